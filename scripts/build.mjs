@@ -1,0 +1,54 @@
+// Bundles the backend, the helper program, the workers and the page with esbuild.
+import { build } from "esbuild";
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const out = join(root, "dist");
+rmSync(out, { recursive: true, force: true });
+mkdirSync(join(out, "page"), { recursive: true });
+
+const nodeBanner = {
+  js: "import { createRequire as __orvaRequire } from 'node:module'; const require = __orvaRequire(import.meta.url);",
+};
+const nodeEntries = { main: "src/main/index.ts", helper: "src/helper/index.ts" };
+const workerDir = join(root, "src/workers");
+if (existsSync(workerDir)) {
+  for (const f of readdirSync(workerDir)) {
+    if (/Worker\.ts$/.test(f) && !f.endsWith(".test.ts")) nodeEntries[`workers/${f.replace(/\.ts$/, "")}`] = `src/workers/${f}`;
+  }
+}
+const present = Object.fromEntries(Object.entries(nodeEntries).filter(([, p]) => existsSync(join(root, p))));
+
+await build({
+  absWorkingDir: root,
+  entryPoints: present,
+  outdir: out,
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  packages: "external",
+  sourcemap: "linked",
+  banner: nodeBanner,
+  logLevel: "warning",
+});
+
+if (existsSync(join(root, "src/page/index.tsx"))) {
+  await build({
+    absWorkingDir: root,
+    entryPoints: { app: "src/page/index.tsx" },
+    outdir: join(out, "page"),
+    bundle: true,
+    platform: "browser",
+    format: "esm",
+    target: "chrome120",
+    sourcemap: "linked",
+    jsx: "automatic",
+    loader: { ".woff2": "file", ".svg": "file" },
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "warning",
+  });
+  cpSync(join(root, "src/page/static"), join(out, "page"), { recursive: true });
+}
+console.log("build: done");

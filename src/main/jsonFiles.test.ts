@@ -1,0 +1,32 @@
+import { mkdtempSync, readdirSync, writeFileSync, mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { atomicWriteJson, readJson } from "./jsonFiles";
+
+describe("state files", () => {
+  it("writes compact JSON through a temporary file and reads it back, making the folder", () => {
+    const dir = mkdtempSync(join(tmpdir(), "orva-json-"));
+    const target = join(dir, "deep", "state.json");
+    atomicWriteJson(target, { a: [1, 2], b: "x" });
+    expect(readJson(target)).toEqual({ a: [1, 2], b: "x" });
+    expect(readdirSync(join(dir, "deep"))).toEqual(["state.json"]);
+  });
+
+  it("reads a missing, empty or broken file as nothing", () => {
+    const dir = mkdtempSync(join(tmpdir(), "orva-json-"));
+    writeFileSync(join(dir, "broken.json"), "{\"a\":");
+    writeFileSync(join(dir, "empty.json"), "");
+    expect(readJson(join(dir, "missing.json"))).toBeUndefined();
+    expect(readJson(join(dir, "broken.json"))).toBeUndefined();
+    expect(readJson(join(dir, "empty.json"))).toBeUndefined();
+  });
+
+  it("throws when the target cannot be written and leaves no temporary file", () => {
+    const dir = mkdtempSync(join(tmpdir(), "orva-json-"));
+    mkdirSync(join(dir, "taken.json"));
+    mkdirSync(join(dir, "taken.json", "x"));
+    expect(() => atomicWriteJson(join(dir, "taken.json"), 1)).toThrow();
+    expect(readdirSync(dir)).toEqual(["taken.json"]);
+  });
+});
