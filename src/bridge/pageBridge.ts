@@ -1,0 +1,171 @@
+import { decodeBackendMessage, encodeMessage, type WindowBoot } from "../shared/bridgeProtocol";
+
+// The page's side of the bridge: requests answered by the backend, one-way messages,
+// events from the backend, and answers to the backend's questions. The page reaches files,
+// processes and the network only through this object.
+
+type Listener = (payload: unknown) => void;
+type Answerer = (payload: unknown) => unknown;
+
+export type Bridge = {
+  request(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  on(channel: string, listener: Listener): () => void;
+  answer(channel: string, answerer: Answerer): () => void;
+  boot(): Promise<WindowBoot>;
+  connected(): boolean;
+};
+
+const RECONNECT_MS = 500;
+
+export function connectBridge(url: string): Bridge {
+  let socket: WebSocket | null = null;
+  let open = false;
+  let nextId = 1;
+  const pending = new Map<number, (value: unknown) => void>();
+  const outbox: string[] = [];
+  const listeners = new Map<string, Set<Listener>>();
+  const answerers = new Map<string, Answerer>();
+  let bootValue: WindowBoot | null = null;
+  const bootWaiters: ((b: WindowBoot) => void)[] = [];
+
+  const connect = () => {
+    const ws = new WebSocket(url);
+    socket = ws;
+    ws.onopen = () => {
+      open = true;
+      for (const text of outbox.splice(0)) ws.send(text);
+    };
+    ws.onmessage = (ev) => {
+      if (typeof ev.data !== "string") return;
+      const m = decodeBackendMessage(ev.data);
+      if (!m) return;
+      if (m.t === "res") {
+        pending.get(m.id)?.(m.value);
+        pending.delete(m.id);
+      } else if (m.t === "evt") {
+        for (const l of listeners.get(m.ch) ?? []) {
+          try {
+            l(m.payload);
+          } catch (err) {
+            console.error(err);
+          }
+        }
+      } else if (m.t === "ask") {
+        void answerAsk(ws, m.id, m.ch, m.payload);
+      } else if (m.t === "boot") {
+        bootValue = m.boot;
+        for (const w of bootWaiters.splice(0)) w(m.boot);
+      }
+    };
+    ws.onclose = () => {
+      open = false;
+      if (socket !== ws) return;
+      // Requests in flight are lost with the connection: answer them as failed.
+      for (const settle of pending.values()) settle({ ok: false, error: "disconnected" });
+      pending.clear();
+      setTimeout(connect, RECONNECT_MS);
+    };
+  };
+
+  const answerAsk = async (ws: WebSocket, id: number, ch: string, payload: unknown) => {
+    const answerer = answerers.get(ch);
+    let value: unknown = undefined;
+    try {
+      value = answerer ? await answerer(payload) : undefined;
+    } catch (err) {
+      console.error(err);
+    }
+    ws.send(encodeMessage({ t: "ans", id, value }));
+  };
+
+  const post = (text: string) => {
+    if (open && socket) socket.send(text);
+    else outbox.push(text);
+  };
+
+  connect();
+
+  return {
+    request(channel, ...args) {
+      const id = nextId++;
+      return new Promise((resolve) => {
+        pending.set(id, resolve);
+        post(encodeMessage({ t: "req", id, ch: channel, args }));
+      });
+    },
+    send(channel, ...args) {
+      post(encodeMessage({ t: "msg", ch: channel, args }));
+    },
+    on(channel, listener) {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      set.add(listener);
+      return () => set!.delete(listener);
+    },
+    answer(channel, answerer) {
+      answerers.set(channel, answerer);
+      return () => {
+        if (answerers.get(channel) === answerer) answerers.delete(channel);
+      };
+    },
+    boot() {
+      if (bootValue) return Promise.resolve(bootValue);
+      return new Promise((resolve) => bootWaiters.push(resolve));
+    },
+    connected: () => open,
+  };
+}
+
+// The `orva` object: `orva.<family>.<name>(...args)` sends the arguments unchanged on
+// "orva:<family>:<name>" and resolves to the backend's answer. Families with their own
+// argument shapes are added by their areas with `defineFamily`.
+export type OrvaFamily = Record<string, (...args: unknown[]) => Promise<any>>;
+export type Orva = Record<string, OrvaFamily> & {
+  on(channel: string, listener: Listener): () => void;
+  send(channel: string, ...args: unknown[]): void;
+  answer(channel: string, answerer: Answerer): () => void;
+  fs: OrvaFamily & { pathForFile(file: File): string };
+};
+
+const special = new Map<string, OrvaFamily>();
+
+export function defineFamily(name: string, family: OrvaFamily): void {
+  special.set(name, family);
+}
+
+export function makeOrva(bridge: Bridge): Orva {
+  const families = new Map<string, OrvaFamily>();
+  const familyOf = (name: string): OrvaFamily => {
+    const own = special.get(name);
+    let fam = families.get(name);
+    if (!fam) {
+      fam = new Proxy({} as OrvaFamily, {
+        get(_t, method) {
+          if (typeof method !== "string") return undefined;
+          if (own && method in own) return own[method];
+          if (name === "fs" && method === "pathForFile") return pathForFile;
+          return (...args: unknown[]) => bridge.request(`orva:${name}:${method}`, ...args);
+        },
+      });
+      families.set(name, fam);
+    }
+    return fam;
+  };
+  return new Proxy({} as Orva, {
+    get(_t, key) {
+      if (key === "on") return bridge.on;
+      if (key === "send") return bridge.send;
+      if (key === "answer") return bridge.answer;
+      if (typeof key !== "string" || key === "then") return undefined;
+      return familyOf(key);
+    },
+  });
+}
+
+// A file dropped in from outside carries no path in a plain page: answered here, without
+// the backend. The drop handler fills the path when the desktop layer supplies one.
+function pathForFile(file: File): string {
+  const p = (file as File & { path?: unknown }).path;
+  return typeof p === "string" && p.startsWith("/") ? p : "";
+}

@@ -1,0 +1,126 @@
+// The bridge's wire format between a window's page and the backend. Messages are JSON;
+// byte arrays travel as {"$bytes": base64} so both sides get Uint8Array back.
+
+export type WindowBoot = { slot: number; fresh: boolean; windowId: number };
+
+export type PageMessage =
+  | { t: "req"; id: number; ch: string; args: unknown[] }
+  | { t: "msg"; ch: string; args: unknown[] }
+  | { t: "ans"; id: number; value: unknown };
+
+export type BackendMessage =
+  | { t: "res"; id: number; value: unknown }
+  | { t: "evt"; ch: string; payload: unknown }
+  | { t: "ask"; id: number; ch: string; payload: unknown }
+  | { t: "boot"; boot: WindowBoot };
+
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+const CHANNEL_RE = /^orva:[a-zA-Z][\w-]*:[a-zA-Z][\w-]*$/;
+
+export function encodeMessage(message: PageMessage | BackendMessage): string {
+  return JSON.stringify(message, (_key, value) => {
+    if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
+    if (value instanceof ArrayBuffer) return { $bytes: toBase64(new Uint8Array(value)) };
+    return value;
+  });
+}
+
+function revive(_key: string, value: unknown): unknown {
+  if (typeof value === "object" && value !== null && !Array.isArray(value)) {
+    const rec = value as Record<string, unknown>;
+    if (typeof rec.$bytes === "string" && Object.keys(rec).length === 1) return fromBase64(rec.$bytes);
+  }
+  return value;
+}
+
+// Anything that is not a well-formed page message gives null: the caller answers or drops it.
+export function decodePageMessage(text: string): PageMessage | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text, revive);
+  } catch {
+    return null;
+  }
+  if (typeof raw !== "object" || raw === null) return null;
+  const m = raw as Record<string, unknown>;
+  if (m.t === "req" && isId(m.id) && isChannel(m.ch)) return { t: "req", id: m.id, ch: m.ch, args: argsOf(m.args) };
+  if (m.t === "msg" && isChannel(m.ch)) return { t: "msg", ch: m.ch, args: argsOf(m.args) };
+  if (m.t === "ans" && isId(m.id)) return { t: "ans", id: m.id, value: m.value };
+  return null;
+}
+
+export function decodeBackendMessage(text: string): BackendMessage | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text, revive);
+  } catch {
+    return null;
+  }
+  if (typeof raw !== "object" || raw === null) return null;
+  const m = raw as Record<string, unknown>;
+  if ((m.t === "res" || m.t === "ask") && isId(m.id)) return m as BackendMessage;
+  if (m.t === "evt" && typeof m.ch === "string") return m as BackendMessage;
+  if (m.t === "boot" && typeof m.boot === "object" && m.boot !== null) return m as BackendMessage;
+  return null;
+}
+
+export function isChannel(ch: unknown): ch is string {
+  return typeof ch === "string" && ch.length <= 120 && CHANNEL_RE.test(ch);
+}
+
+// Splits a request id that a malformed message still carried, so it can be answered.
+export function requestIdOf(text: string): number | null {
+  const m = /"id"\s*:\s*(\d{1,15})/.exec(text.slice(0, 4096));
+  return m ? Number(m[1]) : null;
+}
+
+function isId(v: unknown): v is number {
+  return typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
+}
+
+function argsOf(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+export function toBase64(bytes: Uint8Array): string {
+  let out = "";
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + B64[(n >> 6) & 63]! + B64[n & 63]!;
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i]! << 16;
+    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + "==";
+  } else if (rest === 2) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
+    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + B64[(n >> 6) & 63]! + "=";
+  }
+  return out;
+}
+
+const B64_INDEX = (() => {
+  const t = new Int16Array(128).fill(-1);
+  for (let i = 0; i < B64.length; i++) t[B64.charCodeAt(i)] = i;
+  return t;
+})();
+
+export function fromBase64(text: string): Uint8Array {
+  const clean = text.replace(/[^A-Za-z0-9+/]/g, "");
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let o = 0;
+  let acc = 0;
+  let bits = 0;
+  for (let i = 0; i < clean.length; i++) {
+    acc = (acc << 6) | B64_INDEX[clean.charCodeAt(i)]!;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 255;
+    }
+  }
+  return out.subarray(0, o);
+}
