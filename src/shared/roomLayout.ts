@@ -1,0 +1,315 @@
+// The stored arrangement of one room, its sanitiser and the small edits the
+// backend makes when files go or move. Values are immutable: an edit that
+// changes nothing gives back its input object.
+import { isRecord } from "./result";
+import { finiteOr, sanitizeCamera } from "./room/deskCamera";
+import { sanitizeListLayout } from "./room/listColumns";
+import { removeFocusPane } from "./room/focusSplit";
+import { defaultDir, isSortKey } from "./room/sortKeys";
+
+export type RoomView = "desk" | "workcentre" | "list" | "focus";
+export type BrowseView = Exclude<RoomView, "focus">;
+
+/** A tile's key in a room: a name, "./" + a deeper relative path, or "page/" + a page id. */
+export type TileKey = string;
+
+export type DeskItem = { x: number; y: number; w: number; h: number; z: number };
+export type DeskCamera = { x: number; y: number; zoom: number };
+export type DeskLayout = { items: Record<TileKey, DeskItem>; camera: DeskCamera };
+
+export type WorkcentreCell = { x: number; y: number; w: number; h: number; fixW?: boolean; fixH?: boolean };
+export type WorkcentreLayout = {
+  cols: number;
+  items: Record<TileKey, WorkcentreCell>;
+  hidden?: TileKey[];
+  fit?: number;
+};
+
+export type FileSource = { kind: "file"; name: string; path?: string };
+export type PageSource = { kind: "page"; id: string; url: string; title?: string };
+export type PaneSource = FileSource | PageSource;
+
+export type FocusShape = "single" | "halves" | "left-2stack" | "quad";
+export type FocusPane = { id: string; cell: string; source: PaneSource };
+export type FocusSplit = {
+  shape: FocusShape | string;
+  panes: FocusPane[];
+  ratios: Record<string, number>;
+  activePaneId: string;
+};
+export type FocusView = { id: string; name?: string; split: FocusSplit; at: number };
+
+export type RoomPage = { id: string; url: string; title?: string; at: number };
+
+export type SortKey = "name" | "kind" | "modified" | "created" | "size";
+export type SortDir = "asc" | "desc";
+export type RoomSort = { key: SortKey; dir: SortDir; foldersFirst: boolean; keepArranged: boolean };
+
+export type ListColumnId = "name" | "modified" | "created" | "size" | "kind" | "tags";
+export type ListLayout = { columns?: ListColumnId[]; widths?: Partial<Record<ListColumnId, number>> };
+
+export type RoomLayout = {
+  view: RoomView;
+  browse?: BrowseView;
+  desk: DeskLayout;
+  workcentre: WorkcentreLayout | null;
+  focus: FocusSplit | null;
+  focusViews?: FocusView[];
+  focusView?: string | null;
+  pages?: RoomPage[];
+  doorCell?: number;
+  sort?: RoomSort;
+  list?: ListLayout;
+};
+
+export const MAX_URL_LENGTH = 8192;
+export const MAX_TITLE_LENGTH = 300;
+export const MAX_VIEW_NAME = 80;
+export const MAX_SAVED_VIEWS = 200;
+export const MAX_ROOM_PAGES = 100;
+export const DOOR_CELL_MIN = 44;
+export const DOOR_CELL_MAX = 1600;
+
+const VIEWS: readonly RoomView[] = ["desk", "workcentre", "list", "focus"];
+const PAGE_ID = /^w\d+$/;
+const VIEW_ID = /^v\d+$/;
+
+export function emptyRoomLayout(): RoomLayout {
+  return { view: "workcentre", desk: { items: {}, camera: { x: 0, y: 0, zoom: 1 } }, workcentre: null, focus: null };
+}
+
+/** Any value made into a valid layout; what is not valid is left out or defaulted. */
+export function sanitizeRoomLayout(value: unknown): RoomLayout {
+  if (!isRecord(value)) return emptyRoomLayout();
+  const out: RoomLayout = {
+    view: VIEWS.includes(value.view as RoomView) ? (value.view as RoomView) : "workcentre",
+    desk: sanitizeDesk(value.desk),
+    workcentre: sanitizeWorkcentre(value.workcentre),
+    focus: sanitizeSplit(value.focus),
+  };
+  if (value.browse === "desk" || value.browse === "workcentre" || value.browse === "list") out.browse = value.browse;
+  if (Array.isArray(value.focusViews)) {
+    out.focusViews = sanitizeViews(value.focusViews);
+    const linked = value.focusView;
+    out.focusView = typeof linked === "string" && out.focusViews.some((v) => v.id === linked) ? linked : null;
+  }
+  if (Array.isArray(value.pages)) out.pages = sanitizePages(value.pages);
+  if (typeof value.doorCell === "number" && Number.isFinite(value.doorCell)) {
+    out.doorCell = Math.min(DOOR_CELL_MAX, Math.max(DOOR_CELL_MIN, Math.round(value.doorCell)));
+  }
+  const sort = sanitizeSort(value.sort);
+  if (sort) out.sort = sort;
+  const list = sanitizeListLayout(value.list);
+  if (list) out.list = list;
+  return out;
+}
+
+export function sanitizeSort(value: unknown): RoomSort | undefined {
+  if (!isRecord(value) || !isSortKey(value.key)) return undefined;
+  return {
+    key: value.key,
+    dir: value.dir === "asc" || value.dir === "desc" ? value.dir : defaultDir(value.key),
+    foldersFirst: typeof value.foldersFirst === "boolean" ? value.foldersFirst : true,
+    keepArranged: value.keepArranged === true,
+  };
+}
+
+export function sanitizeSplit(value: unknown): FocusSplit | null {
+  if (!isRecord(value)) return null;
+  const { shape, panes, activePaneId } = value;
+  if (typeof shape !== "string" || !Array.isArray(panes) || typeof activePaneId !== "string") return null;
+  const kept: FocusPane[] = [];
+  for (const p of panes) {
+    if (!isRecord(p) || typeof p.id !== "string" || typeof p.cell !== "string" || !validSource(p.source)) continue;
+    kept.push({ id: p.id, cell: p.cell, source: cleanSource(p.source) });
+  }
+  const ratios: Record<string, number> = {};
+  if (isRecord(value.ratios)) {
+    for (const [k, v] of Object.entries(value.ratios)) if (typeof v === "number" && Number.isFinite(v)) putKey(ratios, k, v);
+  }
+  return { shape, panes: kept, ratios, activePaneId };
+}
+
+/** Whether a value is a pane source the page can show. */
+export function validSource(value: unknown): value is PaneSource {
+  if (!isRecord(value)) return false;
+  if (value.kind === "file") {
+    if (typeof value.name !== "string") return false;
+    if (value.path === undefined) return true;
+    return typeof value.path === "string" && value.path.startsWith("/") && value.path.length > 1;
+  }
+  if (value.kind === "page") {
+    if (typeof value.id !== "string" || !PAGE_ID.test(value.id) || !isWebAddress(value.url)) return false;
+    return value.title === undefined || (typeof value.title === "string" && value.title.length <= MAX_TITLE_LENGTH);
+  }
+  return false;
+}
+
+/** An http or https address of at most 8,192 characters. */
+export function isWebAddress(value: unknown): value is string {
+  if (typeof value !== "string" || value.length > MAX_URL_LENGTH || !/^https?:\/\//i.test(value)) return false;
+  try {
+    const u = new URL(value);
+    return u.protocol === "http:" || u.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/** The layout showing a view; `browse` keeps the last view other than focus. */
+export function withView(layout: RoomLayout, view: RoomView): RoomLayout {
+  const browse: BrowseView | undefined = view !== "focus" ? view : layout.view !== "focus" ? layout.view : layout.browse;
+  if (layout.view === view && layout.browse === browse) return layout;
+  const out: RoomLayout = { ...layout, view };
+  if (browse) out.browse = browse;
+  else delete out.browse;
+  return out;
+}
+
+/** The layout without a tile: its desk item, workcentre cell, hidden mark and the panes showing it by name. */
+export function dropTile(layout: RoomLayout, name: TileKey): RoomLayout {
+  let out = layout;
+  if (Object.hasOwn(layout.desk.items, name)) {
+    out = { ...out, desk: { ...layout.desk, items: withoutKey(layout.desk.items, name) } };
+  }
+  const wc = layout.workcentre;
+  if (wc && (Object.hasOwn(wc.items, name) || wc.hidden?.includes(name))) {
+    const next: WorkcentreLayout = { ...wc, items: Object.hasOwn(wc.items, name) ? withoutKey(wc.items, name) : wc.items };
+    if (wc.hidden?.includes(name)) next.hidden = wc.hidden.filter((k) => k !== name);
+    out = { ...out, workcentre: next };
+  }
+  let split = layout.focus;
+  if (split) {
+    for (const pane of split.panes) {
+      const s = pane.source;
+      if (s.kind === "file" && s.path === undefined && s.name === name) split = split && removeFocusPane(split, pane.id);
+    }
+    if (split !== layout.focus) out = { ...out, focus: split && split.panes.length > 0 ? split : null };
+  }
+  return out;
+}
+
+/** Panes that show a file at or under a moved path show it at its new place. */
+export function followPanePaths(layout: RoomLayout, from: string, to: string): RoomLayout {
+  const follow = (pane: FocusPane): FocusPane => {
+    const s = pane.source;
+    if (s.kind !== "file" || s.path === undefined) return pane;
+    if (s.path !== from && !s.path.startsWith(from.endsWith("/") ? from : from + "/")) return pane;
+    const path = to + s.path.slice(from.length);
+    const name = path.slice(path.lastIndexOf("/") + 1);
+    return { ...pane, source: { kind: "file", name, path } };
+  };
+  const focus = withSplitPanes(layout.focus, follow);
+  const focusViews = withViewPanes(layout.focusViews, follow);
+  if (focus === layout.focus && focusViews === layout.focusViews) return layout;
+  return { ...layout, focus, focusViews };
+}
+
+/** A change of panes applied to one split; the same split when no pane changed. */
+export function withSplitPanes<S extends FocusSplit | null>(split: S, change: (pane: FocusPane) => FocusPane): S {
+  if (!split) return split;
+  const panes = mapSame(split.panes, change);
+  return panes === split.panes ? split : ({ ...split, panes } as S);
+}
+
+/** A change of panes applied to every saved view; the same list when no pane changed. */
+export function withViewPanes<V extends FocusView[] | undefined>(views: V, change: (pane: FocusPane) => FocusPane): V {
+  if (!views) return views;
+  const next = mapSame(views, (v) => {
+    const split = withSplitPanes(v.split, change);
+    return split === v.split ? v : { ...v, split };
+  });
+  return next as V;
+}
+
+/** Sets a key as an own property, so that a name like "__proto__" stays a plain key. */
+export function putKey<T>(record: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+export function withoutKey<T>(record: Record<string, T>, key: string): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const k of Object.keys(record)) if (k !== key) putKey(out, k, record[k]!);
+  return out;
+}
+
+/** The list mapped; the very same list when every element came back unchanged. */
+export function mapSame<T>(list: readonly T[], change: (item: T) => T): T[] {
+  let out: T[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    const next = change(list[i]!);
+    if (next !== list[i] && !out) out = list.slice(0, i);
+    if (out) out.push(next);
+  }
+  return out ?? (list as T[]);
+}
+
+function sanitizeDesk(value: unknown): DeskLayout {
+  const items: Record<TileKey, DeskItem> = {};
+  const desk = isRecord(value) ? value : {};
+  if (isRecord(desk.items)) {
+    for (const [k, v] of Object.entries(desk.items)) {
+      if (!isRecord(v) || !allFinite(v.x, v.y, v.w, v.h)) continue;
+      putKey(items, k, { x: v.x as number, y: v.y as number, w: v.w as number, h: v.h as number, z: finiteOr(v.z, 0) });
+    }
+  }
+  return { items, camera: sanitizeCamera(desk.camera) };
+}
+
+function sanitizeWorkcentre(value: unknown): WorkcentreLayout | null {
+  if (!isRecord(value) || typeof value.cols !== "number" || !(value.cols > 0) || !Number.isFinite(value.cols)) return null;
+  if (!isRecord(value.items)) return null;
+  const items: Record<TileKey, WorkcentreCell> = {};
+  for (const [k, v] of Object.entries(value.items)) {
+    if (!isRecord(v) || !allFinite(v.x, v.y, v.w, v.h)) continue;
+    const cell: WorkcentreCell = { x: v.x as number, y: v.y as number, w: v.w as number, h: v.h as number };
+    if (v.fixW === true) cell.fixW = true;
+    if (v.fixH === true) cell.fixH = true;
+    putKey(items, k, cell);
+  }
+  const out: WorkcentreLayout = { cols: value.cols, items };
+  if (Array.isArray(value.hidden)) out.hidden = value.hidden.filter((k): k is string => typeof k === "string");
+  if (typeof value.fit === "number" && Number.isFinite(value.fit)) out.fit = value.fit;
+  return out;
+}
+
+function sanitizeViews(list: unknown[]): FocusView[] {
+  const out: FocusView[] = [];
+  const seen = new Set<string>();
+  for (const v of list) {
+    if (out.length >= MAX_SAVED_VIEWS) break;
+    if (!isRecord(v) || typeof v.id !== "string" || !VIEW_ID.test(v.id) || seen.has(v.id)) continue;
+    const split = sanitizeSplit(v.split);
+    if (!split || split.panes.length < 2) continue;
+    seen.add(v.id);
+    const view: FocusView = { id: v.id, split, at: typeof v.at === "number" && Number.isFinite(v.at) ? v.at : 0 };
+    const name = typeof v.name === "string" ? v.name.trim().slice(0, MAX_VIEW_NAME) : "";
+    if (name) view.name = name;
+    out.push(view);
+  }
+  return out;
+}
+
+function sanitizePages(list: unknown[]): RoomPage[] {
+  const out: RoomPage[] = [];
+  const seen = new Set<string>();
+  for (const p of list) {
+    if (out.length >= MAX_ROOM_PAGES) break;
+    if (!isRecord(p) || typeof p.id !== "string" || !PAGE_ID.test(p.id) || seen.has(p.id) || !isWebAddress(p.url)) continue;
+    seen.add(p.id);
+    const page: RoomPage = { id: p.id, url: p.url, at: typeof p.at === "number" && Number.isFinite(p.at) ? p.at : 0 };
+    const title = typeof p.title === "string" ? p.title.trim().slice(0, MAX_TITLE_LENGTH) : "";
+    if (title) page.title = title;
+    out.push(page);
+  }
+  return out;
+}
+
+function cleanSource(s: PaneSource): PaneSource {
+  if (s.kind === "file") return s.path === undefined ? { kind: "file", name: s.name } : { kind: "file", name: s.name, path: s.path };
+  return s.title === undefined ? { kind: "page", id: s.id, url: s.url } : { kind: "page", id: s.id, url: s.url, title: s.title };
+}
+
+function allFinite(...values: unknown[]): boolean {
+  return values.every((v) => typeof v === "number" && Number.isFinite(v));
+}
