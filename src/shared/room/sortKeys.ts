@@ -1,6 +1,7 @@
 // Sort keys of a room and the comparison of its entries.
 import type { RoomSort, SortDir, SortKey } from "../roomLayout";
-import { KIND_INFO, entryKind } from "../tileKinds";
+import type { TileKind } from "../tileKinds";
+import { KIND_INFO, entryKind, extensionOf, tileKindOf } from "../tileKinds";
 import { compareNames } from "./naturalOrder";
 
 /** The fields of a listing entry that sorting reads. */
@@ -116,4 +117,18 @@ function createdOf(e: SortableEntry): number | undefined {
 
 function sizeOf(e: SortableEntry): number | undefined {
   return e.kind === "folder" ? undefined : e.size;
+}
+
+const PROSE_NAMES = new Set(["readme", "license", "licence", "changelog", "authors"]);
+const PROSE_EXTS = new Set(["txt", "text", "log", "nfo", "rst", "adoc", "org", "tex", "bib"]);
+
+/** Whether a file is code rather than plain prose. */
+export function isCodeFile(name: string, text: boolean): boolean {
+  const lower = name.toLowerCase();
+  return tileKindOf(name, false, text) === "code" && !PROSE_NAMES.has(lower) && !PROSE_EXTS.has(extensionOf(lower));
+}
+
+/** The kinds whose files are text. */
+export function isTextKind(kind: TileKind): boolean {
+  return kind === "code" || kind === "markdown" || kind === "html";
 }
