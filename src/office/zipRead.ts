@@ -1,0 +1,182 @@
+import { crc32, inflateRawSync } from "node:zlib";
+import { bufferSource, ZipError, type ZipSource } from "./zipSource";
+import { inflatePieces } from "./inflatePieces";
+
+export const LOCAL = 0x04034b50;
+export const CENTRAL = 0x02014b50;
+export const EOCD = 0x06054b50;
+export const DESCRIPTOR = 0x08074b50;
+export const PIECE = 1_048_576;
+
+export interface ZipEntry {
+  name: string;
+  nameBytes: Uint8Array;
+  method: number;
+  flags: number;
+  crc: number;
+  csize: number;
+  usize: number;
+  central: Uint8Array;
+  src: ZipSource;
+  start: number;
+  dataStart: number;
+  end: number;
+}
+
+export interface ZipPackage {
+  source: ZipSource;
+  entries: ZipEntry[];
+  byName: Map<string, ZipEntry>;
+  comment: Uint8Array;
+}
+
+// A part's new contents for a rewrite: the uncompressed bytes, or an entry whose stored
+// data is copied as it stands.
+export type PartData = Uint8Array | ZipEntry;
+
+// Reads the end record and the central directory, and each entry's local header; never a part's data.
+export function readZip(input: ZipSource | Uint8Array): ZipPackage {
+  const source = input instanceof Uint8Array ? bufferSource(input) : input;
+  const size = source.size;
+  if (size < 22) throw new ZipError("not a zip package");
+  const tailStart = Math.max(0, size - 22 - 65_535);
+  const tail = source.read(tailStart, size - tailStart);
+  const eocdAt = findEnd(tail);
+  if (eocdAt < 0) throw new ZipError("not a zip package");
+  const end = view(tail);
+  const total = end.getUint16(eocdAt + 10, true);
+  const dirSize = end.getUint32(eocdAt + 12, true);
+  const dirOffset = end.getUint32(eocdAt + 16, true);
+  const commentLength = end.getUint16(eocdAt + 20, true);
+  if (total === 0xffff || dirSize === 0xffffffff || dirOffset === 0xffffffff) throw new ZipError("ZIP64 packages are not edited here");
+  if (end.getUint16(eocdAt + 4, true) !== 0 || end.getUint16(eocdAt + 6, true) !== 0) throw new ZipError("split archives are not edited here");
+  const eocdPos = tailStart + eocdAt;
+  if (dirOffset + dirSize > eocdPos) throw new ZipError("the central directory is damaged");
+  const comment = copyOf(tail, eocdAt + 22, Math.min(tail.length, eocdAt + 22 + commentLength));
+
+  const dir = source.read(dirOffset, dirSize);
+  const dv = view(dir);
+  const entries: ZipEntry[] = [];
+  const byName = new Map<string, ZipEntry>();
+  let at = 0;
+  for (let i = 0; i < total; i++) {
+    if (at + 46 > dir.length || dv.getUint32(at, true) !== CENTRAL) throw new ZipError("the central directory is damaged");
+    const flags = dv.getUint16(at + 8, true);
+    const method = dv.getUint16(at + 10, true);
+    const crc = dv.getUint32(at + 16, true);
+    const csize = dv.getUint32(at + 20, true);
+    const usize = dv.getUint32(at + 24, true);
+    const nameLength = dv.getUint16(at + 28, true);
+    const extraLength = dv.getUint16(at + 30, true);
+    const commentLen = dv.getUint16(at + 32, true);
+    const start = dv.getUint32(at + 42, true);
+    if (csize === 0xffffffff || usize === 0xffffffff || start === 0xffffffff) throw new ZipError("ZIP64 packages are not edited here");
+    if (flags & 1) throw new ZipError("encrypted packages are not edited here");
+    const recordEnd = at + 46 + nameLength + extraLength + commentLen;
+    if (recordEnd > dir.length) throw new ZipError("the central directory is damaged");
+    const nameBytes = copyOf(dir, at + 46, at + 46 + nameLength);
+    const name = Buffer.from(nameBytes).toString(flags & 0x800 ? "utf8" : "latin1");
+    const central = copyOf(dir, at, recordEnd);
+    at = recordEnd;
+
+    if (start + 30 > size) throw new ZipError(`the part ${name} is damaged`);
+    const local = view(source.read(start, 30));
+    if (local.getUint32(0, true) !== LOCAL) throw new ZipError(`the part ${name} is damaged`);
+    const dataStart = start + 30 + local.getUint16(26, true) + local.getUint16(28, true);
+    let dataEnd = dataStart + csize;
+    if (dataEnd > size) throw new ZipError(`the part ${name} is cut short`);
+    if (flags & 8) {
+      const signed = dataEnd + 4 <= size && view(source.read(dataEnd, 4)).getUint32(0, true) === DESCRIPTOR;
+      dataEnd += signed ? 16 : 12;
+    }
+    const entry: ZipEntry = { name, nameBytes, method, flags, crc, csize, usize, central, src: source, start, dataStart, end: dataEnd };
+    entries.push(entry);
+    byName.set(name, entry);
+  }
+  return { source, entries, byName, comment };
+}
+
+// The whole uncompressed part, checked. Inflation stops at the declared size, so a part
+// that claims little and inflates to a lot is refused rather than held in memory.
+export function readEntry(_pkg: ZipPackage | undefined, entry: ZipEntry): Uint8Array {
+  const stored = entry.src.read(entry.dataStart, entry.csize);
+  let data: Uint8Array;
+  if (entry.method === 0) data = copyOf(stored, 0, stored.length);
+  else if (entry.method === 8) {
+    try {
+      data = inflateRawSync(stored, { maxOutputLength: Math.max(1, entry.usize) });
+    } catch (err) {
+      if ((err as { code?: string }).code === "ERR_BUFFER_TOO_LARGE") throw new ZipError(`the part ${entry.name} is larger than its package says`);
+      throw err;
+    }
+  } else throw new ZipError(`the part ${entry.name} uses a compression this doesn't read`);
+  if (data.length !== entry.usize || crc32(data) !== entry.crc) throw new ZipError(`the part ${entry.name} fails its checksum`);
+  return data;
+}
+
+export function readPart(pkg: ZipPackage, name: string): Uint8Array | undefined {
+  const entry = pkg.byName.get(name);
+  return entry ? readEntry(pkg, entry) : undefined;
+}
+
+export function partBytes(data: PartData): Uint8Array {
+  return data instanceof Uint8Array ? data : readEntry(undefined, data);
+}
+
+// The part's uncompressed bytes in pieces, its size and CRC-32 checked as they pass.
+export async function* entryStream(entry: ZipEntry): AsyncGenerator<Uint8Array> {
+  if (entry.method !== 0 && entry.method !== 8) throw new ZipError(`the part ${entry.name} uses a compression this doesn't read`);
+  const stored = storedPieces(entry);
+  const pieces = entry.method === 8 ? inflatePieces(stored) : stored;
+  let total = 0;
+  let crc = 0;
+  try {
+    for await (const piece of pieces) {
+      total += piece.length;
+      if (total > entry.usize) throw new ZipError(`the part ${entry.name} is larger than its package says`);
+      crc = crc32(piece, crc);
+      yield piece;
+    }
+  } catch (err) {
+    if (err instanceof ZipError) throw err;
+    throw new ZipError(`the part ${entry.name} is damaged`);
+  } finally {
+    await pieces.return?.(undefined);
+  }
+  if (total !== entry.usize || crc !== entry.crc) throw new ZipError(`the part ${entry.name} fails its checksum`);
+}
+
+// Reads the package back and streams every part, so each part's size and CRC-32 are checked.
+export async function verifyZipSource(source: ZipSource): Promise<{ names: string[]; zip: ZipPackage }> {
+  const zip = readZip(source);
+  for (const entry of zip.entries) {
+    for await (const _piece of entryStream(entry)) {
+      // the pieces are only checked
+    }
+  }
+  return { names: zip.entries.map((e) => e.name), zip };
+}
+
+export function* storedPieces(entry: ZipEntry, from = entry.dataStart, length = entry.csize): Generator<Uint8Array> {
+  for (let done = 0; done < length; ) {
+    const n = Math.min(PIECE, length - done);
+    yield entry.src.read(from + done, n);
+    done += n;
+  }
+}
+
+function findEnd(tail: Uint8Array): number {
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (tail[i] === 0x50 && tail[i + 1] === 0x4b && tail[i + 2] === 0x05 && tail[i + 3] === 0x06) return i;
+  }
+  return -1;
+}
+
+// A real copy: a Buffer's own slice() is a view of the same memory.
+export function copyOf(bytes: Uint8Array, start: number, end: number): Uint8Array {
+  return Uint8Array.prototype.slice.call(bytes, start, end);
+}
+
+function view(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
