@@ -1,0 +1,148 @@
+// The one definition of a match: every search and find in the program goes through here.
+import { codePointAround, codePointBefore, foldText, foldWhole, foldWords, isAscii, isMarkCodePoint, isWordCodePoint } from "./foldText";
+import { compileQuery, type QueryFailure, type SearchQuery } from "./searchQuery";
+
+export type Range = [number, number];
+export type FindResult = { ranges: Range[]; count: number; end: number };
+export type FindFn = (text: string, keep?: number, from?: number, until?: number) => FindResult;
+export type Matcher = {
+  ok: true;
+  find: FindFn;
+  // False only when `find` would certainly find nothing in the text.
+  mayContain: (text: string) => boolean;
+  // The compiled expression of a regular-expression query, for replacement templates.
+  regex: RegExp | null;
+};
+
+// Every match of a compiled expression that starts in [from, until); empty matches never count.
+export function findInSpan(re: RegExp, text: string, keep = Infinity, from = 0, until = Infinity): FindResult {
+  const ranges: Range[] = [];
+  let count = 0;
+  let end = from;
+  const n = text.length;
+  re.lastIndex = from;
+  while (re.lastIndex <= n) {
+    const m = re.exec(text);
+    if (!m) break;
+    const start = m.index;
+    if (start >= until) break;
+    const len = m[0].length;
+    if (len === 0) {
+      re.lastIndex = start + (re.unicode && isHighSurrogateAt(text, start) ? 2 : 1);
+      continue;
+    }
+    count++;
+    end = start + len;
+    if (ranges.length < keep) ranges.push([start, end]);
+  }
+  return { ranges, count, end };
+}
+
+export function textMatcher(query: SearchQuery): Matcher | QueryFailure {
+  return contentMatcher(query);
+}
+
+export function contentMatcher(query: SearchQuery): Matcher | QueryFailure {
+  const compiled = compileQuery(query);
+  if (!compiled.ok) return compiled;
+  const re = compiled.re;
+  if (query.isRegex) {
+    return { ok: true, find: (t, k, f, u) => findInSpan(re, t, k, f, u), mayContain: () => true, regex: re };
+  }
+  if (query.matchCase) {
+    const pattern = query.pattern;
+    return { ok: true, find: (t, k, f, u) => findInSpan(re, t, k, f, u), mayContain: (t) => t.includes(pattern), regex: null };
+  }
+  const needle = foldWords(query.pattern);
+  if (!needle) return { ok: false, error: "empty", message: "" };
+  const whole = foldWhole(needle);
+  const asciiNeedle = isAscii(whole);
+  const wholeWord = query.wholeWord;
+  return {
+    ok: true,
+    find: (t, k = Infinity, f = 0, u = Infinity) =>
+      asciiNeedle && isAscii(t) ? findAscii(whole, wholeWord, t, k, f, u) : findFolded(needle, wholeWord, t, k, f, u),
+    mayContain: (t) => (isAscii(t) ? asciiNeedle && t.toLowerCase().includes(whole) : foldWhole(t).includes(whole)),
+    regex: null,
+  };
+}
+
+// The ranges and count of one text; a query that does not compile finds nothing.
+export function findRanges(text: string, query: SearchQuery, keep = Infinity): { ranges: Range[]; count: number } {
+  const m = textMatcher(query);
+  if (!m.ok) return { ranges: [], count: 0 };
+  const r = m.find(text, keep);
+  return { ranges: r.ranges, count: r.count };
+}
+
+function findAscii(needle: string, wholeWord: boolean, text: string, keep: number, from: number, until: number): FindResult {
+  const lower = text.toLowerCase();
+  const ranges: Range[] = [];
+  let count = 0;
+  let end = from;
+  let at = lower.indexOf(needle, from);
+  while (at >= 0 && at < until) {
+    const stop = at + needle.length;
+    if (wholeWord && (isAsciiWord(lower.charCodeAt(at - 1)) || isAsciiWord(lower.charCodeAt(stop)))) {
+      at = lower.indexOf(needle, at + 1);
+      continue;
+    }
+    count++;
+    end = stop;
+    if (ranges.length < keep) ranges.push([at, stop]);
+    at = lower.indexOf(needle, stop);
+  }
+  return { ranges, count, end };
+}
+
+function findFolded(needle: string, wholeWord: boolean, text: string, keep: number, from: number, until: number): FindResult {
+  // Folding starts on a whole code point at or after `from`; nothing before it is needed.
+  const foldFrom = from > 0 && from < text.length && isLowSurrogateAt(text, from) && isHighSurrogateAt(text, from - 1) ? from + 1 : from;
+  const { text: folded, starts, ends } = foldText(text, foldFrom);
+  const ranges: Range[] = [];
+  let count = 0;
+  let end = from;
+  const n = needle.length;
+  let at = folded.indexOf(needle);
+  while (at >= 0) {
+    const start = starts[at]!;
+    if (start >= until) break;
+    const last = at + n - 1;
+    const cutsHead = at > 0 && starts[at - 1] === start;
+    const cutsTail = last + 1 < folded.length && starts[last + 1] === starts[last];
+    let stop = ends[last]!;
+    while (stop < text.length) {
+      const cp = text.codePointAt(stop)!;
+      if (!isMarkCodePoint(cp)) break;
+      stop += cp > 0xffff ? 2 : 1;
+    }
+    const boxedIn = wholeWord && (isWord(codePointBefore(text, start)) || isWord(codePointAround(text, stop)));
+    if (cutsHead || cutsTail || boxedIn) {
+      at = folded.indexOf(needle, at + 1);
+      continue;
+    }
+    count++;
+    end = stop;
+    if (ranges.length < keep) ranges.push([start, stop]);
+    at = folded.indexOf(needle, at + n);
+  }
+  return { ranges, count, end };
+}
+
+function isWord(cp: number): boolean {
+  return cp >= 0 && isWordCodePoint(cp);
+}
+
+function isAsciiWord(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 95;
+}
+
+function isHighSurrogateAt(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  return c >= 0xd800 && c <= 0xdbff;
+}
+
+function isLowSurrogateAt(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  return c >= 0xdc00 && c <= 0xdfff;
+}
