@@ -1,0 +1,348 @@
+// The workcentre's grid engine: tiles take blocks of whole cells and never overlap.
+// Every operation is pure: it returns a new list and leaves the given items alone.
+import type { TileKey } from "../roomLayout";
+import type { Block, Occupancy } from "./occupancy";
+import { BlockList, OccupancyGrid, fitsGrid } from "./occupancy";
+
+export const WC_ROW_PX = 24;
+export const WC_GAP_PX = 12;
+export const WC_NARROW_COLS = 12;
+export const WC_WIDE_COLS = 24;
+export const WC_WIDE_FROM_PX = 1000;
+export const WC_FIT_PASS = 2;
+
+export type CellSize = { w: number; h: number };
+
+export type GridItem = { id: TileKey; x: number; y: number; w: number; h: number; fixW?: boolean; fixH?: boolean };
+
+export type Mins = ReadonlyMap<TileKey, CellSize>;
+
+export type FitRules = {
+  floors: ReadonlyMap<TileKey, CellSize>;
+  rigid: ReadonlySet<TileKey>;
+  scales: ReadonlySet<TileKey>;
+  aspect: ReadonlyMap<TileKey, number>;
+  colPx?: number;
+};
+
+const ONE: CellSize = { w: 1, h: 1 };
+const NO_MINS: Mins = new Map();
+
+// ---- units
+
+export function columnsForWidth(width: number): number {
+  return typeof width === "number" && Number.isFinite(width) && width >= WC_WIDE_FROM_PX ? WC_WIDE_COLS : WC_NARROW_COLS;
+}
+
+export function columnPx(width: number, cols: number): number {
+  return Math.max(1, (width - WC_GAP_PX * (cols - 1)) / cols);
+}
+
+export function pxToCells(size: CellSize, colPx: number): CellSize {
+  return {
+    w: Math.max(1, Math.ceil((size.w + WC_GAP_PX) / (colPx + WC_GAP_PX))),
+    h: Math.max(1, Math.ceil((size.h + WC_GAP_PX) / (WC_ROW_PX + WC_GAP_PX))),
+  };
+}
+
+export function cellsToPx(cells: CellSize, colPx: number): { width: number; height: number } {
+  return { width: cells.w * colPx + (cells.w - 1) * WC_GAP_PX, height: cells.h * WC_ROW_PX + (cells.h - 1) * WC_GAP_PX };
+}
+
+export function cellBox(item: Block, colPx: number): { left: number; top: number; width: number; height: number } {
+  const { width, height } = cellsToPx(item, colPx);
+  return { left: item.x * (colPx + WC_GAP_PX), top: item.y * (WC_ROW_PX + WC_GAP_PX), width, height };
+}
+
+export function rowsInHeight(px: number): number {
+  if (typeof px !== "number" || !Number.isFinite(px) || px <= 0) return 0;
+  return Math.floor((px + WC_GAP_PX) / (WC_ROW_PX + WC_GAP_PX));
+}
+
+// ---- items
+
+export function cellsOverlap(a: Block, b: Block): boolean {
+  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+}
+
+export function byReadingOrder(a: GridItem, b: GridItem): number {
+  return a.y - b.y || a.x - b.x || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+export function minOf(mins: Mins | undefined, id: TileKey): CellSize {
+  return mins?.get(id) ?? ONE;
+}
+
+/** The smallest block a squeeze may shrink the item to; its own size when the rules give it no floor. */
+export function squeezeFloor(item: GridItem, mins: Mins | undefined, rules: FitRules | undefined): CellSize {
+  const floor = rules?.floors.get(item.id);
+  if (!floor) return { w: item.w, h: item.h };
+  const min = minOf(mins, item.id);
+  return { w: Math.min(item.w, Math.max(floor.w, min.w)), h: Math.min(item.h, Math.max(floor.h, min.h)) };
+}
+
+/** The item at a new block; a fixed dimension stays fixed only where the block did not shrink it. */
+export function keepFixes(item: GridItem, block: Block): GridItem {
+  const out: GridItem = { id: item.id, x: block.x, y: block.y, w: block.w, h: block.h };
+  if (item.fixW && block.w >= item.w) out.fixW = true;
+  if (item.fixH && block.h >= item.h) out.fixH = true;
+  return out;
+}
+
+export function clampGridItem(item: GridItem, cols: number, min: CellSize = ONE): GridItem {
+  const fw = Math.min(cols, Math.max(1, Math.round(min.w)));
+  const fh = Math.max(1, Math.round(min.h));
+  const w = Math.max(fw, Math.min(cols, Math.round(item.w)));
+  const h = Math.max(fh, Math.round(item.h));
+  const out: GridItem = { id: item.id, x: Math.max(0, Math.min(cols - w, Math.round(item.x))), y: Math.max(0, Math.round(item.y)), w, h };
+  if (item.fixW) out.fixW = true;
+  if (item.fixH) out.fixH = true;
+  return out;
+}
+
+// ---- placement
+
+export function firstFreeSpot(grid: Occupancy, w: number, h: number, cols: number, fromX: number, fromY: number): { x: number; y: number } {
+  const width = Math.min(w, cols);
+  for (let y = Math.max(0, fromY); ; y++) {
+    if (grid.full(y)) continue;
+    let x = y === fromY ? Math.max(0, fromX) : 0;
+    while (x + width <= cols) {
+      const b = grid.blocker(x, y, width, h);
+      if (b < 0) return { x, y };
+      x = b + 1;
+    }
+  }
+}
+
+export function placeAtFloorAndGrow(grid: Occupancy, item: GridItem, floor: CellSize, cols: number, fromX: number, fromY: number): Block {
+  const fw = Math.min(cols, floor.w);
+  const { x, y } = firstFreeSpot(grid, fw, floor.h, cols, fromX, fromY);
+  let w = fw;
+  let h = floor.h;
+  const wantW = Math.min(cols, item.w);
+  while (w < wantW && x + w < cols && grid.free(x + w, y, 1, h)) w++;
+  while (h < item.h && grid.rowFree(x, y + h, w)) h++;
+  return { x, y, w, h };
+}
+
+/** Items in reading order, each risen as far as the ones placed before it allow. */
+export function compactGrid(items: readonly GridItem[]): GridItem[] {
+  const sorted = items.slice().sort(byReadingOrder);
+  const cols = sorted.reduce((m, it) => Math.max(m, it.x + it.w), 1);
+  const grid: Occupancy = fitsGrid(sorted, sumHeights(sorted)) ? new OccupancyGrid(cols, cols, 64) : new BlockList();
+  const out: GridItem[] = [];
+  for (const it of sorted) {
+    let y = it.y;
+    if (y > 0 && grid.free(it.x, y - 1, it.w, it.h)) y = grid.riseLimit(it.x, y - 1, it.w);
+    y = grid.sinkTo(it.x, y, it.w, it.h);
+    grid.mark(it.x, y, it.w, it.h, 1);
+    out.push(y === it.y ? it : { ...it, y });
+  }
+  return keepSame(items, out);
+}
+
+/** Every tile that overlaps the moved one pushed below it, depth first. */
+export function pushDown(items: readonly GridItem[], movedId: TileKey): GridItem[] {
+  const copies = items.map((it) => ({ ...it }));
+  const moved = copies.find((it) => it.id === movedId);
+  if (!moved) return copies;
+  const index = fitsGrid(copies, sumHeights(copies)) ? new RowIndex(copies) : new PlainIndex(copies);
+  const chain = new Set<GridItem>([moved]);
+  const stack: { mover: GridItem; next: GridItem[]; i: number }[] = [{ mover: moved, next: overlappedBy(index, moved), i: 0 }];
+  while (stack.length) {
+    const frame = stack[stack.length - 1]!;
+    if (frame.i >= frame.next.length) {
+      chain.delete(frame.mover);
+      stack.pop();
+      continue;
+    }
+    const o = frame.next[frame.i++]!;
+    if (chain.has(o) || !cellsOverlap(o, frame.mover)) continue;
+    index.moveTo(o, frame.mover.y + frame.mover.h);
+    chain.add(o);
+    stack.push({ mover: o, next: overlappedBy(index, o), i: 0 });
+  }
+  return copies;
+}
+
+export function settleMoved(items: readonly GridItem[], movedId: TileKey): GridItem[] {
+  return compactGrid(pushDown(items, movedId));
+}
+
+export function moveGridItem(items: readonly GridItem[], id: TileKey, pos: { x: number; y: number }, cols: number, mins?: Mins): GridItem[] {
+  const i = items.findIndex((it) => it.id === id);
+  if (i < 0) return items as GridItem[];
+  const moved = clampGridItem({ ...items[i]!, x: pos.x, y: pos.y }, cols, minOf(mins, id));
+  const list = items.slice();
+  list[i] = moved;
+  return keepSame(items, settleMoved(list, id));
+}
+
+/** Items in reading order, each dimension that is not fixed grown into free cells. */
+export function growToFill(items: readonly GridItem[], cols: number, minRows = 0): GridItem[] {
+  const sorted = items.slice().sort(byReadingOrder);
+  const rows = Math.max(Math.max(0, Math.floor(minRows)), gridBottom(sorted));
+  if (!sorted.length || cols <= 0 || rows <= 0) return keepSame(items, sorted);
+  const grid = new OccupancyGrid(cols, cols, rows);
+  const out = sorted.map((it) => ({ ...it }));
+  for (const it of out) grid.mark(it.x, it.y, it.w, Math.min(it.h, rows - it.y), 1);
+  const inRows = (it: GridItem) => Math.max(0, Math.min(it.y + it.h, rows) - Math.max(0, it.y));
+  for (let changed = true; changed; ) {
+    changed = false;
+    out.sort(byReadingOrder);
+    for (const it of out) {
+      if (it.fixW) continue;
+      while (it.x + it.w < cols && grid.free(it.x + it.w, it.y, 1, inRows(it))) {
+        grid.mark(it.x + it.w, it.y, 1, inRows(it), 1);
+        it.w++;
+        changed = true;
+      }
+      while (it.x > 0 && grid.free(it.x - 1, it.y, 1, inRows(it))) {
+        grid.mark(it.x - 1, it.y, 1, inRows(it), 1);
+        it.x--;
+        it.w++;
+        changed = true;
+      }
+    }
+    for (const it of out) {
+      if (it.fixH) continue;
+      while (it.y + it.h < rows && grid.rowFree(it.x, it.y + it.h, it.w)) {
+        grid.mark(it.x, it.y + it.h, it.w, 1, 1);
+        it.h++;
+        changed = true;
+      }
+      while (it.y > 0 && grid.rowFree(it.x, it.y - 1, it.w)) {
+        grid.mark(it.x, it.y - 1, it.w, 1, 1);
+        it.y--;
+        it.h++;
+        changed = true;
+      }
+    }
+  }
+  return keepSame(items, out.sort(byReadingOrder));
+}
+
+export function spotNextTo(block: Block, w: number, cols: number): { x: number; y: number } {
+  return block.x + block.w + w <= cols ? { x: block.x + block.w, y: block.y } : { x: block.x, y: block.y + block.h };
+}
+
+export function shrinkToPreferred(items: readonly GridItem[], keys: Iterable<TileKey>, preferred: ReadonlyMap<TileKey, CellSize>): GridItem[] {
+  const wanted = new Set(keys);
+  let changed = false;
+  const out = items.map((it) => {
+    const p = preferred.get(it.id);
+    if (!wanted.has(it.id) || !p) return it;
+    const w = it.fixW ? it.w : Math.min(it.w, p.w);
+    const h = it.fixH ? it.h : Math.min(it.h, p.h);
+    if (w === it.w && h === it.h) return it;
+    changed = true;
+    return { ...it, w, h };
+  });
+  return changed ? compactGrid(out) : (items as GridItem[]);
+}
+
+export function clearFixedSize(items: readonly GridItem[], id: TileKey): GridItem[] {
+  const i = items.findIndex((it) => it.id === id);
+  if (i < 0 || (!items[i]!.fixW && !items[i]!.fixH)) return items as GridItem[];
+  const { fixW: _w, fixH: _h, ...rest } = items[i]!;
+  const out = items.slice();
+  out[i] = rest;
+  return out;
+}
+
+// ---- records and helpers
+
+export function gridBottom(items: readonly Block[]): number {
+  let b = 0;
+  for (const it of items) b = Math.max(b, it.y + it.h);
+  return b;
+}
+
+export function readingOrderIds(items: readonly GridItem[]): TileKey[] {
+  return items.slice().sort(byReadingOrder).map((it) => it.id);
+}
+
+/** Whether any two items share a cell. */
+export function anyOverlap(items: readonly GridItem[]): boolean {
+  const sorted = items.slice().sort((a, b) => a.y - b.y);
+  for (let i = 0; i < sorted.length; i++) {
+    const a = sorted[i]!;
+    for (let j = i + 1; j < sorted.length && sorted[j]!.y < a.y + a.h; j++) if (cellsOverlap(a, sorted[j]!)) return true;
+  }
+  return false;
+}
+
+export function sameGridItem(a: GridItem, b: GridItem): boolean {
+  return a.id === b.id && a.x === b.x && a.y === b.y && a.w === b.w && a.h === b.h && !a.fixW === !b.fixW && !a.fixH === !b.fixH;
+}
+
+/** The result with unchanged items as the given objects, and the given list itself when nothing changed. */
+export function keepSame(before: readonly GridItem[], after: GridItem[]): GridItem[] {
+  const byId = new Map(before.map((it) => [it.id, it]));
+  let same = before.length === after.length;
+  for (let i = 0; i < after.length; i++) {
+    const old = byId.get(after[i]!.id);
+    if (old && old !== after[i] && sameGridItem(old, after[i]!)) after[i] = old;
+    if (after[i] !== before[i]) same = false;
+  }
+  return same ? (before as GridItem[]) : after;
+}
+
+function sumHeights(items: readonly GridItem[]): number {
+  let s = 0;
+  for (const it of items) s += it.h;
+  return s;
+}
+
+function overlappedBy(index: RowIndex | PlainIndex, mover: GridItem): GridItem[] {
+  return index.overlapping(mover).filter((o) => o !== mover).sort(byReadingOrder);
+}
+
+/** The items covering each row, for finding what a mover overlaps without looking at every tile. */
+export class RowIndex {
+  private rows = new Map<number, Set<GridItem>>();
+
+  constructor(items: readonly GridItem[]) {
+    for (const it of items) this.add(it);
+  }
+
+  add(item: GridItem): void {
+    for (let r = item.y; r < item.y + item.h; r++) {
+      let set = this.rows.get(r);
+      if (!set) this.rows.set(r, (set = new Set()));
+      set.add(item);
+    }
+  }
+
+  remove(item: GridItem): void {
+    for (let r = item.y; r < item.y + item.h; r++) this.rows.get(r)?.delete(item);
+  }
+
+  overlapping(item: GridItem): GridItem[] {
+    const out = new Set<GridItem>();
+    for (let r = item.y; r < item.y + item.h; r++) {
+      for (const o of this.rows.get(r) ?? []) if (o.x < item.x + item.w && item.x < o.x + o.w) out.add(o);
+    }
+    return [...out];
+  }
+
+  moveTo(item: GridItem, y: number): void {
+    this.remove(item);
+    item.y = y;
+    this.add(item);
+  }
+}
+
+/** The same answers as `RowIndex` by looking at every item, for records beyond the grid's limits. */
+class PlainIndex {
+  constructor(private items: readonly GridItem[]) {}
+
+  overlapping(item: GridItem): GridItem[] {
+    return this.items.filter((o) => cellsOverlap(o, item));
+  }
+
+  moveTo(item: GridItem, y: number): void {
+    item.y = y;
+  }
+}
