@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { textMatcher, type Matcher } from "../../shared/search/findText";
+import { DEFAULT_SCAN_SIZES } from "../../shared/search/lineScanner";
+import { FileFinds } from "../../shared/search/matchRows";
+import type { SearchQuery } from "../../shared/search/searchQuery";
+import { scanTextFile } from "./scanTextFile";
+
+const dir = mkdtempSync(join(tmpdir(), "morvikorva-scan-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const matcher = (pattern: string, o: Partial<SearchQuery> = {}) => textMatcher({ pattern, isRegex: false, matchCase: false, wholeWord: false, ...o }) as Matcher;
+let n = 0;
+function file(bytes: Buffer | string): string {
+  const p = join(dir, `f${n++}`);
+  writeFileSync(p, bytes);
+  return p;
+}
+async function scan(path: string, pattern: string, chunk = DEFAULT_SCAN_SIZES.chunk) {
+  const m = matcher(pattern);
+  const finds = new FileFinds(m, () => 1000);
+  const result = await scanTextFile(path, m, finds, { sizes: { ...DEFAULT_SCAN_SIZES, chunk } });
+  return { result, rows: finds.rows.map((r) => [r.line, r.text]), total: finds.total };
+}
+
+describe("scanning text files", () => {
+  it("reads UTF-8, with or without its mark, and counts lines", async () => {
+    expect(await scan(file("héllo\nwörld\nhello"), "hello")).toEqual({ result: { text: true, encoding: "utf-8", lines: 3 }, rows: [[1, "héllo"], [3, "hello"]], total: 2 });
+    const bom = await scan(file(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("x\nfind me")])), "find");
+    expect(bom).toMatchObject({ result: { text: true, encoding: "utf-8" }, rows: [[2, "find me"]] });
+  });
+
+  it("keeps a CR LF split between chunks as one break", async () => {
+    const text = "a\r\nb\r\nc\r\nneedle\r\nd";
+    for (const chunk of [1, 2, 3, 5]) expect((await scan(file(text), "needle", chunk)).rows).toEqual([[4, "needle"]]);
+  });
+
+  it("reads a character split between chunks whole", async () => {
+    expect((await scan(file("ab😀cd\nzé"), "😀c", 3)).rows).toEqual([[1, "ab😀cd"]]);
+  });
+
+  it("searches a file that is not UTF-8 again as Windows-1252, dropping the first pass's finds", async () => {
+    const bytes = Buffer.concat([Buffer.from("caf"), Buffer.from([0xe9]), Buffer.from(" cafe\n"), Buffer.from("x".repeat(100)), Buffer.from("\n\x93cafe\x94", "latin1")]);
+    const r = await scan(file(bytes), "cafe", 16);
+    expect(r.result).toEqual({ text: true, encoding: "windows-1252", lines: 3 });
+    expect(r.rows).toEqual([[1, "café cafe"], [3, "“cafe”"]]);
+    expect(r.total).toBe(3);
+  });
+
+  it("reads UTF-16 with its mark, either way round, and gives no second chance", async () => {
+    const le = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("one\ntwo Été", "utf16le")]);
+    expect(await scan(file(le), "ete")).toMatchObject({ result: { text: true, encoding: "utf-16le" }, rows: [[2, "two Été"]] });
+    const be = Buffer.from(le.subarray(2)).swap16();
+    expect(await scan(file(Buffer.concat([Buffer.from([0xfe, 0xff]), be])), "ete")).toMatchObject({ result: { encoding: "utf-16be" } });
+    const broken = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("ok ", "utf16le"), Buffer.from([0x3d, 0xd8]), Buffer.from("ok", "utf16le")]);
+    expect((await scan(file(broken), "ok")).result).toEqual({ text: false });
+  });
+
+  it("calls a file with NUL bytes or many odd control bytes not text", async () => {
+    expect((await scan(file(Buffer.from("abc\0def")), "abc")).result).toEqual({ text: false });
+    const lateNul = Buffer.concat([Buffer.from("a".repeat(9000)), Buffer.from([0xe9, 0])]);
+    expect((await scan(file(lateNul), "a")).result).toEqual({ text: false });
+    const controls = Buffer.concat([Buffer.from([0xe9]), Buffer.alloc(50, 1), Buffer.from("x".repeat(1000))]);
+    expect((await scan(file(controls), "x")).result).toEqual({ text: false });
+    const tabs = Buffer.concat([Buffer.from([0xe9]), Buffer.alloc(50, 9), Buffer.from("x".repeat(1000))]);
+    expect((await scan(file(tabs), "x")).result).toMatchObject({ text: true, encoding: "windows-1252" });
+  });
+
+  it("reads an empty file as text without lines", async () => {
+    expect((await scan(file(""), "x")).result).toEqual({ text: true, encoding: "utf-8", lines: 0 });
+  });
+
+  it("stops before its next read when the signal fires", async () => {
+    const m = matcher("x");
+    const stop = new AbortController();
+    stop.abort();
+    await expect(scanTextFile(file("x\n".repeat(100)), m, new FileFinds(m, () => 10), { signal: stop.signal })).rejects.toMatchObject({ name: "AbortError", message: "The search was stopped." });
+  });
+});
