@@ -48,3 +48,22 @@ function isValidUtf8(bytes: Uint8Array): boolean {
     return false;
   }
 }
+
+// Bytes 0x80 to 0x9F of Windows-1252; every other byte is its own code point.
+const WESTERN_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
+  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
+/** Windows-1252 text of bytes, one character per byte. Node's own decoder for this
+ *  encoding drops the bytes 0x80 to 0x9F, so the table is applied here. */
+export function decodeWindows1252(bytes: Uint8Array): string {
+  const units = new Uint16Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes[i]!;
+    units[i] = c >= 0x80 && c < 0xa0 ? WESTERN_HIGH[c - 0x80]! : c;
+  }
+  let out = "";
+  for (let i = 0; i < units.length; i += 8192) out += String.fromCharCode(...units.subarray(i, i + 8192));
+  return out;
+}

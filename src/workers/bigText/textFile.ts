@@ -1,7 +1,7 @@
 import { readSync } from "node:fs";
 import { open as openFile, type FileHandle } from "node:fs/promises";
 import type { BigTextRow, IndexProgress, TextEncodingName, TextPlace } from "../../shared/bigText/records";
-import { SNIFF, sniffEncoding } from "../../shared/bigText/textEncoding";
+import { SNIFF, decodeWindows1252, sniffEncoding } from "../../shared/bigText/textEncoding";
 import {
   FilePiece,
   breakEndsAt,
@@ -19,7 +19,9 @@ import { placeIn, rowAt, rowsAfter, rowsBefore, withText, type RowsAfter, type R
 // One open text file, read piece by piece and never whole. Size and modification time are
 // those seen at open; a file that changes is opened afresh as a new TextFile.
 
-const decoders = new Map<TextEncodingName, TextDecoder>();
+type Decoder = { decode(bytes: Uint8Array): string };
+
+const decoders = new Map<TextEncodingName, Decoder>();
 
 export class TextFile {
   encoding: TextEncodingName = "utf8";
@@ -41,7 +43,7 @@ export class TextFile {
   lines = 0;
   recount = false;
 
-  private decoder!: TextDecoder;
+  private decoder!: Decoder;
 
   private constructor(
     readonly path: string,
@@ -243,11 +245,12 @@ export class TextFile {
   }
 }
 
-function decoderFor(encoding: TextEncodingName): TextDecoder {
+/** Strict decoders for UTF-8 and UTF-16, a lenient one for Windows-1252; none strips a mark. */
+function decoderFor(encoding: TextEncodingName): Decoder {
   let d = decoders.get(encoding);
   if (!d) {
-    const label = encoding === "utf8" ? "utf-8" : encoding === "utf16le" ? "utf-16le" : encoding === "utf16be" ? "utf-16be" : "windows-1252";
-    d = new TextDecoder(label, { fatal: encoding !== "windows-1252", ignoreBOM: true });
+    const label = encoding === "utf8" ? "utf-8" : encoding === "utf16le" ? "utf-16le" : "utf-16be";
+    d = encoding === "windows-1252" ? { decode: decodeWindows1252 } : new TextDecoder(label, { fatal: true, ignoreBOM: true });
     decoders.set(encoding, d);
   }
   return d;

@@ -1,0 +1,230 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { execFileSync } from "node:child_process";
+import { truncateSync } from "node:fs";
+import type { IndexProgress, TextEncodingName } from "../../shared/bigText/records";
+import { INDEX_CHUNK } from "./lineIndex";
+import { TextFile } from "./textFile";
+import { encodeText, numberedLines, scratch } from "./fixtures/textFixtures";
+
+const tmp = scratch();
+afterAll(() => tmp.remove());
+
+async function openPath(path: string): Promise<TextFile> {
+  const f = await TextFile.open(path);
+  if (typeof f === "string") throw new Error(f);
+  return f;
+}
+
+async function indexed(path: string): Promise<{ file: TextFile; reports: IndexProgress[] }> {
+  const file = await openPath(path);
+  const reports: IndexProgress[] = [];
+  await file.buildIndex((p) => reports.push(p), () => false);
+  return { file, reports };
+}
+
+/** The text of a line through the index: its start, then its rows up to the line's end. */
+async function lineText(file: TextFile, line: number): Promise<string | undefined> {
+  const at = await file.lineStartOf(line);
+  if (at === undefined) return undefined;
+  let text = "";
+  for (let p = at; ; ) {
+    const { rows } = await file.rowsAfter(p, 50, 1 << 20);
+    const withText = (await file.withText(rows))!;
+    for (const r of withText) {
+      expect(r.n).toBe(line);
+      text += r.t;
+      if (r.l) return text;
+    }
+    p = rows[rows.length - 1]!.next;
+  }
+}
+
+const ICONV: Record<TextEncodingName, string> = { utf8: "UTF-8", "windows-1252": "WINDOWS-1252", utf16le: "UTF-16", utf16be: "UTF-16" };
+
+/** The file as UTF-8 with LF breaks, through iconv and tr, for wc and sed. */
+function asUnixUtf8(path: string, encoding: TextEncodingName, eol: string): string {
+  const plain = tmp.file(`plain-${Math.random()}.txt`, execFileSync("iconv", ["-f", ICONV[encoding], "-t", "UTF-8", path], { maxBuffer: 1 << 30 }));
+  if (eol === "\r") execFileSync("sh", ["-c", `tr '\\r' '\\n' < "$0" > "$0.lf" && mv "$0.lf" "$0"`, plain]);
+  if (eol === "\r\n") execFileSync("sed", ["-i", "s/\\r$//", plain]);
+  execFileSync("sed", ["-i", "1s/^\\xEF\\xBB\\xBF//", plain]); // iconv keeps a mark
+  return plain;
+}
+
+const wcLines = (path: string) => Number(execFileSync("wc", ["-l", path], { encoding: "utf8" }).trim().split(/\s+/)[0]);
+const sedLine = (path: string, n: number) => execFileSync("sed", ["-n", `${n}p`, path], { encoding: "utf8" }).replace(/\n$/, "");
+
+describe("line counts and line texts in every encoding and line ending", () => {
+  const encodings: [string, TextEncodingName, boolean, string][] = [
+    ["UTF-8", "utf8", false, "café ✓ 😀"],
+    ["UTF-8 with a mark", "utf8", true, "café ✓ 😀"],
+    ["Windows-1252", "windows-1252", false, "café “€” naïve"],
+    ["UTF-16 LE", "utf16le", true, "café ✓ 😀"],
+    ["UTF-16 BE", "utf16be", true, "café ✓ 😀"],
+  ];
+  const endings: [string, string][] = [
+    ["LF", "\n"],
+    ["CRLF", "\r\n"],
+    ["CR", "\r"],
+  ];
+  const cases = encodings.flatMap(([en, enc, mark, chars]) => endings.map(([eolName, eol]) => [`${en}, ${eolName}`, enc, mark, chars, eol] as const));
+
+  it.each(cases)("%s", async (name, encoding, mark, chars, eol) => {
+    // more than one index chunk, with a long line that is cut into rows
+    const lines = numberedLines(160_000, eol, chars).split(eol);
+    lines.splice(70_000, 0, `long ${chars} ` + "x".repeat(100_000));
+    const text = lines.join(eol);
+    const path = tmp.file(`${name.replace(/\W+/g, "-")}.txt`, encodeText(text, encoding, mark));
+    const { file, reports } = await indexed(path);
+    expect(file.encoding).toBe(encoding);
+    expect(file.size).toBeGreaterThan(INDEX_CHUNK);
+    expect(reports.at(-1)).toEqual({ done: true, bytes: file.size, lines: lines.length });
+
+    const plain = asUnixUtf8(path, encoding, eol);
+    expect(file.lines).toBe(wcLines(plain) + 1); // the text ends with a break, so with an empty line
+    for (const n of [1, 2, 69_999, 70_001, 123_457, lines.length - 1]) expect(await lineText(file, n)).toBe(sedLine(plain, n));
+    expect(await lineText(file, lines.length)).toBe("");
+    expect(await file.lineStartOf(lines.length + 1)).toBeUndefined();
+    await file.close();
+  });
+});
+
+describe("breaks across chunk edges", () => {
+  it.each([
+    ["a CR LF split across two chunks counts once", "utf8", INDEX_CHUNK - 1, "\r\n", 3],
+    ["a CR LF split across two reads counts once", "utf8", 128 * 1024 - 1, "\r\n", 3],
+    ["a lone CR at a chunk's end is a break", "utf8", INDEX_CHUNK - 1, "\rx", 3],
+    ["a UTF-16 CR LF split across two chunks counts once", "utf16le", INDEX_CHUNK - 2, "\r\n", 3],
+  ] as const)("%s", async (_n, encoding, at, brk, want) => {
+    const unit = encoding === "utf8" ? 1 : 2;
+    const start = unit === 2 ? 2 : 0;
+    const text = "a".repeat((at - start) / unit) + brk + "b".repeat(1000) + "\n";
+    const { file } = await indexed(tmp.file(`edge-${Math.random()}.txt`, encodeText(text, encoding)));
+    expect(file.lines).toBe(want);
+    expect(await file.lineStartOf(2)).toBe(at + (brk === "\r\n" ? 2 : 1) * unit);
+    await file.close();
+  });
+
+  it("ends with an empty line after a CR at the very end", async () => {
+    const { file } = await indexed(tmp.file("cr-end.txt", "a\rb\r"));
+    expect(file.lines).toBe(3);
+    expect(file.trailingBreak).toBe(true);
+    expect(await file.rowsAfter(file.size, 10, 100)).toEqual({ rows: [file.emptyLast()], atEnd: true });
+    await file.close();
+  });
+});
+
+describe("proving a file is not text", () => {
+  const western = (odd: number) => {
+    const b = Buffer.alloc(10_000, 0x61);
+    b[0] = 0xe9; // not UTF-8, so Windows-1252 from the start
+    for (let i = 0; i < odd; i++) b[100 + i * 50] = 0x01;
+    return b;
+  };
+  it.each([
+    ["Windows-1252 with 1% odd control bytes stays text", western(100), false],
+    ["Windows-1252 with one more is not text", western(101), true],
+    ["UTF-16 of odd length", Buffer.concat([encodeText("abc", "utf16le"), Buffer.from([0x61])]), true],
+    ["UTF-16 with a lone low surrogate", Buffer.concat([encodeText("ab", "utf16le"), Buffer.from([0x00, 0xdc]), encodeText("c", "utf16le", false)]), true],
+    ["UTF-16 ending on a high surrogate", Buffer.concat([encodeText("ab", "utf16be"), Buffer.from([0xd8, 0x00])]), true],
+    ["UTF-16 with a whole pair", encodeText("a😀b", "utf16be"), false],
+  ])("%s", async (_n, bytes, notText) => {
+    const { file, reports } = await indexed(tmp.file(`nt-${Math.random()}.txt`, bytes));
+    expect(file.notText).toBe(notText);
+    expect(reports.at(-1)).toMatchObject(notText ? { done: false, notText: true } : { done: true });
+    await file.close();
+  });
+
+  it("counts odd control bytes read before a late switch to Windows-1252", async () => {
+    const head = Buffer.alloc(5 << 20, 0x61);
+    for (let i = 0; i < 60_000; i++) head[i * 80] = 0x02; // fine in UTF-8, too many in Windows-1252
+    const { file } = await indexed(tmp.file("late-odd.txt", Buffer.concat([head, Buffer.from([0xe9, 10])])));
+    expect(file.encoding).toBe("windows-1252");
+    expect(file.notText).toBe(true);
+    await file.close();
+  });
+});
+
+it("reads a UTF-8 file whose mark proves wrong late in the pass from byte 0 as Windows-1252", async () => {
+  const body = numberedLines(300_000, "\n", "abc").split("\n");
+  body[250_000] = "caf\xe9";
+  const bytes = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(body.join("\n"), "latin1")]);
+  const { file } = await indexed(tmp.file("late-western.txt", bytes));
+  expect(file).toMatchObject({ encoding: "windows-1252", start: 0, bom: 0, indexed: true, lines: body.length });
+  expect(file.cpByte.at(0)).toBe(0);
+  expect(await file.lineStartOf(1)).toBe(0);
+  expect(await lineText(file, 1)).toBe("ï»¿" + body[0]);
+  expect(await lineText(file, 200_000)).toBe(body[199_999]);
+  expect(await lineText(file, 250_001)).toBe("café");
+  await file.close();
+});
+
+describe("line numbers before and while the pass runs", () => {
+  it("counts near the head, gives 0 further on, and the pass's own line inside a long line", async () => {
+    // line 1 short, line 2 runs over ten MiB, then short lines
+    const text = "first\n" + "y".repeat(10 << 20) + "\nthird\nfourth\n";
+    const path = tmp.file("long-middle.txt", text);
+    const file = await openPath(path);
+    expect(await file.lineOf(0, true)).toBe(1);
+    expect(await file.lineOf(6, true)).toBe(2);
+    expect(await file.lineOf(3 * 32768, false)).toBe(2); // a cut row within the first 4 MiB
+    expect(await file.lineOf(9 * 32768 * 32, false)).toBe(0);
+    expect(await file.lineStartOf(2)).toBeUndefined();
+
+    let chunks = 0;
+    await file.buildIndex(() => undefined, () => ++chunks > 2); // stop after two chunks
+    expect(file.indexed).toBe(false);
+    expect(file.idxPos).toBe(2 * INDEX_CHUNK);
+    expect(await file.lineOf(6 << 20, false)).toBe(2); // inside the line the pass is in
+    expect(await file.lineOf(9 << 20, false)).toBe(0); // ahead of the pass and of the head
+    expect(await file.lineStartOf(2)).toBe(6);
+
+    await file.buildIndex(() => undefined, () => false);
+    const third = 6 + (10 << 20) + 1;
+    expect(await file.lineOf(9 << 20, false)).toBe(2);
+    expect(await file.lineOf(third, true)).toBe(3);
+    expect(await file.lineStartOf(4)).toBe(third + 6);
+    expect(file.longLine.at(0)).toBe(2);
+    await file.close();
+  });
+});
+
+describe("a file that changes under the index", () => {
+  it("marks the file changed and stops without a report when it shrinks during the pass", async () => {
+    const path = tmp.file("shrinks.txt", numberedLines(600_000, "\n"));
+    const file = await openPath(path);
+    const reports: IndexProgress[] = [];
+    let chunks = 0;
+    await file.buildIndex(
+      (p) => reports.push(p),
+      () => {
+        if (++chunks === 2) truncateSync(path, 5 << 20);
+        return false;
+      },
+    );
+    expect(file).toMatchObject({ changed: true, indexed: false });
+    expect(reports.every((r) => !r.done)).toBe(true);
+    const tail = await file.rowsAfter(file.size - 1000, 10, 1000);
+    expect(tail.rows).toEqual([]);
+    await file.close();
+  });
+
+  it("pages what is left when the file shrinks under a page of rows", async () => {
+    const path = tmp.file("shrinks-later.txt", numberedLines(100_000, "\n"));
+    const file = await openPath(path);
+    truncateSync(path, 500_000);
+    const page = await file.rowsAfter(400_000, 5000, 1 << 20);
+    expect(file.changed).toBe(true);
+    expect(page.atEnd).toBe(false);
+    expect(page.rows.at(-1)!.next).toBeLessThanOrEqual(500_000);
+    await file.close();
+  });
+
+  it("keeps the size it opened with when the file grows", async () => {
+    const path = tmp.file("grows.txt", "one\ntwo\n");
+    const file = await openPath(path);
+    execFileSync("sh", ["-c", 'printf "three\\n" >> "$0"', path]);
+    await file.buildIndex(() => undefined, () => false);
+    expect(file).toMatchObject({ size: 8, lines: 3, changed: false });
+    await file.close();
+  });
+});
