@@ -26,6 +26,7 @@ export type WindowHooks = {
 };
 
 const MAX_QUEUE = 10_000;
+const TEST_HOOKS = process.env.MORVIKORVA_TEST_INTROSPECT === "1";
 let askCounter = 0;
 
 // Every program window, its page connection and the queue of messages that wait for it.
@@ -53,7 +54,7 @@ export class WindowHub {
   }
 
   bootOf(win: AppWindow): WindowBoot {
-    return { slot: win.slot, fresh: win.fresh, windowId: win.id };
+    return { slot: win.slot, fresh: win.fresh, windowId: win.id, ...(TEST_HOOKS ? { test: true } : {}) };
   }
 
   onWindow(hooks: WindowHooks): () => void {

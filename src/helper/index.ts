@@ -1,0 +1,87 @@
+// The helper program: the backend's companion for what needs the desktop rather than Node.
+// Called once per request with a sub-command and its arguments (or JSON on standard
+// input); its last output line is a JSON answer.
+import { spawn, spawnSync } from "node:child_process";
+import { accessSync, constants } from "node:fs";
+import { delimiter, dirname, join } from "node:path";
+import { KNOWN_EDITORS } from "../shared/codeEditors";
+
+type Command = (args: string[], input: unknown) => unknown | Promise<unknown>;
+
+const COMMANDS: Record<string, Command> = {
+  ping: () => ({ ok: true, pid: process.pid }),
+  "code-editors": () => ({ editors: KNOWN_EDITORS.flatMap((e) => { const p = which(e.id); return p ? [{ id: e.id, name: e.name, path: p }] : []; }) }),
+  open: (args) => launch("xdg-open", [args[0] ?? ""]),
+  "open-with": (args) => launch(args[1] ?? "", [args[0] ?? ""]),
+  reveal: (args) => launch("xdg-open", [dirname(args[0] ?? "/")]),
+  "apps-for": (args) => ({ apps: appsFor(args[0] ?? "") }),
+};
+
+async function main(): Promise<void> {
+  const [sub = "", ...args] = process.argv.slice(2);
+  const command = COMMANDS[sub];
+  if (!command) return print({ ok: false, error: "unknown-command" });
+  const input = await readInput();
+  try {
+    print(await command(args, input));
+  } catch (err) {
+    print({ ok: false, error: err instanceof Error ? err.message : String(err) });
+  }
+}
+
+function print(value: unknown): void {
+  process.stdout.write(JSON.stringify(value) + "\n");
+}
+
+function readInput(): Promise<unknown> {
+  return new Promise((resolve) => {
+    if (process.stdin.isTTY) return resolve(undefined);
+    let text = "";
+    process.stdin.setEncoding("utf8");
+    process.stdin.on("data", (d) => (text += d));
+    process.stdin.on("end", () => {
+      if (!text.trim()) return resolve(undefined);
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        resolve(undefined);
+      }
+    });
+  });
+}
+
+export function which(command: string): string | null {
+  if (!command || command.includes("/")) return null;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    if (!dir) continue;
+    const p = join(dir, command);
+    try {
+      accessSync(p, constants.X_OK);
+      return p;
+    } catch {
+      // keep looking
+    }
+  }
+  return null;
+}
+
+// Starts a desktop program without waiting for it; arguments never pass through a shell.
+function launch(program: string, args: string[]): { ok: boolean; error?: string } {
+  const bin = program.startsWith("/") ? program : which(program);
+  if (!bin) return { ok: false, error: `${program || "program"} not found` };
+  const child = spawn(bin, args, { detached: true, stdio: "ignore" });
+  child.on("error", () => {});
+  child.unref();
+  return { ok: true };
+}
+
+// The desktop's applications for a file's type, from xdg-mime when the desktop has it.
+function appsFor(path: string): { name: string; path: string; isDefault: boolean }[] {
+  if (!path || !which("xdg-mime")) return [];
+  const mime = spawnSync("xdg-mime", ["query", "filetype", path], { encoding: "utf8", timeout: 5000 }).stdout.trim();
+  if (!mime) return [];
+  const def = spawnSync("xdg-mime", ["query", "default", mime], { encoding: "utf8", timeout: 5000 }).stdout.trim();
+  return def ? [{ name: def.replace(/\.desktop$/, ""), path: def, isDefault: true }] : [];
+}
+
+void main();

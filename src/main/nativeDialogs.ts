@@ -1,0 +1,22 @@
+import type { WindowHub } from "./windowHub";
+
+// Message boxes and open panels are drawn by a window's page at the backend's request;
+// the backend waits for the person's answer.
+export type MessageBoxOptions = { type?: "info" | "warning" | "error" | "question"; message: string; detail?: string; buttons?: string[]; defaultId?: number; cancelId?: number };
+
+export async function showMessageBox(hub: WindowHub, windowId: number | undefined, opts: MessageBoxOptions): Promise<number> {
+  const id = windowId ?? hub.current()?.id;
+  if (id === undefined) return opts.cancelId ?? 0;
+  const r = await hub.ask(id, "orva:dialog:messageBox", { buttons: ["OK"], ...opts });
+  return typeof r === "number" ? r : (opts.cancelId ?? (opts.buttons?.length ?? 1) - 1);
+}
+
+export type OpenFolderOptions = { title?: string; defaultPath?: string; buttonLabel?: string; multiple?: boolean };
+
+// The folder chooser: answers the chosen absolute paths, empty when cancelled.
+export async function showOpenFolder(hub: WindowHub, windowId: number | undefined, opts: OpenFolderOptions = {}): Promise<string[]> {
+  const id = windowId ?? hub.current()?.id;
+  if (id === undefined) return [];
+  const r = await hub.ask(id, "orva:dialog:openFolder", opts);
+  return Array.isArray(r) ? r.filter((p): p is string => typeof p === "string" && p.startsWith("/")).slice(0, 100) : [];
+}

@@ -1,0 +1,31 @@
+import { mkdirSync } from "node:fs";
+import { homedir } from "node:os";
+import { isAbsolute, join, resolve } from "node:path";
+
+// The per-user data folder: MORVIKORVA_USER_DATA, else the desktop's config folder.
+export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
+  const explicit = env.MORVIKORVA_USER_DATA;
+  const dir = explicit ? resolve(explicit) : join(env.XDG_CONFIG_HOME && isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : join(homedir(), ".config"), "MorvikOrva");
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  return dir;
+}
+
+// Paths to open: the command line's, then MORVIKORVA_OPEN's (one per line).
+export function pathsToOpen(argv: string[], env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): string[] {
+  const fromEnv = (env.MORVIKORVA_OPEN ?? "").split("\n").map((l) => l.trim()).filter(Boolean);
+  const fromArgs = argv.filter((a) => !a.startsWith("--"));
+  return [...new Set([...fromArgs, ...fromEnv].map((p) => resolve(cwd, p.startsWith("~/") ? join(homedir(), p.slice(2)) : p)))];
+}
+
+// The port of the page server is kept per data folder so page storage, which belongs to
+// the page's origin, survives restarts; the first choice comes from the folder's name so
+// parallel runs with their own folders rarely meet.
+export function preferredPorts(userData: string, stored: unknown): number[] {
+  let h = 2166136261;
+  for (let i = 0; i < userData.length; i++) h = Math.imul(h ^ userData.charCodeAt(i), 16777619) >>> 0;
+  const derived = 20000 + (h % 30000);
+  const ports: number[] = [];
+  if (typeof stored === "number" && Number.isInteger(stored) && stored > 1024 && stored < 65536) ports.push(stored);
+  for (let i = 0; i < 20; i++) ports.push(20000 + ((derived - 20000 + i * 7919) % 30000));
+  return [...new Set(ports)];
+}

@@ -1,0 +1,203 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { createWriteStream, mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import type { Readable, Writable } from "node:stream";
+import { DevtoolsPipe, type CdpEvent } from "./devtoolsPipe";
+
+export type ChromiumOptions = {
+  binary: string;
+  // Chromium's profile, caches and config all live under this folder.
+  profileDir: string;
+  headless: boolean;
+  // Test switch: also listen for DevTools on this loopback port.
+  devtoolsPort?: number;
+  logFile: string;
+};
+
+export type GoneReason = "closed" | "crashed";
+
+// The program's windows as Chromium app windows, driven over the DevTools pipe.
+export class ChromiumWindows {
+  private readonly waiting = new Map<string, (targetId: string) => void>();
+  private readonly goneListeners = new Set<(targetId: string, reason: GoneReason) => void>();
+  private readonly exitListeners = new Set<() => void>();
+  private readonly pages = new Set<string>();
+  private exited = false;
+
+  private constructor(
+    private readonly opts: ChromiumOptions,
+    private readonly child: ChildProcess,
+    private readonly pipe: DevtoolsPipe,
+  ) {
+    pipe.onEvent((e) => this.onEvent(e));
+    child.on("exit", () => {
+      this.exited = true;
+      for (const fn of this.exitListeners) fn();
+    });
+  }
+
+  static async launch(opts: ChromiumOptions, firstUrl: string, firstKey: string): Promise<{ windows: ChromiumWindows; firstTarget: Promise<string> }> {
+    mkdirSync(opts.profileDir, { recursive: true });
+    mkdirSync(dirname(opts.logFile), { recursive: true });
+    const args = baseArgs(opts);
+    args.push(`--app=${firstUrl}`);
+    const log = createWriteStream(opts.logFile, { flags: "a" });
+    const child = spawn(opts.binary, args, {
+      stdio: ["ignore", "pipe", "pipe", "pipe", "pipe"],
+      env: chromiumEnv(opts.profileDir),
+      detached: false,
+    });
+    child.stdout?.pipe(log);
+    child.stderr?.pipe(log);
+    const pipe = new DevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const windows = new ChromiumWindows(opts, child, pipe);
+    const firstTarget = windows.waitFor(firstKey);
+    const spawned = new Promise<void>((resolve, reject) => {
+      child.once("spawn", () => resolve());
+      child.once("error", reject);
+    });
+    await spawned;
+    await pipe.send("Target.setDiscoverTargets", { discover: true });
+    // Pages already there before discovery began.
+    const { targetInfos } = await pipe.send<{ targetInfos: any[] }>("Target.getTargets");
+    for (const info of targetInfos) windows.noteTarget(info);
+    return { windows, firstTarget };
+  }
+
+  // Opens a new app window on the URL; the key is a text the URL carries that names it.
+  async open(url: string, key: string): Promise<string> {
+    const found = this.waitFor(key);
+    if (this.opts.headless) {
+      await this.pipe.send("Target.createTarget", { url, newWindow: true });
+    } else {
+      // A second launch on the same profile hands the app window to the running browser,
+      // which opens it as an app window without tabs or address bar.
+      const extra = spawn(this.opts.binary, [...baseArgs(this.opts, false), `--app=${url}`], { stdio: "ignore", env: chromiumEnv(this.opts.profileDir) });
+      extra.on("error", () => {});
+    }
+    return withTimeout(found, 20_000, "window did not open");
+  }
+
+  async close(targetId: string): Promise<void> {
+    await this.pipe.send("Target.closeTarget", { targetId }).catch(() => {});
+  }
+
+  async navigate(targetId: string, url: string): Promise<void> {
+    const { sessionId } = await this.pipe.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+    await this.pipe.send("Page.navigate", { url }, sessionId).catch(() => {});
+    await this.pipe.send("Target.detachFromTarget", { sessionId }).catch(() => {});
+  }
+
+  async bounds(targetId: string): Promise<{ left: number; top: number; width: number; height: number } | null> {
+    try {
+      const r = await this.pipe.send<{ bounds: any }>("Browser.getWindowForTarget", { targetId });
+      const b = r.bounds;
+      return typeof b?.width === "number" ? { left: b.left ?? 0, top: b.top ?? 0, width: b.width, height: b.height } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async setBounds(targetId: string, bounds: { left: number; top: number; width: number; height: number }): Promise<void> {
+    try {
+      const { windowId } = await this.pipe.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId });
+      await this.pipe.send("Browser.setWindowBounds", { windowId, bounds });
+    } catch {
+      // A window manager may refuse a place; the window keeps its own.
+    }
+  }
+
+  onGone(fn: (targetId: string, reason: GoneReason) => void): void {
+    this.goneListeners.add(fn);
+  }
+
+  onExit(fn: () => void): void {
+    if (this.exited) fn();
+    else this.exitListeners.add(fn);
+  }
+
+  pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  async quit(): Promise<void> {
+    if (this.exited) return;
+    const done = new Promise<void>((resolve) => this.onExit(resolve));
+    await this.pipe.send("Browser.close").catch(() => {});
+    const killer = setTimeout(() => this.child.kill("SIGKILL"), 5000);
+    await done;
+    clearTimeout(killer);
+  }
+
+  private waitFor(key: string): Promise<string> {
+    return new Promise((resolve) => this.waiting.set(key, resolve));
+  }
+
+  private noteTarget(info: any): void {
+    if (info?.type !== "page" || typeof info.url !== "string") return;
+    for (const [key, resolve] of this.waiting) {
+      if (info.url.includes(key)) {
+        this.waiting.delete(key);
+        this.pages.add(info.targetId);
+        resolve(info.targetId);
+      }
+    }
+  }
+
+  private onEvent(e: CdpEvent): void {
+    if (e.method === "Target.targetCreated" || e.method === "Target.targetInfoChanged") this.noteTarget(e.params.targetInfo);
+    else if (e.method === "Target.targetDestroyed") {
+      if (this.pages.delete(e.params.targetId)) for (const fn of this.goneListeners) fn(e.params.targetId, "closed");
+    } else if (e.method === "Target.targetCrashed") {
+      if (this.pages.has(e.params.targetId)) for (const fn of this.goneListeners) fn(e.params.targetId, "crashed");
+    }
+  }
+}
+
+function baseArgs(opts: ChromiumOptions, withPipe = true): string[] {
+  const args = [
+    `--user-data-dir=${opts.profileDir}`,
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-quic",
+    "--disable-default-apps",
+    "--disable-extensions",
+    "--disable-features=Translate,MediaRouter,OptimizationHints",
+    "--password-store=basic",
+    "--window-size=1280,820",
+  ];
+  if (withPipe) args.push("--remote-debugging-pipe");
+  if (withPipe && opts.devtoolsPort) args.push(`--remote-debugging-port=${opts.devtoolsPort}`, "--remote-debugging-address=127.0.0.1");
+  if (opts.headless) args.push("--headless=new", "--disable-gpu", "--hide-scrollbars");
+  // Chromium refuses to start as root without this; users are not root.
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return args;
+}
+
+// Chromium writes into $HOME/.config and $HOME/.cache unless told otherwise.
+function chromiumEnv(profileDir: string): NodeJS.ProcessEnv {
+  const config = join(profileDir, "xdg-config");
+  const cache = join(profileDir, "xdg-cache");
+  mkdirSync(config, { recursive: true });
+  mkdirSync(cache, { recursive: true });
+  return { ...process.env, XDG_CONFIG_HOME: config, XDG_CACHE_HOME: cache };
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(message)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}

@@ -1,0 +1,218 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createReadStream, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { extname, join, normalize, sep } from "node:path";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type WebSocket } from "ws";
+import { MAX_MESSAGE_BYTES } from "../shared/bridgeProtocol";
+
+// The loopback server behind every window: the page's files, the bridge socket and the
+// program's own URL routes. Nothing answers without the session secret, which a window's
+// page gets by trading the one-time code of its launch address for an HttpOnly cookie.
+
+export type BridgeConnection = {
+  windowId: number;
+  socket: WebSocket;
+};
+
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, rest: string) => void | Promise<void>;
+
+export type PageServerOptions = {
+  staticDir: string;
+  onConnect(conn: BridgeConnection): void;
+  // The window a bridge socket claims, checked against that window's token.
+  windowToken(windowId: number): string | null;
+};
+
+const COOKIE = "orva_session";
+const CODE_LIFETIME_MS = 120_000;
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".map": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".woff2": "font/woff2",
+  ".json": "application/json",
+  ".mjs": "text/javascript; charset=utf-8",
+};
+
+export class PageServer {
+  private readonly secret = randomBytes(32).toString("hex");
+  private readonly codes = new Map<string, { windowId: number; token: string; expires: number }>();
+  private readonly routes = new Map<string, RouteHandler>();
+  private server: Server | null = null;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private port = 0;
+
+  constructor(private readonly opts: PageServerOptions) {}
+
+  async listen(preferred: number[]): Promise<number> {
+    for (const p of [...preferred, 0]) {
+      const ok = await this.tryListen(p);
+      if (ok) return this.port;
+    }
+    throw new Error("no loopback port could be opened");
+  }
+
+  origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  // A launch address for a window: its one-time code opens one session, once.
+  launchUrl(windowId: number, token: string): { url: string; key: string } {
+    const code = randomBytes(18).toString("base64url");
+    this.codes.set(code, { windowId, token, expires: Date.now() + CODE_LIFETIME_MS });
+    return { url: `${this.origin()}/open?code=${code}`, key: code };
+  }
+
+  // Routes of the program's own URL scheme: /orva/<host>/...
+  addRoute(host: string, handler: RouteHandler): void {
+    this.routes.set(host, handler);
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.wss.clients) c.terminate();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+
+  private tryListen(port: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const server = createServer((req, res) => void this.onRequest(req, res));
+      server.on("upgrade", (req, socket, head) => this.onUpgrade(req, socket, head));
+      server.once("error", () => resolve(false));
+      server.listen(port, "127.0.0.1", () => {
+        const addr = server.address();
+        this.port = typeof addr === "object" && addr ? addr.port : port;
+        this.server = server;
+        resolve(true);
+      });
+    });
+  }
+
+  // Only our own loopback host and port: a page of another site that rebinds a name to
+  // 127.0.0.1 still sends its own name here.
+  private hostOk(req: IncomingMessage): boolean {
+    const host = req.headers.host;
+    return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}` || host === `[::1]:${this.port}`;
+  }
+
+  private hasSession(req: IncomingMessage): boolean {
+    const cookies = parseCookies(req.headers.cookie);
+    const given = cookies[COOKIE];
+    if (!given || given.length !== this.secret.length) return false;
+    return timingSafeEqual(Buffer.from(given), Buffer.from(this.secret));
+  }
+
+  private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      if (!this.hostOk(req)) return deny(res);
+      const url = new URL(req.url ?? "/", this.origin());
+      if (url.pathname === "/open") return this.openSession(url, res);
+      if (!this.hasSession(req)) return deny(res);
+      if (req.method !== "GET" && req.method !== "HEAD") return deny(res, 405);
+      if (url.pathname.startsWith("/orva/")) {
+        const [host = "", ...rest] = url.pathname.slice(6).split("/");
+        const handler = this.routes.get(host);
+        if (!handler) return deny(res, 404);
+        return await handler(req, res, rest.join("/"));
+      }
+      const file = url.pathname === "/" ? "index.html" : url.pathname.slice(1);
+      return this.serveStatic(file, res);
+    } catch {
+      if (!res.headersSent) deny(res, 500);
+      else res.destroy();
+    }
+  }
+
+  private openSession(url: URL, res: ServerResponse): void {
+    const code = url.searchParams.get("code") ?? "";
+    const entry = this.codes.get(code);
+    this.codes.delete(code);
+    if (!entry || entry.expires < Date.now()) return deny(res);
+    res.writeHead(302, {
+      "Set-Cookie": `${COOKIE}=${this.secret}; HttpOnly; SameSite=Strict; Path=/`,
+      Location: `/?w=${entry.windowId}&t=${entry.token}`,
+      "Cache-Control": "no-store",
+    });
+    res.end();
+  }
+
+  private serveStatic(file: string, res: ServerResponse): void {
+    const root = normalize(this.opts.staticDir + sep);
+    const full = normalize(join(root, decodeURIComponent(file)));
+    if (!full.startsWith(root)) return deny(res, 404);
+    let size: number;
+    try {
+      const st = statSync(full);
+      if (!st.isFile()) return deny(res, 404);
+      size = st.size;
+    } catch {
+      return deny(res, 404);
+    }
+    const headers: Record<string, string | number> = {
+      "Content-Type": TYPES[extname(full)] ?? "application/octet-stream",
+      "Content-Length": size,
+      "Cache-Control": "no-cache",
+      "X-Content-Type-Options": "nosniff",
+    };
+    if (full.endsWith(".html")) {
+      headers["Content-Security-Policy"] = pageContentPolicy(this.port);
+      headers["X-Frame-Options"] = "DENY";
+    }
+    res.writeHead(200, headers);
+    createReadStream(full).pipe(res);
+  }
+
+  private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refuse = () => {
+      socket.write("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      socket.destroy();
+    };
+    if (!this.hostOk(req) || req.headers.origin !== `http://${req.headers.host}` || !this.hasSession(req)) return refuse();
+    const url = new URL(req.url ?? "/", this.origin());
+    if (url.pathname !== "/bridge") return refuse();
+    const windowId = Number(url.searchParams.get("w"));
+    const token = url.searchParams.get("t") ?? "";
+    const expected = Number.isSafeInteger(windowId) ? this.opts.windowToken(windowId) : null;
+    if (!expected || expected.length !== token.length || !timingSafeEqual(Buffer.from(expected), Buffer.from(token))) return refuse();
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.opts.onConnect({ windowId, socket: ws }));
+  }
+}
+
+// The page may load only its own files and talk only to its own server.
+export function pageContentPolicy(port: number): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
+    "frame-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+export function newToken(): string {
+  return randomBytes(18).toString("base64url");
+}
+
+function deny(res: ServerResponse, status = 403): void {
+  res.writeHead(status, { "Content-Type": "text/plain", "Content-Length": 0 });
+  res.end();
+}
+
+function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of (header ?? "").split(";")) {
+    const i = part.indexOf("=");
+    if (i > 0) out[part.slice(0, i).trim()] = part.slice(i + 1).trim();
+  }
+  return out;
+}

@@ -1,0 +1,128 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+// Starts the program as a person does (node dist/main.js FOLDER), headless, and reaches
+// the windows it opened through a loopback DevTools port.
+
+export const ROOT = new URL("../..", import.meta.url).pathname;
+
+export type Running = {
+  proc: ChildProcess;
+  userData: string;
+  output: () => string;
+  exited: Promise<number | null>;
+  browser: () => Promise<Browser>;
+  // A fresh DevTools connection: pages that crashed stay dead in an old one.
+  reconnect: () => Promise<void>;
+  pages: () => Promise<Page[]>;
+  stop: () => Promise<void>;
+};
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), `orva-${prefix}-`));
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, "127.0.0.1", () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startApp(args: string[], opts: { userData?: string; env?: Record<string, string> } = {}): Promise<Running> {
+  const userData = opts.userData ?? tempDir("data");
+  const port = await freePort();
+  const proc = spawn(process.execPath, [join(ROOT, "dist/main.js"), ...args], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      MORVIKORVA_USER_DATA: userData,
+      MORVIKORVA_HEADLESS: "1",
+      MORVIKORVA_TEST_DEVTOOLS_PORT: String(port),
+      MORVIKORVA_TEST_INTROSPECT: "1",
+      MORVIKORVA_TEST_LAUNCH_LOG: join(userData, "launches.log"),
+      ...opts.env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  proc.stdout!.on("data", (d) => (out += d));
+  proc.stderr!.on("data", (d) => (out += d));
+  const exited = new Promise<number | null>((resolve) => proc.on("exit", (code) => resolve(code)));
+  let browser: Browser | null = null;
+  const connect = async () => {
+    if (browser) return browser;
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      try {
+        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+        return browser;
+      } catch (err) {
+        if (Date.now() > deadline || proc.exitCode !== null) throw new Error(`the program did not open its windows: ${out}\n${String(err)}`);
+        await sleep(150);
+      }
+    }
+  };
+  const pages = async () => {
+    const b = await connect();
+    return b.contexts().flatMap((c) => c.pages()).filter((p) => p.url().startsWith("http://127.0.0.1"));
+  };
+  const stop = async () => {
+    if (proc.exitCode === null) {
+      proc.kill("SIGTERM");
+      const t = setTimeout(() => proc.kill("SIGKILL"), 8000);
+      await exited;
+      clearTimeout(t);
+    }
+  };
+  const reconnect = async () => {
+    const old = browser;
+    browser = null;
+    await old?.close().catch(() => {});
+  };
+  return { proc, userData, output: () => out, exited, browser: connect, reconnect, pages, stop };
+}
+
+// The page of a window once its bridge is up.
+export async function windowPage(app: Running, index = 0, timeout = 15_000): Promise<Page> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const pages = await app.pages();
+    const p = pages[index];
+    if (p) {
+      try {
+        await p.waitForFunction(() => (window as any).__orvaTest?.boot, null, { timeout: 5000 });
+        return p;
+      } catch {
+        // still loading
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`window ${index} did not come up: ${app.output()}`);
+    await sleep(150);
+  }
+}
+
+export function request(page: Page, channel: string, ...args: unknown[]): Promise<any> {
+  return page.evaluate(([ch, a]) => (window as any).__orvaTest.request(ch, ...(a as unknown[])), [channel, args] as const);
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export async function until<T>(fn: () => Promise<T | null | undefined | false> | T | null | undefined | false, what: string, timeout = 10_000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(100);
+  }
+}
