@@ -4,13 +4,13 @@
 import { spawn, spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
-import { KNOWN_EDITORS } from "../shared/codeEditors";
+import { EDITOR_NAMES, KNOWN_EDITORS } from "../shared/codeEditors";
 
 type Command = (args: string[], input: unknown) => unknown | Promise<unknown>;
 
 const COMMANDS: Record<string, Command> = {
   ping: () => ({ ok: true, pid: process.pid }),
-  "code-editors": () => ({ editors: KNOWN_EDITORS.flatMap((e) => { const p = which(e.id); return p ? [{ id: e.id, name: e.name, path: p }] : []; }) }),
+  "code-editors": () => ({ editors: KNOWN_EDITORS.flatMap((id) => { const p = which(id); return p ? [{ id, name: EDITOR_NAMES[id] ?? id, path: p }] : []; }) }),
   open: (args) => launch("xdg-open", [args[0] ?? ""]),
   "open-with": (args) => launch(args[1] ?? "", [args[0] ?? ""]),
   reveal: (args) => launch("xdg-open", [dirname(args[0] ?? "/")]),
