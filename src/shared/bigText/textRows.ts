@@ -34,6 +34,9 @@ export type LineBreak = { at: number; len: number };
 /** The bytes [at, end) of a file as read. */
 export class FilePiece {
   private cr: boolean | undefined;
+  // Last search for each break byte: where it began and what it found (−1: none), so that a
+  // walk over many lines does not scan the rest of the piece again for a byte it lacks.
+  private readonly found = { [LF]: { from: Infinity, at: -1 }, [CR]: { from: Infinity, at: -1 } };
   constructor(
     readonly at: number,
     readonly bytes: Uint8Array,
@@ -52,6 +55,16 @@ export class FilePiece {
   byte(p: number): number {
     return this.bytes[p - this.at]!;
   }
+
+  /** Index into bytes of the first LF or CR at or after index i, or −1. */
+  indexOf(c: typeof LF | typeof CR, i: number): number {
+    const last = this.found[c];
+    if (last.from <= i && (last.at < 0 || last.at >= i)) return last.at;
+    if (c === CR && !this.hasCR) return -1;
+    last.from = i;
+    last.at = this.bytes.indexOf(c, i);
+    return last.at;
+  }
 }
 
 /** The first line break at or after p, or none (also when a CR at the piece's end is undecided). */
@@ -59,8 +72,8 @@ export function nextBreak(layout: TextLayout, piece: FilePiece, p: number): Line
   if (layout.encoding === "utf16le" || layout.encoding === "utf16be") return nextBreak16(layout, piece, p);
   const b = piece.bytes;
   const from = Math.max(0, p - piece.at);
-  const lf = b.indexOf(LF, from);
-  const cr = piece.hasCR ? b.indexOf(CR, from) : -1;
+  const lf = piece.indexOf(LF, from);
+  const cr = piece.indexOf(CR, from);
   if (cr < 0 || (lf >= 0 && lf < cr)) return lf < 0 ? undefined : { at: piece.at + lf, len: 1 };
   if (cr + 1 < b.length) return { at: piece.at + cr, len: b[cr + 1] === LF ? 2 : 1 };
   return piece.end >= layout.size ? { at: piece.at + cr, len: 1 } : undefined;
