@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { keyString, streamHead, type CacheEntry, type CacheKey } from "../../shared/search/cacheEntry";
-import type { TextPart } from "../../shared/search/findAt";
+import type { TextPart } from "../../shared/extract";
 import { cacheInfo, clearCacheDir, listCache, SearchTextCache } from "./searchTextCache";
 
 let dir: string;
@@ -131,7 +131,8 @@ describe("search text cache", () => {
     for (const f of files) utimesSync(f.path, old, old);
     // f0 is used now: its file is touched, so the trim keeps it.
     await (await new SearchTextCache(dir).open(key("/f0")))!.read(() => undefined);
-    await settle();
+    const f0 = files.find((f) => readFileSync(f.path, "utf8").includes("/f0"))!;
+    for (let i = 0; i < 100 && statSync(f0.path).mtimeMs < Date.now() - 3600_000; i++) await settle();
     await cache.trim();
     const left = await onlyFile();
     const total = left.reduce((n, f) => n + f.size, 0);
@@ -147,7 +148,7 @@ describe("search text cache", () => {
     const old = Date.now() / 1000 - 3600 * 5;
     for (const f of await onlyFile()) utimesSync(f.path, old, old);
     await stream(new SearchTextCache(dir, sizes), key("/new"), parts(1), { parts: [] });
-    await settle();
+    for (let i = 0; i < 100 && (await cacheInfo(dir)).bytes > 900; i++) await settle();
     expect((await cacheInfo(dir)).bytes).toBeLessThanOrEqual(900);
   });
 

@@ -10,7 +10,7 @@ import {
   RECHECK_BYTES, sizeOf, streamHead, TOUCH_MS, wholeLine,
   type CacheEntry, type CacheKey, type CacheLimits, type CacheRead,
 } from "../../shared/search/cacheEntry";
-import type { TextPart } from "../../shared/search/findAt";
+import type { TextPart } from "../../shared/extract";
 
 export type CacheFrom = "memory" | "disk";
 // A read resolves to the entry with its parts emptied (they went to fn), or null when the disk copy was damaged.

@@ -1,10 +1,10 @@
 // What the search text cache keeps for a file, its key, its size and its layout on disk.
-import type { TextPart } from "./findAt";
-import type { PartlyReadNote } from "./partlyRead";
+import type { ExtractRead, ExtractSkip, TextPart } from "../extract";
 
 export type CacheKey = { reader: string; path: string; size: number; mtimeMs: number };
-export type CacheRead = { parts: TextPart[]; scannedPages?: number[]; partial?: PartlyReadNote[]; closer?: boolean; locale?: string };
-export type CacheSkip = { skip: string; why?: string; limit?: number };
+// A reader's result other than a read-as-text answer.
+export type CacheRead = ExtractRead;
+export type CacheSkip = ExtractSkip;
 export type CacheEntry = CacheRead | CacheSkip;
 export type CacheLimits = { memoryChars: number; memoryEntryChars: number; diskBytes: number };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TextPart } from "./findAt";
+import type { TextPart } from "../extract";
 import { labelOf } from "./findAt";
 import { textMatcher, type Matcher } from "./findText";
 import { countBreaks, FileFinds, previewOf } from "./matchRows";

@@ -1,5 +1,6 @@
 // The rows a person sees for one file's matches, from text lines or from a reader's text parts.
-import { labelOf, type FindAt, type TextPart } from "./findAt";
+import type { TextPart } from "../extract";
+import { labelOf, type FindAt } from "./findAt";
 import type { Matcher, Range } from "./findText";
 import { findAcrossHyphens } from "./hyphenJoins";
 import { PREVIEW_CHARS } from "./searchQuery";

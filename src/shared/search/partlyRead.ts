@@ -1,6 +1,5 @@
 // Notes that part of a file was not read though the rest was, added up by what and why.
-
-export type PartlyReadNote = { count: number; what: string; whats: string; why: string };
+import type { PartlyReadNote } from "../extract";
 
 export function addPartlyRead(notes: ReadonlyArray<PartlyReadNote>, more: ReadonlyArray<PartlyReadNote>): PartlyReadNote[] {
   const out = notes.slice();
