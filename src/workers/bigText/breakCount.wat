@@ -33,6 +33,31 @@
     (i32.add
       (i32.add (i32x4.extract_lane 0 (local.get $tot)) (i32x4.extract_lane 1 (local.get $tot)))
       (i32.add (i32x4.extract_lane 2 (local.get $tot)) (i32x4.extract_lane 3 (local.get $tot)))))
+  ;; LF bytes in [p, end), for data without a CR; (end - p) a multiple of 32.
+  (func (export "lf") (param $p i32) (param $end i32) (result i32)
+    (local $acc v128) (local $tot v128) (local $k i32)
+    (block $done
+      (loop $top
+        (br_if $done (i32.ge_u (local.get $p) (local.get $end)))
+        (local.set $acc
+          (i8x16.sub
+            (i8x16.sub (local.get $acc)
+              (i8x16.eq (v128.load (local.get $p)) (v128.const i8x16 10 10 10 10 10 10 10 10 10 10 10 10 10 10 10 10)))
+            (i8x16.eq (v128.load offset=16 (local.get $p)) (v128.const i8x16 10 10 10 10 10 10 10 10 10 10 10 10 10 10 10 10))))
+        (local.set $p (i32.add (local.get $p) (i32.const 32)))
+        (local.set $k (i32.add (local.get $k) (i32.const 1)))
+        (if (i32.eq (local.get $k) (i32.const 127))
+          (then
+            (local.set $tot (i32x4.add (local.get $tot)
+              (i32x4.extadd_pairwise_i16x8_u (i16x8.extadd_pairwise_i8x16_u (local.get $acc)))))
+            (local.set $acc (v128.const i64x2 0 0))
+            (local.set $k (i32.const 0))))
+        (br $top)))
+    (local.set $tot (i32x4.add (local.get $tot)
+      (i32x4.extadd_pairwise_i16x8_u (i16x8.extadd_pairwise_i8x16_u (local.get $acc)))))
+    (i32.add
+      (i32.add (i32x4.extract_lane 0 (local.get $tot)) (i32x4.extract_lane 1 (local.get $tot)))
+      (i32.add (i32x4.extract_lane 2 (local.get $tot)) (i32x4.extract_lane 3 (local.get $tot)))))
   ;; Bytes in [p, end) below 32 other than 9 to 13 and 27; (end - p) a multiple of 16.
   (func (export "odd") (param $p i32) (param $end i32) (result i32)
     (local $acc v128) (local $tot v128) (local $k i32) (local $v v128)

@@ -8,7 +8,12 @@ export const SCAN_BYTES = 128 * 1024;
 const DATA_AT = 4096;
 const PREFIX = 16;
 
-type Exports = { memory: WebAssembly.Memory; breaks(p: number, end: number): number; odd(p: number, end: number): number };
+type Exports = {
+  memory: WebAssembly.Memory;
+  breaks(p: number, end: number): number;
+  lf(p: number, end: number): number;
+  odd(p: number, end: number): number;
+};
 
 let compiled: WebAssembly.Module | undefined;
 
@@ -36,6 +41,15 @@ export class ByteScanner {
       const c = d[i]!;
       if (c === 13 || (c === 10 && (i === 0 ? this.prefix[PREFIX - 1] : d[i - 1]) !== 13)) n++;
     }
+    return n;
+  }
+
+  /** LF bytes in data[a, b), for data that holds no CR. */
+  lineFeeds(a: number, b: number): number {
+    const d = this.data;
+    const whole = a + ((b - a) & ~31);
+    let n = whole > a ? this.ex.lf(DATA_AT + a, DATA_AT + whole) : 0;
+    for (let i = whole; i < b; i++) if (d[i] === 10) n++;
     return n;
   }
 

@@ -279,7 +279,7 @@ class IndexPass {
         }
       }
       const upTo = at >= 0 ? at : limit;
-      const c = this.scanner.breaks(i, upTo);
+      const c = hasCR ? this.scanner.breaks(i, upTo) : this.scanner.lineFeeds(i, upTo);
       if (c > 0) {
         this.lineNo += c;
         this.lineStart = base + 1 + Math.max(view.lastIndexOf(LF, upTo - 1), hasCR ? view.lastIndexOf(CR, upTo - 1) : -1);
