@@ -1,29 +1,126 @@
-import { useEffect, useState } from "react";
-import { orva } from "../../bridge/orvaInstance";
+import { useEffect } from "react";
+import { bridge, orva } from "../../bridge/orvaInstance";
 import { CoreLayer } from "../core/CoreLayer";
 import { MenuBar } from "../core/MenuBar";
+import { ActivityBar } from "./ActivityBar";
+import { appStore, isRoot, useAppStore } from "./appStore";
+import { setBackendPort } from "./backendPort";
+import { BottomPanel } from "./BottomPanel";
+import { chromeStore, useChromeStore } from "./chromeStore";
+import { loadCodeEditors } from "./codeEditorStore";
+import { CommandPalette } from "./CommandPalette";
+import { ConfirmHost } from "./ConfirmDialog";
+import { ContextMenuLayer } from "./ContextMenuLayer";
+import { watchInputModality } from "./contextMenuStore";
+import { answerUnsavedWork } from "./editorRegistry";
+import { followMenuModel } from "./menuModelStore";
+import { NoticeHost } from "./NoticeHost";
+import { setWindowBoot } from "./pageStorage";
+import { PromptDialog } from "./PromptDialog";
+import { Resizer } from "./Resizer";
+import { RoomFallback } from "./RoomFallback";
+import { SettingsScreen } from "./SettingsScreen";
+import { installShellStyles } from "./shellStyles";
+import { useSlot } from "./shellSlots";
+import { SideBar } from "./SideBar";
+import { StatusBar } from "./StatusBar";
+import { applyTheme } from "./theme";
+import { TopBar } from "./TopBar";
+import { followBackendEvents } from "./windowEvents";
+import { handleWindowKey } from "./windowKeys";
 
-type RootRecord = { id: string; path: string; name: string };
+installShellStyles();
+setBackendPort({ request: bridge.request, send: bridge.send, on: bridge.on });
 
-// The window's frame: the menu bar, then the room area.
+let started = false;
+
+// Once per page: the window's slot, its kept chrome, the app state and the code editors.
+function startWindow(): void {
+  if (started) return;
+  started = true;
+  void bridge.boot().then((boot) => {
+    setWindowBoot(boot);
+    chromeStore.getState().load();
+    void appStore.getState().init();
+  });
+  void loadCodeEditors();
+}
+
+/** The window's root: the menu bar, the top bar, the body's rows, the bottom panel and the status bar. */
 export function AppShell() {
-  const [roots, setRoots] = useState<RootRecord[]>([]);
+  startWindow();
+  const theme = useAppStore((s) => s.settings.theme);
+  const room = useAppStore((s) => s.room);
+  const sideOpen = useChromeStore((s) => s.sideOpen);
+  const detailsOpen = useChromeStore((s) => s.detailsOpen);
+  const detailsWidth = useChromeStore((s) => s.detailsWidth);
+  const panelOpen = useChromeStore((s) => s.panelOpen);
+  const Drawer = useSlot("drawer");
+  const Room = useSlot("room");
+  const Details = useSlot("details");
+  const Overlay = useSlot("overlay");
+
   useEffect(() => {
-    const load = () => void orva.roots.list().then((r) => Array.isArray(r) && setRoots(r as RootRecord[]));
-    load();
-    return orva.on("orva:roots:changed", load);
+    const offs = [followBackendEvents(), followMenuModel(), watchInputModality(window), answerUnsavedWork()];
+    const onKey = (ev: KeyboardEvent) => handleWindowKey(ev);
+    window.addEventListener("keydown", onKey);
+    const onDragOver = (ev: DragEvent) => {
+      if (ev.dataTransfer?.types.includes("Files") && !ev.defaultPrevented) ev.preventDefault();
+    };
+    const onDrop = (ev: DragEvent) => void addDroppedFolders(ev);
+    window.addEventListener("dragover", onDragOver);
+    window.addEventListener("drop", onDrop);
+    return () => {
+      for (const off of offs) off();
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("dragover", onDragOver);
+      window.removeEventListener("drop", onDrop);
+    };
   }, []);
-  const room = roots[roots.length - 1];
+
+  useEffect(() => applyTheme(theme), [theme]);
+  useEffect(() => {
+    if (room) orva.send("orva:window:state", { room });
+  }, [room]);
+
   return (
     <div className="orva-app">
       <MenuBar />
-      <header className="orva-topbar">
-        <h1 data-testid="room-title">{room ? room.name : "No folder open"}</h1>
-      </header>
-      <main className="orva-room-area">
-        {roots.length === 0 && <p className="orva-empty">Open a folder to see it as a room.</p>}
-      </main>
+      <TopBar />
+      <div className="orva-body">
+        <ActivityBar />
+        {sideOpen && <SideBar />}
+        {Drawer && <Drawer />}
+        <main className="orva-room-area" aria-label="Room">
+          {Room ? <Room /> : <RoomFallback />}
+        </main>
+        {detailsOpen && (
+          <aside className="orva-details" style={{ width: detailsWidth }} aria-label="Details">
+            <Resizer axis="x" inverted size={detailsWidth} label="Details width" onSize={(w) => chromeStore.getState().set({ detailsWidth: w })} onReset={() => chromeStore.getState().set({ detailsWidth: 300 })} />
+            {Details ? <Details /> : <p className="orva-empty">Select an item to see its details.</p>}
+          </aside>
+        )}
+      </div>
+      {panelOpen && <BottomPanel />}
+      <StatusBar />
+      <NoticeHost />
+      <PromptDialog />
+      <ConfirmHost />
+      <CommandPalette />
+      <SettingsScreen />
+      <ContextMenuLayer />
+      {Overlay && <Overlay />}
       <CoreLayer />
     </div>
   );
+}
+
+// Files dropped on the window outside any room view: folders among them open as folders.
+async function addDroppedFolders(ev: DragEvent): Promise<void> {
+  if (ev.defaultPrevented || !ev.dataTransfer?.files.length) return;
+  ev.preventDefault();
+  const paths = [...ev.dataTransfer.files].map((f) => orva.fs.pathForFile(f)).filter(Boolean);
+  if (paths.length === 0) return;
+  const answer = await orva.roots.add(paths).catch(() => undefined);
+  if (Array.isArray(answer)) appStore.getState().setRoots(answer.filter(isRoot));
 }

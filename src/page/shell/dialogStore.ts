@@ -1,0 +1,78 @@
+// The window's overlays: while one of prompt, quick open, palette or settings is open, keys
+// and Escape belong to it.
+import { createStore } from "zustand/vanilla";
+import { useStore } from "zustand";
+
+export type PromptRequest = {
+  title: string;
+  label: string;
+  value: string;
+  okLabel: string;
+  placeholder?: string;
+  /** Selects the name before its last dot instead of the whole text. */
+  selectStem?: boolean;
+  onOk(text: string): void;
+};
+
+export type ConfirmRequest = {
+  title: string;
+  body: string;
+  okLabel: string;
+  danger?: boolean;
+  onOk(): void;
+};
+
+export type MorvikSheetRequest = { moment: string; from: string; room: string | null };
+
+export type DialogState = {
+  prompt: PromptRequest | null;
+  confirm: ConfirmRequest | null;
+  quickOpen: boolean;
+  palette: boolean;
+  settings: boolean;
+  settingsRow: string | null;
+  accessHelp: boolean;
+  focusRequest: string | null;
+  morvik: MorvikSheetRequest | null;
+};
+
+export type DialogStore = DialogState & { set(patch: Partial<DialogState>): void };
+
+export const dialogStore = createStore<DialogStore>()((set) => ({
+  prompt: null,
+  confirm: null,
+  quickOpen: false,
+  palette: false,
+  settings: false,
+  settingsRow: null,
+  accessHelp: false,
+  focusRequest: null,
+  morvik: null,
+  set: (patch) => set(patch),
+}));
+
+export function useDialogStore<T>(pick: (s: DialogStore) => T): T {
+  return useStore(dialogStore, pick);
+}
+
+/** Opens the text prompt. */
+export function askText(request: PromptRequest): void {
+  dialogStore.getState().set({ prompt: request });
+}
+
+/** Opens the window's confirmation dialog. */
+export function askConfirm(request: ConfirmRequest): void {
+  dialogStore.getState().set({ confirm: request });
+}
+
+/** Whether an overlay that owns the keys is open. */
+export function overlayOpen(s: DialogState = dialogStore.getState()): boolean {
+  return !!s.prompt || !!s.confirm || s.quickOpen || s.palette || s.settings;
+}
+
+/** The range of a prompt's value to select at first: the stem before the last dot, or everything. */
+export function promptSelection(value: string, selectStem?: boolean): [number, number] {
+  if (!selectStem) return [0, value.length];
+  const dot = value.lastIndexOf(".");
+  return dot > 0 ? [0, dot] : [0, value.length];
+}

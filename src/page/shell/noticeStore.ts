@@ -1,0 +1,49 @@
+// The notices at the bottom of the window: at most four, newest last, each going by itself.
+import { createStore } from "zustand/vanilla";
+import { useStore } from "zustand";
+
+export type NoticeAction = { label: string; run(): void };
+export type NoticeTone = "info" | "error";
+export type Notice = { id: number; text: string; tone: NoticeTone; action?: NoticeAction };
+
+export const MAX_NOTICES = 4;
+export const INFO_MS = 6000;
+export const ERROR_MS = 9000;
+
+export type NoticeStore = {
+  notices: Notice[];
+  push(notice: { text: string; tone?: NoticeTone; action?: NoticeAction }, ms?: number): number;
+  dismiss(id: number): void;
+};
+
+let nextId = 1;
+
+export const noticeStore = createStore<NoticeStore>()((set, get) => ({
+  notices: [],
+  push(notice, ms = INFO_MS) {
+    const id = nextId++;
+    const item: Notice = { id, text: notice.text, tone: notice.tone ?? "info" };
+    if (notice.action) item.action = notice.action;
+    set({ notices: [...get().notices, item].slice(-MAX_NOTICES) });
+    setTimeout(() => get().dismiss(id), ms);
+    return id;
+  },
+  dismiss(id) {
+    const notices = get().notices;
+    if (notices.some((n) => n.id === id)) set({ notices: notices.filter((n) => n.id !== id) });
+  },
+}));
+
+export function useNoticeStore<T>(pick: (s: NoticeStore) => T): T {
+  return useStore(noticeStore, pick);
+}
+
+/** An information notice for 6 s. */
+export function notify(text: string, action?: NoticeAction): number {
+  return noticeStore.getState().push({ text, tone: "info", action }, INFO_MS);
+}
+
+/** An error notice for 9 s. */
+export function notifyError(text: string, action?: NoticeAction): number {
+  return noticeStore.getState().push({ text, tone: "error", action }, ERROR_MS);
+}

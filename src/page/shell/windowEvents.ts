@@ -1,0 +1,51 @@
+// The backend's events that the shell's stores follow, wired once for the window.
+import type { ChangeBatch, RootsChange } from "../../shared/listing";
+import { appStore, isRoot } from "./appStore";
+import { backend } from "./backendPort";
+import { runAppCommand } from "./commands";
+
+/** Hands a key command on to a focused web page instead of running it; true when it did. */
+type KeyCommandDiverter = (command: string) => boolean;
+let diverter: KeyCommandDiverter = () => false;
+
+export function setKeyCommandDiverter(fn: KeyCommandDiverter): void {
+  diverter = fn;
+}
+
+/** Follows roots, settings, change batches and menu commands; answers the stop. */
+export function followBackendEvents(): () => void {
+  const port = backend();
+  const offs = [
+    port.on("orva:roots:changed", (payload) => applyRootsPayload(payload)),
+    port.on("orva:settings:changed", (payload) => appStore.getState().applySettings(payload)),
+    port.on("orva:fs:changes", (payload) => {
+      if (typeof payload === "object" && payload !== null) void appStore.getState().handleChangeBatch(payload as ChangeBatch);
+    }),
+    port.on("orva:app:command", (id) => {
+      if (typeof id === "string") void runAppCommand(id);
+    }),
+    port.on("orva:app:keyCommand", (id) => {
+      if (typeof id === "string" && !diverter(id)) void runAppCommand(id);
+    }),
+  ];
+  return () => {
+    for (const off of offs) off();
+  };
+}
+
+/** A roots event carries either the open folders alone or a whole change with away folders and moves. */
+export function applyRootsPayload(payload: unknown): void {
+  const store = appStore.getState();
+  if (Array.isArray(payload)) {
+    store.setRoots(payload.filter(isRoot));
+    return;
+  }
+  if (typeof payload !== "object" || payload === null) return;
+  const p = payload as Partial<RootsChange>;
+  const change: RootsChange = {
+    roots: Array.isArray(p.roots) ? p.roots.filter(isRoot) : store.roots,
+    away: Array.isArray(p.away) ? (p.away.filter(isRoot) as RootsChange["away"]) : store.away,
+    moves: Array.isArray(p.moves) ? p.moves.filter((m) => typeof m?.from === "string" && typeof m?.to === "string") : [],
+  };
+  store.applyRootsChanged(change);
+}

@@ -1,0 +1,77 @@
+// The window's own keys, in their order: the active board first, then Escape and the
+// selection's keys. Keys aimed at a text field or a code editor stay there, and while an
+// overlay is open its own handler has them.
+import { appStore } from "./appStore";
+import { runAppCommand } from "./commands";
+import { overlayOpen } from "./dialogStore";
+import { contextMenuStore } from "./contextMenuStore";
+
+export type KeyLike = {
+  key: string;
+  metaKey: boolean;
+  ctrlKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+  defaultPrevented: boolean;
+  target: EventTarget | null;
+};
+
+export type WindowKeyAction = "clear-selection" | "trash" | "rename" | "open-first" | null;
+
+export type BoardKeyHandler = (ev: KeyLike) => boolean;
+
+let boardKeys: BoardKeyHandler | null = null;
+
+/** The active board's key handler; the removal clears it only while it is still the one set. */
+export function setBoardKeyHandler(fn: BoardKeyHandler | null): () => void {
+  boardKeys = fn;
+  return () => {
+    if (boardKeys === fn) boardKeys = null;
+  };
+}
+
+/** What the window does with a key that reached it and that no board took. */
+export function windowKeyAction(ev: KeyLike, selection: number, onControl: boolean): WindowKeyAction {
+  const cmd = ev.metaKey || ev.ctrlKey;
+  if (ev.key === "Escape" && !cmd && !ev.altKey) return selection > 0 ? "clear-selection" : null;
+  if (selection === 0) return null;
+  if (cmd && !ev.altKey && !ev.shiftKey && ev.key === "Backspace") return "trash";
+  if (ev.key === "Enter" && !cmd && !ev.altKey && !ev.shiftKey && !onControl) return "rename";
+  if (cmd && !ev.altKey && !ev.shiftKey && ev.key === "ArrowDown") return "open-first";
+  return null;
+}
+
+/** Whether a key's target is a field that takes typing: inputs, text areas, editable content, code editors. */
+export function isEditableTarget(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.closest !== "function") return false;
+  if (el.isContentEditable) return true;
+  const tag = el.tagName;
+  if (tag === "TEXTAREA" || tag === "SELECT") return true;
+  if (tag === "INPUT") {
+    const type = (el as HTMLInputElement).type;
+    return !["button", "checkbox", "radio", "range", "submit", "reset", "color", "file", "image"].includes(type);
+  }
+  return !!el.closest(".cm-editor, [data-code-editor], [data-terminal]");
+}
+
+/** Whether Enter on the target belongs to the control itself (a button, link or menu item). */
+export function isControlTarget(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.closest !== "function") return false;
+  return !!el.closest("button, a[href], select, summary, [role=button], [role=menuitem], [role=option], [role=tab], [role=checkbox], [role=switch]");
+}
+
+/** The window's key handler. */
+export function handleWindowKey(ev: KeyLike & { preventDefault(): void }): void {
+  if (ev.defaultPrevented || isEditableTarget(ev.target) || overlayOpen() || contextMenuStore.getState().open) return;
+  if (boardKeys?.(ev)) return;
+  const state = appStore.getState();
+  const action = windowKeyAction(ev, state.selection.length, isControlTarget(ev.target));
+  if (!action) return;
+  ev.preventDefault();
+  if (action === "clear-selection") state.setSelection([]);
+  else if (action === "trash") void runAppCommand("trash");
+  else if (action === "rename") void runAppCommand("rename");
+  else void runAppCommand("open-first");
+}
