@@ -137,7 +137,9 @@ class App {
     const kept = this.stateStore.read().windows;
     const first = kept[0] ?? null;
     const prepared = this.windows.prepare(first, first === null);
-    const headless = this.env.MORVIKORVA_HEADLESS === "1" || this.env.MORVIKORVA_HIDDEN === "1";
+    const noDisplay = !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY;
+    const headless = this.env.MORVIKORVA_HEADLESS === "1" || this.env.MORVIKORVA_HIDDEN === "1" || noDisplay;
+    if (noDisplay && this.env.MORVIKORVA_HEADLESS !== "1") console.log("MorvikOrva: no display found (DISPLAY is not set), so its windows run without being shown.");
     const devtoolsPort = Number(this.env.MORVIKORVA_TEST_DEVTOOLS_PORT) || undefined;
     const { windows: chromium, firstTarget } = await ChromiumWindows.launch(
       { binary: this.chromiumBinary, profileDir: join(this.userData, "chromium"), headless, devtoolsPort, logFile: join(this.userData, "logs", "chromium.log") },

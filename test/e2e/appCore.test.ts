@@ -125,7 +125,21 @@ describe("start-up and the window", () => {
     const second = await launch([folder("Second")], { userData });
     expect(await second.exited).toBe(0);
     expect(second.output()).toContain("already running");
-    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Second", "the handed-over folder");
+    await until(async () => ((await request(page, "orva:roots:list")) as { name: string }[]).some((r) => r.name === "Second"), "the handed-over folder");
+  });
+});
+
+describe("taking over from an older copy", () => {
+  it("asks an older running copy to quit and starts in its place", async () => {
+    const userData = tempDir("data");
+    const old = await launch([folder("Old")], { userData, env: { MORVIKORVA_TEST_VERSION: "0.0.9" } });
+    await windowPage(old);
+    expect((readJson(join(userData, "instance.json")) as { version: string }).version).toBe("0.0.9");
+    const fresh = await launch([folder("New")], { userData });
+    expect(await old.exited).toBe(0);
+    const page = await windowPage(fresh);
+    await until(async () => ((await request(page, "orva:roots:list")) as { name: string }[]).some((r) => r.name === "New"), "the new copy's folder");
+    expect(readJson(join(userData, "instance.json"))).toMatchObject({ pid: fresh.proc.pid, version: "0.1.0" });
   });
 });
 
@@ -166,7 +180,7 @@ describe("quitting and restoring windows", () => {
     expect(boots.map((b) => b.slot).sort()).toEqual([1, 2]);
     expect(boots.every((b) => b.fresh === false)).toBe(true);
     // Open folders come back from the settings.
-    await until(async () => (await p1.textContent('[data-testid="room-title"]')) === "Desk", "the kept folder");
+    await until(async () => ((await request(p1, "orva:roots:list")) as { name: string }[]).some((r) => r.name === "Desk"), "the kept folder");
   });
 
   it("calls the quit off when saving fails", async () => {

@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { decodePageMessage, encodeMessage, fromBase64, requestIdOf, toBase64 } from "./bridgeProtocol";
+
+describe("the bridge's wire format", () => {
+  it("carries byte arrays as byte arrays, of every length", () => {
+    for (const n of [0, 1, 2, 3, 4, 255, 1000]) {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37) & 255);
+      const text = encodeMessage({ t: "req", id: 1, ch: "orva:office:save", args: [bytes, { nested: bytes }] });
+      const back = decodePageMessage(text);
+      expect(back?.t).toBe("req");
+      if (back?.t !== "req") return;
+      expect(back.args[0]).toBeInstanceOf(Uint8Array);
+      expect(Array.from(back.args[0] as Uint8Array)).toEqual(Array.from(bytes));
+      expect(Array.from((back.args[1] as { nested: Uint8Array }).nested)).toEqual(Array.from(bytes));
+      expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
+      expect(Array.from(fromBase64(Buffer.from(bytes).toString("base64")))).toEqual(Array.from(bytes));
+    }
+  });
+
+  it.each([
+    ["not JSON", "{oops", null],
+    ["a bare value", "42", null],
+    ["an unknown kind", '{"t":"boom","id":1}', null],
+    ["a request without an id", '{"t":"req","ch":"orva:app:version"}', null],
+    ["a negative id", '{"t":"req","id":-1,"ch":"orva:app:version"}', null],
+    ["a channel outside the program's", '{"t":"req","id":1,"ch":"__proto__"}', null],
+    ["a channel with a path in it", '{"t":"req","id":1,"ch":"orva:../x:y"}', null],
+  ])("refuses %s", (_what, text, want) => {
+    expect(decodePageMessage(text)).toBe(want);
+  });
+
+  it("gives a request without arguments an empty list, and finds the id of a broken one", () => {
+    expect(decodePageMessage('{"t":"req","id":7,"ch":"orva:app:version"}')).toEqual({ t: "req", id: 7, ch: "orva:app:version", args: [] });
+    expect(requestIdOf('{"t":"req","id":12,"ch":"bad channel"}')).toBe(12);
+    expect(requestIdOf("garbage")).toBeNull();
+  });
+});
