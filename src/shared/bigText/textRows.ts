@@ -175,3 +175,32 @@ function nextBreak16(layout: TextLayout, piece: FilePiece, p: number): LineBreak
   }
   return undefined;
 }
+
+/**
+ * The start of the line after the last break that begins in [a, b) (a CR LF may end just
+ * past b), or −1. A CR at the piece's end counts only at the file's end.
+ */
+export function lastLineStartIn(layout: TextLayout, piece: FilePiece, a: number, b: number): number {
+  const lo = Math.max(a, piece.at);
+  const end = piece.end;
+  if (unitOf16(layout)) {
+    const first = lo + ((lo - layout.start) & 1);
+    for (let q = Math.min(b, end) - 2 - ((Math.min(b, end) - layout.start) & 1); q >= first; q -= 2) {
+      const u = unitAt(layout, piece, q);
+      if (u === LF) return q + 2;
+      if (u !== CR) continue;
+      if (q + 4 <= end) return unitAt(layout, piece, q + 2) === LF ? q + 4 : q + 2;
+      if (end >= layout.size) return q + 2;
+    }
+    return -1;
+  }
+  const bytes = piece.bytes;
+  for (let i = Math.min(b, end) - 1 - piece.at; i >= lo - piece.at; i--) {
+    const c = bytes[i];
+    if (c === LF) return piece.at + i + 1;
+    if (c !== CR) continue;
+    if (i + 1 < bytes.length) return piece.at + i + (bytes[i + 1] === LF ? 2 : 1);
+    if (end >= layout.size) return piece.at + i + 1;
+  }
+  return -1;
+}

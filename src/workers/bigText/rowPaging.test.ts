@@ -218,3 +218,26 @@ function bytesRead(): number | undefined {
   const m = /rchar: (\d+)/.exec(readFileSync("/proc/self/io", "utf8"));
   return m ? Number(m[1]) : undefined;
 }
+
+describe("small files at their edges", () => {
+  it.each([
+    ["an empty file", "", 1, [[0, 0, ""]]],
+    ["only a UTF-8 mark", "\ufeff", 1, [[3, 3, ""]]],
+    ["a, LF, b, LF", "a\nb\n", 3, [[0, 1, "a"], [2, 3, "b"], [4, 4, ""]]],
+    ["no final break", "a\r\nb", 2, [[0, 1, "a"], [3, 4, "b"]]],
+  ] as const)("%s", async (_n, text, lines, rows) => {
+    const file = await openPath(tmp.file(`small-${Math.random()}.txt`, text));
+    await file.buildIndex(() => undefined, () => false);
+    expect(file.lines).toBe(lines);
+    const forward = await file.rowsAfter(0, 100, 1 << 20);
+    expect(forward.atEnd).toBe(true);
+    const withText = (await file.withText(forward.rows))!;
+    expect(withText.map((r) => [r.s, r.e, r.t])).toEqual(rows);
+    expect(withText.map((r) => r.n)).toEqual(rows.map((_, i) => i + 1));
+    const backward = await file.rowsBefore(file.size, 100, 1 << 20);
+    expect(backward.rows.map((r) => [r.s, r.e])).toEqual(file.size > file.start ? rows.map(([s, e]) => [s, e]) : []);
+    expect((await file.rowsAfter(file.size, 10, 10)).rows.map((r) => r.s)).toEqual(file.trailingBreak || file.size === file.start ? [file.size] : []);
+    expect(await file.rowAt(file.size)).toEqual(file.size === file.start ? undefined : forward.rows.at(-1));
+    await file.close();
+  });
+});

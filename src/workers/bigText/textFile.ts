@@ -6,6 +6,7 @@ import {
   FilePiece,
   breakEndsAt,
   firstRowStart,
+  lastLineStartIn,
   nextBreak,
   walkRows,
   whole,
@@ -14,6 +15,7 @@ import {
 } from "../../shared/bigText/textRows";
 import { Column } from "./column";
 import { buildIndex, countBreaks, indexProgress, lineOf, lineStartOf, skipLines } from "./lineIndex";
+import { segmentBefore, segments, segmentsBetween, textAfter, textBefore, type TextSegment } from "./textSegments";
 import { placeIn, rowAt, rowsAfter, rowsBefore, withText, type RowsAfter, type RowsBefore } from "./rowPaging";
 
 // One open text file, read piece by piece and never whole. Size and modification time are
@@ -242,6 +244,30 @@ export class TextFile {
 
   placeIn(lineStart: number, col: number): Promise<TextPlace> {
     return placeIn(this, lineStart, col);
+  }
+
+  segments(from: number, maxRows: number, maxBytes: number): Promise<{ rows: TextSegment[]; atEnd: boolean }> {
+    return segments(this, from, maxRows, maxBytes);
+  }
+
+  segmentsBetween(first: number, last: number): Promise<TextSegment[]> {
+    return segmentsBetween(this, first, last);
+  }
+
+  segmentBefore(row: RowSpan): Promise<TextSegment | undefined> {
+    return segmentBefore(this, row);
+  }
+
+  textBefore(row: RowSpan, n: number): Promise<string> {
+    return textBefore(this, row, n);
+  }
+
+  textAfter(row: RowSpan, n: number): Promise<string> {
+    return textAfter(this, row, n);
+  }
+
+  lastLineStartIn(piece: FilePiece, a: number, b: number): number {
+    return lastLineStartIn(this, piece, a, b);
   }
 }
 
