@@ -1,42 +1,14 @@
 import { join } from "node:path";
 import { isRecord } from "../shared/result";
+import { DEFAULT_SETTINGS, type AppSettings, type DownloadsTo, type Theme } from "../shared/appSettings";
 import { atomicWriteJson, readJson } from "./jsonFiles";
 
-export type Theme = "system" | "light" | "dark";
-export type DownloadsTo = "downloads" | "room" | "ask";
-
-export type AppSettings = {
-  theme: Theme;
-  showHidden: boolean;
-  autosave: boolean;
-  /** Open folders in the person's order, away ones included. */
-  openFolders: string[];
-  /** Folders opened lately, newest first, at most `MAX_RECENT_FOLDERS`. */
-  recentFolders: string[];
-  lastRoom: string | null;
-  /** "" picks an editor by itself, "system" opens with the default application, else an editor's id. */
-  codeEditor: string;
-  downloadsTo: DownloadsTo;
-  readWords: boolean;
-  autoUpdate: boolean;
-};
+export { DEFAULT_SETTINGS };
+export type { AppSettings, DownloadsTo, Theme };
 
 export const MAX_RECENT_FOLDERS = 12;
 const MAX_OPEN_FOLDERS = 200;
 const MAX_PATH_CHARS = 4_096;
-
-export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
-  theme: "system",
-  showHidden: false,
-  autosave: true,
-  openFolders: [],
-  recentFolders: [],
-  lastRoom: null,
-  codeEditor: "",
-  downloadsTo: "downloads",
-  readWords: true,
-  autoUpdate: true,
-});
 
 export type SettingsListener = (next: AppSettings, prev: AppSettings) => void;
 
