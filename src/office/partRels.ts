@@ -38,6 +38,12 @@ export function resolveTarget(source: string, target: string): string {
   return decodeURIComponent(kept.join("/"));
 }
 
+// A fragment ("styles.xml#x") is no part of the part name.
+export function withoutFragment(target: string): string {
+  const cut = target.indexOf("#");
+  return cut < 0 ? target : target.slice(0, cut);
+}
+
 export function relativeTarget(source: string, part: string): string {
   if (source === "") return part;
   const folders = source.split("/").slice(0, -1);

@@ -1,6 +1,6 @@
 import type { Element } from "@xmldom/xmldom";
 import { crc32 } from "node:zlib";
-import { relativeTarget, relsPathFor, resolveTarget, type PartRel } from "./partRels";
+import { relativeTarget, relsPathFor, resolveTarget, withoutFragment, type PartRel } from "./partRels";
 import { sameEntryBytes, sameBytes } from "./sameBytes";
 import { NS } from "./xmlNames";
 import { attr, kids, parseXml, serializeXml, type XmlPart } from "./xmlPart";
@@ -268,7 +268,7 @@ export class PartStore {
         if (rel.external) continue;
         let name: string | undefined;
         try {
-          name = this.find(resolveTarget(part, rel.target.split("#")[0]!));
+          name = this.find(resolveTarget(part, withoutFragment(rel.target)));
         } catch {
           continue; // a target that can't be decoded names no part
         }
