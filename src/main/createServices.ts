@@ -1,4 +1,5 @@
 import type { AppContext } from "./appContext";
+import { createFolderServices, type FolderServices } from "./folderServices";
 import { Roots } from "./roots";
 import { SettingsStore } from "./settingsStore";
 import { StorageParts } from "./storageParts";
@@ -7,6 +8,7 @@ import { StorageParts } from "./storageParts";
 export type Services = {
   settings: SettingsStore;
   roots: Roots;
+  folders: FolderServices;
   storage: StorageParts;
   // Every file handed to another application, for the recent files.
   opened: (path: string) => void;
@@ -15,7 +17,7 @@ export type Services = {
 export function createServices(ctx: AppContext): Services {
   const settings = new SettingsStore(ctx.userData, ctx.problem);
   const roots = new Roots(settings);
+  const folders = createFolderServices(ctx, { settings, roots });
   const storage = new StorageParts();
-  ctx.onWillQuit(() => settings.flush());
-  return { settings, roots, storage, opened: () => {} };
+  return { settings, roots, folders, storage, opened: () => {} };
 }
