@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { findMenuItem, acceleratorLabel, chordMatches, parseAccelerator } from "../shared/menuModel";
-import { applySortState, buildMenu, cleanSortReport, resolveMenuRun } from "./appMenu";
+import { applyGoState, applySortState, buildMenu, cleanSortReport, resolveMenuRun } from "./appMenu";
 
 describe("the application menu", () => {
   const menu = buildMenu();
@@ -34,6 +34,13 @@ describe("the application menu", () => {
     expect(findMenuItem(desk, ["View", "Sort By", "Folders First"])).toMatchObject({ checked: true });
     expect(findMenuItem(desk, ["View", "Clean Up By", "Size"])).toMatchObject({ enabled: true });
     expect(cleanSortReport({ room: "yes", view: "sideways", sort: { key: "colour" } })).toEqual({ room: false, view: null, sort: null });
+  });
+
+  it("enables Back and Forward from the window's history", () => {
+    const m = applyGoState(menu, { back: true, forward: false });
+    expect(findMenuItem(m, ["Go", "Back"])?.enabled).toBe(true);
+    expect(findMenuItem(m, ["Go", "Forward"])?.enabled).toBe(false);
+    expect(applyGoState(menu, undefined)).toBe(menu);
   });
 
   it("shows and matches shortcuts the Linux way", () => {

@@ -204,3 +204,18 @@ export function applySortState(model: MenuModel, state: SortMenuState): MenuMode
     };
   });
 }
+
+export type GoMenuState = { back: boolean; forward: boolean };
+
+// The Go menu's Back and Forward follow the history of the window in use.
+export function applyGoState(model: MenuModel, state: GoMenuState | undefined): MenuModel {
+  if (!state) return model;
+  return model.map((top) =>
+    top.label !== "Go" || !top.submenu
+      ? top
+      : {
+          ...top,
+          submenu: top.submenu.map((it) => (it.command === "go-back" ? { ...it, enabled: state.back } : it.command === "go-forward" ? { ...it, enabled: state.forward } : it)),
+        },
+  );
+}

@@ -3,7 +3,7 @@ import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import type { MenuModel } from "../shared/menuModel";
 import type { AppContext } from "./appContext";
-import { applySortState, cleanSortReport, PAGE_OWNED_COMMANDS, resolveMenuRun, type MenuRun, type SortMenuState } from "./appMenu";
+import { applyGoState, applySortState, cleanSortReport, PAGE_OWNED_COMMANDS, resolveMenuRun, type GoMenuState, type MenuRun, type SortMenuState } from "./appMenu";
 import { desktopLaunch } from "./desktopLaunch";
 import { problemReportUrl, type ProblemLog } from "./problemLog";
 import type { StorageParts } from "./storageParts";
@@ -27,12 +27,13 @@ export type CoreActions = {
 export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: StorageParts, problems: ProblemLog) {
   const { ipc, hub } = ctx;
   const sortReports = new PerWindow<SortMenuState>(hub);
+  const goReports = new PerWindow<GoMenuState>(hub);
   let model: MenuModel = actions.menuBase();
 
   const menuState = (): MenuModel => {
     const current = hub.current();
     const report = (current && sortReports.get(current.id)) ?? { room: false, view: null, sort: null };
-    return applySortState(model, report);
+    return applyGoState(applySortState(model, report), current ? goReports.get(current.id) : undefined);
   };
   const menuChanged = () => hub.broadcast("orva:menu:changed", menuState());
   const refreshMenu = () => {
@@ -117,6 +118,14 @@ export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: 
 
   ipc.on("orva:sort:menu", (c, report) => {
     sortReports.set(c.windowId, cleanSortReport(report));
+    const current = hub.current();
+    if (!current || current.id === c.windowId) menuChanged();
+  });
+
+  ipc.on("orva:goMenu:report", (c, report) => {
+    const r = (typeof report === "object" && report) || {};
+    const rec = r as Record<string, unknown>;
+    goReports.set(c.windowId, { back: rec.back === true, forward: rec.forward === true });
     const current = hub.current();
     if (!current || current.id === c.windowId) menuChanged();
   });
