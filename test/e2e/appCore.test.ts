@@ -115,6 +115,26 @@ describe("start-up and the window", () => {
     expect(await wsStatus(bridge, { origin: "http://evil.example", cookie })).toBe("403");
     expect(await wsStatus(bridge, { origin: base, cookie, host: `rebound.example:${origin.port}` })).toBe("403");
     expect(await wsStatus(bridge.replace(/t=[^&]+/, "t=wrong"), { origin: base, cookie })).toBe("403");
+
+    // With everything right, malformed messages get result records and nothing breaks.
+    const raw = new NodeWebSocket(bridge, { headers: { origin: base, cookie } });
+    const replies: any[] = [];
+    raw.on("message", (d) => replies.push(JSON.parse(String(d))));
+    await new Promise((r) => raw.once("open", r));
+    raw.send("{not json");
+    raw.send(JSON.stringify({ t: "req", id: 41, ch: "no channel at all" }));
+    raw.send(JSON.stringify({ t: "req", id: 42, ch: "orva:menu:run", args: [{ deep: [1, 2, { x: null }] }] }));
+    raw.send(JSON.stringify({ t: "req", id: 43, ch: "orva:shell:open", args: [12345] }));
+    raw.send(Buffer.from([0, 1, 2, 3]));
+    raw.send(JSON.stringify({ t: "req", id: 44, ch: "orva:app:version" }));
+    await until(() => replies.some((r) => r.id === 44), "the answer after the bad messages");
+    const byId = (id: number) => replies.find((r) => r.t === "res" && r.id === id)?.value;
+    expect(byId(41)).toEqual({ ok: false, error: "bad-request" });
+    expect(byId(42)).toEqual({ ok: false, error: "bad-path" });
+    expect(byId(43)).toBe("refused");
+    expect(byId(44)).toBe("0.1.0");
+    raw.close();
+    expect(await request(await windowPage(app), "orva:app:version")).toBe("0.1.0");
   });
 
   it("hands a second start's folder to the running copy and quits", async () => {
