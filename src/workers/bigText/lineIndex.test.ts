@@ -228,3 +228,63 @@ describe("a file that changes under the index", () => {
     await file.close();
   });
 });
+
+describe("the index against a line-by-line reference", () => {
+  /** The index rules applied one break at a time. */
+  function reference(b: Uint8Array) {
+    const cp: [number, number][] = [[0, 1]];
+    const long: [number, number, number][] = [];
+    let line = 1;
+    let start = 0;
+    const brk = (at: number, len: number) => {
+      if (at - start >= 32768) long.push([start, at, line]);
+      line++;
+      start = at + len;
+      if (start - cp[cp.length - 1]![0] >= 32768) cp.push([start, line]);
+    };
+    for (let i = 0; i < b.length; i++) {
+      if (b[i] === 10) brk(i, 1);
+      else if (b[i] === 13) {
+        const len = b[i + 1] === 10 ? 2 : 1;
+        brk(i, len);
+        i += len - 1;
+      }
+    }
+    if (b.length - start >= 32768) long.push([start, b.length, line]);
+    return { lines: line, cp, long };
+  }
+
+  it.each([1, 2, 3])("agrees on checkpoints, long lines and the count for mixed breaks (seed %i)", async (seed) => {
+    let x = seed * 2654435761;
+    const rand = () => ((x = (x * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    const parts: Buffer[] = [];
+    let size = 0;
+    while (size < 6 << 20) {
+      const r = rand();
+      const len = r < 0.0003 ? 30_000 + Math.floor(rand() * 80_000) : r < 0.6 ? Math.floor(rand() * 8) : Math.floor(rand() * 120);
+      const eol = ["\n", "\r", "\r\n", "\n\r"][Math.floor(rand() * 4)]!;
+      const part = Buffer.from("q".repeat(len) + eol);
+      parts.push(part);
+      size += part.length;
+    }
+    const bytes = Buffer.concat(parts);
+    const want = reference(bytes);
+    const { file } = await indexed(tmp.file(`mixed-${seed}.txt`, bytes));
+    const col = (c: { count: number; at(i: number): number }) => Array.from({ length: c.count }, (_, i) => c.at(i));
+    expect(file.lines).toBe(want.lines);
+    expect(col(file.cpByte)).toEqual(want.cp.map((c) => c[0]));
+    expect(col(file.cpLine)).toEqual(want.cp.map((c) => c[1]));
+    expect(col(file.longStart).map((s, i) => [s, file.longEnd.at(i), file.longLine.at(i)])).toEqual(want.long);
+    await file.close();
+  });
+
+  it.each(["\n", "\r", "\r\n"])("agrees where a break %j ends right around a checkpoint's threshold", async (eol) => {
+    for (let first = 32762; first <= 32770; first++) {
+      const bytes = Buffer.from("a".repeat(first) + eol + "b".repeat(32760) + eol + "c\n");
+      const want = reference(bytes);
+      const { file } = await indexed(tmp.file(`edge-cp-${first}.txt`, bytes));
+      expect([file.lines, file.cpByte.count, file.cpByte.at(1), file.cpLine.at(1)]).toEqual([want.lines, want.cp.length, want.cp[1]?.[0], want.cp[1]?.[1]]);
+      await file.close();
+    }
+  });
+});

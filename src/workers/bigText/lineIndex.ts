@@ -18,7 +18,12 @@ const LF = 10;
 const CR = 13;
 
 export async function buildIndex(file: TextFile, report: (progress: IndexProgress) => void, aborted: () => boolean): Promise<void> {
-  await new IndexPass(file, report).run(aborted);
+  try {
+    await new IndexPass(file, report).run(aborted);
+  } catch {
+    // a read that failed outright (the file closed or gone under the pass)
+    file.changed = true;
+  }
 }
 
 export function indexProgress(file: TextFile): IndexProgress {
