@@ -1,22 +1,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { checkPackage, type PackageInput } from "./packageChecker";
-import { readEntry, readZip } from "./zipRead";
+import { checkPackage } from "./packageChecker";
+import { mapInput, zipInput } from "./fixtures/packageParts";
 
 const W = `xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:w14="http://schemas.microsoft.com/office/word/2010/wordml" xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"`;
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 const WML = "application/vnd.openxmlformats-officedocument.wordprocessingml";
-
-export function zipInput(bytes: Uint8Array): PackageInput {
-  const zip = readZip(bytes);
-  return { names: zip.entries.map((e) => e.name), read: (n) => { const e = zip.byName.get(n); return e && readEntry(zip, e); } };
-}
-
-export function mapInput(parts: Record<string, string>): PackageInput {
-  const bytes = new Map(Object.entries(parts).map(([n, t]) => [n, Buffer.from(t, "utf8")]));
-  return { names: [...bytes.keys()], read: (n) => bytes.get(n) };
-}
 
 // A small Word package around a body, with its styles and numbering.
 function word(body: string, extra: Record<string, string> = {}, styles = `<w:style w:styleId="Normal"/>`): Record<string, string> {
