@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { cellsById, gridItem } from "./fixtures/gridCases";
 import { randomGrid, seededRandom } from "./fixtures/randomRooms";
 import { OccupancyGrid } from "./occupancy";
 import type { GridItem } from "./workcentreGrid";
@@ -7,8 +8,6 @@ import {
   pxToCells, rowsInHeight, settleMoved, shrinkToPreferred, spotNextTo,
 } from "./workcentreGrid";
 
-const item = (id: string, x: number, y: number, w: number, h: number, more: Partial<GridItem> = {}): GridItem => ({ id, x, y, w, h, ...more });
-const byId = (items: GridItem[]) => Object.fromEntries(items.map((i) => [i.id, [i.x, i.y, i.w, i.h]]));
 
 describe("units", () => {
   it("picks 24 columns from 1,000 px", () => {
@@ -20,64 +19,64 @@ describe("units", () => {
     expect(rowsInHeight(-1)).toBe(0);
   });
   it("clamps an item into the grid", () => {
-    expect(clampGridItem(item("a", 30, -2, 40, 0.4), 24, { w: 6, h: 4 })).toEqual(item("a", 0, 0, 24, 4));
+    expect(clampGridItem(gridItem("a", 30, -2, 40, 0.4), 24, { w: 6, h: 4 })).toEqual(gridItem("a", 0, 0, 24, 4));
   });
 });
 
 describe("moves", () => {
   it("dropping the lower of two stacked tiles onto the upper one swaps them", () => {
-    const out = moveGridItem([item("A", 0, 0, 4, 2), item("B", 0, 2, 4, 2)], "B", { x: 0, y: 0 }, 12);
-    expect(byId(out)).toEqual({ B: [0, 0, 4, 2], A: [0, 2, 4, 2] });
+    const out = moveGridItem([gridItem("A", 0, 0, 4, 2), gridItem("B", 0, 2, 4, 2)], "B", { x: 0, y: 0 }, 12);
+    expect(cellsById(out)).toEqual({ B: [0, 0, 4, 2], A: [0, 2, 4, 2] });
   });
 
   it("a tile moved into empty space below all others rises", () => {
-    const out = moveGridItem([item("A", 0, 0, 4, 2), item("B", 6, 0, 4, 2)], "B", { x: 0, y: 20 }, 12);
-    expect(byId(out).B).toEqual([0, 2, 4, 2]);
-    const alone = moveGridItem([item("A", 0, 0, 4, 2), item("B", 6, 0, 4, 2)], "B", { x: 5, y: 30 }, 12);
-    expect(byId(alone).B).toEqual([5, 0, 4, 2]);
+    const out = moveGridItem([gridItem("A", 0, 0, 4, 2), gridItem("B", 6, 0, 4, 2)], "B", { x: 0, y: 20 }, 12);
+    expect(cellsById(out).B).toEqual([0, 2, 4, 2]);
+    const alone = moveGridItem([gridItem("A", 0, 0, 4, 2), gridItem("B", 6, 0, 4, 2)], "B", { x: 5, y: 30 }, 12);
+    expect(cellsById(alone).B).toEqual([5, 0, 4, 2]);
   });
 
   it("an unknown tile or a move to its own place gives the list back", () => {
-    const list = compactGrid([item("A", 0, 0, 4, 2), item("B", 4, 0, 4, 2)]);
+    const list = compactGrid([gridItem("A", 0, 0, 4, 2), gridItem("B", 4, 0, 4, 2)]);
     expect(moveGridItem(list, "nope", { x: 0, y: 0 }, 12)).toBe(list);
     expect(moveGridItem(list, "B", { x: 4, y: 0 }, 12)).toBe(list);
   });
 
   it("pushes depth first and never moves the moved tile", () => {
-    const out = pushDown([item("M", 0, 0, 6, 3), item("a", 0, 1, 3, 2), item("b", 0, 3, 3, 2), item("c", 3, 2, 3, 1)], "M");
-    expect(byId(out)).toEqual({ M: [0, 0, 6, 3], a: [0, 3, 3, 2], b: [0, 5, 3, 2], c: [3, 3, 3, 1] });
+    const out = pushDown([gridItem("M", 0, 0, 6, 3), gridItem("a", 0, 1, 3, 2), gridItem("b", 0, 3, 3, 2), gridItem("c", 3, 2, 3, 1)], "M");
+    expect(cellsById(out)).toEqual({ M: [0, 0, 6, 3], a: [0, 3, 3, 2], b: [0, 5, 3, 2], c: [3, 3, 3, 1] });
   });
 });
 
 describe("free spots and growth", () => {
   it("firstFreeSpot past a full row starts the next row at column 0", () => {
-    const grid = OccupancyGrid.of([item("a", 0, 0, 12, 1)], 12);
+    const grid = OccupancyGrid.of([gridItem("a", 0, 0, 12, 1)], 12);
     expect(firstFreeSpot(grid, 3, 1, 12, 5, 0)).toEqual({ x: 0, y: 1 });
-    const partly = OccupancyGrid.of([item("a", 0, 0, 4, 1), item("b", 6, 0, 2, 1)], 12);
+    const partly = OccupancyGrid.of([gridItem("a", 0, 0, 4, 1), gridItem("b", 6, 0, 2, 1)], 12);
     expect(firstFreeSpot(partly, 3, 1, 12, 0, 0)).toEqual({ x: 8, y: 0 });
   });
 
   it("growToFill fills the board unless fixed", () => {
-    expect(byId(growToFill([item("a", 3, 3, 2, 2)], 12, 10))).toEqual({ a: [0, 0, 12, 10] });
-    const fixed = [item("a", 3, 3, 2, 2, { fixW: true, fixH: true })];
+    expect(cellsById(growToFill([gridItem("a", 3, 3, 2, 2)], 12, 10))).toEqual({ a: [0, 0, 12, 10] });
+    const fixed = [gridItem("a", 3, 3, 2, 2, { fixW: true, fixH: true })];
     expect(growToFill(fixed, 12, 10)).toBe(fixed);
   });
 
   it("shrinks to preferred sizes and clears fixes", () => {
-    const list = [item("a", 0, 0, 6, 6), item("b", 6, 0, 6, 6, { fixW: true })];
+    const list = [gridItem("a", 0, 0, 6, 6), gridItem("b", 6, 0, 6, 6, { fixW: true })];
     const out = shrinkToPreferred(list, ["a", "b"], new Map([["a", { w: 3, h: 3 }], ["b", { w: 2, h: 2 }]]));
-    expect(byId(out)).toEqual({ a: [0, 0, 3, 3], b: [6, 0, 6, 2] });
+    expect(cellsById(out)).toEqual({ a: [0, 0, 3, 3], b: [6, 0, 6, 2] });
     expect(shrinkToPreferred(list, ["zz"], new Map())).toBe(list);
-    expect(clearFixedSize(list, "b")[1]).toEqual(item("b", 6, 0, 6, 6));
+    expect(clearFixedSize(list, "b")[1]).toEqual(gridItem("b", 6, 0, 6, 6));
     expect(clearFixedSize(list, "a")).toBe(list);
-    expect(spotNextTo(item("a", 8, 2, 2, 3), 3, 12)).toEqual({ x: 8, y: 5 });
+    expect(spotNextTo(gridItem("a", 8, 2, 2, 3), 3, 12)).toEqual({ x: 8, y: 5 });
   });
 
   it("records beyond the grid's limits take the list path with the same rules", () => {
-    const far = [item("a", 0, 5_000_000, 2, 2), item("b", 0, 0, 2, 2)];
-    expect(byId(compactGrid(far))).toEqual({ b: [0, 0, 2, 2], a: [0, 2, 2, 2] });
-    const out = settleMoved([item("a", 0, 4_500_000, 2, 2), item("b", 0, 4_500_001, 2, 2)], "a");
-    expect(byId(out)).toEqual({ a: [0, 0, 2, 2], b: [0, 2, 2, 2] });
+    const far = [gridItem("a", 0, 5_000_000, 2, 2), gridItem("b", 0, 0, 2, 2)];
+    expect(cellsById(compactGrid(far))).toEqual({ b: [0, 0, 2, 2], a: [0, 2, 2, 2] });
+    const out = settleMoved([gridItem("a", 0, 4_500_000, 2, 2), gridItem("b", 0, 4_500_001, 2, 2)], "a");
+    expect(cellsById(out)).toEqual({ a: [0, 0, 2, 2], b: [0, 2, 2, 2] });
   });
 });
 
@@ -107,7 +106,7 @@ describe("properties over random rooms", () => {
       const items = randomGrid(rnd, rnd.int(1, 50), cols);
       const compact = compactGrid(items);
       expect(anyOverlap(compact)).toBe(false);
-      expect(byId(compactGrid(compact))).toEqual(byId(compact));
+      expect(cellsById(compactGrid(compact))).toEqual(cellsById(compact));
       const grown = growToFill(compact, cols, 5);
       expect(anyOverlap(grown)).toBe(false);
       for (const g of grown) {
@@ -123,7 +122,7 @@ describe("properties over random rooms", () => {
   it("settleMoved leaves no overlap whatever it is given", () => {
     for (let seed = 200; seed < 200 + runs; seed++) {
       const rnd = seededRandom(seed);
-      const items = Array.from({ length: rnd.int(1, 30) }, (_, i) => item("t" + i, rnd.int(0, 8), rnd.int(0, 10), rnd.int(1, 4), rnd.int(1, 4)));
+      const items = Array.from({ length: rnd.int(1, 30) }, (_, i) => gridItem("t" + i, rnd.int(0, 8), rnd.int(0, 10), rnd.int(1, 4), rnd.int(1, 4)));
       const out = settleMoved(items, rnd.pick(items).id);
       expect(anyOverlap(out)).toBe(false);
       expect(out).toHaveLength(items.length);

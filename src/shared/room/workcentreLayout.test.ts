@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { WorkcentreLayout } from "../roomLayout";
+import { cellsById, fitRules, gridItem } from "./fixtures/gridCases";
 import { randomGrid, seededRandom } from "./fixtures/randomRooms";
 import type { FitRules, GridItem } from "./workcentreGrid";
 import { anyOverlap, compactGrid } from "./workcentreGrid";
@@ -9,16 +10,6 @@ import {
   resolveWorkcentre, tilesPerRow,
 } from "./workcentreLayout";
 
-const item = (id: string, x: number, y: number, w: number, h: number, more: Partial<GridItem> = {}): GridItem => ({ id, x, y, w, h, ...more });
-const byId = (items: GridItem[]) => Object.fromEntries(items.map((i) => [i.id, [i.x, i.y, i.w, i.h]]));
-const rules = (floors: Record<string, [number, number]>, more: Partial<FitRules> = {}): FitRules => ({
-  floors: new Map(Object.entries(floors).map(([k, [w, h]]) => [k, { w, h }])),
-  rigid: new Set(),
-  scales: new Set(),
-  aspect: new Map(),
-  colPx: 38.5,
-  ...more,
-});
 
 describe("preferred sizes", () => {
   it("divides a row evenly among tiles of one kind", () => {
@@ -42,12 +33,12 @@ describe("resolveWorkcentre", () => {
 
   it("a new tile takes at least its floor where its preferred size does not fit", () => {
     const stored: WorkcentreLayout = { cols: 12, items: { a: { x: 0, y: 0, w: 10, h: 3 } } };
-    const out = resolveWorkcentre(stored, [tile("a", 10, 3), tile("b", 6, 3)], 12, undefined, rules({ b: [2, 2] }));
+    const out = resolveWorkcentre(stored, [tile("a", 10, 3), tile("b", 6, 3)], 12, undefined, fitRules({ b: [2, 2] }));
     expect(out.items.b).toEqual({ x: 10, y: 0, w: 2, h: 3 });
   });
 
   it("gives the stored record back when nothing changes", () => {
-    const stored = layoutOfItems(12, compactGrid([item("a", 0, 0, 4, 3), item("b", 4, 0, 4, 3, { fixW: true })]));
+    const stored = layoutOfItems(12, compactGrid([gridItem("a", 0, 0, 4, 3), gridItem("b", 4, 0, 4, 3, { fixW: true })]));
     expect(resolveWorkcentre(stored, [tile("a"), tile("b")], 12)).toBe(stored);
   });
 
@@ -60,7 +51,7 @@ describe("resolveWorkcentre", () => {
       const stored = layoutOfItems(storedCols, grid);
       const tiles = [...grid.filter(() => rnd.chance(0.8)).map((g) => tile(g.id, rnd.int(1, 8), rnd.int(1, 8))), ...Array.from({ length: rnd.int(0, 20) }, (_, i) => tile("n" + i, rnd.int(1, 12), rnd.int(1, 8)))];
       const floors = Object.fromEntries(tiles.filter(() => rnd.chance(0.5)).map((t) => [t.id, [rnd.int(1, 3), rnd.int(1, 3)] as [number, number]]));
-      const out = itemsOfLayout(resolveWorkcentre(stored, tiles, cols, undefined, rules(floors)));
+      const out = itemsOfLayout(resolveWorkcentre(stored, tiles, cols, undefined, fitRules(floors)));
       expect(out.map((i) => i.id).sort()).toEqual(tiles.map((t) => t.id).sort());
       expect(anyOverlap(out), `seed ${seed}`).toBe(false);
       expect(out.every((i) => i.x >= 0 && i.x + i.w <= cols && i.w >= 1 && i.h >= 1)).toBe(true);
@@ -70,10 +61,10 @@ describe("resolveWorkcentre", () => {
 
 describe("rescaleColumns", () => {
   it("halves x and w from 24 to 12, re-placing tiles that collide from their own row", () => {
-    const out = rescaleColumns([item("a", 0, 0, 5, 2), item("b", 5, 0, 3, 2), item("c", 8, 0, 16, 2)], 24, 12);
-    expect(byId(out)).toEqual({ a: [0, 0, 3, 2], b: [3, 0, 2, 2], c: [0, 2, 8, 2] });
-    const clash = rescaleColumns([item("a", 0, 0, 3, 2), item("b", 3, 0, 3, 2)], 24, 12);
-    expect(byId(clash)).toEqual({ a: [0, 0, 2, 2], b: [2, 0, 2, 2] });
+    const out = rescaleColumns([gridItem("a", 0, 0, 5, 2), gridItem("b", 5, 0, 3, 2), gridItem("c", 8, 0, 16, 2)], 24, 12);
+    expect(cellsById(out)).toEqual({ a: [0, 0, 3, 2], b: [3, 0, 2, 2], c: [0, 2, 8, 2] });
+    const clash = rescaleColumns([gridItem("a", 0, 0, 3, 2), gridItem("b", 3, 0, 3, 2)], 24, 12);
+    expect(cellsById(clash)).toEqual({ a: [0, 0, 2, 2], b: [2, 0, 2, 2] });
   });
 
   it("a layout from the narrow board rescales to the wide one and back without drift", () => {
@@ -81,33 +72,33 @@ describe("rescaleColumns", () => {
       const items = compactGrid(randomGrid(seededRandom(seed), 30, 12));
       const there = rescaleColumns(items, 12, 24);
       expect(anyOverlap(there)).toBe(false);
-      expect(byId(rescaleColumns(there, 24, 12))).toEqual(byId(items));
+      expect(cellsById(rescaleColumns(there, 24, 12))).toEqual(cellsById(items));
     }
   });
 });
 
 describe("row packing", () => {
   it("three flexible 10-wide tiles squeeze into one row of 8, 8, 8", () => {
-    const items = ["a", "b", "c"].map((id) => item(id, 0, 0, 10, 4));
-    const out = packInOrder(items, ["a", "b", "c"], 24, undefined, rules({ a: [6, 2], b: [6, 2], c: [6, 2] }));
-    expect(byId(out)).toEqual({ a: [0, 0, 8, 4], b: [8, 0, 8, 4], c: [16, 0, 8, 4] });
+    const items = ["a", "b", "c"].map((id) => gridItem(id, 0, 0, 10, 4));
+    const out = packInOrder(items, ["a", "b", "c"], 24, undefined, fitRules({ a: [6, 2], b: [6, 2], c: [6, 2] }));
+    expect(cellsById(out)).toEqual({ a: [0, 0, 8, 4], b: [8, 0, 8, 4], c: [16, 0, 8, 4] });
   });
 
   it("an exact row is kept; rows before the last stretch and a flexible last tile leaves the last row short", () => {
-    const exact = ["a", "b", "c"].map((id) => item(id, 0, 0, 8, 4));
+    const exact = ["a", "b", "c"].map((id) => gridItem(id, 0, 0, 8, 4));
     expect(exactRow(exact, 24, false)).toBe(true);
-    expect(byId(packInOrder(exact, ["a", "b", "c"], 24))).toEqual({ a: [0, 0, 8, 4], b: [8, 0, 8, 4], c: [16, 0, 8, 4] });
-    const short = packInOrder([item("a", 0, 0, 10, 4), item("b", 0, 0, 10, 4), item("c", 0, 0, 6, 4)], ["a", "b", "c"], 24);
-    expect(byId(short)).toEqual({ a: [0, 0, 12, 4], b: [12, 0, 12, 4], c: [0, 4, 6, 4] });
+    expect(cellsById(packInOrder(exact, ["a", "b", "c"], 24))).toEqual({ a: [0, 0, 8, 4], b: [8, 0, 8, 4], c: [16, 0, 8, 4] });
+    const short = packInOrder([gridItem("a", 0, 0, 10, 4), gridItem("b", 0, 0, 10, 4), gridItem("c", 0, 0, 6, 4)], ["a", "b", "c"], 24);
+    expect(cellsById(short)).toEqual({ a: [0, 0, 12, 4], b: [12, 0, 12, 4], c: [0, 4, 6, 4] });
   });
 
   it("a last row of pictures takes the previous row's height and widths near their aspect", () => {
-    const pic = rules({ p: [2, 2], q: [2, 2] }, { rigid: new Set(["p", "q"]), scales: new Set(["p", "q"]), aspect: new Map([["p", 1.5], ["q", 1.5]]) });
-    const fit = fitRow([item("p", 0, 0, 6, 5), item("q", 0, 0, 6, 5)], 24, true, pic, 8);
+    const pic = fitRules({ p: [2, 2], q: [2, 2] }, { rigid: new Set(["p", "q"]), scales: new Set(["p", "q"]), aspect: new Map([["p", 1.5], ["q", 1.5]]) });
+    const fit = fitRow([gridItem("p", 0, 0, 6, 5), gridItem("q", 0, 0, 6, 5)], 24, true, pic, 8);
     expect(fit.height).toBe(8);
     expect(fit.widths).toEqual([9, 9]);
-    const video = rules({ v: [2, 2] }, { rigid: new Set(["v"]), aspect: new Map([["v", 16 / 9]]) });
-    const mixed = fitRow([item("v", 0, 0, 12, 4), item("n", 0, 0, 8, 4)], 24, false, video);
+    const video = fitRules({ v: [2, 2] }, { rigid: new Set(["v"]), aspect: new Map([["v", 16 / 9]]) });
+    const mixed = fitRow([gridItem("v", 0, 0, 12, 4), gridItem("n", 0, 0, 8, 4)], 24, false, video);
     expect(mixed.widths.reduce((a, b) => a + b, 0)).toBe(24);
   });
 
@@ -136,17 +127,17 @@ describe("row packing", () => {
 });
 
 describe("move to top and bottom", () => {
-  const items = [item("a", 0, 0, 6, 2), item("b", 6, 0, 6, 2), item("c", 0, 2, 6, 2), item("d", 6, 2, 6, 2)];
+  const items = [gridItem("a", 0, 0, 6, 2), gridItem("b", 6, 0, 6, 2), gridItem("c", 0, 2, 6, 2), gridItem("d", 6, 2, 6, 2)];
 
   it("moves the keyed tiles first or last in reading order", () => {
     expect(packInOrder(items, ["a"], 12).map((i) => i.id)).toEqual(["a"]);
-    expect(byId(moveToTop(items, ["d"], 12))).toEqual({ d: [0, 0, 6, 2], a: [6, 0, 6, 2], b: [0, 2, 6, 2], c: [6, 2, 6, 2] });
-    expect(byId(moveToBottom(items, ["a"], 12))).toEqual({ b: [0, 0, 6, 2], c: [6, 0, 6, 2], d: [0, 2, 6, 2], a: [6, 2, 6, 2] });
+    expect(cellsById(moveToTop(items, ["d"], 12))).toEqual({ d: [0, 0, 6, 2], a: [6, 0, 6, 2], b: [0, 2, 6, 2], c: [6, 2, 6, 2] });
+    expect(cellsById(moveToBottom(items, ["a"], 12))).toEqual({ b: [0, 0, 6, 2], c: [6, 0, 6, 2], d: [0, 2, 6, 2], a: [6, 2, 6, 2] });
   });
 
   it("a tile that packing would put into a gap higher up goes under the last tile instead", () => {
-    const list = [item("big", 0, 0, 8, 4), item("x", 8, 0, 4, 2), item("small", 0, 4, 2, 2)];
-    const out = moveToBottom(list, ["x"], 12, undefined, rules({}));
+    const list = [gridItem("big", 0, 0, 8, 4), gridItem("x", 8, 0, 4, 2), gridItem("small", 0, 4, 2, 2)];
+    const out = moveToBottom(list, ["x"], 12, undefined, fitRules({}));
     const x = out.find((i) => i.id === "x")!;
     const others = out.filter((i) => i.id !== "x");
     expect(x.y).toBeGreaterThanOrEqual(Math.max(...others.map((o) => o.y)));
