@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { cellsById, gridItem } from "./fixtures/gridCases";
 import { randomGrid, seededRandom } from "./fixtures/randomRooms";
 import { OccupancyGrid } from "./occupancy";
-import type { GridItem } from "./workcentreGrid";
 import {
   anyOverlap, clampGridItem, clearFixedSize, columnsForWidth, compactGrid, firstFreeSpot, growToFill, moveGridItem, pushDown,
   pxToCells, rowsInHeight, settleMoved, shrinkToPreferred, spotNextTo,

@@ -26,7 +26,6 @@ export type FitRules = {
 };
 
 const ONE: CellSize = { w: 1, h: 1 };
-const NO_MINS: Mins = new Map();
 
 // ---- units
 

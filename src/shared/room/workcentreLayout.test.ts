@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { WorkcentreLayout } from "../roomLayout";
 import { cellsById, fitRules, gridItem } from "./fixtures/gridCases";
 import { randomGrid, seededRandom } from "./fixtures/randomRooms";
-import type { FitRules, GridItem } from "./workcentreGrid";
+import type { FitRules } from "./workcentreGrid";
 import { anyOverlap, compactGrid } from "./workcentreGrid";
 import type { GridTile } from "./workcentreLayout";
 import {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { cellsById, fitRules, gridItem } from "./fixtures/gridCases";
 import { randomGrid, seededRandom } from "./fixtures/randomRooms";
-import type { FitRules, GridItem } from "./workcentreGrid";
 import { anyOverlap, compactGrid, moveGridItem } from "./workcentreGrid";
 import {
   bestRoom, cutAround, largestFreeAround, moveGridItemSqueezing, placeGridItemAt, resizeGridItem, resizeGridItemByEdge,
