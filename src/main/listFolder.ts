@@ -1,5 +1,5 @@
-import type { Dirent, Stats } from "node:fs";
-import { lstat, open, opendir, realpath, stat } from "node:fs/promises";
+import { lstatSync, realpathSync, statSync, type Dirent, type Stats } from "node:fs";
+import { open, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { extOf, isHiddenName, isPackageName } from "../shared/entryNames";
 import { MAX_LISTING, type Listing, type ListingEntry, type ListingError, type Tag } from "../shared/listing";
@@ -15,8 +15,11 @@ export type ListOptions = {
   max?: number;
 };
 
-const STAT_CHUNK = 256;
+// Status reads run synchronously, a slice at a time with a yield between slices: several
+// times faster than one promise per entry, and the event loop still turns.
+const STAT_SLICE = 2_000;
 const SNIFF_HEAD = 1_024;
+const SNIFF_AT_ONCE = 64;
 
 /**
  * A folder's listing: folders first, then names in natural order, at most `MAX_LISTING`
@@ -26,27 +29,33 @@ const SNIFF_HEAD = 1_024;
 export async function listDir(folder: string, inside: (real: string) => boolean, options: ListOptions = {}): Promise<Listing> {
   if (isPackagePath(folder)) return failed(folder, "package");
   let dirents: Dirent[];
-  let total = 0;
   const max = options.max ?? MAX_LISTING;
   try {
-    dirents = [];
-    const dir = await opendir(folder, { bufferSize: 256 });
-    for await (const d of dir) {
-      total++;
-      if (dirents.length < max) dirents.push(d);
-    }
+    dirents = await readdir(folder, { withFileTypes: true });
   } catch (err) {
     return failed(folder, errorOf(err));
   }
+  const total = dirents.length;
+  if (dirents.length > max) dirents.length = max;
   const entries: ListingEntry[] = [];
   const statuses = new Map<string, Stats>();
-  for (let i = 0; i < dirents.length; i += STAT_CHUNK) {
-    const chunk = await Promise.all(dirents.slice(i, i + STAT_CHUNK).map((d) => entryOf(folder, d, inside)));
-    for (const e of chunk) {
+  const sniff: { entry: ListingEntry; st: Stats }[] = [];
+  for (let i = 0; i < dirents.length; i += STAT_SLICE) {
+    if (i > 0) await new Promise((r) => setImmediate(r));
+    for (const d of dirents.slice(i, i + STAT_SLICE)) {
+      const e = entryOf(folder, d, inside);
       if (!e) continue;
       entries.push(e.entry);
       if (e.st) statuses.set(e.entry.path, e.st);
+      if (e.st && e.entry.ext === "" && !d.name.startsWith(".")) sniff.push({ entry: e.entry, st: e.st });
     }
+  }
+  for (let i = 0; i < sniff.length; i += SNIFF_AT_ONCE) {
+    await Promise.all(
+      sniff.slice(i, i + SNIFF_AT_ONCE).map(async ({ entry, st }) => {
+        if (await sniffsText(entry.path, st)) entry.text = true;
+      }),
+    );
   }
   await markCloudAndTags(entries, statuses, options);
   entries.sort(compareEntries);
@@ -70,20 +79,21 @@ function failed(path: string, error: ListingError): Listing {
   return { path, entries: [], truncated: false, total: 0, error, rev: 0 };
 }
 
-async function entryOf(folder: string, d: Dirent, inside: (real: string) => boolean): Promise<{ entry: ListingEntry; st: Stats | null } | null> {
+function entryOf(folder: string, d: Dirent, inside: (real: string) => boolean): { entry: ListingEntry; st: Stats | null } | null {
   const path = join(folder, d.name);
-  let own: Stats;
+  let own: Stats | undefined;
   try {
-    own = await lstat(path);
+    own = lstatSync(path, { throwIfNoEntry: false });
   } catch {
-    return null; // gone between the folder read and the status read
+    own = undefined;
   }
+  if (!own) return null; // gone between the folder read and the status read, or unreadable
   let st = own;
   let outside = false;
   if (own.isSymbolicLink()) {
     try {
-      st = await stat(path);
-      outside = !inside(await realpath(path));
+      st = statSync(path);
+      outside = !inside(realpathSync(path));
     } catch {
       // a dangling link lists as a file of its own
     }
@@ -102,7 +112,6 @@ async function entryOf(folder: string, d: Dirent, inside: (real: string) => bool
     hidden: isHiddenName(d.name, isDir),
   };
   if (outside) entry.outside = true;
-  if (!isDir && st.isFile() && entry.ext === "" && !d.name.startsWith(".") && (await sniffsText(path, st))) entry.text = true;
   return { entry, st: st.isFile() ? st : null };
 }
 
