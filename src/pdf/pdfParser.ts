@@ -86,25 +86,29 @@ export class Parser {
 
   numberOrRef(): number | Ref {
     const at = this.pos;
+    const digitsEnd = this.skipDigits(at);
+    // The common case, a run of digits alone, is read without making any text.
+    if (digitsEnd > at && !this.regularAt(digitsEnd)) {
+      const n = this.digitsValue(at, digitsEnd);
+      this.pos = digitsEnd;
+      this.skipWs();
+      const genStart = this.pos;
+      const genEnd = this.skipDigits(genStart);
+      if (genEnd > genStart && !this.regularAt(genEnd)) {
+        this.pos = genEnd;
+        this.skipWs();
+        if (this.src[this.pos] === 82 && !this.regularAt(this.pos + 1)) {
+          this.pos++;
+          return new Ref(n, this.digitsValue(genStart, genEnd));
+        }
+      }
+      this.pos = digitsEnd;
+      return n;
+    }
     const token = this.word();
     const m = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)/.exec(token);
     if (!m) throw new PdfError(`bad number at ${at}`);
-    const n = Number(m[0]);
-    if (!/^\d+$/.test(token)) return n;
-    const after = this.pos;
-    this.skipWs();
-    const genStart = this.pos;
-    while (this.pos < this.src.length && isDigit(this.src[this.pos]!)) this.pos++;
-    if (this.pos > genStart && !this.regularAt(this.pos)) {
-      const gen = Number(latin1(this.src, genStart, this.pos));
-      this.skipWs();
-      if (this.src[this.pos] === 82 && !this.regularAt(this.pos + 1)) {
-        this.pos++;
-        return new Ref(n, gen);
-      }
-    }
-    this.pos = after;
-    return n;
+    return Number(m[0]);
   }
 
   literal(): Str {
@@ -234,6 +238,19 @@ export class Parser {
     this.skipWs();
     this.pos += 9;
     return new Stream(dict, s.subarray(dataStart, dataEnd));
+  }
+
+  private skipDigits(from: number): number {
+    let i = from;
+    while (i < this.src.length && isDigit(this.src[i]!)) i++;
+    return i;
+  }
+
+  private digitsValue(from: number, to: number): number {
+    if (to - from > 15) return Number(latin1(this.src, from, to));
+    let v = 0;
+    for (let i = from; i < to; i++) v = v * 10 + (this.src[i]! - 48);
+    return v;
   }
 
   private enter(): void {

@@ -80,6 +80,12 @@ export class Stream {
 
 /** Bytes as text, one character per byte, so the text turns back into the same bytes. */
 export function latin1(src: Uint8Array, start = 0, end = src.length): string {
+  if (end - start <= 16) {
+    // Short words and names are most of what a parser reads; a Buffer view costs more.
+    let s = "";
+    for (let i = start; i < end; i++) s += String.fromCharCode(src[i]!);
+    return s;
+  }
   return Buffer.from(src.buffer, src.byteOffset, src.byteLength).toString("latin1", start, end);
 }
 
