@@ -21,6 +21,8 @@ export class ByteScanner {
   /** SCAN_BYTES bytes of scratch; `prefix` is the PREFIX bytes before it. */
   readonly data: Buffer;
   readonly prefix: Buffer;
+  /** `data` as 16-bit units in the machine's byte order. */
+  readonly units: Uint16Array;
   private readonly ex: Exports;
 
   constructor() {
@@ -29,6 +31,7 @@ export class ByteScanner {
     const mem = this.ex.memory.buffer;
     this.prefix = Buffer.from(mem, DATA_AT - PREFIX, PREFIX);
     this.data = Buffer.from(mem, DATA_AT, SCAN_BYTES);
+    this.units = new Uint16Array(mem, DATA_AT, SCAN_BYTES / 2);
   }
 
   /** Breaks that begin in data[a, b): every CR, and every LF whose byte before is not a CR.

@@ -16,6 +16,7 @@ export const INDEX_CHUNK = 4 * 1024 * 1024;
 const REPORT_MS = 120;
 const LF = 10;
 const CR = 13;
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 export async function buildIndex(file: TextFile, report: (progress: IndexProgress) => void, aborted: () => boolean): Promise<void> {
   try {
@@ -297,16 +298,21 @@ class IndexPass {
 
   /** UTF-16: surrogates checked and breaks found unit by unit. */
   private takeUnits(base: number, n: number): boolean {
-    const data = this.scanner.data;
-    const be = this.file.encoding === "utf16be";
-    for (let i = 0; i + 1 < n; i += 2) {
-      const u = be ? (data[i]! << 8) | data[i + 1]! : data[i]! | (data[i + 1]! << 8);
+    if ((this.file.encoding === "utf16be") === LITTLE_ENDIAN) this.scanner.data.subarray(0, n).swap16();
+    const units = this.scanner.units;
+    const count = n >> 1;
+    // most units are neither breaks nor surrogates and follow nothing open
+    let open = this.highOpen || this.crAt >= 0;
+    for (let i = 0; i < count; i++) {
+      const u = units[i]!;
+      if (!open && u > CR && (u < 0xd800 || u > 0xdfff)) continue;
       if (u >= 0xd800 && u <= 0xdfff) {
         if (u <= 0xdbff) {
           if (this.highOpen) return false;
           this.highOpen = true;
         } else if (!this.highOpen) return false;
         else this.highOpen = false;
+        open = this.highOpen || this.crAt >= 0;
         continue;
       }
       if (this.highOpen) return false;
@@ -315,12 +321,14 @@ class IndexPass {
         this.crAt = -1;
         if (u === LF) {
           this.breakAt(at, 4);
+          open = false;
           continue;
         }
         this.breakAt(at, 2);
       }
-      if (u === CR) this.crAt = base + i;
-      else if (u === LF) this.breakAt(base + i, 2);
+      if (u === CR) this.crAt = base + 2 * i;
+      else if (u === LF) this.breakAt(base + 2 * i, 2);
+      open = this.crAt >= 0;
     }
     return true;
   }
