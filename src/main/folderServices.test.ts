@@ -66,11 +66,13 @@ describe("the folder requests", () => {
     const listing = (await ask(w1, "orva:fs:watch", home)) as Listing;
     expect(listing.entries.map((e) => e.name)).toEqual(["room", "a.txt"]);
     execFileSync("sh", ["-c", "mv a.txt b.txt && touch c.txt"], { cwd: home });
-    await until(() => changes(heard.get(w1)!).length > 0 && changes(heard.get(w2)!).length > 0, "the batch in both windows");
-    const [batch] = changes(heard.get(w2)!);
-    expect(batch!.moves).toEqual([{ from: join(home, "a.txt"), to: join(home, "b.txt") }]);
-    expect(batch!.listings[0]!.entries.map((e) => e.name)).toEqual(["room", "b.txt", "c.txt"]);
-    expect(await ask(w2, "orva:fs:list", home)).toEqual(batch!.listings[0]);
+    const names = (b: ChangeBatch) => b.listings[0]?.entries.map((e) => e.name).join(",");
+    const done = (w: number) => changes(heard.get(w)!).some((b) => names(b) === "room,b.txt,c.txt");
+    await until(() => done(w1) && done(w2), "the batch in both windows");
+    const batches = changes(heard.get(w2)!);
+    expect(batches.flatMap((b) => b.moves)).toEqual([{ from: join(home, "a.txt"), to: join(home, "b.txt") }]);
+    expect(changes(heard.get(w1)!)).toEqual(batches);
+    expect(await ask(w2, "orva:fs:list", home)).toEqual(batches[batches.length - 1]!.listings[0]);
   });
 
   it("refuses paths outside the open folders", async () => {

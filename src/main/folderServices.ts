@@ -59,7 +59,11 @@ export function createFolderServices(ctx: AppContext, given: { settings?: Settin
   const list = (folder: string) => listDir(folder, (p) => roots.isGuarded(p), hooks.readTags ? { readTags: hooks.readTags } : {});
   const watcher = new FolderWatcher({
     list,
-    send: (batch) => ctx.hub.broadcast("orva:fs:changes", batch),
+    send: (batch) => {
+      ctx.hub.broadcast("orva:fs:changes", batch);
+      // An open folder that vanished becomes an away folder.
+      if (batch.listings.some((l) => l.error === "missing" && roots.all().some((r) => r.path === l.path))) roots.refresh();
+    },
     moved: (m) => moves.announce(m),
     problem: ctx.problem,
   });

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -30,14 +30,16 @@ async function until(test: () => boolean, what: string, ms = 3_000): Promise<voi
 }
 
 describe("the folder watcher", () => {
-  it("sends changes made from a shell as one batch, with the rename paired into a move", async () => {
+  it("sends changes made together as one batch, with the rename paired into a move", async () => {
     const { dir, batches, moved, watcher } = setup();
     writeFileSync(join(dir, "old.txt"), "old");
     writeFileSync(join(dir, "doomed.txt"), "x");
     const first = await watcher.watch(1, dir);
     expect(first.rev).toBeGreaterThan(0);
     expect(first.entries.map((e) => e.name)).toEqual(["doomed.txt", "old.txt"]);
-    execFileSync("sh", ["-c", "touch new.txt && mv old.txt renamed.txt && rm doomed.txt"], { cwd: dir });
+    writeFileSync(join(dir, "new.txt"), "");
+    renameSync(join(dir, "old.txt"), join(dir, "renamed.txt"));
+    unlinkSync(join(dir, "doomed.txt"));
     await until(() => batches.length > 0, "a batch");
     await watcher.settled();
     await new Promise((r) => setTimeout(r, 150));

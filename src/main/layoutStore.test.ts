@@ -7,6 +7,7 @@ import { killDuringWrites } from "./killDuringWrites";
 import { LayoutStore, readLayoutFile, type LayoutChange } from "./layoutStore";
 import { MoveFollowers } from "./moveFollowers";
 import { Roots } from "./roots";
+import { SettingsStore } from "./settingsStore";
 
 function setup() {
   const base = realpathSync(mkdtempSync(join(tmpdir(), "orva-layouts-")));
@@ -151,6 +152,23 @@ describe("the layout store", () => {
     expect(Object.keys(top.desk.items)).toEqual(["hall"]);
     expect(top.focus!.panes[0]!.source).toEqual({ kind: "file", name: "c.txt", path: join(home, "hall", "c.txt") });
     expect(told).toEqual([join(room, "A2.txt"), join(home, "b.txt"), join(home, "hall")]);
+  });
+
+  it("brings an away folder's layouts along when it is located in a new place", () => {
+    const { base, home, dir } = setup();
+    const data = join(base, "settings");
+    const settings = new SettingsStore(data);
+    const roots = new Roots(settings);
+    roots.add(home);
+    const store = new LayoutStore(dir, roots);
+    store.set(1, join(home, "room"), withDesk({ kept: [1, 1] }));
+    renameSync(home, join(base, "moved"));
+    const later = new Roots(new SettingsStore(data));
+    const away = later.away()[0]!;
+    const laterStore = new LayoutStore(dir, later);
+    const move = later.locate(away.id, join(base, "moved"))!;
+    new MoveFollowers(later, laterStore).announce([move]);
+    expect(laterStore.load(join(base, "moved", "room")).layout!.desk.items).toHaveProperty("kept");
   });
 
   it("leaves a valid layout file when the process is killed in the middle of writing", async () => {
