@@ -314,4 +314,16 @@ describe("real office packages", () => {
     await verifyZipSource(bufferSource(out));
     expect(unzipTest(out)).toMatch(/No errors/);
   });
+
+  it("rewrites only the changed part of a real workbook and keeps the others' stored bytes", async () => {
+    const bytes = readFileSync(join(__dirname, "fixtures", "book.xlsx"));
+    const { zip, back, written, out } = rewrite(bytes, new Map([["xl/sharedStrings.xml", enc("<sst/>")]]));
+    expect(written.filter((w) => !w.kept).map((w) => w.name)).toEqual(["xl/sharedStrings.xml"]);
+    for (const e of zip.entries) {
+      const b = back.byName.get(e.name)!;
+      if (e.name === "xl/sharedStrings.xml") expect(Buffer.from(readEntry(back, b)).toString()).toBe("<sst/>");
+      else expect(stored(b).equals(stored(e))).toBe(true);
+    }
+    expect(unzipTest(out)).toMatch(/No errors/);
+  });
 });
