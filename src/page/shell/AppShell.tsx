@@ -10,11 +10,14 @@ import { chromeStore, useChromeStore } from "./chromeStore";
 import { loadCodeEditors } from "./codeEditorStore";
 import { CommandPalette } from "./CommandPalette";
 import { ConfirmHost } from "./ConfirmDialog";
+import { runAppCommand } from "./commands";
+import { askConfirm, askText } from "./dialogStore";
 import { ContextMenuLayer } from "./ContextMenuLayer";
 import { watchInputModality } from "./contextMenuStore";
 import { answerUnsavedWork } from "./editorRegistry";
 import { followMenuModel } from "./menuModelStore";
 import { NoticeHost } from "./NoticeHost";
+import { notify, notifyError } from "./noticeStore";
 import { setWindowBoot } from "./pageStorage";
 import { PromptDialog } from "./PromptDialog";
 import { Resizer } from "./Resizer";
@@ -40,6 +43,8 @@ function startWindow(): void {
   started = true;
   void bridge.boot().then((boot) => {
     setWindowBoot(boot);
+    // Automated runs reach the shell's dialogs and notices from their scripts.
+    if (boot.test) Object.assign(window, { __orvaShell: { askText, askConfirm, notify, notifyError, runAppCommand } });
     chromeStore.getState().load();
     void appStore.getState().init();
   });

@@ -24,7 +24,10 @@ export function markedParts(text: string, ranges: readonly TextRange[]): { text:
     const start = Math.max(r.start, at);
     if (r.end <= start) continue;
     if (start > at) out.push({ text: text.slice(at, start), hit: false });
-    out.push({ text: text.slice(start, r.end), hit: true });
+    const last = out[out.length - 1];
+    // Overlapping or touching ranges show as one mark.
+    if (last?.hit && start === at) last.text += text.slice(start, r.end);
+    else out.push({ text: text.slice(start, r.end), hit: true });
     at = r.end;
   }
   if (at < text.length || out.length === 0) out.push({ text: text.slice(at), hit: false });

@@ -1,5 +1,7 @@
-import { useRef, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
+import { isTopModal, popModal, pushModal } from "./modalStack";
 import { useFocusTrap } from "./useFocusTrap";
+
 
 /**
  * The backdrop of a modal dialog: keeps the focus inside, closes on Escape (unless the key was
@@ -7,21 +9,33 @@ import { useFocusTrap } from "./useFocusTrap";
  */
 export function Modal({ onClose, children, className, label, role = "dialog" }: { onClose(): void; children: ReactNode; className?: string; label: string; role?: "dialog" | "alertdialog" }) {
   const box = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
   useFocusTrap(box, true);
+  useEffect(() => {
+    // Escape belongs to the newest dialog even before the focus has reached it.
+    const me = pushModal();
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key !== "Escape" || ev.defaultPrevented || !isTopModal(me)) return;
+      const t = ev.target as HTMLElement | null;
+      if (t?.dataset?.clearOnEscape && (t as HTMLInputElement).value) return;
+      ev.preventDefault();
+      ev.stopPropagation();
+      close.current();
+    };
+    // Bubbling on the window: fields inside the dialog that take Escape themselves go first.
+    window.addEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      popModal(me);
+    };
+  }, []);
   return (
     <div
       className="orva-modal-backdrop"
       data-modal-backdrop=""
       onPointerDown={(ev) => {
         if (ev.target === ev.currentTarget) onClose();
-      }}
-      onKeyDown={(ev) => {
-        if (ev.key !== "Escape" || ev.defaultPrevented) return;
-        const t = ev.target as HTMLElement;
-        if (t.dataset?.clearOnEscape && (t as HTMLInputElement).value) return;
-        ev.preventDefault();
-        ev.stopPropagation();
-        onClose();
       }}
     >
       <div ref={box} className={className ? `orva-dialog ${className}` : "orva-dialog"} role={role} aria-modal="true" aria-label={label}>

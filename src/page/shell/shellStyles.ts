@@ -125,6 +125,7 @@ button.danger { background: var(--danger) !important; border-color: var(--danger
 .orva-file-icon.kind-folder { color: #4a8fe7; } .orva-file-icon.kind-image { color: #2e9e6a; } .orva-file-icon.kind-pdf { color: #d64541; }
 .orva-file-icon.kind-docx { color: #2b5fb8; } .orva-file-icon.kind-sheet { color: #1e7e45; } .orva-file-icon.kind-slides { color: #c4561d; }
 .orva-file-icon.kind-code, .orva-file-icon.kind-html { color: #7a56c2; } .orva-file-icon.kind-video, .orva-file-icon.kind-audio { color: #c2417a; }
+.orva-filter input::-webkit-search-cancel-button { display: none; }
 mark { background: #ffe066; color: inherit; border-radius: 2px; }
 `;
 

@@ -5,6 +5,7 @@ import { appStore } from "./appStore";
 import { runAppCommand } from "./commands";
 import { overlayOpen } from "./dialogStore";
 import { contextMenuStore } from "./contextMenuStore";
+import { anyModalOpen } from "./modalStack";
 
 export type KeyLike = {
   key: string;
@@ -64,7 +65,7 @@ export function isControlTarget(target: EventTarget | null): boolean {
 
 /** The window's key handler. */
 export function handleWindowKey(ev: KeyLike & { preventDefault(): void }): void {
-  if (ev.defaultPrevented || isEditableTarget(ev.target) || overlayOpen() || contextMenuStore.getState().open) return;
+  if (ev.defaultPrevented || isEditableTarget(ev.target) || overlayOpen() || anyModalOpen() || contextMenuStore.getState().open) return;
   if (boardKeys?.(ev)) return;
   const state = appStore.getState();
   const action = windowKeyAction(ev, state.selection.length, isControlTarget(ev.target));

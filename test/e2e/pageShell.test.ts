@@ -1,0 +1,156 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// The page shell in the real program: the frame, the palette, prompts, notices, the
+// settings screen and the order of the window's keys.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+const SHOTS = process.env.MORVIKORVA_TEST_SHOTS;
+
+function folder(name: string): string {
+  const dir = join(tempDir("shell"), name);
+  mkdirSync(join(dir, "Drafts"), { recursive: true });
+  writeFileSync(join(dir, "notes.txt"), "hello");
+  writeFileSync(join(dir, "main.ts"), "export {};\n");
+  writeFileSync(join(dir, ".hidden"), "secret");
+  return dir;
+}
+
+async function open(name = "Project") {
+  const app = await startApp([folder(name)]);
+  running.push(app);
+  const page = await windowPage(app);
+  await until(async () => (await page.textContent('[data-testid="room-title"]')) === name, "the room's title");
+  return { app, page };
+}
+
+describe("the page shell", () => {
+  it("shows the frame with the open folder, the top bar, the status bar and the room's items", async () => {
+    const { page } = await open();
+    await until(async () => (await page.textContent('[data-testid="status-count"]')) === "3 items", "the room's count").catch(async (err) => {
+      throw new Error(`${err}: ${await page.textContent('[data-testid="status-count"]')}`);
+    });
+    expect(await page.isDisabled('button[aria-label="Back"]')).toBe(true);
+    expect(await page.isVisible('nav[aria-label="Open folders"] >> text=Project')).toBe(true);
+    expect(await page.locator(".orva-room-list li").allTextContents()).not.toContain(".hidden");
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, "frame.png") });
+  });
+
+  it("opens the palette from its shortcut, narrows it by typing and runs the command with Enter", async () => {
+    const { page } = await open();
+    await page.locator("body").click();
+    await page.keyboard.press("Control+Shift+P");
+    const field = page.locator('input[aria-label="Command"]');
+    await field.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Command");
+    await field.fill("toggle drawer");
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, "palette.png") });
+    const first = page.locator('#orva-palette-list [role="option"]').first();
+    expect(await first.textContent()).toContain("Toggle drawer");
+    await page.keyboard.press("Enter");
+    await until(async () => (await field.count()) === 0, "the palette to close");
+    expect(await page.getAttribute('button[aria-label="Drawer"]', "aria-pressed")).toBe("true");
+    await page.keyboard.press("Control+Shift+P");
+    await field.fill("settings");
+    await page.keyboard.press("Enter");
+    await page.locator('input[aria-label="Search settings"]').waitFor();
+  });
+
+  it("a prompt selects its value, refuses a blank text, hands the trimmed text on and gives the focus back", async () => {
+    const { page } = await open();
+    await page.locator('button[aria-label="Rooms"]').focus();
+    await page.evaluate(() => {
+      const hook = (window as any).__orvaShell;
+      hook.askText({ title: "Rename", label: "Name", value: "report.final.docx", okLabel: "Rename", selectStem: true, onOk: (t: string) => ((window as any).__got = t) });
+    });
+    const input = page.locator(".orva-prompt input");
+    await until(async () => (await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.selectionEnd)) === 12, "the stem selected");
+    await input.fill("   ");
+    expect(await page.isDisabled('.orva-prompt button[type="submit"]')).toBe(true);
+    await input.fill("  plan.docx ");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => !!document.activeElement?.closest(".orva-prompt"))).toBe(true);
+    await input.press("Enter");
+    expect(await page.evaluate(() => (window as any).__got)).toBe("plan.docx");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Rooms");
+    await page.evaluate(() => (window as any).__orvaShell.askText({ title: "T", label: "L", value: "v", okLabel: "OK", onOk: () => ((window as any).__got = "wrong") }));
+    await input.waitFor();
+    await page.keyboard.press("Escape");
+    await until(async () => (await input.count()) === 0, "the prompt to close on Escape");
+    expect(await page.evaluate(() => (window as any).__got)).toBe("plan.docx");
+  });
+
+  it("a confirmation focuses OK; Escape and the backdrop close it, OK runs it", async () => {
+    const { page } = await open();
+    const ask = () =>
+      page.evaluate(() => (window as any).__orvaShell.askConfirm({ title: "Move to Trash?", body: "2 items", okLabel: "Move to Trash", danger: true, onOk: () => ((window as any).__ok = ((window as any).__ok ?? 0) + 1) }));
+    await ask();
+    await until(async () => (await page.evaluate(() => document.activeElement?.textContent)) === "Move to Trash", "OK focused");
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, "confirm.png") });
+    await page.keyboard.press("Escape");
+    await ask();
+    await page.mouse.click(5, 300);
+    await until(async () => (await page.locator('[role="alertdialog"]').count()) === 0, "closed by the backdrop");
+    await ask();
+    await page.click("text=Move to Trash >> nth=-1");
+    expect(await page.evaluate(() => (window as any).__ok)).toBe(1);
+  });
+
+  it("shows notices with their action, at most four, and dismisses them", async () => {
+    const { page } = await open();
+    await page.evaluate(() => {
+      const s = (window as any).__orvaShell;
+      for (let i = 1; i <= 5; i++) s.notify(`Notice ${i}`);
+      s.notifyError("It failed", { label: "Retry", run: () => ((window as any).__retried = true) });
+    });
+    const notices = page.locator('[data-testid="notice"]');
+    expect(await notices.count()).toBe(4);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, "notices.png") });
+    await page.click("text=Retry");
+    expect(await page.evaluate(() => (window as any).__retried)).toBe(true);
+    expect(await notices.allTextContents()).toEqual(["Notice 3", "Notice 4", "Notice 5"].map((t) => expect.stringContaining(t)));
+  });
+
+  it("the settings screen changes the theme and shows hidden files, and another window follows", async () => {
+    const { app, page } = await open();
+    await page.click('button[aria-label="Settings"]');
+    await page.locator('input[aria-label="Search settings"]').fill("dark");
+    expect(await page.locator("[data-settings-row]").count()).toBe(1);
+    await page.click('.orva-segmented >> text=Dark');
+    await until(async () => (await page.evaluate(() => document.documentElement.dataset.theme)) === "dark", "the dark theme");
+    await page.locator('input[aria-label="Search settings"]').fill("hidden");
+    await page.click('input[aria-label="Show hidden files"]');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, "settings.png") });
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.textContent('[data-testid="status-count"]')) === "4 items", "the hidden file shown");
+    await page.keyboard.press("Control+n");
+    const second = await windowPage(app, 1, 20_000);
+    await until(async () => (await second.evaluate(() => document.documentElement.dataset.theme)) === "dark", "the other window's theme");
+  });
+
+  it("Escape clears the selection, but a key aimed at a text field stays there", async () => {
+    const { page } = await open();
+    await page.click(".orva-room-list li >> text=notes.txt");
+    await until(async () => (await page.textContent('[data-testid="status-selected"]').catch(() => null)) === "1 selected", "the selection");
+    await page.click('button[aria-label="Settings"]');
+    const search = page.locator('input[aria-label="Search settings"]');
+    await search.fill("theme");
+    await search.press("Escape");
+    expect(await search.inputValue()).toBe("");
+    expect(await search.isVisible()).toBe(true);
+    await search.press("Escape");
+    await until(async () => (await search.count()) === 0, "settings to close");
+    expect(await page.textContent('[data-testid="status-selected"]')).toBe("1 selected");
+    await page.locator("body").press("Escape");
+    await until(async () => (await page.locator('[data-testid="status-selected"]').count()) === 0, "the selection cleared");
+  });
+});
