@@ -2,7 +2,7 @@ import { mkdtempSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { CloudProbe, mightBeInCloud, pathInCloud } from "./cloudFiles";
+import { CloudProbe, isInCloud, mightBeInCloud, pathInCloud } from "./cloudFiles";
 
 describe("cloud placeholders", () => {
   it("gathers asks made close together into batches of at most 200 paths", async () => {
@@ -35,5 +35,6 @@ describe("cloud placeholders", () => {
     expect(mightBeInCloud("/x", { size: 10, blocks: 0, isFile: () => true }, "linux")).toBe(false);
     expect(await pathInCloud(join(dir, "f"), st)).toBe(false);
     expect(await pathInCloud(join(dir, "missing"))).toBe(false);
+    if (process.platform !== "darwin") expect(await isInCloud(join(dir, "f"))).toBe(false);
   });
 });

@@ -23,7 +23,7 @@ export function mightBeInCloud(_path: string, st: FileStatus, platform: NodeJS.P
 
 /** Whether a file's bytes are only in the cloud. Asks made within 4 ms are answered by one probe. */
 export function isInCloud(path: string): Promise<boolean> {
-  return defaultProbe.ask(path);
+  return process.platform === "darwin" ? defaultProbe.ask(path) : Promise.resolve(false);
 }
 
 /** The file's status (read when not given), the cheap test, then the batched probe; never fails. */
