@@ -23,6 +23,8 @@ describe("parsing and serializing parts", () => {
     ["unclosed elements", bytes("<a><b></a>"), /^a part isn't well-formed XML \(.+\)$/],
     ["no root", bytes("<?xml version='1.0'?>"), /^a part isn't well-formed XML \(.+\)$/],
     ["nothing at all", bytes(""), /^a part isn't well-formed XML \(.+\)$/],
+    ["bytes that aren't UTF-8", Buffer.from([0x3c, 0x61, 0x3e, 0xe9, 0x3c, 0x2f, 0x61, 0x3e]), "a part isn't well-formed XML (it isn't UTF-8)"],
+    ["a control character", bytes("<a>\u0001</a>"), "a part isn't well-formed XML (it holds the character U+0001)"],
   ])("refuses %s", (_w, input, message) => {
     expect(() => parseXml(input)).toThrow(XmlError);
     expect(() => parseXml(input)).toThrow(message);

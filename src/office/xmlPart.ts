@@ -11,15 +11,26 @@ export class XmlError extends Error {
 }
 
 const ELEMENT = 1;
-const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
+const decoder = new TextDecoder("utf-8", { ignoreBOM: true, fatal: true });
+// Characters XML 1.0 doesn't allow anywhere; the DOM parser lets them through.
+const NOT_XML = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/;
 const prefixes = new WeakMap<Document, Map<string, string | undefined>>();
 
 export function parseXml(bytes: Uint8Array): XmlPart {
   if (bytes.length >= 2 && ((bytes[0] === 0xfe && bytes[1] === 0xff) || (bytes[0] === 0xff && bytes[1] === 0xfe))) {
     throw new XmlError("a UTF-16 part is not edited here");
   }
-  let text = decoder.decode(bytes);
+  // Bytes that aren't UTF-8 are refused rather than read with replacement characters,
+  // which a save would then write back in place of the part's own text.
+  let text: string;
+  try {
+    text = decoder.decode(bytes);
+  } catch {
+    throw new XmlError("a part isn't well-formed XML (it isn't UTF-8)");
+  }
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  const bad = NOT_XML.exec(text);
+  if (bad) throw new XmlError(`a part isn't well-formed XML (it holds the character U+${bad[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")})`);
   const errors: string[] = [];
   let doc: Document | undefined;
   try {
