@@ -11,15 +11,9 @@ const BLOCKS = new Set([
 ]);
 
 export function htmlParagraphScanner(onPara: (text: string) => void): Required<XmlHandler> {
-  let buf = "";
+  const { add, flush } = paragraphBuffer(onPara);
   let skipName = "";
   let skipDepth = 0;
-  const flush = (): void => {
-    if (!buf) return;
-    const text = collapseSpace(buf);
-    buf = "";
-    if (text) onPara(text);
-  };
   return {
     open(name) {
       if (skipDepth) {
@@ -46,11 +40,27 @@ export function htmlParagraphScanner(onPara: (text: string) => void): Required<X
       if (BLOCKS.has(name)) flush();
     },
     text(s) {
-      if (skipDepth) return;
+      if (!skipDepth) add(s);
+    },
+    end: flush,
+  };
+}
+
+/** Text gathered until a flush hands it on, white space collapsed; a very long run is handed on in pieces. */
+export function paragraphBuffer(onPara: (text: string) => void): { add(s: string): void; flush(): void } {
+  let buf = "";
+  const flush = (): void => {
+    if (!buf) return;
+    const text = collapseSpace(buf);
+    buf = "";
+    if (text) onPara(text);
+  };
+  return {
+    add(s) {
       buf += s;
       if (buf.length > MAX_PARA) flush();
     },
-    end: flush,
+    flush,
   };
 }
 

@@ -1,6 +1,7 @@
 // The paragraphs of a WordprocessingML part as its XML streams past: runs, tabs, breaks,
 // field results (not codes), linear math, text boxes, tables and the objects they hold.
 import { linearMath, type MathNode } from "./linearMath";
+import { MAX_DEPTH } from "./nesting";
 import { localName, prefixesOf } from "./packageRels";
 import { attrOf, type XmlHandler } from "./xmlScanner";
 
@@ -16,8 +17,6 @@ export const WORD_NS = {
 
 export type WordPrefixes = Record<keyof typeof WORD_NS, string>;
 
-/** Elements nested deeper than this are not read (their text neither). */
-export const MAX_DEPTH = 4096;
 /** Math trees deeper than this keep their text but not their shape. */
 const MAX_MATH_DEPTH = 256;
 

@@ -1,7 +1,8 @@
 // The sections and note references of a Word document's main part, and its settings.
 import { restartOf, type NoteKind, type NoteRef, type NoteSettings } from "./noteMarks";
 import type { BandVariant } from "./wordBands";
-import { MAX_DEPTH, wordPrefixes } from "./wordParagraphs";
+import { Nesting } from "./nesting";
+import { wordPrefixes } from "./wordParagraphs";
 import { attrOf, scanXml, type XmlHandler } from "./xmlScanner";
 
 export interface SectionRef {
@@ -41,8 +42,7 @@ export function wordStructureScanner(head: string, structure: WordStructure): Xm
   const p = wordPrefixes(head);
   const W = p.w;
   const skipped = new Set([`${W}del`, `${W}moveFrom`, `${W}txbxContent`, `${p.mc}Fallback`, `${W}sectPrChange`]);
-  let depth = 0;
-  let skipAt = 0;
+  const nest = new Nesting();
   let paraDepth = 0;
   let section: WordSection | null = null;
   let sectionDepth = 0;
@@ -56,12 +56,8 @@ export function wordStructureScanner(head: string, structure: WordStructure): Xm
 
   return {
     open(name, attrs) {
-      depth++;
-      if (skipAt || depth > MAX_DEPTH) return;
-      if (skipped.has(name)) {
-        skipAt = depth;
-        return;
-      }
+      const depth = nest.enter(name, skipped);
+      if (!depth) return;
       if (name === `${W}p`) paraDepth++;
       else if (name === `${W}r`) runDepth++;
       else if (name === `${W}t`) inT = true;
@@ -97,12 +93,8 @@ export function wordStructureScanner(head: string, structure: WordStructure): Xm
       }
     },
     close(name) {
-      const at = depth--;
-      if (skipAt) {
-        if (at === skipAt) skipAt = 0;
-        return;
-      }
-      if (at > MAX_DEPTH) return;
+      const at = nest.close();
+      if (!at) return;
       if (name === `${W}t`) inT = false;
       if (section) {
         if (notePr && at === notePrDepth) notePr = null;
@@ -125,7 +117,7 @@ export function wordStructureScanner(head: string, structure: WordStructure): Xm
       }
     },
     text(s) {
-      if (custom && inT && !skipAt) custom.custom += s;
+      if (custom && inT && nest.reading) custom.custom += s;
     },
   };
 }

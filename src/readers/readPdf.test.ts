@@ -1,0 +1,122 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
+import { FIXTURES, run, writeTemp } from "./fixtures/readerRun";
+import { open } from "node:fs/promises";
+import { WHOLE_BYTES, configurePdf, openPdf, readPdf } from "./readPdf";
+
+beforeAll(() => configurePdf(join(__dirname, "..", "..", "node_modules", "pdfjs-dist")));
+
+/** A PDF with one text line per page and, optionally, an unused stream that pads it to `size` bytes. */
+function makePdf(pages: string[], size = 0): Buffer {
+  if (!size) return pdfWithPad(pages, 0);
+  let pad = size;
+  for (let i = 0; i < 5; i++) {
+    const bytes = pdfWithPad(pages, pad);
+    if (bytes.length === size) return bytes;
+    pad += size - bytes.length;
+  }
+  throw new Error("could not pad the PDF");
+}
+
+function pdfWithPad(pages: string[], pad: number): Buffer {
+  const objects: string[] = [];
+  const kids = pages.map((_, i) => `${4 + i * 2} 0 R`).join(" ");
+  objects.push("<< /Type /Catalog /Pages 2 0 R >>");
+  objects.push(`<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`);
+  objects.push("<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>");
+  pages.forEach((text, i) => {
+    const content = text ? `BT /F1 24 Tf 72 700 Td (${text}) Tj ET` : "";
+    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + i * 2} 0 R >>`);
+    objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+  });
+  const chunks: Buffer[] = [Buffer.from("%PDF-1.4\n")];
+  const offsets: number[] = [];
+  let at = chunks[0]!.length;
+  const add = (b: Buffer) => {
+    chunks.push(b);
+    at += b.length;
+  };
+  objects.forEach((body, i) => {
+    offsets.push(at);
+    add(Buffer.from(`${i + 1} 0 obj\n${body}\nendobj\n`));
+  });
+  if (pad > 0) {
+    offsets.push(at);
+    add(Buffer.concat([Buffer.from(`${objects.length + 1} 0 obj\n<< /Length ${pad} >>\nstream\n`), Buffer.alloc(pad, 0x20), Buffer.from("\nendstream\nendobj\n")]));
+  }
+  const count = offsets.length + 1;
+  const xref = `xref\n0 ${count}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n \n`).join("")}`;
+  add(Buffer.from(`${xref}trailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`));
+  return Buffer.concat(chunks);
+}
+
+const squash = (s: string) => s.replace(/\s+/g, " ").trim();
+
+describe("readPdf on LibreOffice's PDF", () => {
+  it("gives each page's text as pdftotext reads it, one main part per page", async () => {
+    const { result, parts, progress } = await run(readPdf, join(FIXTURES, "sample.pdf"));
+    expect(result).toEqual({ parts: [] });
+    const reference = readFileSync(join(FIXTURES, "sample.pdftotext.txt"), "utf8").split("\f").map(squash).filter(Boolean);
+    expect(parts.map((p) => squash(p.text))).toEqual(reference);
+    expect(parts.map((p) => [p.at, p.main])).toEqual([[{ page: 1 }, true], [{ page: 2 }, true]]);
+    expect(progress).toEqual([[1, 2], [2, 2]]);
+  });
+
+  it("lists pages without a text layer as scanned", async () => {
+    const { result, parts } = await run(readPdf, join(FIXTURES, "scanned.pdf"));
+    expect(parts.map((p) => p.at)).toEqual([{ page: 1 }, { page: 4 }]);
+    expect(result).toEqual({ parts: [], scannedPages: [2, 3] });
+    expect((await run(readPdf, join(FIXTURES, "onlyblank.pdf"))).result).toEqual({ parts: [], scannedPages: [1] });
+  });
+
+  it.each<[string, () => string, object]>([
+    ["a password-protected PDF", () => join(FIXTURES, "locked.pdf"), { skip: "unreadable", why: "it is locked with a password" }],
+    ["a file that is not a PDF", () => writeTemp("pdf", "just some words, no PDF here"), { skip: "unreadable", why: "it is damaged" }],
+    ["a truncated PDF", () => writeTemp("pdf", readFileSync(join(FIXTURES, "sample.pdf")).subarray(0, 300)), { skip: "unreadable", why: "it is damaged" }],
+  ])("answers %s", async (_what, make, expected) => {
+    expect((await run(readPdf, make())).result).toEqual(expected);
+  });
+});
+
+describe("readPdf by ranges", () => {
+  it("reads a file of exactly 8 MiB whole and one a byte larger by ranges, with the same words", async () => {
+    for (const size of [WHOLE_BYTES, WHOLE_BYTES + 1]) {
+      const bytes = makePdf(["Alpha page", "", "Gamma page"], size);
+      expect(bytes.length).toBe(size);
+      const { result, parts } = await run(readPdf, writeTemp("pdf", bytes));
+      expect(parts.map((p) => [p.at?.page, p.text])).toEqual([[1, "Alpha page"], [3, "Gamma page"]]);
+      expect(result).toEqual({ parts: [], scannedPages: [2] });
+    }
+  });
+
+  it("asks only for the ranges it needs of a large file", async () => {
+    const size = 20 * 1024 * 1024;
+    const path = writeTemp("pdf", makePdf(["Only page"], size));
+    const handle = await open(path, "r");
+    const lib = await import("pdfjs-dist/legacy/build/pdf.mjs");
+    const opened = await openPdf(lib, path, size, handle);
+    const doc = await opened.task.promise;
+    const page = await doc.getPage(1);
+    await page.getTextContent();
+    expect(opened.loaded()).toBeLessThan(1024 * 1024);
+    await opened.task.destroy();
+    await handle.close();
+  });
+
+  it("stops between pages with the stop error", async () => {
+    const path = writeTemp("pdf", makePdf(["one", "two", "three"]));
+    const ctl = new AbortController();
+    const seen: number[] = [];
+    const st = { size: readFileSync(path).length, mtimeMs: 0, isDirectory: false };
+    await expect(
+      readPdf(path, st, ctl.signal, {
+        part: (p) => {
+          seen.push(p.at!.page!);
+          ctl.abort();
+        },
+      }),
+    ).rejects.toMatchObject({ name: "AbortError" });
+    expect(seen).toEqual([1]);
+  });
+});

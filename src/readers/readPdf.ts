@@ -1,0 +1,122 @@
+// The text layer of each PDF page through pdf.js, run on this thread with embedded code
+// evaluation off; large files are fed to it by byte ranges and reopened to bound memory.
+import { open, readFile, type FileHandle } from "node:fs/promises";
+import { join } from "node:path";
+import { assemblePageText, type PdfTextItem } from "../shared/search/pageText";
+import type { ExtractResult, ExtractSink, ReaderStat } from "../shared/extract";
+import { PartList } from "./partList";
+import { throwIfStopped } from "./readStop";
+
+type PdfLib = typeof import("pdfjs-dist/legacy/build/pdf.mjs");
+type LoadingTask = ReturnType<PdfLib["getDocument"]>;
+
+export const WHOLE_BYTES = 8 * 1024 * 1024;
+export const RANGE_CHUNK = 16 * 1024;
+export const REOPEN_BYTES = 32 * 1024 * 1024;
+
+let libraryDir: string | undefined;
+let library: Promise<PdfLib> | undefined;
+
+/** The folder holding the library's `cmaps` and `standard_fonts`, or none for its defaults. */
+export function configurePdf(dir?: string): void {
+  libraryDir = dir || undefined;
+}
+
+export interface OpenedPdf {
+  task: LoadingTask;
+  loaded: () => number;
+}
+
+export async function openPdf(lib: PdfLib, path: string, size: number, handle: FileHandle | null, signal?: AbortSignal): Promise<OpenedPdf> {
+  const options = {
+    isEvalSupported: false,
+    disableFontFace: true,
+    useSystemFonts: false,
+    enableXfa: false,
+    verbosity: lib.VerbosityLevel.ERRORS,
+    ...(libraryDir ? { cMapUrl: join(libraryDir, "cmaps") + "/", cMapPacked: true, standardFontDataUrl: join(libraryDir, "standard_fonts") + "/" } : {}),
+  };
+  if (!handle) {
+    throwIfStopped(signal);
+    const bytes = await readFile(path, signal ? { signal } : {});
+    return { task: lib.getDocument({ ...options, data: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) }), loaded: () => size };
+  }
+  let loaded = 0;
+  const range = new lib.PDFDataRangeTransport(size, null);
+  range.requestDataRange = (begin: number, end: number) => {
+    const n = Math.max(0, Math.min(end, size) - begin);
+    const buffer = new Uint8Array(n);
+    handle.read(buffer, 0, n, begin).then(
+      ({ bytesRead }) => {
+        loaded += bytesRead;
+        range.onDataRange(begin, bytesRead === n ? buffer : buffer.subarray(0, bytesRead));
+      },
+      () => range.onDataRange(begin, new Uint8Array(0)),
+    );
+  };
+  const task = lib.getDocument({ ...options, range, rangeChunkSize: RANGE_CHUNK, disableAutoFetch: true, disableStream: true });
+  return { task, loaded: () => loaded };
+}
+
+export async function readPdf(path: string, stat: ReaderStat, signal: AbortSignal, sink?: ExtractSink): Promise<ExtractResult> {
+  const lib = await loadLibrary();
+  const size = stat.size;
+  const handle = size > WHOLE_BYTES ? await open(path, "r") : null;
+  let opened: OpenedPdf | null = null;
+  try {
+    opened = await openPdf(lib, path, size, handle, signal);
+    let doc: Awaited<LoadingTask["promise"]>;
+    try {
+      doc = await opened.task.promise;
+    } catch (error) {
+      throwIfStopped(signal);
+      const locked = error instanceof Error && error.name === "PasswordException";
+      return { skip: "unreadable", why: locked ? "it is locked with a password" : "it is damaged" };
+    }
+    const openingCost = opened.loaded();
+    const pages = doc.numPages;
+    const parts = new PartList(sink);
+    const scanned: number[] = [];
+    for (let n = 1; n <= pages; n++) {
+      throwIfStopped(signal);
+      if (handle && opened.loaded() - openingCost > REOPEN_BYTES && openingCost < size / 2) {
+        await opened.task.destroy().catch(() => undefined);
+        await new Promise((resolve) => setImmediate(resolve));
+        (globalThis as { gc?: () => void }).gc?.();
+        opened = await openPdf(lib, path, size, handle, signal);
+        doc = await opened.task.promise;
+      }
+      let text: string;
+      let hyphens: number[];
+      try {
+        const page = await doc.getPage(n);
+        const content = await page.getTextContent({ includeMarkedContent: true, disableNormalization: true });
+        const items = content.items.filter((item): item is PdfTextItem & typeof item => typeof (item as { str?: unknown }).str === "string");
+        const assembled = assemblePageText(items as unknown as PdfTextItem[]);
+        text = assembled.text.trimEnd();
+        hyphens = assembled.hyphens;
+        page.cleanup();
+      } catch {
+        continue;
+      }
+      if (text) parts.push(hyphens.length ? { text, at: { page: n }, main: true, hyphens } : { text, at: { page: n }, main: true });
+      else scanned.push(n);
+      parts.progress(n, pages);
+    }
+    return parts.result(scanned);
+  } finally {
+    await opened?.task.destroy().catch(() => undefined);
+    await handle?.close().catch(() => undefined);
+  }
+}
+
+async function loadLibrary(): Promise<PdfLib> {
+  library ??= (async () => {
+    // Parsing runs on this thread: the library's worker side is loaded here instead of in a worker.
+    // @ts-expect-error the worker module ships without type declarations
+    const worker: unknown = await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
+    (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
+    return import("pdfjs-dist/legacy/build/pdf.mjs");
+  })();
+  return library;
+}
