@@ -77,6 +77,22 @@ describe("package rules", () => {
     expect(problems(parts)).toContain(key);
   });
 
+  it("reports flaws inside content types and relationships parts", () => {
+    const parts = word("<w:p/>");
+    parts["[Content_Types].xml"] = parts["[Content_Types].xml"]!.replace("</Types>", `<Default Extension="Xml" ContentType="text/xml"/><Override PartName="/WORD/document.xml" ContentType="x"/></Types>`);
+    parts["word/_rels/document.xml.rels"] = parts["word/_rels/document.xml.rels"]!.replace("</Relationships>", `<Relationship Type="t" Target="styles.xml"/><Relationship Id="rId1" Type="t" Target="styles.xml"/></Relationships>`);
+    parts["word/rels/odd.rels"] = `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"/>`;
+    parts["word/broken.xml"] = "<w:p>";
+    expect(problems(parts)).toEqual([
+      "[Content_Types].xml|content-type-unique|two Defaults for .xml",
+      "[Content_Types].xml|content-type-unique|two Overrides for /word/document.xml",
+      "word/_rels/document.xml.rels|rel-id|a relationship without an Id",
+      "word/_rels/document.xml.rels|rel-id-unique|rId1 is used twice",
+      expect.stringMatching(/^word\/broken.xml\|well-formed\|a part isn't well-formed XML \(.+\)$/),
+      "word/rels/odd.rels|rels-name|a relationships part outside a _rels folder",
+    ]);
+  });
+
   it("reads percent-encoded Override names the way the part store writes them", () => {
     const parts = word("<w:p/>", { "word/my pic.bin": "x" });
     parts["[Content_Types].xml"] = parts["[Content_Types].xml"]!.replace("</Types>", `<Override PartName="/word/my%20pic.bin" ContentType="application/octet-stream"/></Types>`);

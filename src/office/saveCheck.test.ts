@@ -1,3 +1,4 @@
+import { execFileSync, spawnSync } from "node:child_process";
 import { open, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -143,4 +144,19 @@ describe("the save check", () => {
     expect([...diff.changed.keys()]).toEqual([SHEET]);
     expect(() => doc.check.check(doc.store, doc.zip, diff)).not.toThrow();
   });
+
+  it.skipIf(spawnSync("soffice", ["--version"], { stdio: "ignore" }).status !== 0)("writes files that LibreOffice opens with the edit in them", async () => {
+    const cases: [string, string, string, string, string][] = [
+      ["word.docx", "Word", "word/document.xml", "Report", "txt:Text"],
+      ["book.xlsx", "Excel", "xl/sharedStrings.xml", "alpha", "csv"],
+    ];
+    for (const [file, app, part, from, format] of cases) {
+      const doc = await openDoc(`lo-${file}`, fixture(file), app);
+      doc.store.put(part, text(doc.store.bytes(part)).replace(from, "Omega"));
+      await save(doc);
+      execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${dir}/lo`, "--convert-to", format, "--outdir", join(dir, "out"), doc.path], { stdio: "ignore", timeout: 120_000 });
+      const out = readFileSync(join(dir, "out", `lo-${file}`.replace(/\.\w+$/, format.startsWith("txt") ? ".txt" : ".csv")), "utf8");
+      expect(out).toContain("Omega");
+    }
+  }, 180_000);
 });
