@@ -6,7 +6,8 @@ import { PdfError } from "./pdfValues";
 /** A number as written in content streams and dictionaries: at most four decimals. */
 export function num(x: number): string {
   if (!Number.isFinite(x)) throw new PdfError("number is not finite");
-  const r = Math.round(x * 10000) / 10000;
+  // Past 2^53 / 10^4 the four decimals are below the number's own precision.
+  const r = Math.abs(x) >= 1e12 ? Math.round(x) : Math.round(x * 10000) / 10000;
   if (r === 0) return "0";
   // toFixed turns to exponent notation from 1e21 on, which PDF cannot read.
   if (Math.abs(r) >= 1e21) return BigInt(Math.round(r)).toString();
