@@ -159,10 +159,8 @@ export class FolderWatcher {
       .catch((err) => this.options.problem?.(`folder watch failed: ${err instanceof Error ? err.message : String(err)}`))
       .finally(() => {
         this.flushing = null;
-        if (this.dirty.size && !this.stopped) {
-          this.firstMarkAt = Date.now();
-          this.schedule(this.firstMarkAt);
-        }
+        // Marks made meanwhile keep the time of the first of them.
+        if (this.dirty.size && !this.stopped) this.schedule(Date.now());
       });
   }
 
