@@ -79,10 +79,7 @@ export class Roots {
     const real = this.realFolder(path);
     if (!real) return null;
     const holder = this.rootFor(real);
-    if (holder) {
-      this.remember(real);
-      return holder;
-    }
+    if (holder) return holder;
     const id = this.freeId(real);
     const root: Root = { id, path: real, name: nameOf(real) };
     const replaced = this.open.filter((r) => isInside(r.path, real));
