@@ -134,11 +134,28 @@ describe("the folder requests", () => {
     const w2 = open();
     await ask(w1, "orva:fs:watch", home);
     await ask(w2, "orva:fs:watch", home);
+    const room = join(home, "room");
+    await ask(w1, "orva:fs:watch", room);
+    await ask(w2, "orva:fs:watch", room);
     hub.close(w1);
-    expect(services.watcher.isWatched(home)).toBe(true);
+    expect(services.watcher.isWatched(room)).toBe(true);
     const link = hub.get(w2)!.link!;
     hub.detach(w2, link);
-    expect(services.watcher.isWatched(home)).toBe(false);
+    expect(services.watcher.isWatched(room)).toBe(false);
+    // The open folder itself stays watched by the backend.
+    expect(services.watcher.isWatched(home)).toBe(true);
+  });
+
+  it("makes an open folder that vanished an away folder", async () => {
+    const { base, services, heard, open } = setup();
+    const other = join(base, "other");
+    mkdirSync(other);
+    const w = open();
+    services.roots.add(other);
+    await until(() => services.watcher.isWatched(other), "the open folder watched");
+    execFileSync("rm", ["-r", other]);
+    await until(() => services.roots.away().some((a) => a.path === other), "the away folder");
+    expect(heard.get(w)!.some((m) => m.ch === "orva:fs:changes")).toBe(true);
   });
 
   it("lets the stored layout follow a file renamed from a shell", async () => {

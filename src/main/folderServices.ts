@@ -75,6 +75,7 @@ export function createFolderServices(ctx: AppContext, given: { settings?: Settin
     openAddress: (address) => openExternalSafe(address),
   });
   handover.prune();
+  watchRoots(roots, watcher);
   ctx.hub.onWindow({
     pageGone: (id) => {
       watcher.release(id);
@@ -226,6 +227,22 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
   ipc.handle("orva:morvik:open", (c) => (own(c) ? s.handover.open() : false));
   ipc.handle("orva:morvik:link", (c, moment, from, page) => (own(c) ? s.handover.link(moment, from, page) : false));
   ipc.handle("orva:morvik:sendRoom", (c, path, view, layout) => (own(c) ? s.handover.sendRoom(path, view, layout) : fail("refused")));
+}
+
+// The backend watches the open folders themselves under a window id no window has, so an
+// open folder that vanishes is noticed even when no window shows it.
+const BACKEND_WATCH = 0;
+
+function watchRoots(roots: Roots, watcher: FolderWatcher): void {
+  let watched = new Set<string>();
+  const sync = () => {
+    const now = new Set(roots.all().map((r) => r.path));
+    for (const p of watched) if (!now.has(p)) watcher.unwatch(BACKEND_WATCH, p);
+    for (const p of now) if (!watched.has(p)) void watcher.watch(BACKEND_WATCH, p);
+    watched = now;
+  };
+  sync();
+  roots.onChange(sync);
 }
 
 function writeOptions(value: unknown): WriteTextOptions {
