@@ -58,6 +58,21 @@
     (i32.add
       (i32.add (i32x4.extract_lane 0 (local.get $tot)) (i32x4.extract_lane 1 (local.get $tot)))
       (i32.add (i32x4.extract_lane 2 (local.get $tot)) (i32x4.extract_lane 3 (local.get $tot)))))
+  ;; The first 16-byte block from p that holds a 16-bit unit below 14 or a surrogate
+  ;; (0xD800 to 0xDFFF), or the first p whose block would pass end.
+  (func (export "busy16") (param $p i32) (param $end i32) (result i32)
+    (local $v v128)
+    (block $done
+      (loop $top
+        (br_if $done (i32.gt_u (i32.add (local.get $p) (i32.const 16)) (local.get $end)))
+        (local.set $v (v128.load (local.get $p)))
+        (br_if $done (v128.any_true (v128.or
+          (i16x8.lt_u (local.get $v) (v128.const i16x8 14 14 14 14 14 14 14 14))
+          (i16x8.eq (v128.and (local.get $v) (v128.const i16x8 0xf800 0xf800 0xf800 0xf800 0xf800 0xf800 0xf800 0xf800))
+                    (v128.const i16x8 0xd800 0xd800 0xd800 0xd800 0xd800 0xd800 0xd800 0xd800)))))
+        (local.set $p (i32.add (local.get $p) (i32.const 16)))
+        (br $top)))
+    (local.get $p))
   ;; Bytes in [p, end) below 32 other than 9 to 13 and 27; (end - p) a multiple of 16.
   (func (export "odd") (param $p i32) (param $end i32) (result i32)
     (local $acc v128) (local $tot v128) (local $k i32) (local $v v128)

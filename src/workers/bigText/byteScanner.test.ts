@@ -43,3 +43,23 @@ it("counts breaks, line feeds and odd control bytes as a byte-by-byte count does
   expect(s.lineFeeds(0, SCAN_BYTES)).toBe(SCAN_BYTES); // past the 8-bit lanes' wrap
   expect(s.breaks(0, SCAN_BYTES)).toBe(SCAN_BYTES - (s.prefix.at(-1) === 13 ? 1 : 0));
 });
+
+it("finds the first block of eight units that holds a break unit or a surrogate", () => {
+  const s = new ByteScanner();
+  const count = SCAN_BYTES / 2;
+  for (const [k, u] of [
+    [0, 10],
+    [7, 13],
+    [8, 0xd83d],
+    [1003, 0xdfff],
+    [5000, 0],
+  ] as const) {
+    s.units.fill(0x4e2d); // 中, and below the surrogates
+    s.units.fill(0xe000, 20_000, 20_100); // just above them
+    s.units[k] = u;
+    expect(s.busyUnits(0, count)).toBe(k - (k % 8));
+    expect(s.busyUnits(k - (k % 8) + 8, count)).toBe(count); // nothing further on
+  }
+  s.units.fill(0x61);
+  expect(s.busyUnits(0, 21)).toBe(16); // fewer than eight left
+});

@@ -12,6 +12,7 @@ type Exports = {
   memory: WebAssembly.Memory;
   breaks(p: number, end: number): number;
   lf(p: number, end: number): number;
+  busy16(p: number, end: number): number;
   odd(p: number, end: number): number;
 };
 
@@ -54,6 +55,12 @@ export class ByteScanner {
     let n = whole > a ? this.ex.lf(DATA_AT + a, DATA_AT + whole) : 0;
     for (let i = whole; i < b; i++) if (d[i] === 10) n++;
     return n;
+  }
+
+  /** The first unit index from i, in steps of 8, whose 8 units hold one below 14 or a
+   *  surrogate; or where fewer than 8 units are left before count. */
+  busyUnits(i: number, count: number): number {
+    return (this.ex.busy16(DATA_AT + 2 * i, DATA_AT + 2 * count) - DATA_AT) >> 1;
   }
 
   /** Odd control bytes in data[a, b): below 32, other than 9 to 13 and 27. */

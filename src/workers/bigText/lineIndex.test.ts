@@ -287,4 +287,38 @@ describe("the index against a line-by-line reference", () => {
       await file.close();
     }
   });
+
+  it.each(["utf16le", "utf16be"] as const)("agrees for %s text with mixed breaks and surrogate pairs", async (encoding) => {
+    let x = 99;
+    const rand = () => ((x = (x * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    const pieces: string[] = [];
+    for (let size = 0; size < 5 << 20; ) {
+      const r = rand();
+      const len = pieces.length % 5000 === 2500 ? 20_000 + Math.floor(r * 30_000) : Math.floor(r * 60);
+      const word = ["q", "é", "😀", "中"][Math.floor(rand() * 4)]!;
+      const piece = word.repeat(Math.ceil(len / word.length)) + ["\n", "\r", "\r\n", "\n\r"][Math.floor(rand() * 4)]!;
+      pieces.push(piece);
+      size += piece.length * 2;
+    }
+    const text = pieces.join("");
+    // the reference over one byte per unit: breaks and their lengths halve, offsets map back
+    const oneByte = Buffer.from(Array.from({ length: text.length }, (_, i) => (text.charCodeAt(i) === 10 ? 10 : text.charCodeAt(i) === 13 ? 13 : 0x61)));
+    const want = reference(oneByte);
+    const bytes = encodeText(text, encoding);
+    const { file } = await indexed(tmp.file(`mixed-${encoding}.txt`, bytes));
+    expect(file.notText).toBe(false);
+    expect(file.lines).toBe(want.lines);
+    // checkpoints follow byte distances, which differ from the reference's; each must be a
+    // line start with its right number
+    const lineAt = new Map<number, number>([[2, 1]]);
+    for (let i = 0, line = 1; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 13 && text.charCodeAt(i + 1) === 10) i++;
+      if (c === 10 || c === 13) lineAt.set(2 + 2 * (i + 1), ++line);
+    }
+    expect(file.cpByte.count).toBeGreaterThan(40);
+    for (let i = 0; i < file.cpByte.count; i++) expect([file.cpByte.at(i), lineAt.get(file.cpByte.at(i))]).toEqual([file.cpByte.at(i), file.cpLine.at(i)]);
+    expect(file.longStart.count).toBeGreaterThan(0);
+    await file.close();
+  });
 });

@@ -303,32 +303,36 @@ class IndexPass {
     const count = n >> 1;
     // most units are neither breaks nor surrogates and follow nothing open
     let open = this.highOpen || this.crAt >= 0;
-    for (let i = 0; i < count; i++) {
-      const u = units[i]!;
-      if (!open && u > CR && (u < 0xd800 || u > 0xdfff)) continue;
-      if (u >= 0xd800 && u <= 0xdfff) {
-        if (u <= 0xdbff) {
-          if (this.highOpen) return false;
-          this.highOpen = true;
-        } else if (!this.highOpen) return false;
-        else this.highOpen = false;
-        open = this.highOpen || this.crAt >= 0;
-        continue;
-      }
-      if (this.highOpen) return false;
-      if (this.crAt >= 0) {
-        const at = this.crAt;
-        this.crAt = -1;
-        if (u === LF) {
-          this.breakAt(at, 4);
-          open = false;
+    for (let i = 0; i < count; ) {
+      if (!open) i = this.scanner.busyUnits(i, count);
+      const stop = Math.min(count, i + 8);
+      for (; i < stop; i++) {
+        const u = units[i]!;
+        if (!open && u > CR && (u < 0xd800 || u > 0xdfff)) continue;
+        if (this.crAt >= 0) {
+          const at = this.crAt;
+          this.crAt = -1;
+          if (u === LF) {
+            this.breakAt(at, 4);
+            open = this.highOpen;
+            continue;
+          }
+          this.breakAt(at, 2);
+        }
+        if (u >= 0xd800 && u <= 0xdfff) {
+          if (u <= 0xdbff) {
+            if (this.highOpen) return false;
+            this.highOpen = true;
+          } else if (!this.highOpen) return false;
+          else this.highOpen = false;
+          open = this.highOpen;
           continue;
         }
-        this.breakAt(at, 2);
+        if (this.highOpen) return false;
+        if (u === CR) this.crAt = base + 2 * i;
+        else if (u === LF) this.breakAt(base + 2 * i, 2);
+        open = this.crAt >= 0;
       }
-      if (u === CR) this.crAt = base + 2 * i;
-      else if (u === LF) this.breakAt(base + 2 * i, 2);
-      open = this.crAt >= 0;
     }
     return true;
   }
