@@ -1,9 +1,13 @@
+import { mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { crc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { CONTENT_TYPES, PartStore, REL_TYPE, XML_DECL } from "./partStore";
 import { NS } from "./xmlNames";
 import { kids, serializeXml } from "./xmlPart";
 import { readZip, type ZipPackage } from "./zipRead";
+import { FileSource } from "./zipSource";
 import { newZip, zipPieces } from "./zipWrite";
 
 const enc = (s: string) => Buffer.from(s, "utf8");
@@ -210,3 +214,25 @@ function forgeSameCrc(data: Uint8Array): Uint8Array {
   }
   throw new Error("no forgery found");
 }
+
+describe("comparing entries of files", () => {
+  it("knows two opened copies of one file, and not a new file at the same path", () => {
+    const dir = mkdtempSync(join(tmpdir(), "orva-store-"));
+    try {
+      const path = join(dir, "a.zip");
+      const a = enc("<p:sld xmlns:p='x'>the slide text......</p:sld>");
+      writeFileSync(path, newZip([["s.xml", a]], new Date(2020, 0, 1)));
+      const first = new FileSource(path);
+      const store = new PartStore(readZip(first));
+      const again = new FileSource(path);
+      expect(store.diff(readZip(again)).changed.size).toBe(0);
+      writeFileSync(join(dir, "b.zip"), newZip([["s.xml", forgeSameCrc(a)]], new Date(2020, 0, 1)));
+      renameSync(join(dir, "b.zip"), path);
+      const replaced = new FileSource(path);
+      expect([...store.diff(readZip(replaced)).changed.keys()]).toEqual(["s.xml"]);
+      for (const s of [first, again, replaced]) s.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
