@@ -37,4 +37,22 @@ describe("folders in the running program", () => {
       return l.layout && Object.keys(l.layout.desk.items).includes("renamed.txt");
     }, "the stored layout following the rename");
   });
+
+  it("merges two windows' edits of a room's layout three ways, each keeping its own view", async () => {
+    const docs = realpathSync(tempDir("merge"));
+    const app = await startApp([docs]);
+    running.push(app);
+    const one = await windowPage(app, 0);
+    await request(one, "orva:window:new");
+    const two = await windowPage(app, 1);
+    const item = (x: number) => ({ x, y: 0, w: 100, h: 80, z: 0 });
+    const layout = (view: string, items: Record<string, unknown>) => ({ view, desk: { items, camera: { x: 0, y: 0, zoom: 1 } }, workcentre: null, focus: null });
+    const start = await request(one, "orva:layouts:save", docs, layout("workcentre", { a: item(0), b: item(0) }), undefined, true);
+    const seenByTwo = await request(two, "orva:layouts:load", docs);
+    expect(seenByTwo.rev).toBe(start.rev);
+    await request(one, "orva:layouts:save", docs, layout("desk", { a: item(5), b: item(0) }), start.rev, true);
+    const merged = await request(two, "orva:layouts:save", docs, layout("list", { a: item(0), b: item(9) }), seenByTwo.rev, true);
+    expect(merged.layout.view).toBe("list");
+    expect(merged.layout.desk.items).toEqual({ a: item(5), b: item(9) });
+  });
 });
