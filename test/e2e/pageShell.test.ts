@@ -22,8 +22,8 @@ function folder(name: string): string {
   return dir;
 }
 
-async function open(name = "Project") {
-  const app = await startApp([folder(name)]);
+async function open(name = "Project", dir = folder(name), userData?: string) {
+  const app = await startApp([dir], userData ? { userData } : {});
   running.push(app);
   const page = await windowPage(app);
   await until(async () => (await page.textContent('[data-testid="room-title"]')) === name, "the room's title");
@@ -152,5 +152,23 @@ describe("the page shell", () => {
     expect(await page.textContent('[data-testid="status-selected"]')).toBe("1 selected");
     await page.locator("body").press("Escape");
     await until(async () => (await page.locator('[data-testid="status-selected"]').count()) === 0, "the selection cleared");
+  });
+
+  it("keeps the window's chrome in page storage across a restart, and a fresh window starts clean", async () => {
+    const dir = folder("Kept");
+    const first = await open("Kept", dir);
+    await first.page.click('button[aria-label="Drawer"]');
+    await first.page.click('button[aria-label="Activity"]');
+    expect(await first.page.getAttribute('button[aria-label="Drawer"]', "aria-pressed")).toBe("true");
+    await first.app.stop();
+    running.splice(running.indexOf(first.app), 1);
+    const again = await open("Kept", dir, first.app.userData);
+    await until(async () => (await again.page.getAttribute('button[aria-label="Drawer"]', "aria-pressed")) === "true", "the drawer kept open");
+    expect(await again.page.isVisible('section[aria-label="Panel"]')).toBe(true);
+    await again.page.keyboard.press("Control+n");
+    const fresh = await windowPage(again.app, 1, 20_000);
+    await until(async () => (await fresh.textContent('[data-testid="room-title"]')) === "Kept", "the new window's room");
+    expect(await fresh.getAttribute('button[aria-label="Drawer"]', "aria-pressed")).toBe("false");
+    expect(await fresh.isVisible('section[aria-label="Panel"]')).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { bridge, orva } from "../../bridge/orvaInstance";
 import { CoreLayer } from "../core/CoreLayer";
 import { MenuBar } from "../core/MenuBar";
+import { AccessHelpDialog } from "./AccessHelpDialog";
 import { ActivityBar } from "./ActivityBar";
 import { appStore, isRoot, useAppStore } from "./appStore";
 import { setBackendPort } from "./backendPort";
@@ -29,7 +30,7 @@ import { SideBar } from "./SideBar";
 import { StatusBar } from "./StatusBar";
 import { applyTheme } from "./theme";
 import { TopBar } from "./TopBar";
-import { followBackendEvents } from "./windowEvents";
+import { followBackendEvents, reportWindowState } from "./windowEvents";
 import { handleWindowKey } from "./windowKeys";
 
 installShellStyles();
@@ -46,7 +47,9 @@ function startWindow(): void {
     // Automated runs reach the shell's dialogs and notices from their scripts.
     if (boot.test) Object.assign(window, { __orvaShell: { askText, askConfirm, notify, notifyError, runAppCommand } });
     chromeStore.getState().load();
-    void appStore.getState().init();
+    // A window restored at start may be told the room and view it showed.
+    const kept = boot as { room?: unknown; view?: unknown };
+    void appStore.getState().init({ room: typeof kept.room === "string" ? kept.room : null, view: typeof kept.view === "string" ? kept.view : null });
   });
   void loadCodeEditors();
 }
@@ -85,7 +88,7 @@ export function AppShell() {
 
   useEffect(() => applyTheme(theme), [theme]);
   useEffect(() => {
-    if (room) orva.send("orva:window:state", { room });
+    reportWindowState(room);
   }, [room]);
 
   return (
@@ -111,6 +114,7 @@ export function AppShell() {
       <NoticeHost />
       <PromptDialog />
       <ConfirmHost />
+      <AccessHelpDialog />
       <CommandPalette />
       <SettingsScreen />
       <ContextMenuLayer />

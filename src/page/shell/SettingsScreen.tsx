@@ -8,19 +8,10 @@ import { FilterField } from "./FilterField";
 import { Modal } from "./Modal";
 import { notifyError } from "./noticeStore";
 import { searchSettings, SETTINGS_SECTIONS, type SettingsSection } from "./settingsSections";
+import { registerSettingsSearch } from "./settingsSearch";
 import { slotComponent } from "./shellSlots";
 import { storageRows } from "./storageParts";
 import { fileOpMessage } from "./fileOpMessages";
-
-let searchField: HTMLInputElement | null = null;
-
-/** Focuses and selects the settings search when Settings is open; false otherwise. */
-export function focusSettingsSearch(): boolean {
-  if (!dialogStore.getState().settings || !searchField?.isConnected) return false;
-  searchField.focus();
-  searchField.select();
-  return true;
-}
 
 export function SettingsScreen() {
   const open = useDialogStore((s) => s.settings);
@@ -54,7 +45,7 @@ function SettingsBody() {
           placeholder="Search settings"
           icon="search"
           count={query ? `${shown.length} of ${SETTINGS_SECTIONS.filter(hasRow).length}` : undefined}
-          inputRef={(el) => (searchField = el)}
+          inputRef={registerSettingsSearch}
         />
         <button type="button" className="orva-icon-text" onClick={close}>
           Done

@@ -9,10 +9,19 @@ import { dirtyStore } from "./dirtyStore";
 import { focusedEditor, saveAllDirty, undoInContext } from "./editorRegistry";
 import { goThroughHistory } from "./goHistoryStore";
 import { notifyError } from "./noticeStore";
+import { focusSettingsSearch } from "./settingsSearch";
+import { isEditableTarget } from "./editableTarget";
 
 export type CommandHandler = () => void | boolean | Promise<unknown>;
 
 const handlers = new Map<string, CommandHandler>();
+const listeners = new Set<(id: string) => void>();
+
+/** Hears every application command the window runs; answers the removal. */
+export function onAppCommand(listener: (id: string) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /** A later area's command; the removal removes it only while it is still the one registered. */
 export function registerCommand(id: string, run: CommandHandler): () => void {
@@ -63,6 +72,14 @@ const SHELL_COMMANDS: Record<string, CommandHandler> = {
  */
 export async function runAppCommand(command: string): Promise<boolean> {
   const id = Object.hasOwn(ALIASES, command) ? ALIASES[command]! : command;
+  for (const l of listeners) {
+    try {
+      l(id);
+    } catch (err) {
+      console.error(err);
+    }
+  }
+  if (id === "find" && focusSettingsSearch()) return true;
   const editor = focusedEditor();
   if (editor) {
     if (EDITOR_COMMANDS.has(id) && editor.command?.(id)) return true;
@@ -77,6 +94,7 @@ export async function runAppCommand(command: string): Promise<boolean> {
     }
   }
   if ((id === "undo" || id === "redo") && !undoInContext()) return true;
+  if (id === "duplicate" && pressInTextField("d")) return true;
   const own = Object.hasOwn(SHELL_COMMANDS, id) ? SHELL_COMMANDS[id] : undefined;
   const run = handlers.get(id) ?? own;
   if (run) {
@@ -98,6 +116,15 @@ export async function runOtherAppCommand(id: string): Promise<boolean> {
 export function menuState(model: MenuModel, path: readonly string[]): { enabled: boolean; checked: boolean } {
   const item = findMenuItem(model, path);
   return { enabled: item ? item.enabled !== false : true, checked: item?.checked === true };
+}
+
+// A text field or code editor that holds the focus gets the command's own key press instead.
+function pressInTextField(key: string): boolean {
+  if (typeof document === "undefined") return false;
+  const el = document.activeElement as HTMLElement | null;
+  if (!el || !isEditableTarget(el)) return false;
+  el.dispatchEvent(new KeyboardEvent("keydown", { key, code: `Key${key.toUpperCase()}`, metaKey: true, ctrlKey: true, bubbles: true, cancelable: true }));
+  return true;
 }
 
 async function saveCommand(): Promise<void> {

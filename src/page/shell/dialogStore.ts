@@ -2,6 +2,7 @@
 // and Escape belong to it.
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
+import { appStore } from "./appStore";
 
 export type PromptRequest = {
   title: string;
@@ -75,4 +76,9 @@ export function promptSelection(value: string, selectStem?: boolean): [number, n
   if (!selectStem) return [0, value.length];
   const dot = value.lastIndexOf(".");
   return dot > 0 ? [0, dot] : [0, value.length];
+}
+
+/** Asks for the sheet about the full product, with the room on screen when there is one. */
+export function openMorvikSheet(moment: string, from: string): void {
+  dialogStore.getState().set({ morvik: { moment, from, room: appStore.getState().room } });
 }

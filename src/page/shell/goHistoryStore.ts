@@ -22,7 +22,7 @@ export const goHistoryStore = createStore<GoHistoryStore>()((set, get) => ({
     const next = { canBack: patch.canBack ?? s.canBack, canForward: patch.canForward ?? s.canForward };
     if (next.canBack === s.canBack && next.canForward === s.canForward) return;
     set(next);
-    backend().send("orva:goMenu:report", next);
+    backend().send("orva:goMenu:report", { back: next.canBack, forward: next.canForward });
   },
 }));
 

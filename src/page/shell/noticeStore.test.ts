@@ -24,6 +24,14 @@ describe("notices", () => {
     expect(noticeStore.getState().notices).toEqual([]);
   });
 
+  it("takes a text with a tone too, going after that tone's time", () => {
+    noticeStore.getState().push("gone soon", "error");
+    vi.advanceTimersByTime(8999);
+    expect(noticeStore.getState().notices.map((n) => n.tone)).toEqual(["error"]);
+    vi.advanceTimersByTime(1);
+    expect(noticeStore.getState().notices).toEqual([]);
+  });
+
   it("dismissing an unknown id changes nothing", () => {
     notify("x");
     const before = noticeStore.getState().notices;

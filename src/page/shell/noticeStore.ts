@@ -10,9 +10,12 @@ export const MAX_NOTICES = 4;
 export const INFO_MS = 6000;
 export const ERROR_MS = 9000;
 
+export type NoticeInput = { text: string; tone?: NoticeTone; action?: NoticeAction };
+
 export type NoticeStore = {
   notices: Notice[];
-  push(notice: { text: string; tone?: NoticeTone; action?: NoticeAction }, ms?: number): number;
+  /** Adds a notice for `ms` (6 s by default); also as (text, tone, action), going after its tone's time. */
+  push(notice: NoticeInput | string, msOrTone?: number | NoticeTone, action?: NoticeAction): number;
   dismiss(id: number): void;
 };
 
@@ -20,7 +23,9 @@ let nextId = 1;
 
 export const noticeStore = createStore<NoticeStore>()((set, get) => ({
   notices: [],
-  push(notice, ms = INFO_MS) {
+  push(input, msOrTone, extra) {
+    const notice: NoticeInput = typeof input === "string" ? { text: input, tone: typeof msOrTone === "string" ? msOrTone : "info", action: extra } : input;
+    const ms = typeof msOrTone === "number" ? msOrTone : typeof input === "string" && notice.tone === "error" ? ERROR_MS : INFO_MS;
     const id = nextId++;
     const item: Notice = { id, text: notice.text, tone: notice.tone ?? "info" };
     if (notice.action) item.action = notice.action;

@@ -12,6 +12,19 @@ export function setKeyCommandDiverter(fn: KeyCommandDiverter): void {
   diverter = fn;
 }
 
+let shownView: string | undefined;
+
+/** The room views tell the view on screen, kept with the room in the backend's window state. */
+export function reportRoomView(view: string): void {
+  shownView = view;
+  reportWindowState(appStore.getState().room);
+}
+
+/** Tells the backend the window's room and view, kept for the next start. */
+export function reportWindowState(room: string | null): void {
+  if (room) backend().send("orva:window:state", { room, ...(shownView ? { view: shownView } : {}) });
+}
+
 /** Follows roots, settings, change batches and menu commands; answers the stop. */
 export function followBackendEvents(): () => void {
   const port = backend();

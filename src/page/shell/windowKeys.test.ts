@@ -3,7 +3,8 @@ import { appStore } from "./appStore";
 import { registerCommand } from "./commands";
 import { contextMenuStore } from "./contextMenuStore";
 import { dialogStore } from "./dialogStore";
-import { handleWindowKey, isEditableTarget, setBoardKeyHandler, windowKeyAction, type KeyLike } from "./windowKeys";
+import { isEditableTarget } from "./editableTarget";
+import { handleWindowKey, setBoardKeyHandler, windowKeyAction, type KeyLike } from "./windowKeys";
 
 // Key targets as the handler sees them: a tag name and the ancestors `closest` finds.
 function target(tag: string, opts: { type?: string; editable?: boolean; inside?: string[] } = {}): EventTarget {

@@ -6,6 +6,7 @@ import { runAppCommand } from "./commands";
 import { overlayOpen } from "./dialogStore";
 import { contextMenuStore } from "./contextMenuStore";
 import { anyModalOpen } from "./modalStack";
+import { isControlTarget, isEditableTarget } from "./editableTarget";
 
 export type KeyLike = {
   key: string;
@@ -40,27 +41,6 @@ export function windowKeyAction(ev: KeyLike, selection: number, onControl: boole
   if (ev.key === "Enter" && !cmd && !ev.altKey && !ev.shiftKey && !onControl) return "rename";
   if (cmd && !ev.altKey && !ev.shiftKey && ev.key === "ArrowDown") return "open-first";
   return null;
-}
-
-/** Whether a key's target is a field that takes typing: inputs, text areas, editable content, code editors. */
-export function isEditableTarget(target: EventTarget | null): boolean {
-  const el = target as HTMLElement | null;
-  if (!el || typeof el.closest !== "function") return false;
-  if (el.isContentEditable) return true;
-  const tag = el.tagName;
-  if (tag === "TEXTAREA" || tag === "SELECT") return true;
-  if (tag === "INPUT") {
-    const type = (el as HTMLInputElement).type;
-    return !["button", "checkbox", "radio", "range", "submit", "reset", "color", "file", "image"].includes(type);
-  }
-  return !!el.closest(".cm-editor, [data-code-editor], [data-terminal]");
-}
-
-/** Whether Enter on the target belongs to the control itself (a button, link or menu item). */
-export function isControlTarget(target: EventTarget | null): boolean {
-  const el = target as HTMLElement | null;
-  if (!el || typeof el.closest !== "function") return false;
-  return !!el.closest("button, a[href], select, summary, [role=button], [role=menuitem], [role=option], [role=tab], [role=checkbox], [role=switch]");
 }
 
 /** The window's key handler. */
