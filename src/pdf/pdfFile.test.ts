@@ -174,6 +174,17 @@ describe("objects", () => {
     expect(f.object(10).value).toBeInstanceOf(Stream);
   });
 
+  it("reads many objects with wrong stream lengths without scanning the file again for each", () => {
+    const pages = 30_000;
+    const objs: BuiltObject[] = [
+      [1, "<< /Type /Catalog /Pages 2 0 R >>"],
+      [2, `<< /Type /Pages /Kids [${Array.from({ length: pages }, (_, i) => `${i + 3} 0 R`).join(" ")}] >>`],
+    ];
+    for (let i = 0; i < pages; i++) objs.push([i + 3, "<< /Type /Page /Length 1 >>\nstream\n"]);
+    objs.push([pages + 3, `(${"x".repeat(4 * 1024 * 1024)})\nendstream`]);
+    expect(open(buildPdf(objs)).pages()).toHaveLength(pages);
+  });
+
   it("follows at most 32 references in a row and stops on cycles", () => {
     const f = open(buildPdf([...simplePages(), [4, "5 0 R"], [5, "4 0 R"]]));
     expect(f.get(new Ref(4, 0))).toBeInstanceOf(Ref);

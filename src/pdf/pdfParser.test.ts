@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Parser } from "./pdfParser";
+import { MAX_ITEMS, Parser } from "./pdfParser";
 import { Arr, Dict, Keyword, Name, PdfError, Ref, Str, Stream, latin1 } from "./pdfValues";
 
 const parse = (text: string, resolve?: (r: Ref) => number | undefined) => new Parser(Buffer.from(text, "latin1"), 0, resolve);
@@ -108,6 +108,11 @@ describe("arrays and dictionaries", () => {
   ])("%j", (text, message) => {
     if (message === undefined) expect(() => parse(text).value()).not.toThrow();
     else expect(() => parse(text).object()).toThrow(new PdfError(message));
+  });
+
+  it("refuses arrays and dictionaries past their bound instead of filling memory", () => {
+    expect(() => parse(`[${"0 ".repeat(MAX_ITEMS + 1)}]`).value()).toThrow(new PdfError("array too large"));
+    expect(parse(`[${"0 ".repeat(1000)}]`).value()).toBeInstanceOf(Arr);
   });
 
   it("refuses nesting past a bound instead of overflowing the stack", () => {

@@ -9,6 +9,10 @@ export type ResolveLength = (ref: Ref) => number | undefined;
 // and unbounded recursion would end in a stack overflow instead of the reader's error.
 export const MAX_NESTING = 256;
 
+// Bounds of one array or dictionary: far above what real files hold, and low enough that a
+// hostile file cannot make the reader fill memory with one object.
+export const MAX_ITEMS = 2_097_152;
+
 const ENDSTREAM = Buffer.from("endstream", "latin1");
 
 export class Parser {
@@ -115,7 +119,7 @@ export class Parser {
     const s = this.src;
     this.pos++;
     let depth = 1;
-    const out: number[] = [];
+    const out = new ByteSink();
     while (this.pos < s.length) {
       const c = s[this.pos++]!;
       if (c === 92) {
@@ -136,7 +140,7 @@ export class Parser {
         continue;
       }
       if (c === 40) depth++;
-      else if (c === 41 && --depth === 0) return new Str(Uint8Array.from(out));
+      else if (c === 41 && --depth === 0) return new Str(out.bytes());
       out.push(c);
     }
     throw new PdfError("unterminated string");
@@ -147,14 +151,16 @@ export class Parser {
     this.pos++;
     const close = s.indexOf(62, this.pos);
     if (close < 0) throw new PdfError("unterminated hex string");
-    const digits: number[] = [];
+    let count = 0;
+    for (let i = this.pos; i < close; i++) if (isHex(s[i]!)) count++;
+    const out = new Uint8Array((count + 1) >> 1);
+    let k = 0;
     for (let i = this.pos; i < close; i++) {
       const c = s[i]!;
-      if (isHex(c)) digits.push(hexValue(c));
+      if (!isHex(c)) continue;
+      out[k >> 1] = out[k >> 1]! | (k & 1 ? hexValue(c) : hexValue(c) << 4);
+      k++;
     }
-    if (digits.length % 2) digits.push(0);
-    const out = new Uint8Array(digits.length / 2);
-    for (let i = 0; i < out.length; i++) out[i] = digits[2 * i]! * 16 + digits[2 * i + 1]!;
     this.pos = close + 1;
     return new Str(out);
   }
@@ -173,6 +179,7 @@ export class Parser {
         this.depth--;
         return new Arr(this.src, items, spans, start, this.pos);
       }
+      if (items.length >= MAX_ITEMS) throw new PdfError("array too large");
       const at = this.pos;
       items.push(this.object());
       spans.push([at, this.pos]);
@@ -194,6 +201,7 @@ export class Parser {
         this.pos += 2;
         break;
       }
+      if (map.size >= MAX_ITEMS) throw new PdfError("dictionary too large");
       const keyAt = this.pos;
       const key = this.value();
       if (!(key instanceof Name)) throw new PdfError("dictionary key is not a name");
@@ -229,7 +237,7 @@ export class Parser {
       if (startsWith(s, p, "endstream")) dataEnd = dataStart + Math.floor(length);
     }
     if (dataEnd < 0) {
-      const found = Buffer.from(s.buffer, s.byteOffset, s.byteLength).indexOf(ENDSTREAM, dataStart);
+      const found = findEndstream(s, dataStart);
       if (found < 0) throw new PdfError("stream without endstream");
       dataEnd = found;
       while (dataEnd > dataStart && (s[dataEnd - 1] === 10 || s[dataEnd - 1] === 13)) dataEnd--;
@@ -259,6 +267,37 @@ export class Parser {
 
   private regularAt(i: number): boolean {
     return i < this.src.length && isRegular(this.src[i]!);
+  }
+}
+
+// The last search for "endstream": objects with wrong lengths read one after another would
+// otherwise scan the same stretch of a large file again each time.
+const lastSearch = new WeakMap<Uint8Array, { from: number; found: number }>();
+
+function findEndstream(s: Uint8Array, from: number): number {
+  const last = lastSearch.get(s);
+  if (last && from >= last.from && (last.found < 0 || from <= last.found)) return last.found;
+  const found = Buffer.from(s.buffer, s.byteOffset, s.byteLength).indexOf(ENDSTREAM, from);
+  lastSearch.set(s, { from, found });
+  return found;
+}
+
+/** Bytes collected one at a time, without a number array's cost per byte. */
+class ByteSink {
+  private buf = new Uint8Array(32);
+  private n = 0;
+
+  push(b: number): void {
+    if (this.n === this.buf.length) {
+      const next = new Uint8Array(this.buf.length * 2);
+      next.set(this.buf);
+      this.buf = next;
+    }
+    this.buf[this.n++] = b;
+  }
+
+  bytes(): Uint8Array {
+    return this.buf.slice(0, this.n);
   }
 }
 

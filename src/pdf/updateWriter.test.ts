@@ -59,6 +59,8 @@ describe("annotsOf and shifted", () => {
     expect(shifted(f, parse("[[0 0] 8 0 R]"), 1, 2)).toBe("[[1 2] [2 4 4 6]]");
     expect(() => shifted(f, parse("5"), 1, 1)).toThrow(new PdfError("an annotation\u2019s points are not an array"));
     expect(() => shifted(f, parse("[1 /x]"), 1, 1)).toThrow(new PdfError("an annotation\u2019s points are not numbers"));
+    const loop = file([...simplePages(), [8, "[8 0 R]"]]);
+    expect(() => shifted(loop, parse("8 0 R"), 1, 1)).toThrow(new PdfError("an annotation\u2019s points are not an array"));
   });
 });
 

@@ -23,6 +23,7 @@ export type EditableAnnot = { num: number; gen: number; dict: Dict; src: Uint8Ar
 
 const NOTE_FLAGS = 28; // print, no zoom, no rotate
 const PRINT_FLAG = 4;
+const MAX_POINTS_DEPTH = 8;
 const MOVED_POINTS = ["QuadPoints", "InkList", "L", "CL", "Vertices"];
 
 /** A dictionary's new text: changed entries spliced into its own text, the rest kept byte for byte. */
@@ -70,11 +71,12 @@ export function editable(file: PdfFile, lists: Map<number, AnnotList>, page: num
 }
 
 /** The text of a points array (or a list of them) moved by dx, dy. */
-export function shifted(file: PdfFile, value: PdfValue | undefined, dx: number, dy: number): string {
+export function shifted(file: PdfFile, value: PdfValue | undefined, dx: number, dy: number, depth = 0): string {
   const a = file.get(value);
-  if (!(a instanceof Arr)) throw new PdfError("an annotation\u2019s points are not an array");
+  // Arrays that hold themselves through references would nest without end.
+  if (!(a instanceof Arr) || depth > MAX_POINTS_DEPTH) throw new PdfError("an annotation\u2019s points are not an array");
   const items = a.items.map((i) => file.get(i));
-  if (items.length && items.every((i) => i instanceof Arr)) return `[${a.items.map((i) => shifted(file, i, dx, dy)).join(" ")}]`;
+  if (items.length && items.every((i) => i instanceof Arr)) return `[${a.items.map((i) => shifted(file, i, dx, dy, depth + 1)).join(" ")}]`;
   if (!items.every((i) => typeof i === "number")) throw new PdfError("an annotation\u2019s points are not numbers");
   return arr((items as number[]).map((n, k) => n + (k % 2 === 0 ? dx : dy)));
 }
