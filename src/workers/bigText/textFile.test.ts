@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { TextFile } from "./textFile";
@@ -32,6 +33,8 @@ describe("opening", () => {
     mkdirSync(join(tmp.dir, "folder"));
     expect(await TextFile.open(join(tmp.dir, "folder"))).toBe("missing");
     expect(await TextFile.open(join(tmp.dir, "nothing-here"))).toBe("missing");
+    execFileSync("mkfifo", [join(tmp.dir, "pipe")]);
+    expect(await TextFile.open(join(tmp.dir, "pipe"))).toBe("missing"); // and does not wait for a writer
     expect(await TextFile.open(tmp.file("u16.txt", encodeText("no mark", "utf16le", false)))).toBe("binary");
     const late = Buffer.alloc(9000, 0x61);
     late[8500] = 0;

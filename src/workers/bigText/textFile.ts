@@ -1,4 +1,4 @@
-import { readSync } from "node:fs";
+import { constants, readSync } from "node:fs";
 import { open as openFile, type FileHandle } from "node:fs/promises";
 import type { BigTextRow, IndexProgress, TextEncodingName, TextPlace } from "../../shared/bigText/records";
 import { SNIFF, decodeWindows1252, sniffEncoding } from "../../shared/bigText/textEncoding";
@@ -58,7 +58,8 @@ export class TextFile {
   static async open(path: string): Promise<TextFile | "missing" | "binary"> {
     let handle: FileHandle;
     try {
-      handle = await openFile(path, "r");
+      // without O_NONBLOCK, opening a named pipe would wait for a writer forever
+      handle = await openFile(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
     } catch {
       return "missing";
     }
