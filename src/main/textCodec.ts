@@ -1,3 +1,5 @@
+import { decodeWindows1252, isOddControl } from "../shared/bigText/textEncoding";
+
 // Reading bytes as text and writing text back as bytes, in the encodings text files here
 // come in: UTF-8, UTF-16 either way round, and Windows-1252.
 
@@ -29,9 +31,9 @@ export function decodeText(bytes: Uint8Array, partial = false): DecodedText | nu
   if (utf8 !== null) return { text: utf8, encoding: "utf8", bom: false };
   if (hasNul(bytes, SNIFF_BYTES, bytes.length)) return null;
   let odd = 0;
-  for (const b of bytes) if (b < 32 && !(b >= 9 && b <= 13) && b !== 27) odd++;
+  for (const b of bytes) if (isOddControl(b)) odd++;
   if (odd > bytes.length / 100) return null;
-  return { text: WIN1252_DECODER.decode(bytes), encoding: "windows-1252", bom: false };
+  return { text: decodeWindows1252(bytes), encoding: "windows-1252", bom: false };
 }
 
 /** Whether a file's first bytes are not text by `decodeText`; `cut` when the file goes on after them. Never fails. */
@@ -118,24 +120,10 @@ export function isEol(value: unknown): value is Eol {
 }
 
 const UTF8_BOM = new Uint8Array([0xef, 0xbb, 0xbf]);
-// The characters of the bytes 0x80 to 0x9f, the only ones that differ from Latin-1 (the
-// five unassigned bytes keep their own code). Spelled out because some runtimes decode
-// "windows-1252" as Latin-1.
-const WIN1252_HIGH = [
-  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
-  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
-];
-const WIN1252_BACK: ReadonlyMap<number, number> = new Map(WIN1252_HIGH.map((code, i) => [code, 0x80 + i]));
-const WIN1252_DECODER = {
-  decode(bytes: Uint8Array): string {
-    let out = "";
-    for (let i = 0; i < bytes.length; i += 8_192) {
-      const part = bytes.subarray(i, i + 8_192);
-      out += String.fromCharCode(...Array.from(part, (b) => (b >= 0x80 && b < 0xa0 ? WIN1252_HIGH[b - 0x80]! : b)));
-    }
-    return out;
-  },
-};
+// The bytes 0x80 to 0x9f are the only ones whose characters differ from Latin-1.
+const WIN1252_BACK: ReadonlyMap<number, number> = new Map(
+  Array.from({ length: 32 }, (_, i) => [decodeWindows1252(new Uint8Array([0x80 + i])).charCodeAt(0), 0x80 + i]),
+);
 
 function strictUtf8(bytes: Uint8Array, partial: boolean): string | null {
   try {
