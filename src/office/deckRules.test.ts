@@ -43,6 +43,10 @@ describe("deck rules", () => {
     }, ["ppt/presentation.xml|deck|no slide size (p:sldSz)", "ppt/presentation.xml|deck|no notes size (p:notesSz)", `ppt/slides/slide1.xml|deck|a shape id "one" isn't a number`, "ppt/slides/slide1.xml|deck|the shape id 2 is used twice"]],
     ["a master without a theme", (p: Record<string, string>) => edit(p, "ppt/slideMasters/_rels/slideMaster1.xml.rels", /<Relationship Id="rId3"[^>]*\/>/, ""),
       ["ppt/slideMasters/slideMaster1.xml|deck|a slide master without a theme"]],
+    ["two notes masters, one without a theme", (p: Record<string, string>) => {
+      edit(p, "ppt/presentation.xml", "</p:sldMasterIdLst>", `</p:sldMasterIdLst><p:notesMasterIdLst><p:notesMasterId r:id="rId1"/><p:notesMasterId r:id="rId9"/></p:notesMasterIdLst>`);
+      edit(p, "ppt/_rels/presentation.xml.rels", "</Relationships>", `${rel("rId9", "notesMaster", "slideLayouts/slideLayout2.xml")}</Relationships>`);
+    }, ["ppt/presentation.xml|deck|more than one notes master", "ppt/slideLayouts/slideLayout2.xml|deck|a notes master without a theme"]],
     ["a slide that names no slide relationship, and a custom show", (p: Record<string, string>) => {
       edit(p, "ppt/presentation.xml", `<p:sldId id="256" r:id="rId2"/>`, `<p:sldId id="256" r:id="rId3"/>`);
       edit(p, "ppt/presentation.xml", "<p:defaultTextStyle>", `<p:custShowLst><p:custShow name="Tour" id="0"><p:sldLst><p:sld r:id="rId4"/></p:sldLst></p:custShow></p:custShowLst><p:defaultTextStyle>`);

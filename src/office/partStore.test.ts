@@ -215,6 +215,22 @@ function forgeSameCrc(data: Uint8Array): Uint8Array {
   throw new Error("no forgery found");
 }
 
+describe("stored bytes", () => {
+  it("hands out the entry until the part is changed in place, then its bytes", () => {
+    const zip = deck();
+    const s = new PartStore(zip);
+    const name = "ppt/slides/slide1.xml";
+    expect(s.stored(name)).toEqual({ entry: zip.byName.get(name) });
+    s.xml(name)!.doc.documentElement!.setAttribute("x", "1");
+    s.touch(name);
+    expect(text((s.stored(name) as { bytes: Uint8Array }).bytes)).toContain(`x="1"`);
+    const other = readZip(newZip([["elsewhere.xml", enc("<p:sld/>")]])).entries[0]!;
+    s.rebind(name, other);
+    expect(s.stored(name)).toEqual({ entry: other });
+    expect(s.stored("none")).toBeUndefined();
+  });
+});
+
 describe("comparing entries of files", () => {
   it("knows two opened copies of one file, and not a new file at the same path", () => {
     const dir = mkdtempSync(join(tmpdir(), "orva-store-"));
