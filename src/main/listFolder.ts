@@ -3,7 +3,7 @@ import { open, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { extOf, isHiddenName, isPackageName } from "../shared/entryNames";
 import { MAX_LISTING, type Listing, type ListingEntry, type ListingError, type Tag } from "../shared/listing";
-import { compareNames } from "../shared/room/naturalOrder";
+import { entryOrder } from "../shared/listingDelta";
 import { isPackagePath } from "../shared/tileKinds";
 import { inCloudAmong } from "./cloudFiles";
 import { looksBinary } from "./textCodec";
@@ -58,14 +58,8 @@ export async function listDir(folder: string, inside: (real: string) => boolean,
     );
   }
   await markCloudAndTags(entries, statuses, options);
-  entries.sort(compareEntries);
+  entries.sort(entryOrder);
   return { path: folder, entries, truncated: total > entries.length, total, rev: 0 };
-}
-
-/** Folders first, then names in natural, case-insensitive order. */
-export function compareEntries(a: Pick<ListingEntry, "kind" | "name">, b: Pick<ListingEntry, "kind" | "name">): number {
-  if (a.kind !== b.kind) return a.kind === "folder" ? -1 : 1;
-  return compareNames(a.name, b.name);
 }
 
 export function errorOf(err: unknown): ListingError {
