@@ -204,6 +204,44 @@ describe("readWord on damaged and hostile packages", () => {
     expect(parts.map((x) => x.text)).toEqual(["top", "after"]);
   });
 
+  it("ends a body that inflates past its recorded size quickly, with the package's reason", async () => {
+    const xml = `<w:document ${NS}><w:body>` + p("x".repeat(1000)).repeat(100_000) + "</w:body></w:document>";
+    const path = writeTemp("docx", buildZip([{ name: "word/document.xml", data: xml, usize: 5000 }]));
+    const t0 = performance.now();
+    expect((await run(readWord, path)).result).toEqual({ skip: "unreadable", why: "its part word/document.xml is larger than its package says" });
+    expect(performance.now() - t0).toBeLessThan(5000);
+  });
+
+  it("notes an imported chunk over 64 MiB without inflating it", async () => {
+    const chunk = `<w:p><w:altChunk r:id="rA"/></w:p>`;
+    const path = writeTemp(
+      "docx",
+      buildZip([
+        { name: "_rels/.rels", data: rels([["rId1", "officeDocument", "word/document.xml"]]) },
+        { name: "word/document.xml", data: `<w:document ${NS}><w:body>${p("body")}${chunk}</w:body></w:document>` },
+        { name: "word/_rels/document.xml.rels", data: rels([["rA", "aFChunk", "chunk.docx"]]) },
+        { name: "word/chunk.docx", data: "PK", usize: 65 * 1024 * 1024 },
+      ]),
+    );
+    expect((await run(readWord, path)).result).toEqual({ parts: [], partial: [{ count: 1, what: "piece of imported content", whats: "pieces of imported content", why: "over 64 MB, not read" }] });
+  });
+
+  it.each<[string, Buffer, string]>([
+    ["UTF-16 with a byte-order mark", Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(`<w:document ${NS}><w:body>${p("wide text")}</w:body></w:document>`, "utf16le")]), "wide text"],
+    ["bytes that are not UTF-8", Buffer.concat([Buffer.from(`<w:document ${NS}><w:body><w:p><w:r><w:t>bad `), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from(" end</w:t></w:r></w:p></w:body></w:document>")]), "bad \ufffd(\ufffd end"],
+  ])("reads a body in %s", async (_what, bytes, text) => {
+    const path = writeTemp("docx", buildZip([{ name: "word/document.xml", data: bytes }]));
+    expect((await run(readWord, path)).parts.map((x) => x.text)).toEqual([JSON.parse(`"${text}"`)]);
+  });
+
+  it("survives Office math nested past any sensible depth", async () => {
+    const depth = 3000;
+    const math = `<w:p><m:oMath>${"<m:d><m:e>".repeat(depth)}<m:r><m:t>x</m:t></m:r>${"</m:e></m:d>".repeat(depth)}</m:oMath></w:p>`;
+    const { parts } = await run(readWord, docx(math));
+    expect(parts.length).toBe(1);
+    expect(parts[0]!.text.startsWith("((")).toBe(true);
+  });
+
   it("stops with the stop error", async () => {
     const ctl = new AbortController();
     ctl.abort();

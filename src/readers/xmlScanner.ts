@@ -12,6 +12,9 @@ export interface XmlHandler {
   end?(): void;
 }
 
+/** A repeatable walk of one XML part: scans the whole part with a handler made from its head. */
+export type XmlPass = (makeHandler: (head: string) => XmlHandler) => Promise<void>;
+
 /** The longest run of text without a `<` held before part of it is handed on. */
 export const TEXT_PIECE = 1024 * 1024;
 /** Characters of a document's head given to a handler maker and searched by `nsPrefix`. */
