@@ -105,6 +105,23 @@ describe.each([
     const inside = boxes.reduce((n, b) => n + changedPixels(before, after, [b[0] - 2, b[1] - 2, b[2] + 2, b[3] + 2]), 0);
     expect(whole).toBeLessThanOrEqual(inside);
   });
+
+  it("takes a second save on top of the first: its marks moved, redrawn and removed", () => {
+    const first = new PdfFile(update.bytes);
+    const again = changesOf([], {
+      move: [{ ref: update.refs.sq!, page: 0, dx: 10, dy: 200 }],
+      redraw: [{ ...MARKS.find((m) => m.id === "ft")!, ref: update.refs.ft!, text: "Changed" } as PdfMark],
+      remove: [{ ref: update.refs.nt!, page: 0 }],
+    });
+    const second = applyChanges(first, again);
+    const path = write(`twice-${name}`, second.bytes);
+    expect(Buffer.from(second.bytes.subarray(0, update.bytes.length)).equals(Buffer.from(update.bytes))).toBe(true);
+    expect(verifyUpdate(update.bytes, second, again)).toBeUndefined();
+    expect(qpdf("--check", path)).toContain("No syntax or stream encoding errors found");
+    const page = new PdfFile(second.bytes).pages()[0]!;
+    expect(qpdf(`--show-object=${page.ref.num}`, path)).not.toContain(`${update.refs.nt} R`);
+    expect(qpdf(`--show-object=${update.refs.sq!.replace(" ", ",")}`, path)).toContain("/Rect [ 118 218 182 272 ]");
+  });
 });
 
 describe("changing the annotations Ghostscript wrote", () => {
