@@ -14,7 +14,8 @@ import {
   type RowSpan,
 } from "../../shared/bigText/textRows";
 import { Column } from "./column";
-import { buildIndex, countBreaks, indexProgress, lineOf, lineStartOf, skipLines } from "./lineIndex";
+import { buildIndex } from "./indexPass";
+import { countBreaks, indexProgress, lineOf, lineStartOf, skipLines } from "./lineIndex";
 import { segmentBefore, segments, segmentsBetween, textAfter, textBefore, type TextSegment } from "./textSegments";
 import { placeIn, rowAt, rowsAfter, rowsBefore, withText, type RowsAfter, type RowsBefore } from "./rowPaging";
 
