@@ -171,4 +171,38 @@ describe("the page shell", () => {
     expect(await fresh.getAttribute('button[aria-label="Drawer"]', "aria-pressed")).toBe("false");
     expect(await fresh.isVisible('section[aria-label="Panel"]')).toBe(false);
   });
+
+  it("the context menu takes the keys when opened by key, closes on Escape without touching the selection, and gives the focus back", async () => {
+    const { page } = await open();
+    await page.click(".orva-room-list li >> text=notes.txt");
+    await page.locator("button:has-text('New')").focus();
+    await page.keyboard.press("Enter");
+    const items = page.locator('.orva-cmenu [role="menuitem"]');
+    await until(async () => (await page.evaluate(() => document.activeElement?.textContent)) === "Note", "the first item focused");
+    await page.keyboard.press("ArrowUp");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("PowerPoint presentation");
+    await page.keyboard.press("ArrowDown");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Note");
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, "menu.png") });
+    await page.keyboard.press("Escape");
+    await until(async () => (await items.count()) === 0, "the menu to close");
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("New");
+    expect(await page.textContent('[data-testid="status-selected"]')).toBe("1 selected");
+    await page.evaluate(() =>
+      (window as any).__orvaShell.showContextMenu({ clientX: 1278, clientY: 20 }, [
+        { label: "Open with", submenu: () => Promise.resolve([]) },
+        "separator",
+        { label: "Danger", danger: true, onClick: () => ((window as any).__picked = "danger") },
+      ]),
+    );
+    const box = await page.locator(".orva-cmenu").first().boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(1280 - 6 + 0.5);
+    await page.hover("text=Open with");
+    await page.locator("text=Nothing found").waitFor();
+    await page.click("text=Nothing found");
+    expect(await items.count()).toBeGreaterThan(0);
+    await page.click("text=Danger");
+    expect(await page.evaluate(() => (window as any).__picked)).toBe("danger");
+    expect(await items.count()).toBe(0);
+  });
 });

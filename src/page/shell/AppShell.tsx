@@ -14,7 +14,7 @@ import { ConfirmHost } from "./ConfirmDialog";
 import { runAppCommand } from "./commands";
 import { askConfirm, askText } from "./dialogStore";
 import { ContextMenuLayer } from "./ContextMenuLayer";
-import { watchInputModality } from "./contextMenuStore";
+import { showContextMenu, watchInputModality } from "./contextMenuStore";
 import { answerUnsavedWork } from "./editorRegistry";
 import { followMenuModel } from "./menuModelStore";
 import { NoticeHost } from "./NoticeHost";
@@ -45,7 +45,7 @@ function startWindow(): void {
   void bridge.boot().then((boot) => {
     setWindowBoot(boot);
     // Automated runs reach the shell's dialogs and notices from their scripts.
-    if (boot.test) Object.assign(window, { __orvaShell: { askText, askConfirm, notify, notifyError, runAppCommand } });
+    if (boot.test) Object.assign(window, { __orvaShell: { askText, askConfirm, notify, notifyError, runAppCommand, showContextMenu } });
     chromeStore.getState().load();
     // A window restored at start may be told the room and view it showed.
     const kept = boot as { room?: unknown; view?: unknown };

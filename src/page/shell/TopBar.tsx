@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { useAppStore } from "./appStore";
-import { runAppCommand } from "./commands";
+import { runChosenCommand } from "./commands";
 import { showContextMenu, type ContextMenuItem } from "./contextMenuStore";
 import { goThroughHistory, useGoHistoryStore } from "./goHistoryStore";
 import { Icon } from "./Icon";
@@ -8,7 +8,7 @@ import { useSlot } from "./shellSlots";
 
 /** The items of the top bar's New menu, each running its command. */
 export function newMenuItems(): ContextMenuItem[] {
-  const item = (label: string, icon: string, command: string): ContextMenuItem => ({ label, icon, onClick: () => void runAppCommand(command) });
+  const item = (label: string, icon: string, command: string): ContextMenuItem => ({ label, icon, onClick: () => void runChosenCommand(command) });
   return [
     item("Note", "note_add", "new-note"),
     item("Text file", "draft", "new-file"),

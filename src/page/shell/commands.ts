@@ -8,7 +8,7 @@ import { dialogStore } from "./dialogStore";
 import { dirtyStore } from "./dirtyStore";
 import { focusedEditor, saveAllDirty, undoInContext } from "./editorRegistry";
 import { goThroughHistory } from "./goHistoryStore";
-import { notifyError } from "./noticeStore";
+import { notify, notifyError } from "./noticeStore";
 import { focusSettingsSearch } from "./settingsSearch";
 import { isEditableTarget } from "./editableTarget";
 
@@ -110,6 +110,11 @@ export async function runOtherAppCommand(id: string): Promise<boolean> {
   if (!run) return false;
   await runSafely(run);
   return true;
+}
+
+/** Runs a command the person chose by name; one that nothing in the window takes yet says so. */
+export async function runChosenCommand(id: string): Promise<void> {
+  if (!(await runAppCommand(id))) notify("That isn’t available in this window yet.");
 }
 
 /** The enabled and checked state of a menu item, by its path of labels; unknown paths are enabled. */

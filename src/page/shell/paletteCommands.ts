@@ -1,7 +1,7 @@
 // The command palette's entries: the shell's own, those later areas add, and the search that
 // narrows them as the person types.
 import { acceleratorLabel, findMenuItem, type MenuModel } from "../../shared/menuModel";
-import { menuState, runAppCommand } from "./commands";
+import { menuState, runChosenCommand } from "./commands";
 
 export type PaletteCommand = {
   id: string;
@@ -57,7 +57,7 @@ export function shellPaletteCommands(): PaletteCommand[] {
     hint,
     words,
     ...(menu ? { menus: [menu] } : {}),
-    run: () => runAppCommand(id),
+    run: () => runChosenCommand(id),
   }));
 }
 

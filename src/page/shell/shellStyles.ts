@@ -109,11 +109,12 @@ button.danger { background: var(--danger) !important; border-color: var(--danger
 .orva-notice.tone-error > .orva-icon { color: var(--danger); }
 .orva-notice-action { border: 0; background: none; color: var(--accent); font-weight: 600; }
 .orva-cmenu-layer { position: fixed; inset: 0; z-index: 2500; pointer-events: none; }
-.orva-cmenu { position: fixed; pointer-events: auto; min-width: 200px; max-width: 320px; background: var(--panel); border: 1px solid var(--line); border-radius: 7px; box-shadow: 0 10px 28px rgba(0,0,0,.22); padding: 4px; }
+.orva-cmenu { position: fixed; pointer-events: auto; min-width: 220px; max-width: 360px; background: var(--panel); border: 1px solid var(--line); border-radius: 7px; box-shadow: 0 10px 28px rgba(0,0,0,.22); padding: 4px; }
 .orva-cmenu-item { display: grid; grid-template-columns: 18px 1fr auto; align-items: center; gap: 8px; padding: 4px 8px; border-radius: 4px; outline: none; }
 .orva-cmenu-item:hover:not(.disabled), .orva-cmenu-item:focus, .orva-cmenu-item.open { background: var(--accent); color: #fff; }
 .orva-cmenu-item.disabled { color: var(--muted); }
 .orva-cmenu-item.danger:not(:hover):not(:focus) { color: var(--danger); }
+.orva-cmenu-label { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .orva-cmenu-hint { color: inherit; opacity: .65; font-size: 12px; }
 .orva-cmenu-sep { height: 1px; background: var(--line); margin: 4px 6px; }
 .orva-swatch { display: inline-grid; place-items: center; width: 12px; height: 12px; border-radius: 50%; color: #fff; }
