@@ -2,6 +2,8 @@ import { execFile } from "node:child_process";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { extOf } from "../shared/entryNames";
+import { isWebAddress } from "../shared/roomLayout";
+import { decodeEntities } from "../readers/xmlScanner";
 
 // Web-link files: .webloc (a property list holding a URL) and .url (an INI text).
 
@@ -97,13 +99,7 @@ export function weblocXml(address: string): string {
 }
 
 function webAddress(value: string | undefined): string | null {
-  if (!value || value.length > 8_192 || !/^https?:\/\//i.test(value)) return null;
-  try {
-    const u = new URL(value);
-    return u.protocol === "http:" || u.protocol === "https:" ? value : null;
-  } catch {
-    return null;
-  }
+  return isWebAddress(value) ? value : null;
 }
 
 // Binary property lists are converted by the system's tool, which only macOS has.
@@ -113,19 +109,6 @@ function binaryPlistToXml(path: string): Promise<string | null> {
     execFile("/usr/bin/plutil", ["-convert", "xml1", "-o", "-", "--", path], { timeout: PLIST_TIMEOUT_MS, maxBuffer: MAX_LINK_BYTES * 4 }, (err, stdout) =>
       resolve(err ? null : stdout),
     );
-  });
-}
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|amp|lt|gt|quot|apos);/gi, (whole, ent: string) => {
-    const e = ent.toLowerCase();
-    if (e === "amp") return "&";
-    if (e === "lt") return "<";
-    if (e === "gt") return ">";
-    if (e === "quot") return '"';
-    if (e === "apos") return "'";
-    const code = e.startsWith("#x") ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10);
-    return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
   });
 }
 
