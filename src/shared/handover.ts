@@ -1,6 +1,6 @@
 // The hand-over of a room to the maker's full product, Morvik: the moments and places a
 // link to it can be asked from, and which web pages may travel with a room.
-import type { RoomLayout, RoomView } from "./roomLayout";
+import { isWebAddress, type RoomLayout, type RoomView } from "./roomLayout";
 
 export const MORVIK_MOMENTS = ["about", "share", "together", "devices", "ai", "office", "download"] as const;
 export const MORVIK_FROM = [
@@ -38,13 +38,7 @@ export function isMorvikFrom(value: unknown): value is MorvikFrom {
 
 /** Only real web pages travel: http or https, at most 8,192 characters, not a host under ".invalid". */
 export function handablePageUrl(value: unknown): value is string {
-  if (typeof value !== "string" || value.length > 8_192) return false;
-  try {
-    const u = new URL(value);
-    return (u.protocol === "http:" || u.protocol === "https:") && !u.hostname.toLowerCase().replace(/\.$/, "").endsWith(".invalid");
-  } catch {
-    return false;
-  }
+  return isWebAddress(value) && !new URL(value).hostname.toLowerCase().replace(/\.$/, "").endsWith(".invalid");
 }
 
 /** The layout as it travels: the pages the full product can open and nothing else of them. */
