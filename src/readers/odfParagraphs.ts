@@ -1,5 +1,6 @@
 // The paragraphs and headings of OpenDocument XML (content, styles or a flat document),
 // each with where it stands: body, note, comment, speaker notes, header or footer.
+import { LONG_PARAGRAPH, paragraphCut } from "./longParagraphs";
 import { Nesting } from "./nesting";
 import { prefixesOf } from "./packageRels";
 import { attrOf, type XmlHandler } from "./xmlScanner";
@@ -57,7 +58,13 @@ export function odfParagraphScanner(head: string, onPara: (para: OdfParagraph) =
   const where = (): OdfWhere => (whereStack.length ? whereStack[whereStack.length - 1]!.where : "body");
   const add = (s: string): void => {
     const top = open[open.length - 1];
-    if (top) top.para.text += s;
+    if (!top) return;
+    top.para.text += s;
+    while (top.para.text.length > LONG_PARAGRAPH) {
+      const cut = paragraphCut(top.para.text);
+      onPara({ ...top.para, text: top.para.text.slice(0, cut) });
+      top.para.text = top.para.text.slice(cut);
+    }
   };
 
   return {

@@ -61,6 +61,13 @@ describe("readOdf on paragraphs", () => {
 });
 
 describe("readOdf on damaged and locked packages", () => {
+  it("hands a huge paragraph on in pieces, cut at a space in the second half of a million characters", async () => {
+    const words = "word ".repeat(500_000);
+    const { parts } = await run(readOdf, flat(`<text:p>${words}</text:p>`));
+    expect(parts.map((x) => x.text.length)).toEqual([999_999, 1_000_000, 500_001]);
+    expect(parts.map((x) => x.text).join("")).toBe(words);
+  });
+
   it.each<[string, () => string, object]>([
     [
       "a password-protected package",

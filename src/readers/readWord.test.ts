@@ -234,6 +234,11 @@ describe("readWord on damaged and hostile packages", () => {
     expect((await run(readWord, path)).parts.map((x) => x.text)).toEqual([JSON.parse(`"${text}"`)]);
   });
 
+  it("hands a huge paragraph on in pieces of a million characters instead of holding it whole", async () => {
+    const { parts } = await run(readWord, docx(p("y".repeat(2_500_000)) + p("next")));
+    expect(parts.map((x) => [x.label, x.text.length])).toEqual([["Paragraph 1", 1_000_000], ["Paragraph 2", 1_000_000], ["Paragraph 3", 500_000], ["Paragraph 4", 4]]);
+  });
+
   it("survives Office math nested past any sensible depth", async () => {
     const depth = 3000;
     const math = `<w:p><m:oMath>${"<m:d><m:e>".repeat(depth)}<m:r><m:t>x</m:t></m:r>${"</m:e></m:d>".repeat(depth)}</m:oMath></w:p>`;

@@ -2,6 +2,7 @@
 // headers, footers, notes, text boxes and comments as labelled side text.
 import type { ExtractResult, ExtractSink, ReaderStat, TextPart } from "../shared/extract";
 import { filePieces } from "./filePieces";
+import { LONG_PARAGRAPH, paragraphCut } from "./longParagraphs";
 import { Nesting } from "./nesting";
 import { prefixesOf } from "./packageRels";
 import { PartList } from "./partList";
@@ -11,7 +12,7 @@ import { attrOf, scanXmlStream, type XmlHandler } from "./xmlScanner";
 import { decodeStream } from "./zipReader";
 
 export const HOLD = 8_000_000;
-export const PARA_MAX = 1_000_000;
+export const PARA_MAX = LONG_PARAGRAPH;
 
 const WORDML_NS = {
   w: ["http://schemas.microsoft.com/office/word/2003/wordml", "w:"],
@@ -74,8 +75,7 @@ export function wordmlScanner(head: string, parts: PartList): Required<XmlHandle
     if (!para) return;
     para.text += s;
     while (current().kind === "body" && para.text.length > PARA_MAX) {
-      const space = para.text.lastIndexOf(" ", PARA_MAX);
-      const cut = space >= PARA_MAX / 2 ? space : PARA_MAX;
+      const cut = paragraphCut(para.text, PARA_MAX);
       bodyPart(para.text.slice(0, cut), para.table);
       para.text = para.text.slice(cut);
     }

@@ -1,6 +1,7 @@
 // The paragraphs of a WordprocessingML part as its XML streams past: runs, tabs, breaks,
 // field results (not codes), linear math, text boxes, tables and the objects they hold.
 import { linearMath, type MathNode } from "./linearMath";
+import { LONG_PARAGRAPH, paragraphCut } from "./longParagraphs";
 import { MAX_DEPTH } from "./nesting";
 import { localName, prefixesOf } from "./packageRels";
 import { attrOf, type XmlHandler } from "./xmlScanner";
@@ -105,7 +106,13 @@ export function wordParagraphScanner(
   const suppressed = (): boolean => options.noPageNumbers === true && fields.some((f) => f.result && /^\s*PAGE(?![A-Za-z])/i.test(f.code));
   const add = (s: string): void => {
     const para = paras[paras.length - 1];
-    if (para && !suppressed()) para.text += s;
+    if (!para || suppressed()) return;
+    para.text += s;
+    while (para.text.length > LONG_PARAGRAPH) {
+      const cut = paragraphCut(para.text);
+      onPara({ ...para, text: para.text.slice(0, cut) });
+      para.text = para.text.slice(cut);
+    }
   };
   const ridOf = (attrs: string, local: string): string | null => {
     const own = attrOf(attrs, p.r + local);
