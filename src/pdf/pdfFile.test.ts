@@ -1,4 +1,6 @@
-import { readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
@@ -49,6 +51,19 @@ describe("real files", () => {
     expect(f.encrypted).toBe(false);
     expect(f.signed()).toBe(false);
     expect(f.size).toBeGreaterThan(f.pages()[0]!.ref.num);
+  });
+
+  it("reads the structure of a file qpdf encrypted, and says so", () => {
+    const dir = mkdtempSync(join(tmpdir(), "pdf-enc-"));
+    try {
+      const out = join(dir, "enc.pdf");
+      execFileSync("qpdf", ["--encrypt", "user", "owner", "256", "--", join(__dirname, "fixtures", "classic.pdf"), out]);
+      const f = new PdfFile(readFileSync(out));
+      expect(f.encrypted).toBe(true);
+      expect(f.pages()).toHaveLength(2);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("reads objects packed in object streams", () => {

@@ -124,6 +124,12 @@ describe.each([
   });
 });
 
+it("refuses to write into a file qpdf encrypted", () => {
+  const out = join(tmp, "encrypted.pdf");
+  execFileSync("qpdf", ["--encrypt", "", "owner", "256", "--", fixture("classic.pdf"), out]);
+  expect(() => applyChanges(new PdfFile(readFileSync(out)), changesOf(MARKS.slice(0, 1)))).toThrow("encrypted");
+});
+
 describe("changing the annotations Ghostscript wrote", () => {
   const original = readFileSync(fixture("annotated.pdf"));
   const file = new PdfFile(original);
