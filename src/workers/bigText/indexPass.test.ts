@@ -144,6 +144,14 @@ describe("proving a file is not text", () => {
   });
 });
 
+it("keeps a long second line where it starts when a file without a mark switches to Windows-1252", async () => {
+  const bytes = Buffer.concat([Buffer.from("ab\n" + "x".repeat(40_000) + "\n" + "y\n".repeat(3 << 20)), Buffer.from([0xe9, 10])]);
+  const { file } = await indexed(tmp.file("late-western-long.txt", bytes));
+  expect(file).toMatchObject({ encoding: "windows-1252", indexed: true });
+  expect([file.longStart.at(0), file.longEnd.at(0), file.longLine.at(0)]).toEqual([3, 40_003, 2]);
+  await file.close();
+});
+
 it("reads a UTF-8 file whose mark proves wrong late in the pass from byte 0 as Windows-1252", async () => {
   const body = numberedLines(300_000, "\n", "abc").split("\n");
   body[250_000] = "caf\xe9";

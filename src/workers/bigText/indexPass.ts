@@ -36,12 +36,13 @@ class IndexPass {
   private tail = 0;
   private odd = 0;
   private lastReport = performance.now();
+  private textFrom: number;
 
   constructor(
     private readonly file: TextFile,
     private readonly report: (progress: IndexProgress) => void,
   ) {
-    this.lineStart = this.lastCp = file.start;
+    this.lineStart = this.lastCp = this.textFrom = file.start;
   }
 
   async run(aborted: () => boolean): Promise<void> {
@@ -128,11 +129,12 @@ class IndexPass {
     f.recount = false;
     this.tail = 0;
     this.scanner.prefix.fill(0);
-    if (this.lineStart === 3 && this.lineNo === 1) this.lineStart = 0;
-    if (this.lastCp === 3) this.lastCp = 0;
-    if (f.cpByte.count > 0 && f.cpByte.at(0) === 3) f.cpByte.set(0, 0);
-    if (f.longStart.count > 0 && f.longStart.at(0) === 3) f.longStart.set(0, 0);
-    if (f.idxLineStart === 3) f.idxLineStart = 0;
+    // a UTF-8 mark is now text at the start of line 1 (the switch moved the file's own fields)
+    if (this.textFrom === 3) {
+      if (this.lineStart === 3 && this.lineNo === 1) this.lineStart = 0;
+      if (this.lastCp === 3) this.lastCp = 0;
+    }
+    this.textFrom = f.start;
     const again = new ByteScanner();
     this.odd = 0;
     for (let p = 0; p < upTo; p += SCAN_BYTES) {
