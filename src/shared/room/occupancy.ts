@@ -93,7 +93,14 @@ export class OccupancyGrid implements Occupancy {
   }
 
   free(x: number, y: number, w: number, h: number): boolean {
-    return this.blocker(x, y, w, h) < 0;
+    const x0 = Math.max(0, x);
+    const x1 = Math.min(this.width, x + w);
+    const r1 = Math.min(this.rows, y + h);
+    for (let r = Math.max(0, y); r < r1; r++) {
+      const base = r * this.width;
+      for (let c = x0; c < x1; c++) if (this.cells[base + c]) return false;
+    }
+    return true;
   }
 
   rowFree(x: number, y: number, w: number): boolean {
@@ -115,9 +122,23 @@ export class OccupancyGrid implements Occupancy {
   }
 
   sinkTo(x: number, y: number, w: number, h: number): number {
+    // A taken cell in row r rules out every start at or above r, so jump past the lowest one.
     let top = y;
-    while (!this.free(x, top, w, h)) top++;
-    return top;
+    for (;;) {
+      const r = this.lowestTakenRow(x, top, w, h);
+      if (r < 0) return top;
+      top = r + 1;
+    }
+  }
+
+  private lowestTakenRow(x: number, y: number, w: number, h: number): number {
+    const x0 = Math.max(0, x);
+    const x1 = Math.min(this.width, x + w);
+    for (let r = Math.min(this.rows, y + h) - 1; r >= Math.max(0, y); r--) {
+      const base = r * this.width;
+      for (let c = x0; c < x1; c++) if (this.cells[base + c]) return r;
+    }
+    return -1;
   }
 }
 

@@ -26,6 +26,7 @@ export type FitRules = {
 };
 
 const ONE: CellSize = { w: 1, h: 1 };
+const BAND_SHIFT = 4;
 
 // ---- units
 
@@ -133,8 +134,9 @@ export function compactGrid(items: readonly GridItem[]): GridItem[] {
   const out: GridItem[] = [];
   for (const it of sorted) {
     let y = it.y;
+    // a block that rose stays free all the way up, so only one that did not may have to sink
     if (y > 0 && grid.free(it.x, y - 1, it.w, it.h)) y = grid.riseLimit(it.x, y - 1, it.w);
-    y = grid.sinkTo(it.x, y, it.w, it.h);
+    else y = grid.sinkTo(it.x, y, it.w, it.h);
     grid.mark(it.x, y, it.w, it.h, 1);
     out.push(y === it.y ? it : { ...it, y });
   }
@@ -143,26 +145,37 @@ export function compactGrid(items: readonly GridItem[]): GridItem[] {
 
 /** Every tile that overlaps the moved one pushed below it, depth first. */
 export function pushDown(items: readonly GridItem[], movedId: TileKey): GridItem[] {
-  const copies = items.map((it) => ({ ...it }));
-  const moved = copies.find((it) => it.id === movedId);
-  if (!moved) return copies;
-  const index = fitsGrid(copies, sumHeights(copies)) ? new RowIndex(copies) : new PlainIndex(copies);
-  const chain = new Set<GridItem>([moved]);
-  const stack: { mover: GridItem; next: GridItem[]; i: number }[] = [{ mover: moved, next: overlappedBy(index, moved), i: 0 }];
-  while (stack.length) {
-    const frame = stack[stack.length - 1]!;
-    if (frame.i >= frame.next.length) {
-      chain.delete(frame.mover);
-      stack.pop();
+  const moved = items.findIndex((it) => it.id === movedId);
+  if (moved < 0) return items.slice();
+  const box = new Boxes(items);
+  const index = fitsGrid(items, sumHeights(items)) ? new RowIndex(box) : new PlainIndex(box);
+  const order = (a: number, b: number) =>
+    box.y[a]! - box.y[b]! || box.x[a]! - box.x[b]! || (items[a]!.id < items[b]!.id ? -1 : items[a]!.id > items[b]!.id ? 1 : 0);
+  const onChain = new Uint8Array(items.length);
+  onChain[moved] = 1;
+  const movers = [moved];
+  const lists = [overlappedBy(index, order, moved)];
+  const at = [0];
+  while (movers.length) {
+    const top = movers.length - 1;
+    const mover = movers[top]!;
+    const list = lists[top]!;
+    if (at[top]! >= list.length) {
+      onChain[mover] = 0;
+      movers.pop();
+      lists.pop();
+      at.pop();
       continue;
     }
-    const o = frame.next[frame.i++]!;
-    if (chain.has(o) || !cellsOverlap(o, frame.mover)) continue;
-    index.moveTo(o, frame.mover.y + frame.mover.h);
-    chain.add(o);
-    stack.push({ mover: o, next: overlappedBy(index, o), i: 0 });
+    const o = list[at[top]!++]!;
+    if (onChain[o] || !box.overlap(o, mover)) continue;
+    index.moveTo(o, box.y[mover]! + box.h[mover]!);
+    onChain[o] = 1;
+    movers.push(o);
+    lists.push(overlappedBy(index, order, o));
+    at.push(0);
   }
-  return copies;
+  return items.map((it, i) => (box.y[i] === it.y ? it : { ...it, y: box.y[i]! }));
 }
 
 export function settleMoved(items: readonly GridItem[], movedId: TileKey): GridItem[] {
@@ -294,54 +307,122 @@ function sumHeights(items: readonly GridItem[]): number {
   return s;
 }
 
-function overlappedBy(index: RowIndex | PlainIndex, mover: GridItem): GridItem[] {
-  return index.overlapping(mover).filter((o) => o !== mover).sort(byReadingOrder);
+function overlappedBy(index: RowIndex | PlainIndex, order: (a: number, b: number) => number, mover: number): number[] {
+  const list = index.overlapping(mover, mover);
+  // the lists are short, and an insertion sort spares the call overhead of Array.sort
+  for (let i = 1; i < list.length; i++) {
+    const v = list[i]!;
+    let j = i - 1;
+    while (j >= 0 && order(list[j]!, v) > 0) {
+      list[j + 1] = list[j]!;
+      j--;
+    }
+    list[j + 1] = v;
+  }
+  return list;
 }
 
-/** The items covering each row, for finding what a mover overlaps without looking at every tile. */
-export class RowIndex {
-  private rows = new Map<number, Set<GridItem>>();
+/** The blocks of a list of items as numbers, so that the push-down loop stays cheap. */
+class Boxes {
+  x: Float64Array;
+  y: Float64Array;
+  w: Float64Array;
+  h: Float64Array;
 
   constructor(items: readonly GridItem[]) {
-    for (const it of items) this.add(it);
+    const n = items.length;
+    this.x = new Float64Array(n);
+    this.y = new Float64Array(n);
+    this.w = new Float64Array(n);
+    this.h = new Float64Array(n);
+    items.forEach((it, i) => {
+      this.x[i] = it.x;
+      this.y[i] = it.y;
+      this.w[i] = it.w;
+      this.h[i] = it.h;
+    });
   }
 
-  add(item: GridItem): void {
-    for (let r = item.y; r < item.y + item.h; r++) {
-      let set = this.rows.get(r);
-      if (!set) this.rows.set(r, (set = new Set()));
-      set.add(item);
+  overlap(a: number, b: number): boolean {
+    return this.x[a]! < this.x[b]! + this.w[b]! && this.x[b]! < this.x[a]! + this.w[a]! && this.y[a]! < this.y[b]! + this.h[b]! && this.y[b]! < this.y[a]! + this.h[a]!;
+  }
+}
+
+/**
+ * The items covering each band of rows, for finding what a mover overlaps without
+ * looking at every tile. Bands of 8 rows keep an item in two or three lists
+ * instead of one per row.
+ */
+export class RowIndex {
+  private bands: number[][] = [];
+
+  constructor(private box: Boxes) {
+    for (let i = 0; i < box.x.length; i++) this.add(i);
+  }
+
+  add(i: number): void {
+    const first = this.box.y[i]! >> BAND_SHIFT;
+    const last = (this.box.y[i]! + this.box.h[i]! - 1) >> BAND_SHIFT;
+    // bands are filled in order so the list stays a packed array, not a sparse one
+    while (this.bands.length <= last) this.bands.push([]);
+    for (let b = first; b <= last; b++) this.bands[b]!.push(i);
+  }
+
+  remove(i: number): void {
+    const first = this.box.y[i]! >> BAND_SHIFT;
+    const last = (this.box.y[i]! + this.box.h[i]! - 1) >> BAND_SHIFT;
+    for (let b = first; b <= last; b++) {
+      const band = this.bands[b];
+      if (!band) continue;
+      const k = band.indexOf(i);
+      if (k < 0) continue;
+      band[k] = band[band.length - 1]!;
+      band.pop();
     }
   }
 
-  remove(item: GridItem): void {
-    for (let r = item.y; r < item.y + item.h; r++) this.rows.get(r)?.delete(item);
-  }
-
-  overlapping(item: GridItem): GridItem[] {
-    const out = new Set<GridItem>();
-    for (let r = item.y; r < item.y + item.h; r++) {
-      for (const o of this.rows.get(r) ?? []) if (o.x < item.x + item.w && item.x < o.x + o.w) out.add(o);
+  /** The distinct items overlapping item i, itself included unless it is the one left out. */
+  overlapping(i: number, leaveOut = -1): number[] {
+    const { x, y, w, h } = this.box;
+    const out: number[] = [];
+    const x0 = x[i]!;
+    const x1 = x0 + w[i]!;
+    const y0 = y[i]!;
+    const y1 = y0 + h[i]!;
+    const first = y0 >> BAND_SHIFT;
+    const last = (y1 - 1) >> BAND_SHIFT;
+    for (let b = first; b <= last; b++) {
+      const band = this.bands[b];
+      if (band === undefined) continue;
+      for (let k = 0; k < band.length; k++) {
+        const j = band[k]!;
+        if (j === leaveOut || !(x[j]! < x1 && x0 < x[j]! + w[j]! && y[j]! < y1 && y0 < y[j]! + h[j]!)) continue;
+        // each item is taken once: in the first band it shares with item i
+        const bj = y[j]! >> BAND_SHIFT;
+        if (b === (bj > first ? bj : first)) out.push(j);
+      }
     }
-    return [...out];
+    return out;
   }
 
-  moveTo(item: GridItem, y: number): void {
-    this.remove(item);
-    item.y = y;
-    this.add(item);
+  moveTo(i: number, y: number): void {
+    this.remove(i);
+    this.box.y[i] = y;
+    this.add(i);
   }
 }
 
 /** The same answers as `RowIndex` by looking at every item, for records beyond the grid's limits. */
 class PlainIndex {
-  constructor(private items: readonly GridItem[]) {}
+  constructor(private box: Boxes) {}
 
-  overlapping(item: GridItem): GridItem[] {
-    return this.items.filter((o) => cellsOverlap(o, item));
+  overlapping(i: number, leaveOut = -1): number[] {
+    const out: number[] = [];
+    for (let j = 0; j < this.box.x.length; j++) if (j !== leaveOut && this.box.overlap(i, j)) out.push(j);
+    return out;
   }
 
-  moveTo(item: GridItem, y: number): void {
-    item.y = y;
+  moveTo(i: number, y: number): void {
+    this.box.y[i] = y;
   }
 }
