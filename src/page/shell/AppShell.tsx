@@ -31,6 +31,7 @@ import { StatusBar } from "./StatusBar";
 import { applyTheme } from "./theme";
 import { TopBar } from "./TopBar";
 import { followBackendEvents, reportWindowState } from "./windowEvents";
+import { startWindowHooks } from "./windowHooks";
 import { handleWindowKey } from "./windowKeys";
 
 installShellStyles();
@@ -69,7 +70,7 @@ export function AppShell() {
   const Overlay = useSlot("overlay");
 
   useEffect(() => {
-    const offs = [followBackendEvents(), followMenuModel(), watchInputModality(window), answerUnsavedWork()];
+    const offs = [watchInputModality(window), followBackendEvents(), followMenuModel(), answerUnsavedWork(), startWindowHooks()];
     const onKey = (ev: KeyboardEvent) => handleWindowKey(ev);
     window.addEventListener("keydown", onKey);
     const onDragOver = (ev: DragEvent) => {

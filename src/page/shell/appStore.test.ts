@@ -116,7 +116,7 @@ describe("change batches", () => {
     appStore.setState({ roots: [A], room: `${A.path}/old`, selection: ["k"] });
     await appStore.getState().handleChangeBatch({ listings: [], deltas: [], moves: [{ from: `${A.path}/old`, to: `${A.path}/new` }] });
     stop();
-    expect(appStore.getState()).toMatchObject({ room: `${A.path}/new`, selection: [] });
+    expect(appStore.getState()).toMatchObject({ room: `${A.path}/new`, selection: ["k"] });
     expect([...log, ...seen]).toEqual([`layout ${A.path}/new`, `drawer ${A.path}/new`]);
   });
 });

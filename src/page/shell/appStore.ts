@@ -118,7 +118,8 @@ export const appStore = createStore<AppStore>()((set, get) => ({
     const moves = batch.moves ?? [];
     const room = get().room;
     const movedRoom = movedPath(room, moves);
-    set({ listings, ...(movedRoom && movedRoom !== room ? { room: movedRoom, selection: [] } : {}) });
+    // The room's own entries keep their names when the room itself moves, so the selection stays.
+    set({ listings, ...(movedRoom && movedRoom !== room ? { room: movedRoom } : {}) });
     passMoves(moves);
     for (const path of again) {
       const whole = await ask("orva:fs:list", path);

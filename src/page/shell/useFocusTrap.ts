@@ -9,9 +9,9 @@ const TEXT_FIELD = 'input:not([disabled]):not([type=hidden]):not([type=checkbox]
  * first focusable element, else the element) one frame after opening, and gives the focus back
  * on closing when the focus is nowhere or still inside.
  */
-export function useFocusTrap(ref: RefObject<HTMLElement | null>, on = true): void {
+export function useFocusTrap(target: RefObject<HTMLElement | null> | HTMLElement | null, on = true): void {
   useEffect(() => {
-    const box = ref.current;
+    const box = target && "current" in target ? target.current : target;
     if (!on || !box) return;
     const before = document.activeElement as HTMLElement | null;
     const frame = requestAnimationFrame(() => {
@@ -45,5 +45,5 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, on = true): voi
       const now = document.activeElement;
       if (before && before.isConnected && (!now || now === document.body || box.contains(now) || !now.isConnected)) before.focus();
     };
-  }, [ref, on]);
+  }, [target, on]);
 }

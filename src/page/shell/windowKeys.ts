@@ -43,9 +43,14 @@ export function windowKeyAction(ev: KeyLike, selection: number, onControl: boole
   return null;
 }
 
+/** Whether the board's keys may act: no overlay, dialog or context menu is open. */
+export function boardKeysAllowed(): boolean {
+  return !overlayOpen() && !anyModalOpen() && !contextMenuStore.getState().open;
+}
+
 /** The window's key handler. */
 export function handleWindowKey(ev: KeyLike & { preventDefault(): void }): void {
-  if (ev.defaultPrevented || isEditableTarget(ev.target) || overlayOpen() || anyModalOpen() || contextMenuStore.getState().open) return;
+  if (ev.defaultPrevented || isEditableTarget(ev.target) || !boardKeysAllowed()) return;
   if (boardKeys?.(ev)) return;
   const state = appStore.getState();
   const action = windowKeyAction(ev, state.selection.length, isControlTarget(ev.target));
