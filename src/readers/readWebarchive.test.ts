@@ -35,6 +35,30 @@ describe("readWebarchive", () => {
     expect((await run(readWebarchive, path)).result).toEqual(expected);
   });
 
+  it("reads a frame that lists its own archive, and one that points at itself, once", async () => {
+    // { WebMainResource: <resource>, WebSubframeArchives: [<top>, <frame>] }, the frame listing itself in turn.
+    const objects: Buffer[] = [
+      Buffer.from([0xd2, 1, 2, 3, 4]),
+      ascii("WebMainResource"),
+      ascii("WebSubframeArchives"),
+      Buffer.from([0xd2, 5, 6, 7, 8]),
+      Buffer.from([0xa2, 0, 9]),
+      ascii("WebResourceMIMEType"),
+      ascii("WebResourceData"),
+      ascii("text/plain"),
+      Buffer.concat([Buffer.from([0x44]), Buffer.from("loop")]),
+      Buffer.from([0xd2, 1, 2, 3, 10]),
+      Buffer.from([0xa1, 9]),
+    ];
+    const { parts } = await run(readWebarchive, writeTemp("webarchive", bplist(objects)));
+    expect(parts.map((p) => [p.label, p.text])).toEqual([["Paragraph 1", "loop"], ["In a frame", "loop"]]);
+  });
+
+  it("answers a reference past the end of the file as not readable, without a crash", async () => {
+    const objects: Buffer[] = [Buffer.from([0xd1, 1, 2]), ascii("WebMainResource"), Buffer.from([0xaf, 0x13, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x00])];
+    expect((await run(readWebarchive, writeTemp("webarchive", bplist(objects)))).result).toEqual({ skip: "unreadable", why: "it could not be read" });
+  });
+
   it("cuts a long plain-text line into parts of a million characters", async () => {
     // A binary property list written by hand: { WebMainResource: { WebResourceMIMEType: "text/plain", WebResourceData: <2.5M bytes> } }.
     const data = Buffer.alloc(2_500_000, 0x61);
