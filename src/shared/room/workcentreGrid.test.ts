@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { cellsById, gridItem } from "./fixtures/gridCases";
+import type { GridItem } from "./workcentreGrid";
 import { randomGrid, seededRandom } from "./fixtures/randomRooms";
 import { OccupancyGrid } from "./occupancy";
 import {
@@ -125,6 +126,64 @@ describe("properties over random rooms", () => {
       const out = settleMoved(items, rnd.pick(items).id);
       expect(anyOverlap(out)).toBe(false);
       expect(out).toHaveLength(items.length);
+    }
+  });
+});
+
+describe("the fast paths answer as the plain rules do", () => {
+  // The rules of compaction and push-down written out directly, one row and one item at a time.
+  const overlaps = (a: GridItem, b: GridItem) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+  const order = (a: GridItem, b: GridItem) => a.y - b.y || a.x - b.x || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+  function plainCompact(items: GridItem[]): GridItem[] {
+    const placed: GridItem[] = [];
+    for (const it of items.slice().sort(order)) {
+      const c = { ...it };
+      const clash = () => placed.some((p) => overlaps(p, c));
+      if (c.y > 0) {
+        c.y--;
+        if (!clash()) {
+          while (c.y > 0) {
+            c.y--;
+            if (clash()) {
+              c.y++;
+              break;
+            }
+          }
+        } else c.y++;
+      }
+      while (clash()) c.y++;
+      placed.push(c);
+    }
+    return placed;
+  }
+
+  function plainPush(items: GridItem[], id: string): GridItem[] {
+    const copies = items.map((i) => ({ ...i }));
+    const chain = new Set<GridItem>();
+    const push = (m: GridItem) => {
+      chain.add(m);
+      for (const o of copies.filter((o) => o !== m && overlaps(o, m)).sort(order)) {
+        if (chain.has(o) || !overlaps(o, m)) continue;
+        o.y = m.y + m.h;
+        push(o);
+      }
+      chain.delete(m);
+    };
+    push(copies.find((c) => c.id === id)!);
+    return copies;
+  }
+
+  it("over random boards, overlapping ones included", () => {
+    for (let seed = 500; seed < 560; seed++) {
+      const rnd = seededRandom(seed);
+      const cols = rnd.pick([12, 24]);
+      const items = seed % 2 ? randomGrid(rnd, rnd.int(1, 60), cols) : Array.from({ length: rnd.int(1, 40) }, (_, i) => gridItem("t" + i, rnd.int(0, cols - 4), rnd.int(0, 30), rnd.int(1, 4), rnd.int(1, 6)));
+      const dropped = items.filter((_, i) => i % 7 !== 3);
+      expect(cellsById(compactGrid(dropped)), `seed ${seed}`).toEqual(cellsById(plainCompact(dropped)));
+      const id = rnd.pick(items).id;
+      const moved = items.map((i) => (i.id === id ? { ...i, x: Math.min(i.x, 2), y: rnd.int(0, 5) } : i));
+      expect(cellsById(pushDown(moved, id)), `seed ${seed}`).toEqual(cellsById(plainPush(moved, id)));
     }
   });
 });
