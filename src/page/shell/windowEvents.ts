@@ -12,6 +12,20 @@ export function setKeyCommandDiverter(fn: KeyCommandDiverter): void {
   diverter = fn;
 }
 
+export type BrowserHooks = {
+  /** Opens a web page in the drawer. */
+  open(url: string, isPrivate: boolean): void;
+  /** A press inside an embedded page view: its page becomes the active one. */
+  pressed(wcId: number): void;
+};
+
+let browserHooks: BrowserHooks | null = null;
+
+/** The browser's parts give what the window does with the backend's browser events. */
+export function setBrowserHooks(hooks: BrowserHooks | null): void {
+  browserHooks = hooks;
+}
+
 let shownView: string | undefined;
 
 /** The room views tell the view on screen, kept with the room in the backend's window state. */
@@ -33,6 +47,14 @@ export function followBackendEvents(): () => void {
     port.on("orva:settings:changed", (payload) => appStore.getState().applySettings(payload)),
     port.on("orva:fs:changes", (payload) => {
       if (typeof payload === "object" && payload !== null) void appStore.getState().handleChangeBatch(payload as ChangeBatch);
+    }),
+    port.on("orva:browser:open", (payload) => {
+      const p = (payload ?? {}) as { url?: unknown; private?: unknown };
+      if (typeof p.url === "string") browserHooks?.open(p.url, p.private === true);
+    }),
+    port.on("orva:browser:pressed", (payload) => {
+      const id = (payload as { wcId?: unknown } | null)?.wcId;
+      if (typeof id === "number") browserHooks?.pressed(id);
     }),
     port.on("orva:app:command", (id) => {
       if (typeof id === "string") void runAppCommand(id);
