@@ -123,9 +123,10 @@ describe("search text cache", () => {
   });
 
   it("trims the disk copy to 90 % of its limit, oldest first, and an hour's use counts as new", async () => {
+    const seed = new SearchTextCache(dir, { memoryChars: 0, memoryEntryChars: 0, diskBytes: 1 << 20 });
+    for (let i = 0; i < 6; i++) await stream(seed, key(`/f${i}`), parts(1, "x".repeat(300)), { parts: [] });
+    await seed.trim();
     const cache = new SearchTextCache(dir, { memoryChars: 0, memoryEntryChars: 0, diskBytes: 2000 });
-    for (let i = 0; i < 6; i++) await stream(cache, key(`/f${i}`), parts(1, "x".repeat(300)), { parts: [] });
-    await settle();
     const old = Date.now() / 1000 - 10 * 3600;
     const files = await onlyFile();
     for (const f of files) utimesSync(f.path, old, old);
@@ -145,6 +146,7 @@ describe("search text cache", () => {
     const sizes = { memoryChars: 0, memoryEntryChars: 0, diskBytes: 1000 };
     const seed = new SearchTextCache(dir, { ...sizes, diskBytes: 1 << 20 });
     for (let i = 0; i < 6; i++) await stream(seed, key(`/f${i}`), parts(1, "y".repeat(300)), { parts: [] });
+    await seed.trim();
     const old = Date.now() / 1000 - 3600 * 5;
     for (const f of await onlyFile()) utimesSync(f.path, old, old);
     await stream(new SearchTextCache(dir, sizes), key("/new"), parts(1), { parts: [] });

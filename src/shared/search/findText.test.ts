@@ -54,8 +54,8 @@ describe("text matcher", () => {
     expect(m.find(text).ranges).toEqual([[3, 6]]);
     const f = foldText("É😀");
     expect(f.text).toBe("e😀");
-    expect(f.starts).toEqual([0, 1, 1]);
-    expect(f.ends).toEqual([1, 3, 3]);
+    expect(Array.from(f.starts)).toEqual([0, 1, 1]);
+    expect(Array.from(f.ends)).toEqual([1, 3, 3]);
     expect(foldWords("\u0301")).toBe("");
   });
 

@@ -1,17 +1,22 @@
 // The one definition of a match: every search and find in the program goes through here.
-import { codePointAround, codePointBefore, foldText, foldWhole, foldWords, isAscii, isMarkCodePoint, isWordCodePoint } from "./foldText";
+import { codePointAround, codePointBefore, foldRuns, foldText, foldWhole, foldWords, isAscii, isMarkCodePoint, isWordCodePoint } from "./foldText";
+import { literalTest } from "./regexLiteral";
 import { compileQuery, type QueryFailure, type SearchQuery } from "./searchQuery";
 
 export type Range = [number, number];
 export type FindResult = { ranges: Range[]; count: number; end: number };
-export type FindFn = (text: string, keep?: number, from?: number, until?: number) => FindResult;
+// `ascii` may tell that the text is known to be pure ASCII, which spares a test of it.
+export type FindFn = (text: string, keep?: number, from?: number, until?: number, ascii?: boolean) => FindResult;
 export type Matcher = {
   ok: true;
   find: FindFn;
   // False only when `find` would certainly find nothing in the text.
-  mayContain: (text: string) => boolean;
+  mayContain: (text: string, ascii?: boolean) => boolean;
   // The compiled expression of a regular-expression query, for replacement templates.
   regex: RegExp | null;
+  // Matches never cross a line end, and a line end stands for the text's end: several lines can be
+  // searched at once with the same matches as one by one.
+  lineLocal: boolean;
 };
 
 // Every match of a compiled expression that starts in [from, until); empty matches never count.
@@ -47,23 +52,31 @@ export function contentMatcher(query: SearchQuery): Matcher | QueryFailure {
   if (!compiled.ok) return compiled;
   const re = compiled.re;
   if (query.isRegex) {
-    return { ok: true, find: (t, k, f, u) => findInSpan(re, t, k, f, u), mayContain: () => true, regex: re };
+    const mayContain = literalTest(query.pattern, !query.matchCase) ?? (() => true);
+    return { ok: true, find: (t, k, f, u) => findInSpan(re, t, k, f, u), mayContain, regex: re, lineLocal: false };
   }
   if (query.matchCase) {
     const pattern = query.pattern;
-    return { ok: true, find: (t, k, f, u) => findInSpan(re, t, k, f, u), mayContain: (t) => t.includes(pattern), regex: null };
+    return { ok: true, find: (t, k, f, u) => findInSpan(re, t, k, f, u), mayContain: (t) => t.includes(pattern), regex: null, lineLocal: !/[\r\n]/.test(pattern) };
   }
   const needle = foldWords(query.pattern);
   if (!needle) return { ok: false, error: "empty", message: "" };
   const whole = foldWhole(needle);
   const asciiNeedle = isAscii(whole);
   const wholeWord = query.wholeWord;
+  // Case-insensitive tests of the folded needle; on ASCII text they are exactly a lower-cased substring test,
+  // and beyond ASCII only runs that are not ASCII need folding first.
+  const escaped = whole.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+  const asciiTest = new RegExp(escaped, "i");
+  const asciiFind = new RegExp(escaped, "gi");
+  const foldedTest = new RegExp(escaped, "iu");
   return {
     ok: true,
-    find: (t, k = Infinity, f = 0, u = Infinity) =>
-      asciiNeedle && isAscii(t) ? findAscii(whole, wholeWord, t, k, f, u) : findFolded(needle, wholeWord, t, k, f, u),
-    mayContain: (t) => (isAscii(t) ? asciiNeedle && t.toLowerCase().includes(whole) : foldWhole(t).includes(whole)),
+    find: (t, k = Infinity, f = 0, u = Infinity, a) =>
+      asciiNeedle && (a ?? isAscii(t)) ? findAscii(asciiFind, whole.length, wholeWord, t, k, f, u) : findFolded(needle, wholeWord, t, k, f, u),
+    mayContain: (t, a) => ((a ?? isAscii(t)) ? asciiNeedle && asciiTest.test(t) : foldedTest.test(foldRuns(t))),
     regex: null,
+    lineLocal: !/[\r\n]/.test(needle),
   };
 }
 
@@ -75,22 +88,23 @@ export function findRanges(text: string, query: SearchQuery, keep = Infinity): {
   return { ranges: r.ranges, count: r.count };
 }
 
-function findAscii(needle: string, wholeWord: boolean, text: string, keep: number, from: number, until: number): FindResult {
-  const lower = text.toLowerCase();
+// On pure ASCII text a case-insensitive expression of the needle finds exactly what the folding path
+// would, without lower-casing the text first.
+function findAscii(re: RegExp, n: number, wholeWord: boolean, text: string, keep: number, from: number, until: number): FindResult {
   const ranges: Range[] = [];
   let count = 0;
   let end = from;
-  let at = lower.indexOf(needle, from);
-  while (at >= 0 && at < until) {
-    const stop = at + needle.length;
-    if (wholeWord && (isAsciiWord(lower.charCodeAt(at - 1)) || isAsciiWord(lower.charCodeAt(stop)))) {
-      at = lower.indexOf(needle, at + 1);
+  re.lastIndex = from;
+  for (let m = re.exec(text); m && m.index < until; m = re.exec(text)) {
+    const at = m.index;
+    const stop = at + n;
+    if (wholeWord && (isAsciiWord(text.charCodeAt(at - 1)) || isAsciiWord(text.charCodeAt(stop)))) {
+      re.lastIndex = at + 1;
       continue;
     }
     count++;
     end = stop;
     if (ranges.length < keep) ranges.push([at, stop]);
-    at = lower.indexOf(needle, stop);
   }
   return { ranges, count, end };
 }
@@ -134,7 +148,7 @@ function isWord(cp: number): boolean {
 }
 
 function isAsciiWord(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 95;
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
 }
 
 function isHighSurrogateAt(text: string, i: number): boolean {

@@ -1,41 +1,59 @@
 // Case and accent folding with a map from every folded code unit back to the source text.
 
-export type FoldedText = { text: string; starts: number[]; ends: number[] };
+export type FoldedText = { text: string; starts: Int32Array; ends: Int32Array };
 
 const MARK = /\p{M}/u;
 const MARKS = /\p{M}/gu;
 const WORD = /[\p{L}\p{N}_]/u;
 const NON_ASCII = /[^\x00-\x7f]/;
+const NON_ASCII_RUNS = /[^\x00-\x7f]+/g;
 const foldCache = new Map<number, string>();
 
 // Folds each code point on its own: ASCII capitals to lower case, anything else through
-// compatibility decomposition, without combining marks, in lower case.
+// compatibility decomposition, without combining marks, in lower case. Runs of ASCII are
+// lower-cased whole, the costly part only touching what lies beyond ASCII.
 export function foldText(text: string, from = 0): FoldedText {
-  const out: string[] = [];
-  const starts: number[] = [];
-  const ends: number[] = [];
-  let i = from;
   const n = text.length;
+  let starts = new Int32Array(Math.max(16, n - from + 8));
+  let ends = new Int32Array(starts.length);
+  let len = 0;
+  const room = (more: number) => {
+    if (len + more <= starts.length) return;
+    const size = Math.max(starts.length * 2, len + more);
+    const s2 = new Int32Array(size);
+    const e2 = new Int32Array(size);
+    s2.set(starts.subarray(0, len));
+    e2.set(ends.subarray(0, len));
+    starts = s2;
+    ends = e2;
+  };
+  const out: string[] = [];
+  let i = from;
   while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c < 128) {
-      out.push(c >= 65 && c <= 90 ? String.fromCharCode(c + 32) : text[i]!);
-      starts.push(i);
-      ends.push(i + 1);
-      i++;
+    let j = i;
+    while (j < n && text.charCodeAt(j) < 128) j++;
+    if (j > i) {
+      out.push(text.slice(i, j).toLowerCase());
+      room(j - i);
+      for (let k = i; k < j; k++, len++) {
+        starts[len] = k;
+        ends[len] = k + 1;
+      }
+      i = j;
       continue;
     }
     const cp = text.codePointAt(i)!;
     const width = cp > 0xffff ? 2 : 1;
     const folded = foldCodePoint(cp);
-    for (let k = 0; k < folded.length; k++) {
-      starts.push(i);
-      ends.push(i + width);
+    room(folded.length);
+    for (let k = 0; k < folded.length; k++, len++) {
+      starts[len] = i;
+      ends[len] = i + width;
     }
     out.push(folded);
     i += width;
   }
-  return { text: out.join(""), starts, ends };
+  return { text: out.join(""), starts: starts.subarray(0, len), ends: ends.subarray(0, len) };
 }
 
 export function foldWords(text: string): string {
@@ -47,7 +65,13 @@ export function foldWords(text: string): string {
 // so that it meets the per-character fold of a capital sigma.
 export function foldWhole(text: string): string {
   if (!NON_ASCII.test(text)) return text.toLowerCase();
-  return text.normalize("NFKD").replace(MARKS, "").toLowerCase().replace(/ς/g, "σ");
+  // Only the runs beyond ASCII need decomposing: the costly part stays as small as they are.
+  return foldRuns(text).toLowerCase().replace(/ς/g, "σ");
+}
+
+// The text with only its runs beyond ASCII folded (decomposed, marks removed, lower case); ASCII stays as it is.
+export function foldRuns(text: string): string {
+  return text.replace(NON_ASCII_RUNS, (run) => run.normalize("NFKD").replace(MARKS, "").toLowerCase());
 }
 
 export function isAscii(text: string): boolean {

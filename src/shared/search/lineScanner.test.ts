@@ -83,4 +83,30 @@ describe("line scanner", () => {
     expect(row).toMatchObject({ cut: true, clipped: true });
     expect(finds.rowCounts()).toEqual([2, 1]);
   });
+
+  it("gives the same rows searching a block at once as line by line", () => {
+    const ascii = ("plain line\r\nCat here, cat there\nnothing\r" + "catcat_cat\n").repeat(5) + "tail cat";
+    const accented = ascii.replace(/nothing/g, "é café CAFÉ");
+    const queries: Array<Partial<SearchQuery> & { pattern: string }> = [
+      { pattern: "cat" },
+      { pattern: "cat", wholeWord: true },
+      { pattern: "Cat", matchCase: true },
+      { pattern: "cafe" },
+      { pattern: "é", wholeWord: true },
+      { pattern: "^cat", isRegex: true },
+    ];
+    for (const [text, { pattern, ...o }] of [ascii, accented].flatMap((t) => queries.map((q) => [t, q] as const))) {
+      const m = matcher(pattern, o);
+      expect(m.lineLocal).toBe(!o.isRegex);
+      for (const left of [1000, 7]) {
+        const sizes = { ...SMALL, block: 200, long: 1000 };
+        const at = scan([text], m, sizes, left);
+        const lineByLine = scan([text], { ...m, lineLocal: false }, sizes, left);
+        if (pattern === "cat") expect(at.finds.rows.length).toBeGreaterThan(0);
+        expect(at.finds.rows).toEqual(lineByLine.finds.rows);
+        expect([at.finds.total, at.finds.listed, at.finds.capped]).toEqual([lineByLine.finds.total, lineByLine.finds.listed, lineByLine.finds.capped]);
+        expect(at.lines).toBe(lineByLine.lines);
+      }
+    }
+  });
 });
