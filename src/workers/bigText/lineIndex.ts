@@ -1,5 +1,5 @@
 import type { IndexProgress } from "../../shared/bigText/records";
-import { ROW_BYTES } from "../../shared/bigText/textRows";
+import { ROW_BYTES, unitAt } from "../../shared/bigText/textRows";
 import { ByteScanner, SCAN_BYTES } from "./byteScanner";
 import type { TextFile } from "./textFile";
 
@@ -49,12 +49,12 @@ export async function countBreaks(file: TextFile, a: number, b: number): Promise
     const bytes = piece.bytes;
     let i = 0;
     if (p < a) {
-      prev = unit === 2 ? unitOf(file, bytes, 0) : bytes[0]!;
+      prev = unit === 2 ? unitAt(file, piece, piece.at) : bytes[0]!;
       i = unit;
     }
     if (unit === 2) {
       for (; i + 1 < bytes.length; i += 2) {
-        const u = unitOf(file, bytes, i);
+        const u = unitAt(file, piece, piece.at + i);
         if (u === CR || (u === LF && prev !== CR)) count++;
         prev = u;
       }
@@ -107,8 +107,4 @@ let scratch: ByteScanner | undefined;
 function sharedScanner(): ByteScanner {
   scratch ??= new ByteScanner();
   return scratch;
-}
-
-function unitOf(file: TextFile, b: Uint8Array, i: number): number {
-  return file.encoding === "utf16be" ? (b[i]! << 8) | b[i + 1]! : b[i]! | (b[i + 1]! << 8);
 }

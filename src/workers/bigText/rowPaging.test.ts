@@ -197,7 +197,14 @@ describe.runIf(BIG)("a 2 GB text file, made here and checked against wc -l and s
     const blocks = Math.ceil((2 * 1024 ** 3) / bytes.length);
     for (let k = 0; k < blocks; k++) writeSync(fd, bytes);
     closeSync(fd);
+    const readBefore = bytesRead();
     const file = await openPath(path);
+    expect(file.encoding).toBe("utf8");
+    const last = (await file.withText((await file.rowsBefore(file.size, 3, 1 << 20)).rows))!;
+    expect(last.map((r) => r.t)).toEqual([block.at(-2), block.at(-1), ""]);
+    const mid = (await file.rowAt(file.size / 2))!;
+    expect((await file.rowsAfter(mid.s, 10, 1 << 20)).rows[0]).toEqual(mid);
+    if (readBefore !== undefined) expect(bytesRead()! - readBefore).toBeLessThan(16 << 20);
     await file.buildIndex(() => undefined, () => false);
     expect(file.lines).toBe(wcLines(path) + 1);
     for (const n of [1, 1_234_567, file.lines - 1, Math.floor(file.lines / 2)]) {

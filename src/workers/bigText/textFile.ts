@@ -8,6 +8,7 @@ import {
   firstRowStart,
   lastLineStartIn,
   nextBreak,
+  unitAt,
   walkRows,
   whole,
   type LineBreak,
@@ -77,9 +78,8 @@ export class TextFile {
       file.setEncoding(sniffed.encoding, sniffed.bom);
       file.idxLineStart = file.idxPos = file.start;
       if (file.size > file.start) {
-        const unit = file.unit;
-        const last = await file.read(file.size - unit, file.size);
-        const u = unit === 2 ? (file.encoding === "utf16be" ? (last.bytes[0]! << 8) | last.bytes[1]! : last.bytes[0]! | (last.bytes[1]! << 8)) : last.bytes[0];
+        const last = await file.read(file.size - file.unit, file.size);
+        const u = file.unit === 2 ? unitAt(file, last, last.at) : last.bytes[0];
         file.trailingBreak = u === 10 || u === 13;
       }
       return file;
