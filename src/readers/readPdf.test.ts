@@ -8,25 +8,25 @@ import { WHOLE_BYTES, configurePdf, openPdf, readPdf } from "./readPdf";
 beforeAll(() => configurePdf(join(__dirname, "..", "..", "node_modules", "pdfjs-dist")));
 
 /** A PDF with one text line per page and, optionally, an unused stream that pads it to `size` bytes. */
-function makePdf(pages: string[], size = 0): Buffer {
-  if (!size) return pdfWithPad(pages, 0);
+function makePdf(pages: string[], size = 0, padPages = 0): Buffer {
+  if (!size) return pdfWithPad(pages, 0, padPages);
   let pad = size;
   for (let i = 0; i < 5; i++) {
-    const bytes = pdfWithPad(pages, pad);
+    const bytes = pdfWithPad(pages, pad, padPages);
     if (bytes.length === size) return bytes;
     pad += size - bytes.length;
   }
   throw new Error("could not pad the PDF");
 }
 
-function pdfWithPad(pages: string[], pad: number): Buffer {
+function pdfWithPad(pages: string[], pad: number, padPages: number): Buffer {
   const objects: string[] = [];
   const kids = pages.map((_, i) => `${4 + i * 2} 0 R`).join(" ");
   objects.push("<< /Type /Catalog /Pages 2 0 R >>");
   objects.push(`<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`);
   objects.push("<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>");
   pages.forEach((text, i) => {
-    const content = text ? `BT /F1 24 Tf 72 700 Td (${text}) Tj ET` : "";
+    const content = text ? `BT /F1 24 Tf 72 700 Td (${text}) Tj ET` + " ".repeat(padPages) : "";
     objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + i * 2} 0 R >>`);
     objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
   });
@@ -102,6 +102,15 @@ describe("readPdf by ranges", () => {
     expect(opened.loaded()).toBeLessThan(1024 * 1024);
     await opened.task.destroy();
     await handle.close();
+  });
+
+  it("reads every page of a long ranged read, across the reopenings that bound its memory", async () => {
+    // 48 pages of 1 MiB content each: reading them loads past the reopening threshold.
+    const pages = Array.from({ length: 48 }, (_, i) => `Page number ${i + 1}`);
+    const path = writeTemp("pdf", makePdf(pages, 0, 1024 * 1024));
+    const { result, parts } = await run(readPdf, path);
+    expect(result).toEqual({ parts: [] });
+    expect(parts.map((p) => p.text)).toEqual(pages);
   });
 
   it("stops between pages with the stop error", async () => {
