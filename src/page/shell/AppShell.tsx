@@ -57,7 +57,6 @@ function startWindow(): void {
 
 /** The window's root: the menu bar, the top bar, the body's rows, the bottom panel and the status bar. */
 export function AppShell() {
-  startWindow();
   const theme = useAppStore((s) => s.settings.theme);
   const room = useAppStore((s) => s.room);
   const sideOpen = useChromeStore((s) => s.sideOpen);
@@ -71,6 +70,8 @@ export function AppShell() {
 
   useEffect(() => {
     const offs = [watchInputModality(window), followBackendEvents(), followMenuModel(), answerUnsavedWork(), startWindowHooks()];
+    // After the events are followed, so that nothing sent meanwhile is missed.
+    startWindow();
     const onKey = (ev: KeyboardEvent) => handleWindowKey(ev);
     window.addEventListener("keydown", onKey);
     const onDragOver = (ev: DragEvent) => {

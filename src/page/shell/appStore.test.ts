@@ -110,6 +110,17 @@ describe("change batches", () => {
     expect(appStore.getState().listings[A.path]).toBe(whole);
   });
 
+  it("leaves the listings of folders this window does not hold alone", async () => {
+    appStore.setState({ listings: {} });
+    await appStore.getState().handleChangeBatch({
+      listings: [listing([entry("a")], 2)],
+      deltas: [{ path: "/home/p/Beta", from: 1, rev: 2, put: [], drop: [], total: 0, truncated: false }],
+      moves: [],
+    });
+    expect(appStore.getState().listings).toEqual({});
+    expect(port.asked).toEqual([]);
+  });
+
   it("moves the room on screen, then lets the layout store and the other followers follow", async () => {
     const seen: string[] = [];
     const stop = followMoves((m) => seen.push(`drawer ${m[0]!.to}`));

@@ -109,9 +109,11 @@ export const appStore = createStore<AppStore>()((set, get) => ({
   async handleChangeBatch(batch) {
     const listings = { ...get().listings };
     const again: string[] = [];
-    for (const l of batch.listings ?? []) listings[l.path] = l;
+    // Batches go to every window: only the folders this window holds are its business.
+    for (const l of batch.listings ?? []) if (l.path in listings) listings[l.path] = l;
     for (const d of batch.deltas ?? []) {
       const held = listings[d.path];
+      if (!held) continue;
       if (deltaFits(held, d)) listings[d.path] = applyListingDelta(held, d);
       else again.push(d.path);
     }
