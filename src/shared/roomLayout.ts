@@ -6,6 +6,9 @@ import { finiteOr, sanitizeCamera } from "./room/deskCamera";
 import { sanitizeListLayout } from "./room/listColumns";
 import { removeFocusPane } from "./room/focusSplit";
 import { defaultDir, isSortKey } from "./room/sortKeys";
+import { MAX_TITLE_LENGTH, isWebAddress } from "./room/webAddress";
+
+export { MAX_TITLE_LENGTH, MAX_URL_LENGTH, isWebAddress } from "./room/webAddress";
 
 export type RoomView = "desk" | "workcentre" | "list" | "focus";
 export type BrowseView = Exclude<RoomView, "focus">;
@@ -62,8 +65,6 @@ export type RoomLayout = {
   list?: ListLayout;
 };
 
-export const MAX_URL_LENGTH = 8192;
-export const MAX_TITLE_LENGTH = 300;
 export const MAX_VIEW_NAME = 80;
 export const MAX_SAVED_VIEWS = 200;
 export const MAX_ROOM_PAGES = 100;
@@ -143,17 +144,6 @@ export function validSource(value: unknown): value is PaneSource {
     return value.title === undefined || (typeof value.title === "string" && value.title.length <= MAX_TITLE_LENGTH);
   }
   return false;
-}
-
-/** An http or https address of at most 8,192 characters. */
-export function isWebAddress(value: unknown): value is string {
-  if (typeof value !== "string" || value.length > MAX_URL_LENGTH || !/^https?:\/\//i.test(value)) return false;
-  try {
-    const u = new URL(value);
-    return u.protocol === "http:" || u.protocol === "https:";
-  } catch {
-    return false;
-  }
 }
 
 /** The layout showing a view; `browse` keeps the last view other than focus. */

@@ -1,7 +1,7 @@
 // The focus view's split: up to four panes in one of four shapes, the divider
 // ratios and the operations that open, swap and close panes.
 import type { FileSource, FocusPane, FocusShape, FocusSplit, PageSource, PaneSource } from "../roomLayout";
-import { MAX_TITLE_LENGTH, isWebAddress } from "../roomLayout";
+import { MAX_TITLE_LENGTH, isWebAddress } from "./webAddress";
 import { isRecord } from "../result";
 
 export const MAX_PANES = 4;

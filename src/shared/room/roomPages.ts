@@ -1,7 +1,8 @@
 // Web pages placed in a room and the saved focus views, kept in step with the
 // focus split so that every split of two or more panes is a saved view.
 import type { FocusSplit, FocusView, PageSource, PaneSource, RoomLayout, RoomPage } from "../roomLayout";
-import { MAX_ROOM_PAGES, MAX_TITLE_LENGTH, MAX_VIEW_NAME, isWebAddress, withoutKey } from "../roomLayout";
+import { MAX_ROOM_PAGES, MAX_VIEW_NAME, withoutKey } from "../roomLayout";
+import { MAX_TITLE_LENGTH, isWebAddress } from "./webAddress";
 import {
   activePane, closePane, maxNumbered, normaliseSplit, panesInCellOrder, sameSource, sameSplit, setPanePageAddress, singleSplit,
   sourceLabel,
