@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { contentMatcher, type Matcher } from "../../shared/search/findText";
 import { FileFinds } from "../../shared/search/matchRows";
 import { REGEX_TIMEOUT_MESSAGE } from "../../shared/search/searchQuery";
-import { budgetFor, isRegexTimeout, runWithinBudget } from "./regexBudget";
+import { BudgetedParts, budgetFor, isRegexTimeout, runWithinBudget } from "./regexBudget";
 import { scanTextFile } from "./scanTextFile";
 
 const dir = mkdtempSync(join(tmpdir(), "morvikorva-regex-"));
@@ -47,4 +47,19 @@ describe("regular expressions under a time budget", () => {
     const run = budgetFor(plain, 1);
     expect(run(() => "direct")).toBe("direct");
   });
+
+  it("guards a file search by default, and batches a document's parts under one budget", async () => {
+    const path = join(dir, "default.txt");
+    writeFileSync(path, "a".repeat(30_000) + "!\n");
+    const m = regex("(a|aa)+$");
+    await expect(scanTextFile(path, m, new FileFinds(m, () => 10))).rejects.toMatchObject({ code: "regex-timeout" });
+    const seen: string[] = [];
+    let runs = 0;
+    const parts = new BudgetedParts({ part: (p) => seen.push(p.text) }, (fn) => (runs++, fn()), 10);
+    for (const text of ["abc", "defgh", "ij", "k"]) parts.part({ text });
+    parts.flush();
+    parts.flush();
+    expect(seen).toEqual(["abc", "defgh", "ij", "k"]);
+    expect(runs).toBe(2);
+  }, 20_000);
 });

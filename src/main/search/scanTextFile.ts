@@ -5,13 +5,14 @@ import { abortError } from "../../readers/readStop";
 import type { Matcher } from "../../shared/search/findText";
 import { DEFAULT_SCAN_SIZES, LineScanner, SNIFF, type ScanSizes } from "../../shared/search/lineScanner";
 import type { RowHits } from "../../shared/search/matchRows";
+import { budgetFor } from "./regexBudget";
 
 export type ScanHits = RowHits & { reset(): void };
 export type ScanOptions = {
   signal?: AbortSignal;
   onProgress?: (done: number, total: number) => void;
   sizes?: ScanSizes;
-  // Runs each stretch of matching; a regular-expression budget goes here.
+  // Runs each stretch of matching; by default a regular expression runs under the usual time budget.
   run?: <T>(fn: () => T) => T;
 };
 export type ScanResult = { text: false } | { text: true; encoding: string; lines: number };
@@ -60,7 +61,7 @@ async function pass(
   options: ScanOptions,
 ): Promise<PassEnd> {
   const sizes = options.sizes ?? DEFAULT_SCAN_SIZES;
-  const run = options.run ?? ((fn) => fn());
+  const run = options.run ?? budgetFor(finder);
   const scanner = new LineScanner(finder, hits, sizes);
   const decoder = plan.encoding === "utf-8" ? new Utf8Chunks() : new TextDecoder(plan.encoding, { fatal: plan.strict, ignoreBOM: true });
   const latin = plan.encoding === "windows-1252";

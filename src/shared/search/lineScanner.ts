@@ -88,7 +88,7 @@ export class LineScanner {
           const b = nextBreak(block, ls, cr);
           const line = block.slice(ls, b < 0 ? block.length : b);
           // Folding a line costs far more than its pre-test: a line the test rules out is only counted.
-          if (blockAscii || line.length > this.sizes.long || this.finder.mayContain(line)) {
+          if (line.length > this.sizes.long || this.finder.mayContain(line, blockAscii)) {
             this.cur = line;
             this.curAscii = blockAscii;
             this.endLine();

@@ -72,15 +72,17 @@ export function requiredLiteral(source: string): string | null {
 }
 
 // A cheap test built on the literal: false only when the text cannot hold a match.
-export function literalTest(source: string, ignoreCase: boolean): ((text: string) => boolean) | null {
+export function literalTest(source: string, ignoreCase: boolean): ((text: string, ascii?: boolean) => boolean) | null {
   const lit = requiredLiteral(source);
   if (!lit) return null;
   if (!ignoreCase) return (text) => text.includes(lit);
-  if (/[^\x00-\x7f]/.test(lit)) return null;
-  const lower = lit.toLowerCase();
-  // Beyond ASCII, case-insensitive matching has equivalents lower-casing does not give (K and the Kelvin sign).
-  return (text) => /[^\x00-\x7f]/.test(text) || text.toLowerCase().includes(lower);
+  if (NON_ASCII.test(lit)) return null;
+  const re = new RegExp(lit.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&"), "i");
+  // Beyond ASCII, case-insensitive matching has equivalents that an ASCII test does not see (K and the Kelvin sign).
+  return (text, ascii) => !(ascii ?? !NON_ASCII.test(text)) || re.test(text);
 }
+
+const NON_ASCII = /[^\x00-\x7f]/;
 
 function skipEscape(source: string, i: number): number {
   const letter = source[i + 1]!;
