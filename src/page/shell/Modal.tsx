@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { isTopModal, popModal, pushModal } from "./modalStack";
 import { useFocusTrap } from "./useFocusTrap";
 
@@ -12,7 +12,8 @@ export function Modal({ onClose, children, className, label, role = "dialog" }: 
   const close = useRef(onClose);
   close.current = onClose;
   useFocusTrap(box, true);
-  useEffect(() => {
+  // Before the dialog shows: a key pressed the moment it appears is already its own.
+  useLayoutEffect(() => {
     // Escape belongs to the newest dialog even before the focus has reached it.
     const me = pushModal();
     const onKey = (ev: KeyboardEvent) => {
