@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { RoomLayout } from "./roomLayout";
 import { emptyRoomLayout } from "./roomLayout";
 import { gridOverlaps, mergeById, mergeLayouts, mergeRecord, sameValue } from "./layoutMerge";
+import { randomGrid, seededRandom } from "./room/fixtures/randomRooms";
+import { compactGrid } from "./room/workcentreGrid";
 
 const item = (x: number) => ({ x, y: 0, w: 10, h: 10, z: 1 });
 
@@ -106,5 +108,32 @@ describe("helpers", () => {
   it("gridOverlaps finds any square covered twice, not touching blocks", () => {
     expect(gridOverlaps({ a: { x: 0, y: 0, w: 2, h: 2 }, b: { x: 2, y: 0, w: 2, h: 2 }, c: { x: 0, y: 2, w: 4, h: 1 } })).toBe(false);
     expect(gridOverlaps({ a: { x: 0, y: 0, w: 2, h: 5 }, b: { x: 5, y: 1, w: 2, h: 2 }, c: { x: 1, y: 4, w: 1, h: 1 } })).toBe(true);
+  });
+});
+
+describe("properties over random edits", () => {
+  const cellsOf = (items: ReturnType<typeof randomGrid>) => Object.fromEntries(items.map((i) => [i.id, { x: i.x, y: i.y, w: i.w, h: i.h }]));
+
+  it("a merged workcentre never covers a square twice, and an untouched side gives way to the edited one", () => {
+    for (let seed = 1; seed <= 60; seed++) {
+      const rnd = seededRandom(seed);
+      const grid = randomGrid(rnd, rnd.int(1, 30), 12);
+      const base = layout({ workcentre: { cols: 12, items: cellsOf(grid) }, doorCell: 100 });
+      const edit = (l: RoomLayout): RoomLayout => {
+        const moved = grid.map((g) => (rnd.chance(0.3) ? { ...g, x: rnd.int(0, 12 - g.w), y: g.y + rnd.int(0, 20) } : g)).filter(() => rnd.chance(0.9));
+        const cells = compactGrid(moved);
+        return { ...l, workcentre: { cols: 12, items: cellsOf(cells) }, doorCell: rnd.chance(0.5) ? rnd.int(44, 400) : l.doorCell };
+      };
+      const theirs = edit(base);
+      const mine = edit(base);
+      const out = mergeLayouts(base, theirs, mine);
+      expect(gridOverlaps(out.workcentre!.items), `seed ${seed}`).toBe(false);
+      const untouched = { ...base, view: "desk" as const };
+      const merged = mergeLayouts(base, theirs, untouched);
+      expect(merged.workcentre).toEqual(theirs.workcentre);
+      expect(merged.doorCell).toBe(theirs.doorCell);
+      expect(merged.view).toBe("desk");
+      expect(mergeLayouts(base, base, mine)).toBe(mine);
+    }
   });
 });

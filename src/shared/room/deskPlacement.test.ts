@@ -105,3 +105,35 @@ describe("tidy and stacking", () => {
     expect(bottom.g!.y % 20).toBe(0);
   });
 });
+
+describe("properties over random operation sequences", () => {
+  it("files arriving and leaving, Tidy and Move to top or bottom never leave two tiles crowding each other", () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const rnd = seededRandom(seed);
+      let items: Record<string, DeskItem> = {};
+      let next = 0;
+      const names = () => Object.keys(items);
+      for (let step = 0; step < 12; step++) {
+        const op = rnd.int(0, 4);
+        if (op <= 1) {
+          const arriving = Array.from({ length: rnd.int(1, 8) }, () => tile("f" + next++, rnd.int(60, 600), rnd.int(60, 400)));
+          const all = [...names().map((n) => ({ name: n, size: items[n]! })), ...arriving];
+          if (rnd.chance(0.5)) all.sort((a, b) => (a.name < b.name ? -1 : 1));
+          const place = op === 0 ? appendNewTiles : placeNewTiles;
+          items = { ...items, ...place(items, all, { origin: { x: rnd.int(-300, 300), y: rnd.int(-300, 300) }, wrap: rnd.int(400, 2400) }) };
+        } else if (op === 2 && names().length) {
+          const gone = rnd.pick(names());
+          items = Object.fromEntries(Object.entries(items).filter(([k]) => k !== gone));
+        } else if (op === 3 && names().length) {
+          items = tidyInOrder(names().map((n) => ({ name: n, size: items[n]! })), { origin: { x: 0, y: 0 }, wrap: rnd.int(400, 2400) });
+        } else if (names().length > 1) {
+          const group = names().filter(() => rnd.chance(0.3));
+          const moved = stackAtEdge(items, group, rnd.chance(0.5) ? "top" : "bottom", { wrap: rnd.int(400, 2400) });
+          if (moved) items = { ...items, ...moved };
+        }
+        expect(noCrowding(items), `seed ${seed} step ${step}`).toBe(true);
+        expect(Object.values(items).every((it) => it.x % 20 === 0 && it.y % 20 === 0 && it.w % 20 === 0 && it.h % 20 === 0)).toBe(true);
+      }
+    }
+  });
+});

@@ -5,6 +5,7 @@ import {
   panesById, panesInCellOrder, removeFocusPane, resetPaneRatios, sameSplit, setPanePageAddress, setPaneRatio, showInSplit,
   sourceLabel, sourceForPath,
 } from "./focusSplit";
+import { seededRandom } from "./fixtures/randomRooms";
 
 const f = (name: string): PaneSource => ({ kind: "file", name });
 const page = (id: string, url = "https://www.example.com/x", title?: string): PaneSource =>
@@ -173,5 +174,39 @@ describe("ratios, addresses and grids", () => {
     const s: FocusSplit = { shape: "halves", panes: [{ id: "p1", cell: "Z", source: f("z") }, { id: "p2", cell: "R", source: f("r") }], ratios: {}, activePaneId: "p1" };
     expect(panesInCellOrder(s).map((p) => p.id)).toEqual(["p2", "p1"]);
     expect(addFocusPane(build("a", "b", "c", "d"), f("e"), "p9")).toEqual(build("a", "b", "c", "d"));
+  });
+});
+
+describe("properties over random operation sequences", () => {
+  const CELLS: Record<string, string[]> = { single: ["C0"], halves: ["L", "R"], "left-2stack": ["L", "R1", "R2"], quad: ["Q1", "Q2", "Q3", "Q4"] };
+
+  function expectConsistent(s: FocusSplit | null, where: string) {
+    if (!s) return;
+    const shape = ["single", "halves", "left-2stack", "quad"][Math.max(0, s.panes.length - 1)];
+    expect(s.shape, where).toBe(shape);
+    expect(s.panes.map((p) => p.cell).sort(), where).toEqual([...CELLS[s.shape]!].sort().slice(0, s.panes.length));
+    expect(new Set(s.panes.map((p) => p.id)).size, where).toBe(s.panes.length);
+    expect(new Set(s.panes.map((p) => p.source.kind + (p.source.kind === "file" ? p.source.name : p.source.id))).size, where).toBe(s.panes.length);
+    if (s.panes.length) expect(s.panes.some((p) => p.id === s.activePaneId), where).toBe(true);
+    expect(normaliseSplit(s), where).toBe(s);
+  }
+
+  it("a split stays a valid, normal split whatever is opened, dropped and closed", () => {
+    for (let seed = 1; seed <= 80; seed++) {
+      const rnd = seededRandom(seed);
+      let s: FocusSplit | null = null;
+      for (let step = 0; step < 25; step++) {
+        const src = rnd.chance(0.2) ? page("w" + rnd.int(1, 3)) : f("file" + rnd.int(1, 7));
+        const op = rnd.int(0, 4);
+        if (op === 0) s = showInSplit(s, src);
+        else if (op === 1) s = openInFocusCell(s, src, rnd.pick(["C0", "L", "R", "R1", "R2", "Q1", "Q2", "Q3", "Q4"]));
+        else if (op === 2 && s) s = closePane(s, rnd.pick(s.panes.length ? s.panes : [{ id: "none" }] as { id: string }[]).id);
+        else if (op === 3 && s) s = setPaneRatio(s, rnd.pick(["x", "yRight", "yQuad"]), rnd.next() * 1.4 - 0.2);
+        else if (s) s = removeFocusPane(s, rnd.pick(s.panes.length ? s.panes : [{ id: "none" }] as { id: string }[]).id);
+        if (s && s.panes.length === 0) s = null;
+        expectConsistent(s, `seed ${seed} step ${step}`);
+        if (s) for (const v of Object.values(s.ratios)) expect(v >= 0.15 && v <= 0.85).toBe(true);
+      }
+    }
   });
 });
