@@ -26,6 +26,7 @@ describe("replacement templates", () => {
     expect(expandAt(/(b+)/g, "abbc", 1, 3, "[$1]")).toBe("[bb]");
     expect(expandAt(/(b+)/g, "abbc", 1, 2, "[$1]")).toBe("[$1]");
     expect(expandAt(null, "abbc", 1, 3, "[$1]")).toBe("[$1]");
+    expect(expandAt(/(b+)/g, "abbc", 1, 3, "[$1]", false)).toBe("[$1]");
   });
 });
 

@@ -51,8 +51,9 @@ export function expandReplacement(template: string, match: RegExpExecArray, line
 }
 
 // The replacement of one match: the template expanded when the expression finds exactly that match again.
-export function expandAt(re: RegExp | null, line: string, start: number, end: number, replacement: string): string {
-  if (!re) return replacement;
+// `isRegex` false (a plain-text query, as the replace preview knows it) gives the replacement as typed.
+export function expandAt(re: RegExp | null, line: string, start: number, end: number, replacement: string, isRegex = true): string {
+  if (!re || !isRegex) return replacement;
   re.lastIndex = start;
   const m = re.exec(line);
   if (!m || m.index !== start || m.index + m[0].length !== end) return replacement;
