@@ -5,6 +5,10 @@ import { spawn, spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
 import { EDITOR_NAMES, KNOWN_EDITORS } from "../shared/codeEditors";
+import { runCopyJob } from "./copyJob";
+import { fileInfoOf } from "./fileInfoCommand";
+import { serveTags } from "./tagsServe";
+import { restoreItems, trashPaths } from "./trash";
 
 type Command = (args: string[], input: unknown) => unknown | Promise<unknown>;
 
@@ -15,10 +19,22 @@ const COMMANDS: Record<string, Command> = {
   "open-with": (args) => launch(args[1] ?? "", [args[0] ?? ""]),
   reveal: (args) => launch("xdg-open", [dirname(args[0] ?? "/")]),
   "apps-for": (args) => ({ apps: appsFor(args[0] ?? "") }),
+  "set-default-app": (_args, input) => setDefaultApp(input),
+  trash: async (args) => ({ results: await trashPaths(args) }),
+  restore: async (_args, input) => ({ results: await restoreItems(Array.isArray(input) ? input : []) }),
+  "file-info": async (_args, input) => {
+    const path = (input as { path?: unknown } | undefined)?.path;
+    return typeof path === "string" && path.startsWith("/") ? fileInfoOf(path) : {};
+  },
 };
+
+// Long-lived commands read their own input line by line.
+const SERVERS: Record<string, () => Promise<void>> = { "tags-serve": serveTags, copy: () => runCopyJob() };
 
 async function main(): Promise<void> {
   const [sub = "", ...args] = process.argv.slice(2);
+  const server = SERVERS[sub];
+  if (server) return server();
   const command = COMMANDS[sub];
   if (!command) return print({ ok: false, error: "unknown-command" });
   const input = await readInput();
@@ -82,6 +98,17 @@ function appsFor(path: string): { name: string; path: string; isDefault: boolean
   if (!mime) return [];
   const def = spawnSync("xdg-mime", ["query", "default", mime], { encoding: "utf8", timeout: 5000 }).stdout.trim();
   return def ? [{ name: def.replace(/\.desktop$/, ""), path: def, isDefault: true }] : [];
+}
+
+// The desktop's default application for the file's type, set through xdg-mime.
+function setDefaultApp(input: unknown): { ok: boolean; error?: string } {
+  const { path, app } = (input ?? {}) as { path?: unknown; app?: unknown };
+  if (typeof path !== "string" || typeof app !== "string" || !app.endsWith(".desktop") || app.includes("/")) return { ok: false, error: "refused" };
+  if (!which("xdg-mime")) return { ok: false, error: "no-desktop" };
+  const mime = spawnSync("xdg-mime", ["query", "filetype", path], { encoding: "utf8", timeout: 5000 }).stdout.trim();
+  if (!mime) return { ok: false, error: "unknown-type" };
+  const r = spawnSync("xdg-mime", ["default", app, mime], { timeout: 10_000 });
+  return r.status === 0 ? { ok: true } : { ok: false, error: "failed" };
 }
 
 void main();

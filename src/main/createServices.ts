@@ -1,5 +1,13 @@
 import type { AppContext } from "./appContext";
 import { createFolderServices, type FolderServices } from "./folderServices";
+import { makeAfterOp } from "./fileOps/afterOp";
+import { FileOps } from "./fileOps/fileOps";
+import { helperCopier } from "./fileOps/helperCopier";
+import { TagService } from "./fileOps/tagService";
+import { Transfers } from "./fileOps/transfers";
+import { helperTrashPort } from "./fileOps/trashPort";
+import { pathInCloud } from "./cloudFiles";
+import type { FileOpResult } from "../shared/fileOpTypes";
 import { Roots } from "./roots";
 import { SettingsStore } from "./settingsStore";
 import { StorageParts } from "./storageParts";
@@ -10,6 +18,10 @@ export type Services = {
   roots: Roots;
   folders: FolderServices;
   storage: StorageParts;
+  tags: TagService;
+  transfers: Transfers;
+  ops: FileOps;
+  afterOp: (r: FileOpResult) => FileOpResult;
   // Every file handed to another application, for the recent files.
   opened: (path: string) => void;
 };
@@ -19,5 +31,12 @@ export function createServices(ctx: AppContext): Services {
   const roots = new Roots(settings);
   const folders = createFolderServices(ctx, { settings, roots });
   const storage = new StorageParts();
-  return { settings, roots, folders, storage, opened: () => {} };
+  const tags = new TagService();
+  folders.hooks.readTags = (paths) => tags.read(paths);
+  const transfers = new Transfers((record) => ctx.hub.broadcast("orva:transfer:progress", record));
+  const ops = new FileOps(roots, helperTrashPort(), { copier: helperCopier(transfers), tags });
+  ops.setCloudTest((p) => pathInCloud(p));
+  const afterOp = makeAfterOp({ announceMoves: (m) => folders.announceMoves(m), touch: (f) => folders.watcher.touch(f) });
+  ctx.onWillQuit(() => tags.close());
+  return { settings, roots, folders, storage, tags, transfers, ops, afterOp, opened: () => {} };
 }

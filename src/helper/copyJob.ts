@@ -1,0 +1,211 @@
+import { spawn } from "node:child_process";
+import { constants, promises as fsp, type Stats } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { createInterface } from "node:readline";
+import { renameNoReplace } from "../main/fileOps/fsSteps";
+
+// One copy job: items copied in order, each under a hidden temporary name beside its
+// destination and moved into place only when whole, so a failed or stopped copy leaves
+// nothing under the final name. Time stamps, modes and user extended attributes are kept;
+// files are cloned where the volume can.
+
+type Item = { from: string; to: string };
+type Emit = (event: Record<string, unknown>) => void;
+const PROGRESS_MS = 100;
+const PARALLEL_FILES = 16;
+
+export async function runCopyJob(emit: Emit = (e) => process.stdout.write(JSON.stringify(e) + "\n")): Promise<void> {
+  const rl = createInterface({ input: process.stdin });
+  let cancelled = false;
+  let request: { items: Item[]; clone: boolean } | null = null;
+  const started = new Promise<void>((resolve) => {
+    rl.on("line", (line) => {
+      if (line.trim() === "cancel") {
+        cancelled = true;
+        return;
+      }
+      if (request) return;
+      try {
+        const r = JSON.parse(line);
+        const items = Array.isArray(r.items) ? r.items.filter((i: any) => typeof i?.from === "string" && typeof i?.to === "string") : [];
+        request = { items, clone: r.clone !== false };
+      } catch {
+        request = { items: [], clone: true };
+      }
+      resolve();
+    });
+    rl.on("close", () => resolve());
+  });
+  await started;
+  const job = request ?? { items: [], clone: true };
+  const result = await copyItems(job.items, { clone: job.clone, emit, isCancelled: () => cancelled });
+  emit({ e: "end", ...result });
+  rl.close();
+}
+
+export type CopyOptions = { clone: boolean; emit: Emit; isCancelled: () => boolean };
+
+export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ done: number; cancelled?: boolean; error?: string }> {
+  const totals = { files: 0, bytes: 0 };
+  for (const it of items) await measure(it.from, totals).catch(() => {});
+  opts.emit({ e: "total", files: totals.files, bytes: totals.bytes });
+  const progress = { files: 0, bytes: 0, last: 0 };
+  const tick = (force = false) => {
+    const now = Date.now();
+    if (force || now - progress.last >= PROGRESS_MS) {
+      progress.last = now;
+      opts.emit({ e: "progress", files: progress.files, bytes: progress.bytes });
+    }
+  };
+  const xattrs = await dumpXattrs(items.map((i) => i.from));
+  let done = 0;
+  for (let index = 0; index < items.length; index++) {
+    if (opts.isCancelled()) return { done, cancelled: true };
+    const { from, to } = items[index]!;
+    const temp = join(dirname(to), tempName(basename(to), index));
+    try {
+      await copyTree(from, temp, { ...opts, progress, tick });
+      if (opts.isCancelled()) {
+        await fsp.rm(temp, { recursive: true, force: true });
+        return { done, cancelled: true };
+      }
+      if (xattrs) await restoreXattrs(xattrs, from, temp);
+      await renameNoReplace(temp, to);
+    } catch (err) {
+      await fsp.rm(temp, { recursive: true, force: true }).catch(() => {});
+      if (opts.isCancelled()) return { done, cancelled: true };
+      return { done, error: codeOf(err) };
+    }
+    done++;
+    tick(true);
+    opts.emit({ e: "item", index });
+  }
+  return { done };
+}
+
+function tempName(name: string, index: number): string {
+  const prefix = `.morvikorva-copy-${process.pid}-${index}-`;
+  const room = 240 - Buffer.byteLength(prefix);
+  let n = name;
+  while (Buffer.byteLength(n) > room) n = n.slice(0, -1);
+  return prefix + n;
+}
+
+async function measure(path: string, totals: { files: number; bytes: number }): Promise<void> {
+  const st = await fsp.lstat(path);
+  if (st.isDirectory()) {
+    for (const name of await fsp.readdir(path)) await measure(join(path, name), totals);
+  } else {
+    totals.files++;
+    if (st.isFile()) totals.bytes += st.size;
+  }
+}
+
+type TreeOpts = CopyOptions & { progress: { files: number; bytes: number; last: number }; tick: (force?: boolean) => void };
+
+async function copyTree(from: string, to: string, opts: TreeOpts): Promise<void> {
+  const st = await fsp.lstat(from);
+  if (st.isDirectory()) {
+    await fsp.mkdir(to, { mode: 0o700 });
+    const names = await fsp.readdir(from);
+    const files: string[] = [];
+    for (const name of names) {
+      if (opts.isCancelled()) return;
+      const childStat = await fsp.lstat(join(from, name));
+      if (childStat.isDirectory()) await copyTree(join(from, name), join(to, name), opts);
+      else files.push(name);
+    }
+    // Small files go several at a time; the disk, not our turns, sets the pace.
+    for (let i = 0; i < files.length && !opts.isCancelled(); i += PARALLEL_FILES) {
+      await Promise.all(files.slice(i, i + PARALLEL_FILES).map((name) => copyLeaf(join(from, name), join(to, name), opts)));
+    }
+    await fsp.chmod(to, st.mode & 0o7777);
+    await fsp.utimes(to, st.atime, st.mtime);
+    return;
+  }
+  await copyLeaf(from, to, opts, st);
+}
+
+async function copyLeaf(from: string, to: string, opts: TreeOpts, known?: Stats): Promise<void> {
+  const st = known ?? (await fsp.lstat(from));
+  if (st.isSymbolicLink()) {
+    await fsp.symlink(await fsp.readlink(from), to);
+    await fsp.lutimes(to, st.atime, st.mtime).catch(() => {});
+  } else if (st.isFile()) {
+    await copyFileWatched(from, to, st.size, opts);
+    await fsp.chmod(to, st.mode & 0o7777);
+    await fsp.utimes(to, st.atime, st.mtime);
+  } else {
+    // Sockets, devices and pipes are not copied; counting them keeps the totals true.
+    opts.progress.files++;
+    return;
+  }
+  opts.progress.files++;
+  opts.tick();
+}
+
+// A big file reports its progress while the kernel copies it, by watching its size grow.
+async function copyFileWatched(from: string, to: string, size: number, opts: TreeOpts): Promise<void> {
+  const flags = opts.clone ? constants.COPYFILE_FICLONE | constants.COPYFILE_EXCL : constants.COPYFILE_EXCL;
+  const base = opts.progress.bytes;
+  let timer: NodeJS.Timeout | null = null;
+  if (size > 32 * 1024 * 1024) {
+    timer = setInterval(() => {
+      void fsp.stat(to).then(
+        (s) => {
+          opts.progress.bytes = base + Math.min(s.size, size);
+          opts.tick();
+        },
+        () => {},
+      );
+    }, PROGRESS_MS);
+  }
+  try {
+    await fsp.copyFile(from, to, flags);
+  } finally {
+    if (timer) clearInterval(timer);
+  }
+  opts.progress.bytes = base + size;
+}
+
+// User extended attributes (tags among them) of every source, read in one go.
+async function dumpXattrs(paths: string[]): Promise<string | null> {
+  if (!paths.length) return null;
+  const text = await new Promise<string | null>((resolve) => {
+    const child = spawn("getfattr", ["-R", "-P", "--absolute-names", "-d", "-e", "base64", "-m", "^user\\.", "--", ...paths], { stdio: ["ignore", "pipe", "ignore"] });
+    let out = "";
+    child.stdout.setEncoding("utf8");
+    child.stdout.on("data", (d) => (out += d));
+    child.on("error", () => resolve(null));
+    child.on("close", () => resolve(out));
+  });
+  return text && text.includes("# file: ") ? text : null;
+}
+
+async function restoreXattrs(dump: string, from: string, temp: string): Promise<void> {
+  const blocks = dump.split(/\n(?=# file: )/);
+  const mine = blocks
+    .filter((b) => {
+      const p = b.slice(8, b.indexOf("\n") < 0 ? undefined : b.indexOf("\n"));
+      return p === from || p.startsWith(from + "/");
+    })
+    .map((b) => "# file: " + temp + b.slice(8 + from.length))
+    .join("\n");
+  if (!mine.trim()) return;
+  await new Promise<void>((resolve) => {
+    const child = spawn("setfattr", ["-h", "--restore=-"], { stdio: ["pipe", "ignore", "ignore"] });
+    child.on("error", () => resolve());
+    child.on("close", () => resolve());
+    child.stdin.on("error", () => {});
+    child.stdin.end(mine + "\n");
+  });
+}
+
+function codeOf(err: unknown): string {
+  const e = err as NodeJS.ErrnoException;
+  if (e?.code === "EEXIST" || e?.code === "ENOTEMPTY") return "exists";
+  if (e?.code === "ENOENT") return "missing";
+  if (e?.code === "EACCES" || e?.code === "EPERM") return "denied";
+  if (e?.code === "ENOSPC") return "no-space";
+  return e?.code?.toLowerCase() ?? "failed";
+}

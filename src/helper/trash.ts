@@ -1,0 +1,143 @@
+import { promises as fsp } from "node:fs";
+import { homedir } from "node:os";
+import { basename, dirname, join, relative } from "node:path";
+import { splitName } from "../shared/fileNames";
+import { renameNoReplace } from "../main/fileOps/fsSteps";
+
+// The desktop Trash as Linux desktops keep it: files/ and info/ with a .trashinfo record
+// of the old place, in the home Trash or the per-volume .Trash-$uid, so a trash can be
+// undone by putting each item back where it came from.
+
+export type TrashResult = { path: string; trashed?: string; error?: string };
+export type RestoreResult = { to: string; error?: string };
+
+export async function trashPaths(paths: string[]): Promise<TrashResult[]> {
+  const out: TrashResult[] = [];
+  for (const p of paths) out.push(await trashOne(p));
+  return out;
+}
+
+export async function restoreItems(items: { from: string; to: string }[]): Promise<RestoreResult[]> {
+  const out: RestoreResult[] = [];
+  for (const it of items) {
+    try {
+      if (typeof it?.from !== "string" || typeof it?.to !== "string" || !it.from.startsWith("/") || !it.to.startsWith("/")) throw new Error("bad-item");
+      const files = dirname(it.from);
+      if (basename(files) !== "files") throw new Error("not-in-trash");
+      await renameNoReplace(it.from, it.to);
+      await fsp.unlink(join(dirname(files), "info", `${basename(it.from)}.trashinfo`)).catch(() => {});
+      out.push({ to: it.to });
+    } catch (err) {
+      out.push({ to: String(it?.to ?? ""), error: message(err) });
+    }
+  }
+  return out;
+}
+
+export function homeTrash(): string {
+  const data = process.env.XDG_DATA_HOME && process.env.XDG_DATA_HOME.startsWith("/") ? process.env.XDG_DATA_HOME : join(homedir(), ".local", "share");
+  return join(data, "Trash");
+}
+
+async function trashOne(path: string): Promise<TrashResult> {
+  try {
+    if (typeof path !== "string" || !path.startsWith("/") || path === "/") throw new Error("bad-path");
+    const st = await fsp.lstat(path);
+    const { dir, recorded } = await trashFor(path, st.dev);
+    await fsp.mkdir(join(dir, "files"), { recursive: true, mode: 0o700 });
+    await fsp.mkdir(join(dir, "info"), { recursive: true, mode: 0o700 });
+    const name = await claimInfo(dir, basename(path), recorded(path));
+    const target = join(dir, "files", name);
+    try {
+      await fsp.rename(path, target);
+    } catch (err) {
+      await fsp.unlink(join(dir, "info", `${name}.trashinfo`)).catch(() => {});
+      throw err;
+    }
+    return { path, trashed: target };
+  } catch (err) {
+    return { path, error: message(err) };
+  }
+}
+
+// The home Trash for items on its own volume; else the volume's own Trash.
+async function trashFor(path: string, dev: number): Promise<{ dir: string; recorded: (p: string) => string }> {
+  const home = homeTrash();
+  if ((await deviceOf(home)) === dev) return { dir: home, recorded: (p) => p };
+  const top = await mountTop(dirname(path), dev);
+  const uid = process.getuid?.() ?? 0;
+  const shared = join(top, ".Trash");
+  try {
+    const st = await fsp.lstat(shared);
+    if (st.isDirectory() && !st.isSymbolicLink() && (st.mode & 0o1000) !== 0) {
+      const own = join(shared, String(uid));
+      await fsp.mkdir(own, { recursive: true, mode: 0o700 });
+      return { dir: own, recorded: (p) => relative(top, p) };
+    }
+  } catch {
+    // no shared Trash on this volume
+  }
+  const own = join(top, `.Trash-${uid}`);
+  await fsp.mkdir(own, { recursive: true, mode: 0o700 });
+  return { dir: own, recorded: (p) => relative(top, p) };
+}
+
+async function deviceOf(path: string): Promise<number | null> {
+  for (let p = path; ; p = dirname(p)) {
+    try {
+      return (await fsp.stat(p)).dev;
+    } catch {
+      if (p === "/") return null;
+    }
+  }
+}
+
+async function mountTop(dir: string, dev: number): Promise<string> {
+  let top = dir;
+  while (top !== "/") {
+    const parent = dirname(top);
+    if ((await fsp.stat(parent)).dev !== dev) break;
+    top = parent;
+  }
+  return top;
+}
+
+// Creates the .trashinfo record first, exclusively, so two trashes never take one name.
+async function claimInfo(dir: string, name: string, recordedPath: string): Promise<string> {
+  const { stem, ext } = splitName(name);
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, "0");
+  const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const body = `[Trash Info]\nPath=${encodePath(recordedPath)}\nDeletionDate=${date}\n`;
+  for (let i = 1; i < 100_000; i++) {
+    const candidate = i === 1 ? name : `${stem}.${i}${ext}`;
+    try {
+      await fsp.lstat(join(dir, "files", candidate));
+      continue;
+    } catch {
+      // free in files/
+    }
+    try {
+      await fsp.writeFile(join(dir, "info", `${candidate}.trashinfo`), body, { flag: "wx", mode: 0o600 });
+      return candidate;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+    }
+  }
+  throw new Error("no-free-name");
+}
+
+function encodePath(p: string): string {
+  return p
+    .split("/")
+    .map((seg) => encodeURIComponent(seg).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`))
+    .join("/");
+}
+
+function message(err: unknown): string {
+  const e = err as NodeJS.ErrnoException;
+  if (e?.code === "ENOENT") return "missing";
+  if (e?.code === "EACCES" || e?.code === "EPERM") return "denied";
+  if (e?.code === "EEXIST" || e?.code === "ENOTEMPTY") return "exists";
+  return e?.code?.toLowerCase() ?? e?.message ?? "failed";
+}

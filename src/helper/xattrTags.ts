@@ -1,0 +1,113 @@
+import { spawn } from "node:child_process";
+import type { Tag } from "../shared/listing";
+import { parseTagStrings, tagStrings } from "../shared/tags";
+
+// Tags kept the way Linux desktops keep them: the names, comma-separated, in the
+// user.xdg.tags extended attribute; their colours beside them in an attribute of ours.
+
+export const TAGS_ATTR = "user.xdg.tags";
+export const COLORS_ATTR = "user.morvikorva.tagcolors";
+const BATCH = 400;
+
+export async function readTags(paths: string[]): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {};
+  for (let i = 0; i < paths.length; i += BATCH) {
+    const chunk = paths.slice(i, i + BATCH);
+    const text = await run("getfattr", ["--absolute-names", "-e", "base64", "-d", "-m", `^(${TAGS_ATTR}|${COLORS_ATTR})$`.replace(/\./g, "\\."), "--", ...chunk]);
+    for (const [path, attrs] of parseDump(text)) {
+      const names = attrs.get(TAGS_ATTR);
+      if (names === undefined) continue;
+      let colors: Record<string, number> = {};
+      try {
+        const c = JSON.parse(attrs.get(COLORS_ATTR) ?? "{}");
+        if (c && typeof c === "object") colors = c;
+      } catch {
+        // colours lost: the names stay
+      }
+      const tags = splitNames(names).map((name) => `${name}\n${Number.isInteger(colors[name]) ? colors[name] : 0}`);
+      if (tags.length) out[path] = tags;
+    }
+  }
+  return out;
+}
+
+export async function writeTags(path: string, tagTexts: unknown): Promise<{ ok: true } | { ok: false; error: string }> {
+  const tags: Tag[] = parseTagStrings(tagTexts);
+  try {
+    if (!tags.length) {
+      await run("setfattr", ["-x", TAGS_ATTR, "--", path], true);
+      await run("setfattr", ["-x", COLORS_ATTR, "--", path], true);
+      return { ok: true };
+    }
+    const names = tags.map((t) => t.name.replace(/\\/g, "\\\\").replace(/,/g, "\\,")).join(",");
+    const colors = JSON.stringify(Object.fromEntries(tags.map((t) => [t.name, t.color])));
+    await run("setfattr", ["-n", TAGS_ATTR, "-v", `0s${Buffer.from(names).toString("base64")}`, "--", path]);
+    await run("setfattr", ["-n", COLORS_ATTR, "-v", `0s${Buffer.from(colors).toString("base64")}`, "--", path]);
+    return { ok: true };
+  } catch (err) {
+    return { ok: false, error: err instanceof Error ? err.message : "failed" };
+  }
+}
+
+export { tagStrings };
+
+function splitNames(text: string): string[] {
+  const out: string[] = [];
+  let cur = "";
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (c === "\\" && i + 1 < text.length) cur += text[++i];
+    else if (c === ",") {
+      if (cur.trim()) out.push(cur.trim());
+      cur = "";
+    } else cur += c;
+  }
+  if (cur.trim()) out.push(cur.trim());
+  return out;
+}
+
+// getfattr's dump: "# file: PATH" then NAME=VALUE lines, values in base64 ("0s...").
+function parseDump(text: string): Map<string, Map<string, string>> {
+  const out = new Map<string, Map<string, string>>();
+  let current: Map<string, string> | null = null;
+  for (const line of text.split("\n")) {
+    if (line.startsWith("# file: ")) {
+      current = new Map();
+      out.set(unescapeOctal(line.slice(8)), current);
+    } else if (current && line.includes("=")) {
+      const eq = line.indexOf("=");
+      const value = line.slice(eq + 1);
+      current.set(line.slice(0, eq), value.startsWith("0s") ? Buffer.from(value.slice(2), "base64").toString("utf8") : value.replace(/^"|"$/g, ""));
+    }
+  }
+  return out;
+}
+
+function unescapeOctal(s: string): string {
+  const bytes: number[] = [];
+  const raw = Buffer.from(s, "utf8");
+  for (let i = 0; i < raw.length; i++) {
+    if (raw[i] === 0x5c && i + 3 < raw.length + 1 && /^[0-7]{3}$/.test(raw.subarray(i + 1, i + 4).toString())) {
+      bytes.push(parseInt(raw.subarray(i + 1, i + 4).toString(), 8));
+      i += 3;
+    } else bytes.push(raw[i]!);
+  }
+  return Buffer.from(bytes).toString("utf8");
+}
+
+function run(cmd: string, args: string[], tolerant = false): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { stdio: ["ignore", "pipe", "pipe"] });
+    let out = "";
+    let err = "";
+    child.stdout.setEncoding("utf8");
+    child.stdout.on("data", (d) => (out += d));
+    child.stderr.on("data", (d) => (err += d));
+    child.on("error", (e) => reject(new Error((e as NodeJS.ErrnoException).code === "ENOENT" ? "no-xattr-tools" : e.message)));
+    child.on("close", (code) => {
+      // getfattr exits non-zero when some files have no such attribute; the rest is printed.
+      if (code === 0 || tolerant || cmd === "getfattr") resolve(out);
+      else reject(new Error(/Operation not supported/i.test(err) ? "not-supported" : /Permission denied/i.test(err) ? "denied" : "failed"));
+    });
+  });
+}

@@ -1,0 +1,321 @@
+import { promises as fsp } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { failResult, okResult, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
+import { itemsPhrase } from "../../shared/fileNames";
+import type { PathMove, Tag } from "../../shared/listing";
+import { sameTags } from "../../shared/tags";
+import { errorCode, exists, foldsCase, freeName, nameKey, renameNoReplace } from "./fsSteps";
+import { nodeCopier } from "./nodeCopier";
+import type { Copier, PathGuard, Renamer, TagPort, TrashPort } from "./ports";
+
+export const MAX_HISTORY = 100;
+
+export type EnginePorts = { copier?: Copier; tags?: TagPort | null; rename?: Renamer };
+type Applied = { result: FileOpResult; inverse: UndoOp | null };
+
+// The file engine's core: the path guard, the one undo history of the program, how each
+// recorded step is carried out, and the executors for moving, trashing and renaming.
+export class FileEngine {
+  protected readonly copier: Copier;
+  protected readonly tagPort: TagPort | null;
+  protected readonly renamer: Renamer;
+  private undoStack: UndoOp[] = [];
+  private redoStack: UndoOp[] = [];
+
+  constructor(protected readonly roots: PathGuard, protected readonly trashPort: TrashPort, ports: EnginePorts = {}) {
+    this.copier = ports.copier ?? nodeCopier;
+    this.tagPort = ports.tags ?? null;
+    this.renamer = ports.rename ?? renameNoReplace;
+  }
+
+  // The real path inside an open folder; throws "outside" otherwise.
+  guard(path: unknown): string {
+    const real = this.roots.resolve(path);
+    if (!real) throw new Error("outside");
+    return real;
+  }
+
+  // The item itself, a symbolic link as the link: its folder's real path and its own name.
+  // Operations on an item act on what the person sees, never on a link's target.
+  async guardItem(path: unknown): Promise<string> {
+    if (typeof path !== "string" || !path.startsWith("/") || path.includes("\0")) throw new Error("outside");
+    const name = basename(path);
+    if (!name || name === "." || name === "..") throw new Error("outside");
+    const folder = this.guard(dirname(path));
+    const item = join(folder, name);
+    if (!this.roots.resolve(item)) throw new Error("outside");
+    if (!(await exists(item))) throw Object.assign(new Error("missing"), { code: "ENOENT" });
+    return item;
+  }
+
+  record(op: UndoOp): void {
+    this.undoStack.push(op);
+    if (this.undoStack.length > MAX_HISTORY) this.undoStack.shift();
+    this.redoStack = [];
+  }
+
+  // An operation that changed something but left nothing to undo still ends the redo list.
+  protected forgetRedo(): void {
+    this.redoStack = [];
+  }
+
+  recordCreated(paths: string[], label: string): void {
+    if (paths.length) this.record({ kind: "trash", label, paths });
+  }
+
+  canUndo(): string | null {
+    return this.undoStack[this.undoStack.length - 1]?.label ?? null;
+  }
+
+  canRedo(): string | null {
+    return this.redoStack[this.redoStack.length - 1]?.label ?? null;
+  }
+
+  async undo(): Promise<FileOpResult> {
+    const step = this.undoStack.pop();
+    if (!step) return failResult("nothing-to-undo");
+    const { result, inverse } = await this.apply(step);
+    if (inverse) this.redoStack.push(inverse);
+    return result;
+  }
+
+  async redo(): Promise<FileOpResult> {
+    const step = this.redoStack.pop();
+    if (!step) return failResult("nothing-to-redo");
+    const { result, inverse } = await this.apply(step);
+    if (inverse) this.undoStack.push(inverse);
+    return result;
+  }
+
+  async apply(step: UndoOp): Promise<Applied> {
+    try {
+      return await this.applyStep(step);
+    } catch (err) {
+      return { result: failResult(errorCode(err)), inverse: null };
+    }
+  }
+
+  private async applyStep(step: UndoOp): Promise<Applied> {
+    switch (step.kind) {
+      case "batch":
+        return this.applyBatch(step);
+      case "move":
+        return this.applyMoveBack(step);
+      case "renames": {
+        const items: PathMove[] = [];
+        for (const m of step.items) items.push({ from: await this.guardItem(m.from), to: join(this.guard(dirname(m.to)), basename(m.to)) });
+        const refused = await this.renamesRefused(items);
+        if (refused) return { result: failResult(refused), inverse: null };
+        await this.applyRenames(items);
+        return { result: okResult(step.label, { moves: items }), inverse: { kind: "renames", label: step.label, items: items.map((m) => ({ from: m.to, to: m.from })) } };
+      }
+      case "tags":
+        return this.applyTags(step);
+      case "write":
+      case "bytes":
+        return this.applyRewrite(step);
+      case "trash": {
+        const paths: string[] = [];
+        for (const p of step.paths) paths.push(await this.guardItem(p));
+        const t = await this.applyTrash(paths);
+        return { result: okResult(step.label, { removed: t.removed }), inverse: t.inverse ? { ...t.inverse, label: step.label } : null };
+      }
+      case "restore":
+        return this.applyRestore(step);
+    }
+  }
+
+  private async applyBatch(step: Extract<UndoOp, { kind: "batch" }>): Promise<Applied> {
+    const inverses: UndoOp[] = [];
+    const moves: PathMove[] = [];
+    const created: string[] = [];
+    const removed: string[] = [];
+    for (const op of step.ops) {
+      const { result, inverse } = await this.apply(op);
+      if (inverse) inverses.unshift(inverse);
+      if (!result.ok) return { result, inverse: inverses.length ? { kind: "batch", label: step.label, ops: inverses } : null };
+      moves.push(...result.moves);
+      created.push(...result.created);
+      removed.push(...result.removed);
+    }
+    return { result: okResult(step.label, { moves, created, removed }), inverse: inverses.length ? { kind: "batch", label: step.label, ops: inverses } : null };
+  }
+
+  // Each item goes back to its old folder, under its old name when free, else numbered.
+  private async applyMoveBack(step: Extract<UndoOp, { kind: "move" }>): Promise<Applied> {
+    const chosen = new Map<string, Set<string>>();
+    const items: PathMove[] = [];
+    for (const m of step.items) {
+      const from = await this.guardItem(m.from);
+      const folder = this.guard(dirname(m.to));
+      const taken = chosen.get(folder) ?? new Set<string>();
+      chosen.set(folder, taken);
+      const name = await freeName(folder, basename(m.to), taken);
+      taken.add(name);
+      items.push({ from, to: join(folder, name) });
+    }
+    const r = await this.applyMoves(items, `Moving ${itemsPhrase(items.map((i) => i.from))} back`);
+    const ops: UndoOp[] = [];
+    if (r.done.length) ops.push({ kind: "move", label: step.label, items: r.done.map((m) => ({ from: m.to, to: m.from })) });
+    if (r.copiedOnly.length) ops.push({ kind: "trash", label: step.label, paths: r.copiedOnly });
+    const inverse: UndoOp | null = ops.length === 0 ? null : ops.length === 1 ? ops[0]! : { kind: "batch", label: step.label, ops };
+    if (!r.done.length && !r.copiedOnly.length && (r.stopped || r.error)) return { result: failResult(r.stopped ? "stopped" : (r.error ?? "failed")), inverse };
+    return { result: okResult(step.label, { moves: r.done, created: r.copiedOnly }), inverse };
+  }
+
+  private async applyTags(step: Extract<UndoOp, { kind: "tags" }>): Promise<Applied> {
+    if (!this.tagPort) return { result: failResult("no-tags"), inverse: null };
+    const paths: string[] = [];
+    for (const it of step.items) paths.push(await this.guardItem(it.path));
+    const current = await this.tagPort.read(paths);
+    const written: { path: string; tags: Tag[]; expect: Tag[] }[] = [];
+    let firstError: string | null = null;
+    for (let i = 0; i < step.items.length; i++) {
+      const it = step.items[i]!;
+      const path = paths[i]!;
+      if (!sameTags(current.get(path) ?? [], it.expect)) continue;
+      const w = await this.tagPort.write(path, it.tags);
+      if (w.ok) written.push({ path, tags: it.expect, expect: it.tags });
+      else firstError ??= w.error;
+    }
+    if (!written.length) return { result: failResult(firstError ?? "changed"), inverse: null };
+    return { result: okResult(step.label, { touched: written.map((w) => w.path) }), inverse: { kind: "tags", label: step.label, items: written } };
+  }
+
+  private async applyRewrite(step: Extract<UndoOp, { kind: "write" | "bytes" }>): Promise<Applied> {
+    const path = this.guard(step.path);
+    const now = await fsp.readFile(path);
+    const same = step.kind === "write" ? now.toString("utf8") === step.expect : Buffer.compare(now, Buffer.from(step.expect)) === 0;
+    if (!same) return { result: failResult("changed"), inverse: null };
+    await writeInPlace(path, step.contents);
+    const inverse: UndoOp = step.kind === "write" ? { ...step, contents: step.expect, expect: step.contents } : { ...step, contents: step.expect, expect: step.contents };
+    return { result: okResult(step.label), inverse };
+  }
+
+  private async applyRestore(step: Extract<UndoOp, { kind: "restore" }>): Promise<Applied> {
+    const chosen = new Map<string, Set<string>>();
+    const items: { from: string; to: string }[] = [];
+    for (const it of step.items) {
+      const folder = this.guard(dirname(it.to));
+      const taken = chosen.get(folder) ?? new Set<string>();
+      chosen.set(folder, taken);
+      const name = await freeName(folder, basename(it.to), taken);
+      taken.add(name);
+      items.push({ from: it.from, to: join(folder, name) });
+    }
+    const answers = await this.trashPort.restore(items);
+    const back = answers.filter((a) => !a.error).map((a) => a.to);
+    if (!back.length) return { result: failResult(answers[0]?.error ?? "restore-failed"), inverse: null };
+    return { result: okResult(step.label, { created: back }), inverse: { kind: "trash", label: step.label, paths: back } };
+  }
+
+  // Renames within a volume; items on another volume are copied, and their originals go
+  // to the Trash only once their copies are whole.
+  async applyMoves(items: PathMove[], title: string): Promise<{ done: PathMove[]; copiedOnly: string[]; stopped?: boolean; error?: string }> {
+    const done: PathMove[] = [];
+    const aside: PathMove[] = [];
+    for (const m of items) {
+      try {
+        await this.renamer(m.from, m.to);
+        done.push(m);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === "EXDEV") aside.push(m);
+        else return { done, copiedOnly: [], error: errorCode(err) };
+      }
+    }
+    if (!aside.length) return { done, copiedOnly: [] };
+    const outcome = await this.copier.copy({ items: aside, verb: "move", title });
+    const arrived = aside.slice(0, Math.max(0, Math.min(outcome.done, aside.length)));
+    const copiedOnly: string[] = [];
+    if (arrived.length) {
+      const answers = await this.trashPort.trash(arrived.map((m) => m.from));
+      arrived.forEach((m, i) => {
+        if (answers[i]?.error || !answers[i]) copiedOnly.push(m.to);
+        else done.push(m);
+      });
+    }
+    return { done, copiedOnly, ...(outcome.stopped ? { stopped: true } : {}), ...(outcome.error ? { error: outcome.error } : {}) };
+  }
+
+  async applyTrash(paths: string[]): Promise<{ inverse: Extract<UndoOp, { kind: "restore" }> | null; removed: string[]; failed: string[] }> {
+    const answers = paths.length ? await this.trashPort.trash(paths) : [];
+    const removed: string[] = [];
+    const failed: string[] = [];
+    const restore: { from: string; to: string }[] = [];
+    let allKnown = true;
+    paths.forEach((p, i) => {
+      const a = answers[i];
+      if (!a || a.error) {
+        failed.push(a?.error ?? "trash-failed");
+        return;
+      }
+      removed.push(p);
+      if (a.trashed) restore.push({ from: a.trashed, to: p });
+      else allKnown = false;
+    });
+    const inverse = removed.length && allKnown ? { kind: "restore" as const, label: "", items: restore } : null;
+    return { inverse, removed, failed };
+  }
+
+  // Why a set of renames can't be done, or null. Keys follow the volume's own comparison.
+  async renamesRefused(moves: PathMove[]): Promise<string | null> {
+    const keys = await this.pathKeys(moves);
+    const leaving = new Set(keys.map((k) => k.from));
+    const targets = new Set<string>();
+    for (let i = 0; i < moves.length; i++) {
+      const m = moves[i]!;
+      if (!(await exists(m.from))) return "missing";
+      const toKey = keys[i]!.to;
+      if (targets.has(toKey)) return "same-name";
+      targets.add(toKey);
+      if (!leaving.has(toKey) && (await exists(m.to))) return "exists";
+    }
+    return null;
+  }
+
+  // Chains run from their end and rings through a hidden temporary name; a failure puts
+  // every name back before it is thrown.
+  async applyRenames(moves: PathMove[]): Promise<void> {
+    const keys = await this.pathKeys(moves);
+    const pending = moves.map((m, i) => ({ from: m.from, to: m.to, fromKey: keys[i]!.from, toKey: keys[i]!.to }));
+    const steps: PathMove[] = [];
+    try {
+      while (pending.length) {
+        const idx = pending.findIndex((p) => !pending.some((q) => q !== p && q.fromKey === p.toKey));
+        if (idx >= 0) {
+          const p = pending[idx]!;
+          await this.renamer(p.from, p.to);
+          steps.push({ from: p.from, to: p.to });
+          pending.splice(idx, 1);
+          continue;
+        }
+        const p = pending[0]!;
+        const folder = dirname(p.from);
+        const temp = join(folder, await freeName(folder, `.morvikorva-renaming-${process.pid}-${steps.length}`));
+        await this.renamer(p.from, temp);
+        steps.push({ from: p.from, to: temp });
+        p.from = temp;
+        p.fromKey = temp;
+      }
+    } catch (err) {
+      for (const s of [...steps].reverse()) await this.renamer(s.to, s.from).catch(() => {});
+      throw err;
+    }
+  }
+
+  private async pathKeys(moves: PathMove[]): Promise<{ from: string; to: string }[]> {
+    const folds = new Map<string, boolean>();
+    const keyOf = async (p: string) => {
+      const folder = dirname(p);
+      if (!folds.has(folder)) folds.set(folder, await foldsCase(folder));
+      return nameKey(p, folds.get(folder)!);
+    };
+    const out: { from: string; to: string }[] = [];
+    for (const m of moves) out.push({ from: await keyOf(m.from), to: await keyOf(m.to) });
+    return out;
+  }
+}
+
+export async function writeInPlace(path: string, contents: string | Uint8Array): Promise<void> {
+  await fsp.writeFile(path, contents);
+}

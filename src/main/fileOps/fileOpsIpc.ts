@@ -1,0 +1,118 @@
+import { existsSync } from "node:fs";
+import { asClashRule, failResult, type FileOpResult } from "../../shared/fileOpTypes";
+import { itemsPhrase } from "../../shared/fileNames";
+import type { Tag } from "../../shared/listing";
+import { asTagChange, hasTag, withTag, withoutTag } from "../../shared/tags";
+import type { AppContext } from "../appContext";
+import { pathInCloud } from "../cloudFiles";
+import { helperPath, runHelper } from "../helperRunner";
+import type { IpcContext } from "../ipcRegistry";
+import type { Roots } from "../roots";
+import { fileInfo } from "./fileInfo";
+import type { FileOps } from "./fileOps";
+import { FolderSizes } from "./folderSizes";
+import type { TagService } from "./tagService";
+import type { Transfers } from "./transfers";
+
+export const MAX_ITEMS = 1000;
+
+export type FileOpsIpcDeps = {
+  roots: Roots;
+  ops: FileOps;
+  tags: TagService;
+  transfers: Transfers;
+  afterOp: (r: FileOpResult) => FileOpResult;
+};
+
+// The fs requests that change files, and the tags, transfer and info families.
+export function registerFileOpsIpc(ctx: AppContext, d: FileOpsIpcDeps): void {
+  const { ipc, hub } = ctx;
+  const own = (c: IpcContext) => hub.isAppFrame(c);
+  const text = (v: unknown) => (typeof v === "string" ? v : String(v ?? ""));
+  const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string").slice(0, MAX_ITEMS) : typeof v === "string" ? [v] : []);
+  // Requests that change files are taken only from a window's own page.
+  const changing = (channel: string, run: (...args: unknown[]) => Promise<FileOpResult>) =>
+    ipc.handle(channel, async (c, ...args) => (own(c) ? d.afterOp(await run(...args)) : failResult("refused")));
+
+  changing("orva:fs:createFile", (folder, name, contents) => d.ops.createFile(text(folder), text(name), typeof contents === "string" ? contents : "", { unique: true }));
+  changing("orva:fs:createFolder", (folder, name) => d.ops.createFolder(text(folder), text(name), { unique: true }));
+  changing("orva:fs:rename", (path, name) => d.ops.rename(text(path), text(name)));
+  changing("orva:fs:move", (paths, dest, rule) => d.ops.move(texts(paths), text(dest), { clash: asClashRule(rule) }));
+  changing("orva:fs:copyIn", (paths, dest, rule) => d.ops.copyIn(texts(paths), text(dest), { clash: asClashRule(rule) }));
+  changing("orva:fs:trash", (paths) => d.ops.trash(texts(paths)));
+  changing("orva:fs:duplicate", (paths) => d.ops.duplicate(texts(paths)));
+  changing("orva:fs:undo", () => d.ops.undo());
+  changing("orva:fs:redo", () => d.ops.redo());
+  changing("orva:fs:renameMany", async (items) => {
+    const list = (Array.isArray(items) ? items : [])
+      .filter((i): i is { path: string; name: string } => typeof i === "object" && i !== null && typeof i.path === "string" && typeof i.name === "string")
+      .slice(0, MAX_ITEMS);
+    return d.ops.renameMany(list);
+  });
+  ipc.handle("orva:fs:history", () => ({ undo: d.ops.canUndo(), redo: d.ops.canRedo() }));
+
+  // Every entry inside an open folder and there, once each; one bad entry refuses all.
+  const inRoots = (v: unknown): string[] | null => {
+    if (!Array.isArray(v) || v.length < 1 || v.length > MAX_ITEMS) return null;
+    const out: string[] = [];
+    for (const p of v) {
+      const r = d.roots.resolve(p);
+      if (!r || !existsSync(r)) return null;
+      if (!out.includes(r)) out.push(r);
+    }
+    return out;
+  };
+
+  ipc.handle("orva:tags:labels", () => d.tags.labels());
+  changing("orva:tags:change", async (paths, change) => {
+    const list = inRoots(paths);
+    if (!list) return failResult("outside");
+    const c = asTagChange(change);
+    if (!c) return failResult("bad-tag");
+    if (!d.tags.available()) return failResult("no-tags");
+    const current = await d.tags.read(list);
+    const wanted = list.map((path): { path: string; tags: Tag[] } => {
+      const now = current.get(path) ?? [];
+      if ("add" in c) return { path, tags: hasTag(now, c.add.name) ? now : withTag(now, c.add) };
+      if ("remove" in c) return { path, tags: withoutTag(now, c.remove) };
+      return { path, tags: c.set };
+    });
+    const what = itemsPhrase(list);
+    const label = "add" in c ? `Tagged ${what} “${c.add.name}”` : "remove" in c ? `Removed the tag “${c.remove}” from ${what}` : `Changed the tags of ${what}`;
+    return d.ops.setTags(wanted, label);
+  });
+
+  ipc.handle("orva:transfer:cancel", (c, id) => (own(c) ? d.transfers.cancel(id) : false));
+  ipc.handle("orva:transfer:current", () => d.transfers.current());
+
+  const sizes = new FolderSizes((key, size) => {
+    const slash = key.indexOf("/");
+    hub.sendToId(Number(key.slice(0, slash)), "orva:info:folderSize", { id: key.slice(slash + 1), size });
+  });
+  ipc.handle("orva:info:get", async (_c, path) => {
+    const p = d.roots.resolve(path);
+    if (!p) return { ok: false, error: "outside" };
+    return fileInfo(p, d.tags, helperPath, (q, st) => pathInCloud(q, st));
+  });
+  ipc.handle("orva:info:folderSize", (c, path, id) => {
+    const p = d.roots.resolve(path);
+    if (!p || typeof id !== "string") return null;
+    return sizes.count(`${c.windowId}/${id}`, p);
+  });
+  ipc.handle("orva:info:cancelSize", (c, id) => {
+    if (typeof id === "string") sizes.cancel(`${c.windowId}/${id}`);
+    return undefined;
+  });
+  ipc.handle("orva:info:setDefaultApp", async (_c, path, app) => {
+    const p = d.roots.resolve(path);
+    if (!p || typeof app !== "string" || !app) return { ok: false, error: "refused" };
+    try {
+      const offered = (await runHelper(["apps-for", p], { timeoutMs: 10_000 })) as { apps?: { path?: unknown }[] };
+      if (!Array.isArray(offered.apps) || !offered.apps.some((a) => a?.path === app)) return { ok: false, error: "refused" };
+      const r = (await runHelper(["set-default-app"], { input: { path: p, app }, timeoutMs: 15_000 })) as { ok?: unknown; error?: unknown };
+      return r.ok === true ? { ok: true } : { ok: false, error: typeof r.error === "string" ? r.error : "failed" };
+    } catch {
+      return { ok: false, error: "failed" };
+    }
+  });
+}

@@ -1,0 +1,137 @@
+import { constants, promises as fsp, type Stats } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import type { ClashSide } from "../../shared/fileOpTypes";
+import { MAX_NUMBER, splitName } from "../../shared/fileNames";
+
+// The file-system steps the file operations rest on: nothing here ever replaces an item
+// that is already there.
+
+export async function exists(path: string): Promise<boolean> {
+  try {
+    await fsp.lstat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Renames without replacing: a file is linked under the new name (which fails when the
+// name is taken) and then unlinked; a folder claims the new name with an empty folder
+// first, which the rename then takes over.
+export async function renameNoReplace(from: string, to: string): Promise<void> {
+  const st = await fsp.lstat(from);
+  if (sameEntry(from, to)) {
+    await fsp.rename(from, to);
+    return;
+  }
+  if (st.isDirectory()) {
+    if (dirname(from) !== dirname(to)) await assertSameDevice(from, dirname(to), st);
+    await fsp.mkdir(to);
+    try {
+      await fsp.rename(from, to);
+    } catch (err) {
+      await fsp.rmdir(to).catch(() => {});
+      throw err;
+    }
+    return;
+  }
+  try {
+    await fsp.link(from, to);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    // Volumes without hard links: check, then rename, the narrowest window we can get.
+    if (code === "EPERM" || code === "ENOTSUP" || code === "EOPNOTSUPP" || code === "EMLINK") {
+      if (await exists(to)) throw errno("EEXIST", to);
+      await fsp.rename(from, to);
+      return;
+    }
+    throw err;
+  }
+  await fsp.unlink(from);
+}
+
+// Two spellings of one entry on a volume that folds case: a case-only rename.
+function sameEntry(from: string, to: string): boolean {
+  return from !== to && from.toLowerCase() === to.toLowerCase() && dirname(from) === dirname(to) && caseFoldingKnown.has(dirname(from));
+}
+
+const caseFoldingKnown = new Set<string>();
+
+// Whether names in a folder compare without case: the folder's own name looked up in
+// another case finds the same folder.
+export async function foldsCase(folder: string): Promise<boolean> {
+  const name = basename(folder);
+  const flipped = [...name].map((c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase())).join("");
+  if (flipped === name) return false;
+  try {
+    const [a, b] = await Promise.all([fsp.stat(folder), fsp.stat(join(dirname(folder), flipped))]);
+    const folds = a.ino === b.ino && a.dev === b.dev;
+    if (folds) caseFoldingKnown.add(folder);
+    return folds;
+  } catch {
+    return false;
+  }
+}
+
+// The key a name is compared by on its volume.
+export function nameKey(name: string, folds: boolean): string {
+  return folds ? name.normalize("NFC").toLowerCase() : name;
+}
+
+async function assertSameDevice(from: string, toFolder: string, st: Stats): Promise<void> {
+  const d = await fsp.stat(toFolder);
+  if (d.dev !== st.dev) throw errno("EXDEV", from);
+}
+
+export function errno(code: string, path: string): NodeJS.ErrnoException {
+  const e = new Error(`${code}: ${path}`) as NodeJS.ErrnoException;
+  e.code = code;
+  e.path = path;
+  return e;
+}
+
+// Writes a new file; fails with EEXIST when anything is at the path.
+export async function writeNew(path: string, contents: string | Uint8Array): Promise<void> {
+  const fh = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o666);
+  try {
+    await fh.writeFile(contents);
+  } finally {
+    await fh.close();
+  }
+}
+
+// The first name free in the folder and not among those already chosen.
+export async function freeName(folder: string, name: string, chosen: ReadonlySet<string> = new Set()): Promise<string> {
+  if (!chosen.has(name) && !(await exists(join(folder, name)))) return name;
+  const { stem, ext } = splitName(name);
+  for (let i = 2; i <= MAX_NUMBER; i++) {
+    const n = `${stem} ${i}${ext}`;
+    if (!chosen.has(n) && !(await exists(join(folder, n)))) return n;
+  }
+  throw new Error("no-free-name");
+}
+
+export async function sideOf(path: string): Promise<ClashSide> {
+  const st = await fsp.lstat(path);
+  return { kind: st.isDirectory() ? "folder" : "file", size: st.isDirectory() ? 0 : st.size, mtimeMs: st.mtimeMs };
+}
+
+// A thrown error as the short code that crosses the bridge.
+export function errorCode(err: unknown): string {
+  const e = err as NodeJS.ErrnoException | undefined;
+  if (e?.message === "outside") return "outside";
+  switch (e?.code) {
+    case "EEXIST":
+    case "ENOTEMPTY":
+      return "exists";
+    case "ENOENT":
+      return "missing";
+    case "EACCES":
+    case "EPERM":
+    case "EROFS":
+      return "denied";
+  }
+  // Other system failures travel as their short code ("enospc"), not as a sentence.
+  if (typeof e?.code === "string" && /^E[A-Z]+$/.test(e.code)) return e.code.toLowerCase();
+  return e?.message || "failed";
+}

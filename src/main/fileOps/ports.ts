@@ -1,0 +1,26 @@
+import type { PathMove, Tag } from "../../shared/listing";
+
+// What the file engine asks of the world around it.
+
+export type TrashAnswer = { path: string; trashed?: string; error?: string };
+export type RestoreAnswer = { to: string; error?: string };
+export type TrashPort = {
+  trash(paths: string[]): Promise<TrashAnswer[]>;
+  restore(items: { from: string; to: string }[]): Promise<RestoreAnswer[]>;
+};
+
+export type CopyVerb = "copy" | "move" | "duplicate" | "compress" | "expand";
+export type CopyRequest = { items: PathMove[]; verb: CopyVerb; title: string };
+// done counts the items, from the first, that arrived whole.
+export type CopyOutcome = { done: number; stopped?: boolean; error?: string };
+export type Copier = { copy(req: CopyRequest): Promise<CopyOutcome> };
+
+export type TagPort = {
+  read(paths: string[]): Promise<Map<string, Tag[]>>;
+  write(path: string, tags: Tag[]): Promise<{ ok: true } | { ok: false; error: string }>;
+};
+
+export type Renamer = (from: string, to: string) => Promise<void>;
+
+// The guard of the open folders, as the engine uses it.
+export type PathGuard = { resolve(path: unknown): string | null };

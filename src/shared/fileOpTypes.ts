@@ -1,0 +1,59 @@
+import type { PathMove, Tag } from "./listing";
+
+// The records of file operations, shared by the backend and the page.
+
+export type FileOpOk = { ok: true; moves: PathMove[]; created: string[]; removed: string[]; touched?: string[]; label: string };
+export type FileOpFail = { ok: false; error: string; clashes?: Clash[] };
+export type FileOpResult = FileOpOk | FileOpFail;
+
+export const NO_CHANGE = "No change";
+
+export type ClashSide = { kind: "folder" | "file"; size: number; mtimeMs: number };
+export type Clash = { source: string; name: string; existing: string; dest: string; incoming: ClashSide; there: ClashSide };
+
+export type ClashAnswer = "replace" | "keep-both" | "skip";
+export type ClashRule = "keep-both" | "ask" | { answers: Record<string, ClashAnswer> };
+export const ANSWERS: readonly ClashAnswer[] = ["replace", "keep-both", "skip"];
+
+export type UndoOp =
+  | { kind: "batch"; label: string; ops: UndoOp[] }
+  | { kind: "move"; label: string; items: PathMove[] }
+  | { kind: "renames"; label: string; items: PathMove[] }
+  | { kind: "tags"; label: string; items: { path: string; tags: Tag[]; expect: Tag[] }[] }
+  | { kind: "write"; label: string; path: string; contents: string; expect: string }
+  | { kind: "bytes"; label: string; path: string; contents: Uint8Array; expect: Uint8Array }
+  | { kind: "trash"; label: string; paths: string[] }
+  | { kind: "restore"; label: string; items: { from: string; to: string }[] };
+
+export function okResult(label: string, parts: Partial<Omit<FileOpOk, "ok" | "label">> = {}): FileOpOk {
+  return { ok: true, moves: parts.moves ?? [], created: parts.created ?? [], removed: parts.removed ?? [], ...(parts.touched ? { touched: parts.touched } : {}), label };
+}
+
+export function failResult(error: string, clashes?: Clash[]): FileOpFail {
+  return clashes ? { ok: false, error, clashes } : { ok: false, error };
+}
+
+export function asClashRule(value: unknown): ClashRule {
+  if (value === "ask" || value === "keep-both") return value;
+  if (typeof value === "object" && value !== null && !Array.isArray(value)) {
+    const answers = (value as { answers?: unknown }).answers;
+    if (typeof answers === "object" && answers !== null && !Array.isArray(answers)) {
+      const out: Record<string, ClashAnswer> = {};
+      for (const [k, a] of Object.entries(answers)) {
+        if (usablePath(k) && ANSWERS.includes(a as ClashAnswer)) out[k] = a as ClashAnswer;
+      }
+      return { answers: out };
+    }
+  }
+  return "keep-both";
+}
+
+export function answerFor(rule: ClashRule, source: string): ClashAnswer | null {
+  if (rule === "keep-both") return "keep-both";
+  if (rule === "ask") return null;
+  return Object.prototype.hasOwnProperty.call(rule.answers, source) ? rule.answers[source]! : null;
+}
+
+function usablePath(p: string): boolean {
+  return p.startsWith("/") && p.length > 1 && !p.includes("\0") && !p.split("/").includes("..");
+}
