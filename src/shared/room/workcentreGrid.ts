@@ -359,7 +359,7 @@ class Boxes {
  * looking at every tile. Bands of 8 rows keep an item in two or three lists
  * instead of one per row.
  */
-export class RowIndex {
+class RowIndex {
   private bands: number[][] = [];
 
   constructor(private box: Boxes) {
