@@ -136,12 +136,12 @@ export function compactGrid(items: readonly GridItem[]): GridItem[] {
   const skyline = new Float64Array(cols);
   for (const it of sorted) {
     let y = it.y;
-    // a block that rose stays free all the way up, so only one that did not may have to sink
-    if (y > 0 && grid.free(it.x, y - 1, it.w, it.h)) {
-      let sky = 0;
-      for (let c = Math.max(0, it.x); c < Math.min(cols, it.x + it.w); c++) if (skyline[c]! > sky) sky = skyline[c]!;
-      y = sky <= y - 1 ? sky : grid.riseLimit(it.x, y - 1, it.w);
-    } else y = grid.sinkTo(it.x, y, it.w, it.h);
+    let sky = 0;
+    for (let c = Math.max(0, it.x); c < Math.min(cols, it.x + it.w); c++) if (skyline[c]! > sky) sky = skyline[c]!;
+    // Nothing placed reaches below the skyline in these columns: above it every block is free.
+    // A block that rose stays free all the way up, so only one that did not may have to sink.
+    if (y > 0 && (sky <= y - 1 || grid.free(it.x, y - 1, it.w, it.h))) y = sky <= y - 1 ? sky : grid.riseLimit(it.x, y - 1, it.w);
+    else if (sky > y) y = grid.sinkTo(it.x, y, it.w, it.h);
     grid.mark(it.x, y, it.w, it.h, 1);
     for (let c = Math.max(0, it.x); c < Math.min(cols, it.x + it.w); c++) if (y + it.h > skyline[c]!) skyline[c] = y + it.h;
     out.push(y === it.y ? it : { ...it, y });
