@@ -109,6 +109,8 @@ describe("text matcher", () => {
   it("refuses empty, too long and broken patterns with the texts people see", () => {
     expect(compileQuery(q(""))).toEqual({ ok: false, error: "empty", message: "" });
     expect(textMatcher(q("\u0301"))).toEqual({ ok: false, error: "empty", message: "" });
+    expect(compileQuery(q("\u0301", { matchCase: true }))).toEqual({ ok: false, error: "empty", message: "" });
+    expect(compileQuery(q("\u0301", { isRegex: true })).ok).toBe(true);
     expect(compileQuery(q("a".repeat(MAX_PATTERN_LENGTH))).ok).toBe(true);
     expect(compileQuery(q("a".repeat(1001)))).toEqual({ ok: false, error: "too-long", message: "A search can be at most 1000 characters long." });
     expect(compileQuery(q("(", { isRegex: true }))).toEqual({ ok: false, error: "bad-regex", message: "Unterminated group" });

@@ -60,7 +60,6 @@ export function contentMatcher(query: SearchQuery): Matcher | QueryFailure {
     return { ok: true, find: (t, k, f, u) => findInSpan(re, t, k, f, u), mayContain: (t) => t.includes(pattern), regex: null, lineLocal: !/[\r\n]/.test(pattern) };
   }
   const needle = foldWords(query.pattern);
-  if (!needle) return { ok: false, error: "empty", message: "" };
   const whole = foldWhole(needle);
   const asciiNeedle = isAscii(whole);
   const wholeWord = query.wholeWord;

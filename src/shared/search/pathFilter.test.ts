@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { compileFilter, globToRegExp, splitList } from "./pathFilter";
+import { compileFilter, compileGlob, splitList } from "./pathFilter";
 
 describe("path filters", () => {
   it.each([
@@ -39,6 +39,18 @@ describe("path filters", () => {
 
   it("splits lists at commas outside braces", () => {
     expect(splitList("a, {b,c} ,, d}e,f")).toEqual(["a", "{b,c}", "d}e", "f"]);
-    expect(globToRegExp("**/")).toBeNull();
+    expect(compileGlob("**/")).toBeNull();
+    expect(compileGlob("[z-a]")).toBeNull();
+  });
+
+  it("matches a glob full of stars in time proportional to the path, not to its combinations", () => {
+    const glob = compileGlob("*a*a*a*a*a*a*a*a*a*a*a*b")!;
+    const name = "a".repeat(4000);
+    const t0 = performance.now();
+    expect(glob.test(name)).toBe(false);
+    expect(glob.test(name + "b")).toBe(true);
+    expect(compileGlob("**/**/**/**/**/x")!.test("a/".repeat(2000) + "y")).toBe(false);
+    // Generous: a backtracking matcher would not finish this in a lifetime.
+    expect(performance.now() - t0).toBeLessThan(5000);
   });
 });

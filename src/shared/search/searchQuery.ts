@@ -1,5 +1,6 @@
 // What a search or find asks for, its checks, and its compiled regular expression.
 import { isRecord } from "../result";
+import { foldWords } from "./foldText";
 
 export type SearchQuery = { pattern: string; isRegex: boolean; matchCase: boolean; wholeWord: boolean };
 export type QueryError = "empty" | "too-long" | "bad-regex";
@@ -19,8 +20,9 @@ const NARROW_WORD = "[A-Za-z0-9_\\u00C0-\\u024F]";
 
 export function compileQuery(query: SearchQuery): CompiledQuery {
   const pattern = query.pattern;
-  if (!pattern) return { ok: false, error: "empty", message: "" };
+  if (!pattern) return empty();
   if (pattern.length > MAX_PATTERN_LENGTH) return tooLong();
+  if (!query.isRegex && !foldWords(pattern)) return empty();
   const source = query.isRegex ? pattern : pattern.replace(SPECIAL, "\\$&");
   const flags = query.matchCase ? "g" : "gi";
   let fault: unknown;
@@ -34,6 +36,10 @@ export function compileQuery(query: SearchQuery): CompiledQuery {
     }
   }
   return { ok: false, error: "bad-regex", message: regexMessage(fault) };
+}
+
+export function empty(): QueryFailure {
+  return { ok: false, error: "empty", message: "" };
 }
 
 export function tooLong(): QueryFailure {
