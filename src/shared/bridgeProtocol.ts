@@ -36,14 +36,8 @@ function revive(_key: string, value: unknown): unknown {
 
 // Anything that is not a well-formed page message gives null: the caller answers or drops it.
 export function decodePageMessage(text: string): PageMessage | null {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text, revive);
-  } catch {
-    return null;
-  }
-  if (typeof raw !== "object" || raw === null) return null;
-  const m = raw as Record<string, unknown>;
+  const m = parseRecord(text);
+  if (!m) return null;
   if (m.t === "req" && isId(m.id) && isChannel(m.ch)) return { t: "req", id: m.id, ch: m.ch, args: argsOf(m.args) };
   if (m.t === "msg" && isChannel(m.ch)) return { t: "msg", ch: m.ch, args: argsOf(m.args) };
   if (m.t === "ans" && isId(m.id)) return { t: "ans", id: m.id, value: m.value };
@@ -51,18 +45,21 @@ export function decodePageMessage(text: string): PageMessage | null {
 }
 
 export function decodeBackendMessage(text: string): BackendMessage | null {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text, revive);
-  } catch {
-    return null;
-  }
-  if (typeof raw !== "object" || raw === null) return null;
-  const m = raw as Record<string, unknown>;
+  const m = parseRecord(text);
+  if (!m) return null;
   if ((m.t === "res" || m.t === "ask") && isId(m.id)) return m as BackendMessage;
   if (m.t === "evt" && typeof m.ch === "string") return m as BackendMessage;
   if (m.t === "boot" && typeof m.boot === "object" && m.boot !== null) return m as BackendMessage;
   return null;
+}
+
+function parseRecord(text: string): Record<string, unknown> | null {
+  try {
+    const raw: unknown = JSON.parse(text, revive);
+    return typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
 }
 
 export function isChannel(ch: unknown): ch is string {
