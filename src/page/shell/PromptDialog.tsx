@@ -1,15 +1,27 @@
 import { useEffect, useRef, useState } from "react";
-import { promptSelection, useDialogStore, dialogStore } from "./dialogStore";
+import { dialogStore, promptSelection, useDialogStore, type PromptRequest } from "./dialogStore";
 import { Modal } from "./Modal";
 
 /** The window's text prompt, shown while the dialog store holds a request. */
 export function PromptDialog() {
   const request = useDialogStore((s) => s.prompt);
-  const [text, setText] = useState("");
+  if (!request) return null;
+  return <PromptBody key={promptKey(request)} request={request} />;
+}
+
+// Each request gets a fresh body, so its field holds the request's value from the first frame.
+const keys = new WeakMap<PromptRequest, number>();
+let nextKey = 1;
+function promptKey(request: PromptRequest): number {
+  let k = keys.get(request);
+  if (k === undefined) keys.set(request, (k = nextKey++));
+  return k;
+}
+
+function PromptBody({ request }: { request: PromptRequest }) {
+  const [text, setText] = useState(request.value);
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    if (!request) return;
-    setText(request.value);
     const frame = requestAnimationFrame(() => {
       const el = field.current;
       if (!el) return;
@@ -19,7 +31,6 @@ export function PromptDialog() {
     });
     return () => cancelAnimationFrame(frame);
   }, [request]);
-  if (!request) return null;
   const close = () => dialogStore.getState().set({ prompt: null });
   const trimmed = text.trim();
   const submit = () => {
