@@ -3,7 +3,7 @@ import { open, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { extOf, isHiddenName, isPackageName } from "../shared/entryNames";
 import { MAX_LISTING, type Listing, type ListingEntry, type ListingError, type Tag } from "../shared/listing";
-import { entryOrder } from "../shared/listingDelta";
+import { entryOrder } from "../shared/room/listingDelta";
 import { isPackagePath } from "../shared/tileKinds";
 import { inCloudAmong } from "./cloudFiles";
 import { looksBinary } from "./textCodec";

@@ -3,7 +3,7 @@
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
 import type { AwayRoot, ChangeBatch, Listing, PathMove, Root, RootsChange } from "../../shared/listing";
-import { applyListingDelta, deltaFits } from "../../shared/listingDelta";
+import { applyListingDelta, canApplyDelta as deltaFits } from "../../shared/room/listingDelta";
 import type { TileKey } from "../../shared/roomLayout";
 import { ask, backend } from "./backendPort";
 import { DEFAULT_SETTINGS, settingsFrom, type AppSettings } from "../../shared/appSettings";

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Listing, ListingEntry, Tag } from "../listing";
-import { DEFAULT_COLOR_NAMES, acceptLabels, colourTags, createTagLabels, knownTags, tagByName } from "./tagChoices";
+import { DEFAULT_COLOR_NAMES } from "../tags";
+import { acceptLabels, colourTags, createTagLabels, knownTags, tagByName } from "./tagChoices";
 
 const entry = (name: string, tags: Tag[]): ListingEntry => ({ name, path: "/r/" + name, kind: "file", ext: "", size: 0, mtimeMs: 0, birthtimeMs: 0, ino: 0, hidden: false, tags });
 const listing = (...entries: ListingEntry[]): Listing => ({ path: "/r", entries, truncated: false, total: entries.length, rev: 1 });

@@ -1,17 +1,9 @@
 // The tags a person is offered: the seven colour tags under the system's names,
 // the tags already present in the held listings, and the tag meant by a typed name.
 import type { Listing, Tag } from "../listing";
-
-export const DEFAULT_COLOR_NAMES: readonly string[] = ["None", "Gray", "Green", "Purple", "Blue", "Yellow", "Red", "Orange"];
-/** Colour numbers in the order they are offered. */
-export const TAG_COLOR_ORDER: readonly number[] = [6, 7, 5, 2, 4, 3, 1];
+import { DEFAULT_COLOR_NAMES, sameName, tagColorOrder } from "../tags";
 
 const byBase = new Intl.Collator(undefined, { sensitivity: "base" });
-
-/** Whether two tag names are the same once normalised and lower-cased. */
-export function sameName(a: string, b: string): boolean {
-  return a.normalize("NFC").toLowerCase() === b.normalize("NFC").toLowerCase();
-}
 
 /** The system's colour-label names when the answer is a list of exactly eight names; else none. */
 export function acceptLabels(answer: unknown): string[] | null {
@@ -40,7 +32,7 @@ export function createTagLabels(ask: (() => Promise<unknown>) | null): () => rea
 }
 
 export function colourTags(labels: readonly string[] = DEFAULT_COLOR_NAMES): Tag[] {
-  return TAG_COLOR_ORDER.map((color) => ({ name: labels[color] || DEFAULT_COLOR_NAMES[color]!, color }));
+  return tagColorOrder.map((color) => ({ name: labels[color] || DEFAULT_COLOR_NAMES[color]!, color }));
 }
 
 /** Every tag of the items once, the first spelling met kept, sorted by name ignoring case and accents. */

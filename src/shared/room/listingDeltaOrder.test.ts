@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Listing, ListingEntry } from "./listing";
-import { applyListingDelta, deltaFits } from "./listingDelta";
+import type { Listing, ListingEntry } from "../listing";
+import { applyListingDelta, canApplyDelta as deltaFits } from "./listingDelta";
 
 const entry = (name: string, kind: "file" | "folder" = "file", size = 1): ListingEntry => ({
   name,
