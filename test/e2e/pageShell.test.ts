@@ -205,4 +205,16 @@ describe("the page shell", () => {
     expect(await page.evaluate(() => (window as any).__picked)).toBe("danger");
     expect(await items.count()).toBe(0);
   });
+
+  it("Undo from the menu's shortcut undoes typing in a text field", async () => {
+    const { page } = await open();
+    await page.evaluate(() => (window as any).__orvaShell.askText({ title: "Name", label: "Name", value: "abc", okLabel: "OK", onOk: () => {} }));
+    const input = page.locator(".orva-prompt input");
+    await until(async () => (await page.evaluate(() => document.activeElement?.tagName)) === "INPUT", "the field focused");
+    await page.keyboard.press("End");
+    await page.keyboard.type("def");
+    expect(await input.inputValue()).toBe("abcdef");
+    await page.keyboard.press("Control+z");
+    await until(async () => (await input.inputValue()) === "abc", "the typing undone");
+  });
 });

@@ -94,6 +94,8 @@ export async function runAppCommand(command: string): Promise<boolean> {
     }
   }
   if ((id === "undo" || id === "redo") && !undoInContext()) return true;
+  // A text field that holds the keys undoes its own typing, never a file operation.
+  if ((id === "undo" || id === "redo") && undoInTextField(id)) return true;
   if (id === "duplicate" && pressInTextField("d")) return true;
   const own = Object.hasOwn(SHELL_COMMANDS, id) ? SHELL_COMMANDS[id] : undefined;
   const run = handlers.get(id) ?? own;
@@ -121,6 +123,14 @@ export async function runChosenCommand(id: string): Promise<void> {
 export function menuState(model: MenuModel, path: readonly string[]): { enabled: boolean; checked: boolean } {
   const item = findMenuItem(model, path);
   return { enabled: item ? item.enabled !== false : true, checked: item?.checked === true };
+}
+
+function undoInTextField(step: "undo" | "redo"): boolean {
+  if (typeof document === "undefined") return false;
+  const el = document.activeElement;
+  if (!el || !isEditableTarget(el)) return false;
+  document.execCommand(step);
+  return true;
 }
 
 // A text field or code editor that holds the focus gets the command's own key press instead.
