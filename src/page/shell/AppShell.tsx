@@ -17,6 +17,7 @@ import { ContextMenuLayer } from "./ContextMenuLayer";
 import { showContextMenu, watchInputModality } from "./contextMenuStore";
 import { answerUnsavedWork } from "./editorRegistry";
 import { followMenuModel } from "./menuModelStore";
+import { HelpSheets } from "./HelpSheets";
 import { NoticeHost } from "./NoticeHost";
 import { notify, notifyError } from "./noticeStore";
 import { setWindowBoot } from "./pageStorage";
@@ -117,6 +118,7 @@ export function AppShell() {
       <PromptDialog />
       <ConfirmHost />
       <AccessHelpDialog />
+      <HelpSheets />
       <CommandPalette />
       <SettingsScreen />
       <ContextMenuLayer />

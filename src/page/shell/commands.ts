@@ -64,6 +64,12 @@ const SHELL_COMMANDS: Record<string, CommandHandler> = {
     if (room) void backend().request("orva:shell:reveal", room);
   },
   save: () => saveCommand(),
+  about: () => dialogStore.getState().set({ about: true }),
+  "show-shortcuts": () => dialogStore.getState().set({ shortcuts: true }),
+  "report-problem": async () => {
+    const answer = await backend().request("orva:app:reportProblem").catch(() => undefined);
+    if ((answer as { ok?: unknown } | undefined)?.ok !== true) notifyError("The mail program couldn’t be opened for the problem report.");
+  },
 };
 
 /**

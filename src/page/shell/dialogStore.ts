@@ -35,6 +35,8 @@ export type DialogState = {
   accessHelp: boolean;
   focusRequest: string | null;
   morvik: MorvikSheetRequest | null;
+  about: boolean;
+  shortcuts: boolean;
 };
 
 export type DialogStore = DialogState & { set(patch: Partial<DialogState>): void };
@@ -49,6 +51,8 @@ export const dialogStore = createStore<DialogStore>()((set) => ({
   accessHelp: false,
   focusRequest: null,
   morvik: null,
+  about: false,
+  shortcuts: false,
   set: (patch) => set(patch),
 }));
 

@@ -103,6 +103,7 @@ button.danger { background: var(--danger) !important; border-color: var(--danger
 .orva-settings-folders li { display: flex; align-items: center; gap: 8px; justify-content: flex-end; padding: 2px 0; }
 .orva-storage th { text-align: left; font-weight: normal; padding: 2px 10px 2px 0; }
 .orva-storage td { padding: 2px 6px; color: var(--muted); }
+.orva-shortcuts { width: min(560px, calc(100vw - 40px)); }
 .orva-notices { position: fixed; left: 50%; bottom: 34px; transform: translateX(-50%); display: flex; flex-direction: column; gap: 6px; z-index: 3000; align-items: center; pointer-events: none; }
 .orva-notice { pointer-events: auto; display: flex; align-items: center; gap: 8px; background: var(--panel); border: 1px solid var(--line); border-radius: 8px; padding: 7px 8px 7px 12px; box-shadow: 0 8px 24px rgba(0,0,0,.18); max-width: min(560px, calc(100vw - 40px)); }
 .orva-notice.tone-error { border-color: var(--danger); }

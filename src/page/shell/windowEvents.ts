@@ -2,7 +2,7 @@
 import type { ChangeBatch, RootsChange } from "../../shared/listing";
 import { appStore, isRoot } from "./appStore";
 import { backend } from "./backendPort";
-import { runAppCommand } from "./commands";
+import { runChosenCommand } from "./commands";
 
 /** Hands a key command on to a focused web page instead of running it; true when it did. */
 type KeyCommandDiverter = (command: string) => boolean;
@@ -57,10 +57,10 @@ export function followBackendEvents(): () => void {
       if (typeof id === "number") browserHooks?.pressed(id);
     }),
     port.on("orva:app:command", (id) => {
-      if (typeof id === "string") void runAppCommand(id);
+      if (typeof id === "string") void runChosenCommand(id);
     }),
     port.on("orva:app:keyCommand", (id) => {
-      if (typeof id === "string" && !diverter(id)) void runAppCommand(id);
+      if (typeof id === "string" && !diverter(id)) void runChosenCommand(id);
     }),
   ];
   return () => {
