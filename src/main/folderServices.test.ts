@@ -63,7 +63,12 @@ describe("the folder requests", () => {
     writeFileSync(join(home, "a.txt"), "a");
     const w1 = open();
     const w2 = open();
-    const listing = (await ask(w1, "orva:fs:watch", home)) as Listing;
+    // The open folder is watched from the start, so its first listing may predate a.txt.
+    let listing = (await ask(w1, "orva:fs:watch", home)) as Listing;
+    for (let i = 0; i < 100 && listing.entries.length < 2; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      listing = (await ask(w1, "orva:fs:list", home)) as Listing;
+    }
     expect(listing.entries.map((e) => e.name)).toEqual(["room", "a.txt"]);
     execFileSync("sh", ["-c", "mv a.txt b.txt && touch c.txt"], { cwd: home });
     const names = (b: ChangeBatch) => b.listings[0]?.entries.map((e) => e.name).join(",");

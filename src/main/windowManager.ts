@@ -70,7 +70,8 @@ export class WindowManager {
   }
 
   async open(kept: KeptWindow | null, fresh: boolean): Promise<AppWindow> {
-    const { win, url, key } = this.prepare(kept, fresh);
+    const cascade = kept?.bounds ? null : await this.cascadeBounds();
+    const { win, url, key } = this.prepare(cascade ? { ...(kept ?? { slot: 0 }), bounds: cascade } : kept, fresh);
     if (this.chromium) {
       try {
         const target = await this.chromium.open(url, key);
@@ -81,6 +82,15 @@ export class WindowManager {
       }
     }
     return win;
+  }
+
+  // A new window stands a little below and right of the window in use, not over it.
+  private async cascadeBounds(): Promise<Bounds | null> {
+    const current = this.hub.current();
+    const target = current ? this.extra.get(current.id)?.target : null;
+    if (!target || !this.chromium) return null;
+    const b = await this.chromium.bounds(target);
+    return b ? { ...b, left: b.left + 28, top: b.top + 28 } : null;
   }
 
   async close(windowId: number): Promise<void> {
