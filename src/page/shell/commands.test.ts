@@ -4,7 +4,7 @@ import { DEFAULT_SETTINGS } from "../../shared/appSettings";
 import { appStore } from "./appStore";
 import { setBackendPort } from "./backendPort";
 import { chromeStore, DEFAULT_CHROME } from "./chromeStore";
-import { menuState, registerCommand, runAppCommand } from "./commands";
+import { enclosingRoom, menuState, registerCommand, runAppCommand } from "./commands";
 import { dialogStore } from "./dialogStore";
 import { addPaletteCommands, filterPalette, paletteRows } from "./paletteCommands";
 import { recordingPort } from "./recordingPort";
@@ -49,6 +49,18 @@ describe("application commands", () => {
     expect(await runAppCommand("new-private-page")).toBe(true);
     expect(await runAppCommand("no-such-command")).toBe(false);
     off1();
+  });
+});
+
+describe("the enclosing folder", () => {
+  const roots = [{ id: "a", path: "/home/p/Alpha", name: "Alpha" }];
+  it.each([
+    ["/home/p/Alpha/docs/deep", "/home/p/Alpha/docs"],
+    ["/home/p/Alpha/docs", "/home/p/Alpha"],
+    ["/home/p/Alpha", null],
+    ["/elsewhere/x", null],
+  ])("of %s is %s", (room, want) => {
+    expect(enclosingRoom(room, roots)).toBe(want);
   });
 });
 

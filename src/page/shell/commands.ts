@@ -1,7 +1,8 @@
 // The window's commands by id: the application menu, shortcuts, the palette and the top bar
 // all run them here. The shell runs its own; later areas register theirs.
 import { findMenuItem, type MenuModel } from "../../shared/menuModel";
-import { appStore, isRoot } from "./appStore";
+import type { Root } from "../../shared/listing";
+import { appStore, isRoot, rootOf } from "./appStore";
 import { backend } from "./backendPort";
 import { chromeStore } from "./chromeStore";
 import { dialogStore } from "./dialogStore";
@@ -64,6 +65,11 @@ const SHELL_COMMANDS: Record<string, CommandHandler> = {
     if (room) void backend().request("orva:shell:reveal", room);
   },
   save: () => saveCommand(),
+  "go-up": () => {
+    const { room, roots, openRoom } = appStore.getState();
+    const up = room ? enclosingRoom(room, roots) : null;
+    if (up) openRoom(up);
+  },
   about: () => dialogStore.getState().set({ about: true }),
   "show-shortcuts": () => dialogStore.getState().set({ shortcuts: true }),
   "report-problem": async () => {
@@ -123,6 +129,14 @@ export async function runOtherAppCommand(id: string): Promise<boolean> {
 /** Runs a command the person chose by name; one that nothing in the window takes yet says so. */
 export async function runChosenCommand(id: string): Promise<void> {
   if (!(await runAppCommand(id))) notify("That isn’t available in this window yet.");
+}
+
+/** The room that holds a room, while it is still inside the same open folder. */
+export function enclosingRoom(room: string, roots: readonly Root[]): string | null {
+  const root = rootOf(roots, room);
+  if (!root || room === root.path) return null;
+  const cut = room.replace(/\/+$/, "").lastIndexOf("/");
+  return cut > 0 ? room.slice(0, cut) : null;
 }
 
 /** The enabled and checked state of a menu item, by its path of labels; unknown paths are enabled. */
