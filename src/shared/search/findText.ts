@@ -5,7 +5,7 @@ import { compileQuery, type QueryFailure, type SearchQuery } from "./searchQuery
 
 export type Range = [number, number];
 export type FindResult = { ranges: Range[]; count: number; end: number };
-// `ascii` may tell that the text is known to be pure ASCII, which spares a test of it.
+// `ascii` true tells that the text is known to be pure ASCII, which spares a test of it.
 export type FindFn = (text: string, keep?: number, from?: number, until?: number, ascii?: boolean) => FindResult;
 export type Matcher = {
   ok: true;
@@ -72,8 +72,8 @@ export function contentMatcher(query: SearchQuery): Matcher | QueryFailure {
   return {
     ok: true,
     find: (t, k = Infinity, f = 0, u = Infinity, a) =>
-      asciiNeedle && (a ?? isAscii(t)) ? findAscii(asciiFind, whole.length, wholeWord, t, k, f, u) : findFolded(needle, wholeWord, t, k, f, u),
-    mayContain: (t, a) => ((a ?? isAscii(t)) ? asciiNeedle && asciiTest.test(t) : foldedTest.test(foldRuns(t))),
+      asciiNeedle && (a || isAscii(t)) ? findAscii(asciiFind, whole.length, wholeWord, t, k, f, u) : findFolded(needle, wholeWord, t, k, f, u),
+    mayContain: (t, a) => ((a || isAscii(t)) ? asciiNeedle && asciiTest.test(t) : foldedTest.test(foldRuns(t))),
     regex: null,
     lineLocal: !/[\r\n]/.test(needle),
   };

@@ -79,7 +79,7 @@ export function literalTest(source: string, ignoreCase: boolean): ((text: string
   if (NON_ASCII.test(lit)) return null;
   const re = new RegExp(lit.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&"), "i");
   // Beyond ASCII, case-insensitive matching has equivalents that an ASCII test does not see (K and the Kelvin sign).
-  return (text, ascii) => !(ascii ?? !NON_ASCII.test(text)) || re.test(text);
+  return (text, ascii) => !(ascii || !NON_ASCII.test(text)) || re.test(text);
 }
 
 const NON_ASCII = /[^\x00-\x7f]/;
