@@ -9,6 +9,8 @@ export type AppWindow = {
   readonly id: number;
   readonly slot: number;
   readonly fresh: boolean;
+  // The room and view a restored window showed, told to its page at boot.
+  readonly kept?: { room?: string; view?: string };
   title: string;
   link: PageLink | null;
   queue: string[];
@@ -35,8 +37,8 @@ export class WindowHub {
   private readonly hooks = new Set<WindowHooks>();
   private nextId = 1;
 
-  create(slot: number, fresh: boolean): AppWindow {
-    const win: AppWindow = { id: this.nextId++, slot, fresh, title: "MorvikOrva", link: null, queue: [], lastUsed: Date.now(), pendingAsks: new Map() };
+  create(slot: number, fresh: boolean, kept?: { room?: string; view?: string }): AppWindow {
+    const win: AppWindow = { id: this.nextId++, slot, fresh, ...(kept ? { kept } : {}), title: "MorvikOrva", link: null, queue: [], lastUsed: Date.now(), pendingAsks: new Map() };
     this.windows.set(win.id, win);
     return win;
   }
@@ -54,7 +56,14 @@ export class WindowHub {
   }
 
   bootOf(win: AppWindow): WindowBoot {
-    return { slot: win.slot, fresh: win.fresh, windowId: win.id, ...(TEST_HOOKS ? { test: true } : {}) };
+    return {
+      slot: win.slot,
+      fresh: win.fresh,
+      windowId: win.id,
+      ...(win.kept?.room ? { room: win.kept.room } : {}),
+      ...(win.kept?.view ? { view: win.kept.view } : {}),
+      ...(TEST_HOOKS ? { test: true } : {}),
+    };
   }
 
   onWindow(hooks: WindowHooks): () => void {

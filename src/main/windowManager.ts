@@ -36,7 +36,7 @@ export class WindowManager {
   // A window record and its launch address, before any Chromium window shows it.
   prepare(kept: KeptWindow | null, fresh: boolean): { win: AppWindow; url: string; key: string } {
     const slot = kept?.slot && !this.hub.all().some((w) => w.slot === kept.slot) ? kept.slot : freeSlot(this.hub.all().map((w) => w.slot));
-    const win = this.hub.create(slot, fresh);
+    const win = this.hub.create(slot, fresh, fresh ? undefined : { room: kept?.room, view: kept?.view });
     const token = newToken();
     this.extra.set(win.id, { token, target: null, room: kept?.room, view: kept?.view, bounds: kept?.bounds });
     const { url, key } = this.server.launchUrl(win.id, token);

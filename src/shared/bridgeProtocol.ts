@@ -1,8 +1,9 @@
 // The bridge's wire format between a window's page and the backend. Messages are JSON;
 // byte arrays travel as {"$bytes": base64} so both sides get Uint8Array back.
 
-// `test` is set only for automated runs, which then reach the bridge from page scripts.
-export type WindowBoot = { slot: number; fresh: boolean; windowId: number; test?: boolean };
+// `room` and `view` are what a restored window showed when it was kept. `test` is set only
+// for automated runs, which then reach the bridge from page scripts.
+export type WindowBoot = { slot: number; fresh: boolean; windowId: number; room?: string; view?: string; test?: boolean };
 
 export type PageMessage =
   | { t: "req"; id: number; ch: string; args: unknown[] }

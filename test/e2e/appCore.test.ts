@@ -166,7 +166,8 @@ describe("taking over from an older copy", () => {
 describe("quitting and restoring windows", () => {
   it("lets a window with unsaved work cancel the quit, then keeps the windows with their slots", async () => {
     const userData = tempDir("data");
-    const app = await launch([folder("Desk")], { userData });
+    const desk = folder("Desk");
+    const app = await launch([desk], { userData });
     const first = await windowPage(app);
     await request(first, "orva:window:new");
     const second = await windowPage(app, 1);
@@ -199,6 +200,8 @@ describe("quitting and restoring windows", () => {
     const boots = [await p1.evaluate(() => (window as any).__orvaTest.boot), await p2.evaluate(() => (window as any).__orvaTest.boot)];
     expect(boots.map((b) => b.slot).sort()).toEqual([1, 2]);
     expect(boots.every((b) => b.fresh === false)).toBe(true);
+    // Each restored window is told the room it showed.
+    expect(boots.map((b) => b.room)).toEqual([desk, desk]);
     // Open folders come back from the settings.
     await until(async () => ((await request(p1, "orva:roots:list")) as { name: string }[]).some((r) => r.name === "Desk"), "the kept folder");
   });

@@ -50,8 +50,7 @@ function startWindow(): void {
     if (boot.test) Object.assign(window, { __orvaShell: { askText, askConfirm, notify, notifyError, runAppCommand, showContextMenu } });
     chromeStore.getState().load();
     // A window restored at start may be told the room and view it showed.
-    const kept = boot as { room?: unknown; view?: unknown };
-    void appStore.getState().init({ room: typeof kept.room === "string" ? kept.room : null, view: typeof kept.view === "string" ? kept.view : null });
+    void appStore.getState().init({ room: boot.room ?? null, view: boot.view ?? null });
   });
   void loadCodeEditors();
 }
