@@ -1,0 +1,84 @@
+// A workbook parsed whole by the spreadsheet library, walked sheet by sheet into plain records
+// that can cross from the fallback's worker thread: merged ranges and the shown text of cells.
+import type { MergeRange } from "../../shared/extract";
+import type { SheetLibrary } from "./sheetLibrary";
+
+export interface BookCell {
+  r: number;
+  c: number;
+  text: string;
+  comments?: Array<{ author: string; text: string }>;
+}
+
+export type BookEvent =
+  | { kind: "sheet"; name: string; merges: MergeRange[] }
+  | { kind: "cells"; cells: BookCell[] };
+
+type LibCell = { v?: unknown; w?: string; z?: unknown; t?: string; c?: Array<{ a?: string; t?: string }> };
+
+const BATCH = 10_000;
+
+/** Parses the bytes with the library and hands on each sheet and its cells in batches. */
+export function walkBook(lib: SheetLibrary, bytes: Uint8Array, emit: (event: BookEvent) => void): void {
+  const book = lib.read(bytes, {
+    type: "array",
+    dense: true,
+    cellText: true,
+    cellFormula: false,
+    cellHTML: false,
+    cellStyles: false,
+    cellNF: false,
+    cellDates: false,
+    sheetStubs: false,
+    bookVBA: false,
+    WTF: false,
+  });
+  for (const name of book.SheetNames) {
+    const sheet = book.Sheets[name] as Record<string, unknown> | undefined;
+    if (!sheet) continue;
+    const ranges = (sheet["!merges"] as Array<{ s: { r: number; c: number }; e: { r: number; c: number } }> | undefined) ?? [];
+    emit({ kind: "sheet", name, merges: ranges.map((m) => ({ r: m.s.r, c: m.s.c, rs: m.e.r - m.s.r + 1, cs: m.e.c - m.s.c + 1 })) });
+    let batch: BookCell[] = [];
+    const add = (r: number, c: number, cell: LibCell | undefined): void => {
+      if (!cell) return;
+      const out: BookCell = { r, c, text: shown(lib, cell) };
+      const notes = (cell.c ?? []).filter((n) => typeof n.t === "string" && /\S/.test(n.t));
+      if (notes.length) out.comments = notes.map((n) => ({ author: n.a ?? "", text: n.t! }));
+      batch.push(out);
+      if (batch.length >= BATCH) {
+        emit({ kind: "cells", cells: batch });
+        batch = [];
+      }
+    };
+    const dense = sheet["!data"] as Array<Array<LibCell | undefined> | undefined> | undefined;
+    if (Array.isArray(dense)) {
+      for (let r = 0; r < dense.length; r++) {
+        const row = dense[r];
+        if (row) for (let c = 0; c < row.length; c++) add(r, c, row[c]);
+      }
+    } else {
+      for (const key of Object.keys(sheet)) {
+        if (key.startsWith("!")) continue;
+        const at = lib.utils.decode_cell(key);
+        add(at.r, at.c, sheet[key] as LibCell);
+      }
+    }
+    if (batch.length) emit({ kind: "cells", cells: batch });
+  }
+}
+
+/** The text of one cell as the library parsed it. */
+export function shown(lib: SheetLibrary, cell: LibCell): string {
+  if (typeof cell.w === "string") return cell.w;
+  const v = cell.v;
+  if (v === undefined || v === null) return "";
+  if (typeof v === "number" && typeof cell.z === "string") {
+    try {
+      return lib.SSF.format(cell.z, v);
+    } catch {
+      return String(v);
+    }
+  }
+  if (v instanceof Date) return v.toISOString().slice(0, 10);
+  return String(v);
+}

@@ -1,0 +1,93 @@
+// A workbook's number formats and the text a cell shows under them, rendered by the
+// spreadsheet library's format engine.
+import type { CellValue } from "./sheetCells";
+import type { SheetLibrary } from "./sheetLibrary";
+
+const BUILTIN_ROWS: Array<[number[], string]> = [
+  [[0, 23, 24, 25, 26], "General"],
+  [[1, 59], "0"],
+  [[2, 60], "0.00"],
+  [[3, 61], "#,##0"],
+  [[4, 62], "#,##0.00"],
+  [[5, 63], '"$"#,##0_);\\("$"#,##0\\)'],
+  [[6, 64], '"$"#,##0_);[Red]\\("$"#,##0\\)'],
+  [[7, 65], '"$"#,##0.00_);\\("$"#,##0.00\\)'],
+  [[8, 66], '"$"#,##0.00_);[Red]\\("$"#,##0.00\\)'],
+  [[9, 67], "0%"],
+  [[10, 68], "0.00%"],
+  [[11], "0.00E+00"],
+  [[12, 69], "# ?/?"],
+  [[13, 70], "# ??/??"],
+  [[14, 27, 28, 29, 30, 31, 36, 50, 51, 52, 53, 54, 55, 57, 58, 71, 72], "m/d/yy"],
+  [[15, 73], "d-mmm-yy"],
+  [[16, 74], "d-mmm"],
+  [[17, 75], "mmm-yy"],
+  [[18], "h:mm AM/PM"],
+  [[19], "h:mm:ss AM/PM"],
+  [[20, 76], "h:mm"],
+  [[21, 32, 33, 34, 35, 77], "h:mm:ss"],
+  [[22, 78], "m/d/yy h:mm"],
+  [[37], "#,##0 ;(#,##0)"],
+  [[38], "#,##0 ;[Red](#,##0)"],
+  [[39], "#,##0.00;(#,##0.00)"],
+  [[40], "#,##0.00;[Red](#,##0.00)"],
+  [[41], '_(* #,##0_);_(* \\(#,##0\\);_(* "-"_);_(@_)'],
+  [[42], '_("$"* #,##0_);_("$"* \\(#,##0\\);_("$"* "-"_);_(@_)'],
+  [[43], '_(* #,##0.00_);_(* \\(#,##0.00\\);_(* "-"??_);_(@_)'],
+  [[44], '_("$"* #,##0.00_);_("$"* \\(#,##0.00\\);_("$"* "-"??_);_(@_)'],
+  [[45, 79], "mm:ss"],
+  [[46, 80], "[h]:mm:ss"],
+  [[47, 81], "mmss.0"],
+  [[48], "##0.0E+0"],
+  [[49], "@"],
+  [[56], '"上午/下午 "hh"時"mm"分"ss"秒 "'],
+];
+
+/** The built-in number-format codes by id, for ids a workbook does not define. */
+export const BUILTIN: ReadonlyMap<number, string> = new Map(BUILTIN_ROWS.flatMap(([ids, code]) => ids.map((id) => [id, code] as const)));
+
+export class NumberFormats {
+  readonly codes = new Map<number, string>();
+  readonly styles: number[] = [];
+  date1904 = false;
+
+  /** The format id of a style index; a missing or unknown index is General. */
+  idOf(style: number | undefined): number {
+    if (style === undefined || !(style >= 0) || style >= this.styles.length) return 0;
+    return this.styles[style]!;
+  }
+
+  code(id: number): string {
+    return this.codes.get(id) ?? BUILTIN.get(id) ?? "General";
+  }
+}
+
+const INT_MIN = -2147483648;
+const INT_MAX = 2147483647;
+
+/** The text a cell shows under a format id of the workbook. */
+export function shownValue(lib: SheetLibrary, value: CellValue, id: number, formats: NumberFormats): string {
+  if (value.t === "e") return value.w;
+  if (id === 0) {
+    if (value.t === "b") return upperBoolean(value.v);
+    if (value.t === "s") return value.v;
+    if (Number.isInteger(value.v) && value.v >= INT_MIN && value.v <= INT_MAX) return String(value.v);
+  }
+  try {
+    const text: unknown = lib.SSF.format(id === 0 ? "General" : formats.code(id), value.v, { date1904: formats.date1904 });
+    if (typeof text === "string") return text;
+  } catch {
+    // a code the renderer refuses shows the plain value
+  }
+  return value.t === "b" ? upperBoolean(value.v) : plainText(value);
+}
+
+/** A value without any format: the shortest decimal of a number, "true"/"false", a string as it is. */
+export function plainText(value: CellValue): string {
+  if (value.t === "e") return value.w;
+  return String(value.v);
+}
+
+function upperBoolean(v: boolean): string {
+  return v ? "TRUE" : "FALSE";
+}

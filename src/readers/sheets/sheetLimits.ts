@@ -1,0 +1,16 @@
+// The bounds a workbook read stays within, and the failure that ends a read past one of them
+// (answered as the skip "too-large" with the bound that was met).
+
+/** Bytes of shared strings a read may spill to its temporary file. */
+export const MAX_SPILL = 1024 * 1024 * 1024;
+/** Cells an ODS read may write out from repeated rows and columns. */
+export const MAX_WRITTEN_CELLS = 20_000_000;
+
+export class SheetTooLarge extends Error {
+  readonly limit: number;
+  constructor(message: string, limit: number) {
+    super(message);
+    this.name = "SheetTooLarge";
+    this.limit = limit;
+  }
+}
