@@ -23,11 +23,11 @@ const panel = (tab: PanelTab, label: string, icon: string, keys = ""): Button =>
 
 const BUTTONS: Button[] = [
   side("rooms", "Rooms", "account_tree"),
-  side("search", "Search in files", "manage_search", "⇧⌘F"),
+  side("search", "Search in files", "manage_search", "Ctrl+Shift+F"),
   side("changes", "Changes", "commit"),
-  { label: "Drawer", title: "Drawer (⌘\\)", icon: "right_panel_open", pressed: (s) => s.drawerOpen, run: () => void runAppCommand("toggle-drawer") },
+  { label: "Drawer", title: "Drawer (Ctrl+\\)", icon: "right_panel_open", pressed: (s) => s.drawerOpen, run: () => void runAppCommand("toggle-drawer") },
   panel("terminal", "Terminal", "terminal", "⌃`"),
-  panel("ai", "AI", "auto_awesome", "⇧⌘I"),
+  panel("ai", "AI", "auto_awesome", "Ctrl+Shift+I"),
   panel("activity", "Activity", "history"),
 ];
 

@@ -5,7 +5,7 @@ import { Resizer } from "./Resizer";
 import { useSlot } from "./shellSlots";
 
 const TABS: { id: PanelTab; label: string; keys: string }[] = [
-  { id: "ai", label: "AI", keys: "⇧⌘I" },
+  { id: "ai", label: "AI", keys: "Ctrl+Shift+I" },
   { id: "terminal", label: "Terminal", keys: "⌃`" },
   { id: "activity", label: "Activity", keys: "" },
 ];

@@ -153,7 +153,7 @@ function CodeEditorChoice() {
           </option>
         ))}
       </select>
-      {loaded && editors.length === 0 && <span className="orva-muted">No code editor was found on this Mac.</span>}
+      {loaded && editors.length === 0 && <span className="orva-muted">No code editor was found on this computer.</span>}
     </div>
   );
 }

@@ -43,7 +43,7 @@ describe("code editors", () => {
   });
 
   it.each([
-    [{ ok: false, error: "no-editor" }, "No code editor was found on this Mac. Choose where code opens in Settings."],
+    [{ ok: false, error: "no-editor" }, "No code editor was found on this computer. Choose where code opens in Settings."],
     [{ ok: false, error: "refused" }, "That is outside the folders open in MorvikOrva."],
     [{ ok: false, error: "spawn", editor: "Zed" }, "Zed couldn’t open it."],
     [{ ok: false, error: "unknown-channel" }, "The code editor couldn’t open it."],

@@ -48,7 +48,7 @@ export async function openInCodeEditor(path: string): Promise<boolean> {
     | undefined;
   if (answer?.ok === true) return true;
   const error = typeof answer?.error === "string" ? answer.error : "failed";
-  if (error === "no-editor") notifyError("No code editor was found on this Mac. Choose where code opens in Settings.");
+  if (error === "no-editor") notifyError("No code editor was found on this computer. Choose where code opens in Settings.");
   else if (error === "refused") notifyError(fileOpMessage("outside"));
   else notifyError(`${typeof answer?.editor === "string" && answer.editor ? answer.editor : "The code editor"} couldn’t open it.`);
   return false;

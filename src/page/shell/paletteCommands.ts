@@ -20,25 +20,25 @@ export type PaletteRow = PaletteCommand & { enabled: boolean; checked: boolean }
 type Descriptor = [id: string, label: string, icon: string, hint: string, words: string, menu?: string[]];
 
 const SHELL_ENTRIES: Descriptor[] = [
-  ["quick-open", "Quick open", "search", "⌘P", "find file name go to", ["File", "Quick Open…"]],
-  ["settings", "Settings", "settings", "⌘,", "preferences options theme", ["Edit", "Settings…"]],
-  ["open-folder", "Open folder…", "create_new_folder", "⌘O", "add root folder", ["File", "Open Folder…"]],
+  ["quick-open", "Quick open", "search", "Ctrl+P", "find file name go to", ["File", "Quick Open…"]],
+  ["settings", "Settings", "settings", "Ctrl+,", "preferences options theme", ["Edit", "Settings…"]],
+  ["open-folder", "Open folder…", "create_new_folder", "Ctrl+O", "add root folder", ["File", "Open Folder…"]],
   ["new-docx", "New Word document", "description", "", "blank docx word office create", ["File", "New Word Document"]],
   ["new-xlsx", "New Excel workbook", "table_chart", "", "blank xlsx excel sheet spreadsheet office create", ["File", "New Excel Workbook"]],
   ["new-pptx", "New PowerPoint presentation", "slideshow", "", "blank pptx powerpoint slides deck office create", ["File", "New PowerPoint Presentation"]],
-  ["browser-private", "New private page", "private", "⇧⌘N", "browser incognito web", ["File", "New Private Page"]],
-  ["toggle-sidebar", "Toggle sidebar", "side_navigation", "⌥⌘S", "side bar rooms tree show hide", ["View", "Toggle Sidebar"]],
-  ["toggle-drawer", "Toggle drawer", "right_panel_open", "⌘\\", "drawer tabs show hide", ["View", "Toggle Drawer"]],
+  ["browser-private", "New private page", "private", "Ctrl+Shift+N", "browser incognito web", ["File", "New Private Page"]],
+  ["toggle-sidebar", "Toggle sidebar", "side_navigation", "Ctrl+Alt+S", "side bar rooms tree show hide", ["View", "Toggle Sidebar"]],
+  ["toggle-drawer", "Toggle drawer", "right_panel_open", "Ctrl+\\", "drawer tabs show hide", ["View", "Toggle Drawer"]],
   ["toggle-details", "Toggle details", "info", "", "details panel info inspector"],
-  ["show-search", "Search in files", "manage_search", "⇧⌘F", "content find text grep", ["Edit", "Find in Files…"]],
+  ["show-search", "Search in files", "manage_search", "Ctrl+Shift+F", "content find text grep", ["Edit", "Find in Files…"]],
   ["show-terminal", "Terminal", "terminal", "⌃`", "shell console command line", ["View", "Terminal"]],
-  ["show-ai", "AI agent", "auto_awesome", "⇧⌘I", "assistant chat claude"],
+  ["show-ai", "AI agent", "auto_awesome", "Ctrl+Shift+I", "assistant chat claude"],
   ["show-activity", "Activity", "history", "", "log operations undo"],
   ["toggle-hidden", "Show or hide hidden files", "visibility", "", "dotfiles hidden invisible"],
-  ["go-back", "Back", "arrow_back", "⌘[", "history previous", ["Go", "Back"]],
-  ["go-forward", "Forward", "arrow_forward", "⌘]", "history next", ["Go", "Forward"]],
-  ["reveal-room", "Show room in Finder", "folder_open", "", "reveal file manager finder"],
-  ["save", "Save", "save", "⌘S", "write file"],
+  ["go-back", "Back", "arrow_back", "Ctrl+[", "history previous", ["Go", "Back"]],
+  ["go-forward", "Forward", "arrow_forward", "Ctrl+]", "history next", ["Go", "Forward"]],
+  ["reveal-room", "Show room in the file manager", "folder_open", "", "reveal file manager finder"],
+  ["save", "Save", "save", "Ctrl+S", "write file"],
 ];
 
 const providers = new Set<() => PaletteCommand[]>();

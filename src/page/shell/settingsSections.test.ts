@@ -5,7 +5,7 @@ describe("the settings index", () => {
   it("has unique ids, each with a title and help", () => {
     expect(new Set(SETTINGS_SECTIONS.map((s) => s.id)).size).toBe(SETTINGS_SECTIONS.length);
     expect(SETTINGS_SECTIONS.every((s) => s.title && s.help)).toBe(true);
-    expect(settingsSection("terminal-font")).toMatchObject({ title: "Terminal text size", help: "Or ⌘+ ⌘− ⌘0 while a terminal has the keyboard.", words: "font size zoom" });
+    expect(settingsSection("terminal-font")).toMatchObject({ title: "Terminal text size", help: "Or Ctrl++ Ctrl+− Ctrl+0 while a terminal has the keyboard.", words: "font size zoom" });
   });
 
   it.each([
