@@ -10,7 +10,8 @@ import { pathInCloud } from "./cloudFiles";
 import type { FileOpResult } from "../shared/fileOpTypes";
 import { Roots } from "./roots";
 import { SettingsStore } from "./settingsStore";
-import { StorageParts } from "./storageParts";
+import { emptyFolder, folderBytes, StorageParts } from "./storageParts";
+import { join } from "node:path";
 
 // The backend's services, built once at start-up and shared by every window.
 export type Services = {
@@ -31,6 +32,15 @@ export function createServices(ctx: AppContext): Services {
   const roots = new Roots(settings);
   const folders = createFolderServices(ctx, { settings, roots });
   const storage = new StorageParts();
+  // Kept data the program makes itself; the services that fill these folders add their own steps.
+  const folder = (...names: string[]) => names.map((n) => join(ctx.userData, n));
+  const previews = folder("thumbs", "cache/ocr", "waveforms");
+  const undo = folder("office-undo", "image-undo", "text-versions", "pdf-undo");
+  const sum = (dirs: string[]) => dirs.reduce((n, d) => n + folderBytes(d), 0);
+  storage.add({
+    measure: () => ({ previews: sum(previews), undo: sum(undo) }),
+    clear: { previews: () => previews.forEach(emptyFolder), undo: () => undo.forEach(emptyFolder) },
+  });
   const tags = new TagService();
   folders.hooks.readTags = (paths) => tags.read(paths);
   const transfers = new Transfers((record) => ctx.hub.broadcast("orva:transfer:progress", record));

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import NodeWebSocket from "ws";
@@ -74,6 +74,14 @@ describe("start-up and the window", () => {
     expect(readFileSync(join(app.userData, "launches.log"), "utf8")).toContain(join(docs, "notes.txt"));
     expect(await request(page, "orva:shell:openExternal", "file:///etc/passwd")).toBe(false);
     expect(await request(page, "orva:shell:openExternal", "https://example.com/x")).toBe(true);
+
+    // Kept data is measured and cleared, the folders themselves kept.
+    mkdirSync(join(app.userData, "office-undo", "session"), { recursive: true });
+    writeFileSync(join(app.userData, "office-undo", "session", "copy.docx"), "x".repeat(1000));
+    expect(await request(page, "orva:app:storage")).toMatchObject({ undo: 1000, previews: 0 });
+    expect(await request(page, "orva:app:clearStorage", "undo")).toMatchObject({ undo: 0 });
+    expect(existsSync(join(app.userData, "office-undo"))).toBe(true);
+    expect(await request(page, "orva:app:clearStorage", "everything")).toEqual({ ok: false, error: "bad-kind" });
 
     // The title the page sets reaches its window, cut to 200 characters.
     await page.evaluate(() => (window as any).__orvaTest.send("orva:app:setTitle", "x".repeat(300)));
