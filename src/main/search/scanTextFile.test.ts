@@ -37,7 +37,13 @@ describe("scanning text files", () => {
   });
 
   it("reads a character split between chunks whole", async () => {
-    expect((await scan(file("ab😀cd\nzé"), "😀c", 3)).rows).toEqual([[1, "ab😀cd"]]);
+    const path = file("ab😀cd\nzé ü\n€ x");
+    for (const chunk of [1, 2, 3, 4, 5, 7]) {
+      expect((await scan(path, "😀c", chunk)).rows).toEqual([[1, "ab😀cd"]]);
+      expect((await scan(path, "€", chunk)).result).toEqual({ text: true, encoding: "utf-8", lines: 3 });
+    }
+    // A file cut inside its last character is not UTF-8; it reads as Windows-1252.
+    expect((await scan(file(Buffer.from("ok 😀").subarray(0, 5)), "ok", 2)).result).toMatchObject({ encoding: "windows-1252" });
   });
 
   it("searches a file that is not UTF-8 again as Windows-1252, dropping the first pass's finds", async () => {
