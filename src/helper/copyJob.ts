@@ -206,6 +206,5 @@ function codeOf(err: unknown): string {
   if (e?.code === "EEXIST" || e?.code === "ENOTEMPTY") return "exists";
   if (e?.code === "ENOENT") return "missing";
   if (e?.code === "EACCES" || e?.code === "EPERM") return "denied";
-  if (e?.code === "ENOSPC") return "no-space";
   return e?.code?.toLowerCase() ?? "failed";
 }

@@ -41,9 +41,8 @@ export class FileEngine {
     if (typeof path !== "string" || !path.startsWith("/") || path.includes("\0")) throw new Error("outside");
     const name = basename(path);
     if (!name || name === "." || name === "..") throw new Error("outside");
-    const folder = this.guard(dirname(path));
-    const item = join(folder, name);
-    if (!this.roots.resolve(item)) throw new Error("outside");
+    // The folder is guarded, so the item is inside even when it is a link that points out.
+    const item = join(this.guard(dirname(path)), name);
     if (!(await exists(item))) throw Object.assign(new Error("missing"), { code: "ENOENT" });
     return item;
   }
@@ -165,8 +164,8 @@ export class FileEngine {
 
   private async applyTags(step: Extract<UndoOp, { kind: "tags" }>): Promise<Applied> {
     if (!this.tagPort) return { result: failResult("no-tags"), inverse: null };
-    const paths: string[] = [];
-    for (const it of step.items) paths.push(await this.guardItem(it.path));
+    // Tags live on what a link points to, so the target must be inside.
+    const paths = step.items.map((it) => this.guard(it.path));
     const current = await this.tagPort.read(paths);
     const written: { path: string; tags: Tag[]; expect: Tag[] }[] = [];
     let firstError: string | null = null;

@@ -228,8 +228,8 @@ export class FileOps extends FileEngine {
   async setTags(changes: { path: string; tags: Tag[] }[], label: string): Promise<FileOpResult> {
     try {
       if (!this.tagPort) return failResult("no-tags");
-      const paths: string[] = [];
-      for (const c of changes) paths.push(await this.guardItem(c.path));
+      // Tags live on what a link points to, so the target must be inside.
+      const paths = changes.map((c) => this.guard(c.path));
       const current = await this.tagPort.read(paths);
       const items = changes
         .map((c, i) => ({ path: paths[i]!, tags: c.tags, expect: current.get(paths[i]!) ?? [] }))
@@ -246,11 +246,14 @@ export class FileOps extends FileEngine {
   async rewrite(path: unknown, text: string, label: string, expected?: string): Promise<FileOpResult> {
     try {
       const p = this.guard(path);
-      const old = (await fsp.readFile(p)).toString("utf8");
+      const raw = await fsp.readFile(p);
+      const old = raw.toString("utf8");
       if (expected !== undefined && old !== expected) return failResult("changed");
       if (old === text) return okResult(NO_CHANGE);
       await writeInPlace(p, text);
-      this.record({ kind: "write", label, path: p, contents: old, expect: text });
+      // Old contents that are not clean UTF-8 are kept as their bytes, so Undo gives them back exactly.
+      if (Buffer.from(old, "utf8").equals(raw)) this.record({ kind: "write", label, path: p, contents: old, expect: text });
+      else this.record({ kind: "bytes", label, path: p, contents: new Uint8Array(raw), expect: new Uint8Array(Buffer.from(text, "utf8")) });
       return okResult(label);
     } catch (err) {
       return failResult(errorCode(err));

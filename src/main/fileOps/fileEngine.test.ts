@@ -1,0 +1,232 @@
+import { execFileSync } from "node:child_process";
+import { build } from "esbuild";
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { FileOpResult, UndoOp } from "../../shared/fileOpTypes";
+import { Roots } from "../roots";
+import { MAX_HISTORY } from "./fileEngine";
+import { FileOps } from "./fileOps";
+import { helperCopier } from "./helperCopier";
+import { nodeCopier } from "./nodeCopier";
+import type { Copier } from "./ports";
+import { helperTrashPort } from "./trashPort";
+import { Transfers } from "./transfers";
+
+// The undo history and the executors, on real folders, a real Trash and a second volume.
+
+const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-engine-")));
+const helperJs = join(top, "helper.mjs");
+const home = join(top, "home");
+const vol = join(top, "vol");
+const asRoot = process.getuid?.() === 0;
+let mounted = false;
+let room: string;
+let n = 0;
+const saved = { HOME: process.env.HOME, XDG: process.env.XDG_DATA_HOME };
+
+beforeAll(async () => {
+  await build({ entryPoints: [fileURLToPath(new URL("../../helper/index.ts", import.meta.url))], outfile: helperJs, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  mkdirSync(home);
+  mkdirSync(vol);
+  process.env.HOME = home;
+  process.env.XDG_DATA_HOME = join(home, ".local", "share");
+  if (asRoot) {
+    try {
+      execFileSync("mount", ["-t", "tmpfs", "-o", "size=8m", "none", vol]);
+      mounted = true;
+    } catch (err) {
+      console.log(`cross-volume tests skipped: mounting a tmpfs failed (${(err as Error).message})`);
+    }
+  } else console.log("cross-volume tests skipped: mounting a second volume needs root");
+});
+
+afterAll(() => {
+  if (mounted) execFileSync("umount", [vol]);
+  process.env.HOME = saved.HOME;
+  if (saved.XDG === undefined) delete process.env.XDG_DATA_HOME;
+  else process.env.XDG_DATA_HOME = saved.XDG;
+  rmSync(top, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  room = join(top, `room${++n}`);
+  mkdirSync(room);
+});
+
+function ops(copier?: Copier, extraRoots: string[] = []): FileOps {
+  const roots = new Roots();
+  for (const r of [room, ...extraRoots]) roots.add(r);
+  return new FileOps(roots, helperTrashPort(() => helperJs), copier ? { copier } : {});
+}
+
+function put(path: string, text = path): string {
+  mkdirSync(join(path, ".."), { recursive: true });
+  writeFileSync(path, text);
+  return path;
+}
+
+const names = (dir: string) => readdirSync(dir).sort();
+const ok = (r: FileOpResult) => {
+  if (!r.ok) throw new Error(`failed: ${r.error}`);
+  return r;
+};
+
+describe("the undo history", () => {
+  it("answers nothing-to-undo and nothing-to-redo on empty lists", async () => {
+    const o = ops();
+    expect(await o.undo()).toEqual({ ok: false, error: "nothing-to-undo" });
+    expect(await o.redo()).toEqual({ ok: false, error: "nothing-to-redo" });
+  });
+
+  it("goes back at most 100 steps after 101 operations", async () => {
+    const o = ops();
+    put(join(room, "f0"));
+    for (let i = 0; i <= MAX_HISTORY; i++) ok(await o.rename(join(room, `f${i}`), `f${i + 1}`));
+    let undone = 0;
+    while ((await o.undo()).ok) undone++;
+    expect(undone).toBe(MAX_HISTORY);
+    expect(names(room)).toEqual(["f1"]);
+  });
+
+  it("empties the redo list on a new operation, but not on one that changed nothing", async () => {
+    const o = ops();
+    const a = put(join(room, "a.txt"));
+    ok(await o.rename(a, "b.txt"));
+    ok(await o.undo());
+    expect(o.canRedo()).toBe("Renamed a.txt to b.txt");
+    expect(await o.rename(a, "a.txt")).toMatchObject({ ok: true, label: "No change" });
+    expect(await o.renameMany([{ path: a, name: "a.txt" }])).toMatchObject({ ok: true, label: "No change" });
+    expect(o.canRedo()).toBe("Renamed a.txt to b.txt");
+    ok(await o.createFolder(room, "new"));
+    expect(o.canRedo()).toBeNull();
+  });
+
+  it("answers the failure of a batch's second step and keeps the inverse of the first on the redo list", async () => {
+    const o = ops();
+    const a = put(join(room, "a.txt"), "a");
+    const gone = join(room, "gone.txt");
+    const batch: UndoOp = {
+      kind: "batch",
+      label: "Two steps",
+      ops: [
+        { kind: "renames", label: "Two steps", items: [{ from: a, to: join(room, "b.txt") }] },
+        { kind: "renames", label: "Two steps", items: [{ from: gone, to: join(room, "c.txt") }] },
+      ],
+    };
+    o.record(batch);
+    expect(await o.undo()).toEqual({ ok: false, error: "missing" });
+    expect(names(room)).toEqual(["b.txt"]);
+    expect(o.canRedo()).toBe("Two steps");
+    ok(await o.redo());
+    expect(names(room)).toEqual(["a.txt"]);
+  });
+
+  it("drops a step whose Undo fails entirely and leaves the files alone", async () => {
+    const o = ops();
+    ok(await o.rename(put(join(room, "a.txt"), "a"), "b.txt"));
+    rmSync(join(room, "b.txt"));
+    expect(await o.undo()).toEqual({ ok: false, error: "missing" });
+    expect(o.canUndo()).toBeNull();
+    expect(o.canRedo()).toBeNull();
+  });
+});
+
+describe("moving to another volume", () => {
+  it("copies with times, modes, links and tags, trashes the originals only when whole, and undoes across again", async (ctx) => {
+    if (!mounted) return ctx.skip();
+    const dest = join(vol, `dest${n}`);
+    mkdirSync(dest);
+    const transfers = new Transfers(() => {});
+    const o = ops(helperCopier(transfers, {}, () => helperJs), [vol]);
+    const file = put(join(room, "report.txt"), "twelve bytes");
+    chmodSync(file, 0o640);
+    utimesSync(file, new Date("2020-01-02T03:04:05Z"), new Date("2020-01-02T03:04:05Z"));
+    execFileSync("setfattr", ["-n", "user.xdg.tags", "-v", "Red", file]);
+    const folder = join(room, "Photos");
+    put(join(folder, "a", "one.jpg"), "jpg");
+    symlinkSync("a/one.jpg", join(folder, "cover"));
+    utimesSync(folder, new Date("2021-05-06T07:08:09Z"), new Date("2021-05-06T07:08:09Z"));
+
+    const r = ok(await o.move([file, folder], dest));
+    expect(r.moves).toEqual([
+      { from: file, to: join(dest, "report.txt") },
+      { from: folder, to: join(dest, "Photos") },
+    ]);
+    expect(names(room)).toEqual([]);
+    expect(names(dest)).toEqual(["Photos", "report.txt"]);
+    const moved = statSync(join(dest, "report.txt"));
+    expect(moved.mode & 0o777).toBe(0o640);
+    expect(moved.mtime.toISOString()).toBe("2020-01-02T03:04:05.000Z");
+    expect(execFileSync("getfattr", ["--only-values", "-n", "user.xdg.tags", join(dest, "report.txt")], { encoding: "utf8" })).toBe("Red");
+    expect(statSync(join(dest, "Photos")).mtime.toISOString()).toBe("2021-05-06T07:08:09.000Z");
+    expect(readlinkSync(join(dest, "Photos", "cover"))).toBe("a/one.jpg");
+    // The originals are in the home Trash, not deleted.
+    const trashed = names(join(home, ".local", "share", "Trash", "files"));
+    expect(trashed).toEqual(expect.arrayContaining(["report.txt", "Photos"]));
+
+    ok(await o.undo());
+    expect(names(room)).toEqual(["Photos", "report.txt"]);
+    expect(readFileSync(join(room, "Photos", "a", "one.jpg"), "utf8")).toBe("jpg");
+    expect(names(dest)).toEqual([]);
+    // The copies that left the second volume went to its own Trash.
+    expect(names(join(vol, `.Trash-${process.getuid!()}`, "files"))).toEqual(expect.arrayContaining(["report.txt", "Photos"]));
+  });
+
+  it("stopped after 3 of 5: three originals in the Trash, two untouched, and Undo moves the three back", async (ctx) => {
+    if (!mounted) return ctx.skip();
+    const dest = join(vol, `dest${n}`);
+    mkdirSync(dest);
+    const stopAfter3: Copier = {
+      async copy(req) {
+        const r = await nodeCopier.copy({ ...req, items: req.items.slice(0, 3) });
+        return { done: r.done, stopped: true };
+      },
+    };
+    const o = ops(stopAfter3, [vol]);
+    const srcs = [1, 2, 3, 4, 5].map((i) => put(join(room, `f${i}.txt`), `f${i}`));
+    const r = ok(await o.move(srcs, dest));
+    expect(r.label).toBe(`Moved 3 items to dest${n}, then stopped (3 of 5)`);
+    expect(names(room)).toEqual(["f4.txt", "f5.txt"]);
+    expect(names(dest)).toEqual(["f1.txt", "f2.txt", "f3.txt"]);
+    ok(await o.undo());
+    expect(names(room)).toEqual(["f1.txt", "f2.txt", "f3.txt", "f4.txt", "f5.txt"]);
+    expect(names(dest)).toEqual([]);
+  });
+
+  it("leaves the original in place and nothing under the final name when the copy fails for want of space", async (ctx) => {
+    if (!mounted) return ctx.skip();
+    const dest = join(vol, `dest${n}`);
+    mkdirSync(dest);
+    const o = ops(helperCopier(new Transfers(() => {}), {}, () => helperJs), [vol]);
+    const big = join(room, "big.bin");
+    writeFileSync(big, Buffer.alloc(12 * 1024 * 1024, 7));
+    expect(await o.move([big], dest)).toEqual({ ok: false, error: "enospc" });
+    expect(statSync(big).size).toBe(12 * 1024 * 1024);
+    expect(readdirSync(dest)).toEqual([]);
+    expect(o.canUndo()).toBeNull();
+  });
+});
+
+describe("the rename executor", () => {
+  it("swaps a ring through a hidden name and leaves no temporary item", async () => {
+    const o = ops();
+    const a = put(join(room, "a"), "A");
+    const b = put(join(room, "b"), "B");
+    await o.applyRenames([{ from: a, to: b }, { from: b, to: a }]);
+    expect(names(room)).toEqual(["a", "b"]);
+    expect(readFileSync(a, "utf8")).toBe("B");
+    expect(await o.renamesRefused([{ from: a, to: b }, { from: b, to: a }])).toBeNull();
+  });
+
+  it("counts a dangling link as taken", async () => {
+    const o = ops();
+    const a = put(join(room, "a"));
+    symlinkSync("nowhere", join(room, "d"));
+    expect(lstatSync(join(room, "d")).isSymbolicLink()).toBe(true);
+    expect(existsSync(join(room, "d"))).toBe(false);
+    expect(await o.renamesRefused([{ from: a, to: join(room, "d") }])).toBe("exists");
+  });
+});
