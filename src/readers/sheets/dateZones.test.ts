@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildZip } from "../fixtures/buildZip";
+import { xlsxPackage } from "../fixtures/sheets/xlsxWriter";
 
 let dir: string;
 let script: string;
@@ -38,19 +38,13 @@ describe("date cells in every time zone", () => {
 });
 
 function datesWorkbook(): Buffer {
-  const ns = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
-  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
-  return buildZip([
-    { name: "_rels/.rels", data: `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="r1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>` },
-    { name: "xl/workbook.xml", data: `<workbook ${ns}><sheets><sheet name="D" sheetId="1" r:id="s1"/></sheets></workbook>` },
-    {
-      name: "xl/_rels/workbook.xml.rels",
-      data: `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="s1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="st" Type="${rel}/styles" Target="styles.xml"/></Relationships>`,
-    },
-    { name: "xl/styles.xml", data: `<styleSheet ${ns}><numFmts><numFmt numFmtId="164" formatCode="yyyy-mm-dd"/><numFmt numFmtId="165" formatCode="yyyy-mm-dd hh:mm"/></numFmts><cellXfs><xf numFmtId="164"/><xf numFmtId="165"/></cellXfs></styleSheet>` },
-    {
-      name: "xl/worksheets/sheet1.xml",
-      data: `<worksheet ${ns}><sheetData><row r="1"><c r="A1" t="d" s="0"><v>2026-03-14T00:00:00</v></c><c r="B1" t="d" s="1"><v>2026-03-14T00:00:00</v></c><c r="C1" t="d" s="0"><v>2026-03-14</v></c></row></sheetData></worksheet>`,
-    },
-  ]);
+  return xlsxPackage({
+    styles: '<numFmts><numFmt numFmtId="164" formatCode="yyyy-mm-dd"/><numFmt numFmtId="165" formatCode="yyyy-mm-dd hh:mm"/></numFmts><cellXfs><xf numFmtId="164"/><xf numFmtId="165"/></cellXfs>',
+    sheets: [
+      {
+        name: "D",
+        body: '<sheetData><row r="1"><c r="A1" t="d" s="0"><v>2026-03-14T00:00:00</v></c><c r="B1" t="d" s="1"><v>2026-03-14T00:00:00</v></c><c r="C1" t="d" s="0"><v>2026-03-14</v></c></row></sheetData>',
+      },
+    ],
+  });
 }
