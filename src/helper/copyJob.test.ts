@@ -1,0 +1,183 @@
+import { execFileSync, spawn } from "node:child_process";
+import { build } from "esbuild";
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+
+// The helper's copy command as the backend runs it: a child process, a request line,
+// event lines back, and "cancel" on its input.
+
+type Ev = Record<string, any>;
+const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-copy-")));
+const helperJs = join(top, "helper.mjs");
+const small = join(top, "small");
+let src: string;
+let dst: string;
+let n = 0;
+let mounted = false;
+
+beforeAll(async () => {
+  await build({ entryPoints: [fileURLToPath(new URL("./index.ts", import.meta.url))], outfile: helperJs, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  mkdirSync(small);
+  if (process.getuid?.() === 0) {
+    try {
+      execFileSync("mount", ["-t", "tmpfs", "-o", "size=4m", "none", small]);
+      mounted = true;
+    } catch (err) {
+      console.log(`full-disk test skipped: mounting a tmpfs failed (${(err as Error).message})`);
+    }
+  } else console.log("full-disk test skipped: mounting a small volume needs root");
+});
+
+afterAll(() => {
+  if (mounted) execFileSync("umount", [small]);
+  rmSync(top, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  n++;
+  src = join(top, `src${n}`);
+  dst = join(top, `dst${n}`);
+  mkdirSync(src);
+  mkdirSync(dst);
+});
+
+function copy(request: unknown, onEvent: (e: Ev, write: (line: string) => void) => void = () => {}): Promise<Ev[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [helperJs, "copy"], { stdio: ["pipe", "pipe", "inherit"] });
+    const events: Ev[] = [];
+    let buf = "";
+    const write = (line: string) => child.stdin.write(line + "\n");
+    child.stdout.setEncoding("utf8");
+    child.stdout.on("data", (d: string) => {
+      buf += d;
+      let nl: number;
+      while ((nl = buf.indexOf("\n")) >= 0) {
+        const e = JSON.parse(buf.slice(0, nl));
+        buf = buf.slice(nl + 1);
+        events.push(e);
+        onEvent(e, write);
+        if (e.e === "end") child.stdin.end();
+      }
+    });
+    child.on("error", reject);
+    child.on("close", () => resolve(events));
+    write(JSON.stringify(request));
+  });
+}
+
+const end = (events: Ev[]) => events.find((e) => e.e === "end");
+const hidden = (dir: string) => readdirSync(dir).filter((f) => f.startsWith(".morvikorva-copy-"));
+
+describe("the helper's copy command", () => {
+  it("copies a tree keeping times, modes, links, user attributes and an empty folder, and reports totals, items and the end", async () => {
+    const tree = join(src, "Tree");
+    mkdirSync(join(tree, "sub", "empty"), { recursive: true });
+    writeFileSync(join(tree, "a.txt"), "hello");
+    writeFileSync(join(tree, "sub", "b.bin"), Buffer.alloc(3000, 1));
+    chmodSync(join(tree, "sub", "b.bin"), 0o751);
+    symlinkSync("../a.txt", join(tree, "sub", "link"));
+    symlinkSync("/no/such/place", join(tree, "dangling"));
+    execFileSync("setfattr", ["-n", "user.xdg.tags", "-v", "Work,Home", join(tree, "a.txt")]);
+    execFileSync("setfattr", ["-n", "user.note", "-v", "on the folder", join(tree, "sub")]);
+    const when = new Date("2019-09-09T09:09:09Z");
+    utimesSync(join(tree, "a.txt"), when, when);
+    utimesSync(join(tree, "sub"), when, when);
+    chmodSync(join(tree, "sub"), 0o750);
+    const file = join(src, "single.txt");
+    writeFileSync(file, "single");
+
+    const events = await copy({ items: [{ from: tree, to: join(dst, "Tree") }, { from: file, to: join(dst, "one.txt") }] });
+    expect(events[0]).toEqual({ e: "total", files: 5, bytes: 5 + 3000 + 6 });
+    expect(events.filter((e) => e.e === "item").map((e) => e.index)).toEqual([0, 1]);
+    expect(end(events)).toEqual({ e: "end", done: 2 });
+    const last = events.filter((e) => e.e === "progress").pop();
+    expect(last).toMatchObject({ files: 5, bytes: 3011 });
+
+    const out = join(dst, "Tree");
+    expect(readFileSync(join(out, "a.txt"), "utf8")).toBe("hello");
+    expect(statSync(join(out, "a.txt")).mtime.toISOString()).toBe(when.toISOString());
+    expect(statSync(join(out, "sub")).mtime.toISOString()).toBe(when.toISOString());
+    expect(statSync(join(out, "sub")).mode & 0o7777).toBe(0o750);
+    expect(statSync(join(out, "sub", "b.bin")).mode & 0o7777).toBe(0o751);
+    expect(readlinkSync(join(out, "sub", "link"))).toBe("../a.txt");
+    expect(lstatSync(join(out, "dangling")).isSymbolicLink()).toBe(true);
+    expect(statSync(join(out, "sub", "empty")).isDirectory()).toBe(true);
+    expect(execFileSync("getfattr", ["--only-values", "-n", "user.xdg.tags", join(out, "a.txt")], { encoding: "utf8" })).toBe("Work,Home");
+    expect(execFileSync("getfattr", ["--only-values", "-n", "user.note", join(out, "sub")], { encoding: "utf8" })).toBe("on the folder");
+    expect(readFileSync(join(dst, "one.txt"), "utf8")).toBe("single");
+    expect(hidden(dst)).toEqual([]);
+  });
+
+  it("never writes over an item that is already at the final name, and leaves no temporary copy", async () => {
+    writeFileSync(join(src, "a.txt"), "incoming");
+    writeFileSync(join(dst, "a.txt"), "there first");
+    mkdirSync(join(src, "F"));
+    writeFileSync(join(src, "F", "x"), "x");
+    mkdirSync(join(dst, "F"));
+    const events = await copy({ items: [{ from: join(src, "a.txt"), to: join(dst, "a.txt") }] });
+    expect(end(events)).toEqual({ e: "end", done: 0, error: "exists" });
+    expect(readFileSync(join(dst, "a.txt"), "utf8")).toBe("there first");
+    const folder = await copy({ items: [{ from: join(src, "F"), to: join(dst, "F") }] });
+    expect(end(folder)).toEqual({ e: "end", done: 0, error: "exists" });
+    expect(readdirSync(join(dst, "F"))).toEqual([]);
+    expect(hidden(dst)).toEqual([]);
+  });
+
+  it("stops on cancel after the item in hand: the items after it are not there, nor any temporary copy", async () => {
+    const items = [1, 2, 3, 4].map((i) => {
+      const from = join(src, `f${i}.bin`);
+      writeFileSync(from, Buffer.alloc(8 * 1024 * 1024, i));
+      return { from, to: join(dst, `f${i}.bin`) };
+    });
+    const events = await copy({ items }, (e, write) => {
+      if (e.e === "item" && e.index === 0) write("cancel");
+    });
+    const e = end(events);
+    expect(e.cancelled).toBe(true);
+    expect(e.done).toBeGreaterThanOrEqual(1);
+    expect(e.done).toBeLessThan(4);
+    expect(readdirSync(dst).sort()).toEqual(items.slice(0, e.done).map((i) => i.to.split("/").pop()));
+    // Cancel before the request is read: nothing is copied.
+    const early = await new Promise<Ev[]>((resolve) => {
+      const child = spawn(process.execPath, [helperJs, "copy"], { stdio: ["pipe", "pipe", "ignore"] });
+      let out = "";
+      child.stdout.on("data", (d) => (out += d));
+      child.on("close", () => resolve(out.trim().split("\n").map((l) => JSON.parse(l))));
+      child.stdin.end(JSON.stringify({ items: [{ from: items[0]!.from, to: join(dst, "early.bin") }] }) + "\ncancel\n");
+    });
+    expect(existsSync(join(dst, "early.bin"))).toBe(false);
+    expect(end(early)).toMatchObject({ done: 0 });
+  });
+
+  it("fails with enospc on a full volume and leaves nothing under the final name", async (ctx) => {
+    if (!mounted) return ctx.skip();
+    const big = join(src, "big.bin");
+    writeFileSync(big, Buffer.alloc(6 * 1024 * 1024, 3));
+    const folder = join(src, "Many");
+    mkdirSync(folder);
+    for (let i = 0; i < 6; i++) writeFileSync(join(folder, `p${i}`), Buffer.alloc(1024 * 1024, i));
+    for (const from of [big, folder]) {
+      const to = join(small, from.split("/").pop()!);
+      const events = await copy({ items: [{ from, to }] });
+      expect(end(events)).toEqual({ e: "end", done: 0, error: "enospc" });
+      expect(readdirSync(small)).toEqual([]);
+    }
+  });
+
+  it("answers a broken request line with an end of nothing, and a missing source with missing", async () => {
+    const bad = await new Promise<string>((resolve) => {
+      const child = spawn(process.execPath, [helperJs, "copy"], { stdio: ["pipe", "pipe", "ignore"] });
+      let out = "";
+      child.stdout.on("data", (d) => (out += d));
+      child.on("close", () => resolve(out));
+      child.stdin.end("{not json\n");
+    });
+    expect(bad.trim().split("\n").map((l) => JSON.parse(l)).pop()).toEqual({ e: "end", done: 0 });
+    const gone = await copy({ items: [{ from: join(src, "gone"), to: join(dst, "gone") }] });
+    expect(end(gone)).toEqual({ e: "end", done: 0, error: "missing" });
+    expect(readdirSync(dst)).toEqual([]);
+  });
+});
