@@ -20,8 +20,9 @@ const BATCH = 10_000;
 
 /** Parses the bytes with the library and hands on each sheet and its cells in batches. */
 export function walkBook(lib: SheetLibrary, bytes: Uint8Array, emit: (event: BookEvent) => void): void {
-  const book = lib.read(bytes, {
-    type: "array",
+  const text = utf8Text(bytes);
+  const book = lib.read(text ?? bytes, {
+    type: text === null ? "array" : "string",
     dense: true,
     cellText: true,
     cellFormula: false,
@@ -64,6 +65,19 @@ export function walkBook(lib: SheetLibrary, bytes: Uint8Array, emit: (event: Boo
       }
     }
     if (batch.length) emit({ kind: "cells", cells: batch });
+  }
+}
+
+/**
+ * A text workbook (CSV, HTML, SpreadsheetML) as text when its bytes are UTF-8, which the library
+ * would otherwise take as Latin-1; binary books have zero bytes in their head or bad UTF-8.
+ */
+function utf8Text(bytes: Uint8Array): string | null {
+  if (bytes.subarray(0, 4096).includes(0)) return null;
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return null;
   }
 }
 

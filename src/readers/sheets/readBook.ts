@@ -29,10 +29,12 @@ export class BookTooLarge extends Error {
 }
 
 let script: string | null | undefined;
+let heapMb = WORKER_HEAP_MB;
 
-/** Where the bundled fallback worker lies; null parses small books in the calling thread. */
-export function setSheetFallbackScript(path: string | null): void {
+/** Where the bundled fallback worker lies (null: small books are parsed in the calling thread), and its heap. */
+export function setSheetFallbackScript(path: string | null, heap = WORKER_HEAP_MB): void {
   script = path;
+  heapMb = heap;
 }
 
 /** Reads the whole book into `parts`; fails with the library's message when it can't parse it. */
@@ -69,7 +71,7 @@ function bookTaker(parts: PartList): (event: BookEvent) => void {
 
 function inWorker(file: string, path: string, signal: AbortSignal | undefined, take: (event: BookEvent) => void): Promise<void> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(file, { workerData: { path }, resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } });
+    const worker = new Worker(file, { workerData: { path }, resourceLimits: { maxOldGenerationSizeMb: heapMb } });
     let settled = false;
     const finish = (error?: unknown): void => {
       if (settled) return;

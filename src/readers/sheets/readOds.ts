@@ -6,7 +6,7 @@ import type { PartList } from "../partList";
 import { localName } from "../packageRels";
 import { attrOf, type XmlHandler } from "../xmlScanner";
 import { cellName, hasText } from "./sheetCells";
-import { MAX_WRITTEN_CELLS, SheetTooLarge } from "./sheetLimits";
+import { MAX_REPEATED_CELLS, SheetTooLarge } from "./sheetLimits";
 import { SEP, sendComment, underLabel } from "./sheetParts";
 
 interface KeptCell {
@@ -26,7 +26,7 @@ interface OpenCell extends KeptCell {
 const MAX_SPACES = 1000;
 
 /** The handler of one OpenDocument spreadsheet document. */
-export function odsScanner(parts: PartList, maxCells = MAX_WRITTEN_CELLS): XmlHandler {
+export function odsScanner(parts: PartList, maxCells = MAX_REPEATED_CELLS): XmlHandler {
   let sheet = "";
   let tables = 0;
   let row = 0;
@@ -52,10 +52,12 @@ export function odsScanner(parts: PartList, maxCells = MAX_WRITTEN_CELLS): XmlHa
 
   const writeRow = (): void => {
     if (!kept.length) return;
+    // A row's copies are counted before any is sent, so a repeat bomb sends nothing of itself.
+    const copies = rowRepeat * kept.reduce((a, kc) => a + kc.repeat, 0) - kept.length;
+    written += copies;
+    if (written > maxCells) throw new SheetTooLarge("it has too many repeated cells to read", maxCells);
     for (let k = 0; k < rowRepeat; k++) {
       for (const kc of kept) {
-        written += kc.repeat;
-        if (written > maxCells) throw new SheetTooLarge("it has too many repeated cells to read", maxCells);
         for (let j = 0; j < kc.repeat; j++) {
           const r = row + k;
           const c = kc.col + j;

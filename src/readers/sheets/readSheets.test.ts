@@ -1,10 +1,13 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ExtractResult, MergeRange, TextPart } from "../../shared/extract";
-import { readSheets } from "./readSheets";
+import { buildZip } from "../fixtures/buildZip";
+import { xlsxPackage } from "../fixtures/sheets/xlsxWriter";
+import { looksLikeFlatOds, readSheets, setNumbersReader } from "./readSheets";
+import { MAX_REPEATED_CELLS } from "./sheetLimits";
 
 const fixtures = fileURLToPath(new URL("../fixtures/sheets/", import.meta.url));
 let dir: string;
@@ -27,7 +30,7 @@ async function read(path: string): Promise<Read> {
   const sheets: string[] = [];
   const merges: Array<[string, MergeRange[]]> = [];
   const events: string[] = [];
-  const size = readFileSync(path).length;
+  const size = existsSync(path) ? statSync(path).size : 0;
   const result = await readSheets(path, { size, mtimeMs: 0, isDirectory: false }, new AbortController().signal, {
     part: (p) => {
       parts.push(p);
@@ -111,5 +114,77 @@ describe("workbooks made by LibreOffice and openpyxl read as LibreOffice shows t
       [name === "sample.xlsx" ? "Prices · A2 comment by Reviewer" : "Prices · A2 comment", "Green tea\nfrom Japan"],
       ["Prices · H9 comment", "Past the last cell"],
     ]);
+  });
+});
+
+describe("choosing the reader by content", () => {
+  let n = 0;
+  const write = (name: string, bytes: Uint8Array | string): string => {
+    const path = join(dir, `${n++}-${name}`);
+    writeFileSync(path, bytes);
+    return path;
+  };
+  const tiny = xlsxPackage({ sheets: [{ name: "S", body: '<sheetData><row><c t="inlineStr"><is><t>hello</t></is></c></row></sheetData>' }] });
+
+  it("reads a .fods name whose bytes are a package as a package", async () => {
+    const { parts } = await read(write("book.fods", tiny));
+    expect(parts.map((p) => p.text)).toEqual(["hello"]);
+  });
+
+  it("hands a package of IWA parts to the Numbers reader, whatever its name", async () => {
+    const numbers = buildZip([{ name: "Index/Document.iwa", data: "x" }]);
+    const path = write("book.xlsx", numbers);
+    expect((await read(path)).result).toEqual({ skip: "unsupported" });
+    setNumbersReader(async (p, _stat, _signal, sink) => {
+      sink?.part({ text: `numbers ${p === path}`, main: true });
+      return { parts: [] };
+    });
+    try {
+      expect((await read(path)).parts.map((p) => p.text)).toEqual(["numbers true"]);
+    } finally {
+      setNumbersReader(null);
+    }
+  });
+
+  it.each([
+    ["a missing file", null, { skip: "unreadable", why: "it could not be read" }],
+    ["a package cut short", tiny.subarray(0, tiny.length - 40), { skip: "unreadable", why: "it could not be read" }],
+    ["a package with an encrypted part", buildZip([{ name: "xl/workbook.xml", data: "<workbook/>", flags: 1 }]), { skip: "unreadable", why: "it is locked with a password" }],
+    ["a ZIP of something else", buildZip([{ name: "readme.txt", data: "not a workbook" }]), { skip: "unreadable", why: "it could not be read" }],
+  ] as const)("answers %s with a skip", async (name, bytes, want) => {
+    const path = bytes === null ? join(dir, "none.xlsx") : write(`${name}.xlsx`, bytes);
+    expect((await read(path)).result).toEqual(want);
+  });
+
+  it("ends a flat ODS repeat bomb as too large", async () => {
+    const body =
+      '<office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" office:mimetype="application/vnd.oasis.opendocument.spreadsheet"><office:body><office:spreadsheet><table:table table:name="B">' +
+      '<table:table-row table:number-rows-repeated="1048576"><table:table-cell table:number-columns-repeated="16384"><text:p>boom</text:p></table:table-cell></table:table-row></table:table></office:spreadsheet></office:body></office:document>';
+    const { result, parts } = await read(write("bomb.ods.txt", body));
+    expect(result).toEqual({ skip: "too-large", why: "it has too many repeated cells to read", limit: MAX_REPEATED_CELLS });
+    expect(parts).toEqual([]);
+  });
+
+  it("reads a huge declared dimension with one cell at its far corner", async () => {
+    const far = xlsxPackage({ sheets: [{ name: "S", body: '<dimension ref="A1:XFD1048576"/><sheetData><row r="1048576"><c r="XFD1048576"><v>1</v></c></row></sheetData>' }] });
+    expect((await read(write("far.xlsx", far))).parts.map((p) => p.at!.cell)).toEqual(["XFD1048576"]);
+  });
+
+  it("passes a stop through and turns a failing sink into unreadable", async () => {
+    const path = write("stop.xlsx", tiny);
+    const stop = new AbortController();
+    stop.abort();
+    await expect(readSheets(path, { size: tiny.length, mtimeMs: 0, isDirectory: false }, stop.signal, { part: () => {} })).rejects.toMatchObject({ name: "AbortError" });
+    const failing = await readSheets(path, { size: tiny.length, mtimeMs: 0, isDirectory: false }, new AbortController().signal, {
+      part: () => {
+        throw new Error("sink broke");
+      },
+    });
+    expect(failing).toEqual({ skip: "unreadable", why: "it could not be read" });
+  });
+
+  it("knows a flat OpenDocument spreadsheet by its head", async () => {
+    expect(await looksLikeFlatOds(join(fixtures, "sample.fods"))).toBe(true);
+    expect(await looksLikeFlatOds(write("text.xml", "<office:documentation>spreadsheet</office:documentation>"))).toBe(false);
   });
 });

@@ -3,8 +3,8 @@
 
 /** Bytes of shared strings a read may spill to its temporary file. */
 export const MAX_SPILL = 1024 * 1024 * 1024;
-/** Cells an ODS read may write out from repeated rows and columns. */
-export const MAX_WRITTEN_CELLS = 20_000_000;
+/** Copies of cells an ODS read may write out from repeated rows and columns, beyond the cells written once. */
+export const MAX_REPEATED_CELLS = 1_000_000;
 
 export class SheetTooLarge extends Error {
   readonly limit: number;
