@@ -68,7 +68,7 @@ function copy(request: unknown, onEvent: (e: Ev, write: (line: string) => void) 
   });
 }
 
-const end = (events: Ev[]) => events.find((e) => e.e === "end");
+const end = (events: Ev[]): Ev => events.find((e) => e.e === "end") ?? {};
 const hidden = (dir: string) => readdirSync(dir).filter((f) => f.startsWith(".morvikorva-copy-"));
 
 describe("the helper's copy command", () => {
