@@ -1,5 +1,6 @@
 // From a chart or diagram reference in a slide or story to parts: opens the object's part in
 // the package, reads its words and hands them on item by item, or notes the object as unread.
+import { streamObjectWords, stringPass } from "../office/chartStream";
 import { CHART_TREE_MAX, chartExWords, chartWords, diagramWords, type NumberFormat, type ObjectItem, type ObjectWords } from "../office/chartWords";
 import { mergedCellStory, objectStory, type TextPart } from "../shared/extract";
 import { objectName } from "./officeKinds";
@@ -7,8 +8,8 @@ import { relsOf, type Relationship } from "./packageRels";
 import { CHART_UNREAD, DIAGRAM_UNREAD, EMBEDDED_OBJECT_UNREAD, counted } from "./partlyReadNotes";
 import type { PartList } from "./partList";
 import { isAbortError } from "./readStop";
-import { attrOf, nsPrefix, type XmlHandler } from "./xmlScanner";
-import { ZipReadError, type ZipFile } from "./zipReader";
+import { attrOf, nsPrefix, type XmlHandler, type XmlPass } from "./xmlScanner";
+import type { ZipFile } from "./zipReader";
 
 export type ObjectKind = "chart" | "chartex" | "diagram";
 export type ObjectHead = { kind: "chart" | "diagram"; title?: string };
@@ -17,6 +18,7 @@ export interface PartIo {
   rels(part: string): Promise<Relationship[]>;
   size(part: string): number | undefined;
   read(part: string): Promise<string | null>;
+  pass(part: string): XmlPass;
 }
 
 export interface SlideFinds {
@@ -25,11 +27,14 @@ export interface SlideFinds {
   ole: number;
 }
 
-export function partReader(zip: ZipFile): PartIo {
+export function partReader(zip: ZipFile, signal?: AbortSignal): PartIo {
   return {
     rels: (part) => relsOf(zip, part),
     size: (part) => zip.parts.get(part)?.usize,
     read: (part) => zip.text(part, CHART_TREE_MAX),
+    pass: (part) => async (makeHandler) => {
+      await zip.scanXml(part, makeHandler, signal ? { signal } : {});
+    },
   };
 }
 
@@ -45,10 +50,17 @@ export async function numberFormat(): Promise<NumberFormat> {
   return formatter;
 }
 
+/** Nothing for a missing part; a pass over a part too large for a tree; else its text. */
+export async function partSource(io: PartIo, part: string): Promise<string | XmlPass | null> {
+  const size = io.size(part);
+  if (size === undefined) return null;
+  if (size > CHART_TREE_MAX) return io.pass(part);
+  return io.read(part);
+}
+
 /**
  * Reads one object's words: start gets the head before any item, each gets every item with its
- * number. False when the part does not exist. A part too large to hold whole is refused by the
- * package reader and so fails like a damaged one.
+ * number. False when the part does not exist.
  */
 export async function objectWordsOf(
   io: PartIo,
@@ -57,15 +69,23 @@ export async function objectWordsOf(
   start: (head: ObjectHead) => void,
   each: (item: ObjectItem, n: number) => void,
 ): Promise<boolean> {
-  const xml = await io.read(target);
-  if (xml === null) return false;
-  let words: ObjectWords;
-  if (kind === "diagram") words = diagramWords(xml);
-  else {
-    const format = await numberFormat();
-    if (kind === "chartex") words = chartExWords(xml, format);
-    else words = chartWords(xml, format, (await userShapesOf(io, target)) ?? undefined);
+  const source = await partSource(io, target);
+  if (source === null) return false;
+  const format = kind === "diagram" ? undefined : await numberFormat();
+  const userShapes = kind === "chart" ? ((await userShapesOf(io, target)) ?? undefined) : undefined;
+  const options = { ...(format ? { format } : {}), ...(userShapes !== undefined ? { userShapes } : {}), start };
+  if (typeof source !== "string") {
+    await streamObjectWords(kind, source, each, options);
+    return true;
   }
+  if (typeof userShapes === "function") {
+    await streamObjectWords(kind, stringPass(source), each, options);
+    return true;
+  }
+  let words: ObjectWords;
+  if (kind === "diagram") words = diagramWords(source);
+  else if (kind === "chartex") words = chartExWords(source, format);
+  else words = chartWords(source, format, userShapes);
   start(words.title ? { kind: words.kind, title: words.title } : { kind: words.kind });
   words.items.forEach((item, n) => each(item, n));
   return true;
@@ -90,15 +110,9 @@ export async function objectWordsOrSaid(
   if (!read) parts.partly(kind === "diagram" ? DIAGRAM_UNREAD : CHART_UNREAD);
 }
 
-export async function userShapesOf(io: PartIo, chart: string): Promise<string | null> {
+export async function userShapesOf(io: PartIo, chart: string): Promise<string | XmlPass | null> {
   const rel = (await io.rels(chart)).find((r) => r.type.endsWith("/chartUserShapes"));
-  if (!rel) return null;
-  try {
-    return await io.read(rel.target);
-  } catch (error) {
-    if (error instanceof ZipReadError) return null;
-    throw error;
-  }
+  return rel ? partSource(io, rel.target) : null;
 }
 
 /** Finds one slide's charts, diagrams, embedded objects and the paragraphs merged cells hide. */
@@ -175,6 +189,19 @@ export function slideObjectsScanner(head: string): XmlHandler & { finds: SlideFi
       if (inText && gathering !== null) gathering += s;
     },
   };
+}
+
+/** The Word reader's form of `objectWordsOrSaid`, over its open package. */
+export function wordObjectWords(
+  zip: ZipFile,
+  signal: AbortSignal | undefined,
+  part: string | null,
+  kind: ObjectKind,
+  parts: PartList,
+  start: (head: ObjectHead) => void,
+  each: (item: { text: string }, n: number) => void,
+): Promise<void> {
+  return objectWordsOrSaid(partReader(zip, signal), part, kind, parts, start, each);
 }
 
 /** One slide's side parts: the embedded-object note, merged-cell paragraphs, then object words. */

@@ -1,8 +1,11 @@
 import { execFileSync } from "node:child_process";
+import { statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buildCfb } from "./fixtures/buildCfb";
 import { FIXTURES, run, writeTemp } from "./fixtures/readerRun";
+import { chartWords } from "../office/chartWords";
+import { numberFormat } from "./objectWords";
 import { readSlides } from "./readSlides";
 
 const NS = `xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"`;
@@ -117,6 +120,40 @@ describe("readSlides on built packages", () => {
     const { result, parts } = await run(readSlides, path);
     expect(parts).toEqual([]);
     expect(result).toEqual({ parts: [], partial: [{ count: 1, what: "chart", whats: "charts", why: "couldn’t be read" }] });
+  });
+
+  it("streams a chart part too large for a tree to the same parts, and stops in the middle of it", async () => {
+    const n = 120_000;
+    const cats = Array.from({ length: n }, (_, i) => `<c:pt idx="${i}"><c:v>Category number ${i}</c:v></c:pt>`).join("");
+    const vals = Array.from({ length: n }, (_, i) => `<c:pt idx="${i}"><c:v>${i * 1.5}</c:v></c:pt>`).join("");
+    const xml =
+      `<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><c:chart><c:plotArea><c:lineChart><c:ser><c:tx><c:v>Big</c:v></c:tx>` +
+      `<c:cat><c:strRef><c:strCache>${cats}</c:strCache></c:strRef></c:cat><c:val><c:numRef><c:numCache><c:formatCode>0.00</c:formatCode>${vals}</c:numCache></c:numRef></c:val></c:ser></c:lineChart></c:plotArea></c:chart></c:chartSpace>`;
+    expect(xml.length).toBeGreaterThan(8 * 1024 * 1024);
+    const path = writeTemp("pptx", {
+      ...presentation(["s1.xml"]),
+      "ppt/slides/s1.xml": slide(frame("4", `<c:chart xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" r:id="rIdC"/>`)),
+      "ppt/slides/_rels/s1.xml.rels": rels([["rIdC", "chart", "../charts/chart1.xml"]]),
+      "ppt/charts/chart1.xml": xml,
+    });
+    const { result, parts } = await run(readSlides, path);
+    expect(result).toEqual({ parts: [] });
+    const tree = chartWords(xml, await numberFormat());
+    expect(parts.length).toBe(tree.items.length);
+    expect(parts.map((p) => p.text).join("\n") === tree.items.map((i) => i.text).join("\n")).toBe(true);
+    expect(parts[n + 5]).toEqual({ text: "6.00", at: { slide: 1 }, label: "On slide 1, in a chart", story: "4/" + (n + 5) });
+
+    const controller = new AbortController();
+    const seen: string[] = [];
+    const stat = { size: statSync(path).size, mtimeMs: 0, isDirectory: false };
+    const stopped = readSlides(path, stat, controller.signal, {
+      part: (p) => {
+        seen.push(p.text);
+        if (seen.length === 10) controller.abort();
+      },
+    });
+    await expect(stopped).rejects.toMatchObject({ name: "AbortError" });
+    expect(seen.length).toBeLessThan(n);
   });
 
   it.each([

@@ -40,7 +40,7 @@ export async function readSlides(path: string, stat: ReaderStat, signal: AbortSi
         { signal },
       );
       const parts = new PartList(sink);
-      const io = partReader(zip);
+      const io = partReader(zip, signal);
       for (let i = 0; i < slides.length; i++) {
         const slidePart = slides[i]!;
         const slide = i + 1;
