@@ -73,13 +73,38 @@ export function shownValue(lib: SheetLibrary, value: CellValue, id: number, form
     if (value.t === "s") return value.v;
     if (Number.isInteger(value.v) && value.v >= INT_MIN && value.v <= INT_MAX) return String(value.v);
   }
+  const code = id === 0 ? "General" : formats.code(id);
+  const memo = value.t === "n" ? memoOf(code, formats.date1904) : null;
+  const known = value.t === "n" ? memo?.get(value.v) : undefined;
+  if (known !== undefined) return known;
   try {
-    const text: unknown = lib.SSF.format(id === 0 ? "General" : formats.code(id), value.v, { date1904: formats.date1904 });
-    if (typeof text === "string") return text;
+    const text: unknown = lib.SSF.format(code, value.v, { date1904: formats.date1904 });
+    if (typeof text === "string") {
+      if (memo) {
+        if (memo.size >= MEMO_SIZE) memo.clear();
+        memo.set(value.v as number, text);
+      }
+      return text;
+    }
   } catch {
     // a code the renderer refuses shows the plain value
   }
   return value.t === "b" ? upperBoolean(value.v) : plainText(value);
+}
+
+// Sheets repeat values under one format (dates, prices); rendering is the costly part of a cell.
+const MEMO_SIZE = 4096;
+const memos = new Map<string, Map<number, string>>();
+
+function memoOf(code: string, date1904: boolean): Map<number, string> {
+  const key = date1904 ? `1904|${code}` : code;
+  let memo = memos.get(key);
+  if (!memo) {
+    if (memos.size >= 256) memos.clear();
+    memo = new Map();
+    memos.set(key, memo);
+  }
+  return memo;
 }
 
 /** A value without any format: the shortest decimal of a number, "true"/"false", a string as it is. */

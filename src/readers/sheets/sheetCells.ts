@@ -28,17 +28,30 @@ export function errorText(code: number): string {
   return ERRORS[code] ?? `#ERR${code}`;
 }
 
-const REF = /^\$?([A-Za-z]{1,3})\$?([0-9]+)$/;
-
 /** The zero-based row and column of a single-cell reference such as "$B$3", else null. */
 export function cellAt(ref: string): { row: number; col: number } | null {
-  const m = REF.exec(ref);
-  if (!m) return null;
-  const row = Number(m[2]) - 1;
-  if (!(row >= 0) || !Number.isSafeInteger(row)) return null;
+  // By character codes: this runs once for every cell of a sheet.
+  const len = ref.length;
+  let i = ref.charCodeAt(0) === 36 ? 1 : 0;
   let col = 0;
-  for (const ch of m[1]!.toUpperCase()) col = col * 26 + (ch.charCodeAt(0) - 64);
-  return { row, col: col - 1 };
+  const lettersFrom = i;
+  for (; i < len; i++) {
+    const ch = ref.charCodeAt(i) | 0x20;
+    if (ch < 97 || ch > 122) break;
+    col = col * 26 + (ch - 96);
+  }
+  const letters = i - lettersFrom;
+  if (letters < 1 || letters > 3) return null;
+  if (ref.charCodeAt(i) === 36) i++;
+  if (i >= len) return null;
+  let row = 0;
+  for (; i < len; i++) {
+    const d = ref.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return null;
+    row = row * 10 + d;
+  }
+  if (row < 1 || !Number.isSafeInteger(row)) return null;
+  return { row: row - 1, col: col - 1 };
 }
 
 const ESCAPE = /_x([0-9A-Fa-f]{4})_/g;
