@@ -12,12 +12,15 @@ describe("the readers of this folder", () => {
     ["scan.PDF", "pdf@2", "pdfs"],
     ["old.wordml", "wordml@1", "documents"],
     ["saved.webarchive", "webarchive@2", "documents"],
+    ["Budget.XLSX", "sheets@2", "spreadsheets"],
+    ["old.xls", "sheets@2", "spreadsheets"],
+    ["flat.fods", "sheets@2", "spreadsheets"],
   ])("registers %s", (name, id, kind) => {
     expect(extractorFor(name)).toMatchObject({ id, kind, maxBytes: Infinity });
     expect(extractorFor(name, true)).toBeNull();
   });
 
   it("offers their kinds", () => {
-    expect(readableKinds()).toEqual(["documents", "presentations", "pdfs"]);
+    expect(readableKinds()).toEqual(["documents", "presentations", "pdfs", "spreadsheets"]);
   });
 });

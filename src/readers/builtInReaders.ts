@@ -8,6 +8,7 @@ import { readWebarchive } from "./readWebarchive";
 import { readWord } from "./readWord";
 import { readWordml } from "./readWordml";
 import { registerExtractor } from "./readerRegistry";
+import { readSheets } from "./sheets/readSheets";
 
 const NO_LIMIT = Infinity;
 
@@ -18,3 +19,4 @@ registerExtractor(["epub"], readEpub, { id: "epub@3", kind: "documents", maxByte
 registerExtractor(["pdf"], readPdf, { id: "pdf@2", kind: "pdfs", maxBytes: NO_LIMIT });
 registerExtractor(["wordml"], readWordml, { id: "wordml@1", kind: "documents", maxBytes: NO_LIMIT });
 registerExtractor(["webarchive"], readWebarchive, { id: "webarchive@2", kind: "documents", maxBytes: NO_LIMIT });
+registerExtractor(["xlsx", "xlsm", "xltx", "xltm", "xlsb", "xls", "xlt", "ods", "ots", "fods"], readSheets, { id: "sheets@2", kind: "spreadsheets", maxBytes: NO_LIMIT });
