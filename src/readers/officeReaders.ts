@@ -1,0 +1,20 @@
+// The slide, RTF and legacy Office readers, registered by extension when the module loads,
+// and the chart, diagram and imported-chunk words installed into the Word reader.
+import { chunkFormat, chunkWords } from "../office/altChunkWords";
+import { wordObjectWords } from "./objectWords";
+import { readDoc } from "./readDoc";
+import { readPpt } from "./readPpt";
+import { readRtf } from "./readRtf";
+import { readSlides } from "./readSlides";
+import { registerExtractor } from "./readerRegistry";
+import { setEmbeddedReaders } from "./wordEmbedded";
+
+const NO_LIMIT = Infinity;
+
+registerExtractor(["pptx", "pptm", "potx", "potm", "ppsx", "ppsm"], readSlides, { id: "slides@2", kind: "presentations", maxBytes: NO_LIMIT });
+registerExtractor(["rtf"], readRtf, { id: "rtf@2", kind: "documents", maxBytes: NO_LIMIT });
+registerExtractor(["rtfd"], readRtf, { id: "rtf@2", kind: "documents", maxBytes: NO_LIMIT, packages: true });
+registerExtractor(["doc", "dot"], readDoc, { id: "doc@1", kind: "documents", maxBytes: NO_LIMIT });
+registerExtractor(["ppt", "pps", "pot"], readPpt, { id: "ppt@1", kind: "presentations", maxBytes: NO_LIMIT });
+
+setEmbeddedReaders({ objectWordsOrSaid: wordObjectWords, chunkFormat, chunkWords });
