@@ -20,3 +20,4 @@ registerExtractor(["pdf"], readPdf, { id: "pdf@2", kind: "pdfs", maxBytes: NO_LI
 registerExtractor(["wordml"], readWordml, { id: "wordml@1", kind: "documents", maxBytes: NO_LIMIT });
 registerExtractor(["webarchive"], readWebarchive, { id: "webarchive@2", kind: "documents", maxBytes: NO_LIMIT });
 registerExtractor(["xlsx", "xlsm", "xltx", "xltm", "xlsb", "xls", "xlt", "ods", "ots", "fods"], readSheets, { id: "sheets@2", kind: "spreadsheets", maxBytes: NO_LIMIT });
+import "./officeReaders";
