@@ -1,10 +1,9 @@
 import { execFileSync, spawn } from "node:child_process";
-import { build } from "esbuild";
 import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildHelper } from "../main/fileOps/testRooms";
 
 // The helper's copy command as the backend runs it: a child process, a request line,
 // event lines back, and "cancel" on its input.
@@ -19,7 +18,7 @@ let n = 0;
 let mounted = false;
 
 beforeAll(async () => {
-  await build({ entryPoints: [fileURLToPath(new URL("./index.ts", import.meta.url))], outfile: helperJs, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  await buildHelper(helperJs);
   mkdirSync(small);
   if (process.getuid?.() === 0) {
     try {

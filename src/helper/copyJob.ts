@@ -13,6 +13,7 @@ type Item = { from: string; to: string };
 type Emit = (event: Record<string, unknown>) => void;
 const PROGRESS_MS = 100;
 const PARALLEL_FILES = 16;
+const PARALLEL_STATS = 64;
 
 export async function runCopyJob(emit: Emit = (e) => process.stdout.write(JSON.stringify(e) + "\n")): Promise<void> {
   const rl = createInterface({ input: process.stdin });
@@ -93,12 +94,33 @@ function tempName(name: string, index: number): string {
 
 async function measure(path: string, totals: { files: number; bytes: number }): Promise<void> {
   const st = await fsp.lstat(path);
-  if (st.isDirectory()) {
-    for (const name of await fsp.readdir(path)) await measure(join(path, name), totals);
-  } else {
+  if (!st.isDirectory()) {
     totals.files++;
     if (st.isFile()) totals.bytes += st.size;
+    return;
   }
+  // The names' types come with the listing; only files are asked for their size, many at once.
+  const entries = await fsp.readdir(path, { withFileTypes: true });
+  const files: string[] = [];
+  for (const e of entries) {
+    if (e.isDirectory()) await measure(join(path, e.name), totals);
+    else if (e.isFile()) files.push(join(path, e.name));
+    else totals.files++;
+  }
+  await eachAtOnce(files, PARALLEL_STATS, async (f) => {
+    const fst = await fsp.lstat(f).catch(() => null);
+    totals.files++;
+    if (fst?.isFile()) totals.bytes += fst.size;
+  });
+}
+
+// Runs the work for every item, at most `limit` at a time; stops taking new items when told.
+async function eachAtOnce<T>(items: T[], limit: number, work: (item: T) => Promise<void>, stop: () => boolean = () => false): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length && !stop()) await work(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
 type TreeOpts = CopyOptions & { progress: { files: number; bytes: number; last: number }; tick: (force?: boolean) => void };
@@ -107,18 +129,15 @@ async function copyTree(from: string, to: string, opts: TreeOpts): Promise<void>
   const st = await fsp.lstat(from);
   if (st.isDirectory()) {
     await fsp.mkdir(to, { mode: 0o700 });
-    const names = await fsp.readdir(from);
+    const entries = await fsp.readdir(from, { withFileTypes: true });
     const files: string[] = [];
-    for (const name of names) {
+    for (const e of entries) {
       if (opts.isCancelled()) return;
-      const childStat = await fsp.lstat(join(from, name));
-      if (childStat.isDirectory()) await copyTree(join(from, name), join(to, name), opts);
-      else files.push(name);
+      if (e.isDirectory()) await copyTree(join(from, e.name), join(to, e.name), opts);
+      else files.push(e.name);
     }
     // Small files go several at a time; the disk, not our turns, sets the pace.
-    for (let i = 0; i < files.length && !opts.isCancelled(); i += PARALLEL_FILES) {
-      await Promise.all(files.slice(i, i + PARALLEL_FILES).map((name) => copyLeaf(join(from, name), join(to, name), opts)));
-    }
+    await eachAtOnce(files, PARALLEL_FILES, (name) => copyLeaf(join(from, name), join(to, name), opts), opts.isCancelled);
     await fsp.chmod(to, st.mode & 0o7777);
     await fsp.utimes(to, st.atime, st.mtime);
     return;

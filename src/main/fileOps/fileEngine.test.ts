@@ -1,11 +1,9 @@
 import { execFileSync } from "node:child_process";
-import { build } from "esbuild";
 import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { FileOpResult, UndoOp } from "../../shared/fileOpTypes";
+import type { UndoOp } from "../../shared/fileOpTypes";
 import { Roots } from "../roots";
 import { MAX_HISTORY } from "./fileEngine";
 import { FileOps } from "./fileOps";
@@ -14,6 +12,7 @@ import { nodeCopier } from "./nodeCopier";
 import type { Copier } from "./ports";
 import { helperTrashPort } from "./trashPort";
 import { Transfers } from "./transfers";
+import { buildHelper, names, ok, put } from "./testRooms";
 
 // The undo history and the executors, on real folders, a real Trash and a second volume.
 
@@ -28,7 +27,7 @@ let n = 0;
 const saved = { HOME: process.env.HOME, XDG: process.env.XDG_DATA_HOME };
 
 beforeAll(async () => {
-  await build({ entryPoints: [fileURLToPath(new URL("../../helper/index.ts", import.meta.url))], outfile: helperJs, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  await buildHelper(helperJs);
   mkdirSync(home);
   mkdirSync(vol);
   process.env.HOME = home;
@@ -62,17 +61,7 @@ function ops(copier?: Copier, extraRoots: string[] = []): FileOps {
   return new FileOps(roots, helperTrashPort(() => helperJs), copier ? { copier } : {});
 }
 
-function put(path: string, text = path): string {
-  mkdirSync(join(path, ".."), { recursive: true });
-  writeFileSync(path, text);
-  return path;
-}
 
-const names = (dir: string) => readdirSync(dir).sort();
-const ok = (r: FileOpResult) => {
-  if (!r.ok) throw new Error(`failed: ${r.error}`);
-  return r;
-};
 
 describe("the undo history", () => {
   it("answers nothing-to-undo and nothing-to-redo on empty lists", async () => {

@@ -1,18 +1,17 @@
-import { build } from "esbuild";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Tag } from "../../shared/listing";
 import { fileInfo } from "./fileInfo";
+import { buildHelper } from "./testRooms";
 
 const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-info-")));
 const helperJs = join(top, "helper.mjs");
 const noHelper = () => null;
 
 beforeAll(async () => {
-  await build({ entryPoints: [fileURLToPath(new URL("../../helper/index.ts", import.meta.url))], outfile: helperJs, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  await buildHelper(helperJs);
 });
 afterAll(() => rmSync(top, { recursive: true, force: true }));
 

@@ -1,10 +1,7 @@
-import { build } from "esbuild";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { FileOpResult } from "../../shared/fileOpTypes";
 import { Roots } from "../roots";
 import { FileOps } from "./fileOps";
 import { renameNoReplace } from "./fsSteps";
@@ -12,6 +9,7 @@ import { nodeCopier } from "./nodeCopier";
 import type { Copier, Renamer } from "./ports";
 import { TagService } from "./tagService";
 import { helperTrashPort } from "./trashPort";
+import { buildHelper, names, ok, put } from "./testRooms";
 
 // The operations on real folders, with the helper program's real Trash under a temporary home.
 
@@ -25,7 +23,7 @@ let n = 0;
 const saved = { HOME: process.env.HOME, XDG: process.env.XDG_DATA_HOME };
 
 beforeAll(async () => {
-  await build({ entryPoints: [fileURLToPath(new URL("../../helper/index.ts", import.meta.url))], outfile: helperJs, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  await buildHelper(helperJs);
   mkdirSync(home);
   process.env.HOME = home;
   process.env.XDG_DATA_HOME = join(home, ".local", "share");
@@ -52,17 +50,7 @@ function ops(ports: { copier?: Copier; rename?: Renamer; tags?: TagService } = {
   return new FileOps(roots, helperTrashPort(() => helperJs), ports);
 }
 
-function put(path: string, text = path): string {
-  mkdirSync(join(path, ".."), { recursive: true });
-  writeFileSync(path, text);
-  return path;
-}
 
-const names = (dir: string) => readdirSync(dir).sort();
-const ok = (r: FileOpResult) => {
-  if (!r.ok) throw new Error(`failed: ${r.error}`);
-  return r;
-};
 
 describe("making files and folders", () => {
   it.each([

@@ -1,8 +1,6 @@
-import { build } from "esbuild";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PathMove } from "../../shared/listing";
 import type { AppContext } from "../appContext";
@@ -15,6 +13,7 @@ import { registerFileOpsIpc } from "./fileOpsIpc";
 import { TagService } from "./tagService";
 import { helperTrashPort } from "./trashPort";
 import { Transfers } from "./transfers";
+import { buildHelper } from "./testRooms";
 
 // The file-operation requests as pages send them: only a window's own page may change files.
 
@@ -30,7 +29,7 @@ const touched: string[][] = [];
 const announced: PathMove[][] = [];
 
 beforeAll(async () => {
-  await build({ entryPoints: [fileURLToPath(new URL("../../helper/index.ts", import.meta.url))], outfile: helperJs, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  await buildHelper(helperJs);
   mkdirSync(join(top, "home"));
   process.env.HOME = join(top, "home");
   process.env.XDG_DATA_HOME = join(top, "home", "data");

@@ -1,11 +1,10 @@
-import { build } from "esbuild";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { helperCopier, runHelperCopy } from "./helperCopier";
 import { Transfers, type TransferProgress } from "./transfers";
+import { buildHelper } from "./testRooms";
 
 // The backend's side of a copy job, against scripted helpers and the real one.
 
@@ -13,7 +12,7 @@ const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-hcopy-")));
 const helperJs = join(top, "helper.mjs");
 
 beforeAll(async () => {
-  await build({ entryPoints: [fileURLToPath(new URL("../../helper/index.ts", import.meta.url))], outfile: helperJs, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  await buildHelper(helperJs);
 });
 
 afterAll(() => rmSync(top, { recursive: true, force: true }));

@@ -1,13 +1,12 @@
-import { build } from "esbuild";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_COLOR_NAMES } from "../../shared/tags";
 import { Roots } from "../roots";
 import { FileOps } from "./fileOps";
 import { TagService } from "./tagService";
+import { buildHelper } from "./testRooms";
 
 // The tags client against the real tags server on real extended attributes, and against
 // scripted servers that misbehave.
@@ -17,7 +16,7 @@ const helperJs = join(top, "helper.mjs");
 const services: TagService[] = [];
 
 beforeAll(async () => {
-  await build({ entryPoints: [fileURLToPath(new URL("../../helper/index.ts", import.meta.url))], outfile: helperJs, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  await buildHelper(helperJs);
 });
 
 afterAll(() => {

@@ -1,0 +1,30 @@
+import { build } from "esbuild";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FileOpOk, FileOpResult } from "../../shared/fileOpTypes";
+
+// What the file-operation tests share: the helper program built from its sources, and
+// small steps on real folders.
+
+export async function buildHelper(outfile: string): Promise<string> {
+  await build({ entryPoints: [fileURLToPath(new URL("../../helper/index.ts", import.meta.url))], outfile, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  return outfile;
+}
+
+// Writes a file, making its folders; answers its path.
+export function put(path: string, text = path): string {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+  return path;
+}
+
+export function names(dir: string): string[] {
+  return readdirSync(dir).sort();
+}
+
+// The result when it is ok; a failure throws with its code, so a test says what went wrong.
+export function ok(r: FileOpResult): FileOpOk {
+  if (!r.ok) throw new Error(`failed: ${r.error}`);
+  return r;
+}
