@@ -3,10 +3,12 @@ import { join } from "node:path";
 import { DOMParser } from "@xmldom/xmldom";
 import { describe, expect, it } from "vitest";
 import { FIXTURES, run } from "./fixtures/readerRun";
-import "./officeReaders";
+import { registerOfficeReaders } from "./officeReaders";
 import { extractorFor } from "./readerRegistry";
 import { readSlides } from "./readSlides";
 import { readWord } from "./readWord";
+
+registerOfficeReaders();
 
 describe("the slide, RTF and legacy Office readers", () => {
   it.each([

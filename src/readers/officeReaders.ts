@@ -1,5 +1,5 @@
-// The slide, RTF and legacy Office readers, registered by extension when the module loads,
-// and the chart, diagram and imported-chunk words installed into the Word reader.
+// Registers the slide, RTF and legacy Office readers by extension, and installs the chart,
+// diagram and imported-chunk words into the Word reader.
 import { chunkFormat, chunkWords } from "../office/altChunkWords";
 import { wordObjectWords } from "./objectWords";
 import { readDoc } from "./readDoc";
@@ -11,10 +11,12 @@ import { setEmbeddedReaders } from "./wordEmbedded";
 
 const NO_LIMIT = Infinity;
 
-registerExtractor(["pptx", "pptm", "potx", "potm", "ppsx", "ppsm"], readSlides, { id: "slides@2", kind: "presentations", maxBytes: NO_LIMIT });
-registerExtractor(["rtf"], readRtf, { id: "rtf@2", kind: "documents", maxBytes: NO_LIMIT });
-registerExtractor(["rtfd"], readRtf, { id: "rtf@2", kind: "documents", maxBytes: NO_LIMIT, packages: true });
-registerExtractor(["doc", "dot"], readDoc, { id: "doc@1", kind: "documents", maxBytes: NO_LIMIT });
-registerExtractor(["ppt", "pps", "pot"], readPpt, { id: "ppt@1", kind: "presentations", maxBytes: NO_LIMIT });
+export function registerOfficeReaders(): void {
+  registerExtractor(["pptx", "pptm", "potx", "potm", "ppsx", "ppsm"], readSlides, { id: "slides@2", kind: "presentations", maxBytes: NO_LIMIT });
+  registerExtractor(["rtf"], readRtf, { id: "rtf@2", kind: "documents", maxBytes: NO_LIMIT });
+  registerExtractor(["rtfd"], readRtf, { id: "rtf@2", kind: "documents", maxBytes: NO_LIMIT, packages: true });
+  registerExtractor(["doc", "dot"], readDoc, { id: "doc@1", kind: "documents", maxBytes: NO_LIMIT });
+  registerExtractor(["ppt", "pps", "pot"], readPpt, { id: "ppt@1", kind: "presentations", maxBytes: NO_LIMIT });
 
-setEmbeddedReaders({ objectWordsOrSaid: wordObjectWords, chunkFormat, chunkWords });
+  setEmbeddedReaders({ objectWordsOrSaid: wordObjectWords, chunkFormat, chunkWords });
+}
