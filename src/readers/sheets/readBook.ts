@@ -5,14 +5,14 @@ import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { ExtractResult, ReaderStat } from "../../shared/extract";
-import { MergeIndex } from "../../shared/sheets";
+import type { MergeIndex } from "../../shared/sheets";
 import type { FallbackMessage } from "../../workers/sheetFallbackWorker";
 import { PartList } from "../partList";
 import { abortError, throwIfStopped } from "../readStop";
 import { walkBook, type BookEvent } from "./bookCells";
 import { cellName } from "./sheetCells";
 import { loadSheetLibrary } from "./sheetLibrary";
-import { sendCell, sendComment } from "./sheetParts";
+import { sendCell, sendComment, sheetMerges } from "./sheetParts";
 
 export const MAX_BOOK = 128 * 1024 * 1024;
 export const TOO_LARGE_WHOLE = "it is too large to read whole";
@@ -59,7 +59,7 @@ function bookTaker(parts: PartList): (event: BookEvent) => void {
   return (event) => {
     if (event.kind === "sheet") {
       sheet = event.name;
-      merges = event.merges.length ? new MergeIndex(event.merges) : null;
+      merges = sheetMerges(event.merges);
       return;
     }
     for (const cell of event.cells) {

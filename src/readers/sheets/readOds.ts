@@ -135,7 +135,7 @@ export function odsScanner(parts: PartList, maxCells = MAX_REPEATED_CELLS): XmlH
           break;
         case "s":
           if (para) {
-            const n = Number(attrOf(attrs, "text:c") ?? attr(attrs, "text:c") ?? "1");
+            const n = Number(attr(attrs, "text:c") ?? "1");
             para.addFixed(" ".repeat(Number.isInteger(n) && n >= 1 ? Math.min(n, MAX_SPACES) : 1));
           }
           break;

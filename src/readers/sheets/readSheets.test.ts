@@ -7,7 +7,7 @@ import type { ExtractResult, MergeRange, TextPart } from "../../shared/extract";
 import { buildZip } from "../fixtures/buildZip";
 import { xlsxPackage } from "../fixtures/sheets/xlsxWriter";
 import { looksLikeFlatOds, readSheets, setNumbersReader } from "./readSheets";
-import { MAX_REPEATED_CELLS } from "./sheetLimits";
+import { MAX_MERGE_ENTRIES, MAX_REPEATED_CELLS } from "./sheetLimits";
 
 const fixtures = fileURLToPath(new URL("../fixtures/sheets/", import.meta.url));
 let dir: string;
@@ -163,6 +163,12 @@ describe("choosing the reader by content", () => {
     const { result, parts } = await read(write("bomb.ods.txt", body));
     expect(result).toEqual({ skip: "too-large", why: "it has too many repeated cells to read", limit: MAX_REPEATED_CELLS });
     expect(parts).toEqual([]);
+  });
+
+  it("ends a sheet of thousands of sheet-tall merged ranges as too large", async () => {
+    const tall = Array.from({ length: 300 }, (_, i) => `<mergeCell ref="${colName(i)}1:${colName(i)}1048576"/>`).join("");
+    const book = xlsxPackage({ sheets: [{ name: "S", body: `<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><mergeCells>${tall}</mergeCells>` }] });
+    expect((await read(write("tall.xlsx", book))).result).toEqual({ skip: "too-large", why: "it has too many merged cells to read", limit: MAX_MERGE_ENTRIES });
   });
 
   it("reads a huge declared dimension with one cell at its far corner", async () => {

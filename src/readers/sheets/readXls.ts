@@ -2,14 +2,15 @@
 // first for each worksheet's merged ranges, then for the globals (sheet names, shared strings,
 // formats, date system, encryption), the cells and the comments, sent when each sheet ends.
 import type { MergeRange } from "../../shared/extract";
-import { MergeIndex } from "../../shared/sheets";
+import type { MergeIndex } from "../../shared/sheets";
 import { ByteQueue, type CfbFile } from "../compoundFile";
 import type { PartList } from "../partList";
 import { throwIfStopped } from "../readStop";
 import { NumberFormats, shownValue } from "./numberFormats";
 import { cellName, errorText, rkValue, type CellValue } from "./sheetCells";
 import type { SheetLibrary } from "./sheetLibrary";
-import { lineFeeds, sendCell, sendComment } from "./sheetParts";
+import { lineFeeds, sendCell, sendComment, sheetMerges } from "./sheetParts";
+import { MAX_HELD_RECORD, SheetTooLarge } from "./sheetLimits";
 import { StringTable } from "./stringTable";
 import { u16, u32, f64 } from "./littleEndian";
 
@@ -141,6 +142,7 @@ class XlsReader {
   private sheet: string | null = null;
   private merges: MergeIndex | null = null;
   private held: Held | null = null;
+  private heldBytes = 0;
   private waiting: { row: number; col: number; style: number } | null = null;
   private lastObj = -1;
   private objTexts = new Map<number, string>();
@@ -156,6 +158,8 @@ class XlsReader {
   record(type: number, d: Uint8Array, pos: number): void {
     if (this.held) {
       if (type === T.cont) {
+        this.heldBytes += d.length;
+        if (this.heldBytes > MAX_HELD_RECORD) throw new SheetTooLarge("its shared strings are too large to read", MAX_HELD_RECORD);
         this.held.records.push(d.slice());
         return;
       }
@@ -184,6 +188,11 @@ class XlsReader {
     if (!this.sawBof) throw new XlsUnsupported("no workbook");
   }
 
+  private hold(type: number, d: Uint8Array): void {
+    this.held = { type, records: [d.slice()] };
+    this.heldBytes = d.length;
+  }
+
   private bof(d: Uint8Array, pos: number): void {
     if (this.depth === 0) {
       if (d.length < 2 || u16(d, 0) !== BIFF8) throw new XlsUnsupported("not BIFF8");
@@ -195,7 +204,7 @@ class XlsReader {
         this.sheet = this.names.get(pos) ?? null;
         if (this.sheet !== null) {
           const ranges = this.mergesByPos.get(pos) ?? [];
-          this.merges = ranges.length ? new MergeIndex(ranges) : null;
+          this.merges = sheetMerges(ranges);
           this.parts.sheet(this.sheet);
           this.parts.merges(this.sheet, ranges);
         }
@@ -211,7 +220,7 @@ class XlsReader {
         if (d.length >= 8) this.names.set(u32(d, 0), xlString(d, 6, 1));
         break;
       case T.sst:
-        this.held = { type, records: [d.slice()] };
+        this.hold(type, d);
         break;
       case T.format:
         if (d.length >= 5) this.formats.codes.set(u16(d, 0), xlString(d, 2, 2));
@@ -263,7 +272,7 @@ class XlsReader {
       }
       case T.string:
       case T.txo:
-        this.held = { type, records: [d.slice()] };
+        this.hold(type, d);
         return;
       case T.obj:
         if (d.length >= 8 && u16(d, 0) === 0x15) this.lastObj = u16(d, 6);

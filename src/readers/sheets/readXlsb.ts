@@ -1,7 +1,6 @@
 // Excel binary workbooks: a package laid out like XLSX whose parts are streams of binary
 // records. Each sheet part is read twice, for its merged ranges and then for its cells.
 import type { MergeRange } from "../../shared/extract";
-import { MergeIndex } from "../../shared/sheets";
 import { ByteQueue } from "../compoundFile";
 import type { PartList } from "../partList";
 import { mainPart, relsOf } from "../packageRels";
@@ -11,7 +10,7 @@ import { NumberFormats, plainText, shownValue } from "./numberFormats";
 import { NO_SHEETS, relTarget } from "./readXlsx";
 import { errorText, rkValue, type CellValue } from "./sheetCells";
 import type { SheetLibrary } from "./sheetLibrary";
-import { CommentQueue, lineFeeds, sendCell, type SheetComment } from "./sheetParts";
+import { CommentQueue, lineFeeds, sendCell, type SheetComment, sheetMerges } from "./sheetParts";
 import { StringTable } from "./stringTable";
 import { u16, u24, u32, f64 } from "./littleEndian";
 
@@ -113,9 +112,9 @@ export async function readSheet(
   onRead: (done: number, total: number) => void,
 ): Promise<void> {
   const ranges = await mergesOf(zip, part, signal);
+  const merges = sheetMerges(ranges);
   parts.sheet(name);
   parts.merges(name, ranges);
-  const merges = ranges.length ? new MergeIndex(ranges) : null;
   const notesPart = relTarget(zip, await relsOf(zip, part), (t) => t.endsWith("/comments"));
   const comments = new CommentQueue(notesPart ? await notesOf(zip, notesPart, signal) : [], parts, name);
   let row = 0;

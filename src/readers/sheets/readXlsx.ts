@@ -2,7 +2,7 @@
 // styles for number formats, shared strings into a string table, then each sheet part in one
 // pass with its comments merged in by cell order and its merged ranges found beforehand.
 import type { MergeRange } from "../../shared/extract";
-import { MergeIndex } from "../../shared/sheets";
+import type { MergeIndex } from "../../shared/sheets";
 import type { PartList } from "../partList";
 import { localName, mainPart, relsOf, type Relationship } from "../packageRels";
 import { throwIfStopped } from "../readStop";
@@ -12,7 +12,7 @@ import { NumberFormats, shownValue } from "./numberFormats";
 import { RichText } from "./richText";
 import { cellAt, dateNumber, unescapeOoxml, type CellValue } from "./sheetCells";
 import type { SheetLibrary } from "./sheetLibrary";
-import { CommentQueue, lineFeeds, sendCell, type SheetComment } from "./sheetParts";
+import { CommentQueue, lineFeeds, sendCell, type SheetComment, sheetMerges } from "./sheetParts";
 import { StringTable } from "./stringTable";
 
 export interface WorkbookSheet {
@@ -53,7 +53,7 @@ export async function readXlsx(lib: SheetLibrary, zip: ZipFile, parts: PartList,
         const notesPart = relTarget(zip, await relsOf(zip, sheet.part), (t) => t.endsWith("/comments"));
         const notes = notesPart ? await notesOf(zip, notesPart, signal) : [];
         const merges = await mergesOf(zip, sheet.part, signal);
-        const scanner = sheetScanner(lib, sheet.name, strings, formats, merges.length ? new MergeIndex(merges) : null, new CommentQueue(notes, parts, sheet.name), parts);
+        const scanner = sheetScanner(lib, sheet.name, strings, formats, sheetMerges(merges), new CommentQueue(notes, parts, sheet.name), parts);
         const from = before;
         await zip.scanXml(sheet.part, () => scanner, { signal, onRead: (done) => parts.progress(from + done, total) });
         scanner.end!();

@@ -2,9 +2,10 @@
 // merged range, and a cell's comment; and the queue that merges a sheet's comments in among
 // its cells by position.
 import type { MergeRange, TextPart } from "../../shared/extract";
-import type { MergeIndex } from "../../shared/sheets";
+import { BUCKET, MergeIndex } from "../../shared/sheets";
 import type { PartList } from "../partList";
 import { cellName, hasText } from "./sheetCells";
+import { MAX_MERGE_ENTRIES, SheetTooLarge } from "./sheetLimits";
 
 export const SEP = " \u00b7 ";
 
@@ -13,6 +14,20 @@ export interface SheetComment {
   col: number;
   author: string;
   text: string;
+}
+
+/**
+ * The lookup of a sheet's merged ranges, or null when it has none; a sheet whose ranges would
+ * fill the lookup past its bound (tall ranges by the thousand) ends the read as too large.
+ */
+export function sheetMerges(ranges: MergeRange[]): MergeIndex | null {
+  if (!ranges.length) return null;
+  let entries = 0;
+  for (const m of ranges) {
+    if (m.rs >= 1 && m.cs >= 1) entries += Math.floor((m.r + m.rs - 1) / BUCKET) - Math.floor(m.r / BUCKET) + 1;
+  }
+  if (entries > MAX_MERGE_ENTRIES) throw new SheetTooLarge("it has too many merged cells to read", MAX_MERGE_ENTRIES);
+  return new MergeIndex(ranges);
 }
 
 /** Sends a main cell part when the text shows anything. */
