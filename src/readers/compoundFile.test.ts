@@ -101,6 +101,19 @@ describe("CfbFile streams", () => {
     await wide.close();
   });
 
+  it("extends a consecutive allocation table past the header's 109 sectors, and checks that it vouches for itself", async () => {
+    const data = bytes(7_500_000, 5);
+    const spec: CfbSpec = { streams: [{ name: "Huge", data }] };
+    const made = buildCfb(spec);
+    expect(new DataView(made.buffer).getUint32(44, true)).toBeGreaterThan(109);
+    const file = await openBytes(made);
+    const ranged = (await file.ranged("Huge"))!;
+    expectBytes(await ranged.read(7_400_000, 100_000), data.slice(7_400_000, 7_500_000));
+    await file.close();
+    const lying = buildCfb({ ...spec, damage: (b, l) => setU32(b, l.fatOffset(l.fatSectors[110]!), 0) });
+    expect(await failure(openBytes(lying))).toBe("bad allocation table");
+  });
+
   it("stops a big stream between pieces", async () => {
     const file = await openSpec({ streams: [{ name: "S", data: bytes(3_000_000) }] });
     const controller = new AbortController();
