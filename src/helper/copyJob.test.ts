@@ -110,6 +110,23 @@ describe("the helper's copy command", () => {
     expect(hidden(dst)).toEqual([]);
   });
 
+  it("keeps the attributes of items whose names hold a backslash, a line feed or other letters", async () => {
+    const items = ["back\\slash.txt", "new\nline", "ок.txt"].map((name) => {
+      const from = join(src, name);
+      writeFileSync(from, name);
+      execFileSync("setfattr", ["-n", "user.xdg.tags", "-v", "Kept", from]);
+      return { from, to: join(dst, name) };
+    });
+    const folder = join(src, "odd\\dir");
+    mkdirSync(folder);
+    writeFileSync(join(folder, "in\\side"), "x");
+    execFileSync("setfattr", ["-n", "user.xdg.tags", "-v", "Inner", join(folder, "in\\side")]);
+    items.push({ from: folder, to: join(dst, "odd\\dir copy") });
+    expect(end(await copy({ items }))).toEqual({ e: "end", done: 4 });
+    for (const it of items.slice(0, 3)) expect(execFileSync("getfattr", ["--only-values", "-n", "user.xdg.tags", it.to], { encoding: "utf8" })).toBe("Kept");
+    expect(execFileSync("getfattr", ["--only-values", "-n", "user.xdg.tags", join(dst, "odd\\dir copy", "in\\side")], { encoding: "utf8" })).toBe("Inner");
+  });
+
   it("never writes over an item that is already at the final name, and leaves no temporary copy", async () => {
     writeFileSync(join(src, "a.txt"), "incoming");
     writeFileSync(join(dst, "a.txt"), "there first");

@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { constants, promises as fsp, type Stats } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { createInterface } from "node:readline";
-import { renameNoReplace } from "../main/fileOps/fsSteps";
+import { copyTempName, renameNoReplace } from "../main/fileOps/fsSteps";
 
 // One copy job: items copied in order, each under a hidden temporary name beside its
 // destination and moved into place only when whole, so a failed or stopped copy leaves
@@ -63,7 +63,7 @@ export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ don
   for (let index = 0; index < items.length; index++) {
     if (opts.isCancelled()) return { done, cancelled: true };
     const { from, to } = items[index]!;
-    const temp = join(dirname(to), tempName(basename(to), index));
+    const temp = join(dirname(to), copyTempName(basename(to), index));
     try {
       await copyTree(from, temp, { ...opts, progress, tick });
       if (opts.isCancelled()) {
@@ -82,14 +82,6 @@ export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ don
     opts.emit({ e: "item", index });
   }
   return { done };
-}
-
-function tempName(name: string, index: number): string {
-  const prefix = `.morvikorva-copy-${process.pid}-${index}-`;
-  const room = 240 - Buffer.byteLength(prefix);
-  let n = name;
-  while (Buffer.byteLength(n) > room) n = n.slice(0, -1);
-  return prefix + n;
 }
 
 async function measure(path: string, totals: { files: number; bytes: number }): Promise<void> {
@@ -203,12 +195,14 @@ async function dumpXattrs(paths: string[]): Promise<string | null> {
 
 async function restoreXattrs(dump: string, from: string, temp: string): Promise<void> {
   const blocks = dump.split(/\n(?=# file: )/);
+  // The dump writes names with their backslashes and control characters as octal escapes.
+  const source = dumpQuoted(from);
   const mine = blocks
     .filter((b) => {
       const p = b.slice(8, b.indexOf("\n") < 0 ? undefined : b.indexOf("\n"));
-      return p === from || p.startsWith(from + "/");
+      return p === source || p.startsWith(source + "/");
     })
-    .map((b) => "# file: " + temp + b.slice(8 + from.length))
+    .map((b) => "# file: " + dumpQuoted(temp) + b.slice(8 + source.length))
     .join("\n");
   if (!mine.trim()) return;
   await new Promise<void>((resolve) => {
@@ -218,6 +212,10 @@ async function restoreXattrs(dump: string, from: string, temp: string): Promise<
     child.stdin.on("error", () => {});
     child.stdin.end(mine + "\n");
   });
+}
+
+function dumpQuoted(path: string): string {
+  return path.replace(/[\\\x00-\x1f\x7f]/g, (c) => "\\" + c.charCodeAt(0).toString(8).padStart(3, "0"));
 }
 
 function codeOf(err: unknown): string {

@@ -100,6 +100,15 @@ export async function writeNew(path: string, contents: string | Uint8Array): Pro
   }
 }
 
+// The hidden name a copy is written under beside its destination until it is whole.
+export function copyTempName(name: string, index: number): string {
+  const prefix = `.morvikorva-copy-${process.pid}-${index}-`;
+  const room = 240 - Buffer.byteLength(prefix);
+  let n = name;
+  while (Buffer.byteLength(n) > room) n = n.slice(0, -1);
+  return prefix + n;
+}
+
 // The first name free in the folder and not among those already chosen.
 export async function freeName(folder: string, name: string, chosen: ReadonlySet<string> = new Set()): Promise<string> {
   if (!chosen.has(name) && !(await exists(join(folder, name)))) return name;

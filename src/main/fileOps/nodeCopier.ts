@@ -1,15 +1,23 @@
 import { promises as fsp } from "node:fs";
-import { errorCode } from "./fsSteps";
+import { basename, dirname, join } from "node:path";
+import { copyTempName, errorCode, renameNoReplace } from "./fsSteps";
 import type { Copier } from "./ports";
 
-// The plain copier, for when the helper program is not there: no progress, no stop.
+// The plain copier, for when the helper program is not there: no progress, no stop. Each
+// item is copied under a hidden name and moved into place only when whole, never over
+// or into an item that is there.
+let serial = 0;
+
 export const nodeCopier: Copier = {
   async copy(req) {
     let done = 0;
     for (const m of req.items) {
+      const temp = join(dirname(m.to), copyTempName(basename(m.to), serial++));
       try {
-        await fsp.cp(m.from, m.to, { recursive: true, errorOnExist: true, force: false, preserveTimestamps: true, verbatimSymlinks: true });
+        await fsp.cp(m.from, temp, { recursive: true, errorOnExist: true, force: false, preserveTimestamps: true, verbatimSymlinks: true });
+        await renameNoReplace(temp, m.to);
       } catch (err) {
+        await fsp.rm(temp, { recursive: true, force: true }).catch(() => {});
         return { done, error: errorCode(err) };
       }
       done++;
