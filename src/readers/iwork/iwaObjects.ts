@@ -42,7 +42,7 @@ export class IwaObjects {
     const row = this.length;
     this.ids[row] = id;
     this.types[row] = type;
-    if (this.fileNames[this.fileNames.length - 1] !== file || this.fileNames.length === 0) this.fileNames.push(file);
+    if (this.fileNames.length === 0 || this.fileNames[this.fileNames.length - 1] !== file) this.fileNames.push(file);
     this.files[row] = this.fileNames.length - 1;
     this.bodies.addBytes(body);
     if (index === 0 && !this.byId.has(id)) {

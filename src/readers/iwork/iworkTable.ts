@@ -197,9 +197,10 @@ function* tableCells(store: IwaObjects, data: Pb, rows: number, cols: number, lo
   const tree = data.msg(9);
   const placed: Array<{ first: number; ref: number | undefined }> = [];
   if (tree) {
+    const byTileId = new Map<number, Pb>();
+    for (const e of entries) if (!byTileId.has(e.num(1))) byTileId.set(e.num(1), e);
     tree.msgs(1).forEach((node, i) => {
-      const tileId = node.num(2);
-      const entry = entries.find((e) => e.num(1) === tileId) ?? entries[i];
+      const entry = byTileId.get(node.num(2)) ?? entries[i];
       placed.push({ first: node.num(1), ref: entry?.ref(2) });
     });
   } else for (const e of entries) placed.push({ first: e.num(1) * perTile, ref: e.ref(2) });

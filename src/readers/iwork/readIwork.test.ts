@@ -197,7 +197,7 @@ describe("hostile documents", () => {
     expect(lines(parts)).toEqual(['|Loop text|{"slide":1}']);
   });
 
-  it("passes a stop on and removes its temporary files", async () => {
+  it("passes a stop on unchanged", async () => {
     const stop = new AbortController();
     stop.abort();
     await expect(read(file("numbers", iworkZip(numbersSheet("en_US"))), false, stop.signal)).rejects.toMatchObject({ name: "AbortError" });
