@@ -214,4 +214,17 @@ describe("the text converter", () => {
     expect("parts" in converted).toBe(true);
     expect(parts).toContain("Здравствуйте, мир — привет из Мурманска.");
   });
+
+  it("ends the converter at once when the search stops", { timeout: 60_000 }, async (ctx) => {
+    if (!has) {
+      console.log("skipped: neither textutil nor LibreOffice is installed");
+      return ctx.skip();
+    }
+    const path = writeTemp("doc", buildDoc({ pieces: [{ text: "x", at: 1100 }], nFib: 101 }));
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), 300);
+    const t0 = Date.now();
+    await expect(run(readDoc, path, controller.signal)).rejects.toMatchObject({ name: "AbortError" });
+    expect(Date.now() - t0).toBeLessThan(10_000);
+  });
 });

@@ -1,7 +1,7 @@
 // Older Word formats that this program does not parse go to a system text converter run as a
 // child process without a shell, bounded in time and output: macOS's textutil where it exists,
 // else LibreOffice's headless text export. Its UTF-8 text becomes one part per line.
-import { execFile } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -99,13 +99,45 @@ async function outputFile(folder: string): Promise<string | null> {
   return names.length ? join(out, names[0]!) : null;
 }
 
+// The converter runs in a process group of its own, so a time-out or a stop also ends the
+// helpers it starts (LibreOffice's launcher forks the program that does the work).
 function runConverter(program: string, args: string[], timeout: number, signal: AbortSignal): Promise<{ ok: boolean; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(
-      program,
-      args,
-      { encoding: "utf8", maxBuffer: OUTPUT_MAX, timeout, killSignal: "SIGKILL", signal, windowsHide: true },
-      (error, _stdout, stderr) => resolve({ ok: !error, stderr: String(stderr ?? "") }),
-    );
+    let child: ChildProcess;
+    try {
+      child = spawn(program, args, { stdio: ["ignore", "pipe", "pipe"], detached: true, windowsHide: true });
+    } catch {
+      resolve({ ok: false, stderr: "" });
+      return;
+    }
+    let output = 0;
+    let failed = false;
+    const stderr: Buffer[] = [];
+    const kill = (): void => {
+      failed = true;
+      try {
+        if (child.pid) process.kill(-child.pid, "SIGKILL");
+      } catch {
+        child.kill("SIGKILL");
+      }
+    };
+    const count = (piece: Buffer, keep: boolean): void => {
+      output += piece.length;
+      if (output > OUTPUT_MAX) kill();
+      else if (keep) stderr.push(piece);
+    };
+    child.stdout!.on("data", (piece: Buffer) => count(piece, false));
+    child.stderr!.on("data", (piece: Buffer) => count(piece, true));
+    const timer = setTimeout(kill, timeout);
+    const onAbort = (): void => kill();
+    signal.addEventListener("abort", onAbort, { once: true });
+    const done = (ok: boolean): void => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", onAbort);
+      resolve({ ok: ok && !failed, stderr: Buffer.concat(stderr).toString("utf8") });
+    };
+    child.on("error", () => done(false));
+    child.on("close", (code) => done(code === 0));
+    if (signal.aborted) kill();
   });
 }
