@@ -7,7 +7,9 @@ import { extractorFor } from "../readerRegistry";
 import { readSheets } from "../sheets/readSheets";
 import { keynoteDeck, numbersSheet } from "./fixtures/documentWriter";
 import { iworkZip } from "./fixtures/iworkWriter";
-import "./iworkReaders";
+import { registerIworkReaders } from "./iworkReaders";
+
+registerIworkReaders();
 
 const dir = mkdtempSync(join(tmpdir(), "orva-iwork-reg-"));
 
