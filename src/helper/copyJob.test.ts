@@ -3,7 +3,7 @@ import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildHelper } from "../main/fileOps/testRooms";
+import { buildHelper, mountTmpfs, unmount } from "../main/fileOps/testRooms";
 
 // The helper's copy command as the backend runs it: a child process, a request line,
 // event lines back, and "cancel" on its input.
@@ -20,18 +20,11 @@ let mounted = false;
 beforeAll(async () => {
   await buildHelper(helperJs);
   mkdirSync(small);
-  if (process.getuid?.() === 0) {
-    try {
-      execFileSync("mount", ["-t", "tmpfs", "-o", "size=4m", "none", small]);
-      mounted = true;
-    } catch (err) {
-      console.log(`full-disk test skipped: mounting a tmpfs failed (${(err as Error).message})`);
-    }
-  } else console.log("full-disk test skipped: mounting a small volume needs root");
+  mounted = mountTmpfs(small, "4m", "full-disk test");
 });
 
 afterAll(() => {
-  if (mounted) execFileSync("umount", [small]);
+  if (mounted) unmount(small);
   rmSync(top, { recursive: true, force: true });
 });
 

@@ -1,9 +1,9 @@
-import { execFileSync } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { homeTrash, restoreItems, trashPaths } from "./trash";
+import { mountTmpfs, unmount } from "../main/fileOps/testRooms";
 
 // The freedesktop.org Trash, kept in a temporary data folder and, for another volume, in
 // that volume's own .Trash-$uid.
@@ -20,18 +20,11 @@ let n = 0;
 beforeAll(() => {
   process.env.XDG_DATA_HOME = data;
   mkdirSync(vol);
-  if (process.getuid?.() === 0) {
-    try {
-      execFileSync("mount", ["-t", "tmpfs", "-o", "size=4m", "none", vol]);
-      mounted = true;
-    } catch (err) {
-      console.log(`volume Trash tests skipped: mounting a tmpfs failed (${(err as Error).message})`);
-    }
-  } else console.log("volume Trash tests skipped: mounting a second volume needs root");
+  mounted = mountTmpfs(vol, "4m", "volume Trash tests");
 });
 
 afterAll(() => {
-  if (mounted) execFileSync("umount", [vol]);
+  if (mounted) unmount(vol);
   if (saved === undefined) delete process.env.XDG_DATA_HOME;
   else process.env.XDG_DATA_HOME = saved;
   rmSync(top, { recursive: true, force: true });

@@ -12,7 +12,7 @@ import { nodeCopier } from "./nodeCopier";
 import type { Copier } from "./ports";
 import { helperTrashPort } from "./trashPort";
 import { Transfers } from "./transfers";
-import { buildHelper, names, ok, put } from "./testRooms";
+import { buildHelper, mountTmpfs, names, ok, put, unmount } from "./testRooms";
 
 // The undo history and the executors, on real folders, a real Trash and a second volume.
 
@@ -20,7 +20,6 @@ const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-engine-")));
 const helperJs = join(top, "helper.mjs");
 const home = join(top, "home");
 const vol = join(top, "vol");
-const asRoot = process.getuid?.() === 0;
 let mounted = false;
 let room: string;
 let n = 0;
@@ -32,18 +31,11 @@ beforeAll(async () => {
   mkdirSync(vol);
   process.env.HOME = home;
   process.env.XDG_DATA_HOME = join(home, ".local", "share");
-  if (asRoot) {
-    try {
-      execFileSync("mount", ["-t", "tmpfs", "-o", "size=8m", "none", vol]);
-      mounted = true;
-    } catch (err) {
-      console.log(`cross-volume tests skipped: mounting a tmpfs failed (${(err as Error).message})`);
-    }
-  } else console.log("cross-volume tests skipped: mounting a second volume needs root");
+  mounted = mountTmpfs(vol, "8m", "cross-volume tests");
 });
 
 afterAll(() => {
-  if (mounted) execFileSync("umount", [vol]);
+  if (mounted) unmount(vol);
   process.env.HOME = saved.HOME;
   if (saved.XDG === undefined) delete process.env.XDG_DATA_HOME;
   else process.env.XDG_DATA_HOME = saved.XDG;

@@ -1,10 +1,9 @@
-import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, statSync, symlinkSync, utimesSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nodeCopier } from "./nodeCopier";
-import { put } from "./testRooms";
+import { mountTmpfs, put, unmount } from "./testRooms";
 
 // The plain copier, for when the helper program is missing.
 
@@ -14,18 +13,11 @@ let mounted = false;
 
 beforeAll(() => {
   mkdirSync(small);
-  if (process.getuid?.() === 0) {
-    try {
-      execFileSync("mount", ["-t", "tmpfs", "-o", "size=2m", "none", small]);
-      mounted = true;
-    } catch (err) {
-      console.log(`full-disk test skipped: mounting a tmpfs failed (${(err as Error).message})`);
-    }
-  } else console.log("full-disk test skipped: mounting a small volume needs root");
+  mounted = mountTmpfs(small, "2m", "full-disk test");
 });
 
 afterAll(() => {
-  if (mounted) execFileSync("umount", [small]);
+  if (mounted) unmount(small);
   rmSync(top, { recursive: true, force: true });
 });
 

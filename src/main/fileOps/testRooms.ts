@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { build } from "esbuild";
 import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
@@ -27,4 +28,24 @@ export function names(dir: string): string[] {
 export function ok(r: FileOpResult): FileOpOk {
   if (!r.ok) throw new Error(`failed: ${r.error}`);
   return r;
+}
+
+// Mounts a tmpfs of the given size at an empty folder, as a second (or a small) volume for
+// the tests; false, with the reason printed, where that can't be done.
+export function mountTmpfs(dir: string, size: string, tests: string): boolean {
+  if (process.getuid?.() !== 0) {
+    console.log(`${tests} skipped: mounting a second volume needs root`);
+    return false;
+  }
+  try {
+    execFileSync("mount", ["-t", "tmpfs", "-o", `size=${size}`, "none", dir]);
+    return true;
+  } catch (err) {
+    console.log(`${tests} skipped: mounting a tmpfs failed (${(err as Error).message})`);
+    return false;
+  }
+}
+
+export function unmount(dir: string): void {
+  execFileSync("umount", [dir]);
 }
