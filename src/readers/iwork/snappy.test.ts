@@ -61,6 +61,8 @@ describe("snappyDecode", () => {
     const two = snappyDecode(Uint8Array.of(12, 3 << 2, 97, 98, 99, 100, 0x02 | (3 << 2), 4, 0, 0x03 | (3 << 2), 8, 0, 0, 0));
     expect(Buffer.from(two).toString()).toBe("abcdabcdabcd");
     expect(Buffer.from(snappyDecode(snappyEncode(Buffer.from("xyzxyzxyzxyz-xyzxyz")))).toString()).toBe("xyzxyzxyzxyz-xyzxyz");
+    // "abc" then a 40-byte copy at offset 3 that overlaps what it writes
+    expect(Buffer.from(snappyDecode(Uint8Array.of(43, 2 << 2, 97, 98, 99, 0x02 | (39 << 2), 3, 0))).toString()).toBe("abc".repeat(15).slice(0, 43));
   });
 
   it("returns a block short of its declared length as it stands", () => {

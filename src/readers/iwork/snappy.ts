@@ -55,8 +55,17 @@ export function snappyDecode(bytes: Uint8Array, limit = MAX_IWA): Uint8Array {
       pos += 4;
     }
     if (offset === 0 || offset > at || n > length - at) throw new Error("bad copy");
-    if (offset >= n) out.copyWithin(at, at - offset, at - offset + n);
-    else for (let i = 0; i < n; i++) out[at + i] = out[at + i - offset]!;
+    // short copies byte by byte (cheaper than a call); long ones in runs of the repeated pattern
+    if (n <= 16) for (let i = 0; i < n; i++) out[at + i] = out[at + i - offset]!;
+    else if (offset >= n) out.copyWithin(at, at - offset, at - offset + n);
+    else {
+      let done = 0;
+      while (done < n) {
+        const run = Math.min(offset + done, n - done);
+        out.copyWithin(at + done, at - offset, at - offset + run);
+        done += run;
+      }
+    }
     at += n;
   }
   return at === out.length ? out : out.subarray(0, at);
