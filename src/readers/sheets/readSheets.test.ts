@@ -87,33 +87,40 @@ function colName(c: number): string {
 }
 
 /** Every cell of LibreOffice's CSV export by sheet and A1 name. */
-function csvCells(): Map<string, string> {
+function csvCells(folder: string): Map<string, string> {
   const out = new Map<string, string>();
-  for (const file of readdirSync(join(fixtures, "csv"))) {
+  for (const file of readdirSync(join(fixtures, folder))) {
     const sheet = file.replace(/^sample-/, "").replace(/\.csv$/, "");
-    csvRows(readFileSync(join(fixtures, "csv", file), "utf8")).forEach((row, r) =>
+    csvRows(readFileSync(join(fixtures, folder, file), "utf8")).forEach((row, r) =>
       row.forEach((text, c) => {
-        if (text.trim()) out.set(`${sheet}!${colName(c)}${r + 1}`, text);
+        if (text.trim()) out.set(`${sheet}!${colName(c)}${r + 1}`, text.trim());
       }),
     );
   }
   return out;
 }
 
-describe("workbooks made by LibreOffice and openpyxl read as LibreOffice shows them", () => {
-  it.each(["sample.xlsx", "sample.ods", "sample.fods", "sample.xls"])("%s", async (name) => {
+const SHEETS = ["Prices", "Скрипты", "Empty"];
+// LibreOffice drops the author of comments written by openpyxl when it converts
+const NOTES = [
+  ["Prices · A2 comment", "Green tea\nfrom Japan"],
+  ["Prices · H9 comment", "Past the last cell"],
+];
+
+describe("workbooks made by LibreOffice, openpyxl and the XLSB writer read as LibreOffice shows them", () => {
+  it.each([
+    ["sample.xlsx", "csv", [], [["Prices · A2 comment by Reviewer", "Green tea\nfrom Japan"], NOTES[1]]],
+    ["sample.ods", "csv", SHEETS, NOTES],
+    ["sample.fods", "csv", SHEETS, NOTES],
+    ["sample.xls", "csv", SHEETS, NOTES],
+    ["sample.xlsb", "csv-xlsb", ["Prices", "Скрипты"], [["Prices · A2 comment by Reviewer", "Green tea"]]],
+  ])("%s, cell by cell beside its CSV export", async (name, folder, sheetNames, notes) => {
     const { result, parts, sheets } = await read(join(fixtures, name));
     expect(result).toEqual({ parts: [] });
-    const main = new Map(parts.filter((p) => p.main).map((p) => [`${p.at!.sheet}!${p.at!.cell}`, p.text]));
-    const want = csvCells();
-    expect(Object.fromEntries([...main].map(([k, v]) => [k, v.trim()]))).toEqual(Object.fromEntries([...want].map(([k, v]) => [k, v.trim()])));
-    if (name !== "sample.xlsx") expect(sheets).toEqual(["Prices", "Скрипты", "Empty"]);
-    const comments = parts.filter((p) => !p.main);
-    expect(comments.map((p) => [p.label, p.text])).toEqual([
-      // LibreOffice drops the author of comments written by openpyxl when it converts
-      [name === "sample.xlsx" ? "Prices · A2 comment by Reviewer" : "Prices · A2 comment", "Green tea\nfrom Japan"],
-      ["Prices · H9 comment", "Past the last cell"],
-    ]);
+    const main = new Map(parts.filter((p) => p.main).map((p) => [`${p.at!.sheet}!${p.at!.cell}`, p.text.trim()]));
+    expect(Object.fromEntries(main)).toEqual(Object.fromEntries(csvCells(folder)));
+    expect(sheets).toEqual(sheetNames);
+    expect(parts.filter((p) => !p.main).map((p) => [p.label, p.text])).toEqual(notes);
   });
 });
 
