@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -106,6 +106,29 @@ describe("file-operation requests", () => {
     expect(touched.pop()).toEqual([join(room, "Inbox")]);
     expect(await ask(own, "orva:fs:rename", join(room, "Inbox", "a.txt"))).toEqual({ ok: false, error: "bad-name" });
     expect(touched).toEqual([]);
+  });
+
+  it("sets a default application only for a window's own page", async () => {
+    const log = join(top, "set-default.log");
+    const fake = join(top, "fake-helper.mjs");
+    writeFileSync(
+      fake,
+      `import { appendFileSync } from "node:fs"; const [sub] = process.argv.slice(2); let t = ""; process.stdin.on("data", (d) => (t += d)); process.stdin.on("end", () => { if (sub === "apps-for") console.log(JSON.stringify({ apps: [{ name: "Editor", path: "editor.desktop", isDefault: false }] })); else { appendFileSync(${JSON.stringify(log)}, t + "\\n"); console.log('{"ok":true}'); } });`,
+    );
+    const before = process.env.MORVIKORVA_HELPER;
+    process.env.MORVIKORVA_HELPER = fake;
+    try {
+      const file = join(room, "doc.txt");
+      writeFileSync(file, "d");
+      for (const c of foreign) expect(await ask(c, "orva:info:setDefaultApp", file, "editor.desktop")).toEqual({ ok: false, error: "refused" });
+      expect(existsSync(log)).toBe(false);
+      expect(await ask(own, "orva:info:setDefaultApp", file, "other.desktop")).toEqual({ ok: false, error: "refused" });
+      expect(await ask(own, "orva:info:setDefaultApp", file, "editor.desktop")).toEqual({ ok: true });
+      expect(JSON.parse(readFileSync(log, "utf8"))).toEqual({ path: file, app: "editor.desktop" });
+    } finally {
+      if (before === undefined) delete process.env.MORVIKORVA_HELPER;
+      else process.env.MORVIKORVA_HELPER = before;
+    }
   });
 
   it("refuses paths outside the open folders and bad tag changes", async () => {

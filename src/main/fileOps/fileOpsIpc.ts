@@ -103,7 +103,9 @@ export function registerFileOpsIpc(ctx: AppContext, d: FileOpsIpcDeps): void {
     if (typeof id === "string") sizes.cancel(`${c.windowId}/${id}`);
     return undefined;
   });
-  ipc.handle("orva:info:setDefaultApp", async (_c, path, app) => {
+  // Changes the desktop's settings, so it too is taken only from a window's own page.
+  ipc.handle("orva:info:setDefaultApp", async (c, path, app) => {
+    if (!own(c)) return { ok: false, error: "refused" };
     const p = d.roots.resolve(path);
     if (!p || typeof app !== "string" || !app) return { ok: false, error: "refused" };
     try {
