@@ -25,6 +25,7 @@ const DATE_CELLS = new Set(["sf:d", "sf:date-cell"]);
 const DURATION_CELLS = new Set(["sf:du", "sf:duration-cell"]);
 const CHECK_EVERY = 4096;
 const WIDE_ROW = 256;
+export const MAX_NESTING = 512;
 
 interface Cell {
   row: number;
@@ -243,7 +244,8 @@ export function iwork09Reader(app: IworkApp, styles: Styles09, list: PartList, s
         skip++;
         return;
       }
-      if (SKIP.has(name) || name.endsWith("-prototypes") || (MASTER_PLACEHOLDERS.has(name) && inside("master"))) {
+      // nesting past any real document's is skipped, so context look-ups stay short
+      if (depth > MAX_NESTING || SKIP.has(name) || name.endsWith("-prototypes") || (MASTER_PLACEHOLDERS.has(name) && inside("master"))) {
         skip = 1;
         return;
       }

@@ -220,6 +220,13 @@ describe("iWork 2009 documents", () => {
     expect((await read(pkg("pages", entries))).result).toEqual(expected);
   });
 
+  it("skips what lies nested deeper than any real document, in time", async () => {
+    const deep = "<sf:drawable-shape>".repeat(200_000) + "<sf:p>too deep</sf:p>" + "</sf:drawable-shape>".repeat(200_000);
+    const xml = `<sl:document xmlns:sl="x" ${NS}><sf:text-storage sf:kind="body"><sf:p>Kept</sf:p></sf:text-storage>${deep}</sl:document>`;
+    const { parts } = await read(pkg("pages", [{ name: "index.xml", data: xml }]));
+    expect(lines(parts)).toEqual(["Paragraph 1|Kept|{}"]);
+  });
+
   it("carries the reader locale when the document's locale is one the platform lacks", async () => {
     expect((await read(pkg("numbers", [{ name: "index.xml", data: numbers09("qq_QQ") }]))).result).toEqual({ parts: [], locale: "" });
   });
