@@ -1,7 +1,7 @@
 // OpenDocument spreadsheets (packaged content.xml or a flat document) in one streaming pass:
 // cells carry the text they show, repeated rows and columns are written out within a bound,
 // spanned cells become merged ranges and annotations become comments.
-import type { MergeRange } from "../../shared/extract";
+import type { MergeRange, TextPart } from "../../shared/extract";
 import type { PartList } from "../partList";
 import { localName } from "../packageRels";
 import { attrOf, type XmlHandler } from "../xmlScanner";
@@ -63,12 +63,11 @@ export function odsScanner(parts: PartList, maxCells = MAX_REPEATED_CELLS): XmlH
           const c = kc.col + j;
           const name = cellName(r, c);
           if (hasText(kc.text)) {
-            const part = { text: kc.text, at: { sheet, cell: name }, main: true as const, label: undefined as string | undefined };
+            const part: TextPart = { text: kc.text, at: { sheet, cell: name }, main: true };
             if (kc.covered) {
               const m = spanAt(r, c);
               part.label = m ? underLabel(sheet, name, m) : `${sheet}${SEP}${name}, under a merged cell`;
             }
-            if (part.label === undefined) delete part.label;
             parts.push(part);
           }
           for (const n of kc.comments) sendComment(parts, sheet, name, n.author, n.text);

@@ -23,6 +23,7 @@ interface Read {
   sheets: string[];
   merges: Array<[string, MergeRange[]]>;
   events: string[];
+  progress: Array<[number, number]>;
 }
 
 async function read(path: string): Promise<Read> {
@@ -30,6 +31,7 @@ async function read(path: string): Promise<Read> {
   const sheets: string[] = [];
   const merges: Array<[string, MergeRange[]]> = [];
   const events: string[] = [];
+  const progress: Array<[number, number]> = [];
   const size = existsSync(path) ? statSync(path).size : 0;
   const result = await readSheets(path, { size, mtimeMs: 0, isDirectory: false }, new AbortController().signal, {
     part: (p) => {
@@ -44,8 +46,9 @@ async function read(path: string): Promise<Read> {
       merges.push([name, list]);
       events.push(`merges ${name}`);
     },
+    progress: (done, total) => progress.push([done, total]),
   });
-  return { result, parts, sheets, merges, events };
+  return { result, parts, sheets, merges, events, progress };
 }
 
 function csvRows(text: string): string[][] {
@@ -115,8 +118,11 @@ describe("workbooks made by LibreOffice, openpyxl and the XLSB writer read as Li
     ["sample.xls", "csv", SHEETS, NOTES],
     ["sample.xlsb", "csv-xlsb", ["Prices", "Скрипты"], [["Prices · A2 comment by Reviewer", "Green tea"]]],
   ])("%s, cell by cell beside its CSV export", async (name, folder, sheetNames, notes) => {
-    const { result, parts, sheets } = await read(join(fixtures, name));
+    const { result, parts, sheets, progress, merges } = await read(join(fixtures, name));
+    expect(merges).toEqual(name === "sample.xlsx" ? [] : [["Prices", [{ r: 5, c: 0, rs: 2, cs: 3 }]]]);
     expect(result).toEqual({ parts: [] });
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every(([done, total], i) => done <= total && (i === 0 || done >= progress[i - 1]![0]))).toBe(true);
     const main = new Map(parts.filter((p) => p.main).map((p) => [`${p.at!.sheet}!${p.at!.cell}`, p.text.trim()]));
     expect(Object.fromEntries(main)).toEqual(Object.fromEntries(csvCells(folder)));
     expect(sheets).toEqual(sheetNames);
