@@ -3,7 +3,7 @@
 // lengths, then the bodies). Records are handed on only once they have arrived whole.
 import { ByteQueue } from "../compoundFile";
 import { peekVarint, Pb } from "./protobuf";
-import { snappyDecode } from "./snappy";
+import { MAX_IWA, snappyDecode } from "./snappy";
 
 export type IwaMessage = (type: number, body: Uint8Array, id: number, index: number) => void;
 
@@ -12,8 +12,8 @@ export interface RecordInfo {
   messages: Array<{ type: number; length: number }>;
 }
 
-/** No record may claim more decoded bytes than this, so a lying length cannot hold the whole stream. */
-export const MAX_RECORD = 256 * 1024 * 1024;
+/** No record may claim more decoded bytes than one block may hold, so a lying length cannot hold the whole stream. */
+export const MAX_RECORD = MAX_IWA;
 
 /** The identifier and message list of one archive-info message. */
 export function recordInfo(bytes: Uint8Array): RecordInfo {
