@@ -599,9 +599,30 @@ interface ExScan {
   series: Array<{ name?: XmlNode; dataId: string }>;
 }
 
-class ExScanner extends Walker {
-  private dimStr = false;
+/** A chartex walker that gathers the text of the cx:pt points it opens. */
+abstract class ExPointWalker extends Walker {
   private point: { idx: number; text: string } | null = null;
+
+  protected startPoint(attrs: string): Rule {
+    this.point = { idx: Number(attrOf(attrs, "idx") ?? 0) || 0, text: "" };
+    return "xpt";
+  }
+
+  /** The point the closing frame ends, or null. */
+  protected endPoint(frame: Frame): { idx: number; text: string } | null {
+    if (frame.role !== "xpt") return null;
+    const point = this.point;
+    this.point = null;
+    return point;
+  }
+
+  protected override ownText(frame: Frame, s: string): void {
+    if (frame.role === "xpt" && this.point) this.point.text += s;
+  }
+}
+
+class ExScanner extends ExPointWalker {
+  private dimStr = false;
 
   constructor(
     cx: string,
@@ -640,9 +661,7 @@ class ExScanner extends Walker {
       case "dim":
         return name === `${cx}lvl` ? "lvl" : "none";
       case "lvl":
-        if (name !== `${cx}pt` || !this.dimStr) return "none";
-        this.point = { idx: Number(attrOf(attrs, "idx") ?? 0) || 0, text: "" };
-        return "cpt";
+        return name === `${cx}pt` && this.dimStr ? this.startPoint(attrs) : "none";
       case "chart":
         if (first && name === `${cx}title`) return (node) => (scan.title = node);
         return first && name === `${cx}plotArea` ? "plot" : "none";
@@ -673,21 +692,15 @@ class ExScanner extends Walker {
     }
   }
 
-  protected override ownText(frame: Frame, s: string): void {
-    if (frame.role === "cpt" && this.point) this.point.text += s;
-  }
-
   protected override leave(frame: Frame): void {
-    if (frame.role !== "cpt" || !this.point) return;
-    this.scan.blocks[this.scan.blocks.length - 1]?.keyed.add(this.point.idx, this.point.text);
-    this.point = null;
+    const point = this.endPoint(frame);
+    if (point) this.scan.blocks[this.scan.blocks.length - 1]?.keyed.add(point.idx, point.text);
   }
 }
 
-class ExBlockEmitter extends Walker {
+class ExBlockEmitter extends ExPointWalker {
   private index = -1;
   private dim: { str: boolean; code: string } | null = null;
-  private point: { idx: number; text: string } | null = null;
 
   constructor(
     cx: string,
@@ -720,21 +733,16 @@ class ExBlockEmitter extends Walker {
         return "lvl";
       case "lvl":
         if (name !== `${cx}pt` || !this.dim || !(this.dim.str ? this.want.cats : this.want.vals)) return "none";
-        this.point = { idx: Number(attrOf(attrs, "idx") ?? 0) || 0, text: "" };
-        return "xpt";
+        return this.startPoint(attrs);
       default:
         return "none";
     }
   }
 
-  protected override ownText(frame: Frame, s: string): void {
-    if (frame.role === "xpt" && this.point) this.point.text += s;
-  }
-
   protected override leave(frame: Frame): void {
-    if (frame.role === "xpt" && this.point && this.dim) {
-      const { idx, text } = this.point;
-      this.point = null;
+    const point = this.endPoint(frame);
+    if (point && this.dim) {
+      const { idx, text } = point;
       if (this.dim.str) this.onCat(idx, text);
       else this.onVal(idx, formatPoint(text, this.dim.code, this.format));
     } else if (frame.role === "data") throw new Stop();

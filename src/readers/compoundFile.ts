@@ -316,6 +316,15 @@ export class CfbFile {
   }
 }
 
+/** Opens a compound file, or gives null when it cannot be read as one (the readers' "could not be read"). */
+export async function openCompound(path: string, size: number): Promise<CfbFile | null> {
+  try {
+    return await CfbFile.open(path, size);
+  } catch {
+    return null;
+  }
+}
+
 /** A queue of byte pieces for record parsers whose stream arrives in pieces of any size. */
 export class ByteQueue {
   private pieces: Uint8Array[] = [];

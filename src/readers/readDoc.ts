@@ -5,7 +5,7 @@
 import { open } from "node:fs/promises";
 import { looksBinary } from "../main/textCodec";
 import type { ExtractResult, ExtractSink, ReaderStat, TextPart } from "../shared/extract";
-import { CfbFile, SIGNATURE } from "./compoundFile";
+import { SIGNATURE, openCompound, type CfbFile } from "./compoundFile";
 import { DocFile, DocText, storyText, type Piece } from "./docText";
 import { PartList } from "./partList";
 import { COULD_NOT_READ, unreadable } from "./readFailure";
@@ -32,12 +32,8 @@ export async function readDoc(path: string, stat: ReaderStat, signal: AbortSigna
     if (head.length > 0 && !looksBinary(head)) return { asText: true };
     return byTextutil(path, stat, signal, sink);
   }
-  let cfb: CfbFile;
-  try {
-    cfb = await CfbFile.open(path, stat.size);
-  } catch {
-    return unreadable(COULD_NOT_READ);
-  }
+  const cfb = await openCompound(path, stat.size);
+  if (!cfb) return unreadable(COULD_NOT_READ);
   try {
     const answer = await readCompound(cfb, signal, sink);
     if (answer === "older") return await byTextutil(path, stat, signal, sink);

@@ -2,7 +2,7 @@
 // by record as it streams, the slides' outline text with slide numbers, then the other text
 // boxes drawn on slides.
 import type { ExtractResult, ExtractSink, ReaderStat } from "../shared/extract";
-import { ByteQueue, CfbFile } from "./compoundFile";
+import { ByteQueue, openCompound } from "./compoundFile";
 import { PartList } from "./partList";
 import { COULD_NOT_READ, unreadable } from "./readFailure";
 import { abortError, isAbortError, throwIfStopped } from "./readStop";
@@ -17,12 +17,8 @@ export const BOX_HOLD = 8_000_000;
 const STREAM = "PowerPoint Document";
 
 export async function readPpt(path: string, stat: ReaderStat, signal: AbortSignal, sink?: ExtractSink): Promise<ExtractResult> {
-  let cfb: CfbFile;
-  try {
-    cfb = await CfbFile.open(path, stat.size);
-  } catch {
-    return unreadable(COULD_NOT_READ);
-  }
+  const cfb = await openCompound(path, stat.size);
+  if (!cfb) return unreadable(COULD_NOT_READ);
   try {
     const size = cfb.size(STREAM);
     if (size < 0) return unreadable(cfb.has("EncryptedSummary") ? "it is locked with a password" : COULD_NOT_READ);
