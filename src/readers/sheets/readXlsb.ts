@@ -175,12 +175,10 @@ export async function eachRecord(
   const stream = zip.stream(part, { signal, onRead });
   if (!stream) return false;
   const queue = new ByteQueue();
-  let stopped = false;
   for await (const piece of stream) {
     throwIfStopped(signal);
-    if (stopped) continue;
     queue.push(piece);
-    stopped = takeRecords(queue, fn);
+    if (takeRecords(queue, fn)) break;
   }
   return true;
 }
