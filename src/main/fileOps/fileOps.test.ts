@@ -327,16 +327,17 @@ describe("moving to the Trash", () => {
   it("says where to find items trashed without a known place, records nothing and ends the redo list", async () => {
     const roots = new Roots();
     roots.add(room);
-    const shell = { trash: async (paths: string[]) => paths.map((path) => ({ path })), restore: async () => [] };
-    const o = new FileOps(roots, shell);
-    ok(await o.createFile(room, "a.txt"));
+    // Without the helper program the desktop's own trash command does it.
+    const o = new FileOps(roots, helperTrashPort(() => null));
+    ok(await o.createFile(room, "by-gio.txt"));
     ok(await o.rename(put(join(room, "b.txt")), "c.txt"));
     ok(await o.undo());
     expect(o.canRedo()).toBe("Renamed b.txt to c.txt");
-    const r = ok(await o.trash([join(room, "a.txt")]));
-    expect(r.label).toBe("Moved a.txt to the Trash (put it back from the Trash in the file manager)");
+    const r = ok(await o.trash([join(room, "by-gio.txt")]));
+    expect(r.label).toBe("Moved by-gio.txt to the Trash (put it back from the Trash in the file manager)");
     expect(o.canRedo()).toBeNull();
-    expect(o.canUndo()).toBe("Created a.txt");
+    expect(o.canUndo()).toBe("Created by-gio.txt");
+    expect(names(trashFiles)).toContain("by-gio.txt");
   });
 });
 
