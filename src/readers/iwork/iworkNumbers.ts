@@ -143,7 +143,10 @@ export function decimalText(value: IworkNumber): string {
   if (typeof value === "number") {
     if (Number.isNaN(value)) return "NaN";
     if (!Number.isFinite(value)) return value > 0 ? "Infinity" : "-Infinity";
-    const rounded = Number(value.toPrecision(MAX_DIGITS));
+    const rounded = Number.isInteger(value) && Math.abs(value) < 1e15 ? value : Number(value.toPrecision(MAX_DIGITS));
+    // the platform's own text of a double is its shortest exact decimal unless it needs an exponent
+    const plainText = String(rounded);
+    if (!plainText.includes("e")) return plainText;
     const [mantissa, exp] = Math.abs(rounded).toExponential().split("e") as [string, string];
     const digits = mantissa.replace(".", "");
     return shift(rounded < 0, digits, Number(exp) - (digits.length - 1));
