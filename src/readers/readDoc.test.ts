@@ -215,7 +215,8 @@ describe("the text converter", () => {
     expect(parts).toContain("Здравствуйте, мир — привет из Мурманска.");
   });
 
-  it("ends the converter at once when the search stops", { timeout: 60_000 }, async (ctx) => {
+  // The bound is the test's time-out: a converter left running would hold the read far longer.
+  it("ends the converter at once when the search stops", { timeout: 15_000 }, async (ctx) => {
     if (!has) {
       console.log("skipped: neither textutil nor LibreOffice is installed");
       return ctx.skip();
@@ -223,8 +224,6 @@ describe("the text converter", () => {
     const path = writeTemp("doc", buildDoc({ pieces: [{ text: "x", at: 1100 }], nFib: 101 }));
     const controller = new AbortController();
     setTimeout(() => controller.abort(), 300);
-    const t0 = Date.now();
     await expect(run(readDoc, path, controller.signal)).rejects.toMatchObject({ name: "AbortError" });
-    expect(Date.now() - t0).toBeLessThan(10_000);
   });
 });

@@ -62,11 +62,10 @@ describe("RtfParser", () => {
     expect(parts.map((p) => p.text).join("")).toBe(long);
   });
 
-  it("passes over groups nested deeper than it keeps, and reads on after them", () => {
+  // The bound is the test's time-out: a parser that recursed or rescanned would overrun it.
+  it("passes over groups nested deeper than it keeps, and reads on after them", { timeout: 5000 }, () => {
     const deep = "{".repeat(200_000) + "lost" + "}".repeat(200_000);
-    const t0 = Date.now();
     expect(texts(`{\\rtf1 before\\par ${deep}after\\par}`)).toEqual(["Paragraph 1: before", "Paragraph 2: after"]);
-    expect(Date.now() - t0).toBeLessThan(5000);
     expect(texts(`{\\rtf1 open ${"{".repeat(300_000)}`)).toEqual(["Paragraph 1: open "]);
   });
 
