@@ -85,6 +85,19 @@ describe("the undo history", () => {
     expect(o.canRedo()).toBeNull();
   });
 
+  it("undoes an operation named by its label only while it is the newest step", async () => {
+    const o = ops();
+    ok(await o.rename(put(join(room, "a.txt")), "b.txt"));
+    ok(await o.createFolder(room, "Later"));
+    expect(await o.undo("Renamed a.txt to b.txt")).toEqual({ ok: false, error: "not-newest" });
+    expect(names(room)).toEqual(["Later", "b.txt"]);
+    expect(o.canUndo()).toBe("Created room Later");
+    ok(await o.undo("Created room Later"));
+    ok(await o.undo("Renamed a.txt to b.txt"));
+    expect(names(room)).toEqual(["a.txt"]);
+    expect(await o.undo("Renamed a.txt to b.txt")).toEqual({ ok: false, error: "nothing-to-undo" });
+  });
+
   it("answers the failure of a batch's second step and keeps the inverse of the first on the redo list", async () => {
     const o = ops();
     const a = put(join(room, "a.txt"), "a");

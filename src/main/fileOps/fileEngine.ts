@@ -70,7 +70,11 @@ export class FileEngine {
     return this.redoStack[this.redoStack.length - 1]?.label ?? null;
   }
 
-  async undo(): Promise<FileOpResult> {
+  // An Undo offered for one operation names it: after a later operation nothing is undone,
+  // so the person is told rather than losing that later change.
+  async undo(expected?: unknown): Promise<FileOpResult> {
+    const newest = this.undoStack[this.undoStack.length - 1];
+    if (newest && typeof expected === "string" && expected !== newest.label) return failResult("not-newest");
     const step = this.undoStack.pop();
     if (!step) return failResult("nothing-to-undo");
     const { result, inverse } = await this.apply(step);

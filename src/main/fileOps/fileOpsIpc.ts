@@ -41,7 +41,7 @@ export function registerFileOpsIpc(ctx: AppContext, d: FileOpsIpcDeps): void {
   changing("orva:fs:copyIn", (paths, dest, rule) => d.ops.copyIn(texts(paths), text(dest), { clash: asClashRule(rule) }));
   changing("orva:fs:trash", (paths) => d.ops.trash(texts(paths)));
   changing("orva:fs:duplicate", (paths) => d.ops.duplicate(texts(paths)));
-  changing("orva:fs:undo", () => d.ops.undo());
+  changing("orva:fs:undo", (label) => d.ops.undo(label));
   changing("orva:fs:redo", () => d.ops.redo());
   changing("orva:fs:renameMany", async (items) => {
     const list = (Array.isArray(items) ? items : [])
