@@ -173,6 +173,21 @@ describe("readDoc on built documents", () => {
     expect((await run(readDoc, writeTemp("doc", make()))).result).toEqual({ skip: "unreadable", why });
   });
 
+  it.each([0.3, 0.6, 0.9])("answers for a real document cut at %s of its length", async (share) => {
+    const whole = readFileSync(join(FIXTURES, "legacy.doc"));
+    const { result } = await run(readDoc, writeTemp("doc", whole.subarray(0, Math.floor(whole.length * share))));
+    expect(result).toMatchObject({ skip: "unreadable" });
+  });
+
+  it("reads no further than its pieces when the main text claims more characters than they hold", async () => {
+    const bytes = buildDoc({ pieces: [{ text: "only this\r", at: 1100 }] });
+    const made = Buffer.from(bytes);
+    // ccpText of the FIB inside the WordDocument stream, found by the identifier.
+    const fib = made.indexOf(Buffer.from([0xec, 0xa5, 0xc1, 0x00]));
+    made.writeInt32LE(0x7fffffff, fib + 36 + 28 + 12);
+    expect(said((await run(readDoc, writeTemp("doc", made))).parts)).toEqual(["Paragraph 1: only this"]);
+  });
+
   it("ends a Clx walk on a negative entry size", () => {
     expect(pieceTable(Uint8Array.of(1, 0xfd, 0xff, 1, 1))).toBeNull();
   });

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { TextPart } from "../shared/extract";
@@ -91,6 +92,12 @@ describe("readPpt", () => {
     ["a presentation with no text", buildCfb({ streams: [{ name: "PowerPoint Document", data: box(RT_DOCUMENT, 0) }] }), { skip: "no-text" }],
   ])("answers for %s", async (_name, data, want) => {
     expect((await run(readPpt, writeTemp("ppt", data))).result).toEqual(want);
+  });
+
+  it.each([0.2, 0.5, 0.95])("answers for a real presentation cut at %s of its length", async (share) => {
+    const whole = readFileSync(join(FIXTURES, "slides.ppt"));
+    const { result } = await run(readPpt, writeTemp("ppt", whole.subarray(0, Math.floor(whole.length * share))));
+    expect(result).toEqual({ skip: "unreadable", why: "it could not be read" });
   });
 
   it("stops when asked", async () => {
