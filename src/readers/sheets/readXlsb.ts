@@ -7,7 +7,7 @@ import { mainPart, relsOf } from "../packageRels";
 import { throwIfStopped } from "../readStop";
 import type { ZipFile } from "../zipReader";
 import { NumberFormats, plainText, shownValue } from "./numberFormats";
-import { NO_SHEETS, relTarget } from "./readXlsx";
+import { NO_SHEETS, relTarget, sheetShares } from "./readXlsx";
 import { errorText, rkValue, type CellValue } from "./sheetCells";
 import type { SheetLibrary } from "./sheetLibrary";
 import { CommentQueue, lineFeeds, sendCell, type SheetComment, sheetMerges } from "./sheetParts";
@@ -81,17 +81,17 @@ export async function readXlsb(lib: SheetLibrary, zip: ZipFile, parts: PartList,
         signal,
       );
     }
-    const shares = sheets.map((s) => (s.part && zip.has(s.part) ? zip.parts.get(s.part)!.csize : 0));
-    const total = shares.reduce((a, b) => a + b, 0) || 1;
+    const shares = sheetShares(zip, sheets);
+    const total = shares.reduce((a, b) => a + Math.max(0, b), 0) || 1;
     let before = 0;
     for (let i = 0; i < sheets.length; i++) {
       throwIfStopped(signal);
       const sheet = sheets[i]!;
-      if (sheet.part && zip.has(sheet.part)) {
+      if (sheet.part && shares[i]! >= 0) {
         const from = before;
         await readSheet(lib, zip, sheet.name, sheet.part, strings, formats, parts, signal, (done) => parts.progress(from + done, total));
       }
-      before += shares[i]!;
+      before += Math.max(0, shares[i]!);
     }
   } finally {
     strings.dispose();

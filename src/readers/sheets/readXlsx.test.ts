@@ -104,6 +104,14 @@ describe("XLSX workbooks", () => {
     expect((await readSpec({ sheets: [] })).result).toEqual({ skip: "unreadable", why: "it could not be read" });
   });
 
+  it("reads a sheet part listed twice only once", async () => {
+    const { parts } = await readSpec({
+      listed: '<sheet name="S" r:id="s1"/><sheet name="S again" r:id="s1"/>',
+      sheets: [{ name: "S", body: '<sheetData><row><c t="inlineStr"><is><t>once</t></is></c></row></sheetData>' }],
+    });
+    expect(parts.map((p) => `${p.at!.sheet} ${p.text}`)).toEqual(["S once"]);
+  });
+
   it("reads an .xls name that holds an XLSX package as XLSX", async () => {
     const { parts } = await readSpec({ sheets: [{ name: "S", body: '<sheetData><row><c t="inlineStr"><is><t>zip inside</t></is></c></row></sheetData>' }] }, "xls");
     expect(parts.map((p) => p.text)).toEqual(["zip inside"]);

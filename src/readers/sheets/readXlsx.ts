@@ -43,13 +43,13 @@ export async function readXlsx(lib: SheetLibrary, zip: ZipFile, parts: PartList,
   try {
     const shared = relTarget(zip, book.rels, (t) => t.slice(t.lastIndexOf("/") + 1) === "sharedStrings");
     if (shared) await sharedStringsOf(zip, shared, strings, signal);
-    const shares = book.sheets.map((s) => (s.part && zip.has(s.part) ? zip.parts.get(s.part)!.csize : 0));
-    const total = shares.reduce((a, b) => a + b, 0) || 1;
+    const shares = sheetShares(zip, book.sheets);
+    const total = shares.reduce((a, b) => a + Math.max(0, b), 0) || 1;
     let before = 0;
     for (let i = 0; i < book.sheets.length; i++) {
       throwIfStopped(signal);
       const sheet = book.sheets[i]!;
-      if (sheet.part && zip.has(sheet.part)) {
+      if (sheet.part && shares[i]! >= 0) {
         const notesPart = relTarget(zip, await relsOf(zip, sheet.part), (t) => t.endsWith("/comments"));
         const notes = notesPart ? await notesOf(zip, notesPart, signal) : [];
         const merges = await mergesOf(zip, sheet.part, signal);
@@ -58,7 +58,7 @@ export async function readXlsx(lib: SheetLibrary, zip: ZipFile, parts: PartList,
         await zip.scanXml(sheet.part, () => scanner, { signal, onRead: (done) => parts.progress(from + done, total) });
         scanner.end!();
       }
-      before += shares[i]!;
+      before += Math.max(0, shares[i]!);
     }
   } finally {
     strings.dispose();
@@ -365,6 +365,20 @@ function decode(type: string, raw: string | null, inline: string | null, strings
       return { t: "n", v: n };
     }
   }
+}
+
+/**
+ * Each sheet's share of the read's progress, its part's stored size; -1 for a sheet whose part
+ * is missing or was listed before, since a part read once per listing would let a short
+ * workbook inflate one part without end.
+ */
+export function sheetShares(zip: ZipFile, sheets: WorkbookSheet[]): number[] {
+  const seen = new Set<string>();
+  return sheets.map((s) => {
+    if (!s.part || !zip.has(s.part) || seen.has(s.part)) return -1;
+    seen.add(s.part);
+    return zip.parts.get(s.part)!.csize;
+  });
 }
 
 /** The target of the first relationship of a type whose part the package holds. */
