@@ -1,6 +1,7 @@
 // The document readers of this folder, registered by extension when the module loads.
 // Readers of other areas (slides, RTF, legacy Office, spreadsheets, iWork, picture words)
 // register themselves through `registerExtractor` in the same way.
+import { registerIworkReaders } from "./iwork/iworkReaders";
 import { registerOfficeReaders } from "./officeReaders";
 import { readEpub } from "./readEpub";
 import { readOdf } from "./readOdf";
@@ -22,3 +23,4 @@ registerExtractor(["wordml"], readWordml, { id: "wordml@1", kind: "documents", m
 registerExtractor(["webarchive"], readWebarchive, { id: "webarchive@2", kind: "documents", maxBytes: NO_LIMIT });
 registerExtractor(["xlsx", "xlsm", "xltx", "xltm", "xlsb", "xls", "xlt", "ods", "ots", "fods"], readSheets, { id: "sheets@2", kind: "spreadsheets", maxBytes: NO_LIMIT });
 registerOfficeReaders();
+registerIworkReaders();
