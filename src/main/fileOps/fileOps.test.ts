@@ -299,6 +299,41 @@ describe("copying in and duplicating", () => {
     expect(names(room)).toEqual([]);
   });
 
+  it("refuses to copy or duplicate a cloud placeholder larger than 25 MiB, and copies a smaller one", async () => {
+    const o = ops();
+    const large = join(outside, "large.bin");
+    const smaller = join(outside, "smaller.bin");
+    writeFileSync(large, Buffer.alloc(30 * 1024 * 1024));
+    writeFileSync(smaller, Buffer.alloc(20 * 1024 * 1024));
+    o.setCloudTest(async () => true);
+    expect(await o.copyIn([smaller, large], room)).toEqual({ ok: false, error: "in-cloud-large-copy" });
+    expect(names(room)).toEqual([]);
+    ok(await o.copyIn([smaller], room));
+    o.setCloudTest(async () => false);
+    ok(await o.copyIn([large], room));
+    o.setCloudTest(async () => true);
+    expect(await o.duplicate([join(room, "large.bin")])).toEqual({ ok: false, error: "in-cloud-large" });
+    ok(await o.duplicate([join(room, "smaller.bin")]));
+    expect(names(room)).toEqual(["large.bin", "smaller copy.bin", "smaller.bin"]);
+  });
+
+  it("undoes and redoes a copy that replaced an item, each name ending where it started", async () => {
+    const o = ops();
+    const src = put(join(outside, "a.txt"), "incoming");
+    put(join(room, "a.txt"), "old");
+    const r = ok(await o.copyIn([src], room, { clash: { answers: { [src]: "replace" } } }));
+    expect(r).toMatchObject({ created: [join(room, "a.txt")], removed: [join(room, "a.txt")] });
+    expect(readFileSync(join(room, "a.txt"), "utf8")).toBe("incoming");
+    ok(await o.undo());
+    expect(names(room)).toEqual(["a.txt"]);
+    expect(readFileSync(join(room, "a.txt"), "utf8")).toBe("old");
+    ok(await o.redo());
+    expect(names(room)).toEqual(["a.txt"]);
+    expect(readFileSync(join(room, "a.txt"), "utf8")).toBe("incoming");
+    ok(await o.undo());
+    expect(readFileSync(join(room, "a.txt"), "utf8")).toBe("old");
+  });
+
   it("puts back what a Replace cleared when the copy brought nothing", async () => {
     const failing: Copier = { copy: async () => ({ done: 0, error: "enospc" }) };
     const o = ops({ copier: failing });
