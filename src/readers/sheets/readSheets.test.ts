@@ -113,13 +113,14 @@ const NOTES = [
 describe("workbooks made by LibreOffice, openpyxl and the XLSB writer read as LibreOffice shows them", () => {
   it.each([
     ["sample.xlsx", "csv", [], [["Prices · A2 comment by Reviewer", "Green tea\nfrom Japan"], NOTES[1]]],
+    ["sample.libreoffice.xlsx", "csv", [], NOTES],
     ["sample.ods", "csv", SHEETS, NOTES],
     ["sample.fods", "csv", SHEETS, NOTES],
     ["sample.xls", "csv", SHEETS, NOTES],
     ["sample.xlsb", "csv-xlsb", ["Prices", "Скрипты"], [["Prices · A2 comment by Reviewer", "Green tea"]]],
   ])("%s, cell by cell beside its CSV export", async (name, folder, sheetNames, notes) => {
     const { result, parts, sheets, progress, merges } = await read(join(fixtures, name));
-    expect(merges).toEqual(name === "sample.xlsx" ? [] : [["Prices", [{ r: 5, c: 0, rs: 2, cs: 3 }]]]);
+    expect(merges).toEqual(name.endsWith(".xlsx") ? [] : [["Prices", [{ r: 5, c: 0, rs: 2, cs: 3 }]]]);
     expect(result).toEqual({ parts: [] });
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.every(([done, total], i) => done <= total && (i === 0 || done >= progress[i - 1]![0]))).toBe(true);
