@@ -84,6 +84,16 @@ describe("streamObjectWords gives the tree reading's items", () => {
     expect(words).toEqual(chartWords(xml, fmt));
   });
 
+  it("chart with more categories than one packed block, and indexes out of order", async () => {
+    const n = 9000;
+    const cats = Array.from({ length: n }, (_, i) => `<c:pt idx="${i}"><c:v>Cat ${i}</c:v></c:pt>`).join("") + `<c:pt idx="20000"><c:v>Far</c:v></c:pt><c:pt idx="5"><c:v>Again</c:v></c:pt>`;
+    const vals = [0, 4095, 4096, 8191, 8999, 20000, 5].map((i) => `<c:pt idx="${i}"><c:v>${i}</c:v></c:pt>`).join("");
+    const xml = chart(`<c:lineChart><c:ser><c:tx><c:v>S</c:v></c:tx><c:cat><c:strLit>${cats}</c:strLit></c:cat><c:val><c:numLit>${vals}</c:numLit></c:val></c:ser></c:lineChart>`);
+    const { words } = await streamed("chart", xml);
+    expect(words).toEqual(chartWords(xml, fmt));
+    expect(words.items.filter((i) => i.what === "a value").map((i) => i.of)).toEqual(["S, Cat 0", "S, Cat 4095", "S, Cat 4096", "S, Cat 8191", "S, Cat 8999", "S, Far", "S, Cat 5"]);
+  });
+
   it("chart with user shapes as text or as a pass", async () => {
     const xml = CHARTS[0]![1];
     expect((await streamed("chart", xml, SHAPES)).words).toEqual(chartWords(xml, fmt, SHAPES));

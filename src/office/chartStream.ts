@@ -29,6 +29,7 @@ export const PIECE_MAX = 1024 * 1024;
 export const CATEGORY_KEEP = 8 * 1024 * 1024;
 export const LABEL_KEEP = 4 * 1024 * 1024;
 export const VIEW_PIECES = 50_000;
+export const BLOCK = 4096;
 
 export type StreamKind = "chart" | "chartex" | "diagram";
 export type ObjectHead = { kind: "chart" | "diagram"; title?: string };
@@ -336,21 +337,51 @@ class ChartScanner extends Walker {
   }
 }
 
-/** Category labels of one series by index, kept up to CATEGORY_KEEP characters. */
+/**
+ * Category labels of one series by index, kept up to CATEGORY_KEEP characters. Labels that come
+ * as 0, 1, 2... are packed BLOCK at a time into one text with its start offsets, so a long list
+ * costs little more than its characters; others are kept one by one.
+ */
 class Labels {
-  private readonly dense: string[] = [];
+  private readonly blocks: Array<{ text: string; starts: Int32Array }> = [];
+  private run: string[] = [];
   private readonly sparse = new Map<number, string>();
   private total = 0;
 
   add(idx: number, text: string): void {
     if (this.total > CATEGORY_KEEP || this.get(idx) !== undefined) return;
-    if (idx === this.dense.length) this.dense.push(text);
-    else this.sparse.set(idx, text.slice(0));
+    if (idx === this.dense) {
+      this.run.push(text);
+      if (this.run.length === BLOCK) this.pack();
+    } else this.sparse.set(idx, text.slice(0));
     this.total += text.length + 2;
   }
 
   get(idx: number): string | undefined {
-    return idx < this.dense.length ? this.dense[idx] : this.sparse.get(idx);
+    const packed = this.blocks.length * BLOCK;
+    if (idx < packed) {
+      const block = this.blocks[Math.floor(idx / BLOCK)]!;
+      const i = idx % BLOCK;
+      return block.text.slice(block.starts[i]!, block.starts[i + 1]!);
+    }
+    if (idx < this.dense) return this.run[idx - packed];
+    return this.sparse.get(idx);
+  }
+
+  private get dense(): number {
+    return this.blocks.length * BLOCK + this.run.length;
+  }
+
+  private pack(): void {
+    const starts = new Int32Array(BLOCK + 1);
+    let at = 0;
+    this.run.forEach((label, i) => {
+      starts[i] = at;
+      at += label.length;
+    });
+    starts[BLOCK] = at;
+    this.blocks.push({ text: this.run.join(""), starts });
+    this.run = [];
   }
 }
 
