@@ -1,5 +1,5 @@
-import { execFileSync, spawn } from "node:child_process";
-import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, statfsSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -173,6 +173,35 @@ describe("the helper's copy command", () => {
       const events = await copy({ items: [{ from, to }] });
       expect(end(events)).toEqual({ e: "end", done: 0, error: "enospc" });
       expect(readdirSync(small)).toEqual([]);
+    }
+  });
+
+  it("clones a file where the volume can, so a copy too big for the free space still fits", async (ctx) => {
+    const image = join(top, "cow.img");
+    const cow = join(top, "cow");
+    mkdirSync(cow);
+    if (process.getuid?.() !== 0 || spawnSync("mkfs.btrfs", ["--version"]).error) {
+      console.log("clone test skipped: it needs root and mkfs.btrfs (btrfs-progs)");
+      return ctx.skip();
+    }
+    execFileSync("truncate", ["-s", "256M", image]);
+    execFileSync("mkfs.btrfs", ["-q", image]);
+    try {
+      execFileSync("mount", ["-o", "loop", image, cow]);
+    } catch (err) {
+      console.log(`clone test skipped: mounting a loop device failed (${(err as Error).message})`);
+      return ctx.skip();
+    }
+    try {
+      const from = join(cow, "big.bin");
+      execFileSync("dd", ["if=/dev/urandom", `of=${from}`, "bs=1M", "count=150", "status=none"]);
+      execFileSync("sync", ["-f", from]);
+      const free = statfsSync(cow);
+      expect(free.bavail * free.bsize).toBeLessThan(150 * 1024 * 1024);
+      expect(end(await copy({ items: [{ from, to: join(cow, "clone.bin") }] }))).toEqual({ e: "end", done: 1 });
+      expect(execFileSync("cmp", [from, join(cow, "clone.bin")], { encoding: "utf8" })).toBe("");
+    } finally {
+      execFileSync("umount", [cow]);
     }
   });
 
