@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ExtractResult, TextPart } from "../../shared/extract";
 import { MAX_BOOK, setSheetFallbackScript } from "./readBook";
 import { readSheets } from "./readSheets";
+import { loadSheetLibrary } from "./sheetLibrary";
 
 let dir: string;
 let worker: string;
@@ -53,6 +54,18 @@ describe("the whole-book fallback", () => {
     expect(html.parts.map((p) => p.text)).toEqual(["cell", "1"]);
     const short = await readFile("tiny.xls", "a,b");
     expect(short.parts.map((p) => p.text)).toEqual(["a", "b"]);
+  });
+
+  // BIFF2 keeps no sheet names: the library calls its one sheet Sheet1.
+  it.each([
+    ["biff5", "Old"],
+    ["biff2", "Sheet1"],
+  ] as const)("reads an Excel %s workbook, which the streaming XLS reader leaves to it", async (bookType, sheet) => {
+    const lib = await loadSheetLibrary();
+    const book = lib.utils.book_new();
+    lib.utils.book_append_sheet(book, lib.utils.aoa_to_sheet([["Tea", 3], ["Old times", 4.5]]), "Old");
+    const { parts } = await readFile(`old-${bookType}.xls`, lib.write(book, { bookType, type: "buffer" }) as Buffer);
+    expect(parts.map((p) => `${p.at!.sheet}!${p.at!.cell} ${p.text}`)).toEqual([`${sheet}!A1 Tea`, `${sheet}!B1 3`, `${sheet}!A2 Old times`, `${sheet}!B2 4.5`]);
   });
 
   it("refuses a book over 128 MiB before reading it", async () => {

@@ -156,12 +156,14 @@ describe("XLS workbooks", () => {
     expect(result).toEqual({ skip: "no-text" });
   });
 
-  it("hands a BIFF5 workbook to the whole-book fallback, which reads what it can", async () => {
-    const stream = Buffer.concat([bof(0x5, 0x0500), eof()]);
-    const { result } = await readBytes(xlsFile(stream));
-    expect("skip" in result ? result.skip : "parts").toMatch(/no-text|unreadable/);
-    const noBook = await readBytes(xlsFile(stream, "Book"));
-    expect("skip" in noBook.result).toBe(true);
+  it("hands a compound file of another BIFF version, or without a Workbook stream, to the whole-book fallback", async () => {
+    // The fallback reads these (see readBook.test.ts); here nothing the streaming reader would send appears.
+    const biff5 = Buffer.concat([bof(0x5, 0x0500), eof()]);
+    for (const bytes of [xlsFile(biff5), xlsFile(biff5, "Book")]) {
+      const { events, result } = await readBytes(bytes);
+      expect(events).toEqual([]);
+      expect(result).not.toEqual({ skip: "unreadable", why: "it is locked with a password" });
+    }
   });
 
   it("ends cleanly on a stream cut inside a record and on damaged compound files", async () => {
