@@ -90,6 +90,22 @@ describe("readRtf", () => {
     expect(parts.some((p) => p.label?.startsWith("Table ") && p.text === "Oslo")).toBe(true);
   });
 
+  it("gives the side texts of a document LibreOffice wrote, after its body", async () => {
+    const { parts } = await run(readRtf, join(FIXTURES, "sides.rtf"));
+    expect(parts.map((p) => `${p.label}: ${p.text.trim()}`)).toEqual([
+      "Paragraph 1: Ship log opens here with a visible link text inside.",
+      "Paragraph 2: A remark follows in this line.",
+      "Paragraph 3: Paragraph holding a frame.",
+      "Paragraph 4: Endnote here.",
+      "Paragraph 5: Ελληνικά και العربية ✓ 🌍",
+      "Header: Running header of the log",
+      "Footer: Footer with the page line",
+      "Comment by Ann Lee: Check the anchor chain.",
+      "Text box: Text inside the frame box",
+      "Endnote 1: The endnote speaks of tides.",
+    ]);
+  });
+
   it.each([
     ["an empty file", "", { skip: "no-text" }],
     ["a file that is not RTF", "hello", { skip: "unreadable", why: "it is not RTF" }],
