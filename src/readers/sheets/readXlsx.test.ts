@@ -104,6 +104,15 @@ describe("XLSX workbooks", () => {
     expect((await readSpec({ sheets: [] })).result).toEqual({ skip: "unreadable", why: "it could not be read" });
   });
 
+  it("counts dates from 1904 when the workbook says so, through its own format codes", async () => {
+    const { parts } = await readSpec({
+      date1904: true,
+      styles: '<numFmts><numFmt numFmtId="14" formatCode="yyyy-mm-dd"/></numFmts><cellXfs><xf numFmtId="14"/><xf/></cellXfs>',
+      sheets: [{ name: "S", body: '<sheetData><row><c s="0"><v>0</v></c><c t="d" s="0"><v>2024-01-01</v></c><c s="1"><v>0.5</v></c><c s="9"><v>7</v></c></row></sheetData>' }],
+    });
+    expect(parts.map((p) => p.text)).toEqual(["1904-01-01", "2024-01-01", "0.5", "7"]);
+  });
+
   it("reads a sheet part listed twice only once", async () => {
     const { parts } = await readSpec({
       listed: '<sheet name="S" r:id="s1"/><sheet name="S again" r:id="s1"/>',
