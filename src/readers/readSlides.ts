@@ -2,7 +2,7 @@
 // inflate, then the paragraphs merged table cells hide, the chart and diagram words, and the
 // slide's speaker notes.
 import type { ExtractResult, ExtractSink, ReaderStat } from "../shared/extract";
-import { mergedCell, partReader, slideObjectParts, slideObjectsScanner } from "./objectWords";
+import { mergedCell, partReader, slideObjectParts, slideObjectsScanner, type SlideFinds } from "./objectWords";
 import { both, mainPart, relsOf } from "./packageRels";
 import { PartList } from "./partList";
 import { skipFor, unreadable } from "./readFailure";
@@ -47,16 +47,17 @@ export async function readSlides(path: string, stat: ReaderStat, signal: AbortSi
         throwIfStopped(signal);
         parts.progress(i, slides.length);
         if (!zip.has(slidePart)) continue;
-        let objects: ReturnType<typeof slideObjectsScanner> | null = null;
+        const finds: SlideFinds[] = [];
         await zip.scanXml(
           slidePart,
           (head) => {
-            objects = slideObjectsScanner(head);
+            const objects = slideObjectsScanner(head);
+            finds.push(objects.finds);
             return both(slideParagraphScanner(head, (text) => parts.push({ text, at: { slide }, main: true })), objects);
           },
           { signal },
         );
-        if (objects) await slideObjectParts((objects as ReturnType<typeof slideObjectsScanner>).finds, slide, slidePart, io, parts);
+        if (finds[0]) await slideObjectParts(finds[0], slide, slidePart, io, parts);
         const notes = (await relsOf(zip, slidePart)).find((r) => r.type.endsWith("/notesSlide"));
         if (notes && zip.has(notes.target)) {
           await zip.scanXml(

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { ExtractResult, ExtractSink, ReaderStat } from "../shared/extract";
 import { filePieces } from "./filePieces";
@@ -54,7 +54,8 @@ export async function byTextutil(path: string, stat: ReaderStat, signal: AbortSi
   const folder = await mkdtemp(join(tmpdir(), "morvikorva-textutil-"));
   try {
     const timeout = 60_000 + 1000 * Math.ceil(stat.size / (1024 * 1024));
-    const run = await runConverter(converter.program, converter.args(path, folder), timeout, signal);
+    // An absolute path can never be taken for one of the converter's options.
+    const run = await runConverter(converter.program, converter.args(resolve(path), folder), timeout, signal);
     if (signal.aborted) throw abortError();
     if (!run.ok) return unreadable(/password|encrypt/i.test(run.stderr) ? "it is locked with a password" : COULD_NOT_READ);
     const output = await outputFile(folder);
