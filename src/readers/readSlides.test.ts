@@ -156,6 +156,23 @@ describe("readSlides on built packages", () => {
     expect(seen.length).toBeLessThan(n);
   });
 
+  it("reads the text boxes of a user-shapes part too large for a tree beside a small chart", async () => {
+    const shapes =
+      `<c:userShapes xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:cdr="http://schemas.openxmlformats.org/drawingml/2006/chartDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main">` +
+      `<cdr:relSizeAnchor>${" ".repeat(9 * 1024 * 1024)}<cdr:sp><cdr:txBody><a:p><a:r><a:t>Drawn note</a:t></a:r></a:p></cdr:txBody></cdr:sp></cdr:relSizeAnchor></c:userShapes>`;
+    const path = writeTemp("pptx", {
+      ...presentation(["s1.xml"]),
+      "ppt/slides/s1.xml": slide(frame("4", `<c:chart xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" r:id="rIdC"/>`)),
+      "ppt/slides/_rels/s1.xml.rels": rels([["rIdC", "chart", "../charts/chart1.xml"]]),
+      "ppt/charts/chart1.xml": chartXml("Small"),
+      "ppt/charts/_rels/chart1.xml.rels": rels([["rIdU", "chartUserShapes", "../drawings/drawing1.xml"]]),
+      "ppt/drawings/drawing1.xml": shapes,
+    });
+    const { parts } = await run(readSlides, path);
+    expect(parts.map((p) => p.text)).toEqual(["Small", "Units", "May", "1,235", "Drawn note"]);
+    expect(parts[4]!.story).toBe("4/4");
+  });
+
   it.each([
     ["no presentation part", () => writeTemp("pptx", { "docProps/app.xml": "<x/>" }), { skip: "unreadable", why: "it has no presentation in it" }],
     ["no slides", () => writeTemp("pptx", presentation([])), { skip: "no-text" }],
