@@ -58,6 +58,25 @@ describe("the home Trash", () => {
     expect(existsSync(a)).toBe(false);
   });
 
+  it("trashes an item whose name is too long for its record's name under a shortened name, and restores it whole", async () => {
+    const name = `${"n".repeat(246)}.txt`;
+    const p = join(room, name);
+    writeFileSync(p, "first");
+    const [r] = await trashPaths([p]);
+    writeFileSync(p, "second");
+    const [r2] = await trashPaths([p]);
+    const inTrash = [r!, r2!].map((x) => x.trashed!.split("/").pop()!);
+    expect(r!.error ?? r2!.error).toBeUndefined();
+    expect(inTrash[0]).not.toBe(inTrash[1]);
+    for (const n of inTrash) {
+      expect(Buffer.byteLength(`${n}.trashinfo`)).toBeLessThanOrEqual(255);
+      expect(n.endsWith(".txt")).toBe(true);
+      expect(info(homeTrash(), n)).toContain(`Path=${room}/${name}\n`);
+    }
+    expect(await restoreItems([{ from: r!.trashed!, to: p }])).toEqual([{ to: p }]);
+    expect(readFileSync(p, "utf8")).toBe("first");
+  });
+
   it("answers missing and bad paths per item and goes on with the rest", async () => {
     const b = join(room, "b");
     writeFileSync(b, "b");

@@ -8,6 +8,8 @@ import { renameNoReplace } from "../main/fileOps/fsSteps";
 // of the old place, in the home Trash or the per-volume .Trash-$uid, so a trash can be
 // undone by putting each item back where it came from.
 
+const MAX_NAME_BYTES = 255;
+
 export type TrashResult = { path: string; trashed?: string; error?: string };
 export type RestoreResult = { to: string; error?: string };
 
@@ -110,7 +112,7 @@ async function claimInfo(dir: string, name: string, recordedPath: string): Promi
   const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
   const body = `[Trash Info]\nPath=${encodePath(recordedPath)}\nDeletionDate=${date}\n`;
   for (let i = 1; i < 100_000; i++) {
-    const candidate = i === 1 ? name : `${stem}.${i}${ext}`;
+    const candidate = fitted(stem, i === 1 ? ext : `.${i}${ext}`);
     try {
       await fsp.lstat(join(dir, "files", candidate));
       continue;
@@ -125,6 +127,17 @@ async function claimInfo(dir: string, name: string, recordedPath: string): Promi
     }
   }
   throw new Error("no-free-name");
+}
+
+// A name in the Trash short enough for its record's name (".trashinfo" added) to be a
+// usable file name: the stem gives way first, then the rest.
+function fitted(stem: string, suffix: string): string {
+  const fits = (n: string) => Buffer.byteLength(`${n}.trashinfo`) <= MAX_NAME_BYTES;
+  let chars = [...stem];
+  while (chars.length && !fits(chars.join("") + suffix)) chars.pop();
+  let name = [...(chars.join("") + suffix)];
+  while (name.length > 1 && !fits(name.join(""))) name.pop();
+  return name.join("");
 }
 
 function encodePath(p: string): string {
