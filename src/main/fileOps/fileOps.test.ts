@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -359,7 +360,11 @@ describe("moving to the Trash", () => {
     expect(readFileSync(join(room, "t 2.txt"), "utf8")).toBe("t");
   });
 
-  it("says where to find items trashed without a known place, records nothing and ends the redo list", async () => {
+  it("says where to find items trashed without a known place, records nothing and ends the redo list", async (ctx) => {
+    if (spawnSync("gio", ["help"]).error) {
+      console.log("shell trash test skipped: the desktop's gio command (libglib2.0-bin) is missing");
+      return ctx.skip();
+    }
     const roots = new Roots();
     roots.add(room);
     // Without the helper program the desktop's own trash command does it.
