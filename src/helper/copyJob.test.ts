@@ -161,7 +161,7 @@ describe("the helper's copy command", () => {
     expect(end(early)).toMatchObject({ done: 0 });
   });
 
-  it("fails with enospc on a full volume and leaves nothing under the final name", async (ctx) => {
+  it("fails with no-space on a full volume and leaves nothing under the final name", async (ctx) => {
     if (!mounted) return ctx.skip();
     const big = join(src, "big.bin");
     writeFileSync(big, Buffer.alloc(6 * 1024 * 1024, 3));
@@ -171,7 +171,7 @@ describe("the helper's copy command", () => {
     for (const from of [big, folder]) {
       const to = join(small, from.split("/").pop()!);
       const events = await copy({ items: [{ from, to }] });
-      expect(end(events)).toEqual({ e: "end", done: 0, error: "enospc" });
+      expect(end(events)).toEqual({ e: "end", done: 0, error: "no-space" });
       expect(readdirSync(small)).toEqual([]);
     }
   });

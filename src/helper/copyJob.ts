@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { constants, promises as fsp, type Stats } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { createInterface } from "node:readline";
-import { copyTempName, renameNoReplace } from "../main/fileOps/fsSteps";
+import { copyTempName, errorCode, renameNoReplace } from "../main/fileOps/fsSteps";
 
 // One copy job: items copied in order, each under a hidden temporary name beside its
 // destination and moved into place only when whole, so a failed or stopped copy leaves
@@ -75,7 +75,7 @@ export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ don
     } catch (err) {
       await fsp.rm(temp, { recursive: true, force: true }).catch(() => {});
       if (opts.isCancelled()) return { done, cancelled: true };
-      return { done, error: codeOf(err) };
+      return { done, error: errorCode(err) };
     }
     done++;
     tick(true);
@@ -218,10 +218,3 @@ function dumpQuoted(path: string): string {
   return path.replace(/[\\\x00-\x1f\x7f]/g, (c) => "\\" + c.charCodeAt(0).toString(8).padStart(3, "0"));
 }
 
-function codeOf(err: unknown): string {
-  const e = err as NodeJS.ErrnoException;
-  if (e?.code === "EEXIST" || e?.code === "ENOTEMPTY") return "exists";
-  if (e?.code === "ENOENT") return "missing";
-  if (e?.code === "EACCES" || e?.code === "EPERM") return "denied";
-  return e?.code?.toLowerCase() ?? "failed";
-}

@@ -2,7 +2,7 @@ import { promises as fsp } from "node:fs";
 import { homedir } from "node:os";
 import { basename, dirname, join, relative } from "node:path";
 import { splitName } from "../shared/fileNames";
-import { renameNoReplace } from "../main/fileOps/fsSteps";
+import { errorCode, renameNoReplace } from "../main/fileOps/fsSteps";
 
 // The desktop Trash as Linux desktops keep it: files/ and info/ with a .trashinfo record
 // of the old place, in the home Trash or the per-volume .Trash-$uid, so a trash can be
@@ -30,7 +30,7 @@ export async function restoreItems(items: { from: string; to: string }[]): Promi
       await fsp.unlink(join(dirname(files), "info", `${basename(it.from)}.trashinfo`)).catch(() => {});
       out.push({ to: it.to });
     } catch (err) {
-      out.push({ to: String(it?.to ?? ""), error: message(err) });
+      out.push({ to: String(it?.to ?? ""), error: errorCode(err) });
     }
   }
   return out;
@@ -58,7 +58,7 @@ async function trashOne(path: string): Promise<TrashResult> {
     }
     return { path, trashed: target };
   } catch (err) {
-    return { path, error: message(err) };
+    return { path, error: errorCode(err) };
   }
 }
 
@@ -145,12 +145,4 @@ function encodePath(p: string): string {
     .split("/")
     .map((seg) => encodeURIComponent(seg).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`))
     .join("/");
-}
-
-function message(err: unknown): string {
-  const e = err as NodeJS.ErrnoException;
-  if (e?.code === "ENOENT") return "missing";
-  if (e?.code === "EACCES" || e?.code === "EPERM") return "denied";
-  if (e?.code === "EEXIST" || e?.code === "ENOTEMPTY") return "exists";
-  return e?.code?.toLowerCase() ?? e?.message ?? "failed";
 }

@@ -197,7 +197,7 @@ describe("moving to another volume", () => {
     const o = ops(helperCopier(new Transfers(() => {}), {}, () => helperJs), [vol]);
     const big = join(room, "big.bin");
     writeFileSync(big, Buffer.alloc(12 * 1024 * 1024, 7));
-    expect(await o.move([big], dest)).toEqual({ ok: false, error: "enospc" });
+    expect(await o.move([big], dest)).toEqual({ ok: false, error: "no-space" });
     expect(statSync(big).size).toBe(12 * 1024 * 1024);
     expect(readdirSync(dest)).toEqual([]);
     expect(o.canUndo()).toBeNull();

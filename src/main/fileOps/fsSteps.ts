@@ -139,8 +139,11 @@ export function errorCode(err: unknown): string {
     case "EPERM":
     case "EROFS":
       return "denied";
+    case "ENOSPC":
+    case "EDQUOT":
+      return "no-space";
   }
-  // Other system failures travel as their short code ("enospc"), not as a sentence.
+  // Other system failures travel as their short code ("eio"), not as a sentence.
   if (typeof e?.code === "string" && /^E[A-Z]+$/.test(e.code)) return e.code.toLowerCase();
   return e?.message || "failed";
 }

@@ -57,7 +57,7 @@ describe("the plain copier", () => {
     const src = join(top, "Big");
     for (let i = 0; i < 4; i++) put(join(src, `p${i}`), "x".repeat(1024 * 1024));
     const r = await nodeCopier.copy({ items: [{ from: src, to: join(small, "Big") }], verb: "copy", title: "Copying" });
-    expect(r).toEqual({ done: 0, error: "enospc" });
+    expect(r).toEqual({ done: 0, error: "no-space" });
     expect(readdirSync(small)).toEqual([]);
   });
 });
