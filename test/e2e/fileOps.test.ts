@@ -85,6 +85,18 @@ describe("file operations from the running program", () => {
     expect(back).toMatchObject({ ok: true, moves: [{ from: join(inbox, "plan.md"), to: join(room, "plan.md") }] });
     expect(existsSync(join(room, "plan.md"))).toBe(true);
 
+    // A Replace puts the old item in the Trash; one Undo moves the new one back and brings the old one back.
+    writeFileSync(join(inbox, "notes 2.md"), "old copy");
+    const replaced = await request(one, "orva:fs:move", [join(room, "notes 2.md")], inbox, { answers: { [join(room, "notes 2.md")]: "replace" } });
+    expect(replaced).toMatchObject({ ok: true, removed: [join(inbox, "notes 2.md")], label: "Moved notes 2.md to Inbox, replacing the one there" });
+    expect(readFileSync(join(inbox, "notes 2.md"), "utf8")).toBe("");
+    expect(await request(two, "orva:fs:undo")).toMatchObject({ ok: true });
+    expect(readFileSync(join(inbox, "notes 2.md"), "utf8")).toBe("old copy");
+    expect(existsSync(join(room, "notes 2.md"))).toBe(true);
+    expect(await request(two, "orva:fs:redo")).toMatchObject({ ok: true });
+    expect(readFileSync(join(inbox, "notes 2.md"), "utf8")).toBe("");
+    expect(await request(two, "orva:fs:undo")).toMatchObject({ ok: true });
+
     const batch = await request(one, "orva:fs:renameMany", [
       { path: join(room, "plan.md"), name: "notes 2.md" },
       { path: join(room, "notes 2.md"), name: "plan.md" },
