@@ -1,6 +1,6 @@
 import { crc32, inflateRawSync } from "node:zlib";
 import { bufferSource, ZipError, type ZipSource } from "./zipSource";
-import { inflatePieces } from "./inflatePieces";
+import { inflatePieces } from "./inflateChunks";
 
 export const LOCAL = 0x04034b50;
 export const CENTRAL = 0x02014b50;

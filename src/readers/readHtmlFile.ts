@@ -1,6 +1,6 @@
 // HTML saved under a Word name: decoded by its meta charset and cut into paragraphs.
 import type { ExtractResult, ExtractSink, ReaderStat } from "../shared/extract";
-import { filePieces } from "./filePieces";
+import { filePieces } from "./fileChunks";
 import { htmlParagraphScanner } from "./htmlParagraphs";
 import { HtmlScanner } from "./htmlScanner";
 import { PartList } from "./partList";

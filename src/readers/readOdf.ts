@@ -1,7 +1,7 @@
 // The words of OpenDocument text documents and presentations, zipped or flat: the body as it
 // streams, then notes, comments, and headers and footers or speaker notes.
 import type { ExtractResult, ExtractSink, ReaderStat, TextPart } from "../shared/extract";
-import { filePieces } from "./filePieces";
+import { filePieces } from "./fileChunks";
 import { odfParagraphScanner, type OdfParagraph } from "./odfParagraphs";
 import { PartList } from "./partList";
 import { skipFor, unreadable } from "./readFailure";

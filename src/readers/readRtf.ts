@@ -2,7 +2,7 @@
 import { stat as statOf } from "node:fs/promises";
 import { join } from "node:path";
 import type { ExtractResult, ExtractSink, ReaderStat } from "../shared/extract";
-import { filePieces } from "./filePieces";
+import { filePieces } from "./fileChunks";
 import { PartList } from "./partList";
 import { COULD_NOT_READ, unreadable } from "./readFailure";
 import { abortError, isAbortError } from "./readStop";

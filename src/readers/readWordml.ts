@@ -1,7 +1,7 @@
 // The words of a Word 2003 XML document as it streams from disk: the body first, then
 // headers, footers, notes, text boxes and comments as labelled side text.
 import type { ExtractResult, ExtractSink, ReaderStat, TextPart } from "../shared/extract";
-import { filePieces } from "./filePieces";
+import { filePieces } from "./fileChunks";
 import { LONG_PARAGRAPH, paragraphCut } from "./longParagraphs";
 import { Nesting } from "./nesting";
 import { prefixesOf } from "./packageRels";

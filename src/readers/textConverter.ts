@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { ExtractResult, ExtractSink, ReaderStat } from "../shared/extract";
-import { filePieces } from "./filePieces";
+import { filePieces } from "./fileChunks";
 import { PartList } from "./partList";
 import { COULD_NOT_READ, unreadable } from "./readFailure";
 import { abortError } from "./readStop";

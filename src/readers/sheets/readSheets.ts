@@ -7,7 +7,7 @@ import { CfbFile } from "../compoundFile";
 import { PartList } from "../partList";
 import { COULD_NOT_READ, unreadable } from "../readFailure";
 import type { ReaderFn } from "../readerRegistry";
-import { filePieces } from "../filePieces";
+import { filePieces } from "../fileChunks";
 import { isAbortError } from "../readStop";
 import { scanXmlStream } from "../xmlScanner";
 import { decodeStream, ZipFile, ZipReadError } from "../zipReader";
