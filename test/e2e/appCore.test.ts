@@ -227,6 +227,18 @@ describe("quitting and restoring windows", () => {
   });
 });
 
+describe("closing the last window", () => {
+  it("ends the program and keeps that window for the next start", async () => {
+    const userData = tempDir("data");
+    const app = await launch([folder("Last")], { userData });
+    const page = await windowPage(app);
+    await page.evaluate(() => (window as any).__orvaTest.request("orva:window:close")).catch(() => {});
+    expect(await app.exited).toBe(0);
+    const state = readJson(join(userData, "window-state.json")) as { windows: { slot: number }[] };
+    expect(state.windows.map((w) => w.slot)).toEqual([1]);
+  });
+});
+
 describe("per-window state", () => {
   it("is dropped when a window's page crashes or its window closes", async () => {
     const app = await launch([folder("Crash")]);
