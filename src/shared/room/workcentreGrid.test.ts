@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { cellsById, gridItem } from "./fixtures/gridCases";
+import type { TileKey } from "../roomLayout";
 import type { GridItem } from "./workcentreGrid";
 import { randomGrid, seededRandom } from "./fixtures/randomRooms";
-import { OccupancyGrid } from "./occupancy";
+import { OccupancyGrid, fitsGrid } from "./occupancy";
 import {
   anyOverlap, clampGridItem, clearFixedSize, columnsForWidth, compactGrid, firstFreeSpot, growToFill, moveGridItem, pushDown,
   pxToCells, rowsInHeight, settleMoved, shrinkToPreferred, spotNextTo,
@@ -187,3 +188,211 @@ describe("the fast paths answer as the plain rules do", () => {
     }
   });
 });
+
+describe("the push-down answers as the one it replaced", () => {
+  // Boards as the workcentre holds them, boards with overlaps and repeated keys, and records beyond the grid's limits,
+  // with the moved tile dropped anywhere from the top to below the board.
+  function board(seed: number): { items: GridItem[]; id: TileKey } {
+    const rnd = seededRandom(seed);
+    const cols = rnd.pick([12, 24, 7]);
+    const kind = seed % 5;
+    // the plain path looks at every tile for every push, so its boards stay small
+    const n = rnd.pick(kind === 4 ? [1, 5, 30, 60] : [1, 5, 30, 120, 400]);
+    let items: GridItem[];
+    if (kind < 3) items = randomGrid(rnd, n, cols);
+    else if (kind === 3) items = Array.from({ length: n }, (_, i) => gridItem("t" + (seed % 3 === 0 && i % 5 === 0 ? 0 : i), rnd.int(0, cols - 4), rnd.int(0, n), rnd.int(1, 4), rnd.int(1, 12)));
+    else items = Array.from({ length: n }, (_, i) => gridItem("t" + (i % 7 === 0 ? 0 : i), rnd.int(-2, cols), rnd.chance(0.3) ? 4_500_000 + rnd.int(0, 20) : rnd.int(0, 40) + rnd.next(), rnd.int(1, 5), rnd.int(1, 9) / 2));
+    const m = rnd.pick(items);
+    const bottom = items.reduce((b, it) => Math.max(b, it.y + it.h), 0);
+    const y = rnd.pick([0, rnd.int(0, 6), rnd.int(0, Math.max(1, Math.floor(bottom))), m.y]);
+    const moved = { ...m, x: Math.max(0, Math.min(cols - m.w, rnd.int(0, cols))), y };
+    return { items: items.map((it) => (it === m ? moved : it)), id: m.id };
+  }
+
+  const blocks = (list: GridItem[]) => list.map((it) => [it.id, it.x, it.y, it.w, it.h, !!it.fixW, !!it.fixH]);
+
+  it("gives the same blocks and keeps unmoved items as the same objects, over many seeds and sizes", () => {
+    for (let seed = 1; seed <= 1000; seed++) {
+      const { items, id } = board(seed);
+      const ours = pushDown(items, id);
+      expect(blocks(ours), `seed ${seed}`).toEqual(blocks(presentPushDown(items, id)));
+      ours.forEach((it, i) => expect(it === items[i], `seed ${seed} item ${i}`).toBe(it.y === items[i]!.y));
+    }
+  });
+
+  it("settles a move into the same layout, in the same order, with tiles that end in place kept as they were", () => {
+    for (let seed = 2000; seed < 3000; seed++) {
+      const { items, id } = board(seed);
+      const ours = settleMoved(items, id);
+      expect(blocks(ours), `seed ${seed}`).toEqual(blocks(compactGrid(presentPushDown(items, id))));
+      const before = new Map(items.map((it) => [it.id, it]));
+      const unique = before.size === items.length;
+      if (unique) for (const it of ours) if (it.y === before.get(it.id)!.y) expect(it, `seed ${seed} ${it.id}`).toBe(before.get(it.id));
+    }
+  });
+});
+
+// ---- the push-down as it stood before the one-pass version, kept as the reference it must match
+
+const REF_BAND_SHIFT = 4;
+
+
+function presentPushDown(items: readonly GridItem[], movedId: TileKey): GridItem[] {
+  const moved = items.findIndex((it) => it.id === movedId);
+  if (moved < 0) return items.slice();
+  const box = new RefBoxes(items);
+  const index = fitsGrid(items, refSumHeights(items)) ? new RefRowIndex(box) : new RefPlainIndex(box);
+  const order = (a: number, b: number) =>
+    box.y[a]! - box.y[b]! || box.x[a]! - box.x[b]! || (items[a]!.id < items[b]!.id ? -1 : items[a]!.id > items[b]!.id ? 1 : 0);
+  const onChain = new Uint8Array(items.length);
+  onChain[moved] = 1;
+  const movers = [moved];
+  const lists = [refOverlappedBy(index, order, moved)];
+  const at = [0];
+  while (movers.length) {
+    const top = movers.length - 1;
+    const mover = movers[top]!;
+    const list = lists[top]!;
+    if (at[top]! >= list.length) {
+      onChain[mover] = 0;
+      movers.pop();
+      lists.pop();
+      at.pop();
+      continue;
+    }
+    const o = list[at[top]!++]!;
+    if (onChain[o] || !box.overlap(o, mover)) continue;
+    index.moveTo(o, box.y[mover]! + box.h[mover]!);
+    onChain[o] = 1;
+    movers.push(o);
+    lists.push(refOverlappedBy(index, order, o));
+    at.push(0);
+  }
+  return items.map((it, i) => (box.y[i] === it.y ? it : { ...it, y: box.y[i]! }));
+}
+
+function refSumHeights(items: readonly GridItem[]): number {
+  let s = 0;
+  for (const it of items) s += it.h;
+  return s;
+}
+
+function refOverlappedBy(index: RefRowIndex | RefPlainIndex, order: (a: number, b: number) => number, mover: number): number[] {
+  const list = index.overlapping(mover, mover);
+  // the lists are short, and an insertion sort spares the call overhead of Array.sort
+  for (let i = 1; i < list.length; i++) {
+    const v = list[i]!;
+    let j = i - 1;
+    while (j >= 0 && order(list[j]!, v) > 0) {
+      list[j + 1] = list[j]!;
+      j--;
+    }
+    list[j + 1] = v;
+  }
+  return list;
+}
+
+/** The blocks of a list of items as numbers, so that the push-down loop stays cheap. */
+class RefBoxes {
+  x: Float64Array;
+  y: Float64Array;
+  w: Float64Array;
+  h: Float64Array;
+
+  constructor(items: readonly GridItem[]) {
+    const n = items.length;
+    this.x = new Float64Array(n);
+    this.y = new Float64Array(n);
+    this.w = new Float64Array(n);
+    this.h = new Float64Array(n);
+    items.forEach((it, i) => {
+      this.x[i] = it.x;
+      this.y[i] = it.y;
+      this.w[i] = it.w;
+      this.h[i] = it.h;
+    });
+  }
+
+  overlap(a: number, b: number): boolean {
+    return this.x[a]! < this.x[b]! + this.w[b]! && this.x[b]! < this.x[a]! + this.w[a]! && this.y[a]! < this.y[b]! + this.h[b]! && this.y[b]! < this.y[a]! + this.h[a]!;
+  }
+}
+
+/**
+ * The items covering each band of rows, for finding what a mover overlaps without
+ * looking at every tile. Bands of 8 rows keep an item in two or three lists
+ * instead of one per row.
+ */
+class RefRowIndex {
+  private bands: number[][] = [];
+
+  constructor(private box: RefBoxes) {
+    for (let i = 0; i < box.x.length; i++) this.add(i);
+  }
+
+  add(i: number): void {
+    const first = this.box.y[i]! >> REF_BAND_SHIFT;
+    const last = (this.box.y[i]! + this.box.h[i]! - 1) >> REF_BAND_SHIFT;
+    // bands are filled in order so the list stays a packed array, not a sparse one
+    while (this.bands.length <= last) this.bands.push([]);
+    for (let b = first; b <= last; b++) this.bands[b]!.push(i);
+  }
+
+  remove(i: number): void {
+    const first = this.box.y[i]! >> REF_BAND_SHIFT;
+    const last = (this.box.y[i]! + this.box.h[i]! - 1) >> REF_BAND_SHIFT;
+    for (let b = first; b <= last; b++) {
+      const band = this.bands[b];
+      if (!band) continue;
+      const k = band.indexOf(i);
+      if (k < 0) continue;
+      band[k] = band[band.length - 1]!;
+      band.pop();
+    }
+  }
+
+  /** The distinct items overlapping item i, itself included unless it is the one left out. */
+  overlapping(i: number, leaveOut = -1): number[] {
+    const { x, y, w, h } = this.box;
+    const out: number[] = [];
+    const x0 = x[i]!;
+    const x1 = x0 + w[i]!;
+    const y0 = y[i]!;
+    const y1 = y0 + h[i]!;
+    const first = y0 >> REF_BAND_SHIFT;
+    const last = (y1 - 1) >> REF_BAND_SHIFT;
+    for (let b = first; b <= last; b++) {
+      const band = this.bands[b];
+      if (band === undefined) continue;
+      for (let k = 0; k < band.length; k++) {
+        const j = band[k]!;
+        if (j === leaveOut || !(x[j]! < x1 && x0 < x[j]! + w[j]! && y[j]! < y1 && y0 < y[j]! + h[j]!)) continue;
+        // each item is taken once: in the first band it shares with item i
+        const bj = y[j]! >> REF_BAND_SHIFT;
+        if (b === (bj > first ? bj : first)) out.push(j);
+      }
+    }
+    return out;
+  }
+
+  moveTo(i: number, y: number): void {
+    this.remove(i);
+    this.box.y[i] = y;
+    this.add(i);
+  }
+}
+
+/** The same answers as `RefRowIndex` by looking at every item, for records beyond the grid's limits. */
+class RefPlainIndex {
+  constructor(private box: RefBoxes) {}
+
+  overlapping(i: number, leaveOut = -1): number[] {
+    const out: number[] = [];
+    for (let j = 0; j < this.box.x.length; j++) if (j !== leaveOut && this.box.overlap(i, j)) out.push(j);
+    return out;
+  }
+
+  moveTo(i: number, y: number): void {
+    this.box.y[i] = y;
+  }
+}

@@ -2,7 +2,7 @@
 // Every operation is pure: it returns a new list and leaves the given items alone.
 import type { TileKey } from "../roomLayout";
 import type { Block, Occupancy } from "./occupancy";
-import { BlockList, OccupancyGrid, fitsGrid } from "./occupancy";
+import { BlockList, GRID_MAX_ROWS, OccupancyGrid, fitsGrid } from "./occupancy";
 
 export const WC_ROW_PX = 24;
 export const WC_GAP_PX = 12;
@@ -131,61 +131,53 @@ export function compactGrid(items: readonly GridItem[]): GridItem[] {
   const sorted = items.slice().sort(byReadingOrder);
   const cols = sorted.reduce((m, it) => Math.max(m, it.x + it.w), 1);
   const grid: Occupancy = fitsGrid(sorted, sumHeights(sorted)) ? new OccupancyGrid(cols, cols, 64) : new BlockList();
-  const out: GridItem[] = [];
-  // the lowest bottom placed so far in each column: when it lies above the tile, the tile rises to it at once
-  const skyline = new Float64Array(cols);
-  for (const it of sorted) {
-    let y = it.y;
-    let sky = 0;
-    for (let c = Math.max(0, it.x); c < Math.min(cols, it.x + it.w); c++) if (skyline[c]! > sky) sky = skyline[c]!;
-    // Nothing placed reaches below the skyline in these columns: above it every block is free.
-    // A block that rose stays free all the way up, so only one that did not may have to sink.
-    if (y > 0 && (sky <= y - 1 || grid.free(it.x, y - 1, it.w, it.h))) y = sky <= y - 1 ? sky : grid.riseLimit(it.x, y - 1, it.w);
-    else if (sky > y) y = grid.sinkTo(it.x, y, it.w, it.h);
-    grid.mark(it.x, y, it.w, it.h, 1);
-    for (let c = Math.max(0, it.x); c < Math.min(cols, it.x + it.w); c++) if (y + it.h > skyline[c]!) skyline[c] = y + it.h;
-    out.push(y === it.y ? it : { ...it, y });
-  }
-  return keepSame(items, out);
+  const n = sorted.length;
+  const x = Float64Array.from(sorted, (it) => it.x);
+  const w = Float64Array.from(sorted, (it) => it.w);
+  const h = Float64Array.from(sorted, (it) => it.h);
+  const y = Float64Array.from(sorted, (it) => it.y);
+  riseInOrder(Int32Array.from({ length: n }, (_, i) => i), x, w, h, y, cols, grid);
+  return keepSame(items, sorted.map((it, i) => (y[i] === it.y ? it : { ...it, y: y[i]! })));
 }
 
 /** Every tile that overlaps the moved one pushed below it, depth first. */
 export function pushDown(items: readonly GridItem[], movedId: TileKey): GridItem[] {
   const moved = items.findIndex((it) => it.id === movedId);
   if (moved < 0) return items.slice();
-  const box = new Boxes(items);
-  const index = fitsGrid(items, sumHeights(items)) ? new RowIndex(box) : new PlainIndex(box);
-  const order = (a: number, b: number) =>
-    box.y[a]! - box.y[b]! || box.x[a]! - box.x[b]! || (items[a]!.id < items[b]!.id ? -1 : items[a]!.id > items[b]!.id ? 1 : 0);
-  const onChain = new Uint8Array(items.length);
-  onChain[moved] = 1;
-  const movers = [moved];
-  const lists = [overlappedBy(index, order, moved)];
-  const at = [0];
-  while (movers.length) {
-    const top = movers.length - 1;
-    const mover = movers[top]!;
-    const list = lists[top]!;
-    if (at[top]! >= list.length) {
-      onChain[mover] = 0;
-      movers.pop();
-      lists.pop();
-      at.pop();
-      continue;
-    }
-    const o = list[at[top]!++]!;
-    if (onChain[o] || !box.overlap(o, mover)) continue;
-    index.moveTo(o, box.y[mover]! + box.h[mover]!);
-    onChain[o] = 1;
-    movers.push(o);
-    lists.push(overlappedBy(index, order, o));
-    at.push(0);
-  }
-  return items.map((it, i) => (box.y[i] === it.y ? it : { ...it, y: box.y[i]! }));
+  const ys = fitsGrid(items, sumHeights(items)) ? new BandPush(items).run(moved) : pushOnList(items, moved);
+  return items.map((it, i) => (ys[i] === it.y ? it : { ...it, y: ys[i]! }));
 }
 
+/**
+ * pushDown, then compactGrid. On whole-number boards with one item per key both run on the
+ * blocks as numbers, and an object is made only for a tile that ends on another row.
+ */
 export function settleMoved(items: readonly GridItem[], movedId: TileKey): GridItem[] {
-  return compactGrid(pushDown(items, movedId));
+  const moved = items.findIndex((it) => it.id === movedId);
+  const heights = sumHeights(items);
+  if (moved < 0 || !fitsGrid(items, heights)) return compactGrid(pushDown(items, movedId));
+  const run = new BandPush(items);
+  if (run.repeatedKeys) return compactGrid(pushDown(items, movedId));
+  const pushed = run.run(moved);
+  const n = items.length;
+  let cols = 1;
+  let bottom = 0;
+  for (let i = 0; i < n; i++) {
+    const it = items[i]!;
+    cols = Math.max(cols, it.x + it.w);
+    bottom = Math.max(bottom, pushed[i]! + it.h);
+  }
+  const y = Float64Array.from(pushed);
+  // compaction's own limit: the pushed board with room for every tile below it
+  if (bottom + heights > GRID_MAX_ROWS) return compactGrid(items.map((it, i) => (y[i] === it.y ? it : { ...it, y: y[i]! })));
+  const x = Float64Array.from(items, (it) => it.x);
+  const w = Float64Array.from(items, (it) => it.w);
+  const h = Float64Array.from(items, (it) => it.h);
+  const order = Int32Array.from({ length: n }, (_, i) => i).sort(
+    (a, b) => y[a]! - y[b]! || x[a]! - x[b]! || (items[a]!.id < items[b]!.id ? -1 : items[a]!.id > items[b]!.id ? 1 : 0),
+  );
+  riseInOrder(order, x, w, h, y, cols, new OccupancyGrid(cols, cols, 64));
+  return Array.from(order, (i) => (y[i] === items[i]!.y ? items[i]! : { ...items[i]!, y: y[i]! }));
 }
 
 export function moveGridItem(items: readonly GridItem[], id: TileKey, pos: { x: number; y: number }, cols: number, mins?: Mins): GridItem[] {
@@ -313,122 +305,231 @@ function sumHeights(items: readonly GridItem[]): number {
   return s;
 }
 
-function overlappedBy(index: RowIndex | PlainIndex, order: (a: number, b: number) => number, mover: number): number[] {
-  const list = index.overlapping(mover, mover);
-  // the lists are short, and an insertion sort spares the call overhead of Array.sort
-  for (let i = 1; i < list.length; i++) {
-    const v = list[i]!;
-    let j = i - 1;
-    while (j >= 0 && order(list[j]!, v) > 0) {
-      list[j + 1] = list[j]!;
-      j--;
-    }
-    list[j + 1] = v;
-  }
-  return list;
-}
-
-/** The blocks of a list of items as numbers, so that the push-down loop stays cheap. */
-class Boxes {
-  x: Float64Array;
-  y: Float64Array;
-  w: Float64Array;
-  h: Float64Array;
-
-  constructor(items: readonly GridItem[]) {
-    const n = items.length;
-    this.x = new Float64Array(n);
-    this.y = new Float64Array(n);
-    this.w = new Float64Array(n);
-    this.h = new Float64Array(n);
-    items.forEach((it, i) => {
-      this.x[i] = it.x;
-      this.y[i] = it.y;
-      this.w[i] = it.w;
-      this.h[i] = it.h;
-    });
-  }
-
-  overlap(a: number, b: number): boolean {
-    return this.x[a]! < this.x[b]! + this.w[b]! && this.x[b]! < this.x[a]! + this.w[a]! && this.y[a]! < this.y[b]! + this.h[b]! && this.y[b]! < this.y[a]! + this.h[a]!;
+/** Each block in the given order risen as far as those placed before it allow; y changes in place. */
+function riseInOrder(order: Int32Array, x: Float64Array, w: Float64Array, h: Float64Array, y: Float64Array, cols: number, grid: Occupancy): void {
+  // the lowest bottom placed so far in each column: when it lies above the tile, the tile rises to it at once
+  const skyline = new Float64Array(cols);
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k]!;
+    const xi = x[i]!;
+    const wi = w[i]!;
+    const hi = h[i]!;
+    let yi = y[i]!;
+    let sky = 0;
+    const c1 = Math.min(cols, xi + wi);
+    for (let c = Math.max(0, xi); c < c1; c++) if (skyline[c]! > sky) sky = skyline[c]!;
+    // Nothing placed reaches below the skyline in these columns: above it every block is free.
+    // A block that rose stays free all the way up, so only one that did not may have to sink.
+    if (yi > 0 && (sky <= yi - 1 || grid.free(xi, yi - 1, wi, hi))) yi = sky <= yi - 1 ? sky : grid.riseLimit(xi, yi - 1, wi);
+    else if (sky > yi) yi = grid.sinkTo(xi, yi, wi, hi);
+    grid.mark(xi, yi, wi, hi, 1);
+    for (let c = Math.max(0, xi); c < c1; c++) if (yi + hi > skyline[c]!) skyline[c] = yi + hi;
+    y[i] = yi;
   }
 }
 
 /**
- * The items covering each band of rows, for finding what a mover overlaps without
- * looking at every tile. Bands of 8 rows keep an item in two or three lists
- * instead of one per row.
+ * The push-down on whole-number boards. The items covering each band of rows are listed, so a
+ * mover looks only at the tiles on its rows; each mover's list of the tiles it overlaps, in
+ * reading order, sits on one shared stack above its pusher's, so a push allocates nothing.
  */
-class RowIndex {
+class BandPush {
+  y: Int32Array;
+  private x0: Int32Array;
+  private x1: Int32Array;
+  private h: Int32Array;
+  private ids: TileKey[];
   private bands: number[][] = [];
+  repeatedKeys: boolean;
+  // the columns of each item as bits, for a quick test before the exact one; all bits on a wide board
+  private cols: Int32Array;
+  private stack: Int32Array;
+  private top = 0;
 
-  constructor(private box: Boxes) {
-    for (let i = 0; i < box.x.length; i++) this.add(i);
-  }
-
-  add(i: number): void {
-    const first = this.box.y[i]! >> BAND_SHIFT;
-    const last = (this.box.y[i]! + this.box.h[i]! - 1) >> BAND_SHIFT;
-    // bands are filled in order so the list stays a packed array, not a sparse one
-    while (this.bands.length <= last) this.bands.push([]);
-    for (let b = first; b <= last; b++) this.bands[b]!.push(i);
-  }
-
-  remove(i: number): void {
-    const first = this.box.y[i]! >> BAND_SHIFT;
-    const last = (this.box.y[i]! + this.box.h[i]! - 1) >> BAND_SHIFT;
-    for (let b = first; b <= last; b++) {
-      const band = this.bands[b];
-      if (!band) continue;
-      const k = band.indexOf(i);
-      if (k < 0) continue;
-      band[k] = band[band.length - 1]!;
-      band.pop();
+  constructor(items: readonly GridItem[]) {
+    const n = items.length;
+    this.x0 = new Int32Array(n);
+    this.x1 = new Int32Array(n);
+    this.y = new Int32Array(n);
+    this.h = new Int32Array(n);
+    this.ids = new Array<TileKey>(n);
+    for (let i = 0; i < n; i++) {
+      const it = items[i]!;
+      this.x0[i] = it.x;
+      this.x1[i] = it.x + it.w;
+      this.y[i] = it.y;
+      this.h[i] = it.h;
+      this.ids[i] = it.id;
+      this.add(i);
     }
+    this.repeatedKeys = new Set(this.ids).size < n;
+    this.cols = new Int32Array(n);
+    let right = 0;
+    for (let i = 0; i < n; i++) right = Math.max(right, this.x1[i]!);
+    for (let i = 0; i < n; i++) this.cols[i] = right <= 30 ? ((1 << (this.x1[i]! - this.x0[i]!)) - 1) << this.x0[i]! : -1;
+    this.stack = new Int32Array(Math.max(16, n));
   }
 
-  /** The distinct items overlapping item i, itself included unless it is the one left out. */
-  overlapping(i: number, leaveOut = -1): number[] {
-    const { x, y, w, h } = this.box;
-    const out: number[] = [];
-    const x0 = x[i]!;
-    const x1 = x0 + w[i]!;
-    const y0 = y[i]!;
-    const y1 = y0 + h[i]!;
-    const first = y0 >> BAND_SHIFT;
-    const last = (y1 - 1) >> BAND_SHIFT;
-    for (let b = first; b <= last; b++) {
-      const band = this.bands[b];
-      if (band === undefined) continue;
+  run(moved: number): Int32Array {
+    const { x0, x1, y, h } = this;
+    const n = y.length;
+    const onChain = new Uint8Array(n);
+    // a frame per mover on the chain: the mover, where its list starts on the stack and how far it was read
+    const mover = new Int32Array(n);
+    const start = new Int32Array(n + 1);
+    const at = new Int32Array(n);
+    let depth = 0;
+    onChain[moved] = 1;
+    mover[0] = moved;
+    this.collect(moved);
+    start[1] = this.top;
+    while (depth >= 0) {
+      const m = mover[depth]!;
+      const k = start[depth]! + at[depth]!;
+      if (k >= start[depth + 1]!) {
+        onChain[m] = 0;
+        this.top = start[depth]!;
+        depth--;
+        continue;
+      }
+      at[depth]!++;
+      const o = this.stack[k]!;
+      const bottom = y[m]! + h[m]!;
+      if (onChain[o] || !(x0[o]! < x1[m]! && x0[m]! < x1[o]! && y[o]! < bottom && y[m]! < y[o]! + h[o]!)) continue;
+      this.lower(o, bottom);
+      onChain[o] = 1;
+      depth++;
+      mover[depth] = o;
+      at[depth] = 0;
+      start[depth] = this.top;
+      this.collect(o);
+      start[depth + 1] = this.top;
+    }
+    return y;
+  }
+
+  /** Puts the items that overlap item m on the stack, in reading order. */
+  private collect(m: number): void {
+    const { x0, x1, y, h, bands, cols } = this;
+    const mc = cols[m]!;
+    const from = this.top;
+    const mx0 = x0[m]!;
+    const mx1 = x1[m]!;
+    const my0 = y[m]!;
+    const my1 = my0 + h[m]!;
+    const firstBand = my0 >> BAND_SHIFT;
+    const last = Math.min(bands.length - 1, (my1 - 1) >> BAND_SHIFT);
+    for (let b = firstBand; b <= last; b++) {
+      const band = bands[b]!;
       for (let k = 0; k < band.length; k++) {
         const j = band[k]!;
-        if (j === leaveOut || !(x[j]! < x1 && x0 < x[j]! + w[j]! && y[j]! < y1 && y0 < y[j]! + h[j]!)) continue;
-        // each item is taken once: in the first band it shares with item i
+        if ((cols[j]! & mc) === 0 || j === m || !(x0[j]! < mx1 && mx0 < x1[j]! && y[j]! < my1 && my0 < y[j]! + h[j]!)) continue;
+        // each item is taken once: in the first band it shares with the mover
         const bj = y[j]! >> BAND_SHIFT;
-        if (b === (bj > first ? bj : first)) out.push(j);
+        if (b === (bj > firstBand ? bj : firstBand)) this.put(j);
       }
     }
-    return out;
+    // the lists are short, and an insertion sort spares the call overhead of Array.sort
+    const s = this.stack;
+    for (let i = from + 1; i < this.top; i++) {
+      const v = s[i]!;
+      let j = i - 1;
+      while (j >= from && this.after(s[j]!, v)) {
+        s[j + 1] = s[j]!;
+        j--;
+      }
+      s[j + 1] = v;
+    }
   }
 
-  moveTo(i: number, y: number): void {
-    this.remove(i);
-    this.box.y[i] = y;
-    this.add(i);
+  private after(a: number, b: number): boolean {
+    const { y, x0 } = this;
+    if (y[a] !== y[b]) return y[a]! > y[b]!;
+    if (x0[a] !== x0[b]) return x0[a]! > x0[b]!;
+    return this.ids[a]! > this.ids[b]!;
+  }
+
+  private put(j: number): void {
+    if (this.top === this.stack.length) {
+      const more = new Int32Array(this.stack.length * 2);
+      more.set(this.stack);
+      this.stack = more;
+    }
+    this.stack[this.top++] = j;
+  }
+
+  private add(i: number): void {
+    const bands = this.bands;
+    const first = this.y[i]! >> BAND_SHIFT;
+    const last = (this.y[i]! + this.h[i]! - 1) >> BAND_SHIFT;
+    // bands are filled in order so the list stays a packed array, not a sparse one
+    while (bands.length <= last) bands.push([]);
+    for (let b = first; b <= last; b++) bands[b]!.push(i);
+  }
+
+  /**
+   * Moves item i down to row y. Most pushes are short and leave the item on the same bands, so
+   * only the bands it leaves and enters are touched; where two items could tie in reading order
+   * (a repeated key) it is taken off every band and put back, keeping each band's order as listed.
+   */
+  private lower(i: number, y: number): void {
+    const bands = this.bands;
+    const h = this.h[i]!;
+    const first = this.y[i]! >> BAND_SHIFT;
+    const last = (this.y[i]! + h - 1) >> BAND_SHIFT;
+    const newFirst = y >> BAND_SHIFT;
+    const newLast = (y + h - 1) >> BAND_SHIFT;
+    const keepOrder = this.repeatedKeys;
+    for (let b = first; b <= last; b++) {
+      if (!keepOrder && b >= newFirst) break;
+      const list = bands[b]!;
+      const k = list.indexOf(i);
+      list[k] = list[list.length - 1]!;
+      list.pop();
+    }
+    this.y[i] = y;
+    while (bands.length <= newLast) bands.push([]);
+    for (let b = keepOrder ? newFirst : Math.max(newFirst, last + 1); b <= newLast; b++) bands[b]!.push(i);
   }
 }
 
-/** The same answers as `RowIndex` by looking at every item, for records beyond the grid's limits. */
-class PlainIndex {
-  constructor(private box: Boxes) {}
-
-  overlapping(i: number, leaveOut = -1): number[] {
-    const out: number[] = [];
-    for (let j = 0; j < this.box.x.length; j++) if (j !== leaveOut && this.box.overlap(i, j)) out.push(j);
-    return out;
+/** The same push-down for records beyond the grid's limits, looking at every item for each mover. */
+function pushOnList(items: readonly GridItem[], moved: number): Float64Array {
+  const n = items.length;
+  const x = Float64Array.from(items, (it) => it.x);
+  const w = Float64Array.from(items, (it) => it.w);
+  const h = Float64Array.from(items, (it) => it.h);
+  const y = Float64Array.from(items, (it) => it.y);
+  const overlaps = (a: number, b: number) => x[a]! < x[b]! + w[b]! && x[b]! < x[a]! + w[a]! && y[a]! < y[b]! + h[b]! && y[b]! < y[a]! + h[a]!;
+  const order = (a: number, b: number) => y[a]! - y[b]! || x[a]! - x[b]! || (items[a]!.id < items[b]!.id ? -1 : items[a]!.id > items[b]!.id ? 1 : 0);
+  // the tiles a mover overlaps, listed in index order and sorted stably into reading order
+  const overlapped = (m: number) => {
+    const list: number[] = [];
+    for (let j = 0; j < n; j++) if (j !== m && overlaps(j, m)) list.push(j);
+    return list.sort(order);
+  };
+  const onChain = new Uint8Array(n);
+  onChain[moved] = 1;
+  const movers = [moved];
+  const lists = [overlapped(moved)];
+  const at = [0];
+  while (movers.length) {
+    const top = movers.length - 1;
+    const mover = movers[top]!;
+    if (at[top]! >= lists[top]!.length) {
+      onChain[mover] = 0;
+      movers.pop();
+      lists.pop();
+      at.pop();
+      continue;
+    }
+    const o = lists[top]![at[top]!++]!;
+    if (onChain[o] || !overlaps(o, mover)) continue;
+    y[o] = y[mover]! + h[mover]!;
+    onChain[o] = 1;
+    movers.push(o);
+    lists.push(overlapped(o));
+    at.push(0);
   }
-
-  moveTo(i: number, y: number): void {
-    this.box.y[i] = y;
-  }
+  return y;
 }
