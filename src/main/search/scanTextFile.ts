@@ -1,11 +1,13 @@
 // Reads one text file in chunks and searches it line by line, never holding it whole.
-import { isAscii, isUtf8 } from "node:buffer";
 import { open } from "node:fs/promises";
 import { abortError } from "../../readers/readStop";
 import type { Matcher } from "../../shared/search/findText";
 import { DEFAULT_SCAN_SIZES, LineScanner, SNIFF, type ScanSizes } from "../../shared/search/lineScanner";
 import type { RowHits } from "../../shared/search/matchRows";
+import { byteNeedleOf, feedLiteralChunk } from "./literalChunks";
+import { ChunkReads } from "./chunkReads";
 import { budgetFor } from "./regexBudget";
+import { NotUtf8Error, Utf8Chunks } from "./utf8Chunks";
 
 export type ScanHits = RowHits & { reset(): void };
 export type ScanOptions = {
@@ -65,28 +67,42 @@ async function pass(
   const scanner = new LineScanner(finder, hits, sizes);
   const decoder = plan.encoding === "utf-8" ? new Utf8Chunks() : new TextDecoder(plan.encoding, { fatal: plan.strict, ignoreBOM: true });
   const latin = plan.encoding === "windows-1252";
-  const buf = Buffer.alloc(Math.max(1, Math.min(sizes.chunk, size)));
-  let pos = plan.start;
+  // A plain ASCII needle in UTF-8 is sought in the raw bytes; only lines around candidates are decoded.
+  const needle = decoder instanceof Utf8Chunks ? byteNeedleOf(finder.literal) : null;
+  const reads = new ChunkReads(file, size, plan.start, sizes.chunk);
   let odd = 0;
-  for (;;) {
-    if (options.signal?.aborted) throw abortError();
-    const { bytesRead } = await file.read(buf, 0, buf.length, pos);
-    if (bytesRead === 0) break;
-    const bytes = buf.subarray(0, bytesRead);
-    pos += bytesRead;
-    if (latin) {
-      if (bytes.includes(0)) return { done: false, notText: true };
-      odd += oddControls(bytes);
+  try {
+    for (;;) {
+      if (options.signal?.aborted) throw abortError();
+      const bytes = await reads.next();
+      if (!bytes) break;
+      const pos = reads.position;
+      if (latin) {
+        if (bytes.includes(0)) return { done: false, notText: true };
+        odd += oddControls(bytes);
+      }
+      if (needle && decoder instanceof Utf8Chunks) {
+        try {
+          run(() => feedLiteralChunk(bytes, needle, finder, decoder, scanner));
+        } catch (e) {
+          if (e instanceof NotUtf8Error) return { done: false, notText: !plan.second };
+          throw e;
+        }
+        options.onProgress?.(pos, size);
+        continue;
+      }
+      let text: string;
+      try {
+        text = decoder.decode(bytes, { stream: true });
+      } catch {
+        return { done: false, notText: !plan.second };
+      }
+      const ascii = decoder instanceof Utf8Chunks && decoder.ascii ? true : undefined;
+      run(() => scanner.feed(text, ascii));
+      options.onProgress?.(pos, size);
     }
-    let text: string;
-    try {
-      text = decoder.decode(bytes, { stream: true });
-    } catch {
-      return { done: false, notText: !plan.second };
-    }
-    const ascii = decoder instanceof Utf8Chunks && decoder.ascii ? true : undefined;
-    run(() => scanner.feed(text, ascii));
-    options.onProgress?.(pos, size);
+  } finally {
+    await reads.close();
   }
   let tail: string;
   try {
@@ -110,40 +126,4 @@ function oddControls(bytes: Uint8Array): number {
     if (b < 32 && b !== 9 && b !== 10 && b !== 11 && b !== 12 && b !== 13 && b !== 27) n++;
   }
   return n;
-}
-
-// Strict UTF-8 decoding of a stream of chunks: a character cut by a chunk's end waits for the next
-// chunk, and ASCII chunks (most text) are copied without the cost of a full decode.
-class Utf8Chunks {
-  private carry: Buffer | null = null;
-  // Whether the last chunk decoded was pure ASCII.
-  ascii = false;
-
-  decode(bytes?: Uint8Array, _options?: { stream?: boolean }): string {
-    if (!bytes) {
-      if (this.carry?.length) throw new TypeError("a character is cut short at the end of the file");
-      return "";
-    }
-    let chunk = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    if (this.carry) chunk = Buffer.concat([this.carry, chunk]);
-    this.carry = null;
-    this.ascii = isAscii(chunk);
-    if (this.ascii) return chunk.toString("latin1");
-    const cut = cutAt(chunk);
-    if (cut < chunk.length) this.carry = Buffer.from(chunk.subarray(cut));
-    const whole = chunk.subarray(0, cut);
-    if (!isUtf8(whole)) throw new TypeError("not UTF-8");
-    return whole.toString("utf8");
-  }
-}
-
-// Where the last whole character ends: before a lead byte whose sequence runs past the chunk.
-function cutAt(chunk: Buffer): number {
-  for (let back = 1; back <= 4 && back <= chunk.length; back++) {
-    const b = chunk[chunk.length - back]!;
-    if ((b & 0xc0) === 0x80) continue;
-    const need = b < 0x80 ? 1 : b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : b >= 0xc0 ? 2 : 1;
-    return need > back ? chunk.length - back : chunk.length;
-  }
-  return chunk.length;
 }

@@ -17,7 +17,11 @@ export type Matcher = {
   // Matches never cross a line end, and a line end stands for the text's end: several lines can be
   // searched at once with the same matches as one by one.
   lineLocal: boolean;
+  // Set when the matcher finds exactly the occurrences of one ASCII needle without line breaks
+  // (in any case when `matchCase` is false) in ASCII text, so raw bytes can be searched for it.
+  literal?: LiteralNeedle;
 };
+export type LiteralNeedle = { needle: string; matchCase: boolean };
 
 // Every match of a compiled expression that starts in [from, until); empty matches never count.
 export function findInSpan(re: RegExp, text: string, keep = Infinity, from = 0, until = Infinity): FindResult {
@@ -57,7 +61,9 @@ export function contentMatcher(query: SearchQuery): Matcher | QueryFailure {
   }
   if (query.matchCase) {
     const pattern = query.pattern;
-    return { ok: true, find: (t, k, f, u) => findInSpan(re, t, k, f, u), mayContain: (t) => t.includes(pattern), regex: null, lineLocal: !/[\r\n]/.test(pattern) };
+    const lineLocal = !/[\r\n]/.test(pattern);
+    const literal = lineLocal && !query.wholeWord && isAscii(pattern) ? { needle: pattern, matchCase: true } : undefined;
+    return { ok: true, find: (t, k, f, u) => findInSpan(re, t, k, f, u), mayContain: (t) => t.includes(pattern), regex: null, lineLocal, literal };
   }
   const needle = foldWords(query.pattern);
   const whole = foldWhole(needle);
@@ -69,13 +75,16 @@ export function contentMatcher(query: SearchQuery): Matcher | QueryFailure {
   const asciiTest = new RegExp(escaped, "i");
   const asciiFind = new RegExp(escaped, "gi");
   const foldedTest = new RegExp(escaped, "iu");
+  const lineLocal = !/[\r\n]/.test(needle);
+  const literal = lineLocal && isAscii(query.pattern) && !wholeWord && !/[\r\n]/.test(whole) ? { needle: whole, matchCase: false } : undefined;
   return {
     ok: true,
     find: (t, k = Infinity, f = 0, u = Infinity, a) =>
       asciiNeedle && (a || isAscii(t)) ? findAscii(asciiFind, whole.length, wholeWord, t, k, f, u) : findFolded(needle, wholeWord, t, k, f, u),
     mayContain: (t, a) => ((a || isAscii(t)) ? asciiNeedle && asciiTest.test(t) : foldedTest.test(foldRuns(t))),
     regex: null,
-    lineLocal: !/[\r\n]/.test(needle),
+    lineLocal,
+    literal,
   };
 }
 

@@ -56,6 +56,14 @@ export class LineScanner {
     if (afterLast === piece.length && piece.charCodeAt(piece.length - 1) === 13) this.skipLf = true;
   }
 
+  // Passes over whole lines known to hold no match, between lines fed in full: `endsInCr` tells that
+  // the last of them ended in a CR, so that an LF starting the next piece is part of its break.
+  skipLines(count: number, endsInCr: boolean): void {
+    if (this.cur || this.windowed) throw new Error("lines can only be skipped between whole lines");
+    this.lineNo += count;
+    this.skipLf = endsInCr;
+  }
+
   end(): void {
     if (this.cur || this.windowed) this.endLine();
   }

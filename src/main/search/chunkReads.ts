@@ -1,0 +1,48 @@
+// Reads a file's chunks in order, the read of the next chunk already under way while one is searched.
+import type { FileHandle } from "node:fs/promises";
+
+export class ChunkReads {
+  private current: Buffer;
+  private spare: Buffer | null = null;
+  private pending: Promise<{ bytesRead: number }> | null = null;
+  private readonly length: number;
+
+  constructor(
+    private readonly file: FileHandle,
+    private readonly size: number,
+    private pos: number,
+    chunk: number,
+  ) {
+    this.length = Math.max(1, Math.min(chunk, size));
+    this.current = Buffer.alloc(this.length);
+  }
+
+  get position(): number {
+    return this.pos;
+  }
+
+  // The next chunk, or null at the end; it stays whole until the call after next. A file that
+  // fits in one chunk has no read ahead, so it needs only one buffer.
+  async next(): Promise<Buffer | null> {
+    const reading = this.pending ?? this.file.read(this.current, 0, this.length, this.pos);
+    this.pending = null;
+    const { bytesRead } = await reading;
+    if (bytesRead === 0) return null;
+    const bytes = this.current.subarray(0, bytesRead);
+    this.pos += bytesRead;
+    if (this.pos < this.size) {
+      const other = this.spare ?? Buffer.alloc(this.length);
+      this.spare = this.current;
+      this.current = other;
+      this.pending = this.file.read(other, 0, this.length, this.pos);
+    }
+    return bytes;
+  }
+
+  // Waits out a read ahead, so that the file can be closed safely.
+  async close(): Promise<void> {
+    const reading = this.pending;
+    this.pending = null;
+    if (reading) await reading.catch(() => undefined);
+  }
+}

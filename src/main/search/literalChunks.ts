@@ -1,0 +1,176 @@
+// Feeds a UTF-8 chunk to the line scanner straight from its bytes for a plain ASCII needle: only
+// lines that may hold a match are decoded and searched, and the lines between are only counted.
+import { isAscii, isUtf8 } from "node:buffer";
+import type { LiteralNeedle, Matcher } from "../../shared/search/findText";
+import type { LineScanner } from "../../shared/search/lineScanner";
+import { countByteBreaks } from "./byteBreaks";
+import { NotUtf8Error, type Utf8Chunks } from "./utf8Chunks";
+
+export type ByteNeedle = { bytes: Uint8Array; matchCase: boolean; key: number; keyAt: number };
+
+// Lines with candidates closer than this are decoded together, as the per-piece cost outweighs
+// the bytes between them.
+const JOIN_GAP = 256;
+const COARSE = 16_384;
+const FINE = 512;
+const NONE = Number.MAX_SAFE_INTEGER;
+// ASCII letters from the rarest to the most common in prose and code.
+const RARE_LETTERS = "zqjxkvbwyfgpmucdlhrsnioate";
+
+export function byteNeedleOf(literal: LiteralNeedle | undefined): ByteNeedle | null {
+  if (!literal || !literal.needle || !isAscii(Buffer.from(literal.needle, "latin1"))) return null;
+  const needle = literal.matchCase ? literal.needle : literal.needle.toLowerCase();
+  const bytes = Buffer.from(needle, "latin1");
+  let keyAt = 0;
+  for (let i = 1; i < bytes.length; i++) if (rarity(bytes[i]!) < rarity(bytes[keyAt]!)) keyAt = i;
+  return { bytes, matchCase: literal.matchCase, key: bytes[keyAt]!, keyAt };
+}
+
+// Throws a NotUtf8Error when the bytes are not UTF-8, as the decoder does.
+export function feedLiteralChunk(bytes: Buffer, needle: ByteNeedle, finder: Matcher, decoder: Utf8Chunks, scanner: LineScanner): void {
+  const n = bytes.length;
+  const cr = bytes.indexOf(13) >= 0;
+  const feed = (from: number, to: number) => {
+    const text = decoder.decode(bytes.subarray(from, to));
+    scanner.feed(text, decoder.ascii || undefined);
+  };
+  const first = nextBreak(bytes, 0, cr);
+  if (first < 0) return feed(0, n);
+  const afterFirst = breakEnd(bytes, first);
+  feed(0, afterFirst);
+  if (afterFirst >= n) return;
+  const last = lastBreak(bytes, afterFirst, cr);
+  if (last < 0) return feed(afterFirst, n);
+  const afterLast = breakEnd(bytes, last);
+  // Whole lines that the matcher's pre-test rules out are only counted, as the scanner would.
+  const feedLines = (from: number, to: number) => {
+    const text = decoder.decode(bytes.subarray(from, to));
+    if (finder.mayContain(text, decoder.ascii || undefined)) scanner.feed(text, decoder.ascii || undefined);
+    else scanner.skipLines(countByteBreaks(bytes, from, to, cr), bytes[to - 1] === 13);
+  };
+  wholeLines(bytes, afterFirst, afterLast, cr, needle, feedLines, scanner);
+  if (afterLast < n) feed(afterLast, n);
+}
+
+// Whole lines in [a, b): each stretch of lines with a candidate is fed, the rest skipped.
+function wholeLines(bytes: Buffer, a: number, b: number, cr: boolean, needle: ByteNeedle, feed: (from: number, to: number) => void, scanner: LineScanner): void {
+  // Any-case lines beyond ASCII are decoded (and so checked) as candidates; match case checks them here.
+  if (needle.matchCase && !isUtf8(bytes.subarray(a, b))) throw new NotUtf8Error("not UTF-8");
+  const next = candidates(bytes, a, b, needle);
+  let cursor = a;
+  let at = next(a);
+  while (at < b) {
+    const start = lineStart(bytes, at, cursor, cr);
+    let end = lineEnd(bytes, at, b, cr);
+    at = next(end);
+    while (at < b && at - end < JOIN_GAP) {
+      end = lineEnd(bytes, at, b, cr);
+      at = next(end);
+    }
+    if (start > cursor) scanner.skipLines(countByteBreaks(bytes, cursor, start, cr), false);
+    feed(start, end);
+    cursor = end;
+  }
+  if (cursor < b) scanner.skipLines(countByteBreaks(bytes, cursor, b, cr), bytes[b - 1] === 13);
+}
+
+// The next place at or after `from` whose line must be searched: the start of a byte match of the
+// needle (in any ASCII case unless it matches case), or, for any case, a byte beyond ASCII, whose
+// line only the folding search can judge. NONE past `limit`; `from` is never below `start`.
+function candidates(bytes: Buffer, start: number, limit: number, needle: ByteNeedle): (from: number) => number {
+  const { bytes: pat, keyAt, matchCase } = needle;
+  const lower = needle.key;
+  const upper = !matchCase && lower >= 97 && lower <= 122 ? lower - 32 : -1;
+  let lo = -1;
+  let up = upper < 0 ? NONE : -1;
+  // A stretch that is all ASCII (most text) is known to have no such byte after one test.
+  let wide = matchCase || isAscii(bytes.subarray(start, limit)) ? NONE : -1;
+  const find = (byte: number, from: number) => {
+    const i = bytes.indexOf(byte, from);
+    return i < 0 || i >= limit ? NONE : i;
+  };
+  const verify = (s: number) => {
+    if (s + pat.length > limit) return false;
+    for (let i = 0; i < pat.length; i++) {
+      let c = bytes[s + i]!;
+      if (!matchCase && c >= 65 && c <= 90) c |= 32;
+      if (c !== pat[i]) return false;
+    }
+    return true;
+  };
+  return (from) => {
+    for (;;) {
+      if (lo !== NONE && lo < from + keyAt) lo = find(lower, from + keyAt);
+      if (up !== NONE && up < from + keyAt) up = find(upper, from + keyAt);
+      if (wide !== NONE && wide < from) wide = nextNonAscii(bytes, from, limit);
+      const p = Math.min(lo, up);
+      if (p === NONE) return wide;
+      const s = p - keyAt;
+      if (wide <= s) return wide;
+      if (verify(s)) return s;
+      if (lo === p) lo = find(lower, p + 1);
+      else up = find(upper, p + 1);
+    }
+  };
+}
+
+// The first byte beyond ASCII in [from, to), or NONE: whole stretches are tested at once, and only
+// a short stretch that fails is looked at byte by byte.
+function nextNonAscii(bytes: Buffer, from: number, to: number): number {
+  for (let at = from; at < to; ) {
+    const end = Math.min(to, at + COARSE);
+    if (!isAscii(bytes.subarray(at, end))) {
+      for (let s = at; s < end; s += FINE) {
+        const e = Math.min(end, s + FINE);
+        if (isAscii(bytes.subarray(s, e))) continue;
+        for (let i = s; i < e; i++) if (bytes[i]! >= 0x80) return i;
+      }
+    }
+    at = end;
+  }
+  return NONE;
+}
+
+function rarity(byte: number): number {
+  const c = byte >= 65 && byte <= 90 ? byte + 32 : byte;
+  if (c >= 97 && c <= 122) return 10 + RARE_LETTERS.indexOf(String.fromCharCode(c));
+  if (c === 32 || c === 9) return 100;
+  if (c >= 48 && c <= 57) return 25;
+  return 20;
+}
+
+// The first break at or after `from` (a CR or an LF), or -1. A CR is only looked for up to the
+// next LF, so that a lone CR early on is not sought again across the rest for every line.
+function nextBreak(bytes: Buffer, from: number, cr: boolean): number {
+  const lf = bytes.indexOf(10, from);
+  if (!cr) return lf;
+  const r = bytes.subarray(from, lf < 0 ? bytes.length : lf).indexOf(13);
+  return r < 0 ? lf : from + r;
+}
+
+// Where the last break of the bytes, from `from` on, starts: a CR LF is taken whole.
+function lastBreak(bytes: Buffer, from: number, cr: boolean): number {
+  let i = bytes.lastIndexOf(10);
+  if (cr) i = Math.max(i, bytes.lastIndexOf(13));
+  if (i < from) return -1;
+  if (bytes[i] === 10 && i > from && bytes[i - 1] === 13) i--;
+  return i;
+}
+
+function breakEnd(bytes: Buffer, at: number): number {
+  return bytes[at] === 13 && bytes[at + 1] === 10 ? at + 2 : at + 1;
+}
+
+// The start of the line holding `at`, no earlier than `floor` (a line start).
+function lineStart(bytes: Buffer, at: number, floor: number, cr: boolean): number {
+  if (at <= floor) return floor;
+  let i = Math.max(floor - 1, bytes.lastIndexOf(10, at - 1));
+  if (cr) for (let r = bytes.subarray(i + 1, at).indexOf(13); r >= 0; r = bytes.subarray(i + 1, at).indexOf(13)) i += r + 1;
+  return i + 1;
+}
+
+// Just past the break that ends the line holding `at`; `limit` is just past a break.
+function lineEnd(bytes: Buffer, at: number, limit: number, cr: boolean): number {
+  const b = nextBreak(bytes, at, cr);
+  return b < 0 || b >= limit ? limit : Math.min(limit, breakEnd(bytes, b));
+}
