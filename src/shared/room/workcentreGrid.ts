@@ -2,7 +2,7 @@
 // Every operation is pure: it returns a new list and leaves the given items alone.
 import type { TileKey } from "../roomLayout";
 import type { Block, Occupancy } from "./occupancy";
-import { BlockList, GRID_MAX_ROWS, OccupancyGrid, fitsGrid } from "./occupancy";
+import { BlockList, GRID_MAX_COLS, GRID_MAX_ROWS, OccupancyGrid, fitsGrid } from "./occupancy";
 
 export const WC_ROW_PX = 24;
 export const WC_GAP_PX = 12;
@@ -173,9 +173,7 @@ export function settleMoved(items: readonly GridItem[], movedId: TileKey): GridI
   const x = Float64Array.from(items, (it) => it.x);
   const w = Float64Array.from(items, (it) => it.w);
   const h = Float64Array.from(items, (it) => it.h);
-  const order = Int32Array.from({ length: n }, (_, i) => i).sort(
-    (a, b) => y[a]! - y[b]! || x[a]! - x[b]! || (items[a]!.id < items[b]!.id ? -1 : items[a]!.id > items[b]!.id ? 1 : 0),
-  );
+  const order = readingOrderOf(items, x, y);
   riseInOrder(order, x, w, h, y, cols, new OccupancyGrid(cols, cols, 64));
   return Array.from(order, (i) => (y[i] === items[i]!.y ? items[i]! : { ...items[i]!, y: y[i]! }));
 }
@@ -305,6 +303,33 @@ function sumHeights(items: readonly GridItem[]): number {
   return s;
 }
 
+/**
+ * The indexes of blocks with whole-number x and y in reading order. Row and column make one
+ * number sorted natively, with the index in its low digits; the rare blocks on one cell go by key.
+ */
+function readingOrderOf(items: readonly GridItem[], x: Float64Array, y: Float64Array): Int32Array {
+  const n = items.length;
+  const byKey = (a: number, b: number) => y[a]! - y[b]! || x[a]! - x[b]! || (items[a]!.id < items[b]!.id ? -1 : items[a]!.id > items[b]!.id ? 1 : 0);
+  // the number must stay exact: rows below GRID_MAX_ROWS, columns below GRID_MAX_COLS
+  if (n * GRID_MAX_ROWS * GRID_MAX_COLS >= Number.MAX_SAFE_INTEGER) return Int32Array.from({ length: n }, (_, i) => i).sort(byKey);
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = (y[i]! * GRID_MAX_COLS + x[i]!) * n + i;
+  keys.sort();
+  const order = new Int32Array(n);
+  for (let k = 0; k < n; k++) order[k] = keys[k]! % n;
+  for (let k = 1; k < n; k++) {
+    if (y[order[k]!] !== y[order[k - 1]!] || x[order[k]!] !== x[order[k - 1]!]) continue;
+    let j = k;
+    while (j > 0 && y[order[j - 1]!] === y[order[j]!] && x[order[j - 1]!] === x[order[j]!] && byKey(order[j - 1]!, order[j]!) > 0) {
+      const t = order[j]!;
+      order[j] = order[j - 1]!;
+      order[j - 1] = t;
+      j--;
+    }
+  }
+  return order;
+}
+
 /** Each block in the given order risen as far as those placed before it allow; y changes in place. */
 function riseInOrder(order: Int32Array, x: Float64Array, w: Float64Array, h: Float64Array, y: Float64Array, cols: number, grid: Occupancy): void {
   // the lowest bottom placed so far in each column: when it lies above the tile, the tile rises to it at once
@@ -340,6 +365,8 @@ class BandPush {
   private h: Int32Array;
   private ids: TileKey[];
   private bands: number[][] = [];
+  // beside each band's items, their columns as bits, read in a row before an item's own numbers
+  private bandCols: number[][] = [];
   repeatedKeys: boolean;
   // the columns of each item as bits, for a quick test before the exact one; all bits on a wide board
   private cols: Int32Array;
@@ -360,13 +387,13 @@ class BandPush {
       this.y[i] = it.y;
       this.h[i] = it.h;
       this.ids[i] = it.id;
-      this.add(i);
     }
     this.repeatedKeys = new Set(this.ids).size < n;
     this.cols = new Int32Array(n);
     let right = 0;
     for (let i = 0; i < n; i++) right = Math.max(right, this.x1[i]!);
     for (let i = 0; i < n; i++) this.cols[i] = right <= 30 ? ((1 << (this.x1[i]! - this.x0[i]!)) - 1) << this.x0[i]! : -1;
+    for (let i = 0; i < n; i++) this.add(i);
     this.stack = new Int32Array(Math.max(16, n));
   }
 
@@ -410,8 +437,8 @@ class BandPush {
 
   /** Puts the items that overlap item m on the stack, in reading order. */
   private collect(m: number): void {
-    const { x0, x1, y, h, bands, cols } = this;
-    const mc = cols[m]!;
+    const { x0, x1, y, h, bands } = this;
+    const mc = this.cols[m]!;
     const from = this.top;
     const mx0 = x0[m]!;
     const mx1 = x1[m]!;
@@ -421,9 +448,11 @@ class BandPush {
     const last = Math.min(bands.length - 1, (my1 - 1) >> BAND_SHIFT);
     for (let b = firstBand; b <= last; b++) {
       const band = bands[b]!;
+      const bandCols = this.bandCols[b]!;
       for (let k = 0; k < band.length; k++) {
+        if ((bandCols[k]! & mc) === 0) continue;
         const j = band[k]!;
-        if ((cols[j]! & mc) === 0 || j === m || !(x0[j]! < mx1 && mx0 < x1[j]! && y[j]! < my1 && my0 < y[j]! + h[j]!)) continue;
+        if (j === m || !(x0[j]! < mx1 && mx0 < x1[j]! && y[j]! < my1 && my0 < y[j]! + h[j]!)) continue;
         // each item is taken once: in the first band it shares with the mover
         const bj = y[j]! >> BAND_SHIFT;
         if (b === (bj > firstBand ? bj : firstBand)) this.put(j);
@@ -459,12 +488,9 @@ class BandPush {
   }
 
   private add(i: number): void {
-    const bands = this.bands;
     const first = this.y[i]! >> BAND_SHIFT;
     const last = (this.y[i]! + this.h[i]! - 1) >> BAND_SHIFT;
-    // bands are filled in order so the list stays a packed array, not a sparse one
-    while (bands.length <= last) bands.push([]);
-    for (let b = first; b <= last; b++) bands[b]!.push(i);
+    for (let b = first; b <= last; b++) this.enter(b, i);
   }
 
   /**
@@ -473,23 +499,33 @@ class BandPush {
    * (a repeated key) it is taken off every band and put back, keeping each band's order as listed.
    */
   private lower(i: number, y: number): void {
-    const bands = this.bands;
     const h = this.h[i]!;
     const first = this.y[i]! >> BAND_SHIFT;
     const last = (this.y[i]! + h - 1) >> BAND_SHIFT;
     const newFirst = y >> BAND_SHIFT;
     const newLast = (y + h - 1) >> BAND_SHIFT;
     const keepOrder = this.repeatedKeys;
-    for (let b = first; b <= last; b++) {
-      if (!keepOrder && b >= newFirst) break;
-      const list = bands[b]!;
+    for (let b = first; b <= last && (keepOrder || b < newFirst); b++) {
+      const list = this.bands[b]!;
+      const cols = this.bandCols[b]!;
       const k = list.indexOf(i);
       list[k] = list[list.length - 1]!;
+      cols[k] = cols[cols.length - 1]!;
       list.pop();
+      cols.pop();
     }
     this.y[i] = y;
-    while (bands.length <= newLast) bands.push([]);
-    for (let b = keepOrder ? newFirst : Math.max(newFirst, last + 1); b <= newLast; b++) bands[b]!.push(i);
+    for (let b = keepOrder ? newFirst : Math.max(newFirst, last + 1); b <= newLast; b++) this.enter(b, i);
+  }
+
+  private enter(b: number, i: number): void {
+    // bands are filled in order so the lists stay packed arrays, not sparse ones
+    while (this.bands.length <= b) {
+      this.bands.push([]);
+      this.bandCols.push([]);
+    }
+    this.bands[b]!.push(i);
+    this.bandCols[b]!.push(this.cols[i]!);
   }
 }
 
