@@ -5,6 +5,9 @@ import { FIXTURES, run, writeTemp } from "./fixtures/readerRun";
 import { open } from "node:fs/promises";
 import { WHOLE_BYTES, configurePdf, openPdf, readPdf } from "./readPdf";
 
+// Taken before the library loads: its legacy build replaces push with a much slower script version.
+const enginePush = Array.prototype.push;
+
 beforeAll(() => configurePdf(join(__dirname, "..", "..", "node_modules", "pdfjs-dist")));
 
 /** A PDF with one text line per page and, optionally, an unused stream that pads it to `size` bytes. */
@@ -61,6 +64,11 @@ describe("readPdf on LibreOffice's PDF", () => {
     expect(parts.map((p) => squash(p.text))).toEqual(reference);
     expect(parts.map((p) => [p.at, p.main])).toEqual([[{ page: 1 }, true], [{ page: 2 }, true]]);
     expect(progress).toEqual([[1, 2], [2, 2]]);
+  });
+
+  it("leaves the engine's own array push in place once the library has loaded", async () => {
+    await run(readPdf, join(FIXTURES, "onlyblank.pdf"));
+    expect(Array.prototype.push).toBe(enginePush);
   });
 
   it("lists pages without a text layer as scanned", async () => {

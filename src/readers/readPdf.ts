@@ -113,10 +113,16 @@ export async function readPdf(path: string, stat: ReaderStat, signal: AbortSigna
 async function loadLibrary(): Promise<PdfLib> {
   library ??= (async () => {
     // Parsing runs on this thread: the library's worker side is loaded here instead of in a worker.
+    // The legacy build swaps Array.prototype.push for a script version on Node 20 (to fix an
+    // error type on frozen arrays); every text item and glyph goes through push, and the swap
+    // cost a quarter to a third of the reading time, so the engine's own push is put back.
+    const push = Array.prototype.push;
     // @ts-expect-error the worker module ships without type declarations
     const worker: unknown = await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
     (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
-    return import("pdfjs-dist/legacy/build/pdf.mjs");
+    const lib = await import("pdfjs-dist/legacy/build/pdf.mjs");
+    Array.prototype.push = push;
+    return lib;
   })();
   return library;
 }
