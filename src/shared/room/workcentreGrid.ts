@@ -131,12 +131,10 @@ export function compactGrid(items: readonly GridItem[]): GridItem[] {
   const sorted = items.slice().sort(byReadingOrder);
   const cols = sorted.reduce((m, it) => Math.max(m, it.x + it.w), 1);
   const grid: Occupancy = fitsGrid(sorted, sumHeights(sorted)) ? new OccupancyGrid(cols, cols, 64) : new BlockList();
-  const n = sorted.length;
-  const x = Float64Array.from(sorted, (it) => it.x);
-  const w = Float64Array.from(sorted, (it) => it.w);
-  const h = Float64Array.from(sorted, (it) => it.h);
-  const y = Float64Array.from(sorted, (it) => it.y);
-  riseInOrder(Int32Array.from({ length: n }, (_, i) => i), x, w, h, y, cols, grid);
+  const { x, y, w, h } = blocksOf(sorted);
+  const order = new Int32Array(sorted.length);
+  for (let i = 0; i < order.length; i++) order[i] = i;
+  riseInOrder(order, x, w, h, y, cols, grid);
   return keepSame(items, sorted.map((it, i) => (y[i] === it.y ? it : { ...it, y: y[i]! })));
 }
 
@@ -167,15 +165,19 @@ export function settleMoved(items: readonly GridItem[], movedId: TileKey): GridI
     cols = Math.max(cols, it.x + it.w);
     bottom = Math.max(bottom, pushed[i]! + it.h);
   }
-  const y = Float64Array.from(pushed);
+  const { x, y, w, h } = blocksOf(items);
+  y.set(pushed);
   // compaction's own limit: the pushed board with room for every tile below it
   if (bottom + heights > GRID_MAX_ROWS) return compactGrid(items.map((it, i) => (y[i] === it.y ? it : { ...it, y: y[i]! })));
-  const x = Float64Array.from(items, (it) => it.x);
-  const w = Float64Array.from(items, (it) => it.w);
-  const h = Float64Array.from(items, (it) => it.h);
   const order = readingOrderOf(items, x, y);
-  riseInOrder(order, x, w, h, y, cols, new OccupancyGrid(cols, cols, 64));
-  return Array.from(order, (i) => (y[i] === items[i]!.y ? items[i]! : { ...items[i]!, y: y[i]! }));
+  riseInOrder(order, x, w, h, y, cols, new OccupancyGrid(cols, cols, bottom + 8));
+  const out = new Array<GridItem>(n);
+  for (let k = 0; k < n; k++) {
+    const it = items[order[k]!]!;
+    const to = y[order[k]!]!;
+    out[k] = to === it.y ? it : { ...it, y: to };
+  }
+  return out;
 }
 
 export function moveGridItem(items: readonly GridItem[], id: TileKey, pos: { x: number; y: number }, cols: number, mins?: Mins): GridItem[] {
@@ -301,6 +303,22 @@ function sumHeights(items: readonly GridItem[]): number {
   let s = 0;
   for (const it of items) s += it.h;
   return s;
+}
+
+function blocksOf(items: readonly GridItem[]): { x: Float64Array; y: Float64Array; w: Float64Array; h: Float64Array } {
+  const n = items.length;
+  const x = new Float64Array(n);
+  const y = new Float64Array(n);
+  const w = new Float64Array(n);
+  const h = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const it = items[i]!;
+    x[i] = it.x;
+    y[i] = it.y;
+    w[i] = it.w;
+    h[i] = it.h;
+  }
+  return { x, y, w, h };
 }
 
 /**
@@ -532,10 +550,7 @@ class BandPush {
 /** The same push-down for records beyond the grid's limits, looking at every item for each mover. */
 function pushOnList(items: readonly GridItem[], moved: number): Float64Array {
   const n = items.length;
-  const x = Float64Array.from(items, (it) => it.x);
-  const w = Float64Array.from(items, (it) => it.w);
-  const h = Float64Array.from(items, (it) => it.h);
-  const y = Float64Array.from(items, (it) => it.y);
+  const { x, y, w, h } = blocksOf(items);
   const overlaps = (a: number, b: number) => x[a]! < x[b]! + w[b]! && x[b]! < x[a]! + w[a]! && y[a]! < y[b]! + h[b]! && y[b]! < y[a]! + h[a]!;
   const order = (a: number, b: number) => y[a]! - y[b]! || x[a]! - x[b]! || (items[a]!.id < items[b]!.id ? -1 : items[a]!.id > items[b]!.id ? 1 : 0);
   // the tiles a mover overlaps, listed in index order and sorted stably into reading order
