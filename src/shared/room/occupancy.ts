@@ -64,13 +64,17 @@ export class OccupancyGrid implements Occupancy {
     this.grow(y + h);
     const x0 = Math.max(0, x);
     const x1 = Math.min(this.width, x + w);
+    const counted = Math.min(x1, this.cols);
+    const { cells, width } = this;
     for (let r = Math.max(0, y); r < y + h; r++) {
-      const base = r * this.width;
+      const base = r * width;
+      let changed = 0;
       for (let c = x0; c < x1; c++) {
-        if (this.cells[base + c] === value) continue;
-        this.cells[base + c] = value;
-        if (c < this.cols) this.counts[r]! += value ? 1 : -1;
+        if (cells[base + c] === value) continue;
+        cells[base + c] = value;
+        if (c < counted) changed++;
       }
+      if (changed) this.counts[r]! += value ? changed : -changed;
     }
   }
 

@@ -5,7 +5,7 @@ import type { GridItem } from "./workcentreGrid";
 import { randomGrid, seededRandom } from "./fixtures/randomRooms";
 import { OccupancyGrid, fitsGrid } from "./occupancy";
 import {
-  anyOverlap, clampGridItem, clearFixedSize, columnsForWidth, compactGrid, firstFreeSpot, growToFill, moveGridItem, pushDown,
+  anyOverlap, clampGridItem, clearFixedSize, columnsForWidth, compactGrid, firstFreeSpot, growToFill, keepSame, moveGridItem, pushDown,
   pxToCells, rowsInHeight, settleMoved, shrinkToPreferred, spotNextTo,
 } from "./workcentreGrid";
 
@@ -228,6 +228,25 @@ describe("the push-down answers as the one it replaced", () => {
       const before = new Map(items.map((it) => [it.id, it]));
       const unique = before.size === items.length;
       if (unique) for (const it of ours) if (it.y === before.get(it.id)!.y) expect(it, `seed ${seed} ${it.id}`).toBe(before.get(it.id));
+    }
+  });
+
+  it("moves a tile to the same layout and the same objects as clamping, pushing and compacting did", () => {
+    for (let seed = 4000; seed < 4600; seed++) {
+      const { items, id } = board(seed);
+      const rnd = seededRandom(seed);
+      const old = items.find((it) => it.id === id)!;
+      const to = rnd.chance(0.2) ? { x: old.x, y: old.y } : { x: rnd.int(-1, 24), y: rnd.int(-1, 60) };
+      const cols = Math.max(1, ...items.map((it) => it.x + it.w));
+      const list = items.slice();
+      list[list.indexOf(old)] = clampGridItem({ ...old, ...to }, cols);
+      const theirs = keepSame(items, compactGrid(presentPushDown(list, id)));
+      const ours = moveGridItem(items, id, to, cols);
+      expect(blocks(ours), `seed ${seed}`).toEqual(blocks(theirs));
+      expect(ours === items, `seed ${seed}`).toBe(theirs === items);
+      const given = new Set(items);
+      // a tile kept as the given object there is the same given object here; any other is a copy on both sides
+      if (new Set(items.map((it) => it.id)).size === items.length) ours.forEach((it, k) => expect(given.has(it) ? it : "copy", `seed ${seed} ${k}`).toBe(given.has(theirs[k]!) ? theirs[k] : "copy"));
     }
   });
 });

@@ -151,11 +151,37 @@ export function pushDown(items: readonly GridItem[], movedId: TileKey): GridItem
  * blocks as numbers, and an object is made only for a tile that ends on another row.
  */
 export function settleMoved(items: readonly GridItem[], movedId: TileKey): GridItem[] {
+  return settleOnNumbers(items, movedId) ?? compactGrid(pushDown(items, movedId));
+}
+
+export function moveGridItem(items: readonly GridItem[], id: TileKey, pos: { x: number; y: number }, cols: number, mins?: Mins): GridItem[] {
+  const i = items.findIndex((it) => it.id === id);
+  if (i < 0) return items as GridItem[];
+  const moved = clampGridItem({ ...items[i]!, x: pos.x, y: pos.y }, cols, minOf(mins, id));
+  const list = items.slice();
+  list[i] = moved;
+  const out = settleOnNumbers(list, id);
+  if (!out) return keepSame(items, compactGrid(pushDown(list, id)));
+  // every other tile that ends in place already is the given object: only the moved one may match its old self
+  let same = out.length === items.length;
+  for (let k = 0; k < out.length; k++) {
+    if (out[k]!.id === id && sameGridItem(items[i]!, out[k]!)) out[k] = items[i]!;
+    if (out[k] !== items[k]) same = false;
+  }
+  return same ? (items as GridItem[]) : out;
+}
+
+/**
+ * settleMoved on whole-number boards with one item per key, the push-down and compaction
+ * running on the blocks as numbers: a tile that ends in place is the given object, and one
+ * that ends on another row a copy. Null for records it does not take.
+ */
+function settleOnNumbers(items: readonly GridItem[], movedId: TileKey): GridItem[] | null {
   const moved = items.findIndex((it) => it.id === movedId);
   const heights = sumHeights(items);
-  if (moved < 0 || !fitsGrid(items, heights)) return compactGrid(pushDown(items, movedId));
+  if (moved < 0 || !fitsGrid(items, heights)) return null;
   const run = new BandPush(items);
-  if (run.repeatedKeys) return compactGrid(pushDown(items, movedId));
+  if (run.repeatedKeys) return null;
   const pushed = run.run(moved);
   const n = items.length;
   let cols = 1;
@@ -168,7 +194,7 @@ export function settleMoved(items: readonly GridItem[], movedId: TileKey): GridI
   const { x, y, w, h } = blocksOf(items);
   y.set(pushed);
   // compaction's own limit: the pushed board with room for every tile below it
-  if (bottom + heights > GRID_MAX_ROWS) return compactGrid(items.map((it, i) => (y[i] === it.y ? it : { ...it, y: y[i]! })));
+  if (bottom + heights > GRID_MAX_ROWS) return null;
   const order = readingOrderOf(items, x, y);
   riseInOrder(order, x, w, h, y, cols, new OccupancyGrid(cols, cols, bottom + 8));
   const out = new Array<GridItem>(n);
@@ -180,14 +206,6 @@ export function settleMoved(items: readonly GridItem[], movedId: TileKey): GridI
   return out;
 }
 
-export function moveGridItem(items: readonly GridItem[], id: TileKey, pos: { x: number; y: number }, cols: number, mins?: Mins): GridItem[] {
-  const i = items.findIndex((it) => it.id === id);
-  if (i < 0) return items as GridItem[];
-  const moved = clampGridItem({ ...items[i]!, x: pos.x, y: pos.y }, cols, minOf(mins, id));
-  const list = items.slice();
-  list[i] = moved;
-  return keepSame(items, settleMoved(list, id));
-}
 
 /** Items in reading order, each dimension that is not fixed grown into free cells. */
 export function growToFill(items: readonly GridItem[], cols: number, minRows = 0): GridItem[] {
