@@ -5,8 +5,8 @@ import { FIXTURES, run, writeTemp } from "./fixtures/readerRun";
 import { open } from "node:fs/promises";
 import { WHOLE_BYTES, configurePdf, openPdf, readPdf } from "./readPdf";
 
-// Taken before the library loads: its legacy build replaces push with a much slower script version.
-const enginePush = Array.prototype.push;
+// Taken before the library loads: its legacy build replaces these with much slower script versions.
+const builtIns = { push: Array.prototype.push, parse: JSON.parse, stringify: JSON.stringify };
 
 beforeAll(() => configurePdf(join(__dirname, "..", "..", "node_modules", "pdfjs-dist")));
 
@@ -66,9 +66,9 @@ describe("readPdf on LibreOffice's PDF", () => {
     expect(progress).toEqual([[1, 2], [2, 2]]);
   });
 
-  it("leaves the engine's own array push in place once the library has loaded", async () => {
+  it("leaves the engine's own array push and JSON in place once the library has loaded", async () => {
     await run(readPdf, join(FIXTURES, "onlyblank.pdf"));
-    expect(Array.prototype.push).toBe(enginePush);
+    expect({ push: Array.prototype.push, parse: JSON.parse, stringify: JSON.stringify }).toEqual(builtIns);
   });
 
   it("lists pages without a text layer as scanned", async () => {

@@ -112,17 +112,23 @@ export async function readPdf(path: string, stat: ReaderStat, signal: AbortSigna
 
 async function loadLibrary(): Promise<PdfLib> {
   library ??= (async () => {
+    const builtIns = KEPT_BUILT_INS.map(([owner, name]) => [owner, name, Object.getOwnPropertyDescriptor(owner, name)!] as const);
     // Parsing runs on this thread: the library's worker side is loaded here instead of in a worker.
-    // The legacy build swaps Array.prototype.push for a script version on Node 20 (to fix an
-    // error type on frozen arrays); every text item and glyph goes through push, and the swap
-    // cost a quarter to a third of the reading time, so the engine's own push is put back.
-    const push = Array.prototype.push;
     // @ts-expect-error the worker module ships without type declarations
     const worker: unknown = await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
     (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
     const lib = await import("pdfjs-dist/legacy/build/pdf.mjs");
-    Array.prototype.push = push;
+    for (const [owner, name, descriptor] of builtIns) Object.defineProperty(owner, name, descriptor);
     return lib;
   })();
   return library;
 }
+
+// Built-ins that the library's legacy build replaces on Node 20 with script versions for edge
+// cases it does not use itself (a frozen array's error type, raw JSON): its push cost a quarter
+// to a third of the reading time, its JSON.stringify is twenty times slower for the whole thread.
+const KEPT_BUILT_INS: ReadonlyArray<readonly [object, string]> = [
+  [Array.prototype, "push"],
+  [JSON, "parse"],
+  [JSON, "stringify"],
+];
