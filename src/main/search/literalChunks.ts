@@ -2,17 +2,24 @@
 // lines that may hold a match are decoded and searched, and the lines between are only counted.
 import { isAscii, isUtf8 } from "node:buffer";
 import type { LiteralNeedle, Matcher } from "../../shared/search/findText";
+import { foldWords } from "../../shared/search/foldText";
 import type { LineScanner } from "../../shared/search/lineScanner";
 import { countByteBreaks } from "./byteBreaks";
 import { NotUtf8Error, type Utf8Chunks } from "./utf8Chunks";
 
-export type ByteNeedle = { bytes: Uint8Array; matchCase: boolean; key: number; keyAt: number };
+export type ByteNeedle = {
+  bytes: Uint8Array;
+  matchCase: boolean;
+  key: number;
+  keyAt: number;
+  // For each code point beyond ASCII met so far: whether its fold holds the key character.
+  folds: Map<number, boolean>;
+};
 
 // Lines with candidates closer than this are decoded together, as the per-piece cost outweighs
 // the bytes between them.
 const JOIN_GAP = 256;
-const COARSE = 16_384;
-const FINE = 512;
+const STRETCH = 1024;
 const NONE = Number.MAX_SAFE_INTEGER;
 // ASCII letters from the rarest to the most common in prose and code.
 const RARE_LETTERS = "zqjxkvbwyfgpmucdlhrsnioate";
@@ -23,7 +30,7 @@ export function byteNeedleOf(literal: LiteralNeedle | undefined): ByteNeedle | n
   const bytes = Buffer.from(needle, "latin1");
   let keyAt = 0;
   for (let i = 1; i < bytes.length; i++) if (rarity(bytes[i]!) < rarity(bytes[keyAt]!)) keyAt = i;
-  return { bytes, matchCase: literal.matchCase, key: bytes[keyAt]!, keyAt };
+  return { bytes, matchCase: literal.matchCase, key: bytes[keyAt]!, keyAt, folds: new Map() };
 }
 
 // Throws a NotUtf8Error when the bytes are not UTF-8, as the decoder does.
@@ -54,9 +61,9 @@ export function feedLiteralChunk(bytes: Buffer, needle: ByteNeedle, finder: Matc
 
 // Whole lines in [a, b): each stretch of lines with a candidate is fed, the rest skipped.
 function wholeLines(bytes: Buffer, a: number, b: number, cr: boolean, needle: ByteNeedle, feed: (from: number, to: number) => void, scanner: LineScanner): void {
-  // Any-case lines beyond ASCII are decoded (and so checked) as candidates; match case checks them here.
-  if (needle.matchCase && !isUtf8(bytes.subarray(a, b))) throw new NotUtf8Error("not UTF-8");
-  const next = candidates(bytes, a, b, needle);
+  // Lines that are skipped are never decoded, so the bytes are checked here.
+  if (!isUtf8(bytes.subarray(a, b))) throw new NotUtf8Error("not UTF-8");
+  const next = candidates(bytes, a, b, cr, needle);
   let cursor = a;
   let at = next(a);
   while (at < b) {
@@ -74,10 +81,11 @@ function wholeLines(bytes: Buffer, a: number, b: number, cr: boolean, needle: By
   if (cursor < b) scanner.skipLines(countByteBreaks(bytes, cursor, b, cr), bytes[b - 1] === 13);
 }
 
-// The next place at or after `from` whose line must be searched: the start of a byte match of the
-// needle (in any ASCII case unless it matches case), or, for any case, a byte beyond ASCII, whose
-// line only the folding search can judge. NONE past `limit`; `from` is never below `start`.
-function candidates(bytes: Buffer, start: number, limit: number, needle: ByteNeedle): (from: number) => number {
+// The next place at or after `from` (a line start) whose line must be searched: the start of a
+// byte match of the needle (in any ASCII case unless it matches case), or, for any case, a byte
+// beyond ASCII in a line that the folding search might match. NONE past `limit`; the bytes in
+// [start, limit) are UTF-8.
+function candidates(bytes: Buffer, start: number, limit: number, cr: boolean, needle: ByteNeedle): (from: number) => number {
   const { bytes: pat, keyAt, matchCase } = needle;
   const lower = needle.key;
   const upper = !matchCase && lower >= 97 && lower <= 122 ? lower - 32 : -1;
@@ -85,6 +93,7 @@ function candidates(bytes: Buffer, start: number, limit: number, needle: ByteNee
   let up = upper < 0 ? NONE : -1;
   // A stretch that is all ASCII (most text) is known to have no such byte after one test.
   let wide = matchCase || isAscii(bytes.subarray(start, limit)) ? NONE : -1;
+  const words = wordsOf(bytes, start, limit);
   const find = (byte: number, from: number) => {
     const i = bytes.indexOf(byte, from);
     return i < 0 || i >= limit ? NONE : i;
@@ -102,11 +111,17 @@ function candidates(bytes: Buffer, start: number, limit: number, needle: ByteNee
     for (;;) {
       if (lo !== NONE && lo < from + keyAt) lo = find(lower, from + keyAt);
       if (up !== NONE && up < from + keyAt) up = find(upper, from + keyAt);
-      if (wide !== NONE && wide < from) wide = nextNonAscii(bytes, from, limit);
+      if (wide !== NONE && wide < from) wide = nextNonAscii(bytes, words, from, limit);
       const p = Math.min(lo, up);
-      if (p === NONE) return wide;
-      const s = p - keyAt;
-      if (wide <= s) return wide;
+      const s = p === NONE ? NONE : p - keyAt;
+      if (wide <= s && wide !== NONE) {
+        // A line beyond ASCII that holds neither the key byte nor a character folding to it cannot match.
+        const end = lineEnd(bytes, wide, limit, cr);
+        if (mayFoldTo(bytes, lineStart(bytes, wide, from, cr), end, needle)) return wide;
+        from = end;
+        continue;
+      }
+      if (p === NONE) return NONE;
       if (verify(s)) return s;
       if (lo === p) lo = find(lower, p + 1);
       else up = find(upper, p + 1);
@@ -114,20 +129,65 @@ function candidates(bytes: Buffer, start: number, limit: number, needle: ByteNee
   };
 }
 
-// The first byte beyond ASCII in [from, to), or NONE: whole stretches are tested at once, and only
-// a short stretch that fails is looked at byte by byte.
-function nextNonAscii(bytes: Buffer, from: number, to: number): number {
-  for (let at = from; at < to; ) {
-    const end = Math.min(to, at + COARSE);
-    if (!isAscii(bytes.subarray(at, end))) {
-      for (let s = at; s < end; s += FINE) {
-        const e = Math.min(end, s + FINE);
-        if (isAscii(bytes.subarray(s, e))) continue;
-        for (let i = s; i < e; i++) if (bytes[i]! >= 0x80) return i;
-      }
+// Whether the folded text of the line in bytes[from, to) could hold the needle's key character.
+function mayFoldTo(bytes: Buffer, from: number, to: number, needle: ByteNeedle): boolean {
+  const key = needle.key;
+  for (let i = from; i < to; ) {
+    const b = bytes[i]!;
+    if (b < 0x80) {
+      if ((b >= 65 && b <= 90 ? b | 32 : b) === key) return true;
+      i++;
+      continue;
     }
-    at = end;
+    let cp: number;
+    if (b < 0xe0) {
+      cp = ((b & 0x1f) << 6) | (bytes[i + 1]! & 0x3f);
+      i += 2;
+    } else if (b < 0xf0) {
+      cp = ((b & 0x0f) << 12) | ((bytes[i + 1]! & 0x3f) << 6) | (bytes[i + 2]! & 0x3f);
+      i += 3;
+    } else {
+      cp = ((b & 0x07) << 18) | ((bytes[i + 1]! & 0x3f) << 12) | ((bytes[i + 2]! & 0x3f) << 6) | (bytes[i + 3]! & 0x3f);
+      i += 4;
+    }
+    let holds = needle.folds.get(cp);
+    if (holds === undefined) {
+      holds = foldWords(String.fromCodePoint(cp)).includes(String.fromCharCode(key));
+      needle.folds.set(cp, holds);
+    }
+    if (holds) return true;
   }
+  return false;
+}
+
+// The first byte beyond ASCII in [from, to), or NONE: short stretches are tested at once, and
+// only one that fails is looked at closely.
+function nextNonAscii(bytes: Buffer, words: Words, from: number, to: number): number {
+  for (let at = from; at < to; at += STRETCH) {
+    const end = Math.min(to, at + STRETCH);
+    if (!isAscii(new Uint8Array(bytes.buffer, bytes.byteOffset + at, end - at))) return firstWide(bytes, words, at, end);
+  }
+  return NONE;
+}
+
+// The bytes as 32-bit words from the first aligned one at or after `from`.
+type Words = { at: number; view: Uint32Array };
+
+function wordsOf(bytes: Buffer, from: number, to: number): Words {
+  const at = from + ((4 - ((bytes.byteOffset + from) & 3)) & 3);
+  if (to - at < 4) return { at: to, view: new Uint32Array(0) };
+  return { at, view: new Uint32Array(bytes.buffer, bytes.byteOffset + at, (to - at) >> 2) };
+}
+
+// Sixteen bytes at a time through the word view, then byte by byte.
+function firstWide(bytes: Buffer, words: Words, from: number, to: number): number {
+  let i = from;
+  for (; i < to && (i < words.at || (i - words.at) & 3); i++) if (bytes[i]! >= 0x80) return i;
+  const view = words.view;
+  let w = (i - words.at) >> 2;
+  const last = Math.min(view.length, (to - words.at) >> 2);
+  while (w + 4 <= last && !((view[w]! | view[w + 1]! | view[w + 2]! | view[w + 3]!) & 0x80808080)) w += 4;
+  for (i = Math.max(i, words.at + w * 4); i < to; i++) if (bytes[i]! >= 0x80) return i;
   return NONE;
 }
 
