@@ -26,6 +26,8 @@ export type FitRules = {
 };
 
 const ONE: CellSize = { w: 1, h: 1 };
+// 16 rows a band. Tiles on one cell under one repeated key are listed in band order, so this
+// stays what it is for a board's pushes to come out as they always have.
 const BAND_SHIFT = 4;
 
 // ---- units
@@ -138,7 +140,11 @@ export function compactGrid(items: readonly GridItem[]): GridItem[] {
   return keepSame(items, sorted.map((it, i) => (y[i] === it.y ? it : { ...it, y: y[i]! })));
 }
 
-/** Every tile that overlaps the moved one pushed below it, depth first. */
+/**
+ * Every tile that overlaps the moved one pushed below it, depth first. The order of the pushes
+ * decides who lands below whom, so the pushes run one by one in that order: settling each tile
+ * once at its final depth, in order of depth, gives other layouts.
+ */
 export function pushDown(items: readonly GridItem[], movedId: TileKey): GridItem[] {
   const moved = items.findIndex((it) => it.id === movedId);
   if (moved < 0) return items.slice();
