@@ -1,6 +1,13 @@
 // Reads a file's chunks in order, the read of the next chunk already under way while one is searched.
 import type { FileHandle } from "node:fs/promises";
 
+// Large chunk buffers start on a page boundary, which memory of a WebAssembly instance always
+// does: reads into an unaligned buffer copy several times slower. A few are kept for the next file.
+const ALIGNED_FROM = 1 << 20;
+const PAGE = 65_536;
+const KEPT = 2;
+const kept: Buffer[] = [];
+
 export class ChunkReads {
   private current: Buffer;
   private spare: Buffer | null = null;
@@ -14,7 +21,7 @@ export class ChunkReads {
     chunk: number,
   ) {
     this.length = Math.max(1, Math.min(chunk, size));
-    this.current = Buffer.alloc(this.length);
+    this.current = take(this.length);
   }
 
   get position(): number {
@@ -31,7 +38,7 @@ export class ChunkReads {
     const bytes = this.current.subarray(0, bytesRead);
     this.pos += bytesRead;
     if (this.pos < this.size) {
-      const other = this.spare ?? Buffer.alloc(this.length);
+      const other = this.spare ?? take(this.length);
       this.spare = this.current;
       this.current = other;
       this.pending = this.file.read(other, 0, this.length, this.pos);
@@ -39,10 +46,26 @@ export class ChunkReads {
     return bytes;
   }
 
-  // Waits out a read ahead, so that the file can be closed safely.
+  // Waits out a read ahead, so that the file can be closed safely, and hands the buffers back:
+  // no chunk may be used after.
   async close(): Promise<void> {
     const reading = this.pending;
     this.pending = null;
     if (reading) await reading.catch(() => undefined);
+    give(this.current);
+    if (this.spare) give(this.spare);
+    this.spare = null;
   }
+}
+
+function take(length: number): Buffer {
+  if (length < ALIGNED_FROM) return Buffer.alloc(length);
+  const i = kept.findIndex((b) => b.length === length);
+  if (i >= 0) return kept.splice(i, 1)[0]!;
+  const pages = Math.ceil(length / PAGE);
+  return Buffer.from(new WebAssembly.Memory({ initial: pages, maximum: pages }).buffer, 0, length);
+}
+
+function give(buf: Buffer): void {
+  if (buf.length >= ALIGNED_FROM && kept.length < KEPT && !kept.includes(buf)) kept.push(buf);
 }
