@@ -443,36 +443,43 @@ class BandPush {
     const { x0, x1, y, h } = this;
     const n = y.length;
     const onChain = new Uint8Array(n);
-    // a frame per mover on the chain: the mover, where its list starts on the stack and how far it was read
-    const mover = new Int32Array(n);
-    const start = new Int32Array(n + 1);
-    const at = new Int32Array(n);
+    // the pushers above the present mover: each one's place in its list and where its list ends
+    const movers = new Int32Array(n);
+    const cursors = new Int32Array(n);
+    const ends = new Int32Array(n);
     let depth = 0;
-    onChain[moved] = 1;
-    mover[0] = moved;
-    this.collect(moved);
-    start[1] = this.top;
-    while (depth >= 0) {
-      const m = mover[depth]!;
-      const k = start[depth]! + at[depth]!;
-      if (k >= start[depth + 1]!) {
+    let m = moved;
+    onChain[m] = 1;
+    this.collect(m);
+    let s = this.stack;
+    let k = 0;
+    let end = this.top;
+    for (;;) {
+      if (k >= end) {
         onChain[m] = 0;
-        this.top = start[depth]!;
+        if (depth === 0) break;
         depth--;
+        m = movers[depth]!;
+        k = cursors[depth]!;
+        end = ends[depth]!;
+        this.top = end;
         continue;
       }
-      at[depth]!++;
-      const o = this.stack[k]!;
+      const o = s[k++]!;
       const bottom = y[m]! + h[m]!;
+      // listed because it overlapped the mover; it may since have gone below it
       if (onChain[o] || !(x0[o]! < x1[m]! && x0[m]! < x1[o]! && y[o]! < bottom && y[m]! < y[o]! + h[o]!)) continue;
       this.lower(o, bottom);
       onChain[o] = 1;
+      movers[depth] = m;
+      cursors[depth] = k;
+      ends[depth] = end;
       depth++;
-      mover[depth] = o;
-      at[depth] = 0;
-      start[depth] = this.top;
+      m = o;
+      k = end;
       this.collect(o);
-      start[depth + 1] = this.top;
+      s = this.stack;
+      end = this.top;
     }
     return y;
   }
