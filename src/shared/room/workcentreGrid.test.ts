@@ -251,7 +251,7 @@ describe("the push-down answers as the one it replaced", () => {
   });
 });
 
-// ---- the push-down as it stood before the one-pass version, kept as the reference it must match
+// ---- the push-down as it stood before it ran on number arrays, kept as the reference it must match
 
 const REF_BAND_SHIFT = 4;
 
