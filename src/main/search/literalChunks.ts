@@ -116,8 +116,8 @@ function candidates(bytes: Buffer, start: number, limit: number, cr: boolean, ne
       const s = p === NONE ? NONE : p - keyAt;
       if (wide <= s && wide !== NONE) {
         // A line beyond ASCII that holds neither the key byte nor a character folding to it cannot match.
-        const end = lineEnd(bytes, wide, limit, cr);
-        if (mayFoldTo(bytes, lineStart(bytes, wide, from, cr), end, needle)) return wide;
+        const end = lineEndUnlessFolds(bytes, lineStartBefore(bytes, wide, from), limit, needle);
+        if (end < 0) return wide;
         from = end;
         continue;
       }
@@ -129,13 +129,17 @@ function candidates(bytes: Buffer, start: number, limit: number, cr: boolean, ne
   };
 }
 
-// Whether the folded text of the line in bytes[from, to) could hold the needle's key character.
-function mayFoldTo(bytes: Buffer, from: number, to: number, needle: ByteNeedle): boolean {
+// The end of the line that starts at `from` (just past its break, or `limit`), or -1 when its folded
+// text could hold the needle's key character: the key byte in either case, or a character beyond
+// ASCII whose fold holds it. Lines here are short as a rule, so a plain loop beats a native search.
+function lineEndUnlessFolds(bytes: Buffer, from: number, limit: number, needle: ByteNeedle): number {
   const key = needle.key;
-  for (let i = from; i < to; ) {
+  for (let i = from; i < limit; ) {
     const b = bytes[i]!;
     if (b < 0x80) {
-      if ((b >= 65 && b <= 90 ? b | 32 : b) === key) return true;
+      if (b === 10) return i + 1;
+      if (b === 13) return bytes[i + 1] === 10 && i + 1 < limit ? i + 2 : i + 1;
+      if ((b >= 65 && b <= 90 ? b | 32 : b) === key) return -1;
       i++;
       continue;
     }
@@ -155,9 +159,18 @@ function mayFoldTo(bytes: Buffer, from: number, to: number, needle: ByteNeedle):
       holds = foldWords(String.fromCodePoint(cp)).includes(String.fromCharCode(key));
       needle.folds.set(cp, holds);
     }
-    if (holds) return true;
+    if (holds) return -1;
   }
-  return false;
+  return limit;
+}
+
+// The start of the line holding `at`, no earlier than `floor` (a line start).
+function lineStartBefore(bytes: Buffer, at: number, floor: number): number {
+  for (let i = at - 1; i >= floor; i--) {
+    const b = bytes[i]!;
+    if (b === 10 || b === 13) return i + 1;
+  }
+  return floor;
 }
 
 // The first byte beyond ASCII in [from, to), or NONE: short stretches are tested at once, and
