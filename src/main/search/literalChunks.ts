@@ -61,9 +61,11 @@ export function feedLiteralChunk(bytes: Buffer, needle: ByteNeedle, finder: Matc
 
 // Whole lines in [a, b): each stretch of lines with a candidate is fed, the rest skipped.
 function wholeLines(bytes: Buffer, a: number, b: number, cr: boolean, needle: ByteNeedle, feed: (from: number, to: number) => void, scanner: LineScanner): void {
-  // Lines that are skipped are never decoded, so the bytes are checked here.
-  if (!isUtf8(bytes.subarray(a, b))) throw new NotUtf8Error("not UTF-8");
-  const next = candidates(bytes, a, b, cr, needle);
+  // Lines that are skipped are never decoded, so the bytes are checked here. Whether they are all
+  // ASCII (most text) only matters to a search in any case.
+  const ascii = !needle.matchCase && isAscii(bytes.subarray(a, b));
+  if (!ascii && !isUtf8(bytes.subarray(a, b))) throw new NotUtf8Error("not UTF-8");
+  const next = candidates(bytes, a, b, cr, ascii, needle);
   let cursor = a;
   let at = next(a);
   while (at < b) {
@@ -85,14 +87,13 @@ function wholeLines(bytes: Buffer, a: number, b: number, cr: boolean, needle: By
 // byte match of the needle (in any ASCII case unless it matches case), or, for any case, a byte
 // beyond ASCII in a line that the folding search might match. NONE past `limit`; the bytes in
 // [start, limit) are UTF-8.
-function candidates(bytes: Buffer, start: number, limit: number, cr: boolean, needle: ByteNeedle): (from: number) => number {
+function candidates(bytes: Buffer, start: number, limit: number, cr: boolean, ascii: boolean, needle: ByteNeedle): (from: number) => number {
   const { bytes: pat, keyAt, matchCase } = needle;
   const lower = needle.key;
   const upper = !matchCase && lower >= 97 && lower <= 122 ? lower - 32 : -1;
   let lo = -1;
   let up = upper < 0 ? NONE : -1;
-  // A stretch that is all ASCII (most text) is known to have no such byte after one test.
-  let wide = matchCase || isAscii(bytes.subarray(start, limit)) ? NONE : -1;
+  let wide = matchCase || ascii ? NONE : -1;
   const words = wordsOf(bytes, start, limit);
   const find = (byte: number, from: number) => {
     const i = bytes.indexOf(byte, from);
