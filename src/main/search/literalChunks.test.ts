@@ -70,6 +70,16 @@ describe("searching plain needles in raw bytes", () => {
     }
   });
 
+  it("lists the same rows when a chunk's lines are searched in several stretches", async () => {
+    const text = tricky(7, 4000);
+    expect(text.length).toBeGreaterThan(600_000);
+    const path = file(text);
+    for (const [pattern, matchCase] of [["zanzibar", false], ["Zanzibar", true], ["fi", false]] as const) {
+      const { fast, plain } = await both(path, query(pattern, matchCase), DEFAULT_SCAN_SIZES, 100_000);
+      expect(fast).toEqual(plain);
+    }
+  });
+
   it("finds needles cut by a chunk's end, beside CR LF cut the same way, and counts lines alike", async () => {
     const text = "ab\r\nzanzibar\r\n\r\nxx zanzibar\r" + "\nq".repeat(30) + "\r\n" + "Zanzibar".repeat(3) + "\r";
     const path = file(text);

@@ -20,6 +20,7 @@ export type ByteNeedle = {
 // the bytes between them.
 const JOIN_GAP = 256;
 const STRETCH = 1024;
+const STRETCH_LINES = 262_144;
 const NONE = Number.MAX_SAFE_INTEGER;
 // ASCII letters from the rarest to the most common in prose and code.
 const RARE_LETTERS = "zqjxkvbwyfgpmucdlhrsnioate";
@@ -36,38 +37,46 @@ export function byteNeedleOf(literal: LiteralNeedle | undefined): ByteNeedle | n
 // Throws a NotUtf8Error when the bytes are not UTF-8, as the decoder does.
 export function feedLiteralChunk(bytes: Buffer, needle: ByteNeedle, finder: Matcher, decoder: Utf8Chunks, scanner: LineScanner): void {
   const n = bytes.length;
-  const cr = bytes.indexOf(13) >= 0;
   const feed = (from: number, to: number) => {
     const text = decoder.decode(bytes.subarray(from, to));
     scanner.feed(text, decoder.ascii || undefined);
   };
-  const first = nextBreak(bytes, 0, cr);
+  const first = nextBreak(bytes, 0, true);
   if (first < 0) return feed(0, n);
   const afterFirst = breakEnd(bytes, first);
   feed(0, afterFirst);
   if (afterFirst >= n) return;
-  const last = lastBreak(bytes, afterFirst, cr);
+  const last = lastBreak(bytes, afterFirst);
   if (last < 0) return feed(afterFirst, n);
   const afterLast = breakEnd(bytes, last);
-  // Whole lines that the matcher's pre-test rules out are only counted, as the scanner would.
-  const feedLines = (from: number, to: number) => {
+  // The whole lines go in stretches that stay in the processor's cache through every pass over them.
+  for (let a = afterFirst; a < afterLast; ) {
+    const cut = a + STRETCH_LINES >= afterLast ? -1 : nextBreak(bytes, a + STRETCH_LINES, true);
+    const b = cut < 0 || cut >= afterLast ? afterLast : breakEnd(bytes, cut);
+    wholeLines(bytes.subarray(a, b), needle, finder, decoder, scanner);
+    a = b;
+  }
+  if (afterLast < n) feed(afterLast, n);
+}
+
+// Whole lines, from the start of one to the end of a break: each run of lines with a candidate is
+// fed, the rest skipped.
+function wholeLines(bytes: Buffer, needle: ByteNeedle, finder: Matcher, decoder: Utf8Chunks, scanner: LineScanner): void {
+  const b = bytes.length;
+  const cr = bytes.indexOf(13) >= 0;
+  // Lines that are skipped are never decoded, so the bytes are checked here. Whether they are all
+  // ASCII (most text) only matters to a search in any case.
+  const ascii = !needle.matchCase && isAscii(bytes);
+  if (!ascii && !isUtf8(bytes)) throw new NotUtf8Error("not UTF-8");
+  // Lines that the matcher's pre-test rules out are only counted, as the scanner would.
+  const feed = (from: number, to: number) => {
     const text = decoder.decode(bytes.subarray(from, to));
     if (finder.mayContain(text, decoder.ascii || undefined)) scanner.feed(text, decoder.ascii || undefined);
     else scanner.skipLines(countByteBreaks(bytes, from, to, cr), bytes[to - 1] === 13);
   };
-  wholeLines(bytes, afterFirst, afterLast, cr, needle, feedLines, scanner);
-  if (afterLast < n) feed(afterLast, n);
-}
-
-// Whole lines in [a, b): each stretch of lines with a candidate is fed, the rest skipped.
-function wholeLines(bytes: Buffer, a: number, b: number, cr: boolean, needle: ByteNeedle, feed: (from: number, to: number) => void, scanner: LineScanner): void {
-  // Lines that are skipped are never decoded, so the bytes are checked here. Whether they are all
-  // ASCII (most text) only matters to a search in any case.
-  const ascii = !needle.matchCase && isAscii(bytes.subarray(a, b));
-  if (!ascii && !isUtf8(bytes.subarray(a, b))) throw new NotUtf8Error("not UTF-8");
-  const next = candidates(bytes, a, b, cr, ascii, needle);
-  let cursor = a;
-  let at = next(a);
+  const next = candidates(bytes, 0, b, cr, ascii, needle);
+  let cursor = 0;
+  let at = next(0);
   while (at < b) {
     const start = lineStart(bytes, at, cursor, cr);
     let end = lineEnd(bytes, at, b, cr);
@@ -223,9 +232,11 @@ function nextBreak(bytes: Buffer, from: number, cr: boolean): number {
 }
 
 // Where the last break of the bytes, from `from` on, starts: a CR LF is taken whole.
-function lastBreak(bytes: Buffer, from: number, cr: boolean): number {
+function lastBreak(bytes: Buffer, from: number): number {
   let i = bytes.lastIndexOf(10);
-  if (cr) i = Math.max(i, bytes.lastIndexOf(13));
+  // A CR is only looked for after the last LF.
+  const r = bytes.subarray(i + 1).lastIndexOf(13);
+  if (r >= 0) i += 1 + r;
   if (i < from) return -1;
   if (bytes[i] === 10 && i > from && bytes[i - 1] === 13) i--;
   return i;
