@@ -22,11 +22,12 @@ const JOIN_GAP = 256;
 const STRETCH = 1024;
 const STRETCH_LINES = 262_144;
 const NONE = Number.MAX_SAFE_INTEGER;
+const ASCII_ONLY = /^[\x00-\x7f]+$/;
 // ASCII letters from the rarest to the most common in prose and code.
 const RARE_LETTERS = "zqjxkvbwyfgpmucdlhrsnioate";
 
 export function byteNeedleOf(literal: LiteralNeedle | undefined): ByteNeedle | null {
-  if (!literal || !literal.needle || !isAscii(Buffer.from(literal.needle, "latin1"))) return null;
+  if (!literal || !literal.needle || !ASCII_ONLY.test(literal.needle)) return null;
   const needle = literal.matchCase ? literal.needle : literal.needle.toLowerCase();
   const bytes = Buffer.from(needle, "latin1");
   let keyAt = 0;
