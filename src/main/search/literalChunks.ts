@@ -19,7 +19,9 @@ export type ByteNeedle = {
 // Lines with candidates closer than this are decoded together, as the per-piece cost outweighs
 // the bytes between them.
 const JOIN_GAP = 256;
+// Bytes tested at once for one beyond ASCII before they are looked at closely.
 const STRETCH = 1024;
+// The size of a stretch of whole lines that every pass goes over while it is still in cache.
 const STRETCH_LINES = 262_144;
 const NONE = Number.MAX_SAFE_INTEGER;
 const ASCII_ONLY = /^[\x00-\x7f]+$/;
