@@ -60,8 +60,9 @@ try {
   }
   const pages = await extract(readPdf, pdfPath);
   if (pages !== PDF_PAGES) throw new Error(`read ${pages} PDF pages, not ${PDF_PAGES}`);
-  const oursPdf = await timeIt(() => extract(readPdf, pdfPath), 3);
-  const pdftotext = await timeIt(() => execFileSync("pdftotext", [pdfPath, "-"], { maxBuffer: 256 * 1024 * 1024 }), 3);
+  // Five runs each: on a busy machine the median of three still swings by a third.
+  const oursPdf = await timeIt(() => extract(readPdf, pdfPath), 5);
+  const pdftotext = await timeIt(() => execFileSync("pdftotext", [pdfPath, "-"], { maxBuffer: 256 * 1024 * 1024 }), 5);
   report(`readers-pdf-text-${PDF_PAGES}-pages`, oursPdf, "ms", { name: "pdftotext", value: pdftotext });
 } finally {
   rmSync(dir, { recursive: true, force: true });
