@@ -28,7 +28,15 @@ export const GAP = 0.2;
 type Separator = "line" | "space" | "none";
 
 export function assemblePageText(items: ReadonlyArray<PdfTextItem>): PageText {
+  // The text only grows; its last three characters are kept aside so no step has to look
+  // back through (or copy) the whole page, which made long pages quadratic.
   let text = "";
+  let tail = "";
+  const append = (s: string) => {
+    text += s;
+    tail = (tail + s).slice(-3);
+  };
+  const endsWithSpace = () => tail.endsWith(" ");
   const pieces: number[] = [];
   const hyphens: number[] = [];
   const anchors: number[] = [];
@@ -39,19 +47,21 @@ export function assemblePageText(items: ReadonlyArray<PdfTextItem>): PageText {
     if (text.length > 0 && prev) {
       const sep = separator(prev, item);
       if (sep === "line") {
-        const trimmed = text.trimEnd();
-        const last = trimmed[trimmed.length - 1] ?? "";
-        const before = trimmed[trimmed.length - 2] ?? "";
+        // Whitespace never doubles in the text, so trimming its end drops at most one space.
+        const trimmedTail = endsWithSpace() ? tail.slice(0, -1) : tail;
+        const trimmedLength = text.length - (endsWithSpace() ? 1 : 0);
+        const last = trimmedTail[trimmedTail.length - 1] ?? "";
+        const before = trimmedTail[trimmedTail.length - 2] ?? "";
         const first = item.str.trimStart()[0] ?? "";
         if ((last === "-" || last === "\u2010") && isLetterOrDigit(before) && isLetterOrDigit(first)) {
-          if (/\p{L}/u.test(before) && /\p{Ll}/u.test(first)) joinFrom = trimmed.length - 1;
-        } else if (!prev.str.endsWith("\u00ad") && !text.endsWith(" ")) text += " ";
-      } else if (sep === "space" && !text.endsWith(" ")) text += " ";
+          if (/\p{L}/u.test(before) && /\p{Ll}/u.test(first)) joinFrom = trimmedLength - 1;
+        } else if (!prev.str.endsWith("\u00ad") && !endsWithSpace()) append(" ");
+      } else if (sep === "space" && !endsWithSpace()) append(" ");
     }
     let open = false;
     for (let ci = 0; ci < item.str.length; ci++) {
       let ch = item.str[ci]!;
-      if (ch === "\u00ad" || (/\s/.test(ch) && (text.length === 0 || text.endsWith(" ")))) {
+      if (ch === "\u00ad" || (/\s/.test(ch) && (text.length === 0 || endsWithSpace()))) {
         open = false;
         continue;
       }
@@ -65,7 +75,7 @@ export function assemblePageText(items: ReadonlyArray<PdfTextItem>): PageText {
         pieces.push(text.length, index, ci, 1);
         open = true;
       }
-      text += ch;
+      append(ch);
     }
     if (/\S/.test(item.str)) prev = item;
   });
