@@ -1,6 +1,6 @@
-import { spawnSync } from "node:child_process";
 import { promises as fsp } from "node:fs";
 import { extname } from "node:path";
+import { defaultApp, mimeOf } from "./desktopApps";
 
 // What the desktop knows of a file beyond its facts: a kind text, the last time it was
 // read, a picture's size, a PDF's page count, and the default application.
@@ -75,12 +75,6 @@ export function pdfPages(bytes: Buffer): number {
   return best;
 }
 
-function mimeOf(path: string): string | null {
-  const r = spawnSync("xdg-mime", ["query", "filetype", path], { encoding: "utf8", timeout: 5000 });
-  if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  const f = spawnSync("file", ["--brief", "--mime-type", "--", path], { encoding: "utf8", timeout: 5000 });
-  return f.status === 0 && f.stdout.trim() ? f.stdout.trim() : null;
-}
 
 function kindText(mime: string, path: string, folder: boolean): string {
   if (folder) return "Folder";
@@ -94,8 +88,3 @@ function kindText(mime: string, path: string, folder: boolean): string {
   return ext ? `${ext} file` : "Document";
 }
 
-function defaultApp(mime: string): { name: string; path: string } | null {
-  const r = spawnSync("xdg-mime", ["query", "default", mime], { encoding: "utf8", timeout: 5000 });
-  const desktop = r.status === 0 ? r.stdout.trim() : "";
-  return desktop ? { name: desktop.replace(/\.desktop$/, ""), path: desktop } : null;
-}

@@ -1,11 +1,12 @@
 // The helper program: the backend's companion for what needs the desktop rather than Node.
 // Called once per request with a sub-command and its arguments (or JSON on standard
 // input); its last output line is a JSON answer.
-import { spawn, spawnSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
+import { spawn } from "node:child_process";
+import { accessSync, constants, existsSync } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
 import { EDITOR_NAMES, KNOWN_EDITORS } from "../shared/codeEditors";
 import { runCopyJob } from "./copyJob";
+import { appsFor, setDefaultApp } from "./desktopApps";
 import { fileInfoOf } from "./fileInfoCommand";
 import { serveTags } from "./tagsServe";
 import { restoreItems, trashPaths } from "./trash";
@@ -16,7 +17,7 @@ const COMMANDS: Record<string, Command> = {
   ping: () => ({ ok: true, pid: process.pid }),
   "code-editors": () => ({ editors: KNOWN_EDITORS.flatMap((id) => { const p = which(id); return p ? [{ id, name: EDITOR_NAMES[id] ?? id, path: p }] : []; }) }),
   open: (args) => launch("xdg-open", [args[0] ?? ""]),
-  "open-with": (args) => launch(args[1] ?? "", [args[0] ?? ""]),
+  "open-with": (args) => openWith(args[0] ?? "", args[1] ?? ""),
   reveal: (args) => launch("xdg-open", [dirname(args[0] ?? "/")]),
   "apps-for": (args) => ({ apps: appsFor(args[0] ?? "") }),
   "set-default-app": (_args, input) => setDefaultApp(input),
@@ -81,6 +82,17 @@ export function which(command: string): string | null {
   return null;
 }
 
+// A file opened with a program (a code editor's command) or a desktop application (its
+// .desktop id, as the desktop offered it for the file).
+function openWith(path: string, app: string): { ok: boolean; error?: string } {
+  if (!app.endsWith(".desktop")) return launch(app, [path]);
+  if (app.includes("/")) return { ok: false, error: "refused" };
+  const dirs = [process.env.XDG_DATA_HOME || join(process.env.HOME ?? "", ".local/share"), ...(process.env.XDG_DATA_DIRS || "/usr/local/share:/usr/share").split(":")];
+  const file = dirs.map((d) => join(d, "applications", app)).find((f) => existsSync(f));
+  if (file && which("gio")) return launch("gio", ["launch", file, path]);
+  return launch("gtk-launch", [app.replace(/\.desktop$/, ""), path]);
+}
+
 // Starts a desktop program without waiting for it; arguments never pass through a shell.
 function launch(program: string, args: string[]): { ok: boolean; error?: string } {
   const bin = program.startsWith("/") ? program : which(program);
@@ -89,26 +101,6 @@ function launch(program: string, args: string[]): { ok: boolean; error?: string 
   child.on("error", () => {});
   child.unref();
   return { ok: true };
-}
-
-// The desktop's applications for a file's type, from xdg-mime when the desktop has it.
-function appsFor(path: string): { name: string; path: string; isDefault: boolean }[] {
-  if (!path || !which("xdg-mime")) return [];
-  const mime = spawnSync("xdg-mime", ["query", "filetype", path], { encoding: "utf8", timeout: 5000 }).stdout.trim();
-  if (!mime) return [];
-  const def = spawnSync("xdg-mime", ["query", "default", mime], { encoding: "utf8", timeout: 5000 }).stdout.trim();
-  return def ? [{ name: def.replace(/\.desktop$/, ""), path: def, isDefault: true }] : [];
-}
-
-// The desktop's default application for the file's type, set through xdg-mime.
-function setDefaultApp(input: unknown): { ok: boolean; error?: string } {
-  const { path, app } = (input ?? {}) as { path?: unknown; app?: unknown };
-  if (typeof path !== "string" || typeof app !== "string" || !app.endsWith(".desktop") || app.includes("/")) return { ok: false, error: "refused" };
-  if (!which("xdg-mime")) return { ok: false, error: "no-desktop" };
-  const mime = spawnSync("xdg-mime", ["query", "filetype", path], { encoding: "utf8", timeout: 5000 }).stdout.trim();
-  if (!mime) return { ok: false, error: "unknown-type" };
-  const r = spawnSync("xdg-mime", ["default", app, mime], { timeout: 10_000 });
-  return r.status === 0 ? { ok: true } : { ok: false, error: "failed" };
 }
 
 void main();

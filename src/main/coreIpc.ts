@@ -116,18 +116,19 @@ export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: 
     return { ok: true };
   });
 
+  // A window's report changes the menu only while that window is the one in use.
+  const reportedBy = (windowId: number) => {
+    const current = hub.current();
+    if (!current || current.id === windowId) menuChanged();
+  };
   ipc.on("orva:sort:menu", (c, report) => {
     sortReports.set(c.windowId, cleanSortReport(report));
-    const current = hub.current();
-    if (!current || current.id === c.windowId) menuChanged();
+    reportedBy(c.windowId);
   });
-
   ipc.on("orva:goMenu:report", (c, report) => {
-    const r = (typeof report === "object" && report) || {};
-    const rec = r as Record<string, unknown>;
+    const rec = ((typeof report === "object" && report) || {}) as Record<string, unknown>;
     goReports.set(c.windowId, { back: rec.back === true, forward: rec.forward === true });
-    const current = hub.current();
-    if (!current || current.id === c.windowId) menuChanged();
+    reportedBy(c.windowId);
   });
 
   // The folder chooser browses the whole disk, folders only: it is how folders are opened.

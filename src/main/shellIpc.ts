@@ -1,5 +1,3 @@
-import { spawn } from "node:child_process";
-import { appendFileSync } from "node:fs";
 import { pickEditor, type CodeEditor } from "../shared/codeEditors";
 import type { AppContext } from "./appContext";
 import { desktopLaunch, openExternalSafe } from "./desktopLaunch";
@@ -84,27 +82,11 @@ export function registerShellIpc(ctx: AppContext, deps: ShellDeps): void {
     const editor = pickEditor(await codeEditors(false), deps.settings.get().codeEditor);
     if (!editor) return { ok: false, error: "no-editor" };
     deps.opened(p);
-    const error = await startEditor(editor.path, p);
+    const error = await desktopLaunch(["open-with", p, editor.path]);
     return error ? { ok: false, error, editor: editor.name } : { ok: true };
   });
 
   ipc.handle("orva:shell:openExternal", (_c, address) => openExternalSafe(address));
-}
-
-function startEditor(bin: string, path: string): Promise<string> {
-  const log = process.env.MORVIKORVA_TEST_LAUNCH_LOG;
-  if (log) {
-    appendFileSync(log, JSON.stringify(["editor", bin, path]) + "\n");
-    return Promise.resolve("");
-  }
-  return new Promise((resolve) => {
-    const child = spawn(bin, [path], { detached: true, stdio: "ignore" });
-    child.once("error", (err) => resolve(err.message));
-    child.once("spawn", () => {
-      child.unref();
-      resolve("");
-    });
-  });
 }
 
 function isEditor(v: unknown): v is CodeEditor {

@@ -107,23 +107,18 @@ export class WindowManager {
     this.changed();
   }
 
+  // The kept state with the windows' present places, asked of Chromium first.
   async collect(): Promise<WindowStateFile> {
-    const windows: KeptWindow[] = [];
-    for (const w of this.hub.all().sort((a, b) => a.slot - b.slot)) {
+    for (const w of this.hub.all()) {
       const ex = this.extra.get(w.id);
-      const kept: KeptWindow = { slot: w.slot };
-      if (ex?.target && this.chromium) {
-        const b = await this.chromium.bounds(ex.target);
-        if (b) ex.bounds = b;
-      }
-      if (ex?.bounds) kept.bounds = ex.bounds;
-      if (ex?.room) kept.room = ex.room;
-      if (ex?.view) kept.view = ex.view;
-      windows.push(kept);
+      if (!ex?.target || !this.chromium) continue;
+      const b = await this.chromium.bounds(ex.target);
+      if (b) ex.bounds = b;
     }
-    return { version: 1, windows };
+    return this.collectNow();
   }
 
+  // The kept state from what is known now, without asking Chromium.
   collectNow(): WindowStateFile {
     return {
       version: 1,

@@ -42,7 +42,6 @@ export function freeSlot(taken: Iterable<number>): number {
 export class WindowStateStore {
   private timer: NodeJS.Timeout | null = null;
   private frozen = false;
-  private latest: WindowStateFile | null = null;
   readonly path: string;
 
   constructor(userData: string, private readonly collect: () => WindowStateFile) {
@@ -63,9 +62,8 @@ export class WindowStateStore {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (this.frozen) return;
-    this.latest = state ?? this.collect();
     try {
-      atomicWriteJson(this.path, this.latest);
+      atomicWriteJson(this.path, state ?? this.collect());
     } catch {
       // A read-only data folder loses the window places, nothing else.
     }

@@ -74,11 +74,7 @@ export class FileOps extends FileEngine {
   async move(paths: unknown[], destination: unknown, opts: { clash?: ClashRule } = {}): Promise<FileOpResult> {
     try {
       const dest = this.guard(destination);
-      const sources: string[] = [];
-      for (const p of paths) {
-        const item = await this.guardItem(p);
-        if (!sources.includes(item)) sources.push(item);
-      }
+      const sources = await this.guardItems(paths);
       if (sources.some((s) => dest === s || dest.startsWith(s + "/"))) return failResult("into-itself");
       const movable = sources.filter((s) => dirname(s) !== dest);
       const plan = await this.placeInto(dest, movable, opts.clash ?? "keep-both", "skip");
@@ -147,11 +143,7 @@ export class FileOps extends FileEngine {
   async duplicate(paths: unknown[]): Promise<FileOpResult> {
     const made: string[] = [];
     try {
-      const items: string[] = [];
-      for (const p of paths) {
-        const item = await this.guardItem(p);
-        if (!items.includes(item)) items.push(item);
-      }
+      const items = await this.guardItems(paths);
       for (const p of items) {
         const st = await fsp.stat(p).catch(() => null);
         if (st?.isFile() && st.size > AUTO_DOWNLOAD_BYTES && (await this.inCloud(p))) return failResult("in-cloud-large");
@@ -184,11 +176,7 @@ export class FileOps extends FileEngine {
 
   async trash(paths: unknown[]): Promise<FileOpResult> {
     try {
-      const items: string[] = [];
-      for (const p of paths) {
-        const item = await this.guardItem(p);
-        if (!items.includes(item)) items.push(item);
-      }
+      const items = await this.guardItems(paths);
       if (!items.length) return okResult(NO_CHANGE);
       const t = await this.applyTrash(items);
       if (!t.removed.length) return failResult(t.failed[0] ?? "trash-failed");
@@ -272,6 +260,16 @@ export class FileOps extends FileEngine {
     } catch (err) {
       return failResult(errorCode(err));
     }
+  }
+
+  // Every item guarded; one refused path refuses them all. Repeats count once.
+  private async guardItems(paths: unknown[]): Promise<string[]> {
+    const items: string[] = [];
+    for (const p of paths) {
+      const item = await this.guardItem(p);
+      if (!items.includes(item)) items.push(item);
+    }
+    return items;
   }
 
   // Where each item goes and what a Replace must clear first; changes nothing.
