@@ -1,3 +1,4 @@
+import { showMessageBox } from "./nativeDialogs";
 import type { WindowHub } from "./windowHub";
 
 export const QUIT_BUTTONS = ["Save", "Cancel", "Don't Save"] as const;
@@ -13,7 +14,7 @@ export async function askWindowsToQuit(hub: WindowHub): Promise<boolean> {
     const unsaved = (await hub.ask(win.id, "orva:app:unsaved", null, ASK_MS)) as { count?: unknown } | undefined;
     const count = typeof unsaved?.count === "number" ? unsaved.count : 0;
     if (count <= 0) continue;
-    const choice = await hub.ask(win.id, "orva:dialog:messageBox", {
+    const choice = await showMessageBox(hub, win.id, {
       type: "warning",
       message: count === 1 ? "Do you want to save the changes you made to 1 file?" : `Do you want to save the changes you made to ${count.toLocaleString("en")} files?`,
       detail: "Your changes will be lost if you don't save them.",
@@ -21,12 +22,13 @@ export async function askWindowsToQuit(hub: WindowHub): Promise<boolean> {
       defaultId: 0,
       cancelId: 1,
     });
-    if (choice === undefined && !hub.get(win.id)?.link) continue;
+    // A window that went away while asking holds nothing up.
+    if (!hub.get(win.id)?.link) continue;
     if (choice === 2) continue;
     if (choice !== 0) return false;
     const saved = (await hub.ask(win.id, "orva:app:saveAll", null)) as { ok?: unknown } | undefined;
     if (saved?.ok !== true) {
-      await hub.ask(win.id, "orva:dialog:messageBox", { type: "error", message: "Some changes could not be saved.", detail: "MorvikOrva stays open so nothing is lost.", buttons: ["OK"] });
+      await showMessageBox(hub, win.id, { type: "error", message: "Some changes could not be saved.", detail: "MorvikOrva stays open so nothing is lost.", buttons: ["OK"] });
       return false;
     }
   }

@@ -195,13 +195,7 @@ export class PerWindow<T> {
   set(id: number, value: T): void {
     this.map.set(id, value);
   }
-  delete(id: number): void {
-    this.map.delete(id);
-  }
   size(): number {
     return this.map.size;
-  }
-  entries(): [number, T][] {
-    return [...this.map.entries()];
   }
 }
