@@ -4,8 +4,8 @@ import { watch, writeFileSync, mkdtempSync, rmSync, realpathSync, openSync, clos
 import { readdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { FolderWatcher } from "../src/main/folderWatcher";
-import { listDir } from "../src/main/listFolder";
+import { FolderWatcher } from "../src/main/folders/folderWatcher";
+import { listDir } from "../src/main/folders/listFolder";
 import { report, timeIt } from "./report";
 
 const ENTRIES = 200_000;

@@ -3,7 +3,7 @@
 // under a Word name that are RTF, HTML or plain text go their own ways; older Word formats go
 // to the system's text converter.
 import { open } from "node:fs/promises";
-import { looksBinary } from "../main/textCodec";
+import { looksBinary } from "../main/folders/textCodec";
 import type { ExtractResult, ExtractSink, ReaderStat, TextPart } from "../shared/extract";
 import { SIGNATURE, openCompound, type CfbFile } from "./compoundFile";
 import { DocFile, DocText, storyText, type Piece } from "./docText";

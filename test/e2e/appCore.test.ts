@@ -3,7 +3,7 @@ import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import NodeWebSocket from "ws";
 import { afterEach, describe, expect, it } from "vitest";
-import { readJson } from "../../src/main/jsonFiles";
+import { readJson } from "../../src/main/core/jsonFiles";
 import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 const running: Running[] = [];

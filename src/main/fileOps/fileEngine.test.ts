@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { UndoOp } from "../../shared/fileOpTypes";
-import { Roots } from "../roots";
+import { Roots } from "../folders/roots";
 import { MAX_HISTORY } from "./fileEngine";
 import { FileOps } from "./fileOps";
 import { helperCopier } from "./helperCopier";
@@ -12,7 +12,7 @@ import { nodeCopier } from "./nodeCopier";
 import type { Copier } from "./ports";
 import { helperTrashPort } from "./trashPort";
 import { Transfers } from "./transfers";
-import { buildHelper, mountTmpfs, names, ok, put, unmount } from "./testRooms";
+import { buildHelper, mountTmpfs, names, ok, put, unmount } from "../testSupport/testRooms";
 
 // The undo history and the executors, on real folders, a real Trash and a second volume.
 

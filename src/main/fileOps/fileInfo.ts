@@ -2,7 +2,7 @@ import { constants, promises as fsp, type Stats } from "node:fs";
 import { basename } from "node:path";
 import type { Tag } from "../../shared/listing";
 import { isPackagePath } from "../../shared/tileKinds";
-import { helperPath, runHelper } from "../helperRunner";
+import { helperPath, runHelper } from "../core/helperRunner";
 
 export type FileInfo = {
   ok: true;

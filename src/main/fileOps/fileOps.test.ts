@@ -3,14 +3,14 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlink
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Roots } from "../roots";
+import { Roots } from "../folders/roots";
 import { FileOps } from "./fileOps";
 import { renameNoReplace } from "./fsSteps";
 import { nodeCopier } from "./nodeCopier";
 import type { Copier, Renamer } from "./ports";
 import { TagService } from "./tagService";
 import { helperTrashPort } from "./trashPort";
-import { buildHelper, names, ok, put } from "./testRooms";
+import { buildHelper, names, ok, put } from "../testSupport/testRooms";
 
 // The operations on real folders, with the helper program's real Trash under a temporary home.
 

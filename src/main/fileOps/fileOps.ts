@@ -4,7 +4,7 @@ import { answerFor, failResult, NO_CHANGE, okResult, type Clash, type ClashRule,
 import { duplicateName, itemsPhrase, numberedName, validName } from "../../shared/fileNames";
 import type { PathMove, Tag } from "../../shared/listing";
 import { sameTags } from "../../shared/tags";
-import { AUTO_DOWNLOAD_BYTES } from "../cloudFiles";
+import { AUTO_DOWNLOAD_BYTES } from "../folders/cloudFiles";
 import { FileEngine, writeInPlace } from "./fileEngine";
 import { errorCode, exists, foldsCase, freeName, nameKey, sideOf, writeNew } from "./fsSteps";
 

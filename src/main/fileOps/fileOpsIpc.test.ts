@@ -3,17 +3,17 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PathMove } from "../../shared/listing";
-import type { AppContext } from "../appContext";
-import { IpcRegistry, type IpcContext } from "../ipcRegistry";
-import { Roots } from "../roots";
-import { WindowHub } from "../windowHub";
+import type { AppContext } from "../core/appContext";
+import { IpcRegistry, type IpcContext } from "../core/ipcRegistry";
+import { Roots } from "../folders/roots";
+import { WindowHub } from "../core/windowHub";
 import { makeAfterOp } from "./afterOp";
 import { FileOps } from "./fileOps";
 import { registerFileOpsIpc } from "./fileOpsIpc";
 import { TagService } from "./tagService";
 import { helperTrashPort } from "./trashPort";
 import { Transfers } from "./transfers";
-import { buildHelper } from "./testRooms";
+import { buildHelper } from "../testSupport/testRooms";
 
 // The file-operation requests as pages send them: only a window's own page may change files.
 

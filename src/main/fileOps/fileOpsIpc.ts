@@ -3,11 +3,11 @@ import { asClashRule, failResult, type FileOpResult } from "../../shared/fileOpT
 import { itemsPhrase } from "../../shared/fileNames";
 import type { Tag } from "../../shared/listing";
 import { asTagChange, hasTag, withTag, withoutTag } from "../../shared/tags";
-import type { AppContext } from "../appContext";
-import { pathInCloud } from "../cloudFiles";
-import { helperPath, runHelper } from "../helperRunner";
-import type { IpcContext } from "../ipcRegistry";
-import type { Roots } from "../roots";
+import type { AppContext } from "../core/appContext";
+import { pathInCloud } from "../folders/cloudFiles";
+import { helperPath, runHelper } from "../core/helperRunner";
+import type { IpcContext } from "../core/ipcRegistry";
+import type { Roots } from "../folders/roots";
 import { fileInfo } from "./fileInfo";
 import type { FileOps } from "./fileOps";
 import { FolderSizes } from "./folderSizes";

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { helperCopier, runHelperCopy } from "./helperCopier";
 import { Transfers, type TransferProgress } from "./transfers";
-import { buildHelper } from "./testRooms";
+import { buildHelper } from "../testSupport/testRooms";
 
 // The backend's side of a copy job, against scripted helpers and the real one.
 

@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import type { PathMove } from "../../shared/listing";
-import { helperPath } from "../helperRunner";
+import { helperPath } from "../core/helperRunner";
 import { nodeCopier } from "./nodeCopier";
 import type { CopyOutcome, Copier } from "./ports";
 import type { JobHandle, Transfers } from "./transfers";

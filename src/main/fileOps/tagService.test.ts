@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_COLOR_NAMES } from "../../shared/tags";
-import { Roots } from "../roots";
+import { Roots } from "../folders/roots";
 import { FileOps } from "./fileOps";
 import { TagService } from "./tagService";
-import { buildHelper } from "./testRooms";
+import { buildHelper } from "../testSupport/testRooms";
 
 // The tags client against the real tags server on real extended attributes, and against
 // scripted servers that misbehave.

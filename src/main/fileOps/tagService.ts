@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import type { Tag } from "../../shared/listing";
 import { DEFAULT_COLOR_NAMES, labelColor, parseTagStrings, tagStrings } from "../../shared/tags";
-import { helperPath } from "../helperRunner";
+import { helperPath } from "../core/helperRunner";
 import type { TagPort } from "./ports";
 
 const READ_MS = 3000;

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { helperPath, runHelper } from "../helperRunner";
+import { helperPath, runHelper } from "../core/helperRunner";
 import type { RestoreAnswer, TrashAnswer, TrashPort } from "./ports";
 
 // Trash and restore through the helper program, which keeps each item's place in the

@@ -1,5 +1,5 @@
 import { useRef, type KeyboardEvent } from "react";
-import { Icon } from "./Icon";
+import { Icon } from "./icons/Icon";
 
 /** A search field with a leading icon, a live count, and a clear button; Escape empties it when it holds text. */
 export function FilterField(props: {

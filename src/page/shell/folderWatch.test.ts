@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Listing } from "../../shared/listing";
-import { appStore } from "./appStore";
+import { appStore } from "./stores/appStore";
 import { setBackendPort } from "./backendPort";
 import { releaseFolder, watchFolder, watchedFolders } from "./folderWatch";
-import { recordingPort, type RecordingPort } from "./recordingPort";
+import { recordingPort, type RecordingPort } from "../testSupport/recordingPort";
 
 const listing = (path: string): Listing => ({ path, entries: [], truncated: false, total: 0, rev: 1 });
 let port: RecordingPort;

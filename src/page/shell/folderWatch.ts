@@ -1,7 +1,7 @@
 // Counted subscriptions of folder listings: the first user in the page asks the backend to
 // watch a folder and keeps its listing in the app state, the last one to go ends the watch.
 import type { Listing } from "../../shared/listing";
-import { appStore } from "./appStore";
+import { appStore } from "./stores/appStore";
 import { ask, backend } from "./backendPort";
 
 const users = new Map<string, number>();

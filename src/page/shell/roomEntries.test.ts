@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Listing, ListingEntry } from "../../shared/listing";
 import { DEFAULT_SETTINGS } from "../../shared/appSettings";
-import type { AppState } from "./appStore";
+import type { AppState } from "./stores/appStore";
 import { entryForKey, selectedEntries, visibleEntries } from "./roomEntries";
 
 const e = (folder: string, name: string, hidden = false): ListingEntry => ({ name, path: `${folder}/${name}`, kind: "file", ext: "", size: 1, mtimeMs: 1, birthtimeMs: 0, ino: 1, hidden });

@@ -1,7 +1,7 @@
 // The entries of the room on screen as the views and commands read them.
 import type { Listing, ListingEntry } from "../../shared/listing";
 import type { TileKey } from "../../shared/roomLayout";
-import { appStore, type AppState } from "./appStore";
+import { appStore, type AppState } from "./stores/appStore";
 
 const NONE: ListingEntry[] = [];
 const shown = new WeakMap<Listing, ListingEntry[]>();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { promptSelection } from "./dialogStore";
-import { resizerKeyStep } from "./Resizer";
+import { promptSelection } from "./stores/dialogStore";
+import { resizerKeyStep } from "./frame/Resizer";
 import { listKeyStep } from "./useListKeys";
 
 describe("keys of the shell's small parts", () => {

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import type { Listing } from "../../shared/listing";
-import { useAppStore } from "./appStore";
+import { useAppStore } from "./stores/appStore";
 import { releaseFolder, watchFolder } from "./folderWatch";
 
 /** The folder's listing while the component is shown; the folder is watched meanwhile. */

@@ -1,8 +1,8 @@
 // The backend's events that the shell's stores follow, wired once for the window.
 import type { ChangeBatch, RootsChange } from "../../shared/listing";
-import { appStore, isRoot } from "./appStore";
+import { appStore, isRoot } from "./stores/appStore";
 import { backend } from "./backendPort";
-import { runChosenCommand } from "./commands";
+import { runChosenCommand } from "./commands/commands";
 
 /** Hands a key command on to a focused web page instead of running it; true when it did. */
 type KeyCommandDiverter = (command: string) => boolean;

@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { findMenuItem, acceleratorLabel, chordMatches, parseAccelerator } from "../../shared/menuModel";
+import { applyGoState, applySortState, buildMenu, cleanSortReport, resolveMenuRun } from "./appMenu";
+
+describe("the application menu", () => {
+  const menu = buildMenu();
+
+  it.each([
+    [["File", "Quit MorvikOrva"], false, { kind: "role", role: "quit" }],
+    [["Edit", "Undo"], true, { kind: "command", command: "undo", viaKey: true }],
+    [["Edit", "Move Here"], false, { kind: "command", command: "paste-move", viaKey: false }],
+    [["View", "Toggle Drawer"], false, { kind: "command", command: "toggle-drawer", viaKey: false }],
+    [["File", "New Word Document"], false, { kind: "command", command: "new-docx", viaKey: false }],
+    [["File", "Nope"], false, { error: "missing" }],
+    [["File"], false, { error: "missing" }],
+    [["View", "Sort By", "Size"], false, { error: "disabled" }],
+  ])("runs %j", (path, viaKey, want) => {
+    expect(resolveMenuRun(menu, path, viaKey)).toEqual(want);
+  });
+
+  it("sets the sort items from the report of the window in use", () => {
+    const state = cleanSortReport({ room: true, view: "workcentre", sort: { key: "size", dir: "desc", foldersFirst: false, keepArranged: true } });
+    const m = applySortState(menu, state);
+    expect(findMenuItem(m, ["View", "Sort By", "Size"])).toMatchObject({ checked: true, enabled: true });
+    expect(findMenuItem(m, ["View", "Sort By", "Name"])).toMatchObject({ checked: false, enabled: true });
+    expect(findMenuItem(m, ["View", "Sort By", "Descending"])).toMatchObject({ checked: true });
+    expect(findMenuItem(m, ["View", "Sort By", "Folders First"])).toMatchObject({ checked: false });
+    expect(findMenuItem(m, ["View", "Sort By", "Keep Arranged"])).toMatchObject({ checked: true, enabled: true });
+    expect(findMenuItem(m, ["View", "Clean Up By", "Name"])).toMatchObject({ enabled: false });
+    expect(resolveMenuRun(m, ["View", "Sort By", "Kind"], false)).toEqual({ kind: "sort", action: { kind: "key", key: "kind" } });
+
+    const desk = applySortState(menu, cleanSortReport({ room: true, view: "desk", sort: null }));
+    expect(findMenuItem(desk, ["View", "Sort By", "Name"])).toMatchObject({ checked: true });
+    expect(findMenuItem(desk, ["View", "Sort By", "Folders First"])).toMatchObject({ checked: true });
+    expect(findMenuItem(desk, ["View", "Clean Up By", "Size"])).toMatchObject({ enabled: true });
+    expect(cleanSortReport({ room: "yes", view: "sideways", sort: { key: "colour" } })).toEqual({ room: false, view: null, sort: null });
+  });
+
+  it("enables Back and Forward from the window's history", () => {
+    const m = applyGoState(menu, { back: true, forward: false });
+    expect(findMenuItem(m, ["Go", "Back"])?.enabled).toBe(true);
+    expect(findMenuItem(m, ["Go", "Forward"])?.enabled).toBe(false);
+    expect(applyGoState(menu, undefined)).toBe(menu);
+  });
+
+  it("shows and matches shortcuts the Linux way", () => {
+    expect(acceleratorLabel("CmdOrCtrl+Shift+A")).toBe("Ctrl+Shift+A");
+    expect(acceleratorLabel("CmdOrCtrl+Alt+V")).toBe("Ctrl+Alt+V");
+    const ev = (key: string, mods: Partial<{ ctrlKey: boolean; altKey: boolean; shiftKey: boolean; metaKey: boolean }> = {}) => ({ key, ctrlKey: false, altKey: false, shiftKey: false, metaKey: false, ...mods });
+    expect(chordMatches(parseAccelerator("CmdOrCtrl+Shift+Z")!, ev("Z", { ctrlKey: true, shiftKey: true }))).toBe(true);
+    expect(chordMatches(parseAccelerator("CmdOrCtrl+Z")!, ev("z", { ctrlKey: true, shiftKey: true }))).toBe(false);
+    expect(chordMatches(parseAccelerator("CmdOrCtrl+Up")!, ev("ArrowUp", { ctrlKey: true }))).toBe(true);
+    expect(chordMatches(parseAccelerator("CmdOrCtrl+Plus")!, ev("+", { ctrlKey: true, shiftKey: true }))).toBe(true);
+  });
+});

@@ -1,0 +1,221 @@
+import { findMenuItem, type MenuItem, type MenuModel } from "../../shared/menuModel";
+
+// App commands whose shortcuts belong to a focused web page: triggered by key they reach
+// the window as a key command, which the window hands back to the page that has focus.
+export const PAGE_OWNED_COMMANDS: readonly string[] = ["undo", "redo", "find", "find-next", "find-previous", "select-all", "go-back", "go-forward", "reload-page"];
+
+export const SORT_MENU_KEYS = [
+  { key: "name", label: "Name" },
+  { key: "kind", label: "Kind" },
+  { key: "modified", label: "Date Modified" },
+  { key: "created", label: "Date Created" },
+  { key: "size", label: "Size" },
+] as const;
+
+export type SortAction =
+  | { kind: "key"; key: string }
+  | { kind: "dir"; dir: "asc" | "desc" }
+  | { kind: "folders-first" }
+  | { kind: "keep-arranged" }
+  | { kind: "clean-up"; key: string };
+
+export type MenuRun =
+  | { kind: "command"; command: string; viaKey: boolean }
+  | { kind: "role"; role: string }
+  | { kind: "sort"; action: SortAction }
+  | { kind: "window"; windowId: number };
+
+const cmd = (label: string, command: string, accelerator?: string, extra: Partial<MenuItem> = {}): MenuItem => ({ label, command, ...(accelerator ? { accelerator } : {}), ...extra });
+const role = (label: string, r: string, accelerator?: string): MenuItem => ({ label, role: r, ...(accelerator ? { accelerator } : {}) });
+const sep: MenuItem = { label: "", type: "separator" };
+
+function sortSubmenus(): MenuItem[] {
+  const sortBy: MenuItem[] = [];
+  for (const k of SORT_MENU_KEYS) {
+    sortBy.push({ label: k.label, type: "radio", command: `sort:key:${k.key}`, checked: k.key === "name", enabled: false });
+  }
+  sortBy.push(sep);
+  sortBy.push({ label: "Ascending", type: "radio", command: "sort:dir:asc", checked: true, enabled: false });
+  sortBy.push({ label: "Descending", type: "radio", command: "sort:dir:desc", enabled: false });
+  sortBy.push(sep);
+  sortBy.push({ label: "Folders First", type: "checkbox", command: "sort:folders-first", checked: true, enabled: false });
+  sortBy.push({ label: "Keep Arranged", type: "checkbox", command: "sort:keep-arranged", enabled: false });
+  const cleanUp: MenuItem[] = SORT_MENU_KEYS.map((k) => ({ label: k.label, command: `sort:clean-up:${k.key}`, enabled: false }));
+  return [
+    { label: "Sort By", type: "submenu", submenu: sortBy },
+    { label: "Clean Up By", type: "submenu", submenu: cleanUp },
+  ];
+}
+
+// The application menu with its labels and shortcuts. Command is Ctrl on Linux, Option Alt.
+export function buildMenu(windows: { id: number; title: string; current: boolean }[] = []): MenuModel {
+  return [
+    {
+      label: "File",
+      submenu: [
+        cmd("New Window", "new-window", "CmdOrCtrl+N"),
+        cmd("New Private Page", "new-private-page", "CmdOrCtrl+Shift+N"),
+        sep,
+        cmd("New Word Document", "new-docx"),
+        cmd("New Excel Workbook", "new-xlsx"),
+        cmd("New PowerPoint Presentation", "new-pptx"),
+        sep,
+        cmd("Open Folder…", "open-folder", "CmdOrCtrl+O"),
+        cmd("Quick Open…", "quick-open", "CmdOrCtrl+P"),
+        sep,
+        cmd("Print…", "print", "CmdOrCtrl+Alt+P"),
+        sep,
+        role("Close Window", "close", "CmdOrCtrl+Shift+W"),
+        role("Quit MorvikOrva", "quit", "CmdOrCtrl+Q"),
+      ],
+    },
+    {
+      label: "Edit",
+      submenu: [
+        cmd("Undo", "undo", "CmdOrCtrl+Z"),
+        cmd("Redo", "redo", "CmdOrCtrl+Shift+Z"),
+        sep,
+        role("Cut", "cut", "CmdOrCtrl+X"),
+        role("Copy", "copy", "CmdOrCtrl+C"),
+        role("Paste", "paste", "CmdOrCtrl+V"),
+        cmd("Move Here", "paste-move", "CmdOrCtrl+Alt+V"),
+        cmd("Move To…", "move-to", "CmdOrCtrl+Shift+M"),
+        role("Select All", "selectAll", "CmdOrCtrl+A"),
+        sep,
+        cmd("Find…", "find", "CmdOrCtrl+F"),
+        cmd("Find in Files…", "find-in-files", "CmdOrCtrl+Shift+F"),
+        sep,
+        cmd("Settings…", "settings", "CmdOrCtrl+,"),
+      ],
+    },
+    {
+      label: "View",
+      submenu: [
+        cmd("Desk", "view-desk", "CmdOrCtrl+1"),
+        cmd("Workcentre", "view-workcentre", "CmdOrCtrl+2"),
+        cmd("Focus", "view-focus", "CmdOrCtrl+3"),
+        cmd("List", "view-list", "CmdOrCtrl+4"),
+        sep,
+        ...sortSubmenus(),
+        cmd("Lay Out in Apps", "arrange-apps"),
+        cmd("Mark Up PDF", "markup-pdf", "CmdOrCtrl+Shift+A"),
+        sep,
+        cmd("Toggle Sidebar", "toggle-sidebar", "CmdOrCtrl+Alt+S"),
+        cmd("Toggle Drawer", "toggle-drawer", "CmdOrCtrl+\\"),
+        cmd("Terminal", "show-terminal", "Ctrl+`"),
+        cmd("Command Palette…", "command-palette", "CmdOrCtrl+Shift+P"),
+        sep,
+        role("Actual Size", "resetZoom", "CmdOrCtrl+0"),
+        role("Zoom In", "zoomIn", "CmdOrCtrl+Plus"),
+        role("Zoom Out", "zoomOut", "CmdOrCtrl+-"),
+      ],
+    },
+    {
+      label: "Go",
+      submenu: [
+        cmd("Back", "go-back", "CmdOrCtrl+["),
+        cmd("Forward", "go-forward", "CmdOrCtrl+]"),
+        cmd("Enclosing Folder", "go-up", "CmdOrCtrl+Up"),
+      ],
+    },
+    {
+      label: "Window",
+      submenu: [
+        role("Reload Window", "reload", "CmdOrCtrl+Shift+R"),
+        ...(windows.length ? [sep] : []),
+        ...windows.map((w, i): MenuItem => ({ label: `${i + 1}. ${w.title}`, type: "radio", command: `window:${w.id}`, checked: w.current })),
+      ],
+    },
+    {
+      label: "Help",
+      submenu: [cmd("Keyboard Shortcuts", "show-shortcuts"), cmd("Report a Problem…", "report-problem"), sep, cmd("About MorvikOrva", "about")],
+    },
+  ];
+}
+
+// What choosing an item at a path does; null when there is no such enabled item.
+export function resolveMenuRun(model: MenuModel, path: readonly string[], viaKey: boolean): MenuRun | { error: string } {
+  const item = findMenuItem(model, path);
+  if (!item || item.type === "separator" || item.submenu) return { error: "missing" };
+  if (item.enabled === false) return { error: "disabled" };
+  if (item.role) return { kind: "role", role: item.role };
+  const c = item.command ?? "";
+  const sort = /^sort:(key|dir|clean-up):(.+)$/.exec(c);
+  if (sort) {
+    if (sort[1] === "key") return { kind: "sort", action: { kind: "key", key: sort[2]! } };
+    if (sort[1] === "dir") return { kind: "sort", action: { kind: "dir", dir: sort[2] === "desc" ? "desc" : "asc" } };
+    return { kind: "sort", action: { kind: "clean-up", key: sort[2]! } };
+  }
+  if (c === "sort:folders-first") return { kind: "sort", action: { kind: "folders-first" } };
+  if (c === "sort:keep-arranged") return { kind: "sort", action: { kind: "keep-arranged" } };
+  const win = /^window:(\d+)$/.exec(c);
+  if (win) return { kind: "window", windowId: Number(win[1]) };
+  return { kind: "command", command: c, viaKey };
+}
+
+export type SortMenuState = { room: boolean; view: "desk" | "workcentre" | "focus" | "list" | null; sort: { key: string; dir: "asc" | "desc"; foldersFirst: boolean; keepArranged: boolean } | null };
+
+// Cleans a window's report of its room's sort, as it arrives over the bridge.
+export function cleanSortReport(raw: unknown): SortMenuState {
+  const r = (typeof raw === "object" && raw) || {};
+  const rec = r as Record<string, unknown>;
+  const views = ["desk", "workcentre", "focus", "list"] as const;
+  const view = views.find((v) => v === rec.view) ?? null;
+  let sort: SortMenuState["sort"] = null;
+  const s = rec.sort;
+  if (typeof s === "object" && s !== null) {
+    const so = s as Record<string, unknown>;
+    const key = SORT_MENU_KEYS.find((k) => k.key === so.key)?.key;
+    if (key) {
+      const dir = so.dir === "asc" || so.dir === "desc" ? so.dir : key === "name" || key === "kind" ? "asc" : "desc";
+      sort = { key, dir, foldersFirst: typeof so.foldersFirst === "boolean" ? so.foldersFirst : true, keepArranged: so.keepArranged === true };
+    }
+  }
+  return { room: rec.room === true, view, sort };
+}
+
+// The View menu's sort items checked and enabled from the window in use's report.
+export function applySortState(model: MenuModel, state: SortMenuState): MenuModel {
+  const key = state.sort?.key ?? "name";
+  const dir = state.sort?.dir ?? "asc";
+  return model.map((top) => {
+    if (top.label !== "View" || !top.submenu) return top;
+    return {
+      ...top,
+      submenu: top.submenu.map((it) => {
+        if (it.label === "Sort By" && it.submenu) {
+          return {
+            ...it,
+            submenu: it.submenu.map((s) => {
+              const c = s.command ?? "";
+              if (c.startsWith("sort:key:")) return { ...s, checked: c === `sort:key:${key}`, enabled: state.room };
+              if (c.startsWith("sort:dir:")) return { ...s, checked: c === `sort:dir:${dir}`, enabled: state.room && state.sort !== null };
+              if (c === "sort:folders-first") return { ...s, checked: state.sort ? state.sort.foldersFirst : true, enabled: state.room };
+              if (c === "sort:keep-arranged") return { ...s, checked: state.sort?.keepArranged === true, enabled: state.room && state.view === "workcentre" };
+              return s;
+            }),
+          };
+        }
+        if (it.label === "Clean Up By" && it.submenu) {
+          return { ...it, submenu: it.submenu.map((s) => ({ ...s, enabled: state.room && state.view === "desk" })) };
+        }
+        return it;
+      }),
+    };
+  });
+}
+
+export type GoMenuState = { back: boolean; forward: boolean };
+
+// The Go menu's Back and Forward follow the history of the window in use.
+export function applyGoState(model: MenuModel, state: GoMenuState | undefined): MenuModel {
+  if (!state) return model;
+  return model.map((top) =>
+    top.label !== "Go" || !top.submenu
+      ? top
+      : {
+          ...top,
+          submenu: top.submenu.map((it) => (it.command === "go-back" ? { ...it, enabled: state.back } : it.command === "go-forward" ? { ...it, enabled: state.forward } : it)),
+        },
+  );
+}

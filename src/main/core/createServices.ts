@@ -1,0 +1,52 @@
+import type { AppContext } from "./appContext";
+import { createFolderServices, type FolderServices } from "../folders/folderServices";
+import { makeAfterOp } from "../fileOps/afterOp";
+import { FileOps } from "../fileOps/fileOps";
+import { helperCopier } from "../fileOps/helperCopier";
+import { TagService } from "../fileOps/tagService";
+import { Transfers } from "../fileOps/transfers";
+import { helperTrashPort } from "../fileOps/trashPort";
+import { pathInCloud } from "../folders/cloudFiles";
+import type { FileOpResult } from "../../shared/fileOpTypes";
+import { Roots } from "../folders/roots";
+import { SettingsStore } from "../folders/settingsStore";
+import { emptyFolder, folderBytes, StorageParts } from "./storageParts";
+import { join } from "node:path";
+
+// The backend's services, built once at start-up and shared by every window.
+export type Services = {
+  settings: SettingsStore;
+  roots: Roots;
+  folders: FolderServices;
+  storage: StorageParts;
+  tags: TagService;
+  transfers: Transfers;
+  ops: FileOps;
+  afterOp: (r: FileOpResult) => FileOpResult;
+  // Every file handed to another application, for the recent files.
+  opened: (path: string) => void;
+};
+
+export function createServices(ctx: AppContext): Services {
+  const settings = new SettingsStore(ctx.userData, ctx.problem);
+  const roots = new Roots(settings);
+  const folders = createFolderServices(ctx, { settings, roots });
+  const storage = new StorageParts();
+  // Kept data the program makes itself; the services that fill these folders add their own steps.
+  const folder = (...names: string[]) => names.map((n) => join(ctx.userData, n));
+  const previews = folder("thumbs", "cache/ocr", "waveforms");
+  const undo = folder("office-undo", "image-undo", "text-versions", "pdf-undo");
+  const sum = (dirs: string[]) => dirs.reduce((n, d) => n + folderBytes(d), 0);
+  storage.add({
+    measure: () => ({ previews: sum(previews), undo: sum(undo) }),
+    clear: { previews: () => previews.forEach(emptyFolder), undo: () => undo.forEach(emptyFolder) },
+  });
+  const tags = new TagService();
+  folders.hooks.readTags = (paths) => tags.read(paths);
+  const transfers = new Transfers((record) => ctx.hub.broadcast("orva:transfer:progress", record));
+  const ops = new FileOps(roots, helperTrashPort(), { copier: helperCopier(transfers), tags });
+  ops.setCloudTest((p) => pathInCloud(p));
+  const afterOp = makeAfterOp({ announceMoves: (m) => folders.announceMoves(m), touch: (f) => folders.watcher.touch(f) });
+  ctx.onWillQuit(() => tags.close());
+  return { settings, roots, folders, storage, tags, transfers, ops, afterOp, opened: () => {} };
+}

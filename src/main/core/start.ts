@@ -1,0 +1,233 @@
+import { existsSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { CHROMIUM_INSTALL_HINT, findChromium } from "../../platform/chromiumPath";
+import { ChromiumWindows } from "../../platform/chromiumWindows";
+import { PageServer } from "../../platform/pageServer";
+import type { AppContext } from "./appContext";
+import { buildMenu } from "./appMenu";
+import { registerCoreIpc } from "./coreIpc";
+import { createServices, type Services } from "./createServices";
+import { describe, IpcRegistry } from "./ipcRegistry";
+import { atomicWriteJson, readJson } from "./jsonFiles";
+import { ProblemLog } from "./problemLog";
+import { askWindowsToQuit } from "./quitFlow";
+import { registerIpc } from "./registerIpc";
+import { acquireInstance, type InstanceLock } from "./singleInstance";
+import { pathsToOpen, preferredPorts, userDataFolder } from "./userData";
+import { WindowHub } from "./windowHub";
+import { WindowManager } from "./windowManager";
+import { WindowStateStore, type WindowStateFile } from "./windowState";
+
+export const VERSION = "0.1.0";
+const REPORT_ADDRESS = "problems@morvikorva.invalid";
+
+export type StartOptions = { argv: string[]; env: NodeJS.ProcessEnv };
+
+// Start-up in two halves: before ready (data folder, paths to open, the single-instance
+// lock), then the services, the bridge, the menu and last the windows.
+export async function start(opts: StartOptions): Promise<number | null> {
+  const { env } = opts;
+  const userData = userDataFolder(env);
+  const paths = pathsToOpen(opts.argv, env);
+  const version = env.MORVIKORVA_TEST_VERSION || VERSION;
+
+  const settingsChromium = (readJson(join(userData, "settings.json")) as { chromiumPath?: unknown } | undefined)?.chromiumPath;
+  const chromiumBinary = findChromium(typeof settingsChromium === "string" ? settingsChromium : undefined, env);
+  if (!chromiumBinary) {
+    console.error(`MorvikOrva needs Chromium for its windows and found none; install it with: ${CHROMIUM_INSTALL_HINT} (or set MORVIKORVA_CHROMIUM to its path)`);
+    return 1;
+  }
+
+  const outcome = await acquireInstance(userData, version, paths);
+  if (!outcome.held) {
+    if (outcome.reason === "handed-over") {
+      console.log("MorvikOrva is already running; the folders were handed to it.");
+      return 0;
+    }
+    console.error("An older MorvikOrva is still running and did not quit. Quit it, then start MorvikOrva again.");
+    return 1;
+  }
+
+  const app = new App(userData, version, outcome.lock, chromiumBinary, env);
+  await app.ready(paths);
+  return null;
+}
+
+class App {
+  private readonly problems: ProblemLog;
+  private readonly hub = new WindowHub();
+  private readonly ipc: IpcRegistry;
+  private readonly willQuit: (() => void | Promise<void>)[] = [];
+  private readonly ctx: AppContext;
+  private server!: PageServer;
+  private windows!: WindowManager;
+  private chromium: ChromiumWindows | null = null;
+  private services!: Services;
+  private stateStore!: WindowStateStore;
+  private lastState: WindowStateFile = { version: 1, windows: [] };
+  private quitting = false;
+  private quitDone = false;
+
+  constructor(
+    readonly userData: string,
+    readonly version: string,
+    private readonly lock: InstanceLock,
+    private readonly chromiumBinary: string,
+    private readonly env: NodeJS.ProcessEnv,
+  ) {
+    this.problems = new ProblemLog(userData, version);
+    this.ipc = new IpcRegistry((t) => this.problems.append(t));
+    this.ctx = {
+      userData,
+      version,
+      hub: this.hub,
+      ipc: this.ipc,
+      problem: (t) => this.problems.append(t),
+      onWillQuit: (fn) => this.willQuit.push(fn),
+    };
+  }
+
+  async ready(paths: string[]): Promise<void> {
+    process.on("uncaughtException", (err) => this.problems.append(`uncaught: ${describe(err)}`));
+    process.on("unhandledRejection", (err) => this.problems.append(`unhandled rejection: ${describe(err)}`));
+    for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(sig, () => void this.finish());
+
+    this.services = createServices(this.ctx);
+    this.server = new PageServer({
+      staticDir: pageFolder(),
+      onConnect: (conn) => this.windows.connect(conn),
+      windowToken: (id) => this.windows.tokenOf(id),
+    });
+    const portFile = join(this.userData, "page-port.json");
+    const port = await this.server.listen(preferredPorts(this.userData, (readJson(portFile) as { port?: unknown } | undefined)?.port));
+    atomicWriteJson(portFile, { port });
+
+    this.windows = new WindowManager(this.hub, this.ipc, this.server, (t) => this.problems.append(t));
+    this.stateStore = new WindowStateStore(this.userData, () => this.windows.collectNow());
+    this.windows.onChange(() => {
+      if (this.quitting) return;
+      const now = this.windows.collectNow();
+      if (now.windows.length) this.lastState = now;
+      this.stateStore.changed();
+    });
+
+    registerIpc(this.ctx, this.services);
+    registerCoreIpc(
+      this.ctx,
+      {
+        quit: () => void this.quit(),
+        newWindow: () => void this.windows.open(null, true),
+        closeWindow: (id) => void this.windows.close(id),
+        focusWindow: (id) => this.hub.markUsed(id),
+        menuBase: () => buildMenu(this.hub.all().map((w) => ({ id: w.id, title: w.title, current: w === this.hub.current() }))),
+        noteRoom: (id, room, view) => this.windows.noteRoom(id, room, view),
+        reportAddress: () => REPORT_ADDRESS,
+      },
+      this.services.storage,
+      this.problems,
+    );
+
+    this.lock.onMessage((m) => {
+      if (m.kind === "quit") void this.quit();
+      else void this.openPaths(m.paths, true);
+    });
+
+    // Last: the kept windows with their slots, then the paths that were asked to open.
+    const kept = this.stateStore.read().windows;
+    const first = kept[0] ?? null;
+    const prepared = this.windows.prepare(first, first === null);
+    const noDisplay = !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY;
+    const headless = this.env.MORVIKORVA_HEADLESS === "1" || this.env.MORVIKORVA_HIDDEN === "1" || noDisplay;
+    if (noDisplay && this.env.MORVIKORVA_HEADLESS !== "1") console.log("MorvikOrva: no display found (DISPLAY is not set), so its windows run without being shown.");
+    const devtoolsPort = Number(this.env.MORVIKORVA_TEST_DEVTOOLS_PORT) || undefined;
+    const { windows: chromium, firstTarget } = await ChromiumWindows.launch(
+      { binary: this.chromiumBinary, profileDir: join(this.userData, "chromium"), headless, devtoolsPort, logFile: join(this.userData, "logs", "chromium.log") },
+      prepared.url,
+      prepared.key,
+    );
+    this.chromium = chromium;
+    this.windows.attachChromium(chromium);
+    chromium.onExit(() => void this.finish());
+    this.hub.onWindow({
+      closed: () => {
+        if (!this.quitting && this.hub.all().length === 0) void this.finish();
+      },
+    });
+    this.windows.bindTarget(prepared.win.id, await firstTarget);
+    for (const k of kept.slice(1)) await this.windows.open(k, false);
+    await this.openPaths(paths, false);
+  }
+
+  // Folders open as roots; a file opens its folder and is shown there.
+  private async openPaths(paths: string[], fromOtherCopy: boolean): Promise<void> {
+    const reveal: string[] = [];
+    for (const p of paths) {
+      let isDir = false;
+      try {
+        isDir = statSync(p).isDirectory();
+      } catch {
+        this.problems.append(`asked to open a path that is not there: ${p}`);
+        continue;
+      }
+      if (isDir) this.services.roots.add(p);
+      else {
+        if (!this.services.roots.resolve(p)) this.services.roots.add(dirname(p));
+        reveal.push(p);
+      }
+    }
+    if (fromOtherCopy && this.hub.all().length === 0) await this.windows.open(null, true);
+    const target = this.hub.current();
+    if (target) {
+      for (const p of reveal) this.hub.sendToId(target.id, "orva:app:reveal", p);
+      if (fromOtherCopy) this.hub.sendToId(target.id, "orva:app:command", "focus-window");
+    }
+  }
+
+  // The quit the person asked for: every window agrees first.
+  async quit(): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    let agreed = false;
+    try {
+      agreed = await askWindowsToQuit(this.hub);
+    } catch (err) {
+      this.problems.append(`quit check failed: ${describe(err)}`);
+    }
+    if (!agreed) {
+      this.quitting = false;
+      return;
+    }
+    const state = await this.windows.collect().catch(() => this.windows.collectNow());
+    this.stateStore.freeze(state);
+    await this.finish();
+  }
+
+  // Ends the program: state written once, will-quit handlers, then Chromium and the lock.
+  private async finish(): Promise<void> {
+    if (this.quitDone) return;
+    this.quitDone = true;
+    this.quitting = true;
+    if (!this.stateStore.isFrozen()) {
+      const now = this.windows.collectNow();
+      this.stateStore.freeze(now.windows.length ? now : this.lastState);
+    }
+    for (const fn of this.willQuit) {
+      try {
+        await fn();
+      } catch (err) {
+        this.problems.append(`will-quit step failed: ${describe(err)}`);
+      }
+    }
+    await this.chromium?.quit().catch(() => {});
+    await this.server.close().catch(() => {});
+    this.lock.release();
+    process.exit(0);
+  }
+}
+
+function pageFolder(): string {
+  const here = dirname(fileURLToPath(import.meta.url));
+  for (const p of [join(here, "page"), join(here, "..", "..", "dist", "page")]) if (existsSync(join(p, "index.html"))) return p;
+  return join(here, "page");
+}

@@ -1,0 +1,263 @@
+import { statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import type { Listing, PathMove, RootsChange, Tag } from "../../shared/listing";
+import { fail, isRecord } from "../../shared/result";
+import type { AppContext } from "../core/appContext";
+import { desktopLaunch, openExternalSafe } from "../core/desktopLaunch";
+import { FolderWatcher } from "./folderWatcher";
+import type { IpcContext } from "../core/ipcRegistry";
+import { LayoutStore } from "./layoutStore";
+import { listDir } from "./listFolder";
+import { MorvikHandover } from "./morvikHandover";
+import { MoveFollowers, type MoveFollower } from "./moveFollowers";
+import { showOpenFolder } from "../core/nativeDialogs";
+import { peekFolder } from "./peekFolder";
+import { Roots } from "./roots";
+import { SettingsStore } from "./settingsStore";
+import { isEol, isTextEncoding } from "./textCodec";
+import { readHead, readText, writeText, type WriteTextOptions } from "./textFiles";
+import { createWebLink, readWebLink } from "./webLinks";
+
+/** Offered a text file's old bytes before a write replaces them (kept text versions). */
+export type TextBeforeWrite = (path: string, old: Uint8Array | null, next: Uint8Array, oldMtimeMs: number) => unknown;
+
+export type FolderServices = {
+  settings: SettingsStore;
+  roots: Roots;
+  watcher: FolderWatcher;
+  layouts: LayoutStore;
+  handover: MorvikHandover;
+  /** Adds a follower of moves; answers the function that removes it. */
+  followStoredMoves: (fn: MoveFollower) => () => void;
+  /** Tells the followers, then the stored layouts, of moves the backend learned of. */
+  announceMoves: (moves: PathMove[]) => void;
+  /** A folder's listing (a guarded real path), with tags when a tag reader is set. */
+  list: (folder: string) => Promise<Listing>;
+  /** Set by the services that provide them. */
+  hooks: FolderHooks;
+};
+
+export type FolderHooks = {
+  /** Reads the tags of many paths in one call. */
+  readTags: ((paths: string[]) => Promise<Map<string, Tag[]>>) | null;
+  beforeTextWrite: TextBeforeWrite | null;
+};
+
+const MAX_WRITE_CHARS = 64 * 1024 * 1024;
+const MAX_ADD_PATHS = 100;
+
+/** Builds the folder services; reuses settings and open folders the start-up already made. */
+export function createFolderServices(ctx: AppContext, given: { settings?: SettingsStore; roots?: Roots } = {}): FolderServices {
+  const settings = given.settings ?? new SettingsStore(ctx.userData, ctx.problem);
+  const roots = given.roots ?? new Roots(settings);
+  const layouts = new LayoutStore(join(ctx.userData, "layouts"), roots, {
+    problem: ctx.problem,
+    warn: (text) => ctx.hub.broadcast("orva:layouts:saveFailed", { text }),
+  });
+  const moves = new MoveFollowers(roots, layouts, ctx.problem);
+  const hooks: FolderHooks = { readTags: null, beforeTextWrite: null };
+  const list = (folder: string) => listDir(folder, (p) => roots.isGuarded(p), hooks.readTags ? { readTags: hooks.readTags } : {});
+  const watcher = new FolderWatcher({
+    list,
+    send: (batch) => {
+      ctx.hub.broadcast("orva:fs:changes", batch);
+      // An open folder that vanished becomes an away folder.
+      if (batch.listings.some((l) => l.error === "missing" && roots.all().some((r) => r.path === l.path))) roots.refresh();
+    },
+    moved: (m) => moves.announce(m),
+    problem: ctx.problem,
+  });
+  const handover = new MorvikHandover({
+    roots,
+    layouts,
+    dir: join(ctx.userData, "handover"),
+    openFile: (path) => desktopLaunch(["open", path]),
+    openAddress: (address) => openExternalSafe(address),
+  });
+  handover.prune();
+  watchRoots(roots, watcher);
+  ctx.hub.onWindow({
+    pageGone: (id) => {
+      watcher.release(id);
+      layouts.forget(id);
+    },
+    closed: (id) => {
+      watcher.release(id);
+      layouts.forget(id);
+    },
+  });
+  ctx.onWillQuit(() => {
+    layouts.flush();
+    watcher.stop();
+    settings.flush();
+  });
+  return {
+    settings,
+    roots,
+    watcher,
+    layouts,
+    handover,
+    followStoredMoves: (fn) => moves.followStoredMoves(fn),
+    announceMoves: (m) => moves.announce(m),
+    list,
+    hooks,
+  };
+}
+
+/** Registers the roots, fs, preview, layouts, settings and morvik requests. */
+export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
+  const { ipc, hub } = ctx;
+  const own = (c: IpcContext) => hub.isAppFrame(c);
+  const handleOnce = (channel: string, handler: Parameters<typeof ipc.handle>[1]) => {
+    if (!ipc.has(channel)) ipc.handle(channel, handler);
+  };
+
+  // Open folders.
+  handleOnce("orva:roots:list", () => s.roots.all());
+  ipc.handle("orva:roots:add", (c, paths) => {
+    if (!own(c)) return fail("refused");
+    for (const p of Array.isArray(paths) ? paths.slice(0, MAX_ADD_PATHS) : []) if (typeof p === "string") s.roots.add(p);
+    return s.roots.all();
+  });
+  ipc.handle("orva:roots:pick", async (c) => {
+    if (!own(c)) return fail("refused");
+    const chosen = await showOpenFolder(hub, c.windowId, { title: "Open a folder", buttonLabel: "Open", multiple: true });
+    for (const p of chosen) s.roots.add(p);
+    return s.roots.all();
+  });
+  ipc.handle("orva:roots:locate", async (c, id): Promise<RootsChange | ReturnType<typeof fail>> => {
+    if (!own(c)) return fail("refused");
+    const away = typeof id === "string" ? s.roots.away().find((r) => r.id === id) : undefined;
+    if (!away) return s.roots.snapshot();
+    const [chosen] = await showOpenFolder(hub, c.windowId, { title: `Where is \u201c${away.name}\u201d now?`, buttonLabel: "Open", multiple: false });
+    const move = chosen ? s.roots.locate(away.id, chosen) : null;
+    if (move) s.announceMoves([move]);
+    return s.roots.snapshot(move ? [move] : []);
+  });
+  ipc.handle("orva:roots:remove", (c, id) => {
+    if (!own(c)) return fail("refused");
+    if (typeof id === "string") s.roots.remove(id);
+    return s.roots.all();
+  });
+  ipc.handle("orva:roots:unavailable", () => {
+    s.roots.refresh();
+    return s.roots.away();
+  });
+
+  // Listings and watching.
+  const outside = (path: unknown): Listing => ({ path: typeof path === "string" ? path : "", entries: [], truncated: false, total: 0, error: "outside", rev: 0 });
+  ipc.handle("orva:fs:list", async (_c, path) => {
+    const real = s.roots.resolve(path);
+    if (!real) return outside(path);
+    return s.watcher.listingOf(real) ?? (await s.list(real));
+  });
+  ipc.handle("orva:fs:watch", async (c, path) => {
+    const real = s.roots.resolve(path);
+    if (!real) return outside(path);
+    if (!own(c)) return s.list(real);
+    return s.watcher.watch(c.windowId, real);
+  });
+  ipc.handle("orva:fs:unwatch", (c, path) => {
+    const real = s.roots.resolve(path);
+    if (real) s.watcher.unwatch(c.windowId, real);
+  });
+  ipc.handle("orva:fs:peek", async (_c, path) => {
+    const real = s.roots.resolve(path);
+    if (!real) return { items: [], deeper: false, files: 0, rooms: 0, error: "outside" };
+    return peekFolder(real, s.settings.get().showHidden, (p) => s.roots.isGuarded(p));
+  });
+  ipc.handle("orva:fs:readHead", async (_c, path) => {
+    const real = s.roots.resolve(path);
+    return real ? readHead(real) : { ok: false, reason: "refused" };
+  });
+
+  // Text files.
+  ipc.handle("orva:fs:readText", async (_c, path) => {
+    const real = s.roots.resolve(path);
+    return real ? readText(real) : { ok: false, reason: "refused" };
+  });
+  ipc.handle("orva:fs:writeText", async (c, path, text, expected, options) => {
+    const real = own(c) ? s.roots.resolve(path) : null;
+    if (!real || typeof text !== "string" || text.length > MAX_WRITE_CHARS) return { ok: false, reason: "refused" };
+    const hook = s.hooks.beforeTextWrite;
+    const r = await writeText(
+      real,
+      text,
+      typeof expected === "number" && Number.isFinite(expected) ? expected : null,
+      writeOptions(options),
+      hook ? (old, next, t) => hook(real, old, next, t) : undefined,
+      (p) => s.roots.isGuarded(p),
+    );
+    if (r.ok) s.watcher.touch([dirname(real)]);
+    return r;
+  });
+
+  // Web links.
+  ipc.handle("orva:fs:createWebLink", async (c, folder, text) => {
+    const real = own(c) ? s.roots.resolve(folder) : null;
+    if (!real) return fail("refused");
+    if (!isFolder(real)) return fail("missing");
+    const r = await createWebLink(real, text);
+    if (r.ok) s.watcher.touch(r.touched);
+    return r;
+  });
+  ipc.handle("orva:preview:webLink", async (_c, path) => {
+    const real = s.roots.resolve(path);
+    return real ? readWebLink(real) : null;
+  });
+
+  // Room layouts.
+  ipc.handle("orva:layouts:load", (_c, path) => s.layouts.load(path));
+  ipc.handle("orva:layouts:save", (c, path, layout, base, arranged) => (own(c) ? s.layouts.save(c.windowId, path, layout, base, arranged) : undefined));
+  ipc.handle("orva:layouts:get", (c, path) => s.layouts.get(c.windowId, path));
+  ipc.handle("orva:layouts:set", (c, path, layout) => (own(c) ? s.layouts.set(c.windowId, path, layout) : false));
+  s.layouts.onChange((change, from) => hub.broadcast("orva:layouts:changed", change, from ?? undefined));
+
+  // Settings. The open folders belong to the registry of open folders, not to the page.
+  ipc.handle("orva:settings:get", () => s.settings.get());
+  ipc.handle("orva:settings:set", (c, patch) => {
+    if (!own(c) || !isRecord(patch)) return s.settings.get();
+    const { openFolders: _open, ...rest } = patch;
+    return s.settings.update(rest);
+  });
+  s.settings.onChange((next) => hub.broadcast("orva:settings:changed", next));
+
+  // The full product.
+  ipc.handle("orva:morvik:status", () => s.handover.status());
+  ipc.handle("orva:morvik:open", (c) => (own(c) ? s.handover.open() : false));
+  ipc.handle("orva:morvik:link", (c, moment, from, page) => (own(c) ? s.handover.link(moment, from, page) : false));
+  ipc.handle("orva:morvik:sendRoom", (c, path, view, layout) => (own(c) ? s.handover.sendRoom(path, view, layout) : fail("refused")));
+}
+
+// The backend watches the open folders themselves under a window id no window has, so an
+// open folder that vanishes is noticed even when no window shows it.
+const BACKEND_WATCH = 0;
+
+function watchRoots(roots: Roots, watcher: FolderWatcher): void {
+  let watched = new Set<string>();
+  const sync = () => {
+    const now = new Set(roots.all().map((r) => r.path));
+    for (const p of watched) if (!now.has(p)) watcher.unwatch(BACKEND_WATCH, p);
+    for (const p of now) if (!watched.has(p)) void watcher.watch(BACKEND_WATCH, p);
+    watched = now;
+  };
+  sync();
+  roots.onChange(sync);
+}
+
+function writeOptions(value: unknown): WriteTextOptions {
+  if (!isRecord(value)) return {};
+  const out: WriteTextOptions = {};
+  if (isTextEncoding(value.encoding)) out.encoding = value.encoding;
+  if (typeof value.bom === "boolean") out.bom = value.bom;
+  if (isEol(value.eol)) out.eol = value.eol;
+  return out;
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}

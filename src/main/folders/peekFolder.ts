@@ -1,0 +1,33 @@
+import { pickPeek, PEEK_MAX } from "../../shared/folderPeek";
+import type { ListingEntry, ListingError } from "../../shared/listing";
+import { listDir } from "./listFolder";
+
+export type FolderPeek = { items: ListingEntry[]; deeper: boolean; files: number; rooms: number; error?: ListingError };
+
+/**
+ * The few files a door shows of a folder (a guarded real path): its own best files, or,
+ * when it has none but has sub-rooms, files taken in turns from its first sub-rooms.
+ */
+export async function peekFolder(folder: string, showHidden: boolean, inside: (real: string) => boolean): Promise<FolderPeek> {
+  const listing = await listDir(folder, inside);
+  if (listing.error) return { items: [], deeper: false, files: 0, rooms: 0, error: listing.error };
+  const visible = listing.entries.filter((e) => showHidden || !e.hidden);
+  const files = visible.filter((e) => e.kind === "file").length;
+  const subRooms = visible.filter((e) => e.kind === "folder");
+  const own = pickPeek(listing.entries, showHidden);
+  if (own.length || !subRooms.length) return { items: own, deeper: false, files, rooms: subRooms.length };
+  const picks = await Promise.all(
+    subRooms
+      .filter((e) => !e.outside)
+      .slice(0, PEEK_MAX)
+      .map(async (e) => {
+        const sub = await listDir(e.path, inside);
+        return sub.error ? [] : pickPeek(sub.entries, showHidden);
+      }),
+  );
+  const items: ListingEntry[] = [];
+  for (let turn = 0; items.length < PEEK_MAX && picks.some((p) => p.length > turn); turn++) {
+    for (const p of picks) if (p[turn] && items.length < PEEK_MAX) items.push(p[turn]!);
+  }
+  return { items, deeper: items.length > 0, files, rooms: subRooms.length };
+}

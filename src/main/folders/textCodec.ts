@@ -1,0 +1,154 @@
+import { decodeWindows1252, isOddControl } from "../../shared/bigText/textEncoding";
+
+// Reading bytes as text and writing text back as bytes, in the encodings text files here
+// come in: UTF-8, UTF-16 either way round, and Windows-1252.
+
+export type TextEncoding = "utf8" | "utf16le" | "utf16be" | "windows-1252";
+export type Eol = "\n" | "\r\n" | "\r";
+
+export type TextFormat = { encoding: TextEncoding; bom: boolean; eol: Eol; mixed?: true };
+export type DecodedText = { text: string; encoding: TextEncoding; bom: boolean };
+
+export const TEXT_ENCODINGS: readonly TextEncoding[] = ["utf8", "utf16le", "utf16be", "windows-1252"];
+export const SNIFF_BYTES = 8_192;
+
+/**
+ * The text of a file's bytes, or null when they are not text. With `partial` the bytes
+ * are a file's head, so a character cut at their end does not count against UTF-8.
+ */
+export function decodeText(bytes: Uint8Array, partial = false): DecodedText | null {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+    const text = strictUtf8(bytes.subarray(3), partial);
+    if (text !== null) return { text, encoding: "utf8", bom: true };
+  }
+  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
+    const encoding = bytes[0] === 0xff ? "utf16le" : "utf16be";
+    const text = strictUtf16(bytes.subarray(2), encoding, partial);
+    return text === null ? null : { text, encoding, bom: true };
+  }
+  if (hasNul(bytes, 0, Math.min(bytes.length, SNIFF_BYTES))) return null;
+  const utf8 = strictUtf8(bytes, partial);
+  if (utf8 !== null) return { text: utf8, encoding: "utf8", bom: false };
+  if (hasNul(bytes, SNIFF_BYTES, bytes.length)) return null;
+  let odd = 0;
+  for (const b of bytes) if (isOddControl(b)) odd++;
+  if (odd > bytes.length / 100) return null;
+  return { text: decodeWindows1252(bytes), encoding: "windows-1252", bom: false };
+}
+
+/** Whether a file's first bytes are not text by `decodeText`; `cut` when the file goes on after them. Never fails. */
+export function looksBinary(head: Uint8Array, cut = head.length >= SNIFF_BYTES): boolean {
+  try {
+    return decodeText(head.subarray(0, SNIFF_BYTES), cut || head.length > SNIFF_BYTES) === null;
+  } catch {
+    return true;
+  }
+}
+
+/** The line end a text uses most, and whether it uses more than one kind. */
+export function detectEol(text: string): { eol: Eol; mixed: boolean } {
+  let crlf = 0;
+  let lf = 0;
+  let cr = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 13) {
+      if (text.charCodeAt(i + 1) === 10) {
+        crlf++;
+        i++;
+      } else cr++;
+    } else if (c === 10) lf++;
+  }
+  const kinds = (crlf > 0 ? 1 : 0) + (lf > 0 ? 1 : 0) + (cr > 0 ? 1 : 0);
+  const eol: Eol = crlf > lf && crlf >= cr ? "\r\n" : cr > lf && cr > crlf ? "\r" : "\n";
+  return { eol, mixed: kinds > 1 };
+}
+
+/** The text with every CR LF and lone CR made a plain LF. */
+export function toAppLines(text: string): string {
+  return text.includes("\r") ? text.replace(/\r\n?/g, "\n") : text;
+}
+
+/** Every line end of a text made the given one. */
+export function withEol(text: string, eol: Eol): string {
+  const plain = toAppLines(text);
+  return eol === "\n" ? plain : plain.replace(/\n/g, eol);
+}
+
+export function formatOf(decoded: DecodedText): TextFormat {
+  const { eol, mixed } = detectEol(decoded.text);
+  return mixed ? { encoding: decoded.encoding, bom: decoded.bom, eol, mixed: true } : { encoding: decoded.encoding, bom: decoded.bom, eol };
+}
+
+export type Encoded = { ok: true; bytes: Uint8Array } | { ok: false; char: string };
+
+/** The bytes of a text in an encoding, with or without a byte-order mark. */
+export function encodeText(text: string, encoding: TextEncoding, bom: boolean): Encoded {
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  if (encoding === "utf8") {
+    const bytes = new TextEncoder().encode(body);
+    return { ok: true, bytes: bom ? concat(UTF8_BOM, bytes) : bytes };
+  }
+  if (encoding === "utf16le" || encoding === "utf16be") {
+    const out = new Uint8Array((body.length + (bom ? 1 : 0)) * 2);
+    let at = 0;
+    const put = (unit: number) => {
+      out[at++] = encoding === "utf16le" ? unit & 0xff : unit >> 8;
+      out[at++] = encoding === "utf16le" ? unit >> 8 : unit & 0xff;
+    };
+    if (bom) put(0xfeff);
+    for (let i = 0; i < body.length; i++) put(body.charCodeAt(i));
+    return { ok: true, bytes: out };
+  }
+  const out = new Uint8Array(body.length);
+  let at = 0;
+  for (const ch of body) {
+    const code = ch.codePointAt(0)!;
+    const byte = code < 0x80 || (code >= 0xa0 && code <= 0xff) ? code : WIN1252_BACK.get(code);
+    if (byte === undefined) return { ok: false, char: ch };
+    out[at++] = byte;
+  }
+  return { ok: true, bytes: out.subarray(0, at) };
+}
+
+export function isTextEncoding(value: unknown): value is TextEncoding {
+  return typeof value === "string" && (TEXT_ENCODINGS as readonly string[]).includes(value);
+}
+
+export function isEol(value: unknown): value is Eol {
+  return value === "\n" || value === "\r\n" || value === "\r";
+}
+
+const UTF8_BOM = new Uint8Array([0xef, 0xbb, 0xbf]);
+// The bytes 0x80 to 0x9f are the only ones whose characters differ from Latin-1.
+const WIN1252_BACK: ReadonlyMap<number, number> = new Map(
+  Array.from({ length: 32 }, (_, i) => [decodeWindows1252(new Uint8Array([0x80 + i])).charCodeAt(0), 0x80 + i]),
+);
+
+function strictUtf8(bytes: Uint8Array, partial: boolean): string | null {
+  try {
+    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes, { stream: partial });
+  } catch {
+    return null;
+  }
+}
+
+function strictUtf16(bytes: Uint8Array, encoding: "utf16le" | "utf16be", partial: boolean): string | null {
+  try {
+    return new TextDecoder(encoding === "utf16le" ? "utf-16le" : "utf-16be", { fatal: true, ignoreBOM: true }).decode(bytes, { stream: partial });
+  } catch {
+    return null;
+  }
+}
+
+function hasNul(bytes: Uint8Array, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (bytes[i] === 0) return true;
+  return false;
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}

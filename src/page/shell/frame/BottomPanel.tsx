@@ -1,0 +1,71 @@
+import { useActivityStore } from "../stores/activityStore";
+import { chromeStore, useChromeStore, type PanelTab } from "../stores/chromeStore";
+import { runAppCommand } from "../commands/commands";
+import { Resizer } from "./Resizer";
+import { useSlot } from "./shellSlots";
+
+const TABS: { id: PanelTab; label: string; keys: string }[] = [
+  { id: "ai", label: "AI", keys: "Ctrl+Shift+I" },
+  { id: "terminal", label: "Terminal", keys: "⌃`" },
+  { id: "activity", label: "Activity", keys: "" },
+];
+
+/** The bottom panel: the AI and terminal panels stay mounted while it is open, the one not in front hidden. */
+export function BottomPanel() {
+  const tab = useChromeStore((s) => s.panelTab);
+  const height = useChromeStore((s) => s.panelHeight);
+  const Ai = useSlot("panel:ai");
+  const Terminal = useSlot("panel:terminal");
+  const Activity = useSlot("panel:activity") ?? ActivityList;
+  return (
+    <section className="orva-bottom-panel" style={{ height }} aria-label="Panel">
+      <Resizer axis="y" inverted size={height} label="Panel height" onSize={(h) => chromeStore.getState().set({ panelHeight: h })} onReset={() => chromeStore.getState().set({ panelHeight: 280 })} />
+      <div className="orva-panel-tabs" role="tablist">
+        {TABS.map((t) => (
+          <button key={t.id} type="button" role="tab" aria-selected={tab === t.id} title={t.keys ? `${t.label} (${t.keys})` : t.label} onClick={() => chromeStore.getState().set({ panelTab: t.id })}>
+            {t.label}
+          </button>
+        ))}
+        <button type="button" className="orva-panel-close" aria-label="Close panel" onClick={() => chromeStore.getState().set({ panelOpen: false })}>
+          ×
+        </button>
+      </div>
+      <div className="orva-panel-body" role="tabpanel">
+        <div hidden={tab !== "ai"}>{Ai ? <Ai /> : <p className="orva-empty">The AI agent is not available yet.</p>}</div>
+        <div hidden={tab !== "terminal"} data-panel-active={tab === "terminal" ? "" : undefined}>
+          {Terminal ? <Terminal /> : <p className="orva-empty">Terminals are not available yet.</p>}
+        </div>
+        {tab === "activity" && <Activity />}
+      </div>
+    </section>
+  );
+}
+
+function ActivityList() {
+  const items = useActivityStore((s) => s.items);
+  return (
+    <div className="orva-activity">
+      <div className="orva-activity-buttons">
+        <button type="button" onClick={() => void runAppCommand("undo")}>
+          Undo last
+        </button>
+        <button type="button" onClick={() => void runAppCommand("redo")}>
+          Redo
+        </button>
+      </div>
+      {items.length === 0 ? (
+        <p className="orva-empty">Nothing done yet in this window.</p>
+      ) : (
+        <ol className="orva-activity-list">
+          {items.map((it) => (
+            <li key={it.id} className={`tone-${it.tone}`}>
+              <time dateTime={new Date(it.at).toISOString()}>{new Date(it.at).toLocaleTimeString()}</time> {it.by === "ai" ? "AI: " : ""}
+              {it.text}
+            </li>
+          ))}
+        </ol>
+      )}
+    </div>
+  );
+}
+
