@@ -1,0 +1,81 @@
+// The records of tables and workbooks that cross to the page's sheet editor and finder:
+// the view, windows of cells, and the matches of a find.
+import type { MergeRange } from "../extract";
+import type { ObjectWordsView } from "./officeDoc";
+
+export type { MergeRange };
+
+export interface SheetInfo {
+  name: string;
+  rows: number;
+  cols: number;
+  /** Width in px by zero-based column; empty for tables and read-only workbooks. */
+  colWidths: Record<number, number>;
+  merges: MergeRange[];
+  frozen?: { rows: number; cols: number };
+}
+
+export interface SheetsView {
+  kind: "csv" | "xlsx";
+  sheets: SheetInfo[];
+  csv?: { delimiter: string; newline: string };
+  /** A read-only model's reason. */
+  readOnly?: string;
+}
+
+export interface CellView {
+  r: number;
+  c: number;
+  v: string;
+  input: string;
+  num?: true;
+  locked?: string;
+}
+
+export interface SheetWindow {
+  sheet: number;
+  start: number;
+  end: number;
+  cells: CellView[];
+}
+
+/** The `cells` of an office update after a cell edit; `rows` and `cols` when the size changed. */
+export interface CellsUpdate {
+  sheet: number;
+  cells: CellView[];
+  rows?: number;
+  cols?: number;
+}
+
+/** One cell as find reads it: `f` only when it differs from what the cell shows. */
+export interface FindCell {
+  r: number;
+  c: number;
+  v: string;
+  f?: string;
+  under?: MergeRange;
+}
+
+export interface SheetChart {
+  words: ObjectWordsView;
+  at?: { r: number; c: number };
+  id?: string;
+}
+
+export interface FindSheet {
+  name: string;
+  hidden: boolean;
+  /** Produced as the find asks for them, in reading order. */
+  cells: Iterable<FindCell>;
+  charts: SheetChart[];
+}
+
+export interface SheetMatch {
+  sheet: number;
+  r: number;
+  c: number;
+  formula?: string;
+  under?: MergeRange;
+  text?: string;
+  chart?: { chart: SheetChart; item: number };
+}
