@@ -9,8 +9,8 @@ import { blankOffice } from "../src/office/blank";
 import { checkSheet } from "../src/office/bookRules";
 import { PartStore } from "../src/office/partStore";
 import { parseXml } from "../src/office/xmlPart";
-import { readPart, readZip, verifyZipSource } from "../src/office/zipRead";
-import { FileSource } from "../src/office/zipSource";
+import { readPart, readZip, verifyZipSource } from "../src/readers/zip/zipRead";
+import { FileSource } from "../src/readers/zip/zipSource";
 import { newZip, writeZipTo } from "../src/office/zipWrite";
 import { report, timeIt } from "./report";
 

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { BLANK_NAMES, blankOffice, cleanLang, paperFor } from "./blank";
 import { checkPackage } from "./packageChecker";
 import { zipInput, partsOf } from "./fixtures/packageParts";
-import { readZip } from "./zipRead";
+import { readZip } from "../readers/zip/zipRead";
 
 const NOW = new Date(Date.UTC(2026, 2, 4, 5, 6, 7, 890));
 const KINDS = ["docx", "xlsx", "pptx"] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { entryPass } from "./entryPass";
-import { readZip } from "./zipRead";
+import { readZip } from "../readers/zip/zipRead";
 import { newZip } from "./zipWrite";
 
 describe("entryPass", () => {

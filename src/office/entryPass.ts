@@ -1,6 +1,6 @@
-import { decodeStream } from "../readers/zipReader";
+import { decodeStream } from "../readers/zip/zipReader";
 import { scanXmlStream, type XmlHandler } from "../readers/xmlScanner";
-import { entryStream, type ZipEntry } from "./zipRead";
+import { entryStream, type ZipEntry } from "../readers/zip/zipRead";
 
 export type XmlPass = (makeHandler: (head: string) => XmlHandler) => Promise<void>;
 

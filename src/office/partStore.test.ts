@@ -6,8 +6,8 @@ import { describe, expect, it } from "vitest";
 import { CONTENT_TYPES, PartStore, REL_TYPE, XML_DECL } from "./partStore";
 import { NS } from "./xmlNames";
 import { kids, serializeXml } from "./xmlPart";
-import { readZip, type ZipPackage } from "./zipRead";
-import { FileSource } from "./zipSource";
+import { readZip, type ZipPackage } from "../readers/zip/zipRead";
+import { FileSource } from "../readers/zip/zipSource";
 import { newZip, zipPieces } from "./zipWrite";
 
 const enc = (s: string) => Buffer.from(s, "utf8");

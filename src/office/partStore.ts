@@ -4,7 +4,7 @@ import { relativeTarget, relsPathFor, resolveTarget, withoutFragment, type PartR
 import { sameEntryBytes, sameBytes } from "./sameBytes";
 import { NS } from "./xmlNames";
 import { attr, kids, parseXml, serializeXml, type XmlPart } from "./xmlPart";
-import { readEntry, type PartData, type ZipEntry, type ZipPackage } from "./zipRead";
+import { readEntry, type PartData, type ZipEntry, type ZipPackage } from "../readers/zip/zipRead";
 
 export type PartSource = { kind: "zip"; entry: ZipEntry } | { kind: "bytes"; bytes: Uint8Array } | { kind: "dom"; xml: XmlPart };
 

@@ -1,6 +1,6 @@
 import { fstatSync } from "node:fs";
-import { readEntry, storedPieces, type ZipEntry } from "./zipRead";
-import { FileSource } from "./zipSource";
+import { readEntry, storedPieces, type ZipEntry } from "../readers/zip/zipRead";
+import { FileSource } from "../readers/zip/zipSource";
 
 export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && Buffer.from(a.buffer, a.byteOffset, a.length).equals(Buffer.from(b.buffer, b.byteOffset, b.length));

@@ -8,8 +8,8 @@ import { afterAll, describe, expect, it } from "vitest";
 import { blankOffice } from "./blank";
 import { PartStore } from "./partStore";
 import { SaveCheck, SKIP_XML } from "./saveCheck";
-import { readPart, readZip, verifyZipSource, type ZipPackage } from "./zipRead";
-import { FileSource, ZipError } from "./zipSource";
+import { readPart, readZip, verifyZipSource, type ZipPackage } from "../readers/zip/zipRead";
+import { FileSource, ZipError } from "../readers/zip/zipSource";
 import { newZip, writeZipTo } from "./zipWrite";
 
 const dir = mkdtempSync(join(tmpdir(), "orva-save-"));

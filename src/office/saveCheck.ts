@@ -1,7 +1,7 @@
 import { checkPackage } from "./packageChecker";
 import { problemKey } from "./packageProblem";
 import type { PartStore } from "./partStore";
-import { partBytes, readEntry, type PartData, type ZipEntry, type ZipPackage } from "./zipRead";
+import { partBytes, readEntry, type PartData, type ZipEntry, type ZipPackage } from "../readers/zip/zipRead";
 
 export const SKIP_XML = 25_165_824;
 

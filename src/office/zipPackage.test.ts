@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, deflateRawSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
-import { entryStream, readEntry, readPart, readZip, storedPieces, verifyZipSource, type ZipEntry } from "./zipRead";
-import { FileSource, ZipError, bufferSource } from "./zipSource";
+import { entryStream, readEntry, readPart, readZip, storedPieces, verifyZipSource, type ZipEntry } from "../readers/zip/zipRead";
+import { FileSource, ZipError, bufferSource } from "../readers/zip/zipSource";
 import { dosTime, fileEntry, newZip, writeZipTo, zipPieces, type WrittenPart } from "./zipWrite";
 
 const dir = mkdtempSync(join(tmpdir(), "orva-zip-"));

@@ -1,7 +1,7 @@
 import { setImmediate as giveWay } from "node:timers/promises";
 import { crc32, deflateRawSync } from "node:zlib";
-import { CENTRAL, EOCD, LOCAL, PIECE, copyOf, storedPieces, type PartData, type ZipEntry, type ZipPackage } from "./zipRead";
-import { FileSource, ZipError, bufferSource } from "./zipSource";
+import { CENTRAL, EOCD, LOCAL, PIECE, copyOf, storedPieces, type PartData, type ZipEntry, type ZipPackage } from "../readers/zip/zipRead";
+import { FileSource, ZipError, bufferSource } from "../readers/zip/zipSource";
 
 export interface WrittenPart {
   name: string;

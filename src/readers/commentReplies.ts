@@ -2,7 +2,7 @@
 // last paragraph to the paragraph of the comment it replies to.
 import { wordPrefixes } from "./wordParagraphs";
 import { attrOf } from "./xmlScanner";
-import type { ZipFile } from "./zipReader";
+import type { ZipFile } from "./zip/zipReader";
 
 export async function commentReplies(zip: ZipFile, commentsPart: string, extendedPart: string | undefined, signal?: AbortSignal): Promise<Set<string>> {
   const replies = new Set<string>();

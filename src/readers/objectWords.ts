@@ -1,7 +1,7 @@
 // From a chart or diagram reference in a slide or story to parts: opens the object's part in
 // the package, reads its words and hands them on item by item, or notes the object as unread.
-import { streamObjectWords, stringPass } from "../office/chartStream";
-import { CHART_TREE_MAX, chartExWords, chartWords, diagramWords, type NumberFormat, type ObjectItem, type ObjectWords } from "../office/chartWords";
+import { streamObjectWords, stringPass } from "./chartStream";
+import { CHART_TREE_MAX, chartExWords, chartWords, diagramWords, type NumberFormat, type ObjectItem, type ObjectWords } from "./chartWords";
 import { mergedCellStory, objectStory, type TextPart } from "../shared/extract";
 import { objectName } from "./officeKinds";
 import { relsOf, type Relationship } from "./packageRels";
@@ -9,7 +9,7 @@ import { CHART_UNREAD, DIAGRAM_UNREAD, EMBEDDED_OBJECT_UNREAD, counted } from ".
 import type { PartList } from "./partList";
 import { isAbortError } from "./readStop";
 import { attrOf, nsPrefix, type XmlHandler, type XmlPass } from "./xmlScanner";
-import type { ZipFile } from "./zipReader";
+import type { ZipFile } from "./zip/zipReader";
 
 export type ObjectKind = "chart" | "chartex" | "diagram";
 export type ObjectHead = { kind: "chart" | "diagram"; title?: string };

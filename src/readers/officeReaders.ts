@@ -1,6 +1,6 @@
 // Registers the slide, RTF and legacy Office readers by extension, and installs the chart,
 // diagram and imported-chunk words into the Word reader.
-import { chunkFormat, chunkWords } from "../office/altChunkWords";
+import { chunkFormat, chunkWords } from "./altChunkWords";
 import { wordObjectWords } from "./objectWords";
 import { readDoc } from "./readDoc";
 import { readPpt } from "./readPpt";

@@ -1,6 +1,6 @@
 // The relationships and content types of an office package, read by streaming its parts.
 import { attrOf, nsPrefix, type XmlHandler } from "./xmlScanner";
-import type { ZipFile } from "./zipReader";
+import type { ZipFile } from "./zip/zipReader";
 
 export interface Relationship {
   id: string;

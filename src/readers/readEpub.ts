@@ -8,7 +8,7 @@ import { skipFor, unreadable } from "./readFailure";
 import { isAbortError, throwIfStopped } from "./readStop";
 import { xhtmlName, xhtmlParagraphScanner } from "./xhtmlParagraphs";
 import { attrOf } from "./xmlScanner";
-import { withZip, type ZipFile } from "./zipReader";
+import { withZip, type ZipFile } from "./zip/zipReader";
 
 const NO_CONTENTS = "it has no table of contents";
 

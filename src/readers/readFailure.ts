@@ -2,7 +2,7 @@
 // its clause, anything else is "it could not be read".
 import type { ExtractSkip } from "../shared/extract";
 import { isAbortError } from "./readStop";
-import { ZipReadError } from "./zipReader";
+import { ZipReadError } from "./zip/zipReader";
 
 export const COULD_NOT_READ = "it could not be read";
 

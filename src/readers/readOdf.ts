@@ -7,7 +7,7 @@ import { PartList } from "./partList";
 import { skipFor, unreadable } from "./readFailure";
 import { throwIfStopped } from "./readStop";
 import { scanXmlStream } from "./xmlScanner";
-import { decodeStream, withZip } from "./zipReader";
+import { decodeStream, withZip } from "./zip/zipReader";
 
 export const LATER_HOLD = 8_000_000;
 

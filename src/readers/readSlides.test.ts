@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buildCfb } from "./fixtures/buildCfb";
 import { FIXTURES, run, writeTemp } from "./fixtures/readerRun";
-import { chartWords } from "../office/chartWords";
+import { chartWords } from "./chartWords";
 import { numberFormat } from "./objectWords";
 import { readSlides } from "./readSlides";
 

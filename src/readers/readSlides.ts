@@ -8,7 +8,7 @@ import { PartList } from "./partList";
 import { skipFor, unreadable } from "./readFailure";
 import { throwIfStopped } from "./readStop";
 import { attrOf, nsPrefix, type XmlHandler } from "./xmlScanner";
-import { withZip } from "./zipReader";
+import { withZip } from "./zip/zipReader";
 
 const A_NS = "http://schemas.openxmlformats.org/drawingml/2006/main";
 const P_NS = "http://schemas.openxmlformats.org/presentationml/2006/main";

@@ -13,7 +13,7 @@ import { wordParagraphScanner, wordPrefixes, type WordScanOptions } from "./word
 import { shapes } from "./wordShapes";
 import { finishStructure, wordSettings, wordStructureScanner, type WordStructure } from "./wordStructure";
 import { attrOf } from "./xmlScanner";
-import { withZip, type ZipFile } from "./zipReader";
+import { withZip, type ZipFile } from "./zip/zipReader";
 
 export const MAX_TEXT_XML = 64 * 1024 * 1024;
 export const BOX_HOLD = 8_000_000;

@@ -9,7 +9,7 @@ import { PartList } from "./partList";
 import { COULD_NOT_READ } from "./readFailure";
 import { abortError, isAbortError } from "./readStop";
 import { attrOf, scanXmlStream, type XmlHandler } from "./xmlScanner";
-import { decodeStream } from "./zipReader";
+import { decodeStream } from "./zip/zipReader";
 
 export const HOLD = 8_000_000;
 export const PARA_MAX = LONG_PARAGRAPH;

@@ -12,7 +12,7 @@ import { filePieces } from "./fileChunks";
 import { PartList } from "./partList";
 import { COULD_NOT_READ, unreadable } from "./readFailure";
 import { abortError } from "./readStop";
-import { decodeStream } from "./zipReader";
+import { decodeStream } from "./zip/zipReader";
 
 export const TEXTUTIL = "/usr/bin/textutil";
 export const TEXTUTIL_MAX = 256 * 1024 * 1024;

@@ -5,7 +5,7 @@ import { objectName } from "./officeKinds";
 import { contentTypes, relsOf } from "./packageRels";
 import { CHART_UNREAD, DIAGRAM_UNREAD, EMBEDDED_OBJECT_UNREAD, IMPORT_FORMAT, IMPORT_NESTED, IMPORT_TOO_LARGE, IMPORT_UNREAD, MAX_CHUNK, counted } from "./partlyReadNotes";
 import type { PartList } from "./partList";
-import { ZipReadError, type ZipFile } from "./zipReader";
+import { ZipReadError, type ZipFile } from "./zip/zipReader";
 
 export interface EmbeddedObject {
   kind: "chart" | "diagram";

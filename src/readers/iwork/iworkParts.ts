@@ -4,7 +4,7 @@
 import { createReadStream } from "node:fs";
 import { readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { ZipFile, STREAM_PIECE } from "../zipReader";
+import { ZipFile, STREAM_PIECE } from "../zip/zipReader";
 import { throwIfStopped } from "../readStop";
 
 export interface IworkParts {

@@ -6,7 +6,7 @@ import { PartList } from "../partList";
 import { readerLocale } from "../readerSettings";
 import { COULD_NOT_READ } from "../readFailure";
 import { isAbortError, throwIfStopped } from "../readStop";
-import { ZipReadError } from "../zipReader";
+import { ZipReadError } from "../zip/zipReader";
 import { IwaObjects } from "./iwaObjects";
 import { IwaReader } from "./iwaReader";
 import { fallbackParts, keynoteParts, numbersParts, pagesParts, type IworkApp } from "./iworkDocuments";

@@ -5,7 +5,7 @@ import { createGunzip } from "node:zlib";
 import type { ExtractResult, ExtractSink } from "../../shared/extract";
 import { PartList } from "../partList";
 import { readerLocale } from "../readerSettings";
-import { decodeStream, MAX_STREAMED } from "../zipReader";
+import { decodeStream, MAX_STREAMED } from "../zip/zipReader";
 import { scanXmlStream, type XmlHandler } from "../xmlScanner";
 import { iwork09Reader } from "./iwork09Reader";
 import { styles09 } from "./iwork09Styles";

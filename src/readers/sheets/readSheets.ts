@@ -10,7 +10,7 @@ import type { ReaderFn } from "../readerRegistry";
 import { filePieces } from "../fileChunks";
 import { isAbortError } from "../readStop";
 import { scanXmlStream } from "../xmlScanner";
-import { decodeStream, ZipFile, ZipReadError } from "../zipReader";
+import { decodeStream, ZipFile, ZipReadError } from "../zip/zipReader";
 import { BookTooLarge, MAX_BOOK, readBook, TOO_LARGE_WHOLE } from "./readBook";
 import { odsScanner } from "./readOds";
 import { readXls, XlsUnsupported } from "./readXls";

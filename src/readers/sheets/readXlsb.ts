@@ -5,7 +5,7 @@ import { ByteQueue } from "../compoundFile";
 import type { PartList } from "../partList";
 import { mainPart, relsOf } from "../packageRels";
 import { throwIfStopped } from "../readStop";
-import type { ZipFile } from "../zipReader";
+import type { ZipFile } from "../zip/zipReader";
 import { NumberFormats, plainText, shownValue } from "./numberFormats";
 import { NO_SHEETS, relTarget, sheetShares } from "./readXlsx";
 import { errorText, rkValue, type CellValue } from "./sheetCells";

@@ -7,7 +7,7 @@ import type { PartList } from "../partList";
 import { localName, mainPart, relsOf, type Relationship } from "../packageRels";
 import { throwIfStopped } from "../readStop";
 import { attrOf, type XmlHandler } from "../xmlScanner";
-import type { ZipFile } from "../zipReader";
+import type { ZipFile } from "../zip/zipReader";
 import { NumberFormats, shownValue } from "./numberFormats";
 import { RichText } from "./richText";
 import { cellAt, dateNumber, unescapeOoxml, type CellValue } from "./sheetCells";

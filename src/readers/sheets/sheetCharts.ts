@@ -8,7 +8,7 @@ import type { PartList } from "../partList";
 import { DRAWING_UNREAD } from "../partlyReadNotes";
 import { attrOf, type XmlHandler } from "../xmlScanner";
 import { objectWordsOrSaid, partReader, type PartIo } from "../objectWords";
-import { ZipReadError, type ZipFile } from "../zipReader";
+import { ZipReadError, type ZipFile } from "../zip/zipReader";
 import { cellName, hasText } from "./sheetCells";
 
 export interface DrawnChart {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { chartExWords, chartWords, diagramWords, NodeBuilder, tree, type XmlNode } from "./chartWords";
-import { scanXml } from "../readers/xmlScanner";
+import { scanXml } from "./xmlScanner";
 
 const C = 'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:c15="http://schemas.microsoft.com/office/drawing/2012/chart"';
 

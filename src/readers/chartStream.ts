@@ -2,7 +2,7 @@
 // one or more passes with bounded memory. They give the same items in the same order as the
 // tree reading, except where a bound is reached.
 import { createHash, type Hash } from "node:crypto";
-import { scanXml, XML_HEAD, attrOf, type XmlHandler, type XmlPass } from "../readers/xmlScanner";
+import { scanXml, XML_HEAD, attrOf, type XmlHandler, type XmlPass } from "./xmlScanner";
 import {
   AXES,
   axisWhat,

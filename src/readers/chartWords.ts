@@ -1,7 +1,7 @@
 // The words of a chart, chartex chart or SmartArt diagram part, read from its element tree:
 // each item says what it is (a category, a value, a label) and what it belongs to. Charts are
 // never drawn; these words stand in for them in search hits, viewers and the editor models.
-import { attrOf, nsPrefix, scanXml, type XmlHandler } from "../readers/xmlScanner";
+import { attrOf, nsPrefix, scanXml, type XmlHandler } from "./xmlScanner";
 
 /** Parts above this many characters of XML are read by the streaming walkers instead. */
 export const CHART_TREE_MAX = 8 * 1024 * 1024;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { XmlPass } from "../readers/xmlScanner";
+import type { XmlPass } from "./xmlScanner";
 import { streamObjectWords, stringPass, viewWords, type StreamKind } from "./chartStream";
 import { chartExWords, chartWords, diagramWords, type ObjectItem, type ObjectWords } from "./chartWords";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildZip } from "../readers/fixtures/buildZip";
+import { buildZip } from "./fixtures/buildZip";
 import { chunkFormat, chunkWords, fromQuotedPrintable, withNamespaces } from "./altChunkWords";
 
 const W = `xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"`;

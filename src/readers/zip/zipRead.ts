@@ -1,10 +1,9 @@
 import { crc32, inflateRawSync } from "node:zlib";
 import { bufferSource, ZipError, type ZipSource } from "./zipSource";
 import { inflatePieces } from "./inflateChunks";
+import { CENTRAL_FIXED, END_SIZE, LOCAL_FIXED, TAIL_SIZE, centralRecords, findEndRecord, hasLocalSignature, hasZip64Fields, localDataStart, needsZip64, recordName } from "./zipDirectory";
 
-export const LOCAL = 0x04034b50;
-export const CENTRAL = 0x02014b50;
-export const EOCD = 0x06054b50;
+export { SIG_LOCAL as LOCAL, SIG_CENTRAL as CENTRAL, SIG_END as EOCD } from "./zipDirectory";
 export const DESCRIPTOR = 0x08074b50;
 export const PIECE = 1_048_576;
 
@@ -38,51 +37,33 @@ export type PartData = Uint8Array | ZipEntry;
 export function readZip(input: ZipSource | Uint8Array): ZipPackage {
   const source = input instanceof Uint8Array ? bufferSource(input) : input;
   const size = source.size;
-  if (size < 22) throw new ZipError("not a zip package");
-  const tailStart = Math.max(0, size - 22 - 65_535);
+  if (size < END_SIZE) throw new ZipError("not a zip package");
+  const tailStart = Math.max(0, size - TAIL_SIZE);
   const tail = source.read(tailStart, size - tailStart);
-  const eocdAt = findEnd(tail);
-  if (eocdAt < 0) throw new ZipError("not a zip package");
-  const end = view(tail);
-  const total = end.getUint16(eocdAt + 10, true);
-  const dirSize = end.getUint32(eocdAt + 12, true);
-  const dirOffset = end.getUint32(eocdAt + 16, true);
-  const commentLength = end.getUint16(eocdAt + 20, true);
-  if (total === 0xffff || dirSize === 0xffffffff || dirOffset === 0xffffffff) throw new ZipError("ZIP64 packages are not edited here");
-  if (end.getUint16(eocdAt + 4, true) !== 0 || end.getUint16(eocdAt + 6, true) !== 0) throw new ZipError("split archives are not edited here");
-  const eocdPos = tailStart + eocdAt;
-  if (dirOffset + dirSize > eocdPos) throw new ZipError("the central directory is damaged");
-  const comment = copyOf(tail, eocdAt + 22, Math.min(tail.length, eocdAt + 22 + commentLength));
+  const end = findEndRecord(tail);
+  if (!end) throw new ZipError("not a zip package");
+  if (needsZip64(end)) throw new ZipError("ZIP64 packages are not edited here");
+  if (end.disk !== 0 || end.dirDisk !== 0) throw new ZipError("split archives are not edited here");
+  if (end.dirOffset + end.dirSize > tailStart + end.at) throw new ZipError("the central directory is damaged");
+  const comment = copyOf(tail, end.at + END_SIZE, Math.min(tail.length, end.at + END_SIZE + end.commentLength));
 
-  const dir = source.read(dirOffset, dirSize);
-  const dv = view(dir);
+  const dir = source.read(end.dirOffset, end.dirSize);
   const entries: ZipEntry[] = [];
   const byName = new Map<string, ZipEntry>();
-  let at = 0;
-  for (let i = 0; i < total; i++) {
-    if (at + 46 > dir.length || dv.getUint32(at, true) !== CENTRAL) throw new ZipError("the central directory is damaged");
-    const flags = dv.getUint16(at + 8, true);
-    const method = dv.getUint16(at + 10, true);
-    const crc = dv.getUint32(at + 16, true);
-    const csize = dv.getUint32(at + 20, true);
-    const usize = dv.getUint32(at + 24, true);
-    const nameLength = dv.getUint16(at + 28, true);
-    const extraLength = dv.getUint16(at + 30, true);
-    const commentLen = dv.getUint16(at + 32, true);
-    const start = dv.getUint32(at + 42, true);
-    if (csize === 0xffffffff || usize === 0xffffffff || start === 0xffffffff) throw new ZipError("ZIP64 packages are not edited here");
+  const damagedDirectory = () => new ZipError("the central directory is damaged");
+  for (const record of centralRecords(dir, end.entries, damagedDirectory)) {
+    const { flags, method, crc, csize, usize, offset: start } = record;
+    if (hasZip64Fields(record)) throw new ZipError("ZIP64 packages are not edited here");
     if (flags & 1) throw new ZipError("encrypted packages are not edited here");
-    const recordEnd = at + 46 + nameLength + extraLength + commentLen;
-    if (recordEnd > dir.length) throw new ZipError("the central directory is damaged");
-    const nameBytes = copyOf(dir, at + 46, at + 46 + nameLength);
-    const name = Buffer.from(nameBytes).toString(flags & 0x800 ? "utf8" : "latin1");
-    const central = copyOf(dir, at, recordEnd);
-    at = recordEnd;
+    if (record.end > dir.length) throw damagedDirectory();
+    const nameBytes = copyOf(dir, record.at + CENTRAL_FIXED, record.nameEnd);
+    const name = recordName(dir, record);
+    const central = copyOf(dir, record.at, record.end);
 
-    if (start + 30 > size) throw new ZipError(`the part ${name} is damaged`);
-    const local = view(source.read(start, 30));
-    if (local.getUint32(0, true) !== LOCAL) throw new ZipError(`the part ${name} is damaged`);
-    const dataStart = start + 30 + local.getUint16(26, true) + local.getUint16(28, true);
+    if (start + LOCAL_FIXED > size) throw new ZipError(`the part ${name} is damaged`);
+    const local = source.read(start, LOCAL_FIXED);
+    if (!hasLocalSignature(local)) throw new ZipError(`the part ${name} is damaged`);
+    const dataStart = localDataStart(start, local);
     let dataEnd = dataStart + csize;
     if (dataEnd > size) throw new ZipError(`the part ${name} is cut short`);
     if (flags & 8) {
@@ -163,13 +144,6 @@ export function* storedPieces(entry: ZipEntry, from = entry.dataStart, length = 
     yield entry.src.read(from + done, n);
     done += n;
   }
-}
-
-function findEnd(tail: Uint8Array): number {
-  for (let i = tail.length - 22; i >= 0; i--) {
-    if (tail[i] === 0x50 && tail[i + 1] === 0x4b && tail[i + 2] === 0x05 && tail[i + 3] === 0x06) return i;
-  }
-  return -1;
 }
 
 // A real copy: a Buffer's own slice() is a view of the same memory.

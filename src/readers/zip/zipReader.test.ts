@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createDeflateRaw } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
-import { buildZip, type ZipEntrySpec } from "./fixtures/buildZip";
+import { buildZip, type ZipEntrySpec } from "../fixtures/buildZip";
 import { ZipFile, ZipReadError, decodeStream, withZip, STREAM_PIECE } from "./zipReader";
 
 const dir = mkdtempSync(join(tmpdir(), "orva-zip-"));

@@ -2,14 +2,14 @@
 // archive, RTF, plain text, another Word document or Word XML, read synchronously from the
 // chunk's bytes. Chunks inside a chunk are counted, never read.
 import type { TextPart } from "../shared/extract";
-import { htmlParagraphScanner } from "../readers/htmlParagraphs";
-import { HtmlScanner } from "../readers/htmlScanner";
-import { PartList } from "../readers/partList";
-import { wordmlScanner } from "../readers/readWordml";
-import { RtfParser } from "../readers/rtfParser";
-import { wordParagraphScanner, wordPrefixes } from "../readers/wordParagraphs";
-import { attrOf, scanXml, XML_HEAD } from "../readers/xmlScanner";
-import { readEntry, readZip, type ZipPackage } from "./zipRead";
+import { htmlParagraphScanner } from "./htmlParagraphs";
+import { HtmlScanner } from "./htmlScanner";
+import { PartList } from "./partList";
+import { wordmlScanner } from "./readWordml";
+import { RtfParser } from "./rtfParser";
+import { wordParagraphScanner, wordPrefixes } from "./wordParagraphs";
+import { attrOf, scanXml, XML_HEAD } from "./xmlScanner";
+import { readEntry, readZip, type ZipPackage } from "./zip/zipRead";
 
 export type ChunkFormat = "html" | "mht" | "rtf" | "text" | "docx" | "xml";
 

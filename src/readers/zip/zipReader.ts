@@ -4,8 +4,24 @@ import { open, type FileHandle } from "node:fs/promises";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { crc32, createInflateRaw, inflateRawSync } from "node:zlib";
-import { abortError, isAbortError, throwIfStopped } from "./readStop";
-import { scanXmlStream, type XmlHandler } from "./xmlScanner";
+import { abortError, isAbortError, throwIfStopped } from "../readStop";
+import { scanXmlStream, type XmlHandler } from "../xmlScanner";
+import {
+  END64_SIZE,
+  END_SIZE,
+  LOCAL_FIXED,
+  TAIL_SIZE,
+  centralRecords,
+  findEndRecord,
+  hasLocalSignature,
+  hasZip64Fields,
+  localDataStart,
+  needsZip64,
+  recordName,
+  withZip64End,
+  zip64EndAt,
+  zip64Fields,
+} from "./zipDirectory";
 
 export type ZipReadWhy = "locked" | "not-zip" | "damaged" | "too-large";
 
@@ -36,7 +52,7 @@ export interface ZipStreamOptions {
 }
 
 /** Where a package's bytes come from: a file on disk or bytes already held (a package inside a package). */
-export interface ZipSource {
+export interface AsyncZipSource {
   readonly size: number;
   readAt(buffer: Uint8Array, position: number): Promise<number>;
   close(): Promise<void>;
@@ -49,23 +65,16 @@ export const MAX_WHOLE_READ = 64 * 1024 * 1024;
 /** No part is streamed past this many inflated bytes, whatever its record claims. */
 export const MAX_STREAMED = 1024 * 1024 * 1024;
 
-const SIG_LOCAL = 0x04034b50;
-const SIG_CENTRAL = 0x02014b50;
-const SIG_END = 0x06054b50;
-const SIG_END64 = 0x06064b50;
-const SIG_LOCATOR64 = 0x07064b50;
 const CFB_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
-const END_SIZE = 22;
-const MAX_COMMENT = 65535;
 
 const DIRECTORY_DAMAGED = "its directory is damaged";
 
 export class ZipFile {
   readonly parts: Map<string, ZipPart>;
-  private readonly source: ZipSource;
+  private readonly source: AsyncZipSource;
   private closed = false;
 
-  private constructor(source: ZipSource, parts: Map<string, ZipPart>) {
+  private constructor(source: AsyncZipSource, parts: Map<string, ZipPart>) {
     this.source = source;
     this.parts = parts;
   }
@@ -80,7 +89,7 @@ export class ZipFile {
     return ZipFile.over(bytesSource(bytes));
   }
 
-  static async over(source: ZipSource): Promise<ZipFile> {
+  static async over(source: AsyncZipSource): Promise<ZipFile> {
     try {
       return new ZipFile(source, await readDirectory(source));
     } catch (error) {
@@ -151,10 +160,10 @@ export class ZipFile {
 
   async dataStart(part: ZipPart): Promise<number> {
     if (part.flags & 1) throw locked();
-    const header = Buffer.alloc(30);
+    const header = Buffer.alloc(LOCAL_FIXED);
     const got = await this.readFully(header, part.offset);
-    if (got < 30 || header.readUInt32LE(0) !== SIG_LOCAL) throw partError(part, "is damaged");
-    return part.offset + 30 + header.readUInt16LE(26) + header.readUInt16LE(28);
+    if (got < LOCAL_FIXED || !hasLocalSignature(header)) throw partError(part, "is damaged");
+    return localDataStart(part.offset, header);
   }
 
   async *raw(part: ZipPart, at: number, signal?: AbortSignal, onRead?: (done: number, total: number) => void): AsyncGenerator<Buffer> {
@@ -310,100 +319,42 @@ function concat(pieces: Uint8Array[], length: number): Uint8Array {
   return out;
 }
 
-async function readDirectory(source: ZipSource): Promise<Map<string, ZipPart>> {
+async function readDirectory(source: AsyncZipSource): Promise<Map<string, ZipPart>> {
   const size = source.size;
   const first = Buffer.alloc(Math.min(8, size));
   await source.readAt(first, 0);
   if (first.length === 8 && CFB_SIGNATURE.every((b, i) => first[i] === b)) throw locked();
   if (size < END_SIZE) throw new ZipReadError("not-zip", "it is not a ZIP package");
 
-  const tailLength = Math.min(size, END_SIZE + MAX_COMMENT);
+  const tailLength = Math.min(size, TAIL_SIZE);
   const tail = Buffer.alloc(tailLength);
   await readAll(source, tail, size - tailLength);
-  let end = -1;
-  for (let i = tailLength - END_SIZE; i >= 0; i--) {
-    if (tail[i] === 0x50 && tail.readUInt32LE(i) === SIG_END) {
-      end = i;
-      break;
-    }
-  }
-  if (end < 0) throw new ZipReadError("not-zip", "it is not a ZIP package");
-
-  let count = tail.readUInt16LE(end + 10);
-  let dirSize = tail.readUInt32LE(end + 12);
-  let dirOffset = tail.readUInt32LE(end + 16);
-  if (count === 0xffff || dirSize === 0xffffffff || dirOffset === 0xffffffff) {
-    const locator = end - 20;
-    if (locator < 0 || tail.readUInt32LE(locator) !== SIG_LOCATOR64) throw damagedDirectory();
-    const recordAt = readU64(tail, locator + 8);
-    if (recordAt + 56 > size) throw damagedDirectory();
-    const record = Buffer.alloc(56);
+  let end = findEndRecord(tail);
+  if (!end) throw new ZipReadError("not-zip", "it is not a ZIP package");
+  if (needsZip64(end)) {
+    const recordAt = zip64EndAt(tail, end);
+    if (recordAt === null || recordAt + END64_SIZE > size) throw damagedDirectory();
+    const record = Buffer.alloc(END64_SIZE);
     await readAll(source, record, recordAt);
-    if (record.readUInt32LE(0) !== SIG_END64) throw damagedDirectory();
-    count = readU64(record, 32);
-    dirSize = readU64(record, 40);
-    dirOffset = readU64(record, 48);
+    end = withZip64End(end, record);
+    if (!end) throw damagedDirectory();
   }
+  const { entries: count, dirSize, dirOffset } = end;
   if (dirOffset + dirSize > size || dirSize > MAX_DIRECTORY) throw damagedDirectory();
 
   const dir = Buffer.alloc(dirSize);
   await readAll(source, dir, dirOffset);
   const parts = new Map<string, ZipPart>();
-  let at = 0;
-  for (let n = 0; n < count; n++) {
-    if (at + 46 > dir.length || dir.readUInt32LE(at) !== SIG_CENTRAL) throw damagedDirectory();
-    const flags = dir.readUInt16LE(at + 8);
-    const nameLength = dir.readUInt16LE(at + 28);
-    const extraLength = dir.readUInt16LE(at + 30);
-    const commentLength = dir.readUInt16LE(at + 32);
-    const nameEnd = at + 46 + nameLength;
-    if (nameEnd + extraLength > dir.length) throw damagedDirectory();
-    const nameBytes = dir.subarray(at + 46, nameEnd);
-    const name = flags & 0x0800 ? nameBytes.toString("utf8") : nameBytes.toString("latin1");
-    const part: ZipPart = {
-      name,
-      method: dir.readUInt16LE(at + 10),
-      flags,
-      crc: dir.readUInt32LE(at + 16),
-      csize: dir.readUInt32LE(at + 20),
-      usize: dir.readUInt32LE(at + 24),
-      offset: dir.readUInt32LE(at + 42),
-    };
-    if (part.usize === 0xffffffff || part.csize === 0xffffffff || part.offset === 0xffffffff) {
-      applyZip64(part, dir.subarray(nameEnd, nameEnd + extraLength));
-    }
-    parts.set(name, part);
-    at = nameEnd + extraLength + commentLength;
+  for (const record of centralRecords(dir, count, damagedDirectory)) {
+    if (record.nameEnd + record.extraLength > dir.length) throw damagedDirectory();
+    const name = recordName(dir, record);
+    const { usize, csize, offset } = hasZip64Fields(record) ? zip64Fields(dir, record) : record;
+    parts.set(name, { name, method: record.method, flags: record.flags, crc: record.crc, csize, usize, offset });
   }
   return parts;
 }
 
-function applyZip64(part: ZipPart, extra: Buffer): void {
-  let at = 0;
-  while (at + 4 <= extra.length) {
-    const id = extra.readUInt16LE(at);
-    const length = extra.readUInt16LE(at + 2);
-    const data = extra.subarray(at + 4, Math.min(extra.length, at + 4 + length));
-    if (id === 0x0001) {
-      let p = 0;
-      for (const field of ["usize", "csize", "offset"] as const) {
-        if (part[field] !== 0xffffffff) continue;
-        if (p + 8 > data.length) break;
-        part[field] = readU64(data, p);
-        p += 8;
-      }
-      return;
-    }
-    at += 4 + length;
-  }
-}
-
-function readU64(buffer: Buffer, at: number): number {
-  // Sizes beyond 2^53 cannot be real here; they become numbers that fail the range checks.
-  return Number(buffer.readBigUInt64LE(at));
-}
-
-async function readAll(source: ZipSource, buffer: Buffer, position: number): Promise<void> {
+async function readAll(source: AsyncZipSource, buffer: Buffer, position: number): Promise<void> {
   let done = 0;
   while (done < buffer.length) {
     const got = await source.readAt(buffer.subarray(done), position + done);
@@ -412,7 +363,7 @@ async function readAll(source: ZipSource, buffer: Buffer, position: number): Pro
   }
 }
 
-function fileSource(handle: FileHandle, size: number): ZipSource {
+function fileSource(handle: FileHandle, size: number): AsyncZipSource {
   return {
     size,
     async readAt(buffer, position) {
@@ -423,7 +374,7 @@ function fileSource(handle: FileHandle, size: number): ZipSource {
   };
 }
 
-function bytesSource(bytes: Uint8Array): ZipSource {
+function bytesSource(bytes: Uint8Array): AsyncZipSource {
   return {
     size: bytes.length,
     async readAt(buffer, position) {
