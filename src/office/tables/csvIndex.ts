@@ -1,0 +1,195 @@
+// The record index of a CSV file too large to hold: one pass over its bytes, split into
+// ranges that worker threads scan at once. Each range after the first begins just after a
+// line feed and is scanned as if a record began there; when the range before it shows that
+// the line feed lay inside quotes, that range is scanned again from the true state here.
+// The index is the same as one sequential pass would make, and costs about 12 bytes per record.
+import { closeSync, fstatSync, openSync, readSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import { detectDelimiter } from "../../shared/csvTable";
+import { ENDINGS, finishState, FRESH, RecordScanner, type MachineState, type RangeRecords } from "./recordScanner";
+
+export const HEAD_BYTES = 65_536;
+/** The least a worker is given: smaller files are scanned here. */
+export const RANGE_MIN = 32 * 1024 * 1024;
+
+export interface CsvIndex {
+  records: RecordIndex;
+  cols: number;
+  delimiter: string;
+  newline: string;
+}
+
+// The index as the ranges made it, one segment per range: joining them into one array would
+// copy every entry again, and the file's lines are kept per segment from that segment's base.
+export class RecordIndex {
+  readonly n: number;
+  readonly size: number;
+  private readonly firsts: number[] = [];
+  private readonly segs: { starts: Float64Array; lines: Int32Array; n: number; lineBase: number }[] = [];
+
+  constructor(parts: { recs: RangeRecords; lineBase: number }[], size: number) {
+    let n = 0;
+    for (const { recs, lineBase } of parts) {
+      if (!recs.n) continue;
+      this.firsts.push(n);
+      this.segs.push({ starts: recs.starts, lines: recs.lines, n: recs.n, lineBase });
+      n += recs.n;
+    }
+    this.n = n;
+    this.size = size;
+  }
+
+  /** Where record k starts; record n "starts" at the file's end. */
+  start(k: number): number {
+    if (k >= this.n) return this.size;
+    const s = this.segOf(k);
+    return this.segs[s]!.starts[k - this.firsts[s]!]!;
+  }
+
+  /** The zero-based line on which record k starts. */
+  line(k: number): number {
+    const s = this.segOf(k);
+    const seg = this.segs[s]!;
+    return seg.lines[k - this.firsts[s]!]! + seg.lineBase;
+  }
+
+  /** The last record that starts on or before a zero-based line (the first record when none does); -1 without records. */
+  atLine(line: number): number {
+    if (!this.n) return -1;
+    let lo = 0;
+    let hi = this.n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      if (this.line(mid) <= line) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  get bytes(): number {
+    let b = 0;
+    for (const seg of this.segs) b += seg.starts.byteLength + seg.lines.byteLength;
+    return b;
+  }
+
+  private segOf(k: number): number {
+    const f = this.firsts;
+    let lo = 0;
+    let hi = f.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      if (f[mid]! <= k) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+}
+
+export interface IndexOptions {
+  /** The bundled worker (csvIndexWorker.js); without one every range is scanned here. */
+  script?: string | URL;
+  workers?: number;
+  rangeMin?: number;
+}
+
+export interface RangeJob {
+  path: string;
+  from: number;
+  to: number;
+  delimiter: string;
+}
+
+export async function indexCsvFile(path: string, ext: string, options: IndexOptions = {}): Promise<CsvIndex> {
+  const fd = openSync(path, "r");
+  try {
+    const size = fstatSync(fd).size;
+    const head = Buffer.alloc(Math.min(HEAD_BYTES, size));
+    readFully(fd, head, 0);
+    const bom = head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf;
+    const begin = bom ? 3 : 0;
+    const delimiter = detectDelimiter(new TextDecoder().decode(head.subarray(begin)), ext);
+    const ranges = splitRanges(fd, begin, size, options);
+    const jobs = ranges.map(([from, to]) => ({ path, from, to, delimiter }));
+    const done = options.script && jobs.length > 1 ? await Promise.all(jobs.map((job) => inWorker(options.script!, job))) : undefined;
+    const scanner = new RecordScanner(delimiter);
+    // Stitching: a range scanned from a fresh state holds only if the one before it ended between records.
+    const parts: { recs: RangeRecords; lineBase: number }[] = [];
+    let state: MachineState = FRESH;
+    jobs.forEach((job, k) => {
+      const got = done?.[k];
+      if (got && !state.open && !state.pending) {
+        parts.push({ recs: got, lineBase: state.line });
+        state = { ...got.end, line: state.line + got.end.line, cols: Math.max(state.cols, got.end.cols), first: state.first || got.end.first };
+      } else {
+        const recs = scanner.scan(fd, job.from, job.to, state);
+        parts.push({ recs, lineBase: 0 });
+        state = recs.end;
+      }
+    });
+    const end = finishState(state);
+    return { records: new RecordIndex(parts, size), cols: end.cols, delimiter, newline: ENDINGS[end.first] || "\n" };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Scans one range from a fresh state; what a worker thread runs. */
+export function scanRange(job: RangeJob): RangeRecords {
+  const fd = openSync(job.path, "r");
+  try {
+    return new RecordScanner(job.delimiter).scan(fd, job.from, job.to, FRESH);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function inWorker(script: string | URL, job: RangeJob): Promise<RangeRecords> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(script, { workerData: job });
+    let answered = false;
+    worker.once("message", (got: RangeRecords) => {
+      answered = true;
+      resolve(got);
+      void worker.terminate();
+    });
+    worker.once("error", reject);
+    worker.once("exit", () => {
+      if (!answered) reject(new Error("the file couldn’t be indexed"));
+    });
+  });
+}
+
+// Each boundary moves to just after the first line feed at or after it, so every range but
+// the first begins where a record most likely begins.
+function splitRanges(fd: number, begin: number, size: number, options: IndexOptions): [number, number][] {
+  const min = options.rangeMin ?? RANGE_MIN;
+  const want = options.script ? (options.workers ?? Math.max(1, Math.min(12, availableParallelism() - 1))) : 1;
+  const count = Math.max(1, Math.min(want, Math.floor((size - begin) / min)));
+  const cuts = [begin];
+  for (let k = 1; k < count; k++) {
+    const cut = lineFeedAfter(fd, begin + Math.floor(((size - begin) * k) / count), size);
+    if (cut > cuts[cuts.length - 1]! && cut < size) cuts.push(cut);
+  }
+  cuts.push(size);
+  return cuts.slice(1).map((to, i) => [cuts[i]!, to]);
+}
+
+function lineFeedAfter(fd: number, from: number, size: number): number {
+  const buf = Buffer.alloc(65_536);
+  for (let pos = from; pos < size; pos += buf.length) {
+    const got = readSync(fd, buf, 0, Math.min(buf.length, size - pos), pos);
+    const i = buf.subarray(0, got).indexOf(10);
+    if (i >= 0) return pos + i + 1;
+    if (got <= 0) break;
+  }
+  return size;
+}
+
+function readFully(fd: number, buf: Buffer, pos: number): void {
+  for (let done = 0; done < buf.length; ) {
+    const got = readSync(fd, buf, done, buf.length - done, pos + done);
+    if (got <= 0) throw new Error("the file is cut short");
+    done += got;
+  }
+}

@@ -1,0 +1,104 @@
+// Finds the records of a CSV file's bytes: where each starts, on which line, and the most
+// fields in one. The byte machine runs in WebAssembly (csvRecords.wat), which takes runs of
+// ordinary bytes and delimiters 16 at a time; its state lives outside any one range, so a
+// range can be scanned from a fresh state and checked afterwards, or from where another ended.
+import { readSync } from "node:fs";
+import { CSV_RECORDS_WASM } from "./csvRecordsWasm";
+
+/** Bytes read at a time: pieces this size stay in the processor's cache, where 1 MiB pieces read several times slower. */
+export const PIECE = 128 * 1024;
+// Data starts on a page boundary: reads into unaligned memory copy several times slower.
+const DATA_AT = 4096;
+const STARTS_AT = DATA_AT + PIECE + 4096;
+const LINES_AT = STARTS_AT + PIECE * 8;
+
+/** The first record ending by its number in the machine: none yet, LF, CR LF, CR. */
+export const ENDINGS = ["", "\n", "\r\n", "\r"] as const;
+
+/** The machine's state: state 0 at a field's start, 1 in an unquoted field, 2 inside quotes, 3 after a quote inside quotes. */
+export interface MachineState {
+  state: number;
+  open: number;
+  pending: number;
+  lastCR: number;
+  fields: number;
+  cols: number;
+  line: number;
+  first: number;
+}
+
+export const FRESH: MachineState = { state: 0, open: 0, pending: 0, lastCR: 0, fields: 0, cols: 0, line: 0, first: 0 };
+
+export interface RangeRecords {
+  /** Absolute byte offsets of the records that open in the range. */
+  starts: Float64Array;
+  /** Their lines, counted as the state that began the range counted them. */
+  lines: Int32Array;
+  n: number;
+  end: MachineState;
+}
+
+type Exports = { memory: WebAssembly.Memory; scan(p: number, end: number, base: number, os: number, ol: number): number } & Record<keyof MachineState, WebAssembly.Global>;
+
+let compiled: WebAssembly.Module | undefined;
+
+export class RecordScanner {
+  private readonly ex: Exports;
+  private readonly data: Uint8Array;
+  private readonly outStarts: Float64Array;
+  private readonly outLines: Int32Array;
+
+  constructor(delimiter: string) {
+    compiled ??= new WebAssembly.Module(Buffer.from(CSV_RECORDS_WASM, "base64"));
+    this.ex = new WebAssembly.Instance(compiled).exports as unknown as Exports;
+    (this.ex as unknown as { delim: WebAssembly.Global }).delim.value = delimiter.charCodeAt(0);
+    const mem = this.ex.memory.buffer;
+    this.data = new Uint8Array(mem, DATA_AT, PIECE);
+    this.outStarts = new Float64Array(mem, STARTS_AT, PIECE);
+    this.outLines = new Int32Array(mem, LINES_AT, PIECE);
+  }
+
+  /** Scans bytes [from, to) of an open file, going on from `state`. */
+  scan(fd: number, from: number, to: number, state: MachineState): RangeRecords {
+    for (const key of Object.keys(FRESH) as (keyof MachineState)[]) this.ex[key].value = state[key];
+    // Sized from the range's first piece; grown by doubling if the guess was short.
+    let cap = 1024;
+    let starts = new Float64Array(0);
+    let lines = new Int32Array(0);
+    let n = 0;
+    for (let pos = from; pos < to; ) {
+      const want = Math.min(PIECE, to - pos);
+      const got = readSync(fd, this.data, 0, want, pos);
+      if (got <= 0) throw new Error("the file is cut short");
+      const k = this.ex.scan(DATA_AT, DATA_AT + got, pos, STARTS_AT, LINES_AT);
+      if (pos === from) cap = Math.max(cap, Math.ceil(((to - from) / got) * k * 1.1) + 1024);
+      if (n + k > starts.length) {
+        while (cap < n + k) cap *= 2;
+        const s = new Float64Array(cap);
+        s.set(starts.subarray(0, n));
+        starts = s;
+        const l = new Int32Array(cap);
+        l.set(lines.subarray(0, n));
+        lines = l;
+      }
+      starts.set(this.outStarts.subarray(0, k), n);
+      lines.set(this.outLines.subarray(0, k), n);
+      n += k;
+      pos += got;
+    }
+    const end = {} as MachineState;
+    for (const key of Object.keys(FRESH) as (keyof MachineState)[]) end[key] = this.ex[key].value as number;
+    return { starts, lines, n, end };
+  }
+}
+
+/** The end of the file: a pending CR is a CR ending, and an open record closes. */
+export function finishState(s: MachineState): MachineState {
+  return {
+    ...s,
+    pending: 0,
+    open: 0,
+    first: s.pending && !s.first ? 3 : s.first,
+    cols: s.open && s.fields > s.cols ? s.fields : s.cols,
+  };
+}
