@@ -3,4 +3,4 @@ import { parentPort, workerData } from "node:worker_threads";
 import { scanRange, type RangeJob } from "../office/tables/csvIndex";
 
 const got = scanRange(workerData as RangeJob);
-parentPort!.postMessage(got, [got.starts.buffer, got.lines.buffer]);
+parentPort!.postMessage(got, [got.starts.buffer as ArrayBuffer, got.lines.buffer as ArrayBuffer]);
