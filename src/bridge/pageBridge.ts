@@ -1,4 +1,4 @@
-import { decodeBackendMessage, encodeMessage, type WindowBoot } from "../shared/bridgeProtocol";
+import { decodeBackendMessage, encodeMessage, type WindowBoot } from "../shared/bridge/protocol";
 
 // The page's side of the bridge: requests answered by the backend, one-way messages,
 // events from the backend, and answers to the backend's questions. The page reaches files,
@@ -115,57 +115,4 @@ export function connectBridge(url: string): Bridge {
     },
     connected: () => open,
   };
-}
-
-// The `orva` object: `orva.<family>.<name>(...args)` sends the arguments unchanged on
-// "orva:<family>:<name>" and resolves to the backend's answer. Families with their own
-// argument shapes are added by their areas with `defineFamily`.
-export type OrvaFamily = Record<string, (...args: unknown[]) => Promise<any>>;
-export type Orva = Record<string, OrvaFamily> & {
-  on(channel: string, listener: Listener): () => void;
-  send(channel: string, ...args: unknown[]): void;
-  answer(channel: string, answerer: Answerer): () => void;
-  fs: OrvaFamily & { pathForFile(file: File): string };
-};
-
-const special = new Map<string, OrvaFamily>();
-
-export function defineFamily(name: string, family: OrvaFamily): void {
-  special.set(name, family);
-}
-
-export function makeOrva(bridge: Bridge): Orva {
-  const families = new Map<string, OrvaFamily>();
-  const familyOf = (name: string): OrvaFamily => {
-    const own = special.get(name);
-    let fam = families.get(name);
-    if (!fam) {
-      fam = new Proxy({} as OrvaFamily, {
-        get(_t, method) {
-          if (typeof method !== "string") return undefined;
-          if (own && method in own) return own[method];
-          if (name === "fs" && method === "pathForFile") return pathForFile;
-          return (...args: unknown[]) => bridge.request(`orva:${name}:${method}`, ...args);
-        },
-      });
-      families.set(name, fam);
-    }
-    return fam;
-  };
-  return new Proxy({} as Orva, {
-    get(_t, key) {
-      if (key === "on") return bridge.on;
-      if (key === "send") return bridge.send;
-      if (key === "answer") return bridge.answer;
-      if (typeof key !== "string" || key === "then") return undefined;
-      return familyOf(key);
-    },
-  });
-}
-
-// A file dropped in from outside carries no path in a plain page: answered here, without
-// the backend. The drop handler fills the path when the desktop layer supplies one.
-function pathForFile(file: File): string {
-  const p = (file as File & { path?: unknown }).path;
-  return typeof p === "string" && p.startsWith("/") ? p : "";
 }

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize, sep } from "node:path";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
-import { MAX_MESSAGE_BYTES } from "../shared/bridgeProtocol";
+import { MAX_MESSAGE_BYTES } from "../shared/bridge/protocol";
 
 // The loopback server behind every window: the page's files, the bridge socket and the
 // program's own URL routes. Nothing answers without the session secret, which a window's

@@ -5,6 +5,9 @@ import { extensionOf, tileKindOf } from "./tileKinds";
 export type CodeEditor = { id: string; name: string; path: string };
 
 /** The setting's value that sends code to the system's own application. */
+/** An application that can open a file. */
+export type AppChoice = { name: string; path: string; isDefault: boolean };
+
 export const OWN_APP = "system";
 
 // On Linux an editor's id is the command that starts it.

@@ -7,6 +7,8 @@ export type FileOpFail = { ok: false; error: string; clashes?: Clash[] };
 export type FileOpResult = FileOpOk | FileOpFail;
 
 export const NO_CHANGE = "No change";
+/** The most items one file-operation request takes. */
+export const MAX_ITEMS = 1000;
 
 export type ClashSide = { kind: "folder" | "file"; size: number; mtimeMs: number };
 export type Clash = { source: string; name: string; existing: string; dest: string; incoming: ClashSide; there: ClashSide };
@@ -57,3 +59,20 @@ export function answerFor(rule: ClashRule, source: string): ClashAnswer | null {
 function usablePath(p: string): boolean {
   return p.startsWith("/") && p.length > 1 && !p.includes("\0") && !p.split("/").includes("..");
 }
+
+export type CopyVerb = "copy" | "move" | "duplicate" | "compress" | "expand";
+export type Count = { done: number; total: number | null };
+export type TransferState = "running" | "done" | "failed" | "stopped";
+export type TransferProgress = {
+  id: number;
+  verb: CopyVerb;
+  title: string;
+  files: Count;
+  bytes: Count;
+  startedAt: number;
+  elapsedMs: number;
+  state: TransferState;
+  cancellable: boolean;
+};
+
+export type WebLinkCreated = { ok: true; created: string[]; moves: []; removed: []; touched: string[]; undo: string } | { ok: false; error: string };

@@ -1,10 +1,13 @@
-import type { ListingEntry } from "./listing";
+import type { ListingEntry, ListingError } from "./listing";
 import { entryKind, wantsThumbnail } from "./tileKinds";
 import { extOf } from "./entryNames";
 
 // The few files a door (folder tile) shows of what is inside it.
 
 export const PEEK_MAX = 4;
+
+/** What a door shows of a folder. */
+export type FolderPeek = { items: ListingEntry[]; deeper: boolean; files: number; rooms: number; error?: ListingError };
 
 export type PeekPreview = "table" | "picture" | "text" | "none";
 

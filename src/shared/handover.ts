@@ -46,3 +46,5 @@ export function handableLayout(layout: RoomLayout): RoomLayout {
   if (!layout.pages || layout.pages.every((p) => handablePageUrl(p.url))) return layout;
   return { ...layout, pages: layout.pages.filter((p) => handablePageUrl(p.url)) };
 }
+
+export type SendRoomResult = { ok: true; id: string; name: string; files: number } | { ok: false; error: "refused" | "not-a-room" | "unreadable" | "no-morvik" | "write-failed" | "open-failed" };

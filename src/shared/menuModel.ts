@@ -75,3 +75,41 @@ export function findMenuItem(model: MenuModel, path: readonly string[]): MenuIte
   }
   return found;
 }
+
+export const SORT_MENU_KEYS = [
+  { key: "name", label: "Name" },
+  { key: "kind", label: "Kind" },
+  { key: "modified", label: "Date Modified" },
+  { key: "created", label: "Date Created" },
+  { key: "size", label: "Size" },
+] as const;
+
+export type SortMenuState = { room: boolean; view: "desk" | "workcentre" | "focus" | "list" | null; sort: { key: string; dir: "asc" | "desc"; foldersFirst: boolean; keepArranged: boolean } | null };
+
+// Cleans a window's report of its room's sort, as it arrives over the bridge.
+export function cleanSortReport(raw: unknown): SortMenuState {
+  const r = (typeof raw === "object" && raw) || {};
+  const rec = r as Record<string, unknown>;
+  const views = ["desk", "workcentre", "focus", "list"] as const;
+  const view = views.find((v) => v === rec.view) ?? null;
+  let sort: SortMenuState["sort"] = null;
+  const s = rec.sort;
+  if (typeof s === "object" && s !== null) {
+    const so = s as Record<string, unknown>;
+    const key = SORT_MENU_KEYS.find((k) => k.key === so.key)?.key;
+    if (key) {
+      const dir = so.dir === "asc" || so.dir === "desc" ? so.dir : key === "name" || key === "kind" ? "asc" : "desc";
+      sort = { key, dir, foldersFirst: typeof so.foldersFirst === "boolean" ? so.foldersFirst : true, keepArranged: so.keepArranged === true };
+    }
+  }
+  return { room: rec.room === true, view, sort };
+}
+
+export type GoMenuState = { back: boolean; forward: boolean };
+
+export type SortAction =
+  | { kind: "key"; key: string }
+  | { kind: "dir"; dir: "asc" | "desc" }
+  | { kind: "folders-first" }
+  | { kind: "keep-arranged" }
+  | { kind: "clean-up"; key: string };

@@ -65,6 +65,9 @@ export type RoomLayout = {
   list?: ListLayout;
 };
 
+/** A stored layout that changed, with its new revision. */
+export type LayoutChange = { path: string; rev: number; layout: RoomLayout };
+
 export const MAX_VIEW_NAME = 80;
 export const MAX_SAVED_VIEWS = 200;
 export const MAX_ROOM_PAGES = 100;

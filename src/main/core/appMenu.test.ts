@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { findMenuItem, acceleratorLabel, chordMatches, parseAccelerator } from "../../shared/menuModel";
-import { applyGoState, applySortState, buildMenu, cleanSortReport, resolveMenuRun } from "./appMenu";
+import { applyGoState, applySortState, buildMenu, resolveMenuRun } from "./appMenu";
+import { cleanSortReport } from "../../shared/menuModel";
 
 describe("the application menu", () => {
   const menu = buildMenu();

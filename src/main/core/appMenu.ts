@@ -1,23 +1,8 @@
-import { findMenuItem, type MenuItem, type MenuModel } from "../../shared/menuModel";
+import { findMenuItem, SORT_MENU_KEYS, type GoMenuState, type MenuItem, type MenuModel, type SortAction, type SortMenuState } from "../../shared/menuModel";
 
 // App commands whose shortcuts belong to a focused web page: triggered by key they reach
 // the window as a key command, which the window hands back to the page that has focus.
 export const PAGE_OWNED_COMMANDS: readonly string[] = ["undo", "redo", "find", "find-next", "find-previous", "select-all", "go-back", "go-forward", "reload-page"];
-
-export const SORT_MENU_KEYS = [
-  { key: "name", label: "Name" },
-  { key: "kind", label: "Kind" },
-  { key: "modified", label: "Date Modified" },
-  { key: "created", label: "Date Created" },
-  { key: "size", label: "Size" },
-] as const;
-
-export type SortAction =
-  | { kind: "key"; key: string }
-  | { kind: "dir"; dir: "asc" | "desc" }
-  | { kind: "folders-first" }
-  | { kind: "keep-arranged" }
-  | { kind: "clean-up"; key: string };
 
 export type MenuRun =
   | { kind: "command"; command: string; viaKey: boolean }
@@ -153,27 +138,6 @@ export function resolveMenuRun(model: MenuModel, path: readonly string[], viaKey
   return { kind: "command", command: c, viaKey };
 }
 
-export type SortMenuState = { room: boolean; view: "desk" | "workcentre" | "focus" | "list" | null; sort: { key: string; dir: "asc" | "desc"; foldersFirst: boolean; keepArranged: boolean } | null };
-
-// Cleans a window's report of its room's sort, as it arrives over the bridge.
-export function cleanSortReport(raw: unknown): SortMenuState {
-  const r = (typeof raw === "object" && raw) || {};
-  const rec = r as Record<string, unknown>;
-  const views = ["desk", "workcentre", "focus", "list"] as const;
-  const view = views.find((v) => v === rec.view) ?? null;
-  let sort: SortMenuState["sort"] = null;
-  const s = rec.sort;
-  if (typeof s === "object" && s !== null) {
-    const so = s as Record<string, unknown>;
-    const key = SORT_MENU_KEYS.find((k) => k.key === so.key)?.key;
-    if (key) {
-      const dir = so.dir === "asc" || so.dir === "desc" ? so.dir : key === "name" || key === "kind" ? "asc" : "desc";
-      sort = { key, dir, foldersFirst: typeof so.foldersFirst === "boolean" ? so.foldersFirst : true, keepArranged: so.keepArranged === true };
-    }
-  }
-  return { room: rec.room === true, view, sort };
-}
-
 // The View menu's sort items checked and enabled from the window in use's report.
 export function applySortState(model: MenuModel, state: SortMenuState): MenuModel {
   const key = state.sort?.key ?? "name";
@@ -204,8 +168,6 @@ export function applySortState(model: MenuModel, state: SortMenuState): MenuMode
     };
   });
 }
-
-export type GoMenuState = { back: boolean; forward: boolean };
 
 // The Go menu's Back and Forward follow the history of the window in use.
 export function applyGoState(model: MenuModel, state: GoMenuState | undefined): MenuModel {

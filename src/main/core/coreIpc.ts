@@ -3,7 +3,8 @@ import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import type { MenuModel } from "../../shared/menuModel";
 import type { AppContext } from "./appContext";
-import { applyGoState, applySortState, cleanSortReport, PAGE_OWNED_COMMANDS, resolveMenuRun, type GoMenuState, type MenuRun, type SortMenuState } from "./appMenu";
+import { applyGoState, applySortState, PAGE_OWNED_COMMANDS, resolveMenuRun, type MenuRun } from "./appMenu";
+import type { GoMenuState, SortMenuState } from "../../shared/menuModel";
 import { desktopLaunch } from "./desktopLaunch";
 import { problemReportUrl, type ProblemLog } from "./problemLog";
 import type { StorageParts } from "./storageParts";
@@ -43,7 +44,7 @@ export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: 
   hub.onWindow({ loaded: refreshMenu, closed: refreshMenu });
 
   ipc.on("orva:app:setTitle", (c, text) => {
-    if (!hub.isAppFrame(c) || typeof text !== "string") return;
+    if (!hub.isAppFrame(c)) return;
     const win = hub.get(c.windowId);
     if (!win) return;
     win.title = text.slice(0, MAX_TITLE);
@@ -54,7 +55,7 @@ export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: 
   ipc.handle("orva:app:version", () => ctx.version);
   ipc.handle("orva:app:storage", () => storage.summary());
   ipc.handle("orva:app:clearStorage", async (_c, kind) => {
-    if (typeof kind !== "string" || !storage.kinds().includes(kind)) return { ok: false, error: "bad-kind" };
+    if (!storage.kinds().includes(kind)) return { ok: false, error: "bad-kind" };
     await storage.clear(kind);
     return storage.summary();
   });
@@ -72,9 +73,7 @@ export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: 
 
   ipc.handle("orva:menu:model", () => menuState());
   ipc.handle("orva:menu:run", (c, path, opts) => {
-    if (!Array.isArray(path) || path.length === 0 || path.length > 6 || !path.every((p) => typeof p === "string" && p.length <= 200)) return { ok: false, error: "bad-path" };
-    const viaKey = typeof opts === "object" && opts !== null && (opts as { key?: unknown }).key === true;
-    const run = resolveMenuRun(menuState(), path as string[], viaKey);
+    const run = resolveMenuRun(menuState(), path, opts?.key === true);
     if ("error" in run) return { ok: false, error: run.error };
     perform(run, c.windowId);
     return { ok: true };
@@ -101,9 +100,8 @@ export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: 
     if (before?.id !== c.windowId) menuChanged();
   });
   ipc.on("orva:window:state", (c, state) => {
-    if (!hub.isAppFrame(c) || typeof state !== "object" || state === null) return;
-    const s = state as { room?: unknown; view?: unknown };
-    actions.noteRoom(c.windowId, typeof s.room === "string" && s.room.startsWith("/") ? s.room.slice(0, 4096) : undefined, typeof s.view === "string" ? s.view.slice(0, 20) : undefined);
+    if (!hub.isAppFrame(c)) return;
+    actions.noteRoom(c.windowId, state.room, state.view);
   });
   ipc.handle("orva:window:new", (c) => {
     if (!hub.isAppFrame(c)) return { ok: false, error: "refused" };
@@ -122,24 +120,23 @@ export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: 
     if (!current || current.id === windowId) menuChanged();
   };
   ipc.on("orva:sort:menu", (c, report) => {
-    sortReports.set(c.windowId, cleanSortReport(report));
+    sortReports.set(c.windowId, report);
     reportedBy(c.windowId);
   });
   ipc.on("orva:goMenu:report", (c, report) => {
-    const rec = ((typeof report === "object" && report) || {}) as Record<string, unknown>;
-    goReports.set(c.windowId, { back: rec.back === true, forward: rec.forward === true });
+    goReports.set(c.windowId, report);
     reportedBy(c.windowId);
   });
 
   // The folder chooser browses the whole disk, folders only: it is how folders are opened.
   ipc.handle("orva:dialog:listFolders", (c, path) => {
-    if (!hub.isAppFrame(c)) return { ok: false, error: "refused" };
-    const dir = typeof path === "string" && path.startsWith("/") ? resolve(path) : homedir();
+    if (!hub.isAppFrame(c)) return { ok: false, error: "refused" as const };
+    const dir = path?.startsWith("/") ? resolve(path) : homedir();
     let names: string[];
     try {
       names = readdirSync(dir);
     } catch {
-      return { ok: false, error: "unreadable", path: dir };
+      return { ok: false, error: "unreadable" as const, path: dir };
     }
     const folders = names
       .filter((n) => {

@@ -1,8 +1,8 @@
+import type { MessageBoxOptions, OpenFolderOptions } from "../../shared/bridge/coreChannels";
 import type { WindowHub } from "./windowHub";
 
 // Message boxes and open panels are drawn by a window's page at the backend's request;
 // the backend waits for the person's answer.
-export type MessageBoxOptions = { type?: "info" | "warning" | "error" | "question"; message: string; detail?: string; buttons?: string[]; defaultId?: number; cancelId?: number };
 
 export async function showMessageBox(hub: WindowHub, windowId: number | undefined, opts: MessageBoxOptions): Promise<number> {
   const id = windowId ?? hub.current()?.id;
@@ -10,8 +10,6 @@ export async function showMessageBox(hub: WindowHub, windowId: number | undefine
   const r = await hub.ask(id, "orva:dialog:messageBox", { buttons: ["OK"], ...opts });
   return typeof r === "number" ? r : (opts.cancelId ?? (opts.buttons?.length ?? 1) - 1);
 }
-
-export type OpenFolderOptions = { title?: string; defaultPath?: string; buttonLabel?: string; multiple?: boolean };
 
 // The folder chooser: answers the chosen absolute paths, empty when cancelled.
 export async function showOpenFolder(hub: WindowHub, windowId: number | undefined, opts: OpenFolderOptions = {}): Promise<string[]> {

@@ -1,11 +1,10 @@
-import { pickEditor, type CodeEditor } from "../../shared/codeEditors";
+import { pickEditor, type AppChoice, type CodeEditor } from "../../shared/codeEditors";
 import type { AppContext } from "./appContext";
 import { desktopLaunch, openExternalSafe } from "./desktopLaunch";
 import { runHelper } from "./helperRunner";
 import type { Roots } from "../folders/roots";
 import type { SettingsStore } from "../folders/settingsStore";
 
-export type AppChoice = { name: string; path: string; isDefault: boolean };
 export type OpenedListener = (path: string) => void;
 
 export type ShellDeps = {

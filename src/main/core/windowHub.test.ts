@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { decodeBackendMessage } from "../../shared/bridgeProtocol";
+import { decodeBackendMessage } from "../../shared/bridge/protocol";
 import { IpcRegistry } from "./ipcRegistry";
 import { PerWindow, WindowHub, type PageLink } from "./windowHub";
+import { answer, plain, request } from "../../shared/bridge/contract";
+import { args, finite } from "../../shared/validate";
 
 function link() {
   const sent: any[] = [];
@@ -14,19 +16,19 @@ describe("the window hub", () => {
     const hub = new WindowHub();
     const a = hub.create(1, true);
     const b = hub.create(2, false);
-    hub.sendToId(a.id, "orva:x:one", 1);
-    hub.broadcast("orva:x:all", "early");
+    hub.sendToId(a.id, "orva:window:title", "first");
+    hub.broadcast("orva:app:command", "early");
     const la = link();
     hub.attach(a.id, la);
-    expect(la.sent.map((m) => m.t === "boot" ? "boot" : m.payload)).toEqual(["boot", 1]);
+    expect(la.sent.map((m) => m.t === "boot" ? "boot" : m.payload)).toEqual(["boot", "first"]);
     expect(la.sent[0].boot).toMatchObject({ slot: 1, fresh: true, windowId: a.id });
-    hub.broadcast("orva:x:all", "late", b.id);
-    hub.broadcast("orva:x:all", "to-all-loaded");
+    hub.broadcast("orva:app:command", "late", b.id);
+    hub.broadcast("orva:app:command", "to-all-loaded");
     expect(la.sent.slice(2).map((m) => m.payload)).toEqual(["late", "to-all-loaded"]);
     const lb = link();
     hub.attach(b.id, lb);
     expect(lb.sent.map((m) => m.t)).toEqual(["boot"]);
-    hub.sendToId(999, "orva:x:none", 0);
+    hub.sendToId(999, "orva:app:role", "none");
   });
 
   it("answers a question with the page's answer, and with nothing when the page goes", async () => {
@@ -69,8 +71,12 @@ describe("the window hub", () => {
 describe("the request registry", () => {
   it("answers unknown channels and failing handlers with result records, and logs the failure", async () => {
     const problems: string[] = [];
-    const ipc = new IpcRegistry((t) => problems.push(t));
-    ipc.handle("orva:test:ok", (_c, a, b) => ({ ok: true, sum: (a as number) + (b as number) }));
+    const requests = {
+      "orva:test:ok": request(args(finite, finite), answer<{ ok: true; sum: number }>()),
+      "orva:test:bad": plain(answer<never>()),
+    };
+    const ipc = new IpcRegistry((t) => problems.push(t), { requests, messages: {} });
+    ipc.handle("orva:test:ok", (_c, a, b) => ({ ok: true, sum: a + b }));
     ipc.handle("orva:test:bad", async () => {
       throw new Error("boom");
     });
@@ -79,6 +85,7 @@ describe("the request registry", () => {
     expect(await ipc.request(ctx, "orva:test:none", [])).toEqual({ ok: false, error: "unknown-channel" });
     expect(await ipc.request(ctx, "orva:test:bad", [])).toEqual({ ok: false, error: "failed" });
     expect(problems[0]).toContain("boom");
-    expect(() => ipc.handle("orva:test:ok", () => 1)).toThrow();
+    expect(await ipc.request(ctx, "orva:test:ok", [2, "3"])).toEqual({ ok: false, error: "bad-args" });
+    expect(() => ipc.handle("orva:test:ok", () => ({ ok: true, sum: 1 }))).toThrow();
   });
 });

@@ -1,4 +1,5 @@
-import { encodeMessage, type BackendMessage, type WindowBoot } from "../../shared/bridgeProtocol";
+import { encodeMessage, type BackendMessage, type WindowBoot } from "../../shared/bridge/protocol";
+import type { EventChannel, EventPayload, QuestionChannel, QuestionPayload } from "../../shared/bridge/channels";
 import type { IpcContext } from "./ipcRegistry";
 
 // One live page connection of a window: the page server makes it when the window's own
@@ -95,20 +96,20 @@ export class WindowHub {
     return this.windowOf(ctx);
   }
 
-  broadcast(channel: string, payload: unknown, exceptId?: number): void {
+  broadcast<C extends EventChannel>(channel: C, payload: EventPayload<C>, exceptId?: number): void {
     const text = encodeMessage({ t: "evt", ch: channel, payload });
     for (const w of this.windows.values()) {
       if (w.id !== exceptId && w.link) w.link.send(text);
     }
   }
 
-  sendToId(id: number, channel: string, payload: unknown): void {
+  sendToId<C extends EventChannel>(id: number, channel: C, payload: EventPayload<C>): void {
     this.deliver(id, { t: "evt", ch: channel, payload });
   }
 
   // Asks one window's page a question and waits for its answer; a window that goes away
-  // answers undefined.
-  ask(id: number, channel: string, payload: unknown, timeoutMs = 0): Promise<unknown> {
+  // answers undefined. The answer is the page's: callers still check what came.
+  ask<C extends QuestionChannel>(id: number, channel: C, payload: QuestionPayload<C>, timeoutMs = 0): Promise<unknown> {
     const win = this.windows.get(id);
     if (!win) return Promise.resolve(undefined);
     const askId = ++askCounter;

@@ -1,5 +1,5 @@
 import { WebSocket } from "ws";
-import { decodePageMessage, encodeMessage, requestIdOf } from "../../shared/bridgeProtocol";
+import { decodePageMessage, encodeMessage, requestIdOf } from "../../shared/bridge/protocol";
 import type { ChromiumWindows } from "../../platform/chromiumWindows";
 import { newToken, type BridgeConnection, type PageServer } from "../../platform/pageServer";
 import type { IpcRegistry } from "./ipcRegistry";

@@ -1,29 +1,9 @@
 import { constants, promises as fsp, type Stats } from "node:fs";
 import { basename } from "node:path";
+import type { FileInfo } from "../../shared/fileInfo";
 import type { Tag } from "../../shared/listing";
 import { isPackagePath } from "../../shared/tileKinds";
 import { helperPath, runHelper } from "../core/helperRunner";
-
-export type FileInfo = {
-  ok: true;
-  path: string;
-  name: string;
-  isFolder: boolean;
-  kind: string | null;
-  size: number | null;
-  created: number | null;
-  modified: number;
-  lastOpened: number | null;
-  width?: number;
-  height?: number;
-  duration?: number;
-  pages?: number;
-  tags: Tag[];
-  access: { read: boolean; write: boolean };
-  inCloud: boolean;
-  app: { name: string; path: string } | null;
-  linkTo?: string;
-};
 
 type TagReader = { read(paths: string[]): Promise<Map<string, Tag[]>> };
 const OPENED_SLACK_MS = 1500;

@@ -1,6 +1,6 @@
 import { promises as fsp } from "node:fs";
 import { basename, dirname, join } from "node:path";
-import { answerFor, failResult, NO_CHANGE, okResult, type Clash, type ClashRule, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
+import { answerFor, failResult, MAX_ITEMS, NO_CHANGE, okResult, type Clash, type ClashRule, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
 import { duplicateName, itemsPhrase, numberedName, validName } from "../../shared/fileNames";
 import type { PathMove, Tag } from "../../shared/listing";
 import { sameTags } from "../../shared/tags";
@@ -8,7 +8,7 @@ import { AUTO_DOWNLOAD_BYTES } from "../folders/cloudFiles";
 import { FileEngine, writeInPlace } from "./fileEngine";
 import { errorCode, exists, foldsCase, freeName, nameKey, sideOf, writeNew } from "./fsSteps";
 
-export const MAX_ITEMS = 1000;
+
 
 type Cleared = { removed: string[]; inverse: Extract<UndoOp, { kind: "restore" }> | null };
 type Plan = { items: PathMove[]; replaces: string[] };

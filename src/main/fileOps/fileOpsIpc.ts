@@ -1,8 +1,10 @@
 import { existsSync } from "node:fs";
-import { asClashRule, failResult, type FileOpResult } from "../../shared/fileOpTypes";
+import type { FILE_OP_REQUESTS } from "../../shared/bridge/fileOpChannels";
+import type { RequestArgs } from "../../shared/bridge/channels";
+import { failResult, MAX_ITEMS, type FileOpResult } from "../../shared/fileOpTypes";
 import { itemsPhrase } from "../../shared/fileNames";
 import type { Tag } from "../../shared/listing";
-import { asTagChange, hasTag, withTag, withoutTag } from "../../shared/tags";
+import { hasTag, withTag, withoutTag } from "../../shared/tags";
 import type { AppContext } from "../core/appContext";
 import { pathInCloud } from "../folders/cloudFiles";
 import { helperPath, runHelper } from "../core/helperRunner";
@@ -14,7 +16,8 @@ import { FolderSizes } from "./folderSizes";
 import type { TagService } from "./tagService";
 import type { Transfers } from "./transfers";
 
-export const MAX_ITEMS = 1000;
+
+type FileOpChannel = keyof typeof FILE_OP_REQUESTS;
 
 export type FileOpsIpcDeps = {
   roots: Roots;
@@ -28,32 +31,25 @@ export type FileOpsIpcDeps = {
 export function registerFileOpsIpc(ctx: AppContext, d: FileOpsIpcDeps): void {
   const { ipc, hub } = ctx;
   const own = (c: IpcContext) => hub.isAppFrame(c);
-  const text = (v: unknown) => (typeof v === "string" ? v : String(v ?? ""));
-  const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string").slice(0, MAX_ITEMS) : typeof v === "string" ? [v] : []);
   // Requests that change files are taken only from a window's own page.
-  const changing = (channel: string, run: (...args: unknown[]) => Promise<FileOpResult>) =>
-    ipc.handle(channel, async (c, ...args) => (own(c) ? d.afterOp(await run(...args)) : failResult("refused")));
+  const changing = <C extends FileOpChannel>(channel: C, run: (...args: RequestArgs<C>) => Promise<FileOpResult>) =>
+    ipc.handle(channel, (async (c: IpcContext, ...args: RequestArgs<C>) => (own(c) ? d.afterOp(await run(...args)) : failResult("refused"))) as never);
 
-  changing("orva:fs:createFile", (folder, name, contents) => d.ops.createFile(text(folder), text(name), typeof contents === "string" ? contents : "", { unique: true }));
-  changing("orva:fs:createFolder", (folder, name) => d.ops.createFolder(text(folder), text(name), { unique: true }));
-  changing("orva:fs:rename", (path, name) => d.ops.rename(text(path), text(name)));
-  changing("orva:fs:move", (paths, dest, rule) => d.ops.move(texts(paths), text(dest), { clash: asClashRule(rule) }));
-  changing("orva:fs:copyIn", (paths, dest, rule) => d.ops.copyIn(texts(paths), text(dest), { clash: asClashRule(rule) }));
-  changing("orva:fs:trash", (paths) => d.ops.trash(texts(paths)));
-  changing("orva:fs:duplicate", (paths) => d.ops.duplicate(texts(paths)));
+  changing("orva:fs:createFile", (folder, name, contents) => d.ops.createFile(folder, name, contents, { unique: true }));
+  changing("orva:fs:createFolder", (folder, name) => d.ops.createFolder(folder, name, { unique: true }));
+  changing("orva:fs:rename", (path, name) => d.ops.rename(path, name));
+  changing("orva:fs:move", (paths, dest, rule) => d.ops.move(paths, dest, { clash: rule }));
+  changing("orva:fs:copyIn", (paths, dest, rule) => d.ops.copyIn(paths, dest, { clash: rule }));
+  changing("orva:fs:trash", (paths) => d.ops.trash(paths));
+  changing("orva:fs:duplicate", (paths) => d.ops.duplicate(paths));
   changing("orva:fs:undo", (label) => d.ops.undo(label));
   changing("orva:fs:redo", () => d.ops.redo());
-  changing("orva:fs:renameMany", async (items) => {
-    const list = (Array.isArray(items) ? items : [])
-      .filter((i): i is { path: string; name: string } => typeof i === "object" && i !== null && typeof i.path === "string" && typeof i.name === "string")
-      .slice(0, MAX_ITEMS);
-    return d.ops.renameMany(list);
-  });
+  changing("orva:fs:renameMany", (items) => d.ops.renameMany(items));
   ipc.handle("orva:fs:history", () => ({ undo: d.ops.canUndo(), redo: d.ops.canRedo() }));
 
   // Every entry inside an open folder and there, once each; one bad entry refuses all.
-  const inRoots = (v: unknown): string[] | null => {
-    if (!Array.isArray(v) || v.length < 1 || v.length > MAX_ITEMS) return null;
+  const inRoots = (v: readonly string[]): string[] | null => {
+    if (v.length < 1 || v.length > MAX_ITEMS) return null;
     const out: string[] = [];
     for (const p of v) {
       const r = d.roots.resolve(p);
@@ -64,10 +60,9 @@ export function registerFileOpsIpc(ctx: AppContext, d: FileOpsIpcDeps): void {
   };
 
   ipc.handle("orva:tags:labels", () => d.tags.labels());
-  changing("orva:tags:change", async (paths, change) => {
+  changing("orva:tags:change", async (paths, c) => {
     const list = inRoots(paths);
     if (!list) return failResult("outside");
-    const c = asTagChange(change);
     if (!c) return failResult("bad-tag");
     if (!d.tags.available()) return failResult("no-tags");
     const current = await d.tags.read(list);
@@ -96,18 +91,18 @@ export function registerFileOpsIpc(ctx: AppContext, d: FileOpsIpcDeps): void {
   });
   ipc.handle("orva:info:folderSize", (c, path, id) => {
     const p = d.roots.resolve(path);
-    if (!p || typeof id !== "string") return null;
+    if (!p) return null;
     return sizes.count(`${c.windowId}/${id}`, p);
   });
   ipc.handle("orva:info:cancelSize", (c, id) => {
-    if (typeof id === "string") sizes.cancel(`${c.windowId}/${id}`);
+    sizes.cancel(`${c.windowId}/${id}`);
     return undefined;
   });
   // Changes the desktop's settings, so it too is taken only from a window's own page.
   ipc.handle("orva:info:setDefaultApp", async (c, path, app) => {
     if (!own(c)) return { ok: false, error: "refused" };
     const p = d.roots.resolve(path);
-    if (!p || typeof app !== "string" || !app) return { ok: false, error: "refused" };
+    if (!p || !app) return { ok: false, error: "refused" };
     try {
       const offered = (await runHelper(["apps-for", p], { timeoutMs: 10_000 })) as { apps?: { path?: unknown }[] };
       if (!Array.isArray(offered.apps) || !offered.apps.some((a) => a?.path === app)) return { ok: false, error: "refused" };

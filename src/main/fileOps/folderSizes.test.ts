@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { FolderSizes, type FolderSize } from "./folderSizes";
+import { FolderSizes } from "./folderSizes";
+import type { FolderSize } from "../../shared/fileInfo";
 
 const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-sizes-")));
 afterAll(() => rmSync(top, { recursive: true, force: true }));

@@ -1,7 +1,6 @@
 import { promises as fsp } from "node:fs";
 import { join } from "node:path";
-
-export type FolderSize = { items: number; bytes: number; done: boolean; partial?: true };
+import type { FolderSize } from "../../shared/fileInfo";
 
 const BATCH = 8;
 const REPORT_MS = 250;

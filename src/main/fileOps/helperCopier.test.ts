@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { helperCopier, runHelperCopy } from "./helperCopier";
-import { Transfers, type TransferProgress } from "./transfers";
+import { Transfers } from "./transfers";
+import type { TransferProgress } from "../../shared/fileOpTypes";
 import { buildHelper } from "../testSupport/testRooms";
 
 // The backend's side of a copy job, against scripted helpers and the real one.

@@ -1,3 +1,4 @@
+import type { CopyVerb } from "../../shared/fileOpTypes";
 import type { PathMove, Tag } from "../../shared/listing";
 
 // What the file engine asks of the world around it.
@@ -9,7 +10,6 @@ export type TrashPort = {
   restore(items: { from: string; to: string }[]): Promise<RestoreAnswer[]>;
 };
 
-export type CopyVerb = "copy" | "move" | "duplicate" | "compress" | "expand";
 export type CopyRequest = { items: PathMove[]; verb: CopyVerb; title: string };
 // done counts the items, from the first, that arrived whole.
 export type CopyOutcome = { done: number; stopped?: boolean; error?: string };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EVERY_MS, Transfers, type TransferProgress } from "./transfers";
+import { EVERY_MS, Transfers } from "./transfers";
+import type { TransferProgress } from "../../shared/fileOpTypes";
 
 // The sending schedule of job records, on a clock the test moves.
 

@@ -1,18 +1,4 @@
-import type { CopyVerb } from "./ports";
-
-export type Count = { done: number; total: number | null };
-export type TransferState = "running" | "done" | "failed" | "stopped";
-export type TransferProgress = {
-  id: number;
-  verb: CopyVerb;
-  title: string;
-  files: Count;
-  bytes: Count;
-  startedAt: number;
-  elapsedMs: number;
-  state: TransferState;
-  cancellable: boolean;
-};
+import type { CopyVerb, TransferProgress } from "../../shared/fileOpTypes";
 
 export type JobHandle = {
   readonly id: number;

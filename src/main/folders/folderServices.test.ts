@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } fro
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { decodeBackendMessage } from "../../shared/bridgeProtocol";
+import { decodeBackendMessage } from "../../shared/bridge/protocol";
 import type { ChangeBatch, Listing } from "../../shared/listing";
 import { emptyRoomLayout } from "../../shared/roomLayout";
 import type { AppContext } from "../core/appContext";

@@ -1,6 +1,7 @@
 import { statSync } from "node:fs";
 import { dirname, join } from "node:path";
-import type { Listing, PathMove, RootsChange, Tag } from "../../shared/listing";
+import { outsideListing } from "../../shared/bridge/folderChannels";
+import type { Listing, PathMove, Tag } from "../../shared/listing";
 import { fail, isRecord } from "../../shared/result";
 import type { AppContext } from "../core/appContext";
 import { desktopLaunch, openExternalSafe } from "../core/desktopLaunch";
@@ -14,8 +15,7 @@ import { showOpenFolder } from "../core/nativeDialogs";
 import { peekFolder } from "./peekFolder";
 import { Roots } from "./roots";
 import { SettingsStore } from "./settingsStore";
-import { isEol, isTextEncoding } from "./textCodec";
-import { readHead, readText, writeText, type WriteTextOptions } from "./textFiles";
+import { readHead, readText, writeText } from "./textFiles";
 import { createWebLink, readWebLink } from "./webLinks";
 
 /** Offered a text file's old bytes before a write replaces them (kept text versions). */
@@ -44,7 +44,7 @@ export type FolderHooks = {
 };
 
 const MAX_WRITE_CHARS = 64 * 1024 * 1024;
-const MAX_ADD_PATHS = 100;
+const REFUSED_TEXT = { ok: false, reason: "refused" } as const;
 
 /** Builds the folder services; reuses settings and open folders the start-up already made. */
 export function createFolderServices(ctx: AppContext, given: { settings?: SettingsStore; roots?: Roots } = {}): FolderServices {
@@ -108,15 +108,11 @@ export function createFolderServices(ctx: AppContext, given: { settings?: Settin
 export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
   const { ipc, hub } = ctx;
   const own = (c: IpcContext) => hub.isAppFrame(c);
-  const handleOnce = (channel: string, handler: Parameters<typeof ipc.handle>[1]) => {
-    if (!ipc.has(channel)) ipc.handle(channel, handler);
-  };
-
   // Open folders.
-  handleOnce("orva:roots:list", () => s.roots.all());
+  if (!ipc.has("orva:roots:list")) ipc.handle("orva:roots:list", () => s.roots.all());
   ipc.handle("orva:roots:add", (c, paths) => {
     if (!own(c)) return fail("refused");
-    for (const p of Array.isArray(paths) ? paths.slice(0, MAX_ADD_PATHS) : []) if (typeof p === "string") s.roots.add(p);
+    for (const p of paths) s.roots.add(p);
     return s.roots.all();
   });
   ipc.handle("orva:roots:pick", async (c) => {
@@ -125,9 +121,9 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
     for (const p of chosen) s.roots.add(p);
     return s.roots.all();
   });
-  ipc.handle("orva:roots:locate", async (c, id): Promise<RootsChange | ReturnType<typeof fail>> => {
+  ipc.handle("orva:roots:locate", async (c, id) => {
     if (!own(c)) return fail("refused");
-    const away = typeof id === "string" ? s.roots.away().find((r) => r.id === id) : undefined;
+    const away = id === undefined ? undefined : s.roots.away().find((r) => r.id === id);
     if (!away) return s.roots.snapshot();
     const [chosen] = await showOpenFolder(hub, c.windowId, { title: `Where is \u201c${away.name}\u201d now?`, buttonLabel: "Open", multiple: false });
     const move = chosen ? s.roots.locate(away.id, chosen) : null;
@@ -136,7 +132,7 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
   });
   ipc.handle("orva:roots:remove", (c, id) => {
     if (!own(c)) return fail("refused");
-    if (typeof id === "string") s.roots.remove(id);
+    if (id !== undefined) s.roots.remove(id);
     return s.roots.all();
   });
   ipc.handle("orva:roots:unavailable", () => {
@@ -145,46 +141,46 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
   });
 
   // Listings and watching.
-  const outside = (path: unknown): Listing => ({ path: typeof path === "string" ? path : "", entries: [], truncated: false, total: 0, error: "outside", rev: 0 });
   ipc.handle("orva:fs:list", async (_c, path) => {
     const real = s.roots.resolve(path);
-    if (!real) return outside(path);
+    if (!real) return outsideListing(path);
     return s.watcher.listingOf(real) ?? (await s.list(real));
   });
   ipc.handle("orva:fs:watch", async (c, path) => {
     const real = s.roots.resolve(path);
-    if (!real) return outside(path);
+    if (!real) return outsideListing(path);
     if (!own(c)) return s.list(real);
     return s.watcher.watch(c.windowId, real);
   });
   ipc.handle("orva:fs:unwatch", (c, path) => {
     const real = s.roots.resolve(path);
     if (real) s.watcher.unwatch(c.windowId, real);
+    return undefined;
   });
   ipc.handle("orva:fs:peek", async (_c, path) => {
     const real = s.roots.resolve(path);
-    if (!real) return { items: [], deeper: false, files: 0, rooms: 0, error: "outside" };
+    if (!real) return { items: [], deeper: false, files: 0, rooms: 0, error: "outside" as const };
     return peekFolder(real, s.settings.get().showHidden, (p) => s.roots.isGuarded(p));
   });
   ipc.handle("orva:fs:readHead", async (_c, path) => {
     const real = s.roots.resolve(path);
-    return real ? readHead(real) : { ok: false, reason: "refused" };
+    return real ? readHead(real) : REFUSED_TEXT;
   });
 
   // Text files.
   ipc.handle("orva:fs:readText", async (_c, path) => {
     const real = s.roots.resolve(path);
-    return real ? readText(real) : { ok: false, reason: "refused" };
+    return real ? readText(real) : REFUSED_TEXT;
   });
   ipc.handle("orva:fs:writeText", async (c, path, text, expected, options) => {
     const real = own(c) ? s.roots.resolve(path) : null;
-    if (!real || typeof text !== "string" || text.length > MAX_WRITE_CHARS) return { ok: false, reason: "refused" };
+    if (!real || text.length > MAX_WRITE_CHARS) return REFUSED_TEXT;
     const hook = s.hooks.beforeTextWrite;
     const r = await writeText(
       real,
       text,
-      typeof expected === "number" && Number.isFinite(expected) ? expected : null,
-      writeOptions(options),
+      expected ?? null,
+      options,
       hook ? (old, next, t) => hook(real, old, next, t) : undefined,
       (p) => s.roots.isGuarded(p),
     );
@@ -216,7 +212,7 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
   // Settings. The open folders belong to the registry of open folders, not to the page.
   ipc.handle("orva:settings:get", () => s.settings.get());
   ipc.handle("orva:settings:set", (c, patch) => {
-    if (!own(c) || !isRecord(patch)) return s.settings.get();
+    if (!own(c)) return s.settings.get();
     const { openFolders: _open, ...rest } = patch;
     return s.settings.update(rest);
   });
@@ -226,7 +222,7 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
   ipc.handle("orva:morvik:status", () => s.handover.status());
   ipc.handle("orva:morvik:open", (c) => (own(c) ? s.handover.open() : false));
   ipc.handle("orva:morvik:link", (c, moment, from, page) => (own(c) ? s.handover.link(moment, from, page) : false));
-  ipc.handle("orva:morvik:sendRoom", (c, path, view, layout) => (own(c) ? s.handover.sendRoom(path, view, layout) : fail("refused")));
+  ipc.handle("orva:morvik:sendRoom", (c, path, view, layout) => (own(c) ? s.handover.sendRoom(path, view, layout) : { ok: false, error: "refused" as const }));
 }
 
 // The backend watches the open folders themselves under a window id no window has, so an
@@ -243,15 +239,6 @@ function watchRoots(roots: Roots, watcher: FolderWatcher): void {
   };
   sync();
   roots.onChange(sync);
-}
-
-function writeOptions(value: unknown): WriteTextOptions {
-  if (!isRecord(value)) return {};
-  const out: WriteTextOptions = {};
-  if (isTextEncoding(value.encoding)) out.encoding = value.encoding;
-  if (typeof value.bom === "boolean") out.bom = value.bom;
-  if (isEol(value.eol)) out.eol = value.eol;
-  return out;
 }
 
 function isFolder(path: string): boolean {

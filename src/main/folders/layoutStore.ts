@@ -5,7 +5,7 @@ import { mergeLayouts } from "../../shared/layoutMerge";
 import { moveTileOut, renameTile } from "../../shared/layoutMoves";
 import type { PathMove, RoomKey } from "../../shared/listing";
 import { isRecord } from "../../shared/result";
-import { emptyRoomLayout, followPanePaths, sanitizeRoomLayout, type RoomLayout } from "../../shared/roomLayout";
+import { emptyRoomLayout, followPanePaths, sanitizeRoomLayout, type LayoutChange, type RoomLayout } from "../../shared/roomLayout";
 import { isPackagePath } from "../../shared/tileKinds";
 import { atomicWriteJson, readJson } from "../core/jsonFiles";
 import { isInside, type Roots } from "./roots";
@@ -14,7 +14,6 @@ import { isInside, type Roots } from "./roots";
 export type LayoutFile = { version: 1; root: string; rooms: Record<RoomKey, RoomLayout> };
 
 /** What windows hear when a room's stored layout changed. */
-export type LayoutChange = { path: string; rev: number; layout: RoomLayout };
 
 export type LayoutStoreOptions = {
   problem?: (text: string) => void;

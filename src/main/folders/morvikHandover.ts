@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { homedir } from "node:os";
 import { basename, join } from "node:path";
-import { handableLayout, isMorvikFrom, isMorvikMoment, type HandoverRoom, type MorvikStatus } from "../../shared/handover";
+import { handableLayout, isMorvikFrom, isMorvikMoment, type HandoverRoom, type MorvikStatus, type SendRoomResult } from "../../shared/handover";
 import { isRecord } from "../../shared/result";
 import { emptyRoomLayout, sanitizeRoomLayout, type RoomView } from "../../shared/roomLayout";
 import { isPackagePath } from "../../shared/tileKinds";
@@ -17,8 +17,6 @@ const STATUS_CACHE_MS = 60_000;
 const HANDOVER_KEEP_MS = 24 * 60 * 60 * 1000;
 const HANDOVER_KEEP_FILES = 50;
 const VIEWS: readonly RoomView[] = ["desk", "workcentre", "list", "focus"];
-
-export type SendRoomResult = { ok: true; id: string; name: string; files: number } | { ok: false; error: "refused" | "not-a-room" | "unreadable" | "no-morvik" | "write-failed" | "open-failed" };
 
 export type MorvikDeps = {
   roots: Roots;

@@ -1,8 +1,6 @@
-import { pickPeek, PEEK_MAX } from "../../shared/folderPeek";
-import type { ListingEntry, ListingError } from "../../shared/listing";
+import { pickPeek, PEEK_MAX, type FolderPeek } from "../../shared/folderPeek";
+import type { ListingEntry } from "../../shared/listing";
 import { listDir } from "./listFolder";
-
-export type FolderPeek = { items: ListingEntry[]; deeper: boolean; files: number; rooms: number; error?: ListingError };
 
 /**
  * The few files a door shows of a folder (a guarded real path): its own best files, or,

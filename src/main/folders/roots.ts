@@ -2,7 +2,8 @@ import { existsSync, lstatSync, readlinkSync, realpathSync, statSync } from "nod
 import { basename, dirname, isAbsolute, join, relative, resolve as resolvePath, sep } from "node:path";
 import type { AwayRoot, PathMove, Root, RoomKey, RootsChange } from "../../shared/listing";
 import { isPackagePath } from "../../shared/tileKinds";
-import { MAX_RECENT_FOLDERS, type SettingsStore } from "./settingsStore";
+import { MAX_RECENT_FOLDERS } from "../../shared/appSettings";
+import type { SettingsStore } from "./settingsStore";
 
 export type RootsListener = (change: RootsChange) => void;
 

@@ -1,49 +1,12 @@
 import { join } from "node:path";
 import { isRecord } from "../../shared/result";
-import { DEFAULT_SETTINGS, type AppSettings, type DownloadsTo, type Theme } from "../../shared/appSettings";
+import { applyValid, DEFAULT_SETTINGS, sanitizeSettings, type AppSettings, type DownloadsTo, type Theme } from "../../shared/appSettings";
 import { atomicWriteJson, readJson } from "../core/jsonFiles";
 
-export { DEFAULT_SETTINGS };
+export { DEFAULT_SETTINGS, sanitizeSettings };
 export type { AppSettings, DownloadsTo, Theme };
 
-export const MAX_RECENT_FOLDERS = 12;
-const MAX_OPEN_FOLDERS = 200;
-const MAX_PATH_CHARS = 4_096;
-
 export type SettingsListener = (next: AppSettings, prev: AppSettings) => void;
-
-// One sanitiser per field: a new setting is one line here and one in the type.
-const FIELDS: { [K in keyof AppSettings]: (v: unknown) => AppSettings[K] | undefined } = {
-  theme: (v) => (v === "system" || v === "light" || v === "dark" ? v : undefined),
-  showHidden: bool,
-  autosave: bool,
-  openFolders: (v) => paths(v, MAX_OPEN_FOLDERS),
-  recentFolders: (v) => paths(v, MAX_RECENT_FOLDERS),
-  lastRoom: (v) => (v === null ? null : absPath(v) ? v : undefined),
-  codeEditor: (v) => (typeof v === "string" && v.length <= 300 ? v : undefined),
-  // Any other stored value reads as the default.
-  downloadsTo: (v) => (v === "room" || v === "ask" || v === "downloads" ? v : undefined),
-  readWords: bool,
-  autoUpdate: bool,
-};
-
-/** Any value to valid settings: known fields that pass their check, the defaults for the rest. */
-export function sanitizeSettings(value: unknown): AppSettings {
-  return applyValid(DEFAULT_SETTINGS, value);
-}
-
-/** Settings with the valid fields of a patch applied; invalid fields leave their setting as it was. */
-export function applyValid(settings: Readonly<AppSettings>, patch: unknown): AppSettings {
-  const out = { ...settings } as Record<string, unknown>;
-  if (isRecord(patch)) {
-    for (const key of Object.keys(FIELDS) as (keyof AppSettings)[]) {
-      if (!Object.hasOwn(patch, key)) continue;
-      const v = FIELDS[key](patch[key]);
-      if (v !== undefined) out[key] = v;
-    }
-  }
-  return out as AppSettings;
-}
 
 // The person's settings, kept in settings.json under the user-data folder.
 export class SettingsStore {
@@ -105,19 +68,4 @@ function copy(s: AppSettings): AppSettings {
 
 function sameSettings(a: AppSettings, b: AppSettings): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
-}
-
-function bool(v: unknown): boolean | undefined {
-  return typeof v === "boolean" ? v : undefined;
-}
-
-function absPath(v: unknown): v is string {
-  return typeof v === "string" && v.startsWith("/") && v.length <= MAX_PATH_CHARS && !v.includes("\0");
-}
-
-function paths(v: unknown, max: number): string[] | undefined {
-  if (!Array.isArray(v)) return undefined;
-  const out: string[] = [];
-  for (const p of v) if (absPath(p) && !out.includes(p) && out.length < max) out.push(p);
-  return out;
 }

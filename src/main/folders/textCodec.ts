@@ -1,15 +1,11 @@
 import { decodeWindows1252, isOddControl } from "../../shared/bigText/textEncoding";
+import { TEXT_ENCODINGS, type Eol, type TextEncoding, type TextFormat } from "../../shared/textFormat";
 
 // Reading bytes as text and writing text back as bytes, in the encodings text files here
 // come in: UTF-8, UTF-16 either way round, and Windows-1252.
 
-export type TextEncoding = "utf8" | "utf16le" | "utf16be" | "windows-1252";
-export type Eol = "\n" | "\r\n" | "\r";
-
-export type TextFormat = { encoding: TextEncoding; bom: boolean; eol: Eol; mixed?: true };
 export type DecodedText = { text: string; encoding: TextEncoding; bom: boolean };
 
-export const TEXT_ENCODINGS: readonly TextEncoding[] = ["utf8", "utf16le", "utf16be", "windows-1252"];
 export const SNIFF_BYTES = 8_192;
 
 /**
@@ -109,14 +105,6 @@ export function encodeText(text: string, encoding: TextEncoding, bom: boolean): 
     out[at++] = byte;
   }
   return { ok: true, bytes: out.subarray(0, at) };
-}
-
-export function isTextEncoding(value: unknown): value is TextEncoding {
-  return typeof value === "string" && (TEXT_ENCODINGS as readonly string[]).includes(value);
-}
-
-export function isEol(value: unknown): value is Eol {
-  return value === "\n" || value === "\r\n" || value === "\r";
 }
 
 const UTF8_BOM = new Uint8Array([0xef, 0xbb, 0xbf]);

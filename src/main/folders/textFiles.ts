@@ -2,32 +2,16 @@ import { constants, type Stats } from "node:fs";
 import { open, readFile, realpath, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { pathInCloud } from "./cloudFiles";
-import { decodeText, encodeText, formatOf, isEol, isTextEncoding, toAppLines, withEol, type Eol, type TextEncoding, type TextFormat } from "./textCodec";
+import { decodeText, encodeText, formatOf, toAppLines, withEol } from "./textCodec";
+import { isEol, isTextEncoding, type Eol, type HeadResult, type ReadTextResult, type TextEncoding, type TextFormat, type WriteTextOptions, type WriteTextResult } from "../../shared/textFormat";
 
 export const MAX_TEXT_BYTES = 20 * 1024 * 1024;
 export const LONG_LINE_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_LINE_CHARS = 4_096;
 export const HEAD_BYTES = 4_096;
 
-export type ReadTextResult =
-  | { ok: true; text: string; mtimeMs: number; size: number; format: TextFormat }
-  | { ok: false; reason: "missing" }
-  | { ok: false; reason: "too-large"; size: number; longLine?: number }
-  | { ok: false; reason: "in-cloud" | "binary"; size: number };
-
-export type WriteTextOptions = { encoding?: TextEncoding; bom?: boolean; eol?: Eol; exactLines?: boolean };
-
-export type WriteTextResult =
-  | { ok: true; mtimeMs: number }
-  | { ok: false; reason: "changed"; mtimeMs: number }
-  | { ok: false; reason: "missing" | "refused" }
-  | { ok: false; reason: "unencodable"; encoding: TextEncoding; char: string }
-  | { ok: false; reason: "failed"; message: string };
-
 /** Offered the file's bytes before they are replaced: (old bytes or null, new bytes, old modification time or 0). */
 export type BeforeWrite = (old: Uint8Array | null, next: Uint8Array, oldMtimeMs: number) => unknown;
-
-export type HeadResult = { ok: true; text: string; cut: boolean; size: number; mtimeMs: number } | { ok: false; reason: "missing" | "in-cloud" | "binary" };
 
 /** A text file's text with plain line feeds, and the format to write it back in. */
 export async function readText(path: string): Promise<ReadTextResult> {

@@ -2,12 +2,12 @@ import { execFile } from "node:child_process";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { extOf } from "../../shared/entryNames";
+import type { WebLinkCreated } from "../../shared/fileOpTypes";
 import { isWebAddress } from "../../shared/roomLayout";
 import { decodeEntities } from "../../readers/xmlScanner";
 
 // Web-link files: .webloc (a property list holding a URL) and .url (an INI text).
 
-export type WebLinkCreated = { ok: true; created: string[]; moves: []; removed: []; touched: string[]; undo: string } | { ok: false; error: string };
 
 const MAX_NAME_CHARS = 120;
 const MAX_LINK_BYTES = 64 * 1024;

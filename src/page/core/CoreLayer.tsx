@@ -1,5 +1,6 @@
 import { useEffect } from "react";
-import { bridge, orva } from "../../bridge/orvaInstance";
+import { bridge } from "../../bridge/windowBridge";
+import { backend } from "../shell/backendPort";
 import { FolderChooser } from "./FolderChooser";
 import { MessageBoxHost } from "./MessageBoxHost";
 import { registerUnsavedWork } from "./unsavedWork";
@@ -12,15 +13,15 @@ const ZOOM_STEPS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2];
 export function CoreLayer() {
   useEffect(() => {
     const offs = [
-      orva.on("orva:window:title", (t) => {
+      backend().on("orva:window:title", (t) => {
         if (typeof t === "string") document.title = t;
       }),
-      orva.on("orva:clipboard:writeText", (t) => {
+      backend().on("orva:clipboard:writeText", (t) => {
         if (typeof t === "string") void navigator.clipboard?.writeText(t).catch(() => {});
       }),
-      orva.on("orva:app:role", (role) => runRole(String(role))),
+      backend().on("orva:app:role", (role) => runRole(String(role))),
     ];
-    const used = () => orva.send("orva:window:used");
+    const used = () => backend().send("orva:window:used");
     window.addEventListener("focus", used);
     window.addEventListener("pointerdown", used, true);
     used();

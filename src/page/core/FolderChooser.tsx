@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { orva } from "../../bridge/orvaInstance";
+import { backend } from "../shell/backendPort";
 
 // The open panel for folders, drawn in the window at the backend's request: it walks the
 // disk's folders through the backend and answers the chosen paths.
@@ -13,7 +13,7 @@ export function FolderChooser() {
 
   useEffect(
     () =>
-      orva.answer("orva:dialog:openFolder", (payload) => {
+      backend().answer("orva:dialog:openFolder", (payload) => {
         const p = (payload ?? {}) as { title?: unknown; buttonLabel?: unknown; defaultPath?: unknown };
         return new Promise<string[]>((resolve) =>
           setReq({
@@ -29,7 +29,7 @@ export function FolderChooser() {
 
   const go = (path?: string) => {
     setPicked(null);
-    void orva.dialog.listFolders(path).then((r) => setList(r as ListAnswer));
+    void backend().request("orva:dialog:listFolders", path).then((r) => setList(r as ListAnswer));
   };
   useEffect(() => {
     if (req) go(req.defaultPath);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { acceleratorLabel, chordMatches, parseAccelerator, type MenuItem, type MenuModel } from "../../shared/menuModel";
-import { orva } from "../../bridge/orvaInstance";
+import { backend } from "../shell/backendPort";
 
 // The in-window menu bar over the backend's menu model. Choosing an item, by click or by
 // its shortcut, asks the backend to run it; the backend decides what it does.
@@ -10,8 +10,8 @@ export function MenuBar() {
   const bar = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    void orva.menu.model().then((m) => Array.isArray(m) && setModel(m as MenuModel));
-    return orva.on("orva:menu:changed", (m) => Array.isArray(m) && setModel(m as MenuModel));
+    void backend().request("orva:menu:model").then((m) => Array.isArray(m) && setModel(m as MenuModel));
+    return backend().on("orva:menu:changed", (m) => Array.isArray(m) && setModel(m as MenuModel));
   }, []);
 
   useEffect(() => {
@@ -20,7 +20,7 @@ export function MenuBar() {
       const hit = findByKey(model, ev);
       if (!hit) return;
       ev.preventDefault();
-      void orva.menu.run(hit.path, { key: true });
+      void backend().request("orva:menu:run", hit.path, { key: true });
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -42,7 +42,7 @@ export function MenuBar() {
 
   const choose = (path: string[]) => {
     setOpen(null);
-    void orva.menu.run(path, { key: false });
+    void backend().request("orva:menu:run", path, { key: false });
   };
 
   return (

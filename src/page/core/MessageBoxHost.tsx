@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { orva } from "../../bridge/orvaInstance";
+import { backend } from "../shell/backendPort";
 import { saveAllUnsaved, unsavedCount } from "./unsavedWork";
 
 // Message boxes that the backend asks the page to draw, and the page's answers to the
@@ -12,12 +12,12 @@ export function MessageBoxHost() {
   const first = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
-    const offBox = orva.answer("orva:dialog:messageBox", (payload) => {
+    const offBox = backend().answer("orva:dialog:messageBox", (payload) => {
       const box = asBox(payload);
       return new Promise<number>((resolve) => setQueue((q) => [...q, { ...box, resolve }]));
     });
-    const offUnsaved = orva.answer("orva:app:unsaved", () => ({ count: unsavedCount() }));
-    const offSave = orva.answer("orva:app:saveAll", async () => ({ ok: await saveAllUnsaved() }));
+    const offUnsaved = backend().answer("orva:app:unsaved", () => ({ count: unsavedCount() }));
+    const offSave = backend().answer("orva:app:saveAll", async () => ({ ok: await saveAllUnsaved() }));
     return () => {
       offBox();
       offUnsaved();

@@ -1,33 +1,65 @@
-// How the shell's stores reach the backend: the window's bridge in the page, a stand-in in
-// tests. Before the bridge is given every request fails the way an unknown channel does.
+// The page's one way to the backend: typed requests, one-way messages, events and answers to
+// the backend's questions over the shared channel table. The window's bridge in the page, a
+// stand-in in tests. Before the bridge is given every request fails the way an unknown
+// channel does.
+import type {
+  EventChannel,
+  EventPayload,
+  MessageArgs,
+  MessageChannel,
+  QuestionAnswer,
+  QuestionChannel,
+  QuestionPayload,
+  RequestAnswer,
+  RequestArgs,
+  RequestChannel,
+} from "../../shared/bridge/channels";
+import type { BridgeFailure } from "../../shared/bridge/contract";
 
 export type BackendPort = {
+  request<C extends RequestChannel>(channel: C, ...args: RequestArgs<C>): Promise<RequestAnswer<C> | BridgeFailure>;
+  send<C extends MessageChannel>(channel: C, ...args: MessageArgs<C>): void;
+  on<C extends EventChannel>(channel: C, listener: (payload: EventPayload<C>) => void): () => void;
+  answer<C extends QuestionChannel>(channel: C, answerer: (payload: QuestionPayload<C>) => QuestionAnswer<C> | Promise<QuestionAnswer<C>>): () => void;
+};
+
+/** The untyped transport a port is made over: the window's bridge, or a test's stand-in. */
+export type RawPort = {
   request(channel: string, ...args: unknown[]): Promise<unknown>;
   send(channel: string, ...args: unknown[]): void;
   on(channel: string, listener: (payload: unknown) => void): () => void;
+  answer?(channel: string, answerer: (payload: unknown) => unknown): () => void;
 };
 
-const offline: BackendPort = {
+const offline: RawPort = {
   request: () => Promise.resolve({ ok: false, error: "unknown-channel" }),
   send: () => {},
   on: () => () => {},
 };
 
-let port: BackendPort = offline;
+let port: RawPort = offline;
 
-export function setBackendPort(p: BackendPort | null): void {
+export function setBackendPort(p: RawPort | null): void {
   port = p ?? offline;
 }
 
+// The table's types are what both ends agreed on; the transport itself carries plain JSON.
+const typed: BackendPort = {
+  request: (channel, ...args) => port.request(channel, ...args) as never,
+  send: (channel, ...args) => port.send(channel, ...args),
+  on: (channel, listener) => port.on(channel, listener as (payload: unknown) => void),
+  answer: (channel, answerer) => port.answer?.(channel, answerer as (payload: unknown) => unknown) ?? (() => {}),
+};
+
 export function backend(): BackendPort {
-  return port;
+  return typed;
 }
 
 /** A request whose failure, thrown or answered, reads as undefined. */
-export async function ask(channel: string, ...args: unknown[]): Promise<unknown> {
+export async function ask<C extends RequestChannel>(channel: C, ...args: RequestArgs<C>): Promise<Exclude<RequestAnswer<C>, { ok: false }> | undefined> {
   try {
     const value = await port.request(channel, ...args);
-    return isFailure(value) ? undefined : value;
+    return isFailure(value) ? undefined : (value as Exclude<RequestAnswer<C>, { ok: false }>);
   } catch {
     return undefined;
   }

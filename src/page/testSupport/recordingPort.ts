@@ -1,10 +1,10 @@
 // A backend port for the shell's tests: answers requests from a table (unknown channels as
 // the backend does), records what was asked and sent, and lets a test fire events.
-import type { BackendPort } from "../shell/backendPort";
+import type { RawPort } from "../shell/backendPort";
 
 export type Answer = unknown | ((...args: unknown[]) => unknown);
 
-export type RecordingPort = BackendPort & {
+export type RecordingPort = RawPort & {
   asked: { channel: string; args: unknown[] }[];
   sent: { channel: string; args: unknown[] }[];
   fire(channel: string, payload: unknown): void;

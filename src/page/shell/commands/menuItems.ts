@@ -8,10 +8,11 @@ import { openInCodeEditor, openInItsApp, preferredCodeEditor } from "../stores/c
 import type { ContextMenuItem } from "../stores/contextMenuStore";
 import { fileOpMessage } from "../fileOpMessages";
 import { notifyError } from "../stores/noticeStore";
+import type { AppChoice } from "../../../shared/codeEditors";
 
 export const MAX_OPEN_WITH = 24;
 
-type OpenWithApp = { name: string; path?: string; isDefault?: boolean };
+type OpenWithApp = AppChoice;
 
 /** "Open in <editor>", "Open in its app" and the "Open with" submenu of a file. */
 export function openWithMenuItems(entry: Pick<ListingEntry, "name" | "path" | "text">, hint?: string): ContextMenuItem[] {
@@ -66,7 +67,7 @@ export function roomSortMenuItems(sort: RoomSort | null | undefined, view: RoomV
 
 async function openWithApps(path: string): Promise<ContextMenuItem[]> {
   const answer = await backend().request("orva:shell:appsFor", path).catch(() => undefined);
-  const apps = (Array.isArray(answer) ? answer : []).filter((a): a is OpenWithApp => typeof a?.name === "string").slice(0, MAX_OPEN_WITH);
+  const apps = (Array.isArray(answer) ? answer : []).filter((a) => typeof a?.name === "string").slice(0, MAX_OPEN_WITH);
   return apps.map((app) => {
     const name = app.name.replace(/\.app$/i, "");
     return {
@@ -77,7 +78,7 @@ async function openWithApps(path: string): Promise<ContextMenuItem[]> {
 }
 
 async function openWith(path: string, app: OpenWithApp): Promise<void> {
-  const answer = await backend().request("orva:shell:openWith", path, app.path ?? app.name).catch(() => "failed");
+  const answer = await backend().request("orva:shell:openWith", path, app.path).catch(() => "failed");
   if (answer === undefined || answer === null || answer === "" || (answer as { ok?: unknown }).ok === true) return;
   const error = typeof answer === "string" ? answer : String((answer as { error?: unknown }).error ?? "failed");
   notifyError(error === "refused" ? fileOpMessage("outside") : `macOS couldn’t open it: ${error}`);

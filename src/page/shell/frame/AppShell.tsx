@@ -1,11 +1,12 @@
 import { useEffect } from "react";
-import { bridge, orva } from "../../../bridge/orvaInstance";
+import { bridge } from "../../../bridge/windowBridge";
 import { CoreLayer } from "../../core/CoreLayer";
 import { MenuBar } from "../../core/MenuBar";
 import { AccessHelpDialog } from "../dialogs/AccessHelpDialog";
 import { ActivityBar } from "./ActivityBar";
 import { appStore, isRoot, useAppStore } from "../stores/appStore";
-import { setBackendPort } from "../backendPort";
+import { backend, setBackendPort } from "../backendPort";
+import { pathForFile } from "../droppedFiles";
 import { BottomPanel } from "./BottomPanel";
 import { chromeStore, useChromeStore } from "../stores/chromeStore";
 import { loadCodeEditors } from "../stores/codeEditorStore";
@@ -36,7 +37,7 @@ import { startWindowHooks } from "../windowHooks";
 import { handleWindowKey } from "../commands/windowKeys";
 
 installShellStyles();
-setBackendPort({ request: bridge.request, send: bridge.send, on: bridge.on });
+setBackendPort(bridge);
 
 let started = false;
 
@@ -131,8 +132,8 @@ export function AppShell() {
 async function addDroppedFolders(ev: DragEvent): Promise<void> {
   if (ev.defaultPrevented || !ev.dataTransfer?.files.length) return;
   ev.preventDefault();
-  const paths = [...ev.dataTransfer.files].map((f) => orva.fs.pathForFile(f)).filter(Boolean);
+  const paths = [...ev.dataTransfer.files].map((f) => pathForFile(f)).filter(Boolean);
   if (paths.length === 0) return;
-  const answer = await orva.roots.add(paths).catch(() => undefined);
+  const answer = await backend().request("orva:roots:add", paths).catch(() => undefined);
   if (Array.isArray(answer)) appStore.getState().setRoots(answer.filter(isRoot));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodePageMessage, encodeMessage, fromBase64, requestIdOf, toBase64 } from "./bridgeProtocol";
+import { decodePageMessage, encodeMessage, fromBase64, requestIdOf, toBase64 } from "./protocol";
 
 describe("the bridge's wire format", () => {
   it("carries byte arrays as byte arrays, of every length", () => {

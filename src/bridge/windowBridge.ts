@@ -1,4 +1,4 @@
-import { connectBridge, makeOrva } from "./pageBridge";
+import { connectBridge } from "./pageBridge";
 
 // The window's one bridge. The page learnt its window id and token from its own address;
 // the session cookie that proves it is the program's page travels with the socket.
@@ -10,4 +10,3 @@ function bridgeUrl(): string {
 }
 
 export const bridge = connectBridge(bridgeUrl());
-export const orva = makeOrva(bridge);

@@ -1,0 +1,38 @@
+// The one table of bridge channels: every family's requests, one-way messages, events and
+// questions. The backend's registry and hub and the page's port are typed over it, so a
+// misspelt channel or a wrong argument is a compile error at either end.
+import type { AnswerOf, ArgsOf, PayloadOf } from "./contract";
+import { BROWSER_EVENTS } from "./browserChannels";
+import { CORE_EVENTS, CORE_MESSAGES, CORE_QUESTIONS, CORE_REQUESTS } from "./coreChannels";
+import { FILE_OP_EVENTS, FILE_OP_REQUESTS } from "./fileOpChannels";
+import { FOLDER_EVENTS, FOLDER_REQUESTS } from "./folderChannels";
+
+export const REQUESTS = { ...CORE_REQUESTS, ...FOLDER_REQUESTS, ...FILE_OP_REQUESTS } as const;
+export const MESSAGES = { ...CORE_MESSAGES } as const;
+export const EVENTS = { ...CORE_EVENTS, ...FOLDER_EVENTS, ...FILE_OP_EVENTS, ...BROWSER_EVENTS } as const;
+export const QUESTIONS = { ...CORE_QUESTIONS } as const;
+
+export type Requests = typeof REQUESTS;
+export type Messages = typeof MESSAGES;
+export type Events = typeof EVENTS;
+export type Questions = typeof QUESTIONS;
+
+export type RequestChannel = keyof Requests;
+export type MessageChannel = keyof Messages;
+export type EventChannel = keyof Events;
+export type QuestionChannel = keyof Questions;
+
+export type RequestArgs<C extends RequestChannel> = ArgsOf<Requests[C]>;
+export type RequestAnswer<C extends RequestChannel> = AnswerOf<Requests[C]>;
+export type MessageArgs<C extends MessageChannel> = ArgsOf<Messages[C]>;
+export type EventPayload<C extends EventChannel> = PayloadOf<Events[C]>;
+export type QuestionPayload<C extends QuestionChannel> = PayloadOf<Questions[C]>;
+export type QuestionAnswer<C extends QuestionChannel> = AnswerOf<Questions[C]>;
+
+export function isRequestChannel(ch: string): ch is RequestChannel {
+  return Object.hasOwn(REQUESTS, ch);
+}
+
+export function isMessageChannel(ch: string): ch is MessageChannel {
+  return Object.hasOwn(MESSAGES, ch);
+}

@@ -1,0 +1,44 @@
+// Text file formats and the answers of text reads and writes, shared by the backend and the page.
+import { isRecord } from "./validate";
+
+export type TextEncoding = "utf8" | "utf16le" | "utf16be" | "windows-1252";
+export type Eol = "\n" | "\r\n" | "\r";
+
+export type TextFormat = { encoding: TextEncoding; bom: boolean; eol: Eol; mixed?: true };
+
+export const TEXT_ENCODINGS: readonly TextEncoding[] = ["utf8", "utf16le", "utf16be", "windows-1252"];
+
+export type ReadTextResult =
+  | { ok: true; text: string; mtimeMs: number; size: number; format: TextFormat }
+  | { ok: false; reason: "missing" }
+  | { ok: false; reason: "too-large"; size: number; longLine?: number }
+  | { ok: false; reason: "in-cloud" | "binary"; size: number };
+
+export type WriteTextOptions = { encoding?: TextEncoding; bom?: boolean; eol?: Eol; exactLines?: boolean };
+
+export type WriteTextResult =
+  | { ok: true; mtimeMs: number }
+  | { ok: false; reason: "changed"; mtimeMs: number }
+  | { ok: false; reason: "missing" | "refused" }
+  | { ok: false; reason: "unencodable"; encoding: TextEncoding; char: string }
+  | { ok: false; reason: "failed"; message: string };
+
+export type HeadResult = { ok: true; text: string; cut: boolean; size: number; mtimeMs: number } | { ok: false; reason: "missing" | "in-cloud" | "binary" };
+
+export function isTextEncoding(value: unknown): value is TextEncoding {
+  return typeof value === "string" && (TEXT_ENCODINGS as readonly string[]).includes(value);
+}
+
+export function isEol(value: unknown): value is Eol {
+  return value === "\n" || value === "\r\n" || value === "\r";
+}
+
+/** The valid fields of a write's options as they came over the bridge. */
+export function writeOptionsOf(value: unknown): WriteTextOptions {
+  if (!isRecord(value)) return {};
+  const out: WriteTextOptions = {};
+  if (isTextEncoding(value.encoding)) out.encoding = value.encoding;
+  if (typeof value.bom === "boolean") out.bom = value.bom;
+  if (isEol(value.eol)) out.eol = value.eol;
+  return out;
+}
