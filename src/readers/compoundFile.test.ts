@@ -184,6 +184,33 @@ describe("CfbFile refuses damaged files", () => {
     await file.close();
   });
 
+  it("ends a chain that comes back to a sector within the stream's own size at the first repeat, streamed or by range", async () => {
+    const data = damaged({ fragment: true, streams: [{ name: "S", data: bytes(5000) }] }, (b, l) => setU32(b, l.fatOffset(l.starts.S!), l.starts.S!));
+    const file = await openBytes(data);
+    const pieces: Uint8Array[] = [];
+    const streamed = (async () => {
+      for await (const piece of file.stream("S")!) pieces.push(piece);
+    })();
+    expect(await failure(streamed)).toBe("a chain is damaged");
+    expect(pieces).toHaveLength(1);
+    expect(await failure(file.ranged("S"))).toBe("a chain is damaged");
+    await file.close();
+  });
+
+  it("refuses a DIFAT chain that comes back to a sector", async () => {
+    const spec = plain();
+    const data = damaged(spec, (b, l) => {
+      const last = Math.floor(b.length / l.sectorSize) - 2;
+      setU32(b, 44, 3);
+      setU32(b, 68, last);
+      setU32(b, 72, 5);
+      // The DIFAT sector lists nothing and names itself as the next one.
+      new Uint8Array(b.buffer, (last + 1) * l.sectorSize, l.sectorSize).fill(0xff);
+      setU32(b, (last + 1) * l.sectorSize + l.sectorSize - 4, last);
+    });
+    expect(await failure(openBytes(data))).toBe("bad allocation table");
+  });
+
   it.each([
     ["big stream longer than its chain", { streams: [{ name: "S", data: bytes(5000), size: 9000 }] }],
     ["small stream longer than its chain", { streams: [{ name: "S", data: bytes(100), size: 300 }] }],

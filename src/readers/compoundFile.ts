@@ -1,6 +1,7 @@
 // Read-only access to the root streams of a compound file (the container of Word, PowerPoint
 // and Excel 97-2003 files), built for damaged input: every sector number is checked against the
-// file's size before use and every chain is bounded, so a bad file ends in a CfbReadError.
+// file's size before use and every chain remembers the sectors it has passed, so a bad file
+// (a chain that loops included) ends in a CfbReadError.
 import { open, type FileHandle } from "node:fs/promises";
 import { abortError } from "./readStop";
 
@@ -129,9 +130,11 @@ export class CfbFile {
     }
     const count = Math.ceil(size / this.sectorSize);
     const list = new Uint32Array(count);
+    const visited = new SectorSet(this.sectors);
     let sector = entry.start;
     for (let i = 0; i < count; i++) {
       if (sector >= END || sector >= this.sectors) throw new CfbReadError("a stream is cut short");
+      if (!visited.add(sector)) throw new CfbReadError("a chain is damaged");
       list[i] = sector;
       sector = this.next(sector);
     }
@@ -160,9 +163,12 @@ export class CfbFile {
 
   chain(start: number, table: Uint32Array, limit: number): number[] {
     const out: number[] = [];
+    // A set, not a bit per sector: the limit of a mini chain comes from a size the file states.
+    const visited = new Set<number>();
     let n = start;
     while (n < END) {
-      if (n >= limit || out.length >= limit) throw new CfbReadError("a chain is damaged");
+      if (n >= limit || out.length >= limit || visited.has(n)) throw new CfbReadError("a chain is damaged");
+      visited.add(n);
       out.push(n);
       n = n < table.length ? table[n]! : END;
     }
@@ -187,16 +193,19 @@ export class CfbFile {
     const ss = this.sectorSize;
     let left = entry.size;
     let sector = entry.start;
-    let passed = 0;
+    // A chain that comes back to a sector would give the same bytes again as if they were new.
+    const visited = new SectorSet(sectors);
     while (left > 0) {
       if (options.signal?.aborted) throw abortError();
       if (sector >= END || sector >= sectors) throw new CfbReadError("a stream is cut short");
+      if (!visited.add(sector)) throw new CfbReadError("a chain is damaged");
       const runCap = Math.min(left, RUN_BYTES);
       let last = sector;
       let runLength = ss;
       while (runLength < runCap) {
         const following = this.next(last);
         if (following !== last + 1 || following >= sectors) break;
+        if (!visited.add(following)) throw new CfbReadError("a chain is damaged");
         last = following;
         runLength += ss;
       }
@@ -206,8 +215,6 @@ export class CfbFile {
       if (got < want) throw new CfbReadError("a stream is cut short");
       left -= want;
       options.onRead?.(entry.size - left, entry.size);
-      passed += last - sector + 1;
-      if (passed > sectors + 1) throw new CfbReadError("a chain is damaged");
       sector = this.next(last);
       yield piece;
     }
@@ -274,8 +281,9 @@ export class CfbFile {
     const sectorBytes = new Uint8Array(ss);
     const sectorView = new DataView(sectorBytes.buffer);
     let difatRead = 0;
+    const difatSeen = new SectorSet(sectors);
     while (listed.length < fatCount && difatRead < difatCount && difat < END) {
-      if (difat >= sectors) throw new CfbReadError("bad allocation table");
+      if (difat >= sectors || !difatSeen.add(difat)) throw new CfbReadError("bad allocation table");
       sectorBytes.fill(0);
       await readFully(handle, sectorBytes, (difat + 1) * ss);
       difatRead++;
@@ -388,6 +396,25 @@ export class ByteQueue {
       this.pieces.shift();
       this.offset = 0;
     }
+  }
+}
+
+/** Sector numbers below a bound, one bit each: chain walks note where they have been. */
+class SectorSet {
+  private readonly bits: Uint8Array;
+
+  constructor(bound: number) {
+    this.bits = new Uint8Array(Math.ceil(Math.max(0, bound) / 8));
+  }
+
+  /** Adds the sector; false when it was there already (or lies outside the bound). */
+  add(n: number): boolean {
+    const byte = n >>> 3;
+    if (byte >= this.bits.length) return false;
+    const bit = 1 << (n & 7);
+    if (this.bits[byte]! & bit) return false;
+    this.bits[byte]! |= bit;
+    return true;
   }
 }
 

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { copyFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { buildCfb } from "./fixtures/buildCfb";
+import { buildCfb, setU32, type CfbSpec } from "./fixtures/buildCfb";
 import { FIXTURES, run, writeTemp } from "./fixtures/readerRun";
 import { pieceTable, readDoc } from "./readDoc";
 import { textConverter } from "./textConverter";
@@ -17,6 +17,7 @@ interface DocSpec {
   footnotes?: { text: string; positions: number[] };
   tableName?: string;
   clx?: Uint8Array;
+  damage?: CfbSpec["damage"];
 }
 
 function u32s(values: number[]): Uint8Array {
@@ -73,7 +74,8 @@ function buildDoc(spec: DocSpec): Uint8Array {
     v.setUint32(pairs + 8 * 3 + 4, plcf.length, true);
     tableParts.push(plcf);
   }
-  return buildCfb({ streams: [{ name: "WordDocument", data: word }, { name: spec.tableName ?? "1Table", data: Buffer.concat(tableParts) }] });
+  const streams = [{ name: "WordDocument", data: word }, { name: spec.tableName ?? "1Table", data: Buffer.concat(tableParts) }];
+  return buildCfb(spec.damage ? { streams, damage: spec.damage } : { streams });
 }
 
 const said = (parts: Array<{ label?: string; text: string }>) => parts.map((p) => `${p.label}: ${p.text}`);
@@ -169,6 +171,11 @@ describe("readDoc on built documents", () => {
     ["no piece table", () => buildDoc({ pieces: [{ text: "x", at: 1100 }], clx: Uint8Array.of(1, 0, 0, 7) }), "it is damaged"],
     ["a piece past the stream", () => buildDoc({ pieces: [{ text: "x", at: 1100 }], clx: Buffer.concat([Uint8Array.of(2), u32s([16, 0, 50, 0, 0x7fffff00])]) }), "it could not be read"],
     ["a damaged compound file", () => buildCfb({ streams: [{ name: "WordDocument", data: "x" }], damage: (b) => b.set([10], 30) }), "it could not be read"],
+    [
+      "a stream whose chain comes back to its first sector",
+      () => buildDoc({ pieces: [{ text: "never garbage\r", at: 1100 }], damage: (b, l) => setU32(b, l.fatOffset(l.starts.WordDocument!), l.starts.WordDocument!) }),
+      "it is damaged",
+    ],
   ])("answers for %s", async (_name, make, why) => {
     expect((await run(readDoc, writeTemp("doc", make()))).result).toEqual({ skip: "unreadable", why });
   });

@@ -5,7 +5,7 @@
 import { open } from "node:fs/promises";
 import { looksBinary } from "../main/folders/textCodec";
 import type { ExtractResult, ExtractSink, ReaderStat, TextPart } from "../shared/extract";
-import { SIGNATURE, openCompound, type CfbFile } from "./compoundFile";
+import { CfbReadError, SIGNATURE, openCompound, type CfbFile } from "./compoundFile";
 import { DocFile, DocText, storyText, type Piece } from "./docText";
 import { PartList } from "./partList";
 import { COULD_NOT_READ, unreadable } from "./readFailure";
@@ -40,7 +40,7 @@ export async function readDoc(path: string, stat: ReaderStat, signal: AbortSigna
     return answer;
   } catch (error) {
     if (signal.aborted) throw abortError();
-    return unreadable(COULD_NOT_READ);
+    return unreadable(error instanceof CfbReadError ? DAMAGED : COULD_NOT_READ);
   } finally {
     await cfb.close();
   }

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { TextPart } from "../shared/extract";
-import { buildCfb } from "./fixtures/buildCfb";
+import { buildCfb, setU32 } from "./fixtures/buildCfb";
 import { FIXTURES, run, writeTemp } from "./fixtures/readerRun";
 import { PartList } from "./partList";
 import { PptWalk, RT_DOCUMENT, RT_SLIDE, RT_SLIDE_LIST, RT_SLIDE_PERSIST, RT_TEXT_BYTES, RT_TEXT_CHARS, readPpt } from "./readPpt";
@@ -90,6 +90,14 @@ describe("readPpt", () => {
     ["a file without the stream", buildCfb({ streams: [{ name: "Other", data: "x" }] }), { skip: "unreadable", why: "it could not be read" }],
     ["not a compound file", new Uint8Array(600), { skip: "unreadable", why: "it could not be read" }],
     ["a presentation with no text", buildCfb({ streams: [{ name: "PowerPoint Document", data: box(RT_DOCUMENT, 0) }] }), { skip: "no-text" }],
+    [
+      "a stream whose chain comes back to its first sector",
+      buildCfb({
+        streams: [{ name: "PowerPoint Document", data: box(RT_DOCUMENT, 0, box(RT_SLIDE_LIST, 0, persist(), chars("words ".repeat(1000)))) }],
+        damage: (b, l) => setU32(b, l.fatOffset(l.starts["PowerPoint Document"]!), l.starts["PowerPoint Document"]!),
+      }),
+      { skip: "unreadable", why: "it could not be read" },
+    ],
   ])("answers for %s", async (_name, data, want) => {
     expect((await run(readPpt, writeTemp("ppt", data))).result).toEqual(want);
   });
