@@ -1,0 +1,56 @@
+// Tables and workbooks: indexing a generated 1 GB CSV file beside `wc -l` counting its lines,
+// the first window of that file, and inserting a row above 100,000 formulas beside reading
+// that sheet. Every input is made in a temporary folder for this run and removed after it.
+import { build } from "esbuild";
+import { spawnSync } from "node:child_process";
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { indexCsvFile } from "../src/office/tables/csvIndex";
+import { LargeCsv, largeCsvNote } from "../src/office/tables/largeCsv";
+import { report, timeIt } from "./report";
+
+const dir = mkdtempSync(join(tmpdir(), "orva-bench-table-"));
+try {
+  const script = join(dir, "csvIndexWorker.mjs");
+  await build({ entryPoints: ["src/workers/csvIndexWorker.ts"], outfile: script, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  const csv = join(dir, "big.csv");
+  const size = writeCsv(csv, 1024 * 1_048_576);
+  const wc = await timeIt(() => spawnSync("wc", ["-l", csv]), 3);
+  const index = await timeIt(() => indexCsvFile(csv, "csv", { script }), 3);
+  report("table.csv.index-1gb", index, "ms", { name: "wc -l", value: wc });
+  let doc: LargeCsv | undefined;
+  const first = await timeIt(async () => {
+    doc?.close();
+    doc = await LargeCsv.open(csv, "big", "csv", largeCsvNote(size), { script });
+    doc.view();
+    doc.window(0, 0, 2000);
+  }, 3);
+  doc?.close();
+  report("table.csv.first-window-1gb", first, "ms");
+  rmSync(csv);
+  await shiftBench(dir);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+// Rows as a real export has them: numbers, plain and quoted text, doubled quotes, dates.
+function writeCsv(path: string, bytes: number): number {
+  const rows: string[] = ["id,name,city,note,amount,date,flag\n"];
+  const names = ["Ada", "Björn", "Chloé", "Dmitri", "Eun-ji", "Farah"];
+  const cities = ["Oslo", "\"Lyon, Rhône\"", "Kyoto", "\"São \"\"Paulo\"\"\"", "Perth"];
+  for (let i = 1; rows.join("").length < 1_048_576; i++) {
+    const note = i % 7 === 0 ? `"line one\nline two"` : i % 3 === 0 ? `"tagged, ${i}"` : `plain note ${i}`;
+    rows.push(`${i},${names[i % names.length]},${cities[i % cities.length]},${note},${(i * 37.25).toFixed(2)},2024-${String((i % 12) + 1).padStart(2, "0")}-15,${i % 2 ? "yes" : "no"}\n`);
+  }
+  const block = Buffer.from(rows.slice(1).join(""));
+  const fd = openSync(path, "w");
+  let written = writeSync(fd, rows[0]!);
+  while (written < bytes) written += writeSync(fd, block);
+  closeSync(fd);
+  return written;
+}
+
+async function shiftBench(_dir: string): Promise<void> {
+  // Filled in with the row and column shifts.
+}
