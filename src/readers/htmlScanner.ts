@@ -22,6 +22,8 @@ export class HtmlScanner extends MarkupScanner {
   private mode: Mode = Mode.Text;
   private rawName = "";
   private rawDecoded = false;
+  // A skip after a cut tag: the element's content up to its end tag is dropped unread.
+  private rawDropped = false;
   // The end tag of a raw element was found and waits for its `>`.
   private rawClosing = false;
   private textFrom = 0;
@@ -146,11 +148,13 @@ export class HtmlScanner extends MarkupScanner {
     const name = this.rawName;
     this.mode = Mode.Text;
     this.rawClosing = false;
+    this.rawDropped = false;
     this.rawName = "";
     this.handler.close(name);
   }
 
   private rawText(s: string): void {
+    if (this.rawDropped) return;
     if (this.rawDecoded) this.text(s);
     else if (s) this.handler.text(s);
   }
@@ -161,29 +165,39 @@ export class HtmlScanner extends MarkupScanner {
     if (t) this.handler.text(t);
   }
 
-  protected tag(s: string, lt: number, gt: number): void {
+  protected tag(s: string, lt: number, gt: number): string {
     const h = this.handler;
     const closing = s.charCodeAt(lt + 1) === 47;
     const from = closing ? lt + 2 : lt + 1;
     let n = from;
     while (n < gt && !isSpace(s.charCodeAt(n)) && s.charCodeAt(n) !== 47) n++;
     const name = s.slice(from, n).toLowerCase();
-    if (!name) return;
+    if (!name) return "";
     if (closing) {
       h.close(name);
-      return;
+      return "";
     }
     let bodyEnd = gt;
     const slash = s.charCodeAt(gt - 1) === 47 && gt - 1 >= n;
     if (slash) bodyEnd--;
     const selfClosing = slash || VOID.has(name);
     h.open(name, s.slice(n, bodyEnd), selfClosing);
-    if (selfClosing) h.close(name);
-    else if (RAW.has(name) || RCDATA.has(name)) {
+    if (selfClosing) {
+      h.close(name);
+      return "";
+    }
+    if (RAW.has(name) || RCDATA.has(name)) {
       this.mode = Mode.Raw;
       this.rawName = name;
       this.rawDecoded = RCDATA.has(name);
     }
+    return name;
+  }
+
+  protected skipElement(name: string): void {
+    this.mode = Mode.Raw;
+    this.rawName = name;
+    this.rawDropped = true;
   }
 }
 

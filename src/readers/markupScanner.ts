@@ -2,7 +2,11 @@
 // ends a tag (resumed where the last piece ended, never walked twice) and text cutting.
 import type { XmlHandler } from "./xmlScanner";
 
-/** A tag still open after this many characters (an unclosed quote) is cut at its first `>`. */
+/**
+ * A tag still open after this many characters (an unclosed quote) is cut at its first `>`;
+ * what follows up to the element's end tag is the runaway attribute's text, not content,
+ * and is skipped.
+ */
 export const MAX_TAG = 8 * 1024 * 1024;
 
 export const WAIT = -1;
@@ -40,13 +44,17 @@ export abstract class MarkupScanner {
 
   protected abstract run(last: boolean): void;
 
-  /** Calls the handler for the tag whose `<` is at `lt` and whose `>` is at `gt`. */
-  protected abstract tag(s: string, lt: number, gt: number): void;
+  /** Calls the handler for the tag whose `<` is at `lt` and whose `>` is at `gt`; gives the name of the element it left open, or "". */
+  protected abstract tag(s: string, lt: number, gt: number): string;
+
+  /** Skips, without handing on any text, to the end tag of the element just opened, and closes it there. */
+  protected abstract skipElement(name: string): void;
 
   /**
    * Takes the tag at `i`: the position after it, `WAIT` for more text, or `DROP` when the
    * tag passed `MAX_TAG` with no `>` at all and the rest up to the next `>` is to be skipped.
-   * An unclosed tag in the last text is dropped.
+   * An unclosed tag in the last text is dropped; a start tag cut at its first `>` is
+   * followed by a skip to its element's end.
    */
   protected takeTag(s: string, i: number, last: boolean, quoteAfterEq: boolean): number {
     let end = this.tagEnd(s, i, quoteAfterEq);
@@ -56,6 +64,9 @@ export abstract class MarkupScanner {
       this.resetTag();
       end = s.indexOf(">", i);
       if (end < 0) return DROP;
+      const left = this.tag(s, i, end);
+      if (left) this.skipElement(left);
+      return end + 1;
     }
     this.tag(s, i, end);
     return end + 1;

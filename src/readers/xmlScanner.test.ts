@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HtmlScanner } from "./htmlScanner";
+import { MAX_TAG } from "./markupScanner";
 import { htmlParagraphScanner } from "./htmlParagraphs";
 import { TEXT_PIECE, XmlScanner, attrOf, decodeEntities, nsPrefix, scanXml, scanXmlStream, type XmlHandler } from "./xmlScanner";
 
@@ -90,18 +91,36 @@ describe("XmlScanner", () => {
     expect(xmlEvents(["<a></>"])).toEqual([["open", "a", "", false], ["close", ""]]);
   });
 
-  it("stays bounded on an unclosed quote: the tag is cut at its first > once it grows past the cap", () => {
+  it.each([
+    ["XML", (h: XmlHandler) => new XmlScanner(h)],
+    ["HTML", (h: XmlHandler) => new HtmlScanner(h)],
+  ])("cuts a %s tag with an unclosed quote at its first > past the cap and skips the runaway text to the element's end", (_what, make) => {
     const r = recorder();
-    const scanner = new XmlScanner(r);
+    const scanner = make(r);
     scanner.feed('<p a="never closed>');
-    const filler = "<q>text</q>".repeat(100_000);
+    const filler = "runaway words <q>text</q> ".repeat(40_000);
     const t0 = performance.now();
     for (let i = 0; i < 10; i++) scanner.feed(filler);
-    scanner.feed("<z>after</z>");
+    scanner.feed("</p ><z>after</z>");
     scanner.end();
     expect(performance.now() - t0).toBeLessThan(5000);
-    expect(r.events[0]).toEqual(["open", "p", ' a="never closed', false]);
-    expect(r.events.slice(-3)).toEqual([["open", "z", "", false], ["text", "after"], ["close", "z"]]);
+    expect(r.events).toEqual([
+      ["open", "p", ' a="never closed', false],
+      ["close", "p"],
+      ["open", "z", "", false],
+      ["text", "after"],
+      ["close", "z"],
+    ]);
+  });
+
+  it("keeps skipping a runaway XML attribute past end tags of other names, and waits for an end tag cut between pieces", () => {
+    const r = recorder();
+    const scanner = new XmlScanner(r);
+    scanner.feed('<w:p x="');
+    scanner.feed(">" + "y".repeat(MAX_TAG) + "</w:pPr></w:");
+    scanner.feed("p><w:t>kept</w:t>");
+    scanner.end();
+    expect(r.events).toEqual([["open", "w:p", ' x="', false], ["close", "w:p"], ["open", "w:t", "", false], ["text", "kept"], ["close", "w:t"]]);
   });
 
   it.each([

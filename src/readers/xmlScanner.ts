@@ -26,6 +26,7 @@ const enum Mode {
   Cdata,
   Pi,
   Decl,
+  Skip,
 }
 
 const CLOSERS = ["", "-->", "]]>", "?>", ">"];
@@ -36,6 +37,8 @@ export class XmlScanner extends MarkupScanner {
   private mode: Mode = Mode.Text;
   // Where the search of held text resumes, so nothing is walked twice.
   private textFrom = 0;
+  // The element whose end tag a skip looks for.
+  private skipName = "";
 
   protected run(last: boolean): void {
     const s = this.buf;
@@ -43,6 +46,23 @@ export class XmlScanner extends MarkupScanner {
     const h = this.handler;
     let i = 0;
     for (;;) {
+      if (this.mode === Mode.Skip) {
+        const k = endTagAt(s, "</" + this.skipName, i);
+        if (k < 0) {
+          // Keep what could be the start of the end tag; drop the rest unread.
+          i = last ? len : Math.max(i, len - this.skipName.length - 2);
+          if (last) this.mode = Mode.Text;
+          break;
+        }
+        if (k + this.skipName.length + 2 >= len && !last) {
+          i = k;
+          break;
+        }
+        h.close(this.skipName);
+        this.mode = Mode.Decl;
+        i = k + this.skipName.length + 2;
+        continue;
+      }
       if (this.mode !== Mode.Text) {
         const closer = CLOSERS[this.mode]!;
         const k = s.indexOf(closer, i);
@@ -116,22 +136,38 @@ export class XmlScanner extends MarkupScanner {
     if (this.textFrom < 0) this.textFrom = 0;
   }
 
-  protected tag(s: string, lt: number, gt: number): void {
+  protected tag(s: string, lt: number, gt: number): string {
     const h = this.handler;
     if (s.charCodeAt(lt + 1) === 47) {
       h.close(s.slice(lt + 2, gt).trim());
-      return;
+      return "";
     }
     let bodyEnd = gt;
     const selfClosing = s.charCodeAt(gt - 1) === 47 && gt - 1 > lt;
     if (selfClosing) bodyEnd--;
     let n = lt + 1;
     while (n < bodyEnd && !isSpace(s.charCodeAt(n))) n++;
-    if (n === lt + 1) return;
+    if (n === lt + 1) return "";
     const name = s.slice(lt + 1, n);
     h.open(name, s.slice(n, bodyEnd), selfClosing);
-    if (selfClosing) h.close(name);
+    if (!selfClosing) return name;
+    h.close(name);
+    return "";
   }
+
+  protected skipElement(name: string): void {
+    this.mode = Mode.Skip;
+    this.skipName = name;
+  }
+}
+
+/** Where `needle` (an end tag's "</name") stands whole: followed by `>`, white space, or the end of the held text. */
+function endTagAt(s: string, needle: string, from: number): number {
+  for (let k = s.indexOf(needle, from); k >= 0; k = s.indexOf(needle, k + 1)) {
+    const after = k + needle.length;
+    if (after >= s.length || s.charCodeAt(after) === 62 || isSpace(s.charCodeAt(after))) return k;
+  }
+  return -1;
 }
 
 export function scanXml(xml: string, handler: XmlHandler): void {
