@@ -52,7 +52,10 @@ try {
 async function indexed(path: string): Promise<TextFile> {
   const file = await TextFile.open(path);
   if (typeof file === "string") throw new Error(file);
-  await file.buildIndex(() => undefined, () => false);
+  await file.buildIndex(
+    () => undefined,
+    () => false,
+  );
   if (!file.indexed) throw new Error("not indexed");
   return file;
 }

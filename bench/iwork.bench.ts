@@ -40,10 +40,31 @@ try {
     rows: ROWS,
     cols: COLS,
     cells,
-    formats: { 1: [[1, 256], [2, 2], [5, 1]], 2: [[1, 261], [14, "d MMM yyyy HH:mm"]], 3: [[1, 257], [2, 2], [3, "EUR"]] },
+    formats: {
+      1: [
+        [1, 256],
+        [2, 2],
+        [5, 1],
+      ],
+      2: [
+        [1, 261],
+        [14, "d MMM yyyy HH:mm"],
+      ],
+      3: [
+        [1, 257],
+        [2, 2],
+        [3, "EUR"],
+      ],
+    },
   });
-  const sheet = doc.add(2, [[1, "Sheet 1"], [2, ref(table)]]);
-  doc.add(1, [[1, ref(sheet)], [8, [[1, [[4, "en_US"]]]]]]);
+  const sheet = doc.add(2, [
+    [1, "Sheet 1"],
+    [2, ref(table)],
+  ]);
+  doc.add(1, [
+    [1, ref(sheet)],
+    [8, [[1, [[4, "en_US"]]]]],
+  ]);
   const path = join(dir, "ledger.numbers");
   writeFileSync(path, iworkZip({ Document: doc.objects, "Tables/DataList": tables.objects }));
   const size = statSync(path).size;

@@ -51,7 +51,14 @@ try {
     const diff = store.diff(zip);
     const out = join(dir, "saved.xlsx");
     const fh = await open(out, "w");
-    await writeZipTo(async (piece) => { await fh.write(piece); }, zip, diff.changed, diff.removed);
+    await writeZipTo(
+      async (piece) => {
+        await fh.write(piece);
+      },
+      zip,
+      diff.changed,
+      diff.removed,
+    );
     await fh.close();
     const back = new FileSource(out);
     await verifyZipSource(back);

@@ -12,10 +12,7 @@ const dir = mkdtempSync(join(tmpdir(), "pdf-bench-"));
 try {
   const ps = join(dir, "pages.ps");
   const pdf = join(dir, "pages.pdf");
-  writeFileSync(
-    ps,
-    `%!PS\n<< /PageSize [300 400] >> setpagedevice\n/Helvetica findfont 14 scalefont setfont\n1 1 ${PAGES} { 40 340 moveto (Page ) show 5 string cvs show showpage } for\n`,
-  );
+  writeFileSync(ps, `%!PS\n<< /PageSize [300 400] >> setpagedevice\n/Helvetica findfont 14 scalefont setfont\n1 1 ${PAGES} { 40 340 moveto (Page ) show 5 string cvs show showpage } for\n`);
   execFileSync("gs", ["-q", "-dNOPAUSE", "-dBATCH", "-dSAFER", "-sDEVICE=pdfwrite", `-sOutputFile=${pdf}`, ps]);
 
   let pages = 0;

@@ -19,7 +19,9 @@ const WORDS = "The harbour master logged every ferry, crane and tide &amp; storm
 const dir = mkdtempSync(join(tmpdir(), "readers-bench-"));
 try {
   const docxPath = join(dir, "large.docx");
-  const docBody = Array.from({ length: PARAGRAPHS }, (_, i) => `<w:p><w:pPr><w:pStyle w:val="Body"/></w:pPr><w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">${WORDS} ${i}</w:t></w:r></w:p>`).join("");
+  const docBody = Array.from({ length: PARAGRAPHS }, (_, i) => `<w:p><w:pPr><w:pStyle w:val="Body"/></w:pPr><w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">${WORDS} ${i}</w:t></w:r></w:p>`).join(
+    "",
+  );
   writeFileSync(
     docxPath,
     buildZip([
@@ -53,7 +55,7 @@ try {
     ["docx", docxPath, "word/document.xml", readWord],
     ["odt", odtPath, "content.xml", readOdf],
   ] as Array<[string, string, string, ReaderFn]>) {
-    const mb = (Number(execSync(`unzip -p '${path}' '${part}' | wc -c`).toString().trim()) / 1024 / 1024);
+    const mb = Number(execSync(`unzip -p '${path}' '${part}' | wc -c`).toString().trim()) / 1024 / 1024;
     const ours = await timeIt(() => extract(reader, path), 3);
     const theirs = await timeIt(() => strip(path, part), 3);
     report(`readers-${name}-text-${Math.round(mb)}mb`, ours, "ms", { name: "unzip-p-sed-strip", value: theirs });

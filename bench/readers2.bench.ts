@@ -26,14 +26,20 @@ try {
   } else {
     const fodt = join(dir, "large.fodt");
     const body = Array.from({ length: PARAGRAPHS }, (_, i) => `<text:p>${WORDS} ${i}</text:p>`).join("");
-    writeFileSync(fodt, `<?xml version="1.0"?><office:document ${NS} office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>${body}</office:text></office:body></office:document>`);
+    writeFileSync(
+      fodt,
+      `<?xml version="1.0"?><office:document ${NS} office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>${body}</office:text></office:body></office:document>`,
+    );
     const fodp = join(dir, "large.fodp");
     const pages = Array.from(
       { length: SLIDES },
       (_, s) =>
         `<draw:page draw:name="p${s}"><draw:frame svg:x="1cm" svg:y="1cm" svg:width="24cm" svg:height="16cm"><draw:text-box>${Array.from({ length: 20 }, (_, i) => `<text:p>${WORDS} ${s}.${i}</text:p>`).join("")}</draw:text-box></draw:frame></draw:page>`,
     ).join("");
-    writeFileSync(fodp, `<?xml version="1.0"?><office:document ${NS} office:mimetype="application/vnd.oasis.opendocument.presentation"><office:body><office:presentation>${pages}</office:presentation></office:body></office:document>`);
+    writeFileSync(
+      fodp,
+      `<?xml version="1.0"?><office:document ${NS} office:mimetype="application/vnd.oasis.opendocument.presentation"><office:body><office:presentation>${pages}</office:presentation></office:body></office:document>`,
+    );
     soffice("doc", fodt);
     soffice("ppt", fodp);
     const doc = join(dir, "large.doc");

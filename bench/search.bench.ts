@@ -21,7 +21,10 @@ const env = { ...process.env, LC_ALL: "C.UTF-8" };
 try {
   // Plain English prose, as most code and documents are, then prose with accented words on every
   // 97th line, which takes the folding path of a case-insensitive search.
-  for (const [label, accents] of [["", false], ["Accented", true]] as const) {
+  for (const [label, accents] of [
+    ["", false],
+    ["Accented", true],
+  ] as const) {
     writeProse(path, SIZE, accents);
     await compare(label);
   }
@@ -73,7 +76,26 @@ async function tool(cmd: string, args: string[]): Promise<number> {
 }
 
 function benchNames(): void {
-  const stems = ["report", "invoice", "budget", "meeting notes", "résumé", "IMG_", "readme", "index", "main", "config", "draft", "slides", "Q3 report", "annual_report", "Zürich", "photo", "export", "notes"];
+  const stems = [
+    "report",
+    "invoice",
+    "budget",
+    "meeting notes",
+    "résumé",
+    "IMG_",
+    "readme",
+    "index",
+    "main",
+    "config",
+    "draft",
+    "slides",
+    "Q3 report",
+    "annual_report",
+    "Zürich",
+    "photo",
+    "export",
+    "notes",
+  ];
   const exts = [".pdf", ".docx", ".xlsx", ".md", ".txt", ".ts", ".jpg", ".json", ".png"];
   const rooms: Array<{ where: string; names: string[] }> = [];
   let count = 0;
@@ -110,7 +132,10 @@ function timeItSync(fn: () => void, runs = 3): number {
 
 // Prose lines, a few with accented words, and the needle now and then.
 function writeProse(p: string, size: number, accents: boolean): void {
-  const words = "the of and a to in is you that it he was for on are as with his they I at be this have from or one had by word but not what all were we when your can said there use an each which she do how their if will up other about out many then them these so some her would make like him into time has look two more write go see number no way could people my than first water been call who oil its now find long down day did get come made may part".split(" ");
+  const words =
+    "the of and a to in is you that it he was for on are as with his they I at be this have from or one had by word but not what all were we when your can said there use an each which she do how their if will up other about out many then them these so some her would make like him into time has look two more write go see number no way could people my than first water been call who oil its now find long down day did get come made may part".split(
+      " ",
+    );
   let s = "";
   for (let i = 0; s.length < 4 << 20; i++) {
     let line = "";

@@ -84,7 +84,8 @@ function workbook(): Buffer {
   }
   return xlsxPackage({
     strings,
-    styles: '<numFmts count="1"><numFmt numFmtId="164" formatCode="&quot;$&quot;#,##0.00"/></numFmts><cellXfs count="4"><xf numFmtId="0"/><xf numFmtId="164"/><xf numFmtId="14"/><xf numFmtId="10"/></cellXfs>',
+    styles:
+      '<numFmts count="1"><numFmt numFmtId="164" formatCode="&quot;$&quot;#,##0.00"/></numFmts><cellXfs count="4"><xf numFmtId="0"/><xf numFmtId="164"/><xf numFmtId="14"/><xf numFmtId="10"/></cellXfs>',
     sheets: [{ name: "Ledger", body: `<dimension ref="A1:T${ROWS}"/><sheetData>${rows.join("")}</sheetData>` }],
   });
 }

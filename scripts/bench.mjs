@@ -9,7 +9,9 @@ const root = new URL("..", import.meta.url).pathname;
 const filter = process.argv[2] ?? "";
 const out = join(root, ".test-output", "bench");
 mkdirSync(out, { recursive: true });
-const files = readdirSync(join(root, "bench")).filter((f) => /\.bench\.ts$/.test(f) && f.includes(filter)).sort();
+const files = readdirSync(join(root, "bench"))
+  .filter((f) => /\.bench\.ts$/.test(f) && f.includes(filter))
+  .sort();
 let failed = 0;
 for (const f of files) {
   const target = join(out, f.replace(/\.ts$/, ".mjs"));

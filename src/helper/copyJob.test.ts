@@ -1,5 +1,21 @@
 import { execFileSync, spawn, spawnSync } from "node:child_process";
-import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, statfsSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  realpathSync,
+  rmSync,
+  statfsSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -81,7 +97,12 @@ describe("the helper's copy command", () => {
     const file = join(src, "single.txt");
     writeFileSync(file, "single");
 
-    const events = await copy({ items: [{ from: tree, to: join(dst, "Tree") }, { from: file, to: join(dst, "one.txt") }] });
+    const events = await copy({
+      items: [
+        { from: tree, to: join(dst, "Tree") },
+        { from: file, to: join(dst, "one.txt") },
+      ],
+    });
     expect(events[0]).toEqual({ e: "total", files: 5, bytes: 5 + 3000 + 6 });
     expect(events.filter((e) => e.e === "item").map((e) => e.index)).toEqual([0, 1]);
     expect(end(events)).toEqual({ e: "end", done: 2 });
@@ -154,7 +175,14 @@ describe("the helper's copy command", () => {
       const child = spawn(process.execPath, [helperJs, "copy"], { stdio: ["pipe", "pipe", "ignore"] });
       let out = "";
       child.stdout.on("data", (d) => (out += d));
-      child.on("close", () => resolve(out.trim().split("\n").map((l) => JSON.parse(l))));
+      child.on("close", () =>
+        resolve(
+          out
+            .trim()
+            .split("\n")
+            .map((l) => JSON.parse(l)),
+        ),
+      );
       child.stdin.end(JSON.stringify({ items: [{ from: items[0]!.from, to: join(dst, "early.bin") }] }) + "\ncancel\n");
     });
     expect(existsSync(join(dst, "early.bin"))).toBe(false);
@@ -213,7 +241,13 @@ describe("the helper's copy command", () => {
       child.on("close", () => resolve(out));
       child.stdin.end("{not json\n");
     });
-    expect(bad.trim().split("\n").map((l) => JSON.parse(l)).pop()).toEqual({ e: "end", done: 0 });
+    expect(
+      bad
+        .trim()
+        .split("\n")
+        .map((l) => JSON.parse(l))
+        .pop(),
+    ).toEqual({ e: "end", done: 0 });
     const gone = await copy({ items: [{ from: join(src, "gone"), to: join(dst, "gone") }] });
     expect(end(gone)).toEqual({ e: "end", done: 0, error: "missing" });
     expect(readdirSync(dst)).toEqual([]);

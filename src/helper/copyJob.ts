@@ -217,4 +217,3 @@ async function restoreXattrs(dump: string, from: string, temp: string): Promise<
 function dumpQuoted(path: string): string {
   return path.replace(/[\\\x00-\x1f\x7f]/g, (c) => "\\" + c.charCodeAt(0).toString(8).padStart(3, "0"));
 }
-

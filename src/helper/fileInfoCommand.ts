@@ -75,16 +75,20 @@ export function pdfPages(bytes: Buffer): number {
   return best;
 }
 
-
 function kindText(mime: string, path: string, folder: boolean): string {
   if (folder) return "Folder";
   const ext = extname(path).slice(1).toUpperCase();
   const [type, sub = ""] = mime.split("/");
-  const known: Record<string, string> = { "application/pdf": "PDF document", "text/plain": "Plain text", "text/markdown": "Markdown text", "application/zip": "ZIP archive", "text/html": "HTML document" };
+  const known: Record<string, string> = {
+    "application/pdf": "PDF document",
+    "text/plain": "Plain text",
+    "text/markdown": "Markdown text",
+    "application/zip": "ZIP archive",
+    "text/html": "HTML document",
+  };
   if (known[mime]) return known[mime]!;
   if (type === "image") return `${ext || sub.toUpperCase()} image`;
   if (type === "video") return `${ext || sub.toUpperCase()} video`;
   if (type === "audio") return `${ext || sub.toUpperCase()} audio`;
   return ext ? `${ext} file` : "Document";
 }
-

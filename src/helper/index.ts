@@ -15,7 +15,12 @@ type Command = (args: string[], input: unknown) => unknown | Promise<unknown>;
 
 const COMMANDS: Record<string, Command> = {
   ping: () => ({ ok: true, pid: process.pid }),
-  "code-editors": () => ({ editors: KNOWN_EDITORS.flatMap((id) => { const p = which(id); return p ? [{ id, name: EDITOR_NAMES[id] ?? id, path: p }] : []; }) }),
+  "code-editors": () => ({
+    editors: KNOWN_EDITORS.flatMap((id) => {
+      const p = which(id);
+      return p ? [{ id, name: EDITOR_NAMES[id] ?? id, path: p }] : [];
+    }),
+  }),
   open: (args) => launch("xdg-open", [args[0] ?? ""]),
   "open-with": (args) => openWith(args[0] ?? "", args[1] ?? ""),
   reveal: (args) => launch("xdg-open", [dirname(args[0] ?? "/")]),

@@ -24,7 +24,15 @@ describe("appearanceOf", () => {
   });
 
   it("draws ink strokes smoothed, and a single point as a dot", () => {
-    const m: PdfMark = { ...base, kind: "ink", paths: [[0, 0, 6, 3], [5, 5]], width: 3 };
+    const m: PdfMark = {
+      ...base,
+      kind: "ink",
+      paths: [
+        [0, 0, 6, 3],
+        [5, 5],
+      ],
+      width: 3,
+    };
     expect(lines(m)).toEqual(["3 w 1 J 1 j 1 0 0 RG", "0 0 m 0 0 6 3 6 3 c S", "5 5 m 5 5 l S"]);
   });
 
@@ -82,18 +90,37 @@ describe("appearanceOf", () => {
 
 describe("kindEntries", () => {
   it("gives each kind its entries, taking out what a redraw must drop", () => {
-    expect(kindEntries({ ...base, kind: "ink", paths: [[1, 2], [3, 4, 5, 6]], width: 1, signature: true })).toEqual([
+    expect(
+      kindEntries({
+        ...base,
+        kind: "ink",
+        paths: [
+          [1, 2],
+          [3, 4, 5, 6],
+        ],
+        width: 1,
+        signature: true,
+      }),
+    ).toEqual([
       ["InkList", "[[1 2] [3 4 5 6]]"],
       ["BS", "<< /Type /Border /W 1 /S /S >>"],
       ["Subj", "(Signature)"],
     ]);
-    expect(kindEntries({ ...base, kind: "circle", rect: [0, 0, 1, 1], width: 2 })).toEqual([["BS", "<< /Type /Border /W 2 /S /S >>"], ["RD", undefined], ["IC", undefined]]);
+    expect(kindEntries({ ...base, kind: "circle", rect: [0, 0, 1, 1], width: 2 })).toEqual([
+      ["BS", "<< /Type /Border /W 2 /S /S >>"],
+      ["RD", undefined],
+      ["IC", undefined],
+    ]);
     expect(kindEntries({ ...base, kind: "line", line: [0, 0, 1, 1], width: 1, arrow: false })[1]).toEqual(["LE", "[/None /None]"]);
     const ft = new Map(kindEntries({ ...base, kind: "freetext", rect: [0, 0, 1, 1], text: "\u00e9", size: 9.5 }));
     expect(ft.get("DA")).toBe("(/Helv 9.5 Tf 1 0 0 rg)");
     expect(ft.get("Contents")).toBe("<FEFF00E9>");
     expect([...ft].filter(([, v]) => v === undefined).map(([k]) => k)).toEqual(["C", "RC", "DS", "CL", "IT"]);
-    expect(kindEntries({ ...base, kind: "note", at: [0, 0], text: "n" })).toEqual([["Contents", "(n)"], ["Name", "/Comment"], ["Open", "false"]]);
+    expect(kindEntries({ ...base, kind: "note", at: [0, 0], text: "n" })).toEqual([
+      ["Contents", "(n)"],
+      ["Name", "/Comment"],
+      ["Open", "false"],
+    ]);
   });
 
   it("names the nine subtypes markup may change", () => {

@@ -13,15 +13,26 @@ export function kindEntries(m: PdfMark): Entries {
     case "strikeout":
       return [["QuadPoints", arr(m.quads)]];
     case "ink": {
-      const e: Entries = [["InkList", `[${m.paths.map(arr).join(" ")}]`], ["BS", border(m.width)]];
+      const e: Entries = [
+        ["InkList", `[${m.paths.map(arr).join(" ")}]`],
+        ["BS", border(m.width)],
+      ];
       if (m.signature) e.push(["Subj", "(Signature)"]);
       return e;
     }
     case "square":
     case "circle":
-      return [["BS", border(m.width)], ["RD", undefined], ["IC", undefined]];
+      return [
+        ["BS", border(m.width)],
+        ["RD", undefined],
+        ["IC", undefined],
+      ];
     case "line":
-      return [["L", arr(m.line)], ["LE", m.arrow ? "[/None /OpenArrow]" : "[/None /None]"], ["BS", border(m.width)]];
+      return [
+        ["L", arr(m.line)],
+        ["LE", m.arrow ? "[/None /OpenArrow]" : "[/None /None]"],
+        ["BS", border(m.width)],
+      ];
     case "freetext":
       return [
         ["DA", pdfText(`/${FONT_KEY} ${num(m.size)} Tf ${rgb(m.color)} rg`)],
@@ -34,7 +45,11 @@ export function kindEntries(m: PdfMark): Entries {
         ["IT", undefined],
       ];
     case "note":
-      return [["Contents", pdfText(m.text)], ["Name", "/Comment"], ["Open", "false"]];
+      return [
+        ["Contents", pdfText(m.text)],
+        ["Name", "/Comment"],
+        ["Open", "false"],
+      ];
   }
 }
 

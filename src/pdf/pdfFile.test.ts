@@ -137,7 +137,14 @@ describe("cross-reference streams", () => {
     const objs = simplePages();
     const probe = xrefStreamFile([0, 2, 1], [], "", objs);
     const offsets = [1, 2, 3].map((n) => probe.indexOf(`\n${n} 0 obj`) + 1);
-    const f = open(xrefStreamFile([0, 2, 1], offsets.map((o) => [0, o, 0]), "/Index [1 3] /Size 10", objs));
+    const f = open(
+      xrefStreamFile(
+        [0, 2, 1],
+        offsets.map((o) => [0, o, 0]),
+        "/Index [1 3] /Size 10",
+        objs,
+      ),
+    );
     expect(f.lastIsStream).toBe(true);
     expect(f.pages()).toHaveLength(1);
     expect(f.size).toBe(10);
@@ -226,7 +233,13 @@ describe("objects", () => {
 
 describe("pages", () => {
   it.each([
-    [-90, 270], [450, 90], [44, 0], [45, 90], [180, 180], [-45, 0], [-46, 270],
+    [-90, 270],
+    [450, 90],
+    [44, 0],
+    [45, 90],
+    [180, 180],
+    [-45, 0],
+    [-46, 270],
   ])("rotation %d reads as %d", (r, want) => {
     expect(normalRotation(r)).toBe(want);
   });
@@ -235,7 +248,11 @@ describe("pages", () => {
     const objs = simplePages(2);
     objs[1] = [2, "<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 /Rotate 90 >>"];
     objs[3] = [4, "<< /Type /Page /Parent 2 0 R /Rotate 180 >>"];
-    expect(open(buildPdf(objs)).pages().map((p) => p.rotate)).toEqual([90, 180]);
+    expect(
+      open(buildPdf(objs))
+        .pages()
+        .map((p) => p.rotate),
+    ).toEqual([90, 180]);
   });
 
   it("counts a node without /Kids as a page and walks nested nodes in order", () => {
@@ -247,7 +264,11 @@ describe("pages", () => {
       [5, "<< /Type /Pages /Kids 6 0 R >>"],
       [6, "[4 0 R]"],
     ];
-    expect(open(buildPdf(objs)).pages().map((p) => p.ref.key)).toEqual(["4 0", "3 0"]);
+    expect(
+      open(buildPdf(objs))
+        .pages()
+        .map((p) => p.ref.key),
+    ).toEqual(["4 0", "3 0"]);
   });
 
   it.each([

@@ -19,7 +19,11 @@ export class Parser {
   pos: number;
   private depth = 0;
 
-  constructor(readonly src: Uint8Array, pos = 0, readonly resolveLength?: ResolveLength) {
+  constructor(
+    readonly src: Uint8Array,
+    pos = 0,
+    readonly resolveLength?: ResolveLength,
+  ) {
     this.pos = pos;
   }
 

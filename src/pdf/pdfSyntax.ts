@@ -27,7 +27,10 @@ export const box = arr;
 /** A PDF text string: literal for plain ASCII, otherwise UTF-16BE hexadecimal. */
 export function pdfText(text: string): string {
   if (/^[\x20-\x7e\n\r\t]*$/.test(text)) {
-    return `(${text.replace(/[\\()]/g, (c) => `\\${c}`).replace(/\r/g, "\\r").replace(/\n/g, "\\n")})`;
+    return `(${text
+      .replace(/[\\()]/g, (c) => `\\${c}`)
+      .replace(/\r/g, "\\r")
+      .replace(/\n/g, "\\n")})`;
   }
   let hex = "<FEFF";
   for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).toUpperCase().padStart(4, "0");

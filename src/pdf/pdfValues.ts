@@ -23,7 +23,10 @@ export class Str {
 
 export class Ref {
   readonly key: string;
-  constructor(readonly num: number, readonly gen: number) {
+  constructor(
+    readonly num: number,
+    readonly gen: number,
+  ) {
     this.key = `${num} ${gen}`;
   }
 }
@@ -75,7 +78,10 @@ export class Dict {
 
 export class Stream {
   /** `data` is a view of the still-encoded bytes inside the source, never a copy. */
-  constructor(readonly dict: Dict, readonly data: Uint8Array) {}
+  constructor(
+    readonly dict: Dict,
+    readonly data: Uint8Array,
+  ) {}
 }
 
 /** Bytes as text, one character per byte, so the text turns back into the same bytes. */

@@ -45,11 +45,7 @@ describe("unpredict", () => {
 describe("decodeStream", () => {
   const text = Buffer.from("hello, stream ".repeat(50), "latin1");
 
-  it.each([
-    ["<< /Filter /FlateDecode >>"],
-    ["<< /Filter /Fl >>"],
-    ["<< /Filter [/FlateDecode] /DecodeParms [null] >>"],
-  ])("inflates %s", (d) => {
+  it.each([["<< /Filter /FlateDecode >>"], ["<< /Filter /Fl >>"], ["<< /Filter [/FlateDecode] /DecodeParms [null] >>"]])("inflates %s", (d) => {
     expect(Buffer.from(decodeStream(stream(d, deflateSync(text)))).equals(text)).toBe(true);
   });
 

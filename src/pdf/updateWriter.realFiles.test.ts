@@ -22,7 +22,17 @@ const MARKS: PdfMark[] = [
   { id: "hl", page: 0, color: [1, 0.9, 0], kind: "highlight", quads: [38, 356, 230, 356, 38, 334, 230, 334] },
   { id: "ul", page: 0, color: [1, 0, 0], kind: "underline", quads: [38, 316, 240, 316, 38, 296, 240, 296] },
   { id: "so", page: 0, color: [0, 0, 1], kind: "strikeout", quads: [38, 290, 240, 290, 38, 270, 240, 270] },
-  { id: "ink", page: 0, color: [0, 0.6, 0], kind: "ink", paths: [[20, 20, 40, 60, 60, 25, 80, 70], [90, 30]], width: 3 },
+  {
+    id: "ink",
+    page: 0,
+    color: [0, 0.6, 0],
+    kind: "ink",
+    paths: [
+      [20, 20, 40, 60, 60, 25, 80, 70],
+      [90, 30],
+    ],
+    width: 3,
+  },
   { id: "sq", page: 0, color: [0.8, 0, 0], kind: "square", rect: [110, 20, 170, 70], width: 2 },
   { id: "ci", page: 0, color: [0.6, 0, 0.6], kind: "circle", rect: [180, 20, 280, 80], width: 2 },
   { id: "ln", page: 0, color: [0, 0, 0], kind: "line", line: [20, 100, 140, 140], width: 2, arrow: true },
@@ -81,7 +91,11 @@ describe.each([
       const annot = qpdf(`--show-object=${ref.replace(" ", ",")}`, out);
       expect(annot).toContain("/Type /Annot");
       expect(annot).toContain(`/Subtype /${SUBTYPE[m.kind]}`);
-      expect(annot).toContain(`/Rect [ ${markRect(m).map((n) => +n.toFixed(4)).join(" ")} ]`);
+      expect(annot).toContain(
+        `/Rect [ ${markRect(m)
+          .map((n) => +n.toFixed(4))
+          .join(" ")} ]`,
+      );
       expect(annot).toContain(`/P ${page.ref.key} R`);
       expect(annot).toMatch(/\/NM \(morvikorva-[0-9a-f-]{36}\)/);
       expect(annot).toMatch(/\/AP << \/N \d+ 0 R >>/);
@@ -134,10 +148,12 @@ describe("changing the annotations Ghostscript wrote", () => {
   const original = readFileSync(fixture("annotated.pdf"));
   const file = new PdfFile(original);
   const annots = qpdf(`--show-object=${file.pages()[0]!.ref.num}`, fixture("annotated.pdf"));
-  const refs = [...annots.matchAll(/(\d+) 0 R/g)].map((m) => `${m[1]} 0`).filter((r) => {
-    const sub = file.dict(file.object(Number(r.split(" ")[0])).value)?.get("Subtype");
-    return sub && typeof sub === "object" && "name" in sub;
-  });
+  const refs = [...annots.matchAll(/(\d+) 0 R/g)]
+    .map((m) => `${m[1]} 0`)
+    .filter((r) => {
+      const sub = file.dict(file.object(Number(r.split(" ")[0])).value)?.get("Subtype");
+      return sub && typeof sub === "object" && "name" in sub;
+    });
   const subtypeOf = (r: string) => (file.dict(file.object(Number(r.split(" ")[0])).value)!.get("Subtype") as { name: string }).name;
   const square = refs.find((r) => subtypeOf(r) === "Square")!;
   const note = refs.find((r) => subtypeOf(r) === "Text")!;

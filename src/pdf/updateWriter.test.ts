@@ -25,7 +25,14 @@ describe("spliceDict", () => {
 
   it("replaces, removes and adds entries, keeping every other byte", () => {
     const d = dict("<</Type /Page  /Rotate 90 % kept\n/Junk [1 2]\n>>");
-    expect(spliceDict(d, [["Rotate", "0"], ["Junk", undefined], ["Annots", "[1 0 R]"], ["Gone", undefined]])).toBe("<</Type /Page  /Rotate 0 % kept\n\n/Annots [1 0 R] >>");
+    expect(
+      spliceDict(d, [
+        ["Rotate", "0"],
+        ["Junk", undefined],
+        ["Annots", "[1 0 R]"],
+        ["Gone", undefined],
+      ]),
+    ).toBe("<</Type /Page  /Rotate 0 % kept\n\n/Annots [1 0 R] >>");
   });
 
   it("adds a blank before additions unless the text ends in whitespace", () => {
@@ -121,7 +128,9 @@ describe("applyChanges", () => {
       const f = file(objs());
       const u = applyChanges(f, changes({ redraw: [square({ ref: "9 0", rect: [20, 20, 30, 30], width: 1 })] }), opts);
       const t = tail(f, u.bytes);
-      expect(t).toContain(`9 0 obj\n<< /Type /Annot /Subtype /Square /Rect [18.5 18.5 31.5 31.5] /C [1 0 0]   /AP << /N 17 0 R >> /M (${pdfDateOf(NOW)}) /BS << /Type /Border /W 1 /S /S >> >>\nendobj`);
+      expect(t).toContain(
+        `9 0 obj\n<< /Type /Annot /Subtype /Square /Rect [18.5 18.5 31.5 31.5] /C [1 0 0]   /AP << /N 17 0 R >> /M (${pdfDateOf(NOW)}) /BS << /Type /Border /W 1 /S /S >> >>\nendobj`,
+      );
       expect(t).not.toContain("3 0 obj");
       expect(u.refs).toEqual({});
     });

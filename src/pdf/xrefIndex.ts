@@ -2,10 +2,7 @@
 // typed arrays so that a file with millions of objects costs a few bytes per object.
 import { PdfError } from "./pdfValues";
 
-export type XrefEntry =
-  | { type: 0 }
-  | { type: 1; offset: number; gen: number }
-  | { type: 2; stream: number; index: number };
+export type XrefEntry = { type: 0 } | { type: 1; offset: number; gen: number } | { type: 2; stream: number; index: number };
 
 /** No PDF may hold more indirect objects than this; a larger number is a hostile file. */
 export const MAX_OBJECTS = 8_388_607;

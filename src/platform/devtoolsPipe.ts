@@ -13,7 +13,10 @@ export class DevtoolsPipe {
   private buffer: Buffer[] = [];
   private closed = false;
 
-  constructor(private readonly out: Writable, input: Readable) {
+  constructor(
+    private readonly out: Writable,
+    input: Readable,
+  ) {
     input.on("data", (chunk: Buffer) => this.onData(chunk));
     input.on("close", () => this.shut());
     input.on("error", () => this.shut());

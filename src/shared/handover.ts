@@ -3,9 +3,7 @@
 import { isWebAddress, type RoomLayout, type RoomView } from "./roomLayout";
 
 export const MORVIK_MOMENTS = ["about", "share", "together", "devices", "ai", "office", "download"] as const;
-export const MORVIK_FROM = [
-  "sidebar", "welcome", "app-menu", "help-menu", "file-menu", "palette", "tile-menu", "room-menu", "tree-menu", "ai-panel", "office-editor",
-] as const;
+export const MORVIK_FROM = ["sidebar", "welcome", "app-menu", "help-menu", "file-menu", "palette", "tile-menu", "room-menu", "tree-menu", "ai-panel", "office-editor"] as const;
 
 export type MorvikMoment = (typeof MORVIK_MOMENTS)[number];
 export type MorvikFrom = (typeof MORVIK_FROM)[number];

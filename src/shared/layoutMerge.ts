@@ -39,11 +39,7 @@ export function mergeLayouts(base: Base, theirs: RoomLayout, mine: RoomLayout): 
 }
 
 /** Keys mine changed from the base take mine's value, keys mine removed go, the rest as theirs. */
-export function mergeRecord<T>(
-  base: Record<string, T> | null | undefined,
-  theirs: Record<string, T> | null | undefined,
-  mine: Record<string, T> | null | undefined,
-): Record<string, T> {
+export function mergeRecord<T>(base: Record<string, T> | null | undefined, theirs: Record<string, T> | null | undefined, mine: Record<string, T> | null | undefined): Record<string, T> {
   const b = base ?? {};
   const t = theirs ?? {};
   const m = mine ?? {};
@@ -131,11 +127,7 @@ function mergeDesk(base: DeskLayout, theirs: DeskLayout, mine: DeskLayout): Desk
   return out as unknown as DeskLayout;
 }
 
-function mergeWorkcentre(
-  base: WorkcentreLayout | null | undefined,
-  theirs: WorkcentreLayout | null | undefined,
-  mine: WorkcentreLayout | null | undefined,
-): WorkcentreLayout | null {
+function mergeWorkcentre(base: WorkcentreLayout | null | undefined, theirs: WorkcentreLayout | null | undefined, mine: WorkcentreLayout | null | undefined): WorkcentreLayout | null {
   if (sameValue(mine ?? null, base ?? null)) return theirs ?? null;
   if (!base || !theirs || !mine || sameValue(theirs, base) || theirs.cols !== mine.cols) return mine ?? null;
   const items = mergeRecord(base.items, theirs.items, mine.items);

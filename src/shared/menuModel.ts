@@ -107,9 +107,4 @@ export function cleanSortReport(raw: unknown): SortMenuState {
 
 export type GoMenuState = { back: boolean; forward: boolean };
 
-export type SortAction =
-  | { kind: "key"; key: string }
-  | { kind: "dir"; dir: "asc" | "desc" }
-  | { kind: "folders-first" }
-  | { kind: "keep-arranged" }
-  | { kind: "clean-up"; key: string };
+export type SortAction = { kind: "key"; key: string } | { kind: "dir"; dir: "asc" | "desc" } | { kind: "folders-first" } | { kind: "keep-arranged" } | { kind: "clean-up"; key: string };

@@ -29,7 +29,15 @@ describe("sanitizeRoomLayout", () => {
         camera: { x: 5, y: "no", zoom: 9 },
       },
       workcentre: { cols: 24, items: { a: { x: 0, y: 0, w: 2, h: 2, fixW: true, fixH: "yes" }, b: { x: NaN, y: 0, w: 1, h: 1 } }, hidden: ["a", 3], fit: 2 },
-      focus: { shape: "halves", panes: [{ id: "p1", cell: "L", source: file("a") }, { id: "p2", cell: "R", source: file("b", "/") }], ratios: { x: 0.4, y: "z" }, activePaneId: "p1" },
+      focus: {
+        shape: "halves",
+        panes: [
+          { id: "p1", cell: "L", source: file("a") },
+          { id: "p2", cell: "R", source: file("b", "/") },
+        ],
+        ratios: { x: 0.4, y: "z" },
+        activePaneId: "p1",
+      },
       focusViews: [
         { id: "v1", name: "  Mine  ", split: split("a", "b"), at: 5 },
         { id: "v1", split: split("c", "d"), at: 6 },
@@ -58,7 +66,10 @@ describe("sanitizeRoomLayout", () => {
     expect(l.workcentre).toEqual({ cols: 24, items: { a: { x: 0, y: 0, w: 2, h: 2, fixW: true } }, hidden: ["a"], fit: 2 });
     expect(l.focus?.panes.map((p) => p.id)).toEqual(["p1"]);
     expect(l.focus?.ratios).toEqual({ x: 0.4 });
-    expect(l.focusViews?.map((v) => [v.id, v.name])).toEqual([["v1", "Mine"], ["v4", undefined]]);
+    expect(l.focusViews?.map((v) => [v.id, v.name])).toEqual([
+      ["v1", "Mine"],
+      ["v4", undefined],
+    ]);
     expect(l.focusViews?.[1]?.at).toBe(0);
     expect(l.focusView).toBeNull();
     expect(l.pages).toEqual([{ id: "w1", url: "https://example.com", title: "x".repeat(300), at: 1 }]);

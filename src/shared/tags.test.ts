@@ -3,11 +3,26 @@ import { asTagChange, hasTag, labelColor, MAX_TAGS_SET, parseTagStrings, sameTag
 
 describe("tag lists", () => {
   it.each([
-    ["a repeated name in another case, dropped", ["Red\n6", "red\n2", "Work"], [{ name: "Red", color: 6 }, { name: "Work", color: 0 }]],
+    [
+      "a repeated name in another case, dropped",
+      ["Red\n6", "red\n2", "Work"],
+      [
+        { name: "Red", color: 6 },
+        { name: "Work", color: 0 },
+      ],
+    ],
     ["a colour out of range as 0", ["Ideas\n9"], [{ name: "Ideas", color: 0 }]],
     ["spaces around a name, trimmed", ["  Plan  \n4"], [{ name: "Plan", color: 4 }]],
     ["a blank name, skipped", ["  \n3", "\n1"], []],
-    ["a colour that is not a whole number as 0", ["A\n2.5", "B\n", "C\nx"], [{ name: "A", color: 0 }, { name: "B", color: 0 }, { name: "C", color: 0 }]],
+    [
+      "a colour that is not a whole number as 0",
+      ["A\n2.5", "B\n", "C\nx"],
+      [
+        { name: "A", color: 0 },
+        { name: "B", color: 0 },
+        { name: "C", color: 0 },
+      ],
+    ],
     ["entries that are not texts, skipped", [5, null, "Ok\n1"], [{ name: "Ok", color: 1 }]],
   ])("reads the helper's strings with %s", (_what, strings, want) => {
     expect(parseTagStrings(strings)).toEqual(want);
@@ -15,16 +30,36 @@ describe("tag lists", () => {
 
   it("reads a value that is not a list as no tags, and writes strings that read back the same", () => {
     expect(parseTagStrings("Red\n6")).toEqual([]);
-    const list = [{ name: "Red", color: 6 }, { name: "Work", color: 0 }];
+    const list = [
+      { name: "Red", color: 6 },
+      { name: "Work", color: 0 },
+    ];
     expect(parseTagStrings(tagStrings(list))).toEqual(list);
   });
 
   it("colours an item by its last coloured tag, and compares lists exactly but names without case", () => {
-    expect(labelColor([{ name: "Red", color: 6 }, { name: "Work", color: 0 }, { name: "Blue", color: 4 }])).toBe(4);
+    expect(
+      labelColor([
+        { name: "Red", color: 6 },
+        { name: "Work", color: 0 },
+        { name: "Blue", color: 4 },
+      ]),
+    ).toBe(4);
     expect(labelColor([{ name: "Work", color: 0 }])).toBe(0);
     expect(sameTags([{ name: "Red", color: 6 }], [{ name: "red", color: 6 }])).toBe(false);
     expect(sameTags(undefined, [])).toBe(true);
-    expect(sameTags([{ name: "A", color: 1 }, { name: "B", color: 2 }], [{ name: "B", color: 2 }, { name: "A", color: 1 }])).toBe(false);
+    expect(
+      sameTags(
+        [
+          { name: "A", color: 1 },
+          { name: "B", color: 2 },
+        ],
+        [
+          { name: "B", color: 2 },
+          { name: "A", color: 1 },
+        ],
+      ),
+    ).toBe(false);
     expect(hasTag([{ name: "Red", color: 6 }], "red")).toBe(true);
     expect(hasTag([{ name: "Café", color: 0 }], "Cafe\u0301")).toBe(true);
   });
@@ -45,7 +80,16 @@ describe("tag changes from the page", () => {
     ["an add whose name holds a line feed", { add: { name: "a\nb" } }, null],
     ["a remove", { remove: " Work " }, { remove: "Work" }],
     ["an empty remove", { remove: "" }, null],
-    ["a set, once per name", { set: [{ name: "A", color: 1 }, { name: "a", color: 2 }] }, { set: [{ name: "A", color: 1 }] }],
+    [
+      "a set, once per name",
+      {
+        set: [
+          { name: "A", color: 1 },
+          { name: "a", color: 2 },
+        ],
+      },
+      { set: [{ name: "A", color: 1 }] },
+    ],
     ["a set with one bad tag", { set: [{ name: "A" }, { name: "" }] }, null],
     ["a set too long", { set: Array.from({ length: MAX_TAGS_SET + 1 }, (_, i) => ({ name: `t${i}` })) }, null],
     ["the first of add, remove and set", { remove: "x", add: { name: "y" } }, { add: { name: "y", color: 0 } }],

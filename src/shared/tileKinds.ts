@@ -1,21 +1,7 @@
 // The vocabulary of tiles shared by the backend and the page: which kind a name is,
 // and each kind's label, icon and sizes in pixels.
 
-export type TileKind =
-  | "folder"
-  | "image"
-  | "video"
-  | "audio"
-  | "pdf"
-  | "markdown"
-  | "code"
-  | "html"
-  | "docx"
-  | "sheet"
-  | "slides"
-  | "weblink"
-  | "app"
-  | "quicklook";
+export type TileKind = "folder" | "image" | "video" | "audio" | "pdf" | "markdown" | "code" | "html" | "docx" | "sheet" | "slides" | "weblink" | "app" | "quicklook";
 
 export type PixelSize = { w: number; h: number };
 
@@ -30,22 +16,7 @@ export type KindInfo = {
   fit: PixelSize;
 };
 
-export const TILE_KINDS: readonly TileKind[] = [
-  "folder",
-  "image",
-  "video",
-  "audio",
-  "pdf",
-  "markdown",
-  "code",
-  "html",
-  "docx",
-  "sheet",
-  "slides",
-  "weblink",
-  "app",
-  "quicklook",
-];
+export const TILE_KINDS: readonly TileKind[] = ["folder", "image", "video", "audio", "pdf", "markdown", "code", "html", "docx", "sheet", "slides", "weblink", "app", "quicklook"];
 
 export const KIND_INFO: Readonly<Record<TileKind, KindInfo>> = {
   folder: info("Room", "folder", [300, 220], [180, 120], [220, 160]),
@@ -89,23 +60,93 @@ export const BY_NAME: Readonly<Record<string, TileKind>> = Object.fromEntries(
 );
 
 const FULL_PICTURE_EXTS = new Set([
-  "heic", "heif", "tif", "tiff", "psd", "jp2", "j2k", "jpf", "jpx", "jpm", "jxl", "tga", "exr", "pict", "pct",
-  "icns", "sgi", "rgb", "dds", "dcm", "dicom", "pbm", "pgm", "ppm", "pnm", "mpo",
+  "heic",
+  "heif",
+  "tif",
+  "tiff",
+  "psd",
+  "jp2",
+  "j2k",
+  "jpf",
+  "jpx",
+  "jpm",
+  "jxl",
+  "tga",
+  "exr",
+  "pict",
+  "pct",
+  "icns",
+  "sgi",
+  "rgb",
+  "dds",
+  "dcm",
+  "dicom",
+  "pbm",
+  "pgm",
+  "ppm",
+  "pnm",
+  "mpo",
   // camera raw
-  "cr2", "cr3", "crw", "nef", "nrw", "arw", "srf", "sr2", "dng", "orf", "rw2", "raf", "srw", "pef", "raw", "3fr",
-  "erf", "kdc", "dcr", "mrw", "mef", "mos", "x3f", "iiq", "rwl",
+  "cr2",
+  "cr3",
+  "crw",
+  "nef",
+  "nrw",
+  "arw",
+  "srf",
+  "sr2",
+  "dng",
+  "orf",
+  "rw2",
+  "raf",
+  "srw",
+  "pef",
+  "raw",
+  "3fr",
+  "erf",
+  "kdc",
+  "dcr",
+  "mrw",
+  "mef",
+  "mos",
+  "x3f",
+  "iiq",
+  "rwl",
 ]);
 
-const OCR_PICTURE_EXTS = new Set([
-  "png", "jpg", "jpeg", "jpe", "jfif", "gif", "webp", "bmp", "avif",
-  ...[...FULL_PICTURE_EXTS].filter((e) => e !== "icns"),
-]);
+const OCR_PICTURE_EXTS = new Set(["png", "jpg", "jpeg", "jpe", "jfif", "gif", "webp", "bmp", "avif", ...[...FULL_PICTURE_EXTS].filter((e) => e !== "icns")]);
 
 /** Folder extensions that make a bundle: shown as one file, never entered as a room. */
 export const PACKAGE_EXTS: ReadonlySet<string> = new Set([
-  "app", "bundle", "framework", "plugin", "kext", "appex", "prefpane", "qlgenerator", "mdimporter", "saver",
-  "pages", "numbers", "key", "rtfd", "photoslibrary", "photolibrary", "xcodeproj", "xcworkspace", "playground",
-  "xcarchive", "pkg", "mpkg", "lpdf", "fcpbundle", "logicx", "band", "imovielibrary", "musiclibrary", "sparsebundle",
+  "app",
+  "bundle",
+  "framework",
+  "plugin",
+  "kext",
+  "appex",
+  "prefpane",
+  "qlgenerator",
+  "mdimporter",
+  "saver",
+  "pages",
+  "numbers",
+  "key",
+  "rtfd",
+  "photoslibrary",
+  "photolibrary",
+  "xcodeproj",
+  "xcworkspace",
+  "playground",
+  "xcarchive",
+  "pkg",
+  "mpkg",
+  "lpdf",
+  "fcpbundle",
+  "logicx",
+  "band",
+  "imovielibrary",
+  "musiclibrary",
+  "sparsebundle",
 ]);
 
 const EXT_KINDS: ReadonlyMap<string, TileKind> = new Map<string, TileKind>([

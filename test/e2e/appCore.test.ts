@@ -256,15 +256,19 @@ describe("per-window state", () => {
 
     await first.goto("chrome://crash").catch(() => {});
     // The crashed page is loaded again, with nothing of the old page's state kept.
-    const back = await until(async () => {
-      await app.reconnect();
-      try {
-        const p = await windowPage(app, 0, 3000);
-        return (await request(p, "orva:test:perWindow")).sortReports === 0 ? p : null;
-      } catch {
-        return null;
-      }
-    }, "the window back after its crash", 20_000);
+    const back = await until(
+      async () => {
+        await app.reconnect();
+        try {
+          const p = await windowPage(app, 0, 3000);
+          return (await request(p, "orva:test:perWindow")).sortReports === 0 ? p : null;
+        } catch {
+          return null;
+        }
+      },
+      "the window back after its crash",
+      20_000,
+    );
     expect((await request(back, "orva:test:perWindow")).windows).toHaveLength(1);
     expect(readFileSync(join(app.userData, "logs", "problems.log"), "utf8")).toContain("crashed");
   });

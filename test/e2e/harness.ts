@@ -72,7 +72,10 @@ export async function startApp(args: string[], opts: { userData?: string; env?: 
   };
   const pages = async () => {
     const b = await connect();
-    return b.contexts().flatMap((c) => c.pages()).filter((p) => p.url().startsWith("http://127.0.0.1"));
+    return b
+      .contexts()
+      .flatMap((c) => c.pages())
+      .filter((p) => p.url().startsWith("http://127.0.0.1"));
   };
   const stop = async () => {
     if (proc.exitCode === null) {

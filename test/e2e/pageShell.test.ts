@@ -91,7 +91,15 @@ describe("the page shell", () => {
   it("a confirmation focuses OK; Escape and the backdrop close it, OK runs it", async () => {
     const { page } = await open();
     const ask = () =>
-      page.evaluate(() => (window as any).__orvaShell.askConfirm({ title: "Move to Trash?", body: "2 items", okLabel: "Move to Trash", danger: true, onOk: () => ((window as any).__ok = ((window as any).__ok ?? 0) + 1) }));
+      page.evaluate(() =>
+        (window as any).__orvaShell.askConfirm({
+          title: "Move to Trash?",
+          body: "2 items",
+          okLabel: "Move to Trash",
+          danger: true,
+          onOk: () => ((window as any).__ok = ((window as any).__ok ?? 0) + 1),
+        }),
+      );
     await ask();
     await until(async () => (await page.evaluate(() => document.activeElement?.textContent)) === "Move to Trash", "OK focused");
     if (SHOTS) await page.screenshot({ path: join(SHOTS, "confirm.png") });
@@ -124,7 +132,7 @@ describe("the page shell", () => {
     await page.click('button[aria-label="Settings"]');
     await page.locator('input[aria-label="Search settings"]').fill("dark");
     expect(await page.locator("[data-settings-row]").count()).toBe(1);
-    await page.click('.orva-segmented >> text=Dark');
+    await page.click(".orva-segmented >> text=Dark");
     await until(async () => (await page.evaluate(() => document.documentElement.dataset.theme)) === "dark", "the dark theme");
     await page.locator('input[aria-label="Search settings"]').fill("hidden");
     await page.click('input[aria-label="Show hidden files"]');

@@ -47,7 +47,14 @@ describe("the application menu", () => {
   it("shows and matches shortcuts the Linux way", () => {
     expect(acceleratorLabel("CmdOrCtrl+Shift+A")).toBe("Ctrl+Shift+A");
     expect(acceleratorLabel("CmdOrCtrl+Alt+V")).toBe("Ctrl+Alt+V");
-    const ev = (key: string, mods: Partial<{ ctrlKey: boolean; altKey: boolean; shiftKey: boolean; metaKey: boolean }> = {}) => ({ key, ctrlKey: false, altKey: false, shiftKey: false, metaKey: false, ...mods });
+    const ev = (key: string, mods: Partial<{ ctrlKey: boolean; altKey: boolean; shiftKey: boolean; metaKey: boolean }> = {}) => ({
+      key,
+      ctrlKey: false,
+      altKey: false,
+      shiftKey: false,
+      metaKey: false,
+      ...mods,
+    });
     expect(chordMatches(parseAccelerator("CmdOrCtrl+Shift+Z")!, ev("Z", { ctrlKey: true, shiftKey: true }))).toBe(true);
     expect(chordMatches(parseAccelerator("CmdOrCtrl+Z")!, ev("z", { ctrlKey: true, shiftKey: true }))).toBe(false);
     expect(chordMatches(parseAccelerator("CmdOrCtrl+Up")!, ev("ArrowUp", { ctrlKey: true }))).toBe(true);

@@ -4,11 +4,7 @@ import { findMenuItem, SORT_MENU_KEYS, type GoMenuState, type MenuItem, type Men
 // the window as a key command, which the window hands back to the page that has focus.
 export const PAGE_OWNED_COMMANDS: readonly string[] = ["undo", "redo", "find", "find-next", "find-previous", "select-all", "go-back", "go-forward", "reload-page"];
 
-export type MenuRun =
-  | { kind: "command"; command: string; viaKey: boolean }
-  | { kind: "role"; role: string }
-  | { kind: "sort"; action: SortAction }
-  | { kind: "window"; windowId: number };
+export type MenuRun = { kind: "command"; command: string; viaKey: boolean } | { kind: "role"; role: string } | { kind: "sort"; action: SortAction } | { kind: "window"; windowId: number };
 
 const cmd = (label: string, command: string, accelerator?: string, extra: Partial<MenuItem> = {}): MenuItem => ({ label, command, ...(accelerator ? { accelerator } : {}), ...extra });
 const role = (label: string, r: string, accelerator?: string): MenuItem => ({ label, role: r, ...(accelerator ? { accelerator } : {}) });
@@ -97,11 +93,7 @@ export function buildMenu(windows: { id: number; title: string; current: boolean
     },
     {
       label: "Go",
-      submenu: [
-        cmd("Back", "go-back", "CmdOrCtrl+["),
-        cmd("Forward", "go-forward", "CmdOrCtrl+]"),
-        cmd("Enclosing Folder", "go-up", "CmdOrCtrl+Up"),
-      ],
+      submenu: [cmd("Back", "go-back", "CmdOrCtrl+["), cmd("Forward", "go-forward", "CmdOrCtrl+]"), cmd("Enclosing Folder", "go-up", "CmdOrCtrl+Up")],
     },
     {
       label: "Window",

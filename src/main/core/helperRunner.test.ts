@@ -12,7 +12,9 @@ function helper(body: string): string {
 
 describe("calling the helper program", () => {
   it("answers the last output line as JSON, passes arguments and standard input", async () => {
-    const p = helper(`let input = ""; process.stdin.on("data", d => input += d); process.stdin.on("end", () => { console.log("noise"); console.log(JSON.stringify({ args: process.argv.slice(2), input: input ? JSON.parse(input) : null })); });`);
+    const p = helper(
+      `let input = ""; process.stdin.on("data", d => input += d); process.stdin.on("end", () => { console.log("noise"); console.log(JSON.stringify({ args: process.argv.slice(2), input: input ? JSON.parse(input) : null })); });`,
+    );
     expect(await runHelper(["tags", "a b"], { path: p, input: { x: [1] } })).toEqual({ args: ["tags", "a b"], input: { x: [1] } });
     expect(await runHelper(["ping"], { path: p })).toEqual({ args: ["ping"], input: null });
   });

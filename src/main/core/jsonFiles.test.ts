@@ -15,7 +15,7 @@ describe("state files", () => {
 
   it("reads a missing, empty or broken file as nothing", () => {
     const dir = mkdtempSync(join(tmpdir(), "orva-json-"));
-    writeFileSync(join(dir, "broken.json"), "{\"a\":");
+    writeFileSync(join(dir, "broken.json"), '{"a":');
     writeFileSync(join(dir, "empty.json"), "");
     expect(readJson(join(dir, "missing.json"))).toBeUndefined();
     expect(readJson(join(dir, "broken.json"))).toBeUndefined();

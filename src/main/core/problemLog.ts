@@ -8,7 +8,10 @@ export const PROBLEM_LOG_KEEP = 32_768;
 // past 64 KiB the file is cut to its last 32,768 characters.
 export class ProblemLog {
   readonly path: string;
-  constructor(userData: string, private readonly version: string) {
+  constructor(
+    userData: string,
+    private readonly version: string,
+  ) {
     this.path = join(userData, "logs", "problems.log");
   }
 

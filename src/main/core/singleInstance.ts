@@ -8,10 +8,7 @@ import { atomicWriteJson, readJson } from "./jsonFiles";
 
 export type InstanceRecord = { pid: number; version: string; executable: string };
 
-export type LockOutcome =
-  | { held: true; lock: InstanceLock }
-  | { held: false; reason: "handed-over" }
-  | { held: false; reason: "older-stayed" };
+export type LockOutcome = { held: true; lock: InstanceLock } | { held: false; reason: "handed-over" } | { held: false; reason: "older-stayed" };
 
 export type InstanceMessage = { kind: "open"; paths: string[]; version: string } | { kind: "quit"; version: string };
 
@@ -29,7 +26,10 @@ export function readInstance(userData: string): InstanceRecord | null {
 
 export class InstanceLock {
   private handler: (m: InstanceMessage) => void = () => {};
-  constructor(private readonly server: Server, private readonly socketPath: string) {}
+  constructor(
+    private readonly server: Server,
+    private readonly socketPath: string,
+  ) {}
 
   onMessage(fn: (m: InstanceMessage) => void): void {
     this.handler = fn;

@@ -12,7 +12,10 @@ export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
 
 // Paths to open: the command line's, then MORVIKORVA_OPEN's (one per line).
 export function pathsToOpen(argv: string[], env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): string[] {
-  const fromEnv = (env.MORVIKORVA_OPEN ?? "").split("\n").map((l) => l.trim()).filter(Boolean);
+  const fromEnv = (env.MORVIKORVA_OPEN ?? "")
+    .split("\n")
+    .map((l) => l.trim())
+    .filter(Boolean);
   const fromArgs = argv.filter((a) => !a.startsWith("--"));
   return [...new Set([...fromArgs, ...fromEnv].map((p) => resolve(cwd, p.startsWith("~/") ? join(homedir(), p.slice(2)) : p)))];
 }

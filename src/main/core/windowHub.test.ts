@@ -20,7 +20,7 @@ describe("the window hub", () => {
     hub.broadcast("orva:app:command", "early");
     const la = link();
     hub.attach(a.id, la);
-    expect(la.sent.map((m) => m.t === "boot" ? "boot" : m.payload)).toEqual(["boot", "first"]);
+    expect(la.sent.map((m) => (m.t === "boot" ? "boot" : m.payload))).toEqual(["boot", "first"]);
     expect(la.sent[0].boot).toMatchObject({ slot: 1, fresh: true, windowId: a.id });
     hub.broadcast("orva:app:command", "late", b.id);
     hub.broadcast("orva:app:command", "to-all-loaded");

@@ -44,7 +44,10 @@ export class WindowStateStore {
   private frozen = false;
   readonly path: string;
 
-  constructor(userData: string, private readonly collect: () => WindowStateFile) {
+  constructor(
+    userData: string,
+    private readonly collect: () => WindowStateFile,
+  ) {
     this.path = join(userData, "window-state.json");
   }
 

@@ -50,10 +50,12 @@ beforeEach(() => {
 function ops(copier?: Copier, extraRoots: string[] = []): FileOps {
   const roots = new Roots();
   for (const r of [room, ...extraRoots]) roots.add(r);
-  return new FileOps(roots, helperTrashPort(() => helperJs), copier ? { copier } : {});
+  return new FileOps(
+    roots,
+    helperTrashPort(() => helperJs),
+    copier ? { copier } : {},
+  );
 }
-
-
 
 describe("the undo history", () => {
   it("answers nothing-to-undo and nothing-to-redo on empty lists", async () => {
@@ -134,7 +136,10 @@ describe("moving to another volume", () => {
     const dest = join(vol, `dest${n}`);
     mkdirSync(dest);
     const transfers = new Transfers(() => {});
-    const o = ops(helperCopier(transfers, {}, () => helperJs), [vol]);
+    const o = ops(
+      helperCopier(transfers, {}, () => helperJs),
+      [vol],
+    );
     const file = put(join(room, "report.txt"), "twelve bytes");
     chmodSync(file, 0o640);
     utimesSync(file, new Date("2020-01-02T03:04:05Z"), new Date("2020-01-02T03:04:05Z"));
@@ -194,7 +199,10 @@ describe("moving to another volume", () => {
     if (!mounted) return ctx.skip();
     const dest = join(vol, `dest${n}`);
     mkdirSync(dest);
-    const o = ops(helperCopier(new Transfers(() => {}), {}, () => helperJs), [vol]);
+    const o = ops(
+      helperCopier(new Transfers(() => {}), {}, () => helperJs),
+      [vol],
+    );
     const big = join(room, "big.bin");
     writeFileSync(big, Buffer.alloc(12 * 1024 * 1024, 7));
     expect(await o.move([big], dest)).toEqual({ ok: false, error: "no-space" });
@@ -209,10 +217,18 @@ describe("the rename executor", () => {
     const o = ops();
     const a = put(join(room, "a"), "A");
     const b = put(join(room, "b"), "B");
-    await o.applyRenames([{ from: a, to: b }, { from: b, to: a }]);
+    await o.applyRenames([
+      { from: a, to: b },
+      { from: b, to: a },
+    ]);
     expect(names(room)).toEqual(["a", "b"]);
     expect(readFileSync(a, "utf8")).toBe("B");
-    expect(await o.renamesRefused([{ from: a, to: b }, { from: b, to: a }])).toBeNull();
+    expect(
+      await o.renamesRefused([
+        { from: a, to: b },
+        { from: b, to: a },
+      ]),
+    ).toBeNull();
   });
 
   it("counts a dangling link as taken", async () => {

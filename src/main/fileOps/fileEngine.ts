@@ -22,7 +22,11 @@ export class FileEngine {
   private undoStack: UndoOp[] = [];
   private redoStack: UndoOp[] = [];
 
-  constructor(protected readonly roots: PathGuard, protected readonly trashPort: TrashPort, ports: EnginePorts = {}) {
+  constructor(
+    protected readonly roots: PathGuard,
+    protected readonly trashPort: TrashPort,
+    ports: EnginePorts = {},
+  ) {
     this.copier = ports.copier ?? nodeCopier;
     this.tagPort = ports.tags ?? null;
     this.renamer = ports.rename ?? renameNoReplace;

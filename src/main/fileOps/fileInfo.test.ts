@@ -29,7 +29,10 @@ function png(path: string, w: number, h: number): string {
 // A helper whose file-info answer is the given record, the path's mtime plus an offset as lastUsed.
 function helperAnswering(extra: Record<string, unknown>, offsetMs: number): string {
   const p = join(top, `fake${Math.random().toString(36).slice(2)}.mjs`);
-  writeFileSync(p, `import { statSync } from "node:fs"; let t = ""; process.stdin.on("data", (d) => (t += d)); process.stdin.on("end", () => { const { path } = JSON.parse(t); console.log(JSON.stringify({ ...${JSON.stringify(extra)}, lastUsed: statSync(path).mtimeMs + ${offsetMs} })); });`);
+  writeFileSync(
+    p,
+    `import { statSync } from "node:fs"; let t = ""; process.stdin.on("data", (d) => (t += d)); process.stdin.on("end", () => { const { path } = JSON.parse(t); console.log(JSON.stringify({ ...${JSON.stringify(extra)}, lastUsed: statSync(path).mtimeMs + ${offsetMs} })); });`,
+  );
   return p;
 }
 
@@ -38,7 +41,19 @@ describe("file information", () => {
     const p = png(join(top, "pic.png"), 640, 480);
     const tags = { read: async (paths: string[]) => new Map<string, Tag[]>([[paths[0]!, [{ name: "Red", color: 6 }]]]) };
     const info = await fileInfo(p, tags, () => helperJs);
-    expect(info).toMatchObject({ ok: true, path: p, name: "pic.png", isFolder: false, kind: "PNG image", size: 33, width: 640, height: 480, tags: [{ name: "Red", color: 6 }], access: { read: true, write: true }, inCloud: false });
+    expect(info).toMatchObject({
+      ok: true,
+      path: p,
+      name: "pic.png",
+      isFolder: false,
+      kind: "PNG image",
+      size: 33,
+      width: 640,
+      height: 480,
+      tags: [{ name: "Red", color: 6 }],
+      access: { read: true, write: true },
+      inCloud: false,
+    });
     expect(info.ok && info.modified).toBe(statSync(p).mtimeMs);
   });
 

@@ -48,10 +48,12 @@ beforeEach(() => {
 function ops(ports: { copier?: Copier; rename?: Renamer; tags?: TagService } = {}): FileOps {
   const roots = new Roots();
   roots.add(room);
-  return new FileOps(roots, helperTrashPort(() => helperJs), ports);
+  return new FileOps(
+    roots,
+    helperTrashPort(() => helperJs),
+    ports,
+  );
 }
-
-
 
 describe("making files and folders", () => {
   it.each([
@@ -111,7 +113,10 @@ describe("making files and folders", () => {
 });
 
 function lastTrashed(stem: string): string {
-  return readdirSync(trashFiles).filter((f) => f.startsWith(stem)).sort().pop()!;
+  return readdirSync(trashFiles)
+    .filter((f) => f.startsWith(stem))
+    .sort()
+    .pop()!;
 }
 
 describe("renaming one item", () => {
@@ -215,7 +220,11 @@ describe("moving into a room", () => {
     const srcs = ["one.txt", "two.txt", "three.txt"].map((f) => put(join(room, "src", f), `new ${f}`));
     put(join(dest, "two.txt"), "old two");
     const asked = await o.move(srcs, dest, { clash: "ask" });
-    expect(asked).toMatchObject({ ok: false, error: "clash", clashes: [{ source: srcs[1], name: "two.txt", existing: join(dest, "two.txt"), dest, incoming: { kind: "file", size: 11 }, there: { kind: "file", size: 7 } }] });
+    expect(asked).toMatchObject({
+      ok: false,
+      error: "clash",
+      clashes: [{ source: srcs[1], name: "two.txt", existing: join(dest, "two.txt"), dest, incoming: { kind: "file", size: 11 }, there: { kind: "file", size: 7 } }],
+    });
     expect(names(join(room, "src"))).toEqual(["one.txt", "three.txt", "two.txt"]);
     const r = ok(await o.move(srcs, dest, { clash: { answers: { [srcs[1]!]: "replace" } } }));
     expect(r.removed).toEqual([join(dest, "two.txt")]);
@@ -368,7 +377,10 @@ describe("moving to the Trash", () => {
     const roots = new Roots();
     roots.add(room);
     // Without the helper program the desktop's own trash command does it.
-    const o = new FileOps(roots, helperTrashPort(() => null));
+    const o = new FileOps(
+      roots,
+      helperTrashPort(() => null),
+    );
     ok(await o.createFile(room, "by-gio.txt"));
     ok(await o.rename(put(join(room, "b.txt")), "c.txt"));
     ok(await o.undo());
@@ -388,7 +400,14 @@ describe("batch rename", () => {
     put(join(room, "b"), "B");
     put(join(room, "x"), "X");
     put(join(room, "y"), "Y");
-    const r = ok(await o.renameMany([{ path: join(room, "a"), name: "b" }, { path: join(room, "b"), name: "c" }, { path: join(room, "x"), name: "y" }, { path: join(room, "y"), name: "x" }]));
+    const r = ok(
+      await o.renameMany([
+        { path: join(room, "a"), name: "b" },
+        { path: join(room, "b"), name: "c" },
+        { path: join(room, "x"), name: "y" },
+        { path: join(room, "y"), name: "x" },
+      ]),
+    );
     expect(r.label).toBe("Renamed 4 items");
     expect(names(room)).toEqual(["b", "c", "x", "y"]);
     expect([readFileSync(join(room, "b"), "utf8"), readFileSync(join(room, "c"), "utf8"), readFileSync(join(room, "x"), "utf8")]).toEqual(["A", "B", "Y"]);
@@ -398,7 +417,15 @@ describe("batch rename", () => {
   });
 
   it.each([
-    ["two items aiming at one name", [["A.txt", "x.txt"], ["b.txt", "x.txt"]], [], "same-name"],
+    [
+      "two items aiming at one name",
+      [
+        ["A.txt", "x.txt"],
+        ["b.txt", "x.txt"],
+      ],
+      [],
+      "same-name",
+    ],
     ["a name taken by an item outside the batch", [["a.txt", "c.txt"]], ["c.txt"], "exists"],
     ["a name beginning with a dot", [["a.txt", ".hidden"]], [], "bad-name"],
     ["a missing item", [["gone.txt", "d.txt"]], [], "missing"],
@@ -415,7 +442,12 @@ describe("batch rename", () => {
     const o = ops();
     put(join(room, "A.txt"));
     put(join(room, "b.txt"));
-    ok(await o.renameMany([{ path: join(room, "A.txt"), name: "x.txt" }, { path: join(room, "b.txt"), name: "X.TXT" }]));
+    ok(
+      await o.renameMany([
+        { path: join(room, "A.txt"), name: "x.txt" },
+        { path: join(room, "b.txt"), name: "X.TXT" },
+      ]),
+    );
     expect(names(room)).toEqual(["X.TXT", "x.txt"]);
     ok(await o.renameMany([{ path: join(room, "x.txt"), name: "y.txt " }]));
     expect(names(room)).toEqual(["X.TXT", "y.txt "]);
@@ -432,7 +464,11 @@ describe("batch rename", () => {
     };
     const o = ops({ rename: flaky });
     for (const f of ["a", "b", "c"]) put(join(room, f), f);
-    const r = await o.renameMany([{ path: join(room, "a"), name: "b" }, { path: join(room, "b"), name: "c" }, { path: join(room, "c"), name: "a" }]);
+    const r = await o.renameMany([
+      { path: join(room, "a"), name: "b" },
+      { path: join(room, "b"), name: "c" },
+      { path: join(room, "c"), name: "a" },
+    ]);
     expect(r).toEqual({ ok: false, error: "eio" });
     expect(names(room)).toEqual(["a", "b", "c"]);
     for (const f of ["a", "b", "c"]) expect(readFileSync(join(room, f), "utf8")).toBe(f);

@@ -8,8 +8,6 @@ import { AUTO_DOWNLOAD_BYTES } from "../folders/cloudFiles";
 import { FileEngine, writeInPlace } from "./fileEngine";
 import { errorCode, exists, foldsCase, freeName, nameKey, sideOf, writeNew } from "./fsSteps";
 
-
-
 type Cleared = { removed: string[]; inverse: Extract<UndoOp, { kind: "restore" }> | null };
 type Plan = { items: PathMove[]; replaces: string[] };
 export type FileOpsOptions = { inCloud?: (path: string) => Promise<boolean> };
@@ -85,7 +83,10 @@ export class FileOps extends FileEngine {
       const destName = basename(dest);
       const r = await this.applyMoves(plan.items, `Moving ${itemsPhrase(plan.items.map((i) => i.from))} to ${destName}`);
       const arrivedTo = new Set([...r.done.map((m) => m.to), ...r.copiedOnly]);
-      const kept = await this.putBack(cleared, plan.items.filter((i) => !arrivedTo.has(i.to)).map((i) => i.to));
+      const kept = await this.putBack(
+        cleared,
+        plan.items.filter((i) => !arrivedTo.has(i.to)).map((i) => i.to),
+      );
       if (!r.done.length && !r.copiedOnly.length) {
         if (kept.inverse && kept.removed.length) this.record({ ...kept.inverse, label: `Replaced ${itemsPhrase(kept.removed)}` });
         return failResult(r.stopped ? "stopped" : (r.error ?? "failed"));
@@ -125,7 +126,10 @@ export class FileOps extends FileEngine {
       const destName = basename(dest);
       const outcome = await this.copier.copy({ items: plan.items, verb: "copy", title: `Copying ${itemsPhrase(plan.items.map((i) => i.from))} to ${destName}` });
       const made = plan.items.slice(0, Math.max(0, Math.min(outcome.done, plan.items.length)));
-      const kept = await this.putBack(cleared, plan.items.slice(made.length).map((i) => i.to));
+      const kept = await this.putBack(
+        cleared,
+        plan.items.slice(made.length).map((i) => i.to),
+      );
       let label = made.length ? `Copied ${itemsPhrase(made.map((m) => m.from))} into ${destName}${replaceWords(kept)}` : `Replaced ${itemsPhrase(kept.removed)}`;
       if (made.length && outcome.stopped) label += `, then stopped (${made.length} of ${plan.items.length})`;
       const ops: UndoOp[] = [];
@@ -219,9 +223,7 @@ export class FileOps extends FileEngine {
       // Tags live on what a link points to, so the target must be inside.
       const paths = changes.map((c) => this.guard(c.path));
       const current = await this.tagPort.read(paths);
-      const items = changes
-        .map((c, i) => ({ path: paths[i]!, tags: c.tags, expect: current.get(paths[i]!) ?? [] }))
-        .filter((it) => !sameTags(it.tags, it.expect));
+      const items = changes.map((c, i) => ({ path: paths[i]!, tags: c.tags, expect: current.get(paths[i]!) ?? [] })).filter((it) => !sameTags(it.tags, it.expect));
       if (!items.length) return okResult(NO_CHANGE);
       const { result, inverse } = await this.apply({ kind: "tags", label, items });
       if (inverse) this.record(inverse);

@@ -43,7 +43,11 @@ beforeAll(async () => {
   const roots = new Roots();
   roots.add(room);
   tags = new TagService(() => helperJs);
-  const ops = new FileOps(roots, helperTrashPort(() => helperJs), { tags });
+  const ops = new FileOps(
+    roots,
+    helperTrashPort(() => helperJs),
+    { tags },
+  );
   const afterOp = makeAfterOp({ announceMoves: (m) => announced.push(m), touch: (f) => touched.push(f) });
   registerFileOpsIpc(ctx, { roots, ops, tags, transfers: new Transfers(() => {}), afterOp });
   own = { windowId: win.id, isAppFrame: true };

@@ -16,7 +16,6 @@ import { FolderSizes } from "./folderSizes";
 import type { TagService } from "./tagService";
 import type { Transfers } from "./transfers";
 
-
 type FileOpChannel = keyof typeof FILE_OP_REQUESTS;
 
 export type FileOpsIpcDeps = {

@@ -36,7 +36,9 @@ function scripted(body: string): { path: string; input: string } {
 
 describe("a helper copy", () => {
   it("counts items from item events when the helper exits without an end event", async () => {
-    const h = scripted(`say({ e: "item", index: 0 }); say({ e: "item", index: 2 }); "not json"; process.stdout.write("garbage\\n"); say({ e: "item", index: 1 }); setTimeout(() => process.exit(0), 50);`);
+    const h = scripted(
+      `say({ e: "item", index: 0 }); say({ e: "item", index: 2 }); "not json"; process.stdout.write("garbage\\n"); say({ e: "item", index: 1 }); setTimeout(() => process.exit(0), 50);`,
+    );
     const sent: TransferProgress[] = [];
     const copier = helperCopier(new Transfers((r) => sent.push(r)), {}, () => h.path);
     expect(await copier.copy({ items: [], verb: "copy", title: "Copying" })).toEqual({ done: 3, error: "failed" });

@@ -52,10 +52,24 @@ describe("the tag service", () => {
     const b = join(top, "b.txt");
     writeFileSync(a, "");
     writeFileSync(b, "");
-    expect(await Promise.all([s.write(a, [{ name: "Red", color: 6 }, { name: "Work", color: 0 }]), s.write(b, [{ name: "Blue", color: 4 }])])).toEqual([{ ok: true }, { ok: true }]);
+    expect(
+      await Promise.all([
+        s.write(a, [
+          { name: "Red", color: 6 },
+          { name: "Work", color: 0 },
+        ]),
+        s.write(b, [{ name: "Blue", color: 4 }]),
+      ]),
+    ).toEqual([{ ok: true }, { ok: true }]);
     const got = await s.read([a, b, join(top, "untagged")]);
     expect([...got.entries()]).toEqual([
-      [a, [{ name: "Red", color: 6 }, { name: "Work", color: 0 }]],
+      [
+        a,
+        [
+          { name: "Red", color: 6 },
+          { name: "Work", color: 0 },
+        ],
+      ],
       [b, [{ name: "Blue", color: 4 }]],
     ]);
     expect(await s.labels()).toEqual([...DEFAULT_COLOR_NAMES]);
@@ -113,7 +127,13 @@ describe("tag changes in the engine", () => {
     const tags = service();
     const o = new FileOps(roots, { trash: async () => [], restore: async () => [] }, { tags });
     const red = [{ name: "Red", color: 6 }];
-    const r = await o.setTags([{ path: a, tags: red }, { path: b, tags: red }], "Tagged 2 items “Red”");
+    const r = await o.setTags(
+      [
+        { path: a, tags: red },
+        { path: b, tags: red },
+      ],
+      "Tagged 2 items “Red”",
+    );
     expect(r).toMatchObject({ ok: true, touched: [a, b] });
     expect(await o.setTags([{ path: a, tags: red }], "again")).toMatchObject({ ok: true, label: "No change" });
     expect(o.canUndo()).toBe("Tagged 2 items “Red”");

@@ -10,7 +10,10 @@ let t: Transfers;
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
   sent = [];
-  t = new Transfers((r) => sent.push(r), () => Date.now());
+  t = new Transfers(
+    (r) => sent.push(r),
+    () => Date.now(),
+  );
 });
 
 afterEach(() => {

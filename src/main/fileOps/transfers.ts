@@ -19,7 +19,10 @@ export class Transfers {
   private nextId = 1;
   private readonly running = new Map<number, Job>();
 
-  constructor(private readonly send: (record: TransferProgress) => void, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly send: (record: TransferProgress) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   start(verb: CopyVerb, title: string, cancellable = true): JobHandle {
     const id = this.nextId++;

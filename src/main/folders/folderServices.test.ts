@@ -179,4 +179,3 @@ describe("the folder requests", () => {
     expect(Object.keys(services.layouts.load(room).layout!.desk.items)).toEqual(["new.txt"]);
   });
 });
-

@@ -176,14 +176,7 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
     const real = own(c) ? s.roots.resolve(path) : null;
     if (!real || text.length > MAX_WRITE_CHARS) return REFUSED_TEXT;
     const hook = s.hooks.beforeTextWrite;
-    const r = await writeText(
-      real,
-      text,
-      expected ?? null,
-      options,
-      hook ? (old, next, t) => hook(real, old, next, t) : undefined,
-      (p) => s.roots.isGuarded(p),
-    );
+    const r = await writeText(real, text, expected ?? null, options, hook ? (old, next, t) => hook(real, old, next, t) : undefined, (p) => s.roots.isGuarded(p));
     if (r.ok) s.watcher.touch([dirname(real)]);
     return r;
   });

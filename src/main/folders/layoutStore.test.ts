@@ -64,7 +64,11 @@ describe("the layout store", () => {
     expect(two.rev).toBeGreaterThan(one.rev);
     expect(two.layout!.view).toBe("list");
     expect(two.layout!.desk.items).toEqual({ a: { x: 5, y: 5, w: 100, h: 80, z: 0 }, b: { x: 9, y: 9, w: 100, h: 80, z: 0 } });
-    expect(heard.map(([c, from]) => [c.rev, from])).toEqual([[start.rev, 1], [one.rev, 1], [two.rev, 2]]);
+    expect(heard.map(([c, from]) => [c.rev, from])).toEqual([
+      [start.rev, 1],
+      [one.rev, 1],
+      [two.rev, 2],
+    ]);
     expect(heard[2]![0].path).toBe(home);
   });
 

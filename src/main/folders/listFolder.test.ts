@@ -19,10 +19,7 @@ describe("listing a folder", () => {
     for (const d of ["sub10", "sub9", "node_modules"]) mkdirSync(join(dir, d));
     const l = await listDir(dir, () => true);
     expect(l.error).toBeUndefined();
-    expect(l.entries.map((e) => e.name)).toEqual([
-      "node_modules", "sub9", "sub10",
-      ".env", "A.md", "b.md", "blob", "file1.txt", "File2.txt", "file10.txt", "Makefile", "notes", "Thing.app",
-    ]);
+    expect(l.entries.map((e) => e.name)).toEqual(["node_modules", "sub9", "sub10", ".env", "A.md", "b.md", "blob", "file1.txt", "File2.txt", "file10.txt", "Makefile", "notes", "Thing.app"]);
     const by = Object.fromEntries(l.entries.map((e) => [e.name, e]));
     expect(by["node_modules"]).toMatchObject({ kind: "folder", hidden: true, ext: "", size: 0 });
     expect(by[".env"]).toMatchObject({ kind: "file", hidden: true, ext: "" });
@@ -40,7 +37,10 @@ describe("listing a folder", () => {
     writeFileSync(join(dir, "Read.txt"), "1");
     writeFileSync(join(dir, "read.txt"), "22");
     const l = await listDir(dir, () => true);
-    expect(l.entries.map((e) => [e.name, e.size]).sort()).toEqual([["Read.txt", 1], ["read.txt", 2]]);
+    expect(l.entries.map((e) => [e.name, e.size]).sort()).toEqual([
+      ["Read.txt", 1],
+      ["read.txt", 2],
+    ]);
   });
 
   it("marks links that lead out of the open folders and lists dangling links as files", async () => {
@@ -69,8 +69,20 @@ describe("listing a folder", () => {
 
   it.each([
     ["missing", (d: string) => join(d, "nope")],
-    ["missing", (d: string) => { writeFileSync(join(d, "f"), ""); return join(d, "f"); }],
-    ["package", (d: string) => { mkdirSync(join(d, "X.app")); return join(d, "X.app"); }],
+    [
+      "missing",
+      (d: string) => {
+        writeFileSync(join(d, "f"), "");
+        return join(d, "f");
+      },
+    ],
+    [
+      "package",
+      (d: string) => {
+        mkdirSync(join(d, "X.app"));
+        return join(d, "X.app");
+      },
+    ],
   ])("answers %s for a folder it cannot list", async (error, make) => {
     expect((await listDir(make(folder()), () => true)).error).toBe(error);
   });

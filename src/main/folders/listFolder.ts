@@ -126,10 +126,7 @@ async function sniffsText(path: string, st: Stats): Promise<boolean> {
 
 async function markCloudAndTags(entries: ListingEntry[], statuses: Map<string, Stats>, options: ListOptions): Promise<void> {
   const files = entries.filter((e) => statuses.has(e.path)).map((e) => ({ path: e.path, st: statuses.get(e.path)! }));
-  const [cloud, tags] = await Promise.all([
-    inCloudAmong(files),
-    options.readTags ? options.readTags(entries.map((e) => e.path)).catch(() => new Map<string, Tag[]>()) : Promise.resolve(null),
-  ]);
+  const [cloud, tags] = await Promise.all([inCloudAmong(files), options.readTags ? options.readTags(entries.map((e) => e.path)).catch(() => new Map<string, Tag[]>()) : Promise.resolve(null)]);
   for (const e of entries) {
     if (cloud.has(e.path)) e.inCloud = true;
     const t = tags?.get(e.path);

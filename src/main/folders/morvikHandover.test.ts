@@ -41,7 +41,14 @@ describe("the hand-over to the full product", () => {
 
   it("writes the room's entries and its sanitised layout with only real web pages, and opens the file", async () => {
     const { home, dir, handover, opened } = setup(true);
-    const layout = { ...emptyRoomLayout(), doorCell: 5, pages: [{ id: "w1", url: "https://example.com/", at: 1 }, { id: "w2", url: "https://start.invalid/", at: 2 }] };
+    const layout = {
+      ...emptyRoomLayout(),
+      doorCell: 5,
+      pages: [
+        { id: "w1", url: "https://example.com/", at: 1 },
+        { id: "w2", url: "https://start.invalid/", at: 2 },
+      ],
+    };
     const r = await handover.sendRoom(home, "list", layout);
     expect(r).toMatchObject({ ok: true, name: "home", files: 2 });
     expect(opened).toHaveLength(1);

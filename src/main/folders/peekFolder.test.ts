@@ -19,7 +19,11 @@ describe("folder peeks", () => {
 
   it("takes files in turns from its sub-rooms when it has none of its own", async () => {
     const d = dir();
-    for (const [sub, names] of [["a", ["a1.png", "a2.png", "a3.png"]], ["b", ["b1.txt"]], ["c", []]] as const) {
+    for (const [sub, names] of [
+      ["a", ["a1.png", "a2.png", "a3.png"]],
+      ["b", ["b1.txt"]],
+      ["c", []],
+    ] as const) {
       mkdirSync(join(d, sub));
       for (const n of names) writeFileSync(join(d, sub, n), "x");
     }

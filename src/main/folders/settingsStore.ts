@@ -15,7 +15,10 @@ export class SettingsStore {
   private readonly listeners = new Set<SettingsListener>();
   private unsaved = false;
 
-  constructor(userData: string, private readonly problem: (text: string) => void = () => {}) {
+  constructor(
+    userData: string,
+    private readonly problem: (text: string) => void = () => {},
+  ) {
     this.file = join(userData, "settings.json");
     this.current = sanitizeSettings(readJson(this.file));
   }

@@ -109,9 +109,7 @@ export function encodeText(text: string, encoding: TextEncoding, bom: boolean): 
 
 const UTF8_BOM = new Uint8Array([0xef, 0xbb, 0xbf]);
 // The bytes 0x80 to 0x9f are the only ones whose characters differ from Latin-1.
-const WIN1252_BACK: ReadonlyMap<number, number> = new Map(
-  Array.from({ length: 32 }, (_, i) => [decodeWindows1252(new Uint8Array([0x80 + i])).charCodeAt(0), 0x80 + i]),
-);
+const WIN1252_BACK: ReadonlyMap<number, number> = new Map(Array.from({ length: 32 }, (_, i) => [decodeWindows1252(new Uint8Array([0x80 + i])).charCodeAt(0), 0x80 + i]));
 
 function strictUtf8(bytes: Uint8Array, partial: boolean): string | null {
   try {

@@ -24,9 +24,30 @@ describe("reading text files", () => {
   it.each([
     ["missing", (d: string) => join(d, "nope.txt"), { reason: "missing" }],
     ["a folder", (d: string) => d, { reason: "missing" }],
-    ["binary", (d: string) => { writeFileSync(join(d, "b.bin"), Buffer.from([1, 0, 2, 0])); return join(d, "b.bin"); }, { reason: "binary", size: 4 }],
-    ["over 20 MiB", (d: string) => { writeFileSync(join(d, "big.txt"), Buffer.alloc(20 * 1024 * 1024 + 1, 0x61)); return join(d, "big.txt"); }, { reason: "too-large", size: 20 * 1024 * 1024 + 1 }],
-    ["over 5 MiB with a long line", (d: string) => { writeFileSync(join(d, "wide.txt"), "x".repeat(5 * 1024 * 1024 + 10)); return join(d, "wide.txt"); }, { reason: "too-large", longLine: 5 * 1024 * 1024 + 10 }],
+    [
+      "binary",
+      (d: string) => {
+        writeFileSync(join(d, "b.bin"), Buffer.from([1, 0, 2, 0]));
+        return join(d, "b.bin");
+      },
+      { reason: "binary", size: 4 },
+    ],
+    [
+      "over 20 MiB",
+      (d: string) => {
+        writeFileSync(join(d, "big.txt"), Buffer.alloc(20 * 1024 * 1024 + 1, 0x61));
+        return join(d, "big.txt");
+      },
+      { reason: "too-large", size: 20 * 1024 * 1024 + 1 },
+    ],
+    [
+      "over 5 MiB with a long line",
+      (d: string) => {
+        writeFileSync(join(d, "wide.txt"), "x".repeat(5 * 1024 * 1024 + 10));
+        return join(d, "wide.txt");
+      },
+      { reason: "too-large", longLine: 5 * 1024 * 1024 + 10 },
+    ],
   ])("refuses %s", async (_l, make, expected) => {
     expect(await readText(make(dir()))).toMatchObject({ ok: false, ...expected });
   });
@@ -91,18 +112,32 @@ describe("writing text files", () => {
     const inside = (p: string) => isInside(p, home);
     const target = join(home, "sub", "f.txt");
     // The folder is swapped for a link that leads out after the path was guarded.
-    const r = await writeText(target, "x", null, {}, () => {
-      renameSync(join(home, "sub"), join(home, "sub-old"));
-      symlinkSync(away, join(home, "sub"));
-    }, inside);
+    const r = await writeText(
+      target,
+      "x",
+      null,
+      {},
+      () => {
+        renameSync(join(home, "sub"), join(home, "sub-old"));
+        symlinkSync(away, join(home, "sub"));
+      },
+      inside,
+    );
     expect(r).toEqual({ ok: false, reason: "refused" });
     expect(() => readFileSync(join(away, "f.txt"))).toThrow();
     // The file itself is swapped for a link.
     writeFileSync(join(home, "g.txt"), "g");
-    const g = await writeText(join(home, "g.txt"), "y", null, {}, () => {
-      renameSync(join(home, "g.txt"), join(home, "g-old.txt"));
-      symlinkSync(join(away, "stolen.txt"), join(home, "g.txt"));
-    }, inside);
+    const g = await writeText(
+      join(home, "g.txt"),
+      "y",
+      null,
+      {},
+      () => {
+        renameSync(join(home, "g.txt"), join(home, "g-old.txt"));
+        symlinkSync(join(away, "stolen.txt"), join(home, "g.txt"));
+      },
+      inside,
+    );
     expect(g).toMatchObject({ ok: false, reason: "failed" });
     expect(() => readFileSync(join(away, "stolen.txt"))).toThrow();
   });

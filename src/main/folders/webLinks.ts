@@ -8,7 +8,6 @@ import { decodeEntities } from "../../readers/xmlScanner";
 
 // Web-link files: .webloc (a property list holding a URL) and .url (an INI text).
 
-
 const MAX_NAME_CHARS = 120;
 const MAX_LINK_BYTES = 64 * 1024;
 const PLIST_TIMEOUT_MS = 5_000;
@@ -64,7 +63,12 @@ export function webLinkFileName(address: string): string {
   } catch {
     // nothing usable
   }
-  const name = parts.join(" - ").replace(/[/:\0]/g, "-").trim().slice(0, MAX_NAME_CHARS).trim();
+  const name = parts
+    .join(" - ")
+    .replace(/[/:\0]/g, "-")
+    .trim()
+    .slice(0, MAX_NAME_CHARS)
+    .trim();
   return name && name !== "." && name !== ".." ? `${name}.webloc` : "Link.webloc";
 }
 
@@ -106,9 +110,7 @@ function webAddress(value: string | undefined): string | null {
 function binaryPlistToXml(path: string): Promise<string | null> {
   if (process.platform !== "darwin") return Promise.resolve(null);
   return new Promise((resolve) => {
-    execFile("/usr/bin/plutil", ["-convert", "xml1", "-o", "-", "--", path], { timeout: PLIST_TIMEOUT_MS, maxBuffer: MAX_LINK_BYTES * 4 }, (err, stdout) =>
-      resolve(err ? null : stdout),
-    );
+    execFile("/usr/bin/plutil", ["-convert", "xml1", "-o", "-", "--", path], { timeout: PLIST_TIMEOUT_MS, maxBuffer: MAX_LINK_BYTES * 4 }, (err, stdout) => resolve(err ? null : stdout));
   });
 }
 

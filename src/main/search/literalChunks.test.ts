@@ -42,7 +42,30 @@ function tricky(seed: number, lines: number): string {
     s = (s * 1103515245 + 12345) & 0x7fffffff;
     return s % k;
   };
-  const bits = ["zanzibar", "Zanzibar", "ZANZIBAR", "zAnZiBaR", "zanzi", "bar", "zan", " ", "the ", "é", "😀", "zanzibaré", "é zanzibar", "Ｚａｎｚｉｂａｒ", "zanz\u0301ibar", "ﬁ", "fi", "FI", "ß", "Kelvin \u212a", "a\u0308", "€"];
+  const bits = [
+    "zanzibar",
+    "Zanzibar",
+    "ZANZIBAR",
+    "zAnZiBaR",
+    "zanzi",
+    "bar",
+    "zan",
+    " ",
+    "the ",
+    "é",
+    "😀",
+    "zanzibaré",
+    "é zanzibar",
+    "Ｚａｎｚｉｂａｒ",
+    "zanz\u0301ibar",
+    "ﬁ",
+    "fi",
+    "FI",
+    "ß",
+    "Kelvin \u212a",
+    "a\u0308",
+    "€",
+  ];
   const breaks = ["\n", "\r\n", "\r", "\n\n", "\r\n\r\n"];
   let out = "";
   for (let i = 0; i < lines; i++) {
@@ -57,7 +80,16 @@ const small: ScanSizes = { chunk: 97, long: 300, overlap: 40, block: 128, contex
 
 describe("searching plain needles in raw bytes", () => {
   it("lists the same rows as the decoded path on tricky text, for every chunk size", async () => {
-    const cases: Array<[string, boolean]> = [["zanzibar", false], ["Zanzibar", true], ["ZANZIBAR", true], ["zan", false], ["fi", false], ["e", false], ["r z", false], ["a", true]];
+    const cases: Array<[string, boolean]> = [
+      ["zanzibar", false],
+      ["Zanzibar", true],
+      ["ZANZIBAR", true],
+      ["zan", false],
+      ["fi", false],
+      ["e", false],
+      ["r z", false],
+      ["a", true],
+    ];
     for (const seed of [1, 2]) {
       const path = file(tricky(seed, 200));
       for (const chunk of [61, 1000, DEFAULT_SCAN_SIZES.chunk]) {
@@ -74,7 +106,11 @@ describe("searching plain needles in raw bytes", () => {
     const text = tricky(7, 4000);
     expect(text.length).toBeGreaterThan(600_000);
     const path = file(text);
-    for (const [pattern, matchCase] of [["zanzibar", false], ["Zanzibar", true], ["fi", false]] as const) {
+    for (const [pattern, matchCase] of [
+      ["zanzibar", false],
+      ["Zanzibar", true],
+      ["fi", false],
+    ] as const) {
       const { fast, plain } = await both(path, query(pattern, matchCase), DEFAULT_SCAN_SIZES, 100_000);
       expect(fast).toEqual(plain);
     }
@@ -95,7 +131,10 @@ describe("searching plain needles in raw bytes", () => {
     const line = ("x".repeat(50) + "Zanzibar é ").repeat(40);
     const path = file(`short zanzibar\n${line}\n${line.toUpperCase()}\nend zanzibar`);
     for (const chunk of [64, 500, 5000]) {
-      for (const [pattern, matchCase] of [["zanzibar", false], ["Zanzibar", true]] as const) {
+      for (const [pattern, matchCase] of [
+        ["zanzibar", false],
+        ["Zanzibar", true],
+      ] as const) {
         const { fast, plain } = await both(path, query(pattern, matchCase), { ...small, chunk });
         expect(fast).toEqual(plain);
         expect(fast.rows.some((r) => r.cut)).toBe(true);

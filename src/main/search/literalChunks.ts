@@ -53,7 +53,7 @@ export function feedLiteralChunk(bytes: Buffer, needle: ByteNeedle, finder: Matc
   if (last < 0) return feed(afterFirst, n);
   const afterLast = breakEnd(bytes, last);
   // The whole lines go in stretches that stay in the processor's cache through every pass over them.
-  for (let a = afterFirst; a < afterLast; ) {
+  for (let a = afterFirst; a < afterLast;) {
     const cut = a + STRETCH_LINES >= afterLast ? -1 : nextBreak(bytes, a + STRETCH_LINES, true);
     const b = cut < 0 || cut >= afterLast ? afterLast : breakEnd(bytes, cut);
     wholeLines(bytes.subarray(a, b), needle, finder, decoder, scanner);
@@ -147,7 +147,7 @@ function candidates(bytes: Buffer, start: number, limit: number, cr: boolean, as
 // ASCII whose fold holds it. Lines here are short as a rule, so a plain loop beats a native search.
 function lineEndUnlessFolds(bytes: Buffer, from: number, limit: number, needle: ByteNeedle): number {
   const key = needle.key;
-  for (let i = from; i < limit; ) {
+  for (let i = from; i < limit;) {
     const b = bytes[i]!;
     if (b < 0x80) {
       if (b === 10) return i + 1;

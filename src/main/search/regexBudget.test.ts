@@ -42,7 +42,11 @@ describe("regular expressions under a time budget", () => {
 
   it("passes answers and other failures through, and leaves plain text unguarded", () => {
     expect(runWithinBudget(() => 42)).toBe(42);
-    expect(() => runWithinBudget(() => { throw new RangeError("own"); })).toThrow(RangeError);
+    expect(() =>
+      runWithinBudget(() => {
+        throw new RangeError("own");
+      }),
+    ).toThrow(RangeError);
     const plain = contentMatcher({ pattern: "a", isRegex: false, matchCase: false, wholeWord: false }) as Matcher;
     const run = budgetFor(plain, 1);
     expect(run(() => "direct")).toBe("direct");

@@ -6,10 +6,7 @@ import type { FindResult } from "../../shared/search/findText";
 import { REGEX_TIMEOUT, REGEX_TIMEOUT_MESSAGE, type QueryFailure, type SearchQuery } from "../../shared/search/searchQuery";
 import type { RegexAnswer, RegexJob } from "../../workers/regexWorker";
 
-export type RegexRunnerAnswer =
-  | { ok: true; results: FindResult[] }
-  | QueryFailure
-  | { ok: false; error: typeof REGEX_TIMEOUT | "failed"; message: string };
+export type RegexRunnerAnswer = { ok: true; results: FindResult[] } | QueryFailure | { ok: false; error: typeof REGEX_TIMEOUT | "failed"; message: string };
 
 type Pending = { job: RegexJob; resolve: (a: RegexRunnerAnswer) => void };
 

@@ -26,7 +26,14 @@ async function scan(path: string, pattern: string, chunk = DEFAULT_SCAN_SIZES.ch
 
 describe("scanning text files", () => {
   it("reads UTF-8, with or without its mark, and counts lines", async () => {
-    expect(await scan(file("héllo\nwörld\nhello"), "hello")).toEqual({ result: { text: true, encoding: "utf-8", lines: 3 }, rows: [[1, "héllo"], [3, "hello"]], total: 2 });
+    expect(await scan(file("héllo\nwörld\nhello"), "hello")).toEqual({
+      result: { text: true, encoding: "utf-8", lines: 3 },
+      rows: [
+        [1, "héllo"],
+        [3, "hello"],
+      ],
+      total: 2,
+    });
     const bom = await scan(file(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("x\nfind me")])), "find");
     expect(bom).toMatchObject({ result: { text: true, encoding: "utf-8" }, rows: [[2, "find me"]] });
   });
@@ -50,7 +57,10 @@ describe("scanning text files", () => {
     const bytes = Buffer.concat([Buffer.from("caf"), Buffer.from([0xe9]), Buffer.from(" cafe\n"), Buffer.from("x".repeat(100)), Buffer.from("\n\x93cafe\x94", "latin1")]);
     const r = await scan(file(bytes), "cafe", 16);
     expect(r.result).toEqual({ text: true, encoding: "windows-1252", lines: 3 });
-    expect(r.rows).toEqual([[1, "café cafe"], [3, "“cafe”"]]);
+    expect(r.rows).toEqual([
+      [1, "café cafe"],
+      [3, "“cafe”"],
+    ]);
     expect(r.total).toBe(3);
   });
 

@@ -54,14 +54,7 @@ function planFor(head: Buffer): Plan | null {
   return { encoding: "utf-8", start: 0, strict: true, second: true };
 }
 
-async function pass(
-  file: import("node:fs/promises").FileHandle,
-  size: number,
-  plan: Plan,
-  finder: Matcher,
-  hits: ScanHits,
-  options: ScanOptions,
-): Promise<PassEnd> {
+async function pass(file: import("node:fs/promises").FileHandle, size: number, plan: Plan, finder: Matcher, hits: ScanHits, options: ScanOptions): Promise<PassEnd> {
   const sizes = options.sizes ?? DEFAULT_SCAN_SIZES;
   const run = options.run ?? budgetFor(finder);
   const scanner = new LineScanner(finder, hits, sizes);

@@ -6,9 +6,24 @@ import { open, readdir, rm, stat, unlink, utimes, type FileHandle } from "node:f
 import { dirname, join } from "node:path";
 import { abortError } from "../../readers/readStop";
 import {
-  DEFAULT_CACHE_LIMITS, endLine, FLUSH_CHARS, hasParts, keyString, looksLikeStreamHead, parseEndLine, partLine, partSize,
-  RECHECK_BYTES, sizeOf, streamHead, TOUCH_MS, wholeLine,
-  type CacheEntry, type CacheKey, type CacheLimits, type CacheRead,
+  DEFAULT_CACHE_LIMITS,
+  endLine,
+  FLUSH_CHARS,
+  hasParts,
+  keyString,
+  looksLikeStreamHead,
+  parseEndLine,
+  partLine,
+  partSize,
+  RECHECK_BYTES,
+  sizeOf,
+  streamHead,
+  TOUCH_MS,
+  wholeLine,
+  type CacheEntry,
+  type CacheKey,
+  type CacheLimits,
+  type CacheRead,
 } from "../../shared/search/cacheEntry";
 import type { TextPart } from "../../shared/extract";
 

@@ -29,7 +29,9 @@ export function FolderChooser() {
 
   const go = (path?: string) => {
     setPicked(null);
-    void backend().request("orva:dialog:listFolders", path).then((r) => setList(r as ListAnswer));
+    void backend()
+      .request("orva:dialog:listFolders", path)
+      .then((r) => setList(r as ListAnswer));
   };
   useEffect(() => {
     if (req) go(req.defaultPath);

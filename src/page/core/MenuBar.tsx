@@ -10,7 +10,9 @@ export function MenuBar() {
   const bar = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    void backend().request("orva:menu:model").then((m) => Array.isArray(m) && setModel(m as MenuModel));
+    void backend()
+      .request("orva:menu:model")
+      .then((m) => Array.isArray(m) && setModel(m as MenuModel));
     return backend().on("orva:menu:changed", (m) => Array.isArray(m) && setModel(m as MenuModel));
   }, []);
 

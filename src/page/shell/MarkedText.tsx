@@ -5,11 +5,7 @@ export type TextRange = { start: number; end: number } | [number, number];
 /** The text with its hit ranges marked; ranges are clipped to the text, sorted and joined. */
 export function MarkedText({ text, ranges }: { text: string; ranges: readonly TextRange[] }) {
   const parts = markedParts(text, ranges);
-  return (
-    <>
-      {parts.map((p, i) => (p.hit ? <mark key={i}>{p.text}</mark> : <Fragment key={i}>{p.text}</Fragment>))}
-    </>
-  );
+  return <>{parts.map((p, i) => (p.hit ? <mark key={i}>{p.text}</mark> : <Fragment key={i}>{p.text}</Fragment>))}</>;
 }
 
 export function markedParts(text: string, ranges: readonly TextRange[]): { text: string; hit: boolean }[] {

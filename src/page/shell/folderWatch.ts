@@ -25,7 +25,9 @@ export function releaseFolder(path: string): void {
     return;
   }
   users.delete(path);
-  void backend().request("orva:fs:unwatch", path).catch(() => {});
+  void backend()
+    .request("orva:fs:unwatch", path)
+    .catch(() => {});
   appStore.getState().dropListing(path);
 }
 

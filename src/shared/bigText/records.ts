@@ -6,16 +6,11 @@ export type TextEncodingName = "utf8" | "windows-1252" | "utf16le" | "utf16be";
 export type BigTextCall = { id: number; op: string; args?: Record<string, unknown> };
 
 /** Worker to service: a reply to a call, or a push nobody asked for. */
-export type BigTextReply =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: string }
-  | { event: BigTextEvent };
+export type BigTextReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string } | { event: BigTextEvent };
 
 export type BigTextFailure = { ok: false; reason: string; message?: string };
 
-export type BigTextView =
-  | { ok: true; view: number; size: number; mtimeMs: number; encoding: TextEncodingName; bom: number; start: number }
-  | BigTextFailure;
+export type BigTextView = { ok: true; view: number; size: number; mtimeMs: number; encoding: TextEncodingName; bom: number; start: number } | BigTextFailure;
 
 /** One row of text: a whole line, or a piece of a long line. */
 export type BigTextRow = {

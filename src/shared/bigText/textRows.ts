@@ -119,10 +119,7 @@ export function walkRows(layout: TextLayout, piece: FilePiece, p: number, first:
         break;
       }
     }
-    const row: RowSpan =
-      cut !== undefined
-        ? { s: r, e: cut, f: lineStart === r, l: false, next: cut }
-        : { s: r, e: end!, f: lineStart === r, l: true, next: br ? br.at + br.len : size };
+    const row: RowSpan = cut !== undefined ? { s: r, e: cut, f: lineStart === r, l: false, next: cut } : { s: r, e: end!, f: lineStart === r, l: true, next: br ? br.at + br.len : size };
     if (!each(row)) return row.next;
     if (cut !== undefined) r = cut;
     else if (br) r = lineStart = row.next;

@@ -26,11 +26,10 @@ export const CORE_REQUESTS = {
   "orva:app:reportProblem": plain(answer<Result>()),
 
   "orva:menu:model": plain(answer<MenuModel>()),
-  "orva:menu:run": request(
-    args(listOf(text({ max: 200 }), { strict: true, min: 1, max: 6, strictMax: true }), optional(shape({ key: optional(bool) }))),
-    answer<Result>(),
-    { ok: false, error: "bad-path" },
-  ),
+  "orva:menu:run": request(args(listOf(text({ max: 200 }), { strict: true, min: 1, max: 6, strictMax: true }), optional(shape({ key: optional(bool) }))), answer<Result>(), {
+    ok: false,
+    error: "bad-path",
+  }),
 
   "orva:window:new": plain(answer<Result>()),
   "orva:window:close": plain(answer<Result>()),
@@ -84,4 +83,3 @@ export const CORE_QUESTIONS = {
   "orva:app:unsaved": question<null, { count: number }>(),
   "orva:app:saveAll": question<null, { ok: boolean }>(),
 } as const;
-

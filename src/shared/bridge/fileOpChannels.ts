@@ -49,4 +49,3 @@ export const FILE_OP_EVENTS = {
   "orva:transfer:progress": event<TransferProgress>(),
   "orva:info:folderSize": event<{ id: string; size: FolderSize }>(),
 } as const;
-

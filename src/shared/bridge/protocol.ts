@@ -5,16 +5,10 @@
 // for automated runs, which then reach the bridge from page scripts.
 export type WindowBoot = { slot: number; fresh: boolean; windowId: number; room?: string; view?: string; test?: boolean };
 
-export type PageMessage =
-  | { t: "req"; id: number; ch: string; args: unknown[] }
-  | { t: "msg"; ch: string; args: unknown[] }
-  | { t: "ans"; id: number; value: unknown };
+export type PageMessage = { t: "req"; id: number; ch: string; args: unknown[] } | { t: "msg"; ch: string; args: unknown[] } | { t: "ans"; id: number; value: unknown };
 
 export type BackendMessage =
-  | { t: "res"; id: number; value: unknown }
-  | { t: "evt"; ch: string; payload: unknown }
-  | { t: "ask"; id: number; ch: string; payload: unknown }
-  | { t: "boot"; boot: WindowBoot };
+  { t: "res"; id: number; value: unknown } | { t: "evt"; ch: string; payload: unknown } | { t: "ask"; id: number; ch: string; payload: unknown } | { t: "boot"; boot: WindowBoot };
 
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 const CHANNEL_RE = /^orva:[a-zA-Z][\w-]*:[a-zA-Z][\w-]*$/;

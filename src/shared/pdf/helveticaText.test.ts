@@ -3,14 +3,34 @@ import { HELVETICA, baselineOf, textWidth, winAnsiByte, wrapText } from "./helve
 
 describe("winAnsiByte and textWidth", () => {
   it.each([
-    ["\t", 32], ["A", 65], ["~", 126], ["\u00a0", 160], ["\u00ff", 255], ["\u20ac", 128], ["\u201a", 130], ["\u0178", 159],
-    ["\u007f", undefined], ["\u0081", undefined], ["\n", undefined], ["\u4e2d", undefined], ["\u{1f600}", undefined],
+    ["\t", 32],
+    ["A", 65],
+    ["~", 126],
+    ["\u00a0", 160],
+    ["\u00ff", 255],
+    ["\u20ac", 128],
+    ["\u201a", 130],
+    ["\u0178", 159],
+    ["\u007f", undefined],
+    ["\u0081", undefined],
+    ["\n", undefined],
+    ["\u4e2d", undefined],
+    ["\u{1f600}", undefined],
   ])("%j gives %s", (ch, want) => {
     expect(winAnsiByte(ch)).toBe(want);
   });
 
   it.each([
-    [" ", 278], ["A", 667], ["W", 944], ["a", 556], ["i", 222], ["@", 1015], ["\u20ac", 556], ["\u2014", 1000], ["\u4e2d", 556], ["\u{1f600}", 556],
+    [" ", 278],
+    ["A", 667],
+    ["W", 944],
+    ["a", 556],
+    ["i", 222],
+    ["@", 1015],
+    ["\u20ac", 556],
+    ["\u2014", 1000],
+    ["\u4e2d", 556],
+    ["\u{1f600}", 556],
   ])("%j measures %d thousandths", (ch, w) => {
     expect(textWidth(ch, 1000)).toBe(w);
   });

@@ -78,10 +78,7 @@ describe("cleanChanges", () => {
   const empty = { add: [], redraw: [], move: [], remove: [] };
 
   it("accepts a full set and tells whether it holds changes", () => {
-    const c = cleanChanges(
-      { add: [marks.ink], redraw: [{ ...marks.square, ref: "5 0" }], move: [{ ref: "6 0", page: 1, dx: 1, dy: -2 }], remove: [{ ref: "7 0", page: 2 }] },
-      PAGES,
-    );
+    const c = cleanChanges({ add: [marks.ink], redraw: [{ ...marks.square, ref: "5 0" }], move: [{ ref: "6 0", page: 1, dx: 1, dy: -2 }], remove: [{ ref: "7 0", page: 2 }] }, PAGES);
     expect(c?.move).toEqual([{ ref: "6 0", page: 1, dx: 1, dy: -2 }]);
     expect(hasChanges(c!)).toBe(true);
     expect(hasChanges(cleanChanges(empty, PAGES)!)).toBe(false);
@@ -98,7 +95,16 @@ describe("cleanChanges", () => {
     ["a move with an infinite dx", { ...empty, move: [{ ref: "5 0", page: 0, dx: Infinity, dy: 0 }] }],
     ["a removal off the file", { ...empty, remove: [{ ref: "5 0", page: 3 }] }],
     ["a ref both moved and removed", { ...empty, move: [{ ref: "5 0", page: 0, dx: 0, dy: 0 }], remove: [{ ref: "5 0", page: 0 }] }],
-    ["a ref redrawn twice", { ...empty, redraw: [{ ...marks.ink, ref: "5 0" }, { ...marks.ink, ref: "5 0" }] }],
+    [
+      "a ref redrawn twice",
+      {
+        ...empty,
+        redraw: [
+          { ...marks.ink, ref: "5 0" },
+          { ...marks.ink, ref: "5 0" },
+        ],
+      },
+    ],
   ])("refuses the whole set with %s", (_, value) => {
     expect(cleanChanges(value, PAGES)).toBeUndefined();
   });

@@ -8,7 +8,10 @@ describe("boxes", () => {
   it.each([
     [[], [0, 0, 0, 0]],
     [[5], [0, 0, 0, 0]],
-    [[3, 4, 1, 9, 7], [1, 4, 3, 9]],
+    [
+      [3, 4, 1, 9, 7],
+      [1, 4, 3, 9],
+    ],
   ])("boxOfPoints %j", (pts, want) => {
     expect(boxOfPoints(pts)).toEqual(want);
   });
@@ -19,7 +22,20 @@ describe("boxes", () => {
 
   it.each<[string, PdfMark, number[], number[]]>([
     ["a square of width 4", { ...base, kind: "square", rect: [10, 10, 50, 40], width: 4 }, [10, 10, 50, 40], [7, 7, 53, 43]],
-    ["an ink mark", { ...base, kind: "ink", paths: [[0, 0, 10, 5], [20, -5]], width: 2 }, [0, -5, 20, 5], [-2, -7, 22, 7]],
+    [
+      "an ink mark",
+      {
+        ...base,
+        kind: "ink",
+        paths: [
+          [0, 0, 10, 5],
+          [20, -5],
+        ],
+        width: 2,
+      },
+      [0, -5, 20, 5],
+      [-2, -7, 22, 7],
+    ],
     ["a note", { ...base, kind: "note", at: [100, 700], text: "" }, [100, 676, 124, 700], [100, 676, 124, 700]],
     ["a highlight", { ...base, kind: "highlight", quads: [0, 10, 10, 10, 0, 0, 10, 0] }, [0, 0, 10, 10], [0, 0, 10, 10]],
     ["a line without arrow", { ...base, kind: "line", line: [10, 0, 0, 5], width: 1, arrow: false }, [0, 0, 10, 5], [-2, -2, 12, 7]],

@@ -82,7 +82,7 @@ export function sameCamera(a: DeskCamera, b: DeskCamera): boolean {
 }
 
 export function roundCamera(c: DeskCamera): DeskCamera {
-  const r = (v: number, q: number) => (Math.round(v / q) * q) || 0;
+  const r = (v: number, q: number) => Math.round(v / q) * q || 0;
   return { x: +r(c.x, 0.01).toFixed(2), y: +r(c.y, 0.01).toFixed(2), zoom: clampZoom(+r(c.zoom, 0.0001).toFixed(4)) };
 }
 

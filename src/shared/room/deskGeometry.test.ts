@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  clampZoom, fitCamera, interpolateCamera, momentumSteps, nextZoomStep, roundCamera, sanitizeCamera, screenToWorld, wheelPan,
-  wheelZoomFactor, zoomAbout,
-} from "./deskCamera";
-import {
-  deskWrapWidth, fitTileSize, isDeskItem, namesInRect, normalizeTileSize, nudgeItems, packWrapWidth, resizeBox, sameDeskItem, snapDown,
-  snapMove, snapRound, snapUp,
-} from "./deskGeometry";
+import { clampZoom, fitCamera, interpolateCamera, momentumSteps, nextZoomStep, roundCamera, sanitizeCamera, screenToWorld, wheelPan, wheelZoomFactor, zoomAbout } from "./deskCamera";
+import { deskWrapWidth, fitTileSize, isDeskItem, namesInRect, normalizeTileSize, nudgeItems, packWrapWidth, resizeBox, sameDeskItem, snapDown, snapMove, snapRound, snapUp } from "./deskGeometry";
 
 describe("snapping", () => {
   it("rounds to the grid with a small tolerance and never gives -0", () => {
@@ -56,7 +50,15 @@ describe("items and sizes", () => {
     const out = nudgeItems(items, ["a"], 20, 0);
     expect(out.a).toEqual({ x: 20, y: 0, w: 10, h: 10, z: 1 });
     expect(out.b).toBe(items.b);
-    expect(namesInRect([["a", items.a], ["b", items.b]], { minX: 12, minY: 0, maxX: 30, maxY: 30 })).toEqual(["b"]);
+    expect(
+      namesInRect(
+        [
+          ["a", items.a],
+          ["b", items.b],
+        ],
+        { minX: 12, minY: 0, maxX: 30, maxY: 30 },
+      ),
+    ).toEqual(["b"]);
   });
 });
 

@@ -59,7 +59,10 @@ export function boxesNear(a: Box, b: Box, gap: number): boolean {
 
 export function boundsOf(boxes: readonly Box[]): Bounds | undefined {
   if (!boxes.length) return undefined;
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity;
   for (const b of boxes) {
     minX = Math.min(minX, b.x);
     minY = Math.min(minY, b.y);
@@ -92,7 +95,9 @@ export function deskWrapWidth(viewWidth: number, zoom: number): number {
 }
 
 export function averageTileSize(items: readonly Partial<Size>[]): Size {
-  let n = 0, sw = 0, sh = 0;
+  let n = 0,
+    sw = 0,
+    sh = 0;
   for (const it of items) {
     if (finite(it.w) && finite(it.h) && it.w! > 0 && it.h! > 0) {
       n++;

@@ -15,13 +15,43 @@ function noCrowding(items: Record<string, DeskItem>, gap = 24): boolean {
 
 describe("rows of tiles", () => {
   it("packs four tiles in two rows", () => {
-    const boxes = flowTiles([{ w: 300, h: 240 }, { w: 300, h: 240 }, { w: 300, h: 240 }, { w: 300, h: 240 }], [], { x: 40, y: 40 }, 40, 800);
-    expect(boxes.map((b) => [b.x, b.y])).toEqual([[40, 40], [380, 40], [40, 320], [380, 320]]);
+    const boxes = flowTiles(
+      [
+        { w: 300, h: 240 },
+        { w: 300, h: 240 },
+        { w: 300, h: 240 },
+        { w: 300, h: 240 },
+      ],
+      [],
+      { x: 40, y: 40 },
+      40,
+      800,
+    );
+    expect(boxes.map((b) => [b.x, b.y])).toEqual([
+      [40, 40],
+      [380, 40],
+      [40, 320],
+      [380, 320],
+    ]);
   });
 
   it("a tile wider than the row takes a row by itself", () => {
-    const boxes = flowTiles([{ w: 300, h: 240 }, { w: 1200, h: 240 }, { w: 300, h: 240 }], [], { x: 0, y: 0 }, 0, 800);
-    expect(boxes.map((b) => [b.x, b.y])).toEqual([[0, 0], [0, 280], [0, 560]]);
+    const boxes = flowTiles(
+      [
+        { w: 300, h: 240 },
+        { w: 1200, h: 240 },
+        { w: 300, h: 240 },
+      ],
+      [],
+      { x: 0, y: 0 },
+      0,
+      800,
+    );
+    expect(boxes.map((b) => [b.x, b.y])).toEqual([
+      [0, 0],
+      [0, 280],
+      [0, 560],
+    ]);
   });
 
   it("pushes a candidate right past a crowding box, then to the next row", () => {
@@ -67,7 +97,10 @@ describe("new tiles", () => {
       const rnd = seededRandom(seed);
       const items: Record<string, DeskItem> = {};
       const tiles = Array.from({ length: rnd.int(1, 40) }, (_, i) => tile("t" + i, rnd.int(50, 700), rnd.int(50, 500)));
-      const placedNow = tidyInOrder(tiles.filter(() => rnd.chance(0.5)), { origin: { x: 0, y: 0 }, wrap: rnd.int(300, 3000) });
+      const placedNow = tidyInOrder(
+        tiles.filter(() => rnd.chance(0.5)),
+        { origin: { x: 0, y: 0 }, wrap: rnd.int(300, 3000) },
+      );
       Object.assign(items, placedNow);
       const place = rnd.chance(0.5) ? placeNewTiles : appendNewTiles;
       const fresh = place(items, tiles, { origin: { x: rnd.int(-500, 500), y: rnd.int(-500, 500) }, wrap: rnd.int(300, 3000) });
@@ -81,7 +114,11 @@ describe("new tiles", () => {
 describe("tidy and stacking", () => {
   it("tidies by name with z in that order, one item per distinct name", () => {
     const out = tidyByName([tile("b10"), tile("b2"), tile("a"), tile("a")], opts);
-    expect(Object.entries(out).map(([k, v]) => [k, v.z])).toEqual([["a", 1], ["b2", 2], ["b10", 3]]);
+    expect(Object.entries(out).map(([k, v]) => [k, v.z])).toEqual([
+      ["a", 1],
+      ["b2", 2],
+      ["b10", 3],
+    ]);
     expect(noCrowding(out)).toBe(true);
   });
 
@@ -125,7 +162,10 @@ describe("properties over random operation sequences", () => {
           const gone = rnd.pick(names());
           items = Object.fromEntries(Object.entries(items).filter(([k]) => k !== gone));
         } else if (op === 3 && names().length) {
-          items = tidyInOrder(names().map((n) => ({ name: n, size: items[n]! })), { origin: { x: 0, y: 0 }, wrap: rnd.int(400, 2400) });
+          items = tidyInOrder(
+            names().map((n) => ({ name: n, size: items[n]! })),
+            { origin: { x: 0, y: 0 }, wrap: rnd.int(400, 2400) },
+          );
         } else if (names().length > 1) {
           const group = names().filter(() => rnd.chance(0.3));
           const moved = stackAtEdge(items, group, rnd.chance(0.5) ? "top" : "bottom", { wrap: rnd.int(400, 2400) });

@@ -99,15 +99,7 @@ export function placeTileFrom(size: Partial<Size>, grid: BoxGrid, start: Point, 
 }
 
 /** The boxes of the tiles placed one after another in rows. */
-export function flowTiles(
-  sizes: readonly Partial<Size>[],
-  existing: readonly Box[] | BoxGrid,
-  start: Point,
-  left: number,
-  wrap: number,
-  gap = DESK_GAP,
-  step = DESK_GRID,
-): Box[] {
+export function flowTiles(sizes: readonly Partial<Size>[], existing: readonly Box[] | BoxGrid, start: Point, left: number, wrap: number, gap = DESK_GAP, step = DESK_GRID): Box[] {
   const grid = existing instanceof BoxGrid ? existing : gridOf(existing);
   const right = left + Math.max(wrap, step);
   const cursor: RowCursor = { cx: start.x, cy: start.y, rowBottom: start.y };
@@ -143,7 +135,15 @@ export function appendNewTiles(items: DeskItems, tiles: readonly TileToPlace[], 
     left = snapDown(Math.min(...placed.map((p) => p.x)), step);
     start = { x: left, y: snapDown(Math.max(...placed.map((p) => p.y)), step) };
   }
-  const boxes = flowTiles(fresh.map((t) => t.size), placed, start, left, opts.wrap, gap, step);
+  const boxes = flowTiles(
+    fresh.map((t) => t.size),
+    placed,
+    start,
+    left,
+    opts.wrap,
+    gap,
+    step,
+  );
   const z = highestZ(placed);
   fresh.forEach((t, i) => putKey(out, t.name, { ...boxes[i]!, z: z + i + 1 }));
   return out;
@@ -206,14 +206,25 @@ export function tidyInOrder(tiles: readonly TileToPlace[], opts: PlaceOptions): 
   const list = distinct(tiles);
   const { grid: step, gap } = steps(opts);
   const left = snapUp(opts.origin.x, step);
-  const boxes = flowTiles(list.map((t) => t.size), [], { x: left, y: snapUp(opts.origin.y, step) }, left, opts.wrap, gap, step);
+  const boxes = flowTiles(
+    list.map((t) => t.size),
+    [],
+    { x: left, y: snapUp(opts.origin.y, step) },
+    left,
+    opts.wrap,
+    gap,
+    step,
+  );
   const out: DeskItems = {};
   list.forEach((t, i) => putKey(out, t.name, { ...boxes[i]!, z: i + 1 }));
   return out;
 }
 
 export function tidyByName(tiles: readonly TileToPlace[], opts: PlaceOptions): DeskItems {
-  return tidyInOrder(distinct(tiles).sort((a, b) => compareTileNames(a.name, b.name)), opts);
+  return tidyInOrder(
+    distinct(tiles).sort((a, b) => compareTileNames(a.name, b.name)),
+    opts,
+  );
 }
 
 /** New z numbers that put the named tiles above all others, keeping their own order; nothing when they already are. */
@@ -242,7 +253,10 @@ export function sendTilesToBack(items: DeskItems, names: readonly string[]): Rec
   if (!named.length) return null;
   const set = new Set(named);
   const mine = byStack(items, named);
-  const others = byStack(items, Object.keys(items).filter((k) => !set.has(k) && isDeskItem(items[k])));
+  const others = byStack(
+    items,
+    Object.keys(items).filter((k) => !set.has(k) && isDeskItem(items[k])),
+  );
   const zs = mine.map((n) => zOf(items[n]));
   const rising = zs.every((z, i) => i === 0 || z > zs[i - 1]!);
   if (rising && (!others.length || zs[zs.length - 1]! < zOf(items[others[0]!]))) return null;
@@ -252,24 +266,27 @@ export function sendTilesToBack(items: DeskItems, names: readonly string[]): Rec
 }
 
 /** New places that pack the named tiles in rows above or below every other tile. */
-export function stackAtEdge(
-  items: DeskItems,
-  names: readonly string[],
-  edge: "top" | "bottom",
-  opts: { wrap: number; grid?: number; gap?: number },
-): DeskItems | null {
+export function stackAtEdge(items: DeskItems, names: readonly string[], edge: "top" | "bottom", opts: { wrap: number; grid?: number; gap?: number }): DeskItems | null {
   const { grid: step, gap } = steps(opts);
   const set = new Set(names);
-  const group = [...set]
-    .filter((n) => usable(items, n))
-    .sort((a, b) => items[a]!.y - items[b]!.y || items[a]!.x - items[b]!.x || compareTileNames(a, b));
+  const group = [...set].filter((n) => usable(items, n)).sort((a, b) => items[a]!.y - items[b]!.y || items[a]!.x - items[b]!.x || compareTileNames(a, b));
   if (!group.length) return null;
-  const others = Object.keys(items).filter((k) => !set.has(k) && isDeskItem(items[k])).map((k) => items[k]!);
+  const others = Object.keys(items)
+    .filter((k) => !set.has(k) && isDeskItem(items[k]))
+    .map((k) => items[k]!);
   if (!others.length) return null;
   const b = boundsOf(others)!;
   const left = snapDown(b.minX, step);
   const width = Math.max(opts.wrap, b.maxX - b.minX);
-  const boxes = flowTiles(group.map((n) => items[n]!), [], { x: left, y: 0 }, left, width, gap, step);
+  const boxes = flowTiles(
+    group.map((n) => items[n]!),
+    [],
+    { x: left, y: 0 },
+    left,
+    width,
+    gap,
+    step,
+  );
   const blockHeight = Math.max(0, ...boxes.map((x) => x.y + x.h));
   const offset = edge === "top" ? snapDown(b.minY - gap - blockHeight, step) : snapUp(b.maxY + gap, step);
   const out: DeskItems = {};

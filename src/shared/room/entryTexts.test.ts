@@ -32,7 +32,14 @@ describe("entry texts", () => {
 
   it("answers clashes one by one, else by the answer for all", () => {
     const clashes = [{ source: "/a" }, { source: "/b" }, { source: "/c" }];
-    expect([...answersBySource(clashes, ["keep", undefined, "replace"])]).toEqual([["/a", "keep"], ["/c", "replace"]]);
-    expect([...answersBySource(clashes, ["keep"], "skip")]).toEqual([["/a", "keep"], ["/b", "skip"], ["/c", "skip"]]);
+    expect([...answersBySource(clashes, ["keep", undefined, "replace"])]).toEqual([
+      ["/a", "keep"],
+      ["/c", "replace"],
+    ]);
+    expect([...answersBySource(clashes, ["keep"], "skip")]).toEqual([
+      ["/a", "keep"],
+      ["/b", "skip"],
+      ["/c", "skip"],
+    ]);
   });
 });

@@ -1,15 +1,30 @@
 import { describe, expect, it } from "vitest";
 import type { FocusSplit, PaneSource } from "../roomLayout";
 import {
-  addFocusPane, closePane, dropPlan, focusGrid, nextPaneId, normaliseSource, normaliseSplit, openInFocusCell, openingGrid,
-  panesById, panesInCellOrder, removeFocusPane, resetPaneRatios, sameSplit, setPanePageAddress, setPaneRatio, showInSplit,
-  sourceLabel, sourceForPath,
+  addFocusPane,
+  closePane,
+  dropPlan,
+  focusGrid,
+  nextPaneId,
+  normaliseSource,
+  normaliseSplit,
+  openInFocusCell,
+  openingGrid,
+  panesById,
+  panesInCellOrder,
+  removeFocusPane,
+  resetPaneRatios,
+  sameSplit,
+  setPanePageAddress,
+  setPaneRatio,
+  showInSplit,
+  sourceLabel,
+  sourceForPath,
 } from "./focusSplit";
 import { seededRandom } from "./fixtures/randomRooms";
 
 const f = (name: string): PaneSource => ({ kind: "file", name });
-const page = (id: string, url = "https://www.example.com/x", title?: string): PaneSource =>
-  title === undefined ? { kind: "page", id, url } : { kind: "page", id, url, title };
+const page = (id: string, url = "https://www.example.com/x", title?: string): PaneSource => (title === undefined ? { kind: "page", id, url } : { kind: "page", id, url, title });
 const cells = (s: FocusSplit | null) => Object.fromEntries((s?.panes ?? []).map((p) => [(p.source as { name: string }).name, p.cell]));
 
 function build(...names: string[]): FocusSplit {
@@ -87,7 +102,11 @@ describe("showing and opening", () => {
     const s = build("a", "b");
     expect(nextPaneId(s)).toBe("p3");
     expect(nextPaneId(null)).toBe("p1");
-    const drawn = panesById([{ id: "x", cell: "L", source: f("a") }, { id: "p10", cell: "R", source: f("b") }, { id: "p2", cell: "R", source: f("c") }]);
+    const drawn = panesById([
+      { id: "x", cell: "L", source: f("a") },
+      { id: "p10", cell: "R", source: f("b") },
+      { id: "p2", cell: "R", source: f("c") },
+    ]);
     expect(drawn.map((p) => p.id)).toEqual(["p2", "p10", "x"]);
   });
 });
@@ -96,7 +115,11 @@ describe("normalising stored splits", () => {
   it("keeps the first of two panes showing the same file, moving the focus to it", () => {
     const stored: FocusSplit = {
       shape: "left-2stack",
-      panes: [{ id: "p1", cell: "L", source: f("a") }, { id: "p2", cell: "R1", source: f("b") }, { id: "p3", cell: "R2", source: f("a") }],
+      panes: [
+        { id: "p1", cell: "L", source: f("a") },
+        { id: "p2", cell: "R1", source: f("b") },
+        { id: "p3", cell: "R2", source: f("a") },
+      ],
       ratios: {},
       activePaneId: "p3",
     };
@@ -165,13 +188,28 @@ describe("ratios, addresses and grids", () => {
   });
 
   it("lays out grid tracks and the opening tracks", () => {
-    expect(focusGrid("left-2stack", {})).toEqual({ columns: ["60.0000%", "40.0000%"], rows: ["50.0000%", "50.0000%"], areas: [["L", "R1"], ["L", "R2"]] });
+    expect(focusGrid("left-2stack", {})).toEqual({
+      columns: ["60.0000%", "40.0000%"],
+      rows: ["50.0000%", "50.0000%"],
+      areas: [
+        ["L", "R1"],
+        ["L", "R2"],
+      ],
+    });
     expect(openingGrid("halves", {}, "L").columns).toEqual(["0.0100%", "99.9900%"]);
     expect(openingGrid("quad", {}, "Q3").rows).toEqual(["99.9900%", "0.0100%"]);
   });
 
   it("cell order puts foreign cells last", () => {
-    const s: FocusSplit = { shape: "halves", panes: [{ id: "p1", cell: "Z", source: f("z") }, { id: "p2", cell: "R", source: f("r") }], ratios: {}, activePaneId: "p1" };
+    const s: FocusSplit = {
+      shape: "halves",
+      panes: [
+        { id: "p1", cell: "Z", source: f("z") },
+        { id: "p2", cell: "R", source: f("r") },
+      ],
+      ratios: {},
+      activePaneId: "p1",
+    };
     expect(panesInCellOrder(s).map((p) => p.id)).toEqual(["p2", "p1"]);
     expect(addFocusPane(build("a", "b", "c", "d"), f("e"), "p9")).toEqual(build("a", "b", "c", "d"));
   });
@@ -187,7 +225,11 @@ describe("properties over random operation sequences", () => {
     expect(s.panes.map((p) => p.cell).sort(), where).toEqual([...CELLS[s.shape]!].sort().slice(0, s.panes.length));
     expect(new Set(s.panes.map((p) => p.id)).size, where).toBe(s.panes.length);
     expect(new Set(s.panes.map((p) => p.source.kind + (p.source.kind === "file" ? p.source.name : p.source.id))).size, where).toBe(s.panes.length);
-    if (s.panes.length) expect(s.panes.some((p) => p.id === s.activePaneId), where).toBe(true);
+    if (s.panes.length)
+      expect(
+        s.panes.some((p) => p.id === s.activePaneId),
+        where,
+      ).toBe(true);
     expect(normaliseSplit(s), where).toBe(s);
   }
 
@@ -200,9 +242,9 @@ describe("properties over random operation sequences", () => {
         const op = rnd.int(0, 4);
         if (op === 0) s = showInSplit(s, src);
         else if (op === 1) s = openInFocusCell(s, src, rnd.pick(["C0", "L", "R", "R1", "R2", "Q1", "Q2", "Q3", "Q4"]));
-        else if (op === 2 && s) s = closePane(s, rnd.pick(s.panes.length ? s.panes : [{ id: "none" }] as { id: string }[]).id);
+        else if (op === 2 && s) s = closePane(s, rnd.pick(s.panes.length ? s.panes : ([{ id: "none" }] as { id: string }[])).id);
         else if (op === 3 && s) s = setPaneRatio(s, rnd.pick(["x", "yRight", "yQuad"]), rnd.next() * 1.4 - 0.2);
-        else if (s) s = removeFocusPane(s, rnd.pick(s.panes.length ? s.panes : [{ id: "none" }] as { id: string }[]).id);
+        else if (s) s = removeFocusPane(s, rnd.pick(s.panes.length ? s.panes : ([{ id: "none" }] as { id: string }[])).id);
         if (s && s.panes.length === 0) s = null;
         expectConsistent(s, `seed ${seed} step ${step}`);
         if (s) for (const v of Object.values(s.ratios)) expect(v >= 0.15 && v <= 0.85).toBe(true);

@@ -128,8 +128,7 @@ export function normaliseSource(source: unknown, room?: string): PaneSource | nu
   const name = path.slice(path.lastIndexOf("/") + 1);
   const inRoom = room !== undefined && folderOf(path) === trimSlashes(room);
   const wanted: FileSource = inRoom ? { kind: "file", name } : { kind: "file", name, path };
-  const same =
-    source.name === wanted.name && source.path === wanted.path && Object.keys(source).length === (inRoom ? 2 : 3);
+  const same = source.name === wanted.name && source.path === wanted.path && Object.keys(source).length === (inRoom ? 2 : 3);
   return same ? (source as FileSource) : wanted;
 }
 
@@ -196,16 +195,12 @@ export function normaliseSplit(split: FocusSplit | null | undefined, room?: stri
   const shape = shapeFor(Math.min(MAX_PANES, panes.length));
   const cells = shapeCells(shape);
   const fits = split.shape === shape && panes.length === cells.length && cells.every((c, i) => panes[i]!.cell === c);
-  const fitsAnyOrder =
-    split.shape === shape && panes.length === cells.length && new Set(panes.map((p) => p.cell)).size === cells.length &&
-    panes.every((p) => cells.includes(p.cell));
+  const fitsAnyOrder = split.shape === shape && panes.length === cells.length && new Set(panes.map((p) => p.cell)).size === cells.length && panes.every((p) => cells.includes(p.cell));
   const placed = !changed && (fits || fitsAnyOrder) ? panes : placeInCells(panes, shape);
   const ratios = completeRatios(shape, split.ratios);
   const keptRatios = sameRecord(ratios, split.ratios) ? split.ratios : ratios;
   const activeId = placed.some((p) => p.id === active) ? active : panesInCellOrder({ ...split, shape, panes: placed })[0]!.id;
-  if (
-    !changed && placed === panes && split.shape === shape && keptRatios === split.ratios && activeId === split.activePaneId
-  ) {
+  if (!changed && placed === panes && split.shape === shape && keptRatios === split.ratios && activeId === split.activePaneId) {
     return split;
   }
   return { shape, panes: placed, ratios: keptRatios, activePaneId: activeId };
@@ -294,9 +289,7 @@ export function removeFocusPane(split: FocusSplit, id: string): FocusSplit {
     : rest;
   const panes = placeInCells(moved, target);
   const next: FocusSplit = { shape: target, panes, ratios: shapeRatios(target, split.ratios), activePaneId: "" };
-  next.activePaneId = panes.some((p) => p.id === split.activePaneId)
-    ? split.activePaneId
-    : (panesInCellOrder(next)[0]?.id ?? "");
+  next.activePaneId = panes.some((p) => p.id === split.activePaneId) ? split.activePaneId : (panesInCellOrder(next)[0]?.id ?? "");
   return next;
 }
 
@@ -325,9 +318,7 @@ export function openInFocusCell(split: FocusSplit | null | undefined, source: Pa
   if (showing) {
     if (!inCell || inCell.id === showing) return setActivePane(norm, showing);
     const mover = norm.panes.find((p) => p.id === showing)!;
-    const panes = norm.panes.map((p) =>
-      p.id === showing ? { ...p, cell } : p.id === inCell.id ? { ...p, cell: mover.cell } : p,
-    );
+    const panes = norm.panes.map((p) => (p.id === showing ? { ...p, cell } : p.id === inCell.id ? { ...p, cell: mover.cell } : p));
     return { ...norm, panes, activePaneId: showing };
   }
   if (norm.panes.length >= MAX_PANES) return replacePaneSource(norm, (inCell ?? activePane(norm)!).id, source);
@@ -373,9 +364,7 @@ export function setPanePageAddress(split: FocusSplit, id: string, url: string, t
   const given = title?.trim().slice(0, MAX_TITLE_LENGTH);
   const nextTitle = given ? given : url === pane.source.url ? pane.source.title : undefined;
   if (url === pane.source.url && nextTitle === pane.source.title) return split;
-  const source: PageSource = nextTitle === undefined
-    ? { kind: "page", id: pane.source.id, url }
-    : { kind: "page", id: pane.source.id, url, title: nextTitle };
+  const source: PageSource = nextTitle === undefined ? { kind: "page", id: pane.source.id, url } : { kind: "page", id: pane.source.id, url, title: nextTitle };
   return { ...split, panes: split.panes.map((p) => (p.id === id ? { ...p, source } : p)) };
 }
 
@@ -401,9 +390,23 @@ export function focusGrid(shape: string, ratios: Record<string, number> | null |
     case "halves":
       return { columns: tracks(r.x!), rows: ["100.0000%"], areas: [["L", "R"]] };
     case "left-2stack":
-      return { columns: tracks(r.x!), rows: tracks(r.yRight!), areas: [["L", "R1"], ["L", "R2"]] };
+      return {
+        columns: tracks(r.x!),
+        rows: tracks(r.yRight!),
+        areas: [
+          ["L", "R1"],
+          ["L", "R2"],
+        ],
+      };
     case "quad":
-      return { columns: tracks(r.x!), rows: tracks(r.yQuad!), areas: [["Q1", "Q2"], ["Q3", "Q4"]] };
+      return {
+        columns: tracks(r.x!),
+        rows: tracks(r.yQuad!),
+        areas: [
+          ["Q1", "Q2"],
+          ["Q3", "Q4"],
+        ],
+      };
     default:
       return { columns: ["100.0000%"], rows: ["100.0000%"], areas: [["C0"]] };
   }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { listColumnWidth, setListColumnWidth, shownListColumns, toggleListColumn } from "./listColumns";
 
-const labels = (l: Parameters<typeof shownListColumns>[0], allow?: (id: string) => boolean) =>
-  shownListColumns(l, allow).map((c) => c.label);
+const labels = (l: Parameters<typeof shownListColumns>[0], allow?: (id: string) => boolean) => shownListColumns(l, allow).map((c) => c.label);
 
 describe("list columns", () => {
   it("a room without a list layout shows Name, Date Modified, Size and Kind", () => {

@@ -31,10 +31,7 @@ export function listColumn(id: string): ListColumn | undefined {
 }
 
 /** The name column, then the chosen columns that pass the test, in table order. */
-export function shownListColumns(
-  layout: ListLayout | null | undefined,
-  allowed: (id: ListColumnId) => boolean = (id) => id !== "tags",
-): ListColumn[] {
+export function shownListColumns(layout: ListLayout | null | undefined, allowed: (id: ListColumnId) => boolean = (id) => id !== "tags"): ListColumn[] {
   const chosen = new Set(chosenColumns(layout));
   return LIST_COLUMNS.filter((c) => c.id === "name" || (chosen.has(c.id) && allowed(c.id)));
 }
@@ -49,9 +46,7 @@ export function toggleListColumn(layout: ListLayout | undefined, id: ListColumnI
   if (id === "name" || !BY_ID.has(id)) return layout;
   const chosen = chosenColumns(layout);
   if (chosen.includes(id) === shown) return layout;
-  const columns = shown
-    ? LIST_COLUMNS.map((c) => c.id).filter((c) => c !== "name" && (c === id || chosen.includes(c)))
-    : chosen.filter((c) => c !== id);
+  const columns = shown ? LIST_COLUMNS.map((c) => c.id).filter((c) => c !== "name" && (c === id || chosen.includes(c))) : chosen.filter((c) => c !== id);
   return { ...(layout ?? {}), columns };
 }
 

@@ -3,7 +3,15 @@ import type { ListingEntry } from "../listing";
 import { buildListRows, draggedEntries, pathOfTileKey, tileKeyOf } from "./listRows";
 
 const entry = (path: string, kind: "file" | "folder" = "file"): ListingEntry => ({
-  name: path.slice(path.lastIndexOf("/") + 1), path, kind, ext: "", size: 0, mtimeMs: 0, birthtimeMs: 0, ino: 0, hidden: false,
+  name: path.slice(path.lastIndexOf("/") + 1),
+  path,
+  kind,
+  ext: "",
+  size: 0,
+  mtimeMs: 0,
+  birthtimeMs: 0,
+  ino: 0,
+  hidden: false,
 });
 
 describe("tile keys", () => {
@@ -61,7 +69,10 @@ describe("buildListRows", () => {
 
   it("never opens a folder inside itself", () => {
     const loop = buildListRows("/r", [entry("/r/sub", "folder")], sort, new Set(["/r/sub"]), () => [entry("/r/sub", "folder")]);
-    expect(loop.map((r) => [r.depth, r.open])).toEqual([[0, true], [1, false]]);
+    expect(loop.map((r) => [r.depth, r.open])).toEqual([
+      [0, true],
+      [1, false],
+    ]);
   });
 
   it("a drag of a folder and a file inside it carries only the folder", () => {

@@ -3,7 +3,15 @@ import type { Listing, ListingDelta, ListingEntry } from "../listing";
 import { applyListingDelta, canApplyDelta, entryOrder } from "./listingDelta";
 
 const entry = (name: string, kind: "file" | "folder" = "file", size = 0): ListingEntry => ({
-  name, path: "/r/" + name, kind, ext: "", size, mtimeMs: 0, birthtimeMs: 0, ino: 0, hidden: false,
+  name,
+  path: "/r/" + name,
+  kind,
+  ext: "",
+  size,
+  mtimeMs: 0,
+  birthtimeMs: 0,
+  ino: 0,
+  hidden: false,
 });
 
 function listing(entries: ListingEntry[], rev = 4): Listing {
@@ -27,7 +35,10 @@ describe("applyListingDelta", () => {
   it("replaces an entry that is put again", () => {
     const before = listing([entry("a", "file", 1), entry("b", "file", 1)]);
     const after = applyListingDelta(before, { path: "/r", from: 4, rev: 5, put: [entry("a", "file", 99)], drop: [], total: 2, truncated: true });
-    expect(after.entries.map((e) => [e.name, e.size])).toEqual([["a", 99], ["b", 1]]);
+    expect(after.entries.map((e) => [e.name, e.size])).toEqual([
+      ["a", 99],
+      ["b", 1],
+    ]);
     expect(after.truncated).toBe(true);
   });
 

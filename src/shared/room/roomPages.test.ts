@@ -3,14 +3,26 @@ import type { FocusSplit, PaneSource, RoomLayout } from "../roomLayout";
 import { emptyRoomLayout } from "../roomLayout";
 import { setPaneRatio, showInSplit } from "./focusSplit";
 import {
-  addPageToLayout, deleteSavedView, dropRoomPage, focusState, keepLinkedView, newPageSource, nextPageId, openSavedView,
-  pageIdOfKey, renameSavedView, savedViewLabel, setRoomPageAddress, showAlone, syncPanePages, withFocusState,
+  addPageToLayout,
+  deleteSavedView,
+  dropRoomPage,
+  focusState,
+  keepLinkedView,
+  newPageSource,
+  nextPageId,
+  openSavedView,
+  pageIdOfKey,
+  renameSavedView,
+  savedViewLabel,
+  setRoomPageAddress,
+  showAlone,
+  syncPanePages,
+  withFocusState,
 } from "./roomPages";
 import type { FocusState } from "./roomPages";
 
 const f = (name: string): PaneSource => ({ kind: "file", name });
-const page = (id: string, url = "https://a.example/", title?: string): PaneSource =>
-  title === undefined ? { kind: "page", id, url } : { kind: "page", id, url, title };
+const page = (id: string, url = "https://a.example/", title?: string): PaneSource => (title === undefined ? { kind: "page", id, url } : { kind: "page", id, url, title });
 const empty: FocusState = { split: null, views: [], linked: null };
 
 function show(state: FocusState, ...sources: PaneSource[]): FocusState {

@@ -3,10 +3,7 @@
 import type { FocusSplit, FocusView, PageSource, PaneSource, RoomLayout, RoomPage } from "../roomLayout";
 import { MAX_ROOM_PAGES, MAX_VIEW_NAME, withoutKey } from "../roomLayout";
 import { MAX_TITLE_LENGTH, isWebAddress } from "./webAddress";
-import {
-  activePane, closePane, maxNumbered, normaliseSplit, panesInCellOrder, sameSource, sameSplit, setPanePageAddress, singleSplit,
-  sourceLabel,
-} from "./focusSplit";
+import { activePane, closePane, maxNumbered, normaliseSplit, panesInCellOrder, sameSource, sameSplit, setPanePageAddress, singleSplit, sourceLabel } from "./focusSplit";
 
 export type FocusState = { split: FocusSplit | null; views: FocusView[]; linked: string | null };
 
@@ -165,7 +162,14 @@ export function withFocusState(layout: RoomLayout, state: FocusState): RoomLayou
 }
 
 export function nextViewId(views: readonly FocusView[]): string {
-  return "v" + (maxNumbered(views.map((v) => v.id), "v") + 1);
+  return (
+    "v" +
+    (maxNumbered(
+      views.map((v) => v.id),
+      "v",
+    ) +
+      1)
+  );
 }
 
 /** Every split of two or more panes lives on as a saved view; the linked one follows the split. */

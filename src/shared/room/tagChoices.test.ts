@@ -28,8 +28,19 @@ describe("tag choices", () => {
   });
 
   it("knows each tag once, spelled as first met, sorted", () => {
-    const known = knownTags([listing(entry("a", [{ name: "Work", color: 0 }])), listing(entry("b", [{ name: "work", color: 2 }, { name: "Älter", color: 0 }]))]);
-    expect(known).toEqual([{ name: "Älter", color: 0 }, { name: "Work", color: 0 }]);
+    const known = knownTags([
+      listing(entry("a", [{ name: "Work", color: 0 }])),
+      listing(
+        entry("b", [
+          { name: "work", color: 2 },
+          { name: "Älter", color: 0 },
+        ]),
+      ),
+    ]);
+    expect(known).toEqual([
+      { name: "Älter", color: 0 },
+      { name: "Work", color: 0 },
+    ]);
   });
 
   it("finds the tag a typed name means", () => {

@@ -5,10 +5,22 @@ import type { GridItem } from "./workcentreGrid";
 import { randomGrid, seededRandom } from "./fixtures/randomRooms";
 import { OccupancyGrid, fitsGrid } from "./occupancy";
 import {
-  anyOverlap, clampGridItem, clearFixedSize, columnsForWidth, compactGrid, firstFreeSpot, growToFill, keepSame, moveGridItem, pushDown,
-  pxToCells, rowsInHeight, settleMoved, shrinkToPreferred, spotNextTo,
+  anyOverlap,
+  clampGridItem,
+  clearFixedSize,
+  columnsForWidth,
+  compactGrid,
+  firstFreeSpot,
+  growToFill,
+  keepSame,
+  moveGridItem,
+  pushDown,
+  pxToCells,
+  rowsInHeight,
+  settleMoved,
+  shrinkToPreferred,
+  spotNextTo,
 } from "./workcentreGrid";
-
 
 describe("units", () => {
   it("picks 24 columns from 1,000 px", () => {
@@ -65,7 +77,14 @@ describe("free spots and growth", () => {
 
   it("shrinks to preferred sizes and clears fixes", () => {
     const list = [gridItem("a", 0, 0, 6, 6), gridItem("b", 6, 0, 6, 6, { fixW: true })];
-    const out = shrinkToPreferred(list, ["a", "b"], new Map([["a", { w: 3, h: 3 }], ["b", { w: 2, h: 2 }]]));
+    const out = shrinkToPreferred(
+      list,
+      ["a", "b"],
+      new Map([
+        ["a", { w: 3, h: 3 }],
+        ["b", { w: 2, h: 2 }],
+      ]),
+    );
     expect(cellsById(out)).toEqual({ a: [0, 0, 3, 3], b: [6, 0, 6, 2] });
     expect(shrinkToPreferred(list, ["zz"], new Map())).toBe(list);
     expect(clearFixedSize(list, "b")[1]).toEqual(gridItem("b", 6, 0, 6, 6));
@@ -179,7 +198,8 @@ describe("the fast paths answer as the plain rules do", () => {
     for (let seed = 500; seed < 560; seed++) {
       const rnd = seededRandom(seed);
       const cols = rnd.pick([12, 24]);
-      const items = seed % 2 ? randomGrid(rnd, rnd.int(1, 60), cols) : Array.from({ length: rnd.int(1, 40) }, (_, i) => gridItem("t" + i, rnd.int(0, cols - 4), rnd.int(0, 30), rnd.int(1, 4), rnd.int(1, 6)));
+      const items =
+        seed % 2 ? randomGrid(rnd, rnd.int(1, 60), cols) : Array.from({ length: rnd.int(1, 40) }, (_, i) => gridItem("t" + i, rnd.int(0, cols - 4), rnd.int(0, 30), rnd.int(1, 4), rnd.int(1, 6)));
       const dropped = items.filter((_, i) => i % 7 !== 3);
       expect(cellsById(compactGrid(dropped)), `seed ${seed}`).toEqual(cellsById(plainCompact(dropped)));
       const id = rnd.pick(items).id;
@@ -201,7 +221,10 @@ describe("the push-down answers as the one it replaced", () => {
     let items: GridItem[];
     if (kind < 3) items = randomGrid(rnd, n, cols);
     else if (kind === 3) items = Array.from({ length: n }, (_, i) => gridItem("t" + (seed % 3 === 0 && i % 5 === 0 ? 0 : i), rnd.int(0, cols - 4), rnd.int(0, n), rnd.int(1, 4), rnd.int(1, 12)));
-    else items = Array.from({ length: n }, (_, i) => gridItem("t" + (i % 7 === 0 ? 0 : i), rnd.int(-2, cols), rnd.chance(0.3) ? 4_500_000 + rnd.int(0, 20) : rnd.int(0, 40) + rnd.next(), rnd.int(1, 5), rnd.int(1, 9) / 2));
+    else
+      items = Array.from({ length: n }, (_, i) =>
+        gridItem("t" + (i % 7 === 0 ? 0 : i), rnd.int(-2, cols), rnd.chance(0.3) ? 4_500_000 + rnd.int(0, 20) : rnd.int(0, 40) + rnd.next(), rnd.int(1, 5), rnd.int(1, 9) / 2),
+      );
     const m = rnd.pick(items);
     const bottom = items.reduce((b, it) => Math.max(b, it.y + it.h), 0);
     const y = rnd.pick([0, rnd.int(0, 6), rnd.int(0, Math.max(1, Math.floor(bottom))), m.y]);
@@ -255,14 +278,12 @@ describe("the push-down answers as the one it replaced", () => {
 
 const REF_BAND_SHIFT = 4;
 
-
 function presentPushDown(items: readonly GridItem[], movedId: TileKey): GridItem[] {
   const moved = items.findIndex((it) => it.id === movedId);
   if (moved < 0) return items.slice();
   const box = new RefBoxes(items);
   const index = fitsGrid(items, refSumHeights(items)) ? new RefRowIndex(box) : new RefPlainIndex(box);
-  const order = (a: number, b: number) =>
-    box.y[a]! - box.y[b]! || box.x[a]! - box.x[b]! || (items[a]!.id < items[b]!.id ? -1 : items[a]!.id > items[b]!.id ? 1 : 0);
+  const order = (a: number, b: number) => box.y[a]! - box.y[b]! || box.x[a]! - box.x[b]! || (items[a]!.id < items[b]!.id ? -1 : items[a]!.id > items[b]!.id ? 1 : 0);
   const onChain = new Uint8Array(items.length);
   onChain[moved] = 1;
   const movers = [moved];

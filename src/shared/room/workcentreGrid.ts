@@ -137,7 +137,10 @@ export function compactGrid(items: readonly GridItem[]): GridItem[] {
   const order = new Int32Array(sorted.length);
   for (let i = 0; i < order.length; i++) order[i] = i;
   riseInOrder(order, x, w, h, y, cols, grid);
-  return keepSame(items, sorted.map((it, i) => (y[i] === it.y ? it : { ...it, y: y[i]! })));
+  return keepSame(
+    items,
+    sorted.map((it, i) => (y[i] === it.y ? it : { ...it, y: y[i]! })),
+  );
 }
 
 /**
@@ -212,7 +215,6 @@ function settleOnNumbers(items: readonly GridItem[], movedId: TileKey): GridItem
   return out;
 }
 
-
 /** Items in reading order, each dimension that is not fixed grown into free cells. */
 export function growToFill(items: readonly GridItem[], cols: number, minRows = 0): GridItem[] {
   const sorted = items.slice().sort(byReadingOrder);
@@ -222,7 +224,7 @@ export function growToFill(items: readonly GridItem[], cols: number, minRows = 0
   const out = sorted.map((it) => ({ ...it }));
   for (const it of out) grid.mark(it.x, it.y, it.w, Math.min(it.h, rows - it.y), 1);
   const inRows = (it: GridItem) => Math.max(0, Math.min(it.y + it.h, rows) - Math.max(0, it.y));
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     changed = false;
     out.sort(byReadingOrder);
     for (const it of out) {
@@ -294,7 +296,10 @@ export function gridBottom(items: readonly Block[]): number {
 }
 
 export function readingOrderIds(items: readonly GridItem[]): TileKey[] {
-  return items.slice().sort(byReadingOrder).map((it) => it.id);
+  return items
+    .slice()
+    .sort(byReadingOrder)
+    .map((it) => it.id);
 }
 
 /** Whether any two items share a cell. */

@@ -5,11 +5,7 @@ import { randomGrid, seededRandom } from "./fixtures/randomRooms";
 import type { FitRules } from "./workcentreGrid";
 import { anyOverlap, compactGrid } from "./workcentreGrid";
 import type { GridTile } from "./workcentreLayout";
-import {
-  exactRow, fitRow, fitToWidth, itemsOfLayout, layoutOfItems, moveToBottom, moveToTop, packInOrder, preferredCells, rescaleColumns,
-  resolveWorkcentre, tilesPerRow,
-} from "./workcentreLayout";
-
+import { exactRow, fitRow, fitToWidth, itemsOfLayout, layoutOfItems, moveToBottom, moveToTop, packInOrder, preferredCells, rescaleColumns, resolveWorkcentre, tilesPerRow } from "./workcentreLayout";
 
 describe("preferred sizes", () => {
   it("divides a row evenly among tiles of one kind", () => {
@@ -49,7 +45,10 @@ describe("resolveWorkcentre", () => {
       const storedCols = rnd.pick([12, 24]);
       const grid = randomGrid(rnd, rnd.int(0, 40), storedCols);
       const stored = layoutOfItems(storedCols, grid);
-      const tiles = [...grid.filter(() => rnd.chance(0.8)).map((g) => tile(g.id, rnd.int(1, 8), rnd.int(1, 8))), ...Array.from({ length: rnd.int(0, 20) }, (_, i) => tile("n" + i, rnd.int(1, 12), rnd.int(1, 8)))];
+      const tiles = [
+        ...grid.filter(() => rnd.chance(0.8)).map((g) => tile(g.id, rnd.int(1, 8), rnd.int(1, 8))),
+        ...Array.from({ length: rnd.int(0, 20) }, (_, i) => tile("n" + i, rnd.int(1, 12), rnd.int(1, 8))),
+      ];
       const floors = Object.fromEntries(tiles.filter(() => rnd.chance(0.5)).map((t) => [t.id, [rnd.int(1, 3), rnd.int(1, 3)] as [number, number]]));
       const out = itemsOfLayout(resolveWorkcentre(stored, tiles, cols, undefined, fitRules(floors)));
       expect(out.map((i) => i.id).sort()).toEqual(tiles.map((t) => t.id).sort());
@@ -93,7 +92,17 @@ describe("row packing", () => {
   });
 
   it("a last row of pictures takes the previous row's height and widths near their aspect", () => {
-    const pic = fitRules({ p: [2, 2], q: [2, 2] }, { rigid: new Set(["p", "q"]), scales: new Set(["p", "q"]), aspect: new Map([["p", 1.5], ["q", 1.5]]) });
+    const pic = fitRules(
+      { p: [2, 2], q: [2, 2] },
+      {
+        rigid: new Set(["p", "q"]),
+        scales: new Set(["p", "q"]),
+        aspect: new Map([
+          ["p", 1.5],
+          ["q", 1.5],
+        ]),
+      },
+    );
     const fit = fitRow([gridItem("p", 0, 0, 6, 5), gridItem("q", 0, 0, 6, 5)], 24, true, pic, 8);
     expect(fit.height).toBe(8);
     expect(fit.widths).toEqual([9, 9]);
@@ -121,7 +130,17 @@ describe("row packing", () => {
       expect(out.map((i) => i.id)).toEqual(order);
       expect(anyOverlap(out), `seed ${seed}`).toBe(false);
       expect(out.every((i) => i.x >= 0 && i.x + i.w <= cols && i.w >= 1)).toBe(true);
-      expect(anyOverlap(fitToWidth(layoutOfItems(cols, items), items.map((i) => ({ id: i.id, preferred: { w: i.w, h: i.h } })), cols, undefined, r))).toBe(false);
+      expect(
+        anyOverlap(
+          fitToWidth(
+            layoutOfItems(cols, items),
+            items.map((i) => ({ id: i.id, preferred: { w: i.w, h: i.h } })),
+            cols,
+            undefined,
+            r,
+          ),
+        ),
+      ).toBe(false);
     }
   });
 });

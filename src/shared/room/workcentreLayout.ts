@@ -8,8 +8,20 @@ import { BlockList, OccupancyGrid, fitsGrid } from "./occupancy";
 import type { Occupancy } from "./occupancy";
 import type { CellSize, FitRules, GridItem, Mins } from "./workcentreGrid";
 import {
-  WC_GAP_PX, WC_ROW_PX, byReadingOrder, cellsToPx, clampGridItem, columnPx, compactGrid, firstFreeSpot, keepFixes,
-  minOf, placeAtFloorAndGrow, pxToCells, readingOrderIds, squeezeFloor,
+  WC_GAP_PX,
+  WC_ROW_PX,
+  byReadingOrder,
+  cellsToPx,
+  clampGridItem,
+  columnPx,
+  compactGrid,
+  firstFreeSpot,
+  keepFixes,
+  minOf,
+  placeAtFloorAndGrow,
+  pxToCells,
+  readingOrderIds,
+  squeezeFloor,
 } from "./workcentreGrid";
 
 export type GridTile = { id: TileKey; preferred: CellSize };
@@ -67,13 +79,7 @@ export function preferredCells(size: CellSize, min: CellSize, width: number, col
 
 // ---- resolution
 
-export function resolveWorkcentre(
-  stored: WorkcentreLayout | null | undefined,
-  tiles: readonly GridTile[],
-  cols: number,
-  mins?: Mins,
-  rules?: FitRules,
-): WorkcentreLayout {
+export function resolveWorkcentre(stored: WorkcentreLayout | null | undefined, tiles: readonly GridTile[], cols: number, mins?: Mins, rules?: FitRules): WorkcentreLayout {
   const fromCols = stored && stored.cols > 0 ? stored.cols : cols;
   const wanted = new Set(tiles.map((t) => t.id));
   const kept = itemsOfLayout(stored)
@@ -112,9 +118,7 @@ export function rescaleColumns(items: readonly GridItem[], from: number, to: num
   if (from === to) return compactGrid(items.map((it) => clampGridItem(it, to, minOf(mins, it.id))));
   const factor = to / from;
   const sorted = items.slice().sort(byReadingOrder);
-  const scaled = sorted.map((it) =>
-    clampGridItem({ ...it, x: Math.round(it.x * factor), w: Math.max(1, Math.round(it.w * factor)) }, to, minOf(mins, it.id)),
-  );
+  const scaled = sorted.map((it) => clampGridItem({ ...it, x: Math.round(it.x * factor), w: Math.max(1, Math.round(it.w * factor)) }, to, minOf(mins, it.id)));
   const grid: Occupancy = fitsGrid(scaled, 0) && to <= 4096 ? new OccupancyGrid(to, to, 64) : new BlockList();
   const placed = scaled.map((it) => {
     const spot = grid.free(it.x, it.y, it.w, it.h) ? it : { ...it, ...firstFreeSpot(grid, it.w, it.h, to, 0, it.y) };
@@ -249,11 +253,7 @@ export function fitRow(row: readonly GridItem[], cols: number, last: boolean, ru
   const mean = widthSum ? area / widthSum : tall;
   const top = Math.max(lo, tall);
   const anyScale = scaling.some(Boolean);
-  const hi = allScale && last
-    ? Math.max(lo, Math.min(lo + ROW_HEIGHT_REACH, prevH ?? tall))
-    : anyScale
-      ? Math.min(2 * top, top + ROW_HEIGHT_REACH)
-      : top;
+  const hi = allScale && last ? Math.max(lo, Math.min(lo + ROW_HEIGHT_REACH, prevH ?? tall)) : anyScale ? Math.min(2 * top, top + ROW_HEIGHT_REACH) : top;
 
   const widthsAt = (M: number): number[] | null => {
     const ws = row.map((m, i) => (scaling[i] ? Math.min(cols, Math.max(floors[i]!.w, colsForAspect(M, aspect[i]!, colPx))) : m.w));
@@ -263,7 +263,12 @@ export function fitRow(row: readonly GridItem[], cols: number, last: boolean, ru
         let best = Infinity;
         for (let w = floors[i]!.w; w <= m.w; w++) best = Math.min(best, bar(i, w, M));
         if (bar(i, m.w, M) <= best + EPS) ws[i] = m.w;
-        else for (let w = floors[i]!.w; w <= m.w; w++) if (bar(i, w, M) <= best + EPS) { ws[i] = w; break; }
+        else
+          for (let w = floors[i]!.w; w <= m.w; w++)
+            if (bar(i, w, M) <= best + EPS) {
+              ws[i] = w;
+              break;
+            }
       });
     }
     let sum = sumOf(ws);
@@ -339,8 +344,7 @@ export function fitRow(row: readonly GridItem[], cols: number, last: boolean, ru
     return pick;
   }
 
-  const narrowest = (M: number) =>
-    row.reduce((s, _, i) => s + (scaling[i] ? Math.min(cols, Math.max(floors[i]!.w, colsForAspect(M, aspect[i]!, colPx))) : floors[i]!.w), 0);
+  const narrowest = (M: number) => row.reduce((s, _, i) => s + (scaling[i] ? Math.min(cols, Math.max(floors[i]!.w, colsForAspect(M, aspect[i]!, colPx))) : floors[i]!.w), 0);
 
   let best: RowFit | null = null;
   let bestCost = Infinity;
@@ -374,13 +378,7 @@ export function fitRow(row: readonly GridItem[], cols: number, last: boolean, ru
 
 // ---- commands
 
-export function fitToWidth(
-  stored: WorkcentreLayout | null | undefined,
-  tiles: readonly GridTile[],
-  cols: number,
-  mins?: Mins,
-  rules?: FitRules,
-): GridItem[] {
+export function fitToWidth(stored: WorkcentreLayout | null | undefined, tiles: readonly GridTile[], cols: number, mins?: Mins, rules?: FitRules): GridItem[] {
   const resolved = itemsOfLayout(resolveWorkcentre(stored, tiles, cols, mins, rules));
   const preferred = new Map(tiles.map((t) => [t.id, t.preferred]));
   const sized = resolved.map((it) => {
@@ -417,7 +415,6 @@ export function moveToBottom(items: readonly GridItem[], keys: Iterable<TileKey>
   }
   return compactGrid(list);
 }
-
 
 function blockListOf(cells: readonly GridItem[]): BlockList {
   const list = new BlockList();

@@ -2,11 +2,7 @@ import { describe, expect, it } from "vitest";
 import { cellsById, fitRules, gridItem } from "./fixtures/gridCases";
 import { randomGrid, seededRandom } from "./fixtures/randomRooms";
 import { anyOverlap, compactGrid, moveGridItem } from "./workcentreGrid";
-import {
-  bestRoom, cutAround, largestFreeAround, moveGridItemSqueezing, placeGridItemAt, resizeGridItem, resizeGridItemByEdge,
-  squeezeSideways,
-} from "./workcentreSqueeze";
-
+import { bestRoom, cutAround, largestFreeAround, moveGridItemSqueezing, placeGridItemAt, resizeGridItem, resizeGridItemByEdge, squeezeSideways } from "./workcentreSqueeze";
 
 describe("free room under the pointer", () => {
   it("a move onto free cells is a plain move", () => {

@@ -16,15 +16,7 @@ export const SQUEEZE_CANDIDATE_LIMIT = 3000;
 
 type Moves = Map<TileKey, Block>;
 
-export function moveGridItemSqueezing(
-  items: readonly GridItem[],
-  id: TileKey,
-  pos: Cell,
-  pointer: Cell | null | undefined,
-  cols: number,
-  mins?: Mins,
-  rules?: FitRules,
-): GridItem[] {
+export function moveGridItemSqueezing(items: readonly GridItem[], id: TileKey, pos: Cell, pointer: Cell | null | undefined, cols: number, mins?: Mins, rules?: FitRules): GridItem[] {
   const tile = items.find((it) => it.id === id);
   if (!tile) return items as GridItem[];
   const t = clampGridItem({ ...tile, x: pos.x, y: pos.y }, cols, minOf(mins, id));
@@ -33,7 +25,11 @@ export function moveGridItemSqueezing(
   const floor = rules?.floors.has(id) ? squeezeFloor(t, mins, rules) : minOf(mins, id);
   if (pointer) {
     const block = largestFreeAround(others, pointer, t, cols, floor, t);
-    if (block) return settleMoved(items.map((it) => (it.id === id ? keepFixes(t, block) : it)), id);
+    if (block)
+      return settleMoved(
+        items.map((it) => (it.id === id ? keepFixes(t, block) : it)),
+        id,
+      );
   }
   if (rules) {
     const plan = bestRoom(others, t, floor, pointer, cols, mins, rules, true);
@@ -256,13 +252,29 @@ export function squeezeSplit(
   }
   if (!side.size || !upDown.size) return null;
   const first = verticalFirst
-    ? squeezeUpDown(tiles.filter((t) => !side.has(t.id)), block, cols, mins, rules, blank.top, blank.bottom, true)
-    : squeezeSideways(tiles.filter((t) => !upDown.has(t.id)), block, cols, mins, rules, rowBand.top, rowBand.bottom, true);
+    ? squeezeUpDown(
+        tiles.filter((t) => !side.has(t.id)),
+        block,
+        cols,
+        mins,
+        rules,
+        blank.top,
+        blank.bottom,
+        true,
+      )
+    : squeezeSideways(
+        tiles.filter((t) => !upDown.has(t.id)),
+        block,
+        cols,
+        mins,
+        rules,
+        rowBand.top,
+        rowBand.bottom,
+        true,
+      );
   if (!first) return null;
   const moved = tiles.map((t) => (first.has(t.id) ? { ...t, ...first.get(t.id)! } : t));
-  const second = verticalFirst
-    ? squeezeSideways(moved, block, cols, mins, rules, rowBand.top, rowBand.bottom, true)
-    : squeezeUpDown(moved, block, cols, mins, rules, blank.top, blank.bottom, true);
+  const second = verticalFirst ? squeezeSideways(moved, block, cols, mins, rules, rowBand.top, rowBand.bottom, true) : squeezeUpDown(moved, block, cols, mins, rules, blank.top, blank.bottom, true);
   if (!second) return null;
   const all: Moves = new Map(first);
   for (const [k, v] of second) all.set(k, v);
@@ -323,16 +335,7 @@ export function blankBand(others: readonly GridItem[], t: GridItem, top: number,
 }
 
 /** Cells of the band left blank once the planned tiles have grown into free room. */
-export function blankCells(
-  bandTiles: readonly GridItem[],
-  plan: SqueezePlan,
-  movingId: TileKey,
-  cols: number,
-  top: number,
-  bottom: number,
-  rules?: FitRules,
-  moving?: GridItem,
-): number {
+export function blankCells(bandTiles: readonly GridItem[], plan: SqueezePlan, movingId: TileKey, cols: number, top: number, bottom: number, rules?: FitRules, moving?: GridItem): number {
   const height = bottom - top;
   if (height <= 0 || cols <= 0) return 0;
   const blocks: GridItem[] = [];
@@ -368,7 +371,10 @@ export function resizeGridItem(items: readonly GridItem[], id: TileKey, size: Ce
     const plan = bestRoom(others, r, { w: r.w, h: r.h }, null, cols, mins, rules, false);
     if (plan) return applyPlan(items, r, plan);
   }
-  return settleMoved(items.map((it) => (it.id === id ? r : it)), id);
+  return settleMoved(
+    items.map((it) => (it.id === id ? r : it)),
+    id,
+  );
 }
 
 export function resizeGridItemByEdge(
@@ -399,15 +405,7 @@ export function resizeGridItemByEdge(
   return resizeGridItem(list, id, { w: next.w, h: next.h }, cols, mins, rules);
 }
 
-export function placeGridItemAt(
-  items: readonly GridItem[],
-  item: GridItem,
-  pos: Cell,
-  cols: number,
-  mins?: Mins,
-  pointer?: Cell | null,
-  rules?: FitRules,
-): GridItem[] {
+export function placeGridItemAt(items: readonly GridItem[], item: GridItem, pos: Cell, cols: number, mins?: Mins, pointer?: Cell | null, rules?: FitRules): GridItem[] {
   const list = items.filter((it) => it.id !== item.id);
   list.push(clampGridItem({ ...item, x: pos.x, y: pos.y }, cols, minOf(mins, item.id)));
   if (pointer || rules) return moveGridItemSqueezing(list, item.id, pos, pointer ?? null, cols, mins, rules);
@@ -445,15 +443,7 @@ function rowBandOf(others: readonly GridItem[], t: GridItem): Band {
   return band;
 }
 
-function candidateBlocks(
-  t: GridItem,
-  overlapped: readonly GridItem[],
-  fw: number,
-  fh: number,
-  pointer: Cell | null | undefined,
-  mayShrink: boolean,
-  floorOf: (n: GridItem) => CellSize,
-): Block[] {
+function candidateBlocks(t: GridItem, overlapped: readonly GridItem[], fw: number, fh: number, pointer: Cell | null | undefined, mayShrink: boolean, floorOf: (n: GridItem) => CellSize): Block[] {
   const seen = new Set<string>();
   const out: Block[] = [];
   const add = (x: number, y: number, w: number, h: number) => {
@@ -501,12 +491,7 @@ function candidateBlocks(
   const holds = (b: Block) => (pointer ? b.x <= Math.floor(pointer.x) && Math.floor(pointer.x) < b.x + b.w && b.y <= Math.floor(pointer.y) && Math.floor(pointer.y) < b.y + b.h : false);
   return out.sort(
     (a, b) =>
-      b.w * b.h - a.w * a.h ||
-      b.w - a.w ||
-      Number(holds(b)) - Number(holds(a)) ||
-      Math.abs(a.x - t.x) + Math.abs(a.y - t.y) - (Math.abs(b.x - t.x) + Math.abs(b.y - t.y)) ||
-      a.x - b.x ||
-      a.y - b.y,
+      b.w * b.h - a.w * a.h || b.w - a.w || Number(holds(b)) - Number(holds(a)) || Math.abs(a.x - t.x) + Math.abs(a.y - t.y) - (Math.abs(b.x - t.x) + Math.abs(b.y - t.y)) || a.x - b.x || a.y - b.y,
   );
 }
 

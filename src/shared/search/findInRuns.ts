@@ -7,11 +7,7 @@ export type TextRun = { text: string; block: number };
 export type RunPlace = [run: number, offset: number];
 export type RunMatch = { from: RunPlace; to: RunPlace };
 
-export function findInRuns(
-  runs: ReadonlyArray<TextRun>,
-  query: SearchQuery | Matcher,
-  keep = Infinity,
-): { ok: true; matches: RunMatch[]; count: number } | QueryFailure {
+export function findInRuns(runs: ReadonlyArray<TextRun>, query: SearchQuery | Matcher, keep = Infinity): { ok: true; matches: RunMatch[]; count: number } | QueryFailure {
   const matcher = "ok" in query ? query : textMatcher(query);
   if (!matcher.ok) return matcher;
   const matches: RunMatch[] = [];

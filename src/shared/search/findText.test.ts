@@ -8,7 +8,11 @@ const must = (m: ReturnType<typeof textMatcher>): Matcher => {
   if (!m.ok) throw new Error(m.message);
   return m;
 };
-const found = (query: SearchQuery, text: string) => text && must(textMatcher(query)).find(text).ranges.map(([s, e]) => text.slice(s, e));
+const found = (query: SearchQuery, text: string) =>
+  text &&
+  must(textMatcher(query))
+    .find(text)
+    .ranges.map(([s, e]) => text.slice(s, e));
 
 describe("text matcher", () => {
   it.each([
@@ -65,7 +69,10 @@ describe("text matcher", () => {
       const m = must(textMatcher(query));
       const r = m.find(text, 2, 1, 9);
       expect(r.count).toBe(2);
-      expect(r.ranges).toEqual([[3, 5], [6, 8]]);
+      expect(r.ranges).toEqual([
+        [3, 5],
+        [6, 8],
+      ]);
       expect(r.end).toBe(8);
       expect(m.find(text, 0).count).toBe(4);
       expect(m.find(text, 0).ranges).toEqual([]);

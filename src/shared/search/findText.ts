@@ -79,9 +79,8 @@ export function contentMatcher(query: SearchQuery): Matcher | QueryFailure {
   const literal = lineLocal && isAscii(query.pattern) && !wholeWord && !/[\r\n]/.test(whole) ? { needle: whole, matchCase: false } : undefined;
   return {
     ok: true,
-    find: (t, k = Infinity, f = 0, u = Infinity, a) =>
-      asciiNeedle && (a || isAscii(t)) ? findAscii(asciiFind, whole.length, wholeWord, t, k, f, u) : findFolded(needle, wholeWord, t, k, f, u),
-    mayContain: (t, a) => ((a || isAscii(t)) ? asciiNeedle && asciiTest.test(t) : foldedTest.test(foldRuns(t))),
+    find: (t, k = Infinity, f = 0, u = Infinity, a) => (asciiNeedle && (a || isAscii(t)) ? findAscii(asciiFind, whole.length, wholeWord, t, k, f, u) : findFolded(needle, wholeWord, t, k, f, u)),
+    mayContain: (t, a) => (a || isAscii(t) ? asciiNeedle && asciiTest.test(t) : foldedTest.test(foldRuns(t))),
     regex: null,
     lineLocal,
     literal,

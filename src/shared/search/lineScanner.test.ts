@@ -43,7 +43,7 @@ describe("line scanner", () => {
 
   it("windows a long line, finding a match across a window border once", () => {
     // Matches at 95 (spanning the window border at 100 - 10) and further on.
-    const line = "." .repeat(95) + "catcat" + ".".repeat(200) + "cat" + ".".repeat(150);
+    const line = ".".repeat(95) + "catcat" + ".".repeat(200) + "cat" + ".".repeat(150);
     for (const pieces of [[line], line.match(/.{1,37}/g)!]) {
       const { finds } = scan([...pieces, "\nnext cat"], matcher("catcat"));
       expect(finds.total).toBe(1);
@@ -51,7 +51,16 @@ describe("line scanner", () => {
       const all = scan([...pieces], matcher("cat")).finds;
       expect(all.total).toBe(3);
       expect(all.rows).toHaveLength(1);
-      expect(all.rows[0]).toMatchObject({ line: 1, offset: 0, cut: true, clipped: false, ranges: [[95, 98], [98, 101]] });
+      expect(all.rows[0]).toMatchObject({
+        line: 1,
+        offset: 0,
+        cut: true,
+        clipped: false,
+        ranges: [
+          [95, 98],
+          [98, 101],
+        ],
+      });
     }
   });
 

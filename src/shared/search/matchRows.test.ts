@@ -14,7 +14,16 @@ describe("preview rows", () => {
 
   it("starts a long line's window 40 characters before the first match and clips the rest", () => {
     const text = "x".repeat(500) + "cat" + "y".repeat(500);
-    const row = previewOf(1, text, [[500, 503], [700, 703]], 0, { base: 1000 });
+    const row = previewOf(
+      1,
+      text,
+      [
+        [500, 503],
+        [700, 703],
+      ],
+      0,
+      { base: 1000 },
+    );
     expect(row.offset).toBe(1460);
     expect(row.text).toHaveLength(240);
     expect(row.ranges).toEqual([[40, 43]]);
@@ -58,7 +67,10 @@ describe("one file's finds", () => {
     const text = "cat cat cat " + " ".repeat(500) + "cat\tend";
     const f = partsOf(new FileFinds(matcher("cat"), () => 100), [{ text, main: true, at: { page: 1 } }]);
     expect(f.rows.map((r) => r.ranges.length)).toEqual([3, 1]);
-    expect(f.rows.map((r) => r.at)).toEqual([{ page: 1, nth: 0 }, { page: 1, nth: 3 }]);
+    expect(f.rows.map((r) => r.at)).toEqual([
+      { page: 1, nth: 0 },
+      { page: 1, nth: 3 },
+    ]);
     expect(f.rows.map((r) => r.label)).toEqual(["Page 1", "Page 1"]);
     expect(f.rows[1]!.text).toContain("cat end");
     expect(f.rowCounts()).toEqual([3, 1]);

@@ -127,8 +127,8 @@ export class FileFinds implements RowHits {
     const ranges = found.ranges;
     const shown = p.text.replace(/[\r\n\t\u2028\u2029]/g, " ");
     const label = p.label ?? labelOf(p.at);
-    const storyBefore = p.story !== undefined ? this.storyCounts.get(p.story) ?? 0 : 0;
-    const pageBefore = page !== undefined ? this.pageCounts.get(page) ?? 0 : 0;
+    const storyBefore = p.story !== undefined ? (this.storyCounts.get(p.story) ?? 0) : 0;
+    const pageBefore = page !== undefined ? (this.pageCounts.get(page) ?? 0) : 0;
     let i = 0;
     while (i < ranges.length) {
       const row = previewOf(this.rows.length + 1, shown, ranges, i);

@@ -55,11 +55,28 @@ describe("name scoring", () => {
 
   it("marks the words of a hit in the name and the room path", () => {
     expect(markHit("Q3 Report.docx", "Work/Budget", parseNameQuery("report budget"))).toEqual({ name: [[3, 9]], where: [[5, 11]] });
-    expect(markHit("report.pdf", "", parseNameQuery("rpt"))).toEqual({ name: [[0, 1], [2, 3], [5, 6]], where: [] });
+    expect(markHit("report.pdf", "", parseNameQuery("rpt"))).toEqual({
+      name: [
+        [0, 1],
+        [2, 3],
+        [5, 6],
+      ],
+      where: [],
+    });
     expect(markWords("Q3 report", ["q3", "report"], { whole: "q3 report" })).toEqual([[0, 9]]);
     expect(markWords("Été.md", ["ete"])).toEqual([[0, 3]]);
     expect(markWords("x", ["zz"], { fuzzy: true })).toEqual([]);
-    expect(mergeRanges([[5, 6], [0, 2], [2, 3], [1, 2]])).toEqual([[0, 3], [5, 6]]);
+    expect(
+      mergeRanges([
+        [5, 6],
+        [0, 2],
+        [2, 3],
+        [1, 2],
+      ]),
+    ).toEqual([
+      [0, 3],
+      [5, 6],
+    ]);
   });
 
   it("filters lists by typed words across several texts", () => {
@@ -76,7 +93,28 @@ describe("name scoring", () => {
 
 describe("ranking a realistic folder of names", () => {
   // A few thousand names as a project folder holds them: documents, photos, code and notes.
-  const stems = ["report", "invoice", "budget", "meeting-notes", "résumé", "photo", "readme", "index", "main", "config", "draft", "presentation", "Q3 report", "annual_report", "reporter", "support", "export", "import", "repo-tools", "Zürich trip"];
+  const stems = [
+    "report",
+    "invoice",
+    "budget",
+    "meeting-notes",
+    "résumé",
+    "photo",
+    "readme",
+    "index",
+    "main",
+    "config",
+    "draft",
+    "presentation",
+    "Q3 report",
+    "annual_report",
+    "reporter",
+    "support",
+    "export",
+    "import",
+    "repo-tools",
+    "Zürich trip",
+  ];
   const exts = [".pdf", ".docx", ".xlsx", ".md", ".txt", ".ts", ".jpg", ".json", ""];
   const rooms = ["", "Work", "Work/2024", "Personal/Photos", "src/lib", "Archive/Old Reports", "Finance/Budget"];
   const entries: Array<{ name: string; where: string }> = [];

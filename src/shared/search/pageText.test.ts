@@ -7,7 +7,11 @@ const q = (pattern: string, o: Partial<SearchQuery> = {}): SearchQuery => ({ pat
 const m = (pattern: string, o: Partial<SearchQuery> = {}) => pdfMatcher(q(pattern, o)) as Matcher;
 // An item of 10-point text at (x, y); its width is 5 units a character.
 const item = (str: string, x: number, y: number, more: Partial<PdfTextItem> = {}): PdfTextItem => ({
-  str, transform: [10, 0, 0, 10, x, y], width: str.length * 5, height: 10, ...more,
+  str,
+  transform: [10, 0, 0, 10, x, y],
+  width: str.length * 5,
+  height: 10,
+  ...more,
 });
 const slices = (text: string, flat: number[]) => flat.reduce<string[]>((out, v, i) => (i % 2 ? [...out, text.slice(flat[i - 1], v)] : out), []);
 

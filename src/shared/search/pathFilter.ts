@@ -64,14 +64,7 @@ function addTo(list: GlobTest[], item: string): void {
   if (glob) list.push(glob);
 }
 
-type GlobNode =
-  | { t: "char"; c: string }
-  | { t: "one" }
-  | { t: "star" }
-  | { t: "any" }
-  | { t: "dirs" }
-  | { t: "set"; re: RegExp }
-  | { t: "alt"; options: GlobNode[][] };
+type GlobNode = { t: "char"; c: string } | { t: "one" } | { t: "star" } | { t: "any" } | { t: "dirs" } | { t: "set"; re: RegExp } | { t: "alt"; options: GlobNode[][] };
 
 // "**/" any whole folders (or none), "**" anything, "*" a run within a name, "?" one character of
 // a name, "[set]" one of the set ("!" negates), "{a,b}" one of the alternatives; the rest as written.

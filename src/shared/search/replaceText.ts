@@ -14,9 +14,9 @@ export function expandReplacement(template: string, match: RegExpExecArray, line
     const c = template[i]!;
     const next = template[i + 1];
     if (c === "\\") {
-      if (next === "n") (out += "\n"), i++;
-      else if (next === "t") (out += "\t"), i++;
-      else if (next === "\\") (out += "\\"), i++;
+      if (next === "n") ((out += "\n"), i++);
+      else if (next === "t") ((out += "\t"), i++);
+      else if (next === "\\") ((out += "\\"), i++);
       else out += "\\";
       continue;
     }
@@ -24,10 +24,10 @@ export function expandReplacement(template: string, match: RegExpExecArray, line
       out += c;
       continue;
     }
-    if (next === "$") (out += "$"), i++;
-    else if (next === "&") (out += match[0]), i++;
-    else if (next === "`") (out += line.slice(0, start)), i++;
-    else if (next === "'") (out += line.slice(stop)), i++;
+    if (next === "$") ((out += "$"), i++);
+    else if (next === "&") ((out += match[0]), i++);
+    else if (next === "`") ((out += line.slice(0, start)), i++);
+    else if (next === "'") ((out += line.slice(stop)), i++);
     else if (next === "<" && named) {
       const close = template.indexOf(">", i + 2);
       if (close < 0) out += "$";

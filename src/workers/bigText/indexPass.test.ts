@@ -18,7 +18,10 @@ async function openPath(path: string): Promise<TextFile> {
 async function indexed(path: string): Promise<{ file: TextFile; reports: IndexProgress[] }> {
   const file = await openPath(path);
   const reports: IndexProgress[] = [];
-  await file.buildIndex((p) => reports.push(p), () => false);
+  await file.buildIndex(
+    (p) => reports.push(p),
+    () => false,
+  );
   return { file, reports };
 }
 
@@ -27,7 +30,7 @@ async function lineText(file: TextFile, line: number): Promise<string | undefine
   const at = await file.lineStartOf(line);
   if (at === undefined) return undefined;
   let text = "";
-  for (let p = at; ; ) {
+  for (let p = at; ;) {
     const { rows } = await file.rowsAfter(p, 50, 1 << 20);
     const withText = (await file.withText(rows))!;
     for (const r of withText) {
@@ -201,7 +204,10 @@ describe("a file that changes under the index", () => {
     const path = tmp.file("grows.txt", "one\ntwo\n");
     const file = await openPath(path);
     execFileSync("sh", ["-c", 'printf "three\\n" >> "$0"', path]);
-    await file.buildIndex(() => undefined, () => false);
+    await file.buildIndex(
+      () => undefined,
+      () => false,
+    );
     expect(file).toMatchObject({ size: 8, lines: 3, changed: false });
     await file.close();
   });
@@ -234,7 +240,7 @@ describe("the index against a line-by-line reference", () => {
 
   it.each([1, 2, 3])("agrees on checkpoints, long lines and the count for mixed breaks (seed %i)", async (seed) => {
     let x = seed * 2654435761;
-    const rand = () => ((x = (x * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    const rand = () => (x = (x * 1103515245 + 12345) >>> 0) / 2 ** 32;
     const parts: Buffer[] = [];
     let size = 0;
     while (size < 6 << 20) {
@@ -268,9 +274,9 @@ describe("the index against a line-by-line reference", () => {
 
   it.each(["utf16le", "utf16be"] as const)("agrees for %s text with mixed breaks and surrogate pairs", async (encoding) => {
     let x = 99;
-    const rand = () => ((x = (x * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    const rand = () => (x = (x * 1103515245 + 12345) >>> 0) / 2 ** 32;
     const pieces: string[] = [];
-    for (let size = 0; size < 5 << 20; ) {
+    for (let size = 0; size < 5 << 20;) {
       const r = rand();
       const len = pieces.length % 5000 === 2500 ? 20_000 + Math.floor(r * 30_000) : Math.floor(r * 60);
       const word = ["q", "é", "😀", "中"][Math.floor(rand() * 4)]!;

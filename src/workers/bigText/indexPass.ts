@@ -203,7 +203,7 @@ class IndexPass {
     const count = n >> 1;
     // most units are neither breaks nor surrogates and follow nothing open
     let open = this.highOpen || this.crAt >= 0;
-    for (let i = 0; i < count; ) {
+    for (let i = 0; i < count;) {
       if (!open) i = this.scanner.busyUnits(i, count);
       const stop = Math.min(count, i + 8);
       for (; i < stop; i++) {

@@ -25,14 +25,20 @@ describe("line numbers before and while the pass runs", () => {
     expect(await file.lineStartOf(2)).toBeUndefined();
 
     let chunks = 0;
-    await file.buildIndex(() => undefined, () => ++chunks > 2); // stop after two chunks
+    await file.buildIndex(
+      () => undefined,
+      () => ++chunks > 2,
+    ); // stop after two chunks
     expect(file.indexed).toBe(false);
     expect(file.idxPos).toBe(2 * INDEX_CHUNK);
     expect(await file.lineOf(6 << 20, false)).toBe(2); // inside the line the pass is in
     expect(await file.lineOf(9 << 20, false)).toBe(0); // ahead of the pass and of the head
     expect(await file.lineStartOf(2)).toBe(6);
 
-    await file.buildIndex(() => undefined, () => false);
+    await file.buildIndex(
+      () => undefined,
+      () => false,
+    );
     const third = 6 + (10 << 20) + 1;
     expect(await file.lineOf(9 << 20, false)).toBe(2);
     expect(await file.lineOf(third, true)).toBe(3);

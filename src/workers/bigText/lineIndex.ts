@@ -43,7 +43,7 @@ export async function countBreaks(file: TextFile, a: number, b: number): Promise
   const from = Math.max(0, a - unit);
   let count = 0;
   let prev = -1;
-  for (let p = from; p < b; ) {
+  for (let p = from; p < b;) {
     const piece = await file.read(p, Math.min(b, p + 4 * SCAN_BYTES));
     if (piece.bytes.length === 0) break;
     const bytes = piece.bytes;

@@ -23,7 +23,7 @@ const sameSpan = (r: RowSpan | BigTextRow) => ({ s: r.s, e: r.e, f: r.f, l: r.l,
 /** Every row of the file, paged forward from the start. */
 async function allRowsForward(file: TextFile): Promise<BigTextRow[]> {
   const out: BigTextRow[] = [];
-  for (let p = file.start; ; ) {
+  for (let p = file.start; ;) {
     const page = await file.rowsAfter(p, 5000, 1 << 20);
     out.push(...(await file.withText(page.rows))!);
     if (page.atEnd) return out;
@@ -53,13 +53,17 @@ describe("paging a file of tens of MB with long lines", () => {
   beforeAll(async () => {
     lines = [];
     for (let i = 1; i <= 400_000; i++) {
-      if (i % 50_000 === 0) lines.push(`long ${i} ` + "αβγ ".repeat(30_000 + i / 10)); // over 200 KB, cut into rows
+      if (i % 50_000 === 0)
+        lines.push(`long ${i} ` + "αβγ ".repeat(30_000 + i / 10)); // over 200 KB, cut into rows
       else lines.push(`${i} ${"ab cd ".repeat(i % 23)}é✓`);
     }
     lines.push("ü".repeat(3 << 20)); // a line of 6 MiB at the end, with no final break
     path = tmp.file("paging.txt", lines.join("\r\n"));
     file = await openPath(path);
-    await file.buildIndex(() => undefined, () => false);
+    await file.buildIndex(
+      () => undefined,
+      () => false,
+    );
     forward = await allRowsForward(file);
     spans = forward.map((r) => ({ s: r.s, e: r.e, f: r.f, l: r.l, next: r.x }));
   });
@@ -70,7 +74,10 @@ describe("paging a file of tens of MB with long lines", () => {
     expect(file.lines).toBe(wcLines(path) + 1);
     expect(file.lines).toBe(lines.length);
     for (const n of [1, 49_999, 50_000, 50_001, 333_333, 400_000, 400_001]) {
-      const text = forward.filter((r) => r.n === n).map((r) => r.t).join("");
+      const text = forward
+        .filter((r) => r.n === n)
+        .map((r) => r.t)
+        .join("");
       expect(text).toBe(sedLine(path, n));
     }
   });
@@ -94,7 +101,7 @@ describe("paging a file of tens of MB with long lines", () => {
 
   it("pages backward from the end to the start through the same rows", async () => {
     const pages: RowSpan[][] = [];
-    for (let to = file.size; ; ) {
+    for (let to = file.size; ;) {
       const page = await file.rowsBefore(to, 3000, 512 * 1024);
       pages.push(page.rows);
       if (page.atStart) break;
@@ -107,7 +114,7 @@ describe("paging a file of tens of MB with long lines", () => {
 
   it("pages either way from any row start, and finds the row that holds any byte", async () => {
     for (let k = 0; k < 60; k++) {
-      const i = Math.floor(((k * 7919) % 1000) / 1000 * spans.length);
+      const i = Math.floor((((k * 7919) % 1000) / 1000) * spans.length);
       const after = await file.rowsAfter(spans[i]!.s, 40, 1 << 20);
       expect(after.rows).toEqual(spans.slice(i, i + 40));
       const before = await file.rowsBefore(spans[i]!.s, 40, 1 << 20);
@@ -205,7 +212,10 @@ describe.runIf(BIG)("a 2 GB text file, made here and checked against wc -l and s
     const mid = (await file.rowAt(file.size / 2))!;
     expect((await file.rowsAfter(mid.s, 10, 1 << 20)).rows[0]).toEqual(mid);
     if (readBefore !== undefined) expect(bytesRead()! - readBefore).toBeLessThan(16 << 20);
-    await file.buildIndex(() => undefined, () => false);
+    await file.buildIndex(
+      () => undefined,
+      () => false,
+    );
     expect(file.lines).toBe(wcLines(path) + 1);
     for (const n of [1, 1_234_567, file.lines - 1, Math.floor(file.lines / 2)]) {
       const at = (await file.lineStartOf(n))!;
@@ -230,11 +240,31 @@ describe("small files at their edges", () => {
   it.each([
     ["an empty file", "", 1, [[0, 0, ""]]],
     ["only a UTF-8 mark", "\ufeff", 1, [[3, 3, ""]]],
-    ["a, LF, b, LF", "a\nb\n", 3, [[0, 1, "a"], [2, 3, "b"], [4, 4, ""]]],
-    ["no final break", "a\r\nb", 2, [[0, 1, "a"], [3, 4, "b"]]],
+    [
+      "a, LF, b, LF",
+      "a\nb\n",
+      3,
+      [
+        [0, 1, "a"],
+        [2, 3, "b"],
+        [4, 4, ""],
+      ],
+    ],
+    [
+      "no final break",
+      "a\r\nb",
+      2,
+      [
+        [0, 1, "a"],
+        [3, 4, "b"],
+      ],
+    ],
   ] as const)("%s", async (_n, text, lines, rows) => {
     const file = await openPath(tmp.file(`small-${Math.random()}.txt`, text));
-    await file.buildIndex(() => undefined, () => false);
+    await file.buildIndex(
+      () => undefined,
+      () => false,
+    );
     expect(file.lines).toBe(lines);
     const forward = await file.rowsAfter(0, 100, 1 << 20);
     expect(forward.atEnd).toBe(true);

@@ -45,7 +45,14 @@ export async function rowsAfter(file: TextFile, from: number, maxRows: number, m
 export async function rowsBefore(file: TextFile, to: number, maxRows: number, maxBytes: number): Promise<RowsBefore> {
   const end = Math.min(to, file.size);
   if (end <= file.start) return { rows: [], atStart: true };
-  const rows = await spansUpTo(file, end, Math.max(maxBytes, ROW_BYTES) + 3 * ROW_BYTES, HALF + 8, (row) => row.s < end, (row) => row.next >= end);
+  const rows = await spansUpTo(
+    file,
+    end,
+    Math.max(maxBytes, ROW_BYTES) + 3 * ROW_BYTES,
+    HALF + 8,
+    (row) => row.s < end,
+    (row) => row.next >= end,
+  );
   if (!rows) return { rows: [], atStart: file.changed ? false : true };
   const kept: RowSpan[] = [];
   let bytes = 0;
@@ -66,7 +73,14 @@ export async function rowAt(file: TextFile, at: number): Promise<RowSpan | undef
   if (at >= file.size && file.trailingBreak) return file.emptyLast();
   if (file.size <= file.start) return undefined;
   const x = Math.min(Math.max(at, file.start), file.size - 1);
-  const rows = await spansUpTo(file, x, 3 * ROW_BYTES, 2 * ROW_BYTES + 8, () => true, (row) => row.next > x || row.next >= file.size);
+  const rows = await spansUpTo(
+    file,
+    x,
+    3 * ROW_BYTES,
+    2 * ROW_BYTES + 8,
+    () => true,
+    (row) => row.next > x || row.next >= file.size,
+  );
   const last = rows?.[rows.length - 1];
   return last && last.s <= x ? last : undefined;
 }
@@ -110,14 +124,7 @@ export async function placeIn(file: TextFile, lineStart: number, col: number): P
  * last. Reads further back when the piece holds no row start, further ahead when it cannot
  * decide a row; none when no row begins before `end` or the file changed.
  */
-async function spansUpTo(
-  file: TextFile,
-  end: number,
-  back: number,
-  ahead: number,
-  keep: (row: RowSpan) => boolean,
-  last: (row: RowSpan) => boolean,
-): Promise<RowSpan[] | undefined> {
+async function spansUpTo(file: TextFile, end: number, back: number, ahead: number, keep: (row: RowSpan) => boolean, last: (row: RowSpan) => boolean): Promise<RowSpan[] | undefined> {
   for (;;) {
     const a = Math.max(file.start, end - back);
     const piece = await file.read(a, end + ahead);

@@ -2,18 +2,7 @@ import { constants, readSync } from "node:fs";
 import { open as openFile, type FileHandle } from "node:fs/promises";
 import type { BigTextRow, IndexProgress, TextEncodingName, TextPlace } from "../../shared/bigText/records";
 import { SNIFF, decodeWindows1252, sniffEncoding } from "../../shared/bigText/textEncoding";
-import {
-  FilePiece,
-  breakEndsAt,
-  firstRowStart,
-  lastLineStartIn,
-  nextBreak,
-  unitAt,
-  walkRows,
-  whole,
-  type LineBreak,
-  type RowSpan,
-} from "../../shared/bigText/textRows";
+import { FilePiece, breakEndsAt, firstRowStart, lastLineStartIn, nextBreak, unitAt, walkRows, whole, type LineBreak, type RowSpan } from "../../shared/bigText/textRows";
 import { Column } from "./column";
 import { buildIndex } from "./indexPass";
 import { countBreaks, indexProgress, lineOf, lineStartOf, skipLines } from "./lineIndex";

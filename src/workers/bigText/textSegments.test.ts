@@ -25,7 +25,10 @@ describe.each(["utf8", "utf16le"] as const)("text around rows in %s", (encoding)
     expect(rows.map((r) => r.t).join("")).toBe(long);
     expect(rows.length).toBeGreaterThan(2);
     const mid = rows[2]!;
-    const before = rows.slice(0, 2).map((r) => r.t).join("");
+    const before = rows
+      .slice(0, 2)
+      .map((r) => r.t)
+      .join("");
     expect(await file.textBefore(mid, 300)).toBe(before.slice(-300));
     expect(await file.textBefore(mid, 10_000_000)).toBe(before);
     expect(await file.textBefore(rows[0]!, 50)).toBe("");

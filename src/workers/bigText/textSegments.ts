@@ -18,7 +18,7 @@ export async function segments(file: TextFile, from: number, maxRows: number, ma
 /** The rows from the row start `first` through the row start `last`, with their text. */
 export async function segmentsBetween(file: TextFile, first: number, last: number): Promise<TextSegment[]> {
   const out: TextSegment[] = [];
-  for (let p = first; p <= last; ) {
+  for (let p = first; p <= last;) {
     const { rows, atEnd } = await segments(file, p, 2000, Math.max(ROW_BYTES, last - p + ROW_BYTES));
     for (const r of rows) {
       if (r.s > last) return out;
@@ -41,7 +41,7 @@ export async function segmentBefore(file: TextFile, row: RowSpan): Promise<TextS
 /** Up to n characters of the row's line before the row. */
 export async function textBefore(file: TextFile, row: RowSpan, n: number): Promise<string> {
   let text = "";
-  for (let r: RowSpan | undefined = row; r && !r.f && text.length < n; ) {
+  for (let r: RowSpan | undefined = row; r && !r.f && text.length < n;) {
     const prev: TextSegment | undefined = await segmentBefore(file, r);
     if (!prev) break;
     text = prev.t + text;
@@ -53,7 +53,7 @@ export async function textBefore(file: TextFile, row: RowSpan, n: number): Promi
 /** Up to n characters of the row's line from the row on. */
 export async function textAfter(file: TextFile, row: RowSpan, n: number): Promise<string> {
   let text = "";
-  for (let p = row.s; text.length < n; ) {
+  for (let p = row.s; text.length < n;) {
     const { rows } = await segments(file, p, 8, Math.max(ROW_BYTES, n * file.unit));
     if (rows.length === 0) break;
     for (const r of rows) {

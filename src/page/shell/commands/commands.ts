@@ -73,7 +73,9 @@ const SHELL_COMMANDS: Record<string, CommandHandler> = {
   about: () => dialogStore.getState().set({ about: true }),
   "show-shortcuts": () => dialogStore.getState().set({ shortcuts: true }),
   "report-problem": async () => {
-    const answer = await backend().request("orva:app:reportProblem").catch(() => undefined);
+    const answer = await backend()
+      .request("orva:app:reportProblem")
+      .catch(() => undefined);
     if ((answer as { ok?: unknown } | undefined)?.ok !== true) notifyError("The mail program couldn’t be opened for the problem report.");
   },
 };
@@ -174,7 +176,9 @@ async function saveCommand(): Promise<void> {
 }
 
 async function openFolders(): Promise<void> {
-  const answer = await backend().request("orva:roots:pick").catch(() => undefined);
+  const answer = await backend()
+    .request("orva:roots:pick")
+    .catch(() => undefined);
   if (Array.isArray(answer)) {
     const roots = answer.filter(isRoot);
     const before = new Set(appStore.getState().roots.map((r) => r.id));

@@ -13,8 +13,19 @@ describe("a room's sort menu", () => {
   it("checks the current key and direction, and shows the view's own items", () => {
     const sort = { key: "modified", dir: "desc", foldersFirst: false, keepArranged: true } as const;
     expect(labels(roomSortMenuItems(sort, "workcentre"))).toEqual([
-      "Name", "Kind", "Date Modified ✓", "Date Created", "Size", "-",
-      "Oldest first", "Newest first ✓", "-", "Folders first", "Keep arranged ✓", "-", "Show only tag",
+      "Name",
+      "Kind",
+      "Date Modified ✓",
+      "Date Created",
+      "Size",
+      "-",
+      "Oldest first",
+      "Newest first ✓",
+      "-",
+      "Folders first",
+      "Keep arranged ✓",
+      "-",
+      "Show only tag",
     ]);
     expect(labels(roomSortMenuItems(undefined, "desk")).slice(-4)).toEqual(["Folders first ✓", "Clean up in this order", "-", "Show only tag"]);
     const list = labels(roomSortMenuItems(sort, "list"));
@@ -30,7 +41,11 @@ describe("a room's sort menu", () => {
     items.find((i) => i.label === "Size")!.onClick!();
     items.find((i) => i.label === "Z to A")!.onClick!();
     items.find((i) => i.label === "Clean up in this order")!.onClick!();
-    expect(got).toEqual([{ kind: "key", key: "size" }, { kind: "dir", dir: "desc" }, { kind: "clean-up", key: "name" }]);
+    expect(got).toEqual([
+      { kind: "key", key: "size" },
+      { kind: "dir", dir: "desc" },
+      { kind: "clean-up", key: "name" },
+    ]);
   });
 });
 

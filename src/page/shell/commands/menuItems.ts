@@ -27,12 +27,7 @@ export function openWithMenuItems(entry: Pick<ListingEntry, "name" | "path" | "t
   return items;
 }
 
-export type SortAction =
-  | { kind: "key"; key: SortKey }
-  | { kind: "dir"; dir: SortDir }
-  | { kind: "folders-first" }
-  | { kind: "keep-arranged" }
-  | { kind: "clean-up"; key: SortKey };
+export type SortAction = { kind: "key"; key: SortKey } | { kind: "dir"; dir: SortDir } | { kind: "folders-first" } | { kind: "keep-arranged" } | { kind: "clean-up"; key: SortKey };
 
 type SortRunner = (action: SortAction) => void;
 type TagChoices = () => ContextMenuItem[] | Promise<ContextMenuItem[]>;
@@ -66,7 +61,9 @@ export function roomSortMenuItems(sort: RoomSort | null | undefined, view: RoomV
 }
 
 async function openWithApps(path: string): Promise<ContextMenuItem[]> {
-  const answer = await backend().request("orva:shell:appsFor", path).catch(() => undefined);
+  const answer = await backend()
+    .request("orva:shell:appsFor", path)
+    .catch(() => undefined);
   const apps = (Array.isArray(answer) ? answer : []).filter((a) => typeof a?.name === "string").slice(0, MAX_OPEN_WITH);
   return apps.map((app) => {
     const name = app.name.replace(/\.app$/i, "");
@@ -78,7 +75,9 @@ async function openWithApps(path: string): Promise<ContextMenuItem[]> {
 }
 
 async function openWith(path: string, app: OpenWithApp): Promise<void> {
-  const answer = await backend().request("orva:shell:openWith", path, app.path).catch(() => "failed");
+  const answer = await backend()
+    .request("orva:shell:openWith", path, app.path)
+    .catch(() => "failed");
   if (answer === undefined || answer === null || answer === "" || (answer as { ok?: unknown }).ok === true) return;
   const error = typeof answer === "string" ? answer : String((answer as { error?: unknown }).error ?? "failed");
   notifyError(error === "refused" ? fileOpMessage("outside") : `macOS couldn’t open it: ${error}`);

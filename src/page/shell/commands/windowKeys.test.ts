@@ -72,7 +72,10 @@ describe("the window's key handler", () => {
     appStore.setState({ room: "/r", selection: ["a.txt"] });
     dialogStore.setState({ prompt: null, palette: false, quickOpen: false, settings: false, confirm: null });
     contextMenuStore.setState({ open: null });
-    offs.push(registerCommand("trash", () => void ran.push("trash")), registerCommand("rename", () => void ran.push("rename")));
+    offs.push(
+      registerCommand("trash", () => void ran.push("trash")),
+      registerCommand("rename", () => void ran.push("rename")),
+    );
   });
   afterEach(() => offs.splice(0).forEach((off) => off()));
 

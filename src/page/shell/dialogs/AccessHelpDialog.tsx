@@ -10,8 +10,7 @@ export function AccessHelpDialog() {
     <Modal onClose={close} label="Allow MorvikOrva to arrange windows">
       <h2 className="orva-dialog-title">Allow MorvikOrva to arrange windows</h2>
       <p className="orva-dialog-body">
-        To lay out other apps’ windows, MorvikOrva needs the system’s permission. Open System Settings, choose Privacy &amp; Security, then Accessibility, and
-        turn MorvikOrva on. Then try again.
+        To lay out other apps’ windows, MorvikOrva needs the system’s permission. Open System Settings, choose Privacy &amp; Security, then Accessibility, and turn MorvikOrva on. Then try again.
       </p>
       <div className="orva-dialog-buttons">
         <button type="button" className="primary" onClick={close}>

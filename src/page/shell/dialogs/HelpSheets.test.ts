@@ -5,7 +5,13 @@ describe("keyboard shortcuts", () => {
   it("lists the items with shortcuts by their menu path, leaving out separators and hidden items", () => {
     const rows = menuShortcuts([
       { label: "File", submenu: [{ label: "Open Folder…", accelerator: "CmdOrCtrl+O" }, { label: "", type: "separator" }, { label: "Print…" }] },
-      { label: "View", submenu: [{ label: "Sort By", submenu: [{ label: "Name", accelerator: "CmdOrCtrl+Alt+1" }] }, { label: "Gone", accelerator: "F5", visible: false }] },
+      {
+        label: "View",
+        submenu: [
+          { label: "Sort By", submenu: [{ label: "Name", accelerator: "CmdOrCtrl+Alt+1" }] },
+          { label: "Gone", accelerator: "F5", visible: false },
+        ],
+      },
     ]);
     expect(rows).toEqual([
       { path: ["File", "Open Folder…"], keys: "Ctrl+O" },

@@ -29,9 +29,7 @@ function AboutSheet() {
   return (
     <Modal onClose={close} label="About MorvikOrva">
       <h2 className="orva-dialog-title">MorvikOrva</h2>
-      <p className="orva-dialog-body">
-        {version ? `Version ${version}. ` : ""}A file manager that shows each folder as a room and each file in it as a tile.
-      </p>
+      <p className="orva-dialog-body">{version ? `Version ${version}. ` : ""}A file manager that shows each folder as a room and each file in it as a tile.</p>
       <div className="orva-dialog-buttons">
         <button type="button" className="primary" onClick={close}>
           OK

@@ -2,7 +2,6 @@ import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { isTopModal, popModal, pushModal } from "./modalStack";
 import { useFocusTrap } from "./useFocusTrap";
 
-
 /**
  * The backdrop of a modal dialog: keeps the focus inside, closes on Escape (unless the key was
  * already handled or a clear-on-Escape field still holds text) and on a press on the backdrop itself.

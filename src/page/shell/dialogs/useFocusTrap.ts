@@ -2,7 +2,7 @@ import { useEffect, type RefObject } from "react";
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
-const TEXT_FIELD = 'input:not([disabled]):not([type=hidden]):not([type=checkbox]):not([type=radio]):not([type=button]), textarea:not([disabled])';
+const TEXT_FIELD = "input:not([disabled]):not([type=hidden]):not([type=checkbox]):not([type=radio]):not([type=button]), textarea:not([disabled])";
 
 /**
  * While on, keeps Tab and Shift+Tab inside the element, focuses its first text field (else its

@@ -107,7 +107,14 @@ export function AppShell() {
         </main>
         {detailsOpen && (
           <aside className="orva-details" style={{ width: detailsWidth }} aria-label="Details">
-            <Resizer axis="x" inverted size={detailsWidth} label="Details width" onSize={(w) => chromeStore.getState().set({ detailsWidth: w })} onReset={() => chromeStore.getState().set({ detailsWidth: 300 })} />
+            <Resizer
+              axis="x"
+              inverted
+              size={detailsWidth}
+              label="Details width"
+              onSize={(w) => chromeStore.getState().set({ detailsWidth: w })}
+              onReset={() => chromeStore.getState().set({ detailsWidth: 300 })}
+            />
             {Details ? <Details /> : <p className="orva-empty">Select an item to see its details.</p>}
           </aside>
         )}
@@ -134,6 +141,8 @@ async function addDroppedFolders(ev: DragEvent): Promise<void> {
   ev.preventDefault();
   const paths = [...ev.dataTransfer.files].map((f) => pathForFile(f)).filter(Boolean);
   if (paths.length === 0) return;
-  const answer = await backend().request("orva:roots:add", paths).catch(() => undefined);
+  const answer = await backend()
+    .request("orva:roots:add", paths)
+    .catch(() => undefined);
   if (Array.isArray(answer)) appStore.getState().setRoots(answer.filter(isRoot));
 }

@@ -167,13 +167,15 @@ function MenuPanel({ items, x, y, onDone, fixedLeft, back }: { items: ContextMen
                     {it.checked ? <Icon name="check" size={10} /> : null}
                   </span>
                 ) : it.checked !== undefined ? (
-                  it.checked ? <Icon name="check" size={14} /> : null
+                  it.checked ? (
+                    <Icon name="check" size={14} />
+                  ) : null
                 ) : it.icon ? (
                   <Icon name={it.icon} size={15} />
                 ) : null}
               </span>
               <span className="orva-cmenu-label">{it.label}</span>
-              <span className="orva-cmenu-hint">{it.submenu ? <Icon name="chevron_right" size={14} /> : it.hint ?? ""}</span>
+              <span className="orva-cmenu-hint">{it.submenu ? <Icon name="chevron_right" size={14} /> : (it.hint ?? "")}</span>
             </div>
           ),
         )}

@@ -4,14 +4,7 @@ import { useRef, type KeyboardEvent, type PointerEvent } from "react";
  * A focusable separator: dragging reports the start size plus the pointer's travel (reversed
  * when inverted), arrow keys report ±10 px (±40 with Shift), a double click resets.
  */
-export function Resizer(props: {
-  axis: "x" | "y";
-  size: number;
-  label: string;
-  inverted?: boolean;
-  onSize(size: number): void;
-  onReset?(): void;
-}) {
+export function Resizer(props: { axis: "x" | "y"; size: number; label: string; inverted?: boolean; onSize(size: number): void; onReset?(): void }) {
   const drag = useRef<{ start: number; size: number } | null>(null);
   const sign = props.inverted ? -1 : 1;
   const at = (ev: PointerEvent) => (props.axis === "x" ? ev.clientX : ev.clientY);

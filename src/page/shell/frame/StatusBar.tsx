@@ -19,7 +19,11 @@ export function StatusBar() {
     <footer className="orva-statusbar" aria-label="Status">
       <span data-testid="status-count">{!room ? "" : listing ? (listing.error ? "This folder can’t be read." : countText(entries.length, "item")) : "Loading…"}</span>
       {selected > 0 && <span data-testid="status-selected">{selected.toLocaleString()} selected</span>}
-      {listing?.truncated && <span>Showing the first {listing.entries.length.toLocaleString()} of {listing.total.toLocaleString()}</span>}
+      {listing?.truncated && (
+        <span>
+          Showing the first {listing.entries.length.toLocaleString()} of {listing.total.toLocaleString()}
+        </span>
+      )}
       <span className="orva-statusbar-extra">{Extra && <Extra />}</span>
     </footer>
   );

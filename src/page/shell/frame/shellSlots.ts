@@ -5,19 +5,7 @@ import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
 
 export type SlotName =
-  | "side:rooms"
-  | "side:search"
-  | "side:changes"
-  | "drawer"
-  | "room"
-  | "details"
-  | "panel:ai"
-  | "panel:terminal"
-  | "panel:activity"
-  | "status"
-  | "topbar"
-  | "overlay"
-  | `settings:${string}`;
+  "side:rooms" | "side:search" | "side:changes" | "drawer" | "room" | "details" | "panel:ai" | "panel:terminal" | "panel:activity" | "status" | "topbar" | "overlay" | `settings:${string}`;
 
 type SlotState = { slots: Partial<Record<SlotName, ComponentType>> };
 

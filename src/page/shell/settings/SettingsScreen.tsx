@@ -173,7 +173,9 @@ function OpenFolders() {
   const roots = useAppStore((s) => s.roots);
   const away = useAppStore((s) => s.away);
   const remove = async (id: string) => {
-    const answer = await backend().request("orva:roots:remove", id).catch(() => undefined);
+    const answer = await backend()
+      .request("orva:roots:remove", id)
+      .catch(() => undefined);
     if (Array.isArray(answer)) appStore.getState().setRoots(answer);
     else notifyError(fileOpMessage(typeof (answer as { error?: unknown })?.error === "string" ? (answer as { error: string }).error : "failed"));
   };
@@ -209,7 +211,9 @@ function KeptData() {
   const rows = storageRows(summary);
   const clear = async (part: string) => {
     setBusy(part);
-    const next = await backend().request("orva:app:clearStorage", part).catch(() => undefined);
+    const next = await backend()
+      .request("orva:app:clearStorage", part)
+      .catch(() => undefined);
     setBusy(null);
     if (next && typeof next === "object" && (next as { ok?: unknown }).ok !== false) setSummary(next);
     else notifyError("That couldn’t be cleared.");

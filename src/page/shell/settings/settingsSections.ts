@@ -11,7 +11,12 @@ export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
   { id: "read-words", title: "Read words in pictures", help: "Recognise the text in pictures and scanned PDF pages in the background so search finds it.", words: "ocr text recognition scan" },
   { id: "auto-update", title: "Check for updates", help: "Look for a new version of MorvikOrva now and then.", words: "update version upgrade" },
   { id: "folders", title: "Open folders", help: "The folders open in MorvikOrva. Closing one keeps its arrangements.", words: "roots folders open close remove" },
-  { id: "storage", title: "Kept data", help: "What MorvikOrva keeps on this computer: recent files, previews, undo copies, browsing data.", words: "storage cache clear history bookmarks previews undo recent disk space" },
+  {
+    id: "storage",
+    title: "Kept data",
+    help: "What MorvikOrva keeps on this computer: recent files, previews, undo copies, browsing data.",
+    words: "storage cache clear history bookmarks previews undo recent disk space",
+  },
   { id: "sites", title: "Website permissions", help: "What each website you visited may use: camera, microphone, location, notifications.", words: "sites permissions camera microphone location" },
   { id: "terminal-font", title: "Terminal text size", help: "Or Ctrl++ Ctrl+− Ctrl+0 while a terminal has the keyboard.", words: "font size zoom" },
   { id: "ai-key", title: "AI key", help: "The key MorvikOrva uses for the AI agent. It is kept in the system’s secret store.", words: "anthropic claude api key agent" },

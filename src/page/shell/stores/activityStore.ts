@@ -15,13 +15,18 @@ export type ActivityStore = {
 
 let nextId = 1;
 
-export const activityStore = createStore<ActivityStore>()((set, get) => ({
-  items: [],
-  add(text, tone, by = "you") {
-    const item: ActivityItem = { id: nextId++, text, tone, by, at: Date.now() };
-    set({ items: [item, ...get().items].slice(0, MAX_ACTIVITY) });
-  },
-}));
+/** A fresh store; the window has one, tests make their own. */
+export function createActivityStore() {
+  return createStore<ActivityStore>()((set, get) => ({
+    items: [],
+    add(text, tone, by = "you") {
+      const item: ActivityItem = { id: nextId++, text, tone, by, at: Date.now() };
+      set({ items: [item, ...get().items].slice(0, MAX_ACTIVITY) });
+    },
+  }));
+}
+
+export const activityStore = createActivityStore();
 
 export function useActivityStore<T>(pick: (s: ActivityStore) => T): T {
   return useStore(activityStore, pick);

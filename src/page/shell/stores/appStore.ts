@@ -34,115 +34,120 @@ export type AppActions = {
 
 export type AppStore = AppState & AppActions;
 
-export const appStore = createStore<AppStore>()((set, get) => ({
-  ready: false,
-  roots: [],
-  away: [],
-  room: null,
-  selection: [],
-  listings: {},
-  settings: { ...DEFAULT_SETTINGS },
+/** A fresh store; the window has one, tests make their own. */
+export function createAppStore() {
+  return createStore<AppStore>()((set, get) => ({
+    ready: false,
+    roots: [],
+    away: [],
+    room: null,
+    selection: [],
+    listings: {},
+    settings: { ...DEFAULT_SETTINGS },
 
-  setSelection(keys) {
-    const now = get().selection;
-    if (keys.length === now.length && keys.every((k, i) => k === now[i])) return;
-    set({ selection: [...keys] });
-  },
+    setSelection(keys) {
+      const now = get().selection;
+      if (keys.length === now.length && keys.every((k, i) => k === now[i])) return;
+      set({ selection: [...keys] });
+    },
 
-  updateSettings(patch) {
-    const settings = settingsFrom(patch, get().settings);
-    set({ settings });
-    void backend()
-      .request("orva:settings:set", patch)
-      .then((answer) => {
-        if (answer && typeof answer === "object" && (answer as { ok?: unknown }).ok !== false) get().applySettings(answer);
-      })
-      .catch(() => {});
-  },
+    updateSettings(patch) {
+      const settings = settingsFrom(patch, get().settings);
+      set({ settings });
+      void backend()
+        .request("orva:settings:set", patch)
+        .then((answer) => {
+          if (answer && typeof answer === "object" && (answer as { ok?: unknown }).ok !== false) get().applySettings(answer);
+        })
+        .catch(() => {});
+    },
 
-  openRoom(path, options) {
-    const { room } = get();
-    if (path === room) {
-      roomHooks().arrive(path);
-      return;
-    }
-    if (options?.record !== false && room) roomHooks().recordPlace();
-    set({ room: path, selection: [] });
-    if (get().settings.lastRoom !== path) get().updateSettings({ lastRoom: path });
-  },
+    openRoom(path, options) {
+      const { room } = get();
+      if (path === room) {
+        roomHooks().arrive(path);
+        return;
+      }
+      if (options?.record !== false && room) roomHooks().recordPlace();
+      set({ room: path, selection: [] });
+      if (get().settings.lastRoom !== path) get().updateSettings({ lastRoom: path });
+    },
 
-  setRoots(roots) {
-    const { room, selection } = get();
-    const keep = room !== null && rootOf(roots, room) !== null;
-    const next = keep ? room : roots.length ? roots[roots.length - 1]!.path : null;
-    set({ roots: [...roots], room: next, selection: next === room && selection.length === 0 ? selection : [] });
-  },
+    setRoots(roots) {
+      const { room, selection } = get();
+      const keep = room !== null && rootOf(roots, room) !== null;
+      const next = keep ? room : roots.length ? roots[roots.length - 1]!.path : null;
+      set({ roots: [...roots], room: next, selection: next === room && selection.length === 0 ? selection : [] });
+    },
 
-  applyRootsChanged(change) {
-    const { room, settings } = get();
-    const remembered = settings.lastRoom;
-    set({ away: [...change.away] });
-    const inOpen = (p: string | null): p is string => p !== null && rootOf(change.roots, p) !== null;
-    const moved = movedPath(room, change.moves) ?? movedPath(remembered, change.moves);
-    const roomStays = inOpen(room);
-    get().setRoots(change.roots);
-    if (!roomStays && inOpen(moved)) get().openRoom(moved, { record: false });
-    else if (!roomStays && inOpen(remembered) && get().room !== remembered) get().openRoom(remembered, { record: false });
-  },
+    applyRootsChanged(change) {
+      const { room, settings } = get();
+      const remembered = settings.lastRoom;
+      set({ away: [...change.away] });
+      const inOpen = (p: string | null): p is string => p !== null && rootOf(change.roots, p) !== null;
+      const moved = movedPath(room, change.moves) ?? movedPath(remembered, change.moves);
+      const roomStays = inOpen(room);
+      get().setRoots(change.roots);
+      if (!roomStays && inOpen(moved)) get().openRoom(moved, { record: false });
+      else if (!roomStays && inOpen(remembered) && get().room !== remembered) get().openRoom(remembered, { record: false });
+    },
 
-  applySettings(value) {
-    const settings = settingsFrom(value, get().settings);
-    if (!sameSettings(settings, get().settings)) set({ settings });
-  },
+    applySettings(value) {
+      const settings = settingsFrom(value, get().settings);
+      if (!sameSettings(settings, get().settings)) set({ settings });
+    },
 
-  setListing(listing) {
-    set({ listings: { ...get().listings, [listing.path]: listing } });
-  },
+    setListing(listing) {
+      set({ listings: { ...get().listings, [listing.path]: listing } });
+    },
 
-  dropListing(path) {
-    if (!(path in get().listings)) return;
-    const listings = { ...get().listings };
-    delete listings[path];
-    set({ listings });
-  },
+    dropListing(path) {
+      if (!(path in get().listings)) return;
+      const listings = { ...get().listings };
+      delete listings[path];
+      set({ listings });
+    },
 
-  async handleChangeBatch(batch) {
-    const listings = { ...get().listings };
-    const again: string[] = [];
-    // Batches go to every window: only the folders this window holds are its business.
-    for (const l of batch.listings ?? []) if (l.path in listings) listings[l.path] = l;
-    for (const d of batch.deltas ?? []) {
-      const held = listings[d.path];
-      if (!held) continue;
-      if (deltaFits(held, d)) listings[d.path] = applyListingDelta(held, d);
-      else again.push(d.path);
-    }
-    const moves = batch.moves ?? [];
-    const room = get().room;
-    const movedRoom = movedPath(room, moves);
-    // The room's own entries keep their names when the room itself moves, so the selection stays.
-    set({ listings, ...(movedRoom && movedRoom !== room ? { room: movedRoom } : {}) });
-    passMoves(moves);
-    for (const path of again) {
-      const whole = await ask("orva:fs:list", path);
-      if (isListing(whole) && whole.path === path) get().setListing(whole);
-    }
-  },
+    async handleChangeBatch(batch) {
+      const listings = { ...get().listings };
+      const again: string[] = [];
+      // Batches go to every window: only the folders this window holds are its business.
+      for (const l of batch.listings ?? []) if (l.path in listings) listings[l.path] = l;
+      for (const d of batch.deltas ?? []) {
+        const held = listings[d.path];
+        if (!held) continue;
+        if (deltaFits(held, d)) listings[d.path] = applyListingDelta(held, d);
+        else again.push(d.path);
+      }
+      const moves = batch.moves ?? [];
+      const room = get().room;
+      const movedRoom = movedPath(room, moves);
+      // The room's own entries keep their names when the room itself moves, so the selection stays.
+      set({ listings, ...(movedRoom && movedRoom !== room ? { room: movedRoom } : {}) });
+      passMoves(moves);
+      for (const path of again) {
+        const whole = await ask("orva:fs:list", path);
+        if (isListing(whole) && whole.path === path) get().setListing(whole);
+      }
+    },
 
-  async init(kept) {
-    const [settings, roots, away] = await Promise.all([ask("orva:settings:get"), ask("orva:roots:list"), ask("orva:roots:unavailable")]);
-    get().applySettings(settings);
-    const open = Array.isArray(roots) ? roots.filter(isRoot) : [];
-    set({ away: Array.isArray(away) ? away.filter(isRoot) as AwayRoot[] : [] });
-    get().setRoots(open);
-    const wanted = kept?.room ?? get().settings.lastRoom;
-    if (wanted && rootOf(open, wanted)) {
-      if (kept?.room === wanted) roomHooks().setViewForLoad(wanted, kept.view ?? null);
-      set({ room: wanted, selection: [] });
-    }
-    set({ ready: true });
-  },
-}));
+    async init(kept) {
+      const [settings, roots, away] = await Promise.all([ask("orva:settings:get"), ask("orva:roots:list"), ask("orva:roots:unavailable")]);
+      get().applySettings(settings);
+      const open = Array.isArray(roots) ? roots.filter(isRoot) : [];
+      set({ away: Array.isArray(away) ? (away.filter(isRoot) as AwayRoot[]) : [] });
+      get().setRoots(open);
+      const wanted = kept?.room ?? get().settings.lastRoom;
+      if (wanted && rootOf(open, wanted)) {
+        if (kept?.room === wanted) roomHooks().setViewForLoad(wanted, kept.view ?? null);
+        set({ room: wanted, selection: [] });
+      }
+      set({ ready: true });
+    },
+  }));
+}
+
+export const appStore = createAppStore();
 
 export function useAppStore<T>(pick: (s: AppStore) => T): T {
   return useStore(appStore, pick);

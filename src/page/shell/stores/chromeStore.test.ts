@@ -78,7 +78,10 @@ describe("chrome record", () => {
   });
 
   it.each([
-    [{ detailsWidth: 100, sideView: "nope", panelTab: "terminal", drawerPinned: "no" }, { detailsWidth: 240, sideView: "rooms", panelTab: "terminal", drawerPinned: true }],
+    [
+      { detailsWidth: 100, sideView: "nope", panelTab: "terminal", drawerPinned: "no" },
+      { detailsWidth: 240, sideView: "rooms", panelTab: "terminal", drawerPinned: true },
+    ],
     [null, DEFAULT_CHROME],
     [{ detailsWidth: Number.NaN }, { detailsWidth: 300 }],
   ])("sanitises %j", (input, want) => {

@@ -61,27 +61,32 @@ export function sanitizeChrome(value: unknown): ChromeRecord {
   };
 }
 
-export const chromeStore = createStore<ChromeStore>()((set, get) => ({
-  ...DEFAULT_CHROME,
-  set(patch) {
-    const next = sanitizeChrome({ ...recordOf(get()), ...patch });
-    set(next);
-    writeStored(slotKey(CHROME_KEY), next);
-  },
-  toggleSide(view) {
-    const s = get();
-    s.set(s.sideOpen && s.sideView === view ? { sideOpen: false } : { sideOpen: true, sideView: view });
-  },
-  togglePanel(tab) {
-    const s = get();
-    s.set(s.panelOpen && s.panelTab === tab ? { panelOpen: false } : { panelOpen: true, panelTab: tab });
-  },
-  load() {
-    const kept = sanitizeChrome(readStored(slotKey(CHROME_KEY)));
-    // A fresh window starts with the drawer closed whatever its slot kept.
-    set(isFreshWindow() ? { ...kept, drawerOpen: false } : kept);
-  },
-}));
+/** A fresh store; the window has one, tests make their own. */
+export function createChromeStore() {
+  return createStore<ChromeStore>()((set, get) => ({
+    ...DEFAULT_CHROME,
+    set(patch) {
+      const next = sanitizeChrome({ ...recordOf(get()), ...patch });
+      set(next);
+      writeStored(slotKey(CHROME_KEY), next);
+    },
+    toggleSide(view) {
+      const s = get();
+      s.set(s.sideOpen && s.sideView === view ? { sideOpen: false } : { sideOpen: true, sideView: view });
+    },
+    togglePanel(tab) {
+      const s = get();
+      s.set(s.panelOpen && s.panelTab === tab ? { panelOpen: false } : { panelOpen: true, panelTab: tab });
+    },
+    load() {
+      const kept = sanitizeChrome(readStored(slotKey(CHROME_KEY)));
+      // A fresh window starts with the drawer closed whatever its slot kept.
+      set(isFreshWindow() ? { ...kept, drawerOpen: false } : kept);
+    },
+  }));
+}
+
+export const chromeStore = createChromeStore();
 
 export function useChromeStore<T>(pick: (s: ChromeStore) => T): T {
   return useStore(chromeStore, pick);

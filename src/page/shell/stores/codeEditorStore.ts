@@ -11,7 +11,12 @@ import { notifyError } from "./noticeStore";
 
 export type CodeEditorState = { editors: CodeEditor[]; loaded: boolean };
 
-export const codeEditorStore = createStore<CodeEditorState>()(() => ({ editors: [], loaded: false }));
+/** A fresh store; the window has one, tests make their own. */
+export function createCodeEditorStore() {
+  return createStore<CodeEditorState>()(() => ({ editors: [], loaded: false }));
+}
+
+export const codeEditorStore = createCodeEditorStore();
 
 let asked: Promise<CodeEditor[]> | null = null;
 
@@ -43,9 +48,9 @@ export function useCodeEditors(): CodeEditorState & { chosen: CodeEditor | null 
 
 /** Opens a file in the chosen code editor; a failure becomes an error notice and answers false. */
 export async function openInCodeEditor(path: string): Promise<boolean> {
-  const answer = (await backend().request("orva:shell:openInCodeEditor", path).catch(() => undefined)) as
-    | { ok?: unknown; error?: unknown; editor?: unknown }
-    | undefined;
+  const answer = (await backend()
+    .request("orva:shell:openInCodeEditor", path)
+    .catch(() => undefined)) as { ok?: unknown; error?: unknown; editor?: unknown } | undefined;
   if (answer?.ok === true) return true;
   const error = typeof answer?.error === "string" ? answer.error : "failed";
   if (error === "no-editor") notifyError("No code editor was found on this computer. Choose where code opens in Settings.");
@@ -56,7 +61,9 @@ export async function openInCodeEditor(path: string): Promise<boolean> {
 
 /** Opens a file in the system's application for it; a failure becomes an error notice. */
 export async function openInItsApp(entry: Pick<ListingEntry, "path">): Promise<boolean> {
-  const answer = await backend().request("orva:shell:open", entry.path).catch(() => "failed");
+  const answer = await backend()
+    .request("orva:shell:open", entry.path)
+    .catch(() => "failed");
   if (answer === undefined || answer === null || answer === "") return true;
   const error = typeof answer === "string" ? answer : typeof (answer as { error?: unknown }).error === "string" ? (answer as { error: string }).error : "failed";
   notifyError(error === "refused" || error === "outside" ? fileOpMessage("outside") : `macOS couldn’t open it: ${error}`);

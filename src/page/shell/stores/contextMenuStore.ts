@@ -25,11 +25,16 @@ export type ContextMenuStore = {
   close(): void;
 };
 
-export const contextMenuStore = createStore<ContextMenuStore>()((set) => ({
-  open: null,
-  show: (x, y, items) => set({ open: { x, y, items } }),
-  close: () => set({ open: null }),
-}));
+/** A fresh store; the window has one, tests make their own. */
+export function createContextMenuStore() {
+  return createStore<ContextMenuStore>()((set) => ({
+    open: null,
+    show: (x, y, items) => set({ open: { x, y, items } }),
+    close: () => set({ open: null }),
+  }));
+}
+
+export const contextMenuStore = createContextMenuStore();
 
 export function useContextMenuStore<T>(pick: (s: ContextMenuStore) => T): T {
   return useStore(contextMenuStore, pick);

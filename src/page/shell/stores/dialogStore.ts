@@ -41,20 +41,25 @@ export type DialogState = {
 
 export type DialogStore = DialogState & { set(patch: Partial<DialogState>): void };
 
-export const dialogStore = createStore<DialogStore>()((set) => ({
-  prompt: null,
-  confirm: null,
-  quickOpen: false,
-  palette: false,
-  settings: false,
-  settingsRow: null,
-  accessHelp: false,
-  focusRequest: null,
-  morvik: null,
-  about: false,
-  shortcuts: false,
-  set: (patch) => set(patch),
-}));
+/** A fresh store; the window has one, tests make their own. */
+export function createDialogStore() {
+  return createStore<DialogStore>()((set) => ({
+    prompt: null,
+    confirm: null,
+    quickOpen: false,
+    palette: false,
+    settings: false,
+    settingsRow: null,
+    accessHelp: false,
+    focusRequest: null,
+    morvik: null,
+    about: false,
+    shortcuts: false,
+    set: (patch) => set(patch),
+  }));
+}
+
+export const dialogStore = createDialogStore();
 
 export function useDialogStore<T>(pick: (s: DialogStore) => T): T {
   return useStore(dialogStore, pick);

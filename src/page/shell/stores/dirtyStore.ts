@@ -10,18 +10,23 @@ export type DirtyStore = {
   setDirty(path: string, on: boolean): void;
 };
 
-export const dirtyStore = createStore<DirtyStore>()((set, get) => ({
-  dirty: {},
-  reveal: null,
-  setDirty(path, on) {
-    const has = get().dirty[path] === true;
-    if (has === on) return;
-    const dirty = { ...get().dirty };
-    if (on) dirty[path] = true;
-    else delete dirty[path];
-    set({ dirty });
-  },
-}));
+/** A fresh store; the window has one, tests make their own. */
+export function createDirtyStore() {
+  return createStore<DirtyStore>()((set, get) => ({
+    dirty: {},
+    reveal: null,
+    setDirty(path, on) {
+      const has = get().dirty[path] === true;
+      if (has === on) return;
+      const dirty = { ...get().dirty };
+      if (on) dirty[path] = true;
+      else delete dirty[path];
+      set({ dirty });
+    },
+  }));
+}
+
+export const dirtyStore = createDirtyStore();
 
 export function useDirtyStore<T>(pick: (s: DirtyStore) => T): T {
   return useStore(dirtyStore, pick);

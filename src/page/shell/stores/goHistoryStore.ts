@@ -14,17 +14,22 @@ export type GoWalker = (dir: "back" | "forward") => void | Promise<unknown>;
 
 let walker: GoWalker | null = null;
 
-export const goHistoryStore = createStore<GoHistoryStore>()((set, get) => ({
-  canBack: false,
-  canForward: false,
-  set(patch) {
-    const s = get();
-    const next = { canBack: patch.canBack ?? s.canBack, canForward: patch.canForward ?? s.canForward };
-    if (next.canBack === s.canBack && next.canForward === s.canForward) return;
-    set(next);
-    backend().send("orva:goMenu:report", { back: next.canBack, forward: next.canForward });
-  },
-}));
+/** A fresh store; the window has one, tests make their own. */
+export function createGoHistoryStore() {
+  return createStore<GoHistoryStore>()((set, get) => ({
+    canBack: false,
+    canForward: false,
+    set(patch) {
+      const s = get();
+      const next = { canBack: patch.canBack ?? s.canBack, canForward: patch.canForward ?? s.canForward };
+      if (next.canBack === s.canBack && next.canForward === s.canForward) return;
+      set(next);
+      backend().send("orva:goMenu:report", { back: next.canBack, forward: next.canForward });
+    },
+  }));
+}
+
+export const goHistoryStore = createGoHistoryStore();
 
 export function useGoHistoryStore<T>(pick: (s: GoHistoryStore) => T): T {
   return useStore(goHistoryStore, pick);

@@ -4,7 +4,12 @@ import { useStore } from "zustand";
 import type { MenuModel } from "../../../shared/menuModel";
 import { ask, backend } from "../backendPort";
 
-export const menuModelStore = createStore<{ model: MenuModel }>()(() => ({ model: [] }));
+/** A fresh store; the window has one, tests make their own. */
+export function createMenuModelStore() {
+  return createStore<{ model: MenuModel }>()(() => ({ model: [] }));
+}
+
+export const menuModelStore = createMenuModelStore();
 
 export function useMenuModel(): MenuModel {
   return useStore(menuModelStore, (s) => s.model);

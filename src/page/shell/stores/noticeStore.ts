@@ -21,23 +21,28 @@ export type NoticeStore = {
 
 let nextId = 1;
 
-export const noticeStore = createStore<NoticeStore>()((set, get) => ({
-  notices: [],
-  push(input, msOrTone, extra) {
-    const notice: NoticeInput = typeof input === "string" ? { text: input, tone: typeof msOrTone === "string" ? msOrTone : "info", action: extra } : input;
-    const ms = typeof msOrTone === "number" ? msOrTone : typeof input === "string" && notice.tone === "error" ? ERROR_MS : INFO_MS;
-    const id = nextId++;
-    const item: Notice = { id, text: notice.text, tone: notice.tone ?? "info" };
-    if (notice.action) item.action = notice.action;
-    set({ notices: [...get().notices, item].slice(-MAX_NOTICES) });
-    setTimeout(() => get().dismiss(id), ms);
-    return id;
-  },
-  dismiss(id) {
-    const notices = get().notices;
-    if (notices.some((n) => n.id === id)) set({ notices: notices.filter((n) => n.id !== id) });
-  },
-}));
+/** A fresh store; the window has one, tests make their own. */
+export function createNoticeStore() {
+  return createStore<NoticeStore>()((set, get) => ({
+    notices: [],
+    push(input, msOrTone, extra) {
+      const notice: NoticeInput = typeof input === "string" ? { text: input, tone: typeof msOrTone === "string" ? msOrTone : "info", action: extra } : input;
+      const ms = typeof msOrTone === "number" ? msOrTone : typeof input === "string" && notice.tone === "error" ? ERROR_MS : INFO_MS;
+      const id = nextId++;
+      const item: Notice = { id, text: notice.text, tone: notice.tone ?? "info" };
+      if (notice.action) item.action = notice.action;
+      set({ notices: [...get().notices, item].slice(-MAX_NOTICES) });
+      setTimeout(() => get().dismiss(id), ms);
+      return id;
+    },
+    dismiss(id) {
+      const notices = get().notices;
+      if (notices.some((n) => n.id === id)) set({ notices: notices.filter((n) => n.id !== id) });
+    },
+  }));
+}
+
+export const noticeStore = createNoticeStore();
 
 export function useNoticeStore<T>(pick: (s: NoticeStore) => T): T {
   return useStore(noticeStore, pick);
