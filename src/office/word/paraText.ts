@@ -411,6 +411,8 @@ export function boundaryAt(p: Element, offset: number, dialect: Dialect): void {
     }
   }
   inside.node.textContent = text.slice(0, cut);
+  // A piece that now ends or begins with a space would lose it on reading without this.
+  if (dialect === "w" && /^\s|\s$/.test(text.slice(0, cut))) preserve(inside.node);
   run.parentNode!.insertBefore(copy, run.nextSibling);
 }
 

@@ -20,6 +20,12 @@ describe("formatting a range", () => {
     );
   });
 
+  it("keeps the space a boundary leaves at the end of the first piece", () => {
+    const p = wp(`<w:r><w:t>The first</w:t></w:r>`);
+    formatRange(p, 4, 9, "b", true, "w");
+    expect(xml(p)).toBe(`<w:p><w:r><w:t${P}>The </w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t${P}>first</w:t></w:r></w:p>`);
+  });
+
   it.each([
     ["clears bold given by the style with val 0", `<w:r><w:t>x</w:t></w:r>`, "b", false, styled, `<w:r><w:rPr><w:b w:val="0"/></w:rPr><w:t>x</w:t></w:r>`],
     ["removes bold the run gives itself", `<w:r><w:rPr><w:b/><w:bCs/></w:rPr><w:t>x</w:t></w:r>`, "b", false, undefined, `<w:r><w:rPr><w:bCs/></w:rPr><w:t>x</w:t></w:r>`],

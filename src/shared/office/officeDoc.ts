@@ -144,12 +144,7 @@ export type DocxNode =
   | { t: "notes"; kind: "footnote" | "endnote"; notes: DocxNote[]; perPage?: true }
   | { t: "comments"; threads: DocxComment[]; unanchored?: true };
 
-export type UnshownKind =
-  | "words in charts"
-  | "words in SmartArt diagrams"
-  | "imported content"
-  | "imported content inside imported content"
-  | "words inside embedded objects";
+export type UnshownKind = "words in charts" | "words in SmartArt diagrams" | "imported content" | "imported content inside imported content" | "words inside embedded objects";
 
 export interface DocxView {
   kind: "docx";
