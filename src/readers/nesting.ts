@@ -6,6 +6,11 @@ export const MAX_DEPTH = 4096;
 export class Nesting {
   depth = 0;
   private skipAt = 0;
+  // Whether the subtree now past the bound has already been told of.
+  private deepTold = false;
+
+  /** `onDeep` is told once for each subtree past the bound that holds text. */
+  constructor(private readonly onDeep?: () => void) {}
 
   /** On an element start: whether it is read (not inside a skipped subtree, not too deep). */
   open(): boolean {
@@ -31,6 +36,7 @@ export class Nesting {
   /** On an element end: the depth it had, or 0 when it was not read. */
   close(): number {
     const at = this.depth--;
+    if (this.depth <= MAX_DEPTH) this.deepTold = false;
     if (this.skipAt) {
       if (at === this.skipAt) this.skipAt = 0;
       return 0;
@@ -41,5 +47,15 @@ export class Nesting {
   /** Whether text here is read. */
   get reading(): boolean {
     return this.skipAt === 0 && this.depth <= MAX_DEPTH;
+  }
+
+  /** Whether the text s here is read; text dropped for its depth alone is told to `onDeep`. */
+  reads(s: string): boolean {
+    if (this.reading) return true;
+    if (this.skipAt === 0 && !this.deepTold && /\S/.test(s)) {
+      this.deepTold = true;
+      this.onDeep?.();
+    }
+    return false;
   }
 }

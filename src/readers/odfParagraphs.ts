@@ -26,7 +26,8 @@ export const ODF_NS = {
   dc: ["http://purl.org/dc/elements/1.1/", "dc:"],
 } as const;
 
-export function odfParagraphScanner(head: string, onPara: (para: OdfParagraph) => void): XmlHandler {
+/** `onDeep` is told of each stretch of text left unread for lying past the depth bound. */
+export function odfParagraphScanner(head: string, onPara: (para: OdfParagraph) => void, onDeep?: () => void): XmlHandler {
   const p = prefixesOf(head, ODF_NS);
   const skipped = new Set([`${p.text}tracked-changes`, `${p.text}note-citation`, `${p.dc}date`, `${p.office}annotation-end`]);
   const paragraphs = new Set([`${p.text}p`, `${p.text}h`]);
@@ -44,7 +45,7 @@ export function odfParagraphScanner(head: string, onPara: (para: OdfParagraph) =
   const table = `${p.table}table`;
   const creator = `${p.dc}creator`;
 
-  const nest = new Nesting();
+  const nest = new Nesting(onDeep);
   const whereStack: Array<{ where: OdfWhere; depth: number }> = [];
   const open: Array<{ para: OdfParagraph; depth: number }> = [];
   let groups = 0;
@@ -124,7 +125,7 @@ export function odfParagraphScanner(head: string, onPara: (para: OdfParagraph) =
       if (name === table && tableDepth > 0) tableDepth--;
     },
     text(s) {
-      if (!nest.reading) return;
+      if (!nest.reads(s)) return;
       if (creatorAt) author += s;
       else add(s);
     },

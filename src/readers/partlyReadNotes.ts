@@ -1,5 +1,6 @@
 // The notes readers give of parts of a file they left unread.
 import type { PartlyReadNote } from "../shared/extract";
+import { MAX_DEPTH } from "./nesting";
 
 /** Largest imported content piece read, in bytes. */
 export const MAX_CHUNK = 64 * 1024 * 1024;
@@ -26,6 +27,12 @@ export const WEBARCHIVE_FRAME_UNREAD: PartlyReadNote = {
   what: "frame nested past 16 deep",
   whats: "frames nested past 16 deep",
   why: "not read (nor any frames inside them)",
+};
+export const DEEP_TEXT_UNREAD: PartlyReadNote = {
+  count: 1,
+  what: `passage nested over ${MAX_DEPTH.toLocaleString("en-US")} levels deep`,
+  whats: `passages nested over ${MAX_DEPTH.toLocaleString("en-US")} levels deep`,
+  why: "not read",
 };
 export const DRAWING_UNREAD: PartlyReadNote = { count: 1, what: "drawing of charts", whats: "drawings of charts", why: "couldn’t be read" };
 

@@ -4,6 +4,7 @@ import type { ExtractResult, ExtractSink, ReaderStat, TextPart } from "../shared
 import { filePieces } from "./fileChunks";
 import { odfParagraphScanner, type OdfParagraph } from "./odfParagraphs";
 import { PartList } from "./partList";
+import { DEEP_TEXT_UNREAD } from "./partlyReadNotes";
 import { skipFor, unreadable } from "./readFailure";
 import { throwIfStopped } from "./readStop";
 import { scanXmlStream } from "./xmlScanner";
@@ -17,10 +18,11 @@ export async function readOdf(path: string, stat: ReaderStat, signal: AbortSigna
   const flat = /\.(fodt|fodp)$/.test(lower);
   const list = new PartList(sink);
   const parts = new OdfParts(list, presentation);
+  const deep = () => list.partly(DEEP_TEXT_UNREAD);
   try {
     if (flat) {
       const bytes = filePieces(path, signal, (done) => list.progress(done, stat.size));
-      await scanXmlStream(decodeStream(bytes), (head) => odfParagraphScanner(head, (para) => parts.add(para)), signal);
+      await scanXmlStream(decodeStream(bytes), (head) => odfParagraphScanner(head, (para) => parts.add(para), deep), signal);
     } else {
       const skipped = await withZip(path, stat.size, async (zip) => {
         let locked = false;
@@ -33,13 +35,13 @@ export async function readOdf(path: string, stat: ReaderStat, signal: AbortSigna
         }));
         if (locked) return unreadable("it is locked with a password");
         if (!zip.has("content.xml")) return unreadable("it has no content in it");
-        await zip.scanXml("content.xml", (head) => odfParagraphScanner(head, (para) => parts.add(para)), {
+        await zip.scanXml("content.xml", (head) => odfParagraphScanner(head, (para) => parts.add(para), deep), {
           signal,
           onRead: (done, total) => list.progress(done, total),
         });
         throwIfStopped(signal);
         if (!presentation) {
-          await zip.scanXml("styles.xml", (head) => odfParagraphScanner(head, (para) => (para.where === "header" || para.where === "footer") && parts.add(para)), { signal });
+          await zip.scanXml("styles.xml", (head) => odfParagraphScanner(head, (para) => (para.where === "header" || para.where === "footer") && parts.add(para), deep), { signal });
         }
         return null;
       });

@@ -5,6 +5,7 @@ import { commentReplies } from "./commentReplies";
 import { noteMarks, type NoteKind } from "./noteMarks";
 import { both, mainPart, relsOf, type Relationship } from "./packageRels";
 import { PartList } from "./partList";
+import { DEEP_TEXT_UNREAD } from "./partlyReadNotes";
 import { skipFor, unreadable } from "./readFailure";
 import { throwIfStopped } from "./readStop";
 import { bandPartLabels, sectionBands, type BandSection } from "./wordBands";
@@ -120,6 +121,8 @@ class WordRead {
     return parts.result();
   }
 
+  private readonly deep = (): void => this.parts.partly(DEEP_TEXT_UNREAD);
+
   private readonly hold = (part: TextPart): void => {
     if (this.heldChars < BOX_HOLD) {
       this.held.push(part);
@@ -133,6 +136,7 @@ class WordRead {
 
   private collect(finds: EmbeddedFinds, where: string): WordScanOptions {
     return {
+      onDeep: this.deep,
       onObject: (o) => finds.objects.push(o.ex ? { kind: o.kind, rid: o.rid, n: o.n, ex: true, where } : { kind: o.kind, rid: o.rid, n: o.n, where }),
       onChunk: (rid) => finds.chunks.push({ rid, where }),
       onOle: () => finds.ole++,
@@ -222,6 +226,7 @@ class WordRead {
             partFinds.ole += own.ole;
           },
           {
+            onDeep: this.deep,
             onObject: (o) => findsOf(o.group)?.objects.push(o.ex ? { kind: o.kind, rid: o.rid, n: o.n, ex: true, where: "" } : { kind: o.kind, rid: o.rid, n: o.n, where: "" }),
             onChunk: (rid, group) => findsOf(group)?.chunks.push({ rid, where: "" }),
             onOle: (group) => {

@@ -4,6 +4,7 @@ import type { ExtractResult, ExtractSink, ReaderStat, TextPart } from "../shared
 import { filePieces } from "./fileChunks";
 import { LONG_PARAGRAPH, paragraphCut } from "./longParagraphs";
 import { Nesting } from "./nesting";
+import { DEEP_TEXT_UNREAD } from "./partlyReadNotes";
 import { prefixesOf } from "./packageRels";
 import { PartList } from "./partList";
 import { COULD_NOT_READ } from "./readFailure";
@@ -57,7 +58,7 @@ export function wordmlScanner(head: string, parts: PartList): Required<XmlHandle
   const paras: Array<{ text: string; table: number; depth: number }> = [];
   const held: TextPart[] = [];
   let heldChars = 0;
-  const nest = new Nesting();
+  const nest = new Nesting(() => parts.partly(DEEP_TEXT_UNREAD));
   let inT = 0;
   let paragraphs = 0;
   let tables = 0;
@@ -163,7 +164,7 @@ export function wordmlScanner(head: string, parts: PartList): Required<XmlHandle
       if (name === `${W}tbl` && tableDepth > 0 && --tableDepth === 0) currentTable = 0;
     },
     text(s) {
-      if (inT && nest.reading) add(s);
+      if (nest.reads(s) && inT) add(s);
     },
     end() {
       while (containers.length > 1) endContainer();

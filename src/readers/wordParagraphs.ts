@@ -44,6 +44,8 @@ export interface WordScanOptions {
   onObject?: (object: WordObject) => void;
   onChunk?: (rid: string, group: number) => void;
   onOle?: (group: number) => void;
+  /** Told once for each subtree past the depth bound that holds text. */
+  onDeep?: () => void;
 }
 
 const enum Act {
@@ -88,6 +90,7 @@ export function wordParagraphScanner(
 
   const acts: Act[] = [];
   let overflow = 0;
+  let deepTold = false;
   let skipDepth = 0;
   const math: MathNode[] = [];
   let mathOverflow = 0;
@@ -303,14 +306,21 @@ export function wordParagraphScanner(
         return;
       }
       if (overflow) {
-        overflow--;
+        if (--overflow === 0) deepTold = false;
         return;
       }
       const act = acts.pop();
       if (act !== undefined) closeAct(act);
     },
     text(s) {
-      if (skipDepth || overflow) return;
+      if (skipDepth) return;
+      if (overflow) {
+        if (!deepTold && /\S/.test(s)) {
+          deepTold = true;
+          options.onDeep?.();
+        }
+        return;
+      }
       if (math.length) {
         const node = math[math.length - 1]!;
         if (node.text !== undefined) node.text += s;
