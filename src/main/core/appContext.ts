@@ -1,14 +1,19 @@
+import type { DesktopLauncher } from "./desktopLaunch";
 import type { IpcRegistry } from "./ipcRegistry";
+import type { TestSwitches } from "./testSwitches";
 import type { WindowHub } from "./windowHub";
 
 // What every backend service is built with: the user-data folder, the program's version,
-// the window hub, the bridge registry and the problem log.
+// the window hub, the bridge registry, the problem log, the desktop launcher and the test
+// switches read at start.
 export type AppContext = {
   readonly userData: string;
   readonly version: string;
   readonly hub: WindowHub;
   readonly ipc: IpcRegistry;
   readonly problem: (text: string) => void;
+  readonly desktop: DesktopLauncher;
+  readonly switches: TestSwitches;
   // Handlers run when the program is about to quit, in the order they were added.
   readonly onWillQuit: (fn: () => void | Promise<void>) => void;
 };

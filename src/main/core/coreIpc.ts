@@ -5,7 +5,6 @@ import type { MenuModel } from "../../shared/menuModel";
 import type { AppContext } from "./appContext";
 import { applyGoState, applySortState, PAGE_OWNED_COMMANDS, resolveMenuRun, type MenuRun } from "./appMenu";
 import type { GoMenuState, SortMenuState } from "../../shared/menuModel";
-import { desktopLaunch } from "./desktopLaunch";
 import { problemReportUrl, type ProblemLog } from "./problemLog";
 import type { StorageParts } from "./storageParts";
 import { PerWindow } from "./windowHub";
@@ -67,7 +66,7 @@ export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: 
   ipc.handle("orva:app:problems", () => problems.read());
   ipc.handle("orva:app:reportProblem", async (c) => {
     if (!hub.isAppFrame(c)) return { ok: false, error: "refused" };
-    const err = await desktopLaunch(["open", problemReportUrl(actions.reportAddress(), ctx.version, problems.read())]);
+    const err = await ctx.desktop.launch(["open", problemReportUrl(actions.reportAddress(), ctx.version, problems.read())]);
     return err ? { ok: false, error: "open-failed" } : { ok: true };
   });
 
@@ -151,7 +150,7 @@ export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: 
     return { ok: true, path: dir, parent: dir === "/" ? null : dirname(dir), home: homedir(), folders };
   });
 
-  if (process.env.MORVIKORVA_TEST_INTROSPECT === "1") {
+  if (ctx.switches.introspect) {
     ipc.handle("orva:test:perWindow", () => ({ sortReports: sortReports.size(), windows: hub.all().map((w) => ({ id: w.id, slot: w.slot, loaded: !!w.link })) }));
     ipc.handle("orva:test:throw", () => {
       throw new Error("a handler failed on purpose");

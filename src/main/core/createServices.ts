@@ -30,7 +30,8 @@ export type Services = {
 export function createServices(ctx: AppContext): Services {
   const settings = new SettingsStore(ctx.userData, ctx.problem);
   const roots = new Roots(settings);
-  const folders = createFolderServices(ctx, { settings, roots });
+  const tags = new TagService();
+  const folders = createFolderServices(ctx, { settings, roots, readTags: (paths) => tags.read(paths) });
   const storage = new StorageParts();
   // Kept data the program makes itself; the services that fill these folders add their own steps.
   const folder = (...names: string[]) => names.map((n) => join(ctx.userData, n));
@@ -41,11 +42,8 @@ export function createServices(ctx: AppContext): Services {
     measure: () => ({ previews: sum(previews), undo: sum(undo) }),
     clear: { previews: () => previews.forEach(emptyFolder), undo: () => undo.forEach(emptyFolder) },
   });
-  const tags = new TagService();
-  folders.hooks.readTags = (paths) => tags.read(paths);
   const transfers = new Transfers((record) => ctx.hub.broadcast("orva:transfer:progress", record));
-  const ops = new FileOps(roots, helperTrashPort(), { copier: helperCopier(transfers), tags });
-  ops.setCloudTest((p) => pathInCloud(p));
+  const ops = new FileOps(roots, helperTrashPort(), { copier: helperCopier(transfers), tags, inCloud: (p) => pathInCloud(p) });
   const afterOp = makeAfterOp({ announceMoves: (m) => folders.announceMoves(m), touch: (f) => folders.watcher.touch(f) });
   ctx.onWillQuit(() => tags.close());
   return { settings, roots, folders, storage, tags, transfers, ops, afterOp, opened: () => {} };

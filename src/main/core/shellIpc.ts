@@ -1,6 +1,5 @@
 import { pickEditor, type AppChoice, type CodeEditor } from "../../shared/codeEditors";
 import type { AppContext } from "./appContext";
-import { desktopLaunch, openExternalSafe } from "./desktopLaunch";
 import { runHelper } from "./helperRunner";
 import type { Roots } from "../folders/roots";
 import type { SettingsStore } from "../folders/settingsStore";
@@ -43,7 +42,7 @@ export function registerShellIpc(ctx: AppContext, deps: ShellDeps): void {
     const p = deps.roots.resolve(path);
     if (!p) return "refused";
     deps.opened(p);
-    return desktopLaunch(["open", p]);
+    return ctx.desktop.launch(["open", p]);
   });
 
   ipc.handle("orva:shell:openWith", async (_c, path, app) => {
@@ -53,7 +52,7 @@ export function registerShellIpc(ctx: AppContext, deps: ShellDeps): void {
     const choice = apps.find((a) => a.path === app);
     if (!choice) return "refused";
     deps.opened(p);
-    return desktopLaunch(["open-with", p, choice.path]);
+    return ctx.desktop.launch(["open-with", p, choice.path]);
   });
 
   ipc.handle("orva:shell:appsFor", async (_c, path) => {
@@ -63,7 +62,7 @@ export function registerShellIpc(ctx: AppContext, deps: ShellDeps): void {
 
   ipc.handle("orva:shell:reveal", async (_c, path) => {
     const p = deps.roots.resolve(path);
-    if (p) await desktopLaunch(["reveal", p]);
+    if (p) await ctx.desktop.launch(["reveal", p]);
     return undefined;
   });
 
@@ -81,11 +80,11 @@ export function registerShellIpc(ctx: AppContext, deps: ShellDeps): void {
     const editor = pickEditor(await codeEditors(false), deps.settings.get().codeEditor);
     if (!editor) return { ok: false, error: "no-editor" };
     deps.opened(p);
-    const error = await desktopLaunch(["open-with", p, editor.path]);
+    const error = await ctx.desktop.launch(["open-with", p, editor.path]);
     return error ? { ok: false, error, editor: editor.name } : { ok: true };
   });
 
-  ipc.handle("orva:shell:openExternal", (_c, address) => openExternalSafe(address));
+  ipc.handle("orva:shell:openExternal", (_c, address) => ctx.desktop.openExternal(address));
 }
 
 function isEditor(v: unknown): v is CodeEditor {

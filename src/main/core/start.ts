@@ -8,6 +8,7 @@ import type { AppContext } from "./appContext";
 import { buildMenu } from "./appMenu";
 import { registerCoreIpc } from "./coreIpc";
 import { createServices, type Services } from "./createServices";
+import { desktopLauncher } from "./desktopLaunch";
 import { describe, IpcRegistry } from "./ipcRegistry";
 import { atomicWriteJson, readJson } from "./jsonFiles";
 import { ProblemLog } from "./problemLog";
@@ -15,6 +16,7 @@ import { askWindowsToQuit } from "./quitFlow";
 import { registerIpc } from "./registerIpc";
 import { acquireInstance, type InstanceLock } from "./singleInstance";
 import { pathsToOpen, preferredPorts, userDataFolder } from "./userData";
+import { readTestSwitches, type TestSwitches } from "./testSwitches";
 import { WindowHub } from "./windowHub";
 import { WindowManager } from "./windowManager";
 import { WindowStateStore, type WindowStateFile } from "./windowState";
@@ -30,7 +32,8 @@ export async function start(opts: StartOptions): Promise<number | null> {
   const { env } = opts;
   const userData = userDataFolder(env);
   const paths = pathsToOpen(opts.argv, env);
-  const version = env.MORVIKORVA_TEST_VERSION || VERSION;
+  const switches = readTestSwitches(env);
+  const version = switches.version ?? VERSION;
 
   const settingsChromium = (readJson(join(userData, "settings.json")) as { chromiumPath?: unknown } | undefined)?.chromiumPath;
   const chromiumBinary = findChromium(typeof settingsChromium === "string" ? settingsChromium : undefined, env);
@@ -49,14 +52,14 @@ export async function start(opts: StartOptions): Promise<number | null> {
     return 1;
   }
 
-  const app = new App(userData, version, outcome.lock, chromiumBinary, env);
+  const app = new App(userData, version, outcome.lock, chromiumBinary, env, switches);
   await app.ready(paths);
   return null;
 }
 
 class App {
   private readonly problems: ProblemLog;
-  private readonly hub = new WindowHub();
+  private readonly hub: WindowHub;
   private readonly ipc: IpcRegistry;
   private readonly willQuit: (() => void | Promise<void>)[] = [];
   private readonly ctx: AppContext;
@@ -75,8 +78,10 @@ class App {
     private readonly lock: InstanceLock,
     private readonly chromiumBinary: string,
     private readonly env: NodeJS.ProcessEnv,
+    private readonly switches: TestSwitches,
   ) {
     this.problems = new ProblemLog(userData, version);
+    this.hub = new WindowHub(switches.introspect);
     this.ipc = new IpcRegistry((t) => this.problems.append(t));
     this.ctx = {
       userData,
@@ -84,6 +89,8 @@ class App {
       hub: this.hub,
       ipc: this.ipc,
       problem: (t) => this.problems.append(t),
+      desktop: desktopLauncher(switches.launchLog),
+      switches,
       onWillQuit: (fn) => this.willQuit.push(fn),
     };
   }
@@ -140,7 +147,7 @@ class App {
     const noDisplay = !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY;
     const headless = this.env.MORVIKORVA_HEADLESS === "1" || this.env.MORVIKORVA_HIDDEN === "1" || noDisplay;
     if (noDisplay && this.env.MORVIKORVA_HEADLESS !== "1") console.log("MorvikOrva: no display found (DISPLAY is not set), so its windows run without being shown.");
-    const devtoolsPort = Number(this.env.MORVIKORVA_TEST_DEVTOOLS_PORT) || undefined;
+    const devtoolsPort = this.switches.devtoolsPort;
     const { windows: chromium, firstTarget } = await ChromiumWindows.launch(
       { binary: this.chromiumBinary, profileDir: join(this.userData, "chromium"), headless, devtoolsPort, logFile: join(this.userData, "logs", "chromium.log") },
       prepared.url,

@@ -29,7 +29,6 @@ export type WindowHooks = {
 };
 
 const MAX_QUEUE = 10_000;
-const TEST_HOOKS = process.env.MORVIKORVA_TEST_INTROSPECT === "1";
 let askCounter = 0;
 
 // Every program window, its page connection and the queue of messages that wait for it.
@@ -37,6 +36,9 @@ export class WindowHub {
   private readonly windows = new Map<number, AppWindow>();
   private readonly hooks = new Set<WindowHooks>();
   private nextId = 1;
+
+  /** `testHooks`: each page's boot record says so, and the page then opens its bridge to test scripts. */
+  constructor(private readonly testHooks = false) {}
 
   create(slot: number, fresh: boolean, kept?: { room?: string; view?: string }): AppWindow {
     const win: AppWindow = { id: this.nextId++, slot, fresh, ...(kept ? { kept } : {}), title: "MorvikOrva", link: null, queue: [], lastUsed: Date.now(), pendingAsks: new Map() };
@@ -63,7 +65,7 @@ export class WindowHub {
       windowId: win.id,
       ...(win.kept?.room ? { room: win.kept.room } : {}),
       ...(win.kept?.view ? { view: win.kept.view } : {}),
-      ...(TEST_HOOKS ? { test: true } : {}),
+      ...(this.testHooks ? { test: true } : {}),
     };
   }
 

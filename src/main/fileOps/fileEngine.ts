@@ -10,7 +10,8 @@ import type { Copier, PathGuard, Renamer, TagPort, TrashPort } from "./ports";
 
 export const MAX_HISTORY = 100;
 
-export type EnginePorts = { copier?: Copier; tags?: TagPort | null; rename?: Renamer };
+// `inCloud` tells a file that is only a cloud placeholder, so large ones are not pulled down by a copy.
+export type EnginePorts = { copier?: Copier; tags?: TagPort | null; rename?: Renamer; inCloud?: (path: string) => Promise<boolean> };
 type Applied = { result: FileOpResult; inverse: UndoOp | null };
 
 // The file engine's core: the path guard, the one undo history of the program, how each
@@ -19,6 +20,7 @@ export class FileEngine {
   protected readonly copier: Copier;
   protected readonly tagPort: TagPort | null;
   protected readonly renamer: Renamer;
+  protected readonly inCloud: (path: string) => Promise<boolean>;
   private undoStack: UndoOp[] = [];
   private redoStack: UndoOp[] = [];
 
@@ -30,6 +32,7 @@ export class FileEngine {
     this.copier = ports.copier ?? nodeCopier;
     this.tagPort = ports.tags ?? null;
     this.renamer = ports.rename ?? renameNoReplace;
+    this.inCloud = ports.inCloud ?? (async () => false);
   }
 
   // The real path inside an open folder; throws "outside" otherwise.

@@ -45,7 +45,7 @@ beforeEach(() => {
   mkdirSync(outside);
 });
 
-function ops(ports: { copier?: Copier; rename?: Renamer; tags?: TagService } = {}): FileOps {
+function ops(ports: { copier?: Copier; rename?: Renamer; tags?: TagService; inCloud?: (path: string) => Promise<boolean> } = {}): FileOps {
   const roots = new Roots();
   roots.add(room);
   return new FileOps(
@@ -310,18 +310,18 @@ describe("copying in and duplicating", () => {
   });
 
   it("refuses to copy or duplicate a cloud placeholder larger than 25 MiB, and copies a smaller one", async () => {
-    const o = ops();
+    let cloud = true;
+    const o = ops({ inCloud: async () => cloud });
     const large = join(outside, "large.bin");
     const smaller = join(outside, "smaller.bin");
     writeFileSync(large, Buffer.alloc(30 * 1024 * 1024));
     writeFileSync(smaller, Buffer.alloc(20 * 1024 * 1024));
-    o.setCloudTest(async () => true);
     expect(await o.copyIn([smaller, large], room)).toEqual({ ok: false, error: "in-cloud-large-copy" });
     expect(names(room)).toEqual([]);
     ok(await o.copyIn([smaller], room));
-    o.setCloudTest(async () => false);
+    cloud = false;
     ok(await o.copyIn([large], room));
-    o.setCloudTest(async () => true);
+    cloud = true;
     expect(await o.duplicate([join(room, "large.bin")])).toEqual({ ok: false, error: "in-cloud-large" });
     ok(await o.duplicate([join(room, "smaller.bin")]));
     expect(names(room)).toEqual(["large.bin", "smaller copy.bin", "smaller.bin"]);

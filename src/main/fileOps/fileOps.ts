@@ -10,17 +10,10 @@ import { errorCode, exists, foldsCase, freeName, nameKey, sideOf, writeNew } fro
 
 type Cleared = { removed: string[]; inverse: Extract<UndoOp, { kind: "restore" }> | null };
 type Plan = { items: PathMove[]; replaces: string[] };
-export type FileOpsOptions = { inCloud?: (path: string) => Promise<boolean> };
 
 // The file operations the person and the program's services make: each guards its paths,
 // does its work through the engine's executors, records one step and answers a result.
 export class FileOps extends FileEngine {
-  private inCloud: (path: string) => Promise<boolean> = async () => false;
-
-  setCloudTest(fn: (path: string) => Promise<boolean>): void {
-    this.inCloud = fn;
-  }
-
   async createFile(folder: unknown, name: unknown, contents: string | Uint8Array = "", opts: { unique?: boolean; label?: (final: string) => string } = {}): Promise<FileOpResult> {
     try {
       if (!validName(name)) return failResult("bad-name");

@@ -14,6 +14,7 @@ import { TagService } from "./tagService";
 import { helperTrashPort } from "./trashPort";
 import { Transfers } from "./transfers";
 import { buildHelper } from "../testSupport/testRooms";
+import { testContext } from "../testSupport/testContext";
 
 // The file-operation requests as pages send them: only a window's own page may change files.
 
@@ -39,7 +40,7 @@ beforeAll(async () => {
   hub.attach(win.id, { send: () => {}, close: () => {} });
   const unloaded = hub.create(2, false);
   ipc = new IpcRegistry();
-  const ctx: AppContext = { userData: join(top, "user"), version: "test", hub, ipc, problem: () => {}, onWillQuit: () => {} };
+  const ctx = testContext({ userData: join(top, "user"), hub, ipc });
   const roots = new Roots();
   roots.add(room);
   tags = new TagService(() => helperJs);

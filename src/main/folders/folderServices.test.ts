@@ -10,6 +10,7 @@ import type { AppContext } from "../core/appContext";
 import { createFolderServices, registerFolderIpc } from "./folderServices";
 import { IpcRegistry } from "../core/ipcRegistry";
 import { WindowHub } from "../core/windowHub";
+import { testContext } from "../testSupport/testContext";
 
 type Heard = { ch: string; payload: unknown }[];
 const quitters: (() => void | Promise<void>)[] = [];
@@ -24,7 +25,7 @@ function setup() {
   mkdirSync(join(home, "room"), { recursive: true });
   const hub = new WindowHub();
   const ipc = new IpcRegistry();
-  const ctx: AppContext = { userData: join(base, "data"), version: "0.0.0", hub, ipc, problem: () => {}, onWillQuit: (fn) => void quitters.push(fn) };
+  const ctx = testContext({ userData: join(base, "data"), hub, ipc, quitters });
   const services = createFolderServices(ctx);
   registerFolderIpc(ctx, services);
   services.roots.add(home);

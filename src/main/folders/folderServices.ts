@@ -4,7 +4,6 @@ import { outsideListing } from "../../shared/bridge/folderChannels";
 import type { Listing, PathMove, Tag } from "../../shared/listing";
 import { fail, isRecord } from "../../shared/result";
 import type { AppContext } from "../core/appContext";
-import { desktopLaunch, openExternalSafe } from "../core/desktopLaunch";
 import { FolderWatcher } from "./folderWatcher";
 import type { IpcContext } from "../core/ipcRegistry";
 import { LayoutStore } from "./layoutStore";
@@ -33,21 +32,24 @@ export type FolderServices = {
   announceMoves: (moves: PathMove[]) => void;
   /** A folder's listing (a guarded real path), with tags when a tag reader is set. */
   list: (folder: string) => Promise<Listing>;
-  /** Set by the services that provide them. */
-  hooks: FolderHooks;
+  /** Offered a text file's old bytes before a write replaces them. */
+  beforeTextWrite: TextBeforeWrite | null;
 };
 
-export type FolderHooks = {
+/** What other services give the folder services when they are built. */
+export type FolderPorts = {
+  settings?: SettingsStore;
+  roots?: Roots;
   /** Reads the tags of many paths in one call. */
-  readTags: ((paths: string[]) => Promise<Map<string, Tag[]>>) | null;
-  beforeTextWrite: TextBeforeWrite | null;
+  readTags?: (paths: string[]) => Promise<Map<string, Tag[]>>;
+  beforeTextWrite?: TextBeforeWrite;
 };
 
 const MAX_WRITE_CHARS = 64 * 1024 * 1024;
 const REFUSED_TEXT = { ok: false, reason: "refused" } as const;
 
 /** Builds the folder services; reuses settings and open folders the start-up already made. */
-export function createFolderServices(ctx: AppContext, given: { settings?: SettingsStore; roots?: Roots } = {}): FolderServices {
+export function createFolderServices(ctx: AppContext, given: FolderPorts = {}): FolderServices {
   const settings = given.settings ?? new SettingsStore(ctx.userData, ctx.problem);
   const roots = given.roots ?? new Roots(settings);
   const layouts = new LayoutStore(join(ctx.userData, "layouts"), roots, {
@@ -55,8 +57,8 @@ export function createFolderServices(ctx: AppContext, given: { settings?: Settin
     warn: (text) => ctx.hub.broadcast("orva:layouts:saveFailed", { text }),
   });
   const moves = new MoveFollowers(roots, layouts, ctx.problem);
-  const hooks: FolderHooks = { readTags: null, beforeTextWrite: null };
-  const list = (folder: string) => listDir(folder, (p) => roots.isGuarded(p), hooks.readTags ? { readTags: hooks.readTags } : {});
+  const readTags = given.readTags;
+  const list = (folder: string) => listDir(folder, (p) => roots.isGuarded(p), readTags ? { readTags } : {});
   const watcher = new FolderWatcher({
     list,
     send: (batch) => {
@@ -71,8 +73,8 @@ export function createFolderServices(ctx: AppContext, given: { settings?: Settin
     roots,
     layouts,
     dir: join(ctx.userData, "handover"),
-    openFile: (path) => desktopLaunch(["open", path]),
-    openAddress: (address) => openExternalSafe(address),
+    openFile: (path) => ctx.desktop.launch(["open", path]),
+    openAddress: (address) => ctx.desktop.openExternal(address),
   });
   handover.prune();
   watchRoots(roots, watcher);
@@ -100,7 +102,7 @@ export function createFolderServices(ctx: AppContext, given: { settings?: Settin
     followStoredMoves: (fn) => moves.followStoredMoves(fn),
     announceMoves: (m) => moves.announce(m),
     list,
-    hooks,
+    beforeTextWrite: given.beforeTextWrite ?? null,
   };
 }
 
@@ -175,7 +177,7 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
   ipc.handle("orva:fs:writeText", async (c, path, text, expected, options) => {
     const real = own(c) ? s.roots.resolve(path) : null;
     if (!real || text.length > MAX_WRITE_CHARS) return REFUSED_TEXT;
-    const hook = s.hooks.beforeTextWrite;
+    const hook = s.beforeTextWrite;
     const r = await writeText(real, text, expected ?? null, options, hook ? (old, next, t) => hook(real, old, next, t) : undefined, (p) => s.roots.isGuarded(p));
     if (r.ok) s.watcher.touch([dirname(real)]);
     return r;

@@ -1,0 +1,24 @@
+// The switches automated runs set, read once at start and handed to what needs them. They
+// are not part of the program's behaviour for a person.
+export type TestSwitches = {
+  /** The page exposes its bridge to test scripts and the backend answers `orva:test:*`. */
+  readonly introspect: boolean;
+  /** Chromium also listens for DevTools on this loopback port. */
+  readonly devtoolsPort?: number;
+  /** Launches of other applications are written to this file instead of made. */
+  readonly launchLog?: string;
+  /** The version the program reports, to test the take-over of an older copy. */
+  readonly version?: string;
+};
+
+export const NO_TEST_SWITCHES: TestSwitches = Object.freeze({ introspect: false });
+
+export function readTestSwitches(env: NodeJS.ProcessEnv): TestSwitches {
+  const port = Number(env.MORVIKORVA_TEST_DEVTOOLS_PORT);
+  return Object.freeze({
+    introspect: env.MORVIKORVA_TEST_INTROSPECT === "1",
+    ...(Number.isInteger(port) && port > 0 && port < 65536 ? { devtoolsPort: port } : {}),
+    ...(env.MORVIKORVA_TEST_LAUNCH_LOG ? { launchLog: env.MORVIKORVA_TEST_LAUNCH_LOG } : {}),
+    ...(env.MORVIKORVA_TEST_VERSION ? { version: env.MORVIKORVA_TEST_VERSION } : {}),
+  });
+}
