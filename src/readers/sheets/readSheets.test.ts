@@ -112,8 +112,8 @@ const NOTES = [
 
 describe("workbooks made by LibreOffice, openpyxl and the XLSB writer read as LibreOffice shows them", () => {
   it.each([
-    ["sample.xlsx", "csv", [], [["Prices · A2 comment by Reviewer", "Green tea\nfrom Japan"], NOTES[1]]],
-    ["sample.libreoffice.xlsx", "csv", [], NOTES],
+    ["sample.xlsx", "csv", SHEETS, [["Prices · A2 comment by Reviewer", "Green tea\nfrom Japan"], NOTES[1]]],
+    ["sample.libreoffice.xlsx", "csv", SHEETS, NOTES],
     ["sample.ods", "csv", SHEETS, NOTES],
     ["sample.fods", "csv", SHEETS, NOTES],
     ["sample.xls", "csv", SHEETS, NOTES],

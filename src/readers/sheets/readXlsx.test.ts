@@ -26,6 +26,24 @@ async function readSpec(spec: XlsxSpec, ext = "xlsx"): Promise<{ parts: TextPart
 const line = (p: TextPart): string => `${p.main ? "cell" : "side"} ${p.at?.sheet}!${p.at?.cell ?? ""} ${p.text}${p.label ? ` [${p.label}]` : ""}`;
 
 describe("XLSX workbooks", () => {
+  it("announces every sheet to the sink in workbook order before its cells, an empty one included", async () => {
+    const path = join(dir, `book${n++}.xlsx`);
+    const bytes = xlsxPackage({
+      sheets: [
+        { name: "First", body: '<sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>one</t></is></c></row></sheetData>' },
+        { name: "Empty", body: "<sheetData/>" },
+        { name: "Last", body: '<sheetData><row r="1"><c r="B2" t="inlineStr"><is><t>two</t></is></c></row></sheetData>' },
+      ],
+    });
+    writeFileSync(path, bytes);
+    const said: string[] = [];
+    await readSheets(path, { size: bytes.length, mtimeMs: 0, isDirectory: false }, new AbortController().signal, {
+      part: (p) => said.push(`${p.at?.sheet}!${p.at?.cell} ${p.text}`),
+      sheet: (name) => said.push(`sheet ${name}`),
+    });
+    expect(said).toEqual(["sheet First", "First!A1 one", "sheet Empty", "sheet Last", "Last!B2 two"]);
+  });
+
   it("numbers rows and cells without r attributes in order from A1, and decodes every cell type", async () => {
     const { parts } = await readSpec({
       strings: ['<si><r><t xml:space="preserve">Hello </t></r><r><t>World</t></r><rPh><t>ハロー</t></rPh></si>', "<si><t>two</t></si>"],

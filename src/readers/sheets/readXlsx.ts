@@ -50,6 +50,8 @@ export async function readXlsx(lib: SheetLibrary, zip: ZipFile, parts: PartList,
       throwIfStopped(signal);
       const sheet = book.sheets[i]!;
       if (sheet.part && shares[i]! >= 0) {
+        // Announced before its cells, so a sheet without any still appears in its place.
+        parts.sheet(sheet.name);
         const notesPart = relTarget(zip, await relsOf(zip, sheet.part), (t) => t.endsWith("/comments"));
         const notes = notesPart ? await notesOf(zip, notesPart, signal) : [];
         const merges = await mergesOf(zip, sheet.part, signal);
