@@ -8,6 +8,7 @@ import { relsOf, type Relationship } from "./packageRels";
 import { CHART_UNREAD, DIAGRAM_UNREAD, EMBEDDED_OBJECT_UNREAD, counted } from "./partlyReadNotes";
 import type { PartList } from "./partList";
 import { isAbortError } from "./readStop";
+import { formatNumber } from "./sheets/numberFormats";
 import { attrOf, nsPrefix, type XmlHandler, type XmlPass } from "./xmlScanner";
 import type { ZipFile } from "./zip/zipReader";
 
@@ -44,8 +45,11 @@ let formatter: NumberFormat | null = null;
 export async function numberFormat(): Promise<NumberFormat> {
   if (!formatter) {
     const xlsx = await import("@e965/xlsx");
-    const ssf = xlsx.SSF;
-    formatter = (value, code) => ssf.format(code, value);
+    formatter = (value, code) => {
+      const text = formatNumber(xlsx, code, value, false);
+      if (text === null) throw new Error("the format code is refused");
+      return text;
+    };
   }
   return formatter;
 }

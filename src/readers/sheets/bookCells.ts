@@ -1,6 +1,7 @@
 // A workbook parsed whole by the spreadsheet library, walked sheet by sheet into plain records
 // that can cross from the fallback's worker thread: merged ranges and the shown text of cells.
 import type { MergeRange } from "../../shared/extract";
+import { formatNumber } from "./numberFormats";
 import type { SheetLibrary } from "./sheetLibrary";
 
 export interface BookCell {
@@ -28,12 +29,14 @@ export function walkBook(lib: SheetLibrary, bytes: Uint8Array, emit: (event: Boo
     cellFormula: false,
     cellHTML: false,
     cellStyles: false,
-    cellNF: false,
+    // The codes are kept for the cells whose text the library could not render.
+    cellNF: true,
     cellDates: false,
     sheetStubs: false,
     bookVBA: false,
     WTF: false,
   });
+  const date1904 = Boolean((book.Workbook?.WBProps as { date1904?: unknown } | undefined)?.date1904);
   for (const name of book.SheetNames) {
     const sheet = book.Sheets[name] as Record<string, unknown> | undefined;
     if (!sheet) continue;
@@ -42,7 +45,7 @@ export function walkBook(lib: SheetLibrary, bytes: Uint8Array, emit: (event: Boo
     let batch: BookCell[] = [];
     const add = (r: number, c: number, cell: LibCell | undefined): void => {
       if (!cell) return;
-      const out: BookCell = { r, c, text: shown(lib, cell) };
+      const out: BookCell = { r, c, text: shown(lib, cell, date1904) };
       const notes = (cell.c ?? []).filter((n) => typeof n.t === "string" && /\S/.test(n.t));
       if (notes.length) out.comments = notes.map((n) => ({ author: n.a ?? "", text: n.t! }));
       batch.push(out);
@@ -81,18 +84,12 @@ function utf8Text(bytes: Uint8Array): string | null {
   }
 }
 
-/** The text of one cell as the library parsed it. */
-export function shown(lib: SheetLibrary, cell: LibCell): string {
+/** The text of one cell as the library parsed it, or as we render its number where the library could not. */
+export function shown(lib: SheetLibrary, cell: LibCell, date1904 = false): string {
   if (typeof cell.w === "string") return cell.w;
   const v = cell.v;
   if (v === undefined || v === null) return "";
-  if (typeof v === "number" && typeof cell.z === "string") {
-    try {
-      return lib.SSF.format(cell.z, v);
-    } catch {
-      return String(v);
-    }
-  }
+  if (typeof v === "number" && typeof cell.z === "string") return formatNumber(lib, cell.z, v, date1904) ?? String(v);
   if (v instanceof Date) return v.toISOString().slice(0, 10);
   return String(v);
 }

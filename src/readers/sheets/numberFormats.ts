@@ -1,5 +1,5 @@
 // A workbook's number formats and the text a cell shows under them, rendered by the
-// spreadsheet library's format engine.
+// spreadsheet library's format engine, with our own rendering of the date codes it refuses.
 import type { CellValue } from "./sheetCells";
 import type { SheetLibrary } from "./sheetLibrary";
 
@@ -74,22 +74,136 @@ export function shownValue(lib: SheetLibrary, value: CellValue, id: number, form
     if (Number.isInteger(value.v) && value.v >= INT_MIN && value.v <= INT_MAX) return String(value.v);
   }
   const code = id === 0 ? "General" : formats.code(id);
-  const memo = value.t === "n" ? memoOf(code, formats.date1904) : null;
-  const known = value.t === "n" ? memo?.get(value.v) : undefined;
-  if (known !== undefined) return known;
+  if (value.t === "n") {
+    const memo = memoOf(code, formats.date1904);
+    const known = memo.get(value.v);
+    if (known !== undefined) return known;
+    const text = formatNumber(lib, code, value.v, formats.date1904);
+    if (text === null) return plainText(value);
+    if (memo.size >= MEMO_SIZE) memo.clear();
+    memo.set(value.v, text);
+    return text;
+  }
   try {
     const text: unknown = lib.SSF.format(code, value.v, { date1904: formats.date1904 });
-    if (typeof text === "string") {
-      if (memo) {
-        if (memo.size >= MEMO_SIZE) memo.clear();
-        memo.set(value.v as number, text);
-      }
-      return text;
-    }
+    if (typeof text === "string") return text;
   } catch {
     // a code the renderer refuses shows the plain value
   }
   return value.t === "b" ? upperBoolean(value.v) : plainText(value);
+}
+
+/**
+ * A number under a format code. The library's renderer refuses some valid date codes, those
+ * whose literal characters it does not know unescaped (the dots of dd.mm.yyyy, the 年月日 of
+ * a Japanese date); such a code is rendered again with those characters quoted, and failing
+ * that the date is written as an ISO date, so a date never shows as its serial number. Null:
+ * a number code the renderer refuses, whose number is then shown plain.
+ */
+export function formatNumber(lib: SheetLibrary, code: string, v: number, date1904: boolean): string | null {
+  const text = rendered(lib, code, v, date1904);
+  if (text !== null || !isDateCode(lib, code)) return text;
+  return rendered(lib, quotedLiterals(lib, code), v, date1904) ?? isoDate(lib, v, date1904);
+}
+
+function rendered(lib: SheetLibrary, code: string, v: number, date1904: boolean): string | null {
+  try {
+    const text: unknown = lib.SSF.format(code, v, { date1904 });
+    return typeof text === "string" ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+function isDateCode(lib: SheetLibrary, code: string): boolean {
+  try {
+    return lib.SSF.is_date(code);
+  } catch {
+    return false;
+  }
+}
+
+/** The code with the literal characters of its date sections quoted: dots that are not fractions of a second, and characters beyond ASCII. */
+function quotedLiterals(lib: SheetLibrary, code: string): string {
+  return sections(code)
+    .map((section) => (isDateCode(lib, section) ? quoteSection(section) : section))
+    .join(";");
+}
+
+function quoteSection(section: string): string {
+  let out = "";
+  let i = 0;
+  while (i < section.length) {
+    const c = section[i]!;
+    const skip = skipped(section, i);
+    if (skip > i) {
+      out += section.slice(i, skip);
+      i = skip;
+      continue;
+    }
+    let j = i;
+    while (j < section.length && isLiteral(section, j)) j++;
+    if (j > i) {
+      out += `"${section.slice(i, j)}"`;
+      i = j;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+// Where the construct at i ends when it is one the renderer reads as written: a quoted
+// text, an escaped or fill character, a bracket, or the Chinese AM/PM marker; else i.
+function skipped(s: string, i: number): number {
+  const c = s[i];
+  if (c === '"') {
+    const end = s.indexOf('"', i + 1);
+    return end < 0 ? s.length : end + 1;
+  }
+  if (c === "[") {
+    const end = s.indexOf("]", i + 1);
+    return end < 0 ? s.length : end + 1;
+  }
+  if (c === "\\" || c === "_" || c === "*") return Math.min(s.length, i + 2);
+  if (s.startsWith("上午/下午", i)) return i + 5;
+  return i;
+}
+
+function isLiteral(s: string, i: number): boolean {
+  const code = s.charCodeAt(i);
+  if (code === 46) return s[i + 1] !== "0";
+  return code > 127 && s[i] !== "€" && !s.startsWith("上午/下午", i);
+}
+
+/** The sections of a code, split at semicolons outside quotes, brackets and escapes. */
+function sections(code: string): string[] {
+  const out: string[] = [];
+  let from = 0;
+  let i = 0;
+  while (i < code.length) {
+    const skip = skipped(code, i);
+    if (skip > i) {
+      i = skip;
+      continue;
+    }
+    if (code[i] === ";") {
+      out.push(code.slice(from, i));
+      from = i + 1;
+    }
+    i++;
+  }
+  out.push(code.slice(from));
+  return out;
+}
+
+function isoDate(lib: SheetLibrary, v: number, date1904: boolean): string | null {
+  const d = lib.SSF.parse_date_code(v, { date1904 }) as { y: number; m: number; d: number; H: number; M: number; S: number } | null;
+  if (!d) return null;
+  const two = (n: number) => String(n).padStart(2, "0");
+  const day = `${String(d.y).padStart(4, "0")}-${two(d.m)}-${two(d.d)}`;
+  return d.H || d.M || d.S ? `${day} ${two(d.H)}:${two(d.M)}:${two(d.S)}` : day;
 }
 
 // Sheets repeat values under one format (dates, prices); rendering is the costly part of a cell.

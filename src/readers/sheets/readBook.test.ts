@@ -68,6 +68,17 @@ describe("the whole-book fallback", () => {
     expect(parts.map((p) => `${p.at!.sheet}!${p.at!.cell} ${p.text}`)).toEqual([`${sheet}!A1 Tea`, `${sheet}!B1 3`, `${sheet}!A2 Old times`, `${sheet}!B2 4.5`]);
   });
 
+  it("shows a date under a code the library will not render as the date, not as its serial number", async () => {
+    const lib = await loadSheetLibrary();
+    const sheet = lib.utils.aoa_to_sheet([[46095, 46095]]);
+    sheet["A1"]!.z = "dd.mm.yyyy";
+    sheet["B1"]!.z = "yyyy年m月d日";
+    const book = lib.utils.book_new();
+    lib.utils.book_append_sheet(book, sheet, "Dates");
+    const { parts } = await readFile("dates.xls", lib.write(book, { bookType: "xlml", type: "buffer" }) as Buffer);
+    expect(parts.map((p) => p.text)).toEqual(["14.03.2026", "2026年3月14日"]);
+  });
+
   it("refuses a book over 128 MiB before reading it", async () => {
     const path = join(dir, "huge.xls");
     writeFileSync(path, "");

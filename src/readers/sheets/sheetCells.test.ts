@@ -92,6 +92,29 @@ describe("shown values", async () => {
     expect(shownValue(lib, { t: "n", v: 0 }, 14, f)).toBe("1/1/04");
   });
 
+  it.each([
+    ["dd.mm.yyyy", 46095, "14.03.2026"],
+    ["d.m.yy", 46095, "14.3.26"],
+    ["dd.mm.yyyy hh:mm", 46095.5, "14.03.2026 12:00"],
+    ["[$-407]dd.mm.yyyy;@", 46095, "14.03.2026"],
+    ["yyyy年m月d日", 46095, "2026年3月14日"],
+    ["h:mm:ss.00", 0.5, "12:00:00.00"],
+    ["#,##0.00", 46095, "46,095.00"],
+    // Refused even with its literals quoted: the date itself, never the serial number.
+    ["dd.mm.yyyy N", 46095, "2026-03-14"],
+  ])("renders the valid date code %j the library refuses unescaped: %d shows %j", (code, v, text) => {
+    const f = new NumberFormats();
+    f.codes.set(164, code);
+    expect(shownValue(lib, { t: "n", v }, 164, f)).toBe(text);
+  });
+
+  it("renders a refused date code in the 1904 system", () => {
+    const f = new NumberFormats();
+    f.codes.set(164, "dd.mm.yyyy");
+    f.date1904 = true;
+    expect(shownValue(lib, { t: "n", v: 46095 - 1462 }, 164, f)).toBe("14.03.2026");
+  });
+
   it("shows a boolean as TRUE or FALSE under a format the renderer refuses", () => {
     const f = new NumberFormats();
     f.codes.set(200, "[");
