@@ -2,6 +2,7 @@ import { promises as fsp } from "node:fs";
 import { homedir } from "node:os";
 import { basename, dirname, join, relative } from "node:path";
 import { splitName } from "../shared/fileNames";
+import { FileOpError } from "../main/fileOps/fileOpError";
 import { errorCode, renameNoReplace } from "../main/fileOps/fsSteps";
 
 // The desktop Trash as Linux desktops keep it: files/ and info/ with a .trashinfo record
@@ -23,9 +24,9 @@ export async function restoreItems(items: { from: string; to: string }[]): Promi
   const out: RestoreResult[] = [];
   for (const it of items) {
     try {
-      if (typeof it?.from !== "string" || typeof it?.to !== "string" || !it.from.startsWith("/") || !it.to.startsWith("/")) throw new Error("bad-item");
+      if (typeof it?.from !== "string" || typeof it?.to !== "string" || !it.from.startsWith("/") || !it.to.startsWith("/")) throw new FileOpError("bad-item");
       const files = dirname(it.from);
-      if (basename(files) !== "files") throw new Error("not-in-trash");
+      if (basename(files) !== "files") throw new FileOpError("not-in-trash");
       await renameNoReplace(it.from, it.to);
       await fsp.unlink(join(dirname(files), "info", `${basename(it.from)}.trashinfo`)).catch(() => {});
       out.push({ to: it.to });
@@ -43,7 +44,7 @@ export function homeTrash(): string {
 
 async function trashOne(path: string): Promise<TrashResult> {
   try {
-    if (typeof path !== "string" || !path.startsWith("/") || path === "/") throw new Error("bad-path");
+    if (typeof path !== "string" || !path.startsWith("/") || path === "/") throw new FileOpError("bad-path");
     const st = await fsp.lstat(path);
     const { dir, recorded } = await trashFor(path, st.dev);
     await fsp.mkdir(join(dir, "files"), { recursive: true, mode: 0o700 });
@@ -126,7 +127,7 @@ async function claimInfo(dir: string, name: string, recordedPath: string): Promi
       if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
     }
   }
-  throw new Error("no-free-name");
+  throw new FileOpError("no-free-name");
 }
 
 // A name in the Trash short enough for its record's name (".trashinfo" added) to be a

@@ -3,7 +3,59 @@ import type { PathMove, Tag } from "./listing";
 // The records of file operations, shared by the backend and the page.
 
 export type FileOpOk = { ok: true; moves: PathMove[]; created: string[]; removed: string[]; touched?: string[]; label: string };
-export type FileOpFail = { ok: false; error: string; clashes?: Clash[] };
+/** The short codes a file operation fails with; the page has a sentence for each. */
+export const FILE_OP_CODES = [
+  "outside",
+  "refused",
+  "missing",
+  "gone",
+  "exists",
+  "clash",
+  "same-name",
+  "bad-name",
+  "too-long",
+  "into-itself",
+  "in-cloud",
+  "too-large",
+  "changed",
+  "denied",
+  "read-only",
+  "no-space",
+  "trash-failed",
+  "no-free-name",
+  "not-zip",
+  "helper-missing",
+  "not-newest",
+  "replace-holds-source",
+  "stopped",
+  "restore-failed",
+  "not-in-trash",
+  "bad-item",
+  "bad-path",
+  "no-tags",
+  "bad-tag",
+  "in-cloud-large",
+  "in-cloud-large-copy",
+  "nothing-to-undo",
+  "nothing-to-redo",
+  "busy",
+  "failed",
+  "unknown-channel",
+  "disconnected",
+] as const;
+export type FileOpCode = (typeof FILE_OP_CODES)[number];
+/** Another system failure, passed on as its errno name in lower case ("eio"). */
+export type SystemCode = `e${string}`;
+export type FileOpErrorCode = FileOpCode | SystemCode;
+
+/** A code as it came from another process: a known or system code, else the fallback. */
+export function asFileOpCode(value: unknown, fallback: FileOpCode): FileOpErrorCode {
+  if (typeof value !== "string") return fallback;
+  if ((FILE_OP_CODES as readonly string[]).includes(value)) return value as FileOpCode;
+  return /^e[a-z]{2,}$/.test(value) ? (value as SystemCode) : fallback;
+}
+
+export type FileOpFail = { ok: false; error: FileOpErrorCode; clashes?: Clash[] };
 export type FileOpResult = FileOpOk | FileOpFail;
 
 export const NO_CHANGE = "No change";
@@ -31,7 +83,7 @@ export function okResult(label: string, parts: Partial<Omit<FileOpOk, "ok" | "la
   return { ok: true, moves: parts.moves ?? [], created: parts.created ?? [], removed: parts.removed ?? [], ...(parts.touched ? { touched: parts.touched } : {}), label };
 }
 
-export function failResult(error: string, clashes?: Clash[]): FileOpFail {
+export function failResult(error: FileOpErrorCode, clashes?: Clash[]): FileOpFail {
   return clashes ? { ok: false, error, clashes } : { ok: false, error };
 }
 

@@ -1,12 +1,13 @@
 import { promises as fsp } from "node:fs";
 import { basename, dirname, join } from "node:path";
-import { failResult, okResult, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
+import { failResult, okResult, type FileOpCode, type FileOpErrorCode, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
 import { itemsPhrase } from "../../shared/fileNames";
 import type { PathMove, Tag } from "../../shared/listing";
 import { sameTags } from "../../shared/tags";
 import { errorCode, exists, foldsCase, freeName, nameKey, renameNoReplace } from "./fsSteps";
 import { nodeCopier } from "./nodeCopier";
 import type { Copier, PathGuard, Renamer, TagPort, TrashPort } from "./ports";
+import { FileOpError } from "./fileOpError";
 
 export const MAX_HISTORY = 100;
 
@@ -38,19 +39,19 @@ export class FileEngine {
   // The real path inside an open folder; throws "outside" otherwise.
   guard(path: unknown): string {
     const real = this.roots.resolve(path);
-    if (!real) throw new Error("outside");
+    if (!real) throw new FileOpError("outside");
     return real;
   }
 
   // The item itself, a symbolic link as the link: its folder's real path and its own name.
   // Operations on an item act on what the person sees, never on a link's target.
   async guardItem(path: unknown): Promise<string> {
-    if (typeof path !== "string" || !path.startsWith("/") || path.includes("\0")) throw new Error("outside");
+    if (typeof path !== "string" || !path.startsWith("/") || path.includes("\0")) throw new FileOpError("outside");
     const name = basename(path);
-    if (!name || name === "." || name === "..") throw new Error("outside");
+    if (!name || name === "." || name === "..") throw new FileOpError("outside");
     // The folder is guarded, so the item is inside even when it is a link that points out.
     const item = join(this.guard(dirname(path)), name);
-    if (!(await exists(item))) throw Object.assign(new Error("missing"), { code: "ENOENT" });
+    if (!(await exists(item))) throw new FileOpError("missing");
     return item;
   }
 
@@ -179,7 +180,7 @@ export class FileEngine {
     const paths = step.items.map((it) => this.guard(it.path));
     const current = await this.tagPort.read(paths);
     const written: { path: string; tags: Tag[]; expect: Tag[] }[] = [];
-    let firstError: string | null = null;
+    let firstError: FileOpErrorCode | null = null;
     for (let i = 0; i < step.items.length; i++) {
       const it = step.items[i]!;
       const path = paths[i]!;
@@ -221,7 +222,7 @@ export class FileEngine {
 
   // Renames within a volume; items on another volume are copied, and their originals go
   // to the Trash only once their copies are whole.
-  async applyMoves(items: PathMove[], title: string): Promise<{ done: PathMove[]; copiedOnly: string[]; stopped?: boolean; error?: string }> {
+  async applyMoves(items: PathMove[], title: string): Promise<{ done: PathMove[]; copiedOnly: string[]; stopped?: boolean; error?: FileOpErrorCode }> {
     const done: PathMove[] = [];
     const aside: PathMove[] = [];
     for (const m of items) {
@@ -247,10 +248,10 @@ export class FileEngine {
     return { done, copiedOnly, ...(outcome.stopped ? { stopped: true } : {}), ...(outcome.error ? { error: outcome.error } : {}) };
   }
 
-  async applyTrash(paths: string[]): Promise<{ inverse: Extract<UndoOp, { kind: "restore" }> | null; removed: string[]; failed: string[] }> {
+  async applyTrash(paths: string[]): Promise<{ inverse: Extract<UndoOp, { kind: "restore" }> | null; removed: string[]; failed: FileOpErrorCode[] }> {
     const answers = paths.length ? await this.trashPort.trash(paths) : [];
     const removed: string[] = [];
-    const failed: string[] = [];
+    const failed: FileOpErrorCode[] = [];
     const restore: { from: string; to: string }[] = [];
     let allKnown = true;
     paths.forEach((p, i) => {
@@ -268,7 +269,7 @@ export class FileEngine {
   }
 
   // Why a set of renames can't be done, or null. Keys follow the volume's own comparison.
-  async renamesRefused(moves: PathMove[]): Promise<string | null> {
+  async renamesRefused(moves: PathMove[]): Promise<FileOpCode | null> {
     const keys = await this.pathKeys(moves);
     const leaving = new Set(keys.map((k) => k.from));
     const targets = new Set<string>();

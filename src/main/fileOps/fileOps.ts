@@ -1,6 +1,6 @@
 import { promises as fsp } from "node:fs";
 import { basename, dirname, join } from "node:path";
-import { answerFor, failResult, MAX_ITEMS, NO_CHANGE, okResult, type Clash, type ClashRule, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
+import { answerFor, failResult, MAX_ITEMS, NO_CHANGE, okResult, type Clash, type ClashRule, type FileOpFail, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
 import { duplicateName, itemsPhrase, numberedName, validName } from "../../shared/fileNames";
 import type { PathMove, Tag } from "../../shared/listing";
 import { sameTags } from "../../shared/tags";
@@ -15,7 +15,7 @@ type Plan = { items: PathMove[]; replaces: string[] };
 // does its work through the engine's executors, records one step and answers a result.
 export class FileOps extends FileEngine {
   async createFile(folder: unknown, name: unknown, contents: string | Uint8Array = "", opts: { unique?: boolean; label?: (final: string) => string } = {}): Promise<FileOpResult> {
-    try {
+    return attempt(async () => {
       if (!validName(name)) return failResult("bad-name");
       const dir = this.guard(folder);
       const final = opts.unique ? await freeName(dir, name.trim()) : name.trim();
@@ -24,13 +24,11 @@ export class FileOps extends FileEngine {
       const label = opts.label ? opts.label(final) : `Created ${final}`;
       this.record({ kind: "trash", label, paths: [path] });
       return okResult(label, { created: [path] });
-    } catch (err) {
-      return failResult(errorCode(err));
-    }
+    });
   }
 
   async createFolder(folder: unknown, name: unknown, opts: { unique?: boolean } = {}): Promise<FileOpResult> {
-    try {
+    return attempt(async () => {
       if (!validName(name)) return failResult("bad-name");
       const dir = this.guard(folder);
       const final = opts.unique ? await freeName(dir, name.trim()) : name.trim();
@@ -40,13 +38,11 @@ export class FileOps extends FileEngine {
       const label = `Created room ${final}`;
       this.record({ kind: "trash", label, paths: [path] });
       return okResult(label, { created: [path] });
-    } catch (err) {
-      return failResult(errorCode(err));
-    }
+    });
   }
 
   async rename(path: unknown, newName: unknown): Promise<FileOpResult> {
-    try {
+    return attempt(async () => {
       if (!validName(newName)) return failResult("bad-name");
       const from = await this.guardItem(path);
       const to = join(dirname(from), newName.trim());
@@ -57,13 +53,11 @@ export class FileOps extends FileEngine {
       const label = `Renamed ${basename(from)} to ${basename(to)}`;
       this.record(caseOnly ? { kind: "renames", label, items: [{ from: to, to: from }] } : { kind: "move", label, items: [{ from: to, to: from }] });
       return okResult(label, { moves: [{ from, to }] });
-    } catch (err) {
-      return failResult(errorCode(err));
-    }
+    });
   }
 
   async move(paths: unknown[], destination: unknown, opts: { clash?: ClashRule } = {}): Promise<FileOpResult> {
-    try {
+    return attempt(async () => {
       const dest = this.guard(destination);
       const sources = await this.guardItems(paths);
       if (sources.some((s) => dest === s || dest.startsWith(s + "/"))) return failResult("into-itself");
@@ -95,13 +89,11 @@ export class FileOps extends FileEngine {
       this.record(ops.length === 1 ? ops[0]! : { kind: "batch", label, ops });
       if (r.error && !r.stopped) return failResult(r.error);
       return okResult(label, { moves: r.done, created: r.copiedOnly, removed: kept.removed });
-    } catch (err) {
-      return failResult(errorCode(err));
-    }
+    });
   }
 
   async copyIn(sources: unknown[], destination: unknown, opts: { clash?: ClashRule } = {}): Promise<FileOpResult> {
-    try {
+    return attempt(async () => {
       const dest = this.guard(destination);
       const list: string[] = [];
       for (const s of sources) if (typeof s === "string" && s.startsWith("/") && !s.includes("\0") && !list.includes(s)) list.push(s);
@@ -132,9 +124,7 @@ export class FileOps extends FileEngine {
       if (!made.length) return failResult(outcome.stopped ? "stopped" : (outcome.error ?? "failed"));
       if (outcome.error && !outcome.stopped) return failResult(outcome.error);
       return okResult(label, { created: made.map((m) => m.to), removed: kept.removed });
-    } catch (err) {
-      return failResult(errorCode(err));
-    }
+    });
   }
 
   async duplicate(paths: unknown[]): Promise<FileOpResult> {
@@ -172,7 +162,7 @@ export class FileOps extends FileEngine {
   }
 
   async trash(paths: unknown[]): Promise<FileOpResult> {
-    try {
+    return attempt(async () => {
       const items = await this.guardItems(paths);
       if (!items.length) return okResult(NO_CHANGE);
       const t = await this.applyTrash(items);
@@ -184,13 +174,11 @@ export class FileOps extends FileEngine {
       }
       this.forgetRedo();
       return okResult(`${label} (put it back from the Trash in the file manager)`, { removed: t.removed });
-    } catch (err) {
-      return failResult(errorCode(err));
-    }
+    });
   }
 
   async renameMany(items: { path: string; name: string }[]): Promise<FileOpResult> {
-    try {
+    return attempt(async () => {
       const moves: PathMove[] = [];
       for (const it of items.slice(0, MAX_ITEMS)) {
         if (!validName(it.name) || it.name.startsWith(".")) return failResult("bad-name");
@@ -205,13 +193,11 @@ export class FileOps extends FileEngine {
       const label = moves.length === 1 ? "Renamed 1 item" : `Renamed ${moves.length.toLocaleString("en")} items`;
       this.record({ kind: "renames", label, items: moves.map((m) => ({ from: m.to, to: m.from })) });
       return okResult(label, { moves });
-    } catch (err) {
-      return failResult(errorCode(err));
-    }
+    });
   }
 
   async setTags(changes: { path: string; tags: Tag[] }[], label: string): Promise<FileOpResult> {
-    try {
+    return attempt(async () => {
       if (!this.tagPort) return failResult("no-tags");
       // Tags live on what a link points to, so the target must be inside.
       const paths = changes.map((c) => this.guard(c.path));
@@ -221,13 +207,11 @@ export class FileOps extends FileEngine {
       const { result, inverse } = await this.apply({ kind: "tags", label, items });
       if (inverse) this.record(inverse);
       return result;
-    } catch (err) {
-      return failResult(errorCode(err));
-    }
+    });
   }
 
   async rewrite(path: unknown, text: string, label: string, expected?: string): Promise<FileOpResult> {
-    try {
+    return attempt(async () => {
       const p = this.guard(path);
       const raw = await fsp.readFile(p);
       const old = raw.toString("utf8");
@@ -238,13 +222,11 @@ export class FileOps extends FileEngine {
       if (Buffer.from(old, "utf8").equals(raw)) this.record({ kind: "write", label, path: p, contents: old, expect: text });
       else this.record({ kind: "bytes", label, path: p, contents: new Uint8Array(raw), expect: new Uint8Array(Buffer.from(text, "utf8")) });
       return okResult(label);
-    } catch (err) {
-      return failResult(errorCode(err));
-    }
+    });
   }
 
   async rewriteBytes(path: unknown, bytes: Uint8Array, label: string, expected: Uint8Array): Promise<FileOpResult> {
-    try {
+    return attempt(async () => {
       const p = this.guard(path);
       const old = new Uint8Array(await fsp.readFile(p));
       if (Buffer.compare(old, expected) !== 0) return failResult("changed");
@@ -252,9 +234,7 @@ export class FileOps extends FileEngine {
       await writeInPlace(p, bytes);
       this.record({ kind: "bytes", label, path: p, contents: old, expect: new Uint8Array(bytes) });
       return okResult(label);
-    } catch (err) {
-      return failResult(errorCode(err));
-    }
+    });
   }
 
   // Every item guarded; one refused path refuses them all. Repeats count once.
@@ -268,7 +248,7 @@ export class FileOps extends FileEngine {
   }
 
   // Where each item goes and what a Replace must clear first; changes nothing.
-  async placeInto(dest: string, sources: string[], rule: ClashRule, sameRoom: "skip" | "duplicate"): Promise<Plan | { ok: false; error: string; clashes?: Clash[] }> {
+  async placeInto(dest: string, sources: string[], rule: ClashRule, sameRoom: "skip" | "duplicate"): Promise<Plan | FileOpFail> {
     const folds = await foldsCase(dest);
     const onDisk = new Map<string, string>();
     for (const n of await fsp.readdir(dest)) onDisk.set(nameKey(n, folds), n);
@@ -310,7 +290,7 @@ export class FileOps extends FileEngine {
   }
 
   // Clears what a Replace replaces: all or nothing.
-  async replaceFirst(paths: string[]): Promise<Cleared | { ok: false; error: string }> {
+  async replaceFirst(paths: string[]): Promise<Cleared | FileOpFail> {
     if (!paths.length) return { removed: [], inverse: null };
     const guarded: string[] = [];
     for (const p of paths) guarded.push(await this.guardItem(p));
@@ -339,4 +319,13 @@ function replaceWords(c: Cleared): string {
   if (!c.removed.length) return "";
   const words = c.removed.length === 1 ? ", replacing the one there" : `, replacing ${c.removed.length.toLocaleString("en")} there`;
   return c.inverse ? words : `${words} (put back from the Trash in the file manager)`;
+}
+
+// Every operation answers a result: whatever a step throws becomes its failure code.
+async function attempt(run: () => Promise<FileOpResult>): Promise<FileOpResult> {
+  try {
+    return await run();
+  } catch (err) {
+    return failResult(errorCode(err));
+  }
 }

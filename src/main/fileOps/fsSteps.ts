@@ -2,6 +2,8 @@ import { constants, promises as fsp, type Stats } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import type { ClashSide } from "../../shared/fileOpTypes";
 import { MAX_NUMBER, splitName } from "../../shared/fileNames";
+import type { FileOpErrorCode, SystemCode } from "../../shared/fileOpTypes";
+import { FileOpError } from "./fileOpError";
 
 // The file-system steps the file operations rest on: nothing here ever replaces an item
 // that is already there.
@@ -117,7 +119,7 @@ export async function freeName(folder: string, name: string, chosen: ReadonlySet
     const n = `${stem} ${i}${ext}`;
     if (!chosen.has(n) && !(await exists(join(folder, n)))) return n;
   }
-  throw new Error("no-free-name");
+  throw new FileOpError("no-free-name");
 }
 
 export async function sideOf(path: string): Promise<ClashSide> {
@@ -126,9 +128,9 @@ export async function sideOf(path: string): Promise<ClashSide> {
 }
 
 // A thrown error as the short code that crosses the bridge.
-export function errorCode(err: unknown): string {
+export function errorCode(err: unknown): FileOpErrorCode {
+  if (err instanceof FileOpError) return err.reason;
   const e = err as NodeJS.ErrnoException | undefined;
-  if (e?.message === "outside") return "outside";
   switch (e?.code) {
     case "EEXIST":
     case "ENOTEMPTY":
@@ -144,6 +146,6 @@ export function errorCode(err: unknown): string {
       return "no-space";
   }
   // Other system failures travel as their short code ("eio"), not as a sentence.
-  if (typeof e?.code === "string" && /^E[A-Z]+$/.test(e.code)) return e.code.toLowerCase();
-  return e?.message || "failed";
+  if (typeof e?.code === "string" && /^E[A-Z]+$/.test(e.code)) return e.code.toLowerCase() as SystemCode;
+  return "failed";
 }

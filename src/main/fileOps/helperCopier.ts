@@ -4,6 +4,7 @@ import { helperPath } from "../core/helperRunner";
 import { nodeCopier } from "./nodeCopier";
 import type { CopyOutcome, Copier } from "./ports";
 import type { JobHandle, Transfers } from "./transfers";
+import { asFileOpCode } from "../../shared/fileOpTypes";
 
 export type CopyOptions = { clone?: boolean; delayMs?: number };
 
@@ -46,7 +47,7 @@ export function runHelperCopy(items: PathMove[], job: JobHandle | null, options:
         else if (e.e === "end") {
           ended = true;
           child.stdin.end();
-          settle({ done: num(e.done), ...(e.cancelled === true ? { stopped: true } : {}), ...(typeof e.error === "string" ? { error: e.error } : {}) });
+          settle({ done: num(e.done), ...(e.cancelled === true ? { stopped: true } : {}), ...(typeof e.error === "string" ? { error: asFileOpCode(e.error, "failed") } : {}) });
         }
       }
     });

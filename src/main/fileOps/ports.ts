@@ -1,10 +1,10 @@
-import type { CopyVerb } from "../../shared/fileOpTypes";
+import type { CopyVerb, FileOpErrorCode } from "../../shared/fileOpTypes";
 import type { PathMove, Tag } from "../../shared/listing";
 
 // What the file engine asks of the world around it.
 
-export type TrashAnswer = { path: string; trashed?: string; error?: string };
-export type RestoreAnswer = { to: string; error?: string };
+export type TrashAnswer = { path: string; trashed?: string; error?: FileOpErrorCode };
+export type RestoreAnswer = { to: string; error?: FileOpErrorCode };
 export type TrashPort = {
   trash(paths: string[]): Promise<TrashAnswer[]>;
   restore(items: { from: string; to: string }[]): Promise<RestoreAnswer[]>;
@@ -12,12 +12,12 @@ export type TrashPort = {
 
 export type CopyRequest = { items: PathMove[]; verb: CopyVerb; title: string };
 // done counts the items, from the first, that arrived whole.
-export type CopyOutcome = { done: number; stopped?: boolean; error?: string };
+export type CopyOutcome = { done: number; stopped?: boolean; error?: FileOpErrorCode };
 export type Copier = { copy(req: CopyRequest): Promise<CopyOutcome> };
 
 export type TagPort = {
   read(paths: string[]): Promise<Map<string, Tag[]>>;
-  write(path: string, tags: Tag[]): Promise<{ ok: true } | { ok: false; error: string }>;
+  write(path: string, tags: Tag[]): Promise<{ ok: true } | { ok: false; error: FileOpErrorCode }>;
 };
 
 export type Renamer = (from: string, to: string) => Promise<void>;

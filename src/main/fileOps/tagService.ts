@@ -3,6 +3,7 @@ import type { Tag } from "../../shared/listing";
 import { DEFAULT_COLOR_NAMES, labelColor, parseTagStrings, tagStrings } from "../../shared/tags";
 import { helperPath } from "../core/helperRunner";
 import type { TagPort } from "./ports";
+import { asFileOpCode, type FileOpErrorCode } from "../../shared/fileOpTypes";
 
 const READ_MS = 3000;
 const READ_KNOWN_MS = 5000;
@@ -33,11 +34,11 @@ export class TagService implements TagPort {
     return this.readWith(paths, READ_KNOWN_MS);
   }
 
-  async write(path: string, tags: Tag[]): Promise<{ ok: true } | { ok: false; error: string }> {
+  async write(path: string, tags: Tag[]): Promise<{ ok: true } | { ok: false; error: FileOpErrorCode }> {
     const a = await this.ask({ op: "write", path, tags: tagStrings(tags), label: labelColor(tags) }, WRITE_MS);
     if (!a) return { ok: false, error: this.available() ? "failed" : "no-tags" };
     if (a.ok === true) return { ok: true };
-    return { ok: false, error: typeof a.error === "string" ? a.error : "failed" };
+    return { ok: false, error: asFileOpCode(a.error, "failed") };
   }
 
   labels(): Promise<string[]> {

@@ -1,11 +1,14 @@
-// The sentences for the short codes that file operations answer.
+// The sentences for the short codes that file operations answer: one for every code, or
+// the type check fails.
+import type { FileOpCode } from "../../shared/fileOpTypes";
 
-export const FILE_OP_MESSAGES: Readonly<Record<string, string>> = {
+export const FILE_OP_MESSAGES: Readonly<Record<FileOpCode, string>> = {
   outside: "That is outside the folders open in MorvikOrva.",
   refused: "That is outside the folders open in MorvikOrva.",
   missing: "That item is no longer there.",
   gone: "That item is no longer there.",
   exists: "An item with that name is already there.",
+  clash: "Items with the same names are already there.",
   "same-name": "Two items would get the same name.",
   "bad-name": "That name can’t be used. Names can’t be empty, hold a slash, or be “.” or “..”.",
   "too-long": "That name is too long.",
@@ -24,6 +27,9 @@ export const FILE_OP_MESSAGES: Readonly<Record<string, string>> = {
   "replace-holds-source": "An item can’t replace the folder that holds it.",
   stopped: "The copy was stopped.",
   "restore-failed": "The item couldn’t be put back from the Trash.",
+  "not-in-trash": "That item isn’t in the Trash any more.",
+  "bad-item": "That item couldn’t be put back from the Trash.",
+  "bad-path": "That path can’t be used.",
   "no-tags": "Tags can’t be set on this computer.",
   "bad-tag": "That tag name can’t be used.",
   "in-cloud-large": "That file is only in the cloud and too large to download for this.",
@@ -38,5 +44,5 @@ export const FILE_OP_MESSAGES: Readonly<Record<string, string>> = {
 
 /** The sentence for a file-operation error code, or a plain sentence naming the code. */
 export function fileOpMessage(code: string): string {
-  return Object.hasOwn(FILE_OP_MESSAGES, code) ? FILE_OP_MESSAGES[code]! : `The operation failed (${code}).`;
+  return Object.hasOwn(FILE_OP_MESSAGES, code) ? FILE_OP_MESSAGES[code as FileOpCode] : `The operation failed (${code}).`;
 }
