@@ -415,7 +415,14 @@ function list(doc: DocxDoc, ids: string[], kind: "bullet" | "number" | "none"): 
     const before = prevElement(ps[0]!);
     const afterEl = nextElement(ps[ps.length - 1]!);
     const neighbour = (isPara(before) ? doc.numOf(before!)?.id : undefined) ?? (isPara(afterEl) ? doc.numOf(afterEl!)?.id : undefined);
-    const inUse = (id: string) => Array.from(doc.body.getElementsByTagNameNS(W, "numId")).some((n) => attr(n, "val", W) === id);
+    // A list counts as in use when a paragraph is in it through its style too, not only by its
+    // own numId, so a new list never carries on the count of a list styled elsewhere.
+    const used = new Set(Array.from(doc.body.getElementsByTagNameNS(W, "numId")).map((n) => attr(n, "val", W)));
+    for (const p of Array.from(doc.body.getElementsByTagNameNS(W, "p"))) {
+      const n = doc.numOf(p);
+      if (n) used.add(n.id);
+    }
+    const inUse = (id: string) => used.has(id);
     const chosen = listFor(doc.pkg, doc.numbering, kind, neighbour, inUse);
     const plain = (p: Element) => {
       const own = attr(kid(kid(p, W, "pPr"), W, "pStyle"), "val", W);
