@@ -5,7 +5,21 @@ import type { TextPart } from "../shared/extract";
 import { buildCfb, setU32 } from "./fixtures/buildCfb";
 import { FIXTURES, run, writeTemp } from "./fixtures/readerRun";
 import { PartList } from "./partList";
-import { PptWalk, RT_DOCUMENT, RT_SLIDE, RT_SLIDE_LIST, RT_SLIDE_PERSIST, RT_TEXT_BYTES, RT_TEXT_CHARS, readPpt } from "./readPpt";
+import {
+  PptWalk,
+  RT_DOCUMENT,
+  RT_NOTES,
+  RT_NOTES_ATOM,
+  RT_PERSIST_DIRECTORY,
+  RT_SLIDE,
+  RT_SLIDE_LIST,
+  RT_SLIDE_PERSIST,
+  RT_TEXT_BYTES,
+  RT_TEXT_CHARS,
+  RT_TEXT_HEADER,
+  TX_NOTES,
+  readPpt,
+} from "./readPpt";
 
 function record(type: number, data: Uint8Array, instance = 0, container = false, length?: number): Uint8Array {
   const out = new Uint8Array(8 + data.length);
@@ -63,6 +77,26 @@ describe("PptWalk", () => {
     expect(shown(walk(cut.subarray(0, cut.length - 4), Infinity, cut.length))).toEqual(["1: whole", "1: cut here"]);
   });
 
+  it("reads each slide's notes body, not a notes page's other boxes nor the notes master, and places on-slide boxes by the persist directory", () => {
+    const u32 = (...values: number[]) => new Uint8Array(Buffer.concat(values.map((n) => Buffer.from(Uint32Array.of(n).buffer))));
+    const slidePersist = (persistId: number, slideId: number) => record(RT_SLIDE_PERSIST, u32(persistId, 0, 0, slideId, 0));
+    const header = (textType: number) => record(RT_TEXT_HEADER, u32(textType));
+    const notes = (slideId: number, ...boxes: Uint8Array[]) => box(RT_NOTES, 0, record(RT_NOTES_ATOM, u32(slideId, 0)), box(0xf00d, 0, ...boxes));
+    const head = box(RT_DOCUMENT, 0, box(RT_SLIDE_LIST, 0, slidePersist(5, 256), chars("Title one"), slidePersist(6, 257), chars("Title two")));
+    const first = box(RT_SLIDE, 0, box(0x0f0d, 0, chars("Title one"), chars("box on one")));
+    const second = box(RT_SLIDE, 0, box(0x0f0d, 0, chars("box on two")));
+    const rest = join8(
+      notes(0x80000001, header(TX_NOTES), chars("master notes")),
+      notes(257, header(TX_NOTES), chars("Say this\rand that"), header(4), chars("*")),
+      record(RT_PERSIST_DIRECTORY, u32((2 << 20) | 5, head.length + second.length, head.length)),
+    );
+    // The second slide's container comes first in the stream: the directory, not the order, places it.
+    const want = ["1: Title one", "2: Title two", "Slide 2 notes: Say this", "Slide 2 notes: and that", "On a slide: box on two", "On a slide: box on one"];
+    const parts = walk(join8(head, second, first, rest));
+    expect(shown(parts)).toEqual(want);
+    expect(parts.filter((p) => p.label === "On a slide").map((p) => p.at)).toEqual([{ slide: 2 }, { slide: 1 }]);
+  });
+
   it("passes over a huge atom it does not read without holding it", () => {
     const stream = join8(record(0x0fba, new Uint8Array(300_000)), box(RT_SLIDE, 0, chars("seen")));
     expect(shown(walk(stream, 4096))).toEqual(["On a slide: seen"]);
@@ -70,19 +104,21 @@ describe("PptWalk", () => {
 });
 
 describe("readPpt", () => {
-  it("reads the slides LibreOffice wrote, whose text is only on the slides", async () => {
+  it("reads the slides LibreOffice wrote, whose text is only on the slides, as running text by slide, and their speaker notes", async () => {
     const { result, parts } = await run(readPpt, join(FIXTURES, "slides.ppt"));
     expect("parts" in result).toBe(true);
-    expect(parts.map((p) => p.text)).toEqual([
-      "Fleet review",
-      "Northern route",
-      "Ice charts arrive weekly",
-      "Ледокол «Арктика» leads 🚢",
-      "Southern route",
-      "東京 to Singapore in nine days",
-      "Warm water ahead 🌊",
+    expect(shown(parts)).toEqual([
+      "Slide 2 notes: Speaker notes mention the pilot boats.",
+      "Slide 3 notes: Remind everyone about the typhoon season.",
+      "1: Fleet review",
+      "2: Northern route",
+      "2: Ice charts arrive weekly",
+      "2: Ледокол «Арктика» leads 🚢",
+      "3: Southern route",
+      "3: 東京 to Singapore in nine days",
+      "3: Warm water ahead 🌊",
     ]);
-    expect(parts.every((p) => p.label === "On a slide")).toBe(true);
+    expect(parts.filter((p) => !p.main).map((p) => p.at)).toEqual([{ slide: 2 }, { slide: 3 }]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The words of PowerPoint 97-2003 presentations: the "PowerPoint Document" stream walked record
-// by record as it streams, the slides' outline text with slide numbers, then the other text
-// boxes drawn on slides.
+// by record as it streams, the slides' outline text with slide numbers, the speaker notes of
+// each slide, then the other text boxes drawn on slides, placed on their slides through the
+// persist directory.
 import type { ExtractResult, ExtractSink, ReaderStat } from "../shared/extract";
 import { ByteQueue, openCompound } from "./compoundFile";
 import { PartList } from "./partList";
@@ -11,6 +12,12 @@ export const RT_DOCUMENT = 1000;
 export const RT_SLIDE = 1006;
 export const RT_SLIDE_LIST = 4080;
 export const RT_SLIDE_PERSIST = 1011;
+export const RT_NOTES = 1008;
+export const RT_NOTES_ATOM = 1009;
+export const RT_TEXT_HEADER = 3999;
+export const RT_PERSIST_DIRECTORY = 6002;
+/** The text type of a notes page's body. */
+export const TX_NOTES = 2;
 export const RT_TEXT_CHARS = 4000;
 export const RT_TEXT_BYTES = 4008;
 export const BOX_HOLD = 8_000_000;
@@ -41,18 +48,35 @@ export async function readPpt(path: string, stat: ReaderStat, signal: AbortSigna
 interface Flags {
   list: boolean;
   onSlide: boolean;
+  /** Where the slide container around this text begins in the stream; -1 outside one. */
+  slideAt: number;
+  /** Inside a notes container: the number of the slide its notes belong to; 0 when unknown or outside one. */
+  notes: number;
+  /** The text type its text header gave the text box; -1 before one. */
+  textType: number;
 }
+
+type Container = Flags & { end: number };
+
+const NO_FLAGS: Flags = { list: false, onSlide: false, slideAt: -1, notes: 0, textType: -1 };
+/** A persist directory larger than this is passed over; real ones hold a few bytes per slide. */
+const MAX_DIRECTORY = 4 * 1024 * 1024;
 
 export class PptWalk {
   private readonly queue = new ByteQueue();
-  private readonly open: Array<Flags & { end: number }> = [];
+  private readonly open: Container[] = [];
   private slide = 0;
   private skipLeft = 0;
   private waiting: { type: number; length: number; flags: Flags } | null = null;
   private readonly outline = new Set<string>();
-  private readonly held: string[] = [];
+  private readonly held: Array<{ text: string; slideAt: number }> = [];
   private heldLength = 0;
   private stopped = false;
+  // The slides of the slide list by their persist id and by their slide id.
+  private readonly slideOfPersist = new Map<number, number>();
+  private readonly slideOfId = new Map<number, number>();
+  // Where each persist id's latest object lies, from the persist directories met so far.
+  private readonly persistAt = new Map<number, number>();
 
   constructor(
     private readonly parts: PartList,
@@ -74,9 +98,7 @@ export class PptWalk {
         if (q.length < this.waiting.length) return;
         const { type, length, flags } = this.waiting;
         this.waiting = null;
-        const bytes = q.take(length);
-        const text = type === RT_TEXT_CHARS ? utf16(bytes) : latin1(bytes);
-        this.say(text, flags);
+        this.atom(type, q.take(length), flags);
         continue;
       }
       if (q.length < 8) return;
@@ -99,19 +121,20 @@ export class PptWalk {
         this.skipLeft = Math.max(0, inner.end - (at + 8));
         continue;
       }
-      const context: Flags = inner ? { list: inner.list, onSlide: inner.onSlide } : { list: false, onSlide: false };
+      const context: Flags = inner ? { list: inner.list, onSlide: inner.onSlide, slideAt: inner.slideAt, notes: inner.notes, textType: inner.textType } : NO_FLAGS;
       if ((verInst & 0xf) === 0xf) {
         let flags: Flags;
-        if (type === RT_SLIDE_LIST) flags = { list: verInst >> 4 === 0, onSlide: false };
-        else if (context.list) flags = { list: true, onSlide: context.onSlide };
-        else if (type === RT_SLIDE) flags = { list: false, onSlide: true };
-        else if (type === RT_DOCUMENT) flags = { list: false, onSlide: false };
-        else flags = context;
+        if (type === RT_SLIDE_LIST) flags = { ...NO_FLAGS, list: verInst >> 4 === 0 };
+        else if (context.list) flags = { ...context, list: true, textType: -1 };
+        else if (type === RT_SLIDE) flags = { ...NO_FLAGS, onSlide: true, slideAt: at };
+        else if (type === RT_NOTES) flags = NO_FLAGS;
+        else if (type === RT_DOCUMENT) flags = NO_FLAGS;
+        else flags = { ...context, textType: -1 };
         this.open.push({ ...flags, end: next });
         continue;
       }
       if (type === RT_SLIDE_PERSIST && context.list) this.slide++;
-      else if ((type === RT_TEXT_CHARS || type === RT_TEXT_BYTES) && ((context.list && this.slide > 0) || context.onSlide)) {
+      if (this.wanted(type, length, context, inner)) {
         this.waiting = { type, length, flags: context };
         continue;
       }
@@ -120,9 +143,71 @@ export class PptWalk {
   }
 
   end(): void {
-    for (const text of this.held) if (!this.outline.has(text)) this.parts.push({ text, at: {}, label: "On a slide" });
+    const placed = this.held.map((h) => ({ text: h.text, slide: this.slideAt(h.slideAt) }));
+    // A file whose slide list holds no text (LibreOffice writes its text only on the slides)
+    // has its slides' text as its running text, slide by slide.
+    const running = this.outline.size === 0;
+    if (running) placed.sort((a, b) => (a.slide || Infinity) - (b.slide || Infinity));
+    for (const { text, slide } of placed) {
+      if (this.outline.has(text)) continue;
+      if (running && slide) this.parts.push({ text, at: { slide }, main: true });
+      else this.parts.push({ text, at: slide ? { slide } : {}, label: "On a slide" });
+    }
     this.held.length = 0;
     this.heldLength = 0;
+  }
+
+  /** Whether the atom's data is wanted; the atoms of the outline, slide ids, notes, text types and the persist directory are. */
+  private wanted(type: number, length: number, context: Flags, inner: Container | undefined): boolean {
+    if (type === RT_TEXT_CHARS || type === RT_TEXT_BYTES) return (context.list && this.slide > 0) || context.onSlide || context.notes > 0;
+    if (type === RT_SLIDE_PERSIST) return context.list && length >= 16;
+    if (type === RT_NOTES_ATOM || type === RT_TEXT_HEADER) return inner !== undefined && length >= 4;
+    if (type === RT_PERSIST_DIRECTORY) return length <= MAX_DIRECTORY;
+    return false;
+  }
+
+  private atom(type: number, bytes: Uint8Array, flags: Flags): void {
+    const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
+    const inner = this.open[this.open.length - 1];
+    switch (type) {
+      case RT_TEXT_CHARS:
+      case RT_TEXT_BYTES:
+        this.say(type === RT_TEXT_CHARS ? utf16(bytes) : latin1(bytes), flags);
+        return;
+      case RT_SLIDE_PERSIST:
+        this.slideOfPersist.set(v.getUint32(0, true), this.slide);
+        this.slideOfId.set(v.getUint32(12, true), this.slide);
+        return;
+      case RT_NOTES_ATOM:
+        // The notes master names no slide of the list, and is not read.
+        if (inner) inner.notes = this.slideOfId.get(v.getUint32(0, true)) ?? 0;
+        return;
+      case RT_TEXT_HEADER:
+        if (inner) inner.textType = v.getUint32(0, true);
+        return;
+      case RT_PERSIST_DIRECTORY:
+        this.directory(v);
+        return;
+    }
+  }
+
+  /** Entries of a persist directory: a first persist id and a count in one word, then that many stream offsets. */
+  private directory(v: DataView): void {
+    let at = 0;
+    while (at + 4 <= v.byteLength) {
+      const head = v.getUint32(at, true);
+      const first = head & 0xfffff;
+      const count = head >>> 20;
+      at += 4;
+      for (let i = 0; i < count && at + 4 <= v.byteLength; i++, at += 4) this.persistAt.set(first + i, v.getUint32(at, true));
+    }
+  }
+
+  /** The number of the slide whose latest container begins at the offset; 0 when none does. */
+  private slideAt(offset: number): number {
+    if (offset < 0) return 0;
+    for (const [persist, at] of this.persistAt) if (at === offset) return this.slideOfPersist.get(persist) ?? 0;
+    return 0;
   }
 
   private say(text: string, flags: Flags): void {
@@ -132,10 +217,14 @@ export class PptWalk {
         this.outline.add(p);
         this.parts.push({ text: p, at: { slide: this.slide }, main: true });
       }
+    } else if (flags.notes > 0) {
+      // Only the notes body: a notes page's other boxes hold its slide number and the like.
+      if (flags.textType !== TX_NOTES) return;
+      for (const p of paras) this.parts.push({ text: p, at: { slide: flags.notes }, label: `Slide ${flags.notes} notes` });
     } else if (flags.onSlide) {
       for (const p of paras) {
         if (this.heldLength < BOX_HOLD) {
-          this.held.push(p);
+          this.held.push({ text: p, slideAt: flags.slideAt });
           this.heldLength += p.length;
         } else if (!this.outline.has(p)) this.parts.push({ text: p, at: {}, label: "On a slide" });
       }
