@@ -1,7 +1,7 @@
 // The stored arrangement of one room, its sanitiser and the small edits the
 // backend makes when files go or move. Values are immutable: an edit that
 // changes nothing gives back its input object.
-import { isRecord } from "./result";
+import { anyText, anyValue, bool, clamped, dictOf, finite, flag, isRecord, listOf, mapped, oneOf, optional, or, shape, text } from "./validate";
 import { finiteOr, sanitizeCamera } from "./room/deskCamera";
 import { sanitizeListLayout } from "./room/listColumns";
 import { removeFocusPane } from "./room/focusSplit";
@@ -75,6 +75,7 @@ export const DOOR_CELL_MIN = 44;
 export const DOOR_CELL_MAX = 1600;
 
 const VIEWS: readonly RoomView[] = ["desk", "workcentre", "list", "focus"];
+const BROWSE_VIEWS: readonly BrowseView[] = ["desk", "workcentre", "list"];
 const PAGE_ID = /^w\d+$/;
 const VIEW_ID = /^v\d+$/;
 
@@ -86,21 +87,21 @@ export function emptyRoomLayout(): RoomLayout {
 export function sanitizeRoomLayout(value: unknown): RoomLayout {
   if (!isRecord(value)) return emptyRoomLayout();
   const out: RoomLayout = {
-    view: VIEWS.includes(value.view as RoomView) ? (value.view as RoomView) : "workcentre",
+    view: or(oneOf(VIEWS), "workcentre")(value.view),
     desk: sanitizeDesk(value.desk),
     workcentre: sanitizeWorkcentre(value.workcentre),
     focus: sanitizeSplit(value.focus),
   };
-  if (value.browse === "desk" || value.browse === "workcentre" || value.browse === "list") out.browse = value.browse;
+  const browse = oneOf(BROWSE_VIEWS)(value.browse);
+  if (browse) out.browse = browse;
   if (Array.isArray(value.focusViews)) {
-    out.focusViews = sanitizeViews(value.focusViews);
+    out.focusViews = savedViews(value.focusViews) ?? [];
     const linked = value.focusView;
     out.focusView = typeof linked === "string" && out.focusViews.some((v) => v.id === linked) ? linked : null;
   }
-  if (Array.isArray(value.pages)) out.pages = sanitizePages(value.pages);
-  if (typeof value.doorCell === "number" && Number.isFinite(value.doorCell)) {
-    out.doorCell = Math.min(DOOR_CELL_MAX, Math.max(DOOR_CELL_MIN, Math.round(value.doorCell)));
-  }
+  if (Array.isArray(value.pages)) out.pages = roomPages(value.pages) ?? [];
+  const doorCell = clamped(DOOR_CELL_MIN, DOOR_CELL_MAX, true)(value.doorCell);
+  if (doorCell !== undefined) out.doorCell = doorCell;
   const sort = sanitizeSort(value.sort);
   if (sort) out.sort = sort;
   const list = sanitizeListLayout(value.list);
@@ -112,27 +113,23 @@ export function sanitizeSort(value: unknown): RoomSort | undefined {
   if (!isRecord(value) || !isSortKey(value.key)) return undefined;
   return {
     key: value.key,
-    dir: value.dir === "asc" || value.dir === "desc" ? value.dir : defaultDir(value.key),
-    foldersFirst: typeof value.foldersFirst === "boolean" ? value.foldersFirst : true,
-    keepArranged: value.keepArranged === true,
+    dir: or(oneOf(["asc", "desc"]), defaultDir(value.key))(value.dir),
+    foldersFirst: or(bool, true)(value.foldersFirst),
+    keepArranged: flag(value.keepArranged),
   };
 }
 
 export function sanitizeSplit(value: unknown): FocusSplit | null {
   if (!isRecord(value)) return null;
-  const { shape, panes, activePaneId } = value;
-  if (typeof shape !== "string" || !Array.isArray(panes) || typeof activePaneId !== "string") return null;
-  const kept: FocusPane[] = [];
-  for (const p of panes) {
-    if (!isRecord(p) || typeof p.id !== "string" || typeof p.cell !== "string" || !validSource(p.source)) continue;
-    kept.push({ id: p.id, cell: p.cell, source: cleanSource(p.source) });
-  }
-  const ratios: Record<string, number> = {};
-  if (isRecord(value.ratios)) {
-    for (const [k, v] of Object.entries(value.ratios)) if (typeof v === "number" && Number.isFinite(v)) putKey(ratios, k, v);
-  }
-  return { shape, panes: kept, ratios, activePaneId };
+  const { shape: form, panes, activePaneId } = value;
+  if (typeof form !== "string" || !Array.isArray(panes) || typeof activePaneId !== "string") return null;
+  return { shape: form, panes: focusPanes(panes) ?? [], ratios: ratios(value.ratios) ?? {}, activePaneId };
 }
+
+const focusPanes = listOf(
+  mapped(shape({ id: anyText, cell: anyText, source: anyValue }), (p): FocusPane | undefined => (validSource(p.source) ? { id: p.id, cell: p.cell, source: cleanSource(p.source) } : undefined)),
+);
+const ratios = dictOf(finite);
 
 /** Whether a value is a pane source the page can show. */
 export function validSource(value: unknown): value is PaneSource {
@@ -237,72 +234,58 @@ export function mapSame<T>(list: readonly T[], change: (item: T) => T): T[] {
   return out ?? (list as T[]);
 }
 
+const box = { x: finite, y: finite, w: finite, h: finite };
+const deskItems = dictOf(mapped(shape({ ...box, z: optional(anyValue) }), (v): DeskItem => ({ x: v.x, y: v.y, w: v.w, h: v.h, z: finiteOr(v.z, 0) })));
+
 function sanitizeDesk(value: unknown): DeskLayout {
-  const items: Record<TileKey, DeskItem> = {};
   const desk = isRecord(value) ? value : {};
-  if (isRecord(desk.items)) {
-    for (const [k, v] of Object.entries(desk.items)) {
-      if (!isRecord(v) || !allFinite(v.x, v.y, v.w, v.h)) continue;
-      putKey(items, k, { x: v.x as number, y: v.y as number, w: v.w as number, h: v.h as number, z: finiteOr(v.z, 0) });
-    }
-  }
-  return { items, camera: sanitizeCamera(desk.camera) };
+  return { items: deskItems(desk.items) ?? {}, camera: sanitizeCamera(desk.camera) };
 }
+
+const workcentreCells = dictOf(
+  mapped(shape({ ...box, fixW: optional(anyValue), fixH: optional(anyValue) }), (v): WorkcentreCell => {
+    const cell: WorkcentreCell = { x: v.x, y: v.y, w: v.w, h: v.h };
+    if (v.fixW === true) cell.fixW = true;
+    if (v.fixH === true) cell.fixH = true;
+    return cell;
+  }),
+);
 
 function sanitizeWorkcentre(value: unknown): WorkcentreLayout | null {
   if (!isRecord(value) || typeof value.cols !== "number" || !(value.cols > 0) || !Number.isFinite(value.cols)) return null;
-  if (!isRecord(value.items)) return null;
-  const items: Record<TileKey, WorkcentreCell> = {};
-  for (const [k, v] of Object.entries(value.items)) {
-    if (!isRecord(v) || !allFinite(v.x, v.y, v.w, v.h)) continue;
-    const cell: WorkcentreCell = { x: v.x as number, y: v.y as number, w: v.w as number, h: v.h as number };
-    if (v.fixW === true) cell.fixW = true;
-    if (v.fixH === true) cell.fixH = true;
-    putKey(items, k, cell);
-  }
+  const items = workcentreCells(value.items);
+  if (!items) return null;
   const out: WorkcentreLayout = { cols: value.cols, items };
   if (Array.isArray(value.hidden)) out.hidden = value.hidden.filter((k): k is string => typeof k === "string");
-  if (typeof value.fit === "number" && Number.isFinite(value.fit)) out.fit = value.fit;
+  const fit = finite(value.fit);
+  if (fit !== undefined) out.fit = fit;
   return out;
 }
 
-function sanitizeViews(list: unknown[]): FocusView[] {
-  const out: FocusView[] = [];
-  const seen = new Set<string>();
-  for (const v of list) {
-    if (out.length >= MAX_SAVED_VIEWS) break;
-    if (!isRecord(v) || typeof v.id !== "string" || !VIEW_ID.test(v.id) || seen.has(v.id)) continue;
+const savedViews = listOf(
+  mapped(shape({ id: text({ pattern: VIEW_ID }), split: anyValue, at: optional(anyValue), name: optional(anyValue) }), (v): FocusView | undefined => {
     const split = sanitizeSplit(v.split);
-    if (!split || split.panes.length < 2) continue;
-    seen.add(v.id);
-    const view: FocusView = { id: v.id, split, at: typeof v.at === "number" && Number.isFinite(v.at) ? v.at : 0 };
+    if (!split || split.panes.length < 2) return undefined;
+    const view: FocusView = { id: v.id, split, at: finiteOr(v.at, 0) };
     const name = typeof v.name === "string" ? v.name.trim().slice(0, MAX_VIEW_NAME) : "";
     if (name) view.name = name;
-    out.push(view);
-  }
-  return out;
-}
+    return view;
+  }),
+  { max: MAX_SAVED_VIEWS, uniqueBy: (v) => v.id },
+);
 
-function sanitizePages(list: unknown[]): RoomPage[] {
-  const out: RoomPage[] = [];
-  const seen = new Set<string>();
-  for (const p of list) {
-    if (out.length >= MAX_ROOM_PAGES) break;
-    if (!isRecord(p) || typeof p.id !== "string" || !PAGE_ID.test(p.id) || seen.has(p.id) || !isWebAddress(p.url)) continue;
-    seen.add(p.id);
-    const page: RoomPage = { id: p.id, url: p.url, at: typeof p.at === "number" && Number.isFinite(p.at) ? p.at : 0 };
+const roomPages = listOf(
+  mapped(shape({ id: text({ pattern: PAGE_ID }), url: anyValue, at: optional(anyValue), title: optional(anyValue) }), (p): RoomPage | undefined => {
+    if (!isWebAddress(p.url)) return undefined;
+    const page: RoomPage = { id: p.id, url: p.url, at: finiteOr(p.at, 0) };
     const title = typeof p.title === "string" ? p.title.trim().slice(0, MAX_TITLE_LENGTH) : "";
     if (title) page.title = title;
-    out.push(page);
-  }
-  return out;
-}
+    return page;
+  }),
+  { max: MAX_ROOM_PAGES, uniqueBy: (p) => p.id },
+);
 
 function cleanSource(s: PaneSource): PaneSource {
   if (s.kind === "file") return s.path === undefined ? { kind: "file", name: s.name } : { kind: "file", name: s.name, path: s.path };
   return s.title === undefined ? { kind: "page", id: s.id, url: s.url } : { kind: "page", id: s.id, url: s.url, title: s.title };
-}
-
-function allFinite(...values: unknown[]): boolean {
-  return values.every((v) => typeof v === "number" && Number.isFinite(v));
 }

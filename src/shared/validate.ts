@@ -54,7 +54,7 @@ export function clamped(min: number, max: number, round = false): Check<number> 
 export const bool: Check<boolean> = (v) => (typeof v === "boolean" ? v : undefined);
 
 /** Exactly `true`; anything else reads as false (flags that default off). */
-export const flag: Check<boolean> = (v) => v === true;
+export const flag = (v: unknown): boolean => v === true;
 
 export function oneOf<const T extends string | number | boolean | null>(values: readonly T[]): Check<T> {
   return (v) => (values.includes(v as T) ? (v as T) : undefined);

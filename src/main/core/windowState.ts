@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { atomicWriteJson, readJson } from "./jsonFiles";
-import { isRecord } from "../../shared/result";
+import { finite, int, isRecord, listOf, mapped, migrate, oneOf, optional, shape, text, type Migration } from "../../shared/validate";
 
 export type Bounds = { left: number; top: number; width: number; height: number };
 export type KeptWindow = { slot: number; bounds?: Bounds; room?: string; view?: string };
@@ -9,25 +9,23 @@ export type WindowStateFile = { version: 1; windows: KeptWindow[] };
 export const MAX_SLOT = 999;
 export const WINDOW_STATE_QUIET_MS = 400;
 
+const WINDOW_STATE_VERSION = 1;
+// Each version's step up to the next; a file from an older build is upgraded, not dropped.
+const WINDOW_STATE_STEPS: Readonly<Record<number, Migration>> = {};
+
+const bounds = mapped(shape({ left: finite, top: finite, width: finite, height: finite }), (b): Bounds | undefined => (b.width >= 200 && b.height >= 150 ? b : undefined));
+const keptWindow = shape({
+  slot: int(1, MAX_SLOT),
+  bounds: optional(bounds),
+  room: optional(text({ max: 4095, pattern: /^\// })),
+  view: optional(oneOf(["desk", "workcentre", "focus", "list"])),
+});
+
 export function sanitizeWindowState(raw: unknown): WindowStateFile {
-  const out: KeptWindow[] = [];
-  const seen = new Set<number>();
-  const list = isRecord(raw) && Array.isArray(raw.windows) ? raw.windows : [];
-  for (const w of list.slice(0, 64)) {
-    if (!isRecord(w)) continue;
-    const slot = w.slot;
-    if (typeof slot !== "number" || !Number.isInteger(slot) || slot < 1 || slot > MAX_SLOT || seen.has(slot)) continue;
-    seen.add(slot);
-    const kept: KeptWindow = { slot };
-    const b = w.bounds;
-    if (isRecord(b) && [b.left, b.top, b.width, b.height].every((n) => typeof n === "number" && Number.isFinite(n)) && (b.width as number) >= 200 && (b.height as number) >= 150) {
-      kept.bounds = { left: b.left as number, top: b.top as number, width: b.width as number, height: b.height as number };
-    }
-    if (typeof w.room === "string" && w.room.startsWith("/") && w.room.length < 4096) kept.room = w.room;
-    if (typeof w.view === "string" && ["desk", "workcentre", "focus", "list"].includes(w.view)) kept.view = w.view;
-    out.push(kept);
-  }
-  return { version: 1, windows: out };
+  const value = migrate(raw, WINDOW_STATE_VERSION, WINDOW_STATE_STEPS);
+  const list = isRecord(value) && Array.isArray(value.windows) ? value.windows.slice(0, 64) : [];
+  const windows = listOf(keptWindow, { uniqueBy: (w) => w.slot })(list) ?? [];
+  return { version: WINDOW_STATE_VERSION, windows };
 }
 
 // The lowest slot no open window holds.

@@ -4,7 +4,7 @@ import { basename, dirname, join } from "node:path";
 import { mergeLayouts } from "../../shared/layoutMerge";
 import { moveTileOut, renameTile } from "../../shared/layoutMoves";
 import type { PathMove, RoomKey } from "../../shared/listing";
-import { isRecord } from "../../shared/result";
+import { isRecord, migrate, type Migration } from "../../shared/validate";
 import { emptyRoomLayout, followPanePaths, sanitizeRoomLayout, type LayoutChange, type RoomLayout } from "../../shared/roomLayout";
 import { isPackagePath } from "../../shared/tileKinds";
 import { atomicWriteJson, readJson } from "../core/jsonFiles";
@@ -279,7 +279,7 @@ export class LayoutStore {
   }
 
   private flushFile(f: LoadedFile): boolean {
-    const value: LayoutFile = { version: 1, root: f.root, rooms: Object.fromEntries(f.rooms) };
+    const value: LayoutFile = { version: LAYOUT_FILE_VERSION, root: f.root, rooms: Object.fromEntries(f.rooms) };
     try {
       atomicWriteJson(f.file, value);
       f.dirty = false;
@@ -300,9 +300,14 @@ export class LayoutStore {
   }
 }
 
+export const LAYOUT_FILE_VERSION = 1;
+// Each version's step up to the next; a file from an older build is upgraded, not dropped.
+const LAYOUT_FILE_STEPS: Readonly<Record<number, Migration>> = {};
+
 /** Any value read from a layout file to its rooms: valid keys with sanitised layouts. */
-export function readLayoutFile(value: unknown, rootPath: string): Map<RoomKey, RoomLayout> {
+export function readLayoutFile(raw: unknown, rootPath: string): Map<RoomKey, RoomLayout> {
   const rooms = new Map<RoomKey, RoomLayout>();
+  const value = migrate(raw, LAYOUT_FILE_VERSION, LAYOUT_FILE_STEPS);
   if (!isRecord(value) || !isRecord(value.rooms) || (typeof value.root === "string" && value.root !== rootPath)) return rooms;
   for (const [key, layout] of Object.entries(value.rooms)) {
     if (rooms.size >= MAX_ROOMS_PER_FILE) break;

@@ -2,6 +2,7 @@
 // page storage under "morvikorva.chrome.v1" (with the slot suffix), written whole on each change.
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
+import { bool, clamped, isRecord, oneOf, or } from "../../../shared/validate";
 import { declareWindowKey, isFreshWindow, readStored, slotKey, writeStored } from "../pageStorage";
 
 export type SideView = "rooms" | "search" | "changes";
@@ -43,22 +44,26 @@ export const DEFAULT_CHROME: Readonly<ChromeRecord> = Object.freeze({
   detailsWidth: 300,
 });
 
+// One check per field, each with its default: whatever page storage held becomes a valid record.
+const CHROME_FIELDS: { [K in keyof ChromeRecord]: (v: unknown) => ChromeRecord[K] } = {
+  sideOpen: or(bool, DEFAULT_CHROME.sideOpen),
+  sideView: or(oneOf(["rooms", "search", "changes"]), DEFAULT_CHROME.sideView),
+  sideWidth: or(clamped(180, 520, true), DEFAULT_CHROME.sideWidth),
+  drawerOpen: or(bool, DEFAULT_CHROME.drawerOpen),
+  drawerPinned: or(bool, DEFAULT_CHROME.drawerPinned),
+  panelOpen: or(bool, DEFAULT_CHROME.panelOpen),
+  panelTab: or(oneOf(["ai", "terminal", "activity"]), DEFAULT_CHROME.panelTab),
+  panelHeight: or(clamped(120, 900, true), DEFAULT_CHROME.panelHeight),
+  detailsOpen: or(bool, DEFAULT_CHROME.detailsOpen),
+  detailsWidth: or(clamped(240, 520, true), DEFAULT_CHROME.detailsWidth),
+};
+
 /** Any value to a valid chrome record: known fields of the right kind, clamped; defaults for the rest. */
 export function sanitizeChrome(value: unknown): ChromeRecord {
-  const v = (typeof value === "object" && value !== null ? value : {}) as Record<string, unknown>;
-  const d = DEFAULT_CHROME;
-  return {
-    sideOpen: bool(v.sideOpen, d.sideOpen),
-    sideView: v.sideView === "rooms" || v.sideView === "search" || v.sideView === "changes" ? v.sideView : d.sideView,
-    sideWidth: clamp(v.sideWidth, 180, 520, d.sideWidth),
-    drawerOpen: bool(v.drawerOpen, d.drawerOpen),
-    drawerPinned: bool(v.drawerPinned, d.drawerPinned),
-    panelOpen: bool(v.panelOpen, d.panelOpen),
-    panelTab: v.panelTab === "ai" || v.panelTab === "terminal" || v.panelTab === "activity" ? v.panelTab : d.panelTab,
-    panelHeight: clamp(v.panelHeight, 120, 900, d.panelHeight),
-    detailsOpen: bool(v.detailsOpen, d.detailsOpen),
-    detailsWidth: clamp(v.detailsWidth, 240, 520, d.detailsWidth),
-  };
+  const v = isRecord(value) ? value : {};
+  const out = {} as Record<string, unknown>;
+  for (const key of Object.keys(CHROME_FIELDS) as (keyof ChromeRecord)[]) out[key] = CHROME_FIELDS[key](v[key]);
+  return out as ChromeRecord;
 }
 
 /** A fresh store; the window has one, tests make their own. */
@@ -96,12 +101,4 @@ function recordOf(s: ChromeRecord): ChromeRecord {
   const out = {} as Record<string, unknown>;
   for (const k of Object.keys(DEFAULT_CHROME)) out[k] = (s as Record<string, unknown>)[k];
   return out as ChromeRecord;
-}
-
-function bool(v: unknown, d: boolean): boolean {
-  return typeof v === "boolean" ? v : d;
-}
-
-function clamp(v: unknown, lo: number, hi: number, d: number): number {
-  return typeof v === "number" && Number.isFinite(v) ? Math.round(Math.min(hi, Math.max(lo, v))) : d;
 }
