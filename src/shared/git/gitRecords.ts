@@ -1,0 +1,79 @@
+// The git records that cross the bridge, used alike by the backend and the page.
+
+export type GitLetter = "A" | "D" | "R" | "M" | "U" | "C";
+
+export type GitBranchState = {
+  head: string | null;
+  oid: string | null;
+  upstream: string | null;
+  upstreamGone: boolean;
+  ahead: number;
+  behind: number;
+  detached: boolean;
+  unborn: boolean;
+};
+
+export type GitStatusEntry = {
+  kind: "ordinary" | "renamed" | "unmerged" | "untracked" | "ignored";
+  x: string;
+  y: string;
+  path: string;
+  orig?: string;
+};
+
+export type GitChange = { path: string; rel: string; letter: GitLetter; code: string; orig?: string };
+
+export type GitStatus = {
+  top: string;
+  name: string;
+  branch: GitBranchState;
+  staged: GitChange[];
+  changes: GitChange[];
+  conflicts: GitChange[];
+  remotes: string[];
+  changed: number;
+  omitted: number;
+};
+
+export type GitDiffLine = { kind: "add" | "del" | "context"; text: string; old: number | null; new: number | null; noEol?: true; marker?: true };
+export type GitDiffHunk = { header: string; oldStart: number; oldLines: number; newStart: number; newLines: number; lines: GitDiffLine[] };
+export type GitDiff = { binary: boolean; headers: string[]; hunks: GitDiffHunk[]; truncated: boolean };
+
+export type GitBranch = { name: string; current: boolean; upstream: string | null; ahead: number; behind: number; gone: boolean; date: string; subject: string };
+export type GitCommit = { hash: string; short: string; author: string; date: string; parents: string[]; subject: string; body?: string };
+export type GitCommitFile = { status: string; rel: string; orig?: string };
+export type GitStash = { index: number; date: string; subject: string };
+
+/** The answer of every request that changes something. */
+export type GitCommandResult = { ok: boolean; command: string; output: string; error?: string };
+
+export type GitState =
+  | { kind: "refused" }
+  | { kind: "no-git"; message: string }
+  | { kind: "outside"; top: string }
+  | { kind: "repo"; status: GitStatus }
+  | { kind: "none"; dir: string }
+  | { kind: "error"; message: string };
+
+export type GitDiffWhich = "staged" | "unstaged" | "untracked" | "conflict" | "commit";
+
+export type GitDiffResult = { ok: true; path: string; rel: string; which: GitDiffWhich; orig?: string; diff: GitDiff; note?: string } | { ok: false; error: string };
+
+export type GitHistoryPage = { ok: true; commits: GitCommit[]; more: boolean; searched?: number; capped?: boolean } | { ok: false; error: string };
+
+export type GitBranchesAnswer = { ok: true; branches: GitBranch[] } | { ok: false; error: string };
+export type GitFilesAnswer = { ok: true; files: GitCommitFile[] } | { ok: false; error: string };
+export type GitStashesAnswer = { ok: true; stashes: GitStash[] } | { ok: false; error: string };
+
+export type GitDiscardResult = GitCommandResult & {
+  discarded: string[];
+  trashed: string[];
+  copies: string[];
+  undoToken: number | null;
+  fileLabel: string | null;
+  refused: { path: string; message: string }[];
+};
+
+export type GitUndoResult = { ok: boolean; restored: string[]; refused: { path: string; message: string }[] };
+
+export type GitHistoryOptions = { limit?: number; skip?: number; query?: string; path?: string };
