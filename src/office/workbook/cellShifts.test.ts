@@ -1,6 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readZip } from "../../readers/zip/zipRead";
+import { PartStore } from "../partStore";
 import { LockedError } from "../lockedError";
 import { REFUSED_ELEMENTS, REFUSED_RELS, SHIFT_LOCKS, shiftCells } from "./cellShifts";
+import { hasLibreOffice, libreOfficeEdit, recalcProfile, saveStore, sheetsCsv } from "./testSupport/libreOffice";
 import { partText, rowsXml, testBook, type TestSheet } from "./testSupport/testBook";
 
 const WB = "xl/workbook.xml";
@@ -155,4 +162,29 @@ describe("comments, tables and drawings", () => {
     expect(partText(b, "xl/drawings/drawing1.xml")).toMatch(/<xdr:row>2<\/xdr:row>.*<xdr:row>5<\/xdr:row>/);
     expect(refusal(() => shiftCells(picture(), WB, 0, "row", 2, 1, false))).toBe(SHIFT_LOCKS.drawing("rows"));
   });
+});
+
+describe.skipIf(!hasLibreOffice)("against LibreOffice", () => {
+  let dir: string;
+  beforeAll(() => (dir = mkdtempSync(join(tmpdir(), "orva-shift-lo-"))));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("inserting two rows at row 5 and deleting column C gives the values LibreOffice's own edit gives", async () => {
+    const fixture = fileURLToPath(new URL("./fixtures/linked-sheets.xlsx", import.meta.url));
+    const zip = readZip(readFileSync(fixture));
+    const store = new PartStore(zip);
+    shiftCells(store, WB, 0, "row", 4, 2, true);
+    shiftCells(store, WB, 0, "col", 2, 1, false);
+    const ours = join(dir, "ours.xlsx");
+    await saveStore(store, zip, ours);
+    const profile = recalcProfile(dir);
+    const theirs = join(dir, "theirs.xlsx");
+    libreOfficeEdit(profile, fixture, theirs, ["rows-insert:Data:4:2", "cols-delete:Data:2:1"]);
+    const want = sheetsCsv(theirs, profile);
+    const got = sheetsCsv(ours, profile);
+    expect(Object.keys(got).sort()).toEqual(["Calc", "Data", "Other", "Summary"]);
+    expect(got).toEqual(want);
+    expect(got.Calc).toContain("#REF!");
+    expect(got.Data!.split("\n")[4]).toMatch(/^,+$/);
+  }, 180_000);
 });

@@ -111,6 +111,7 @@ describe("shifting rows and columns", () => {
     ["A:A+1:1", cols(0, 1, true), "B:B+1:1", false],
     ["Sheet2!B3+'Sheet1'!B3", rows(0, 1, true), "Sheet2!B3+'Sheet1'!B4", false],
     ["Sheet1!#REF!+C3", cols(1, 1, false), "Sheet1!#REF!+B3", false],
+    ["'Sheet1'!C3*2", cols(2, 1, false), "#REF!*2", true],
     ["Sheet1:Sheet3!A1", rows(0, 1, true, "Sheet2"), "Sheet1:Sheet3!A1", false],
   ])("%s", (formula, shift, text, changed) => expect(shiftFormulaInfo(formula, "Sheet1", shift)).toEqual({ text, changed }));
 
@@ -153,6 +154,7 @@ describe("copying a formula", () => {
   it.each([
     ["A1+$A$1+A$1+$A1", 1, 1, "B2+$A$1+B$1+$A2"],
     ["A1", -1, 0, "#REF!"],
+    ["Data!A1+1", 0, -1, "#REF!+1"],
     ["A:A", 2, 1, "B:B"],
     ["Data!b2*2", 1, 0, "Data!B3*2"],
     ['"unclosed', 0, 0, '"unclosed'],

@@ -253,9 +253,11 @@ export function shiftFormulaInfo(formula: string, home: string | undefined, shif
     if (name.toLowerCase() !== target) return undefined;
     const prefix = formula.slice(t.start, t.areaStart);
     const moved = shiftArea(t.area, shift);
+    // A reference that is gone is written "#REF!" alone: LibreOffice reads a sheet name
+    // before "#REF!" as an unknown name, Excel reads either form.
     if (!moved) {
       changed = true;
-      return prefix + "#REF!";
+      return "#REF!";
     }
     if (moved === t.area) return undefined;
     if (moved.r2 - moved.r1 !== t.area.r2 - t.area.r1 || moved.c2 - moved.c1 !== t.area.c2 - t.area.c1) changed = true;
@@ -327,7 +329,7 @@ export function translateFormula(formula: string, dr: number, dc: number): strin
     const c2 = a.kind === "rows" || ac2 ? a.c2 : a.c2 + dc;
     const prefix = formula.slice(t.start, t.areaStart);
     const off = Math.min(r1, r2, c1, c2) < 0 || Math.max(r1, r2) >= MAX_ROW || Math.max(c1, c2) >= MAX_COL;
-    out += formula.slice(at, t.start) + prefix + (off ? "#REF!" : formatArea({ ...a, r1, r2, c1, c2 }));
+    out += formula.slice(at, t.start) + (off ? "#REF!" : prefix + formatArea({ ...a, r1, r2, c1, c2 }));
     at = t.end;
   }
   return out + formula.slice(at);

@@ -1,5 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readZip } from "../../readers/zip/zipRead";
+import { PartStore } from "../partStore";
 import { LockedError } from "../lockedError";
+import { hasLibreOffice, recalcProfile, saveStore, sheetsCsv } from "./testSupport/libreOffice";
 import { partText, rowsXml, testBook } from "./testSupport/testBook";
 import { sheetEntries } from "./workbookEntries";
 import { addSheet, checkName, deleteSheet, markRecalc, moveSheet, renameSheet, SHEET_LOCKS, takenName } from "./workbookSheets";
@@ -181,4 +188,31 @@ describe("recalculation", () => {
     markRecalc(store, WB);
     expect(store.src(WB)).toBe(src);
   });
+});
+
+describe.skipIf(!hasLibreOffice)("against LibreOffice", () => {
+  let dir: string;
+  beforeAll(() => (dir = mkdtempSync(join(tmpdir(), "orva-sheets-lo-"))));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("renaming a sheet that three others read keeps every value they show", async () => {
+    const fixture = fileURLToPath(new URL("./fixtures/linked-sheets.xlsx", import.meta.url));
+    const zip = readZip(readFileSync(fixture));
+    const store = new PartStore(zip);
+    renameSheet(store, WB, 0, "My Data");
+    for (const part of ["xl/worksheets/sheet2.xml", "xl/worksheets/sheet3.xml", "xl/worksheets/sheet4.xml"]) {
+      const text = partText(store, part);
+      expect(text).toContain("'My Data'!");
+      expect(text).not.toMatch(/[^ ]Data!/);
+    }
+    expect(partText(store, WB)).toContain("'My Data'!$A$1:$A$12");
+    const ours = join(dir, "renamed.xlsx");
+    await saveStore(store, zip, ours);
+    const profile = recalcProfile(dir);
+    const before = sheetsCsv(fixture, profile);
+    const after = sheetsCsv(ours, profile);
+    const { Data, ...rest } = before;
+    expect(after).toEqual({ "My Data": Data, ...rest });
+    expect(after.Calc).not.toMatch(/#|Err/);
+  }, 180_000);
 });
