@@ -1,12 +1,13 @@
+import { isAppCommand, type AppCommand } from "../../shared/commandIds";
 import { findMenuItem, SORT_MENU_KEYS, type GoMenuState, type MenuItem, type MenuModel, type SortAction, type SortMenuState } from "../../shared/menuModel";
 
 // App commands whose shortcuts belong to a focused web page: triggered by key they reach
 // the window as a key command, which the window hands back to the page that has focus.
-export const PAGE_OWNED_COMMANDS: readonly string[] = ["undo", "redo", "find", "find-next", "find-previous", "select-all", "go-back", "go-forward", "reload-page"];
+export const PAGE_OWNED_COMMANDS: readonly AppCommand[] = ["undo", "redo", "find", "find-next", "find-previous", "select-all", "go-back", "go-forward", "reload-page"];
 
-export type MenuRun = { kind: "command"; command: string; viaKey: boolean } | { kind: "role"; role: string } | { kind: "sort"; action: SortAction } | { kind: "window"; windowId: number };
+export type MenuRun = { kind: "command"; command: AppCommand; viaKey: boolean } | { kind: "role"; role: string } | { kind: "sort"; action: SortAction } | { kind: "window"; windowId: number };
 
-const cmd = (label: string, command: string, accelerator?: string, extra: Partial<MenuItem> = {}): MenuItem => ({ label, command, ...(accelerator ? { accelerator } : {}), ...extra });
+const cmd = (label: string, command: AppCommand, accelerator?: string, extra: Partial<MenuItem> = {}): MenuItem => ({ label, command, ...(accelerator ? { accelerator } : {}), ...extra });
 const role = (label: string, r: string, accelerator?: string): MenuItem => ({ label, role: r, ...(accelerator ? { accelerator } : {}) });
 const sep: MenuItem = { label: "", type: "separator" };
 
@@ -127,7 +128,7 @@ export function resolveMenuRun(model: MenuModel, path: readonly string[], viaKey
   if (c === "sort:keep-arranged") return { kind: "sort", action: { kind: "keep-arranged" } };
   const win = /^window:(\d+)$/.exec(c);
   if (win) return { kind: "window", windowId: Number(win[1]) };
-  return { kind: "command", command: c, viaKey };
+  return isAppCommand(c) ? { kind: "command", command: c, viaKey } : { error: "missing" };
 }
 
 // The View menu's sort items checked and enabled from the window in use's report.

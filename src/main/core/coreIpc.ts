@@ -10,7 +10,7 @@ import type { StorageParts } from "./storageParts";
 import { PerWindow } from "./windowHub";
 
 export const MAX_TITLE = 200;
-const PAGE_OWNED = new Set(PAGE_OWNED_COMMANDS);
+const PAGE_OWNED: ReadonlySet<string> = new Set(PAGE_OWNED_COMMANDS);
 
 export type CoreActions = {
   quit(): void;

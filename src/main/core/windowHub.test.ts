@@ -17,14 +17,14 @@ describe("the window hub", () => {
     const a = hub.create(1, true);
     const b = hub.create(2, false);
     hub.sendToId(a.id, "orva:window:title", "first");
-    hub.broadcast("orva:app:command", "early");
+    hub.broadcast("orva:app:command", "about");
     const la = link();
     hub.attach(a.id, la);
     expect(la.sent.map((m) => (m.t === "boot" ? "boot" : m.payload))).toEqual(["boot", "first"]);
     expect(la.sent[0].boot).toMatchObject({ slot: 1, fresh: true, windowId: a.id });
-    hub.broadcast("orva:app:command", "late", b.id);
-    hub.broadcast("orva:app:command", "to-all-loaded");
-    expect(la.sent.slice(2).map((m) => m.payload)).toEqual(["late", "to-all-loaded"]);
+    hub.broadcast("orva:app:command", "settings", b.id);
+    hub.broadcast("orva:app:command", "quick-open");
+    expect(la.sent.slice(2).map((m) => m.payload)).toEqual(["settings", "quick-open"]);
     const lb = link();
     hub.attach(b.id, lb);
     expect(lb.sent.map((m) => m.t)).toEqual(["boot"]);

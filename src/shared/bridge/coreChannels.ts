@@ -1,6 +1,7 @@
 // The application core's channels: app, menu, window, the sort and go menu reports, the
 // folder chooser, the shell family (open, reveal, code editors) and the test switches' own.
 import type { AppChoice, CodeEditor } from "../codeEditors";
+import type { AppCommand } from "../commandIds";
 import type { GoMenuState, MenuModel, SortAction, SortMenuState } from "../menuModel";
 import { cleanSortReport } from "../menuModel";
 import type { Failure, Result } from "../result";
@@ -70,8 +71,8 @@ export const CORE_EVENTS = {
   "orva:window:title": event<string>(),
   "orva:clipboard:writeText": event<string>(),
   "orva:app:role": event<string>(),
-  "orva:app:command": event<string>(),
-  "orva:app:keyCommand": event<string>(),
+  "orva:app:command": event<AppCommand>(),
+  "orva:app:keyCommand": event<AppCommand>(),
   // A file asked to open from outside: shown in its room.
   "orva:app:reveal": event<string>(),
   "orva:sort:command": event<SortAction>(),

@@ -8,6 +8,7 @@ import { enclosingRoom, menuState, registerCommand, runAppCommand } from "./comm
 import { dialogStore } from "../stores/dialogStore";
 import { addPaletteCommands, filterPalette, paletteRows } from "./paletteCommands";
 import { recordingPort } from "../../testSupport/recordingPort";
+import type { AppCommand } from "../../../shared/commandIds";
 
 beforeEach(() => {
   setBackendPort(recordingPort());
@@ -47,7 +48,7 @@ describe("application commands", () => {
       throw new Error("no browser");
     });
     expect(await runAppCommand("new-private-page")).toBe(true);
-    expect(await runAppCommand("no-such-command")).toBe(false);
+    expect(await runAppCommand("no-such-command" as AppCommand)).toBe(false);
     off1();
   });
 });

@@ -1,5 +1,6 @@
 // The window's commands by id: the application menu, shortcuts, the palette and the top bar
 // all run them here. The shell runs its own; later areas register theirs.
+import type { AppCommand } from "../../../shared/commandIds";
 import { findMenuItem, type MenuModel } from "../../../shared/menuModel";
 import type { Root } from "../../../shared/listing";
 import { appStore, isRoot, rootOf } from "../stores/appStore";
@@ -15,35 +16,35 @@ import { isEditableTarget } from "./editableTarget";
 
 export type CommandHandler = () => void | boolean | Promise<unknown>;
 
-const handlers = new Map<string, CommandHandler>();
-const listeners = new Set<(id: string) => void>();
+const handlers = new Map<AppCommand, CommandHandler>();
+const listeners = new Set<(id: AppCommand) => void>();
 
 /** Hears every application command the window runs; answers the removal. */
-export function onAppCommand(listener: (id: string) => void): () => void {
+export function onAppCommand(listener: (id: AppCommand) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
 /** A later area's command; the removal removes it only while it is still the one registered. */
-export function registerCommand(id: string, run: CommandHandler): () => void {
+export function registerCommand(id: AppCommand, run: CommandHandler): () => void {
   handlers.set(id, run);
   return () => {
     if (handlers.get(id) === run) handlers.delete(id);
   };
 }
 
-export function hasCommand(id: string): boolean {
+export function hasCommand(id: AppCommand): boolean {
   return handlers.has(id) || Object.hasOwn(SHELL_COMMANDS, id);
 }
 
 // Commands the focused editor is offered first, as its own command or as a formatting letter.
-const EDITOR_COMMANDS = new Set(["go-up", "duplicate"]);
-const EDITOR_FORMATS: Record<string, string> = { "toggle-sidebar": "b", "get-info": "i" };
+const EDITOR_COMMANDS: ReadonlySet<AppCommand> = new Set(["go-up", "duplicate"]);
+const EDITOR_FORMATS: Partial<Record<AppCommand, string>> = { "toggle-sidebar": "b", "get-info": "i" };
 
 // Menu command ids that name a command of the page by another id.
-const ALIASES: Record<string, string> = { "new-private-page": "browser-private", "find-in-files": "show-search" };
+const ALIASES: Partial<Record<AppCommand, AppCommand>> = { "new-private-page": "browser-private", "find-in-files": "show-search" };
 
-const SHELL_COMMANDS: Record<string, CommandHandler> = {
+const SHELL_COMMANDS: Partial<Record<AppCommand, CommandHandler>> = {
   "command-palette": () => dialogStore.getState().set({ palette: true, quickOpen: false }),
   "quick-open": () => dialogStore.getState().set({ quickOpen: true, palette: false }),
   settings: () => dialogStore.getState().set({ settings: true }),
@@ -84,8 +85,8 @@ const SHELL_COMMANDS: Record<string, CommandHandler> = {
  * Runs an application command. The focused editor is offered its own commands first; then
  * the shell's own commands, then those later areas registered. False when nothing ran it.
  */
-export async function runAppCommand(command: string): Promise<boolean> {
-  const id = Object.hasOwn(ALIASES, command) ? ALIASES[command]! : command;
+export async function runAppCommand(command: AppCommand): Promise<boolean> {
+  const id = ALIASES[command] ?? command;
   for (const l of listeners) {
     try {
       l(id);
@@ -121,7 +122,7 @@ export async function runAppCommand(command: string): Promise<boolean> {
 }
 
 /** The commands of the areas beside the rooms (browser sheets, private pages): false when none took it. */
-export async function runOtherAppCommand(id: string): Promise<boolean> {
+export async function runOtherAppCommand(id: AppCommand): Promise<boolean> {
   const run = handlers.get(id);
   if (!run) return false;
   await runSafely(run);
@@ -129,7 +130,7 @@ export async function runOtherAppCommand(id: string): Promise<boolean> {
 }
 
 /** Runs a command the person chose by name; one that nothing in the window takes yet says so. */
-export async function runChosenCommand(id: string): Promise<void> {
+export async function runChosenCommand(id: AppCommand): Promise<void> {
   if (!(await runAppCommand(id))) notify("That isn’t available in this window yet.");
 }
 

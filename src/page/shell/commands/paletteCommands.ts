@@ -1,10 +1,11 @@
 // The command palette's entries: the shell's own, those later areas add, and the search that
 // narrows them as the person types.
+import type { AppCommand } from "../../../shared/commandIds";
 import { acceleratorLabel, findMenuItem, type MenuModel } from "../../../shared/menuModel";
 import { menuState, runChosenCommand } from "./commands";
 
 export type PaletteCommand = {
-  id: string;
+  id: AppCommand | string;
   label: string;
   icon?: string;
   hint?: string;
@@ -17,7 +18,7 @@ export type PaletteCommand = {
 
 export type PaletteRow = PaletteCommand & { enabled: boolean; checked: boolean };
 
-type Descriptor = [id: string, label: string, icon: string, hint: string, words: string, menu?: string[]];
+type Descriptor = [id: AppCommand, label: string, icon: string, hint: string, words: string, menu?: string[]];
 
 const SHELL_ENTRIES: Descriptor[] = [
   ["quick-open", "Quick open", "search", "Ctrl+P", "find file name go to", ["File", "Quick Open…"]],

@@ -5,10 +5,11 @@ import { showContextMenu, type ContextMenuItem } from "../stores/contextMenuStor
 import { goThroughHistory, useGoHistoryStore } from "../stores/goHistoryStore";
 import { Icon } from "../icons/Icon";
 import { useSlot } from "./shellSlots";
+import type { AppCommand } from "../../../shared/commandIds";
 
 /** The items of the top bar's New menu, each running its command. */
 export function newMenuItems(): ContextMenuItem[] {
-  const item = (label: string, icon: string, command: string): ContextMenuItem => ({ label, icon, onClick: () => void runChosenCommand(command) });
+  const item = (label: string, icon: string, command: AppCommand): ContextMenuItem => ({ label, icon, onClick: () => void runChosenCommand(command) });
   return [
     item("Note", "note_add", "new-note"),
     item("Text file", "draft", "new-file"),
