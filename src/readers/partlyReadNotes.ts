@@ -34,6 +34,7 @@ export const DEEP_TEXT_UNREAD: PartlyReadNote = {
   whats: `passages nested over ${MAX_DEPTH.toLocaleString("en-US")} levels deep`,
   why: "not read",
 };
+export const PDF_PAGE_CUT: PartlyReadNote = { count: 1, what: "page with too much content", whats: "pages with too much content", why: "read only in part" };
 export const DRAWING_UNREAD: PartlyReadNote = { count: 1, what: "drawing of charts", whats: "drawings of charts", why: "couldn’t be read" };
 
 /** A note with another count. */

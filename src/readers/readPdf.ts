@@ -1,10 +1,12 @@
 // The text layer of each PDF page through pdf.js, run on this thread with embedded code
 // evaluation off; large files are fed to it by byte ranges and reopened to bound memory.
 import { open, readFile, type FileHandle } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { join } from "node:path";
 import { assemblePageText, type PdfTextItem } from "../shared/search/pageText";
 import type { ExtractResult, ExtractSink, ReaderStat } from "../shared/extract";
 import { PartList } from "./partList";
+import { PDF_PAGE_CUT } from "./partlyReadNotes";
 import { throwIfStopped } from "./readStop";
 
 type PdfLib = typeof import("pdfjs-dist/legacy/build/pdf.mjs");
@@ -13,6 +15,8 @@ type LoadingTask = ReturnType<PdfLib["getDocument"]>;
 export const WHOLE_BYTES = 8 * 1024 * 1024;
 export const RANGE_CHUNK = 16 * 1024;
 export const REOPEN_BYTES = 32 * 1024 * 1024;
+/** The most bytes one stream of a PDF may decode to before its page's text ends there. */
+export const MAX_DECODED_STREAM = 64 * 1024 * 1024;
 
 let libraryDir: string | undefined;
 let library: Promise<PdfLib> | undefined;
@@ -88,6 +92,7 @@ export async function readPdf(path: string, stat: ReaderStat, signal: AbortSigna
       }
       let text: string;
       let hyphens: number[];
+      const cutsBefore = streamCuts;
       try {
         const page = await doc.getPage(n);
         const content = await page.getTextContent({ includeMarkedContent: true, disableNormalization: true });
@@ -99,6 +104,7 @@ export async function readPdf(path: string, stat: ReaderStat, signal: AbortSigna
       } catch {
         continue;
       }
+      if (streamCuts > cutsBefore) parts.partly(PDF_PAGE_CUT);
       if (text) parts.push(hyphens.length ? { text, at: { page: n }, main: true, hyphens } : { text, at: { page: n }, main: true });
       else scanned.push(n);
       parts.progress(n, pages);
@@ -114,8 +120,7 @@ async function loadLibrary(): Promise<PdfLib> {
   library ??= (async () => {
     const builtIns = KEPT_BUILT_INS.map(([owner, name]) => [owner, name, Object.getOwnPropertyDescriptor(owner, name)!] as const);
     // Parsing runs on this thread: the library's worker side is loaded here instead of in a worker.
-    // @ts-expect-error the worker module ships without type declarations
-    const worker: unknown = await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
+    const worker = await boundedWorker();
     (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
     const lib = await import("pdfjs-dist/legacy/build/pdf.mjs");
     for (const [owner, name, descriptor] of builtIns) Object.defineProperty(owner, name, descriptor);
@@ -123,6 +128,38 @@ async function loadLibrary(): Promise<PdfLib> {
   })();
   return library;
 }
+
+/**
+ * The library's worker side with a bound on the bytes any one decoded stream may grow to: the
+ * library inflates a content stream whole before it reads it, so a page whose stream inflates
+ * to a gibibyte would take twice that in memory and many seconds. Past the bound a stream
+ * inflated natively is cut there, and one decoded by script fails there; either way the
+ * library reads the page's text up to that point. The library has no such option, so the
+ * bound goes into the two places through which decoded streams grow.
+ */
+async function boundedWorker(): Promise<unknown> {
+  const file = createRequire(import.meta.url).resolve(WORKER_MODULE);
+  const source = await readFile(file, "utf8");
+  const told = `globalThis[Symbol.for("${CUT_HOOK}")]?.();`;
+  let patched = source;
+  for (const [at, bound] of [
+    [NATIVE_GROWTH, `\n        if (totalLength > ${MAX_DECODED_STREAM}) { ${told} break; }`],
+    [SCRIPT_GROWTH, `\n    if (requested > ${MAX_DECODED_STREAM}) { ${told} throw new Error("a stream decodes past its bound"); }`],
+  ] as const) {
+    const next = patched.replace(at, at + bound);
+    // A library whose code reads otherwise is loaded as it is; the reader's tests then fail.
+    if (next === patched) return import(/* @vite-ignore */ WORKER_MODULE);
+    patched = next;
+  }
+  return import(/* @vite-ignore */ `data:text/javascript;base64,${Buffer.from(patched).toString("base64")}`);
+}
+
+const WORKER_MODULE = "pdfjs-dist/legacy/build/pdf.worker.mjs";
+const NATIVE_GROWTH = "totalLength += chunk.byteLength;";
+const SCRIPT_GROWTH = "ensureBuffer(requested) {\n    const buffer = this.buffer;";
+const CUT_HOOK = "morvikorva.pdfStreamCut";
+let streamCuts = 0;
+(globalThis as Record<symbol, unknown>)[Symbol.for(CUT_HOOK)] = () => void streamCuts++;
 
 // Built-ins that the library's legacy build replaces on Node 20 with script versions for edge
 // cases it does not use itself (a frozen array's error type, raw JSON): its push cost a quarter
