@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DocxView, EditOp, OfficeUpdate } from "../../shared/office/officeDoc";
 import { readPictureFile } from "../pictureFile";
 import type { DocxDoc } from "./docxDoc";
-import { hasLibreOffice, libreText, openDocx, pdfText, saveDocx } from "./testSupport/docxFiles";
+import { hasLibreOffice, libreTexts, openDocx, saveDocx } from "./testSupport/docxFiles";
 
 const dir = mkdtempSync(join(tmpdir(), "orva-docx-edits-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -31,6 +31,8 @@ interface Case {
   txt?: (t: string) => void;
   html?: (h: string) => void;
   pdf?: (t: string) => void;
+  from?: string;
+  back?: (view: DocxView) => void;
 }
 
 const CASES: Case[] = [
@@ -71,34 +73,57 @@ const CASES: Case[] = [
     },
     html: (h) => expect(h).toMatch(/<img[^>]+width="96" height="48"/),
   },
+  {
+    name: "picture resized and described",
+    edit: async (d, v) => {
+      const at = { id: find(v, "Closing words"), offset: 0 };
+      await putRed(d, at);
+      d.apply({ op: "picture", at, action: "resize", w: 48 });
+      return d.apply({ op: "picture", at, action: "alt", alt: "  A red box  " });
+    },
+    html: (h) => expect(h).toMatch(/<img[^>]+width="48" height="24"/),
+    back: (v) => expect(Object.values(v.paras).flatMap((p) => p.runs).find((r) => r.obj?.pic)!.obj).toMatchObject({ label: "Picture", w: 48, h: 24, pic: { alt: "A red box" } }),
+  },
+  {
+    name: "picture deleted",
+    from: "picture put in",
+    edit: (d, v) => d.apply({ op: "picture", at: { id: find(v, "Closing\ufffc"), offset: 7 }, action: "delete" }),
+    html: (h) => expect(h).not.toContain("<img"),
+    txt: (t) => expect(t).toContain("\nClosing words of the report."),
+  },
 ];
+
+async function putRed(d: DocxDoc, at: { id: string; offset: number }): Promise<OfficeUpdate> {
+  const read = await readPictureFile(png);
+  if (!read.ok) throw new Error(read.message);
+  return d.putPicture(at, read.bytes!, read.info, read.name, false);
+}
 
 describe.skipIf(!hasLibreOffice())("every Word edit on a real document", () => {
   it("shows in LibreOffice after a save, and undoes to the original bytes", async () => {
     const files: string[] = [];
     for (const c of CASES) {
       const file = join(dir, `${c.name.replace(/\W+/g, "-")}.docx`);
-      copyFileSync(fixture, file);
+      copyFileSync(c.from ? join(dir, `${c.from.replace(/\W+/g, "-")}.docx`) : fixture, file);
       const doc = await openDocx(file);
       await c.edit(doc, doc.view());
       expect(doc.state.canUndo, c.name).toBe(true);
       expect(doc.changedParts().size, c.name).toBeGreaterThan(0);
-      doc.undo();
+      let steps = 0;
+      while (doc.undo()) steps++;
       expect(doc.changedParts().size, `${c.name} undone`).toBe(0);
-      doc.redo();
+      while (steps-- > 0) doc.redo();
       await saveDocx(doc, file);
       const back = await openDocx(file);
       expect(back.changedParts().size).toBe(0);
+      c.back?.(back.view());
       files.push(file);
     }
-    const txt = libreText(files, dir);
-    const html = libreText(files, dir, "html");
-    const pdf = pdfText(files.filter((_, i) => CASES[i]!.pdf), dir);
-    let k = 0;
+    const [txt, html, pdf] = await libreTexts(files, dir, ["txt:Text", "html", "pdf"]);
     CASES.forEach((c, i) => {
-      c.txt?.(txt[i]!);
-      c.html?.(html[i]!);
-      if (c.pdf) c.pdf(pdf[k++]!);
+      c.txt?.(txt![i]!);
+      c.html?.(html![i]!);
+      c.pdf?.(pdf![i]!);
     });
     expect(readFileSync(fixture).length).toBeGreaterThan(0);
   }, 300_000);

@@ -49,6 +49,8 @@ export class DocxPackage {
   addedRels = new Set<string>();
   addedDefaults = new Set<string>();
   tx: { parts: Map<string, Kept>; media: Set<string> | undefined } | undefined;
+  // Parts an edit, an undo or a redo ever reached; a part only read is the file's own.
+  private touched = new Set<string>();
   private orig = new Map<string, Uint8Array | null>();
   private canon = new Map<string, string>();
   private baseline: Set<string> | undefined;
@@ -109,6 +111,7 @@ export class DocxPackage {
 
   keep(name: string): void {
     if (!this.tx || this.tx.parts.has(name)) return;
+    this.touched.add(name);
     const part = this.has(name) ? this.read(name) : undefined;
     this.tx.parts.set(name, part ? text(serializeXml(part)) : ABSENT);
   }
@@ -273,6 +276,7 @@ export class DocxPackage {
 
   restore(parts: Map<string, Kept>, media: Set<string> | undefined): void {
     for (const [name, kept] of parts) {
+      this.touched.add(name);
       if (kept === ABSENT) {
         this.xml.delete(name);
         if (this.zip.byName.has(name)) this.deleted.add(name);
@@ -345,18 +349,28 @@ export class DocxPackage {
     }
     write.set(this.docPart, document);
     const written = new Map<string, Document>();
+    const unchanged = new Map<string, Document>();
     for (const [name, part] of write) {
       if (removed.has(name)) continue;
+      if (name !== this.docPart && !this.touched.has(name) && part === this.xml.get(name) && this.zip.byName.has(name)) {
+        unchanged.set(name, part.doc);
+        continue;
+      }
       const bytes = serializeXml(part);
       if (this.zip.byName.has(name)) {
         const canon = this.canonical(name);
-        if (canon !== undefined && canon === text(bytes)) continue;
+        if (canon !== undefined && canon === text(bytes)) {
+          unchanged.set(name, part.doc);
+          continue;
+        }
       }
       changed.set(name, bytes);
       written.set(name, part.doc);
     }
     for (const [name, data] of pictures) changed.set(name, data);
-    this.check(changed, removed, written);
+    // The file as it is has only the problems it has: nothing to check.
+    if (changed.size || removed.size) this.check(changed, removed, written, unchanged);
+    else this.pending = { changed, removed, keys: this.baseline ?? new Set() };
     return { changed, removed };
   }
 
@@ -375,7 +389,7 @@ export class DocxPackage {
     return canon;
   }
 
-  check(changed: Map<string, PartData>, removed: Set<string>, written: Map<string, Document>): void {
+  check(changed: Map<string, PartData>, removed: Set<string>, written: Map<string, Document>, same = new Map<string, Document>()): void {
     const fileNames = this.zip.entries.map((e) => e.name).filter((n) => !n.endsWith("/"));
     const names = fileNames.filter((n) => !removed.has(n));
     for (const n of changed.keys()) if (!this.zip.byName.has(n)) names.push(n);
@@ -389,9 +403,9 @@ export class DocxPackage {
         if (!bytes) readBytes.set(name, (bytes = data instanceof Uint8Array ? data : readEntry(undefined, data)));
         return bytes;
       },
-      parsed: (name) => written.get(name),
+      parsed: (name) => written.get(name) ?? same.get(name),
     });
-    if (!this.baseline) this.baseline = new Set(checkPackage({ names: fileNames, read: (name) => this.original(name) }).map(problemKey));
+    if (!this.baseline) this.baseline = new Set(checkPackage({ names: fileNames, read: (name) => this.original(name), parsed: (name) => same.get(name) }).map(problemKey));
     const baseline = this.baseline;
     const fresh = result.find((p) => !baseline.has(problemKey(p)));
     if (fresh) throw new Error(`the result would not open cleanly in Word (${fresh.part}: ${fresh.detail}), so the file was left as it was`);

@@ -1,6 +1,7 @@
 // Opening, saving and reading back Word documents in tests, the way an editing session does:
 // write the parts to a temporary file, read it back checked, then put it over the file.
-import { execFileSync } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
+import { promisify } from "node:util";
 import { readFileSync, renameSync } from "node:fs";
 import { open } from "node:fs/promises";
 import { basename, join } from "node:path";
@@ -45,6 +46,21 @@ export function libreText(files: string[], dir: string, format = "txt:Text"): st
   });
   const ext = format.startsWith("txt") ? ".txt" : `.${format.split(":")[0]}`;
   return files.map((f) => readFileSync(join(dir, "lo-out", basename(f).replace(/\.\w+$/, ext)), "utf8").replace(/^\ufeff/, ""));
+}
+
+// Several exports of the same files at once, each LibreOffice run with a profile of its own.
+export async function libreTexts(files: string[], dir: string, formats: string[]): Promise<string[][]> {
+  const run = promisify(execFile);
+  await Promise.all(
+    formats.map((format, i) =>
+      run("soffice", ["--headless", `-env:UserInstallation=file://${dir}/lo-profile-${i}`, "--convert-to", format, "--outdir", join(dir, "lo-out"), ...files], { timeout: 180_000 }),
+    ),
+  );
+  return formats.map((format) => {
+    if (format === "pdf") return files.map((f) => execFileSync("pdftotext", ["-layout", join(dir, "lo-out", basename(f).replace(/\.\w+$/, ".pdf")), "-"], { encoding: "utf8" }));
+    const ext = format.startsWith("txt") ? ".txt" : `.${format.split(":")[0]}`;
+    return files.map((f) => readFileSync(join(dir, "lo-out", basename(f).replace(/\.\w+$/, ext)), "utf8").replace(/^\ufeff/, ""));
+  });
 }
 
 export function pdfText(files: string[], dir: string): string[] {
