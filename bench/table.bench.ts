@@ -3,12 +3,20 @@
 // that sheet. Every input is made in a temporary folder for this run and removed after it.
 import { build } from "esbuild";
 import { spawnSync } from "node:child_process";
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { readPart, readZip } from "../src/readers/zip/zipRead";
+import { blankOffice } from "../src/office/blank";
+import { PartStore } from "../src/office/partStore";
 import { indexCsvFile } from "../src/office/tables/csvIndex";
 import { LargeCsv, largeCsvNote } from "../src/office/tables/largeCsv";
+import { shiftCells } from "../src/office/workbook/cellShifts";
+import { NS } from "../src/office/xmlNames";
+import { newZip } from "../src/office/zipWrite";
 import { report, timeIt } from "./report";
+
+const SHEET = "xl/worksheets/sheet1.xml";
 
 const dir = mkdtempSync(join(tmpdir(), "orva-bench-table-"));
 try {
@@ -38,7 +46,7 @@ try {
 function writeCsv(path: string, bytes: number): number {
   const rows: string[] = ["id,name,city,note,amount,date,flag\n"];
   const names = ["Ada", "Björn", "Chloé", "Dmitri", "Eun-ji", "Farah"];
-  const cities = ["Oslo", "\"Lyon, Rhône\"", "Kyoto", "\"São \"\"Paulo\"\"\"", "Perth"];
+  const cities = ["Oslo", '"Lyon, Rhône"', "Kyoto", '"São ""Paulo"""', "Perth"];
   for (let i = 1; rows.join("").length < 1_048_576; i++) {
     const note = i % 7 === 0 ? `"line one\nline two"` : i % 3 === 0 ? `"tagged, ${i}"` : `plain note ${i}`;
     rows.push(`${i},${names[i % names.length]},${cities[i % cities.length]},${note},${(i * 37.25).toFixed(2)},2024-${String((i % 12) + 1).padStart(2, "0")}-15,${i % 2 ? "yes" : "no"}\n`);
@@ -51,6 +59,26 @@ function writeCsv(path: string, bytes: number): number {
   return written;
 }
 
-async function shiftBench(_dir: string): Promise<void> {
-  // Filled in with the row and column shifts.
+// A workbook open in the editor holds its sheet parsed, so the insertion is timed on a store
+// whose sheet was read, and set beside that read: parsing the sheet from its package.
+async function shiftBench(dir: string): Promise<void> {
+  const blank = readZip(blankOffice("xlsx", { paper: "a4", lang: "en-US" }));
+  const parts = blank.entries.map((e) => [e.name, readPart(blank, e.name)!] as [string, Uint8Array]);
+  const rows: string[] = [];
+  for (let r = 1; r <= 100_000; r++) rows.push(`<row r="${r}"><c r="A${r}"><v>${r}</v></c><c r="B${r}"><f>A${r}*2+SUM($A$1:A${r})</f><v>${r * 3}</v></c></row>`);
+  const sheet = Buffer.from(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<worksheet xmlns="${NS.s}"><dimension ref="A1:B100000"/><sheetData>${rows.join("")}</sheetData></worksheet>`);
+  const at = parts.findIndex(([n]) => n === SHEET);
+  parts[at] = [SHEET, sheet];
+  const file = join(dir, "formulas.xlsx");
+  writeFileSync(file, newZip(parts));
+  const zip = readZip(readFileSync(file));
+  const read = await timeIt(() => new PartStore(zip).xml(SHEET), 3);
+  const stores: PartStore[] = [];
+  for (let i = 0; i < 3; i++) {
+    const store = new PartStore(zip);
+    store.xml(SHEET);
+    stores.push(store);
+  }
+  const shift = await timeIt(() => shiftCells(stores.pop()!, "xl/workbook.xml", 0, "row", 0, 1, true), 3);
+  report("table.shift-rows.100k-formulas", shift, "ms", { name: "read-that-sheet", value: read });
 }

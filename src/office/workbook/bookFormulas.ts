@@ -8,7 +8,7 @@ import type { PartStore } from "../partStore";
 import { NS } from "../xmlNames";
 import { attr, kid, kids, remove } from "../xmlPart";
 import { FormulaError } from "./formulaRefs";
-import { descendants, setText, textOf, XDR, XM } from "./sheetXml";
+import { descendants, editCopy, setText, textOf, XDR, XM } from "./sheetXml";
 import type { SheetEntry } from "./workbookEntries";
 
 export type HolderKind = "cell" | "cf" | "dv" | "ext" | "link";
@@ -108,7 +108,7 @@ export function rewriteEverywhere(store: PartStore, wbPart: string, entries: rea
       if (next !== text) changes.set(i, next);
     });
     if (!changes.size) continue;
-    const copy = store.edit(spot.part).doc.documentElement!;
+    const copy = editCopy(store, spot.part).doc.documentElement!;
     spot.pick(copy).forEach((el, i) => {
       const next = changes.get(i);
       if (next === undefined) return;
@@ -133,7 +133,7 @@ export function rewriteNames(store: PartStore, wbPart: string, homeOf: (local: n
     if (next !== text) changes.set(i, next);
   });
   if (!changes.size) return false;
-  names(store.edit(wbPart).doc.documentElement).forEach((dn, i) => {
+  names(editCopy(store, wbPart).doc.documentElement).forEach((dn, i) => {
     const next = changes.get(i);
     if (next !== undefined) setText(dn, next);
   });

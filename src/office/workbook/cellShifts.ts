@@ -10,7 +10,7 @@ import { NS } from "../xmlNames";
 import { attr, kid, kids } from "../xmlPart";
 import { chartFormulaEls, dropResult, holderFormula, rewriteNames, sheetFormulas, targetOf, withFormulaGuard } from "./bookFormulas";
 import { cellPos, FormulaError, formatArea, MAX_COL, MAX_ROW, parseRange, refersTo, shiftArea, shiftFormula, shiftFormulaInfo, shiftSpan, shiftSqref, translateFormula, type AxisShift } from "./formulaRefs";
-import { descendants, setText, TC, textOf, VML_X, XDR } from "./sheetXml";
+import { descendants, editCopy, setText, TC, textOf, VML_X, XDR } from "./sheetXml";
 import { moveTargetSheet } from "./targetSheet";
 import { sheetEntries, worksheets, type SheetEntry } from "./workbookEntries";
 import { markRecalc, refuseLinked } from "./workbookSheets";
@@ -87,7 +87,7 @@ export function shiftCells(store: PartStore, wbPart: string, index: number, axis
       const onTarget = e.part === part;
       const master = descendants(root, s, "f").some((f) => attr(f, "t") === "shared" && attr(f, "ref") !== undefined && refersTo(textOf(f), e.name, entry.name));
       if (!onTarget && !master && !anyFormulaRefers(root, e.name, entry.name)) continue;
-      const copy = store.edit(e.part!);
+      const copy = editCopy(store, e.part!);
       const croot = copy.doc.documentElement!;
       if (onTarget || master) expandShared(croot);
       if (onTarget) moveTargetSheet(store, part, copy, shift);
@@ -210,7 +210,7 @@ export function shiftComments(store: PartStore, parts: CommentParts, shift: Axis
     for (const name of names) {
       const items = descendants(store.xml(name)?.doc.documentElement, ns, local);
       if (!items.some((c) => shiftSqref(attr(c, "ref") ?? "", shift) !== (attr(c, "ref") ?? ""))) continue;
-      for (const c of descendants(store.edit(name).doc.documentElement, ns, local)) {
+      for (const c of descendants(editCopy(store, name).doc.documentElement, ns, local)) {
         const moved = shiftSqref(attr(c, "ref") ?? "", shift);
         if (moved) c.setAttribute("ref", moved);
       }
@@ -219,7 +219,7 @@ export function shiftComments(store: PartStore, parts: CommentParts, shift: Axis
   const rowAxis = shift.axis === "row";
   const max = rowAxis ? MAX_ROW : MAX_COL;
   for (const name of parts.vml) {
-    for (const cd of descendants(store.edit(name).doc.documentElement, VML_X, "ClientData")) {
+    for (const cd of descendants(editCopy(store, name).doc.documentElement, VML_X, "ClientData")) {
       const line = kids(cd, VML_X, rowAxis ? "Row" : "Column")[0];
       const n = line ? Number(textOf(line).trim()) : NaN;
       if (line && textOf(line).trim() !== "" && Number.isFinite(n)) {
@@ -268,7 +268,7 @@ export function shiftTable(store: PartStore, part: string, home: string, shift: 
     if (!shifted) throw new LockedError(SHIFT_LOCKS.tableGone(display ?? ""));
     moved = shifted;
   }
-  const copy = store.edit(part).doc.documentElement!;
+  const copy = editCopy(store, part).doc.documentElement!;
   if (onTarget) {
     copy.setAttribute("ref", formatArea({ ...moved, kind: "area" }));
     for (const local of ["autoFilter", "sortState", "sortCondition"]) {
@@ -294,7 +294,7 @@ export function shiftDrawing(store: PartStore, part: string, home: string, shift
   if (!root) return;
   const links = (r: Element) => descendants(r, XDR, "sp").filter((sp) => !!attr(sp, "textlink"));
   if (!onTarget && !links(root).some((sp) => refersTo(attr(sp, "textlink")!, home, shift.sheet))) return;
-  const copy = store.edit(part).doc.documentElement!;
+  const copy = editCopy(store, part).doc.documentElement!;
   if (onTarget) {
     const rowAxis = shift.axis === "row";
     const max = rowAxis ? MAX_ROW : MAX_COL;
@@ -323,7 +323,7 @@ export function shiftDrawing(store: PartStore, part: string, home: string, shift
 export function shiftChart(store: PartStore, part: string, shift: AxisShift): void {
   const root = store.xml(part)?.doc.documentElement;
   if (!root || !chartFormulaEls(root).some((el) => refersTo(textOf(el), undefined, shift.sheet))) return;
-  for (const el of chartFormulaEls(store.edit(part).doc.documentElement!)) {
+  for (const el of chartFormulaEls(editCopy(store, part).doc.documentElement!)) {
     const text = textOf(el);
     if (!text) continue;
     const next = shiftFormula(text, undefined, shift);

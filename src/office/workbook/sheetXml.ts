@@ -1,7 +1,9 @@
 // Namespaces and tree helpers of the workbook structure edits. Walks go by child links:
 // the DOM's live element lists are recomputed after every change, which makes a pass that
 // edits as it goes quadratic.
-import type { Element, Node } from "@xmldom/xmldom";
+import { DOMImplementation, type Document, type Element, type Node } from "@xmldom/xmldom";
+import type { PartStore } from "../partStore";
+import type { XmlPart } from "../xmlPart";
 
 export const XM = "http://schemas.microsoft.com/office/excel/2006/main";
 export const X14 = "http://schemas.microsoft.com/office/spreadsheetml/2009/9/main";
@@ -52,4 +54,46 @@ export function intAttr(el: Element | undefined, name: string, fallback: number)
   if (v === null || v === undefined || v === "") return fallback;
   const n = Number(v);
   return Number.isFinite(n) ? n : fallback;
+}
+
+/** An editable copy of a part in the store, as `PartStore.edit` makes one, built by copying
+ * the parsed tree: parsing the part's text again costs about three times as much, which a
+ * sheet of 100,000 formulas feels on every row insertion. */
+export function editCopy(store: PartStore, name: string): XmlPart {
+  const current = store.xml(name);
+  if (!current) throw new Error(`the part ${name} is missing`);
+  const from = current.doc.documentElement!;
+  const doc: Document = new DOMImplementation().createDocument(from.namespaceURI, from.nodeName, null);
+  copyInto(doc, from, doc.documentElement!);
+  const xml = { doc, prolog: current.prolog };
+  store.put(name, xml);
+  return xml;
+}
+
+function copyInto(doc: Document, from: Element, to: Element): void {
+  for (let i = 0; i < from.attributes.length; i++) {
+    const a = from.attributes.item(i)!;
+    if (a.namespaceURI) to.setAttributeNS(a.namespaceURI, a.name, a.value);
+    else to.setAttribute(a.name, a.value);
+  }
+  for (let n = from.firstChild; n; n = n.nextSibling) {
+    if (n.nodeType === ELEMENT) {
+      const e = n as Element;
+      const c = doc.createElementNS(e.namespaceURI, e.nodeName);
+      to.appendChild(c);
+      copyInto(doc, e, c);
+    } else if (n.nodeType === TEXT) to.appendChild(doc.createTextNode((n as unknown as { data: string }).data));
+    else to.appendChild(doc.importNode(n, true));
+  }
+}
+
+/** The elements under root of one namespace, by local name, gathered in one walk. */
+export function byLocalName(root: Element, ns: string): Map<string, Element[]> {
+  const out = new Map<string, Element[]>();
+  for (const el of descendants(root, ns)) {
+    const list = out.get(el.localName!);
+    if (list) list.push(el);
+    else out.set(el.localName!, [el]);
+  }
+  return out;
 }

@@ -9,7 +9,7 @@ import type { PartStore } from "../partStore";
 import { NS } from "../xmlNames";
 import { attr, kid, kids, remove, type XmlPart } from "../xmlPart";
 import { cellPos, cellRefText, formatArea, MAX_COL, MAX_ROW, parseRange, shiftArea, shiftSpan, shiftSqref, type AxisShift, type CellArea } from "./formulaRefs";
-import { descendants, setText, textOf, X14, XM } from "./sheetXml";
+import { byLocalName, descendants, setText, textOf, X14, XM } from "./sheetXml";
 
 export const TARGET_LOCKS = {
   array: (ref: string) => `That would cut through an array formula (${ref}). Do it in Excel.`,
@@ -25,8 +25,8 @@ export function moveTargetSheet(store: PartStore, part: string, x: XmlPart, shif
   const rowAxis = shift.axis === "row";
   const max = rowAxis ? MAX_ROW : MAX_COL;
   const end = shift.at + shift.count - 1;
-  const all = descendants(root);
-  const named = (ns: string, local: string) => all.filter((el) => el.namespaceURI === ns && el.localName === local);
+  const main = byLocalName(root, s);
+  const named = (ns: string, local: string) => (ns === s ? (main.get(local) ?? []) : descendants(root, ns, local));
 
   for (const f of named(s, "f")) {
     if (attr(f, "t") !== "array") continue;

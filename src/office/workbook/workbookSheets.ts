@@ -9,7 +9,7 @@ import { NS } from "../xmlNames";
 import { attr, insertOrdered, kid, kids, make, remove } from "../xmlPart";
 import { chartFormulaEls, dropResult, everyFormula, isChartPart, rewriteEverywhere, spotFormula, targetOf, withFormulaGuard } from "./bookFormulas";
 import { dropSheetInFormula, hasSpan, refersTo, renameInFormula } from "./formulaRefs";
-import { descendants, intAttr, textOf } from "./sheetXml";
+import { descendants, editCopy, intAttr, textOf } from "./sheetXml";
 import { sheetEntries, type SheetEntry } from "./workbookEntries";
 
 export const WORKSHEET_CT = "application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml";
@@ -47,7 +47,7 @@ export function markRecalc(store: PartStore, wbPart: string): void {
   const root = store.xml(wbPart)?.doc.documentElement;
   if (!root) return;
   if (attr(kid(root, s, "calcPr"), "fullCalcOnLoad") !== "1") {
-    const copy = store.edit(wbPart).doc.documentElement!;
+    const copy = editCopy(store, wbPart).doc.documentElement!;
     let calc = kid(copy, s, "calcPr");
     if (!calc) {
       calc = make(copy.ownerDocument!, s, "calcPr", copy);
@@ -116,7 +116,7 @@ export function addSheet(store: PartStore, wbPart: string, after: number, name?:
   store.setOverride(part, WORKSHEET_CT);
   const rid = store.addRel(wbPart, REL_TYPE.worksheet, part);
   const at = Math.max(0, Math.min(entries.length, after + 1));
-  const root = store.edit(wbPart).doc.documentElement!;
+  const root = editCopy(store, wbPart).doc.documentElement!;
   let sheets = kid(root, s, "sheets");
   if (!sheets) {
     sheets = make(root.ownerDocument!, s, "sheets", root);
@@ -148,9 +148,9 @@ export function renameSheet(store: PartStore, wbPart: string, index: number, nam
     if (!(store.contentType(part) ?? "").includes("pivotCacheDefinition+xml")) continue;
     const sources = (root: Element | null | undefined) => descendants(root, s, "worksheetSource").filter((w) => (attr(w, "sheet") ?? "").toLowerCase() === key);
     if (!sources(store.xml(part)?.doc.documentElement).length) continue;
-    for (const w of sources(store.edit(part).doc.documentElement)) w.setAttribute("sheet", to);
+    for (const w of sources(editCopy(store, part).doc.documentElement)) w.setAttribute("sheet", to);
   }
-  const root = store.edit(wbPart).doc.documentElement!;
+  const root = editCopy(store, wbPart).doc.documentElement!;
   kids(kid(root, s, "sheets"), s, "sheet")[index]!.setAttribute("name", to);
   markRecalc(store, wbPart);
 }
@@ -182,7 +182,7 @@ export function deleteSheet(store: PartStore, wbPart: string, index: number): vo
     }
     rewriteEverywhere(store, wbPart, others, (f) => dropSheetInFormula(f, entry.name), dropResult);
   });
-  const root = store.edit(wbPart).doc.documentElement!;
+  const root = editCopy(store, wbPart).doc.documentElement!;
   const views = kids(kid(root, s, "bookViews"), s, "workbookView");
   const actives = views.map((v) => intAttr(v, "activeTab", 0));
   remove(kids(kid(root, s, "sheets"), s, "sheet")[index]);
@@ -214,7 +214,7 @@ export function moveSheet(store: PartStore, wbPart: string, index: number, to: n
     const wb = store.xml(wbPart)?.doc.documentElement;
     if (kids(kid(wb, s, "definedNames"), s, "definedName").some((dn) => hasSpan(textOf(dn)))) throw new LockedError(SHEET_LOCKS.spanName);
   });
-  const root = store.edit(wbPart).doc.documentElement!;
+  const root = editCopy(store, wbPart).doc.documentElement!;
   const sheets = kid(root, s, "sheets")!;
   const all = kids(sheets, s, "sheet");
   const moving = all[index]!;
