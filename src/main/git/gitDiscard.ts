@@ -1,0 +1,177 @@
+// Discarding unstaged changes: the one git operation that destroys work, and git cannot undo
+// it. So before git puts a changed file back, a copy of the file as it is now goes to the
+// Trash, and for the rest of the backend's life the discarded contents are kept in memory
+// under an undo token. A deleted file is restored with nothing to copy; an untracked file is
+// not given to git but trashed through the file operations, whose own Undo puts it back; a
+// file in conflict is refused, since resolving it is the person's.
+import { copyFile, constants, lstat, readFile, stat, unlink, writeFile } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
+import { discardedCopyName } from "../../shared/git/gitLabels";
+import type { GitDiscardResult, GitUndoResult } from "../../shared/git/gitRecords";
+import { freeName } from "../fileOps/fsSteps";
+import { relIn } from "./gitPaths";
+import { GIT_TIMEOUTS } from "./gitRunner";
+import { refusal, type GitService, type GitServiceDeps } from "./gitService";
+
+export type DiscardedFile = { path: string; bytes: Uint8Array; mtimeAfter: number };
+
+export const MAX_TOKENS = 10;
+export const MAX_KEPT_BYTES = 20 * 1024 * 1024;
+
+const GONE_TOKEN = "That discard can no longer be undone here. Its copy is still in the Trash.";
+const TRASH_FAILED = "It couldn’t be moved to the Trash.";
+
+export class GitDiscards {
+  private readonly records = new Map<number, DiscardedFile[]>();
+  private nextToken = 1;
+
+  constructor(
+    private readonly git: GitService,
+    private readonly deps: Pick<GitServiceDeps, "roots" | "trash" | "touched">,
+  ) {}
+
+  async discard(folder: unknown, paths: unknown): Promise<GitDiscardResult> {
+    const result: GitDiscardResult = { ok: true, command: "", output: "", discarded: [], trashed: [], copies: [], undoToken: null, fileLabel: null, refused: [] };
+    const loc = await this.git.locate(folder);
+    if (loc.kind !== "repo") return { ...result, ...refusal(loc, "git checkout") };
+    const top = loc.top;
+    if (!Array.isArray(paths) || paths.length === 0) return { ...result, ok: false, error: "Nothing to discard." };
+    const st = await this.git.statusAt(top);
+    if (!st.ok) return { ...result, ok: false, error: st.error };
+    const status = st.status;
+    return this.git.serial(top, async () => {
+      const untracked: string[] = [];
+      const restore: string[] = [];
+      const kept: { path: string; bytes: Uint8Array | null }[] = [];
+      for (const raw of paths) {
+        const rel = relIn(top, raw, this.deps.roots);
+        const refuse = (message: string) => result.refused.push({ path: String(raw), message });
+        if (rel === null) {
+          refuse("It is not in this repository.");
+          continue;
+        }
+        if (status.conflicts.some((c) => c.rel === rel)) {
+          refuse("It is in conflict: resolve the conflict in the file, then stage it.");
+          continue;
+        }
+        const change = status.changes.find((c) => c.rel === rel || c.rel === `${rel}/`);
+        if (!change) {
+          refuse("It has no unstaged changes to discard.");
+          continue;
+        }
+        if (change.letter === "U") untracked.push(change.path);
+        else if (change.letter === "D") restore.push(rel);
+        else {
+          const copy = await this.copyToTrash(join(top, rel));
+          if (!copy.ok) {
+            refuse(copy.message);
+            continue;
+          }
+          if (copy.name) result.copies.push(copy.name);
+          restore.push(rel);
+          kept.push({ path: join(top, rel), bytes: copy.bytes });
+        }
+      }
+      if (restore.length) {
+        const r = await this.git.execPaths(top, ["--literal-pathspecs", "checkout"], restore, GIT_TIMEOUTS.write);
+        result.command = r.command;
+        result.output = r.output;
+        if (!r.ok) {
+          result.ok = false;
+          result.error = r.error ?? "";
+        } else {
+          result.discarded = restore.map((rel) => join(top, rel));
+          const files: DiscardedFile[] = [];
+          for (const k of kept) {
+            if (!k.bytes) continue;
+            try {
+              files.push({ path: k.path, bytes: k.bytes, mtimeAfter: (await stat(k.path)).mtimeMs });
+            } catch {
+              // a file git could not put back keeps no version
+            }
+          }
+          if (files.length) result.undoToken = this.keep(files);
+          this.deps.touched([...new Set(result.discarded.map((p) => dirname(p)))]);
+        }
+      }
+      if (untracked.length) {
+        const t = await this.deps.trash(untracked);
+        if (t.ok) {
+          result.trashed = t.removed;
+          result.fileLabel = t.label;
+        } else {
+          result.ok = false;
+          result.error ??= t.error === "trash-failed" ? TRASH_FAILED : t.error;
+          for (const p of untracked) result.refused.push({ path: p, message: TRASH_FAILED });
+        }
+      }
+      if (!result.discarded.length && !result.trashed.length && result.refused.length) result.ok = false;
+      return result;
+    });
+  }
+
+  async undoDiscard(token: unknown): Promise<GitUndoResult> {
+    const files = typeof token === "number" ? this.records.get(token) : undefined;
+    if (!files) return { ok: false, restored: [], refused: [{ path: "", message: GONE_TOKEN }] };
+    this.records.delete(token as number);
+    const restored: string[] = [];
+    const refused: { path: string; message: string }[] = [];
+    for (const f of files) {
+      try {
+        const now = (await stat(f.path)).mtimeMs;
+        if (Math.abs(now - f.mtimeAfter) >= 1) {
+          refused.push({ path: f.path, message: "It changed after the discard, so it was left as it is. The copy in the Trash still has the discarded version." });
+          continue;
+        }
+        await writeFile(f.path, f.bytes);
+        restored.push(f.path);
+      } catch (err) {
+        const gone = (err as NodeJS.ErrnoException).code === "ENOENT";
+        refused.push({ path: f.path, message: gone ? "It isn’t there any more. The copy in the Trash still has the discarded version." : (err as Error).message });
+      }
+    }
+    if (restored.length) this.deps.touched([...new Set(restored.map((p) => dirname(p)))]);
+    return { ok: restored.length > 0, restored, refused };
+  }
+
+  /** A copy of the file as it is now, put in the Trash, and its bytes when small enough to keep. */
+  async copyToTrash(path: string): Promise<{ ok: true; name: string; bytes: Uint8Array | null } | { ok: false; message: string }> {
+    let st;
+    try {
+      st = await lstat(path);
+    } catch {
+      return { ok: false, message: "It isn’t there any more." };
+    }
+    if (st.isSymbolicLink()) return { ok: true, name: "", bytes: null };
+    if (!st.isFile()) return { ok: false, message: "It is a folder (a submodule): discard the changes inside it instead." };
+    const folder = dirname(path);
+    let copy: string;
+    try {
+      copy = join(folder, await freeName(folder, discardedCopyName(basename(path))));
+      await copyFile(path, copy, constants.COPYFILE_EXCL);
+    } catch (err) {
+      return { ok: false, message: `A copy of it couldn’t be made (${(err as Error).message}), so nothing was discarded.` };
+    }
+    let bytes: Uint8Array | null = null;
+    if (st.size <= MAX_KEPT_BYTES) {
+      try {
+        bytes = await readFile(path);
+      } catch {
+        bytes = null;
+      }
+    }
+    const t = await this.deps.trash([copy]).catch(() => null);
+    if (!t?.ok) {
+      await unlink(copy).catch(() => {});
+      return { ok: false, message: "Its copy couldn’t be moved to the Trash, so nothing was discarded." };
+    }
+    return { ok: true, name: basename(copy), bytes };
+  }
+
+  private keep(files: DiscardedFile[]): number {
+    const token = this.nextToken++;
+    this.records.set(token, files);
+    while (this.records.size > MAX_TOKENS) this.records.delete(this.records.keys().next().value!);
+    return token;
+  }
+}

@@ -1,0 +1,474 @@
+// The git service behind the bridge family `git`: where a room's repository is, its status,
+// staging, commits, pull and push, a new repository, branches, history, the files and diffs
+// of commits, stashes, and diffs of changed files. Every request names a folder (the room on
+// screen); the service acts only when the repository's top folder lies inside the open
+// folders. Nothing about a repository is kept between requests but the change queue and the
+// discard records.
+import { lstatSync, readFileSync, readlinkSync, realpathSync } from "node:fs";
+import { join } from "node:path";
+import type { Roots } from "../folders/roots";
+import { looksBinary } from "../folders/textCodec";
+import {
+  allAdded,
+  BRANCH_FORMAT,
+  buildStatus,
+  commitMatches,
+  conflictView,
+  historyWords,
+  LOG_FORMAT,
+  LOG_SEARCH_FORMAT,
+  parseBranches,
+  parseLog,
+  parseLogWithBody,
+  parseNameStatus,
+  parsePorcelainV2,
+  parseStashes,
+  parseUnifiedDiff,
+  STASH_FORMAT,
+} from "../../shared/git/gitParsers";
+import type { GitBranchesAnswer, GitCommandResult, GitCommit, GitDiff, GitDiffResult, GitFilesAnswer, GitHistoryPage, GitState, GitStashesAnswer, GitStatus } from "../../shared/git/gitRecords";
+import type { FileOpResult } from "../../shared/fileOpTypes";
+import { ChangeQueue } from "./changeQueue";
+import { relIn, relsIn, requestFolder } from "./gitPaths";
+import { CHUNK, commandResult, GIT_TIMEOUTS, NO_CLT, NO_GIT, plainError, runGit, type GitRun } from "./gitRunner";
+
+export type GitLocation =
+  { kind: "refused" } | { kind: "no-git"; message: string } | { kind: "outside"; top: string } | { kind: "repo"; top: string } | { kind: "none"; dir: string } | { kind: "error"; message: string };
+
+export type GitServiceDeps = {
+  roots: Roots;
+  /** The file operations' trash, with its own undo. */
+  trash: (paths: string[]) => Promise<FileOpResult>;
+  /** Asks the folder watcher to list these folders again. */
+  touched: (folders: string[]) => void;
+  /** The environment git runs in; the backend's own by default. */
+  env?: NodeJS.ProcessEnv;
+};
+
+export const HISTORY_SEARCH_MAX = 20_000;
+export const MAX_DIFF_FILE_BYTES = 2 * 1024 * 1024;
+const MAX_MESSAGE = 100_000;
+const UNLOCKED = { GIT_OPTIONAL_LOCKS: "0" };
+const OUTSIDE_OPEN = "That is outside the folders open in MorvikOrva.";
+const NOT_HERE = "Those files are not in this repository.";
+
+export class GitService {
+  protected readonly queue = new ChangeQueue();
+
+  constructor(protected readonly deps: GitServiceDeps) {}
+
+  /** Runs git in the top folder and answers the result record. */
+  async exec(top: string, args: string[], timeoutMs: number, o: { env?: Record<string, string>; input?: string } = {}): Promise<GitCommandResult> {
+    const run = await this.git(args, top, timeoutMs, o);
+    return commandResult(run, args, timeoutMs);
+  }
+
+  /** One command over many paths, 200 a process, stopping at the first chunk that fails. */
+  async execPaths(top: string, base: string[], rels: string[], timeoutMs: number): Promise<GitCommandResult> {
+    let first: GitCommandResult | null = null;
+    const outputs: string[] = [];
+    let failed: GitCommandResult | null = null;
+    for (let i = 0; i < rels.length; i += CHUNK) {
+      const r = await this.exec(top, [...base, "--", ...rels.slice(i, i + CHUNK)], timeoutMs);
+      first ??= r;
+      if (r.output) outputs.push(r.output);
+      if (!r.ok) {
+        failed = r;
+        break;
+      }
+    }
+    const more = rels.length - CHUNK;
+    const command = (first?.command ?? "git") + (more > 0 ? ` (and ${more} more paths)` : "");
+    const output = outputs.join("\n");
+    return failed ? { ok: false, command, output, error: failed.error ?? "" } : { ok: true, command, output };
+  }
+
+  serial<T>(top: string, work: () => Promise<T>): Promise<T> {
+    return this.queue.serial(top, work);
+  }
+
+  async locate(folder: unknown): Promise<GitLocation> {
+    const dir = requestFolder(folder, this.deps.roots);
+    if (!dir) return { kind: "refused" };
+    const run = await this.git(["rev-parse", "--show-toplevel"], dir, GIT_TIMEOUTS.read);
+    if (run.missing) return { kind: "no-git", message: NO_GIT };
+    if (run.code === 0 && !run.timedOut) {
+      const printed = run.stdout.trim();
+      let top = printed;
+      try {
+        top = realpathSync.native(printed);
+      } catch {
+        // kept as printed
+      }
+      return this.deps.roots.rootFor(top) ? { kind: "repo", top } : { kind: "outside", top };
+    }
+    if (/not a git repository|must be run in a work tree/i.test(run.stderr)) return { kind: "none", dir };
+    if (/xcrun: error|active developer path/i.test(run.stderr)) return { kind: "no-git", message: NO_CLT };
+    return { kind: "error", message: plainError(run, "rev-parse", GIT_TIMEOUTS.read) };
+  }
+
+  async status(folder: unknown): Promise<GitState> {
+    const loc = await this.locate(folder);
+    if (loc.kind !== "repo") return loc;
+    const s = await this.statusAt(loc.top);
+    return s.ok ? { kind: "repo", status: s.status } : { kind: "error", message: s.error };
+  }
+
+  async statusAt(top: string): Promise<{ ok: true; status: GitStatus } | { ok: false; error: string }> {
+    const [st, remote] = await Promise.all([
+      this.git(["status", "--porcelain=v2", "--branch", "-z", "--untracked-files=all"], top, GIT_TIMEOUTS.read, { env: UNLOCKED }),
+      this.git(["remote"], top, GIT_TIMEOUTS.read),
+    ]);
+    if (st.code !== 0 || st.timedOut) return { ok: false, error: plainError(st, "status", GIT_TIMEOUTS.read) };
+    const remotes =
+      remote.code === 0
+        ? remote.stdout
+            .split("\n")
+            .map((l) => l.trim())
+            .filter(Boolean)
+        : [];
+    return { ok: true, status: buildStatus(top, parsePorcelainV2(st.stdout), remotes) };
+  }
+
+  async stage(folder: unknown, paths: unknown): Promise<GitCommandResult> {
+    return this.changing(folder, "git add", async (top) => {
+      const rels = relsIn(top, paths, this.deps.roots);
+      if (!rels) return refusedWith("git add", NOT_HERE);
+      return this.serial(top, () => this.execPaths(top, ["--literal-pathspecs", "add", "-A"], rels, GIT_TIMEOUTS.write));
+    });
+  }
+
+  async stageAll(folder: unknown): Promise<GitCommandResult> {
+    return this.changing(folder, "git add -A", (top) => this.serial(top, () => this.exec(top, ["add", "-A"], GIT_TIMEOUTS.write)));
+  }
+
+  async unstage(folder: unknown, paths: unknown): Promise<GitCommandResult> {
+    return this.changing(folder, "git reset", async (top) => {
+      const rels = relsIn(top, paths, this.deps.roots);
+      if (!rels) return refusedWith("git reset", NOT_HERE);
+      const st = await this.statusAt(top);
+      if (!st.ok) return refusedWith("git status", st.error);
+      // Unstaging either side of a staged rename unstages both.
+      const all = new Set(rels);
+      for (const c of st.status.staged) if (c.orig !== undefined && all.has(c.rel)) all.add(c.orig);
+      const list = [...all];
+      const base = st.status.branch.unborn ? ["--literal-pathspecs", "rm", "--cached", "-r", "-q", "--ignore-unmatch"] : ["--literal-pathspecs", "reset", "-q"];
+      return this.serial(top, () => this.execPaths(top, base, list, GIT_TIMEOUTS.write));
+    });
+  }
+
+  async unstageAll(folder: unknown): Promise<GitCommandResult> {
+    return this.changing(folder, "git reset", async (top) => {
+      const st = await this.statusAt(top);
+      if (!st.ok) return refusedWith("git status", st.error);
+      const args = st.status.branch.unborn ? ["rm", "--cached", "-r", "-q", "--ignore-unmatch", "--", "."] : ["reset", "-q"];
+      return this.serial(top, () => this.exec(top, args, GIT_TIMEOUTS.write));
+    });
+  }
+
+  async commit(folder: unknown, message: unknown): Promise<GitCommandResult> {
+    if (typeof message !== "string" || !message.trim()) return refusedWith("git commit", "Write a message for the commit first.");
+    if (message.length > MAX_MESSAGE) return refusedWith("git commit", "That message is too long.");
+    return this.changing(folder, "git commit", (top) => this.serial(top, () => this.exec(top, ["commit", "-F", "-"], GIT_TIMEOUTS.commit, { input: message })));
+  }
+
+  async pull(folder: unknown): Promise<GitCommandResult> {
+    return this.changing(folder, "git pull", (top) =>
+      this.serial(top, async () => {
+        const r = await this.exec(top, ["pull"], GIT_TIMEOUTS.net, { env: { GIT_EDITOR: "true", GIT_MERGE_AUTOEDIT: "no" } });
+        this.deps.touched([top]);
+        return r;
+      }),
+    );
+  }
+
+  async push(folder: unknown): Promise<GitCommandResult> {
+    return this.changing(folder, "git push", async (top) => {
+      const st = await this.statusAt(top);
+      if (!st.ok) return refusedWith("git status", st.error);
+      const { branch, remotes } = st.status;
+      const remote = remotes.includes("origin") ? "origin" : remotes[0];
+      const args = !branch.upstream && remote && branch.head && !branch.detached ? ["push", "--set-upstream", remote, branch.head] : ["push"];
+      return this.serial(top, () => this.exec(top, args, GIT_TIMEOUTS.net));
+    });
+  }
+
+  async init(folder: unknown): Promise<GitCommandResult> {
+    const dir = requestFolder(folder, this.deps.roots);
+    if (!dir) return refusedWith("git init", OUTSIDE_OPEN);
+    const loc = await this.locate(dir);
+    if (loc.kind === "repo") return refusedWith("git init", "This room is already in a git repository.");
+    if (loc.kind === "no-git" || loc.kind === "refused") return refusal(loc, "git init");
+    return this.serial(dir, () => this.exec(dir, ["init"], GIT_TIMEOUTS.write));
+  }
+
+  async branches(folder: unknown): Promise<GitBranchesAnswer> {
+    const loc = await this.locate(folder);
+    if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
+    return this.branchesAt(loc.top);
+  }
+
+  async switchBranch(folder: unknown, name: unknown): Promise<GitCommandResult> {
+    return this.changing(folder, "git switch", async (top) => {
+      const b = await this.branchesAt(top);
+      if (!b.ok) return refusedWith("git switch", b.error);
+      if (typeof name !== "string" || !b.branches.some((x) => x.name === name)) return refusedWith("git switch", "There is no branch by that name here.");
+      return this.serial(top, async () => {
+        const r = await this.exec(top, ["switch", "--no-guess", name], GIT_TIMEOUTS.write);
+        if (r.ok) this.deps.touched([top]);
+        return r;
+      });
+    });
+  }
+
+  async createBranch(folder: unknown, raw: unknown): Promise<GitCommandResult> {
+    return this.changing(folder, "git switch -c", async (top) => {
+      if (typeof raw !== "string" || !raw.trim() || raw.length > 250) return refusedWith("git switch -c", "Give the branch a name.");
+      const name = raw.trim();
+      const check = await this.git(["check-ref-format", "--branch", name], top, GIT_TIMEOUTS.read);
+      if (check.code !== 0 || name.startsWith("-")) return refusedWith("git switch -c", `“${name}” can’t be a branch name (no spaces, and none of ~ ^ : ? * [ \\ or “..”).`);
+      const b = await this.branchesAt(top);
+      if (b.ok && b.branches.some((x) => x.name === name)) return refusedWith("git switch -c", `There is already a branch called “${name}”.`);
+      return this.serial(top, () => this.exec(top, ["switch", "-c", name], GIT_TIMEOUTS.write));
+    });
+  }
+
+  async history(folder: unknown, options: unknown): Promise<GitHistoryPage> {
+    const loc = await this.locate(folder);
+    if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
+    const top = loc.top;
+    const o = typeof options === "object" && options !== null && !Array.isArray(options) ? (options as Record<string, unknown>) : {};
+    const limit = typeof o.limit === "number" && o.limit > 0 ? Math.min(500, Math.floor(o.limit)) : 100;
+    const skip = typeof o.skip === "number" && o.skip > 0 ? Math.floor(o.skip) : 0;
+    let rel: string | null = null;
+    if (o.path !== undefined) {
+      rel = relIn(top, o.path, this.deps.roots);
+      if (rel === null) return { ok: false, error: "That is not in this repository." };
+    }
+    const st = await this.statusAt(top);
+    if (st.ok && st.status.branch.unborn) return { ok: true, commits: [], more: false };
+    const words = typeof o.query === "string" ? historyWords(o.query) : [];
+    const follow = rel !== null ? ["--follow", "--", rel] : [];
+    if (!words.length) {
+      const run = await this.git(["--literal-pathspecs", "log", "-z", `--format=${LOG_FORMAT}`, `-n${limit + 1}`, `--skip=${skip}`, ...follow], top, GIT_TIMEOUTS.read, { env: UNLOCKED });
+      if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "log", GIT_TIMEOUTS.read) };
+      const commits = parseLog(run.stdout);
+      return { ok: true, commits: commits.slice(0, limit), more: commits.length > limit };
+    }
+    const run = await this.git(["--literal-pathspecs", "log", "-z", `--format=${LOG_SEARCH_FORMAT}`, `-n${HISTORY_SEARCH_MAX + 1}`, ...follow], top, GIT_TIMEOUTS.read, { env: UNLOCKED });
+    if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "log", GIT_TIMEOUTS.read) };
+    const all = parseLogWithBody(run.stdout);
+    const looked = all.slice(0, HISTORY_SEARCH_MAX);
+    const kept = looked.filter((c) => commitMatches(c, words));
+    const page = kept.slice(skip, skip + limit).map(withoutBody);
+    return { ok: true, commits: page, more: kept.length > skip + limit, searched: looked.length, capped: all.length > HISTORY_SEARCH_MAX };
+  }
+
+  async commitFiles(folder: unknown, hash: unknown): Promise<GitFilesAnswer> {
+    const loc = await this.locate(folder);
+    if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
+    const full = await this.commitOf(loc.top, hash);
+    if (!full) return { ok: false, error: "That commit isn’t in this repository." };
+    const run = await this.git(["show", "--format=", "--name-status", "-M", "-z", "--first-parent", "-m", full], loc.top, GIT_TIMEOUTS.read, { env: UNLOCKED });
+    if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "show", GIT_TIMEOUTS.read) };
+    return { ok: true, files: parseNameStatus(run.stdout) };
+  }
+
+  async commitDiff(folder: unknown, hash: unknown, rel: unknown, orig?: unknown): Promise<GitDiffResult> {
+    const loc = await this.locate(folder);
+    if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
+    const full = await this.commitOf(loc.top, hash);
+    if (!full) return { ok: false, error: "That commit isn’t in this repository." };
+    if (!plainRel(rel) || (orig !== undefined && orig !== null && !plainRel(orig))) return { ok: false, error: "That file is not in this commit." };
+    const paths = [rel, ...(typeof orig === "string" ? [orig] : [])];
+    const args = ["--literal-pathspecs", "show", "--format=", "--no-color", "--no-ext-diff", "--no-textconv", "-M", "--first-parent", "-m", "-U3", full, "--", ...paths];
+    const run = await this.git(args, loc.top, GIT_TIMEOUTS.read, { env: UNLOCKED });
+    if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "show", GIT_TIMEOUTS.read) };
+    const diff = parseUnifiedDiff(run.stdout);
+    return {
+      ok: true,
+      path: join(loc.top, rel),
+      rel,
+      which: "commit",
+      ...(typeof orig === "string" ? { orig } : {}),
+      diff,
+      ...(nothingShown(diff) ? { note: "No differences to show (only the file mode may have changed)." } : {}),
+    };
+  }
+
+  async stashes(folder: unknown): Promise<GitStashesAnswer> {
+    const loc = await this.locate(folder);
+    if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
+    const run = await this.git(["stash", "list", "-z", `--format=${STASH_FORMAT}`], loc.top, GIT_TIMEOUTS.read, { env: UNLOCKED });
+    if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "stash list", GIT_TIMEOUTS.read) };
+    return { ok: true, stashes: parseStashes(run.stdout) };
+  }
+
+  async stash(folder: unknown, message?: unknown): Promise<GitCommandResult> {
+    return this.changing(folder, "git stash", (top) => {
+      const note = typeof message === "string" ? message.trim().slice(0, 500) : "";
+      const args = ["stash", "push", "--include-untracked", ...(note ? ["-m", note] : [])];
+      return this.serial(top, async () => {
+        const r = await this.exec(top, args, GIT_TIMEOUTS.write);
+        if (r.ok) this.deps.touched([top]);
+        return r;
+      });
+    });
+  }
+
+  async applyStash(folder: unknown, index: unknown, pop: unknown): Promise<GitCommandResult> {
+    return this.changing(folder, "git stash apply", (top) => {
+      if (!isStashIndex(index)) return Promise.resolve(refusedWith("git stash apply", "There is no such stash."));
+      const args = ["stash", pop === true ? "pop" : "apply", "--index", `stash@{${index}}`];
+      return this.serial(top, async () => {
+        const r = await this.exec(top, args, GIT_TIMEOUTS.write);
+        this.deps.touched([top]);
+        return r;
+      });
+    });
+  }
+
+  async dropStash(folder: unknown, index: unknown): Promise<GitCommandResult> {
+    return this.changing(folder, "git stash drop", (top) => {
+      if (!isStashIndex(index)) return Promise.resolve(refusedWith("git stash drop", "There is no such stash."));
+      return this.serial(top, () => this.exec(top, ["stash", "drop", `stash@{${index}}`], GIT_TIMEOUTS.write));
+    });
+  }
+
+  async diff(folder: unknown, path: unknown, which: unknown, context: unknown): Promise<GitDiffResult> {
+    const loc = await this.locate(folder);
+    if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
+    const top = loc.top;
+    const rel = relIn(top, path, this.deps.roots);
+    if (rel === null) return { ok: false, error: "That file is not in this repository." };
+    const abs = join(top, rel);
+    if (which === "untracked" || which === "conflict") return fileDiff(abs, rel, which);
+    if (which !== "staged" && which !== "unstaged") return { ok: false, error: "Unknown kind of diff." };
+    let orig: string | undefined;
+    if (which === "staged") {
+      const st = await this.statusAt(top);
+      if (st.ok) orig = st.status.staged.find((c) => c.rel === rel)?.orig;
+    }
+    const args = [
+      "--literal-pathspecs",
+      "diff",
+      ...(which === "staged" ? ["--cached", "-M"] : []),
+      "--no-color",
+      "--no-ext-diff",
+      "--no-textconv",
+      context === "all" ? "-U1000000" : "-U3",
+      "--",
+      rel,
+      ...(orig ? [orig] : []),
+    ];
+    const run = await this.git(args, top, GIT_TIMEOUTS.read, { env: UNLOCKED });
+    if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "diff", GIT_TIMEOUTS.read) };
+    const diff = parseUnifiedDiff(run.stdout);
+    return {
+      ok: true,
+      path: abs,
+      rel,
+      which,
+      ...(orig ? { orig } : {}),
+      diff,
+      ...(nothingShown(diff) ? { note: "No differences (only the file mode or line endings may have changed)." } : {}),
+    };
+  }
+
+  protected git(args: string[], cwd: string, timeoutMs: number, o: { env?: Record<string, string>; input?: string } = {}): Promise<GitRun> {
+    return runGit(args, cwd, { timeoutMs, ...(o.env ? { env: o.env } : {}), ...(o.input !== undefined ? { input: o.input } : {}), ...(this.deps.env ? { base: this.deps.env } : {}) });
+  }
+
+  // A changing request: located first; anything but a repository answers its refusal.
+  protected async changing(folder: unknown, command: string, work: (top: string) => Promise<GitCommandResult>): Promise<GitCommandResult> {
+    const loc = await this.locate(folder);
+    if (loc.kind !== "repo") return refusal(loc, command);
+    return work(loc.top);
+  }
+
+  private async branchesAt(top: string): Promise<GitBranchesAnswer> {
+    const run = await this.git(["for-each-ref", `--format=${BRANCH_FORMAT}`, "refs/heads"], top, GIT_TIMEOUTS.read, { env: UNLOCKED });
+    if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "for-each-ref", GIT_TIMEOUTS.read) };
+    return { ok: true, branches: parseBranches(run.stdout) };
+  }
+
+  private async commitOf(top: string, hash: unknown): Promise<string | null> {
+    if (typeof hash !== "string" || !/^[0-9a-f]{7,64}$/.test(hash)) return null;
+    const run = await this.git(["rev-parse", "--verify", "--quiet", `${hash}^{commit}`], top, GIT_TIMEOUTS.read);
+    const full = run.stdout.trim();
+    return run.code === 0 && /^[0-9a-f]{7,64}$/.test(full) ? full : null;
+  }
+}
+
+/** The sentence for a folder that is not a repository inside the open folders. */
+export function refusalSentence(loc: GitLocation): string {
+  switch (loc.kind) {
+    case "none":
+      return "This room is not in a git repository.";
+    case "outside":
+      return "This repository starts outside the open folders.";
+    case "no-git":
+    case "error":
+      return loc.message;
+    default:
+      return OUTSIDE_OPEN;
+  }
+}
+
+export function refusal(loc: GitLocation, command: string): GitCommandResult {
+  return refusedWith(command, refusalSentence(loc));
+}
+
+export function refusedWith(command: string, error: string): GitCommandResult {
+  return { ok: false, command, output: "", error };
+}
+
+function withoutBody(c: GitCommit): GitCommit {
+  const { body: _body, ...rest } = c;
+  return rest;
+}
+
+// Nothing to show as lines: git printed nothing, or only headers such as a mode change.
+function nothingShown(diff: GitDiff): boolean {
+  return !diff.binary && diff.hunks.length === 0;
+}
+
+function plainRel(v: unknown): v is string {
+  return typeof v === "string" && v !== "" && !v.startsWith("/") && !v.includes("\0") && !v.split("/").includes("..");
+}
+
+function isStashIndex(v: unknown): v is number {
+  return typeof v === "number" && Number.isInteger(v) && v >= 0;
+}
+
+// An untracked or conflicted file shown from the file itself; git is not asked.
+function fileDiff(abs: string, rel: string, which: "untracked" | "conflict"): GitDiffResult {
+  const empty = { binary: false, headers: [], hunks: [], truncated: false };
+  const base = { ok: true as const, path: abs, rel, which };
+  let st;
+  try {
+    st = lstatSync(abs);
+  } catch {
+    return { ok: false, error: "That file isn’t there any more." };
+  }
+  if (st.isSymbolicLink()) {
+    let to = "?";
+    try {
+      to = readlinkSync(abs);
+    } catch {
+      // shown as a question mark
+    }
+    return { ...base, diff: empty, note: `A symbolic link to ${to}.` };
+  }
+  if (st.isDirectory()) return { ...base, diff: empty, note: "A folder git does not track yet (often a repository of its own)." };
+  if (st.size > MAX_DIFF_FILE_BYTES) return { ...base, diff: empty, note: `This file is ${(st.size / 1048576).toFixed(1)} MB, too large to show as a diff here. Open file shows all of it.` };
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(abs);
+  } catch {
+    return { ok: false, error: "That file isn’t there any more." };
+  }
+  if (looksBinary(bytes)) return { ...base, diff: { ...empty, binary: true } };
+  const text = bytes.toString("utf8").replace(/^\uFEFF/, "");
+  return { ...base, diff: which === "untracked" ? allAdded(text) : conflictView(text) };
+}
