@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { createDeflateRaw } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildZip, type ZipEntrySpec } from "../fixtures/buildZip";
-import { ZipFile, ZipReadError, decodeStream, withZip, STREAM_PIECE } from "./zipReader";
+import { MAX_RATIO, RATIO_FLOOR, ZipFile, ZipReadError, decodeStream, withZip, STREAM_PIECE } from "./zipReader";
 
 const dir = mkdtempSync(join(tmpdir(), "orva-zip-"));
 let serial = 0;
@@ -285,6 +285,39 @@ describe("zip bombs", () => {
     // A caller may cap lower still.
     const low = await failure(drain(zip.stream("bomb", { max: 1024 * 1024 })));
     expect(low.why).toBe("too-large");
+  });
+});
+
+describe("zip bombs by ratio and by shared data", () => {
+  it("ends a part that inflates past a hundred times its stored size, once past 16 MiB, as too large, streamed or whole", async () => {
+    const zip = await openBytes(buildZip([{ name: "bomb", data: Buffer.alloc(RATIO_FLOOR + 8 * 1024 * 1024) }, { name: "small", data: Buffer.alloc(RATIO_FLOOR) }]));
+    let got = 0;
+    const error = await failure(
+      (async () => {
+        for await (const p of zip.stream("bomb")!) got += p.length;
+      })(),
+    );
+    expect([error.why, error.message]).toEqual(["too-large", "its text is too large to read"]);
+    expect(got).toBeLessThanOrEqual(RATIO_FLOOR);
+    expect((await failure(zip.read("bomb"))).why).toBe("too-large");
+    // As deflated, but within the floor: read as it is.
+    expect((await drain(zip.stream("small"))).length).toBe(RATIO_FLOOR);
+    expect(MAX_RATIO).toBe(100);
+  });
+
+  it.each([
+    ["the same local header", 0],
+    ["local data that overlap", 12],
+  ])("refuses a directory whose records point at %s", async (_what, shift) => {
+    const bytes = buildZip([
+      { name: "word/document.xml", data: "<w:document/>".repeat(50) },
+      { name: "word/other.xml", data: "<x/>" },
+    ]);
+    // The second central record is made to point into the first part's local entry.
+    const second = bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]), bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 4);
+    bytes.writeUInt32LE(shift, second + 42);
+    const error = await failure(openBytes(bytes));
+    expect([error.why, error.message]).toEqual(["damaged", "its directory is damaged"]);
   });
 });
 

@@ -64,6 +64,14 @@ export const MAX_DIRECTORY = 64 * 1024 * 1024;
 export const MAX_WHOLE_READ = 64 * 1024 * 1024;
 /** No part is streamed past this many inflated bytes, whatever its record claims. */
 export const MAX_STREAMED = 1024 * 1024 * 1024;
+/**
+ * The most a part may inflate to for each stored byte, once past `RATIO_FLOOR`. Real office
+ * parts inflate some five to thirty times; deflate itself cannot pass about a thousand, which
+ * is what a part made to inflate to gigabytes from a few megabytes uses.
+ */
+export const MAX_RATIO = 100;
+/** Inflated bytes a part may always reach, whatever its ratio: small parts of repeated markup inflate far. */
+export const RATIO_FLOOR = 16 * 1024 * 1024;
 
 const CFB_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 
@@ -111,7 +119,7 @@ export class ZipFile {
     const part = this.parts.get(name);
     if (!part) return null;
     if (part.flags & 1) throw locked();
-    if (part.usize > max) throw new ZipReadError("too-large", "its text is too large to read");
+    if (part.usize > max || part.usize > ratioCap(part)) throw tooLarge();
     const start = await this.dataStart(part);
     const stored = Buffer.allocUnsafe(part.csize);
     const got = await this.readFully(stored, start);
@@ -181,7 +189,7 @@ export class ZipFile {
 
   async *inflate(part: ZipPart, opts: ZipStreamOptions = {}): AsyncGenerator<Buffer> {
     const { signal, onRead } = opts;
-    const cap = Math.min(opts.max ?? MAX_STREAMED, MAX_STREAMED);
+    const cap = Math.min(opts.max ?? MAX_STREAMED, MAX_STREAMED, ratioCap(part));
     if (part.method !== 0 && part.method !== 8) throw partError(part, "is compressed in a way this doesn't read");
     const start = await this.dataStart(part);
     let length = 0;
@@ -189,7 +197,7 @@ export class ZipFile {
     const check = (piece: Buffer): void => {
       length += piece.length;
       if (length > part.usize) throw partError(part, "is larger than its package says");
-      if (length > cap) throw new ZipReadError("too-large", "its text is too large to read");
+      if (length > cap) throw tooLarge();
       crc = crc32(piece, crc);
     };
     if (part.method === 0) {
@@ -351,6 +359,7 @@ async function readDirectory(source: AsyncZipSource): Promise<Map<string, ZipPar
     const { usize, csize, offset } = hasZip64Fields(record) ? zip64Fields(dir, record) : record;
     parts.set(name, { name, method: record.method, flags: record.flags, crc: record.crc, csize, usize, offset });
   }
+  checkOverlaps(parts);
   return parts;
 }
 
@@ -385,6 +394,28 @@ function bytesSource(bytes: Uint8Array): AsyncZipSource {
     },
     close: async () => undefined,
   };
+}
+
+/** The most the part may inflate to by its stored size. */
+function ratioCap(part: ZipPart): number {
+  return Math.max(RATIO_FLOOR, part.csize * MAX_RATIO);
+}
+
+/**
+ * Several records whose local data overlap (the same data under many names is how a small
+ * file unfolds into many large parts) make the directory damaged. A part's local entry takes
+ * at least its 30-byte header and its stored bytes, so the next part cannot start sooner.
+ */
+function checkOverlaps(parts: Map<string, ZipPart>): void {
+  const byOffset = [...parts.values()].sort((a, b) => a.offset - b.offset);
+  for (let i = 1; i < byOffset.length; i++) {
+    const before = byOffset[i - 1]!;
+    if (byOffset[i]!.offset < before.offset + LOCAL_FIXED + before.csize) throw damagedDirectory();
+  }
+}
+
+function tooLarge(): ZipReadError {
+  return new ZipReadError("too-large", "its text is too large to read");
 }
 
 function locked(): ZipReadError {
