@@ -3,7 +3,7 @@
 // under a Word name that are RTF, HTML or plain text go their own ways; older Word formats go
 // to the system's text converter.
 import { open } from "node:fs/promises";
-import { looksBinary } from "../main/folders/textCodec";
+import { looksBinary } from "../shared/textCodec";
 import type { ExtractResult, ExtractSink, ReaderStat, TextPart } from "../shared/extract";
 import { CfbReadError, SIGNATURE, openCompound, type CfbFile } from "./compoundFile";
 import { DocFile, DocText, storyText, type Piece } from "./docText";
@@ -94,7 +94,12 @@ async function readCompound(cfb: CfbFile, signal: AbortSignal, sink?: ExtractSin
     lastWasTable = cell;
     parts.push({ text, at: {}, label: cell ? `Table ${tables}` : `Paragraph ${++paragraphs}`, main: true });
   });
-  await file.text(0, main, (t) => body.feed(t), (cp) => parts.progress(cp, total));
+  await file.text(
+    0,
+    main,
+    (t) => body.feed(t),
+    (cp) => parts.progress(cp, total),
+  );
   body.finish();
 
   const ftnStart = main;

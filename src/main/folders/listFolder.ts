@@ -6,7 +6,7 @@ import { MAX_LISTING, type Listing, type ListingEntry, type ListingError, type T
 import { entryOrder } from "../../shared/room/listingDelta";
 import { isPackagePath } from "../../shared/tileKinds";
 import { inCloudAmong } from "./cloudFiles";
-import { looksBinary } from "./textCodec";
+import { looksBinary } from "../../shared/textCodec";
 
 export type ListOptions = {
   /** Reads the tags of many paths in one go; entries without tags are left out of the answer. */

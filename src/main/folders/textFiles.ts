@@ -2,7 +2,7 @@ import { constants, type Stats } from "node:fs";
 import { open, readFile, realpath, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { pathInCloud } from "./cloudFiles";
-import { decodeText, encodeText, formatOf, toAppLines, withEol } from "./textCodec";
+import { decodeText, encodeText, formatOf, toAppLines, withEol } from "../../shared/textCodec";
 import { isEol, isTextEncoding, type Eol, type HeadResult, type ReadTextResult, type TextEncoding, type TextFormat, type WriteTextOptions, type WriteTextResult } from "../../shared/textFormat";
 
 export const MAX_TEXT_BYTES = 20 * 1024 * 1024;

@@ -7,7 +7,7 @@
 import { lstatSync, readFileSync, readlinkSync, realpathSync } from "node:fs";
 import { join } from "node:path";
 import type { Roots } from "../folders/roots";
-import { looksBinary } from "../folders/textCodec";
+import { looksBinary } from "../../shared/textCodec";
 import {
   allAdded,
   BRANCH_FORMAT,
