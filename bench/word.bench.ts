@@ -30,7 +30,10 @@ try {
           `<w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">strongly said </w:t></w:r><w:r><w:rPr><w:i/></w:rPr><w:t>${WORDS}.</w:t></w:r></w:p>`,
       );
     }
-    if (page % 10 === 9) body.push(`<w:tbl><w:tblPr><w:tblStyle w:val="TableGrid"/></w:tblPr><w:tblGrid><w:gridCol w:w="4680"/><w:gridCol w:w="4680"/></w:tblGrid>${`<w:tr><w:tc><w:p><w:r><w:t>cell</w:t></w:r></w:p></w:tc><w:tc><w:p><w:r><w:t>${page}</w:t></w:r></w:p></w:tc></w:tr>`.repeat(4)}</w:tbl>`);
+    if (page % 10 === 9)
+      body.push(
+        `<w:tbl><w:tblPr><w:tblStyle w:val="TableGrid"/></w:tblPr><w:tblGrid><w:gridCol w:w="4680"/><w:gridCol w:w="4680"/></w:tblGrid>${`<w:tr><w:tc><w:p><w:r><w:t>cell</w:t></w:r></w:p></w:tc><w:tc><w:p><w:r><w:t>${page}</w:t></w:r></w:p></w:tc></w:tr>`.repeat(4)}</w:tbl>`,
+      );
   }
   const docXml = Buffer.from(readPart(base, "word/document.xml")!).toString("utf8");
   const bodyAt = docXml.indexOf("<w:body>") + "<w:body>".length;
@@ -68,7 +71,14 @@ try {
   let n = 0;
   const editSave = await timeIt(async () => {
     const p = doc.paraView(doc.element(target)!);
-    doc.apply({ op: "text", id: target, text: p.runs.map((r) => r.text).join("").replace(/ \d+ /, ` ${n++} `) });
+    doc.apply({
+      op: "text",
+      id: target,
+      text: p.runs
+        .map((r) => r.text)
+        .join("")
+        .replace(/ \d+ /, ` ${n++} `),
+    });
     const changed = doc.changedParts();
     await saveTo(doc.pkg.zip, changed, doc.removedParts());
   });

@@ -20,7 +20,12 @@ describe("blank office files", () => {
     expect(checkPackage(zipInput(make(kind)))).toEqual([]);
   });
 
-  it.each([["US", "12240", "15840"], ["us", "12240", "15840"], ["GB", "11906", "16838"], ["", "11906", "16838"]])("country %s gives the page size", (country, w, h) => {
+  it.each([
+    ["US", "12240", "15840"],
+    ["us", "12240", "15840"],
+    ["GB", "11906", "16838"],
+    ["", "11906", "16838"],
+  ])("country %s gives the page size", (country, w, h) => {
     const doc = partsOf(make("docx", paperFor(country)))["word/document.xml"]!;
     expect(doc).toContain(`<w:pgSz w:w="${w}" w:h="${h}"/>`);
   });
@@ -51,24 +56,37 @@ describe("blank office files", () => {
     expect(BLANK_NAMES).toEqual({ docx: "Untitled.docx", xlsx: "Untitled.xlsx", pptx: "Untitled.pptx" });
   });
 
-  it.skipIf(!has("soffice", ["--version"]))("each blank file opens in LibreOffice as one page", () => {
-    for (const kind of KINDS) {
-      const file = join(dir, BLANK_NAMES[kind]);
-      writeFileSync(file, make(kind));
-      execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${dir}/lo`, "--convert-to", "pdf", "--outdir", dir, file], { stdio: "ignore", timeout: 120_000 });
-      const info = execFileSync("pdfinfo", [file.replace(/\.\w+$/, ".pdf")], { encoding: "utf8" });
-      expect(info).toMatch(/Pages:\s+1\n/);
-    }
-  }, 180_000);
+  it.skipIf(!has("soffice", ["--version"]))(
+    "each blank file opens in LibreOffice as one page",
+    () => {
+      for (const kind of KINDS) {
+        const file = join(dir, BLANK_NAMES[kind]);
+        writeFileSync(file, make(kind));
+        execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${dir}/lo`, "--convert-to", "pdf", "--outdir", dir, file], { stdio: "ignore", timeout: 120_000 });
+        const info = execFileSync("pdfinfo", [file.replace(/\.\w+$/, ".pdf")], { encoding: "utf8" });
+        expect(info).toMatch(/Pages:\s+1\n/);
+      }
+    },
+    180_000,
+  );
 
   it.skipIf(!has("/usr/bin/python3", ["-c", "import docx, openpyxl"]))("the blank document and workbook load in python-docx and openpyxl", () => {
     writeFileSync(join(dir, "w.docx"), make("docx", "letter"));
     writeFileSync(join(dir, "b.xlsx"), make("xlsx"));
-    const out = execFileSync("/usr/bin/python3", ["-c", [
-      "import sys, docx, openpyxl",
-      `d = docx.Document(sys.argv[1]); print(len(d.paragraphs), d.sections[0].page_width.inches, [s.name for s in d.styles if s.name == 'Heading 1'])`,
-      `w = openpyxl.load_workbook(sys.argv[2]); print(w.sheetnames, w.active.max_row)`,
-    ].join("\n"), join(dir, "w.docx"), join(dir, "b.xlsx")], { encoding: "utf8" });
+    const out = execFileSync(
+      "/usr/bin/python3",
+      [
+        "-c",
+        [
+          "import sys, docx, openpyxl",
+          `d = docx.Document(sys.argv[1]); print(len(d.paragraphs), d.sections[0].page_width.inches, [s.name for s in d.styles if s.name == 'Heading 1'])`,
+          `w = openpyxl.load_workbook(sys.argv[2]); print(w.sheetnames, w.active.max_row)`,
+        ].join("\n"),
+        join(dir, "w.docx"),
+        join(dir, "b.xlsx"),
+      ],
+      { encoding: "utf8" },
+    );
     expect(out).toBe("1 8.5 ['Heading 1']\n['Sheet1'] 1\n");
   });
 });

@@ -28,7 +28,10 @@ export function blankOffice(kind: string, options: BlankOptions): Uint8Array {
   const now = options.now ?? new Date();
   const lang = cleanLang(options.lang);
   const parts = kind === "docx" ? wordParts(options.paper === "letter", lang, now) : kind === "xlsx" ? bookParts(now) : blankDeck(lang, now);
-  return newZip(parts.map(([name, xml]) => [name, Buffer.from(xml, "utf8")] as const), now);
+  return newZip(
+    parts.map(([name, xml]) => [name, Buffer.from(xml, "utf8")] as const),
+    now,
+  );
 }
 
 export function paperFor(country: string): "letter" | "a4" {
@@ -71,14 +74,23 @@ function wordParts(letter: boolean, lang: string, now: Date): PartList {
     `${DECL}<w:settings ${decl}><w:zoom w:percent="100"/><w:defaultTabStop w:val="720"/>` +
     `<w:characterSpacingControl w:val="doNotCompress"/><w:compat>${compat}</w:compat><w:themeFontLang w:val="${lang}"/></w:settings>`;
   return [
-    ["[Content_Types].xml", contentTypes([
-      ["/word/document.xml", `${WML}.document.main+xml`],
-      ["/word/styles.xml", `${WML}.styles+xml`],
-      ["/word/settings.xml", `${WML}.settings+xml`],
-    ])],
+    [
+      "[Content_Types].xml",
+      contentTypes([
+        ["/word/document.xml", `${WML}.document.main+xml`],
+        ["/word/styles.xml", `${WML}.styles+xml`],
+        ["/word/settings.xml", `${WML}.settings+xml`],
+      ]),
+    ],
     ["_rels/.rels", packageRels("word/document.xml")],
     ["word/document.xml", document],
-    ["word/_rels/document.xml.rels", relsPart([["styles", "styles.xml"], ["settings", "settings.xml"]])],
+    [
+      "word/_rels/document.xml.rels",
+      relsPart([
+        ["styles", "styles.xml"],
+        ["settings", "settings.xml"],
+      ]),
+    ],
     ["word/styles.xml", styles],
     ["word/settings.xml", settings],
     ["docProps/core.xml", core(now)],
@@ -105,15 +117,25 @@ function bookParts(now: Date): PartList {
     `<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles><dxfs count="0"/>` +
     `<tableStyles count="0" defaultTableStyle="TableStyleMedium2" defaultPivotStyle="PivotStyleLight16"/></styleSheet>`;
   return [
-    ["[Content_Types].xml", contentTypes([
-      ["/xl/workbook.xml", `${SML}.sheet.main+xml`],
-      ["/xl/worksheets/sheet1.xml", `${SML}.worksheet+xml`],
-      ["/xl/theme/theme1.xml", "application/vnd.openxmlformats-officedocument.theme+xml"],
-      ["/xl/styles.xml", `${SML}.styles+xml`],
-    ])],
+    [
+      "[Content_Types].xml",
+      contentTypes([
+        ["/xl/workbook.xml", `${SML}.sheet.main+xml`],
+        ["/xl/worksheets/sheet1.xml", `${SML}.worksheet+xml`],
+        ["/xl/theme/theme1.xml", "application/vnd.openxmlformats-officedocument.theme+xml"],
+        ["/xl/styles.xml", `${SML}.styles+xml`],
+      ]),
+    ],
     ["_rels/.rels", packageRels("xl/workbook.xml")],
     ["xl/workbook.xml", workbook],
-    ["xl/_rels/workbook.xml.rels", relsPart([["worksheet", "worksheets/sheet1.xml"], ["theme", "theme/theme1.xml"], ["styles", "styles.xml"]])],
+    [
+      "xl/_rels/workbook.xml.rels",
+      relsPart([
+        ["worksheet", "worksheets/sheet1.xml"],
+        ["theme", "theme/theme1.xml"],
+        ["styles", "styles.xml"],
+      ]),
+    ],
     ["xl/worksheets/sheet1.xml", sheet],
     ["xl/theme/theme1.xml", THEME],
     ["xl/styles.xml", styles],

@@ -3,9 +3,7 @@ import { APP, DECL, R_NS, contentTypes, core, packageRels, relsPart, type PartLi
 import { THEME } from "./blankTheme";
 
 const PML = "application/vnd.openxmlformats-officedocument.presentationml";
-const ROOT_NS =
-  `xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="${R_NS}" ` +
-  `xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"`;
+const ROOT_NS = `xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="${R_NS}" ` + `xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"`;
 const LEVEL = `algn="l" defTabSz="914400" rtl="0" eaLnBrk="1" latinLnBrk="0" hangingPunct="1"`;
 const BULLET = `<a:buFont typeface="Arial" panose="020B0604020202020204" pitchFamily="34" charset="0"/><a:buChar char="•"/>`;
 
@@ -32,25 +30,39 @@ export function blankDeck(lang: string, now: Date): PartList {
   const masterShapes = [
     sp({ id: 2, name: "Title Placeholder 1", ph: `type="title"`, xfrm: [838200, 365125, 10515600, 1325563], rect: true, bodyPr: master(` anchor="ctr"`), paras: titlePrompt }),
     sp({
-      id: 3, name: "Text Placeholder 2", ph: `type="body" idx="1"`, xfrm: [838200, 1825625, 10515600, 4351338], rect: true, bodyPr: master(""),
+      id: 3,
+      name: "Text Placeholder 2",
+      ph: `type="body" idx="1"`,
+      xfrm: [838200, 1825625, 10515600, 4351338],
+      rect: true,
+      bodyPr: master(""),
       paras: `<a:p><a:pPr lvl="0"/>${run("Click to edit Master text styles")}</a:p><a:p><a:pPr lvl="1"/>${run("Second level")}<a:endParaRPr lang="${lang}"/></a:p>`,
     }),
   ];
   const titleLayout = [
-    sp({ id: 2, name: "Title 1", ph: `type="ctrTitle"`, xfrm: [1524000, 1122363, 9144000, 2387600], bodyPr: `<a:bodyPr anchor="b"/>`, lstStyle: `<a:lvl1pPr algn="ctr"><a:defRPr sz="6000"/></a:lvl1pPr>`, paras: titlePrompt }),
     sp({
-      id: 3, name: "Subtitle 2", ph: `type="subTitle" idx="1"`, xfrm: [1524000, 3602038, 9144000, 1655762],
-      lstStyle: `<a:lvl1pPr marL="0" indent="0" algn="ctr"><a:buNone/><a:defRPr sz="2400"/></a:lvl1pPr>`, paras: prompt("Click to edit Master subtitle style"),
+      id: 2,
+      name: "Title 1",
+      ph: `type="ctrTitle"`,
+      xfrm: [1524000, 1122363, 9144000, 2387600],
+      bodyPr: `<a:bodyPr anchor="b"/>`,
+      lstStyle: `<a:lvl1pPr algn="ctr"><a:defRPr sz="6000"/></a:lvl1pPr>`,
+      paras: titlePrompt,
+    }),
+    sp({
+      id: 3,
+      name: "Subtitle 2",
+      ph: `type="subTitle" idx="1"`,
+      xfrm: [1524000, 3602038, 9144000, 1655762],
+      lstStyle: `<a:lvl1pPr marL="0" indent="0" algn="ctr"><a:buNone/><a:defRPr sz="2400"/></a:lvl1pPr>`,
+      paras: prompt("Click to edit Master subtitle style"),
     }),
   ];
   const contentLayout = [
     sp({ id: 2, name: "Title 1", ph: `type="title"`, paras: titlePrompt }),
     sp({ id: 3, name: "Content Placeholder 2", ph: `idx="1"`, paras: `<a:p><a:pPr lvl="0"/>${run("Click to edit Master text styles")}<a:endParaRPr lang="${lang}"/></a:p>` }),
   ];
-  const slideShapes = [
-    sp({ id: 2, name: "Title 1", ph: `type="ctrTitle"`, paras: empty }),
-    sp({ id: 3, name: "Subtitle 2", ph: `type="subTitle" idx="1"`, paras: empty }),
-  ];
+  const slideShapes = [sp({ id: 2, name: "Title 1", ph: `type="ctrTitle"`, paras: empty }), sp({ id: 3, name: "Subtitle 2", ph: `type="subTitle" idx="1"`, paras: empty })];
 
   const other = `<a:defPPr><a:defRPr lang="${lang}"/></a:defPPr><a:lvl1pPr marL="0" ${LEVEL}>${defRPr(1800, "mn")}</a:lvl1pPr>`;
   const presentation =
@@ -74,27 +86,42 @@ export function blankDeck(lang: string, now: Date): PartList {
   const toMaster = relsPart([["slideMaster", "../slideMasters/slideMaster1.xml"]]);
 
   return [
-    ["[Content_Types].xml", contentTypes([
-      ["/ppt/presentation.xml", `${PML}.presentation.main+xml`],
-      ["/ppt/slideMasters/slideMaster1.xml", `${PML}.slideMaster+xml`],
-      ["/ppt/slideLayouts/slideLayout1.xml", `${PML}.slideLayout+xml`],
-      ["/ppt/slideLayouts/slideLayout2.xml", `${PML}.slideLayout+xml`],
-      ["/ppt/slides/slide1.xml", `${PML}.slide+xml`],
-      ["/ppt/theme/theme1.xml", "application/vnd.openxmlformats-officedocument.theme+xml"],
-      ["/ppt/presProps.xml", `${PML}.presProps+xml`],
-      ["/ppt/viewProps.xml", `${PML}.viewProps+xml`],
-      ["/ppt/tableStyles.xml", `${PML}.tableStyles+xml`],
-    ])],
+    [
+      "[Content_Types].xml",
+      contentTypes([
+        ["/ppt/presentation.xml", `${PML}.presentation.main+xml`],
+        ["/ppt/slideMasters/slideMaster1.xml", `${PML}.slideMaster+xml`],
+        ["/ppt/slideLayouts/slideLayout1.xml", `${PML}.slideLayout+xml`],
+        ["/ppt/slideLayouts/slideLayout2.xml", `${PML}.slideLayout+xml`],
+        ["/ppt/slides/slide1.xml", `${PML}.slide+xml`],
+        ["/ppt/theme/theme1.xml", "application/vnd.openxmlformats-officedocument.theme+xml"],
+        ["/ppt/presProps.xml", `${PML}.presProps+xml`],
+        ["/ppt/viewProps.xml", `${PML}.viewProps+xml`],
+        ["/ppt/tableStyles.xml", `${PML}.tableStyles+xml`],
+      ]),
+    ],
     ["_rels/.rels", packageRels("ppt/presentation.xml")],
     ["ppt/presentation.xml", presentation],
-    ["ppt/_rels/presentation.xml.rels", relsPart([
-      ["slideMaster", "slideMasters/slideMaster1.xml"], ["slide", "slides/slide1.xml"], ["presProps", "presProps.xml"],
-      ["viewProps", "viewProps.xml"], ["theme", "theme/theme1.xml"], ["tableStyles", "tableStyles.xml"],
-    ])],
+    [
+      "ppt/_rels/presentation.xml.rels",
+      relsPart([
+        ["slideMaster", "slideMasters/slideMaster1.xml"],
+        ["slide", "slides/slide1.xml"],
+        ["presProps", "presProps.xml"],
+        ["viewProps", "viewProps.xml"],
+        ["theme", "theme/theme1.xml"],
+        ["tableStyles", "tableStyles.xml"],
+      ]),
+    ],
     ["ppt/slideMasters/slideMaster1.xml", slideMaster],
-    ["ppt/slideMasters/_rels/slideMaster1.xml.rels", relsPart([
-      ["slideLayout", "../slideLayouts/slideLayout1.xml"], ["slideLayout", "../slideLayouts/slideLayout2.xml"], ["theme", "../theme/theme1.xml"],
-    ])],
+    [
+      "ppt/slideMasters/_rels/slideMaster1.xml.rels",
+      relsPart([
+        ["slideLayout", "../slideLayouts/slideLayout1.xml"],
+        ["slideLayout", "../slideLayouts/slideLayout2.xml"],
+        ["theme", "../theme/theme1.xml"],
+      ]),
+    ],
     ["ppt/slideLayouts/slideLayout1.xml", layout("title", "Title Slide", titleLayout)],
     ["ppt/slideLayouts/_rels/slideLayout1.xml.rels", toMaster],
     ["ppt/slideLayouts/slideLayout2.xml", layout("obj", "Title and Content", contentLayout)],

@@ -29,7 +29,11 @@ export function contentTypes(overrides: [string, string][]): string {
 }
 
 export function packageRels(main: string): string {
-  return relsPart([["officeDocument", main], [CORE_REL, "docProps/core.xml"], ["extended-properties", "docProps/app.xml"]]);
+  return relsPart([
+    ["officeDocument", main],
+    [CORE_REL, "docProps/core.xml"],
+    ["extended-properties", "docProps/app.xml"],
+  ]);
 }
 
 export function core(now: Date): string {

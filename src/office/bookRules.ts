@@ -101,7 +101,7 @@ export function checkSheet(part: string, root: Element, formats: number, report:
         if (!cell) report(part, `a cell named "${ref}"`);
         else {
           if (inRange && cell.row + 1 !== rn) report(part, `the cell ${ref} is in row ${rn}`);
-          if (cell.col <= prevCol) report(part, `the cell ${ref} is out of order in row ${inRange ? rn : r ?? ""}`);
+          if (cell.col <= prevCol) report(part, `the cell ${ref} is out of order in row ${inRange ? rn : (r ?? "")}`);
           prevCol = cell.col;
         }
       }

@@ -11,7 +11,13 @@ describe("entryPass", () => {
     let head = "";
     await entryPass(zip.entries[0]!)((h) => {
       head = h;
-      return { open: (name) => { if (name === "row") opened++; }, close: () => {}, text: () => {} };
+      return {
+        open: (name) => {
+          if (name === "row") opened++;
+        },
+        close: () => {},
+        text: () => {},
+      };
     });
     expect(opened).toBe(20_000);
     expect(head.startsWith("<worksheet>")).toBe(true);

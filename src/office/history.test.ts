@@ -6,10 +6,12 @@ import { kids, parseXml, serializeXml } from "./xmlPart";
 // A counter document: each edit adds to a value, its inverse takes it away.
 function counter() {
   const doc = { value: 0 };
-  const add = (n: number): HistoryEntry => () => {
-    doc.value += n;
-    return add(-n);
-  };
+  const add =
+    (n: number): HistoryEntry =>
+    () => {
+      doc.value += n;
+      return add(-n);
+    };
   const edit = (h: History, n: number) => {
     doc.value += n;
     h.push(add(-n));
@@ -31,11 +33,58 @@ describe("History", () => {
   });
 
   it.each([
-    ["save, undo twice, edit, undo", (h: History, e: (h: History, n: number) => void) => { e(h, 1); e(h, 1); h.saved(); h.undo(); h.undo(); e(h, 5); h.undo(); }, true],
-    ["save, edit twice, undo, edit, undo twice", (h: History, e: (h: History, n: number) => void) => { h.saved(); e(h, 1); e(h, 1); h.undo(); e(h, 2); h.undo(); h.undo(); }, false],
-    ["save, undo, redo", (h: History, e: (h: History, n: number) => void) => { e(h, 1); h.saved(); h.undo(); h.redo(); }, false],
-    ["edit, undo", (h: History, e: (h: History, n: number) => void) => { e(h, 1); h.undo(); }, false],
-    ["edit after the save", (h: History, e: (h: History, n: number) => void) => { h.saved(); e(h, 3); }, true],
+    [
+      "save, undo twice, edit, undo",
+      (h: History, e: (h: History, n: number) => void) => {
+        e(h, 1);
+        e(h, 1);
+        h.saved();
+        h.undo();
+        h.undo();
+        e(h, 5);
+        h.undo();
+      },
+      true,
+    ],
+    [
+      "save, edit twice, undo, edit, undo twice",
+      (h: History, e: (h: History, n: number) => void) => {
+        h.saved();
+        e(h, 1);
+        e(h, 1);
+        h.undo();
+        e(h, 2);
+        h.undo();
+        h.undo();
+      },
+      false,
+    ],
+    [
+      "save, undo, redo",
+      (h: History, e: (h: History, n: number) => void) => {
+        e(h, 1);
+        h.saved();
+        h.undo();
+        h.redo();
+      },
+      false,
+    ],
+    [
+      "edit, undo",
+      (h: History, e: (h: History, n: number) => void) => {
+        e(h, 1);
+        h.undo();
+      },
+      false,
+    ],
+    [
+      "edit after the save",
+      (h: History, e: (h: History, n: number) => void) => {
+        h.saved();
+        e(h, 3);
+      },
+      true,
+    ],
   ])("%s: dirty is %s", (_w, run, dirty) => {
     const h = new History();
     const { edit } = counter();
@@ -48,8 +97,10 @@ describe("History", () => {
     const { doc, edit } = counter();
     expect(h.undo()).toBe(false);
     expect(h.redo()).toBe(false);
-    edit(h, 1); edit(h, 10);
-    h.undo(); h.undo();
+    edit(h, 1);
+    edit(h, 10);
+    h.undo();
+    h.undo();
     expect(doc.value).toBe(0);
     expect(h.redo() && h.redo()).toBe(true);
     expect(doc.value).toBe(11);
@@ -65,7 +116,12 @@ describe("History", () => {
     h.push(() => {
       if (fail) throw new Error("part gone");
       doc.value -= 100;
-      return () => { doc.value += 100; return () => { throw new Error("unused"); }; };
+      return () => {
+        doc.value += 100;
+        return () => {
+          throw new Error("unused");
+        };
+      };
     });
     doc.value += 100;
     expect(() => h.undo()).toThrow("part gone");
@@ -85,9 +141,14 @@ describe("swap", () => {
       swaps: 0,
       keyOf: (el: Element) => el.getAttribute("id")!,
       find: (key: string) => kids(root).find((el) => el.getAttribute("id") === key),
-      onSwap() { this.swaps++; },
+      onSwap() {
+        this.swaps++;
+      },
     };
-    const show = () => Buffer.from(serializeXml(part)).toString().replace(/^<w:body[^>]*>|<\/w:body>$/g, "");
+    const show = () =>
+      Buffer.from(serializeXml(part))
+        .toString()
+        .replace(/^<w:body[^>]*>|<\/w:body>$/g, "");
     return { part, root, lookup, show };
   }
 
@@ -95,8 +156,10 @@ describe("swap", () => {
     const { part, root, lookup, show } = body(`<w:p id="1"/><w:p id="2"/><w:p id="3"/>`);
     const old = kids(root)[1]!;
     const before = [old.cloneNode(true) as Element];
-    const a = part.doc.createElementNS(W, "w:p"); a.setAttribute("id", "2a");
-    const b = part.doc.createElementNS(W, "w:p"); b.setAttribute("id", "2b");
+    const a = part.doc.createElementNS(W, "w:p");
+    a.setAttribute("id", "2a");
+    const b = part.doc.createElementNS(W, "w:p");
+    b.setAttribute("id", "2b");
     root.replaceChild(b, old);
     root.insertBefore(a, b);
     const edited = show();
@@ -112,7 +175,11 @@ describe("swap", () => {
 
   it("puts its elements before next, or at the end, when no key is found", () => {
     const { part, root, lookup, show } = body(`<w:p id="1"/><w:p id="3"/>`);
-    const mk = (id: string) => { const e = part.doc.createElementNS(W, "w:p"); e.setAttribute("id", id); return e; };
+    const mk = (id: string) => {
+      const e = part.doc.createElementNS(W, "w:p");
+      e.setAttribute("id", id);
+      return e;
+    };
     swap(root, [mk("2")], ["gone"], kids(root)[1], lookup)();
     expect(show()).toBe(`<w:p id="1"/><w:p id="2"/><w:p id="3"/>`);
     swap(root, [mk("4")], ["gone"], null, lookup)();

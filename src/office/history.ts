@@ -82,6 +82,12 @@ export function swap(parent: Element, before: Element[], afterKeys: string[], ne
     for (const el of found) parent.removeChild(el);
     for (const el of before) parent.insertBefore(el, place);
     lookup.onSwap?.(before, found);
-    return swap(parent, found, before.map((el) => lookup.keyOf(el)), place, lookup);
+    return swap(
+      parent,
+      found,
+      before.map((el) => lookup.keyOf(el)),
+      place,
+      lookup,
+    );
   };
 }

@@ -15,7 +15,7 @@ export function imageInfo(bytes: Uint8Array): PictureInfo | undefined {
   const ascii = (at: number, len: number) => String.fromCharCode(...bytes.subarray(at, at + len));
   if (n >= 24 && [137, 80, 78, 71, 13, 10, 26, 10].every((b, i) => bytes[i] === b)) {
     let dpi = 96;
-    for (let at = 8; n - at >= 12; ) {
+    for (let at = 8; n - at >= 12;) {
       const len = v.getUint32(at);
       const type = ascii(at + 4, 4);
       if (type === "IDAT" || type === "IEND") break;

@@ -2,7 +2,9 @@ import type { Document, Element } from "@xmldom/xmldom";
 import { DECLS } from "./xmlNames";
 import { kids, parseXml } from "./xmlPart";
 
-const WRAP_OPEN = `<x ${Object.entries(DECLS).map(([p, ns]) => `xmlns:${p}="${ns}"`).join(" ")}>`;
+const WRAP_OPEN = `<x ${Object.entries(DECLS)
+  .map(([p, ns]) => `xmlns:${p}="${ns}"`)
+  .join(" ")}>`;
 
 // Markup that may use the w, r, wp, a, pic and w14 prefixes undeclared, as elements of `doc`.
 export function fragment(doc: Document, markup: string): Element[] {

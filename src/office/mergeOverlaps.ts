@@ -58,7 +58,7 @@ class MinHeap {
   push(v: number): void {
     const h = this.items;
     h.push(v);
-    for (let i = h.length - 1; i > 0; ) {
+    for (let i = h.length - 1; i > 0;) {
       const up = (i - 1) >> 1;
       if (this.key(h[up]!) <= this.key(h[i]!)) break;
       [h[up], h[i]] = [h[i]!, h[up]!];
@@ -71,7 +71,7 @@ class MinHeap {
     const last = h.pop()!;
     if (h.length) {
       h[0] = last;
-      for (let i = 0; ; ) {
+      for (let i = 0; ;) {
         const l = 2 * i + 1;
         const r = l + 1;
         let m = i;

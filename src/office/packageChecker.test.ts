@@ -65,12 +65,48 @@ describe("package rules", () => {
   });
 
   it.each([
-    ["a missing styles part", (p: Record<string, string>) => { delete p["word/styles.xml"]; }, "word/document.xml|required|the styles part is missing"],
-    ["an Override for an absent part", (p: Record<string, string>) => { p["[Content_Types].xml"] = p["[Content_Types].xml"]!.replace("</Types>", `<Override PartName="/word/GONE.xml" ContentType="x"/></Types>`); }, "[Content_Types].xml|content-type-target|an Override names /word/gone.xml, which isn't there"],
-    ["a relationship to a part of the wrong type", (p: Record<string, string>) => { p["word/_rels/document.xml.rels"] = p["word/_rels/document.xml.rels"]!.replace("media/a.png", "styles.xml"); }, `word/styles.xml|content-type-kind|is the target of a image relationship but its content type is "application/xml"`],
-    ["a reference to no relationship", (p: Record<string, string>) => { p["word/document.xml"] = p["word/document.xml"]!.replace("<w:body>", `<w:body><w:p><w:r><w:drawing r:embed="rId7"/></w:r></w:p>`); }, "word/document.xml|rel-ref|r:rId7 names no relationship of word/_rels/document.xml.rels"],
-    ["relationships of an absent part", (p: Record<string, string>) => { p["word/_rels/gone.xml.rels"] = `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"/>`; }, "word/_rels/gone.xml.rels|rels-source|relationships for word/gone.xml, which isn't there"],
-    ["an unreadable target", (p: Record<string, string>) => { p["word/_rels/document.xml.rels"] = p["word/_rels/document.xml.rels"]!.replace("media/a.png", "media/100%.png"); }, "word/_rels/document.xml.rels|rel-target|rId3 has a target that can't be read"],
+    [
+      "a missing styles part",
+      (p: Record<string, string>) => {
+        delete p["word/styles.xml"];
+      },
+      "word/document.xml|required|the styles part is missing",
+    ],
+    [
+      "an Override for an absent part",
+      (p: Record<string, string>) => {
+        p["[Content_Types].xml"] = p["[Content_Types].xml"]!.replace("</Types>", `<Override PartName="/word/GONE.xml" ContentType="x"/></Types>`);
+      },
+      "[Content_Types].xml|content-type-target|an Override names /word/gone.xml, which isn't there",
+    ],
+    [
+      "a relationship to a part of the wrong type",
+      (p: Record<string, string>) => {
+        p["word/_rels/document.xml.rels"] = p["word/_rels/document.xml.rels"]!.replace("media/a.png", "styles.xml");
+      },
+      `word/styles.xml|content-type-kind|is the target of a image relationship but its content type is "application/xml"`,
+    ],
+    [
+      "a reference to no relationship",
+      (p: Record<string, string>) => {
+        p["word/document.xml"] = p["word/document.xml"]!.replace("<w:body>", `<w:body><w:p><w:r><w:drawing r:embed="rId7"/></w:r></w:p>`);
+      },
+      "word/document.xml|rel-ref|r:rId7 names no relationship of word/_rels/document.xml.rels",
+    ],
+    [
+      "relationships of an absent part",
+      (p: Record<string, string>) => {
+        p["word/_rels/gone.xml.rels"] = `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"/>`;
+      },
+      "word/_rels/gone.xml.rels|rels-source|relationships for word/gone.xml, which isn't there",
+    ],
+    [
+      "an unreadable target",
+      (p: Record<string, string>) => {
+        p["word/_rels/document.xml.rels"] = p["word/_rels/document.xml.rels"]!.replace("media/a.png", "media/100%.png");
+      },
+      "word/_rels/document.xml.rels|rel-target|rId3 has a target that can't be read",
+    ],
   ])("reports %s", (_w, spoil, key) => {
     const parts = word("<w:p/>");
     spoil(parts);
@@ -79,8 +115,14 @@ describe("package rules", () => {
 
   it("reports flaws inside content types and relationships parts", () => {
     const parts = word("<w:p/>");
-    parts["[Content_Types].xml"] = parts["[Content_Types].xml"]!.replace("</Types>", `<Default Extension="Xml" ContentType="text/xml"/><Override PartName="/WORD/document.xml" ContentType="x"/></Types>`);
-    parts["word/_rels/document.xml.rels"] = parts["word/_rels/document.xml.rels"]!.replace("</Relationships>", `<Relationship Type="t" Target="styles.xml"/><Relationship Id="rId1" Type="t" Target="styles.xml"/></Relationships>`);
+    parts["[Content_Types].xml"] = parts["[Content_Types].xml"]!.replace(
+      "</Types>",
+      `<Default Extension="Xml" ContentType="text/xml"/><Override PartName="/WORD/document.xml" ContentType="x"/></Types>`,
+    );
+    parts["word/_rels/document.xml.rels"] = parts["word/_rels/document.xml.rels"]!.replace(
+      "</Relationships>",
+      `<Relationship Type="t" Target="styles.xml"/><Relationship Id="rId1" Type="t" Target="styles.xml"/></Relationships>`,
+    );
     parts["word/rels/odd.rels"] = `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"/>`;
     parts["word/broken.xml"] = "<w:p>";
     expect(problems(parts)).toEqual([
@@ -109,15 +151,67 @@ describe("package rules", () => {
 describe("Word rules", () => {
   it.each([
     ["pPr children out of order, once", `<w:p><w:pPr><w:jc/><w:spacing/><w:pStyle/></w:pPr></w:p>`, ["word/document.xml|order|<w:pPr> has spacing after jc"]],
-    ["a cell ending in a marker", `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol/></w:tblGrid><w:tr><w:tc><w:tcPr/><w:p/><w:bookmarkEnd w:id="1"/></w:tc></w:tr></w:tbl><w:bookmarkStart w:id="1" w:name="a"/>`, []],
-    ["rows inside w:sdt", `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol/></w:tblGrid><w:sdt><w:sdtContent><w:tr><w:tc><w:p/></w:tc><w:tc><w:p/></w:tc></w:tr></w:sdtContent></w:sdt></w:tbl>`, ["word/document.xml|table-grid|row 1 covers 2 grid columns of 1"]],
-    ["a vertical merge that continues nothing", `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol/><w:gridCol/></w:tblGrid><w:tr><w:tc><w:tcPr><w:gridSpan w:val="2"/></w:tcPr><w:p/></w:tc></w:tr><w:tr><w:tc><w:tcPr><w:vMerge/></w:tcPr><w:p/></w:tc><w:tc><w:p/></w:tc></w:tr></w:tbl>`, ["word/document.xml|table-merge|row 2: a merged cell at column 1 continues nothing above it"]],
-    ["tables without their parts", `<w:tbl><w:tr/></w:tbl><w:tbl><w:tblGrid/></w:tbl>`, ["word/document.xml|table|a table has no w:tblPr", "word/document.xml|table|a table has no w:tblGrid", "word/document.xml|row-content|a table row has no cells", "word/document.xml|table|a table has no w:tblPr", "word/document.xml|table|a table has no rows"]],
-    ["cells without a closing paragraph", `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol/><w:gridCol/></w:tblGrid><w:tr><w:tc><w:tcPr/></w:tc><w:tc><w:p/><w:tbl/></w:tc></w:tr></w:tbl>`, ["word/document.xml|cell-content|a table cell has no paragraph", "word/document.xml|cell-content|a table cell ends with w:tbl, not a paragraph", "word/document.xml|table|a table has no w:tblPr", "word/document.xml|table|a table has no w:tblGrid"]],
-    ["a section that isn't last and properties that aren't first", `<w:sectPr/><w:p><w:r><w:t/><w:rPr/></w:r></w:p>`, ["word/document.xml|order|the body’s w:sectPr is not its last element", "word/document.xml|order|<w:r> has w:rPr after other content"]],
-    ["bookmarks", `<w:bookmarkStart w:id="1" w:name="x"/><w:bookmarkStart w:id="1" w:name="x"/><w:bookmarkEnd w:id="2"/>`, ["word/document.xml|bookmark-unique|bookmark id 1 starts twice", "word/document.xml|bookmark-unique|bookmark name x is used twice", "word/document.xml|bookmark-pair|bookmark 1 has no end", "word/document.xml|bookmark-pair|bookmark end 2 has no start"]],
-    ["styles and lists that aren't there, and list 0", `<w:p><w:pPr><w:pStyle w:val="Nope"/><w:numPr><w:numId w:val="0"/></w:numPr></w:pPr></w:p><w:p><w:pPr><w:numPr><w:numId w:val="4"/></w:numPr></w:pPr></w:p>`, ["word/document.xml|style-ref|the style Nope isn't defined", "word/document.xml|numbering-ref|the list 4 isn't defined"]],
-    ["drawing ids", `<wp:docPr id="x1"/><wp:docPr id="5"/><wp:docPr id="5"/>`, [`word/document.xml|drawing-id|a drawing's id "x1" isn't a number`, "word/document.xml|drawing-id|drawing id 5 is used twice (also in word/document.xml)"]],
+    [
+      "a cell ending in a marker",
+      `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol/></w:tblGrid><w:tr><w:tc><w:tcPr/><w:p/><w:bookmarkEnd w:id="1"/></w:tc></w:tr></w:tbl><w:bookmarkStart w:id="1" w:name="a"/>`,
+      [],
+    ],
+    [
+      "rows inside w:sdt",
+      `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol/></w:tblGrid><w:sdt><w:sdtContent><w:tr><w:tc><w:p/></w:tc><w:tc><w:p/></w:tc></w:tr></w:sdtContent></w:sdt></w:tbl>`,
+      ["word/document.xml|table-grid|row 1 covers 2 grid columns of 1"],
+    ],
+    [
+      "a vertical merge that continues nothing",
+      `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol/><w:gridCol/></w:tblGrid><w:tr><w:tc><w:tcPr><w:gridSpan w:val="2"/></w:tcPr><w:p/></w:tc></w:tr><w:tr><w:tc><w:tcPr><w:vMerge/></w:tcPr><w:p/></w:tc><w:tc><w:p/></w:tc></w:tr></w:tbl>`,
+      ["word/document.xml|table-merge|row 2: a merged cell at column 1 continues nothing above it"],
+    ],
+    [
+      "tables without their parts",
+      `<w:tbl><w:tr/></w:tbl><w:tbl><w:tblGrid/></w:tbl>`,
+      [
+        "word/document.xml|table|a table has no w:tblPr",
+        "word/document.xml|table|a table has no w:tblGrid",
+        "word/document.xml|row-content|a table row has no cells",
+        "word/document.xml|table|a table has no w:tblPr",
+        "word/document.xml|table|a table has no rows",
+      ],
+    ],
+    [
+      "cells without a closing paragraph",
+      `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol/><w:gridCol/></w:tblGrid><w:tr><w:tc><w:tcPr/></w:tc><w:tc><w:p/><w:tbl/></w:tc></w:tr></w:tbl>`,
+      [
+        "word/document.xml|cell-content|a table cell has no paragraph",
+        "word/document.xml|cell-content|a table cell ends with w:tbl, not a paragraph",
+        "word/document.xml|table|a table has no w:tblPr",
+        "word/document.xml|table|a table has no w:tblGrid",
+      ],
+    ],
+    [
+      "a section that isn't last and properties that aren't first",
+      `<w:sectPr/><w:p><w:r><w:t/><w:rPr/></w:r></w:p>`,
+      ["word/document.xml|order|the body’s w:sectPr is not its last element", "word/document.xml|order|<w:r> has w:rPr after other content"],
+    ],
+    [
+      "bookmarks",
+      `<w:bookmarkStart w:id="1" w:name="x"/><w:bookmarkStart w:id="1" w:name="x"/><w:bookmarkEnd w:id="2"/>`,
+      [
+        "word/document.xml|bookmark-unique|bookmark id 1 starts twice",
+        "word/document.xml|bookmark-unique|bookmark name x is used twice",
+        "word/document.xml|bookmark-pair|bookmark 1 has no end",
+        "word/document.xml|bookmark-pair|bookmark end 2 has no start",
+      ],
+    ],
+    [
+      "styles and lists that aren't there, and list 0",
+      `<w:p><w:pPr><w:pStyle w:val="Nope"/><w:numPr><w:numId w:val="0"/></w:numPr></w:pPr></w:p><w:p><w:pPr><w:numPr><w:numId w:val="4"/></w:numPr></w:pPr></w:p>`,
+      ["word/document.xml|style-ref|the style Nope isn't defined", "word/document.xml|numbering-ref|the list 4 isn't defined"],
+    ],
+    [
+      "drawing ids",
+      `<wp:docPr id="x1"/><wp:docPr id="5"/><wp:docPr id="5"/>`,
+      [`word/document.xml|drawing-id|a drawing's id "x1" isn't a number`, "word/document.xml|drawing-id|drawing id 5 is used twice (also in word/document.xml)"],
+    ],
     ["a paragraph id out of range", `<w:p w14:paraId="80000000"/>`, ["word/document.xml|para-id|w14:paraId 80000000 is out of range"]],
   ])("%s", (_w, body, expected) => {
     expect(problems(word(body))).toEqual(expected);
@@ -130,8 +224,11 @@ describe("Word rules", () => {
   });
 
   it("checks style and list definitions", () => {
-    const parts = word("<w:p/>", { "word/numbering.xml": `<w:numbering ${W}><w:abstractNum w:abstractNumId="1"/><w:abstractNum w:abstractNumId="1"/><w:num w:numId="3"><w:abstractNumId w:val="7"/></w:num></w:numbering>` },
-      `<w:style w:styleId="A"><w:basedOn w:val="B"/></w:style><w:style w:styleId="A"/>`);
+    const parts = word(
+      "<w:p/>",
+      { "word/numbering.xml": `<w:numbering ${W}><w:abstractNum w:abstractNumId="1"/><w:abstractNum w:abstractNumId="1"/><w:num w:numId="3"><w:abstractNumId w:val="7"/></w:num></w:numbering>` },
+      `<w:style w:styleId="A"><w:basedOn w:val="B"/></w:style><w:style w:styleId="A"/>`,
+    );
     expect(problems(parts)).toEqual([
       "word/styles.xml|style-unique|style A is defined twice",
       "word/numbering.xml|numbering-unique|abstractNum 1 is defined twice",
@@ -144,14 +241,28 @@ describe("Word rules", () => {
 describe("element sequences", () => {
   it.each([
     ["a plain row after rows in w:sdt", `<w:tbl><w:tblPr/><w:tblGrid/><w:sdt><w:sdtContent/></w:sdt><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl>`, "<w:tbl> has tr after sdt"],
-    ["start after left in cell borders", `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcBorders><w:left/><w:start/></w:tcBorders></w:tcPr><w:p/></w:tc></w:tr></w:tbl>`, "<w:tcBorders> has start after left"],
+    [
+      "start after left in cell borders",
+      `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcBorders><w:left/><w:start/></w:tcBorders></w:tcPr><w:p/></w:tc></w:tr></w:tbl>`,
+      "<w:tcBorders> has start after left",
+    ],
     ["a line before the geometry of a shape", `<p:sp><p:spPr><a:solidFill/><a:noFill/><a:ln/><a:prstGeom/></p:spPr></p:sp>`, "<p:spPr> has prstGeom after ln"],
-    ["an offset after an extent in a Word drawing", `<wp:inline><wp:extent/><wp:docPr id="1"/><a:graphic><a:graphicData><pic:pic><pic:spPr><a:xfrm><a:ext/><a:off/></a:xfrm></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline>`, "<a:xfrm> has off after ext"],
+    [
+      "an offset after an extent in a Word drawing",
+      `<wp:inline><wp:extent/><wp:docPr id="1"/><a:graphic><a:graphicData><pic:pic><pic:spPr><a:xfrm><a:ext/><a:off/></a:xfrm></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline>`,
+      "<a:xfrm> has off after ext",
+    ],
   ])("reports %s", (_w, body, detail) => {
     expect(problems(word(body))).toContain(`word/document.xml|order|${detail}`);
   });
 
   it("passes markers between rows and the DrawingML graphic of an inline", () => {
-    expect(problems(word(`<w:tbl><w:tblPr/><w:tblGrid><w:gridCol/></w:tblGrid><w:tr><w:tc><w:p/></w:tc></w:tr><w:bookmarkStart w:id="1"/><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl><w:bookmarkEnd w:id="1"/><wp:inline><a:graphic/><wp:extent/><wp:docPr id="3"/></wp:inline>`))).toEqual([]);
+    expect(
+      problems(
+        word(
+          `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol/></w:tblGrid><w:tr><w:tc><w:p/></w:tc></w:tr><w:bookmarkStart w:id="1"/><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl><w:bookmarkEnd w:id="1"/><wp:inline><a:graphic/><wp:extent/><wp:docPr id="3"/></wp:inline>`,
+        ),
+      ),
+    ).toEqual([]);
   });
 });

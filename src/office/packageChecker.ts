@@ -207,4 +207,3 @@ function extensionOf(name: string): string {
   const dot = name.lastIndexOf(".");
   return (dot < 0 ? name : name.slice(dot + 1)).toLowerCase();
 }
-

@@ -26,6 +26,9 @@ export function safeColor(value: string | null | undefined): string | undefined 
 
 export function safeFont(value: string | null | undefined): string | undefined {
   if (!value) return undefined;
-  const clean = value.replace(/["'\\;{}<>]/g, "").trim().slice(0, 64);
+  const clean = value
+    .replace(/["'\\;{}<>]/g, "")
+    .trim()
+    .slice(0, 64);
   return clean || undefined;
 }

@@ -29,8 +29,17 @@ export interface PartFacts {
 }
 
 const MARKERS = new Set([
-  "bookmarkStart", "bookmarkEnd", "commentRangeStart", "commentRangeEnd", "permStart", "permEnd", "proofErr",
-  "moveFromRangeStart", "moveFromRangeEnd", "moveToRangeStart", "moveToRangeEnd",
+  "bookmarkStart",
+  "bookmarkEnd",
+  "commentRangeStart",
+  "commentRangeEnd",
+  "permStart",
+  "permEnd",
+  "proofErr",
+  "moveFromRangeStart",
+  "moveFromRangeEnd",
+  "moveToRangeStart",
+  "moveToRangeEnd",
 ]);
 const FIRST_CHILD: Record<string, string> = { p: "pPr", r: "rPr", tc: "tcPr" };
 const factsCache = new WeakMap<Uint8Array, PartFacts>();

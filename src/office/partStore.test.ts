@@ -17,26 +17,46 @@ const rels = (...r: [string, string, string][]) =>
   `${XML_DECL}<Relationships xmlns="${NS.rel}">${r.map(([id, t, to]) => `<Relationship Id="${id}" Type="${t}" Target="${to}"/>`).join("")}</Relationships>`;
 
 function deck(): ZipPackage {
-  return readZip(newZip([
-    [CONTENT_TYPES, enc(`${XML_DECL}<Types xmlns="${NS.ct}"><Default Extension="xml" ContentType="application/xml"/><Default Extension="PNG" ContentType="image/png"/>` +
-      `<Override PartName="/ppt/presentation.xml" ContentType="${P}.presentation.main+xml"/>` +
-      [1, 2, 3].map((i) => `<Override PartName="/ppt/slides/slide${i}.xml" ContentType="${P}.slide+xml"/>`).join("") +
-      `<Override PartName="/ppt/notesSlides/notesSlide1.xml" ContentType="${P}.notesSlide+xml"/><Override PartName="/ppt/notesMasters/notesMaster1.xml" ContentType="${P}.notesMaster+xml"/>` +
-      `<Override PartName="/ppt/slides/slide%201.xml" ContentType="odd/type"/></Types>`)],
-    ["_rels/.rels", enc(rels(["rId1", `${NS.r}/officeDocument`, "ppt/presentation.xml"]))],
-    ["ppt/presentation.xml", enc(`<p:presentation xmlns:p="${NS.p}"/>`)],
-    ["ppt/_rels/presentation.xml.rels", enc(rels(["rId1", REL_TYPE.slide, "slides/slide1.xml"], ["rId2", REL_TYPE.slide, "slides/slide2.xml"], ["rId3", REL_TYPE.slide, "slides/slide3.xml"], ["rId4", REL_TYPE.notesMaster, "notesMasters/notesMaster1.xml"]))],
-    ["ppt/slides/slide1.xml", enc(`<p:sld xmlns:p="${NS.p}"/>`)],
-    ["ppt/slides/_rels/slide1.xml.rels", enc(rels(["rId1", REL_TYPE.image, "../media/image2.png"]))],
-    ["ppt/slides/slide2.xml", enc(`<p:sld xmlns:p="${NS.p}"/>`)],
-    ["ppt/slides/slide3.xml", enc(`<p:sld xmlns:p="${NS.p}"/>`)],
-    ["ppt/slides/_rels/slide3.xml.rels", enc(rels(["rId1", REL_TYPE.notesSlide, "../notesSlides/notesSlide1.xml"], ["rId2", REL_TYPE.image, "../media/image1.png"], ["rId3", REL_TYPE.image, "../media/image2.png#x"]))],
-    ["ppt/notesSlides/notesSlide1.xml", enc(`<p:notes xmlns:p="${NS.p}"/>`)],
-    ["ppt/notesSlides/_rels/notesSlide1.xml.rels", enc(rels(["rId1", REL_TYPE.notesMaster, "../notesMasters/notesMaster1.xml"], ["rId2", REL_TYPE.slide, "../slides/slide3.xml"]))],
-    ["ppt/notesMasters/notesMaster1.xml", enc(`<p:notesMaster xmlns:p="${NS.p}"/>`)],
-    ["ppt/media/image1.png", enc("one")],
-    ["ppt/media/image2.png", enc("two")],
-  ]));
+  return readZip(
+    newZip([
+      [
+        CONTENT_TYPES,
+        enc(
+          `${XML_DECL}<Types xmlns="${NS.ct}"><Default Extension="xml" ContentType="application/xml"/><Default Extension="PNG" ContentType="image/png"/>` +
+            `<Override PartName="/ppt/presentation.xml" ContentType="${P}.presentation.main+xml"/>` +
+            [1, 2, 3].map((i) => `<Override PartName="/ppt/slides/slide${i}.xml" ContentType="${P}.slide+xml"/>`).join("") +
+            `<Override PartName="/ppt/notesSlides/notesSlide1.xml" ContentType="${P}.notesSlide+xml"/><Override PartName="/ppt/notesMasters/notesMaster1.xml" ContentType="${P}.notesMaster+xml"/>` +
+            `<Override PartName="/ppt/slides/slide%201.xml" ContentType="odd/type"/></Types>`,
+        ),
+      ],
+      ["_rels/.rels", enc(rels(["rId1", `${NS.r}/officeDocument`, "ppt/presentation.xml"]))],
+      ["ppt/presentation.xml", enc(`<p:presentation xmlns:p="${NS.p}"/>`)],
+      [
+        "ppt/_rels/presentation.xml.rels",
+        enc(
+          rels(
+            ["rId1", REL_TYPE.slide, "slides/slide1.xml"],
+            ["rId2", REL_TYPE.slide, "slides/slide2.xml"],
+            ["rId3", REL_TYPE.slide, "slides/slide3.xml"],
+            ["rId4", REL_TYPE.notesMaster, "notesMasters/notesMaster1.xml"],
+          ),
+        ),
+      ],
+      ["ppt/slides/slide1.xml", enc(`<p:sld xmlns:p="${NS.p}"/>`)],
+      ["ppt/slides/_rels/slide1.xml.rels", enc(rels(["rId1", REL_TYPE.image, "../media/image2.png"]))],
+      ["ppt/slides/slide2.xml", enc(`<p:sld xmlns:p="${NS.p}"/>`)],
+      ["ppt/slides/slide3.xml", enc(`<p:sld xmlns:p="${NS.p}"/>`)],
+      [
+        "ppt/slides/_rels/slide3.xml.rels",
+        enc(rels(["rId1", REL_TYPE.notesSlide, "../notesSlides/notesSlide1.xml"], ["rId2", REL_TYPE.image, "../media/image1.png"], ["rId3", REL_TYPE.image, "../media/image2.png#x"])),
+      ],
+      ["ppt/notesSlides/notesSlide1.xml", enc(`<p:notes xmlns:p="${NS.p}"/>`)],
+      ["ppt/notesSlides/_rels/notesSlide1.xml.rels", enc(rels(["rId1", REL_TYPE.notesMaster, "../notesMasters/notesMaster1.xml"], ["rId2", REL_TYPE.slide, "../slides/slide3.xml"]))],
+      ["ppt/notesMasters/notesMaster1.xml", enc(`<p:notesMaster xmlns:p="${NS.p}"/>`)],
+      ["ppt/media/image1.png", enc("one")],
+      ["ppt/media/image2.png", enc("two")],
+    ]),
+  );
 }
 
 const deleteSlide = (s: PartStore, id: string) => {
@@ -203,7 +223,11 @@ function forgeSameCrc(data: Uint8Array): Uint8Array {
   const basis: { v: number; bits: bigint }[] = [];
   for (const e of effects) {
     let { v, bits } = e;
-    for (const b of basis) if ((v ^ b.v) >>> 0 < v) { v = (v ^ b.v) >>> 0; bits ^= b.bits; }
+    for (const b of basis)
+      if ((v ^ b.v) >>> 0 < v) {
+        v = (v ^ b.v) >>> 0;
+        bits ^= b.bits;
+      }
     if (v === 0) {
       const out = Uint8Array.from(data);
       for (let k = 0; k < 40; k++) if ((bits >> BigInt(k)) & 1n) out[data.length - 5 + (k >> 3)]! ^= 1 << (k & 7);

@@ -219,7 +219,9 @@ export class PartStore {
   }
 
   target(part: string, id: string): string | undefined {
-    const rel = this.rels(part).filter((r) => r.id === id).pop();
+    const rel = this.rels(part)
+      .filter((r) => r.id === id)
+      .pop();
     return rel && !rel.external ? resolveTarget(part, rel.target) : undefined;
   }
 

@@ -11,7 +11,12 @@ const at = (name: string) => join(dir, name);
 
 describe("reading picture files", () => {
   it("reads a PNG whole, with its size", async () => {
-    writeFileSync(at("a.png"), await sharp({ create: { width: 30, height: 20, channels: 3, background: "#00ff00" } }).png().toBuffer());
+    writeFileSync(
+      at("a.png"),
+      await sharp({ create: { width: 30, height: 20, channels: 3, background: "#00ff00" } })
+        .png()
+        .toBuffer(),
+    );
     const read = await readPictureFile(at("a.png"));
     expect(read).toMatchObject({ ok: true, name: "a.png", info: { ext: "png", w: 30, h: 20 } });
   });
@@ -28,7 +33,9 @@ describe("reading picture files", () => {
 
   it("keeps a 200 MB picture as a file in the session's folder, and refuses it without one", async () => {
     const big = at("huge.png");
-    const head = await sharp({ create: { width: 40, height: 40, channels: 3, background: "#000" } }).png().toBuffer();
+    const head = await sharp({ create: { width: 40, height: 40, channels: 3, background: "#000" } })
+      .png()
+      .toBuffer();
     const fd = openSync(big, "w");
     writeSync(fd, head);
     ftruncateSync(fd, 200 * 1024 * 1024);

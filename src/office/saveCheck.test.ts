@@ -37,7 +37,14 @@ async function save(doc: Awaited<ReturnType<typeof openDoc>>, spoil?: (tmp: stri
     const fh = await open(tmp, "w");
     let written;
     try {
-      written = await writeZipTo(async (piece) => { await fh.write(piece); }, doc.zip, diff.changed, diff.removed);
+      written = await writeZipTo(
+        async (piece) => {
+          await fh.write(piece);
+        },
+        doc.zip,
+        diff.changed,
+        diff.removed,
+      );
     } finally {
       await fh.close();
     }
@@ -145,18 +152,22 @@ describe("the save check", () => {
     expect(() => doc.check.check(doc.store, doc.zip, diff)).not.toThrow();
   });
 
-  it.skipIf(spawnSync("soffice", ["--version"], { stdio: "ignore" }).status !== 0)("writes files that LibreOffice opens with the edit in them", async () => {
-    const cases: [string, string, string, string, string][] = [
-      ["word.docx", "Word", "word/document.xml", "Report", "txt:Text"],
-      ["book.xlsx", "Excel", "xl/sharedStrings.xml", "alpha", "csv"],
-    ];
-    for (const [file, app, part, from, format] of cases) {
-      const doc = await openDoc(`lo-${file}`, fixture(file), app);
-      doc.store.put(part, text(doc.store.bytes(part)).replace(from, "Omega"));
-      await save(doc);
-      execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${dir}/lo`, "--convert-to", format, "--outdir", join(dir, "out"), doc.path], { stdio: "ignore", timeout: 120_000 });
-      const out = readFileSync(join(dir, "out", `lo-${file}`.replace(/\.\w+$/, format.startsWith("txt") ? ".txt" : ".csv")), "utf8");
-      expect(out).toContain("Omega");
-    }
-  }, 180_000);
+  it.skipIf(spawnSync("soffice", ["--version"], { stdio: "ignore" }).status !== 0)(
+    "writes files that LibreOffice opens with the edit in them",
+    async () => {
+      const cases: [string, string, string, string, string][] = [
+        ["word.docx", "Word", "word/document.xml", "Report", "txt:Text"],
+        ["book.xlsx", "Excel", "xl/sharedStrings.xml", "alpha", "csv"],
+      ];
+      for (const [file, app, part, from, format] of cases) {
+        const doc = await openDoc(`lo-${file}`, fixture(file), app);
+        doc.store.put(part, text(doc.store.bytes(part)).replace(from, "Omega"));
+        await save(doc);
+        execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${dir}/lo`, "--convert-to", format, "--outdir", join(dir, "out"), doc.path], { stdio: "ignore", timeout: 120_000 });
+        const out = readFileSync(join(dir, "out", `lo-${file}`.replace(/\.\w+$/, format.startsWith("txt") ? ".txt" : ".csv")), "utf8");
+        expect(out).toContain("Omega");
+      }
+    },
+    180_000,
+  );
 });

@@ -31,7 +31,13 @@ describe("parsing and serializing parts", () => {
   });
 
   it("gives the same error text for the same bytes", () => {
-    const msg = (b: Uint8Array) => { try { parseXml(b); } catch (e) { return (e as Error).message; } };
+    const msg = (b: Uint8Array) => {
+      try {
+        parseXml(b);
+      } catch (e) {
+        return (e as Error).message;
+      }
+    };
     expect(msg(bytes("<a><b></a>"))).toBe(msg(bytes("<a><b></a>")));
   });
 });
@@ -113,7 +119,11 @@ describe("relationships", () => {
   });
 
   it("reads relationships by id, skipping those without one", () => {
-    const rels = parseRels(bytes(`<Relationships xmlns="${NS.rel}"><Relationship Type="t" Target="a"/><Relationship Id="rId1" Type="t" Target="x" TargetMode="external"/><Relationship Id="rId2" Target="http://e" TargetMode="External"/><Relationship Id="rId1" Type="t2" Target="y"/></Relationships>`));
+    const rels = parseRels(
+      bytes(
+        `<Relationships xmlns="${NS.rel}"><Relationship Type="t" Target="a"/><Relationship Id="rId1" Type="t" Target="x" TargetMode="external"/><Relationship Id="rId2" Target="http://e" TargetMode="External"/><Relationship Id="rId1" Type="t2" Target="y"/></Relationships>`,
+      ),
+    );
     expect([...rels.values()]).toEqual([
       { id: "rId1", type: "t2", target: "y", external: false },
       { id: "rId2", type: "", target: "http://e", external: true },
@@ -138,7 +148,12 @@ describe("markup and page values", () => {
   });
 
   it.each([
-    ["FF0000", "#ff0000"], ["a1B2c3", "#a1b2c3"], ["red", undefined], ["auto", undefined], ["FF00001", undefined], [undefined, undefined],
+    ["FF0000", "#ff0000"],
+    ["a1B2c3", "#a1b2c3"],
+    ["red", undefined],
+    ["auto", undefined],
+    ["FF00001", undefined],
+    [undefined, undefined],
   ])("colour %s gives %s", (v, out) => expect(safeColor(v)).toBe(out));
 
   it("cleans font names", () => {

@@ -106,7 +106,13 @@ const unzipTest = (bytes: Uint8Array) => {
 
 describe("reading a package", () => {
   it("opens without reading parts and reads parts whole, checked", () => {
-    const bytes = newZip([["a.xml", enc("<a/>")], ["b/c.txt", enc("hello")]], NOW);
+    const bytes = newZip(
+      [
+        ["a.xml", enc("<a/>")],
+        ["b/c.txt", enc("hello")],
+      ],
+      NOW,
+    );
     const zip = readZip(bytes);
     expect(zip.entries.map((e) => e.name)).toEqual(["a.xml", "b/c.txt"]);
     expect(Buffer.from(readPart(zip, "b/c.txt")!).toString()).toBe("hello");
@@ -117,12 +123,53 @@ describe("reading a package", () => {
   it.each([
     ["a source under 22 bytes", () => new Uint8Array(21), "not a zip package"],
     ["no end record", () => new Uint8Array(400), "not a zip package"],
-    ["a ZIP64 entry count", () => { const b = rawZip([]); b.writeUInt16LE(0xffff, 10); return b; }, "ZIP64 packages are not edited here"],
-    ["a split archive", () => { const b = rawZip([]); b.writeUInt16LE(1, 4); return b; }, "split archives are not edited here"],
-    ["a directory past the end record", () => { const b = rawZip([{ name: "a", data: enc("x") }]); b.writeUInt32LE(9999, b.length - 10); return b; }, "the central directory is damaged"],
+    [
+      "a ZIP64 entry count",
+      () => {
+        const b = rawZip([]);
+        b.writeUInt16LE(0xffff, 10);
+        return b;
+      },
+      "ZIP64 packages are not edited here",
+    ],
+    [
+      "a split archive",
+      () => {
+        const b = rawZip([]);
+        b.writeUInt16LE(1, 4);
+        return b;
+      },
+      "split archives are not edited here",
+    ],
+    [
+      "a directory past the end record",
+      () => {
+        const b = rawZip([{ name: "a", data: enc("x") }]);
+        b.writeUInt32LE(9999, b.length - 10);
+        return b;
+      },
+      "the central directory is damaged",
+    ],
     ["an encrypted entry", () => rawZip([{ name: "a", data: enc("x"), flags: 1 }]), "encrypted packages are not edited here"],
-    ["a bad local header", () => { const b = rawZip([{ name: "a", data: enc("x") }]); b[0] = 0; return b; }, "the part a is damaged"],
-    ["data past the end", () => { const b = rawZip([{ name: "a", data: enc("xyz"), method: 0 }]); const at = b.indexOf(Buffer.from([0x50, 0x4b, 1, 2])); b.writeUInt32LE(5000, at + 20); return b; }, "the part a is cut short"],
+    [
+      "a bad local header",
+      () => {
+        const b = rawZip([{ name: "a", data: enc("x") }]);
+        b[0] = 0;
+        return b;
+      },
+      "the part a is damaged",
+    ],
+    [
+      "data past the end",
+      () => {
+        const b = rawZip([{ name: "a", data: enc("xyz"), method: 0 }]);
+        const at = b.indexOf(Buffer.from([0x50, 0x4b, 1, 2]));
+        b.writeUInt32LE(5000, at + 20);
+        return b;
+      },
+      "the part a is cut short",
+    ],
   ])("refuses %s", (_what, make, message) => {
     expect(() => readZip(make())).toThrow(new ZipError(message));
   });
@@ -155,7 +202,12 @@ describe("reading a package", () => {
 describe("streaming a part", () => {
   const big = Buffer.alloc(3 * 1024 * 1024 + 17);
   for (let i = 0; i < big.length; i++) big[i] = (i * 7919) % 251;
-  const pkg = readZip(rawZip([{ name: "big.bin", data: big }, { name: "st.bin", data: big, method: 0 }]));
+  const pkg = readZip(
+    rawZip([
+      { name: "big.bin", data: big },
+      { name: "st.bin", data: big, method: 0 },
+    ]),
+  );
 
   it("gives pieces of at most 256 KiB that add up to the part", async () => {
     for (const e of pkg.entries) {
@@ -177,10 +229,14 @@ describe("streaming a part", () => {
 
   it("fails a part that is shorter or damaged, and releases a stream abandoned early", async () => {
     const short = { ...pkg.entries[1]!, usize: big.length + 1 };
-    await expect(async () => { for await (const _ of entryStream(short)); }).rejects.toThrow("the part st.bin fails its checksum");
+    await expect(async () => {
+      for await (const _ of entryStream(short));
+    }).rejects.toThrow("the part st.bin fails its checksum");
     const junk = readZip(rawZip([{ name: "j", data: Buffer.alloc(10), method: 0 }]));
     const j = { ...junk.entries[0]!, method: 8 };
-    await expect(async () => { for await (const _ of entryStream(j)); }).rejects.toThrow("the part j is damaged");
+    await expect(async () => {
+      for await (const _ of entryStream(j));
+    }).rejects.toThrow("the part j is damaged");
     const it = entryStream(pkg.entries[0]!);
     expect((await it.next()).done).toBe(false);
     await it.return(undefined);
@@ -194,7 +250,9 @@ describe("streaming a part", () => {
     const zip = readZip(src);
     src.close();
     src.close();
-    await expect(async () => { for await (const _ of entryStream(zip.entries[0]!)); }).rejects.toThrow("the file was closed");
+    await expect(async () => {
+      for await (const _ of entryStream(zip.entries[0]!));
+    }).rejects.toThrow("the file was closed");
     expect(() => src.read(0, 1)).toThrow("the file was closed");
   });
 });
@@ -218,7 +276,10 @@ describe("rewriting a package", () => {
     const { zip, back, written, out } = rewrite(base, new Map([["desc-bare.xml", enc("<a>new</a>")]]));
     expect(back.entries.map((e) => e.name)).toEqual(zip.entries.map((e) => e.name));
     expect(written.map((w) => [w.name, w.kept === undefined])).toEqual([
-      ["[Content_Types].xml", false], ["desc-signed.xml", false], ["desc-bare.xml", true], ["cé.x", false],
+      ["[Content_Types].xml", false],
+      ["desc-signed.xml", false],
+      ["desc-bare.xml", true],
+      ["cé.x", false],
     ]);
     for (const i of [0, 1, 3]) {
       expect(stored(back.entries[i]!).equals(stored(zip.entries[i]!))).toBe(true);
@@ -246,7 +307,11 @@ describe("rewriting a package", () => {
   });
 
   it("drops removed parts, appends new ones, and writes an existing name once", () => {
-    const changed = new Map<string, Uint8Array>([["new.xml", enc("<n/>")], ["desc-signed.xml", enc("<s/>")], ["gone.xml", enc("x")]]);
+    const changed = new Map<string, Uint8Array>([
+      ["new.xml", enc("<n/>")],
+      ["desc-signed.xml", enc("<s/>")],
+      ["gone.xml", enc("x")],
+    ]);
     const { back } = rewrite(base, changed, new Set(["gone.xml", "[Content_Types].xml"]));
     expect(back.entries.map((e) => e.name)).toEqual(["desc-signed.xml", "desc-bare.xml", "cé.x", "new.xml"]);
     expect(Buffer.from(readPart(back, "desc-signed.xml")!).toString()).toBe("<s/>");
@@ -259,7 +324,13 @@ describe("rewriting a package", () => {
     const ready = await fileEntry(pic, "ignored");
     const deflated = readZip(rawZip([{ name: "d", data: enc("deflated!") }])).entries[0]!;
     try {
-      const { back } = rewrite(base, new Map([["word/media/image1.bin", ready], ["x/d.txt", deflated]]));
+      const { back } = rewrite(
+        base,
+        new Map([
+          ["word/media/image1.bin", ready],
+          ["x/d.txt", deflated],
+        ]),
+      );
       const img = back.byName.get("word/media/image1.bin")!;
       expect([img.method, img.csize, img.usize, img.crc]).toEqual([0, data.length, data.length, crc32(data)]);
       expect(Buffer.from(readEntry(back, img)).equals(data)).toBe(true);
@@ -279,14 +350,27 @@ describe("rewriting a package", () => {
   it("stops writing at the writer's failure", async () => {
     let pieces = 0;
     const zip = readZip(base);
-    await expect(writeZipTo(async () => { if (++pieces === 3) throw new Error("disk full"); }, zip, new Map())).rejects.toThrow("disk full");
+    await expect(
+      writeZipTo(
+        async () => {
+          if (++pieces === 3) throw new Error("disk full");
+        },
+        zip,
+        new Map(),
+      ),
+    ).rejects.toThrow("disk full");
     expect(pieces).toBe(3);
   });
 });
 
 describe("verifying a written file", () => {
   it("rejects a package whose part was damaged after writing", async () => {
-    const bytes = Buffer.from(newZip([["a.xml", Buffer.alloc(5000, 0x61)], ["b.xml", enc("<b/>")]]));
+    const bytes = Buffer.from(
+      newZip([
+        ["a.xml", Buffer.alloc(5000, 0x61)],
+        ["b.xml", enc("<b/>")],
+      ]),
+    );
     const zip = readZip(bytes);
     bytes[zip.entries[0]!.dataStart + 2] ^= 0xff;
     await expect(verifyZipSource(bufferSource(bytes))).rejects.toBeInstanceOf(ZipError);

@@ -13,13 +13,7 @@ const MAX_ENTRIES = 65_534;
 
 // The rewritten package in one forward pass: untouched parts are copied byte for byte,
 // changed parts are written anew in their old place, new parts come last.
-export function* zipPieces(
-  pkg: ZipPackage,
-  changed: Map<string, PartData>,
-  removed: ReadonlySet<string>,
-  now: Date,
-  written: WrittenPart[],
-): Generator<Uint8Array> {
+export function* zipPieces(pkg: ZipPackage, changed: Map<string, PartData>, removed: ReadonlySet<string>, now: Date, written: WrittenPart[]): Generator<Uint8Array> {
   const { time, date } = dosTime(now);
   const centrals: Uint8Array[] = [];
   let offset = 0;

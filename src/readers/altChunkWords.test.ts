@@ -9,7 +9,10 @@ const enc = (s: string) => new TextEncoder().encode(s);
 
 function docx(body: string, extra: Record<string, string> = {}, docRels = ""): Uint8Array {
   return buildZip([
-    { name: "_rels/.rels", data: `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="word/document.xml"/></Relationships>` },
+    {
+      name: "_rels/.rels",
+      data: `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="word/document.xml"/></Relationships>`,
+    },
     { name: "word/document.xml", data: `<w:document ${W}><w:body>${body}</w:body></w:document>` },
     { name: "word/_rels/document.xml.rels", data: `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${docRels}</Relationships>` },
     ...Object.entries(extra).map(([name, data]) => ({ name, data })),
@@ -35,14 +38,20 @@ describe("chunkFormat", () => {
 
 describe("chunkWords", () => {
   it("reads a web page in its meta charset", () => {
-    const html = Buffer.concat([Buffer.from('<html><head><meta charset="windows-1251"><title>t</title></head><body><p>'), Buffer.from([0xcf, 0xf0, 0xe8]), Buffer.from("</p><p> </p><div>two</div></body></html>")]);
+    const html = Buffer.concat([
+      Buffer.from('<html><head><meta charset="windows-1251"><title>t</title></head><body><p>'),
+      Buffer.from([0xcf, 0xf0, 0xe8]),
+      Buffer.from("</p><p> </p><div>two</div></body></html>"),
+    ]);
     expect(chunkWords("c.html", null, html)).toEqual({ format: "html", paras: ["При", "two"], asides: [], nested: 0 });
   });
 
   it("reads the first HTML piece of a web archive, quoted-printable or base64", () => {
     const qp = `MIME-Version: 1.0\r\nContent-Type: multipart/related; boundary="XX"\r\n\r\n--XX\r\nContent-Type: text/css\r\n\r\np{}\r\n--XX\r\nContent-Type: text/html; charset="utf-8"\r\nContent-Transfer-Encoding: quoted-printable\r\n\r\n<p>Caf=C3=A9 soft=\r\nbreak</p>\r\n--XX--`;
     expect(chunkWords("c.mht", null, Buffer.from(qp, "latin1"))?.paras).toEqual(["Café softbreak"]);
-    const b64 = `Content-Type: text/html\r\nContent-Transfer-Encoding: base64\r\n\r\n${Buffer.from("<p>from base64</p>").toString("base64").replace(/(.{8})/g, "$1\r\n")}`;
+    const b64 = `Content-Type: text/html\r\nContent-Transfer-Encoding: base64\r\n\r\n${Buffer.from("<p>from base64</p>")
+      .toString("base64")
+      .replace(/(.{8})/g, "$1\r\n")}`;
     expect(chunkWords("c.mht", null, Buffer.from(b64, "latin1"))?.paras).toEqual(["from base64"]);
     expect(chunkWords("c.mht", null, enc("Content-Type: text/plain\r\n\r\nno html"))).toBeNull();
     expect([...fromQuotedPrintable("a=3D=\nb=zz")]).toEqual([0x61, 0x3d, 0x62, 0x3d, 0x7a, 0x7a]);
@@ -62,7 +71,11 @@ describe("chunkWords", () => {
       `<w:altChunk r:id="rIdX"/>`;
     const notes = `<w:footnotes ${W}><w:footnote w:type="separator" w:id="-1">${para("sep")}</w:footnote><w:footnote w:id="1">${para("first note")}</w:footnote></w:footnotes>`;
     const comments = `<w:comments ${W}><w:comment w:id="0" w:author="Ann">${para("a remark")}</w:comment><w:comment w:id="1">${para("anon")}</w:comment></w:comments>`;
-    const bytes = docx(body, { "word/footnotes.xml": notes, "word/comments.xml": comments }, `<Relationship Id="rId2" Type="${REL}/footnotes" Target="footnotes.xml"/><Relationship Id="rId3" Type="${REL}/comments" Target="comments.xml"/>`);
+    const bytes = docx(
+      body,
+      { "word/footnotes.xml": notes, "word/comments.xml": comments },
+      `<Relationship Id="rId2" Type="${REL}/footnotes" Target="footnotes.xml"/><Relationship Id="rId3" Type="${REL}/comments" Target="comments.xml"/>`,
+    );
     expect(chunkWords("c.docx", null, bytes)).toEqual({
       format: "docx",
       paras: ["Main words"],
@@ -77,9 +90,7 @@ describe("chunkWords", () => {
   });
 
   it("refuses a nested package whose part claims more than the cap, and damaged packages, without throwing", () => {
-    const big = buildZip([
-      { name: "word/document.xml", data: `<w:document ${W}><w:body>${para("x")}</w:body></w:document>`, usize: 200 * 1024 * 1024 },
-    ]);
+    const big = buildZip([{ name: "word/document.xml", data: `<w:document ${W}><w:body>${para("x")}</w:body></w:document>`, usize: 200 * 1024 * 1024 }]);
     expect(chunkWords("c.docx", null, big)).toBeNull();
     const lying = buildZip([{ name: "word/document.xml", data: `<w:document ${W}><w:body>${para("x".repeat(5000))}</w:body></w:document>`, usize: 100 }]);
     expect(chunkWords("c.docx", null, lying)).toBeNull();

@@ -7,11 +7,7 @@ export const PIECE = 1024 * 1024;
 const MAX_OFFSET_TABLE = 64 * 1024 * 1024;
 
 export type PlistObject =
-  | { type: "data"; start: number; length: number }
-  | { type: "string"; value: string }
-  | { type: "array"; refs: number[] }
-  | { type: "dict"; keys: number[]; values: number[] }
-  | { type: "other" };
+  { type: "data"; start: number; length: number } | { type: "string"; value: string } | { type: "array"; refs: number[] } | { type: "dict"; keys: number[]; values: number[] } | { type: "other" };
 
 export class BPlistError extends Error {}
 
@@ -103,7 +99,7 @@ export class BPlist {
     if (ref === undefined) return;
     const o = await this.obj(ref);
     if (o.type !== "data") return;
-    for (let done = 0; done < o.length; ) {
+    for (let done = 0; done < o.length;) {
       throwIfStopped(signal);
       const piece = await this.bytes(o.start + done, Math.min(PIECE, o.length - done));
       if (!piece.length) return;

@@ -3,7 +3,8 @@ import type { XmlPass } from "./xmlScanner";
 import { streamObjectWords, stringPass, viewWords, type StreamKind } from "./chartStream";
 import { chartExWords, chartWords, diagramWords, type ObjectItem, type ObjectWords } from "./chartWords";
 
-const C = 'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:c15="http://schemas.microsoft.com/office/drawing/2012/chart"';
+const C =
+  'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:c15="http://schemas.microsoft.com/office/drawing/2012/chart"';
 const pts = (points: string[]) => points.map((p, i) => `<c:pt idx="${i}"><c:v>${p}</c:v></c:pt>`).join("");
 const strRef = (points: string[]) => `<c:strRef><c:f>S!A1</c:f><c:strCache><c:ptCount val="${points.length}"/>${pts(points)}</c:strCache></c:strRef>`;
 const numRef = (points: string[], code = "General") => `<c:numRef><c:f>S!B1</c:f><c:numCache><c:formatCode>${code}</c:formatCode>${pts(points)}</c:numCache></c:numRef>`;
@@ -11,8 +12,7 @@ const rich = (text: string) => `<c:tx><c:rich><a:bodyPr/><a:p><a:r><a:t>${text}<
 const chart = (plot: string, title = "") => `<?xml version="1.0"?><c:chartSpace ${C}><c:chart>${title}<c:plotArea>${plot}</c:plotArea></c:chart></c:chartSpace>`;
 const fmt = (n: number, code: string) => `${n}|${code}`;
 
-const labels =
-  `<c:dLbls><c:dLbl><c:idx val="1"/>${rich("Peak")}</c:dLbl><c:extLst><c:ext uri="x"><c15:showDataLabelsRange val="1"/></c:ext></c:extLst></c:dLbls>`;
+const labels = `<c:dLbls><c:dLbl><c:idx val="1"/>${rich("Peak")}</c:dLbl><c:extLst><c:ext uri="x"><c15:showDataLabelsRange val="1"/></c:ext></c:extLst></c:dLbls>`;
 const rangeExt = `<c:extLst><c:ext uri="y"><c15:datalabelsRange><c15:dlblRangeCache><c:pt idx="0"><c:v>from cells</c:v></c:pt></c15:dlblRangeCache></c15:datalabelsRange></c:ext></c:extLst>`;
 
 const CHARTS: Array<[string, string]> = [
@@ -55,7 +55,11 @@ const EX =
 const pt = (id: string, text: string, type = "") => `<dgm:pt modelId="${id}"${type ? ` type="${type}"` : ""}>${text ? `<dgm:t><a:p><a:r><a:t>${text}</a:t></a:r></a:p></dgm:t>` : ""}</dgm:pt>`;
 const DIAGRAM =
   `<dgm:dataModel xmlns:dgm="http://schemas.openxmlformats.org/drawingml/2006/diagram" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><dgm:ptLst>` +
-  pt("0", "", "doc") + pt("1", "First") + pt("2", "Second") + pt("3", "Loose") + pt("9", "x", "parTrans") +
+  pt("0", "", "doc") +
+  pt("1", "First") +
+  pt("2", "Second") +
+  pt("3", "Loose") +
+  pt("9", "x", "parTrans") +
   `</dgm:ptLst><dgm:cxnLst><dgm:cxn srcId="0" destId="2" srcOrd="1"/><dgm:cxn srcId="0" destId="1" srcOrd="0"/><dgm:cxn srcId="1" destId="0"/></dgm:cxnLst></dgm:dataModel>`;
 
 const SHAPES =
@@ -68,11 +72,16 @@ async function streamed(kind: StreamKind, xml: string, userShapes?: string | Xml
   const pass: XmlPass = (make) => (passes++, inner(make));
   const items: ObjectItem[] = [];
   let head: { kind: "chart" | "diagram"; title?: string } | null = null;
-  const { count } = await streamObjectWords(kind, pass, (item, n) => {
-    expect(head).not.toBeNull();
-    expect(n).toBe(items.length);
-    items.push(item);
-  }, { format: fmt, start: (h) => (head = h), ...(userShapes ? { userShapes } : {}) });
+  const { count } = await streamObjectWords(
+    kind,
+    pass,
+    (item, n) => {
+      expect(head).not.toBeNull();
+      expect(n).toBe(items.length);
+      items.push(item);
+    },
+    { format: fmt, start: (h) => (head = h), ...(userShapes ? { userShapes } : {}) },
+  );
   expect(count).toBe(items.length);
   const h = head!;
   return { words: h.title ? { kind: h.kind, title: h.title, items } : { kind: h.kind, items }, passes };

@@ -68,12 +68,7 @@ export async function viewWords(kind: StreamKind, pass: XmlPass, options: Omit<S
   return out;
 }
 
-export async function streamObjectWords(
-  kind: StreamKind,
-  pass: XmlPass,
-  emit: (item: ObjectItem, n: number) => void,
-  options: StreamOptions = {},
-): Promise<{ head: ObjectHead; count: number }> {
+export async function streamObjectWords(kind: StreamKind, pass: XmlPass, emit: (item: ObjectItem, n: number) => void, options: StreamOptions = {}): Promise<{ head: ObjectHead; count: number }> {
   let count = 0;
   const say = (text: string, what: string, of?: string): void => {
     if (!hasWords(text)) return;

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { chartExWords, chartWords, diagramWords, NodeBuilder, tree, type XmlNode } from "./chartWords";
 import { scanXml } from "./xmlScanner";
 
-const C = 'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:c15="http://schemas.microsoft.com/office/drawing/2012/chart"';
+const C =
+  'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:c15="http://schemas.microsoft.com/office/drawing/2012/chart"';
 
 const strRef = (points: string[]): string =>
   `<c:strRef><c:f>S!A1</c:f><c:strCache><c:ptCount val="${points.length}"/>${points.map((p, i) => `<c:pt idx="${i}"><c:v>${p}</c:v></c:pt>`).join("")}</c:strCache></c:strRef>`;
@@ -10,8 +11,7 @@ const numRef = (points: string[], code = "General"): string =>
   `<c:numRef><c:f>S!B1</c:f><c:numCache><c:formatCode>${code}</c:formatCode>${points.map((p, i) => `<c:pt idx="${i}"><c:v>${p}</c:v></c:pt>`).join("")}</c:numCache></c:numRef>`;
 const ser = (name: string, cats: string[], vals: string[], extra = ""): string =>
   `<c:ser><c:idx val="0"/><c:tx>${strRef([name])}</c:tx>${extra}<c:cat>${strRef(cats)}</c:cat><c:val>${numRef(vals)}</c:val></c:ser>`;
-const chart = (body: string, title = ""): string =>
-  `<?xml version="1.0"?><c:chartSpace ${C}><c:chart>${title}<c:plotArea>${body}</c:plotArea></c:chart></c:chartSpace>`;
+const chart = (body: string, title = ""): string => `<?xml version="1.0"?><c:chartSpace ${C}><c:chart>${title}<c:plotArea>${body}</c:plotArea></c:chart></c:chartSpace>`;
 const richTitle = (text: string): string => `<c:title><c:tx><c:rich><a:bodyPr/><a:p><a:pPr/><a:r><a:rPr lang="en"/><a:t>${text}</a:t></a:r></a:p></c:rich></c:tx></c:title>`;
 
 describe("chartWords", () => {
@@ -83,7 +83,9 @@ describe("chartWords", () => {
       `<c:extLst><c:ext uri="x"><c15:showDataLabelsRange val="${on}"/></c:ext></c:extLst></c:dLbls>`;
     const ext = `<c:extLst><c:ext uri="y"><c15:datalabelsRange><c15:f>S!C1</c15:f><c15:dlblRangeCache><c:pt idx="0"><c:v>from cells</c:v></c:pt></c15:dlblRangeCache></c15:datalabelsRange></c:ext></c:extLst>`;
     const xml = (on: string) =>
-      chart(`<c:barChart><c:ser><c:tx><c:v>S</c:v></c:tx>${labels(on)}<c:cat>${strRef(["a", "b"])}</c:cat><c:val>${numRef(["1", "2"])}</c:val>${ext}<c:trendline><c:name>Trend</c:name></c:trendline></c:ser></c:barChart>`);
+      chart(
+        `<c:barChart><c:ser><c:tx><c:v>S</c:v></c:tx>${labels(on)}<c:cat>${strRef(["a", "b"])}</c:cat><c:val>${numRef(["1", "2"])}</c:val>${ext}<c:trendline><c:name>Trend</c:name></c:trendline></c:ser></c:barChart>`,
+      );
     expect(chartWords(xml("1")).items.slice(-4)).toEqual([
       { text: "2", what: "a value", of: "S, b" },
       { text: "Peak", what: "a data label", of: "S, b" },

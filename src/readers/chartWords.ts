@@ -347,7 +347,10 @@ export function chartReaders(c: string, a: string, format?: NumberFormat) {
     const rich = kid(tx, `${c}rich`);
     if (rich) return richText(rich, a);
     const ref = kid(tx, `${c}strRef`);
-    if (ref) return strPoints(ref).map((p) => p.text).join(" ");
+    if (ref)
+      return strPoints(ref)
+        .map((p) => p.text)
+        .join(" ");
     return kid(tx, `${c}v`)?.text ?? "";
   };
   return { txText, strPoints, numPoints, source };

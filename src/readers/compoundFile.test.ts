@@ -39,7 +39,14 @@ describe("CfbFile streams", () => {
   const small = bytes(3000, 2);
 
   it.each([9, 12])("reads big and small streams whole, in pieces and by range (sector shift %i)", async (shift) => {
-    const file = await openSpec({ shift, streams: [{ name: "Big", data: big }, { name: "Small", data: small }, { name: "Empty", data: "" }] });
+    const file = await openSpec({
+      shift,
+      streams: [
+        { name: "Big", data: big },
+        { name: "Small", data: small },
+        { name: "Empty", data: "" },
+      ],
+    });
     try {
       expect(file.has("Big")).toBe(true);
       expect(file.has("Nothing")).toBe(false);
@@ -51,7 +58,13 @@ describe("CfbFile streams", () => {
       expect(await collect(file.stream("Empty"))).toEqual([new Uint8Array(0)]);
       expect((await file.read("Empty"))!.length).toBe(0);
       const ranged = (await file.ranged("Big"))!;
-      for (const [pos, len] of [[0, 10], [511, 2], [4095, 8193], [123_456, 300_000], [big.length - 5, 100]]) {
+      for (const [pos, len] of [
+        [0, 10],
+        [511, 2],
+        [4095, 8193],
+        [123_456, 300_000],
+        [big.length - 5, 100],
+      ]) {
         expectBytes(await ranged.read(pos!, len!), big.slice(pos!, Math.min(big.length, pos! + len!)));
       }
       expect((await ranged.read(big.length, 10)).length).toBe(0);
@@ -86,7 +99,12 @@ describe("CfbFile streams", () => {
   it("puts a stream exactly at the cutoff in the big stream and one byte smaller in the mini stream", async () => {
     const at = bytes(4096, 3);
     const below = bytes(4095, 4);
-    const file = await openSpec({ streams: [{ name: "At", data: at }, { name: "Below", data: below }] });
+    const file = await openSpec({
+      streams: [
+        { name: "At", data: at },
+        { name: "Below", data: below },
+      ],
+    });
     expectBytes(await file.read("At"), at);
     expectBytes(await file.read("Below"), below);
     await file.close();
@@ -131,14 +149,24 @@ describe("CfbFile streams", () => {
   });
 
   it("lets the entry visited later win among two root children of one name", async () => {
-    const file = await openSpec({ streams: [{ name: "Twin", data: "first" }, { name: "Twin", data: "second" }] });
+    const file = await openSpec({
+      streams: [
+        { name: "Twin", data: "first" },
+        { name: "Twin", data: "second" },
+      ],
+    });
     expect(new TextDecoder().decode((await file.read("Twin"))!)).toBe("second");
     await file.close();
   });
 });
 
 describe("CfbFile refuses damaged files", () => {
-  const plain = (): CfbSpec => ({ streams: [{ name: "S", data: bytes(5000) }, { name: "T", data: bytes(100) }] });
+  const plain = (): CfbSpec => ({
+    streams: [
+      { name: "S", data: bytes(5000) },
+      { name: "T", data: bytes(100) },
+    ],
+  });
 
   const cases: Array<[string, () => Uint8Array, string]> = [
     ["short file", () => Uint8Array.of(0xd0, 0xcf), "not a compound file"],

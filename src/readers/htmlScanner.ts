@@ -4,8 +4,25 @@ import { DROP, MarkupScanner, WAIT, isSpace, textCut } from "./markupScanner";
 import { TEXT_PIECE, decodeEntities } from "./xmlScanner";
 
 export const VOID: ReadonlySet<string> = new Set([
-  "area", "base", "br", "col", "embed", "hr", "img", "input", "link", "meta", "param", "source", "track", "wbr",
-  "keygen", "command", "basefont", "frame", "isindex",
+  "area",
+  "base",
+  "br",
+  "col",
+  "embed",
+  "hr",
+  "img",
+  "input",
+  "link",
+  "meta",
+  "param",
+  "source",
+  "track",
+  "wbr",
+  "keygen",
+  "command",
+  "basefont",
+  "frame",
+  "isindex",
 ]);
 export const RAW: ReadonlySet<string> = new Set(["script", "style", "xmp", "iframe", "noembed", "noframes", "plaintext"]);
 export const RCDATA: ReadonlySet<string> = new Set(["title", "textarea"]);
@@ -16,7 +33,6 @@ const enum Mode {
   Decl,
   Raw,
 }
-
 
 export class HtmlScanner extends MarkupScanner {
   private mode: Mode = Mode.Text;

@@ -16,10 +16,16 @@ export function linearMath(node: MathNode): string {
     case "w:t":
       return node.text ?? "";
     case "oMathPara":
-      return node.kids.filter((k) => k.name === "oMath").map(linearMath).join("\n");
+      return node.kids
+        .filter((k) => k.name === "oMath")
+        .map(linearMath)
+        .join("\n");
     case "r":
     case "w:r":
-      return node.kids.filter((k) => k.name === "t" || k.name === "w:t").map((k) => k.text ?? "").join("");
+      return node.kids
+        .filter((k) => k.name === "t" || k.name === "w:t")
+        .map((k) => k.text ?? "")
+        .join("");
     case "f": {
       const num = inner(child(node, "num"));
       const den = inner(child(node, "den"));
@@ -69,7 +75,10 @@ export function linearMath(node: MathNode): string {
     case "m":
       return `[${matrixRows(node)}]`;
     case "eqArr":
-      return node.kids.filter((k) => k.name === "e").map((k) => inner(k)).join("\n");
+      return node.kids
+        .filter((k) => k.name === "e")
+        .map((k) => inner(k))
+        .join("\n");
     case "phant": {
       const show = child(child(node, "phantPr"), "show");
       if (show && !isOn(show.val)) return "";
@@ -158,6 +167,11 @@ function delimiters(node: MathNode): string {
 function matrixRows(m: MathNode): string {
   return m.kids
     .filter((k) => k.name === "mr")
-    .map((row) => row.kids.filter((k) => k.name === "e").map((e) => inner(e)).join(", "))
+    .map((row) =>
+      row.kids
+        .filter((k) => k.name === "e")
+        .map((e) => inner(e))
+        .join(", "),
+    )
     .join("; ");
 }

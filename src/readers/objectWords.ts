@@ -66,13 +66,7 @@ export async function partSource(io: PartIo, part: string): Promise<string | Xml
  * Reads one object's words: start gets the head before any item, each gets every item with its
  * number. False when the part does not exist.
  */
-export async function objectWordsOf(
-  io: PartIo,
-  target: string,
-  kind: ObjectKind,
-  start: (head: ObjectHead) => void,
-  each: (item: ObjectItem, n: number) => void,
-): Promise<boolean> {
+export async function objectWordsOf(io: PartIo, target: string, kind: ObjectKind, start: (head: ObjectHead) => void, each: (item: ObjectItem, n: number) => void): Promise<boolean> {
   const source = await partSource(io, target);
   if (source === null) return false;
   const format = kind === "diagram" ? undefined : await numberFormat();

@@ -6,10 +6,20 @@ export const OBJ = "\ufffc";
 export type OfficeKind = "docx" | "xlsx" | "pptx" | "csv";
 
 const KINDS: Record<string, OfficeKind> = {
-  docx: "docx", docm: "docx",
-  xlsx: "xlsx", xlsm: "xlsx", xls: "xlsx", xlt: "xlsx", xlsb: "xlsx", ods: "xlsx", ots: "xlsx", fods: "xlsx",
-  pptx: "pptx", pptm: "pptx",
-  csv: "csv", tsv: "csv",
+  docx: "docx",
+  docm: "docx",
+  xlsx: "xlsx",
+  xlsm: "xlsx",
+  xls: "xlsx",
+  xlt: "xlsx",
+  xlsb: "xlsx",
+  ods: "xlsx",
+  ots: "xlsx",
+  fods: "xlsx",
+  pptx: "pptx",
+  pptm: "pptx",
+  csv: "csv",
+  tsv: "csv",
 };
 
 export function officeKindOf(name: string): OfficeKind | undefined {

@@ -96,7 +96,9 @@ describe("imported chunks and diagrams in Word packages", () => {
     expect(said).toContain("In a SmartArt diagram: Plan");
     expect(said).toContain("Imported content: Imported paragraph");
     expect(said).toContain("Imported content: nested body");
-    expect("parts" in result && result.partial).toEqual([{ count: 2, what: "piece of imported content inside imported content", whats: "pieces of imported content inside imported content", why: "not read" }]);
+    expect("parts" in result && result.partial).toEqual([
+      { count: 2, what: "piece of imported content inside imported content", whats: "pieces of imported content inside imported content", why: "not read" },
+    ]);
   });
 });
 

@@ -74,7 +74,10 @@ function buildDoc(spec: DocSpec): Uint8Array {
     v.setUint32(pairs + 8 * 3 + 4, plcf.length, true);
     tableParts.push(plcf);
   }
-  const streams = [{ name: "WordDocument", data: word }, { name: spec.tableName ?? "1Table", data: Buffer.concat(tableParts) }];
+  const streams = [
+    { name: "WordDocument", data: word },
+    { name: spec.tableName ?? "1Table", data: Buffer.concat(tableParts) },
+  ];
   return buildCfb(spec.damage ? { streams, damage: spec.damage } : { streams });
 }
 
@@ -87,7 +90,10 @@ describe("readDoc on documents made by LibreOffice", () => {
   ])("gives every line of LibreOffice's text export of %s", async (doc, txt) => {
     const { result, parts } = await run(readDoc, join(FIXTURES, doc));
     expect("parts" in result).toBe(true);
-    const lines = readFileSync(join(FIXTURES, txt), "utf8").replace(/^\ufeff/, "").split("\n").filter((l) => l.trim());
+    const lines = readFileSync(join(FIXTURES, txt), "utf8")
+      .replace(/^\ufeff/, "")
+      .split("\n")
+      .filter((l) => l.trim());
     const main = parts.filter((p) => p.main).map((p) => p.text);
     // LibreOffice writes note marks into the text; the reader gives the text around them.
     for (const line of lines) expect(main.some((t) => t === line || line.replace(/1$|i\.$/, "").startsWith(t.replace(/\.$/, "")))).toBe(true);
@@ -125,13 +131,21 @@ describe("readDoc on documents made by LibreOffice", () => {
 
 describe("readDoc on built documents", () => {
   it("reads pieces in character order wherever they lie, 8-bit and UTF-16 alike", async () => {
-    const path = writeTemp("doc", buildDoc({ pieces: [{ text: "First part é\r", compressed: true, at: 3000 }, { text: "Ünïcode 🚢 part\r", at: 1100 }] }));
+    const path = writeTemp(
+      "doc",
+      buildDoc({
+        pieces: [
+          { text: "First part é\r", compressed: true, at: 3000 },
+          { text: "Ünïcode 🚢 part\r", at: 1100 },
+        ],
+      }),
+    );
     expect(said((await run(readDoc, path)).parts)).toEqual(["Paragraph 1: First part é", "Paragraph 2: Ünïcode 🚢 part"]);
   });
 
   it("gives field results, not codes; a MACROBUTTON shows its text; tables count apart", async () => {
     const text =
-      "See \u0013 HYPERLINK \"https://x\" \u0014the link\u0015 here\r" +
+      'See \u0013 HYPERLINK "https://x" \u0014the link\u0015 here\r' +
       "\u0013 PAGEREF x \u0015Code only\r" +
       "\u0013MACROBUTTON NoMacro Click here\u0015\r" +
       "a\u0007b\u0007\u0007between\rc\u0007\r\u0007d\u0007";

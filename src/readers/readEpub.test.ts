@@ -5,7 +5,8 @@ import { buildZip } from "./fixtures/buildZip";
 import { FIXTURES, run, said, writeTemp } from "./fixtures/readerRun";
 import { readEpub } from "./readEpub";
 
-const container = (path: string) => `<?xml version="1.0"?><container xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="${path}" media-type="application/oebps-package+xml"/></rootfiles></container>`;
+const container = (path: string) =>
+  `<?xml version="1.0"?><container xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="${path}" media-type="application/oebps-package+xml"/></rootfiles></container>`;
 const xhtml = (body: string) => `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>T</title></head><body>${body}</body></html>`;
 
 function book(items: Array<[string, string]>, spine: string[], parts: Record<string, string>, extra: Record<string, string> = {}): string {
@@ -30,7 +31,12 @@ describe("readEpub on pandoc's book", () => {
 describe("readEpub on its chapter list", () => {
   it("notes missing chapters, decodes hrefs, and numbers only chapters with text", async () => {
     const path = book(
-      [["cover", "cover.xhtml"], ["c1", "text/chapter%201.xhtml#start"], ["c2", "../Other/two.xhtml"], ["gone", "absent.xhtml"]],
+      [
+        ["cover", "cover.xhtml"],
+        ["c1", "text/chapter%201.xhtml#start"],
+        ["c2", "../Other/two.xhtml"],
+        ["gone", "absent.xhtml"],
+      ],
       ["cover", "nope", "c1", "c2", "gone"],
       { "OEBPS/cover.xhtml": xhtml('<img src="c.png"/>'), "OEBPS/text/chapter 1.xhtml": xhtml("<p>one</p><nav><ol><li>toc</li></ol></nav><h2>after nav</h2>"), "Other/two.xhtml": xhtml("<p>two</p>") },
     );
@@ -61,7 +67,13 @@ describe("readEpub on its chapter list", () => {
     ["a rootfile the book lacks", () => writeTemp("epub", { "META-INF/container.xml": container("missing.opf") }), { skip: "unreadable", why: "it has no table of contents" }],
     [
       "an encrypted chapter",
-      () => book([["c", "c.xhtml"]], ["c"], { "OEBPS/c.xhtml": xhtml("<p>x</p>") }, { "META-INF/encryption.xml": '<encryption><EncryptedData><CipherData><CipherReference URI="OEBPS/c.xhtml"/></CipherData></EncryptedData></encryption>' }),
+      () =>
+        book(
+          [["c", "c.xhtml"]],
+          ["c"],
+          { "OEBPS/c.xhtml": xhtml("<p>x</p>") },
+          { "META-INF/encryption.xml": '<encryption><EncryptedData><CipherData><CipherReference URI="OEBPS/c.xhtml"/></CipherData></EncryptedData></encryption>' },
+        ),
       { skip: "unreadable", why: "it is protected (DRM)" },
     ],
     [

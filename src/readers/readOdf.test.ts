@@ -14,7 +14,10 @@ function flat(body: string, ext = "fodt"): string {
 }
 
 describe("readOdf on LibreOffice's files", () => {
-  const reference = readFileSync(join(FIXTURES, "sample.libreoffice.txt"), "utf8").replace(/^\ufeff/, "").trim().split("\n");
+  const reference = readFileSync(join(FIXTURES, "sample.libreoffice.txt"), "utf8")
+    .replace(/^\ufeff/, "")
+    .trim()
+    .split("\n");
 
   it.each(["sample.odt", "sample.fodt"])("gives the body of %s as LibreOffice's text export, then the side text", async (file) => {
     const { result, parts, progress } = await run(readOdf, join(FIXTURES, file));
@@ -71,7 +74,11 @@ describe("readOdf on damaged and locked packages", () => {
   it.each<[string, () => string, object]>([
     [
       "a password-protected package",
-      () => writeTemp("odt", { "META-INF/manifest.xml": '<manifest:manifest xmlns:manifest="urn:m"><manifest:file-entry><manifest:encryption-data/></manifest:file-entry></manifest:manifest>', "content.xml": "<x/>" }),
+      () =>
+        writeTemp("odt", {
+          "META-INF/manifest.xml": '<manifest:manifest xmlns:manifest="urn:m"><manifest:file-entry><manifest:encryption-data/></manifest:file-entry></manifest:manifest>',
+          "content.xml": "<x/>",
+        }),
       { skip: "unreadable", why: "it is locked with a password" },
     ],
     ["a package without content", () => writeTemp("odt", { "styles.xml": "<x/>" }), { skip: "unreadable", why: "it has no content in it" }],

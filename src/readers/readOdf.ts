@@ -127,4 +127,3 @@ export class OdfParts {
     } else this.parts.push(part);
   }
 }
-

@@ -64,8 +64,14 @@ describe("readPdf on LibreOffice's PDF", () => {
     expect(result).toEqual({ parts: [] });
     const reference = readFileSync(join(FIXTURES, "sample.pdftotext.txt"), "utf8").split("\f").map(squash).filter(Boolean);
     expect(parts.map((p) => squash(p.text))).toEqual(reference);
-    expect(parts.map((p) => [p.at, p.main])).toEqual([[{ page: 1 }, true], [{ page: 2 }, true]]);
-    expect(progress).toEqual([[1, 2], [2, 2]]);
+    expect(parts.map((p) => [p.at, p.main])).toEqual([
+      [{ page: 1 }, true],
+      [{ page: 2 }, true],
+    ]);
+    expect(progress).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
   });
 
   it("leaves the engine's own array push and JSON in place once the library has loaded", async () => {
@@ -132,10 +138,18 @@ describe("readPdf on a page whose content stream inflates without end", () => {
   it("ends that page at the bound with the text read so far and a note, and reads the pages after it", async () => {
     const path = writeTemp(
       "pdf",
-      flatePdf([deflateSync("BT /F1 24 Tf 72 700 Td (First page) Tj ET"), await flood("Before the flood", MAX_DECODED_STREAM + 4 * 1024 * 1024, "Never reached"), deflateSync("BT /F1 24 Tf 72 700 Td (Third page) Tj ET")]),
+      flatePdf([
+        deflateSync("BT /F1 24 Tf 72 700 Td (First page) Tj ET"),
+        await flood("Before the flood", MAX_DECODED_STREAM + 4 * 1024 * 1024, "Never reached"),
+        deflateSync("BT /F1 24 Tf 72 700 Td (Third page) Tj ET"),
+      ]),
     );
     const { result, parts } = await run(readPdf, path);
-    expect(parts.map((p) => [p.at?.page, p.text])).toEqual([[1, "First page"], [2, "Before the flood"], [3, "Third page"]]);
+    expect(parts.map((p) => [p.at?.page, p.text])).toEqual([
+      [1, "First page"],
+      [2, "Before the flood"],
+      [3, "Third page"],
+    ]);
     expect(result).toEqual({ parts: [], partial: [PDF_PAGE_CUT] });
   });
 });
@@ -146,7 +160,10 @@ describe("readPdf by ranges", () => {
       const bytes = makePdf(["Alpha page", "", "Gamma page"], size);
       expect(bytes.length).toBe(size);
       const { result, parts } = await run(readPdf, writeTemp("pdf", bytes));
-      expect(parts.map((p) => [p.at?.page, p.text])).toEqual([[1, "Alpha page"], [3, "Gamma page"]]);
+      expect(parts.map((p) => [p.at?.page, p.text])).toEqual([
+        [1, "Alpha page"],
+        [3, "Gamma page"],
+      ]);
       expect(result).toEqual({ parts: [], scannedPages: [2] });
     }
   });

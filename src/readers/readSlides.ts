@@ -53,18 +53,17 @@ export async function readSlides(path: string, stat: ReaderStat, signal: AbortSi
           (head) => {
             const objects = slideObjectsScanner(head);
             finds.push(objects.finds);
-            return both(slideParagraphScanner(head, (text) => parts.push({ text, at: { slide }, main: true })), objects);
+            return both(
+              slideParagraphScanner(head, (text) => parts.push({ text, at: { slide }, main: true })),
+              objects,
+            );
           },
           { signal },
         );
         if (finds[0]) await slideObjectParts(finds[0], slide, slidePart, io, parts);
         const notes = (await relsOf(zip, slidePart)).find((r) => r.type.endsWith("/notesSlide"));
         if (notes && zip.has(notes.target)) {
-          await zip.scanXml(
-            notes.target,
-            (head) => slideParagraphScanner(head, (text) => parts.push({ text, at: { slide }, label: `Slide ${slide} notes` }), true),
-            { signal },
-          );
+          await zip.scanXml(notes.target, (head) => slideParagraphScanner(head, (text) => parts.push({ text, at: { slide }, label: `Slide ${slide} notes` }), true), { signal });
         }
       }
       return parts.result();

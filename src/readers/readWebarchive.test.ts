@@ -51,7 +51,10 @@ describe("readWebarchive", () => {
       Buffer.from([0xa1, 9]),
     ];
     const { parts } = await run(readWebarchive, writeTemp("webarchive", bplist(objects)));
-    expect(parts.map((p) => [p.label, p.text])).toEqual([["Paragraph 1", "loop"], ["In a frame", "loop"]]);
+    expect(parts.map((p) => [p.label, p.text])).toEqual([
+      ["Paragraph 1", "loop"],
+      ["In a frame", "loop"],
+    ]);
   });
 
   it("answers a reference past the end of the file as not readable, without a crash", async () => {

@@ -35,7 +35,10 @@ describe("readWord on LibreOffice's DOCX", () => {
   it("gives the body as LibreOffice's own text export does, then header, footer, footnote and comment", async () => {
     const { result, parts } = await run(readWord, join(FIXTURES, "sample.docx"));
     expect(result).toEqual({ parts: [] });
-    const reference = readFileSync(join(FIXTURES, "sample.libreoffice.txt"), "utf8").replace(/^\ufeff/, "").trim().split("\n");
+    const reference = readFileSync(join(FIXTURES, "sample.libreoffice.txt"), "utf8")
+      .replace(/^\ufeff/, "")
+      .trim()
+      .split("\n");
     // LibreOffice writes the footnote's citation into the body; the reader leaves it out.
     expect(parts.filter((x) => x.main).map((x) => x.text.trim())).toEqual(reference.map((l) => l.replace("lighthouses1", "lighthouses")));
     expect(said(parts.filter((x) => !x.main))).toEqual([
@@ -53,15 +56,7 @@ describe("readWord on the body", () => {
     const box = `<w:p><w:r><w:t>anchor</w:t><mc:AlternateContent><mc:Choice><w:drawing><w:txbxContent>${p("boxed")}<w:tbl><w:tr><w:tc>${p("in box table")}</w:tc></w:tr></w:tbl></w:txbxContent></w:drawing></mc:Choice><mc:Fallback><w:pict><w:txbxContent>${p("fallback")}</w:txbxContent></w:pict></mc:Fallback></mc:AlternateContent></w:r></w:p>`;
     const table = `<w:tbl><w:tr><w:tc>${p("cell one")}<w:tbl><w:tr><w:tc>${p("nested")}</w:tc></w:tr></w:tbl></w:tc></w:tr></w:tbl>`;
     const { parts } = await run(readWord, docx(p("first") + p("   ") + table + box + p("last") + `<w:tbl><w:tr><w:tc>${p("second table")}</w:tc></w:tr></w:tbl>`));
-    expect(said(parts)).toEqual([
-      "Paragraph 1: first",
-      "Table 1: cell one",
-      "Table 1: nested",
-      "Paragraph 2: anchor",
-      "Paragraph 3: last",
-      "Table 2: second table",
-      "Text box: boxed\nin box table",
-    ]);
+    expect(said(parts)).toEqual(["Paragraph 1: first", "Table 1: cell one", "Table 1: nested", "Paragraph 2: anchor", "Paragraph 3: last", "Table 2: second table", "Text box: boxed\nin box table"]);
     expect(parts[6]!.story).toBe("box:word/document.xml#0");
   });
 
@@ -148,8 +143,7 @@ describe("readWord on side stories", () => {
   });
 
   it("numbers footnotes by their references and drops unreferenced and separator notes", async () => {
-    const ref = (id: string, custom = "") =>
-      `<w:r><w:footnoteReference ${custom ? 'w:customMarkFollows="1" ' : ""}w:id="${id}"/>${custom ? `<w:t>${custom}</w:t>` : ""}</w:r>`;
+    const ref = (id: string, custom = "") => `<w:r><w:footnoteReference ${custom ? 'w:customMarkFollows="1" ' : ""}w:id="${id}"/>${custom ? `<w:t>${custom}</w:t>` : ""}</w:r>`;
     const body = `<w:p><w:r><w:t>a</w:t></w:r>${ref("5")}${ref("6", "*")}${ref("5")}${ref("7")}</w:p><w:p><w:del>${ref("8")}</w:del></w:p>`;
     const note = (id: string, text: string, type = "") => `<w:footnote ${type}w:id="${id}">${p(text)}</w:footnote>`;
     const notes = `<w:footnotes>${note("0", "sep", 'w:type="separator" ')}${note("5", "five")}${note("6", "six")}${note("7", "seven")}${note("8", "deleted ref")}${note("9", "unreferenced")}</w:footnotes>`;
@@ -228,7 +222,11 @@ describe("readWord on damaged and hostile packages", () => {
 
   it.each<[string, Buffer, string]>([
     ["UTF-16 with a byte-order mark", Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(`<w:document ${NS}><w:body>${p("wide text")}</w:body></w:document>`, "utf16le")]), "wide text"],
-    ["bytes that are not UTF-8", Buffer.concat([Buffer.from(`<w:document ${NS}><w:body><w:p><w:r><w:t>bad `), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from(" end</w:t></w:r></w:p></w:body></w:document>")]), "bad \ufffd(\ufffd end"],
+    [
+      "bytes that are not UTF-8",
+      Buffer.concat([Buffer.from(`<w:document ${NS}><w:body><w:p><w:r><w:t>bad `), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from(" end</w:t></w:r></w:p></w:body></w:document>")]),
+      "bad \ufffd(\ufffd end",
+    ],
   ])("reads a body in %s", async (_what, bytes, text) => {
     const path = writeTemp("docx", buildZip([{ name: "word/document.xml", data: bytes }]));
     expect((await run(readWord, path)).parts.map((x) => x.text)).toEqual([JSON.parse(`"${text}"`)]);
@@ -236,7 +234,12 @@ describe("readWord on damaged and hostile packages", () => {
 
   it("hands a huge paragraph on in pieces of a million characters instead of holding it whole", async () => {
     const { parts } = await run(readWord, docx(p("y".repeat(2_500_000)) + p("next")));
-    expect(parts.map((x) => [x.label, x.text.length])).toEqual([["Paragraph 1", 1_000_000], ["Paragraph 2", 1_000_000], ["Paragraph 3", 500_000], ["Paragraph 4", 4]]);
+    expect(parts.map((x) => [x.label, x.text.length])).toEqual([
+      ["Paragraph 1", 1_000_000],
+      ["Paragraph 2", 1_000_000],
+      ["Paragraph 3", 500_000],
+      ["Paragraph 4", 4],
+    ]);
   });
 
   it("survives Office math nested past any sensible depth", async () => {

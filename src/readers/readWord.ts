@@ -183,11 +183,7 @@ class WordRead {
   }
 
   /** Notes or comments of one part: each group element gives one part when `describe` keeps it. */
-  private async groups(
-    part: string,
-    container: NoteKind | "comment",
-    describe: (attrs: string, w: string) => { label: string; story: string; where: string } | null,
-  ): Promise<void> {
+  private async groups(part: string, container: NoteKind | "comment", describe: (attrs: string, w: string) => { label: string; story: string; where: string } | null): Promise<void> {
     const partFinds = embedded();
     const lines = new Map<number, string[]>();
     const finds = new Map<number, EmbeddedFinds>();

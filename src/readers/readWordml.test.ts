@@ -5,14 +5,20 @@ import { FIXTURES, run, said, writeTemp } from "./fixtures/readerRun";
 import { readWordml } from "./readWordml";
 
 const doc = (body: string) =>
-  writeTemp("wordml", `<?xml version="1.0"?><w:wordDocument xmlns:w="http://schemas.microsoft.com/office/word/2003/wordml" xmlns:aml="http://schemas.microsoft.com/aml/2001/core"><w:body>${body}</w:body></w:wordDocument>`);
+  writeTemp(
+    "wordml",
+    `<?xml version="1.0"?><w:wordDocument xmlns:w="http://schemas.microsoft.com/office/word/2003/wordml" xmlns:aml="http://schemas.microsoft.com/aml/2001/core"><w:body>${body}</w:body></w:wordDocument>`,
+  );
 const p = (text: string) => `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>`;
 
 describe("readWordml on LibreOffice's Word 2003 XML", () => {
   it("gives the body as LibreOffice's text export, then the side text", async () => {
     const { result, parts } = await run(readWordml, join(FIXTURES, "sample.wordml"));
     expect(result).toEqual({ parts: [] });
-    const reference = readFileSync(join(FIXTURES, "sample.libreoffice.txt"), "utf8").replace(/^\ufeff/, "").trim().split("\n");
+    const reference = readFileSync(join(FIXTURES, "sample.libreoffice.txt"), "utf8")
+      .replace(/^\ufeff/, "")
+      .trim()
+      .split("\n");
     // LibreOffice's Word 2003 export drops the tab (and the comment's author) that its text export keeps.
     expect(parts.filter((x) => x.main).map((x) => x.text)).toEqual(reference.map((l) => l.replace("lighthouses1", "lighthouses").replace("\t", "")));
     expect(said(parts.filter((x) => !x.main))).toEqual(["Footnote 1: \tA footnote about tides.", "Comment: Check the numbers.", "Header: Quarterly report header", "Footer: Confidential footer"]);
@@ -22,7 +28,12 @@ describe("readWordml on LibreOffice's Word 2003 XML", () => {
 describe("readWordml on its structure", () => {
   it("cuts a huge paragraph into numbered pieces of a million characters", async () => {
     const { parts } = await run(readWordml, doc(p("x".repeat(2_500_000)) + p("after")));
-    expect(parts.map((x) => [x.label, x.text.length])).toEqual([["Paragraph 1", 1_000_000], ["Paragraph 2", 1_000_000], ["Paragraph 3", 500_000], ["Paragraph 4", 5]]);
+    expect(parts.map((x) => [x.label, x.text.length])).toEqual([
+      ["Paragraph 1", 1_000_000],
+      ["Paragraph 2", 1_000_000],
+      ["Paragraph 3", 500_000],
+      ["Paragraph 4", 5],
+    ]);
   });
 
   it("reads insertions, drops deletions, keeps a footnote out of its paragraph and numbers only notes with text", async () => {

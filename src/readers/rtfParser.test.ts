@@ -76,7 +76,10 @@ describe("RtfParser", () => {
 });
 
 describe("readRtf", () => {
-  const expected = readFileSync(join(FIXTURES, "legacy.libreoffice.txt"), "utf8").replace(/^\ufeff/, "").split("\n").filter((l) => l.trim() && l.trim() !== "1");
+  const expected = readFileSync(join(FIXTURES, "legacy.libreoffice.txt"), "utf8")
+    .replace(/^\ufeff/, "")
+    .split("\n")
+    .filter((l) => l.trim() && l.trim() !== "1");
 
   it.each(["legacy.rtf", "legacy.pandoc.rtf"])("gives each paragraph LibreOffice exports from %s", async (name) => {
     const { result, parts } = await run(readRtf, join(FIXTURES, name));

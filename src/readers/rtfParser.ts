@@ -14,13 +14,7 @@ const DECODE_AT = 4096;
 const WORD_MAX = 32;
 
 type SideKind = "header" | "footer" | "footnote" | "endnote" | "comment" | "textbox";
-type Dest =
-  | { kind: "body" }
-  | { kind: "skip" }
-  | { kind: "fonttbl" }
-  | { kind: "upr" }
-  | { kind: "author"; text: string }
-  | { kind: SideKind; lines: string[]; line: string; author: string };
+type Dest = { kind: "body" } | { kind: "skip" } | { kind: "fonttbl" } | { kind: "upr" } | { kind: "author"; text: string } | { kind: SideKind; lines: string[]; line: string; author: string };
 
 interface Group {
   dest: Dest;
@@ -35,24 +29,54 @@ const BODY: Dest = { kind: "body" };
 const SKIP_DEST: Dest = { kind: "skip" };
 
 const CHARSET_CP: Readonly<Record<number, number>> = {
-  0: 1252, 77: 10000, 128: 932, 129: 949, 134: 936, 136: 950, 161: 1253, 162: 1254,
-  163: 1258, 177: 1255, 178: 1256, 186: 1257, 204: 1251, 222: 874, 238: 1250,
+  0: 1252,
+  77: 10000,
+  128: 932,
+  129: 949,
+  134: 936,
+  136: 950,
+  161: 1253,
+  162: 1254,
+  163: 1258,
+  177: 1255,
+  178: 1256,
+  186: 1257,
+  204: 1251,
+  222: 874,
+  238: 1250,
 };
 
 const CHARS: Readonly<Record<string, string>> = {
-  tab: "\t", emdash: "\u2014", endash: "\u2013", emspace: "\u2003", enspace: "\u2002", qmspace: "\u2005",
-  bullet: "\u2022", lquote: "\u2018", rquote: "\u2019", ldblquote: "\u201c", rdblquote: "\u201d",
-  zwj: "\u200d", zwnj: "\u200c", zwbo: "\u200b", ltrmark: "\u200e", rtlmark: "\u200f", line: "\n", lbr: "\n",
+  tab: "\t",
+  emdash: "\u2014",
+  endash: "\u2013",
+  emspace: "\u2003",
+  enspace: "\u2002",
+  qmspace: "\u2005",
+  bullet: "\u2022",
+  lquote: "\u2018",
+  rquote: "\u2019",
+  ldblquote: "\u201c",
+  rdblquote: "\u201d",
+  zwj: "\u200d",
+  zwnj: "\u200c",
+  zwbo: "\u200b",
+  ltrmark: "\u200e",
+  rtlmark: "\u200f",
+  line: "\n",
+  lbr: "\n",
 };
 
 const SKIP = new Set(
-  ("colortbl stylesheet info pict object objdata objclass objname objalias objsect objtime fldinst datafield themedata " +
+  (
+    "colortbl stylesheet info pict object objdata objclass objname objalias objsect objtime fldinst datafield themedata " +
     "colorschememapping datastore latentstyles listtable listoverridetable revtbl rsidtbl generator xmlnstbl pgdsctbl filetbl " +
     "nonshppict shprslt sp sn sv bkmkstart bkmkend xe tc template mmathPr userprops docvar wgrffmtfilter pnseclvl atnid atnicn " +
     "atntime atndate atnref atnparent annotdate fchars lchars ftnsep ftnsepc ftncn aftnsep aftnsepc aftncn blipuid passwordhash " +
     "protusertbl oldcprops oldpprops oldtprops oldsprops formfield ffname ffdeftext ffentrymcr ffexitmcr ffformat ffhelptext " +
     "ffstattext ffl result picprop shppict mhtmltag htmltag factoidname background NeXTGraphic NeXTHelpLink NeXTHelpMarker " +
-    "NeXTHelpText listtext pntext").split(" "),
+    "NeXTHelpText listtext pntext"
+  ).split(" "),
 );
 
 const KNOWN_STARRED = new Set(["annotation", "atnauthor", "shpinst", "ud", "upr", "footnote", "shptxt"]);

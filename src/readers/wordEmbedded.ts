@@ -67,14 +67,7 @@ export interface TypesHolder {
   lookup?: (part: string) => string | null;
 }
 
-export async function embeddedParts(
-  zip: ZipFile,
-  part: string,
-  finds: EmbeddedFinds,
-  parts: PartList,
-  types: TypesHolder,
-  signal?: AbortSignal,
-): Promise<void> {
+export async function embeddedParts(zip: ZipFile, part: string, finds: EmbeddedFinds, parts: PartList, types: TypesHolder, signal?: AbortSignal): Promise<void> {
   if (finds.ole > 0) parts.partly(counted(EMBEDDED_OBJECT_UNREAD, finds.ole));
   if (!finds.objects.length && !finds.chunks.length) return;
   const rels = new Map((await relsOf(zip, part)).map((r) => [r.id, r.target]));

@@ -21,11 +21,7 @@ describe("linearMath", () => {
     ["a cube root", n("rad", n("deg", r("3")), e("x")), "\u221bx"],
     ["a fifth root", n("rad", n("deg", r("5")), e("x")), "\u221a(5&x)"],
     ["a hidden degree", n("rad", n("radPr", v("degHide")), n("deg", r("5")), e("x")), "\u221ax"],
-    [
-      "a delimited matrix",
-      n("d", n("e", n("m", n("mr", e("1"), e("2")), n("mr", e("3"), e("4"))))),
-      "(1, 2; 3, 4)",
-    ],
+    ["a delimited matrix", n("d", n("e", n("m", n("mr", e("1"), e("2")), n("mr", e("3"), e("4"))))), "(1, 2; 3, 4)"],
     ["a bare matrix", n("m", n("mr", e("1"), e("2")), n("mr", e("3"), e("4"))), "[1, 2; 3, 4]"],
     ["an equation paragraph", n("oMathPara", n("oMath", r("a=b")), n("oMath", r("c=d"))), "a=b\nc=d"],
     ["an integral", n("nary", n("sub", r("0")), n("sup", r("1")), e("f")), "\u222b_0^1 f"],
@@ -51,7 +47,11 @@ describe("section bands", () => {
     expect(bands[1]!.find((b) => b.variant === "first")).toEqual({ kind: "header", variant: "first", part: "h1", first: 1 });
     expect(bands[1]!.find((b) => b.kind === "footer" && b.variant === "first")).toEqual({ kind: "footer", variant: "first", part: null, first: 1 });
     const labels = bandPartLabels(sectionBands([sec(true, { first: "h1", even: "h2", default: "h3" })], true), true);
-    expect([...labels]).toEqual([["h1", "First page header"], ["h3", "Odd page header"], ["h2", "Even page header"]]);
+    expect([...labels]).toEqual([
+      ["h1", "First page header"],
+      ["h3", "Odd page header"],
+      ["h2", "Even page header"],
+    ]);
   });
 });
 

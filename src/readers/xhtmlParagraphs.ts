@@ -4,8 +4,32 @@ import type { XmlHandler } from "./xmlScanner";
 
 const SKIPPED = new Set(["script", "style", "head", "nav"]);
 const BLOCKS = new Set([
-  "p", "h1", "h2", "h3", "h4", "h5", "h6", "li", "dt", "dd", "div", "blockquote", "pre", "td", "th", "tr",
-  "caption", "figcaption", "section", "article", "aside", "header", "footer", "br", "hr", "title",
+  "p",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "li",
+  "dt",
+  "dd",
+  "div",
+  "blockquote",
+  "pre",
+  "td",
+  "th",
+  "tr",
+  "caption",
+  "figcaption",
+  "section",
+  "article",
+  "aside",
+  "header",
+  "footer",
+  "br",
+  "hr",
+  "title",
 ]);
 
 /** Local name: after the first colon, lower-cased. */

@@ -60,15 +60,19 @@ describe("XmlScanner", () => {
   });
 
   it("keeps a > inside a quoted attribute value within the tag", () => {
-    expect(xmlEvents(['<a t="x>y" u=\'>\'>z</a>'])).toEqual([
-      ["open", "a", ' t="x>y" u=\'>\'', false],
+    expect(xmlEvents(["<a t=\"x>y\" u='>'>z</a>"])).toEqual([
+      ["open", "a", " t=\"x>y\" u='>'", false],
       ["text", "z"],
       ["close", "a"],
     ]);
   });
 
   it("decodes a reference split between pieces", () => {
-    expect(xmlEvents(["<t>a&am", "p;b</t>"])).toEqual([["open", "t", "", false], ["text", "a&b"], ["close", "t"]]);
+    expect(xmlEvents(["<t>a&am", "p;b</t>"])).toEqual([
+      ["open", "t", "", false],
+      ["text", "a&b"],
+      ["close", "t"],
+    ]);
   });
 
   it("hands a 3 MiB paragraph on in pieces of about a mebibyte, none cut inside a reference", () => {
@@ -88,7 +92,10 @@ describe("XmlScanner", () => {
   it("drops an unclosed tag or comment at the end and never fails on stray markup", () => {
     expect(xmlEvents(["a < b <c", ' d="'])).toEqual([["text", "a "]]);
     expect(xmlEvents(["x<!-- never closed"])).toEqual([["text", "x"]]);
-    expect(xmlEvents(["<a></>"])).toEqual([["open", "a", "", false], ["close", ""]]);
+    expect(xmlEvents(["<a></>"])).toEqual([
+      ["open", "a", "", false],
+      ["close", ""],
+    ]);
   });
 
   it.each([
@@ -120,7 +127,13 @@ describe("XmlScanner", () => {
     scanner.feed(">" + "y".repeat(MAX_TAG) + "</w:pPr></w:");
     scanner.feed("p><w:t>kept</w:t>");
     scanner.end();
-    expect(r.events).toEqual([["open", "w:p", ' x="', false], ["close", "w:p"], ["open", "w:t", "", false], ["text", "kept"], ["close", "w:t"]]);
+    expect(r.events).toEqual([
+      ["open", "w:p", ' x="', false],
+      ["close", "w:p"],
+      ["open", "w:t", "", false],
+      ["text", "kept"],
+      ["close", "w:t"],
+    ]);
   });
 
   it.each([
@@ -134,7 +147,11 @@ describe("XmlScanner", () => {
     for (let i = 0; i < 10; i++) scanner.feed(filler);
     scanner.feed("y><z>after</z>");
     scanner.end();
-    expect(r.events).toEqual([["open", "z", "", false], ["text", "after"], ["close", "z"]]);
+    expect(r.events).toEqual([
+      ["open", "z", "", false],
+      ["text", "after"],
+      ["close", "z"],
+    ]);
   });
 
   it("survives a million nested elements", () => {
@@ -160,7 +177,12 @@ describe("scanXmlStream", () => {
       return r;
     });
     expect(seenHead).toBe(head);
-    expect(r.events.filter((e) => e[0] !== "text")).toEqual([["open", "r", ' xmlns:q="urn:q"', false], ["open", "q:p", "", false], ["close", "q:p"], ["close", "r"]]);
+    expect(r.events.filter((e) => e[0] !== "text")).toEqual([
+      ["open", "r", ' xmlns:q="urn:q"', false],
+      ["open", "q:p", "", false],
+      ["close", "q:p"],
+      ["close", "r"],
+    ]);
   });
 
   it("throws the stop between pieces and passes a source's own error", async () => {
@@ -194,7 +216,7 @@ describe("references, attributes and prefixes", () => {
     [' full-path="OEBPS/content.opf" media-type="x"', "full-path", "OEBPS/content.opf"],
     [' full-path="OEBPS/content.opf"', "path", null],
     [" a = 'x &amp; y'", "a", "x & y"],
-    ["\tw:val=\"on\"", "w:val", "on"],
+    ['\tw:val="on"', "w:val", "on"],
     [' x="name=1" name="real"', "name", "real"],
     [" a=unquoted", "a", null],
     [' A="upper"', "a", null],
@@ -234,7 +256,7 @@ describe("HtmlScanner", () => {
   });
 
   it("ends a tag with an apostrophe outside a value at its >, and keeps a quoted > inside", () => {
-    expect(htmlEvents(["<p don't>x</p><a title=\"1>2\">y</a>"])).toEqual([
+    expect(htmlEvents(['<p don\'t>x</p><a title="1>2">y</a>'])).toEqual([
       ["open", "p", " don't", false],
       ["text", "x"],
       ["close", "p"],
@@ -251,7 +273,11 @@ describe("HtmlScanner", () => {
   });
 
   it("closes an unclosed script at the end, handing on its text", () => {
-    expect(htmlEvents(["<script>var a = 1;"])).toEqual([["open", "script", "", false], ["text", "var a = 1;"], ["close", "script"]]);
+    expect(htmlEvents(["<script>var a = 1;"])).toEqual([
+      ["open", "script", "", false],
+      ["text", "var a = 1;"],
+      ["close", "script"],
+    ]);
   });
 });
 

@@ -84,8 +84,12 @@ describe("a CSV table", () => {
     const w = doc.window(0, 1, 5, 0, 3);
     expect(w).toMatchObject({ sheet: 0, start: 1, end: 5 });
     expect(w.cells.map((c) => [c.r, c.c, c.v, c.num ?? false])).toEqual([
-      [1, 0, "1", true], [1, 1, "234.5", true], [1, 2, "-3e4", true],
-      [2, 0, "12%", false], [2, 1, "1", true], [2, 2, "23", true],
+      [1, 0, "1", true],
+      [1, 1, "234.5", true],
+      [1, 2, "-3e4", true],
+      [2, 0, "12%", false],
+      [2, 1, "1", true],
+      [2, 2, "23", true],
     ]);
     expect(new CsvDoc('"1,234.5"', "t", "csv").cell(0, 0).num).toBe(true);
     expect(doc.window(1, 0, 5).cells).toEqual([]);
@@ -102,6 +106,9 @@ describe("a CSV table", () => {
     const scan = scanBook(doc.findSheets(), textMatcher({ pattern: "a1", isRegex: false, matchCase: false, wholeWord: false }) as SheetMatcher);
     let step = scan.next();
     while (!step.done) step = scan.next();
-    expect(step.value.matches).toEqual([{ sheet: 0, r: 0, c: 0 }, { sheet: 0, r: 1, c: 1 }]);
+    expect(step.value.matches).toEqual([
+      { sheet: 0, r: 0, c: 0 },
+      { sheet: 0, r: 1, c: 1 },
+    ]);
   });
 });

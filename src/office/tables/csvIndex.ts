@@ -187,7 +187,7 @@ function lineFeedAfter(fd: number, from: number, size: number): number {
 }
 
 function readFully(fd: number, buf: Buffer, pos: number): void {
-  for (let done = 0; done < buf.length; ) {
+  for (let done = 0; done < buf.length;) {
     const got = readSync(fd, buf, done, buf.length - done, pos + done);
     if (got <= 0) throw new Error("the file is cut short");
     done += got;

@@ -84,7 +84,7 @@ describe("indexing a large CSV file", () => {
 
 describe("a large CSV document", () => {
   it("shows windows, finds, and refuses every edit with its note", async () => {
-    const text = "\ufeffname;count\r\nalpha;1\r\n\"be;ta\";2,5\r\n\"multi\r\nline\";x\r\nlast;12";
+    const text = '\ufeffname;count\r\nalpha;1\r\n"be;ta";2,5\r\n"multi\r\nline";x\r\nlast;12';
     const note = largeCsvNote(70 * 1_048_576);
     expect(note).toBe("This table is 70 MB, more than its editor holds (60 MB): it is shown and found here, and edited in another app.");
     const doc = await LargeCsv.open(file(text), "big", "csv", note);
@@ -106,7 +106,11 @@ describe("a large CSV document", () => {
       const scan = scanBook(doc.findSheets(), textMatcher({ pattern: "l", isRegex: false, matchCase: false, wholeWord: false }) as SheetMatcher);
       let step = scan.next();
       while (!step.done) step = scan.next();
-      expect(step.value.matches.map((m) => [m.r, m.c])).toEqual([[1, 0], [3, 0], [4, 0]]);
+      expect(step.value.matches.map((m) => [m.r, m.c])).toEqual([
+        [1, 0],
+        [3, 0],
+        [4, 0],
+      ]);
       expect(doc.bytes).toBeGreaterThanOrEqual(5 * 12);
     } finally {
       doc.close();

@@ -66,7 +66,7 @@ export class RecordScanner {
     let starts = new Float64Array(0);
     let lines = new Int32Array(0);
     let n = 0;
-    for (let pos = from; pos < to; ) {
+    for (let pos = from; pos < to;) {
       const want = Math.min(PIECE, to - pos);
       const got = readSync(fd, this.data, 0, want, pos);
       if (got <= 0) throw new Error("the file is cut short");

@@ -61,7 +61,9 @@ describe.skipIf(!hasLibreOffice())("editing real documents", () => {
       const reopened = await openDocx(copy);
       const bold = reopened.view();
       const opening = paraWith(bold, "paragraph");
-      const boldText = bold.paras[opening.id]!.runs.filter((r) => r.b).map((r) => r.text).join("");
+      const boldText = bold.paras[opening.id]!.runs.filter((r) => r.b)
+        .map((r) => r.text)
+        .join("");
       expect(boldText).toContain(opening.text.slice(4, 9));
       originals.push(original);
       saved.push(copy);
@@ -85,14 +87,22 @@ describe.skipIf(!hasLibreOffice())("editing real documents", () => {
 describe("undo and the saved state", () => {
   it.each(FIXTURES)("undoes every edit of %s back to no changed part", async (name) => {
     const doc = await openDocx(fixture(name));
-    const ids = doc.view().nodes.filter((n) => n.t === "p").map((n) => (n as { id: string }).id);
+    const ids = doc
+      .view()
+      .nodes.filter((n) => n.t === "p")
+      .map((n) => (n as { id: string }).id);
     editSession(doc);
     while (doc.undo()) {
       /* every step */
     }
     expect(doc.state).toEqual({ dirty: false, canUndo: false, canRedo: true });
     expect(doc.changedParts().size).toBe(0);
-    expect(doc.view().nodes.filter((n) => n.t === "p").map((n) => (n as { id: string }).id)).toEqual(ids);
+    expect(
+      doc
+        .view()
+        .nodes.filter((n) => n.t === "p")
+        .map((n) => (n as { id: string }).id),
+    ).toEqual(ids);
     while (doc.redo()) {
       /* every step */
     }

@@ -14,7 +14,12 @@ const fixture = join(__dirname, "fixtures", "pydocx.docx");
 let png = "";
 beforeAll(async () => {
   png = join(dir, "red.png");
-  writeFileSync(png, await sharp({ create: { width: 96, height: 48, channels: 3, background: "#ff0000" } }).png().toBuffer());
+  writeFileSync(
+    png,
+    await sharp({ create: { width: 96, height: 48, channels: 3, background: "#ff0000" } })
+      .png()
+      .toBuffer(),
+  );
 });
 
 const textOf = (view: DocxView, id: string) => view.paras[id]!.runs.map((r) => r.text).join("");
@@ -36,9 +41,18 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { name: "text", edit: (d, v) => d.apply({ op: "text", id: find(v, "orange"), text: "The third paragraph holds the word purple in its middle." }), txt: (t) => expect(t).toContain("word purple in"), pdf: (t) => expect(t).toContain("word purple") },
+  {
+    name: "text",
+    edit: (d, v) => d.apply({ op: "text", id: find(v, "orange"), text: "The third paragraph holds the word purple in its middle." }),
+    txt: (t) => expect(t).toContain("word purple in"),
+    pdf: (t) => expect(t).toContain("word purple"),
+  },
   { name: "format", edit: (d, v) => d.apply({ op: "format", id: find(v, "first paragraph"), start: 4, end: 9, prop: "u", value: true }), html: (h) => expect(h).toMatch(/<u>first<\/u>/) },
-  { name: "split", edit: (d, v) => d.apply({ op: "split", id: find(v, "split in two"), at: textOf(v, find(v, "split in two")).indexOf(" split") }), txt: (t) => expect(t).toMatch(/A fourth paragraph that will be\n split in two/) },
+  {
+    name: "split",
+    edit: (d, v) => d.apply({ op: "split", id: find(v, "split in two"), at: textOf(v, find(v, "split in two")).indexOf(" split") }),
+    txt: (t) => expect(t).toMatch(/A fourth paragraph that will be\n split in two/),
+  },
   { name: "merge", edit: (d, v) => d.apply({ op: "merge", id: find(v, "Sales grew") }), txt: (t) => expect(t).toContain("about.Sales grew"), pdf: (t) => expect(t).toContain("about.Sales") },
   {
     name: "replace",
@@ -63,7 +77,12 @@ const CASES: Case[] = [
   { name: "table delRow", edit: (d, v) => d.apply({ op: "table", tbl: tableId(v), action: "delRow", r: 0, c: 0 }), txt: (t) => expect(t).not.toContain("r0c1") },
   { name: "table delCol", edit: (d, v) => d.apply({ op: "table", tbl: tableId(v), action: "delCol", r: 0, c: 1 }), txt: (t) => expect(t).not.toMatch(/r\dc1/) },
   { name: "table delTable", edit: (d, v) => d.apply({ op: "table", tbl: tableId(v), action: "delTable", r: 0, c: 0 }), txt: (t) => expect(t).not.toContain("r0c0") },
-  { name: "insertTable", edit: (d, v) => d.apply({ op: "insertTable", at: { id: find(v, "Closing words"), offset: 8 }, rows: 2, cols: 2 }), html: (h) => expect(h.match(/<table/g)!.length).toBe(2), txt: (t) => expect(t).toMatch(/Closing \n[\s\S]*\nwords of the report/) },
+  {
+    name: "insertTable",
+    edit: (d, v) => d.apply({ op: "insertTable", at: { id: find(v, "Closing words"), offset: 8 }, rows: 2, cols: 2 }),
+    html: (h) => expect(h.match(/<table/g)!.length).toBe(2),
+    txt: (t) => expect(t).toMatch(/Closing \n[\s\S]*\nwords of the report/),
+  },
   {
     name: "picture put in",
     edit: async (d, v) => {
@@ -82,7 +101,12 @@ const CASES: Case[] = [
       return d.apply({ op: "picture", at, action: "alt", alt: "  A red box  " });
     },
     html: (h) => expect(h).toMatch(/<img[^>]+width="48" height="24"/),
-    back: (v) => expect(Object.values(v.paras).flatMap((p) => p.runs).find((r) => r.obj?.pic)!.obj).toMatchObject({ label: "Picture", w: 48, h: 24, pic: { alt: "A red box" } }),
+    back: (v) =>
+      expect(
+        Object.values(v.paras)
+          .flatMap((p) => p.runs)
+          .find((r) => r.obj?.pic)!.obj,
+      ).toMatchObject({ label: "Picture", w: 48, h: 24, pic: { alt: "A red box" } }),
   },
   {
     name: "picture deleted",

@@ -32,8 +32,23 @@ const PAIRED: Array<[string, string]> = [
   ["moveToRangeStart", "moveToRangeEnd"],
 ];
 const SLIDE_OR_BOOK = new Set([
-  "slideNew", "slideDuplicate", "slideDelete", "notesAdd", "slideMove", "textBox", "shapeFrame", "shapeDelete", "rowsInsert", "rowsDelete",
-  "colsInsert", "colsDelete", "sheetAdd", "sheetRename", "sheetDelete", "sheetMove", "cellFormat",
+  "slideNew",
+  "slideDuplicate",
+  "slideDelete",
+  "notesAdd",
+  "slideMove",
+  "textBox",
+  "shapeFrame",
+  "shapeDelete",
+  "rowsInsert",
+  "rowsDelete",
+  "colsInsert",
+  "colsDelete",
+  "sheetAdd",
+  "sheetRename",
+  "sheetDelete",
+  "sheetMove",
+  "cellFormat",
 ]);
 
 export function applyEdit(doc: DocxDoc, op: EditOp): OfficeUpdate {
@@ -240,7 +255,10 @@ export function rescueMarkers(doc: DocxDoc, going: Element[], to: Element | unde
   for (const [startName, endName] of PAIRED) {
     const starts = Array.from(root.getElementsByTagNameNS(W, startName));
     const ends = Array.from(root.getElementsByTagNameNS(W, endName));
-    for (const [mine, other] of [[starts, ends], [ends, starts]] as const) {
+    for (const [mine, other] of [
+      [starts, ends],
+      [ends, starts],
+    ] as const) {
       for (const marker of mine) {
         if (!inside(marker)) continue;
         const id = attr(marker, "id", W);

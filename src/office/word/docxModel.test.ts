@@ -27,7 +27,9 @@ describe("opening", () => {
     const numbering = `<w:abstractNum w:abstractNumId="1"><w:numStyleLink w:val="L"/></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="1"/></w:num>`;
     const { view, ids } = open(para("listed", '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>'), {
       numbering,
-      parts: { "word/_rels/numbering.xml.rels": `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="r" Type="x/numbering" Target="numbering.xml"/></Relationships>` },
+      parts: {
+        "word/_rels/numbering.xml.rels": `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="r" Type="x/numbering" Target="numbering.xml"/></Relationships>`,
+      },
     });
     expect(textOf(view, ids[0]!)).toBe("listed");
     expect(view.paras[ids[0]!]!.list).toBeUndefined();
@@ -102,10 +104,15 @@ describe("a save that fails half-way", () => {
     const changed = doc.changedParts();
     let written = 0;
     await expect(
-      writeZipTo(async (piece) => {
-        written += piece.length;
-        if (written > 100) throw new Error("no space left on the device");
-      }, doc.pkg.zip, changed, doc.removedParts()),
+      writeZipTo(
+        async (piece) => {
+          written += piece.length;
+          if (written > 100) throw new Error("no space left on the device");
+        },
+        doc.pkg.zip,
+        changed,
+        doc.removedParts(),
+      ),
     ).rejects.toThrow("no space");
     expect(doc.state.dirty).toBe(true);
     expect([...doc.changedParts().keys()]).toEqual(["word/document.xml"]);

@@ -24,7 +24,10 @@ describe("the package overlay", () => {
   it("names new relationships past the highest rId, and rId1 among other ids", () => {
     const pkg = new DocxPackage(handZip({ body: "", rels: ['<Relationship Id="a" Type="x" Target="a.xml"/>', '<Relationship Id="b" Type="x" Target="b.xml"/>'] }), "word/document.xml");
     expect(pkg.addRel("t", "word/media/x.png")).toBe("rId1");
-    const pkg2 = new DocxPackage(handZip({ body: "", rels: ['<Relationship Id="rId1" Type="x" Target="a"/>', '<Relationship Id="rId3" Type="x" Target="b"/>', '<Relationship Id="chart" Type="x" Target="c"/>'] }), "word/document.xml");
+    const pkg2 = new DocxPackage(
+      handZip({ body: "", rels: ['<Relationship Id="rId1" Type="x" Target="a"/>', '<Relationship Id="rId3" Type="x" Target="b"/>', '<Relationship Id="chart" Type="x" Target="c"/>'] }),
+      "word/document.xml",
+    );
     expect(pkg2.addRel("t", "customXml/item.xml")).toBe("rId4");
     expect(pkg2.rels().at(-1)!.target).toBe("../customXml/item.xml");
   });

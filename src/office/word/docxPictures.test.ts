@@ -112,7 +112,12 @@ describe("changing pictures", () => {
   it.each([
     ["no object at the offset", `<w:p><w:r><w:t>ab</w:t></w:r></w:p>`, 1, WORD_LOCKS.pictureGone],
     ["a page break", `<w:p><w:r><w:br w:type="page"/></w:r></w:p>`, 0, WORD_LOCKS.notPicture],
-    ["a picture sized by the page", `<w:p><w:r>${drawing({ extra: '<wp14:sizeRelH xmlns:wp14="http://schemas.microsoft.com/office/word/2010/wordprocessingDrawing"/>' })}</w:r></w:p>`, 0, WORD_LOCKS.pictureRelative],
+    [
+      "a picture sized by the page",
+      `<w:p><w:r>${drawing({ extra: '<wp14:sizeRelH xmlns:wp14="http://schemas.microsoft.com/office/word/2010/wordprocessingDrawing"/>' })}</w:r></w:p>`,
+      0,
+      WORD_LOCKS.pictureRelative,
+    ],
     ["a picture of no size", `<w:p><w:r>${drawing({ cx: 0 })}</w:r></w:p>`, 0, WORD_LOCKS.pictureNoSize],
   ])("refuses to resize %s", (_w, body, offset, message) => {
     const { doc, id } = open(body);

@@ -170,5 +170,3 @@ function writeSize(pic: PictureRef, cx: number, cy: number): void {
     pic.ext.setAttribute("cy", String(cy));
   }
 }
-
-

@@ -50,8 +50,15 @@ describe("side stories among the body's blocks", () => {
     });
     expect(kinds(v)).toEqual(["band", "p", "section", "band", "p"]);
     const [first, , , second] = v.nodes as Array<Extract<DocxNode, { t: "band" }>>;
-    expect(first!.items.map((i) => [i.label, !!i.blank, i.same ?? null])).toEqual([["Odd page header", false, null], ["Even page header", true, null]]);
-    expect(second!.items.map((i) => [i.label, !!i.blank, i.same ?? null])).toEqual([["First page header", true, null], ["Odd page header", false, 1], ["Even page header", true, null]]);
+    expect(first!.items.map((i) => [i.label, !!i.blank, i.same ?? null])).toEqual([
+      ["Odd page header", false, null],
+      ["Even page header", true, null],
+    ]);
+    expect(second!.items.map((i) => [i.label, !!i.blank, i.same ?? null])).toEqual([
+      ["First page header", true, null],
+      ["Odd page header", false, 1],
+      ["Even page header", true, null],
+    ]);
   });
 
   it("shows each footnote once, in the section of its first body reference", () => {
@@ -61,7 +68,10 @@ describe("side stories among the body's blocks", () => {
     });
     expect(kinds(v)).toEqual(["p", "p", "notes"]);
     const notes = (v.nodes[2] as Extract<DocxNode, { t: "notes" }>).notes;
-    expect(notes.map((n) => [n.story, n.mark])).toEqual([["footnote:1", "1"], ["footnote:2", ""]]);
+    expect(notes.map((n) => [n.story, n.mark])).toEqual([
+      ["footnote:1", "1"],
+      ["footnote:2", ""],
+    ]);
     expect(v.paras[(notes[0]!.nodes[0] as { id: string }).id]!.locked).toBe("Footnotes and endnotes are edited in Word.");
   });
 
@@ -84,7 +94,14 @@ describe("side stories among the body's blocks", () => {
     });
     expect(kinds(v)).toEqual(["p", "comments", "p", "comments"]);
     const thread = (v.nodes[1] as Extract<DocxNode, { t: "comments" }>).threads[0]!;
-    expect([thread.id, thread.author, thread.replies!.map((r) => [r.id, r.done ?? false])]).toEqual(["1", "Bo", [["2", true], ["3", false]]]);
+    expect([thread.id, thread.author, thread.replies!.map((r) => [r.id, r.done ?? false])]).toEqual([
+      "1",
+      "Bo",
+      [
+        ["2", true],
+        ["3", false],
+      ],
+    ]);
     const closing = v.nodes[3] as Extract<DocxNode, { t: "comments" }>;
     expect([closing.unanchored, closing.threads.map((t) => t.id)]).toEqual([true, ["9"]]);
   });

@@ -116,7 +116,10 @@ export function arrange(doc: DocxDoc, body: DocxNode[], paras: Record<string, Pa
   };
 
   const evenAndOdd = doc.settings.evenAndOdd;
-  const bands = sectionBands(sections.map((s): BandSection => ({ titlePg: s.titlePg, header: s.header, footer: s.footer })), evenAndOdd);
+  const bands = sectionBands(
+    sections.map((s): BandSection => ({ titlePg: s.titlePg, header: s.header, footer: s.footer })),
+    evenAndOdd,
+  );
   const bandNode = (kind: "header" | "footer", index: number): DocxNode | undefined => {
     const items: BandItem[] = [];
     for (const band of bands[index]!.filter((b) => b.kind === kind)) {
@@ -206,4 +209,3 @@ export function arrange(doc: DocxDoc, body: DocxNode[], paras: Record<string, Pa
   });
   return out;
 }
-

@@ -15,12 +15,24 @@ const rel = (id: string, type: string, target: string, external = false) => `<Re
 
 describe("numbers and bullets", () => {
   it.each([
-    [27, "upperLetter", "AA"], [53, "upperLetter", "AAA"], [4000, "upperRoman", "4000"], [14, "lowerRoman", "xiv"],
-    [11, "ordinal", "11th"], [22, "ordinal", "22nd"], [103, "ordinal", "103rd"], [7, "decimalZero", "07"], [5, "cardinalText", "5"],
+    [27, "upperLetter", "AA"],
+    [53, "upperLetter", "AAA"],
+    [4000, "upperRoman", "4000"],
+    [14, "lowerRoman", "xiv"],
+    [11, "ordinal", "11th"],
+    [22, "ordinal", "22nd"],
+    [103, "ordinal", "103rd"],
+    [7, "decimalZero", "07"],
+    [5, "cardinalText", "5"],
   ])("%i in %s is %s", (n, fmt, want) => expect(formatNumber(n, fmt)).toBe(want));
 
   it.each([
-    ["\uf0b7", "Symbol", "\u2022"], ["\uf0a7", "Wingdings", "\u25aa"], ["o", "Courier New", "\u25e6"], ["\uf076", "Calibri", "\u2022"], ["-", undefined, "-"], ["", undefined, "\u2022"],
+    ["\uf0b7", "Symbol", "\u2022"],
+    ["\uf0a7", "Wingdings", "\u25aa"],
+    ["o", "Courier New", "\u25e6"],
+    ["\uf076", "Calibri", "\u2022"],
+    ["-", undefined, "-"],
+    ["", undefined, "\u2022"],
   ])("bullet %j in %s shows %s", (text, font, want) => expect(bulletChar(text, font)).toBe(want));
 
   it("restarts a second list of the same abstract list only when it overrides the start", () => {
@@ -43,7 +55,13 @@ describe("paragraph views", () => {
       `<w:hyperlink r:id="rJ"><w:r><w:t>js</w:t></w:r></w:hyperlink><w:r><w:sym/><w:sym/></w:r></w:p>`;
     const { ps } = view({ body, rels: [rel("rL", "hyperlink", "https://example.com/a", true), rel("rJ", "hyperlink", "javascript:alert(1)", true)] });
     expect(ps[0]!.runs.map((r) => [r.text, r.cm ?? null, r.href ?? null])).toEqual([
-      ["a", null, null], ["b", ["7"], null], ["cd", null, null], ["web", null, "https://example.com/a"], ["insidejs", null, null], ["\ufffc", null, null], ["\ufffc", null, null],
+      ["a", null, null],
+      ["b", ["7"], null],
+      ["cd", null, null],
+      ["web", null, "https://example.com/a"],
+      ["insidejs", null, null],
+      ["\ufffc", null, null],
+      ["\ufffc", null, null],
     ]);
   });
 
@@ -68,12 +86,18 @@ describe("paragraph views", () => {
     const { v } = view({ body: `<w:altChunk r:id="rX"/>` + para("after"), rels: [rel("rX", "aFChunk", "gone.htm")] });
     expect(v.nodes[0]).toEqual({ t: "note", text: "Imported content (kept in the file, not shown here)" });
     expect(v.hidden).toEqual(["imported content"]);
-    const html = view({ body: `<w:altChunk r:id="rX"/>`, rels: [rel("rX", "aFChunk", "chunk.htm")], parts: { "word/chunk.htm": "<html><body><p>Hello there</p></body></html>" }, defaults: { htm: "text/html" } });
+    const html = view({
+      body: `<w:altChunk r:id="rX"/>`,
+      rels: [rel("rX", "aFChunk", "chunk.htm")],
+      parts: { "word/chunk.htm": "<html><body><p>Hello there</p></body></html>" },
+      defaults: { htm: "text/html" },
+    });
     expect(html.v.nodes[0]).toMatchObject({ t: "import", story: "import:word/chunk.htm", format: "a web page", paras: ["Hello there"] });
   });
 
   it("shows a text box's words after its paragraph unless it is blank, and a header's PAGE field as #", () => {
-    const box = (inner: string) => `<w:r><w:drawing><wp:anchor><wp:extent cx="1" cy="1"/><a:graphic><a:graphicData><wps:wsp xmlns:wps="x"><wps:txbx><w:txbxContent>${inner}</w:txbxContent></wps:txbx></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
+    const box = (inner: string) =>
+      `<w:r><w:drawing><wp:anchor><wp:extent cx="1" cy="1"/><a:graphic><a:graphicData><wps:wsp xmlns:wps="x"><wps:txbx><w:txbxContent>${inner}</w:txbxContent></wps:txbx></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
     const field = `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>3</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
     const { v } = view({
       body: `<w:p>${box(para("in the box"))}</w:p><w:p>${box(para("   "))}</w:p><w:p>${field}</w:p><w:sectPr><w:headerReference w:type="default" r:id="rH"/></w:sectPr>`,

@@ -496,7 +496,11 @@ function withinBox(el: Element): boolean {
 function isPageField(atom: ParaAtom): boolean {
   let instr: string;
   if (atom.node.namespaceURI === W && atom.node.localName === "fldSimple") instr = attr(atom.node, "instr", W) ?? "";
-  else if (atom.nodes) instr = atom.nodes.flatMap((n) => Array.from(n.getElementsByTagNameNS(W, "instrText"))).map((t) => t.textContent ?? "").join("");
+  else if (atom.nodes)
+    instr = atom.nodes
+      .flatMap((n) => Array.from(n.getElementsByTagNameNS(W, "instrText")))
+      .map((t) => t.textContent ?? "")
+      .join("");
   else return false;
   return /^\s*PAGE\b/i.test(instr) && !/^\s*PAGEREF/i.test(instr);
 }

@@ -25,11 +25,17 @@ describe("splitting and joining", () => {
   });
 
   it("moves the section break on, splits hyperlinks and drops paragraph ids", () => {
-    const b = body(`<w:p w14:paraId="1A" w:rsidR="00"><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="3"/></w:numPr><w:sectPr/></w:pPr><w:hyperlink w:anchor="x"><w:r><w:t>link</w:t></w:r></w:hyperlink></w:p>`);
+    const b = body(
+      `<w:p w14:paraId="1A" w:rsidR="00"><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="3"/></w:numPr><w:sectPr/></w:pPr><w:hyperlink w:anchor="x"><w:r><w:t>link</w:t></w:r></w:hyperlink></w:p>`,
+    );
     const p = b.firstChild as Element;
     const next = splitParagraph(p, 2, "w");
-    expect(xml(p)).toBe(`<w:p w14:paraId="1A" w:rsidR="00"><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="3"/></w:numPr></w:pPr><w:hyperlink w:anchor="x"><w:r><w:t>li</w:t></w:r></w:hyperlink></w:p>`);
-    expect(xml(next)).toBe(`<w:p w:rsidR="00"><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="3"/></w:numPr><w:sectPr/></w:pPr><w:hyperlink w:anchor="x"><w:r><w:t${P}>nk</w:t></w:r></w:hyperlink></w:p>`);
+    expect(xml(p)).toBe(
+      `<w:p w14:paraId="1A" w:rsidR="00"><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="3"/></w:numPr></w:pPr><w:hyperlink w:anchor="x"><w:r><w:t>li</w:t></w:r></w:hyperlink></w:p>`,
+    );
+    expect(xml(next)).toBe(
+      `<w:p w:rsidR="00"><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="3"/></w:numPr><w:sectPr/></w:pPr><w:hyperlink w:anchor="x"><w:r><w:t${P}>nk</w:t></w:r></w:hyperlink></w:p>`,
+    );
   });
 
   it("joins onto the paragraph before and carries the section break", () => {

@@ -88,22 +88,39 @@ describe("diffs", () => {
 
 describe("applying text", () => {
   it.each([
-    ["a letter in a bold word keeps every other run", `<w:r><w:t>A </w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t>bold</w:t></w:r><w:r><w:t> z</w:t></w:r>`, "A boxld z",
-      `<w:p><w:r><w:t${P}>A </w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t${P}>boxld</w:t></w:r><w:r><w:t${P}> z</w:t></w:r></w:p>`],
-    ["a new word takes the first old character's look", `<w:r><w:rPr><w:i/></w:rPr><w:t>cat</w:t></w:r><w:r><w:t> sat</w:t></w:r>`, "dog sat",
-      `<w:p><w:r><w:rPr><w:i/></w:rPr><w:t${P}>dog</w:t></w:r><w:r><w:t${P}> sat</w:t></w:r></w:p>`],
-    ["typing at the start before a tab goes into the tab's run", `<w:r><w:rPr><w:b/></w:rPr><w:tab/></w:r>`, "x\t",
-      `<w:p><w:r><w:rPr><w:b/></w:rPr><w:t${P}>x</w:t><w:tab/></w:r></w:p>`],
-    ["typing into an empty paragraph takes the mark's look less revisions", `<w:pPr><w:rPr><w:b/><w:rPrChange/></w:rPr></w:pPr>`, "new",
-      `<w:p><w:pPr><w:rPr><w:b/><w:rPrChange/></w:rPr></w:pPr><w:r><w:rPr><w:b/></w:rPr><w:t${P}>new</w:t></w:r></w:p>`],
-    ["dropping the object character removes the picture and its run", `<w:r><w:t>a</w:t></w:r><w:r><w:drawing/></w:r><w:r><w:t>b</w:t></w:r>`, "ab",
-      `<w:p><w:r><w:t${P}>a</w:t></w:r><w:r><w:t${P}>b</w:t></w:r></w:p>`],
-    ["a field goes whole", `<w:r><w:t>a</w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:t>1</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`, "a",
-      `<w:p><w:r><w:t${P}>a</w:t></w:r></w:p>`],
-    ["a line feed becomes a break in the same run", `<w:r><w:t>ab</w:t></w:r>`, "a\nb",
-      `<w:p><w:r><w:t${P}>a</w:t><w:br/><w:t${P}>b</w:t></w:r></w:p>`],
-    ["deleting a hyperlink's only text removes it", `<w:r><w:t>a</w:t></w:r><w:hyperlink><w:r><w:t>link</w:t></w:r></w:hyperlink>`, "a",
-      `<w:p><w:r><w:t${P}>a</w:t></w:r></w:p>`],
+    [
+      "a letter in a bold word keeps every other run",
+      `<w:r><w:t>A </w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t>bold</w:t></w:r><w:r><w:t> z</w:t></w:r>`,
+      "A boxld z",
+      `<w:p><w:r><w:t${P}>A </w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t${P}>boxld</w:t></w:r><w:r><w:t${P}> z</w:t></w:r></w:p>`,
+    ],
+    [
+      "a new word takes the first old character's look",
+      `<w:r><w:rPr><w:i/></w:rPr><w:t>cat</w:t></w:r><w:r><w:t> sat</w:t></w:r>`,
+      "dog sat",
+      `<w:p><w:r><w:rPr><w:i/></w:rPr><w:t${P}>dog</w:t></w:r><w:r><w:t${P}> sat</w:t></w:r></w:p>`,
+    ],
+    ["typing at the start before a tab goes into the tab's run", `<w:r><w:rPr><w:b/></w:rPr><w:tab/></w:r>`, "x\t", `<w:p><w:r><w:rPr><w:b/></w:rPr><w:t${P}>x</w:t><w:tab/></w:r></w:p>`],
+    [
+      "typing into an empty paragraph takes the mark's look less revisions",
+      `<w:pPr><w:rPr><w:b/><w:rPrChange/></w:rPr></w:pPr>`,
+      "new",
+      `<w:p><w:pPr><w:rPr><w:b/><w:rPrChange/></w:rPr></w:pPr><w:r><w:rPr><w:b/></w:rPr><w:t${P}>new</w:t></w:r></w:p>`,
+    ],
+    [
+      "dropping the object character removes the picture and its run",
+      `<w:r><w:t>a</w:t></w:r><w:r><w:drawing/></w:r><w:r><w:t>b</w:t></w:r>`,
+      "ab",
+      `<w:p><w:r><w:t${P}>a</w:t></w:r><w:r><w:t${P}>b</w:t></w:r></w:p>`,
+    ],
+    [
+      "a field goes whole",
+      `<w:r><w:t>a</w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:t>1</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`,
+      "a",
+      `<w:p><w:r><w:t${P}>a</w:t></w:r></w:p>`,
+    ],
+    ["a line feed becomes a break in the same run", `<w:r><w:t>ab</w:t></w:r>`, "a\nb", `<w:p><w:r><w:t${P}>a</w:t><w:br/><w:t${P}>b</w:t></w:r></w:p>`],
+    ["deleting a hyperlink's only text removes it", `<w:r><w:t>a</w:t></w:r><w:hyperlink><w:r><w:t>link</w:t></w:r></w:hyperlink>`, "a", `<w:p><w:r><w:t${P}>a</w:t></w:r></w:p>`],
     ["an extra object character is dropped", `<w:r><w:t>a</w:t></w:r>`, `a${OBJ}b`, `<w:p><w:r><w:t${P}>ab</w:t></w:r></w:p>`],
   ])("%s", (_what, inner, text, want) => {
     const p = wp(inner);

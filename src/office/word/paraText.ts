@@ -37,9 +37,25 @@ const A = NS.a;
 const ELEMENT = 1;
 export const W_WRAPPERS = new Set(["hyperlink", "smartTag", "customXml", "dir", "bdo"]);
 export const W_MARKERS = new Set([
-  "bookmarkStart", "bookmarkEnd", "commentRangeStart", "commentRangeEnd", "proofErr", "permStart", "permEnd", "moveFromRangeStart",
-  "moveFromRangeEnd", "moveToRangeStart", "moveToRangeEnd", "customXmlInsRangeStart", "customXmlInsRangeEnd", "customXmlDelRangeStart",
-  "customXmlDelRangeEnd", "customXmlMoveFromRangeStart", "customXmlMoveFromRangeEnd", "customXmlMoveToRangeStart", "customXmlMoveToRangeEnd",
+  "bookmarkStart",
+  "bookmarkEnd",
+  "commentRangeStart",
+  "commentRangeEnd",
+  "proofErr",
+  "permStart",
+  "permEnd",
+  "moveFromRangeStart",
+  "moveFromRangeEnd",
+  "moveToRangeStart",
+  "moveToRangeEnd",
+  "customXmlInsRangeStart",
+  "customXmlInsRangeEnd",
+  "customXmlDelRangeStart",
+  "customXmlDelRangeEnd",
+  "customXmlMoveFromRangeStart",
+  "customXmlMoveFromRangeEnd",
+  "customXmlMoveToRangeStart",
+  "customXmlMoveToRangeEnd",
 ]);
 export const W_TRACKED = new Set(["ins", "del", "moveFrom", "moveTo"]);
 const MATH = "http://schemas.openxmlformats.org/officeDocument/2006/math";
@@ -166,7 +182,9 @@ export function collectW(p: Element): ParaText {
       else if (name === "fldSimple") {
         if (field) join(el);
         else {
-          const words = Array.from(el.getElementsByTagNameNS(W, "t")).map((t) => t.textContent ?? "").join("");
+          const words = Array.from(el.getElementsByTagNameNS(W, "t"))
+            .map((t) => t.textContent ?? "")
+            .join("");
           add("obj", OBJ, el, el, link, words || "Field");
         }
       } else if (W_TRACKED.has(name)) {
@@ -329,10 +347,7 @@ export function applyHunk(p: Element, at: number, del: number, ins: string, dial
   let anchor: ParaAtom | undefined;
   let into = 0;
   if (ins) {
-    anchor =
-      (del > 0 ? texts.find((a) => a.start <= at && at < endOf(a)) : undefined) ??
-      texts.find((a) => a.start < at && at <= endOf(a)) ??
-      texts.find((a) => a.start === at);
+    anchor = (del > 0 ? texts.find((a) => a.start <= at && at < endOf(a)) : undefined) ?? texts.find((a) => a.start < at && at <= endOf(a)) ?? texts.find((a) => a.start === at);
     if (anchor) into = at - anchor.start;
   }
   const stop = at + del;

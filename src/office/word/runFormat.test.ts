@@ -15,9 +15,7 @@ describe("formatting a range", () => {
   it("bolds the middle of a run as its own run", () => {
     const p = wp(`<w:r><w:rPr><w:i/></w:rPr><w:t>abcd</w:t></w:r>`);
     expect(formatRange(p, 1, 3, "b", true, "w")).toBe(true);
-    expect(xml(p)).toBe(
-      `<w:p><w:r><w:rPr><w:i/></w:rPr><w:t>a</w:t></w:r><w:r><w:rPr><w:b/><w:i/></w:rPr><w:t${P}>bc</w:t></w:r><w:r><w:rPr><w:i/></w:rPr><w:t${P}>d</w:t></w:r></w:p>`,
-    );
+    expect(xml(p)).toBe(`<w:p><w:r><w:rPr><w:i/></w:rPr><w:t>a</w:t></w:r><w:r><w:rPr><w:b/><w:i/></w:rPr><w:t${P}>bc</w:t></w:r><w:r><w:rPr><w:i/></w:rPr><w:t${P}>d</w:t></w:r></w:p>`);
   });
 
   it("keeps the space a boundary leaves at the end of the first piece", () => {
@@ -30,8 +28,14 @@ describe("formatting a range", () => {
     ["clears bold given by the style with val 0", `<w:r><w:t>x</w:t></w:r>`, "b", false, styled, `<w:r><w:rPr><w:b w:val="0"/></w:rPr><w:t>x</w:t></w:r>`],
     ["removes bold the run gives itself", `<w:r><w:rPr><w:b/><w:bCs/></w:rPr><w:t>x</w:t></w:r>`, "b", false, undefined, `<w:r><w:rPr><w:bCs/></w:rPr><w:t>x</w:t></w:r>`],
     ["makes no properties clearing what nothing gives", `<w:r><w:t>x</w:t></w:r>`, "b", false, undefined, `<w:r><w:t>x</w:t></w:r>`],
-    ["turns a double underline single", `<w:r><w:rPr><w:u w:val="double" w:color="FF0000"/></w:rPr><w:t>x</w:t></w:r>`, "u", true, undefined,
-      `<w:r><w:rPr><w:u w:color="FF0000" w:val="single"/></w:rPr><w:t>x</w:t></w:r>`],
+    [
+      "turns a double underline single",
+      `<w:r><w:rPr><w:u w:val="double" w:color="FF0000"/></w:rPr><w:t>x</w:t></w:r>`,
+      "u",
+      true,
+      undefined,
+      `<w:r><w:rPr><w:u w:color="FF0000" w:val="single"/></w:rPr><w:t>x</w:t></w:r>`,
+    ],
     ["drops a double strike", `<w:r><w:rPr><w:dstrike/></w:rPr><w:t>x</w:t></w:r>`, "s", true, undefined, `<w:r><w:rPr><w:strike/></w:rPr><w:t>x</w:t></w:r>`],
     ["turns the twin off with the style", `<w:r><w:rPr><w:iCs/></w:rPr><w:t>x</w:t></w:r>`, "i", false, styled, `<w:r><w:rPr><w:i w:val="0"/><w:iCs w:val="0"/></w:rPr><w:t>x</w:t></w:r>`],
   ] as const)("%s", (_w, inner, prop, value, hooks, want) => {

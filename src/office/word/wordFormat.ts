@@ -39,9 +39,22 @@ export const TWIP_PX = 1 / 15;
 export const EMU_PX = 1 / 9525;
 export const OFF = new Set(["0", "false", "off", "none"]);
 export const HIGHLIGHT: Readonly<Record<string, string>> = {
-  yellow: "#ffff00", green: "#00ff00", cyan: "#00ffff", magenta: "#ff00ff", blue: "#0000ff", red: "#ff0000", black: "#000000", white: "#ffffff",
-  darkBlue: "#00008b", darkCyan: "#008b8b", darkGreen: "#006400", darkMagenta: "#8b008b", darkRed: "#8b0000", darkYellow: "#808000",
-  darkGray: "#a9a9a9", lightGray: "#d3d3d3",
+  yellow: "#ffff00",
+  green: "#00ff00",
+  cyan: "#00ffff",
+  magenta: "#ff00ff",
+  blue: "#0000ff",
+  red: "#ff0000",
+  black: "#000000",
+  white: "#ffffff",
+  darkBlue: "#00008b",
+  darkCyan: "#008b8b",
+  darkGreen: "#006400",
+  darkMagenta: "#8b008b",
+  darkRed: "#8b0000",
+  darkYellow: "#808000",
+  darkGray: "#a9a9a9",
+  lightGray: "#d3d3d3",
 };
 
 const W = NS.w;
@@ -128,8 +141,16 @@ export function readPPr(pPr: Element | undefined, f: ParaFormat): ParaFormat {
         break;
       }
       case "numPr": {
-        const id = attr(kids(c, W).find((k) => k.localName === "numId"), "val", W);
-        const lvlText = attr(kids(c, W).find((k) => k.localName === "ilvl"), "val", W);
+        const id = attr(
+          kids(c, W).find((k) => k.localName === "numId"),
+          "val",
+          W,
+        );
+        const lvlText = attr(
+          kids(c, W).find((k) => k.localName === "ilvl"),
+          "val",
+          W,
+        );
         const lvl = lvlText !== undefined && /^\d+$/.test(lvlText.trim()) ? Number(lvlText) : 0;
         if (id !== undefined) {
           if (id === "0") delete f.num;

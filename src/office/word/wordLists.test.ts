@@ -44,7 +44,12 @@ describe("lists", () => {
     expect(ids.map((id) => view.paras[id]!.list?.marker)).toEqual(["1.", "2.", undefined, "1."]);
     doc.apply({ op: "list", ids: [ids[2]!], kind: "bullet" });
     doc.apply({ op: "list", ids: [ids[0]!], kind: "bullet" });
-    const bullets = kids(numbering(doc), W, "num").filter((n) => readNumbering(doc.pkg.read("word/numbering.xml")).abs.get(kids(n, W, "abstractNumId")[0]!.getAttributeNS(W, "val")!)?.get(0)?.fmt === "bullet");
+    const bullets = kids(numbering(doc), W, "num").filter(
+      (n) =>
+        readNumbering(doc.pkg.read("word/numbering.xml"))
+          .abs.get(kids(n, W, "abstractNumId")[0]!.getAttributeNS(W, "val")!)
+          ?.get(0)?.fmt === "bullet",
+    );
     expect(bullets.length).toBe(1);
   });
 
@@ -55,11 +60,21 @@ describe("lists", () => {
 
   it("switches off a list its style gives and takes the level edit to the paragraph", () => {
     const styles = `<w:style w:type="paragraph" w:styleId="Listed"><w:name w:val="Listed"/><w:pPr>${numPr("1")}</w:pPr></w:style>`;
-    const { doc, ids } = open(para("a", '<w:pStyle w:val="Listed"/>') + para("b", '<w:pStyle w:val="Listed"/>'), NUM_ABS("0", "bullet") + `<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>`, styles);
+    const { doc, ids } = open(
+      para("a", '<w:pStyle w:val="Listed"/>') + para("b", '<w:pStyle w:val="Listed"/>'),
+      NUM_ABS("0", "bullet") + `<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>`,
+      styles,
+    );
     doc.apply({ op: "level", ids: [ids[1]!], delta: 1 });
     doc.apply({ op: "list", ids: [ids[0]!], kind: "none" });
     const [a, b] = kids(doc.body, W, "p");
-    expect(a!.getElementsByTagNameNS(W, "numPr").item(0)!.toString().replace(/ xmlns:w="[^"]+"/, "")).toBe('<w:numPr><w:numId w:val="0"/></w:numPr>');
+    expect(
+      a!
+        .getElementsByTagNameNS(W, "numPr")
+        .item(0)!
+        .toString()
+        .replace(/ xmlns:w="[^"]+"/, ""),
+    ).toBe('<w:numPr><w:numId w:val="0"/></w:numPr>');
     expect(doc.numOf(b!)).toEqual({ id: "1", lvl: 1 });
   });
 

@@ -62,12 +62,22 @@ describe("walking a story", () => {
       part("c", c("1", "aa") + c("2", "BB") + c("3", "cc")),
       part("x", `<w15:commentEx w15:paraId="BB" w15:paraIdParent="AA" w15:done="1"/><w15:commentEx w15:paraId="CC" w15:paraIdParent="CC"/>`),
     );
-    expect(list.map((x) => [x.id, x.parent ?? null, x.done, x.author])).toEqual([["1", null, false, "Ann"], ["2", "1", true, "Ann"], ["3", null, false, "Ann"]]);
+    expect(list.map((x) => [x.id, x.parent ?? null, x.done, x.author])).toEqual([
+      ["1", null, false, "Ann"],
+      ["2", "1", true, "Ann"],
+      ["3", null, false, "Ann"],
+    ]);
   });
 
   it("reads equations as trees with word-processing runs inside", () => {
     const el = root(`<m:oMath><m:r><w:r><w:t>x</w:t></w:r></m:r><a:foo/></m:oMath>`).firstChild as Element;
-    expect(mathTree(el)).toEqual({ name: "oMath", kids: [{ name: "r", kids: [{ name: "w:r", kids: [{ name: "w:t", kids: [], text: "x" }] }] }, { name: "x:foo", kids: [] }] });
+    expect(mathTree(el)).toEqual({
+      name: "oMath",
+      kids: [
+        { name: "r", kids: [{ name: "w:r", kids: [{ name: "w:t", kids: [], text: "x" }] }] },
+        { name: "x:foo", kids: [] },
+      ],
+    });
     expect(customMark(root(`<w:r><w:footnoteReference/><w:t>*</w:t><w:tab/><w:t>no</w:t></w:r>`).firstChild!.firstChild as Element)).toBe("*");
   });
 });

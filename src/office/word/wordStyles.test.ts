@@ -25,7 +25,10 @@ describe("styles", () => {
     ]);
     const update = doc.apply({ op: "paraStyle", ids: [ids[0]!], style: "Heading1" });
     const root = doc.pkg.read("word/styles.xml")!.doc.documentElement!;
-    expect(kids(root, W, "style").map((s) => [attr(s, "styleId", W), attr(s, "default", W) ?? null])).toEqual([["Normal", "1"], ["Heading1", null]]);
+    expect(kids(root, W, "style").map((s) => [attr(s, "styleId", W), attr(s, "default", W) ?? null])).toEqual([
+      ["Normal", "1"],
+      ["Heading1", null],
+    ]);
     expect(root.toString()).toContain('<w:rFonts w:ascii="Calibri Light" w:hAnsi="Calibri Light"/><w:color w:val="2F5496"/>');
     expect(doc.pkg.contentType("word/styles.xml")).toContain("styles+xml");
     expect(update.paras![ids[0]!]!.heading).toBe(1);
@@ -51,8 +54,11 @@ describe("styles", () => {
   it("offers Table Grid first and never the default table style", () => {
     const sheet = readStyleSheet(undefined);
     expect(sheet.styles.size).toBe(0);
-    const { view } = open(style("table", "TN", "Normal Table").replace("<w:style ", '<w:style w:default="1" ') + style("table", "Fancy", "fancy table", "<w:uiPriority w:val=\"5\"/>"));
-    expect(view.tableStyles).toEqual([{ id: "TableGrid", name: "Table Grid" }, { id: "Fancy", name: "Fancy Table" }]);
+    const { view } = open(style("table", "TN", "Normal Table").replace("<w:style ", '<w:style w:default="1" ') + style("table", "Fancy", "fancy table", '<w:uiPriority w:val="5"/>'));
+    expect(view.tableStyles).toEqual([
+      { id: "TableGrid", name: "Table Grid" },
+      { id: "Fancy", name: "Fancy Table" },
+    ]);
   });
 
   it("shows stored names with upper-case word starts", () => {

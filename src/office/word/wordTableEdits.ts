@@ -63,9 +63,7 @@ export function addRow(doc: DocxDoc, grid: TableGridModel, r: number, below: boo
   }
   const nextRow = grid.rows[r + 1];
   for (const cell of model.cells) {
-    const vm = below
-      ? cell.vm !== undefined && !!nextRow?.cells.some((c) => c.gc === cell.gc && c.span === cell.span && c.vm === "continue")
-      : cell.vm === "continue";
+    const vm = below ? cell.vm !== undefined && !!nextRow?.cells.some((c) => c.gc === cell.gc && c.span === cell.span && c.vm === "continue") : cell.vm === "continue";
     tr.appendChild(newCell(doc, cell, vm));
   }
   model.tr.parentNode!.insertBefore(tr, below ? model.tr.nextSibling : model.tr);

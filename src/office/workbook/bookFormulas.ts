@@ -78,7 +78,14 @@ export function everyFormula(store: PartStore, entries: readonly SheetEntry[]): 
   for (const e of entries) {
     if (!e.part || e.type !== "worksheet") continue;
     const home = e.name;
-    spots.push({ part: e.part, home, pick: (root) => sheetFormulas(root).filter((h) => h.kind !== "link").map((h) => h.el) });
+    spots.push({
+      part: e.part,
+      home,
+      pick: (root) =>
+        sheetFormulas(root)
+          .filter((h) => h.kind !== "link")
+          .map((h) => h.el),
+    });
     spots.push({ part: e.part, home, pick: (root) => kids(kid(root, NS.s, "hyperlinks"), NS.s, "hyperlink").filter((h) => !!attr(h, "location")), attrName: "location" });
     for (const rel of store.rels(e.part)) {
       if (rel.external) continue;

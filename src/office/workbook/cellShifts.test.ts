@@ -28,7 +28,16 @@ describe("inserting and deleting rows across the workbook", () => {
   it("moves the target's cells and every reference to them, dropping results only where a range changed", () => {
     const store = testBook([
       { name: "Sheet1", body: rowsXml({ 5: [["A5", undefined, "1"]], 20: [["B20", undefined, "2"]] }) },
-      { name: "Sheet2", body: rowsXml({ 1: [["A1", "SUM(Sheet1!A1:A10)", "1"], ["B1", "Sheet1!B20", "2"], ["C1", "A5*2", "0"]] }) },
+      {
+        name: "Sheet2",
+        body: rowsXml({
+          1: [
+            ["A1", "SUM(Sheet1!A1:A10)", "1"],
+            ["B1", "Sheet1!B20", "2"],
+            ["C1", "A5*2", "0"],
+          ],
+        }),
+      },
     ]);
     const untouched = store.src("xl/_rels/workbook.xml.rels");
     shiftCells(store, WB, 0, "row", 4, 3, true);
@@ -42,7 +51,10 @@ describe("inserting and deleting rows across the workbook", () => {
   });
 
   it("leaves a sheet without references to the target as it was stored", () => {
-    const store = testBook([{ name: "Sheet1", body: rowsXml({ 1: [["A1", undefined, "1"]] }) }, { name: "Sheet2", body: rowsXml({ 1: [["A1", "B1+1"]] }) }]);
+    const store = testBook([
+      { name: "Sheet1", body: rowsXml({ 1: [["A1", undefined, "1"]] }) },
+      { name: "Sheet2", body: rowsXml({ 1: [["A1", "B1+1"]] }) },
+    ]);
     const before = store.src(S2);
     shiftCells(store, WB, 0, "row", 0, 1, true);
     expect(store.src(S2)).toBe(before);
@@ -113,9 +125,20 @@ describe("comments, tables and drawings", () => {
   const vml = (type: string) =>
     `<xml xmlns:v="urn:schemas-microsoft-com:vml" xmlns:x="urn:schemas-microsoft-com:office:excel"><v:shape><x:ClientData ObjectType="${type}"><x:Anchor>1, 15, 2, 10, 3, 15, 6, 4</x:Anchor><x:Row>3</x:Row><x:Column>1</x:Column></x:ClientData></v:shape></xml>`;
   const withComments = (type = "Note") =>
-    testBook([{ name: "Sheet1", rels: [["rId1", "comments", "../comments1.xml"], ["rId2", "vmlDrawing", "../drawings/vmlDrawing1.vml"]] }], {
-      parts: { "xl/comments1.xml": ["application/vnd.openxmlformats-officedocument.spreadsheetml.comments+xml", comments], "xl/drawings/vmlDrawing1.vml": [VML_CT, vml(type)] },
-    });
+    testBook(
+      [
+        {
+          name: "Sheet1",
+          rels: [
+            ["rId1", "comments", "../comments1.xml"],
+            ["rId2", "vmlDrawing", "../drawings/vmlDrawing1.vml"],
+          ],
+        },
+      ],
+      {
+        parts: { "xl/comments1.xml": ["application/vnd.openxmlformats-officedocument.spreadsheetml.comments+xml", comments], "xl/drawings/vmlDrawing1.vml": [VML_CT, vml(type)] },
+      },
+    );
 
   it("moves a comment and its note shape, and refuses deleting its row", () => {
     const store = withComments();
@@ -128,7 +151,9 @@ describe("comments, tables and drawings", () => {
 
   const table = (ref: string) =>
     testBook([{ name: "Sheet1", rels: [["rId1", "table", "../tables/table1.xml"]] }], {
-      parts: { "xl/tables/table1.xml": ["application/vnd.openxmlformats-officedocument.spreadsheetml.table+xml", `<table xmlns="${MAIN}" ref="${ref}" displayName="T1"><autoFilter ref="${ref}"/></table>`] },
+      parts: {
+        "xl/tables/table1.xml": ["application/vnd.openxmlformats-officedocument.spreadsheetml.table+xml", `<table xmlns="${MAIN}" ref="${ref}" displayName="T1"><autoFilter ref="${ref}"/></table>`],
+      },
     });
   it.each([
     ["row", 4, 2, false, "A1:D8"],

@@ -9,7 +9,22 @@ import type { PartStore } from "../partStore";
 import { NS } from "../xmlNames";
 import { attr, kid, kids } from "../xmlPart";
 import { chartFormulaEls, dropResult, holderFormula, rewriteNames, sheetFormulas, targetOf, withFormulaGuard } from "./bookFormulas";
-import { cellPos, FormulaError, formatArea, MAX_COL, MAX_ROW, parseRange, refersTo, shiftArea, shiftFormula, shiftFormulaInfo, shiftSpan, shiftSqref, translateFormula, type AxisShift } from "./formulaRefs";
+import {
+  cellPos,
+  FormulaError,
+  formatArea,
+  MAX_COL,
+  MAX_ROW,
+  parseRange,
+  refersTo,
+  shiftArea,
+  shiftFormula,
+  shiftFormulaInfo,
+  shiftSpan,
+  shiftSqref,
+  translateFormula,
+  type AxisShift,
+} from "./formulaRefs";
 import { descendants, editCopy, setText, TC, textOf, VML_X, XDR } from "./sheetXml";
 import { moveTargetSheet } from "./targetSheet";
 import { sheetEntries, worksheets, type SheetEntry } from "./workbookEntries";
@@ -205,7 +220,10 @@ export function commentParts(store: PartStore, sheetPart: string, rels: { id: st
 }
 
 export function shiftComments(store: PartStore, parts: CommentParts, shift: AxisShift): void {
-  const lists: [string[], string, string][] = [[parts.legacy, s, "comment"], [parts.threaded, TC, "threadedComment"]];
+  const lists: [string[], string, string][] = [
+    [parts.legacy, s, "comment"],
+    [parts.threaded, TC, "threadedComment"],
+  ];
   for (const [names, ns, local] of lists) {
     for (const name of names) {
       const items = descendants(store.xml(name)?.doc.documentElement, ns, local);
@@ -228,7 +246,9 @@ export function shiftComments(store: PartStore, parts: CommentParts, shift: Axis
       }
       const anchor = kids(cd, VML_X, "Anchor")[0];
       if (!anchor) continue;
-      const values = textOf(anchor).split(",").map((v) => v.trim());
+      const values = textOf(anchor)
+        .split(",")
+        .map((v) => v.trim());
       if (values.length !== 8 || values.some((v) => v === "" || !Number.isFinite(Number(v)))) continue;
       const nums = values.map(Number);
       const [a, b] = rowAxis ? [2, 6] : [0, 4];
@@ -332,6 +352,10 @@ export function shiftChart(store: PartStore, part: string, shift: AxisShift): vo
 }
 
 export function shiftNames(store: PartStore, wbPart: string, entries: readonly SheetEntry[], shift: AxisShift): void {
-  rewriteNames(store, wbPart, (local) => entries[local]?.name, (text, home) => shiftFormula(text, home, shift));
+  rewriteNames(
+    store,
+    wbPart,
+    (local) => entries[local]?.name,
+    (text, home) => shiftFormula(text, home, shift),
+  );
 }
-

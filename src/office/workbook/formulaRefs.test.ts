@@ -29,7 +29,12 @@ const errorOf = (fn: () => unknown): string => {
 };
 
 describe("column letters", () => {
-  it.each([["A", 1], ["z", 26], ["AA", 27], ["XFD", 16384]])("%s is column %i", (letters, n) => {
+  it.each([
+    ["A", 1],
+    ["z", 26],
+    ["AA", 27],
+    ["XFD", 16384],
+  ])("%s is column %i", (letters, n) => {
     expect(colNumber(letters)).toBe(n);
     expect(colLetters(n - 1)).toBe(letters.toUpperCase());
   });
@@ -46,7 +51,7 @@ describe("reading references", () => {
     ["'[Book]Sheet1'!A1", ["'[Book]Sheet1'!A1"]],
     ["SUM(A:C)+SUM(2:5)+$A$1:B$2", ["A:C", "2:5", "$A$1:B$2"]],
     ["Sheet1!#REF!+#REF!+#N/A", ["Sheet1!#REF!"]],
-    ["{1,\"A1\";2,3}+1.5E+3+A1", ["A1"]],
+    ['{1,"A1";2,3}+1.5E+3+A1', ["A1"]],
     ["Sheet1:Sheet3!A1+'It''s'!B2", ["Sheet1:Sheet3!A1", "'It''s'!B2"]],
     ["TRUE+Q4.Data+Total", []],
   ])("%s", (formula, found) => expect(texts(formula)).toEqual(found));
@@ -138,10 +143,15 @@ describe("sheet names in formulas", () => {
     ["Data", "DATA", "data!A1", "DATA!A1"],
   ])("%s to %s", (from, to, formula, want) => expect(renameInFormula(formula, from, to)).toBe(want));
 
-  it.each([["A1", "'A1'"], ["TRUE", "'TRUE'"], ["R1C1", "'R1C1'"], ["1st", "'1st'"], ["Q4.Data", "Q4.Data"], ["It's", "'It''s'"], ["Été", "Été"]])(
-    "%s is written %s",
-    (name, written) => expect(quoteSheet(name)).toBe(written),
-  );
+  it.each([
+    ["A1", "'A1'"],
+    ["TRUE", "'TRUE'"],
+    ["R1C1", "'R1C1'"],
+    ["1st", "'1st'"],
+    ["Q4.Data", "Q4.Data"],
+    ["It's", "'It''s'"],
+    ["Été", "Été"],
+  ])("%s is written %s", (name, written) => expect(quoteSheet(name)).toBe(written));
 
   it("drops a deleted sheet's references", () => {
     expect(dropSheetInFormula("Data!A1*2+A1", "Data")).toBe("#REF!*2+A1");
@@ -161,7 +171,10 @@ describe("copying a formula", () => {
   ])("%s by %i, %i", (formula, dr, dc, want) => expect(translateFormula(formula, dr, dc)).toBe(want));
 
   it("handles a formula of 8,192 characters in one pass", () => {
-    const long = Array.from({ length: 1300 }, (_, i) => `B${i + 1}`).join("+").slice(0, 8192).replace(/\+?[^+]*$/, "");
+    const long = Array.from({ length: 1300 }, (_, i) => `B${i + 1}`)
+      .join("+")
+      .slice(0, 8192)
+      .replace(/\+?[^+]*$/, "");
     const moved = shiftFormulaInfo(long, "Sheet1", rows(0, 1, true));
     expect(refsIn(moved.text)).toHaveLength(refsIn(long).length);
     expect(moved.text.startsWith("B2+B3")).toBe(true);

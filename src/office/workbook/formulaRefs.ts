@@ -43,7 +43,26 @@ export class FormulaError extends Error {
   override name = "FormulaError";
 }
 
-const ERRORS = ["NULL!", "DIV/0!", "VALUE!", "REF!", "NAME?", "NUM!", "N/A", "GETTING_DATA", "SPILL!", "CALC!", "FIELD!", "BLOCKED!", "UNKNOWN!", "CONNECT!", "BUSY!", "PYTHON!", "TIMEOUT!", "EXTERNAL!"];
+const ERRORS = [
+  "NULL!",
+  "DIV/0!",
+  "VALUE!",
+  "REF!",
+  "NAME?",
+  "NUM!",
+  "N/A",
+  "GETTING_DATA",
+  "SPILL!",
+  "CALC!",
+  "FIELD!",
+  "BLOCKED!",
+  "UNKNOWN!",
+  "CONNECT!",
+  "BUSY!",
+  "PYTHON!",
+  "TIMEOUT!",
+  "EXTERNAL!",
+];
 const NONE: SheetQualifier = { kind: "none" };
 const EXTERNAL: SheetQualifier = { kind: "external" };
 
@@ -164,8 +183,7 @@ export function readWord(formula: string, i: number): number {
 }
 
 export function quoteSheet(name: string): string {
-  const bare =
-    /^[A-Za-z_\u00a1-\uffff][A-Za-z0-9_.\u00a1-\uffff]*$/.test(name) && !/^[A-Za-z]{1,3}\d+$/.test(name) && !/^(r|c|rc|r\d+c\d+|true|false)$/i.test(name);
+  const bare = /^[A-Za-z_\u00a1-\uffff][A-Za-z0-9_.\u00a1-\uffff]*$/.test(name) && !/^[A-Za-z]{1,3}\d+$/.test(name) && !/^(r|c|rc|r\d+c\d+|true|false)$/i.test(name);
   return bare ? name : `'${name.replace(/'/g, "''")}'`;
 }
 

@@ -32,11 +32,34 @@ describe("reading cells for find", () => {
 
 describe("the plain scan", () => {
   it("puts chart matches after the cell at their anchor and before the next", () => {
-    const chart: SheetChart = { at: { r: 4, c: 2 }, id: "7", words: { kind: "chart", title: "Tide", items: [{ text: "Tide", what: "the title" }, { text: "tide heights", what: "a series name" }, { text: "x", what: "a value" }] } };
+    const chart: SheetChart = {
+      at: { r: 4, c: 2 },
+      id: "7",
+      words: {
+        kind: "chart",
+        title: "Tide",
+        items: [
+          { text: "Tide", what: "the title" },
+          { text: "tide heights", what: "a series name" },
+          { text: "x", what: "a value" },
+        ],
+      },
+    };
     const loose: SheetChart = { words: { kind: "chart", items: [{ text: "tide", what: "the title" }] } };
-    const cells = [{ r: 0, c: 0, v: "tide" }, { r: 4, c: 2, v: "tide" }, { r: 4, c: 3, v: "tide" }];
+    const cells = [
+      { r: 0, c: 0, v: "tide" },
+      { r: 4, c: 2, v: "tide" },
+      { r: 4, c: 3, v: "tide" },
+    ];
     const got = run([sheet("S", cells, [chart, loose])], "tide").matches.map((m) => [m.r, m.c, m.chart ? m.chart.item : "cell"]);
-    expect(got).toEqual([[0, 0, "cell"], [0, 0, 0], [4, 2, "cell"], [4, 2, 0], [4, 2, 1], [4, 3, "cell"]]);
+    expect(got).toEqual([
+      [0, 0, "cell"],
+      [0, 0, 0],
+      [4, 2, "cell"],
+      [4, 2, 0],
+      [4, 2, 1],
+      [4, 3, "cell"],
+    ]);
   });
 
   it("keeps the first matches, counts all, counts hidden ones, and pauses every slice", () => {
@@ -49,7 +72,17 @@ describe("the plain scan", () => {
   });
 
   it("sends a chart match with its one item", () => {
-    const chart: SheetChart = { at: { r: 1, c: 1 }, words: { kind: "chart", title: "T", items: [{ text: "a", what: "the title" }, { text: "b", what: "a value" }] } };
+    const chart: SheetChart = {
+      at: { r: 1, c: 1 },
+      words: {
+        kind: "chart",
+        title: "T",
+        items: [
+          { text: "a", what: "the title" },
+          { text: "b", what: "a value" },
+        ],
+      },
+    };
     const m: SheetMatch = { sheet: 0, r: 1, c: 1, chart: { chart, item: 1 } };
     expect(matchForWindow(m).chart).toEqual({ chart: { at: { r: 1, c: 1 }, words: { kind: "chart", title: "T", items: [{ text: "b", what: "a value" }] } }, item: 0 });
     expect(matchForWindow({ ...m, chart: { chart, item: 5 } }).chart!.chart.words.items).toEqual([]);
@@ -73,7 +106,16 @@ describe("the current match", () => {
   ])("from %j with %j on screen: %i", (at, shown, want) => expect(bookCurrent(list, at, shown, names)).toBe(want));
 
   it("follows a chart's story and keeps the place after an edit", () => {
-    const chart: SheetChart = { id: "sheet1#3", words: { kind: "chart", items: [{ text: "a", what: "" }, { text: "b", what: "" }] } };
+    const chart: SheetChart = {
+      id: "sheet1#3",
+      words: {
+        kind: "chart",
+        items: [
+          { text: "a", what: "" },
+          { text: "b", what: "" },
+        ],
+      },
+    };
     const withChart = [m(0, 0, 0), { sheet: 0, r: 0, c: 0, chart: { chart, item: 1 } }];
     expect(bookCurrent(withChart, { sheet: "One", story: { key: "sheet1#3/1" } }, { sheet: 0, row: 0 }, names)).toBe(1);
     expect(bookCurrent([], {}, { sheet: 0, row: 0 }, names)).toBe(-1);
@@ -82,7 +124,11 @@ describe("the current match", () => {
     expect(keepCellCurrent(list, undefined)).toBe(0);
   });
 
-  it.each([["B7", { r: 6, c: 1 }], [" aa10 ", { r: 9, c: 26 }], ["$B$7", undefined], ["B07", undefined], ["ABCD1", undefined]])("cell %j", (ref, want) =>
-    expect(parseCellRef(ref)).toEqual(want),
-  );
+  it.each([
+    ["B7", { r: 6, c: 1 }],
+    [" aa10 ", { r: 9, c: 26 }],
+    ["$B$7", undefined],
+    ["B07", undefined],
+    ["ABCD1", undefined],
+  ])("cell %j", (ref, want) => expect(parseCellRef(ref)).toEqual(want));
 });

@@ -10,7 +10,12 @@ const move = (body: string, shift: AxisShift, rels?: [string, string, string, bo
   const store = testBook([{ name: "S", body, rels }]);
   const x = store.edit(SHEET);
   moveTargetSheet(store, SHEET, x, shift);
-  return { text: partText(store, SHEET).replace(/^[\s\S]*?<worksheet[^>]*>/, "").replace("</worksheet>", ""), store };
+  return {
+    text: partText(store, SHEET)
+      .replace(/^[\s\S]*?<worksheet[^>]*>/, "")
+      .replace("</worksheet>", ""),
+    store,
+  };
 };
 const refusal = (fn: () => unknown) => {
   try {
@@ -68,7 +73,9 @@ describe("ranges that follow their cells", () => {
         `<dataValidations count="1"><dataValidation sqref="B2"/></dataValidations>`,
       rows(1, 1, false),
     ).text;
-    expect(got).toBe(`<sheetData/><mergeCells count="1"><mergeCell ref="A1:B1"/></mergeCells><conditionalFormatting sqref="A1:A9 C4"><cfRule/></conditionalFormatting><conditionalFormatting sqref="A2:A2"><cfRule/></conditionalFormatting>`);
+    expect(got).toBe(
+      `<sheetData/><mergeCells count="1"><mergeCell ref="A1:B1"/></mergeCells><conditionalFormatting sqref="A1:A9 C4"><cfRule/></conditionalFormatting><conditionalFormatting sqref="A2:A2"><cfRule/></conditionalFormatting>`,
+    );
     expect(move(`<sheetData/><conditionalFormatting sqref="A1:A10 C5"><cfRule/></conditionalFormatting>`, rows(0, 4, false)).text).toContain(`sqref="A1:A6 C1"`);
     expect(move(`<sheetData/><mergeCells count="1"><mergeCell ref="A1:A2"/></mergeCells>`, rows(1, 1, false)).text).toBe("<sheetData/>");
   });
@@ -93,7 +100,10 @@ describe("ranges that follow their cells", () => {
     const sel = `<sheetViews><sheetView><selection activeCell="B3" sqref="B3:B4"/></sheetView></sheetViews><sheetData/>`;
     expect(move(sel, rows(2, 2, false)).text).toContain(`<selection activeCell="A1" sqref="A1"/>`);
     const links = `<sheetData/><hyperlinks><hyperlink ref="A2" r:id="rId1"/><hyperlink ref="A3" r:id="rId2"/><hyperlink ref="A4" r:id="rId2"/></hyperlinks>`;
-    const rels: [string, string, string, boolean][] = [["rId1", "hyperlink", "https://a.example", true], ["rId2", "hyperlink", "https://b.example", true]];
+    const rels: [string, string, string, boolean][] = [
+      ["rId1", "hyperlink", "https://a.example", true],
+      ["rId2", "hyperlink", "https://b.example", true],
+    ];
     const got = move(links, rows(1, 2, false), rels);
     expect(got.text).toContain(`<hyperlinks><hyperlink ref="A2" r:id="rId2"/></hyperlinks>`);
     expect(got.store.rels(SHEET).map((r) => r.id)).toEqual(["rId2"]);

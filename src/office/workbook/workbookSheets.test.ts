@@ -84,17 +84,34 @@ describe("renaming a sheet", () => {
         { name: "Data", body: rowsXml({ 1: [["A1", undefined, "5"]] }) },
         {
           name: "Sheet1",
-          body: `${rowsXml({ 1: [["A1", "Data!A1+'Data'!B2", "7"], ["B1", "SUM(Sheet1:Data!A1)", "7"]] })}<conditionalFormatting sqref="A1"><cfRule type="expression"><formula>Data!A1&gt;1</formula></cfRule></conditionalFormatting><hyperlinks><hyperlink ref="A1" location="Data!A1"/></hyperlinks>`,
-          rels: [["rId1", "table", "../tables/table1.xml"], ["rId2", "drawing", "../drawings/drawing1.xml"]],
+          body: `${rowsXml({
+            1: [
+              ["A1", "Data!A1+'Data'!B2", "7"],
+              ["B1", "SUM(Sheet1:Data!A1)", "7"],
+            ],
+          })}<conditionalFormatting sqref="A1"><cfRule type="expression"><formula>Data!A1&gt;1</formula></cfRule></conditionalFormatting><hyperlinks><hyperlink ref="A1" location="Data!A1"/></hyperlinks>`,
+          rels: [
+            ["rId1", "table", "../tables/table1.xml"],
+            ["rId2", "drawing", "../drawings/drawing1.xml"],
+          ],
         },
       ],
       {
         after: `<definedNames><definedName name="n">Data!$A$1</definedName></definedNames>`,
         parts: {
-          "xl/tables/table1.xml": ["application/vnd.openxmlformats-officedocument.spreadsheetml.table+xml", `<table xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" ref="A1:B2" displayName="T"><tableColumns count="1"><tableColumn id="1" name="c"><calculatedColumnFormula>Data!A1</calculatedColumnFormula></tableColumn></tableColumns></table>`],
-          "xl/drawings/drawing1.xml": ["application/vnd.openxmlformats-officedocument.drawing+xml", `<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing"><xdr:sp textlink="Data!A1"/></xdr:wsDr>`],
+          "xl/tables/table1.xml": [
+            "application/vnd.openxmlformats-officedocument.spreadsheetml.table+xml",
+            `<table xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" ref="A1:B2" displayName="T"><tableColumns count="1"><tableColumn id="1" name="c"><calculatedColumnFormula>Data!A1</calculatedColumnFormula></tableColumn></tableColumns></table>`,
+          ],
+          "xl/drawings/drawing1.xml": [
+            "application/vnd.openxmlformats-officedocument.drawing+xml",
+            `<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing"><xdr:sp textlink="Data!A1"/></xdr:wsDr>`,
+          ],
           "xl/charts/chart1.xml": [CHART, `<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart"><c:f>Data!$A$1:$A$3</c:f></c:chartSpace>`],
-          "xl/pivotCache/pivotCacheDefinition1.xml": ["application/vnd.openxmlformats-officedocument.spreadsheetml.pivotCacheDefinition+xml", `<pivotCacheDefinition xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><cacheSource><worksheetSource ref="A1:B2" sheet="data"/></cacheSource></pivotCacheDefinition>`],
+          "xl/pivotCache/pivotCacheDefinition1.xml": [
+            "application/vnd.openxmlformats-officedocument.spreadsheetml.pivotCacheDefinition+xml",
+            `<pivotCacheDefinition xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><cacheSource><worksheetSource ref="A1:B2" sheet="data"/></cacheSource></pivotCacheDefinition>`,
+          ],
         },
       },
     );
@@ -127,7 +144,20 @@ describe("renaming a sheet", () => {
 describe("deleting a sheet", () => {
   it("turns references into #REF!, drops their results, renumbers names and moves the active tab to a visible sheet", () => {
     const store = testBook(
-      [{ name: "One" }, { name: "Hidden", state: "hidden" }, { name: "Data" }, { name: "Last", body: rowsXml({ 1: [["A1", "Data!A1+1", "6"], ["B1", "A1*2", "12"]] }) }],
+      [
+        { name: "One" },
+        { name: "Hidden", state: "hidden" },
+        { name: "Data" },
+        {
+          name: "Last",
+          body: rowsXml({
+            1: [
+              ["A1", "Data!A1+1", "6"],
+              ["B1", "A1*2", "12"],
+            ],
+          }),
+        },
+      ],
       {
         views: `<bookViews><workbookView firstSheet="2" activeTab="2"/></bookViews>`,
         after: `<definedNames><definedName name="a">Data!$A$1</definedName><definedName name="b" localSheetId="2">$A$1</definedName><definedName name="c" localSheetId="3">$A$1</definedName></definedNames>`,
@@ -151,7 +181,12 @@ describe("deleting a sheet", () => {
     ["the last visible sheet", [{ name: "A" }, { name: "B", state: "hidden" }], "", SHEET_LOCKS.lastVisible],
     ["a linked workbook", [{ name: "A" }, { name: "B" }], `<externalReferences/>`, SHEET_LOCKS.linked],
     ["pivot caches", [{ name: "A" }, { name: "B" }], `<pivotCaches/>`, SHEET_LOCKS.pivots],
-    ["a span that ends at it", [{ name: "A" }, { name: "B", body: rowsXml({ 1: [["A1", "SUM(A:B!A1)"]] }) }], "", "A formula here can’t be updated by MorvikOrva (a reference across several sheets). Do it in Excel."],
+    [
+      "a span that ends at it",
+      [{ name: "A" }, { name: "B", body: rowsXml({ 1: [["A1", "SUM(A:B!A1)"]] }) }],
+      "",
+      "A formula here can’t be updated by MorvikOrva (a reference across several sheets). Do it in Excel.",
+    ],
   ])("refuses %s", (_, sheets, after, message) => {
     const store = testBook(sheets, { after });
     const before = partText(store, WB);
@@ -163,10 +198,18 @@ describe("deleting a sheet", () => {
     const CHART = "application/vnd.openxmlformats-officedocument.drawingml.chart+xml";
     const TABLE = "application/vnd.openxmlformats-officedocument.spreadsheetml.table+xml";
     const table = `<table xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" ref="A1:B2" displayName="Sales"/>`;
-    const chart = testBook([{ name: "A" }, { name: "B" }], { parts: { "xl/charts/chart1.xml": [CHART, `<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart"><c:f>A!$A$1</c:f></c:chartSpace>`] } });
+    const chart = testBook([{ name: "A" }, { name: "B" }], {
+      parts: { "xl/charts/chart1.xml": [CHART, `<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart"><c:f>A!$A$1</c:f></c:chartSpace>`] },
+    });
     expect(refusal(() => deleteSheet(chart, WB, 0))).toBe(SHEET_LOCKS.chartElsewhere);
     const withTable = (other: string, after = "") =>
-      testBook([{ name: "A", rels: [["rId1", "table", "../tables/table1.xml"]] }, { name: "B", body: rowsXml({ 1: [["A1", other]] }) }], { parts: { "xl/tables/table1.xml": [TABLE, table] }, after });
+      testBook(
+        [
+          { name: "A", rels: [["rId1", "table", "../tables/table1.xml"]] },
+          { name: "B", body: rowsXml({ 1: [["A1", other]] }) },
+        ],
+        { parts: { "xl/tables/table1.xml": [TABLE, table] }, after },
+      );
     expect(refusal(() => deleteSheet(withTable("SUM(sales[x])"), WB, 0))).toBe(SHEET_LOCKS.tableFormulas);
     expect(refusal(() => deleteSheet(withTable("1", `<definedNames><definedName name="t">Sales[#All]</definedName></definedNames>`), WB, 0))).toBe(SHEET_LOCKS.tableName);
     deleteSheet(withTable("SUM(MySales[x])"), WB, 0);

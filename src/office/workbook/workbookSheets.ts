@@ -14,8 +14,26 @@ import { sheetEntries, type SheetEntry } from "./workbookEntries";
 
 export const WORKSHEET_CT = "application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml";
 export const WORKBOOK_ORDER = [
-  "fileVersion", "fileSharing", "workbookPr", "appProtection", "workbookProtection", "bookViews", "sheets", "functionGroups", "externalReferences", "definedNames",
-  "calcPr", "oleSize", "customWorkbookViews", "pivotCaches", "smartTagPr", "smartTagTypes", "webPublishing", "fileRecoveryPr", "webPublishObjects", "extLst",
+  "fileVersion",
+  "fileSharing",
+  "workbookPr",
+  "appProtection",
+  "workbookProtection",
+  "bookViews",
+  "sheets",
+  "functionGroups",
+  "externalReferences",
+  "definedNames",
+  "calcPr",
+  "oleSize",
+  "customWorkbookViews",
+  "pivotCaches",
+  "smartTagPr",
+  "smartTagTypes",
+  "webPublishing",
+  "fileRecoveryPr",
+  "webPublishObjects",
+  "extLst",
 ];
 export const SHEET_LOCKS = {
   noName: "A sheet needs a name.",
@@ -193,7 +211,11 @@ export function deleteSheet(store: PartStore, wbPart: string, index: number): vo
     const was = actives[k]!;
     let tab = Math.min(left.length - 1, was === index ? Math.max(0, index - 1) : was > index ? was - 1 : was);
     while (tab > 0 && left[tab]!.state !== "visible") tab--;
-    if (left[tab]!.state !== "visible") tab = Math.max(0, left.findIndex((e) => e.state === "visible"));
+    if (left[tab]!.state !== "visible")
+      tab = Math.max(
+        0,
+        left.findIndex((e) => e.state === "visible"),
+      );
     if (view.getAttribute("activeTab") !== null || tab > 0) view.setAttribute("activeTab", String(tab));
     if (intAttr(view, "firstSheet", 0) > tab) view.setAttribute("firstSheet", String(tab));
   });
@@ -271,4 +293,3 @@ function prefixOf(root: Element, ns: string): string | undefined {
   }
   return undefined;
 }
-

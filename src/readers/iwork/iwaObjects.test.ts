@@ -20,7 +20,10 @@ describe("IwaObjects", () => {
     // a message at index 1 is no object of its own
     expect([store.get(7), store.ofType(2001), store.first(99, 2001)]).toEqual([undefined, [5], 5]);
     expect([...store.messages()].map((m) => [m.id, m.type, m.file])).toEqual([
-      [5, 2001, "Index/Document.iwa"], [5, 2001, "Index/Document.iwa"], [6, 99, "Index/Other.iwa"], [7, 2001, "Index/Other.iwa"],
+      [5, 2001, "Index/Document.iwa"],
+      [5, 2001, "Index/Document.iwa"],
+      [6, 99, "Index/Other.iwa"],
+      [7, 2001, "Index/Other.iwa"],
     ]);
     expect(store.fileNames).toEqual(["Index/Document.iwa", "Index/Other.iwa"]);
     store.dispose();

@@ -19,7 +19,13 @@ function chunk(block: Uint8Array): Uint8Array {
 
 describe("IwaReader", () => {
   const objects = [
-    { id: 10, messages: [{ type: 2001, body: Buffer.from("first") }, { type: 2002, body: Buffer.from("second") }] },
+    {
+      id: 10,
+      messages: [
+        { type: 2001, body: Buffer.from("first") },
+        { type: 2002, body: Buffer.from("second") },
+      ],
+    },
     obj(11, 6000, [[1, "table"]]),
     { id: 12, messages: [{ type: 1, body: new Uint8Array(0) }] },
   ];
@@ -27,7 +33,12 @@ describe("IwaReader", () => {
   it("hands on every message in stored order, whatever the piece sizes", () => {
     const stream = iwaStream(objects, 7);
     const whole = readAll((r) => r.bytes(stream));
-    expect(whole.map((s) => s.slice(0, 3))).toEqual([[2001, 10, 0], [2002, 10, 1], [6000, 11, 0], [1, 12, 0]]);
+    expect(whole.map((s) => s.slice(0, 3))).toEqual([
+      [2001, 10, 0],
+      [2002, 10, 1],
+      [6000, 11, 0],
+      [1, 12, 0],
+    ]);
     expect(whole[1]![3]).toBe("second");
     const byteWise = readAll((r) => stream.forEach((b) => r.bytes(Uint8Array.of(b))));
     expect(byteWise).toEqual(whole);
@@ -58,15 +69,48 @@ describe("IwaReader", () => {
   });
 
   it("refuses records whose lengths claim more than a record may hold", () => {
-    const info = pb([[1, 1], [2, [[1, 1], [3, MAX_RECORD + 1]]]]);
+    const info = pb([
+      [1, 1],
+      [
+        2,
+        [
+          [1, 1],
+          [3, MAX_RECORD + 1],
+        ],
+      ],
+    ]);
     expect(() => readAll((r) => r.data(Buffer.concat([varintBytes(info.length), info])))).toThrow("too large");
     expect(() => readAll((r) => r.data(varintBytes(MAX_RECORD + 1)))).toThrow("too large");
   });
 
   it("reads the identifier and the messages of an archive info", () => {
-    expect(recordInfo(pb([[1, 2 ** 40], [2, [[1, 6], [2, Uint8Array.of(1, 2)], [3, 9]]], [2, [[1, 7], [3, 0]]]]))).toEqual({
+    expect(
+      recordInfo(
+        pb([
+          [1, 2 ** 40],
+          [
+            2,
+            [
+              [1, 6],
+              [2, Uint8Array.of(1, 2)],
+              [3, 9],
+            ],
+          ],
+          [
+            2,
+            [
+              [1, 7],
+              [3, 0],
+            ],
+          ],
+        ]),
+      ),
+    ).toEqual({
       id: 2 ** 40,
-      messages: [{ type: 6, length: 9 }, { type: 7, length: 0 }],
+      messages: [
+        { type: 6, length: 9 },
+        { type: 7, length: 0 },
+      ],
     });
   });
 });

@@ -12,9 +12,24 @@ import { cellLabel, cellRef } from "./iworkTable";
 import { PartSpool } from "./partSpool";
 
 export const SKIP = new Set([
-  "sl:section-prototypes", "sl:stylesheet", "sf:stylesheet", "key:stylesheet", "sf:styles", "sf:anon-styles", "sf:metadata", "key:metadata",
-  "sl:publication-info", "sl:slprint-info", "sl:version-history", "key:ui-state", "key:thumbnails", "sl:thumbnails", "sf:property-map",
-  "sf:footnote-mark", "sf:page-number", "sf:page-count",
+  "sl:section-prototypes",
+  "sl:stylesheet",
+  "sf:stylesheet",
+  "key:stylesheet",
+  "sf:styles",
+  "sf:anon-styles",
+  "sf:metadata",
+  "key:metadata",
+  "sl:publication-info",
+  "sl:slprint-info",
+  "sl:version-history",
+  "key:ui-state",
+  "key:thumbnails",
+  "sl:thumbnails",
+  "sf:property-map",
+  "sf:footnote-mark",
+  "sf:page-number",
+  "sf:page-count",
 ]);
 export const SPACE = new Set(["sf:br", "sf:lnbr", "sf:pgbr", "sf:sectbr", "sf:crbr", "sf:contbr", "sf:intratopicbr", "sf:footnotebr", "sf:tab"]);
 export const CELLS = new Set(["sf:t", "sf:n", "sf:d", "sf:du", "sf:cb", "sf:f", "sf:g", "sf:o", "sf:s", "sf:pm", "sf:sl", "sf:st", "sf:grouping"]);

@@ -23,7 +23,7 @@ export function formatDateCell(seconds: number, format: FormatArg, custom: Custo
 
 export function formatDateValue(date: Date, format: FormatArg, custom: CustomFormat | null | undefined, locale: IworkLocale = US_ENGLISH): string {
   if (Number.isNaN(date.getTime())) throw new RangeError("bad date");
-  const pattern = custom && custom.type === FORMAT.CUSTOM_DATE && custom.def.custom ? custom.def.custom : formatArg(format)?.date ?? "";
+  const pattern = custom && custom.type === FORMAT.CUSTOM_DATE && custom.def.custom ? custom.def.custom : (formatArg(format)?.date ?? "");
   if (pattern) return formatDate(date, pattern, locale);
   let pair = shortDates.get(locale.tag);
   if (!pair) {

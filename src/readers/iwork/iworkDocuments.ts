@@ -155,7 +155,6 @@ export function storageKind(body: Uint8Array | undefined): number {
   }
 }
 
-
 function shownOf(slide: Pb): number[] {
   const shown = slide.refs(42);
   return shown.length ? shown : slide.refs(7);

@@ -63,7 +63,15 @@ describe("numbers", () => {
   });
 
   it("reads a format message once per message object", () => {
-    const msg = Pb.parse(pb([[1, FORMAT.CURRENCY], [2, 2], [3, "EUR"], [5, 1], [19, { f64: 2 }]]));
+    const msg = Pb.parse(
+      pb([
+        [1, FORMAT.CURRENCY],
+        [2, 2],
+        [3, "EUR"],
+        [5, 1],
+        [19, { f64: 2 }],
+      ]),
+    );
     const fmt = numFmt(msg);
     expect(numFmt(msg)).toBe(fmt);
     expect([fmt.type, fmt.decimals, fmt.currency, fmt.thousands, fmt.scale, fmt.baseMinus, fmt.base, fmt.durStyle]).toEqual([257, 2, "EUR", true, 2, true, 10, 0]);
@@ -96,9 +104,38 @@ describe("custom numbers", () => {
   });
 
   it("reads custom format messages with their conditions", () => {
-    const msg = Pb.parse(pb([[1, "Mine"], [2, 270], [3, [[18, "0"]]], [4, [[1, 3], [4, { f64: 10 }], [3, [[18, "big"]]]]], [4, [[1, 1], [2, { f32: 0.5 }]]]]));
+    const msg = Pb.parse(
+      pb([
+        [1, "Mine"],
+        [2, 270],
+        [3, [[18, "0"]]],
+        [
+          4,
+          [
+            [1, 3],
+            [4, { f64: 10 }],
+            [3, [[18, "big"]]],
+          ],
+        ],
+        [
+          4,
+          [
+            [1, 1],
+            [2, { f32: 0.5 }],
+          ],
+        ],
+      ]),
+    );
     const c = customFormat(msg);
-    expect([c.name, c.type, c.def.custom, c.conditions.map((x) => [x.type, x.value, x.fmt.custom])]).toEqual(["Mine", 270, "0", [[3, 10, "big"], [1, 0.5, ""]]]);
+    expect([c.name, c.type, c.def.custom, c.conditions.map((x) => [x.type, x.value, x.fmt.custom])]).toEqual([
+      "Mine",
+      270,
+      "0",
+      [
+        [3, 10, "big"],
+        [1, 0.5, ""],
+      ],
+    ]);
     expect(formatNumber(11, null, c)).toBe("big");
     expect(formatCustomText("x", { ...c, type: FORMAT.CUSTOM_TEXT, def: f({ custom: "<\ue421>" }) })).toBe("<x>");
   });
@@ -157,10 +194,33 @@ describe("locales", () => {
   });
 
   it("lays the document's saved locale data over the platform's", () => {
-    const saved = Pb.parse(pb([[32, ","], [33, " "], [37, "−"], [46, "#,##0.00 ¤"], [48, [[1, "EUR"], [2, "EUR€"]]], [18, "Q-a"], [4, "only one month"]]));
+    const saved = Pb.parse(
+      pb([
+        [32, ","],
+        [33, " "],
+        [37, "−"],
+        [46, "#,##0.00 ¤"],
+        [
+          48,
+          [
+            [1, "EUR"],
+            [2, "EUR€"],
+          ],
+        ],
+        [18, "Q-a"],
+        [4, "only one month"],
+      ]),
+    );
     const loc = documentLocale("en_US", saved);
     expect([loc.decimal, loc.group, loc.currencyDecimal, loc.minus, loc.currency, loc.symbols.EUR, loc.quarters, loc.months.wide[0]]).toEqual([
-      ",", " ", ",", "−", ["", " ¤"], "EUR€", US_ENGLISH.quarters, "January",
+      ",",
+      " ",
+      ",",
+      "−",
+      ["", " ¤"],
+      "EUR€",
+      US_ENGLISH.quarters,
+      "January",
     ]);
     expect(formatNumber(-1234.5, f({ type: FORMAT.CURRENCY, currency: "EUR", decimals: 2, thousands: true }), null, loc)).toBe("−1 234,50 EUR€");
   });

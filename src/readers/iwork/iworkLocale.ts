@@ -213,7 +213,12 @@ function around(parts: Intl.NumberFormatPart[], money: boolean): [string, string
     if (NUMBER_PIECES.has(p.type)) last = i;
   });
   const text = (list: Intl.NumberFormatPart[]): string =>
-    plain(list.filter((p) => p.type !== "minusSign").map((p) => (money && p.type === "currency" ? "¤" : p.value)).join(""));
+    plain(
+      list
+        .filter((p) => p.type !== "minusSign")
+        .map((p) => (money && p.type === "currency" ? "¤" : p.value))
+        .join(""),
+    );
   if (first < 0) return ["", ""];
   return [text(parts.slice(0, first)), text(parts.slice(last + 1))];
 }

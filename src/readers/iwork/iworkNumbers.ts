@@ -132,7 +132,7 @@ export function customFormat(msg: Pb): CustomFormat {
 export function readDecimal128(bytes: Uint8Array): Decimal128 {
   let bits = 0n;
   for (let i = 15; i >= 0; i--) bits = (bits << 8n) | BigInt(bytes[i]!);
-  const negative = (bits >> 127n) === 1n;
+  const negative = bits >> 127n === 1n;
   const exponent = Number((bits >> 113n) & 0x3fffn) - 6176;
   const coefficient = bits & ((1n << 113n) - 1n);
   return { negative, digits: coefficient.toString(), exponent };
@@ -179,7 +179,7 @@ export function trimDigits(text: string): string {
   let out: string;
   if (intDigits.length >= MAX_DIGITS) out = intDigits.slice(0, MAX_DIGITS) + "0".repeat(intDigits.length - MAX_DIGITS);
   else if (intDigits.length > 0) out = roundDecimal(body, MAX_DIGITS - intDigits.length);
-  else out = roundDecimal(body, MAX_DIGITS + (frac.match(/^0*/)![0].length));
+  else out = roundDecimal(body, MAX_DIGITS + frac.match(/^0*/)![0].length);
   if (out.includes(".")) out = out.replace(/0+$/, "").replace(/\.$/, "");
   return negative && /[1-9]/.test(out) ? `-${out}` : out;
 }

@@ -46,7 +46,14 @@ export async function openParts(path: string, isDirectory: boolean): Promise<Iwo
   if (top.some((e) => e.name === "Index" && e.isDirectory())) await walkIndex(join(path, "Index"), "Index/", 1);
   for (const e of top) if (!e.name.startsWith(".") || e.name === ".iwph") files.set(e.name, join(path, e.name));
   const sizes = new Map<string, number>();
-  for (const [name, file] of files) sizes.set(name, await stat(file).then((s) => (s.isFile() ? s.size : 0), () => 0));
+  for (const [name, file] of files)
+    sizes.set(
+      name,
+      await stat(file).then(
+        (s) => (s.isFile() ? s.size : 0),
+        () => 0,
+      ),
+    );
   return {
     names: [...files.keys()],
     size: (name) => sizes.get(name) ?? 0,

@@ -19,7 +19,11 @@ describe("iWork reader registrations", () => {
       const e = extractorFor(n, true);
       return [e?.id, e?.kind, e?.packages];
     });
-    expect(seen).toEqual([["numbers@4", "spreadsheets", true], ["iwork@4", "documents", true], ["iwork@4", "presentations", true]]);
+    expect(seen).toEqual([
+      ["numbers@4", "spreadsheets", true],
+      ["iwork@4", "documents", true],
+      ["iwork@4", "presentations", true],
+    ]);
   });
 
   it("reads a Keynote package and searches a .key file that is no package as text", async () => {

@@ -25,14 +25,47 @@ const texts = (cells: IworkCell[]): string[] => cells.map((c) => `${cellRef(c.ro
 
 describe("readTable", () => {
   const formats = {
-    1: [[1, FORMAT.CURRENCY], [2, 2], [3, "EUR"], [5, 1]],
-    2: [[1, FORMAT.DATE], [14, "d MMMM yyyy"]],
-    3: [[1, FORMAT.DURATION], [7, 1], [40, 1]],
+    1: [
+      [1, FORMAT.CURRENCY],
+      [2, 2],
+      [3, "EUR"],
+      [5, 1],
+    ],
+    2: [
+      [1, FORMAT.DATE],
+      [14, "d MMMM yyyy"],
+    ],
+    3: [
+      [1, FORMAT.DURATION],
+      [7, 1],
+      [40, 1],
+    ],
     4: [[1, FORMAT.CHECKBOX]],
-    5: [[1, FORMAT.POPUP], [39, 7]],
-    6: [[1, FORMAT.PERCENT], [2, 1]],
+    5: [
+      [1, FORMAT.POPUP],
+      [39, 7],
+    ],
+    6: [
+      [1, FORMAT.PERCENT],
+      [2, 1],
+    ],
   } satisfies TableSpec["formats"];
-  const popups = { 7: [[[1, 5], [5, [[1, "Low"]]]], [[1, 5], [5, [[1, "Mid"]]]], [[1, 5], [5, [[1, "High"]]]]] } satisfies TableSpec["popups"];
+  const popups = {
+    7: [
+      [
+        [1, 5],
+        [5, [[1, "Low"]]],
+      ],
+      [
+        [1, 5],
+        [5, [[1, "Mid"]]],
+      ],
+      [
+        [1, 5],
+        [5, [[1, "High"]]],
+      ],
+    ],
+  } satisfies TableSpec["popups"];
   const cells: TableSpec["cells"] = [
     { row: 0, col: 0, type: CELL.TEXT, string: "Item" },
     { row: 0, col: 1, type: CELL.TEXT, string: "two\nlines\r\n\u2028here" },
@@ -100,12 +133,22 @@ describe("readTable", () => {
 
   it("drops malformed cell records and answers nothing for a table without its model", () => {
     const set = new ObjectSet();
-    const id = addTable(set, { rows: 1, cols: 2, cells: [{ row: 0, col: 0, type: CELL.TEXT, string: "kept" }, { row: 0, col: 1, type: CELL.NUMBER, double: 1 }] });
+    const id = addTable(set, {
+      rows: 1,
+      cols: 2,
+      cells: [
+        { row: 0, col: 0, type: CELL.TEXT, string: "kept" },
+        { row: 0, col: 1, type: CELL.NUMBER, double: 1 },
+      ],
+    });
     // cut the second record short: its double no longer fits
     const tile = set.objects.find((o) => o.messages[0]!.type === 6002)!;
     const body = tile.messages[0]!.body;
     const store = new IwaObjects();
-    feed(store, set.objects.map((o) => (o === tile ? { id: o.id, messages: [{ type: 6002, body: cutLastCell(body) }] } : o)));
+    feed(
+      store,
+      set.objects.map((o) => (o === tile ? { id: o.id, messages: [{ type: 6002, body: cutLastCell(body) }] } : o)),
+    );
     expect(texts([...readTable(store, id)!.cells()])).toEqual(["A1=kept"]);
     store.message(1, 0, 6000, Uint8Array.of(0x12, 0x02, 0x08, 0x63));
     expect(readTable(store, 1)).toBeUndefined();
@@ -115,7 +158,15 @@ describe("readTable", () => {
 
   it("stops between tiles when asked", () => {
     const set = new ObjectSet();
-    const id = addTable(set, { rows: 10, cols: 1, cells: [{ row: 0, col: 0, type: CELL.TEXT, string: "a" }, { row: 5, col: 0, type: CELL.TEXT, string: "b" }], perTile: 4 });
+    const id = addTable(set, {
+      rows: 10,
+      cols: 1,
+      cells: [
+        { row: 0, col: 0, type: CELL.TEXT, string: "a" },
+        { row: 5, col: 0, type: CELL.TEXT, string: "b" },
+      ],
+      perTile: 4,
+    });
     const store = new IwaObjects();
     feed(store, set.objects);
     const stop = new AbortController();
@@ -136,5 +187,15 @@ function cutLastCell(tileBody: Uint8Array): Uint8Array {
   const tile = Pb.parse(tileBody);
   const row = tile.msg(5)!;
   const buffer = row.bytes(6)!;
-  return pb([[5, [[1, row.num(1)], [6, buffer.subarray(0, buffer.length - 4)], [7, row.bytes(7)!]]], [7, 1]]);
+  return pb([
+    [
+      5,
+      [
+        [1, row.num(1)],
+        [6, buffer.subarray(0, buffer.length - 4)],
+        [7, row.bytes(7)!],
+      ],
+    ],
+    [7, 1],
+  ]);
 }

@@ -278,13 +278,13 @@ export function cellText(store: IwaObjects, lists: TableLists, record: Uint8Arra
     case CELL.CURRENCY: {
       const value = fields.decimal ?? fields.double;
       if (value === undefined) break;
-      const fmt = fields.type === CELL.CURRENCY ? fmtAt(1) ?? fmtAt(0) : fmtAt(0) ?? fmtAt(1);
+      const fmt = fields.type === CELL.CURRENCY ? (fmtAt(1) ?? fmtAt(0)) : (fmtAt(0) ?? fmtAt(1));
       text = fmt && fmt.num(1) === POPUP ? choiceOf(store, lists, fmt, value) : formatNumber(value, fmt, customOf(lists, fmt), lists.locale);
       break;
     }
     case CELL.TEXT: {
       const n = fields.stringKey === undefined ? undefined : lists.strings.get(fields.stringKey);
-      const s = (n === undefined ? "" : lists.text.get(n) ?? "").replace(/[\r\n\v\f\u2028\u2029]+/g, " ");
+      const s = (n === undefined ? "" : (lists.text.get(n) ?? "")).replace(/[\r\n\v\f\u2028\u2029]+/g, " ");
       text = formatCustomText(s, customOf(lists, fmtAt(4)));
       break;
     }
@@ -331,7 +331,7 @@ export function choiceOf(store: IwaObjects, lists: TableLists, fmt: Pb, value: I
     case 4: {
       const m = item.msg(4);
       const d = m?.f64(1);
-      return d === undefined ? "" : formatNumber(d, m!.msg(3), customOf(lists, m!.msg(3)), lists.locale) ?? "";
+      return d === undefined ? "" : (formatNumber(d, m!.msg(3), customOf(lists, m!.msg(3)), lists.locale) ?? "");
     }
     case 2:
       return item.msg(2)?.bool(1) ? "TRUE" : "FALSE";

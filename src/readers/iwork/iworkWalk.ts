@@ -229,7 +229,7 @@ export function shapeOf(obj: Pb, type: number): Pb | undefined {
 }
 
 export function shapeStorage(shape: Pb | undefined): number | undefined {
-  return shape ? shape.ref(4) ?? shape.ref(2) : undefined;
+  return shape ? (shape.ref(4) ?? shape.ref(2)) : undefined;
 }
 
 function collapse(s: string): string {

@@ -14,7 +14,10 @@ function render(bytes: Uint8Array, indent = ""): string {
   eachField(bytes, (no, wire, value) => {
     if (wire === 0) out += `${indent}${no}: ${value}\n`;
     else if (wire === 1 || wire === 5) {
-      const hex = Buffer.from(value as Uint8Array).reverse().toString("hex").replace(/^0+(?=.)/, "");
+      const hex = Buffer.from(value as Uint8Array)
+        .reverse()
+        .toString("hex")
+        .replace(/^0+(?=.)/, "");
       out += `${indent}${no}: 0x${hex.padStart(wire === 1 ? 16 : 8, "0")}\n`;
     } else {
       let nested: string | null = null;
@@ -31,10 +34,50 @@ function render(bytes: Uint8Array, indent = ""): string {
 }
 
 const MESSAGES: Field[][] = [
-  [[1, 150], [2, "Zebra"], [3, [[1, 2]]], [4, { f64: Math.PI }], [5, { f32: 1.5 }]],
-  [[1, 0], [1, 1], [1, 2 ** 53], [7, "Rows"], [7, "Rows"], [536870911, 3], [16, 1]],
-  [[2, [[1, [[1, [[1, 42]]]]], [2, "Zed"]]], [9, 18446744073709551615n], [10, "Zz"]],
-  [[3, [[1, 6000], [3, 17]]], [3, [[1, 6001], [3, 0]]], [4, { f64: -0.25 }]],
+  [
+    [1, 150],
+    [2, "Zebra"],
+    [3, [[1, 2]]],
+    [4, { f64: Math.PI }],
+    [5, { f32: 1.5 }],
+  ],
+  [
+    [1, 0],
+    [1, 1],
+    [1, 2 ** 53],
+    [7, "Rows"],
+    [7, "Rows"],
+    [536870911, 3],
+    [16, 1],
+  ],
+  [
+    [
+      2,
+      [
+        [1, [[1, [[1, 42]]]]],
+        [2, "Zed"],
+      ],
+    ],
+    [9, 18446744073709551615n],
+    [10, "Zz"],
+  ],
+  [
+    [
+      3,
+      [
+        [1, 6000],
+        [3, 17],
+      ],
+    ],
+    [
+      3,
+      [
+        [1, 6001],
+        [3, 0],
+      ],
+    ],
+    [4, { f64: -0.25 }],
+  ],
 ];
 
 describe("Pb", () => {
@@ -50,7 +93,19 @@ describe("Pb", () => {
   });
 
   it("answers typed reads by field number", () => {
-    const m = Pb.parse(pb([[1, 7], [2, "héllo"], [2, "again"], [3, [[1, 99]]], [3, [[2, 1]]], [3, [[1, 5]]], [4, { f64: 2.5 }], [5, { f32: 2.5 }], [6, Uint8Array.of(1, 2)]]));
+    const m = Pb.parse(
+      pb([
+        [1, 7],
+        [2, "héllo"],
+        [2, "again"],
+        [3, [[1, 99]]],
+        [3, [[2, 1]]],
+        [3, [[1, 5]]],
+        [4, { f64: 2.5 }],
+        [5, { f32: 2.5 }],
+        [6, Uint8Array.of(1, 2)],
+      ]),
+    );
     expect([m.has(1), m.has(8), m.num(1), m.num(2, -1), m.bool(1), m.num(8)]).toEqual([true, false, 7, -1, true, 0]);
     expect([m.str(2), m.allBytes(2).length, m.str(1)]).toEqual(["héllo", 2, undefined]);
     expect([m.ref(3), m.refs(3), m.msgs(3).length]).toEqual([99, [99, 5], 3]);

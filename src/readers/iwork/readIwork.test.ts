@@ -38,10 +38,10 @@ describe("Keynote", () => {
       '|Hello deck|{"slide":1}',
       'Slide 1 · Sales · B1|Widgets|{"slide":1}',
       'Slide 1 notes|Speaker notes here|{"slide":1} side',
-      'Skipped slide after slide 1|Hidden thoughts|{} side',
+      "Skipped slide after slide 1|Hidden thoughts|{} side",
       '|Third slide|{"slide":2}',
       '|second line|{"slide":2}',
-      'Master slide ‘Title’ · Text box|Master footer text|{} side',
+      "Master slide ‘Title’ · Text box|Master footer text|{} side",
     ]);
   });
 });
@@ -138,7 +138,14 @@ describe("packages", () => {
   });
 
   it.each<[string, Uint8Array, ExtractResult]>([
-    ["a password-protected package", buildZip([{ name: "Index/Document.iwa", data: "x" }, { name: ".iwph", data: "" }]), { skip: "unreadable", why: "it is locked with a password" }],
+    [
+      "a password-protected package",
+      buildZip([
+        { name: "Index/Document.iwa", data: "x" },
+        { name: ".iwph", data: "" },
+      ]),
+      { skip: "unreadable", why: "it is locked with a password" },
+    ],
     ["a package with neither IWA parts nor an index", buildZip([{ name: "readme.txt", data: "hi" }]), { skip: "unsupported" }],
     ["a file that is no ZIP", Buffer.from("plain text"), { skip: "unreadable", why: "it could not be read" }],
     ["a package without words", iworkZip({ Document: [obj(1, 10000, [])] }), { skip: "no-text" }],
@@ -149,7 +156,7 @@ describe("packages", () => {
   it("reads every storage when no document root is found", async () => {
     const set = new ObjectSet();
     set.storage("Loose words\u2029more words", 0);
-    const { parts } = await read(file("pages", iworkZip({ Document: set.objects, "DocumentStylesheet": [obj(900, 2001, [[3, "style sample"]])] })));
+    const { parts } = await read(file("pages", iworkZip({ Document: set.objects, DocumentStylesheet: [obj(900, 2001, [[3, "style sample"]])] })));
     expect(lines(parts)).toEqual(["Paragraph 1|Loose words|{}", "Paragraph 2|more words|{}"]);
   });
 });
@@ -161,19 +168,37 @@ describe("hostile documents", () => {
   it.each<[string, Uint8Array]>([
     ["a chunk length past the end of the part", Uint8Array.of(0, 0xff, 0xff, 0xff, 1, 2, 3)],
     ["a truncated chunk", iwaStream(pagesText().Document!).subarray(0, 40)],
-    ["a Snappy block declaring more than it may", (() => {
-      const block = Buffer.concat([varintBytes(64 * 1024 * 1024 + 1), Uint8Array.of(0, 97)]);
-      return Buffer.concat([Uint8Array.of(0, block.length, 0, 0), block]);
-    })()],
-    ["a record whose info claims a huge length", (() => {
-      const block = snappyEncode(Buffer.concat([varintBytes(2 ** 40), Uint8Array.of(8, 1)]));
-      return Buffer.concat([Uint8Array.of(0, block.length, 0, 0), block]);
-    })()],
-    ["a record whose message claims more bytes than follow", (() => {
-      const info = pb([[1, 1], [2, [[1, 10000], [3, 2 ** 31]]]]);
-      const block = snappyEncode(Buffer.concat([varintBytes(info.length), info]));
-      return Buffer.concat([Uint8Array.of(0, block.length, 0, 0), block]);
-    })()],
+    [
+      "a Snappy block declaring more than it may",
+      (() => {
+        const block = Buffer.concat([varintBytes(64 * 1024 * 1024 + 1), Uint8Array.of(0, 97)]);
+        return Buffer.concat([Uint8Array.of(0, block.length, 0, 0), block]);
+      })(),
+    ],
+    [
+      "a record whose info claims a huge length",
+      (() => {
+        const block = snappyEncode(Buffer.concat([varintBytes(2 ** 40), Uint8Array.of(8, 1)]));
+        return Buffer.concat([Uint8Array.of(0, block.length, 0, 0), block]);
+      })(),
+    ],
+    [
+      "a record whose message claims more bytes than follow",
+      (() => {
+        const info = pb([
+          [1, 1],
+          [
+            2,
+            [
+              [1, 10000],
+              [3, 2 ** 31],
+            ],
+          ],
+        ]);
+        const block = snappyEncode(Buffer.concat([varintBytes(info.length), info]));
+        return Buffer.concat([Uint8Array.of(0, block.length, 0, 0), block]);
+      })(),
+    ],
     ["a chunk that is no IWA", Uint8Array.of(7, 0, 0, 0)],
   ])("ends %s as unreadable", async (_what, bytes) => {
     expect((await read(withIwa(bytes))).result).toEqual(unreadable);
@@ -185,10 +210,24 @@ describe("hostile documents", () => {
     const group = 50;
     const shapeText = set.storage("Loop text\ufffc", 3, [[9, set.add(2003, [[1, ref(group)]])]]);
     const shape = set.add(2011, [[4, ref(shapeText)]]);
-    set.add(3008, [[2, ref(group)], [2, ref(shape)]], group);
+    set.add(
+      3008,
+      [
+        [2, ref(group)],
+        [2, ref(shape)],
+      ],
+      group,
+    );
     // slide nodes that are each other's children
     const slide = set.add(5, [[42, ref(group)]]);
-    set.add(4, [[2, ref(slide)], [1, ref(41)]], 40);
+    set.add(
+      4,
+      [
+        [2, ref(slide)],
+        [1, ref(41)],
+      ],
+      40,
+    );
     set.add(4, [[1, ref(40)]], 41);
     set.add(2, [[3, [[2, ref(40)]]]]);
     const { result, parts } = await read(file("key", iworkZip({ Document: set.objects })));
@@ -203,4 +242,3 @@ describe("hostile documents", () => {
     await expect(read(file("numbers", iworkZip(numbersSheet("en_US"))), false, stop.signal)).rejects.toMatchObject({ name: "AbortError" });
   });
 });
-

@@ -4,9 +4,7 @@ import { snappyEncode, varintBytes } from "./fixtures/iworkWriter";
 import { MAX_IWA, snappyDecode } from "./snappy";
 
 // The independent encoder is Debian's python3-snappy; the cross-check skips without it.
-const PYTHON = ["/usr/bin/python3", "python3"].find(
-  (py) => spawnSync(py, ["-c", "import snappy"], { stdio: "ignore" }).status === 0,
-);
+const PYTHON = ["/usr/bin/python3", "python3"].find((py) => spawnSync(py, ["-c", "import snappy"], { stdio: "ignore" }).status === 0);
 if (!PYTHON) console.log("snappy.test: python3-snappy is not installed; the check against its encoder is skipped");
 
 function pythonCompress(data: Uint8Array): Uint8Array {
@@ -35,7 +33,13 @@ function sample(seed: number, n: number): Uint8Array {
 
 describe("snappyDecode", () => {
   it.skipIf(!PYTHON)("decodes what python3-snappy encodes", () => {
-    for (const [seed, n] of [[1, 0], [2, 1], [3, 61], [4, 70_000], [5, 1_500_000]] as const) {
+    for (const [seed, n] of [
+      [1, 0],
+      [2, 1],
+      [3, 61],
+      [4, 70_000],
+      [5, 1_500_000],
+    ] as const) {
       const data = sample(seed, n);
       expect(Buffer.from(snappyDecode(pythonCompress(data))).equals(Buffer.from(data))).toBe(true);
     }

@@ -11,9 +11,7 @@ export interface BookCell {
   comments?: Array<{ author: string; text: string }>;
 }
 
-export type BookEvent =
-  | { kind: "sheet"; name: string; merges: MergeRange[] }
-  | { kind: "cells"; cells: BookCell[] };
+export type BookEvent = { kind: "sheet"; name: string; merges: MergeRange[] } | { kind: "cells"; cells: BookCell[] };
 
 type LibCell = { v?: unknown; w?: string; z?: unknown; t?: string; c?: Array<{ a?: string; t?: string }> };
 

@@ -24,7 +24,15 @@ const r = await readSheets(process.argv[2], { size: statSync(process.argv[2]).si
 console.log(JSON.stringify("parts" in r ? r.parts.map((p) => p.text) : r));`,
   );
   script = join(dir, "run.mjs");
-  await build({ entryPoints: [entry], outfile: script, bundle: true, platform: "node", format: "esm", logLevel: "warning", banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" } });
+  await build({
+    entryPoints: [entry],
+    outfile: script,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    logLevel: "warning",
+    banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+  });
   book = join(dir, "dates.xlsx");
   writeFileSync(book, datesWorkbook());
 });

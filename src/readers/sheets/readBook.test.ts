@@ -63,7 +63,14 @@ describe("the whole-book fallback", () => {
   ] as const)("reads an Excel %s workbook, which the streaming XLS reader leaves to it", async (bookType, sheet) => {
     const lib = await loadSheetLibrary();
     const book = lib.utils.book_new();
-    lib.utils.book_append_sheet(book, lib.utils.aoa_to_sheet([["Tea", 3], ["Old times", 4.5]]), "Old");
+    lib.utils.book_append_sheet(
+      book,
+      lib.utils.aoa_to_sheet([
+        ["Tea", 3],
+        ["Old times", 4.5],
+      ]),
+      "Old",
+    );
     const { parts } = await readFile(`old-${bookType}.xls`, lib.write(book, { bookType, type: "buffer" }) as Buffer);
     expect(parts.map((p) => `${p.at!.sheet}!${p.at!.cell} ${p.text}`)).toEqual([`${sheet}!A1 Tea`, `${sheet}!B1 3`, `${sheet}!A2 Old times`, `${sheet}!B2 4.5`]);
   });

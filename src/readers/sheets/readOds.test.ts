@@ -13,7 +13,10 @@ function scan(rows: string, maxCells?: number): { parts: TextPart[]; merges: Mer
   const merges: MergeRange[][] = [];
   const sheets: string[] = [];
   const list = new PartList({ part: (p) => parts.push(p), merges: (_, m) => merges.push(m), sheet: (s) => sheets.push(s) });
-  scanXml(`<office:document-content ${NS}><office:body><office:spreadsheet><table:table table:name="Sheet1">${rows}</table:table></office:spreadsheet></office:body></office:document-content>`, odsScanner(list, maxCells));
+  scanXml(
+    `<office:document-content ${NS}><office:body><office:spreadsheet><table:table table:name="Sheet1">${rows}</table:table></office:spreadsheet></office:body></office:document-content>`,
+    odsScanner(list, maxCells),
+  );
   return { parts, merges, sheets };
 }
 
@@ -47,8 +50,8 @@ describe("ODS scanner", () => {
       '<table:table-row><table:table-cell office:value-type="float" office:value="1234.5"><text:p>1,234.50</text:p></table:table-cell>' +
         '<table:table-cell office:value-type="float" office:value="1234.5"/>' +
         '<table:table-cell office:value-type="string" office:string-value="given"><text:p>ignored</text:p></table:table-cell>' +
-        "<table:table-cell><text:p>a<text:s text:c=\"3\"/>b</text:p><text:p>  second\n line </text:p></table:table-cell>" +
-        '<table:table-cell><text:p>t<text:tab/>u<text:line-break/>v</text:p></table:table-cell></table:table-row>',
+        '<table:table-cell><text:p>a<text:s text:c="3"/>b</text:p><text:p>  second\n line </text:p></table:table-cell>' +
+        "<table:table-cell><text:p>t<text:tab/>u<text:line-break/>v</text:p></table:table-cell></table:table-row>",
     );
     expect(parts.map((p) => p.text)).toEqual(["1,234.50", "1234.5", "given", "a   b\nsecond line", "t\tu\nv"]);
   });
@@ -73,13 +76,19 @@ describe("ODS scanner", () => {
   });
 
   it("counts a million empty repeated rows for nothing and ends a repeat bomb as too large", () => {
-    const empty = scan('<table:table-row table:number-rows-repeated="1048576"><table:table-cell table:number-columns-repeated="16384"/></table:table-row><table:table-row><table:table-cell><text:p>end</text:p></table:table-cell></table:table-row>');
+    const empty = scan(
+      '<table:table-row table:number-rows-repeated="1048576"><table:table-cell table:number-columns-repeated="16384"/></table:table-row><table:table-row><table:table-cell><text:p>end</text:p></table:table-cell></table:table-row>',
+    );
     expect(cells(empty.parts)).toEqual(["A1048577 end"]);
-    expect(() => scan('<table:table-row table:number-rows-repeated="1000000000000"><table:table-cell table:number-columns-repeated="16384"><text:p>bomb</text:p></table:table-cell></table:table-row>', 1000)).toThrow(SheetTooLarge);
+    expect(() =>
+      scan('<table:table-row table:number-rows-repeated="1000000000000"><table:table-cell table:number-columns-repeated="16384"><text:p>bomb</text:p></table:table-cell></table:table-row>', 1000),
+    ).toThrow(SheetTooLarge);
   });
 
   it("reads malformed repeat and span counts as 1", () => {
-    const { parts } = scan('<table:table-row table:number-rows-repeated="-4"><table:table-cell table:number-columns-repeated="x"><text:p>a</text:p></table:table-cell><table:table-cell><text:p>b</text:p></table:table-cell></table:table-row>');
+    const { parts } = scan(
+      '<table:table-row table:number-rows-repeated="-4"><table:table-cell table:number-columns-repeated="x"><text:p>a</text:p></table:table-cell><table:table-cell><text:p>b</text:p></table:table-cell></table:table-row>',
+    );
     expect(cells(parts)).toEqual(["A1 a", "B1 b"]);
   });
 });

@@ -146,7 +146,12 @@ describe("XLS workbooks", () => {
   });
 
   it("answers locked for an Office Open XML file saved with a password", async () => {
-    const bytes = buildCfb({ streams: [{ name: "EncryptionInfo", data: "x" }, { name: "EncryptedPackage", data: "y".repeat(5000) }] });
+    const bytes = buildCfb({
+      streams: [
+        { name: "EncryptionInfo", data: "x" },
+        { name: "EncryptedPackage", data: "y".repeat(5000) },
+      ],
+    });
     expect((await readBytes(bytes)).result).toEqual({ skip: "unreadable", why: "it is locked with a password" });
   });
 

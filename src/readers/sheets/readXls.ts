@@ -61,7 +61,12 @@ export async function readXls(lib: SheetLibrary, cfb: CfbFile, parts: PartList, 
   const strings = new StringTable();
   try {
     const reader = new XlsReader(lib, parts, strings, mergesByPos);
-    await eachXlsRecord(cfb, (type, data, pos) => reader.record(type, data, pos), signal, (done, total) => parts.progress(done, total));
+    await eachXlsRecord(
+      cfb,
+      (type, data, pos) => reader.record(type, data, pos),
+      signal,
+      (done, total) => parts.progress(done, total),
+    );
     reader.end();
   } finally {
     strings.dispose();

@@ -3,22 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TextPart } from "../../shared/extract";
-import {
-  cellBlank,
-  cellBool,
-  cellError,
-  cellIsst,
-  cellReal,
-  cellRk,
-  cellSt,
-  mergeCell,
-  record,
-  rowHdr,
-  shortReal,
-  shortSt,
-  xlsbPackage,
-  type XlsbSpec,
-} from "../fixtures/sheets/xlsbWriter";
+import { cellBlank, cellBool, cellError, cellIsst, cellReal, cellRk, cellSt, mergeCell, record, rowHdr, shortReal, shortSt, xlsbPackage, type XlsbSpec } from "../fixtures/sheets/xlsbWriter";
 import { readSheets } from "./readSheets";
 
 let dir: string;
@@ -87,7 +72,7 @@ describe("XLSB workbooks", () => {
     });
     expect(result).toEqual({ parts: [] });
     expect(events).toEqual([
-      'sheet Sheet1',
+      "sheet Sheet1",
       'merges Sheet1 [{"r":0,"c":0,"rs":2,"cs":2}]',
       "cell A1 shared one",
       "cell D1 $1,234.50",

@@ -165,13 +165,7 @@ export async function mergesOf(zip: ZipFile, part: string, signal?: AbortSignal)
 }
 
 /** Hands on each record of a part as it arrives; false when the package lacks the part. */
-export async function eachRecord(
-  zip: ZipFile,
-  part: string,
-  fn: RecordFn,
-  signal?: AbortSignal,
-  onRead?: (done: number, total: number) => void,
-): Promise<boolean> {
+export async function eachRecord(zip: ZipFile, part: string, fn: RecordFn, signal?: AbortSignal, onRead?: (done: number, total: number) => void): Promise<boolean> {
   const stream = zip.stream(part, { signal, onRead });
   if (!stream) return false;
   const queue = new ByteQueue();

@@ -98,7 +98,10 @@ describe("XLSX workbooks", () => {
       ],
       extra: [
         { name: "xl/drawings/drawing1.xml", data: drawing },
-        { name: "xl/drawings/_rels/drawing1.xml.rels", data: `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rc" Type="${REL}/chart" Target="../charts/chart1.xml"/></Relationships>` },
+        {
+          name: "xl/drawings/_rels/drawing1.xml.rels",
+          data: `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rc" Type="${REL}/chart" Target="../charts/chart1.xml"/></Relationships>`,
+        },
         { name: "xl/charts/chart1.xml", data: chart },
       ],
     });

@@ -195,7 +195,10 @@ export async function notesOf(zip: ZipFile, part: string, signal?: AbortSignal):
     }),
     { signal },
   );
-  return out.map((c, i) => ({ c, i })).sort((a, b) => a.c.row - b.c.row || a.c.col - b.c.col || a.i - b.i).map((x) => x.c);
+  return out
+    .map((c, i) => ({ c, i }))
+    .sort((a, b) => a.c.row - b.c.row || a.c.col - b.c.col || a.i - b.i)
+    .map((x) => x.c);
 }
 
 /** The sheet's merged ranges, found in a raw pass over its bytes. */
@@ -238,15 +241,7 @@ export class MergeFinder {
 }
 
 /** The scanner of one sheet part's cells; `end` sends the comments left after the last cell. */
-export function sheetScanner(
-  lib: SheetLibrary,
-  sheet: string,
-  strings: StringTable,
-  formats: NumberFormats,
-  merges: MergeIndex | null,
-  comments: CommentQueue,
-  parts: PartList,
-): XmlHandler {
+export function sheetScanner(lib: SheetLibrary, sheet: string, strings: StringTable, formats: NumberFormats, merges: MergeIndex | null, comments: CommentQueue, parts: PartList): XmlHandler {
   let inData = false;
   let row = -1;
   let col = -1;

@@ -3,11 +3,7 @@
 import { cellRef } from "../officeKinds";
 
 /** One decoded cell value: a number, string, boolean or error (with its shown text). */
-export type CellValue =
-  | { t: "n"; v: number }
-  | { t: "s"; v: string }
-  | { t: "b"; v: boolean }
-  | { t: "e"; w: string };
+export type CellValue = { t: "n"; v: number } | { t: "s"; v: string } | { t: "b"; v: boolean } | { t: "e"; w: string };
 
 /** The one-byte error values of the binary formats. */
 export const ERRORS: Readonly<Record<number, string>> = {

@@ -66,7 +66,10 @@ export class CommentQueue {
     private readonly parts: PartList,
     private readonly sheet: string,
   ) {
-    this.list = comments.map((c, i) => ({ c, i })).sort((a, b) => a.c.row - b.c.row || a.c.col - b.c.col || a.i - b.i).map((x) => x.c);
+    this.list = comments
+      .map((c, i) => ({ c, i }))
+      .sort((a, b) => a.c.row - b.c.row || a.c.col - b.c.col || a.i - b.i)
+      .map((x) => x.c);
   }
 
   /** Sends every comment that comes before the cell. */

@@ -139,7 +139,7 @@ export async function verifyZipSource(source: ZipSource): Promise<{ names: strin
 }
 
 export function* storedPieces(entry: ZipEntry, from = entry.dataStart, length = entry.csize): Generator<Uint8Array> {
-  for (let done = 0; done < length; ) {
+  for (let done = 0; done < length;) {
     const n = Math.min(PIECE, length - done);
     yield entry.src.read(from + done, n);
     done += n;

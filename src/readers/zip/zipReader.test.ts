@@ -209,7 +209,12 @@ describe("reading parts", () => {
   it("streams several parts of one package at the same time", async () => {
     const a = "alpha ".repeat(300_000);
     const b = "beta ".repeat(300_000);
-    const zip = await openBytes(buildZip([{ name: "a", data: a }, { name: "b", data: b }]));
+    const zip = await openBytes(
+      buildZip([
+        { name: "a", data: a },
+        { name: "b", data: b },
+      ]),
+    );
     const [ra, rb] = await Promise.all([drain(zip.stream("a")), drain(zip.stream("b"))]);
     expect([ra.toString() === a, rb.toString() === b]).toEqual([true, true]);
   });
@@ -290,7 +295,12 @@ describe("zip bombs", () => {
 
 describe("zip bombs by ratio and by shared data", () => {
   it("ends a part that inflates past a hundred times its stored size, once past 16 MiB, as too large, streamed or whole", async () => {
-    const zip = await openBytes(buildZip([{ name: "bomb", data: Buffer.alloc(RATIO_FLOOR + 8 * 1024 * 1024) }, { name: "small", data: Buffer.alloc(RATIO_FLOOR) }]));
+    const zip = await openBytes(
+      buildZip([
+        { name: "bomb", data: Buffer.alloc(RATIO_FLOOR + 8 * 1024 * 1024) },
+        { name: "small", data: Buffer.alloc(RATIO_FLOOR) },
+      ]),
+    );
     let got = 0;
     const error = await failure(
       (async () => {
@@ -327,7 +337,14 @@ describe("decodeStream", () => {
     ["a lone UTF-16 mark", [[0xfe, 0xff]], ""],
     ["UTF-16BE with a character split between pieces", [[0xfe, 0xff, 0x00], [0x41, 0x00], [0x42]], "AB"],
     ["UTF-16LE", [[0xff, 0xfe, 0x41, 0x00]], "A"],
-    ["a euro sign split between pieces", [[0xe2, 0x82], [0xac, 0x21]], "\u20ac!"],
+    [
+      "a euro sign split between pieces",
+      [
+        [0xe2, 0x82],
+        [0xac, 0x21],
+      ],
+      "\u20ac!",
+    ],
     ["two plain bytes", [[0x6f, 0x6b]], "ok"],
     ["an incomplete sequence at the end", [[0x61, 0x62, 0xe2, 0x82]], "ab\ufffd"],
   ])("decodes %s", async (_what, pieces, expected) => {

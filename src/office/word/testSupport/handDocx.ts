@@ -34,8 +34,12 @@ export function handDocx(o: HandParts): Uint8Array {
   const defaults = { rels: "application/vnd.openxmlformats-package.relationships+xml", xml: "application/xml", ...o.defaults };
   const ct =
     `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
-    Object.entries(defaults).map(([e, t]) => `<Default Extension="${e}" ContentType="${t}"/>`).join("") +
-    Object.entries(overrides).map(([p, t]) => `<Override PartName="${p}" ContentType="${t}"/>`).join("") +
+    Object.entries(defaults)
+      .map(([e, t]) => `<Default Extension="${e}" ContentType="${t}"/>`)
+      .join("") +
+    Object.entries(overrides)
+      .map(([p, t]) => `<Override PartName="${p}" ContentType="${t}"/>`)
+      .join("") +
     `</Types>`;
   const doc =
     `${DECL}<w:document xmlns:w="${W}" xmlns:r="${R}" xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" ` +
@@ -43,7 +47,10 @@ export function handDocx(o: HandParts): Uint8Array {
     `xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math" xmlns:w14="http://schemas.microsoft.com/office/word/2010/wordml"><w:body>${o.body}</w:body></w:document>`;
   const all: Array<[string, string]> = [
     ["[Content_Types].xml", ct],
-    ["_rels/.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${R}/officeDocument" Target="word/document.xml"/></Relationships>`],
+    [
+      "_rels/.rels",
+      `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${R}/officeDocument" Target="word/document.xml"/></Relationships>`,
+    ],
     ["word/document.xml", doc],
     ["word/_rels/document.xml.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rels.join("")}</Relationships>`],
     ...parts,

@@ -27,10 +27,14 @@ export function recalcProfile(dir: string): string {
 export function sheetsCsv(file: string, profile: string): Record<string, string> {
   const out = join(profile, "..", `csv-${basename(file)}`);
   mkdirSync(out, { recursive: true });
-  execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${profile}`, "--convert-to", "csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1", "--outdir", out, file], {
-    stdio: "ignore",
-    timeout: 120_000,
-  });
+  execFileSync(
+    "soffice",
+    ["--headless", `-env:UserInstallation=file://${profile}`, "--convert-to", "csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1", "--outdir", out, file],
+    {
+      stdio: "ignore",
+      timeout: 120_000,
+    },
+  );
   const stem = basename(file).replace(/\.\w+$/, "");
   const sheets: Record<string, string> = {};
   for (const f of readdirSync(out)) if (f.startsWith(`${stem}-`)) sheets[f.slice(stem.length + 1, -4)] = readFileSync(join(out, f), "utf8");

@@ -65,6 +65,8 @@ export function partText(store: PartStore, name: string): string {
 
 /** Rows of cells written compactly: each cell [ref, formula?, value?]. */
 export function rowsXml(rows: Record<number, [string, string?, string?][]>): string {
-  const out = Object.entries(rows).map(([r, cells]) => `<row r="${r}">${cells.map(([ref, f, v]) => `<c r="${ref}">${f !== undefined ? `<f>${f}</f>` : ""}${v !== undefined ? `<v>${v}</v>` : ""}</c>`).join("")}</row>`);
+  const out = Object.entries(rows).map(
+    ([r, cells]) => `<row r="${r}">${cells.map(([ref, f, v]) => `<c r="${ref}">${f !== undefined ? `<f>${f}</f>` : ""}${v !== undefined ? `<v>${v}</v>` : ""}</c>`).join("")}</row>`,
+  );
   return `<sheetData>${out.join("")}</sheetData>`;
 }
