@@ -13,7 +13,10 @@ export function watchFolder(path: string): void {
   void ask("orva:fs:watch", path).then((answer) => {
     if (!users.has(path)) return;
     const l = answer as Listing | undefined;
-    if (l && typeof l === "object" && l.path === path && Array.isArray(l.entries)) appStore.getState().setListing(l);
+    if (!l || typeof l !== "object" || !Array.isArray(l.entries)) return;
+    appStore.getState().setListing(l);
+    // A folder reached through a symbolic link is listed at its real path: the room follows it there.
+    if (l.path !== path && appStore.getState().room === path) appStore.getState().openRoom(l.path, { record: false });
   });
 }
 

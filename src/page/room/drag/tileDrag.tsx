@@ -1,0 +1,197 @@
+// The one pointer drag of list rows, tiles, door cells, tree rows and drawer tabs: a floating
+// ghost with a hint of what a drop would do; the view's own target, the Focus panes and extra
+// targets are asked; nothing taking it springs the ghost back.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { FileIcon } from "../../shell/icons/FileIcon";
+import { Icon } from "../../shell/icons/Icon";
+import { askDrop, askOver, leavePane, type DragPayload, type DropHint } from "./dropTargets";
+
+export const DRAG_START_PX = 5;
+export const RETURN_MS = 200;
+const GHOST_DX = 14;
+const GHOST_DY = 12;
+export const DRAGGING_CLASS = "orva-dragging";
+
+export type DragItem = {
+  /** Shown in the ghost; "<n> items" for several. */
+  name: string;
+  path?: string | null;
+  isFolder?: boolean;
+  page?: { url: string; title?: string; from?: string; landed?: () => void };
+};
+
+export type DropTarget = {
+  over(x: number, y: number): DropHint;
+  drop(x: number, y: number): boolean;
+  end(): void;
+};
+
+export type Ghost = { x: number; y: number; name: string; isFolder: boolean; page: boolean; hint: DropHint | null; returning: boolean; origin: { x: number; y: number } };
+
+type Drag = {
+  pointer: number;
+  start: { x: number; y: number };
+  item: DragItem;
+  target: DropTarget;
+  el: Element;
+  origin: { x: number; y: number };
+  started: boolean;
+  done: boolean;
+  paneUnder: boolean;
+};
+
+export function payloadOf(item: DragItem): DragPayload | null {
+  if (item.page) return { kind: "page", url: item.page.url, ...(item.page.title ? { title: item.page.title } : {}), ...(item.page.from ? { from: item.page.from } : {}) };
+  if (!item.isFolder && item.path) return { kind: "file", path: item.path };
+  return null;
+}
+
+/** A drag for one view: `start` on a press, the `ghost` to draw, `wasDrag` to ignore the click after a drag. */
+export function useTileDrag() {
+  const [ghost, setGhost] = useState<Ghost | null>(null);
+  const [dragging, setDragging] = useState<string | null>(null);
+  const drag = useRef<Drag | null>(null);
+  const wasDragRef = useRef(false);
+  const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stop = useRef<() => void>(() => {});
+
+  const finish = useCallback((taken: boolean) => {
+    const d = drag.current;
+    if (!d || d.done) return;
+    d.done = true;
+    stop.current();
+    document.documentElement.classList.remove(DRAGGING_CLASS);
+    if (d.paneUnder) leavePane();
+    d.target.end();
+    drag.current = null;
+    setDragging(null);
+    if (!d.started) return;
+    wasDragRef.current = true;
+    setTimeout(() => (wasDragRef.current = false), 0);
+    const reduced = matchMedia("(prefers-reduced-motion: reduce)").matches;
+    if (taken || reduced) {
+      setGhost(null);
+      return;
+    }
+    setGhost((g) => (g ? { ...g, returning: true, hint: null } : null));
+    returnTimer.current = setTimeout(() => setGhost(null), RETURN_MS + 20);
+  }, []);
+
+  const start = useCallback(
+    (ev: React.PointerEvent | PointerEvent, item: DragItem, target: DropTarget) => {
+      if (ev.button !== 0 || drag.current) return;
+      if (returnTimer.current) clearTimeout(returnTimer.current);
+      setGhost(null);
+      const el = ev.currentTarget as Element;
+      const box = el.getBoundingClientRect();
+      const d: Drag = {
+        pointer: ev.pointerId,
+        start: { x: ev.clientX, y: ev.clientY },
+        item,
+        target,
+        el,
+        origin: { x: box.left, y: box.top },
+        started: false,
+        done: false,
+        paneUnder: false,
+      };
+      drag.current = d;
+      try {
+        el.setPointerCapture(ev.pointerId);
+      } catch {
+        // the drag still runs on the window's pointer events
+      }
+      const payload = payloadOf(item);
+      let lastHint: DropHint | null = null;
+      const move = (e: PointerEvent) => {
+        if (e.pointerId !== d.pointer || d.done) return;
+        if (!d.started) {
+          if (Math.hypot(e.clientX - d.start.x, e.clientY - d.start.y) < DRAG_START_PX) return;
+          d.started = true;
+          document.documentElement.classList.add(DRAGGING_CLASS);
+          setDragging(item.name);
+        }
+        let hint: DropHint | null = null;
+        if (payload) {
+          hint = askOver(e.clientX, e.clientY, payload);
+          if (hint && !d.paneUnder) d.target.end();
+          if (!hint && d.paneUnder) leavePane();
+          d.paneUnder = hint !== null;
+        }
+        if (!hint) hint = d.target.over(e.clientX, e.clientY);
+        const changed = !lastHint || lastHint.hint !== hint.hint || lastHint.lands !== hint.lands;
+        lastHint = hint;
+        setGhost((g) => ({
+          x: e.clientX,
+          y: e.clientY,
+          name: item.name,
+          isFolder: item.isFolder === true,
+          page: item.page !== undefined,
+          hint: changed || !g ? hint : g.hint,
+          returning: false,
+          origin: d.origin,
+        }));
+      };
+      const up = (e: PointerEvent) => {
+        if (e.pointerId !== d.pointer || d.done) return;
+        if (!d.started) return finish(false);
+        let taken: boolean | null = payload ? askDrop(e.clientX, e.clientY, payload) : null;
+        if (taken === true) item.page?.landed?.();
+        if (taken === null) taken = d.target.drop(e.clientX, e.clientY);
+        finish(taken);
+      };
+      const cancel = (e: PointerEvent) => {
+        if (e.pointerId === d.pointer) finish(false);
+      };
+      const key = (e: KeyboardEvent) => {
+        if (e.key === "Escape" && d.started) {
+          e.preventDefault();
+          e.stopImmediatePropagation();
+          finish(false);
+        }
+      };
+      window.addEventListener("pointermove", move);
+      window.addEventListener("pointerup", up);
+      window.addEventListener("pointercancel", cancel);
+      window.addEventListener("keydown", key, true);
+      stop.current = () => {
+        window.removeEventListener("pointermove", move);
+        window.removeEventListener("pointerup", up);
+        window.removeEventListener("pointercancel", cancel);
+        window.removeEventListener("keydown", key, true);
+      };
+    },
+    [finish],
+  );
+
+  useEffect(
+    () => () => {
+      stop.current();
+      if (returnTimer.current) clearTimeout(returnTimer.current);
+      if (drag.current?.started) {
+        document.documentElement.classList.remove(DRAGGING_CLASS);
+        if (drag.current.paneUnder) leavePane();
+        drag.current.target.end();
+      }
+      drag.current = null;
+    },
+    [],
+  );
+
+  return { start, ghost, dragging, wasDrag: () => wasDragRef.current };
+}
+
+/** The floating chip that follows the pointer; it springs back to where the drag began when refused. */
+export function DragGhost({ ghost }: { ghost: Ghost | null }): ReactNode {
+  if (!ghost) return null;
+  const at = ghost.returning ? ghost.origin : { x: ghost.x + GHOST_DX, y: ghost.y + GHOST_DY };
+  return (
+    <div className={`orva-drag-ghost${ghost.returning ? " returning" : ""}`} style={{ transform: `translate(${at.x}px, ${at.y}px)` }} aria-hidden="true">
+      <div className="orva-drag-ghost-chip">
+        {ghost.page ? <Icon name="public" size={15} /> : <FileIcon name={ghost.name} folder={ghost.isFolder} text={false} size={15} />}
+        <span className="orva-drag-ghost-name">{ghost.name}</span>
+      </div>
+      {ghost.hint && <div className={`orva-drag-ghost-hint${ghost.hint.lands ? "" : " muted"}`}>{ghost.hint.hint}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,174 @@
+// How the keyboard moves over a board's tiles: reading order, the first tile, the neighbour in
+// a direction by geometry, select-by-typing, the Tab stop and the spoken description of a
+// tile. Pure functions; the orders of one tile list are cached by the list.
+import type { TileKind } from "../tileKinds";
+import type { TileKey } from "../roomLayout";
+
+export type BoardTile = { name: TileKey; x: number; y: number; w: number; h: number; label: string; file: boolean };
+export type Direction = "left" | "right" | "up" | "down";
+export type TypeBuffer = { text: string; at: number };
+
+export const TYPEAHEAD_MS = 1000;
+export const TYPEAHEAD_NONE: TypeBuffer = Object.freeze({ text: "", at: Number.NEGATIVE_INFINITY });
+
+const orders = new WeakMap<readonly BoardTile[], { names: TileKey[]; index: Map<TileKey, number> }>();
+const nameSets = new WeakMap<readonly BoardTile[], Set<TileKey>>();
+
+/** Rows by position (a tile joins a row when it starts within half the smaller height), each left to right. */
+export function tileReadingOrder(tiles: readonly BoardTile[]): TileKey[] {
+  return orderOf(tiles).names;
+}
+
+function orderOf(tiles: readonly BoardTile[]): { names: TileKey[]; index: Map<TileKey, number> } {
+  let o = orders.get(tiles);
+  if (!o) {
+    const sorted = [...tiles].sort((a, b) => a.y - b.y || a.x - b.x);
+    const rows: BoardTile[][] = [];
+    for (const t of sorted) {
+      const row = rows[rows.length - 1];
+      const first = row?.[0];
+      if (row && first && t.y - first.y <= Math.min(first.h, t.h) / 2) row.push(t);
+      else rows.push([t]);
+    }
+    const names = rows.flatMap((r) => r.sort((a, b) => a.x - b.x || a.y - b.y).map((t) => t.name));
+    o = { names, index: new Map(names.map((n, i) => [n, i])) };
+    orders.set(tiles, o);
+  }
+  return o;
+}
+
+export function tileNames(tiles: readonly BoardTile[]): Set<TileKey> {
+  let s = nameSets.get(tiles);
+  if (!s) {
+    s = new Set(tiles.map((t) => t.name));
+    nameSets.set(tiles, s);
+  }
+  return s;
+}
+
+/** The leftmost tile of the top row. */
+export function firstTile(tiles: readonly BoardTile[]): TileKey | null {
+  let top: BoardTile | null = null;
+  for (const t of tiles) if (!top || t.y < top.y || (t.y === top.y && t.x < top.x)) top = t;
+  if (!top) return null;
+  const near = tiles.filter((t) => t.y - top!.y <= top!.h / 2).sort((a, b) => a.y - b.y || a.x - b.x);
+  const row: BoardTile[] = [];
+  for (const t of near) {
+    if (t.y - top.y <= Math.min(top.h, t.h) / 2) row.push(t);
+    else break;
+  }
+  let best = row[0] ?? top;
+  for (const t of row) if (t.x < best.x || (t.x === best.x && t.y < best.y)) best = t;
+  return best.name;
+}
+
+const EPS = 0.000001;
+
+/** The tile a direction key goes to from a tile, by geometry; left and right run on along reading order. */
+export function neighbourTile(tiles: readonly BoardTile[], from: TileKey | null, dir: Direction): TileKey | null {
+  const o = orderOf(tiles);
+  const f = from === null ? undefined : tiles.find((t) => t.name === from);
+  if (!f) return o.names[0] ?? null;
+  const fcx = f.x + f.w / 2;
+  const fcy = f.y + f.h / 2;
+  let best: { name: TileKey; score: number; dist: number; order: number } | null = null;
+  for (const t of tiles) {
+    if (t.name === f.name) continue;
+    const cx = t.x + t.w / 2;
+    const cy = t.y + t.h / 2;
+    let centre: number, far: number, gap: number, off: number;
+    if (dir === "right" || dir === "left") {
+      centre = dir === "right" ? cx - fcx : fcx - cx;
+      far = dir === "right" ? t.x + t.w - (f.x + f.w) : f.x - t.x;
+      gap = Math.max(0, dir === "right" ? t.x - (f.x + f.w) : f.x - (t.x + t.w));
+      off = Math.max(0, Math.max(t.y, f.y) - Math.min(t.y + t.h, f.y + f.h));
+    } else {
+      centre = dir === "down" ? cy - fcy : fcy - cy;
+      far = dir === "down" ? t.y + t.h - (f.y + f.h) : f.y - t.y;
+      gap = Math.max(0, dir === "down" ? t.y - (f.y + f.h) : f.y - (t.y + t.h));
+      off = Math.max(0, Math.max(t.x, f.x) - Math.min(t.x + t.w, f.x + f.w));
+    }
+    if (centre <= 0.5 || far <= 0.5) continue;
+    const score = gap + 2 * off;
+    const dist = Math.hypot(cx - fcx, cy - fcy);
+    const order = o.index.get(t.name) ?? 0;
+    if (!best || score < best.score - EPS || (Math.abs(score - best.score) <= EPS && (dist < best.dist - EPS || (Math.abs(dist - best.dist) <= EPS && order < best.order)))) {
+      best = { name: t.name, score, dist, order };
+    }
+  }
+  if (best) return best.name;
+  if (dir === "up" || dir === "down") return null;
+  const i = o.index.get(f.name) ?? -1;
+  return o.names[dir === "left" ? i - 1 : i + 1] ?? null;
+}
+
+export function foldForMatch(text: string): string {
+  return text.normalize("NFD").replace(/\p{M}/gu, "").toLocaleLowerCase();
+}
+
+export function typeahead(buffer: TypeBuffer, key: string, time: number): TypeBuffer {
+  const text = time - buffer.at > TYPEAHEAD_MS ? "" : buffer.text;
+  return { text: text + key, at: time };
+}
+
+export function typeaheadActive(buffer: TypeBuffer, time: number): boolean {
+  return buffer.text.length > 0 && time - buffer.at <= TYPEAHEAD_MS;
+}
+
+const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
+
+/** The tile whose label starts with the typed text; a run of one letter cycles through that letter. */
+export function tileByTypedText(tiles: readonly BoardTile[], typed: string, cursor: TileKey | null): TileKey | null {
+  const text = foldForMatch(typed);
+  if (!text) return null;
+  const byLabel = (list: BoardTile[]) => list.sort((a, b) => collator.compare(a.label, b.label) || collator.compare(a.name, b.name));
+  const starting = byLabel(tiles.filter((t) => foldForMatch(t.label).startsWith(text)));
+  if (starting.length) return starting[0]!.name;
+  const ch = text[0]!;
+  if (text.length < 2 || [...text].some((c) => c !== ch)) return null;
+  const cycle = byLabel(tiles.filter((t) => foldForMatch(t.label).startsWith(ch)));
+  if (!cycle.length) return null;
+  const at = cursor === null ? -1 : cycle.findIndex((t) => t.name === cursor);
+  return cycle[(at + 1) % cycle.length]!.name;
+}
+
+/** The one tile that takes the Tab stop: the cursor, else the first selected tile, else the first tile. */
+export function tabStopTile(tiles: readonly BoardTile[], cursor: TileKey | null, selection: readonly TileKey[]): TileKey | null {
+  const names = tileNames(tiles);
+  if (cursor !== null && names.has(cursor)) return cursor;
+  for (const k of selection) if (names.has(k)) return k;
+  return firstTile(tiles);
+}
+
+const KIND_WORDS: Readonly<Record<TileKind, string>> = {
+  folder: "folder",
+  image: "picture",
+  video: "video",
+  audio: "audio",
+  pdf: "PDF document",
+  markdown: "Markdown document",
+  code: "text file",
+  html: "web page file",
+  docx: "Word document",
+  sheet: "spreadsheet",
+  slides: "presentation",
+  weblink: "web link",
+  app: "app",
+  quicklook: "file",
+};
+
+export type TileFacts = { code?: boolean; items?: number; tags?: readonly string[]; inCloud?: boolean; unsaved?: boolean };
+
+/** What a screen reader says for a tile or list row. */
+export function describeTile(name: string, kind: TileKind, facts: TileFacts = {}): string {
+  const parts = [name, kind === "code" && facts.code ? "code file" : KIND_WORDS[kind]];
+  if (kind === "folder" && facts.items !== undefined) parts.push(facts.items === 1 ? "1 item" : `${facts.items.toLocaleString()} items`);
+  if (facts.tags?.length) parts.push("tagged " + facts.tags.join(", "));
+  if (facts.inCloud) parts.push("in the cloud");
+  if (facts.unsaved) parts.push("unsaved changes");
+  return parts.join(", ");
+}
+
+export function describePage(title: string): string {
+  return `${title}, web page`;
+}
