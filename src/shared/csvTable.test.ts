@@ -6,7 +6,13 @@ const values = (text: string, ext = "csv") => parseCsv(text, ext).rows.map((r) =
 describe("reading a table losslessly", () => {
   it.each([
     ["", []],
-    ["a,b\nc,d", [["a", "b"], ["c", "d"]]],
+    [
+      "a,b\nc,d",
+      [
+        ["a", "b"],
+        ["c", "d"],
+      ],
+    ],
     ["a,b\n", [["a", "b"]]],
     ["a,b,", [["a", "b", ""]]],
     ['"x, ""y""\r\nz",2', [['x, "y"\r\nz', "2"]]],
