@@ -114,7 +114,7 @@ const FULL_PICTURE_EXTS = new Set([
   "rwl",
 ]);
 
-const OCR_PICTURE_EXTS = new Set(["png", "jpg", "jpeg", "jpe", "jfif", "gif", "webp", "bmp", "avif", ...[...FULL_PICTURE_EXTS].filter((e) => e !== "icns")]);
+export const OCR_PICTURE_EXTS: ReadonlySet<string> = new Set(["png", "jpg", "jpeg", "jpe", "jfif", "gif", "webp", "bmp", "avif", ...[...FULL_PICTURE_EXTS].filter((e) => e !== "icns")]);
 
 /** Folder extensions that make a bundle: shown as one file, never entered as a room. */
 export const PACKAGE_EXTS: ReadonlySet<string> = new Set([
