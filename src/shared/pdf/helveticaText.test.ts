@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HELVETICA, baselineOf, textWidth, winAnsiByte, wrapText } from "./helveticaText";
+import { HELVETICA, baselineOf, textBoxHeight, textWidth, unsupportedChars, winAnsiByte, wrapText } from "./helveticaText";
 
 describe("winAnsiByte and textWidth", () => {
   it.each([
@@ -80,5 +80,22 @@ describe("baselineOf", () => {
   it("puts a size-10 first baseline 10.7 below the top and each next line 12 lower", () => {
     expect(baselineOf(0, 10)).toBeCloseTo(10.7, 10);
     expect(baselineOf(1, 10) - baselineOf(0, 10)).toBeCloseTo(12, 10);
+  });
+});
+
+describe("what a text box can write", () => {
+  it.each([
+    ["Chinese twice and a line feed", "\u4e2d a\n\u4e2d", ["\u4e2d"]],
+    ["the euro sign", "5 \u20ac", []],
+    ["an emoji as one character, in order of first appearance", "\u{1f600}x\u0101\u{1f600}", ["\u{1f600}", "\u0101"]],
+    ["a tab and plain text", "a\tb", []],
+  ])("unsupportedChars: %s", (_, text, want) => {
+    expect(unsupportedChars(text)).toEqual(want);
+  });
+
+  it("makes a box of no lines as tall as one of one line", () => {
+    expect(textBoxHeight(0, 10)).toBeCloseTo(16);
+    expect(textBoxHeight(1, 10)).toBeCloseTo(16);
+    expect(textBoxHeight(3, 12)).toBeCloseTo(4 + 3 * 12 * 1.2);
   });
 });

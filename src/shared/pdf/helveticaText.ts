@@ -68,6 +68,18 @@ export function wrapText(text: string, size: number, width: number): string[] {
   return lines;
 }
 
+/** The distinct characters, in order of first appearance, that a text box cannot write; line feeds end lines and count as none. */
+export function unsupportedChars(text: string): string[] {
+  const out = new Set<string>();
+  for (const ch of text) if (ch !== "\n" && winAnsiByte(ch) === undefined) out.add(ch);
+  return [...out];
+}
+
+/** The height of a text box of `lines` lines; one without lines is as tall as one of one line. */
+export function textBoxHeight(lines: number, size: number): number {
+  return 2 * TEXT_PAD + Math.max(1, lines) * size * LINE_GAP;
+}
+
 /** Distance from the top of a text box down to line i's baseline. */
 export function baselineOf(i: number, size: number): number {
   return TEXT_PAD + (size * (LINE_GAP - 1)) / 2 + 0.77 * size + i * size * LINE_GAP;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cleanChanges, cleanMark, cleanSignature, hasChanges } from "./markChecks";
+import { cleanChanges, cleanMark, cleanSignature, cleanVersion, hasChanges } from "./markChecks";
 
 const PAGES = 3;
 const base = { id: "m_1-A", page: 0, color: [1, 0.5, 0] };
@@ -122,5 +122,27 @@ describe("cleanSignature", () => {
     [{ w: 200, h: 80, paths: [[1, 2, 3]] }, false],
   ])("%j passes: %s", (value, ok) => {
     expect(cleanSignature(value) !== undefined).toBe(ok);
+  });
+});
+
+describe("cleanVersion", () => {
+  const sha1 = "a".repeat(40);
+  it("answers a fresh record of the three fields only", () => {
+    const sent = { size: 10, mtimeMs: 1.5, sha1, extra: true };
+    const out = cleanVersion(sent);
+    expect(out).toEqual({ size: 10, mtimeMs: 1.5, sha1 });
+    expect(out).not.toBe(sent);
+  });
+
+  it.each([
+    ["an upper-case SHA-1", { size: 1, mtimeMs: 1, sha1: "A".repeat(40) }],
+    ["a SHA-1 of 39 digits", { size: 1, mtimeMs: 1, sha1: "a".repeat(39) }],
+    ["a size as text", { size: "1", mtimeMs: 1, sha1 }],
+    ["a negative size", { size: -1, mtimeMs: 1, sha1 }],
+    ["a NaN time", { size: 1, mtimeMs: NaN, sha1 }],
+    ["no time", { size: 1, sha1 }],
+    ["null", null],
+  ])("refuses %s", (_, value) => {
+    expect(cleanVersion(value)).toBeUndefined();
   });
 });
