@@ -210,7 +210,9 @@ export function handleBoardKey(ev: KeyboardEvent): boolean {
     boardStore.getState().say(all.length === 1 ? "1 selected" : `All ${all.length.toLocaleString()} selected`);
     return true;
   }
-  if (cmd && !ev.altKey && !ev.shiftKey && (ev.key === "ArrowDown" || ev.key === "o" || ev.key === "O")) {
+  const openKey = cmd ? ev.key === "ArrowDown" || ev.key === "o" || ev.key === "O" : ev.key === "Enter";
+  // Enter on a button or link belongs to that control.
+  if (!ev.altKey && !ev.shiftKey && openKey && !(ev.key === "Enter" && isControl(document.activeElement))) {
     const current = currentTile(board, tiles);
     const entry = current ? entryForKey(current) : null;
     if (!entry) return false;

@@ -41,8 +41,11 @@ describe("the window's key decisions", () => {
     ["Backspace", { metaKey: true }, 1, false, "trash"],
     ["Backspace", { ctrlKey: true }, 1, false, "trash"],
     ["Backspace", {}, 1, false, null],
-    ["Enter", {}, 1, false, "rename"],
-    ["Enter", {}, 3, false, "rename"],
+    ["Delete", {}, 1, false, "trash"],
+    ["Delete", {}, 1, true, null],
+    ["F2", {}, 1, false, "rename"],
+    ["F2", {}, 3, false, "rename"],
+    ["Enter", {}, 1, false, "open-first"],
     ["Enter", {}, 1, true, null],
     ["Enter", {}, 0, false, null],
     ["ArrowDown", { metaKey: true }, 1, false, "open-first"],
@@ -106,7 +109,7 @@ describe("the window's key handler", () => {
   it("runs trash and rename on the selection, and leaves Enter on a button to the button", async () => {
     handleWindowKey(key("Backspace", { metaKey: true }));
     handleWindowKey(key("Enter", {}, target("BUTTON")));
-    const ev = key("Enter");
+    const ev = key("F2");
     handleWindowKey(ev);
     await Promise.resolve();
     expect(ran).toEqual(["trash", "rename"]);

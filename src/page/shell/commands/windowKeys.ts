@@ -37,9 +37,10 @@ export function windowKeyAction(ev: KeyLike, selection: number, onControl: boole
   const cmd = ev.metaKey || ev.ctrlKey;
   if (ev.key === "Escape" && !cmd && !ev.altKey) return selection > 0 ? "clear-selection" : null;
   if (selection === 0) return null;
-  if (cmd && !ev.altKey && !ev.shiftKey && ev.key === "Backspace") return "trash";
-  if (ev.key === "Enter" && !cmd && !ev.altKey && !ev.shiftKey && !onControl) return "rename";
-  if (cmd && !ev.altKey && !ev.shiftKey && ev.key === "ArrowDown") return "open-first";
+  const plain = !cmd && !ev.altKey && !ev.shiftKey;
+  if ((cmd && !ev.altKey && !ev.shiftKey && ev.key === "Backspace") || (plain && ev.key === "Delete" && !onControl)) return "trash";
+  if (plain && ev.key === "F2") return "rename";
+  if ((plain && ev.key === "Enter" && !onControl) || (cmd && !ev.altKey && !ev.shiftKey && ev.key === "ArrowDown")) return "open-first";
   return null;
 }
 

@@ -24,7 +24,6 @@ import { notify, notifyError } from "../stores/noticeStore";
 import { setWindowBoot } from "../pageStorage";
 import { PromptDialog } from "../dialogs/PromptDialog";
 import { Resizer } from "./Resizer";
-import { RoomFallback } from "./RoomFallback";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { installShellStyles } from "./shellStyles";
 import { useSlot } from "./shellSlots";
@@ -103,7 +102,7 @@ export function AppShell() {
         {sideOpen && <SideBar />}
         {Drawer && <Drawer />}
         <main className="orva-room-area" aria-label="Room">
-          {Room ? <Room /> : <RoomFallback />}
+          {Room ? <Room /> : null}
         </main>
         {detailsOpen && (
           <aside className="orva-details" style={{ width: detailsWidth }} aria-label="Details">

@@ -1,0 +1,121 @@
+// The room on screen: it watches the folder, loads the room's layout, sets the window's title
+// and shows the view the layout names, or a screen that says why the folder is not a room.
+// Every view gets a status line for screen readers beside it.
+import { useEffect, type ComponentType } from "react";
+import type { Listing, ListingEntry } from "../../shared/listing";
+import type { RoomLayout, RoomView } from "../../shared/roomLayout";
+import { backend } from "../shell/backendPort";
+import { Icon } from "../shell/icons/Icon";
+import { useAppStore } from "../shell/stores/appStore";
+import { notifyError } from "../shell/stores/noticeStore";
+import { visibleEntries } from "../shell/roomEntries";
+import { useListing } from "../shell/useListing";
+import { reportRoomView } from "../shell/windowEvents";
+import { useBoardStore } from "./board";
+import { ListView } from "./list/ListView";
+import { roomLayoutStore, useRoomLayoutStore } from "./roomLayoutStore";
+
+export type RoomViewProps = { room: string; entries: readonly ListingEntry[]; layout: RoomLayout; update: (change: (l: RoomLayout) => RoomLayout) => void };
+
+// The views other parts of the page give; a view not given yet is shown as the list.
+const views: Partial<Record<RoomView, ComponentType<RoomViewProps>>> = {};
+
+export function setRoomViewComponent(view: RoomView, component: ComponentType<RoomViewProps>): () => void {
+  views[view] = component;
+  return () => {
+    if (views[view] === component) delete views[view];
+  };
+}
+
+const update = (change: (l: RoomLayout) => RoomLayout) => roomLayoutStore.getState().update(change);
+
+export function RoomScreen() {
+  const room = useAppStore((s) => s.room);
+  const roots = useAppStore((s) => s.roots);
+  if (!room) return roots.length === 0 ? <p className="orva-empty">Open a folder to see it as a room.</p> : null;
+  return <RoomOf key={room} room={room} />;
+}
+
+function RoomOf({ room }: { room: string }) {
+  const listing = useListing(room);
+  const showHidden = useAppStore((s) => s.settings.showHidden);
+  const layout = useRoomLayoutStore((s) => (s.path === room ? s.layout : null));
+  useEffect(() => {
+    if (roomLayoutStore.getState().path !== room) void roomLayoutStore.getState().load(room);
+    const name = room.split("/").filter(Boolean).pop() ?? "";
+    backend().send("orva:app:setTitle", name || "MorvikOrva");
+  }, [room]);
+  const view = layout?.view ?? null;
+  useEffect(() => {
+    if (view) reportRoomView(view);
+  }, [view]);
+
+  const problem = listing?.error ? <ListingProblem room={room} listing={listing} /> : null;
+  if (problem) return problem;
+  if (!listing || !layout) return <p className="orva-empty orva-muted">Opening…</p>;
+  const entries = visibleEntries(listing, showHidden);
+  const View = views[layout.view] ?? ListView;
+  return (
+    <div className="orva-room-screen">
+      {listing.truncated && (
+        <div className="orva-room-banner" role="note">
+          <Icon name="info" size={16} />
+          <span>
+            This folder holds {listing.total.toLocaleString()} items; the first {listing.entries.length.toLocaleString()} are shown.
+          </span>
+        </div>
+      )}
+      <View room={room} entries={entries} layout={layout} update={update} />
+      <BoardAnnouncer />
+    </div>
+  );
+}
+
+function ListingProblem({ room, listing }: { room: string; listing: Listing }) {
+  const name = room.split("/").filter(Boolean).pop() ?? room;
+  if (listing.error === "package") {
+    return (
+      <div className="orva-room-problem">
+        <Icon name="inventory_2" size={40} />
+        <p>“{name}” is a package: one item to the system, not a folder.</p>
+        <p className="orva-muted">Moving or deleting files inside it can break it, so MorvikOrva doesn’t open it as a room.</p>
+        <button type="button" className="orva-button" onClick={() => void openInItsApp(room)}>
+          Open in its app
+        </button>
+      </div>
+    );
+  }
+  const missing = listing.error === "missing";
+  const outside = listing.error === "outside";
+  return (
+    <div className="orva-room-problem">
+      <Icon name="folder_off" size={40} />
+      <p>{missing ? "This room isn’t there any more." : outside ? "This folder is outside the folders open in MorvikOrva." : "MorvikOrva isn’t allowed to read this folder."}</p>
+      <p className="orva-muted">
+        {missing
+          ? "It was moved or deleted outside the app."
+          : outside
+            ? "Add it with File ▸ Open Folder… to see it as a room."
+            : "Check the folder’s permissions (its owner and read rights), then refresh (Ctrl+R)."}
+      </p>
+    </div>
+  );
+}
+
+async function openInItsApp(path: string): Promise<void> {
+  const answer = await backend()
+    .request("orva:shell:open", path)
+    .catch(() => "failed");
+  if (typeof answer !== "string" || answer !== "") notifyError("That couldn’t be opened.");
+}
+
+/** A status line that screen readers announce; the same words twice are two announcements. */
+function BoardAnnouncer() {
+  const said = useBoardStore((s) => s.said);
+  return (
+    <div className="orva-visually-hidden" role="status" aria-live="polite">
+      {said.text}
+      {said.seq % 2 === 0 && said.text ? "\u200b" : ""}
+    </div>
+  );
+}

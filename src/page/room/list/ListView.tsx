@@ -1,0 +1,562 @@
+// The list view: the room as a tree grid of rows with sortable, resizable and optional
+// columns, folders that fold open in place, and rows drawn only where they are in view. It is
+// a board, so the window's keys move over its rows; its own keys step, page and fold.
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import type { ListingEntry } from "../../../shared/listing";
+import type { ListColumnId, RoomLayout, TileKey } from "../../../shared/roomLayout";
+import { listColumnWidth, LIST_COLUMNS, setListColumnWidth, shownListColumns, toggleListColumn, type ListColumn } from "../../../shared/room/listColumns";
+import { LIST_HEAD_PX, LIST_INDENT_PX, LIST_ROW_PX, listFoldStep, listKeyRange, listPageRows, scrollListRowIntoView, visibleRowRange } from "../../../shared/room/listNavigation";
+import { buildListRows, draggedEntries, type ListRow } from "../../../shared/room/listRows";
+import { describeTile, tabStopTile, type BoardTile } from "../../../shared/room/boardGeometry";
+import { DEFAULT_SORT, kindName } from "../../../shared/room/sortKeys";
+import { dateText } from "../../../shared/room/entryTexts";
+import { entryKind } from "../../../shared/tileKinds";
+import { entrySizeText } from "../../shell/byteText";
+import { FileIcon } from "../../shell/icons/FileIcon";
+import { Icon } from "../../shell/icons/Icon";
+import { openWithMenuItems, roomSortMenuItems } from "../../shell/commands/menuItems";
+import { appStore, useAppStore } from "../../shell/stores/appStore";
+import { showContextMenu, type ContextMenuItem } from "../../shell/stores/contextMenuStore";
+import { useDirtyStore } from "../../shell/stores/dirtyStore";
+import { visibleEntries } from "../../shell/roomEntries";
+import { useListing } from "../../shell/useListing";
+import { boardStore, cursorFor, focusBoardTile, TILE_ATTR, useBoard, useBoardStore, type BoardHandle } from "../board";
+import { DROP_ROOM_ATTR, clearDropHover, dropRoomAt, markDropHover } from "../drag/dropRooms";
+import { moveItemsTo } from "../drag/dropMove";
+import { DragGhost, useTileDrag, type DropTarget } from "../drag/tileDrag";
+import { openEntry } from "../openEntry";
+import { runSortAction } from "../roomSort";
+
+export type ListViewProps = { room: string; entries: readonly ListingEntry[]; layout: RoomLayout; update: (change: (l: RoomLayout) => RoomLayout) => void };
+
+// Kept for the life of the page, per room: which folders are open and how far the list was scrolled.
+const openedByRoom = new Map<string, Set<string>>();
+const scrollByRoom = new Map<string, number>();
+
+export function ListView({ room, entries, layout, update }: ListViewProps) {
+  const [opened, setOpened] = useState<Set<string>>(() => openedByRoom.get(room) ?? new Set());
+  const [scroll, setScroll] = useState(() => ({ top: scrollByRoom.get(room) ?? 0, height: 600 }));
+  const [resizing, setResizing] = useState<{ id: ListColumnId; width: number } | null>(null);
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  const anchor = useRef<TileKey | null>(null);
+  const showHidden = useAppStore((s) => s.settings.showHidden);
+  const listings = useAppStore((s) => s.listings);
+  const selection = useAppStore((s) => s.selection);
+  const cursor = useBoardStore((s) => (s.cursor && s.cursor.room === room ? s.cursor.name : null));
+  const dirty = useDirtyStore((s) => s.dirty);
+  const drag = useTileDrag();
+  const sort = layout.sort ?? null;
+
+  const setOpen = useCallback(
+    (path: string, open: boolean) => {
+      setOpened((prev) => {
+        if (prev.has(path) === open) return prev;
+        const next = new Set(prev);
+        if (open) next.add(path);
+        else next.delete(path);
+        openedByRoom.set(room, next);
+        return next;
+      });
+    },
+    [room],
+  );
+
+  const rows = useMemo(
+    () =>
+      buildListRows(room, entries, sort, opened, (path) => {
+        const l = listings[path];
+        return l && !l.error ? visibleEntries(l, showHidden) : null;
+      }),
+    [room, entries, sort, opened, listings, showHidden],
+  );
+  const rowIndex = useMemo(() => new Map(rows.map((r, i) => [r.key, i])), [rows]);
+  const openFolders = useMemo(() => rows.filter((r) => r.open).map((r) => r.entry.path), [rows]);
+  const tiles = useMemo<BoardTile[]>(() => rows.map((r, i) => ({ name: r.key, x: 0, y: i * LIST_ROW_PX, w: 1, h: LIST_ROW_PX, label: r.entry.name, file: true })), [rows]);
+  const selected = useMemo(() => new Set(selection), [selection]);
+  const tabStop = useMemo(() => tabStopTile(tiles, cursor, selection), [tiles, cursor, selection]);
+
+  const columns = shownListColumns(layout.list);
+  const widths = columns.map((c) => (resizing && resizing.id === c.id ? Math.max(0, resizing.width) : listColumnWidth(layout.list, c.id)));
+  const template = columns.map((c, i) => (c.id === "name" ? `minmax(${widths[i]}px, 1fr)` : `${widths[i]}px`)).join(" ");
+  const minWidth = widths.reduce((a, b) => a + b, 0) + 2;
+
+  const latest = useRef({ rows, rowIndex, scroll });
+  latest.current = { rows, rowIndex, scroll };
+
+  const reveal = useCallback((key: TileKey) => {
+    const el = gridRef.current;
+    const i = latest.current.rowIndex.get(key);
+    if (!el || i === undefined) return;
+    const top = scrollListRowIntoView(i, el.scrollTop, el.clientHeight);
+    if (top !== el.scrollTop) el.scrollTop = top;
+  }, []);
+
+  const board = useRef<BoardHandle | null>(null);
+  const selectKeys = useCallback(
+    (keys: TileKey[], to: TileKey) => {
+      appStore.getState().setSelection(keys);
+      boardStore.getState().setCursor(room, to);
+      if (keys.length > 1) boardStore.getState().say(`${keys.length.toLocaleString()} selected`);
+      if (board.current) focusBoardTile(board.current, to);
+    },
+    [room],
+  );
+
+  const onKey = useCallback(
+    (ev: KeyboardEvent): boolean => {
+      const { rows: all } = latest.current;
+      if (ev.altKey || ev.metaKey || ev.ctrlKey || all.length === 0) return false;
+      const sel = appStore.getState().selection;
+      const c = cursorFor(room);
+      const current = c !== null && latest.current.rowIndex.has(c) ? c : ([...sel].reverse().find((k) => latest.current.rowIndex.has(k)) ?? null);
+      const at = current === null ? -1 : latest.current.rowIndex.get(current)!;
+      const page = listPageRows(gridRef.current?.clientHeight ?? 0);
+      const last = all.length - 1;
+      let to: number | null = null;
+      switch (ev.key) {
+        case "ArrowDown":
+          to = at < 0 ? 0 : Math.min(last, at + 1);
+          break;
+        case "ArrowUp":
+          to = at < 0 ? 0 : Math.max(0, at - 1);
+          break;
+        case "Home":
+          to = 0;
+          break;
+        case "End":
+          to = last;
+          break;
+        case "PageDown":
+          to = at < 0 ? 0 : Math.min(last, at + page);
+          break;
+        case "PageUp":
+          to = at < 0 ? 0 : Math.max(0, at - page);
+          break;
+        case "ArrowLeft":
+        case "ArrowRight": {
+          if (ev.shiftKey) return false;
+          ev.preventDefault();
+          if (current === null) {
+            selectKeys([all[0]!.key], all[0]!.key);
+            anchor.current = all[0]!.key;
+            return true;
+          }
+          const step = listFoldStep(all, current, ev.key === "ArrowLeft" ? "left" : "right");
+          const row = all[at]!;
+          if (step?.kind === "fold" || step?.kind === "unfold") setOpen(row.entry.path, step.kind === "unfold");
+          else if (step?.kind === "move") {
+            selectKeys([step.key], step.key);
+            anchor.current = step.key;
+          } else if (!sel.includes(current)) selectKeys([current], current);
+          return true;
+        }
+        default:
+          return false;
+      }
+      ev.preventDefault();
+      const key = all[to]!.key;
+      if (ev.shiftKey && current !== null && (ev.key === "ArrowDown" || ev.key === "ArrowUp")) {
+        selectKeys(listKeyRange(all, anchor.current ?? current, key), key);
+      } else {
+        anchor.current = key;
+        selectKeys([key], key);
+      }
+      return true;
+    },
+    [room, selectKeys, setOpen],
+  );
+
+  const handle: BoardHandle = { room, view: "list", el: () => gridRef.current, tiles: () => tiles, reveal, key: onKey };
+  board.current = handle;
+  useBoard(handle);
+
+  // Back to where the list of this room was; the scroll is read at most once a frame.
+  useLayoutEffect(() => {
+    const el = gridRef.current;
+    if (!el) return;
+    el.scrollTop = scrollByRoom.get(room) ?? 0;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      scrollByRoom.set(room, el.scrollTop);
+      setScroll((s) => (s.top === el.scrollTop && s.height === el.clientHeight ? s : { top: el.scrollTop, height: el.clientHeight }));
+    };
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(read);
+    };
+    read();
+    el.addEventListener("scroll", onScroll, { passive: true });
+    const ro = new ResizeObserver(onScroll);
+    ro.observe(el);
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      el.removeEventListener("scroll", onScroll);
+      ro.disconnect();
+    };
+  }, [room]);
+
+  const range = visibleRowRange(scroll.top, scroll.height - LIST_HEAD_PX, LIST_ROW_PX, rows.length);
+
+  const dropTarget = useCallback(
+    (paths: string[]): DropTarget => {
+      const fromRoom = paths.every((p) => p.slice(0, p.lastIndexOf("/")) === room.replace(/\/+$/, ""));
+      let hovered: Element | null = null;
+      const target = (x: number, y: number) => {
+        const dest = dropRoomAt(x, y, paths);
+        return dest && !(fromRoom && dest.replace(/\/+$/, "") === room.replace(/\/+$/, "")) ? dest : null;
+      };
+      return {
+        over(x, y) {
+          const dest = target(x, y);
+          const el = dest ? (document.elementFromPoint(x, y)?.closest(`[${DROP_ROOM_ATTR}]`) ?? null) : null;
+          if (el !== hovered) {
+            hovered = el;
+            markDropHover(el);
+          }
+          return dest ? { hint: `Moves into ${dest.split("/").filter(Boolean).pop() ?? dest}`, lands: true } : { hint: "Drop on a room or the drawer to move it there", lands: false };
+        },
+        drop(x, y) {
+          const dest = target(x, y);
+          if (!dest) return false;
+          void moveItemsTo(paths, dest);
+          return true;
+        },
+        end: () => clearDropHover(),
+      };
+    },
+    [room],
+  );
+
+  const press = useCallback(
+    (ev: React.PointerEvent, row: ListRow) => {
+      if (ev.button !== 0) return;
+      const st = appStore.getState();
+      const { rows: all } = latest.current;
+      if (ev.ctrlKey || ev.metaKey) {
+        const has = st.selection.includes(row.key);
+        st.setSelection(has ? st.selection.filter((k) => k !== row.key) : [...st.selection, row.key]);
+        boardStore.getState().setCursor(room, row.key);
+        anchor.current = row.key;
+        return;
+      }
+      if (ev.shiftKey) {
+        ev.preventDefault();
+        const keys = listKeyRange(all, anchor.current ?? cursorFor(room), row.key);
+        st.setSelection(keys);
+        boardStore.getState().setCursor(room, row.key);
+        return;
+      }
+      if (!st.selection.includes(row.key)) {
+        st.setSelection([row.key]);
+        anchor.current = row.key;
+      }
+      boardStore.getState().setCursor(room, row.key);
+      const sel = new Set(appStore.getState().selection);
+      const carried = draggedEntries(all, sel, row.key);
+      if (carried.length === 0) return;
+      const one = carried.length === 1 ? carried[0]! : null;
+      drag.start(
+        ev,
+        { name: one ? one.name : `${carried.length.toLocaleString()} items`, ...(one ? { path: one.path, isFolder: one.kind === "folder" } : {}) },
+        dropTarget(carried.map((e) => e.path)),
+      );
+    },
+    [room, drag, dropTarget],
+  );
+
+  const click = useCallback(
+    (ev: React.MouseEvent, row: ListRow) => {
+      if (drag.wasDrag() || ev.ctrlKey || ev.metaKey || ev.shiftKey) return;
+      const sel = appStore.getState().selection;
+      if (sel.length > 1 && sel.includes(row.key)) {
+        appStore.getState().setSelection([row.key]);
+        anchor.current = row.key;
+      }
+    },
+    [drag],
+  );
+
+  const menu = useCallback(
+    (ev: React.MouseEvent, row: ListRow) => {
+      ev.preventDefault();
+      ev.stopPropagation();
+      if (!appStore.getState().selection.includes(row.key)) appStore.getState().setSelection([row.key]);
+      boardStore.getState().setCursor(room, row.key);
+      showContextMenu(ev, rowMenuItems(row.entry));
+    },
+    [room],
+  );
+
+  const fold = useCallback((row: ListRow) => setOpen(row.entry.path, !row.open), [setOpen]);
+
+  const headerMenu = (ev: React.MouseEvent) => {
+    ev.preventDefault();
+    ev.stopPropagation();
+    showContextMenu(ev, columnItems(layout, update));
+  };
+
+  const areaMenu = (ev: React.MouseEvent) => {
+    ev.preventDefault();
+    showContextMenu(ev, [
+      { label: "Sort by", icon: "sort", submenu: () => roomSortMenuItems(sort, "list") },
+      { label: "Columns", icon: "view_column", submenu: () => columnItems(layout, update) },
+    ]);
+  };
+
+  const name = room.split("/").filter(Boolean).pop() ?? room;
+  const now = Date.now();
+  const drawn: ListRow[] = rows.slice(range.start, range.end);
+  return (
+    <div className="orva-list-view" onContextMenu={areaMenu}>
+      {openFolders.map((p) => (
+        <FolderWatch key={p} path={p} />
+      ))}
+      <div
+        ref={gridRef}
+        className="orva-list-grid"
+        role="treegrid"
+        aria-label={name}
+        aria-multiselectable="true"
+        aria-rowcount={rows.length + 1}
+        aria-colcount={columns.length}
+        data-board=""
+        onPointerDown={(ev) => {
+          if (ev.button === 0 && ev.target === ev.currentTarget) appStore.getState().setSelection([]);
+        }}
+      >
+        <div className="orva-list-head" role="row" aria-rowindex={1} style={{ gridTemplateColumns: template, minWidth }} onContextMenu={headerMenu}>
+          {columns.map((c, i) => (
+            <HeaderCell
+              key={c.id}
+              column={c}
+              width={widths[i]!}
+              sort={sort}
+              onSort={() => runSortAction(sortActionFor(c, sort), { quiet: true })}
+              onResize={(w) => setResizing(w === null ? null : { id: c.id, width: w })}
+              onStore={(w) => update((l) => ({ ...l, list: setListColumnWidth(l.list, c.id, w) ?? l.list }) as RoomLayout)}
+              onReset={() => update((l) => ({ ...l, list: setListColumnWidth(l.list, c.id, c.width) ?? l.list }) as RoomLayout)}
+            />
+          ))}
+        </div>
+        {rows.length === 0 ? (
+          <p className="orva-empty orva-list-empty">This room is empty.</p>
+        ) : (
+          <div
+            className="orva-list-body"
+            style={{ height: rows.length * LIST_ROW_PX, minWidth }}
+            onPointerDown={(ev) => ev.target === ev.currentTarget && ev.button === 0 && appStore.getState().setSelection([])}
+          >
+            {drawn.map((row, k) => {
+              const index = range.start + k;
+              return (
+                <ListViewRow
+                  key={row.key}
+                  row={row}
+                  index={index}
+                  template={template}
+                  columns={columns}
+                  selected={selected.has(row.key)}
+                  tabStop={tabStop === row.key}
+                  unsaved={dirty[row.entry.path] === true}
+                  lifted={drag.dragging !== null && selected.has(row.key)}
+                  items={row.open ? (listings[row.entry.path]?.entries.length ?? null) : null}
+                  now={now}
+                  onPress={press}
+                  onClick={click}
+                  onMenu={menu}
+                  onFold={fold}
+                />
+              );
+            })}
+          </div>
+        )}
+      </div>
+      <DragGhost ghost={drag.ghost} />
+    </div>
+  );
+}
+
+function FolderWatch({ path }: { path: string }) {
+  useListing(path);
+  return null;
+}
+
+type RowProps = {
+  row: ListRow;
+  index: number;
+  template: string;
+  columns: ListColumn[];
+  selected: boolean;
+  tabStop: boolean;
+  unsaved: boolean;
+  lifted: boolean;
+  items: number | null;
+  now: number;
+  onPress(ev: React.PointerEvent, row: ListRow): void;
+  onClick(ev: React.MouseEvent, row: ListRow): void;
+  onMenu(ev: React.MouseEvent, row: ListRow): void;
+  onFold(row: ListRow): void;
+};
+
+const ListViewRow = memo(function ListViewRow({ row, index, template, columns, selected, tabStop, unsaved, lifted, items, now, onPress, onClick, onMenu, onFold }: RowProps) {
+  const e = row.entry;
+  const kind = entryKind(e);
+  const style: CSSProperties = { transform: `translateY(${index * LIST_ROW_PX}px)`, gridTemplateColumns: template };
+  const label = describeTile(e.name, kind, { ...(items !== null ? { items } : {}), ...(e.inCloud ? { inCloud: true } : {}), ...(unsaved ? { unsaved: true } : {}) });
+  return (
+    <div
+      className={`orva-list-row${index % 2 ? " odd" : ""}${selected ? " selected" : ""}${lifted ? " lifted" : ""}`}
+      role="row"
+      aria-rowindex={index + 2}
+      aria-level={row.depth + 1}
+      aria-posinset={row.pos}
+      aria-setsize={row.size}
+      aria-selected={selected}
+      {...(row.folder ? { "aria-expanded": row.open } : {})}
+      aria-label={label}
+      tabIndex={tabStop ? 0 : -1}
+      style={style}
+      {...{ [TILE_ATTR]: row.key, "data-path": e.path, "data-kind": kind }}
+      {...(row.folder ? { [DROP_ROOM_ATTR]: e.path } : {})}
+      onPointerDown={(ev) => onPress(ev, row)}
+      onClick={(ev) => onClick(ev, row)}
+      onDoubleClick={() => void openEntry(e)}
+      onContextMenu={(ev) => onMenu(ev, row)}
+    >
+      {columns.map((c) => (
+        <div key={c.id} role="gridcell" className={`orva-list-cell ${c.id}${c.align === "right" ? " right" : ""}`}>
+          {c.id === "name" ? <NameCell row={row} unsaved={unsaved} onFold={onFold} /> : cellText(c.id, e, now)}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+function NameCell({ row, unsaved, onFold }: { row: ListRow; unsaved: boolean; onFold(row: ListRow): void }) {
+  const e = row.entry;
+  return (
+    <span className="orva-list-name" style={{ paddingLeft: 4 + LIST_INDENT_PX * row.depth }}>
+      {row.folder ? (
+        <button
+          type="button"
+          className="orva-list-fold"
+          tabIndex={-1}
+          aria-label={`${row.open ? "Fold" : "Unfold"} ${e.name}`}
+          title={row.open ? "Fold (←)" : "Unfold (→)"}
+          onPointerDown={(ev) => {
+            ev.stopPropagation();
+            ev.preventDefault();
+            onFold(row);
+          }}
+        >
+          <Icon name={row.open ? "expand_more" : "chevron_right"} size={16} />
+        </button>
+      ) : (
+        <span className="orva-list-fold-gap" />
+      )}
+      <FileIcon name={e.name} folder={row.folder} text={e.text === true} size={16} />
+      <span className="orva-list-name-text" title={e.name}>
+        {e.name}
+      </span>
+      {e.inCloud && (
+        <span className="orva-list-cloud" title="In the cloud: not downloaded to this computer" aria-label="In the cloud">
+          <Icon name="cloud" size={14} />
+        </span>
+      )}
+      {unsaved && <span className="orva-unsaved-dot" title="Unsaved changes" aria-label="Unsaved changes" />}
+    </span>
+  );
+}
+
+function cellText(id: ListColumnId, e: ListingEntry, now: number): string {
+  switch (id) {
+    case "modified":
+      return dateText(e.mtimeMs, now);
+    case "created":
+      return typeof e.birthtimeMs === "number" && e.birthtimeMs > 0 ? dateText(e.birthtimeMs, now) : "--";
+    case "size":
+      return entrySizeText(e);
+    case "kind":
+      return kindName(e);
+    default:
+      return "";
+  }
+}
+
+function HeaderCell(props: {
+  column: ListColumn;
+  width: number;
+  sort: RoomLayout["sort"] | null;
+  onSort(): void;
+  onResize(width: number | null): void;
+  onStore(width: number): void;
+  onReset(): void;
+}) {
+  const { column: c, sort } = props;
+  const s = sort ?? DEFAULT_SORT;
+  const current = c.sort !== null && s.key === c.sort;
+  const grip = useRef<{ x: number; start: number; moved: boolean; id: number } | null>(null);
+  return (
+    <div className={`orva-list-head-cell ${c.id}${c.align === "right" ? " right" : ""}`} role="columnheader" aria-sort={current ? (s.dir === "asc" ? "ascending" : "descending") : "none"}>
+      {c.sort ? (
+        <button type="button" className="orva-list-sort" title={`Sort by ${c.label}${current ? ", the other way" : ""}`} onClick={props.onSort}>
+          <span>{c.label}</span>
+          {current && <Icon name={s.dir === "asc" ? "arrow_upward" : "arrow_downward"} size={14} />}
+        </button>
+      ) : (
+        <span className="orva-list-sort">{c.label}</span>
+      )}
+      <span
+        className="orva-list-grip"
+        role="separator"
+        aria-orientation="vertical"
+        aria-label={`Resize ${c.label}`}
+        onPointerDown={(ev) => {
+          if (ev.button !== 0) return;
+          ev.preventDefault();
+          ev.stopPropagation();
+          ev.currentTarget.setPointerCapture(ev.pointerId);
+          grip.current = { x: ev.clientX, start: props.width, moved: false, id: ev.pointerId };
+        }}
+        onPointerMove={(ev) => {
+          const g = grip.current;
+          if (!g || g.id !== ev.pointerId) return;
+          if (ev.clientX !== g.x) g.moved = true;
+          props.onResize(Math.max(0, g.start + ev.clientX - g.x));
+        }}
+        onPointerUp={(ev) => {
+          const g = grip.current;
+          grip.current = null;
+          props.onResize(null);
+          if (g && g.moved && ev.clientX !== g.x) props.onStore(Math.max(0, g.start + ev.clientX - g.x));
+        }}
+        onPointerCancel={() => {
+          grip.current = null;
+          props.onResize(null);
+        }}
+        onDoubleClick={props.onReset}
+      />
+    </div>
+  );
+}
+
+function sortActionFor(c: ListColumn, sort: RoomLayout["sort"] | null) {
+  const s = sort ?? DEFAULT_SORT;
+  if (c.sort === s.key) return { kind: "dir" as const, dir: s.dir === "asc" ? ("desc" as const) : ("asc" as const) };
+  return { kind: "key" as const, key: c.sort! };
+}
+
+function columnItems(layout: RoomLayout, update: ListViewProps["update"]): ContextMenuItem[] {
+  const shown = new Set(shownListColumns(layout.list).map((c) => c.id));
+  return LIST_COLUMNS.filter((c) => c.id !== "name" && c.id !== "tags").map((c) => ({
+    label: c.label,
+    checked: shown.has(c.id),
+    onClick: () => update((l) => ({ ...l, list: toggleListColumn(l.list, c.id, !shown.has(c.id)) ?? l.list }) as RoomLayout),
+  }));
+}
+
+// The row's menu until the tile menu of the room views takes its place: open, and open elsewhere.
+function rowMenuItems(entry: ListingEntry): ContextMenuItem[] {
+  const open: ContextMenuItem = { label: entry.kind === "folder" ? "Open" : "Open", icon: "open_in_new", hint: "Enter", onClick: () => void openEntry(entry) };
+  return entry.kind === "folder" ? [open] : [open, "separator", ...openWithMenuItems(entry)];
+}

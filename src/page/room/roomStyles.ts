@@ -1,0 +1,60 @@
+// The room views' styles, added to the page once, over the shell's colour variables.
+
+export const ROOM_CSS = `
+.orva-app { user-select: none; -webkit-user-select: none; }
+.orva-app input, .orva-app textarea, .orva-app [contenteditable="true"], .orva-app .orva-selectable { user-select: text; -webkit-user-select: text; }
+.orva-visually-hidden { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
+.orva-room-area { position: relative; }
+.orva-room-screen { display: flex; flex-direction: column; height: 100%; min-height: 0; }
+.orva-room-banner { display: flex; align-items: center; gap: 8px; padding: 6px 12px; border-bottom: 1px solid var(--line); background: var(--panel); color: var(--muted); }
+.orva-room-problem { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; height: 100%; text-align: center; padding: 24px; color: var(--text); }
+.orva-room-problem p { margin: 0; max-width: 46ch; }
+.orva-room-problem .orva-icon { color: var(--muted); margin-bottom: 6px; }
+.orva-room-problem .orva-button { margin-top: 10px; }
+.orva-list-view { flex: 1; min-height: 0; display: flex; flex-direction: column; }
+.orva-list-grid { flex: 1; min-height: 0; overflow: auto; position: relative; outline: none; }
+.orva-list-head { position: sticky; top: 0; z-index: 1; display: grid; height: 26px; background: var(--panel); border-bottom: 1px solid var(--line); }
+.orva-list-head-cell { position: relative; display: flex; align-items: center; min-width: 0; border-right: 1px solid transparent; }
+.orva-list-head-cell:hover { border-right-color: var(--line); }
+.orva-list-head-cell.right { justify-content: flex-end; }
+.orva-list-sort { display: flex; align-items: center; gap: 2px; width: 100%; height: 100%; padding: 0 10px; background: none; border: 0; color: var(--muted); font-weight: 600; font-size: 12px; text-align: left; overflow: hidden; white-space: nowrap; }
+.orva-list-head-cell.right .orva-list-sort { justify-content: flex-end; }
+button.orva-list-sort:hover { background: var(--hover); color: var(--text); }
+.orva-list-grip { position: absolute; top: 0; right: -3px; width: 7px; height: 100%; cursor: col-resize; z-index: 2; }
+.orva-list-body { position: relative; }
+.orva-list-row { position: absolute; left: 0; right: 0; top: 0; height: 24px; display: grid; align-items: center; border-radius: 4px; margin: 0 4px; cursor: default; }
+.orva-list-row.odd { background: color-mix(in srgb, var(--text) 3%, transparent); }
+.orva-list-row:hover { background: var(--hover); }
+.orva-list-row.selected { background: var(--select); }
+.orva-list-grid:focus-within .orva-list-row.selected { background: color-mix(in srgb, var(--accent) 28%, var(--panel)); }
+.orva-list-row.lifted { opacity: .55; }
+.orva-list-row:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }
+.orva-list-row.orva-drop-hover { outline: 2px solid var(--accent); outline-offset: -2px; background: var(--menu-hover); }
+.orva-list-cell { min-width: 0; padding: 0 10px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; color: var(--muted); font-variant-numeric: tabular-nums; }
+.orva-list-cell.name { color: var(--text); padding-left: 0; }
+.orva-list-cell.right { text-align: right; }
+.orva-list-name { display: flex; align-items: center; gap: 5px; min-width: 0; }
+.orva-list-name-text { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.orva-list-fold { display: inline-grid; place-items: center; width: 18px; height: 18px; padding: 0; border: 0; border-radius: 4px; background: none; color: var(--muted); }
+.orva-list-fold:hover { background: var(--hover); color: var(--text); }
+.orva-list-fold-gap { display: inline-block; width: 18px; flex: none; }
+.orva-list-cloud { color: var(--muted); display: inline-flex; }
+.orva-unsaved-dot { width: 7px; height: 7px; border-radius: 50%; background: var(--accent); flex: none; }
+.orva-list-empty { padding: 24px; text-align: center; }
+.orva-drag-ghost { position: fixed; left: 0; top: 0; z-index: 1000; pointer-events: none; display: flex; flex-direction: column; gap: 4px; }
+.orva-drag-ghost.returning { opacity: .45; transition: transform 200ms cubic-bezier(.34, 1.56, .64, 1), opacity 200ms ease; }
+.orva-drag-ghost-chip { display: inline-flex; align-items: center; gap: 6px; padding: 4px 10px; border-radius: 6px; background: var(--panel); border: 1px solid var(--line); box-shadow: 0 4px 14px rgba(0,0,0,.18); max-width: 280px; }
+.orva-drag-ghost-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.orva-drag-ghost-hint { align-self: flex-start; padding: 2px 8px; border-radius: 4px; background: var(--accent); color: #fff; font-size: 12px; }
+.orva-drag-ghost-hint.muted { background: var(--panel); color: var(--muted); border: 1px solid var(--line); }
+.orva-dragging, .orva-dragging * { cursor: grabbing !important; }
+@media (prefers-reduced-motion: reduce) { .orva-drag-ghost.returning { transition: none; } }
+`;
+
+export function installRoomStyles(doc: Document | undefined = typeof document === "undefined" ? undefined : document): void {
+  if (!doc || doc.getElementById("orva-room-styles")) return;
+  const style = doc.createElement("style");
+  style.id = "orva-room-styles";
+  style.textContent = ROOM_CSS;
+  doc.head.appendChild(style);
+}

@@ -1,0 +1,54 @@
+// Puts the room views into the window: the room screen in the frame's room slot, the room's
+// stores and history started, the board's keys offered first, the sort commands of the menus,
+// and Back and Forward from Alt+arrows and the mouse's side buttons.
+import type { SortAction } from "../../shared/menuModel";
+import { fillSlot } from "../shell/frame/shellSlots";
+import { backend } from "../shell/backendPort";
+import { isEditableTarget } from "../shell/commands/editableTarget";
+import { setRoomSortHooks } from "../shell/commands/menuItems";
+import { setBoardKeyHandler } from "../shell/commands/windowKeys";
+import { followSelectionWithCursor, handleBoardKey } from "./board";
+import { goThroughHistory, startPlaceHistory } from "./placeHistoryStore";
+import { RoomScreen } from "./RoomScreen";
+import { startRoomLayoutStore } from "./roomLayoutStore";
+import { runSortAction, startRoomSorts } from "./roomSort";
+import { installRoomStyles } from "./roomStyles";
+
+// The mouse's back and forward buttons as pointer events report them.
+const MOUSE_BACK = 3;
+const MOUSE_FORWARD = 4;
+
+export function startRooms(): () => void {
+  installRoomStyles();
+  setRoomSortHooks({ run: (action) => runSortAction(action) });
+  const onKey = (ev: KeyboardEvent) => {
+    if (!ev.altKey || ev.ctrlKey || ev.metaKey || ev.shiftKey || ev.defaultPrevented || isEditableTarget(ev.target)) return;
+    if (ev.key !== "ArrowLeft" && ev.key !== "ArrowRight") return;
+    ev.preventDefault();
+    void goThroughHistory(ev.key === "ArrowLeft" ? "back" : "forward");
+  };
+  const onMouse = (ev: MouseEvent) => {
+    if (ev.button !== MOUSE_BACK && ev.button !== MOUSE_FORWARD) return;
+    ev.preventDefault();
+    if (ev.type === "mouseup") void goThroughHistory(ev.button === MOUSE_BACK ? "back" : "forward");
+  };
+  window.addEventListener("keydown", onKey);
+  // The press is kept from the page so that Chromium's own history step does not run.
+  window.addEventListener("mousedown", onMouse);
+  window.addEventListener("mouseup", onMouse);
+  const offs = [
+    fillSlot("room", RoomScreen),
+    startRoomLayoutStore(),
+    startPlaceHistory(),
+    followSelectionWithCursor(),
+    startRoomSorts(),
+    setBoardKeyHandler((ev) => (ev instanceof KeyboardEvent ? handleBoardKey(ev) : false)),
+    backend().on("orva:sort:command", (action: SortAction) => runSortAction(action)),
+  ];
+  return () => {
+    window.removeEventListener("keydown", onKey);
+    window.removeEventListener("mousedown", onMouse);
+    window.removeEventListener("mouseup", onMouse);
+    for (const off of offs) off();
+  };
+}
