@@ -50,6 +50,13 @@ describe("inserting and deleting rows across the workbook", () => {
     expect(store.src("xl/_rels/workbook.xml.rels")).toBe(untouched);
   });
 
+  it("rewrites a defined name that reads itself once, without following it", () => {
+    const after = `<definedNames><definedName name="Loop">Loop+Sheet1!$A$5</definedName></definedNames>`;
+    const store = testBook([{ name: "Sheet1", body: rowsXml({ 5: [["A5", undefined, "1"]] }) }], { after });
+    shiftCells(store, WB, 0, "row", 0, 2, true);
+    expect(partText(store, WB)).toContain(`<definedName name="Loop">Loop+Sheet1!$A$7</definedName>`);
+  });
+
   it("leaves a sheet without references to the target as it was stored", () => {
     const store = testBook([
       { name: "Sheet1", body: rowsXml({ 1: [["A1", undefined, "1"]] }) },

@@ -118,6 +118,8 @@ describe("shifting rows and columns", () => {
     ["Sheet1!#REF!+C3", cols(1, 1, false), "Sheet1!#REF!+B3", false],
     ["'Sheet1'!C3*2", cols(2, 1, false), "#REF!*2", true],
     ["Sheet1:Sheet3!A1", rows(0, 1, true, "Sheet2"), "Sheet1:Sheet3!A1", false],
+    // Past XFD1048576 these are names, not cells.
+    ["XFE1+A1048577+XFD1", cols(0, 1, true), "XFE1+A1048577+#REF!", true],
   ])("%s", (formula, shift, text, changed) => expect(shiftFormulaInfo(formula, "Sheet1", shift)).toEqual({ text, changed }));
 
   it.each([
