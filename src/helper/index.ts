@@ -9,6 +9,7 @@ import { runCopyJob } from "./copyJob";
 import { appsFor, setDefaultApp } from "./desktopApps";
 import { fileInfoOf } from "./fileInfoCommand";
 import { serveTags } from "./tagsServe";
+import { runPty } from "./ptyCommand";
 import { restoreItems, trashPaths } from "./trash";
 
 type Command = (args: string[], input: unknown) => unknown | Promise<unknown>;
@@ -35,12 +36,12 @@ const COMMANDS: Record<string, Command> = {
 };
 
 // Long-lived commands read their own input line by line.
-const SERVERS: Record<string, () => Promise<void>> = { "tags-serve": serveTags, copy: () => runCopyJob() };
+const SERVERS: Record<string, (args: string[]) => Promise<void>> = { "tags-serve": serveTags, copy: () => runCopyJob(), pty: (args) => runPty(args) };
 
 async function main(): Promise<void> {
   const [sub = "", ...args] = process.argv.slice(2);
   const server = SERVERS[sub];
-  if (server) return server();
+  if (server) return server(args);
   const command = COMMANDS[sub];
   if (!command) return print({ ok: false, error: "unknown-command" });
   const input = await readInput();

@@ -4,6 +4,7 @@ import { registerFolderIpc } from "../folders/folderServices";
 import { registerFileOpsIpc } from "../fileOps/fileOpsIpc";
 import { registerShellIpc } from "./shellIpc";
 import { registerGitIpc } from "../git/gitIpc";
+import { registerTerminalIpc } from "../terminal/terminalIpc";
 
 // Registers every bridge family once, after the services exist.
 export function registerIpc(ctx: AppContext, services: Services): void {
@@ -11,6 +12,7 @@ export function registerIpc(ctx: AppContext, services: Services): void {
   registerShellIpc(ctx, { roots: services.roots, settings: services.settings, opened: services.opened });
   registerFileOpsIpc(ctx, { roots: services.roots, ops: services.ops, tags: services.tags, transfers: services.transfers, afterOp: services.afterOp });
   registerGitIpc(ctx, { roots: services.roots, trash: (paths) => services.ops.trash(paths).then(services.afterOp), touched: (folders) => services.folders.watcher.touch(folders) });
+  registerTerminalIpc(ctx, { roots: services.roots });
   // Other windows learn of open folders added or removed by any of them.
   services.roots.onChange((change) => ctx.hub.broadcast("orva:roots:changed", change));
 }

@@ -11,6 +11,7 @@ import { createFolderServices, registerFolderIpc } from "./folderServices";
 import { IpcRegistry } from "../core/ipcRegistry";
 import { WindowHub } from "../core/windowHub";
 import { testContext } from "../testSupport/testContext";
+import { until } from "../testSupport/until";
 
 type Heard = { ch: string; payload: unknown }[];
 const quitters: (() => void | Promise<void>)[] = [];
@@ -46,14 +47,6 @@ function setup() {
   const ask = (windowId: number, ch: string, ...args: unknown[]) => ipc.request({ windowId, isAppFrame: true }, ch, args);
   const askFromSubFrame = (windowId: number, ch: string, ...args: unknown[]) => ipc.request({ windowId, isAppFrame: false }, ch, args);
   return { base, home, hub, ipc, ctx, services, open, ask, askFromSubFrame, heard };
-}
-
-async function until(test: () => boolean, what: string, ms = 3_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 const changes = (h: Heard) => h.filter((m) => m.ch === "orva:fs:changes").map((m) => m.payload as ChangeBatch);

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ChangeBatch, PathMove } from "../../shared/listing";
 import { FolderWatcher } from "./folderWatcher";
 import { listDir } from "./listFolder";
+import { until } from "../testSupport/until";
 
 const watchers: FolderWatcher[] = [];
 afterEach(() => {
@@ -19,14 +20,6 @@ function setup() {
   const watcher = new FolderWatcher({ list: (f) => listDir(f, () => true), send: (b) => batches.push(b), moved: (m) => moved.push(m) });
   watchers.push(watcher);
   return { dir, batches, moved, watcher };
-}
-
-async function until(test: () => boolean, what: string, ms = 3_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 describe("the folder watcher", () => {
