@@ -114,11 +114,7 @@ export class DocxDoc {
 
   // A relationship target of the main part as a part name; none when it can't be read.
   target(target: string): string | undefined {
-    try {
-      return resolveTarget(this.docPart, withoutFragment(target));
-    } catch {
-      return undefined;
-    }
+    return this.pkg.resolve(target);
   }
 
   chain(id: string | undefined): WordStyle[] {

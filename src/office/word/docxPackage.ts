@@ -143,6 +143,18 @@ export class DocxPackage {
     return entry ? { entry } : undefined;
   }
 
+  // The numbering or styles part open for editing, made beside the document part when there is
+  // none. A numbering relationship to a missing part gets a new part; a styles one fails.
+  supportPart(kind: "numbering" | "styles"): XmlPart {
+    const existing = this.partFor(REL_TYPE_W[kind]);
+    if (existing !== undefined && (kind === "styles" || this.has(existing))) return this.edit(existing);
+    const name = `${this.docPart.slice(0, this.docPart.lastIndexOf("/") + 1)}${kind}.xml`;
+    const part = this.create(name, `${PART_DECL}<w:${kind} xmlns:w="${NS.w}"/>`);
+    this.addRel(REL_TYPE_W[kind], name);
+    this.ensureOverride(name, CONTENT_TYPE_W[kind]);
+    return part;
+  }
+
   addMedia(ext: string, data: PartData): string {
     const folder = `${this.docPart.slice(0, this.docPart.lastIndexOf("/") + 1)}media/`;
     let top = 0;
@@ -338,7 +350,12 @@ export class DocxPackage {
     const ctNow = this.xml.get(CT_PART);
     if (ctNow && this.addedDefaults.size) {
       const finals = [...this.zip.entries.map((e) => e.name).filter((n) => !removed.has(n)), ...write.keys(), ...pictures.keys(), this.docPart];
-      const endings = new Set(finals.map((n) => n.toLowerCase()).filter((n) => n.includes(".")).map((n) => n.slice(n.lastIndexOf(".") + 1)));
+      const endings = new Set(
+        finals
+          .map((n) => n.toLowerCase())
+          .filter((n) => n.includes("."))
+          .map((n) => n.slice(n.lastIndexOf(".") + 1)),
+      );
       const copy = fromText(text(serializeXml(ctNow)));
       const root = copy.doc.documentElement!;
       for (const d of kids(root, NS.ct, "Default")) {

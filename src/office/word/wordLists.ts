@@ -6,7 +6,7 @@ import { NUMBERING_ORDER, W_PPR_ORDER } from "../elementOrders";
 import { element } from "../markup";
 import { NS } from "../xmlNames";
 import { attr, insertOrdered, kid, kids, make, type XmlPart } from "../xmlPart";
-import { CONTENT_TYPE_W, PART_DECL, REL_TYPE_W, type DocxPackage } from "./docxPackage";
+import type { DocxPackage } from "./docxPackage";
 
 export interface ListLevel {
   start: number;
@@ -97,7 +97,10 @@ export function listFor(pkg: DocxPackage, model: NumberingModel, kind: ListKind,
     absId = ids.length === 0 ? "0" : String(Math.max(-1, ...ids.filter((i) => /^\d+$/.test(i)).map(Number)) + 1);
     insertOrdered(root, element(part.doc, abstractXml(absId, kind)), NUMBERING_ORDER);
   }
-  const numIds = kids(root, W, "num").map((n) => wval(n, "numId") ?? "").filter((i) => /^\d+$/.test(i)).map(Number);
+  const numIds = kids(root, W, "num")
+    .map((n) => wval(n, "numId") ?? "")
+    .filter((i) => /^\d+$/.test(i))
+    .map(Number);
   const id = String(numIds.length ? Math.max(...numIds) + 1 : 1);
   const restart = shared !== undefined && kind === "number" ? `<w:lvlOverride w:ilvl="0"><w:startOverride w:val="1"/></w:lvlOverride>` : "";
   insertOrdered(root, element(part.doc, `<w:num w:numId="${id}"><w:abstractNumId w:val="${absId}"/>${restart}</w:num>`), NUMBERING_ORDER);
@@ -105,13 +108,7 @@ export function listFor(pkg: DocxPackage, model: NumberingModel, kind: ListKind,
 }
 
 export function numberingPart(pkg: DocxPackage): XmlPart {
-  const existing = pkg.partFor(REL_TYPE_W.numbering);
-  if (existing !== undefined && pkg.has(existing)) return pkg.edit(existing);
-  const name = `${pkg.docPart.slice(0, pkg.docPart.lastIndexOf("/") + 1)}numbering.xml`;
-  const part = pkg.create(name, `${PART_DECL}<w:numbering xmlns:w="${W}"/>`);
-  pkg.addRel(REL_TYPE_W.numbering, name);
-  pkg.ensureOverride(name, CONTENT_TYPE_W.numbering);
-  return part;
+  return pkg.supportPart("numbering");
 }
 
 export function abstractXml(id: string, kind: ListKind): string {
@@ -139,7 +136,10 @@ export function setNumbering(p: Element, id: string, level: number): void {
     insertOrdered(pPr, numPr, W_PPR_ORDER);
   }
   while (numPr.firstChild) numPr.removeChild(numPr.firstChild);
-  for (const [local, value] of [["ilvl", String(level)], ["numId", id]] as const) {
+  for (const [local, value] of [
+    ["ilvl", String(level)],
+    ["numId", id],
+  ] as const) {
     const el = make(p.ownerDocument!, W, local, numPr);
     el.setAttributeNS(W, `${el.prefix || "w"}:val`, value);
     numPr.appendChild(el);

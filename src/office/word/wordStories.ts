@@ -3,7 +3,9 @@
 // node tree of an equation. Nothing here writes.
 import type { Element } from "@xmldom/xmldom";
 import { linearMath, type MathNode } from "../../readers/linearMath";
-import { restartOf, type NoteKind, type NoteSettings } from "../../readers/noteMarks";
+import { restartOf, type NoteKind, type NoteRef, type NoteSettings } from "../../readers/noteMarks";
+
+export type { NoteRef } from "../../readers/noteMarks";
 import { artStory, boxStory, objStory, type StoryKey } from "../../shared/extract";
 import type { UnshownKind } from "../../shared/office/officeDoc";
 import { parseRels, relsPathFor, resolveTarget, withoutFragment, type PartRel } from "../partRels";
@@ -43,13 +45,6 @@ export interface CommentInfo {
   done: boolean;
 }
 
-export interface NoteRef {
-  kind: NoteKind;
-  id: string;
-  section: number;
-  custom?: string;
-}
-
 export interface StoryScan {
   openAt: Map<Element, string[]>;
   refs: NoteRef[];
@@ -66,13 +61,7 @@ const W = NS.w;
 export const MATH_NS = "http://schemas.openxmlformats.org/officeDocument/2006/math";
 export const VML = "urn:schemas-microsoft-com:vml";
 const W15 = "http://schemas.microsoft.com/office/word/2012/wordml";
-export const UNSHOWN: UnshownKind[] = [
-  "words in charts",
-  "words in SmartArt diagrams",
-  "imported content",
-  "imported content inside imported content",
-  "words inside embedded objects",
-];
+export const UNSHOWN: UnshownKind[] = ["words in charts", "words in SmartArt diagrams", "imported content", "imported content inside imported content", "words inside embedded objects"];
 
 export class StoryParts {
   private cache = new Map<string, StoryPart | undefined>();
@@ -189,7 +178,15 @@ export function readComments(comments: StoryPart | undefined, extended: StoryPar
 
 export function scanStory(root: Element, part: string | undefined): StoryScan {
   const scan: StoryScan = {
-    openAt: new Map(), refs: [], anchors: new Map(), anchorOrder: [], sectionOf: new Map(), sectionEnds: [], boxes: new Map(), owned: new Map(), boxComments: new Map(),
+    openAt: new Map(),
+    refs: [],
+    anchors: new Map(),
+    anchorOrder: [],
+    sectionOf: new Map(),
+    sectionEnds: [],
+    boxes: new Map(),
+    owned: new Map(),
+    boxComments: new Map(),
   };
   const paras: Element[] = [];
   const boxes: Element[] = [];

@@ -4,7 +4,7 @@ import type { Element } from "@xmldom/xmldom";
 import { element } from "../markup";
 import { NS } from "../xmlNames";
 import { attr, kid, kids, type XmlPart } from "../xmlPart";
-import { CONTENT_TYPE_W, PART_DECL, REL_TYPE_W, type DocxPackage } from "./docxPackage";
+import type { DocxPackage } from "./docxPackage";
 
 export interface WordStyle {
   id: string;
@@ -56,39 +56,57 @@ export const NORMAL: BuiltinStyle = { id: "Normal", name: "normal", xmlName: "No
 
 export const BUILTIN_PARA: BuiltinStyle[] = [
   {
-    id: "Title", name: "title", xmlName: "Title", type: "paragraph",
+    id: "Title",
+    name: "title",
+    xmlName: "Title",
+    type: "paragraph",
     body: (base, themed) =>
       `${v("basedOn", base)}${v("next", base)}${v("uiPriority", 10)}<w:qFormat/><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/><w:contextualSpacing/></w:pPr>` +
       `<w:rPr>${majorFonts(themed)}${v("spacing", -10)}${v("kern", 28)}${v("sz", 56)}${v("szCs", 56)}</w:rPr>`,
   },
   {
-    id: "Subtitle", name: "subtitle", xmlName: "Subtitle", type: "paragraph",
+    id: "Subtitle",
+    name: "subtitle",
+    xmlName: "Subtitle",
+    type: "paragraph",
     body: (base, themed) =>
       `${v("basedOn", base)}${v("next", base)}${v("uiPriority", 11)}<w:qFormat/><w:pPr><w:spacing w:after="160"/></w:pPr>` +
       `<w:rPr>${color(themed, "5A5A5A", "text1", "themeTint", "A5")}${v("spacing", 15)}${v("sz", 22)}${v("szCs", 22)}</w:rPr>`,
   },
   ...[1, 2, 3, 4, 5, 6].map(heading),
   {
-    id: "Quote", name: "quote", xmlName: "Quote", type: "paragraph",
+    id: "Quote",
+    name: "quote",
+    xmlName: "Quote",
+    type: "paragraph",
     body: (base, themed) =>
       `${v("basedOn", base)}${v("next", base)}${v("uiPriority", 29)}<w:qFormat/><w:pPr><w:spacing w:before="200" w:after="160"/><w:ind w:left="864" w:right="864"/>${v("jc", "center")}</w:pPr>` +
       `<w:rPr><w:i/><w:iCs/>${color(themed, "404040", "text1", "themeTint", "BF")}</w:rPr>`,
   },
   {
-    id: "ListParagraph", name: "list paragraph", xmlName: "List Paragraph", type: "paragraph",
+    id: "ListParagraph",
+    name: "list paragraph",
+    xmlName: "List Paragraph",
+    type: "paragraph",
     body: (base) => `${v("basedOn", base)}${v("uiPriority", 34)}<w:qFormat/><w:pPr><w:ind w:left="720"/><w:contextualSpacing/></w:pPr>`,
   },
 ];
 
 export const TABLE_NORMAL: BuiltinStyle = {
-  id: "TableNormal", name: "normal table", xmlName: "Normal Table", type: "table",
+  id: "TableNormal",
+  name: "normal table",
+  xmlName: "Normal Table",
+  type: "table",
   body: () =>
     `${v("uiPriority", 99)}<w:semiHidden/><w:unhideWhenUsed/><w:tblPr><w:tblInd w:w="0" w:type="dxa"/><w:tblCellMar>` +
     `<w:top w:w="0" w:type="dxa"/><w:left w:w="108" w:type="dxa"/><w:bottom w:w="0" w:type="dxa"/><w:right w:w="108" w:type="dxa"/></w:tblCellMar></w:tblPr>`,
 };
 
 export const TABLE_GRID: BuiltinStyle = {
-  id: "TableGrid", name: "table grid", xmlName: "Table Grid", type: "table",
+  id: "TableGrid",
+  name: "table grid",
+  xmlName: "Table Grid",
+  type: "table",
   body: (base) =>
     `${v("basedOn", base)}${v("uiPriority", 39)}<w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr><w:tblPr><w:tblBorders>` +
     ["top", "left", "bottom", "right", "insideH", "insideV"].map((s) => `<w:${s} w:val="single" w:sz="4" w:space="0" w:color="auto"/>`).join("") +
@@ -204,13 +222,20 @@ export function ensureStyle(pkg: DocxPackage, sheet: WordStyleSheet, id: string,
   const candidates = type === "paragraph" ? [NORMAL, ...BUILTIN_PARA] : [TABLE_GRID];
   const builtin = candidates.find((b) => freeId(sheet, b.id) === id && !byName(sheet, b.name, type));
   if (!builtin) return undefined;
-  const part = stylesPart(pkg);
+  const part = pkg.supportPart("styles");
   const root = part.doc.documentElement!;
   const write = (b: BuiltinStyle, styleId: string, base: string, isDefault: boolean) => {
     const markup = `<w:style w:type="${b.type}"${isDefault ? ' w:default="1"' : ""} w:styleId="${styleId}">${v("name", b.xmlName)}${b.body(base, themed)}</w:style>`;
     root.appendChild(element(part.doc, markup));
     sheet.styles.set(styleId, {
-      id: styleId, type: b.type, name: b.name, display: displayName(b.name), cond: new Map(), quick: true, hidden: false, priority: 1,
+      id: styleId,
+      type: b.type,
+      name: b.name,
+      display: displayName(b.name),
+      cond: new Map(),
+      quick: true,
+      hidden: false,
+      priority: 1,
       ...(isDefault ? {} : { basedOn: base, next: base }),
     });
   };
@@ -241,16 +266,6 @@ export function defaultParaStyle(sheet: WordStyleSheet): WordStyle | undefined {
   return (sheet.defaultPara ? sheet.styles.get(sheet.defaultPara) : undefined) ?? byName(sheet, "normal", "paragraph");
 }
 
-function stylesPart(pkg: DocxPackage): XmlPart {
-  const existing = pkg.partFor(REL_TYPE_W.styles);
-  if (existing !== undefined) return pkg.edit(existing);
-  const name = `${pkg.docPart.slice(0, pkg.docPart.lastIndexOf("/") + 1)}styles.xml`;
-  const part = pkg.create(name, `${PART_DECL}<w:styles xmlns:w="${W}"/>`);
-  pkg.addRel(REL_TYPE_W.styles, name);
-  pkg.ensureOverride(name, CONTENT_TYPE_W.styles);
-  return part;
-}
-
 function byName(sheet: WordStyleSheet, name: string, type: string): WordStyle | undefined {
   for (const s of sheet.styles.values()) if (s.name === name && s.type === type) return s;
   return undefined;
@@ -267,7 +282,10 @@ function numberOr(value: string | undefined, fallback: number): number {
 
 function heading(n: number): BuiltinStyle {
   return {
-    id: `Heading${n}`, name: `heading ${n}`, xmlName: `heading ${n}`, type: "paragraph",
+    id: `Heading${n}`,
+    name: `heading ${n}`,
+    xmlName: `heading ${n}`,
+    type: "paragraph",
     body: (base, themed) => {
       const shade = n === 3 || n === 6 ? ["1F3763", "7F"] : ["2F5496", "BF"];
       const size = n <= 3 ? [32, 26, 24][n - 1]! : undefined;
