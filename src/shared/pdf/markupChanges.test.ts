@@ -72,7 +72,7 @@ describe("sameMark and moveBetween", () => {
 
   it("finds a shift only when nothing but the place changed", () => {
     expect(moveBetween(sq, moveMark(sq, 3, 4))).toEqual({ dx: 3, dy: 4 });
-    expect(moveBetween(sq, { ...moveMark(sq, 3, 4), width: 1 })).toBeNull();
+    expect(moveBetween(sq, { ...moveMark(sq, 3, 4), width: 1 } as PdfMark)).toBeNull();
     expect(moveBetween(sq, { ...sq, rect: [10, 10, 60, 40] })).toBeNull();
     expect(moveBetween(sq, note)).toBeNull();
   });

@@ -1,0 +1,91 @@
+// The page view's built-in PDF reader, shown by a window in a frame named "orva-pdf-read-<n>":
+// the page it shows most, and turning it to a page. Chromium hosts the reader as an extension
+// frame inside that frame; its `pdf-viewer` element's viewport knows the pages.
+
+/** One frame of a window's page. */
+export type PageFrame = { id: string; name: string; url: string; parentId: string | null };
+
+/** What the reader requests need of a window's page: its frames, and a script run in one of them. */
+export type PageFrames = {
+  list(windowId: number): Promise<PageFrame[]>;
+  run(windowId: number, frameId: string, expression: string): Promise<unknown>;
+};
+
+export const READER_ANSWER_MS = 2000;
+export const READER_NAME = /^orva-pdf-read-\d+$/;
+const EXTENSION_SCHEME = "chrome-extension:";
+const GO_CHECKS = 8;
+const GO_WAIT_MS = 60;
+
+// Nothing while the reader or its view is not there yet.
+const MOST_VISIBLE = `(() => {
+  const vp = document.querySelector("pdf-viewer")?.viewport_;
+  if (!vp || typeof vp.getMostVisiblePage !== "function" || !vp.getDocumentDimensions?.()) return null;
+  return vp.getMostVisiblePage();
+})()`;
+const goTo = (page: number) => `(() => {
+  const vp = document.querySelector("pdf-viewer")?.viewport_;
+  if (!vp || typeof vp.goToPage !== "function" || !vp.getDocumentDimensions?.()) return false;
+  vp.goToPage(${page});
+  return true;
+})()`;
+
+/** The reader frame inside the named host frame, or nothing. */
+export async function viewerFrame(frames: PageFrames, windowId: number, name: unknown): Promise<PageFrame | undefined> {
+  if (typeof name !== "string" || !READER_NAME.test(name)) return undefined;
+  const all = await frames.list(windowId);
+  const host = all.find((f) => f.name === name);
+  if (!host) return undefined;
+  return all.find((f) => f !== host && f.url.startsWith(EXTENSION_SCHEME) && descends(all, f, host.id));
+}
+
+/** The zero-based page the reader shows most, or null while it loads or cannot say. */
+export async function readerPage(frames: PageFrames | undefined, windowId: number, name: unknown): Promise<number | null> {
+  if (!frames) return null;
+  try {
+    const reader = await viewerFrame(frames, windowId, name);
+    if (!reader) return null;
+    const page = await inTime(frames.run(windowId, reader.id, MOST_VISIBLE), READER_ANSWER_MS);
+    return typeof page === "number" && Number.isInteger(page) && page >= 0 ? page : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Turns the reader to a zero-based page and answers whether it then shows it. */
+export async function readerGoTo(frames: PageFrames | undefined, windowId: number, name: unknown, page: unknown): Promise<boolean> {
+  if (typeof page !== "number" || !Number.isInteger(page) || page < 0 || !frames) return false;
+  try {
+    const reader = await viewerFrame(frames, windowId, name);
+    if (!reader) return false;
+    if ((await inTime(frames.run(windowId, reader.id, goTo(page)), READER_ANSWER_MS)) !== true) return false;
+    for (let i = 0; i < GO_CHECKS; i++) {
+      if ((await readerPage(frames, windowId, name)) === page) return true;
+      await new Promise((r) => setTimeout(r, GO_WAIT_MS));
+    }
+    return false;
+  } catch {
+    return false;
+  }
+}
+
+/** The script's answer, or nothing once the time is up. */
+export async function inTime<T>(answer: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
+  try {
+    return await Promise.race([answer, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function descends(all: readonly PageFrame[], frame: PageFrame, ancestorId: string): boolean {
+  const byId = new Map(all.map((f) => [f.id, f]));
+  let cur: PageFrame | undefined = frame;
+  for (let depth = 0; cur && depth < all.length; depth++) {
+    if (cur.parentId === ancestorId) return true;
+    cur = cur.parentId === null ? undefined : byId.get(cur.parentId);
+  }
+  return false;
+}

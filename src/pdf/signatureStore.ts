@@ -1,0 +1,43 @@
+// The one signature the person draws, kept in the data folder readable by the owner only and
+// never logged: it is checked when it comes in and again when it is read back.
+import { promises as fsp } from "node:fs";
+import { dirname } from "node:path";
+import { cleanSignature } from "../shared/pdf/markChecks";
+import type { SignatureDrawing } from "../shared/pdf/pdfMark";
+
+export class SignatureStore {
+  constructor(private readonly file: string) {}
+
+  async get(): Promise<SignatureDrawing | undefined> {
+    try {
+      return cleanSignature(JSON.parse(await fsp.readFile(this.file, "utf8")));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Whether the drawing was kept: false for one outside the limits. */
+  async set(value: unknown): Promise<boolean> {
+    const drawing = cleanSignature(value);
+    if (!drawing) return false;
+    await fsp.mkdir(dirname(this.file), { recursive: true });
+    const { w, h, paths } = drawing;
+    const fh = await fsp.open(this.file, "w", 0o600);
+    try {
+      // A file kept from before with wider access is narrowed before the drawing goes in.
+      await fh.chmod(0o600);
+      await fh.writeFile(JSON.stringify({ w, h, paths }));
+    } finally {
+      await fh.close();
+    }
+    return true;
+  }
+
+  async clear(): Promise<void> {
+    await fsp.rm(this.file, { force: true });
+  }
+
+  async has(): Promise<boolean> {
+    return (await this.get()) !== undefined;
+  }
+}
