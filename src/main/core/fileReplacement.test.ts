@@ -1,0 +1,114 @@
+import { execFileSync, spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { chmodSync, linkSync, mkdtempSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { cloneFile, commitReplacement, copyInto, fileSha, prepareReplacement, replaceFile } from "./fileReplacement";
+
+const folder = () => mkdtempSync(join(tmpdir(), "replace-"));
+const hasXattr = spawnSync("setfattr", ["--version"], { stdio: "ignore" }).status === 0;
+
+function oldFile(dir: string, name = "doc.txt", mode = 0o640): string {
+  const path = join(dir, name);
+  writeFileSync(path, "old bytes");
+  chmodSync(path, mode);
+  const past = new Date("2020-01-02T03:04:05Z");
+  utimesSync(path, past, past);
+  return path;
+}
+
+describe("replacing a file", () => {
+  it.each([
+    ["in one step", (path: string) => replaceFile(path, Buffer.from("new bytes"))],
+    [
+      "in two steps",
+      async (path: string) => {
+        const r = await prepareReplacement(path);
+        expect(r.inPlace).toBe(false);
+        writeFileSync(r.tmp, "new bytes");
+        await commitReplacement(path, r);
+      },
+    ],
+  ])("%s keeps the mode and tags, takes a fresh time and leaves nothing beside", async (_, replace) => {
+    const dir = folder();
+    const path = oldFile(dir);
+    if (hasXattr) execFileSync("setfattr", ["-n", "user.xdg.tags", "-v", "red", path]);
+    const before = Date.now();
+    await replace(path);
+    expect(readFileSync(path, "utf8")).toBe("new bytes");
+    const st = statSync(path);
+    expect(st.mode & 0o7777).toBe(0o640);
+    expect(st.mtimeMs).toBeGreaterThanOrEqual(before - 1000);
+    if (hasXattr) expect(execFileSync("getfattr", ["--only-values", "-n", "user.xdg.tags", path], { encoding: "utf8" })).toBe("red");
+    expect(readdirSync(dir)).toEqual(["doc.txt"]);
+  });
+
+  it("writes a hard-linked file in place so the other link sees the new bytes", async () => {
+    const dir = folder();
+    const path = oldFile(dir);
+    linkSync(path, join(dir, "other.txt"));
+    await replaceFile(path, Buffer.from("one step"));
+    expect(readFileSync(join(dir, "other.txt"), "utf8")).toBe("one step");
+    const elsewhere = folder();
+    const r = await prepareReplacement(path, elsewhere);
+    expect(r).toMatchObject({ inPlace: true });
+    expect(r.tmp.startsWith(join(elsewhere, "replace-"))).toBe(true);
+    writeFileSync(r.tmp, "two steps");
+    await commitReplacement(path, r);
+    expect(readFileSync(join(dir, "other.txt"), "utf8")).toBe("two steps");
+    expect(readdirSync(dir).sort()).toEqual(["doc.txt", "other.txt"]);
+    expect(readdirSync(elsewhere)).toEqual([]);
+  });
+
+  it("leaves the file untouched when a caller gives up between the steps", async () => {
+    const dir = folder();
+    const path = oldFile(dir);
+    const r = await prepareReplacement(path);
+    writeFileSync(r.tmp, "abandoned");
+    execFileSync("rm", [r.tmp]);
+    expect(readFileSync(path, "utf8")).toBe("old bytes");
+    expect(readdirSync(dir)).toEqual(["doc.txt"]);
+  });
+
+  it("fails in a folder where no file can be made, leaving the file and no copy", async () => {
+    const dir = folder();
+    const path = oldFile(dir);
+    if (spawnSync("chattr", ["+i", dir]).status !== 0) return;
+    try {
+      await expect(replaceFile(path, Buffer.from("new"))).rejects.toThrow();
+      await expect(prepareReplacement(path)).rejects.toThrow();
+    } finally {
+      spawnSync("chattr", ["-i", dir]);
+    }
+    expect(readFileSync(path, "utf8")).toBe("old bytes");
+    expect(readdirSync(dir)).toEqual(["doc.txt"]);
+  });
+
+  it("fails for a missing file", async () => {
+    await expect(replaceFile(join(folder(), "gone.txt"), Buffer.from("x"))).rejects.toThrow();
+  });
+});
+
+describe("the helpers beside it", () => {
+  it("copies bytes into an existing file, an empty source leaving it empty", async () => {
+    const dir = folder();
+    const big = Buffer.alloc(2_500_000, 7);
+    writeFileSync(join(dir, "src"), big);
+    writeFileSync(join(dir, "dst"), "longer old contents that must go");
+    await copyInto(join(dir, "src"), join(dir, "dst"));
+    expect(readFileSync(join(dir, "dst")).equals(big)).toBe(true);
+    writeFileSync(join(dir, "empty"), "");
+    await copyInto(join(dir, "empty"), join(dir, "dst"));
+    expect(statSync(join(dir, "dst")).size).toBe(0);
+    expect(await fileSha(join(dir, "src"))).toBe(createHash("sha256").update(big).digest("hex"));
+  });
+
+  it("clones where the disk can, else answers false and leaves no target", async () => {
+    const dir = folder();
+    writeFileSync(join(dir, "a"), "abc");
+    const cloned = await cloneFile(join(dir, "a"), join(dir, "b"));
+    expect(readdirSync(dir).sort()).toEqual(cloned ? ["a", "b"] : ["a"]);
+    if (cloned) expect(readFileSync(join(dir, "b"), "utf8")).toBe("abc");
+  });
+});
