@@ -1,0 +1,46 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { Roots } from "../folders/roots";
+import { WindowHub } from "../core/windowHub";
+import { testContext } from "../testSupport/testContext";
+import { okResult } from "../../shared/fileOpTypes";
+import { registerGitIpc } from "./gitIpc";
+
+describe("the git family over the bridge", () => {
+  it("changes a repository only for a window's own page, and reads it for any sender", async () => {
+    const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-gitipc-")));
+    const repo = join(top, "repo");
+    mkdirSync(repo);
+    const g = (...args: string[]) => execFileSync("git", args, { cwd: repo, encoding: "utf8" });
+    g("init", "-q", "-b", "main");
+    g("config", "user.email", "t@example.com");
+    g("config", "user.name", "Tester");
+    writeFileSync(join(repo, "a.txt"), "one\n");
+    const hub = new WindowHub();
+    const ctx = testContext({ userData: top, hub });
+    const roots = new Roots();
+    roots.add(repo);
+    registerGitIpc(ctx, { roots, trash: async () => okResult("Trashed"), touched: () => {} });
+    const w = hub.create(1, false);
+    hub.attach(w.id, { send: () => {}, close: () => {} });
+    const own = { windowId: w.id, isAppFrame: true };
+    const framed = { windowId: w.id, isAppFrame: false };
+
+    for (const [channel, args] of [
+      ["orva:git:stageAll", [repo]],
+      ["orva:git:commit", [repo, "sneaked in"]],
+      ["orva:git:discard", [repo, [join(repo, "a.txt")]]],
+    ] as const) {
+      expect(await ctx.ipc.request(framed, channel, args)).toMatchObject({ ok: false, error: "Only a MorvikOrva window can change a repository." });
+    }
+    expect(g("status", "--porcelain")).toBe("?? a.txt\n");
+    expect(await ctx.ipc.request(framed, "orva:git:status", [repo])).toMatchObject({ kind: "repo" });
+
+    expect(await ctx.ipc.request(own, "orva:git:stageAll", [repo])).toMatchObject({ ok: true });
+    expect(await ctx.ipc.request(own, "orva:git:commit", [repo, "first"])).toMatchObject({ ok: true });
+    expect(g("log", "--format=%s")).toBe("first\n");
+  });
+});
