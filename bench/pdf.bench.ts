@@ -1,10 +1,14 @@
 // Opening a 2,000-page PDF and reading its page tree, beside qpdf --check and pdfinfo on the
-// same file. The file is made by Ghostscript in a temporary folder for this run.
+// same file; saving 10 marks into it through the markup service (read, version check, build,
+// verify, replace, undo record), beside qpdf --check. The file is made by Ghostscript in a
+// temporary folder for this run.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PdfMarkup } from "../src/pdf/markupService";
 import { PdfFile } from "../src/pdf/pdfFile";
+import type { PdfMark } from "../src/shared/pdf/pdfMark";
 import { report, timeIt } from "./report";
 
 const PAGES = 2000;
@@ -24,6 +28,26 @@ try {
   const info = await timeIt(() => execFileSync("pdfinfo", [pdf]));
   report("pdf-open-page-tree-2000", ours, "ms", { name: "qpdf-check", value: qpdf });
   report("pdf-open-page-tree-2000", ours, "ms", { name: "pdfinfo", value: info });
+
+  // Ten marks spread over the document, each on its own page.
+  const marks: PdfMark[] = Array.from({ length: 10 }, (_, i) => ({ id: `m${i}`, page: i * 199, color: [1, 0, 0], kind: "square", rect: [20, 20, 120, 80], width: 2 }));
+  const markup = new PdfMarkup({ undoDir: join(dir, "pdf-undo"), signatureFile: join(dir, "signature.json"), inCloud: async () => false });
+  const target = join(dir, "marked.pdf");
+  let saveMs = 0;
+  const runs = 5;
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    copyFileSync(pdf, target);
+    const opened = await markup.open(target);
+    if (!opened.ok) throw new Error(`open failed: ${opened.error}`);
+    const t0 = performance.now();
+    const saved = await markup.save(target, opened.version, { add: marks, redraw: [], move: [], remove: [] });
+    times.push(performance.now() - t0);
+    if (!saved.ok) throw new Error(`save failed: ${saved.error} ${saved.message ?? ""}`);
+  }
+  saveMs = times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
+  execFileSync("qpdf", ["--check", target]);
+  report("pdf.markup.save-10-marks-2000-pages", saveMs, "ms", { name: "qpdf-check", value: qpdf });
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
