@@ -1,0 +1,128 @@
+// The helper's `ocr` command: the words of one frame of a picture, read whole, or a run of the
+// tiles of its closer reading. Pictures are decoded by sharp (turned upright by their
+// orientation tag, flattened on white, in grey) and read by Tesseract from a PGM on its
+// standard input.
+import sharp from "sharp";
+import type { OcrLine, OcrTile } from "../shared/ocr/ocrRecords";
+import { TILE_SIDE } from "../shared/ocr/tileJoin";
+import { inReadingOrder, MAX_PIXELS, tilePlan, WHOLE_PIXELS } from "./pageTiles";
+import { pgm, recognise, tesseractLanguages, type Placement } from "./tesseract";
+
+/** Small pictures are read at twice their size: Tesseract misses text only a few pixels high. */
+const UPSCALE_PIXELS = 2_000_000;
+const MULTI_FRAME_FORMATS = new Set(["tiff"]);
+
+type Flags = { page: number; tiles?: number; budget: number; timeout: number; background: boolean };
+type Frame = { w: number; h: number; pages: number };
+type Pixels = { data: Buffer; width: number; height: number };
+
+export async function ocrCommand(args: string[]): Promise<unknown> {
+  const [path = "", ...rest] = args;
+  const flags = flagsOf(rest);
+  const deadline = Date.now() + flags.timeout * 1000;
+  if (flags.background) sharp.concurrency(1);
+  let frame: Frame;
+  try {
+    frame = await frameOf(path, flags.page);
+  } catch (err) {
+    return unreadable(err);
+  }
+  if (frame.w * frame.h > MAX_PIXELS) return { ok: false, error: "too-large", message: `The picture is ${frame.w} × ${frame.h} pixels.`, w: frame.w, h: frame.h };
+  const { langs, notes } = tesseractLanguages();
+  try {
+    const answer = flags.tiles === undefined ? await readWhole(path, frame, flags, langs, deadline) : await readTiles(path, frame, flags, langs, deadline);
+    return notes.length && answer.ok ? { ...answer, notes } : answer;
+  } catch (err) {
+    return unreadable(err);
+  }
+}
+
+async function readWhole(path: string, frame: Frame, flags: Flags, langs: string, deadline: number): Promise<Record<string, unknown>> {
+  const { w, h } = frame;
+  const more = w * h > WHOLE_PIXELS;
+  const scale = more ? TILE_SIDE / Math.max(w, h) : w * h <= UPSCALE_PIXELS ? 2 : 1;
+  const px = await decode(path, flags.page, frame, scale);
+  const run = await recognise(pgm(px.data, px.width, px.height), whole(w, h), langs, deadline, flags.background);
+  if (!run.ok) return run;
+  const out: Record<string, unknown> = { ok: true, w, h, lines: inReadingOrder(run.lines, w, h) };
+  if (more) out.more = true;
+  if (flags.page === 0) out.pages = frame.pages;
+  return out;
+}
+
+// Tiles from the asked one on, until the run's budget is spent; the frame is decoded once per run.
+async function readTiles(path: string, frame: Frame, flags: Flags, langs: string, deadline: number): Promise<Record<string, unknown>> {
+  const plan = tilePlan(frame.w, frame.h);
+  const from = Math.max(0, flags.tiles ?? 0);
+  const started = Date.now();
+  const px = await decode(path, flags.page, frame, 1);
+  const tiles: OcrTile[] = [];
+  let k = from;
+  for (; k < plan.length; k++) {
+    const spent = Date.now() - started;
+    const each = tiles.length ? spent / tiles.length : 0;
+    if (tiles.length && spent + each > flags.budget * 1000) break;
+    const t = plan[k]!;
+    const [x, y, tw, th] = t.rect;
+    const place: Placement = { x, y, w: tw, h: th, pageW: frame.w, pageH: frame.h };
+    const run = await recognise(pgm(crop(px, t.rect), tw, th), place, langs, deadline, flags.background);
+    if (!run.ok) {
+      if (run.error === "timeout" && tiles.length) break;
+      return run;
+    }
+    tiles.push({ i: k, level: 1, m: 1, rect: t.box, core: t.core, lines: run.lines as OcrLine[] });
+  }
+  return { ok: true, tiles, next: k, tileCount: plan.length };
+}
+
+async function frameOf(path: string, page: number): Promise<Frame> {
+  const meta = await sharp(path, { page, limitInputPixels: false }).metadata();
+  const turned = (meta.orientation ?? 1) >= 5;
+  const w = meta.width ?? 0;
+  const h = meta.pageHeight ?? meta.height ?? 0;
+  if (!w || !h) throw new Error("The picture has no size.");
+  const pages = MULTI_FRAME_FORMATS.has(meta.format ?? "") ? Math.max(1, meta.pages ?? 1) : 1;
+  return { w: turned ? h : w, h: turned ? w : h, pages };
+}
+
+async function decode(path: string, page: number, frame: Frame, scale: number): Promise<Pixels> {
+  let img = sharp(path, { page, limitInputPixels: MAX_PIXELS, failOn: "truncated" }).rotate().flatten({ background: "#ffffff" }).greyscale();
+  if (scale !== 1) img = img.resize(Math.max(1, Math.round(frame.w * scale)), Math.max(1, Math.round(frame.h * scale)), { fit: "fill" });
+  const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
+  if (info.channels === 1) return { data, width: info.width, height: info.height };
+  const grey = Buffer.alloc(info.width * info.height);
+  for (let i = 0; i < grey.length; i++) grey[i] = data[i * info.channels]!;
+  return { data: grey, width: info.width, height: info.height };
+}
+
+function crop(px: Pixels, [x, y, w, h]: [number, number, number, number]): Buffer {
+  const out = Buffer.alloc(w * h);
+  for (let r = 0; r < h; r++) px.data.copy(out, r * w, (y + r) * px.width + x, (y + r) * px.width + x + w);
+  return out;
+}
+
+function whole(w: number, h: number): Placement {
+  return { x: 0, y: 0, w, h, pageW: w, pageH: h };
+}
+
+function flagsOf(args: string[]): Flags {
+  const flags: Flags = { page: 0, budget: 15, timeout: 45, background: false };
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    const n = Number(args[i + 1]);
+    if (a === "--background") flags.background = true;
+    else if (a === "--page" && Number.isInteger(n) && n >= 0) ((flags.page = n), i++);
+    else if (a === "--tiles" && Number.isInteger(n) && n >= 0) ((flags.tiles = n), i++);
+    else if (a === "--budget" && n > 0) ((flags.budget = n), i++);
+    else if (a === "--timeout" && n > 0) ((flags.timeout = n), i++);
+  }
+  return flags;
+}
+
+function unreadable(err: unknown): { ok: false; error: string; message: string } {
+  const message = err instanceof Error ? err.message : String(err);
+  if (/unsupported image format/i.test(message)) return { ok: false, error: "unreadable", message: "This kind of picture cannot be read here." };
+  if (/ENOENT|no such file/i.test(message)) return { ok: false, error: "unreadable", message: "The picture is not there." };
+  if (/pixel limit/i.test(message)) return { ok: false, error: "too-large", message };
+  return { ok: false, error: "unreadable", message };
+}
