@@ -12,6 +12,7 @@ import { Roots } from "../folders/roots";
 import { SettingsStore } from "../folders/settingsStore";
 import { emptyFolder, folderBytes, StorageParts } from "./storageParts";
 import { join } from "node:path";
+import { PdfMarkup } from "../../pdf/markupService";
 
 // The backend's services, built once at start-up and shared by every window.
 export type Services = {
@@ -23,6 +24,7 @@ export type Services = {
   transfers: Transfers;
   ops: FileOps;
   afterOp: (r: FileOpResult) => FileOpResult;
+  pdf: PdfMarkup;
   // Every file handed to another application, for the recent files.
   opened: (path: string) => void;
 };
@@ -45,6 +47,8 @@ export function createServices(ctx: AppContext): Services {
   const transfers = new Transfers((record) => ctx.hub.broadcast("orva:transfer:progress", record));
   const ops = new FileOps(roots, helperTrashPort(), { copier: helperCopier(transfers), tags, inCloud: (p) => pathInCloud(p) });
   const afterOp = makeAfterOp({ announceMoves: (m) => folders.announceMoves(m), touch: (f) => folders.watcher.touch(f) });
+  const pdf = new PdfMarkup({ undoDir: join(ctx.userData, "pdf-undo"), signatureFile: join(ctx.userData, "signature.json"), inCloud: (p, st) => pathInCloud(p, st) });
+  storage.add({ measure: async () => ({ signature: await pdf.hasSignature() }), clear: { signature: () => pdf.clearSignature() } });
   ctx.onWillQuit(() => tags.close());
-  return { settings, roots, folders, storage, tags, transfers, ops, afterOp, opened: () => {} };
+  return { settings, roots, folders, storage, tags, transfers, ops, afterOp, pdf, opened: () => {} };
 }

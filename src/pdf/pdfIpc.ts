@@ -1,0 +1,77 @@
+// The pdf bridge family: the only way a window reaches PDF files and the markup service. Every
+// path passes the open folders' guard first; saves, copies, undos and the signature are taken
+// only from a window's own page.
+import { dirname } from "node:path";
+import type { FileOpResult } from "../shared/fileOpTypes";
+import type { AppContext } from "../main/core/appContext";
+import type { IpcContext } from "../main/core/ipcRegistry";
+import type { Roots } from "../main/folders/roots";
+import type { CopyMaker, PdfMarkup } from "./markupService";
+import { pdfAssetRoots, readAsset } from "./pdfAssets";
+import { PDF_MAX_BYTES, type InCloud } from "./pdfOnDisk";
+import { pdfSize, readRange } from "./pdfRanges";
+import { readerGoTo, readerPage, type PageFrames } from "./readerFrame";
+
+export type PdfIpcDeps = {
+  roots: Pick<Roots, "resolve">;
+  ops: CopyMaker;
+  watcher: { touch(folders: string[]): void };
+  pdf: PdfMarkup;
+  afterOp: (r: FileOpResult) => FileOpResult;
+  inCloud: InCloud;
+  /** The frames of a window's page, for the built-in reader's page; without it those requests cannot say. */
+  frames?: PageFrames;
+  assetRoots?: string[];
+};
+
+export function registerPdfIpc(ctx: AppContext, d: PdfIpcDeps): void {
+  const { ipc, hub } = ctx;
+  const assets = d.assetRoots ?? pdfAssetRoots();
+  const own = (c: IpcContext) => hub.isAppFrame(c);
+  const refused = { ok: false, error: "refused" } as const;
+  const outside = { ok: false, error: "outside" } as const;
+
+  ipc.handle("orva:pdf:size", (_c, path) => {
+    const real = d.roots.resolve(path);
+    return real ? pdfSize(real, d.inCloud) : outside;
+  });
+  ipc.handle("orva:pdf:range", (_c, path, begin, length) => {
+    const real = d.roots.resolve(path);
+    return real ? readRange(real, begin, length) : null;
+  });
+  ipc.handle("orva:pdf:open", (_c, path) => {
+    const real = d.roots.resolve(path);
+    return real ? d.pdf.open(real) : outside;
+  });
+  ipc.handle("orva:pdf:save", async (c, path, version, changes) => {
+    if (!own(c)) return refused;
+    const real = d.roots.resolve(path);
+    if (!real) return outside;
+    const saved = await d.pdf.save(real, version, changes);
+    if (saved.ok) d.watcher.touch([dirname(real)]);
+    return saved;
+  });
+  ipc.handle("orva:pdf:saveCopy", async (c, path, version, changes, opened) => {
+    if (!own(c)) return refused;
+    const real = d.roots.resolve(path);
+    if (!real) return outside;
+    const present = opened !== undefined && opened !== null;
+    if (present && (!(opened instanceof Uint8Array) || opened.length > PDF_MAX_BYTES)) return { ok: false, error: "bad-request" };
+    const made = await d.pdf.saveCopy(real, version, changes, present ? (opened as Uint8Array) : undefined, d.ops);
+    if (!made.ok) return made;
+    return { ok: true, path: made.path, op: d.afterOp(made.op) };
+  });
+  // An undone save is not announced: the watcher sees the change by itself.
+  ipc.handle("orva:pdf:undoSave", (c, id) => (own(c) ? d.pdf.undoSave(id, (p) => d.roots.resolve(p)) : refused));
+  ipc.handle("orva:pdf:readerPage", (c, name) => readerPage(d.frames, c.windowId, name));
+  ipc.handle("orva:pdf:readerGoTo", (c, name, page) => readerGoTo(d.frames, c.windowId, name, page));
+  // The drawn signature is the person's: a frame other than the window's own page never reads it.
+  ipc.handle("orva:pdf:signature", async (c) => (own(c) ? ((await d.pdf.signature()) ?? null) : null));
+  ipc.handle("orva:pdf:setSignature", (c, drawing) => (own(c) ? d.pdf.setSignature(drawing) : false));
+  ipc.handle("orva:pdf:clearSignature", async (c) => {
+    if (!own(c)) return false;
+    await d.pdf.clearSignature();
+    return true;
+  });
+  ipc.handle("orva:pdf:asset", (_c, kind, name) => readAsset(assets, kind, name));
+}

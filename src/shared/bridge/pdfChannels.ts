@@ -1,0 +1,35 @@
+// The PDF family: a PDF's size and byte ranges for the page's renderer, markup opened, saved
+// into the file or a copy and undone, the kept signature, the PDF library's data files, and
+// the page of the built-in PDF reader a window shows in a frame.
+import type { SignatureDrawing } from "../pdf/pdfMark";
+import { PDF_ASSET_KINDS, PDF_ASSET_NAME, type MarkupCopyResult, type MarkupOpenResult, type MarkupSaveResult, type PdfAssetKind, type PdfSizeResult, type PdfUndoResult } from "../pdf/markupTypes";
+import type { Failure } from "../result";
+import { anyText, anyValue, args, oneOf, text, type Check } from "../validate";
+import { answer, plain, request } from "./contract";
+
+const OUTSIDE: Failure = { ok: false, error: "outside" };
+const GONE: Failure = { ok: false, error: "gone" };
+const start: Check<number> = (v) => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : undefined);
+const length: Check<number> = (v) => (typeof v === "number" && Number.isFinite(v) && v > 0 ? v : undefined);
+const assetKind: Check<PdfAssetKind> = oneOf(PDF_ASSET_KINDS);
+const assetName = text({ pattern: PDF_ASSET_NAME });
+
+export const PDF_REQUESTS = {
+  "orva:pdf:size": request(args(anyText), answer<PdfSizeResult>(), OUTSIDE),
+  "orva:pdf:range": request(args(anyText, start, length), answer<Uint8Array | null>(), null),
+  "orva:pdf:open": request(args(anyText), answer<MarkupOpenResult>(), OUTSIDE),
+  // The version and the change set are checked by the markup service, which answers "bad-request".
+  "orva:pdf:save": request(args(anyText, anyValue, anyValue), answer<MarkupSaveResult>(), OUTSIDE),
+  "orva:pdf:saveCopy": request(args(anyText, anyValue, anyValue, anyValue), answer<MarkupCopyResult>(), OUTSIDE),
+  "orva:pdf:undoSave": request(args(anyText), answer<PdfUndoResult>(), GONE),
+  "orva:pdf:readerPage": request(args(anyValue), answer<number | null>(), null),
+  "orva:pdf:readerGoTo": request(args(anyValue, anyValue), answer<boolean>(), false),
+  "orva:pdf:signature": plain(answer<SignatureDrawing | null>()),
+  "orva:pdf:setSignature": request(args(anyValue), answer<boolean>(), false),
+  "orva:pdf:clearSignature": plain(answer<boolean>()),
+  "orva:pdf:asset": request(args(assetKind, assetName), answer<Uint8Array | null>(), null),
+} as const;
+
+export const PDF_MESSAGES = {} as const;
+export const PDF_EVENTS = {} as const;
+export const PDF_QUESTIONS = {} as const;
