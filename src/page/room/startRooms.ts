@@ -9,10 +9,12 @@ import { setRoomSortHooks } from "../shell/commands/menuItems";
 import { setBoardKeyHandler } from "../shell/commands/windowKeys";
 import { followSelectionWithCursor, handleBoardKey } from "./board";
 import { goThroughHistory, startPlaceHistory } from "./placeHistoryStore";
-import { RoomScreen } from "./RoomScreen";
+import { RoomScreen, setRoomViewComponent } from "./RoomScreen";
+import { WorkcentreView } from "./workcentre/WorkcentreView";
 import { startRoomLayoutStore } from "./roomLayoutStore";
 import { runSortAction, startRoomSorts } from "./roomSort";
 import { installRoomStyles } from "./roomStyles";
+import { registerRoomCommands } from "./roomCommands";
 
 // The mouse's back and forward buttons as pointer events report them.
 const MOUSE_BACK = 3;
@@ -38,6 +40,8 @@ export function startRooms(): () => void {
   window.addEventListener("mouseup", onMouse);
   const offs = [
     fillSlot("room", RoomScreen),
+    registerRoomCommands(),
+    setRoomViewComponent("workcentre", WorkcentreView),
     startRoomLayoutStore(),
     startPlaceHistory(),
     followSelectionWithCursor(),

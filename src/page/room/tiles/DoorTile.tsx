@@ -1,0 +1,283 @@
+// A folder's tile body: the folder's files and rooms as cells (a picture, a text page of the
+// head, or the icon), a status line about what it holds, the picture size steps and Enter.
+// Only the cells in view exist; a hovered cell opens a popover about the item.
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import type { ListingEntry } from "../../../shared/listing";
+import { previewOf } from "../../../shared/folderPeek";
+import { Icon } from "../../shell/icons/Icon";
+import { TagDots } from "../../shell/icons/TagDots";
+import { visibleEntries } from "../../shell/roomEntries";
+import { appStore, useAppStore } from "../../shell/stores/appStore";
+import { showContextMenu } from "../../shell/stores/contextMenuStore";
+import { useListing } from "../../shell/useListing";
+import { DROP_ROOM_ATTR } from "../drag/dropRooms";
+import { openEntry } from "../openEntry";
+import { fileLine, fitCellLabel } from "./cellLabels";
+import { setRoomDoorCell, useDoorCell } from "./doorCells";
+import { DOOR_BARE_BELOW_PX, DOOR_CLICK_MS, DOOR_HOVER_MS, doorCellBox, doorStepCell, doorVisibleRange, fitDoorGrid, roomStatus } from "./doorGrid";
+import { HEAD_UNKNOWN, useTextHead } from "./textHeads";
+import { TextPage } from "./TextPage";
+import { TileIcon, useBoxSize } from "./TileFace";
+import { tileMenuItems } from "./tileMenu";
+
+export const DOOR_POPOVER_PX = 272;
+
+function doorOrder(entries: readonly ListingEntry[]): ListingEntry[] {
+  return [...entries.filter((e) => e.kind !== "folder"), ...entries.filter((e) => e.kind === "folder")];
+}
+
+export function DoorTile({ door }: { door: ListingEntry }) {
+  const listing = useListing(door.path);
+  const showHidden = useAppStore((s) => s.settings.showHidden);
+  const shown = useMemo(() => doorOrder(visibleEntries(listing, showHidden)), [listing, showHidden]);
+  const status = roomStatus(listing, shown);
+  const fixed = useDoorCell(door.path);
+  const [areaRef, area] = useBoxSize<HTMLDivElement>();
+  const [scrollTop, setScrollTop] = useState(0);
+  const grid = useMemo(() => fitDoorGrid(area.w, area.h, shown.length, undefined, undefined, fixed), [area.w, area.h, shown.length, fixed]);
+  const [first, end] = doorVisibleRange(grid, shown.length, scrollTop, area.h);
+  const [pop, setPop] = useState<{ entry: ListingEntry; rect: DOMRect } | null>(null);
+  const [pending, setPending] = useState<string | null>(null);
+  const hover = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const click = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const px = thumbPx(grid.cellW, grid.cellH);
+
+  const hide = useCallback(() => {
+    if (hover.current) clearTimeout(hover.current);
+    hover.current = null;
+    setPop(null);
+  }, []);
+  useEffect(
+    () => () => {
+      if (hover.current) clearTimeout(hover.current);
+      if (click.current) clearTimeout(click.current);
+    },
+    [],
+  );
+
+  const handlers = useMemo<CellHandlers>(
+    () => ({
+      press(ev) {
+        ev.stopPropagation();
+        if (appStore.getState().selection.length) appStore.getState().setSelection([]);
+        hide();
+      },
+      enter(ev, entry) {
+        if (ev.buttons !== 0 || document.documentElement.classList.contains("orva-dragging")) return;
+        if (hover.current) clearTimeout(hover.current);
+        const el = ev.currentTarget as HTMLElement;
+        hover.current = setTimeout(() => {
+          if (el.isConnected) setPop({ entry, rect: el.getBoundingClientRect() });
+        }, DOOR_HOVER_MS);
+      },
+      leave: () => hide(),
+      click(ev, entry) {
+        ev.stopPropagation();
+        hide();
+        if (ev.detail > 1) return;
+        if (entry.kind === "folder" || ev.detail === 0) {
+          void openEntry(entry);
+          return;
+        }
+        const el = ev.currentTarget as HTMLElement;
+        setPending(entry.path);
+        if (click.current) clearTimeout(click.current);
+        // The drawer is not in this window yet: a single click shows what the file is.
+        click.current = setTimeout(() => {
+          setPending(null);
+          if (el.isConnected) setPop({ entry, rect: el.getBoundingClientRect() });
+        }, DOOR_CLICK_MS);
+      },
+      dbl(ev, entry) {
+        ev.stopPropagation();
+        if (click.current) clearTimeout(click.current);
+        setPending(null);
+        if (entry.kind !== "folder") void openEntry(entry);
+      },
+      menu(ev, entry) {
+        ev.preventDefault();
+        ev.stopPropagation();
+        hide();
+        showContextMenu(ev, tileMenuItems(entry, { place: "door" }));
+      },
+    }),
+    [hide],
+  );
+
+  const stepSmaller = doorStepCell(area.w, grid, -1);
+  const stepBigger = doorStepCell(area.w, grid, 1);
+  const name = door.name;
+  return (
+    <div className="orva-door">
+      <div
+        ref={areaRef}
+        className="orva-door-area"
+        onScroll={(e) => {
+          setScrollTop(e.currentTarget.scrollTop);
+          hide();
+        }}
+      >
+        {status.empty ? (
+          <div className={`orva-door-status${status.error ? " error" : ""}`}>
+            {status.error && <Icon name="folder_off" size={20} />}
+            <span>{status.text}</span>
+          </div>
+        ) : (
+          <div className="orva-door-grid" role="group" aria-label={`In ${name}`} style={{ height: grid.contentH }}>
+            {shown.slice(first, end).map((e, i) => {
+              const box = doorCellBox(grid, first + i);
+              return <DoorCell key={e.name} entry={e} box={box} w={grid.cellW} h={grid.cellH} px={px} pending={pending === e.path} on={handlers} />;
+            })}
+          </div>
+        )}
+      </div>
+      <div className="orva-door-foot" onDoubleClick={(e) => e.stopPropagation()}>
+        <span className="orva-door-count" title={status.truncated}>
+          {status.empty ? "" : status.text}
+          {status.truncated ? ` · ${status.truncated}` : ""}
+          {!status.empty && grid.scrolls ? " · more below" : ""}
+        </span>
+        {!status.empty && (
+          <span className="orva-door-sizes" role="group" aria-label="Picture size">
+            <button
+              type="button"
+              className="orva-icon-button"
+              aria-label="Smaller pictures"
+              title="Smaller pictures"
+              disabled={stepSmaller === null}
+              onClick={() => void setRoomDoorCell(door.path, stepSmaller)}
+            >
+              <Icon name="remove" size={14} />
+            </button>
+            {fixed !== null && (
+              <button type="button" className="orva-door-fit" title="Fit the pictures to the door again" onClick={() => void setRoomDoorCell(door.path, null)}>
+                Fit
+              </button>
+            )}
+            <button
+              type="button"
+              className="orva-icon-button"
+              aria-label="Bigger pictures"
+              title="Bigger pictures"
+              disabled={stepBigger === null}
+              onClick={() => void setRoomDoorCell(door.path, stepBigger)}
+            >
+              <Icon name="add" size={14} />
+            </button>
+          </span>
+        )}
+        <button type="button" className="orva-door-enter" onClick={() => appStore.getState().openRoom(door.path)}>
+          Enter <Icon name="arrow_forward" size={14} />
+        </button>
+      </div>
+      {pop && createPortal(<DoorPopover entry={pop.entry} rect={pop.rect} />, document.body)}
+    </div>
+  );
+}
+
+function thumbPx(w: number, h: number): number {
+  const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 2;
+  const want = Math.max(w, h) * Math.max(1, ratio);
+  return want <= 160 ? 160 : want <= 320 ? 320 : 640;
+}
+
+type CellEvent = React.MouseEvent<HTMLButtonElement> | React.PointerEvent<HTMLButtonElement>;
+type CellHandlers = {
+  press(ev: React.PointerEvent<HTMLButtonElement>, e: ListingEntry): void;
+  enter(ev: React.PointerEvent<HTMLButtonElement>, e: ListingEntry): void;
+  leave(ev: CellEvent, e: ListingEntry): void;
+  click(ev: React.MouseEvent<HTMLButtonElement>, e: ListingEntry): void;
+  dbl(ev: React.MouseEvent<HTMLButtonElement>, e: ListingEntry): void;
+  menu(ev: React.MouseEvent<HTMLButtonElement>, e: ListingEntry): void;
+};
+
+type Box = { left: number; top: number; width: number; height: number };
+
+const DoorCell = memo(function DoorCell({ entry, box, w, h, px, pending, on }: { entry: ListingEntry; box: Box; w: number; h: number; px: number; pending: boolean; on: CellHandlers }) {
+  const bare = h < DOOR_BARE_BELOW_PX;
+  const label = bare ? "" : fitCellLabel(entry.name, w);
+  const preview = entry.kind === "folder" || entry.inCloud ? "none" : previewOf(entry);
+  const head = useTextHead(preview === "text" || preview === "table" ? entry.path : null, entry.mtimeMs);
+  const page = head && head !== HEAD_UNKNOWN && head.text !== "" ? head : null;
+  const hasPage = (preview === "text" || preview === "table") && page !== null;
+  const iconPx = Math.round(Math.max(bare ? 16 : 20, Math.min(40, Math.min(w, h) * 0.4)));
+  void px;
+  return (
+    <button
+      type="button"
+      className={`orva-door-cell${pending ? " pending" : ""}${entry.hidden ? " hidden-item" : ""}`}
+      style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
+      data-name={entry.name}
+      data-path={entry.path}
+      data-kind={entry.kind}
+      data-preview={entry.kind === "folder" ? "room" : hasPage ? preview : "icon"}
+      {...(entry.kind === "folder" ? { [DROP_ROOM_ATTR]: entry.path } : {})}
+      aria-label={bare || label !== entry.name ? entry.name : undefined}
+      onPointerDown={(e) => on.press(e, entry)}
+      onPointerEnter={(e) => on.enter(e, entry)}
+      onPointerLeave={(e) => on.leave(e, entry)}
+      onClick={(e) => on.click(e, entry)}
+      onDoubleClick={(e) => on.dbl(e, entry)}
+      onContextMenu={(e) => on.menu(e, entry)}
+    >
+      <span className="orva-door-cell-pic">
+        {hasPage && page ? (
+          <TextPage
+            name={entry.name}
+            ext={entry.ext}
+            kind={preview as "text" | "table"}
+            text={page.text}
+            cut={page.cut}
+            w={Math.max(0, bare ? w - 8 : w - 12)}
+            h={Math.max(0, bare ? h - 8 : h - 24)}
+            top
+          />
+        ) : (
+          <TileIcon entry={entry} size={iconPx} />
+        )}
+      </span>
+      <TagDots tags={entry.tags} size={7} />
+      {!bare && <span className="orva-door-cell-label">{label}</span>}
+    </button>
+  );
+});
+
+function DoorPopover({ entry, rect }: { entry: ListingEntry; rect: DOMRect }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [at, setAt] = useState<{ left: number; top: number } | null>(null);
+  const folder = entry.kind === "folder";
+  const listing = useListing(folder ? entry.path : null);
+  const showHidden = useAppStore((s) => s.settings.showHidden);
+  const preview = folder || entry.inCloud ? "none" : previewOf(entry);
+  const head = useTextHead(preview === "text" || preview === "table" ? entry.path : null, entry.mtimeMs);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const h = el.offsetHeight;
+    let left = rect.right + 10;
+    if (left + DOOR_POPOVER_PX > window.innerWidth - 8) left = rect.left - 10 - DOOR_POPOVER_PX;
+    left = Math.max(8, Math.min(left, window.innerWidth - DOOR_POPOVER_PX - 8));
+    const top = Math.max(8, Math.min(rect.top + rect.height / 2 - h / 2, window.innerHeight - h - 8));
+    setAt({ left, top });
+  }, [rect, head]);
+  let line: string;
+  if (folder) {
+    const st = roomStatus(listing, visibleEntries(listing, showHidden));
+    line = !listing ? "Room" : st.error ? "Room · can’t be read" : st.empty ? "Room · empty" : `Room · ${st.text}`;
+  } else line = fileLine(entry);
+  return (
+    <div ref={ref} className="orva-door-popover" role="tooltip" style={at ? { left: at.left, top: at.top } : { left: -9999, top: 0, visibility: "hidden" }}>
+      <div className="orva-door-popover-pic">
+        {(preview === "text" || preview === "table") && head && head !== HEAD_UNKNOWN && head.text !== "" ? (
+          <TextPage name={entry.name} ext={entry.ext} kind={preview} text={head.text} cut={head.cut} w={234} h={178} top={false} />
+        ) : (
+          <TileIcon entry={entry} size={64} />
+        )}
+      </div>
+      <div className="orva-door-popover-name">{entry.name}</div>
+      <div className="orva-door-popover-line">{line}</div>
+      <div className="orva-door-popover-hint">{folder ? "Click to go in" : "Double-click: open in its app"}</div>
+    </div>
+  );
+}

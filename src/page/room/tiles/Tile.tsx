@@ -1,0 +1,168 @@
+// One file or folder of a room on a board: a head with the icon, the name, marks and buttons
+// over a body that loads near the screen. Presses select, a double-click opens (a folder
+// anywhere, a file on its head), and the context menu and the "More" button open the tile menu.
+import { memo, useMemo, type CSSProperties, type ReactNode } from "react";
+import type { ListingEntry } from "../../../shared/listing";
+import { describeTile } from "../../../shared/room/boardGeometry";
+import { isCodeFile } from "../../../shared/room/sortKeys";
+import { entryKind } from "../../../shared/tileKinds";
+import { Icon } from "../../shell/icons/Icon";
+import { TagDots } from "../../shell/icons/TagDots";
+import { appStore } from "../../shell/stores/appStore";
+import { showContextMenu } from "../../shell/stores/contextMenuStore";
+import { useDirtyStore } from "../../shell/stores/dirtyStore";
+import { TILE_ATTR } from "../board";
+import { DROP_ROOM_ATTR } from "../drag/dropRooms";
+import { openEntry } from "../openEntry";
+import { middleEllipsis } from "./cellLabels";
+import { TileBody } from "./TileBody";
+import { TileIcon } from "./TileFace";
+import { tileMenuItems } from "./tileMenu";
+
+export type TileProps = {
+  entry: ListingEntry;
+  style: CSSProperties;
+  className?: string;
+  selected: boolean;
+  onGrab?: (ev: React.PointerEvent, entry: ListingEntry) => void;
+  headerExtra?: ReactNode;
+  children?: ReactNode;
+  boardPos?: number;
+  boardSize?: number;
+  tabStop?: boolean;
+};
+
+const HEAD_CHROME_PX = 96;
+let ctx: CanvasRenderingContext2D | null | undefined;
+
+/** The name fitted to the head's width in the head's face, shortened in the middle. */
+function headLabel(name: string, width: number): string {
+  if (ctx === undefined) {
+    ctx = typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
+    if (ctx) ctx.font = "600 12px system-ui, sans-serif";
+  }
+  if (!ctx || !(width > 0)) return name;
+  const c = ctx;
+  return middleEllipsis(name, (t) => c.measureText(t).width <= width);
+}
+
+function inTextControl(target: EventTarget | null): boolean {
+  return target instanceof Element && !!target.closest("input, textarea, [contenteditable='true'], .cm-editor");
+}
+
+function selectForPress(name: string, add: boolean): void {
+  const s = appStore.getState();
+  if (add) s.setSelection(s.selection.includes(name) ? s.selection.filter((k) => k !== name) : [...s.selection, name]);
+  else if (!s.selection.includes(name)) s.setSelection([name]);
+}
+
+export function openTileMenu(entry: ListingEntry, at: { clientX: number; clientY: number }): void {
+  if (!appStore.getState().selection.includes(entry.name)) appStore.getState().setSelection([entry.name]);
+  showContextMenu(at, tileMenuItems(entry, { place: "tile" }));
+}
+
+export const Tile = memo(function Tile({ entry, style, className, selected, onGrab, headerExtra, children, boardPos, boardSize, tabStop }: TileProps) {
+  const dirty = useDirtyStore((s) => Object.hasOwn(s.dirty, entry.path));
+  const folder = entry.kind === "folder";
+  const kind = entryKind(entry);
+  const width = typeof style.width === "number" ? style.width : 0;
+  const label = useMemo(() => headLabel(entry.name, width - HEAD_CHROME_PX), [entry.name, width]);
+  const zip = !folder && /\.zip$/i.test(entry.name) && !entry.inCloud;
+  const classes = ["orva-tile", `kind-${kind}`, selected ? "selected" : "", entry.hidden ? "hidden-item" : "", entry.outside ? "outside" : "", className ?? ""].filter(Boolean).join(" ");
+  const board = boardPos !== undefined;
+  return (
+    <div
+      className={classes}
+      style={style}
+      {...{ [TILE_ATTR]: entry.name }}
+      data-path={entry.path}
+      data-kind={kind}
+      {...(folder ? { [DROP_ROOM_ATTR]: entry.path } : {})}
+      {...(board
+        ? {
+            role: "option",
+            "aria-selected": selected,
+            "aria-label": describeTile(entry.name, kind, { code: isCodeFile(entry.name, entry.text === true), tags: entry.tags?.map((t) => t.name), inCloud: entry.inCloud, unsaved: dirty }),
+            "aria-posinset": boardPos,
+            "aria-setsize": boardSize,
+            tabIndex: tabStop ? 0 : -1,
+          }
+        : {})}
+      onPointerDownCapture={(ev) => {
+        if (ev.button !== 0 && ev.button !== 2) return;
+        if (ev.button === 2 && appStore.getState().selection.includes(entry.name)) return;
+        selectForPress(entry.name, ev.button === 0 && (ev.shiftKey || ev.ctrlKey || ev.metaKey));
+      }}
+      onDoubleClick={(ev) => {
+        if (folder || (ev.target instanceof Element && ev.target.closest(".orva-tile-head"))) {
+          if (ev.target instanceof Element && ev.target.closest("button")) return;
+          void openEntry(entry);
+        }
+      }}
+      onContextMenu={(ev) => {
+        if (inTextControl(ev.target)) return;
+        ev.preventDefault();
+        openTileMenu(entry, ev);
+      }}
+      onKeyDown={(ev) => {
+        if (ev.target !== ev.currentTarget) return;
+        if (ev.key === "ContextMenu" || (ev.key === "F10" && ev.shiftKey)) {
+          ev.preventDefault();
+          const r = ev.currentTarget.getBoundingClientRect();
+          openTileMenu(entry, { clientX: r.left + 16, clientY: r.top + 28 });
+        }
+      }}
+    >
+      <div
+        className="orva-tile-head"
+        onPointerDown={(ev) => {
+          if (ev.button !== 0 || (ev.target instanceof Element && ev.target.closest("button"))) return;
+          onGrab?.(ev, entry);
+        }}
+      >
+        <TileIcon entry={entry} size={16} />
+        <span className="orva-tile-name" title={entry.name} dir="auto">
+          {label}
+        </span>
+        {entry.outside && <Icon name="link" size={13} label="Link to somewhere outside the open folders" className="orva-tile-mark" />}
+        <TagDots tags={entry.tags} />
+        {entry.inCloud && (
+          <span title="In the cloud: not downloaded to this computer" className="orva-tile-mark">
+            <Icon name="cloud" size={13} label="In the cloud" />
+          </span>
+        )}
+        {dirty && <span className="orva-tile-dirty" role="img" title="Unsaved changes" aria-label="Unsaved changes" />}
+        <span className="orva-tile-actions">
+          {headerExtra}
+          {!folder && (
+            <button
+              type="button"
+              className="orva-icon-button"
+              tabIndex={-1}
+              aria-label={zip ? "Expand" : "Open in its app"}
+              title={zip ? "Expand" : "Open in its app"}
+              onClick={() => void openEntry(entry)}
+            >
+              <Icon name={zip ? "unarchive" : "open_in_new"} size={14} />
+            </button>
+          )}
+          <button
+            type="button"
+            className="orva-icon-button"
+            tabIndex={-1}
+            aria-label="More"
+            title="More"
+            onClick={(ev) => {
+              const r = ev.currentTarget.getBoundingClientRect();
+              openTileMenu(entry, { clientX: r.left, clientY: r.bottom + 2 });
+            }}
+          >
+            <Icon name="more_horiz" size={14} />
+          </button>
+        </span>
+      </div>
+      <TileBody entry={entry} />
+      {children}
+    </div>
+  );
+});

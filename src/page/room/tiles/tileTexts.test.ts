@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import { fileLine, middleEllipsis, pluralCount, thumbPxBucket } from "./cellLabels";
+import { tablePageRows, textPageLines } from "./textPageLayout";
+import { tileGlyph } from "./tileGlyph";
+import { bodyState } from "./TileBody";
+
+const byLength = (n: number) => (t: string) => [...t].length <= n;
+
+describe("names shortened in the middle", () => {
+  it("keeps a name that fits whole", () => {
+    expect(middleEllipsis("plan.xlsx", byLength(9))).toBe("plan.xlsx");
+  });
+
+  it("splits a 27-character .xlsx name 8 and 8 at 16 kept characters, 10 and 10 at 20; short of 9 the tail eats into the extension", () => {
+    const name = "abcdefghijklmnopqrstuv.xlsx";
+    expect(name.length).toBe(27);
+    expect(middleEllipsis(name, byLength(17))).toBe("abcdefgh…" + name.slice(-8));
+    expect(middleEllipsis(name, byLength(21))).toBe("abcdefghij…" + name.slice(-10));
+    expect(middleEllipsis(name, byLength(5))).toBe("a…lsx");
+  });
+
+  it("falls back to an ellipsis and the last character when nothing fits", () => {
+    expect(middleEllipsis("abcdef", () => false)).toBe("…f");
+  });
+
+  it("keeps emoji whole", () => {
+    const cut = middleEllipsis("🎨🎨🎨🎨🎨🎨🎨🎨🎨🎨.md", byLength(8));
+    expect(cut).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+  });
+});
+
+describe("small texts", () => {
+  it("counts with a singular for one", () => {
+    expect(pluralCount(1, "file", "files")).toBe("1 file");
+    expect(pluralCount(2048, "file", "files")).toBe(`${(2048).toLocaleString()} files`);
+  });
+
+  it.each([
+    [100, 1, 160],
+    [100, 2, 320],
+    [170, 1, 320],
+    [200, 2, 640],
+    [100, 0.5, 160],
+  ])("asks a %i px picture at ratio %d as %i px", (px, ratio, want) => {
+    expect(thumbPxBucket(px, ratio)).toBe(want);
+  });
+
+  it("says one byte and whole kilobytes", () => {
+    expect(fileLine({ name: "a.bin", kind: "file", size: 1, mtimeMs: 0 })).toBe("Document · 1 byte");
+    expect(fileLine({ name: "a.bin", kind: "file", size: 1536, mtimeMs: 0 })).toBe("Document · 2 KB");
+  });
+});
+
+describe("text pages", () => {
+  it("draws markdown headings of one to six signs and leaves seven as text; code keeps its # lines", () => {
+    const md = textPageLines("notes.md", "# Title\n####### seven\n## Two\n");
+    expect(md.style).toBe("prose");
+    expect(md.lines).toEqual([
+      { text: "Title", heading: 1 },
+      { text: "####### seven", heading: 0 },
+      { text: "Two", heading: 2 },
+    ]);
+    const py = textPageLines("run.py", "# comment\nprint(1)\n");
+    expect(py.style).toBe("code");
+    expect(py.lines[0]).toEqual({ text: "# comment", heading: 0 });
+  });
+
+  it("drops trailing blank lines, a byte-order mark, and cuts lines to 90 characters with tabs as two spaces", () => {
+    const text = "\uFEFFone\r\ntwo\rthree\n" + "\n".repeat(30);
+    expect(textPageLines("a.txt", text).lines.map((l) => l.text)).toEqual(["one", "two", "three"]);
+    const long = textPageLines("a.txt", "\t" + "x".repeat(200)).lines[0]!.text;
+    expect(long.length).toBe(90);
+    expect(long.startsWith("  x")).toBe(true);
+  });
+
+  it("leaves out the last row of a cut CSV head, blank rows, and shortens long cells", () => {
+    const csv = "a,b\n,\n" + "c".repeat(30) + ",d\npart";
+    expect(tablePageRows(csv, "csv", true)).toEqual([
+      ["a", "b"],
+      ["c".repeat(23) + "…", "d"],
+    ]);
+    expect(tablePageRows(csv, "csv", false).at(-1)).toEqual(["part"]);
+  });
+});
+
+describe("tile glyphs and body states", () => {
+  it.each([
+    ["notes.txt", false, false, "article"],
+    ["config.json", false, false, "settings"],
+    ["build.sh", false, false, "terminal"],
+    ["main.ts", false, false, "code"],
+    ["README", false, false, "article"],
+    ["Photos", true, false, "folder"],
+    ["report.pdf", false, false, "picture_as_pdf"],
+  ])("%s wears %s", (name, folder, text, icon) => {
+    expect(tileGlyph(name, folder, text).icon).toBe(icon);
+  });
+
+  it("waits until woken and rests only when it may and nothing holds it live", () => {
+    const f = { woken: true, canRest: true, dirty: false, playing: false, focused: false, rested: true, zoomedOut: false };
+    expect(bodyState({ ...f, woken: false })).toBe("waiting");
+    expect(bodyState(f)).toBe("still");
+    expect(bodyState({ ...f, dirty: true })).toBe("live");
+    expect(bodyState({ ...f, focused: true })).toBe("live");
+    expect(bodyState({ ...f, canRest: false })).toBe("live");
+    expect(bodyState({ ...f, rested: false, zoomedOut: true })).toBe("still");
+    expect(bodyState({ ...f, rested: false })).toBe("live");
+  });
+});

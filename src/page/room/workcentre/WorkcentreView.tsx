@@ -1,0 +1,588 @@
+// The workcentre: the room's tiles on a vertically scrolling grid of 12 or 24 columns. The
+// stored grid is kept in step with the room's entries and the board's width; what is shown is
+// derived from it (arranged, filtered, grown to fill), only the tiles near the visible part
+// are rendered, and keyboard and pointer moves and resizes become layout edits.
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import type { ListingEntry } from "../../../shared/listing";
+import type { RoomLayout, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
+import { tabStopTile, tileReadingOrder, type BoardTile } from "../../../shared/room/boardGeometry";
+import { WC_FIT_PASS, cellBox, clearFixedSize, columnsForWidth, pxToCells, type GridItem } from "../../../shared/room/workcentreGrid";
+import { fitToWidth, layoutOfItems, moveToBottom, moveToTop, packInOrder } from "../../../shared/room/workcentreLayout";
+import { moveGridItemSqueezing, resizeGridItemByEdge } from "../../../shared/room/workcentreSqueeze";
+import { Icon } from "../../shell/icons/Icon";
+import { roomSortMenuItems, setRoomSortHooks } from "../../shell/commands/menuItems";
+import { useAppStore, appStore } from "../../shell/stores/appStore";
+import { showContextMenu, type ContextMenuItem } from "../../shell/stores/contextMenuStore";
+import { notify } from "../../shell/stores/noticeStore";
+import { runChosenCommand } from "../../shell/commands/commands";
+import { useBoard, useBoardStore, TILE_ATTR } from "../board";
+import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
+import { DRAGGING_CLASS } from "../drag/tileDrag";
+import { moveItemsTo } from "../drag/dropMove";
+import { keepArrangedOffNotice, noteWorkcentreUndo, registerRoomArranger } from "../roomSort";
+import type { RoomViewProps } from "../RoomScreen";
+import { sortEntries } from "../../../shared/room/sortKeys";
+import { Tile } from "../tiles/Tile";
+import { registerStackingArranger } from "../tiles/tileMenu";
+import { TAG_FILTER_ARRANGE_NOTE, tagFilterMenuItems, tagFilterNames, useTagFilter } from "../tiles/tagFilter";
+import { installTileStyles } from "../tiles/tileStyles";
+import { smoothScrollTo } from "./smoothScroll";
+import {
+  CULL_AFTER,
+  GRID_MARGIN_PX,
+  arrangedOrder,
+  boardParts,
+  boxIndex,
+  cellUnder,
+  contentHeight,
+  displayItems,
+  filteredItems,
+  nearestCell,
+  revealScrollTop,
+  scrollBand,
+  shownItems,
+  syncedStored,
+  tilesInBand,
+  type BoardParts,
+  type Box,
+} from "./workcentreModel";
+
+export const DRAG_REFLOW_MS = 110;
+export const WC_EDGE_PAN_MARGIN = 56;
+export const RESIZE_MIN_PX = 40;
+const GESTURE_START_PX = 4;
+const EDGE_PAN_PX_S = 1100;
+
+type Edge = "r" | "b" | "rb";
+type Gesture = {
+  kind: "move" | "resize";
+  edge: Edge;
+  name: TileKey;
+  path: string;
+  pointerId: number;
+  x0: number;
+  y0: number;
+  lastX: number;
+  lastY: number;
+  scroll0: number;
+  start: Box;
+  base: GridItem[];
+  shown: GridItem[];
+  started: boolean;
+  room: string | null;
+  cell: { x: number; y: number } | null;
+  at: { x: number; y: number } | null;
+  reflow: ReturnType<typeof setTimeout> | null;
+};
+
+const scrollMemory = new Map<string, number>();
+const reducedMotion = () => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+
+function sameCells(stored: WorkcentreLayout | null, items: readonly GridItem[]): boolean {
+  if (!stored) return false;
+  const keys = Object.keys(stored.items);
+  if (keys.length !== items.length) return false;
+  for (const it of items) {
+    const c = stored.items[it.id];
+    if (!c || c.x !== it.x || c.y !== it.y || c.w !== it.w || c.h !== it.h || !!c.fixW !== !!it.fixW || !!c.fixH !== !!it.fixH) return false;
+  }
+  return true;
+}
+
+export function WorkcentreView({ room, entries, layout, update }: RoomViewProps) {
+  installTileStyles();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  const [board, setBoard] = useState({ w: 0, h: 0 });
+  const [scrollTop, setScrollTop] = useState(0);
+  const selection = useAppStore((s) => s.selection);
+  const cursor = useBoardStore((s) => (s.cursor && s.cursor.room === room ? s.cursor.name : null));
+  const tag = useTagFilter(room);
+  const [preview, setPreview] = useState<GridItem[] | null>(null);
+  const [grabbed, setGrabbed] = useState<TileKey | null>(null);
+  const [lifted, setLifted] = useState<{ name: TileKey; box: Box } | null>(null);
+  const [focusedTile, setFocusedTile] = useState<TileKey | null>(null);
+  const gesture = useRef<Gesture | null>(null);
+  const revealAsk = useRef<TileKey | "top" | null>(null);
+  const [revealSeq, setRevealSeq] = useState(0);
+
+  // Board size from the scroll element, less the grid's margin on each side.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const measure = () =>
+      setBoard((b) => {
+        const w = Math.max(0, el.clientWidth - 2 * GRID_MARGIN_PX);
+        const h = Math.max(0, el.clientHeight - 2 * GRID_MARGIN_PX);
+        return b.w === w && b.h === h ? b : { w, h };
+      });
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  const cols = columnsForWidth(board.w);
+  const partsCache = useMemo(() => new Map<number, BoardParts>(), [entries, board.w]);
+  const partsAt = useCallback(
+    (c: number) => {
+      let p = partsCache.get(c);
+      if (!p) partsCache.set(c, (p = boardParts(entries, board.w, c)));
+      return p;
+    },
+    [partsCache, entries, board.w],
+  );
+  const parts = useMemo(() => partsAt(cols), [partsAt, cols]);
+  const stored = layout.workcentre;
+  const order = useMemo(() => arrangedOrder(entries, layout.sort, false), [entries, layout.sort]);
+
+  // Keeping the stored layout in step; it writes only when the record's text changes.
+  useEffect(() => {
+    if (board.w <= 0 || gesture.current?.started) return;
+    const next = syncedStored(stored, partsAt, cols, order);
+    if (next !== stored) update((l) => (l.workcentre === stored ? { ...l, workcentre: next } : l));
+  }, [stored, partsAt, cols, order, board.w, update]);
+
+  const display = useMemo(() => (board.w > 0 ? displayItems(stored, parts, order) : []), [stored, parts, order, board.w]);
+  const tagNames = useMemo(() => tagFilterNames(entries, tag), [entries, tag]);
+  const base = useMemo(() => (tagNames ? filteredItems(display, tagNames, parts) : display), [display, tagNames, parts]);
+  const shown = useMemo(() => shownItems(preview ?? base, parts.rules.rigid, cols, board.h), [preview, base, parts, cols, board.h]);
+  const shownById = useMemo(() => new Map(shown.map((it) => [it.id, it])), [shown]);
+  const index = useMemo(() => boxIndex(shown, parts.colPx), [shown, parts.colPx]);
+  const content = contentHeight(shown);
+  const gridHeight = lifted ? Math.max(content + Math.round(board.h * 0.5), board.h) : content;
+  const entryByName = useMemo(() => new Map(entries.map((e) => [e.name, e])), [entries]);
+
+  const boxOf = useCallback(
+    (name: TileKey): Box | null => {
+      const it = shownById.get(name);
+      if (!it) return null;
+      const b = cellBox(it, parts.colPx);
+      return { left: b.left + GRID_MARGIN_PX, top: b.top + GRID_MARGIN_PX, width: b.width, height: b.height };
+    },
+    [shownById, parts.colPx],
+  );
+
+  // Board tiles for the keys, in the list's order.
+  const boardTiles = useMemo<BoardTile[]>(() => {
+    if (board.w <= 0) return [];
+    const out: BoardTile[] = [];
+    for (const e of entries) {
+      const it = shownById.get(e.name);
+      if (!it) continue;
+      const b = cellBox(it, parts.colPx);
+      out.push({ name: e.name, x: b.left, y: b.top, w: b.width, h: b.height, label: e.name, file: true });
+    }
+    return out;
+  }, [entries, shownById, parts.colPx, board.w]);
+  const readingPos = useMemo(() => new Map(tileReadingOrder(boardTiles).map((n, i) => [n, i + 1])), [boardTiles]);
+  const tabStop = tabStopTile(boardTiles, cursor, selection);
+
+  const reveal = useCallback((name: TileKey | "top") => {
+    revealAsk.current = name;
+    setRevealSeq((n) => n + 1);
+  }, []);
+  useEffect(() => {
+    const ask = revealAsk.current;
+    const el = scrollRef.current;
+    if (ask === null || !el) return;
+    revealAsk.current = null;
+    if (ask === "top") {
+      smoothScrollTo(el, 0, reducedMotion());
+      return;
+    }
+    const box = boxOf(ask);
+    if (!box) return;
+    const to = revealScrollTop(box, el.scrollTop, el.clientHeight);
+    if (to !== null) smoothScrollTo(el, to, reducedMotion());
+  }, [revealSeq, boxOf]);
+
+  useBoard({ room, view: "workcentre", el: () => gridRef.current, tiles: () => boardTiles, reveal: (n) => reveal(n) });
+
+  // Scroll memory: put back once the board has a size, then follow every scroll.
+  const restored = useRef(false);
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || restored.current || board.w <= 0 || board.h <= 0 || content <= 0) return;
+    restored.current = true;
+    const at = scrollMemory.get(room);
+    if (at) el.scrollTop = at;
+  }, [board.w, board.h, content, room]);
+
+  // The scroll band changes at most once a frame.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let frame = 0;
+    const onScroll = () => {
+      scrollMemory.set(room, el.scrollTop);
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        setScrollTop(el.scrollTop);
+        const g = gesture.current;
+        if (g?.started) updateGesture(g);
+      });
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  });
+
+  const viewH = board.h + 2 * GRID_MARGIN_PX;
+  const band = scrollBand(scrollTop, viewH);
+  const near = useMemo(() => (shown.length > CULL_AFTER ? tilesInBand(index, band, viewH) : null), [index, band, viewH, shown.length]);
+
+  // ---- writing edits
+  const latest = useRef({ display, base, shown, cols, parts, stored, layout, tagNames });
+  latest.current = { display, base, shown, cols, parts, stored, layout, tagNames };
+
+  const write = useCallback(
+    (items: GridItem[], how: "plain" | "move" | { label: string }) => {
+      const { cols: c, stored: before, layout: l } = latest.current;
+      const label = how === "plain" ? null : how === "move" ? "move" : how.label;
+      const next: WorkcentreLayout = { ...layoutOfItems(c, items), fit: WC_FIT_PASS, ...(before?.hidden ? { hidden: before.hidden } : {}) };
+      if (label && !sameCells(before, items)) noteWorkcentreUndo(room, l, label);
+      const offArranged = how === "move" && l.sort?.keepArranged === true;
+      update((now) => ({ ...now, workcentre: next, ...(offArranged && now.sort ? { sort: { ...now.sort, keepArranged: false } } : {}) }));
+      if (offArranged) keepArrangedOffNotice();
+    },
+    [room, update],
+  );
+
+  // Move to top and bottom, and the sort's arrangement.
+  useEffect(() => {
+    const offStack = registerStackingArranger(room, {
+      view: "workcentre",
+      toTop(keys) {
+        const { display: d, cols: c, parts: p } = latest.current;
+        write(moveToTop(d, keys, c, p.mins, p.rules), "move");
+        reveal("top");
+      },
+      toBottom(keys) {
+        const { display: d, cols: c, parts: p } = latest.current;
+        const items = moveToBottom(d, keys, c, p.mins, p.rules);
+        write(items, "move");
+        const mine = items.filter((it) => keys.includes(it.id)).sort((a, b) => b.y - a.y || b.x - a.x)[0];
+        if (mine) reveal(mine.id);
+      },
+    });
+    const offArrange = registerRoomArranger(room, {
+      view: "workcentre",
+      arrange(l: RoomLayout, sort) {
+        const { display: d, cols: c, parts: p } = latest.current;
+        if (!sort || d.length === 0) return l;
+        const names = sortEntries(entries, sort).map((e) => e.name);
+        return { ...l, workcentre: { ...layoutOfItems(c, packInOrder(d, names, c, p.mins, p.rules)), fit: WC_FIT_PASS, ...(l.workcentre?.hidden ? { hidden: l.workcentre.hidden } : {}) } };
+      },
+    });
+    setRoomSortHooks({ tags: () => tagFilterMenuItems(room) });
+    return () => {
+      offStack();
+      offArrange();
+    };
+  }, [room, entries, write, reveal]);
+
+  // Alt+arrow moves the first selected tile a cell; Alt+Shift+arrow resizes it.
+  useEffect(() => {
+    const onKey = (ev: KeyboardEvent) => {
+      if (!ev.altKey || ev.ctrlKey || ev.metaKey || ev.defaultPrevented) return;
+      const dir = ({ ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] } as Record<string, [number, number]>)[ev.key];
+      if (!dir) return;
+      const t = ev.target instanceof Element ? ev.target : null;
+      if (t && t.closest("input, textarea, [contenteditable='true'], .cm-editor, .xterm, [role='dialog'], [role='menu']")) return;
+      const name = appStore.getState().selection[0];
+      const { display: d, shown: s, cols: c, parts: p, tagNames: tn } = latest.current;
+      const seen = name !== undefined ? s.find((it) => it.id === name) : undefined;
+      if (!seen || !d.some((it) => it.id === name)) return;
+      ev.preventDefault();
+      ev.stopPropagation();
+      if (tn) {
+        notify(TAG_FILTER_ARRANGE_NOTE);
+        return;
+      }
+      if (ev.shiftKey) {
+        const size = { w: Math.max(1, seen.w + dir[0]), h: Math.max(1, seen.h + dir[1]) };
+        write(resizeGridItemByEdge(d, s, seen.id, size, dir[0] !== 0 ? "r" : "b", c, p.mins, p.rules), { label: "resize" });
+      } else {
+        write(moveGridItemSqueezing(d, seen.id, { x: Math.max(0, seen.x + dir[0]), y: Math.max(0, seen.y + dir[1]) }, null, c, p.mins, p.rules), "move");
+      }
+      reveal(seen.id);
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [write, reveal]);
+
+  // ---- pointer gestures
+  const updateGesture = useCallback((g: Gesture) => {
+    const el = scrollRef.current;
+    const grid = gridRef.current;
+    if (!el || !grid) return;
+    const { cols: c, parts: p } = latest.current;
+    const dx = g.lastX - g.x0;
+    const dy = g.lastY - g.y0 + (el.scrollTop - g.scroll0);
+    if (g.kind === "move") {
+      const box = { ...g.start, left: g.start.left + dx, top: g.start.top + dy };
+      setLifted({ name: g.name, box });
+      g.room = dropRoomAt(g.lastX, g.lastY, g.path ? [g.path] : []);
+      g.cell = nearestCell(box.left - GRID_MARGIN_PX, box.top - GRID_MARGIN_PX, p.colPx);
+      const r = grid.getBoundingClientRect();
+      g.at = cellUnder(g.lastX - r.left - GRID_MARGIN_PX, g.lastY - r.top - GRID_MARGIN_PX, p.colPx);
+      if (g.reflow) clearTimeout(g.reflow);
+      g.reflow = null;
+      if (!g.room) {
+        g.reflow = setTimeout(() => {
+          if (gesture.current !== g || g.room || !g.cell) return;
+          setPreview(moveGridItemSqueezing(g.base, g.name, g.cell, g.at, c, p.mins, p.rules));
+        }, DRAG_REFLOW_MS);
+      }
+    } else {
+      const width = g.edge === "b" ? g.start.width : Math.max(RESIZE_MIN_PX, g.start.width + dx);
+      const height = g.edge === "r" ? g.start.height : Math.max(RESIZE_MIN_PX, g.start.height + dy);
+      setPreview(resizeGridItemByEdge(g.base, g.shown, g.name, pxToCells({ w: width, h: height }, p.colPx), g.edge, c, p.mins, p.rules));
+    }
+  }, []);
+
+  const endGesture = useCallback(
+    (ev: PointerEvent, drop: boolean) => {
+      const g = gesture.current;
+      if (!g || ev.pointerId !== g.pointerId) return;
+      if (drop && g.started) {
+        g.lastX = ev.clientX;
+        g.lastY = ev.clientY;
+        updateGesture(g);
+      }
+      if (g.reflow) clearTimeout(g.reflow);
+      gesture.current = null;
+      setGrabbed(null);
+      setLifted(null);
+      document.documentElement.classList.remove(DRAGGING_CLASS);
+      clearDropHover();
+      if (drop && g.started) {
+        const { cols: c, parts: p } = latest.current;
+        if (g.kind === "move" && g.room) {
+          const sel = appStore.getState().selection;
+          const names = sel.includes(g.name) ? sel : [g.name];
+          const paths = names.map((n) => entryByNameRef.current.get(n)?.path).filter((x): x is string => !!x);
+          void moveItemsTo(paths, g.room);
+        } else if (g.kind === "move" && g.cell) {
+          write(moveGridItemSqueezing(g.base, g.name, g.cell, g.at, c, p.mins, p.rules), "move");
+        } else if (g.kind === "resize") {
+          const width = g.edge === "b" ? g.start.width : Math.max(RESIZE_MIN_PX, g.start.width + (g.lastX - g.x0));
+          const el = scrollRef.current;
+          const height = g.edge === "r" ? g.start.height : Math.max(RESIZE_MIN_PX, g.start.height + (g.lastY - g.y0) + ((el?.scrollTop ?? 0) - g.scroll0));
+          write(resizeGridItemByEdge(g.base, g.shown, g.name, pxToCells({ w: width, h: height }, p.colPx), g.edge, c, p.mins, p.rules), { label: "resize" });
+        }
+      }
+      setPreview(null);
+    },
+    [updateGesture, write],
+  );
+  const entryByNameRef = useRef(entryByName);
+  entryByNameRef.current = entryByName;
+
+  const startGesture = useCallback(
+    (ev: React.PointerEvent, entry: ListingEntry, kind: "move" | "resize", edge: Edge = "rb") => {
+      if (ev.button !== 0 || gesture.current) return;
+      if (latest.current.tagNames) {
+        notify(TAG_FILTER_ARRANGE_NOTE);
+        return;
+      }
+      const { base: b, shown: s } = latest.current;
+      const it = s.find((x) => x.id === entry.name);
+      const el = scrollRef.current;
+      if (!it || !el) return;
+      ev.preventDefault();
+      const target = ev.currentTarget as Element;
+      try {
+        target.setPointerCapture(ev.pointerId);
+      } catch {
+        // the window's pointer events still carry the gesture
+      }
+      const box = cellBox(it, latest.current.parts.colPx);
+      const g: Gesture = {
+        kind,
+        edge,
+        name: entry.name,
+        path: entry.path,
+        pointerId: ev.pointerId,
+        x0: ev.clientX,
+        y0: ev.clientY,
+        lastX: ev.clientX,
+        lastY: ev.clientY,
+        scroll0: el.scrollTop,
+        start: { left: box.left + GRID_MARGIN_PX, top: box.top + GRID_MARGIN_PX, width: box.width, height: box.height },
+        base: b,
+        shown: s,
+        started: false,
+        room: null,
+        cell: null,
+        at: null,
+        reflow: null,
+      };
+      gesture.current = g;
+      setGrabbed(entry.name);
+      const move = (e: PointerEvent) => {
+        if (gesture.current !== g || e.pointerId !== g.pointerId) return;
+        g.lastX = e.clientX;
+        g.lastY = e.clientY;
+        if (!g.started) {
+          if (Math.hypot(e.clientX - g.x0, e.clientY - g.y0) < GESTURE_START_PX) return;
+          g.started = true;
+          document.documentElement.classList.add(DRAGGING_CLASS);
+        }
+        updateGesture(g);
+      };
+      let pan = 0;
+      let last = 0;
+      const panStep = (now: number) => {
+        pan = requestAnimationFrame(panStep);
+        const dt = last ? Math.min(0.05, (now - last) / 1000) : 0;
+        last = now;
+        if (!g.started || !dt) return;
+        const r = el.getBoundingClientRect();
+        const up = r.top + WC_EDGE_PAN_MARGIN - g.lastY;
+        const down = g.lastY - (r.bottom - WC_EDGE_PAN_MARGIN);
+        const depth = Math.max(up, down);
+        if (depth <= 0) return;
+        const amount = EDGE_PAN_PX_S * (Math.min(depth, WC_EDGE_PAN_MARGIN) / WC_EDGE_PAN_MARGIN) ** 2 * dt;
+        if (up > 0 && el.scrollTop > 0.5) el.scrollTop -= Math.max(1, Math.round(amount));
+        else if (down > 0 && el.scrollHeight - el.clientHeight - el.scrollTop > 0.5) el.scrollTop += Math.max(1, Math.round(amount));
+      };
+      pan = requestAnimationFrame(panStep);
+      const up = (e: PointerEvent) => finish(e, true);
+      const cancel = (e: PointerEvent) => finish(e, false);
+      const finish = (e: PointerEvent, drop: boolean) => {
+        if (e.pointerId !== g.pointerId) return;
+        window.removeEventListener("pointermove", move);
+        window.removeEventListener("pointerup", up);
+        window.removeEventListener("pointercancel", cancel);
+        cancelAnimationFrame(pan);
+        endGesture(e, drop);
+      };
+      window.addEventListener("pointermove", move);
+      window.addEventListener("pointerup", up);
+      window.addEventListener("pointercancel", cancel);
+    },
+    [updateGesture, endGesture],
+  );
+
+  const onGrab = useCallback((ev: React.PointerEvent, entry: ListingEntry) => startGesture(ev, entry, "move"), [startGesture]);
+
+  // ---- the board menu
+  const boardMenu = (ev: React.MouseEvent) => {
+    if (ev.target instanceof Element && ev.target.closest(`[${TILE_ATTR}]`)) return;
+    ev.preventDefault();
+    const { display: d, cols: c, parts: p, stored: s } = latest.current;
+    const items: ContextMenuItem[] = [
+      { label: "New note", icon: "note_add", hint: "Ctrl+N", onClick: () => void runChosenCommand("new-note") },
+      { label: "New text file…", icon: "description", onClick: () => void runChosenCommand("new-file") },
+      { label: "New room…", icon: "create_new_folder", onClick: () => void runChosenCommand("new-room") },
+      { label: "New web link…", icon: "link", onClick: () => void runChosenCommand("new-link") },
+      "separator",
+      {
+        label: "Fit tiles to this width",
+        icon: "grid_view",
+        hint: "Keeps their order",
+        disabled: d.length === 0,
+        onClick: () => write(fitToWidth(s, p.tiles, c, p.mins, p.rules), { label: "fit to this width" }),
+      },
+      { label: "Sort by", icon: "sort", submenu: () => roomSortMenuItems(latest.current.layout.sort, "workcentre") },
+    ];
+    showContextMenu(ev, items);
+  };
+
+  const rendered: ListingEntry[] = [];
+  if (board.w > 0) {
+    for (const e of entries) {
+      if (!shownById.has(e.name)) continue;
+      if (near && !near.has(e.name) && e.name !== cursor && e.name !== focusedTile && e.name !== grabbed && !selection.includes(e.name)) continue;
+      rendered.push(e);
+    }
+  }
+  const ghost = lifted && grabbed ? boxOf(grabbed) : null;
+  const roomName = room.split("/").filter(Boolean).pop() ?? room;
+
+  return (
+    <div className="orva-wc" ref={scrollRef} onContextMenu={boardMenu} data-testid="workcentre">
+      {entries.length === 0 ? (
+        <div className="orva-wc-empty">
+          <Icon name="folder_open" size={40} />
+          <p className="orva-wc-empty-title">This room is empty</p>
+          <p className="orva-muted">Drop files here from the file manager, or make a note with Ctrl+N.</p>
+        </div>
+      ) : tagNames && tagNames.size === 0 ? (
+        <div className="orva-wc-empty">
+          <p className="orva-muted">No item here carries that tag.</p>
+        </div>
+      ) : null}
+      <div
+        ref={gridRef}
+        className={`orva-wc-grid${preview ? " previewing" : ""}`}
+        role="listbox"
+        aria-multiselectable="true"
+        aria-label={roomName}
+        data-board=""
+        style={{ height: gridHeight + GRID_MARGIN_PX * 2 }}
+        onFocus={(ev) => {
+          const tile = ev.target instanceof Element ? ev.target.closest(`[${TILE_ATTR}]`) : null;
+          setFocusedTile(tile ? tile.getAttribute(TILE_ATTR) : null);
+        }}
+        onBlur={() =>
+          setTimeout(() => {
+            const a = document.activeElement;
+            const tile = a && gridRef.current?.contains(a) ? a.closest(`[${TILE_ATTR}]`) : null;
+            setFocusedTile(tile ? tile.getAttribute(TILE_ATTR) : null);
+          }, 0)
+        }
+      >
+        {ghost && !gesture.current?.room && <div className="orva-wc-ghost" style={boxStyle(ghost)} aria-hidden="true" />}
+        {rendered.map((e) => {
+          const b = boxOf(e.name)!;
+          const isLifted = lifted?.name === e.name;
+          const style: CSSProperties = isLifted ? { ...boxStyle(lifted.box), zIndex: 20 } : boxStyle(b);
+          return (
+            <Tile
+              key={e.name}
+              entry={e}
+              style={style}
+              className={isLifted ? "lifted" : undefined}
+              selected={selection.includes(e.name)}
+              onGrab={onGrab}
+              boardPos={readingPos.get(e.name) ?? 0}
+              boardSize={boardTiles.length}
+              tabStop={tabStop === e.name}
+            >
+              <ResizeGrips entry={e} start={startGesture} onFit={() => write(clearFixedSize(latest.current.display, e.name), { label: "fit again" })} />
+            </Tile>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function boxStyle(b: Box): CSSProperties {
+  return { position: "absolute", left: b.left, top: b.top, width: b.width, height: b.height };
+}
+
+function ResizeGrips({ entry, start, onFit }: { entry: ListingEntry; start: (ev: React.PointerEvent, e: ListingEntry, kind: "resize", edge: Edge) => void; onFit: () => void }) {
+  return (
+    <>
+      <div className="orva-grip r" aria-hidden="true" onPointerDown={(ev) => start(ev, entry, "resize", "r")} />
+      <div className="orva-grip b" aria-hidden="true" onPointerDown={(ev) => start(ev, entry, "resize", "b")} />
+      <div
+        className="orva-grip rb"
+        aria-hidden="true"
+        title="Drag to resize; double-click to fit again"
+        onPointerDown={(ev) => start(ev, entry, "resize", "rb")}
+        onDoubleClick={(ev) => {
+          ev.stopPropagation();
+          onFit();
+        }}
+      />
+    </>
+  );
+}

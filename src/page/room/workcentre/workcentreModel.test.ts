@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import type { ListingEntry } from "../../../shared/listing";
+import { WC_FIT_PASS, anyOverlap, columnsForWidth } from "../../../shared/room/workcentreGrid";
+import { itemsOfLayout } from "../../../shared/room/workcentreLayout";
+import { boardParts, boxIndex, displayItems, revealScrollTop, shownItems, syncedStored, tilesInBand } from "./workcentreModel";
+
+function entry(name: string, kind: "file" | "folder" = "file"): ListingEntry {
+  return { name, path: `/r/${name}`, kind, ext: name.split(".").pop() ?? "", size: 1, mtimeMs: 1, birthtimeMs: 0, ino: 1, hidden: false };
+}
+const names = ["a.txt", "b.png", "c.pdf", "Docs", "e.mp4", "f.md"];
+const entries = names.map((n) => entry(n, n === "Docs" ? "folder" : "file"));
+
+describe("keeping the stored grid in step", () => {
+  const at = (width: number) => (c: number) => boardParts(entries, width, c);
+
+  it("lays a room without a fitted grid out afresh and marks it fitted; a second pass changes nothing", () => {
+    const first = syncedStored({ cols: 24, items: { "a.txt": { x: 0, y: 0, w: 2, h: 2 } } }, at(1200), 24, null)!;
+    expect(first.fit).toBe(WC_FIT_PASS);
+    expect(Object.keys(first.items).sort()).toEqual([...names].sort());
+    expect(anyOverlap(itemsOfLayout(first))).toBe(false);
+    expect(syncedStored(first, at(1200), 24, null)).toBe(first);
+  });
+
+  it("gives a new file a cell and drops a gone one, at the grid's own column count", () => {
+    const first = syncedStored(null, at(1200), 24, null)!;
+    const fewer = entries.filter((e) => e.name !== "c.pdf").concat(entry("g.txt"));
+    const next = syncedStored(first, (c) => boardParts(fewer, 900, c), columnsForWidth(900), null)!;
+    expect(next.cols).toBe(24);
+    expect(Object.keys(next.items)).toContain("g.txt");
+    expect(Object.keys(next.items)).not.toContain("c.pdf");
+    expect(next.items["a.txt"]).toEqual(first.items["a.txt"]);
+  });
+
+  it("shows a narrower board packed afresh without touching the stored grid", () => {
+    const stored = syncedStored(null, at(1200), 24, null)!;
+    const narrow = boardParts(entries, 900, 12);
+    const shown = displayItems(stored, narrow, null);
+    expect(shown.every((it) => it.x + it.w <= 12)).toBe(true);
+    expect(stored.cols).toBe(24);
+  });
+
+  it("never grows pictures and videos, and fills the board's foot", () => {
+    const parts = boardParts(entries, 1200, 24);
+    const items = displayItems(null, parts, null);
+    const grown = shownItems(items, parts.rules.rigid, 24, 2000);
+    const pic = (list: typeof items) => list.find((it) => it.id === "b.png")!;
+    expect([pic(grown).w, pic(grown).h]).toEqual([pic(items).w, pic(items).h]);
+    expect(Math.max(...grown.map((it) => it.y + it.h))).toBeGreaterThanOrEqual(Math.floor((2000 + 12) / 36));
+  });
+});
+
+describe("what is on screen", () => {
+  it.each([
+    ["inside the view", { top: 100, height: 50 }, 0, 400, null],
+    ["above it", { top: 100, height: 50 }, 300, 400, 88],
+    ["below it", { top: 900, height: 100 }, 0, 400, 612],
+    ["taller than the view", { top: 900, height: 600 }, 0, 400, 888],
+  ])("reveals a tile %s", (_w, b, scrollTop, h, want) => {
+    expect(revealScrollTop({ left: 0, width: 10, ...b }, scrollTop, h)).toBe(want);
+  });
+
+  it("renders the tiles of the band and its reach, not the far ones", () => {
+    const many = Array.from({ length: 400 }, (_, i) => entry(`t${i}.txt`));
+    const parts = boardParts(many, 1200, 24);
+    const shown = shownItems(displayItems(null, parts, null), parts.rules.rigid, 24, 800);
+    const index = boxIndex(shown, parts.colPx);
+    const top = tilesInBand(index, 0, 800);
+    expect(top.has(index.ids[0]!)).toBe(true);
+    expect(top.has(index.ids[index.ids.length - 1]!)).toBe(false);
+    expect(top.size).toBeLessThan(60);
+    const far = tilesInBand(index, 40, 800);
+    expect(far.has(index.ids[0]!)).toBe(false);
+  });
+});

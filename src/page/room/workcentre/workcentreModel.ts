@@ -1,0 +1,202 @@
+// What the workcentre shows, worked out from the room's entries, its stored grid and the
+// board's size: the tiles' preferred cells, their floors and rigid kinds, the stored layout
+// kept in step, the display layout, the shown (grown) layout and the band of tiles to render.
+// All layout work is the grid engine's; this only feeds it.
+import type { ListingEntry } from "../../../shared/listing";
+import type { RoomSort, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
+import { sortEntries } from "../../../shared/room/sortKeys";
+import {
+  WC_FIT_PASS,
+  WC_GAP_PX,
+  WC_ROW_PX,
+  cellBox,
+  cellsToPx,
+  columnPx,
+  columnsForWidth,
+  gridBottom,
+  growToFill,
+  pxToCells,
+  rowsInHeight,
+  type CellSize,
+  type FitRules,
+  type GridItem,
+  type Mins,
+} from "../../../shared/room/workcentreGrid";
+import { fitToWidth, itemsOfLayout, layoutOfItems, packInOrder, preferredCells, resolveWorkcentre, type GridTile } from "../../../shared/room/workcentreLayout";
+import { KIND_INFO, entryKind, type TileKind } from "../../../shared/tileKinds";
+
+export const GRID_MARGIN_PX = 12;
+export const RIGID_KINDS: ReadonlySet<TileKind> = new Set(["video", "image", "audio"]);
+export const CULL_AFTER = 40;
+export const REVEAL_MARGIN_PX = 12;
+export const SMOOTH_SCROLL_MS = 220;
+export const SCROLL_SETTLE_PX = 1.5;
+export const SCROLL_JUMP_SCREENS = 1.5;
+const PITCH_Y = WC_ROW_PX + WC_GAP_PX;
+
+/** The board's parts for one column count: tiles with their preferred cells, mins and fit rules. */
+export type BoardParts = { cols: number; colPx: number; tiles: GridTile[]; mins: Mins; rules: FitRules };
+
+/** Everything the engine needs about the entries at a board width and column count. */
+export function boardParts(entries: readonly ListingEntry[], width: number, cols: number = columnsForWidth(width)): BoardParts {
+  const colPx = columnPx(width, cols);
+  const tiles: GridTile[] = [];
+  const mins = new Map<TileKey, CellSize>();
+  const floors = new Map<TileKey, CellSize>();
+  const rigid = new Set<TileKey>();
+  const scales = new Set<TileKey>();
+  const aspect = new Map<TileKey, number>();
+  const perKind = new Map<TileKind, { preferred: CellSize; min: CellSize; floor: CellSize; aspect: number }>();
+  for (const e of entries) {
+    const kind = entryKind(e);
+    let k = perKind.get(kind);
+    if (!k) {
+      const info = KIND_INFO[kind];
+      const preferred = preferredCells(info.size, info.min, width, cols);
+      const px = cellsToPx(preferred, colPx);
+      k = { preferred, min: pxToCells(info.min, colPx), floor: pxToCells(info.fit, colPx), aspect: px.width / px.height };
+      perKind.set(kind, k);
+    }
+    tiles.push({ id: e.name, preferred: k.preferred });
+    mins.set(e.name, k.min);
+    floors.set(e.name, k.floor);
+    if (RIGID_KINDS.has(kind)) {
+      rigid.add(e.name);
+      aspect.set(e.name, k.aspect);
+      if (kind !== "audio") scales.add(e.name);
+    }
+  }
+  return { cols, colPx, tiles, mins, rules: { floors, rigid, scales, aspect, colPx } };
+}
+
+/** Every stored cell with a min is at least that wide (within the stored columns) and tall. */
+export function layoutMeetsMins(stored: WorkcentreLayout, mins: Mins): boolean {
+  for (const [key, c] of Object.entries(stored.items)) {
+    const m = mins.get(key);
+    if (m && (c.w < Math.min(stored.cols, m.w) || c.h < m.h)) return false;
+  }
+  return true;
+}
+
+export function arrangedOrder(entries: readonly ListingEntry[], sort: RoomSort | undefined, editing: boolean): TileKey[] | null {
+  if (!sort?.keepArranged || editing) return null;
+  return sortEntries(entries, sort).map((e) => e.name);
+}
+
+/**
+ * The stored layout kept in step with the room's tiles: a fitted layout keeps its own column
+ * count and only gains and loses cells; anything else is laid out afresh at the board's.
+ * Answers the stored record itself when nothing changes.
+ */
+export function syncedStored(stored: WorkcentreLayout | null, partsAt: (cols: number) => BoardParts, cols: number, order: readonly TileKey[] | null): WorkcentreLayout | null {
+  const fitted = stored !== null && stored.fit === WC_FIT_PASS;
+  const at = fitted && stored.cols !== cols ? partsAt(stored.cols) : partsAt(cols);
+  let next: WorkcentreLayout;
+  if (fitted) next = resolveWorkcentre(stored, at.tiles, stored.cols, undefined, at.rules);
+  else next = layoutOfItems(cols, fitToWidth(stored, at.tiles, cols, at.mins, at.rules));
+  if (order) next = layoutOfItems(next.cols, packInOrder(itemsOfLayout(next), order, next.cols, undefined, at.rules));
+  const done: WorkcentreLayout = { ...next, fit: WC_FIT_PASS, ...(stored?.hidden ? { hidden: stored.hidden } : {}) };
+  if (stored && JSON.stringify(done) === JSON.stringify(stored)) return stored;
+  return done;
+}
+
+/** The layout everything shown is made from. */
+export function displayItems(stored: WorkcentreLayout | null, parts: BoardParts, order: readonly TileKey[] | null): GridItem[] {
+  const { tiles, cols, mins, rules } = parts;
+  let items: GridItem[];
+  if (stored && stored.fit === WC_FIT_PASS && stored.cols === cols && layoutMeetsMins(stored, mins)) items = itemsOfLayout(resolveWorkcentre(stored, tiles, cols, mins, rules));
+  else items = fitToWidth(stored, tiles, cols, mins, rules);
+  return order ? packInOrder(items, order, cols, mins, rules) : items;
+}
+
+/** The shown layout: tiles grown into free cells (rigid ones never), the bottom rows down to the board's foot. */
+export function shownItems(items: readonly GridItem[], rigid: ReadonlySet<TileKey>, cols: number, boardHeight: number): GridItem[] {
+  const fixed = items.map((it) => (rigid.has(it.id) && !(it.fixW && it.fixH) ? { ...it, fixW: true, fixH: true } : it));
+  return growToFill(fixed, cols, rowsInHeight(boardHeight));
+}
+
+/** Only the matching tiles, packed in the display's reading order. */
+export function filteredItems(items: readonly GridItem[], keep: ReadonlySet<TileKey>, parts: BoardParts): GridItem[] {
+  const order = items
+    .filter((it) => keep.has(it.id))
+    .sort((a, b) => a.y - b.y || a.x - b.x)
+    .map((it) => it.id);
+  return packInOrder(
+    items.filter((it) => keep.has(it.id)),
+    order,
+    parts.cols,
+    parts.mins,
+    parts.rules,
+  );
+}
+
+export function contentHeight(shown: readonly GridItem[]): number {
+  return Math.max(gridBottom(shown) * PITCH_Y - WC_GAP_PX, 0);
+}
+
+export type Box = { left: number; top: number; width: number; height: number };
+
+/** The scroll position that brings a box into view with a 12 px margin; null when it is in view. */
+export function revealScrollTop(box: Box, scrollTop: number, viewHeight: number): number | null {
+  const top = box.top;
+  const bottom = box.top + box.height;
+  if (top >= scrollTop + REVEAL_MARGIN_PX && bottom <= scrollTop + viewHeight - REVEAL_MARGIN_PX) return null;
+  if (top < scrollTop + REVEAL_MARGIN_PX || box.height > viewHeight - 2 * REVEAL_MARGIN_PX) return Math.max(0, top - REVEAL_MARGIN_PX);
+  return bottom - viewHeight + REVEAL_MARGIN_PX;
+}
+
+/** The shown boxes sorted by top, for finding the tiles near the visible part by binary search. */
+export type BoxIndex = { ids: TileKey[]; tops: number[]; boxes: Box[]; tallest: number };
+
+export function boxIndex(shown: readonly GridItem[], colPx: number): BoxIndex {
+  const rows = shown.map((it) => ({ id: it.id, box: offset(cellBox(it, colPx)) })).sort((a, b) => a.box.top - b.box.top);
+  let tallest = 0;
+  for (const r of rows) tallest = Math.max(tallest, r.box.height);
+  return { ids: rows.map((r) => r.id), tops: rows.map((r) => r.box.top), boxes: rows.map((r) => r.box), tallest };
+}
+
+function offset(b: Box): Box {
+  return { left: b.left + GRID_MARGIN_PX, top: b.top + GRID_MARGIN_PX, width: b.width, height: b.height };
+}
+
+/** The scroll band: changes only when the scroll moves a step (half a screen, at least 200 px). */
+export function scrollBand(scrollTop: number, viewHeight: number): number {
+  const step = Math.max(200, viewHeight / 2);
+  return Math.floor(Math.max(0, scrollTop - GRID_MARGIN_PX) / step);
+}
+
+/** The keys of the tiles whose boxes meet the band's range: three quarters of a screen above, one and three quarters below. */
+export function tilesInBand(index: BoxIndex, band: number, viewHeight: number): Set<TileKey> {
+  const step = Math.max(200, viewHeight / 2);
+  const reach = Math.max(200, viewHeight);
+  const from = band * step - 0.75 * reach;
+  const to = (band + 1) * step + 1.75 * reach;
+  const start = lowerBound(index.tops, from - index.tallest);
+  const out = new Set<TileKey>();
+  for (let i = start; i < index.tops.length && index.tops[i]! <= to; i++) {
+    const b = index.boxes[i]!;
+    if (b.top + b.height >= from) out.add(index.ids[i]!);
+  }
+  return out;
+}
+
+function lowerBound(sorted: readonly number[], value: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid]! < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The grid cell nearest to a px point of the grid (top-left corner of a lifted box). */
+export function nearestCell(left: number, top: number, colPx: number): { x: number; y: number } {
+  return { x: Math.max(0, Math.round(left / (colPx + WC_GAP_PX))), y: Math.max(0, Math.round(top / PITCH_Y)) };
+}
+
+/** The grid cell under a px point of the grid. */
+export function cellUnder(x: number, y: number, colPx: number): { x: number; y: number } {
+  return { x: Math.max(0, Math.floor(x / (colPx + WC_GAP_PX))), y: Math.max(0, Math.floor(y / PITCH_Y)) };
+}
