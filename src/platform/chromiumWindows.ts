@@ -3,6 +3,7 @@ import { createWriteStream, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { DevtoolsPipe, type CdpEvent } from "./devtoolsPipe";
+import { privateFile, privateFolder } from "./privateFiles";
 
 export type ChromiumOptions = {
   binary: string;
@@ -16,7 +17,9 @@ export type ChromiumOptions = {
 
 export type GoneReason = "closed" | "crashed";
 
-// The program's windows as Chromium app windows, driven over the DevTools pipe.
+// The program's windows as Chromium app windows, driven over the DevTools pipe. Every local
+// user can read a process's command line, so a window starts on a blank page named by a
+// public key and is sent to its launch address (which holds the one-time code) over the pipe.
 export class ChromiumWindows {
   private readonly waiting = new Map<string, (targetId: string) => void>();
   private readonly goneListeners = new Set<(targetId: string, reason: GoneReason) => void>();
@@ -38,10 +41,10 @@ export class ChromiumWindows {
 
   static async launch(opts: ChromiumOptions, firstUrl: string, firstKey: string): Promise<{ windows: ChromiumWindows; firstTarget: Promise<string> }> {
     mkdirSync(opts.profileDir, { recursive: true });
-    mkdirSync(dirname(opts.logFile), { recursive: true });
+    privateFolder(dirname(opts.logFile));
     const args = baseArgs(opts);
-    args.push(`--app=${firstUrl}`);
-    const log = createWriteStream(opts.logFile, { flags: "a" });
+    args.push(`--app=${blankPage(firstKey)}`);
+    const log = createWriteStream(privateFile(opts.logFile), { flags: "a" });
     const child = spawn(opts.binary, args, {
       stdio: ["ignore", "pipe", "pipe", "pipe", "pipe"],
       env: chromiumEnv(opts.profileDir),
@@ -51,7 +54,10 @@ export class ChromiumWindows {
     child.stderr?.pipe(log);
     const pipe = new DevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
     const windows = new ChromiumWindows(opts, child, pipe);
-    const firstTarget = windows.waitFor(firstKey);
+    const firstTarget = windows.waitFor(firstKey).then(async (target) => {
+      await windows.navigate(target, firstUrl);
+      return target;
+    });
     const spawned = new Promise<void>((resolve, reject) => {
       child.once("spawn", () => resolve());
       child.once("error", reject);
@@ -64,18 +70,21 @@ export class ChromiumWindows {
     return { windows, firstTarget };
   }
 
-  // Opens a new app window on the URL; the key is a text the URL carries that names it.
+  // Opens a new app window on a blank page named by the public key, then sends it to the
+  // URL over the pipe.
   async open(url: string, key: string): Promise<string> {
     const found = this.waitFor(key);
     if (this.opts.headless) {
-      await this.pipe.send("Target.createTarget", { url, newWindow: true });
+      await this.pipe.send("Target.createTarget", { url: blankPage(key), newWindow: true });
     } else {
       // A second launch on the same profile hands the app window to the running browser,
       // which opens it as an app window without tabs or address bar.
-      const extra = spawn(this.opts.binary, [...baseArgs(this.opts, false), `--app=${url}`], { stdio: "ignore", env: chromiumEnv(this.opts.profileDir) });
+      const extra = spawn(this.opts.binary, [...baseArgs(this.opts, false), `--app=${blankPage(key)}`], { stdio: "ignore", env: chromiumEnv(this.opts.profileDir) });
       extra.on("error", () => {});
     }
-    return withTimeout(found, 20_000, "window did not open");
+    const target = await withTimeout(found, 20_000, "window did not open");
+    await this.navigate(target, url);
+    return target;
   }
 
   async close(targetId: string): Promise<void> {
@@ -83,7 +92,12 @@ export class ChromiumWindows {
   }
 
   async navigate(targetId: string, url: string): Promise<void> {
-    const { sessionId } = await this.pipe.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+    let sessionId: string;
+    try {
+      ({ sessionId } = await this.pipe.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true }));
+    } catch {
+      return; // the window went away; its closing is reported on its own
+    }
     await this.pipe.send("Page.navigate", { url }, sessionId).catch(() => {});
     await this.pipe.send("Target.detachFromTarget", { sessionId }).catch(() => {});
   }
@@ -152,6 +166,12 @@ export class ChromiumWindows {
       if (this.pages.has(e.params.targetId)) for (const fn of this.goneListeners) fn(e.params.targetId, "crashed");
     }
   }
+}
+
+// What a window shows until the pipe sends it to its launch address: an empty page that
+// Chromium accepts as an app window's start, named by a key that is no secret.
+function blankPage(key: string): string {
+  return `data:text/html,<title>MorvikOrva</title>#${key}`;
 }
 
 function baseArgs(opts: ChromiumOptions, withPipe = true): string[] {

@@ -9,6 +9,7 @@ import { MAX_MESSAGE_BYTES } from "../shared/bridge/protocol";
 // The loopback server behind every window: the page's files, the bridge socket and the
 // program's own URL routes. Nothing answers without the session secret, which a window's
 // page gets by trading the one-time code of its launch address for an HttpOnly cookie.
+// The launch address reaches Chromium over the DevTools pipe, never on a command line.
 
 export type BridgeConnection = {
   windowId: number;
@@ -24,7 +25,9 @@ export type PageServerOptions = {
   windowToken(windowId: number): string | null;
 };
 
-const COOKIE = "orva_session";
+// Cookies ignore ports: every page on 127.0.0.1 shares one cookie jar. The session's name
+// carries the port, so another loopback server's cookie never stands in for this one's.
+const COOKIE_PREFIX = "orva_session_";
 const CODE_LIFETIME_MS = 120_000;
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -60,11 +63,16 @@ export class PageServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  // A launch address for a window: its one-time code opens one session, once.
+  // A launch address for a window: its one-time code opens one session, once. The key is
+  // a public name for the blank page the window starts on; it carries none of the secret.
   launchUrl(windowId: number, token: string): { url: string; key: string } {
     const code = randomBytes(18).toString("base64url");
     this.codes.set(code, { windowId, token, expires: Date.now() + CODE_LIFETIME_MS });
-    return { url: `${this.origin()}/open?code=${code}`, key: code };
+    return { url: `${this.origin()}/open?code=${code}`, key: randomBytes(12).toString("base64url") };
+  }
+
+  cookieName(): string {
+    return `${COOKIE_PREFIX}${this.port}`;
   }
 
   // Routes of the program's own URL scheme: /orva/<host>/...
@@ -98,16 +106,26 @@ export class PageServer {
     return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}` || host === `[::1]:${this.port}`;
   }
 
+  // What the browser says of who asked: a page of another origin (a framed site, a page on
+  // another loopback port, which is same-site to us and so carries our cookie) is refused.
+  // "none" is a navigation the program itself started over the DevTools pipe.
+  private fromOwnPage(req: IncomingMessage): boolean {
+    const site = req.headers["sec-fetch-site"];
+    if (site !== undefined && site !== "same-origin" && site !== "none") return false;
+    const origin = req.headers.origin;
+    return origin === undefined || origin === `http://${req.headers.host}`;
+  }
+
   private hasSession(req: IncomingMessage): boolean {
     const cookies = parseCookies(req.headers.cookie);
-    const given = cookies[COOKIE];
+    const given = cookies[this.cookieName()];
     if (!given || given.length !== this.secret.length) return false;
     return timingSafeEqual(Buffer.from(given), Buffer.from(this.secret));
   }
 
   private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
-      if (!this.hostOk(req)) return deny(res);
+      if (!this.hostOk(req) || !this.fromOwnPage(req)) return deny(res);
       const url = new URL(req.url ?? "/", this.origin());
       if (url.pathname === "/open") return this.openSession(url, res);
       if (!this.hasSession(req)) return deny(res);
@@ -132,7 +150,7 @@ export class PageServer {
     this.codes.delete(code);
     if (!entry || entry.expires < Date.now()) return deny(res);
     res.writeHead(302, {
-      "Set-Cookie": `${COOKIE}=${this.secret}; HttpOnly; SameSite=Strict; Path=/`,
+      "Set-Cookie": `${this.cookieName()}=${this.secret}; HttpOnly; SameSite=Strict; Path=/`,
       Location: `/?w=${entry.windowId}&t=${entry.token}`,
       "Cache-Control": "no-store",
     });
@@ -170,7 +188,7 @@ export class PageServer {
       socket.write("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       socket.destroy();
     };
-    if (!this.hostOk(req) || req.headers.origin !== `http://${req.headers.host}` || !this.hasSession(req)) return refuse();
+    if (!this.hostOk(req) || req.headers.origin !== `http://${req.headers.host}` || !this.fromOwnPage(req) || !this.hasSession(req)) return refuse();
     const url = new URL(req.url ?? "/", this.origin());
     if (url.pathname !== "/bridge") return refuse();
     const windowId = Number(url.searchParams.get("w"));

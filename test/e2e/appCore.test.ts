@@ -1,10 +1,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import NodeWebSocket from "ws";
 import { afterEach, describe, expect, it } from "vitest";
 import { readJson } from "../../src/main/core/jsonFiles";
-import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { httpStatus, noteFolder, request, type Running, startApp, tempDir, until, windowPage } from "./harness";
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -17,27 +16,8 @@ async function launch(args: string[], opts: Parameters<typeof startApp>[1] = {})
   return app;
 }
 
-function folder(name: string): string {
-  const dir = join(tempDir("room"), name);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, "notes.txt"), "hello");
-  return dir;
-}
-
 function pageOrigin(page: { url(): string }): URL {
   return new URL(page.url());
-}
-
-function get(url: string, headers: Record<string, string> = {}): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const u = new URL(url);
-    const req = httpRequest({ host: u.hostname, port: u.port, path: u.pathname + u.search, headers }, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    });
-    req.on("error", reject);
-    req.end();
-  });
 }
 
 function wsStatus(url: string, headers: Record<string, string>): Promise<string> {
@@ -54,7 +34,7 @@ function wsStatus(url: string, headers: Record<string, string>): Promise<string>
 
 describe("start-up and the window", () => {
   it("opens a window on the folder with its menu bar, records the instance, and answers the page's bridge", async () => {
-    const docs = folder("Documents");
+    const docs = noteFolder("Documents");
     const app = await launch([docs]);
     const page = await windowPage(app);
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Documents", "the folder's name");
@@ -101,34 +81,45 @@ describe("start-up and the window", () => {
   });
 
   it("refuses every request without the window's secret, from another origin or for another host", async () => {
-    const app = await launch([folder("Work")]);
+    const app = await launch([noteFolder("Work")]);
     const page = await windowPage(app);
     const origin = pageOrigin(page);
     const base = `http://127.0.0.1:${origin.port}`;
     const cookies = await page.context().cookies(base);
-    const session = cookies.find((c) => c.name === "orva_session");
+    const session = cookies.find((c) => c.name === `orva_session_${origin.port}`);
     expect(session?.httpOnly).toBe(true);
     expect(session?.sameSite).toBe("Strict");
-    const cookie = `orva_session=${session!.value}`;
+    const cookie = `${session!.name}=${session!.value}`;
     const bridge = `ws://127.0.0.1:${origin.port}/bridge${origin.search}`;
 
-    expect(await get(`${base}/`)).toBe(403);
-    expect(await get(`${base}/app.js`)).toBe(403);
-    expect(await get(`${base}/`, { cookie: "orva_session=guess" })).toBe(403);
-    expect(await get(`${base}/`, { cookie, host: `evil.example:${origin.port}` })).toBe(403);
-    expect(await get(`${base}/`, { cookie })).toBe(200);
-    expect(await get(`${base}/open?code=reused-or-made-up`)).toBe(403);
+    expect(await httpStatus(`${base}/`)).toBe(403);
+    expect(await httpStatus(`${base}/app.js`)).toBe(403);
+    expect(await httpStatus(`${base}/`, { cookie: `${session!.name}=guess` })).toBe(403);
+    expect(await httpStatus(`${base}/`, { cookie, host: `evil.example:${origin.port}` })).toBe(403);
+    expect(await httpStatus(`${base}/`, { cookie })).toBe(200);
+    expect(await httpStatus(`${base}/open?code=reused-or-made-up`)).toBe(403);
 
     expect(await wsStatus(bridge, { origin: base })).toBe("403");
     expect(await wsStatus(bridge, { origin: "http://evil.example", cookie })).toBe("403");
     expect(await wsStatus(bridge, { origin: base, cookie, host: `rebound.example:${origin.port}` })).toBe("403");
     expect(await wsStatus(bridge.replace(/t=[^&]+/, "t=wrong"), { origin: base, cookie })).toBe("403");
 
-    // With everything right, malformed messages get result records and nothing breaks.
-    const raw = new NodeWebSocket(bridge, { headers: { origin: base, cookie } });
+    // With everything right, malformed messages get result records and nothing breaks. A
+    // window has one live socket, so the page loads again with its own held back meanwhile.
+    let holdBridge = true;
+    await page.routeWebSocket(/\/bridge/, (ws) => (holdBridge ? ws.close() : ws.connectToServer()));
+    await page.reload();
     const replies: any[] = [];
-    raw.on("message", (d) => replies.push(JSON.parse(String(d))));
-    await new Promise((r) => raw.once("open", r));
+    const raw = await until(async () => {
+      const ws = new NodeWebSocket(bridge, { headers: { origin: base, cookie } });
+      ws.on("message", (d) => replies.push(JSON.parse(String(d))));
+      const opened = await new Promise<boolean>((r) => {
+        ws.once("open", () => setTimeout(() => r(ws.readyState === NodeWebSocket.OPEN), 300));
+        ws.once("error", () => r(false));
+      });
+      if (!opened) ws.close();
+      return opened && ws;
+    }, "the window's socket free");
     raw.send("{not json");
     raw.send(JSON.stringify({ t: "req", id: 41, ch: "no channel at all" }));
     raw.send(JSON.stringify({ t: "req", id: 42, ch: "orva:menu:run", args: [{ deep: [1, 2, { x: null }] }] }));
@@ -142,15 +133,17 @@ describe("start-up and the window", () => {
     expect(byId(43)).toBe("refused");
     expect(byId(44)).toBe("0.1.0");
     raw.close();
+    holdBridge = false;
+    await page.reload();
     expect(await request(await windowPage(app), "orva:app:version")).toBe("0.1.0");
   });
 
   it("hands a second start's folder to the running copy and quits", async () => {
     const userData = tempDir("data");
-    const app = await launch([folder("First")], { userData });
+    const app = await launch([noteFolder("First")], { userData });
     const page = await windowPage(app);
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "First", "the first folder");
-    const second = await launch([folder("Second")], { userData });
+    const second = await launch([noteFolder("Second")], { userData });
     expect(await second.exited).toBe(0);
     expect(second.output()).toContain("already running");
     await until(async () => ((await request(page, "orva:roots:list")) as { name: string }[]).some((r) => r.name === "Second"), "the handed-over folder");
@@ -160,10 +153,10 @@ describe("start-up and the window", () => {
 describe("taking over from an older copy", () => {
   it("asks an older running copy to quit and starts in its place", async () => {
     const userData = tempDir("data");
-    const old = await launch([folder("Old")], { userData, env: { MORVIKORVA_TEST_VERSION: "0.0.9" } });
+    const old = await launch([noteFolder("Old")], { userData, env: { MORVIKORVA_TEST_VERSION: "0.0.9" } });
     await windowPage(old);
     expect((readJson(join(userData, "instance.json")) as { version: string }).version).toBe("0.0.9");
-    const fresh = await launch([folder("New")], { userData });
+    const fresh = await launch([noteFolder("New")], { userData });
     expect(await old.exited).toBe(0);
     const page = await windowPage(fresh);
     await until(async () => ((await request(page, "orva:roots:list")) as { name: string }[]).some((r) => r.name === "New"), "the new copy's folder");
@@ -174,7 +167,7 @@ describe("taking over from an older copy", () => {
 describe("quitting and restoring windows", () => {
   it("lets a window with unsaved work cancel the quit, then keeps the windows with their slots", async () => {
     const userData = tempDir("data");
-    const desk = folder("Desk");
+    const desk = noteFolder("Desk");
     const app = await launch([desk], { userData });
     const first = await windowPage(app);
     await request(first, "orva:window:new");
@@ -215,7 +208,7 @@ describe("quitting and restoring windows", () => {
   });
 
   it("calls the quit off when saving fails", async () => {
-    const app = await launch([folder("Failing")]);
+    const app = await launch([noteFolder("Failing")]);
     const page = await windowPage(app);
     await page.evaluate(() => (window as any).__orvaTest.registerUnsavedWork({ count: () => 1, saveAll: async () => false }));
     await request(page, "orva:app:quit");
@@ -230,7 +223,7 @@ describe("quitting and restoring windows", () => {
 describe("closing the last window", () => {
   it("ends the program and keeps that window for the next start", async () => {
     const userData = tempDir("data");
-    const app = await launch([folder("Last")], { userData });
+    const app = await launch([noteFolder("Last")], { userData });
     const page = await windowPage(app);
     await page.evaluate(() => (window as any).__orvaTest.request("orva:window:close")).catch(() => {});
     expect(await app.exited).toBe(0);
@@ -241,7 +234,7 @@ describe("closing the last window", () => {
 
 describe("per-window state", () => {
   it("is dropped when a window's page crashes or its window closes", async () => {
-    const app = await launch([folder("Crash")]);
+    const app = await launch([noteFolder("Crash")]);
     const first = await windowPage(app);
     await request(first, "orva:window:new");
     const second = await windowPage(app, 1);

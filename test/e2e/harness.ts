@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -24,6 +25,27 @@ export type Running = {
 
 export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `orva-${prefix}-`));
+}
+
+// A folder of the given name holding one small text file, as a person's folder to open.
+export function noteFolder(name: string): string {
+  const dir = join(tempDir("room"), name);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, "notes.txt"), "hello");
+  return dir;
+}
+
+// The status of a plain GET with the given headers, as any local process could send it.
+export function httpStatus(url: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const u = new URL(url);
+    const req = httpRequest({ host: u.hostname, port: u.port, path: u.pathname + u.search, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on("error", reject);
+    req.end();
+  });
 }
 
 export async function freePort(): Promise<number> {

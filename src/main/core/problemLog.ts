@@ -1,11 +1,13 @@
 import { appendFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { privateFile, privateFolder } from "../../platform/privateFiles";
 
 export const PROBLEM_LOG_LIMIT = 64 * 1024;
 export const PROBLEM_LOG_KEEP = 32_768;
 
 // Problems (crashed processes, uncaught errors) as lines of ISO time, version and text;
-// past 64 KiB the file is cut to its last 32,768 characters.
+// past 64 KiB the file is cut to its last 32,768 characters. The log and its folder are the
+// person's alone from the start of every run (paths in it say what the person works on).
 export class ProblemLog {
   readonly path: string;
   constructor(
@@ -13,12 +15,18 @@ export class ProblemLog {
     private readonly version: string,
   ) {
     this.path = join(userData, "logs", "problems.log");
+    try {
+      privateFolder(dirname(this.path));
+      privateFile(this.path);
+    } catch {
+      // An unwritable log folder leaves the program without a log, not without a start.
+    }
   }
 
   append(text: string): void {
     try {
-      mkdirSync(dirname(this.path), { recursive: true });
-      appendFileSync(this.path, `${new Date().toISOString()} ${this.version} ${text.replace(/\r?\n/g, "\n  ")}\n`);
+      mkdirSync(dirname(this.path), { recursive: true, mode: 0o700 });
+      appendFileSync(this.path, `${new Date().toISOString()} ${this.version} ${text.replace(/\r?\n/g, "\n  ")}\n`, { mode: 0o600 });
       if (statSync(this.path).size > PROBLEM_LOG_LIMIT) {
         const all = readFileSync(this.path, "utf8");
         writeFileSync(this.path, all.slice(-PROBLEM_LOG_KEEP));

@@ -1,4 +1,4 @@
-import { existsSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, rmSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
 import { atomicWriteJson, readJson } from "./jsonFiles";
@@ -106,6 +106,12 @@ function tryListen(socketPath: string): Promise<InstanceLock | null> {
     });
     server.once("error", () => resolve(null));
     server.listen(socketPath, () => {
+      // Whoever may connect can hand this copy folders to open or ask it to quit.
+      try {
+        chmodSync(socketPath, 0o600);
+      } catch {
+        // The data folder's own mode still keeps everybody else away from it.
+      }
       lock = new InstanceLock(server, socketPath);
       resolve(lock);
     });

@@ -1,13 +1,13 @@
-import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
+import { privateFolder } from "../../platform/privateFiles";
 
-// The per-user data folder: MORVIKORVA_USER_DATA, else the desktop's config folder.
+// The per-user data folder: MORVIKORVA_USER_DATA, else the desktop's config folder. It is
+// made the person's alone at every start, also when it was there already with another mode.
 export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
   const explicit = env.MORVIKORVA_USER_DATA;
   const dir = explicit ? resolve(explicit) : join(env.XDG_CONFIG_HOME && isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : join(homedir(), ".config"), "MorvikOrva");
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  return dir;
+  return privateFolder(dir);
 }
 
 // Paths to open: the command line's, then MORVIKORVA_OPEN's (one per line).

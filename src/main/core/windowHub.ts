@@ -131,10 +131,11 @@ export class WindowHub {
     this.windows.get(id)?.pendingAsks.get(askId)?.(value);
   }
 
+  // A page's connection becomes the window's link; while one is live a second is refused,
+  // so nobody can take a window's link over and leave its page cut off when they go.
   attach(id: number, link: PageLink): boolean {
     const win = this.windows.get(id);
-    if (!win) return false;
-    if (win.link) this.detach(id, win.link);
+    if (!win || win.link) return false;
     win.link = link;
     link.send(encodeMessage({ t: "boot", boot: this.bootOf(win) }));
     const queued = win.queue;

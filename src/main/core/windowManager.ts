@@ -133,7 +133,9 @@ export class WindowManager {
   }
 
   // A bridge socket of a window's own page: every message goes to the registry, and
-  // nothing malformed can throw past this point.
+  // nothing malformed can throw past this point. A window has one live socket: a second
+  // one is refused while the first is open (a reloaded page's old socket closes before its
+  // new one retries), and only the socket that holds the link speaks as the window's page.
   connect(conn: BridgeConnection): void {
     const { windowId, socket } = conn;
     const link: PageLink = {
@@ -143,6 +145,7 @@ export class WindowManager {
       close: () => socket.close(),
     };
     if (!this.hub.attach(windowId, link)) {
+      if (this.hub.has(windowId)) this.problem(`a second bridge connection for window ${this.hub.get(windowId)?.slot ?? windowId} was refused`);
       socket.close();
       return;
     }
@@ -154,9 +157,10 @@ export class WindowManager {
       if (!msg) {
         const id = requestIdOf(text);
         if (id !== null) link.send(encodeMessage({ t: "res", id, value: { ok: false, error: "bad-request" } }));
+        else this.problem(`a malformed bridge message without a request id was dropped (${text.length} characters)`);
         return;
       }
-      const ctx = { windowId, isAppFrame: true };
+      const ctx = { windowId, isAppFrame: this.hub.get(windowId)?.link === link };
       if (msg.t === "req") {
         void this.ipc.request(ctx, msg.ch, msg.args).then((value) => link.send(encodeMessage({ t: "res", id: msg.id, value })));
       } else if (msg.t === "msg") {

@@ -29,9 +29,19 @@ describe("the bridge's wire format", () => {
     expect(decodePageMessage(text)).toBe(want);
   });
 
-  it("gives a request without arguments an empty list, and finds the id of a broken one", () => {
+  it("gives a request without arguments an empty list", () => {
     expect(decodePageMessage('{"t":"req","id":7,"ch":"orva:app:version"}')).toEqual({ t: "req", id: 7, ch: "orva:app:version", args: [] });
-    expect(requestIdOf('{"t":"req","id":12,"ch":"bad channel"}')).toBe(12);
-    expect(requestIdOf("garbage")).toBeNull();
+  });
+
+  it.each([
+    ["a broken request's own id", '{"t":"req","id":12,"ch":"bad channel"}', 12],
+    ["no id from the arguments", '{"t":"req","ch":"bad channel","args":[{"id":5}]}', null],
+    ["no id from a text", '{"t":"req","ch":"bad channel","args":["\\"id\\": 9"]}', null],
+    ["no id from a nested record before the real one", '{"t":"req","x":{"id":3},"id":"4","ch":"orva:app:version"}', null],
+    ["no id that is not a whole number", '{"t":"req","id":1.5,"ch":"bad channel"}', null],
+    ["no id of a message that is not a request", '{"t":"ans","id":8,"value":1,"ch":"bad channel"}', null],
+    ["no id from text that is not JSON", 'garbage "id": 11', null],
+  ])("takes %s", (_what, text, want) => {
+    expect(requestIdOf(text)).toBe(want);
   });
 });

@@ -61,10 +61,12 @@ export function isChannel(ch: unknown): ch is string {
   return typeof ch === "string" && ch.length <= 120 && CHANNEL_RE.test(ch);
 }
 
-// Splits a request id that a malformed message still carried, so it can be answered.
+// The id of a malformed request, so it can be answered: only a request's own top-level id
+// counts. An id found anywhere else (in its arguments, in a text) may be another request's,
+// and an answer under it would settle that request with this one's refusal.
 export function requestIdOf(text: string): number | null {
-  const m = /"id"\s*:\s*(\d{1,15})/.exec(text.slice(0, 4096));
-  return m ? Number(m[1]) : null;
+  const m = parseRecord(text);
+  return m && m.t === "req" && isId(m.id) ? m.id : null;
 }
 
 function isId(v: unknown): v is number {
