@@ -15,7 +15,8 @@ import { LockedError } from "../lockedError";
 import { drawable } from "../pageLooks";
 import { parseRels, relsPathFor, resolveTarget, withoutFragment, type PartRel } from "../partRels";
 import { NS } from "../xmlNames";
-import { attr, kid, kids, parseXml, type XmlPart } from "../xmlPart";
+import { attr, kid, kids, type XmlPart } from "../xmlPart";
+import { parsePart } from "./partParse";
 import { DocxPackage, type StoredPart } from "./docxPackage";
 import { applyEdit } from "./docxEdits";
 import { buildView, paraView, type ListMarker } from "./docxView";
@@ -71,7 +72,7 @@ export class DocxDoc {
     this.docPart = docPart;
     const bytes = readPart(zip, docPart);
     if (!bytes) throw new Error("the document part is missing");
-    this.part = parseXml(bytes);
+    this.part = parsePart(bytes);
     const body = kid(this.part.doc.documentElement, W, "body");
     if (!body) throw new Error("the document has no body");
     this.body = body;
@@ -241,7 +242,7 @@ export class DocxDoc {
     const types = new Map<string, string>();
     const ct = readPart(this.fileZip, "[Content_Types].xml");
     if (ct) {
-      for (const o of kids(parseXml(ct).doc.documentElement, NS.ct, "Override")) {
+      for (const o of kids(parsePart(ct).doc.documentElement, NS.ct, "Override")) {
         types.set((attr(o, "PartName") ?? "").replace(/^\//, "").toLowerCase(), attr(o, "ContentType") ?? "");
       }
     }

@@ -7,7 +7,8 @@ import { checkPackage } from "../packageChecker";
 import { problemKey } from "../packageProblem";
 import { relsPathFor, resolveTarget, withoutFragment, type PartRel } from "../partRels";
 import { NS } from "../xmlNames";
-import { attr, kids, make, parseXml, serializeXml, type XmlPart } from "../xmlPart";
+import { attr, kids, make, serializeXml, type XmlPart } from "../xmlPart";
+import { parsePart } from "./partParse";
 import { partBytes, readEntry, readPart, type PartData, type ZipEntry, type ZipPackage } from "../../readers/zip/zipRead";
 
 export const CT_PART = "[Content_Types].xml";
@@ -36,7 +37,7 @@ export interface PackageUndo {
 }
 
 const text = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.length).toString("utf8");
-const fromText = (s: string) => parseXml(Buffer.from(s, "utf8"));
+const fromText = (s: string) => parsePart(Buffer.from(s, "utf8"));
 
 export class DocxPackage {
   zip: ZipPackage;
@@ -97,7 +98,7 @@ export class DocxPackage {
     if (kept) return kept;
     const bytes = this.original(name);
     if (!bytes) return undefined;
-    const part = parseXml(bytes);
+    const part = parsePart(bytes);
     this.xml.set(name, part);
     return part;
   }
@@ -398,7 +399,7 @@ export class DocxPackage {
     if (!source) return undefined;
     let canon: string;
     try {
-      canon = text(serializeXml(parseXml(source)));
+      canon = text(serializeXml(parsePart(source)));
     } catch {
       return undefined;
     }

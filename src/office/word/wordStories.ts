@@ -10,7 +10,8 @@ import { artStory, boxStory, objStory, type StoryKey } from "../../shared/extrac
 import type { UnshownKind } from "../../shared/office/officeDoc";
 import { parseRels, relsPathFor, resolveTarget, withoutFragment, type PartRel } from "../partRels";
 import { NS, W14 } from "../xmlNames";
-import { attr, kid, kids, parseXml, type XmlPart } from "../xmlPart";
+import { attr, kid, kids, type XmlPart } from "../xmlPart";
+import { parsePart } from "./partParse";
 import { onOff } from "./wordStyles";
 
 export interface StoryPart {
@@ -77,7 +78,7 @@ export class StoryParts {
     let part: StoryPart | undefined;
     try {
       const bytes = this.fetch(name);
-      if (bytes) part = { name, x: parseXml(bytes), rels: parseRels(this.fetch(relsPathFor(name))) };
+      if (bytes) part = { name, x: parsePart(bytes), rels: parseRels(this.fetch(relsPathFor(name))) };
     } catch {
       part = undefined;
     }

@@ -1,0 +1,101 @@
+import type { Node } from "@xmldom/xmldom";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { readPart, readZip } from "../../readers/zip/zipRead";
+import { parseXml, serializeXml } from "../xmlPart";
+import { parsePart } from "./partParse";
+
+// Every node with its kind, names, namespace and value, attributes in order: two parses that
+// agree here build the same tree.
+function shape(node: Node, out: string[] = []): string[] {
+  const el = node as unknown as {
+    nodeType: number;
+    namespaceURI: string | null;
+    prefix: string | null;
+    localName: string | null;
+    nodeValue: string | null;
+    attributes?: { length: number; item(i: number): Node | null };
+  };
+  out.push(`${el.nodeType}|${el.namespaceURI}|${el.prefix}|${el.localName}|${el.nodeValue}`);
+  if (el.attributes) for (let i = 0; i < el.attributes.length; i++) shape(el.attributes.item(i)!, out);
+  for (let c = node.firstChild; c; c = c.nextSibling) shape(c, out);
+  out.push("end");
+  return out;
+}
+
+function outcome(parse: (b: Uint8Array) => { doc: { documentElement: Node | null }; prolog: string }, bytes: Uint8Array): string[] {
+  try {
+    const part = parse(bytes);
+    return [part.prolog, Buffer.from(serializeXml(part as never)).toString("utf8"), ...shape(part.doc.documentElement!)];
+  } catch (err) {
+    return [`refused: ${(err as Error).message}`];
+  }
+}
+
+const root = join(__dirname, "..", "..", "..");
+const packages = [
+  "src/office/word/fixtures/libre.docx",
+  "src/office/word/fixtures/pandoc.docx",
+  "src/office/word/fixtures/pydocx.docx",
+  "src/office/fixtures/word.docx",
+  "src/readers/fixtures/sample.docx",
+  "src/readers/fixtures/chart.docx",
+  "src/office/fixtures/deck.pptx",
+  "src/office/fixtures/book.xlsx",
+];
+
+const W = `xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"`;
+const cases: [string, string][] = [
+  ["entities and character references", `<w:t ${W}>a &lt;b&gt; &amp; &quot;c&apos; &#x263A; &#65;</w:t>`],
+  ["an unknown entity", `<w:t ${W}>&nbsp;</w:t>`],
+  ["a bare ampersand", `<w:t ${W}>a & b</w:t>`],
+  ["a reference to a character XML forbids", `<w:t ${W}>&#1;</w:t>`],
+  ["CDATA and comments inside", `<w:p ${W}><!-- note --><w:t><![CDATA[<x> & y]]></w:t></w:p>`],
+  ["a declaration, a carriage return and a comment before the root", `<?xml version="1.0"?>\r\n<!-- c --><w:p ${W}/>`],
+  ["a carriage return inside", `<w:p ${W}><w:t>a\r\nb</w:t></w:p>`],
+  ["a line separator inside", `<w:p ${W}><w:t>a\u2028b</w:t></w:p>`],
+  ["a control character", `<w:p ${W}><w:t>a\u0001b</w:t></w:p>`],
+  ["a tab and a line feed in an attribute", `<w:p ${W} w:x="a\tb\nc"/>`],
+  ["single quotes, spaces around =, xml:space", `<w:t ${W} w:a = 'x' xml:space="preserve"> a </w:t>`],
+  ["a default namespace redeclared and undeclared", `<a xmlns="urn:a"><b xmlns="urn:b"><c xmlns=""/></b><d/></a>`],
+  ["a prefix bound on a child only", `<a><x:b xmlns:x="urn:x" x:c="1"/></a>`],
+  ["an unbound prefix", `<a><x:b/></a>`],
+  ["a repeated attribute", `<a b="1" b="2"/>`],
+  ["one attribute under two prefixes", `<a xmlns:x="urn:x" xmlns:y="urn:x" x:b="1" y:b="2"/>`],
+  ["an end tag that doesn't match", `<a><b></a></b>`],
+  ["an unclosed root", `<a><b/>`],
+  ["two roots", `<a/><b/>`],
+  ["text after the root", `<a/>tail`],
+  ["a DOCTYPE", `<!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>`],
+  ["a name the DOM refuses", `<a><1b/></a>`],
+  ["a < inside an attribute", `<a b="<"/>`],
+  ["attributes without a space between", `<a b="1"c="2"/>`],
+  ["an empty part", ``],
+  ["a byte-order mark", `\ufeff<a/>`],
+];
+
+describe("quick part parse", () => {
+  it("builds the tree and text the general parser builds, for every part of real packages", () => {
+    for (const file of packages) {
+      const zip = readZip(readFileSync(join(root, file)));
+      for (const entry of zip.entries.filter((e) => /\.(xml|rels)$/i.test(e.name))) {
+        const bytes = readPart(zip, entry.name)!;
+        expect(outcome(parsePart, bytes), `${file} ${entry.name}`).toEqual(outcome(parseXml, bytes));
+      }
+    }
+  });
+
+  it.each(cases)("agrees with the general parser on %s", (_what, text) => {
+    const bytes = Buffer.from(text, "utf8");
+    expect(outcome(parsePart, bytes)).toEqual(outcome(parseXml, bytes));
+  });
+
+  it.each([
+    ["UTF-16", Buffer.from("\ufeff<a/>", "utf16le")],
+    ["bytes that aren't UTF-8", Buffer.from([0x3c, 0x61, 0x3e, 0xc3, 0x28, 0x3c, 0x2f, 0x61, 0x3e])],
+  ])("refuses %s as the general parser does", (_what, bytes) => {
+    expect(outcome(parsePart, bytes)).toEqual(outcome(parseXml, bytes));
+    expect(outcome(parsePart, bytes)[0]).toMatch(/^refused/);
+  });
+});

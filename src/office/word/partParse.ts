@@ -1,0 +1,185 @@
+// Parsing of a Word part into the same DOM the general XML parser builds, several times faster
+// on the plain markup Word and its peers write: one scan of the text, nodes made straight from
+// it. Anything outside that plain form (a DTD, other entities, line breaks the parser would
+// rewrite, bad names, a tag that doesn't close) goes to the general parser, so the tree, the
+// text a save writes and the refusals stay exactly those of `parseXml`.
+import { DOMImplementation, type Document, type Element } from "@xmldom/xmldom";
+import { parseXml, type XmlPart } from "../xmlPart";
+
+const XMLNS = "http://www.w3.org/2000/xmlns/";
+const XML = "http://www.w3.org/XML/1998/namespace";
+const decoder = new TextDecoder("utf-8", { ignoreBOM: true, fatal: true });
+// What the general parser refuses, and inside the root what it rewrites (its line-end rules),
+// sends a part there.
+const NOT_XML = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/;
+const NOT_PLAIN = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF\r\u0085\u2028\u2029]/;
+const ENTITIES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
+const REF = /&(?:#x([0-9a-fA-F]{1,6})|#([0-9]{1,7})|([a-z]{2,4}));|&/g;
+const ATTRIBUTE = /[ \t\n]+([^\s=/>"'<]+)[ \t\n]*=[ \t\n]*(?:"([^"<]*)"|'([^'<]*)')/y;
+const TAG_END = /[ \t\n]*(\/?)>/y;
+
+export function parsePart(bytes: Uint8Array): XmlPart {
+  return quickParse(bytes) ?? parseXml(bytes);
+}
+
+function quickParse(bytes: Uint8Array): XmlPart | undefined {
+  if (bytes.length >= 2 && ((bytes[0] === 0xfe && bytes[1] === 0xff) || (bytes[0] === 0xff && bytes[1] === 0xfe))) return undefined;
+  let text: string;
+  try {
+    text = decoder.decode(bytes);
+  } catch {
+    return undefined;
+  }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  try {
+    return build(text);
+  } catch {
+    // A name the DOM refuses: the general parser says why.
+    return undefined;
+  }
+}
+
+function build(text: string): XmlPart | undefined {
+  const doc = new DOMImplementation().createDocument(null, "");
+  const open: Element[] = [];
+  const names: string[] = [];
+  const scopes: Map<string, string>[] = [new Map([["xml", XML]])];
+  let rootAt = -1;
+  let at = 0;
+  for (;;) {
+    const lt = text.indexOf("<", at);
+    const top = open[open.length - 1];
+    if (lt < 0) {
+      if (top || rootAt < 0 || /\S/.test(text.slice(at))) return undefined;
+      break;
+    }
+    if (lt > at) {
+      const between = text.slice(at, lt);
+      if (top) {
+        const value = unescape(between);
+        if (value === undefined) return undefined;
+        top.appendChild(doc.createTextNode(value));
+      } else if (/\S/.test(between)) return undefined;
+    }
+    const next = text.charCodeAt(lt + 1);
+    if (next === 47 /* / */) {
+      const gt = text.indexOf(">", lt);
+      if (gt < 0 || !top || names.pop() !== text.slice(lt + 2, gt).trimEnd()) return undefined;
+      open.pop();
+      scopes.pop();
+      at = gt + 1;
+      continue;
+    }
+    if (next === 63 /* ? */) {
+      const end = text.indexOf("?>", lt);
+      if (end < 0 || top || rootAt >= 0) return undefined;
+      at = end + 2;
+      continue;
+    }
+    if (next === 33 /* ! */) {
+      const comment = text.startsWith("<!--", lt);
+      const cdata = !comment && top !== undefined && text.startsWith("<![CDATA[", lt);
+      if (!comment && !cdata) return undefined;
+      const end = text.indexOf(comment ? "-->" : "]]>", lt + 4);
+      if (end < 0) return undefined;
+      if (top) top.appendChild(comment ? doc.createComment(text.slice(lt + 4, end)) : doc.createCDATASection(text.slice(lt + 9, end)));
+      at = end + 3;
+      continue;
+    }
+    if (!top && rootAt >= 0) return undefined;
+    const tag = startTag(text, lt, scopes[scopes.length - 1]!);
+    if (!tag) return undefined;
+    const el = element(doc, tag);
+    if (!el) return undefined;
+    (top ?? doc).appendChild(el);
+    if (rootAt < 0) rootAt = lt;
+    at = tag.end;
+    if (!tag.empty) {
+      open.push(el);
+      names.push(tag.name);
+      scopes.push(tag.scope);
+    }
+  }
+  if (NOT_XML.test(text.slice(0, rootAt)) || NOT_PLAIN.test(text.slice(rootAt))) return undefined;
+  return { doc, prolog: text.slice(0, rootAt) };
+}
+
+interface StartTag {
+  name: string;
+  attrs: string[];
+  scope: Map<string, string>;
+  end: number;
+  empty: boolean;
+}
+
+function startTag(text: string, lt: number, outer: Map<string, string>): StartTag | undefined {
+  let j = lt + 1;
+  for (; j < text.length; j++) {
+    const c = text.charCodeAt(j);
+    if (c === 32 || c === 9 || c === 10 || c === 47 || c === 62) break;
+  }
+  const name = text.slice(lt + 1, j);
+  if (!name) return undefined;
+  const attrs: string[] = [];
+  let scope = outer;
+  ATTRIBUTE.lastIndex = j;
+  for (let m = ATTRIBUTE.exec(text); m; m = ATTRIBUTE.exec(text)) {
+    const raw = m[2] ?? m[3]!;
+    const value = unescape(raw);
+    // Tabs and line feeds in a value become spaces in the general parser.
+    if (value === undefined || /[\t\n]/.test(raw)) return undefined;
+    const key = m[1]!;
+    for (let k = 0; k < attrs.length; k += 2) if (attrs[k] === key) return undefined;
+    if (key === "xmlns" || key.startsWith("xmlns:")) {
+      if (scope === outer) scope = new Map(outer);
+      scope.set(key === "xmlns" ? "" : key.slice(6), value);
+    }
+    attrs.push(key, value);
+    j = ATTRIBUTE.lastIndex;
+  }
+  TAG_END.lastIndex = j;
+  const end = TAG_END.exec(text);
+  if (!end) return undefined;
+  return { name, attrs, scope, end: TAG_END.lastIndex, empty: end[1] === "/" };
+}
+
+function element(doc: Document, tag: StartTag): Element | undefined {
+  const ns = namespaceOf(tag.name, tag.scope, true);
+  if (ns === undefined) return undefined;
+  const el = doc.createElementNS(ns, tag.name);
+  for (let k = 0; k < tag.attrs.length; k += 2) {
+    const key = tag.attrs[k]!;
+    const ans = key === "xmlns" || key.startsWith("xmlns:") ? XMLNS : namespaceOf(key, tag.scope, false);
+    if (ans === undefined) return undefined;
+    const a = doc.createAttributeNS(ans, key);
+    // Two names for one namespace and local name: the general parser refuses them.
+    if (k > 0 && el.getAttributeNodeNS(ans, a.localName!)) return undefined;
+    a.value = a.nodeValue = tag.attrs[k + 1]!;
+    el.setAttributeNode(a);
+  }
+  return el;
+}
+
+// The namespace of a name in its scope: null for none, nothing for a prefix never declared.
+function namespaceOf(name: string, scope: Map<string, string>, isElement: boolean): string | null | undefined {
+  const colon = name.indexOf(":");
+  if (colon < 0) return isElement ? scope.get("") || null : null;
+  const uri = scope.get(name.slice(0, colon));
+  return uri ? uri : undefined;
+}
+
+function unescape(raw: string): string | undefined {
+  if (raw.indexOf("&") < 0) return raw;
+  let ok = true;
+  const out = raw.replace(REF, (whole, hex: string | undefined, dec: string | undefined, name: string | undefined) => {
+    if (hex !== undefined || dec !== undefined) {
+      const cp = hex !== undefined ? parseInt(hex, 16) : parseInt(dec!, 10);
+      if (cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff) || (cp < 0x20 && cp !== 9 && cp !== 10 && cp !== 13) || cp === 0xfffe || cp === 0xffff) ok = false;
+      return ok ? String.fromCodePoint(cp) : whole;
+    }
+    const named = name !== undefined ? ENTITIES[name] : undefined;
+    if (named === undefined) ok = false;
+    return named ?? whole;
+  });
+  return ok ? out : undefined;
+}
