@@ -168,7 +168,7 @@ class App {
 
   // Folders open as roots; a file opens its folder and is shown there.
   private async openPaths(paths: string[], fromOtherCopy: boolean): Promise<void> {
-    const reveal: string[] = [];
+    const reveal: { path: string; folder: boolean }[] = [];
     for (const p of paths) {
       let isDir = false;
       try {
@@ -177,11 +177,10 @@ class App {
         this.problems.append(`asked to open a path that is not there: ${p}`);
         continue;
       }
-      if (isDir) this.services.roots.add(p);
-      else {
-        if (!this.services.roots.resolve(p)) this.services.roots.add(dirname(p));
-        reveal.push(p);
-      }
+      if (isDir) {
+        if (!this.services.roots.resolve(p)) this.services.roots.add(p);
+      } else if (!this.services.roots.resolve(p)) this.services.roots.add(dirname(p));
+      reveal.push({ path: p, folder: isDir });
     }
     if (fromOtherCopy && this.hub.all().length === 0) await this.windows.open(null, true);
     const target = this.hub.current();

@@ -9,12 +9,13 @@ import { setRoomSortHooks } from "../shell/commands/menuItems";
 import { setBoardKeyHandler } from "../shell/commands/windowKeys";
 import { followSelectionWithCursor, handleBoardKey } from "./board";
 import { goThroughHistory, startPlaceHistory } from "./placeHistoryStore";
-import { RoomScreen, setRoomViewComponent } from "./RoomScreen";
-import { WorkcentreView } from "./workcentre/WorkcentreView";
+import { RoomScreen } from "./RoomScreen";
 import { startRoomLayoutStore } from "./roomLayoutStore";
 import { runSortAction, startRoomSorts } from "./roomSort";
 import { installRoomStyles } from "./roomStyles";
 import { registerRoomCommands } from "./roomCommands";
+import { revealPath } from "./revealPath";
+import { registerCommand } from "../shell/commands/commands";
 
 // The mouse's back and forward buttons as pointer events report them.
 const MOUSE_BACK = 3;
@@ -24,7 +25,15 @@ export function startRooms(): () => void {
   installRoomStyles();
   setRoomSortHooks({ run: (action) => runSortAction(action) });
   const onKey = (ev: KeyboardEvent) => {
-    if (!ev.altKey || ev.ctrlKey || ev.metaKey || ev.shiftKey || ev.defaultPrevented || isEditableTarget(ev.target)) return;
+    if (
+      !ev.altKey ||
+      ev.ctrlKey ||
+      ev.metaKey ||
+      ev.shiftKey ||
+      ev.defaultPrevented ||
+      isEditableTarget(ev.target)
+    )
+      return;
     if (ev.key !== "ArrowLeft" && ev.key !== "ArrowRight") return;
     ev.preventDefault();
     void goThroughHistory(ev.key === "ArrowLeft" ? "back" : "forward");
@@ -32,7 +41,8 @@ export function startRooms(): () => void {
   const onMouse = (ev: MouseEvent) => {
     if (ev.button !== MOUSE_BACK && ev.button !== MOUSE_FORWARD) return;
     ev.preventDefault();
-    if (ev.type === "mouseup") void goThroughHistory(ev.button === MOUSE_BACK ? "back" : "forward");
+    if (ev.type === "mouseup")
+      void goThroughHistory(ev.button === MOUSE_BACK ? "back" : "forward");
   };
   window.addEventListener("keydown", onKey);
   // The press is kept from the page so that Chromium's own history step does not run.
@@ -41,13 +51,21 @@ export function startRooms(): () => void {
   const offs = [
     fillSlot("room", RoomScreen),
     registerRoomCommands(),
-    setRoomViewComponent("workcentre", WorkcentreView),
     startRoomLayoutStore(),
     startPlaceHistory(),
     followSelectionWithCursor(),
     startRoomSorts(),
-    setBoardKeyHandler((ev) => (ev instanceof KeyboardEvent ? handleBoardKey(ev) : false)),
-    backend().on("orva:sort:command", (action: SortAction) => runSortAction(action)),
+    setBoardKeyHandler((ev) =>
+      ev instanceof KeyboardEvent ? handleBoardKey(ev) : false,
+    ),
+    backend().on("orva:sort:command", (action: SortAction) =>
+      runSortAction(action),
+    ),
+    backend().on("orva:app:reveal", (asked) =>
+      revealPath(asked.path, asked.folder),
+    ),
+    // The window manager decides whether a window may take the focus; the page asks for it.
+    registerCommand("focus-window", () => window.focus()),
   ];
   return () => {
     window.removeEventListener("keydown", onKey);

@@ -74,7 +74,8 @@ export const CORE_EVENTS = {
   "orva:app:command": event<AppCommand>(),
   "orva:app:keyCommand": event<AppCommand>(),
   // A file asked to open from outside: shown in its room.
-  "orva:app:reveal": event<string>(),
+  /** A path another start asked for: a folder to show as the room, or a file to show in its folder. */
+  "orva:app:reveal": event<{ path: string; folder: boolean }>(),
   "orva:sort:command": event<SortAction>(),
 } as const;
 

@@ -38,10 +38,6 @@ button.danger { background: var(--danger) !important; border-color: var(--danger
 .orva-side-list button.current { background: var(--select); }
 .orva-side-list li.away { display: flex; gap: 6px; padding: 4px 6px; color: var(--muted); }
 .orva-room-area { flex: 1; overflow: auto; padding: 12px 16px; min-width: 0; }
-.orva-room-list { list-style: none; margin: 0; padding: 0; }
-.orva-room-list li { display: flex; align-items: center; gap: 8px; padding: 3px 8px; border-radius: 5px; }
-.orva-room-list li.selected { background: var(--select); }
-.orva-room-list-name { flex: 1; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .orva-details { position: relative; flex: none; border-left: 1px solid var(--line); background: var(--panel); overflow: auto; padding: 10px; }
 .orva-empty, .orva-muted { color: var(--muted); }
 .orva-statusbar { display: flex; gap: 14px; align-items: center; padding: 3px 12px; border-top: 1px solid var(--line); background: var(--panel); color: var(--muted); font-size: 12px; min-height: 18px; }

@@ -1,0 +1,164 @@
+import { existsSync, mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// The room on screen in the real program: keys over its rows, Back and Forward, the sort kept
+// across a restart, dragging a file onto a folder, and the layout saved even when the window
+// closes at once or two windows change it together.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+function project(): string {
+  const dir = join(tempDir("rooms"), "Project");
+  for (const sub of ["Alpha/Inner", "Beta", "Gamma"]) mkdirSync(join(dir, sub), { recursive: true });
+  writeFileSync(join(dir, "apple.txt"), "a");
+  writeFileSync(join(dir, "banana.txt"), "bb".repeat(400));
+  writeFileSync(join(dir, "cherry.md"), "ccc");
+  return dir;
+}
+
+// The rooms are shown as lists, chosen as a person does from the View menu's command.
+async function asList(page: Page) {
+  await page.waitForFunction(() => (window as any).__orvaShell);
+  await page.locator(".orva-room-screen").waitFor();
+  await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+  await page.locator('[role=row][data-board-tile="apple.txt"]').waitFor();
+}
+
+async function open(dir: string, userData?: string) {
+  const app = await startApp([dir], userData ? { userData } : {});
+  running.push(app);
+  const page = await windowPage(app);
+  await asList(page);
+  return { app, page };
+}
+
+const row = (page: Page, key: string) => page.locator(`[role=row][data-board-tile="${key}"]`);
+// A tile of whichever view the room shows.
+const tile = (page: Page, key: string) => page.locator(`[data-board-tile="${key}"]`).first();
+const selection = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[role=row][aria-selected="true"]')].map((r) => r.getAttribute("data-board-tile")));
+const title = (page: Page) => page.textContent('[data-testid="room-title"]');
+
+describe("a room on screen", () => {
+  it("moves and extends the selection with the arrow keys, selects by typing, and says how many are selected", async () => {
+    const { page } = await open(project());
+    await page.locator("body").click();
+    await page.keyboard.press("ArrowDown");
+    expect(await selection(page)).toEqual(["Alpha"]);
+    await page.keyboard.press("Shift+ArrowDown");
+    await page.keyboard.press("Shift+ArrowDown");
+    expect(await selection(page)).toEqual(["Alpha", "Beta", "Gamma"]);
+    await until(async () => (await page.textContent('[role="status"]'))?.startsWith("3 selected"), "the announcement");
+    await page.keyboard.type("ch");
+    expect(await selection(page)).toEqual(["cherry.md"]);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-board-tile"))).toBe("cherry.md");
+    // Right unfolds a folder in place; Left folds it again.
+    await page.keyboard.press("Home");
+    await page.keyboard.press("ArrowRight");
+    await row(page, "./Alpha/Inner").waitFor();
+    await page.keyboard.press("ArrowLeft");
+    await until(async () => (await row(page, "./Alpha/Inner").count()) === 0, "the folder folded");
+    // Chrome text is not selected by Ctrl+A: the rows are.
+    await page.keyboard.press("Control+a");
+    expect((await selection(page)).length).toBe(6);
+    expect(await page.evaluate(() => String(getSelection()))).toBe("");
+  });
+
+  it("goes into rooms with Enter and a double click, and walks back and forward through them", async () => {
+    const { page } = await open(project());
+    await tile(page, "Alpha").dblclick();
+    await tile(page, "Inner").waitFor();
+    await page.locator("body").click();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    // Each step waits for the room's rows: the history steps from a room once it is shown.
+    await until(async () => (await title(page)) === "Inner", "Inner on screen");
+    await page.locator("[data-board]").first().waitFor();
+    await page.keyboard.press("Alt+ArrowLeft");
+    await tile(page, "Inner").waitFor();
+    expect(await title(page)).toBe("Alpha");
+    await page.click('button[aria-label="Back"]');
+    await tile(page, "apple.txt").waitFor();
+    expect(await title(page)).toBe("Project");
+    await page.keyboard.press("Alt+ArrowRight");
+    await tile(page, "Inner").waitFor();
+    await page.click('button[aria-label="Forward"]');
+    await until(async () => (await title(page)) === "Inner", "forward to Inner");
+    await page.locator("[data-board]").first().waitFor();
+    await until(() => page.isDisabled('button[aria-label="Forward"]'), "Forward disabled at the end");
+    // The mouse's back button (playwright presses only the first three).
+    await page.evaluate(() => window.dispatchEvent(new MouseEvent("mouseup", { button: 3, bubbles: true })));
+    await tile(page, "Inner").waitFor();
+    expect(await title(page)).toBe("Alpha");
+  });
+
+  it("shows a sub-folder or a file that a second start names, and follows a link to a folder", async () => {
+    const dir = project();
+    symlinkSync(join(dir, "Gamma"), join(dir, "To Gamma"));
+    const { app, page } = await open(dir);
+    const again = await startApp([join(dir, "Alpha")], { userData: app.userData });
+    expect(await again.exited).toBe(0);
+    await until(async () => (await title(page)) === "Alpha", "the sub-folder on screen");
+    const third = await startApp([join(dir, "cherry.md")], { userData: app.userData });
+    expect(await third.exited).toBe(0);
+    await until(async () => (await title(page)) === "Project", "the file's folder on screen");
+    await until(async () => (await page.locator('[data-board-tile="cherry.md"][aria-selected="true"]').count()) === 1, "the file selected");
+    await page.locator('[data-board-tile="To Gamma"]').first().dblclick();
+    await until(async () => (await title(page)) === "Gamma", "the link's folder on screen");
+    expect(await page.textContent(".orva-room-area")).not.toContain("Opening…");
+  });
+
+  it("keeps a sort chosen from a column head across a restart", async () => {
+    const dir = project();
+    const first = await open(dir);
+    await first.page.click('button[title="Sort by Size"]');
+    await until(async () => (await first.page.getAttribute('[role=columnheader]:has(button[title^="Sort by Size"])', "aria-sort")) === "descending", "sorted by size");
+    await until(async () => (await request(first.page, "orva:layouts:get", dir))?.sort?.key === "size", "the sort saved");
+    await first.app.stop();
+    running.splice(running.indexOf(first.app), 1);
+    const again = await open(dir, first.app.userData);
+    await until(async () => (await again.page.getAttribute('[role=columnheader]:has(button[title^="Sort by Size"])', "aria-sort")) === "descending", "the sort kept");
+    const files = await again.page.evaluate(() => [...document.querySelectorAll("[role=row][data-kind]")].map((r) => r.getAttribute("data-board-tile")).filter((k) => k && k.includes(".")));
+    expect(files).toEqual(["banana.txt", "cherry.md", "apple.txt"]);
+  });
+
+  it("moves a file dragged onto a folder's row, and Undo in the notice brings it back", async () => {
+    const dir = project();
+    const { page } = await open(dir);
+    const from = await row(page, "apple.txt").boundingBox();
+    const to = await row(page, "Beta").boundingBox();
+    await page.mouse.move(from!.x + 60, from!.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(from!.x + 70, from!.y + 2, { steps: 3 });
+    await page.mouse.move(to!.x + 60, to!.y + 12, { steps: 8 });
+    expect(await page.textContent(".orva-drag-ghost-hint")).toBe("Moves into Beta");
+    await page.mouse.up();
+    await until(() => existsSync(join(dir, "Beta", "apple.txt")), "the file moved");
+    await until(async () => (await row(page, "apple.txt").count()) === 0, "the row gone");
+    await page.click('.orva-notice button:has-text("Undo")');
+    await until(() => existsSync(join(dir, "apple.txt")) && !existsSync(join(dir, "Beta", "apple.txt")), "the move undone");
+  });
+
+  it("saves an edit made just before the window closes, and keeps two windows' edits made at once", async () => {
+    const dir = project();
+    const { app, page } = await open(dir);
+    await page.keyboard.press("Control+n");
+    const second = await windowPage(app, 1, 20_000);
+    await asList(second);
+    // One window sorts by kind while the other shows the Date Created column.
+    await Promise.all([
+      page.click('button[title="Sort by Kind"]'),
+      second.click(".orva-list-head", { button: "right" }).then(() => second.click('.orva-cmenu [role^="menuitem"]:has-text("Date Created")')),
+    ]);
+    await page.close();
+    await until(async () => {
+      const layout = await request(second, "orva:layouts:get", dir);
+      return layout?.sort?.key === "kind" && layout?.list?.columns?.includes("created");
+    }, "both edits on disk");
+  });
+});
