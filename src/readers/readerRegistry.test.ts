@@ -23,11 +23,12 @@ describe("reader registry", () => {
     expect(extractorFor("a.pdf")).toBeNull();
   });
 
-  it("replaces an entry in its place; the first remover then leaves the new one alone", () => {
+  it("replaces an entry in its place; the first remover then leaves the new one alone", async () => {
     const first = registerExtractor(["xyz"], none, { id: "one@1", kind: "documents", maxBytes: 1 });
     const second = registerExtractor(["XYZ"], other, { id: "two@1", kind: "pictures", maxBytes: 2, cache: false });
     first();
-    expect(extractorFor("a.xyz")).toMatchObject({ id: "two@1", ext: "xyz", cache: false, maxBytes: 2, fn: other });
+    expect(extractorFor("a.xyz")).toMatchObject({ id: "two@1", ext: "xyz", cache: false, maxBytes: 2 });
+    expect(await extractorFor("a.xyz")!.fn("a.xyz", { size: 0, mtimeMs: 0, isDirectory: false }, new AbortController().signal)).toEqual({ asText: true });
     second();
     expect(extractorFor("a.xyz")).toBeNull();
   });
@@ -63,7 +64,11 @@ describe("PartList", () => {
   });
 
   it("lets an exception of the sink pass out of push", () => {
-    const list = new PartList({ part: () => { throw new Error("too many cells"); } });
+    const list = new PartList({
+      part: () => {
+        throw new Error("too many cells");
+      },
+    });
     expect(() => list.push({ text: "x" })).toThrow("too many cells");
   });
 });

@@ -1,6 +1,7 @@
 // Which reader takes a file: one entry per extension, in order of first registration.
 // Readers of other areas (spreadsheets, iWork, picture words) register here the same way.
 import type { ExtractResult, ExtractSink, ReaderStat, SearchKind } from "../shared/extract";
+import { budgetFor, withBudget } from "./readBudget";
 
 export type ReaderFn = (path: string, stat: ReaderStat, signal: AbortSignal, sink?: ExtractSink) => Promise<ExtractResult>;
 
@@ -22,13 +23,15 @@ export interface Extractor extends ExtractorOptions {
 
 const registry = new Map<string, Extractor>();
 
-/** Registers `fn` for each extension; gives back a function that removes these entries while they are still its own. */
+/** Registers `fn`, within its kind's run budget, for each extension; gives back a function that removes these entries while they are still its own. */
 export function registerExtractor(exts: string[], fn: ReaderFn, opts: ExtractorOptions): () => void {
   const mine: Extractor[] = [];
+  // Every run through the registry has its budget of text, whoever calls the reader.
+  const budgeted = withBudget(fn, budgetFor(opts.kind));
   for (const raw of exts) {
     const ext = (raw.startsWith(".") ? raw.slice(1) : raw).toLowerCase();
     if (!ext) continue;
-    const entry: Extractor = { id: opts.id, kind: opts.kind, maxBytes: opts.maxBytes, fn, ext };
+    const entry: Extractor = { id: opts.id, kind: opts.kind, maxBytes: opts.maxBytes, fn: budgeted, ext };
     if (opts.packages !== undefined) entry.packages = opts.packages;
     if (opts.cache !== undefined) entry.cache = opts.cache;
     registry.set(ext, entry);
