@@ -94,7 +94,7 @@ export async function saveSession(s: OfficeSession, force: boolean, undo: SaveUn
 }
 
 /** Every part that should be there is, and the package holds exactly what was written, in order. */
-function verifyWritten(old: ZipPackage, fresh: ZipPackage, written: readonly WrittenPart[], removed: ReadonlySet<string>): void {
+export function verifyWritten(old: ZipPackage, fresh: ZipPackage, written: readonly WrittenPart[], removed: ReadonlySet<string>): void {
   for (const e of old.entries) if (!removed.has(e.name) && !fresh.byName.has(e.name)) throw new Error(`the part ${e.name} would be lost`);
   for (const w of written) if (!fresh.byName.has(w.name)) throw new Error(`the part ${w.name} would be lost`);
   if (fresh.entries.length !== written.length || fresh.entries.some((e, i) => e.name !== written[i]!.name)) throw new Error("the new file’s parts aren’t the ones written");

@@ -1,0 +1,67 @@
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { WindowHub } from "../../main/core/windowHub";
+import { Roots } from "../../main/folders/roots";
+import { testContext } from "../../main/testSupport/testContext";
+import { registerOfficeIpc, UNREADABLE_EDIT } from "./officeIpc";
+
+function setup() {
+  const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-officeipc-")));
+  const room = join(top, "room");
+  mkdirSync(room);
+  writeFileSync(join(room, "t.csv"), "a,b\n");
+  writeFileSync(join(top, "outside.csv"), "x\n");
+  const hub = new WindowHub();
+  const ctx = testContext({ userData: join(top, "data"), hub });
+  const roots = new Roots();
+  roots.add(room);
+  const touched: string[][] = [];
+  registerOfficeIpc(ctx, { roots, touched: (f) => touched.push(f) });
+  const win = () => {
+    const w = hub.create(hub.all().length + 1, false);
+    hub.attach(w.id, { send: () => {}, close: () => {} });
+    return { windowId: w.id, isAppFrame: true };
+  };
+  const ask = (c: { windowId: number; isAppFrame: boolean }, channel: string, ...args: unknown[]) => ctx.ipc.request(c, channel, args) as Promise<Record<string, unknown> | null>;
+  return { top, room, roots, touched, win, ask };
+}
+
+describe("the office family over the bridge", () => {
+  it("opens, edits and saves for the window that opened the session, and answers gone to others", async () => {
+    const { room, touched, win, ask } = setup();
+    const own = win();
+    const other = win();
+    const opened = await ask(own, "orva:office:open", join(room, "t.csv"));
+    const token = opened!.token as string;
+    expect(opened).toMatchObject({ ok: true });
+    const cell = { op: "cell", sheet: 0, r: 0, c: 0, input: "z", sneaky: 1 };
+    expect(await ask(other, "orva:office:edit", token, cell)).toEqual({ ok: false, error: "gone" });
+    expect(await ask({ ...own, isAppFrame: false }, "orva:office:edit", token, cell)).toEqual({ ok: false, error: "gone" });
+    expect(await ask(own, "orva:office:edit", "bad token", { op: "bogus" })).toEqual({ ok: false, error: "gone" });
+    expect(await ask(own, "orva:office:edit", token, { op: "bogus" })).toEqual({ ok: false, error: "failed", message: UNREADABLE_EDIT });
+    expect(await ask(own, "orva:office:edit", token, cell)).toMatchObject({ ok: true, dirty: true });
+    expect(await ask(other, "orva:office:save", token, false)).toEqual({ ok: false, error: "gone" });
+    expect(await ask(own, "orva:office:save", token, "yes")).toMatchObject({ ok: true, dirty: false });
+    expect(readFileSync(join(room, "t.csv"), "utf8")).toBe("z,b\n");
+    expect(touched).toEqual([[room]]);
+    expect(await ask(own, "orva:office:window", token, 0, 0, 10, 1)).toBeNull();
+    expect(await ask(own, "orva:office:window", token, 0, 0, 10)).toMatchObject({ cells: [{ v: "z" }, { v: "b" }] });
+    expect(await ask(own, "orva:office:window", token, 0, 0, 10, 1, 2)).toMatchObject({ cells: [{ v: "b" }] });
+    expect(await ask(own, "orva:office:close", token)).toBeNull();
+    expect(await ask(own, "orva:office:undo", token)).toEqual({ ok: false, error: "gone" });
+  });
+
+  it("refuses paths outside the open folders, and a save once the folder is closed", async () => {
+    const { top, room, roots, win, ask } = setup();
+    const own = win();
+    expect(await ask(own, "orva:office:open", join(top, "outside.csv"))).toEqual({ ok: false, error: "outside" });
+    expect(await ask(own, "orva:office:open", 42)).toEqual({ ok: false, error: "outside" });
+    const { token } = (await ask(own, "orva:office:open", join(room, "t.csv")))!;
+    await ask(own, "orva:office:edit", token, { op: "cell", sheet: 0, r: 0, c: 0, input: "q" });
+    roots.remove(roots.all()[0]!.id);
+    expect(await ask(own, "orva:office:save", token, false)).toEqual({ ok: false, error: "outside" });
+    expect(await ask(own, "orva:office:undoSave", "../../etc/passwd")).toEqual({ ok: false, error: "gone" });
+  });
+});

@@ -1,0 +1,99 @@
+// The office family of the bridge over the backend's one office service. Arguments are
+// checked and edits rebuilt here; paths pass the path guard; only a window's own page may
+// open, edit or save, and a session answers only the window that opened it.
+import { dirname, join } from "node:path";
+import type { AppContext } from "../../main/core/appContext";
+import type { IpcContext } from "../../main/core/ipcRegistry";
+import type { Roots } from "../../main/folders/roots";
+import type { OfficeEditResult } from "../../shared/office/officeResults";
+import { bounded, parseOp, token as tokenOf, whole } from "./officeChecks";
+import { OfficeService } from "./officeService";
+
+export interface OfficeIpcDeps {
+  roots: Roots;
+  /** Tells the folder watcher that folders changed. */
+  touched: (folders: string[]) => void;
+  inCloud?: (path: string) => Promise<boolean>;
+}
+
+export const UNREADABLE_EDIT = "That edit could not be read.";
+
+export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeService {
+  const service = new OfficeService({ undoDir: join(ctx.userData, "office-undo"), inCloud: deps.inCloud });
+  const { ipc, hub } = ctx;
+  // Which window opened each session: another window's requests find no session there.
+  const owners = new Map<string, number>();
+  const sessionFor = (c: IpcContext, raw: unknown): string | undefined => {
+    const t = tokenOf(raw);
+    if (t === undefined || !hub.isAppFrame(c) || owners.get(t) !== c.windowId) return undefined;
+    if (!service.session(t)) {
+      owners.delete(t);
+      return undefined;
+    }
+    return t;
+  };
+  const gone = { ok: false, error: "gone" } as const;
+
+  ipc.handle("orva:office:open", async (c, path) => {
+    if (!hub.isAppFrame(c)) return { ok: false, error: "outside" };
+    const real = deps.roots.resolve(path);
+    if (real === null) return { ok: false, error: "outside" };
+    const opened = await service.open(real);
+    if (opened.ok) owners.set(opened.token, c.windowId);
+    for (const t of owners.keys()) if (!service.session(t)) owners.delete(t);
+    return opened;
+  });
+  ipc.handle("orva:office:edit", (c, t, rawOp): OfficeEditResult => {
+    const op = parseOp(rawOp);
+    const token = sessionFor(c, t);
+    if (token === undefined) return gone;
+    if (!op) return { ok: false, error: "failed", message: UNREADABLE_EDIT };
+    return service.edit(token, op);
+  });
+  ipc.handle("orva:office:undo", (c, t) => {
+    const token = sessionFor(c, t);
+    return token === undefined ? gone : service.history(token, "undo");
+  });
+  ipc.handle("orva:office:redo", (c, t) => {
+    const token = sessionFor(c, t);
+    return token === undefined ? gone : service.history(token, "redo");
+  });
+  ipc.handle("orva:office:window", (c, t, sheet, start, end, c0, c1) => {
+    const token = sessionFor(c, t);
+    const nums = [sheet, start, end].map((n) => whole(n) as number | undefined);
+    if (token === undefined || nums.includes(undefined)) return null;
+    if (c0 === undefined && c1 === undefined) return service.window(token, nums[0]!, nums[1]!, nums[2]!);
+    const from = bounded()(c0) as number | undefined;
+    const to = bounded()(c1) as number | undefined;
+    if (from === undefined || to === undefined) return null;
+    return service.window(token, nums[0]!, nums[1]!, nums[2]!, from, to);
+  });
+  ipc.handle("orva:office:state", (c, t) => {
+    const token = sessionFor(c, t);
+    return token === undefined ? null : service.state(token);
+  });
+  ipc.handle("orva:office:save", async (c, t, force) => {
+    const token = sessionFor(c, t);
+    if (token === undefined) return gone;
+    const path = service.pathOf(token)!;
+    if (deps.roots.resolve(path) === null) return { ok: false, error: "outside" };
+    const saved = await service.save(token, force === true);
+    if (saved.ok) deps.touched([dirname(path)]);
+    return saved;
+  });
+  ipc.handle("orva:office:close", (c, t) => {
+    const token = sessionFor(c, t);
+    if (token !== undefined) {
+      owners.delete(token);
+      service.close(token);
+    }
+    return null;
+  });
+  ipc.handle("orva:office:undoSave", async (c, id) => {
+    if (!hub.isAppFrame(c) || tokenOf(id) === undefined) return gone;
+    const undone = await service.undoSave(id, (p) => deps.roots.resolve(p));
+    return undone;
+  });
+  ctx.onWillQuit(() => service.dispose());
+  return service;
+}
