@@ -12,6 +12,7 @@ import { chromeStore, useChromeStore } from "../stores/chromeStore";
 import { loadCodeEditors } from "../stores/codeEditorStore";
 import { CommandPalette } from "../commands/CommandPalette";
 import { ConfirmHost } from "../dialogs/ConfirmDialog";
+import { FileOpsLayer } from "../../fileOps/FileOpsLayer";
 import { runAppCommand } from "../commands/commands";
 import { askConfirm, askText } from "../stores/dialogStore";
 import { ContextMenuLayer } from "./ContextMenuLayer";
@@ -127,6 +128,7 @@ export function AppShell() {
       <HelpSheets />
       <CommandPalette />
       <SettingsScreen />
+      <FileOpsLayer />
       <ContextMenuLayer />
       {Overlay && <Overlay />}
       <CoreLayer />

@@ -1,0 +1,99 @@
+import { useEffect } from "react";
+import type { AppCommand } from "../../shared/commandIds";
+import { registerCommand, type CommandHandler } from "../shell/commands/commands";
+import { fillSlot } from "../shell/frame/shellSlots";
+import { selectedEntries } from "../shell/roomEntries";
+import { appStore } from "../shell/stores/appStore";
+import { notify } from "../shell/stores/noticeStore";
+import { setItemMover } from "../room/drag/dropMove";
+import { BatchRenameDialog } from "./BatchRenameDialog";
+import { ClashDialog } from "./ClashDialog";
+import { DetailsPanel } from "./DetailsPanel";
+import { duplicateItems, moveItemsTo, newNote, newRoom, newTextFile, newWebLink, renameItems, showDetails, trashItems } from "./fileCommands";
+import { askMoveTo } from "./fileDialogsStore";
+import { isDialogOpen, isTypingPlace, pasteMoveCommand, watchFileClipboard } from "./fileClipboard";
+import { installFileOpsStyles } from "./fileOpsStyles";
+import { MoveToRoomDialog } from "./MoveToRoomDialog";
+import { redoFileOp, undoInRoomOrFiles } from "./reportFileOp";
+import { TagEditor } from "./TagEditor";
+import { TransferCards } from "./TransferCards";
+
+installFileOpsStyles();
+
+const NOTHING_SELECTED = "Select something in the room first.";
+
+// A command on the selection says so when there is nothing to act on, instead of doing nothing.
+function onSelection(run: (entries: ReturnType<typeof selectedEntries>) => unknown): CommandHandler {
+  return () => {
+    const entries = selectedEntries();
+    if (entries.length === 0) notify(NOTHING_SELECTED);
+    else void run(entries);
+  };
+}
+
+function onRoom(run: (room: string) => unknown): CommandHandler {
+  return () => {
+    const room = appStore.getState().room;
+    if (!room) notify("Open a room first.");
+    else void run(room);
+  };
+}
+
+/** The file commands of the window by app command id. */
+export const FILE_COMMANDS: Partial<Record<AppCommand, CommandHandler>> = {
+  "new-note": onRoom((room) => newNote(room)),
+  "new-file": onRoom((room) => newTextFile(room)),
+  "new-room": onRoom((room) => newRoom(room)),
+  "new-link": onRoom((room) => newWebLink(room)),
+  rename: onSelection((entries) => renameItems(entries)),
+  trash: onSelection((entries) => trashItems(entries)),
+  duplicate: onSelection((entries) => duplicateItems(entries)),
+  "move-to": onSelection((entries) => askMoveTo(entries)),
+  "get-info": () => showDetails(selectedEntries()),
+  "paste-move": () => pasteMoveCommand("move"),
+  undo: () => undoInRoomOrFiles(),
+  redo: () => redoFileOp(),
+};
+
+/** The keys of the file commands that the menu does not carry: Delete to the Trash, F2 to rename. */
+export function fileKeyCommand(ev: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "altKey" | "shiftKey">): AppCommand | null {
+  if (ev.ctrlKey || ev.metaKey || ev.altKey || ev.shiftKey) return null;
+  if (ev.key === "Delete") return "trash";
+  if (ev.key === "F2") return "rename";
+  return null;
+}
+
+/** The file operations of the window: their commands, keys, dialogs, transfer cards and the details panel. */
+export function FileOpsLayer() {
+  useEffect(() => {
+    const offs = Object.entries(FILE_COMMANDS).map(([id, run]) => registerCommand(id as AppCommand, run));
+    offs.push(fillSlot("details", DetailsPanel));
+    offs.push(
+      setItemMover(async (paths, dest) => {
+        await moveItemsTo(paths, dest);
+      }),
+    );
+    offs.push(watchFileClipboard(window));
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.defaultPrevented || isTypingPlace() || isDialogOpen()) return;
+      const id = fileKeyCommand(ev);
+      if (!id || appStore.getState().selection.length === 0) return;
+      ev.preventDefault();
+      void FILE_COMMANDS[id]?.();
+    };
+    window.addEventListener("keydown", onKey);
+    offs.push(() => window.removeEventListener("keydown", onKey));
+    return () => {
+      for (const off of offs) off();
+    };
+  }, []);
+  return (
+    <>
+      <ClashDialog />
+      <MoveToRoomDialog />
+      <TagEditor />
+      <BatchRenameDialog />
+      <TransferCards />
+    </>
+  );
+}

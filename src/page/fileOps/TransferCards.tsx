@@ -1,0 +1,118 @@
+import { useEffect, useState } from "react";
+import type { TransferProgress } from "../../shared/fileOpTypes";
+import { backend } from "../shell/backendPort";
+import { formatBytes } from "../shell/byteText";
+import { secondsLeft, timeLeftText, transferFraction } from "./transferText";
+
+/** Jobs show once they have run this long, so quick operations never flash a card. */
+export const CARD_AFTER_MS = 500;
+
+/** The running jobs by id, from the backend's current list and its progress events. */
+export function useRunningTransfers(): TransferProgress[] {
+  const [jobs, setJobs] = useState<ReadonlyMap<number, TransferProgress>>(new Map());
+  useEffect(() => {
+    const heard = new Set<number>();
+    const take = (p: TransferProgress) => {
+      heard.add(p.id);
+      setJobs((m) => {
+        const next = new Map(m);
+        if (p.state === "running") next.set(p.id, p);
+        else next.delete(p.id);
+        return next;
+      });
+    };
+    const off = backend().on("orva:transfer:progress", (p) => {
+      if (isProgress(p)) take(p);
+    });
+    void backend()
+      .request("orva:transfer:current")
+      .then((list) => {
+        if (!Array.isArray(list)) return;
+        // What the events already said is newer than this answer.
+        setJobs((m) => {
+          const next = new Map(m);
+          for (const p of list) if (isProgress(p) && p.state === "running" && !heard.has(p.id)) next.set(p.id, p);
+          return next;
+        });
+      })
+      .catch(() => {});
+    return off;
+  }, []);
+  return [...jobs.values()].sort((a, b) => a.id - b.id);
+}
+
+export function TransferCards() {
+  const jobs = useRunningTransfers();
+  const [starts] = useState(() => new Map<number, number>());
+  const [, tick] = useState(0);
+  useEffect(() => {
+    if (jobs.length === 0) return;
+    const t = setInterval(() => tick((n) => n + 1), 200);
+    return () => clearInterval(t);
+  }, [jobs.length]);
+  const now = Date.now();
+  for (const j of jobs) if (!starts.has(j.id)) starts.set(j.id, now - j.elapsedMs);
+  for (const id of [...starts.keys()]) if (!jobs.some((j) => j.id === id)) starts.delete(id);
+  const shown = jobs.filter((j) => now - starts.get(j.id)! >= CARD_AFTER_MS);
+  return (
+    <div className="orva-transfers" role="status" aria-live="polite" aria-label="File jobs">
+      {shown.map((j) => (
+        <TransferCard key={j.id} job={j} />
+      ))}
+    </div>
+  );
+}
+
+export function TransferCard({ job }: { job: TransferProgress }) {
+  const [stopping, setStopping] = useState(false);
+  const fraction = transferFraction(job);
+  return (
+    <section className="orva-transfer-card" aria-label={job.title}>
+      <div className="orva-transfer-title">{job.title}</div>
+      <div
+        className={`orva-transfer-bar${fraction === null ? " busy" : ""}`}
+        role="progressbar"
+        aria-label={job.title}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
+      >
+        <span style={fraction === null ? undefined : { width: `${(fraction * 100).toFixed(1)}%` }} />
+      </div>
+      <div className="orva-transfer-status">
+        <span className="orva-muted">{statusLine(job, stopping)}</span>
+        {job.cancellable && (
+          <button
+            type="button"
+            className="orva-button"
+            disabled={stopping}
+            onClick={() => {
+              setStopping(true);
+              void backend()
+                .request("orva:transfer:cancel", job.id)
+                .catch(() => false);
+            }}
+          >
+            Cancel
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
+
+export function statusLine(job: TransferProgress, stopping = false): string {
+  if (stopping) return "Stopping…";
+  if (job.files.total === null && job.bytes.total === null) return "Getting ready…";
+  const parts: string[] = [];
+  if (job.bytes.total) parts.push(`${formatBytes(job.bytes.done)} of ${formatBytes(job.bytes.total)}`);
+  if (job.files.total !== null && job.files.total > 1) parts.push(`${job.files.done.toLocaleString()} of ${job.files.total.toLocaleString()} files`);
+  const left = timeLeftText(secondsLeft(job));
+  if (left) parts.push(left);
+  return parts.join(" · ");
+}
+
+function isProgress(v: unknown): v is TransferProgress {
+  const p = v as TransferProgress;
+  return typeof v === "object" && v !== null && typeof p.id === "number" && typeof p.state === "string" && typeof p.files === "object" && typeof p.bytes === "object";
+}

@@ -1,0 +1,216 @@
+// The page's file commands: make, rename, trash, move or copy into a room with the
+// name-clash question, duplicate, tags and details. Each sends one request, reports the
+// answer, then selects what it made where that helps. The app commands, the keys, the tile
+// and room menus and the details panel all call these same functions.
+import type { FileOpResult } from "../../shared/fileOpTypes";
+import type { ListingEntry } from "../../shared/listing";
+import { backend } from "../shell/backendPort";
+import { selectedEntries } from "../shell/roomEntries";
+import { appStore } from "../shell/stores/appStore";
+import { chromeStore } from "../shell/stores/chromeStore";
+import { askText } from "../shell/stores/dialogStore";
+import { notify, notifyError } from "../shell/stores/noticeStore";
+import { askClashes, type ClashAnswers } from "./clashAsk";
+import { fileDialogsStore } from "./fileDialogsStore";
+import { reportFileOp, send } from "./reportFileOp";
+
+type Entry = Pick<ListingEntry, "name" | "path" | "kind">;
+
+export const NOTE_NAME = "Untitled note.md";
+export const NOTE_TEXT = "# Untitled note\n\n";
+const BAD_URL = "That doesn’t look like a web address.";
+/** The most requests one move or copy sends while the person answers clashes. */
+export const MAX_CLASH_ROUNDS = 4;
+
+export async function newNote(room: string | null = appStore.getState().room): Promise<void> {
+  if (!room) return;
+  const r = reportFileOp(await send(() => backend().request("orva:fs:createFile", room, NOTE_NAME, NOTE_TEXT)));
+  if (r.ok && r.created[0]) selectNewFile(r.created[0]);
+}
+
+export function newTextFile(room: string | null = appStore.getState().room): void {
+  if (!room) return;
+  askText({
+    title: "New text file",
+    label: "Name",
+    value: "untitled.txt",
+    okLabel: "Create",
+    selectStem: true,
+    onOk: (name) =>
+      void send(() => backend().request("orva:fs:createFile", room, name, "")).then((r) => {
+        reportFileOp(r);
+        if (r.ok && r.created[0]) selectNewFile(r.created[0]);
+      }),
+  });
+}
+
+export function newRoom(room: string | null = appStore.getState().room): void {
+  if (!room) return;
+  askText({
+    title: "New room",
+    label: "A new folder, here",
+    value: "New room",
+    okLabel: "Create",
+    onOk: (name) => void send(() => backend().request("orva:fs:createFolder", room, name)).then((r) => reportFileOp(r)),
+  });
+}
+
+export function newWebLink(room: string | null = appStore.getState().room): void {
+  if (!room) return;
+  askText({
+    title: "New web link",
+    label: "Saved here as a .webloc file, so other file managers open it too",
+    value: "",
+    placeholder: "https://",
+    okLabel: "Add",
+    onOk: (text) => void addWebLink(room, text),
+  });
+}
+
+// A web link is not a step of the file history, so its notice offers no Undo.
+async function addWebLink(room: string, text: string): Promise<void> {
+  const r = await backend()
+    .request("orva:fs:createWebLink", room, text)
+    .catch(() => ({ ok: false as const, error: "disconnected" }));
+  if (!r.ok) {
+    const code = "error" in r ? String(r.error) : "failed";
+    if (code !== "bad-url") reportFileOp({ ok: false, error: code } as FileOpResult);
+    else notifyError(BAD_URL);
+    return;
+  }
+  const made = r.created[0] ?? "";
+  notify(`Added the web link ${baseName(made)}`);
+  if (made) selectCreated([made]);
+}
+
+export function renameItem(entry: Entry): void {
+  const folder = entry.kind === "folder";
+  askText({
+    title: folder ? "Rename room" : "Rename file",
+    label: "",
+    value: entry.name,
+    okLabel: "Rename",
+    selectStem: !folder,
+    onOk: (name) => {
+      if (name === entry.name) return;
+      void send(() => backend().request("orva:fs:rename", entry.path, name)).then((r) => {
+        reportFileOp(r);
+        if (r.ok && r.moves[0]) selectCreated([r.moves[0].to]);
+      });
+    },
+  });
+}
+
+/** One item: the rename prompt; several: the batch rename. */
+export function renameItems(entries: readonly Entry[]): void {
+  if (entries.length === 0) return;
+  if (entries.length === 1) renameItem(entries[0]!);
+  else fileDialogsStore.getState().set({ batchRename: entries.map((e) => e.path) });
+}
+
+export async function trashItems(entries: readonly Pick<Entry, "path">[]): Promise<void> {
+  if (entries.length === 0) return;
+  const r = await send(() =>
+    backend().request(
+      "orva:fs:trash",
+      entries.map((e) => e.path),
+    ),
+  );
+  reportFileOp(r);
+  appStore.getState().setSelection([]);
+}
+
+export function moveItemsTo(paths: readonly string[], dest: string): Promise<FileOpResult | null> {
+  return moveOrCopy("move", paths, dest);
+}
+
+export function copyItemsTo(paths: readonly string[], dest: string): Promise<FileOpResult | null> {
+  return moveOrCopy("copy", paths, dest);
+}
+
+// The engine does nothing while names clash and answers them; the person's answers go back
+// with the next request, laid over the earlier ones.
+async function moveOrCopy(verb: "move" | "copy", paths: readonly string[], dest: string): Promise<FileOpResult | null> {
+  if (paths.length === 0) return null;
+  let answers: ClashAnswers | null = null;
+  for (let round = 1; round <= MAX_CLASH_ROUNDS; round++) {
+    const rule = answers ? { answers } : "ask";
+    const list = [...paths];
+    const r = await send(() => (verb === "move" ? backend().request("orva:fs:move", list, dest, rule) : backend().request("orva:fs:copyIn", list, dest, rule)));
+    if (r.ok || r.error !== "clash" || !r.clashes?.length) return reportFileOp(r);
+    if (round === MAX_CLASH_ROUNDS) return null;
+    const given = await askClashes(r.clashes, verb);
+    if (!given) return null;
+    answers = { ...(answers ?? {}), ...given };
+  }
+  return null;
+}
+
+export async function duplicateItems(entries: readonly Pick<Entry, "path">[]): Promise<void> {
+  const paths = [...new Set(entries.map((e) => e.path))];
+  if (paths.length === 0) return;
+  const r = reportFileOp(await send(() => backend().request("orva:fs:duplicate", paths)));
+  if (r.ok) selectCreated(r.created);
+}
+
+/** Opens the details panel on the one item asked about, or on the selection it is part of. */
+export function showDetails(entries: readonly Pick<Entry, "path" | "name">[]): void {
+  const { room, selection } = appStore.getState();
+  const one = entries.length === 1 ? entries[0]! : null;
+  const inSelection = one !== null && room !== null && parentOf(one.path) === trimSlash(room) && selection.includes(one.name);
+  fileDialogsStore.getState().set({ infoTarget: one && !inSelection ? one.path : null });
+  chromeStore.getState().set({ detailsOpen: true });
+}
+
+export function editTags(entries: readonly Pick<Entry, "path">[]): void {
+  if (entries.length) fileDialogsStore.getState().set({ tagEditor: entries.map((e) => e.path) });
+}
+
+/** The listing entry of each path whose folder's listing the page holds; the rest are left out. */
+export function entriesFor(paths: readonly string[], listings = appStore.getState().listings): ListingEntry[] {
+  const out: ListingEntry[] = [];
+  for (const p of paths) {
+    const e = listings[parentOf(p)]?.entries.find((x) => x.path === p);
+    if (e) out.push(e);
+  }
+  return out;
+}
+
+/** Selects, by name, the created items that lie directly in the room on screen. */
+export function selectCreated(paths: readonly string[]): void {
+  const room = appStore.getState().room;
+  if (!room) return;
+  const names = paths.filter((p) => parentOf(p) === trimSlash(room)).map(baseName);
+  if (names.length) appStore.getState().setSelection(names);
+}
+
+/** Selects a new file and, for a note or code, puts the cursor in its tile's editor once drawn. */
+export function selectNewFile(path: string): void {
+  selectCreated([path]);
+  if (typeof document === "undefined" || !/\.(md|markdown|txt|[jt]sx?|json|css|html?|py|sh|ya?ml|toml)$/i.test(path)) return;
+  const name = baseName(path);
+  setTimeout(() => {
+    const tile = [...document.querySelectorAll<HTMLElement>("[data-board-tile]")].find((el) => el.dataset.boardTile === name);
+    tile?.querySelector<HTMLElement>(".cm-content, textarea, [contenteditable='true']")?.focus();
+  }, 250);
+}
+
+/** The selected entries of the room on screen. */
+export function selection(): ListingEntry[] {
+  return selectedEntries();
+}
+
+export function parentOf(path: string): string {
+  const p = trimSlash(path);
+  const cut = p.lastIndexOf("/");
+  return cut <= 0 ? "/" : p.slice(0, cut);
+}
+
+export function baseName(path: string): string {
+  const p = trimSlash(path);
+  return p.slice(p.lastIndexOf("/") + 1);
+}
+
+function trimSlash(p: string): string {
+  return p.length > 1 ? p.replace(/\/+$/, "") : p;
+}

@@ -1,0 +1,130 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// The file commands as a person uses them in a real window, each step checked on disk.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+async function open(dir: string, env: Record<string, string> = {}) {
+  const app = await startApp([dir], { env });
+  running.push(app);
+  const page = await windowPage(app);
+  const name = dir.slice(dir.lastIndexOf("/") + 1);
+  await until(async () => (await page.textContent('[data-testid="room-title"]')) === name, "the room's title");
+  return { app, page };
+}
+
+// An item of the room on screen, as a tile's title bar or as a row of the plain list.
+const row = (page: Page, name: string) => page.locator(`[data-board-tile="${name}"] .orva-tile-name, .orva-room-list li:has(.orva-room-list-name:text-is("${name}"))`).first();
+
+async function names(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tiles = [...document.querySelectorAll<HTMLElement>("[data-board-tile]")].map((el) => el.dataset.boardTile!);
+    return tiles.length ? tiles : [...document.querySelectorAll(".orva-room-list-name")].map((el) => el.textContent ?? "");
+  });
+}
+
+async function command(page: Page, id: string): Promise<void> {
+  await page.evaluate((c) => (window as any).__orvaShell.runAppCommand(c), id);
+}
+
+async function noticeSaying(page: Page, text: string) {
+  const n = page.locator('[data-testid="notice"]', { hasText: text }).last();
+  await n.waitFor();
+  return n;
+}
+
+describe("file operations in the window", () => {
+  it("makes a room, renames it, copies a file in with Ctrl+C and Ctrl+V, keeps both on a clash, trashes and undoes from the notice, and batch-renames three files", async () => {
+    const base = realpathSync(tempDir("page-ops"));
+    const home = join(base, "home");
+    const room = join(base, "Project");
+    mkdirSync(home);
+    mkdirSync(room);
+    for (const n of ["a.txt", "b.txt", "c.txt"]) writeFileSync(join(room, n), `bytes of ${n}`);
+    const { page } = await open(room, { HOME: home, XDG_DATA_HOME: join(home, ".local", "share") });
+    await until(async () => (await names(page)).length === 3, "the three files");
+
+    // A new room from its command: the prompt, then the folder on disk.
+    await command(page, "new-room");
+    const field = page.locator('.orva-prompt input[type="text"]');
+    await field.fill("Drafts");
+    await field.press("Enter");
+    await until(() => existsSync(join(room, "Drafts")), "the new folder");
+    await noticeSaying(page, "Drafts");
+
+    // F2 renames the selected room in place of a prompt-less guess.
+    await row(page, "Drafts").click();
+    await page.keyboard.press("F2");
+    await expect(page.locator('.orva-dialog[aria-label="Rename room"]').isVisible()).resolves.toBe(true);
+    await field.fill("Plans");
+    await field.press("Enter");
+    await until(() => existsSync(join(room, "Plans")) && !existsSync(join(room, "Drafts")), "the renamed folder");
+
+    // A bad name is refused with its sentence and nothing changes.
+    await until(async () => (await names(page)).includes("Plans"), "the renamed row");
+    await row(page, "Plans").click();
+    await page.keyboard.press("F2");
+    await field.fill("x/y");
+    await field.press("Enter");
+    await noticeSaying(page, "That name can’t be used for a file.");
+    expect(readdirSync(room).sort()).toEqual(["Plans", "a.txt", "b.txt", "c.txt"]);
+
+    // Ctrl+C on a selected file, Ctrl+V in another room copies it there.
+    await row(page, "a.txt").click();
+    await page.keyboard.press("Control+c");
+    await noticeSaying(page, "Copied a.txt");
+    await row(page, "Plans").dblclick();
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Plans", "the Plans room");
+    await page.locator("body").click({ position: { x: 5, y: 300 } });
+    await page.keyboard.press("Control+v");
+    await until(() => existsSync(join(room, "Plans", "a.txt")), "the pasted copy");
+    expect(readFileSync(join(room, "Plans", "a.txt"), "utf8")).toBe("bytes of a.txt");
+
+    // Pasting again meets the name: the clash question, and Return keeps both.
+    await page.keyboard.press("Control+v");
+    const clash = page.locator('[role="alertdialog"][aria-label="a.txt is already in Plans"]');
+    await clash.waitFor();
+    expect(await clash.textContent()).toContain("Copying in");
+    await page.keyboard.press("Enter");
+    await until(() => readdirSync(join(room, "Plans")).length === 2, "both copies");
+    const kept = readdirSync(join(room, "Plans")).sort();
+    expect(kept).toContain("a.txt");
+    expect(kept.find((n) => n !== "a.txt")).toMatch(/^a .+\.txt$/);
+    for (const n of kept) expect(readFileSync(join(room, "Plans", n), "utf8")).toBe("bytes of a.txt");
+
+    // Delete moves the selection to the Trash; Undo in the notice brings it back with its bytes.
+    await until(async () => (await names(page)).length === 2, "both rows");
+    await row(page, "a.txt").click();
+    await page.keyboard.press("Delete");
+    await until(() => !existsSync(join(room, "Plans", "a.txt")), "the file gone to the Trash");
+    const trashed = await noticeSaying(page, "Moved a.txt to the Trash");
+    await trashed.getByRole("button", { name: "Undo" }).click();
+    await until(() => existsSync(join(room, "Plans", "a.txt")), "the file put back");
+    expect(readFileSync(join(room, "Plans", "a.txt"), "utf8")).toBe("bytes of a.txt");
+    await noticeSaying(page, "Undone:");
+
+    // Three files renamed in one step with a numbered pattern.
+    await page.keyboard.press("Control+ArrowUp");
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "back in the room");
+    await row(page, "a.txt").click();
+    await row(page, "b.txt").click({ modifiers: ["Control"] });
+    await row(page, "c.txt").click({ modifiers: ["Control"] });
+    await page.keyboard.press("F2");
+    const dialog = page.locator('.orva-dialog[aria-label="Rename 3 Items"]');
+    await dialog.waitFor();
+    await dialog.getByLabel("How").selectOption("format");
+    await dialog.getByLabel("Custom name").fill("Trip");
+    await expect(dialog.locator(".orva-fileop-note").textContent()).resolves.toBe("3 of 3 names change. Undo puts them all back.");
+    await dialog.getByRole("button", { name: "Rename" }).click();
+    await until(() => existsSync(join(room, "Trip 3.txt")), "the renamed files");
+    expect(readdirSync(room).sort()).toEqual(["Plans", "Trip 1.txt", "Trip 2.txt", "Trip 3.txt"]);
+    expect(readFileSync(join(room, "Trip 2.txt"), "utf8")).toBe("bytes of b.txt");
+  });
+});
