@@ -1,5 +1,5 @@
-import { decodeWindows1252, isOddControl } from "../../shared/bigText/textEncoding";
-import { TEXT_ENCODINGS, type Eol, type TextEncoding, type TextFormat } from "../../shared/textFormat";
+import { decodeWindows1252, isOddControl } from "./bigText/textEncoding";
+import { TEXT_ENCODINGS, type Eol, type TextEncoding, type TextFormat } from "./textFormat";
 
 // Reading bytes as text and writing text back as bytes, in the encodings text files here
 // come in: UTF-8, UTF-16 either way round, and Windows-1252.
