@@ -5,7 +5,7 @@
 // save replaced move to the session's spill so the document's history can still reach them.
 import { createHash, randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
-import { extname, join } from "node:path";
+import { basename, dirname, extname, join } from "node:path";
 import { verifyZipSource, type ZipEntry, type ZipPackage } from "../../readers/zip/zipRead";
 import { bufferSource, FileSource, type ZipSource } from "../../readers/zip/zipSource";
 import type { OfficeSaveResult } from "../../shared/office/officeResults";
@@ -20,11 +20,13 @@ import { messageOf, type SaveUndo } from "./saveUndo";
 import { Spill } from "./spill";
 
 const NOT_SAVED = "It wasn’t saved: ";
+export const OPEN_ELSEWHERE = "This file is open in LibreOffice, which would save over it. Close it there first, or save anyway.";
 
 export async function saveSession(s: OfficeSession, force: boolean, undo: SaveUndo): Promise<OfficeSaveResult> {
   const doc = s.doc;
   if (!doc.state.dirty && !force) return { ok: true, mtimeMs: s.mtimeMs, ...doc.state };
   if (doc instanceof LargeCsv || doc instanceof ReadOnlyBook) return { ok: false, error: "locked", message: doc.note };
+  if (!force && (await openElsewhere(s.path))) return { ok: false, error: "locked", message: OPEN_ELSEWHERE };
   let st;
   try {
     st = await fsp.stat(s.path);
@@ -90,6 +92,16 @@ export async function saveSession(s: OfficeSession, force: boolean, undo: SaveUn
     check?.close();
     await fsp.rm(r.tmp, { force: true }).catch(() => undefined);
     return { ok: false, error: "failed", message: messageOf(err) };
+  }
+}
+
+/** LibreOffice keeps ".~lock.<name>#" beside a file while it has it open. */
+async function openElsewhere(path: string): Promise<boolean> {
+  try {
+    await fsp.access(join(dirname(path), `.~lock.${basename(path)}#`));
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readZip } from "../../readers/zip/zipRead";
 import { newZip } from "../zipWrite";
-import { verifyWritten } from "./officeSave";
+import { OPEN_ELSEWHERE, verifyWritten } from "./officeSave";
 import { OfficeService } from "./officeService";
 import { SaveUndo } from "./saveUndo";
 
@@ -85,5 +85,22 @@ describe("checking what a save wrote", () => {
 
   it("passes a removed part and an exact rewrite", () => {
     expect(() => verifyWritten(zip("a", "b"), zip("a"), [{ name: "a" }], new Set(["b"]))).not.toThrow();
+  });
+});
+
+describe("a file another program has open", () => {
+  it("is not saved over while LibreOffice's lock file stands beside it, unless the save is forced", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "lo-lock-"));
+    const path = join(dir, "t.csv");
+    writeFileSync(path, "a\n");
+    const service = new OfficeService({ undoDir: join(dir, "data") });
+    const opened = await service.open(path);
+    if (!opened.ok) throw new Error("open failed");
+    service.edit(opened.token, { op: "cell", sheet: 0, r: 0, c: 0, input: "b" });
+    writeFileSync(join(dir, ".~lock.t.csv#"), "someone,host,someone,28.12.2026 09:00,file:///home/someone/.config/libreoffice/4;");
+    expect(await service.save(opened.token, false)).toEqual({ ok: false, error: "locked", message: OPEN_ELSEWHERE });
+    expect(readFileSync(path, "utf8")).toBe("a\n");
+    expect(await service.save(opened.token, true)).toMatchObject({ ok: true });
+    expect(readFileSync(path, "utf8")).toBe("b\n");
   });
 });
