@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -113,4 +113,123 @@ describe("tiles on the workcentre", () => {
     await shot(page, "workcentre-dark.png");
     expect(alerted).toBe(false);
   });
+
+  it("moves a tile with Alt+arrow and with the pointer to where the engine puts it, and keeps the layout after a restart", async () => {
+    const dir = mixedFolder();
+    const userData = tempDir("data");
+    const { app, page } = await open(dir, userData);
+    const name = "archive.zip";
+    await tile(page, name).locator(".orva-tile-name").click();
+    const before = await until(() => storedCell(page, dir, name), "the first layout saved");
+    expect(before.x).toBeGreaterThan(0);
+    await page.keyboard.press("Alt+ArrowLeft");
+    const afterKey = await until(async () => {
+      const c = await storedCell(page, dir, name);
+      return c && c.x !== before.x ? c : null;
+    }, "the key move saved");
+    expect(afterKey.x).toBe(before.x - 1);
+    await expectAtStoredCell(page, dir, name);
+
+    // the pointer: the tile dropped on another file's place takes that cell, the others make room
+    const head = tile(page, name).locator(".orva-tile-head");
+    const hb = (await head.boundingBox())!;
+    await page.mouse.move(hb.x + 20, hb.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(hb.x + 26, hb.y + 14, { steps: 2 });
+    const target = (await storedCell(page, dir, EVIL))!;
+    const tb = (await tile(page, EVIL).boundingBox())!;
+    await page.mouse.move(tb.x + 20, tb.y + 10, { steps: 8 });
+    await page.waitForTimeout(250);
+    expect(await page.locator(".orva-wc-ghost").count()).toBe(1);
+    await page.mouse.up();
+    const afterDrag = await until(async () => {
+      const c = await storedCell(page, dir, name);
+      return c && c.x === target.x && c.y === target.y ? c : null;
+    }, "the pointer move saved at the other file's cell");
+    await expectAtStoredCell(page, dir, name);
+    await page.waitForTimeout(500);
+    await app.stop();
+    running.splice(running.indexOf(app), 1);
+
+    const again = await open(dir, userData);
+    expect(await storedCell(again.page, dir, name)).toEqual(afterDrag);
+    await expectAtStoredCell(again.page, dir, name);
+  });
+
+  it("moves a file dropped on a folder tile into that folder, with an Undo that puts it back", async () => {
+    const dir = mixedFolder();
+    const { page } = await open(dir);
+    const moved = "archive.zip";
+    const hb = (await tile(page, moved).locator(".orva-tile-head").boundingBox())!;
+    const door = (await tile(page, "Photos").locator(".orva-tile-head").boundingBox())!;
+    await page.mouse.move(hb.x + 30, hb.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(hb.x + 40, hb.y + 16, { steps: 2 });
+    await page.mouse.move(door.x + 60, door.y + 40, { steps: 8 });
+    await until(async () => (await tile(page, "Photos").getAttribute("class"))?.includes("orva-drop-hover"), "the folder marked as the drop");
+    await page.mouse.up();
+    await until(() => existsSync(join(dir, "Photos", moved)) && !existsSync(join(dir, moved)), "the file moved into the folder");
+    await until(async () => (await tile(page, moved).count()) === 0, "its tile gone from the room");
+    const undo = page.locator('[data-testid="notice"] .orva-notice-action', { hasText: "Undo" }).first();
+    await undo.click();
+    await until(() => existsSync(join(dir, moved)) && !existsSync(join(dir, "Photos", moved)), "the move undone");
+    await until(async () => (await tile(page, moved).count()) === 1, "its tile back in the room");
+  });
+
+  it("opens the tile menu on right-click and on the menu key; its Rename and Move to the Trash work", async () => {
+    const dir = mixedFolder();
+    const { page } = await open(dir);
+    const t = tile(page, "notes.txt");
+    await t.scrollIntoViewIfNeeded();
+    await t.locator(".orva-tile-body").click({ button: "right" });
+    const menu = page.locator(".orva-cmenu").first();
+    await menu.waitFor();
+    const labels = await menu.locator('[role^="menuitem"]').allTextContents();
+    for (const want of ["Open in its app", "Duplicate", "Tags", "Copy path", "Rename…", "Move to the Trash"]) expect(labels.some((l) => l.includes(want))).toBe(true);
+    expect(await page.evaluate(() => (window as any).__orvaTest && document.querySelector('[data-board-tile="notes.txt"]')?.getAttribute("aria-selected"))).toBe("true");
+    await menu.locator('[role^="menuitem"]', { hasText: "Rename…" }).click();
+    const input = page.locator(".orva-prompt input");
+    await input.waitFor();
+    await input.fill("shopping.txt");
+    await page.keyboard.press("Enter");
+    await until(() => existsSync(join(dir, "shopping.txt")) && !existsSync(join(dir, "notes.txt")), "the file renamed");
+    await until(async () => (await tile(page, "shopping.txt").count()) === 1, "the renamed tile");
+
+    await tile(page, "shopping.txt").locator(".orva-tile-name").click();
+    await tile(page, "shopping.txt").focus();
+    await page.keyboard.press("ContextMenu");
+    await menu.waitFor();
+    await menu.locator('[role^="menuitem"]', { hasText: "Move to the Trash" }).click();
+    await until(() => !existsSync(join(dir, "shopping.txt")), "the file in the Trash");
+    await until(async () => (await tile(page, "shopping.txt").count()) === 0, "its tile gone");
+  });
 });
+
+async function storedCell(page: Page, dir: string, name: string): Promise<{ x: number; y: number; w: number; h: number } | null> {
+  const answer = await request(page, "orva:layouts:load", dir);
+  const c = answer?.layout?.workcentre?.items?.[name];
+  return c ? { x: c.x, y: c.y, w: c.w, h: c.h } : null;
+}
+
+async function colPitch(page: Page): Promise<number> {
+  return page.locator('[data-testid="workcentre"]').evaluate((el) => {
+    const w = el.clientWidth - 24;
+    const cols = w >= 1000 ? 24 : 12;
+    return (w - 12 * (cols - 1)) / cols + 12;
+  });
+}
+
+// The tile is drawn over its stored cell: the shown block is the stored one, grown into free cells around it.
+async function expectAtStoredCell(page: Page, dir: string, name: string): Promise<void> {
+  await until(async () => {
+    const c = await storedCell(page, dir, name);
+    if (!c) return false;
+    const pitch = await colPitch(page);
+    const b = await tile(page, name).evaluate((el) => {
+      const e = el as HTMLElement;
+      return { left: e.offsetLeft, top: e.offsetTop, right: e.offsetLeft + e.offsetWidth, bottom: e.offsetTop + e.offsetHeight };
+    });
+    const want = { left: 12 + c.x * pitch, top: 12 + c.y * 36, right: 12 + (c.x + c.w) * pitch - 12, bottom: 12 + (c.y + c.h) * 36 - 12 };
+    return b.left <= want.left + 1 && b.top <= want.top + 1 && b.right >= want.right - 1 && b.bottom >= want.bottom - 1;
+  }, `${name} drawn over its stored cell`);
+}

@@ -6,6 +6,7 @@ import { registerShellIpc } from "./shellIpc";
 import { registerPdfIpc } from "../../pdf/pdfIpc";
 import { pathInCloud } from "../folders/cloudFiles";
 import { registerGitIpc } from "../git/gitIpc";
+import { registerOcrIpc } from "../ocr/ocrIpc";
 import { registerTerminalIpc } from "../terminal/terminalIpc";
 
 // Registers every bridge family once, after the services exist.
@@ -15,6 +16,7 @@ export function registerIpc(ctx: AppContext, services: Services): void {
   registerFileOpsIpc(ctx, { roots: services.roots, ops: services.ops, tags: services.tags, transfers: services.transfers, afterOp: services.afterOp });
   registerGitIpc(ctx, { roots: services.roots, trash: (paths) => services.ops.trash(paths).then(services.afterOp), touched: (folders) => services.folders.watcher.touch(folders) });
   registerTerminalIpc(ctx, { roots: services.roots });
+  registerOcrIpc(ctx, services.ocr, services.roots);
   registerPdfIpc(ctx, { roots: services.roots, ops: services.ops, watcher: services.folders.watcher, pdf: services.pdf, afterOp: services.afterOp, inCloud: pathInCloud });
   // Other windows learn of open folders added or removed by any of them.
   services.roots.onChange((change) => ctx.hub.broadcast("orva:roots:changed", change));

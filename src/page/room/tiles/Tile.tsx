@@ -93,6 +93,10 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
         if (ev.button === 2 && appStore.getState().selection.includes(entry.name)) return;
         selectForPress(entry.name, ev.button === 0 && (ev.shiftKey || ev.ctrlKey || ev.metaKey));
       }}
+      onPointerDown={(ev) => {
+        // A press outside the tile's own controls gives the tile the keys.
+        if (board && !(ev.target instanceof Element && ev.target.closest("button, input, textarea, [contenteditable='true'], .cm-editor, a[href]"))) ev.currentTarget.focus({ preventScroll: true });
+      }}
       onDoubleClick={(ev) => {
         if (folder || (ev.target instanceof Element && ev.target.closest(".orva-tile-head"))) {
           if (ev.target instanceof Element && ev.target.closest("button")) return;
