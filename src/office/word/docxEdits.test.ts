@@ -3,10 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DocxView, EditOp, OfficeUpdate } from "../../shared/office/officeDoc";
+import { WORD_LOCKS, type DocxView, type OfficeUpdate } from "../../shared/office/officeDoc";
 import { readPictureFile } from "../pictureFile";
-import type { DocxDoc } from "./docxDoc";
+import { serializeXml } from "../xmlPart";
+import { DocxDoc } from "./docxDoc";
 import { hasLibreOffice, libreTexts, openDocx, saveDocx } from "./testSupport/docxFiles";
+import { handZip, para } from "./testSupport/handDocx";
 
 const dir = mkdtempSync(join(tmpdir(), "orva-docx-edits-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -151,4 +153,127 @@ describe.skipIf(!hasLibreOffice())("every Word edit on a real document", () => {
     });
     expect(readFileSync(fixture).length).toBeGreaterThan(0);
   }, 300_000);
+});
+
+describe("edit rules on small documents", () => {
+  const STYLES =
+    `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>` +
+    `<w:style w:type="paragraph" w:styleId="Left"><w:name w:val="Lefty"/><w:pPr><w:jc w:val="left"/></w:pPr></w:style>` +
+    `<w:style w:type="paragraph" w:styleId="ListBullet"><w:name w:val="List Bullet"/><w:pPr><w:numPr><w:numId w:val="1"/></w:numPr></w:pPr></w:style>`;
+  const NUMBERING = `<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="bullet"/><w:lvlText w:val="•"/></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>`;
+  const small = (body: string) => {
+    const doc = new DocxDoc(handZip({ body, styles: STYLES, numbering: NUMBERING }), "word/document.xml");
+    const ids = doc
+      .view()
+      .nodes.filter((n) => n.t === "p" || n.t === "tbl")
+      .map((n) => (n as { id: string }).id);
+    return { doc, ids };
+  };
+  const bodyXml = (doc: DocxDoc) =>
+    Buffer.from(serializeXml(doc.part))
+      .toString("utf8")
+      .replace(/^[\s\S]*<w:body>/, "")
+      .replace(/<\/w:body>[\s\S]*$/, "");
+  const shown = (doc: DocxDoc) => {
+    const v = doc.view();
+    return v.nodes.map((n) => (n.t === "p" ? textOf(v, n.id) : n.t));
+  };
+  const paraXml = (doc: DocxDoc, words: string) => bodyXml(doc).match(new RegExp(`<w:p>(?:(?!<w:p>).)*${words}</w:t>`))![0];
+  const cellTable = (inner: string) => `<w:tbl><w:tblGrid><w:gridCol w:w="2000"/></w:tblGrid><w:tr><w:tc><w:p>${inner}</w:p></w:tc></w:tr></w:tbl>`;
+
+  it("refuses to merge the first paragraph or one after a table, recording nothing", () => {
+    const { doc, ids } = small(para("a") + cellTable("<w:r><w:t>c</w:t></w:r>") + para("b"));
+    for (const id of [ids[0]!, ids[2]!]) expect(() => doc.apply({ op: "merge", id })).toThrow(WORD_LOCKS.noJoin);
+    expect(doc.state).toEqual({ dirty: false, canUndo: false, canRedo: false });
+  });
+
+  it.each([
+    ["the ends the wrong way round", 8, 2, ["X"], ["heXrld"], 3],
+    ["three pieces, past the end", 2, 99, ["X", "Y", "Z"], ["heX", "Y", "Z"], 1],
+  ])("replaces with %s", (_w, from, to, paras, want, caret) => {
+    const { doc, ids } = small(para("hello world"));
+    const update = doc.apply({ op: "replace", from: { id: ids[0]!, offset: from }, to: { id: ids[0]!, offset: to }, paras });
+    expect(shown(doc)).toEqual(want);
+    expect(update.focus?.offset).toBe(caret);
+  });
+
+  it("records no step for an empty selection replaced by nothing", () => {
+    const { doc, ids } = small(para("hello"));
+    const update = doc.apply({ op: "replace", from: { id: ids[0]!, offset: 3 }, to: { id: ids[0]!, offset: 3 }, paras: [""] });
+    expect(update.focus).toEqual({ id: ids[0], offset: 3 });
+    expect(Object.keys(update.paras!)).toEqual([ids[0]]);
+    expect(doc.state.canUndo).toBe(false);
+  });
+
+  it("deletes a table inside a replace, keeping a bookmark that began in it", () => {
+    const { doc, ids } = small(
+      para("before") + cellTable(`<w:bookmarkStart w:id="1" w:name="bm"/><w:r><w:t>cell</w:t></w:r>`) + `<w:p><w:r><w:t>af</w:t></w:r><w:bookmarkEnd w:id="1"/><w:r><w:t>ter</w:t></w:r></w:p>`,
+    );
+    doc.apply({ op: "replace", from: { id: ids[0]!, offset: 3 }, to: { id: ids[2]!, offset: 1 }, paras: ["-"] });
+    expect(shown(doc)).toEqual(["bef-fter"]);
+    expect(bodyXml(doc)).toMatch(/<w:bookmarkStart w:id="1" w:name="bm"\/>.*<w:bookmarkEnd w:id="1"\/>/);
+  });
+
+  it("refuses a replace over a table holding a comment, or from a cell to outside its table", () => {
+    const { doc, ids } = small(para("before") + cellTable(`<w:commentRangeStart w:id="3"/><w:r><w:t>cell</w:t></w:r><w:commentRangeEnd w:id="3"/>`) + para("after"));
+    const before = bodyXml(doc);
+    const v = doc.view();
+    const cell = Object.keys(v.paras).find((id) => textOf(v, id) === "cell")!;
+    expect(() => doc.apply({ op: "replace", from: { id: ids[0]!, offset: 3 }, to: { id: ids[2]!, offset: 1 }, paras: ["-"] })).toThrow();
+    expect(() => doc.apply({ op: "replace", from: { id: cell, offset: 1 }, to: { id: ids[2]!, offset: 1 }, paras: ["-"] })).toThrow();
+    expect(bodyXml(doc)).toBe(before);
+    expect(doc.state.canUndo).toBe(false);
+  });
+
+  it("formats the same text for a span given from its end back to its start", () => {
+    const { doc, ids } = small(para("abcdef") + para("ghijkl"));
+    doc.apply({ op: "formatSpan", from: { id: ids[1]!, offset: 2 }, to: { id: ids[0]!, offset: 3 }, prop: "b", value: true });
+    const bold = doc.view().paras;
+    expect(ids.map((id) => bold[id]!.runs.filter((r) => r.b).map((r) => r.text))).toEqual([["def"], ["gh"]]);
+  });
+
+  it("writes only what the paragraph's style doesn't already say", () => {
+    const { doc, ids } = small(
+      `<w:p><w:pPr><w:pStyle w:val="Left"/></w:pPr><w:r><w:t>x</w:t></w:r></w:p><w:p><w:pPr><w:pStyle w:val="Normal"/></w:pPr><w:r><w:t>y</w:t></w:r></w:p>` +
+        `<w:p><w:pPr><w:pStyle w:val="ListBullet"/></w:pPr><w:r><w:t>z</w:t></w:r></w:p>`,
+    );
+    doc.apply({ op: "align", ids: [ids[0]!], align: "justify" });
+    expect(paraXml(doc, "x")).toContain(`<w:jc w:val="both"/>`);
+    doc.apply({ op: "align", ids: [ids[0]!], align: "left" });
+    expect(paraXml(doc, "x")).not.toContain("<w:jc");
+    doc.apply({ op: "paraStyle", ids: [ids[0]!], style: "Normal" });
+    expect(paraXml(doc, "x")).toBe("<w:p><w:r><w:t>x</w:t>");
+    doc.apply({ op: "list", ids: [ids[1]!], kind: "bullet" });
+    expect(paraXml(doc, "y").match(/<w:pStyle [^>]*>/g)).toEqual([`<w:pStyle w:val="ListParagraph"/>`]);
+    doc.apply({ op: "list", ids: [ids[2]!], kind: "none" });
+    expect(paraXml(doc, "z")).toContain(`<w:numPr><w:numId w:val="0"/></w:numPr>`);
+    const steps = bodyXml(doc);
+    expect(() => doc.apply({ op: "paraStyle", ids: [ids[0]!], style: "NoSuchStyle" })).toThrow();
+    expect(bodyXml(doc)).toBe(steps);
+  });
+
+  it("records no step for a level past 8 or below 0", () => {
+    const { doc, ids } = small(
+      `<w:p><w:pPr><w:numPr><w:ilvl w:val="8"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t>x</w:t></w:r></w:p><w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t>y</w:t></w:r></w:p>`,
+    );
+    doc.apply({ op: "level", ids: [ids[0]!], delta: 1 });
+    doc.apply({ op: "level", ids: [ids[1]!], delta: -1 });
+    expect(doc.state.canUndo).toBe(false);
+  });
+
+  it("gives back the same ids after undo, and the edited elements themselves after redo", () => {
+    const { doc, ids } = small(para("one") + para("two"));
+    doc.apply({ op: "split", id: ids[0]!, at: 1 });
+    doc.apply({ op: "text", id: ids[1]!, text: "TWO" });
+    const edited = doc.element(ids[1]!);
+    while (doc.undo()) {
+      /* every step */
+    }
+    expect(doc.view().nodes.map((n) => (n as { id: string }).id)).toEqual(ids);
+    while (doc.redo()) {
+      /* every step */
+    }
+    expect(doc.element(ids[1]!)).toBe(edited);
+    expect(shown(doc)).toEqual(["o", "ne", "TWO"]);
+  });
 });
