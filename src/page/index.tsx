@@ -1,7 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { AppShell } from "./shell/frame/AppShell";
 import { startRooms } from "./room/startRooms";
+import { startTerminals } from "./terminal/startTerminals";
 
 startRooms();
+startTerminals();
 
 createRoot(document.getElementById("root")!).render(<AppShell />);

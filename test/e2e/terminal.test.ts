@@ -1,0 +1,70 @@
+import { mkdirSync, realpathSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// Terminals in the real program: the Terminal tab of the bottom panel, a real shell behind it.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+const text = (page: Page): Promise<string | null> => page.evaluate(() => (window as any).__orvaTest.terminalText?.() ?? null);
+const size = (page: Page): Promise<{ cols: number; rows: number } | null> => page.evaluate(() => (window as any).__orvaTest.terminalSize?.() ?? null);
+const status = (page: Page) => page.getAttribute(".orva-terminal-host:not([hidden])", "data-status").catch(() => null);
+
+async function openPanel(page: Page): Promise<void> {
+  await page.locator("body").click();
+  await page.keyboard.press("Control+`");
+  await until(async () => (await status(page)) === "running", "a running terminal", 15_000);
+}
+
+async function typeLine(page: Page, line: string, expect: RegExp, what: string): Promise<string> {
+  await page.locator(".orva-terminal-host:not([hidden]) .xterm").click();
+  await page.keyboard.type(line);
+  await page.keyboard.press("Enter");
+  return until(async () => {
+    const t = await text(page);
+    return t && expect.test(t) ? t : null;
+  }, what);
+}
+
+describe("terminals in a window", () => {
+  it("opens a shell in the room, reads back what it prints, follows a resize and comes back where it was after a restart", async () => {
+    const dir = join(realpathSync(tempDir("term")), "Project");
+    mkdirSync(dir);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
+    await openPanel(page);
+    expect(await page.locator('[role="tablist"][aria-label="Terminals"] [role="tab"]').allTextContents()).toEqual([expect.stringMatching(/^bash · Project/)]);
+
+    await typeLine(page, "echo hel''lo", /^hello$/m, "hello");
+    await typeLine(page, "pwd", new RegExp(`^${dir}$`, "m"), "the room's folder");
+
+    const before = (await size(page))!;
+    await page.setViewportSize({ width: 700, height: 800 });
+    await until(async () => (await size(page))?.cols !== before.cols, "the emulator to refit");
+    const after = (await size(page))!;
+    await typeLine(page, "stty size", new RegExp(`^${after.rows} ${after.cols}$`, "m"), `stty size to say ${after.rows} ${after.cols}`);
+
+    // With following off, a restored tab starts where its shell was, not in the room on screen.
+    await page.click('button:has-text("Follow room")');
+    expect(await page.getAttribute('button:has-text("Follow room")', "aria-pressed")).toBe("false");
+    await typeLine(page, "mkdir -p sub && cd sub && pwd", new RegExp(`^${dir}/sub$`, "m"), "the shell in sub");
+    await until(async () => (await page.getAttribute('[role="tab"][data-terminal-key]', "title")) === `${dir}/sub`, "the tab to learn its folder");
+
+    // Restarting the program restores the window, and the window its tabs, with fresh shells.
+    await app.stop();
+    const again = await startApp([], { userData: app.userData });
+    running.push(again);
+    const page2 = await windowPage(again);
+    await until(async () => (await page2.locator('[role="tablist"][aria-label="Terminals"] [role="tab"]').count()) === 1, "the kept tab");
+    await until(async () => (await status(page2)) === "running", "the restored shell", 15_000);
+    expect(await text(page2)).not.toContain("hello");
+    await typeLine(page2, "pwd", new RegExp(`^${dir}/sub$`, "m"), "the restored folder");
+  });
+});
