@@ -8,6 +8,8 @@ import { EDITOR_NAMES, KNOWN_EDITORS } from "../shared/codeEditors";
 import { runCopyJob } from "./copyJob";
 import { appsFor, setDefaultApp } from "./desktopApps";
 import { fileInfoOf } from "./fileInfoCommand";
+import { ocrCommand } from "./ocrCommand";
+import { ocrPdfCommand } from "./ocrPdfCommand";
 import { serveTags } from "./tagsServe";
 import { runPty } from "./ptyCommand";
 import { restoreItems, trashPaths } from "./trash";
@@ -29,6 +31,8 @@ const COMMANDS: Record<string, Command> = {
   "set-default-app": (_args, input) => setDefaultApp(input),
   trash: async (args) => ({ results: await trashPaths(args) }),
   restore: async (_args, input) => ({ results: await restoreItems(Array.isArray(input) ? input : []) }),
+  ocr: (args) => ocrCommand(args),
+  "ocr-pdf": (args) => ocrPdfCommand(args),
   "file-info": async (_args, input) => {
     const path = (input as { path?: unknown } | undefined)?.path;
     return typeof path === "string" && path.startsWith("/") ? fileInfoOf(path) : {};

@@ -13,6 +13,8 @@ import { SettingsStore } from "../folders/settingsStore";
 import { emptyFolder, folderBytes, StorageParts } from "./storageParts";
 import { join } from "node:path";
 import { PdfMarkup } from "../../pdf/markupService";
+import { createOcrService } from "../ocr/createOcrService";
+import type { OcrService } from "../ocr/ocrService";
 
 // The backend's services, built once at start-up and shared by every window.
 export type Services = {
@@ -25,6 +27,7 @@ export type Services = {
   ops: FileOps;
   afterOp: (r: FileOpResult) => FileOpResult;
   pdf: PdfMarkup;
+  ocr: OcrService;
   // Every file handed to another application, for the recent files.
   opened: (path: string) => void;
 };
@@ -49,6 +52,8 @@ export function createServices(ctx: AppContext): Services {
   const afterOp = makeAfterOp({ announceMoves: (m) => folders.announceMoves(m), touch: (f) => folders.watcher.touch(f) });
   const pdf = new PdfMarkup({ undoDir: join(ctx.userData, "pdf-undo"), signatureFile: join(ctx.userData, "signature.json"), inCloud: (p, st) => pathInCloud(p, st) });
   storage.add({ measure: async () => ({ signature: await pdf.hasSignature() }), clear: { signature: () => pdf.clearSignature() } });
+  const ocr = createOcrService(ctx, roots, settings);
+  storage.add({ measure: () => ({}), clear: { previews: () => ocr.cleared() } });
   ctx.onWillQuit(() => tags.close());
-  return { settings, roots, folders, storage, tags, transfers, ops, afterOp, pdf, opened: () => {} };
+  return { settings, roots, folders, storage, tags, transfers, ops, afterOp, pdf, ocr, opened: () => {} };
 }

@@ -202,12 +202,22 @@ function sanitizeEntry(v: Record<string, unknown>): OcrEntry {
 
 function pageOf(p: unknown): OcrPage | null {
   if (!isRecord(p) || typeof p.page !== "number") return null;
-  const page: OcrPage = { page: p.page, w: num(p.w), h: num(p.h), lines: Array.isArray(p.lines) ? p.lines.flatMap((l) => lineOf(l) ?? []) : [] };
+  const page: OcrPage = { page: p.page, w: num(p.w), h: num(p.h), lines: sanitizeLines(p.lines) };
   if (p.more === true) page.more = true;
   if (typeof p.error === "string") page.error = p.error;
   if (p.text === true) page.text = true;
   if (typeof p.chars === "number") page.chars = p.chars;
   return page;
+}
+
+/** Lines rebuilt from what was read or answered: malformed lines and words are dropped. */
+export function sanitizeLines(v: unknown): OcrLine[] {
+  return Array.isArray(v) ? v.flatMap((l) => lineOf(l) ?? []) : [];
+}
+
+/** A box of four finite numbers, or null. */
+export function boxOf(b: unknown): OcrBox | null {
+  return Array.isArray(b) && b.length === 4 && b.every((n) => typeof n === "number" && Number.isFinite(n)) ? (b as OcrBox) : null;
 }
 
 function lineOf(l: unknown): OcrLine | null {
@@ -216,10 +226,6 @@ function lineOf(l: unknown): OcrLine | null {
   if (!box) return null;
   const words = Array.isArray(l.words) ? l.words.filter((w): w is OcrWord => isRecord(w) && boxOf(w.box) !== null && typeof w.start === "number" && typeof w.end === "number") : [];
   return { text: l.text, box, words, conf: num(l.conf) };
-}
-
-function boxOf(b: unknown): OcrBox | null {
-  return Array.isArray(b) && b.length === 4 && b.every((n) => typeof n === "number" && Number.isFinite(n)) ? (b as OcrBox) : null;
 }
 
 function num(v: unknown): number {

@@ -8,12 +8,13 @@ import { FILE_OP_EVENTS, FILE_OP_REQUESTS } from "./fileOpChannels";
 import { FOLDER_EVENTS, FOLDER_REQUESTS } from "./folderChannels";
 import { PDF_REQUESTS } from "./pdfChannels";
 import { GIT_REQUESTS } from "./gitChannels";
+import { OCR_EVENTS, OCR_REQUESTS } from "./ocrChannels";
 import { OFFICE_REQUESTS } from "./officeChannels";
 import { TERMINAL_EVENTS, TERMINAL_MESSAGES, TERMINAL_REQUESTS } from "./terminalChannels";
 
-export const REQUESTS = { ...CORE_REQUESTS, ...FOLDER_REQUESTS, ...FILE_OP_REQUESTS, ...GIT_REQUESTS, ...PDF_REQUESTS, ...OFFICE_REQUESTS, ...TERMINAL_REQUESTS } as const;
+export const REQUESTS = { ...CORE_REQUESTS, ...FOLDER_REQUESTS, ...FILE_OP_REQUESTS, ...OCR_REQUESTS, ...GIT_REQUESTS, ...PDF_REQUESTS, ...OFFICE_REQUESTS, ...TERMINAL_REQUESTS } as const;
 export const MESSAGES = { ...CORE_MESSAGES, ...TERMINAL_MESSAGES } as const;
-export const EVENTS = { ...CORE_EVENTS, ...FOLDER_EVENTS, ...FILE_OP_EVENTS, ...BROWSER_EVENTS, ...TERMINAL_EVENTS } as const;
+export const EVENTS = { ...CORE_EVENTS, ...FOLDER_EVENTS, ...FILE_OP_EVENTS, ...BROWSER_EVENTS, ...OCR_EVENTS, ...TERMINAL_EVENTS } as const;
 export const QUESTIONS = { ...CORE_QUESTIONS } as const;
 
 export type Requests = typeof REQUESTS;

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Clash, FileOpResult } from "../../shared/fileOpTypes";
+import { setBackendPort } from "../shell/backendPort";
+import { activityStore } from "../shell/stores/activityStore";
+import { noticeStore } from "../shell/stores/noticeStore";
+import { recordingPort, type Answer } from "../testSupport/recordingPort";
+import { askClashes, clashAnswers, clashAskStore } from "./clashAsk";
+import { copyItemsTo, moveItemsTo } from "./fileCommands";
+import { reportFileOp, undoFileOp } from "./reportFileOp";
+
+const side = { kind: "file" as const, size: 1, mtimeMs: 0 };
+const clash = (source: string): Clash => ({ source, name: source.slice(source.lastIndexOf("/") + 1), existing: `/d/${source.slice(3)}`, dest: "/d", incoming: side, there: side });
+const ok = (label: string, more: Partial<FileOpResult> = {}): FileOpResult => ({ ok: true, moves: [], created: [], removed: [], label, ...more }) as FileOpResult;
+
+function port(answers: Record<string, Answer>) {
+  const p = recordingPort(answers);
+  setBackendPort(p);
+  return p;
+}
+
+const texts = () => noticeStore.getState().notices.map((n) => [n.tone, n.text, n.action?.label ?? null]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  noticeStore.setState({ notices: [] });
+  activityStore.setState({ items: [] });
+  clashAskStore.setState({ ask: null });
+});
+afterEach(() => vi.useRealTimers());
+
+// Answers the question on screen once it is asked.
+async function answerWith(pick: (clashes: Clash[]) => Record<string, "skip" | "replace" | "keep-both"> | null): Promise<void> {
+  await vi.waitFor(() => expect(clashAskStore.getState().ask).not.toBeNull());
+  const q = clashAskStore.getState().ask!;
+  q.resolve(pick(q.clashes));
+}
+
+describe("reports of file operations", () => {
+  it.each([
+    [ok("Moved a.txt into B"), [["info", "Moved a.txt into B", "Undo"]], [["Moved a.txt into B", "done"]]],
+    [ok("No change"), [], []],
+    [{ ok: false, error: "stopped" }, [["info", "Stopped. Nothing was changed.", null]], [["Stopped. Nothing was changed.", "undone"]]],
+    [{ ok: false, error: "exists" }, [["error", "Something with that name is already there.", null]], [["Something with that name is already there.", "error"]]],
+    [{ ok: false, error: "zip-odd" }, [["error", "That didn’t work (zip-odd).", null]], [["That didn’t work (zip-odd).", "error"]]],
+  ] as [FileOpResult, unknown[], unknown[]][])("reports %j", (result, notices, lines) => {
+    expect(reportFileOp(result)).toBe(result);
+    expect(texts()).toEqual(notices);
+    expect(activityStore.getState().items.map((i) => [i.text, i.tone])).toEqual(lines);
+  });
+
+  it("sends the operation's label with the notice's Undo, and an empty history says so without a log line", async () => {
+    const p = port({ "orva:fs:undo": (label: unknown) => (label === "Moved a.txt into B" ? ok("Moved a.txt into B") : { ok: false, error: "nothing-to-undo" }) });
+    reportFileOp(ok("Moved a.txt into B"));
+    noticeStore.getState().notices[0]!.action!.run();
+    await vi.waitFor(() => expect(texts().at(-1)).toEqual(["info", "Undone: Moved a.txt into B", "Redo"]));
+    expect(p.asked.map((a) => a.args)).toEqual([["Moved a.txt into B"]]);
+    activityStore.setState({ items: [] });
+    await undoFileOp();
+    expect(texts().at(-1)).toEqual(["error", "Nothing to undo.", null]);
+    expect(activityStore.getState().items).toEqual([]);
+  });
+});
+
+describe("moving and copying with the name-clash question", () => {
+  it("asks once, sends the answers back laid over the earlier ones, and reports the one result", async () => {
+    const rules: unknown[] = [];
+    port({
+      "orva:fs:move": (_paths: unknown, _dest: unknown, rule: unknown) => {
+        rules.push(rule);
+        return rule === "ask" ? { ok: false, error: "clash", clashes: [clash("/s/a.txt"), clash("/s/b.txt")] } : ok("Moved 3 items into d");
+      },
+    });
+    const done = moveItemsTo(["/s/a.txt", "/s/b.txt", "/s/c.txt"], "/d");
+    await answerWith(() => ({ "/s/a.txt": "skip", "/s/b.txt": "keep-both" }));
+    expect(await done).toMatchObject({ ok: true });
+    expect(rules).toEqual(["ask", { answers: { "/s/a.txt": "skip", "/s/b.txt": "keep-both" } }]);
+    expect(texts()).toEqual([["info", "Moved 3 items into d", "Undo"]]);
+  });
+
+  it("stops with nothing reported when the person stops, and after four rounds of clashes", async () => {
+    const p = port({ "orva:fs:copyIn": () => ({ ok: false, error: "clash", clashes: [clash("/s/a.txt")] }) });
+    const stopped = copyItemsTo(["/s/a.txt"], "/d");
+    await answerWith(() => null);
+    expect(await stopped).toBeNull();
+    expect(p.asked).toHaveLength(1);
+    const endless = copyItemsTo(["/s/a.txt"], "/d");
+    for (let i = 0; i < 3; i++) await answerWith(() => ({ "/s/a.txt": "replace" }));
+    expect(await endless).toBeNull();
+    expect(p.asked).toHaveLength(5);
+    expect(texts()).toEqual([]);
+  });
+
+  it("ends an older question with null when a newer one comes", async () => {
+    const first = askClashes([clash("/s/a.txt")], "move");
+    const second = askClashes([clash("/s/b.txt")], "copy");
+    expect(await first).toBeNull();
+    clashAskStore.getState().ask!.resolve({ "/s/b.txt": "skip" });
+    expect(await second).toEqual({ "/s/b.txt": "skip" });
+    expect(clashAskStore.getState().ask).toBeNull();
+  });
+
+  it("gives the answer with Apply to all to the clashes not answered yet", () => {
+    const list = [clash("/s/1"), clash("/s/2"), clash("/s/3")];
+    expect(
+      clashAnswers(
+        list,
+        new Map([
+          [0, "skip"],
+          [1, "replace"],
+        ]),
+        "replace",
+      ),
+    ).toEqual({ "/s/1": "skip", "/s/2": "replace", "/s/3": "replace" });
+    expect(clashAnswers(list, new Map([[0, "skip"]]))).toEqual({ "/s/1": "skip" });
+  });
+});
