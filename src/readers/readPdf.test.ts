@@ -3,7 +3,8 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { FIXTURES, run, writeTemp } from "./fixtures/readerRun";
 import { open } from "node:fs/promises";
-import { createDeflate, deflateSync } from "node:zlib";
+import { deflateSync } from "node:zlib";
+import { flatePdf, flood } from "./fixtures/hostileFiles";
 import { PDF_PAGE_CUT } from "./partlyReadNotes";
 import { MAX_DECODED_STREAM, WHOLE_BYTES, configurePdf, openPdf, readPdf } from "./readPdf";
 
@@ -96,45 +97,6 @@ describe("readPdf on LibreOffice's PDF", () => {
 });
 
 describe("readPdf on a page whose content stream inflates without end", () => {
-  /** A PDF whose pages' content streams are the given bytes, deflated. */
-  function flatePdf(contents: Buffer[]): Buffer {
-    const bodies: Buffer[] = [
-      Buffer.from("<< /Type /Catalog /Pages 2 0 R >>"),
-      Buffer.from(`<< /Type /Pages /Kids [${contents.map((_, i) => `${4 + i * 2} 0 R`).join(" ")}] /Count ${contents.length} >>`),
-      Buffer.from("<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>"),
-    ];
-    contents.forEach((data, i) => {
-      bodies.push(Buffer.from(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + i * 2} 0 R >>`));
-      bodies.push(Buffer.concat([Buffer.from(`<< /Length ${data.length} /Filter /FlateDecode >>\nstream\n`), data, Buffer.from("\nendstream")]));
-    });
-    const chunks = [Buffer.from("%PDF-1.4\n")];
-    const offsets: number[] = [];
-    let at = chunks[0]!.length;
-    bodies.forEach((body, i) => {
-      offsets.push(at);
-      const object = Buffer.concat([Buffer.from(`${i + 1} 0 obj\n`), body, Buffer.from("\nendobj\n")]);
-      chunks.push(object);
-      at += object.length;
-    });
-    const xref = `xref\n0 ${offsets.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n \n`).join("")}`;
-    chunks.push(Buffer.from(`${xref}trailer\n<< /Size ${offsets.length + 1} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`));
-    return Buffer.concat(chunks);
-  }
-
-  /** Text shown, then more blank bytes than any stream may decode to, then text never reached; deflated piece by piece. */
-  async function flood(before: string, blank: number, after: string): Promise<Buffer> {
-    const out: Buffer[] = [];
-    const deflate = createDeflate({ level: 9 });
-    deflate.on("data", (b: Buffer) => out.push(b));
-    const done = new Promise((resolve) => deflate.on("end", resolve));
-    deflate.write(`BT /F1 24 Tf 72 700 Td (${before}) Tj ET\n`);
-    const piece = Buffer.alloc(1024 * 1024, 0x20);
-    for (let n = 0; n < blank; n += piece.length) if (!deflate.write(piece)) await new Promise((resolve) => deflate.once("drain", resolve));
-    deflate.end(`\nBT /F1 24 Tf 72 600 Td (${after}) Tj ET`);
-    await done;
-    return Buffer.concat(out);
-  }
-
   it("ends that page at the bound with the text read so far and a note, and reads the pages after it", async () => {
     const path = writeTemp(
       "pdf",
