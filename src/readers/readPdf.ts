@@ -116,7 +116,8 @@ export async function readPdf(path: string, stat: ReaderStat, signal: AbortSigna
   }
 }
 
-async function loadLibrary(): Promise<PdfLib> {
+/** The PDF library, loaded once for this thread with its parsing on the same thread. */
+export async function loadLibrary(): Promise<PdfLib> {
   library ??= (async () => {
     const builtIns = KEPT_BUILT_INS.map(([owner, name]) => [owner, name, Object.getOwnPropertyDescriptor(owner, name)!] as const);
     // Parsing runs on this thread: the library's worker side is loaded here instead of in a worker.
