@@ -69,6 +69,8 @@ const cases: [string, string][] = [
   ["text after the root", `<a/>tail`],
   ["a DOCTYPE", `<!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>`],
   ["a name the DOM refuses", `<a><1b/></a>`],
+  ["names beyond ASCII, and with dots and dashes", `<a xmlns:é="urn:e"><é:b c.d-e="1"/><ü/></a>`],
+  ["an element of the xml and xmlns prefixes", `<a><xml:b/><xmlns:c/></a>`],
   ["a < inside an attribute", `<a b="<"/>`],
   ["attributes without a space between", `<a b="1"c="2"/>`],
   ["an empty part", ``],

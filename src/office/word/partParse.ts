@@ -44,6 +44,7 @@ function build(text: string): XmlPart | undefined {
   const open: Element[] = [];
   const names: string[] = [];
   const scopes: Map<string, string>[] = [new Map([["xml", XML]])];
+  const qnames = new Map<string, QName | null>();
   let rootAt = -1;
   let at = 0;
   for (;;) {
@@ -89,7 +90,7 @@ function build(text: string): XmlPart | undefined {
     if (!top && rootAt >= 0) return undefined;
     const tag = startTag(text, lt, scopes[scopes.length - 1]!);
     if (!tag) return undefined;
-    const el = element(doc, tag);
+    const el = element(doc, tag, qnames);
     if (!el) return undefined;
     (top ?? doc).appendChild(el);
     if (rootAt < 0) rootAt = lt;
@@ -143,10 +144,10 @@ function startTag(text: string, lt: number, outer: Map<string, string>): StartTa
   return { name, attrs, scope, end: TAG_END.lastIndex, empty: end[1] === "/" };
 }
 
-function element(doc: Document, tag: StartTag): Element | undefined {
+function element(doc: Document, tag: StartTag, names: Map<string, QName | null>): Element | undefined {
   const ns = namespaceOf(tag.name, tag.scope, true);
   if (ns === undefined) return undefined;
-  const el = doc.createElementNS(ns, tag.name);
+  const el = namedElement(doc, ns, tag.name, names);
   for (let k = 0; k < tag.attrs.length; k += 2) {
     const key = tag.attrs[k]!;
     const ans = key === "xmlns" || key.startsWith("xmlns:") ? XMLNS : namespaceOf(key, tag.scope, false);
@@ -158,6 +159,31 @@ function element(doc: Document, tag: StartTag): Element | undefined {
     el.setAttributeNode(a);
   }
   return el;
+}
+
+interface QName {
+  prefix: string | null;
+  local: string;
+}
+
+// Most of a part's time goes on making elements, and the DOM checks each name against the full
+// grammar each time: a plain ASCII name is checked once per part here and the element made
+// with the same fields `createElementNS` gives it; any other name goes through that check.
+const PLAIN_NAME = /^(?:([A-Za-z_][\w.-]*):)?([A-Za-z_][\w.-]*)$/;
+
+function namedElement(doc: Document, ns: string | null, name: string, names: Map<string, QName | null>): Element {
+  let q = names.get(name);
+  if (q === undefined) {
+    const m = PLAIN_NAME.exec(name);
+    q = m && m[1] !== "xmlns" ? { prefix: m[1] ?? null, local: m[2]! } : null;
+    names.set(name, q);
+  }
+  if (!q || (q.prefix === "xml") !== (ns === XML)) return doc.createElementNS(ns, name);
+  const el = doc.createElement(name) as unknown as { namespaceURI: string | null; prefix: string | null; localName: string };
+  el.namespaceURI = ns;
+  el.prefix = q.prefix;
+  el.localName = q.local;
+  return el as unknown as Element;
 }
 
 // The namespace of a name in its scope: null for none, nothing for a prefix never declared.
