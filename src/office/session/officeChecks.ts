@@ -3,6 +3,7 @@
 // reads as nothing (undefined); an optional field that is present must pass too.
 import type { EditOp } from "../../shared/office/officeDoc";
 import { isRecord } from "../../shared/result";
+import type { SheetFindFrom } from "../../shared/office/officeResults";
 
 type Check = (v: unknown) => unknown;
 type Field = Check & { optional?: true };
@@ -156,12 +157,6 @@ export interface OfficeQuery {
 
 export function parseQuery(v: unknown): OfficeQuery | undefined {
   return record({ pattern: textUpTo(10_000), isRegex: bool, matchCase: bool, wholeWord: bool })(v) as OfficeQuery | undefined;
-}
-
-export interface SheetFindFrom {
-  at?: { sheet?: string; cell?: string; nth?: number; story?: { key: string; nth: number }; line?: number };
-  shown?: { sheet: number; row: number };
-  prev?: { sheet: number; r: number; c: number } | null;
 }
 
 const findFrom = record({

@@ -49,6 +49,15 @@ describe("the office family over the bridge", () => {
     expect(await ask(own, "orva:office:window", token, 0, 0, 10, 1)).toBeNull();
     expect(await ask(own, "orva:office:window", token, 0, 0, 10)).toMatchObject({ cells: [{ v: "z" }, { v: "b" }] });
     expect(await ask(own, "orva:office:window", token, 0, 0, 10, 1, 2)).toMatchObject({ cells: [{ v: "b" }] });
+    const query = { pattern: "z", isRegex: false, matchCase: false, wholeWord: false };
+    expect(await ask(own, "orva:office:find", token, query, {})).toMatchObject({ ok: true, count: 1, current: 0 });
+    expect(await ask(own, "orva:office:find", token, { pattern: "z" }, {})).toBeNull();
+    expect(await ask(other, "orva:office:find", token, query, {})).toBeNull();
+    expect(await ask(own, "orva:office:findMatches", token, 0, 10)).toEqual([{ sheet: 0, r: 0, c: 0 }]);
+    expect(await ask(own, "orva:office:findMarks", token, 0, 0, 5, 0, 5)).toEqual([{ r: 0, c: 0 }]);
+    expect(await ask(own, "orva:office:findMarks", token, 0, 5, 0, 0, 5)).toEqual([]);
+    expect(await ask(own, "orva:office:findEnd", token)).toBeNull();
+    expect(await ask(own, "orva:office:findMatches", token, 0, 10)).toEqual([]);
     expect(await ask(own, "orva:office:close", token)).toBeNull();
     expect(await ask(own, "orva:office:undo", token)).toEqual({ ok: false, error: "gone" });
   });

@@ -6,7 +6,7 @@ import type { AppContext } from "../../main/core/appContext";
 import type { IpcContext } from "../../main/core/ipcRegistry";
 import type { Roots } from "../../main/folders/roots";
 import type { OfficeEditResult } from "../../shared/office/officeResults";
-import { bounded, parseOp, token as tokenOf, whole } from "./officeChecks";
+import { bounded, parseFindFrom, parseOp, parseQuery, token as tokenOf, whole } from "./officeChecks";
 import { OfficeService } from "./officeService";
 
 export interface OfficeIpcDeps {
@@ -71,6 +71,29 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
   ipc.handle("orva:office:state", (c, t) => {
     const token = sessionFor(c, t);
     return token === undefined ? null : service.state(token);
+  });
+  ipc.handle("orva:office:find", (c, t, rawQuery, rawFrom) => {
+    const token = sessionFor(c, t);
+    const q = parseQuery(rawQuery);
+    const from = parseFindFrom(rawFrom);
+    return token === undefined || !q || !from ? null : service.find(token, q, from);
+  });
+  ipc.handle("orva:office:findMatches", (c, t, from, count) => {
+    const token = sessionFor(c, t);
+    const a = whole(from) as number | undefined;
+    const b = whole(count) as number | undefined;
+    return token === undefined || a === undefined || b === undefined ? [] : service.findMatches(token, a, b);
+  });
+  ipc.handle("orva:office:findMarks", (c, t, ...area) => {
+    const token = sessionFor(c, t);
+    const [sheet, r0, r1, c0, c1] = area.map((n) => whole(n) as number | undefined);
+    if (token === undefined || [sheet, r0, r1, c0, c1].includes(undefined) || r1! < r0! || c1! < c0!) return [];
+    return service.findMarks(token, sheet!, r0!, r1!, c0!, c1!);
+  });
+  ipc.handle("orva:office:findEnd", (c, t) => {
+    const token = sessionFor(c, t);
+    if (token !== undefined) service.findEnd(token);
+    return null;
   });
   ipc.handle("orva:office:save", async (c, t, force) => {
     const token = sessionFor(c, t);

@@ -10,7 +10,9 @@ import type { FileSource } from "../../readers/zip/zipSource";
 import { decodeText } from "../../shared/textCodec";
 import type { DocState, EditOp, OfficeUpdate } from "../../shared/office/officeDoc";
 import type { OfficeEditResult, OfficeFailure, OfficeOpenResult, OfficeSaveResult, OfficeUndoSaveResult } from "../../shared/office/officeResults";
-import type { SheetWindow } from "../../shared/office/sheetTypes";
+import type { SheetMatch, SheetWindow } from "../../shared/office/sheetTypes";
+import type { SearchQuery } from "../../shared/search/searchQuery";
+import { SheetFinder, type SheetFindFrom, type SheetFindResult } from "../workbook/sheetFinder";
 import { LockedError } from "../lockedError";
 import { CsvDoc } from "../tables/csvDoc";
 import { LARGE_CSV_BYTES, LargeCsv, largeCsvNote } from "../tables/largeCsv";
@@ -52,6 +54,7 @@ export interface OfficeSession {
   spill: Spill | undefined;
   mtimeMs: number;
   undoId: string | undefined;
+  finder: SheetFinder | undefined;
 }
 
 export interface OfficeServiceOptions {
@@ -100,7 +103,7 @@ export class OfficeService {
       return { ok: false, error: "unreadable", message: messageOf(err) };
     }
     while (this.sessions.size >= SESSION_LIMIT) this.close(this.sessions.keys().next().value!);
-    const session: OfficeSession = { ...made, token, path, kind, mtimeMs: st.mtimeMs, spill: undefined, undoId: undefined };
+    const session: OfficeSession = { ...made, token, path, kind, mtimeMs: st.mtimeMs, spill: undefined, undoId: undefined, finder: undefined };
     this.sessions.set(token, session);
     return { ok: true, token, view: session.doc.view(), mtimeMs: st.mtimeMs, state: session.doc.state };
   }
@@ -151,6 +154,26 @@ export class OfficeService {
     return this.sessions.get(token)?.dir ?? null;
   }
 
+  /** Finds in a workbook or table; null for a session that holds neither. */
+  async find(token: string, q: SearchQuery, from: SheetFindFrom): Promise<SheetFindResult | null> {
+    const s = this.sessions.get(token);
+    if (!s || s.doc instanceof DocxDoc) return null;
+    s.finder ??= new SheetFinder();
+    return s.finder.find(s.doc, q, from);
+  }
+
+  findMatches(token: string, from: number, count: number): SheetMatch[] {
+    return this.sessions.get(token)?.finder?.page(from, count) ?? [];
+  }
+
+  findMarks(token: string, sheet: number, r0: number, r1: number, c0: number, c1: number): { r: number; c: number }[] {
+    return this.sessions.get(token)?.finder?.marksIn(sheet, r0, r1, c0, c1) ?? [];
+  }
+
+  findEnd(token: string): void {
+    this.sessions.get(token)?.finder?.clear();
+  }
+
   save(token: string, force: boolean): Promise<OfficeSaveResult> {
     const s = this.sessions.get(token);
     if (!s) return Promise.resolve({ ok: false, error: "gone" });
@@ -166,6 +189,7 @@ export class OfficeService {
     const s = this.sessions.get(token);
     if (!s) return;
     this.sessions.delete(token);
+    s.finder?.close();
     if (s.doc instanceof LargeCsv) s.doc.close();
     s.file?.close();
     s.spill?.close();
