@@ -68,7 +68,7 @@ const MARKS: PdfMark[] = [
 
 afterAll(() => execFileSync("rm", ["-rf", top]));
 
-describe.each(["classic.pdf", "xref-stream.pdf", "cairo.pdf", "libreoffice.pdf", "annotated.pdf"])("marks saved into %s", (name) => {
+describe.each(["classic.pdf", "xref-stream.pdf", "cairo.pdf", "libreoffice.pdf", "annotated.pdf", "linearized.pdf"])("marks saved into %s", (name) => {
   const original = readFileSync(fixture(name));
   let path: string;
   let first: Awaited<ReturnType<PdfMarkup["save"]>>;
