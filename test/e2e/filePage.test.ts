@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -20,8 +21,9 @@ async function open(dir: string, env: Record<string, string> = {}) {
   return { app, page };
 }
 
-// An item of the room on screen, as a tile's title bar or as a row of the plain list.
-const row = (page: Page, name: string) => page.locator(`[data-board-tile="${name}"] .orva-tile-name, .orva-room-list li:has(.orva-room-list-name:text-is("${name}"))`).first();
+// An item of the room on screen by its name: a tile's title bar, a list row's name, or a row of the plain list.
+const row = (page: Page, name: string) =>
+  page.locator(`[data-board-tile="${name}"] :is(.orva-tile-name, .orva-list-name-text), .orva-room-list li:has(.orva-room-list-name:text-is("${name}"))`).first();
 
 async function names(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -126,5 +128,59 @@ describe("file operations in the window", () => {
     await until(() => existsSync(join(room, "Trip 3.txt")), "the renamed files");
     expect(readdirSync(room).sort()).toEqual(["Plans", "Trip 1.txt", "Trip 2.txt", "Trip 3.txt"]);
     expect(readFileSync(join(room, "Trip 2.txt"), "utf8")).toBe("bytes of b.txt");
+  });
+
+  it("tags two files from the details panel and shows their dots, counts a folder's size, and cancels a long copy from its card", async () => {
+    const base = realpathSync(tempDir("page-tags"));
+    const room = join(base, "Shelf");
+    const box = join(room, "Box");
+    const outside = join(base, "big");
+    mkdirSync(join(box, "inner"), { recursive: true });
+    mkdirSync(outside);
+    writeFileSync(join(room, "one.txt"), "1");
+    writeFileSync(join(room, "two.txt"), "22");
+    writeFileSync(join(box, "x.bin"), Buffer.alloc(3000));
+    writeFileSync(join(box, "inner", "y.bin"), Buffer.alloc(1000));
+    execFileSync("fallocate", ["-l", "3G", join(outside, "huge.bin")]);
+    const { page } = await open(room);
+    await until(async () => (await names(page)).length === 3, "the room's items");
+
+    // Two files selected; the details panel's Tags… opens the tag editor for both.
+    await row(page, "one.txt").click();
+    await row(page, "two.txt").click({ modifiers: ["Control"] });
+    await command(page, "get-info");
+    const details = page.locator(".orva-details");
+    await details.getByText("2 selected").waitFor();
+    expect(await details.textContent()).toContain("3 bytes in 2 files");
+    await details.getByRole("button", { name: "Tags…" }).click();
+    const editor = page.locator('.orva-dialog[aria-label="Tags of 2 items"]');
+    await editor.waitFor();
+    await editor.getByRole("button", { name: "Red", exact: true }).click();
+    await noticeSaying(page, "Tagged 2 items “Red”");
+    const tagsOf = (n: string) => execFileSync("getfattr", ["--only-values", "-n", "user.xdg.tags", join(room, n)], { encoding: "utf8" });
+    expect([tagsOf("one.txt"), tagsOf("two.txt")]).toEqual(["Red", "Red"]);
+    // The button shows pressed once the listing carries the tag; a name typed in the field adds a tag too.
+    await until(async () => (await editor.getByRole("button", { name: "Red", exact: true }).getAttribute("aria-pressed")) === "true", "Red pressed");
+    await editor.getByLabel("Add a tag").fill("Trip");
+    await editor.getByLabel("Add a tag").press("Enter");
+    await until(() => tagsOf("one.txt").includes("Trip"), "the typed tag on disk");
+    await editor.getByRole("button", { name: "Done" }).click();
+    // The panel shows the tags both carry, Red with its colour dot.
+    await until(async () => (await details.locator(".orva-tag-chip", { hasText: "Red" }).locator(".orva-tag-chip-dot").count()) === 1, "the Red dot");
+    expect(await details.locator(".orva-tag-chip").allTextContents()).toEqual(["Red", "Trip"]);
+
+    // One folder selected: its size is counted while the panel shows it.
+    await row(page, "Box").click();
+    await until(async () => (await details.locator('[data-testid="folder-size"]').textContent()) === "4 KB, 3 items", "the folder's counted size");
+
+    // A long copy shows its card after half a second; Cancel stops it and leaves nothing behind.
+    const copying = page.evaluate(([src, dest]) => (window as any).__orvaTest.request("orva:fs:copyIn", [src], dest, "ask"), [join(outside, "huge.bin"), room] as const);
+    const card = page.locator(".orva-transfer-card");
+    await card.waitFor({ timeout: 15_000 });
+    await card.getByRole("button", { name: "Cancel" }).click();
+    expect(await card.textContent()).toContain("Stopping…");
+    expect(await copying).toMatchObject({ ok: false, error: "stopped" });
+    await card.waitFor({ state: "detached" });
+    expect(readdirSync(room).sort()).toEqual(["Box", "one.txt", "two.txt"]);
   });
 });
