@@ -1,0 +1,65 @@
+// A window's frames as Chromium's DevTools protocol sees them, and a script run in one of
+// them, for the built-in PDF reader's page. The reader is an extension page, which Chromium
+// always runs in a process of its own: such a frame is a target of its own, found through
+// its parent frame, and scripts run there in its main world. Frames in the window's own
+// process are listed for the search but run nothing.
+
+/** A DevTools command, on the browser or on an attached session. */
+export type CdpSend = <T = any>(method: string, params?: object, sessionId?: string) => Promise<T>;
+export type CdpFrame = { id: string; name: string; url: string; parentId: string | null };
+
+type FrameTree = { frame: { id: string; name?: string; url: string; parentId?: string }; childFrames?: FrameTree[] };
+type TargetInfo = { targetId: string; type: string; url: string; title?: string; parentFrameId?: string };
+
+/** The frames and script runs of windows whose page target `targetOf` names. */
+export function cdpPageFrames(send: CdpSend, targetOf: (windowId: number) => string | undefined) {
+  return {
+    async list(windowId: number): Promise<CdpFrame[]> {
+      const target = targetOf(windowId);
+      if (!target) return [];
+      const out: CdpFrame[] = [];
+      await inSession(send, target, async (session) => {
+        const { frameTree } = await send<{ frameTree: FrameTree }>("Page.getFrameTree", {}, session);
+        walk(frameTree, out);
+      });
+      // Frames in other processes hang from a frame already found; each round adds a level.
+      const { targetInfos } = await send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
+      const known = new Set(out.map((f) => f.id));
+      for (let grew = true; grew;) {
+        grew = false;
+        for (const t of targetInfos) {
+          if (t.type !== "iframe" || known.has(t.targetId) || !t.parentFrameId || !known.has(t.parentFrameId)) continue;
+          out.push({ id: t.targetId, name: "", url: t.url, parentId: t.parentFrameId });
+          known.add(t.targetId);
+          grew = true;
+        }
+      }
+      return out;
+    },
+
+    async run(windowId: number, frameId: string, expression: string): Promise<unknown> {
+      if (!targetOf(windowId)) return undefined;
+      const { targetInfos } = await send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
+      if (!targetInfos.some((t) => t.type === "iframe" && t.targetId === frameId)) return undefined;
+      return inSession(send, frameId, async (session) => {
+        const answer = await send<{ result?: { value?: unknown }; exceptionDetails?: unknown }>("Runtime.evaluate", { expression, returnByValue: true }, session);
+        return answer.exceptionDetails ? undefined : answer.result?.value;
+      });
+    },
+  };
+}
+
+async function inSession<T>(send: CdpSend, targetId: string, use: (session: string) => Promise<T>): Promise<T> {
+  const { sessionId } = await send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+  try {
+    return await use(sessionId);
+  } finally {
+    await send("Target.detachFromTarget", { sessionId }).catch(() => undefined);
+  }
+}
+
+function walk(tree: FrameTree, out: CdpFrame[]): void {
+  const f = tree.frame;
+  out.push({ id: f.id, name: f.name ?? "", url: f.url, parentId: f.parentId ?? null });
+  for (const child of tree.childFrames ?? []) walk(child, out);
+}
