@@ -1,14 +1,26 @@
 // Texts of dates, sizes and entry summaries shown in lists and dialogs.
 import type { ListingEntry } from "../listing";
 
+// Making a date format is costly; lists show thousands of dates, so each is made once.
+const formats = new Map<string, Intl.DateTimeFormat>();
+function format(locale: string | undefined, kind: "time" | "date"): Intl.DateTimeFormat {
+  const key = `${locale ?? ""}\u0000${kind}`;
+  let f = formats.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, kind === "time" ? { timeStyle: "short" } : { day: "numeric", month: "short", year: "numeric" });
+    formats.set(key, f);
+  }
+  return f;
+}
+
 export function dateText(ms: number, now: number, locale?: string): string {
   if (typeof ms !== "number" || !Number.isFinite(ms) || ms <= 0) return "--";
   const d = new Date(ms);
-  const time = d.toLocaleTimeString(locale, { timeStyle: "short" });
+  const time = format(locale, "time").format(d);
   const today = startOfDay(now);
   if (sameDay(d, new Date(now))) return "Today at " + time;
   if (sameDay(d, new Date(today - 12 * 3600_000))) return "Yesterday at " + time;
-  return d.toLocaleDateString(locale, { day: "numeric", month: "short", year: "numeric" }) + " at " + time;
+  return format(locale, "date").format(d) + " at " + time;
 }
 
 export function sizeText(bytes: number): string {

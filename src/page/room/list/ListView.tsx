@@ -45,7 +45,11 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
   const cursor = useBoardStore((s) => (s.cursor && s.cursor.room === room ? s.cursor.name : null));
   const dirty = useDirtyStore((s) => s.dirty);
   const drag = useTileDrag();
+  // The row handlers stay the same across renders, so rows redraw only for their own changes.
+  const dragRef = useRef(drag);
+  dragRef.current = drag;
   const sort = layout.sort ?? null;
+  const now = useMinuteClock();
 
   const setOpen = useCallback(
     (path: string, open: boolean) => {
@@ -75,7 +79,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
   const selected = useMemo(() => new Set(selection), [selection]);
   const tabStop = useMemo(() => tabStopTile(tiles, cursor, selection), [tiles, cursor, selection]);
 
-  const columns = shownListColumns(layout.list);
+  const columns = useMemo(() => shownListColumns(layout.list), [layout.list]);
   const widths = columns.map((c) => (resizing && resizing.id === c.id ? Math.max(0, resizing.width) : listColumnWidth(layout.list, c.id)));
   const template = columns.map((c, i) => (c.id === "name" ? `minmax(${widths[i]}px, 1fr)` : `${widths[i]}px`)).join(" ");
   const minWidth = widths.reduce((a, b) => a + b, 0) + 2;
@@ -261,20 +265,17 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
         dropTarget(carried.map((e) => e.path)),
       );
     },
-    [room, drag, dropTarget],
+    [room, dropTarget],
   );
 
-  const click = useCallback(
-    (ev: React.MouseEvent, row: ListRow) => {
-      if (drag.wasDrag() || ev.ctrlKey || ev.metaKey || ev.shiftKey) return;
-      const sel = appStore.getState().selection;
-      if (sel.length > 1 && sel.includes(row.key)) {
-        appStore.getState().setSelection([row.key]);
-        anchor.current = row.key;
-      }
-    },
-    [drag],
-  );
+  const click = useCallback((ev: React.MouseEvent, row: ListRow) => {
+    if (dragRef.current.wasDrag() || ev.ctrlKey || ev.metaKey || ev.shiftKey) return;
+    const sel = appStore.getState().selection;
+    if (sel.length > 1 && sel.includes(row.key)) {
+      appStore.getState().setSelection([row.key]);
+      anchor.current = row.key;
+    }
+  }, []);
 
   const menu = useCallback(
     (ev: React.MouseEvent, row: ListRow) => {
@@ -304,7 +305,6 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
   };
 
   const name = room.split("/").filter(Boolean).pop() ?? room;
-  const now = Date.now();
   const drawn: ListRow[] = rows.slice(range.start, range.end);
   return (
     <div className="orva-list-view" onContextMenu={areaMenu}>
@@ -374,6 +374,16 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
       <DragGhost ghost={drag.ghost} />
     </div>
   );
+}
+
+// "Today at …" texts change with the clock, not with every render: rows redraw once a minute.
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
 }
 
 function FolderWatch({ path }: { path: string }) {
