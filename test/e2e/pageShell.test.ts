@@ -38,7 +38,7 @@ describe("the page shell", () => {
     });
     expect(await page.isDisabled('button[aria-label="Back"]')).toBe(true);
     expect(await page.isVisible('nav[aria-label="Open folders"] >> text=Project')).toBe(true);
-    expect(await page.locator("[role=row][data-board-tile]").allTextContents()).not.toContain(".hidden");
+    expect(await page.locator("[data-board-tile]").allTextContents()).not.toContain(".hidden");
     if (SHOTS) await page.screenshot({ path: join(SHOTS, "frame.png") });
   });
 
@@ -147,7 +147,7 @@ describe("the page shell", () => {
 
   it("Escape clears the selection, but a key aimed at a text field stays there", async () => {
     const { page } = await open();
-    await page.click('[role=row][data-board-tile="notes.txt"]');
+    await page.click('[data-board-tile="notes.txt"]');
     await until(async () => (await page.textContent('[data-testid="status-selected"]').catch(() => null)) === "1 selected", "the selection");
     await page.click('button[aria-label="Settings"]');
     const search = page.locator('input[aria-label="Search settings"]');
@@ -182,7 +182,7 @@ describe("the page shell", () => {
 
   it("the context menu takes the keys when opened by key, closes on Escape without touching the selection, and gives the focus back", async () => {
     const { page } = await open();
-    await page.click('[role=row][data-board-tile="notes.txt"]');
+    await page.click('[data-board-tile="notes.txt"]');
     await page.locator("button:has-text('New')").focus();
     await page.keyboard.press("Enter");
     const items = page.locator('.orva-cmenu [role="menuitem"]');
