@@ -2,7 +2,7 @@
 // saves checked by qpdf and pdftoppm, undo giving back the exact earlier bytes, copies, and
 // the refusals that leave a file as it was.
 import { execFileSync, spawnSync } from "node:child_process";
-import { appendFileSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import { appendFileSync, chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -408,8 +408,9 @@ describe("hostile files", () => {
 });
 
 describe("undo records and the signature", () => {
-  it("keeps the newest 40 records and none older than 7 days", async () => {
+  it("keeps the newest 40 records and none older than 7 days, in a folder only the owner may enter", async () => {
     const dir = mkdtempSync(join(top, "undo-"));
+    chmodSync(dir, 0o755);
     let clock = Date.UTC(2026, 0, 20);
     const s = new PdfMarkup({ undoDir: dir, signatureFile: join(dir, "s.json"), inCloud: noCloud, now: () => clock });
     const rec = (at: number) => ({ path: "/x.pdf", origSize: 1, origSha: "a".repeat(40), savedSize: 2, savedSha: "b".repeat(40), at });
@@ -425,6 +426,7 @@ describe("undo records and the signature", () => {
     expect(left).not.toContain(`${ids[0]}.json`);
     expect(left).not.toContain(`${old}.json`);
     expect(ids.every((id) => /^[A-Za-z0-9_-]{16}$/.test(id))).toBe(true);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
   });
 
   it("keeps one signature readable by the owner only and refuses one past its limits", async () => {

@@ -23,6 +23,8 @@ export class PdfUndoRecords {
   /** Writes the record under a new id and prunes the folder in the background. */
   async keep(record: PdfUndoRecord): Promise<string> {
     await fsp.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    // A folder made before with wider access is narrowed: the records name the person's files.
+    await fsp.chmod(this.dir, 0o700);
     const id = randomBytes(12).toString("base64url");
     const { path, origSize, origSha, savedSize, savedSha, at } = record;
     await fsp.writeFile(this.fileOf(id), JSON.stringify({ path, origSize, origSha, savedSize, savedSha, at }), { mode: 0o600, flag: "wx" });
