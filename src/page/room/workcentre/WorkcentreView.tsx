@@ -2,7 +2,7 @@
 // stored grid is kept in step with the room's entries and the board's width; what is shown is
 // derived from it (arranged, filtered, grown to fill), only the tiles near the visible part
 // are rendered, and keyboard and pointer moves and resizes become layout edits.
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import type { RoomLayout, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
 import { tabStopTile, tileReadingOrder, type BoardTile } from "../../../shared/room/boardGeometry";
@@ -28,7 +28,9 @@ import { TAG_FILTER_ARRANGE_NOTE, tagFilterMenuItems, tagFilterNames, useTagFilt
 import { installTileStyles } from "../tiles/tileStyles";
 import { smoothScrollTo } from "./smoothScroll";
 import {
+  BIG_ROOM,
   CULL_AFTER,
+  firstScreenItems,
   GRID_MARGIN_PX,
   arrangedOrder,
   boardParts,
@@ -94,7 +96,7 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [board, setBoard] = useState({ w: 0, h: 0 });
-  const [scrollTop, setScrollTop] = useState(0);
+  const [band, setBand] = useState(0);
   const selection = useAppStore((s) => s.selection);
   const cursor = useBoardStore((s) => (s.cursor && s.cursor.room === room ? s.cursor.name : null));
   const tag = useTagFilter(room);
@@ -136,14 +138,31 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   const stored = layout.workcentre;
   const order = useMemo(() => arrangedOrder(entries, layout.sort, false), [entries, layout.sort]);
 
-  // Keeping the stored layout in step; it writes only when the record's text changes.
+  // A big room paints its first screen first and lays out the whole room once that is on screen.
+  const big = entries.length > BIG_ROOM;
+  const inputs = useMemo(() => ({ stored, parts, order }), [stored, parts, order]);
+  const [settled, setSettled] = useState<typeof inputs | null>(null);
+  const whole = !big || settled === inputs;
   useEffect(() => {
-    if (board.w <= 0 || gesture.current?.started) return;
-    const next = syncedStored(stored, partsAt, cols, order);
-    if (next !== stored) update((l) => (l.workcentre === stored ? { ...l, workcentre: next } : l));
-  }, [stored, partsAt, cols, order, board.w, update]);
+    if (whole || board.w <= 0) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setSettled(inputs), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, [whole, inputs, board.w]);
 
-  const display = useMemo(() => (board.w > 0 ? displayItems(stored, parts, order) : []), [stored, parts, order, board.w]);
+  const display = useMemo(() => (board.w <= 0 ? [] : whole ? displayItems(stored, parts, order) : firstScreenItems(stored, parts, order)), [stored, parts, order, board.w, whole]);
+
+  // Keeping the stored layout in step; it writes only when the record's text changes. A room
+  // laid out afresh is what the display already is, so a big room does not pack twice.
+  useEffect(() => {
+    if (board.w <= 0 || !whole || gesture.current?.started) return;
+    const fresh = big && !(stored && stored.fit === WC_FIT_PASS);
+    const next = fresh ? { ...layoutOfItems(cols, display), fit: WC_FIT_PASS, ...(stored?.hidden ? { hidden: stored.hidden } : {}) } : syncedStored(stored, partsAt, cols, order);
+    if (next !== stored) update((l) => (l.workcentre === stored ? { ...l, workcentre: next } : l));
+  }, [stored, partsAt, cols, order, board.w, update, whole, big, display]);
   const tagNames = useMemo(() => tagFilterNames(entries, tag), [entries, tag]);
   const base = useMemo(() => (tagNames ? filteredItems(display, tagNames, parts) : display), [display, tagNames, parts]);
   const shown = useMemo(() => shownItems(preview ?? base, parts.rules.rigid, cols, board.h), [preview, base, parts, cols, board.h]);
@@ -152,6 +171,11 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   const content = contentHeight(shown);
   const gridHeight = lifted ? Math.max(content + Math.round(board.h * 0.5), board.h) : content;
   const entryByName = useMemo(() => new Map(entries.map((e) => [e.name, e])), [entries]);
+  const entryIndex = useMemo(() => new Map(entries.map((e, i) => [e.name, i])), [entries]);
+  const selected = useMemo(() => new Set(selection), [selection]);
+  // Each tile keeps its style and grips objects while its shown block stays, so it does not redraw.
+  const styles = useMemo(() => new Map<TileKey, CSSProperties>(), [shown, parts.colPx]);
+  const grips = useRef(new Map<TileKey, ReactElement>());
 
   const boxOf = useCallback(
     (name: TileKey): Box | null => {
@@ -219,7 +243,7 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        setScrollTop(el.scrollTop);
+        setBand(scrollBand(el.scrollTop, el.clientHeight));
         const g = gesture.current;
         if (g?.started) updateGesture(g);
       });
@@ -232,7 +256,6 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   });
 
   const viewH = board.h + 2 * GRID_MARGIN_PX;
-  const band = scrollBand(scrollTop, viewH);
   const near = useMemo(() => (shown.length > CULL_AFTER ? tilesInBand(index, band, viewH) : null), [index, band, viewH, shown.length]);
 
   // ---- writing edits
@@ -470,6 +493,7 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   );
 
   const onGrab = useCallback((ev: React.PointerEvent, entry: ListingEntry) => startGesture(ev, entry, "move"), [startGesture]);
+  const fitAgain = useCallback((name: TileKey) => write(clearFixedSize(latest.current.display, name), { label: "fit again" }), [write]);
 
   // ---- the board menu
   const boardMenu = (ev: React.MouseEvent) => {
@@ -494,13 +518,16 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
     showContextMenu(ev, items);
   };
 
-  const rendered: ListingEntry[] = [];
-  if (board.w > 0) {
-    for (const e of entries) {
-      if (!shownById.has(e.name)) continue;
-      if (near && !near.has(e.name) && e.name !== cursor && e.name !== focusedTile && e.name !== grabbed && !selection.includes(e.name)) continue;
-      rendered.push(e);
+  let rendered: ListingEntry[] = [];
+  if (board.w > 0 && !near) rendered = entries.filter((e) => shownById.has(e.name));
+  else if (board.w > 0 && near) {
+    const keys = new Set(near);
+    for (const k of [cursor, focusedTile, grabbed]) if (k !== null && shownById.has(k)) keys.add(k);
+    for (const k of keys) {
+      const i = entryIndex.get(k);
+      if (i !== undefined) rendered.push(entries[i]!);
     }
+    rendered.sort((a, b) => entryIndex.get(a.name)! - entryIndex.get(b.name)!);
   }
   const ghost = lifted && grabbed ? boxOf(grabbed) : null;
   const roomName = room.split("/").filter(Boolean).pop() ?? room;
@@ -540,22 +567,29 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
       >
         {ghost && !gesture.current?.room && <div className="orva-wc-ghost" style={boxStyle(ghost)} aria-hidden="true" />}
         {rendered.map((e) => {
-          const b = boxOf(e.name)!;
           const isLifted = lifted?.name === e.name;
-          const style: CSSProperties = isLifted ? { ...boxStyle(lifted.box), zIndex: 20 } : boxStyle(b);
+          let style = styles.get(e.name);
+          if (!style) styles.set(e.name, (style = boxStyle(boxOf(e.name)!)));
+          if (isLifted) style = { ...boxStyle(lifted.box), zIndex: 20 };
+          let grip = grips.current.get(e.name);
+          if (!grip || grips.current.size > 4 * CULL_AFTER + rendered.length) {
+            if (grips.current.size > 4 * CULL_AFTER + rendered.length) grips.current.clear();
+            grip = <ResizeGrips entry={e} start={startGesture} onFit={fitAgain} />;
+            grips.current.set(e.name, grip);
+          }
           return (
             <Tile
               key={e.name}
               entry={e}
               style={style}
               className={isLifted ? "lifted" : undefined}
-              selected={selection.includes(e.name)}
+              selected={selected.has(e.name)}
               onGrab={onGrab}
               boardPos={readingPos.get(e.name) ?? 0}
               boardSize={boardTiles.length}
               tabStop={tabStop === e.name}
             >
-              <ResizeGrips entry={e} start={startGesture} onFit={() => write(clearFixedSize(latest.current.display, e.name), { label: "fit again" })} />
+              {grip}
             </Tile>
           );
         })}
@@ -568,7 +602,7 @@ function boxStyle(b: Box): CSSProperties {
   return { position: "absolute", left: b.left, top: b.top, width: b.width, height: b.height };
 }
 
-function ResizeGrips({ entry, start, onFit }: { entry: ListingEntry; start: (ev: React.PointerEvent, e: ListingEntry, kind: "resize", edge: Edge) => void; onFit: () => void }) {
+function ResizeGrips({ entry, start, onFit }: { entry: ListingEntry; start: (ev: React.PointerEvent, e: ListingEntry, kind: "resize", edge: Edge) => void; onFit: (name: TileKey) => void }) {
   return (
     <>
       <div className="orva-grip r" aria-hidden="true" onPointerDown={(ev) => start(ev, entry, "resize", "r")} />
@@ -580,7 +614,7 @@ function ResizeGrips({ entry, start, onFit }: { entry: ListingEntry; start: (ev:
         onPointerDown={(ev) => start(ev, entry, "resize", "rb")}
         onDoubleClick={(ev) => {
           ev.stopPropagation();
-          onFit();
+          onFit(entry.name);
         }}
       />
     </>

@@ -109,6 +109,29 @@ export function displayItems(stored: WorkcentreLayout | null, parts: BoardParts,
   return order ? packInOrder(items, order, cols, mins, rules) : items;
 }
 
+export const BIG_ROOM = 2000;
+const FIRST_SCREEN_TILES = 400;
+const FIRST_SCREEN_ROWS = 120;
+
+/**
+ * A big room's first screen, laid out before the whole room is: the stored cells of its top
+ * rows when the stored grid fits the board, else its first tiles packed in their order.
+ */
+export function firstScreenItems(stored: WorkcentreLayout | null, parts: BoardParts, order: readonly TileKey[] | null): GridItem[] {
+  const { cols, tiles, mins, rules } = parts;
+  if (stored && stored.fit === WC_FIT_PASS && stored.cols === cols && !order) {
+    const present = new Set(tiles.map((t) => t.id));
+    const top = itemsOfLayout(stored).filter((it) => it.y < FIRST_SCREEN_ROWS && present.has(it.id));
+    if (top.length) return top;
+  }
+  let first = tiles.slice(0, FIRST_SCREEN_TILES);
+  if (order) {
+    const byId = new Map(tiles.map((t) => [t.id, t]));
+    first = order.slice(0, FIRST_SCREEN_TILES).flatMap((id) => byId.get(id) ?? []);
+  }
+  return fitToWidth(null, first, cols, mins, rules);
+}
+
 /** The shown layout: tiles grown into free cells (rigid ones never), the bottom rows down to the board's foot. */
 export function shownItems(items: readonly GridItem[], rigid: ReadonlySet<TileKey>, cols: number, boardHeight: number): GridItem[] {
   const fixed = items.map((it) => (rigid.has(it.id) && !(it.fixW && it.fixH) ? { ...it, fixW: true, fixH: true } : it));

@@ -1,0 +1,95 @@
+// The workcentre in the real window on a room of 100,000 entries: from asking for the room to
+// its first screen of tiles painted, beside the backend's own listing of that folder; and the
+// frame times while a script scrolls the room from top to bottom, beside the 60 Hz budget.
+import { closeSync, mkdirSync, mkdtempSync, openSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { listDir } from "../src/main/folders/listFolder";
+import { startApp, until, windowPage } from "../test/e2e/harness";
+import { report, timeIt } from "./report";
+
+const ENTRIES = 100_000;
+const KINDS = ["txt", "md", "png", "pdf", "ts", "csv", "mp3", "docx", "json", "jpg"];
+const FRAME_BUDGET_MS = 16.7;
+const SCROLL_FRAMES = 1200;
+
+async function main(): Promise<void> {
+  const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-bench-room-")));
+  const small = join(top, "Small");
+  const big = join(top, "Big");
+  mkdirSync(small);
+  mkdirSync(big);
+  closeSync(openSync(join(small, "one.txt"), "w"));
+  for (let i = 0; i < ENTRIES; i++) closeSync(openSync(join(big, `file ${String(i).padStart(6, "0")}.${KINDS[i % KINDS.length]}`), "w"));
+  try {
+    const listing = await timeIt(() => listDir(big, () => true), 3);
+    const firsts: number[] = [];
+    let frames: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const app = await startApp([small]);
+      try {
+        const page = await windowPage(app, 0, 30_000);
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await page.locator('[data-testid="workcentre"] [data-board-tile]').first().waitFor({ timeout: 30_000 });
+        // The big folder joins the open folders without being listed; the click asks for it.
+        await page.evaluate((path) => (window as unknown as { __orvaTest: { request(c: string, ...a: unknown[]): Promise<unknown> } }).__orvaTest.request("orva:roots:add", [path]), big);
+        await page.locator('nav[aria-label="Open folders"] >> text=Big').waitFor();
+        await page.evaluate(() => {
+          const w = window as unknown as { __benchT0?: number };
+          window.addEventListener("pointerdown", () => (w.__benchT0 = performance.now()), { capture: true, once: true });
+        });
+        await page.locator('nav[aria-label="Open folders"] >> text=Big').click();
+        const ms = await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const t0 = (window as unknown as { __benchT0: number }).__benchT0;
+              const look = () => {
+                const tiles = document.querySelectorAll('[data-testid="workcentre"] [data-board-tile][data-path*="/Big/"]');
+                if (tiles.length >= 6) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+                else requestAnimationFrame(look);
+              };
+              look();
+            }),
+        );
+        firsts.push(ms);
+        if (run === 0) {
+          // the whole room laid out, then scrolled from top to bottom one step a frame
+          await until(() => page.locator('[data-testid="workcentre"]').evaluate((el) => el.scrollHeight > 100_000), "the whole room laid out", 60_000);
+          await page.waitForTimeout(500);
+          frames = await page.locator('[data-testid="workcentre"]').evaluate(
+            (el, count) =>
+              new Promise<number[]>((resolve) => {
+                const out: number[] = [];
+                const step = (el.scrollHeight - el.clientHeight) / count;
+                let last = performance.now();
+                let n = 0;
+                const tick = (now: number) => {
+                  out.push(now - last);
+                  last = now;
+                  if (++n > count) return resolve(out.slice(1));
+                  el.scrollTop = n * step;
+                  requestAnimationFrame(tick);
+                };
+                requestAnimationFrame((now) => {
+                  last = now;
+                  requestAnimationFrame(tick);
+                });
+              }),
+            SCROLL_FRAMES,
+          );
+        }
+      } finally {
+        await app.stop();
+      }
+    }
+    firsts.sort((a, b) => a - b);
+    report("room.workcentre.first-tiles.100k", firsts[1]!, "ms", { name: "listFolder-100k", value: listing });
+    frames.sort((a, b) => a - b);
+    const p95 = frames[Math.min(frames.length - 1, Math.floor(frames.length * 0.95))] ?? 0;
+    report("room.workcentre.scroll-frame-p95.100k", p95, "ms", { name: "frame-budget", value: FRAME_BUDGET_MS });
+  } finally {
+    rmSync(top, { recursive: true, force: true });
+  }
+}
+
+await main();
