@@ -292,20 +292,46 @@ export function deleteTable(doc: DocxDoc, tbl: Element): OfficeUpdate {
   const beforeEl = prevElement(tbl);
   const nearest = isPara(afterEl) ? afterEl : isPara(beforeEl) ? beforeEl : undefined;
   const container = tbl.parentNode as Element;
-  const answer = change(doc, [tbl], () => {
+  const last = lastBlock(container, tbl);
+  const endsBare = !last || last.localName !== "p";
+  // The step reaches what the delete changes besides the table: the paragraph that takes its
+  // markers, and the end of the body where a paragraph is added, so that an undo puts them back.
+  const tail = endsBare && container === doc.body ? kids(container).filter((e) => !(e.namespaceURI === W && e.localName === "sectPr")) : [];
+  const reach = [tbl, ...(nearest ? [nearest] : []), ...tail.slice(-1)];
+  const answer = change(doc, reach, () => {
     refuseIfComments([tbl]);
     rescueMarkers(doc, [tbl], nearest);
     container.removeChild(tbl);
-    const rest = kids(container, W).filter((e) => e.localName !== "tcPr" && e.localName !== "sectPr");
-    const last = rest[rest.length - 1];
-    if (!last || last.localName !== "p") {
+    if (endsBare) {
       const p = make(doc.part.doc, W, "p", container);
       container.insertBefore(p, container === doc.body ? (kid(container, W, "sectPr") ?? null) : null);
       return p;
     }
-    return nearest ?? last;
+    return nearest ?? last!;
   })!;
   return full(doc, { id: doc.idOf(answer), offset: 0 });
+}
+
+// Marks of ranges and proofing that may stand after a container's last paragraph; they don't
+// end it, so a container whose last block is a paragraph needs no new one after them.
+const RANGE_MARKS = new Set([
+  "bookmarkStart",
+  "bookmarkEnd",
+  "commentRangeStart",
+  "commentRangeEnd",
+  "moveFromRangeStart",
+  "moveFromRangeEnd",
+  "moveToRangeStart",
+  "moveToRangeEnd",
+  "permStart",
+  "permEnd",
+  "proofErr",
+]);
+
+// The container's last block other than the one going, its properties and range marks.
+function lastBlock(container: Element, going: Element): Element | undefined {
+  const blocks = kids(container, W).filter((e) => e !== going && e.localName !== "tcPr" && e.localName !== "sectPr" && !RANGE_MARKS.has(e.localName!));
+  return blocks[blocks.length - 1];
 }
 
 export function insertTable(doc: DocxDoc, at: TextPoint, rows: number, cols: number, style: string | undefined): OfficeUpdate {

@@ -122,6 +122,31 @@ describe("table edits", () => {
     expect(() => doc.apply({ op: "table", tbl: t.id, action: "delRow", r: 0, c: 0 })).toThrow(WORD_LOCKS.tableGone);
   });
 
+  it.each([
+    [
+      "a bookmark from the table into the paragraph after it",
+      para("before") +
+        tbl(grid(2000) + `<w:tr><w:tc><w:p><w:bookmarkStart w:id="7" w:name="b"/><w:r><w:t>in</w:t></w:r></w:p></w:tc></w:tr>`) +
+        `<w:p><w:r><w:t>after</w:t></w:r><w:bookmarkEnd w:id="7"/></w:p><w:sectPr/>`,
+      ["p", "p", "sectPr"],
+    ],
+    ["a range mark after the paragraph that ends the body", tbl(grid(2000) + `<w:tr>${tc("a")}</w:tr>`) + `${para("last")}<w:bookmarkEnd w:id="1"/><w:sectPr/>`, ["p", "bookmarkEnd", "sectPr"]],
+    [
+      "a range mark after the table that ends the body",
+      `<w:bookmarkStart w:id="1" w:name="x"/>${tbl(grid(2000) + `<w:tr>${tc("a")}</w:tr>`)}<w:bookmarkEnd w:id="1"/><w:sectPr/>`,
+      ["bookmarkStart", "bookmarkEnd", "p", "sectPr"],
+    ],
+  ])("deletes a table with %s, and undoes to the same body", (_w, body, after) => {
+    const { doc, t } = open(body);
+    const before = doc.body.toString();
+    doc.apply({ op: "table", tbl: t.id, action: "delTable", r: 0, c: 0 });
+    expect(kids(doc.body).map((e) => e.localName)).toEqual(after);
+    doc.undo();
+    expect(doc.body.toString()).toBe(before);
+    doc.redo();
+    expect(kids(doc.body).map((e) => e.localName)).toEqual(after);
+  });
+
   it("puts a new table in at the start, end or middle of a paragraph, sized to the space", () => {
     const { doc, v } = open(para("HelloWorld") + `<w:sectPr><w:pgSz w:w="12240"/><w:pgMar w:left="1440" w:right="1440"/></w:sectPr>`);
     const id = (v.nodes[0] as { id: string }).id;
