@@ -144,6 +144,24 @@ describe("a room on screen", () => {
     await until(() => existsSync(join(dir, "apple.txt")) && !existsSync(join(dir, "Beta", "apple.txt")), "the move undone");
   });
 
+  it("scrolls the list while a row is held near its bottom edge, and Escape springs the row back", async () => {
+    const dir = project();
+    for (let i = 0; i < 120; i++) writeFileSync(join(dir, `note ${String(i).padStart(3, "0")}.txt`), "");
+    const { page } = await open(dir);
+    const grid = page.locator(".orva-list-grid");
+    const box = (await grid.boundingBox())!;
+    const from = (await row(page, "apple.txt").boundingBox())!;
+    await page.mouse.move(from.x + 60, from.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 60, box.y + box.height - 8, { steps: 6 });
+    await page.locator(".orva-edge-strip.bottom").waitFor();
+    await until(async () => (await grid.evaluate((el) => el.scrollTop)) > 100, "the list scrolled");
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.locator(".orva-drag-ghost").count()) === 0, "the ghost gone");
+    await page.mouse.up();
+    expect(existsSync(join(dir, "apple.txt"))).toBe(true);
+  });
+
   it("saves an edit made just before the window closes, and keeps two windows' edits made at once", async () => {
     const dir = project();
     const { app, page } = await open(dir);

@@ -11,7 +11,7 @@ export const ROOM_CSS = `
 .orva-room-problem p { margin: 0; max-width: 46ch; }
 .orva-room-problem .orva-icon { color: var(--muted); margin-bottom: 6px; }
 .orva-room-problem .orva-button { margin-top: 10px; }
-.orva-list-view { flex: 1; min-height: 0; display: flex; flex-direction: column; }
+.orva-list-view { position: relative; flex: 1; min-height: 0; display: flex; flex-direction: column; }
 .orva-list-grid { flex: 1; min-height: 0; overflow: auto; position: relative; outline: none; }
 .orva-list-head { position: sticky; top: 0; z-index: 1; display: grid; height: 26px; background: var(--panel); border-bottom: 1px solid var(--line); }
 .orva-list-head-cell { position: relative; display: flex; align-items: center; min-width: 0; border-right: 1px solid transparent; }
@@ -48,6 +48,13 @@ button.orva-list-sort:hover { background: var(--hover); color: var(--text); }
 .orva-drag-ghost-hint { align-self: flex-start; padding: 2px 8px; border-radius: 4px; background: var(--accent); color: #fff; font-size: 12px; }
 .orva-drag-ghost-hint.muted { background: var(--panel); color: var(--muted); border: 1px solid var(--line); }
 .orva-dragging, .orva-dragging * { cursor: grabbing !important; }
+.orva-edge-glow { position: absolute; inset: 0; pointer-events: none; z-index: 3; }
+.orva-edge-strip { position: absolute; pointer-events: none; }
+.orva-edge-strip.top { top: 0; left: 0; right: 0; background: linear-gradient(to bottom, color-mix(in srgb, var(--accent) 45%, transparent), transparent); }
+.orva-edge-strip.bottom { bottom: 0; left: 0; right: 0; background: linear-gradient(to top, color-mix(in srgb, var(--accent) 45%, transparent), transparent); }
+.orva-edge-strip.left { top: 0; bottom: 0; left: 0; background: linear-gradient(to right, color-mix(in srgb, var(--accent) 45%, transparent), transparent); }
+.orva-edge-strip.right { top: 0; bottom: 0; right: 0; background: linear-gradient(to left, color-mix(in srgb, var(--accent) 45%, transparent), transparent); }
+.orva-edge-strip.idle { opacity: .12; }
 @media (prefers-reduced-motion: reduce) { .orva-drag-ghost.returning { transition: none; } }
 `;
 

@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import type { ListingEntry } from "../../../shared/listing";
 import type { ListColumnId, RoomLayout, TileKey } from "../../../shared/roomLayout";
 import { listColumnWidth, LIST_COLUMNS, setListColumnWidth, shownListColumns, toggleListColumn, type ListColumn } from "../../../shared/room/listColumns";
-import { LIST_HEAD_PX, LIST_INDENT_PX, LIST_ROW_PX, listFoldStep, listKeyRange, listPageRows, scrollListRowIntoView, visibleRowRange } from "../../../shared/room/listNavigation";
+import { LIST_EDGE_ZONE, LIST_HEAD_PX, LIST_INDENT_PX, LIST_ROW_PX, listFoldStep, listKeyRange, listPageRows, scrollListRowIntoView, visibleRowRange } from "../../../shared/room/listNavigation";
 import { buildListRows, draggedEntries, type ListRow } from "../../../shared/room/listRows";
 import { describeTile, tabStopTile, type BoardTile } from "../../../shared/room/boardGeometry";
 import { DEFAULT_SORT, kindName } from "../../../shared/room/sortKeys";
@@ -24,6 +24,8 @@ import { boardStore, cursorFor, focusBoardTile, TILE_ATTR, useBoard, useBoardSto
 import { DROP_ROOM_ATTR, clearDropHover, dropRoomAt, markDropHover } from "../drag/dropRooms";
 import { moveItemsTo } from "../drag/dropMove";
 import { DragGhost, useTileDrag, type DropTarget } from "../drag/tileDrag";
+import { EdgeGlow, scrollSides, useEdgePan } from "../drag/edgePan";
+import { scrollWithCarry } from "../../../shared/room/edgePanMath";
 import { openEntry } from "../openEntry";
 import { runSortAction } from "../roomSort";
 
@@ -199,6 +201,22 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
     };
   }, [room]);
 
+  const carry = useRef(0);
+  const edge = useEdgePan({
+    container: gridRef,
+    mode: "drag",
+    axes: "y",
+    margin: LIST_EDGE_ZONE,
+    can: () => scrollSides(gridRef.current),
+    onPan: (_dx, dy) => {
+      const el = gridRef.current;
+      if (!el) return;
+      const step = scrollWithCarry(carry.current, dy);
+      carry.current = step.carry;
+      if (step.pixels) el.scrollTop += step.pixels;
+    },
+  });
+
   const range = visibleRowRange(scroll.top, scroll.height - LIST_HEAD_PX, LIST_ROW_PX, rows.length);
 
   const dropTarget = useCallback(
@@ -371,6 +389,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
           </div>
         )}
       </div>
+      <EdgeGlow intensity={edge} />
       <DragGhost ghost={drag.ghost} />
     </div>
   );
