@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { bridge } from "../../bridge/windowBridge";
 import type { AppCommand } from "../../shared/commandIds";
 import { registerCommand, type CommandHandler } from "../shell/commands/commands";
 import { fillSlot } from "../shell/frame/shellSlots";
@@ -74,6 +75,10 @@ export function FileOpsLayer() {
       }),
     );
     offs.push(watchFileClipboard(window));
+    // Automated runs reach the file commands from their scripts.
+    void bridge.boot().then((boot) => {
+      if (boot.test) Object.assign(window, { __orvaFileOps: { moveItemsTo, selectedEntries } });
+    });
     const onKey = (ev: KeyboardEvent) => {
       if (ev.defaultPrevented || isTypingPlace() || isDialogOpen()) return;
       const id = fileKeyCommand(ev);

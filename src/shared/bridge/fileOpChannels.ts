@@ -9,8 +9,10 @@ import { answer, event, plain, request } from "./contract";
 
 // Names and paths are taken as text whatever came, so the engine answers its own codes for them.
 const name: Check<string> = (v) => (typeof v === "string" ? v : String(v ?? ""));
-// One path or a list of them; anything else is an empty list the engine refuses.
-const paths: Check<string[]> = (v) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string").slice(0, MAX_ITEMS) : typeof v === "string" ? [v] : []);
+// One path or a list of them; anything else is an empty list the engine refuses. A list too
+// long is refused whole, never cut short: a move of part of a selection would read as done.
+const MAX_FS_ITEMS = 100_000;
+const paths: Check<string[]> = (v) => (Array.isArray(v) ? (v.length > MAX_FS_ITEMS ? [] : v.filter((x): x is string => typeof x === "string")) : typeof v === "string" ? [v] : []);
 const clash: Check<ClashRule> = (v) => asClashRule(v);
 const contents: Check<string> = (v) => (typeof v === "string" ? v : "");
 const renames: Check<{ path: string; name: string }[]> = (v) =>
