@@ -1,0 +1,601 @@
+// The side bar's Changes view: the git state of the repository that holds the room on screen.
+// In a repository inside the open folders, its Changes panel (branch bar, commit box, and the
+// Changes, History and Stashes tabs); otherwise why not, with the one action that fits.
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import type { GitChange, GitCommandResult, GitDiscardResult, GitStatus } from "../../shared/git/gitRecords";
+import { branchLabel, countOf, discardedCopyName, GIT_LETTER_LABELS, GIT_REFRESH_MS, homeShort, relFolder, relName } from "../../shared/git/gitLabels";
+import { tileKeyOf } from "../../shared/room/listRows";
+import { backend, isFailure } from "../shell/backendPort";
+import { FilterField } from "../shell/FilterField";
+import { FileIcon } from "../shell/icons/FileIcon";
+import { Icon } from "../shell/icons/Icon";
+import { activityStore } from "../shell/stores/activityStore";
+import { appStore, useAppStore } from "../shell/stores/appStore";
+import { showContextMenu, type ContextMenuItem } from "../shell/stores/contextMenuStore";
+import { askConfirm, askText } from "../shell/stores/dialogStore";
+import { notify, notifyError } from "../shell/stores/noticeStore";
+import { undoFileOp } from "../fileOps/reportFileOp";
+import { GitLetterBadge } from "./GitBadge";
+import { GitDiffSheet, type GitDiffAction, type GitDiffTarget } from "./GitDiffSheet";
+import { GitHistory, GitStashes } from "./GitHistory";
+import { refreshGitStatus, useGitState } from "./gitStatusStore";
+
+export type GitRunner = (
+  name: string,
+  request: () => Promise<GitCommandResult | { ok: false; error: string }>,
+  options?: { show?: boolean; done?: (r: GitCommandResult) => void },
+) => Promise<GitCommandResult | null>;
+
+// Kept per repository for the life of the page, not stored.
+const messages = new Map<string, string>();
+const filters = new Map<string, string>();
+
+export function ChangesView() {
+  const room = useAppStore((s) => s.room);
+  const state = useGitState(room);
+  const [init, setInit] = useState<{ running: boolean; error: string | null }>({ running: false, error: null });
+  useEffect(() => setInit({ running: false, error: null }), [room]);
+  useEffect(() => {
+    if (!room) return;
+    const timer = setInterval(() => void refreshGitStatus(room), GIT_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [room]);
+
+  const body = () => {
+    if (!room) return <p className="orva-muted">Open a folder to see its changes.</p>;
+    if (!state) return <p className="orva-muted">Looking for a repository…</p>;
+    const name = relName(room);
+    switch (state.kind) {
+      case "repo":
+        return <GitChangesPanel key={state.status.top} folder={room} status={state.status} />;
+      case "none":
+        return (
+          <>
+            <h3>This room is not in a git repository.</h3>
+            <p>Git keeps every version of the files you commit, so you can see what changed and go back. Make “{name}” a repository to start: it runs git init here, and nothing else changes.</p>
+            <button
+              type="button"
+              className="orva-button"
+              disabled={init.running}
+              onClick={async () => {
+                setInit({ running: true, error: null });
+                const r = await backend().request("orva:git:init", room);
+                if (r.ok) {
+                  activityStore.getState().add(`Made ${name} a git repository`, "done");
+                  notify(`“${name}” is now a git repository.`);
+                  setInit({ running: false, error: null });
+                } else {
+                  const error = ("error" in r && r.error) || "git init failed.";
+                  notifyError(error);
+                  setInit({ running: false, error });
+                }
+                await refreshGitStatus(room);
+              }}
+            >
+              Initialise a repository here
+            </button>
+            {init.error && <p role="alert">{init.error}</p>}
+          </>
+        );
+      case "outside":
+        return (
+          <>
+            <h3>This repository starts outside the open folders.</h3>
+            <p>It begins at {homeShort(state.top)}. MorvikOrva works only inside the folders you opened, so to use git here, open the repository’s own folder.</p>
+            <button
+              type="button"
+              className="orva-button"
+              onClick={async () => {
+                const r = await backend().request("orva:roots:add", [state.top]);
+                if (Array.isArray(r)) appStore.getState().setRoots(r);
+              }}
+            >
+              Open {relName(state.top)}
+            </button>
+          </>
+        );
+      case "no-git":
+        return (
+          <>
+            <h3>Git isn’t available.</h3>
+            <p>{state.message}</p>
+          </>
+        );
+      case "error":
+        return (
+          <>
+            <h3>Git couldn’t read this repository.</h3>
+            <p>{state.message}</p>
+            <button type="button" className="orva-button" onClick={() => void refreshGitStatus(room)}>
+              Try again
+            </button>
+          </>
+        );
+      default:
+        return <p>That is outside the folders open in MorvikOrva.</p>;
+    }
+  };
+  return (
+    <section className="orva-changes" aria-label="Changes">
+      <h2 className="orva-side-heading">Changes</h2>
+      {body()}
+    </section>
+  );
+}
+
+export function GitChangesPanel({ folder, status }: { folder: string; status: GitStatus }) {
+  const top = status.top;
+  const [busy, setBusy] = useState<string | null>(null);
+  const busyRef = useRef<string | null>(null);
+  const [output, setOutput] = useState<GitCommandResult | null>(null);
+  const [diff, setDiff] = useState<GitDiffTarget | null>(null);
+  const [folded, setFolded] = useState<Record<string, boolean>>({});
+  const [tab, setTab] = useState<"changes" | "history" | "stashes">("changes");
+  const [message, setMessageState] = useState(messages.get(top) ?? "");
+  const [filter, setFilterState] = useState(filters.get(top) ?? "");
+  const setMessage = (m: string) => (messages.set(top, m), setMessageState(m));
+  const setFilter = (f: string) => (filters.set(top, f), setFilterState(f));
+  const label = branchLabel(status.branch);
+
+  const run: GitRunner = async (name, request, options = {}) => {
+    if (busyRef.current) return null;
+    busyRef.current = name;
+    setBusy(name);
+    try {
+      const r = await request();
+      if (isFailure(r) && !("command" in r)) {
+        notifyError(String(r.error ?? "git failed."));
+        return null;
+      }
+      const result = r as GitCommandResult;
+      if (options.show || !result.ok) setOutput(result);
+      if (result.ok) options.done?.(result);
+      else notifyError(result.error || "git failed.");
+      return result;
+    } catch (err) {
+      notifyError((err as Error).message);
+      return null;
+    } finally {
+      busyRef.current = null;
+      setBusy(null);
+      void refreshGitStatus(folder);
+    }
+  };
+
+  const stage = (paths: string[]) => run("stage", () => backend().request("orva:git:stage", folder, paths));
+  const unstage = (paths: string[]) => run("unstage", () => backend().request("orva:git:unstage", folder, paths));
+  const commit = () => {
+    if (busy || !message.trim() || status.staged.length === 0) return;
+    void run("commit", () => backend().request("orva:git:commit", folder, message), {
+      show: true,
+      done: () => {
+        const line = message.trim().split("\n")[0]!;
+        setMessage("");
+        activityStore.getState().add(`Committed “${line}” on ${label}`, "done");
+        notify(`Committed “${line.length > 60 ? `${line.slice(0, 57)}…` : line}”`);
+      },
+    });
+  };
+  const remote = status.remotes.includes("origin") ? "origin" : (status.remotes[0] ?? null);
+  const publish = !status.branch.upstream && remote !== null && !status.branch.detached && !!status.branch.head;
+  const noPush = !status.branch.upstream && !publish;
+
+  const openDiff = (c: GitChange, which: GitDiffTarget["which"]) => setDiff({ path: c.path, rel: c.rel, which, letter: c.letter, ...(c.orig ? { orig: c.orig } : {}) });
+  const diffActions = (t: GitDiffTarget): GitDiffAction[] => {
+    if (t.commit) return [];
+    const acts: GitDiffAction[] = [
+      t.which === "staged"
+        ? { label: "Unstage", run: () => (setDiff(null), void unstage([t.path])) }
+        : { label: t.which === "conflict" ? "Mark resolved (stage)" : "Stage", run: () => (setDiff(null), void stage([t.path])) },
+    ];
+    if (t.letter !== "D") acts.push({ label: "Open", run: () => (setDiff(null), openFileAt(t.path)) });
+    return acts;
+  };
+
+  return (
+    <div className="orva-git-panel">
+      <div className="orva-git-branchbar">
+        <button
+          type="button"
+          className="orva-button"
+          disabled={!!busy || status.branch.unborn}
+          title={`${status.branch.detached ? "HEAD is detached: not on any branch" : status.branch.unborn ? "No commits yet" : `On ${label}`}. Switch branch, or make a new one`}
+          onClick={(ev) => showBranchMenu(ev.currentTarget, folder, run)}
+        >
+          <Icon name="commit" size={14} /> {label}
+        </button>
+        <span className="orva-git-upstream" title={status.branch.upstream ?? undefined}>
+          {upstreamText(status)}
+        </span>
+        <button type="button" className="orva-icon-button" title="Read the status again" aria-label="Refresh" onClick={() => void refreshGitStatus(folder)}>
+          <Icon name="refresh" size={14} />
+        </button>
+      </div>
+      <div className="orva-git-commitbox">
+        <textarea
+          rows={1}
+          aria-label="Commit message"
+          spellCheck
+          placeholder={`Message (Ctrl+↩ to commit on ‘${label}’)`}
+          value={message}
+          onChange={(ev) => {
+            setMessage(ev.target.value);
+            ev.target.style.height = "auto";
+            ev.target.style.height = `${Math.min(160, ev.target.scrollHeight)}px`;
+          }}
+          onKeyDown={(ev: KeyboardEvent<HTMLTextAreaElement>) => {
+            if (ev.key === "Enter" && (ev.ctrlKey || ev.metaKey)) {
+              ev.preventDefault();
+              commit();
+            }
+          }}
+        />
+        <div className="orva-git-buttons">
+          <button
+            type="button"
+            className="orva-button primary"
+            disabled={!!busy || !message.trim() || status.staged.length === 0}
+            title={status.staged.length ? "Commit the staged changes (Ctrl+↩)" : "Stage the changes to commit first"}
+            onClick={commit}
+          >
+            {busy === "commit" ? <Icon name="refresh" size={14} className="orva-spin" /> : <Icon name="check" size={14} />} Commit
+          </button>
+          <button
+            type="button"
+            className="orva-button"
+            aria-label="Pull"
+            disabled={!!busy || !status.branch.upstream}
+            title={status.branch.upstream ? `Pull: git pull from ${status.branch.upstream}` : "Pull: this branch has no upstream to pull from"}
+            onClick={() =>
+              void run("pull", () => backend().request("orva:git:pull", folder), {
+                show: true,
+                done: () => (activityStore.getState().add(`Pulled into ${label}`, "done"), notify("Pulled.")),
+              })
+            }
+          >
+            Pull{status.branch.behind ? ` ${status.branch.behind}` : ""}
+          </button>
+          <button
+            type="button"
+            className="orva-button"
+            aria-label={publish ? "Publish branch" : "Push"}
+            disabled={!!busy || noPush}
+            title={
+              publish
+                ? `Publish ${status.branch.head} to ${remote} (git push --set-upstream)`
+                : status.branch.upstream
+                  ? `Push: git push to ${status.branch.upstream}`
+                  : "Push: no remote is set up for this repository"
+            }
+            onClick={() =>
+              void run("push", () => backend().request("orva:git:push", folder), {
+                show: true,
+                done: () => (activityStore.getState().add(`Pushed ${label}`, "done"), notify("Pushed.")),
+              })
+            }
+          >
+            {publish ? "Publish" : `Push${status.branch.ahead ? ` ${status.branch.ahead}` : ""}`}
+          </button>
+        </div>
+        {status.staged.length === 0 && status.changes.length + status.conflicts.length > 0 && <p className="orva-muted">Stage the changes to put in the commit (+).</p>}
+      </div>
+      {output && <GitOutput result={output} close={() => setOutput(null)} />}
+      <div className="orva-git-tabs" role="tablist" aria-label="Git">
+        {(
+          [
+            ["changes", `Changes${status.changed ? ` (${status.changed.toLocaleString()})` : ""}`],
+            ["history", "History"],
+            ["stashes", "Stashes"],
+          ] as const
+        ).map(([id, text]) => (
+          <button key={id} type="button" role="tab" aria-selected={tab === id} onClick={() => setTab(id)}>
+            {text}
+          </button>
+        ))}
+      </div>
+      {tab === "changes" && (
+        <ChangesTab
+          status={status}
+          busy={!!busy}
+          filter={filter}
+          setFilter={setFilter}
+          folded={folded}
+          fold={(id) => setFolded({ ...folded, [id]: !folded[id] })}
+          open={openDiff}
+          stage={stage}
+          unstage={unstage}
+          stageAll={() => void run("stage", () => backend().request("orva:git:stageAll", folder))}
+          unstageAll={() => void run("unstage", () => backend().request("orva:git:unstageAll", folder))}
+          discard={(c) => discard(folder, c, run)}
+        />
+      )}
+      {tab === "history" && <GitHistory folder={folder} status={status} openDiff={setDiff} />}
+      {tab === "stashes" && <GitStashes folder={folder} status={status} run={run} />}
+      {diff && <GitDiffSheet folder={folder} target={diff} close={() => setDiff(null)} actions={diffActions(diff)} />}
+    </div>
+  );
+}
+
+type Group = { id: "conflicts" | "staged" | "changes"; title: string; rows: GitChange[] };
+
+function ChangesTab(p: {
+  status: GitStatus;
+  busy: boolean;
+  filter: string;
+  setFilter(f: string): void;
+  folded: Record<string, boolean>;
+  fold(id: string): void;
+  open(c: GitChange, which: GitDiffTarget["which"]): void;
+  stage(paths: string[]): void;
+  unstage(paths: string[]): void;
+  stageAll(): void;
+  unstageAll(): void;
+  discard(c: GitChange): void;
+}) {
+  const { status } = p;
+  const words = p.filter.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  const keep = (c: GitChange) => words.every((w) => c.rel.toLowerCase().includes(w));
+  const groups: Group[] = [
+    { id: "conflicts", title: "Merge conflicts", rows: status.conflicts.filter(keep) },
+    { id: "staged", title: "Staged changes", rows: status.staged.filter(keep) },
+    { id: "changes", title: "Changes", rows: status.changes.filter(keep) },
+  ];
+  const total = status.conflicts.length + status.staged.length + status.changes.length;
+  const shown = groups.reduce((n, g) => n + g.rows.length, 0);
+  if (total === 0)
+    return (
+      <p className="orva-muted">
+        No changes.
+        {` Everything in ${status.name} is committed.`}
+      </p>
+    );
+  const filtering = words.length > 0;
+  const files = (n: number) => `${n.toLocaleString()} ${n === 1 ? "file" : "files"}`;
+  return (
+    <div className="orva-git-changes">
+      <FilterField
+        value={p.filter}
+        onChange={p.setFilter}
+        placeholder="Filter changed files"
+        label="Filter changed files by name"
+        {...(filtering ? { count: `${shown.toLocaleString()} of ${total.toLocaleString()}` } : {})}
+      />
+      {filtering && shown === 0 && <p className="orva-muted">No changed file called “{p.filter.trim()}”.</p>}
+      {groups.map((g) => {
+        if (g.rows.length === 0) return null;
+        const groupAction =
+          g.id === "staged"
+            ? { label: filtering ? `Unstage the ${files(g.rows.length)} shown` : "Unstage all", icon: "remove", run: () => (filtering ? p.unstage(g.rows.map((r) => r.path)) : p.unstageAll()) }
+            : g.id === "changes"
+              ? { label: filtering ? `Stage the ${files(g.rows.length)} shown` : "Stage all", icon: "add", run: () => (filtering ? p.stage(g.rows.map((r) => r.path)) : p.stageAll()) }
+              : null;
+        return (
+          <div key={g.id} className="orva-git-group" data-group={g.id}>
+            <div
+              className="orva-git-group-head"
+              role="button"
+              tabIndex={0}
+              aria-expanded={!p.folded[g.id]}
+              onClick={() => p.fold(g.id)}
+              onKeyDown={(ev) => (ev.key === "Enter" || ev.key === " ") && p.fold(g.id)}
+            >
+              <Icon name={p.folded[g.id] ? "menu" : "sort"} size={12} />
+              <span>{g.title}</span>
+              {groupAction && (
+                <span className="orva-git-actions" style={{ display: "inline-flex" }}>
+                  <button
+                    type="button"
+                    title={groupAction.label}
+                    aria-label={groupAction.label}
+                    disabled={p.busy}
+                    onClick={(ev) => {
+                      ev.stopPropagation();
+                      groupAction.run();
+                    }}
+                  >
+                    <Icon name={groupAction.icon} size={14} />
+                  </button>
+                </span>
+              )}
+              <span className="orva-git-count">{g.rows.length.toLocaleString()}</span>
+            </div>
+            {!p.folded[g.id] && (
+              <ul className="orva-git-rows" aria-label={g.title}>
+                {g.rows.map((c) => (
+                  <ChangeRow key={`${g.id}:${c.path}`} change={c} group={g.id} busy={p.busy} open={p.open} stage={p.stage} unstage={p.unstage} discard={p.discard} />
+                ))}
+              </ul>
+            )}
+          </div>
+        );
+      })}
+      {status.omitted > 0 && (
+        <p className="orva-muted">
+          {countOf(status.omitted, "more change")} not listed ({status.changed.toLocaleString()} changed files in all).
+        </p>
+      )}
+    </div>
+  );
+}
+
+function ChangeRow(p: {
+  change: GitChange;
+  group: Group["id"];
+  busy: boolean;
+  open: (c: GitChange, w: GitDiffTarget["which"]) => void;
+  stage(paths: string[]): void;
+  unstage(paths: string[]): void;
+  discard(c: GitChange): void;
+}) {
+  const c = p.change;
+  const which: GitDiffTarget["which"] = p.group === "conflicts" ? "conflict" : p.group === "staged" ? "staged" : c.letter === "U" ? "untracked" : "unstaged";
+  const name = relName(c.rel);
+  const title = `${c.rel}: ${GIT_LETTER_LABELS[c.letter]}${c.code.includes("T") ? " (type changed)" : c.code.includes("C") ? " (copied)" : ""}${c.orig ? `, from ${c.orig}` : ""}`;
+  const act = (label: string, icon: string, run: () => void, enabled = !p.busy) => (
+    <button
+      key={label}
+      type="button"
+      title={label}
+      aria-label={label}
+      disabled={!enabled}
+      onClick={(ev) => {
+        ev.stopPropagation();
+        run();
+      }}
+    >
+      <Icon name={icon} size={14} />
+    </button>
+  );
+  const actions =
+    p.group === "conflicts"
+      ? [act("Open file", "visibility", () => openFileAt(c.path), true), act("Stage (mark resolved)", "add", () => p.stage([c.path]))]
+      : p.group === "staged"
+        ? [...(c.letter !== "D" ? [act("Open file", "visibility", () => openFileAt(c.path), true)] : []), act("Unstage", "remove", () => p.unstage([c.path]))]
+        : [
+            ...(c.letter !== "D" ? [act("Open file", "visibility", () => openFileAt(c.path), true)] : []),
+            act(c.letter === "U" ? "Discard (move to the Trash)" : c.letter === "D" ? "Restore the file" : "Discard changes", "undo", () => p.discard(c)),
+            act("Stage", "add", () => p.stage([c.path])),
+          ];
+  return (
+    <li
+      className={c.letter === "D" ? "orva-git-row deleted" : "orva-git-row"}
+      tabIndex={0}
+      title={title}
+      data-rel={c.rel}
+      onClick={() => p.open(c, which)}
+      onKeyDown={(ev) => {
+        if (ev.key === "Enter") p.open(c, which);
+      }}
+    >
+      <FileIcon name={name} folder={c.rel.endsWith("/")} size={16} />
+      <span className="orva-git-name">{name}</span>
+      <span className="orva-git-place">{c.orig ? `← ${c.orig}` : relFolder(c.rel)}</span>
+      <span className="orva-git-actions">{actions}</span>
+      <GitLetterBadge letter={c.letter} />
+    </li>
+  );
+}
+
+function GitOutput({ result, close }: { result: GitCommandResult; close(): void }) {
+  return (
+    <div className={result.ok ? "orva-git-output" : "orva-git-output failed"} role="status">
+      <div className="orva-git-output-head">
+        <Icon name={result.ok ? "check" : "error"} size={14} />
+        <code title={result.command}>{result.command}</code>
+        <span style={{ flex: 1 }} />
+        <button type="button" className="orva-icon-button" title="Close" aria-label="Close output" onClick={close}>
+          <Icon name="close" size={12} />
+        </button>
+      </div>
+      <pre>{!result.ok && result.error ? `${result.error}\n\n${result.output}` : result.output || (result.ok ? "Done (git printed nothing)." : "")}</pre>
+    </div>
+  );
+}
+
+function upstreamText(s: GitStatus): string {
+  const b = s.branch;
+  if (!b.upstream) return b.unborn ? "no commits yet" : s.remotes.length ? "not published" : "no remote";
+  return `${b.upstream}${b.upstreamGone ? " (gone)" : ""}${b.ahead ? ` ↑${b.ahead}` : ""}${b.behind ? ` ↓${b.behind}` : ""}`;
+}
+
+/** The branch menu under the branch button: switch to a local branch, or make a new one. */
+export async function showBranchMenu(button: HTMLElement, folder: string, run: GitRunner): Promise<void> {
+  const box = button.getBoundingClientRect();
+  const at = { clientX: box.left, clientY: box.bottom + 4 };
+  const r = await backend().request("orva:git:branches", folder);
+  if (!r.ok) {
+    showContextMenu(at, [{ label: "error" in r ? String(r.error) : "The branches could not be read.", disabled: true }]);
+    return;
+  }
+  const items: ContextMenuItem[] = r.branches.map((b) => ({
+    label: b.name,
+    checked: b.current,
+    disabled: b.current,
+    hint: b.gone ? "upstream gone" : [b.ahead ? `↑${b.ahead}` : "", b.behind ? `↓${b.behind}` : ""].filter(Boolean).join(" ") || undefined,
+    onClick: () =>
+      void run("switch", () => backend().request("orva:git:switchBranch", folder, b.name), {
+        done: () => (activityStore.getState().add(`Switched to ${b.name}`, "done"), notify(`On ${b.name}.`)),
+      }),
+  }));
+  if (items.length) items.push("separator");
+  items.push({
+    label: "New branch…",
+    onClick: () =>
+      askText({
+        title: "New branch",
+        label: "Its name (it starts from where you are now, and you switch to it)",
+        value: "",
+        okLabel: "Create and switch",
+        placeholder: "feature/new-idea",
+        onOk: (name) =>
+          void run("branch", () => backend().request("orva:git:createBranch", folder, name), {
+            done: () => (activityStore.getState().add(`Made the branch ${name.trim()}`, "done"), notify(`On the new branch ${name.trim()}.`)),
+          }),
+      }),
+  });
+  showContextMenu(at, items);
+}
+
+function discard(folder: string, c: GitChange, run: GitRunner): void {
+  const name = relName(c.rel);
+  const request =
+    c.letter === "U"
+      ? { title: `Discard ${name}?`, body: `${name} is new: git has never had it. Discarding it moves it to the Trash, and Undo puts it back.`, okLabel: "Move to the Trash", danger: true }
+      : c.letter === "D"
+        ? { title: `Restore ${name}?`, body: "Git puts the deleted file back as it was last staged or committed. Nothing is lost.", okLabel: "Restore it", danger: false }
+        : {
+            title: `Discard the changes to ${name}?`,
+            body: `${name} goes back to how it was last staged or committed. Git itself can’t undo that.\n\nSo first MorvikOrva puts a copy of the file as it is now in the Trash, as “${discardedCopyName(name)}”. For this session, Undo also writes it back.`,
+            okLabel: "Discard changes",
+            danger: true,
+          };
+  askConfirm({
+    ...request,
+    onOk: () =>
+      void (async () => {
+        let answer: GitDiscardResult | null = null;
+        await run("discard", async () => {
+          const r = await backend().request("orva:git:discard", folder, [c.path]);
+          if ("discarded" in r) answer = r;
+          return r;
+        });
+        const r = answer as GitDiscardResult | null;
+        if (!r) return;
+        for (const f of r.refused) notifyError(`${relName(f.path)}: ${f.message}`);
+        if (r.discarded.length) {
+          const copied = r.copies.length > 0;
+          activityStore.getState().add(`Discarded the changes to ${name}${copied ? " (a copy is in the Trash)" : ""}`, "done");
+          const token = r.undoToken;
+          notify(
+            c.letter === "D" ? `Put back ${name}.` : `Discarded the changes to ${name}. A copy of it is in the Trash.`,
+            token !== null ? { label: "Undo", run: () => void undoDiscard(folder, token) } : undefined,
+          );
+        }
+        if (r.trashed.length) {
+          const label = r.fileLabel ?? `Moved ${name} to the Trash`;
+          activityStore.getState().add(label, "done");
+          notify(label, { label: "Undo", run: () => void undoFileOp(r.fileLabel ?? undefined) });
+        }
+      })(),
+  });
+}
+
+async function undoDiscard(folder: string, token: number): Promise<void> {
+  const r = await backend().request("orva:git:undoDiscard", token);
+  await refreshGitStatus(folder);
+  if ("restored" in r && r.restored.length) {
+    activityStore.getState().add(`Undone: put back ${countOf(r.restored.length, "discarded change")}`, "undone");
+    const except = r.refused.length ? `, except in ${r.refused.map((f) => relName(f.path)).join(", ")}` : "";
+    notify(`Put back the discarded changes${except}.`);
+  } else {
+    notifyError(("refused" in r && r.refused[0]?.message) || "Nothing was put back.");
+  }
+}
+
+/** Makes the file's folder the room on screen and selects its tile. */
+function openFileAt(path: string): void {
+  const folder = path.slice(0, path.lastIndexOf("/")) || "/";
+  appStore.getState().openRoom(folder);
+  const key = tileKeyOf(folder, path);
+  if (key) appStore.getState().setSelection([key]);
+}

@@ -1,0 +1,76 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// The Changes view in the real program, over a repository the test makes with the system's git.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+function repo(): string {
+  const dir = join(realpathSync(tempDir("git")), "Project");
+  mkdirSync(dir);
+  const g = (...args: string[]) => execFileSync("git", args, { cwd: dir, encoding: "utf8" });
+  g("init", "-q", "-b", "main");
+  g("config", "user.email", "t@example.com");
+  g("config", "user.name", "Tester");
+  writeFileSync(join(dir, "a.txt"), "one\ntwo\nthree\n");
+  writeFileSync(join(dir, "b.txt"), "bee\n");
+  g("add", "-A");
+  g("commit", "-q", "-m", "first");
+  g("branch", "other");
+  return dir;
+}
+
+const git = (dir: string, ...args: string[]) => execFileSync("git", args, { cwd: dir, encoding: "utf8" });
+const row = (page: Page, group: string, rel: string) => page.locator(`[data-group="${group}"] li[data-rel="${rel}"]`);
+
+describe("the Changes view", () => {
+  it("stages and commits one change, discards the other and undoes the discard, shows a diff and switches the branch", async () => {
+    const dir = repo();
+    writeFileSync(join(dir, "a.txt"), "one\n2\nthree\n");
+    writeFileSync(join(dir, "b.txt"), "bee changed\n");
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
+    await until(async () => ((await page.textContent('[data-testid="status-git"]').catch(() => "")) ?? "").includes("main · 2 changed"), "the status bar's branch");
+    await page.click('[data-testid="status-git"]');
+    await until(async () => (await row(page, "changes", "a.txt").count()) === 1 && (await row(page, "changes", "b.txt").count()) === 1, "both changes listed");
+    expect(await row(page, "changes", "a.txt").locator(".orva-git-letter").textContent()).toBe("M");
+
+    // The diff sheet of a change not staged.
+    await row(page, "changes", "a.txt").click();
+    const sheet = page.locator('[role="dialog"][aria-label="Diff of a.txt"]');
+    await sheet.waitFor();
+    await until(async () => (await sheet.locator('[data-testid="diff-counts"]').textContent()) === "+1 \u22121", "the diff's counts");
+    expect(await sheet.locator("tr.add td:last-child").allTextContents()).toEqual(["2"]);
+    await sheet.locator('button:has-text("Stage")').click();
+    await until(async () => (await row(page, "staged", "a.txt").count()) === 1, "a.txt staged");
+
+    await page.fill('textarea[aria-label="Commit message"]', "Second line is a number");
+    await page.click('button:has-text("Commit")');
+    await until(() => git(dir, "log", "-1", "--format=%s").trim() === "Second line is a number", "the commit in git log");
+    expect(git(dir, "show", "--stat", "--format=", "HEAD")).toContain("a.txt");
+
+    // Discard b.txt: a copy goes to the Trash first, and Undo writes the change back.
+    await until(async () => (await row(page, "staged", "a.txt").count()) === 0, "the staged list emptied");
+    await row(page, "changes", "b.txt").hover();
+    await row(page, "changes", "b.txt").locator('button[aria-label="Discard changes"]').click();
+    await page.locator('[role="alertdialog"] button:has-text("Discard changes")').click();
+    await until(() => readFileSync(join(dir, "b.txt"), "utf8") === "bee\n", "b.txt as committed");
+    await page.locator('button:has-text("Undo")').first().click();
+    await until(() => readFileSync(join(dir, "b.txt"), "utf8") === "bee changed\n", "the discarded bytes back");
+
+    // Switch to the other branch from the branch menu; the change to b.txt goes along.
+    await page.locator(".orva-git-branchbar button").first().click();
+    await page.locator('[role="menuitem"]:has-text("other"), [role="menuitemcheckbox"]:has-text("other")').first().click();
+    await until(() => git(dir, "branch", "--show-current").trim() === "other", "the switch");
+    await until(async () => (await page.locator(".orva-git-branchbar button").first().textContent())?.includes("other"), "the branch button");
+  });
+});
