@@ -13,6 +13,7 @@ import { cloneFile, commitReplacement, prepareReplacement, type Replacement } fr
 import { CsvDoc } from "../tables/csvDoc";
 import { LargeCsv } from "../tables/largeCsv";
 import { ReadOnlyBook } from "../workbook/readOnlyBook";
+import { XlsxDoc } from "../workbook/xlsxDoc";
 import { writeZipTo, type WrittenPart } from "../zipWrite";
 import { MEMORY_MAX } from "./packageSource";
 import type { OfficeSession, PackageDoc } from "./officeService";
@@ -58,7 +59,10 @@ export async function saveSession(s: OfficeSession, force: boolean, undo: SaveUn
         size += piece.length;
       };
       if (doc instanceof CsvDoc) await put(doc.serialize());
-      else written = await writeZipTo(put, s.zip!, doc.changedParts(), doc.removedParts());
+      else {
+        if (doc instanceof XlsxDoc) await doc.prepareSave();
+        written = await writeZipTo(put, s.zip!, doc.changedParts(), doc.removedParts());
+      }
       await out.sync();
     } finally {
       await out.close();

@@ -12,6 +12,7 @@ import type { DocState, EditOp, OfficeUpdate } from "../../shared/office/officeD
 import type { OfficeEditResult, OfficeFailure, OfficeOpenResult, OfficeSaveResult, OfficeUndoSaveResult } from "../../shared/office/officeResults";
 import type { SheetMatch, SheetWindow } from "../../shared/office/sheetTypes";
 import type { SearchQuery } from "../../shared/search/searchQuery";
+import { XlsxDoc } from "../workbook/xlsxDoc";
 import { SheetFinder, type SheetFindFrom, type SheetFindResult } from "../workbook/sheetFinder";
 import { LockedError } from "../lockedError";
 import { CsvDoc } from "../tables/csvDoc";
@@ -35,12 +36,13 @@ export const OPEN_MESSAGES = {
 } as const;
 
 /** A document model over a package: what the sessions call at a save. */
-export type PackageDoc = DocxDoc;
+export type PackageDoc = DocxDoc | XlsxDoc;
 export type SessionDoc = PackageDoc | CsvDoc | LargeCsv | ReadOnlyBook;
 
 /** The models of package kinds that have one; a kind without a model isn't edited yet. */
 const PACKAGE_MODELS: Partial<Record<OfficeKind, (zip: ZipPackage, main: string) => PackageDoc>> = {
   docx: (zip, main) => new DocxDoc(zip, main),
+  xlsx: (zip, main) => new XlsxDoc(zip, main),
 };
 
 export interface OfficeSession {

@@ -1,0 +1,581 @@
+// An Excel workbook open for editing: its parts in a copy-on-write part store, its sheets,
+// shared strings and cell formats read from them, windows of cells for the grid and every
+// cell for find. Cells are edited in place with a row swap as the undo step; row, column and
+// sheet edits run as transactions between two snapshots of the part store.
+import type { Document, Element } from "@xmldom/xmldom";
+import { loadSheetLibrary, type SheetLibrary } from "../../readers/sheets/sheetLibrary";
+import { formatNumber } from "../../readers/sheets/numberFormats";
+import type { PartData, ZipEntry, ZipPackage } from "../../readers/zip/zipRead";
+import type { DocState, EditOp, OfficeUpdate } from "../../shared/office/officeDoc";
+import type { CellView, FindCell, FindSheet, SheetInfo, SheetsView, SheetWindow } from "../../shared/office/sheetTypes";
+import { mergeIndex } from "../../shared/sheets";
+import { History, swap, type HistoryEntry } from "../history";
+import { LockedError } from "../lockedError";
+import { PartStore, type PartSource } from "../partStore";
+import { SaveCheck } from "../saveCheck";
+import { NS } from "../xmlNames";
+import { attr, kid, kids, make, type XmlPart } from "../xmlPart";
+import { colOf, refAt } from "./a1Refs";
+import { isDate, kindOf, readStyles, type CellFormat } from "./cellFormats";
+import { defaultStyleFor, findCell, insertCell, insertRow, widenDimension, widenSpans, write } from "./cellInput";
+import { shiftCells } from "./cellShifts";
+import { cellRefText } from "./formulaRefs";
+import { HAS_F, HAS_V, Kind, LargeSheet, RAW, TooManyCells } from "./largeSheet";
+import { bookCell, type CellText } from "./sheetFind";
+import { sheetEntries } from "./workbookEntries";
+import { addSheet, deleteSheet, markRecalc, moveSheet, renameSheet } from "./workbookSheets";
+
+const S = NS.s;
+export const MAX_SHEET_BYTES = 25 * 1024 * 1024;
+const MAX_ROWS = 1_048_576;
+const MAX_COLS = 16_384;
+
+export const BOOK_LOCKS = {
+  gone: "That sheet isn’t there.",
+  outside: "That cell is outside the sheet.",
+  merged: "This cell is covered by a merged cell.",
+  shared: "This cell starts a shared formula used by the cells around it. Edit it in Excel.",
+  array: "This cell holds an array or data-table formula. Edit it in Excel.",
+  notBook: "A spreadsheet has no slides or paragraphs.",
+  chartSheet: "This is a chart sheet. Open it in Excel to see the chart.",
+  notGrid: "This sheet isn’t a grid of cells.",
+  missing: "This sheet is missing from the file.",
+  noCells: "This sheet has no cells to show.",
+  reading: "This sheet is still being read.",
+  tooMany: "This sheet holds more than 40 million cells, more than MorvikOrva shows. Open it in Excel.",
+  largeEdit: "This sheet is too large to edit here. Edit it in Excel.",
+  format: "Bold, italic and number formats are changed in Excel for now.",
+} as const;
+export const largeBookLock = (name: string) =>
+  `This workbook has a sheet too large to edit here (‘${name}’), so its rows, columns, sheets and formats are changed in Excel. Cells on its other sheets are edited here.`;
+
+interface SheetDom {
+  xml: XmlPart;
+  data: Element | undefined;
+  rows: Map<number, Element>;
+  info: Pick<SheetInfo, "rows" | "cols" | "colWidths" | "merges" | "frozen">;
+  notGrid?: string;
+}
+
+interface WorkbookSheet {
+  name: string;
+  part?: string;
+  hidden: boolean;
+  dom?: SheetDom;
+  notGrid?: string;
+  large?: LargeSheet;
+  largeEntry?: ZipEntry;
+}
+
+export class XlsxDoc {
+  readonly kind = "xlsx";
+  zip: ZipPackage;
+  readonly wbPart: string;
+  readonly store: PartStore;
+  readonly history = new History();
+  readonly date1904: boolean;
+  private readonly wbOrigin: PartSource | undefined;
+  private readonly scheme: Record<string, string> = {};
+  private readonly strings: string[] = [];
+  sheets: WorkbookSheet[] = [];
+  private formulasChanged = false;
+  private changes = 0;
+  private readonly doms = new WeakMap<XmlPart, SheetDom>();
+  private readonly styleCache = new WeakMap<XmlPart, CellFormat[]>();
+  private readonly larges = new Map<ZipEntry, LargeSheet | string>();
+  private pending: { changed: Map<string, PartData>; removed: Set<string> } | undefined;
+  private readonly checker = new SaveCheck("Excel");
+  private lib: SheetLibrary | undefined;
+
+  constructor(zip: ZipPackage, wbPart: string) {
+    this.zip = zip;
+    this.wbPart = wbPart;
+    this.store = new PartStore(zip);
+    const wb = this.store.xml(wbPart);
+    if (!wb) throw new Error("the workbook part is missing");
+    this.wbOrigin = this.store.src(wbPart);
+    const pr = kid(wb.doc.documentElement, S, "workbookPr");
+    this.date1904 = ["1", "true"].includes(attr(pr, "date1904") ?? "");
+    this.readScheme();
+    const sst = this.relOf("sharedStrings");
+    for (const si of kids(sst ? this.store.xml(sst)?.doc.documentElement : undefined, S, "si")) this.strings.push(richText(si));
+    this.load();
+  }
+
+  get version(): number {
+    return this.changes;
+  }
+
+  get state(): DocState {
+    return { dirty: this.history.dirty, canUndo: this.history.canUndo, canRedo: this.history.canRedo };
+  }
+
+  /** Reads the number formatter and the sheets too large to hold as XML. */
+  async loadLarge(): Promise<void> {
+    this.lib = await loadSheetLibrary();
+    for (const sheet of this.sheets) {
+      const entry = sheet.largeEntry;
+      if (!entry || this.larges.has(entry)) continue;
+      try {
+        this.larges.set(entry, await LargeSheet.read(entry));
+      } catch (err) {
+        this.larges.set(entry, err instanceof TooManyCells ? BOOK_LOCKS.tooMany : BOOK_LOCKS.missing);
+      }
+    }
+    this.load();
+  }
+
+  view(): SheetsView & { recalc?: true } {
+    const sheets = this.sheets.map((s) => this.info(s));
+    const out: SheetsView & { recalc?: true } = { kind: "xlsx", sheets };
+    if (this.formulasChanged || this.store.src(this.wbPart) !== this.wbOrigin) out.recalc = true;
+    return out;
+  }
+
+  window(sheet: number, start: number, end: number, c0 = 0, c1 = Infinity): SheetWindow {
+    const cells: CellView[] = [];
+    const s = this.sheets[sheet];
+    if (s?.large) {
+      const large = s.large;
+      for (const [r, from, to] of large.rows(start, end)) {
+        for (let i = c0 > 0 ? large.firstAt(from, to, c0) : from; i < to && large.cols[i]! < c1; i++) cells.push(this.largeView(large, r, i));
+      }
+    } else if (s?.dom?.data) {
+      const dom = s.dom;
+      const rows: [number, Element][] =
+        end - start < dom.rows.size
+          ? Array.from({ length: Math.max(0, end - start) }, (_, k) => [start + k, dom.rows.get(start + k)] as [number, Element | undefined]).filter((e): e is [number, Element] => !!e[1])
+          : [...dom.rows].filter(([r]) => r >= start && r < end);
+      const merges = dom.info.merges.length ? mergeIndex(dom.info.merges) : undefined;
+      for (const [r, row] of rows) {
+        for (const [c, cell] of cellsOf(row)) if (c >= c0 && c < c1) cells.push(this.cellView(cell, r, c, merges));
+      }
+    }
+    return { sheet, start, end, cells };
+  }
+
+  findSheets(): FindSheet[] {
+    return this.sheets.map((s) => {
+      const doc = this;
+      function* cells(): Generator<FindCell> {
+        if (s.large) {
+          const merges = s.large.info.merges.length ? mergeIndex(s.large.info.merges) : undefined;
+          for (const [r, from, to] of s.large.rows()) {
+            for (let i = from; i < to; i++) {
+              const cell = bookCell(doc.largeText(s.large, r, i), merges);
+              if (cell) yield cell;
+            }
+          }
+          return;
+        }
+        const dom = s.dom;
+        if (!dom?.data) return;
+        const merges = dom.info.merges.length ? mergeIndex(dom.info.merges) : undefined;
+        for (const r of [...dom.rows.keys()].sort((a, b) => a - b)) {
+          for (const [c, cell] of cellsOf(dom.rows.get(r)!)) {
+            const found = bookCell(doc.cellText(cell, r, c), merges);
+            if (found) yield found;
+          }
+        }
+      }
+      return { name: s.name, hidden: s.hidden, charts: [], cells: { [Symbol.iterator]: cells } };
+    });
+  }
+
+  apply(op: EditOp): OfficeUpdate {
+    if (op.op === "cell") {
+      this.changes++;
+      return { cells: this.editCell(op.sheet, op.r, op.c, op.input) };
+    }
+    const large = this.sheets.find((s) => s.large || s.largeEntry || this.isLargePart(s.part));
+    if (large) throw new LockedError(largeBookLock(large.name));
+    this.changes++;
+    switch (op.op) {
+      case "rowsInsert":
+      case "rowsDelete":
+      case "colsInsert":
+      case "colsDelete": {
+        const axis = op.op.startsWith("rows") ? "row" : "col";
+        return this.transact(() => (shiftCells(this.store, this.wbPart, op.sheet, axis, op.at, op.count, op.op.endsWith("Insert")), op.sheet));
+      }
+      case "sheetAdd":
+        return this.transact(() => addSheet(this.store, this.wbPart, op.after, op.name));
+      case "sheetRename":
+        return this.transact(() => (renameSheet(this.store, this.wbPart, op.sheet, op.name), op.sheet));
+      case "sheetMove":
+        return this.transact(() => {
+          moveSheet(this.store, this.wbPart, op.sheet, op.to);
+          return Math.max(0, Math.min(op.to, sheetEntries(this.store, this.wbPart).length - 1));
+        });
+      case "sheetDelete":
+        return this.transact(() => {
+          deleteSheet(this.store, this.wbPart, op.sheet);
+          const entries = sheetEntries(this.store, this.wbPart);
+          let at = Math.min(op.sheet, entries.length - 1);
+          while (at > 0 && entries[at]!.state !== "visible") at--;
+          return entries[at]?.state === "visible" ? at : 0;
+        });
+      case "cellFormat":
+        throw new LockedError(BOOK_LOCKS.format);
+      default:
+        throw new LockedError(BOOK_LOCKS.notBook);
+    }
+  }
+
+  undo(): OfficeUpdate | undefined {
+    this.changes++;
+    return this.history.undo() ? (this.load(), { view: this.view() }) : undefined;
+  }
+
+  redo(): OfficeUpdate | undefined {
+    this.changes++;
+    return this.history.redo() ? (this.load(), { view: this.view() }) : undefined;
+  }
+
+  /** Nothing to rewrite here: sheets too large for a tree are not edited yet. */
+  async prepareSave(): Promise<void> {}
+
+  changedParts(): Map<string, PartData> {
+    if (this.formulasChanged) markRecalc(this.store, this.wbPart);
+    const diff = this.store.diff(this.zip);
+    this.checker.check(this.store, this.zip, diff);
+    this.pending = diff;
+    return diff.changed;
+  }
+
+  removedParts(): Set<string> {
+    return (this.pending ?? this.store.diff(this.zip)).removed;
+  }
+
+  saved(zip: ZipPackage): void {
+    this.zip = zip;
+    this.pending = undefined;
+    this.checker.saved();
+    this.history.saved();
+  }
+
+  private relOf(suffix: string): string | undefined {
+    const rel = this.store.rels(this.wbPart).find((r) => !r.external && r.type.endsWith("/" + suffix));
+    if (!rel) return undefined;
+    const target = this.store.target(this.wbPart, rel.id);
+    return target === undefined ? undefined : this.store.find(target);
+  }
+
+  private readScheme(): void {
+    const theme = this.relOf("theme");
+    const root = theme ? this.store.xml(theme)?.doc.documentElement : undefined;
+    const scheme = kid(kid(root, NS.a, "themeElements"), NS.a, "clrScheme");
+    for (const el of kids(scheme, NS.a)) {
+      const srgb = kid(el, NS.a, "srgbClr");
+      const sys = kid(el, NS.a, "sysClr");
+      const hex = attr(srgb, "val") ?? attr(sys, "lastClr");
+      if (hex && /^[0-9a-f]{6}$/i.test(hex)) this.scheme[el.localName!] = hex.toLowerCase();
+    }
+  }
+
+  private isLargePart(part: string | undefined): boolean {
+    const entry = part ? this.zip.byName.get(part) : undefined;
+    const src = part ? this.store.src(part) : undefined;
+    return !!entry && src?.kind === "zip" && src.entry === entry && entry.usize > MAX_SHEET_BYTES;
+  }
+
+  /** Rebuilds the sheet list from the workbook part. */
+  private load(): void {
+    this.sheets = sheetEntries(this.store, this.wbPart).map((e) => {
+      const sheet: WorkbookSheet = { name: e.name, hidden: e.state !== "visible" };
+      if (e.type !== "worksheet") {
+        sheet.notGrid = e.type === "chartsheet" ? BOOK_LOCKS.chartSheet : BOOK_LOCKS.notGrid;
+        return sheet;
+      }
+      if (!e.part || !this.store.has(e.part)) {
+        sheet.notGrid = BOOK_LOCKS.missing;
+        return sheet;
+      }
+      sheet.part = e.part;
+      const src = this.store.src(e.part)!;
+      if (src.kind === "zip" && src.entry.usize > MAX_SHEET_BYTES) {
+        const got = this.larges.get(src.entry);
+        if (got instanceof LargeSheet) sheet.large = got;
+        else {
+          sheet.notGrid = got ?? BOOK_LOCKS.reading;
+          if (!got) sheet.largeEntry = src.entry;
+        }
+        return sheet;
+      }
+      sheet.dom = this.domOf(e.part);
+      if (sheet.dom.notGrid) sheet.notGrid = sheet.dom.notGrid;
+      return sheet;
+    });
+  }
+
+  private domOf(part: string): SheetDom {
+    const xml = this.store.xml(part)!;
+    let dom = this.doms.get(xml);
+    if (!dom) this.doms.set(xml, (dom = loadSheet(xml)));
+    return dom;
+  }
+
+  private info(s: WorkbookSheet): SheetInfo {
+    const base = s.large?.info ?? s.dom?.info ?? { rows: 0, cols: 0, colWidths: {}, merges: [] };
+    const out: SheetInfo & { hidden?: true; notGrid?: string } = { name: s.name, rows: base.rows, cols: base.cols, colWidths: base.colWidths, merges: base.merges };
+    if (base.frozen) out.frozen = base.frozen;
+    if (s.hidden) out.hidden = true;
+    if (s.notGrid) out.notGrid = s.notGrid;
+    return out;
+  }
+
+  private xfs(): CellFormat[] {
+    const part = this.relOf("styles");
+    const xml = part ? this.store.xml(part) : undefined;
+    if (!xml) return [];
+    let list = this.styleCache.get(xml);
+    if (!list) this.styleCache.set(xml, (list = readStyles(xml.doc.documentElement!, this.scheme)));
+    return list;
+  }
+
+  private format(n: number, code: string): string {
+    return (this.lib ? formatNumber(this.lib, code, n, this.date1904) : null) ?? String(n);
+  }
+
+  cellText(cell: Element, r: number, c: number): CellText & { num?: number } {
+    const t = attr(cell, "t") ?? "n";
+    const vEl = kid(cell, S, "v");
+    const value = vEl ? textOf(vEl) : "";
+    let v: string;
+    let num: number | undefined;
+    if (t === "s") v = this.strings[Number(value)] ?? "";
+    else if (t === "inlineStr") v = richText(kid(cell, S, "is"));
+    else if (t === "b") v = value === "1" ? "TRUE" : "FALSE";
+    else if (t === "str" || t === "e" || t === "d") v = value;
+    else if (value !== "" && Number.isFinite(Number(value))) {
+      num = Number(value);
+      v = this.format(num, this.xfs()[Number(attr(cell, "s") ?? 0)]?.numFmt ?? "General");
+    } else v = value;
+    const f = kid(cell, S, "f");
+    const out: CellText & { num?: number } = { r, c, v, input: v };
+    if (num !== undefined) out.num = num;
+    if (f) {
+      const text = textOf(f);
+      if (text) out.input = "=" + text;
+      if (!vEl) out.stale = true;
+    }
+    return out;
+  }
+
+  private cellView(cell: Element, r: number, c: number, merges: ReturnType<typeof mergeIndex> | undefined): CellView & { stale?: true; style?: object; fmt?: string } {
+    const text = this.cellText(cell, r, c);
+    const out: CellView & { stale?: true; style?: object; fmt?: string } = { r, c, v: text.v, input: text.input };
+    const xf = this.xfs()[Number(attr(cell, "s") ?? 0)];
+    if (text.num !== undefined) out.num = true;
+    if (text.stale) out.stale = true;
+    const f = kid(cell, S, "f");
+    const ft = attr(f, "t");
+    if (f && ft === "shared" && attr(f, "ref") !== undefined) out.locked = BOOK_LOCKS.shared;
+    else if (f && (ft === "array" || ft === "dataTable")) out.locked = BOOK_LOCKS.array;
+    else if (!f && text.num !== undefined) {
+      const code = xf?.numFmt ?? "General";
+      out.input = isDate(this.lib, code) ? this.format(text.num, /[hs]/i.test(code.replace(/"[^"]*"/g, "")) ? "yyyy-mm-dd hh:mm:ss" : "yyyy-mm-dd") : textOf(kid(cell, S, "v")!);
+    }
+    if (!out.locked && merges?.covering(r, c)) out.locked = BOOK_LOCKS.merged;
+    if (xf) {
+      const style = { ...xf.font, ...(xf.fill ? { fill: xf.fill } : {}), ...(xf.align ? { align: xf.align } : {}), ...(xf.wrap ? { wrap: true } : {}) };
+      if (Object.keys(style).length) out.style = style;
+      const kind = kindOf(this.lib, xf.numFmt);
+      if (kind !== "general") out.fmt = kind;
+    }
+    return out;
+  }
+
+  private largeText(large: LargeSheet, r: number, i: number): CellText {
+    const flags = large.flags[i]!;
+    const kind = large.kind(i);
+    const c = large.cols[i]!;
+    let v = "";
+    if (kind === Kind.S) v = this.strings[large.vals[i]!] ?? "";
+    else if (kind === Kind.B) v = large.vals[i] ? "TRUE" : "FALSE";
+    else if (kind !== Kind.N) v = large.text.get(large.vals[i]!);
+    else if (flags & RAW) v = large.raw(i);
+    else if (flags & HAS_V && large.raw(i) !== "") v = this.format(large.vals[i]!, this.xfs()[large.styles[i]!]?.numFmt ?? "General");
+    const out: CellText = { r, c, v, input: v };
+    const fi = large.formulas?.[i] ?? -1;
+    if (flags & HAS_F && fi >= 0) {
+      const ftext = large.formulaText.get(fi);
+      if (ftext) out.input = "=" + ftext;
+      if (!(flags & HAS_V)) out.stale = true;
+    }
+    return out;
+  }
+
+  private largeView(large: LargeSheet, r: number, i: number): CellView {
+    const t = this.largeText(large, r, i);
+    const out: CellView = { r, c: t.c, v: t.v, input: t.input, locked: BOOK_LOCKS.largeEdit };
+    if (large.kind(i) === Kind.N && large.raw(i) !== "") out.num = true;
+    return out;
+  }
+
+  private sheetFor(index: number): { s: WorkbookSheet; dom: SheetDom & { data: Element } } {
+    const s = this.sheets[index];
+    if (!s) throw new LockedError(BOOK_LOCKS.gone);
+    if (s.large) throw new LockedError(BOOK_LOCKS.largeEdit);
+    if (!s.dom?.data || !s.part) throw new LockedError(s.notGrid ?? BOOK_LOCKS.gone);
+    return { s, dom: s.dom as SheetDom & { data: Element } };
+  }
+
+  private editCell(index: number, r: number, c: number, input: string): { sheet: number; cells: CellView[]; rows?: number; cols?: number } {
+    const { s, dom } = this.sheetFor(index);
+    if (!Number.isInteger(r) || !Number.isInteger(c) || r < 0 || r >= MAX_ROWS || c < 0 || c >= MAX_COLS) throw new LockedError(BOOK_LOCKS.outside);
+    const merges = dom.info.merges.length ? mergeIndex(dom.info.merges) : undefined;
+    let row = dom.rows.get(r);
+    const existing = findCell(row, c);
+    if (existing) {
+      const view = this.cellView(existing, r, c, merges);
+      if (view.locked) throw new LockedError(view.locked);
+      if (view.input === input) return { sheet: index, cells: [view] };
+    } else {
+      if (merges?.covering(r, c)) throw new LockedError(BOOK_LOCKS.merged);
+      if (input === "") return { sheet: index, cells: [] };
+    }
+    const root = dom.xml.doc.documentElement!;
+    const before = row ? [row.cloneNode(true) as Element] : [];
+    if (!row) {
+      row = insertRow(dom.data, r, dom.data);
+      dom.rows.set(r, row);
+    }
+    let cell = existing;
+    if (!cell) {
+      cell = make(dom.xml.doc as Document, S, "c", dom.data);
+      cell.setAttribute("r", cellRefText(r, c));
+      const style = defaultStyleFor(root, row, c);
+      if (style !== undefined) cell.setAttribute("s", style);
+      insertCell(row, cell, c);
+    }
+    const hadFormula = !!kid(cell, S, "f");
+    const code = this.xfs()[Number(attr(cell, "s") ?? 0)]?.numFmt ?? "General";
+    write(cell, input, isDate(this.lib, code), this.date1904);
+    if (hadFormula || kid(cell, S, "f")) this.formulasChanged = true;
+    let removed = false;
+    if (!kids(cell, S).length && attr(cell, "s") === undefined) {
+      row.removeChild(cell);
+      removed = true;
+    }
+    widenSpans(row, c);
+    widenDimension(root, r, c);
+    this.store.touch(s.part!);
+    this.history.push(this.rowSwap(dom, before, r, row.nextSibling));
+    dom.info.rows = Math.max(dom.info.rows, r + 1);
+    dom.info.cols = Math.max(dom.info.cols, c + 1);
+    const view = removed ? { r, c, v: "", input: "" } : this.cellView(cell, r, c, merges);
+    return { sheet: index, cells: [view], rows: dom.info.rows, cols: dom.info.cols };
+  }
+
+  private rowSwap(dom: SheetDom & { data: Element }, before: Element[], r: number, next: Element["nextSibling"]): HistoryEntry {
+    return swap(dom.data, before, [String(r + 1)], next, {
+      keyOf: (el) => attr(el, "r") ?? "",
+      find: (key) => dom.rows.get(Number(key) - 1),
+      onSwap: (putIn, takenOut) => {
+        for (const el of takenOut) dom.rows.delete(Number(attr(el, "r")) - 1);
+        for (const el of putIn) dom.rows.set(Number(attr(el, "r")) - 1, el);
+      },
+    });
+  }
+
+  private transact(fn: () => number): OfficeUpdate {
+    const before = this.store.snapshot();
+    const reachable = this.store.reachable();
+    let select: number;
+    try {
+      select = fn();
+      this.store.collect(reachable);
+    } catch (err) {
+      this.store.restore(before);
+      this.load();
+      throw err;
+    }
+    const after = this.store.snapshot();
+    this.load();
+    const put =
+      (snap: Map<string, PartSource>, other: Map<string, PartSource>): HistoryEntry =>
+      () => {
+        this.store.restore(snap);
+        return put(other, snap);
+      };
+    this.history.push(put(before, after));
+    return { view: this.view(), select: { sheet: select } };
+  }
+}
+
+/** A worksheet held as XML: its rows by number, size, widths, merges and frozen pane. */
+function loadSheet(xml: XmlPart): SheetDom {
+  const root = xml.doc.documentElement!;
+  const data = kid(root, S, "sheetData");
+  const info: SheetDom["info"] = { rows: 0, cols: 0, colWidths: {}, merges: [] };
+  const rows = new Map<number, Element>();
+  const dom: SheetDom = { xml, data, rows, info };
+  if (!data) {
+    dom.notGrid = BOOK_LOCKS.noCells;
+    return dom;
+  }
+  let prev = 0;
+  for (const row of kids(data, S, "row")) {
+    const n = Number(attr(row, "r"));
+    const num = Number.isInteger(n) && n >= 1 ? n : prev + 1;
+    if (attr(row, "r") === undefined) row.setAttribute("r", String(num));
+    prev = num;
+    rows.set(num - 1, row);
+    let col = -1;
+    let any = false;
+    for (const cell of kids(row, S, "c")) {
+      const ref = attr(cell, "r");
+      const at = ref === undefined ? -1 : colOf(ref);
+      col = at >= 0 ? at : col + 1;
+      if (ref === undefined) cell.setAttribute("r", cellRefText(num - 1, col));
+      info.cols = Math.max(info.cols, col + 1);
+      any = true;
+    }
+    if (any) info.rows = Math.max(info.rows, num);
+  }
+  for (const col of kids(kid(root, S, "cols"), S, "col")) {
+    const min = Number(attr(col, "min") ?? 1);
+    const max = Math.min(MAX_COLS, Number(attr(col, "max") ?? min));
+    const hidden = ["1", "true"].includes(attr(col, "hidden") ?? "");
+    const width = Number(attr(col, "width"));
+    if (!hidden && !Number.isFinite(width)) continue;
+    for (let c = min - 1; c < max; c++) info.colWidths[c] = hidden ? 0 : Math.round(width * 7 + 5);
+  }
+  for (const m of kids(kid(root, S, "mergeCells"), S, "mergeCell")) {
+    const [a, b = a] = (attr(m, "ref") ?? "").split(":");
+    const p = refAt(a!.replace(/\$/g, "").toUpperCase());
+    const q = refAt(b!.replace(/\$/g, "").toUpperCase());
+    if (!p || !q) continue;
+    const top = Math.min(p.r, q.r);
+    const left = Math.min(p.c, q.c);
+    info.merges.push({ r: top, c: left, rs: Math.max(p.r, q.r) - top + 1, cs: Math.max(p.c, q.c) - left + 1 });
+  }
+  const pane = kid(kid(kid(root, S, "sheetViews"), S, "sheetView"), S, "pane");
+  const state = attr(pane, "state");
+  if (state === "frozen" || state === "frozenSplit") info.frozen = { rows: Math.round(Number(attr(pane, "ySplit") ?? 0)) || 0, cols: Math.round(Number(attr(pane, "xSplit") ?? 0)) || 0 };
+  return dom;
+}
+
+/** A row's cells by column, in column order. */
+function cellsOf(row: Element): [number, Element][] {
+  const out: [number, Element][] = [];
+  for (const cell of kids(row, S, "c")) {
+    const c = colOf(attr(cell, "r") ?? "");
+    if (c >= 0) out.push([c, cell]);
+  }
+  return out.sort((a, b) => a[0] - b[0]);
+}
+
+function textOf(el: Element): string {
+  return el.textContent ?? "";
+}
+
+/** A shared or inline string: its own t, else its runs' t joined (phonetic runs left out). */
+function richText(si: Element | undefined): string {
+  const t = kid(si, S, "t");
+  if (t) return textOf(t);
+  return kids(si, S, "r")
+    .map((r) => textOf(kid(r, S, "t") ?? r.ownerDocument!.createElement("x")))
+    .join("");
+}
