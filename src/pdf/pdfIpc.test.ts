@@ -12,6 +12,7 @@ import { Roots } from "../main/folders/roots";
 import { testContext } from "../main/testSupport/testContext";
 import { PdfMarkup } from "./markupService";
 import { registerPdfIpc } from "./pdfIpc";
+import { PDF_MAX_BYTES } from "./pdfOnDisk";
 
 const top = realpathSync(mkdtempSync(join(tmpdir(), "pdf-ipc-")));
 const room = join(top, "room");
@@ -103,6 +104,8 @@ describe("pdf requests", () => {
     const o = await ask("orva:pdf:open", path);
     expect(await ask("orva:pdf:saveCopy", path, o.version, changes, "bytes")).toEqual({ ok: false, error: "bad-request" });
     expect(await ask("orva:pdf:saveCopy", path, o.version, changes, [1, 2, 3])).toEqual({ ok: false, error: "bad-request" });
+    // Refused although the file itself would do.
+    expect(await ask("orva:pdf:saveCopy", path, o.version, changes, new Uint8Array(PDF_MAX_BYTES + 1))).toEqual({ ok: false, error: "bad-request" });
     const copy = await ask("orva:pdf:saveCopy", path, o.version, changes, null);
     expect(copy).toMatchObject({ ok: true, path: join(room, "a marked up.pdf"), op: { ok: true } });
     expect(afterOps.at(-1)).toBe(copy.op);
