@@ -1,5 +1,10 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { CHART_TREE_MAX } from "../../readers/chartWords";
+import { readPart, readZip } from "../../readers/zip/zipRead";
 import type { DocxNode, DocxView, ParaView } from "../../shared/office/officeDoc";
+import { newZip } from "../zipWrite";
 import { DocxDoc } from "./docxDoc";
 import { bulletChar, formatNumber } from "./docxView";
 import { handZip, para, type HandParts } from "./testSupport/handDocx";
@@ -118,5 +123,26 @@ describe("paragraph views", () => {
     expect(headPara.locked).toBe("Headers and footers are edited in Word.");
     const bodyField = v.paras[(v.nodes[4] as { id: string }).id]!;
     expect(bodyField.runs[0]!.obj).toEqual({ label: "3", words: true });
+  });
+});
+
+describe("large charts", () => {
+  it("streams a chart part too large for a tree at open, showing the words a small one shows", async () => {
+    const file = readZip(readFileSync(join(__dirname, "..", "..", "readers", "fixtures", "chart.docx")));
+    const chart = Buffer.from(readPart(file, "word/charts/chart1.xml")!).toString("utf8");
+    const padded = chart.replace("<c:chart>", `<!--${" ".repeat(CHART_TREE_MAX)}--><c:chart>`);
+    const big = newZip(file.entries.map((e) => [e.name, e.name === "word/charts/chart1.xml" ? Buffer.from(padded) : readPart(file, e.name)!] as const));
+    const shown = async (zip: ReturnType<typeof readZip>) => {
+      const doc = new DocxDoc(zip, "word/document.xml");
+      await doc.loadLarge();
+      const v = doc.view();
+      return { label: Object.values(v.paras).flatMap((p) => p.runs.filter((r) => r.obj).map((r) => r.obj!.label)), boxes: v.nodes.filter((n) => n.t === "boxes"), hidden: v.hidden };
+    };
+    const small = await shown(file);
+    expect(small.label).toEqual(["Chart: Катера по портам 🚤"]);
+    expect(small.boxes.length).toBe(1);
+    const large = await shown(readZip(big));
+    expect(readZip(big).byName.get("word/charts/chart1.xml")!.usize).toBeGreaterThan(CHART_TREE_MAX);
+    expect(large).toEqual(small);
   });
 });
