@@ -10,7 +10,7 @@ export const TEXT_ENCODINGS: readonly TextEncoding[] = ["utf8", "utf16le", "utf1
 
 export type ReadTextResult =
   | { ok: true; text: string; mtimeMs: number; size: number; format: TextFormat }
-  | { ok: false; reason: "missing" }
+  | { ok: false; reason: "missing" | "refused" }
   | { ok: false; reason: "too-large"; size: number; longLine?: number }
   | { ok: false; reason: "in-cloud" | "binary"; size: number };
 
@@ -23,7 +23,7 @@ export type WriteTextResult =
   | { ok: false; reason: "unencodable"; encoding: TextEncoding; char: string }
   | { ok: false; reason: "failed"; message: string };
 
-export type HeadResult = { ok: true; text: string; cut: boolean; size: number; mtimeMs: number } | { ok: false; reason: "missing" | "in-cloud" | "binary" };
+export type HeadResult = { ok: true; text: string; cut: boolean; size: number; mtimeMs: number } | { ok: false; reason: "missing" | "refused" | "in-cloud" | "binary" };
 
 export function isTextEncoding(value: unknown): value is TextEncoding {
   return typeof value === "string" && (TEXT_ENCODINGS as readonly string[]).includes(value);

@@ -8,6 +8,7 @@ import { errorCode, exists, foldsCase, freeName, nameKey, renameNoReplace } from
 import { nodeCopier } from "./nodeCopier";
 import type { Copier, PathGuard, Renamer, TagPort, TrashPort } from "./ports";
 import { FileOpError } from "./fileOpError";
+import { NotBeneath, withinRoots } from "../folders/beneathRoot";
 
 export const MAX_HISTORY = 100;
 
@@ -32,7 +33,10 @@ export class FileEngine {
   ) {
     this.copier = ports.copier ?? nodeCopier;
     this.tagPort = ports.tags ?? null;
-    this.renamer = ports.rename ?? renameNoReplace;
+    // Every rename, move and batch rename acts on the folders the guard saw, not on links put
+    // in their place since.
+    const rename = ports.rename ?? renameNoReplace;
+    this.renamer = (from, to) => this.within([from, to], ([f, t]) => rename(f!, t!));
     this.inCloud = ports.inCloud ?? (async () => false);
   }
 
@@ -41,6 +45,16 @@ export class FileEngine {
     const real = this.roots.resolve(path);
     if (!real) throw new FileOpError("outside");
     return real;
+  }
+
+  // Runs `use` with guarded real paths named through their folders' descriptors (see
+  // `withinRoots`); a folder on the way that became a link answers "outside".
+  protected async within<T>(reals: string[], use: (anchored: string[]) => Promise<T>): Promise<T> {
+    try {
+      return await withinRoots(this.roots, reals, use);
+    } catch (err) {
+      throw err instanceof NotBeneath ? new FileOpError("outside") : err;
+    }
   }
 
   // The item itself, a symbolic link as the link: its folder's real path and its own name.

@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Roots } from "../folders/roots";
 import { FileOps } from "./fileOps";
@@ -174,7 +174,8 @@ describe("renaming one item", () => {
   ])("fails with exists when %s appears at the new name after the check, and changes nothing", async (_what, appear) => {
     const intruderAt = join(room, "b");
     const racing: Renamer = async (from, to) => {
-      if (to === intruderAt) appear(to);
+      // The paths come named through their folder's descriptor.
+      if (basename(to) === basename(intruderAt)) appear(intruderAt);
       return renameNoReplace(from, to);
     };
     const o = ops({ rename: racing });

@@ -20,7 +20,7 @@ export class FileOps extends FileEngine {
       const dir = this.guard(folder);
       const final = opts.unique ? await freeName(dir, name.trim()) : name.trim();
       const path = this.guard(join(dir, final));
-      await writeNew(path, contents);
+      await this.within([path], ([p]) => writeNew(p!, contents));
       const label = opts.label ? opts.label(final) : `Created ${final}`;
       this.record({ kind: "trash", label, paths: [path] });
       return okResult(label, { created: [path] });
@@ -34,7 +34,7 @@ export class FileOps extends FileEngine {
       const final = opts.unique ? await freeName(dir, name.trim()) : name.trim();
       const path = this.guard(join(dir, final));
       if (await exists(path)) return failResult("exists");
-      await fsp.mkdir(path);
+      await this.within([path], ([p]) => fsp.mkdir(p!));
       const label = `Created room ${final}`;
       this.record({ kind: "trash", label, paths: [path] });
       return okResult(label, { created: [path] });

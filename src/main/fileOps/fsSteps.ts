@@ -22,7 +22,7 @@ export async function exists(path: string): Promise<boolean> {
 // first, which the rename then takes over.
 export async function renameNoReplace(from: string, to: string): Promise<void> {
   const st = await fsp.lstat(from);
-  if (sameEntry(from, to)) {
+  if (await sameEntry(from, to, st)) {
     await fsp.rename(from, to);
     return;
   }
@@ -52,9 +52,15 @@ export async function renameNoReplace(from: string, to: string): Promise<void> {
   await fsp.unlink(from);
 }
 
-// Two spellings of one entry on a volume that folds case: a case-only rename.
-function sameEntry(from: string, to: string): boolean {
-  return from !== to && from.toLowerCase() === to.toLowerCase() && dirname(from) === dirname(to) && caseFoldingKnown.has(dirname(from));
+// Two spellings of one entry on a volume that folds case: a case-only rename. Told by the
+// entry itself, so it holds for a folder named through its descriptor too.
+async function sameEntry(from: string, to: string, st: Stats): Promise<boolean> {
+  if (from === to || from.toLowerCase() !== to.toLowerCase() || dirname(from) !== dirname(to)) return false;
+  if (caseFoldingKnown.has(dirname(from))) return true;
+  const other = await fsp.lstat(to).catch(() => null);
+  if (other === null || other.ino !== st.ino || other.dev !== st.dev) return false;
+  // A second hard link under the other spelling is its own entry, not the same one.
+  return !(await fsp.readdir(dirname(to))).includes(basename(to));
 }
 
 const caseFoldingKnown = new Set<string>();

@@ -22,5 +22,6 @@ export type TagPort = {
 
 export type Renamer = (from: string, to: string) => Promise<void>;
 
-// The guard of the open folders, as the engine uses it.
-export type PathGuard = { resolve(path: unknown): string | null };
+// The guard of the open folders, as the engine uses it: a guarded path's open folder is
+// where its use is anchored.
+export type PathGuard = { resolve(path: unknown): string | null; rootFor(real: string): { path: string } | null };

@@ -15,6 +15,7 @@ import { peekFolder } from "./peekFolder";
 import { Roots } from "./roots";
 import { SettingsStore } from "./settingsStore";
 import { readHead, readText, writeText } from "./textFiles";
+import { NotBeneath, withinRoots, type RootOf } from "./beneathRoot";
 import { createWebLink, readWebLink } from "./webLinks";
 
 /** Offered a text file's old bytes before a write replaces them (kept text versions). */
@@ -47,6 +48,16 @@ export type FolderPorts = {
 
 const MAX_WRITE_CHARS = 64 * 1024 * 1024;
 const REFUSED_TEXT = { ok: false, reason: "refused" } as const;
+
+// A guarded path's use through its folder's descriptor; a walk that meets a link is refused.
+async function anchored<T>(roots: RootOf, real: string, use: (path: string) => Promise<T>): Promise<T | { ok: false; reason: "refused" | "missing" }> {
+  try {
+    return await withinRoots(roots, [real], ([p]) => use(p!));
+  } catch (err) {
+    if (err instanceof NotBeneath) return REFUSED_TEXT;
+    return (err as NodeJS.ErrnoException).code === "ENOENT" ? ({ ok: false, reason: "missing" } as const) : REFUSED_TEXT;
+  }
+}
 
 /** Builds the folder services; reuses settings and open folders the start-up already made. */
 export function createFolderServices(ctx: AppContext, given: FolderPorts = {}): FolderServices {
@@ -164,21 +175,24 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
     if (!real) return { items: [], deeper: false, files: 0, rooms: 0, error: "outside" as const };
     return peekFolder(real, s.settings.get().showHidden, (p) => s.roots.isGuarded(p));
   });
+  // Text reads and writes use the guarded path through its folder's descriptor, and check
+  // the opened file's own path, so a folder swapped for a link meanwhile leads nowhere.
+  const guarded = (p: string) => s.roots.isGuarded(p);
   ipc.handle("orva:fs:readHead", async (_c, path) => {
     const real = s.roots.resolve(path);
-    return real ? readHead(real) : REFUSED_TEXT;
+    return real ? anchored(s.roots, real, (p) => readHead(p, guarded)) : REFUSED_TEXT;
   });
 
   // Text files.
   ipc.handle("orva:fs:readText", async (_c, path) => {
     const real = s.roots.resolve(path);
-    return real ? readText(real) : REFUSED_TEXT;
+    return real ? anchored(s.roots, real, (p) => readText(p, guarded)) : REFUSED_TEXT;
   });
   ipc.handle("orva:fs:writeText", async (c, path, text, expected, options) => {
     const real = own(c) ? s.roots.resolve(path) : null;
     if (!real || text.length > MAX_WRITE_CHARS) return REFUSED_TEXT;
     const hook = s.beforeTextWrite;
-    const r = await writeText(real, text, expected ?? null, options, hook ? (old, next, t) => hook(real, old, next, t) : undefined, (p) => s.roots.isGuarded(p));
+    const r = await anchored(s.roots, real, (p) => writeText(p, text, expected ?? null, options, hook ? (old, next, t) => hook(real, old, next, t) : undefined, guarded));
     if (r.ok) s.watcher.touch([dirname(real)]);
     return r;
   });

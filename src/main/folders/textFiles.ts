@@ -1,6 +1,7 @@
 import { constants, type Stats } from "node:fs";
-import { open, readFile, realpath, stat } from "node:fs/promises";
+import { lstat, open, realpath, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
+import { pathOfDescriptor, READ_FLAGS } from "./beneathRoot";
 import { pathInCloud } from "./cloudFiles";
 import { decodeText, encodeText, formatOf, toAppLines, withEol } from "../../shared/textCodec";
 import { isEol, isTextEncoding, type Eol, type HeadResult, type ReadTextResult, type TextEncoding, type TextFormat, type WriteTextOptions, type WriteTextResult } from "../../shared/textFormat";
@@ -9,29 +10,34 @@ export const MAX_TEXT_BYTES = 20 * 1024 * 1024;
 export const LONG_LINE_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_LINE_CHARS = 4_096;
 export const HEAD_BYTES = 4_096;
+const REFUSED = { ok: false, reason: "refused" } as const;
 
 /** Offered the file's bytes before they are replaced: (old bytes or null, new bytes, old modification time or 0). */
 export type BeforeWrite = (old: Uint8Array | null, next: Uint8Array, oldMtimeMs: number) => unknown;
 
-/** A text file's text with plain line feeds, and the format to write it back in. */
-export async function readText(path: string): Promise<ReadTextResult> {
-  const st = await fileStat(path);
-  if (!st) return { ok: false, reason: "missing" };
-  if (await pathInCloud(path, st)) return { ok: false, reason: "in-cloud", size: st.size };
-  if (st.size > MAX_TEXT_BYTES) return { ok: false, reason: "too-large", size: st.size };
-  let bytes: Uint8Array;
-  try {
-    bytes = await readFile(path);
-  } catch {
-    return { ok: false, reason: "missing" };
-  }
-  const decoded = decodeText(bytes);
-  if (!decoded) return { ok: false, reason: "binary", size: bytes.length };
-  if (bytes.length > LONG_LINE_FILE_BYTES) {
-    const longLine = longestLine(decoded.text);
-    if (longLine > MAX_LINE_CHARS) return { ok: false, reason: "too-large", size: bytes.length, longLine };
-  }
-  return { ok: true, text: toAppLines(decoded.text), mtimeMs: st.mtimeMs, size: bytes.length, format: formatOf(decoded) };
+/**
+ * A text file's text with plain line feeds. The file is opened once, without following a
+ * link, and everything is read from that descriptor; `inside` checks the opened file's own
+ * path, so a file reached through a folder moved meanwhile is refused.
+ */
+export async function readText(path: string, inside?: (real: string) => boolean): Promise<ReadTextResult> {
+  return withOpenFile(path, inside, { ok: false, reason: "missing" }, async (handle, st) => {
+    if (await pathInCloud(path, st)) return { ok: false, reason: "in-cloud", size: st.size };
+    if (st.size > MAX_TEXT_BYTES) return { ok: false, reason: "too-large", size: st.size };
+    let bytes: Uint8Array;
+    try {
+      bytes = await handle.readFile();
+    } catch {
+      return { ok: false, reason: "missing" };
+    }
+    const decoded = decodeText(bytes);
+    if (!decoded) return { ok: false, reason: "binary", size: bytes.length };
+    if (bytes.length > LONG_LINE_FILE_BYTES) {
+      const longLine = longestLine(decoded.text);
+      if (longLine > MAX_LINE_CHARS) return { ok: false, reason: "too-large", size: bytes.length, longLine };
+    }
+    return { ok: true, text: toAppLines(decoded.text), mtimeMs: st.mtimeMs, size: bytes.length, format: formatOf(decoded) };
+  });
 }
 
 /**
@@ -56,7 +62,7 @@ export async function writeText(
       if (!st) return { ok: false, reason: "missing" };
       if (Math.abs(st.mtimeMs - expectedMtimeMs) >= 1) return { ok: false, reason: "changed", mtimeMs: st.mtimeMs };
     }
-    const old = st ? new Uint8Array(await readFile(path)) : null;
+    const old = st ? await readNoFollow(path) : null;
     const decoded = old ? decodeText(old) : null;
     const current: TextFormat = decoded ? formatOf(decoded) : { encoding: "utf8", bom: false, eol: "\n" };
     const encoding = isTextEncoding(options.encoding) ? options.encoding : current.encoding;
@@ -72,38 +78,61 @@ export async function writeText(
         // Keeping an earlier version is a courtesy; the write goes ahead.
       }
     }
-    if (inside && !(await stillInside(path, inside))) return { ok: false, reason: "refused" };
-    await writeNoFollow(path, encoded.bytes);
-    return { ok: true, mtimeMs: (await stat(path)).mtimeMs };
+    if (inside && !(await stillInside(path, inside))) return REFUSED;
+    const written = await writeNoFollow(path, encoded.bytes, inside);
+    return written === null ? REFUSED : { ok: true, mtimeMs: written };
   } catch (err) {
     return { ok: false, reason: "failed", message: err instanceof Error ? err.message : String(err) };
   }
 }
 
-/** The first 4,096 bytes of a text file as text with plain line feeds. */
-export async function readHead(path: string): Promise<HeadResult> {
-  const st = await fileStat(path);
-  if (!st) return { ok: false, reason: "missing" };
-  if (await pathInCloud(path, st)) return { ok: false, reason: "in-cloud" };
-  let handle;
+/** The first 4,096 bytes of a text file as text with plain line feeds, read as `readText` reads. */
+export async function readHead(path: string, inside?: (real: string) => boolean): Promise<HeadResult> {
+  return withOpenFile(path, inside, { ok: false, reason: "missing" }, async (handle, st) => {
+    if (await pathInCloud(path, st)) return { ok: false, reason: "in-cloud" };
+    try {
+      const buf = new Uint8Array(Math.min(HEAD_BYTES, st.size));
+      const { bytesRead } = await handle.read(buf, 0, buf.length, 0);
+      const cut = st.size > bytesRead;
+      const decoded = decodeText(buf.subarray(0, bytesRead), cut);
+      if (!decoded) return { ok: false, reason: "binary" };
+      return { ok: true, text: toAppLines(decoded.text), cut, size: st.size, mtimeMs: st.mtimeMs };
+    } catch {
+      return { ok: false, reason: "missing" };
+    }
+  });
+}
+
+// Opens a regular file to read without following a link (a pipe put there does not block
+// the open) and runs `use` on it. Not a file, not openable, or outside: `missing`, or
+// "refused" for a link or a file `inside` refuses.
+async function withOpenFile<T>(
+  path: string,
+  inside: ((real: string) => boolean) | undefined,
+  missing: T,
+  use: (handle: FileHandle, st: Stats) => Promise<T>,
+): Promise<T | { ok: false; reason: "refused" }> {
+  let handle: FileHandle;
   try {
-    handle = await open(path, "r");
-    const buf = new Uint8Array(Math.min(HEAD_BYTES, st.size));
-    const { bytesRead } = await handle.read(buf, 0, buf.length, 0);
-    const cut = st.size > bytesRead;
-    const decoded = decodeText(buf.subarray(0, bytesRead), cut);
-    if (!decoded) return { ok: false, reason: "binary" };
-    return { ok: true, text: toAppLines(decoded.text), cut, size: st.size, mtimeMs: st.mtimeMs };
+    handle = await open(path, READ_FLAGS);
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === "ELOOP" ? REFUSED : missing;
+  }
+  try {
+    const st = await handle.stat();
+    if (!st.isFile()) return missing;
+    if (inside && !inside(await pathOfDescriptor(handle.fd))) return REFUSED;
+    return await use(handle, st);
   } catch {
-    return { ok: false, reason: "missing" };
+    return missing;
   } finally {
-    await handle?.close();
+    await handle.close().catch(() => {});
   }
 }
 
 async function fileStat(path: string): Promise<Stats | null> {
   try {
-    const st = await stat(path);
+    const st = await lstat(path);
     return st.isFile() ? st : null;
   } catch {
     return null;
@@ -111,20 +140,37 @@ async function fileStat(path: string): Promise<Stats | null> {
 }
 
 // The folder is resolved again at the moment of writing: a folder swapped for a link
-// since the path was guarded must not carry the write elsewhere.
+// since the path was guarded must not carry the write elsewhere. A folder named through
+// its descriptor is the one the guard saw, whatever its name leads to now.
 async function stillInside(path: string, inside: (real: string) => boolean): Promise<boolean> {
   try {
     const folder = await realpath(dirname(path));
-    return folder === dirname(path) && inside(join(folder, basename(path)));
+    const byDescriptor = dirname(path).startsWith("/proc/self/fd/");
+    return (byDescriptor || folder === dirname(path)) && inside(join(folder, basename(path)));
   } catch {
     return false;
   }
 }
 
-async function writeNoFollow(path: string, bytes: Uint8Array): Promise<void> {
-  const handle = await open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW, 0o666);
+async function readNoFollow(path: string): Promise<Uint8Array> {
+  const handle = await open(path, READ_FLAGS);
   try {
-    await handle.writeFile(bytes);
+    return new Uint8Array(await handle.readFile());
+  } finally {
+    await handle.close();
+  }
+}
+
+// Opens without truncating, checks what was opened, and only then replaces its bytes: a
+// file outside is never cut short. The modification time after writing, or null when
+// `inside` refuses the opened file.
+async function writeNoFollow(path: string, bytes: Uint8Array, inside?: (real: string) => boolean): Promise<number | null> {
+  const handle = await open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK, 0o666);
+  try {
+    if (inside && !inside(await pathOfDescriptor(handle.fd))) return null;
+    await handle.truncate(0);
+    await handle.write(bytes, 0, bytes.length, 0);
+    return (await handle.stat()).mtimeMs;
   } finally {
     await handle.close();
   }

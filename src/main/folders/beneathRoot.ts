@@ -1,0 +1,90 @@
+import { constants, promises as fsp } from "node:fs";
+import type { FileHandle } from "node:fs/promises";
+import { basename, dirname, relative, sep } from "node:path";
+
+// Paths that were guarded are used through descriptors, so that nobody who can write inside
+// an open folder can swap a folder for a link between the check and the use. The open folder
+// is opened and checked to be itself, each folder below it is opened from its parent's
+// descriptor without following a link, and the item is then named as
+// /proc/self/fd/<folder's descriptor>/<name>: the kernel resolves that name in the very folder
+// that was opened, whatever has been renamed since. Node has no openat; this path through
+// the process's own descriptor table gives the same, for every call that takes a path.
+
+export type RootOf = { rootFor(real: string): { path: string } | null };
+
+/** A step of the walk met a link or a non-folder where the guard saw a folder, or the open folder itself changed. */
+export class NotBeneath extends Error {
+  constructor(readonly path: string) {
+    super(`not beneath its open folder: ${path}`);
+    this.name = "NotBeneath";
+  }
+}
+
+const FOLDER_FLAGS = constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW;
+/** Opening a file to read: a link is not followed, and a pipe swapped in does not block. */
+export const READ_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+/** The real path of what a descriptor holds open, as the kernel knows it now. */
+export function pathOfDescriptor(fd: number): Promise<string> {
+  return fsp.readlink(`/proc/self/fd/${fd}`);
+}
+
+/**
+ * Runs `use` with each guarded real path named through its folder's descriptor, the folders
+ * held open until it ends. Throws `NotBeneath` when a path is not under an open folder or
+ * the walk down to its folder meets a link; other failures of the walk (a missing folder)
+ * pass as they are.
+ */
+export async function withinRoots<T>(roots: RootOf, reals: readonly string[], use: (anchored: string[]) => Promise<T>): Promise<T> {
+  const held: FileHandle[] = [];
+  try {
+    const anchored: string[] = [];
+    for (const real of reals) {
+      const root = roots.rootFor(real);
+      if (!root) throw new NotBeneath(real);
+      if (real === root.path) {
+        // The open folder itself: named through its own descriptor.
+        const handle = await openFolderBeneath(root.path, root.path);
+        held.push(handle);
+        anchored.push(`/proc/self/fd/${handle.fd}`);
+        continue;
+      }
+      const handle = await openFolderBeneath(root.path, dirname(real));
+      held.push(handle);
+      anchored.push(`/proc/self/fd/${handle.fd}/${basename(real)}`);
+    }
+    return await use(anchored);
+  } finally {
+    for (const h of held) await h.close().catch(() => {});
+  }
+}
+
+/** The folder at `folder` (a real path at or under the open folder `root`), opened step by step without following links. */
+async function openFolderBeneath(root: string, folder: string): Promise<FileHandle> {
+  const steps = folder === root ? [] : relative(root, folder).split(sep);
+  if (steps.some((s) => s === "" || s === "." || s === "..")) throw new NotBeneath(folder);
+  let handle = await fsp.open(root, FOLDER_FLAGS).catch((err: unknown) => {
+    throw linkLike(err) ? new NotBeneath(root) : err;
+  });
+  try {
+    // What was opened must be the open folder itself, not something put in its place.
+    if ((await pathOfDescriptor(handle.fd)) !== root) throw new NotBeneath(root);
+    for (const step of steps) {
+      const next = await fsp.open(`/proc/self/fd/${handle.fd}/${step}`, FOLDER_FLAGS).catch((err: unknown) => {
+        throw linkLike(err) ? new NotBeneath(folder) : err;
+      });
+      await handle.close();
+      handle = next;
+    }
+    return handle;
+  } catch (err) {
+    await handle.close().catch(() => {});
+    throw err;
+  }
+}
+
+// A link where a folder was (ELOOP with O_NOFOLLOW) or a file where a folder was.
+function linkLike(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  return code === "ELOOP" || code === "ENOTDIR" || code === "EMLINK";
+}
