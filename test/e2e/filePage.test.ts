@@ -3,7 +3,22 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFi
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { createRequire } from "node:module";
 import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+// The critical and serious accessibility findings inside one part of the window.
+async function axeFindings(page: Page, selector: string): Promise<string[]> {
+  // Evaluated through the DevTools protocol, which the page's script policy leaves alone.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  return page.evaluate(async (sel) => {
+    const r = await (window as any).axe.run(document.querySelector(sel), { resultTypes: ["violations"] });
+    return r.violations
+      .filter((v: { impact: string }) => v.impact === "critical" || v.impact === "serious")
+      .map((v: { id: string; nodes: { html: string }[] }) => `${v.id}: ${v.nodes.map((n) => n.html).join(" | ")}`);
+  }, selector);
+}
 
 // The file commands as a person uses them in a real window, each step checked on disk.
 
@@ -94,6 +109,7 @@ describe("file operations in the window", () => {
     const clash = page.locator('[role="alertdialog"][aria-label="a.txt is already in Plans"]');
     await clash.waitFor();
     expect(await clash.textContent()).toContain("Copying in");
+    expect(await axeFindings(page, ".orva-modal-backdrop")).toEqual([]);
     await page.keyboard.press("Enter");
     await until(() => readdirSync(join(room, "Plans")).length === 2, "both copies");
     const kept = readdirSync(join(room, "Plans")).sort();
@@ -123,6 +139,7 @@ describe("file operations in the window", () => {
     await dialog.waitFor();
     await dialog.getByLabel("How").selectOption("format");
     await dialog.getByLabel("Custom name").fill("Trip");
+    expect(await axeFindings(page, ".orva-modal-backdrop")).toEqual([]);
     await expect(dialog.locator(".orva-fileop-note").textContent()).resolves.toBe("3 of 3 names change. Undo puts them all back.");
     await dialog.getByRole("button", { name: "Rename" }).click();
     await until(() => existsSync(join(room, "Trip 3.txt")), "the renamed files");
@@ -155,6 +172,7 @@ describe("file operations in the window", () => {
     await details.getByRole("button", { name: "Tags…" }).click();
     const editor = page.locator('.orva-dialog[aria-label="Tags of 2 items"]');
     await editor.waitFor();
+    expect(await axeFindings(page, ".orva-modal-backdrop")).toEqual([]);
     await editor.getByRole("button", { name: "Red", exact: true }).click();
     await noticeSaying(page, "Tagged 2 items “Red”");
     const tagsOf = (n: string) => execFileSync("getfattr", ["--only-values", "-n", "user.xdg.tags", join(room, n)], { encoding: "utf8" });
@@ -177,10 +195,38 @@ describe("file operations in the window", () => {
     const copying = page.evaluate(([src, dest]) => (window as any).__orvaTest.request("orva:fs:copyIn", [src], dest, "ask"), [join(outside, "huge.bin"), room] as const);
     const card = page.locator(".orva-transfer-card");
     await card.waitFor({ timeout: 15_000 });
+    expect(await axeFindings(page, ".orva-transfers")).toEqual([]);
+    expect(await axeFindings(page, ".orva-details")).toEqual([]);
     await card.getByRole("button", { name: "Cancel" }).click();
     expect(await card.textContent()).toContain("Stopping…");
     expect(await copying).toMatchObject({ ok: false, error: "stopped" });
     await card.waitFor({ state: "detached" });
     expect(readdirSync(room).sort()).toEqual(["Box", "one.txt", "two.txt"]);
+  });
+
+  it("moves a file to a sub-room found by typing, from Move To… on its key, and dims the room it is already in", async () => {
+    const room = join(realpathSync(tempDir("page-moveto")), "Desk");
+    mkdirSync(join(room, "Plans", "Later"), { recursive: true });
+    mkdirSync(join(room, "Notes"));
+    writeFileSync(join(room, "memo.txt"), "memo");
+    const { page } = await open(room);
+    await until(async () => (await names(page)).includes("memo.txt"), "the file");
+    await row(page, "memo.txt").click();
+    await page.keyboard.press("Control+Shift+M");
+    const dialog = page.locator('.orva-dialog[aria-label="Move memo.txt to a room"]');
+    await dialog.waitFor();
+    const rows = dialog.getByRole("option");
+    await until(async () => (await rows.count()) >= 3, "the nearby rooms");
+    // The room it is in stays in the list, last and dimmed, with the reason.
+    const here = rows.last();
+    expect(await here.textContent()).toContain("Already here");
+    expect(await here.getAttribute("aria-disabled")).toBe("true");
+    expect(await axeFindings(page, ".orva-modal-backdrop")).toEqual([]);
+    await page.keyboard.type("plans");
+    await until(async () => (await rows.first().textContent())?.startsWith("Plans"), "the typed room first");
+    await page.keyboard.press("Enter");
+    await until(() => existsSync(join(room, "Plans", "memo.txt")), "the moved file");
+    expect(readFileSync(join(room, "Plans", "memo.txt"), "utf8")).toBe("memo");
+    await noticeSaying(page, "Moved memo.txt to Plans");
   });
 });

@@ -27,6 +27,7 @@ export const FILE_OPS_CSS = `
 .orva-moveto-rows { list-style: none; margin: 0; padding: 0; max-height: 320px; overflow: auto; }
 .orva-moveto-rows li { display: flex; align-items: center; gap: 8px; padding: 6px 8px; border-radius: 6px; cursor: default; }
 .orva-moveto-rows li.hi { background: var(--select); }
+.orva-moveto-rows li.hi .orva-moveto-where { color: var(--text); }
 .orva-moveto-rows li.blocked { opacity: .5; }
 .orva-moveto-name { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .orva-moveto-where { font-size: 12px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 45%; }
