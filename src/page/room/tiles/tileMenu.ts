@@ -4,7 +4,6 @@
 import type { ListingEntry, Tag } from "../../../shared/listing";
 import type { TileKey } from "../../../shared/roomLayout";
 import { hasTag, sameName, tagColors } from "../../../shared/tags";
-import { colourTags, unionTags } from "../../../shared/room/tagChoices";
 import { isCodeFile, isTextKind } from "../../../shared/room/sortKeys";
 import { entryKind, isOcrPicture } from "../../../shared/tileKinds";
 import { backend } from "../../shell/backendPort";
@@ -15,7 +14,10 @@ import { openInCodeEditor, openInItsApp, preferredCodeEditor } from "../../shell
 import type { ContextMenuItem } from "../../shell/stores/contextMenuStore";
 import { notify, notifyError } from "../../shell/stores/noticeStore";
 import { openEntry } from "../openEntry";
-import { duplicateItems, renameItem, trashItems } from "./itemActions";
+import { copyFilesToClipboard, pasteMenuItem } from "../../fileOps/fileClipboard";
+import { duplicateItems, editTags, renameItems, showDetails, trashItems } from "../../fileOps/fileCommands";
+import { askCopyTo, askMoveTo } from "../../fileOps/fileDialogsStore";
+import { changeTags, colourTags as offeredColours, knownTags, toggleTag } from "../../fileOps/tagChanges";
 
 export type MenuPlace = "tile" | "pane" | "door";
 export type MenuOptions = { place: MenuPlace; inFocus?: boolean; lead?: ContextMenuItem[] };
@@ -84,23 +86,43 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
       open.push(...openWithItems(e, !expandable));
     }
   }
-  if (!several && !folder && !e.inCloud && isOcrPicture(e.name)) open.push({ label: "Copy words", icon: "text_fields", onClick: () => void copyPictureWords(e.path) });
   group(open);
 
+  // Pictures and PDFs: their editors are not in this window yet, except the words of a picture.
+  const picture: ContextMenuItem[] = [];
+  if (!folder && !several && !e.inCloud) {
+    if (kind === "image") picture.push({ label: "Edit picture", icon: "tune", onClick: notYet });
+    if (isOcrPicture(e.name)) picture.push({ label: "Copy words", icon: "text_fields", onClick: () => void copyPictureWords(e.path) });
+    if (kind === "pdf") picture.push({ label: "Mark Up", icon: "edit_note", hint: "Shift+Ctrl+A", onClick: notYet });
+  }
+  out.push(...picture);
+  const key = onTile ? e.name : null;
+  if (!several && key !== null && place === "tile") out.push({ label: "Preview", icon: "visibility", hint: "Space", onClick: notYet });
+  if (!folder && !several && !options.inFocus && key !== null) out.push({ label: "Show in Focus", icon: "view_column", onClick: notYet });
+  if (folder && !several) out.push({ label: "Add to Favourites", icon: "star_border", onClick: notYet });
+
   const print: ContextMenuItem[] = [];
-  if (!folder && !several && !e.inCloud && (isTextKind(kind) || e.ext === "csv" || e.ext === "tsv")) print.push({ label: "Restore earlier version…", icon: "history", onClick: notYet });
+  if (!folder && !several && !e.inCloud) {
+    const printable = kind === "pdf" || kind === "image" || isTextKind(kind) || kind === "docx" || kind === "sheet" || kind === "slides";
+    if (printable) print.push({ label: "Print…", icon: "print", hint: "Alt+Ctrl+P", onClick: notYet });
+    if (printable && kind !== "pdf") print.push({ label: "Save as PDF…", icon: "picture_as_pdf", onClick: notYet });
+    if (isTextKind(kind) || e.ext === "csv" || e.ext === "tsv") print.push({ label: "Restore earlier version…", icon: "history", onClick: notYet });
+  }
   group(print);
 
   const files: ContextMenuItem[] = [
     { label: items(n, "Duplicate", (c) => `Duplicate ${c}`), icon: "file_copy", hint: "Ctrl+D", onClick: () => void duplicateItems(targets) },
-    { label: items(n, "Copy to…", (c) => `Copy ${c} to…`), icon: "copy_all", onClick: notYet },
-    { label: items(n, "Move to…", (c) => `Move ${c} to…`), icon: "drive_file_move", hint: "Shift+Ctrl+M", onClick: notYet },
+    { label: items(n, "Copy", (c) => `Copy ${c}`), icon: "content_copy", ...hint("Ctrl+C"), onClick: () => copyFilesToClipboard(targets) },
+    { label: items(n, "Copy to…", (c) => `Copy ${c} to…`), icon: "copy_all", onClick: () => askCopyTo(targets) },
+    { label: items(n, "Move to…", (c) => `Move ${c} to…`), icon: "drive_file_move", hint: "Shift+Ctrl+M", onClick: () => askMoveTo(targets) },
   ];
+  if (folder && !several) files.push(pasteMenuItem(e.path, `Paste into ${e.name}`));
   group(files);
 
   const more: ContextMenuItem[] = [
-    { label: "Get Info", icon: "info", ...hint("Ctrl+I"), onClick: notYet },
+    { label: "Get Info", icon: "info", ...hint("Ctrl+I"), onClick: () => showDetails(targets) },
     { label: items(n, "Compress", (c) => `Compress ${c}`), icon: "folder_zip", onClick: notYet },
+    { label: "Share…", icon: "ios_share", onClick: notYet },
     { label: "Tags", icon: "sell", submenu: () => tagsMenuItems(targets) },
   ];
   if (arranger) {
@@ -117,8 +139,16 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
     { label: "Copy path", icon: "content_copy", onClick: () => void backend().request("orva:shell:copyPath", e.path) },
   ]);
 
+  // The hand-over to the full product: its sheet is not in this window yet.
+  const room = folder && !several;
   group([
-    several ? { label: `Rename ${n.toLocaleString()} items…`, icon: "edit", ...hint("Enter"), onClick: notYet } : { label: "Rename…", icon: "edit", ...hint("Enter"), onClick: () => renameItem(e) },
+    { label: room ? "Share this room with a link…" : "Share this with a link…", icon: "link", hint: "Morvik", onClick: notYet },
+    { label: room ? "Work on this room together…" : "Work on this together…", icon: "group", hint: "Morvik", onClick: notYet },
+    ...(room ? [{ label: "Use this room on your other devices…", icon: "devices", hint: "Morvik", onClick: notYet }] : []),
+  ]);
+
+  group([
+    { label: several ? `Rename ${n.toLocaleString()} items…` : "Rename…", icon: "edit", ...hint("Enter"), onClick: () => renameItems(targets) },
     { label: items(n, "Move to the Trash", (c) => `Move ${c} to the Trash`), icon: "delete", ...hint("Ctrl+Backspace"), danger: true, onClick: () => void trashItems(targets) },
   ]);
   return out;
@@ -150,10 +180,10 @@ async function openWithApps(e: ListingEntry): Promise<ContextMenuItem[]> {
   }));
 }
 
-/** The Tags submenu: the colour tags, then other tags of the targets; each toggles on all targets. */
+/** The Tags submenu: the colour tags, then other known tags; each toggles on all targets. */
 export function tagsMenuItems(targets: readonly ListingEntry[]): ContextMenuItem[] {
-  const colours = colourTags();
-  const others = unionTags(targets).filter((t) => !colours.some((c) => sameName(c.name, t.name)));
+  const colours = offeredColours();
+  const others = knownTags().filter((t) => !colours.some((c) => sameName(c.name, t.name)));
   const entry = (tag: Tag): ContextMenuItem => {
     const carrying = targets.filter((t) => hasTag(t.tags, tag.name)).length;
     const all = carrying > 0 && carrying === targets.length;
@@ -162,24 +192,14 @@ export function tagsMenuItems(targets: readonly ListingEntry[]): ContextMenuItem
       ...(tag.color > 0 ? { swatch: tagColors[tag.color]! } : {}),
       checked: all,
       ...(carrying > 0 && !all ? { hint: "Some" } : {}),
-      onClick: () => void changeTags(targets, all ? { remove: tag.name } : { add: tag }),
+      onClick: () => void toggleTag(targets, tag),
     };
   };
   const out: ContextMenuItem[] = colours.map(entry);
   if (others.length) out.push("separator", ...others.slice(0, 20).map(entry));
-  if (targets.some((t) => t.tags?.length)) out.push("separator", { label: "Remove all tags", icon: "label_off", onClick: () => void changeTags(targets, { set: [] }) });
+  out.push("separator", { label: "Tags…", icon: "sell", onClick: () => editTags(targets) });
+  if (targets.some((t) => t.tags?.length)) out.push({ label: "Remove all tags", icon: "label_off", onClick: () => void changeTags(targets, { set: [] }) });
   return out;
-}
-
-async function changeTags(targets: readonly ListingEntry[], change: { add: Tag } | { remove: string } | { set: Tag[] }): Promise<void> {
-  const answer = await backend()
-    .request(
-      "orva:tags:change",
-      targets.map((t) => t.path),
-      change,
-    )
-    .catch(() => null);
-  if (!answer || !answer.ok) notifyError(fileOpMessage(answer && !answer.ok ? answer.error : "failed"));
 }
 
 /** Copies the words read in a picture; true when some were copied. */

@@ -14,7 +14,8 @@ import { roomSortMenuItems, setRoomSortHooks } from "../../shell/commands/menuIt
 import { useAppStore, appStore } from "../../shell/stores/appStore";
 import { showContextMenu, type ContextMenuItem } from "../../shell/stores/contextMenuStore";
 import { notify } from "../../shell/stores/noticeStore";
-import { runChosenCommand } from "../../shell/commands/commands";
+import { pasteMenuItem, useFileDrop } from "../../fileOps/fileClipboard";
+import { newNote, newRoom, newTextFile, newWebLink } from "../../fileOps/fileCommands";
 import { useBoard, useBoardStore, TILE_ATTR } from "../board";
 import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { DRAGGING_CLASS } from "../drag/tileDrag";
@@ -23,7 +24,7 @@ import { keepArrangedOffNotice, noteWorkcentreUndo, registerRoomArranger } from 
 import type { RoomViewProps } from "../RoomScreen";
 import { sortEntries } from "../../../shared/room/sortKeys";
 import { Tile } from "../tiles/Tile";
-import { registerStackingArranger } from "../tiles/tileMenu";
+import { NOT_YET, registerStackingArranger } from "../tiles/tileMenu";
 import { TAG_FILTER_ARRANGE_NOTE, tagFilterMenuItems, tagFilterNames, useTagFilter } from "../tiles/tagFilter";
 import { installTileStyles } from "../tiles/tileStyles";
 import { smoothScrollTo } from "./smoothScroll";
@@ -105,6 +106,7 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   const [lifted, setLifted] = useState<{ name: TileKey; box: Box } | null>(null);
   const [focusedTile, setFocusedTile] = useState<TileKey | null>(null);
   const gesture = useRef<Gesture | null>(null);
+  const fileDrop = useFileDrop(room);
   const revealAsk = useRef<TileKey | "top" | null>(null);
   const [revealSeq, setRevealSeq] = useState(0);
 
@@ -501,10 +503,12 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
     ev.preventDefault();
     const { display: d, cols: c, parts: p, stored: s } = latest.current;
     const items: ContextMenuItem[] = [
-      { label: "New note", icon: "note_add", hint: "Ctrl+N", onClick: () => void runChosenCommand("new-note") },
-      { label: "New text file…", icon: "description", onClick: () => void runChosenCommand("new-file") },
-      { label: "New room…", icon: "create_new_folder", onClick: () => void runChosenCommand("new-room") },
-      { label: "New web link…", icon: "link", onClick: () => void runChosenCommand("new-link") },
+      { label: "New note", icon: "note_add", hint: "Ctrl+N", onClick: () => void newNote(room) },
+      { label: "New text file…", icon: "description", onClick: () => newTextFile(room) },
+      { label: "New room…", icon: "create_new_folder", onClick: () => newRoom(room) },
+      { label: "New web link…", icon: "link", onClick: () => newWebLink(room) },
+      { label: "New web page", icon: "public", hint: "Ctrl+T", onClick: () => notify(NOT_YET) },
+      pasteMenuItem(room),
       "separator",
       {
         label: "Fit tiles to this width",
@@ -514,6 +518,10 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
         onClick: () => write(fitToWidth(s, p.tiles, c, p.mins, p.rules), { label: "fit to this width" }),
       },
       { label: "Sort by", icon: "sort", submenu: () => roomSortMenuItems(latest.current.layout.sort, "workcentre") },
+      "separator",
+      { label: "Share this room with a link…", icon: "link", hint: "Morvik", onClick: () => notify(NOT_YET) },
+      { label: "Work on this room together…", icon: "group", hint: "Morvik", onClick: () => notify(NOT_YET) },
+      { label: "Use this room on your other devices…", icon: "devices", hint: "Morvik", onClick: () => notify(NOT_YET) },
     ];
     showContextMenu(ev, items);
   };
@@ -533,7 +541,12 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   const roomName = room.split("/").filter(Boolean).pop() ?? room;
 
   return (
-    <div className="orva-wc" ref={scrollRef} onContextMenu={boardMenu} data-testid="workcentre">
+    <div className="orva-wc" ref={scrollRef} onContextMenu={boardMenu} data-testid="workcentre" {...fileDrop.handlers}>
+      {fileDrop.over && (
+        <div className="orva-wc-drop-note" aria-hidden="true">
+          Drop to copy into {roomName}, or onto a room
+        </div>
+      )}
       {entries.length === 0 ? (
         <div className="orva-wc-empty">
           <Icon name="folder_open" size={40} />
