@@ -133,6 +133,14 @@ describe("ocr-pdf", () => {
     expect(got.pages[0]!.w).toBe(2480);
   });
 
+  it("renders a page whose picture is too coarse to read as it is, at print resolution", async () => {
+    const coarse = renderText(at("coarse.png"), 827, 1169, [{ text: "Faxed delivery note", x: 80, y: 200, size: 30 }]);
+    const pdf = await picturePdf(at("fax.pdf"), [coarse], 100);
+    const got = await ocrPdf(pdf, "--pages", "1", "--timeout", "60");
+    expect(got.pages[0]).toMatchObject({ page: 1, w: 2481, h: 3507 });
+    expect(texts(got.pages[0]!.lines)).toEqual(["Faxed delivery note"]);
+  });
+
   it("never reads a page with text of its own, leaves out pages past the end, and knows a locked or damaged PDF", async () => {
     const typed = await ocrPdf(at("typed.pdf"), "--pages", "1,4", "--timeout", "60");
     expect(typed).toMatchObject({ ok: true, pageCount: 1, pages: [{ page: 1, text: true, chars: 17 }] });

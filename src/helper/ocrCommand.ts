@@ -2,7 +2,7 @@
 // tiles of its closer reading. Pictures are decoded by sharp (turned upright by their
 // orientation tag, flattened on white, in grey) and read by Tesseract from a PGM on its
 // standard input.
-import sharp from "sharp";
+import type SharpModule from "sharp";
 import type { OcrLine, OcrTile } from "../shared/ocr/ocrRecords";
 import { TILE_SIDE } from "../shared/ocr/tileJoin";
 import { inReadingOrder, MAX_PIXELS, tilePlan, WHOLE_PIXELS } from "./pageTiles";
@@ -16,8 +16,17 @@ type Flags = { page: number; tiles?: number; budget: number; timeout: number; ba
 type Frame = { w: number; h: number; pages: number };
 type Pixels = { data: Buffer; width: number; height: number };
 
+// Loaded on first use: the helper's other commands, ocr-pdf among them, start without it.
+let sharpModule: typeof SharpModule | null = null;
+
+async function loadSharp(): Promise<typeof SharpModule> {
+  sharpModule ??= (await import("sharp")).default;
+  return sharpModule;
+}
+
 export async function ocrCommand(args: string[]): Promise<unknown> {
   const [path = "", ...rest] = args;
+  const sharp = await loadSharp();
   const flags = flagsOf(rest);
   const deadline = Date.now() + flags.timeout * 1000;
   if (flags.background) sharp.concurrency(1);
@@ -28,7 +37,7 @@ export async function ocrCommand(args: string[]): Promise<unknown> {
     return unreadable(err);
   }
   if (frame.w * frame.h > MAX_PIXELS) return { ok: false, error: "too-large", message: `The picture is ${frame.w} × ${frame.h} pixels.`, w: frame.w, h: frame.h };
-  const { langs, notes } = tesseractLanguages();
+  const { langs, notes } = await tesseractLanguages();
   try {
     const answer = flags.tiles === undefined ? await readWhole(path, frame, flags, langs, deadline) : await readTiles(path, frame, flags, langs, deadline);
     return notes.length && answer.ok ? { ...answer, notes } : answer;
@@ -76,6 +85,7 @@ async function readTiles(path: string, frame: Frame, flags: Flags, langs: string
 }
 
 async function frameOf(path: string, page: number): Promise<Frame> {
+  const sharp = await loadSharp();
   const meta = await sharp(path, { page, limitInputPixels: false }).metadata();
   const turned = (meta.orientation ?? 1) >= 5;
   const w = meta.width ?? 0;
@@ -86,6 +96,7 @@ async function frameOf(path: string, page: number): Promise<Frame> {
 }
 
 async function decode(path: string, page: number, frame: Frame, scale: number): Promise<Pixels> {
+  const sharp = await loadSharp();
   let img = sharp(path, { page, limitInputPixels: MAX_PIXELS, failOn: "truncated" }).rotate().flatten({ background: "#ffffff" }).greyscale();
   if (scale !== 1) img = img.resize(Math.max(1, Math.round(frame.w * scale)), Math.max(1, Math.round(frame.h * scale)), { fit: "fill" });
   const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });

@@ -1,8 +1,9 @@
 // The helper's `ocr-pdf` command: the words of PDF pages that have no text of their own. Poppler
-// gives the page count, sizes and each page's own text; a page without text is rendered in grey
-// by pdftoppm and read by Tesseract; a page too large to read whole at print resolution is read
+// gives the page count, sizes, pictures and each page's own text; a page that is one scanned
+// picture is read from that picture, any other page without text is rendered in grey by
+// pdftoppm, and Tesseract reads it; a page too large to read whole at print resolution is read
 // whole at a smaller scale and, unless asked for the whole reading only, closer in tiles.
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { OcrTile } from "../shared/ocr/ocrRecords";
@@ -12,10 +13,14 @@ import { recognise, tesseractLanguages, type TesseractRun } from "./tesseract";
 import { lastLine, runTool } from "./toolRun";
 
 const DPI = 300;
+const PICTURE_MIN_PPI = 150;
+const PICTURE_MAX_PPI = 600;
 const POPPLER_SECONDS = 60;
 
 type Flags = { pages: number[]; wholeOnly: boolean; timeout: number; background: boolean };
-type Info = { pageCount: number; sizes: Map<number, [number, number]> };
+type Info = { pageCount: number; sizes: Map<number, [number, number]>; turned: Set<number> };
+/** A page's one picture, as pdfimages lists it. */
+type PagePicture = { w: number; h: number; xppi: number; yppi: number; color: string };
 type Tool = { ok: true; out: string } | { ok: false; error: string; message: string };
 
 export async function ocrPdfCommand(args: string[]): Promise<unknown> {
@@ -24,21 +29,26 @@ export async function ocrPdfCommand(args: string[]): Promise<unknown> {
   const deadline = Date.now() + flags.timeout * 1000;
   const first = flags.pages.length ? flags.pages[0]! : 1;
   const last = flags.pages.length ? flags.pages[flags.pages.length - 1]! : 1;
-  const info = await pdfInfo(path, first, last, flags.background);
+  // The page count, the pages' own text and the languages are asked for at once.
+  const [info, texts, pictures, { langs, notes }] = await Promise.all([
+    pdfInfo(path, first, last, flags.background),
+    ownTexts(path, flags.pages, flags.background),
+    pagePictures(path, first, last, flags.background),
+    tesseractLanguages(),
+  ]);
   if (!("pageCount" in info)) return info;
-  const { langs, notes } = tesseractLanguages();
   const wanted = flags.pages.filter((p) => p <= info.pageCount);
-  const texts = await ownTexts(path, wanted, flags.background);
-  const work = await mkdtemp(join(tmpdir(), "morvikorva-ocr-"));
   const pages: Record<string, unknown>[] = [];
-  try {
+  {
     for (const page of wanted) {
       const chars = texts.get(page) ?? 0;
       if (chars > 0) {
         pages.push({ page, text: true, chars });
         continue;
       }
-      const read = await readPage(path, page, info.sizes.get(page) ?? [612, 792], flags, langs, deadline, work);
+      const size = info.sizes.get(page) ?? [612, 792];
+      const picture = info.turned.has(page) ? undefined : wholePagePicture(pictures.get(page), size);
+      const read = picture ? await readPicture(path, page, picture, langs, deadline, flags) : await readPage(path, page, size, flags, langs, deadline);
       if (read.error === "timeout") {
         const answer: Record<string, unknown> = { ok: false, error: "timeout", message: "The time limit was reached.", pageCount: info.pageCount, pages };
         return answer;
@@ -46,8 +56,6 @@ export async function ocrPdfCommand(args: string[]): Promise<unknown> {
       if (read.error === "unavailable") return { ok: false, error: "unavailable", message: read.message };
       pages.push(read.page);
     }
-  } finally {
-    await rm(work, { recursive: true, force: true });
   }
   const out: Record<string, unknown> = { ok: true, pageCount: info.pageCount, pages };
   if (notes.length) out.notes = notes;
@@ -61,7 +69,6 @@ async function readPage(
   flags: Flags,
   langs: string,
   deadline: number,
-  work: string,
 ): Promise<{ page: Record<string, unknown>; error?: string; message?: string }> {
   let dpi = DPI;
   // A page whose print-resolution pixels would take too much memory is read at a lower one.
@@ -71,7 +78,7 @@ async function readPage(
   const H = Math.max(1, Math.round((hPts / 72) * dpi));
   const more = W * H > WHOLE_PIXELS;
   const wholeDpi = more ? (dpi * TILE_SIDE) / Math.max(W, H) : dpi;
-  const whole = await readRegion(path, page, wholeDpi, null, { x: 0, y: 0, w: W, h: H, pageW: W, pageH: H }, langs, deadline, flags, work);
+  const whole = await readRegion(path, page, wholeDpi, null, { x: 0, y: 0, w: W, h: H, pageW: W, pageH: H }, langs, deadline, flags);
   if (!whole.ok) return failedPage(page, W, H, whole);
   const record: Record<string, unknown> = { page, w: W, h: H, lines: inReadingOrder(whole.lines, W, H) };
   if (!more) return { page: record };
@@ -79,7 +86,7 @@ async function readPage(
   const tiles: OcrTile[] = [];
   for (const [i, t] of tilePlan(W, H).entries()) {
     const [x, y, tw, th] = t.rect;
-    const run = await readRegion(path, page, dpi, t.rect, { x, y, w: tw, h: th, pageW: W, pageH: H }, langs, deadline, flags, work);
+    const run = await readRegion(path, page, dpi, t.rect, { x, y, w: tw, h: th, pageW: W, pageH: H }, langs, deadline, flags);
     // A closer reading that fails leaves the whole reading as the page's words.
     if (!run.ok) return run.error === "timeout" ? failedPage(page, W, H, run) : { page: record };
     tiles.push({ i, level: 1, m: 1, rect: t.box, core: t.core, lines: run.lines });
@@ -87,7 +94,8 @@ async function readPage(
   return { page: { ...record, tiles } };
 }
 
-async function readRegion(
+// One region of a page rendered in grey by pdftoppm straight into Tesseract.
+function readRegion(
   path: string,
   page: number,
   dpi: number,
@@ -96,18 +104,55 @@ async function readRegion(
   langs: string,
   deadline: number,
   flags: Flags,
-  work: string,
 ): Promise<TesseractRun> {
-  const root = join(work, `p${page}`);
   const args = ["-f", String(page), "-l", String(page), "-r", dpi.toFixed(3), "-gray", "-singlefile"];
   if (crop) args.push("-x", String(crop[0]), "-y", String(crop[1]), "-W", String(crop[2]), "-H", String(crop[3]));
-  const rendered = await tool("pdftoppm", [...args, path, root], flags.background, Math.max(1, deadline - Date.now()));
-  if (!rendered.ok) return { ok: false, error: rendered.error === "timeout" ? "timeout" : "failed", message: rendered.message };
+  return recognise({ command: "pdftoppm", args: [...args, path] }, place, langs, deadline, flags.background);
+}
+
+// A scanned page that is one picture covering the page, small enough to read whole, is read
+// from the picture itself: its own pixels, without rendering the page again.
+async function readPicture(path: string, page: number, pic: PagePicture, langs: string, deadline: number, flags: Flags): Promise<{ page: Record<string, unknown>; error?: string; message?: string }> {
+  const work = await mkdtemp(join(tmpdir(), "morvikorva-ocr-"));
   try {
-    return await recognise(`${root}.pgm`, place, langs, deadline, flags.background);
+    const root = join(work, "p");
+    const got = await tool("pdfimages", ["-f", String(page), "-l", String(page), "-j", path, root], flags.background, Math.max(1, deadline - Date.now()));
+    const file = (await readdir(work))[0];
+    if (!got.ok || !file) return readPage(path, page, [(pic.w * 72) / pic.xppi, (pic.h * 72) / pic.yppi], flags, langs, deadline);
+    const run = await recognise(join(work, file), { x: 0, y: 0, w: pic.w, h: pic.h, pageW: pic.w, pageH: pic.h }, langs, deadline, flags.background);
+    if (!run.ok) return failedPage(page, pic.w, pic.h, run);
+    return { page: { page, w: pic.w, h: pic.h, lines: inReadingOrder(run.lines, pic.w, pic.h) } };
   } finally {
-    await rm(`${root}.pgm`, { force: true });
+    await rm(work, { recursive: true, force: true });
   }
+}
+
+// The picture of a page when it is the page's only one, grey or colour, and covers the page at a resolution fit for reading.
+function wholePagePicture(list: PagePicture[] | undefined, [wPts, hPts]: [number, number]): PagePicture | undefined {
+  if (!list || list.length !== 1) return undefined;
+  const pic = list[0]!;
+  if (pic.color !== "gray" && pic.color !== "rgb") return undefined;
+  if (pic.xppi < PICTURE_MIN_PPI || pic.xppi > PICTURE_MAX_PPI || Math.abs(pic.xppi - pic.yppi) > 1) return undefined;
+  if (pic.w * pic.h > WHOLE_PIXELS) return undefined;
+  const covers = (px: number, ppi: number, pts: number) => Math.abs((px * 72) / ppi - pts) <= pts * 0.01;
+  return covers(pic.w, pic.xppi, wPts) && covers(pic.h, pic.yppi, hPts) ? pic : undefined;
+}
+
+// Every picture of the pages, by page; none when pdfimages cannot list them.
+async function pagePictures(path: string, first: number, last: number, background: boolean): Promise<Map<number, PagePicture[]>> {
+  const out = new Map<number, PagePicture[]>();
+  const got = await tool("pdfimages", ["-f", String(first), "-l", String(last), "-list", path], background, POPPLER_SECONDS * 1000);
+  if (!got.ok) return out;
+  for (const row of got.out.split("\n")) {
+    const f = row.trim().split(/\s+/);
+    if (f.length < 14 || !/^\d+$/.test(f[0]!)) continue;
+    const page = Number(f[0]);
+    const list = out.get(page) ?? [];
+    // Masks and stencils count as pictures too: a page with them is rendered whole.
+    list.push({ w: Number(f[3]), h: Number(f[4]), color: f[2] === "image" ? f[5]! : f[2]!, xppi: Number(f[12]), yppi: Number(f[13]) });
+    out.set(page, list);
+  }
+  return out;
 }
 
 function failedPage(page: number, w: number, h: number, run: { error: string; message: string }): { page: Record<string, unknown>; error?: string; message?: string } {
@@ -122,14 +167,18 @@ async function pdfInfo(path: string, first: number, last: number, background: bo
   if (!count) return { ok: false, error: "unreadable", message: "The PDF has no pages." };
   const sizes = new Map<number, [number, number]>();
   const rotated = new Set<number>();
-  for (const m of got.out.matchAll(/^Page\s+(\d+)\s+rot:\s+(\d+)/gm)) if (Number(m[2]) % 180 === 90) rotated.add(Number(m[1]));
+  const turned = new Set<number>();
+  for (const m of got.out.matchAll(/^Page\s+(\d+)\s+rot:\s+(\d+)/gm)) {
+    if (Number(m[2]) % 180 === 90) rotated.add(Number(m[1]));
+    if (Number(m[2]) % 360 !== 0) turned.add(Number(m[1]));
+  }
   for (const m of got.out.matchAll(/^Page\s+(\d+)\s+size:\s+([\d.]+)\s+x\s+([\d.]+)/gm)) {
     const n = Number(m[1]);
     const w = Number(m[2]);
     const h = Number(m[3]);
     sizes.set(n, rotated.has(n) ? [h, w] : [w, h]);
   }
-  return { pageCount: Number(count[1]), sizes };
+  return { pageCount: Number(count[1]), sizes, turned };
 }
 
 // Each page's count of characters of its own text, one pdftotext run per stretch of pages.

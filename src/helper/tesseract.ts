@@ -1,10 +1,9 @@
 // Text recognition through Tesseract: one run per image, its TSV output turned into lines with
 // word boxes. Runs stay in the helper's process group (the backend kills the group when a run
 // outlives its limit) and are killed by the helper itself at its own deadline.
-import { spawnSync } from "node:child_process";
 import type { OcrBox, OcrLine, OcrWord } from "../shared/ocr/ocrRecords";
 import { unionBox } from "../shared/ocr/tileJoin";
-import { lastLine, runTool } from "./toolRun";
+import { lastLine, runTool, type Source } from "./toolRun";
 
 /** Where the image's pixels lie on the page: its top-left corner and size in page pixels, and the page's size. */
 export type Placement = { x: number; y: number; w: number; h: number; pageW: number; pageH: number };
@@ -50,9 +49,9 @@ const LANGUAGES: Record<string, [string, string]> = {
 };
 
 /** English and the locale's language, as Tesseract names them; a language whose data is missing is left out with a note. */
-export function tesseractLanguages(env: NodeJS.ProcessEnv = process.env): Languages {
-  const listed = spawnSync("tesseract", ["--list-langs"], { encoding: "utf8", timeout: 10_000 });
-  const have = new Set((listed.stdout ?? "").split("\n").map((l) => l.trim()));
+export async function tesseractLanguages(env: NodeJS.ProcessEnv = process.env): Promise<Languages> {
+  const listed = await runTool("tesseract", ["--list-langs"], { ms: 10_000, background: false });
+  const have = new Set((listed.ok ? listed.out.toString("utf8") : "").split("\n").map((l) => l.trim()));
   const wanted = ["eng"];
   const notes: string[] = [];
   const locale = (env.LC_ALL || env.LC_MESSAGES || env.LANG || "").toLowerCase();
@@ -68,14 +67,16 @@ export function tesseractLanguages(env: NodeJS.ProcessEnv = process.env): Langua
   return { langs: langs.length ? langs.join("+") : "eng", notes };
 }
 
-/** Reads a PGM image (bytes) or an image file (path) and answers its lines placed on the page. */
-export async function recognise(image: Buffer | string, place: Placement, langs: string, deadline: number, background: boolean): Promise<TesseractRun> {
+/** Reads a PGM image (bytes), an image file (path) or the picture a tool writes, and answers its lines placed on the page. */
+export async function recognise(image: Buffer | string | Source, place: Placement, langs: string, deadline: number, background: boolean): Promise<TesseractRun> {
   const left = deadline - Date.now();
   if (left <= 0) return { ok: false, error: "timeout", message: "The time limit was reached." };
   const input = typeof image === "string" ? image : "stdin";
   // One thread reads as fast here and leaves the other cores free.
   const env = { ...process.env, OMP_THREAD_LIMIT: "1" };
-  const run = await runTool("tesseract", [input, "stdout", "-l", langs, "--psm", "3", "tsv"], { ms: left, background, env, ...(typeof image === "string" ? {} : { input: image }) });
+  const from = typeof image === "string" ? {} : Buffer.isBuffer(image) ? { input: image } : { source: image };
+  const run = await runTool("tesseract", [input, "stdout", "-l", langs, "--psm", "3", "tsv"], { ms: left, background, env, ...from });
+  if (!run.ok && run.tool !== "tesseract") return { ok: false, error: run.why === "timeout" ? "timeout" : "failed", message: lastLine(run.err) || `${run.tool} could not make the picture.` };
   if (run.ok) return { ok: true, lines: linesOfTsv(run.out.toString("utf8"), place) };
   if (run.why === "missing") return { ok: false, error: "unavailable", message: "Tesseract is not installed." };
   if (run.why === "timeout") return { ok: false, error: "timeout", message: "The time limit was reached." };

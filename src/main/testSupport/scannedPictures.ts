@@ -2,7 +2,7 @@
 // ImageMagick (the Debian binary) or Ghostscript, and PDFs whose pages are only JPEG pictures,
 // as a scanner writes them.
 import { execFileSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import sharp from "sharp";
 
 export const CONVERT = "/usr/bin/convert";
@@ -31,7 +31,13 @@ export function ghostscriptScan(out: string, lines: readonly string[], angle: nu
   return out;
 }
 
-/** A PDF of one page per picture, each page only that picture as a JPEG, sized as printed at `dpi`. */
+/** A picture as the grey JPEG a scanner writes, written to `out`. */
+export async function greyJpeg(picture: string, out: string): Promise<string> {
+  await sharp(picture).toColourspace("b-w").jpeg({ quality: 85 }).toFile(out);
+  return out;
+}
+
+/** A PDF of one page per picture, each page only that picture as a grey JPEG (a .jpg given is taken as it is), sized as printed at `dpi`. */
 export async function picturePdf(out: string, pictures: readonly string[], dpi = 300): Promise<string> {
   const objects: Buffer[] = [];
   const add = (b: Buffer) => objects.push(b) && objects.length;
@@ -39,7 +45,9 @@ export async function picturePdf(out: string, pictures: readonly string[], dpi =
   const pagesId = 2;
   objects.push(Buffer.alloc(0), Buffer.alloc(0)); // catalog and page tree, filled below
   for (const picture of pictures) {
-    const { data, info } = await sharp(picture).toColourspace("b-w").jpeg({ quality: 85 }).toBuffer({ resolveWithObject: true });
+    const { data, info } = /\.jpe?g$/i.test(picture)
+      ? { data: readFileSync(picture), info: await sharp(picture).metadata() }
+      : await sharp(picture).toColourspace("b-w").jpeg({ quality: 85 }).toBuffer({ resolveWithObject: true });
     const img = add(
       Buffer.concat([
         Buffer.from(`<< /Type /XObject /Subtype /Image /Width ${info.width} /Height ${info.height} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /DCTDecode /Length ${data.length} >>\nstream\n`),
