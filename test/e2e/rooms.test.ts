@@ -63,6 +63,19 @@ describe("a room on screen", () => {
     await row(page, "./Alpha/Inner").waitFor();
     await page.keyboard.press("ArrowLeft");
     await until(async () => (await row(page, "./Alpha/Inner").count()) === 0, "the folder folded");
+    // Tab from the control before the view lands on the cursor's row, not the first; Shift+Tab goes back out.
+    await page.locator(".orva-list-grid").evaluate((grid) => {
+      const before = [...document.querySelectorAll<HTMLElement>("button:not([disabled]), [tabindex]")].filter(
+        (el) => el.tabIndex >= 0 && !grid.contains(el) && el.getClientRects().length > 0 && grid.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_PRECEDING,
+      );
+      before[before.length - 1]!.focus();
+    });
+    await page.keyboard.press("Tab");
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-board-tile") ?? document.activeElement?.tagName);
+    await until(async () => (await focused()) === "Alpha", "the cursor's row focused by Tab");
+    await page.keyboard.press("Shift+Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Side bar width");
+    await page.keyboard.press("Tab");
     // Chrome text is not selected by Ctrl+A: the rows are.
     await page.keyboard.press("Control+a");
     expect((await selection(page)).length).toBe(6);
@@ -110,7 +123,7 @@ describe("a room on screen", () => {
     await until(async () => (await page.locator('[data-board-tile="cherry.md"][aria-selected="true"]').count()) === 1, "the file selected");
     await page.locator('[data-board-tile="To Gamma"]').first().dblclick();
     await until(async () => (await title(page)) === "Gamma", "the link's folder on screen");
-    expect(await page.textContent(".orva-room-area")).not.toContain("Opening…");
+    await page.locator(".orva-room-screen").waitFor({ timeout: 5000 });
   });
 
   it("keeps a sort chosen from a column head across a restart", async () => {

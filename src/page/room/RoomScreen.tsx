@@ -14,6 +14,7 @@ import { reportRoomView } from "../shell/windowEvents";
 import { useBoardStore } from "./board";
 import { ListView } from "./list/ListView";
 import { roomLayoutStore, useRoomLayoutStore } from "./roomLayoutStore";
+import { installTabZones } from "./tabZones";
 
 export type RoomViewProps = { room: string; entries: readonly ListingEntry[]; layout: RoomLayout; update: (change: (l: RoomLayout) => RoomLayout) => void };
 
@@ -32,6 +33,7 @@ const update = (change: (l: RoomLayout) => RoomLayout) => roomLayoutStore.getSta
 export function RoomScreen() {
   const room = useAppStore((s) => s.room);
   const roots = useAppStore((s) => s.roots);
+  useEffect(() => installTabZones(), []);
   if (!room) return roots.length === 0 ? <p className="orva-empty">Open a folder to see it as a room.</p> : null;
   return <RoomOf key={room} room={room} />;
 }
