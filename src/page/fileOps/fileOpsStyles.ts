@@ -62,6 +62,7 @@ export const FILE_OPS_CSS = `
 @keyframes orva-busy { from { transform: translateX(-100%); } to { transform: translateX(340%); } }
 @media (prefers-reduced-motion: reduce) { .orva-transfer-bar.busy > span { animation: none; width: 100%; opacity: .4; } .orva-transfer-bar > span { transition: none; } }
 .orva-transfer-status { display: flex; align-items: center; justify-content: space-between; gap: 8px; font-size: 12px; }
+.orva-file-drop-hint { position: absolute; left: 50%; bottom: 16px; transform: translateX(-50%); padding: 6px 12px; border-radius: 8px; background: var(--panel); border: 1px solid var(--accent); box-shadow: 0 8px 24px rgba(0,0,0,.18); pointer-events: none; user-select: none; z-index: 20; }
 .orva-details-panel { user-select: none; }
 .orva-details-head { display: flex; align-items: center; justify-content: space-between; }
 .orva-details-head h2 { font-size: 13px; margin: 0; font-weight: 600; }
