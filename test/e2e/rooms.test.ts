@@ -126,6 +126,24 @@ describe("a room on screen", () => {
     await page.locator(".orva-room-screen").waitFor({ timeout: 5000 });
   });
 
+  it("shows names holding markup, line breaks, right-to-left marks and 255 bytes as plain names", async () => {
+    const dir = project();
+    const names = ["<b>bold<img src=x onerror=alert(1)>.txt", "line\nbreak.txt", "\u202Eevil\u202C.txt", "é".repeat(127) + "x"];
+    for (const n of names) writeFileSync(join(dir, n), "");
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await asList(page);
+    const shown = await page.evaluate(() =>
+      [...document.querySelectorAll("[role=row][data-board-tile]")].map((r) => [r.getAttribute("data-board-tile"), r.querySelector(".orva-list-name-text")?.textContent]),
+    );
+    for (const n of names) expect(shown).toContainEqual([n, n]);
+    expect(await page.locator(".orva-room-area b, .orva-room-area img").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it("keeps a sort chosen from a column head across a restart", async () => {
     const dir = project();
     const first = await open(dir);
