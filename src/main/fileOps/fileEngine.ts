@@ -1,4 +1,4 @@
-import { promises as fsp } from "node:fs";
+import { constants, promises as fsp } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { failResult, okResult, type FileOpCode, type FileOpErrorCode, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
 import { itemsPhrase } from "../../shared/fileNames";
@@ -209,10 +209,13 @@ export class FileEngine {
 
   private async applyRewrite(step: Extract<UndoOp, { kind: "write" | "bytes" }>): Promise<Applied> {
     const path = this.guard(step.path);
-    const now = await fsp.readFile(path);
-    const same = step.kind === "write" ? now.toString("utf8") === step.expect : Buffer.compare(now, Buffer.from(step.expect)) === 0;
+    const same = await this.within([path], async ([at]) => {
+      const now = await readInPlace(at!);
+      const unchanged = step.kind === "write" ? now.toString("utf8") === step.expect : Buffer.compare(now, Buffer.from(step.expect)) === 0;
+      if (unchanged) await writeInPlace(at!, step.contents);
+      return unchanged;
+    });
     if (!same) return { result: failResult("changed"), inverse: null };
-    await writeInPlace(path, step.contents);
     const inverse: UndoOp = step.kind === "write" ? { ...step, contents: step.expect, expect: step.contents } : { ...step, contents: step.expect, expect: step.contents };
     return { result: okResult(step.label), inverse };
   }
@@ -341,6 +344,11 @@ export class FileEngine {
   }
 }
 
+// A file's bytes read and replaced where it is, never through a link put in its place.
+export async function readInPlace(path: string): Promise<Buffer> {
+  return fsp.readFile(path, { flag: constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK });
+}
+
 export async function writeInPlace(path: string, contents: string | Uint8Array): Promise<void> {
-  await fsp.writeFile(path, contents);
+  await fsp.writeFile(path, contents, { flag: constants.O_WRONLY | constants.O_TRUNC | constants.O_NOFOLLOW | constants.O_NONBLOCK });
 }

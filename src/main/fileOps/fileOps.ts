@@ -5,7 +5,7 @@ import { duplicateName, itemsPhrase, numberedName, validName } from "../../share
 import type { PathMove, Tag } from "../../shared/listing";
 import { sameTags } from "../../shared/tags";
 import { AUTO_DOWNLOAD_BYTES } from "../folders/cloudFiles";
-import { FileEngine, writeInPlace } from "./fileEngine";
+import { FileEngine, readInPlace, writeInPlace } from "./fileEngine";
 import { errorCode, exists, foldsCase, freeName, nameKey, sideOf, writeNew } from "./fsSteps";
 
 type Cleared = { removed: string[]; inverse: Extract<UndoOp, { kind: "restore" }> | null };
@@ -213,27 +213,31 @@ export class FileOps extends FileEngine {
   async rewrite(path: unknown, text: string, label: string, expected?: string): Promise<FileOpResult> {
     return attempt(async () => {
       const p = this.guard(path);
-      const raw = await fsp.readFile(p);
-      const old = raw.toString("utf8");
-      if (expected !== undefined && old !== expected) return failResult("changed");
-      if (old === text) return okResult(NO_CHANGE);
-      await writeInPlace(p, text);
-      // Old contents that are not clean UTF-8 are kept as their bytes, so Undo gives them back exactly.
-      if (Buffer.from(old, "utf8").equals(raw)) this.record({ kind: "write", label, path: p, contents: old, expect: text });
-      else this.record({ kind: "bytes", label, path: p, contents: new Uint8Array(raw), expect: new Uint8Array(Buffer.from(text, "utf8")) });
-      return okResult(label);
+      return this.within([p], async ([at]) => {
+        const raw = await readInPlace(at!);
+        const old = raw.toString("utf8");
+        if (expected !== undefined && old !== expected) return failResult("changed");
+        if (old === text) return okResult(NO_CHANGE);
+        await writeInPlace(at!, text);
+        // Old contents that are not clean UTF-8 are kept as their bytes, so Undo gives them back exactly.
+        if (Buffer.from(old, "utf8").equals(raw)) this.record({ kind: "write", label, path: p, contents: old, expect: text });
+        else this.record({ kind: "bytes", label, path: p, contents: new Uint8Array(raw), expect: new Uint8Array(Buffer.from(text, "utf8")) });
+        return okResult(label);
+      });
     });
   }
 
   async rewriteBytes(path: unknown, bytes: Uint8Array, label: string, expected: Uint8Array): Promise<FileOpResult> {
     return attempt(async () => {
       const p = this.guard(path);
-      const old = new Uint8Array(await fsp.readFile(p));
-      if (Buffer.compare(old, expected) !== 0) return failResult("changed");
-      if (Buffer.compare(old, bytes) === 0) return okResult(NO_CHANGE);
-      await writeInPlace(p, bytes);
-      this.record({ kind: "bytes", label, path: p, contents: old, expect: new Uint8Array(bytes) });
-      return okResult(label);
+      return this.within([p], async ([at]) => {
+        const old = new Uint8Array(await readInPlace(at!));
+        if (Buffer.compare(old, expected) !== 0) return failResult("changed");
+        if (Buffer.compare(old, bytes) === 0) return okResult(NO_CHANGE);
+        await writeInPlace(at!, bytes);
+        this.record({ kind: "bytes", label, path: p, contents: old, expect: new Uint8Array(bytes) });
+        return okResult(label);
+      });
     });
   }
 

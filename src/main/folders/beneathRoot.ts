@@ -59,6 +59,18 @@ export async function withinRoots<T>(roots: RootOf, reals: readonly string[], us
   }
 }
 
+/** Runs `use` with a guarded real folder named through its own descriptor (`/proc/self/fd/N`), held open until it ends. */
+export async function withinFolder<T>(roots: RootOf, folder: string, use: (anchored: string) => Promise<T>): Promise<T> {
+  const root = roots.rootFor(folder);
+  if (!root) throw new NotBeneath(folder);
+  const handle = await openFolderBeneath(root.path, folder);
+  try {
+    return await use(`/proc/self/fd/${handle.fd}`);
+  } finally {
+    await handle.close().catch(() => {});
+  }
+}
+
 /** The folder at `folder` (a real path at or under the open folder `root`), opened step by step without following links. */
 async function openFolderBeneath(root: string, folder: string): Promise<FileHandle> {
   const steps = folder === root ? [] : relative(root, folder).split(sep);

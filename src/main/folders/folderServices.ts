@@ -15,7 +15,7 @@ import { peekFolder } from "./peekFolder";
 import { Roots } from "./roots";
 import { SettingsStore } from "./settingsStore";
 import { readHead, readText, writeText } from "./textFiles";
-import { NotBeneath, withinRoots, type RootOf } from "./beneathRoot";
+import { NotBeneath, withinFolder, withinRoots, type RootOf } from "./beneathRoot";
 import { createWebLink, readWebLink } from "./webLinks";
 
 /** Offered a text file's old bytes before a write replaces them (kept text versions). */
@@ -202,13 +202,13 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
     const real = own(c) ? s.roots.resolve(folder) : null;
     if (!real) return fail("refused");
     if (!isFolder(real)) return fail("missing");
-    const r = await createWebLink(real, text);
+    const r = await withinFolder(s.roots, real, (at) => createWebLink(real, text, at)).catch(() => fail("refused"));
     if (r.ok) s.watcher.touch(r.touched);
     return r;
   });
   ipc.handle("orva:preview:webLink", async (_c, path) => {
     const real = s.roots.resolve(path);
-    return real ? readWebLink(real) : null;
+    return real ? withinRoots(s.roots, [real], ([p]) => readWebLink(p!)).catch(() => null) : null;
   });
 
   // Room layouts.

@@ -94,9 +94,12 @@ describe("a folder swapped for a link to outside while it is used", () => {
 
       const write = (await ask("orva:fs:writeText", join(shared, "notes.txt"), `written ${i}`, null)) as { ok: boolean };
       if (write.ok) done.write++;
+      if ((await ops.rewrite(join(shared, "notes.txt"), `rewritten ${i}`, "Edit")).ok) done.write++;
 
       const file = await ops.createFile(shared, `new-${i}.txt`, "made");
       const folder = await ops.createFolder(shared, `room-${i}`);
+      const link = (await ask("orva:fs:createWebLink", shared, "example.com/page")) as { ok: boolean };
+      if (link.ok) done.create++;
       if (file.ok) done.create++;
       if (folder.ok) done.create++;
 

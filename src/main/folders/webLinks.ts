@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process";
+import { constants } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { extOf } from "../../shared/entryNames";
@@ -17,7 +18,7 @@ const MAX_FREE_NAME_TRIES = 999;
 export async function readWebLink(path: string): Promise<string | null> {
   let bytes: Buffer;
   try {
-    bytes = await readFile(path);
+    bytes = await readFile(path, { flag: constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK });
   } catch {
     return null;
   }
@@ -72,17 +73,20 @@ export function webLinkFileName(address: string): string {
   return name && name !== "." && name !== ".." ? `${name}.webloc` : "Link.webloc";
 }
 
-/** Creates a .webloc file for a typed address in a folder (a guarded real path), under a free name. */
-export async function createWebLink(folder: string, typed: unknown): Promise<WebLinkCreated> {
+/**
+ * Creates a .webloc file for a typed address in a folder (a guarded real path), under a free
+ * name; `at` names the same folder for the writing (through its descriptor).
+ */
+export async function createWebLink(folder: string, typed: unknown, at = folder): Promise<WebLinkCreated> {
   const address = typedWebAddress(typed);
   if (!address) return { ok: false, error: "bad-url" };
   const name = webLinkFileName(address);
   const stem = name.slice(0, -".webloc".length);
   for (let n = 1; n <= MAX_FREE_NAME_TRIES; n++) {
-    const path = join(folder, n === 1 ? name : `${stem} ${n}.webloc`);
+    const file = n === 1 ? name : `${stem} ${n}.webloc`;
     try {
-      await writeFile(path, weblocXml(address), { flag: "wx" });
-      return { ok: true, created: [path], moves: [], removed: [], touched: [folder], undo: "New Web Link" };
+      await writeFile(join(at, file), weblocXml(address), { flag: "wx" });
+      return { ok: true, created: [join(folder, file)], moves: [], removed: [], touched: [folder], undo: "New Web Link" };
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
       if (code === "EEXIST") continue;
