@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, statSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,6 +9,7 @@ import { extractorFor } from "../../readers/readerRegistry";
 import { scannedPageReader } from "../../readers/readerSettings";
 import { picturePdf, renderText } from "../testSupport/scannedPictures";
 import { buildHelper } from "../testSupport/testRooms";
+import { ocrCacheDir } from "./ocrCache";
 import { throttledProgress } from "./ocrIpc";
 import { OcrService, type MachineLoad } from "./ocrService";
 import { configurePictureWords } from "./pictureWords";
@@ -38,13 +39,21 @@ afterEach(() => {
 });
 
 const SCRIPTED = `
-import { appendFileSync, readFileSync } from "node:fs";
+import { appendFileSync, readFileSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
 const args = process.argv.slice(2);
 appendFileSync(process.env.OCR_TEST_LOG, args.join(" ") + "\\n");
 const mode = JSON.parse(readFileSync(process.env.OCR_TEST_MODE, "utf8"));
 const line = (text) => ({ text, box: [0.1, 0.1, 0.5, 0.05], words: [{ box: [0.1, 0.1, 0.5, 0.05], start: 0, end: text.length }], conf: 0.9 });
 const flag = (name) => args[args.indexOf(name) + 1];
 let answer;
+if (mode.hang) {
+  // A run that never ends, with a child of its own, as Tesseract would be.
+  const child = spawn("sleep", ["60"], { stdio: "ignore" });
+  writeFileSync(process.env.OCR_TEST_MODE + ".pid", String(child.pid));
+  await new Promise(() => {});
+}
+if (mode.touch) appendFileSync(args[1], "changed while read");
 if (args[0] === "ocr") answer = mode.picture;
 else {
   const pages = flag("--pages").split(",").map(Number);
@@ -162,6 +171,26 @@ describe("pictures", () => {
     expect(await s.service.readInBackground(f, () => false)).toMatchObject({ ok: false, error: "timeout" });
     expect(s.runs()).toHaveLength(1);
     await s.service.words(png);
+    expect(s.runs()).toHaveLength(2);
+  });
+
+  it("keeps nothing of a picture saved over while it is read, and ends a run and its children when the program quits", async () => {
+    const s = await setup("scripted");
+    const png = renderText(join(s.folder, "live.png"), 200, 100, [{ text: "hi", x: 10, y: 50, size: 20 }]);
+    writeFileSync(s.mode, JSON.stringify({ touch: true, picture: { ok: true, w: 200, h: 100, pages: 1, lines: [] } }));
+    expect(await s.service.words(png)).toMatchObject({ ok: true, pages: [{ page: 1, lines: [] }] });
+    expect(existsSync(ocrCacheDir(s.userData)) ? readdirSync(ocrCacheDir(s.userData)) : []).toEqual([]);
+    writeFileSync(s.mode, JSON.stringify({ hang: true }));
+    const hung = s.service.words(png);
+    const pidFile = `${s.mode}.pid`;
+    while (!existsSync(pidFile)) await new Promise((r) => setTimeout(r, 20));
+    const grandchild = Number(readFileSync(pidFile, "utf8"));
+    s.service.stop();
+    expect(await hung).toMatchObject({ ok: false, error: "failed" });
+    await new Promise((r) => setTimeout(r, 100));
+    // Gone, or dead and waiting to be reaped.
+    const state = existsSync(`/proc/${grandchild}/stat`) ? readFileSync(`/proc/${grandchild}/stat`, "utf8").split(") ")[1]![0] : "gone";
+    expect(["gone", "Z"]).toContain(state);
     expect(s.runs()).toHaveLength(2);
   });
 

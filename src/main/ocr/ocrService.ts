@@ -274,7 +274,10 @@ export class OcrService {
   }
 
   private withHelper(p: ReaderProgress): ReaderProgress {
-    return this.deps.helper() === null ? { ...p, state: "unavailable" } : p;
+    if (this.deps.helper() !== null) return p;
+    const out: ReaderProgress = { ...p, state: "unavailable" };
+    delete out.why;
+    return out;
   }
 }
 
