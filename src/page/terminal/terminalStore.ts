@@ -548,9 +548,11 @@ function terminalFonts(): Promise<void> {
   return fontsReady;
 }
 
-// The WebGL renderer where the page can start it; the DOM renderer stays otherwise, and takes
-// over again when the drawing context is lost.
+// The WebGL renderer where the page has a graphics processor; the DOM renderer otherwise
+// (a software rasteriser draws WebGL several times slower than the DOM renderer draws), and
+// again when the drawing context is lost.
 function drawWithWebgl(term: Terminal): void {
+  if (!hardwareWebgl()) return;
   try {
     const gl = new WebglAddon();
     gl.onContextLoss(() => gl.dispose());
@@ -558,6 +560,21 @@ function drawWithWebgl(term: Terminal): void {
   } catch {
     // no WebGL here
   }
+}
+
+let webglOnHardware: boolean | null = null;
+function hardwareWebgl(): boolean {
+  if (webglOnHardware !== null) return webglOnHardware;
+  try {
+    const gl = document.createElement("canvas").getContext("webgl2");
+    const info = gl?.getExtension("WEBGL_debug_renderer_info");
+    const renderer = gl && info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : "";
+    webglOnHardware = !!gl && !/swiftshader|llvmpipe|softpipe|software/i.test(renderer);
+    gl?.getExtension("WEBGL_lose_context")?.loseContext();
+  } catch {
+    webglOnHardware = false;
+  }
+  return webglOnHardware;
 }
 
 // The test switch's window hooks read what a terminal holds, as a person reads the screen.
