@@ -60,7 +60,7 @@ export async function saveSession(s: OfficeSession, force: boolean, undo: SaveUn
       };
       if (doc instanceof CsvDoc) await put(doc.serialize());
       else {
-        if (doc instanceof XlsxDoc) await doc.prepareSave();
+        if (doc instanceof XlsxDoc) await doc.prepareSave(s.dir);
         written = await writeZipTo(put, s.zip!, doc.changedParts(), doc.removedParts());
       }
       await out.sync();

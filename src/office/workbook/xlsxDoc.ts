@@ -6,6 +6,7 @@ import type { Document, Element } from "@xmldom/xmldom";
 import { loadSheetLibrary, type SheetLibrary } from "../../readers/sheets/sheetLibrary";
 import { formatNumber } from "../../readers/sheets/numberFormats";
 import type { PartData, ZipEntry, ZipPackage } from "../../readers/zip/zipRead";
+import type { FileSource } from "../../readers/zip/zipSource";
 import type { DocState, EditOp, OfficeUpdate } from "../../shared/office/officeDoc";
 import type { CellView, FindCell, FindSheet, SheetInfo, SheetsView, SheetWindow } from "../../shared/office/sheetTypes";
 import { mergeIndex } from "../../shared/sheets";
@@ -14,13 +15,14 @@ import { LockedError } from "../lockedError";
 import { PartStore, type PartSource } from "../partStore";
 import { SaveCheck } from "../saveCheck";
 import { NS } from "../xmlNames";
-import { attr, kid, kids, make, type XmlPart } from "../xmlPart";
+import { attr, kid, kids, make, parseXml, type XmlPart } from "../xmlPart";
 import { colOf, refAt } from "./a1Refs";
 import { isDate, kindOf, readStyles, type CellFormat } from "./cellFormats";
 import { defaultStyleFor, findCell, insertCell, insertRow, widenDimension, widenSpans, write } from "./cellInput";
 import { shiftCells } from "./cellShifts";
 import { cellRefText } from "./formulaRefs";
-import { HAS_F, HAS_V, Kind, LargeSheet, RAW, TooManyCells } from "./largeSheet";
+import { FLOCK, HAS_F, HAS_V, Kind, LargeSheet, RAW, TooManyCells } from "./largeSheet";
+import { rewriteSheet, type SpliceJob } from "./rowSplicer";
 import { bookCell, type CellText } from "./sheetFind";
 import { sheetEntries } from "./workbookEntries";
 import { addSheet, deleteSheet, markRecalc, moveSheet, renameSheet } from "./workbookSheets";
@@ -43,7 +45,7 @@ export const BOOK_LOCKS = {
   noCells: "This sheet has no cells to show.",
   reading: "This sheet is still being read.",
   tooMany: "This sheet holds more than 40 million cells, more than MorvikOrva shows. Open it in Excel.",
-  largeEdit: "This sheet is too large to edit here. Edit it in Excel.",
+  largeLocked: "This cell starts a shared formula, or holds an array or data-table formula. Edit it in Excel.",
   format: "Bold, italic and number formats are changed in Excel for now.",
 } as const;
 export const largeBookLock = (name: string) =>
@@ -83,6 +85,10 @@ export class XlsxDoc {
   private readonly doms = new WeakMap<XmlPart, SheetDom>();
   private readonly styleCache = new WeakMap<XmlPart, CellFormat[]>();
   private readonly larges = new Map<ZipEntry, LargeSheet | string>();
+  private readonly shadows = new Map<LargeSheet, SheetDom & { data: Element }>();
+  private readonly savedRows = new Map<LargeSheet, Map<number, Map<number, string>>>();
+  private readonly fileDimension = new Map<LargeSheet, string | undefined>();
+  private rewritten = new Map<string, { entry: ZipEntry; large: LargeSheet; dimension?: string }>();
   private pending: { changed: Map<string, PartData>; removed: Set<string> } | undefined;
   private readonly checker = new SaveCheck("Excel");
   private lib: SheetLibrary | undefined;
@@ -137,8 +143,11 @@ export class XlsxDoc {
     const s = this.sheets[sheet];
     if (s?.large) {
       const large = s.large;
-      for (const [r, from, to] of large.rows(start, end)) {
-        for (let i = c0 > 0 ? large.firstAt(from, to, c0) : from; i < to && large.cols[i]! < c1; i++) cells.push(this.largeView(large, r, i));
+      const shadow = this.shadows.get(large);
+      const merges = large.info.merges.length ? mergeIndex(large.info.merges) : undefined;
+      for (const [r, row, from, to] of this.largeRows(large, shadow, start, end)) {
+        if (row) for (const [c, cell] of cellsOf(row)) c >= c0 && c < c1 && cells.push(this.cellView(cell, r, c, merges));
+        else for (let i = c0 > 0 ? large.firstAt(from, to, c0) : from; i < to && large.cols[i]! < c1; i++) cells.push(this.largeView(large, r, i, merges));
       }
     } else if (s?.dom?.data) {
       const dom = s.dom;
@@ -159,10 +168,18 @@ export class XlsxDoc {
       const doc = this;
       function* cells(): Generator<FindCell> {
         if (s.large) {
-          const merges = s.large.info.merges.length ? mergeIndex(s.large.info.merges) : undefined;
-          for (const [r, from, to] of s.large.rows()) {
+          const large = s.large;
+          const merges = large.info.merges.length ? mergeIndex(large.info.merges) : undefined;
+          for (const [r, row, from, to] of doc.largeRows(large, doc.shadows.get(large), 0, Infinity)) {
+            if (row) {
+              for (const [c, cell] of cellsOf(row)) {
+                const found = bookCell(doc.cellText(cell, r, c), merges);
+                if (found) yield found;
+              }
+              continue;
+            }
             for (let i = from; i < to; i++) {
-              const cell = bookCell(doc.largeText(s.large, r, i), merges);
+              const cell = bookCell(doc.largeText(large, r, i), merges);
               if (cell) yield cell;
             }
           }
@@ -232,12 +249,66 @@ export class XlsxDoc {
     return this.history.redo() ? (this.load(), { view: this.view() }) : undefined;
   }
 
-  /** Nothing to rewrite here: sheets too large for a tree are not edited yet. */
-  async prepareSave(): Promise<void> {}
+  /** Rewrites each large sheet with edits into a file in `dir`, its rows spliced as the part streams. */
+  async prepareSave(dir?: string): Promise<void> {
+    for (const r of this.rewritten.values()) (r.entry.src as FileSource).close();
+    this.rewritten = new Map();
+    for (const sheet of this.sheets) {
+      const large = sheet.large;
+      const src = sheet.part ? this.store.src(sheet.part) : undefined;
+      if (!large || !sheet.part || src?.kind !== "zip") continue;
+      const edits = this.largeEdits(large);
+      if (!edits.size) continue;
+      const had = this.fileDimension.has(large) ? this.fileDimension.get(large) : large.dimension;
+      let dimension: string | undefined;
+      if (had !== undefined) {
+        const [a = "A1", b = a] = had.split(":");
+        const p = refAt(a.replace(/\$/g, "")) ?? { r: 0, c: 0 };
+        const q = refAt(b.replace(/\$/g, "")) ?? p;
+        let [top, left, bottom, right] = [Math.min(p.r, q.r), Math.min(p.c, q.c), Math.max(p.r, q.r), Math.max(p.c, q.c)];
+        for (const [r, cols] of edits) {
+          for (const [c, input] of cols) {
+            if (input === "") continue;
+            [top, left, bottom, right] = [Math.min(top, r), Math.min(left, c), Math.max(bottom, r), Math.max(right, c)];
+          }
+        }
+        const from = cellRefText(top, left);
+        const to = cellRefText(bottom, right);
+        const ref = from === to ? from : `${from}:${to}`;
+        if (ref !== had) dimension = ref;
+      }
+      const shadow = this.shadowOf(large);
+      const job: SpliceJob = {
+        prefix: large.prefix,
+        decls: large.decls,
+        rows: new Set(edits.keys()),
+        dimension,
+        replay: (r, row) => {
+          for (const [c, input] of edits.get(r) ?? []) {
+            let cell = findCell(row, c);
+            if (!cell) {
+              if (input === "") continue;
+              cell = make(row.ownerDocument!, S, "c", row);
+              cell.setAttribute("r", cellRefText(r, c));
+              const style = defaultStyleFor(shadow.xml.doc.documentElement!, row, c);
+              if (style !== undefined) cell.setAttribute("s", style);
+              insertCell(row, cell, c);
+            }
+            write(cell, input, isDate(this.lib, this.xfs()[Number(attr(cell, "s") ?? 0)]?.numFmt ?? "General"), this.date1904);
+            if (!kids(cell, S).length && attr(cell, "s") === undefined) row.removeChild(cell);
+            widenSpans(row, c);
+          }
+        },
+      };
+      const entry = await rewriteSheet(src.entry, job, dir);
+      this.rewritten.set(sheet.part, { entry, large, ...(dimension !== undefined ? { dimension } : {}) });
+    }
+  }
 
   changedParts(): Map<string, PartData> {
     if (this.formulasChanged) markRecalc(this.store, this.wbPart);
     const diff = this.store.diff(this.zip);
+    for (const [name, r] of this.rewritten) diff.changed.set(name, r.entry);
     this.checker.check(this.store, this.zip, diff);
     this.pending = diff;
     return diff.changed;
@@ -250,8 +321,23 @@ export class XlsxDoc {
   saved(zip: ZipPackage): void {
     this.zip = zip;
     this.pending = undefined;
+    for (const [name, r] of this.rewritten) {
+      const entry = zip.byName.get(name);
+      if (entry) {
+        this.store.rebind(name, entry);
+        this.larges.set(entry, r.large);
+        const rows = this.savedRows.get(r.large) ?? new Map<number, Map<number, string>>();
+        const shadow = this.shadows.get(r.large);
+        for (const [row, el] of shadow?.rows ?? []) rows.set(row, this.rowStates(el, row, shadow!.info.merges));
+        this.savedRows.set(r.large, rows);
+        if (r.dimension !== undefined) this.fileDimension.set(r.large, r.dimension);
+      }
+      (r.entry.src as FileSource).close();
+    }
+    this.rewritten = new Map();
     this.checker.saved();
     this.history.saved();
+    this.load();
   }
 
   private relOf(suffix: string): string | undefined {
@@ -406,23 +492,147 @@ export class XlsxDoc {
     return out;
   }
 
-  private largeView(large: LargeSheet, r: number, i: number): CellView {
+  private largeView(large: LargeSheet, r: number, i: number, merges?: ReturnType<typeof mergeIndex>): CellView & { style?: object; fmt?: string } {
     const t = this.largeText(large, r, i);
-    const out: CellView = { r, c: t.c, v: t.v, input: t.input, locked: BOOK_LOCKS.largeEdit };
-    if (large.kind(i) === Kind.N && large.raw(i) !== "") out.num = true;
+    const out: CellView & { stale?: true; style?: object; fmt?: string } = { r, c: t.c, v: t.v, input: t.input };
+    const flags = large.flags[i]!;
+    const xf = this.xfs()[large.styles[i]!];
+    if (t.stale) out.stale = true;
+    if (large.kind(i) === Kind.N && large.raw(i) !== "") {
+      out.num = true;
+      if (!(flags & HAS_F)) {
+        const code = xf?.numFmt ?? "General";
+        const n = Number(large.raw(i));
+        out.input = isDate(this.lib, code) ? this.format(n, /[hs]/i.test(code.replace(/"[^"]*"/g, "")) ? "yyyy-mm-dd hh:mm:ss" : "yyyy-mm-dd") : large.raw(i);
+      }
+    }
+    if (flags & HAS_F && flags & FLOCK) out.locked = BOOK_LOCKS.largeLocked;
+    else if (merges?.covering(r, t.c)) out.locked = BOOK_LOCKS.merged;
+    if (xf) {
+      const style = { ...xf.font, ...(xf.fill ? { fill: xf.fill } : {}), ...(xf.align ? { align: xf.align } : {}), ...(xf.wrap ? { wrap: true } : {}) };
+      if (Object.keys(style).length) out.style = style;
+      const kind = kindOf(this.lib, xf.numFmt);
+      if (kind !== "general") out.fmt = kind;
+    }
     return out;
   }
 
-  private sheetFor(index: number): { s: WorkbookSheet; dom: SheetDom & { data: Element } } {
+  /** The rows of [start, end) of a large sheet, each from its shadow when edited there, in row order. */
+  largeRows(large: LargeSheet, shadow: SheetDom | undefined, start: number, end: number): [number, Element | undefined, number, number][] {
+    const out: [number, Element | undefined, number, number][] = [];
+    for (const [r, from, to] of large.rows(start, end)) out.push([r, shadow?.rows.get(r), from, to]);
+    if (shadow) {
+      const have = new Set(out.map((e) => e[0]));
+      for (const [r, row] of shadow.rows) if (r >= start && r < end && !have.has(r)) out.push([r, row, 0, 0]);
+      out.sort((a, b) => a[0] - b[0]);
+    }
+    return out;
+  }
+
+  private shadowOf(large: LargeSheet): SheetDom & { data: Element } {
+    let shadow = this.shadows.get(large);
+    if (shadow) return shadow;
+    const cols = large.colStyles.map((c) => `<col min="${c.min}" max="${c.max}" style="${c.style}"/>`).join("");
+    const xml = parseXml(Buffer.from(`<worksheet xmlns="${S}"><cols>${cols}</cols><sheetData/></worksheet>`, "utf8"));
+    const data = kid(xml.doc.documentElement, S, "sheetData")!;
+    shadow = { xml, data, rows: new Map(), info: large.info };
+    this.shadows.set(large, shadow);
+    return shadow;
+  }
+
+  /** Copies row r of the compact model into the shadow, once. */
+  private shadowRow(large: LargeSheet, shadow: SheetDom & { data: Element }, r: number): void {
+    if (shadow.rows.has(r)) return;
+    const run = [...large.rows(r, r + 1)][0];
+    if (!run) return;
+    const doc = shadow.xml.doc as Document;
+    const row = insertRow(shadow.data, r, shadow.data);
+    const style = large.rowStyles.get(r);
+    if (style !== undefined) {
+      row.setAttribute("s", String(style));
+      row.setAttribute("customFormat", "1");
+    }
+    for (let i = run[1]; i < run[2]; i++) row.appendChild(this.largeCell(doc, large, r, i));
+    shadow.rows.set(r, row);
+  }
+
+  /** A compact-model cell as the file would hold it. */
+  private largeCell(doc: Document, large: LargeSheet, r: number, i: number): Element {
+    const cell = make(doc, S, "c");
+    cell.setAttribute("r", cellRefText(r, large.cols[i]!));
+    if (large.styles[i]) cell.setAttribute("s", String(large.styles[i]));
+    const kind = large.kind(i);
+    const flags = large.flags[i]!;
+    const t = ["", "s", "inlineStr", "str", "b", "e", "d"][kind]!;
+    if (t) cell.setAttribute("t", t);
+    const add = (local: string, text: string) => {
+      const el = make(doc, S, local);
+      el.appendChild(doc.createTextNode(text));
+      cell.appendChild(el);
+      return el;
+    };
+    if (flags & HAS_F) {
+      const f = add("f", large.formulaText.get(large.formulas?.[i] ?? -1));
+      if (flags & FLOCK) f.setAttribute("t", "array");
+    }
+    if (kind === Kind.Inline) {
+      const is = make(doc, S, "is");
+      const te = make(doc, S, "t");
+      te.appendChild(doc.createTextNode(large.text.get(large.vals[i]!)));
+      is.appendChild(te);
+      cell.appendChild(is);
+    } else if (flags & HAS_V) {
+      const v = kind === Kind.N ? large.raw(i) : kind === Kind.S || kind === Kind.B ? String(large.vals[i]) : large.text.get(large.vals[i]!);
+      add("v", v);
+    }
+    return cell;
+  }
+
+  /** Each cell's edit state (style and input) in a shadow row, by column. */
+  private rowStates(row: Element, r: number, merges: SheetInfo["merges"]): Map<number, string> {
+    const index = merges.length ? mergeIndex(merges) : undefined;
+    const out = new Map<number, string>();
+    for (const [c, cell] of cellsOf(row)) out.set(c, `${attr(cell, "s") ?? 0}\u0000${this.cellView(cell, r, c, index).input}`);
+    return out;
+  }
+
+  /** For each shadow row that differs from the file: column to the input a save writes ("" for gone). */
+  private largeEdits(large: LargeSheet): Map<number, Map<number, string>> {
+    const out = new Map<number, Map<number, string>>();
+    const shadow = this.shadows.get(large);
+    if (!shadow) return out;
+    for (const [r, row] of shadow.rows) {
+      const now = this.rowStates(row, r, large.info.merges);
+      let before = this.savedRows.get(large)?.get(r);
+      if (!before) {
+        before = new Map();
+        for (const [, from, to] of large.rows(r, r + 1)) for (let i = from; i < to; i++) before.set(large.cols[i]!, `${large.styles[i]}\u0000${this.largeView(large, r, i).input}`);
+      }
+      const edits = new Map<number, string>();
+      for (const c of new Set([...now.keys(), ...before.keys()])) {
+        if (now.get(c) === before.get(c)) continue;
+        const state = now.get(c);
+        edits.set(c, state === undefined ? "" : state.slice(state.indexOf("\u0000") + 1));
+      }
+      if (edits.size) out.set(r, new Map([...edits].sort((a, b) => a[0] - b[0])));
+    }
+    return out;
+  }
+
+  private sheetFor(index: number, r: number): { s: WorkbookSheet; dom: SheetDom & { data: Element } } {
     const s = this.sheets[index];
     if (!s) throw new LockedError(BOOK_LOCKS.gone);
-    if (s.large) throw new LockedError(BOOK_LOCKS.largeEdit);
+    if (s.large) {
+      const shadow = this.shadowOf(s.large);
+      if (Number.isInteger(r) && r >= 0 && r < MAX_ROWS) this.shadowRow(s.large, shadow, r);
+      return { s, dom: shadow };
+    }
     if (!s.dom?.data || !s.part) throw new LockedError(s.notGrid ?? BOOK_LOCKS.gone);
     return { s, dom: s.dom as SheetDom & { data: Element } };
   }
 
   private editCell(index: number, r: number, c: number, input: string): { sheet: number; cells: CellView[]; rows?: number; cols?: number } {
-    const { s, dom } = this.sheetFor(index);
+    const { s, dom } = this.sheetFor(index, r);
     if (!Number.isInteger(r) || !Number.isInteger(c) || r < 0 || r >= MAX_ROWS || c < 0 || c >= MAX_COLS) throw new LockedError(BOOK_LOCKS.outside);
     const merges = dom.info.merges.length ? mergeIndex(dom.info.merges) : undefined;
     let row = dom.rows.get(r);
@@ -460,7 +670,7 @@ export class XlsxDoc {
     }
     widenSpans(row, c);
     widenDimension(root, r, c);
-    this.store.touch(s.part!);
+    if (!s.large) this.store.touch(s.part!);
     this.history.push(this.rowSwap(dom, before, r, row.nextSibling));
     dom.info.rows = Math.max(dom.info.rows, r + 1);
     dom.info.cols = Math.max(dom.info.cols, c + 1);

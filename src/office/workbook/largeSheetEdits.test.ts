@@ -1,0 +1,105 @@
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { readPart, readZip } from "../../readers/zip/zipRead";
+import { OfficeService } from "../session/officeService";
+import { newZip } from "../zipWrite";
+import { Splicer } from "./rowSplicer";
+import { testBookParts } from "./testSupport/testBook";
+import { MAX_SHEET_BYTES } from "./xlsxDoc";
+
+const PAD = "x".repeat(1400);
+
+/** A workbook whose first sheet's part inflates past the large-sheet size. */
+function largeBook(): Buffer {
+  const rows: string[] = [];
+  for (let r = 1; r <= 20_000; r++) {
+    if (r === 7) continue;
+    rows.push(`<row r="${r}"><c r="A${r}"><v>${r}</v></c><c r="B${r}" t="inlineStr"><is><t>${PAD}</t></is></c></row>`);
+    if (r === 3) rows.push("<!-- a note between rows -->");
+  }
+  const body = `<dimension ref="A1:B20000"/><sheetData>${rows.join("")}</sheetData>`;
+  const parts = testBookParts([
+    { name: "Big", body },
+    { name: "Small", body: `<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData>` },
+  ]);
+  return Buffer.from(newZip(Object.entries(parts).map(([n, t]) => [n, Buffer.from(t, "utf8")] as const)));
+}
+
+describe("a sheet too large for a tree", () => {
+  it("is shown from its compact model, edited in a shadow, and saved by splicing only the edited rows", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "large-sheet-"));
+    const path = join(dir, "big.xlsx");
+    writeFileSync(path, largeBook());
+    expect(readZip(readFileSync(path)).byName.get("xl/worksheets/sheet1.xml")!.usize).toBeGreaterThan(MAX_SHEET_BYTES);
+    const service = new OfficeService({ undoDir: join(dir, "data") });
+    const opened = await service.open(path);
+    if (!opened.ok) throw new Error(`open failed: ${opened.message}`);
+    const t = opened.token;
+    expect(service.window(t, 0, 0, 3)!.cells.map((c) => c.v.slice(0, 3))).toEqual(["1", "xxx", "2", "xxx", "3", "xxx"]);
+    expect(service.edit(t, { op: "rowsInsert", sheet: 1, at: 0, count: 1 })).toMatchObject({ ok: false, error: "locked" });
+    for (const [r, c, input] of [
+      [1, 0, "0.1234567890123"],
+      [6, 0, "new row"],
+      [20_004, 2, "past the end"],
+      [2, 1, ""],
+    ] as const) {
+      expect(service.edit(t, { op: "cell", sheet: 0, r, c, input })).toMatchObject({ ok: true });
+    }
+    expect(service.edit(t, { op: "cell", sheet: 1, r: 0, c: 0, input: "2" })).toMatchObject({ ok: true });
+    expect(service.window(t, 0, 1, 3)!.cells.map((c) => c.v.slice(0, 6))).toEqual(["0.1234", "xxxxxx", "3"]);
+    expect(await service.save(t, false)).toMatchObject({ ok: true });
+    const xml = Buffer.from(readPart(readZip(readFileSync(path)), "xl/worksheets/sheet1.xml")!).toString("utf8");
+    expect(xml).toContain(`<dimension ref="A1:C20005"/>`);
+    expect(xml).toContain(`<row r="2"><c r="A2"><v>0.1234567890123</v></c><c r="B2" t="inlineStr"><is><t>${PAD}</t></is></c></row>`);
+    expect(xml).toContain(`<row r="3"><c r="A3"><v>3</v></c></row><!-- a note between rows --><row r="4">`);
+    expect(xml).toMatch(/<row r="6">.*?<\/row><row r="7"><c r="A7" t="inlineStr"><is><t xml:space="preserve">new row<\/t><\/is><\/c><\/row><row r="8">/);
+    expect(xml).toMatch(/<row r="20000">.*?<\/row><row r="20005"><c r="C20005" t="inlineStr">.*<\/row><\/sheetData>/);
+    expect(xml).not.toMatch(/<row [^>]*xmlns/);
+    // A second save after another edit keeps the first save's rows as the file has them.
+    expect(service.edit(t, { op: "cell", sheet: 0, r: 9, c: 0, input: "ten" })).toMatchObject({ ok: true });
+    expect(await service.save(t, false)).toMatchObject({ ok: true });
+    const again = Buffer.from(readPart(readZip(readFileSync(path)), "xl/worksheets/sheet1.xml")!).toString("utf8");
+    expect(again).toContain("0.1234567890123");
+    expect(again).toContain(`<c r="A10" t="inlineStr"><is><t xml:space="preserve">ten</t>`);
+    // An edit undone before a save leaves nothing to splice: the part is copied as the file has it.
+    const fresh = await service.open(path);
+    if (!fresh.ok) throw new Error("reopen failed");
+    const entryBefore = readZip(readFileSync(path)).byName.get("xl/worksheets/sheet1.xml")!;
+    service.edit(fresh.token, { op: "cell", sheet: 0, r: 0, c: 0, input: "gone again" });
+    service.history(fresh.token, "undo");
+    service.edit(fresh.token, { op: "cell", sheet: 1, r: 0, c: 0, input: "3" });
+    expect(await service.save(fresh.token, false)).toMatchObject({ ok: true });
+    const entryAfter = readZip(readFileSync(path)).byName.get("xl/worksheets/sheet1.xml")!;
+    expect([entryAfter.crc, entryAfter.csize]).toEqual([entryBefore.crc, entryBefore.csize]);
+  }, 120_000);
+});
+
+describe("the row splicer", () => {
+  const job = (rows: number[], prefix = "") => ({
+    prefix,
+    decls: [`xmlns${prefix ? ":" + prefix.slice(0, -1) : ""}="http://schemas.openxmlformats.org/spreadsheetml/2006/main"`],
+    rows: new Set(rows),
+    replay: (_r: number, row: { setAttribute(n: string, v: string): void }) => row.setAttribute("edited", "1"),
+  });
+  const run = (text: string, j: ReturnType<typeof job>, piece = 7) => {
+    let out = "";
+    const s = new Splicer(j, (p) => (out += p));
+    for (let i = 0; i < text.length; i += piece) s.feed(text.slice(i, i + piece));
+    s.end();
+    return out;
+  };
+
+  it.each([1, 3, 1000])("passes everything through but edited rows, fed in pieces of %i", (piece) => {
+    const text = `<x:worksheet xmlns:x="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><x:sheetData><x:row r="1"><x:c r="A1"><x:v>1</x:v></x:c></x:row><![CDATA[<x:row r="9">]]><x:row r="3"/></x:sheetData></x:worksheet>`;
+    expect(run(text, job([0, 1, 2], "x:"), piece)).toBe(
+      `<x:worksheet xmlns:x="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><x:sheetData><x:row r="1" edited="1"><x:c r="A1"><x:v>1</x:v></x:c></x:row><![CDATA[<x:row r="9">]]><x:row r="2" edited="1"/><x:row r="3" edited="1"/></x:sheetData></x:worksheet>`,
+    );
+  });
+
+  it("makes edited rows inside an empty sheetData, and fails on a part cut inside a row", () => {
+    expect(run(`<worksheet><sheetData/></worksheet>`, job([4]))).toBe(`<worksheet><sheetData><row r="5" edited="1"/></sheetData></worksheet>`);
+    expect(() => run(`<worksheet><sheetData><row r="1"><c r="A1">`, job([0]))).toThrow("the sheet ends inside a row");
+  });
+});

@@ -1,0 +1,236 @@
+// A large sheet's part rewritten as it streams: every byte passes through unchanged except
+// the dimension's ref and the edited rows, which are parsed alone, edited and written anew;
+// edited rows the file lacks are made in their places. The result is deflated straight into
+// a file, whose stored bytes the package writer then copies as the part.
+import { randomBytes } from "node:crypto";
+import { createWriteStream, type WriteStream } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { crc32, createDeflateRaw } from "node:zlib";
+import { DOMParser, XMLSerializer, type Element } from "@xmldom/xmldom";
+import { entryStream, type ZipEntry } from "../../readers/zip/zipRead";
+import { decodeStream } from "../../readers/zip/zipReader";
+import { FileSource } from "../../readers/zip/zipSource";
+
+export interface SpliceJob {
+  /** The SpreadsheetML prefix with its colon, "" for the default namespace. */
+  prefix: string;
+  /** The root element's namespace declarations as written there. */
+  decls: string[];
+  rows: ReadonlySet<number>;
+  dimension?: string;
+  replay: (r: number, row: Element) => void;
+}
+
+const HOLD = 1 << 20;
+
+export class Splicer {
+  private text = "";
+  private inData = false;
+  private lastRow = 0;
+  private gathering: { r: number; text: string } | undefined;
+  private readonly found = new Set<number>();
+  private readonly order: number[];
+  private cursor = 0;
+  private readonly rowEnd: string;
+
+  constructor(
+    private readonly job: SpliceJob,
+    private readonly out: (piece: string) => void,
+  ) {
+    this.order = [...job.rows].sort((a, b) => a - b);
+    this.rowEnd = `</${job.prefix}row>`;
+  }
+
+  feed(piece: string): void {
+    this.text += piece;
+    this.handle(false);
+  }
+
+  end(): void {
+    this.handle(true);
+    if (this.gathering) throw new Error("the sheet ends inside a row");
+    if (this.text) this.out(this.text);
+    this.text = "";
+  }
+
+  private handle(last: boolean): void {
+    let i = 0;
+    const t = this.text;
+    while (i < t.length) {
+      if (this.gathering) {
+        const close = t.indexOf(this.rowEnd, i);
+        if (close < 0) {
+          const keep = last ? t.length : Math.max(i, t.length - (this.rowEnd.length - 1));
+          this.gathering.text += t.slice(i, keep);
+          i = keep;
+          break;
+        }
+        this.gathering.text += t.slice(i, close + this.rowEnd.length);
+        i = close + this.rowEnd.length;
+        this.writeRow(this.gathering.r, this.gathering.text);
+        this.gathering = undefined;
+        continue;
+      }
+      const lt = t.indexOf("<", i);
+      if (lt < 0) {
+        this.out(t.slice(i));
+        i = t.length;
+        break;
+      }
+      if (lt > i) this.out(t.slice(i, lt));
+      i = lt;
+      const end = this.constructEnd(t, i, last);
+      if (end < 0) break;
+      const tag = t.slice(i, end);
+      i = end;
+      this.tag(tag);
+    }
+    this.text = t.slice(i);
+  }
+
+  /** Where the construct at i ends, or -1 to wait for more text. */
+  private constructEnd(t: string, i: number, last: boolean): number {
+    const rest = t.length - i;
+    const special: [string, string][] = [
+      ["<!--", "-->"],
+      ["<![CDATA[", "]]>"],
+      ["<?", "?>"],
+    ];
+    if (!last && rest < 9 && ("<!--".startsWith(t.slice(i, i + 4)) || "<![CDATA[".startsWith(t.slice(i)))) return -1;
+    for (const [open, close] of special) {
+      if (!t.startsWith(open, i)) continue;
+      const at = t.indexOf(close, i + open.length);
+      return at < 0 ? (last ? t.length : -1) : at + close.length;
+    }
+    let q = "";
+    for (let j = i + 1; j < t.length; j++) {
+      const ch = t[j]!;
+      if (q) {
+        if (ch === q) q = "";
+      } else if (ch === '"' || ch === "'") q = ch;
+      else if (ch === ">") return j + 1;
+    }
+    return last ? t.length : -1;
+  }
+
+  private tag(tag: string): void {
+    const p = this.job.prefix;
+    const name = /^<\/?([^\s/>]+)/.exec(tag)?.[1];
+    if (tag.startsWith("</") || tag.startsWith("<!") || tag.startsWith("<?")) {
+      if (this.inData && name === `${p}sheetData`) {
+        this.makeRowsBelow(Infinity);
+        this.inData = false;
+      }
+      this.out(tag);
+      return;
+    }
+    const selfClosing = tag.endsWith("/>");
+    if (!this.inData) {
+      if (name === `${p}dimension` && this.job.dimension !== undefined) this.out(tag.replace(/(\sref\s*=\s*)(?:"[^"]*"|'[^']*')/, `$1"${this.job.dimension}"`));
+      else if (name === `${p}sheetData`) {
+        if (selfClosing) {
+          this.out(tag.replace(/\s*\/>$/, ">"));
+          this.makeRowsBelow(Infinity);
+          this.out(`</${p}sheetData>`);
+        } else {
+          this.out(tag);
+          this.inData = true;
+        }
+      } else this.out(tag);
+      return;
+    }
+    if (name !== `${p}row`) {
+      this.out(tag);
+      return;
+    }
+    const r = /\sr\s*=\s*["'](\d+)["']/.exec(tag);
+    const num = r ? Number(r[1]) : this.lastRow + 1;
+    this.lastRow = num;
+    this.makeRowsBelow(num - 1);
+    if (!this.job.rows.has(num - 1)) {
+      this.out(tag);
+      return;
+    }
+    this.found.add(num - 1);
+    while (this.cursor < this.order.length && this.order[this.cursor]! <= num - 1) this.cursor++;
+    if (selfClosing) this.writeRow(num - 1, tag);
+    else this.gathering = { r: num - 1, text: tag };
+  }
+
+  /** Makes every edited row below `limit` that the file has not shown. */
+  private makeRowsBelow(limit: number): void {
+    while (this.cursor < this.order.length && this.order[this.cursor]! < limit) {
+      const r = this.order[this.cursor++]!;
+      if (!this.found.has(r)) this.writeRow(r, `<${this.job.prefix}row r="${r + 1}"/>`);
+    }
+  }
+
+  private writeRow(r: number, text: string): void {
+    const p = this.job.prefix;
+    const wrapped = `<${p}w ${this.job.decls.join(" ")}>${text}</${p}w>`;
+    let failed: string | undefined;
+    const doc = new DOMParser({ onError: (level, msg) => void (level !== "warning" && (failed ??= msg)) }).parseFromString(wrapped, "text/xml");
+    const row = doc.documentElement?.firstChild;
+    if (failed) throw new Error(failed);
+    if (!row || row.nodeType !== 1) throw new Error(`row ${r + 1} couldn’t be read`);
+    this.job.replay(r, row as Element);
+    let out = new XMLSerializer().serializeToString(row);
+    const head = out.indexOf(">");
+    let start = out.slice(0, head);
+    for (const d of this.job.decls) start = start.replace(" " + d.replace(/'/g, '"'), "").replace(" " + d, "");
+    out = start + out.slice(head);
+    this.out(out);
+  }
+}
+
+/** Rewrites a large sheet's part into a raw-deflate file and gives its package entry. */
+export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string | undefined): Promise<ZipEntry> {
+  const path = join(dir ?? tmpdir(), `sheet-${randomBytes(4).toString("hex")}.xml.deflate`);
+  const file: WriteStream = createWriteStream(path, { mode: 0o600 });
+  const deflate = createDeflateRaw({ level: 6 });
+  let csize = 0;
+  deflate.on("data", (b: Buffer) => void (csize += b.length));
+  const written = new Promise<void>((resolve, reject) => {
+    file.on("finish", resolve);
+    file.on("error", reject);
+    deflate.on("error", reject);
+  });
+  deflate.pipe(file);
+  let crc = 0;
+  let usize = 0;
+  let held: Buffer[] = [];
+  let heldBytes = 0;
+  const flush = async () => {
+    if (!heldBytes) return;
+    const bytes = Buffer.concat(held, heldBytes);
+    held = [];
+    heldBytes = 0;
+    crc = crc32(bytes, crc);
+    usize += bytes.length;
+    if (!deflate.write(bytes)) await new Promise((resolve) => deflate.once("drain", resolve));
+  };
+  try {
+    const splicer = new Splicer(job, (piece) => {
+      if (!piece) return;
+      const b = Buffer.from(piece, "utf8");
+      held.push(b);
+      heldBytes += b.length;
+    });
+    for await (const text of decodeStream(entryStream(entry))) {
+      splicer.feed(text);
+      if (heldBytes > HOLD) await flush();
+    }
+    splicer.end();
+    await flush();
+    deflate.end();
+    await written;
+  } catch (err) {
+    deflate.destroy();
+    file.destroy();
+    await written.catch(() => undefined);
+    throw err;
+  }
+  const nameBytes = Buffer.from(entry.name, "utf8");
+  return { name: entry.name, nameBytes, method: 8, flags: 2048, crc: crc >>> 0, csize, usize, central: new Uint8Array(46), src: new FileSource(path), start: 0, dataStart: 0, end: csize };
+}
