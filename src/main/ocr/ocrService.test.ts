@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -7,7 +8,7 @@ import type { OcrResult } from "../../shared/ocr/ocrRecords";
 import type { ReaderProgress } from "../../shared/ocr/readerProgress";
 import { extractorFor } from "../../readers/readerRegistry";
 import { scannedPageReader } from "../../readers/readerSettings";
-import { picturePdf, renderText } from "../testSupport/scannedPictures";
+import { CONVERT, picturePdf, renderText } from "../testSupport/scannedPictures";
 import { buildHelper } from "../testSupport/testRooms";
 import { ocrCacheDir } from "./ocrCache";
 import { throttledProgress } from "./ocrIpc";
@@ -44,7 +45,7 @@ import { spawn } from "node:child_process";
 const args = process.argv.slice(2);
 appendFileSync(process.env.OCR_TEST_LOG, args.join(" ") + "\\n");
 const mode = JSON.parse(readFileSync(process.env.OCR_TEST_MODE, "utf8"));
-const line = (text) => ({ text, box: [0.1, 0.1, 0.5, 0.05], words: [{ box: [0.1, 0.1, 0.5, 0.05], start: 0, end: text.length }], conf: 0.9 });
+const line = (text, y = 0.1) => ({ text, box: [0.1, y, 0.5, 0.05], words: [{ box: [0.1, y, 0.5, 0.05], start: 0, end: text.length }], conf: 0.9 });
 const flag = (name) => args[args.indexOf(name) + 1];
 let answer;
 if (mode.hang) {
@@ -54,7 +55,10 @@ if (mode.hang) {
   await new Promise(() => {});
 }
 if (mode.touch) appendFileSync(args[1], "changed while read");
-if (args[0] === "ocr") answer = mode.picture;
+if (args[0] === "ocr" && args.includes("--tiles")) {
+  const from = Number(flag("--tiles"));
+  answer = { ok: true, tiles: [{ i: from, level: 1, m: 1, rect: [0, 0, 1, 1], core: [0, 0, 1, 1], lines: [line("tile " + from, 0.1 + 0.2 * from)] }], next: from + 1, tileCount: 3 };
+} else if (args[0] === "ocr") answer = mode.picture;
 else {
   const pages = flag("--pages").split(",").map(Number);
   const read = pages.slice(0, mode.readPerRun ?? pages.length).map((page) => ({ page, w: 2480, h: 3508, lines: [line("scripted page " + page)] }));
@@ -192,6 +196,45 @@ describe("pictures", () => {
     const state = existsSync(`/proc/${grandchild}/stat`) ? readFileSync(`/proc/${grandchild}/stat`, "utf8").split(") ")[1]![0] : "gone";
     expect(["gone", "Z"]).toContain(state);
     expect(s.runs()).toHaveLength(2);
+  });
+
+  it("pauses a background read between runs of tiles while a search runs, and goes on at once when a person asks", async () => {
+    const s = await setup("scripted");
+    writeFileSync(s.mode, JSON.stringify({ picture: { ok: true, w: 6000, h: 4000, pages: 1, more: true, lines: [] } }));
+    const png = renderText(join(s.folder, "wall.png"), 200, 100, []);
+    const release = s.service.holdBackground("search");
+    const bg = s.service.readInBackground({ path: png, size: 0, mtimeMs: 0, st: {} as never }, () => false);
+    const until = Date.now() + 5000;
+    while (s.service.progress().state !== "paused" && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    expect(s.service.progress()).toMatchObject({ state: "paused", why: "search" });
+    expect(s.runs()).toEqual(["ocr wall.png --timeout 120 --background"]);
+    const asked = Date.now();
+    const now = s.service.words(png);
+    expect(await now).toEqual(await bg);
+    expect(Date.now() - asked).toBeLessThan(2000);
+    expect(linesOf(await now)).toEqual(["tile 0", "tile 1", "tile 2"]);
+    expect(
+      s
+        .runs()
+        .slice(1)
+        .every((r) => r.includes("--tiles") && r.includes("--budget 8")),
+    ).toBe(true);
+    release();
+  });
+
+  it("reads every frame of a multi-page TIFF, each frame a page of its own", async () => {
+    const s = await setup("real");
+    const one = renderText(join(s.folder, "..", "f1.png"), 900, 300, [{ text: "First frame words", x: 40, y: 120, size: 44 }]);
+    const two = renderText(join(s.folder, "..", "f2.png"), 900, 300, [{ text: "Second frame words", x: 40, y: 120, size: 44 }]);
+    const tiff = join(s.folder, "frames.tiff");
+    execFileSync(CONVERT, [one, two, tiff]);
+    const got = await s.service.words(tiff);
+    expect(got).toMatchObject({ ok: true, pageCount: 2 });
+    expect(got.ok && got.pages.map((p) => [p.page, p.lines.map((l) => l.text)])).toEqual([
+      [1, ["First frame words"]],
+      [2, ["Second frame words"]],
+    ]);
+    expect(s.runs()).toEqual(["ocr frames.tiff --timeout 45", "ocr frames.tiff --page 1 --timeout 45"]);
   });
 
   it("copies a picture's words, and says no-words for a picture without any", async () => {
