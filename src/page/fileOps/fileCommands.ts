@@ -87,7 +87,8 @@ export function renameItem(entry: Entry): void {
   const folder = entry.kind === "folder";
   askText({
     title: folder ? "Rename room" : "Rename file",
-    label: "",
+    // A field needs a name for screen readers even where the title says it all.
+    label: "Name",
     value: entry.name,
     okLabel: "Rename",
     selectStem: !folder,

@@ -6,7 +6,7 @@ const GIB = MIB * 1024;
 
 /** A side's size in a clash: whole KB, one decimal for MB and GB. */
 export function sizeText(bytes: number): string {
-  if (bytes < KIB) return `${bytes} bytes`;
+  if (bytes < KIB) return bytes === 1 ? "1 byte" : `${bytes} bytes`;
   if (bytes < MIB) return `${Math.round(bytes / KIB)} KB`;
   if (bytes < GIB) return `${(bytes / MIB).toFixed(1)} MB`;
   return `${(bytes / GIB).toFixed(1)} GB`;

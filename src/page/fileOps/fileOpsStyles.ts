@@ -12,7 +12,7 @@ export const FILE_OPS_CSS = `
 .orva-fileop-footer { display: flex; align-items: center; justify-content: space-between; gap: 12px; margin-top: 12px; font-size: 12px; }
 .orva-check { display: inline-flex; align-items: center; gap: 6px; }
 .orva-field { display: flex; flex-direction: column; gap: 4px; font-size: 12px; color: var(--muted); }
-.orva-field > input, .orva-field > select { color: var(--text); font-size: 13px; }
+.orva-field > input, .orva-field > select { color: var(--text); font-size: 13px; width: 100%; min-width: 0; box-sizing: border-box; }
 .orva-link { background: none; border: 0; padding: 2px 0; color: var(--accent); cursor: pointer; text-align: left; }
 .orva-link:hover { text-decoration: underline; }
 .orva-clash-count { white-space: nowrap; font-size: 12px; }
@@ -45,7 +45,7 @@ export const FILE_OPS_CSS = `
 .orva-tag-colour:hover { border-color: var(--text); }
 .orva-tag-colour[aria-pressed="true"] { border-color: var(--text); }
 .orva-batch-rename { width: min(620px, calc(100vw - 40px)); }
-.orva-batch-fields { display: grid; grid-template-columns: 1fr 1fr; gap: 10px 14px; margin: 12px 0; align-items: end; }
+.orva-batch-fields { display: grid; grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); gap: 10px 14px; margin: 12px 0; align-items: end; }
 .orva-batch-fields .orva-check { font-size: 13px; }
 .orva-batch-preview { list-style: none; margin: 0; padding: 4px; border: 1px solid var(--line); border-radius: 6px; max-height: 240px; overflow: auto; background: var(--bg); }
 .orva-batch-preview li { display: flex; align-items: center; gap: 6px; padding: 3px 4px; font-size: 12px; }
