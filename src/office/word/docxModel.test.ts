@@ -5,7 +5,7 @@ import { LockedError } from "../lockedError";
 import { newZip } from "../zipWrite";
 import { writeZipTo } from "../zipWrite";
 import { DocxDoc } from "./docxDoc";
-import { handZip, para } from "./testSupport/handDocx";
+import { handDocx, handZip, para } from "./testSupport/handDocx";
 
 function open(body: string, extra: Parameters<typeof handZip>[0] extends infer T ? Partial<T> : never = {}) {
   const doc = new DocxDoc(handZip({ body, ...extra }), "word/document.xml");
@@ -19,6 +19,11 @@ describe("opening", () => {
     ["a missing document part", newZip([["[Content_Types].xml", Buffer.from("<Types/>")]]), "the document part is missing"],
     ["a document without a body", newZip([["word/document.xml", Buffer.from(`<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"/>`)]]), "the document has no body"],
     ["a document that isn't XML", newZip([["word/document.xml", Buffer.from("<w:document>")]]), /well-formed/],
+    [
+      "tables nested past what can be walked",
+      handDocx({ body: `${"<w:tbl><w:tr><w:tc>".repeat(400)}<w:p/>${"</w:tc></w:tr></w:tbl>".repeat(400)}` }),
+      "a part nests its elements more than 1,000 deep",
+    ],
   ])("refuses %s with its reason", (_w, bytes, message) => {
     expect(() => new DocxDoc(readZip(bytes), "word/document.xml")).toThrow(message);
   });

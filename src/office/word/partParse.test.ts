@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readPart, readZip } from "../../readers/zip/zipRead";
 import { parseXml, serializeXml } from "../xmlPart";
-import { parsePart } from "./partParse";
+import { MAX_DEPTH, parsePart } from "./partParse";
 
 // Every node with its kind, names, namespace and value, attributes in order: two parses that
 // agree here build the same tree.
@@ -91,6 +91,15 @@ describe("quick part parse", () => {
   it.each(cases)("agrees with the general parser on %s", (_what, text) => {
     const bytes = Buffer.from(text, "utf8");
     expect(outcome(parsePart, bytes)).toEqual(outcome(parseXml, bytes));
+  });
+
+  it.each([
+    ["plain", ""],
+    ["read by the general parser", "\r\n"],
+  ])("reads a %s part 1,000 elements deep and refuses one deeper", (_w, inside) => {
+    const nested = (n: number) => Buffer.from(`${"<a>".repeat(n - 1)}<b/>${inside}${"</a>".repeat(n - 1)}`, "utf8");
+    expect(parsePart(nested(MAX_DEPTH)).doc.getElementsByTagName("b").length).toBe(1);
+    expect(() => parsePart(nested(MAX_DEPTH + 1))).toThrow("a part nests its elements more than 1,000 deep");
   });
 
   it.each([

@@ -4,7 +4,7 @@
 // rewrite, bad names, a tag that doesn't close) goes to the general parser, so the tree, the
 // text a save writes and the refusals stay exactly those of `parseXml`.
 import { DOMImplementation, type Document, type Element } from "@xmldom/xmldom";
-import { parseXml, type XmlPart } from "../xmlPart";
+import { parseXml, XmlError, type XmlPart } from "../xmlPart";
 
 const XMLNS = "http://www.w3.org/2000/xmlns/";
 const XML = "http://www.w3.org/XML/1998/namespace";
@@ -18,11 +18,30 @@ const REF = /&(?:#x([0-9a-fA-F]{1,6})|#([0-9]{1,7})|([a-z]{2,4}));|&/g;
 const ATTRIBUTE = /[ \t\n]+([^\s=/>"'<]+)[ \t\n]*=[ \t\n]*(?:"([^"<]*)"|'([^'<]*)')/y;
 const TAG_END = /[ \t\n]*(\/?)>/y;
 
+// Deeper trees would overflow the stack of the code that walks them (the view, the story walk,
+// the copies an edit keeps), so such a part is refused as it is read.
+export const MAX_DEPTH = 1000;
+
 export function parsePart(bytes: Uint8Array): XmlPart {
-  return quickParse(bytes) ?? parseXml(bytes);
+  const quick = quickParse(bytes);
+  const part = quick?.part ?? parseXml(bytes);
+  if ((quick ? quick.depth : depthOf(part.doc.documentElement!)) > MAX_DEPTH) throw new XmlError(`a part nests its elements more than ${MAX_DEPTH.toLocaleString("en-US")} deep`);
+  return part;
 }
 
-function quickParse(bytes: Uint8Array): XmlPart | undefined {
+// How deep the tree under an element goes, counting the element as 1; walked without recursion.
+function depthOf(root: Element): number {
+  let most = 0;
+  const stack: Array<[Element, number]> = [[root, 1]];
+  while (stack.length) {
+    const [el, depth] = stack.pop()!;
+    if (depth > most) most = depth;
+    for (let c = el.firstChild; c; c = c.nextSibling) if (c.nodeType === 1) stack.push([c as Element, depth + 1]);
+  }
+  return most;
+}
+
+function quickParse(bytes: Uint8Array): { part: XmlPart; depth: number } | undefined {
   if (bytes.length >= 2 && ((bytes[0] === 0xfe && bytes[1] === 0xff) || (bytes[0] === 0xff && bytes[1] === 0xfe))) return undefined;
   let text: string;
   try {
@@ -39,7 +58,8 @@ function quickParse(bytes: Uint8Array): XmlPart | undefined {
   }
 }
 
-function build(text: string): XmlPart | undefined {
+function build(text: string): { part: XmlPart; depth: number } | undefined {
+  let depth = 0;
   const doc = new DOMImplementation().createDocument(null, "");
   const open: Element[] = [];
   const names: string[] = [];
@@ -93,6 +113,7 @@ function build(text: string): XmlPart | undefined {
     const el = element(doc, tag, qnames);
     if (!el) return undefined;
     (top ?? doc).appendChild(el);
+    if (open.length + 1 > depth) depth = open.length + 1;
     if (rootAt < 0) rootAt = lt;
     at = tag.end;
     if (!tag.empty) {
@@ -102,7 +123,7 @@ function build(text: string): XmlPart | undefined {
     }
   }
   if (NOT_XML.test(text.slice(0, rootAt)) || NOT_PLAIN.test(text.slice(rootAt))) return undefined;
-  return { doc, prolog: text.slice(0, rootAt) };
+  return { part: { doc, prolog: text.slice(0, rootAt) }, depth };
 }
 
 interface StartTag {
