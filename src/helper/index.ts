@@ -4,7 +4,7 @@
 import { spawn } from "node:child_process";
 import { accessSync, constants, existsSync } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
-import { EDITOR_NAMES, KNOWN_EDITORS } from "../shared/codeEditors";
+import { findCodeEditors } from "./codeEditorsFind";
 import { runCopyJob } from "./copyJob";
 import { appsFor, setDefaultApp } from "./desktopApps";
 import { fileInfoOf } from "./fileInfoCommand";
@@ -18,12 +18,7 @@ type Command = (args: string[], input: unknown) => unknown | Promise<unknown>;
 
 const COMMANDS: Record<string, Command> = {
   ping: () => ({ ok: true, pid: process.pid }),
-  "code-editors": () => ({
-    editors: KNOWN_EDITORS.flatMap((id) => {
-      const p = which(id);
-      return p ? [{ id, name: EDITOR_NAMES[id] ?? id, path: p }] : [];
-    }),
-  }),
+  "code-editors": () => ({ editors: findCodeEditors(which) }),
   open: (args) => launch("xdg-open", [args[0] ?? ""]),
   "open-with": (args) => openWith(args[0] ?? "", args[1] ?? ""),
   reveal: (args) => launch("xdg-open", [dirname(args[0] ?? "/")]),
