@@ -58,7 +58,7 @@ async function noticeSaying(page: Page, text: string) {
 }
 
 describe("file operations in the window", () => {
-  it("makes a room, renames it, copies a file in with Ctrl+C and Ctrl+V, keeps both on a clash, trashes and undoes from the notice, and batch-renames three files", async () => {
+  it("makes a room, renames it, copies a file in with Ctrl+C and Ctrl+V, keeps both on a clash, trashes and undoes from the notice, and batch-renames three files, undone and redone by Ctrl+Z and Ctrl+Shift+Z", async () => {
     const base = realpathSync(tempDir("page-ops"));
     const home = join(base, "home");
     const room = join(base, "Project");
@@ -145,6 +145,15 @@ describe("file operations in the window", () => {
     await until(() => existsSync(join(room, "Trip 3.txt")), "the renamed files");
     expect(readdirSync(room).sort()).toEqual(["Plans", "Trip 1.txt", "Trip 2.txt", "Trip 3.txt"]);
     expect(readFileSync(join(room, "Trip 2.txt"), "utf8")).toBe("bytes of b.txt");
+
+    // Ctrl+Z in the room undoes the batch in one step; Ctrl+Shift+Z does it again.
+    await page.locator("body").click({ position: { x: 5, y: 300 } });
+    await page.keyboard.press("Control+z");
+    await until(() => existsSync(join(room, "b.txt")), "the names put back");
+    expect(readdirSync(room).sort()).toEqual(["Plans", "a.txt", "b.txt", "c.txt"]);
+    await noticeSaying(page, "Undone: Renamed 3 items");
+    await page.keyboard.press("Control+Shift+z");
+    await until(() => existsSync(join(room, "Trip 1.txt")), "the batch again");
   });
 
   it("tags two files from the details panel and shows their dots, counts a folder's size, and cancels a long copy from its card", async () => {
@@ -204,7 +213,7 @@ describe("file operations in the window", () => {
     expect(readdirSync(room).sort()).toEqual(["Box", "one.txt", "two.txt"]);
   });
 
-  it("moves a file to a sub-room found by typing, from Move To… on its key, and dims the room it is already in", async () => {
+  it("moves a file to a sub-room found by typing, from Move To… on its key, and dims the room it is already in; Ctrl+X and Ctrl+V move it on", async () => {
     const room = join(realpathSync(tempDir("page-moveto")), "Desk");
     mkdirSync(join(room, "Plans", "Later"), { recursive: true });
     mkdirSync(join(room, "Notes"));
@@ -228,5 +237,18 @@ describe("file operations in the window", () => {
     await until(() => existsSync(join(room, "Plans", "memo.txt")), "the moved file");
     expect(readFileSync(join(room, "Plans", "memo.txt"), "utf8")).toBe("memo");
     await noticeSaying(page, "Moved memo.txt to Plans");
+
+    // Ctrl+X and Ctrl+V in another room move the file on.
+    await row(page, "Plans").dblclick();
+    await until(async () => (await names(page)).includes("memo.txt"), "the file in Plans");
+    await row(page, "memo.txt").click();
+    await page.keyboard.press("Control+x");
+    await noticeSaying(page, "Cut memo.txt");
+    await row(page, "Later").dblclick();
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Later", "the Later room");
+    await page.locator("body").click({ position: { x: 5, y: 300 } });
+    await page.keyboard.press("Control+v");
+    await until(() => existsSync(join(room, "Plans", "Later", "memo.txt")), "the file moved by paste");
+    expect(existsSync(join(room, "Plans", "memo.txt"))).toBe(false);
   });
 });
