@@ -141,6 +141,22 @@ describe("ocr-pdf", () => {
     expect(texts(got.pages[0]!.lines)).toEqual(["Faxed delivery note"]);
   });
 
+  it("reads a poster page whole only when asked so, and else closer in tiles of its rendering", async () => {
+    const poster = renderText(at("poster-page.png"), 6000, 4200, [
+      { text: "EXHIBITION", x: 300, y: 700, size: 450 },
+      { text: "opening hours are printed small", x: 3800, y: 3900, size: 24 },
+    ]);
+    const pdf = await picturePdf(at("poster.pdf"), [poster]);
+    const whole = await ocrPdf(pdf, "--pages", "1", "--whole-only", "--timeout", "120");
+    expect(whole.pages[0]).toMatchObject({ page: 1, w: 6000, h: 4200, more: true });
+    expect(texts(whole.pages[0]!.lines)[0]).toBe("EXHIBITION");
+    const closer = await ocrPdf(pdf, "--pages", "1", "--timeout", "120");
+    const page = closer.pages[0] as PdfPage & { tiles?: OcrTile[] };
+    expect(page.more).toBeUndefined();
+    expect(page.tiles!.length).toBeGreaterThan(1);
+    expect(page.tiles!.flatMap((t) => texts(t.lines)).join(" | ")).toContain("opening hours are printed small");
+  }, 120_000);
+
   it("never reads a page with text of its own, leaves out pages past the end, and knows a locked or damaged PDF", async () => {
     const typed = await ocrPdf(at("typed.pdf"), "--pages", "1,4", "--timeout", "60");
     expect(typed).toMatchObject({ ok: true, pageCount: 1, pages: [{ page: 1, text: true, chars: 17 }] });
