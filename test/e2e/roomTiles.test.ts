@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -47,7 +47,11 @@ function mixedFolder(): string {
     [`${"a-very-long-name-".repeat(12)}end.txt`]: "long\n",
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  for (let i = 1; files && Object.keys(files).length + i + 3 <= 40; i++) writeFileSync(join(dir, `sketch ${String(i).padStart(2, "0")}.txt`), `sketch ${i}\n`);
+  // a name of 255 bytes, a link that leads nowhere, a 4 GB file with no blocks
+  writeFileSync(join(dir, `${"é".repeat(125)}.txt`), "accents\n");
+  symlinkSync(join(dir, "gone.txt"), join(dir, "broken link.txt"));
+  truncateSync((writeFileSync(join(dir, "huge.bin"), ""), join(dir, "huge.bin")), 4 * 1024 ** 3);
+  for (let i = 1; Object.keys(files).length + i + 6 <= 40; i++) writeFileSync(join(dir, `sketch ${String(i).padStart(2, "0")}.txt`), `sketch ${i}\n`);
   return dir;
 }
 
@@ -96,7 +100,19 @@ describe("tiles on the workcentre", () => {
     const shownLong = await tile(page, long).locator(".orva-tile-name").textContent();
     expect(shownLong).toContain("…");
     expect(shownLong!.endsWith("end.txt")).toBe(true);
+    // odd files get a sound state: the broken link and the 4 GB file show their icons, the long name its end
+    expect(names).toContain("broken link.txt");
+    expect(
+      await tile(page, `${"é".repeat(125)}.txt`)
+        .locator(".orva-tile-name")
+        .getAttribute("title"),
+    ).toBe(`${"é".repeat(125)}.txt`);
+    await tile(page, "huge.bin").scrollIntoViewIfNeeded();
+    await until(async () => (await tile(page, "huge.bin").locator('[data-face="icon"], .orva-tile-wait').count()) === 1, "the big file's face");
+    await tile(page, "broken link.txt").scrollIntoViewIfNeeded();
+    await until(async () => (await tile(page, "broken link.txt").locator(".orva-tile-face-icon").count()) === 1, "the broken link's face");
     // a door shows its folder's items
+    await page.locator('[data-testid="workcentre"]').evaluate((el) => (el.scrollTop = 0));
     const door = tile(page, "Drafts");
     await until(async () => (await door.locator(".orva-door-cell").count()) === 4, "the door's cells");
     expect(await door.locator(".orva-door-count").textContent()).toBe("3 files · 1 room");
@@ -111,6 +127,11 @@ describe("tiles on the workcentre", () => {
     await page.emulateMedia({ colorScheme: "dark" });
     await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
     await shot(page, "workcentre-dark.png");
+    const t = tile(page, "README.md");
+    await t.locator(".orva-tile-body").click({ button: "right" });
+    await page.locator(".orva-cmenu").first().waitFor();
+    await shot(page, "tile-menu-dark.png");
+    await page.keyboard.press("Escape");
     expect(alerted).toBe(false);
   });
 

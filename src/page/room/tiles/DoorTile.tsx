@@ -11,9 +11,12 @@ import { visibleEntries } from "../../shell/roomEntries";
 import { appStore, useAppStore } from "../../shell/stores/appStore";
 import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import { useListing } from "../../shell/useListing";
-import { DROP_ROOM_ATTR } from "../drag/dropRooms";
+import { DROP_ROOM_ATTR, clearDropHover, dropRoomAt } from "../drag/dropRooms";
+import { moveItemsTo } from "../drag/dropMove";
+import { DragGhost, useTileDrag } from "../drag/tileDrag";
 import { openEntry } from "../openEntry";
 import { fileLine, fitCellLabel } from "./cellLabels";
+import { FolderPeek } from "./FolderPeek";
 import { setRoomDoorCell, useDoorCell } from "./doorCells";
 import { DOOR_BARE_BELOW_PX, DOOR_CLICK_MS, DOOR_HOVER_MS, doorCellBox, doorStepCell, doorVisibleRange, fitDoorGrid, roomStatus } from "./doorGrid";
 import { HEAD_UNKNOWN, useTextHead } from "./textHeads";
@@ -42,6 +45,8 @@ export function DoorTile({ door }: { door: ListingEntry }) {
   const hover = useRef<ReturnType<typeof setTimeout> | null>(null);
   const click = useRef<ReturnType<typeof setTimeout> | null>(null);
   const px = thumbPx(grid.cellW, grid.cellH);
+  const drag = useTileDrag();
+  const doorPath = door.path;
 
   const hide = useCallback(() => {
     if (hover.current) clearTimeout(hover.current);
@@ -58,10 +63,30 @@ export function DoorTile({ door }: { door: ListingEntry }) {
 
   const handlers = useMemo<CellHandlers>(
     () => ({
-      press(ev) {
+      press(ev, entry) {
         ev.stopPropagation();
         if (appStore.getState().selection.length) appStore.getState().setSelection([]);
         hide();
+        if (ev.button !== 0) return;
+        const folder = entry.kind === "folder";
+        let room: string | null = null;
+        drag.start(
+          ev,
+          { name: entry.name, path: entry.path, isFolder: folder },
+          {
+            over(x, y) {
+              room = dropRoomAt(x, y, folder ? [doorPath, entry.path] : [doorPath]);
+              if (room) return { hint: `Moves into ${room.slice(room.lastIndexOf("/") + 1) || room}`, lands: true };
+              return { hint: folder ? "Drop on a room to move it there" : "Drop on the drawer, or on a room to move it there", lands: false };
+            },
+            drop() {
+              if (!room) return false;
+              void moveItemsTo([entry.path], room);
+              return true;
+            },
+            end: () => clearDropHover(),
+          },
+        );
       },
       enter(ev, entry) {
         if (ev.buttons !== 0 || document.documentElement.classList.contains("orva-dragging")) return;
@@ -75,7 +100,7 @@ export function DoorTile({ door }: { door: ListingEntry }) {
       click(ev, entry) {
         ev.stopPropagation();
         hide();
-        if (ev.detail > 1) return;
+        if (ev.detail > 1 || drag.wasDrag()) return;
         if (entry.kind === "folder" || ev.detail === 0) {
           void openEntry(entry);
           return;
@@ -102,7 +127,7 @@ export function DoorTile({ door }: { door: ListingEntry }) {
         showContextMenu(ev, tileMenuItems(entry, { place: "door" }));
       },
     }),
-    [hide],
+    [hide, drag.start, doorPath],
   );
 
   const stepSmaller = doorStepCell(area.w, grid, -1);
@@ -127,7 +152,7 @@ export function DoorTile({ door }: { door: ListingEntry }) {
           <div className="orva-door-grid" role="group" aria-label={`In ${name}`} style={{ height: grid.contentH }}>
             {shown.slice(first, end).map((e, i) => {
               const box = doorCellBox(grid, first + i);
-              return <DoorCell key={e.name} entry={e} box={box} w={grid.cellW} h={grid.cellH} px={px} pending={pending === e.path} on={handlers} />;
+              return <DoorCell key={e.name} entry={e} box={box} w={grid.cellW} h={grid.cellH} px={px} pending={pending === e.path} lifted={drag.dragging === e.name} on={handlers} />;
             })}
           </div>
         )}
@@ -172,6 +197,7 @@ export function DoorTile({ door }: { door: ListingEntry }) {
         </button>
       </div>
       {pop && createPortal(<DoorPopover entry={pop.entry} rect={pop.rect} />, document.body)}
+      {drag.ghost && createPortal(<DragGhost ghost={drag.ghost} />, document.body)}
     </div>
   );
 }
@@ -194,7 +220,25 @@ type CellHandlers = {
 
 type Box = { left: number; top: number; width: number; height: number };
 
-const DoorCell = memo(function DoorCell({ entry, box, w, h, px, pending, on }: { entry: ListingEntry; box: Box; w: number; h: number; px: number; pending: boolean; on: CellHandlers }) {
+const DoorCell = memo(function DoorCell({
+  entry,
+  box,
+  w,
+  h,
+  px,
+  pending,
+  lifted,
+  on,
+}: {
+  entry: ListingEntry;
+  box: Box;
+  w: number;
+  h: number;
+  px: number;
+  pending: boolean;
+  lifted: boolean;
+  on: CellHandlers;
+}) {
   const bare = h < DOOR_BARE_BELOW_PX;
   const label = bare ? "" : fitCellLabel(entry.name, w);
   const preview = entry.kind === "folder" || entry.inCloud ? "none" : previewOf(entry);
@@ -206,7 +250,7 @@ const DoorCell = memo(function DoorCell({ entry, box, w, h, px, pending, on }: {
   return (
     <button
       type="button"
-      className={`orva-door-cell${pending ? " pending" : ""}${entry.hidden ? " hidden-item" : ""}`}
+      className={`orva-door-cell${pending ? " pending" : ""}${lifted ? " lifted" : ""}${entry.hidden ? " hidden-item" : ""}`}
       style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
       data-name={entry.name}
       data-path={entry.path}
@@ -222,7 +266,9 @@ const DoorCell = memo(function DoorCell({ entry, box, w, h, px, pending, on }: {
       onContextMenu={(e) => on.menu(e, entry)}
     >
       <span className="orva-door-cell-pic">
-        {hasPage && page ? (
+        {entry.kind === "folder" ? (
+          <FolderPeek entry={entry} w={w} h={h} size={Math.min(w, h)} />
+        ) : hasPage && page ? (
           <TextPage
             name={entry.name}
             ext={entry.ext}
@@ -269,7 +315,9 @@ function DoorPopover({ entry, rect }: { entry: ListingEntry; rect: DOMRect }) {
   return (
     <div ref={ref} className="orva-door-popover" role="tooltip" style={at ? { left: at.left, top: at.top } : { left: -9999, top: 0, visibility: "hidden" }}>
       <div className="orva-door-popover-pic">
-        {(preview === "text" || preview === "table") && head && head !== HEAD_UNKNOWN && head.text !== "" ? (
+        {folder ? (
+          <FolderPeek entry={entry} w={252} h={168.64} size={163.2} pop />
+        ) : (preview === "text" || preview === "table") && head && head !== HEAD_UNKNOWN && head.text !== "" ? (
           <TextPage name={entry.name} ext={entry.ext} kind={preview} text={head.text} cut={head.cut} w={234} h={178} top={false} />
         ) : (
           <TileIcon entry={entry} size={64} />

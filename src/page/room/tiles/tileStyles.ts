@@ -68,6 +68,7 @@ export const TILE_CSS = `
 .orva-door-cell:hover { background: var(--hover); border-color: var(--line); }
 .orva-door-cell:focus-visible { outline: 2px solid var(--accent); outline-offset: -1px; }
 .orva-door-cell.pending { border-color: var(--accent); }
+.orva-door-cell.lifted { opacity: .45; }
 .orva-door-cell.hidden-item { opacity: .6; }
 .orva-door-cell.orva-drop-hover { border-color: var(--accent); background: color-mix(in srgb, var(--accent) 14%, transparent); }
 .orva-door-cell-pic { flex: 1; min-height: 0; display: flex; align-items: center; justify-content: center; overflow: hidden; border-radius: 4px; }
@@ -79,6 +80,10 @@ export const TILE_CSS = `
 .orva-door-fit, .orva-door-enter { display: inline-flex; align-items: center; gap: 3px; border: 0; background: none; color: var(--muted); padding: 2px 6px; border-radius: 5px; font-size: 11px; }
 .orva-door-fit:hover, .orva-door-enter:hover { background: var(--hover); color: var(--text); }
 .orva-door-enter { color: var(--accent); font-weight: 600; }
+.orva-peek { position: relative; display: flex; flex-wrap: wrap; align-content: center; justify-content: center; gap: 3px; width: 100%; height: 100%; }
+.orva-peek-slot { display: inline-flex; align-items: center; justify-content: center; overflow: hidden; border-radius: 4px; background: var(--page-bg); border: 1px solid var(--line); box-sizing: border-box; }
+.orva-peek.n3 { flex-direction: column; flex-wrap: wrap; }
+.orva-peek-badge { position: absolute; left: 2px; bottom: 0; color: #4a8fe7; filter: drop-shadow(0 0 1px var(--tile-bg)); }
 .orva-door-popover { position: fixed; z-index: 2400; width: 272px; box-sizing: border-box; padding: 10px; background: var(--panel); color: var(--text); border: 1px solid var(--line); border-radius: 10px; box-shadow: 0 12px 32px rgba(0,0,0,.22); pointer-events: none; }
 .orva-door-popover-pic { display: flex; align-items: center; justify-content: center; height: 178px; margin-bottom: 8px; background: color-mix(in srgb, var(--text) 4%, transparent); border-radius: 6px; overflow: hidden; }
 .orva-door-popover-name { font-weight: 600; overflow-wrap: anywhere; }

@@ -13,6 +13,7 @@ import { Icon } from "../../shell/icons/Icon";
 import { roomSortMenuItems, setRoomSortHooks } from "../../shell/commands/menuItems";
 import { useAppStore, appStore } from "../../shell/stores/appStore";
 import { showContextMenu, type ContextMenuItem } from "../../shell/stores/contextMenuStore";
+import { useDirtyStore } from "../../shell/stores/dirtyStore";
 import { notify } from "../../shell/stores/noticeStore";
 import { pasteMenuItem, useFileDrop } from "../../fileOps/fileClipboard";
 import { newNote, newRoom, newTextFile, newWebLink } from "../../fileOps/fileCommands";
@@ -107,6 +108,7 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   const [focusedTile, setFocusedTile] = useState<TileKey | null>(null);
   const gesture = useRef<Gesture | null>(null);
   const fileDrop = useFileDrop(room);
+  const dirty = useDirtyStore((s) => s.dirty);
   const revealAsk = useRef<TileKey | "top" | null>(null);
   const [revealSeq, setRevealSeq] = useState(0);
 
@@ -531,6 +533,12 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   else if (board.w > 0 && near) {
     const keys = new Set(near);
     for (const k of [cursor, focusedTile, grabbed]) if (k !== null && shownById.has(k)) keys.add(k);
+    // Tiles with unsaved edits stay, so their editors keep what was typed.
+    for (const path of Object.keys(dirty)) {
+      const cut = path.lastIndexOf("/");
+      const name = path.slice(cut + 1);
+      if ((path.slice(0, cut) || "/") === room && shownById.has(name)) keys.add(name);
+    }
     for (const k of keys) {
       const i = entryIndex.get(k);
       if (i !== undefined) rendered.push(entries[i]!);
