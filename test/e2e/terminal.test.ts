@@ -67,4 +67,28 @@ describe("terminals in a window", () => {
     expect(await text(page2)).not.toContain("hello");
     await typeLine(page2, "pwd", new RegExp(`^${dir}/sub$`, "m"), "the restored folder");
   });
+
+  it("finds in everything a terminal holds, a word broken across a wrapped row as one match, and reports a bad pattern", async () => {
+    const dir = join(realpathSync(tempDir("termfind")), "Project");
+    mkdirSync(dir);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
+    await openPanel(page);
+    const cols = (await size(page))!.cols;
+    const find = (pattern: string, isRegex = false) => page.evaluate(([p, r]) => (window as any).__orvaTest.terminalFind(p, r), [pattern, isRegex] as const);
+    await typeLine(page, "for i in 1 2 3; do echo needle$i; done", /^needle3$/m, "three needles");
+    // A word that the terminal's width breaks in two.
+    await typeLine(page, `printf '%s' "$(printf 'x%.0s' $(seq 1 ${cols - 3}))"; echo wrapped`, /wrapped$/m, "the wrapped word");
+    const held = (await text(page))!;
+    const many = await find("needle");
+    expect(many).toMatchObject({ count: held.split("needle").length - 1, current: expect.any(Number) });
+    expect(many.count).toBeGreaterThanOrEqual(4);
+    expect(many.marks).toBeGreaterThanOrEqual(4);
+    const wrapped = await find("xxxwrapped");
+    expect(wrapped.count).toBe(1);
+    expect(await find("needle[", true)).toMatchObject({ count: 0, current: -1, error: expect.any(String) });
+    expect(await find("")).toEqual({ count: 0, current: -1, marks: expect.any(Number) });
+  });
 });

@@ -15,6 +15,7 @@ import { cdCommand, lineDirtyAfter, shellName } from "../../shared/terminal/shel
 import { backend } from "../shell/backendPort";
 import { declareWindowKey, isFreshWindow, readStored, removeStored, slotKey, writeStored } from "../shell/pageStorage";
 import { appStore } from "../shell/stores/appStore";
+import { makeTerminalFinder } from "./terminalFind";
 import { terminalKeyAction, isCommandKey } from "./terminalKeys";
 import {
   clampTerminalFontSize,
@@ -589,6 +590,13 @@ function exposeForTests(): void {
     for (let i = 0; i < buffer.length; i++) lines.push(buffer.getLine(i)?.translateToString(true) ?? "");
     return lines.join("\n").replace(/\n+$/, "");
   };
+  const finder = makeTerminalFinder(() => terminalEmulatorOf(terminalStore.getState().activeKey ?? ""));
+  hooks.terminalFind = (pattern: string, isRegex = false) =>
+    new Promise((resolve) =>
+      finder.search({ pattern, isRegex, matchCase: false, wholeWord: false }, (r) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve({ ...r, marks: document.querySelectorAll(".xterm-decoration").length }))),
+      ),
+    );
   hooks.terminalSize = (key?: string) => {
     const view = views.get(key ?? terminalStore.getState().activeKey ?? "");
     return view ? { cols: view.term.cols, rows: view.term.rows } : null;
