@@ -4,6 +4,7 @@
 // and room menus and the details panel all call these same functions.
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import type { ListingEntry } from "../../shared/listing";
+import { tileKindOf } from "../../shared/tileKinds";
 import { backend } from "../shell/backendPort";
 import { selectedEntries } from "../shell/roomEntries";
 import { appStore } from "../shell/stores/appStore";
@@ -188,8 +189,9 @@ export function selectCreated(paths: readonly string[]): void {
 /** Selects a new file and, for a note or code, puts the cursor in its tile's editor once drawn. */
 export function selectNewFile(path: string): void {
   selectCreated([path]);
-  if (typeof document === "undefined" || !/\.(md|markdown|txt|[jt]sx?|json|css|html?|py|sh|ya?ml|toml)$/i.test(path)) return;
   const name = baseName(path);
+  const kind = tileKindOf(name, false, false);
+  if (typeof document === "undefined" || (kind !== "markdown" && kind !== "code")) return;
   setTimeout(() => {
     const tile = [...document.querySelectorAll<HTMLElement>("[data-board-tile]")].find((el) => el.dataset.boardTile === name);
     tile?.querySelector<HTMLElement>(".cm-content, textarea, [contenteditable='true']")?.focus();
