@@ -73,4 +73,42 @@ describe("the Changes view", () => {
     await until(() => git(dir, "branch", "--show-current").trim() === "other", "the switch");
     await until(async () => (await page.locator(".orva-git-branchbar button").first().textContent())?.includes("other"), "the branch button");
   });
+
+  it("lists the history with its search, opens a commit's file diff, and stashes changes and brings them back", async () => {
+    const dir = repo();
+    writeFileSync(join(dir, "c.txt"), "sea\n");
+    git(dir, "add", "c.txt");
+    git(dir, "commit", "-q", "-m", "Add the sea");
+    writeFileSync(join(dir, "a.txt"), "stashed edit\n");
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await until(async () => ((await page.textContent('[data-testid="status-git"]').catch(() => "")) ?? "").includes("main · 1 changed"), "the status bar's branch");
+    await page.click('[data-testid="status-git"]');
+
+    await page.click('.orva-git-tabs [role="tab"]:has-text("History")');
+    const commits = page.locator('[aria-label="History"] > li');
+    await until(async () => (await commits.count()) === 2, "two commits");
+    expect(await commits.first().textContent()).toContain("Add the sea");
+    await page.fill('input[aria-label="Filter commits by message, author or hash"]', "sea");
+    await until(async () => (await commits.count()) === 1, "the search to keep one");
+    await commits.first().locator('[role="button"]').click();
+    const file = page.locator('[role="group"][aria-label^="Files in"] li');
+    await until(async () => (await file.count()) === 1, "the commit's file");
+    await file.click();
+    const sheet = page.locator('[role="dialog"][aria-label="Diff of c.txt"]');
+    await sheet.waitFor();
+    await until(async () => (await sheet.locator(".orva-diff-desc").textContent())?.startsWith("In ") && (await sheet.locator("tr.add").count()) === 1, "the commit's diff");
+    await sheet.locator('button[aria-label="Close"]').click();
+
+    await page.click('.orva-git-tabs [role="tab"]:has-text("Stashes")');
+    await page.click('button:has-text("Stash changes…")');
+    const note = page.locator('input[value^="Work in progress on main"]');
+    await note.waitFor();
+    await page.keyboard.press("Enter");
+    await until(() => git(dir, "stash", "list").includes("Work in progress on main"), "the stash in git");
+    expect(readFileSync(join(dir, "a.txt"), "utf8")).toBe("one\ntwo\nthree\n");
+    await page.locator('[aria-label="Stashes"] button:has-text("Apply")').click();
+    await until(() => readFileSync(join(dir, "a.txt"), "utf8") === "stashed edit\n" && git(dir, "stash", "list") === "", "the stash popped");
+  });
 });
