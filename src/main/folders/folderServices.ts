@@ -7,7 +7,7 @@ import type { AppContext } from "../core/appContext";
 import { FolderWatcher } from "./folderWatcher";
 import type { IpcContext } from "../core/ipcRegistry";
 import { LayoutStore } from "./layoutStore";
-import { listDir } from "./listFolder";
+import { errorOf, listDir, listingFailed } from "./listFolder";
 import { MorvikHandover } from "./morvikHandover";
 import { MoveFollowers, type MoveFollower } from "./moveFollowers";
 import { showOpenFolder } from "../core/nativeDialogs";
@@ -69,7 +69,12 @@ export function createFolderServices(ctx: AppContext, given: FolderPorts = {}): 
   });
   const moves = new MoveFollowers(roots, layouts, ctx.problem);
   const readTags = given.readTags;
-  const list = (folder: string) => listDir(folder, (p) => roots.isGuarded(p), readTags ? { readTags } : {});
+  // A listing reads the folder through its descriptor: a folder swapped for a link to
+  // outside meanwhile lists as gone, never with the names found outside.
+  const list = (folder: string) =>
+    withinFolder(roots, folder, (at) => listDir(folder, (p) => roots.isGuarded(p), readTags ? { readTags, at } : { at })).catch((err: unknown) =>
+      listingFailed(folder, err instanceof NotBeneath ? "missing" : errorOf(err)),
+    );
   const watcher = new FolderWatcher({
     list,
     send: (batch) => {

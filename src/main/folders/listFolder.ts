@@ -13,6 +13,8 @@ export type ListOptions = {
   readTags?: (paths: string[]) => Promise<Map<string, Tag[]>>;
   /** The most names to list; `MAX_LISTING` unless given. */
   max?: number;
+  /** The same folder named through its descriptor: names and statuses are read there. */
+  at?: string;
 };
 
 // Status reads run synchronously, a slice at a time with a yield between slices: several
@@ -27,33 +29,33 @@ const SNIFF_AT_ONCE = 64;
  * leads out is marked. The folder is a real path the caller has guarded.
  */
 export async function listDir(folder: string, inside: (real: string) => boolean, options: ListOptions = {}): Promise<Listing> {
-  if (isPackagePath(folder)) return failed(folder, "package");
+  if (isPackagePath(folder)) return listingFailed(folder, "package");
   let dirents: Dirent[];
   const max = options.max ?? MAX_LISTING;
   try {
-    dirents = await readdir(folder, { withFileTypes: true });
+    dirents = await readdir(options.at ?? folder, { withFileTypes: true });
   } catch (err) {
-    return failed(folder, errorOf(err));
+    return listingFailed(folder, errorOf(err));
   }
   const total = dirents.length;
   if (dirents.length > max) dirents.length = max;
   const entries: ListingEntry[] = [];
   const statuses = new Map<string, Stats>();
-  const sniff: { entry: ListingEntry; st: Stats }[] = [];
+  const sniff: { entry: ListingEntry; st: Stats; at: string }[] = [];
   for (let i = 0; i < dirents.length; i += STAT_SLICE) {
     if (i > 0) await new Promise((r) => setImmediate(r));
     for (const d of dirents.slice(i, i + STAT_SLICE)) {
-      const e = entryOf(folder, d, inside);
+      const e = entryOf(folder, d, inside, options.at);
       if (!e) continue;
       entries.push(e.entry);
       if (e.st) statuses.set(e.entry.path, e.st);
-      if (e.st && e.entry.ext === "" && !d.name.startsWith(".")) sniff.push({ entry: e.entry, st: e.st });
+      if (e.st && e.entry.ext === "" && !d.name.startsWith(".")) sniff.push({ entry: e.entry, st: e.st, at: join(options.at ?? folder, d.name) });
     }
   }
   for (let i = 0; i < sniff.length; i += SNIFF_AT_ONCE) {
     await Promise.all(
-      sniff.slice(i, i + SNIFF_AT_ONCE).map(async ({ entry, st }) => {
-        if (await sniffsText(entry.path, st)) entry.text = true;
+      sniff.slice(i, i + SNIFF_AT_ONCE).map(async ({ entry, st, at }) => {
+        if (await sniffsText(at, st)) entry.text = true;
       }),
     );
   }
@@ -69,15 +71,16 @@ export function errorOf(err: unknown): ListingError {
   return "unreadable";
 }
 
-function failed(path: string, error: ListingError): Listing {
+export function listingFailed(path: string, error: ListingError): Listing {
   return { path, entries: [], truncated: false, total: 0, error, rev: 0 };
 }
 
-function entryOf(folder: string, d: Dirent, inside: (real: string) => boolean): { entry: ListingEntry; st: Stats | null } | null {
+function entryOf(folder: string, d: Dirent, inside: (real: string) => boolean, at = folder): { entry: ListingEntry; st: Stats | null } | null {
   const path = join(folder, d.name);
+  const there = join(at, d.name);
   let own: Stats | undefined;
   try {
-    own = lstatSync(path, { throwIfNoEntry: false });
+    own = lstatSync(there, { throwIfNoEntry: false });
   } catch {
     own = undefined;
   }
@@ -86,8 +89,8 @@ function entryOf(folder: string, d: Dirent, inside: (real: string) => boolean): 
   let outside = false;
   if (own.isSymbolicLink()) {
     try {
-      st = statSync(path);
-      outside = !inside(realpathSync(path));
+      st = statSync(there);
+      outside = !inside(realpathSync(there));
     } catch {
       // a dangling link lists as a file of its own
     }

@@ -49,6 +49,7 @@ function setup() {
     writeFileSync(join(dir, "notes.txt"), dir === outside ? SECRET : "inside");
     writeFileSync(join(dir, "item-a"), dir === outside ? SECRET : "item");
   }
+  writeFileSync(join(outside, "only-outside.txt"), SECRET);
   symlinkSync(outside, join(home, "link"));
   const hub = new WindowHub();
   const ipc = new IpcRegistry();
@@ -73,13 +74,13 @@ async function startSwapper(a: string, b: string): Promise<() => number> {
 }
 
 function outsideAsItWas(outside: string): void {
-  expect(readdirSync(outside).sort()).toEqual(["item-a", "notes.txt"]);
+  expect(readdirSync(outside).sort()).toEqual(["item-a", "notes.txt", "only-outside.txt"]);
   expect(readFileSync(join(outside, "notes.txt"), "utf8")).toBe(SECRET);
   expect(readFileSync(join(outside, "item-a"), "utf8")).toBe(SECRET);
 }
 
 describe("a folder swapped for a link to outside while it is used", () => {
-  it("never lets a read, write, create or rename reach outside", async () => {
+  it("never lets a listing, read, write, create or rename reach outside", async () => {
     const { home, outside, ask, ops } = setup();
     const shared = join(home, "shared");
     const swaps = await startSwapper(shared, join(home, "link"));
@@ -89,6 +90,8 @@ describe("a folder swapped for a link to outside while it is used", () => {
       const read = (await ask("orva:fs:readText", join(shared, "notes.txt"))) as { ok: boolean; text?: string };
       if (read.ok) done.read++;
       if (read.text?.includes(SECRET)) leaks.push(`read ${i}`);
+      const listing = (await ask("orva:fs:list", shared)) as { entries: { name: string }[] };
+      if (listing.entries.some((e) => e.name === "only-outside.txt")) leaks.push(`listing ${i}`);
       const head = (await ask("orva:fs:readHead", join(shared, "notes.txt"))) as { ok: boolean; text?: string };
       if (head.text?.includes(SECRET)) leaks.push(`head ${i}`);
 
