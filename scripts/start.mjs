@@ -4,6 +4,7 @@
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync, readdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { installDesktopEntry } from "./desktopEntry.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const run = (cmd, args, opts = {}) => spawnSync(cmd, args, { cwd: root, stdio: "inherit", ...opts }).status ?? 1;
@@ -27,6 +28,8 @@ if (!process.env.MORVIKORVA_CHROMIUM && !onPath(["chromium", "chromium-browser",
 if (newest(join(root, "src")) > builtAt(join(root, "dist", "main.js"))) {
   if (run("node", ["scripts/build.mjs"]) !== 0) process.exit(1);
 }
+
+if (!process.env.MORVIKORVA_NO_DESKTOP_ENTRY && installDesktopEntry(root)) console.log("MorvikOrva: added to the desktop's applications.");
 
 const r = spawnSync(process.execPath, [join(root, "dist", "main.js"), ...process.argv.slice(2)], { stdio: "inherit" });
 process.exit(r.status ?? 1);

@@ -188,6 +188,8 @@ function baseArgs(opts: ChromiumOptions, withPipe = true): string[] {
     "--disable-features=Translate,MediaRouter,OptimizationHints",
     "--password-store=basic",
     "--window-size=1280,820",
+    // The desktop groups the windows under the program's own entry and icon, not Chromium's.
+    "--class=MorvikOrva",
   ];
   if (withPipe) args.push("--remote-debugging-pipe");
   if (withPipe && opts.devtoolsPort) args.push(`--remote-debugging-port=${opts.devtoolsPort}`, "--remote-debugging-address=127.0.0.1");

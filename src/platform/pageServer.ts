@@ -36,6 +36,8 @@ const TYPES: Record<string, string> = {
   ".map": "application/json",
   ".svg": "image/svg+xml",
   ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".webmanifest": "application/manifest+json",
   ".woff2": "font/woff2",
   ".json": "application/json",
   ".mjs": "text/javascript; charset=utf-8",

@@ -144,6 +144,14 @@ describe("a room on screen", () => {
     expect(errors).toEqual([]);
   });
 
+  it("titles the window with its room and serves the program's icon and manifest", async () => {
+    const dir = project();
+    const { page } = await open(dir);
+    await until(async () => (await page.title()) === "Project", "the window's title");
+    const served = await page.evaluate(async () => Promise.all(["/favicon.ico", "/icon.svg", "/manifest.webmanifest"].map(async (u) => (await fetch(u)).status)));
+    expect(served).toEqual([200, 200, 200]);
+  });
+
   it("keeps a sort chosen from a column head across a restart", async () => {
     const dir = project();
     const first = await open(dir);
