@@ -151,7 +151,7 @@ describe("the folder requests", () => {
     mkdirSync(other);
     const w = open();
     services.roots.add(other);
-    await until(() => services.watcher.isWatched(other) && services.watcher.listingOf(other), "the open folder watched and listed");
+    await until(() => services.watcher.isWatched(other) && services.watcher.listingOf(other) !== null, "the open folder watched and listed");
     execFileSync("rm", ["-r", other]);
     await until(() => services.roots.away().some((a) => a.path === other), "the away folder");
     expect(heard.get(w)!.some((m) => m.ch === "orva:fs:changes")).toBe(true);
