@@ -74,10 +74,64 @@ const cases: [string, string][] = [
   ["a < inside an attribute", `<a b="<"/>`],
   ["attributes without a space between", `<a b="1"c="2"/>`],
   ["an empty part", ``],
+  ["]]> in text", `<a>x ]]> y</a>`],
+  ["-- inside a comment", `<a><!-- a -- b --></a>`],
+  ["a comment ending in -", `<!-- c ---><a/>`],
+  ["<![CDATA[ before the root", `<![CDATA[x]]><a/>`],
+  ["a processing instruction inside", `<a><?pi data?></a>`],
+  ["an attribute without a value", `<a b/>`],
+  ["an end tag with a space", `<a><b></b ></a >`],
+  ["a > in an attribute", `<a b="x>y"/>`],
+  ["a surrogate pair by reference", `<a>&#x1F6A4;&#128676;</a>`],
+  ["a reference to a lone surrogate", `<a>&#xD800;</a>`],
   ["a byte-order mark", `\ufeff<a/>`],
 ];
 
+// Random small parts, then some with one character changed: the two parsers must agree on each.
+function randomParts(seed: number, count: number): string[] {
+  let x = seed;
+  const rand = (n: number) => {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    return (x >>> 8) % n;
+  };
+  const pick = <T>(list: readonly T[]) => list[rand(list.length)]!;
+  const names = ["a", "w:p", "w:r", "x:b", "c.d", "e-f", "_g"];
+  const values = ["1", "a b", "&amp;", "&lt;&gt;", "&#65;", "&#x263A;", "", "x'y", "q&quot;", "é", "🚤"];
+  const texts = [" ", "hi", "a &amp; b", "&lt;tag&gt;", "&#10;", "日本", "x y z", "\u00a0", "&apos;"];
+  const element = (depth: number): string => {
+    const name = pick(names);
+    const attrs = Array.from({ length: rand(3) }, (_, i) => ` ${pick(["k", "w:val", "xml:space", "y:z"])}${i}="${pick(values)}"`).join("");
+    const ns = rand(3) === 0 ? ` xmlns:${pick(["w", "x", "y"])}="urn:${rand(3)}"` : rand(5) === 0 ? ` xmlns="urn:d${rand(2)}"` : "";
+    if (depth > 3 || rand(4) === 0) return `<${name}${ns}${attrs}/>`;
+    const inner = Array.from({ length: rand(4) }, () => {
+      const k = rand(10);
+      if (k < 5) return element(depth + 1);
+      if (k < 8) return pick(texts);
+      return k === 8 ? `<!--${pick(texts)}-->` : `<![CDATA[${pick(texts)}]]>`;
+    }).join("");
+    return `<${name}${ns}${attrs}>${inner}</${name}>`;
+  };
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    let part = `${rand(2) ? '<?xml version="1.0"?>\r\n' : ""}<root xmlns:w="urn:w" xmlns:x="urn:x">${element(0)}${element(0)}</root>`;
+    if (i % 2) {
+      const at = rand(part.length);
+      const change = pick(["", "<", ">", "&", '"', "'", "/", "=", ":", "!", "-", "?", "\r", "\n", "\t", ";", "#", " ", "\u2028", "\u0001"]);
+      part = part.slice(0, at) + change + part.slice(at + (rand(2) ? 1 : 0));
+    }
+    out.push(part);
+  }
+  return out;
+}
+
 describe("quick part parse", () => {
+  it("agrees with the general parser on random parts and their damaged copies", () => {
+    for (const text of randomParts(7, 600)) {
+      const bytes = Buffer.from(text, "utf8");
+      expect(outcome(parsePart, bytes), text).toEqual(outcome(parseXml, bytes));
+    }
+  });
+
   it("builds the tree and text the general parser builds, for every part of real packages", () => {
     for (const file of packages) {
       const zip = readZip(readFileSync(join(root, file)));

@@ -17,6 +17,8 @@ const ENTITIES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"'
 const REF = /&(?:#x([0-9a-fA-F]{1,6})|#([0-9]{1,7})|([a-z]{2,4}));|&/g;
 const ATTRIBUTE = /[ \t\n]+([^\s=/>"'<]+)[ \t\n]*=[ \t\n]*(?:"([^"<]*)"|'([^'<]*)')/y;
 const TAG_END = /[ \t\n]*(\/?)>/y;
+const DECLARATION =
+  /<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(["'])1\.[0-9]+\1(?:[ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(["'])[A-Za-z][\w.-]*\2)?(?:[ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(["'])(?:yes|no)\3)?[ \t\r\n]*\?>/y;
 
 // Deeper trees would overflow the stack of the code that walks them (the view, the story walk,
 // the copies an edit keeps), so such a part is refused as it is read.
@@ -92,9 +94,10 @@ function build(text: string): { part: XmlPart; depth: number } | undefined {
       continue;
     }
     if (next === 63 /* ? */) {
-      const end = text.indexOf("?>", lt);
-      if (end < 0 || top || rootAt >= 0) return undefined;
-      at = end + 2;
+      // Only the XML declaration, first in the part; other instructions go to the general parser.
+      DECLARATION.lastIndex = lt;
+      if (lt !== 0 || !DECLARATION.test(text)) return undefined;
+      at = DECLARATION.lastIndex;
       continue;
     }
     if (next === 33 /* ! */) {
@@ -103,7 +106,10 @@ function build(text: string): { part: XmlPart; depth: number } | undefined {
       if (!comment && !cdata) return undefined;
       const end = text.indexOf(comment ? "-->" : "]]>", lt + 4);
       if (end < 0) return undefined;
-      if (top) top.appendChild(comment ? doc.createComment(text.slice(lt + 4, end)) : doc.createCDATASection(text.slice(lt + 9, end)));
+      const body = text.slice(lt + (comment ? 4 : 9), end);
+      // A comment may not hold "--" nor end in "-".
+      if (comment && (body.includes("--") || body.endsWith("-"))) return undefined;
+      if (top) top.appendChild(comment ? doc.createComment(body) : doc.createCDATASection(body));
       at = end + 3;
       continue;
     }
