@@ -213,7 +213,7 @@ describe("file operations in the window", () => {
     expect(readdirSync(room).sort()).toEqual(["Box", "one.txt", "two.txt"]);
   });
 
-  it("moves a file to a sub-room found by typing, from Move To… on its key, and dims the room it is already in; Ctrl+X and Ctrl+V move it on", async () => {
+  it("moves a file to a sub-room found by typing, from Move To… on its key, and dims the room it is already in; Ctrl+X and the menu's Paste move it on", async () => {
     const room = join(realpathSync(tempDir("page-moveto")), "Desk");
     mkdirSync(join(room, "Plans", "Later"), { recursive: true });
     mkdirSync(join(room, "Notes"));
@@ -247,7 +247,12 @@ describe("file operations in the window", () => {
     await row(page, "Later").dblclick();
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Later", "the Later room");
     await page.locator("body").click({ position: { x: 5, y: 300 } });
-    await page.keyboard.press("Control+v");
+    // Edit ▸ Paste from the window's menu bar pastes the files too.
+    await page.locator(".orva-menubar").getByRole("menuitem", { name: "Edit" }).click();
+    await page
+      .locator(".orva-menu-panel")
+      .getByRole("menuitem", { name: /^Paste/ })
+      .click();
     await until(() => existsSync(join(room, "Plans", "Later", "memo.txt")), "the file moved by paste");
     expect(existsSync(join(room, "Plans", "memo.txt"))).toBe(false);
   });

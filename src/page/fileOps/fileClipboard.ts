@@ -141,24 +141,31 @@ export function watchFileClipboard(win: Window = window): () => void {
     take(ev);
     copyFilesToClipboard(entries, key === "x");
   };
-  // The menu's Copy reaches the page as a copy event.
+  // The menu's Copy and Cut reach the page as copy and cut events.
   const onCopy = (ev: ClipboardEvent) => {
     if (isTypingPlace() || hasTextSelection() || isDialogOpen()) return;
     const entries = selectedEntries();
     if (entries.length === 0) return;
     ev.preventDefault();
-    copyFilesToClipboard(entries, false);
+    copyFilesToClipboard(entries, ev.type === "cut");
   };
+  // The menu's Paste: a page can't ask for a paste event, so the menu's role itself pastes files.
+  const offRole = backend().on("orva:app:role", (role) => {
+    if (role === "paste" && !isTypingPlace() && !isDialogOpen()) void pasteFiles(appStore.getState().room, "copy");
+  });
   const onStorage = (ev: StorageEvent) => {
     if (ev.key === CLIPBOARD_KEY || ev.key === null) clipboardFilesStore.setState({ files: readClip(ev.newValue) !== null });
   };
   clipboardFilesStore.setState({ files: storedClip() !== null });
   win.addEventListener("keydown", onKey, true);
   win.addEventListener("copy", onCopy, true);
+  win.addEventListener("cut", onCopy, true);
   win.addEventListener("storage", onStorage);
   return () => {
+    offRole();
     win.removeEventListener("keydown", onKey, true);
     win.removeEventListener("copy", onCopy, true);
+    win.removeEventListener("cut", onCopy, true);
     win.removeEventListener("storage", onStorage);
   };
 }
