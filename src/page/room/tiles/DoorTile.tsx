@@ -284,7 +284,11 @@ const DoorCell = memo(function DoorCell({
         )}
       </span>
       <TagDots tags={entry.tags} size={7} />
-      {!bare && <span className="orva-door-cell-label">{label}</span>}
+      {!bare && (
+        <span className="orva-door-cell-label" title={label !== entry.name ? entry.name : undefined} dir="auto">
+          {label}
+        </span>
+      )}
     </button>
   );
 });

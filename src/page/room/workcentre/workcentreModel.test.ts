@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ListingEntry } from "../../../shared/listing";
 import { WC_FIT_PASS, anyOverlap, columnsForWidth } from "../../../shared/room/workcentreGrid";
 import { itemsOfLayout } from "../../../shared/room/workcentreLayout";
-import { boardParts, boxIndex, displayItems, revealScrollTop, shownItems, syncedStored, tilesInBand } from "./workcentreModel";
+import { boardParts, boxIndex, displayItems, revealScrollTop, shownItems, standingItems, syncedStored, tilesInBand } from "./workcentreModel";
 
 function entry(name: string, kind: "file" | "folder" = "file"): ListingEntry {
   return { name, path: `/r/${name}`, kind, ext: name.split(".").pop() ?? "", size: 1, mtimeMs: 1, birthtimeMs: 0, ino: 1, hidden: false };
@@ -70,5 +70,18 @@ describe("what is on screen", () => {
     expect(top.size).toBeLessThan(60);
     const far = tilesInBand(index, 40, 800);
     expect(far.has(index.ids[0]!)).toBe(false);
+  });
+});
+
+describe("a stored grid that already stands", () => {
+  it("is kept as it is, but one with overlapping cells is resolved", () => {
+    const parts = boardParts(entries, 1200, 24);
+    const first = syncedStored(null, () => parts, 24, null)!;
+    expect(standingItems(first, parts.tiles)).not.toBeNull();
+    const [a, b] = Object.keys(first.items);
+    const overlapping = { ...first, items: { ...first.items, [b!]: { ...first.items[a!]! } } };
+    expect(standingItems(overlapping, parts.tiles)).toBeNull();
+    const shown = displayItems(overlapping, parts, null);
+    expect(anyOverlap(shown)).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import type { RoomSort, TileKey, WorkcentreLayout } from "../../../shared/roomLa
 import { sortEntries } from "../../../shared/room/sortKeys";
 import {
   WC_FIT_PASS,
+  anyOverlap,
   WC_GAP_PX,
   WC_ROW_PX,
   cellBox,
@@ -78,6 +79,20 @@ export function layoutMeetsMins(stored: WorkcentreLayout, mins: Mins): boolean {
   return true;
 }
 
+/**
+ * The stored grid's items when it holds a cell for every tile and nothing else, each within
+ * its columns and none overlapping: resolving such a grid changes nothing. Else null.
+ */
+export function standingItems(stored: WorkcentreLayout, tiles: readonly GridTile[]): GridItem[] | null {
+  let n = 0;
+  for (const _ in stored.items) n++;
+  if (n !== tiles.length) return null;
+  for (const t of tiles) if (!Object.hasOwn(stored.items, t.id)) return null;
+  const items = itemsOfLayout(stored);
+  for (const it of items) if (it.x < 0 || it.y < 0 || it.w < 1 || it.h < 1 || it.x + it.w > stored.cols) return null;
+  return anyOverlap(items) ? null : items;
+}
+
 export function arrangedOrder(entries: readonly ListingEntry[], sort: RoomSort | undefined, editing: boolean): TileKey[] | null {
   if (!sort?.keepArranged || editing) return null;
   return sortEntries(entries, sort).map((e) => e.name);
@@ -91,6 +106,8 @@ export function arrangedOrder(entries: readonly ListingEntry[], sort: RoomSort |
 export function syncedStored(stored: WorkcentreLayout | null, partsAt: (cols: number) => BoardParts, cols: number, order: readonly TileKey[] | null): WorkcentreLayout | null {
   const fitted = stored !== null && stored.fit === WC_FIT_PASS;
   const at = fitted && stored.cols !== cols ? partsAt(stored.cols) : partsAt(cols);
+  // A fitted grid that already holds exactly the room's tiles is kept as it is.
+  if (fitted && !order && standingItems(stored, at.tiles)) return stored;
   let next: WorkcentreLayout;
   if (fitted) next = resolveWorkcentre(stored, at.tiles, stored.cols, undefined, at.rules);
   else next = layoutOfItems(cols, fitToWidth(stored, at.tiles, cols, at.mins, at.rules));
@@ -104,7 +121,8 @@ export function syncedStored(stored: WorkcentreLayout | null, partsAt: (cols: nu
 export function displayItems(stored: WorkcentreLayout | null, parts: BoardParts, order: readonly TileKey[] | null): GridItem[] {
   const { tiles, cols, mins, rules } = parts;
   let items: GridItem[];
-  if (stored && stored.fit === WC_FIT_PASS && stored.cols === cols && layoutMeetsMins(stored, mins)) items = itemsOfLayout(resolveWorkcentre(stored, tiles, cols, mins, rules));
+  if (stored && stored.fit === WC_FIT_PASS && stored.cols === cols && layoutMeetsMins(stored, mins))
+    items = standingItems(stored, tiles) ?? itemsOfLayout(resolveWorkcentre(stored, tiles, cols, mins, rules));
   else items = fitToWidth(stored, tiles, cols, mins, rules);
   return order ? packInOrder(items, order, cols, mins, rules) : items;
 }
