@@ -97,6 +97,14 @@ describe("ocr", () => {
     for (const s of small.slice(0, 2)) expect(seen).toContain(s);
   }, 120_000);
 
+  it.each(["note.bmp", "note.tga", "note.psd", "odd *name[0].bmp"])("reads %s, a kind sharp leaves to ImageMagick", async (name) => {
+    const png = renderText(at("note-src.png"), 900, 260, [{ text: "Kinds beyond sharp", x: 40, y: 120, size: 48 }]);
+    execFileSync("/usr/bin/convert", [png, `${name.split(".").pop()}:${at(name)}`]);
+    const got = await ocr(at(name), "--timeout", "60");
+    expect(got).toMatchObject({ ok: true, w: 900, h: 260, pages: 1 });
+    expect(texts(got.lines)).toEqual(["Kinds beyond sharp"]);
+  });
+
   it.each([
     ["a truncated JPEG", "truncated.jpg", "unreadable"],
     ["bytes that are no picture", "fake.png", "unreadable"],

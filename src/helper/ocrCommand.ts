@@ -2,11 +2,17 @@
 // tiles of its closer reading. Pictures are decoded by sharp (turned upright by their
 // orientation tag, flattened on white, in grey) and read by Tesseract from a PGM on its
 // standard input.
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { basename, join } from "node:path";
 import type SharpModule from "sharp";
+import { extensionOf } from "../shared/tileKinds";
 import type { OcrLine, OcrTile } from "../shared/ocr/ocrRecords";
 import { TILE_SIDE } from "../shared/ocr/tileJoin";
 import { inReadingOrder, MAX_PIXELS, tilePlan, WHOLE_PIXELS } from "./pageTiles";
 import { pgm, recognise, tesseractLanguages, type Placement } from "./tesseract";
+import { runTool } from "./toolRun";
 
 /** Small pictures are read at twice their size: Tesseract misses text only a few pixels high. */
 const UPSCALE_PIXELS = 2_000_000;
@@ -30,23 +36,55 @@ export async function ocrCommand(args: string[]): Promise<unknown> {
   const flags = flagsOf(rest);
   const deadline = Date.now() + flags.timeout * 1000;
   if (flags.background) sharp.concurrency(1);
-  let frame: Frame;
+  const work = await mkdtemp(join(tmpdir(), "morvikorva-ocr-"));
   try {
-    frame = await frameOf(path, flags.page);
-  } catch (err) {
-    return unreadable(err);
-  }
-  if (frame.w * frame.h > MAX_PIXELS) return { ok: false, error: "too-large", message: `The picture is ${frame.w} × ${frame.h} pixels.`, w: frame.w, h: frame.h };
-  const { langs, notes } = await tesseractLanguages();
-  try {
-    const answer = flags.tiles === undefined ? await readWhole(path, frame, flags, langs, deadline) : await readTiles(path, frame, flags, langs, deadline);
+    let frame: Frame;
+    let from = { path, page: flags.page };
+    try {
+      frame = await frameOf(path, flags.page);
+    } catch (err) {
+      if (!UNSUPPORTED.test(messageOf(err))) return unreadable(err);
+      // A kind sharp cannot decode here: ImageMagick turns the frame into a grey PNG first.
+      const png = await convertedFrame(path, flags.page, join(work, "frame.png"), deadline, flags.background);
+      if (!png) return unreadable(err);
+      from = { path: png, page: 0 };
+      frame = { ...(await frameOf(png, 0)), pages: 1 };
+    }
+    if (frame.w * frame.h > MAX_PIXELS) return { ok: false, error: "too-large", message: `The picture is ${frame.w} × ${frame.h} pixels.`, w: frame.w, h: frame.h };
+    const { langs, notes } = await tesseractLanguages();
+    const read = { ...flags, page: from.page };
+    const answer = flags.tiles === undefined ? await readWhole(from.path, frame, read, langs, deadline, flags.page === 0) : await readTiles(from.path, frame, read, langs, deadline);
     return notes.length && answer.ok ? { ...answer, notes } : answer;
   } catch (err) {
     return unreadable(err);
+  } finally {
+    await rm(work, { recursive: true, force: true });
   }
 }
 
-async function readWhole(path: string, frame: Frame, flags: Flags, langs: string, deadline: number): Promise<Record<string, unknown>> {
+const UNSUPPORTED = /unsupported image format/i;
+const CONVERT = existsSync("/usr/bin/convert") ? "/usr/bin/convert" : "convert";
+// ImageMagick's names for the picture kinds whose extension is not its own name.
+const CODERS: Record<string, string> = { hif: "heic", heics: "heic", avci: "heic", pct: "pict", jpf: "jp2", jpx: "jp2", mpo: "jpeg", tif: "tiff" };
+
+// The frame as a grey PNG made by ImageMagick. The picture reaches it on its standard input, named
+// only by its kind, so no part of the file's name is read as an ImageMagick instruction.
+async function convertedFrame(path: string, page: number, out: string, deadline: number, background: boolean): Promise<string | null> {
+  const ext = extensionOf(basename(path).toLowerCase());
+  if (!/^[a-z0-9]+$/.test(ext)) return null;
+  const coder = CODERS[ext] ?? ext;
+  // Targa pictures are turned upright as they are read; ImageMagick would turn them again.
+  const orient = coder === "tga" ? [] : ["-auto-orient"];
+  const args = [`${coder}:-[${page}]`, ...orient, "-background", "white", "-flatten", "-colorspace", "Gray", `png:${out}`];
+  const run = await runTool(CONVERT, args, { ms: Math.max(1, deadline - Date.now()), background, inputFile: path });
+  return run.ok && existsSync(out) ? out : null;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+async function readWhole(path: string, frame: Frame, flags: Flags, langs: string, deadline: number, firstFrame: boolean): Promise<Record<string, unknown>> {
   const { w, h } = frame;
   const more = w * h > WHOLE_PIXELS;
   const scale = more ? TILE_SIDE / Math.max(w, h) : w * h <= UPSCALE_PIXELS ? 2 : 1;
@@ -55,7 +93,7 @@ async function readWhole(path: string, frame: Frame, flags: Flags, langs: string
   if (!run.ok) return run;
   const out: Record<string, unknown> = { ok: true, w, h, lines: inReadingOrder(run.lines, w, h) };
   if (more) out.more = true;
-  if (flags.page === 0) out.pages = frame.pages;
+  if (firstFrame) out.pages = frame.pages;
   return out;
 }
 
@@ -131,8 +169,8 @@ function flagsOf(args: string[]): Flags {
 }
 
 function unreadable(err: unknown): { ok: false; error: string; message: string } {
-  const message = err instanceof Error ? err.message : String(err);
-  if (/unsupported image format/i.test(message)) return { ok: false, error: "unreadable", message: "This kind of picture cannot be read here." };
+  const message = messageOf(err);
+  if (UNSUPPORTED.test(message)) return { ok: false, error: "unreadable", message: "This kind of picture cannot be read here." };
   if (/ENOENT|no such file/i.test(message)) return { ok: false, error: "unreadable", message: "The picture is not there." };
   if (/pixel limit/i.test(message)) return { ok: false, error: "too-large", message };
   return { ok: false, error: "unreadable", message };

@@ -3,6 +3,7 @@
 // output is piped into it, both running at once. The tools stay in the helper's process group,
 // so the backend ends them with the helper when a run outlives its limit.
 import { spawn, type ChildProcess } from "node:child_process";
+import { createReadStream } from "node:fs";
 import { setPriority } from "node:os";
 
 const BACKGROUND_NICE = 10;
@@ -13,7 +14,8 @@ export type ToolRun = { ok: true; out: Buffer } | { ok: false; why: "missing" | 
 /** A tool whose output becomes the input of the next one. */
 export type Source = { command: string; args: string[] };
 
-export type ToolOptions = { ms: number; background: boolean; input?: Buffer; env?: NodeJS.ProcessEnv; source?: Source };
+/** What the tool reads on its standard input: bytes, a file, or (through `runTool`) another tool's output. */
+export type ToolOptions = { ms: number; background: boolean; input?: Buffer; inputFile?: string; env?: NodeJS.ProcessEnv; source?: Source };
 
 /** Runs the tool; with a source, a failing source is the run's failure. */
 export async function runTool(command: string, args: string[], opts: ToolOptions): Promise<ToolRun> {
@@ -28,7 +30,7 @@ export async function runTool(command: string, args: string[], opts: ToolOptions
 }
 
 function started(command: string, args: string[], opts: ToolOptions, feed: ChildProcess | null, feeding = false): { child: ChildProcess; done: Promise<ToolRun> } {
-  const child = spawn(command, args, { stdio: [feed || opts.input ? "pipe" : "ignore", "pipe", "pipe"], env: opts.env ?? process.env });
+  const child = spawn(command, args, { stdio: [feed || opts.input || opts.inputFile ? "pipe" : "ignore", "pipe", "pipe"], env: opts.env ?? process.env });
   if (opts.background && child.pid) {
     try {
       setPriority(child.pid, BACKGROUND_NICE);
@@ -66,6 +68,10 @@ function started(command: string, args: string[], opts: ToolOptions, feed: Child
   if (child.stdin) {
     child.stdin.on("error", () => {});
     if (feed?.stdout) feed.stdout.pipe(child.stdin);
+    else if (opts.inputFile)
+      createReadStream(opts.inputFile)
+        .on("error", () => child.stdin!.end())
+        .pipe(child.stdin);
     else child.stdin.end(opts.input);
   }
   return { child, done };
