@@ -153,6 +153,16 @@ export function watchFileClipboard(win: Window = window): () => void {
   const offRole = backend().on("orva:app:role", (role) => {
     if (role === "paste" && !isTypingPlace() && !isDialogOpen()) void pasteFiles(appStore.getState().room, "copy");
   });
+  // A press on a tile's title bar makes the tile's file what Ctrl+C copies, not the text that
+  // had the focus or the selection.
+  const onPointerDown = (ev: PointerEvent) => {
+    const t = ev.target as HTMLElement | null;
+    const head = t?.closest?.(".orva-tile-head");
+    if (!head || t!.closest("input, textarea, [contenteditable='true']")) return;
+    const active = win.document.activeElement as HTMLElement | null;
+    if (active && !head.contains(active) && isTypingPlace(win.document)) active.blur();
+    win.getSelection()?.removeAllRanges();
+  };
   const onStorage = (ev: StorageEvent) => {
     if (ev.key === CLIPBOARD_KEY || ev.key === null) clipboardFilesStore.setState({ files: readClip(ev.newValue) !== null });
   };
@@ -160,8 +170,10 @@ export function watchFileClipboard(win: Window = window): () => void {
   win.addEventListener("keydown", onKey, true);
   win.addEventListener("copy", onCopy, true);
   win.addEventListener("cut", onCopy, true);
+  win.addEventListener("pointerdown", onPointerDown, true);
   win.addEventListener("storage", onStorage);
   return () => {
+    win.removeEventListener("pointerdown", onPointerDown, true);
     offRole();
     win.removeEventListener("keydown", onKey, true);
     win.removeEventListener("copy", onCopy, true);
