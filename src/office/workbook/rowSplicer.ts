@@ -72,6 +72,20 @@ export class Splicer {
         this.gathering = undefined;
         continue;
       }
+      // Inside sheetData only row tags, the end of sheetData and constructs that could hide
+      // a "<" matter: everything before the next of them goes out in one piece.
+      if (this.inData) {
+        const next = this.nextMark(t, i);
+        if (next < 0) {
+          const keep = last ? t.length : Math.max(i, t.length - 16 - this.job.prefix.length);
+          if (keep > i) this.out(t.slice(i, keep));
+          i = keep;
+          if (!last) break;
+          continue;
+        }
+        if (next > i) this.out(t.slice(i, next));
+        i = next;
+      }
       const lt = t.indexOf("<", i);
       if (lt < 0) {
         this.out(t.slice(i));
@@ -87,6 +101,37 @@ export class Splicer {
       this.tag(tag);
     }
     this.text = t.slice(i);
+  }
+
+  /** The next "<" inside sheetData that starts a row, the end of sheetData, a comment or CDATA; -1 when none has arrived whole. */
+  private nextMark(t: string, from: number): number {
+    const p = this.job.prefix;
+    const done = this.cursor >= this.order.length && !this.gathering;
+    let best = -1;
+    const take = (at: number) => void (at >= 0 && (best < 0 || at < best) && (best = at));
+    if (!done) {
+      const row = `<${p}row`;
+      for (let at = t.indexOf(row, from); at >= 0; at = t.indexOf(row, at + 1)) {
+        const ch = t.charCodeAt(at + row.length);
+        if (Number.isNaN(ch)) break;
+        if (ch === 32 || ch === 9 || ch === 10 || ch === 13 || ch === 47 || ch === 62) {
+          take(at);
+          break;
+        }
+      }
+    }
+    for (const [k, needle] of [`</${p}sheetData`, "<!--", "<![CDATA["].entries()) take(this.known(t, from, k, needle));
+    return best;
+  }
+
+  // The next place of each needle in the held text, kept while the reading stays before it, so
+  // a part with many rows before the first edited one is searched once, not once per row.
+  private marks: { text: string; at: number[] } = { text: "", at: [] };
+  private known(t: string, from: number, k: number, needle: string): number {
+    if (this.marks.text !== t) this.marks = { text: t, at: [] };
+    const at = this.marks.at[k];
+    if (at === undefined || (at >= 0 && at < from)) return (this.marks.at[k] = t.indexOf(needle, from));
+    return at;
   }
 
   /** Where the construct at i ends, or -1 to wait for more text. */
@@ -199,11 +244,11 @@ export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string 
   deflate.pipe(file);
   let crc = 0;
   let usize = 0;
-  let held: Buffer[] = [];
+  let held: string[] = [];
   let heldBytes = 0;
   const flush = async () => {
     if (!heldBytes) return;
-    const bytes = Buffer.concat(held, heldBytes);
+    const bytes = Buffer.from(held.join(""), "utf8");
     held = [];
     heldBytes = 0;
     crc = crc32(bytes, crc);
@@ -213,9 +258,8 @@ export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string 
   try {
     const splicer = new Splicer(job, (piece) => {
       if (!piece) return;
-      const b = Buffer.from(piece, "utf8");
-      held.push(b);
-      heldBytes += b.length;
+      held.push(piece);
+      heldBytes += piece.length;
     });
     for await (const text of decodeStream(entryStream(entry))) {
       splicer.feed(text);

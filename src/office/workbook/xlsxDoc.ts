@@ -460,16 +460,23 @@ export class XlsxDoc {
     else if (f && (ft === "array" || ft === "dataTable")) out.locked = BOOK_LOCKS.array;
     else if (!f && text.num !== undefined) {
       const code = xf?.numFmt ?? "General";
-      out.input = isDate(this.lib, code) ? this.format(text.num, /[hs]/i.test(code.replace(/"[^"]*"/g, "")) ? "yyyy-mm-dd hh:mm:ss" : "yyyy-mm-dd") : textOf(kid(cell, S, "v")!);
+      out.input = isDate(this.lib, code) ? this.dateInput(text.num, code) : textOf(kid(cell, S, "v")!);
     }
     if (!out.locked && merges?.covering(r, c)) out.locked = BOOK_LOCKS.merged;
-    if (xf) {
-      const style = { ...xf.font, ...(xf.fill ? { fill: xf.fill } : {}), ...(xf.align ? { align: xf.align } : {}), ...(xf.wrap ? { wrap: true } : {}) };
-      if (Object.keys(style).length) out.style = style;
-      const kind = kindOf(this.lib, xf.numFmt);
-      if (kind !== "general") out.fmt = kind;
-    }
+    if (xf) this.addLooks(out, xf);
     return out;
+  }
+
+  /** A date's input is its ISO text, with the time when the format shows hours or seconds. */
+  private dateInput(n: number, code: string): string {
+    return this.format(n, /[hs]/i.test(code.replace(/"[^"]*"/g, "")) ? "yyyy-mm-dd hh:mm:ss" : "yyyy-mm-dd");
+  }
+
+  private addLooks(out: CellView & { style?: object; fmt?: string }, xf: CellFormat): void {
+    const style = { ...xf.font, ...(xf.fill ? { fill: xf.fill } : {}), ...(xf.align ? { align: xf.align } : {}), ...(xf.wrap ? { wrap: true } : {}) };
+    if (Object.keys(style).length) out.style = style;
+    const kind = kindOf(this.lib, xf.numFmt);
+    if (kind !== "general") out.fmt = kind;
   }
 
   private largeText(large: LargeSheet, r: number, i: number): CellText {
@@ -503,17 +510,12 @@ export class XlsxDoc {
       if (!(flags & HAS_F)) {
         const code = xf?.numFmt ?? "General";
         const n = Number(large.raw(i));
-        out.input = isDate(this.lib, code) ? this.format(n, /[hs]/i.test(code.replace(/"[^"]*"/g, "")) ? "yyyy-mm-dd hh:mm:ss" : "yyyy-mm-dd") : large.raw(i);
+        out.input = isDate(this.lib, code) ? this.dateInput(n, code) : large.raw(i);
       }
     }
     if (flags & HAS_F && flags & FLOCK) out.locked = BOOK_LOCKS.largeLocked;
     else if (merges?.covering(r, t.c)) out.locked = BOOK_LOCKS.merged;
-    if (xf) {
-      const style = { ...xf.font, ...(xf.fill ? { fill: xf.fill } : {}), ...(xf.align ? { align: xf.align } : {}), ...(xf.wrap ? { wrap: true } : {}) };
-      if (Object.keys(style).length) out.style = style;
-      const kind = kindOf(this.lib, xf.numFmt);
-      if (kind !== "general") out.fmt = kind;
-    }
+    if (xf) this.addLooks(out, xf);
     return out;
   }
 
