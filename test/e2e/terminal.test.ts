@@ -68,7 +68,7 @@ describe("terminals in a window", () => {
     await typeLine(page2, "pwd", new RegExp(`^${dir}/sub$`, "m"), "the restored folder");
   });
 
-  it("finds in everything a terminal holds, a word broken across a wrapped row as one match, and reports a bad pattern", async () => {
+  it("finds in everything a terminal holds, a word broken across a wrapped row as one match, reports a bad pattern, and closes a tab with its shell", async () => {
     const dir = join(realpathSync(tempDir("termfind")), "Project");
     mkdirSync(dir);
     const app = await startApp([dir]);
@@ -90,5 +90,14 @@ describe("terminals in a window", () => {
     expect(wrapped.count).toBe(1);
     expect(await find("needle[", true)).toMatchObject({ count: 0, current: -1, error: expect.any(String) });
     expect(await find("")).toEqual({ count: 0, current: -1, marks: expect.any(Number) });
+
+    // Closing the tab ends its shell; what the shell still prints goes nowhere.
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.click('[role="tab"][data-terminal-key] button[aria-label="Close terminal"]');
+    await page.locator(".orva-terminal-empty >> text=No terminal is open.").waitFor();
+    await page.click('.orva-terminal-empty button:has-text("New terminal")');
+    await until(async () => (await status(page)) === "running", "a new shell");
+    expect(errors).toEqual([]);
   });
 });

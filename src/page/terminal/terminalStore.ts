@@ -74,6 +74,8 @@ const views = new Map<string, View>();
 const running = new Map<string, View>();
 const heldOutput = new Map<string, string[]>();
 const heldExit = new Map<string, number | null>();
+// Terminals of tabs already closed: what still comes from them is dropped, not held.
+const dropped = new Set<string>();
 let nextKey = 1;
 let listening = false;
 let fontsReady: Promise<void> | null = null;
@@ -180,7 +182,10 @@ export function closeTerminalTab(key: string): void {
     if (view.frame) cancelAnimationFrame(view.frame);
     if (view.sessionId) {
       running.delete(view.sessionId);
-      if (tabOf(key)?.status === "running") void backend().request("orva:terminal:kill", view.sessionId);
+      if (tabOf(key)?.status === "running") {
+        dropped.add(view.sessionId);
+        void backend().request("orva:terminal:kill", view.sessionId);
+      }
     }
     view.term.dispose();
     view.host.remove();
@@ -343,6 +348,7 @@ function listen(): void {
 }
 
 function output(id: string, data: string): void {
+  if (dropped.has(id)) return;
   const view = running.get(id);
   if (!view) {
     const held = heldOutput.get(id) ?? [];
@@ -362,6 +368,7 @@ function write(view: View, id: string, data: string): void {
 }
 
 function exited(id: string, code: number | null): void {
+  if (dropped.delete(id)) return;
   const view = running.get(id);
   if (!view) {
     heldExit.set(id, code);
@@ -413,7 +420,12 @@ async function startShell(view: View): Promise<void> {
     result = { ok: false, error: "failed", detail: (err as Error).message };
   }
   if (view.disposed) {
-    if (result.ok) void backend().request("orva:terminal:kill", result.id);
+    if (result.ok) {
+      heldOutput.delete(result.id);
+      // Its end may have come already; else it is dropped when it comes.
+      if (!heldExit.delete(result.id)) dropped.add(result.id);
+      void backend().request("orva:terminal:kill", result.id);
+    }
     return;
   }
   if (!result.ok) {
