@@ -186,6 +186,9 @@ function baseArgs(opts: ChromiumOptions, withPipe = true): string[] {
     "--disable-default-apps",
     "--disable-extensions",
     "--disable-features=Translate,MediaRouter,OptimizationHints",
+    // Cookies bound to their origin's port and scheme: a page of another loopback server in
+    // this profile neither receives the session cookie nor overwrites it.
+    "--enable-features=EnablePortBoundCookies,EnableSchemeBoundCookies",
     "--password-store=basic",
     "--window-size=1280,820",
     // The desktop groups the windows under the program's own entry and icon, not Chromium's.

@@ -109,7 +109,7 @@ describe("the program's secrets", () => {
 });
 
 describe("the session", () => {
-  it("carries the port in its cookie's name and refuses requests from pages of other origins that carry the cookie", async () => {
+  it("carries the port in its name, is neither sent to nor overwritten by a page of another loopback port, and refuses requests from other origins", async () => {
     const app = await launch([noteFolder("Session")]);
     const page = await windowPage(app);
     const s = await sessionOf(page);
@@ -125,10 +125,12 @@ describe("the session", () => {
     expect(await httpStatus(`${s.base}/orva/none/x`, { cookie: s.cookie, "sec-fetch-site": "same-site" })).toBe(403);
     expect((await trySocket(s.bridge, { origin: s.base, cookie: s.cookie, "sec-fetch-site": "same-site" })).status).toBe("403");
 
-    // A page of another loopback port in the program's own browser: cookies ignore ports, so
-    // the browser sends the session along, and the server must still refuse it.
-    const foreign = createServer((_req, res) => {
-      res.writeHead(200, { "Content-Type": "text/html" });
+    // A page of another loopback port in the program's own browser neither receives the
+    // session cookie nor overwrites it, and its requests to the program are refused.
+    const cookiesSeen: string[] = [];
+    const foreign = createServer((req, res) => {
+      cookiesSeen.push(req.headers.cookie ?? "");
+      res.writeHead(200, { "Content-Type": "text/html", "Set-Cookie": `${s.session.name}=forged; Path=/` });
       res.end(
         `<script>window.loaded = new Promise((r) => { const s = document.createElement("script"); s.src = "${s.base}/app.js"; s.onload = () => r("loaded"); s.onerror = () => r("refused"); document.head.append(s); });</script>`,
       );
@@ -140,7 +142,11 @@ describe("the session", () => {
     await other.goto(`http://127.0.0.1:${foreignPort}/`);
     expect(await other.evaluate(() => (window as any).loaded)).toBe("refused");
     await other.close();
-    expect(await request(page, "orva:app:version")).toBe("0.1.0");
+    expect(cookiesSeen.join(" ")).not.toContain(s.session.value);
+    // The window's page loads again with its own session: the forged cookie did not replace it.
+    await page.reload();
+    expect(await request(await windowPage(app), "orva:app:version")).toBe("0.1.0");
+    expect((await sessionOf(page)).session.value).toBe(s.session.value);
   });
 
   it("refuses a second live socket for a window, and the window's page keeps speaking as itself", async () => {
