@@ -17,6 +17,11 @@ const PICTURE_MIN_PPI = 150;
 const PICTURE_MAX_PPI = 600;
 const POPPLER_SECONDS = 60;
 
+// A poppler look at the file: at most a minute, and never past the run's own limit.
+function popplerMs(deadline: number): number {
+  return Math.max(1, Math.min(POPPLER_SECONDS * 1000, deadline - Date.now()));
+}
+
 type Flags = { pages: number[]; wholeOnly: boolean; timeout: number; background: boolean };
 type Info = { pageCount: number; sizes: Map<number, [number, number]>; turned: Set<number> };
 /** A page's one picture, as pdfimages lists it. */
@@ -31,9 +36,9 @@ export async function ocrPdfCommand(args: string[]): Promise<unknown> {
   const last = flags.pages.length ? flags.pages[flags.pages.length - 1]! : 1;
   // The page count, the pages' own text and the languages are asked for at once.
   const [info, texts, pictures, { langs, notes }] = await Promise.all([
-    pdfInfo(path, first, last, flags.background),
-    ownTexts(path, flags.pages, flags.background),
-    pagePictures(path, first, last, flags.background),
+    pdfInfo(path, first, last, flags.background, deadline),
+    ownTexts(path, flags.pages, flags.background, deadline),
+    pagePictures(path, first, last, flags.background, deadline),
     tesseractLanguages(),
   ]);
   if (!("pageCount" in info)) return info;
@@ -139,9 +144,9 @@ function wholePagePicture(list: PagePicture[] | undefined, [wPts, hPts]: [number
 }
 
 // Every picture of the pages, by page; none when pdfimages cannot list them.
-async function pagePictures(path: string, first: number, last: number, background: boolean): Promise<Map<number, PagePicture[]>> {
+async function pagePictures(path: string, first: number, last: number, background: boolean, deadline: number): Promise<Map<number, PagePicture[]>> {
   const out = new Map<number, PagePicture[]>();
-  const got = await tool("pdfimages", ["-f", String(first), "-l", String(last), "-list", path], background, POPPLER_SECONDS * 1000);
+  const got = await tool("pdfimages", ["-f", String(first), "-l", String(last), "-list", path], background, popplerMs(deadline));
   if (!got.ok) return out;
   for (const row of got.out.split("\n")) {
     const f = row.trim().split(/\s+/);
@@ -160,8 +165,8 @@ function failedPage(page: number, w: number, h: number, run: { error: string; me
   return run.error === "timeout" || run.error === "unavailable" ? { ...out, error: run.error, message: run.message } : out;
 }
 
-async function pdfInfo(path: string, first: number, last: number, background: boolean): Promise<Info | { ok: false; error: string; message: string }> {
-  const got = await tool("pdfinfo", ["-f", String(first), "-l", String(last), path], background, POPPLER_SECONDS * 1000);
+async function pdfInfo(path: string, first: number, last: number, background: boolean, deadline: number): Promise<Info | { ok: false; error: string; message: string }> {
+  const got = await tool("pdfinfo", ["-f", String(first), "-l", String(last), path], background, popplerMs(deadline));
   if (!got.ok) return got;
   const count = /^Pages:\s+(\d+)/m.exec(got.out);
   if (!count) return { ok: false, error: "unreadable", message: "The PDF has no pages." };
@@ -182,10 +187,10 @@ async function pdfInfo(path: string, first: number, last: number, background: bo
 }
 
 // Each page's count of characters of its own text, one pdftotext run per stretch of pages.
-async function ownTexts(path: string, pages: number[], background: boolean): Promise<Map<number, number>> {
+async function ownTexts(path: string, pages: number[], background: boolean, deadline: number): Promise<Map<number, number>> {
   const out = new Map<number, number>();
   for (const [from, to] of stretches(pages)) {
-    const got = await tool("pdftotext", ["-q", "-f", String(from), "-l", String(to), path, "-"], background, POPPLER_SECONDS * 1000);
+    const got = await tool("pdftotext", ["-q", "-f", String(from), "-l", String(to), path, "-"], background, popplerMs(deadline));
     if (!got.ok) continue;
     got.out.split("\f").forEach((text, k) => {
       if (from + k <= to) out.set(from + k, text.replace(/\s+/g, "").length);
