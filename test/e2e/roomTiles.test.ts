@@ -224,6 +224,25 @@ describe("tiles on the workcentre", () => {
     await until(() => !existsSync(join(dir, "shopping.txt")), "the file in the Trash");
     await until(async () => (await tile(page, "shopping.txt").count()) === 0, "its tile gone");
   });
+
+  it("keeps only the tiles near the view in a room of 300 files, and draws the last ones once scrolled there", async () => {
+    const dir = join(tempDir("tiles"), "Many");
+    mkdirSync(dir, { recursive: true });
+    for (let i = 0; i < 300; i++) writeFileSync(join(dir, `note ${String(i).padStart(3, "0")}.txt`), `line ${i}\n`);
+    const { page } = await open(dir);
+    const count = () => page.locator('[data-testid="workcentre"] [data-board-tile]').count();
+    await until(async () => (await count()) > 0, "the first tiles");
+    expect(await count()).toBeLessThan(80);
+    expect(await tile(page, "note 299.txt").count()).toBe(0);
+    await page.locator('[data-testid="workcentre"]').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await until(async () => (await tile(page, "note 299.txt").count()) === 1, "the last tile drawn");
+    expect(await tile(page, "note 000.txt").count()).toBe(0);
+    expect(await count()).toBeLessThan(80);
+    // the keyboard's cursor tile stays drawn wherever the view is
+    await tile(page, "note 299.txt").locator(".orva-tile-name").click();
+    await page.keyboard.press("Home");
+    await until(async () => (await tile(page, "note 000.txt").count()) === 1, "the first tile brought back into view");
+  });
 });
 
 async function storedCell(page: Page, dir: string, name: string): Promise<{ x: number; y: number; w: number; h: number } | null> {

@@ -19,6 +19,7 @@ import { pasteMenuItem, useFileDrop } from "../../fileOps/fileClipboard";
 import { newNote, newRoom, newTextFile, newWebLink } from "../../fileOps/fileCommands";
 import { useBoard, useBoardStore, TILE_ATTR } from "../board";
 import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
+import { askDrop, askOver, leavePane } from "../drag/dropTargets";
 import { DRAGGING_CLASS } from "../drag/tileDrag";
 import { moveItemsTo } from "../drag/dropMove";
 import { keepArrangedOffNotice, noteWorkcentreUndo, registerRoomArranger } from "../roomSort";
@@ -74,6 +75,8 @@ type Gesture = {
   shown: GridItem[];
   started: boolean;
   room: string | null;
+  /** A target besides the board (the drawer, a Focus pane) takes the tile under the pointer. */
+  other: boolean;
   cell: { x: number; y: number } | null;
   at: { x: number; y: number } | null;
   reflow: ReturnType<typeof setTimeout> | null;
@@ -353,15 +356,20 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
     if (g.kind === "move") {
       const box = { ...g.start, left: g.start.left + dx, top: g.start.top + dy };
       setLifted({ name: g.name, box });
-      g.room = dropRoomAt(g.lastX, g.lastY, g.path ? [g.path] : []);
+      const file = entryByNameRef.current.get(g.name)?.kind === "file";
+      const hint = file ? askOver(g.lastX, g.lastY, { kind: "file", path: g.path }) : null;
+      g.other = hint !== null;
+      if (!g.other) leavePane();
+      g.room = g.other ? (clearDropHover(), null) : dropRoomAt(g.lastX, g.lastY, g.path ? [g.path] : []);
       g.cell = nearestCell(box.left - GRID_MARGIN_PX, box.top - GRID_MARGIN_PX, p.colPx);
       const r = grid.getBoundingClientRect();
       g.at = cellUnder(g.lastX - r.left - GRID_MARGIN_PX, g.lastY - r.top - GRID_MARGIN_PX, p.colPx);
       if (g.reflow) clearTimeout(g.reflow);
       g.reflow = null;
-      if (!g.room) {
+      if (g.other) setPreview(null);
+      else if (!g.room) {
         g.reflow = setTimeout(() => {
-          if (gesture.current !== g || g.room || !g.cell) return;
+          if (gesture.current !== g || g.room || g.other || !g.cell) return;
           setPreview(moveGridItemSqueezing(g.base, g.name, g.cell, g.at, c, p.mins, p.rules));
         }, DRAG_REFLOW_MS);
       }
@@ -387,9 +395,12 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
       setLifted(null);
       document.documentElement.classList.remove(DRAGGING_CLASS);
       clearDropHover();
+      if (g.other && !(drop && g.started)) leavePane();
       if (drop && g.started) {
         const { cols: c, parts: p } = latest.current;
-        if (g.kind === "move" && g.room) {
+        if (g.kind === "move" && g.other) {
+          askDrop(ev.clientX, ev.clientY, { kind: "file", path: g.path });
+        } else if (g.kind === "move" && g.room) {
           const sel = appStore.getState().selection;
           const names = sel.includes(g.name) ? sel : [g.name];
           const paths = names.map((n) => entryByNameRef.current.get(n)?.path).filter((x): x is string => !!x);
@@ -445,6 +456,7 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
         shown: s,
         started: false,
         room: null,
+        other: false,
         cell: null,
         at: null,
         reflow: null,
@@ -586,7 +598,7 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
           }, 0)
         }
       >
-        {ghost && !gesture.current?.room && <div className="orva-wc-ghost" style={boxStyle(ghost)} aria-hidden="true" />}
+        {ghost && !gesture.current?.room && !gesture.current?.other && <div className="orva-wc-ghost" style={boxStyle(ghost)} aria-hidden="true" />}
         {rendered.map((e) => {
           const isLifted = lifted?.name === e.name;
           let style = styles.get(e.name);
