@@ -24,6 +24,7 @@ import { cellRefText } from "./formulaRefs";
 import { FLOCK, HAS_F, HAS_V, Kind, LargeSheet, RAW, TooManyCells } from "./largeSheet";
 import { rewriteSheet, type SpliceJob } from "./rowSplicer";
 import { bookCell, type CellText } from "./sheetFind";
+import { StyleSheet, type AskedKind, type StyleChange } from "./styleSheet";
 import { sheetEntries } from "./workbookEntries";
 import { addSheet, deleteSheet, markRecalc, moveSheet, renameSheet } from "./workbookSheets";
 
@@ -31,6 +32,7 @@ const S = NS.s;
 export const MAX_SHEET_BYTES = 25 * 1024 * 1024;
 const MAX_ROWS = 1_048_576;
 const MAX_COLS = 16_384;
+const MAX_FORMAT_CELLS = 10_000;
 
 export const BOOK_LOCKS = {
   gone: "That sheet isn’t there.",
@@ -46,7 +48,8 @@ export const BOOK_LOCKS = {
   reading: "This sheet is still being read.",
   tooMany: "This sheet holds more than 40 million cells, more than MorvikOrva shows. Open it in Excel.",
   largeLocked: "This cell starts a shared formula, or holds an array or data-table formula. Edit it in Excel.",
-  format: "Bold, italic and number formats are changed in Excel for now.",
+  tooManyToFormat: "Select at most 10,000 cells to format at once.",
+  noStyles: "This workbook has no styles to format cells with. Format them in Excel.",
 } as const;
 export const largeBookLock = (name: string) =>
   `This workbook has a sheet too large to edit here (‘${name}’), so its rows, columns, sheets and formats are changed in Excel. Cells on its other sheets are edited here.`;
@@ -233,7 +236,7 @@ export class XlsxDoc {
           return entries[at]?.state === "visible" ? at : 0;
         });
       case "cellFormat":
-        throw new LockedError(BOOK_LOCKS.format);
+        return { cells: this.formatCells(op) };
       default:
         throw new LockedError(BOOK_LOCKS.notBook);
     }
@@ -678,6 +681,74 @@ export class XlsxDoc {
     dom.info.cols = Math.max(dom.info.cols, c + 1);
     const view = removed ? { r, c, v: "", input: "" } : this.cellView(cell, r, c, merges);
     return { sheet: index, cells: [view], rows: dom.info.rows, cols: dom.info.cols };
+  }
+
+  private formatCells(op: Extract<EditOp, { op: "cellFormat" }>): { sheet: number; cells: CellView[]; rows: number; cols: number } {
+    const s = this.sheets[op.sheet];
+    if (!s) throw new LockedError(BOOK_LOCKS.gone);
+    if (!s.dom?.data || !s.part) throw new LockedError(s.notGrid ?? BOOK_LOCKS.gone);
+    const dom = s.dom as SheetDom & { data: Element };
+    if ((op.r1 - op.r0 + 1) * (op.c1 - op.c0 + 1) > MAX_FORMAT_CELLS) throw new LockedError(BOOK_LOCKS.tooManyToFormat);
+    const stylesPart = this.relOf("styles");
+    if (!stylesPart) throw new LockedError(BOOK_LOCKS.noStyles);
+    const before = this.store.snapshot();
+    const writer = new StyleSheet(this.store, stylesPart);
+    const change: StyleChange = {};
+    if (op.b !== undefined) change.b = op.b;
+    if (op.i !== undefined) change.i = op.i;
+    if (op.numFmt !== undefined) change.numFmt = op.numFmt as AskedKind;
+    const derived = new Map<number, number>();
+    const steps: HistoryEntry[] = [];
+    const handled: [number, number, Element][] = [];
+    const root = dom.xml.doc.documentElement!;
+    const merges = dom.info.merges.length ? mergeIndex(dom.info.merges) : undefined;
+    try {
+      for (let r = op.r0; r <= op.r1; r++) {
+        let row = dom.rows.get(r);
+        const copy = row ? [row.cloneNode(true) as Element] : [];
+        if (!row) {
+          row = insertRow(dom.data, r, dom.data);
+          dom.rows.set(r, row);
+        }
+        for (let c = op.c0; c <= op.c1; c++) {
+          let cell = findCell(row, c);
+          if (!cell) {
+            if (merges?.covering(r, c)) continue;
+            cell = make(dom.xml.doc as Document, S, "c", dom.data);
+            cell.setAttribute("r", cellRefText(r, c));
+            const style = defaultStyleFor(root, row, c);
+            if (style !== undefined) cell.setAttribute("s", style);
+            insertCell(row, cell, c);
+            widenSpans(row, c);
+            widenDimension(root, r, c);
+          }
+          const base = Number(attr(cell, "s") ?? 0) || 0;
+          let to = derived.get(base);
+          if (to === undefined) derived.set(base, (to = writer.derive(base, change)));
+          if (to === 0) cell.removeAttribute("s");
+          else cell.setAttribute("s", String(to));
+          handled.push([r, c, cell]);
+        }
+        steps.push(this.rowSwap(dom, copy, r, row.nextSibling));
+      }
+    } catch (err) {
+      for (const step of [...steps].reverse()) step();
+      this.store.restore(before);
+      throw err;
+    }
+    this.store.touch(s.part);
+    const after = this.store.snapshot();
+    const stepOf =
+      (list: HistoryEntry[], snap: Map<string, PartSource>, other: Map<string, PartSource>): HistoryEntry =>
+      () => {
+        const inverses = [...list].reverse().map((step) => step());
+        this.store.restore(snap);
+        return stepOf(inverses, other, snap);
+      };
+    this.history.push(stepOf(steps, before, after));
+    dom.info.rows = Math.max(dom.info.rows, op.r1 + 1);
+    dom.info.cols = Math.max(dom.info.cols, op.c1 + 1);
+    return { sheet: op.sheet, cells: handled.map(([r, c, cell]) => this.cellView(cell, r, c, merges)), rows: dom.info.rows, cols: dom.info.cols };
   }
 
   private rowSwap(dom: SheetDom & { data: Element }, before: Element[], r: number, next: Element["nextSibling"]): HistoryEntry {
