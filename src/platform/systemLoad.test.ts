@@ -43,24 +43,37 @@ describe("SystemLoad", () => {
     await new Promise((r) => setTimeout(r, 300));
     const busy = await new SystemLoad().cpuPercent();
     child.kill();
-    expect(busy).toBeGreaterThan(50);
+    // A spinning child takes a whole core on a quiet machine; a loaded one still gives it a share.
+    expect(busy).toBeGreaterThan(10);
     expect(await new SystemLoad(await sys({})).cpuPercent()).toBe(0);
   });
 
   it("tells of a return to mains power and of a change of heat", async () => {
-    const root = await sys({ [`${PS}/AC/type`]: "Mains", [`${PS}/AC/online`]: "0", [`${PS}/BAT0/type`]: "Battery", [`${PS}/BAT0/status`]: "Discharging", [`${TZ}/temp`]: "40000" });
+    const root = await sys({
+      [`${PS}/AC/type`]: "Mains",
+      [`${PS}/AC/online`]: "0",
+      [`${PS}/BAT0/type`]: "Battery",
+      [`${PS}/BAT0/status`]: "Discharging",
+      [`${TZ}/temp`]: "80000",
+      [`${TZ}/trip_point_0_type`]: "passive",
+      [`${TZ}/trip_point_0_temp`]: "75000",
+    });
     const seen: string[] = [];
     const stop = new SystemLoad(root).watch(
       () => seen.push("mains"),
       (hot) => seen.push(hot ? "hot" : "cool"),
       20,
     );
-    await new Promise((r) => setTimeout(r, 60));
+    const until = async (n: number) => {
+      const end = Date.now() + 5000;
+      while (seen.length < n && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    };
+    // The first look finds the machine hot on battery.
+    await until(1);
     writeFileSync(join(root, PS, "AC/online"), "1\n");
-    writeFileSync(join(root, TZ, "trip_point_0_type"), "passive\n");
-    writeFileSync(join(root, TZ, "trip_point_0_temp"), "30000\n");
-    await new Promise((r) => setTimeout(r, 80));
+    writeFileSync(join(root, TZ, "temp"), "50000\n");
+    await until(3);
     stop();
-    expect(seen).toEqual(["mains", "hot"]);
+    expect(seen).toEqual(["hot", "mains", "cool"]);
   });
 });

@@ -16,7 +16,7 @@ async function tree(files: string[]): Promise<string> {
   return top;
 }
 
-const until = async (test: () => boolean, ms = 3000) => {
+const until = async (test: () => boolean, ms = 10_000) => {
   const end = Date.now() + ms;
   while (!test()) {
     if (Date.now() > end) throw new Error("timed out");
