@@ -181,14 +181,14 @@ describe("history and diffs", () => {
     const r = repo();
     for (let i = 1; i <= 30; i++) {
       put(join(r, "a.txt"), `${i}\n`);
-      g(r, "commit", "-qam", `change ${i}`, "-m", i % 3 === 0 ? "about the Café" : "plain");
+      g(r, "commit", "-qam", `change ${i}`, "-m", i % 3 === 0 ? "about the Crème" : "plain");
     }
     const { git } = service([r]);
     const page = await git.history(r, { limit: 1000, skip: -5 });
     expect(page.ok && page.commits.length).toBe(31);
     const first = await git.history(r, { limit: 10 });
     expect(first.ok && [first.commits.length, first.more]).toEqual([10, true]);
-    const found = await git.history(r, { query: "cafe", limit: 5, skip: 5 });
+    const found = await git.history(r, { query: "creme", limit: 5, skip: 5 });
     expect(found).toMatchObject({ ok: true, more: false, searched: 31, capped: false });
     expect(found.ok && found.commits.map((c) => c.subject)).toEqual(["change 15", "change 12", "change 9", "change 6", "change 3"]);
     expect(found.ok && "body" in found.commits[0]!).toBe(false);

@@ -20,8 +20,14 @@ const outside = join(top, "outside");
 mkdirSync(room);
 mkdirSync(outside);
 let helper = "";
-const cleanups: (() => void)[] = [];
-afterAll(() => cleanups.forEach((f) => f()));
+// Every service made here; at the end their shells are ended and waited for, so none still
+// writes into the temporary folders as they are removed.
+const services: Terminals[] = [];
+afterAll(async () => {
+  for (const t of services) t.killAll();
+  await until(() => services.every((t) => t.ids().length === 0), "every shell to end", 10_000);
+  await new Promise((r) => setTimeout(r, 200));
+});
 beforeAll(async () => {
   helper = await buildHelper(join(top, "bin", "helper.js"));
 });
@@ -34,8 +40,8 @@ function setup(o: { ack?: boolean } = {}) {
   const ctx = testContext({ userData: top, hub });
   const roots = new Roots();
   roots.add(room);
-  const terminals = registerTerminalIpc(ctx, { roots, ports: { helperPath: () => helper, baseEnv: { PATH: process.env.PATH, HOME: top, SHELL: "/bin/bash" } } });
-  cleanups.push(() => terminals.killAll());
+  const terminals = registerTerminalIpc(ctx, { roots, ports: { helperPath: () => helper, baseEnv: { PATH: process.env.PATH, HOME: top, SHELL: "/bin/bash", HISTFILE: "/dev/null" } } });
+  services.push(terminals);
   const window = (): Page => {
     const w = hub.create(1, false);
     const data = new Map<string, string>();
@@ -236,7 +242,7 @@ describe("terminal sessions with a failing helper", () => {
     const roots = new Roots();
     roots.add(room);
     const terminals = new Terminals(roots, { helperPath: () => helper, send: (_o, e) => events.push(e), baseEnv: {}, version: "1", locale: "en-US", localeExists: () => true });
-    cleanups.push(() => terminals.killAll());
+    services.push(terminals);
     return { terminals, events };
   }
 
