@@ -80,6 +80,25 @@ const end = (events: Ev[]): Ev => events.find((e) => e.e === "end") ?? {};
 const hidden = (dir: string) => readdirSync(dir).filter((f) => f.startsWith(".morvikorva-copy-"));
 
 describe("the helper's copy command", () => {
+  it("puts a copy in place through its open folder's descriptor: a folder swapped for a link to outside gets nothing, and a copy beneath keeps its user attributes", async () => {
+    const file = join(src, "tagged.txt");
+    writeFileSync(file, "tagged");
+    execFileSync("setfattr", ["-n", "user.xdg.tags", "-v", "Work", file]);
+    mkdirSync(join(dst, "sub"));
+    const kept = await copy({ items: [{ from: file, to: join(dst, "sub", "one.txt"), root: dst }] });
+    expect(end(kept)).toEqual({ e: "end", done: 1 });
+    expect(readFileSync(join(dst, "sub", "one.txt"), "utf8")).toBe("tagged");
+    expect(execFileSync("getfattr", ["--only-values", "-n", "user.xdg.tags", join(dst, "sub", "one.txt")], { encoding: "utf8" })).toBe("Work");
+
+    const outside = join(top, `outside${n}`);
+    mkdirSync(outside);
+    rmSync(join(dst, "sub"), { recursive: true });
+    symlinkSync(outside, join(dst, "sub"));
+    const refused = await copy({ items: [{ from: file, to: join(dst, "sub", "two.txt"), root: dst }] });
+    expect(end(refused)).toEqual({ e: "end", done: 0, error: "outside" });
+    expect(readdirSync(outside)).toEqual([]);
+  });
+
   it("copies a tree keeping times, modes, links, user attributes and an empty folder, and reports totals, items and the end", async () => {
     const tree = join(src, "Tree");
     mkdirSync(join(tree, "sub", "empty"), { recursive: true });

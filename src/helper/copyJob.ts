@@ -3,13 +3,14 @@ import { constants, promises as fsp, type Stats } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { copyTempName, errorCode, renameNoReplace } from "../main/fileOps/fsSteps";
+import { beneathOpenFolder } from "../main/folders/beneathRoot";
 
 // One copy job: items copied in order, each under a hidden temporary name beside its
 // destination and moved into place only when whole, so a failed or stopped copy leaves
 // nothing under the final name. Time stamps, modes and user extended attributes are kept;
 // files are cloned where the volume can.
 
-type Item = { from: string; to: string };
+type Item = { from: string; to: string; root?: string };
 type Emit = (event: Record<string, unknown>) => void;
 const PROGRESS_MS = 100;
 const PARALLEL_FILES = 16;
@@ -28,7 +29,11 @@ export async function runCopyJob(emit: Emit = (e) => process.stdout.write(JSON.s
       if (request) return;
       try {
         const r = JSON.parse(line);
-        const items = Array.isArray(r.items) ? r.items.filter((i: any) => typeof i?.from === "string" && typeof i?.to === "string") : [];
+        const items = Array.isArray(r.items)
+          ? r.items
+              .filter((i: any) => typeof i?.from === "string" && typeof i?.to === "string")
+              .map((i: any): Item => (typeof i.root === "string" ? { from: i.from, to: i.to, root: i.root } : { from: i.from, to: i.to }))
+          : [];
         request = { items, clone: r.clone !== false };
       } catch {
         request = { items: [], clone: true };
@@ -62,21 +67,30 @@ export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ don
   let done = 0;
   for (let index = 0; index < items.length; index++) {
     if (opts.isCancelled()) return { done, cancelled: true };
-    const { from, to } = items[index]!;
-    const temp = join(dirname(to), copyTempName(basename(to), index));
+    const { from, to, root } = items[index]!;
+    let stopped = false;
     try {
-      await copyTree(from, temp, { ...opts, progress, tick });
-      if (opts.isCancelled()) {
-        await fsp.rm(temp, { recursive: true, force: true });
-        return { done, cancelled: true };
-      }
-      if (xattrs) await restoreXattrs(xattrs, from, temp);
-      await renameNoReplace(temp, to);
+      // The copy is made and put in place through the destination folder's descriptor.
+      await beneathOpenFolder(root, [join(dirname(to), copyTempName(basename(to), index)), to], async ([temp, final]) => {
+        try {
+          await copyTree(from, temp!, { ...opts, progress, tick });
+          if (opts.isCancelled()) {
+            stopped = true;
+            await fsp.rm(temp!, { recursive: true, force: true });
+            return;
+          }
+          if (xattrs) await restoreXattrs(xattrs, from, temp!);
+          await renameNoReplace(temp!, final!);
+        } catch (err) {
+          await fsp.rm(temp!, { recursive: true, force: true }).catch(() => {});
+          throw err;
+        }
+      });
     } catch (err) {
-      await fsp.rm(temp, { recursive: true, force: true }).catch(() => {});
       if (opts.isCancelled()) return { done, cancelled: true };
       return { done, error: errorCode(err) };
     }
+    if (stopped) return { done, cancelled: true };
     done++;
     tick(true);
     opts.emit({ e: "item", index });
@@ -202,7 +216,8 @@ async function restoreXattrs(dump: string, from: string, temp: string): Promise<
       const p = b.slice(8, b.indexOf("\n") < 0 ? undefined : b.indexOf("\n"));
       return p === source || p.startsWith(source + "/");
     })
-    .map((b) => "# file: " + dumpQuoted(temp) + b.slice(8 + source.length))
+    // A path named through this process's descriptor table is named for setfattr by pid.
+    .map((b) => "# file: " + dumpQuoted(temp.replace(/^\/proc\/self\//, `/proc/${process.pid}/`)) + b.slice(8 + source.length))
     .join("\n");
   if (!mine.trim()) return;
   await new Promise<void>((resolve) => {

@@ -6,7 +6,7 @@ import type { PathMove, Tag } from "../../shared/listing";
 import { sameTags } from "../../shared/tags";
 import { errorCode, exists, foldsCase, freeName, nameKey, renameNoReplace } from "./fsSteps";
 import { nodeCopier } from "./nodeCopier";
-import type { Copier, PathGuard, Renamer, TagPort, TrashPort } from "./ports";
+import type { Copier, CopyItem, PathGuard, Renamer, TagPort, TrashPort } from "./ports";
 import { FileOpError } from "./fileOpError";
 import { NotBeneath, withinRoots } from "../folders/beneathRoot";
 
@@ -55,6 +55,14 @@ export class FileEngine {
     } catch (err) {
       throw err instanceof NotBeneath ? new FileOpError("outside") : err;
     }
+  }
+
+  // Copy items with the open folder each destination lies in, where the copy is anchored.
+  protected rooted(items: PathMove[]): CopyItem[] {
+    return items.map((m) => {
+      const root = this.roots.rootFor(m.to)?.path;
+      return root ? { ...m, root } : m;
+    });
   }
 
   // The item itself, a symbolic link as the link: its folder's real path and its own name.
@@ -252,7 +260,7 @@ export class FileEngine {
       }
     }
     if (!aside.length) return { done, copiedOnly: [] };
-    const outcome = await this.copier.copy({ items: aside, verb: "move", title });
+    const outcome = await this.copier.copy({ items: this.rooted(aside), verb: "move", title });
     const arrived = aside.slice(0, Math.max(0, Math.min(outcome.done, aside.length)));
     const copiedOnly: string[] = [];
     if (arrived.length) {

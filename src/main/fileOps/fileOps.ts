@@ -109,7 +109,7 @@ export class FileOps extends FileEngine {
       if ("error" in cleared) return cleared;
       for (const it of plan.items) this.guard(it.to);
       const destName = basename(dest);
-      const outcome = await this.copier.copy({ items: plan.items, verb: "copy", title: `Copying ${itemsPhrase(plan.items.map((i) => i.from))} to ${destName}` });
+      const outcome = await this.copier.copy({ items: this.rooted(plan.items), verb: "copy", title: `Copying ${itemsPhrase(plan.items.map((i) => i.from))} to ${destName}` });
       const made = plan.items.slice(0, Math.max(0, Math.min(outcome.done, plan.items.length)));
       const kept = await this.putBack(
         cleared,
@@ -148,7 +148,7 @@ export class FileOps extends FileEngine {
         chosen.add(nameKey(to, folds));
         plan.push({ from: p, to });
       }
-      const outcome = await this.copier.copy({ items: plan, verb: "duplicate", title: `Duplicating ${itemsPhrase(items)}` });
+      const outcome = await this.copier.copy({ items: this.rooted(plan), verb: "duplicate", title: `Duplicating ${itemsPhrase(items)}` });
       made.push(...plan.slice(0, Math.max(0, Math.min(outcome.done, plan.length))).map((m) => m.to));
       if (!made.length) return failResult(outcome.stopped ? "stopped" : (outcome.error ?? "failed"));
       let label = `Duplicated ${itemsPhrase(plan.slice(0, made.length).map((m) => m.from))}`;

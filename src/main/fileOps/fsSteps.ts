@@ -136,6 +136,8 @@ export async function sideOf(path: string): Promise<ClashSide> {
 // A thrown error as the short code that crosses the bridge.
 export function errorCode(err: unknown): FileOpErrorCode {
   if (err instanceof FileOpError) return err.reason;
+  // A walk beneath an open folder that met a link where a folder was.
+  if (err instanceof Error && err.name === "NotBeneath") return "outside";
   const e = err as NodeJS.ErrnoException | undefined;
   switch (e?.code) {
     case "EEXIST":

@@ -1,5 +1,6 @@
 import { promises as fsp } from "node:fs";
 import { basename, dirname, join } from "node:path";
+import { beneathOpenFolder } from "../folders/beneathRoot";
 import { copyTempName, errorCode, renameNoReplace } from "./fsSteps";
 import type { Copier } from "./ports";
 
@@ -14,10 +15,16 @@ export const nodeCopier: Copier = {
     for (const m of req.items) {
       const temp = join(dirname(m.to), copyTempName(basename(m.to), serial++));
       try {
-        await fsp.cp(m.from, temp, { recursive: true, errorOnExist: true, force: false, preserveTimestamps: true, verbatimSymlinks: true });
-        await renameNoReplace(temp, m.to);
+        await beneathOpenFolder(m.root, [temp, m.to], async ([t, to]) => {
+          try {
+            await fsp.cp(m.from, t!, { recursive: true, errorOnExist: true, force: false, preserveTimestamps: true, verbatimSymlinks: true });
+            await renameNoReplace(t!, to!);
+          } catch (err) {
+            await fsp.rm(t!, { recursive: true, force: true }).catch(() => {});
+            throw err;
+          }
+        });
       } catch (err) {
-        await fsp.rm(temp, { recursive: true, force: true }).catch(() => {});
         return { done, error: errorCode(err) };
       }
       done++;

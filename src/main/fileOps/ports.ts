@@ -10,7 +10,10 @@ export type TrashPort = {
   restore(items: { from: string; to: string }[]): Promise<RestoreAnswer[]>;
 };
 
-export type CopyRequest = { items: PathMove[]; verb: CopyVerb; title: string };
+// `root`: the open folder the destination lies in; the copy is put there through its
+// folder's descriptor, so a folder swapped for a link meanwhile takes nothing outside.
+export type CopyItem = PathMove & { root?: string };
+export type CopyRequest = { items: CopyItem[]; verb: CopyVerb; title: string };
 // done counts the items, from the first, that arrived whole.
 export type CopyOutcome = { done: number; stopped?: boolean; error?: FileOpErrorCode };
 export type Copier = { copy(req: CopyRequest): Promise<CopyOutcome> };

@@ -62,6 +62,16 @@ export async function withinRoots<T>(roots: RootOf, reals: readonly string[], us
   }
 }
 
+/**
+ * `withinRoots` for paths under one known open folder (a copy's destination, given by the
+ * backend to whoever carries the copy out); without one, the paths as they are.
+ */
+export function beneathOpenFolder<T>(root: string | undefined, reals: string[], use: (anchored: string[]) => Promise<T>): Promise<T> {
+  if (!root) return use(reals);
+  const under = root.endsWith("/") ? root : `${root}/`;
+  return withinRoots({ rootFor: (p) => (p === root || p.startsWith(under) ? { path: root } : null) }, reals, use);
+}
+
 /** Runs `use` with a guarded real folder named through its own descriptor (`/proc/self/fd/N`), held open until it ends. */
 export async function withinFolder<T>(roots: RootOf, folder: string, use: (anchored: string) => Promise<T>): Promise<T> {
   const root = roots.rootFor(folder);

@@ -51,6 +51,7 @@ function setup() {
   }
   writeFileSync(join(outside, "only-outside.txt"), SECRET);
   symlinkSync(outside, join(home, "link"));
+  writeFileSync(join(base, "brought.txt"), "brought in");
   const hub = new WindowHub();
   const ipc = new IpcRegistry();
   const ctx = testContext({ userData: join(base, "data"), hub, ipc, quitters });
@@ -61,7 +62,7 @@ function setup() {
   hub.attach(win.id, { send: () => {}, close: () => {} });
   const ask = (ch: string, ...args: unknown[]) => ipc.request({ windowId: win.id, isAppFrame: true }, ch, args);
   const ops = new FileOps(services.roots, { trash: async () => [], restore: async () => [] });
-  return { home, outside, ask, ops };
+  return { base, home, outside, ask, ops };
 }
 
 async function startSwapper(a: string, b: string): Promise<() => number> {
@@ -80,8 +81,8 @@ function outsideAsItWas(outside: string): void {
 }
 
 describe("a folder swapped for a link to outside while it is used", () => {
-  it("never lets a listing, read, write, create or rename reach outside", async () => {
-    const { home, outside, ask, ops } = setup();
+  it("never lets a listing, read, write, create, copy or rename reach outside", async () => {
+    const { base, home, outside, ask, ops } = setup();
     const shared = join(home, "shared");
     const swaps = await startSwapper(shared, join(home, "link"));
     const done = { read: 0, write: 0, create: 0, rename: 0 };
@@ -104,6 +105,7 @@ describe("a folder swapped for a link to outside while it is used", () => {
       const link = (await ask("orva:fs:createWebLink", shared, "example.com/page")) as { ok: boolean };
       if (link.ok) done.create++;
       if (file.ok) done.create++;
+      if ((await ops.copyIn([join(base, "brought.txt")], shared)).ok) done.create++;
       if (folder.ok) done.create++;
 
       const there = existsSync(join(shared, "item-a")) ? "item-a" : "item-b";
