@@ -1,6 +1,8 @@
 // The workcentre in the real window on a room of 100,000 entries: from asking for the room to
-// its first screen of tiles painted, beside the backend's own listing of that folder; and the
-// frame times while a script scrolls the room from top to bottom, beside the 60 Hz budget.
+// its first screen of tiles painted, beside the backend's own listing of that folder as its
+// folder services give it to the page (asked from the page, tags and all); and the frame
+// times while a script scrolls the room from top to bottom, beside the 60 Hz budget. The bare
+// directory listing of the backend is printed too, for reading the two apart.
 import { closeSync, mkdirSync, mkdtempSync, openSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,10 +24,27 @@ async function main(): Promise<void> {
   closeSync(openSync(join(small, "one.txt"), "w"));
   for (let i = 0; i < ENTRIES; i++) closeSync(openSync(join(big, `file ${String(i).padStart(6, "0")}.${KINDS[i % KINDS.length]}`), "w"));
   try {
-    const listing = await timeIt(() => listDir(big, () => true), 3);
+    const bare = await timeIt(() => listDir(big, () => true), 3);
     const firsts: number[] = [];
+    const listings: number[] = [];
     let frames: number[] = [];
     for (let run = 0; run < 3; run++) {
+      // The listing as the page gets it, in a window of its own so that neither warms the other's backend.
+      const lister = await startApp([small]);
+      try {
+        const page = await windowPage(lister, 0, 30_000);
+        await page.evaluate((path) => (window as unknown as { __orvaTest: { request(c: string, ...a: unknown[]): Promise<unknown> } }).__orvaTest.request("orva:roots:add", [path]), big);
+        listings.push(
+          await page.evaluate(async (path) => {
+            const t0 = performance.now();
+            const answer = (await (window as unknown as { __orvaTest: { request(c: string, ...a: unknown[]): Promise<{ entries?: unknown[] }> } }).__orvaTest.request("orva:fs:list", path)) ?? {};
+            if (!Array.isArray(answer.entries) || answer.entries.length < 100_000) throw new Error("the listing came back short");
+            return performance.now() - t0;
+          }, big),
+        );
+      } finally {
+        await lister.stop();
+      }
       const app = await startApp([small]);
       try {
         const page = await windowPage(app, 0, 30_000);
@@ -83,7 +102,9 @@ async function main(): Promise<void> {
       }
     }
     firsts.sort((a, b) => a - b);
-    report("room.workcentre.first-tiles.100k", firsts[1]!, "ms", { name: "listFolder-100k", value: listing });
+    listings.sort((a, b) => a - b);
+    report("room.workcentre.first-tiles.100k", firsts[1]!, "ms", { name: "listFolder-100k", value: listings[1]! });
+    report("room.workcentre.listDir-bare.100k", bare, "ms");
     frames.sort((a, b) => a - b);
     const p95 = frames[Math.min(frames.length - 1, Math.floor(frames.length * 0.95))] ?? 0;
     report("room.workcentre.scroll-frame-p95.100k", p95, "ms", { name: "frame-budget", value: FRAME_BUDGET_MS });
