@@ -18,6 +18,7 @@ import { undoFileOp } from "../fileOps/reportFileOp";
 import { GitLetterBadge } from "./GitBadge";
 import { GitDiffSheet, type GitDiffAction, type GitDiffTarget } from "./GitDiffSheet";
 import { GitHistory, GitStashes } from "./GitHistory";
+import { commitLine, pushMode, upstreamText } from "./gitPanelText";
 import { refreshGitStatus, useGitState } from "./gitStatusStore";
 
 export type GitRunner = (
@@ -169,16 +170,13 @@ export function GitChangesPanel({ folder, status }: { folder: string; status: Gi
     void run("commit", () => backend().request("orva:git:commit", folder, message), {
       show: true,
       done: () => {
-        const line = message.trim().split("\n")[0]!;
         setMessage("");
-        activityStore.getState().add(`Committed “${line}” on ${label}`, "done");
-        notify(`Committed “${line.length > 60 ? `${line.slice(0, 57)}…` : line}”`);
+        activityStore.getState().add(`Committed “${commitLine(message)}” on ${label}`, "done");
+        notify(`Committed “${commitLine(message, true)}”`);
       },
     });
   };
-  const remote = status.remotes.includes("origin") ? "origin" : (status.remotes[0] ?? null);
-  const publish = !status.branch.upstream && remote !== null && !status.branch.detached && !!status.branch.head;
-  const noPush = !status.branch.upstream && !publish;
+  const push = pushMode(status);
 
   const openDiff = (c: GitChange, which: GitDiffTarget["which"]) => setDiff({ path: c.path, rel: c.rel, which, letter: c.letter, ...(c.orig ? { orig: c.orig } : {}) });
   const diffActions = (t: GitDiffTarget): GitDiffAction[] => {
@@ -258,13 +256,13 @@ export function GitChangesPanel({ folder, status }: { folder: string; status: Gi
           <button
             type="button"
             className="orva-button"
-            aria-label={publish ? "Publish branch" : "Push"}
-            disabled={!!busy || noPush}
+            aria-label={push.kind === "publish" ? "Publish branch" : "Push"}
+            disabled={!!busy || push.kind === "none"}
             title={
-              publish
-                ? `Publish ${status.branch.head} to ${remote} (git push --set-upstream)`
-                : status.branch.upstream
-                  ? `Push: git push to ${status.branch.upstream}`
+              push.kind === "publish"
+                ? `Publish ${push.branch} to ${push.remote} (git push --set-upstream)`
+                : push.kind === "push"
+                  ? `Push: git push to ${push.upstream}`
                   : "Push: no remote is set up for this repository"
             }
             onClick={() =>
@@ -274,7 +272,7 @@ export function GitChangesPanel({ folder, status }: { folder: string; status: Gi
               })
             }
           >
-            {publish ? "Publish" : `Push${status.branch.ahead ? ` ${status.branch.ahead}` : ""}`}
+            {push.kind === "publish" ? "Publish" : `Push${status.branch.ahead ? ` ${status.branch.ahead}` : ""}`}
           </button>
         </div>
         {status.staged.length === 0 && status.changes.length + status.conflicts.length > 0 && <p className="orva-muted">Stage the changes to put in the commit (+).</p>}
@@ -490,12 +488,6 @@ function GitOutput({ result, close }: { result: GitCommandResult; close(): void 
       <pre>{!result.ok && result.error ? `${result.error}\n\n${result.output}` : result.output || (result.ok ? "Done (git printed nothing)." : "")}</pre>
     </div>
   );
-}
-
-function upstreamText(s: GitStatus): string {
-  const b = s.branch;
-  if (!b.upstream) return b.unborn ? "no commits yet" : s.remotes.length ? "not published" : "no remote";
-  return `${b.upstream}${b.upstreamGone ? " (gone)" : ""}${b.ahead ? ` ↑${b.ahead}` : ""}${b.behind ? ` ↓${b.behind}` : ""}`;
 }
 
 /** The branch menu under the branch button: switch to a local branch, or make a new one. */

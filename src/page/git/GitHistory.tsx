@@ -13,6 +13,7 @@ import { showContextMenu } from "../shell/stores/contextMenuStore";
 import { askConfirm, askText } from "../shell/stores/dialogStore";
 import { notify } from "../shell/stores/noticeStore";
 import { GitLetterBadge } from "./GitBadge";
+import { stashTitle } from "./gitPanelText";
 import type { GitRunner } from "./ChangesView";
 import type { GitDiffTarget } from "./GitDiffSheet";
 
@@ -235,7 +236,7 @@ export function GitStashes({ folder, status, run }: { folder: string; status: Gi
         <ul className="orva-git-rows" aria-label="Stashes">
           {stashes.map((s) => (
             <li key={s.index} className="orva-git-row" title={`${s.subject}\n${new Date(s.date).toLocaleString()}`}>
-              <span className="orva-git-name">{s.subject.replace(/^(?:On|WIP on) [^:]*: /, "")}</span>
+              <span className="orva-git-name">{stashTitle(s.subject)}</span>
               <span className="orva-git-place">{relativeTime(s.date)}</span>
               <button type="button" className="orva-button" onClick={() => apply(s, true)}>
                 Apply
