@@ -118,7 +118,8 @@ export class OcrReads {
       entry = { ...base, complete: true, pageCount, pages };
       if (hasMore(entry)) {
         await this.keep(entry);
-        this.host.announce(path, resultOf(entry));
+        // The waiters get pages of their own: the closer reading below changes these.
+        this.host.announce(path, resultOf({ ...entry, pages: entry.pages.map((p) => ({ ...p })) }));
       }
     }
     for (const page of entry.pages) {

@@ -134,6 +134,9 @@ describe("pictures", () => {
     const final = await s.service.words(poster);
     expect(final.ok && final.more).toBeFalsy();
     expect(linesOf(final)).toEqual(["POSTER TITLE", "small print near the corner"]);
+    // The first answer stays as it was given.
+    expect(first.ok && first.pages[0]!.more).toBe(true);
+    expect(linesOf(first)).toEqual(["POSTER TITLE"]);
     // The closer reading ran in tiles after the one whole reading.
     expect(s.runs()[0]).toBe("ocr poster.png --timeout 45");
     expect(
