@@ -1,27 +1,68 @@
-// One arrow step in a room of 100,000 entries, in the real program's window: the main thread's
-// work from the key press until the new selection is rendered and laid out (the page's
-// updates, React's commit and the browser's style and layout), beside a frame's budget.
+// The room in the real program's window on a folder of 100,000 entries shown as a list: the
+// time until its first rows are on screen beside the backend's listing of the folder alone,
+// frames while the list scrolls beside a frame's budget, and one arrow step (the main
+// thread's work from the key press until the new selection is rendered and laid out).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { report } from "./report";
-import { startApp, windowPage } from "../test/e2e/harness";
+import { report, timeIt } from "./report";
+import { request, startApp, windowPage } from "../test/e2e/harness";
+import { listDir } from "../src/main/folders/listFolder";
+import { emptyRoomLayout } from "../src/shared/roomLayout";
 
 const N = 100_000;
 const STEPS = 40;
+const SCROLL_FRAMES = 120;
 const FRAME_MS = 16.7;
 
-const top = mkdtempSync(join(tmpdir(), "orva-keys-"));
+const top = mkdtempSync(join(tmpdir(), "orva-list-"));
 const room = join(top, "Big");
 mkdirSync(room);
 for (let i = 0; i < N; i++) writeFileSync(join(room, `item ${String(i).padStart(6, "0")}.txt`), "");
-const app = await startApp([room]);
+const listing = await timeIt(() => listDir(room, () => true), 5);
+
+const app = await startApp([top]);
 try {
   const page = await windowPage(app, 0, 60_000);
   await page.waitForFunction(() => (window as any).__orvaShell, null, { timeout: 60_000 });
-  await page.locator(".orva-room-screen").waitFor({ timeout: 60_000 });
-  await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
-  await page.locator('[role=row][data-board-tile="item 000000.txt"]').waitFor({ timeout: 60_000 });
+  await page.locator('[data-board-tile="Big"]').first().waitFor({ timeout: 60_000 });
+  await request(page, "orva:layouts:set", room, { ...emptyRoomLayout(), view: "list" });
+  // Start-up's own work (the names of the open folder read for quick open) is let finish first.
+  await new Promise((r) => setTimeout(r, 4000));
+  // From the press that opens the folder to its first row on screen.
+  const firstRows: number = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const tile = document.querySelector<HTMLElement>('[data-board-tile="Big"]')!;
+        const t0 = performance.now();
+        const seen = new MutationObserver(() => {
+          if (document.querySelector('[role=row][data-board-tile="item 000000.txt"]')) {
+            seen.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - t0));
+          }
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+        tile.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+      }),
+  );
+  report("room.list.first-rows.100k", firstRows, "ms", { name: "listFolder-100k", value: listing });
+
+  const frames: number[] = await page.evaluate(async (count) => {
+    const grid = document.querySelector<HTMLElement>(".orva-list-grid")!;
+    const out: number[] = [];
+    let last = await new Promise<number>((r) => requestAnimationFrame(r));
+    for (let i = 0; i < count; i++) {
+      grid.scrollTop += 480;
+      const now = await new Promise<number>((r) => requestAnimationFrame(r));
+      out.push(now - last);
+      last = now;
+    }
+    return out;
+  }, SCROLL_FRAMES);
+  frames.sort((a, b) => a - b);
+  report("room.list.scroll-frame-p95.100k", frames[Math.floor(frames.length * 0.95)]!, "ms", { name: "frame-budget", value: FRAME_MS });
+
+  await page.locator(".orva-list-grid").evaluate((g) => (g.scrollTop = 0));
   await page.locator('[role=row][data-board-tile="item 000000.txt"]').click();
   const times: number[] = await page.evaluate(async (steps) => {
     const out: number[] = [];

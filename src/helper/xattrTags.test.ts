@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { COLORS_ATTR, readTags, TAGS_ATTR, writeTags } from "./xattrTags";
+import { COLORS_ATTR, readTags, tagBatches, TAGS_ATTR, writeTags } from "./xattrTags";
 
 // Tags in real extended attributes, as Linux desktops keep them.
 
@@ -53,14 +53,17 @@ describe("tags in extended attributes", () => {
     const plain = file();
     const many: string[] = [];
     mkdirSync(join(top, "many"));
-    for (let i = 0; i < 450; i++) {
+    // Enough names for several runs of getfattr at once.
+    for (let i = 0; i < 9000; i++) {
       const p = join(top, "many", `m${i}`);
       writeFileSync(p, "");
-      if (i % 100 === 0) await writeTags(p, ["M\n3"]);
+      if (i % 1000 === 0) await writeTags(p, ["M\n3"]);
       many.push(p);
     }
+    expect(tagBatches(many).length).toBeGreaterThan(2);
+    expect(tagBatches(many).flat()).toEqual(many);
     const got = await readTags([...odd, plain, join(top, "gone.txt"), ...many]);
-    expect(Object.keys(got).sort()).toEqual([...odd, ...many.filter((_, i) => i % 100 === 0)].sort());
+    expect(Object.keys(got).sort()).toEqual([...odd, ...many.filter((_, i) => i % 1000 === 0)].sort());
     for (const p of odd) expect(got[p]).toEqual(["T\n1"]);
   });
 
