@@ -45,10 +45,15 @@ export async function runPty(args: string[]): Promise<void> {
   const out = createWriteStream("", { fd: 1 });
   out.on("error", () => {});
   // The backend pauses reading when the window falls behind: the terminal then waits too.
+  let waiting = false;
   pty.onData((d) => {
-    if (!out.write(typeof d === "string" ? Buffer.from(d, "utf8") : d)) {
+    if (!out.write(typeof d === "string" ? Buffer.from(d, "utf8") : d) && !waiting) {
+      waiting = true;
       pty.pause();
-      out.once("drain", () => pty.resume());
+      out.once("drain", () => {
+        waiting = false;
+        pty.resume();
+      });
     }
   });
   pty.onExit(({ exitCode, signal }) => {
