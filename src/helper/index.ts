@@ -24,7 +24,7 @@ const COMMANDS: Record<string, Command> = {
   reveal: (args) => launch("xdg-open", [dirname(args[0] ?? "/")]),
   "apps-for": (args) => ({ apps: appsFor(args[0] ?? "") }),
   "set-default-app": (_args, input) => setDefaultApp(input),
-  trash: async (args) => ({ results: await trashPaths(args) }),
+  trash: async (args, input) => ({ results: await trashPaths(args, rootsOf(input, args.length)) }),
   restore: async (_args, input) => ({ results: await restoreItems(Array.isArray(input) ? input : []) }),
   ocr: (args) => ocrCommand(args),
   "ocr-pdf": (args) => ocrPdfCommand(args),
@@ -49,6 +49,13 @@ async function main(): Promise<void> {
   } catch (err) {
     print({ ok: false, error: err instanceof Error ? err.message : String(err) });
   }
+}
+
+// The open folder of each path, when the backend sent them: strings or nothing, one per path.
+function rootsOf(input: unknown, count: number): (string | undefined)[] {
+  const roots = (input as { roots?: unknown } | undefined)?.roots;
+  if (!Array.isArray(roots) || roots.length !== count) return [];
+  return roots.map((r) => (typeof r === "string" && r.startsWith("/") ? r : undefined));
 }
 
 function print(value: unknown): void {

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -36,6 +36,25 @@ beforeEach(() => {
 });
 
 const info = (trash: string, name: string) => readFileSync(join(trash, "info", `${name}.trashinfo`), "utf8");
+
+describe("trashing and putting back beneath an open folder", () => {
+  it("takes nothing from outside and puts nothing outside when a folder on the way became a link", async () => {
+    const outside = join(top, `outside${n}`);
+    mkdirSync(join(room, "sub"));
+    mkdirSync(outside);
+    writeFileSync(join(room, "sub", "a.txt"), "inside");
+    const [kept] = await trashPaths([join(room, "sub", "a.txt")], [room]);
+    expect(kept).toMatchObject({ path: join(room, "sub", "a.txt"), trashed: expect.any(String) });
+
+    writeFileSync(join(outside, "a.txt"), "outside");
+    rmSync(join(room, "sub"), { recursive: true });
+    symlinkSync(outside, join(room, "sub"));
+    expect(await trashPaths([join(room, "sub", "a.txt")], [room])).toEqual([{ path: join(room, "sub", "a.txt"), error: "outside" }]);
+    expect(await restoreItems([{ from: kept!.trashed!, to: join(room, "sub", "b.txt"), root: room }])).toEqual([{ to: join(room, "sub", "b.txt"), error: "outside" }]);
+    expect(readdirSync(outside)).toEqual(["a.txt"]);
+    expect(existsSync(kept!.trashed!)).toBe(true);
+  });
+});
 
 describe("the home Trash", () => {
   it("moves items into files/ with a .trashinfo of the old place and the time, numbering a second of one name", async () => {

@@ -4,6 +4,7 @@ import { basename, dirname, join, relative } from "node:path";
 import { splitName } from "../shared/fileNames";
 import { FileOpError } from "../main/fileOps/fileOpError";
 import { errorCode, renameNoReplace } from "../main/fileOps/fsSteps";
+import { beneathOpenFolder } from "../main/folders/beneathRoot";
 
 // The desktop Trash as Linux desktops keep it: files/ and info/ with a .trashinfo record
 // of the old place, in the home Trash or the per-volume .Trash-$uid, so a trash can be
@@ -14,20 +15,23 @@ const MAX_NAME_BYTES = 255;
 export type TrashResult = { path: string; trashed?: string; error?: string };
 export type RestoreResult = { to: string; error?: string };
 
-export async function trashPaths(paths: string[]): Promise<TrashResult[]> {
+/** Trashes each path; `roots`, beside each, the open folder it lies in, where the move is anchored. */
+export async function trashPaths(paths: string[], roots: readonly (string | undefined)[] = []): Promise<TrashResult[]> {
   const out: TrashResult[] = [];
-  for (const p of paths) out.push(await trashOne(p));
+  for (let i = 0; i < paths.length; i++) out.push(await trashOne(paths[i]!, roots[i]));
   return out;
 }
 
-export async function restoreItems(items: { from: string; to: string }[]): Promise<RestoreResult[]> {
+export async function restoreItems(items: { from: string; to: string; root?: unknown }[]): Promise<RestoreResult[]> {
   const out: RestoreResult[] = [];
   for (const it of items) {
     try {
       if (typeof it?.from !== "string" || typeof it?.to !== "string" || !it.from.startsWith("/") || !it.to.startsWith("/")) throw new FileOpError("bad-item");
       const files = dirname(it.from);
       if (basename(files) !== "files") throw new FileOpError("not-in-trash");
-      await renameNoReplace(it.from, it.to);
+      // Put back through the folder the backend guarded, when it named the open folder.
+      const root = typeof it.root === "string" && it.root.startsWith("/") ? it.root : undefined;
+      await beneathOpenFolder(root, [it.to], ([to]) => renameNoReplace(it.from, to!));
       await fsp.unlink(join(dirname(files), "info", `${basename(it.from)}.trashinfo`)).catch(() => {});
       out.push({ to: it.to });
     } catch (err) {
@@ -42,22 +46,25 @@ export function homeTrash(): string {
   return join(data, "Trash");
 }
 
-async function trashOne(path: string): Promise<TrashResult> {
+async function trashOne(path: string, root?: string): Promise<TrashResult> {
   try {
     if (typeof path !== "string" || !path.startsWith("/") || path === "/") throw new FileOpError("bad-path");
-    const st = await fsp.lstat(path);
-    const { dir, recorded } = await trashFor(path, st.dev);
-    await fsp.mkdir(join(dir, "files"), { recursive: true, mode: 0o700 });
-    await fsp.mkdir(join(dir, "info"), { recursive: true, mode: 0o700 });
-    const name = await claimInfo(dir, basename(path), recorded(path));
-    const target = join(dir, "files", name);
-    try {
-      await fsp.rename(path, target);
-    } catch (err) {
-      await fsp.unlink(join(dir, "info", `${name}.trashinfo`)).catch(() => {});
-      throw err;
-    }
-    return { path, trashed: target };
+    // The item is taken from the folder the backend guarded, through its descriptor.
+    return await beneathOpenFolder(root, [path], async ([at]) => {
+      const st = await fsp.lstat(at!);
+      const { dir, recorded } = await trashFor(path, st.dev);
+      await fsp.mkdir(join(dir, "files"), { recursive: true, mode: 0o700 });
+      await fsp.mkdir(join(dir, "info"), { recursive: true, mode: 0o700 });
+      const name = await claimInfo(dir, basename(path), recorded(path));
+      const target = join(dir, "files", name);
+      try {
+        await fsp.rename(at!, target);
+      } catch (err) {
+        await fsp.unlink(join(dir, "info", `${name}.trashinfo`)).catch(() => {});
+        throw err;
+      }
+      return { path, trashed: target };
+    });
   } catch (err) {
     return { path, error: errorCode(err) };
   }

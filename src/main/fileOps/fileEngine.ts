@@ -230,14 +230,16 @@ export class FileEngine {
 
   private async applyRestore(step: Extract<UndoOp, { kind: "restore" }>): Promise<Applied> {
     const chosen = new Map<string, Set<string>>();
-    const items: { from: string; to: string }[] = [];
+    const items: { from: string; to: string; root?: string }[] = [];
     for (const it of step.items) {
       const folder = this.guard(dirname(it.to));
       const taken = chosen.get(folder) ?? new Set<string>();
       chosen.set(folder, taken);
       const name = await freeName(folder, basename(it.to), taken);
       taken.add(name);
-      items.push({ from: it.from, to: join(folder, name) });
+      const to = join(folder, name);
+      const root = this.roots.rootFor(to)?.path;
+      items.push(root ? { from: it.from, to, root } : { from: it.from, to });
     }
     const answers = await this.trashPort.restore(items);
     const back = answers.filter((a) => !a.error).map((a) => a.to);
@@ -264,7 +266,10 @@ export class FileEngine {
     const arrived = aside.slice(0, Math.max(0, Math.min(outcome.done, aside.length)));
     const copiedOnly: string[] = [];
     if (arrived.length) {
-      const answers = await this.trashPort.trash(arrived.map((m) => m.from));
+      const answers = await this.trashPort.trash(
+        arrived.map((m) => m.from),
+        arrived.map((m) => this.roots.rootFor(m.from)?.path),
+      );
       arrived.forEach((m, i) => {
         if (answers[i]?.error || !answers[i]) copiedOnly.push(m.to);
         else done.push(m);
@@ -274,7 +279,12 @@ export class FileEngine {
   }
 
   async applyTrash(paths: string[]): Promise<{ inverse: Extract<UndoOp, { kind: "restore" }> | null; removed: string[]; failed: FileOpErrorCode[] }> {
-    const answers = paths.length ? await this.trashPort.trash(paths) : [];
+    const answers = paths.length
+      ? await this.trashPort.trash(
+          paths,
+          paths.map((p) => this.roots.rootFor(p)?.path),
+        )
+      : [];
     const removed: string[] = [];
     const failed: FileOpErrorCode[] = [];
     const restore: { from: string; to: string }[] = [];

@@ -5,9 +5,10 @@ import type { PathMove, Tag } from "../../shared/listing";
 
 export type TrashAnswer = { path: string; trashed?: string; error?: FileOpErrorCode };
 export type RestoreAnswer = { to: string; error?: FileOpErrorCode };
+// `roots`: beside each path, the open folder it lies in, where its use is anchored.
 export type TrashPort = {
-  trash(paths: string[]): Promise<TrashAnswer[]>;
-  restore(items: { from: string; to: string }[]): Promise<RestoreAnswer[]>;
+  trash(paths: string[], roots?: readonly (string | undefined)[]): Promise<TrashAnswer[]>;
+  restore(items: { from: string; to: string; root?: string }[]): Promise<RestoreAnswer[]>;
 };
 
 // `root`: the open folder the destination lies in; the copy is put there through its

@@ -8,10 +8,10 @@ import { asFileOpCode } from "../../shared/fileOpTypes";
 // Trash so the move can be undone; without it, the desktop's own trash command.
 export function helperTrashPort(locate: () => string | null = helperPath): TrashPort {
   return {
-    async trash(paths) {
+    async trash(paths, roots) {
       if (locate()) {
         try {
-          const r = (await runHelper(["trash", ...paths], { path: locate() })) as { results?: unknown };
+          const r = (await runHelper(["trash", ...paths], { path: locate(), ...(roots ? { input: { roots } } : {}) })) as { results?: unknown };
           if (Array.isArray(r.results)) return paths.map((p, i) => asTrashAnswer(r.results as unknown[], i, p));
         } catch {
           // fall back below
