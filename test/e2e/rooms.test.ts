@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -150,6 +150,20 @@ describe("a room on screen", () => {
     await until(async () => (await page.title()) === "Project", "the window's title");
     const served = await page.evaluate(async () => Promise.all(["/favicon.ico", "/icon.svg", "/manifest.webmanifest"].map(async (u) => (await fetch(u)).status)));
     expect(served).toEqual([200, 200, 200]);
+  });
+
+  it("says the room is gone when its folder is removed, and shows it again when the folder is back", async () => {
+    const dir = project();
+    writeFileSync(join(dir, "Beta", "inside.txt"), "x");
+    const { page } = await open(dir);
+    await row(page, "Beta").dblclick();
+    await tile(page, "inside.txt").waitFor();
+    rmSync(join(dir, "Beta"), { recursive: true });
+    await page.locator("text=This room isn’t there any more.").waitFor();
+    expect(await title(page)).toBe("Beta");
+    mkdirSync(join(dir, "Beta"));
+    writeFileSync(join(dir, "Beta", "again.txt"), "y");
+    await tile(page, "again.txt").waitFor();
   });
 
   it("keeps a sort chosen from a column head across a restart", async () => {
