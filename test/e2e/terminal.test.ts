@@ -100,4 +100,32 @@ describe("terminals in a window", () => {
     await until(async () => (await status(page)) === "running", "a new shell");
     expect(errors).toEqual([]);
   });
+
+  it("sets the text size from the terminal's keys and from the settings row", async () => {
+    const dir = join(realpathSync(tempDir("termsize")), "Project");
+    mkdirSync(dir);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
+    await openPanel(page);
+    const fontSize = () => page.evaluate(() => Number(localStorage.getItem("morvikorva.terminal.fontSize") ?? 13));
+    await page.locator(".orva-terminal-host:not([hidden]) .xterm").click();
+    const before = (await size(page))!;
+    await page.keyboard.press("Control+=");
+    await page.keyboard.press("Control+=");
+    await until(async () => (await fontSize()) === 15, "the size to grow");
+    await until(async () => (await size(page))!.cols < before.cols, "fewer columns at the larger size");
+    await page.keyboard.press("Control+0");
+    await until(async () => (await fontSize()) === 13, "the base size");
+
+    await page.click('button[aria-label="Settings"]');
+    await page.locator('input[aria-label="Search settings"]').fill("terminal");
+    const row = page.locator('[data-settings-row="terminal-font"]');
+    await row.waitFor();
+    expect(await row.locator('button:has-text("Reset")').isDisabled()).toBe(true);
+    await row.locator('button[aria-label="Larger terminal text"]').click();
+    await until(async () => (await row.textContent())?.includes("14 pt"), "14 pt");
+    expect(await fontSize()).toBe(14);
+  });
 });
