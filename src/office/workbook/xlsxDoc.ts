@@ -8,7 +8,10 @@ import { formatNumber } from "../../readers/sheets/numberFormats";
 import type { PartData, ZipEntry, ZipPackage } from "../../readers/zip/zipRead";
 import type { FileSource } from "../../readers/zip/zipSource";
 import type { DocState, EditOp, OfficeUpdate } from "../../shared/office/officeDoc";
-import type { CellView, FindCell, FindSheet, SheetInfo, SheetsView, SheetWindow } from "../../shared/office/sheetTypes";
+import type { CellView, FindCell, FindSheet, SheetChart, SheetInfo, SheetsView, SheetWindow } from "../../shared/office/sheetTypes";
+import { viewWords } from "../../readers/chartStream";
+import { CHART_TREE_MAX, type NumberFormat } from "../../readers/chartWords";
+import { entryPass } from "../entryPass";
 import { mergeIndex } from "../../shared/sheets";
 import { History, swap, type HistoryEntry } from "../history";
 import { LockedError } from "../lockedError";
@@ -24,6 +27,7 @@ import { cellRefText } from "./formulaRefs";
 import { FLOCK, HAS_F, HAS_V, Kind, LargeSheet, RAW, TooManyCells } from "./largeSheet";
 import { rewriteSheet, type SpliceJob } from "./rowSplicer";
 import { bookCell, type CellText } from "./sheetFind";
+import { CHART_CT, CHARTEX_CT, chartsOf, userShapesPart, userShapes as userShapesText, type WordsCache } from "./sheetCharts";
 import { StyleSheet, type AskedKind, type StyleChange } from "./styleSheet";
 import { sheetEntries } from "./workbookEntries";
 import { addSheet, deleteSheet, markRecalc, moveSheet, renameSheet } from "./workbookSheets";
@@ -64,6 +68,7 @@ interface SheetDom {
 
 interface WorkbookSheet {
   name: string;
+  charts: SheetChart[];
   part?: string;
   hidden: boolean;
   dom?: SheetDom;
@@ -87,6 +92,7 @@ export class XlsxDoc {
   private changes = 0;
   private readonly doms = new WeakMap<XmlPart, SheetDom>();
   private readonly styleCache = new WeakMap<XmlPart, CellFormat[]>();
+  private chartCache: WordsCache = new WeakMap();
   private readonly larges = new Map<ZipEntry, LargeSheet | string>();
   private readonly shadows = new Map<LargeSheet, SheetDom & { data: Element }>();
   private readonly savedRows = new Map<LargeSheet, Map<number, Map<number, string>>>();
@@ -122,6 +128,19 @@ export class XlsxDoc {
   /** Reads the number formatter and the sheets too large to hold as XML. */
   async loadLarge(): Promise<void> {
     this.lib = await loadSheetLibrary();
+    // Words read before the number formatter was there are read again with it.
+    this.chartCache = new WeakMap();
+    const format = this.chartFormat();
+    for (const entry of this.zip.entries) {
+      const src = this.store.src(entry.name);
+      const type = this.store.contentType(entry.name);
+      if (entry.usize <= CHART_TREE_MAX || src?.kind !== "zip" || src.entry !== entry || (type !== CHART_CT && type !== CHARTEX_CT) || this.chartCache.has(src)) continue;
+      const shapes = type === CHART_CT ? userShapesPart(this.store, entry.name) : undefined;
+      const shapesEntry = shapes ? this.zip.byName.get(shapes) : undefined;
+      const userShapes = shapesEntry && shapesEntry.usize > CHART_TREE_MAX ? entryPass(shapesEntry) : shapes ? userShapesText(this.store, entry.name) : undefined;
+      const words = await viewWords(type === CHART_CT ? "chart" : "chartex", entryPass(entry), { format, ...(userShapes !== undefined ? { userShapes } : {}) });
+      this.chartCache.set(src, words);
+    }
     for (const sheet of this.sheets) {
       const entry = sheet.largeEntry;
       if (!entry || this.larges.has(entry)) continue;
@@ -134,9 +153,9 @@ export class XlsxDoc {
     this.load();
   }
 
-  view(): SheetsView & { recalc?: true } {
+  view(): SheetsView {
     const sheets = this.sheets.map((s) => this.info(s));
-    const out: SheetsView & { recalc?: true } = { kind: "xlsx", sheets };
+    const out: SheetsView = { kind: "xlsx", sheets };
     if (this.formulasChanged || this.store.src(this.wbPart) !== this.wbOrigin) out.recalc = true;
     return out;
   }
@@ -198,7 +217,7 @@ export class XlsxDoc {
           }
         }
       }
-      return { name: s.name, hidden: s.hidden, charts: [], cells: { [Symbol.iterator]: cells } };
+      return { name: s.name, hidden: s.hidden, charts: s.charts, cells: { [Symbol.iterator]: cells } };
     });
   }
 
@@ -370,8 +389,10 @@ export class XlsxDoc {
 
   /** Rebuilds the sheet list from the workbook part. */
   private load(): void {
+    const format = this.chartFormat();
     this.sheets = sheetEntries(this.store, this.wbPart).map((e) => {
-      const sheet: WorkbookSheet = { name: e.name, hidden: e.state !== "visible" };
+      const drawn = e.part && this.store.has(e.part) && (e.type === "worksheet" || e.type === "chartsheet");
+      const sheet: WorkbookSheet = { name: e.name, hidden: e.state !== "visible", charts: drawn ? chartsOf(this.store, e.part!, this.chartCache, format) : [] };
       if (e.type !== "worksheet") {
         sheet.notGrid = e.type === "chartsheet" ? BOOK_LOCKS.chartSheet : BOOK_LOCKS.notGrid;
         return sheet;
@@ -406,10 +427,11 @@ export class XlsxDoc {
 
   private info(s: WorkbookSheet): SheetInfo {
     const base = s.large?.info ?? s.dom?.info ?? { rows: 0, cols: 0, colWidths: {}, merges: [] };
-    const out: SheetInfo & { hidden?: true; notGrid?: string } = { name: s.name, rows: base.rows, cols: base.cols, colWidths: base.colWidths, merges: base.merges };
+    const out: SheetInfo = { name: s.name, rows: base.rows, cols: base.cols, colWidths: base.colWidths, merges: base.merges };
     if (base.frozen) out.frozen = base.frozen;
     if (s.hidden) out.hidden = true;
     if (s.notGrid) out.notGrid = s.notGrid;
+    if (s.charts.length) out.charts = s.charts;
     return out;
   }
 
@@ -420,6 +442,10 @@ export class XlsxDoc {
     let list = this.styleCache.get(xml);
     if (!list) this.styleCache.set(xml, (list = readStyles(xml.doc.documentElement!, this.scheme)));
     return list;
+  }
+
+  private chartFormat(): NumberFormat | undefined {
+    return this.lib ? (v, code) => this.format(v, code) : undefined;
   }
 
   private format(n: number, code: string): string {

@@ -13,6 +13,10 @@ export interface SheetInfo {
   colWidths: Record<number, number>;
   merges: MergeRange[];
   frozen?: { rows: number; cols: number };
+  hidden?: true;
+  /** Why a workbook sheet shows no grid (a chart sheet, a sheet too large to read). */
+  notGrid?: string;
+  charts?: SheetChart[];
 }
 
 export interface SheetsView {
@@ -21,6 +25,8 @@ export interface SheetsView {
   csv?: { delimiter: string; newline: string };
   /** A read-only model's reason. */
   readOnly?: string;
+  /** Formulas changed here: Excel works every formula out again when it opens the file. */
+  recalc?: true;
 }
 
 export interface CellView {
@@ -58,7 +64,8 @@ export interface FindCell {
 
 export interface SheetChart {
   words: ObjectWordsView;
-  at?: { r: number; c: number };
+  /** The top-left cell the chart sits over, with the rows and columns it covers on a workbook sheet. */
+  at?: { r: number; c: number; rs?: number; cs?: number };
   id?: string;
 }
 
