@@ -149,7 +149,10 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   const big = entries.length > BIG_ROOM;
   const inputs = useMemo(() => ({ stored, parts, order }), [stored, parts, order]);
   const [settled, setSettled] = useState<typeof inputs | null>(null);
-  const whole = !big || settled === inputs;
+  // Only the room's first showing goes by the first screen: later changes keep the whole room, so the scroll place stays.
+  const laidOut = useRef(false);
+  const whole = !big || settled === inputs || laidOut.current;
+  if (whole && board.w > 0) laidOut.current = true;
   useEffect(() => {
     if (whole || board.w <= 0) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -323,6 +326,9 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
       if (!dir) return;
       const t = ev.target instanceof Element ? ev.target : null;
       if (t && t.closest("input, textarea, [contenteditable='true'], .cm-editor, .xterm, [role='dialog'], [role='menu']")) return;
+      // Only while the keys are the board's: elsewhere Alt+arrows keep their own meaning (Back, Forward).
+      const active = document.activeElement;
+      if (active && active !== document.body && !scrollRef.current?.contains(active)) return;
       const name = appStore.getState().selection[0];
       const { display: d, shown: s, cols: c, parts: p, tagNames: tn } = latest.current;
       const seen = name !== undefined ? s.find((it) => it.id === name) : undefined;
