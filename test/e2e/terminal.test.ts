@@ -2,7 +2,7 @@ import { mkdirSync, realpathSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // Terminals in the real program: the Terminal tab of the bottom panel, a real shell behind it.
 
@@ -127,5 +127,33 @@ describe("terminals in a window", () => {
     await row.locator('button[aria-label="Larger terminal text"]').click();
     await until(async () => (await row.textContent())?.includes("14 pt"), "14 pt");
     expect(await fontSize()).toBe(14);
+  });
+
+  it("lets no other window type into, size, ask about or close a window's terminal", async () => {
+    const dir = join(realpathSync(tempDir("termowner")), "Project");
+    mkdirSync(dir);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
+    await openPanel(page);
+    const id = (await page.getAttribute(".orva-terminal-host:not([hidden])", "data-session"))!;
+    expect(id).toMatch(/^t\d+$/);
+    await request(page, "orva:window:new");
+    const other = await windowPage(app, 1);
+    await other.evaluate(
+      ([t]) => {
+        const bridge = (window as any).__orvaTest;
+        bridge.send("orva:terminal:write", t, "echo intruder\r", false);
+        bridge.send("orva:terminal:resize", t, 20, 5);
+      },
+      [id] as const,
+    );
+    expect(await request(other, "orva:terminal:info", id)).toEqual({ alive: false, idle: false, cwd: null, fg: null });
+    expect(await request(other, "orva:terminal:kill", id)).toBe(false);
+    const before = (await size(page))!;
+    await typeLine(page, "echo own; stty size", new RegExp(`^${before.rows} ${before.cols}$`, "m"), "the owner's own size");
+    expect(await text(page)).not.toContain("intruder");
+    expect(await request(page, "orva:terminal:info", id)).toMatchObject({ alive: true, cwd: dir });
   });
 });

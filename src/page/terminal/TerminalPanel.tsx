@@ -121,7 +121,7 @@ export function TerminalViewHost({ tab, visible }: { tab: TerminalTab; visible: 
     return mountTerminalView(tab.key, mount.current);
   }, [tab.key]);
   return (
-    <div className="orva-terminal-host" hidden={!visible} data-terminal-host={tab.key} data-status={tab.status}>
+    <div className="orva-terminal-host" hidden={!visible} data-terminal-host={tab.key} data-status={tab.status} data-session={tab.sessionId ?? undefined}>
       <div className="orva-terminal-mount" ref={mount} />
       {tab.status === "failed" && tab.error && (
         <div className="orva-terminal-alert" role="alert">
