@@ -25,15 +25,7 @@ export function startRooms(): () => void {
   installRoomStyles();
   setRoomSortHooks({ run: (action) => runSortAction(action) });
   const onKey = (ev: KeyboardEvent) => {
-    if (
-      !ev.altKey ||
-      ev.ctrlKey ||
-      ev.metaKey ||
-      ev.shiftKey ||
-      ev.defaultPrevented ||
-      isEditableTarget(ev.target)
-    )
-      return;
+    if (!ev.altKey || ev.ctrlKey || ev.metaKey || ev.shiftKey || ev.defaultPrevented || isEditableTarget(ev.target)) return;
     if (ev.key !== "ArrowLeft" && ev.key !== "ArrowRight") return;
     ev.preventDefault();
     void goThroughHistory(ev.key === "ArrowLeft" ? "back" : "forward");
@@ -41,8 +33,7 @@ export function startRooms(): () => void {
   const onMouse = (ev: MouseEvent) => {
     if (ev.button !== MOUSE_BACK && ev.button !== MOUSE_FORWARD) return;
     ev.preventDefault();
-    if (ev.type === "mouseup")
-      void goThroughHistory(ev.button === MOUSE_BACK ? "back" : "forward");
+    if (ev.type === "mouseup") void goThroughHistory(ev.button === MOUSE_BACK ? "back" : "forward");
   };
   window.addEventListener("keydown", onKey);
   // The press is kept from the page so that Chromium's own history step does not run.
@@ -55,15 +46,9 @@ export function startRooms(): () => void {
     startPlaceHistory(),
     followSelectionWithCursor(),
     startRoomSorts(),
-    setBoardKeyHandler((ev) =>
-      ev instanceof KeyboardEvent ? handleBoardKey(ev) : false,
-    ),
-    backend().on("orva:sort:command", (action: SortAction) =>
-      runSortAction(action),
-    ),
-    backend().on("orva:app:reveal", (asked) =>
-      revealPath(asked.path, asked.folder),
-    ),
+    setBoardKeyHandler((ev) => (ev instanceof KeyboardEvent ? handleBoardKey(ev) : false)),
+    backend().on("orva:sort:command", (action: SortAction) => runSortAction(action)),
+    backend().on("orva:app:reveal", (asked) => revealPath(asked.path, asked.folder)),
     // The window manager decides whether a window may take the focus; the page asks for it.
     registerCommand("focus-window", () => window.focus()),
   ];
