@@ -156,4 +156,24 @@ describe("terminals in a window", () => {
     expect(await text(page)).not.toContain("intruder");
     expect(await request(page, "orva:terminal:info", id)).toMatchObject({ alive: true, cwd: dir });
   });
+
+  it("keeps a tab whose shell ended with a code, saying so, and closes one that ended with 0", async () => {
+    const dir = join(realpathSync(tempDir("termexit")), "Project");
+    mkdirSync(dir);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
+    await openPanel(page);
+    const tabs = page.locator('[role="tablist"][aria-label="Terminals"] [role="tab"]');
+    await typeLine(page, "exit 2", /\[The shell exited with code 2\.\]/, "the exit note");
+    await until(async () => (await tabs.first().textContent())?.includes("bash · Project — exited"), "the exited label");
+    expect(await tabs.first().locator('[data-icon="error"]').count()).toBe(1);
+    await page.click('button[aria-label="New terminal"]');
+    await until(async () => (await tabs.count()) === 2 && (await status(page)) === "running", "a second shell");
+    await page.locator(".orva-terminal-host:not([hidden]) .xterm").click();
+    await page.keyboard.type("exit");
+    await page.keyboard.press("Enter");
+    await until(async () => (await tabs.count()) === 1, "the tab to close");
+  });
 });
