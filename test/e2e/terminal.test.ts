@@ -176,4 +176,33 @@ describe("terminals in a window", () => {
     await page.keyboard.press("Enter");
     await until(async () => (await tabs.count()) === 1, "the tab to close");
   });
+
+  it("follows the room on screen with a cd while the shell waits at its prompt, and leaves a half-typed line alone", async () => {
+    const dir = join(realpathSync(tempDir("termfollow")), "Project");
+    mkdirSync(join(dir, "Drafts", "Old"), { recursive: true });
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
+    await openPanel(page);
+    const tile = (name: string) => page.locator(`[data-board-tile="${name}"] :is(.orva-tile-name, .orva-list-name-text)`).first();
+    await tile("Drafts").dblclick();
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Drafts", "the Drafts room");
+    await until(async () => (await page.getAttribute('[role="tab"][data-terminal-key]', "title")) === join(dir, "Drafts"), "the tab to follow");
+    await typeLine(page, "pwd", new RegExp(`^${dir}/Drafts$`, "m"), "the shell in Drafts");
+
+    // A half-typed line keeps the shell where it is.
+    await page.locator(".orva-terminal-host:not([hidden]) .xterm").click();
+    await page.keyboard.type("echo half");
+    await tile("Old").dblclick();
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Old", "the Old room");
+    await new Promise((r) => setTimeout(r, 600));
+    await page.locator(".orva-terminal-host:not([hidden]) .xterm").click();
+    await page.keyboard.press("Enter");
+    await typeLine(page, "pwd; echo after", /^after$/m, "the second pwd");
+    const held = (await text(page))!;
+    expect(held).toMatch(/^half$/m);
+    expect(held).not.toContain(`${dir}/Drafts/Old`);
+    expect(held.split("cd '").length - 1).toBe(1);
+  });
 });
