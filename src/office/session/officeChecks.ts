@@ -69,6 +69,8 @@ const listOf =
 
 const id = textUpTo(64);
 const point = record({ id, offset: whole });
+/** A text place: a paragraph's id and an offset in its text. */
+export const parsePoint = point;
 const ids = listOf(textUpTo(64), 1, 100_000);
 const prop = oneOf("b", "i", "u", "s");
 export const FMTS = ["general", "number", "currency", "percent", "date", "text"] as const;

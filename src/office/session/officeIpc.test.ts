@@ -1,11 +1,15 @@
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { WindowHub } from "../../main/core/windowHub";
 import { Roots } from "../../main/folders/roots";
 import { testContext } from "../../main/testSupport/testContext";
-import { registerOfficeIpc, UNREADABLE_EDIT } from "./officeIpc";
+import { readZip } from "../../readers/zip/zipRead";
+import { DROP_OUTSIDE, registerOfficeIpc, UNREADABLE_EDIT } from "./officeIpc";
+import { PICTURES_HERE } from "./officeService";
 
 function setup() {
   const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-officeipc-")));
@@ -72,5 +76,35 @@ describe("the office family over the bridge", () => {
     roots.remove(roots.all()[0]!.id);
     expect(await ask(own, "orva:office:save", token, false)).toEqual({ ok: false, error: "outside" });
     expect(await ask(own, "orva:office:undoSave", "../../etc/passwd")).toEqual({ ok: false, error: "gone" });
+  });
+});
+
+describe("pictures over the bridge", () => {
+  it("puts a dropped picture from an open folder into a Word document, refuses others, and answers its URL", async () => {
+    const { top, room, win, ask } = setup();
+    const own = win();
+    copyFileSync(fileURLToPath(new URL("../word/fixtures/libre.docx", import.meta.url)), join(room, "d.docx"));
+    const png = await sharp({ create: { width: 4, height: 3, channels: 3, background: "#336699" } })
+      .png()
+      .toBuffer();
+    writeFileSync(join(room, "p.png"), png);
+    writeFileSync(join(top, "outside.png"), png);
+    const opened = (await ask(own, "orva:office:open", join(room, "d.docx")))!;
+    const token = opened.token as string;
+    const id = Object.keys((opened.view as { paras: Record<string, unknown> }).paras).find((k) => k.startsWith("p"))!;
+    const at = { id, offset: 0 };
+    expect(await ask(own, "orva:office:picture", token, at, { path: join(top, "outside.png") })).toEqual({ ok: false, error: "outside", message: DROP_OUTSIDE });
+    expect(await ask(own, "orva:office:picture", token, at, { replace: 42 })).toEqual({ ok: false, error: "failed", message: UNREADABLE_EDIT });
+    expect(await ask(own, "orva:office:picture", token, { nowhere: 1 }, {})).toEqual({ ok: false, error: "gone" });
+    expect(await ask(own, "orva:office:picture", token, at, {})).toMatchObject({ ok: true, update: {}, dirty: false });
+    expect(await ask(own, "orva:office:picture", token, at, { path: join(room, "p.png") })).toMatchObject({ ok: true, dirty: true });
+    expect(await ask(own, "orva:office:save", token, false)).toMatchObject({ ok: true });
+    const media = readZip(readFileSync(join(room, "d.docx")))
+      .entries.map((e) => e.name)
+      .find((n) => n.startsWith("word/media/") && n.endsWith(".png"))!;
+    expect(await ask(own, "orva:office:media", token, media)).toBe(`orva://office/${encodeURIComponent(token)}/${media}`);
+    expect(await ask(own, "orva:office:media", token, "word/document.xml")).toBeNull();
+    const csv = (await ask(own, "orva:office:open", join(room, "t.csv")))!;
+    expect(await ask(own, "orva:office:picture", csv.token, at, { path: join(room, "p.png") })).toEqual({ ok: false, error: "locked", message: PICTURES_HERE });
   });
 });

@@ -6,7 +6,11 @@ import type { AppContext } from "../../main/core/appContext";
 import type { IpcContext } from "../../main/core/ipcRegistry";
 import type { Roots } from "../../main/folders/roots";
 import type { OfficeEditResult } from "../../shared/office/officeResults";
-import { bounded, parseFindFrom, parseOp, parseQuery, token as tokenOf, whole } from "./officeChecks";
+import { isRecord } from "../../shared/result";
+import type { TextPoint } from "../../shared/office/officeDoc";
+import { readPictureFile } from "../pictureFile";
+import { bounded, nameUpTo, parseFindFrom, parseOp, parsePoint, parseQuery, textUpTo, token as tokenOf, whole } from "./officeChecks";
+import { messageOf } from "./saveUndo";
 import { OfficeService } from "./officeService";
 
 export interface OfficeIpcDeps {
@@ -14,9 +18,12 @@ export interface OfficeIpcDeps {
   /** Tells the folder watcher that folders changed. */
   touched: (folders: string[]) => void;
   inCloud?: (path: string) => Promise<boolean>;
+  /** The Insert Picture chooser on a window: the chosen path, or undefined when cancelled. */
+  pickPicture?: (windowId: number) => Promise<string | undefined>;
 }
 
 export const UNREADABLE_EDIT = "That edit could not be read.";
+export const DROP_OUTSIDE = "Only pictures in the folders open in MorvikOrva can be dropped in. Use Insert Picture… for others.";
 
 export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeService {
   const service = new OfficeService({ undoDir: join(ctx.userData, "office-undo"), inCloud: deps.inCloud });
@@ -94,6 +101,34 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
     const token = sessionFor(c, t);
     if (token !== undefined) service.findEnd(token);
     return null;
+  });
+  ipc.handle("orva:office:picture", async (c, t, rawPlace, rawOptions): Promise<OfficeEditResult> => {
+    const token = sessionFor(c, t);
+    const slide = isRecord(rawPlace) ? (nameUpTo(512)(rawPlace.slide) as string | undefined) : undefined;
+    const point = slide === undefined ? (parsePoint(rawPlace) as TextPoint | undefined) : undefined;
+    if (token === undefined || (slide === undefined && !point)) return gone;
+    const options = isRecord(rawOptions) ? rawOptions : {};
+    const replace = options.replace;
+    if (replace !== undefined && typeof replace !== "boolean" && textUpTo(16)(replace) === undefined) return { ok: false, error: "failed", message: UNREADABLE_EDIT };
+    let path: string | undefined;
+    if (options.path !== undefined) {
+      const real = textUpTo(4096)(options.path) === undefined ? null : deps.roots.resolve(options.path);
+      if (real === null) return { ok: false, error: "outside", message: DROP_OUTSIDE };
+      path = real;
+    } else path = await deps.pickPicture?.(c.windowId);
+    const state = service.state(token) ?? { dirty: false, canUndo: false, canRedo: false };
+    if (path === undefined) return { ok: true, update: {}, ...state };
+    const read = await readPictureFile(path, slide !== undefined ? "PowerPoint" : "Word", service.pictureDir(token) ?? undefined).catch((err: unknown) => ({
+      ok: false as const,
+      message: messageOf(err),
+    }));
+    if (!read.ok) return { ok: false, error: "locked", message: read.message };
+    return service.picture(token, slide !== undefined ? { slide } : point!, read, slide !== undefined ? (typeof replace === "string" ? replace : undefined) : replace === true);
+  });
+  ipc.handle("orva:office:media", (c, t, part) => {
+    const token = sessionFor(c, t);
+    const name = textUpTo(512)(part) as string | undefined;
+    return token === undefined || name === undefined ? null : service.media(token, name);
   });
   ipc.handle("orva:office:save", async (c, t, force) => {
     const token = sessionFor(c, t);

@@ -5,10 +5,13 @@ import { randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { basename, join } from "node:path";
 import { officeKindOf, type OfficeKind } from "../../readers/officeKinds";
-import type { ZipPackage } from "../../readers/zip/zipRead";
+import { entryStream, type PartData, type ZipPackage } from "../../readers/zip/zipRead";
 import type { FileSource } from "../../readers/zip/zipSource";
 import { decodeText } from "../../shared/textCodec";
-import type { DocState, EditOp, OfficeUpdate } from "../../shared/office/officeDoc";
+import type { DocState, EditOp, OfficeUpdate, TextPoint } from "../../shared/office/officeDoc";
+import { drawable, PICTURE_MIME } from "../pageLooks";
+import type { PictureRead } from "../pictureFile";
+import { fileEntry } from "../zipWrite";
 import type { OfficeEditResult, OfficeFailure, OfficeOpenResult, OfficeSaveResult, OfficeUndoSaveResult } from "../../shared/office/officeResults";
 import type { SheetMatch, SheetWindow } from "../../shared/office/sheetTypes";
 import type { SearchQuery } from "../../shared/search/searchQuery";
@@ -25,6 +28,10 @@ import { messageOf, SaveUndo } from "./saveUndo";
 import type { Spill } from "./spill";
 
 export const SESSION_LIMIT = 64;
+export const PICTURES_HERE = "Pictures are put into Word documents and onto slides here.";
+export const SANDBOX_CSP = "sandbox; default-src 'none'; img-src orva: data:; media-src orva:; style-src 'unsafe-inline' orva:; font-src orva: data:";
+
+export type PictureFound = Extract<PictureRead, { ok: true }>;
 export const WINDOW_ROWS = 2000;
 const TEXT_HEAD = 65_536;
 
@@ -57,6 +64,8 @@ export interface OfficeSession {
   mtimeMs: number;
   undoId: string | undefined;
   finder: SheetFinder | undefined;
+  /** Sources of pictures put in from files; closed when the session ends. */
+  readonly kept: FileSource[];
 }
 
 export interface OfficeServiceOptions {
@@ -105,7 +114,7 @@ export class OfficeService {
       return { ok: false, error: "unreadable", message: messageOf(err) };
     }
     while (this.sessions.size >= SESSION_LIMIT) this.close(this.sessions.keys().next().value!);
-    const session: OfficeSession = { ...made, token, path, kind, mtimeMs: st.mtimeMs, spill: undefined, undoId: undefined, finder: undefined };
+    const session: OfficeSession = { ...made, token, path, kind, mtimeMs: st.mtimeMs, spill: undefined, undoId: undefined, finder: undefined, kept: [] };
     this.sessions.set(token, session);
     return { ok: true, token, view: session.doc.view(), mtimeMs: st.mtimeMs, state: session.doc.state };
   }
@@ -156,6 +165,57 @@ export class OfficeService {
     return this.sessions.get(token)?.dir ?? null;
   }
 
+  /** Puts a picture read from a file into a Word document at a text place. */
+  async picture(token: string, place: TextPoint | { slide: string }, read: PictureFound, replace: boolean | string | undefined): Promise<OfficeEditResult> {
+    const s = this.sessions.get(token);
+    if (!s) return { ok: false, error: "gone" };
+    if (!(s.doc instanceof DocxDoc) || !("id" in place)) return { ok: false, error: "locked", message: PICTURES_HERE };
+    try {
+      let data: PartData;
+      if (read.bytes) data = read.bytes;
+      else {
+        const entry = await fileEntry(read.file!, read.name);
+        s.kept.push(entry.src as FileSource);
+        data = entry;
+      }
+      const update = s.doc.putPicture(place, data, read.info, read.name, replace === true);
+      return { ok: true, update, ...s.doc.state };
+    } catch (err) {
+      return failureOf(err);
+    }
+  }
+
+  /** The office picture URL of a picture part of a Word document, or null. */
+  media(token: string, part: string): string | null {
+    const s = this.sessions.get(token);
+    if (!s || !(s.doc instanceof DocxDoc) || !drawable(part) || !s.doc.mediaSource(part)) return null;
+    return `orva://office/${encodeURIComponent(token)}/${part.split("/").map(encodeURIComponent).join("/")}`;
+  }
+
+  /** A picture part as the URL scheme answers it: its type, size and bytes, streamed from its entry when not in memory. */
+  officePicture(token: string, part: string): { headers: Record<string, string>; body: AsyncIterable<Uint8Array> } | null {
+    const s = this.sessions.get(token);
+    const src = s && s.doc instanceof DocxDoc && drawable(part) ? s.doc.mediaSource(part) : undefined;
+    if (!src) return null;
+    const ext = part.slice(part.lastIndexOf(".") + 1).toLowerCase();
+    const entry = "entry" in src ? src.entry : undefined;
+    const bytes = "bytes" in src ? src.bytes : undefined;
+    const headers: Record<string, string> = {
+      "Content-Type": PICTURE_MIME[ext]!,
+      "Content-Length": String(entry ? entry.usize : bytes!.length),
+      "Cache-Control": "no-store",
+    };
+    if (["html", "htm", "xhtml", "svg", "xml"].includes(ext)) headers["Content-Security-Policy"] = SANDBOX_CSP;
+    return {
+      headers,
+      body: entry
+        ? entryStream(entry)
+        : (async function* () {
+            yield bytes!;
+          })(),
+    };
+  }
+
   /** Finds in a workbook or table; null for a session that holds neither. */
   async find(token: string, q: SearchQuery, from: SheetFindFrom): Promise<SheetFindResult | null> {
     const s = this.sessions.get(token);
@@ -195,6 +255,7 @@ export class OfficeService {
     if (s.doc instanceof LargeCsv) s.doc.close();
     s.file?.close();
     s.spill?.close();
+    for (const kept of s.kept) kept.close();
     if (s.dir) void fsp.rm(s.dir, { recursive: true, force: true }).catch(() => undefined);
   }
 

@@ -23,6 +23,8 @@ export const OFFICE_REQUESTS = {
   "orva:office:findMatches": request(a3, answer<SheetMatch[]>()),
   "orva:office:findMarks": request(a6, answer<{ r: number; c: number }[]>()),
   "orva:office:findEnd": request(a1, answer<null>()),
+  "orva:office:picture": request(a3, answer<OfficeEditResult>()),
+  "orva:office:media": request(a2, answer<string | null>()),
   "orva:office:save": request(a2, answer<OfficeSaveResult>()),
   "orva:office:close": request(a1, answer<null>()),
   "orva:office:undoSave": request(a1, answer<OfficeUndoSaveResult>()),
