@@ -5,6 +5,8 @@ export const ROOM_CSS = `
 .orva-app input, .orva-app textarea, .orva-app [contenteditable="true"], .orva-app .orva-selectable { user-select: text; -webkit-user-select: text; }
 .orva-visually-hidden { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
 .orva-room-area { position: relative; }
+/* A room view fills the area edge to edge and scrolls itself. */
+.orva-room-area:has(> .orva-room-screen) { padding: 0; overflow: hidden; }
 .orva-room-screen { display: flex; flex-direction: column; height: 100%; min-height: 0; }
 .orva-room-banner { display: flex; align-items: center; gap: 8px; padding: 6px 12px; border-bottom: 1px solid var(--line); background: var(--panel); color: var(--muted); }
 .orva-room-problem { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; height: 100%; text-align: center; padding: 24px; color: var(--text); }
