@@ -216,8 +216,7 @@ async function restoreXattrs(dump: string, from: string, temp: string): Promise<
       const p = b.slice(8, b.indexOf("\n") < 0 ? undefined : b.indexOf("\n"));
       return p === source || p.startsWith(source + "/");
     })
-    // A path named through this process's descriptor table is named for setfattr by pid.
-    .map((b) => "# file: " + dumpQuoted(temp.replace(/^\/proc\/self\//, `/proc/${process.pid}/`)) + b.slice(8 + source.length))
+    .map((b) => "# file: " + dumpQuoted(temp) + b.slice(8 + source.length))
     .join("\n");
   if (!mine.trim()) return;
   await new Promise<void>((resolve) => {

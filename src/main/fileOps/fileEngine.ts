@@ -207,7 +207,9 @@ export class FileEngine {
       const it = step.items[i]!;
       const path = paths[i]!;
       if (!sameTags(current.get(path) ?? [], it.expect)) continue;
-      const w = await this.tagPort.write(path, it.tags);
+      // Written by the tag helper through the folder this process holds open.
+      const port = this.tagPort;
+      const w = await this.within([path], ([at]) => port.write(at!, it.tags));
       if (w.ok) written.push({ path, tags: it.expect, expect: it.tags });
       else firstError ??= w.error;
     }

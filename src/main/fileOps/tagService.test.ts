@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Tag } from "../../shared/listing";
 import { DEFAULT_COLOR_NAMES } from "../../shared/tags";
 import { Roots } from "../folders/roots";
 import { FileOps } from "./fileOps";
@@ -145,5 +146,37 @@ describe("tag changes in the engine", () => {
     expect(await o.redo()).toEqual({ ok: false, error: "changed" });
     expect(o.canRedo()).toBeNull();
     expect(await o.setTags([{ path: join(top, "outside.txt"), tags: red }], "x")).toEqual({ ok: false, error: "outside" });
+  });
+});
+
+describe("tag writes beneath an open folder", () => {
+  it("tags nothing outside when the item's folder became a link to outside after the check", async () => {
+    const room = join(top, "race-room");
+    const outside = join(top, "race-outside");
+    mkdirSync(join(room, "sub"), { recursive: true });
+    mkdirSync(outside);
+    writeFileSync(join(room, "sub", "a.txt"), "");
+    writeFileSync(join(outside, "a.txt"), "");
+    const roots = new Roots();
+    roots.add(room);
+    const tags = service();
+    // The swap lands after every check, between reading the item's tags and writing them, as
+    // a racing writer's would.
+    let reads = 0;
+    const racing = {
+      read: async (paths: string[]) => {
+        const found = await tags.read(paths);
+        // The engine checks and reads once to plan and once more to apply; the swap follows the last.
+        if (++reads === 2) {
+          renameSync(join(room, "sub"), join(room, "sub-old"));
+          symlinkSync(outside, join(room, "sub"));
+        }
+        return found;
+      },
+      write: (path: string, t: Tag[]) => tags.write(path, t),
+    };
+    const o = new FileOps(roots, { trash: async () => [], restore: async () => [] }, { tags: racing });
+    expect(await o.setTags([{ path: join(room, "sub", "a.txt"), tags: [{ name: "Red", color: 6 }] }], "Tagged")).toEqual({ ok: false, error: "outside" });
+    expect((await tags.read([join(outside, "a.txt")])).get(join(outside, "a.txt"))).toBeUndefined();
   });
 });

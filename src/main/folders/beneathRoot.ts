@@ -6,9 +6,10 @@ import { basename, dirname, relative, sep } from "node:path";
 // an open folder can swap a folder for a link between the check and the use. The open folder
 // is opened and checked to be itself, each folder below it is opened from its parent's
 // descriptor without following a link, and the item is then named as
-// /proc/self/fd/<folder's descriptor>/<name>: the kernel resolves that name in the very folder
+// /proc/<pid>/fd/<folder's descriptor>/<name>: the kernel resolves that name in the very folder
 // that was opened, whatever has been renamed since. Node has no openat; this path through
-// the process's own descriptor table gives the same, for every call that takes a path.
+// the process's own descriptor table gives the same, for every call that takes a path, and
+// for the person's own child processes (the helper, setfattr) while the folder is held.
 
 export type RootOf = { rootFor(real: string): { path: string } | null };
 
@@ -27,9 +28,19 @@ const FOLDER_FLAGS = O_PATH | constants.O_DIRECTORY | constants.O_NOFOLLOW;
 /** Opening a file to read: a link is not followed, and a pipe swapped in does not block. */
 export const READ_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 
+/** The name of one of this process's descriptors, valid for its children too while it is open. */
+export function descriptorPath(fd: number): string {
+  return `/proc/${process.pid}/fd/${fd}`;
+}
+
+/** Whether a path names something through a process's descriptor. */
+export function isDescriptorPath(path: string): boolean {
+  return /^\/proc\/(self|\d+)\/fd\/\d+(\/|$)/.test(path);
+}
+
 /** The real path of what a descriptor holds open, as the kernel knows it now. */
 export function pathOfDescriptor(fd: number): Promise<string> {
-  return fsp.readlink(`/proc/self/fd/${fd}`);
+  return fsp.readlink(descriptorPath(fd));
 }
 
 /**
@@ -49,12 +60,12 @@ export async function withinRoots<T>(roots: RootOf, reals: readonly string[], us
         // The open folder itself: named through its own descriptor.
         const handle = await openFolderBeneath(root.path, root.path);
         held.push(handle);
-        anchored.push(`/proc/self/fd/${handle.fd}`);
+        anchored.push(descriptorPath(handle.fd));
         continue;
       }
       const handle = await openFolderBeneath(root.path, dirname(real));
       held.push(handle);
-      anchored.push(`/proc/self/fd/${handle.fd}/${basename(real)}`);
+      anchored.push(`${descriptorPath(handle.fd)}/${basename(real)}`);
     }
     return await use(anchored);
   } finally {
@@ -72,13 +83,13 @@ export function beneathOpenFolder<T>(root: string | undefined, reals: string[], 
   return withinRoots({ rootFor: (p) => (p === root || p.startsWith(under) ? { path: root } : null) }, reals, use);
 }
 
-/** Runs `use` with a guarded real folder named through its own descriptor (`/proc/self/fd/N`), held open until it ends. */
+/** Runs `use` with a guarded real folder named through its own descriptor, held open until it ends. */
 export async function withinFolder<T>(roots: RootOf, folder: string, use: (anchored: string) => Promise<T>): Promise<T> {
   const root = roots.rootFor(folder);
   if (!root) throw new NotBeneath(folder);
   const handle = await openFolderBeneath(root.path, folder);
   try {
-    return await use(`/proc/self/fd/${handle.fd}`);
+    return await use(descriptorPath(handle.fd));
   } finally {
     await handle.close().catch(() => {});
   }
@@ -95,7 +106,7 @@ async function openFolderBeneath(root: string, folder: string): Promise<FileHand
     // What was opened must be the open folder itself, not something put in its place.
     if ((await pathOfDescriptor(handle.fd)) !== root) throw new NotBeneath(root);
     for (const step of steps) {
-      const next = await fsp.open(`/proc/self/fd/${handle.fd}/${step}`, FOLDER_FLAGS).catch((err: unknown) => {
+      const next = await fsp.open(`${descriptorPath(handle.fd)}/${step}`, FOLDER_FLAGS).catch((err: unknown) => {
         throw linkLike(err) ? new NotBeneath(folder) : err;
       });
       await handle.close();

@@ -1,7 +1,7 @@
 import { constants, type Stats } from "node:fs";
 import { lstat, open, realpath, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import { pathOfDescriptor, READ_FLAGS } from "./beneathRoot";
+import { isDescriptorPath, pathOfDescriptor, READ_FLAGS } from "./beneathRoot";
 import { pathInCloud } from "./cloudFiles";
 import { decodeText, encodeText, formatOf, toAppLines, withEol } from "../../shared/textCodec";
 import { isEol, isTextEncoding, type Eol, type HeadResult, type ReadTextResult, type TextEncoding, type TextFormat, type WriteTextOptions, type WriteTextResult } from "../../shared/textFormat";
@@ -145,7 +145,7 @@ async function fileStat(path: string): Promise<Stats | null> {
 async function stillInside(path: string, inside: (real: string) => boolean): Promise<boolean> {
   try {
     const folder = await realpath(dirname(path));
-    const byDescriptor = dirname(path).startsWith("/proc/self/fd/");
+    const byDescriptor = isDescriptorPath(path);
     return (byDescriptor || folder === dirname(path)) && inside(join(folder, basename(path)));
   } catch {
     return false;
