@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
 import { buildCfb } from "../../readers/fixtures/buildCfb";
 import { LockedError } from "../lockedError";
@@ -68,6 +69,16 @@ describe.skipIf(!hasLibreOffice)("a workbook of another format, read-only", () =
     expect(() => book.apply()).toThrow(view.readOnly!);
     expect([book.undo(), book.redo(), book.state]).toEqual([undefined, undefined, { dirty: false, canUndo: false, canRedo: false }]);
     expect(book.bytes).toBeGreaterThan(0);
+  });
+});
+
+describe("a binary workbook", () => {
+  it("opens an .xlsb file read-only with its sheets' text", async () => {
+    const book = await open(fileURLToPath(new URL("../../readers/fixtures/sheets/sample.xlsb", import.meta.url)));
+    expect(book.note).toBe(readOnlyBookNote("xlsb"));
+    expect(book.view().sheets.length).toBeGreaterThan(0);
+    expect(book.window(0, 0, 50).cells.length).toBeGreaterThan(0);
+    expect([...book.findSheets()[0]!.cells].length).toBeGreaterThan(0);
   });
 });
 
