@@ -111,4 +111,20 @@ describe("the Changes view", () => {
     await page.locator('[aria-label="Stashes"] button:has-text("Apply")').click();
     await until(() => readFileSync(join(dir, "a.txt"), "utf8") === "stashed edit\n" && git(dir, "stash", "list") === "", "the stash popped");
   });
+
+  it("offers to make a room that is in no repository a repository, and then shows its changes", async () => {
+    const dir = join(realpathSync(tempDir("gitinit")), "Notes");
+    mkdirSync(dir);
+    writeFileSync(join(dir, "todo.txt"), "milk\n");
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Notes", "the room");
+    await page.click('.orva-activitybar button[aria-label="Changes"]');
+    await page.locator("text=This room is not in a git repository.").waitFor();
+    await page.click('button:has-text("Initialise a repository here")');
+    await until(async () => (await row(page, "changes", "todo.txt").count()) === 1, "the new repository's changes");
+    expect(git(dir, "status", "--porcelain")).toBe("?? todo.txt\n");
+    expect(await row(page, "changes", "todo.txt").locator(".orva-git-letter").textContent()).toBe("U");
+  });
 });
