@@ -18,7 +18,8 @@ const dir = process.argv[2];
 const service = new OfficeService({ undoDir: dir + "/data/office-undo" });
 const csv = await service.open(dir + "/t.csv");
 const doc = await service.open(dir + "/d.docx");
-if (!csv.ok || !doc.ok) throw new Error("open failed");
+const book = await service.open(dir + "/b.xlsx");
+if (!csv.ok || !doc.ok || !book.ok) throw new Error("open failed");
 const [id, para] = Object.entries(doc.view.paras).find(([k, p]) => k.startsWith("p") && p.runs.some((r) => r.text.includes("orange")));
 const text = para.runs.map((r) => r.text).join("");
 console.log("writing");
@@ -27,7 +28,9 @@ for (let n = 1; ; n++) {
   const a = await service.save(csv.token, false);
   service.edit(doc.token, { op: "text", id, text: text.replace("orange", "orange " + n) });
   const b = await service.save(doc.token, false);
-  if (!a.ok || !b.ok) throw new Error("save failed: " + JSON.stringify([a, b]));
+  service.edit(book.token, { op: "cell", sheet: 0, r: 0, c: 12, input: "saved " + n });
+  const c = await service.save(book.token, false);
+  if (!a.ok || !b.ok || !c.ok) throw new Error("save failed: " + JSON.stringify([a, b, c]));
   console.log("saved " + n);
 }
 `;
@@ -36,6 +39,7 @@ it("leaves the old file or a whole new one when the backend is killed during sav
   const dir = mkdtempSync(join(tmpdir(), "office-kill-"));
   writeFileSync(join(dir, "t.csv"), "0,start\n");
   copyFileSync(fileURLToPath(new URL("../word/fixtures/libre.docx", import.meta.url)), join(dir, "d.docx"));
+  copyFileSync(fileURLToPath(new URL("../workbook/fixtures/linked-sheets.xlsx", import.meta.url)), join(dir, "b.xlsx"));
   const seen = new Set<string>();
   const bundle = join(dir, "writer.mjs");
   await build({ stdin: { contents: writer, resolveDir: here, loader: "ts" }, bundle: true, platform: "node", format: "esm", outfile: bundle, logLevel: "silent" });
@@ -44,6 +48,7 @@ it("leaves the old file or a whole new one when the backend is killed during sav
     const table = readFileSync(join(dir, "t.csv"), "utf8");
     expect(table === "0,start\n" || new RegExp(`^0,x{${FILL}}\\d+\\n$`).test(table)).toBe(true);
     const { zip } = await verifyZipSource(bufferSource(readFileSync(join(dir, "d.docx"))));
+    await verifyZipSource(bufferSource(readFileSync(join(dir, "b.xlsx"))));
     const body = Buffer.from(readPart(zip, "word/document.xml")!).toString("utf8");
     expect(body).toContain("orange");
     seen.add(table.slice(-8)).add(/orange \d+/.exec(body)?.[0] ?? "orange");
