@@ -35,12 +35,15 @@ describe("PDF markup in the program", () => {
         // The copy is built from the bytes the window opened: the file on disk is a save further on.
         const copy = await ask("orva:pdf:saveCopy", p, opened.version, changes, opened.bytes);
         const asset = await ask("orva:pdf:asset", "cmaps", "UniJIS-UCS2-H.bcmap");
+        // The big-text worker the build put beside the backend takes the count.
+        const count = await ask("orva:bigText:pdfCount", p, 1, { pattern: "page", isRegex: false, matchCase: false, wholeWord: false });
         return {
           open: { ok: opened.ok, why: opened.why, pages: opened.pages, bytes: opened.bytes instanceof Uint8Array ? opened.bytes.length : -1 },
           range: range instanceof Uint8Array ? String.fromCharCode(...range) : null,
           saved: { ok: saved.ok, undoId: saved.undoId, size: saved.version?.size },
           copy: { ok: copy.ok, path: copy.path, op: copy.op?.ok },
           asset: asset instanceof Uint8Array && asset.length > 0,
+          count,
         };
       },
       [path, mark] as const,
@@ -49,6 +52,7 @@ describe("PDF markup in the program", () => {
     expect(answers.range).toBe("%PDF-");
     expect(answers.saved.ok).toBe(true);
     expect(answers.asset).toBe(true);
+    expect(answers.count).toEqual({ ok: true });
     const now = readFileSync(path);
     expect(now.length).toBe(answers.saved.size);
     expect(now.subarray(0, original.length).equals(original)).toBe(true);

@@ -8,6 +8,7 @@ import { pathInCloud } from "../folders/cloudFiles";
 import { registerGitIpc } from "../git/gitIpc";
 import { registerOcrIpc } from "../ocr/ocrIpc";
 import { registerTerminalIpc } from "../terminal/terminalIpc";
+import { registerBigTextIpc } from "../bigText/bigTextIpc";
 
 // Registers every bridge family once, after the services exist.
 export function registerIpc(ctx: AppContext, services: Services): void {
@@ -18,6 +19,7 @@ export function registerIpc(ctx: AppContext, services: Services): void {
   registerTerminalIpc(ctx, { roots: services.roots });
   registerOcrIpc(ctx, services.ocr, services.roots);
   registerPdfIpc(ctx, { roots: services.roots, ops: services.ops, watcher: services.folders.watcher, pdf: services.pdf, afterOp: services.afterOp, inCloud: pathInCloud });
+  registerBigTextIpc(ctx, { roots: services.roots, inCloud: (p) => pathInCloud(p) });
   // Other windows learn of open folders added or removed by any of them.
   services.roots.onChange((change) => ctx.hub.broadcast("orva:roots:changed", change));
 }

@@ -2,6 +2,7 @@
 // questions. The backend's registry and hub and the page's port are typed over it, so a
 // misspelt channel or a wrong argument is a compile error at either end.
 import type { AnswerOf, ArgsOf, PayloadOf } from "./contract";
+import { BIG_TEXT_EVENTS, BIG_TEXT_REQUESTS } from "./bigTextChannels";
 import { BROWSER_EVENTS } from "./browserChannels";
 import { CORE_EVENTS, CORE_MESSAGES, CORE_QUESTIONS, CORE_REQUESTS } from "./coreChannels";
 import { FILE_OP_EVENTS, FILE_OP_REQUESTS } from "./fileOpChannels";
@@ -12,9 +13,19 @@ import { OCR_EVENTS, OCR_REQUESTS } from "./ocrChannels";
 import { OFFICE_REQUESTS } from "./officeChannels";
 import { TERMINAL_EVENTS, TERMINAL_MESSAGES, TERMINAL_REQUESTS } from "./terminalChannels";
 
-export const REQUESTS = { ...CORE_REQUESTS, ...FOLDER_REQUESTS, ...FILE_OP_REQUESTS, ...OCR_REQUESTS, ...GIT_REQUESTS, ...PDF_REQUESTS, ...OFFICE_REQUESTS, ...TERMINAL_REQUESTS } as const;
+export const REQUESTS = {
+  ...CORE_REQUESTS,
+  ...FOLDER_REQUESTS,
+  ...FILE_OP_REQUESTS,
+  ...OCR_REQUESTS,
+  ...GIT_REQUESTS,
+  ...PDF_REQUESTS,
+  ...OFFICE_REQUESTS,
+  ...TERMINAL_REQUESTS,
+  ...BIG_TEXT_REQUESTS,
+} as const;
 export const MESSAGES = { ...CORE_MESSAGES, ...TERMINAL_MESSAGES } as const;
-export const EVENTS = { ...CORE_EVENTS, ...FOLDER_EVENTS, ...FILE_OP_EVENTS, ...BROWSER_EVENTS, ...OCR_EVENTS, ...TERMINAL_EVENTS } as const;
+export const EVENTS = { ...CORE_EVENTS, ...FOLDER_EVENTS, ...FILE_OP_EVENTS, ...BROWSER_EVENTS, ...OCR_EVENTS, ...TERMINAL_EVENTS, ...BIG_TEXT_EVENTS } as const;
 export const QUESTIONS = { ...CORE_QUESTIONS } as const;
 
 export type Requests = typeof REQUESTS;

@@ -1,0 +1,101 @@
+// PDF match counts through the bigText requests, with the worker bundled as the build makes
+// it: each window hears only its own counts under its own ids, and stops only its own.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BigTextEvent } from "../../shared/bigText/records";
+import { bundleForNode } from "../../workers/testSupport/bundleForNode";
+import { IpcRegistry, type IpcContext } from "../core/ipcRegistry";
+import { WindowHub } from "../core/windowHub";
+import { Roots } from "../folders/roots";
+import { testContext } from "../testSupport/testContext";
+import type { BigTextService } from "./bigTextService";
+import { registerBigTextIpc } from "./bigTextIpc";
+
+const top = realpathSync(mkdtempSync(join(tmpdir(), "big-text-service-")));
+const room = join(top, "room");
+const PAGES = 300;
+const query = { pattern: "needle", isRegex: false, matchCase: false, wholeWord: false };
+let ipc: IpcRegistry;
+let service: BigTextService;
+const heard = new Map<number, BigTextEvent[]>();
+const ctxOf = (windowId: number): IpcContext => ({ windowId, isAppFrame: true });
+const quitters: (() => void | Promise<void>)[] = [];
+
+beforeAll(async () => {
+  mkdirSync(room);
+  const ps = join(top, "pages.ps");
+  const body = Array.from({ length: PAGES }, (_, i) => `40 340 moveto (Page ${i + 1}${i % 3 === 0 ? " needle" : ""}) show showpage`).join("\n");
+  writeFileSync(ps, `%!PS\n<< /PageSize [300 400] >> setpagedevice\n/Helvetica findfont 12 scalefont setfont\n${body}\n`);
+  execFileSync("gs", ["-q", "-dNOPAUSE", "-dBATCH", "-dSAFER", "-sDEVICE=pdfwrite", `-sOutputFile=${join(room, "long.pdf")}`, ps]);
+  const workers = join(top, "dist", "workers");
+  const script = await bundleForNode(fileURLToPath(new URL("../../workers/bigTextWorker.ts", import.meta.url)), join(workers, "bigTextWorker.js"));
+  await bundleForNode(fileURLToPath(new URL("../../workers/pdfSliceWorker.ts", import.meta.url)), join(workers, "pdfSliceWorker.js"));
+  symlinkSync(fileURLToPath(new URL("../../../node_modules", import.meta.url)), join(top, "dist", "node_modules"));
+  const hub = new WindowHub();
+  for (const slot of [1, 2]) {
+    const win = hub.create(slot, true);
+    heard.set(win.id, []);
+    hub.attach(win.id, {
+      send: (text) => {
+        const m = JSON.parse(text) as { t: string; ch: string; payload: BigTextEvent };
+        if (m.t === "evt" && m.ch === "orva:bigText:event") heard.get(win.id)!.push(m.payload);
+      },
+      close: () => {},
+    });
+  }
+  ipc = new IpcRegistry();
+  const roots = new Roots();
+  roots.add(room);
+  service = registerBigTextIpc(testContext({ userData: join(top, "data"), hub, ipc, quitters }), { roots, inCloud: async () => false, script });
+}, 60_000);
+
+afterAll(async () => {
+  for (const q of quitters) await q();
+});
+
+const ask = (windowId: number, channel: string, ...args: unknown[]) => ipc.request(ctxOf(windowId), channel, args) as Promise<any>;
+const finished = (windowId: number, id: number) => heard.get(windowId)!.some((e) => e.kind === "pdf" && e.count === id && e.progress.done);
+
+describe("PDF counts through the bigText requests", () => {
+  it("reports a window's count to it alone, under its own id", async () => {
+    expect(await ask(1, "orva:bigText:pdfCount", join(room, "long.pdf"), 5, query)).toEqual({ ok: true });
+    await expect.poll(() => finished(1, 5), { timeout: 20_000 }).toBe(true);
+    const events = heard.get(1)!.filter((e) => e.kind === "pdf" && e.count === 5);
+    const counts = events.flatMap((e) => (e.kind === "pdf" ? e.progress.counts : [])).sort((a, b) => a[0] - b[0]);
+    expect(counts.map(([, n]) => n)).toEqual(Array.from({ length: PAGES }, (_, i) => (i % 3 === 0 ? 1 : 0)));
+    expect(heard.get(2)).toEqual([]);
+  });
+
+  it.each([
+    ["a path outside the open folders", [join(top, "pages.ps"), 1, query]],
+    ["a query that does not clean", [join(room, "long.pdf"), 1, { pattern: 4 }]],
+    ["an id that is no number", [join(room, "long.pdf"), "1", query]],
+    ["a folder", [room, 1, query]],
+  ])("refuses %s", async (_, args) => {
+    expect(await ask(1, "orva:bigText:pdfCount", ...args)).toEqual({ ok: false });
+  });
+
+  it("lets only the window that started a count stop it", async () => {
+    heard.get(1)!.length = 0;
+    expect(await ask(1, "orva:bigText:pdfCount", join(room, "long.pdf"), 6, query)).toEqual({ ok: true });
+    expect(await ask(2, "orva:bigText:pdfStop", 6)).toBeNull();
+    await expect.poll(() => finished(1, 6), { timeout: 20_000 }).toBe(true);
+
+    heard.get(1)!.length = 0;
+    expect(await ask(1, "orva:bigText:pdfCount", join(room, "long.pdf"), 7, query)).toEqual({ ok: true });
+    expect(await ask(1, "orva:bigText:pdfStop", 7)).toBeNull();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(finished(1, 7)).toBe(false);
+  });
+
+  it("starts a new worker after the old one was let go", async () => {
+    service.dispose();
+    heard.get(1)!.length = 0;
+    expect(await ask(1, "orva:bigText:pdfCount", join(room, "long.pdf"), 8, query)).toEqual({ ok: true });
+    await expect.poll(() => finished(1, 8), { timeout: 20_000 }).toBe(true);
+  });
+});

@@ -1,0 +1,160 @@
+// The backend's owner of the big-text worker: it starts the worker on demand, matches each
+// call to its reply, hands the worker's events to the window they belong to, and lets the
+// worker go after three quiet minutes and at quit. Match counts of large PDFs are kept per
+// window under numbers of the service's own, so no window hears or stops another's count.
+import { promises as fsp } from "node:fs";
+import { Worker } from "node:worker_threads";
+import type { BigTextCall, BigTextEvent, BigTextReply } from "../../shared/bigText/records";
+import { cleanQuery } from "../../shared/search/searchQuery";
+import type { Roots } from "../folders/roots";
+
+export const IDLE_MS = 3 * 60_000;
+
+export type BigTextOptions = {
+  /** The bundled worker script. */
+  script: string | URL;
+  roots: Pick<Roots, "resolve">;
+  inCloud: (path: string) => Promise<boolean>;
+  /** Delivers an event to one window. */
+  send: (windowId: number, event: BigTextEvent) => void;
+  /** The PDF library's asset folder, for the worker's start data. */
+  pdfAssets?: string;
+  idleMs?: number;
+};
+
+type Waiting = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+type Count = { window: number; own: number };
+
+export class BigTextService {
+  private worker: Worker | null = null;
+  private nextCall = 0;
+  private nextCount = 0;
+  private readonly calls = new Map<number, Waiting>();
+  private readonly counts = new Map<number, Count>();
+  private readonly countOf = new Map<string, number>();
+  private idle: NodeJS.Timeout | undefined;
+
+  constructor(private readonly o: BigTextOptions) {}
+
+  /** Starts counting a query's matches on every page of a PDF for a window, under the window's own id. */
+  async pdfCount(windowId: number, path: unknown, id: unknown, query: unknown): Promise<{ ok: boolean }> {
+    const real = this.o.roots.resolve(path as string);
+    const q = cleanQuery(query);
+    if (!real || !q || typeof id !== "number" || !Number.isFinite(id)) return { ok: false };
+    try {
+      const st = await fsp.stat(real);
+      if (!st.isFile() || (await this.o.inCloud(real))) return { ok: false };
+      const count = ++this.nextCount;
+      this.forgetCount(windowId, id);
+      this.counts.set(count, { window: windowId, own: id });
+      this.countOf.set(key(windowId, id), count);
+      await this.call("pdfCount", { count, path: real, size: st.size, query: q });
+      return { ok: true };
+    } catch {
+      return { ok: false };
+    }
+  }
+
+  /** Stops a window's count; another window's id, or one never used, does nothing. */
+  pdfStop(windowId: number, id: unknown): void {
+    if (typeof id !== "number") return;
+    const count = this.countOf.get(key(windowId, id));
+    if (count === undefined || !this.worker) return;
+    this.forgetCount(windowId, id);
+    this.call("pdfStop", { count }).catch(() => undefined);
+    this.idleLater();
+  }
+
+  /** Stops every count of a window whose page went away. */
+  windowGone(windowId: number): void {
+    for (const c of [...this.counts.values()]) if (c.window === windowId) this.pdfStop(windowId, c.own);
+  }
+
+  call(op: string, args: Record<string, unknown>): Promise<unknown> {
+    const worker = this.ensure();
+    const id = ++this.nextCall;
+    return new Promise((resolve, reject) => {
+      this.calls.set(id, { resolve, reject });
+      worker.postMessage({ id, op, args } satisfies BigTextCall);
+    });
+  }
+
+  /** Lets the worker go at quit. */
+  dispose(): void {
+    this.letGo();
+  }
+
+  private ensure(): Worker {
+    clearTimeout(this.idle);
+    this.idle = undefined;
+    if (this.worker) return this.worker;
+    const worker = new Worker(this.o.script, { workerData: this.o.pdfAssets ? { pdfAssets: this.o.pdfAssets } : {} });
+    this.worker = worker;
+    worker.on("message", (m: BigTextReply) => {
+      if (this.worker === worker) this.onMessage(m);
+    });
+    worker.on("error", () => {
+      if (this.worker === worker) this.reset();
+    });
+    worker.on("exit", () => {
+      if (this.worker === worker) this.reset();
+    });
+    return worker;
+  }
+
+  private onMessage(m: BigTextReply): void {
+    if ("event" in m) {
+      const e = m.event;
+      if (e.kind !== "pdf") return;
+      const c = this.counts.get(e.count);
+      if (!c) return;
+      this.o.send(c.window, { ...e, count: c.own });
+      if (e.progress.done) {
+        this.forgetCount(c.window, c.own);
+        this.idleLater();
+      }
+      return;
+    }
+    const waiting = this.calls.get(m.id);
+    if (!waiting) return;
+    this.calls.delete(m.id);
+    if (m.ok) waiting.resolve(m.result);
+    else waiting.reject(new Error(m.error));
+  }
+
+  // The worker went: every waiting call fails and no count goes on.
+  private reset(): void {
+    this.worker = null;
+    clearTimeout(this.idle);
+    this.idle = undefined;
+    for (const w of this.calls.values()) w.reject(new Error("gone"));
+    this.calls.clear();
+    this.counts.clear();
+    this.countOf.clear();
+  }
+
+  private letGo(): void {
+    const worker = this.worker;
+    this.reset();
+    if (worker) void worker.terminate();
+  }
+
+  // Nothing left to count: the worker goes after a quiet while unless something asks first.
+  private idleLater(): void {
+    if (!this.worker || this.counts.size > 0) return;
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => this.letGo(), this.o.idleMs ?? IDLE_MS);
+    this.idle.unref();
+  }
+
+  private forgetCount(windowId: number, id: number): void {
+    const count = this.countOf.get(key(windowId, id));
+    if (count === undefined) return;
+    this.countOf.delete(key(windowId, id));
+    this.counts.delete(count);
+  }
+}
+
+function key(windowId: number, id: number): string {
+  return `${windowId}:${id}`;
+}
