@@ -41,7 +41,9 @@ function BatchRenameBody({ paths }: { paths: string[] }) {
   const [start, setStart] = useState("1");
   const [running, setRunning] = useState(false);
   const first = useRef<HTMLInputElement | HTMLSelectElement>(null);
-  Object.assign(kept, { matchCase, extensions, where, format });
+  useEffect(() => {
+    Object.assign(kept, { matchCase, extensions, where, format });
+  }, [matchCase, extensions, where, format]);
 
   const items = useMemo(() => {
     const entries = entriesFor(paths, listings);
