@@ -9,6 +9,7 @@ import { registerGitIpc } from "../git/gitIpc";
 import { registerOcrIpc } from "../ocr/ocrIpc";
 import { registerTerminalIpc } from "../terminal/terminalIpc";
 import { registerBigTextIpc } from "../bigText/bigTextIpc";
+import { registerOfficeIpc } from "../../office/session/officeIpc";
 
 // Registers every bridge family once, after the services exist.
 export function registerIpc(ctx: AppContext, services: Services): void {
@@ -20,6 +21,7 @@ export function registerIpc(ctx: AppContext, services: Services): void {
   registerOcrIpc(ctx, services.ocr, services.roots);
   registerPdfIpc(ctx, { roots: services.roots, ops: services.ops, watcher: services.folders.watcher, pdf: services.pdf, afterOp: services.afterOp, inCloud: pathInCloud });
   registerBigTextIpc(ctx, { roots: services.roots, inCloud: (p) => pathInCloud(p) });
+  registerOfficeIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p) });
   // Other windows learn of open folders added or removed by any of them.
   services.roots.onChange((change) => ctx.hub.broadcast("orva:roots:changed", change));
 }
