@@ -250,6 +250,7 @@ const DoorCell = memo(function DoorCell({
   return (
     <button
       type="button"
+      tabIndex={-1}
       className={`orva-door-cell${pending ? " pending" : ""}${lifted ? " lifted" : ""}${entry.hidden ? " hidden-item" : ""}`}
       style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
       data-name={entry.name}
