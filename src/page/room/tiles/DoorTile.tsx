@@ -176,7 +176,7 @@ export function DoorTile({ door }: { door: ListingEntry }) {
               <Icon name="remove" size={14} />
             </button>
             {fixed !== null && (
-              <button type="button" className="orva-door-fit" title="Fit the pictures to the door again" onClick={() => void setRoomDoorCell(door.path, null)}>
+              <button type="button" tabIndex={-1} className="orva-door-fit" title="Fit the pictures to the door again" onClick={() => void setRoomDoorCell(door.path, null)}>
                 Fit
               </button>
             )}
@@ -192,7 +192,7 @@ export function DoorTile({ door }: { door: ListingEntry }) {
             </button>
           </span>
         )}
-        <button type="button" className="orva-door-enter" onClick={() => appStore.getState().openRoom(door.path)}>
+        <button type="button" tabIndex={-1} className="orva-door-enter" onClick={() => appStore.getState().openRoom(door.path)}>
           Enter <Icon name="arrow_forward" size={14} />
         </button>
       </div>
