@@ -236,7 +236,7 @@ export function GitChangesPanel({ folder, status }: { folder: string; status: Gi
             title={status.staged.length ? "Commit the staged changes (Ctrl+↩)" : "Stage the changes to commit first"}
             onClick={commit}
           >
-            {busy === "commit" ? <Icon name="refresh" size={14} className="orva-spin" /> : <Icon name="check" size={14} />} Commit
+            {busy === "commit" ? <Icon name="refresh" size={14} className="orva-git-spin" /> : <Icon name="check" size={14} />} Commit
           </button>
           <button
             type="button"

@@ -53,6 +53,8 @@ export const GIT_CSS = `
 .orva-diff-table .del { background: color-mix(in srgb, #c53030 16%, transparent); }
 .orva-diff-table .marker { background: color-mix(in srgb, #b7791f 22%, transparent); }
 .orva-diff-table .noeol { color: var(--muted); font-style: italic; margin-left: 6px; }
+.orva-git-spin { animation: orva-git-spin 1s linear infinite; }
+@keyframes orva-git-spin { to { transform: rotate(360deg); } }
 .orva-segmented-small { display: inline-flex; border: 1px solid var(--line); border-radius: 6px; overflow: hidden; }
 .orva-segmented-small button { border: 0; background: none; padding: 2px 8px; color: var(--text); }
 .orva-segmented-small button[aria-pressed="true"] { background: var(--select); }
