@@ -175,14 +175,20 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
     if (real) s.watcher.unwatch(c.windowId, real);
     return undefined;
   });
+  const guarded = (p: string) => s.roots.isGuarded(p);
   ipc.handle("orva:fs:peek", async (_c, path) => {
     const real = s.roots.resolve(path);
     if (!real) return { items: [], deeper: false, files: 0, rooms: 0, error: "outside" as const };
-    return peekFolder(real, s.settings.get().showHidden, (p) => s.roots.isGuarded(p));
+    // Every folder it looks into is guarded again and listed through its descriptor; a
+    // sub-room that is a link to a folder inside is listed at its real path.
+    const list = (f: string) => {
+      const r = s.roots.resolve(f);
+      return r ? s.list(r) : Promise.resolve(listingFailed(f, "missing"));
+    };
+    return peekFolder(real, s.settings.get().showHidden, guarded, list);
   });
   // Text reads and writes use the guarded path through its folder's descriptor, and check
   // the opened file's own path, so a folder swapped for a link meanwhile leads nowhere.
-  const guarded = (p: string) => s.roots.isGuarded(p);
   ipc.handle("orva:fs:readHead", async (_c, path) => {
     const real = s.roots.resolve(path);
     return real ? anchored(s.roots, real, (p) => readHead(p, guarded)) : REFUSED_TEXT;

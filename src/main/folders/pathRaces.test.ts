@@ -93,6 +93,8 @@ describe("a folder swapped for a link to outside while it is used", () => {
       if (read.text?.includes(SECRET)) leaks.push(`read ${i}`);
       const listing = (await ask("orva:fs:list", shared)) as { entries: { name: string }[] };
       if (listing.entries.some((e) => e.name === "only-outside.txt")) leaks.push(`listing ${i}`);
+      const peek = (await ask("orva:fs:peek", shared)) as { items: { name: string }[] };
+      if (peek.items.some((e) => e.name === "only-outside.txt")) leaks.push(`peek ${i}`);
       const head = (await ask("orva:fs:readHead", join(shared, "notes.txt"))) as { ok: boolean; text?: string };
       if (head.text?.includes(SECRET)) leaks.push(`head ${i}`);
 

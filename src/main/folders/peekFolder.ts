@@ -1,13 +1,14 @@
 import { pickPeek, PEEK_MAX, type FolderPeek } from "../../shared/folderPeek";
-import type { ListingEntry } from "../../shared/listing";
+import type { Listing, ListingEntry } from "../../shared/listing";
 import { listDir } from "./listFolder";
 
 /**
  * The few files a door shows of a folder (a guarded real path): its own best files, or,
  * when it has none but has sub-rooms, files taken in turns from its first sub-rooms.
+ * `list` lists a folder (the caller's own listing, which may read through descriptors).
  */
-export async function peekFolder(folder: string, showHidden: boolean, inside: (real: string) => boolean): Promise<FolderPeek> {
-  const listing = await listDir(folder, inside);
+export async function peekFolder(folder: string, showHidden: boolean, inside: (real: string) => boolean, list: (folder: string) => Promise<Listing> = (f) => listDir(f, inside)): Promise<FolderPeek> {
+  const listing = await list(folder);
   if (listing.error) return { items: [], deeper: false, files: 0, rooms: 0, error: listing.error };
   const visible = listing.entries.filter((e) => showHidden || !e.hidden);
   const files = visible.filter((e) => e.kind === "file").length;
@@ -19,7 +20,7 @@ export async function peekFolder(folder: string, showHidden: boolean, inside: (r
       .filter((e) => !e.outside)
       .slice(0, PEEK_MAX)
       .map(async (e) => {
-        const sub = await listDir(e.path, inside);
+        const sub = await list(e.path);
         return sub.error ? [] : pickPeek(sub.entries, showHidden);
       }),
   );
