@@ -167,6 +167,7 @@ export function DoorTile({ door }: { door: ListingEntry }) {
           <span className="orva-door-sizes" role="group" aria-label="Picture size">
             <button
               type="button"
+              tabIndex={-1}
               className="orva-icon-button"
               aria-label="Smaller pictures"
               title="Smaller pictures"
@@ -182,6 +183,7 @@ export function DoorTile({ door }: { door: ListingEntry }) {
             )}
             <button
               type="button"
+              tabIndex={-1}
               className="orva-icon-button"
               aria-label="Bigger pictures"
               title="Bigger pictures"
