@@ -149,8 +149,8 @@ describe("file operations in the window", () => {
     // Ctrl+Z in the room undoes the batch in one step; Ctrl+Shift+Z does it again.
     await page.locator("body").click({ position: { x: 5, y: 300 } });
     await page.keyboard.press("Control+z");
-    await until(() => existsSync(join(room, "b.txt")), "the names put back");
-    expect(readdirSync(room).sort()).toEqual(["Plans", "a.txt", "b.txt", "c.txt"]);
+    // The names go back one by one: the test waits for the last.
+    await until(() => readdirSync(room).sort().join("/") === "Plans/a.txt/b.txt/c.txt", "the names put back");
     await noticeSaying(page, "Undone: Renamed 3 items");
     await page.keyboard.press("Control+Shift+z");
     await until(() => existsSync(join(room, "Trip 1.txt")), "the batch again");
