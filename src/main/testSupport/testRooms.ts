@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { build } from "esbuild";
+import { bundleForNode } from "../../workers/testSupport/bundleForNode";
 import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,19 +8,10 @@ import type { FileOpOk, FileOpResult } from "../../shared/fileOpTypes";
 // What the file-operation tests share: the helper program built from its sources, and
 // small steps on real folders.
 
-// Built as the real build makes it: packages stay outside the bundle (native ones cannot go
-// in), found through a link to the project's packages beside the output.
+// Built as the real build makes it, packages outside the bundle (native ones cannot go in),
+// found through a link to the project's packages beside the output.
 export async function buildHelper(outfile: string): Promise<string> {
-  await build({
-    entryPoints: [fileURLToPath(new URL("../../helper/index.ts", import.meta.url))],
-    outfile,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    packages: "external",
-    banner: { js: "import { createRequire as __orvaRequire } from 'node:module'; const require = __orvaRequire(import.meta.url);" },
-    logLevel: "warning",
-  });
+  await bundleForNode(fileURLToPath(new URL("../../helper/index.ts", import.meta.url)), outfile);
   const modules = join(dirname(outfile), "node_modules");
   if (!existsSync(modules)) symlinkSync(fileURLToPath(new URL("../../../node_modules", import.meta.url)), modules);
   return outfile;
