@@ -9,6 +9,8 @@ import { TextPage } from "./TextPage";
 import { tileGlyph } from "./tileGlyph";
 
 export const STILL_PICTURE_PX = 512;
+// A wide tile shows more of each line rather than ever larger letters.
+const TILE_PAGE_MAX_SCALE = 2.3;
 
 type ThumbnailSource = (entry: Pick<ListingEntry, "path" | "mtimeMs" | "name">, px: number) => string | null;
 let thumbnails: ThumbnailSource = () => null;
@@ -59,7 +61,9 @@ export function TileFace({ entry }: { entry: ListingEntry }) {
   return (
     <div ref={ref} className="orva-tile-face" data-face={face}>
       {face === "picture" && <img src={thumb!} alt="" draggable={false} />}
-      {(face === "text" || face === "table") && head && head !== HEAD_UNKNOWN && <TextPage name={entry.name} ext={entry.ext} kind={face} text={head.text} cut={head.cut} w={box.w} h={box.h} top />}
+      {(face === "text" || face === "table") && head && head !== HEAD_UNKNOWN && (
+        <TextPage name={entry.name} ext={entry.ext} kind={face} text={head.text} cut={head.cut} w={box.w} h={box.h} top maxScale={TILE_PAGE_MAX_SCALE} />
+      )}
       {face === "icon" && (
         <div className="orva-tile-face-icon">
           <TileIcon entry={entry} size={40} dim />

@@ -48,6 +48,7 @@ export const TILE_CSS = `
 :root[data-theme="dark"] .orva-file-icon.tone-prose { color: #a3b1c6; } :root[data-theme="dark"] .orva-file-icon.tone-settings { color: #d7b65a; }
 .orva-text-page-box { position: relative; overflow: hidden; background: var(--page-bg); }
 .orva-text-page { position: absolute; left: 0; top: 0; transform-origin: 0 0; padding: 6px 7px; box-sizing: border-box; color: var(--page-text); font-size: 5.2px; line-height: 1.45; overflow: hidden; white-space: pre; }
+.orva-text-page.centred { font-size: 8.5px; padding: 10px 11px; }
 .orva-text-page.code { font-family: ui-monospace, "DejaVu Sans Mono", monospace; }
 .orva-text-page.prose { font-family: system-ui, sans-serif; white-space: pre-wrap; word-break: break-word; }
 .orva-text-page .h1 { font-size: 1.7em; font-weight: 700; } .orva-text-page .h2 { font-size: 1.45em; font-weight: 700; } .orva-text-page .h3, .orva-text-page .h4, .orva-text-page .h5, .orva-text-page .h6 { font-size: 1.2em; font-weight: 600; }
