@@ -6,7 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WORD_LOCKS, type DocxView, type OfficeUpdate } from "../../shared/office/officeDoc";
 import { readPictureFile } from "../pictureFile";
 import { serializeXml } from "../xmlPart";
+import type { Element } from "@xmldom/xmldom";
 import { DocxDoc } from "./docxDoc";
+import { nextElement } from "./docxEdits";
+import { mergeIntoPrevious } from "./paraSplit";
+import { collectW, replaceRange } from "./paraText";
 import { hasLibreOffice, libreTexts, openDocx, saveDocx } from "./testSupport/docxFiles";
 import { handZip, para } from "./testSupport/handDocx";
 
@@ -275,5 +279,55 @@ describe("edit rules on small documents", () => {
     }
     expect(doc.element(ids[1]!)).toBe(edited);
     expect(shown(doc)).toEqual(["o", "ne", "TWO"]);
+  });
+});
+
+describe("replacing across paragraphs", () => {
+  // The plain way, kept as the oracle: join every paragraph onto the one before, from the last,
+  // then replace the range in the one paragraph left.
+  function oracle(doc: DocxDoc, from: { id: string; offset: number }, to: { id: string; offset: number }, text: string): void {
+    const ps: Element[] = [];
+    for (let p: Element | undefined = doc.element(from.id); p; p = nextElement(p)) {
+      ps.push(p);
+      if (p === doc.element(to.id)) break;
+    }
+    const lengths = ps.map((p) => collectW(p).text.length);
+    const start = Math.min(from.offset, lengths[0]!);
+    const end = Math.max(start, lengths.slice(0, -1).reduce((s, n) => s + n, 0) + Math.min(to.offset, lengths[lengths.length - 1]!));
+    for (let k = ps.length - 1; k >= 1; k--) mergeIntoPrevious(ps[k]!, "w");
+    replaceRange(ps[0]!, start, end, text, "w");
+  }
+  const looks = ["", "<w:rPr><w:b/></w:rPr>", `<w:rPr><w:i/><w:color w:val="FF0000"/></w:rPr>`];
+  let seed = 11;
+  const rand = (n: number) => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return (seed >>> 8) % n;
+  };
+  const randomPara = () => {
+    const runs = Array.from({ length: rand(4) }, () => `<w:r>${looks[rand(looks.length)]}<w:t xml:space="preserve">${["ab", "c d", " ", "efgh"][rand(4)]}</w:t></w:r>`);
+    const marks = rand(4) === 0 ? `<w:bookmarkStart w:id="${rand(3)}" w:name="b"/>` : "";
+    const sect = rand(8) === 0 ? `<w:pPr><w:sectPr><w:pgSz w:w="${10000 + rand(3)}"/></w:sectPr></w:pPr>` : "";
+    const link = rand(5) === 0 ? `<w:hyperlink w:anchor="x"><w:r><w:t>link</w:t></w:r></w:hyperlink>` : "";
+    return `<w:p>${sect}${marks}${runs.join("")}${link}</w:p>`;
+  };
+
+  it("gives what joining the paragraphs one by one and replacing in the one left gives", () => {
+    for (let round = 0; round < 150; round++) {
+      const body = Array.from({ length: 2 + rand(6) }, randomPara).join("");
+      const made = (): { doc: DocxDoc; ids: string[] } => {
+        const doc = new DocxDoc(handZip({ body }), "word/document.xml");
+        return { doc, ids: doc.view().nodes.map((n) => (n as { id: string }).id) };
+      };
+      const a = made();
+      const b = made();
+      const i = rand(a.ids.length - 1);
+      const j = i + 1 + rand(a.ids.length - i - 1);
+      const from = { id: a.ids[i]!, offset: rand(6) };
+      const to = { id: a.ids[j]!, offset: rand(6) };
+      const text = ["", "X", "new words"][rand(3)]!;
+      a.doc.apply({ op: "replace", from, to, paras: [text] });
+      oracle(b.doc, from, to, text);
+      expect(a.doc.body.toString(), `${body} ${JSON.stringify([from, to, text])}`).toBe(b.doc.body.toString());
+    }
   });
 });

@@ -13,7 +13,7 @@ import type { DocxDoc } from "./docxDoc";
 import type { PackageUndo } from "./docxPackage";
 import { pictureEdit } from "./docxPictures";
 import { paraView } from "./docxView";
-import { mergeIntoPrevious, splitParagraph, type SplitHooks } from "./paraSplit";
+import { mergeAllInto, mergeIntoPrevious, splitParagraph, type SplitHooks } from "./paraSplit";
 import { applyText, collectW, replaceRange } from "./paraText";
 import { formatRange, type FormatHooks } from "./runFormat";
 import { readPPr, type ParaFormat } from "./wordFormat";
@@ -338,8 +338,18 @@ function replace(doc: DocxDoc, from: TextPoint, to: TextPoint, pieces: string[])
     for (const m of marks) first.appendChild(m);
     const lengths = ps.map((p) => collectW(p).text.length);
     const start = Math.min(startOff, lengths[0]!);
-    const end = Math.max(start, lengths.slice(0, -1).reduce((s, n) => s + n, 0) + Math.min(endOff, lengths[lengths.length - 1]!));
-    for (let k = ps.length - 1; k >= 1; k--) mergeIntoPrevious(ps[k]!, "w");
+    let end = Math.max(start, lengths.slice(0, -1).reduce((s, n) => s + n, 0) + Math.min(endOff, lengths[lengths.length - 1]!));
+    // What lies wholly after the paragraph of the first character that goes is deleted in its
+    // own paragraph before the join: one delete over the joined paragraph would take its runs
+    // out one at a time from a paragraph of thousands. The new text still takes the look of
+    // that first character, as it does in one paragraph.
+    let q = 0;
+    for (let reach = lengths[0]!; q < ps.length - 1 && reach <= start; reach += lengths[++q]!);
+    for (let k = q + 1; k < ps.length; k++) {
+      const cut = k === ps.length - 1 ? Math.min(endOff, lengths[k]!) : lengths[k]!;
+      if (cut > 0 && replaceRange(ps[k]!, 0, cut, "", "w")) end -= cut;
+    }
+    mergeAllInto(first, ps.slice(1), "w");
     const joined = pieces.join("");
     const replaced = replaceRange(first, start, end, joined, "w");
     let current = first;

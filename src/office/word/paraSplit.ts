@@ -89,6 +89,19 @@ export function mergeIntoPrevious(p: Element, dialect: Dialect): { into: Element
   const theirs = collect(p, dialect);
   if (theirs.locked) throw new LockedError(theirs.locked);
   const offset = mine.text.length;
+  moveInto(before, p, dialect);
+  return { into: before, offset };
+}
+
+// Joins paragraphs that follow `first` onto its end, in one pass: each one's content moves once,
+// and the section break of the last one that ends a section goes with it, as one join after
+// another would give. The caller has checked that none of them is locked.
+export function mergeAllInto(first: Element, rest: Element[], dialect: Dialect): void {
+  for (const p of rest) moveInto(first, p, dialect);
+}
+
+function moveInto(before: Element, p: Element, dialect: Dialect): void {
+  const ns = nsOf(dialect);
   const end = dialect === "a" ? kid(before, A, "endParaRPr") : undefined;
   const pPr = kid(p, ns, "pPr");
   const ownEnd = dialect === "a" ? kid(p, A, "endParaRPr") : undefined;
@@ -110,7 +123,6 @@ export function mergeIntoPrevious(p: Element, dialect: Dialect): { into: Element
     insertOrdered(target, sect, W_PPR_ORDER);
   }
   p.parentNode!.removeChild(p);
-  return { into: before, offset };
 }
 
 // The paragraph-level node an atom starts: a field's first run, else its run split to begin with it.
