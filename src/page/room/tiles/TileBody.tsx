@@ -1,6 +1,6 @@
 // A tile's body: nothing until the tile has been near the screen for a moment, then the
 // file's viewer; a body that may rest goes still (its face) after 30 s wholly off screen.
-import { memo, useEffect, useRef, useState } from "react";
+import { createContext, memo, useContext, useEffect, useRef, useState } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import { entryKind, type TileKind } from "../../../shared/tileKinds";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
@@ -8,6 +8,10 @@ import { Icon } from "../../shell/icons/Icon";
 import { DoorTile } from "./DoorTile";
 import { nearObserver, onScreenObserver } from "./nearScreen";
 import { TileFace, TileIcon } from "./TileFace";
+import { childPath, playingStore, tileViewMemory, usePlaying } from "./tileMemory";
+
+/** True inside a desk zoomed out so far that restable bodies show their still face; the desk provides it. */
+export const ZoomedOutContext = createContext(false);
 
 export const WAKE_DELAY_MS = 150;
 export const REST_AFTER_MS = 30_000;
@@ -33,6 +37,57 @@ export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry 
   const [focused, setFocused] = useState(false);
   const dirty = useDirtyStore((s) => Object.hasOwn(s.dirty, entry.path));
   const canRest = tileCanRest(entry);
+  const playing = usePlaying(entry.path);
+  const zoomedOut = useContext(ZoomedOutContext);
+
+  // Media inside the body: counted while playing, its place remembered for the next viewer.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const path = entry.path;
+    const mine = new Set<HTMLMediaElement>();
+    const media = (ev: Event) => (ev.target instanceof HTMLMediaElement ? ev.target : null);
+    const onPlay = (ev: Event) => {
+      const m = media(ev);
+      if (!m || mine.has(m)) return;
+      mine.add(m);
+      playingStore.getState().set(path, true);
+    };
+    const onStop = (ev: Event) => {
+      const m = media(ev);
+      if (!m || !mine.delete(m)) return;
+      playingStore.getState().set(path, false);
+      if (Number.isFinite(m.currentTime)) tileViewMemory.remember(path, { time: m.currentTime });
+    };
+    const onTime = (ev: Event) => {
+      const m = media(ev);
+      if (m && Number.isFinite(m.currentTime) && m.currentTime > 0) tileViewMemory.remember(path, { time: m.currentTime });
+    };
+    const onMeta = (ev: Event) => {
+      const m = media(ev);
+      const t = tileViewMemory.recall(path)?.time;
+      const end = Number.isFinite(m?.duration) ? m!.duration : Infinity;
+      if (m && t !== undefined && t > 0 && t < end && m.currentTime < 0.01) m.currentTime = t;
+    };
+    const onScroll = (ev: Event) => {
+      const t = ev.target;
+      if (t instanceof Element && t !== el && el.contains(t)) tileViewMemory.remember(path, { scroll: { at: childPath(el, t), top: t.scrollTop, left: t.scrollLeft } });
+    };
+    const stops = ["pause", "ended", "emptied"];
+    el.addEventListener("play", onPlay, true);
+    for (const s of stops) el.addEventListener(s, onStop, true);
+    el.addEventListener("timeupdate", onTime, true);
+    el.addEventListener("loadedmetadata", onMeta, true);
+    el.addEventListener("scroll", onScroll, true);
+    return () => {
+      el.removeEventListener("play", onPlay, true);
+      for (const s of stops) el.removeEventListener(s, onStop, true);
+      el.removeEventListener("timeupdate", onTime, true);
+      el.removeEventListener("loadedmetadata", onMeta, true);
+      el.removeEventListener("scroll", onScroll, true);
+      for (let i = 0; i < mine.size; i++) playingStore.getState().set(path, false);
+    };
+  }, [entry.path]);
 
   useEffect(() => {
     const el = ref.current;
@@ -64,7 +119,7 @@ export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry 
     };
   }, [woken, canRest]);
 
-  const state = bodyState({ woken, canRest, dirty, playing: false, focused, rested, zoomedOut: false });
+  const state = bodyState({ woken, canRest, dirty, playing, focused, rested, zoomedOut });
   return (
     <div ref={ref} className="orva-tile-body" data-state={state} onFocus={() => setFocused(true)} onBlur={() => setTimeout(() => setFocused(!!ref.current?.contains(document.activeElement)), 0)}>
       {state === "waiting" ? (

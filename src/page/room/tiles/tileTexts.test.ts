@@ -3,6 +3,7 @@ import { fileLine, middleEllipsis, pluralCount, thumbPxBucket } from "./cellLabe
 import { tablePageRows, textPageLines } from "./textPageLayout";
 import { tileGlyph } from "./tileGlyph";
 import { bodyState } from "./TileBody";
+import { createTileViewMemory, playingStore } from "./tileMemory";
 
 const byLength = (n: number) => (t: string) => [...t].length <= n;
 
@@ -105,5 +106,27 @@ describe("tile glyphs and body states", () => {
     expect(bodyState({ ...f, canRest: false })).toBe("live");
     expect(bodyState({ ...f, rested: false, zoomedOut: true })).toBe("still");
     expect(bodyState({ ...f, rested: false })).toBe("live");
+  });
+});
+
+describe("what tile bodies remember", () => {
+  it("keeps 500 places and drops the one least recently remembered", () => {
+    const memory = createTileViewMemory();
+    for (let i = 0; i < 500; i++) memory.remember(`/r/${i}`, { time: i });
+    memory.remember("/r/0", { scroll: { at: [0], top: 10, left: 0 } });
+    memory.remember("/r/500", { time: 1 });
+    expect(memory.recall("/r/1")).toBeUndefined();
+    expect(memory.recall("/r/0")).toEqual({ time: 0, scroll: { at: [0], top: 10, left: 0 } });
+    expect(memory.recall("/r/500")).toEqual({ time: 1 });
+  });
+
+  it("counts playing media per path and forgets a path at zero", () => {
+    playingStore.getState().set("/r/a.mp3", true);
+    playingStore.getState().set("/r/a.mp3", true);
+    playingStore.getState().set("/r/a.mp3", false);
+    expect(playingStore.getState().playing["/r/a.mp3"]).toBe(1);
+    playingStore.getState().set("/r/a.mp3", false);
+    playingStore.getState().set("/r/a.mp3", false);
+    expect(Object.hasOwn(playingStore.getState().playing, "/r/a.mp3")).toBe(false);
   });
 });

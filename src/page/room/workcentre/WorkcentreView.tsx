@@ -29,6 +29,8 @@ import { Tile } from "../tiles/Tile";
 import { NOT_YET, registerStackingArranger } from "../tiles/tileMenu";
 import { TAG_FILTER_ARRANGE_NOTE, tagFilterMenuItems, tagFilterNames, useTagFilter } from "../tiles/tagFilter";
 import { installTileStyles } from "../tiles/tileStyles";
+import { playingStore } from "../tiles/tileMemory";
+import { useStore } from "zustand";
 import { smoothScrollTo } from "./smoothScroll";
 import {
   BIG_ROOM,
@@ -112,6 +114,7 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   const gesture = useRef<Gesture | null>(null);
   const fileDrop = useFileDrop(room);
   const dirty = useDirtyStore((s) => s.dirty);
+  const playing = useStore(playingStore, (s) => s.playing);
   const revealAsk = useRef<TileKey | "top" | null>(null);
   const [revealSeq, setRevealSeq] = useState(0);
 
@@ -551,8 +554,8 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   else if (board.w > 0 && near) {
     const keys = new Set(near);
     for (const k of [cursor, focusedTile, grabbed]) if (k !== null && shownById.has(k)) keys.add(k);
-    // Tiles with unsaved edits stay, so their editors keep what was typed.
-    for (const path of Object.keys(dirty)) {
+    // Tiles with unsaved edits or playing media stay, so their editors keep what was typed and the sound goes on.
+    for (const path of [...Object.keys(dirty), ...Object.keys(playing)]) {
       const cut = path.lastIndexOf("/");
       const name = path.slice(cut + 1);
       if ((path.slice(0, cut) || "/") === room && shownById.has(name)) keys.add(name);
