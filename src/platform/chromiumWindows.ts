@@ -91,6 +91,11 @@ export class ChromiumWindows {
     await this.pipe.send("Target.closeTarget", { targetId }).catch(() => {});
   }
 
+  /** A DevTools command on the browser, or on a session attached to one of its targets. */
+  send<T = any>(method: string, params: object = {}, sessionId?: string): Promise<T> {
+    return this.pipe.send<T>(method, params, sessionId);
+  }
+
   async navigate(targetId: string, url: string): Promise<void> {
     let sessionId: string;
     try {

@@ -37,6 +37,7 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
   ".png": "image/png",
   ".ico": "image/x-icon",
+  ".pdf": "application/pdf",
   ".webmanifest": "application/manifest+json",
   ".woff2": "font/woff2",
   ".json": "application/json",

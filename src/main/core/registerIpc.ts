@@ -1,5 +1,6 @@
 import type { AppContext } from "./appContext";
 import type { Services } from "./createServices";
+import type { WindowManager } from "./windowManager";
 import { registerFolderIpc } from "../folders/folderServices";
 import { registerFileOpsIpc } from "../fileOps/fileOpsIpc";
 import { registerShellIpc } from "./shellIpc";
@@ -12,14 +13,23 @@ import { registerBigTextIpc } from "../bigText/bigTextIpc";
 import { registerOfficeIpc } from "../../office/session/officeIpc";
 
 // Registers every bridge family once, after the services exist.
-export function registerIpc(ctx: AppContext, services: Services): void {
+/** `windows` gives the requests that reach into windows' pages (the built-in PDF reader's page). */
+export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<WindowManager, "pageFrames">): void {
   registerFolderIpc(ctx, services.folders);
   registerShellIpc(ctx, { roots: services.roots, settings: services.settings, opened: services.opened });
   registerFileOpsIpc(ctx, { roots: services.roots, ops: services.ops, tags: services.tags, transfers: services.transfers, afterOp: services.afterOp });
   registerGitIpc(ctx, { roots: services.roots, trash: (paths) => services.ops.trash(paths).then(services.afterOp), touched: (folders) => services.folders.watcher.touch(folders) });
   registerTerminalIpc(ctx, { roots: services.roots });
   registerOcrIpc(ctx, services.ocr, services.roots);
-  registerPdfIpc(ctx, { roots: services.roots, ops: services.ops, watcher: services.folders.watcher, pdf: services.pdf, afterOp: services.afterOp, inCloud: pathInCloud });
+  registerPdfIpc(ctx, {
+    roots: services.roots,
+    ops: services.ops,
+    watcher: services.folders.watcher,
+    pdf: services.pdf,
+    afterOp: services.afterOp,
+    inCloud: pathInCloud,
+    ...(windows ? { frames: windows.pageFrames() } : {}),
+  });
   registerBigTextIpc(ctx, { roots: services.roots, inCloud: (p) => pathInCloud(p) });
   registerOfficeIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p) });
   // Other windows learn of open folders added or removed by any of them.

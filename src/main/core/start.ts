@@ -119,7 +119,7 @@ class App {
       this.stateStore.changed();
     });
 
-    registerIpc(this.ctx, this.services);
+    registerIpc(this.ctx, this.services, this.windows);
     registerCoreIpc(
       this.ctx,
       {

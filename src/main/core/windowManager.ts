@@ -1,4 +1,6 @@
 import { WebSocket } from "ws";
+import { cdpPageFrames } from "../../platform/pageFramesCdp";
+import type { PageFrames } from "../../pdf/readerFrame";
 import { decodePageMessage, encodeMessage, requestIdOf } from "../../shared/bridge/protocol";
 import type { ChromiumWindows } from "../../platform/chromiumWindows";
 import { newToken, type BridgeConnection, type PageServer } from "../../platform/pageServer";
@@ -58,6 +60,19 @@ export class WindowManager {
         this.hub.close(id);
       }
     });
+  }
+
+  /** The DevTools target showing a window's page, once Chromium has given it. */
+  targetOf(windowId: number): string | undefined {
+    return this.extra.get(windowId)?.target ?? undefined;
+  }
+
+  /** The frames of windows' pages and scripts run in them, for the built-in PDF reader. */
+  pageFrames(): PageFrames {
+    return cdpPageFrames(
+      (method, params, session) => (this.chromium ? this.chromium.send(method, params, session) : Promise.reject(new Error("no windows yet"))),
+      (id) => this.targetOf(id),
+    );
   }
 
   bindTarget(windowId: number, target: string): void {
