@@ -3,10 +3,10 @@
 // edited rows the file lacks are made in their places. The result is deflated straight into
 // a file, whose stored bytes the package writer then copies as the part.
 import { randomBytes } from "node:crypto";
-import { createWriteStream, type WriteStream } from "node:fs";
+import { open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { crc32, createDeflateRaw } from "node:zlib";
+import { constants, crc32, deflateRaw } from "node:zlib";
 import { DOMParser, XMLSerializer, type Element } from "@xmldom/xmldom";
 import { entryStream, type ZipEntry } from "../../readers/zip/zipRead";
 import { decodeStream } from "../../readers/zip/zipReader";
@@ -229,52 +229,63 @@ export class Splicer {
   }
 }
 
-/** Rewrites a large sheet's part into a raw-deflate file and gives its package entry. */
+/**
+ * Rewrites a large sheet's part into a raw-deflate file and gives its package entry. The text
+ * is deflated in pieces of about a mebibyte at once on the thread pool, each piece but the
+ * last ending on a sync flush, so the pieces joined in order are one deflate stream.
+ */
 export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string | undefined): Promise<ZipEntry> {
   const path = join(dir ?? tmpdir(), `sheet-${randomBytes(4).toString("hex")}.xml.deflate`);
-  const file: WriteStream = createWriteStream(path, { mode: 0o600 });
-  const deflate = createDeflateRaw({ level: 6 });
+  const file = await open(path, "wx", 0o600);
   let csize = 0;
-  deflate.on("data", (b: Buffer) => void (csize += b.length));
-  const written = new Promise<void>((resolve, reject) => {
-    file.on("finish", resolve);
-    file.on("error", reject);
-    deflate.on("error", reject);
-  });
-  deflate.pipe(file);
   let crc = 0;
   let usize = 0;
   let held: string[] = [];
-  let heldBytes = 0;
-  const flush = async () => {
-    if (!heldBytes) return;
+  let heldChars = 0;
+  const inFlight: Promise<Buffer>[] = [];
+  const writeNext = async () => {
+    const out = await inFlight.shift()!;
+    for (let done = 0; done < out.length;) done += (await file.write(out, done, out.length - done, csize + done)).bytesWritten;
+    csize += out.length;
+  };
+  const flush = async (last: boolean) => {
     const bytes = Buffer.from(held.join(""), "utf8");
     held = [];
-    heldBytes = 0;
+    heldChars = 0;
     crc = crc32(bytes, crc);
     usize += bytes.length;
-    if (!deflate.write(bytes)) await new Promise((resolve) => deflate.once("drain", resolve));
+    inFlight.push(deflated(bytes, last));
+    while (inFlight.length > (last ? 0 : DEFLATING)) await writeNext();
   };
   try {
-    const splicer = new Splicer(job, (piece) => {
-      if (!piece) return;
-      held.push(piece);
-      heldBytes += piece.length;
-    });
-    for await (const text of decodeStream(entryStream(entry))) {
-      splicer.feed(text);
-      if (heldBytes > HOLD) await flush();
+    try {
+      const splicer = new Splicer(job, (piece) => {
+        if (!piece) return;
+        held.push(piece);
+        heldChars += piece.length;
+      });
+      for await (const text of decodeStream(entryStream(entry))) {
+        splicer.feed(text);
+        if (heldChars > HOLD) await flush(false);
+      }
+      splicer.end();
+      await flush(true);
+      await file.sync();
+    } finally {
+      await Promise.allSettled(inFlight);
+      await file.close();
     }
-    splicer.end();
-    await flush();
-    deflate.end();
-    await written;
   } catch (err) {
-    deflate.destroy();
-    file.destroy();
-    await written.catch(() => undefined);
+    await rm(path, { force: true }).catch(() => undefined);
     throw err;
   }
   const nameBytes = Buffer.from(entry.name, "utf8");
   return { name: entry.name, nameBytes, method: 8, flags: 2048, crc: crc >>> 0, csize, usize, central: new Uint8Array(46), src: new FileSource(path), start: 0, dataStart: 0, end: csize };
+}
+
+/** Pieces deflated at once: as many as the thread pool runs. */
+const DEFLATING = 4;
+
+function deflated(bytes: Buffer, last: boolean): Promise<Buffer> {
+  return new Promise((resolve, reject) => deflateRaw(bytes, { level: 6, finishFlush: last ? constants.Z_FINISH : constants.Z_SYNC_FLUSH }, (err, out) => (err ? reject(err) : resolve(out))));
 }
