@@ -80,5 +80,5 @@ async function openWith(path: string, app: OpenWithApp): Promise<void> {
     .catch(() => "failed");
   if (answer === undefined || answer === null || answer === "" || (answer as { ok?: unknown }).ok === true) return;
   const error = typeof answer === "string" ? answer : String((answer as { error?: unknown }).error ?? "failed");
-  notifyError(error === "refused" ? fileOpMessage("outside") : `macOS couldn’t open it: ${error}`);
+  notifyError(error === "refused" ? fileOpMessage("outside") : `The system couldn’t open it: ${error}`);
 }

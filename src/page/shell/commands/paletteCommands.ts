@@ -32,7 +32,7 @@ const SHELL_ENTRIES: Descriptor[] = [
   ["toggle-drawer", "Toggle drawer", "right_panel_open", "Ctrl+\\", "drawer tabs show hide", ["View", "Toggle Drawer"]],
   ["toggle-details", "Toggle details", "info", "", "details panel info inspector"],
   ["show-search", "Search in files", "manage_search", "Ctrl+Shift+F", "content find text grep", ["Edit", "Find in Files…"]],
-  ["show-terminal", "Terminal", "terminal", "⌃`", "shell console command line", ["View", "Terminal"]],
+  ["show-terminal", "Terminal", "terminal", "Ctrl+`", "shell console command line", ["View", "Terminal"]],
   ["show-ai", "AI agent", "auto_awesome", "Ctrl+Shift+I", "assistant chat claude"],
   ["show-activity", "Activity", "history", "", "log operations undo"],
   ["toggle-hidden", "Show or hide hidden files", "visibility", "", "dotfiles hidden invisible"],

@@ -26,7 +26,7 @@ const BUTTONS: Button[] = [
   side("search", "Search in files", "manage_search", "Ctrl+Shift+F"),
   side("changes", "Changes", "commit"),
   { label: "Drawer", title: "Drawer (Ctrl+\\)", icon: "right_panel_open", pressed: (s) => s.drawerOpen, run: () => void runAppCommand("toggle-drawer") },
-  panel("terminal", "Terminal", "terminal", "⌃`"),
+  panel("terminal", "Terminal", "terminal", "Ctrl+`"),
   panel("ai", "AI", "auto_awesome", "Ctrl+Shift+I"),
   panel("activity", "Activity", "history"),
 ];

@@ -6,7 +6,7 @@ import { useSlot } from "./shellSlots";
 
 const TABS: { id: PanelTab; label: string; keys: string }[] = [
   { id: "ai", label: "AI", keys: "Ctrl+Shift+I" },
-  { id: "terminal", label: "Terminal", keys: "⌃`" },
+  { id: "terminal", label: "Terminal", keys: "Ctrl+`" },
   { id: "activity", label: "Activity", keys: "" },
 ];
 

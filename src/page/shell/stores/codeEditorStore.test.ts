@@ -55,7 +55,7 @@ describe("code editors", () => {
 
   it.each([
     ["refused", "That is outside the folders open in MorvikOrva."],
-    ["No application knows this file", "macOS couldn’t open it: No application knows this file"],
+    ["No application knows this file", "The system couldn’t open it: No application knows this file"],
   ])("a failed open %s says so", async (answer, text) => {
     use({ "orva:shell:open": answer });
     expect(await openInItsApp({ path: "/r/x.bin" })).toBe(false);

@@ -66,7 +66,7 @@ export async function openInItsApp(entry: Pick<ListingEntry, "path">): Promise<b
     .catch(() => "failed");
   if (answer === undefined || answer === null || answer === "") return true;
   const error = typeof answer === "string" ? answer : typeof (answer as { error?: unknown }).error === "string" ? (answer as { error: string }).error : "failed";
-  notifyError(error === "refused" || error === "outside" ? fileOpMessage("outside") : `macOS couldn’t open it: ${error}`);
+  notifyError(error === "refused" || error === "outside" ? fileOpMessage("outside") : `The system couldn’t open it: ${error}`);
   return false;
 }
 
