@@ -138,6 +138,7 @@ export function DoorTile({ door }: { door: ListingEntry }) {
       <div
         ref={areaRef}
         className="orva-door-area"
+        tabIndex={-1}
         onScroll={(e) => {
           setScrollTop(e.currentTarget.scrollTop);
           hide();

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ListingEntry } from "../../../shared/listing";
 import { WC_FIT_PASS, anyOverlap, columnsForWidth } from "../../../shared/room/workcentreGrid";
 import { itemsOfLayout } from "../../../shared/room/workcentreLayout";
-import { boardParts, boxIndex, displayItems, revealScrollTop, shownItems, standingItems, syncedStored, tilesInBand } from "./workcentreModel";
+import { boardParts, boxIndex, displayItems, filteredItems, revealScrollTop, shownItems, standingItems, syncedStored, tilesInBand } from "./workcentreModel";
 
 function entry(name: string, kind: "file" | "folder" = "file"): ListingEntry {
   return { name, path: `/r/${name}`, kind, ext: name.split(".").pop() ?? "", size: 1, mtimeMs: 1, birthtimeMs: 0, ino: 1, hidden: false };
@@ -82,6 +82,22 @@ describe("a stored grid that already stands", () => {
     const overlapping = { ...first, items: { ...first.items, [b!]: { ...first.items[a!]! } } };
     expect(standingItems(overlapping, parts.tiles)).toBeNull();
     const shown = displayItems(overlapping, parts, null);
+    expect(anyOverlap(shown)).toBe(false);
+  });
+});
+
+describe("one tag shown", () => {
+  it("packs only the tagged tiles, in the display's reading order, leaving the stored grid alone", () => {
+    const parts = boardParts(entries, 1200, 24);
+    const display = displayItems(null, parts, null);
+    const keep = new Set(["f.md", "a.txt"]);
+    const shown = filteredItems(display, keep, parts);
+    expect(shown.map((it) => it.id).sort()).toEqual(["a.txt", "f.md"]);
+    const order = [...display]
+      .sort((a, b) => a.y - b.y || a.x - b.x)
+      .map((it) => it.id)
+      .filter((id) => keep.has(id));
+    expect([...shown].sort((a, b) => a.y - b.y || a.x - b.x).map((it) => it.id)).toEqual(order);
     expect(anyOverlap(shown)).toBe(false);
   });
 });
