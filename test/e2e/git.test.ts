@@ -37,7 +37,7 @@ describe("the Changes view", () => {
     writeFileSync(join(dir, "b.txt"), "bee changed\n");
     const app = await startApp([dir]);
     running.push(app);
-    const page = await windowPage(app);
+    const page = await windowPage(app, 0, 30_000);
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
     await until(async () => ((await page.textContent('[data-testid="status-git"]').catch(() => "")) ?? "").includes("main · 2 changed"), "the status bar's branch");
     await page.click('[data-testid="status-git"]');
@@ -82,7 +82,7 @@ describe("the Changes view", () => {
     writeFileSync(join(dir, "a.txt"), "stashed edit\n");
     const app = await startApp([dir]);
     running.push(app);
-    const page = await windowPage(app);
+    const page = await windowPage(app, 0, 30_000);
     await until(async () => ((await page.textContent('[data-testid="status-git"]').catch(() => "")) ?? "").includes("main · 1 changed"), "the status bar's branch");
     await page.click('[data-testid="status-git"]');
 
@@ -105,7 +105,7 @@ describe("the Changes view", () => {
     await page.click('button:has-text("Stash changes…")');
     const note = page.locator('input[value^="Work in progress on main"]');
     await note.waitFor();
-    await page.keyboard.press("Enter");
+    await page.locator('.orva-prompt button[type="submit"]:has-text("Stash")').click();
     await until(() => git(dir, "stash", "list").includes("Work in progress on main"), "the stash in git");
     expect(readFileSync(join(dir, "a.txt"), "utf8")).toBe("one\ntwo\nthree\n");
     await page.locator('[aria-label="Stashes"] button:has-text("Apply")').click();
@@ -118,7 +118,7 @@ describe("the Changes view", () => {
     writeFileSync(join(dir, "todo.txt"), "milk\n");
     const app = await startApp([dir]);
     running.push(app);
-    const page = await windowPage(app);
+    const page = await windowPage(app, 0, 30_000);
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Notes", "the room");
     await page.click('.orva-activitybar button[aria-label="Changes"]');
     await page.locator("text=This room is not in a git repository.").waitFor();

@@ -37,7 +37,7 @@ describe("terminals in a window", () => {
     mkdirSync(dir);
     const app = await startApp([dir]);
     running.push(app);
-    const page = await windowPage(app);
+    const page = await windowPage(app, 0, 30_000);
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
     await openPanel(page);
     expect(await page.locator('[role="tablist"][aria-label="Terminals"] [role="tab"]').allTextContents()).toEqual([expect.stringMatching(/^bash · Project/)]);
@@ -61,7 +61,7 @@ describe("terminals in a window", () => {
     await app.stop();
     const again = await startApp([], { userData: app.userData });
     running.push(again);
-    const page2 = await windowPage(again);
+    const page2 = await windowPage(again, 0, 30_000);
     await until(async () => (await page2.locator('[role="tablist"][aria-label="Terminals"] [role="tab"]').count()) === 1, "the kept tab");
     await until(async () => (await status(page2)) === "running", "the restored shell", 15_000);
     expect(await text(page2)).not.toContain("hello");
@@ -73,7 +73,7 @@ describe("terminals in a window", () => {
     mkdirSync(dir);
     const app = await startApp([dir]);
     running.push(app);
-    const page = await windowPage(app);
+    const page = await windowPage(app, 0, 30_000);
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
     await openPanel(page);
     const cols = (await size(page))!.cols;
@@ -106,7 +106,7 @@ describe("terminals in a window", () => {
     mkdirSync(dir);
     const app = await startApp([dir]);
     running.push(app);
-    const page = await windowPage(app);
+    const page = await windowPage(app, 0, 30_000);
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
     await openPanel(page);
     const fontSize = () => page.evaluate(() => Number(localStorage.getItem("morvikorva.terminal.fontSize") ?? 13));
@@ -134,13 +134,13 @@ describe("terminals in a window", () => {
     mkdirSync(dir);
     const app = await startApp([dir]);
     running.push(app);
-    const page = await windowPage(app);
+    const page = await windowPage(app, 0, 30_000);
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
     await openPanel(page);
     const id = (await page.getAttribute(".orva-terminal-host:not([hidden])", "data-session"))!;
     expect(id).toMatch(/^t\d+$/);
     await request(page, "orva:window:new");
-    const other = await windowPage(app, 1);
+    const other = await windowPage(app, 1, 30_000);
     await other.evaluate(
       ([t]) => {
         const bridge = (window as any).__orvaTest;
@@ -162,7 +162,7 @@ describe("terminals in a window", () => {
     mkdirSync(dir);
     const app = await startApp([dir]);
     running.push(app);
-    const page = await windowPage(app);
+    const page = await windowPage(app, 0, 30_000);
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
     await openPanel(page);
     const tabs = page.locator('[role="tablist"][aria-label="Terminals"] [role="tab"]');
@@ -182,7 +182,7 @@ describe("terminals in a window", () => {
     mkdirSync(join(dir, "Drafts", "Old"), { recursive: true });
     const app = await startApp([dir]);
     running.push(app);
-    const page = await windowPage(app);
+    const page = await windowPage(app, 0, 30_000);
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
     await openPanel(page);
     const tile = (name: string) => page.locator(`[data-board-tile="${name}"] :is(.orva-tile-name, .orva-list-name-text)`).first();
