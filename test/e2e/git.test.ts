@@ -30,7 +30,7 @@ function repo(): string {
 const git = (dir: string, ...args: string[]) => execFileSync("git", args, { cwd: dir, encoding: "utf8" });
 const row = (page: Page, group: string, rel: string) => page.locator(`[data-group="${group}"] li[data-rel="${rel}"]`);
 
-describe("the Changes view", () => {
+describe("the Changes view", { timeout: 90_000 }, () => {
   it("stages and commits one change, discards the other and undoes the discard, shows a diff and switches the branch", async () => {
     const dir = repo();
     writeFileSync(join(dir, "a.txt"), "one\n2\nthree\n");

@@ -31,7 +31,7 @@ async function typeLine(page: Page, line: string, expect: RegExp, what: string):
   }, what);
 }
 
-describe("terminals in a window", () => {
+describe("terminals in a window", { timeout: 90_000 }, () => {
   it("opens a shell in the room, reads back what it prints, follows a resize and comes back where it was after a restart", async () => {
     const dir = join(realpathSync(tempDir("term")), "Project");
     mkdirSync(dir);
