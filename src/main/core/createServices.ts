@@ -15,6 +15,8 @@ import { join } from "node:path";
 import { PdfMarkup } from "../../pdf/markupService";
 import { createOcrService } from "../ocr/createOcrService";
 import type { OcrService } from "../ocr/ocrService";
+import { createPlaces } from "../places/createPlaces";
+import { registerBlankIpc } from "../blank/blankDocuments";
 
 // The backend's services, built once at start-up and shared by every window.
 export type Services = {
@@ -55,5 +57,7 @@ export function createServices(ctx: AppContext): Services {
   const ocr = createOcrService(ctx, roots, settings);
   storage.add({ measure: () => ({}), clear: { previews: () => ocr.cleared() } });
   ctx.onWillQuit(() => tags.close());
-  return { settings, roots, folders, storage, tags, transfers, ops, afterOp, pdf, ocr, opened: () => {} };
+  const places = createPlaces(ctx, { roots, folders, storage });
+  registerBlankIpc(ctx, { ops, afterOp });
+  return { settings, roots, folders, storage, tags, transfers, ops, afterOp, pdf, ocr, opened: (p) => places.opened(p) };
 }

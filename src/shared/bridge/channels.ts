@@ -8,6 +8,8 @@ import { CORE_EVENTS, CORE_MESSAGES, CORE_QUESTIONS, CORE_REQUESTS } from "./cor
 import { FILE_OP_EVENTS, FILE_OP_REQUESTS } from "./fileOpChannels";
 import { FOLDER_EVENTS, FOLDER_REQUESTS } from "./folderChannels";
 import { PDF_REQUESTS } from "./pdfChannels";
+import { PLACES_EVENTS, PLACES_REQUESTS } from "./placesChannels";
+import { BLANK_REQUESTS } from "./blankChannels";
 import { GIT_REQUESTS } from "./gitChannels";
 import { OCR_EVENTS, OCR_REQUESTS } from "./ocrChannels";
 import { OFFICE_REQUESTS } from "./officeChannels";
@@ -23,9 +25,11 @@ export const REQUESTS = {
   ...OFFICE_REQUESTS,
   ...TERMINAL_REQUESTS,
   ...BIG_TEXT_REQUESTS,
+  ...PLACES_REQUESTS,
+  ...BLANK_REQUESTS,
 } as const;
 export const MESSAGES = { ...CORE_MESSAGES, ...TERMINAL_MESSAGES } as const;
-export const EVENTS = { ...CORE_EVENTS, ...FOLDER_EVENTS, ...FILE_OP_EVENTS, ...BROWSER_EVENTS, ...OCR_EVENTS, ...TERMINAL_EVENTS, ...BIG_TEXT_EVENTS } as const;
+export const EVENTS = { ...CORE_EVENTS, ...FOLDER_EVENTS, ...FILE_OP_EVENTS, ...BROWSER_EVENTS, ...OCR_EVENTS, ...TERMINAL_EVENTS, ...BIG_TEXT_EVENTS, ...PLACES_EVENTS } as const;
 export const QUESTIONS = { ...CORE_QUESTIONS } as const;
 
 export type Requests = typeof REQUESTS;
