@@ -74,6 +74,11 @@ const cases: [string, string][] = [
   ["a < inside an attribute", `<a b="<"/>`],
   ["attributes without a space between", `<a b="1"c="2"/>`],
   ["an empty part", ``],
+  ["the xmlns namespace as the default", `<a xmlns="http://www.w3.org/2000/xmlns/"/>`],
+  ["the xml namespace as the default", `<a xmlns="http://www.w3.org/XML/1998/namespace"/>`],
+  ["the xml prefix bound again", `<a xmlns:xml="urn:other"><xml:b/></a>`],
+  ["a prefix bound to nothing", `<a xmlns:p=""><p:b/></a>`],
+  ["an attribute in the xmlns namespace by another prefix", `<a xmlns:q="http://www.w3.org/2000/xmlns/" q:b="1"/>`],
   ["]]> in text", `<a>x ]]> y</a>`],
   ["-- inside a comment", `<a><!-- a -- b --></a>`],
   ["a comment ending in -", `<!-- c ---><a/>`],
@@ -95,13 +100,14 @@ function randomParts(seed: number, count: number): string[] {
     return (x >>> 8) % n;
   };
   const pick = <T>(list: readonly T[]) => list[rand(list.length)]!;
-  const names = ["a", "w:p", "w:r", "x:b", "c.d", "e-f", "_g"];
+  const names = ["a", "w:p", "w:r", "x:b", "c.d", "e-f", "_g", "xml:h"];
+  const uris = ["urn:0", "urn:1", "", "http://www.w3.org/XML/1998/namespace", "http://www.w3.org/2000/xmlns/"];
   const values = ["1", "a b", "&amp;", "&lt;&gt;", "&#65;", "&#x263A;", "", "x'y", "q&quot;", "é", "🚤"];
   const texts = [" ", "hi", "a &amp; b", "&lt;tag&gt;", "&#10;", "日本", "x y z", "\u00a0", "&apos;"];
   const element = (depth: number): string => {
     const name = pick(names);
     const attrs = Array.from({ length: rand(3) }, (_, i) => ` ${pick(["k", "w:val", "xml:space", "y:z"])}${i}="${pick(values)}"`).join("");
-    const ns = rand(3) === 0 ? ` xmlns:${pick(["w", "x", "y"])}="urn:${rand(3)}"` : rand(5) === 0 ? ` xmlns="urn:d${rand(2)}"` : "";
+    const ns = rand(3) === 0 ? ` xmlns:${pick(["w", "x", "y", "xml"])}="${pick(uris)}"` : rand(5) === 0 ? ` xmlns="${pick(uris)}"` : "";
     if (depth > 3 || rand(4) === 0) return `<${name}${ns}${attrs}/>`;
     const inner = Array.from({ length: rand(4) }, () => {
       const k = rand(10);

@@ -205,7 +205,8 @@ function namedElement(doc: Document, ns: string | null, name: string, names: Map
     q = m && m[1] !== "xmlns" ? { prefix: m[1] ?? null, local: m[2]! } : null;
     names.set(name, q);
   }
-  if (!q || (q.prefix === "xml") !== (ns === XML)) return doc.createElementNS(ns, name);
+  // The xml and xmlns names and namespaces have rules of their own: the DOM applies them.
+  if (!q || q.prefix === "xml" || ns === XML || ns === XMLNS) return doc.createElementNS(ns, name);
   const el = doc.createElement(name) as unknown as { namespaceURI: string | null; prefix: string | null; localName: string };
   el.namespaceURI = ns;
   el.prefix = q.prefix;
