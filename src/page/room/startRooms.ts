@@ -9,7 +9,9 @@ import { setRoomSortHooks } from "../shell/commands/menuItems";
 import { setBoardKeyHandler } from "../shell/commands/windowKeys";
 import { followSelectionWithCursor, handleBoardKey } from "./board";
 import { goThroughHistory, startPlaceHistory } from "./placeHistoryStore";
-import { RoomScreen } from "./RoomScreen";
+import { RoomScreen, setRoomViewComponent } from "./RoomScreen";
+import { WorkcentreView } from "./workcentre/WorkcentreView";
+import { DeskView } from "./desk/DeskView";
 import { startRoomLayoutStore } from "./roomLayoutStore";
 import { runSortAction, startRoomSorts } from "./roomSort";
 import { installRoomStyles } from "./roomStyles";
@@ -42,6 +44,8 @@ export function startRooms(): () => void {
   const offs = [
     fillSlot("room", RoomScreen),
     registerRoomCommands(),
+    setRoomViewComponent("workcentre", WorkcentreView),
+    setRoomViewComponent("desk", DeskView),
     startRoomLayoutStore(),
     startPlaceHistory(),
     followSelectionWithCursor(),

@@ -1,0 +1,120 @@
+// The desk's control strip (zoom, Fit, Tidy, edge panning) and its minimap, painted on one
+// canvas so that a desk of thousands of tiles costs one draw, not a shape per tile.
+import { memo, useEffect, useRef } from "react";
+import type { DeskCamera, TileKey } from "../../../shared/roomLayout";
+import { DESK_ZOOM_MAX, DESK_ZOOM_MIN } from "../../../shared/room/deskCamera";
+import type { Box } from "../../../shared/room/deskGeometry";
+import { Icon } from "../../shell/icons/Icon";
+import { MINIMAP, minimapRect, minimapViewRect, type DeskView, type MinimapFrame } from "./deskModel";
+
+export type ControlActions = {
+  zoomOut(): void;
+  zoomIn(): void;
+  actualSize(): void;
+  fit(): void;
+  tidy(): void;
+  toggleEdgePan(): void;
+};
+
+export const DeskControls = memo(function DeskControls({ zoom, hasTiles, tidyTitle, edgePan, act }: { zoom: number; hasTiles: boolean; tidyTitle: string; edgePan: boolean; act: ControlActions }) {
+  const pct = Math.round(zoom * 100);
+  return (
+    <div className="orva-desk-controls" role="toolbar" aria-label="Desk view" data-no-edge-pan="">
+      <button type="button" className="orva-desk-control" title="Zoom out" aria-label="Zoom out" disabled={!(zoom > DESK_ZOOM_MIN + 0.001)} onClick={act.zoomOut}>
+        <Icon name="remove" size={16} />
+      </button>
+      <button type="button" className="orva-desk-control orva-desk-zoom" title="Back to 100%" aria-label={`Zoom ${pct}%, back to 100%`} onClick={act.actualSize}>
+        {pct}%
+      </button>
+      <button type="button" className="orva-desk-control" title="Zoom in" aria-label="Zoom in" disabled={!(zoom < DESK_ZOOM_MAX - 0.001)} onClick={act.zoomIn}>
+        <Icon name="add" size={16} />
+      </button>
+      <span className="orva-desk-control-gap" aria-hidden="true" />
+      <button type="button" className="orva-desk-control wide" title="Zoom to show every tile" disabled={!hasTiles} onClick={act.fit}>
+        <Icon name="fullscreen" size={16} />
+        <span>Fit</span>
+      </button>
+      <button type="button" className="orva-desk-control wide" title={tidyTitle} disabled={!hasTiles} onClick={act.tidy}>
+        <Icon name="grid_view" size={16} />
+        <span>Tidy</span>
+      </button>
+      <button
+        type="button"
+        className="orva-desk-control"
+        aria-label="Edge panning"
+        aria-pressed={edgePan}
+        title={
+          edgePan
+            ? "Edge panning is on: resting the pointer on the desk near an edge slides the desk that way. Dragging near an edge always does."
+            : "Edge panning is off while resting: only dragging near an edge slides the desk."
+        }
+        onClick={act.toggleEdgePan}
+      >
+        <Icon name="drag_indicator" size={16} />
+      </button>
+    </div>
+  );
+});
+
+export type MinimapTile = { name: TileKey; box: Box; folder: boolean };
+
+/** The minimap: every tile in one of three looks, selected ones painted last, and the view's rectangle. */
+export function DeskMinimap({
+  tiles,
+  selected,
+  frame,
+  camera,
+  view,
+  onPress,
+}: {
+  tiles: readonly MinimapTile[];
+  selected: ReadonlySet<TileKey>;
+  frame: MinimapFrame;
+  camera: DeskCamera;
+  view: DeskView;
+  onPress(ev: React.PointerEvent<HTMLCanvasElement>): void;
+}) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    const el = canvas.current;
+    const ctx = el?.getContext("2d");
+    if (!el || !ctx) return;
+    const dpr = window.devicePixelRatio || 1;
+    if (el.width !== MINIMAP.w * dpr) el.width = MINIMAP.w * dpr;
+    if (el.height !== MINIMAP.h * dpr) el.height = MINIMAP.h * dpr;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, MINIMAP.w, MINIMAP.h);
+    const css = getComputedStyle(el);
+    const look = (name: string, fallback: string) => css.getPropertyValue(name).trim() || fallback;
+    const passes: [string, (t: MinimapTile) => boolean][] = [
+      [look("--desk-map-tile", "#9aa0a6"), (t) => !t.folder && !selected.has(t.name)],
+      [look("--desk-map-folder", "#6b8fd6"), (t) => t.folder && !selected.has(t.name)],
+      [look("--accent", "#2f6fed"), (t) => selected.has(t.name)],
+    ];
+    for (const [colour, pick] of passes) {
+      ctx.fillStyle = colour;
+      for (const t of tiles) {
+        if (!pick(t)) continue;
+        const r = minimapRect({ minX: t.box.x, minY: t.box.y, maxX: t.box.x + t.box.w, maxY: t.box.y + t.box.h }, frame);
+        ctx.fillRect(r.x, r.y, Math.max(1, r.w), Math.max(1, r.h));
+      }
+    }
+    const v = minimapViewRect(camera, view, frame);
+    if (v) {
+      ctx.strokeStyle = look("--text", "#333");
+      ctx.lineWidth = 1;
+      ctx.strokeRect(v.x + 0.5, v.y + 0.5, Math.max(0, v.w - 1), Math.max(0, v.h - 1));
+    }
+  }, [tiles, selected, frame, camera, view]);
+  return (
+    <canvas
+      ref={canvas}
+      className="orva-desk-minimap"
+      style={{ width: MINIMAP.w, height: MINIMAP.h }}
+      title="Click or drag to move around the desk"
+      aria-hidden="true"
+      data-no-edge-pan=""
+      onPointerDown={onPress}
+    />
+  );
+}

@@ -1,0 +1,144 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// The desk in the real program: a tile dragged by its head and the camera zoomed with the
+// trackpad's pinch (Ctrl+wheel) are saved in the room's layout and are where they were after
+// the program starts again; the controls and the minimap follow the camera.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+function project(): string {
+  const dir = join(tempDir("desk"), "Project");
+  mkdirSync(join(dir, "Alpha"), { recursive: true });
+  writeFileSync(join(dir, "apple.txt"), "a");
+  writeFileSync(join(dir, "banana.md"), "# Banana\n\nyellow");
+  return dir;
+}
+
+async function asDesk(page: Page) {
+  await page.waitForFunction(() => (window as any).__orvaShell);
+  await page.locator(".orva-room-screen").waitFor();
+  await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-desk"));
+  await page.locator('.orva-desk [data-board-tile="apple.txt"]').waitFor();
+}
+
+const tileBox = (page: Page, key: string) => page.locator(`.orva-desk [data-board-tile="${key}"]`).evaluate((el: HTMLElement) => ({ left: parseFloat(el.style.left), top: parseFloat(el.style.top) }));
+const zoomText = (page: Page) => page.locator(".orva-desk-zoom").textContent();
+const storedDesk = async (page: Page, room: string) => (await request(page, "orva:layouts:get", room))?.desk;
+
+describe("the desk", () => {
+  it("keeps a dragged tile's place and a pinch zoom across a restart", async () => {
+    const dir = project();
+    const userData = tempDir("desk-data");
+    const app = await startApp([dir], { userData });
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await asDesk(page);
+    await until(async () => (await storedDesk(page, dir))?.items?.["apple.txt"], "the new tiles' places written");
+    const before = await tileBox(page, "apple.txt");
+
+    // Dragging the empty desk pans it (the tiles keep their desk places), away from the top edge.
+    const desk = (await page.locator(".orva-desk").boundingBox())!;
+    await page.mouse.move(desk.x + 200, desk.y + 400);
+    await page.mouse.down();
+    await page.mouse.move(desk.x + 200, desk.y + 550, { steps: 8 });
+    await new Promise((r) => setTimeout(r, 150));
+    await page.mouse.up();
+    await until(async () => (await storedDesk(page, dir))?.camera?.y >= 140, "the pan saved");
+
+    // Drag the tile by its head 200 px right and 120 px down; the release snaps to the 20 px grid.
+    const head = page.locator('.orva-desk [data-board-tile="apple.txt"] .orva-tile-head');
+    const hb = (await head.boundingBox())!;
+    await page.mouse.move(hb.x + 40, hb.y + hb.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(hb.x + 40 + 20 * i, hb.y + hb.height / 2 + 12 * i);
+    await page.mouse.up();
+    const moved = await until(async () => {
+      const item = (await storedDesk(page, dir))?.items?.["apple.txt"];
+      return item && item.x !== before.left ? item : null;
+    }, "the moved place written");
+    expect(moved.x - before.left).toBe(200);
+    expect(moved.y - before.top).toBe(120);
+
+    // A pinch on the empty desk zooms about the pointer; the percentage follows and the camera is saved.
+    await page.mouse.move(desk.x + 200, desk.y + 520);
+    await page.keyboard.down("Control");
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 30);
+    await page.keyboard.up("Control");
+    await until(async () => (await zoomText(page)) !== "100%", "the zoom shown");
+    const shown = await zoomText(page);
+    const camera = await until(async () => {
+      const c = (await storedDesk(page, dir))?.camera;
+      return c && c.zoom < 1 ? c : null;
+    }, "the camera saved");
+    expect(`${Math.round(camera.zoom * 100)}%`).toBe(shown);
+    // Zoom out is still possible, zoom in too; the minimap is drawn on its canvas.
+    expect(await page.locator('.orva-desk-controls button[aria-label="Zoom in"]').isEnabled()).toBe(true);
+    expect(await page.locator("canvas.orva-desk-minimap").count()).toBe(1);
+    await page.screenshot({ path: join(userData, "desk.png") });
+    await app.stop();
+
+    const again = await startApp([dir], { userData });
+    running.push(again);
+    const page2 = await windowPage(again);
+    await page2.waitForFunction(() => (window as any).__orvaShell);
+    await page2.locator('.orva-desk [data-board-tile="apple.txt"]').waitFor();
+    expect(await tileBox(page2, "apple.txt")).toEqual({ left: moved.x, top: moved.y });
+    expect(await zoomText(page2)).toBe(shown);
+    const transform = await page2.locator(".orva-desk-plane").evaluate((el: HTMLElement) => el.style.transform);
+    expect(transform).toContain(`scale(${camera.zoom})`);
+  });
+
+  it("selects tiles with a Shift-drag on the empty desk, nudges them with Alt+arrows and drops a move on Escape", async () => {
+    const dir = project();
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await asDesk(page);
+    await until(async () => Object.keys((await storedDesk(page, dir))?.items ?? {}).length === 3, "every tile placed");
+    // Fit brings every tile into the view.
+    await page.getByRole("button", { name: "Fit" }).click();
+    await until(async () => (await storedDesk(page, dir))?.camera?.zoom < 1, "the fitted camera saved");
+    const boxes = await page.locator(".orva-desk [data-board-tile]").evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+    const minX = Math.min(...boxes.map((b: DOMRect) => b.left));
+    const minY = Math.min(...boxes.map((b: DOMRect) => b.top));
+    const maxX = Math.max(...boxes.map((b: DOMRect) => b.right));
+    const maxY = Math.max(...boxes.map((b: DOMRect) => b.bottom));
+    // From beyond the bottom-right corner up to the top-left one, over every tile.
+    await page.keyboard.down("Shift");
+    await page.mouse.move(maxX + 30, maxY + 30);
+    await page.mouse.down();
+    await page.mouse.move(maxX, maxY, { steps: 3 });
+    await page.mouse.move(minX + 5, minY + 5, { steps: 6 });
+    await page.mouse.up();
+    await page.keyboard.up("Shift");
+    const selected = () => page.evaluate(() => [...document.querySelectorAll('.orva-desk [aria-selected="true"]')].map((el) => el.getAttribute("data-board-tile")).sort());
+    expect(await selected()).toEqual(["Alpha", "apple.txt", "banana.md"]);
+    const start = (await storedDesk(page, dir)).items;
+    await page.keyboard.press("Alt+Shift+ArrowRight");
+    const after = await until(async () => {
+      const items = (await storedDesk(page, dir))?.items;
+      return items && items["Alpha"].x !== start["Alpha"].x ? items : null;
+    }, "the nudge written");
+    for (const k of ["Alpha", "apple.txt", "banana.md"]) expect([after[k].x - start[k].x, after[k].y - start[k].y]).toEqual([100, 0]);
+
+    // Escape during a move puts the tile back and writes nothing.
+    const head = page.locator('.orva-desk [data-board-tile="banana.md"] .orva-tile-head');
+    const hb = (await head.boundingBox())!;
+    await page.mouse.move(hb.x + 30, hb.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(hb.x + 130, hb.y + 90, { steps: 5 });
+    await page.keyboard.press("Escape");
+    await page.mouse.up();
+    await new Promise((r) => setTimeout(r, 700));
+    expect((await storedDesk(page, dir)).items["banana.md"]).toEqual(after["banana.md"]);
+  });
+});
