@@ -18,7 +18,15 @@ const dir = mkdtempSync(join(tmpdir(), "orva-docx-edits-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const fixture = join(__dirname, "fixtures", "pydocx.docx");
 let png = "";
+let tall = "";
 beforeAll(async () => {
+  tall = join(dir, "tall.jpg");
+  writeFileSync(
+    tall,
+    await sharp({ create: { width: 24, height: 48, channels: 3, background: "#0000ff" } })
+      .jpeg()
+      .toBuffer(),
+  );
   png = join(dir, "red.png");
   writeFileSync(
     png,
@@ -120,6 +128,19 @@ const CASES: Case[] = [
     edit: (d, v) => d.apply({ op: "picture", at: { id: find(v, "Closing\ufffc"), offset: 7 }, action: "delete" }),
     html: (h) => expect(h).not.toContain("<img"),
     txt: (t) => expect(t).toContain("\nClosing words of the report."),
+  },
+  {
+    name: "picture replaced",
+    from: "picture put in",
+    edit: async (d, v) => {
+      const read = await readPictureFile(tall);
+      if (!read.ok) throw new Error(read.message);
+      return d.putPicture({ id: find(v, "Closing\ufffc"), offset: 7 }, read.bytes!, read.info, read.name, true);
+    },
+    html: (h) => {
+      expect(h.match(/<img/g)!.length).toBe(1);
+      expect(h).toMatch(/<img[^>]+width="96" height="192"/);
+    },
   },
 ];
 
