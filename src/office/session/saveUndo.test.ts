@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -102,5 +103,58 @@ describe("a file another program has open", () => {
     expect(readFileSync(path, "utf8")).toBe("a\n");
     expect(await service.save(opened.token, true)).toMatchObject({ ok: true });
     expect(readFileSync(path, "utf8")).toBe("b\n");
+  });
+});
+
+describe("a save the folder refuses", () => {
+  it("answers that it wasn't saved and leaves the file byte for byte, the document still dirty", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "frozen-"));
+    const room = join(dir, "room");
+    mkdirSync(room);
+    const path = join(room, "t.csv");
+    writeFileSync(path, "a,b\n");
+    const service = new OfficeService({ undoDir: join(dir, "data") });
+    const opened = await service.open(path);
+    if (!opened.ok) throw new Error("open failed");
+    service.edit(opened.token, { op: "cell", sheet: 0, r: 0, c: 0, input: "z" });
+    if (spawnSync("chattr", ["+i", room]).status !== 0) return;
+    try {
+      const saved = await service.save(opened.token, false);
+      expect(saved).toMatchObject({ ok: false, error: "failed" });
+      expect((saved as { message: string }).message.startsWith("It wasn’t saved: ")).toBe(true);
+    } finally {
+      spawnSync("chattr", ["-i", room]);
+    }
+    expect(readFileSync(path, "utf8")).toBe("a,b\n");
+    expect(readdirSync(room)).toEqual(["t.csv"]);
+    expect(service.state(opened.token)).toMatchObject({ dirty: true });
+    expect(await service.save(opened.token, false)).toMatchObject({ ok: true });
+    expect(readFileSync(path, "utf8")).toBe("z,b\n");
+  });
+});
+
+describe("a save onto a full disk", () => {
+  it("answers that it wasn't saved and leaves the file byte for byte with nothing beside it", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "full-"));
+    const disk = join(dir, "disk");
+    mkdirSync(disk);
+    if (process.getuid?.() !== 0 || spawnSync("mount", ["-t", "tmpfs", "-o", "size=256k", "tmpfs", disk]).status !== 0) return;
+    try {
+      const path = join(disk, "t.csv");
+      const original = "k,v\n" + "1,".padEnd(150_000, "x") + "\n";
+      writeFileSync(path, original);
+      const service = new OfficeService({ undoDir: join(dir, "data") });
+      const opened = await service.open(path);
+      if (!opened.ok) throw new Error("open failed");
+      service.edit(opened.token, { op: "cell", sheet: 0, r: 0, c: 1, input: "y".repeat(150_000) });
+      const saved = await service.save(opened.token, false);
+      expect(saved).toMatchObject({ ok: false, error: "failed" });
+      expect((saved as { message: string }).message).toMatch(/^It wasn’t saved: .*ENOSPC/);
+      expect(readFileSync(path, "utf8")).toBe(original);
+      expect(readdirSync(disk)).toEqual(["t.csv"]);
+      expect(service.state(opened.token)).toMatchObject({ dirty: true });
+    } finally {
+      spawnSync("umount", [disk]);
+    }
   });
 });
