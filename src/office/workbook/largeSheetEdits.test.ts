@@ -84,11 +84,12 @@ describe("the row splicer", () => {
     replay: (_r: number, row: { setAttribute(n: string, v: string): void }) => row.setAttribute("edited", "1"),
   });
   const run = (text: string, j: ReturnType<typeof job>, piece = 7) => {
-    let out = "";
-    const s = new Splicer(j, (p) => (out += p));
-    for (let i = 0; i < text.length; i += piece) s.feed(text.slice(i, i + piece));
+    const out: Uint8Array[] = [];
+    const s = new Splicer(j, (p) => out.push(Buffer.from(p)));
+    const bytes = Buffer.from(text, "utf8");
+    for (let i = 0; i < bytes.length; i += piece) s.feed(bytes.subarray(i, i + piece));
     s.end();
-    return out;
+    return Buffer.concat(out).toString("utf8");
   };
 
   it.each([1, 3, 1000])("passes everything through but edited rows, fed in pieces of %i", (piece) => {
@@ -96,6 +97,11 @@ describe("the row splicer", () => {
     expect(run(text, job([0, 1, 2], "x:"), piece)).toBe(
       `<x:worksheet xmlns:x="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><x:sheetData><x:row r="1" edited="1"><x:c r="A1"><x:v>1</x:v></x:c></x:row><![CDATA[<x:row r="9">]]><x:row r="2" edited="1"/><x:row r="3" edited="1"/></x:sheetData></x:worksheet>`,
     );
+  });
+
+  it.each([1, 2, 5])("keeps characters beyond ASCII whole, fed in pieces of %i bytes", (piece) => {
+    const text = `<worksheet><sheetData><row r="1"><c r="A1"><v>café 日本</v></c></row><row r="2"><c><v>Ελλάδα</v></c></row></sheetData></worksheet>`;
+    expect(run(text, job([1]), piece)).toBe(text.replace(`<row r="2">`, `<row r="2" edited="1">`));
   });
 
   it("makes edited rows inside an empty sheetData, and fails on a part cut inside a row", () => {

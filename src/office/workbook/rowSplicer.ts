@@ -9,8 +9,7 @@ import { join } from "node:path";
 import { constants, crc32, deflateRaw } from "node:zlib";
 import { DOMParser, XMLSerializer, type Element } from "@xmldom/xmldom";
 import { entryStream, type ZipEntry } from "../../readers/zip/zipRead";
-import { decodeStream } from "../../readers/zip/zipReader";
-import { FileSource } from "../../readers/zip/zipSource";
+import { FileSource, ZipError } from "../../readers/zip/zipSource";
 
 export interface SpliceJob {
   /** The SpreadsheetML prefix with its colon, "" for the default namespace. */
@@ -23,12 +22,18 @@ export interface SpliceJob {
 }
 
 const HOLD = 1 << 20;
+const EMPTY = Buffer.alloc(0);
 
+/**
+ * Works on the part's UTF-8 bytes: every mark it looks for is ASCII, and no byte of a
+ * character beyond ASCII is below 0x80, so the bytes between marks pass through as they came
+ * and only an edited row is ever decoded.
+ */
 export class Splicer {
-  private text = "";
+  private text: Buffer = EMPTY;
   private inData = false;
   private lastRow = 0;
-  private gathering: { r: number; text: string } | undefined;
+  private gathering: { r: number; parts: Buffer[] } | undefined;
   private readonly found = new Set<number>();
   private readonly order: number[];
   private cursor = 0;
@@ -36,22 +41,23 @@ export class Splicer {
 
   constructor(
     private readonly job: SpliceJob,
-    private readonly out: (piece: string) => void,
+    private readonly out: (piece: Uint8Array) => void,
   ) {
     this.order = [...job.rows].sort((a, b) => a - b);
     this.rowEnd = `</${job.prefix}row>`;
   }
 
-  feed(piece: string): void {
-    this.text += piece;
+  feed(piece: Uint8Array): void {
+    // A copy: what goes out is held until it is deflated, and the inflater may reuse its buffers.
+    this.text = this.text.length ? Buffer.concat([this.text, piece]) : Buffer.from(piece);
     this.handle(false);
   }
 
   end(): void {
     this.handle(true);
     if (this.gathering) throw new Error("the sheet ends inside a row");
-    if (this.text) this.out(this.text);
-    this.text = "";
+    if (this.text.length) this.out(this.text);
+    this.text = EMPTY;
   }
 
   private handle(last: boolean): void {
@@ -62,13 +68,13 @@ export class Splicer {
         const close = t.indexOf(this.rowEnd, i);
         if (close < 0) {
           const keep = last ? t.length : Math.max(i, t.length - (this.rowEnd.length - 1));
-          this.gathering.text += t.slice(i, keep);
+          this.gathering.parts.push(t.subarray(i, keep));
           i = keep;
           break;
         }
-        this.gathering.text += t.slice(i, close + this.rowEnd.length);
+        this.gathering.parts.push(t.subarray(i, close + this.rowEnd.length));
         i = close + this.rowEnd.length;
-        this.writeRow(this.gathering.r, this.gathering.text);
+        this.writeRow(this.gathering.r, Buffer.concat(this.gathering.parts).toString("utf8"));
         this.gathering = undefined;
         continue;
       }
@@ -78,33 +84,32 @@ export class Splicer {
         const next = this.nextMark(t, i);
         if (next < 0) {
           const keep = last ? t.length : Math.max(i, t.length - 16 - this.job.prefix.length);
-          if (keep > i) this.out(t.slice(i, keep));
+          if (keep > i) this.out(t.subarray(i, keep));
           i = keep;
           if (!last) break;
           continue;
         }
-        if (next > i) this.out(t.slice(i, next));
+        if (next > i) this.out(t.subarray(i, next));
         i = next;
       }
-      const lt = t.indexOf("<", i);
+      const lt = t.indexOf(LT, i);
       if (lt < 0) {
-        this.out(t.slice(i));
+        this.out(t.subarray(i));
         i = t.length;
         break;
       }
-      if (lt > i) this.out(t.slice(i, lt));
+      if (lt > i) this.out(t.subarray(i, lt));
       i = lt;
       const end = this.constructEnd(t, i, last);
       if (end < 0) break;
-      const tag = t.slice(i, end);
+      this.tag(t.subarray(i, end));
       i = end;
-      this.tag(tag);
     }
-    this.text = t.slice(i);
+    this.text = i >= t.length ? EMPTY : t.subarray(i);
   }
 
   /** The next "<" inside sheetData that starts a row, the end of sheetData, a comment or CDATA; -1 when none has arrived whole. */
-  private nextMark(t: string, from: number): number {
+  private nextMark(t: Buffer, from: number): number {
     const p = this.job.prefix;
     const done = this.cursor >= this.order.length && !this.gathering;
     let best = -1;
@@ -112,8 +117,8 @@ export class Splicer {
     if (!done) {
       const row = `<${p}row`;
       for (let at = t.indexOf(row, from); at >= 0; at = t.indexOf(row, at + 1)) {
-        const ch = t.charCodeAt(at + row.length);
-        if (Number.isNaN(ch)) break;
+        const ch = t[at + row.length];
+        if (ch === undefined) break;
         if (ch === 32 || ch === 9 || ch === 10 || ch === 13 || ch === 47 || ch === 62) {
           take(at);
           break;
@@ -124,69 +129,66 @@ export class Splicer {
     return best;
   }
 
-  // The next place of each needle in the held text, kept while the reading stays before it, so
+  // The next place of each needle in the held bytes, kept while the reading stays before it, so
   // a part with many rows before the first edited one is searched once, not once per row.
-  private marks: { text: string; at: number[] } = { text: "", at: [] };
-  private known(t: string, from: number, k: number, needle: string): number {
+  private marks: { text: Buffer; at: number[] } = { text: EMPTY, at: [] };
+  private known(t: Buffer, from: number, k: number, needle: string): number {
     if (this.marks.text !== t) this.marks = { text: t, at: [] };
     const at = this.marks.at[k];
     if (at === undefined || (at >= 0 && at < from)) return (this.marks.at[k] = t.indexOf(needle, from));
     return at;
   }
 
-  /** Where the construct at i ends, or -1 to wait for more text. */
-  private constructEnd(t: string, i: number, last: boolean): number {
+  /** Where the construct at i ends, or -1 to wait for more bytes. */
+  private constructEnd(t: Buffer, i: number, last: boolean): number {
     const rest = t.length - i;
-    const special: [string, string][] = [
-      ["<!--", "-->"],
-      ["<![CDATA[", "]]>"],
-      ["<?", "?>"],
-    ];
-    if (!last && rest < 9 && ("<!--".startsWith(t.slice(i, i + 4)) || "<![CDATA[".startsWith(t.slice(i)))) return -1;
-    for (const [open, close] of special) {
-      if (!t.startsWith(open, i)) continue;
+    if (!last && rest < 9 && (isStartOf("<!--", t, i) || isStartOf("<![CDATA[", t, i))) return -1;
+    for (const [open, close] of SPECIAL) {
+      if (!startsAt(t, i, open)) continue;
       const at = t.indexOf(close, i + open.length);
       return at < 0 ? (last ? t.length : -1) : at + close.length;
     }
-    let q = "";
+    let q = 0;
     for (let j = i + 1; j < t.length; j++) {
       const ch = t[j]!;
       if (q) {
-        if (ch === q) q = "";
-      } else if (ch === '"' || ch === "'") q = ch;
-      else if (ch === ">") return j + 1;
+        if (ch === q) q = 0;
+      } else if (ch === DQ || ch === SQ) q = ch;
+      else if (ch === GT) return j + 1;
     }
     return last ? t.length : -1;
   }
 
-  private tag(tag: string): void {
+  private tag(bytes: Buffer): void {
     const p = this.job.prefix;
+    // Tags are short; the text is read only to know them, and what passes goes out as its own bytes.
+    const tag = bytes.toString("utf8");
     const name = /^<\/?([^\s/>]+)/.exec(tag)?.[1];
     if (tag.startsWith("</") || tag.startsWith("<!") || tag.startsWith("<?")) {
       if (this.inData && name === `${p}sheetData`) {
         this.makeRowsBelow(Infinity);
         this.inData = false;
       }
-      this.out(tag);
+      this.out(bytes);
       return;
     }
     const selfClosing = tag.endsWith("/>");
     if (!this.inData) {
-      if (name === `${p}dimension` && this.job.dimension !== undefined) this.out(tag.replace(/(\sref\s*=\s*)(?:"[^"]*"|'[^']*')/, `$1"${this.job.dimension}"`));
+      if (name === `${p}dimension` && this.job.dimension !== undefined) this.text8(tag.replace(/(\sref\s*=\s*)(?:"[^"]*"|'[^']*')/, `$1"${this.job.dimension}"`));
       else if (name === `${p}sheetData`) {
         if (selfClosing) {
-          this.out(tag.replace(/\s*\/>$/, ">"));
+          this.text8(tag.replace(/\s*\/>$/, ">"));
           this.makeRowsBelow(Infinity);
-          this.out(`</${p}sheetData>`);
+          this.text8(`</${p}sheetData>`);
         } else {
-          this.out(tag);
+          this.out(bytes);
           this.inData = true;
         }
-      } else this.out(tag);
+      } else this.out(bytes);
       return;
     }
     if (name !== `${p}row`) {
-      this.out(tag);
+      this.out(bytes);
       return;
     }
     const r = /\sr\s*=\s*["'](\d+)["']/.exec(tag);
@@ -194,13 +196,13 @@ export class Splicer {
     this.lastRow = num;
     this.makeRowsBelow(num - 1);
     if (!this.job.rows.has(num - 1)) {
-      this.out(tag);
+      this.out(bytes);
       return;
     }
     this.found.add(num - 1);
     while (this.cursor < this.order.length && this.order[this.cursor]! <= num - 1) this.cursor++;
     if (selfClosing) this.writeRow(num - 1, tag);
-    else this.gathering = { r: num - 1, text: tag };
+    else this.gathering = { r: num - 1, parts: [Buffer.from(bytes)] };
   }
 
   /** Makes every edited row below `limit` that the file has not shown. */
@@ -209,6 +211,10 @@ export class Splicer {
       const r = this.order[this.cursor++]!;
       if (!this.found.has(r)) this.writeRow(r, `<${this.job.prefix}row r="${r + 1}"/>`);
     }
+  }
+
+  private text8(text: string): void {
+    this.out(Buffer.from(text, "utf8"));
   }
 
   private writeRow(r: number, text: string): void {
@@ -225,8 +231,30 @@ export class Splicer {
     let start = out.slice(0, head);
     for (const d of this.job.decls) start = start.replace(" " + d.replace(/'/g, '"'), "").replace(" " + d, "");
     out = start + out.slice(head);
-    this.out(out);
+    this.text8(out);
   }
+}
+
+const LT = 60;
+const GT = 62;
+const DQ = 34;
+const SQ = 39;
+const SPECIAL: readonly [string, string][] = [
+  ["<!--", "-->"],
+  ["<![CDATA[", "]]>"],
+  ["<?", "?>"],
+];
+
+function startsAt(t: Buffer, i: number, s: string): boolean {
+  if (i + s.length > t.length) return false;
+  for (let k = 0; k < s.length; k++) if (t[i + k] !== s.charCodeAt(k)) return false;
+  return true;
+}
+
+/** Whether the bytes from i to the end could still become `s`. */
+function isStartOf(s: string, t: Buffer, i: number): boolean {
+  for (let k = 0; i + k < t.length && k < s.length; k++) if (t[i + k] !== s.charCodeAt(k)) return false;
+  return true;
 }
 
 /**
@@ -240,7 +268,7 @@ export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string 
   let csize = 0;
   let crc = 0;
   let usize = 0;
-  let held: string[] = [];
+  let held: Uint8Array[] = [];
   let heldChars = 0;
   const inFlight: Promise<Buffer>[] = [];
   const writeNext = async () => {
@@ -249,7 +277,7 @@ export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string 
     csize += out.length;
   };
   const flush = async (last: boolean) => {
-    const bytes = Buffer.from(held.join(""), "utf8");
+    const bytes = Buffer.concat(held, heldChars);
     held = [];
     heldChars = 0;
     crc = crc32(bytes, crc);
@@ -264,8 +292,14 @@ export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string 
         held.push(piece);
         heldChars += piece.length;
       });
-      for await (const text of decodeStream(entryStream(entry))) {
-        splicer.feed(text);
+      let first = true;
+      for await (let piece of entryStream(entry)) {
+        if (first && piece.length) {
+          first = false;
+          if ((piece[0] === 0xff && piece[1] === 0xfe) || (piece[0] === 0xfe && piece[1] === 0xff)) throw new ZipError("the sheet isn’t UTF-8 text");
+          if (piece[0] === 0xef && piece[1] === 0xbb && piece[2] === 0xbf) piece = piece.subarray(3);
+        }
+        splicer.feed(piece);
         if (heldChars > HOLD) await flush(false);
       }
       splicer.end();
