@@ -4,7 +4,8 @@
 // are rendered, and keyboard and pointer moves and resizes become layout edits.
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import type { ListingEntry } from "../../../shared/listing";
-import type { RoomLayout, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
+import type { RoomLayout, RoomPage, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
+import { pageTileName } from "../../../shared/room/roomPages";
 import { tabStopTile, tileReadingOrder, type BoardTile } from "../../../shared/room/boardGeometry";
 import { WC_FIT_PASS, cellBox, clearFixedSize, columnsForWidth, pxToCells, type GridItem } from "../../../shared/room/workcentreGrid";
 import { fitToWidth, layoutOfItems, moveToBottom, moveToTop, packInOrder } from "../../../shared/room/workcentreLayout";
@@ -85,6 +86,7 @@ type Gesture = {
 };
 
 const scrollMemory = new Map<string, number>();
+const NO_PAGES: RoomPage[] = [];
 const reducedMotion = () => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 function sameCells(stored: WorkcentreLayout | null, items: readonly GridItem[]): boolean {
@@ -135,18 +137,19 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   }, []);
 
   const cols = columnsForWidth(board.w);
-  const partsCache = useMemo(() => new Map<number, BoardParts>(), [entries, board.w]);
+  const pages = layout.pages ?? NO_PAGES;
+  const partsCache = useMemo(() => new Map<number, BoardParts>(), [entries, pages, board.w]);
   const partsAt = useCallback(
     (c: number) => {
       let p = partsCache.get(c);
-      if (!p) partsCache.set(c, (p = boardParts(entries, board.w, c)));
+      if (!p) partsCache.set(c, (p = boardParts(entries, board.w, c, pages)));
       return p;
     },
-    [partsCache, entries, board.w],
+    [partsCache, entries, pages, board.w],
   );
   const parts = useMemo(() => partsAt(cols), [partsAt, cols]);
   const stored = layout.workcentre;
-  const order = useMemo(() => arrangedOrder(entries, layout.sort, false), [entries, layout.sort]);
+  const order = useMemo(() => arrangedOrder(entries, layout.sort, false, pages), [entries, layout.sort, pages]);
 
   // A big room paints its first screen first and lays out the whole room once that is on screen.
   const big = entries.length > BIG_ROOM;
@@ -177,7 +180,12 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
     if (next !== stored) update((l) => (l.workcentre === stored ? { ...l, workcentre: next } : l));
   }, [stored, partsAt, cols, order, board.w, update, whole, big, display]);
   const tagNames = useMemo(() => tagFilterNames(entries, tag), [entries, tag]);
-  const base = useMemo(() => (tagNames ? filteredItems(display, tagNames, parts) : display), [display, tagNames, parts]);
+  const base = useMemo(() => {
+    if (!tagNames) return display;
+    const keep = new Set(tagNames);
+    for (const p of pages) keep.add(pageTileName(p.id));
+    return filteredItems(display, keep, parts);
+  }, [display, tagNames, parts, pages]);
   const shown = useMemo(() => shownItems(preview ?? base, parts.rules.rigid, cols, board.h), [preview, base, parts, cols, board.h]);
   const shownById = useMemo(() => new Map(shown.map((it) => [it.id, it])), [shown]);
   const index = useMemo(() => boxIndex(shown, parts.colPx), [shown, parts.colPx]);
@@ -635,6 +643,32 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
             </Tile>
           );
         })}
+        {pages.map((p) => {
+          const key = pageTileName(p.id);
+          const b = shownById.has(key) && (!near || near.has(key)) ? boxOf(key) : null;
+          return b ? <PageStandIn key={key} page={p} style={boxStyle(b)} /> : null;
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** A web page placed in the room: its place on the grid is kept; the page itself comes with the browser. */
+function PageStandIn({ page, style }: { page: RoomPage; style: CSSProperties }) {
+  return (
+    <div className="orva-tile kind-weblink orva-page-standin" style={style} data-page={page.id}>
+      <div className="orva-tile-head">
+        <Icon name="public" size={16} />
+        <span className="orva-tile-name" title={page.url}>
+          {page.title || page.url}
+        </span>
+      </div>
+      <div className="orva-tile-body">
+        <div className="orva-tile-fallback">
+          <Icon name="public" size={28} />
+          <p className="orva-selectable">{page.url}</p>
+          <p>Web pages open here once the browser is in this window.</p>
+        </div>
       </div>
     </div>
   );

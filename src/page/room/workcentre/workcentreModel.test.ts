@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ListingEntry } from "../../../shared/listing";
 import { WC_FIT_PASS, anyOverlap, columnsForWidth } from "../../../shared/room/workcentreGrid";
 import { itemsOfLayout } from "../../../shared/room/workcentreLayout";
-import { boardParts, boxIndex, displayItems, filteredItems, revealScrollTop, shownItems, standingItems, syncedStored, tilesInBand } from "./workcentreModel";
+import { arrangedOrder, boardParts, boxIndex, displayItems, filteredItems, revealScrollTop, shownItems, standingItems, syncedStored, tilesInBand } from "./workcentreModel";
 
 function entry(name: string, kind: "file" | "folder" = "file"): ListingEntry {
   return { name, path: `/r/${name}`, kind, ext: name.split(".").pop() ?? "", size: 1, mtimeMs: 1, birthtimeMs: 0, ino: 1, hidden: false };
@@ -99,5 +99,16 @@ describe("one tag shown", () => {
       .filter((id) => keep.has(id));
     expect([...shown].sort((a, b) => a.y - b.y || a.x - b.x).map((it) => it.id)).toEqual(order);
     expect(anyOverlap(shown)).toBe(false);
+  });
+});
+
+describe("web pages placed in the room", () => {
+  it("keep their cells beside the files and come last in an arranged order", () => {
+    const pages = [{ id: "p1", url: "https://example.org/", at: 1 }];
+    const parts = boardParts(entries, 1200, 24, pages);
+    const stored = syncedStored(null, () => parts, 24, null)!;
+    expect(Object.keys(stored.items)).toContain("page/p1");
+    expect(syncedStored(stored, () => parts, 24, null)).toBe(stored);
+    expect(arrangedOrder(entries, { key: "name", dir: "asc", foldersFirst: true, keepArranged: true }, false, pages)!.at(-1)).toBe("page/p1");
   });
 });

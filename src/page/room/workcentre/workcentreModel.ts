@@ -3,7 +3,8 @@
 // kept in step, the display layout, the shown (grown) layout and the band of tiles to render.
 // All layout work is the grid engine's; this only feeds it.
 import type { ListingEntry } from "../../../shared/listing";
-import type { RoomSort, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
+import type { RoomPage, RoomSort, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
+import { pageTileName } from "../../../shared/room/roomPages";
 import { sortEntries } from "../../../shared/room/sortKeys";
 import {
   WC_FIT_PASS,
@@ -38,8 +39,12 @@ const PITCH_Y = WC_ROW_PX + WC_GAP_PX;
 /** The board's parts for one column count: tiles with their preferred cells, mins and fit rules. */
 export type BoardParts = { cols: number; colPx: number; tiles: GridTile[]; mins: Mins; rules: FitRules };
 
-/** Everything the engine needs about the entries at a board width and column count. */
-export function boardParts(entries: readonly ListingEntry[], width: number, cols: number = columnsForWidth(width)): BoardParts {
+export const PAGE_TILE_SIZE: CellSize = { w: 720, h: 520 };
+export const PAGE_TILE_MIN: CellSize = { w: 320, h: 240 };
+export const PAGE_TILE_FLOOR: CellSize = { w: 340, h: 260 };
+
+/** Everything the engine needs about the entries (then the room's web pages) at a board width and column count. */
+export function boardParts(entries: readonly ListingEntry[], width: number, cols: number = columnsForWidth(width), pages: readonly RoomPage[] = []): BoardParts {
   const colPx = columnPx(width, cols);
   const tiles: GridTile[] = [];
   const mins = new Map<TileKey, CellSize>();
@@ -65,6 +70,17 @@ export function boardParts(entries: readonly ListingEntry[], width: number, cols
       rigid.add(e.name);
       aspect.set(e.name, k.aspect);
       if (kind !== "audio") scales.add(e.name);
+    }
+  }
+  if (pages.length) {
+    const preferred = preferredCells(PAGE_TILE_SIZE, PAGE_TILE_MIN, width, cols);
+    const min = pxToCells(PAGE_TILE_MIN, colPx);
+    const floor = pxToCells(PAGE_TILE_FLOOR, colPx);
+    for (const page of pages) {
+      const key = pageTileName(page.id);
+      tiles.push({ id: key, preferred });
+      mins.set(key, min);
+      floors.set(key, floor);
     }
   }
   return { cols, colPx, tiles, mins, rules: { floors, rigid, scales, aspect, colPx } };
@@ -93,9 +109,9 @@ export function standingItems(stored: WorkcentreLayout, tiles: readonly GridTile
   return anyOverlap(items) ? null : items;
 }
 
-export function arrangedOrder(entries: readonly ListingEntry[], sort: RoomSort | undefined, editing: boolean): TileKey[] | null {
+export function arrangedOrder(entries: readonly ListingEntry[], sort: RoomSort | undefined, editing: boolean, pages: readonly RoomPage[] = []): TileKey[] | null {
   if (!sort?.keepArranged || editing) return null;
-  return sortEntries(entries, sort).map((e) => e.name);
+  return [...sortEntries(entries, sort).map((e) => e.name), ...pages.map((p) => pageTileName(p.id))];
 }
 
 /**
