@@ -5,12 +5,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { DeskCamera, RoomLayout } from "../../../shared/roomLayout";
 import { centreOn, fitCamera, interpolateCamera, momentumSteps, nextZoomStep, roundCamera, sameCamera, sanitizeCamera, visibleRect, zoomAbout } from "../../../shared/room/deskCamera";
 import { boundsOf, type Box } from "../../../shared/room/deskGeometry";
-import { CAMERA_GLIDE_MS, CAMERA_SAVE_DELAY, withDeskCamera, type DeskView } from "./deskModel";
+import { CAMERA_GLIDE_MS, CAMERA_SAVE_DELAY, usableCamera, withDeskCamera, type DeskView } from "./deskModel";
 
 export const reducedMotion = () => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 export function useDeskCamera(layout: RoomLayout, update: (change: (l: RoomLayout) => RoomLayout) => void, view: DeskView, busy: () => boolean) {
-  const [camera, setShown] = useState<DeskCamera>(() => sanitizeCamera(layout.desk.camera));
+  const [camera, setShown] = useState<DeskCamera>(() => usableCamera(layout.desk.camera));
   const shown = useRef(camera);
   const known = useRef(camera);
   const frame = useRef(0);
@@ -160,7 +160,7 @@ export function useDeskCamera(layout: RoomLayout, update: (change: (l: RoomLayou
   // Another window's camera, a load or an undo: taken in only while the view is left alone.
   const stored = layout.desk.camera;
   useEffect(() => {
-    const c = sanitizeCamera(stored);
+    const c = usableCamera(stored);
     if (sameCamera(c, known.current) && c.zoom === known.current.zoom) return;
     known.current = c;
     if (!busy() && !saveTimer.current && !frame.current) show(c);

@@ -13,6 +13,7 @@ import {
   NO_HELD,
   NO_LATCH,
   tileItems,
+  usableCamera,
   usablePlace,
   VANISHED_PLACE_WAIT,
   visibleTileIds,
@@ -96,6 +97,9 @@ describe("places the desk counts as usable", () => {
     const l = sanitizeRoomLayout(raw);
     expect(Object.keys(l.desk.items)).toEqual(["b"]);
     expect(l.desk.camera).toEqual({ x: 0, y: 0, zoom: 2.5 });
+    // A camera far past any place a tile can have is brought back to the origin, its zoom kept.
+    expect(usableCamera({ x: 1e308, y: 5, zoom: 0.5 })).toEqual({ x: 0, y: 0, zoom: 0.5 });
+    expect(usableCamera({ x: -300, y: 5, zoom: 0.5 })).toEqual({ x: -300, y: 5, zoom: 0.5 });
   });
 });
 

@@ -5,7 +5,7 @@ import type { ListingEntry } from "../../../shared/listing";
 import type { DeskCamera, DeskItem, RoomLayout, RoomSort, TileKey } from "../../../shared/roomLayout";
 import { averageTileSize, boundsOf, isDeskItem, packWrapWidth, sameDeskItem, type Bounds, type Box, type Size } from "../../../shared/room/deskGeometry";
 import { tidyByName, tidyInOrder, type PlaceOptions, type TileToPlace } from "../../../shared/room/deskPlacement";
-import { viewOrigin, visibleRect } from "../../../shared/room/deskCamera";
+import { sanitizeCamera, viewOrigin, visibleRect } from "../../../shared/room/deskCamera";
 import { compareBy } from "../../../shared/room/sortKeys";
 import { KIND_INFO, entryKind } from "../../../shared/tileKinds";
 
@@ -41,6 +41,13 @@ export function tileItems(entries: readonly ListingEntry[]): TileItem[] {
 export function usablePlace(item: DeskItem | undefined): item is DeskItem {
   if (!isDeskItem(item)) return false;
   return Math.abs(item.x) <= DESK_FAR && Math.abs(item.y) <= DESK_FAR && item.w <= DESK_FAR && item.h <= DESK_FAR;
+}
+
+/** The stored camera made usable: mended field by field, and back at the origin when it looks at nowhere any tile can be. */
+export function usableCamera(value: unknown): DeskCamera {
+  const c = sanitizeCamera(value);
+  const far = DESK_FAR * c.zoom * 2;
+  return Math.abs(c.x) > far || Math.abs(c.y) > far ? { x: 0, y: 0, zoom: c.zoom } : c;
 }
 
 export function orderTilesBySort(tiles: readonly TileItem[], sort: RoomSort): TileItem[] {
