@@ -3,7 +3,7 @@
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", ".test-output/**", "**/fixtures/**"] },
+  { ignores: ["dist/**", ".dist-*/**", "node_modules/**", ".test-output/**", "**/fixtures/**"] },
   {
     files: ["src/**/*.ts", "src/**/*.tsx", "test/**/*.ts", "bench/**/*.ts"],
     languageOptions: {

@@ -1,12 +1,18 @@
 // Bundles the backend, the helper program, the workers and the page with esbuild.
 import { build } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
-const out = join(root, "dist");
+// Built beside the old build and swapped in whole at the end, so a program or test started
+// meanwhile from dist never finds it half written or gone.
+const final = join(root, "dist");
+const out = join(root, `.dist-${process.pid}`);
 rmSync(out, { recursive: true, force: true });
 mkdirSync(join(out, "page"), { recursive: true });
+process.on("exit", (code) => {
+  if (code !== 0) rmSync(out, { recursive: true, force: true });
+});
 
 const nodeBanner = {
   js: "import { createRequire as __orvaRequire } from 'node:module'; const require = __orvaRequire(import.meta.url);",
@@ -51,4 +57,8 @@ if (existsSync(join(root, "src/page/index.tsx"))) {
   });
   cpSync(join(root, "src/page/static"), join(out, "page"), { recursive: true });
 }
+const old = join(root, `.dist-old-${process.pid}`);
+if (existsSync(final)) renameSync(final, old);
+renameSync(out, final);
+rmSync(old, { recursive: true, force: true });
 console.log("build: done");
