@@ -243,6 +243,35 @@ describe("tiles on the workcentre", () => {
     await page.keyboard.press("Home");
     await until(async () => (await tile(page, "note 000.txt").count()) === 1, "the first tile brought back into view");
   });
+
+  it("resizes a tile by its corner grip to whole cells, marks the size as fixed, and fits it again on a double-click", async () => {
+    const dir = mixedFolder();
+    const { page } = await open(dir);
+    const name = "archive.zip";
+    const before = await until(() => storedCell(page, dir, name), "the first layout saved");
+    const grip = tile(page, name).locator(".orva-grip.rb");
+    const gb = (await grip.boundingBox())!;
+    const pitch = await colPitch(page);
+    await page.mouse.move(gb.x + 7, gb.y + 7);
+    await page.mouse.down();
+    await page.mouse.move(gb.x + 12, gb.y + 12, { steps: 2 });
+    await page.mouse.move(gb.x + 7 - pitch, gb.y + 7 + 3 * 36, { steps: 6 });
+    await page.mouse.up();
+    const after = await until(async () => {
+      const answer = await request(page, "orva:layouts:load", dir);
+      const c = answer?.layout?.workcentre?.items?.[name];
+      return c && (c.w !== before.w || c.h !== before.h) ? c : null;
+    }, "the resize saved");
+    expect(after.h).toBeGreaterThan(before.h);
+    expect(after.w).toBeLessThanOrEqual(before.w);
+    expect(after.fixW && after.fixH).toBe(true);
+    await grip.dblclick();
+    await until(async () => {
+      const answer = await request(page, "orva:layouts:load", dir);
+      const c = answer?.layout?.workcentre?.items?.[name];
+      return c && !c.fixW && !c.fixH;
+    }, "the tile fitted again");
+  });
 });
 
 async function storedCell(page: Page, dir: string, name: string): Promise<{ x: number; y: number; w: number; h: number } | null> {
