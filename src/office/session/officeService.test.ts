@@ -83,10 +83,10 @@ describe("a table's session", () => {
     expect(second.undoId).toBe(first.undoId);
     const st = statSync(path);
     writeFileSync(path, "q,b\n");
-    utimesSync(path, st.atime, st.mtime);
+    utimesSync(path, st.atimeMs / 1000, st.mtimeMs / 1000);
     expect(await service.undoSave(second.undoId, guard)).toEqual({ ok: false, error: "changed", message: CHANGED_SINCE_SAVE });
     writeFileSync(path, "y,b\n");
-    utimesSync(path, st.atime, st.mtime);
+    utimesSync(path, st.atimeMs / 1000, st.mtimeMs / 1000);
     expect(await service.undoSave(second.undoId, guard)).toMatchObject({ ok: true });
     expect(readFileSync(path, "utf8")).toBe("a,b\n");
   });
