@@ -15,6 +15,7 @@ import { join } from "node:path";
 import { PdfMarkup } from "../../pdf/markupService";
 import { createOcrService } from "../ocr/createOcrService";
 import type { OcrService } from "../ocr/ocrService";
+import { createViewerServices, type ViewerServices } from "../viewers/viewerIpc";
 import { createPlaces } from "../places/createPlaces";
 import { registerBlankIpc } from "../blank/blankDocuments";
 
@@ -30,6 +31,7 @@ export type Services = {
   afterOp: (r: FileOpResult) => FileOpResult;
   pdf: PdfMarkup;
   ocr: OcrService;
+  viewers: ViewerServices;
   // Every file handed to another application, for the recent files.
   opened: (path: string) => void;
 };
@@ -59,5 +61,5 @@ export function createServices(ctx: AppContext): Services {
   ctx.onWillQuit(() => tags.close());
   const places = createPlaces(ctx, { roots, folders, storage });
   registerBlankIpc(ctx, { ops, afterOp });
-  return { settings, roots, folders, storage, tags, transfers, ops, afterOp, pdf, ocr, opened: (p) => places.opened(p) };
+  return { settings, roots, folders, storage, tags, transfers, ops, afterOp, pdf, ocr, viewers: createViewerServices(ctx.userData), opened: (p) => places.opened(p) };
 }

@@ -14,6 +14,7 @@ import { atomicWriteJson, readJson } from "./jsonFiles";
 import { ProblemLog } from "./problemLog";
 import { askWindowsToQuit } from "./quitFlow";
 import { registerIpc } from "./registerIpc";
+import { addViewerRoutes } from "../viewers/viewerIpc";
 import { acquireInstance, type InstanceLock } from "./singleInstance";
 import { pathsToOpen, preferredPorts, userDataFolder } from "./userData";
 import { readTestSwitches, type TestSwitches } from "./testSwitches";
@@ -106,6 +107,7 @@ class App {
       onConnect: (conn) => this.windows.connect(conn),
       windowToken: (id) => this.windows.tokenOf(id),
     });
+    addViewerRoutes(this.server, { roots: this.services.roots, viewers: this.services.viewers });
     const portFile = join(this.userData, "page-port.json");
     const port = await this.server.listen(preferredPorts(this.userData, (readJson(portFile) as { port?: unknown } | undefined)?.port));
     atomicWriteJson(portFile, { port });

@@ -13,6 +13,7 @@ import { BLANK_REQUESTS } from "./blankChannels";
 import { GIT_REQUESTS } from "./gitChannels";
 import { OCR_EVENTS, OCR_REQUESTS } from "./ocrChannels";
 import { OFFICE_REQUESTS } from "./officeChannels";
+import { VIEWER_REQUESTS } from "./viewerChannels";
 import { TERMINAL_EVENTS, TERMINAL_MESSAGES, TERMINAL_REQUESTS } from "./terminalChannels";
 
 export const REQUESTS = {
@@ -25,6 +26,7 @@ export const REQUESTS = {
   ...OFFICE_REQUESTS,
   ...TERMINAL_REQUESTS,
   ...BIG_TEXT_REQUESTS,
+  ...VIEWER_REQUESTS,
   ...PLACES_REQUESTS,
   ...BLANK_REQUESTS,
 } as const;

@@ -1,0 +1,84 @@
+// The viewers' bridge requests and the scheme's file and thumb hosts. Every path that arrives
+// passes the path guard first.
+import { copyFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { PageServer } from "../../platform/pageServer";
+import type { AppContext } from "../core/appContext";
+import { isInside, type Roots } from "../folders/roots";
+import { pathInCloud } from "../folders/cloudFiles";
+import { thumbUrl } from "../../shared/viewers/orvaUrl";
+import { FullPictures } from "./fullPictures";
+import { resolveLink } from "./linkResolve";
+import { findByName } from "./nameWalk";
+import { fileRoute, thumbRoute, type OrvaRouteDeps } from "./orvaRoutes";
+import { sheetPreview } from "./sheetPreview";
+import { Thumbnails } from "./thumbnails";
+
+export type ViewerServices = { thumbnails: Thumbnails; full: FullPictures };
+
+/** The thumbnail cache and full-size copies in the user-data folder; the cache is pruned once now. */
+export function createViewerServices(userData: string): ViewerServices {
+  const dir = join(userData, "thumbs");
+  const full = new FullPictures(join(dir, "full"));
+  const thumbnails = new Thumbnails({
+    dir,
+    drawFullPicture: async (path, px, out) => {
+      const got = await full.get(path, 0, px);
+      const file = got.ok ? thumbnails.thumbFile(got.url.slice(thumbUrl("").length)) : null;
+      if (!file) return false;
+      await copyFile(file, out);
+      return true;
+    },
+  });
+  void thumbnails.prune();
+  return { thumbnails, full };
+}
+
+export function registerViewerIpc(ctx: AppContext, deps: { roots: Roots; viewers: ViewerServices }): void {
+  const { roots, viewers } = deps;
+  ctx.ipc.handle("orva:preview:thumbnail", async (_c, path, px) => {
+    const real = roots.resolve(path);
+    if (!real) return null;
+    const name = await viewers.thumbnails.thumbnailName(real, typeof px === "number" ? px : 256);
+    return name ? thumbUrl(name) : null;
+  });
+  ctx.ipc.handle("orva:image:full", (_c, path, page, side) => {
+    const real = roots.resolve(path);
+    return real ? viewers.full.get(real, page, side) : Promise.resolve({ ok: false, error: "outside" } as const);
+  });
+  ctx.ipc.handle("orva:preview:sheet", (_c, path) => {
+    const real = roots.resolve(path);
+    return real ? sheetPreview(real) : Promise.resolve({ ok: false, error: "refused" });
+  });
+  ctx.ipc.handle("orva:links:resolve", (_c, note, link) =>
+    resolveLink(
+      {
+        resolve: (p) => roots.resolve(p),
+        insideAsWritten: (p) => roots.all().some((r) => isInside(p, r.path)),
+        findByName: (names, max) =>
+          findByName(
+            roots.all().map((r) => r.path),
+            names,
+            max,
+          ),
+      },
+      note,
+      link,
+    ),
+  );
+}
+
+/** Adds the scheme's file and thumb hosts to the window's server. */
+export function addViewerRoutes(server: Pick<PageServer, "addRoute">, deps: { roots: Roots; viewers: ViewerServices }): void {
+  const routeDeps: OrvaRouteDeps = {
+    resolve: (p) => deps.roots.resolve(p),
+    inCloud: (p) => pathInCloud(p),
+    thumbFile: (n) => deps.viewers.thumbnails.thumbFile(n),
+    thumbnailFile: async (p, px) => {
+      const name = await deps.viewers.thumbnails.thumbnailName(p, px);
+      return name ? deps.viewers.thumbnails.thumbFile(name) : null;
+    },
+  };
+  server.addRoute("file", fileRoute(routeDeps));
+  server.addRoute("thumb", thumbRoute(routeDeps));
+}
