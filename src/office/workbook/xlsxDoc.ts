@@ -28,6 +28,7 @@ import { FLOCK, HAS_F, HAS_V, Kind, LargeSheet, RAW, TooManyCells } from "./larg
 import { rewriteSheet, type SpliceJob } from "./rowSplicer";
 import { bookCell, type CellText } from "./sheetFind";
 import { CHART_CT, CHARTEX_CT, chartsOf, userShapesPart, userShapes as userShapesText, type WordsCache } from "./sheetCharts";
+import { cellsOf, loadSheet, NO_CELLS, richText, textOf, type SheetDom } from "./sheetDom";
 import { StyleSheet, type AskedKind, type StyleChange } from "./styleSheet";
 import { sheetEntries } from "./workbookEntries";
 import { addSheet, deleteSheet, markRecalc, moveSheet, renameSheet } from "./workbookSheets";
@@ -48,7 +49,7 @@ export const BOOK_LOCKS = {
   chartSheet: "This is a chart sheet. Open it in Excel to see the chart.",
   notGrid: "This sheet isn’t a grid of cells.",
   missing: "This sheet is missing from the file.",
-  noCells: "This sheet has no cells to show.",
+  noCells: NO_CELLS,
   reading: "This sheet is still being read.",
   tooMany: "This sheet holds more than 40 million cells, more than MorvikOrva shows. Open it in Excel.",
   largeLocked: "This cell starts a shared formula, or holds an array or data-table formula. Edit it in Excel.",
@@ -57,14 +58,6 @@ export const BOOK_LOCKS = {
 } as const;
 export const largeBookLock = (name: string) =>
   `This workbook has a sheet too large to edit here (‘${name}’), so its rows, columns, sheets and formats are changed in Excel. Cells on its other sheets are edited here.`;
-
-interface SheetDom {
-  xml: XmlPart;
-  data: Element | undefined;
-  rows: Map<number, Element>;
-  info: Pick<SheetInfo, "rows" | "cols" | "colWidths" | "merges" | "frozen">;
-  notGrid?: string;
-}
 
 interface WorkbookSheet {
   name: string;
@@ -811,80 +804,4 @@ export class XlsxDoc {
     this.history.push(put(before, after));
     return { view: this.view(), select: { sheet: select } };
   }
-}
-
-/** A worksheet held as XML: its rows by number, size, widths, merges and frozen pane. */
-function loadSheet(xml: XmlPart): SheetDom {
-  const root = xml.doc.documentElement!;
-  const data = kid(root, S, "sheetData");
-  const info: SheetDom["info"] = { rows: 0, cols: 0, colWidths: {}, merges: [] };
-  const rows = new Map<number, Element>();
-  const dom: SheetDom = { xml, data, rows, info };
-  if (!data) {
-    dom.notGrid = BOOK_LOCKS.noCells;
-    return dom;
-  }
-  let prev = 0;
-  for (const row of kids(data, S, "row")) {
-    const n = Number(attr(row, "r"));
-    const num = Number.isInteger(n) && n >= 1 ? n : prev + 1;
-    if (attr(row, "r") === undefined) row.setAttribute("r", String(num));
-    prev = num;
-    rows.set(num - 1, row);
-    let col = -1;
-    let any = false;
-    for (const cell of kids(row, S, "c")) {
-      const ref = attr(cell, "r");
-      const at = ref === undefined ? -1 : colOf(ref);
-      col = at >= 0 ? at : col + 1;
-      if (ref === undefined) cell.setAttribute("r", cellRefText(num - 1, col));
-      info.cols = Math.max(info.cols, col + 1);
-      any = true;
-    }
-    if (any) info.rows = Math.max(info.rows, num);
-  }
-  for (const col of kids(kid(root, S, "cols"), S, "col")) {
-    const min = Number(attr(col, "min") ?? 1);
-    const max = Math.min(MAX_COLS, Number(attr(col, "max") ?? min));
-    const hidden = ["1", "true"].includes(attr(col, "hidden") ?? "");
-    const width = Number(attr(col, "width"));
-    if (!hidden && !Number.isFinite(width)) continue;
-    for (let c = min - 1; c < max; c++) info.colWidths[c] = hidden ? 0 : Math.round(width * 7 + 5);
-  }
-  for (const m of kids(kid(root, S, "mergeCells"), S, "mergeCell")) {
-    const [a, b = a] = (attr(m, "ref") ?? "").split(":");
-    const p = refAt(a!.replace(/\$/g, "").toUpperCase());
-    const q = refAt(b!.replace(/\$/g, "").toUpperCase());
-    if (!p || !q) continue;
-    const top = Math.min(p.r, q.r);
-    const left = Math.min(p.c, q.c);
-    info.merges.push({ r: top, c: left, rs: Math.max(p.r, q.r) - top + 1, cs: Math.max(p.c, q.c) - left + 1 });
-  }
-  const pane = kid(kid(kid(root, S, "sheetViews"), S, "sheetView"), S, "pane");
-  const state = attr(pane, "state");
-  if (state === "frozen" || state === "frozenSplit") info.frozen = { rows: Math.round(Number(attr(pane, "ySplit") ?? 0)) || 0, cols: Math.round(Number(attr(pane, "xSplit") ?? 0)) || 0 };
-  return dom;
-}
-
-/** A row's cells by column, in column order. */
-function cellsOf(row: Element): [number, Element][] {
-  const out: [number, Element][] = [];
-  for (const cell of kids(row, S, "c")) {
-    const c = colOf(attr(cell, "r") ?? "");
-    if (c >= 0) out.push([c, cell]);
-  }
-  return out.sort((a, b) => a[0] - b[0]);
-}
-
-function textOf(el: Element): string {
-  return el.textContent ?? "";
-}
-
-/** A shared or inline string: its own t, else its runs' t joined (phonetic runs left out). */
-function richText(si: Element | undefined): string {
-  const t = kid(si, S, "t");
-  if (t) return textOf(t);
-  return kids(si, S, "r")
-    .map((r) => textOf(kid(r, S, "t") ?? r.ownerDocument!.createElement("x")))
-    .join("");
 }
