@@ -157,4 +157,40 @@ describe("the desk", () => {
     await new Promise((r) => setTimeout(r, 700));
     expect((await storedDesk(page, dir)).items["banana.md"]).toEqual(after["banana.md"]);
   });
+
+  it("draws only the tiles near the view of a large room, steps the zoom from the controls and tidies by name", async () => {
+    const dir = join(tempDir("desk-big"), "Many");
+    mkdirSync(dir, { recursive: true });
+    for (let i = 0; i < 60; i++) writeFileSync(join(dir, `n${String(i).padStart(2, "0")}.txt`), `note ${i}`);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForFunction(() => (window as any).__orvaShell);
+    await page.locator(".orva-room-screen").waitFor();
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-desk"));
+    await page.locator('.orva-desk [data-board-tile="n00.txt"]').waitFor();
+    await until(async () => Object.keys((await storedDesk(page, dir))?.items ?? {}).length === 60, "every tile placed");
+    const drawn = () => page.locator(".orva-desk [data-board-tile]").count();
+    expect(await drawn()).toBeLessThan(60);
+    expect(await drawn()).toBeGreaterThan(0);
+
+    // Three quick presses of Zoom out count from each other's target: 1 → 0.8 → 0.67 → 0.5.
+    const out = page.getByRole("button", { name: "Zoom out" });
+    for (let i = 0; i < 3; i++) await out.click();
+    await until(async () => (await storedDesk(page, dir))?.camera?.zoom === 0.5, "the zoom of three steps saved");
+    expect(await zoomText(page)).toBe("50%");
+
+    // Tidy from the controls packs every tile by name from the top-left of the view.
+    // The zoomed-out view's top-left lies elsewhere on the desk, so every tile moves.
+    const before = (await storedDesk(page, dir)).items;
+    await page.getByRole("button", { name: "Tidy" }).click();
+    const tidied = await until(async () => {
+      const items = (await storedDesk(page, dir))?.items;
+      return items && items["n00.txt"].x !== before["n00.txt"].x ? items : null;
+    }, "the tidied places written");
+    expect(tidied["n00.txt"].y).toBe(tidied["n01.txt"].y);
+    expect(tidied["n00.txt"].x).toBeLessThan(tidied["n01.txt"].x);
+    await until(async () => (await page.textContent(".orva-notices, body"))?.includes("Tidied by name."), "the Tidy notice");
+  });
 });

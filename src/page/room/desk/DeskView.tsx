@@ -20,6 +20,7 @@ import { useFileDrop } from "../../fileOps/fileClipboard";
 import { boardKeysAllowed, TILE_ATTR, useBoard, useBoardStore } from "../board";
 import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { moveItemsTo } from "../drag/dropMove";
+import { askDrop, askOver, leavePane } from "../drag/dropTargets";
 import { EdgeGlow, useEdgePan } from "../drag/edgePan";
 import { DRAGGING_CLASS } from "../drag/tileDrag";
 import { cleanUpDesk, registerRoomArranger } from "../roomSort";
@@ -62,7 +63,7 @@ type Edge = "r" | "b" | "rb";
 type Point = { x: number; y: number };
 type Common = { pointerId: number; x0: number; y0: number; started: boolean; last: Point; alt: boolean; el: Element | null };
 type Gesture =
-  | (Common & { kind: "move"; anchor: Point; lead: TileKey; names: TileKey[]; paths: string[]; start: Map<TileKey, Box>; z: Map<TileKey, number>; room: string | null })
+  | (Common & { kind: "move"; anchor: Point; lead: TileKey; names: TileKey[]; paths: string[]; start: Map<TileKey, Box>; z: Map<TileKey, number>; room: string | null; other: boolean })
   | (Common & { kind: "resize"; anchor: Point; name: TileKey; edge: Edge; start: Box; min: Size })
   | (Common & { kind: "marquee"; anchor: Point; base: TileKey[]; before: TileKey[] })
   | (Common & { kind: "pan"; t: number; vx: number; vy: number; clears: boolean })
@@ -300,7 +301,12 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
           next.set(n, { x: s.x + dx, y: s.y + dy, w: s.w, h: s.h, z: g.z.get(n) ?? 0 });
         }
         setPreview(next);
-        g.room = dropRoomAt(g.last.x, g.last.y, g.paths);
+        // A target beside the desk (the drawer, a Focus pane) is asked first, with the moved files.
+        const file = g.names.map((n) => entryByNameRef.current.get(n)).find((e) => e && e.kind !== "folder");
+        const hint = file ? askOver(g.last.x, g.last.y, { kind: "file", path: file.path }) : null;
+        if (!hint && g.other) leavePane();
+        g.other = hint !== null;
+        g.room = g.other ? (clearDropHover(), null) : dropRoomAt(g.last.x, g.last.y, g.paths);
       } else if (g.kind === "resize") {
         const at = deskPoint(g.last);
         const size = resizeBox(g.start, g.edge, at.x - g.anchor.x, at.y - g.anchor.y, g.min, false);
@@ -340,7 +346,12 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
         if (g.started && !cancelled) {
           updateGesture(g);
           const dest = g.room;
-          if (dest && g.paths.length) {
+          if (g.other) {
+            for (const n of g.names) {
+              const e = entryByNameRef.current.get(n);
+              if (e && e.kind !== "folder") askDrop(g.last.x, g.last.y, { kind: "file", path: e.path });
+            }
+          } else if (dest && g.paths.length) {
             const names = g.names.filter((n) => entryByNameRef.current.has(n));
             setInFlight((s) => new Set([...s, ...names]));
             void moveItemsTo(g.paths, dest).finally(() =>
@@ -368,7 +379,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
             });
             settle();
           }
-        }
+        } else if (g.other) leavePane();
         setPreview(null);
       } else if (g.kind === "resize") {
         if (g.started && !cancelled) {
@@ -508,10 +519,10 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       ev.preventDefault();
       ops.stopMotion();
       const start = new Map(names.map((n) => [n, pm.get(n)!] as const));
-      const zs = raiseTiles(Object.fromEntries(start), names);
+      const zs = raiseTiles(Object.fromEntries(pm), names);
       const z = new Map(names.map((n) => [n, zs?.[n] ?? pm.get(n)!.z] as const));
       const paths = names.map((n) => entryByNameRef.current.get(n)?.path).filter((p): p is string => !!p);
-      beginGesture(ev, { ...common(ev), kind: "move", anchor: deskPoint({ x: ev.clientX, y: ev.clientY }), lead: entry.name, names, paths, start, z, room: null });
+      beginGesture(ev, { ...common(ev), kind: "move", anchor: deskPoint({ x: ev.clientX, y: ev.clientY }), lead: entry.name, names, paths, start, z, room: null, other: false });
     },
     [beginGesture, deskPoint, ops],
   );
@@ -787,10 +798,20 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
     [ops],
   );
 
+  const openMenu = (at: { clientX: number; clientY: number }) =>
+    showContextMenu(at, deskContextMenu({ room, hasTiles: shownPlaces.length > 0, zoom: ops.shown.current.zoom, sort: layout.sort ?? null, fitAll: actions.fit, actualSize: actions.actualSize }));
   const onContextMenu = (ev: React.MouseEvent) => {
     if (!isDeskBackground(rootRef.current, ev.target)) return;
     ev.preventDefault();
-    showContextMenu(ev, deskContextMenu({ room, hasTiles: shownPlaces.length > 0, zoom: ops.shown.current.zoom, sort: layout.sort ?? null, fitAll: actions.fit, actualSize: actions.actualSize }));
+    openMenu(ev);
+  };
+  // The menu key and Shift+F10 open the desk's menu while the desk itself has the focus.
+  const onKeyDown = (ev: React.KeyboardEvent) => {
+    const root = rootRef.current;
+    if (!root || ev.target !== root || !(ev.key === "ContextMenu" || (ev.key === "F10" && ev.shiftKey))) return;
+    ev.preventDefault();
+    const r = root.getBoundingClientRect();
+    openMenu({ clientX: r.left + 24, clientY: r.top + 24 });
   };
 
   const roomName = room.split("/").filter(Boolean).pop() ?? room;
@@ -819,6 +840,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       onPointerDownCapture={onRootPointerDownCapture}
       onPointerDown={onRootPointerDown}
       onContextMenu={onContextMenu}
+      onKeyDown={onKeyDown}
       onScroll={onScroll}
       {...fileDrop.handlers}
     >
