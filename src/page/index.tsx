@@ -3,9 +3,11 @@ import { AppShell } from "./shell/frame/AppShell";
 import { startRooms } from "./room/startRooms";
 import { startTerminals } from "./terminal/startTerminals";
 import { startGit } from "./git/startGit";
+import { startSidebar } from "./sidebar/startSidebar";
 
 startRooms();
 startTerminals();
 startGit();
+startSidebar();
 
 createRoot(document.getElementById("root")!).render(<AppShell />);

@@ -1,0 +1,99 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// The side bar's Rooms view in the real program: favourites shared by windows and kept across
+// a restart, opened files in Recent files, a tree file dragged onto a room row, and a blank
+// Word file made from the New command.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+function project(): string {
+  const dir = join(tempDir("sidebar"), "Project");
+  for (const sub of ["Alpha/Inner", "Beta"]) mkdirSync(join(dir, sub), { recursive: true });
+  writeFileSync(join(dir, "apple.txt"), "a");
+  writeFileSync(join(dir, "Alpha", "inside.md"), "# in");
+  return dir;
+}
+
+async function open(dir: string, userData?: string) {
+  const app = await startApp([dir], userData ? { userData } : {});
+  running.push(app);
+  const page = await windowPage(app);
+  await page.locator(".orva-tree [role=treeitem]").first().waitFor();
+  return { app, page };
+}
+
+const treeRow = (page: Page, name: string) => page.locator(`.orva-tree [role=treeitem][aria-label^="${name}"]`).first();
+const favourites = (page: Page) => page.locator('section[aria-labelledby="orva-places-favourites"] .orva-place-name').allTextContents();
+const recent = (page: Page) => page.locator('section[aria-labelledby="orva-places-recent-files"] .orva-place-name').allTextContents();
+
+async function menu(page: Page, row: string, item: string) {
+  await treeRow(page, row).click({ button: "right" });
+  await page.click(`.orva-cmenu [role^="menuitem"]:has-text("${item}")`);
+}
+
+describe("the side bar", () => {
+  it("pins a room that a second window shows and a restart keeps", async () => {
+    const dir = project();
+    const { app, page } = await open(dir);
+    await menu(page, "Alpha", "Add to Favourites");
+    await until(async () => (await favourites(page)).includes("Alpha"), "the favourite");
+    await page.keyboard.press("Control+n");
+    const second = await windowPage(app, 1, 20_000);
+    await until(async () => (await favourites(second)).includes("Alpha"), "the favourite in the second window");
+    const userData = app.userData;
+    await app.stop();
+    running.splice(running.indexOf(app), 1);
+    const again = await open(dir, userData);
+    await until(async () => (await favourites(again.page)).includes("Alpha"), "the favourite after a restart");
+    // Its row opens the room.
+    await again.page.click('section[aria-labelledby="orva-places-favourites"] button:has-text("Alpha")');
+    await until(async () => (await again.page.locator(".orva-tree [role=treeitem][aria-selected=true]").first().getAttribute("aria-label")) === "Alpha", "Alpha on screen");
+  });
+
+  it("lists a file opened from the tree in Recent files", async () => {
+    const dir = project();
+    const { page } = await open(dir);
+    expect(await recent(page)).toEqual([]);
+    await treeRow(page, "apple.txt").dblclick();
+    await until(async () => (await recent(page)).includes("apple.txt"), "the recent file");
+  });
+
+  it("unfolds a room with the keys and moves a file dragged onto another room's row, undoably", async () => {
+    const dir = project();
+    const { page } = await open(dir);
+    await treeRow(page, "Alpha").focus();
+    await page.keyboard.press("ArrowRight");
+    await treeRow(page, "inside.md").waitFor();
+    expect(await treeRow(page, "Alpha").getAttribute("aria-expanded")).toBe("true");
+    const from = (await treeRow(page, "apple.txt").boundingBox())!;
+    const to = (await treeRow(page, "Beta").boundingBox())!;
+    await page.mouse.move(from.x + 40, from.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 50, from.y + 2, { steps: 3 });
+    await page.mouse.move(to.x + 40, to.y + 12, { steps: 8 });
+    expect(await page.textContent(".orva-drag-ghost-hint")).toBe("Moves into Beta");
+    await page.mouse.up();
+    await until(() => existsSync(join(dir, "Beta", "apple.txt")), "the file moved");
+    await page.click('.orva-notice button:has-text("Undo")');
+    await until(() => existsSync(join(dir, "apple.txt")) && !existsSync(join(dir, "Beta", "apple.txt")), "the move undone");
+  });
+
+  it("makes a blank Word file that LibreOffice opens", async () => {
+    const dir = project();
+    const { page } = await open(dir);
+    await page.waitForFunction(() => (window as any).__orvaShell);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("new-docx"));
+    await until(() => existsSync(join(dir, "Untitled.docx")), "the new file");
+    const out = tempDir("sidebar-out");
+    execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${out}/lo`, "--convert-to", "txt:Text", "--outdir", out, join(dir, "Untitled.docx")], { stdio: "ignore", timeout: 120_000 });
+    expect(existsSync(join(out, "Untitled.txt"))).toBe(true);
+  });
+});
