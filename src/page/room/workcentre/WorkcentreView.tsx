@@ -45,6 +45,7 @@ import {
   contentHeight,
   displayItems,
   filteredItems,
+  layoutMeetsMins,
   nearestCell,
   revealScrollTop,
   scrollBand,
@@ -175,10 +176,12 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   // laid out afresh is what the display already is, so a big room does not pack twice.
   useEffect(() => {
     if (board.w <= 0 || !whole || gesture.current?.started) return;
-    const fresh = big && !(stored && stored.fit === WC_FIT_PASS);
-    const next = fresh ? { ...layoutOfItems(cols, display), fit: WC_FIT_PASS, ...(stored?.hidden ? { hidden: stored.hidden } : {}) } : syncedStored(stored, partsAt, cols, order);
+    // A big room's display is the synced grid already when the grid is new, or fitted at these columns and within its minimums.
+    const fitted = stored !== null && stored.fit === WC_FIT_PASS;
+    const same = big && (!fitted || (stored.cols === cols && !order && layoutMeetsMins(stored, parts.mins)));
+    const next = same ? sameOr(stored, { ...layoutOfItems(cols, display), fit: WC_FIT_PASS, ...(stored?.hidden ? { hidden: stored.hidden } : {}) }) : syncedStored(stored, partsAt, cols, order);
     if (next !== stored) update((l) => (l.workcentre === stored ? { ...l, workcentre: next } : l));
-  }, [stored, partsAt, cols, order, board.w, update, whole, big, display]);
+  }, [stored, partsAt, cols, order, board.w, update, whole, big, display, parts]);
   const tagNames = useMemo(() => tagFilterNames(entries, tag), [entries, tag]);
   const base = useMemo(() => {
     if (!tagNames) return display;
@@ -672,6 +675,11 @@ function PageStandIn({ page, style }: { page: RoomPage; style: CSSProperties }) 
       </div>
     </div>
   );
+}
+
+/** The stored record itself when the new one says the same. */
+function sameOr(stored: WorkcentreLayout | null, next: WorkcentreLayout): WorkcentreLayout {
+  return stored && JSON.stringify(stored) === JSON.stringify(next) ? stored : next;
 }
 
 function boxStyle(b: Box): CSSProperties {
