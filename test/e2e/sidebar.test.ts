@@ -1,13 +1,26 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { ROOT, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // The side bar's Rooms view in the real program: favourites shared by windows and kept across
 // a restart, opened files in Recent files, a tree file dragged onto a room row, and a blank
 // Word file made from the New command.
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+async function axeFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const r = await (window as any).axe.run({ include: [".orva-rooms-view"] }, { resultTypes: ["violations"] });
+    return r.violations
+      .filter((v: { impact: string }) => v.impact === "critical" || v.impact === "serious")
+      .map((v: { id: string; nodes: { html: string }[] }) => `${v.id}: ${v.nodes.map((n) => n.html).join(" | ")}`);
+  });
+}
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -95,5 +108,24 @@ describe("the side bar", () => {
     const out = tempDir("sidebar-out");
     execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${out}/lo`, "--convert-to", "txt:Text", "--outdir", out, join(dir, "Untitled.docx")], { stdio: "ignore", timeout: 120_000 });
     expect(existsSync(join(out, "Untitled.txt"))).toBe(true);
+  });
+
+  it("narrows the tree and the places to a filter, and has no serious accessibility finding", async () => {
+    const dir = project();
+    const { page } = await open(dir);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await menu(page, "Beta", "Add to Favourites");
+    await until(async () => (await favourites(page)).includes("Beta"), "the favourite");
+    await treeRow(page, "Alpha").click({ position: { x: 26, y: 12 } });
+    await treeRow(page, "inside.md").waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.screenshot({ path: join(ROOT, ".test-output", "sidebar.png") });
+    await page.fill('input[aria-label="Filter rooms and files by name"]', "insi");
+    await until(async () => (await page.locator(".orva-tree [role=treeitem]").count()) === 3, "the found rows");
+    expect(await page.locator('section[aria-labelledby="orva-places-favourites"]').count()).toBe(0);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Escape");
+    expect(await page.inputValue('input[aria-label="Filter rooms and files by name"]')).toBe("");
   });
 });

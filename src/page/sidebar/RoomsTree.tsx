@@ -446,7 +446,8 @@ function RoomRow({ row, style, common, ctx }: RowProps<RoomTreeRow>) {
       </span>
       <TagDots tags={row.tags} />
       <GitBadge path={row.path} folder />
-      {row.open && row.rooms ? <span className="orva-tree-count">{num(row.rooms)}</span> : null}
+      {/* Drawn by the style sheet, so the row's spoken name stays the room's name. */}
+      {row.open && row.rooms ? <span className="orva-tree-count" data-count={num(row.rooms)} /> : null}
     </div>
   );
 }

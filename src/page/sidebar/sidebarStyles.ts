@@ -37,6 +37,7 @@ export const SIDEBAR_CSS = `
 .orva-tree-note { color: var(--muted); font-size: 12px; font-style: italic; overflow: hidden; text-overflow: ellipsis; }
 .orva-twisty { display: inline-flex; width: 16px; flex: none; color: var(--muted); }
 .orva-tree-count { color: var(--muted); font-size: 11px; font-variant-numeric: tabular-nums; }
+.orva-tree-count::after { content: attr(data-count); }
 .orva-away { margin-top: 8px; }
 .orva-away-list { list-style: none; margin: 0; padding: 0; }
 .orva-away-list li { display: flex; align-items: center; gap: 6px; padding: 3px 6px; color: var(--muted); }
