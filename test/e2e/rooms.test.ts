@@ -166,6 +166,25 @@ describe("a room on screen", () => {
     await tile(page, "again.txt").waitFor();
   });
 
+  it("shows a quick look with Space, steps with the arrows, and closes with Escape back on the tile", async () => {
+    const dir = project();
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await tile(page, "apple.txt").click();
+    await page.keyboard.press(" ");
+    await page.getByRole("dialog", { name: "Preview of apple.txt" }).waitFor();
+    await page.keyboard.press("ArrowRight");
+    await page.getByRole("dialog", { name: "Preview of banana.txt" }).waitFor();
+    expect(await page.evaluate(() => [...document.querySelectorAll("[aria-selected=true][data-board-tile]")].map((e) => e.getAttribute("data-board-tile")))).toEqual(["banana.txt"]);
+    expect(await page.textContent(".orva-quicklook-count")).toBe("5 of 6");
+    await page.keyboard.press("ArrowLeft");
+    await page.getByRole("dialog", { name: "Preview of apple.txt" }).waitFor();
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.getByRole("dialog").count()) === 0, "quick look closed");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-board-tile"))).toBe("apple.txt");
+  });
+
   it("keeps a sort chosen from a column head across a restart", async () => {
     const dir = project();
     const first = await open(dir);

@@ -13,6 +13,8 @@ import { useListing } from "../shell/useListing";
 import { reportRoomView } from "../shell/windowEvents";
 import { useBoardStore } from "./board";
 import { ListView } from "./list/ListView";
+import { QuickLook } from "./QuickLook";
+import { sortEntries } from "../../shared/room/sortKeys";
 import { roomLayoutStore, useRoomLayoutStore } from "./roomLayoutStore";
 import { installTabZones } from "./tabZones";
 
@@ -68,6 +70,7 @@ function RoomOf({ room }: { room: string }) {
         </div>
       )}
       <View room={room} entries={entries} layout={layout} update={update} />
+      {(layout.view === "desk" || layout.view === "workcentre") && views[layout.view] && <QuickLook room={room} entries={sortEntries(entries, layout.sort)} />}
       <BoardAnnouncer />
     </div>
   );

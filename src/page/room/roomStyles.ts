@@ -7,7 +7,7 @@ export const ROOM_CSS = `
 .orva-room-area { position: relative; }
 /* A room view fills the area edge to edge and scrolls itself. */
 .orva-room-area:has(> .orva-room-screen) { padding: 0; overflow: hidden; }
-.orva-room-screen { display: flex; flex-direction: column; height: 100%; min-height: 0; }
+.orva-room-screen { position: relative; display: flex; flex-direction: column; height: 100%; min-height: 0; }
 .orva-room-banner { display: flex; align-items: center; gap: 8px; padding: 6px 12px; border-bottom: 1px solid var(--line); background: var(--panel); color: var(--muted); }
 .orva-room-problem { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; height: 100%; text-align: center; padding: 24px; color: var(--text); }
 .orva-room-problem p { margin: 0; max-width: 46ch; }
@@ -57,6 +57,18 @@ button.orva-list-sort:hover { background: var(--hover); color: var(--text); }
 .orva-edge-strip.left { top: 0; bottom: 0; left: 0; background: linear-gradient(to right, color-mix(in srgb, var(--accent) 45%, transparent), transparent); }
 .orva-edge-strip.right { top: 0; bottom: 0; right: 0; background: linear-gradient(to left, color-mix(in srgb, var(--accent) 45%, transparent), transparent); }
 .orva-edge-strip.idle { opacity: .12; }
+.orva-quicklook-overlay { position: absolute; inset: 0; z-index: 20; display: grid; place-items: center; padding: 28px; background: rgba(0,0,0,.28); animation: orva-ql-in 140ms ease-out; }
+.orva-quicklook-overlay.closing { animation: orva-ql-out 120ms ease-in forwards; }
+.orva-quicklook-overlay.still { animation: none; }
+.orva-quicklook-card { position: relative; display: flex; flex-direction: column; width: min(920px, 100%); height: min(720px, 100%); background: var(--panel); color: var(--text); border: 1px solid var(--line); border-radius: 12px; box-shadow: 0 24px 60px rgba(0,0,0,.35); overflow: hidden; outline: none; }
+.orva-quicklook-head { display: flex; align-items: center; gap: 8px; padding: 8px 10px 8px 14px; border-bottom: 1px solid var(--line); }
+.orva-quicklook-title { display: flex; flex-direction: column; min-width: 0; flex: 1; }
+.orva-quicklook-name { font-weight: 600; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.orva-quicklook-facts, .orva-quicklook-count { color: var(--muted); font-size: 12px; white-space: nowrap; }
+.orva-quicklook-body { position: relative; flex: 1; min-height: 0; overflow: auto; display: flex; }
+.orva-quicklook-body > * { flex: 1; min-width: 0; }
+@keyframes orva-ql-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes orva-ql-out { from { opacity: 1; } to { opacity: 0; } }
 @media (prefers-reduced-motion: reduce) { .orva-drag-ghost.returning { transition: none; } }
 `;
 

@@ -28,6 +28,7 @@ import { EdgeGlow, scrollSides, useEdgePan } from "../drag/edgePan";
 import { scrollWithCarry } from "../../../shared/room/edgePanMath";
 import { openEntry } from "../openEntry";
 import { runSortAction } from "../roomSort";
+import { QuickLook } from "../QuickLook";
 
 export type ListViewProps = { room: string; entries: readonly ListingEntry[]; layout: RoomLayout; update: (change: (l: RoomLayout) => RoomLayout) => void };
 
@@ -76,6 +77,11 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
     [room, entries, sort, opened, listings, showHidden],
   );
   const rowIndex = useMemo(() => new Map(rows.map((r, i) => [r.key, i])), [rows]);
+  const rowEntries = useMemo(() => rows.map((r) => r.entry), [rows]);
+  const rowKeyOf = useMemo(() => {
+    const keys = new Map(rows.map((r) => [r.entry, r.key]));
+    return (e: ListingEntry) => keys.get(e) ?? e.name;
+  }, [rows]);
   const openFolders = useMemo(() => rows.filter((r) => r.open).map((r) => r.entry.path), [rows]);
   const tiles = useMemo<BoardTile[]>(() => rows.map((r, i) => ({ name: r.key, x: 0, y: i * LIST_ROW_PX, w: 1, h: LIST_ROW_PX, label: r.entry.name, file: true })), [rows]);
   const selected = useMemo(() => new Set(selection), [selection]);
@@ -389,6 +395,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
           </div>
         )}
       </div>
+      <QuickLook room={room} entries={rowEntries} keyOf={rowKeyOf} />
       <EdgeGlow intensity={edge} />
       <DragGhost ghost={drag.ghost} />
     </div>
