@@ -9,7 +9,7 @@ import { compareBy } from "../../../shared/room/sortKeys";
 import { tabStopTile, tileReadingOrder, type BoardTile } from "../../../shared/room/boardGeometry";
 import { centreOn, screenToWorld, visibleRect, wheelPan, wheelZoomFactor, zoomAbout } from "../../../shared/room/deskCamera";
 import { boxHitsRect, deskWrapWidth, fitTileSize, marqueeRect, namesInRect, nudgeItems, resizeBox, snapMove, type Bounds, type Box, type Size } from "../../../shared/room/deskGeometry";
-import { appendNewTiles, placeNewTiles, raiseTiles, sendTilesToBack, stackAtEdge, type DeskItems } from "../../../shared/room/deskPlacement";
+import { appendNewTiles, highestZ, placeNewTiles, raiseTiles, sendTilesToBack, stackAtEdge, type DeskItems } from "../../../shared/room/deskPlacement";
 import { Icon } from "../../shell/icons/Icon";
 import { appStore, useAppStore } from "../../shell/stores/appStore";
 import { contextMenuStore, showContextMenu } from "../../shell/stores/contextMenuStore";
@@ -58,6 +58,7 @@ import {
   type TileItem,
 } from "./deskModel";
 import { DESK_CURSORS, installDeskStyles } from "./deskStyles";
+import { PLACE_NEAR_OFFSET, takePlaceNearRequests, usePlaceNearRequests } from "./placeNear";
 
 type Edge = "r" | "b" | "rb";
 type Point = { x: number; y: number };
@@ -736,6 +737,27 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       offArrange();
     };
   }, [room, update, settle, writeZ, ops]);
+
+  // Tiles asked to appear next to others (a duplicate beside its original) once both are placed.
+  const nearReqs = usePlaceNearRequests();
+  useEffect(() => {
+    if (!nearReqs.length || !measured) return;
+    const pm = latest.current.placeMap;
+    const taken = takePlaceNearRequests(room, (n) => pm.has(n));
+    if (!taken.length) return;
+    update((l) => {
+      let top = highestZ(Object.values(l.desk.items).filter(usablePlace));
+      const put: DeskItems = {};
+      for (const { name, near } of taken) {
+        const have = Object.hasOwn(l.desk.items, near) ? l.desk.items[near] : undefined;
+        const nb = usablePlace(have) ? have : pm.get(near);
+        if (!nb) continue;
+        Object.defineProperty(put, name, { value: { x: nb.x + PLACE_NEAR_OFFSET, y: nb.y + PLACE_NEAR_OFFSET, w: nb.w, h: nb.h, z: ++top }, enumerable: true });
+      }
+      return withDeskItems(l, put);
+    });
+    settle();
+  }, [nearReqs, placeMap, measured, room, update, settle]);
 
   // Following a single selection: a tile wholly off screen is brought to the centre.
   const follow = useRef<TileKey | null>(null);
