@@ -52,12 +52,14 @@ async function main(): Promise<void> {
         await page.locator('[data-testid="workcentre"] [data-board-tile]').first().waitFor({ timeout: 30_000 });
         // The big folder joins the open folders without being listed; the click asks for it.
         await page.evaluate((path) => (window as unknown as { __orvaTest: { request(c: string, ...a: unknown[]): Promise<unknown> } }).__orvaTest.request("orva:roots:add", [path]), big);
-        await page.locator('nav[aria-label="Open folders"] >> text=Big').waitFor();
+        // The side bar's entry of the folder, whichever view of the open folders it shows.
+        const entry = page.locator(`aside[aria-label="Side bar"] [title="${big}"]`).first();
+        await entry.waitFor();
         await page.evaluate(() => {
           const w = window as unknown as { __benchT0?: number };
           window.addEventListener("pointerdown", () => (w.__benchT0 = performance.now()), { capture: true, once: true });
         });
-        await page.locator('nav[aria-label="Open folders"] >> text=Big').click();
+        await entry.click();
         const ms = await page.evaluate(
           () =>
             new Promise<number>((resolve) => {
