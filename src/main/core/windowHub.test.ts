@@ -28,6 +28,11 @@ describe("the window hub", () => {
     const lb = link();
     hub.attach(b.id, lb);
     expect(lb.sent.map((m) => m.t)).toEqual(["boot"]);
+    // A reload of the new window is no longer fresh: its page keeps what it stored.
+    hub.detach(a.id, la);
+    const again = link();
+    hub.attach(a.id, again);
+    expect(again.sent[0].boot).toMatchObject({ fresh: false, windowId: a.id });
     hub.sendToId(999, "orva:app:role", "none");
   });
 

@@ -9,7 +9,8 @@ export type PageLink = { send(text: string): void; close(): void };
 export type AppWindow = {
   readonly id: number;
   readonly slot: number;
-  readonly fresh: boolean;
+  // A new window's page starts clean once; a reload of it is the same window again.
+  fresh: boolean;
   // The room and view a restored window showed, told to its page at boot.
   readonly kept?: { room?: string; view?: string };
   title: string;
@@ -138,6 +139,7 @@ export class WindowHub {
     if (!win || win.link) return false;
     win.link = link;
     link.send(encodeMessage({ t: "boot", boot: this.bootOf(win) }));
+    win.fresh = false;
     const queued = win.queue;
     win.queue = [];
     for (const text of queued) link.send(text);
