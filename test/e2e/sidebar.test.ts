@@ -4,7 +4,7 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { ROOT, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { ROOT, request, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // The side bar's Rooms view in the real program: favourites shared by windows and kept across
 // a restart, opened files in Recent files, a tree file dragged onto a room row, and a blank
@@ -18,7 +18,7 @@ async function axeFindings(page: Page): Promise<string[]> {
     const r = await (window as any).axe.run({ include: [".orva-rooms-view"] }, { resultTypes: ["violations"] });
     return r.violations
       .filter((v: { impact: string }) => v.impact === "critical" || v.impact === "serious")
-      .map((v: { id: string; nodes: { html: string }[] }) => `${v.id}: ${v.nodes.map((n) => n.html).join(" | ")}`);
+      .map((v: { id: string; nodes: { html: string; failureSummary?: string }[] }) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ""}`).join(" | ")}`);
   });
 }
 
@@ -120,6 +120,10 @@ describe("the side bar", () => {
     await treeRow(page, "inside.md").waitFor();
     expect(await axeFindings(page)).toEqual([]);
     await page.screenshot({ path: join(ROOT, ".test-output", "sidebar.png") });
+    await request(page, "orva:settings:set", { theme: "dark" });
+    await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
+    expect(await axeFindings(page)).toEqual([]);
+    await page.screenshot({ path: join(ROOT, ".test-output", "sidebar-dark.png") });
     await page.fill('input[aria-label="Filter rooms and files by name"]', "insi");
     await until(async () => (await page.locator(".orva-tree [role=treeitem]").count()) === 3, "the found rows");
     expect(await page.locator('section[aria-labelledby="orva-places-favourites"]').count()).toBe(0);

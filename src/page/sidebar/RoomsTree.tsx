@@ -81,7 +81,7 @@ export function RoomsTree() {
   const [text, setText] = useState("");
   const query = text.trim();
   const [closedRoots, setClosedRoots] = useState<ReadonlySet<string>>(() => new Set());
-  const [, setVersion] = useState(0);
+  const [version, setVersion] = useState(0);
   const bump = () => setVersion((v) => v + 1);
   const [tabStopId, setTabStopId] = useState<string | null>(null);
   const [view, setView] = useState({ top: 0, height: 600 });
@@ -92,9 +92,11 @@ export function RoomsTree() {
   const drag = useTileDrag();
 
   // Every room the tree may unfold, for their sorts; the tree itself decides which it reaches.
-  const candidates = useMemo(() => [...roots.map((r) => r.path).filter((p) => !closedRoots.has(p)), ...unfoldedRooms], [roots, closedRoots, unfoldedRooms.size]);
+  const candidates = useMemo(() => [...roots.map((r) => r.path).filter((p) => !closedRoots.has(p)), ...unfoldedRooms], [roots, closedRoots, version]);
   const sorts = useRoomSorts(candidates);
-  const sortOf = useMemo(() => new Map(candidates.map((p, i) => [p, sorts[i] ?? null])), [candidates, sorts]);
+  // Kept by content, so that a redraw (a scroll) does not rebuild the rows.
+  const sortsKey = sorts.map((t) => (t ? `${t.key}|${t.dir}|${t.foldersFirst}` : "")).join("\0");
+  const sortOf = useMemo(() => new Map(candidates.map((p, i) => [p, sorts[i] ?? null])), [candidates, sortsKey]);
   const listingOf = useSortedListings(listings, showHidden, sortOf);
 
   const filter = useMemo(() => (query ? makeNameFilter(query) : null), [query]);
@@ -109,7 +111,7 @@ export function RoomsTree() {
       (p) => (unlimited.has(p) ? Infinity : FOLDER_FILE_LIMIT),
     );
     // unfoldedRooms and unlimited are read through `version`.
-  }, [hits, roots, closedRoots, listingOf, listings, unfoldedRooms.size, unlimited.size]);
+  }, [hits, roots, closedRoots, listingOf, listings, version]);
 
   // Keep every unfolded room's folder watched while its row stands.
   const openPaths = useMemo(() => (hits ? [] : rows.filter((r): r is RoomTreeRow => r.kind === "room" && r.open).map((r) => r.path)), [rows, hits]);

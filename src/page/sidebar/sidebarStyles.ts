@@ -21,8 +21,9 @@ export const SIDEBAR_CSS = `
 .orva-places-empty { margin: 2px 6px 4px 22px; color: var(--muted); font-size: 12px; }
 .orva-rooms-head { display: flex; align-items: center; justify-content: space-between; margin-top: 4px; }
 .orva-rooms-head .orva-side-heading { margin: 4px; }
-.orva-icon-button { display: inline-flex; align-items: center; justify-content: center; width: 24px; height: 24px; border: 0; border-radius: 5px; background: none; color: inherit; padding: 0; }
-.orva-icon-button:hover { background: var(--hover); }
+.orva-rooms-head .orva-icon-button { width: 24px; height: 24px; }
+/* The marks' yellow keeps dark text in either theme. */
+.orva-rooms-view mark { color: #1d1d1f; }
 .orva-tree-message { margin: 4px 6px; color: var(--muted); font-size: 12px; }
 .orva-tree { position: relative; flex: 1 1 auto; min-height: 120px; overflow: auto; outline: none; }
 .orva-tree-space { position: relative; width: 100%; }
