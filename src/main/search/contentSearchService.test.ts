@@ -1,0 +1,109 @@
+// Search in files through the real service and its bundled worker, over real files: a .txt and
+// a .docx made by LibreOffice found, what cannot be searched reported with its reason, a newer
+// search stopping the older, a runaway expression's worker ended, and bad requests refused.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Worker } from "node:worker_threads";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SearchEvent } from "../../shared/search/searchRecords";
+import { bundleForNode } from "../../workers/testSupport/bundleForNode";
+import { Roots } from "../folders/roots";
+import { ContentSearchService } from "./contentSearchService";
+
+const top = realpathSync(mkdtempSync(join(tmpdir(), "content-search-")));
+const room = join(top, "Notes");
+let script = "";
+let service: ContentSearchService;
+const heard: SearchEvent[] = [];
+const q = (pattern: string, isRegex = false) => ({ pattern, isRegex, matchCase: false, wholeWord: false });
+
+beforeAll(async () => {
+  mkdirSync(join(room, "deep", "er"), { recursive: true });
+  writeFileSync(join(room, "plain.txt"), "first line\nthe Golden Phrase is here\nlast\n");
+  writeFileSync(join(room, "deep", "er", "other.md"), "nothing golden phrase? yes: golden phrase\n");
+  writeFileSync(join(top, "memo.txt"), "A memo holding the golden phrase twice: golden phrase.\n");
+  execFileSync("soffice", ["--headless", "--convert-to", "docx", "--outdir", room, join(top, "memo.txt")], { stdio: "ignore", env: { ...process.env, HOME: top } });
+  writeFileSync(join(room, "blob.bin"), Buffer.from([0, 1, 2, 3, 0, 0, 9, 8, 7]));
+  execFileSync("mkfifo", [join(room, "pipe")]);
+  symlinkSync(room, join(room, "deep", "loop"));
+  const workers = join(top, "workers");
+  mkdirSync(workers);
+  script = await bundleForNode(fileURLToPath(new URL("../../workers/searchWorker.ts", import.meta.url)), join(workers, "searchWorker.js"));
+  const roots = new Roots(null);
+  roots.add(room);
+  service = new ContentSearchService(roots, () => false, {
+    spawn: () => new Worker(script, { workerData: { cacheDir: join(top, "cache") } }),
+    send: (_w, e) => heard.push(e),
+    hasWindow: () => true,
+    cacheDir: join(top, "cache"),
+    timing: { grace: 300, idle: 60_000 },
+  });
+}, 120_000);
+
+afterAll(() => service?.dispose());
+
+async function doneOf(id: number, timeout = 30_000): Promise<Extract<SearchEvent, { type: "done" }>> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const d = heard.find((e): e is Extract<SearchEvent, { type: "done" }> => e.type === "done" && e.id === id);
+    if (d) return d;
+    if (Date.now() > end) throw new Error(`search ${id} did not end`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+const filesOf = (id: number) => heard.flatMap((e) => (e.type === "batch" && e.id === id ? e.files : []));
+
+describe("content search", () => {
+  it("finds a phrase in text and in a Word document, and says why the rest was skipped", async () => {
+    expect(await service.start(1, { id: 1, query: q("golden phrase"), include: "", exclude: "", scope: "all", kinds: [], slot: "panel" })).toEqual({ ok: true });
+    const done = await doneOf(1);
+    expect(done.cancelled).toBe(false);
+    const files = filesOf(1);
+    const byName = Object.fromEntries(files.map((f) => [f.name, f]));
+    expect(Object.keys(byName).sort()).toEqual(["memo.docx", "other.md", "plain.txt"]);
+    expect(byName["plain.txt"]!.rows.map((r) => [r.line, r.text])).toEqual([[2, "the Golden Phrase is here"]]);
+    expect(byName["memo.docx"]).toMatchObject({ doc: true, total: 2, kind: "documents" });
+    expect(byName["other.md"]!.where).toBe("Notes/deep/er");
+    expect(done.progress.matches).toBe(5);
+    const why = Object.fromEntries(done.progress.skipped.map((s) => [s.path.slice(room.length + 1), s.why]));
+    expect(why).toEqual({ "blob.bin": "binary", pipe: "special" });
+  });
+
+  it("keeps to a room, a kind and the include globs", async () => {
+    await service.start(1, { id: 2, query: q("golden"), include: "", exclude: "", scope: join(room, "deep"), kinds: [], slot: "panel" });
+    expect(filesOf(2).map((f) => f.name)).toEqual([]);
+    await doneOf(2);
+    expect(filesOf(2).map((f) => f.name)).toEqual(["other.md"]);
+    await service.start(1, { id: 3, query: q("golden"), include: "", exclude: "", scope: "all", kinds: ["documents"], slot: "panel" });
+    await doneOf(3);
+    expect(filesOf(3).map((f) => f.name)).toEqual(["memo.docx"]);
+    await service.start(1, { id: 4, query: q("golden"), include: "*.txt", exclude: "", scope: "all", kinds: [], slot: "panel" });
+    await doneOf(4);
+    expect(filesOf(4).map((f) => f.name)).toEqual(["plain.txt"]);
+  });
+
+  it("refuses what it cannot search with a sentence", async () => {
+    const base = { id: 9, include: "", exclude: "", kinds: [], slot: "panel" };
+    expect(await service.start(1, { ...base, query: q(""), scope: "all" })).toEqual({ ok: false, error: "empty", message: "" });
+    expect(await service.start(1, { ...base, query: q("(", true), scope: "all" })).toMatchObject({ ok: false, error: "bad-regex" });
+    expect(await service.start(1, { ...base, query: q("x"), scope: join(room, "plain.txt") })).toMatchObject({ error: "outside", message: "That room is not inside the open folders." });
+    expect(await service.start(1, { ...base, query: q("x"), scope: top })).toMatchObject({ error: "outside" });
+    expect(await service.start(1, "nonsense")).toEqual({ ok: false, error: "bad-request", message: "That search could not be read." });
+  });
+
+  it("ends a runaway expression's worker when cancelled, and the next search runs in a new one", async () => {
+    writeFileSync(join(room, "evil.txt"), "a".repeat(40) + "!\n");
+    await service.start(1, { id: 20, query: q("(a+)+$", true), include: "evil.txt", exclude: "", scope: "all", kinds: [], slot: "panel" });
+    await new Promise((r) => setTimeout(r, 300));
+    const t = Date.now();
+    await service.start(1, { id: 21, query: q("golden"), include: "*.txt", exclude: "", scope: "all", kinds: [], slot: "panel" });
+    const first = await doneOf(20);
+    expect(first.cancelled).toBe(true);
+    await doneOf(21);
+    expect(Date.now() - t).toBeLessThan(10_000);
+    expect(filesOf(21).map((f) => f.name)).toEqual(["plain.txt"]);
+  }, 60_000);
+});

@@ -1,0 +1,70 @@
+// The name index over real folders: two typed words find a file three folders deep, a rename is
+// seen at the next query without a rebuild, a folder renamed drops its old names, hidden names
+// follow the setting, a link's folder is never walked, and the limit cuts a build and says so.
+import { mkdirSync, mkdtempSync, realpathSync, renameSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { SearchIndex } from "./nameIndex";
+import { TopHits } from "./topHits";
+
+function tree(): string {
+  const top = join(realpathSync(mkdtempSync(join(tmpdir(), "names-"))), "Work");
+  mkdirSync(join(top, "clients", "acme", "2026"), { recursive: true });
+  mkdirSync(join(top, ".secret"));
+  writeFileSync(join(top, "clients", "acme", "2026", "quarterly invoice.pdf"), "");
+  writeFileSync(join(top, "clients", "invoice template.docx"), "");
+  writeFileSync(join(top, "notes.txt"), "");
+  writeFileSync(join(top, ".secret", "invoice hidden.txt"), "");
+  symlinkSync(join(top, "clients"), join(top, "linked"));
+  return top;
+}
+
+describe("the name index", () => {
+  it("ranks names by typed words, follows renames and hidden files, and never walks a link", async () => {
+    const top = tree();
+    let hidden = false;
+    const index = new SearchIndex({ roots: () => [{ path: top, name: "Work" }], showHidden: () => hidden });
+    const found = await index.query("acme invoice");
+    expect(found.hits.map((h) => [h.name, h.where])).toEqual([["quarterly invoice.pdf", "Work/clients/acme/2026"]]);
+    expect(found.hits[0]!.marks.name).toEqual([[10, 17]]);
+    expect(found.indexed).toBe(7);
+    expect((await index.query("invoice")).hits.map((h) => h.name)).toEqual(["invoice template.docx", "quarterly invoice.pdf"]);
+    expect((await index.query("linked")).hits.map((h) => h.kind)).toEqual(["file"]);
+
+    renameSync(join(top, "notes.txt"), join(top, "minutes.txt"));
+    index.changed(join(top, "notes.txt"));
+    expect((await index.query("minutes")).hits.map((h) => h.path)).toEqual([join(top, "minutes.txt")]);
+    renameSync(join(top, "clients", "acme"), join(top, "clients", "globex"));
+    index.touch([join(top, "clients")]);
+    expect((await index.query("quarterly")).hits.map((h) => h.where)).toEqual(["Work/clients/globex/2026"]);
+    expect((await index.query("acme")).hits).toEqual([]);
+
+    hidden = true;
+    expect((await index.query("hidden")).hits.map((h) => h.name)).toEqual(["invoice hidden.txt"]);
+    expect(await index.query("   ")).toMatchObject({ hits: [], total: 0, indexed: 9 });
+  });
+
+  it("stops at its limit, says so, and finds names holding every word for the Names section", async () => {
+    const top = tree();
+    const index = new SearchIndex({ roots: () => [{ path: top, name: "Work" }], showHidden: () => false, limit: 3 });
+    const r = await index.query("a");
+    expect([r.indexed, r.capped]).toEqual([3, true]);
+    const full = new SearchIndex({ roots: () => [{ path: top, name: "Work" }], showHidden: () => false });
+    const c = await full.containing("Invoice TEMPLATE");
+    expect(c).toEqual({ hits: [{ path: join(top, "clients", "invoice template.docx"), name: "invoice template.docx", where: "Work/clients", kind: "file" }], total: 1, capped: false });
+    expect((await full.containing("invoice", { under: join(top, "clients", "acme") })).hits.map((h) => h.name)).toEqual(["quarterly invoice.pdf"]);
+  });
+
+  it("keeps the best hits by score, then the shorter name, and an equal hit never displaces one held", () => {
+    const top = new TopHits<{ score: number; name: string; key: string; n: number }>(2);
+    const cases = [
+      { score: 5, name: "bb", key: "bb", n: 1 },
+      { score: 5, name: "a", key: "a", n: 2 },
+      { score: 9, name: "long name", key: "long name", n: 3 },
+      { score: 5, name: "a", key: "a", n: 4 },
+    ];
+    for (const c of cases) top.offer(c);
+    expect(top.sorted().map((h) => h.n)).toEqual([3, 2]);
+  });
+});

@@ -1,0 +1,254 @@
+// Every name under the open folders, held in memory so quick open can rank names as the person
+// types. Built by a breadth-first walk (16 listings at once), kept current room by room from
+// reports of what changed, and rebuilt whole when the open folders or the hidden-files setting change.
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
+import { isHiddenName, isPackageName } from "../../shared/entryNames";
+import { foldWords } from "../../shared/search/foldText";
+import type { ContainingHit, ContainingResult, NameHit, NameSearchResult } from "../../shared/search/nameHits";
+import { foldKey, markHit, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
+import { TopHits } from "./topHits";
+
+export const MAX_INDEX = 1_000_000;
+export const CONCURRENCY = 16;
+export const MAX_DIRTY = 4_000;
+
+type Entry = { name: string; key: string; dir: boolean };
+type Room = { root: string; children: Entry[]; where: string; whereKey: string };
+type Rooms = Map<string, Room>;
+type Walk = { count: number; capped: boolean };
+
+export type NameIndexOptions = {
+  roots: () => ReadonlyArray<{ path: string; name: string }>;
+  showHidden: () => boolean;
+  limit?: number;
+  list?: (folder: string) => Promise<Array<{ name: string; dir: boolean }> | null>;
+};
+
+export type KindFilter = "file" | "folder" | undefined;
+
+export class SearchIndex {
+  private rooms: Rooms = new Map();
+  private count = 0;
+  private capped = false;
+  private full = true;
+  private dirty = new Set<string>();
+  private work: Promise<void> | null = null;
+  private key = "";
+  private readonly limit: number;
+  private readonly list: (folder: string) => Promise<Array<{ name: string; dir: boolean }> | null>;
+
+  constructor(private readonly o: NameIndexOptions) {
+    this.limit = o.limit ?? MAX_INDEX;
+    this.list = o.list ?? listNames;
+  }
+
+  get indexed(): number {
+    return this.count;
+  }
+
+  markStale(): void {
+    this.full = true;
+  }
+
+  changed(path: string): void {
+    const cut = path.lastIndexOf("/");
+    this.dirty.add(cut <= 0 ? "/" : path.slice(0, cut));
+  }
+
+  touch(folders: ReadonlyArray<string>): void {
+    for (const f of folders) this.dirty.add(f);
+  }
+
+  warm(): void {
+    this.ready().catch(() => undefined);
+  }
+
+  ready(): Promise<void> {
+    const key = JSON.stringify([this.o.roots().map((r) => r.path), this.o.showHidden()]);
+    if (key !== this.key) {
+      this.key = key;
+      this.full = true;
+    }
+    if (!this.full && this.dirty.size === 0) return this.work ?? Promise.resolve();
+    if (!this.work) {
+      this.work = this.update().finally(() => {
+        this.work = null;
+      });
+    }
+    return this.work;
+  }
+
+  async query(text: string, limit = 50, kind?: KindFilter, options: { fuzzy?: boolean } = {}): Promise<NameSearchResult> {
+    await this.ready();
+    const q = parseNameQuery(text.trim(), { tags: true });
+    const base = { indexed: this.count, capped: this.capped };
+    if (q.tags?.length) return { hits: [], total: 0, ...base, tags: { asked: q.tags, readable: false, unchecked: 0 } };
+    if (!q.words.length) return { hits: [], total: 0, ...base };
+    const fuzzy = options.fuzzy ?? true;
+    const top = new TopHits<{ score: number; name: string; key: string; path: string; where: string; dir: boolean }>(limit);
+    let total = 0;
+    for (const [folder, room] of this.rooms) {
+      const mask = pathMask(room.whereKey, q.words);
+      for (const e of room.children) {
+        if (kind === "folder" ? !e.dir : kind === "file" ? e.dir : false) continue;
+        const score = scoreName(e.key, room.whereKey, q, fuzzy, mask);
+        if (score <= 0) continue;
+        total++;
+        top.offer({ score, name: e.name, key: e.key, path: join(folder, e.name), where: room.where, dir: e.dir });
+      }
+    }
+    const hits: NameHit[] = top.sorted().map((h) => ({ path: h.path, name: h.name, where: h.where, kind: h.dir ? "folder" : "file", score: h.score, marks: markHit(h.name, h.where, q, fuzzy) }));
+    return { hits, total, ...base };
+  }
+
+  async containing(words: string, options: { limit?: number; under?: string; accept?: (name: string, folder: boolean) => boolean } = {}): Promise<ContainingResult> {
+    await this.ready();
+    const parts = foldWords(words).split(/\s+/).filter(Boolean);
+    if (!parts.length) return { hits: [], total: 0, capped: this.capped };
+    const phrase = parts.join(" ");
+    const under = options.under?.replace(/\/+$/, "");
+    const top = new TopHits<{ score: number; name: string; key: string; hit: ContainingHit }>(options.limit ?? 50);
+    let total = 0;
+    for (const [folder, room] of this.rooms) {
+      if (under !== undefined && folder !== under && !folder.startsWith(under + "/")) continue;
+      for (const e of room.children) {
+        const folded = foldWords(e.name);
+        if (!parts.every((w) => folded.includes(w))) continue;
+        if (options.accept && !options.accept(e.name, e.dir)) continue;
+        total++;
+        const hit: ContainingHit = { path: join(folder, e.name), name: e.name, where: room.where, kind: e.dir ? "folder" : "file" };
+        top.offer({ score: phraseScore(folded, phrase), name: e.name, key: e.key, hit });
+      }
+    }
+    return { hits: top.sorted().map((h) => h.hit), total, capped: this.capped };
+  }
+
+  private async update(): Promise<void> {
+    while (this.full || this.dirty.size) {
+      if (this.full || this.dirty.size > MAX_DIRTY) await this.rebuild();
+      else await this.refresh();
+    }
+  }
+
+  private async rebuild(): Promise<void> {
+    this.full = false;
+    this.dirty.clear();
+    const rooms: Rooms = new Map();
+    const walk: Walk = { count: 0, capped: false };
+    const starts = this.o.roots().map((r) => ({ path: r.path, root: r.path, where: r.name }));
+    await this.walk(starts, rooms, walk);
+    this.rooms = rooms;
+    this.count = walk.count;
+    this.capped = walk.capped;
+  }
+
+  private async refresh(): Promise<void> {
+    const dirty = [...this.dirty];
+    this.dirty.clear();
+    const noted: Array<{ path: string; root: string; where: string }> = [];
+    await pool(dirty, async (folder) => {
+      const room = this.rooms.get(folder);
+      if (!room) return;
+      const listed = await this.listRoom(folder);
+      if (this.full) return;
+      if (!listed) {
+        this.dropRoom(folder);
+        return;
+      }
+      const before = new Map(room.children.map((e) => [e.name, e.dir]));
+      for (const e of room.children) if (e.dir && !listed.some((n) => n.name === e.name && n.dir)) this.dropRoom(join(folder, e.name));
+      for (const e of listed) if (e.dir && before.get(e.name) !== true) noted.push({ path: join(folder, e.name), root: room.root, where: `${room.where}/${e.name}` });
+      this.count += listed.length - room.children.length;
+      room.children = listed;
+    });
+    if (noted.length && !this.full) {
+      const walk: Walk = { count: this.count, capped: this.capped };
+      await this.walk(noted, this.rooms, walk);
+      this.count = walk.count;
+      this.capped = walk.capped;
+    }
+  }
+
+  private dropRoom(path: string): void {
+    for (const [p, room] of this.rooms) {
+      if (p !== path && !p.startsWith(path + "/")) continue;
+      this.count -= room.children.length;
+      this.rooms.delete(p);
+    }
+  }
+
+  private async walk(starts: Array<{ path: string; root: string; where: string }>, rooms: Rooms, walk: Walk): Promise<void> {
+    const queue = [...starts];
+    let inFlight = 0;
+    await new Promise<void>((resolve) => {
+      const next = () => {
+        while (!walk.capped && inFlight < CONCURRENCY && queue.length) {
+          const item = queue.shift()!;
+          inFlight++;
+          this.listRoom(item.path)
+            .then((entries) => {
+              if (!entries || walk.capped) return;
+              let kept = entries;
+              if (walk.count + entries.length > this.limit) {
+                kept = entries.slice(0, Math.max(0, this.limit - walk.count));
+                walk.capped = true;
+              }
+              rooms.set(item.path, { root: item.root, children: kept, where: item.where, whereKey: foldKey(item.where) });
+              walk.count += kept.length;
+              for (const e of kept) if (e.dir) queue.push({ path: join(item.path, e.name), root: item.root, where: `${item.where}/${e.name}` });
+            })
+            .catch(() => undefined)
+            .finally(() => {
+              inFlight--;
+              next();
+            });
+        }
+        if (inFlight === 0 && (walk.capped || !queue.length)) resolve();
+      };
+      next();
+    });
+  }
+
+  private async listRoom(folder: string): Promise<Entry[] | null> {
+    const names = await this.list(folder);
+    if (!names) return null;
+    const hidden = this.o.showHidden();
+    const out: Entry[] = [];
+    for (const n of names) {
+      if (n.name === ".DS_Store" || n.name === ".git") continue;
+      if (!hidden && isHiddenName(n.name, n.dir)) continue;
+      out.push({ name: n.name, key: foldKey(n.name), dir: n.dir && !isPackageName(n.name) });
+    }
+    return out;
+  }
+}
+
+// A folder's names; links are listed as names and never followed.
+async function listNames(folder: string): Promise<Array<{ name: string; dir: boolean }> | null> {
+  try {
+    const dirents = await readdir(folder, { withFileTypes: true });
+    return dirents.map((d) => ({ name: d.name, dir: d.isDirectory() }));
+  } catch {
+    return null;
+  }
+}
+
+function phraseScore(folded: string, phrase: string): number {
+  if (folded === phrase) return 4000;
+  if (folded.startsWith(phrase)) return 3000;
+  let at = folded.indexOf(phrase);
+  while (at > 0) {
+    if (" ._-/()[]".includes(folded[at - 1]!)) return 2000;
+    at = folded.indexOf(phrase, at + 1);
+  }
+  return folded.includes(phrase) ? 1000 : 500;
+}
+
+async function pool<T>(items: T[], fn: (item: T) => Promise<void>): Promise<void> {
+  let i = 0;
+  const run = async () => {
+    while (i < items.length) await fn(items[i++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(CONCURRENCY, items.length) }, run));
+}

@@ -1,0 +1,84 @@
+// Replace across real files keeps each file's encoding, byte-order mark and line endings;
+// one undo gives back the exact bytes; a file changed since the search, or since the replace,
+// is left alone; a write that fails half-way puts back the files already changed.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import "../../readers/builtInReaders";
+import { ReplaceHistory } from "./replaceHistory";
+
+const dir = realpathSync(mkdtempSync(join(tmpdir(), "replace-")));
+const query = { pattern: "café", isRegex: false, matchCase: false, wholeWord: false };
+const inside = (p: string) => (p.startsWith(dir + "/") ? p : null);
+
+function files(): Record<string, Buffer> {
+  const out: Record<string, Buffer> = {
+    "bom-crlf.txt": Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("un CAFÉ\r\nle cafe noir\r\nfin\r\n")]),
+    "utf16.txt": Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("café\ncafé crème\n", "utf16le")]),
+    "latin.txt": Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x0d, 0x63, 0x61, 0x66, 0xe9, 0x20, 0x80, 0x0d]),
+  };
+  for (const [n, b] of Object.entries(out)) writeFileSync(join(dir, n), b);
+  return out;
+}
+const seen = (names: string[]) => names.map((n) => ({ path: join(dir, n), mtimeMs: statSync(join(dir, n)).mtimeMs }));
+
+describe("replace with undo", () => {
+  it("replaces in each encoding keeping its marks and line ends, and one undo gives back every byte", async () => {
+    const before = files();
+    const h = new ReplaceHistory();
+    const report = await h.replace({ query, replacement: "thé", files: seen(Object.keys(before)) }, inside);
+    expect(report).toMatchObject({ ok: true, matches: 6, refused: [] });
+    expect(readFileSync(join(dir, "bom-crlf.txt"))).toEqual(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("un thé\r\nle thé noir\r\nfin\r\n")]));
+    expect(readFileSync(join(dir, "utf16.txt"))).toEqual(Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("thé\nthé crème\n", "utf16le")]));
+    expect(readFileSync(join(dir, "latin.txt"))).toEqual(Buffer.from([0x74, 0x68, 0xe9, 0x0d, 0x74, 0x68, 0xe9, 0x20, 0x80, 0x0d]));
+    const undo = await h.undo(report.token!);
+    expect(undo).toEqual({ ok: true, restored: report.files, refused: [] });
+    for (const [n, b] of Object.entries(before)) expect(readFileSync(join(dir, n))).toEqual(b);
+    expect(await h.undo(report.token!)).toEqual({ ok: false, error: "gone", restored: [], refused: [] });
+  });
+
+  it("refuses a file changed since the search, one outside, a document and a binary file", async () => {
+    files();
+    writeFileSync(join(dir, "doc.docx"), "café");
+    writeFileSync(join(dir, "bin.dat"), Buffer.from([0x63, 0x61, 0x66, 0xc3, 0xa9, 0, 1]));
+    const list = seen(["bom-crlf.txt", "utf16.txt", "doc.docx", "bin.dat"]);
+    utimesSync(join(dir, "utf16.txt"), new Date(), new Date(Date.now() + 5000));
+    const report = await new ReplaceHistory().replace({ query, replacement: "x", files: [...list, { path: "/etc/passwd", mtimeMs: 0 }] }, inside);
+    expect(report.files).toEqual([join(dir, "bom-crlf.txt")]);
+    expect(report.refused.map((r) => [r.path.split("/").pop(), r.reason])).toEqual([
+      ["utf16.txt", "changed"],
+      ["doc.docx", "document"],
+      ["bin.dat", "binary"],
+      ["passwd", "refused"],
+    ]);
+  });
+
+  it("leaves a file changed after the replace when undoing", async () => {
+    files();
+    const h = new ReplaceHistory();
+    const report = await h.replace({ query, replacement: "x", files: seen(["bom-crlf.txt", "latin.txt"]) }, inside);
+    writeFileSync(join(dir, "latin.txt"), "typed since");
+    const undo = await h.undo(report.token!);
+    expect(undo.refused).toEqual([{ path: join(dir, "latin.txt"), reason: "changed" }]);
+    expect(readFileSync(join(dir, "latin.txt"), "utf8")).toBe("typed since");
+  });
+
+  it("puts back the files already changed when the disk fills half-way, and says so", async () => {
+    const disk = join(dir, "disk");
+    mkdirSync(disk);
+    if (process.getuid?.() !== 0 || spawnSync("mount", ["-t", "tmpfs", "-o", "size=64k", "tmpfs", disk]).status !== 0) return;
+    try {
+      writeFileSync(join(disk, "a.txt"), "café\n");
+      writeFileSync(join(disk, "b.txt"), "café\n".repeat(2000));
+      const before = [readFileSync(join(disk, "a.txt")), readFileSync(join(disk, "b.txt"))];
+      const list = [join(disk, "a.txt"), join(disk, "b.txt")].map((path) => ({ path, mtimeMs: statSync(path).mtimeMs }));
+      const report = await new ReplaceHistory().replace({ query, replacement: "x".repeat(30), files: list }, inside);
+      expect(report).toMatchObject({ ok: false, error: "the disk is full, so every file was put back", token: null, files: [] });
+      expect([readFileSync(join(disk, "a.txt")), readFileSync(join(disk, "b.txt"))]).toEqual(before);
+    } finally {
+      spawnSync("umount", [disk]);
+    }
+  });
+});

@@ -1,0 +1,184 @@
+// Replace across found text files, and its undo. Each file keeps its encoding, byte-order mark
+// and line endings; a file that changed since the search is refused. When a write fails half-way
+// (a full disk), the files already changed are put back and the replace reports the failure.
+// Undo puts every file back byte for byte, unless it changed after the replace.
+import { createHash } from "node:crypto";
+import { readFile, stat, writeFile } from "node:fs/promises";
+import { replaceMatches } from "../../shared/search/replaceText";
+import { MAX_REPLACE_FILE_BYTES } from "../../shared/search/searchQuery";
+import type { ReplaceRefusal, ReplaceReport, ReplaceRequest, UndoAnswer } from "../../shared/search/searchRecords";
+import { extractorFor } from "../../readers/readerRegistry";
+
+export type ReplaceLimits = { entries: number; bytes: number };
+export const DEFAULT_REPLACE_LIMITS: ReplaceLimits = { entries: 20, bytes: 256 * 1024 * 1024 };
+
+type Changed = { path: string; before: Buffer; afterHash: string };
+type Entry = { token: number; files: Changed[]; bytes: number };
+
+export class ReplaceHistory {
+  private entries: Entry[] = [];
+  private seq = 0;
+
+  constructor(
+    private readonly onWrite: (path: string) => void = () => undefined,
+    private readonly limits: ReplaceLimits = DEFAULT_REPLACE_LIMITS,
+  ) {}
+
+  async replace(req: ReplaceRequest, resolve: (path: string) => string | null): Promise<ReplaceReport> {
+    const refused: ReplaceRefusal[] = [];
+    const planned: Array<{ path: string; before: Buffer; after: Buffer; count: number }> = [];
+    for (const f of req.files) {
+      const real = resolve(f.path);
+      if (!real) {
+        refused.push({ path: f.path, reason: "refused" });
+        continue;
+      }
+      const name = real.slice(real.lastIndexOf("/") + 1);
+      if (extractorFor(name)) {
+        refused.push({ path: f.path, reason: "document" });
+        continue;
+      }
+      const plan = await planFile(real, f.mtimeMs, req);
+      if ("reason" in plan) refused.push({ path: f.path, reason: plan.reason });
+      else planned.push({ path: real, ...plan });
+    }
+    const done: Changed[] = [];
+    for (const p of planned) {
+      try {
+        await writeFile(p.path, p.after);
+        done.push({ path: p.path, before: p.before, afterHash: hash(p.after) });
+        this.onWrite(p.path);
+      } catch (e) {
+        // The failed write may have cut the file short: it goes back too.
+        const lost = await putBack([...done, { path: p.path, before: p.before, afterHash: "" }]);
+        for (const c of done) this.onWrite(c.path);
+        const message = (e as NodeJS.ErrnoException).code === "ENOSPC" ? "the disk is full" : "a file couldn’t be written";
+        const error = lost.length ? `${message}, and ${lost.length} changed file${lost.length === 1 ? "" : "s"} couldn’t be put back` : `${message}, so every file was put back`;
+        return { ok: false, error, token: null, files: [], refused: [...refused, { path: p.path, reason: "failed" }], matches: 0 };
+      }
+    }
+    const matches = planned.reduce((n, p) => n + p.count, 0);
+    if (!done.length) return { ok: true, token: null, files: [], refused, matches: 0 };
+    const token = ++this.seq;
+    this.entries.push({ token, files: done, bytes: done.reduce((n, c) => n + c.before.length, 0) });
+    this.trim();
+    return { ok: true, token, files: done.map((c) => c.path), refused, matches };
+  }
+
+  async undo(token: number): Promise<UndoAnswer> {
+    const at = this.entries.findIndex((e) => e.token === token);
+    if (at < 0) return { ok: false, error: "gone", restored: [], refused: [] };
+    const entry = this.entries[at]!;
+    this.entries.splice(at, 1);
+    const restored: string[] = [];
+    const refused: ReplaceRefusal[] = [];
+    for (const c of entry.files) {
+      let now: Buffer;
+      try {
+        now = await readFile(c.path);
+      } catch {
+        refused.push({ path: c.path, reason: "missing" });
+        continue;
+      }
+      if (hash(now) !== c.afterHash) {
+        refused.push({ path: c.path, reason: "changed" });
+        continue;
+      }
+      try {
+        await writeFile(c.path, c.before);
+        restored.push(c.path);
+        this.onWrite(c.path);
+      } catch {
+        refused.push({ path: c.path, reason: "failed" });
+      }
+    }
+    return { ok: refused.length === 0, restored, refused };
+  }
+
+  private trim(): void {
+    let bytes = this.entries.reduce((n, e) => n + e.bytes, 0);
+    while (this.entries.length > 1 && (this.entries.length > this.limits.entries || bytes > this.limits.bytes)) bytes -= this.entries.shift()!.bytes;
+  }
+}
+
+async function planFile(path: string, mtimeMs: number, req: ReplaceRequest): Promise<{ before: Buffer; after: Buffer; count: number } | { reason: ReplaceRefusal["reason"] }> {
+  let st;
+  try {
+    st = await stat(path);
+  } catch {
+    return { reason: "missing" };
+  }
+  if (!st.isFile()) return { reason: "missing" };
+  if (st.mtimeMs !== mtimeMs) return { reason: "changed" };
+  if (st.size > MAX_REPLACE_FILE_BYTES) return { reason: "too-large" };
+  const before = await readFile(path).catch(() => null);
+  if (!before) return { reason: "missing" };
+  const coded = decodeFile(before);
+  if (!coded) return { reason: "binary" };
+  const out = replaceMatches(coded.text, req.query, req.replacement);
+  if (!out.ok || out.count === 0) return { reason: "no-match" };
+  const after = coded.encode(out.text);
+  if (!after) return { reason: "failed" };
+  return { before, after, count: out.count };
+}
+
+export type DecodedFile = { text: string; encode: (text: string) => Buffer | null };
+
+// The text of a file and the way back to its bytes in the same encoding and byte-order mark.
+export function decodeFile(bytes: Buffer): DecodedFile | null {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return utf16(bytes, true);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return utf16(bytes, false);
+  if (bytes.includes(0)) return null;
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  try {
+    const text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bom ? bytes.subarray(3) : bytes);
+    return { text, encode: (t) => Buffer.concat([bom ? Buffer.from([0xef, 0xbb, 0xbf]) : Buffer.alloc(0), Buffer.from(t, "utf8")]) };
+  } catch {
+    const text = new TextDecoder("windows-1252").decode(bytes);
+    return { text, encode: encode1252 };
+  }
+}
+
+function utf16(bytes: Buffer, le: boolean): DecodedFile | null {
+  if (bytes.length % 2) return null;
+  try {
+    const text = new TextDecoder(le ? "utf-16le" : "utf-16be", { fatal: true, ignoreBOM: true }).decode(bytes.subarray(2));
+    return {
+      text,
+      encode: (t) => {
+        const body = Buffer.from(t, "utf16le");
+        if (!le) body.swap16();
+        return Buffer.concat([bytes.subarray(0, 2), body]);
+      },
+    };
+  } catch {
+    return null;
+  }
+}
+
+let table1252: Map<number, number> | null = null;
+
+function encode1252(text: string): Buffer | null {
+  if (!table1252) {
+    table1252 = new Map();
+    const all = new TextDecoder("windows-1252").decode(Uint8Array.from({ length: 256 }, (_, i) => i));
+    for (let i = 0; i < 256; i++) table1252.set(all.charCodeAt(i), i);
+  }
+  const out = Buffer.alloc(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const b = table1252.get(text.charCodeAt(i));
+    if (b === undefined) return null;
+    out[i] = b;
+  }
+  return out;
+}
+
+async function putBack(done: Changed[]): Promise<string[]> {
+  const lost: string[] = [];
+  for (const c of done.reverse()) await writeFile(c.path, c.before).catch(() => lost.push(c.path));
+  return lost;
+}
+
+function hash(b: Buffer): string {
+  return createHash("sha256").update(b).digest("hex");
+}

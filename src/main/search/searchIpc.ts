@@ -1,0 +1,81 @@
+// The contentSearch family and the name search: the name index, the content search service
+// with its workers, and replace with undo, built once for every window.
+import { join } from "node:path";
+import { Worker } from "node:worker_threads";
+import "../../readers/builtInReaders";
+import { pdfAssetsDir } from "../../pdf/pdfAssets";
+import type { AppContext } from "../core/appContext";
+import type { Roots } from "../folders/roots";
+import type { SettingsStore } from "../folders/settingsStore";
+import { configurePictureWords } from "../ocr/pictureWords";
+import { ocrService } from "../ocr/ocrService";
+import { parseReplaceRequest } from "../../shared/search/searchRecords";
+import { ContentSearchService } from "./contentSearchService";
+import { lookUpNames } from "./lookUpNames";
+import { SearchIndex } from "./nameIndex";
+import { ReplaceHistory } from "./replaceHistory";
+import type { SearchWorkerData } from "./workerMessages";
+
+export type SearchDeps = { roots: Roots; settings: SettingsStore; touched: (folders: string[]) => void; script?: string | URL };
+export type SearchServices = { index: SearchIndex; search: ContentSearchService; history: ReplaceHistory };
+
+const REFUSED_REPLACE = { ok: false, error: "That replace could not be read.", token: null, files: [], refused: [], matches: 0 };
+
+export function registerSearchIpc(ctx: AppContext, d: SearchDeps): SearchServices {
+  const showHidden = () => d.settings.get().showHidden;
+  const index = new SearchIndex({ roots: () => d.roots.all(), showHidden });
+  const cacheDir = join(ctx.userData, "cache", "search-text");
+  configurePictureWords(ctx.userData);
+  const pdfAssets = pdfAssetsDir();
+  const data: SearchWorkerData = { cacheDir, userData: ctx.userData, locale: Intl.DateTimeFormat().resolvedOptions().locale, ...(pdfAssets ? { pdfAssets } : {}) };
+  const script = d.script ?? new URL("./workers/searchWorker.js", import.meta.url);
+  const folderOf = (p: string) => p.slice(0, Math.max(1, p.lastIndexOf("/")));
+  const onWrite = (p: string) => {
+    d.touched([folderOf(p)]);
+    index.changed(p);
+  };
+  const search = new ContentSearchService(d.roots, showHidden, {
+    spawn: () => new Worker(script, { workerData: data }),
+    send: (id, e) => ctx.hub.sendToId(id, "orva:contentSearch:event", e),
+    hasWindow: (id) => ctx.hub.has(id),
+    cacheDir,
+    holdReader: () => ocrService()?.holdBackground("search") ?? (() => undefined),
+  });
+  const history = new ReplaceHistory(onWrite);
+  const { ipc } = ctx;
+  ipc.handle("orva:contentSearch:start", (c, req) => search.start(c.windowId, req));
+  ipc.handle("orva:contentSearch:cancel", (_c, id, slot) => {
+    search.cancel(id, slot);
+    return null;
+  });
+  ipc.handle("orva:contentSearch:names", (_c, req) =>
+    lookUpNames(index, req, async (scope) => {
+      const bases = await search.basesOf(scope);
+      return bases?.[0]?.path ?? null;
+    }),
+  );
+  ipc.handle("orva:contentSearch:kinds", () => search.kinds());
+  ipc.handle("orva:contentSearch:cacheInfo", () => search.cacheInfo());
+  ipc.handle("orva:contentSearch:clearCache", () => search.clearCache());
+  ipc.handle("orva:contentSearch:replace", (c, raw) => {
+    const req = parseReplaceRequest(raw);
+    if (!req || !ctx.hub.isAppFrame(c)) return REFUSED_REPLACE;
+    return history.replace(req, (p) => d.roots.resolve(p));
+  });
+  ipc.handle("orva:contentSearch:undoReplace", (c, token) => (typeof token === "number" && ctx.hub.isAppFrame(c) ? history.undo(token) : { ok: false, error: "gone", restored: [], refused: [] }));
+  ipc.handle("orva:fs:search", (_c, text, options) => {
+    const o = typeof options === "object" && options !== null ? (options as Record<string, unknown>) : {};
+    const kind = o.kind === "file" || o.kind === "folder" ? o.kind : undefined;
+    const limit = typeof o.limit === "number" && o.limit > 0 ? Math.min(2000, Math.floor(o.limit)) : 50;
+    return index.query(typeof text === "string" ? text.slice(0, 200) : "", limit, kind, { fuzzy: o.strict !== true });
+  });
+  d.roots.onChange(() => {
+    index.markStale();
+    index.warm();
+  });
+  d.settings.onChange(() => index.warm());
+  ctx.hub.onWindow({ pageGone: (id) => search.windowGone(id), closed: (id) => search.windowGone(id) });
+  ctx.onWillQuit(() => search.dispose());
+  index.warm();
+  return { index, search, history };
+}

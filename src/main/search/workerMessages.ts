@@ -1,0 +1,12 @@
+// The messages between the search service and its worker threads.
+import type { FileResult, SearchJob, SearchProgress } from "../../shared/search/searchRecords";
+
+export type SearchWorkerData = { cacheDir?: string; pdfAssets?: string; userData?: string; locale?: string };
+
+export type WorkerMessage = { type: "start"; job: SearchJob } | { type: "cancel"; id: number } | { type: "clear-cache" };
+
+export type WorkerReply =
+  | { type: "batch"; id: number; files: FileResult[]; progress: SearchProgress }
+  | { type: "done"; id: number; progress: SearchProgress | undefined; cancelled: boolean }
+  | { type: "error"; id: number; message: string }
+  | { type: "cleared" };

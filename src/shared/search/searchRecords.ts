@@ -1,0 +1,119 @@
+// What a window asks of content search, what the worker is given, and what the window hears back.
+import type { SearchKind } from "../extract";
+import type { MatchRow } from "./matchRows";
+import { EMPTY_PROGRESS, type ProgressCounts } from "./searchProgress";
+import { cleanQuery, type SearchQuery } from "./searchQuery";
+
+export type SearchSlot = "panel" | "room";
+export type FilterKind = SearchKind | "text";
+export const SEARCH_KINDS: ReadonlyArray<FilterKind> = ["documents", "pdfs", "spreadsheets", "presentations", "text", "pictures"];
+
+export type SearchRequest = {
+  id: number;
+  query: SearchQuery;
+  include: string;
+  exclude: string;
+  scope: string;
+  kinds: FilterKind[];
+  modifiedSince?: number;
+  slot: SearchSlot;
+};
+
+export type SkipWhy = "too-large" | "binary" | "unreadable" | "limit" | "special" | "gone" | "cloud";
+export type SkipNote = { path: string; why: SkipWhy; text?: string };
+
+export type SearchProgress = ProgressCounts & { skipped: SkipNote[]; skippedCount: number; closerPending: number };
+
+export type FileResult = {
+  path: string;
+  name: string;
+  where: string;
+  kind: FilterKind;
+  mtimeMs: number;
+  size: number;
+  doc?: boolean;
+  encoding?: string;
+  rows: MatchRow[];
+  total: number;
+  capped: boolean;
+};
+
+export type SearchBase = { path: string; where: string };
+
+export type SearchJob = {
+  id: number;
+  query: SearchQuery;
+  include: string;
+  exclude: string;
+  bases: SearchBase[];
+  kinds: FilterKind[];
+  modifiedSince?: number;
+  showHidden: boolean;
+};
+
+export type SearchEvent =
+  | { type: "batch"; id: number; slot: SearchSlot; files: FileResult[]; progress: SearchProgress }
+  | { type: "closer"; id: number; slot: SearchSlot; path: string; file: FileResult | null; progress: SearchProgress }
+  | { type: "done"; id: number; slot: SearchSlot; progress: SearchProgress; cancelled: boolean; error?: string };
+
+export type StartAnswer = { ok: true } | { ok: false; error: string; message: string };
+
+export const MAX_SKIP_NOTES = 200;
+
+export const EMPTY_SEARCH_PROGRESS: Readonly<SearchProgress> = Object.freeze({ ...EMPTY_PROGRESS, skipped: [], skippedCount: 0, closerPending: 0 });
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+export function parseKinds(v: unknown): FilterKind[] | null {
+  if (v === undefined) return [];
+  if (!Array.isArray(v) || v.length > SEARCH_KINDS.length) return null;
+  const out: FilterKind[] = [];
+  for (const k of v) {
+    if (typeof k !== "string" || !SEARCH_KINDS.includes(k as FilterKind)) return null;
+    if (!out.includes(k as FilterKind)) out.push(k as FilterKind);
+  }
+  return out;
+}
+
+const LIST_MAX = 4000;
+
+export function parseSearchRequest(v: unknown): SearchRequest | null {
+  if (!isRecord(v)) return null;
+  const query = cleanQuery(v.query);
+  const kinds = parseKinds(v.kinds);
+  if (!query || !kinds) return null;
+  if (typeof v.id !== "number" || !Number.isSafeInteger(v.id) || v.id <= 0) return null;
+  const text = (x: unknown) => (x === undefined ? "" : typeof x === "string" && x.length <= LIST_MAX ? x : null);
+  const include = text(v.include);
+  const exclude = text(v.exclude);
+  if (include === null || exclude === null || typeof v.scope !== "string") return null;
+  if (v.slot !== "panel" && v.slot !== "room") return null;
+  const req: SearchRequest = { id: v.id, query, include, exclude, scope: v.scope, kinds, slot: v.slot };
+  if (v.modifiedSince !== undefined) {
+    if (typeof v.modifiedSince !== "number" || !Number.isFinite(v.modifiedSince)) return null;
+    req.modifiedSince = v.modifiedSince;
+  }
+  return req;
+}
+
+// Replace across found text files.
+export type ReplaceFile = { path: string; mtimeMs: number };
+export type ReplaceRequest = { query: SearchQuery; replacement: string; files: ReplaceFile[] };
+export type ReplaceReason = "changed" | "missing" | "binary" | "too-large" | "refused" | "failed" | "no-match" | "document" | "unsaved";
+export type ReplaceRefusal = { path: string; reason: ReplaceReason; message?: string };
+export type ReplaceReport = { ok: boolean; error?: string; token: number | null; files: string[]; refused: ReplaceRefusal[]; matches: number };
+export type UndoAnswer = { ok: boolean; error?: string; restored: string[]; refused: ReplaceRefusal[] };
+
+export const MAX_REPLACE_FILES = 10_000;
+
+export function parseReplaceRequest(v: unknown): ReplaceRequest | null {
+  if (!isRecord(v)) return null;
+  const query = cleanQuery(v.query);
+  if (!query || typeof v.replacement !== "string" || v.replacement.length > 100_000 || !Array.isArray(v.files) || v.files.length > MAX_REPLACE_FILES) return null;
+  const files: ReplaceFile[] = [];
+  for (const f of v.files) {
+    if (!isRecord(f) || typeof f.path !== "string" || typeof f.mtimeMs !== "number" || !Number.isFinite(f.mtimeMs)) return null;
+    files.push({ path: f.path, mtimeMs: f.mtimeMs });
+  }
+  return { query, replacement: v.replacement, files };
+}

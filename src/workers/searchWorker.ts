@@ -1,0 +1,47 @@
+// The content search worker: one per search slot, running one search at a time. Messages:
+// start (a job), cancel (by id) and clear-cache; replies: batch, done, error and cleared.
+import { parentPort, workerData } from "node:worker_threads";
+import "../readers/builtInReaders";
+import { configurePdf } from "../readers/readPdf";
+import { setReaderLocale } from "../readers/readerSettings";
+import { configurePictureWords } from "../main/ocr/pictureWords";
+import { searchFiles } from "../main/search/searchFiles";
+import { SearchTextCache } from "../main/search/searchTextCache";
+import type { SearchJob } from "../shared/search/searchRecords";
+import type { SearchWorkerData, WorkerMessage, WorkerReply } from "../main/search/workerMessages";
+
+const port = parentPort;
+if (port) {
+  const data = (workerData ?? {}) as SearchWorkerData;
+  if (data.pdfAssets) configurePdf(data.pdfAssets);
+  if (data.userData) configurePictureWords(data.userData);
+  setReaderLocale(data.locale);
+  const cache = new SearchTextCache(data.cacheDir ?? null);
+  const post = (r: WorkerReply) => port.postMessage(r);
+  let running: { id: number; abort: AbortController } | null = null;
+
+  const run = async (job: SearchJob) => {
+    running?.abort.abort();
+    const mine = { id: job.id, abort: new AbortController() };
+    running = mine;
+    try {
+      const end = await searchFiles(job, { cache, signal: mine.abort.signal }, (files, progress) => post({ type: "batch", id: job.id, files, progress }));
+      post({ type: "done", id: job.id, progress: end.progress, cancelled: end.cancelled });
+    } catch (e) {
+      if (mine.abort.signal.aborted) post({ type: "done", id: job.id, progress: undefined, cancelled: true });
+      else post({ type: "error", id: job.id, message: e instanceof Error ? e.message : String(e) });
+    } finally {
+      if (running === mine) running = null;
+    }
+  };
+
+  port.on("message", (m: WorkerMessage) => {
+    if (m.type === "start") void run(m.job);
+    else if (m.type === "cancel") {
+      if (running?.id === m.id) running.abort.abort();
+    } else if (m.type === "clear-cache") {
+      cache.clearMemory();
+      post({ type: "cleared" });
+    }
+  });
+}
