@@ -2,13 +2,13 @@
 // over a body that loads near the screen. Presses select, a double-click opens (a folder
 // anywhere, a file on its head), and the context menu and the "More" button open the tile menu.
 import { memo, useMemo, type CSSProperties, type ReactNode } from "react";
-import type { ListingEntry } from "../../../shared/listing";
+import type { Listing, ListingEntry } from "../../../shared/listing";
 import { describeTile } from "../../../shared/room/boardGeometry";
 import { isCodeFile } from "../../../shared/room/sortKeys";
 import { entryKind } from "../../../shared/tileKinds";
 import { Icon } from "../../shell/icons/Icon";
 import { TagDots } from "../../shell/icons/TagDots";
-import { appStore } from "../../shell/stores/appStore";
+import { appStore, useAppStore } from "../../shell/stores/appStore";
 import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
 import { TILE_ATTR } from "../board";
@@ -46,6 +46,21 @@ function headLabel(name: string, width: number): string {
   return middleEllipsis(name, (t) => c.measureText(t).width <= width);
 }
 
+const counts = new WeakMap<Listing, number>();
+
+/** A folder's item count from its loaded listing: with hidden files shown its full total, else the visible entries. */
+export function folderItemCount(listing: Listing | undefined, showHidden: boolean): number | undefined {
+  if (!listing || listing.error) return undefined;
+  if (showHidden) return Math.max(listing.total, listing.entries.length);
+  let n = counts.get(listing);
+  if (n === undefined) {
+    n = 0;
+    for (const e of listing.entries) if (!e.hidden) n++;
+    counts.set(listing, n);
+  }
+  return n;
+}
+
 function inTextControl(target: EventTarget | null): boolean {
   return target instanceof Element && !!target.closest("input, textarea, [contenteditable='true'], .cm-editor");
 }
@@ -64,6 +79,7 @@ export function openTileMenu(entry: ListingEntry, at: { clientX: number; clientY
 export const Tile = memo(function Tile({ entry, style, className, selected, onGrab, headerExtra, children, boardPos, boardSize, tabStop }: TileProps) {
   const dirty = useDirtyStore((s) => Object.hasOwn(s.dirty, entry.path));
   const folder = entry.kind === "folder";
+  const items = useAppStore((s) => (folder ? folderItemCount(s.listings[entry.path], s.settings.showHidden) : undefined));
   const kind = entryKind(entry);
   const width = typeof style.width === "number" ? style.width : 0;
   const label = useMemo(() => headLabel(entry.name, width - HEAD_CHROME_PX), [entry.name, width]);
@@ -82,7 +98,13 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
         ? {
             role: "option",
             "aria-selected": selected,
-            "aria-label": describeTile(entry.name, kind, { code: isCodeFile(entry.name, entry.text === true), tags: entry.tags?.map((t) => t.name), inCloud: entry.inCloud, unsaved: dirty }),
+            "aria-label": describeTile(entry.name, kind, {
+              code: isCodeFile(entry.name, entry.text === true),
+              ...(items !== undefined ? { items } : {}),
+              tags: entry.tags?.map((t) => t.name),
+              inCloud: entry.inCloud,
+              unsaved: dirty,
+            }),
             "aria-posinset": boardPos,
             "aria-setsize": boardSize,
             tabIndex: tabStop ? 0 : -1,

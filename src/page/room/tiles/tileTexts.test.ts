@@ -3,6 +3,7 @@ import { fileLine, middleEllipsis, pluralCount, thumbPxBucket } from "./cellLabe
 import { tablePageRows, textPageLines } from "./textPageLayout";
 import { tileGlyph } from "./tileGlyph";
 import { bodyState } from "./TileBody";
+import { folderItemCount } from "./Tile";
 import { createTileViewMemory, playingStore } from "./tileMemory";
 
 const byLength = (n: number) => (t: string) => [...t].length <= n;
@@ -128,5 +129,20 @@ describe("what tile bodies remember", () => {
     playingStore.getState().set("/r/a.mp3", false);
     playingStore.getState().set("/r/a.mp3", false);
     expect(Object.hasOwn(playingStore.getState().playing, "/r/a.mp3")).toBe(false);
+  });
+});
+
+describe("a folder tile's item count", () => {
+  const e = (name: string, hidden = false) => ({ name, path: `/r/${name}`, kind: "file" as const, ext: "", size: 0, mtimeMs: 0, birthtimeMs: 0, ino: 0, hidden });
+  it.each([
+    ["its visible entries", false, 2],
+    ["its whole total with hidden files shown", true, 250_000],
+  ])("counts %s", (_w, showHidden, want) => {
+    const listing = { path: "/r", entries: [e("a"), e(".b", true), e("c")], truncated: true, total: 250_000, rev: 1 };
+    expect(folderItemCount(listing, showHidden)).toBe(want);
+  });
+  it("knows nothing of a folder not listed or failed", () => {
+    expect(folderItemCount(undefined, false)).toBeUndefined();
+    expect(folderItemCount({ path: "/r", entries: [], truncated: false, total: 0, rev: 0, error: "denied" }, false)).toBeUndefined();
   });
 });
