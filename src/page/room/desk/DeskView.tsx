@@ -4,8 +4,8 @@
 // time (move, resize, marquee, pan, minimap); each ends in one layout change.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { ListingEntry } from "../../../shared/listing";
-import type { DeskCamera, DeskItem, RoomSort, TileKey } from "../../../shared/roomLayout";
-import { compareBy } from "../../../shared/room/sortKeys";
+import type { DeskCamera, DeskItem, RoomPage, TileKey } from "../../../shared/roomLayout";
+import { pageTileName } from "../../../shared/room/roomPages";
 import { tabStopTile, tileReadingOrder, type BoardTile } from "../../../shared/room/boardGeometry";
 import { centreOn, screenToWorld, visibleRect, wheelPan, wheelZoomFactor, zoomAbout } from "../../../shared/room/deskCamera";
 import { boxHitsRect, deskWrapWidth, fitTileSize, marqueeRect, namesInRect, nudgeItems, resizeBox, snapMove, type Bounds, type Box, type Size } from "../../../shared/room/deskGeometry";
@@ -28,6 +28,7 @@ import type { RoomViewProps } from "../RoomScreen";
 import { Tile } from "../tiles/Tile";
 import { registerStackingArranger } from "../tiles/tileMenu";
 import { installTileStyles } from "../tiles/tileStyles";
+import { DeskPageTile } from "./DeskPageTile";
 import { DeskControls, DeskMinimap, type ControlActions, type MinimapTile } from "./DeskControls";
 import { reducedMotion, useDeskCamera } from "./deskCameraControl";
 import { deskContextMenu, tidyTitle } from "./deskMenu";
@@ -38,6 +39,7 @@ import {
   EDGE_PAN_KEY,
   FLICK_WINDOW_MS,
   gridBackground,
+  orderTilesBySort,
   minimapScale,
   minimapToWorld,
   minimapWorldBox,
@@ -72,6 +74,7 @@ type Gesture =
 type Preview = Map<TileKey, DeskItem>;
 
 const CURSOR_OF: Record<string, string> = { r: "orva-desk-cursor-ew", b: "orva-desk-cursor-ns", rb: "orva-desk-cursor-nwse", marquee: "orva-desk-cursor-crosshair", pan: "orva-desk-cursor-grabbing" };
+const NO_PAGES: RoomPage[] = [];
 const HOVER_IGNORE = ".orva-tile, .orva-desk-controls, .orva-desk-minimap, [data-no-edge-pan]";
 
 function readEdgePan(): boolean {
@@ -152,7 +155,8 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   const measured = view.width > 0 && view.height > 0;
 
   // ---- tiles and places
-  const all = useMemo(() => tileItems(entries), [entries]);
+  const pages = layout.pages ?? NO_PAGES;
+  const all = useMemo(() => tileItems(entries, pages), [entries, pages]);
   const items = layout.desk.items;
   const storedOf = useCallback((name: TileKey): DeskItem | undefined => (Object.hasOwn(items, name) && usablePlace(items[name]) ? items[name] : undefined), [items]);
 
@@ -189,7 +193,13 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
         view,
         toPlace.map((t) => t.size),
       );
-      return sort ? placeNewTiles(usable, orderBy(toPlace, list, sort), opts) : appendNewTiles(usable, toPlace, opts);
+      return sort
+        ? placeNewTiles(
+            usable,
+            orderTilesBySort(list, sort).map((t) => ({ name: t.name, size: sizes.get(t.name) ?? t.size })),
+            opts,
+          )
+        : appendNewTiles(usable, toPlace, opts);
     },
     [sizes, view, sort],
   );
@@ -220,7 +230,15 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   const placeMap = useMemo(() => new Map(shownPlaces), [shownPlaces]);
   const entryByName = useMemo(() => new Map(entries.map((e) => [e.name, e])), [entries]);
 
-  const boardTiles = useMemo<BoardTile[]>(() => shownPlaces.map(([name, p]) => ({ name, x: p.x, y: p.y, w: p.w, h: p.h, label: name, file: true })), [shownPlaces]);
+  const pageByName = useMemo(() => new Map(pages.map((pg) => [pageTileName(pg.id), pg])), [pages]);
+  const boardTiles = useMemo<BoardTile[]>(
+    () =>
+      shownPlaces.map(([name, p]) => {
+        const page = pageByName.get(name);
+        return { name, x: p.x, y: p.y, w: p.w, h: p.h, label: page ? page.title || page.url : name, file: !page };
+      }),
+    [shownPlaces, pageByName],
+  );
   const readingPos = useMemo(() => new Map(tileReadingOrder(boardTiles).map((n, i) => [n, i + 1])), [boardTiles]);
   const tabStop = tabStopTile(boardTiles, cursor, selection);
   const selected = useMemo(() => new Set(selection), [selection]);
@@ -511,19 +529,19 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   });
 
   const onGrab = useCallback(
-    (ev: React.PointerEvent, entry: ListingEntry) => {
+    (ev: React.PointerEvent, lead: TileKey) => {
       if (ev.button !== 0 || gesture.current) return;
       const { placeMap: pm } = latest.current;
       const sel = appStore.getState().selection;
-      const names = (sel.includes(entry.name) ? sel : [entry.name]).filter((n) => pm.has(n));
-      if (!names.includes(entry.name)) return;
+      const names = (sel.includes(lead) ? sel : [lead]).filter((n) => pm.has(n));
+      if (!names.includes(lead)) return;
       ev.preventDefault();
       ops.stopMotion();
       const start = new Map(names.map((n) => [n, pm.get(n)!] as const));
       const zs = raiseTiles(Object.fromEntries(pm), names);
       const z = new Map(names.map((n) => [n, zs?.[n] ?? pm.get(n)!.z] as const));
       const paths = names.map((n) => entryByNameRef.current.get(n)?.path).filter((p): p is string => !!p);
-      beginGesture(ev, { ...common(ev), kind: "move", anchor: deskPoint({ x: ev.clientX, y: ev.clientY }), lead: entry.name, names, paths, start, z, room: null, other: false });
+      beginGesture(ev, { ...common(ev), kind: "move", anchor: deskPoint({ x: ev.clientX, y: ev.clientY }), lead, names, paths, start, z, room: null, other: false });
     },
     [beginGesture, deskPoint, ops],
   );
@@ -871,7 +889,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
           Drop to copy into {roomName}, or onto a room
         </div>
       )}
-      {entries.length === 0 && (
+      {entries.length === 0 && pages.length === 0 && (
         <div className="orva-desk-empty">
           <Icon name="folder_open" size={40} />
           <p className="orva-desk-empty-title">This room is empty</p>
@@ -901,11 +919,14 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
         {drawn.map((name) => {
           const e = entryByName.get(name);
           const p = placeMap.get(name);
-          if (!e || !p) return null;
+          const page = e ? undefined : pageByName.get(name);
+          if ((!e && !page) || !p) return null;
           return (
             <DeskTile
               key={name}
-              entry={e}
+              name={name}
+              entry={e ?? null}
+              page={page ?? null}
               x={p.x}
               y={p.y}
               w={p.w}
@@ -934,14 +955,10 @@ function fitSize(t: TileItem, wrap: number): Size {
   return fitTileSize(t.size, t.min, wrap);
 }
 
-function orderBy(toPlace: { name: TileKey; size: Size }[], list: readonly TileItem[], sort: RoomSort): { name: TileKey; size: Size }[] {
-  const cmp = compareBy(sort);
-  const byName = new Map(list.map((t) => [t.name, t.entry]));
-  return toPlace.slice().sort((a, b) => cmp(byName.get(a.name)!, byName.get(b.name)!));
-}
-
 type DeskTileProps = {
-  entry: ListingEntry;
+  name: TileKey;
+  entry: ListingEntry | null;
+  page: RoomPage | null;
   x: number;
   y: number;
   w: number;
@@ -952,25 +969,33 @@ type DeskTileProps = {
   boardPos: number;
   boardSize: number;
   tabStop: boolean;
-  onGrab(ev: React.PointerEvent, entry: ListingEntry): void;
+  onGrab(ev: React.PointerEvent, name: TileKey): void;
   onResize(ev: React.PointerEvent, name: TileKey, edge: Edge): void;
 };
 
 /** A tile at its place on the plane, with its three resize grips; it redraws only when its own place or marks change. */
-const DeskTile = memo(function DeskTile({ entry, x, y, w, h, z, lifted, selected, boardPos, boardSize, tabStop, onGrab, onResize }: DeskTileProps) {
+const DeskTile = memo(function DeskTile({ name, entry, page, x, y, w, h, z, lifted, selected, boardPos, boardSize, tabStop, onGrab, onResize }: DeskTileProps) {
   const style = useMemo<CSSProperties>(() => ({ left: x, top: y, width: w, height: h, zIndex: lifted ? 100000 + z : z }), [x, y, w, h, z, lifted]);
   const grips = useMemo(
     () => (
       <>
-        <div className="orva-grip r" aria-hidden="true" onPointerDown={(ev) => onResize(ev, entry.name, "r")} />
-        <div className="orva-grip b" aria-hidden="true" onPointerDown={(ev) => onResize(ev, entry.name, "b")} />
-        <div className="orva-grip rb" aria-hidden="true" title="Drag to resize" onPointerDown={(ev) => onResize(ev, entry.name, "rb")} />
+        <div className="orva-grip r" aria-hidden="true" onPointerDown={(ev) => onResize(ev, name, "r")} />
+        <div className="orva-grip b" aria-hidden="true" onPointerDown={(ev) => onResize(ev, name, "b")} />
+        <div className="orva-grip rb" aria-hidden="true" title="Drag to resize" onPointerDown={(ev) => onResize(ev, name, "rb")} />
       </>
     ),
-    [entry.name, onResize],
+    [name, onResize],
   );
+  const grab = useCallback((ev: React.PointerEvent, e: ListingEntry) => onGrab(ev, e.name), [onGrab]);
+  if (page)
+    return (
+      <DeskPageTile page={page} name={name} style={style} lifted={lifted} selected={selected} boardPos={boardPos} boardSize={boardSize} tabStop={tabStop} onGrab={onGrab}>
+        {grips}
+      </DeskPageTile>
+    );
+  if (!entry) return null;
   return (
-    <Tile entry={entry} style={style} className={lifted ? "lifted" : undefined} selected={selected} onGrab={onGrab} boardPos={boardPos} boardSize={boardSize} tabStop={tabStop}>
+    <Tile entry={entry} style={style} className={lifted ? "lifted" : undefined} selected={selected} onGrab={grab} boardPos={boardPos} boardSize={boardSize} tabStop={tabStop}>
       {grips}
     </Tile>
   );

@@ -10,6 +10,7 @@ import {
   minimapViewRect,
   minimapWorldBox,
   nextHeld,
+  orderTilesBySort,
   NO_HELD,
   NO_LATCH,
   tileItems,
@@ -120,6 +121,13 @@ describe("Tidy and Clean up", () => {
     const newest = arrangeDeskItems(base, tiles, (n) => shown.get(n), { x: 0, y: 0, zoom: 1 }, view, { key: "modified", dir: "desc", foldersFirst: true, keepArranged: false });
     expect(newest.desk.items["c.txt"]!.x).toBeLessThan(newest.desk.items["b.txt"]!.x);
     expect(newest.desk.items["b.txt"]!.x).toBeLessThan(newest.desk.items["a.txt"]!.x);
+  });
+  it("puts the room's web pages after the files in a sorted order, each at the page tile's size", () => {
+    const withPage = tileItems(entries, [{ id: "w1", url: "https://example.org", at: 1 }]);
+    expect(withPage.map((t) => t.name)).toEqual(["b.txt", "a.txt", "c.txt", "page/w1"]);
+    expect(withPage[3]!.size).toEqual({ w: 720, h: 520 });
+    const sorted = orderTilesBySort(withPage, { key: "name", dir: "desc", foldersFirst: true, keepArranged: false });
+    expect(sorted.map((t) => t.name)).toEqual(["c.txt", "b.txt", "a.txt", "page/w1"]);
   });
   it("gives back the very layout when nothing moves, or before the view is measured", () => {
     const once = arrangeDeskItems(base, tiles, (n) => shown.get(n), { x: 0, y: 0, zoom: 1 }, view, null);

@@ -2,7 +2,8 @@
 // to the screen to be drawn, the arrangement that Tidy and Clean up write, the minimap's
 // geometry and the wheel's pan-or-scroll latch. No DOM here, so each rule is tested alone.
 import type { ListingEntry } from "../../../shared/listing";
-import type { DeskCamera, DeskItem, RoomLayout, RoomSort, TileKey } from "../../../shared/roomLayout";
+import type { DeskCamera, DeskItem, RoomLayout, RoomPage, RoomSort, TileKey } from "../../../shared/roomLayout";
+import { pageTileName } from "../../../shared/room/roomPages";
 import { averageTileSize, boundsOf, isDeskItem, packWrapWidth, sameDeskItem, type Bounds, type Box, type Size } from "../../../shared/room/deskGeometry";
 import { tidyByName, tidyInOrder, type PlaceOptions, type TileToPlace } from "../../../shared/room/deskPlacement";
 import { sanitizeCamera, viewOrigin, visibleRect } from "../../../shared/room/deskCamera";
@@ -26,15 +27,21 @@ export const EDGE_PAN_KEY = "morvikorva.desk.edgePan";
 // Places further out than this are not places a person made: the tile is placed anew.
 export const DESK_FAR = 1_000_000;
 
-export type TileItem = { entry: ListingEntry; name: TileKey; size: Size; min: Size };
+/** A file or folder of the room, or a web page placed in it (entry null, page set). */
+export type TileItem = { entry: ListingEntry | null; page: RoomPage | null; name: TileKey; size: Size; min: Size };
 export type DeskView = { width: number; height: number };
 
-/** The desk's tiles, in listing order, each with its kind's default and smallest size. */
-export function tileItems(entries: readonly ListingEntry[]): TileItem[] {
-  return entries.map((entry) => {
+export const PAGE_TILE_SIZE: Size = { w: 720, h: 520 };
+export const PAGE_TILE_MIN: Size = { w: 320, h: 240 };
+
+/** The desk's tiles: the entries in listing order, each with its kind's default and smallest size, then the room's pages. */
+export function tileItems(entries: readonly ListingEntry[], pages: readonly RoomPage[] = []): TileItem[] {
+  const out: TileItem[] = entries.map((entry) => {
     const info = KIND_INFO[entryKind(entry)];
-    return { entry, name: entry.name, size: info.size, min: info.min };
+    return { entry, page: null, name: entry.name, size: info.size, min: info.min };
   });
+  for (const page of pages) out.push({ entry: null, page, name: pageTileName(page.id), size: PAGE_TILE_SIZE, min: PAGE_TILE_MIN });
+  return out;
 }
 
 /** A stored item the desk can draw: finite, of positive size and not absurdly far or large. */
@@ -50,9 +57,11 @@ export function usableCamera(value: unknown): DeskCamera {
   return Math.abs(c.x) > far || Math.abs(c.y) > far ? { x: 0, y: 0, zoom: c.zoom } : c;
 }
 
-export function orderTilesBySort(tiles: readonly TileItem[], sort: RoomSort): TileItem[] {
+/** The entries in the sort's order, then the page tiles in their own order. */
+export function orderTilesBySort<T extends Pick<TileItem, "entry">>(tiles: readonly T[], sort: RoomSort): T[] {
   const cmp = compareBy(sort);
-  return tiles.slice().sort((a, b) => cmp(a.entry, b.entry));
+  const files = tiles.filter((t) => t.entry !== null).sort((a, b) => cmp(a.entry!, b.entry!));
+  return [...files, ...tiles.filter((t) => t.entry === null)];
 }
 
 /** Tiles whose stored place vanished are held back a while, so that a rename's two halves arriving apart do not re-place them. */
