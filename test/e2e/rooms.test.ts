@@ -185,6 +185,23 @@ describe("a room on screen", () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute("data-board-tile"))).toBe("apple.txt");
   });
 
+  it("sorts the workcentre from the View menu, says so with an Undo, and undoes the arrangement", async () => {
+    const dir = project();
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await tile(page, "apple.txt").waitFor();
+    await page.click('.orva-menubar button:has-text("View")');
+    await page.hover('.orva-menu-panel .orva-menu-row:has-text("Sort By")');
+    await page.click('.orva-menu-panel .orva-menu-panel [role^="menuitem"]:has-text("Size")');
+    const notice = page.locator('.orva-notice:has-text("Sorted by Size, largest first.")');
+    await notice.waitFor();
+    await until(async () => (await request(page, "orva:layouts:get", dir))?.sort?.key === "size", "the sort saved");
+    await notice.locator('button:has-text("Undo")').click();
+    await page.locator('.orva-notice:has-text("Undone: sorted by Size, largest first")').waitFor();
+    await until(async () => (await request(page, "orva:layouts:get", dir))?.sort === undefined, "the sort undone");
+  });
+
   it("keeps a sort chosen from a column head across a restart", async () => {
     const dir = project();
     const first = await open(dir);

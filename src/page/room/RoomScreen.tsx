@@ -17,6 +17,7 @@ import { QuickLook } from "./QuickLook";
 import { sortEntries } from "../../shared/room/sortKeys";
 import { roomLayoutStore, useRoomLayoutStore } from "./roomLayoutStore";
 import { installTabZones } from "./tabZones";
+import { useSortMenuReport } from "./roomSort";
 
 export type RoomViewProps = { room: string; entries: readonly ListingEntry[]; layout: RoomLayout; update: (change: (l: RoomLayout) => RoomLayout) => void };
 
@@ -36,6 +37,7 @@ export function RoomScreen() {
   const room = useAppStore((s) => s.room);
   const roots = useAppStore((s) => s.roots);
   useEffect(() => installTabZones(), []);
+  useSortMenuReport();
   if (!room) return roots.length === 0 ? <p className="orva-empty">Open a folder to see it as a room.</p> : null;
   return <RoomOf key={room} room={room} />;
 }
