@@ -2,6 +2,7 @@
 // stored places come from the layout; tiles without one are packed in and written back; only
 // tiles near the screen are in the page once the room is large. One pointer gesture runs at a
 // time (move, resize, marquee, pan, minimap); each ends in one layout change.
+import { useStore } from "zustand";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import type { DeskCamera, DeskItem, RoomPage, TileKey } from "../../../shared/roomLayout";
@@ -28,6 +29,7 @@ import type { RoomViewProps } from "../RoomScreen";
 import { Tile } from "../tiles/Tile";
 import { registerStackingArranger } from "../tiles/tileMenu";
 import { installTileStyles } from "../tiles/tileStyles";
+import { playingStore } from "../tiles/tileMemory";
 import { DeskPageTile } from "./DeskPageTile";
 import { DeskControls, DeskMinimap, type ControlActions, type MinimapTile } from "./DeskControls";
 import { reducedMotion, useDeskCamera } from "./deskCameraControl";
@@ -130,6 +132,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   const selection = useAppStore((s) => s.selection);
   const cursor = useBoardStore((s) => (s.cursor && s.cursor.room === room ? s.cursor.name : null));
   const dirty = useDirtyStore((s) => s.dirty);
+  const playing = useStore(playingStore, (s) => s.playing);
   const fileDrop = useFileDrop(room);
   const [preview, setPreview] = useState<Preview | null>(null);
   const [marquee, setMarquee] = useState<Bounds | null>(null);
@@ -796,13 +799,14 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   const exempt = useMemo(() => {
     const keys = new Set<TileKey>();
     for (const k of [cursor, focused]) if (k !== null) keys.add(k);
-    for (const path of Object.keys(dirty)) {
+    // Tiles with unsaved edits or playing media stay, so their editors keep what was typed and the sound goes on.
+    for (const path of [...Object.keys(dirty), ...Object.keys(playing)]) {
       const cut = path.lastIndexOf("/");
       if ((path.slice(0, cut) || "/") === room) keys.add(path.slice(cut + 1));
     }
     if (preview) for (const k of preview.keys()) keys.add(k);
     return keys;
-  }, [cursor, focused, dirty, room, preview]);
+  }, [cursor, focused, dirty, playing, room, preview]);
   const drawn = visibleTileIds(
     tiles.map((t) => t.name),
     (n) => placeMap.get(n),
