@@ -101,8 +101,10 @@ function sameCells(stored: WorkcentreLayout | null, items: readonly GridItem[]):
   return true;
 }
 
+// The styles go in with the module, so the window's scrollbars follow the theme whatever view shows first.
+installTileStyles();
+
 export function WorkcentreView({ room, entries, layout, update }: RoomViewProps) {
-  installTileStyles();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [board, setBoard] = useState({ w: 0, h: 0 });
