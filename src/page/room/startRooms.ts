@@ -12,6 +12,7 @@ import { goThroughHistory, startPlaceHistory } from "./placeHistoryStore";
 import { RoomScreen, setRoomViewComponent } from "./RoomScreen";
 import { WorkcentreView } from "./workcentre/WorkcentreView";
 import { DeskView } from "./desk/DeskView";
+import { startFocus } from "./focus/startFocus";
 import { startRoomLayoutStore } from "./roomLayoutStore";
 import { runSortAction, startRoomSorts } from "./roomSort";
 import { installRoomStyles } from "./roomStyles";
@@ -46,6 +47,7 @@ export function startRooms(): () => void {
     registerRoomCommands(),
     setRoomViewComponent("workcentre", WorkcentreView),
     setRoomViewComponent("desk", DeskView),
+    startFocus(),
     startRoomLayoutStore(),
     startPlaceHistory(),
     followSelectionWithCursor(),

@@ -1,0 +1,382 @@
+// The strip under the Focus panes: the room's saved views, its files and its web pages. A click
+// shows a thing alone; a drag of a chip takes it beside the others, with a ghost that springs
+// back when the drop does not land.
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { ListingEntry } from "../../../shared/listing";
+import type { FocusView, PaneSource, RoomPage } from "../../../shared/roomLayout";
+import { focusGrid, panesInCellOrder, webPageLabel } from "../../../shared/room/focusSplit";
+import { pageSource, pageTileName, savedViewLabel } from "../../../shared/room/roomPages";
+import { FileIcon } from "../../shell/icons/FileIcon";
+import { Icon } from "../../shell/icons/Icon";
+import { showContextMenu } from "../../shell/stores/contextMenuStore";
+import { viewTooltip } from "./focusDrop";
+
+export const CHIP_DRAG_START_PX = 5;
+export const CHIP_RETURN_MS = 200;
+export const DOCK_VIRTUAL_MIN = 400;
+export const CHIP_WIDTH = 168;
+export const CHIP_GAP = 6;
+
+export type DockHandlers = {
+  showView(id: string): void;
+  removeView(id: string): void;
+  renameView(view: FocusView): void;
+  openFile(entry: ListingEntry): void;
+  openPage(page: RoomPage): void;
+  /** A chip drag moved to a point; answers the hint to show under the ghost, or null outside. */
+  dragMove(src: PaneSource, x: number, y: number): { hint: string; lands: boolean };
+  /** The chip was let go at a point; answers whether it landed. */
+  dragDrop(src: PaneSource, x: number, y: number): boolean;
+  dragEnd(): void;
+};
+
+type Props = {
+  room: string;
+  files: readonly ListingEntry[];
+  pages: readonly RoomPage[];
+  numbers: ReadonlyMap<string, number>;
+  activeName: string | null;
+  liftedName: string | null;
+  views: readonly FocusView[];
+  linked: string | null;
+  handlers: DockHandlers;
+};
+
+type ChipDrag = {
+  name: string;
+  src: PaneSource;
+  icon: { page: boolean; name: string };
+  pointer: number;
+  x0: number;
+  y0: number;
+  dx: number;
+  dy: number;
+  origin: DOMRect;
+  started: boolean;
+  done: boolean;
+};
+type GhostState = { name: string; page: boolean; hint: { hint: string; lands: boolean } | null; returning: boolean };
+
+export function FocusDock({ room, files, pages, numbers, activeName, liftedName, views, linked, handlers }: Props) {
+  const strip = useRef<HTMLDivElement | null>(null);
+  const { ghost, ghostRef, press, suppressClick } = useChipDrag(handlers);
+  const [run, setRun] = useState({ left: 0, width: 1200 });
+  const virtual = files.length > DOCK_VIRTUAL_MIN;
+
+  // The virtual run follows the strip's scroll in steps, so a room of many files keeps a light strip.
+  useLayoutEffect(() => {
+    const el = strip.current;
+    if (!el || !virtual) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const step = Math.max(200, el.clientWidth / 2);
+      const left = Math.max(0, Math.floor(el.scrollLeft / step) * step);
+      setRun((r) => (r.left === left && r.width === el.clientWidth ? r : { left, width: el.clientWidth }));
+    };
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    el.addEventListener("scroll", onScroll, { passive: true });
+    const ro = new ResizeObserver(onScroll);
+    ro.observe(el);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      ro.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [virtual]);
+
+  // The active file's chip and the linked view's chip are kept in view.
+  useEffect(() => {
+    const el = strip.current;
+    if (!el || activeName === null) return;
+    if (virtual) {
+      const i = files.findIndex((f) => f.name === activeName);
+      const runEl = el.querySelector<HTMLElement>(".orva-dock-run");
+      if (i < 0 || !runEl) return;
+      const place = runEl.offsetLeft + i * (CHIP_WIDTH + CHIP_GAP);
+      if (place < el.scrollLeft || place + CHIP_WIDTH > el.scrollLeft + el.clientWidth) el.scrollLeft = Math.max(0, place - (el.clientWidth - CHIP_WIDTH) / 2);
+      return;
+    }
+    el.querySelector(`[data-chip="${CSS.escape(activeName)}"]`)?.scrollIntoView({ block: "nearest", inline: "nearest" });
+  }, [activeName]);
+  useEffect(() => {
+    if (linked) strip.current?.querySelector(`[data-view-chip="${CSS.escape(linked)}"]`)?.scrollIntoView({ block: "nearest", inline: "nearest" });
+  }, [linked]);
+
+  const fileChip = (entry: ListingEntry, left?: number) => {
+    const n = numbers.get(entry.name) ?? 0;
+    return (
+      <button
+        key={entry.name}
+        type="button"
+        className={"orva-dock-chip" + (entry.name === activeName ? " active" : "") + (entry.name === liftedName ? " lifted" : "")}
+        style={left === undefined ? undefined : { position: "absolute", left, width: CHIP_WIDTH }}
+        data-chip={entry.name}
+        aria-pressed={n > 0}
+        title={n ? `${entry.name} · in pane ${n} (Ctrl+${n})` : `${entry.name} · click to show it, or drag it into place`}
+        onPointerDown={(ev) => press(ev, { kind: "file", name: entry.name }, entry.name, { page: false, name: entry.name })}
+        onClick={() => {
+          if (!suppressClick()) handlers.openFile(entry);
+        }}
+      >
+        <FileIcon name={entry.name} text={entry.text === true} size={16} />
+        <span className="orva-dock-chip-name">{entry.name}</span>
+        {n > 0 && (
+          <span className="orva-dock-badge" aria-label={`pane ${n}`}>
+            {n}
+          </span>
+        )}
+      </button>
+    );
+  };
+
+  return (
+    <>
+      <div
+        ref={strip}
+        className="orva-focus-dock"
+        role="toolbar"
+        aria-label="Saved views and files in this room"
+        onWheel={(ev) => {
+          if (Math.abs(ev.deltaY) > Math.abs(ev.deltaX)) ev.currentTarget.scrollLeft += ev.deltaY;
+        }}
+      >
+        {views.length > 0 && (
+          <div className="orva-dock-views" role="group" aria-label="Saved views">
+            {views.map((v) => (
+              <SavedViewChip key={v.id} view={v} on={v.id === linked} room={room} handlers={handlers} />
+            ))}
+          </div>
+        )}
+        {views.length > 0 && (files.length > 0 || pages.length > 0) && <span className="orva-dock-sep" role="separator" aria-orientation="vertical" />}
+        {virtual ? <ChipRun files={files} run={run} keep={new Set([...numbers.keys(), activeName ?? "", liftedName ?? ""])} chip={fileChip} /> : files.map((f) => fileChip(f))}
+        {pages.map((page) => {
+          const n = numbers.get(pageTileName(page.id)) ?? 0;
+          const label = webPageLabel(page.url, page.title);
+          return (
+            <button
+              key={page.id}
+              type="button"
+              className={"orva-dock-chip" + (label === liftedName ? " lifted" : "")}
+              aria-pressed={n > 0}
+              title={n ? `${label} · in pane ${n} (Ctrl+${n})` : `${label} · a browser window of this room: click to show it, or drag it into place`}
+              onPointerDown={(ev) => press(ev, pageSource(page), label, { page: true, name: label })}
+              onClick={() => {
+                if (!suppressClick()) handlers.openPage(page);
+              }}
+            >
+              <Icon name="public" size={16} />
+              <span className="orva-dock-chip-name">{label}</span>
+              {n > 0 && (
+                <span className="orva-dock-badge" aria-label={`pane ${n}`}>
+                  {n}
+                </span>
+              )}
+            </button>
+          );
+        })}
+      </div>
+      {ghost && (
+        <div ref={ghostRef} className={"orva-dock-ghost" + (ghost.returning ? " returning" : "")} aria-hidden="true">
+          <span className="orva-dock-chip lifted">
+            {ghost.page ? <Icon name="public" size={16} /> : <FileIcon name={ghost.name} size={16} />}
+            <span className="orva-dock-chip-name">{ghost.name}</span>
+          </span>
+          {!ghost.returning && <span className={"orva-dock-ghost-hint" + (ghost.hint?.lands ? "" : " muted")}>{ghost.hint?.hint ?? "Drop over the panes to place it"}</span>}
+        </div>
+      )}
+    </>
+  );
+}
+
+function ChipRun({ files, run, keep, chip }: { files: readonly ListingEntry[]; run: { left: number; width: number }; keep: Set<string>; chip: (e: ListingEntry, left: number) => React.ReactNode }) {
+  const pitch = CHIP_WIDTH + CHIP_GAP;
+  const from = Math.max(0, Math.floor((run.left - run.width) / pitch));
+  const to = Math.min(files.length, Math.ceil((run.left + 2.5 * run.width) / pitch));
+  const out: React.ReactNode[] = [];
+  files.forEach((f, i) => {
+    if ((i >= from && i < to) || keep.has(f.name)) out.push(chip(f, i * pitch));
+  });
+  return (
+    <div className="orva-dock-run" style={{ width: files.length * pitch - CHIP_GAP }}>
+      {out}
+    </div>
+  );
+}
+
+function SavedViewChip({ view, on, room, handlers }: { view: FocusView; on: boolean; room: string; handlers: DockHandlers }) {
+  const label = savedViewLabel(view);
+  const panes = panesInCellOrder(view.split);
+  const grid = focusGrid(view.split.shape, view.split.ratios);
+  const menu = (at: { clientX: number; clientY: number }) =>
+    showContextMenu(at, [
+      on ? { label: "On screen", icon: "check", disabled: true, onClick: () => {} } : { label: "Show this view", icon: "dashboard", onClick: () => handlers.showView(view.id) },
+      { label: "Rename…", icon: "edit", onClick: () => handlers.renameView(view) },
+      "separator",
+      { label: "Remove view", icon: "delete", hint: "Files stay", onClick: () => handlers.removeView(view.id) },
+    ]);
+  return (
+    <span className={"orva-view-chip" + (on ? " on" : "")} data-view-chip={view.id}>
+      <button
+        type="button"
+        className="orva-view-chip-main"
+        aria-pressed={on}
+        aria-label={`View: ${label}, ${panes.length} panes${on ? " (on screen)" : ""}`}
+        title={viewTooltip(view, label, on, room)}
+        onClick={() => handlers.showView(view.id)}
+        onContextMenu={(ev) => {
+          ev.preventDefault();
+          menu(ev);
+        }}
+        onKeyDown={(ev) => {
+          if (ev.key === "ContextMenu" || (ev.key === "F10" && ev.shiftKey)) {
+            ev.preventDefault();
+            const r = ev.currentTarget.getBoundingClientRect();
+            menu({ clientX: r.left + 8, clientY: r.bottom + 2 });
+          }
+        }}
+      >
+        <span
+          className="orva-view-map"
+          style={{ gridTemplateColumns: grid.columns.join(" "), gridTemplateRows: grid.rows.join(" "), gridTemplateAreas: grid.areas.map((r) => `"${r.join(" ")}"`).join(" ") }}
+        >
+          {panes.map((p) => (
+            <span key={p.id} className={p.id === view.split.activePaneId ? "active" : ""} style={{ gridArea: p.cell }} />
+          ))}
+        </span>
+        <span className="orva-view-icons">{panes.map((p) => (p.source.kind === "page" ? <Icon key={p.id} name="public" size={12} /> : <FileIcon key={p.id} name={p.source.name} size={12} />))}</span>
+        <span className="orva-dock-chip-name">{label}</span>
+      </button>
+      <button
+        type="button"
+        className="orva-icon-button orva-view-remove"
+        title="Remove this view (its files stay where they are)"
+        aria-label={`Remove view ${label}`}
+        onClick={() => handlers.removeView(view.id)}
+      >
+        <Icon name="close" size={12} />
+      </button>
+    </span>
+  );
+}
+
+function useChipDrag(handlers: DockHandlers) {
+  const drag = useRef<ChipDrag | null>(null);
+  const [ghost, setGhost] = useState<GhostState | null>(null);
+  const ghostRef = useRef<HTMLDivElement | null>(null);
+  const suppress = useRef(false);
+  const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const h = useRef(handlers);
+  h.current = handlers;
+  const last = useRef<{ x: number; y: number }>({ x: 0, y: 0 });
+
+  const place = (x: number, y: number) => {
+    const el = ghostRef.current;
+    const d = drag.current;
+    if (el && d) el.style.transform = `translate(${x - d.dx}px, ${y - d.dy}px)`;
+  };
+  const clearReturn = () => {
+    if (returnTimer.current) clearTimeout(returnTimer.current);
+    returnTimer.current = null;
+  };
+  const springBack = (d: ChipDrag) => {
+    d.done = true;
+    document.documentElement.classList.remove("orva-dragging");
+    h.current.dragEnd();
+    const reduced = matchMedia("(prefers-reduced-motion: reduce)").matches;
+    if (!ghostRef.current || reduced) {
+      setGhost(null);
+      return;
+    }
+    setGhost((g) => (g ? { ...g, returning: true, hint: null } : null));
+    const el = ghostRef.current;
+    el.style.transition = `transform ${CHIP_RETURN_MS}ms cubic-bezier(.3,1.4,.5,1), opacity ${CHIP_RETURN_MS}ms`;
+    el.style.transform = `translate(${d.origin.left}px, ${d.origin.top}px)`;
+    el.style.opacity = "0.5";
+    returnTimer.current = setTimeout(() => setGhost(null), CHIP_RETURN_MS + 20);
+  };
+
+  useEffect(() => {
+    const onMove = (ev: PointerEvent) => {
+      const d = drag.current;
+      if (!d || d.pointer !== ev.pointerId || d.done) return;
+      last.current = { x: ev.clientX, y: ev.clientY };
+      if (!d.started) {
+        if (Math.hypot(ev.clientX - d.x0, ev.clientY - d.y0) < CHIP_DRAG_START_PX) return;
+        d.started = true;
+        document.documentElement.classList.add("orva-dragging");
+        setGhost({ name: d.name, page: d.icon.page, hint: null, returning: false });
+      }
+      place(ev.clientX, ev.clientY);
+      const hint = h.current.dragMove(d.src, ev.clientX, ev.clientY);
+      setGhost((g) => (g && (g.hint?.hint !== hint.hint || g.hint?.lands !== hint.lands) ? { ...g, hint } : g));
+    };
+    // The release or cancel of the pressing pointer ends the drag; a started one swallows the click after it.
+    const release = (ev: PointerEvent): ChipDrag | null => {
+      const d = drag.current;
+      if (!d || d.pointer !== ev.pointerId) return null;
+      drag.current = null;
+      if (!d.started) return null;
+      suppress.current = true;
+      setTimeout(() => (suppress.current = false), 0);
+      return d.done ? null : d;
+    };
+    const onUp = (ev: PointerEvent) => {
+      const d = release(ev);
+      if (!d) return;
+      if (h.current.dragDrop(d.src, ev.clientX, ev.clientY)) {
+        document.documentElement.classList.remove("orva-dragging");
+        setGhost(null);
+        return;
+      }
+      springBack(d);
+    };
+    const onCancel = (ev: PointerEvent) => {
+      const d = release(ev);
+      if (d) springBack(d);
+    };
+    // Escape during a chip drag is the drag's before any other handler sees it.
+    const onKey = (ev: KeyboardEvent) => {
+      const d = drag.current;
+      if (ev.key !== "Escape" || !d || !d.started || d.done) return;
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
+      springBack(d);
+    };
+    window.addEventListener("pointermove", onMove);
+    window.addEventListener("pointerup", onUp);
+    window.addEventListener("pointercancel", onCancel);
+    window.addEventListener("keydown", onKey, true);
+    return () => {
+      window.removeEventListener("pointermove", onMove);
+      window.removeEventListener("pointerup", onUp);
+      window.removeEventListener("pointercancel", onCancel);
+      window.removeEventListener("keydown", onKey, true);
+      clearReturn();
+      document.documentElement.classList.remove("orva-dragging");
+    };
+  }, []);
+
+  // The ghost is placed before it is painted, at the point the drag has reached.
+  useLayoutEffect(() => {
+    if (ghost && !ghost.returning) place(last.current.x, last.current.y);
+  }, [ghost !== null]);
+
+  const press = (ev: React.PointerEvent, src: PaneSource, name: string, icon: { page: boolean; name: string }) => {
+    if (ev.button !== 0 || drag.current) return;
+    clearReturn();
+    setGhost(null);
+    const origin = ev.currentTarget.getBoundingClientRect();
+    drag.current = { name, src, icon, pointer: ev.pointerId, x0: ev.clientX, y0: ev.clientY, dx: ev.clientX - origin.left, dy: ev.clientY - origin.top, origin, started: false, done: false };
+    suppress.current = false;
+    try {
+      ev.currentTarget.setPointerCapture(ev.pointerId);
+    } catch {
+      // the window's pointer events still carry the drag
+    }
+  };
+  return { ghost, ghostRef, press, suppressClick: () => suppress.current };
+}
