@@ -71,12 +71,15 @@ describe("the side bar", () => {
     await until(async () => (await again.page.locator(".orva-tree [role=treeitem][aria-selected=true]").first().getAttribute("aria-label")) === "Alpha", "Alpha on screen");
   });
 
-  it("lists a file opened from the tree in Recent files", async () => {
+  it("lists a file opened in its app from the tree in Recent files of every window", async () => {
     const dir = project();
-    const { page } = await open(dir);
+    const { app, page } = await open(dir);
     expect(await recent(page)).toEqual([]);
-    await treeRow(page, "apple.txt").dblclick();
+    await page.keyboard.press("Control+n");
+    const second = await windowPage(app, 1, 20_000);
+    await menu(page, "apple.txt", "Open in its app");
     await until(async () => (await recent(page)).includes("apple.txt"), "the recent file");
+    await until(async () => (await recent(second)).includes("apple.txt"), "the recent file in the second window");
   });
 
   it("unfolds a room with the keys and moves a file dragged onto another room's row, undoably", async () => {
@@ -131,5 +134,19 @@ describe("the side bar", () => {
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Escape");
     expect(await page.inputValue('input[aria-label="Filter rooms and files by name"]')).toBe("");
+  });
+
+  it("draws only the rows in view of a folder of 20,000 rooms and reaches the last with End", async () => {
+    const dir = join(tempDir("sidebar-big"), "Big");
+    for (let i = 0; i < 20_000; i++) mkdirSync(join(dir, `room ${String(i).padStart(5, "0")}`), { recursive: true });
+    const { page } = await open(dir);
+    await treeRow(page, "room 00000").waitFor({ timeout: 20_000 });
+    expect(await page.locator(".orva-tree [role=treeitem]").count()).toBeLessThan(200);
+    await treeRow(page, "room 00000").focus();
+    await page.keyboard.press("End");
+    await until(async () => (await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))) === "room 19999", "the last room focused");
+    expect(await page.locator(".orva-tree [role=treeitem]").count()).toBeLessThan(200);
+    await page.keyboard.press("Home");
+    await until(async () => (await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))) === "Big", "the first row focused");
   });
 });

@@ -1,6 +1,7 @@
 // The Rooms view's look, over the theme's colours.
 export const SIDEBAR_CSS = `
-.orva-rooms-view { display: flex; flex-direction: column; min-height: 100%; gap: 2px; }
+/* The tree is its own scroller, as high as the side bar leaves it, so only its rows in view are drawn. */
+.orva-rooms-view { display: flex; flex-direction: column; height: 100%; gap: 2px; }
 .orva-rooms-view .orva-filter { margin: 0 2px 6px; }
 .orva-places { margin: 0 0 6px; }
 .orva-places-head { display: flex; align-items: center; gap: 4px; width: 100%; border: 0; background: none; padding: 3px 4px; border-radius: 5px; color: var(--muted); font: inherit; font-size: 11px; text-transform: uppercase; letter-spacing: .04em; text-align: left; cursor: default; }
@@ -25,7 +26,8 @@ export const SIDEBAR_CSS = `
 /* The marks' yellow keeps dark text in either theme. */
 .orva-rooms-view mark { color: #1d1d1f; }
 .orva-tree-message { margin: 4px 6px; color: var(--muted); font-size: 12px; }
-.orva-tree { position: relative; flex: 1 1 auto; min-height: 120px; overflow: auto; outline: none; }
+.orva-tree { position: relative; flex: 1 1 0; min-height: 120px; overflow: auto; outline: none; }
+.orva-rooms-view > :not(.orva-tree) { flex: none; }
 .orva-tree-space { position: relative; width: 100%; }
 .orva-tree-row, .orva-tree-note { position: absolute; left: 0; right: 0; display: flex; align-items: center; gap: 5px; box-sizing: border-box; padding-right: 6px; border-radius: 5px; white-space: nowrap; }
 .orva-tree-row { cursor: default; user-select: none; }
