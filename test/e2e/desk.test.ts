@@ -146,6 +146,23 @@ describe("the desk", () => {
     }, "the nudge written");
     for (const k of ["Alpha", "apple.txt", "banana.md"]) expect([after[k].x - start[k].x, after[k].y - start[k].y]).toEqual([100, 0]);
 
+    // The corner grip resizes; the far edges land on the 20 px grid.
+    const grip = page.locator('.orva-desk [data-board-tile="apple.txt"] .orva-grip.rb');
+    const gb = (await grip.boundingBox())!;
+    const zoom = (await storedDesk(page, dir)).camera.zoom;
+    await page.mouse.move(gb.x + gb.width / 2, gb.y + gb.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(gb.x + gb.width / 2 + 100 * zoom, gb.y + gb.height / 2 + 60 * zoom, { steps: 6 });
+    await page.mouse.up();
+    const resized = await until(async () => {
+      const it = (await storedDesk(page, dir))?.items?.["apple.txt"];
+      return it && it.w !== after["apple.txt"].w ? it : null;
+    }, "the new size written");
+    expect([resized.x, resized.y]).toEqual([after["apple.txt"].x, after["apple.txt"].y]);
+    expect((resized.x + resized.w) % 20).toBe(0);
+    expect((resized.y + resized.h) % 20).toBe(0);
+    expect(Math.abs(resized.w - after["apple.txt"].w - 100)).toBeLessThanOrEqual(10);
+
     // Escape during a move puts the tile back and writes nothing.
     const head = page.locator('.orva-desk [data-board-tile="banana.md"] .orva-tile-head');
     const hb = (await head.boundingBox())!;
@@ -155,7 +172,8 @@ describe("the desk", () => {
     await page.keyboard.press("Escape");
     await page.mouse.up();
     await new Promise((r) => setTimeout(r, 700));
-    expect((await storedDesk(page, dir)).items["banana.md"]).toEqual(after["banana.md"]);
+    // (The press itself raised the tile above the others.)
+    expect((await storedDesk(page, dir)).items["banana.md"]).toMatchObject({ x: after["banana.md"].x, y: after["banana.md"].y, w: after["banana.md"].w, h: after["banana.md"].h });
   });
 
   it("draws only the tiles near the view of a large room, steps the zoom from the controls and tidies by name", async () => {
@@ -180,6 +198,15 @@ describe("the desk", () => {
     for (let i = 0; i < 3; i++) await out.click();
     await until(async () => (await storedDesk(page, dir))?.camera?.zoom === 0.5, "the zoom of three steps saved");
     expect(await zoomText(page)).toBe("50%");
+
+    // Typing a far tile's name selects it; the view glides to it and draws it.
+    await page.locator(".orva-desk").click({ position: { x: 5, y: 300 } });
+    await page.keyboard.type("n59");
+    await until(async () => {
+      const box = await page.locator('.orva-desk [data-board-tile="n59.txt"]').boundingBox();
+      const desk = (await page.locator(".orva-desk").boundingBox())!;
+      return box && box.x >= desk.x && box.x + box.width <= desk.x + desk.width + 1 && box.y >= desk.y - 1;
+    }, "the typed tile brought into view");
 
     // Tidy from the controls packs every tile by name from the top-left of the view.
     // The zoomed-out view's top-left lies elsewhere on the desk, so every tile moves.
