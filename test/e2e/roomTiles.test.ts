@@ -206,7 +206,7 @@ describe("tiles on the workcentre", () => {
     const menu = page.locator(".orva-cmenu").first();
     await menu.waitFor();
     const labels = await menu.locator('[role^="menuitem"]').allTextContents();
-    for (const want of ["Open in its app", "Duplicate", "Tags", "Copy path", "Rename…", "Move to the Trash"]) expect(labels.some((l) => l.includes(want))).toBe(true);
+    for (const want of ["Open in its app", "Preview", "Show in Focus", "Duplicate", "Tags", "Copy path", "Rename…", "Move to the Trash"]) expect(labels.some((l) => l.includes(want))).toBe(true);
     expect(await page.evaluate(() => (window as any).__orvaTest && document.querySelector('[data-board-tile="notes.txt"]')?.getAttribute("aria-selected"))).toBe("true");
     await menu.locator('[role^="menuitem"]', { hasText: "Rename…" }).click();
     const input = page.locator(".orva-prompt input");

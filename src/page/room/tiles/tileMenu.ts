@@ -13,6 +13,8 @@ import { appStore } from "../../shell/stores/appStore";
 import { openInCodeEditor, openInItsApp, preferredCodeEditor } from "../../shell/stores/codeEditorStore";
 import type { ContextMenuItem } from "../../shell/stores/contextMenuStore";
 import { notify, notifyError } from "../../shell/stores/noticeStore";
+import { activeBoard, openQuickLook } from "../board";
+import { openInFocus } from "../focus/focusOpen";
 import { openEntry } from "../openEntry";
 import { copyFilesToClipboard, pasteMenuItem } from "../../fileOps/fileClipboard";
 import { duplicateItems, editTags, renameItems, showDetails, trashItems } from "../../fileOps/fileCommands";
@@ -96,9 +98,12 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
     if (kind === "pdf") picture.push({ label: "Mark Up", icon: "edit_note", hint: "Shift+Ctrl+A", onClick: notYet });
   }
   out.push(...picture);
-  const key = onTile ? e.name : null;
-  if (!several && key !== null && place === "tile") out.push({ label: "Preview", icon: "visibility", hint: "Space", onClick: notYet });
-  if (!folder && !several && !options.inFocus && key !== null) out.push({ label: "Show in Focus", icon: "view_column", onClick: notYet });
+  // The key of a direct child of the room on screen; quick look serves the boards that draw it.
+  const shownRoom = appStore.getState().room;
+  const key = onTile && shownRoom !== null && parentOf(e.path) === shownRoom.replace(/\/+$/, "") ? e.name : null;
+  const board = !several && key !== null ? activeBoard() : null;
+  if (board && key !== null && (board.view === "workcentre" || board.view === "desk")) out.push({ label: "Preview", icon: "visibility", hint: "Space", onClick: () => void openQuickLook(board, key) });
+  if (!folder && !several && !options.inFocus && key !== null) out.push({ label: "Show in Focus", icon: "view_column", onClick: () => openInFocus(e) });
   if (folder && !several) out.push({ label: "Add to Favourites", icon: "star_border", onClick: notYet });
 
   const print: ContextMenuItem[] = [];
