@@ -32,7 +32,7 @@ import { openEntry } from "../room/openEntry";
 import { PlacesSections } from "./PlacesSections";
 import { parentPath, showFileInRoom } from "./showFile";
 import { roomMenuItems, treeFileMenuItems } from "./treeMenus";
-import { loadedNameHits, type LoadedHits } from "./loadedSearch";
+import { useNameSearch } from "./useNameSearch";
 import {
   FOLDER_FILE_LIMIT,
   foundRowIds,
@@ -100,7 +100,9 @@ export function RoomsTree() {
   const listingOf = useSortedListings(listings, showHidden, sortOf);
 
   const filter = useMemo(() => (query ? makeNameFilter(query) : null), [query]);
-  const hits: LoadedHits | null = useMemo(() => (filter ? loadedNameHits(roots, listings, showHidden, filter) : null), [filter, roots, listings, showHidden]);
+  // Until the first answer for a new query comes, the previous answer's rows stay.
+  const hits = useNameSearch(query, roots);
+  const answered = hits !== null && hits.query === query;
 
   const rows = useMemo<TreeRow[]>(() => {
     if (hits) return searchTreeRows(roots, hits.hits, (p) => listings[parentPath(p)]?.entries.find((e) => e.path === p));
@@ -335,7 +337,7 @@ export function RoomsTree() {
           onChange={setText}
           placeholder="Filter rooms and files"
           label="Filter rooms and files by name"
-          count={hits ? (total ? `${num(total)} found` : "Nothing found") : ""}
+          count={answered ? (total ? `${num(total)} found` : "Nothing found") : ""}
           onKeyDown={onFieldKey}
           inputRef={(el) => (field.current = el)}
         />
@@ -347,12 +349,12 @@ export function RoomsTree() {
           <Icon name="create_new_folder" size={16} />
         </button>
       </div>
-      {hits && total === 0 && (
+      {answered && total === 0 && (
         <p className="orva-tree-message" role="status">
           No room or file called “{query}” in the open folders.
         </p>
       )}
-      {hits && total > hits.hits.length && (
+      {answered && total > hits.hits.length && (
         <p className="orva-tree-message" role="status">
           The first {num(hits.hits.length)} are shown; {num(total - hits.hits.length)} more match. Type more to narrow them.
         </p>
