@@ -16,6 +16,7 @@ import { notify, notifyError } from "../../shell/stores/noticeStore";
 import { activeBoard, openQuickLook } from "../board";
 import { openInFocus } from "../focus/focusOpen";
 import { openEntry } from "../openEntry";
+import { isFavourite, pinPlace } from "../../sidebar/placesStore";
 import { copyFilesToClipboard, pasteMenuItem } from "../../fileOps/fileClipboard";
 import { duplicateItems, editTags, renameItems, showDetails, trashItems } from "../../fileOps/fileCommands";
 import { askCopyTo, askMoveTo } from "../../fileOps/fileDialogsStore";
@@ -104,7 +105,10 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
   const board = !several && key !== null ? activeBoard() : null;
   if (board && key !== null && (board.view === "workcentre" || board.view === "desk")) out.push({ label: "Preview", icon: "visibility", hint: "Space", onClick: () => void openQuickLook(board, key) });
   if (!folder && !several && !options.inFocus && key !== null) out.push({ label: "Show in Focus", icon: "view_column", onClick: () => openInFocus(e) });
-  if (folder && !several) out.push({ label: "Add to Favourites", icon: "star_border", onClick: notYet });
+  if (folder && !several) {
+    const favourite = isFavourite(e.path);
+    out.push({ label: favourite ? "Remove from Favourites" : "Add to Favourites", icon: favourite ? "star" : "star_border", onClick: () => void pinPlace(e.path, !favourite) });
+  }
 
   const print: ContextMenuItem[] = [];
   if (!folder && !several && !e.inCloud) {
