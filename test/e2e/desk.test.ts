@@ -220,4 +220,41 @@ describe("the desk", () => {
     expect(tidied["n00.txt"].x).toBeLessThan(tidied["n01.txt"].x);
     await until(async () => (await page.textContent(".orva-notices, body"))?.includes("Tidied by name."), "the Tidy notice");
   });
+
+  it("shows a desk whose stored places and camera are absurd with every tile placed anew in view", async () => {
+    const dir = project();
+    const userData = tempDir("desk-bad");
+    const first = await startApp([dir], { userData });
+    running.push(first);
+    const page = await windowPage(first);
+    await page.waitForFunction(() => (window as any).__orvaShell);
+    const bad = {
+      view: "desk",
+      desk: {
+        items: { "apple.txt": { x: 1e300, y: 0, w: 300, h: 200, z: 1 }, "banana.md": { x: "NaN", y: 0, w: 300, h: 200 }, Alpha: { x: 0, y: 0, w: -20, h: 1e12 } },
+        camera: { x: 1e308, y: -1e300, zoom: 40 },
+      },
+    };
+    expect(await request(page, "orva:layouts:set", dir, bad)).toBe(true);
+    await first.stop();
+
+    const again = await startApp([dir], { userData });
+    running.push(again);
+    const page2 = await windowPage(again);
+    await page2.setViewportSize({ width: 1280, height: 800 });
+    await asDesk(page2);
+    const desk = (await page2.locator(".orva-desk").boundingBox())!;
+    for (const key of ["Alpha", "apple.txt", "banana.md"]) {
+      const box = (await page2.locator(`.orva-desk [data-board-tile="${key}"]`).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(desk.x);
+      expect(box.x).toBeLessThan(desk.x + desk.width);
+      expect(box.y).toBeGreaterThanOrEqual(desk.y);
+    }
+    expect(await zoomText(page2)).toBe("250%");
+    const items = await until(async () => {
+      const it = (await storedDesk(page2, dir))?.items;
+      return it && it["apple.txt"]?.x < 1e6 && it.Alpha?.w > 0 ? it : null;
+    }, "the mended places written");
+    expect(Object.keys(items).sort()).toEqual(["Alpha", "apple.txt", "banana.md"]);
+  });
 });
