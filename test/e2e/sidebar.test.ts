@@ -66,6 +66,14 @@ describe("the side bar", () => {
     running.splice(running.indexOf(app), 1);
     const again = await open(dir, userData);
     await until(async () => (await favourites(again.page)).includes("Alpha"), "the favourite after a restart");
+    // Alt+Down moves a favourite below the next one; Alt+Up on the first does nothing.
+    await menu(again.page, "Beta", "Add to Favourites");
+    await until(async () => (await favourites(again.page)).join() === "Alpha,Beta", "two favourites");
+    const first = again.page.locator('section[aria-labelledby="orva-places-favourites"] button[aria-label="Alpha"]');
+    await first.focus();
+    await again.page.keyboard.press("Alt+ArrowUp");
+    await again.page.keyboard.press("Alt+ArrowDown");
+    await until(async () => (await favourites(again.page)).join() === "Beta,Alpha", "the new order");
     // Its row opens the room.
     await again.page.click('section[aria-labelledby="orva-places-favourites"] button:has-text("Alpha")');
     await until(async () => (await again.page.locator(".orva-tree [role=treeitem][aria-selected=true]").first().getAttribute("aria-label")) === "Alpha", "Alpha on screen");

@@ -134,7 +134,7 @@ function FavouritesList({ items, filter }: { items: readonly PlaceItem[]; filter
             className={`orva-place-row${room === f.path ? " current" : ""}${drag?.from === i ? " lifted" : ""}${f.available ? "" : " away"}`}
             aria-current={room === f.path ? "page" : undefined}
             aria-label={spoken(f)}
-            title={`${f.path}\n${f.available ? "Drag to reorder (or ⌥↑ ⌥↓)" : NOT_AVAILABLE_NOW}`}
+            title={`${f.path}\n${f.available ? "Drag to reorder (or Alt+↑ Alt+↓)" : NOT_AVAILABLE_NOW}`}
             {...(f.available ? { [DROP_ROOM_ATTR]: f.path } : {})}
             onPointerDown={(ev) => down(ev, i)}
             onPointerMove={moveOver}
