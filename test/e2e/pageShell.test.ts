@@ -37,7 +37,7 @@ describe("the page shell", () => {
       throw new Error(`${err}: ${await page.textContent('[data-testid="status-count"]')}`);
     });
     expect(await page.isDisabled('button[aria-label="Back"]')).toBe(true);
-    expect(await page.isVisible('nav[aria-label="Open folders"] >> text=Project')).toBe(true);
+    expect(await page.isVisible('[role=tree][aria-label="Rooms and files"] >> text=Project')).toBe(true);
     expect(await page.locator("[data-board-tile]").allTextContents()).not.toContain(".hidden");
     if (SHOTS) await page.screenshot({ path: join(SHOTS, "frame.png") });
   });
