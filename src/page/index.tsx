@@ -3,11 +3,13 @@ import { AppShell } from "./shell/frame/AppShell";
 import { startRooms } from "./room/startRooms";
 import { startTerminals } from "./terminal/startTerminals";
 import { startGit } from "./git/startGit";
+import { startViewers } from "./viewers/startViewers";
 import { startSidebar } from "./sidebar/startSidebar";
 
 startRooms();
 startTerminals();
 startGit();
+startViewers();
 startSidebar();
 
 createRoot(document.getElementById("root")!).render(<AppShell />);

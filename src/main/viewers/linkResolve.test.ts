@@ -4,7 +4,8 @@ import { join } from "node:path";
 import * as XLSX from "@e965/xlsx";
 import { describe, expect, it } from "vitest";
 import { isInside, Roots } from "../folders/roots";
-import { joinPath, linkKind, pickWikiTarget, resolveLink, splitHref } from "./linkResolve";
+import { joinPath, linkKind } from "../../shared/viewers/linkKinds";
+import { pickWikiTarget, resolveLink, splitHref } from "./linkResolve";
 import { findByName } from "./nameWalk";
 import { sheetPreview } from "./sheetPreview";
 

@@ -3,23 +3,10 @@
 // web and mail links itself, so those answer "blocked" here.
 import { stat } from "node:fs/promises";
 import { dirname } from "node:path";
+import { joinPath, linkKind } from "../../shared/viewers/linkKinds";
 import type { LinkTarget } from "../../shared/viewers/viewerTypes";
 
-export const WIKI_PREFIX = "wiki:";
 export const MD_EXTS = [".md", ".markdown", ".mdown", ".mkd", ".mdx"];
-
-export type LinkKind = "blocked" | "anchor" | "wiki" | "web" | "mail" | "file";
-
-export function linkKind(link: string): LinkKind {
-  const t = link.trim();
-  if (t === "") return "blocked";
-  if (t.startsWith("#")) return "anchor";
-  if (t.startsWith(WIKI_PREFIX)) return "wiki";
-  if (/^https?:\/\//i.test(t)) return "web";
-  if (/^mailto:/i.test(t)) return "mail";
-  if (/^[a-z][a-z0-9+.-]*:/i.test(t)) return "blocked";
-  return "file";
-}
 
 export function splitHref(link: string): { path: string; anchor: string | null } {
   const t = link.trim().replace(/^wiki:/, "");
@@ -27,17 +14,6 @@ export function splitHref(link: string): { path: string; anchor: string | null }
   const before = (hash < 0 ? t : t.slice(0, hash)).replace(/\?.*$/, "");
   const after = hash < 0 ? "" : t.slice(hash + 1);
   return { path: decode(before), anchor: after === "" ? null : decode(after) };
-}
-
-/** A link's path joined to the note's folder, with "." and ".." worked out (never above the top). */
-export function joinPath(folder: string, path: string): string {
-  const segs: string[] = [];
-  for (const s of (path.startsWith("/") ? path : `${folder}/${path}`).split("/")) {
-    if (s === "" || s === ".") continue;
-    if (s === "..") segs.pop();
-    else segs.push(s);
-  }
-  return `/${segs.join("/")}`;
 }
 
 export function wikiMatches(wikiPath: string, candidate: string): boolean {

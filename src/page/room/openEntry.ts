@@ -6,7 +6,18 @@ import { appStore } from "../shell/stores/appStore";
 import { openFile } from "../shell/stores/codeEditorStore";
 import { notifyError } from "../shell/stores/noticeStore";
 
-export async function openEntry(entry: Pick<ListingEntry, "name" | "path" | "kind" | "text" | "outside">): Promise<void> {
+type Openable = Pick<ListingEntry, "name" | "path" | "kind" | "text" | "outside"> & Partial<ListingEntry>;
+let viewerOpener: (entry: Openable) => boolean = () => false;
+
+/** The window's viewers show the files they can (answering true); the rest go on as before. */
+export function setViewerOpener(fn: (entry: Openable) => boolean): () => void {
+  viewerOpener = fn;
+  return () => {
+    if (viewerOpener === fn) viewerOpener = () => false;
+  };
+}
+
+export async function openEntry(entry: Openable): Promise<void> {
   if (entry.kind === "folder") {
     // A link that leads out of the open folders is not a room of this window.
     if (entry.outside) {
@@ -16,5 +27,6 @@ export async function openEntry(entry: Pick<ListingEntry, "name" | "path" | "kin
     appStore.getState().openRoom(entry.path);
     return;
   }
+  if (!entry.outside && viewerOpener(entry)) return;
   await openFile(entry);
 }

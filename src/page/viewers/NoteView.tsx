@@ -1,0 +1,149 @@
+// A Markdown note read as a page, edited as text, or both side by side. Links never navigate
+// the window: web and mail links go to the system, wiki and file links open their file here
+// after the backend resolved them inside the open folders, "#" links scroll to the heading.
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { backend } from "../shell/backendPort";
+import { notifyError } from "../shell/stores/noticeStore";
+import { linkKind } from "../../shared/viewers/linkKinds";
+import { NOTE_RENDER_LIMIT, renderNote } from "./noteRender";
+import { SegmentedSwitch } from "./SegmentedSwitch";
+import { TextEditor } from "./TextEditor";
+import { appStore } from "../shell/stores/appStore";
+import { closeViewer, rememberedMode, rememberMode, showFile } from "./viewerStore";
+
+type NoteMode = "read" | "edit" | "split";
+type NoteText = { state: "loading" } | { state: "unreadable" } | { state: "too-large" } | { state: "text"; text: string };
+
+export function NoteView({ path, name, size, mtimeMs }: { path: string; name: string; size: number; mtimeMs: number }) {
+  const [mode, setMode] = useState<NoteMode>(() => rememberedMode<NoteMode>("note", path, size < 40 ? "edit" : "read"));
+  const [typed, setTyped] = useState<string | null>(null);
+  const read = useNoteText(path, mtimeMs);
+  const choose = (m: NoteMode) => {
+    rememberMode("note", path, m);
+    setTyped(null);
+    setMode(m);
+  };
+  const shown: NoteText = mode === "split" && typed !== null ? { state: "text", text: typed } : read;
+  return (
+    <div className="orva-note">
+      <div className="orva-viewer-bar">
+        <SegmentedSwitch
+          label="Show the note"
+          value={mode}
+          options={[
+            ["read", "Read"],
+            ["edit", "Edit"],
+            ["split", "Split"],
+          ]}
+          onChange={choose}
+        />
+      </div>
+      <div className={`orva-note-body mode-${mode}`}>
+        {mode !== "read" && <TextEditor path={path} name={name} mtimeMs={mtimeMs} language="markdown" onText={mode === "split" ? setTyped : undefined} />}
+        {mode !== "edit" && <NoteReadPane note={shown} path={path} onDoubleClick={mode === "read" ? () => choose("edit") : undefined} />}
+      </div>
+    </div>
+  );
+}
+
+function useNoteText(path: string, mtimeMs: number): NoteText {
+  const [text, setText] = useState<NoteText>({ state: "loading" });
+  useEffect(() => {
+    let alive = true;
+    void backend()
+      .request("orva:fs:readText", path)
+      .catch(() => null)
+      .then((a) => {
+        if (!alive) return;
+        if (a && a.ok && "text" in a) setText({ state: "text", text: a.text });
+        else setText(a && "reason" in a && a.reason === "too-large" ? { state: "too-large" } : { state: "unreadable" });
+      });
+    return () => {
+      alive = false;
+    };
+  }, [path, mtimeMs]);
+  return text;
+}
+
+function NoteReadPane({ note, path, onDoubleClick }: { note: NoteText; path: string; onDoubleClick?: () => void }) {
+  const pane = useRef<HTMLDivElement | null>(null);
+  const text = useDeferredValue(note.state === "text" ? note.text : null);
+  const folder = path.slice(0, path.lastIndexOf("/")) || "/";
+  const html = useMemo(() => (text !== null && text.length <= NOTE_RENDER_LIMIT ? renderNote(text, folder) : null), [text, folder]);
+  const pendingAnchor = useRef<string | null>(takeAnchor(path));
+  useEffect(() => {
+    const a = pendingAnchor.current;
+    if (!html || !a || !pane.current) return;
+    pendingAnchor.current = null;
+    requestAnimationFrame(() => pane.current && scrollToHeading(pane.current, a));
+  }, [html]);
+
+  if (note.state === "loading") return <p className="orva-viewer-opening">Opening…</p>;
+  if (note.state === "unreadable") return <p className="orva-viewer-opening">This file can’t be read as text.</p>;
+  if (note.state === "too-large" || (text !== null && text.length > NOTE_RENDER_LIMIT))
+    return <p className="orva-viewer-opening">This note is too large to show as a page here (over 5 MB). Edit shows its text.</p>;
+  return (
+    <div
+      ref={pane}
+      className="orva-note-page"
+      tabIndex={0}
+      aria-label="The note as a page"
+      onDoubleClick={onDoubleClick}
+      onClick={(e) => {
+        const a = (e.target as Element).closest("a");
+        if (!a) return;
+        e.preventDefault();
+        void followNoteLink(a.getAttribute("href") ?? "", path, pane.current);
+      }}
+      dangerouslySetInnerHTML={{ __html: html ?? "" }}
+    />
+  );
+}
+
+const anchors = new Map<string, string>();
+
+function takeAnchor(path: string): string | null {
+  const a = anchors.get(path) ?? null;
+  anchors.delete(path);
+  return a;
+}
+
+export function scrollToHeading(pane: HTMLElement, anchor: string): boolean {
+  const el = [...pane.querySelectorAll("[id]")].find((e) => e.id === anchor || e.id === anchor.toLowerCase().replace(/ /g, "-"));
+  if (!el) return false;
+  el.scrollIntoView({ block: "start" });
+  return true;
+}
+
+/** What a click on a note's link does; never a navigation of the page. */
+export async function followNoteLink(href: string, notePath: string, pane: HTMLElement | null): Promise<void> {
+  const kind = linkKind(href);
+  if (kind === "blocked") return;
+  if (kind === "anchor") {
+    if (pane) scrollToHeading(pane, decodeURIComponent(href.slice(1)));
+    return;
+  }
+  if (kind === "web" || kind === "mail") {
+    await backend()
+      .request("orva:shell:openExternal", href)
+      .catch(() => false);
+    return;
+  }
+  const target = await backend()
+    .request("orva:links:resolve", notePath, href)
+    .catch(() => null);
+  if (!target || !target.ok || !("path" in target)) {
+    const name = target && "name" in target ? target.name : href;
+    notifyError(target && "error" in target && target.error === "outside" ? `“${name}” is outside the open folders.` : `“${name}” wasn’t found in the open folders.`);
+    return;
+  }
+  if (target.kind === "folder") {
+    closeViewer();
+    appStore.getState().openRoom(target.path);
+    return;
+  }
+  if (target.anchor) anchors.set(target.path, target.anchor);
+  const name = target.path.slice(target.path.lastIndexOf("/") + 1);
+  const dot = name.lastIndexOf(".");
+  showFile({ path: target.path, name, ext: dot > 0 ? name.slice(dot + 1).toLowerCase() : "", size: 1000, mtimeMs: 0, kind: "file", text: true });
+}

@@ -1,0 +1,234 @@
+// The editor of plain text and code: the file read through the bridge, edited in CodeMirror,
+// saved back in its own encoding and line ends, autosaved 900 ms after typing stops, with a
+// banner when the file changed on disk under an edit and one when a character cannot be
+// written in the file's encoding (nothing is written then).
+import { useEffect, useRef, useState } from "react";
+import { defaultKeymap, history, historyKeymap, redo, undo } from "@codemirror/commands";
+import { foldGutter, foldKeymap } from "@codemirror/language";
+import { highlightSelectionMatches, search, searchKeymap } from "@codemirror/search";
+import { Compartment, EditorState, type Text } from "@codemirror/state";
+import { drawSelection, EditorView, highlightActiveLine, highlightActiveLineGutter, keymap, lineNumbers } from "@codemirror/view";
+import type { ReadTextResult, TextFormat, WriteTextOptions, WriteTextResult } from "../../shared/textFormat";
+import { backend } from "../shell/backendPort";
+import { registerEditor } from "../shell/commands/editorRegistry";
+import { Icon } from "../shell/icons/Icon";
+import { appStore } from "../shell/stores/appStore";
+import { dirtyStore } from "../shell/stores/dirtyStore";
+import { notifyError } from "../shell/stores/noticeStore";
+import { openInItsApp } from "../shell/stores/codeEditorStore";
+import { languageFor, pageIsDark, paletteFor } from "./editorLanguages";
+import { formatBadge, unencodableText } from "./textFormatLabel";
+
+export const AUTOSAVE_DELAY_MS = 900;
+
+type Saved = { mtimeMs: number; doc: Text; format: TextFormat };
+type View = { state: "loading" } | { state: "ready" } | { state: "error"; reason: string };
+
+const READ_FAILURES: Readonly<Record<string, string>> = {
+  "too-large": "This file is too large to edit here.",
+  binary: "This file isn’t plain text.",
+  missing: "This file isn’t there any more.",
+  "in-cloud": "This file is in the cloud and isn’t downloaded to this computer.",
+};
+
+const baseTheme = EditorView.theme({
+  "&": { height: "100%", fontSize: "12.5px", backgroundColor: "var(--page-bg, var(--bg))", color: "var(--text)" },
+  ".cm-scroller": { fontFamily: "ui-monospace, 'DejaVu Sans Mono', 'Liberation Mono', monospace", lineHeight: "1.55" },
+  ".cm-gutters": { backgroundColor: "var(--panel)", color: "var(--muted)", borderRight: "1px solid var(--line)" },
+  ".cm-activeLine": { backgroundColor: "color-mix(in srgb, var(--accent) 7%, transparent)" },
+  ".cm-activeLineGutter": { backgroundColor: "color-mix(in srgb, var(--accent) 12%, transparent)" },
+  "&.cm-focused": { outline: "none" },
+  ".cm-cursor": { borderLeftColor: "var(--text)" },
+  "&.cm-focused .cm-selectionBackground, .cm-selectionBackground": { backgroundColor: "color-mix(in srgb, var(--accent) 28%, transparent) !important" },
+});
+
+async function readFile(path: string): Promise<ReadTextResult> {
+  const answer = await backend()
+    .request("orva:fs:readText", path)
+    .catch(() => null);
+  return answer && "reason" in answer ? answer : answer?.ok ? answer : { ok: false, reason: "refused" };
+}
+
+async function writeFile(path: string, text: string, expected: number | undefined, options: WriteTextOptions): Promise<WriteTextResult> {
+  const answer = await backend()
+    .request("orva:fs:writeText", path, text, expected, options)
+    .catch(() => null);
+  return answer && ("reason" in answer || answer.ok) ? answer : { ok: false, reason: "failed", message: "" };
+}
+
+export function TextEditor({ path, name, mtimeMs, language, onText }: { path: string; name: string; mtimeMs: number; language?: string; onText?: (text: string) => void }) {
+  const host = useRef<HTMLDivElement | null>(null);
+  const viewRef = useRef<EditorView | null>(null);
+  const saved = useRef<Saved | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onTextRef = useRef(onText);
+  onTextRef.current = onText;
+  const [view, setView] = useState<View>({ state: "loading" });
+  const [conflict, setConflict] = useState(false);
+  const [unencodable, setUnencodable] = useState<{ encoding: TextFormat["encoding"]; char: string } | null>(null);
+  const [format, setFormat] = useState<TextFormat>({ encoding: "utf8", bom: false, eol: "\n" });
+  const api = useRef<{ save(force?: boolean, options?: WriteTextOptions): Promise<boolean>; reload(): Promise<void> } | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    let unregister: (() => void) | null = null;
+    const theme = new Compartment();
+    const isDirty = () => !!viewRef.current && !!saved.current && !viewRef.current.state.doc.eq(saved.current.doc);
+    const markDirty = () => dirtyStore.getState().setDirty(path, isDirty());
+
+    const save = async (force = false, options?: WriteTextOptions): Promise<boolean> => {
+      const v = viewRef.current;
+      const s = saved.current;
+      if (!v || !s) return false;
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      if (!force && !options && !isDirty()) return true;
+      const doc = v.state.doc;
+      const answer = await writeFile(path, doc.toString(), force ? undefined : s.mtimeMs, options ?? {});
+      if (answer.ok) {
+        const next: TextFormat = { ...s.format, ...options };
+        delete next.mixed;
+        saved.current = { mtimeMs: answer.mtimeMs, doc, format: next };
+        if (alive) {
+          setFormat(next);
+          setConflict(false);
+          setUnencodable(null);
+        }
+        markDirty();
+        return true;
+      }
+      if (answer.reason === "changed") alive && setConflict(true);
+      else if (answer.reason === "unencodable") alive && setUnencodable({ encoding: answer.encoding, char: answer.char });
+      else if (answer.reason === "missing") notifyError("The file isn’t there any more, so it wasn’t saved.");
+      else notifyError(answer.reason === "failed" && answer.message ? `It couldn’t be saved: ${answer.message}` : "It couldn’t be saved.");
+      return false;
+    };
+
+    const reload = async (): Promise<void> => {
+      const answer = await readFile(path);
+      const v = viewRef.current;
+      if (!alive || !v) return;
+      if (!answer.ok) return setView({ state: "error", reason: answer.reason });
+      setFormat(answer.format);
+      setUnencodable(null);
+      if (v.state.doc.toString() !== answer.text) v.dispatch({ changes: { from: 0, to: v.state.doc.length, insert: answer.text } });
+      saved.current = { mtimeMs: answer.mtimeMs, doc: v.state.doc, format: answer.format };
+      setConflict(false);
+      markDirty();
+    };
+    api.current = { save, reload };
+
+    void (async () => {
+      const answer = await readFile(path);
+      if (!alive || !host.current) return;
+      if (!answer.ok) return setView({ state: "error", reason: answer.reason });
+      setFormat(answer.format);
+      const state = EditorState.create({
+        doc: answer.text,
+        extensions: [
+          keymap.of([{ key: "Mod-s", preventDefault: true, run: () => (void save(), true) }]),
+          lineNumbers(),
+          highlightActiveLineGutter(),
+          highlightActiveLine(),
+          foldGutter(),
+          history(),
+          drawSelection(),
+          EditorState.allowMultipleSelections.of(true),
+          EditorView.lineWrapping,
+          search({ top: true }),
+          highlightSelectionMatches(),
+          keymap.of([...defaultKeymap, ...historyKeymap, ...searchKeymap, ...foldKeymap]),
+          EditorView.contentAttributes.of({ "aria-label": `Text of ${name}` }),
+          baseTheme,
+          theme.of(paletteFor(pageIsDark())),
+          languageFor(name, language),
+          EditorView.updateListener.of((u) => {
+            if (!u.docChanged) return;
+            onTextRef.current?.(u.state.doc.toString());
+            markDirty();
+            if (timer.current) clearTimeout(timer.current);
+            timer.current = appStore.getState().settings.autosave ? setTimeout(() => void save(), AUTOSAVE_DELAY_MS) : null;
+          }),
+        ],
+      });
+      const v = new EditorView({ state, parent: host.current });
+      viewRef.current = v;
+      saved.current = { mtimeMs: answer.mtimeMs, doc: v.state.doc, format: answer.format };
+      onTextRef.current?.(answer.text);
+      unregister = registerEditor({ path, el: host.current, save: () => save(), undo: () => void undo(v), redo: () => void redo(v) });
+      setView({ state: "ready" });
+    })();
+
+    // The theme follows the page's without rebuilding the editor.
+    const themeWatch = new MutationObserver(() => viewRef.current?.dispatch({ effects: theme.reconfigure(paletteFor(pageIsDark())) }));
+    themeWatch.observe(document.documentElement, { attributes: true, attributeFilter: ["data-theme", "class"] });
+
+    return () => {
+      alive = false;
+      themeWatch.disconnect();
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      const dirty = isDirty();
+      const closing = viewRef.current;
+      if (dirty) void save().finally(() => closing?.destroy());
+      else closing?.destroy();
+      viewRef.current = null;
+      unregister?.();
+      if (!dirty) dirtyStore.getState().setDirty(path, false);
+    };
+  }, [path, name, language]);
+
+  // A change on disk: a clean editor reloads; a dirty one keeps the edit and says so. A
+  // difference under 1 ms is the editor's own save coming back.
+  useEffect(() => {
+    const s = saved.current;
+    if (view.state !== "ready" || !s || Math.abs(mtimeMs - s.mtimeMs) < 1) return;
+    if (viewRef.current && !viewRef.current.state.doc.eq(s.doc)) setConflict(true);
+    else void api.current?.reload();
+  }, [mtimeMs, view.state]);
+
+  if (view.state === "error") {
+    return (
+      <div className="orva-viewer-message" role="status">
+        <Icon name="error" size={32} />
+        <p>{READ_FAILURES[view.reason] ?? "This file is outside the open folders."}</p>
+        {view.reason !== "missing" && view.reason !== "refused" && (
+          <button type="button" className="orva-viewer-button" onClick={() => void openInItsApp({ path })}>
+            Open in its app
+          </button>
+        )}
+      </div>
+    );
+  }
+  const badge = formatBadge(format);
+  return (
+    <div className="orva-text-editor" onPointerDown={(e) => e.stopPropagation()}>
+      {conflict && (
+        <div className="orva-viewer-banner" role="alert">
+          <span>This file changed on disk while you were editing.</span>
+          <button type="button" onClick={() => void api.current?.reload()}>
+            Load theirs
+          </button>
+          <button type="button" onClick={() => void api.current?.save(true)}>
+            Keep mine
+          </button>
+        </div>
+      )}
+      {unencodable && (
+        <div className="orva-viewer-banner" role="alert">
+          <span>{unencodableText(unencodable.encoding, unencodable.char)}</span>
+          <button type="button" onClick={() => void api.current?.save(false, { encoding: "utf8", bom: false })}>
+            Save as UTF-8
+          </button>
+        </div>
+      )}
+      {view.state === "loading" && <p className="orva-viewer-opening">Opening…</p>}
+      <div ref={host} className="orva-text-editor-host" />
+      {view.state === "ready" && (
+        <span className="orva-format-badge" title={badge.long}>
+          {badge.short}
+        </span>
+      )}
+    </div>
+  );
+}

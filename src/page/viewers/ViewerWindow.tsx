@@ -1,0 +1,92 @@
+// The viewer over the room: the file's name, "Open in its app" and Close in its bar, the
+// file's viewer below. Escape closes it (unless a viewer used the key), and the keyboard
+// goes back to where it was.
+import { useEffect, useRef } from "react";
+import { Icon } from "../shell/icons/Icon";
+import { useAppStore } from "../shell/stores/appStore";
+import { openInItsApp } from "../shell/stores/codeEditorStore";
+import { HtmlViewer, SvgViewer } from "./HtmlViewer";
+import { NoteView } from "./NoteView";
+import { PictureViewer } from "./PictureViewer";
+import { TextEditor } from "./TextEditor";
+import { VideoViewer } from "./VideoViewer";
+import { viewerKindOf } from "./viewerKinds";
+import { closeViewer, useShownFile, type ShownFile } from "./viewerStore";
+
+export function ViewerWindow() {
+  const file = useShownFile();
+  const box = useRef<HTMLDivElement | null>(null);
+  const before = useRef<Element | null>(null);
+  useEffect(() => {
+    if (!file) return;
+    before.current ??= document.activeElement;
+    const t = setTimeout(() => {
+      const el = box.current;
+      if (el && !el.contains(document.activeElement)) (el.querySelector<HTMLElement>(".cm-content, .orva-picture-stage, video, .orva-note-page, iframe") ?? el).focus();
+    }, 50);
+    return () => clearTimeout(t);
+  }, [file]);
+  useEffect(() => {
+    if (file) return;
+    const el = before.current as HTMLElement | null;
+    before.current = null;
+    if (el && typeof el.focus === "function" && el.isConnected) el.focus();
+  }, [file]);
+  if (!file) return null;
+  // Below the menu bar, so the menu's commands (Save among them) stay in reach.
+  const top = document.querySelector(".orva-menubar")?.getBoundingClientRect().bottom ?? 0;
+  return (
+    <div
+      className="orva-viewer-window"
+      style={{ top }}
+      role="dialog"
+      aria-modal="true"
+      aria-label={file.name}
+      ref={box}
+      tabIndex={-1}
+      onKeyDown={(e) => {
+        if (e.key === "Escape" && !e.defaultPrevented) {
+          e.preventDefault();
+          closeViewer();
+        }
+      }}
+    >
+      <div className="orva-viewer-title">
+        <Icon name="draft" />
+        <h2>{file.name}</h2>
+        <button type="button" className="orva-viewer-button" onClick={() => void openInItsApp(file)} title="Open it in the application the system uses for it">
+          <Icon name="open_in_new" /> Open in its app
+        </button>
+        <button type="button" className="orva-viewer-close" onClick={closeViewer} aria-label="Close" title="Close (Escape)">
+          <Icon name="close" />
+        </button>
+      </div>
+      <div className="orva-viewer-content">
+        <ViewerFor key={`${file.path}`} file={file} />
+      </div>
+    </div>
+  );
+}
+
+export function ViewerFor({ file }: { file: ShownFile }) {
+  // The folder's listing, when watched, tells of changes on disk while the file is shown.
+  const folder = file.path.slice(0, file.path.lastIndexOf("/")) || "/";
+  const listed = useAppStore((s) => s.listings[folder]?.entries.find((e) => e.path === file.path)?.mtimeMs);
+  const props = { path: file.path, name: file.name, mtimeMs: listed ?? file.mtimeMs };
+  switch (viewerKindOf(file)) {
+    case "text":
+      return <TextEditor {...props} />;
+    case "markdown":
+      return <NoteView {...props} size={file.size} />;
+    case "picture":
+      return <PictureViewer {...props} />;
+    case "svg":
+      return <SvgViewer {...props} />;
+    case "video":
+      return <VideoViewer {...props} />;
+    case "html":
+      return <HtmlViewer {...props} />;
+    default:
+      return null;
+  }
+}

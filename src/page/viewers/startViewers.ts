@@ -1,0 +1,30 @@
+// Puts the viewers into the window: opening a file that has a viewer shows it here, tiles
+// get their thumbnails from the thumb host, and the viewer layer is mounted once.
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { setViewerOpener } from "../room/openEntry";
+import { setThumbnailSource } from "../room/tiles/TileFace";
+import { tileKindOf, type TileKind } from "../../shared/tileKinds";
+import { thumbnailOfUrl } from "../../shared/viewers/orvaUrl";
+import { viewerKindOf } from "./viewerKinds";
+import { showFile } from "./viewerStore";
+import { installViewerStyles } from "./viewerStyles";
+import { ViewerWindow } from "./ViewerWindow";
+
+// The kinds the backend draws thumbnails of; the others keep their icons.
+const DRAWN: ReadonlySet<TileKind> = new Set(["image", "video", "pdf"]);
+
+export function startViewers(): void {
+  installViewerStyles();
+  setViewerOpener((entry) => {
+    if (!viewerKindOf(entry)) return false;
+    showFile({ path: entry.path, name: entry.name, ext: entry.ext ?? "", size: entry.size ?? 0, mtimeMs: entry.mtimeMs ?? 0, kind: entry.kind, text: entry.text });
+    return true;
+  });
+  // Tiles ask by address; the thumb host makes the picture when it is first loaded.
+  setThumbnailSource((entry, px) => (DRAWN.has(tileKindOf(entry.name)) ? thumbnailOfUrl(entry.path, entry.mtimeMs, px) : null));
+  const host = document.createElement("div");
+  host.id = "orva-viewers";
+  document.body.appendChild(host);
+  createRoot(host).render(createElement(ViewerWindow));
+}

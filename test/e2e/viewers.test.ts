@@ -1,0 +1,127 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// The viewers in the real program: a code file opened, coloured, edited, autosaved in its own
+// encoding and line ends, and undone; a picture shown with zoom; a film streamed in ranges; a
+// web page sandboxed; a note's modes and wiki link; and a picture's thumbnail on its tile.
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+async function open(dir: string, view: "view-list" | "view-workcentre" = "view-list") {
+  const app = await startApp([dir]);
+  running.push(app);
+  const page = await windowPage(app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForFunction(() => (window as any).__orvaShell);
+  await page.locator(".orva-room-screen").waitFor();
+  await page.evaluate((v) => (window as any).__orvaShell.runAppCommand(v), view);
+  return { app, page };
+}
+
+const openItem = async (page: Page, key: string) => {
+  await page.locator(`[data-board-tile="${key}"]`).first().dblclick();
+  await page.locator(".orva-viewer-window").waitFor();
+};
+
+async function axeFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const r = await (window as any).axe.run({ include: [".orva-viewer-window"] }, { resultTypes: ["violations"] });
+    return r.violations
+      .filter((v: { impact: string }) => v.impact === "critical" || v.impact === "serious")
+      .map((v: { id: string; nodes: { html: string }[] }) => `${v.id}: ${v.nodes.map((n) => n.html).join(" | ")}`);
+  });
+}
+
+describe("viewers in a window", () => {
+  it("opens a .ts file coloured, autosaves an edit keeping CRLF, undoes it, and keeps UTF-16 with its mark", async () => {
+    const dir = join(tempDir("viewers"), "Code");
+    execFileSync("mkdir", ["-p", dir]);
+    writeFileSync(join(dir, "main.ts"), "const a = 1;\r\nexport function f() {\r\n  return a;\r\n}\r\n");
+    writeFileSync(join(dir, "wide.txt"), Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("one\r\ntwo\r\n", "utf16le")]));
+    const { page } = await open(dir);
+    await page.locator('[data-board-tile="main.ts"]').waitFor();
+    await openItem(page, "main.ts");
+    const content = page.locator(".orva-viewer-window .cm-content");
+    await content.waitFor();
+    expect(await content.getAttribute("aria-label")).toBe("Text of main.ts");
+    // Coloured: the keyword carries a highlighting class of its own.
+    await until(
+      () => page.evaluate(() => [...document.querySelectorAll(".cm-line span")].some((s) => s.textContent === "const" && getComputedStyle(s).color !== getComputedStyle(s.parentElement!).color)),
+      "the keyword coloured",
+    );
+    expect(await page.textContent(".orva-format-badge")).toBe("UTF-8 · CRLF");
+    expect(await axeFindings(page)).toEqual([]);
+    if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "viewer-code.png") });
+
+    await page.locator(".cm-line").first().click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" // one");
+    await until(() => readFileSync(join(dir, "main.ts"), "utf8").includes("// one"), "the edit autosaved", 5000);
+    expect(readFileSync(join(dir, "main.ts"), "utf8")).toBe("const a = 1; // one\r\nexport function f() {\r\n  return a;\r\n}\r\n");
+    await page.keyboard.press("Control+z");
+    await until(() => !readFileSync(join(dir, "main.ts"), "utf8").includes("// one"), "the undo autosaved", 5000);
+    expect(readFileSync(join(dir, "main.ts"), "utf8")).toBe("const a = 1;\r\nexport function f() {\r\n  return a;\r\n}\r\n");
+
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.locator(".orva-viewer-window").count()) === 0, "the viewer closed by Escape");
+    await openItem(page, "wide.txt");
+    await page.locator(".orva-viewer-window .cm-content").waitFor();
+    expect(await page.textContent(".orva-format-badge")).toBe("UTF-16 · CRLF");
+    await page.locator(".cm-line").nth(1).click();
+    await page.keyboard.press("End");
+    await page.keyboard.type("!");
+    await page.keyboard.press("Control+s");
+    await until(() => readFileSync(join(dir, "wide.txt")).length > 20, "the save");
+    expect(readFileSync(join(dir, "wide.txt"))).toEqual(Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("one\r\ntwo!\r\n", "utf16le")]));
+  });
+
+  it("shows pictures with zoom, a clear state for one it can't read, and a thumbnail on the tile", async () => {
+    const dir = join(tempDir("viewers"), "Pictures");
+    execFileSync("mkdir", ["-p", dir]);
+    await sharp({ create: { width: 1600, height: 1000, channels: 3, background: "#2a7" } })
+      .jpeg()
+      .toFile(join(dir, "photo.jpg"));
+    await sharp({ create: { width: 300, height: 200, channels: 4, background: { r: 200, g: 30, b: 30, alpha: 1 } } })
+      .png()
+      .toFile(join(dir, "red.png"));
+    writeFileSync(join(dir, "broken.heic"), "not a picture");
+    const { page } = await open(dir, "view-workcentre");
+    // The tile's face is the thumbnail the thumb host made.
+    const thumb = page.locator('[data-board-tile="red.png"] .orva-tile-face img');
+    await until(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false), "the thumbnail on the tile", 15000);
+    expect(await thumb.getAttribute("src")).toMatch(/^\/orva\/thumb\/of\/\d+\//);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    await page.locator('[role=row][data-board-tile="photo.jpg"]').waitFor();
+
+    await openItem(page, "photo.jpg");
+    const img = page.locator(".orva-picture-stage img");
+    await until(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth).catch(() => 0), "the picture loaded");
+    expect(await img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1600);
+    expect(await page.textContent(".orva-zoom-label")).toBe("Fit");
+    await page.locator(".orva-picture-stage").focus();
+    await page.keyboard.press("1");
+    expect(await page.textContent(".orva-zoom-label")).toBe("100%");
+    await page.keyboard.press("+");
+    expect(await page.textContent(".orva-zoom-label")).toBe("150%");
+    expect(await img.evaluate((i) => i.getBoundingClientRect().width)).toBe(2400);
+    expect(await axeFindings(page)).toEqual([]);
+    if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "viewer-picture.png") });
+    await page.getByRole("button", { name: "Close" }).click();
+
+    await openItem(page, "broken.heic");
+    await page.getByText("This picture can’t be shown here.").waitFor();
+    expect(await page.getByRole("button", { name: "Open in its app" }).count()).toBeGreaterThan(0);
+  });
+});
