@@ -6,7 +6,7 @@ import { previewOf } from "../../../shared/folderPeek";
 import { Icon } from "../../shell/icons/Icon";
 import { HEAD_UNKNOWN, useTextHead } from "./textHeads";
 import { TextPage } from "./TextPage";
-import { tileGlyph } from "./tileGlyph";
+import { fileGlyph } from "../../../shared/fileGlyph";
 
 export const STILL_PICTURE_PX = 512;
 // A wide tile shows more of each line rather than ever larger letters.
@@ -29,7 +29,7 @@ export function useThumbnailUrl(entry: Pick<ListingEntry, "path" | "mtimeMs" | "
 
 /** The file's icon in its kind's colour. */
 export function TileIcon({ entry, size, dim = false }: { entry: Pick<ListingEntry, "name" | "kind" | "text">; size: number; dim?: boolean }) {
-  const g = tileGlyph(entry.name, entry.kind === "folder", entry.text === true);
+  const g = fileGlyph(entry.name, entry.kind === "folder", entry.text === true);
   return <Icon name={g.icon} size={size} className={`orva-file-icon kind-${g.kind} tone-${g.tone}${dim ? " dim" : ""}`} />;
 }
 

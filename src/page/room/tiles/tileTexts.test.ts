@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fileLine, middleEllipsis, pluralCount, thumbPxBucket } from "./cellLabels";
 import { tablePageRows, textPageLines } from "./textPageLayout";
-import { tileGlyph } from "./tileGlyph";
+import { fileGlyph } from "../../../shared/fileGlyph";
 import { bodyState } from "./TileBody";
 import { folderItemCount } from "./Tile";
 import { createTileViewMemory, playingStore } from "./tileMemory";
@@ -95,7 +95,7 @@ describe("tile glyphs and body states", () => {
     ["Photos", true, false, "folder"],
     ["report.pdf", false, false, "picture_as_pdf"],
   ])("%s wears %s", (name, folder, text, icon) => {
-    expect(tileGlyph(name, folder, text).icon).toBe(icon);
+    expect(fileGlyph(name, folder, text).icon).toBe(icon);
   });
 
   it("waits until woken and rests only when it may and nothing holds it live", () => {
