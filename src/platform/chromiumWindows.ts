@@ -15,13 +15,15 @@ export type ChromiumOptions = {
   logFile: string;
 };
 
-export type GoneReason = "closed" | "crashed";
+/** "left": a window's page went to another site, which the program's browser does not keep. */
+export type GoneReason = "closed" | "crashed" | "left";
 
 // The program's windows as Chromium app windows, driven over the DevTools pipe. Every local
 // user can read a process's command line, so a window starts on a blank page named by a
 // public key and is sent to its launch address (which holds the one-time code) over the pipe.
 export class ChromiumWindows {
   private readonly waiting = new Map<string, (targetId: string) => void>();
+  private ownOrigin = "";
   private readonly goneListeners = new Set<(targetId: string, reason: GoneReason) => void>();
   private readonly exitListeners = new Set<() => void>();
   private readonly pages = new Set<string>();
@@ -54,6 +56,7 @@ export class ChromiumWindows {
     child.stderr?.pipe(log);
     const pipe = new DevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
     const windows = new ChromiumWindows(opts, child, pipe);
+    windows.ownOrigin = new URL(firstUrl).origin;
     const firstTarget = windows.waitFor(firstKey).then(async (target) => {
       await windows.navigate(target, firstUrl);
       return target;
@@ -163,13 +166,38 @@ export class ChromiumWindows {
     }
   }
 
+  // Pages of other sites stay out of the program's browser (its profile holds the session):
+  // a tab or popup that opens one is closed, and a window that went to one is reported, so
+  // it is sent back to its own page.
+  private keepOut(info: any): void {
+    if (info?.type !== "page" || typeof info.url !== "string" || typeof info.targetId !== "string" || !isForeign(info.url, this.ownOrigin)) return;
+    if (this.pages.has(info.targetId)) {
+      for (const fn of this.goneListeners) fn(info.targetId, "left");
+      return;
+    }
+    void this.pipe.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
+  }
+
   private onEvent(e: CdpEvent): void {
-    if (e.method === "Target.targetCreated" || e.method === "Target.targetInfoChanged") this.noteTarget(e.params.targetInfo);
-    else if (e.method === "Target.targetDestroyed") {
+    if (e.method === "Target.targetCreated" || e.method === "Target.targetInfoChanged") {
+      this.noteTarget(e.params.targetInfo);
+      this.keepOut(e.params.targetInfo);
+    } else if (e.method === "Target.targetDestroyed") {
       if (this.pages.delete(e.params.targetId)) for (const fn of this.goneListeners) fn(e.params.targetId, "closed");
     } else if (e.method === "Target.targetCrashed") {
       if (this.pages.has(e.params.targetId)) for (const fn of this.goneListeners) fn(e.params.targetId, "crashed");
     }
+  }
+}
+
+// A web address of another origin than the program's own server. The browser's own pages
+// (about:, data:, chrome:, devtools:) are not sites.
+function isForeign(url: string, own: string): boolean {
+  if (!own || !/^(https?|wss?|ftp|file):/i.test(url)) return false;
+  try {
+    return new URL(url).origin !== own;
+  } catch {
+    return true;
   }
 }
 

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join } from "node:path";
 import NodeWebSocket from "ws";
@@ -109,7 +109,7 @@ describe("the program's secrets", () => {
 });
 
 describe("the session", () => {
-  it("carries the port in its name, is neither sent to nor overwritten by a page of another loopback port, and refuses requests from other origins", async () => {
+  it("carries the port in its name, is neither sent to nor overwritten by a page of another loopback port, refuses requests from other origins, and keeps other sites out of the program's browser", async () => {
     const app = await launch([noteFolder("Session")]);
     const page = await windowPage(app);
     const s = await sessionOf(page);
@@ -138,15 +138,26 @@ describe("the session", () => {
     servers.push(foreign);
     await new Promise<void>((r) => foreign.listen(0, "127.0.0.1", r));
     const foreignPort = (foreign.address() as { port: number }).port;
+    const foreignUrl = `http://127.0.0.1:${foreignPort}/`;
     const other = await page.context().newPage();
-    await other.goto(`http://127.0.0.1:${foreignPort}/`);
-    expect(await other.evaluate(() => (window as any).loaded)).toBe("refused");
-    await other.close();
+    await other.goto(foreignUrl).catch(() => {});
+    // The program's browser does not keep it.
+    await until(() => other.isClosed(), "the foreign tab closed");
+    expect(cookiesSeen.length).toBeGreaterThan(0);
     expect(cookiesSeen.join(" ")).not.toContain(s.session.value);
     // The window's page loads again with its own session: the forged cookie did not replace it.
     await page.reload();
     expect(await request(await windowPage(app), "orva:app:version")).toBe("0.1.0");
     expect((await sessionOf(page)).session.value).toBe(s.session.value);
+
+    // A window sent to another site comes back to its own page.
+    const served = cookiesSeen.length;
+    await page.evaluate((u) => (location.href = u), foreignUrl).catch(() => {});
+    await until(() => cookiesSeen.length > served, "the foreign page asked for");
+    const log = join(app.userData, "logs", "problems.log");
+    await until(() => existsSync(log) && readFileSync(log, "utf8").includes("went to another site"), "the window reported gone elsewhere");
+    await until(async () => new URL(page.url()).port === s.port && (await page.evaluate(() => !!(window as any).__orvaTest?.boot).catch(() => false)), "the window back on its own page");
+    expect(await request(page, "orva:app:version")).toBe("0.1.0");
   });
 
   it("refuses a second live socket for a window, and the window's page keeps speaking as itself", async () => {

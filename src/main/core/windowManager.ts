@@ -50,8 +50,8 @@ export class WindowManager {
     chromium.onGone((target, reason) => {
       const id = this.byTarget.get(target);
       if (id === undefined) return;
-      if (reason === "crashed") {
-        this.problem(`window ${this.hub.get(id)?.slot ?? id} crashed; reloading it`);
+      if (reason === "crashed" || reason === "left") {
+        this.problem(`window ${this.hub.get(id)?.slot ?? id} ${reason === "crashed" ? "crashed" : "went to another site"}; reloading it`);
         const ex = this.extra.get(id);
         const link = this.hub.get(id)?.link;
         if (link) this.hub.detach(id, link);
