@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -7,6 +8,7 @@ import { startApp, tempDir, until, windowPage, type Running } from "./harness";
 // Focus in the real program: two files side by side from the dock, a divider dragged, the
 // split kept as a saved view, and all of it back after the program starts again.
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const SHOTS = process.env.MORVIKORVA_TEST_SHOTS;
 const running: Running[] = [];
 afterEach(async () => {
@@ -33,10 +35,26 @@ async function open(dir: string, userData?: string) {
 }
 
 const chip = (page: Page, name: string) => page.locator(`.orva-focus-dock [data-chip="${name}"]`);
+// The files of the panes on screen, in reading order (top to bottom, left to right).
 const paneNames = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>(".orva-focus-pane:not([hidden])")].map((p) => p.querySelector("[data-board-tile], .orva-tile")?.getAttribute("data-path")?.split("/").pop() ?? null),
+    [...document.querySelectorAll<HTMLElement>(".orva-focus-pane:not([hidden])")]
+      .map((p) => ({ r: p.getBoundingClientRect(), name: p.querySelector(".orva-tile")?.getAttribute("data-path")?.split("/").pop() ?? p.querySelector(".orva-tile-name")?.textContent ?? null }))
+      .sort((a, b) => a.r.top - b.r.top || a.r.left - b.r.left)
+      .map((p) => p.name),
   );
+const activePaneName = (page: Page) => page.evaluate(() => document.querySelector(".orva-focus-pane.active .orva-tile")?.getAttribute("data-path")?.split("/").pop() ?? null);
+
+// The critical and serious accessibility findings of Focus's own parts; the tiles' bodies are checked where they are made.
+async function axeFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const r = await (window as any).axe.run({ include: [".orva-focus"], exclude: [".orva-focus .orva-tile-body"] }, { resultTypes: ["violations"] });
+    return r.violations
+      .filter((v: { impact: string }) => v.impact === "critical" || v.impact === "serious")
+      .map((v: { id: string; nodes: { html: string }[] }) => `${v.id}: ${v.nodes.map((n) => n.html).join(" | ")}`);
+  });
+}
 
 async function dragTo(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   await page.mouse.move(from.x, from.y);
@@ -103,5 +121,62 @@ describe("Focus", () => {
     await until(async () => (await paneNames(again.page)).join() === "alpha.txt", "one pane left");
     await again.page.locator('.orva-focus-pane button[aria-label="Close alpha.txt"]').click();
     await until(async () => (await again.page.locator(".orva-focus").count()) === 0, "Focus left");
+  }, 90_000);
+
+  it("takes a file dragged from the rooms tree to the side it is dropped on, opens a pane large, renames the view and shows a deleted file's card", async () => {
+    const dir = project();
+    const { page } = await open(dir);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-focus"));
+    await chip(page, "alpha.txt").click();
+    await until(async () => (await paneNames(page)).join() === "alpha.txt", "alpha alone");
+
+    // A tree row dropped left of the stage's centre opens on the left.
+    const row = (await page.locator("[role=treeitem]", { hasText: "gamma.txt" }).boundingBox())!;
+    const stage = (await page.locator(".orva-focus-stage").boundingBox())!;
+    await page.mouse.move(row.x + 30, row.y + row.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(row.x + 60, row.y + 40, { steps: 4 });
+    await page.mouse.move(stage.x + stage.width * 0.2, stage.y + stage.height / 2, { steps: 10 });
+    await page.locator(".orva-focus-well.hovered", { hasText: "Open gamma.txt here" }).waitFor();
+    await page.mouse.up();
+    await until(async () => (await paneNames(page)).join() === "gamma.txt,alpha.txt", "gamma on the left");
+
+    // Ctrl+1 and Ctrl+2 pick the panes by their numbers.
+    await page.locator(".orva-focus-dock").click({ position: { x: 900, y: 10 } });
+    await page.keyboard.press("Control+2");
+    await until(async () => (await activePaneName(page)) === "alpha.txt", "pane 2 active");
+    await page.keyboard.press("Control+1");
+    await until(async () => (await activePaneName(page)) === "gamma.txt", "pane 1 active");
+
+    // Open large shows one pane and the pill that brings the others back.
+    await page.locator('.orva-focus-pane:has(.orva-tile[data-path$="/alpha.txt"]) button[aria-label="Open large"]').click();
+    await until(async () => (await paneNames(page)).join() === "alpha.txt", "alpha large");
+    const pill = page.locator(".orva-focus-pill");
+    expect(await pill.textContent()).toBe("One of 2 panes · Show all");
+    await pill.click();
+    await until(async () => (await paneNames(page)).length === 2, "both panes again");
+    expect(await axeFindings(page)).toEqual([]);
+
+    // The saved view renamed from its menu.
+    await page.locator(".orva-dock-views .orva-view-chip-main").click({ button: "right" });
+    await page.locator("[role=menuitem]", { hasText: "Rename…" }).click();
+    const field = page.locator(".orva-dialog input");
+    await field.fill("Pair");
+    await field.press("Enter");
+    await until(async () => (await page.locator(".orva-dock-views .orva-view-chip-main").getAttribute("aria-label")) === "View: Pair, 2 panes (on screen)", "the renamed view");
+
+    // A file deleted under its pane shows a card, and comes back by itself.
+    rmSync(join(dir, "gamma.txt"));
+    await page.locator(".orva-focus-card-title", { hasText: "“gamma.txt” was moved or deleted" }).waitFor();
+    await page.evaluate(() => (document.documentElement.dataset.theme = "dark"));
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, "focus-dark.png") });
+    expect(await axeFindings(page)).toEqual([]);
+    writeFileSync(join(dir, "gamma.txt"), "g again");
+    await until(async () => (await paneNames(page)).join() === "gamma.txt,alpha.txt", "gamma back in its pane");
+
+    // Removing the view on screen leaves its active pane alone.
+    await page.locator('button[aria-label="Remove view Pair"]').click();
+    await until(async () => (await paneNames(page)).length === 1, "one pane left");
+    expect(await page.locator(".orva-dock-views").count()).toBe(0);
   }, 90_000);
 });

@@ -11,6 +11,8 @@ export const FOCUS_CSS = `
 .orva-focus-pane { position: relative; min-width: 0; min-height: 0; padding: 4px; box-sizing: border-box; display: flex; }
 .orva-focus-pane[hidden] { display: none; }
 .orva-focus-pane.active > * > .orva-tile, .orva-focus-pane.active > .orva-focus-card { border-color: var(--accent); box-shadow: 0 0 0 1px var(--accent), var(--tile-shadow); }
+/* A pane's own controls stay in sight: a pane is a working place, not one tile of many. */
+.orva-focus-pane .orva-tile-actions { opacity: 1; }
 .orva-focus-file { position: relative; flex: 1; min-width: 0; min-height: 0; }
 .orva-focus-file > .orva-tile { position: absolute; inset: 0; }
 .orva-focus-from { display: inline-flex; align-items: center; gap: 3px; max-width: 14ch; padding: 1px 6px; border-radius: 10px; background: var(--hover); color: var(--muted); font-size: 11px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
