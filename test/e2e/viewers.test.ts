@@ -124,4 +124,63 @@ describe("viewers in a window", () => {
     await page.getByText("This picture can’t be shown here.").waitFor();
     expect(await page.getByRole("button", { name: "Open in its app" }).count()).toBeGreaterThan(0);
   });
+
+  it("switches a note between Read, Edit and Split, follows a wiki link, sandboxes a web page and streams a film in ranges", async () => {
+    const dir = join(tempDir("viewers"), "Notes");
+    execFileSync("mkdir", ["-p", join(dir, "deep")]);
+    writeFileSync(join(dir, "Home.md"), "# Home\n\nSee [[Plans]] and <b>raw</b> [x](javascript:alert(1)).\n");
+    writeFileSync(join(dir, "deep", "plans.md"), "# The plans\n\nStep one.\n");
+    writeFileSync(join(dir, "page.html"), "<p id=hello>Hello page</p><script>parent.window.__pwned = 1; document.body.textContent = 'script ran'</script>");
+    execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc=size=320x240:rate=25", "-t", "4", "-c:v", "libvpx", "-b:v", "300k", "-y", join(dir, "clip.webm")]);
+    const { page } = await open(dir);
+    const ranges: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/orva/file/") && r.url().includes("clip.webm")) ranges.push(r.headers()["range"] ?? "");
+    });
+
+    await page.locator('[data-board-tile="Home.md"]').waitFor();
+    await openItem(page, "Home.md");
+    const pageView = page.locator(".orva-note-page");
+    await pageView.locator("h1#home").waitFor();
+    // Raw HTML stays text and a script address is no link target.
+    expect(await pageView.locator("b").count()).toBe(0);
+    expect(await pageView.locator('a[href^="javascript"]').count()).toBe(0);
+    await page.getByRole("button", { name: "Split" }).click();
+    await page.locator(".orva-note .cm-content").waitFor();
+    await page.locator(".orva-note .cm-line").last().click();
+    await page.keyboard.type("## Added");
+    await pageView.locator("h2#added").waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "viewer-note.png") });
+    await page.getByRole("button", { name: "Edit" }).click();
+    expect(await pageView.count()).toBe(0);
+    await page.getByRole("button", { name: "Read" }).click();
+    await pageView.getByRole("link", { name: "Plans" }).click();
+    await until(async () => (await page.textContent(".orva-viewer-title h2")) === "plans.md", "the wiki link's note opened");
+    await page.locator(".orva-note-page h1#the-plans").waitFor();
+    await page.getByRole("button", { name: "Close" }).click();
+
+    await openItem(page, "page.html");
+    const frame = page.frameLocator("iframe.orva-html-frame");
+    await frame.locator("#hello").waitFor();
+    expect(await frame.locator("body").innerText()).toBe("Hello page");
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await page.locator("iframe.orva-html-frame").getAttribute("sandbox")).toBe("");
+    await page.getByRole("button", { name: "Source" }).click();
+    await page.locator(".orva-two-way .cm-content").waitFor();
+    await page.getByRole("button", { name: "Close" }).click();
+
+    await openItem(page, "clip.webm");
+    const video = page.locator(".orva-video-viewer video");
+    await until(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 1 && v.duration > 3), "the film's length known");
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true;
+      return v.play();
+    });
+    await until(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0.2), "the film playing");
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 3));
+    await until(() => video.evaluate((v: HTMLVideoElement) => v.currentTime >= 3 && v.readyState >= 2), "the film seeked");
+    expect(ranges.length).toBeGreaterThan(0);
+    expect(ranges.every((r) => /^bytes=\d+-\d*$/.test(r))).toBe(true);
+  });
 });

@@ -40,7 +40,7 @@ export const VIEWER_CSS = `
 .orva-note-page { overflow: auto; padding: 18px 28px 40px; line-height: 1.6; font-size: 14px; outline: none; }
 .orva-note-page > * { max-width: 760px; }
 .orva-note-page h1, .orva-note-page h2, .orva-note-page h3 { line-height: 1.25; margin: 1.2em 0 .5em; }
-.orva-note-page a { color: var(--accent); text-decoration: underline; cursor: pointer; }
+.orva-note-page a { color: color-mix(in srgb, var(--accent) 70%, var(--text)); text-decoration: underline; cursor: pointer; }
 .orva-note-page a:not([href]) { color: var(--muted); cursor: default; }
 .orva-note-page code, .orva-note-page pre { font-family: ui-monospace, "DejaVu Sans Mono", monospace; font-size: 12.5px; background: var(--panel); border-radius: 4px; }
 .orva-note-page pre { padding: 10px 12px; overflow: auto; }
