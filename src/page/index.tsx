@@ -3,12 +3,14 @@ import { AppShell } from "./shell/frame/AppShell";
 import { startRooms } from "./room/startRooms";
 import { startTerminals } from "./terminal/startTerminals";
 import { startGit } from "./git/startGit";
+import { startSearch } from "./search/startSearch";
 import { startViewers } from "./viewers/startViewers";
 import { startSidebar } from "./sidebar/startSidebar";
 
 startRooms();
 startTerminals();
 startGit();
+startSearch();
 startViewers();
 startSidebar();
 

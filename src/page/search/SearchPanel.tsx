@@ -1,0 +1,373 @@
+// The side bar's Search in files: the query with its options, the replace row, the filters,
+// the Names section, the virtualised tree of results and the list of files that were skipped.
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import type { FileResult, SkipWhy } from "../../shared/search/searchRecords";
+import { FileIcon } from "../shell/icons/FileIcon";
+import { Icon } from "../shell/icons/Icon";
+import { useAppStore } from "../shell/stores/appStore";
+import { askConfirm } from "../shell/stores/dialogStore";
+import { revealPath } from "../room/revealPath";
+import {
+  cancelSearch,
+  countText,
+  currentSearchRun,
+  MODIFIED_LABELS,
+  PERIODS,
+  replaceInFiles,
+  replacePlan,
+  SEARCH_KIND_LABELS,
+  searchRunKey,
+  searchStore,
+  shownFiles,
+  startSearch,
+  useSearchStore,
+  type Period,
+} from "./searchStore";
+import { markedPieces, ROW_HEIGHT, treeRows, visibleRange, type TreeRow } from "./searchRows";
+
+const TYPING_MS = 280;
+const SKIP_WORDS: Record<SkipWhy, string> = {
+  "too-large": "too large to search",
+  binary: "not text",
+  unreadable: "couldn’t be read",
+  limit: "past the match limit",
+  special: "not a file (a pipe, socket or device)",
+  gone: "gone during the search",
+  cloud: "only in the cloud",
+};
+
+export function SearchPanel() {
+  const s = useSearchStore((x) => x);
+  const room = useAppStore((a) => a.room);
+  const showHidden = useAppStore((a) => a.settings.showHidden);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  // Typing starts one search after a pause; the same search again starts none; an emptied field clears at once.
+  useEffect(() => {
+    const run = currentSearchRun();
+    const key = searchRunKey(run);
+    if (key === searchStore.getState().runKey) return;
+    if (!run.query.pattern) {
+      void startSearch(run);
+      return;
+    }
+    const t = setTimeout(() => void startSearch(run), TYPING_MS);
+    return () => clearTimeout(t);
+  }, [s.query, s.isRegex, s.matchCase, s.wholeWord, s.include, s.exclude, s.scope, s.kind, s.modified, room, showHidden]);
+
+  const shown = useMemo(() => shownFiles(s), [s.files, s.dismissed]);
+  const rows = useMemo(() => treeRows(shown, s.collapsed), [shown, s.collapsed]);
+  const set = s.set;
+  const onFieldKey = (e: KeyboardEvent) => {
+    if (e.key === "Enter") void startSearch();
+    if (e.key === "Escape" && s.status === "searching") cancelSearch();
+  };
+  const askReplace = () => {
+    const plan = replacePlan("all");
+    if (!plan.files.length) return;
+    const what = `${countText(plan.matches, "match", "matches")} in ${countText(plan.files.length, "file")}`;
+    const empty = s.replace === "";
+    askConfirm({
+      title: empty ? "Delete matches?" : "Replace all?",
+      body: empty
+        ? `Delete ${what} (replace them with nothing)?${plan.docs.length ? ` Documents are left as they are.` : ""}${s.progress.capped ? " Only the listed files change." : ""}`
+        : `Replace ${what} with “${s.replace}”?${plan.docs.length ? ` Documents are left as they are.` : ""}${s.progress.capped ? " Only the listed files change." : ""}`,
+      okLabel: empty ? "Delete" : "Replace",
+      danger: true,
+      onOk: () => void replaceInFiles("all"),
+    });
+  };
+  const plan = replacePlan("all", s);
+  return (
+    <section className="orva-search" aria-label="Search in files">
+      <h2 className="orva-side-heading">Search</h2>
+      <div className="orva-search-row">
+        <button
+          type="button"
+          className="orva-search-twist"
+          aria-label={s.replaceOpen ? "Hide replace" : "Show replace"}
+          aria-expanded={s.replaceOpen}
+          onClick={() => set({ replaceOpen: !s.replaceOpen })}
+        >
+          {s.replaceOpen ? "▾" : "▸"}
+        </button>
+        <div className="orva-search-box">
+          <input ref={field} type="text" aria-label="Search in files" placeholder="Search" spellCheck={false} value={s.query} onChange={(e) => set({ query: e.target.value })} onKeyDown={onFieldKey} />
+          <Toggle label="Match case" on={s.matchCase} text="Aa" onFlip={() => set({ matchCase: !s.matchCase })} />
+          <Toggle label="Whole word" on={s.wholeWord} text="ab" underline onFlip={() => set({ wholeWord: !s.wholeWord })} />
+          <Toggle label="Regular expression" on={s.isRegex} text=".*" onFlip={() => set({ isRegex: !s.isRegex })} />
+        </div>
+      </div>
+      {s.replaceOpen && (
+        <div className="orva-search-row orva-search-replace">
+          <div className="orva-search-box">
+            <input type="text" aria-label="Replace with" placeholder="Replace" spellCheck={false} value={s.replace} onChange={(e) => set({ replace: e.target.value })} />
+          </div>
+          <button type="button" className="orva-search-icon" aria-label="Replace all" title="Replace all" disabled={!plan.files.length || s.busy || s.status === "searching"} onClick={askReplace}>
+            <Icon name="edit" size={16} />
+          </button>
+        </div>
+      )}
+      <div className="orva-search-options">
+        <select aria-label="Where" value={s.scope} onChange={(e) => set({ scope: e.target.value === "room" ? "room" : "all" })}>
+          <option value="all">All folders</option>
+          <option value="room">This room</option>
+        </select>
+        <select aria-label="Kind" value={s.kind} onChange={(e) => set({ kind: e.target.value as typeof s.kind })}>
+          <option value="all">Any kind</option>
+          {s.kindsOffered.map((k) => (
+            <option key={k} value={k}>
+              {SEARCH_KIND_LABELS[k].label}
+            </option>
+          ))}
+        </select>
+        <select aria-label="Modified" value={s.modified} onChange={(e) => set({ modified: e.target.value as Period })}>
+          {PERIODS.map((p) => (
+            <option key={p} value={p}>
+              {MODIFIED_LABELS[p]}
+            </option>
+          ))}
+        </select>
+        <button
+          type="button"
+          className="orva-search-icon"
+          aria-label="Files to include and exclude"
+          aria-pressed={s.showFilters}
+          title="Files to include and exclude"
+          onClick={() => set({ showFilters: !s.showFilters })}
+        >
+          <Icon name="tune" size={16} />
+        </button>
+      </div>
+      {s.showFilters && (
+        <div className="orva-search-filters">
+          <input type="text" aria-label="Files to include" placeholder="Files to include, e.g. *.md, docs/**" spellCheck={false} value={s.include} onChange={(e) => set({ include: e.target.value })} />
+          <input type="text" aria-label="Files to exclude" placeholder="Files to exclude" spellCheck={false} value={s.exclude} onChange={(e) => set({ exclude: e.target.value })} />
+        </div>
+      )}
+      <StatusLine />
+      <NamesSection />
+      <ResultTree rows={rows} />
+      <SkippedList />
+    </section>
+  );
+}
+
+// The glyph is drawn by the style sheet, so the button's name is its label alone.
+function Toggle({ label, on, text, underline, onFlip }: { label: string; on: boolean; text: string; underline?: boolean; onFlip: () => void }) {
+  return <button type="button" className={`orva-search-toggle${on ? " on" : ""}${underline ? " under" : ""}`} data-glyph={text} aria-label={label} title={label} aria-pressed={on} onClick={onFlip} />;
+}
+
+function StatusLine() {
+  const status = useSearchStore((x) => x.status);
+  const error = useSearchStore((x) => x.error);
+  const p = useSearchStore((x) => x.progress);
+  if (status === "idle") return null;
+  if (status === "error")
+    return (
+      <p className="orva-search-status error" role="alert">
+        {error}
+      </p>
+    );
+  const found = p.matches ? `${countText(p.matches, "match", "matches", p.capped)} in ${countText(p.filesMatched, "file")}` : "No results";
+  return (
+    <p className="orva-search-status" role="status">
+      {status === "searching" ? `Searching… ${p.matches ? found : `${countText(p.filesSearched, "file")} searched`}` : status === "cancelled" ? `${found} (stopped)` : found}
+      {status === "searching" && (
+        <button type="button" className="orva-search-icon" aria-label="Stop the search" title="Stop the search" onClick={cancelSearch}>
+          <Icon name="stop" size={14} />
+        </button>
+      )}
+    </p>
+  );
+}
+
+function NamesSection() {
+  const names = useSearchStore((x) => x.names);
+  const collapsed = useSearchStore((x) => x.namesCollapsed);
+  const result = names.result;
+  if (!result || !result.hits.length) return null;
+  const more = result.total - result.hits.length;
+  return (
+    <div className="orva-search-names">
+      <button type="button" className="orva-search-head" aria-expanded={!collapsed} onClick={() => searchStore.getState().set({ namesCollapsed: !collapsed })}>
+        <span aria-hidden="true">{collapsed ? "▸" : "▾"}</span> Names <span className="orva-search-count">{`${result.total.toLocaleString()}${result.atLeast ? "+" : ""}`}</span>
+      </button>
+      {!collapsed && (
+        <ul>
+          {result.hits.map((h) => (
+            <li key={h.path}>
+              <button type="button" className="orva-search-name" title={h.path} onClick={() => revealPath(h.path, h.kind === "folder")}>
+                <FileIcon name={h.name} folder={h.kind === "folder"} size={16} />
+                <span className="orva-search-file">{h.name}</span>
+                <span className="orva-search-where">{h.where}</span>
+              </button>
+            </li>
+          ))}
+          {more > 0 && <li className="orva-search-more">and {countText(more, "more name", "more names")}</li>}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+// A hit is shown selected in its room.
+function openHit(file: FileResult) {
+  revealPath(file.path, false);
+}
+
+function ResultTree({ rows }: { rows: TreeRow[] }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 600 });
+  const [active, setActive] = useState(0);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight || 600 });
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  useEffect(() => setActive((a) => Math.min(a, Math.max(0, rows.length - 1))), [rows.length]);
+  if (!rows.length) return null;
+  const [first, last] = visibleRange(view.top, view.height, rows.length);
+  const pick = (r: TreeRow) => {
+    const s = searchStore.getState();
+    if (r.kind === "file") s.set({ collapsed: s.collapsed[r.file.path] ? omit(s.collapsed, r.file.path) : { ...s.collapsed, [r.file.path]: true } });
+    else openHit(r.file);
+  };
+  const onKey = (e: KeyboardEvent) => {
+    let next = active;
+    if (e.key === "ArrowDown") next = Math.min(rows.length - 1, active + 1);
+    else if (e.key === "ArrowUp") next = Math.max(0, active - 1);
+    else if (e.key === "Home") next = 0;
+    else if (e.key === "End") next = rows.length - 1;
+    else if (e.key === "Enter") {
+      e.preventDefault();
+      return pick(rows[active]!);
+    } else if (e.key === "Delete" && rows[active]) {
+      const path = rows[active]!.file.path;
+      const s = searchStore.getState();
+      return s.set({ dismissed: { ...s.dismissed, [path]: true } });
+    } else return;
+    e.preventDefault();
+    setActive(next);
+    const el = box.current;
+    if (el) {
+      const top = next * ROW_HEIGHT;
+      if (top < el.scrollTop) el.scrollTop = top;
+      else if (top + ROW_HEIGHT > el.scrollTop + el.clientHeight) el.scrollTop = top + ROW_HEIGHT - el.clientHeight;
+    }
+  };
+  const activeRow = rows[active];
+  return (
+    <div
+      ref={box}
+      className="orva-search-tree"
+      role="tree"
+      aria-label="Search results"
+      tabIndex={0}
+      aria-activedescendant={activeRow ? `search-row-${active}` : undefined}
+      onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight || 600 })}
+      onKeyDown={onKey}
+    >
+      <div style={{ height: rows.length * ROW_HEIGHT, position: "relative" }}>
+        {rows.slice(first, last).map((r, i) => {
+          const index = first + i;
+          return (
+            <div
+              key={r.key}
+              id={`search-row-${index}`}
+              role="treeitem"
+              aria-level={r.kind === "file" ? 1 : 2}
+              aria-selected={index === active}
+              {...(r.kind === "file" ? { "aria-expanded": !searchStore.getState().collapsed[r.file.path] } : {})}
+              className={`orva-search-item ${r.kind}${index === active ? " active" : ""}`}
+              style={{ top: index * ROW_HEIGHT, height: ROW_HEIGHT }}
+              title={r.kind === "file" ? r.file.path : undefined}
+              onClick={() => {
+                setActive(index);
+                pick(r);
+              }}
+            >
+              {r.kind === "file" ? <FileHead file={r.file} /> : <MatchLine row={r.row} />}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function FileHead({ file }: { file: FileResult }) {
+  const collapsed = useSearchStore((x) => !!x.collapsed[file.path]);
+  return (
+    <>
+      <span className="orva-search-twisty" aria-hidden="true">
+        {collapsed ? "▸" : "▾"}
+      </span>
+      <FileIcon name={file.name} size={16} />
+      <span className="orva-search-file">{file.name}</span>
+      <span className="orva-search-where">{file.where.includes("/") ? file.where.slice(file.where.indexOf("/") + 1) : ""}</span>
+      <span className="orva-search-count">{`${file.total.toLocaleString()}${file.capped ? "+" : ""}`}</span>
+      <button
+        type="button"
+        className="orva-search-dismiss"
+        tabIndex={-1}
+        aria-label={`Leave ${file.name} out`}
+        title="Leave out"
+        onClick={(e) => {
+          e.stopPropagation();
+          const s = searchStore.getState();
+          s.set({ dismissed: { ...s.dismissed, [file.path]: true } });
+        }}
+      >
+        <Icon name="close" size={14} />
+      </button>
+    </>
+  );
+}
+
+function MatchLine({ row }: { row: TreeRow extends infer R ? (R extends { kind: "match"; row: infer M } ? M : never) : never }) {
+  return (
+    <>
+      {row.label ? <span className="orva-search-label">{row.label}</span> : <span className="orva-search-line">{row.line}</span>}
+      <span className="orva-search-text">
+        {row.clipped && "…"}
+        {markedPieces(row.text, row.ranges).map((p, i) => (p.mark ? <mark key={i}>{p.text}</mark> : <span key={i}>{p.text}</span>))}
+        {row.cut && "…"}
+      </span>
+    </>
+  );
+}
+
+function SkippedList() {
+  const p = useSearchStore((x) => x.progress);
+  const status = useSearchStore((x) => x.status);
+  const [open, setOpen] = useState(false);
+  if (!p.skippedCount || status === "idle") return null;
+  return (
+    <div className="orva-search-skipped">
+      <button type="button" className="orva-search-head" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <span aria-hidden="true">{open ? "▾" : "▸"}</span> {countText(p.skippedCount, "file")} not searched
+      </button>
+      {open && (
+        <ul>
+          {p.skipped.map((n) => (
+            <li key={n.path} title={n.path}>
+              <span className="orva-search-file">{n.path.slice(n.path.lastIndexOf("/") + 1)}</span>{" "}
+              <span className="orva-search-where">{n.text ? `${SKIP_WORDS[n.why]}: ${n.text}` : SKIP_WORDS[n.why]}</span>
+            </li>
+          ))}
+          {p.skippedCount > p.skipped.length && <li className="orva-search-more">and {countText(p.skippedCount - p.skipped.length, "more")}</li>}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function omit(o: Record<string, true>, k: string): Record<string, true> {
+  const { [k]: _, ...rest } = o;
+  return rest;
+}

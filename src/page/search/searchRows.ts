@@ -1,0 +1,45 @@
+// The rows of the search panel's result tree, in display order: each file's head, then its
+// match rows unless the file is folded. Every row is one fixed height, so a row's place
+// follows from its index and only the rows in view are drawn.
+import type { MatchRow } from "../../shared/search/matchRows";
+import type { FileResult } from "../../shared/search/searchRecords";
+
+export const ROW_HEIGHT = 24;
+export const OVERSCAN = 10;
+
+export type TreeRow = { kind: "file"; file: FileResult; key: string } | { kind: "match"; file: FileResult; row: MatchRow; key: string };
+
+export function treeRows(files: ReadonlyArray<FileResult>, collapsed: Readonly<Record<string, true>>): TreeRow[] {
+  const out: TreeRow[] = [];
+  for (const file of files) {
+    out.push({ kind: "file", file, key: file.path });
+    if (collapsed[file.path]) continue;
+    file.rows.forEach((row, i) => out.push({ kind: "match", file, row, key: `${file.path}\u0000${i}` }));
+  }
+  return out;
+}
+
+/** The rows to draw for a scroll position: those in view and `OVERSCAN` beyond each edge. */
+export function visibleRange(scrollTop: number, height: number, count: number): [number, number] {
+  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((scrollTop + height) / ROW_HEIGHT) + OVERSCAN);
+  return [first, last];
+}
+
+/** Text split into plain and marked pieces by ranges. */
+export function markedPieces(text: string, ranges: ReadonlyArray<readonly [number, number]>): Array<{ text: string; mark: boolean }> {
+  const out: Array<{ text: string; mark: boolean }> = [];
+  let at = 0;
+  for (const [s, e] of ranges) {
+    if (s > at) out.push({ text: text.slice(at, s), mark: false });
+    if (e > Math.max(s, at)) {
+      const piece = text.slice(Math.max(s, at), e);
+      const last = out[out.length - 1];
+      if (last?.mark && s <= at) last.text += piece;
+      else out.push({ text: piece, mark: true });
+    }
+    at = Math.max(at, e);
+  }
+  if (at < text.length) out.push({ text: text.slice(at), mark: false });
+  return out;
+}

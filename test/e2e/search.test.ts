@@ -1,0 +1,129 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync, writeFileSync, mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// Search in the real program: Ctrl+P finds a file three folders deep by two typed words and
+// shows it in its room; Search in files finds a phrase in a .txt and a .docx and opens a hit;
+// Replace all in three files, then Undo gives back their exact bytes.
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+async function axeFindings(page: Page, include: string): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  return page.evaluate(async (sel) => {
+    const r = await (window as any).axe.run({ include: [sel] }, { resultTypes: ["violations"] });
+    return r.violations
+      .filter((v: { impact: string }) => v.impact === "critical" || v.impact === "serious")
+      .map((v: { id: string; nodes: { html: string }[] }) => `${v.id}: ${v.nodes.map((n) => n.html).join(" | ")}`);
+  }, include);
+}
+
+// Screenshots to look at, when a folder for them is given.
+async function shot(page: Page, name: string) {
+  const dir = process.env.ORVA_SHOTS;
+  if (dir) await page.screenshot({ path: join(dir, name) });
+}
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+function project(): string {
+  const top = tempDir("search");
+  const dir = join(top, "Project");
+  mkdirSync(join(dir, "clients", "acme", "2026"), { recursive: true });
+  writeFileSync(join(dir, "clients", "acme", "2026", "quarterly report.txt"), "figures\n");
+  writeFileSync(join(dir, "clients", "quarterly plan.txt"), "plans\n");
+  writeFileSync(join(dir, "notes.txt"), "first\nthe amber falcon flies\n");
+  writeFileSync(join(top, "memo.txt"), "A memo about the amber falcon.\n");
+  execFileSync("soffice", ["--headless", "--convert-to", "docx", "--outdir", dir, join(top, "memo.txt")], { stdio: "ignore", env: { ...process.env, HOME: top } });
+  return dir;
+}
+
+async function open(dir: string) {
+  const app = await startApp([dir]);
+  running.push(app);
+  const page = await windowPage(app);
+  await page.waitForFunction(() => (window as any).__orvaShell);
+  await page.locator(".orva-room-screen").waitFor();
+  return page;
+}
+
+const title = (page: Page) => page.textContent('[data-testid="room-title"]');
+const selected = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[aria-selected="true"][data-board-tile]')].map((r) => r.getAttribute("data-board-tile")));
+
+async function searchFor(page: Page, words: string) {
+  await page.evaluate(() => (window as any).__orvaShell.runAppCommand("show-search"));
+  const field = page.getByRole("textbox", { name: "Search in files" });
+  await field.fill(words);
+}
+
+describe("search", () => {
+  it("finds a file three folders deep by two typed words with Ctrl+P and shows it in its room", async () => {
+    const page = await open(project());
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.locator("body").click();
+    await page.keyboard.press("Control+p");
+    const field = page.getByRole("combobox", { name: "Find a file or room by name" });
+    await field.waitFor();
+    await until(async () => (await page.textContent(".orva-quick-note"))?.includes("files and rooms in the open folders"), "the index line");
+    await page.keyboard.type("acme quarterly");
+    const first = page.locator("#quick-row-0");
+    await until(async () => (await first.textContent())?.includes("quarterly report.txt"), "the deep file first");
+    expect(await page.textContent(".orva-quick-count")).toBe("1 found");
+    expect(await axeFindings(page, ".orva-quick")).toEqual([]);
+    await shot(page, "quick-open.png");
+    await page.keyboard.press("Enter");
+    await until(async () => (await title(page)) === "2026", "the file's room");
+    await until(async () => (await selected(page)).includes("quarterly report.txt"), "the file shown selected");
+    // Words that name nothing offer a search inside files, which opens Search in files.
+    await page.keyboard.press("Control+p");
+    await field.waitFor();
+    await page.keyboard.type("amber falcon");
+    await until(async () => (await page.textContent("#quick-row-0"))?.includes("Search inside files for “amber falcon”"), "the search-inside row");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.getByRole("textbox", { name: "Search in files" }).inputValue()) === "amber falcon", "the words handed over");
+  }, 90_000);
+
+  it("finds a phrase in a text file and a Word document, opens a hit, and replaces in three files with one undo", async () => {
+    const dir = project();
+    const originals: Record<string, Buffer> = {
+      "one.txt": Buffer.from("red kite\r\nthe red kite again\r\n"),
+      "two.md": Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("Red Kite café\n")]),
+      "three.txt": Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("a red kite\n", "utf16le")]),
+    };
+    for (const [n, b] of Object.entries(originals)) writeFileSync(join(dir, n), b);
+    const page = await open(dir);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await searchFor(page, "amber falcon");
+    const tree = page.getByRole("tree", { name: "Search results" });
+    await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("2 matches in 2 files"), "both hits");
+    const files = await tree.locator(".orva-search-item.file .orva-search-file").allTextContents();
+    expect(files.sort()).toEqual(["memo.docx", "notes.txt"]);
+    expect(await tree.locator(".orva-search-item.match mark").allTextContents()).toEqual(["amber falcon", "amber falcon"]);
+    expect(await axeFindings(page, ".orva-search")).toEqual([]);
+    await shot(page, "search-panel.png");
+    await tree.locator(".orva-search-item.match", { hasText: "flies" }).click();
+    await until(async () => (await selected(page)).includes("notes.txt"), "the hit's file shown");
+
+    await searchFor(page, "red kite");
+    await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("4 matches in 3 files"), "the kites");
+    await page.getByRole("button", { name: "Show replace" }).click();
+    await page.getByRole("textbox", { name: "Replace with" }).fill("blue jay");
+    await page.getByRole("button", { name: "Replace all" }).click();
+    await page.getByRole("button", { name: "Replace", exact: true }).click();
+    const replaced: Record<string, Buffer> = {
+      "one.txt": Buffer.from("blue jay\r\nthe blue jay again\r\n"),
+      "two.md": Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("blue jay café\n")]),
+      "three.txt": Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("a blue jay\n", "utf16le")]),
+    };
+    await until(async () => Object.entries(replaced).every(([n, b]) => readFileSync(join(dir, n)).equals(b)), "the replace in each file's own encoding and line ends");
+    await page.getByRole("button", { name: "Undo" }).click();
+    await until(async () => Object.entries(originals).every(([n, b]) => readFileSync(join(dir, n)).equals(b)), "every byte put back");
+  }, 120_000);
+});
