@@ -169,7 +169,8 @@ async function writeNoFollow(path: string, bytes: Uint8Array, inside?: (real: st
   try {
     if (inside && !inside(await pathOfDescriptor(handle.fd))) return null;
     await handle.truncate(0);
-    await handle.write(bytes, 0, bytes.length, 0);
+    // From the start (the file was just opened), every byte however many writes it takes.
+    await handle.writeFile(bytes);
     return (await handle.stat()).mtimeMs;
   } finally {
     await handle.close();
