@@ -36,19 +36,24 @@ import {
   type FocusState,
 } from "../../../shared/room/roomPages";
 import { sortEntries } from "../../../shared/room/sortKeys";
-import { appStore, useAppStore } from "../../shell/stores/appStore";
+import { appStore, rootOf, useAppStore } from "../../shell/stores/appStore";
+import { pathForFile } from "../../shell/droppedFiles";
+import { copyItemsTo } from "../../fileOps/fileCommands";
+import { useFileDrop } from "../../fileOps/fileClipboard";
 import { askText, dialogStore, useDialogStore } from "../../shell/stores/dialogStore";
-import { notify } from "../../shell/stores/noticeStore";
+import { notify, notifyError } from "../../shell/stores/noticeStore";
 import { isEditableTarget } from "../../shell/commands/editableTarget";
 import { registerPaneDropTarget, type DragPayload } from "../drag/dropTargets";
 import { forgetPresentPlace, recordPlace, stepBackFromFocus } from "../placeHistoryStore";
 import type { RoomViewProps } from "../RoomScreen";
 import { installTileStyles } from "../tiles/tileStyles";
-import { DRAGGED_PAGE_ID, dropStateAt, focusDropHint, paneNumbers, sameDropState, type FocusDropState, type Rect } from "./focusDrop";
+import { DRAGGED_PAGE_ID, FINDER_DROP_SOURCE, dropStateAt, focusDropHint, leftOutText, paneNumbers, placeDroppedSources, sameDropState, type FocusDropState, type Rect } from "./focusDrop";
 import { FocusDock, type DockHandlers } from "./FocusDock";
 import { takeFocusOpenRequest, useFocusOpenRequest } from "./focusOpen";
 import { FocusPanes, type PaneActions } from "./FocusPanes";
 import { installFocusStyles } from "./focusStyles";
+
+type DroppedItem = { path: string; folder: boolean };
 
 /** The one pane opened large in this window; it counts only while its room shows it in Focus. */
 export type LargePane = { room: string; paneId: string } | null;
@@ -249,6 +254,78 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
   }, [room, stateAt, setDrop, placeAt]);
   useEffect(() => () => document.documentElement.classList.remove("orva-dragging", "orva-resizing-col", "orva-resizing-row"), []);
 
+  // Files dragged in from another program: over the stage they go into panes; elsewhere in the
+  // view (the dock) they are copied into the room like any room view's drop.
+  const fileDrop = useFileDrop(room);
+  const nativeDepth = useRef(0);
+  const carriesFiles = (ev: React.DragEvent) => !!ev.dataTransfer?.types.includes("Files");
+  const stageDrop = {
+    onDragEnter: (ev: React.DragEvent) => {
+      if (!carriesFiles(ev)) return;
+      ev.stopPropagation();
+      nativeDepth.current++;
+    },
+    onDragOver: (ev: React.DragEvent) => {
+      if (!carriesFiles(ev)) return;
+      ev.preventDefault();
+      ev.stopPropagation();
+      ev.dataTransfer.dropEffect = "copy";
+      setDrop(stateAt(FINDER_DROP_SOURCE, ev.clientX, ev.clientY, true));
+    },
+    onDragLeave: (ev: React.DragEvent) => {
+      if (!carriesFiles(ev)) return;
+      ev.stopPropagation();
+      nativeDepth.current = Math.max(0, nativeDepth.current - 1);
+      if (nativeDepth.current === 0) setDrop(null);
+    },
+    onDrop: (ev: React.DragEvent) => {
+      if (!carriesFiles(ev)) return;
+      ev.preventDefault();
+      ev.stopPropagation();
+      nativeDepth.current = 0;
+      const state = stateAt(FINDER_DROP_SOURCE, ev.clientX, ev.clientY, true);
+      setDrop(null);
+      const items: DroppedItem[] = [];
+      for (const item of ev.dataTransfer.items) {
+        if (item.kind !== "file") continue;
+        const f = item.getAsFile();
+        const path = f ? pathForFile(f) : "";
+        if (path) items.push({ path, folder: item.webkitGetAsEntry()?.isDirectory === true });
+      }
+      void placeDroppedFiles(items, state?.aim?.cell ?? null);
+    },
+  };
+  const placeDroppedFiles = async (items: readonly DroppedItem[], cell: string | null) => {
+    const roots = appStore.getState().roots;
+    const outside = items.filter((i) => !rootOf(roots, i.path));
+    const outFolders = outside.filter((i) => i.folder).map((i) => i.path);
+    const outFiles = outside.filter((i) => !i.folder).map((i) => i.path);
+    if (outFolders.length) await copyItemsTo(outFolders, room);
+    let created: string[] = [];
+    if (outFiles.length) {
+      const r = await copyItemsTo(outFiles, room);
+      if (!r || !r.ok) return;
+      created = r.created;
+    }
+    const folders = items.filter((i) => i.folder).length;
+    if (folders === 1) notify("A folder is a room: it opens from the tree, not in a pane.");
+    else if (folders > 1) notify("Folders are rooms: they open from the tree, not in a pane.");
+    const paths = [...items.filter((i) => !i.folder && rootOf(roots, i.path)).map((i) => i.path), ...created];
+    if (paths.length === 0) return;
+    let leftOut = 0;
+    setLarge(null);
+    edit((s) => {
+      const placed = placeDroppedSources(
+        s.split,
+        paths.map((p) => sourceForPath(p, room)),
+        cell,
+      );
+      leftOut = placed.leftOut;
+      return { ...s, split: placed.split };
+    });
+    if (leftOut > 0) notifyError(leftOutText(leftOut));
+  };
+
   const files = useMemo(() => sortEntries(entries, layout.sort).filter((e) => e.kind !== "folder"), [entries, layout.sort]);
   const pages = roomPages(layout);
   const handlers: DockHandlers = {
@@ -297,8 +374,13 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
   const showDock = files.length > 0 || pages.length > 0 || views.length > 0;
   const previewing = !!drop && drop.inside && plan?.mode === "add";
   return (
-    <div className="orva-focus">
-      <div className="orva-focus-main">
+    <div className="orva-focus" {...fileDrop.handlers}>
+      {fileDrop.over && (
+        <div className="orva-focus-drop-note" aria-hidden="true">
+          Drop to copy into {room.split("/").filter(Boolean).pop() ?? room}, or onto a room
+        </div>
+      )}
+      <div className="orva-focus-main" {...stageDrop}>
         {split ? (
           <FocusPanes room={room} split={split} plan={plan} drop={drop} largeId={largeId} actions={actions} stageRef={stageRef} />
         ) : previewing ? (

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { FocusSplit, FocusView, PaneSource } from "../../../shared/roomLayout";
 import { addFocusPane, singleSplit } from "../../../shared/room/focusSplit";
-import { dropSide, dropStateAt, focusDropHint, missingFileTexts, paneNumbers, sameDropState, viewPaneLine, viewTooltip, type Rect } from "./focusDrop";
+import { dropSide, dropStateAt, focusDropHint, leftOutText, missingFileTexts, paneNumbers, placeDroppedSources, sameDropState, viewPaneLine, viewTooltip, type Rect } from "./focusDrop";
+import { panesInCellOrder } from "../../../shared/room/focusSplit";
 
 const stage: Rect = { left: 0, top: 0, right: 1000, bottom: 600 };
 const file = (name: string, path?: string): PaneSource => (path ? { kind: "file", name, path } : { kind: "file", name });
@@ -104,5 +105,31 @@ describe("pane numbers and texts", () => {
     expect(viewPaneLine({ kind: "page", id: "w1", url: "https://www.example.com/a", title: "" }, "/r")).toBe("example.com (web page)");
     const view: FocusView = { id: "v1", split: halves, at: 0 };
     expect(viewTooltip(view, "a.txt + b.txt", true, "/r")).toBe("On screen: a.txt + b.txt\n• a.txt\n• b.txt");
+  });
+});
+
+describe("files dropped from another program", () => {
+  const names = (s: FocusSplit | null) => panesInCellOrder(s).map((p) => (p.source.kind === "file" ? p.source.name : p.source.id));
+
+  it("fills an empty Focus with four of six files and counts the two left out", () => {
+    const six = ["1", "2", "3", "4", "5", "6"].map((n) => file(n + ".txt", "/else/" + n + ".txt"));
+    const placed = placeDroppedSources(null, six, "C0");
+    expect(names(placed.split)).toHaveLength(4);
+    expect(placed.leftOut).toBe(2);
+    expect(leftOutText(placed.leftOut)).toBe("Focus holds four files: 2 more were left out of the panes.");
+    expect(leftOutText(1)).toBe("Focus holds four files: one more was left out of the panes.");
+  });
+
+  it("with four panes and no aim replaces the active pane's file, leaving nothing out for one file", () => {
+    const placed = placeDroppedSources(four, [file("z.txt")], null);
+    expect(placed.leftOut).toBe(0);
+    expect(names(placed.split)).toContain("z.txt");
+    expect(names(placed.split)).not.toContain("d.txt");
+  });
+
+  it("puts the first file in the aimed well", () => {
+    const placed = placeDroppedSources(one, [file("z.txt"), file("y.txt")], "L");
+    expect(names(placed.split)).toEqual(["z.txt", "a.txt", "y.txt"]);
+    expect(placed.leftOut).toBe(0);
   });
 });

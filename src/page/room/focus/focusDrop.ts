@@ -2,7 +2,7 @@
 // whose file cannot be shown, and the lines of a saved view's tooltip. Pure: the view measures
 // the stage and the panes and hands the rectangles in.
 import type { FocusSplit, FocusView, PaneSource } from "../../../shared/roomLayout";
-import { dropPlan, panesInCellOrder, sameSource, sourceKey, sourceLabel, type DropPlan } from "../../../shared/room/focusSplit";
+import { MAX_PANES, dropPlan, normaliseSplit, openInFocusCell, panesInCellOrder, sameSource, showInSplit, sourceKey, sourceLabel, type DropPlan } from "../../../shared/room/focusSplit";
 import { homeShort } from "../../../shared/git/gitLabels";
 
 export const SIDE_BAND = 0.04;
@@ -140,4 +140,27 @@ export function viewTooltip(view: FocusView, label: string, on: boolean, room: s
 
 function within(p: { x: number; y: number }, r: Rect): boolean {
   return p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom;
+}
+
+/** The stand-in source of files dragged in from another program; its path can be no real file. */
+export const FINDER_DROP_SOURCE: PaneSource = { kind: "file", name: "the file", path: "/\u0000finder-drop" };
+
+/**
+ * Files dropped from another program: the first into the aimed cell (or into the split as any
+ * shown file goes), the others while panes are free; answers how many were left out.
+ */
+export function placeDroppedSources(split: FocusSplit | null, sources: readonly PaneSource[], cell: string | null): { split: FocusSplit | null; leftOut: number } {
+  if (sources.length === 0) return { split, leftOut: 0 };
+  const free = MAX_PANES - (normaliseSplit(split)?.panes.length ?? 0);
+  let next = cell === null ? showInSplit(split, sources[0]!) : openInFocusCell(split, sources[0]!, cell);
+  for (const source of sources.slice(1)) {
+    if (next.panes.length >= MAX_PANES) break;
+    next = showInSplit(next, source);
+  }
+  return { split: next, leftOut: Math.max(0, sources.length - Math.max(1, free)) };
+}
+
+/** The notice of files beyond the four panes. */
+export function leftOutText(k: number): string {
+  return `Focus holds four files: ${k === 1 ? "one more was" : `${k.toLocaleString()} more were`} left out of the panes.`;
 }
