@@ -30,6 +30,8 @@ import { DragGhost, useTileDrag, type DropTarget } from "../room/drag/tileDrag";
 import { useRoomSorts } from "../room/roomSort";
 import { openEntry } from "../room/openEntry";
 import { PlacesSections } from "./PlacesSections";
+import { focusMarksOf } from "./placesStore";
+import { useRoomLayoutStore } from "../room/roomLayoutStore";
 import { parentPath, showFileInRoom } from "./showFile";
 import { roomMenuItems, treeFileMenuItems } from "./treeMenus";
 import { useNameSearch } from "./useNameSearch";
@@ -59,8 +61,11 @@ const unlimited = new Set<string>();
 const OVERSCAN = 360;
 const num = (n: number) => n.toLocaleString();
 
+const NONE: ReadonlySet<string> = new Set();
+
 type Ctx = {
   active: string | null;
+  inFocus: ReadonlySet<string>;
   found: Set<string>;
   tabStop: string | null;
   filter: NameFilter | null;
@@ -124,7 +129,11 @@ export function RoomsTree() {
   }, [roots]);
 
   const found = useMemo(() => (hits ? foundRowIds(rows, hits.hits) : new Set<string>()), [rows, hits]);
-  const active = selection.length === 1 && room ? `${room.replace(/\/+$/, "")}/${selection[0]}` : null;
+  const layoutPath = useRoomLayoutStore((s) => s.path);
+  const layout = useRoomLayoutStore((s) => s.layout);
+  const focusMarks = useMemo(() => (layoutPath === room ? focusMarksOf({ path: layoutPath, layout }) : null), [layoutPath, layout, room]);
+  const active = focusMarks ? focusMarks.active : selection.length === 1 && room ? `${room.replace(/\/+$/, "")}/${selection[0]}` : null;
+  const inFocus = focusMarks?.shown ?? NONE;
   const index = useMemo(() => new Map(rows.map((r, i) => [r.id, i])), [rows]);
   const offsets = useMemo(() => rowOffsets(rows), [rows]);
 
@@ -233,6 +242,7 @@ export function RoomsTree() {
   const fileDrag = useCallback((row: FileTreeRow): DropTarget => treeFileDrag(row.entry), []);
   const ctx: Ctx = {
     active,
+    inFocus,
     found,
     tabStop,
     filter,
@@ -460,9 +470,11 @@ function FileRow({ row, style, common, ctx }: RowProps<FileTreeRow>) {
   const e = row.entry;
   const letter = useGitMark(row.path) as GitLetter | "•" | null;
   const kind = entryKind(e);
+  const focused = ctx.inFocus.has(row.path);
   const spoken =
     describeTile(e.name, kind, { code: isCodeFile(e.name, e.text === true), tags: e.tags?.map((t) => t.name) ?? [], inCloud: e.inCloud === true }) +
-    (letter && letter !== "•" ? `, ${GIT_LETTER_LABELS[letter].toLowerCase()} in git` : "");
+    (letter && letter !== "•" ? `, ${GIT_LETTER_LABELS[letter].toLowerCase()} in git` : "") +
+    (focused ? ", in Focus" : "");
   const marks = ctx.filter ? ctx.filter.marks(e.name) : [];
   const selected = ctx.active === row.path;
   return (
@@ -485,6 +497,7 @@ function FileRow({ row, style, common, ctx }: RowProps<FileTreeRow>) {
       </span>
       <TagDots tags={e.tags} />
       <GitBadge path={row.path} />
+      {focused && <span className="orva-focus-dot" title="In Focus" />}
     </div>
   );
 }

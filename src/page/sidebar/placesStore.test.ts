@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { emptyRoomLayout, type RoomLayout } from "../../shared/roomLayout";
-import { focusFileOf } from "./placesStore";
+import { focusFileOf, focusMarksOf } from "./placesStore";
 
 const split = (source: object, view: RoomLayout["view"] = "focus"): RoomLayout => ({
   ...emptyRoomLayout(),
@@ -20,5 +20,12 @@ describe("the Focus file", () => {
 
   it("is none without a room or a layout", () => {
     expect(focusFileOf({ path: null, layout: null })).toBeNull();
+  });
+
+  it("marks every pane's file and the active one", () => {
+    const marks = focusMarksOf({ path: "/home/room", layout: split({ kind: "file", name: "notes.md" }) });
+    expect([...marks!.shown]).toEqual(["/home/room/other.txt", "/home/room/notes.md"]);
+    expect(marks!.active).toBe("/home/room/notes.md");
+    expect(focusMarksOf({ path: "/home/room", layout: split({ kind: "file", name: "x" }, "desk") })).toBeNull();
   });
 });

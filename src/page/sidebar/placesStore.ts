@@ -82,6 +82,16 @@ export function focusFileOf(s: Pick<RoomLayoutState, "path" | "layout">): string
   return pane.source.path ?? `${path.replace(/\/+$/, "")}/${pane.source.name}`;
 }
 
+/** The files every Focus pane shows, and the active pane's, when the room on screen is in Focus. */
+export function focusMarksOf(s: Pick<RoomLayoutState, "path" | "layout">): { shown: ReadonlySet<string>; active: string | null } | null {
+  const { path, layout } = s;
+  if (!path || !layout || layout.view !== "focus" || !layout.focus) return null;
+  const base = path.replace(/\/+$/, "");
+  const shown = new Set<string>();
+  for (const p of layout.focus.panes) if (p.source.kind === "file") shown.add(p.source.path ?? `${base}/${p.source.name}`);
+  return { shown, active: focusFileOf(s) };
+}
+
 export function watchPlaces(win: Window = window): () => void {
   void loadPlaces();
   let timer: ReturnType<typeof setTimeout> | null = null;

@@ -38,6 +38,7 @@ export const SIDEBAR_CSS = `
 .orva-tree-row.more { color: var(--accent); font-size: 12px; }
 .orva-tree-row.file-over, .orva-tree-row.orva-drop-hover, .orva-place-row.orva-drop-hover { background: var(--select); box-shadow: inset 0 0 0 2px var(--accent); }
 .orva-tree-note { color: var(--muted); font-size: 12px; font-style: italic; overflow: hidden; text-overflow: ellipsis; }
+.orva-focus-dot { width: 6px; height: 6px; border-radius: 50%; background: var(--accent); flex: none; }
 .orva-twisty { display: inline-flex; width: 16px; flex: none; color: var(--muted); }
 .orva-tree-count { color: var(--muted); font-size: 11px; font-variant-numeric: tabular-nums; }
 .orva-tree-count::after { content: attr(data-count); }
