@@ -179,4 +179,34 @@ describe("Focus", () => {
     await until(async () => (await paneNames(page)).length === 1, "one pane left");
     expect(await page.locator(".orva-dock-views").count()).toBe(0);
   }, 90_000);
+
+  it("shows a file from quick look in Focus, and a chip drag cancelled with Escape changes nothing", async () => {
+    const dir = project();
+    const { page } = await open(dir);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
+    const tile = page.locator('.orva-wc [data-board-tile="beta.md"]');
+    await tile.click({ position: { x: 40, y: 12 } });
+    await page.keyboard.press("Space");
+    const show = page.locator("button", { hasText: "Show in Focus" });
+    await show.click();
+    await until(async () => (await paneNames(page)).join() === "beta.md", "beta in Focus");
+
+    // A chip moved less than 5 px is a click; one dragged and cancelled with Escape springs back.
+    const box = (await chip(page, "gamma.txt").boundingBox())!;
+    const stage = (await page.locator(".orva-focus-stage").boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y - 60, { steps: 4 });
+    await page.mouse.move(stage.x + stage.width * 0.8, stage.y + stage.height / 2, { steps: 6 });
+    await page.locator(".orva-focus-well").waitFor();
+    await page.keyboard.press("Escape");
+    await page.mouse.up();
+    await until(async () => (await page.locator(".orva-dock-ghost, .orva-focus-well").count()) === 0, "the ghost gone");
+    expect(await paneNames(page)).toEqual(["beta.md"]);
+    await page.mouse.move(box.x + 20, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 22, box.y + 12);
+    await page.mouse.up();
+    await until(async () => (await paneNames(page)).join() === "gamma.txt", "gamma alone by the click");
+  }, 90_000);
 });
