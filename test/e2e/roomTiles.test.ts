@@ -47,11 +47,13 @@ function mixedFolder(): string {
     [`${"a-very-long-name-".repeat(12)}end.txt`]: "long\n",
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  // a real picture beside one that only has its name
+  writeFileSync(join(dir, "dot.png"), Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64"));
   // a name of 255 bytes, a link that leads nowhere, a 4 GB file with no blocks
   writeFileSync(join(dir, `${"é".repeat(125)}.txt`), "accents\n");
   symlinkSync(join(dir, "gone.txt"), join(dir, "broken link.txt"));
   truncateSync((writeFileSync(join(dir, "huge.bin"), ""), join(dir, "huge.bin")), 4 * 1024 ** 3);
-  for (let i = 1; Object.keys(files).length + i + 6 <= 40; i++) writeFileSync(join(dir, `sketch ${String(i).padStart(2, "0")}.txt`), `sketch ${i}\n`);
+  for (let i = 1; Object.keys(files).length + i + 7 <= 40; i++) writeFileSync(join(dir, `sketch ${String(i).padStart(2, "0")}.txt`), `sketch ${i}\n`);
   return dir;
 }
 
@@ -111,6 +113,18 @@ describe("tiles on the workcentre", () => {
     await until(async () => (await tile(page, "huge.bin").locator('[data-face="icon"], .orva-tile-wait').count()) === 1, "the big file's face");
     await tile(page, "broken link.txt").scrollIntoViewIfNeeded();
     await until(async () => (await tile(page, "broken link.txt").locator(".orva-tile-face-icon").count()) === 1, "the broken link's face");
+    // a picture shows its thumbnail; a file named like a picture that is none falls back to its icon
+    await tile(page, "dot.png").scrollIntoViewIfNeeded();
+    await until(
+      async () =>
+        await tile(page, "dot.png")
+          .locator('[data-face="picture"] img')
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)
+          .catch(() => false),
+      "the picture's thumbnail",
+    );
+    await tile(page, "photo.jpg").scrollIntoViewIfNeeded();
+    await until(async () => (await tile(page, "photo.jpg").locator('[data-face="icon"]').count()) === 1, "the false picture's icon");
     // a door shows its folder's items
     await page.locator('[data-testid="workcentre"]').evaluate((el) => (el.scrollTop = 0));
     const door = tile(page, "Drafts");

@@ -21,7 +21,7 @@ import { setRoomDoorCell, useDoorCell } from "./doorCells";
 import { DOOR_BARE_BELOW_PX, DOOR_CLICK_MS, DOOR_HOVER_MS, doorCellBox, doorStepCell, doorVisibleRange, fitDoorGrid, roomStatus } from "./doorGrid";
 import { HEAD_UNKNOWN, useTextHead } from "./textHeads";
 import { TextPage } from "./TextPage";
-import { TileIcon, useBoxSize } from "./TileFace";
+import { Thumb, TileIcon, useBoxSize, useThumbnailUrl } from "./TileFace";
 import { tileMenuItems } from "./tileMenu";
 
 export const DOOR_POPOVER_PX = 272;
@@ -247,9 +247,9 @@ const DoorCell = memo(function DoorCell({
   const preview = entry.kind === "folder" || entry.inCloud ? "none" : previewOf(entry);
   const head = useTextHead(preview === "text" || preview === "table" ? entry.path : null, entry.mtimeMs);
   const page = head && head !== HEAD_UNKNOWN && head.text !== "" ? head : null;
-  const hasPage = (preview === "text" || preview === "table") && page !== null;
+  const thumb = useThumbnailUrl(preview === "picture" ? entry : null, px);
+  const hasPage = !thumb && (preview === "text" || preview === "table") && page !== null;
   const iconPx = Math.round(Math.max(bare ? 16 : 20, Math.min(40, Math.min(w, h) * 0.4)));
-  void px;
   return (
     <button
       type="button"
@@ -259,7 +259,7 @@ const DoorCell = memo(function DoorCell({
       data-name={entry.name}
       data-path={entry.path}
       data-kind={entry.kind}
-      data-preview={entry.kind === "folder" ? "room" : hasPage ? preview : "icon"}
+      data-preview={entry.kind === "folder" ? "room" : thumb ? "picture" : hasPage ? preview : "icon"}
       {...(entry.kind === "folder" ? { [DROP_ROOM_ATTR]: entry.path } : {})}
       aria-label={bare || label !== entry.name ? entry.name : undefined}
       onPointerDown={(e) => on.press(e, entry)}
@@ -272,6 +272,8 @@ const DoorCell = memo(function DoorCell({
       <span className="orva-door-cell-pic">
         {entry.kind === "folder" ? (
           <FolderPeek entry={entry} w={w} h={h} size={Math.min(w, h)} />
+        ) : thumb ? (
+          <Thumb url={thumb} className="orva-door-thumb" />
         ) : hasPage && page ? (
           <TextPage
             name={entry.name}
@@ -305,6 +307,7 @@ function DoorPopover({ entry, rect }: { entry: ListingEntry; rect: DOMRect }) {
   const showHidden = useAppStore((s) => s.settings.showHidden);
   const preview = folder || entry.inCloud ? "none" : previewOf(entry);
   const head = useTextHead(preview === "text" || preview === "table" ? entry.path : null, entry.mtimeMs);
+  const thumb = useThumbnailUrl(preview === "picture" ? entry : null, 512);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -325,6 +328,8 @@ function DoorPopover({ entry, rect }: { entry: ListingEntry; rect: DOMRect }) {
       <div className="orva-door-popover-pic">
         {folder ? (
           <FolderPeek entry={entry} w={252} h={168.64} size={163.2} pop />
+        ) : thumb ? (
+          <Thumb url={thumb} className="orva-door-thumb" />
         ) : (preview === "text" || preview === "table") && head && head !== HEAD_UNKNOWN && head.text !== "" ? (
           <TextPage name={entry.name} ext={entry.ext} kind={preview} text={head.text} cut={head.cut} w={234} h={178} top={false} />
         ) : (

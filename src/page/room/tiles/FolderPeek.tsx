@@ -9,7 +9,8 @@ import { backend } from "../../shell/backendPort";
 import { useAppStore } from "../../shell/stores/appStore";
 import { HEAD_UNKNOWN, useTextHead } from "./textHeads";
 import { TextPage } from "./TextPage";
-import { TileIcon } from "./TileFace";
+import { Thumb, TileIcon, useThumbnailUrl } from "./TileFace";
+import { thumbPxBucket } from "./cellLabels";
 
 export const PEEK_CACHE_MAX = 2000;
 const UNREADABLE: PeekRecord = { items: [], deeper: false, files: 0, rooms: 0, error: "unreadable" };
@@ -65,7 +66,7 @@ export function FolderPeek({ entry, w, h, size, pop = false }: { entry: ListingE
   return (
     <span className={`orva-peek n${count}`} data-slots={count} data-deeper={peek?.deeper ? "" : undefined}>
       {items.slice(0, count).map((it, i) => (
-        <PeekSlot key={it.path} entry={it} box={boxes[i]!} />
+        <PeekSlot key={it.path} entry={it} box={boxes[i]!} px={thumbPxBucket(count === 1 ? Math.min(w, h) : Math.min(w, h) / 2, typeof devicePixelRatio === "number" ? devicePixelRatio : 2)} />
       ))}
       <span className="orva-peek-badge">
         <Icon name="folder" size={pop ? 18 : 14} />
@@ -74,13 +75,16 @@ export function FolderPeek({ entry, w, h, size, pop = false }: { entry: ListingE
   );
 }
 
-function PeekSlot({ entry, box }: { entry: ListingEntry; box: { w: number; h: number } }) {
+function PeekSlot({ entry, box, px }: { entry: ListingEntry; box: { w: number; h: number }; px: number }) {
   const kind = previewOf(entry);
+  const thumb = useThumbnailUrl(kind === "picture" ? entry : null, px);
   const head = useTextHead(kind === "text" || kind === "table" ? entry.path : null, entry.mtimeMs);
   const page = head && head !== HEAD_UNKNOWN && head.text !== "" ? head : null;
   return (
     <span className="orva-peek-slot" style={{ width: box.w, height: box.h }}>
-      {page && (kind === "text" || kind === "table") ? (
+      {thumb ? (
+        <Thumb url={thumb} className="orva-door-thumb" />
+      ) : page && (kind === "text" || kind === "table") ? (
         <TextPage name={entry.name} ext={entry.ext} kind={kind} text={page.text} cut={page.cut} w={box.w} h={box.h} top />
       ) : (
         <TileIcon entry={entry} size={Math.round(Math.max(12, Math.min(22, Math.min(box.w, box.h) * 0.6)))} />

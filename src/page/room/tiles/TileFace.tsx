@@ -23,8 +23,38 @@ export function setThumbnailSource(fn: ThumbnailSource): () => void {
   };
 }
 
+// Thumbnails that could not be made, by address (which names the file's time): not asked again.
+const failedThumbs = new Set<string>();
+
+/** The address of a file's thumbnail; null when there is none or it could not be made. */
 export function useThumbnailUrl(entry: Pick<ListingEntry, "path" | "mtimeMs" | "name"> | null, px: number): string | null {
-  return entry ? thumbnails(entry, px) : null;
+  const [, setFailed] = useState(0);
+  const url = entry ? thumbnails(entry, px) : null;
+  useEffect(() => {
+    if (!url || failedThumbs.has(url)) return;
+    const fail = () => setFailed((n) => n + 1);
+    listeners.add(fail);
+    return () => void listeners.delete(fail);
+  }, [url]);
+  return url && !failedThumbs.has(url) ? url : null;
+}
+
+const listeners = new Set<() => void>();
+
+/** A thumbnail picture; one that fails to load falls back to the next face wherever it is asked. */
+export function Thumb({ url, className }: { url: string; className?: string }) {
+  return (
+    <img
+      className={className}
+      src={url}
+      alt=""
+      draggable={false}
+      onError={() => {
+        failedThumbs.add(url);
+        for (const fn of [...listeners]) fn();
+      }}
+    />
+  );
 }
 
 /** The file's icon in its kind's colour. */
@@ -60,7 +90,7 @@ export function TileFace({ entry }: { entry: ListingEntry }) {
   const unreadable = (preview === "text" || preview === "table") && head === null;
   return (
     <div ref={ref} className="orva-tile-face" data-face={face}>
-      {face === "picture" && <img src={thumb!} alt="" draggable={false} />}
+      {face === "picture" && <Thumb url={thumb!} />}
       {(face === "text" || face === "table") && head && head !== HEAD_UNKNOWN && (
         <TextPage name={entry.name} ext={entry.ext} kind={face} text={head.text} cut={head.cut} w={box.w} h={box.h} top maxScale={TILE_PAGE_MAX_SCALE} />
       )}
