@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { fileLine, middleEllipsis, pluralCount, thumbPxBucket } from "./cellLabels";
 import { tablePageRows, textPageLines } from "./textPageLayout";
 import { fileGlyph } from "../../../shared/fileGlyph";
-import { bodyState } from "./TileBody";
+import { bodyState, tileCanRest } from "./TileBody";
 import { folderItemCount } from "./Tile";
 import { createTileViewMemory, playingStore } from "./tileMemory";
 
@@ -144,5 +144,22 @@ describe("a folder tile's item count", () => {
   it("knows nothing of a folder not listed or failed", () => {
     expect(folderItemCount(undefined, false)).toBeUndefined();
     expect(folderItemCount({ path: "/r", entries: [], truncated: false, total: 0, rev: 0, error: "denied" }, false)).toBeUndefined();
+  });
+});
+
+describe("which bodies may rest", () => {
+  const e = (name: string, extra: Partial<{ kind: "file" | "folder"; inCloud: boolean; outside: boolean }> = {}) => ({ name, kind: "file" as const, ...extra });
+  it.each([
+    ["a PDF", e("a.pdf"), true],
+    ["code", e("a.ts"), true],
+    ["a spreadsheet", e("a.xlsx"), true],
+    ["a picture", e("a.png"), false],
+    ["a web link", e("a.webloc"), false],
+    ["an archive", e("a.zip"), false],
+    ["a cloud-only PDF", e("a.pdf", { inCloud: true }), false],
+    ["a link outside the open folders", e("a.md", { outside: true }), false],
+    ["a folder", e("Docs", { kind: "folder" }), false],
+  ])("%s: %s", (_what, entry, rests) => {
+    expect(tileCanRest(entry)).toBe(rests);
   });
 });
