@@ -52,7 +52,7 @@ export function FocusPanes({ room, split, plan, drop, largeId, actions, stageRef
     : { gridTemplateColumns: shown.columns.join(" "), gridTemplateRows: shown.rows.join(" "), gridTemplateAreas: shown.areas.map((r) => `"${r.join(" ")}"`).join(" ") };
   const offersLarge = split.panes.length > 1;
   return (
-    <div ref={stageRef} className={"orva-focus-stage" + (dragOver ? " drag-over" : "") + (growing ? " growing" : "")} role="group" aria-label="Focus panes" data-room-view-root="" style={style}>
+    <div ref={stageRef} className={"orva-focus-stage" + (dragOver ? " drag-over" : "") + (growing ? " growing" : "")} role="group" aria-label="Focus panes" style={style}>
       {panesById(split.panes).map((pane) => {
         const hidden = !!large && pane.id !== large;
         const aimed = drop?.aim?.kind === "pane" && drop.aim.paneId === pane.id ? drop : null;
