@@ -74,6 +74,15 @@ describe("the side bar", () => {
     await again.page.keyboard.press("Alt+ArrowUp");
     await again.page.keyboard.press("Alt+ArrowDown");
     await until(async () => (await favourites(again.page)).join() === "Beta,Alpha", "the new order");
+    // A drag of more than 4 px puts it back above the other one, and does not open it.
+    const alpha = (await first.boundingBox())!;
+    const beta = (await again.page.locator('section[aria-labelledby="orva-places-favourites"] button[aria-label="Beta"]').boundingBox())!;
+    await again.page.mouse.move(alpha.x + 30, alpha.y + alpha.height / 2);
+    await again.page.mouse.down();
+    await again.page.mouse.move(alpha.x + 30, beta.y + 2, { steps: 6 });
+    await again.page.mouse.up();
+    await until(async () => (await favourites(again.page)).join() === "Alpha,Beta", "the dragged order");
+    expect(await again.page.textContent('[data-testid="room-title"]')).toBe("Project");
     // Its row opens the room.
     await again.page.click('section[aria-labelledby="orva-places-favourites"] button:has-text("Alpha")');
     await until(async () => (await again.page.locator(".orva-tree [role=treeitem][aria-selected=true]").first().getAttribute("aria-label")) === "Alpha", "Alpha on screen");
