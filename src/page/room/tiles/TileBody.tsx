@@ -5,6 +5,7 @@ import type { ListingEntry } from "../../../shared/listing";
 import { entryKind, type TileKind } from "../../../shared/tileKinds";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
 import { Icon } from "../../shell/icons/Icon";
+import { VideoViewer } from "../../viewers/VideoViewer";
 import { DoorTile } from "./DoorTile";
 import { nearObserver, onScreenObserver } from "./nearScreen";
 import { TileFace, TileIcon } from "./TileFace";
@@ -141,6 +142,14 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
   const kind = entryKind(entry);
   if (entry.inCloud && kind !== "folder" && kind !== "app") return <Fallback icon="cloud" text="In the cloud: not downloaded to this computer." />;
   if (kind === "folder") return <DoorTile door={entry} />;
+  if (kind === "video")
+    return (
+      <div className="orva-tile-viewer">
+        <VideoViewer path={entry.path} name={entry.name} mtimeMs={entry.mtimeMs} />
+      </div>
+    );
+  // The window's other viewers are made for its viewer window (toolbars, full-size pictures);
+  // until tile-sized ones exist, those kinds show their face: thumbnail, text page or icon.
   return <TileFace entry={entry} />;
 }
 

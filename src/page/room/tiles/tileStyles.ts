@@ -42,6 +42,7 @@ export const TILE_CSS = `
 .orva-tile-fallback p { margin: 0; font-size: 12px; max-width: 30ch; }
 .orva-tile-note { font-size: 11px; }
 .orva-tile-face { position: absolute; inset: 0; overflow: hidden; }
+.orva-tile-viewer { position: absolute; inset: 0; display: flex; flex-direction: column; overflow: hidden; }
 .orva-tile-face img { width: 100%; height: 100%; object-fit: contain; }
 .orva-file-icon.dim { opacity: .55; }
 .orva-file-icon.tone-prose { color: #5b6b82; } .orva-file-icon.tone-settings { color: #8a6d1f; } .orva-file-icon.tone-script { color: #2f7d6d; }
