@@ -113,8 +113,15 @@ export function useEdgePan(options: EdgePanOptions): EdgeIntensity {
         stop();
       }
     };
-    // The page's dragging mark coming or going starts or ends the loop.
-    const marks = new MutationObserver(() => (dragging() ? start() : stop()));
+    // The page's dragging mark coming or going starts or ends the loop; after a drag the
+    // pointer may rest over a tile that stops hover panning, before it moves again.
+    const marks = new MutationObserver(() => {
+      if (dragging()) return start();
+      const ignore = latest.current.hoverIgnore;
+      if (ignore && pointer.has) pointer.ignore = document.elementFromPoint(pointer.x, pointer.y)?.closest(ignore) != null;
+      if (latest.current.mode === "hover" && pointer.has && !pointer.ignore) start();
+      else stop();
+    });
     marks.observe(document.documentElement, { attributes: true, attributeFilter: ["class"] });
     window.addEventListener("pointermove", onMove, { passive: true });
     window.addEventListener("dragover", onDragOver);
