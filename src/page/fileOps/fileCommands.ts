@@ -2,6 +2,7 @@
 // name-clash question, duplicate, tags and details. Each sends one request, reports the
 // answer, then selects what it made where that helps. The app commands, the keys, the tile
 // and room menus and the details panel all call these same functions.
+import { requestPlaceNear } from "../room/desk/placeNear";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import type { ListingEntry } from "../../shared/listing";
 import { tileKindOf } from "../../shared/tileKinds";
@@ -152,7 +153,10 @@ export async function duplicateItems(entries: readonly Pick<Entry, "path">[]): P
   const paths = [...new Set(entries.map((e) => e.path))];
   if (paths.length === 0) return;
   const r = reportFileOp(await send(() => backend().request("orva:fs:duplicate", paths)));
-  if (r.ok) selectCreated(r.created);
+  if (!r.ok) return;
+  // Each copy lands beside the item it copies, on the desk and in the workcentre.
+  if (r.created.length === paths.length) requestPlaceNear(r.created.map((path, i) => ({ path, near: paths[i]! })));
+  selectCreated(r.created);
 }
 
 /** Opens the details panel on the one item asked about, or on the selection it is part of. */
