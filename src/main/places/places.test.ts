@@ -187,3 +187,14 @@ describe("damaged files", () => {
     expect(readdirSync(data)).toEqual([FAVOURITES_FILE]);
   });
 });
+
+describe("a data folder that refuses writes", () => {
+  it("keeps the change in memory and reports the failed write", () => {
+    const problems: string[] = [];
+    const blocked = join(base, "blocked");
+    writeFileSync(blocked, "not a folder");
+    const places = new Places({ dir: blocked, resolve: (p) => roots.resolve(p), changed: () => {}, problem: (t) => problems.push(t) });
+    expect(favPaths(places.pin(join(home, "docs"), true))).toEqual([join(home, "docs")]);
+    expect(problems.some((p) => p.includes(FAVOURITES_FILE))).toBe(true);
+  });
+});
