@@ -5,7 +5,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { sleep, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // The viewers in the real program: a code file opened, coloured, edited, autosaved in its own
 // encoding and line ends, and undone; a picture shown with zoom; a film streamed in ranges; a
@@ -85,6 +85,24 @@ describe("viewers in a window", () => {
     await page.keyboard.press("Control+s");
     await until(() => readFileSync(join(dir, "wide.txt")).length > 20, "the save");
     expect(readFileSync(join(dir, "wide.txt"))).toEqual(Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("one\r\ntwo!\r\n", "utf16le")]));
+
+    // A big file shows its first lines at once; once all of it is in, it is editable and unchanged.
+    const big = "let x = 0;\n".repeat(200_000);
+    writeFileSync(join(dir, "big.js"), big);
+    await page.getByRole("button", { name: "Close" }).click();
+    await page.locator('[data-board-tile="big.js"]').waitFor();
+    await openItem(page, "big.js");
+    await until(
+      () =>
+        page
+          .locator(".orva-viewer-window .cm-content")
+          .getAttribute("contenteditable")
+          .then((v) => v === "true"),
+      "the whole file editable",
+    );
+    await sleep(1500);
+    expect(readFileSync(join(dir, "big.js"), "utf8")).toBe(big);
+    expect(await page.evaluate(() => document.querySelector(".orva-format-badge")?.textContent)).toBe("UTF-8 · LF");
   });
 
   it("shows pictures with zoom, a clear state for one it can't read, and a thumbnail on the tile", async () => {

@@ -6,9 +6,9 @@ import { useEffect, useRef, useState } from "react";
 import { defaultKeymap, history, historyKeymap, redo, undo } from "@codemirror/commands";
 import { foldGutter, foldKeymap } from "@codemirror/language";
 import { highlightSelectionMatches, search, searchKeymap } from "@codemirror/search";
-import { Compartment, EditorState, type Text } from "@codemirror/state";
+import { Annotation, Compartment, EditorState, Transaction, type Text } from "@codemirror/state";
 import { drawSelection, EditorView, highlightActiveLine, highlightActiveLineGutter, keymap, lineNumbers } from "@codemirror/view";
-import type { ReadTextResult, TextFormat, WriteTextOptions, WriteTextResult } from "../../shared/textFormat";
+import type { HeadResult, ReadTextResult, TextFormat, WriteTextOptions, WriteTextResult } from "../../shared/textFormat";
 import { backend } from "../shell/backendPort";
 import { registerEditor } from "../shell/commands/editorRegistry";
 import { Icon } from "../shell/icons/Icon";
@@ -20,6 +20,10 @@ import { languageFor, pageIsDark, paletteFor } from "./editorLanguages";
 import { formatBadge, unencodableText } from "./textFormatLabel";
 
 export const AUTOSAVE_DELAY_MS = 900;
+export const PREVIEW_FIRST_BYTES = 1024 * 1024;
+
+// Marks the change that puts the whole file in place of its first lines: no edit of the person's.
+const wholeArrived = Annotation.define<boolean>();
 
 type Saved = { mtimeMs: number; doc: Text; format: TextFormat };
 type View = { state: "loading" } | { state: "ready" } | { state: "error"; reason: string };
@@ -49,6 +53,13 @@ async function readFile(path: string): Promise<ReadTextResult> {
   return answer && "reason" in answer ? answer : answer?.ok ? answer : { ok: false, reason: "refused" };
 }
 
+async function readHead(path: string): Promise<HeadResult | null> {
+  const answer = await backend()
+    .request("orva:fs:readHead", path)
+    .catch(() => null);
+  return answer && "text" in answer ? answer : null;
+}
+
 async function writeFile(path: string, text: string, expected: number | undefined, options: WriteTextOptions): Promise<WriteTextResult> {
   const answer = await backend()
     .request("orva:fs:writeText", path, text, expected, options)
@@ -56,7 +67,7 @@ async function writeFile(path: string, text: string, expected: number | undefine
   return answer && ("reason" in answer || answer.ok) ? answer : { ok: false, reason: "failed", message: "" };
 }
 
-export function TextEditor({ path, name, mtimeMs, language, onText }: { path: string; name: string; mtimeMs: number; language?: string; onText?: (text: string) => void }) {
+export function TextEditor({ path, name, mtimeMs, size, language, onText }: { path: string; name: string; mtimeMs: number; size?: number; language?: string; onText?: (text: string) => void }) {
   const host = useRef<HTMLDivElement | null>(null);
   const viewRef = useRef<EditorView | null>(null);
   const saved = useRef<Saved | null>(null);
@@ -119,43 +130,67 @@ export function TextEditor({ path, name, mtimeMs, language, onText }: { path: st
     api.current = { save, reload };
 
     void (async () => {
-      const answer = await readFile(path);
+      const whole = readFile(path);
+      // A big file shows its first lines, read-only, while the whole of it crosses the bridge.
+      const preview = (size ?? 0) > PREVIEW_FIRST_BYTES ? readHead(path) : null;
+      const locked = new Compartment();
+      const extensions = [
+        keymap.of([{ key: "Mod-s", preventDefault: true, run: () => (void save(), true) }]),
+        lineNumbers(),
+        highlightActiveLineGutter(),
+        highlightActiveLine(),
+        foldGutter(),
+        history(),
+        drawSelection(),
+        EditorState.allowMultipleSelections.of(true),
+        EditorView.lineWrapping,
+        search({ top: true }),
+        highlightSelectionMatches(),
+        keymap.of([...defaultKeymap, ...historyKeymap, ...searchKeymap, ...foldKeymap]),
+        EditorView.contentAttributes.of({ "aria-label": `Text of ${name}` }),
+        baseTheme,
+        theme.of(paletteFor(pageIsDark())),
+        locked.of([]),
+        languageFor(name, language),
+        EditorView.updateListener.of((u) => {
+          if (!u.docChanged || u.transactions.some((t) => t.annotation(wholeArrived))) return;
+          onTextRef.current?.(u.state.doc.toString());
+          markDirty();
+          if (timer.current) clearTimeout(timer.current);
+          timer.current = appStore.getState().settings.autosave ? setTimeout(() => void save(), AUTOSAVE_DELAY_MS) : null;
+        }),
+      ];
+      const build = (text: string, readOnly: boolean) => {
+        const state = EditorState.create({ doc: text, extensions });
+        const v = new EditorView({ state, parent: host.current! });
+        if (readOnly) v.dispatch({ effects: locked.reconfigure([EditorState.readOnly.of(true), EditorView.editable.of(false)]) });
+        viewRef.current = v;
+        return v;
+      };
+      if (preview) {
+        const head = await Promise.race([preview, whole.then(() => null)]);
+        if (alive && host.current && head && head.ok) build(head.text, true);
+      }
+      const answer = await whole;
       if (!alive || !host.current) return;
-      if (!answer.ok) return setView({ state: "error", reason: answer.reason });
+      if (!answer.ok) {
+        viewRef.current?.destroy();
+        viewRef.current = null;
+        return setView({ state: "error", reason: answer.reason });
+      }
       setFormat(answer.format);
-      const state = EditorState.create({
-        doc: answer.text,
-        extensions: [
-          keymap.of([{ key: "Mod-s", preventDefault: true, run: () => (void save(), true) }]),
-          lineNumbers(),
-          highlightActiveLineGutter(),
-          highlightActiveLine(),
-          foldGutter(),
-          history(),
-          drawSelection(),
-          EditorState.allowMultipleSelections.of(true),
-          EditorView.lineWrapping,
-          search({ top: true }),
-          highlightSelectionMatches(),
-          keymap.of([...defaultKeymap, ...historyKeymap, ...searchKeymap, ...foldKeymap]),
-          EditorView.contentAttributes.of({ "aria-label": `Text of ${name}` }),
-          baseTheme,
-          theme.of(paletteFor(pageIsDark())),
-          languageFor(name, language),
-          EditorView.updateListener.of((u) => {
-            if (!u.docChanged) return;
-            onTextRef.current?.(u.state.doc.toString());
-            markDirty();
-            if (timer.current) clearTimeout(timer.current);
-            timer.current = appStore.getState().settings.autosave ? setTimeout(() => void save(), AUTOSAVE_DELAY_MS) : null;
-          }),
-        ],
-      });
-      const v = new EditorView({ state, parent: host.current });
-      viewRef.current = v;
+      let v = viewRef.current;
+      if (v)
+        v.dispatch({
+          changes: { from: 0, to: v.state.doc.length, insert: answer.text },
+          annotations: [Transaction.addToHistory.of(false), wholeArrived.of(true)],
+          effects: locked.reconfigure([]),
+        });
+      else v = build(answer.text, false);
       saved.current = { mtimeMs: answer.mtimeMs, doc: v.state.doc, format: answer.format };
       onTextRef.current?.(answer.text);
-      unregister = registerEditor({ path, el: host.current, save: () => save(), undo: () => void undo(v), redo: () => void redo(v) });
+      const shown = v;
+      unregister = registerEditor({ path, el: host.current, save: () => save(), undo: () => void undo(shown), redo: () => void redo(shown) });
       setView({ state: "ready" });
     })();
 
@@ -176,6 +211,7 @@ export function TextEditor({ path, name, mtimeMs, language, onText }: { path: st
       unregister?.();
       if (!dirty) dirtyStore.getState().setDirty(path, false);
     };
+    // The size only picks how the file is first shown, so it starts nothing again.
   }, [path, name, language]);
 
   // A change on disk: a clean editor reloads; a dirty one keeps the edit and says so. A

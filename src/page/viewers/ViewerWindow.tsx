@@ -75,7 +75,7 @@ export function ViewerFor({ file }: { file: ShownFile }) {
   const props = { path: file.path, name: file.name, mtimeMs: listed ?? file.mtimeMs };
   switch (viewerKindOf(file)) {
     case "text":
-      return <TextEditor {...props} />;
+      return <TextEditor {...props} size={file.size} />;
     case "markdown":
       return <NoteView {...props} size={file.size} />;
     case "picture":
