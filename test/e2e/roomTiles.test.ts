@@ -286,6 +286,27 @@ describe("tiles on the workcentre", () => {
       return c && !c.fixW && !c.fixH;
     }, "the tile fitted again");
   });
+
+  it("moves a tile to the bottom and back to the top from its menu, the board scrolling along", async () => {
+    const dir = join(tempDir("tiles"), "Stack");
+    mkdirSync(dir, { recursive: true });
+    for (let i = 0; i < 30; i++) writeFileSync(join(dir, `n${String(i).padStart(2, "0")}.txt`), "x\n");
+    const { page } = await open(dir);
+    const first = await until(() => storedCell(page, dir, "n05.txt"), "the first layout saved");
+    const board = page.locator('[data-testid="workcentre"]');
+    await tile(page, "n05.txt").locator(".orva-tile-body").click({ button: "right" });
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Move to bottom" }).click();
+    const items = await until(async () => {
+      const all = (await request(page, "orva:layouts:load", dir))?.layout?.workcentre?.items as Record<string, { y: number }> | undefined;
+      return all && all["n05.txt"]!.y > first.y ? all : null;
+    }, "the move to the bottom saved");
+    expect(items["n05.txt"]!.y).toBe(Math.max(...Object.values(items).map((c) => c.y)));
+    await until(async () => (await board.evaluate((el) => el.scrollTop)) > 0, "the board scrolled to the moved tile");
+    await tile(page, "n05.txt").locator(".orva-tile-body").click({ button: "right" });
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Move to top" }).click();
+    await until(async () => (await storedCell(page, dir, "n05.txt"))?.y === 0, "the move to the top saved");
+    await until(async () => (await board.evaluate((el) => el.scrollTop)) === 0, "the board back at its top");
+  });
 });
 
 async function storedCell(page: Page, dir: string, name: string): Promise<{ x: number; y: number; w: number; h: number } | null> {
