@@ -327,7 +327,8 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
         return { ...l, workcentre: { ...layoutOfItems(c, packInOrder(d, names, c, p.mins, p.rules)), fit: WC_FIT_PASS, ...(l.workcentre?.hidden ? { hidden: l.workcentre.hidden } : {}) } };
       },
     });
-    setRoomSortHooks({ tags: () => tagFilterMenuItems(room) });
+    // The tag choices are always the room's on screen, whichever view shows it later.
+    setRoomSortHooks({ tags: () => tagFilterMenuItems(appStore.getState().room ?? room) });
     return () => {
       offStack();
       offArrange();
