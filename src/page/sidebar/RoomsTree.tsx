@@ -213,6 +213,8 @@ export function RoomsTree() {
     if (row && row.open !== open) toggle(row);
   };
 
+  // After "more" shows a folder whole, the focus goes to the row now at its place: the first newly shown.
+  const pendingFocusIndex = useRef<number | null>(null);
   const showAll = useCallback(
     (dir: string, id: string) => {
       unlimited.add(dir);
@@ -225,7 +227,6 @@ export function RoomsTree() {
     },
     [index],
   );
-  const pendingFocusIndex = useRef<number | null>(null);
   useEffect(() => {
     const at = pendingFocusIndex.current;
     if (at === null) return;
