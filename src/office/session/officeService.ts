@@ -22,6 +22,7 @@ import { CsvDoc } from "../tables/csvDoc";
 import { LARGE_CSV_BYTES, LargeCsv, largeCsvNote } from "../tables/largeCsv";
 import { ReadOnlyBook, readOnlyBookNote } from "../workbook/readOnlyBook";
 import { DocxDoc } from "../word/docxDoc";
+import { PptxDoc } from "../slides/pptxDoc";
 import { mainPart, sourceOf } from "./packageSource";
 import { saveSession } from "./officeSave";
 import { messageOf, SaveUndo } from "./saveUndo";
@@ -43,13 +44,14 @@ export const OPEN_MESSAGES = {
 } as const;
 
 /** A document model over a package: what the sessions call at a save. */
-export type PackageDoc = DocxDoc | XlsxDoc;
+export type PackageDoc = DocxDoc | XlsxDoc | PptxDoc;
 export type SessionDoc = PackageDoc | CsvDoc | LargeCsv | ReadOnlyBook;
 
 /** The models of package kinds that have one; a kind without a model isn't edited yet. */
 const PACKAGE_MODELS: Partial<Record<OfficeKind, (zip: ZipPackage, main: string) => PackageDoc>> = {
   docx: (zip, main) => new DocxDoc(zip, main),
   xlsx: (zip, main) => new XlsxDoc(zip, main),
+  pptx: (zip, main) => new PptxDoc(zip, main),
 };
 
 export interface OfficeSession {
@@ -147,7 +149,7 @@ export class OfficeService {
 
   window(token: string, sheet: number, start: number, end: number, c0?: number, c1?: number): SheetWindow | null {
     const s = this.sessions.get(token);
-    if (!s || s.doc instanceof DocxDoc) return null;
+    if (!s || s.doc instanceof DocxDoc || s.doc instanceof PptxDoc) return null;
     const from = Math.max(0, start);
     const to = Math.min(end, from + WINDOW_ROWS);
     return c0 === undefined ? s.doc.window(sheet, from, to) : s.doc.window(sheet, from, to, c0, c1);
@@ -188,14 +190,14 @@ export class OfficeService {
   /** The office picture URL of a picture part of a Word document, or null. */
   media(token: string, part: string): string | null {
     const s = this.sessions.get(token);
-    if (!s || !(s.doc instanceof DocxDoc) || !drawable(part) || !s.doc.mediaSource(part)) return null;
+    if (!s || !(s.doc instanceof DocxDoc || s.doc instanceof PptxDoc) || !drawable(part) || !s.doc.mediaSource(part)) return null;
     return `orva://office/${encodeURIComponent(token)}/${part.split("/").map(encodeURIComponent).join("/")}`;
   }
 
   /** A picture part as the URL scheme answers it: its type, size and bytes, streamed from its entry when not in memory. */
   officePicture(token: string, part: string): { headers: Record<string, string>; body: AsyncIterable<Uint8Array> } | null {
     const s = this.sessions.get(token);
-    const src = s && s.doc instanceof DocxDoc && drawable(part) ? s.doc.mediaSource(part) : undefined;
+    const src = s && (s.doc instanceof DocxDoc || s.doc instanceof PptxDoc) && drawable(part) ? s.doc.mediaSource(part) : undefined;
     if (!src) return null;
     const ext = part.slice(part.lastIndexOf(".") + 1).toLowerCase();
     const entry = "entry" in src ? src.entry : undefined;
@@ -219,7 +221,7 @@ export class OfficeService {
   /** Finds in a workbook or table; null for a session that holds neither. */
   async find(token: string, q: SearchQuery, from: SheetFindFrom): Promise<SheetFindResult | null> {
     const s = this.sessions.get(token);
-    if (!s || s.doc instanceof DocxDoc) return null;
+    if (!s || s.doc instanceof DocxDoc || s.doc instanceof PptxDoc) return null;
     s.finder ??= new SheetFinder();
     return s.finder.find(s.doc, q, from);
   }
