@@ -148,6 +148,16 @@ describe("Focus", () => {
     await page.keyboard.press("Control+1");
     await until(async () => (await activePaneName(page)) === "gamma.txt", "pane 1 active");
 
+    // A pane's menu is the tile menu without "Show in Focus".
+    await page.locator('.orva-focus-pane .orva-tile[data-path$="/alpha.txt"] .orva-tile-name').click({ button: "right" });
+    const items = page.locator('.orva-cmenu [role^="menuitem"]');
+    await items.first().waitFor();
+    const labels = await items.allTextContents();
+    expect(labels.some((l) => l.includes("Rename"))).toBe(true);
+    expect(labels.some((l) => l.includes("Show in Focus"))).toBe(false);
+    await page.keyboard.press("Escape");
+    await until(async () => (await items.count()) === 0, "the menu closed");
+
     // Open large shows one pane and the pill that brings the others back.
     await page.locator('.orva-focus-pane:has(.orva-tile[data-path$="/alpha.txt"]) button[aria-label="Open large"]').click();
     await until(async () => (await paneNames(page)).join() === "alpha.txt", "alpha large");
@@ -159,7 +169,7 @@ describe("Focus", () => {
 
     // The saved view renamed from its menu.
     await page.locator(".orva-dock-views .orva-view-chip-main").click({ button: "right" });
-    await page.locator("[role=menuitem]", { hasText: "Rename…" }).click();
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Rename…" }).click();
     const field = page.locator(".orva-dialog input");
     await field.fill("Pair");
     await field.press("Enter");

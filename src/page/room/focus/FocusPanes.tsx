@@ -2,16 +2,19 @@
 // pane keeps its viewer while the split is rearranged; the well of an add while a drag is over
 // the stage; the dividers; and the cards of files that cannot be shown.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import type { ListingEntry } from "../../../shared/listing";
 import type { FocusPane, FocusSplit, PaneSource } from "../../../shared/roomLayout";
 import { clampRatio, focusGrid, openingGrid, panesById, ratioKeys, shapeSize, sourceLabel, type DropPlan, type FocusGrid } from "../../../shared/room/focusSplit";
 import { homeShort } from "../../../shared/git/gitLabels";
 import { FileIcon } from "../../shell/icons/FileIcon";
 import { Icon } from "../../shell/icons/Icon";
 import { useAppStore } from "../../shell/stores/appStore";
-import { showContextMenu } from "../../shell/stores/contextMenuStore";
+import { showContextMenu, type ContextMenuItem } from "../../shell/stores/contextMenuStore";
 import { useListing } from "../../shell/useListing";
 import { treeFileMenuItems } from "../../sidebar/treeMenus";
 import { Tile } from "../tiles/Tile";
+import { tileMenuItems } from "../tiles/tileMenu";
+import { InFocusContext } from "./inFocus";
 import { DIVIDER_LABELS, DIVIDER_STEP, DIVIDER_STEP_LARGE, folderLabel, missingFileTexts, sourceFolder, type FocusDropState, type PaneFileState } from "./focusDrop";
 
 export type PaneActions = {
@@ -160,23 +163,29 @@ function FocusFilePane({ room, pane, active, large, offersLarge, actions }: { ro
     <div
       className="orva-focus-file"
       onContextMenuCapture={(ev) => {
-        if (!other || (ev.target instanceof Element && ev.target.closest("input, textarea, [contenteditable='true'], .cm-editor"))) return;
+        if (ev.target instanceof Element && ev.target.closest("input, textarea, [contenteditable='true'], .cm-editor")) return;
         ev.preventDefault();
         ev.stopPropagation();
-        showContextMenu(ev, treeFileMenuItems(entry));
+        showContextMenu(ev, paneMenu(entry, other));
       }}
       onClickCapture={(ev) => {
-        // A file of another folder has no place in this room's tile menu.
-        const more = other && ev.target instanceof Element ? ev.target.closest('.orva-tile-head button[aria-label="More"]') : null;
+        const more = ev.target instanceof Element ? ev.target.closest('.orva-tile-head button[aria-label="More"]') : null;
         if (!more) return;
         ev.stopPropagation();
         const r = more.getBoundingClientRect();
-        showContextMenu({ clientX: r.left, clientY: r.bottom + 2 }, treeFileMenuItems(entry));
+        showContextMenu({ clientX: r.left, clientY: r.bottom + 2 }, paneMenu(entry, other));
       }}
     >
-      <Tile key={entry.path} entry={entry} style={{ position: "absolute", inset: 0 }} selected={active} headerExtra={head} />
+      <InFocusContext.Provider value={true}>
+        <Tile key={entry.path} entry={entry} style={{ position: "absolute", inset: 0 }} selected={active} headerExtra={head} />
+      </InFocusContext.Provider>
     </div>
   );
+}
+
+// A file of another folder has no place in this room's tile menu: it gets the rooms tree's menu.
+function paneMenu(entry: ListingEntry, other: boolean): ContextMenuItem[] {
+  return other ? treeFileMenuItems(entry) : tileMenuItems(entry, { place: "tile", inFocus: true });
 }
 
 function fileState(listing: { error?: string; truncated: boolean } | undefined, other: boolean): PaneFileState {
