@@ -166,4 +166,18 @@ describe("the side bar", () => {
     await page.keyboard.press("Home");
     await until(async () => (await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))) === "Big", "the first row focused");
   });
+
+  it("shows 200 files of a folder, and Enter on its more row shows the rest with the focus on the first of them", async () => {
+    const dir = join(tempDir("sidebar-more"), "Many");
+    mkdirSync(dir, { recursive: true });
+    for (let i = 0; i < 250; i++) writeFileSync(join(dir, `f${String(i).padStart(3, "0")}.txt`), "");
+    const { page } = await open(dir);
+    const more = page.locator(".orva-tree .orva-tree-row.more");
+    await more.waitFor();
+    expect(await more.textContent()).toBe("Show all 250 files");
+    await more.focus();
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.evaluate(() => document.activeElement?.getAttribute("aria-label")))?.startsWith("f200.txt"), "the first newly shown file focused");
+    expect(await more.count()).toBe(0);
+  });
 });
