@@ -248,13 +248,20 @@ describe("per-window state", () => {
     expect((await request(first, "orva:test:perWindow")).windows).toHaveLength(1);
 
     await first.goto("chrome://crash").catch(() => {});
-    // The crashed page is loaded again, with nothing of the old page's state kept.
+    // The crashed page is loaded again, with nothing of the old page's state kept: the
+    // page reports its own room's sort again (none), not the crashed page's size order.
+    const sizeChecked = (model: any[]) =>
+      model
+        .find((m) => m.label === "View")
+        ?.submenu?.find((m: any) => m.label === "Sort By")
+        ?.submenu?.find((m: any) => m.label === "Size")?.checked === true;
     const back = await until(
       async () => {
         await app.reconnect();
         try {
           const p = await windowPage(app, 0, 3000);
-          return (await request(p, "orva:test:perWindow")).sortReports === 0 ? p : null;
+          const state = await request(p, "orva:test:perWindow");
+          return state.sortReports <= 1 && !sizeChecked(await request(p, "orva:menu:model")) ? p : null;
         } catch {
           return null;
         }
