@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
+import * as XLSX from "@e965/xlsx";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -115,6 +116,10 @@ describe("viewers in a window", () => {
       .png()
       .toFile(join(dir, "red.png"));
     writeFileSync(join(dir, "broken.heic"), "not a picture");
+    await sharp({ create: { width: 640, height: 480, channels: 3, background: "#36c" } })
+      .png()
+      .toFile(join(dir, "source.png"));
+    execFileSync("heif-enc", ["-q", "80", "-o", join(dir, "photo.heic"), join(dir, "source.png")]);
     const { page } = await open(dir, "view-workcentre");
     // The tile's face is the thumbnail the thumb host made.
     const thumb = page.locator('[data-board-tile="red.png"] .orva-tile-face img');
@@ -136,6 +141,14 @@ describe("viewers in a window", () => {
     expect(await img.evaluate((i) => i.getBoundingClientRect().width)).toBe(2400);
     expect(await axeFindings(page)).toEqual([]);
     if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "viewer-picture.png") });
+    await page.getByRole("button", { name: "Close" }).click();
+
+    // A HEIC goes through a converted copy.
+    await openItem(page, "photo.heic");
+    const heic = page.locator(".orva-picture-stage img");
+    await until(() => heic.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth).catch(() => 0), "the HEIC's copy shown", 20_000);
+    expect(await heic.getAttribute("src")).toMatch(/^\/orva\/thumb\/full\/[0-9a-f]{40}\.jpg$/);
+    expect(await heic.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight])).toEqual([640, 480]);
     await page.getByRole("button", { name: "Close" }).click();
 
     await openItem(page, "broken.heic");
@@ -200,5 +213,36 @@ describe("viewers in a window", () => {
     await until(() => video.evaluate((v: HTMLVideoElement) => v.currentTime >= 3 && v.readyState >= 2), "the film seeked");
     expect(ranges.length).toBeGreaterThan(0);
     expect(ranges.every((r) => /^bytes=\d+-\d*$/.test(r))).toBe(true);
+  });
+
+  it("previews a workbook read-only, a sheet per tab", async () => {
+    const dir = join(tempDir("viewers"), "Books");
+    execFileSync("mkdir", ["-p", dir]);
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(
+      book,
+      XLSX.utils.aoa_to_sheet([
+        ["Item", "Total"],
+        ["Pens", 3],
+        ["Ink", 12.5, "note"],
+      ]),
+      "Q1",
+    );
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([["Only"]]), "Q2");
+    writeFileSync(join(dir, "sales.xlsx"), XLSX.write(book, { type: "buffer", bookType: "xlsx" }) as Buffer);
+    const { page } = await open(dir);
+    await page.locator('[data-board-tile="sales.xlsx"]').waitFor();
+    await openItem(page, "sales.xlsx");
+    const table = page.locator(".orva-sheet-table");
+    await table.waitFor();
+    expect(await table.locator("tbody tr").evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)))).toEqual([
+      ["1", "Item", "Total", ""],
+      ["2", "Pens", "3", ""],
+      ["3", "Ink", "12.5", "note"],
+    ]);
+    expect(await axeFindings(page)).toEqual([]);
+    if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "viewer-sheet.png") });
+    await page.getByRole("tab", { name: "Q2" }).click();
+    await until(async () => (await table.locator("tbody td").first().textContent()) === "Only", "the second sheet shown");
   });
 });

@@ -8,6 +8,7 @@ import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { HtmlViewer, SvgViewer } from "./HtmlViewer";
 import { NoteView } from "./NoteView";
 import { PictureViewer } from "./PictureViewer";
+import { SheetViewer } from "./SheetViewer";
 import { TextEditor } from "./TextEditor";
 import { VideoViewer } from "./VideoViewer";
 import { viewerKindOf } from "./viewerKinds";
@@ -86,6 +87,8 @@ export function ViewerFor({ file }: { file: ShownFile }) {
       return <VideoViewer {...props} />;
     case "html":
       return <HtmlViewer {...props} />;
+    case "sheet":
+      return <SheetViewer {...props} />;
     default:
       return null;
   }

@@ -50,6 +50,20 @@ export const VIEWER_CSS = `
 .orva-note-page th, .orva-note-page td { border: 1px solid var(--line); padding: 4px 8px; }
 .orva-note-page blockquote { margin: 0; padding-left: 12px; border-left: 3px solid var(--line); color: var(--muted); }
 .orva-note-page img { max-width: 100%; }
+.orva-sheet-note { margin: 0; padding: 6px 12px; color: var(--muted); }
+.orva-link-button { border: 0; background: none; padding: 0; color: color-mix(in srgb, var(--accent) 70%, var(--text)); text-decoration: underline; font: inherit; cursor: pointer; }
+.orva-sheet-scroller { flex: 1; min-height: 0; overflow: auto; outline: none; }
+.orva-sheet-scroller:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }
+.orva-sheet-table { border-collapse: collapse; font-variant-numeric: tabular-nums; background: var(--tile-bg, var(--bg)); }
+.orva-sheet-table th, .orva-sheet-table td { border: 1px solid var(--line); padding: 3px 8px; white-space: nowrap; max-width: 320px; overflow: hidden; text-overflow: ellipsis; text-align: left; }
+.orva-sheet-table thead th, .orva-sheet-table tbody th { position: sticky; background: var(--panel); color: var(--muted); font-weight: 500; }
+.orva-sheet-table thead th { top: 0; z-index: 1; }
+.orva-sheet-table tbody th { left: 0; text-align: right; }
+.orva-sheet-tabs { flex: none; display: flex; gap: 2px; padding: 4px 8px; border-top: 1px solid var(--line); overflow-x: auto; }
+.orva-sheet-tabs button { height: 26px; padding: 0 12px; border: 1px solid transparent; border-radius: 0 0 6px 6px; background: none; color: var(--text); font: inherit; cursor: pointer; }
+.orva-sheet-tabs button:hover { background: var(--menu-hover); }
+.orva-sheet-tabs button.on { border-color: var(--line); border-top-color: var(--bg); background: var(--bg); font-weight: 600; }
+.orva-sheet-tabs button:focus-visible, .orva-link-button:focus-visible { outline: 2px solid var(--accent); }
 `;
 
 export function installViewerStyles(doc: Document = document): void {

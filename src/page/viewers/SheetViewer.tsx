@@ -1,0 +1,133 @@
+// A workbook's first rows, read-only, with a tab per sheet; CSV and TSV files also show as
+// text in the editor. Older and foreign formats say where they are edited.
+import { useEffect, useState } from "react";
+import type { SheetPreview } from "../../shared/viewers/viewerTypes";
+import { backend } from "../shell/backendPort";
+import { Icon } from "../shell/icons/Icon";
+import { openInItsApp } from "../shell/stores/codeEditorStore";
+import { SegmentedSwitch } from "./SegmentedSwitch";
+import { TextEditor } from "./TextEditor";
+import { rememberedMode, rememberMode } from "./viewerStore";
+
+/** The number of columns a sheet shows: its longest row's. */
+export function columnCount(rows: readonly (readonly string[])[]): number {
+  return rows.reduce((n, r) => Math.max(n, r.length), 0);
+}
+
+/** A column's letters: A to Z, then AA, AB, ... */
+export function columnName(index: number): string {
+  let n = index + 1;
+  let out = "";
+  while (n > 0) {
+    const r = (n - 1) % 26;
+    out = String.fromCharCode(65 + r) + out;
+    n = Math.floor((n - 1) / 26);
+  }
+  return out;
+}
+
+export function SheetViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
+  const ext = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
+  const textual = ext === "csv" || ext === "tsv";
+  const [mode, setMode] = useState(() => (textual ? rememberedMode<"table" | "text">("sheet", path, "table") : "table"));
+  const [answer, setAnswer] = useState<SheetPreview | null>(null);
+  const [shown, setShown] = useState(0);
+
+  useEffect(() => {
+    if (mode !== "table") return;
+    let alive = true;
+    setAnswer(null);
+    void backend()
+      .request("orva:preview:sheet", path)
+      .catch(() => ({ ok: false, error: "failed" }) as SheetPreview)
+      .then((a) => alive && setAnswer(a));
+    return () => {
+      alive = false;
+    };
+  }, [path, mtimeMs, mode]);
+
+  const choose = (m: "table" | "text") => {
+    rememberMode("sheet", path, m);
+    setMode(m);
+  };
+  const bar = textual && (
+    <div className="orva-viewer-bar">
+      <SegmentedSwitch
+        label="Show"
+        value={mode}
+        options={[
+          ["table", "Table"],
+          ["text", "Text"],
+        ]}
+        onChange={choose}
+      />
+    </div>
+  );
+  if (mode === "text") {
+    return (
+      <div className="orva-two-way">
+        {bar}
+        <TextEditor path={path} name={name} mtimeMs={mtimeMs} />
+      </div>
+    );
+  }
+  if (!answer) return <p className="orva-viewer-opening">Opening…</p>;
+  if (!answer.ok || !("sheets" in answer) || answer.sheets.length === 0) {
+    return (
+      <div className="orva-viewer-message" role="status">
+        <Icon name="table_chart" size={32} />
+        <p>This spreadsheet can’t be previewed here.</p>
+      </div>
+    );
+  }
+  const index = Math.min(shown, answer.sheets.length - 1);
+  const sheet = answer.sheets[index]!;
+  const cols = columnCount(sheet.rows);
+  return (
+    <div className="orva-two-way" onPointerDown={(e) => e.stopPropagation()}>
+      {bar}
+      {!textual && (
+        <p className="orva-sheet-note">
+          Preview: this file isn’t edited here.{" "}
+          <button type="button" className="orva-link-button" onClick={() => void openInItsApp({ path })}>
+            Open in its app to edit
+          </button>
+        </p>
+      )}
+      <div className="orva-sheet-scroller" tabIndex={0} aria-label={`Sheet ${sheet.name}`}>
+        <table className="orva-sheet-table">
+          <thead>
+            <tr>
+              <th scope="col" aria-label="Row" />
+              {Array.from({ length: cols }, (_, c) => (
+                <th key={c} scope="col">
+                  {columnName(c)}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {sheet.rows.map((row, r) => (
+              <tr key={r}>
+                <th scope="row">{r + 1}</th>
+                {Array.from({ length: cols }, (_, c) => (
+                  <td key={c}>{row[c] ?? ""}</td>
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        {sheet.truncated && <p className="orva-sheet-note">{`Showing the first ${sheet.rows.length} of ${sheet.totalRows} rows.`}</p>}
+      </div>
+      {answer.sheets.length > 1 && (
+        <div className="orva-sheet-tabs" role="tablist" aria-label="Sheets">
+          {answer.sheets.map((s, i) => (
+            <button key={i} type="button" role="tab" aria-selected={i === index} className={i === index ? "on" : undefined} onClick={() => setShown(i)}>
+              {s.name}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
