@@ -6,6 +6,8 @@ import { fillSlot } from "../shell/frame/shellSlots";
 import { backend } from "../shell/backendPort";
 import { isEditableTarget } from "../shell/commands/editableTarget";
 import { setRoomSortHooks } from "../shell/commands/menuItems";
+import { appStore } from "../shell/stores/appStore";
+import { tagFilterMenuItems } from "./tiles/tagFilter";
 import { setBoardKeyHandler } from "../shell/commands/windowKeys";
 import { followSelectionWithCursor, handleBoardKey } from "./board";
 import { goThroughHistory, startPlaceHistory } from "./placeHistoryStore";
@@ -26,7 +28,8 @@ const MOUSE_FORWARD = 4;
 
 export function startRooms(): () => void {
   installRoomStyles();
-  setRoomSortHooks({ run: (action) => runSortAction(action) });
+  // "Show only tag" lists the room's tags in every view's sort menu, whichever view shows first.
+  setRoomSortHooks({ run: (action) => runSortAction(action), tags: () => tagFilterMenuItems(appStore.getState().room ?? "") });
   const onKey = (ev: KeyboardEvent) => {
     if (!ev.altKey || ev.ctrlKey || ev.metaKey || ev.shiftKey || ev.defaultPrevented || isEditableTarget(ev.target)) return;
     if (ev.key !== "ArrowLeft" && ev.key !== "ArrowRight") return;
