@@ -32,7 +32,8 @@ import { openEntry } from "../room/openEntry";
 import { PlacesSections } from "./PlacesSections";
 import { focusMarksOf } from "./placesStore";
 import { useRoomLayoutStore } from "../room/roomLayoutStore";
-import { parentPath, showFileInRoom } from "./showFile";
+import { showFileInRoom } from "./showFile";
+import { parentOf } from "../fileOps/fileCommands";
 import { roomMenuItems, treeFileMenuItems } from "./treeMenus";
 import { useNameSearch } from "./useNameSearch";
 import {
@@ -110,7 +111,7 @@ export function RoomsTree() {
   const answered = hits !== null && hits.query === query;
 
   const rows = useMemo<TreeRow[]>(() => {
-    if (hits) return searchTreeRows(roots, hits.hits, (p) => listings[parentPath(p)]?.entries.find((e) => e.path === p));
+    if (hits) return searchTreeRows(roots, hits.hits, (p) => listings[parentOf(p)]?.entries.find((e) => e.path === p));
     return roomsTreeRows(
       roots,
       (p, isTop) => (isTop ? !closedRoots.has(p) : unfoldedRooms.has(p)),
@@ -513,7 +514,7 @@ function MoreRow({ row, style, common, ctx }: RowProps<MoreTreeRow>) {
 
 /** The drag of a tree file: into another room under the pointer; its own folder takes nothing. */
 export function treeFileDrag(entry: ListingEntry): DropTarget {
-  const own = parentPath(entry.path);
+  const own = parentOf(entry.path);
   const roomAt = (x: number, y: number) => {
     const room = dropRoomAt(x, y);
     if (room === own) {
