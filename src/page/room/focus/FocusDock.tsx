@@ -10,12 +10,11 @@ import { FileIcon } from "../../shell/icons/FileIcon";
 import { Icon } from "../../shell/icons/Icon";
 import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import { viewTooltip } from "./focusDrop";
+import { CHIP_GAP, CHIP_PITCH, CHIP_WIDTH, centreChip, runIndices, runWindow } from "./dockRun";
 
 export const CHIP_DRAG_START_PX = 5;
 export const CHIP_RETURN_MS = 200;
 export const DOCK_VIRTUAL_MIN = 400;
-export const CHIP_WIDTH = 168;
-export const CHIP_GAP = 6;
 
 export type DockHandlers = {
   showView(id: string): void;
@@ -70,9 +69,7 @@ export function FocusDock({ room, files, pages, numbers, activeName, liftedName,
     let frame = 0;
     const measure = () => {
       frame = 0;
-      const step = Math.max(200, el.clientWidth / 2);
-      const left = Math.max(0, Math.floor(el.scrollLeft / step) * step);
-      setRun((r) => (r.left === left && r.width === el.clientWidth ? r : { left, width: el.clientWidth }));
+      setRun((r) => runWindow(r, el.scrollLeft - (el.querySelector<HTMLElement>(".orva-dock-run")?.offsetLeft ?? 0), el.clientWidth));
     };
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(measure);
@@ -96,8 +93,8 @@ export function FocusDock({ room, files, pages, numbers, activeName, liftedName,
       const i = files.findIndex((f) => f.name === activeName);
       const runEl = el.querySelector<HTMLElement>(".orva-dock-run");
       if (i < 0 || !runEl) return;
-      const place = runEl.offsetLeft + i * (CHIP_WIDTH + CHIP_GAP);
-      if (place < el.scrollLeft || place + CHIP_WIDTH > el.scrollLeft + el.clientWidth) el.scrollLeft = Math.max(0, place - (el.clientWidth - CHIP_WIDTH) / 2);
+      const to = centreChip(i, runEl.offsetLeft, el.scrollLeft, el.clientWidth);
+      if (to !== null) el.scrollLeft = to;
       return;
     }
     el.querySelector(`[data-chip="${CSS.escape(activeName)}"]`)?.scrollIntoView({ block: "nearest", inline: "nearest" });
@@ -193,16 +190,13 @@ export function FocusDock({ room, files, pages, numbers, activeName, liftedName,
 }
 
 function ChipRun({ files, run, keep, chip }: { files: readonly ListingEntry[]; run: { left: number; width: number }; keep: Set<string>; chip: (e: ListingEntry, left: number) => React.ReactNode }) {
-  const pitch = CHIP_WIDTH + CHIP_GAP;
-  const from = Math.max(0, Math.floor((run.left - run.width) / pitch));
-  const to = Math.min(files.length, Math.ceil((run.left + 2.5 * run.width) / pitch));
-  const out: React.ReactNode[] = [];
+  const kept: number[] = [];
   files.forEach((f, i) => {
-    if ((i >= from && i < to) || keep.has(f.name)) out.push(chip(f, i * pitch));
+    if (keep.has(f.name)) kept.push(i);
   });
   return (
-    <div className="orva-dock-run" style={{ width: files.length * pitch - CHIP_GAP }}>
-      {out}
+    <div className="orva-dock-run" style={{ width: files.length * CHIP_PITCH - CHIP_GAP }}>
+      {runIndices(files.length, run, kept).map((i) => chip(files[i]!, i * CHIP_PITCH))}
     </div>
   );
 }

@@ -44,7 +44,7 @@ html.orva-resizing-row, html.orva-resizing-row * { cursor: row-resize !important
 .orva-focus-empty p { margin: 0 0 6px; }
 .orva-focus-empty-title { color: var(--text); font-size: 15px; font-weight: 600; }
 .orva-focus-drop-note { position: absolute; bottom: 54px; left: 50%; transform: translateX(-50%); z-index: 30; padding: 6px 12px; border-radius: 8px; background: var(--accent); color: #fff; font-weight: 600; pointer-events: none; box-shadow: 0 6px 18px rgba(0,0,0,.2); }
-.orva-focus-dock { flex: none; display: flex; align-items: center; gap: 6px; min-height: 44px; padding: 6px 10px; border-top: 1px solid var(--line); background: var(--panel); overflow-x: auto; overflow-y: hidden; scrollbar-width: thin; }
+.orva-focus-dock { position: relative; flex: none; display: flex; align-items: center; gap: 6px; min-height: 44px; padding: 6px 10px; border-top: 1px solid var(--line); background: var(--panel); overflow-x: auto; overflow-y: hidden; scrollbar-width: thin; }
 .orva-dock-chip { position: relative; flex: none; display: inline-flex; align-items: center; gap: 6px; max-width: 168px; height: 30px; padding: 0 10px; box-sizing: border-box; border: 1px solid var(--line); border-radius: 8px; background: var(--bg); color: var(--text); font: inherit; cursor: grab; touch-action: none; }
 .orva-dock-chip:hover { background: var(--hover); border-color: color-mix(in srgb, var(--accent) 30%, var(--line)); }
 .orva-dock-chip:focus-visible, .orva-view-chip-main:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
