@@ -215,7 +215,7 @@ describe("viewers in a window", () => {
     expect(ranges.every((r) => /^bytes=\d+-\d*$/.test(r))).toBe(true);
   });
 
-  it("previews a workbook read-only, a sheet per tab", async () => {
+  it("previews a workbook read-only, a sheet per tab, and shows a web link's address with Open", async () => {
     const dir = join(tempDir("viewers"), "Books");
     execFileSync("mkdir", ["-p", dir]);
     const book = XLSX.utils.book_new();
@@ -230,7 +230,9 @@ describe("viewers in a window", () => {
     );
     XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([["Only"]]), "Q2");
     writeFileSync(join(dir, "sales.xlsx"), XLSX.write(book, { type: "buffer", bookType: "xlsx" }) as Buffer);
-    const { page } = await open(dir);
+    writeFileSync(join(dir, "Shop.url"), "[InternetShortcut]\r\nURL=https://example.org/shop\r\n");
+    writeFileSync(join(dir, "Empty.url"), "[InternetShortcut]\r\nURL=ftp://example.org/\r\n");
+    const { app, page } = await open(dir);
     await page.locator('[data-board-tile="sales.xlsx"]').waitFor();
     await openItem(page, "sales.xlsx");
     const table = page.locator(".orva-sheet-table");
@@ -244,5 +246,15 @@ describe("viewers in a window", () => {
     if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "viewer-sheet.png") });
     await page.getByRole("tab", { name: "Q2" }).click();
     await until(async () => (await table.locator("tbody td").first().textContent()) === "Only", "the second sheet shown");
+    await page.getByRole("button", { name: "Close" }).click();
+
+    // A web link shows the address it holds and opens it in the browser.
+    await openItem(page, "Shop.url");
+    await page.getByText("https://example.org/shop").waitFor();
+    await page.getByRole("button", { name: "Open in browser" }).click();
+    await until(() => readFileSync(join(app.userData, "launches.log"), "utf8").includes("https://example.org/shop"), "the browser started");
+    await page.getByRole("button", { name: "Close" }).click();
+    await openItem(page, "Empty.url");
+    await page.getByText("This link has no web address MorvikOrva can open.").waitFor();
   });
 });

@@ -8,6 +8,7 @@ import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { HtmlViewer, SvgViewer } from "./HtmlViewer";
 import { NoteView } from "./NoteView";
 import { PictureViewer } from "./PictureViewer";
+import { WebLinkViewer } from "./FallbackViewers";
 import { SheetViewer } from "./SheetViewer";
 import { TextEditor } from "./TextEditor";
 import { VideoViewer } from "./VideoViewer";
@@ -89,6 +90,8 @@ export function ViewerFor({ file }: { file: ShownFile }) {
       return <HtmlViewer {...props} />;
     case "sheet":
       return <SheetViewer {...props} />;
+    case "weblink":
+      return <WebLinkViewer {...props} />;
     default:
       return null;
   }

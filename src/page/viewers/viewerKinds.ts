@@ -2,7 +2,7 @@
 // code editor or their application as before.
 import { entryKind } from "../../shared/tileKinds";
 
-export type ViewerKind = "text" | "markdown" | "picture" | "svg" | "video" | "html" | "sheet";
+export type ViewerKind = "text" | "markdown" | "picture" | "svg" | "video" | "html" | "sheet" | "weblink";
 
 const WEB_PICTURES = new Set(["png", "jpg", "jpeg", "jpe", "jfif", "gif", "webp", "bmp", "avif", "ico", "apng"]);
 const PLAYABLE = new Set(["mp4", "m4v", "webm", "ogv", "mov"]);
@@ -22,6 +22,8 @@ export function viewerKindOf(entry: { name: string; kind: string; text?: boolean
       return ext === "svg" ? "svg" : "picture";
     case "sheet":
       return "sheet";
+    case "weblink":
+      return "weblink";
     case "video":
       return PLAYABLE.has(ext) ? "video" : null;
     default:

@@ -64,6 +64,8 @@ export const VIEWER_CSS = `
 .orva-sheet-tabs button:hover { background: var(--menu-hover); }
 .orva-sheet-tabs button.on { border-color: var(--line); border-top-color: var(--bg); background: var(--bg); font-weight: 600; }
 .orva-sheet-tabs button:focus-visible, .orva-link-button:focus-visible { outline: 2px solid var(--accent); }
+.orva-link-title { font-size: 15px; font-weight: 600; }
+.orva-link-address { max-width: 640px; overflow-wrap: anywhere; color: var(--muted) !important; }
 `;
 
 export function installViewerStyles(doc: Document = document): void {
