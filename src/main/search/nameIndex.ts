@@ -13,7 +13,7 @@ export const MAX_INDEX = 1_000_000;
 export const CONCURRENCY = 16;
 export const MAX_DIRTY = 4_000;
 
-type Entry = { name: string; key: string; dir: boolean };
+type Entry = { name: string; key: string; dir: boolean; bits: number };
 type Room = { root: string; children: Entry[]; where: string; whereKey: string };
 type Rooms = Map<string, Room>;
 type Walk = { count: number; capped: boolean };
@@ -86,19 +86,31 @@ export class SearchIndex {
     if (q.tags?.length) return { hits: [], total: 0, ...base, tags: { asked: q.tags, readable: false, unchecked: 0 } };
     if (!q.words.length) return { hits: [], total: 0, ...base };
     const fuzzy = options.fuzzy ?? true;
-    const top = new TopHits<{ score: number; name: string; key: string; path: string; where: string; dir: boolean }>(limit);
+    const top = new TopHits<{ score: number; name: string; key: string; folder: string; room: Room; e: Entry }>(limit);
+    const wordBits = q.words.map(letterBits);
     let total = 0;
     for (const [folder, room] of this.rooms) {
       const mask = pathMask(room.whereKey, q.words);
+      // A word the room's path does not hold must have all its letters in the name.
+      let need = 0;
+      for (let i = 0; i < wordBits.length; i++) if (!((mask >>> i) & 1)) need |= wordBits[i]!;
       for (const e of room.children) {
+        if ((e.bits & need) !== need) continue;
         if (kind === "folder" ? !e.dir : kind === "file" ? e.dir : false) continue;
         const score = scoreName(e.key, room.whereKey, q, fuzzy, mask);
         if (score <= 0) continue;
         total++;
-        top.offer({ score, name: e.name, key: e.key, path: join(folder, e.name), where: room.where, dir: e.dir });
+        top.offer({ score, name: e.name, key: e.key, folder, room, e });
       }
     }
-    const hits: NameHit[] = top.sorted().map((h) => ({ path: h.path, name: h.name, where: h.where, kind: h.dir ? "folder" : "file", score: h.score, marks: markHit(h.name, h.where, q, fuzzy) }));
+    const hits: NameHit[] = top.sorted().map((h) => ({
+      path: join(h.folder, h.name),
+      name: h.name,
+      where: h.room.where,
+      kind: h.e.dir ? "folder" : "file",
+      score: h.score,
+      marks: markHit(h.name, h.room.where, q, fuzzy),
+    }));
     return { hits, total, ...base };
   }
 
@@ -218,7 +230,8 @@ export class SearchIndex {
     for (const n of names) {
       if (n.name === ".DS_Store" || n.name === ".git") continue;
       if (!hidden && isHiddenName(n.name, n.dir)) continue;
-      out.push({ name: n.name, key: foldKey(n.name), dir: n.dir && !isPackageName(n.name) });
+      const key = foldKey(n.name);
+      out.push({ name: n.name, key, dir: n.dir && !isPackageName(n.name), bits: letterBits(key) });
     }
     return out;
   }
@@ -232,6 +245,18 @@ async function listNames(folder: string): Promise<Array<{ name: string; dir: boo
   } catch {
     return null;
   }
+}
+
+// Which letters a folded text holds, one bit per letter and a few shared bits for the rest.
+function letterBits(text: string): number {
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 97 && c <= 122) bits |= 1 << (c - 97);
+    else if (c >= 48 && c <= 57) bits |= 1 << (26 + ((c - 48) % 5));
+    else bits |= 1 << 31;
+  }
+  return bits | 0;
 }
 
 function phraseScore(folded: string, phrase: string): number {

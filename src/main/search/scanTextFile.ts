@@ -32,18 +32,54 @@ export async function scanTextFile(path: string, finder: Matcher, hits: ScanHits
     if (head.length) await file.read(head, 0, head.length, 0);
     const plan = planFor(head);
     if (!plan) return { text: false };
-    const first = await pass(file, size, plan, finder, hits, options);
+    const first = await pass(new ChunkReads(file, size, plan.start, (options.sizes ?? DEFAULT_SCAN_SIZES).chunk), size, plan, finder, hits, options);
     if (first.done) return { text: true, encoding: plan.encoding, lines: first.lines };
     hits.reset();
     if (first.notText || !plan.second || head.includes(0)) return { text: false };
     const fallback: Plan = { encoding: "windows-1252", start: 0, strict: false, second: false };
-    const second = await pass(file, size, fallback, finder, hits, options);
+    const second = await pass(new ChunkReads(file, size, 0, (options.sizes ?? DEFAULT_SCAN_SIZES).chunk), size, fallback, finder, hits, options);
     if (second.done) return { text: true, encoding: fallback.encoding, lines: second.lines };
     hits.reset();
     return { text: false };
   } finally {
     await file.close().catch(() => undefined);
   }
+}
+
+// A small file already read whole: searched from memory, with no reads of its own.
+export async function scanTextBytes(bytes: Buffer, finder: Matcher, hits: ScanHits, options: ScanOptions = {}): Promise<ScanResult> {
+  const head = bytes.subarray(0, SNIFF);
+  const plan = planFor(head);
+  if (!plan) return { text: false };
+  const whole = () => new WholeReads(bytes, plan.start);
+  const first = await pass(whole(), bytes.length, plan, finder, hits, options);
+  if (first.done) return { text: true, encoding: plan.encoding, lines: first.lines };
+  hits.reset();
+  if (first.notText || !plan.second || head.includes(0)) return { text: false };
+  const fallback: Plan = { encoding: "windows-1252", start: 0, strict: false, second: false };
+  const second = await pass(new WholeReads(bytes, 0), bytes.length, fallback, finder, hits, options);
+  if (second.done) return { text: true, encoding: fallback.encoding, lines: second.lines };
+  hits.reset();
+  return { text: false };
+}
+
+type Reads = { readonly position: number; next(): Promise<Buffer | null>; close(): Promise<void> };
+
+class WholeReads implements Reads {
+  private given = false;
+  constructor(
+    private readonly bytes: Buffer,
+    private readonly start: number,
+  ) {}
+  get position(): number {
+    return this.given ? this.bytes.length : this.start;
+  }
+  async next(): Promise<Buffer | null> {
+    if (this.given || this.start >= this.bytes.length) return null;
+    this.given = true;
+    return this.bytes.subarray(this.start);
+  }
+  async close(): Promise<void> {}
 }
 
 function planFor(head: Buffer): Plan | null {
@@ -54,7 +90,7 @@ function planFor(head: Buffer): Plan | null {
   return { encoding: "utf-8", start: 0, strict: true, second: true };
 }
 
-async function pass(file: import("node:fs/promises").FileHandle, size: number, plan: Plan, finder: Matcher, hits: ScanHits, options: ScanOptions): Promise<PassEnd> {
+async function pass(reads: Reads, size: number, plan: Plan, finder: Matcher, hits: ScanHits, options: ScanOptions): Promise<PassEnd> {
   const sizes = options.sizes ?? DEFAULT_SCAN_SIZES;
   const run = options.run ?? budgetFor(finder);
   const scanner = new LineScanner(finder, hits, sizes);
@@ -62,7 +98,6 @@ async function pass(file: import("node:fs/promises").FileHandle, size: number, p
   const latin = plan.encoding === "windows-1252";
   // A plain ASCII needle in UTF-8 is sought in the raw bytes; only lines around candidates are decoded.
   const needle = decoder instanceof Utf8Chunks ? byteNeedleOf(finder.literal) : null;
-  const reads = new ChunkReads(file, size, plan.start, sizes.chunk);
   let odd = 0;
   try {
     for (;;) {

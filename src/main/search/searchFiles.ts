@@ -2,6 +2,7 @@
 // each file as text or through its reader (words from the cache when the file is unchanged),
 // and hands out batches of file results and the running tally. Anything that cannot be
 // searched is counted and noted with its reason; the walk goes on.
+import { closeSync, constants, fstatSync, openSync, readSync, type Stats } from "node:fs";
 import { lstat, readdir } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { isHiddenName, isPackageName } from "../../shared/entryNames";
@@ -14,14 +15,15 @@ import { MAX_SEARCH_MATCHES } from "../../shared/search/searchQuery";
 import { EMPTY_SEARCH_PROGRESS, MAX_SKIP_NOTES, type FileResult, type FilterKind, type SearchJob, type SearchProgress, type SkipWhy } from "../../shared/search/searchRecords";
 import { extractorFor, type Extractor } from "../../readers/readerRegistry";
 import { isRegexTimeout } from "./regexBudget";
-import { scanTextFile } from "./scanTextFile";
+import { scanTextBytes, scanTextFile } from "./scanTextFile";
 import type { SearchTextCache } from "./searchTextCache";
 
 // Text files beyond this are noted as too large rather than read.
 export const MAX_TEXT_BYTES = 2 * 1024 * 1024 * 1024;
 export const BATCH_MS = 100;
 export const BATCH_FILES = 200;
-const FILES_AT_ONCE = 4;
+const FILES_AT_ONCE = 8;
+const SMALL_FILE = 1024 * 1024;
 
 export type SearchEnv = { cache?: SearchTextCache | null; signal: AbortSignal };
 export type BatchSink = (files: FileResult[], progress: SearchProgress) => void;
@@ -58,31 +60,36 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
 
   const searchOne = async (item: Item) => {
     const name = item.path.slice(item.path.lastIndexOf("/") + 1);
-    let st;
-    try {
-      st = await lstat(item.path);
-    } catch {
-      skip(item.path, "gone");
-      return;
-    }
-    if (!st.isFile()) {
-      if (!st.isDirectory()) skip(item.path, "special");
-      return;
-    }
-    if (job.modifiedSince !== undefined && st.mtimeMs < job.modifiedSince) return;
     const reader = extractorFor(name);
     const kind: FilterKind = reader ? reader.kind : "text";
     if (job.kinds.length && !job.kinds.includes(kind)) return;
     const finds = new FileFinds(matcher, left);
-    const result: FileResult = { path: item.path, name, where: item.where, kind, mtimeMs: st.mtimeMs, size: st.size, rows: [], total: 0, capped: false };
+    const hits = Object.assign(finds, { reset: () => finds.reset() });
+    let result: FileResult;
     if (reader) {
+      let st;
+      try {
+        st = await lstat(item.path);
+      } catch {
+        return skip(item.path, "gone");
+      }
+      if (!st.isFile()) return skip(item.path, "special");
+      if (job.modifiedSince !== undefined && st.mtimeMs < job.modifiedSince) return;
+      result = { path: item.path, name, where: item.where, kind, mtimeMs: st.mtimeMs, size: st.size, rows: [], total: 0, capped: false };
       const ok = await readDocument(item.path, reader, { size: st.size, mtimeMs: st.mtimeMs }, finds, env, skip);
       if (!ok) return;
       result.doc = true;
     } else {
+      // Small text files are read whole on this thread: a search touches thousands of them, and
+      // each trip through the shared file-system threads costs more than the read itself.
+      const opened = openSmall(item.path);
+      if ("why" in opened) return skip(item.path, opened.why);
+      const st = opened.stat;
+      if (job.modifiedSince !== undefined && st.mtimeMs < job.modifiedSince) return;
       if (st.size > MAX_TEXT_BYTES) return skip(item.path, "too-large");
+      result = { path: item.path, name, where: item.where, kind, mtimeMs: st.mtimeMs, size: st.size, rows: [], total: 0, capped: false };
       try {
-        const scanned = await scanTextFile(item.path, matcher, Object.assign(finds, { reset: () => finds.reset() }), { signal: env.signal });
+        const scanned = opened.bytes ? await scanTextBytes(opened.bytes, matcher, hits, { signal: env.signal }) : await scanTextFile(item.path, matcher, hits, { signal: env.signal });
         if (!scanned.text) return skip(item.path, "binary");
         result.encoding = scanned.encoding;
       } catch (e) {
@@ -103,36 +110,59 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
     pending.push(result);
   };
 
-  while ((queue.length || files.length) && !stopped()) {
-    if (files.length) {
-      const chunk = files.splice(0, FILES_AT_ONCE);
-      await Promise.all(chunk.map(searchOne));
-      flush();
-      continue;
-    }
-    const folder = queue.shift()!;
+  const listFolder = async (folder: Item) => {
     let dirents;
     try {
       dirents = await readdir(folder.path, { withFileTypes: true });
     } catch {
       skip(folder.path, "unreadable");
-      continue;
+      return;
     }
+    const where = folder.path === folder.base ? folder.where : `${folder.where}/${relative(folder.base, folder.path)}`;
     for (const d of dirents) {
       if (d.name === ".git" || d.name === ".DS_Store") continue;
       const dir = d.isDirectory();
       if (!job.showHidden && isHiddenName(d.name, dir)) continue;
       const path = join(folder.path, d.name);
-      const rel = relative(folder.base, path);
-      if (!filter.empty && !filter.test(rel, dir && !isPackageName(d.name))) continue;
-      const where = folder.path === folder.base ? folder.where : `${folder.where}/${relative(folder.base, folder.path)}`;
+      if (!filter.empty && !filter.test(relative(folder.base, path), dir && !isPackageName(d.name))) continue;
       if (d.isSymbolicLink()) continue;
       if (dir && !isPackageName(d.name)) queue.push({ path, base: folder.base, where: folder.where });
-      else if (dir) files.push({ path, base: folder.base, where });
-      else if (d.isFile()) files.push({ path, base: folder.base, where });
+      else if (dir || d.isFile()) files.push({ path, base: folder.base, where });
       else skip(path, "special");
     }
-  }
+  };
+
+  // Several files are read at once; a free hand takes a file, else lists a folder, else waits
+  // for a listing in flight to bring more.
+  let listing = 0;
+  let wake: Array<() => void> = [];
+  const rouse = () => {
+    const w = wake;
+    wake = [];
+    for (const f of w) f();
+  };
+  const hand = async () => {
+    while (!stopped()) {
+      const file = files.pop();
+      if (file) {
+        await searchOne(file);
+        flush();
+        continue;
+      }
+      const folder = queue.shift();
+      if (folder) {
+        listing++;
+        await listFolder(folder);
+        listing--;
+        rouse();
+        continue;
+      }
+      if (listing === 0) break;
+      await new Promise<void>((r) => wake.push(r));
+    }
+    rouse();
+  };
+  await Promise.all(Array.from({ length: FILES_AT_ONCE }, hand));
   flush(true);
   return { progress: { ...progress, skipped: [...progress.skipped] }, cancelled: env.signal.aborted };
 }
@@ -187,4 +217,32 @@ function noteSkip(path: string, result: CacheEntry, skip: (path: string, why: Sk
   if (result.skip === "not-read-yet") return false;
   skip(path, result.skip === "too-large" ? "too-large" : "unreadable", result.why);
   return false;
+}
+
+// Opens without blocking (a file swapped for a pipe meanwhile must not hang the search) and reads
+// a small file whole; a larger one is left to the chunked reader.
+function openSmall(path: string): { stat: Stats; bytes: Buffer | null } | { why: SkipWhy } {
+  let fd: number;
+  try {
+    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch (e) {
+    return { why: (e as NodeJS.ErrnoException).code === "ENOENT" ? "gone" : "unreadable" };
+  }
+  try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) return { why: "special" };
+    if (stat.size > SMALL_FILE) return { stat, bytes: null };
+    const bytes = Buffer.allocUnsafe(stat.size);
+    let got = 0;
+    while (got < bytes.length) {
+      const n = readSync(fd, bytes, got, bytes.length - got, got);
+      if (n === 0) break;
+      got += n;
+    }
+    return { stat, bytes: got < bytes.length ? bytes.subarray(0, got) : bytes };
+  } catch {
+    return { why: "unreadable" };
+  } finally {
+    closeSync(fd);
+  }
 }
