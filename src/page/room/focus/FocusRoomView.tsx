@@ -29,6 +29,7 @@ import {
   openSavedView,
   pageSource,
   renameSavedView,
+  roomPage,
   roomPages,
   savedViewLabel,
   showAlone,
@@ -74,8 +75,8 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
   const split = normaliseSplit(layout.focus, room);
   const { views, linked } = focusState(layout);
   const largeId = largeRaw && largeRaw.room === room && split?.panes.some((p) => p.id === largeRaw.paneId) ? largeRaw.paneId : null;
-  const latest = useRef({ room, split, listing, entries });
-  latest.current = { room, split, listing, entries };
+  const latest = useRef({ room, split, listing, entries, layout });
+  latest.current = { room, split, listing, entries, layout };
 
   const setDrop = useCallback((next: FocusDropState | null) => {
     if (sameDropState(dropRef.current, next)) return;
@@ -150,13 +151,21 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
   useEffect(() => {
     const r = openRequest && takeFocusOpenRequest();
     if (!r) return;
-    const source = sourceForPath(r.path, room);
+    let source: PaneSource | null;
+    if ("path" in r) source = sourceForPath(r.path, room);
+    else if ("roomPage" in r) {
+      const page = roomPage(latest.current.layout, r.roomPage);
+      source = page ? pageSource(page) : null;
+      if (!source) notify("That browser window isn’t in this room any more.");
+    } else source = newPageSource(latest.current.layout, r.page.url, r.page.title);
+    if (!source) return;
     if (!r.large) {
       openAlone(source);
       return;
     }
     largeKey.current = sourceKey(source);
-    edit((s) => ({ ...s, split: showInSplit(s.split, source) }));
+    const shown = source;
+    edit((s) => ({ ...s, split: showInSplit(s.split, shown) }));
   }, [openRequest, room, edit, openAlone]);
   useEffect(() => {
     const key = largeKey.current;

@@ -1,6 +1,6 @@
 // Requests to show something in Focus, made anywhere in the page and taken by the Focus view
 // when it is drawn: a file of the room by name (`openInFocus`), or any file by its path
-// (`showInFocus`), optionally opened large. Each switches the room on screen to Focus.
+// (`showInFocus`) or a web page (`showPageInFocus`, `showRoomPageInFocus`), optionally opened large. Each switches the room on screen to Focus.
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
 import type { ListingEntry } from "../../../shared/listing";
@@ -8,7 +8,7 @@ import { appStore } from "../../shell/stores/appStore";
 import { dialogStore } from "../../shell/stores/dialogStore";
 import { roomLayoutStore } from "../roomLayoutStore";
 
-export type FocusOpenRequest = { path: string; large?: boolean; seq: number };
+export type FocusOpenRequest = ({ path: string } | { page: { url: string; title?: string }; from?: string } | { roomPage: string }) & { large?: boolean; seq: number };
 export type FocusOpenState = { request: FocusOpenRequest | null };
 
 let seq = 0;
@@ -32,6 +32,18 @@ export function openInFocus(entry: Pick<ListingEntry, "name" | "path">): void {
 /** Shows a file by its path in Focus; with large, that pane alone fills Focus. */
 export function showInFocus(path: string, large = false): void {
   focusOpenStore.setState({ request: { path, ...(large ? { large } : {}), seq: ++seq } });
+  switchToFocus();
+}
+
+/** Shows a web page in Focus as a new page of the room; `from` names the live page it came from. */
+export function showPageInFocus(page: { url: string; title?: string }, options: { from?: string; large?: boolean } = {}): void {
+  focusOpenStore.setState({ request: { page, ...(options.from ? { from: options.from } : {}), ...(options.large ? { large: true } : {}), seq: ++seq } });
+  switchToFocus();
+}
+
+/** Shows one of the room's web pages in Focus. */
+export function showRoomPageInFocus(id: string, large = false): void {
+  focusOpenStore.setState({ request: { roomPage: id, ...(large ? { large } : {}), seq: ++seq } });
   switchToFocus();
 }
 
