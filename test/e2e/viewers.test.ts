@@ -257,4 +257,41 @@ describe("viewers in a window", () => {
     await openItem(page, "Empty.url");
     await page.getByText("This link has no web address MorvikOrva can open.").waitFor();
   });
+
+  it("writes nothing for a character the file's encoding lacks, and keeps both versions when the file changed under an edit", async () => {
+    const dir = join(tempDir("viewers"), "Old");
+    execFileSync("mkdir", ["-p", dir]);
+    const western = Buffer.from([0x43, 0x61, 0x66, 0xe9, 0x0d, 0x0a]); // "Café" CRLF in Windows-1252
+    writeFileSync(join(dir, "menu.txt"), western);
+    writeFileSync(join(dir, "shared.txt"), "first\n");
+    const { page } = await open(dir);
+    await page.locator('[data-board-tile="menu.txt"]').waitFor();
+    await openItem(page, "menu.txt");
+    await page.locator(".orva-viewer-window .cm-content").waitFor();
+    expect(await page.textContent(".orva-format-badge")).toBe("Western (Windows-1252) · CRLF");
+    await page.locator(".cm-line").first().click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" π");
+    await page.getByText("Not saved: this file is Western (Windows-1252) text, which has no “π”.").waitFor();
+    expect(readFileSync(join(dir, "menu.txt"))).toEqual(western);
+    await page.getByRole("button", { name: "Save as UTF-8" }).click();
+    await until(() => readFileSync(join(dir, "menu.txt"), "utf8") === "Café π\r\n", "the file written as UTF-8");
+    await until(async () => (await page.textContent(".orva-format-badge")) === "UTF-8 · CRLF", "the badge following");
+    await page.getByRole("button", { name: "Close" }).click();
+
+    // Autosave off, so the edit is still unsaved when another program writes the file.
+    await page.evaluate(() => (window as any).__orvaTest.request("orva:settings:set", { autosave: false }));
+    await openItem(page, "shared.txt");
+    await page.locator(".orva-viewer-window .cm-content").waitFor();
+    await page.locator(".cm-line").first().click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" mine");
+    writeFileSync(join(dir, "shared.txt"), "theirs\n");
+    await page.getByText("This file changed on disk while you were editing.").waitFor({ timeout: 10_000 });
+    expect(readFileSync(join(dir, "shared.txt"), "utf8")).toBe("theirs\n");
+    expect(await page.locator(".cm-line").first().textContent()).toBe("first mine");
+    await page.getByRole("button", { name: "Keep mine" }).click();
+    await until(() => readFileSync(join(dir, "shared.txt"), "utf8") === "first mine\n", "mine written over theirs");
+    await until(async () => (await page.getByText("This file changed on disk while you were editing.").count()) === 0, "the banner gone");
+  });
 });
