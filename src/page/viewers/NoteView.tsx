@@ -8,6 +8,7 @@ import { linkKind } from "../../shared/viewers/linkKinds";
 import { NOTE_RENDER_LIMIT, renderNote } from "./noteRender";
 import { SegmentedSwitch } from "./SegmentedSwitch";
 import { TextEditor } from "./TextEditor";
+import { useViewerFindSource } from "./viewerFind";
 import { appStore } from "../shell/stores/appStore";
 import { closeViewer, rememberedMode, rememberMode, showFile } from "./viewerStore";
 
@@ -71,6 +72,7 @@ function NoteReadPane({ note, path, onDoubleClick }: { note: NoteText; path: str
   const folder = path.slice(0, path.lastIndexOf("/")) || "/";
   const html = useMemo(() => (text !== null && text.length <= NOTE_RENDER_LIMIT ? renderNote(text, folder) : null), [text, folder]);
   const pendingAnchor = useRef<string | null>(takeAnchor(path));
+  useViewerFindSource(() => (html !== null && pane.current ? { kind: "dom", path, label: `Find in ${path.slice(path.lastIndexOf("/") + 1)}`, el: pane.current } : null), [html !== null, path]);
   useEffect(() => {
     const a = pendingAnchor.current;
     if (!html || !a || !pane.current) return;

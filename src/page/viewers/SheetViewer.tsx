@@ -1,6 +1,7 @@
 // A workbook's first rows, read-only, with a tab per sheet; CSV and TSV files also show as
 // text in the editor. Older and foreign formats say where they are edited.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { useViewerFindSource } from "./viewerFind";
 import type { SheetPreview } from "../../shared/viewers/viewerTypes";
 import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
@@ -32,6 +33,9 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
   const [mode, setMode] = useState(() => (textual ? rememberedMode<"table" | "text">("sheet", path, "table") : "table"));
   const [answer, setAnswer] = useState<SheetPreview | null>(null);
   const [shown, setShown] = useState(0);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const ready = mode === "table" && !!answer?.ok;
+  useViewerFindSource(() => (ready && scroller.current ? { kind: "dom", path, label: `Find in ${name}`, el: scroller.current, scrollRoot: scroller.current } : null), [ready, path, name, shown]);
 
   useEffect(() => {
     if (mode !== "table") return;
@@ -94,7 +98,7 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
           </button>
         </p>
       )}
-      <div className="orva-sheet-scroller" tabIndex={0} aria-label={`Sheet ${sheet.name}`}>
+      <div ref={scroller} className="orva-sheet-scroller" tabIndex={0} aria-label={`Sheet ${sheet.name}`}>
         <table className="orva-sheet-table">
           <thead>
             <tr>

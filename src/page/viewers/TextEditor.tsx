@@ -18,6 +18,7 @@ import { notifyError } from "../shell/stores/noticeStore";
 import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { languageFor, pageIsDark, paletteFor } from "./editorLanguages";
 import { formatBadge, unencodableText } from "./textFormatLabel";
+import { useViewerFindSource } from "./viewerFind";
 
 export const AUTOSAVE_DELAY_MS = 900;
 export const PREVIEW_FIRST_BYTES = 1024 * 1024;
@@ -222,6 +223,8 @@ export function TextEditor({ path, name, mtimeMs, size, language, onText }: { pa
     if (viewRef.current && !viewRef.current.state.doc.eq(s.doc)) setConflict(true);
     else void api.current?.reload();
   }, [mtimeMs, view.state]);
+
+  useViewerFindSource(() => (view.state === "ready" && host.current ? { kind: "editor", path, label: `Find in ${name}`, el: host.current } : null), [view.state, path, name]);
 
   if (view.state === "error") {
     return (
