@@ -148,8 +148,8 @@ export function boardKeysAllowed(el: Element | null): boolean {
   if (el.closest(".cm-editor, .xterm, select, video, audio, iframe, webview, [data-no-board-keys]")) return false;
   for (let n: Element | null = el; n; n = n.parentElement) {
     const role = n.getAttribute("role");
-    if (role && BLOCKING_ROLES.has(role)) return false;
-    if (role === "listbox" && !n.hasAttribute("data-board")) return false;
+    // A board's own grid or list takes the board's keys; any other keeps its own.
+    if (role && (BLOCKING_ROLES.has(role) || role === "listbox") && !n.hasAttribute("data-board")) return false;
   }
   return true;
 }

@@ -3,6 +3,7 @@
 export const ROOM_CSS = `
 .orva-app { user-select: none; -webkit-user-select: none; }
 .orva-app input, .orva-app textarea, .orva-app [contenteditable="true"], .orva-app .orva-selectable { user-select: text; -webkit-user-select: text; }
+.orva-tile-row { display: contents; }
 .orva-visually-hidden { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
 .orva-room-area { position: relative; }
 /* A room view fills the area edge to edge and scrolls itself. */
@@ -32,7 +33,7 @@ button.orva-list-sort:hover { background: var(--hover); color: var(--text); }
 .orva-list-row.lifted { opacity: .55; }
 .orva-list-row:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }
 .orva-list-row.orva-drop-hover { outline: 2px solid var(--accent); outline-offset: -2px; background: var(--menu-hover); }
-.orva-list-cell { min-width: 0; padding: 0 10px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; color: var(--muted); font-variant-numeric: tabular-nums; }
+.orva-list-cell { min-width: 0; padding: 0 10px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; color: color-mix(in srgb, var(--text) 72%, var(--bg)); font-variant-numeric: tabular-nums; }
 .orva-list-cell.name { color: var(--text); padding-left: 0; }
 .orva-list-cell.right { text-align: right; }
 .orva-list-name { display: flex; align-items: center; gap: 5px; min-width: 0; }

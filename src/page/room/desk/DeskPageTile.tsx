@@ -29,11 +29,9 @@ export const DeskPageTile = memo(function DeskPageTile({ page, name, style, lift
       style={style}
       {...{ [TILE_ATTR]: name }}
       data-page={page.id}
-      role="option"
+      role="gridcell"
       aria-selected={selected}
       aria-label={label}
-      aria-posinset={boardPos}
-      aria-setsize={boardSize}
       tabIndex={tabStop ? 0 : -1}
       onPointerDownCapture={(ev) => {
         if (ev.button !== 0) return;

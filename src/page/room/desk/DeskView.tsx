@@ -904,7 +904,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
         ref={planeRef}
         className={`orva-desk-plane${settling ? " settling" : ""}${afar ? " afar" : ""}`}
         style={planeStyle}
-        role="listbox"
+        role="grid"
         aria-multiselectable="true"
         aria-label={roomName}
         data-board=""
@@ -920,32 +920,34 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
           }, 0)
         }
       >
-        {drawn.map((name) => {
-          const e = entryByName.get(name);
-          const p = placeMap.get(name);
-          const page = e ? undefined : pageByName.get(name);
-          if ((!e && !page) || !p) return null;
-          return (
-            <DeskTile
-              key={name}
-              name={name}
-              entry={e ?? null}
-              page={page ?? null}
-              x={p.x}
-              y={p.y}
-              w={p.w}
-              h={p.h}
-              z={p.z}
-              lifted={lifted?.has(name) === true}
-              selected={selected.has(name)}
-              boardPos={readingPos.get(name) ?? 0}
-              boardSize={boardTiles.length}
-              tabStop={tabStop === name}
-              onGrab={onGrab}
-              onResize={onResize}
-            />
-          );
-        })}
+        <div role="row" className="orva-tile-row">
+          {drawn.map((name) => {
+            const e = entryByName.get(name);
+            const p = placeMap.get(name);
+            const page = e ? undefined : pageByName.get(name);
+            if ((!e && !page) || !p) return null;
+            return (
+              <DeskTile
+                key={name}
+                name={name}
+                entry={e ?? null}
+                page={page ?? null}
+                x={p.x}
+                y={p.y}
+                w={p.w}
+                h={p.h}
+                z={p.z}
+                lifted={lifted?.has(name) === true}
+                selected={selected.has(name)}
+                boardPos={readingPos.get(name) ?? 0}
+                boardSize={boardTiles.length}
+                tabStop={tabStop === name}
+                onGrab={onGrab}
+                onResize={onResize}
+              />
+            );
+          })}
+        </div>
       </div>
       {marqueeBox && <div className="orva-desk-marquee" style={marqueeBox} aria-hidden="true" />}
       <DeskControls zoom={camera.zoom} hasTiles={shownPlaces.length > 0} tidyTitle={tidyTitle(layout.sort ?? null)} edgePan={edgePanOn} act={actions} />

@@ -76,7 +76,7 @@ export function openTileMenu(entry: ListingEntry, at: { clientX: number; clientY
   showContextMenu(at, tileMenuItems(entry, { place: "tile" }));
 }
 
-export const Tile = memo(function Tile({ entry, style, className, selected, onGrab, headerExtra, children, boardPos, boardSize, tabStop }: TileProps) {
+export const Tile = memo(function Tile({ entry, style, className, selected, onGrab, headerExtra, children, boardPos, tabStop }: TileProps) {
   const dirty = useDirtyStore((s) => Object.hasOwn(s.dirty, entry.path));
   const folder = entry.kind === "folder";
   const items = useAppStore((s) => (folder ? folderItemCount(s.listings[entry.path], s.settings.showHidden) : undefined));
@@ -96,17 +96,10 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
       {...(folder ? { [DROP_ROOM_ATTR]: entry.path } : {})}
       {...(board
         ? {
-            role: "option",
+            // A cell of the room's grid: controls inside it are allowed, and its name comes
+            // from its content, which starts with the spoken description below.
+            role: "gridcell",
             "aria-selected": selected,
-            "aria-label": describeTile(entry.name, kind, {
-              code: isCodeFile(entry.name, entry.text === true),
-              ...(items !== undefined ? { items } : {}),
-              tags: entry.tags?.map((t) => t.name),
-              inCloud: entry.inCloud,
-              unsaved: dirty,
-            }),
-            "aria-posinset": boardPos,
-            "aria-setsize": boardSize,
             tabIndex: tabStop ? 0 : -1,
           }
         : {})}
@@ -147,7 +140,18 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
         }}
       >
         <TileIcon entry={entry} size={16} />
-        <span className="orva-tile-name" title={entry.name} dir="auto">
+        {board && (
+          <span className="orva-visually-hidden">
+            {describeTile(entry.name, kind, {
+              code: isCodeFile(entry.name, entry.text === true),
+              ...(items !== undefined ? { items } : {}),
+              tags: entry.tags?.map((t) => t.name),
+              inCloud: entry.inCloud,
+              unsaved: dirty,
+            })}
+          </span>
+        )}
+        <span className="orva-tile-name" title={entry.name} dir="auto" aria-hidden={board ? true : undefined}>
           {label}
         </span>
         {entry.outside && <Icon name="link" size={13} label="Link to somewhere outside the open folders" className="orva-tile-mark" />}

@@ -604,7 +604,7 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
       <div
         ref={gridRef}
         className={`orva-wc-grid${preview ? " previewing" : ""}`}
-        role="listbox"
+        role="grid"
         aria-multiselectable="true"
         aria-label={roomName}
         data-board=""
@@ -622,38 +622,40 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
         }
       >
         {ghost && !gesture.current?.room && !gesture.current?.other && <div className="orva-wc-ghost" style={boxStyle(ghost)} aria-hidden="true" />}
-        {rendered.map((e) => {
-          const isLifted = lifted?.name === e.name;
-          let style = styles.get(e.name);
-          if (!style) styles.set(e.name, (style = boxStyle(boxOf(e.name)!)));
-          if (isLifted) style = { ...boxStyle(lifted.box), zIndex: 20 };
-          let grip = grips.current.get(e.name);
-          if (!grip || grips.current.size > 4 * CULL_AFTER + rendered.length) {
-            if (grips.current.size > 4 * CULL_AFTER + rendered.length) grips.current.clear();
-            grip = <ResizeGrips entry={e} start={startGesture} onFit={fitAgain} />;
-            grips.current.set(e.name, grip);
-          }
-          return (
-            <Tile
-              key={e.name}
-              entry={e}
-              style={style}
-              className={isLifted ? "lifted" : undefined}
-              selected={selected.has(e.name)}
-              onGrab={onGrab}
-              boardPos={readingPos.get(e.name) ?? 0}
-              boardSize={boardTiles.length}
-              tabStop={tabStop === e.name}
-            >
-              {grip}
-            </Tile>
-          );
-        })}
-        {pages.map((p) => {
-          const key = pageTileName(p.id);
-          const b = shownById.has(key) && (!near || near.has(key)) ? boxOf(key) : null;
-          return b ? <PageStandIn key={key} page={p} style={boxStyle(b)} /> : null;
-        })}
+        <div role="row" className="orva-tile-row">
+          {rendered.map((e) => {
+            const isLifted = lifted?.name === e.name;
+            let style = styles.get(e.name);
+            if (!style) styles.set(e.name, (style = boxStyle(boxOf(e.name)!)));
+            if (isLifted) style = { ...boxStyle(lifted.box), zIndex: 20 };
+            let grip = grips.current.get(e.name);
+            if (!grip || grips.current.size > 4 * CULL_AFTER + rendered.length) {
+              if (grips.current.size > 4 * CULL_AFTER + rendered.length) grips.current.clear();
+              grip = <ResizeGrips entry={e} start={startGesture} onFit={fitAgain} />;
+              grips.current.set(e.name, grip);
+            }
+            return (
+              <Tile
+                key={e.name}
+                entry={e}
+                style={style}
+                className={isLifted ? "lifted" : undefined}
+                selected={selected.has(e.name)}
+                onGrab={onGrab}
+                boardPos={readingPos.get(e.name) ?? 0}
+                boardSize={boardTiles.length}
+                tabStop={tabStop === e.name}
+              >
+                {grip}
+              </Tile>
+            );
+          })}
+          {pages.map((p) => {
+            const key = pageTileName(p.id);
+            const b = shownById.has(key) && (!near || near.has(key)) ? boxOf(key) : null;
+            return b ? <PageStandIn key={key} page={p} style={boxStyle(b)} /> : null;
+          })}
+        </div>
       </div>
     </div>
   );
