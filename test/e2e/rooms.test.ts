@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { axeFindings } from "./axe";
 
 // The room on screen in the real program: keys over its rows, Back and Forward, the sort kept
 // across a restart, dragging a file onto a folder, and the layout saved even when the window
@@ -200,6 +201,20 @@ describe("a room on screen", () => {
     await notice.locator('button:has-text("Undo")').click();
     await page.locator('.orva-notice:has-text("Undone: sorted by Size, largest first")').waitFor();
     await until(async () => (await request(page, "orva:layouts:get", dir))?.sort === undefined, "the sort undone");
+  });
+
+  it("has no serious accessibility finding in the workcentre or the list, in either theme", async () => {
+    const app = await startApp([project()]);
+    running.push(app);
+    const page = await windowPage(app);
+    await tile(page, "apple.txt").waitFor();
+    await tile(page, "apple.txt").click();
+    expect(await axeFindings(page)).toEqual([]);
+    await asList(page);
+    await row(page, "apple.txt").click();
+    await page.keyboard.press("Shift+ArrowDown");
+    await page.emulateMedia({ colorScheme: "dark" });
+    expect(await axeFindings(page)).toEqual([]);
   });
 
   it("keeps a sort chosen from a column head across a restart", async () => {
