@@ -6,13 +6,14 @@ import type { PptxView, SlideView } from "../../shared/office/slideTypes";
 import { History, type HistoryEntry } from "../history";
 import { LockedError } from "../lockedError";
 import { drawable } from "../pageLooks";
-import type { PartRel } from "../partRels";
+import { relsPathFor, type PartRel } from "../partRels";
 import { PartStore, type PartSource } from "../partStore";
 import { SaveCheck } from "../saveCheck";
 import { chartWordsOf } from "../workbook/sheetCharts";
 import { applyText, collectA } from "../word/paraText";
 import { NS } from "../xmlNames";
 import { attr, kid, kids, path, type XmlPart } from "../xmlPart";
+import { addSlide, deleteSlide, duplicateSlide, moveSlide } from "./deckEdits";
 import { layoutChoices, layoutName, partOfType, relPart, slideEntries } from "./deckStructure";
 import { MASTER_LOCK, type DeckLayer, type DeckLayout, type DeckMaster, type DeckSlide, type ParaContext } from "./deckTypes";
 import { background, bodyParas, placeholder, walkTree, type Pass, type ViewHost } from "./slideShapes";
@@ -242,8 +243,32 @@ export class PptxDoc implements ViewHost {
   }
 
   apply(op: EditOp): OfficeUpdate {
-    if (op.op === "text") return this.editText(op.id, op.text);
-    throw new LockedError(DECK_LOCKS.notDeck);
+    const pres = this.presPart;
+    switch (op.op) {
+      case "text":
+        return this.editText(op.id, op.text);
+      case "slideNew":
+        return this.structure(() => addSlide(this.store, pres, op.layout, op.after));
+      case "slideDuplicate":
+        return this.structure(() => duplicateSlide(this.store, pres, op.slide));
+      case "slideDelete":
+        return this.structure(() => {
+          const at = this.slides.findIndex((s) => s.part === op.slide);
+          deleteSlide(this.store, pres, op.slide);
+          const left = slideEntries(this.store, pres);
+          return left[Math.min(Math.max(at, 0), left.length - 1)]?.part;
+        });
+      case "slideMove":
+        return this.structure(() => (moveSlide(this.store, pres, op.slide, op.to), op.slide));
+      default:
+        throw new LockedError(DECK_LOCKS.notDeck);
+    }
+  }
+
+  private structure(fn: () => string | undefined): OfficeUpdate {
+    let slide: string | undefined;
+    this.transact(() => void (slide = fn()));
+    return { view: this.view(), ...(slide !== undefined ? { select: { slide } } : {}) };
   }
 
   undo(): OfficeUpdate | undefined {
@@ -291,8 +316,12 @@ export class PptxDoc implements ViewHost {
   /** Runs one change of the store as one undoable step; a failure puts every part back. */
   transact(fn: () => void): void {
     const before = this.store.snapshot();
+    const reachable = this.store.reachable();
     try {
       fn();
+      // Parts only a deleted slide reached (its notes page, its pictures) go with it.
+      // LibreOffice lists relationships parts in the content types too; theirs go with them.
+      for (const gone of this.store.collect(reachable)) this.store.removeOverride(relsPathFor(gone));
     } catch (err) {
       this.store.restore(before);
       this.load();
