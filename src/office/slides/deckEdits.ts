@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { Element } from "@xmldom/xmldom";
 import { P14 } from "../deckRules";
+import { SEQUENCES } from "../elementSequences";
 import { LockedError } from "../lockedError";
 import { escXml } from "../markup";
 import { relativeTarget, relsPathFor, resolveTarget } from "../partRels";
@@ -25,23 +26,7 @@ export const DECK_EDIT_LOCKS = {
   linked: "Another slide shows or links to this one in a way MorvikOrva can’t update (a zoom, say). Delete it in PowerPoint.",
 } as const;
 
-export const PRESENTATION_ORDER = [
-  "sldMasterIdLst",
-  "notesMasterIdLst",
-  "handoutMasterIdLst",
-  "sldIdLst",
-  "sldSz",
-  "notesSz",
-  "smartTags",
-  "embeddedFontLst",
-  "custShowLst",
-  "photoAlbum",
-  "custDataLst",
-  "kinsoku",
-  "defaultTextStyle",
-  "modifyVerifier",
-  "extLst",
-] as const;
+export const PRESENTATION_ORDER = SEQUENCES.find((r) => r.ns === NS.p && r.local === "presentation")!.order;
 
 const PH_NAMES: Readonly<Record<string, string>> = {
   title: "Title",
