@@ -18,6 +18,8 @@ import type { OcrService } from "../ocr/ocrService";
 import { createViewerServices, type ViewerServices } from "../viewers/viewerIpc";
 import { createPlaces } from "../places/createPlaces";
 import { registerBlankIpc } from "../blank/blankDocuments";
+import { createAiKeyStore, type AiKeyStore } from "../agent/aiKeyStore";
+import { fileKeyCipher } from "../agent/keyCipher";
 
 // The backend's services, built once at start-up and shared by every window.
 export type Services = {
@@ -32,6 +34,7 @@ export type Services = {
   pdf: PdfMarkup;
   ocr: OcrService;
   viewers: ViewerServices;
+  aiKeys: AiKeyStore;
   // Every file handed to another application, for the recent files.
   opened: (path: string) => void;
 };
@@ -61,5 +64,5 @@ export function createServices(ctx: AppContext): Services {
   ctx.onWillQuit(() => tags.close());
   const places = createPlaces(ctx, { roots, folders, storage });
   registerBlankIpc(ctx, { ops, afterOp });
-  return { settings, roots, folders, storage, tags, transfers, ops, afterOp, pdf, ocr, viewers: createViewerServices(ctx.userData), opened: (p) => places.opened(p) };
+  return { settings, roots, folders, storage, tags, transfers, ops, afterOp, pdf, ocr, viewers: createViewerServices(ctx.userData), aiKeys: createAiKeyStore(ctx.userData, fileKeyCipher(ctx.userData)), opened: (p) => places.opened(p) };
 }

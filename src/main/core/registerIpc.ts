@@ -13,6 +13,7 @@ import { registerBigTextIpc } from "../bigText/bigTextIpc";
 import { registerOfficeIpc } from "../../office/session/officeIpc";
 import { registerViewerIpc } from "../viewers/viewerIpc";
 import { registerSearchIpc } from "../search/searchIpc";
+import { registerAiKeyIpc } from "../agent/aiKeyIpc";
 
 // Registers every bridge family once, after the services exist.
 /** `windows` gives the requests that reach into windows' pages (the built-in PDF reader's page). */
@@ -36,6 +37,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   registerOfficeIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p) });
   registerViewerIpc(ctx, { roots: services.roots, viewers: services.viewers });
   registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, touched: (folders) => services.folders.watcher.touch(folders) });
+  registerAiKeyIpc(ctx, services.aiKeys);
   // Other windows learn of open folders added or removed by any of them.
   services.roots.onChange((change) => ctx.hub.broadcast("orva:roots:changed", change));
 }

@@ -16,6 +16,7 @@ import { OFFICE_REQUESTS } from "./officeChannels";
 import { VIEWER_REQUESTS } from "./viewerChannels";
 import { SEARCH_EVENTS, SEARCH_REQUESTS } from "./searchChannels";
 import { TERMINAL_EVENTS, TERMINAL_MESSAGES, TERMINAL_REQUESTS } from "./terminalChannels";
+import { AGENT_EVENTS, AGENT_REQUESTS } from "./agentChannels";
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -31,9 +32,10 @@ export const REQUESTS = {
   ...PLACES_REQUESTS,
   ...BLANK_REQUESTS,
   ...SEARCH_REQUESTS,
+  ...AGENT_REQUESTS,
 } as const;
 export const MESSAGES = { ...CORE_MESSAGES, ...TERMINAL_MESSAGES } as const;
-export const EVENTS = { ...CORE_EVENTS, ...FOLDER_EVENTS, ...FILE_OP_EVENTS, ...BROWSER_EVENTS, ...OCR_EVENTS, ...TERMINAL_EVENTS, ...BIG_TEXT_EVENTS, ...PLACES_EVENTS, ...SEARCH_EVENTS } as const;
+export const EVENTS = { ...CORE_EVENTS, ...FOLDER_EVENTS, ...FILE_OP_EVENTS, ...BROWSER_EVENTS, ...OCR_EVENTS, ...TERMINAL_EVENTS, ...BIG_TEXT_EVENTS, ...PLACES_EVENTS, ...SEARCH_EVENTS, ...AGENT_EVENTS } as const;
 export const QUESTIONS = { ...CORE_QUESTIONS } as const;
 
 export type Requests = typeof REQUESTS;
