@@ -1,0 +1,150 @@
+// Decides sites' permission asks from the remembered answers, asks the person through the
+// window that shows the page when there is none, and lets the person pick what screen a site
+// sees. Questions and picks wait for the person (never timed out) until answered or until the
+// asking page goes away.
+import { decide, type PermissionAsk, type ScreenPick, type ScreenSource, type SiteKind } from "../../shared/browser/siteChoices";
+import type { SiteStore } from "./siteStore";
+
+/** Sends a browser event to the window showing wcId, or to every window without one. */
+export type BrowserSend = (event: string, payload: unknown, wcId?: number) => void;
+
+export type GateOptions = {
+  store: SiteStore;
+  send: BrowserSend;
+  /** The system's screens and windows to share; a failure counts as none. */
+  captureSources?: () => Promise<ScreenSource[]>;
+  /** Whether the system lets the program use a device at all; by default every kind but the camera. */
+  systemGrants?: (kind: SiteKind) => Promise<boolean>;
+};
+
+type Waiting = { ask: PermissionAsk; waiters: ((allow: boolean) => void)[] };
+type Picking = { wcId: number; sources: ScreenSource[]; done: (source: ScreenSource | null) => void };
+
+export class PermissionGate {
+  private readonly asks = new Map<number, Waiting>();
+  private readonly picks = new Map<number, Picking>();
+  private seq = 1;
+
+  constructor(private readonly o: GateOptions) {}
+
+  async request(wcId: number, origin: string, kinds: SiteKind[], priv: boolean): Promise<boolean> {
+    try {
+      if (priv && kinds.includes("notifications")) return false;
+      const d = decide(this.o.store.choices(origin, priv), kinds);
+      if (d === "deny") return false;
+      if (d === "ask" && !(await this.ask(wcId, origin, kinds, priv))) return false;
+      return await this.systemAllows(kinds, origin, wcId);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether a page may assume it holds a permission, without asking. */
+  check(origin: string, kind: SiteKind, priv: boolean): boolean {
+    if (priv && kind === "notifications") return false;
+    const answer = this.o.store.choices(origin, priv)[kind];
+    return kind === "screen" ? answer !== "deny" : answer === "allow";
+  }
+
+  ask(wcId: number, origin: string, kinds: SiteKind[], priv: boolean): Promise<boolean> {
+    return new Promise((resolve) => {
+      for (const w of this.asks.values()) {
+        const a = w.ask;
+        if (a.wcId === wcId && a.origin === origin && a.private === priv && a.kinds.join() === kinds.join()) {
+          w.waiters.push(resolve);
+          return;
+        }
+      }
+      const ask: PermissionAsk = { id: this.seq++, wcId, origin, kinds: [...kinds], private: priv };
+      this.asks.set(ask.id, { ask, waiters: [resolve] });
+      this.o.send("orva:browser:permissionAsk", ask, wcId);
+    });
+  }
+
+  answer(id: unknown, allow: unknown): boolean {
+    const w = typeof id === "number" ? this.asks.get(id) : undefined;
+    if (!w) return false;
+    this.asks.delete(w.ask.id);
+    const yes = allow === true;
+    try {
+      for (const kind of w.ask.kinds) this.o.store.set(w.ask.origin, kind, yes ? "allow" : "deny", w.ask.private);
+    } finally {
+      // Even when the answers could not be written the page gets its answer and the windows close the question.
+      for (const done of w.waiters) done(yes);
+      this.o.send("orva:browser:permissionDone", { id: w.ask.id });
+    }
+    return true;
+  }
+
+  pending(): PermissionAsk[] {
+    return [...this.asks.values()].map((w) => ({ ...w.ask, kinds: [...w.ask.kinds] }));
+  }
+
+  cancelFor(wcId: number): void {
+    for (const w of [...this.asks.values()]) {
+      if (w.ask.wcId !== wcId) continue;
+      this.asks.delete(w.ask.id);
+      for (const done of w.waiters) done(false);
+      this.o.send("orva:browser:permissionDone", { id: w.ask.id });
+    }
+    for (const [id, p] of [...this.picks]) {
+      if (p.wcId !== wcId) continue;
+      this.picks.delete(id);
+      p.done(null);
+      this.o.send("orva:browser:screenPickDone", { id });
+    }
+  }
+
+  async pickScreen(wcId: number, origin: string): Promise<ScreenSource | null> {
+    let sources: ScreenSource[] = [];
+    try {
+      sources = (await this.o.captureSources?.()) ?? [];
+    } catch {
+      sources = [];
+    }
+    if (!sources.length || !(await this.systemGrants("screen"))) {
+      this.o.send("orva:browser:systemBlocked", { kind: "screen", origin, wcId }, wcId);
+      return null;
+    }
+    const id = this.seq++;
+    return new Promise((resolve) => {
+      this.picks.set(id, { wcId, sources, done: resolve });
+      const pick: ScreenPick = { id, wcId, origin, sources: sources.map((s) => ({ ...s })) };
+      this.o.send("orva:browser:screenPick", pick, wcId);
+    });
+  }
+
+  answerScreen(id: unknown, sourceId: unknown): boolean {
+    const p = typeof id === "number" ? this.picks.get(id) : undefined;
+    if (!p) return false;
+    this.picks.delete(id as number);
+    p.done(typeof sourceId === "string" ? (p.sources.find((s) => s.id === sourceId) ?? null) : null);
+    this.o.send("orva:browser:screenPickDone", { id });
+    return true;
+  }
+
+  async systemAllows(kinds: readonly SiteKind[], origin: string, wcId: number): Promise<boolean> {
+    for (const kind of kinds) {
+      if (kind !== "camera" && kind !== "microphone") continue;
+      if (!(await this.systemGrants(kind))) {
+        this.o.send("orva:browser:systemBlocked", { kind, origin, wcId }, wcId);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  private async systemGrants(kind: SiteKind): Promise<boolean> {
+    try {
+      // A page framed in our window cannot reach the camera in this Chromium, so it is refused plainly.
+      return this.o.systemGrants ? await this.o.systemGrants(kind) : kind !== "camera";
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Linux has no system privacy panes to open for a kind. */
+export function privacyPaneUrl(_kind: string): string | null {
+  return null;
+}
