@@ -147,6 +147,7 @@ describe("Focus", () => {
     await until(async () => (await activePaneName(page)) === "alpha.txt", "pane 2 active");
     await page.keyboard.press("Control+1");
     await until(async () => (await activePaneName(page)) === "gamma.txt", "pane 1 active");
+    expect(await page.evaluate(() => document.activeElement?.querySelector(".orva-tile")?.getAttribute("data-path")?.endsWith("/gamma.txt"))).toBe(true);
 
     // A pane's menu is the tile menu without "Show in Focus".
     await page.locator('.orva-focus-pane .orva-tile[data-path$="/alpha.txt"] .orva-tile-name').click({ button: "right" });

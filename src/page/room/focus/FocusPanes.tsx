@@ -67,6 +67,7 @@ export function FocusPanes({ room, split, plan, drop, largeId, actions, stageRef
             style={{ gridArea: large === pane.id ? "big" : cells.get(pane.id) }}
             hidden={hidden}
             aria-hidden={hidden || undefined}
+            tabIndex={-1}
             onPointerDownCapture={(ev) => {
               if (!(ev.target instanceof Element && ev.target.closest("[data-close-pane]"))) actions.activatePane(pane.id);
             }}

@@ -185,7 +185,7 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
       if (!pane) return;
       ev.preventDefault();
       actions.activatePane(pane.id);
-      stageRef.current?.querySelector<HTMLElement>(`[data-pane-id="${pane.id}"] .orva-tile, [data-pane-id="${pane.id}"] button`)?.focus({ preventScroll: true });
+      stageRef.current?.querySelector<HTMLElement>(`[data-pane-id="${pane.id}"]`)?.focus({ preventScroll: true });
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);

@@ -10,6 +10,7 @@ export const FOCUS_CSS = `
 .orva-focus-stage.empty { display: flex; align-items: center; justify-content: center; }
 .orva-focus-pane { position: relative; min-width: 0; min-height: 0; padding: 4px; box-sizing: border-box; display: flex; }
 .orva-focus-pane[hidden] { display: none; }
+.orva-focus-pane:focus { outline: none; }
 .orva-focus-pane.active > * > .orva-tile, .orva-focus-pane.active > .orva-focus-card { border-color: var(--accent); box-shadow: 0 0 0 1px var(--accent), var(--tile-shadow); }
 /* A pane's own controls stay in sight: a pane is a working place, not one tile of many. */
 .orva-focus-pane .orva-tile-actions { opacity: 1; }
