@@ -6,6 +6,7 @@ import * as XLSX from "@e965/xlsx";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { makeDocx } from "../../src/main/testSupport/wordFile";
 import { sleep, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // The viewers in the real program: a code file opened, coloured, edited, autosaved in its own
@@ -215,7 +216,7 @@ describe("viewers in a window", () => {
     expect(ranges.every((r) => /^bytes=\d+-\d*$/.test(r))).toBe(true);
   });
 
-  it("previews a workbook read-only, a sheet per tab, and shows a web link's address with Open", async () => {
+  it("previews a workbook read-only with a sheet per tab and a Word document's text, and shows a web link's address with Open", async () => {
     const dir = join(tempDir("viewers"), "Books");
     execFileSync("mkdir", ["-p", dir]);
     const book = XLSX.utils.book_new();
@@ -230,6 +231,7 @@ describe("viewers in a window", () => {
     );
     XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([["Only"]]), "Q2");
     writeFileSync(join(dir, "sales.xlsx"), XLSX.write(book, { type: "buffer", bookType: "xlsx" }) as Buffer);
+    makeDocx(join(dir, "letter.docx"), ["Dear reader,", "The sales are in."]);
     writeFileSync(join(dir, "Shop.url"), "[InternetShortcut]\r\nURL=https://example.org/shop\r\n");
     writeFileSync(join(dir, "Empty.url"), "[InternetShortcut]\r\nURL=ftp://example.org/\r\n");
     const { app, page } = await open(dir);
@@ -246,6 +248,12 @@ describe("viewers in a window", () => {
     if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "viewer-sheet.png") });
     await page.getByRole("tab", { name: "Q2" }).click();
     await until(async () => (await table.locator("tbody td").first().textContent()) === "Only", "the second sheet shown");
+    await page.getByRole("button", { name: "Close" }).click();
+
+    await openItem(page, "letter.docx");
+    await page.locator(".orva-docx-page p").first().waitFor();
+    expect(await page.locator(".orva-docx-page p").allTextContents()).toEqual(["Dear reader,", "The sales are in."]);
+    expect(await axeFindings(page)).toEqual([]);
     await page.getByRole("button", { name: "Close" }).click();
 
     // A web link shows the address it holds and opens it in the browser.

@@ -7,6 +7,7 @@ import type { AppContext } from "../core/appContext";
 import { isInside, type Roots } from "../folders/roots";
 import { pathInCloud } from "../folders/cloudFiles";
 import { thumbUrl } from "../../shared/viewers/orvaUrl";
+import { docxPreview } from "./docxPreview";
 import { FullPictures } from "./fullPictures";
 import { resolveLink } from "./linkResolve";
 import { findByName } from "./nameWalk";
@@ -49,6 +50,10 @@ export function registerViewerIpc(ctx: AppContext, deps: { roots: Roots; viewers
   ctx.ipc.handle("orva:preview:sheet", (_c, path) => {
     const real = roots.resolve(path);
     return real ? sheetPreview(real) : Promise.resolve({ ok: false, error: "refused" });
+  });
+  ctx.ipc.handle("orva:preview:docx", (_c, path) => {
+    const real = roots.resolve(path);
+    return real ? docxPreview(real) : Promise.resolve({ ok: false, error: "refused" });
   });
   ctx.ipc.handle("orva:links:resolve", (_c, note, link) =>
     resolveLink(

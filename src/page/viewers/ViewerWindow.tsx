@@ -8,6 +8,7 @@ import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { HtmlViewer, SvgViewer } from "./HtmlViewer";
 import { NoteView } from "./NoteView";
 import { PictureViewer } from "./PictureViewer";
+import { DocxViewer } from "./DocxViewer";
 import { WebLinkViewer } from "./FallbackViewers";
 import { SheetViewer } from "./SheetViewer";
 import { TextEditor } from "./TextEditor";
@@ -92,6 +93,8 @@ export function ViewerFor({ file }: { file: ShownFile }) {
       return <SheetViewer {...props} />;
     case "weblink":
       return <WebLinkViewer {...props} />;
+    case "docx":
+      return <DocxViewer {...props} />;
     default:
       return null;
   }

@@ -2,7 +2,7 @@
 // code editor or their application as before.
 import { entryKind } from "../../shared/tileKinds";
 
-export type ViewerKind = "text" | "markdown" | "picture" | "svg" | "video" | "html" | "sheet" | "weblink";
+export type ViewerKind = "text" | "markdown" | "picture" | "svg" | "video" | "html" | "sheet" | "weblink" | "docx";
 
 const WEB_PICTURES = new Set(["png", "jpg", "jpeg", "jpe", "jfif", "gif", "webp", "bmp", "avif", "ico", "apng"]);
 const PLAYABLE = new Set(["mp4", "m4v", "webm", "ogv", "mov"]);
@@ -24,6 +24,8 @@ export function viewerKindOf(entry: { name: string; kind: string; text?: boolean
       return "sheet";
     case "weblink":
       return "weblink";
+    case "docx":
+      return ext === "docx" || ext === "docm" || ext === "dotx" ? "docx" : null;
     case "video":
       return PLAYABLE.has(ext) ? "video" : null;
     default:

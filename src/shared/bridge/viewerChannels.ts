@@ -1,5 +1,5 @@
 // The viewers' channels: thumbnails, full-size pictures, sheet previews and links in notes.
-import type { FullPictureAnswer, LinkTarget, SheetPreview } from "../viewers/viewerTypes";
+import type { DocxPreview, FullPictureAnswer, LinkTarget, SheetPreview } from "../viewers/viewerTypes";
 import { args, type Check } from "../validate";
 import { answer, request } from "./contract";
 
@@ -12,5 +12,6 @@ export const VIEWER_REQUESTS = {
   "orva:preview:thumbnail": request(args(path, loose), answer<string | null>(), null),
   "orva:image:full": request(args(path, loose, loose), answer<FullPictureAnswer>(), { ok: false, error: "outside" }),
   "orva:preview:sheet": request(args(path), answer<SheetPreview>(), { ok: false, error: "refused" }),
+  "orva:preview:docx": request(args(path), answer<DocxPreview>(), { ok: false, error: "refused" }),
   "orva:links:resolve": request(args(path, linkText), answer<LinkTarget>(), { ok: false, error: "outside", name: "" }),
 } as const;

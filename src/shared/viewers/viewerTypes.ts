@@ -8,3 +8,5 @@ export type SheetPreviewSheet = { name: string; rows: string[][]; truncated: boo
 export type SheetPreview = { ok: true; sheets: SheetPreviewSheet[] } | { ok: false; error: string };
 
 export type LinkTarget = { ok: true; path: string; kind: "file" | "folder"; anchor: string | null } | { ok: false; error: "outside" | "blocked" | "not-found"; name: string };
+
+export type DocxPreview = { ok: true; html: string; warnings: number } | { ok: false; error: string };
