@@ -121,6 +121,8 @@ describe("Focus", () => {
     await until(async () => (await paneNames(again.page)).join() === "alpha.txt", "one pane left");
     await again.page.locator('.orva-focus-pane button[aria-label="Close alpha.txt"]').click();
     await until(async () => (await again.page.locator(".orva-focus").count()) === 0, "Focus left");
+    // With no earlier place after the restart, the room's browse view shows with the closed file selected.
+    await again.page.locator('[data-testid="workcentre"] [data-board-tile="alpha.txt"][aria-selected="true"]').waitFor();
   }, 90_000);
 
   it("takes a file dragged from the rooms tree to the side it is dropped on, opens a pane large, renames the view and shows a deleted file's card", async () => {
