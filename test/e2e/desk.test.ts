@@ -1,27 +1,13 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { axeFindings } from "./axe";
 
 // The desk in the real program: a tile dragged by its head and the camera zoomed with the
 // trackpad's pinch (Ctrl+wheel) are saved in the room's layout and are where they were after
 // the program starts again; the controls and the minimap follow the camera.
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-// The critical and serious accessibility findings of the desk's own parts (the plane, its
-// controls and minimap); the tiles are the shared tile's, checked where that is made.
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const r = await (window as any).axe.run({ include: [".orva-desk"], exclude: [".orva-desk .orva-tile"] }, { resultTypes: ["violations"] });
-    return r.violations
-      .filter((v: { impact: string }) => v.impact === "critical" || v.impact === "serious")
-      .map((v: { id: string; nodes: { html: string }[] }) => `${v.id}: ${v.nodes.map((n) => n.html).join(" | ")}`);
-  });
-}
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -137,7 +123,7 @@ describe("the desk", () => {
     await page.keyboard.up("Shift");
     const selected = () => page.evaluate(() => [...document.querySelectorAll('.orva-desk [aria-selected="true"]')].map((el) => el.getAttribute("data-board-tile")).sort());
     expect(await selected()).toEqual(["Alpha", "apple.txt", "banana.md"]);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindings(page, ".orva-desk")).toEqual([]);
     const start = (await storedDesk(page, dir)).items;
     await page.keyboard.press("Alt+Shift+ArrowRight");
     const after = await until(async () => {

@@ -3,22 +3,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFi
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { createRequire } from "node:module";
 import { startApp, tempDir, until, windowPage, type Running } from "./harness";
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-// The critical and serious accessibility findings inside one part of the window.
-async function axeFindings(page: Page, selector: string): Promise<string[]> {
-  // Evaluated through the DevTools protocol, which the page's script policy leaves alone.
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (sel) => {
-    const r = await (window as any).axe.run(document.querySelector(sel), { resultTypes: ["violations"] });
-    return r.violations
-      .filter((v: { impact: string }) => v.impact === "critical" || v.impact === "serious")
-      .map((v: { id: string; nodes: { html: string }[] }) => `${v.id}: ${v.nodes.map((n) => n.html).join(" | ")}`);
-  }, selector);
-}
+import { axeFindings } from "./axe";
 
 // The file commands as a person uses them in a real window, each step checked on disk.
 
@@ -194,7 +180,7 @@ describe("file operations in the window", () => {
     await editor.getByRole("button", { name: "Done" }).click();
     // The panel shows the tags both carry, Red with its colour dot.
     await until(async () => (await details.locator(".orva-tag-chip", { hasText: "Red" }).locator(".orva-tag-chip-dot").count()) === 1, "the Red dot");
-    expect(await details.locator(".orva-tag-chip").allTextContents()).toEqual(["Red", "Trip"]);
+    await until(async () => (await details.locator(".orva-tag-chip").allTextContents()).join() === "Red,Trip", "both tags in the panel");
 
     // One folder selected: its size is counted while the panel shows it.
     await row(page, "Box").click();

@@ -1,26 +1,14 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ROOT, request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { axeFindings } from "./axe";
 
 // The side bar's Rooms view in the real program: favourites shared by windows and kept across
 // a restart, opened files in Recent files, a tree file dragged onto a room row, and a blank
 // Word file made from the New command.
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const r = await (window as any).axe.run({ include: [".orva-rooms-view"] }, { resultTypes: ["violations"] });
-    return r.violations
-      .filter((v: { impact: string }) => v.impact === "critical" || v.impact === "serious")
-      .map((v: { id: string; nodes: { html: string; failureSummary?: string }[] }) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ""}`).join(" | ")}`);
-  });
-}
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -138,16 +126,16 @@ describe("the side bar", () => {
     await until(async () => (await favourites(page)).includes("Beta"), "the favourite");
     await treeRow(page, "Alpha").click({ position: { x: 26, y: 12 } });
     await treeRow(page, "inside.md").waitFor();
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindings(page, ".orva-rooms-view")).toEqual([]);
     await page.screenshot({ path: join(ROOT, ".test-output", "sidebar.png") });
     await request(page, "orva:settings:set", { theme: "dark" });
     await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindings(page, ".orva-rooms-view")).toEqual([]);
     await page.screenshot({ path: join(ROOT, ".test-output", "sidebar-dark.png") });
     await page.fill('input[aria-label="Filter rooms and files by name"]', "insi");
     await until(async () => (await page.locator(".orva-tree [role=treeitem]").count()) === 3, "the found rows");
     expect(await page.locator('section[aria-labelledby="orva-places-favourites"]').count()).toBe(0);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindings(page, ".orva-rooms-view")).toEqual([]);
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Escape");
     expect(await page.inputValue('input[aria-label="Filter rooms and files by name"]')).toBe("");
