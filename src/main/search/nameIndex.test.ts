@@ -56,6 +56,19 @@ describe("the name index", () => {
     expect((await full.containing("invoice", { under: join(top, "clients", "acme") })).hits.map((h) => h.name)).toEqual(["quarterly invoice.pdf"]);
   });
 
+  it("answers a query typed letter by letter as a fresh index answers it, also after a change", async () => {
+    const top = tree();
+    const typing = new SearchIndex({ roots: () => [{ path: top, name: "Work" }], showHidden: () => false });
+    const answers = async (index: SearchIndex, text: string) => (await index.query(text)).hits.map((h) => [h.path, h.score]);
+    for (const text of ["i", "in", "inv", "inv q", "inv qu", "invoice", "acme inv"]) {
+      const fresh = new SearchIndex({ roots: () => [{ path: top, name: "Work" }], showHidden: () => false });
+      expect([text, await answers(typing, text)]).toEqual([text, await answers(fresh, text)]);
+    }
+    writeFileSync(join(top, "clients", "acme", "invoice new.txt"), "");
+    typing.touch([join(top, "clients", "acme")]);
+    expect((await typing.query("acme invo")).hits.map((h) => h.name)).toEqual(["invoice new.txt", "quarterly invoice.pdf"]);
+  });
+
   it("keeps the best hits by score, then the shorter name, and an equal hit never displaces one held", () => {
     const top = new TopHits<{ score: number; name: string; key: string; n: number }>(2);
     const cases = [

@@ -12,10 +12,12 @@ import { TopHits } from "./topHits";
 export const MAX_INDEX = 1_000_000;
 export const CONCURRENCY = 16;
 export const MAX_DIRTY = 4_000;
+const MAX_KEPT = 200_000;
 
 type Entry = { name: string; key: string; dir: boolean; bits: number };
 type Room = { root: string; children: Entry[]; where: string; whereKey: string };
 type Rooms = Map<string, Room>;
+type Group = { folder: string; room: Room; entries: Entry[] };
 type Walk = { count: number; capped: boolean };
 
 export type NameIndexOptions = {
@@ -35,6 +37,11 @@ export class SearchIndex {
   private dirty = new Set<string>();
   private work: Promise<void> | null = null;
   private key = "";
+  // Bumped whenever the rooms change, so a query's candidates are reused only over the same index.
+  private gen = 0;
+  // The names that answered the last query: a query that only adds letters or words to it can
+  // answer no other name, so typing narrows its set instead of looking at every name again.
+  private last: { text: string; kind: KindFilter; fuzzy: boolean; gen: number; groups: Group[] | null } | null = null;
   private readonly limit: number;
   private readonly list: (folder: string) => Promise<Array<{ name: string; dir: boolean }> | null>;
 
@@ -88,21 +95,47 @@ export class SearchIndex {
     const fuzzy = options.fuzzy ?? true;
     const top = new TopHits<{ score: number; name: string; key: string; folder: string; room: Room; e: Entry }>(limit);
     const wordBits = q.words.map(letterBits);
+    const folded = q.words.join(" ");
+    const prev = this.last;
+    const next: { text: string; kind: KindFilter; fuzzy: boolean; gen: number; groups: Group[] | null } = { text: folded, kind, fuzzy, gen: this.gen, groups: [] };
     let total = 0;
-    for (const [folder, room] of this.rooms) {
-      const mask = pathMask(room.whereKey, q.words);
-      // A word the room's path does not hold must have all its letters in the name.
-      let need = 0;
-      for (let i = 0; i < wordBits.length; i++) if (!((mask >>> i) & 1)) need |= wordBits[i]!;
-      for (const e of room.children) {
-        if ((e.bits & need) !== need) continue;
+    const masks = new Map<Room, { mask: number; need: number }>();
+    const maskOf = (room: Room) => {
+      let m = masks.get(room);
+      if (!m) {
+        const mask = pathMask(room.whereKey, q.words);
+        // A word the room's path does not hold must have all its letters in the name.
+        let need = 0;
+        for (let i = 0; i < wordBits.length; i++) if (!((mask >>> i) & 1)) need |= wordBits[i]!;
+        m = { mask, need };
+        masks.set(room, m);
+      }
+      return m;
+    };
+    const scan = (folder: string, room: Room, entries: ReadonlyArray<Entry>) => {
+      const m = maskOf(room);
+      let kept: Entry[] | null = null;
+      for (const e of entries) {
+        if ((e.bits & m.need) !== m.need) continue;
         if (kind === "folder" ? !e.dir : kind === "file" ? e.dir : false) continue;
-        const score = scoreName(e.key, room.whereKey, q, fuzzy, mask);
+        const score = scoreName(e.key, room.whereKey, q, fuzzy, m.mask);
         if (score <= 0) continue;
         total++;
-        top.offer({ score, name: e.name, key: e.key, folder, room, e });
+        if (next.groups) (kept ??= []).push(e);
+        if (top.admits(score)) top.offer({ score, name: e.name, key: e.key, folder, room, e });
       }
+      if (kept && next.groups) {
+        next.groups.push({ folder, room, entries: kept });
+        // A set this large is quicker to find again than to keep.
+        if (total > MAX_KEPT) next.groups = null;
+      }
+    };
+    if (prev?.groups && prev.gen === this.gen && prev.kind === kind && prev.fuzzy === fuzzy && startsWithWords(folded, prev.text)) {
+      for (const g of prev.groups) scan(g.folder, g.room, g.entries);
+    } else {
+      for (const [folder, room] of this.rooms) scan(folder, room, room.children);
     }
+    this.last = next;
     const hits: NameHit[] = top.sorted().map((h) => ({
       path: join(h.folder, h.name),
       name: h.name,
@@ -144,6 +177,7 @@ export class SearchIndex {
   }
 
   private async rebuild(): Promise<void> {
+    this.gen++;
     this.full = false;
     this.dirty.clear();
     const rooms: Rooms = new Map();
@@ -156,6 +190,7 @@ export class SearchIndex {
   }
 
   private async refresh(): Promise<void> {
+    this.gen++;
     const dirty = [...this.dirty];
     this.dirty.clear();
     const noted: Array<{ path: string; root: string; where: string }> = [];
@@ -245,6 +280,15 @@ async function listNames(folder: string): Promise<Array<{ name: string; dir: boo
   } catch {
     return null;
   }
+}
+
+// Whether typed words only add to earlier ones: each earlier word the start of the word in its place.
+function startsWithWords(text: string, before: string): boolean {
+  if (!before) return false;
+  const now = text.split(" ");
+  const was = before.split(" ");
+  if (was.length > now.length) return false;
+  return was.every((w, i) => now[i]!.startsWith(w));
 }
 
 // Which letters a folded text holds, one bit per letter and a few shared bits for the rest.

@@ -26,6 +26,11 @@ export class TopHits<T extends Ranked> {
     this.down(0);
   }
 
+  /** False when a hit of this score could not be kept, whatever its name. */
+  admits(score: number): boolean {
+    return this.limit > 0 && (this.heap.length < this.limit || score >= this.heap[0]!.score);
+  }
+
   sorted(): T[] {
     return [...this.heap].sort((a, b) => (better(a, b) ? -1 : better(b, a) ? 1 : 0));
   }
