@@ -64,5 +64,19 @@ export function createServices(ctx: AppContext): Services {
   ctx.onWillQuit(() => tags.close());
   const places = createPlaces(ctx, { roots, folders, storage });
   registerBlankIpc(ctx, { ops, afterOp });
-  return { settings, roots, folders, storage, tags, transfers, ops, afterOp, pdf, ocr, viewers: createViewerServices(ctx.userData), aiKeys: createAiKeyStore(ctx.userData, fileKeyCipher(ctx.userData)), opened: (p) => places.opened(p) };
+  return {
+    settings,
+    roots,
+    folders,
+    storage,
+    tags,
+    transfers,
+    ops,
+    afterOp,
+    pdf,
+    ocr,
+    viewers: createViewerServices(ctx.userData),
+    aiKeys: createAiKeyStore(ctx.userData, fileKeyCipher(ctx.userData)),
+    opened: (p) => places.opened(p),
+  };
 }

@@ -35,7 +35,18 @@ export const REQUESTS = {
   ...AGENT_REQUESTS,
 } as const;
 export const MESSAGES = { ...CORE_MESSAGES, ...TERMINAL_MESSAGES } as const;
-export const EVENTS = { ...CORE_EVENTS, ...FOLDER_EVENTS, ...FILE_OP_EVENTS, ...BROWSER_EVENTS, ...OCR_EVENTS, ...TERMINAL_EVENTS, ...BIG_TEXT_EVENTS, ...PLACES_EVENTS, ...SEARCH_EVENTS, ...AGENT_EVENTS } as const;
+export const EVENTS = {
+  ...CORE_EVENTS,
+  ...FOLDER_EVENTS,
+  ...FILE_OP_EVENTS,
+  ...BROWSER_EVENTS,
+  ...OCR_EVENTS,
+  ...TERMINAL_EVENTS,
+  ...BIG_TEXT_EVENTS,
+  ...PLACES_EVENTS,
+  ...SEARCH_EVENTS,
+  ...AGENT_EVENTS,
+} as const;
 export const QUESTIONS = { ...CORE_QUESTIONS } as const;
 
 export type Requests = typeof REQUESTS;
