@@ -3,8 +3,8 @@
 import DOMPurify from "dompurify";
 import { useEffect, useRef, useState } from "react";
 import type { DocxPreview } from "../../shared/viewers/viewerTypes";
+import { CantShow } from "./CantShow";
 import { backend } from "../shell/backendPort";
-import { Icon } from "../shell/icons/Icon";
 import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { useViewerFindSource } from "./viewerFind";
 
@@ -26,15 +26,7 @@ export function DocxViewer({ path, name, mtimeMs }: { path: string; name: string
   useViewerFindSource(() => (ok && page.current ? { kind: "dom", path, label: `Find in ${name}`, el: page.current } : null), [ok, path, name]);
   if (!answer) return <p className="orva-viewer-opening">Opening…</p>;
   if (!answer.ok || !("html" in answer)) {
-    return (
-      <div className="orva-viewer-message" role="status">
-        <Icon name="description" size={32} />
-        <p>This document can’t be previewed here.</p>
-        <button type="button" className="orva-viewer-button" onClick={() => void openInItsApp({ path })}>
-          Open in its app
-        </button>
-      </div>
-    );
+    return <CantShow icon="description" text="This document can’t be previewed here." path={path} />;
   }
   return (
     <div className="orva-two-way">

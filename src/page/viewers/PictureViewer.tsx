@@ -4,9 +4,9 @@
 import { useEffect, useState } from "react";
 import type { FullPictureAnswer } from "../../shared/viewers/viewerTypes";
 import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
+import { CantShow } from "./CantShow";
 import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
-import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { isWebPicture } from "./viewerKinds";
 
 export const ZOOM_STEPS = [0.1, 0.25, 0.5, 0.75, 1, 1.5, 2, 3, 4, 8];
@@ -56,15 +56,7 @@ export function PictureViewer({ path, name, mtimeMs }: { path: string; name: str
   };
 
   if (source.state === "failed" || broken) {
-    return (
-      <div className="orva-viewer-message" role="status">
-        <Icon name="image" size={32} />
-        <p>{source.state === "failed" ? source.text : "This picture can’t be shown here."}</p>
-        <button type="button" className="orva-viewer-button" onClick={() => void openInItsApp({ path })}>
-          Open in its app
-        </button>
-      </div>
-    );
+    return <CantShow icon="image" text={source.state === "failed" ? source.text : "This picture can’t be shown here."} path={path} />;
   }
   return (
     <div className="orva-picture-viewer">

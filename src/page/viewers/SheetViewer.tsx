@@ -3,8 +3,8 @@
 import { useEffect, useRef, useState } from "react";
 import { useViewerFindSource } from "./viewerFind";
 import type { SheetPreview } from "../../shared/viewers/viewerTypes";
+import { CantShow } from "./CantShow";
 import { backend } from "../shell/backendPort";
-import { Icon } from "../shell/icons/Icon";
 import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { SegmentedSwitch } from "./SegmentedSwitch";
 import { TextEditor } from "./TextEditor";
@@ -77,12 +77,7 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
   }
   if (!answer) return <p className="orva-viewer-opening">Opening…</p>;
   if (!answer.ok || !("sheets" in answer) || answer.sheets.length === 0) {
-    return (
-      <div className="orva-viewer-message" role="status">
-        <Icon name="table_chart" size={32} />
-        <p>This spreadsheet can’t be previewed here.</p>
-      </div>
-    );
+    return <CantShow icon="table_chart" text="This spreadsheet can’t be previewed here." />;
   }
   const index = Math.min(shown, answer.sheets.length - 1);
   const sheet = answer.sheets[index]!;

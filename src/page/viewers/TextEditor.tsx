@@ -9,13 +9,12 @@ import { highlightSelectionMatches, search, searchKeymap } from "@codemirror/sea
 import { Annotation, Compartment, EditorState, Transaction, type Text } from "@codemirror/state";
 import { drawSelection, EditorView, highlightActiveLine, highlightActiveLineGutter, keymap, lineNumbers } from "@codemirror/view";
 import type { HeadResult, ReadTextResult, TextFormat, WriteTextOptions, WriteTextResult } from "../../shared/textFormat";
+import { CantShow } from "./CantShow";
 import { backend } from "../shell/backendPort";
 import { registerEditor } from "../shell/commands/editorRegistry";
-import { Icon } from "../shell/icons/Icon";
 import { appStore } from "../shell/stores/appStore";
 import { dirtyStore } from "../shell/stores/dirtyStore";
 import { notifyError } from "../shell/stores/noticeStore";
-import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { languageFor, pageIsDark, paletteFor } from "./editorLanguages";
 import { formatBadge, unencodableText } from "./textFormatLabel";
 import { useViewerFindSource } from "./viewerFind";
@@ -227,17 +226,7 @@ export function TextEditor({ path, name, mtimeMs, size, language, onText }: { pa
   useViewerFindSource(() => (view.state === "ready" && host.current ? { kind: "editor", path, label: `Find in ${name}`, el: host.current } : null), [view.state, path, name]);
 
   if (view.state === "error") {
-    return (
-      <div className="orva-viewer-message" role="status">
-        <Icon name="error" size={32} />
-        <p>{READ_FAILURES[view.reason] ?? "This file is outside the open folders."}</p>
-        {view.reason !== "missing" && view.reason !== "refused" && (
-          <button type="button" className="orva-viewer-button" onClick={() => void openInItsApp({ path })}>
-            Open in its app
-          </button>
-        )}
-      </div>
-    );
+    return <CantShow icon="error" text={READ_FAILURES[view.reason] ?? "This file is outside the open folders."} path={view.reason !== "missing" && view.reason !== "refused" ? path : undefined} />;
   }
   const badge = formatBadge(format);
   return (
