@@ -171,7 +171,8 @@ export class OfficeService {
   async picture(token: string, place: TextPoint | { slide: string }, read: PictureFound, replace: boolean | string | undefined): Promise<OfficeEditResult> {
     const s = this.sessions.get(token);
     if (!s) return { ok: false, error: "gone" };
-    if (!(s.doc instanceof DocxDoc) || !("id" in place)) return { ok: false, error: "locked", message: PICTURES_HERE };
+    const deck = s.doc instanceof PptxDoc && "slide" in place;
+    if (!deck && (!(s.doc instanceof DocxDoc) || !("id" in place))) return { ok: false, error: "locked", message: PICTURES_HERE };
     try {
       let data: PartData;
       if (read.bytes) data = read.bytes;
@@ -180,8 +181,12 @@ export class OfficeService {
         s.kept.push(entry.src as FileSource);
         data = entry;
       }
-      const update = s.doc.putPicture(place, data, read.info, read.name, replace === true);
-      return { ok: true, update, ...s.doc.state };
+      const doc = s.doc as DocxDoc | PptxDoc;
+      const update =
+        doc instanceof PptxDoc
+          ? doc.putPicture(place as { slide: string }, data, read.info, read.name, typeof replace === "string" ? replace : undefined)
+          : doc.putPicture(place as TextPoint, data, read.info, read.name, replace === true);
+      return { ok: true, update, ...doc.state };
     } catch (err) {
       return failureOf(err);
     }

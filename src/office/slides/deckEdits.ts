@@ -68,7 +68,7 @@ const HLINKS = new Set(["hlinkClick", "hlinkHover", "hlinkMouseOver"]);
 
 const kindOf = (type: string) => type.slice(type.lastIndexOf("/") + 1);
 const dirOf = (part: string) => part.slice(0, part.lastIndexOf("/"));
-const enc = (v: string) => escXml(v).replace(/"/g, "&quot;");
+const enc = escXml;
 
 function entryOf(store: PartStore, pres: string, slide: string): SlideEntry {
   const entry = slideEntries(store, pres).find((e) => e.part === slide);
@@ -116,7 +116,8 @@ export function addSlide(store: PartStore, pres: string, layout: string, after: 
   return part;
 }
 
-function relPrefix(root: Element): string {
+/** The slide root's own prefix for the relationships namespace, "r" when it declares none. */
+export function relPrefix(root: Element): string {
   for (const a of Array.from(root.attributes)) if (a.prefix === "xmlns" && a.value === NS.r) return a.localName!;
   return "r";
 }

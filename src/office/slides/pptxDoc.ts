@@ -14,6 +14,8 @@ import { applyText, collectA } from "../word/paraText";
 import { NS } from "../xmlNames";
 import { attr, kid, kids, path, type XmlPart } from "../xmlPart";
 import { addSlide, deleteSlide, duplicateSlide, moveSlide } from "./deckEdits";
+import { addTextBox, deleteShape, insertPicture, setFrame } from "./slideEdits";
+import type { PictureInfo } from "../imageInfo";
 import { layoutChoices, layoutName, partOfType, relPart, slideEntries } from "./deckStructure";
 import { MASTER_LOCK, type DeckLayer, type DeckLayout, type DeckMaster, type DeckSlide, type ParaContext } from "./deckTypes";
 import { background, bodyParas, placeholder, walkTree, type Pass, type ViewHost } from "./slideShapes";
@@ -260,9 +262,26 @@ export class PptxDoc implements ViewHost {
         });
       case "slideMove":
         return this.structure(() => (moveSlide(this.store, pres, op.slide, op.to), op.slide));
+      case "textBox":
+        return this.shapes(op.slide, () => addTextBox(this.store, pres, op.slide, op));
+      case "shapeFrame":
+        return this.shapes(op.slide, () => (setFrame(this.store, op.slide, op.shape, op), op.shape));
+      case "shapeDelete":
+        return this.shapes(op.slide, () => (deleteShape(this.store, op.slide, op.shape), undefined));
       default:
         throw new LockedError(DECK_LOCKS.notDeck);
     }
+  }
+
+  /** Puts a picture on a slide, or in place of one of its pictures. */
+  putPicture(place: { slide: string }, bytes: PartData, info: PictureInfo, file: string, replace: string | undefined): OfficeUpdate {
+    return this.shapes(place.slide, () => insertPicture(this.store, this.presPart, place.slide, { ...info, bytes, name: file }, replace));
+  }
+
+  private shapes(slide: string, fn: () => string | undefined): OfficeUpdate {
+    let shape: string | undefined;
+    this.transact(() => void (shape = fn()));
+    return { view: this.view(), select: { slide, ...(shape !== undefined ? { shape } : {}) } };
   }
 
   private structure(fn: () => string | undefined): OfficeUpdate {
