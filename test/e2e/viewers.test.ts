@@ -57,6 +57,7 @@ describe("viewers in a window", () => {
     const content = page.locator(".orva-viewer-window .cm-content");
     await content.waitFor();
     expect(await content.getAttribute("aria-label")).toBe("Text of main.ts");
+    expect(await page.locator(".orva-body[inert]").count()).toBe(1);
     // Coloured: the keyword carries a highlighting class of its own.
     await until(
       () => page.evaluate(() => [...document.querySelectorAll(".cm-line span")].some((s) => s.textContent === "const" && getComputedStyle(s).color !== getComputedStyle(s.parentElement!).color)),
@@ -78,6 +79,9 @@ describe("viewers in a window", () => {
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
     await until(async () => (await page.locator(".orva-viewer-window").count()) === 0, "the viewer closed by Escape");
+    // The keyboard is back on the row the file was opened from, and the room takes keys again.
+    await until(() => page.evaluate(() => document.activeElement?.getAttribute("data-board-tile") === "main.ts"), "the focus back on the row");
+    expect(await page.locator(".orva-body[inert]").count()).toBe(0);
     await openItem(page, "wide.txt");
     await page.locator(".orva-viewer-window .cm-content").waitFor();
     expect(await page.textContent(".orva-format-badge")).toBe("UTF-16 · CRLF");

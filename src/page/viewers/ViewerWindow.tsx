@@ -29,6 +29,13 @@ export function ViewerWindow() {
     }, 50);
     return () => clearTimeout(t);
   }, [file]);
+  // The room behind takes no keys or clicks while a file is shown; the menu bar stays in reach.
+  useEffect(() => {
+    const behind = document.querySelector(".orva-body");
+    if (!file || !behind) return;
+    behind.setAttribute("inert", "");
+    return () => behind.removeAttribute("inert");
+  }, [file]);
   useEffect(() => {
     if (file) return;
     const el = before.current as HTMLElement | null;
@@ -43,7 +50,6 @@ export function ViewerWindow() {
       className="orva-viewer-window"
       style={{ top }}
       role="dialog"
-      aria-modal="true"
       aria-label={file.name}
       ref={box}
       tabIndex={-1}
