@@ -12,6 +12,7 @@ import { appStore } from "../shell/stores/appStore";
 import { activeBoard, boardStore, focusBoardTile, useBoardStore, type BoardPreview } from "./board";
 import { openEntry } from "./openEntry";
 import { FileViewer } from "./tiles/TileBody";
+import { InFocusContext } from "./focus/inFocus";
 
 export type QuickLookProps = { room: string; entries: readonly ListingEntry[]; keyOf?: (entry: ListingEntry) => TileKey };
 
@@ -227,7 +228,9 @@ export function QuickLook({ room, entries, keyOf = byName }: QuickLookProps) {
           </button>
         </div>
         <div className="orva-quicklook-body">
-          <FileViewer key={entry.path} entry={entry} />
+          <InFocusContext.Provider value={true}>
+            <FileViewer key={entry.path} entry={entry} />
+          </InFocusContext.Provider>
         </div>
       </div>
     </div>

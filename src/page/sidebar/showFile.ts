@@ -1,10 +1,17 @@
-// Shows a file where it lives: its folder becomes the room on screen with the file selected.
-// (The rooms' Focus view, where such a click would put the file, is not in the window yet.)
+// Shows a file from the side bar: in a pane while the room on screen shows Focus, else where
+// it lives, its folder becoming the room on screen with the file selected.
 import { appStore } from "../shell/stores/appStore";
 import { parentOf } from "../fileOps/fileCommands";
+import { roomLayoutStore } from "../room/roomLayoutStore";
+import { showInFocus } from "../room/focus/focusOpen";
 
 export function showFileInRoom(path: string): void {
   const s = appStore.getState();
+  const layout = roomLayoutStore.getState();
+  if (s.room && layout.path === s.room && layout.layout?.view === "focus") {
+    showInFocus(path);
+    return;
+  }
   const dir = parentOf(path);
   if (s.room !== dir) s.openRoom(dir);
   appStore.getState().setSelection([path.slice(dir.length + 1)]);
