@@ -24,6 +24,7 @@ beforeAll(async () => {
   writeFileSync(join(room, "empty.mp3"), "");
   writeFileSync(join(room, "a #1?%.txt"), "hello");
   writeFileSync(join(room, "page.html"), "<script>parent.x=1</script>");
+  writeFileSync(join(room, "drawing.svg"), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><image href="https://example.org/x.png"/></svg>');
   writeFileSync(join(outside, "secret.txt"), "secret");
   symlinkSync(join(outside, "secret.txt"), join(room, "link.txt"));
   await sharp({ create: { width: 300, height: 200, channels: 3, background: "#c33" } })
@@ -78,10 +79,13 @@ describe("the file host", () => {
     expect(await res.text()).toBe("Not available");
   });
 
-  it("sends scriptable files with the sandboxing policy", async () => {
-    const res = await get(orvaFileUrl(join(room, "page.html")));
+  it.each([
+    ["page.html", "text/html; charset=utf-8"],
+    ["drawing.svg", "image/svg+xml"],
+  ])("sends the scriptable %s with the sandboxing policy", async (name, type) => {
+    const res = await get(orvaFileUrl(join(room, name)));
     expect(res.headers.get("content-security-policy")).toBe(SANDBOX_CSP);
-    expect(res.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(res.headers.get("content-type")).toBe(type);
   });
 
   it.each([
