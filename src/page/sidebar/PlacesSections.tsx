@@ -206,7 +206,7 @@ function RecentFilesList({ items, filter }: { items: readonly PlaceItem[]; filte
 export function recentMenuItems(f: PlaceItem): ContextMenuItem[] {
   const off = !f.available;
   return [
-    { label: "Show in its room", icon: "meeting_room", disabled: off, onClick: () => showFileInRoom(f.path) },
+    { label: "Show in its room", icon: "meeting_room", disabled: off, onClick: () => showFileInRoom(f.path, { room: true }) },
     { label: "Open in its app", icon: "open_in_new", disabled: off, onClick: () => void openFile({ path: f.path, name: f.name }) },
     "separator",
     { label: "Show in Files", icon: "folder_open", disabled: off, onClick: () => void backend().request("orva:shell:reveal", f.path) },

@@ -5,10 +5,10 @@ import { parentOf } from "../fileOps/fileCommands";
 import { roomLayoutStore } from "../room/roomLayoutStore";
 import { showInFocus } from "../room/focus/focusOpen";
 
-export function showFileInRoom(path: string): void {
+export function showFileInRoom(path: string, options: { room?: boolean } = {}): void {
   const s = appStore.getState();
   const layout = roomLayoutStore.getState();
-  if (s.room && layout.path === s.room && layout.layout?.view === "focus") {
+  if (!options.room && s.room && layout.path === s.room && layout.layout?.view === "focus") {
     showInFocus(path);
     return;
   }
