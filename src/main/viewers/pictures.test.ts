@@ -58,6 +58,24 @@ describe("thumbnails", () => {
     expect(await size(t.thumbFile(name!)!)).toEqual([320, 180]);
   });
 
+  it("draws a PDF's first page with pdftoppm, its longer side the size asked", async () => {
+    // A one-page PDF of 200 x 100 points, with its cross-reference table worked out.
+    const objs = ["<< /Type /Catalog /Pages 2 0 R >>", "<< /Type /Pages /Kids [3 0 R] /Count 1 >>", "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 100] >>"];
+    let pdf = "%PDF-1.4\n";
+    const offsets = objs.map((o, i) => {
+      const at = pdf.length;
+      pdf += `${i + 1} 0 obj\n${o}\nendobj\n`;
+      return at;
+    });
+    const xref = pdf.length;
+    pdf += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n \n`).join("")}`;
+    pdf += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+    writeFileSync(join(dir, "page.pdf"), pdf);
+    const t = new Thumbnails({ dir: join(dir, "thumbs6") });
+    const name = await t.thumbnailName(join(dir, "page.pdf"), 256);
+    expect(await size(t.thumbFile(name!)!)).toEqual([256, 128]);
+  });
+
   it("keys by path, time, size and pixel size, and prunes the oldest files past the bound", async () => {
     expect(thumbnailKey("/a", 1.5, 10, 256)).toMatch(/^[0-9a-f]{40}\.png$/);
     expect(thumbnailKey("/a", 1.5, 10, 256)).not.toBe(thumbnailKey("/a", 1.25, 10, 256));
