@@ -156,10 +156,11 @@ describe("searching plain needles in raw bytes", () => {
     }
   });
 
-  it("leaves whole words, regular expressions and needles beyond ASCII to the decoded path", () => {
+  it("leaves whole words, expressions without a required text and needles beyond ASCII to the decoded path", () => {
     const literal = (q: Partial<SearchQuery>) => byteNeedleOf((textMatcher({ ...query("zanzibar"), ...q }) as Matcher).literal);
     expect(literal({ wholeWord: true })).toBeNull();
-    expect(literal({ isRegex: true })).toBeNull();
+    expect(literal({ pattern: "[a-z]+r", isRegex: true })).toBeNull();
+    expect(literal({ pattern: "zan[a-z]+bar", isRegex: true })).toMatchObject({ matchCase: false });
     expect(literal({ pattern: "zürich" })).toBeNull();
     expect(literal({ pattern: "zürich", matchCase: true })).toBeNull();
     expect(literal({ pattern: "Zanzibar", matchCase: true })).toMatchObject({ matchCase: true });

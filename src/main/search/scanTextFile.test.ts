@@ -94,3 +94,24 @@ describe("scanning text files", () => {
     await expect(scanTextFile(file("x\n".repeat(100)), m, new FileFinds(m, () => 10), { signal: stop.signal })).rejects.toMatchObject({ name: "AbortError", message: "The search was stopped." });
   });
 });
+
+describe("a regular expression over raw bytes", () => {
+  it.each([
+    ["zan[a-z]+bar", false],
+    ["Zan[a-z]+bar", true],
+    ["(?:Kelvin|k)elv", false],
+    ["ok\\d+$", false],
+  ])("finds with %s (match case %s) what the decoded path finds", async (pattern, matchCase) => {
+    const lines = ["plain zanzibar here", "ZANZIBAR shouting", "Zanquebar mixed", "accented zanzíbar", "kelvin \u212Aelvin sign", "ok12", "crlf ok34\r", "nothing", "z".repeat(5000) + "zanybar"];
+    const path = file(lines.join("\n").repeat(3));
+    const run = async (m: Matcher) => {
+      const finds = new FileFinds(m, () => 1000);
+      await scanTextFile(path, m, finds, { sizes: { ...DEFAULT_SCAN_SIZES, chunk: 4096 } });
+      return { rows: finds.rows.map((r) => [r.line, r.text.slice(0, 40)]), total: finds.total };
+    };
+    const m = matcher(pattern, { isRegex: true, matchCase });
+    expect(m.literal).toBeDefined();
+    const { literal: _, ...decoded } = m;
+    expect(await run(m)).toEqual(await run(decoded as Matcher));
+  });
+});

@@ -1,6 +1,6 @@
 // The one definition of a match: every search and find in the program goes through here.
 import { codePointAround, codePointBefore, foldRuns, foldText, foldWhole, foldWords, isAscii, isMarkCodePoint, isWordCodePoint } from "./foldText";
-import { literalTest } from "./regexLiteral";
+import { literalTest, requiredLiteral } from "./regexLiteral";
 import { compileQuery, type QueryFailure, type SearchQuery } from "./searchQuery";
 
 export type Range = [number, number];
@@ -17,8 +17,8 @@ export type Matcher = {
   // Matches never cross a line end, and a line end stands for the text's end: several lines can be
   // searched at once with the same matches as one by one.
   lineLocal: boolean;
-  // Set when the matcher finds exactly the occurrences of one ASCII needle without line breaks
-  // (in any case when `matchCase` is false) in ASCII text, so raw bytes can be searched for it.
+  // An ASCII needle without line breaks (in any case when `matchCase` is false) that every match
+  // holds, so raw bytes can be searched for it; for a plain query its occurrences are the matches.
   literal?: LiteralNeedle;
 };
 export type LiteralNeedle = { needle: string; matchCase: boolean };
@@ -57,7 +57,11 @@ export function contentMatcher(query: SearchQuery): Matcher | QueryFailure {
   const re = compiled.re;
   if (query.isRegex) {
     const mayContain = literalTest(query.pattern, !query.matchCase) ?? (() => true);
-    return { ok: true, find: (t, k, f, u) => findInSpan(re, t, k, f, u), mayContain, regex: re, lineLocal: false };
+    // Every match holds this text, so a file's raw bytes can be scanned for it and the expression
+    // run only on the lines that hold it.
+    const required = requiredLiteral(query.pattern);
+    const literal = required && isAscii(required) && !/[\r\n]/.test(required) ? { needle: required, matchCase: query.matchCase } : undefined;
+    return { ok: true, find: (t, k, f, u) => findInSpan(re, t, k, f, u), mayContain, regex: re, lineLocal: false, ...(literal ? { literal } : {}) };
   }
   if (query.matchCase) {
     const pattern = query.pattern;
