@@ -1,7 +1,7 @@
 import type { Element } from "@xmldom/xmldom";
 import { diagramWords, type ObjectWords } from "../../readers/chartWords";
 import type { PartData, ZipEntry, ZipPackage } from "../../readers/zip/zipRead";
-import type { DocState, EditOp, OfficeUpdate, ParaView } from "../../shared/office/officeDoc";
+import type { DocState, EditOp, OfficeUpdate, ParaView, TextPoint } from "../../shared/office/officeDoc";
 import type { PptxView, SlideView } from "../../shared/office/slideTypes";
 import { History, type HistoryEntry } from "../history";
 import { LockedError } from "../lockedError";
@@ -13,7 +13,9 @@ import { chartWordsOf } from "../workbook/sheetCharts";
 import { applyText, collectA } from "../word/paraText";
 import { NS } from "../xmlNames";
 import { attr, kid, kids, path, type XmlPart } from "../xmlPart";
-import { addSlide, deleteSlide, duplicateSlide, moveSlide } from "./deckEdits";
+import { addSlide, DECK_EDIT_LOCKS, deleteSlide, duplicateSlide, moveSlide } from "./deckEdits";
+import { formatRange } from "../word/runFormat";
+import { mergeIntoPrevious, splitParagraph } from "../word/paraSplit";
 import { addTextBox, deleteShape, insertPicture, setFrame } from "./slideEdits";
 import type { PictureInfo } from "../imageInfo";
 import { layoutChoices, layoutName, partOfType, relPart, slideEntries } from "./deckStructure";
@@ -31,8 +33,11 @@ const C = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 const DGM = "http://schemas.openxmlformats.org/drawingml/2006/diagram";
 
 export const DECK_LOCKS = {
-  gone: "That paragraph is no longer in the deck.",
+  gone: "That text is no longer on the slide.",
   notDeck: "That edit is for Word documents or workbooks, not slides.",
+  noCells: "A slide has no cells.",
+  firstInBox: "This is the first paragraph in the box.",
+  notSlides: "That edit isn’t one for slides.",
 } as const;
 
 export class PptxDoc implements ViewHost {
@@ -247,8 +252,25 @@ export class PptxDoc implements ViewHost {
   apply(op: EditOp): OfficeUpdate {
     const pres = this.presPart;
     switch (op.op) {
+      case "cell":
+        throw new LockedError(DECK_LOCKS.noCells);
       case "text":
-        return this.editText(op.id, op.text);
+        return this.paraEdit(op.id, (p) => ({ changed: applyText(p, op.text, "a") }));
+      case "format":
+        return this.paraEdit(op.id, (p) => ({ changed: formatRange(p, op.start, op.end, op.prop, op.value, "a") }));
+      case "split":
+        return this.paraEdit(op.id, (p, part) => {
+          const second = splitParagraph(p, op.at, "a");
+          return { changed: true, focus: { id: this.idOf(second, part), offset: 0 } };
+        });
+      case "merge":
+        return this.paraEdit(op.id, (p, part) => {
+          let prev = p.previousSibling;
+          while (prev && prev.nodeType !== 1) prev = prev.previousSibling;
+          if (!prev || (prev as Element).namespaceURI !== A || (prev as Element).localName !== "p") throw new LockedError(DECK_LOCKS.firstInBox);
+          const { into, offset } = mergeIntoPrevious(p, "a");
+          return { changed: true, focus: { id: this.idOf(into, part), offset } };
+        });
       case "slideNew":
         return this.structure(() => addSlide(this.store, pres, op.layout, op.after));
       case "slideDuplicate":
@@ -268,6 +290,17 @@ export class PptxDoc implements ViewHost {
         return this.shapes(op.slide, () => (setFrame(this.store, op.slide, op.shape, op), op.shape));
       case "shapeDelete":
         return this.shapes(op.slide, () => (deleteShape(this.store, op.slide, op.shape), undefined));
+      case "notesAdd":
+      case "rowsInsert":
+      case "rowsDelete":
+      case "colsInsert":
+      case "colsDelete":
+      case "sheetAdd":
+      case "sheetRename":
+      case "sheetDelete":
+      case "sheetMove":
+      case "cellFormat":
+        throw new LockedError(op.op === "notesAdd" ? DECK_LOCKS.notSlides : DECK_LOCKS.notDeck);
       default:
         throw new LockedError(DECK_LOCKS.notDeck);
     }
@@ -346,6 +379,10 @@ export class PptxDoc implements ViewHost {
       this.load();
       throw err;
     }
+    this.record(before);
+  }
+
+  private record(before: Map<string, PartSource>): void {
     const after = this.store.snapshot();
     const put =
       (snap: Map<string, PartSource>, other: Map<string, PartSource>): HistoryEntry =>
@@ -357,21 +394,37 @@ export class PptxDoc implements ViewHost {
     this.load();
   }
 
-  private editText(id: string, text: string): OfficeUpdate {
+  // A paragraph edit works on a fresh copy of its part, so the step before it stays whole
+  // in the store's snapshot; an edit that changes nothing records no step.
+  private paraEdit(id: string, fn: (p: Element, part: string) => { changed: boolean; focus?: TextPoint }): OfficeUpdate {
     const found = this.byId.get(id);
-    if (!found) throw new LockedError(DECK_LOCKS.gone);
-    if (found.part === "" || this.paraCtx.get(id)?.locked) throw new LockedError(MASTER_LOCK);
-    if (!this.store.xml(found.part)?.doc.documentElement || !within(found.el, this.store.xml(found.part)!.doc)) throw new LockedError(DECK_LOCKS.gone);
-    const current = collectA(found.el).text;
-    if (current === text) return {};
-    this.transact(() => {
-      this.editPart(found.part);
-      applyText(this.byId.get(id)!.el, text, "a");
-    });
+    const xml = found ? this.store.xml(found.part) : undefined;
+    if (!found || (found.part !== "" && (!xml || !within(found.el, xml.doc)))) throw new LockedError(DECK_LOCKS.gone);
+    if (found.part === "") throw new LockedError(MASTER_LOCK);
+    const locked = this.paraCtx.get(id)?.locked;
+    if (locked) throw new LockedError(locked);
     const slide = this.slides.find((s) => s.part === found.part || s.notesPart === found.part);
-    if (!slide) return { view: this.view() };
+    if (!slide) throw new LockedError(DECK_EDIT_LOCKS.gone);
+    const before = this.store.snapshot();
+    let result: { changed: boolean; focus?: TextPoint };
+    try {
+      this.editPart(found.part);
+      result = fn(this.byId.get(id)!.el, found.part);
+    } catch (err) {
+      this.store.restore(before);
+      // Seeing the slide again points its paragraph ids back at the elements the store holds.
+      this.slideView(slide, {});
+      throw err;
+    }
+    if (!result.changed) this.store.restore(before);
+    else this.record(before);
+    const now = this.slides.find((s) => s.part === found.part || s.notesPart === found.part)!;
     const paras: Record<string, ParaView> = {};
-    return { slide: this.slideView(slide, paras), paras };
+    const view = this.slideView(now, paras);
+    const whole = result.focus !== undefined;
+    const update: OfficeUpdate = { slide: view, paras: whole ? paras : { [id]: paras[id]! } };
+    if (result.focus) update.focus = result.focus;
+    return update;
   }
 }
 
