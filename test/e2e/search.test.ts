@@ -108,6 +108,10 @@ describe("search", () => {
     expect(await tree.locator(".orva-search-item.match mark").allTextContents()).toEqual(["amber falcon", "amber falcon"]);
     expect(await axeFindings(page, ".orva-search")).toEqual([]);
     await shot(page, "search-panel.png");
+    await page.evaluate(() => (document.documentElement.dataset.theme = "dark"));
+    expect(await axeFindings(page, ".orva-search")).toEqual([]);
+    await shot(page, "search-panel-dark.png");
+    await page.evaluate(() => (document.documentElement.dataset.theme = "light"));
     await tree.locator(".orva-search-item.match", { hasText: "flies" }).click();
     await until(async () => (await selected(page)).includes("notes.txt"), "the hit's file shown");
 

@@ -1,6 +1,7 @@
 // The side bar's Search in files: the query with its options, the replace row, the filters,
 // the Names section, the virtualised tree of results and the list of files that were skipped.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import type { MatchRow } from "../../shared/search/matchRows";
 import type { FileResult, SkipWhy } from "../../shared/search/searchRecords";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
@@ -329,13 +330,20 @@ function FileHead({ file }: { file: FileResult }) {
   );
 }
 
-function MatchLine({ row }: { row: TreeRow extends infer R ? (R extends { kind: "match"; row: infer M } ? M : never) : never }) {
+// A match far into its line is shown with a little of the text before it, so the side bar's
+// narrow width still shows the match itself.
+const LEAD_SHOWN = 16;
+
+function MatchLine({ row }: { row: MatchRow }) {
+  const first = row.ranges[0]?.[0] ?? 0;
+  const cut = first > LEAD_SHOWN + 8 ? first - LEAD_SHOWN : 0;
+  const ranges = row.ranges.map(([a, b]) => [a - cut, b - cut] as const);
   return (
     <>
       {row.label ? <span className="orva-search-label">{row.label}</span> : <span className="orva-search-line">{row.line}</span>}
       <span className="orva-search-text">
-        {row.clipped && "…"}
-        {markedPieces(row.text, row.ranges).map((p, i) => (p.mark ? <mark key={i}>{p.text}</mark> : <span key={i}>{p.text}</span>))}
+        {(row.clipped || cut > 0) && "…"}
+        {markedPieces(row.text.slice(cut), ranges).map((p, i) => (p.mark ? <mark key={i}>{p.text}</mark> : <span key={i}>{p.text}</span>))}
         {row.cut && "…"}
       </span>
     </>
