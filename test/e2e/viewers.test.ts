@@ -166,6 +166,7 @@ describe("viewers in a window", () => {
     execFileSync("mkdir", ["-p", join(dir, "deep")]);
     writeFileSync(join(dir, "Home.md"), "# Home\n\nSee [[Plans]] and <b>raw</b> [x](javascript:alert(1)).\n");
     writeFileSync(join(dir, "deep", "plans.md"), "# The plans\n\nStep one.\n");
+    writeFileSync(join(dir, "Long.md"), Array.from({ length: 120 }, (_, i) => `## Part ${i}\n\nText of part ${i}.\n`).join("\n"));
     writeFileSync(join(dir, "page.html"), "<p id=hello>Hello page</p><script>parent.window.__pwned = 1; document.body.textContent = 'script ran'</script>");
     execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc=size=320x240:rate=25", "-t", "4", "-c:v", "libvpx", "-b:v", "300k", "-y", join(dir, "clip.webm")]);
     const { page } = await open(dir);
@@ -194,6 +195,21 @@ describe("viewers in a window", () => {
     await pageView.getByRole("link", { name: "Plans" }).click();
     await until(async () => (await page.textContent(".orva-viewer-title h2")) === "plans.md", "the wiki link's note opened");
     await page.locator(".orva-note-page h1#the-plans").waitFor();
+    await page.getByRole("button", { name: "Close" }).click();
+
+    // In Split the page follows the text's scrolling.
+    await openItem(page, "Long.md");
+    await page.getByRole("button", { name: "Split" }).click();
+    await page.locator(".orva-note .cm-content").waitFor();
+    await page.locator(".orva-note .cm-scroller").evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2;
+    });
+    await until(() => page.locator(".orva-note-page").evaluate((el) => el.scrollTop > 200), "the page following the text");
+    const topHeading = await page.locator(".orva-note-page").evaluate((pane) => {
+      const top = pane.getBoundingClientRect().top;
+      return [...pane.querySelectorAll("h2")].find((h) => h.getBoundingClientRect().bottom > top)?.textContent;
+    });
+    expect(Number(topHeading?.replace("Part ", ""))).toBeGreaterThan(40);
     await page.getByRole("button", { name: "Close" }).click();
 
     await openItem(page, "page.html");

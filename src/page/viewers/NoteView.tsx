@@ -8,6 +8,7 @@ import { linkKind } from "../../shared/viewers/linkKinds";
 import { NOTE_RENDER_LIMIT, renderNote } from "./noteRender";
 import { SegmentedSwitch } from "./SegmentedSwitch";
 import { TextEditor } from "./TextEditor";
+import { syncReadPane, type ScrollReport } from "./scrollSync";
 import { useViewerFindSource } from "./viewerFind";
 import { appStore } from "../shell/stores/appStore";
 import { closeViewer, rememberedMode, rememberMode, showFile } from "./viewerStore";
@@ -18,10 +19,12 @@ type NoteText = { state: "loading" } | { state: "unreadable" } | { state: "too-l
 export function NoteView({ path, name, size, mtimeMs }: { path: string; name: string; size: number; mtimeMs: number }) {
   const [mode, setMode] = useState<NoteMode>(() => rememberedMode<NoteMode>("note", path, size < 40 ? "edit" : "read"));
   const [typed, setTyped] = useState<string | null>(null);
+  const [scrolled, setScrolled] = useState<ScrollReport | null>(null);
   const read = useNoteText(path, mtimeMs);
   const choose = (m: NoteMode) => {
     rememberMode("note", path, m);
     setTyped(null);
+    setScrolled(null);
     setMode(m);
   };
   const shown: NoteText = mode === "split" && typed !== null ? { state: "text", text: typed } : read;
@@ -40,8 +43,10 @@ export function NoteView({ path, name, size, mtimeMs }: { path: string; name: st
         />
       </div>
       <div className={`orva-note-body mode-${mode}`}>
-        {mode !== "read" && <TextEditor path={path} name={name} mtimeMs={mtimeMs} language="markdown" onText={mode === "split" ? setTyped : undefined} />}
-        {mode !== "edit" && <NoteReadPane note={shown} path={path} onDoubleClick={mode === "read" ? () => choose("edit") : undefined} />}
+        {mode !== "read" && (
+          <TextEditor path={path} name={name} mtimeMs={mtimeMs} language="markdown" onText={mode === "split" ? setTyped : undefined} onScroll={mode === "split" ? setScrolled : undefined} />
+        )}
+        {mode !== "edit" && <NoteReadPane note={shown} path={path} follow={mode === "split" ? scrolled : null} onDoubleClick={mode === "read" ? () => choose("edit") : undefined} />}
       </div>
     </div>
   );
@@ -66,12 +71,16 @@ function useNoteText(path: string, mtimeMs: number): NoteText {
   return text;
 }
 
-function NoteReadPane({ note, path, onDoubleClick }: { note: NoteText; path: string; onDoubleClick?: () => void }) {
+function NoteReadPane({ note, path, follow, onDoubleClick }: { note: NoteText; path: string; follow: ScrollReport | null; onDoubleClick?: () => void }) {
   const pane = useRef<HTMLDivElement | null>(null);
   const text = useDeferredValue(note.state === "text" ? note.text : null);
   const folder = path.slice(0, path.lastIndexOf("/")) || "/";
   const html = useMemo(() => (text !== null && text.length <= NOTE_RENDER_LIMIT ? renderNote(text, folder) : null), [text, folder]);
   const pendingAnchor = useRef<string | null>(takeAnchor(path));
+  // In Split the rendering follows the editor's scrolling, again after each new rendering.
+  useEffect(() => {
+    if (follow && pane.current) syncReadPane(pane.current, follow);
+  }, [follow, html]);
   useViewerFindSource(() => (html !== null && pane.current ? { kind: "dom", path, label: `Find in ${path.slice(path.lastIndexOf("/") + 1)}`, el: pane.current } : null), [html !== null, path]);
   useEffect(() => {
     const a = pendingAnchor.current;

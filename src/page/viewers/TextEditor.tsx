@@ -17,6 +17,7 @@ import { dirtyStore } from "../shell/stores/dirtyStore";
 import { notifyError } from "../shell/stores/noticeStore";
 import { languageFor, pageIsDark, paletteFor } from "./editorLanguages";
 import { formatBadge, unencodableText } from "./textFormatLabel";
+import { scrollReport, type ScrollReport } from "./scrollSync";
 import { useViewerFindSource } from "./viewerFind";
 
 export const AUTOSAVE_DELAY_MS = 900;
@@ -67,13 +68,31 @@ async function writeFile(path: string, text: string, expected: number | undefine
   return answer && ("reason" in answer || answer.ok) ? answer : { ok: false, reason: "failed", message: "" };
 }
 
-export function TextEditor({ path, name, mtimeMs, size, language, onText }: { path: string; name: string; mtimeMs: number; size?: number; language?: string; onText?: (text: string) => void }) {
+export function TextEditor({
+  path,
+  name,
+  mtimeMs,
+  size,
+  language,
+  onText,
+  onScroll,
+}: {
+  path: string;
+  name: string;
+  mtimeMs: number;
+  size?: number;
+  language?: string;
+  onText?: (text: string) => void;
+  onScroll?: (report: ScrollReport) => void;
+}) {
   const host = useRef<HTMLDivElement | null>(null);
   const viewRef = useRef<EditorView | null>(null);
   const saved = useRef<Saved | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onTextRef = useRef(onText);
   onTextRef.current = onText;
+  const onScrollRef = useRef(onScroll);
+  onScrollRef.current = onScroll;
   const [view, setView] = useState<View>({ state: "loading" });
   const [conflict, setConflict] = useState(false);
   const [unencodable, setUnencodable] = useState<{ encoding: TextFormat["encoding"]; char: string } | null>(null);
@@ -163,6 +182,17 @@ export function TextEditor({ path, name, mtimeMs, size, language, onText }: { pa
       const build = (text: string, readOnly: boolean) => {
         const state = EditorState.create({ doc: text, extensions });
         const v = new EditorView({ state, parent: host.current! });
+        v.scrollDOM.addEventListener("scroll", () => {
+          if (!onScrollRef.current) return;
+          const el = v.scrollDOM;
+          const top = el.scrollTop;
+          onScrollRef.current(
+            scrollReport(top, el.clientHeight, el.scrollHeight, (y) => {
+              const block = v.lineBlockAtHeight(y);
+              return { number: v.state.doc.lineAt(block.from).number, top: block.top, height: block.height };
+            }),
+          );
+        });
         if (readOnly) v.dispatch({ effects: locked.reconfigure([EditorState.readOnly.of(true), EditorView.editable.of(false)]) });
         viewRef.current = v;
         return v;
