@@ -332,11 +332,11 @@ function FileHead({ file }: { file: FileResult }) {
 
 // A match far into its line is shown with a little of the text before it, so the side bar's
 // narrow width still shows the match itself.
-const LEAD_SHOWN = 16;
+const LEAD_SHOWN = 8;
 
 function MatchLine({ row }: { row: MatchRow }) {
   const first = row.ranges[0]?.[0] ?? 0;
-  const cut = first > LEAD_SHOWN + 8 ? first - LEAD_SHOWN : 0;
+  const cut = first > LEAD_SHOWN + 4 ? first - LEAD_SHOWN : 0;
   const ranges = row.ranges.map(([a, b]) => [a - cut, b - cut] as const);
   return (
     <>
