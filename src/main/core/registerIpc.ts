@@ -13,7 +13,7 @@ import { registerBigTextIpc } from "../bigText/bigTextIpc";
 import { registerOfficeIpc } from "../../office/session/officeIpc";
 import { registerViewerIpc } from "../viewers/viewerIpc";
 import { registerSearchIpc } from "../search/searchIpc";
-import { registerAiKeyIpc } from "../agent/aiKeyIpc";
+import { registerAgentIpc } from "../agent/agentIpc";
 
 // Registers every bridge family once, after the services exist.
 /** `windows` gives the requests that reach into windows' pages (the built-in PDF reader's page). */
@@ -22,7 +22,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   registerShellIpc(ctx, { roots: services.roots, settings: services.settings, opened: services.opened });
   registerFileOpsIpc(ctx, { roots: services.roots, ops: services.ops, tags: services.tags, transfers: services.transfers, afterOp: services.afterOp });
   registerGitIpc(ctx, { roots: services.roots, trash: (paths) => services.ops.trash(paths).then(services.afterOp), touched: (folders) => services.folders.watcher.touch(folders) });
-  registerTerminalIpc(ctx, { roots: services.roots });
+  const terminals = registerTerminalIpc(ctx, { roots: services.roots });
   registerOcrIpc(ctx, services.ocr, services.roots);
   registerPdfIpc(ctx, {
     roots: services.roots,
@@ -36,8 +36,8 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   registerBigTextIpc(ctx, { roots: services.roots, inCloud: (p) => pathInCloud(p) });
   registerOfficeIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p) });
   registerViewerIpc(ctx, { roots: services.roots, viewers: services.viewers });
-  registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, touched: (folders) => services.folders.watcher.touch(folders) });
-  registerAiKeyIpc(ctx, services.aiKeys);
+  const search = registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, touched: (folders) => services.folders.watcher.touch(folders) });
+  registerAgentIpc(ctx, { roots: services.roots, ops: services.ops, afterOp: services.afterOp, keys: services.aiKeys, terminals, search: (q) => search.index.query(q, 40) });
   // Other windows learn of open folders added or removed by any of them.
   services.roots.onChange((change) => ctx.hub.broadcast("orva:roots:changed", change));
 }
