@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SearchEvent } from "../../shared/search/searchRecords";
 import { bundleForNode } from "../../workers/testSupport/bundleForNode";
+import { pdfAssetsDir } from "../../pdf/pdfAssets";
 import { Roots } from "../folders/roots";
 import { ContentSearchService } from "./contentSearchService";
 
@@ -25,17 +26,24 @@ beforeAll(async () => {
   writeFileSync(join(room, "plain.txt"), "first line\nthe Golden Phrase is here\nlast\n");
   writeFileSync(join(room, "deep", "er", "other.md"), "nothing golden phrase? yes: golden phrase\n");
   writeFileSync(join(top, "memo.txt"), "A memo holding the golden phrase twice: golden phrase.\n");
-  execFileSync("soffice", ["--headless", "--convert-to", "docx", "--outdir", room, join(top, "memo.txt")], { stdio: "ignore", env: { ...process.env, HOME: top } });
+  const soffice = (to: string, file: string) => execFileSync("soffice", ["--headless", "--convert-to", to, "--outdir", room, file], { stdio: "ignore", env: { ...process.env, HOME: top } });
+  soffice("docx", join(top, "memo.txt"));
+  writeFileSync(join(top, "report.txt"), "The report names the golden phrase once.\n");
+  soffice("pdf", join(top, "report.txt"));
+  writeFileSync(join(top, "sheet.csv"), "item,note\nfirst,a golden phrase in a cell\n");
+  soffice("xlsx", join(top, "sheet.csv"));
   writeFileSync(join(room, "blob.bin"), Buffer.from([0, 1, 2, 3, 0, 0, 9, 8, 7]));
   execFileSync("mkfifo", [join(room, "pipe")]);
   symlinkSync(room, join(room, "deep", "loop"));
   const workers = join(top, "workers");
   mkdirSync(workers);
+  // The bundled worker finds its packages as the built one does, from a folder above it.
+  symlinkSync(fileURLToPath(new URL("../../../node_modules", import.meta.url)), join(top, "node_modules"));
   script = await bundleForNode(fileURLToPath(new URL("../../workers/searchWorker.ts", import.meta.url)), join(workers, "searchWorker.js"));
   const roots = new Roots(null);
   roots.add(room);
   service = new ContentSearchService(roots, () => false, {
-    spawn: () => new Worker(script, { workerData: { cacheDir: join(top, "cache") } }),
+    spawn: () => new Worker(script, { workerData: { cacheDir: join(top, "cache"), ...(pdfAssetsDir() ? { pdfAssets: pdfAssetsDir() } : {}) } }),
     send: (_w, e) => heard.push(e),
     hasWindow: () => true,
     cacheDir: join(top, "cache"),
@@ -57,17 +65,20 @@ async function doneOf(id: number, timeout = 30_000): Promise<Extract<SearchEvent
 const filesOf = (id: number) => heard.flatMap((e) => (e.type === "batch" && e.id === id ? e.files : []));
 
 describe("content search", () => {
-  it("finds a phrase in text and in a Word document, and says why the rest was skipped", async () => {
+  it("finds a phrase in text, a Word document, a PDF and a workbook, and says why the rest was skipped", async () => {
     expect(await service.start(1, { id: 1, query: q("golden phrase"), include: "", exclude: "", scope: "all", kinds: [], slot: "panel" })).toEqual({ ok: true });
     const done = await doneOf(1);
     expect(done.cancelled).toBe(false);
     const files = filesOf(1);
     const byName = Object.fromEntries(files.map((f) => [f.name, f]));
-    expect(Object.keys(byName).sort()).toEqual(["memo.docx", "other.md", "plain.txt"]);
+    expect(Object.keys(byName).sort()).toEqual(["memo.docx", "other.md", "plain.txt", "report.pdf", "sheet.xlsx"]);
+    expect(byName["report.pdf"]).toMatchObject({ doc: true, total: 1, kind: "pdfs" });
+    expect(byName["sheet.xlsx"]).toMatchObject({ doc: true, total: 1, kind: "spreadsheets" });
+    expect(byName["sheet.xlsx"]!.rows[0]!.label).toMatch(/B2/);
     expect(byName["plain.txt"]!.rows.map((r) => [r.line, r.text])).toEqual([[2, "the Golden Phrase is here"]]);
     expect(byName["memo.docx"]).toMatchObject({ doc: true, total: 2, kind: "documents" });
     expect(byName["other.md"]!.where).toBe("Notes/deep/er");
-    expect(done.progress.matches).toBe(5);
+    expect(done.progress.matches).toBe(7);
     const why = Object.fromEntries(done.progress.skipped.map((s) => [s.path.slice(room.length + 1), s.why]));
     expect(why).toEqual({ "blob.bin": "binary", pipe: "special" });
   });
@@ -80,6 +91,17 @@ describe("content search", () => {
     await service.start(1, { id: 3, query: q("golden"), include: "", exclude: "", scope: "all", kinds: ["documents"], slot: "panel" });
     await doneOf(3);
     expect(filesOf(3).map((f) => f.name)).toEqual(["memo.docx"]);
+    // A second search takes the documents' words from the cache and finds the same.
+    await service.start(1, { id: 5, query: q("golden phrase"), include: "", exclude: "", scope: "all", kinds: ["pdfs", "spreadsheets"], slot: "panel" });
+    await doneOf(5);
+    expect(
+      filesOf(5)
+        .map((f) => [f.name, f.total])
+        .sort(),
+    ).toEqual([
+      ["report.pdf", 1],
+      ["sheet.xlsx", 1],
+    ]);
     await service.start(1, { id: 4, query: q("golden"), include: "*.txt", exclude: "", scope: "all", kinds: [], slot: "panel" });
     await doneOf(4);
     expect(filesOf(4).map((f) => f.name)).toEqual(["plain.txt"]);
