@@ -6,6 +6,8 @@ import { entryKind, type TileKind } from "../../../shared/tileKinds";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
 import { Icon } from "../../shell/icons/Icon";
 import { VideoViewer } from "../../viewers/VideoViewer";
+import { OfficeTile } from "../../office/OfficeTile";
+import { officeKindOf } from "../../office/officeModes";
 import { DoorTile } from "./DoorTile";
 import { nearObserver, onScreenObserver } from "./nearScreen";
 import { TileFace, TileIcon } from "./TileFace";
@@ -146,6 +148,12 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
     return (
       <div className="orva-tile-viewer">
         <VideoViewer path={entry.path} name={entry.name} mtimeMs={entry.mtimeMs} />
+      </div>
+    );
+  if (kind === "sheet" && officeKindOf(entry.name))
+    return (
+      <div className="orva-tile-viewer">
+        <OfficeTile entry={entry} />
       </div>
     );
   // The window's other viewers are made for its viewer window (toolbars, full-size pictures);

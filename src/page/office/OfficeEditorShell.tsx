@@ -1,0 +1,127 @@
+// The frame around an office document: the toolbar with the mode switch, Undo and Redo, the
+// save status and the links to other apps; the changed-on-disk banner; the read-only note;
+// and below, the document's editor.
+import { useEffect, useRef, useState } from "react";
+import type { ListingEntry } from "../../shared/listing";
+import { backend } from "../shell/backendPort";
+import { Icon } from "../shell/icons/Icon";
+import { openInItsApp } from "../shell/stores/codeEditorStore";
+import { openMorvikSheet } from "../shell/stores/dialogStore";
+import { OfficeModeSwitch } from "./OfficeModeSwitch";
+import { appLabel, type EditorMode, type OfficeKind } from "./officeModes";
+import { SheetGrid } from "./SheetGrid";
+import { useOfficeSession } from "./useOfficeSession";
+
+const appNames = new Map<string, Promise<string | undefined>>();
+
+function defaultAppName(path: string): Promise<string | undefined> {
+  let got = appNames.get(path);
+  if (!got) {
+    got = backend()
+      .request("orva:shell:appsFor", path)
+      .then((apps) => (Array.isArray(apps) ? apps.find((a) => a.isDefault)?.name : undefined))
+      .catch(() => undefined);
+    appNames.set(path, got);
+  }
+  return got;
+}
+
+function useAppName(path: string): string | undefined {
+  const [name, setName] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void defaultAppName(path).then((n) => live && setName(n));
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return name;
+}
+
+const keep = (e: { stopPropagation(): void }) => e.stopPropagation();
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+
+export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<ListingEntry, "name" | "path" | "mtimeMs">; kind: OfficeKind; mode: EditorMode; setMode: (m: EditorMode) => void }) {
+  const host = useRef<HTMLDivElement | null>(null);
+  const editable = mode === "edit";
+  const session = useOfficeSession(entry.path, entry.mtimeMs ?? 0, editable, host);
+  const app = appLabel(useAppName(entry.path));
+  const openApp = () => void openInItsApp(entry);
+  const { state, status } = session;
+  const statusText = session.saving ? "Saving…" : state.dirty ? "Unsaved changes" : session.undoId ? "Saved" : "";
+  const readOnly = status === "ready" ? session.sheets?.readOnly : undefined;
+  return (
+    <div className="orva-office" ref={host} onPointerDown={keep} onMouseDown={keep}>
+      <div className="orva-office-bar" role="toolbar" aria-label="Document">
+        <OfficeModeSwitch kind={kind} mode={mode} onChoose={setMode} />
+        {editable && (
+          <span className="orva-office-group" onMouseDown={keepFocus}>
+            <button type="button" title="Undo (⌘Z)" aria-label="Undo" disabled={!state.canUndo} onClick={() => void session.undo()}>
+              <Icon name="undo" size={15} />
+            </button>
+            <button type="button" title="Redo (⇧⌘Z)" aria-label="Redo" disabled={!state.canRedo} onClick={() => void session.redo()}>
+              <Icon name="redo" size={15} />
+            </button>
+          </span>
+        )}
+        <span className="orva-office-space" />
+        {statusText && (
+          <span className={state.dirty && !session.saving ? "orva-office-status dirty" : "orva-office-status"} role="status">
+            {statusText}
+          </span>
+        )}
+        {editable && state.dirty && (
+          <button type="button" onClick={() => void session.save()}>
+            Save
+          </button>
+        )}
+        {session.undoId && !state.dirty && (
+          <button type="button" className="orva-office-link" title="Put the file back as it was before your edits" onClick={() => void session.restore()}>
+            Restore earlier version
+          </button>
+        )}
+        {editable && kind !== "csv" && (
+          <button type="button" className="orva-office-link" title="Morvik’s MorvikOffice opens and saves Word, Excel and PowerPoint files" onClick={() => openMorvikSheet("office", "office-editor")}>
+            More in MorvikOffice…
+          </button>
+        )}
+        <button type="button" className="orva-office-link" title="Open the file in its own app" onClick={openApp}>
+          {app}
+        </button>
+      </div>
+      {session.conflict && (
+        <div className="orva-office-banner" role="alert">
+          <Icon name="sync_problem" />
+          <span>This file changed on disk while you were editing.</span>
+          <button type="button" onClick={() => void session.reload()}>
+            Load theirs
+          </button>
+          <button type="button" onClick={() => void session.save(true)}>
+            Keep mine
+          </button>
+        </div>
+      )}
+      {readOnly && (
+        <div className="orva-office-note" title={readOnly}>
+          <span>{readOnly}</span>
+          <button type="button" className="orva-office-link" onClick={openApp}>
+            {app}
+          </button>
+        </div>
+      )}
+      {status === "loading" ? (
+        <div className="orva-office-message">Opening…</div>
+      ) : status === "error" || !session.sheets ? (
+        <div className="orva-office-message">
+          <Icon name="block" size={22} />
+          <p>{session.error || "This file couldn’t be opened here."}</p>
+          <button type="button" onClick={openApp}>
+            {app}
+          </button>
+        </div>
+      ) : (
+        <SheetGrid key={session.generation > 0 ? "grid" : "none"} session={session} editable={editable} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,439 @@
+// The sheet grid: a virtual grid over the cells the office session fetches, with heads, a
+// formula bar, typing into cells, row and column edits, and the sheet tabs below.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from "react";
+import type { CellView, MergeRange, SheetsView } from "../../shared/office/sheetTypes";
+import { notify } from "../shell/stores/noticeStore";
+import { columnName } from "../viewers/SheetViewer";
+import type { OfficeEditorSession } from "./officeSession";
+import { A1, cellRef, collapsed, isSingle, moved, referenceText, selectedCols, selectedRows, selectionRect, type GridSelection } from "./gridSelection";
+import { columnAt, columnEdges, COLS_FETCHED_BEYOND, contentHeight, drawnBlock, ROW_H, rowHeadWidth, scrollFactor, shownExtent } from "./sheetGeometry";
+import { SheetTabs } from "./SheetTabs";
+
+export const COVERED = "This cell is covered by a merged cell.";
+export const RECALC_NOTE = "Excel works out every formula again when it opens this file. A formula in grey italics has no result until then.";
+
+type Edit = { value: string; from: "grid" | "bar" };
+type Viewport = { top: number; left: number; width: number; height: number };
+
+/** The merged range covering a cell without being its top-left cell. */
+function coverOf(merges: readonly MergeRange[], r: number, c: number): MergeRange | undefined {
+  return merges.find((m) => r >= m.r && r < m.r + m.rs && c >= m.c && c < m.c + m.cs && (r !== m.r || c !== m.c));
+}
+
+export function SheetGrid({ session, editable }: { session: OfficeEditorSession; editable: boolean }) {
+  const view = session.sheets as SheetsView;
+  const [pick, setPick] = useState(() =>
+    Math.max(
+      0,
+      view.sheets.findIndex((s) => !s.hidden),
+    ),
+  );
+  const sheet = Math.min(pick, view.sheets.length - 1);
+  const info = view.sheets[sheet]!;
+  const workbook = view.kind === "xlsx" && !view.readOnly;
+  const editBook = editable && workbook;
+  const shown = useMemo(() => shownExtent(info, view.kind === "xlsx"), [info, view.kind]);
+  const edges = useMemo(() => columnEdges(info.colWidths, shown.cols), [info.colWidths, shown.cols]);
+  const [vp, setVp] = useState<Viewport>({ top: 0, left: 0, width: 600, height: 400 });
+  const [sel, setSel] = useState<GridSelection>(A1);
+  const [edit, setEdit] = useState<Edit | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const input = useRef<HTMLInputElement | null>(null);
+  const root = useRef<HTMLDivElement | null>(null);
+  const focusInside = useRef(false);
+  const factor = scrollFactor(shown.rows, vp.height);
+  const vtop = vp.top * factor;
+  const drawn = drawnBlock({ ...vp, top: vtop }, shown, edges);
+  const headW = rowHeadWidth(shown.rows);
+  const cellAt = (r: number, c: number): CellView | undefined => session.cell(sheet, r, c);
+  const active = cellAt(sel.r, sel.c);
+  const activeInput = active?.input ?? "";
+
+  // Cells for the drawn block, widened by some columns on each side, and the top-left cells of merges reaching in.
+  const reaching = useMemo(
+    () => info.merges.filter((m) => (m.r < drawn.r0 || m.c < drawn.c0) && m.r + m.rs > drawn.r0 && m.r < drawn.r1 && m.c + m.cs > drawn.c0 && m.c < drawn.c1),
+    [info.merges, drawn.r0, drawn.r1, drawn.c0, drawn.c1],
+  );
+  useEffect(() => {
+    const c0 = Math.max(0, drawn.c0 - COLS_FETCHED_BEYOND);
+    const c1 = Math.min(shown.cols, drawn.c1 + COLS_FETCHED_BEYOND);
+    session.fetchRows(sheet, drawn.r0, drawn.r1, c0, c1);
+    for (const m of reaching) session.fetchRows(sheet, m.r, m.r + 1, m.c, m.c + 1);
+  }, [session, sheet, drawn.r0, drawn.r1, drawn.c0, drawn.c1, shown.cols, reaching, session.cellsVersion]);
+
+  // The viewport's size, measured as the area changes.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setVp((v) => (v.width === el.clientWidth && v.height === el.clientHeight ? v : { ...v, width: el.clientWidth, height: el.clientHeight }));
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // A selection the session asks for (a sheet added, moved or renamed) switches to its sheet.
+  const selectSeq = session.select?.seq;
+  useEffect(() => {
+    const at = session.select?.at.sheet;
+    if (at === undefined) return;
+    setPick(at);
+    setEdit(null);
+  }, [selectSeq, session]);
+
+  // The focus comes back to the cell input when it went nowhere while it belonged inside.
+  useEffect(() => {
+    if (focusInside.current && (document.activeElement === document.body || document.activeElement === null)) input.current?.focus({ preventScroll: true });
+  });
+  useEffect(() => {
+    const down = (e: PointerEvent) => {
+      if (!root.current?.contains(e.target as Node)) focusInside.current = false;
+    };
+    document.addEventListener("pointerdown", down, true);
+    return () => document.removeEventListener("pointerdown", down, true);
+  }, []);
+
+  // Without a running edit the cell input's whole text is selected, so typing replaces it.
+  useEffect(() => {
+    const el = input.current;
+    if (el && !edit && document.activeElement === el) el.select();
+  }, [edit, activeInput, sel]);
+
+  const scrollInto = useCallback(
+    (r: number, c: number) => {
+      const el = scroller.current;
+      if (!el) return;
+      const top = r * ROW_H;
+      const bottom = top + ROW_H;
+      const vt = el.scrollTop * factor;
+      if (top < vt) el.scrollTop = top / factor;
+      else if (bottom > vt + el.clientHeight) el.scrollTop = (bottom - el.clientHeight) / factor;
+      const left = edges[c]!;
+      const right = edges[c + 1]!;
+      if (left < el.scrollLeft) el.scrollLeft = left;
+      else if (right > el.scrollLeft + el.clientWidth) el.scrollLeft = right - el.clientWidth;
+    },
+    [edges, factor],
+  );
+
+  const moveBy = (dr: number, dc: number, extend = false) => {
+    setSel((s) => {
+      const next = moved(s, dr, dc, shown, extend);
+      scrollInto(next.r, next.c);
+      return next;
+    });
+  };
+
+  const refocus = () => {
+    const a = document.activeElement;
+    if (!a || a === document.body || root.current?.contains(a)) input.current?.focus({ preventScroll: true });
+  };
+
+  const commit = async (then?: () => void) => {
+    const e = edit;
+    setEdit(null);
+    if (e && e.value !== activeInput) {
+      if (active?.locked) notify(active.locked);
+      else await session.op({ op: "cell", sheet, r: sel.r, c: sel.c, input: e.value });
+    }
+    then?.();
+    refocus();
+  };
+
+  const startEdit = (value: string, from: Edit["from"], typed = false): boolean => {
+    if (!editable) return false;
+    if (active?.locked) {
+      notify(active.locked);
+      return false;
+    }
+    if (!typed && coverOf(info.merges, sel.r, sel.c)) {
+      notify(COVERED);
+      return false;
+    }
+    setEdit({ value, from });
+    return true;
+  };
+
+  const structure = async (op: "rowsInsert" | "rowsDelete" | "colsInsert" | "colsDelete", at: number, count: number) => {
+    if (!editBook) return;
+    setEdit(null);
+    const got = await session.op({ op, sheet, at, count });
+    if (!got?.ok) return;
+    if (op === "rowsDelete") setSel(collapsed(at, sel.c));
+    else if (op === "colsDelete") setSel(collapsed(sel.r, at));
+    input.current?.focus({ preventScroll: true });
+  };
+  const insertAbove = () => (sel.whole === "col" ? structure("colsInsert", selectedCols(sel).at, selectedCols(sel).count) : structure("rowsInsert", selectedRows(sel).at, selectedRows(sel).count));
+  const deleteSelected = () => (sel.whole === "col" ? structure("colsDelete", selectedCols(sel).at, selectedCols(sel).count) : structure("rowsDelete", selectedRows(sel).at, selectedRows(sel).count));
+
+  const onKey = (e: ReactKeyboardEvent<HTMLInputElement>) => {
+    const mod = e.metaKey || e.ctrlKey;
+    const key = e.key;
+    const done = () => {
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    if (mod && key.toLowerCase() === "z") {
+      done();
+      setEdit(null);
+      void (e.shiftKey ? session.redo() : session.undo());
+      return;
+    }
+    if (mod && key.toLowerCase() === "s") {
+      done();
+      void commit().then(() => session.save());
+      return;
+    }
+    if (edit) {
+      if (key === "Enter") {
+        done();
+        void commit(() => moveBy(e.shiftKey ? -1 : 1, 0));
+      } else if (key === "Tab") {
+        done();
+        void commit(() => moveBy(0, e.shiftKey ? -1 : 1));
+      } else if (key === "Escape") {
+        done();
+        setEdit(null);
+      } else e.stopPropagation();
+      return;
+    }
+    if (e.ctrlKey && !e.metaKey && (key === "=" || key === "+") && e.shiftKey && editBook) {
+      done();
+      void insertAbove();
+      return;
+    }
+    if (e.ctrlKey && !e.metaKey && key === "-" && editBook) {
+      done();
+      void deleteSelected();
+      return;
+    }
+    if (mod) return;
+    const arrows: Record<string, [number, number]> = { ArrowUp: [-1, 0], ArrowDown: [1, 0], ArrowLeft: [0, -1], ArrowRight: [0, 1] };
+    const step = arrows[key];
+    if (step) {
+      done();
+      moveBy(step[0], step[1], e.shiftKey);
+    } else if (key === "Tab") {
+      done();
+      moveBy(0, e.shiftKey ? -1 : 1);
+    } else if (key === "Enter") {
+      done();
+      if (editable) startEdit(activeInput, "grid");
+      else moveBy(1, 0);
+    } else if (key === "F2") {
+      done();
+      startEdit(activeInput, "grid");
+    } else if (key === "Escape") {
+      if (!isSingle(sel)) {
+        done();
+        setSel(collapsed(sel.r, sel.c));
+      }
+    } else if ((key === "Delete" || key === "Backspace") && editable) {
+      done();
+      if (activeInput !== "") {
+        if (active?.locked) notify(active.locked);
+        else void session.op({ op: "cell", sheet, r: sel.r, c: sel.c, input: "" });
+      }
+    }
+  };
+
+  const pickSheet = (n: number) => {
+    setPick(n);
+    setSel(A1);
+    setEdit(null);
+  };
+
+  const cellBox = (r: number, c: number): { left: number; top: number; width: number; height: number } => {
+    const m = info.merges.find((x) => x.r === r && x.c === c);
+    const cEnd = Math.min(shown.cols, c + (m?.cs ?? 1));
+    return { left: edges[c]!, top: r * ROW_H - (vtop - vp.top), width: edges[cEnd]! - edges[c]!, height: (m?.rs ?? 1) * ROW_H };
+  };
+
+  const onCellDown = (e: React.MouseEvent, r: number, c: number) => {
+    focusInside.current = true;
+    if (e.button === 2) {
+      const rect = selectionRect(sel);
+      if (r < rect.r0 || r > rect.r1 || c < rect.c0 || c > rect.c1) setSel(collapsed(r, c));
+    } else {
+      if (edit) void commit();
+      setSel((s) => (e.shiftKey ? { r, c, anchor: s.anchor } : collapsed(r, c)));
+    }
+    e.preventDefault();
+    input.current?.focus({ preventScroll: true });
+  };
+
+  const rowHead = (e: React.MouseEvent, r: number) => {
+    focusInside.current = true;
+    if (edit) void commit();
+    setSel((s) => ({ r, c: 0, anchor: { r: e.shiftKey ? s.anchor.r : r, c: shown.cols - 1 }, whole: "row" }));
+    e.preventDefault();
+    input.current?.focus({ preventScroll: true });
+  };
+  const colHead = (e: React.MouseEvent, c: number) => {
+    focusInside.current = true;
+    if (edit) void commit();
+    setSel((s) => ({ r: 0, c, anchor: { r: shown.rows - 1, c: e.shiftKey ? s.anchor.c : c }, whole: "col" }));
+    e.preventDefault();
+    input.current?.focus({ preventScroll: true });
+  };
+
+  if (info.notGrid)
+    return (
+      <div className="orva-sheet" ref={root}>
+        <div className="orva-office-message">{info.notGrid}</div>
+        {view.kind === "xlsx" && <SheetTabs session={session} view={view} sheet={sheet} editable={editBook} onPick={pickSheet} />}
+      </div>
+    );
+
+  const rect = selectionRect(sel);
+  const cells: ReactNode[] = [];
+  const seen = new Set<string>();
+  const drawCell = (r: number, c: number) => {
+    const key = `${r}:${c}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    if (coverOf(info.merges, r, c)) return;
+    const cell = cellAt(r, c);
+    if (!cell) return;
+    const box = cellBox(r, c);
+    cells.push(
+      <div
+        key={key}
+        className={`orva-cell${cell.num ? " num" : ""}${cell.locked ? " locked" : ""}`}
+        style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
+        title={cell.locked}
+        data-cell={cellRef(r, c)}
+      >
+        {cell.v}
+      </div>,
+    );
+  };
+  for (const m of reaching) drawCell(m.r, m.c);
+  for (let r = drawn.r0; r < drawn.r1; r++) for (let c = drawn.c0; c < drawn.c1; c++) drawCell(r, c);
+
+  const activeBox = cellBox(sel.r, sel.c);
+  const selBox = !isSingle(sel)
+    ? { left: edges[rect.c0]!, top: rect.r0 * ROW_H - (vtop - vp.top), width: edges[Math.min(rect.c1 + 1, shown.cols)]! - edges[rect.c0]!, height: (rect.r1 - rect.r0 + 1) * ROW_H }
+    : null;
+  const barValue = edit ? edit.value : activeInput;
+  const colHeads: ReactNode[] = [];
+  for (let c = drawn.c0; c < drawn.c1; c++)
+    colHeads.push(
+      <div
+        key={c}
+        className={`orva-col-head${c === sel.c ? " on" : ""}${sel.whole === "col" && c >= rect.c0 && c <= rect.c1 ? " picked" : ""}`}
+        style={{ left: edges[c]! - vp.left, width: edges[c + 1]! - edges[c]! }}
+        onMouseDown={(e) => colHead(e, c)}
+      >
+        {columnName(c)}
+      </div>,
+    );
+  const rowHeads: ReactNode[] = [];
+  for (let r = drawn.r0; r < drawn.r1; r++)
+    rowHeads.push(
+      <div
+        key={r}
+        className={`orva-row-head${r === sel.r ? " on" : ""}${sel.whole === "row" && r >= rect.r0 && r <= rect.r1 ? " picked" : ""}`}
+        style={{ top: r * ROW_H - vtop }}
+        onMouseDown={(e) => rowHead(e, r)}
+      >
+        {r + 1}
+      </div>,
+    );
+
+  return (
+    <div className="orva-sheet" ref={root} onFocus={() => (focusInside.current = true)}>
+      {editBook && (
+        <div className="orva-sheet-tools" role="toolbar" aria-label="Rows and columns" onMouseDown={(e) => e.preventDefault()}>
+          <button type="button" title="Insert rows above the selection (⌃⇧=)" onClick={() => void structure("rowsInsert", selectedRows(sel).at, selectedRows(sel).count)}>
+            {selectedRows(sel).count > 1 ? `Insert ${selectedRows(sel).count} rows` : "Insert row"}
+          </button>
+          <button type="button" title="Delete the selected rows (⌃−)" onClick={() => void structure("rowsDelete", selectedRows(sel).at, selectedRows(sel).count)}>
+            {selectedRows(sel).count > 1 ? `Delete ${selectedRows(sel).count} rows` : "Delete row"}
+          </button>
+          <button type="button" title="Insert columns left of the selection (⌃⇧= with columns selected)" onClick={() => void structure("colsInsert", selectedCols(sel).at, selectedCols(sel).count)}>
+            {selectedCols(sel).count > 1 ? `Insert ${selectedCols(sel).count} columns` : "Insert column"}
+          </button>
+          <button type="button" title="Delete the selected columns (⌃− with columns selected)" onClick={() => void structure("colsDelete", selectedCols(sel).at, selectedCols(sel).count)}>
+            {selectedCols(sel).count > 1 ? `Delete ${selectedCols(sel).count} columns` : "Delete column"}
+          </button>
+        </div>
+      )}
+      <div className="orva-formula-bar">
+        <span className="orva-formula-ref" aria-label="Selected cells">
+          {referenceText(sel)}
+        </span>
+        <input
+          className="orva-formula-input"
+          aria-label="Cell contents"
+          value={barValue}
+          readOnly={!editable || !!active?.locked}
+          placeholder={editable ? undefined : "View only. Switch to Edit to change cells."}
+          onFocus={() => {
+            if (editable && !active?.locked && !edit) setEdit({ value: activeInput, from: "bar" });
+          }}
+          onChange={(e) => edit && setEdit({ value: e.target.value, from: "bar" })}
+          onBlur={() => edit?.from === "bar" && void commit()}
+          onKeyDown={(e) => {
+            e.stopPropagation();
+            if (e.key === "Enter") {
+              e.preventDefault();
+              void commit(() => input.current?.focus({ preventScroll: true }));
+            } else if (e.key === "Escape") {
+              e.preventDefault();
+              setEdit(null);
+              input.current?.focus({ preventScroll: true });
+            }
+          }}
+        />
+      </div>
+      {view.recalc && <div className="orva-office-note">{RECALC_NOTE}</div>}
+      <div className="orva-grid" style={{ gridTemplateColumns: `${headW}px 1fr`, gridTemplateRows: `${ROW_H}px 1fr` }}>
+        <div className="orva-grid-corner" />
+        <div className="orva-col-heads" aria-hidden="true">
+          {colHeads}
+        </div>
+        <div className="orva-row-heads" aria-hidden="true">
+          {rowHeads}
+        </div>
+        <div className="orva-grid-scroll" ref={scroller} onScroll={(e) => setVp((v) => ({ ...v, top: e.currentTarget.scrollTop, left: e.currentTarget.scrollLeft }))}>
+          <div className="orva-grid-content" style={{ width: edges[shown.cols], height: contentHeight(shown.rows) }} onContextMenu={(e) => e.preventDefault()}>
+            <div
+              className="orva-grid-hit"
+              onMouseDown={(e) => {
+                const box = e.currentTarget.getBoundingClientRect();
+                const x = e.clientX - box.left;
+                const y = e.clientY - box.top + (vtop - vp.top);
+                onCellDown(e, Math.min(shown.rows - 1, Math.floor(y / ROW_H)), Math.min(shown.cols - 1, columnAt(edges, x)));
+              }}
+              onDoubleClick={() => startEdit(activeInput, "grid")}
+            />
+            {cells}
+            {selBox && <div className="orva-grid-range" style={selBox} />}
+            <div className={`orva-grid-active${edit?.from === "grid" ? " editing" : ""}`} style={activeBox} />
+            <input
+              ref={input}
+              className={`orva-cell-input${edit?.from === "grid" ? " editing" : ""}`}
+              style={{ left: activeBox.left, top: activeBox.top, width: edit?.from === "grid" ? Math.max(120, activeBox.width) : activeBox.width, height: activeBox.height }}
+              aria-label={`Cell ${cellRef(sel.r, sel.c)}`}
+              value={edit?.from === "grid" ? edit.value : activeInput}
+              readOnly={!editable}
+              onFocus={(e) => {
+                focusInside.current = true;
+                if (!edit) e.currentTarget.select();
+              }}
+              onChange={(e) => {
+                const value = e.target.value;
+                if (edit) setEdit({ value, from: "grid" });
+                else startEdit(value, "grid", true);
+              }}
+              onBlur={() => edit?.from === "grid" && void commit()}
+              onKeyDown={onKey}
+            />
+          </div>
+        </div>
+      </div>
+      {view.kind === "xlsx" && <SheetTabs session={session} view={view} sheet={sheet} editable={editBook} onPick={pickSheet} />}
+    </div>
+  );
+}

@@ -1,0 +1,352 @@
+// The page's handle on one office session: opens the file through the backend, holds its
+// view, state and cell cache, sends edits one after another, saves 1.5 s after a change,
+// notices the file changing on disk, and puts back the version from before a save.
+import type { DocState, EditOp, OfficeUpdate } from "../../shared/office/officeDoc";
+import type { OfficeEditResult, OfficeFailure, OfficeOpenResult } from "../../shared/office/officeResults";
+import type { CellView, CellsUpdate, SheetsView } from "../../shared/office/sheetTypes";
+import { backend } from "../shell/backendPort";
+import { appStore } from "../shell/stores/appStore";
+import { dirtyStore } from "../shell/stores/dirtyStore";
+import { notify, notifyError } from "../shell/stores/noticeStore";
+import { changedOnDisk, EDIT_FAILED, LOCKED_FALLBACK, openFailureText, RESTORE_FAILED, RESTORE_GONE, RESTORED, SAVE_FAILED, SAVE_MISSING } from "./officeSessionText";
+import { makeRequestQueue } from "./requestQueue";
+import { windowsToFetch } from "./sheetGeometry";
+
+export const AUTOSAVE_MS = 1500;
+
+export type SessionStatus = "loading" | "ready" | "error";
+export type CellCache = Map<number, Map<number, Map<number, CellView>>>;
+
+const CLEAN: DocState = { dirty: false, canUndo: false, canRedo: false };
+const STRUCTURE = new Set([
+  "slideNew",
+  "slideDuplicate",
+  "slideDelete",
+  "notesAdd",
+  "slideMove",
+  "textBox",
+  "shapeFrame",
+  "shapeDelete",
+  "rowsInsert",
+  "rowsDelete",
+  "colsInsert",
+  "colsDelete",
+  "sheetAdd",
+  "sheetRename",
+  "sheetDelete",
+  "sheetMove",
+  "cellFormat",
+]);
+
+type Failure = { ok: false; error?: unknown; message?: unknown };
+const failed = (v: unknown): v is Failure => typeof v !== "object" || v === null || (v as { ok?: unknown }).ok !== true;
+const messageOf = (v: Failure): string | undefined => (typeof v.message === "string" && v.message ? v.message : undefined);
+
+export class OfficeEditorSession {
+  status: SessionStatus = "loading";
+  error = "";
+  view: unknown = null;
+  token: string | undefined;
+  state: DocState = CLEAN;
+  saving = false;
+  conflict = false;
+  undoId: string | undefined;
+  generation = 0;
+  cells: CellCache = new Map();
+  cellsVersion = 0;
+  select: { at: NonNullable<OfficeUpdate["select"]>; seq: number } | null = null;
+  /** Slots the editors fill. */
+  cellEdits: ((sheet: number, cells: CellView[]) => void) | null = null;
+  cellFormat: ((letter: string) => boolean) | null = null;
+  commands: ((id: string) => boolean) | null = null;
+  findTarget: unknown = null;
+  readonly flushers = new Set<() => void>();
+  host: HTMLElement | null = null;
+
+  private knownMtime = 0;
+  private fetched = new Map<number, Set<string>>();
+  private media = new Map<string, Promise<string | null>>();
+  private queue = makeRequestQueue();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private listeners = new Set<() => void>();
+  /** Set when the editor goes: nothing new is sent. */
+  private closed = false;
+  /** Set once the queue has run to the close: answers are no longer merged. */
+  private ended = false;
+  /** Raised at every change, for the hook's subscribers. */
+  version = 0;
+
+  constructor(readonly path: string) {}
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  private changed(): void {
+    this.version++;
+    for (const fn of this.listeners) fn();
+  }
+
+  get sheets(): SheetsView | null {
+    const v = this.view as SheetsView | null;
+    return v && (v.kind === "xlsx" || v.kind === "csv") && Array.isArray(v.sheets) ? v : null;
+  }
+
+  /** The first open; later ones go through the queue. */
+  start(): Promise<void> {
+    return this.openNow();
+  }
+
+  private async openNow(): Promise<void> {
+    const got = (await backend()
+      .request("orva:office:open", this.path)
+      .catch(() => ({ ok: false, error: "failed" }))) as OfficeOpenResult;
+    if (this.ended || (this.closed && this.token === undefined)) {
+      if (!failed(got)) void backend().request("orva:office:close", got.token);
+      return;
+    }
+    if (failed(got)) {
+      this.status = "error";
+      this.error = openFailureText(got as OfficeFailure);
+      this.changed();
+      return;
+    }
+    const before = this.token;
+    this.token = got.token;
+    if (before && before !== got.token) void backend().request("orva:office:close", before);
+    this.knownMtime = got.mtimeMs;
+    this.cells = new Map();
+    this.fetched = new Map();
+    this.media = new Map();
+    this.view = got.view;
+    this.conflict = false;
+    this.error = "";
+    this.generation++;
+    this.cellsVersion++;
+    this.status = "ready";
+    this.takeState(got.state);
+  }
+
+  private takeState(s: DocState): void {
+    this.state = { dirty: s.dirty, canUndo: s.canUndo, canRedo: s.canRedo };
+    if (!this.closed) dirtyStore.getState().setDirty(this.path, s.dirty);
+    this.changed();
+  }
+
+  private flush(): void {
+    for (const f of [...this.flushers]) f();
+  }
+
+  /** Sends one request through the queue with the session's token; nothing when there is none. */
+  call<T>(make: (token: string) => Promise<T>): Promise<T | undefined> {
+    if (this.closed) return Promise.resolve(undefined);
+    return this.queue(async () => (this.token === undefined ? undefined : make(this.token)));
+  }
+
+  op(edit: EditOp): Promise<OfficeEditResult | undefined> {
+    if (STRUCTURE.has(edit.op)) this.flush();
+    return this.editCall((t) => backend().request("orva:office:edit", t, edit) as Promise<OfficeEditResult>, true);
+  }
+
+  undo(): Promise<OfficeEditResult | undefined> {
+    this.flush();
+    return this.editCall((t) => backend().request("orva:office:undo", t) as Promise<OfficeEditResult>, false);
+  }
+
+  redo(): Promise<OfficeEditResult | undefined> {
+    this.flush();
+    return this.editCall((t) => backend().request("orva:office:redo", t) as Promise<OfficeEditResult>, false);
+  }
+
+  private editCall(make: (token: string) => Promise<OfficeEditResult>, tell: boolean): Promise<OfficeEditResult | undefined> {
+    if (this.closed) return Promise.resolve(undefined);
+    return this.queue(async () => {
+      if (this.token === undefined) return undefined;
+      const got: OfficeEditResult = await make(this.token).catch(() => ({ ok: false as const, error: "failed" as const }));
+      if (this.ended) return got;
+      if (!got?.ok) {
+        if (!tell) return got;
+        const f = got as Failure;
+        if (f.error === "locked") notify(messageOf(f) ?? LOCKED_FALLBACK);
+        else if (f.error === "gone") await this.openNow();
+        else notifyError(messageOf(f) ?? EDIT_FAILED);
+        return got;
+      }
+      this.merge(got.update);
+      this.takeState(got);
+      if (got.dirty) this.armAutosave();
+      return got;
+    });
+  }
+
+  private merge(u: OfficeUpdate): void {
+    if (u.select) this.select = { at: u.select, seq: (this.select?.seq ?? 0) + 1 };
+    if (u.view !== undefined) {
+      this.view = u.view;
+      this.cells = new Map();
+      this.fetched = new Map();
+      this.cellsVersion++;
+      this.generation++;
+      return;
+    }
+    const cells = u.cells as CellsUpdate | undefined;
+    if (!cells || !Array.isArray(cells.cells)) return;
+    const sheet = this.sheets?.sheets[cells.sheet];
+    if (sheet && (cells.rows !== undefined || cells.cols !== undefined)) {
+      const sheets = this.sheets!.sheets.slice();
+      sheets[cells.sheet] = { ...sheet, rows: cells.rows ?? sheet.rows, cols: cells.cols ?? sheet.cols };
+      this.view = { ...this.sheets!, sheets };
+    }
+    for (const cell of cells.cells) {
+      if (cell.v === "" && cell.input === "" && !(cell as { style?: unknown }).style) this.sheetCells(cells.sheet).get(cell.r)?.delete(cell.c);
+      else this.putCell(cells.sheet, cell);
+    }
+    this.cellsVersion++;
+    this.cellEdits?.(cells.sheet, cells.cells);
+  }
+
+  private sheetCells(sheet: number): Map<number, Map<number, CellView>> {
+    let rows = this.cells.get(sheet);
+    if (!rows) this.cells.set(sheet, (rows = new Map()));
+    return rows;
+  }
+
+  private putCell(sheet: number, cell: CellView): void {
+    const rows = this.sheetCells(sheet);
+    let row = rows.get(cell.r);
+    if (!row) rows.set(cell.r, (row = new Map()));
+    row.set(cell.c, cell);
+  }
+
+  cell(sheet: number, r: number, c: number): CellView | undefined {
+    return this.cells.get(sheet)?.get(r)?.get(c);
+  }
+
+  private armAutosave(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (!appStore.getState().settings.autosave || this.closed) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.save();
+    }, AUTOSAVE_MS);
+  }
+
+  save(force = false): Promise<boolean> {
+    this.flush();
+    if (this.closed) return Promise.resolve(false);
+    return this.queue(async () => {
+      if (this.token === undefined) return false;
+      if (!this.state.dirty && !force) return true;
+      this.saving = true;
+      this.changed();
+      try {
+        const got = await backend()
+          .request("orva:office:save", this.token, force)
+          .catch(() => ({ ok: false as const, error: "failed" as const }));
+        if (!failed(got) && "dirty" in got) {
+          this.knownMtime = got.mtimeMs;
+          if (got.undoId) this.undoId = got.undoId;
+          this.conflict = false;
+          this.takeState(got);
+          return true;
+        }
+        const f = got as Failure;
+        if (f.error === "changed") this.conflict = true;
+        else if (f.error === "missing") notifyError(SAVE_MISSING);
+        else notifyError(messageOf(f) ?? SAVE_FAILED);
+        return false;
+      } finally {
+        this.saving = false;
+        this.changed();
+      }
+    });
+  }
+
+  reload(): Promise<void> {
+    return this.queue(() => this.openNow());
+  }
+
+  async restore(): Promise<void> {
+    const id = this.undoId;
+    if (!id) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const got = await backend()
+      .request("orva:office:undoSave", id)
+      .catch(() => ({ ok: false as const, error: "failed" as const }));
+    if (failed(got)) {
+      const f = got as Failure;
+      notifyError(messageOf(f) ?? (f.error === "gone" ? RESTORE_GONE : RESTORE_FAILED));
+      return;
+    }
+    this.undoId = undefined;
+    await this.reload();
+    notify(RESTORED);
+  }
+
+  /** The listing's modification time of the file, whenever it is read. */
+  listed(mtimeMs: number): void {
+    if (this.status !== "ready" || this.saving || !mtimeMs || !changedOnDisk(mtimeMs, this.knownMtime)) return;
+    this.knownMtime = mtimeMs;
+    if (this.state.dirty) {
+      this.conflict = true;
+      this.changed();
+    } else void this.reload();
+  }
+
+  fetchRows(sheet: number, r0: number, r1: number, c0?: number, c1?: number): void {
+    const token = this.token;
+    if (token === undefined) return;
+    let seen = this.fetched.get(sheet);
+    if (!seen) this.fetched.set(sheet, (seen = new Set()));
+    for (const ask of windowsToFetch(seen, r0, r1, c0, c1)) {
+      const args = ask.c0 === undefined ? ([token, sheet, ask.start, ask.end] as const) : ([token, sheet, ask.start, ask.end, ask.c0, ask.c1] as const);
+      void (backend().request as (ch: string, ...a: unknown[]) => Promise<unknown>)("orva:office:window", ...args)
+        .then((w) => {
+          if (this.token !== token || !w || typeof w !== "object" || !Array.isArray((w as { cells?: unknown }).cells)) return;
+          for (const cell of (w as { cells: CellView[] }).cells) this.putCell(sheet, cell);
+          this.cellsVersion++;
+          this.changed();
+        })
+        .catch(() => seen.clear());
+    }
+  }
+
+  mediaUrl(part: string): Promise<string | null> {
+    const token = this.token;
+    if (token === undefined) return Promise.resolve(null);
+    let got = this.media.get(part);
+    if (!got) {
+      got = backend()
+        .request("orva:office:media", token, part)
+        .then((u) => (typeof u === "string" ? u : null))
+        .catch(() => null);
+      this.media.set(part, got);
+    }
+    return got;
+  }
+
+  /** When the editor goes: pending typing, then one save if dirty, then the close. */
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.flush();
+    const path = this.path;
+    void this.queue(async () => {
+      const token = this.token;
+      this.ended = true;
+      if (token === undefined) return;
+      if (this.state.dirty)
+        await backend()
+          .request("orva:office:save", token, false)
+          .catch(() => undefined);
+      await backend()
+        .request("orva:office:close", token)
+        .catch(() => undefined);
+    });
+    this.closed = true;
+    dirtyStore.getState().setDirty(path, false);
+  }
+}
