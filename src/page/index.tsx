@@ -6,6 +6,7 @@ import { startGit } from "./git/startGit";
 import { startSearch } from "./search/startSearch";
 import { startViewers } from "./viewers/startViewers";
 import { startSidebar } from "./sidebar/startSidebar";
+import { startFind } from "./find/startFind";
 
 startRooms();
 startTerminals();
@@ -13,5 +14,6 @@ startGit();
 startSearch();
 startViewers();
 startSidebar();
+startFind();
 
 createRoot(document.getElementById("root")!).render(<AppShell />);

@@ -13,8 +13,7 @@ import { useListing } from "../shell/useListing";
 import { reportRoomView } from "../shell/windowEvents";
 import { useBoardStore } from "./board";
 import { ListView } from "./list/ListView";
-import { QuickLook } from "./QuickLook";
-import { sortEntries } from "../../shared/room/sortKeys";
+import { RoomQuickLook } from "../find/RoomQuickLook";
 import { roomLayoutStore, useRoomLayoutStore } from "./roomLayoutStore";
 import { installTabZones } from "./tabZones";
 import { useSortMenuReport } from "./roomSort";
@@ -72,7 +71,7 @@ function RoomOf({ room }: { room: string }) {
         </div>
       )}
       <View room={room} entries={entries} layout={layout} update={update} />
-      {(layout.view === "desk" || layout.view === "workcentre") && views[layout.view] && <QuickLook room={room} entries={sortEntries(entries, layout.sort)} />}
+      {(layout.view === "desk" || layout.view === "workcentre") && views[layout.view] && <RoomQuickLook room={room} entries={entries} sort={layout.sort} />}
       <BoardAnnouncer />
     </div>
   );

@@ -29,6 +29,7 @@ import { scrollWithCarry } from "../../../shared/room/edgePanMath";
 import { openEntry } from "../openEntry";
 import { runSortAction } from "../roomSort";
 import { QuickLook } from "../QuickLook";
+import { useRoomFindCount, useRoomFindMatch } from "../../find/roomFindStore";
 
 export type ListViewProps = { room: string; entries: readonly ListingEntry[]; layout: RoomLayout; update: (change: (l: RoomLayout) => RoomLayout) => void };
 
@@ -68,14 +69,18 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
     [room],
   );
 
-  const rows = useMemo(
-    () =>
-      buildListRows(room, entries, sort, opened, (path) => {
-        const l = listings[path];
-        return l && !l.error ? visibleEntries(l, showHidden) : null;
-      }),
-    [room, entries, sort, opened, listings, showHidden],
-  );
+  const findMatch = useRoomFindMatch(room);
+  const { rows, findCount } = useMemo(() => {
+    const lookup = (path: string) => {
+      const l = listings[path];
+      return l && !l.error ? visibleEntries(l, showHidden) : null;
+    };
+    const matches = findMatch ? (e: ListingEntry) => findMatch(e.name, e.path) : undefined;
+    const built = buildListRows(room, entries, sort, opened, lookup, matches);
+    const count = matches ? { shown: built.filter((r) => matches(r.entry)).length, total: buildListRows(room, entries, sort, opened, lookup).length } : null;
+    return { rows: built, findCount: count };
+  }, [room, entries, sort, opened, listings, showHidden, findMatch]);
+  useRoomFindCount(room, findCount?.shown ?? null, findCount?.total ?? rows.length);
   const rowIndex = useMemo(() => new Map(rows.map((r, i) => [r.key, i])), [rows]);
   const rowEntries = useMemo(() => rows.map((r) => r.entry), [rows]);
   const rowKeyOf = useMemo(() => {

@@ -26,6 +26,7 @@ import { moveItemsTo } from "../drag/dropMove";
 import { keepArrangedOffNotice, noteWorkcentreUndo, registerRoomArranger } from "../roomSort";
 import type { RoomViewProps } from "../RoomScreen";
 import { sortEntries } from "../../../shared/room/sortKeys";
+import { useRoomFindFilter } from "../../find/roomFindStore";
 import { Tile } from "../tiles/Tile";
 import { NOT_YET, registerStackingArranger } from "../tiles/tileMenu";
 import { TAG_FILTER_ARRANGE_NOTE, tagFilterMenuItems, tagFilterNames, useTagFilter } from "../tiles/tagFilter";
@@ -213,18 +214,19 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
     [shownById, parts.colPx],
   );
 
-  // Board tiles for the keys, in the list's order.
+  // Board tiles for the keys, in the list's order; tiles find in the room leaves out are dimmed and skipped.
+  const findKeeps = useRoomFindFilter(room);
   const boardTiles = useMemo<BoardTile[]>(() => {
     if (board.w <= 0) return [];
     const out: BoardTile[] = [];
     for (const e of entries) {
       const it = shownById.get(e.name);
-      if (!it) continue;
+      if (!it || (findKeeps && !findKeeps(e.name, e.path))) continue;
       const b = cellBox(it, parts.colPx);
       out.push({ name: e.name, x: b.left, y: b.top, w: b.width, h: b.height, label: e.name, file: true });
     }
     return out;
-  }, [entries, shownById, parts.colPx, board.w]);
+  }, [entries, shownById, parts.colPx, board.w, findKeeps]);
   const readingPos = useMemo(() => new Map(tileReadingOrder(boardTiles).map((n, i) => [n, i + 1])), [boardTiles]);
   const tabStop = tabStopTile(boardTiles, cursor, selection);
 
@@ -639,7 +641,7 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
                 key={e.name}
                 entry={e}
                 style={style}
-                className={isLifted ? "lifted" : undefined}
+                className={isLifted ? "lifted" : findKeeps && !findKeeps(e.name, e.path) ? "orva-find-unmatched" : undefined}
                 selected={selected.has(e.name)}
                 onGrab={onGrab}
                 boardPos={readingPos.get(e.name) ?? 0}

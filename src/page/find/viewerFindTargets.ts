@@ -1,0 +1,26 @@
+// Turns what each viewer announces for find into find targets: rendered content gets a DOM
+// finder; a code editor keeps its own search, reached by the find routing through its element.
+import { setViewerFindSink, type ViewerFindSource } from "../viewers/viewerFind";
+import { makeDomFinder } from "./domFinder";
+import { registerFindTarget } from "./findTargets";
+
+function targetOf(source: ViewerFindSource): (() => void) | null {
+  if (source.kind !== "dom") return null;
+  const { el, scrollRoot } = source;
+  const finder = makeDomFinder(() => (el.isConnected ? el : null), {
+    ...(scrollRoot ? { scrollRoot: () => scrollRoot } : {}),
+    lineOf: (node) => {
+      const at = node.parentElement?.closest("[data-line]")?.getAttribute("data-line");
+      return at ? Number(at) : undefined;
+    },
+  });
+  const off = registerFindTarget({ el, path: source.path, label: source.label, search: finder.search, go: finder.go, clear: finder.clear, selectedText: finder.selectedText });
+  return () => {
+    off();
+    finder.clear();
+  };
+}
+
+export function serveViewerFind(): () => void {
+  return setViewerFindSink((source) => targetOf(source) ?? (() => {}));
+}
