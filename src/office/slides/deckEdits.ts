@@ -61,8 +61,9 @@ const OWNED = new Set([
   "chartStyle",
   "chartColorStyle",
 ]);
-const ROOT_NS = `xmlns:a="${A}" xmlns:r="${REL}" xmlns:p="${P}"`;
-const GROUP_HEADER =
+export const ROOT_NS = `xmlns:a="${A}" xmlns:r="${REL}" xmlns:p="${P}"`;
+/** The header every new slide, notes page and notes master starts its shape tree with. */
+export const GROUP_HEADER =
   '<p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></p:grpSpPr>';
 const HLINKS = new Set(["hlinkClick", "hlinkHover", "hlinkMouseOver"]);
 

@@ -16,6 +16,7 @@ import { attr, kid, kids, path, type XmlPart } from "../xmlPart";
 import { addSlide, DECK_EDIT_LOCKS, deleteSlide, duplicateSlide, moveSlide } from "./deckEdits";
 import { formatRange } from "../word/runFormat";
 import { mergeIntoPrevious, splitParagraph } from "../word/paraSplit";
+import { ensureNotes } from "./deckNotes";
 import { addTextBox, deleteShape, insertPicture, setFrame } from "./slideEdits";
 import type { PictureInfo } from "../imageInfo";
 import { layoutChoices, layoutName, partOfType, relPart, slideEntries } from "./deckStructure";
@@ -284,13 +285,24 @@ export class PptxDoc implements ViewHost {
         });
       case "slideMove":
         return this.structure(() => (moveSlide(this.store, pres, op.slide, op.to), op.slide));
-      case "textBox":
-        return this.shapes(op.slide, () => addTextBox(this.store, pres, op.slide, op));
+      case "textBox": {
+        const update = this.shapes(op.slide, () => addTextBox(this.store, pres, op.slide, op));
+        const shape = (update.view as PptxView).slides.find((s) => s.part === op.slide)?.shapes.find((s) => s.edit?.shape === update.select?.shape);
+        const first = shape?.text?.paras[0];
+        return first ? { ...update, focus: { id: first, offset: 0 } } : update;
+      }
       case "shapeFrame":
         return this.shapes(op.slide, () => (setFrame(this.store, op.slide, op.shape, op), op.shape));
       case "shapeDelete":
         return this.shapes(op.slide, () => (deleteShape(this.store, op.slide, op.shape), undefined));
-      case "notesAdd":
+      case "notesAdd": {
+        const slide = this.slides.find((s) => s.part === op.slide);
+        let update: OfficeUpdate;
+        if (slide?.notesPart) update = { view: this.view(), select: { slide: op.slide } };
+        else update = this.structure(() => (ensureNotes(this.store, pres, op.slide), op.slide));
+        const focus = this.notesFocus(op.slide);
+        return focus ? { ...update, focus } : update;
+      }
       case "rowsInsert":
       case "rowsDelete":
       case "colsInsert":
@@ -300,10 +312,17 @@ export class PptxDoc implements ViewHost {
       case "sheetDelete":
       case "sheetMove":
       case "cellFormat":
-        throw new LockedError(op.op === "notesAdd" ? DECK_LOCKS.notSlides : DECK_LOCKS.notDeck);
+        throw new LockedError(DECK_LOCKS.notDeck);
       default:
         throw new LockedError(DECK_LOCKS.notDeck);
     }
+  }
+
+  /** The caret at the end of the last paragraph of a slide's notes. */
+  notesFocus(slidePart: string): TextPoint | undefined {
+    const slide = this.slides.find((s) => s.part === slidePart);
+    const last = slide?.notesPart ? kids(this.notesBody(slide.notesPart), A, "p").pop() : undefined;
+    return last ? { id: this.idOf(last, slide!.notesPart!), offset: collectA(last).text.length } : undefined;
   }
 
   /** Puts a picture on a slide, or in place of one of its pictures. */
