@@ -8,7 +8,15 @@ import type { AddressInfo } from "node:net";
 export type Block = { type: "text"; text: string } | { type: "thinking"; thinking: string } | { type: "tool_use"; id: string; name: string; input: unknown };
 
 export type Reply =
-  | { blocks: Block[]; stop?: string; usage?: { input: number; output: number; cacheRead?: number; cacheWrite?: number }; cutAfter?: number; delayMs?: number; hangAfter?: number }
+  | {
+      blocks: Block[];
+      stop?: string;
+      usage?: { input: number; output: number; cacheRead?: number; cacheWrite?: number };
+      cutAfter?: number;
+      delayMs?: number;
+      hangAfter?: number;
+      firstByteDelayMs?: number;
+    }
   | { status: number; error: { type: string; message: string }; headers?: Record<string, string> };
 
 export type Seen = { headers: IncomingHttpHeaders; body: Record<string, unknown> };
@@ -53,6 +61,7 @@ export async function startStandIn(): Promise<StandIn> {
 }
 
 async function stream(res: import("node:http").ServerResponse, reply: Extract<Reply, { blocks: Block[] }>, firstByteAt: number[]): Promise<void> {
+  if (reply.firstByteDelayMs) await new Promise((r) => setTimeout(r, reply.firstByteDelayMs));
   res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
   const events: [string, unknown][] = [];
   const u = reply.usage ?? { input: 10, output: 5 };
