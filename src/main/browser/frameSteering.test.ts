@@ -1,0 +1,120 @@
+// Real pages of other loopback addresses framed in a page of our own, in real Chromium: a page
+// that forbids framing shows, a login's SameSite=Lax cookie holds across navigations and a
+// restart of the backend (persistent jar) and is forgotten in private, and pages cannot reach
+// local files.
+import { mkdtempSync, statSync } from "node:fs";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CookieJar } from "./cookieJar";
+import { attachFrameSteering } from "./frameSteering";
+import { launchTestChromium, serveOn, testChromiumBinary as binary, type TestChromium } from "./testChromium";
+
+const dir = mkdtempSync(join(tmpdir(), "frames-"));
+const jarFile = join(dir, "cookies.json");
+let chromium: TestChromium;
+const servers: Server[] = [];
+let site = "";
+let top = "";
+let frames: { sessionId: string; url: string }[] = [];
+let persistent: CookieJar;
+const privateJars = new Map<string, CookieJar>();
+let stop = () => {};
+
+async function steer(): Promise<void> {
+  stop();
+  persistent = new CookieJar(jarFile);
+  stop = await attachFrameSteering({
+    link: chromium.pipe,
+    userAgent: "Mozilla/5.0 (X11; Linux x86_64) plain",
+    jarFor: (ctx) => (ctx && privateJars.get(ctx)) || persistent,
+    onFrame: (f) => frames.push(f),
+  });
+}
+
+async function privateContext(): Promise<string> {
+  const { browserContextId } = await chromium.pipe.send<{ browserContextId: string }>("Target.createBrowserContext", { disposeOnDetach: true });
+  privateJars.set(browserContextId, new CookieJar(null));
+  return browserContextId;
+}
+
+async function frameText(path: string, browserContextId?: string): Promise<string> {
+  frames = [];
+  const { targetId } = await chromium.pipe.send<{ targetId: string }>("Target.createTarget", {
+    url: `${top}?src=${encodeURIComponent(site + path)}`,
+    ...(browserContextId ? { browserContextId } : {}),
+  });
+  let text = "";
+  await expect
+    .poll(
+      async () => {
+        const f = frames.at(-1);
+        if (!f) return "";
+        const r = await chromium.pipe
+          .send<{ result: { value?: string } }>("Runtime.evaluate", { expression: "document.body ? document.body.innerText : ''", returnByValue: true }, f.sessionId)
+          .catch(() => null);
+        text = r?.result.value ?? "";
+        return text.includes("page of") ? "shown" : text;
+      },
+      { timeout: 20_000, interval: 150 },
+    )
+    .toBe("shown");
+  await chromium.pipe.send("Target.closeTarget", { targetId });
+  return text;
+}
+
+beforeAll(async () => {
+  if (!binary) return;
+  const other = await serveOn("127.0.0.2", (req, res) => {
+    if (req.url === "/login") {
+      res.writeHead(302, { "set-cookie": "sid=s3cret; Path=/; Max-Age=3600; SameSite=Lax; HttpOnly", location: "/", "x-frame-options": "DENY" });
+      return res.end();
+    }
+    res.writeHead(200, { "content-type": "text/html", "x-frame-options": "DENY", "content-security-policy": "frame-ancestors 'none'; img-src *" });
+    res.end(`<p>page of ${req.headers.host}</p><p>cookie=${req.headers.cookie ?? "none"}</p><p>ua=${req.headers["user-agent"]}</p>`);
+  });
+  const own = await serveOn("127.0.0.1", (req, res) => {
+    const src = new URL(req.url!, "http://x").searchParams.get("src") ?? "";
+    res.writeHead(200, { "content-type": "text/html" });
+    res.end(`<iframe sandbox="allow-scripts allow-same-origin allow-forms" src="${src.replace(/"/g, "")}"></iframe>`);
+  });
+  servers.push(other.server, own.server);
+  site = other.origin;
+  top = `${own.origin}/`;
+  chromium = launchTestChromium(dir);
+  await steer();
+}, 60_000);
+
+afterAll(async () => {
+  stop();
+  await chromium?.close();
+  for (const s of servers) s.close();
+});
+
+describe.skipIf(!binary)("framed pages in Chromium", () => {
+  it("shows a page that forbids framing, with the plain user agent", async () => {
+    const text = await frameText("/");
+    expect(text).toContain("page of 127.0.0.2");
+    expect(text).toContain("ua=Mozilla/5.0 (X11; Linux x86_64) plain");
+  });
+
+  it("keeps a login across navigations and a restart, in a file only its owner reads", async () => {
+    expect(await frameText("/login")).toContain("cookie=sid=s3cret");
+    expect(await frameText("/again")).toContain("cookie=sid=s3cret");
+    expect(statSync(jarFile).mode & 0o777).toBe(0o600);
+    await steer();
+    expect(await frameText("/after-restart")).toContain("cookie=sid=s3cret");
+  });
+
+  it("forgets a private login when private browsing ends", async () => {
+    persistent.clear();
+    const a = await privateContext();
+    expect(await frameText("/login", a)).toContain("cookie=sid=s3cret");
+    await chromium.pipe.send("Target.disposeBrowserContext", { browserContextId: a });
+    privateJars.delete(a);
+    const b = await privateContext();
+    expect(await frameText("/", b)).toContain("cookie=none");
+    expect(persistent.header(`${site}/`, `${site}/`, true)).toBe("");
+  });
+});

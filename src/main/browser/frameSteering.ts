@@ -1,0 +1,114 @@
+// Web pages framed in a window's page, steered over the DevTools connection: every frame is
+// attached before it runs, its requests pass the request rules, framed documents lose their
+// frame-blocking headers, their cookies come from the backend's jar, and they show the plain
+// user agent. The program's own page document is never fulfilled by us (its bridge socket would
+// then be refused), and its own requests pass untouched.
+import type { CookieJar, CdpCookie } from "./cookieJar";
+import { allowedRequest, withoutFrameBlocking } from "./requestRules";
+import type { CdpLink } from "./cdpDownloads";
+
+export type SteeringOptions = {
+  link: CdpLink;
+  /** The jar of a browser context: the persistent one, or a private one in memory. */
+  jarFor: (browserContextId: string | undefined) => CookieJar;
+  userAgent: string;
+  /** Whether a top-level page target is one of the program's own windows (its requests pass untouched). */
+  isAppPage?: (url: string) => boolean;
+  onFrame?: (frame: { sessionId: string; targetId: string; url: string }) => void;
+};
+
+type Session = { kind: "page" | "iframe"; targetId: string; url: string; jar: CookieJar };
+
+// Reasons for which a cookie is refused whatever the framing; such a cookie is never taken.
+const UNSOUND = new Set([
+  "SecureOnly",
+  "DomainMismatch",
+  "InvalidDomain",
+  "InvalidPrefix",
+  "SyntaxError",
+  "SchemeNotSupported",
+  "OverwriteSecure",
+  "DisallowedCharacter",
+  "NoCookieContent",
+  "NameValuePairExceedsMaxSize",
+]);
+
+export async function attachFrameSteering(o: SteeringOptions): Promise<() => void> {
+  const sessions = new Map<string, Session>();
+  const send = (method: string, params: object, sessionId?: string) => o.link.send(method, params, sessionId).catch(() => undefined);
+  const off = o.link.onEvent((e) => {
+    if (e.method === "Target.attachedToTarget") void attached(e.params);
+    else if (e.method === "Target.detachedFromTarget") sessions.delete(e.params.sessionId);
+    else if (e.method === "Fetch.requestPaused" && e.sessionId) void paused(e.sessionId, e.params);
+    else if (e.method === "Network.responseReceivedExtraInfo" && e.sessionId) taken(e.sessionId, e.params);
+  });
+
+  async function attached(p: { sessionId: string; targetInfo: { type: string; targetId: string; url: string; browserContextId?: string } }): Promise<void> {
+    const { sessionId, targetInfo: t } = p;
+    if (t.type !== "page" && t.type !== "iframe") return void send("Runtime.runIfWaitingForDebugger", {}, sessionId);
+    const s: Session = { kind: t.type, targetId: t.targetId, url: t.url, jar: o.jarFor(t.browserContextId) };
+    sessions.set(sessionId, s);
+    const patterns = [
+      { urlPattern: "*", requestStage: "Request" },
+      { urlPattern: "*", resourceType: "Document", requestStage: "Response" },
+    ];
+    await Promise.all([
+      send("Fetch.enable", { patterns }, sessionId),
+      // Framed sites' cookies go through the jar only, whatever the profile's own cookie setting.
+      send("Network.enable", {}, sessionId).then(() =>
+        send("Network.setCookieControls", { enableThirdPartyCookieRestriction: true, disableThirdPartyCookieMetadata: true, disableThirdPartyCookieHeuristics: true }, sessionId),
+      ),
+      t.type === "iframe" ? send("Network.setUserAgentOverride", { userAgent: o.userAgent }, sessionId) : undefined,
+      send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId),
+    ]);
+    if (t.type === "iframe") o.onFrame?.({ sessionId, targetId: t.targetId, url: t.url });
+    await send("Runtime.runIfWaitingForDebugger", {}, sessionId);
+  }
+
+  // The program's own top document and what it loads for itself.
+  const own = (s: Session, frameId: string) => s.kind === "page" && frameId === s.targetId && (o.isAppPage?.(s.url) ?? true);
+
+  async function paused(sessionId: string, p: any): Promise<void> {
+    const s = sessions.get(sessionId);
+    const id = { requestId: p.requestId };
+    if (!s || own(s, p.frameId)) {
+      return void send(p.responseStatusCode === undefined ? "Fetch.continueRequest" : "Fetch.continueResponse", id, sessionId);
+    }
+    const url: string = p.request.url;
+    const document = p.resourceType === "Document";
+    if (p.responseStatusCode === undefined) {
+      if (!allowedRequest(url, p.resourceType, document)) return void send("Fetch.failRequest", { ...id, errorReason: "BlockedByClient" }, sessionId);
+      if (document && s.kind === "iframe" && p.frameId === s.targetId) s.url = url;
+      const cookie = s.jar.header(url, document ? url : s.url, document);
+      const headers = Object.entries(p.request.headers as Record<string, string>)
+        .filter(([n]) => !["cookie", "user-agent"].includes(n.toLowerCase()))
+        .map(([name, value]) => ({ name, value }));
+      // The frame's own session sets the user agent only from its second navigation on.
+      headers.push({ name: "User-Agent", value: o.userAgent });
+      if (cookie) headers.push({ name: "Cookie", value: cookie });
+      return void send("Fetch.continueRequest", { ...id, headers }, sessionId);
+    }
+    const headers: { name: string; value: string }[] = p.responseHeaders ?? [];
+    const kept = withoutFrameBlocking(headers);
+    if (kept.length === headers.length && kept.every((h, i) => h === headers[i])) return void send("Fetch.continueResponse", id, sessionId);
+    const status: number = p.responseStatusCode;
+    // Editing headers on continueResponse does not take for frames; the document is fulfilled whole instead.
+    const body = status >= 300 && status < 400 ? { body: "", base64Encoded: true } : ((await send("Fetch.getResponseBody", id, sessionId)) as { body: string; base64Encoded: boolean } | undefined);
+    if (!body) return void send("Fetch.failRequest", { ...id, errorReason: "Failed" }, sessionId);
+    const encoded = body.base64Encoded ? body.body : Buffer.from(body.body, "utf8").toString("base64");
+    await send("Fetch.fulfillRequest", { ...id, responseCode: status, responseHeaders: kept, body: encoded }, sessionId);
+  }
+
+  function taken(sessionId: string, p: { blockedCookies?: { blockedReasons: string[]; cookie?: CdpCookie }[] }): void {
+    const s = sessions.get(sessionId);
+    if (!s || !p.blockedCookies?.length) return;
+    const found = p.blockedCookies.filter((b) => b.cookie && !b.blockedReasons.some((r) => UNSOUND.has(r))).map((b) => b.cookie!);
+    s.jar.store(found);
+  }
+
+  await send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  return () => {
+    off();
+    sessions.clear();
+  };
+}
