@@ -119,6 +119,9 @@ describe("search", () => {
     await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("4 matches in 3 files"), "the kites");
     await page.getByRole("button", { name: "Show replace" }).click();
     await page.getByRole("textbox", { name: "Replace with" }).fill("blue jay");
+    // The preview strikes each match through and shows what takes its place.
+    await until(async () => (await tree.locator(".orva-search-item.match ins").allTextContents()).length === 4, "the replace preview");
+    expect(await tree.locator(".orva-search-item.match del").first().textContent()).toMatch(/red kite/i);
     await page.getByRole("button", { name: "Replace all" }).click();
     await page.getByRole("button", { name: "Replace", exact: true }).click();
     const replaced: Record<string, Buffer> = {

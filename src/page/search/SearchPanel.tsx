@@ -3,6 +3,8 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import type { MatchRow } from "../../shared/search/matchRows";
 import type { FileResult, SkipWhy } from "../../shared/search/searchRecords";
+import { contentMatcher } from "../../shared/search/findText";
+import { expandAt } from "../../shared/search/replaceText";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
 import { useAppStore } from "../shell/stores/appStore";
@@ -217,7 +219,19 @@ function openHit(file: FileResult) {
   revealPath(file.path, false);
 }
 
+type Preview = ((text: string, start: number, end: number) => string) | null;
+
 function ResultTree({ rows }: { rows: TreeRow[] }) {
+  const replaceOpen = useSearchStore((x) => x.replaceOpen);
+  const replacement = useSearchStore((x) => x.replace);
+  const run = useSearchStore((x) => x.run);
+  // The replace preview's expression is compiled once per run and replacement, not per row.
+  const preview: Preview = useMemo(() => {
+    if (!replaceOpen || !run) return null;
+    const m = run.query.isRegex ? contentMatcher(run.query) : null;
+    const re = m?.ok && m.regex ? new RegExp(m.regex.source, m.regex.flags.includes("g") ? m.regex.flags : m.regex.flags + "g") : null;
+    return (text, start, end) => expandAt(re, text, start, end, replacement, run.query.isRegex);
+  }, [replaceOpen, replacement, run]);
   const box = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 600 });
   const [active, setActive] = useState(0);
@@ -292,7 +306,7 @@ function ResultTree({ rows }: { rows: TreeRow[] }) {
                 pick(r);
               }}
             >
-              {r.kind === "file" ? <FileHead file={r.file} /> : <MatchLine row={r.row} />}
+              {r.kind === "file" ? <FileHead file={r.file} /> : <MatchLine row={r.row} preview={r.file.doc ? null : preview} />}
             </div>
           );
         })}
@@ -334,7 +348,7 @@ function FileHead({ file }: { file: FileResult }) {
 // narrow width still shows the match itself.
 const LEAD_SHOWN = 8;
 
-function MatchLine({ row }: { row: MatchRow }) {
+function MatchLine({ row, preview }: { row: MatchRow; preview: Preview }) {
   const first = row.ranges[0]?.[0] ?? 0;
   const cut = first > LEAD_SHOWN + 4 ? first - LEAD_SHOWN : 0;
   const ranges = row.ranges.map(([a, b]) => [a - cut, b - cut] as const);
@@ -343,7 +357,18 @@ function MatchLine({ row }: { row: MatchRow }) {
       {row.label ? <span className="orva-search-label">{row.label}</span> : <span className="orva-search-line">{row.line}</span>}
       <span className="orva-search-text">
         {(row.clipped || cut > 0) && "…"}
-        {markedPieces(row.text.slice(cut), ranges).map((p, i) => (p.mark ? <mark key={i}>{p.text}</mark> : <span key={i}>{p.text}</span>))}
+        {markedPieces(row.text.slice(cut), ranges).map((p, i) =>
+          !p.mark ? (
+            <span key={i}>{p.text}</span>
+          ) : preview ? (
+            <span key={i}>
+              <del>{p.text}</del>
+              <ins>{preview(row.text, p.from + cut, p.to + cut)}</ins>
+            </span>
+          ) : (
+            <mark key={i}>{p.text}</mark>
+          ),
+        )}
         {row.cut && "…"}
       </span>
     </>

@@ -31,9 +31,9 @@ describe("the result tree's rows", () => {
         [6, 11],
       ]),
     ).toEqual([
-      { text: "hell", mark: true },
-      { text: "o ", mark: false },
-      { text: "world", mark: true },
+      { text: "hell", mark: true, from: 0, to: 4 },
+      { text: "o ", mark: false, from: 4, to: 6 },
+      { text: "world", mark: true, from: 6, to: 11 },
     ]);
   });
 });

@@ -27,19 +27,23 @@ export function visibleRange(scrollTop: number, height: number, count: number): 
 }
 
 /** Text split into plain and marked pieces by ranges. */
-export function markedPieces(text: string, ranges: ReadonlyArray<readonly [number, number]>): Array<{ text: string; mark: boolean }> {
-  const out: Array<{ text: string; mark: boolean }> = [];
+export type Piece = { text: string; mark: boolean; from: number; to: number };
+
+export function markedPieces(text: string, ranges: ReadonlyArray<readonly [number, number]>): Piece[] {
+  const out: Piece[] = [];
   let at = 0;
   for (const [s, e] of ranges) {
-    if (s > at) out.push({ text: text.slice(at, s), mark: false });
+    if (s > at) out.push({ text: text.slice(at, s), mark: false, from: at, to: s });
     if (e > Math.max(s, at)) {
-      const piece = text.slice(Math.max(s, at), e);
+      const from = Math.max(s, at);
       const last = out[out.length - 1];
-      if (last?.mark && s <= at) last.text += piece;
-      else out.push({ text: piece, mark: true });
+      if (last?.mark && s <= at) {
+        last.text += text.slice(from, e);
+        last.to = e;
+      } else out.push({ text: text.slice(from, e), mark: true, from, to: e });
     }
     at = Math.max(at, e);
   }
-  if (at < text.length) out.push({ text: text.slice(at), mark: false });
+  if (at < text.length) out.push({ text: text.slice(at), mark: false, from: at, to: text.length });
   return out;
 }

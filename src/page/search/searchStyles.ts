@@ -45,6 +45,8 @@ export const SEARCH_CSS = `
 .orva-search-line, .orva-search-label { color: var(--muted); font-size: 11px; flex: none; min-width: 18px; text-align: right; }
 .orva-search-text { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: pre; }
 .orva-search mark, .orva-quick mark { background: color-mix(in srgb, var(--accent) 30%, transparent); color: inherit; border-radius: 2px; }
+.orva-search-text del { background: color-mix(in srgb, var(--danger) 22%, transparent); text-decoration: line-through; color: inherit; }
+.orva-search-text ins { background: color-mix(in srgb, #2f855a 28%, transparent); text-decoration: none; color: inherit; }
 .orva-quick-count { color: var(--muted); font-size: 12px; white-space: nowrap; }
 .orva-quick-where { color: var(--muted); font-size: 12px; max-width: 45%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .orva-palette-row.active .orva-quick-where, .orva-search-item.active .orva-search-where, .orva-search-item.active .orva-search-line, .orva-search-item.active .orva-search-label { color: var(--text); }
