@@ -5,6 +5,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { FullPictures } from "./fullPictures";
+import { drawPageTop } from "./pageTop";
 import { thumbnailKey, Thumbnails } from "./thumbnails";
 
 // Thumbnails and full-size copies made from real pictures and a real film.
@@ -74,6 +75,18 @@ describe("thumbnails", () => {
     const t = new Thumbnails({ dir: join(dir, "thumbs6") });
     const name = await t.thumbnailName(join(dir, "page.pdf"), 256);
     expect(await size(t.thumbFile(name!)!)).toEqual([256, 128]);
+  });
+
+  it("draws a web page's top once whatever the size asked, with its script off", async () => {
+    const page = join(dir, "page.html");
+    writeFileSync(page, "<body style='margin:0;background:#0a0'><div id=x style='height:100px;background:#00f'></div><script>document.getElementById('x').style.background='#f00'</script></body>");
+    const t = new Thumbnails({ dir: join(dir, "thumbs7"), drawPageTop });
+    const [a, b] = await Promise.all([t.thumbnailName(page, 256), t.thumbnailName(page, 512)]);
+    expect(a).toBe(b);
+    const file = t.thumbFile(a!)!;
+    expect(await size(file)).toEqual([640, 854]);
+    const { data } = await sharp(file).extract({ left: 10, top: 10, width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true });
+    expect([...data.subarray(0, 3)]).toEqual([0, 0, 255]);
   });
 
   it("keys by path, time, size and pixel size, and prunes the oldest files past the bound", async () => {

@@ -19,6 +19,7 @@ export const TIMEOUT_MS = 4000;
 // Bounds a picture's decoded size, so a decompression bomb is refused rather than drawn.
 export const PIXEL_LIMIT = 268_402_689;
 
+export const PAGE_EXTS: ReadonlySet<string> = new Set(["html", "htm", "xhtml"]);
 const KEY_NAME = /^[0-9a-f]{40}\.png$/;
 const FULL_NAME = /^full\/[0-9a-f]{40}\.(png|jpg)$/;
 
@@ -27,6 +28,8 @@ export type ThumbnailsOptions = {
   dir: string;
   // Draws a full-size picture format (HEIC, camera raw, ...) into a PNG at a longest side; false when it cannot.
   drawFullPicture?: (path: string, px: number, out: string) => Promise<boolean>;
+  // Draws the top of a web page file into a PNG; false when it cannot.
+  drawPageTop?: (path: string, out: string) => Promise<boolean>;
 };
 
 export class Thumbnails {
@@ -45,12 +48,13 @@ export class Thumbnails {
       return null;
     }
     if (!st.isFile()) return null;
-    const name = thumbnailKey(path, st.mtimeMs, st.size, size);
+    const pageTop = !!this.opts.drawPageTop && PAGE_EXTS.has(extensionOf(path.slice(path.lastIndexOf("/") + 1)).toLowerCase());
+    const name = thumbnailKey(path, st.mtimeMs, st.size, pageTop ? "page-top" : size);
     const file = join(this.opts.dir, name);
     if (await exists(file)) return name;
     const running = this.jobs.get(name);
     if (running) return running;
-    const job = this.turns.run(() => this.make(path, size, file)).then((ok) => (ok ? name : null));
+    const job = this.turns.run(() => this.make(path, size, file, pageTop)).then((ok) => (ok ? name : null));
     this.jobs.set(name, job);
     void job.finally(() => this.jobs.delete(name));
     return job;
@@ -88,11 +92,12 @@ export class Thumbnails {
   }
 
   // Written under a working name and renamed, so a half-written thumbnail is never served.
-  private async make(path: string, px: number, file: string): Promise<boolean> {
+  private async make(path: string, px: number, file: string, pageTop: boolean): Promise<boolean> {
     await mkdir(this.opts.dir, { recursive: true });
     const work = join(this.opts.dir, `.work-${randomBytes(6).toString("hex")}.png`);
     try {
-      const ok = await withTimeout(drawThumbnail(path, px, work, this.opts.drawFullPicture), TIMEOUT_MS * 5);
+      const draw = pageTop && this.opts.drawPageTop ? this.opts.drawPageTop(path, work) : drawThumbnail(path, px, work, this.opts.drawFullPicture);
+      const ok = await withTimeout(draw, TIMEOUT_MS * 5);
       if (!ok || (await stat(work)).size === 0) return false;
       await rename(work, file);
       return true;

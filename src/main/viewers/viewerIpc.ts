@@ -11,6 +11,7 @@ import { docxPreview } from "./docxPreview";
 import { FullPictures } from "./fullPictures";
 import { resolveLink } from "./linkResolve";
 import { findByName } from "./nameWalk";
+import { drawPageTop } from "./pageTop";
 import { fileRoute, thumbRoute, type OrvaRouteDeps } from "./orvaRoutes";
 import { sheetPreview } from "./sheetPreview";
 import { Thumbnails } from "./thumbnails";
@@ -23,6 +24,7 @@ export function createViewerServices(userData: string): ViewerServices {
   const full = new FullPictures(join(dir, "full"));
   const thumbnails = new Thumbnails({
     dir,
+    drawPageTop: (path, out) => drawPageTop(path, out),
     drawFullPicture: async (path, px, out) => {
       const got = await full.get(path, 0, px);
       const file = got.ok ? thumbnails.thumbFile(got.url.slice(thumbUrl("").length)) : null;

@@ -12,7 +12,7 @@ import { installViewerStyles } from "./viewerStyles";
 import { ViewerWindow } from "./ViewerWindow";
 
 // The kinds the backend draws thumbnails of; the others keep their icons.
-const DRAWN: ReadonlySet<TileKind> = new Set(["image", "video", "pdf"]);
+const DRAWN: ReadonlySet<TileKind> = new Set(["image", "video", "pdf", "html"]);
 
 export function startViewers(): void {
   installViewerStyles();
