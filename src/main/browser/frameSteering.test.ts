@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CookieJar } from "./cookieJar";
 import { attachFrameSteering } from "./frameSteering";
+import { readFramePage } from "./pageReader";
 import { launchTestChromium, serveOn, testChromiumBinary as binary, type TestChromium } from "./testChromium";
 
 const dir = mkdtempSync(join(tmpdir(), "frames-"));
@@ -17,7 +18,7 @@ let chromium: TestChromium;
 const servers: Server[] = [];
 let site = "";
 let top = "";
-let frames: { sessionId: string; url: string }[] = [];
+let frames: { sessionId: string; targetId: string; url: string }[] = [];
 let persistent: CookieJar;
 const privateJars = new Map<string, CookieJar>();
 let stop = () => {};
@@ -39,7 +40,7 @@ async function privateContext(): Promise<string> {
   return browserContextId;
 }
 
-async function frameText(path: string, browserContextId?: string): Promise<string> {
+async function frameText(path: string, browserContextId?: string, keep = false): Promise<string> {
   frames = [];
   const { targetId } = await chromium.pipe.send<{ targetId: string }>("Target.createTarget", {
     url: `${top}?src=${encodeURIComponent(site + path)}`,
@@ -60,7 +61,7 @@ async function frameText(path: string, browserContextId?: string): Promise<strin
       { timeout: 20_000, interval: 150 },
     )
     .toBe("shown");
-  await chromium.pipe.send("Target.closeTarget", { targetId });
+  if (!keep) await chromium.pipe.send("Target.closeTarget", { targetId });
   return text;
 }
 
@@ -70,6 +71,15 @@ beforeAll(async () => {
     if (req.url === "/login") {
       res.writeHead(302, { "set-cookie": "sid=s3cret; Path=/; Max-Age=3600; SameSite=Lax; HttpOnly", location: "/", "x-frame-options": "DENY" });
       return res.end();
+    }
+    if (req.url === "/links") {
+      const links = Array.from({ length: 1000 }, (_, i) => `<a href="/p${i % 400}">  link\n ${i % 400} </a>`).join("");
+      res.writeHead(200, { "content-type": "text/html" });
+      return res.end(`<title>Many</title><p>page of links</p><a href="javascript:alert(1)">js</a><a href="/x" aria-label="labelled"></a>${links}`);
+    }
+    if (req.url === "/busy") {
+      res.writeHead(200, { "content-type": "text/html" });
+      return res.end("<p>page of work</p><script>setTimeout(() => { const t = Date.now(); while (Date.now() - t < 7000); }, 400)</script>");
     }
     res.writeHead(200, { "content-type": "text/html", "x-frame-options": "DENY", "content-security-policy": "frame-ancestors 'none'; img-src *" });
     res.end(`<p>page of ${req.headers.host}</p><p>cookie=${req.headers.cookie ?? "none"}</p><p>ua=${req.headers["user-agent"]}</p>`);
@@ -117,4 +127,25 @@ describe.skipIf(!binary)("framed pages in Chromium", () => {
     expect(await frameText("/", b)).toContain("cookie=none");
     expect(persistent.header(`${site}/`, `${site}/`, true)).toBe("");
   });
+
+  it("reads a page's title, text and first 300 distinct web links for the agent", async () => {
+    await frameText("/links", undefined, true);
+    const f = frames.at(-1)!;
+    const r = await readFramePage(chromium.pipe, f.sessionId, f.targetId, `${site}/links`);
+    expect(r).toMatchObject({ title: "Many", url: `${site}/links` });
+    expect(r!.text).toContain("page of links");
+    expect(r!.links).toHaveLength(300);
+    expect(r!.links[0]).toEqual({ text: "labelled", href: `${site}/x` });
+    expect(r!.links[1]).toEqual({ text: "link 0", href: `${site}/p0` });
+    expect(new Set(r!.links.map((l) => l.href)).size).toBe(300);
+  });
+
+  it("reads a page that keeps its thread busy as nothing, in time", async () => {
+    await frameText("/busy", undefined, true);
+    const f = frames.at(-1)!;
+    await new Promise((r) => setTimeout(r, 600));
+    const started = Date.now();
+    expect(await readFramePage(chromium.pipe, f.sessionId, f.targetId, `${site}/busy`, 1_500)).toBeNull();
+    expect(Date.now() - started).toBeLessThan(6_000);
+  }, 30_000);
 });
