@@ -35,6 +35,7 @@ let ipc: IpcRegistry;
 let own: IpcContext;
 let other: IpcContext;
 let pool: AgentPool;
+let hubRef: WindowHub;
 let ops: FileOps;
 let terminals: Terminals;
 let events: AiEvent[] = [];
@@ -46,6 +47,7 @@ beforeAll(async () => {
   helper = await buildHelper(join(top, "bin", "helper.js"));
   model = await startStandIn();
   const hub = new WindowHub();
+  hubRef = hub;
   ipc = new IpcRegistry();
   const ctx = testContext({ userData: join(top, "data"), hub, ipc });
   const roots = new Roots();
@@ -203,6 +205,94 @@ describe("conversation", () => {
     expect(events.map((e) => e.type)).toEqual(["turn", "done"]);
     expect(events.at(-1)).toEqual({ type: "done", turnId, stopped: true });
     expect(agent().messages).toEqual(before);
+  });
+});
+
+describe("turns at their edges", () => {
+  it("a cut-off answer's tool call is not run, and pause_turn asks again without a new message", async () => {
+    writeFileSync(join(room, "cut.txt"), "x");
+    model.script(
+      { blocks: [{ type: "tool_use", id: "m", name: "propose_trash", input: { paths: [join(room, "cut.txt")], why: "" } }], stop: "max_tokens" },
+      { blocks: [{ type: "text", text: "Still thinking" }], stop: "pause_turn" },
+      { blocks: [{ type: "text", text: "Done." }] },
+    );
+    await ask("Tidy");
+    await turnEnd();
+    expect(model.seen).toHaveLength(3);
+    expect(events.some((e) => e.type === "card")).toBe(false);
+    const second = model.seen[1].body.messages as { role: string; content: unknown[] }[];
+    expect(second.at(-1)!.content).toEqual([
+      { type: "tool_result", tool_use_id: "m", content: "Your message was cut off before this tool call was complete. Make it shorter and call it again.", is_error: true },
+    ]);
+    expect((model.seen[2].body.messages as unknown[]).length).toBe(second.length + 1);
+    expect(events.at(-1)?.type).toBe("done");
+  });
+
+  it("a refusal ends the turn with its sentence, then done, and stays in the conversation", async () => {
+    model.script({ blocks: [{ type: "text", text: "No." }], stop: "refusal" });
+    const { turnId } = await ask("Something bad");
+    await turnEnd();
+    await until(() => events.at(-1)?.type === "done", "done");
+    expect(events.slice(-2)).toEqual([
+      { type: "error", turnId, message: "Claude declined to help with that request." },
+      { type: "done", turnId, stopped: false },
+    ]);
+    expect(agent().messages).toHaveLength(2);
+  });
+
+  it("with nothing open the context says (none) under every heading", async () => {
+    model.script({ blocks: [{ type: "text", text: "ok" }] });
+    await ask("Hi", ctxOf({ room: null }));
+    await turnEnd();
+    const sent = textOf(model.seen[0].body.messages);
+    expect(sent).toContain("Room on screen: (none)\\nSelected tiles: (none)\\nTerminals open:\\n- (none)\\nWeb pages open in ZuvazaVoviduv:\\n- (none)");
+  });
+
+  it("attaches text files only from the open folders, and an attached file may be rewritten at once", async () => {
+    const file = join(room, "attached.txt");
+    writeFileSync(file, "attached words");
+    writeFileSync(join(outside, "o.txt"), "outside words");
+    model.script({ blocks: [{ type: "tool_use", id: "w", name: "propose_write_file", input: { path: file, contents: "new", why: "" } }] }, { blocks: [] });
+    const { turnId } = await ask("Look", ctxOf({ attach: [file, room, join(outside, "o.txt"), "relative.txt"] }));
+    await turnEnd();
+    expect(events[0]).toEqual({ type: "turn", turnId, text: "Look", attached: [file] });
+    expect(events[1]).toEqual({ type: "read", turnId, label: "Added attached.txt", path: file });
+    const sent = textOf(model.seen[0].body.messages);
+    expect(sent).toContain(`<file path=\\"${file}\\">\\nattached words\\n</file>`);
+    expect(sent).not.toContain("outside words");
+    expect(events.some((e) => e.type === "card")).toBe(true);
+  });
+
+  it("a Word file reads as its text but cannot be rewritten by a card", async () => {
+    const doc = join(room, "letter.docx");
+    writeFileSync(doc, readFileSync(join(__dirname, "../../readers/fixtures/sample.docx")));
+    model.script(
+      { blocks: [{ type: "tool_use", id: "r", name: "read_file", input: { path: doc } }] },
+      { blocks: [{ type: "tool_use", id: "w", name: "propose_write_file", input: { path: doc, contents: "x", why: "" } }] },
+      { blocks: [] },
+    );
+    await ask("Read the letter");
+    await turnEnd();
+    const read = (model.seen[1].body.messages as { content: { content: string; is_error?: boolean }[] }[]).at(-1)!.content[0];
+    expect(read.is_error).toBeUndefined();
+    expect(read.content.length).toBeGreaterThan(0);
+    expect(read.content).not.toMatch(/<p>|&amp;/);
+    expect(textOf(model.seen[2].body.messages)).toContain("Read the file with read_file first, so the person can see exactly what changes.");
+  });
+
+  it("a window closing mid-answer drops its conversation", async () => {
+    const w = hubRef.create(3, true);
+    const seen: string[] = [];
+    hubRef.attach(w.id, { send: (t) => seen.push(t), close: () => {} });
+    const c: IpcContext = { windowId: w.id, isAppFrame: true };
+    model.script({ blocks: [{ type: "text", text: "never ends" }], hangAfter: 2 });
+    await ipc.request(c, "orva:ai:ask", ["Long", ctxOf()]);
+    await until(() => model.seen.length === 1, "the request");
+    const a = pool.for(w.id);
+    hubRef.close(w.id);
+    expect(pool.has(w.id)).toBe(false);
+    await a.running;
+    expect(a.messages).toEqual([]);
   });
 });
 

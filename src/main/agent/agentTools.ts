@@ -2,6 +2,9 @@ import { readFile, stat } from "node:fs/promises";
 import { basename, extname } from "node:path";
 import { listDir } from "../folders/listFolder";
 import { readText } from "../folders/textFiles";
+import { docxPreview } from "../viewers/docxPreview";
+import { sheetPreview } from "../viewers/sheetPreview";
+import { tileKindOf } from "../../shared/tileKinds";
 import type { AiContext, AiEvent, CardDetail } from "../../shared/agent/agentRecords";
 import type { ContentBlock } from "./messagesClient";
 import type { AgentDeps, PageReading } from "./agentDeps";
@@ -225,12 +228,42 @@ async function dispatch(h: ToolHost, name: string, input: Record<string, unknown
   }
 }
 
-/** A file's readable text, cut to the limit; a plain text file is remembered as read. */
+/**
+ * A file's readable text, cut to the limit. Only a plain text file is remembered as read:
+ * Word and sheet texts are not the file's own bytes, so they can never be rewritten by a card.
+ */
 export async function textOf(h: Pick<ToolHost, "deps" | "reads">, path: string): Promise<{ text: string; cut: boolean } | null> {
-  const r = await readText(path, (p) => h.deps.roots.isGuarded(p));
-  if (!r.ok) return null;
-  h.reads.set(path, { text: r.text, mtimeMs: r.mtimeMs });
-  return r.text.length > MAX_READ_CHARS ? { text: r.text.slice(0, MAX_READ_CHARS), cut: true } : { text: r.text, cut: false };
+  const ext = extname(path).slice(1).toLowerCase();
+  const kind = tileKindOf(basename(path));
+  let text: string | null;
+  if (kind === "docx" && (ext === "docx" || ext === "docm")) text = await wordText(path);
+  else if (kind === "sheet" && ext !== "csv" && ext !== "tsv") text = await sheetText(path);
+  else {
+    const r = await readText(path, (p) => h.deps.roots.isGuarded(p));
+    if (!r.ok) return null;
+    h.reads.set(path, { text: r.text, mtimeMs: r.mtimeMs });
+    text = r.text;
+  }
+  if (text === null) return null;
+  return text.length > MAX_READ_CHARS ? { text: text.slice(0, MAX_READ_CHARS), cut: true } : { text, cut: false };
+}
+
+async function wordText(path: string): Promise<string | null> {
+  const p = await docxPreview(path);
+  if (!p.ok) return null;
+  return p.html
+    .replace(/<\/(p|h[1-6]|li|tr)>/gi, "\n")
+    .replace(/<[^>]*>/g, "")
+    .replace(/&nbsp;/g, " ")
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&amp;/g, "&");
+}
+
+async function sheetText(path: string): Promise<string | null> {
+  const p = await sheetPreview(path);
+  if (!p.ok) return null;
+  return p.sheets.map((s) => `## ${s.name}${s.truncated ? ` (first ${s.rows.length} of ${s.totalRows} rows)` : ""}\n${s.rows.map((r) => r.join("\t")).join("\n")}`).join("\n\n");
 }
 
 export function pageForAi(p: PageReading): string {
