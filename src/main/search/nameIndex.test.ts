@@ -69,6 +69,27 @@ describe("the name index", () => {
     expect((await typing.query("acme invo")).hits.map((h) => h.name)).toEqual(["invoice new.txt", "quarterly invoice.pdf"]);
   });
 
+  it("finds names by the start of their tags, with or without words, and says when tags can't be read", async () => {
+    const top = tree();
+    const tagged = new Map([
+      [join(top, "notes.txt"), [{ name: "Red" }]],
+      [join(top, "clients", "invoice template.docx"), [{ name: "Reddish" }, { name: "Work" }]],
+    ]);
+    let answering = true;
+    const tags = { available: () => true, read: async (paths: string[]) => (answering ? new Map(paths.filter((p) => tagged.has(p)).map((p) => [p, tagged.get(p)!])) : null) };
+    const index = new SearchIndex({ roots: () => [{ path: top, name: "Work" }], showHidden: () => false, tags });
+    expect((await index.query("#red")).hits.map((h) => h.name)).toEqual(["notes.txt", "invoice template.docx"]);
+    expect(await index.query("invoice #re")).toMatchObject({ total: 1, tags: { asked: ["re"], readable: true, unchecked: 0 } });
+    expect((await index.query("#red #wo")).hits.map((h) => h.name)).toEqual(["invoice template.docx"]);
+    // Answers once read are kept until the room changes; a service that cannot answer leaves new names untagged.
+    answering = false;
+    expect((await index.query("#red")).total).toBe(2);
+    index.changed(join(top, "notes.txt"));
+    expect((await index.query("#red")).hits.map((h) => h.name)).toEqual(["invoice template.docx"]);
+    const blind = new SearchIndex({ roots: () => [{ path: top, name: "Work" }], showHidden: () => false });
+    expect(await blind.query("#red")).toMatchObject({ hits: [], total: 0, tags: { asked: ["red"], readable: false } });
+  });
+
   it("keeps the best hits by score, then the shorter name, and an equal hit never displaces one held", () => {
     const top = new TopHits<{ score: number; name: string; key: string; n: number }>(2);
     const cases = [

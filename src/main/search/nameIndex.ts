@@ -5,7 +5,7 @@ import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { isHiddenName, isPackageName } from "../../shared/entryNames";
 import { foldWords } from "../../shared/search/foldText";
-import type { ContainingHit, ContainingResult, NameHit, NameSearchResult } from "../../shared/search/nameHits";
+import { TAG_READ_MAX, type ContainingHit, type ContainingResult, type NameHit, type NameSearchResult } from "../../shared/search/nameHits";
 import { foldKey, markHit, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
 import { TopHits } from "./topHits";
 
@@ -20,8 +20,13 @@ type Rooms = Map<string, Room>;
 type Group = { folder: string; room: Room; entries: Entry[] };
 type Walk = { count: number; capped: boolean };
 
+export const TAG_BATCH = 5_000;
+
+export type TagReader = { available(): boolean; read(paths: string[]): Promise<Map<string, ReadonlyArray<{ name: string }>> | null> };
+
 export type NameIndexOptions = {
   roots: () => ReadonlyArray<{ path: string; name: string }>;
+  tags?: TagReader;
   showHidden: () => boolean;
   limit?: number;
   list?: (folder: string) => Promise<Array<{ name: string; dir: boolean }> | null>;
@@ -43,6 +48,8 @@ export class SearchIndex {
   // answer no other name, so typing narrows its set instead of looking at every name again.
   private last: { text: string; kind: KindFilter; fuzzy: boolean; gen: number; groups: Group[] | null } | null = null;
   private readonly limit: number;
+  // Folder path to entry name to its folded tag names, kept until the room changes.
+  private readonly tagCache = new Map<string, Map<string, string[]>>();
   private readonly list: (folder: string) => Promise<Array<{ name: string; dir: boolean }> | null>;
 
   constructor(private readonly o: NameIndexOptions) {
@@ -56,15 +63,21 @@ export class SearchIndex {
 
   markStale(): void {
     this.full = true;
+    this.tagCache.clear();
   }
 
   changed(path: string): void {
     const cut = path.lastIndexOf("/");
-    this.dirty.add(cut <= 0 ? "/" : path.slice(0, cut));
+    const folder = cut <= 0 ? "/" : path.slice(0, cut);
+    this.dirty.add(folder);
+    this.tagCache.delete(folder);
   }
 
   touch(folders: ReadonlyArray<string>): void {
-    for (const f of folders) this.dirty.add(f);
+    for (const f of folders) {
+      this.dirty.add(f);
+      this.tagCache.delete(f);
+    }
   }
 
   warm(): void {
@@ -90,7 +103,7 @@ export class SearchIndex {
     await this.ready();
     const q = parseNameQuery(text.trim(), { tags: true });
     const base = { indexed: this.count, capped: this.capped };
-    if (q.tags?.length) return { hits: [], total: 0, ...base, tags: { asked: q.tags, readable: false, unchecked: 0 } };
+    if (q.tags?.length) return this.tagQuery(q, q.tags, limit, kind, options.fuzzy ?? true);
     if (!q.words.length) return { hits: [], total: 0, ...base };
     const fuzzy = options.fuzzy ?? true;
     const top = new TopHits<{ score: number; name: string; key: string; folder: string; room: Room; e: Entry }>(limit);
@@ -145,6 +158,57 @@ export class SearchIndex {
       marks: markHit(h.name, h.room.where, q, fuzzy),
     }));
     return { hits, total, ...base };
+  }
+
+  // Names that score for the words (every name when there are none) and carry a tag starting with
+  // each asked tag; only the best TAG_READ_MAX candidates have their tags read.
+  private async tagQuery(q: ReturnType<typeof parseNameQuery>, asked: string[], limit: number, kind: KindFilter, fuzzy: boolean): Promise<NameSearchResult> {
+    const base = { indexed: this.count, capped: this.capped };
+    const reader = this.o.tags;
+    if (!reader || !reader.available()) return { hits: [], total: 0, ...base, tags: { asked, readable: false, unchecked: 0 } };
+    type Cand = { score: number; name: string; key: string; folder: string; room: Room; e: Entry };
+    const cands = new TopHits<Cand>(TAG_READ_MAX);
+    let count = 0;
+    for (const [folder, room] of this.rooms) {
+      const mask = q.words.length ? pathMask(room.whereKey, q.words) : 0;
+      for (const e of room.children) {
+        if (kind === "folder" ? !e.dir : kind === "file" ? e.dir : false) continue;
+        const score = q.words.length ? scoreName(e.key, room.whereKey, q, fuzzy, mask) : 1;
+        if (score <= 0) continue;
+        count++;
+        if (cands.admits(score)) cands.offer({ score, name: e.name, key: e.key, folder, room, e });
+      }
+    }
+    const checked = cands.sorted();
+    const unknown = checked.filter((c) => !this.tagCache.get(c.folder)?.has(c.name)).map((c) => join(c.folder, c.name));
+    for (let i = 0; i < unknown.length; i += TAG_BATCH) {
+      const batch = unknown.slice(i, i + TAG_BATCH);
+      const got = await reader.read(batch).catch(() => null);
+      // A batch the tag service cannot answer leaves its names untagged for now, to be asked again.
+      if (!got) continue;
+      for (const path of batch) {
+        const cut = path.lastIndexOf("/");
+        const folder = path.slice(0, cut);
+        let names = this.tagCache.get(folder);
+        if (!names) this.tagCache.set(folder, (names = new Map()));
+        names.set(
+          path.slice(cut + 1),
+          (got.get(path) ?? []).map((t) => foldKey(t.name)),
+        );
+      }
+    }
+    const top = new TopHits<Cand>(limit);
+    let total = 0;
+    for (const c of checked) {
+      const tags = this.tagCache.get(c.folder)?.get(c.name);
+      if (!tags || !asked.every((a) => tags.some((t) => t.startsWith(a)))) continue;
+      total++;
+      top.offer(c);
+    }
+    const hits: NameHit[] = top
+      .sorted()
+      .map((h) => ({ path: join(h.folder, h.name), name: h.name, where: h.room.where, kind: h.e.dir ? "folder" : "file", score: h.score, marks: markHit(h.name, h.room.where, q, fuzzy) }));
+    return { hits, total, ...base, tags: { asked, readable: true, unchecked: Math.max(0, count - checked.length) } };
   }
 
   async containing(words: string, options: { limit?: number; under?: string; accept?: (name: string, folder: boolean) => boolean } = {}): Promise<ContainingResult> {

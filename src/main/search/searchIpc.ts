@@ -7,6 +7,7 @@ import { pdfAssetsDir } from "../../pdf/pdfAssets";
 import type { AppContext } from "../core/appContext";
 import type { Roots } from "../folders/roots";
 import type { SettingsStore } from "../folders/settingsStore";
+import type { TagService } from "../fileOps/tagService";
 import { configurePictureWords } from "../ocr/pictureWords";
 import { ocrService } from "../ocr/ocrService";
 import { parseReplaceRequest } from "../../shared/search/searchRecords";
@@ -16,14 +17,21 @@ import { SearchIndex } from "./nameIndex";
 import { ReplaceHistory } from "./replaceHistory";
 import type { SearchWorkerData } from "./workerMessages";
 
-export type SearchDeps = { roots: Roots; settings: SettingsStore; touched: (folders: string[]) => void; script?: string | URL };
+export type SearchDeps = {
+  roots: Roots;
+  settings: SettingsStore;
+  touched: (folders: string[]) => void;
+  tags?: Pick<TagService, "available" | "readKnown">;
+  script?: string | URL;
+};
 export type SearchServices = { index: SearchIndex; search: ContentSearchService; history: ReplaceHistory };
 
 const REFUSED_REPLACE = { ok: false, error: "That replace could not be read.", token: null, files: [], refused: [], matches: 0 };
 
 export function registerSearchIpc(ctx: AppContext, d: SearchDeps): SearchServices {
   const showHidden = () => d.settings.get().showHidden;
-  const index = new SearchIndex({ roots: () => d.roots.all(), showHidden });
+  const tags = d.tags;
+  const index = new SearchIndex({ roots: () => d.roots.all(), showHidden, ...(tags ? { tags: { available: () => tags.available(), read: (paths) => tags.readKnown(paths) } } : {}) });
   const cacheDir = join(ctx.userData, "cache", "search-text");
   configurePictureWords(ctx.userData);
   const pdfAssets = pdfAssetsDir();
