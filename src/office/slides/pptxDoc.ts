@@ -1,5 +1,8 @@
 import type { Element } from "@xmldom/xmldom";
-import { diagramWords, type ObjectWords } from "../../readers/chartWords";
+import { viewWords, type StreamKind } from "../../readers/chartStream";
+import { CHART_TREE_MAX, diagramWords, type NumberFormat, type ObjectWords } from "../../readers/chartWords";
+import { numberFormat } from "../../readers/objectWords";
+import { entryPass } from "../entryPass";
 import type { PartData, ZipEntry, ZipPackage } from "../../readers/zip/zipRead";
 import type { DocState, EditOp, OfficeUpdate, ParaView, TextPoint } from "../../shared/office/officeDoc";
 import type { PptxView, SlideView } from "../../shared/office/slideTypes";
@@ -9,7 +12,7 @@ import { drawable } from "../pageLooks";
 import { relsPathFor, type PartRel } from "../partRels";
 import { PartStore, type PartSource } from "../partStore";
 import { SaveCheck } from "../saveCheck";
-import { chartWordsOf } from "../workbook/sheetCharts";
+import { chartWordsOf, userShapesPart } from "../workbook/sheetCharts";
 import { applyText, collectA } from "../word/paraText";
 import { NS } from "../xmlNames";
 import { attr, kid, kids, path, type XmlPart } from "../xmlPart";
@@ -29,6 +32,11 @@ import { readScheme } from "./themeColours";
 
 const P = NS.p;
 const A = NS.a;
+const STREAM_KINDS: Readonly<Record<string, StreamKind>> = {
+  "application/vnd.openxmlformats-officedocument.drawingml.chart+xml": "chart",
+  "application/vnd.ms-office.chartex+xml": "chartex",
+  "application/vnd.openxmlformats-officedocument.drawingml.diagramData+xml": "diagram",
+};
 const CX = "http://schemas.microsoft.com/office/drawing/2014/chartex";
 const C = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 const DGM = "http://schemas.openxmlformats.org/drawingml/2006/diagram";
@@ -57,6 +65,7 @@ export class PptxDoc implements ViewHost {
   private pending: { changed: Map<string, PartData>; removed: Set<string> } | undefined;
   private readonly checker = new SaveCheck("PowerPoint");
   private wordsCache = new WeakMap<PartSource, ObjectWords>();
+  private format: NumberFormat | undefined;
   zip: ZipPackage;
   readonly presPart: string;
 
@@ -78,8 +87,25 @@ export class PptxDoc implements ViewHost {
     return { dirty: this.history.dirty, canUndo: this.history.canUndo, canRedo: this.history.canRedo };
   }
 
-  // Chart and diagram parts too large for a tree show their frames with labels alone.
-  async loadLarge(): Promise<void> {}
+  /** Reads the number formatter, and streams the words of charts and diagrams too large for a tree. */
+  async loadLarge(): Promise<void> {
+    this.format = await numberFormat();
+    // Words read before the number formatter was there are read again with it.
+    this.wordsCache = new WeakMap();
+    let read = false;
+    for (const name of this.store.names()) {
+      const kind = STREAM_KINDS[this.store.contentType(name) ?? ""];
+      const src = this.store.src(name);
+      if (!kind || src?.kind !== "zip" || src.entry.usize <= CHART_TREE_MAX || this.wordsCache.has(src)) continue;
+      const shapes = kind === "chart" ? userShapesPart(this.store, name) : undefined;
+      const shapesSrc = shapes ? this.store.src(shapes) : undefined;
+      const userShapes = shapesSrc?.kind === "zip" && shapesSrc.entry.usize > CHART_TREE_MAX ? entryPass(shapesSrc.entry) : shapes ? utf8(this.store.bytes(shapes)!) : undefined;
+      const words = await viewWords(kind, entryPass(src.entry), { format: this.format, ...(userShapes !== undefined ? { userShapes } : {}) });
+      this.wordsCache.set(src, words);
+      read = true;
+    }
+    if (read) this.load();
+  }
 
   load(): void {
     this.slides = [];
@@ -189,15 +215,14 @@ export class PptxDoc implements ViewHost {
     if (!part) return undefined;
     try {
       if (!diagram) {
-        const words = chartWordsOf(this.store, part, ref.namespaceURI === CX, this.wordsCache, undefined);
+        const words = chartWordsOf(this.store, part, ref.namespaceURI === CX, this.wordsCache, this.format);
         return words?.items.length || words?.title ? words : undefined;
       }
       const src = this.store.src(part)!;
       const cached = this.wordsCache.get(src);
       if (cached) return cached;
-      if (src.kind === "zip" && src.entry.usize > 8 * 1024 * 1024) return undefined;
-      const text = new TextDecoder().decode(this.store.bytes(part)!).replace(/^\ufeff/, "");
-      const words = diagramWords(text);
+      if (src.kind === "zip" && src.entry.usize > CHART_TREE_MAX) return undefined;
+      const words = diagramWords(utf8(this.store.bytes(part)!));
       this.wordsCache.set(src, words);
       return words;
     } catch {
@@ -445,6 +470,11 @@ export class PptxDoc implements ViewHost {
     if (result.focus) update.focus = result.focus;
     return update;
   }
+}
+
+function utf8(bytes: Uint8Array): string {
+  const text = new TextDecoder("utf-8").decode(bytes);
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
 function within(el: Element, doc: XmlPart["doc"]): boolean {

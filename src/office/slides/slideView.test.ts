@@ -72,6 +72,25 @@ describe("the slide view", () => {
     expect(fallback.words?.title).toBe("Tides");
   });
 
+  it("streams the words of a chart too large for a tree at open", async () => {
+    const C = "http://schemas.openxmlformats.org/drawingml/2006/chart";
+    const pad = `<!--${"x".repeat(9 * 1024 * 1024)}-->`;
+    const chartXml = `<c:chartSpace xmlns:c="${C}" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><c:chart><c:title><c:tx><c:rich><a:p><a:r><a:t>Big tides</a:t></a:r></a:p></c:rich></c:tx></c:title>${pad}</c:chart></c:chartSpace>`;
+    const frame = `<p:graphicFrame>${nv("GraphicFrame", 40)}<p:xfrm><a:off x="0" y="0"/><a:ext cx="95250" cy="95250"/></p:xfrm><a:graphic><a:graphicData uri="${C}"><c:chart xmlns:c="${C}" r:id="rC"/></a:graphicData></a:graphic></p:graphicFrame>`;
+    const p = blankDeckParts();
+    p[SLIDE] = p[SLIDE]!.replace("</p:spTree>", `${frame}</p:spTree>`);
+    p["ppt/slides/_rels/slide1.xml.rels"] = p["ppt/slides/_rels/slide1.xml.rels"]!.replace("</Relationships>", `${rel("rC", "chart", "../charts/chart1.xml")}</Relationships>`);
+    p["ppt/charts/chart1.xml"] = chartXml;
+    p["[Content_Types].xml"] = p["[Content_Types].xml"]!.replace(
+      "</Types>",
+      '<Override PartName="/ppt/charts/chart1.xml" ContentType="application/vnd.openxmlformats-officedocument.drawingml.chart+xml"/></Types>',
+    );
+    const doc = openPptx(writeParts(join(tmpdir(), "bigchart.pptx"), p));
+    expect(doc.view().slides[0]!.shapes.find((s) => s.id.endsWith("#40"))!.label).toBe("Chart");
+    await doc.loadLarge();
+    expect(doc.view().slides[0]!.shapes.find((s) => s.id.endsWith("#40"))!.label).toBe("Chart: Big tides");
+  });
+
   it("takes the slide's background picture or colour", () => {
     const { view } = slideWith("", [], {}, '<p:bg><p:bgPr><a:solidFill><a:schemeClr val="accent1"/></a:solidFill><a:effectLst/></p:bgPr></p:bg>');
     expect(view.slides[0]!.bg).toEqual({ color: "#4472c4" });
