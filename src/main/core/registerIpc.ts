@@ -36,7 +36,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   registerBigTextIpc(ctx, { roots: services.roots, inCloud: (p) => pathInCloud(p) });
   registerOfficeIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p) });
   registerViewerIpc(ctx, { roots: services.roots, viewers: services.viewers });
-  const search = registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, touched: (folders) => services.folders.watcher.touch(folders) });
+  const search = registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, tags: services.tags, touched: (folders) => services.folders.watcher.touch(folders) });
   registerAgentIpc(ctx, { roots: services.roots, ops: services.ops, afterOp: services.afterOp, keys: services.aiKeys, terminals, search: (q) => search.index.query(q, 40) });
   // Other windows learn of open folders added or removed by any of them.
   services.roots.onChange((change) => ctx.hub.broadcast("orva:roots:changed", change));
