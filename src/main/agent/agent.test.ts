@@ -331,6 +331,42 @@ describe("tools", () => {
   });
 });
 
+describe("reaching past the window", () => {
+  it("another window's terminal is not there for this window's agent, to read or to run in", async () => {
+    const made = (await ipc.request(other, "orva:terminal:create", [{ cwd: room, cols: 80, rows: 24 }])) as { ok: true; id: string };
+    expect(made.ok).toBe(true);
+    await until(() => (terminals.tailText(made.id) ?? "").length > 0, "the prompt", 10_000);
+    model.script(
+      {
+        blocks: [
+          { type: "tool_use", id: "r", name: "read_terminal", input: { terminal: made.id } },
+          { type: "tool_use", id: "p", name: "propose_command", input: { command: "ls", terminal: made.id, why: "" } },
+        ],
+      },
+      { blocks: [] },
+    );
+    await ask("Peek");
+    await turnEnd();
+    expect(textOf(model.seen[0].body.messages)).toContain("Terminals open:\\n- (none)");
+    expect((model.seen[1].body.messages as { content: unknown[] }[]).at(-1)!.content).toEqual([
+      { type: "tool_result", tool_use_id: "r", content: `There is no open terminal ${made.id}. The context lists the open ones.`, is_error: true },
+      { type: "tool_result", tool_use_id: "p", content: `There is no open terminal ${made.id}. Name one from the context, or "new".`, is_error: true },
+    ]);
+    expect(events.some((e) => e.type === "read" || e.type === "card")).toBe(false);
+    expect(terminals.kill(made.id)).toBe(true);
+  });
+
+  it("a key removed between questions stops the next one before the service is asked", async () => {
+    model.script({ blocks: [{ type: "text", text: "ok" }] });
+    await ask("One");
+    await turnEnd();
+    expect(await call("orva:ai:setKey", null)).toMatchObject({ ok: true, status: { source: null } });
+    expect(await ask("Two")).toEqual({ error: "no-key" });
+    expect(model.seen).toHaveLength(1);
+    expect(await call("orva:ai:setKey", KEY)).toMatchObject({ ok: true, status: { source: "own" } });
+  });
+});
+
 describe("cards", () => {
   it("a rename card changes nothing until accepted, then acts through the file operations and is undone", async () => {
     writeFileSync(join(room, "draft.txt"), "words");

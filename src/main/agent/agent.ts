@@ -94,18 +94,20 @@ export class Agent implements ToolHost {
   private async run(text: string, ctx: AiContext, apiKey: string, turnId: string, abort: AbortController, emit: Emit): Promise<void> {
     // Commands still being watched go with this question as far as they got.
     for (const run of [...this.runs.values()]) if (run.terminal && !run.done) this.finishRun(run, "asked", emit, true);
-    const start = this.messages.length;
+    // The run keeps the conversation it began in: after a reset it writes nothing into the new one.
+    const messages = this.messages;
+    const start = messages.length;
     const notes = this.notes;
     this.notes = [];
     let answered = false;
-    const { blocks, reads, attached } = await contextBlocks(this, notes, ctx, turnId);
-    this.pages = ctx.pages;
-    blocks.push({ type: "text", text });
-    this.messages.push({ role: "user", content: blocks });
-    emit({ type: "turn", turnId, text, attached });
-    for (const r of reads) emit(r);
-    for (const u of this.askedUpdates.splice(0)) emit(u);
     try {
+      const { blocks, reads, attached } = await contextBlocks(this, notes, ctx, turnId);
+      this.pages = ctx.pages;
+      blocks.push({ type: "text", text });
+      messages.push({ role: "user", content: blocks });
+      emit({ type: "turn", turnId, text, attached });
+      for (const r of reads) emit(r);
+      for (const u of this.askedUpdates.splice(0)) emit(u);
       for (let round = 0; round < MAX_TOOL_ROUNDS; round++) {
         if (abort.signal.aborted) throw new Error("stopped");
         const final = await streamMessage({
@@ -119,7 +121,7 @@ export class Agent implements ToolHost {
             max_tokens: MAX_TOKENS,
             system: SYSTEM_PROMPT,
             tools: TOOLS,
-            messages: this.messages,
+            messages,
             thinking: { type: "adaptive", display: "summarized" },
             output_config: { effort: "medium" },
             cache_control: { type: "ephemeral" },
@@ -133,7 +135,7 @@ export class Agent implements ToolHost {
           this.used = { input: this.used.input + u.input_tokens + u.cache_read_input_tokens + u.cache_creation_input_tokens, output: this.used.output + u.output_tokens };
           emit({ type: "usage", ...this.used });
         }
-        this.messages.push({ role: "assistant", content: final.content });
+        messages.push({ role: "assistant", content: final.content });
         answered = true;
         if (final.stop_reason === "refusal") {
           emit({ type: "error", turnId, message: REFUSAL_TEXT });
@@ -143,14 +145,14 @@ export class Agent implements ToolHost {
         const calls = final.content.filter((b) => b.type === "tool_use");
         if (!calls.length) break;
         const results: ContentBlock[] = final.stop_reason === "max_tokens" ? calls.map((c) => errorResult(c.id, CUT_OFF)) : await Promise.all(calls.map((c) => runTool(this, c, ctx, turnId, emit)));
-        this.messages.push({ role: "user", content: results });
+        messages.push({ role: "user", content: results });
       }
       if (abort.signal.aborted) throw new Error("stopped");
       emit({ type: "done", turnId, stopped: false });
     } catch (err) {
-      if (this.abort !== abort && !abort.signal.aborted) return;
-      if (!answered) this.messages.splice(start);
-      else closeDanglingToolUse(this.messages);
+      // A question not answered leaves as if never asked, with the notes it carried.
+      if (!answered) messages.splice(start);
+      else closeDanglingToolUse(messages);
       if (abort.signal.aborted) emit({ type: "done", turnId, stopped: true });
       else emit({ type: "error", turnId, message: friendlyApiError(err) });
     }
