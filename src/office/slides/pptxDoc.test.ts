@@ -90,6 +90,21 @@ describe("decks built from the blank deck", () => {
     expect(title.text!.paras).toHaveLength(1);
   });
 
+  it.each([
+    ["the layout", "ppt/slideLayouts/slideLayout1.xml", /<p:sldLayout /, '<p:sldLayout showMasterSp="0" ', ["layout"]],
+    ["the slide", "ppt/slides/slide1.xml", /<p:sld /, '<p:sld showMasterSp="0" ', []],
+  ])("hide the master's shapes when %s says so", (_, part, from, to, left) => {
+    const parts = blankDeckParts();
+    const shape = (id: number, text: string) =>
+      `<p:sp><p:nvSpPr><p:cNvPr id="${id}" name="${text}"/><p:cNvSpPr txBox="1"/><p:nvPr/></p:nvSpPr><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="9525" cy="9525"/></a:xfrm></p:spPr><p:txBody><a:bodyPr/><a:p><a:r><a:t>${text}</a:t></a:r></a:p></p:txBody></p:sp>`;
+    edit(parts, "ppt/slideMasters/slideMaster1.xml", "</p:spTree>", `${shape(91, "master")}</p:spTree>`);
+    edit(parts, "ppt/slideLayouts/slideLayout1.xml", "</p:spTree>", `${shape(92, "layout")}</p:spTree>`);
+    edit(parts, part, from, to);
+    const view = deckOf("hide.pptx", parts).view();
+    const inherited = view.slides[0]!.shapes.filter((s) => !s.id.startsWith("ppt/slides/")).map((s) => view.paras[s.text!.paras[0]!]!.runs[0]!.text);
+    expect(inherited).toEqual(left);
+  });
+
   it("open what is sound of faulty decks", () => {
     const parts = blankDeckParts();
     // A slide listed twice, a group nested 100 deep, a picture pointing nowhere.
