@@ -89,6 +89,8 @@ async function editorOpen(): Promise<{ open: number; read: number }> {
       await page.locator(".orva-viewer-window .cm-line").first().waitFor();
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
       times.push(performance.now() - t0);
+      // The whole file arrives before the next run starts, so each opening starts on a quiet bridge.
+      await page.waitForFunction(() => document.querySelector(".orva-viewer-window .cm-content")?.getAttribute("contenteditable") === "true", null, { timeout: 30_000 });
       await page.getByRole("button", { name: "Close" }).click();
       await page.locator(".orva-viewer-window").waitFor({ state: "detached" });
     }
