@@ -87,6 +87,45 @@ describe("deck structure edits", () => {
     expect(back.slides.map((s) => textOf(back, paras(back, s.index)[0]!))).toEqual(["Quarterly Review", "Next Steps"]);
   });
 
+  it("duplicate a slide copying its chart with the chart's parts, sharing pictures and dropping comments", () => {
+    const p = blankDeckParts();
+    const ct = (part: string, type: string) => `<Override PartName="/${part}" ContentType="${type}"/>`;
+    p["ppt/slides/_rels/slide1.xml.rels"] = p["ppt/slides/_rels/slide1.xml.rels"]!.replace(
+      "</Relationships>",
+      `<Relationship Id="rC" Type="${REL}/chart" Target="../charts/chart1.xml"/><Relationship Id="rI" Type="${REL}/image" Target="../media/image1.png"/><Relationship Id="rM" Type="${REL}/comments" Target="../comments/comment1.xml"/></Relationships>`,
+    );
+    p["ppt/slides/slide1.xml"] = p["ppt/slides/slide1.xml"]!.replace(
+      "</p:spTree>",
+      `<p:graphicFrame><p:nvGraphicFramePr><p:cNvPr id="9" name="Chart"/><p:cNvGraphicFramePr/><p:nvPr/></p:nvGraphicFramePr><p:xfrm><a:off x="0" y="0"/><a:ext cx="9525" cy="9525"/></p:xfrm><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/chart"><c:chart xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" r:id="rC"/></a:graphicData></a:graphic></p:graphicFrame></p:spTree><p:extLst><p:ext uri="{comments}"><p:cmRef r:id="rM"/></p:ext></p:extLst>`,
+    );
+    p["ppt/charts/chart1.xml"] = '<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart"/>';
+    p["ppt/charts/_rels/chart1.xml.rels"] =
+      `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rE" Type="${REL}/package" Target="../embeddings/book1.xlsx"/></Relationships>`;
+    p["ppt/embeddings/book1.xlsx"] = "book";
+    p["ppt/media/image1.png"] = "png";
+    p["ppt/comments/comment1.xml"] = '<p:cmLst xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"/>';
+    p["[Content_Types].xml"] = p["[Content_Types].xml"]!.replace(
+      "</Types>",
+      ct("ppt/charts/chart1.xml", "application/vnd.openxmlformats-officedocument.drawingml.chart+xml") +
+        '<Default Extension="png" ContentType="image/png"/><Default Extension="xlsx" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"/>' +
+        ct("ppt/comments/comment1.xml", "application/vnd.openxmlformats-officedocument.presentationml.comments+xml") +
+        "</Types>",
+    );
+    const doc = openPptx(writeParts(join(dir, "dup.pptx"), p));
+    const copy = doc.apply({ op: "slideDuplicate", slide: "ppt/slides/slide1.xml" }).select!.slide!;
+    expect(copy).toBe("ppt/slides/slide2.xml");
+    const rels = doc.store.rels(copy).map((r) => [r.id, r.target]);
+    expect(rels).toEqual([
+      ["rId1", "../slideLayouts/slideLayout1.xml"],
+      ["rC", "../charts/chart2.xml"],
+      ["rI", "../media/image1.png"],
+    ]);
+    expect(doc.store.rels("ppt/charts/chart2.xml").map((r) => r.target)).toEqual(["../embeddings/book2.xlsx"]);
+    expect(new TextDecoder().decode(doc.store.bytes(copy)!)).not.toContain("cmRef");
+    expect(doc.store.contentType("ppt/charts/chart2.xml")).toBe("application/vnd.openxmlformats-officedocument.drawingml.chart+xml");
+    expect(doc.view().slides.map((s) => s.part)).toEqual(["ppt/slides/slide1.xml", copy]);
+  });
+
   it("give new ids above the largest, reuse a free one past the limit, and join sections", () => {
     const parts = blankDeckParts();
     parts["ppt/presentation.xml"] = parts["ppt/presentation.xml"]!.replace(
