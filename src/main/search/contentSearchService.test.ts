@@ -2,7 +2,7 @@
 // a .docx made by LibreOffice found, what cannot be searched reported with its reason, a newer
 // search stopping the older, a runaway expression's worker ended, and bad requests refused.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -34,6 +34,9 @@ beforeAll(async () => {
   soffice("xlsx", join(top, "sheet.csv"));
   writeFileSync(join(room, "blob.bin"), Buffer.from([0, 1, 2, 3, 0, 0, 9, 8, 7]));
   execFileSync("mkfifo", [join(room, "pipe")]);
+  // A 10 GB file, sparse so it takes no room: noted as too large, never read.
+  writeFileSync(join(room, "huge.log"), "");
+  truncateSync(join(room, "huge.log"), 10 * 1024 ** 3);
   symlinkSync(room, join(room, "deep", "loop"));
   const workers = join(top, "workers");
   mkdirSync(workers);
@@ -80,7 +83,8 @@ describe("content search", () => {
     expect(byName["other.md"]!.where).toBe("Notes/deep/er");
     expect(done.progress.matches).toBe(7);
     const why = Object.fromEntries(done.progress.skipped.map((s) => [s.path.slice(room.length + 1), s.why]));
-    expect(why).toEqual({ "blob.bin": "binary", pipe: "special" });
+    expect(why).toEqual({ "blob.bin": "binary", pipe: "special", "huge.log": "too-large" });
+    expect([done.progress.skippedLarge, done.progress.skippedBinary, done.progress.skippedCount]).toEqual([1, 1, 3]);
   });
 
   it("keeps to a room, a kind and the include globs", async () => {
