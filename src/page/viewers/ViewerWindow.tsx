@@ -2,6 +2,7 @@
 // file's viewer below. Escape closes it (unless a viewer used the key), and the keyboard
 // goes back to where it was.
 import { useEffect, useRef } from "react";
+import { TileIcon } from "../room/tiles/TileFace";
 import { Icon } from "../shell/icons/Icon";
 import { useAppStore } from "../shell/stores/appStore";
 import { openInItsApp } from "../shell/stores/codeEditorStore";
@@ -61,7 +62,7 @@ export function ViewerWindow() {
       }}
     >
       <div className="orva-viewer-title">
-        <Icon name="draft" />
+        <TileIcon entry={file} size={18} />
         <h2>{file.name}</h2>
         <button type="button" className="orva-viewer-button" onClick={() => void openInItsApp(file)} title="Open it in the application the system uses for it">
           <Icon name="open_in_new" /> Open in its app
