@@ -9,6 +9,7 @@ import { testContext } from "../testSupport/testContext";
 import { AiKeyStore, IMPORT_FILE, KEY_FILE } from "./aiKeyStore";
 import { registerAiKeyIpc } from "./aiKeyIpc";
 import { fileKeyCipher, MASTER_KEY_FILE, type KeyCipher } from "./keyCipher";
+import { systemKeyCipher } from "./secretServiceCipher";
 
 // The key kept encrypted in the user-data folder: set, reported by source, removed, taken over
 // from the installer's file, and never found in any file in plain text.
@@ -79,6 +80,16 @@ describe("AiKeyStore", () => {
     expect(existsSync(join(dir, IMPORT_FILE))).toBe(false);
     expect(store.get()).toBe(KEY);
     store.importPending();
+  });
+
+  it.each([
+    ["no session bus", {}],
+    ["a session bus without a secret service", { DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/bus", PATH: process.env.PATH }],
+  ])("with %s the encryption key is kept in the owner-only file", (_, env) => {
+    const s = new AiKeyStore(dir, systemKeyCipher(dir, env));
+    expect(s.set(KEY, "own")).toBe(true);
+    expect(statSync(join(dir, MASTER_KEY_FILE)).mode & 0o777).toBe(0o600);
+    expect(new AiKeyStore(dir, fileKeyCipher(dir)).get()).toBe(KEY);
   });
 
   it("stores nothing where nothing can encrypt", () => {

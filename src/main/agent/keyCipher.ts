@@ -44,15 +44,21 @@ export function fileKeyCipher(folder: string): KeyCipher {
       return master(false);
     }
   };
+  const available = () => {
+    try {
+      mkdirSync(folder, { recursive: true, mode: 0o700 });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return aesCipher(master, available);
+}
+
+/** AES-256-GCM under the 32-byte key `master` gives (made on first encryption when `create`). */
+export function aesCipher(master: (create: boolean) => Buffer | null, available: () => boolean = () => true): KeyCipher {
   return {
-    available: () => {
-      try {
-        mkdirSync(folder, { recursive: true, mode: 0o700 });
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    available,
     encrypt: (plain) => {
       const key = master(true);
       if (!key) return null;

@@ -19,7 +19,7 @@ import { createViewerServices, type ViewerServices } from "../viewers/viewerIpc"
 import { createPlaces } from "../places/createPlaces";
 import { registerBlankIpc } from "../blank/blankDocuments";
 import { createAiKeyStore, type AiKeyStore } from "../agent/aiKeyStore";
-import { fileKeyCipher } from "../agent/keyCipher";
+import { systemKeyCipher } from "../agent/secretServiceCipher";
 
 // The backend's services, built once at start-up and shared by every window.
 export type Services = {
@@ -76,7 +76,7 @@ export function createServices(ctx: AppContext): Services {
     pdf,
     ocr,
     viewers: createViewerServices(ctx.userData),
-    aiKeys: createAiKeyStore(ctx.userData, fileKeyCipher(ctx.userData)),
+    aiKeys: createAiKeyStore(ctx.userData, systemKeyCipher(ctx.userData)),
     opened: (p) => places.opened(p),
   };
 }
