@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { axeFindings } from "./axe";
@@ -68,14 +69,32 @@ describe("the sheet editor in a tile", () => {
     expect(await page.textContent(`${office} .orva-formula-ref`)).toBe("B4");
     await page.keyboard.type("=B2+B3");
     await page.keyboard.press("Enter");
-    await until(async () => (await page.locator(`${office} [data-cell="B4"]`).count()) === 1, "the formula's cell drawn");
+    await until(async () => (await page.textContent(`${office} [data-cell="B4"]`).catch(() => "")) === "=B2+B3", "the formula shown until a spreadsheet app works it out");
     await page.keyboard.press("ArrowUp");
     expect(await page.inputValue(`${office} .orva-formula-input`)).toBe("=B2+B3");
+    // A row inserted above the formula's row with the keys Chromium would zoom with, and a date typed into it.
+    await page.keyboard.press("Control+Shift+Equal");
+    await until(async () => (await page.textContent(`${office} [data-cell="B5"]`).catch(() => "")) === "=B2+B3", "the formula moved down");
+    expect(await page.evaluate(() => window.devicePixelRatio)).toBe(1);
+    await page.selectOption(`${office} select[aria-label="Number format"]`, "date");
+    await until(async () => (await page.inputValue(`${office} select[aria-label="Number format"]`)) === "date", "the cell formatted as a date");
+    await page.keyboard.type("2026-03-14");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.locator(`${office} [data-cell="B4"]`).count()) === 1, "the date shown");
+    // The sheet renamed from its tab.
+    await page.locator(`${office} [role="tab"]`).first().dblclick();
+    await page.locator(`${office} input[aria-label="Sheet name"]`).fill("Fruit");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.textContent(`${office} [role="tab"][aria-selected="true"]`).catch(() => "")) === "Fruit", "the tab renamed");
     await page.keyboard.press("Control+s");
     await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the save done");
     expect(await axeFindings(page, office)).toEqual([]);
 
-    expect(csvOf(path)).toBe("name,qty\napples,3\npears,7\n,10\n");
+    expect(csvOf(path)).toBe("name,qty\napples,3\npears,7\n,03/14/2026\n,10\n");
+    const book = XLSX.read(readFileSync(path));
+    expect(book.SheetNames).toEqual(["Fruit"]);
+    // The date is a date, not its text: the day's serial number under a date format.
+    expect(book.Sheets.Fruit!.B4).toMatchObject({ t: "n", v: (Date.UTC(2026, 2, 14) - Date.UTC(1899, 11, 30)) / 86_400_000 });
 
     await page.locator(`${office} button`, { hasText: "Restore earlier version" }).click();
     await until(() => Buffer.compare(readFileSync(path), before) === 0, "the file put back");

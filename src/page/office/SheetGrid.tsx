@@ -12,6 +12,38 @@ import { SheetTabs } from "./SheetTabs";
 export const COVERED = "This cell is covered by a merged cell.";
 export const RECALC_NOTE = "Excel works out every formula again when it opens this file. A formula in grey italics has no result until then.";
 
+/** What the models add to a cell for drawing: its look, and whether its formula has no result yet. */
+type CellStyle = { b?: boolean; i?: boolean; u?: boolean; s?: boolean; color?: string; fill?: string; align?: string; wrap?: boolean };
+type DrawnCell = CellView & { stale?: true; style?: CellStyle; fmt?: string };
+
+const NUMBER_KINDS: readonly (readonly [string, string])[] = [
+  ["general", "General"],
+  ["number", "Number"],
+  ["currency", "Currency"],
+  ["percent", "Percent"],
+  ["date", "Date"],
+  ["text", "Text"],
+];
+export const STALE_TIP = "Calculated when the file is next opened in a spreadsheet app";
+
+/** The look of a cell as inline style. */
+function cellLook(cell: DrawnCell): React.CSSProperties {
+  const st = cell.style ?? {};
+  const look: React.CSSProperties = {};
+  if (st.b) look.fontWeight = 700;
+  if (st.i || cell.stale) look.fontStyle = "italic";
+  const lines = [st.u ? "underline" : "", st.s ? "line-through" : ""].filter(Boolean).join(" ");
+  if (lines) look.textDecoration = lines;
+  if (st.color && !cell.stale) look.color = st.color;
+  if (st.fill) look.background = st.fill;
+  if (st.align === "left" || st.align === "center" || st.align === "right") look.textAlign = st.align;
+  if (st.wrap) {
+    look.whiteSpace = "normal";
+    look.lineHeight = "1.2";
+  }
+  return look;
+}
+
 type Edit = { value: string; from: "grid" | "bar" };
 type Viewport = { top: number; left: number; width: number; height: number };
 
@@ -163,6 +195,30 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
     else if (op === "colsDelete") setSel(collapsed(sel.r, at));
     input.current?.focus({ preventScroll: true });
   };
+  /** The area a format covers: whole rows and columns reach the sheet's own last column or row. */
+  const formatArea = () => {
+    const { r0, r1, c0, c1 } = selectionRect(sel);
+    if (sel.whole === "row") return { r0, r1, c0: 0, c1: Math.max(0, info.cols - 1) };
+    if (sel.whole === "col") return { r0: 0, r1: Math.max(0, info.rows - 1), c0, c1 };
+    return { r0, r1, c0, c1 };
+  };
+  const activeLook = (active as DrawnCell | undefined)?.style ?? {};
+  const toggle = (letter: string): boolean => {
+    if (!editBook || edit || (letter !== "b" && letter !== "i")) return false;
+    void session.op({ op: "cellFormat", sheet, ...formatArea(), [letter]: !activeLook[letter as "b" | "i"] });
+    return true;
+  };
+  const toggleRef = useRef(toggle);
+  toggleRef.current = toggle;
+  useEffect(() => {
+    const slot = (letter: string) => toggleRef.current(letter);
+    session.cellFormat = slot;
+    return () => {
+      if (session.cellFormat === slot) session.cellFormat = null;
+    };
+  }, [session]);
+  const numberKind = (active as DrawnCell | undefined)?.fmt ?? "general";
+
   const insertAbove = () => (sel.whole === "col" ? structure("colsInsert", selectedCols(sel).at, selectedCols(sel).count) : structure("rowsInsert", selectedRows(sel).at, selectedRows(sel).count));
   const deleteSelected = () => (sel.whole === "col" ? structure("colsDelete", selectedCols(sel).at, selectedCols(sel).count) : structure("rowsDelete", selectedRows(sel).at, selectedRows(sel).count));
 
@@ -205,6 +261,11 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
     if (e.ctrlKey && !e.metaKey && key === "-" && editBook) {
       done();
       void deleteSelected();
+      return;
+    }
+    if (e.metaKey && !e.shiftKey && (key === "b" || key === "i") && editBook) {
+      done();
+      toggle(key);
       return;
     }
     if (mod) return;
@@ -293,18 +354,18 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
     if (seen.has(key)) return;
     seen.add(key);
     if (coverOf(info.merges, r, c)) return;
-    const cell = cellAt(r, c);
+    const cell = cellAt(r, c) as DrawnCell | undefined;
     if (!cell) return;
     const box = cellBox(r, c);
     cells.push(
       <div
         key={key}
-        className={`orva-cell${cell.num ? " num" : ""}${cell.locked ? " locked" : ""}`}
-        style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
-        title={cell.locked}
+        className={`orva-cell${cell.num ? " num" : ""}${cell.locked ? " locked" : ""}${cell.stale ? " stale" : ""}`}
+        style={{ left: box.left, top: box.top, width: box.width, height: box.height, ...cellLook(cell) }}
+        title={cell.locked ?? (cell.stale ? STALE_TIP : undefined)}
         data-cell={cellRef(r, c)}
       >
-        {cell.v}
+        {cell.stale && cell.v === "" ? cell.input : cell.v}
       </div>,
     );
   };
@@ -344,7 +405,30 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
   return (
     <div className="orva-sheet" ref={root} onFocus={() => (focusInside.current = true)}>
       {editBook && (
-        <div className="orva-sheet-tools" role="toolbar" aria-label="Rows and columns" onMouseDown={(e) => e.preventDefault()}>
+        <div className="orva-sheet-tools" role="toolbar" aria-label="Cells" onMouseDown={(e) => e.target instanceof HTMLSelectElement || e.preventDefault()}>
+          <button type="button" title="Bold (⌘B)" aria-label="Bold" aria-pressed={!!activeLook.b} onClick={() => toggle("b")}>
+            <b>B</b>
+          </button>
+          <button type="button" title="Italic (⌘I)" aria-label="Italic" aria-pressed={!!activeLook.i} onClick={() => toggle("i")}>
+            <i>I</i>
+          </button>
+          <select
+            aria-label="Number format"
+            title="How the selected cells show numbers"
+            value={NUMBER_KINDS.some(([v]) => v === numberKind) ? numberKind : ""}
+            onChange={(e) => {
+              const numFmt = e.target.value;
+              if (numFmt) void session.op({ op: "cellFormat", sheet, ...formatArea(), numFmt });
+              input.current?.focus({ preventScroll: true });
+            }}
+          >
+            {NUMBER_KINDS.map(([v, label]) => (
+              <option key={v} value={v}>
+                {label}
+              </option>
+            ))}
+            {!NUMBER_KINDS.some(([v]) => v === numberKind) && <option value="">Custom</option>}
+          </select>
           <button type="button" title="Insert rows above the selection (⌃⇧=)" onClick={() => void structure("rowsInsert", selectedRows(sel).at, selectedRows(sel).count)}>
             {selectedRows(sel).count > 1 ? `Insert ${selectedRows(sel).count} rows` : "Insert row"}
           </button>

@@ -199,7 +199,8 @@ export class OfficeEditorSession {
       this.view = { ...this.sheets!, sheets };
     }
     for (const cell of cells.cells) {
-      if (cell.v === "" && cell.input === "" && !(cell as { style?: unknown }).style) this.sheetCells(cells.sheet).get(cell.r)?.delete(cell.c);
+      // An empty cell with a look or a number format stays: its format shows once it holds something.
+      if (cell.v === "" && cell.input === "" && !(cell as { style?: unknown }).style && !(cell as { fmt?: unknown }).fmt) this.sheetCells(cells.sheet).get(cell.r)?.delete(cell.c);
       else this.putCell(cells.sheet, cell);
     }
     this.cellsVersion++;

@@ -16,6 +16,8 @@ export const OFFICE_CSS = `
 .orva-office-message p { margin: 0; }
 .orva-sheet { flex: 1; min-height: 0; display: flex; flex-direction: column; }
 .orva-sheet-tools { flex: none; display: flex; gap: 6px; padding: 5px 8px; border-bottom: 1px solid var(--line); flex-wrap: wrap; }
+.orva-sheet-tools button[aria-pressed="true"] { border-color: var(--accent); background: color-mix(in srgb, var(--accent) 14%, var(--bg)); }
+.orva-sheet-tools select { height: 26px; border: 1px solid var(--line); border-radius: 6px; background: var(--bg); color: var(--text); font: inherit; }
 .orva-formula-bar { flex: none; display: flex; align-items: center; gap: 6px; padding: 4px 8px; border-bottom: 1px solid var(--line); }
 .orva-formula-ref { min-width: 72px; padding: 3px 6px; border: 1px solid var(--line); border-radius: 4px; font-variant-numeric: tabular-nums; }
 .orva-formula-input { flex: 1; height: 24px; padding: 0 6px; border: 1px solid var(--line); border-radius: 4px; background: var(--bg); color: var(--text); font: 13px ui-monospace, "DejaVu Sans Mono", monospace; }
@@ -34,6 +36,7 @@ export const OFFICE_CSS = `
 .orva-grid-hit { position: absolute; inset: 0; }
 .orva-cell { position: absolute; box-sizing: border-box; padding: 0 4px; line-height: 23px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; border-right: 1px solid var(--line); background: var(--bg); pointer-events: none; }
 .orva-cell.num { text-align: right; }
+.orva-cell.stale { color: var(--muted); }
 .orva-cell.locked { background: repeating-linear-gradient(45deg, var(--bg), var(--bg) 4px, var(--panel) 4px, var(--panel) 8px); }
 .orva-cell.marked { background: rgba(255, 214, 0, 0.4); }
 .orva-grid-range { position: absolute; box-sizing: border-box; background: color-mix(in srgb, var(--accent) 14%, transparent); border: 1px solid var(--accent); pointer-events: none; }
