@@ -46,7 +46,6 @@ export const DECK_LOCKS = {
   notDeck: "That edit is for Word documents or workbooks, not slides.",
   noCells: "A slide has no cells.",
   firstInBox: "This is the first paragraph in the box.",
-  notSlides: "That edit isn’t one for slides.",
 } as const;
 
 export class PptxDoc implements ViewHost {
@@ -328,16 +327,6 @@ export class PptxDoc implements ViewHost {
         const focus = this.notesFocus(op.slide);
         return focus ? { ...update, focus } : update;
       }
-      case "rowsInsert":
-      case "rowsDelete":
-      case "colsInsert":
-      case "colsDelete":
-      case "sheetAdd":
-      case "sheetRename":
-      case "sheetDelete":
-      case "sheetMove":
-      case "cellFormat":
-        throw new LockedError(DECK_LOCKS.notDeck);
       default:
         throw new LockedError(DECK_LOCKS.notDeck);
     }

@@ -70,6 +70,7 @@ describe("slide shapes and pictures", () => {
     const doc = openPptx(writeParts(join(dir, "boxes.pptx"), parts));
     const update = doc.apply({ op: "textBox", slide: SLIDE, x: 3e8, y: -3e8, w: 0, h: 500000.5 });
     expect(update.select).toEqual({ slide: SLIDE, shape: "6" });
+    expect(update.focus).toEqual({ id: (update.view as PptxView).slides[0]!.shapes.find((s) => s.edit?.shape === "6")!.text!.paras[0], offset: 0 });
     expect(edits(update.view as PptxView).find((e) => e.shape === "6")).toEqual({ shape: "6", kind: "text", x: 204825600, y: -204825600, w: 12700, h: 500001 });
     expect(new TextDecoder().decode(doc.store.bytes(SLIDE)!)).toContain('name="TextBox 5"');
     doc.apply({ op: "shapeFrame", slide: SLIDE, shape: "2", x: 1, y: 2, w: 30000, h: 40000 });
