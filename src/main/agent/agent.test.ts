@@ -464,6 +464,59 @@ describe("cards", () => {
     expect(await call("orva:ai:commandTyped", card.id, id, "")).toEqual({ ok: false });
   }, 30_000);
 
+  it("a new file named like one there lands under the first free name; a move goes into its room", async () => {
+    mkdirSync(join(room, "box"));
+    writeFileSync(join(room, "memo.txt"), "old");
+    writeFileSync(join(room, "loose.txt"), "loose");
+    model.script(
+      {
+        blocks: [
+          { type: "tool_use", id: "f", name: "propose_create_file", input: { dir: room, name: "memo.txt", contents: "new memo", why: "" } },
+          { type: "tool_use", id: "m", name: "propose_move", input: { paths: ["loose.txt"], dest_dir: "box", why: "" } },
+          { type: "tool_use", id: "x", name: "propose_move", input: { paths: [], dest_dir: "box", why: "" } },
+        ],
+      },
+      { blocks: [] },
+    );
+    await ask("Tidy up");
+    await turnEnd();
+    const cards = events.filter((e) => e.type === "card").map((e) => (e as Extract<AiEvent, { type: "card" }>).card);
+    expect(cards.map((c) => c.title)).toEqual(["Create memo.txt in room", "Move loose.txt into box"]);
+    expect(textOf(model.seen[1].body.messages)).toContain("List the paths to move.");
+    const made = await call("orva:ai:decide", cards[0].id, true);
+    expect(made.op.ok).toBe(true);
+    expect(readFileSync(join(room, "memo 2.txt"), "utf8")).toBe("new memo");
+    expect(readFileSync(join(room, "memo.txt"), "utf8")).toBe("old");
+    expect(made.card.outcome).toBe(made.op.label);
+    expect((await call("orva:ai:decide", cards[1].id, true)).op.ok).toBe(true);
+    expect(existsSync(join(room, "box", "loose.txt"))).toBe(true);
+    expect(await call("orva:ai:decide", "c999", true)).toEqual({ ok: false, error: "missing" });
+  });
+
+  it("a question sent while a typed command still runs takes its output so far", async () => {
+    const made = (await ipc.request(own, "orva:terminal:create", [{ cwd: room, cols: 100, rows: 30 }])) as { ok: true; id: string };
+    const id = made.id;
+    await until(() => (terminals.tailText(id) ?? "").length > 0, "the prompt", 10_000);
+    model.script({ blocks: [{ type: "tool_use", id: "c", name: "propose_command", input: { command: "echo begun; sleep 30", terminal: id, why: "" } }] }, { blocks: [] });
+    await ask("Run", ctxOf({ terminal: id }));
+    await turnEnd();
+    const card = (events.find((e) => e.type === "card") as Extract<AiEvent, { type: "card" }>).card;
+    await call("orva:ai:decide", card.id, true);
+    await call("orva:ai:commandTyped", card.id, id, null);
+    ipc.message(own, "orva:terminal:write", [id, "echo begun; sleep 30\r", false]);
+    await until(() => /^begun$/m.test(terminals.sinceText(id, 0) ?? ""), `the output: ${JSON.stringify(terminals.sinceText(id, 0))}`, 10_000);
+    events = [];
+    model.script({ blocks: [{ type: "text", text: "It is still running." }] });
+    const { turnId } = await ask("And?");
+    await turnEnd();
+    expect(events[0]).toMatchObject({ type: "turn", turnId });
+    expect(events[1]).toMatchObject({ type: "card-update", card: { id: card.id, status: "done", outcome: `Still running in terminal ${id}` } });
+    const sent = textOf(model.seen.at(-1)!.body.messages);
+    expect(sent).toContain("it was still running when the person sent their next message, so this is its output so far");
+    expect(sent).toContain("begun");
+    terminals.kill(id);
+  }, 30_000);
+
   it("a command no terminal took fails and nothing is typed", async () => {
     model.script(
       { blocks: [{ type: "tool_use", id: "c", name: "propose_command", input: { command: "ls", terminal: "t999", why: "" } }] },
