@@ -6,7 +6,8 @@ import { startApp, tempDir, until, windowPage, type Running } from "./harness";
 import { axeFindings } from "./axe";
 
 // Find in real windows: Ctrl+F in a room narrows its tiles and rows to the names typed and
-// says how many are left.
+// says how many are left; in a note's Read view it opens the find bar, which counts, marks and
+// steps; in a code file it opens the editor's own search.
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -58,5 +59,58 @@ describe("find in the room", () => {
     await field.press("Escape");
     await until(async () => (await field.count()) === 0, "the field closed");
     expect(await page.evaluate(() => document.querySelectorAll(".orva-find-unmatched").length)).toBe(0);
+  });
+});
+
+describe("the find bar in viewers", () => {
+  it("finds and steps in a note's Read view, marks the matches, and in a code file opens the editor's search", async () => {
+    const dir = join(tempDir("find"), "Notes");
+    mkdirSync(dir, { recursive: true });
+    const parts = Array.from({ length: 60 }, (_, i) => `## Part ${i}\n\nText of part ${i}${i === 5 || i === 55 ? " with a **gar**den" : ""}.\n`);
+    writeFileSync(join(dir, "Home.md"), `# Home\n\nThe garden, the <b>garden</b>.\n\n${parts.join("\n")}`);
+    writeFileSync(join(dir, "main.ts"), "const garden = 1;\nexport const rows = garden + 1;\n");
+    const page = await open(dir);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    await page.locator('[data-board-tile="Home.md"]').dblclick();
+    const note = page.locator(".orva-viewer-window .orva-note-page");
+    await note.locator("h1").waitFor();
+    await note.click();
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("textbox", { name: "Find in Home.md" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused");
+    await page.keyboard.type("garden");
+    const status = page.locator("[data-viewer-find-count]");
+    // a word split over bold and plain text is one match; raw HTML is text
+    await until(async () => (await status.textContent()) === "1 of 4", "the count", 5000);
+    expect(await page.evaluate(() => [(CSS as any).highlights.get("orva-find")?.size, (CSS as any).highlights.get("orva-find-current")?.size])).toEqual([4, 1]);
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    expect(await status.textContent()).toBe("4 of 4");
+    // the last match lies far down: it was scrolled into view
+    expect(await note.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+    await page.keyboard.press("Control+g");
+    expect(await status.textContent()).toBe("1 of 4");
+    await page.keyboard.press("Control+Shift+g");
+    expect(await status.textContent()).toBe("4 of 4");
+    await page.getByRole("button", { name: "Regular expression" }).click();
+    await field.fill("gar(");
+    await until(async () => (await page.locator("[data-viewer-find-note][role=alert]").count()) === 1, "the bad pattern's message");
+    expect(await field.getAttribute("aria-invalid")).toBe("true");
+    await page.getByRole("button", { name: "Regular expression" }).click();
+    expect(await axeFindings(page, ".orva-find-bar")).toEqual([]);
+    await field.press("Escape");
+    expect(await page.locator("[data-viewer-find]").count()).toBe(0);
+    expect(await page.evaluate(() => (CSS as any).highlights.has("orva-find"))).toBe(false);
+    // Escape in the bar closes only the bar; the focus goes back to the note
+    expect(await page.locator(".orva-viewer-window").count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains("orva-note-page"))).toBe(true);
+    await page.getByRole("button", { name: "Close" }).click();
+
+    await page.locator('[data-board-tile="main.ts"]').dblclick();
+    await page.locator(".orva-viewer-window .cm-content").click();
+    await page.keyboard.press("Control+f");
+    await page.locator(".orva-viewer-window .cm-search").waitFor();
+    expect(await page.locator("[data-viewer-find]").count()).toBe(0);
   });
 });

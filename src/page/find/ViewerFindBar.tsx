@@ -70,7 +70,10 @@ export function ViewerFindBar({ target }: { target: FindTarget }) {
   const report = useFindBarStore((s) => s.report);
   const waiting = useFindBarStore((s) => s.waiting);
   const focusSeq = useFindBarStore((s) => s.focusSeq);
-  const switches = useFindBarStore((s) => ({ matchCase: s.matchCase, wholeWord: s.wholeWord, isRegex: s.isRegex }));
+  const matchCase = useFindBarStore((s) => s.matchCase);
+  const wholeWord = useFindBarStore((s) => s.wholeWord);
+  const isRegex = useFindBarStore((s) => s.isRegex);
+  const switches = { matchCase, wholeWord, isRegex };
   const bar = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
   const [place, setPlace] = useState<BarPlacement | null>(null);
@@ -165,7 +168,7 @@ export function ViewerFindBar({ target }: { target: FindTarget }) {
             title={`${sw.label} (${sw.keys})`}
             onClick={() => setFindBarOption(sw.name, !switches[sw.name])}
           >
-            {sw.text}
+            <span className="orva-find-glyph" data-glyph={sw.text} aria-hidden="true" />
           </button>
         ))}
         <span className="orva-find-bar-sep" aria-hidden="true" />

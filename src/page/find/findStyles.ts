@@ -13,6 +13,8 @@ export const FIND_CSS = `
 .orva-find-bar input[aria-invalid="true"] { color: var(--danger, #c62828); }
 .orva-find-bar-count { color: var(--muted); white-space: nowrap; font-variant-numeric: tabular-nums; }
 .orva-find-switch { font: 12px ui-monospace, monospace; min-width: 24px; }
+/* Drawn from an attribute, so the glyph is no text a screen reader or the accessible name reads. */
+.orva-find-glyph::before { content: attr(data-glyph); }
 .orva-find-bar-sep { width: 1px; align-self: stretch; background: var(--line); margin: 0 2px; }
 .orva-find-bar-note { display: flex; align-items: center; gap: 8px; color: var(--muted); font-size: 12px; }
 `;
