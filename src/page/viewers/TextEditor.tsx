@@ -13,10 +13,11 @@ import { CantShow } from "./CantShow";
 import { backend } from "../shell/backendPort";
 import { registerEditor } from "../shell/commands/editorRegistry";
 import { appStore } from "../shell/stores/appStore";
-import { dirtyStore } from "../shell/stores/dirtyStore";
+import { dirtyStore, takeReveal, useDirtyStore } from "../shell/stores/dirtyStore";
 import { notifyError } from "../shell/stores/noticeStore";
 import { languageFor, pageIsDark, paletteFor } from "./editorLanguages";
 import { formatBadge, unencodableText } from "./textFormatLabel";
+import { revealRange } from "./revealPlace";
 import { scrollReport, type ScrollReport } from "./scrollSync";
 import { useViewerFindSource } from "./viewerFind";
 
@@ -252,6 +253,18 @@ export function TextEditor({
     if (viewRef.current && !viewRef.current.state.doc.eq(s.doc)) setConflict(true);
     else void api.current?.reload();
   }, [mtimeMs, view.state]);
+
+  // Another part of the page asked to show a place in this file.
+  const reveal = useDirtyStore((st) => (st.reveal?.path === path ? st.reveal.seq : null));
+  useEffect(() => {
+    const v = viewRef.current;
+    if (reveal === null || view.state !== "ready" || !v) return;
+    const r = takeReveal(path);
+    if (!r) return;
+    const range = revealRange(v.state.doc, r.line, r.col, r.length);
+    v.dispatch({ selection: { anchor: range.from, head: range.to }, effects: EditorView.scrollIntoView(range.from, { y: "center" }) });
+    v.focus();
+  }, [reveal, view.state, path]);
 
   useViewerFindSource(() => (view.state === "ready" && host.current ? { kind: "editor", path, label: `Find in ${name}`, el: host.current } : null), [view.state, path, name]);
 
