@@ -1,8 +1,49 @@
-// The built-in browser's channels the page already listens on: a page asked to open, and a
-// key pressed in a web page that belongs to the window.
-import { event } from "./contract";
+// The built-in browser's channels: the sites, history, bookmarks and downloads families and the
+// browser's own requests (permission answers, reveal, private browsing), and the events the
+// backend pushes. Arguments are taken as they come; the services answer bad ones with their
+// neutral values, so a page never sees a thrown error.
+import type { DownloadRecord } from "../browser/downloadRecord";
+import type { AddressSuggestion, Bookmark, HistoryVisit } from "../browser/browsingHistory";
+import type { PermissionAsk, ScreenPick, SiteChoices, SiteEntry } from "../browser/siteChoices";
+import { anyValue, args } from "../validate";
+import { answer, event, plain, request } from "./contract";
+
+const any2 = args(anyValue, anyValue);
+const any1 = args(anyValue);
+
+export const BROWSER_REQUESTS = {
+  "orva:browser:revealDownload": request(any1, answer<boolean>(), false),
+  "orva:browser:pendingAsks": request(args(), answer<PermissionAsk[]>(), []),
+  "orva:browser:answerPermission": request(any2, answer<boolean>(), false),
+  "orva:browser:answerScreen": request(any2, answer<boolean>(), false),
+  "orva:browser:openPrivacySettings": request(any1, answer<boolean>(), false),
+  "orva:browser:endPrivate": request(args(), answer<boolean>(), false),
+  "orva:sites:list": request(args(), answer<SiteEntry[]>(), []),
+  "orva:sites:get": request(any2, answer<SiteChoices>(), {}),
+  "orva:sites:set": request(args(anyValue, anyValue, anyValue, anyValue), answer<SiteChoices>(), {}),
+  "orva:sites:reset": request(any1, answer<SiteEntry[]>(), []),
+  "orva:history:list": request(any2, answer<HistoryVisit[]>(), []),
+  "orva:history:suggest": request(any1, answer<AddressSuggestion[]>(), []),
+  "orva:history:remove": request(any2, answer<boolean>(), false),
+  "orva:history:clear": request(any1, answer<number>(), 0),
+  "orva:bookmarks:list": request(args(), answer<Bookmark[]>(), []),
+  "orva:bookmarks:add": request(any2, answer<Bookmark | null>(), null),
+  "orva:bookmarks:rename": request(any2, answer<boolean>(), false),
+  "orva:bookmarks:remove": request(any1, answer<boolean>(), false),
+  "orva:downloads:list": plain(answer<DownloadRecord[]>()),
+  "orva:downloads:cancel": request(any1, answer<boolean>(), false),
+  "orva:downloads:clear": plain(answer<DownloadRecord[]>()),
+} as const;
 
 export const BROWSER_EVENTS = {
-  "orva:browser:open": event<{ url: string; private?: boolean }>(),
+  "orva:browser:open": event<{ url: string; private?: boolean; wcId?: number }>(),
   "orva:browser:pressed": event<{ wcId: number }>(),
+  "orva:browser:key": event<{ wcId: number; action: string }>(),
+  "orva:browser:download": event<DownloadRecord>(),
+  "orva:browser:permissionAsk": event<PermissionAsk>(),
+  "orva:browser:permissionDone": event<{ id: number }>(),
+  "orva:browser:screenPick": event<ScreenPick>(),
+  "orva:browser:screenPickDone": event<{ id: number }>(),
+  "orva:browser:systemBlocked": event<{ kind: string; origin: string; wcId: number }>(),
+  "orva:bookmarks:changed": event<Bookmark[]>(),
 } as const;

@@ -1,0 +1,94 @@
+// The backend's end of the browser's bridge families. Every request is answered only for an
+// app window's own page (a web page never reaches the bridge, and one that somehow did gets the
+// request's refusal value); arguments are checked here and bad ones get the neutral answer.
+import { join } from "node:path";
+import type { AppContext } from "../core/appContext";
+import type { IpcContext } from "../core/ipcRegistry";
+import type { SettingsStore } from "../folders/settingsStore";
+import { isExactOrigin } from "../../shared/browser/browserAddress";
+import { HISTORY_RANGES, MAX_TITLE, MAX_URL } from "../../shared/browser/browsingHistory";
+import { isSiteDecision, isSiteKind } from "../../shared/browser/siteChoices";
+import type { EventChannel } from "../../shared/bridge/channels";
+import { BookmarkStore } from "./bookmarkStore";
+import { Downloads } from "./downloads";
+import { systemDownloadsFolder } from "./downloadsFolder";
+import { HistoryStore } from "./historyStore";
+import { PermissionGate, privacyPaneUrl } from "./permissionGate";
+import { SiteStore } from "./siteStore";
+
+export type BrowserServices = { sites: SiteStore; gate: PermissionGate; history: HistoryStore; bookmarks: BookmarkStore; downloads: Downloads };
+
+export type BrowserIpcDeps = {
+  settings: SettingsStore;
+  touched: (folder: string) => void;
+  /** The room a window shows, for downloads into the room on screen. */
+  roomOnScreen?: (owner: number | null) => string | null;
+  /** The window that shows a web page, once the window's web layer names its pages. */
+  windowOfPage?: (wcId: number) => number | null;
+};
+
+export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): BrowserServices {
+  const { ipc, hub } = ctx;
+  const emit = (event: string, payload: unknown, wcId?: number) => {
+    const win = wcId === undefined ? null : (deps.windowOfPage?.(wcId) ?? null);
+    if (wcId === undefined) hub.broadcast(event as EventChannel, payload as never);
+    else if (win !== null) hub.sendToId(win, event as EventChannel, payload as never);
+  };
+  const sites = new SiteStore(join(ctx.userData, "site-permissions.json"), ctx.problem);
+  const gate = new PermissionGate({ store: sites, send: emit });
+  const history = new HistoryStore(join(ctx.userData, "history.json"), ctx.problem);
+  const bookmarks = new BookmarkStore(join(ctx.userData, "bookmarks.json"), (list) => hub.broadcast("orva:bookmarks:changed", list), ctx.problem);
+  const downloads = new Downloads({
+    send: (record, owner) => {
+      if (owner === null || !hub.has(owner)) return hub.broadcast("orva:browser:download", record);
+      hub.sendToId(owner, "orva:browser:download", { ...record, here: true });
+      hub.broadcast("orva:browser:download", { ...record, here: false }, owner);
+    },
+    where: () => deps.settings.get().downloadsTo,
+    roomOnScreen: (owner) => deps.roomOnScreen?.(owner) ?? null,
+    touched: deps.touched,
+    downloadsFolder: () => systemDownloadsFolder(),
+  });
+  ctx.onWillQuit(() => history.flush());
+
+  const own = (c: IpcContext) => hub.isAppFrame(c);
+  const str = (v: unknown, max: number) => (typeof v === "string" ? v.slice(0, max) : "");
+  const limitOf = (v: unknown) => (typeof v === "number" && v > 0 && Number.isFinite(v) ? Math.min(2_000, Math.floor(v)) || 500 : 500);
+
+  ipc.handle("orva:browser:revealDownload", (c, id) => own(c) && downloads.reveal(id));
+  ipc.handle("orva:browser:pendingAsks", (c) => (own(c) ? gate.pending() : []));
+  ipc.handle("orva:browser:answerPermission", (c, id, allow) => own(c) && gate.answer(id, allow));
+  ipc.handle("orva:browser:answerScreen", (c, id, source) => own(c) && gate.answerScreen(id, source));
+  ipc.handle("orva:browser:openPrivacySettings", (c, kind) => own(c) && privacyPaneUrl(String(kind)) !== null);
+  ipc.handle("orva:browser:endPrivate", (c) => {
+    if (!own(c)) return false;
+    sites.forgetPrivate();
+    return true;
+  });
+
+  ipc.handle("orva:sites:list", (c) => (own(c) ? sites.list() : []));
+  ipc.handle("orva:sites:get", (c, origin, priv) => (own(c) && isExactOrigin(origin) ? sites.choices(origin, priv === true) : {}));
+  ipc.handle("orva:sites:set", (c, origin, kind, decision, priv) =>
+    own(c) && isExactOrigin(origin) && isSiteKind(kind) ? sites.set(origin, kind, isSiteDecision(decision) ? decision : null, priv === true) : {},
+  );
+  ipc.handle("orva:sites:reset", (c, origin) => {
+    if (!own(c)) return [];
+    if (origin === null || isExactOrigin(origin)) sites.reset(origin);
+    return sites.list();
+  });
+
+  ipc.handle("orva:history:list", (c, q, limit) => (own(c) ? history.list(str(q, 200), limitOf(limit)) : []));
+  ipc.handle("orva:history:suggest", (c, q) => (own(c) ? history.suggest(str(q, 200), bookmarks.list()) : []));
+  ipc.handle("orva:history:remove", (c, url, at) => own(c) && typeof url === "string" && typeof at === "number" && history.remove(url, at));
+  ipc.handle("orva:history:clear", (c, range) => (own(c) && (HISTORY_RANGES as readonly unknown[]).includes(range) ? history.clear(range as (typeof HISTORY_RANGES)[number]) : 0));
+
+  ipc.handle("orva:bookmarks:list", (c) => (own(c) ? bookmarks.list() : []));
+  ipc.handle("orva:bookmarks:add", (c, url, title) => (own(c) && typeof url === "string" ? bookmarks.add(url.slice(0, MAX_URL), str(title, MAX_TITLE)) : null));
+  ipc.handle("orva:bookmarks:rename", (c, id, title) => own(c) && typeof id === "string" && bookmarks.rename(id, str(title, MAX_TITLE)));
+  ipc.handle("orva:bookmarks:remove", (c, id) => own(c) && typeof id === "string" && bookmarks.remove(id));
+
+  ipc.handle("orva:downloads:list", (c) => (own(c) ? downloads.list() : []));
+  ipc.handle("orva:downloads:cancel", (c, id) => own(c) && downloads.cancel(id));
+  ipc.handle("orva:downloads:clear", (c) => (own(c) ? downloads.clear() : []));
+  return { sites, gate, history, bookmarks, downloads };
+}
