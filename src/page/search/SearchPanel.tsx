@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react"
 import type { MatchRow } from "../../shared/search/matchRows";
 import type { FileResult, SkipWhy } from "../../shared/search/searchRecords";
 import { contentMatcher } from "../../shared/search/findText";
+import { MAX_SEARCH_MATCHES } from "../../shared/search/searchQuery";
 import { expandAt } from "../../shared/search/replaceText";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
@@ -60,6 +61,7 @@ export function SearchPanel() {
 
   const shown = useMemo(() => shownFiles(s), [s.files, s.dismissed]);
   const rows = useMemo(() => treeRows(shown, s.collapsed), [shown, s.collapsed]);
+  const allFolded = shown.length > 0 && shown.every((f) => s.collapsed[f.path]);
   const set = s.set;
   const onFieldKey = (e: KeyboardEvent) => {
     if (e.key === "Enter") void startSearch();
@@ -83,7 +85,25 @@ export function SearchPanel() {
   const plan = replacePlan("all", s);
   return (
     <section className="orva-search" aria-label="Search in files">
-      <h2 className="orva-side-heading">Search</h2>
+      <div className="orva-search-header">
+        <h2 className="orva-side-heading">Search</h2>
+        <button type="button" className="orva-search-icon" aria-label="Search again" title="Search again" disabled={!s.query} onClick={() => void startSearch()}>
+          <Icon name="refresh" size={16} />
+        </button>
+        <button
+          type="button"
+          className="orva-search-icon"
+          aria-label={allFolded ? "Expand all" : "Collapse all"}
+          title={allFolded ? "Expand all" : "Collapse all"}
+          disabled={!shown.length}
+          onClick={() => set({ collapsed: allFolded ? {} : Object.fromEntries(shown.map((f) => [f.path, true as const])) })}
+        >
+          <Icon name={allFolded ? "add" : "remove"} size={16} />
+        </button>
+        <button type="button" className="orva-search-icon" aria-label="Clear" title="Clear" disabled={!s.query && !s.files.length} onClick={() => set({ query: "", report: null })}>
+          <Icon name="close" size={16} />
+        </button>
+      </div>
       <div className="orva-search-row">
         <button
           type="button"
@@ -165,6 +185,10 @@ function StatusLine() {
   const status = useSearchStore((x) => x.status);
   const error = useSearchStore((x) => x.error);
   const p = useSearchStore((x) => x.progress);
+  const all = useSearchStore((x) => x.files);
+  const dismissed = useSearchStore((x) => x.dismissed);
+  const files = useMemo(() => shownFiles({ files: all, dismissed }), [all, dismissed]);
+  const names = useSearchStore((x) => x.names.result?.hits.length ?? 0);
   if (status === "idle") return null;
   if (status === "error")
     return (
@@ -172,16 +196,26 @@ function StatusLine() {
         {error}
       </p>
     );
-  const found = p.matches ? `${countText(p.matches, "match", "matches", p.capped)} in ${countText(p.filesMatched, "file")}` : "No results";
+  const m = files.reduce((n, f) => n + f.total, 0);
+  const searched = `${countText(p.filesSearched, "file")} searched`;
+  const line =
+    status === "searching"
+      ? `Searching… ${searched}${m ? `, ${countText(m, "match", "matches")} so far` : ""}`
+      : m
+        ? `${countText(m, "match", "matches")} in ${countText(files.length, "file")} · ${searched}${status === "cancelled" ? " (stopped)" : ""}`
+        : `${names ? "No matches in their words" : "No results"} · ${searched}${status === "cancelled" ? " (stopped)" : ""}`;
   return (
-    <p className="orva-search-status" role="status">
-      {status === "searching" ? `Searching… ${p.matches ? found : `${countText(p.filesSearched, "file")} searched`}` : status === "cancelled" ? `${found} (stopped)` : found}
-      {status === "searching" && (
-        <button type="button" className="orva-search-icon" aria-label="Stop the search" title="Stop the search" onClick={cancelSearch}>
-          <Icon name="stop" size={14} />
-        </button>
-      )}
-    </p>
+    <>
+      <p className="orva-search-status" role="status">
+        {line}
+        {status === "searching" && (
+          <button type="button" className="orva-search-link" onClick={cancelSearch}>
+            Stop
+          </button>
+        )}
+      </p>
+      {p.capped && <p className="orva-search-note">Showing the first {MAX_SEARCH_MATCHES.toLocaleString()} matches. The search stopped there: narrow it down to see the rest.</p>}
+    </>
   );
 }
 
