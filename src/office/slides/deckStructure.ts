@@ -33,7 +33,12 @@ export const LAYOUT_NAMES: Readonly<Record<string, string>> = {
 /** The part a relationship id of `part` names, when internal and present in the store. */
 export function relPart(store: PartStore, part: string, rid: string | undefined): string | undefined {
   if (!rid) return undefined;
-  const target = store.target(part, rid);
+  let target: string | undefined;
+  try {
+    target = store.target(part, rid);
+  } catch {
+    return undefined; // a target with a broken escape names no part
+  }
   return target === undefined ? undefined : store.find(target);
 }
 

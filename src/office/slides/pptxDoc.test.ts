@@ -11,6 +11,7 @@ import { PptxDoc } from "./pptxDoc";
 import { blankDeckParts, libreDeck, openPptx, PRES, savePptx, writeParts } from "./testSupport/deckFiles";
 
 const dir = tmpdir();
+const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 const texts = (view: PptxView, slide: number) => view.slides[slide]!.shapes.flatMap((s) => s.text?.paras ?? []).map((id) => view.paras[id]!.runs.map((r) => r.text).join(""));
 const edit = (parts: Record<string, string>, name: string, from: string | RegExp, to: string) => {
   const next = parts[name]!.replace(from, to);
@@ -122,6 +123,9 @@ describe("decks built from the blank deck", () => {
       "</Relationships>",
       '<Relationship Id="rId9" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="../media/none.png"/></Relationships>',
     );
+    // A slide whose target has a broken escape is left out.
+    edit(parts, "ppt/presentation.xml", "</p:sldIdLst>", '<p:sldId id="258" r:id="rIdBad"/></p:sldIdLst>');
+    edit(parts, "ppt/_rels/presentation.xml.rels", "</Relationships>", `<Relationship Id="rIdBad" Type="${REL}/slide" Target="slides/slide%ZZ.xml"/></Relationships>`);
     const view = deckOf("faulty.pptx", parts).view();
     expect(view.slides).toHaveLength(1);
     const deep = view.slides[0]!.shapes.find((s) => s.id.endsWith("#50"))!;
