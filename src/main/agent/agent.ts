@@ -76,6 +76,7 @@ export class Agent implements ToolHost {
       if (run.timer) clearTimeout(run.timer);
     }
     this.runs.clear();
+    this.askedUpdates.length = 0;
   }
 
   resolve(path: unknown, ctx: AiContext): string | null {
