@@ -10,6 +10,7 @@ import { FileOps } from "../fileOps/fileOps";
 import { helperTrashPort } from "../fileOps/trashPort";
 import { Roots } from "../folders/roots";
 import { registerTerminalIpc } from "../terminal/terminalIpc";
+import { SearchIndex } from "../search/nameIndex";
 import type { Terminals } from "../terminal/terminals";
 import { startStandIn, type Reply, type StandIn } from "../testSupport/aiStandIn";
 import { testContext } from "../testSupport/testContext";
@@ -70,7 +71,8 @@ beforeAll(async () => {
   terminals = registerTerminalIpc(ctx, { roots, ports: { helperPath: () => helper, baseEnv: { PATH: process.env.PATH, HOME: top, SHELL: "/bin/bash", HISTFILE: "/dev/null" } } });
   const keys = new AiKeyStore(join(top, "data"), fileKeyCipher(join(top, "data")));
   keys.set(KEY, "own");
-  pool = registerAgentIpc(ctx, { roots, ops, keys, terminals, baseUrl: model.url });
+  const index = new SearchIndex({ roots: () => roots.all(), showHidden: () => false });
+  pool = registerAgentIpc(ctx, { roots, ops, keys, terminals, baseUrl: model.url, search: (q) => index.query(q, 40) });
 });
 
 afterAll(async () => {
@@ -364,6 +366,33 @@ describe("reaching past the window", () => {
     expect(await ask("Two")).toEqual({ error: "no-key" });
     expect(model.seen).toHaveLength(1);
     expect(await call("orva:ai:setKey", KEY)).toMatchObject({ ok: true, status: { source: "own" } });
+  });
+});
+
+describe("finding by name", () => {
+  it("answers the index's hits, one path a line, and refuses an empty query", async () => {
+    mkdirSync(join(room, "Invoices 2026"));
+    writeFileSync(join(room, "Invoices 2026", "invoice-march.pdf"), "%PDF");
+    model.script(
+      {
+        blocks: [
+          { type: "tool_use", id: "f", name: "find_files", input: { query: "invoice" } },
+          { type: "tool_use", id: "e", name: "find_files", input: { query: "" } },
+          { type: "tool_use", id: "n", name: "find_files", input: { query: "zzqqxx" } },
+        ],
+      },
+      { blocks: [] },
+    );
+    const { turnId } = await ask("Where are my invoices?");
+    await turnEnd();
+    expect(events.filter((e) => e.type === "read")).toEqual([
+      { type: "read", turnId, label: "Looked for “invoice”" },
+      { type: "read", turnId, label: "Looked for “zzqqxx”" },
+    ]);
+    const [found, empty, none] = (model.seen[1].body.messages as { content: { content: string; is_error?: boolean }[] }[]).at(-1)!.content;
+    expect(found.content.split("\n")).toEqual(expect.arrayContaining([`[room] ${join(room, "Invoices 2026")}`, join(room, "Invoices 2026", "invoice-march.pdf")]));
+    expect(empty).toMatchObject({ content: "Give a name to look for.", is_error: true });
+    expect(none.content).toBe("Nothing with that name in the open folders.");
   });
 });
 
