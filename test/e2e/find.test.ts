@@ -55,6 +55,9 @@ describe("find in the room", () => {
     await until(async () => (await count(page)) === "1 of 6", "the workcentre's count");
     const dimmed = await page.evaluate(() => [...document.querySelectorAll('[data-testid="workcentre"] .orva-find-unmatched')].length);
     expect(dimmed).toBe(5);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-desk"));
+    await until(async () => (await page.evaluate(() => document.querySelectorAll(".orva-desk .orva-find-unmatched").length)) === 5, "the desk's other tiles dimmed");
+    expect(await count(page)).toBe("1 of 6");
 
     await field.press("Escape");
     await until(async () => (await field.count()) === 0, "the field closed");

@@ -7,6 +7,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import type { ListingEntry } from "../../../shared/listing";
 import type { DeskCamera, DeskItem, RoomPage, TileKey } from "../../../shared/roomLayout";
 import { pageTileName } from "../../../shared/room/roomPages";
+import { useRoomFindFilter } from "../../find/roomFindStore";
 import { tabStopTile, tileReadingOrder, type BoardTile } from "../../../shared/room/boardGeometry";
 import { centreOn, screenToWorld, visibleRect, wheelPan, wheelZoomFactor, zoomAbout } from "../../../shared/room/deskCamera";
 import { boxHitsRect, deskWrapWidth, fitTileSize, marqueeRect, namesInRect, nudgeItems, resizeBox, snapMove, type Bounds, type Box, type Size } from "../../../shared/room/deskGeometry";
@@ -234,13 +235,23 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   const entryByName = useMemo(() => new Map(entries.map((e) => [e.name, e])), [entries]);
 
   const pageByName = useMemo(() => new Map(pages.map((pg) => [pageTileName(pg.id), pg])), [pages]);
+  // Tiles find in the room leaves out (web pages among them) are dimmed and left off the board.
+  const findKeeps = useRoomFindFilter(room);
+  const dimmedOf = useCallback(
+    (name: string) => {
+      const e = entryByName.get(name);
+      return findKeeps ? !e || !findKeeps(name, e.path) : false;
+    },
+    [findKeeps, entryByName],
+  );
   const boardTiles = useMemo<BoardTile[]>(
     () =>
-      shownPlaces.map(([name, p]) => {
+      shownPlaces.flatMap(([name, p]) => {
+        if (dimmedOf(name)) return [];
         const page = pageByName.get(name);
-        return { name, x: p.x, y: p.y, w: p.w, h: p.h, label: page ? page.title || page.url : name, file: !page };
+        return [{ name, x: p.x, y: p.y, w: p.w, h: p.h, label: page ? page.title || page.url : name, file: !page }];
       }),
-    [shownPlaces, pageByName],
+    [shownPlaces, pageByName, dimmedOf],
   );
   const readingPos = useMemo(() => new Map(tileReadingOrder(boardTiles).map((n, i) => [n, i + 1])), [boardTiles]);
   const tabStop = tabStopTile(boardTiles, cursor, selection);
@@ -938,6 +949,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
                 h={p.h}
                 z={p.z}
                 lifted={lifted?.has(name) === true}
+                dimmed={dimmedOf(name)}
                 selected={selected.has(name)}
                 boardPos={readingPos.get(name) ?? 0}
                 boardSize={boardTiles.length}
@@ -971,6 +983,7 @@ type DeskTileProps = {
   h: number;
   z: number;
   lifted: boolean;
+  dimmed: boolean;
   selected: boolean;
   boardPos: number;
   boardSize: number;
@@ -980,7 +993,7 @@ type DeskTileProps = {
 };
 
 /** A tile at its place on the plane, with its three resize grips; it redraws only when its own place or marks change. */
-const DeskTile = memo(function DeskTile({ name, entry, page, x, y, w, h, z, lifted, selected, boardPos, boardSize, tabStop, onGrab, onResize }: DeskTileProps) {
+const DeskTile = memo(function DeskTile({ name, entry, page, x, y, w, h, z, lifted, dimmed, selected, boardPos, boardSize, tabStop, onGrab, onResize }: DeskTileProps) {
   const style = useMemo<CSSProperties>(() => ({ left: x, top: y, width: w, height: h, zIndex: lifted ? 100000 + z : z }), [x, y, w, h, z, lifted]);
   const grips = useMemo(
     () => (
@@ -1001,7 +1014,16 @@ const DeskTile = memo(function DeskTile({ name, entry, page, x, y, w, h, z, lift
     );
   if (!entry) return null;
   return (
-    <Tile entry={entry} style={style} className={lifted ? "lifted" : undefined} selected={selected} onGrab={grab} boardPos={boardPos} boardSize={boardSize} tabStop={tabStop}>
+    <Tile
+      entry={entry}
+      style={style}
+      className={lifted ? "lifted" : dimmed ? "orva-find-unmatched" : undefined}
+      selected={selected}
+      onGrab={grab}
+      boardPos={boardPos}
+      boardSize={boardSize}
+      tabStop={tabStop}
+    >
       {grips}
     </Tile>
   );
