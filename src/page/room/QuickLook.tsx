@@ -13,6 +13,8 @@ import { activeBoard, boardStore, focusBoardTile, useBoardStore, type BoardPrevi
 import { openEntry } from "./openEntry";
 import { FileViewer } from "./tiles/TileBody";
 import { InFocusContext } from "./focus/inFocus";
+import { ViewerFor } from "../viewers/ViewerWindow";
+import { viewerKindOf } from "../viewers/viewerKinds";
 
 export type QuickLookProps = { room: string; entries: readonly ListingEntry[]; keyOf?: (entry: ListingEntry) => TileKey };
 
@@ -228,9 +230,7 @@ export function QuickLook({ room, entries, keyOf = byName }: QuickLookProps) {
           </button>
         </div>
         <div className="orva-quicklook-body">
-          <InFocusContext.Provider value={true}>
-            <FileViewer key={entry.path} entry={entry} />
-          </InFocusContext.Provider>
+          <InFocusContext.Provider value={true}>{viewerKindOf(entry) ? <ViewerFor key={entry.path} file={entry} /> : <FileViewer key={entry.path} entry={entry} />}</InFocusContext.Provider>
         </div>
       </div>
     </div>
