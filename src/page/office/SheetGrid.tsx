@@ -8,6 +8,9 @@ import type { OfficeEditorSession } from "./officeSession";
 import { A1, cellRef, collapsed, isSingle, moved, referenceText, selectedCols, selectedRows, selectionRect, type GridSelection } from "./gridSelection";
 import { columnAt, columnEdges, COLS_FETCHED_BEYOND, contentHeight, drawnBlock, ROW_H, rowHeadWidth, scrollFactor, shownExtent } from "./sheetGeometry";
 import { SheetTabs } from "./SheetTabs";
+import { registerFindTarget } from "../find/findTargets";
+import { makeOfficeFinder, markKey, type FinderGrid } from "./officeFinder";
+import type { SheetMatch } from "../../shared/office/sheetTypes";
 
 export const COVERED = "This cell is covered by a merged cell.";
 export const RECALC_NOTE = "Excel works out every formula again when it opens this file. A formula in grey italics has no result until then.";
@@ -103,6 +106,62 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
+
+  // The sheet finder, over the newest values of the grid at each use.
+  const [found, setFound] = useState<{ marks: { sheet: number; keys: Set<number> } | null; current: SheetMatch | null }>({ marks: null, current: null });
+  const live = useRef({ sheet, vtop, drawn, vp, factor, edges, shown, info });
+  live.current = { sheet, vtop, drawn, vp, factor, edges, shown, info };
+  const finder = useMemo(() => {
+    const grid: FinderGrid = {
+      sheet: () => live.current.sheet,
+      topRow: () => Math.floor(live.current.vtop / ROW_H),
+      area: () => live.current.drawn,
+      shows: (m) => {
+        const g = live.current;
+        if (m.sheet !== g.sheet) return false;
+        const top = m.r * ROW_H;
+        const left = g.edges[m.c] ?? 0;
+        return top >= g.vtop && top + ROW_H <= g.vtop + g.vp.height && left >= g.vp.left && (g.edges[m.c + 1] ?? left) <= g.vp.left + g.vp.width;
+      },
+      show: (m) => {
+        const r = m.under?.r ?? m.r;
+        const c = m.under?.c ?? m.c;
+        setPick(m.sheet);
+        setEdit(null);
+        setSel(m.under ? { r, c, anchor: { r: r + m.under.rs - 1, c: c + m.under.cs - 1 } } : collapsed(r, c));
+        requestAnimationFrame(() => {
+          const el = scroller.current;
+          const g = live.current;
+          if (!el) return;
+          const top = r * ROW_H;
+          if (top < g.vtop || top + ROW_H > g.vtop + el.clientHeight) el.scrollTop = Math.max(0, top - Math.max(0, el.clientHeight - ROW_H) / 2) / g.factor;
+          const left = g.edges[c] ?? 0;
+          const right = g.edges[c + 1] ?? left;
+          if (left < el.scrollLeft || right > el.scrollLeft + el.clientWidth) el.scrollLeft = Math.max(0, left - Math.max(0, el.clientWidth - (right - left)) / 2);
+        });
+      },
+      found: (marks, current) => setFound({ marks, current }),
+    };
+    return makeOfficeFinder(session, grid);
+  }, [session]);
+  useEffect(() => {
+    const el = session.host;
+    const name = session.path.slice(session.path.lastIndexOf("/") + 1);
+    if (!el) return;
+    const target = { ...finder.target, el, path: session.path, label: `Find in ${name}`, anchor: root.current ?? undefined };
+    session.findTarget = target;
+    const edited = () => finder.edited();
+    session.cellEdits = edited;
+    const off = registerFindTarget(target);
+    return () => {
+      off();
+      finder.clear();
+      if (session.findTarget === target) session.findTarget = null;
+      if (session.cellEdits === edited) session.cellEdits = null;
+    };
+  }, [finder, session, session.host]);
+  useEffect(() => finder.edited(), [finder, session.generation]);
+  useEffect(() => finder.moved(), [finder, sheet, drawn.r0, drawn.r1, drawn.c0, drawn.c1]);
 
   // A selection the session asks for (a sheet added, moved or renamed) switches to its sheet.
   const selectSeq = session.select?.seq;
@@ -347,6 +406,8 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
     );
 
   const rect = selectionRect(sel);
+  const marked = found.marks?.sheet === sheet ? found.marks.keys : new Set<number>();
+  const currentMatch = found.current && found.current.sheet === sheet && !found.current.chart ? found.current : null;
   const cells: ReactNode[] = [];
   const seen = new Set<string>();
   const drawCell = (r: number, c: number) => {
@@ -360,7 +421,7 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
     cells.push(
       <div
         key={key}
-        className={`orva-cell${cell.num ? " num" : ""}${cell.locked ? " locked" : ""}${cell.stale ? " stale" : ""}`}
+        className={`orva-cell${cell.num ? " num" : ""}${cell.locked ? " locked" : ""}${cell.stale ? " stale" : ""}${marked.has(markKey(r, c)) ? " marked" : ""}`}
         style={{ left: box.left, top: box.top, width: box.width, height: box.height, ...cellLook(cell) }}
         title={cell.locked ?? (cell.stale ? STALE_TIP : undefined)}
         data-cell={cellRef(r, c)}
@@ -494,6 +555,7 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
             />
             {cells}
             {selBox && <div className="orva-grid-range" style={selBox} />}
+            {currentMatch && <div className="orva-grid-match" style={cellBox(currentMatch.under?.r ?? currentMatch.r, currentMatch.under?.c ?? currentMatch.c)} />}
             <div className={`orva-grid-active${edit?.from === "grid" ? " editing" : ""}`} style={activeBox} />
             <input
               ref={input}

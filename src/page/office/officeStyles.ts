@@ -38,8 +38,9 @@ export const OFFICE_CSS = `
 .orva-cell.num { text-align: right; }
 .orva-cell.stale { color: var(--muted); }
 .orva-cell.locked { background: repeating-linear-gradient(45deg, var(--bg), var(--bg) 4px, var(--panel) 4px, var(--panel) 8px); }
-.orva-cell.marked { background: rgba(255, 214, 0, 0.4); }
+.orva-cell.marked { background: #fff3a0; color: #1a1a1a; }
 .orva-grid-range { position: absolute; box-sizing: border-box; background: color-mix(in srgb, var(--accent) 14%, transparent); border: 1px solid var(--accent); pointer-events: none; }
+.orva-grid-match { position: absolute; box-sizing: border-box; border: 2px solid #e8590c; pointer-events: none; }
 .orva-grid-active { position: absolute; box-sizing: border-box; border: 2px solid var(--accent); pointer-events: none; }
 .orva-grid-active.editing { border-style: dashed; }
 .orva-cell-input { position: absolute; box-sizing: border-box; margin: 0; padding: 0 4px; border: 2px solid transparent; background: transparent; color: transparent; caret-color: transparent; font: inherit; outline: none; }
