@@ -27,6 +27,14 @@ function repo(): string {
   return dir;
 }
 
+// git's own answer, or "" while git cannot answer (a stash ref not there yet, a lock held).
+const gitOr = (dir: string, ...args: string[]) => {
+  try {
+    return git(dir, ...args);
+  } catch {
+    return "";
+  }
+};
 const git = (dir: string, ...args: string[]) => execFileSync("git", args, { cwd: dir, encoding: "utf8" });
 const row = (page: Page, group: string, rel: string) => page.locator(`[data-group="${group}"] li[data-rel="${rel}"]`);
 
@@ -106,10 +114,10 @@ describe("the Changes view", { timeout: 90_000 }, () => {
     const note = page.locator('input[value^="Work in progress on main"]');
     await note.waitFor();
     await page.locator('.orva-prompt button[type="submit"]:has-text("Stash")').click();
-    await until(() => git(dir, "stash", "list").includes("Work in progress on main"), "the stash in git");
+    await until(() => gitOr(dir, "stash", "list").includes("Work in progress on main"), "the stash in git");
     expect(readFileSync(join(dir, "a.txt"), "utf8")).toBe("one\ntwo\nthree\n");
     await page.locator('[aria-label="Stashes"] button:has-text("Apply")').click();
-    await until(() => readFileSync(join(dir, "a.txt"), "utf8") === "stashed edit\n" && git(dir, "stash", "list") === "", "the stash popped");
+    await until(() => readFileSync(join(dir, "a.txt"), "utf8") === "stashed edit\n" && gitOr(dir, "stash", "list") === "", "the stash popped");
   });
 
   it("offers to make a room that is in no repository a repository, and then shows its changes", async () => {
