@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // Search in the real program: Ctrl+P finds a file three folders deep by two typed words and
-// shows it in its room; Search in files finds a phrase in a .txt and a .docx and opens a hit;
+// shows it in Focus in its room; Search in files finds a phrase in a .txt and a .docx and opens a hit;
 // Replace all in three files, then Undo gives back their exact bytes.
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -55,7 +55,8 @@ async function open(dir: string) {
 }
 
 const title = (page: Page) => page.textContent('[data-testid="room-title"]');
-const selected = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[aria-selected="true"][data-board-tile]')].map((r) => r.getAttribute("data-board-tile")));
+// The files Focus shows, by name.
+const inFocus = (page: Page) => page.evaluate(() => [...document.querySelectorAll(".orva-focus-pane .orva-tile")].map((t) => t.getAttribute("data-path")?.split("/").pop()));
 
 async function searchFor(page: Page, words: string) {
   await page.evaluate(() => (window as any).__orvaShell.runAppCommand("show-search"));
@@ -64,7 +65,7 @@ async function searchFor(page: Page, words: string) {
 }
 
 describe("search", () => {
-  it("finds a file three folders deep by two typed words with Ctrl+P and shows it in its room", async () => {
+  it("finds a file three folders deep by two typed words with Ctrl+P and shows it in Focus in its room", async () => {
     const page = await open(project());
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.locator("body").click();
@@ -80,7 +81,7 @@ describe("search", () => {
     await shot(page, "quick-open.png");
     await page.keyboard.press("Enter");
     await until(async () => (await title(page)) === "2026", "the file's room");
-    await until(async () => (await selected(page)).includes("quarterly report.txt"), "the file shown selected");
+    await until(async () => (await inFocus(page)).includes("quarterly report.txt"), "the file shown in Focus");
     // Words that name nothing offer a search inside files, which opens Search in files.
     await page.keyboard.press("Control+p");
     await field.waitFor();
@@ -113,7 +114,7 @@ describe("search", () => {
     await shot(page, "search-panel-dark.png");
     await page.evaluate(() => (document.documentElement.dataset.theme = "light"));
     await tree.locator(".orva-search-item.match", { hasText: "flies" }).click();
-    await until(async () => (await selected(page)).includes("notes.txt"), "the hit's file shown");
+    await until(async () => (await inFocus(page)).includes("notes.txt"), "the hit's file shown in Focus");
 
     await searchFor(page, "red kite");
     await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("4 matches in 3 files"), "the kites");

@@ -10,7 +10,7 @@ import { Icon } from "../shell/icons/Icon";
 import { appStore } from "../shell/stores/appStore";
 import { dialogStore, useDialogStore } from "../shell/stores/dialogStore";
 import { useListKeys } from "../shell/useListKeys";
-import { revealPath } from "../room/revealPath";
+import { openFileAt } from "./openAtHit";
 import { markedPieces } from "./searchRows";
 import { searchInFiles } from "./searchStore";
 import { quickOpenNotes, quickOpenRows, type QuickRow } from "./quickOpenText";
@@ -142,5 +142,5 @@ function pickHit(hit: NameHit): void {
     appStore.getState().openRoom(hit.path);
     return;
   }
-  revealPath(hit.path, false);
+  openFileAt(hit.path);
 }

@@ -8,9 +8,8 @@ import { MAX_SEARCH_MATCHES } from "../../shared/search/searchQuery";
 import { expandAt } from "../../shared/search/replaceText";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
-import { useAppStore } from "../shell/stores/appStore";
+import { appStore, useAppStore } from "../shell/stores/appStore";
 import { askConfirm } from "../shell/stores/dialogStore";
-import { revealPath } from "../room/revealPath";
 import {
   cancelSearch,
   countText,
@@ -27,6 +26,7 @@ import {
   useSearchStore,
   type Period,
 } from "./searchStore";
+import { openFileAt } from "./openAtHit";
 import { markedPieces, ROW_HEIGHT, treeRows, visibleRange, type TreeRow } from "./searchRows";
 
 const TYPING_MS = 280;
@@ -234,7 +234,7 @@ function NamesSection() {
         <ul>
           {result.hits.map((h) => (
             <li key={h.path}>
-              <button type="button" className="orva-search-name" title={h.path} onClick={() => revealPath(h.path, h.kind === "folder")}>
+              <button type="button" className="orva-search-name" title={h.path} onClick={() => (h.kind === "folder" ? appStore.getState().openRoom(h.path) : openFileAt(h.path))}>
                 <FileIcon name={h.name} folder={h.kind === "folder"} size={16} />
                 <span className="orva-search-file">{h.name}</span>
                 <span className="orva-search-where">{h.where}</span>
@@ -248,9 +248,18 @@ function NamesSection() {
   );
 }
 
-// A hit is shown selected in its room.
-function openHit(file: FileResult) {
-  revealPath(file.path, false);
+function openHit(file: FileResult, row?: MatchRow) {
+  const query = searchStore.getState().run?.query;
+  if (!row) return openFileAt(file.path);
+  const r = row.ranges[0];
+  openFileAt(file.path, {
+    line: row.line,
+    col: row.offset + (r?.[0] ?? 0),
+    length: r ? r[1] - r[0] : 0,
+    ...(query ? { query } : {}),
+    ...(row.at ? { at: row.at } : {}),
+    doc: file.doc === true,
+  });
 }
 
 type Preview = ((text: string, start: number, end: number) => string) | null;
@@ -284,7 +293,7 @@ function ResultTree({ rows }: { rows: TreeRow[] }) {
   const pick = (r: TreeRow) => {
     const s = searchStore.getState();
     if (r.kind === "file") s.set({ collapsed: s.collapsed[r.file.path] ? omit(s.collapsed, r.file.path) : { ...s.collapsed, [r.file.path]: true } });
-    else openHit(r.file);
+    else openHit(r.file, r.row);
   };
   const onKey = (e: KeyboardEvent) => {
     let next = active;
