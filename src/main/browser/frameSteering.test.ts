@@ -10,6 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CookieJar } from "./cookieJar";
 import { attachFrameSteering } from "./frameSteering";
 import { readFramePage } from "./pageReader";
+import { PermissionGate } from "./permissionGate";
+import { SiteStore } from "./siteStore";
+import type { PermissionAsk } from "../../shared/browser/siteChoices";
 import { launchTestChromium, serveOn, testChromiumBinary as binary, type TestChromium } from "./testChromium";
 
 const dir = mkdtempSync(join(tmpdir(), "frames-"));
@@ -22,6 +25,17 @@ let frames: { sessionId: string; targetId: string; url: string }[] = [];
 let persistent: CookieJar;
 const privateJars = new Map<string, CookieJar>();
 let stop = () => {};
+let ownOrigin = "";
+const asks: PermissionAsk[] = [];
+let answerWith = true;
+const gate = new PermissionGate({
+  store: new SiteStore(join(dir, "site-permissions.json"), () => {}),
+  send: (event, payload) => {
+    if (event !== "orva:browser:permissionAsk") return;
+    asks.push(payload as PermissionAsk);
+    setTimeout(() => gate.answer((payload as PermissionAsk).id, answerWith), 50);
+  },
+});
 
 async function steer(): Promise<void> {
   stop();
@@ -30,7 +44,11 @@ async function steer(): Promise<void> {
     link: chromium.pipe,
     userAgent: "Mozilla/5.0 (X11; Linux x86_64) plain",
     jarFor: (ctx) => (ctx && privateJars.get(ctx)) || persistent,
-    onFrame: (f) => frames.push(f),
+    onFrame: (f) => {
+      frames.push(f);
+      void chromium.pipe.send("Emulation.setGeolocationOverride", { latitude: 51.5, longitude: 0, accuracy: 10 }, f.sessionId).catch(() => {});
+    },
+    permissions: { link: chromium.pipe, gate, programOrigin: ownOrigin, wcIdOf: () => 7, isPrivate: (ctx) => !!ctx && privateJars.has(ctx) },
   });
 }
 
@@ -56,7 +74,7 @@ async function frameText(path: string, browserContextId?: string, keep = false):
           .send<{ result: { value?: string } }>("Runtime.evaluate", { expression: "document.body ? document.body.innerText : ''", returnByValue: true }, f.sessionId)
           .catch(() => null);
         text = r?.result.value ?? "";
-        return text.includes("page of") ? "shown" : text;
+        return text.includes("page of") && (!path.startsWith("/geo") || text.includes("pos=")) ? "shown" : text;
       },
       { timeout: 20_000, interval: 150 },
     )
@@ -77,6 +95,13 @@ beforeAll(async () => {
       res.writeHead(200, { "content-type": "text/html" });
       return res.end(`<title>Many</title><p>page of links</p><a href="javascript:alert(1)">js</a><a href="/x" aria-label="labelled"></a>${links}`);
     }
+    if (req.url === "/geo") {
+      res.writeHead(200, { "content-type": "text/html" });
+      return res.end(`<p id="out">page of position</p><script>
+        const out = document.getElementById("out");
+        navigator.geolocation.getCurrentPosition((p) => (out.textContent += " pos=" + p.coords.latitude), (e) => (out.textContent += " pos=denied"));
+      </script>`);
+    }
     if (req.url === "/busy") {
       res.writeHead(200, { "content-type": "text/html" });
       return res.end("<p>page of work</p><script>setTimeout(() => { const t = Date.now(); while (Date.now() - t < 7000); }, 400)</script>");
@@ -87,11 +112,12 @@ beforeAll(async () => {
   const own = await serveOn("127.0.0.1", (req, res) => {
     const src = new URL(req.url!, "http://x").searchParams.get("src") ?? "";
     res.writeHead(200, { "content-type": "text/html" });
-    res.end(`<iframe sandbox="allow-scripts allow-same-origin allow-forms" src="${src.replace(/"/g, "")}"></iframe>`);
+    res.end(`<iframe allow="geolocation" sandbox="allow-scripts allow-same-origin allow-forms" src="${src.replace(/"/g, "")}"></iframe>`);
   });
   servers.push(other.server, own.server);
   site = other.origin;
   top = `${own.origin}/`;
+  ownOrigin = own.origin;
   chromium = launchTestChromium(dir);
   await steer();
 }, 60_000);
@@ -148,4 +174,15 @@ describe.skipIf(!binary)("framed pages in Chromium", () => {
     expect(await readFramePage(chromium.pipe, f.sessionId, f.targetId, `${site}/busy`, 1_500)).toBeNull();
     expect(Date.now() - started).toBeLessThan(6_000);
   }, 30_000);
+
+  it("asks for the position once per site, through the window, and remembers the answer", async () => {
+    expect(await frameText("/geo")).toContain("pos=51.5");
+    expect(asks).toEqual([{ id: 1, wcId: 7, origin: site, kinds: ["location"], private: false }]);
+    expect(await frameText("/geo")).toContain("pos=51.5");
+    expect(asks).toHaveLength(1);
+    answerWith = false;
+    const p = await privateContext();
+    expect(await frameText("/geo", p)).toContain("pos=denied");
+    expect(asks.at(-1)).toMatchObject({ private: true });
+  });
 });

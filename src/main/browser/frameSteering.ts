@@ -6,6 +6,8 @@
 import type { CookieJar, CdpCookie } from "./cookieJar";
 import { allowedRequest, withoutFrameBlocking } from "./requestRules";
 import type { CdpLink } from "./cdpDownloads";
+import { answerFrameAsk, PERMISSION_BINDING, prepareFramePermissions, type FramePermissionOptions } from "./framePermissions";
+import { webOrigin } from "../../shared/browser/browserAddress";
 
 export type SteeringOptions = {
   link: CdpLink;
@@ -15,9 +17,11 @@ export type SteeringOptions = {
   /** Whether a top-level page target is one of the program's own windows (its requests pass untouched). */
   isAppPage?: (url: string) => boolean;
   onFrame?: (frame: { sessionId: string; targetId: string; url: string }) => void;
+  /** Permission asks of framed pages; wcIdOf names the page a frame target shows. */
+  permissions?: FramePermissionOptions & { wcIdOf: (targetId: string) => number; isPrivate: (browserContextId: string | undefined) => boolean };
 };
 
-type Session = { kind: "page" | "iframe"; targetId: string; url: string; jar: CookieJar };
+type Session = { kind: "page" | "iframe"; targetId: string; url: string; jar: CookieJar; private: boolean };
 
 // Reasons for which a cookie is refused whatever the framing; such a cookie is never taken.
 const UNSOUND = new Set([
@@ -41,12 +45,14 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
     else if (e.method === "Target.detachedFromTarget") sessions.delete(e.params.sessionId);
     else if (e.method === "Fetch.requestPaused" && e.sessionId) void paused(e.sessionId, e.params);
     else if (e.method === "Network.responseReceivedExtraInfo" && e.sessionId) taken(e.sessionId, e.params);
+    else if (e.method === "Page.frameNavigated" && e.sessionId) navigated(e.sessionId, e.params.frame);
+    else if (e.method === "Runtime.bindingCalled" && e.sessionId && e.params.name === PERMISSION_BINDING) void asked(e.sessionId, e.params);
   });
 
   async function attached(p: { sessionId: string; targetInfo: { type: string; targetId: string; url: string; browserContextId?: string } }): Promise<void> {
     const { sessionId, targetInfo: t } = p;
     if (t.type !== "page" && t.type !== "iframe") return void send("Runtime.runIfWaitingForDebugger", {}, sessionId);
-    const s: Session = { kind: t.type, targetId: t.targetId, url: t.url, jar: o.jarFor(t.browserContextId) };
+    const s: Session = { kind: t.type, targetId: t.targetId, url: t.url, jar: o.jarFor(t.browserContextId), private: o.permissions?.isPrivate(t.browserContextId) ?? false };
     sessions.set(sessionId, s);
     const patterns = [
       { urlPattern: "*", requestStage: "Request" },
@@ -61,6 +67,7 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
       t.type === "iframe" ? send("Network.setUserAgentOverride", { userAgent: o.userAgent }, sessionId) : undefined,
       send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId),
     ]);
+    if (t.type === "iframe" && o.permissions) await prepareFramePermissions(o.link, sessionId).catch(() => undefined);
     if (t.type === "iframe") o.onFrame?.({ sessionId, targetId: t.targetId, url: t.url });
     await send("Runtime.runIfWaitingForDebugger", {}, sessionId);
   }
@@ -97,6 +104,20 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
     if (!body) return void send("Fetch.failRequest", { ...id, errorReason: "Failed" }, sessionId);
     const encoded = body.base64Encoded ? body.body : Buffer.from(body.body, "utf8").toString("base64");
     await send("Fetch.fulfillRequest", { ...id, responseCode: status, responseHeaders: kept, body: encoded }, sessionId);
+  }
+
+  // A frame target's address at attach time can still be blank; its committed address counts.
+  function navigated(sessionId: string, frame: { id: string; url: string; parentId?: string }): void {
+    const s = sessions.get(sessionId);
+    if (s && s.kind === "iframe" && frame.id === s.targetId) s.url = frame.url;
+  }
+
+  async function asked(sessionId: string, p: { payload: string; executionContextId: number }): Promise<void> {
+    const s = sessions.get(sessionId);
+    const origin = s ? webOrigin(s.url) : null;
+    if (!s || s.kind !== "iframe" || !origin || !o.permissions) return;
+    const wcId = o.permissions.wcIdOf(s.targetId);
+    await answerFrameAsk(o.permissions, { sessionId, executionContextId: p.executionContextId, payload: p.payload, origin, wcId, private: s.private });
   }
 
   function taken(sessionId: string, p: { blockedCookies?: { blockedReasons: string[]; cookie?: CdpCookie }[] }): void {
