@@ -108,7 +108,15 @@ describe("the desk", () => {
     // Fit brings every tile into the view.
     await page.getByRole("button", { name: "Fit" }).click();
     await until(async () => (await storedDesk(page, dir))?.camera?.zoom < 1, "the fitted camera saved");
-    const boxes = await page.locator(".orva-desk [data-board-tile]").evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+    // The camera glides there: the tiles are measured once they have stopped moving.
+    const measure = () => page.locator(".orva-desk [data-board-tile]").evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+    let last = "";
+    const boxes = await until(async () => {
+      const now = await measure();
+      const same = JSON.stringify(now) === last;
+      last = JSON.stringify(now);
+      return same ? now : null;
+    }, "the tiles at rest");
     const minX = Math.min(...boxes.map((b: DOMRect) => b.left));
     const minY = Math.min(...boxes.map((b: DOMRect) => b.top));
     const maxX = Math.max(...boxes.map((b: DOMRect) => b.right));
