@@ -12,6 +12,7 @@ import { attachFrameSteering } from "./frameSteering";
 import { readFramePage } from "./pageReader";
 import { PermissionGate } from "./permissionGate";
 import { SiteStore } from "./siteStore";
+import { HistoryStore } from "./historyStore";
 import type { PermissionAsk } from "../../shared/browser/siteChoices";
 import { launchTestChromium, serveOn, testChromiumBinary as binary, type TestChromium } from "./testChromium";
 
@@ -26,6 +27,7 @@ let persistent: CookieJar;
 const privateJars = new Map<string, CookieJar>();
 let stop = () => {};
 let ownOrigin = "";
+const history = new HistoryStore(join(dir, "history.json"), () => {});
 const asks: PermissionAsk[] = [];
 let answerWith = true;
 const gate = new PermissionGate({
@@ -48,6 +50,7 @@ async function steer(): Promise<void> {
       frames.push(f);
       void chromium.pipe.send("Emulation.setGeolocationOverride", { latitude: 51.5, longitude: 0, accuracy: 10 }, f.sessionId).catch(() => {});
     },
+    history,
     permissions: { link: chromium.pipe, gate, programOrigin: ownOrigin, wcIdOf: () => 7, isPrivate: (ctx) => !!ctx && privateJars.has(ctx) },
   });
 }
@@ -95,7 +98,7 @@ beforeAll(async () => {
       res.writeHead(200, { "content-type": "text/html" });
       return res.end(`<title>Many</title><p>page of links</p><a href="javascript:alert(1)">js</a><a href="/x" aria-label="labelled"></a>${links}`);
     }
-    if (req.url === "/geo") {
+    if (req.url?.startsWith("/geo")) {
       res.writeHead(200, { "content-type": "text/html" });
       return res.end(`<p id="out">page of position</p><script>
         const out = document.getElementById("out");
@@ -182,7 +185,16 @@ describe.skipIf(!binary)("framed pages in Chromium", () => {
     expect(asks).toHaveLength(1);
     answerWith = false;
     const p = await privateContext();
-    expect(await frameText("/geo", p)).toContain("pos=denied");
+    expect(await frameText("/geo?private", p)).toContain("pos=denied");
     expect(asks.at(-1)).toMatchObject({ private: true });
+  });
+
+  it("records where ordinary framed pages went, and nothing of private ones", () => {
+    const went = history.list("", 500).map((v) => v.url.slice(site.length));
+    expect(went).toContain("/after-restart");
+    expect(went).toContain("/");
+    expect(went).not.toContain("/login");
+    expect(went).toContain("/geo");
+    expect(went).not.toContain("/geo?private");
   });
 });

@@ -17,6 +17,8 @@ export type SteeringOptions = {
   /** Whether a top-level page target is one of the program's own windows (its requests pass untouched). */
   isAppPage?: (url: string) => boolean;
   onFrame?: (frame: { sessionId: string; targetId: string; url: string }) => void;
+  /** Where ordinary (not private) framed pages went. */
+  history?: { visit: (url: string, title: string) => void };
   /** Permission asks of framed pages; wcIdOf names the page a frame target shows. */
   permissions?: FramePermissionOptions & { wcIdOf: (targetId: string) => number; isPrivate: (browserContextId: string | undefined) => boolean };
 };
@@ -46,6 +48,7 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
     else if (e.method === "Fetch.requestPaused" && e.sessionId) void paused(e.sessionId, e.params);
     else if (e.method === "Network.responseReceivedExtraInfo" && e.sessionId) taken(e.sessionId, e.params);
     else if (e.method === "Page.frameNavigated" && e.sessionId) navigated(e.sessionId, e.params.frame);
+    else if (e.method === "Page.navigatedWithinDocument" && e.sessionId) withinDocument(e.sessionId, e.params);
     else if (e.method === "Runtime.bindingCalled" && e.sessionId && e.params.name === PERMISSION_BINDING) void asked(e.sessionId, e.params);
   });
 
@@ -66,6 +69,7 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
       ),
       t.type === "iframe" ? send("Network.setUserAgentOverride", { userAgent: o.userAgent }, sessionId) : undefined,
       send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId),
+      t.type === "iframe" ? send("Page.enable", {}, sessionId) : undefined,
     ]);
     if (t.type === "iframe" && o.permissions) await prepareFramePermissions(o.link, sessionId).catch(() => undefined);
     if (t.type === "iframe") o.onFrame?.({ sessionId, targetId: t.targetId, url: t.url });
@@ -109,7 +113,19 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
   // A frame target's address at attach time can still be blank; its committed address counts.
   function navigated(sessionId: string, frame: { id: string; url: string; parentId?: string }): void {
     const s = sessions.get(sessionId);
-    if (s && s.kind === "iframe" && frame.id === s.targetId) s.url = frame.url;
+    if (!s || s.kind !== "iframe" || frame.id !== s.targetId) return;
+    s.url = frame.url;
+    // A page gone to another document no longer waits for what its former document asked.
+    if (o.permissions) o.permissions.gate.cancelFor(o.permissions.wcIdOf(s.targetId));
+    if (!s.private) o.history?.visit(frame.url, "");
+  }
+
+  // Same-document navigations are visits too, but leave the document's questions waiting.
+  function withinDocument(sessionId: string, p: { frameId: string; url: string }): void {
+    const s = sessions.get(sessionId);
+    if (!s || s.kind !== "iframe" || p.frameId !== s.targetId) return;
+    s.url = p.url;
+    if (!s.private) o.history?.visit(p.url, "");
   }
 
   async function asked(sessionId: string, p: { payload: string; executionContextId: number }): Promise<void> {
