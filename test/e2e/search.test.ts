@@ -115,6 +115,9 @@ describe("search", () => {
     await page.evaluate(() => (document.documentElement.dataset.theme = "light"));
     await tree.locator(".orva-search-item.match", { hasText: "flies" }).click();
     await until(async () => (await inFocus(page)).includes("notes.txt"), "the hit's file shown in Focus");
+    await tree.locator(".orva-search-item.match", { hasText: "Paragraph" }).click();
+    await until(async () => (await inFocus(page)).includes("memo.docx"), "the document shown in Focus");
+    await shot(page, "hit-open.png");
 
     await searchFor(page, "red kite");
     await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("4 matches in 3 files"), "the kites");
