@@ -86,6 +86,18 @@ describe("the sheet editor in a tile", () => {
     await page.locator(`${office} input[aria-label="Sheet name"]`).fill("Fruit");
     await page.keyboard.press("Enter");
     await until(async () => (await page.textContent(`${office} [role="tab"][aria-selected="true"]`).catch(() => "")) === "Fruit", "the tab renamed");
+    // Find marks the matching cells, through the backend's find.
+    await clickCell(page, office, "A1");
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("textbox", { name: "Find in book.xlsx" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused");
+    await page.keyboard.type("p");
+    await until(async () => (await page.locator("[data-viewer-find-count]").textContent()) === "1 of 2", "the count");
+    await until(async () => (await page.locator(`${office} .orva-cell.marked`).evaluateAll((els) => els.map((e) => e.getAttribute("data-cell")))).join() === "A2,A3", "the matching cells marked");
+    expect(await page.locator(`${office} .orva-grid-match`).count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.locator(`${office} .orva-cell.marked`).count()) === 0, "the marks gone with the bar");
+    await clickCell(page, office, "A1");
     await page.keyboard.press("Control+s");
     await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the save done");
     expect(await axeFindings(page, office)).toEqual([]);
@@ -100,5 +112,34 @@ describe("the sheet editor in a tile", () => {
     await until(() => Buffer.compare(readFileSync(path), before) === 0, "the file put back");
     await until(async () => (await page.textContent(`${office} [data-cell="B3"]`).catch(() => "")) === "5", "the earlier cells shown");
     expect(csvOf(path)).toBe("name,qty\napples,3\npears,5\n");
+  }, 180_000);
+});
+
+describe("a table of a million rows", () => {
+  it("opens in its tile and scrolls to its last row with only the rows in view drawn", async () => {
+    const dir = join(realpathSync(tempDir("tall")), "Tall");
+    mkdirSync(dir);
+    const rows = Array.from({ length: 1_000_000 }, (_, i) => `${i + 1},row ${i + 1}`);
+    writeFileSync(join(dir, "tall.csv"), `${rows.join("\n")}\n`);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const office = '[data-testid="workcentre"] [data-board-tile="tall.csv"] .orva-office';
+    await page.locator(`${office} [data-cell="B1"]`).waitFor({ timeout: 60_000 });
+    const scroller = page.locator(`${office} .orva-grid-scroll`);
+    expect(await scroller.evaluate((el) => el.scrollHeight)).toBe(15_000_000);
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await until(async () => (await page.locator(`${office} .orva-cell`, { hasText: /^row 5000\d\d$/ }).count()) > 5, "the middle rows drawn", 30_000);
+    // At the very bottom, the 40 empty rows past the table's end are the last ones shown.
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await until(async () => (await page.locator(`${office} .orva-row-head`).last().textContent()) === "1000040", "the last row shown");
+    // A little above it, the table's last row is drawn where the scaled scrolling puts it.
+    await scroller.evaluate((el) => {
+      const factor = (1_000_040 * 24 - el.clientHeight) / (15_000_000 - el.clientHeight);
+      el.scrollTop = (999_990 * 24) / factor;
+    });
+    await until(async () => (await page.textContent(`${office} [data-cell="B1000000"]`).catch(() => "")) === "row 1000000", "the table's last row drawn", 30_000);
+    expect(await page.locator(`${office} .orva-cell`).count()).toBeLessThan(400);
   }, 180_000);
 });
