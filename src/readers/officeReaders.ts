@@ -1,13 +1,9 @@
-// Registers the slide, RTF and legacy Office readers by extension, and installs the chart,
-// diagram and imported-chunk words into the Word reader.
-import { chunkFormat, chunkWords } from "./altChunkWords";
-import { wordObjectWords } from "./objectWords";
+// Registers the slide, RTF and legacy Office readers by extension.
 import { readDoc } from "./readDoc";
 import { readPpt } from "./readPpt";
 import { readRtf } from "./readRtf";
 import { readSlides } from "./readSlides";
 import { registerExtractor } from "./readerRegistry";
-import { setEmbeddedReaders } from "./wordEmbedded";
 
 const NO_LIMIT = Infinity;
 
@@ -17,6 +13,4 @@ export function registerOfficeReaders(): void {
   registerExtractor(["rtfd"], readRtf, { id: "rtf@2", kind: "documents", maxBytes: NO_LIMIT, packages: true });
   registerExtractor(["doc", "dot"], readDoc, { id: "doc@1", kind: "documents", maxBytes: NO_LIMIT });
   registerExtractor(["ppt", "pps", "pot"], readPpt, { id: "ppt@1", kind: "presentations", maxBytes: NO_LIMIT });
-
-  setEmbeddedReaders({ objectWordsOrSaid: wordObjectWords, chunkFormat, chunkWords });
 }

@@ -4,7 +4,6 @@ import { describe, expect, it } from "vitest";
 import { buildZip } from "./fixtures/buildZip";
 import { FIXTURES, run, said, writeTemp } from "./fixtures/readerRun";
 import { readWord } from "./readWord";
-import { setEmbeddedReaders } from "./wordEmbedded";
 
 const NS =
   'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" ' +
@@ -78,7 +77,6 @@ describe("readWord on the body", () => {
   it("answers no-text for blank paragraphs and notes OLE objects and unread charts", async () => {
     expect((await run(readWord, docx(p(" ") + p("")))).result).toEqual({ skip: "no-text" });
     const chart = `<w:p><w:r><w:drawing><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/chart"><c:chart r:id="rIdC"/></a:graphicData></a:graphic></w:drawing><w:object><o:OLEObject xmlns:o="urn:schemas-microsoft-com:office:office"/></w:object></w:r></w:p>`;
-    setEmbeddedReaders({});
     const { result } = await run(readWord, docx(chart, {}, [["rIdC", "chart", "charts/chart1.xml"]]));
     expect(result).toEqual({
       parts: [],
@@ -89,20 +87,16 @@ describe("readWord on the body", () => {
     });
   });
 
-  it("hands a chart's words to the installed chart reader with the part's story keys", async () => {
+  it("reads a chart's words under the part's story keys, labelled with the chart's title", async () => {
     const chart = `<w:p><w:r><w:drawing><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/chart"><c:chart r:id="rIdC"/></a:graphicData></a:graphic></w:drawing></w:r></w:p>`;
-    const asked: string[] = [];
-    setEmbeddedReaders({
-      async objectWordsOrSaid(_zip, _signal, part, kind, _parts, start, each) {
-        asked.push(`${kind} ${part}`);
-        start({ kind: "chart", title: "Sales" });
-        each({ text: "North" }, 0);
-      },
-    });
-    const { parts } = await run(readWord, docx(p("body") + chart, {}, [["rIdC", "chart", "charts/chart1.xml"]]));
-    setEmbeddedReaders({ objectWordsOrSaid: undefined });
-    expect(asked).toEqual(["chart word/charts/chart1.xml"]);
-    expect(parts[1]).toEqual({ text: "North", at: {}, story: "obj:word/document.xml#0/0", label: "In the chart ‘Sales’" });
+    const chartPart =
+      '<c:chartSpace><c:chart><c:title><c:tx><c:rich><a:p><a:r><a:t>Sales</a:t></a:r></a:p></c:rich></c:tx></c:title><c:plotArea><c:barChart><c:ser><c:tx><c:strRef><c:strCache><c:ptCount val="1"/><c:pt idx="0"><c:v>North</c:v></c:pt></c:strCache></c:strRef></c:tx></c:ser></c:barChart></c:plotArea></c:chart></c:chartSpace>';
+    const { parts } = await run(readWord, docx(p("body") + chart, { "word/charts/chart1.xml": chartPart }, [["rIdC", "chart", "charts/chart1.xml"]]));
+    expect(parts[0]?.text).toBe("body");
+    expect(parts.slice(1).map((x) => x.text)).toContain("North");
+    const north = parts.find((x) => x.text === "North")!;
+    expect(north.story).toMatch(/^obj:word\/document\.xml#0\/\d+$/);
+    expect(north.label).toBe("In the chart ‘Sales’");
   });
 });
 

@@ -1,5 +1,7 @@
 // What a Word story part holds that is read after it: charts and diagrams, imported content
 // chunks, and OLE objects (counted, never read inside).
+import { chunkFormat, chunkWords } from "./altChunkWords";
+import { wordObjectWords } from "./objectWords";
 import { importStory, objStory, objectStory, type TextPart } from "../shared/extract";
 import { objectName } from "./officeKinds";
 import { contentTypes, relsOf } from "./packageRels";
@@ -21,43 +23,6 @@ export interface EmbeddedFinds {
   ole: number;
 }
 
-export interface ObjectWordsHead {
-  kind: "chart" | "diagram";
-  title?: string;
-}
-
-export interface ChunkWords {
-  format: string;
-  paras: string[];
-  asides: Array<{ label: string; text: string }>;
-  nested: number;
-}
-
-/**
- * The readers of chart and diagram words and of imported chunks, installed by the modules
- * that implement them. Without them, such objects are noted as unread.
- */
-export interface EmbeddedReaders {
-  /** Reads the words of `part` (null when unnamed); notes the object as unread itself when it cannot. */
-  objectWordsOrSaid(
-    zip: ZipFile,
-    signal: AbortSignal | undefined,
-    part: string | null,
-    kind: "chart" | "chartex" | "diagram",
-    parts: PartList,
-    start: (head: ObjectWordsHead) => void,
-    each: (item: { text: string }, index: number) => void,
-  ): Promise<void>;
-  chunkFormat(name: string, contentType: string | null): string | null;
-  chunkWords(name: string, contentType: string | null, bytes: Uint8Array): ChunkWords | null;
-}
-
-let installed: Partial<EmbeddedReaders> = {};
-
-export function setEmbeddedReaders(readers: Partial<EmbeddedReaders>): void {
-  installed = { ...installed, ...readers };
-}
-
 export function embedded(): EmbeddedFinds {
   return { objects: [], chunks: [], ole: 0 };
 }
@@ -74,8 +39,8 @@ export async function embeddedParts(zip: ZipFile, part: string, finds: EmbeddedF
   for (const object of finds.objects) {
     const target = rels.get(object.rid) ?? null;
     const unread = object.kind === "diagram" ? DIAGRAM_UNREAD : CHART_UNREAD;
-    const reader = installed.objectWordsOrSaid;
-    if (!reader || target === null) {
+    const reader = wordObjectWords;
+    if (target === null) {
       parts.partly(unread);
       continue;
     }
@@ -111,8 +76,7 @@ export async function embeddedParts(zip: ZipFile, part: string, finds: EmbeddedF
       parts.partly(error.why === "too-large" ? IMPORT_TOO_LARGE : IMPORT_UNREAD);
       continue;
     }
-    const { chunkFormat, chunkWords } = installed;
-    if (!bytes || !chunkFormat || !chunkWords) {
+    if (!bytes) {
       parts.partly(IMPORT_UNREAD);
       continue;
     }
