@@ -1,4 +1,4 @@
-import { mkdtempSync } from "node:fs";
+import { mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -7,6 +7,7 @@ import { WindowHub } from "../core/windowHub";
 import { SettingsStore } from "../folders/settingsStore";
 import { testContext } from "../testSupport/testContext";
 import { registerBrowserIpc } from "./browserIpc";
+import { RoomsOnScreen } from "./roomsOnScreen";
 
 function setup() {
   const dir = mkdtempSync(join(tmpdir(), "browser-ipc-"));
@@ -15,7 +16,7 @@ function setup() {
   const a = hub.create(1, true);
   hub.attach(a.id, { send: (t) => sent.push(t), close: () => {} });
   const ipc = new IpcRegistry();
-  const services = registerBrowserIpc(testContext({ userData: dir, hub, ipc }), { settings: new SettingsStore(dir, () => {}), touched: () => {} });
+  const services = registerBrowserIpc(testContext({ userData: dir, hub, ipc }), { settings: new SettingsStore(dir, () => {}), inRoots: () => true, touched: () => {} });
   const own: IpcContext = { windowId: a.id, isAppFrame: true };
   const framed: IpcContext = { windowId: a.id, isAppFrame: false };
   return { ipc, own, framed, sent, services, ask: (ch: string, ...args: unknown[]) => ipc.request(own, ch, args) };
@@ -56,5 +57,24 @@ describe("browser requests", () => {
     const { ask, sent } = setup();
     await ask("orva:bookmarks:add", "https://a.example/", "A");
     expect(sent.filter((t) => t.includes("orva:bookmarks:changed"))).toHaveLength(1);
+  });
+});
+
+describe("the room on screen for downloads", () => {
+  it("takes the window's own report, else the latest, and only a real folder inside the open folders outside a package", () => {
+    const dir = mkdtempSync(join(tmpdir(), "rooms-"));
+    const [a, b, pkg] = ["a", "b", "Thing.app"].map((n) => join(dir, n));
+    for (const f of [a, b, pkg]) mkdirSync(f!);
+    const hub = new WindowHub();
+    const rooms = new RoomsOnScreen(hub, { get: () => ({ lastRoom: a }) as never }, (p) => p.startsWith(dir));
+    expect(rooms.onScreen(1)).toBe(a);
+    rooms.report(1, b);
+    rooms.report(2, null);
+    expect([rooms.onScreen(1), rooms.onScreen(2), rooms.onScreen(3)]).toEqual([b, null, null]);
+    rooms.report(3, pkg!);
+    rooms.report(4, "/etc");
+    expect([rooms.onScreen(3), rooms.onScreen(4), rooms.onScreen(null)]).toEqual([null, null, null]);
+    rooms.report(5, join(dir, "gone"));
+    expect(rooms.onScreen(5)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // The backend's end of the browser's bridge families. Every request is answered only for an
 // app window's own page (a web page never reaches the bridge, and one that somehow did gets the
 // request's refusal value); arguments are checked here and bad ones get the neutral answer.
-import { join } from "node:path";
+import { isAbsolute, join } from "node:path";
 import type { AppContext } from "../core/appContext";
 import type { IpcContext } from "../core/ipcRegistry";
 import type { SettingsStore } from "../folders/settingsStore";
@@ -15,14 +15,15 @@ import { systemDownloadsFolder } from "./downloadsFolder";
 import { HistoryStore } from "./historyStore";
 import { PermissionGate, privacyPaneUrl } from "./permissionGate";
 import { SiteStore } from "./siteStore";
+import { RoomsOnScreen } from "./roomsOnScreen";
 
 export type BrowserServices = { sites: SiteStore; gate: PermissionGate; history: HistoryStore; bookmarks: BookmarkStore; downloads: Downloads };
 
 export type BrowserIpcDeps = {
   settings: SettingsStore;
   touched: (folder: string) => void;
-  /** The room a window shows, for downloads into the room on screen. */
-  roomOnScreen?: (owner: number | null) => string | null;
+  /** Whether a path lies inside an open folder (the path guard). */
+  inRoots: (path: string) => boolean;
   /** The window that shows a web page, once the window's web layer names its pages. */
   windowOfPage?: (wcId: number) => number | null;
 };
@@ -34,6 +35,7 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
     if (wcId === undefined) hub.broadcast(event as EventChannel, payload as never);
     else if (win !== null) hub.sendToId(win, event as EventChannel, payload as never);
   };
+  const rooms = new RoomsOnScreen(hub, deps.settings, deps.inRoots);
   const sites = new SiteStore(join(ctx.userData, "site-permissions.json"), ctx.problem);
   const gate = new PermissionGate({ store: sites, send: emit });
   const history = new HistoryStore(join(ctx.userData, "history.json"), ctx.problem);
@@ -45,7 +47,7 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
       hub.broadcast("orva:browser:download", { ...record, here: false }, owner);
     },
     where: () => deps.settings.get().downloadsTo,
-    roomOnScreen: (owner) => deps.roomOnScreen?.(owner) ?? null,
+    roomOnScreen: (owner) => rooms.onScreen(owner),
     touched: deps.touched,
     downloadsFolder: () => systemDownloadsFolder(),
   });
@@ -87,6 +89,9 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   ipc.handle("orva:bookmarks:rename", (c, id, title) => own(c) && typeof id === "string" && bookmarks.rename(id, str(title, MAX_TITLE)));
   ipc.handle("orva:bookmarks:remove", (c, id) => own(c) && typeof id === "string" && bookmarks.remove(id));
 
+  ipc.on("orva:downloads:room", (c, room) => {
+    if (own(c)) rooms.report(c.windowId, typeof room === "string" && isAbsolute(room) ? room : null);
+  });
   ipc.handle("orva:downloads:list", (c) => (own(c) ? downloads.list() : []));
   ipc.handle("orva:downloads:cancel", (c, id) => own(c) && downloads.cancel(id));
   ipc.handle("orva:downloads:clear", (c) => (own(c) ? downloads.clear() : []));

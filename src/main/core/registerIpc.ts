@@ -39,7 +39,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   registerViewerIpc(ctx, { roots: services.roots, viewers: services.viewers });
   const search = registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, tags: services.tags, touched: (folders) => services.folders.watcher.touch(folders) });
   registerAgentIpc(ctx, { roots: services.roots, ops: services.ops, afterOp: services.afterOp, keys: services.aiKeys, terminals, search: (q) => search.index.query(q, 40) });
-  registerBrowserIpc(ctx, { settings: services.settings, touched: (folder) => services.folders.watcher.touch([folder]) });
+  registerBrowserIpc(ctx, { settings: services.settings, inRoots: (p) => services.roots.resolve(p) !== null, touched: (folder) => services.folders.watcher.touch([folder]) });
   // Other windows learn of open folders added or removed by any of them.
   services.roots.onChange((change) => ctx.hub.broadcast("orva:roots:changed", change));
 }

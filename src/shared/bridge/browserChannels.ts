@@ -6,7 +6,7 @@ import type { DownloadRecord } from "../browser/downloadRecord";
 import type { AddressSuggestion, Bookmark, HistoryVisit } from "../browser/browsingHistory";
 import type { PermissionAsk, ScreenPick, SiteChoices, SiteEntry } from "../browser/siteChoices";
 import { anyValue, args } from "../validate";
-import { answer, event, plain, request } from "./contract";
+import { answer, event, message, plain, request } from "./contract";
 
 const any2 = args(anyValue, anyValue);
 const any1 = args(anyValue);
@@ -33,6 +33,11 @@ export const BROWSER_REQUESTS = {
   "orva:downloads:list": plain(answer<DownloadRecord[]>()),
   "orva:downloads:cancel": request(any1, answer<boolean>(), false),
   "orva:downloads:clear": plain(answer<DownloadRecord[]>()),
+} as const;
+
+// The room a window shows (an absolute path, or null), for downloads into the room on screen.
+export const BROWSER_MESSAGES = {
+  "orva:downloads:room": message(any1),
 } as const;
 
 export const BROWSER_EVENTS = {

@@ -3,7 +3,7 @@
 // misspelt channel or a wrong argument is a compile error at either end.
 import type { AnswerOf, ArgsOf, PayloadOf } from "./contract";
 import { BIG_TEXT_EVENTS, BIG_TEXT_REQUESTS } from "./bigTextChannels";
-import { BROWSER_EVENTS, BROWSER_REQUESTS } from "./browserChannels";
+import { BROWSER_EVENTS, BROWSER_MESSAGES, BROWSER_REQUESTS } from "./browserChannels";
 import { CORE_EVENTS, CORE_MESSAGES, CORE_QUESTIONS, CORE_REQUESTS } from "./coreChannels";
 import { FILE_OP_EVENTS, FILE_OP_REQUESTS } from "./fileOpChannels";
 import { FOLDER_EVENTS, FOLDER_REQUESTS } from "./folderChannels";
@@ -35,7 +35,7 @@ export const REQUESTS = {
   ...AGENT_REQUESTS,
   ...BROWSER_REQUESTS,
 } as const;
-export const MESSAGES = { ...CORE_MESSAGES, ...TERMINAL_MESSAGES } as const;
+export const MESSAGES = { ...CORE_MESSAGES, ...TERMINAL_MESSAGES, ...BROWSER_MESSAGES } as const;
 export const EVENTS = {
   ...CORE_EVENTS,
   ...FOLDER_EVENTS,
