@@ -1,6 +1,7 @@
 // The big-text worker: a thread beside the backend for work on files too large for a window.
 // Calls come as { id, op, args } and are answered with the same id; events go out as they
-// arise. Its operations here: match counts of large PDFs (pdfCount, pdfStop).
+// arise. Its operations: views of big text files (open, close, index, rows, rowAt, locate,
+// numbers) and match counts of large PDFs (pdfCount, pdfStop).
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { parentPort, workerData } from "node:worker_threads";
@@ -10,6 +11,7 @@ import { cleanQuery } from "../shared/search/searchQuery";
 import { isRecord } from "../shared/result";
 import { PdfCounts, sliceThreads, type CountOptions } from "./bigText/pdfCount";
 import { SlicePool } from "./bigText/slicePool";
+import { TextViews } from "./bigText/textViews";
 
 const port = parentPort;
 if (port) {
@@ -18,7 +20,28 @@ if (port) {
   if (pdfAssets) configurePdf(pdfAssets);
   const post = (reply: BigTextReply) => port.postMessage(reply);
   const counts = new PdfCounts((event) => post({ event }), countOptions(pdfAssets));
+  const views = new TextViews((event) => post({ event }));
   const ops: Record<string, (args: Record<string, unknown>) => unknown> = {
+    open: (a) => {
+      if (typeof a.path !== "string") throw new Error("bad open arguments");
+      return views.open(num(a.view), a.path);
+    },
+    close: (a) => {
+      views.close(num(a.view));
+      return null;
+    },
+    index: (a) => views.index(num(a.view)),
+    rows: (a) =>
+      views.rows(
+        num(a.view),
+        typeof a.from === "number" && Number.isFinite(a.from) ? a.from : undefined,
+        a.dir === "before" ? "before" : "after",
+        num(a.maxRows) || 200,
+        num(a.maxBytes) || 1024 * 1024,
+      ),
+    rowAt: (a) => views.rowAt(num(a.view), num(a.at)),
+    locate: (a) => views.locate(num(a.view), num(a.line) || 1, num(a.col)),
+    numbers: (a) => views.numbers(num(a.view), Array.isArray(a.rows) ? a.rows.slice(0, 10_000).map(num) : []),
     pdfCount: (a) => {
       const query = cleanQuery(a.query);
       if (typeof a.path !== "string" || !query) throw new Error("bad pdfCount arguments");
@@ -29,14 +52,16 @@ if (port) {
       return null;
     },
   };
+  // Calls interleave at their reads; each is answered when its own work is done.
   port.on("message", (call: BigTextCall) => {
     const args = isRecord(call?.args) ? call.args : {};
+    const fail = (e: unknown) => post({ id: call.id, ok: false, error: e instanceof Error ? e.message : String(e) });
     try {
       const op = Object.hasOwn(ops, call.op) ? ops[call.op]! : undefined;
       if (!op) throw new Error(`unknown operation ${String(call.op)}`);
-      post({ id: call.id, ok: true, result: op(args) });
+      Promise.resolve(op(args)).then((result) => post({ id: call.id, ok: true, result }), fail);
     } catch (e) {
-      post({ id: call.id, ok: false, error: e instanceof Error ? e.message : String(e) });
+      fail(e);
     }
   });
 }

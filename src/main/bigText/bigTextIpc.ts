@@ -1,4 +1,4 @@
-// The bigText requests: PDF match counts for the window that asks, its events to it alone,
+// The bigText requests: text views and PDF match counts for the window that asks, its events to it alone,
 // the window's counts stopped when its page goes, and the worker let go at quit.
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -26,6 +26,12 @@ export function registerBigTextIpc(ctx: AppContext, d: BigTextIpcDeps): BigTextS
   });
   const usable = typeof script === "string" ? existsSync(script) : script.protocol === "file:" && existsSync(fileURLToPath(script));
   ctx.ipc.handle("orva:bigText:pdfCount", (c, path, id, query) => (usable && ctx.hub.has(c.windowId) ? service.pdfCount(c.windowId, path, id, query) : { ok: false }));
+  ctx.ipc.handle("orva:bigText:open", (c, path) => (usable && ctx.hub.has(c.windowId) ? service.open(c.windowId, path) : ({ ok: false, reason: "failed" } as const)));
+  ctx.ipc.handle("orva:bigText:close", (c, view) => {
+    service.close(c.windowId, view);
+    return null;
+  });
+  ctx.ipc.handle("orva:bigText:call", (c, op, args) => service.request(c.windowId, op, args));
   ctx.ipc.handle("orva:bigText:pdfStop", (c, id) => {
     service.pdfStop(c.windowId, id);
     return null;

@@ -1,5 +1,6 @@
-// PDF match counts through the bigText requests, with the worker bundled as the build makes
-// it: each window hears only its own counts under its own ids, and stops only its own.
+// PDF match counts and text views through the bigText requests, with the worker bundled as the
+// build makes it: each window hears only its own counts under its own ids, stops only its own,
+// and reaches only the views it opened.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -27,6 +28,7 @@ const quitters: (() => void | Promise<void>)[] = [];
 
 beforeAll(async () => {
   mkdirSync(room);
+  writeFileSync(join(room, "log.txt"), Array.from({ length: 50_000 }, (_, i) => `entry ${i + 1}`).join("\n") + "\n");
   const ps = join(top, "pages.ps");
   const body = Array.from({ length: PAGES }, (_, i) => `40 340 moveto (Page ${i + 1}${i % 3 === 0 ? " needle" : ""}) show showpage`).join("\n");
   writeFileSync(ps, `%!PS\n<< /PageSize [300 400] >> setpagedevice\n/Helvetica findfont 12 scalefont setfont\n${body}\n`);
@@ -97,5 +99,42 @@ describe("PDF counts through the bigText requests", () => {
     heard.get(1)!.length = 0;
     expect(await ask(1, "orva:bigText:pdfCount", join(room, "long.pdf"), 8, query)).toEqual({ ok: true });
     await expect.poll(() => finished(1, 8), { timeout: 20_000 }).toBe(true);
+  });
+});
+
+describe("text views through the bigText requests", () => {
+  it("opens a file for a window, pages its rows, finds a line far down and hears its index, all for that window alone", async () => {
+    heard.get(1)!.length = 0;
+    heard.get(2)!.length = 0;
+    const view = await ask(1, "orva:bigText:open", join(room, "log.txt"));
+    expect(view).toMatchObject({ ok: true, encoding: "utf8" });
+    const rows = await ask(1, "orva:bigText:call", "rows", { view: view.view, maxRows: 2 });
+    expect(rows.rows.map((r: { t: string }) => r.t)).toEqual(["entry 1", "entry 2"]);
+    const at = await ask(1, "orva:bigText:call", "locate", { view: view.view, line: 40_000 });
+    expect(at).toMatchObject({ ok: true, line: 40_000 });
+    const there = await ask(1, "orva:bigText:call", "rows", { view: view.view, from: at.pos.row, maxRows: 1 });
+    expect(there.rows[0].t).toBe("entry 40000");
+    await expect.poll(() => heard.get(1)!.some((e) => e.kind === "index" && e.view === view.view && e.progress.done), { timeout: 10_000 }).toBe(true);
+    // another window can neither reach nor close the view
+    expect(await ask(2, "orva:bigText:call", "rows", { view: view.view })).toEqual({ ok: false, reason: "gone" });
+    expect(await ask(2, "orva:bigText:close", view.view)).toBeNull();
+    expect((await ask(1, "orva:bigText:call", "rowAt", { view: view.view, at: 0 })).rows[0].t).toBe("entry 1");
+    expect(heard.get(2)).toEqual([]);
+    expect(await ask(1, "orva:bigText:close", view.view)).toBeNull();
+    expect(await ask(1, "orva:bigText:call", "rows", { view: view.view })).toEqual({ ok: false, reason: "gone" });
+  });
+
+  it.each([
+    ["a path outside the open folders", join(top, "pages.ps"), "refused"],
+    ["a folder", room, "missing"],
+    ["a file that is not there", join(room, "none.txt"), "missing"],
+  ])("answers %s with its reason", async (_, path, reason) => {
+    expect(await ask(1, "orva:bigText:open", path)).toEqual({ ok: false, reason });
+  });
+
+  it("refuses an operation that is not a view's", async () => {
+    const view = await ask(1, "orva:bigText:open", join(room, "log.txt"));
+    expect(await ask(1, "orva:bigText:call", "pdfCount", { view: view.view })).toEqual({ ok: false, reason: "failed" });
+    expect(await ask(1, "orva:bigText:call", "rows", "no record")).toEqual({ ok: false, reason: "failed" });
   });
 });

@@ -1,14 +1,20 @@
 // The backend's owner of the big-text worker: it starts the worker on demand, matches each
 // call to its reply, hands the worker's events to the window they belong to, and lets the
 // worker go after three quiet minutes and at quit. Match counts of large PDFs are kept per
-// window under numbers of the service's own, so no window hears or stops another's count.
+// window under numbers of the service's own, so no window hears or stops another's count;
+// each text view is owned by the window that opened it, and only that window reaches it.
 import { promises as fsp } from "node:fs";
 import { Worker } from "node:worker_threads";
-import type { BigTextCall, BigTextEvent, BigTextReply } from "../../shared/bigText/records";
+import type { BigTextCall, BigTextEvent, BigTextReply, BigTextView } from "../../shared/bigText/records";
+import type { BigTextCallAnswer } from "../../shared/bridge/bigTextChannels";
+import { isRecord } from "../../shared/result";
 import { cleanQuery } from "../../shared/search/searchQuery";
 import type { Roots } from "../folders/roots";
 
 export const IDLE_MS = 3 * 60_000;
+
+/** The worker operations a window may ask of one of its views. */
+export const OPS: ReadonlySet<string> = new Set(["index", "rows", "rowAt", "locate", "numbers", "find", "watch", "step", "first", "nth", "marks", "stopFind"]);
 
 export type BigTextOptions = {
   /** The bundled worker script. */
@@ -32,6 +38,8 @@ export class BigTextService {
   private readonly calls = new Map<number, Waiting>();
   private readonly counts = new Map<number, Count>();
   private readonly countOf = new Map<string, number>();
+  private readonly owners = new Map<number, number>();
+  private nextView = 0;
   private idle: NodeJS.Timeout | undefined;
 
   constructor(private readonly o: BigTextOptions) {}
@@ -65,9 +73,49 @@ export class BigTextService {
     this.idleLater();
   }
 
-  /** Stops every count of a window whose page went away. */
+  /** Stops every count and closes every view of a window whose page went away. */
   windowGone(windowId: number): void {
     for (const c of [...this.counts.values()]) if (c.window === windowId) this.pdfStop(windowId, c.own);
+    for (const [view, owner] of [...this.owners]) if (owner === windowId) this.close(windowId, view);
+  }
+
+  /** Opens a text file of the open folders as a view the window owns. */
+  async open(windowId: number, path: unknown): Promise<BigTextView> {
+    const real = typeof path === "string" ? this.o.roots.resolve(path) : null;
+    if (!real) return { ok: false, reason: "refused" };
+    const st = await fsp.stat(real).catch(() => null);
+    if (!st || !st.isFile()) return { ok: false, reason: "missing" };
+    if (await this.o.inCloud(real).catch(() => false)) return { ok: false, reason: "in-cloud" };
+    const view = ++this.nextView;
+    this.owners.set(view, windowId);
+    try {
+      const answer = (await this.call("open", { view, path: real })) as BigTextView;
+      if (!answer.ok) this.owners.delete(view);
+      return answer;
+    } catch (e) {
+      this.owners.delete(view);
+      return { ok: false, reason: "failed", message: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
+  /** Closes a view the window owns; another window's view is left alone. */
+  close(windowId: number, view: unknown): void {
+    if (typeof view !== "number" || this.owners.get(view) !== windowId) return;
+    this.owners.delete(view);
+    if (!this.worker) return;
+    this.call("close", { view }).catch(() => undefined);
+    this.idleLater();
+  }
+
+  /** One of a view's operations, for the window that owns the view. */
+  async request(windowId: number, op: unknown, args: unknown): Promise<BigTextCallAnswer> {
+    if (typeof op !== "string" || !OPS.has(op) || !isRecord(args)) return { ok: false, reason: "failed" };
+    if (typeof args.view !== "number" || this.owners.get(args.view) !== windowId) return { ok: false, reason: "gone" };
+    try {
+      return (await this.call(op, args)) as BigTextCallAnswer;
+    } catch {
+      return { ok: false, reason: "gone" };
+    }
   }
 
   call(op: string, args: Record<string, unknown>): Promise<unknown> {
@@ -105,7 +153,11 @@ export class BigTextService {
   private onMessage(m: BigTextReply): void {
     if ("event" in m) {
       const e = m.event;
-      if (e.kind !== "pdf") return;
+      if (e.kind !== "pdf") {
+        const owner = this.owners.get(e.view);
+        if (owner !== undefined) this.o.send(owner, e);
+        return;
+      }
       const c = this.counts.get(e.count);
       if (!c) return;
       this.o.send(c.window, { ...e, count: c.own });
@@ -131,6 +183,7 @@ export class BigTextService {
     this.calls.clear();
     this.counts.clear();
     this.countOf.clear();
+    this.owners.clear();
   }
 
   private letGo(): void {
@@ -141,7 +194,7 @@ export class BigTextService {
 
   // Nothing left to count: the worker goes after a quiet while unless something asks first.
   private idleLater(): void {
-    if (!this.worker || this.counts.size > 0) return;
+    if (!this.worker || this.counts.size > 0 || this.owners.size > 0) return;
     clearTimeout(this.idle);
     this.idle = setTimeout(() => this.letGo(), this.o.idleMs ?? IDLE_MS);
     this.idle.unref();
