@@ -3,6 +3,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from "react";
 import type { CellView, MergeRange, SheetsView } from "../../shared/office/sheetTypes";
 import { notify } from "../shell/stores/noticeStore";
+import { showContextMenu } from "../shell/stores/contextMenuStore";
+import { cellMenu, colMenu, rowMenu, type GridActions } from "./gridMenus";
 import { columnName } from "../viewers/SheetViewer";
 import type { OfficeEditorSession } from "./officeSession";
 import { A1, cellRef, collapsed, isSingle, moved, referenceText, selectedCols, selectedRows, selectionRect, type GridSelection } from "./gridSelection";
@@ -278,6 +280,20 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
   }, [session]);
   const numberKind = (active as DrawnCell | undefined)?.fmt ?? "general";
 
+  const actions: GridActions = {
+    rowsAbove: () => void structure("rowsInsert", selectedRows(sel).at, selectedRows(sel).count),
+    rowsBelow: () => void structure("rowsInsert", selectedRows(sel).at + selectedRows(sel).count, selectedRows(sel).count),
+    rowsDelete: () => void structure("rowsDelete", selectedRows(sel).at, selectedRows(sel).count),
+    colsLeft: () => void structure("colsInsert", selectedCols(sel).at, selectedCols(sel).count),
+    colsRight: () => void structure("colsInsert", selectedCols(sel).at + selectedCols(sel).count, selectedCols(sel).count),
+    colsDelete: () => void structure("colsDelete", selectedCols(sel).at, selectedCols(sel).count),
+    bold: () => void toggle("b"),
+    italic: () => void toggle("i"),
+  };
+
+  const actionsRef = useRef(actions);
+  actionsRef.current = actions;
+
   const insertAbove = () => (sel.whole === "col" ? structure("colsInsert", selectedCols(sel).at, selectedCols(sel).count) : structure("rowsInsert", selectedRows(sel).at, selectedRows(sel).count));
   const deleteSelected = () => (sel.whole === "col" ? structure("colsDelete", selectedCols(sel).at, selectedCols(sel).count) : structure("rowsDelete", selectedRows(sel).at, selectedRows(sel).count));
 
@@ -373,7 +389,16 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
     focusInside.current = true;
     if (e.button === 2) {
       const rect = selectionRect(sel);
-      if (r < rect.r0 || r > rect.r1 || c < rect.c0 || c > rect.c1) setSel(collapsed(r, c));
+      const inside = !(r < rect.r0 || r > rect.r1 || c < rect.c0 || c > rect.c1);
+      const next = inside ? sel : collapsed(r, c);
+      if (!inside) setSel(next);
+      if (editBook) {
+        const nr = selectedRows(next).count;
+        const nc = selectedCols(next).count;
+        const at = { clientX: e.clientX, clientY: e.clientY };
+        // The menu acts on the selection as it stands once the press has been taken.
+        setTimeout(() => showContextMenu(at, cellMenu(nr, nc, (cellAt(next.r, next.c) as DrawnCell | undefined)?.style ?? {}, actionsRef.current)), 0);
+      }
     } else {
       if (edit) void commit();
       setSel((s) => (e.shiftKey ? { r, c, anchor: s.anchor } : collapsed(r, c)));
@@ -385,16 +410,30 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
   const rowHead = (e: React.MouseEvent, r: number) => {
     focusInside.current = true;
     if (edit) void commit();
-    setSel((s) => ({ r, c: 0, anchor: { r: e.shiftKey ? s.anchor.r : r, c: shown.cols - 1 }, whole: "row" }));
+    const rect = selectionRect(sel);
+    const keep = e.button === 2 && sel.whole === "row" && r >= rect.r0 && r <= rect.r1;
+    const next: GridSelection = keep ? sel : { r, c: 0, anchor: { r: e.shiftKey ? sel.anchor.r : r, c: shown.cols - 1 }, whole: "row" };
+    setSel(next);
     e.preventDefault();
     input.current?.focus({ preventScroll: true });
+    if (e.button === 2 && editBook) {
+      const at = { clientX: e.clientX, clientY: e.clientY };
+      setTimeout(() => showContextMenu(at, rowMenu(selectedRows(next).count, actionsRef.current)), 0);
+    }
   };
   const colHead = (e: React.MouseEvent, c: number) => {
     focusInside.current = true;
     if (edit) void commit();
-    setSel((s) => ({ r: 0, c, anchor: { r: shown.rows - 1, c: e.shiftKey ? s.anchor.c : c }, whole: "col" }));
+    const rect = selectionRect(sel);
+    const keep = e.button === 2 && sel.whole === "col" && c >= rect.c0 && c <= rect.c1;
+    const next: GridSelection = keep ? sel : { r: 0, c, anchor: { r: shown.rows - 1, c: e.shiftKey ? sel.anchor.c : c }, whole: "col" };
+    setSel(next);
     e.preventDefault();
     input.current?.focus({ preventScroll: true });
+    if (e.button === 2 && editBook) {
+      const at = { clientX: e.clientX, clientY: e.clientY };
+      setTimeout(() => showContextMenu(at, colMenu(selectedCols(next).count, actionsRef.current)), 0);
+    }
   };
 
   if (info.notGrid)
@@ -535,10 +574,10 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
       {view.recalc && <div className="orva-office-note">{RECALC_NOTE}</div>}
       <div className="orva-grid" style={{ gridTemplateColumns: `${headW}px 1fr`, gridTemplateRows: `${ROW_H}px 1fr` }}>
         <div className="orva-grid-corner" />
-        <div className="orva-col-heads" aria-hidden="true">
+        <div className="orva-col-heads" aria-hidden="true" onContextMenu={(e) => e.preventDefault()}>
           {colHeads}
         </div>
-        <div className="orva-row-heads" aria-hidden="true">
+        <div className="orva-row-heads" aria-hidden="true" onContextMenu={(e) => e.preventDefault()}>
           {rowHeads}
         </div>
         <div className="orva-grid-scroll" ref={scroller} onScroll={(e) => setVp((v) => ({ ...v, top: e.currentTarget.scrollTop, left: e.currentTarget.scrollLeft }))}>

@@ -50,6 +50,7 @@ export const OFFICE_CSS = `
 .orva-office-tabs [role="tab"] { height: 26px; padding: 0 12px; border: 1px solid transparent; border-radius: 0 0 6px 6px; background: none; color: var(--text); font: inherit; cursor: pointer; }
 .orva-office-tabs [role="tab"].on { border-color: var(--line); border-top-color: var(--bg); background: var(--bg); font-weight: 600; }
 .orva-office-tabs [role="tab"].hidden { font-style: italic; opacity: 0.7; }
+.orva-office-tabs .drop { box-shadow: inset 3px 0 0 var(--accent); }
 .orva-office-tabs input { height: 24px; width: 140px; font: inherit; }
 `;
 
