@@ -35,6 +35,7 @@ describe("browser requests", () => {
       ["orva:browser:pendingAsks", [], []],
       ["orva:browser:endPrivate", [], false],
       ["orva:downloads:list", [], []],
+      ["orva:browser:favicon", ["https://a.example/favicon.ico"], null],
     ];
     for (const [ch, args, want] of refusals) expect([ch, await ipc.request(framed, ch, args)]).toEqual([ch, want]);
     expect(await ask("orva:bookmarks:list")).toHaveLength(1);

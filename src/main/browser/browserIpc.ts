@@ -16,6 +16,7 @@ import { HistoryStore } from "./historyStore";
 import { PermissionGate, privacyPaneUrl } from "./permissionGate";
 import { SiteStore } from "./siteStore";
 import { RoomsOnScreen } from "./roomsOnScreen";
+import { SiteIcons } from "./siteIcons";
 
 export type BrowserServices = { sites: SiteStore; gate: PermissionGate; history: HistoryStore; bookmarks: BookmarkStore; downloads: Downloads };
 
@@ -51,6 +52,7 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
     touched: deps.touched,
     downloadsFolder: () => systemDownloadsFolder(),
   });
+  const icons = new SiteIcons();
   ctx.onWillQuit(() => history.flush());
 
   const own = (c: IpcContext) => hub.isAppFrame(c);
@@ -58,6 +60,7 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   const limitOf = (v: unknown) => (typeof v === "number" && v > 0 && Number.isFinite(v) ? Math.min(2_000, Math.floor(v)) || 500 : 500);
 
   ipc.handle("orva:browser:revealDownload", (c, id) => own(c) && downloads.reveal(id));
+  ipc.handle("orva:browser:favicon", (c, url) => (own(c) ? icons.faviconData(url) : null));
   ipc.handle("orva:browser:pendingAsks", (c) => (own(c) ? gate.pending() : []));
   ipc.handle("orva:browser:answerPermission", (c, id, allow) => own(c) && gate.answer(id, allow));
   ipc.handle("orva:browser:answerScreen", (c, id, source) => own(c) && gate.answerScreen(id, source));

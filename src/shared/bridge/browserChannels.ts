@@ -13,6 +13,7 @@ const any1 = args(anyValue);
 
 export const BROWSER_REQUESTS = {
   "orva:browser:revealDownload": request(any1, answer<boolean>(), false),
+  "orva:browser:favicon": request(any1, answer<string | null>(), null),
   "orva:browser:pendingAsks": request(args(), answer<PermissionAsk[]>(), []),
   "orva:browser:answerPermission": request(any2, answer<boolean>(), false),
   "orva:browser:answerScreen": request(any2, answer<boolean>(), false),
