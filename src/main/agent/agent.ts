@@ -22,7 +22,7 @@ const CUT_OFF = "Your message was cut off before this tool call was complete. Ma
 const STOPPED = "Stopped by the person before this ran.";
 
 type Emit = (e: AiEvent) => void;
-type Run = { cardId: string; terminal: string | null; mark: number; startedAt: number; done: boolean; timer: NodeJS.Timeout | null; lastLength: number; emit: Emit };
+type Run = { cardId: string; terminal: string | null; mark: number; startedAt: number; done: boolean; timer: NodeJS.Timeout | null; lastLength: number; lastOut: string; emit: Emit };
 type FinishWhy = "finished" | "cap" | "closed" | "asked";
 
 export class Agent implements ToolHost {
@@ -176,7 +176,7 @@ export class Agent implements ToolHost {
     const d = card.detail;
     if (d.kind === "write_file") return this.rewrite(card, d, note, emit);
     if (d.kind === "run_command") {
-      const run: Run = { cardId: card.id, terminal: null, mark: 0, startedAt: this.now(), done: false, timer: null, lastLength: -1, emit };
+      const run: Run = { cardId: card.id, terminal: null, mark: 0, startedAt: this.now(), done: false, timer: null, lastLength: -1, lastOut: "", emit };
       run.timer = setTimeout(() => {
         if (!run.done && !run.terminal) this.notTyped(card, run, "the Terminal did not confirm it was typed", emit);
       }, TYPE_TIMEOUT_MS);
@@ -281,6 +281,7 @@ export class Agent implements ToolHost {
     if (info.idle && quiet && out.trim() !== "" && out.length === run.lastLength) return this.finishRun(run, "finished", run.emit);
     if (this.now() - run.startedAt >= RUN_CAP_MS) return this.finishRun(run, "cap", run.emit);
     run.lastLength = out.length;
+    run.lastOut = out;
     run.timer = setTimeout(() => void this.watch(run), RUN_POLL_MS);
   }
 
@@ -291,7 +292,8 @@ export class Agent implements ToolHost {
     this.runs.delete(run.cardId);
     const card = this.cards.get(run.cardId);
     if (!card || !run.terminal) return;
-    const out = this.deps.terminals.sinceText(run.terminal, run.mark) ?? "";
+    // A terminal gone meanwhile has no output to take: the last tick's is what it showed.
+    const out = this.deps.terminals.sinceText(run.terminal, run.mark) ?? run.lastOut;
     const state =
       why === "finished"
         ? "it finished (the shell is back at its prompt)"

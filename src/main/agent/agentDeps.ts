@@ -3,11 +3,11 @@ import type { FileOps } from "../fileOps/fileOps";
 import type { TerminalAccess } from "../terminal/terminals";
 import type { NameHit } from "../../shared/search/nameHits";
 import type { AiKeyStore } from "./aiKeyStore";
+import type { PageReading } from "../../shared/browser/pageReading";
+import type { FileOpResult } from "../../shared/fileOpTypes";
 
 // What one window's agent may use: the open folders, the file operations, the name index, the
 // key, that window's own terminals and its own web pages, and nothing else.
-
-export type PageReading = { title: string; url: string; text: string; links: { text: string; href: string }[] };
 
 export type AgentDeps = {
   roots: Pick<Roots, "resolve" | "isGuarded" | "all">;
@@ -19,7 +19,7 @@ export type AgentDeps = {
   search?: (query: string) => Promise<{ hits: NameHit[]; capped: boolean }>;
   inCloud: (path: string) => Promise<boolean>;
   /** The follow-up after a file operation of an accepted card, as after the person's own. */
-  afterOp?: (r: import("../../shared/fileOpTypes").FileOpResult) => unknown;
+  afterOp?: (r: FileOpResult) => unknown;
   /** The service's address; only tests point it elsewhere. */
   baseUrl?: string;
   now?: () => number;

@@ -5,6 +5,7 @@ import { checkAiContext, type AiEvent } from "../../shared/agent/agentRecords";
 import { pathInCloud } from "../folders/cloudFiles";
 import { Agent } from "./agent";
 import type { AgentDeps } from "./agentDeps";
+import type { PageReading } from "../../shared/browser/pageReading";
 import type { AiKeyStore } from "./aiKeyStore";
 import { registerAiKeyIpc } from "./aiKeyIpc";
 
@@ -17,7 +18,7 @@ export type AgentIpcDeps = Omit<AgentDeps, "terminals" | "pages" | "inCloud"> & 
   keys: AiKeyStore;
   terminals: Pick<Terminals, "accessFor">;
   /** Reads a page view, given the window that asks; nothing for a page of another window. */
-  pages?: (owner: number, wcId: number) => Promise<import("./agentDeps").PageReading | null>;
+  pages?: (owner: number, wcId: number) => Promise<PageReading | null>;
   inCloud?: (path: string) => Promise<boolean>;
 };
 
@@ -56,7 +57,7 @@ export function registerAgentIpc(ctx: AppContext, deps: AgentIpcDeps): AgentPool
   const own = (c: IpcContext) => hub.isAppFrame(c);
   const emitTo = (owner: number) => (e: AiEvent) => hub.sendToId(owner, "orva:ai:event", e);
 
-  ipc.handle("orva:ai:ask", (c, text, context) => (own(c) ? pool.for(c.windowId).ask(text, checkAiContext(context), emitTo(c.windowId)) : { error: "empty" }));
+  ipc.handle("orva:ai:ask", (c, text, context) => (own(c) ? pool.for(c.windowId).ask(text, checkAiContext(context), emitTo(c.windowId)) : ({ error: "empty" } as const)));
   ipc.handle("orva:ai:stop", (c) => {
     if (own(c) && pool.has(c.windowId)) pool.for(c.windowId).stop();
     return null;
@@ -66,7 +67,7 @@ export function registerAgentIpc(ctx: AppContext, deps: AgentIpcDeps): AgentPool
     return null;
   });
   ipc.handle("orva:ai:decide", (c, id, accept) =>
-    own(c) && typeof id === "string" && pool.has(c.windowId) ? pool.for(c.windowId).decide(id, accept === true, emitTo(c.windowId)) : { ok: false, error: "missing" },
+    own(c) && typeof id === "string" && pool.has(c.windowId) ? pool.for(c.windowId).decide(id, accept === true, emitTo(c.windowId)) : ({ ok: false, error: "missing" } as const),
   );
   ipc.handle("orva:ai:undoWrite", (c, id) => (own(c) && typeof id === "string" && pool.has(c.windowId) ? pool.for(c.windowId).undoWrite(id, emitTo(c.windowId)) : { ok: false }));
   ipc.handle("orva:ai:commandTyped", (c, id, terminal, reason) =>

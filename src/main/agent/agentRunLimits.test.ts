@@ -106,3 +106,19 @@ it(
   },
   RUN_CAP_MS + 20_000,
 );
+
+it("a terminal closing while its command runs fails the card with the output up to then", async () => {
+  const made = await terminals.create({ cwd: room, cols: 100, rows: 30 }, owner);
+  if (!made.ok) throw new Error(made.error);
+  await until(() => (terminals.tailText(made.id) ?? "").length > 0, "the prompt", 10_000);
+  const id = await commandCard("echo started; sleep 30", made.id);
+  expect(agent.commandTyped(id, made.id, "", emit)).toEqual({ ok: true });
+  terminals.write(made.id, "echo started; sleep 30\r");
+  await until(() => /^started$/m.test(terminals.sinceText(made.id, 0) ?? ""), "the output", 10_000);
+  await new Promise((r) => setTimeout(r, 1_000));
+  terminals.kill(made.id);
+  await until(() => agent.cards.get(id)?.status === "failed", "the watch to see the close", 10_000);
+  expect(agent.cards.get(id)?.outcome).toBe(`Terminal ${made.id} closed while it ran`);
+  expect(agent.notes.at(-1)).toContain("; the terminal closed while it ran.");
+  expect(agent.notes.at(-1)).toMatch(/^started$/m);
+}, 30_000);

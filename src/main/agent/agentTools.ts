@@ -7,7 +7,8 @@ import { sheetPreview } from "../viewers/sheetPreview";
 import { tileKindOf } from "../../shared/tileKinds";
 import type { AiContext, AiEvent, CardDetail } from "../../shared/agent/agentRecords";
 import type { ContentBlock } from "./messagesClient";
-import type { AgentDeps, PageReading } from "./agentDeps";
+import type { AgentDeps } from "./agentDeps";
+import type { PageReading } from "../../shared/browser/pageReading";
 
 // The model's twelve tools: five that read at once and show the person what was read, seven
 // that change nothing and only make a proposal card. Every path goes through the open
