@@ -10,6 +10,8 @@ import { openMorvikSheet } from "../shell/stores/dialogStore";
 import { OfficeModeSwitch } from "./OfficeModeSwitch";
 import { appLabel, type EditorMode, type OfficeKind } from "./officeModes";
 import { SheetGrid } from "./SheetGrid";
+import { openFindBar } from "../find/findBarStore";
+import type { FindTarget } from "../find/findTargets";
 import { useOfficeSession } from "./useOfficeSession";
 
 const appNames = new Map<string, Promise<string | undefined>>();
@@ -54,6 +56,19 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
     <div className="orva-office" ref={host} onPointerDown={keep} onMouseDown={keep}>
       <div className="orva-office-bar" role="toolbar" aria-label="Document">
         <OfficeModeSwitch kind={kind} mode={mode} onChoose={setMode} />
+        {status === "ready" && (
+          <button
+            type="button"
+            title="Find in this file (Ctrl+F)"
+            aria-label="Find in this file"
+            onClick={() => {
+              const target = session.findTarget as FindTarget | null;
+              if (target) openFindBar(target);
+            }}
+          >
+            <Icon name="search" size={15} />
+          </button>
+        )}
         {editable && (
           <span className="orva-office-group" onMouseDown={keepFocus}>
             <button type="button" title="Undo (⌘Z)" aria-label="Undo" disabled={!state.canUndo} onClick={() => void session.undo()}>
