@@ -38,6 +38,8 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   registerOfficeIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p) });
   registerViewerIpc(ctx, { roots: services.roots, viewers: services.viewers });
   const search = registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, tags: services.tags, touched: (folders) => services.folders.watcher.touch(folders) });
+  // Quick open's names follow what the folder watcher sees change, made here or elsewhere.
+  services.folders.onChanges((batch) => search.index.touch([...batch.listings.map((l) => l.path), ...batch.deltas.map((d) => d.path)]));
   registerAgentIpc(ctx, { roots: services.roots, ops: services.ops, afterOp: services.afterOp, keys: services.aiKeys, terminals, search: (q) => search.index.query(q, 40) });
   registerBrowserIpc(ctx, { settings: services.settings, inRoots: (p) => services.roots.resolve(p) !== null, touched: (folder) => services.folders.watcher.touch([folder]) });
   // Other windows learn of open folders added or removed by any of them.

@@ -1,7 +1,7 @@
 import { statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { outsideListing } from "../../shared/bridge/folderChannels";
-import type { Listing, PathMove, Tag } from "../../shared/listing";
+import type { Listing, PathMove, Tag, ChangeBatch } from "../../shared/listing";
 import { fail, isRecord } from "../../shared/result";
 import type { AppContext } from "../core/appContext";
 import { FolderWatcher } from "./folderWatcher";
@@ -35,6 +35,8 @@ export type FolderServices = {
   list: (folder: string) => Promise<Listing>;
   /** Offered a text file's old bytes before a write replaces them. */
   beforeTextWrite: TextBeforeWrite | null;
+  /** Hears every batch of folder changes the watcher sends; answers its removal. */
+  onChanges: (fn: (batch: ChangeBatch) => void) => () => void;
 };
 
 /** What other services give the folder services when they are built. */
@@ -75,10 +77,12 @@ export function createFolderServices(ctx: AppContext, given: FolderPorts = {}): 
     withinFolder(roots, folder, (at) => listDir(folder, (p) => roots.isGuarded(p), readTags ? { readTags, at } : { at })).catch((err: unknown) =>
       listingFailed(folder, err instanceof NotBeneath ? "missing" : errorOf(err)),
     );
+  const changeListeners = new Set<(batch: ChangeBatch) => void>();
   const watcher = new FolderWatcher({
     list,
     send: (batch) => {
       ctx.hub.broadcast("orva:fs:changes", batch);
+      for (const fn of changeListeners) fn(batch);
       // An open folder that vanished becomes an away folder.
       if (batch.listings.some((l) => l.error === "missing" && roots.all().some((r) => r.path === l.path))) roots.refresh();
     },
@@ -119,6 +123,10 @@ export function createFolderServices(ctx: AppContext, given: FolderPorts = {}): 
     announceMoves: (m) => moves.announce(m),
     list,
     beforeTextWrite: given.beforeTextWrite ?? null,
+    onChanges: (fn) => {
+      changeListeners.add(fn);
+      return () => void changeListeners.delete(fn);
+    },
   };
 }
 
