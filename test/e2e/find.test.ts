@@ -117,3 +117,35 @@ describe("the find bar in viewers", () => {
     expect(await page.locator("[data-viewer-find]").count()).toBe(0);
   });
 });
+
+describe("the big-text viewer", () => {
+  it("opens a text file too large for the editor paged, counts its lines and goes to a line far down", async () => {
+    const dir = join(tempDir("find"), "Logs");
+    mkdirSync(dir, { recursive: true });
+    const lines = 2_000_000;
+    const chunks: string[] = [];
+    for (let i = 1; i <= lines; i++) chunks.push(`log line ${i} ok`);
+    writeFileSync(join(dir, "big.log"), chunks.join("\n") + "\n");
+    const page = await open(dir);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    await page.locator('[data-board-tile="big.log"]').dblclick();
+    const rows = page.locator(".orva-viewer-window .orva-big-text-rows");
+    await rows.locator(".orva-big-text-row").first().waitFor({ timeout: 15_000 });
+    expect(await rows.locator(".orva-big-text-row").first().textContent()).toBe("1log line 1 ok");
+    // only a window of rows is in the page, never the whole file
+    expect(await rows.locator(".orva-big-text-row").count()).toBeLessThanOrEqual(600);
+    await until(async () => (await page.textContent(".orva-big-text-bar"))?.includes("2,000,001 lines"), "the lines counted", 20_000);
+    const goTo = page.getByRole("textbox", { name: "Go to line" });
+    await goTo.fill("1,900,000");
+    await goTo.press("Enter");
+    const far = rows.locator(".orva-big-text-row", { hasText: /^1900000log line 1900000 ok$/ });
+    await far.waitFor({ timeout: 10_000 });
+    const box = await far.boundingBox();
+    const view = await rows.boundingBox();
+    expect(box && view && box.y >= view.y && box.y + box.height <= view.y + view.height).toBe(true);
+    // scrolling down brings the next rows
+    await rows.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await until(async () => (await rows.locator(".orva-big-text-row", { hasText: /^1900400log line 1900400 ok$/ }).count()) === 1, "the rows after", 10_000);
+    expect(await axeFindings(page, ".orva-big-text")).toEqual([]);
+  });
+});

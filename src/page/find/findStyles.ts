@@ -1,4 +1,5 @@
-// The find field's and find bar's styles, added to the page once, over the shell's colour variables.
+// The find field's, find bar's and big-text viewer's styles, added to the page once, over the shell's colour variables.
+import { BIG_TEXT_CSS } from "../bigText/BigTextViewer";
 
 export const FIND_CSS = `
 .orva-room-find { display: flex; align-items: center; gap: 6px; padding: 2px 6px; border: 1px solid var(--line); border-radius: 6px; background: var(--panel); min-width: 0; }
@@ -23,6 +24,6 @@ export function installFindStyles(doc: Document | undefined = typeof document ==
   if (!doc || doc.getElementById("orva-find-styles")) return;
   const style = doc.createElement("style");
   style.id = "orva-find-styles";
-  style.textContent = FIND_CSS;
+  style.textContent = FIND_CSS + BIG_TEXT_CSS;
   doc.head.appendChild(style);
 }

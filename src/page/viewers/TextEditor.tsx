@@ -20,6 +20,7 @@ import { formatBadge, unencodableText } from "./textFormatLabel";
 import { revealRange } from "./revealPlace";
 import { scrollReport, type ScrollReport } from "./scrollSync";
 import { useViewerFindSource } from "./viewerFind";
+import { BigTextViewer } from "../bigText/BigTextViewer";
 
 export const AUTOSAVE_DELAY_MS = 900;
 export const PREVIEW_FIRST_BYTES = 1024 * 1024;
@@ -268,6 +269,7 @@ export function TextEditor({
 
   useViewerFindSource(() => (view.state === "ready" && host.current ? { kind: "editor", path, label: `Find in ${name}`, el: host.current } : null), [view.state, path, name]);
 
+  if (view.state === "error" && view.reason === "too-large") return <BigTextViewer path={path} mtimeMs={mtimeMs} size={size ?? 0} />;
   if (view.state === "error") {
     return <CantShow icon="error" text={READ_FAILURES[view.reason] ?? "This file is outside the open folders."} path={view.reason !== "missing" && view.reason !== "refused" ? path : undefined} />;
   }
