@@ -63,6 +63,13 @@ afterAll(async () => {
   await model.close();
 });
 
+async function newTerminal(): Promise<{ id: string }> {
+  const made = await terminals.create({ cwd: room, cols: 100, rows: 30 }, owner);
+  if (!made.ok) throw new Error(made.error);
+  await until(() => (terminals.tailText(made.id) ?? "").length > 0, "the prompt", 10_000);
+  return made;
+}
+
 async function commandCard(command: string, terminal: string | null): Promise<string> {
   events.length = 0;
   model.script({ blocks: [{ type: "tool_use", id: "c", name: "propose_command", input: { command, terminal: terminal ?? "new", why: "" } }] }, { blocks: [] });
@@ -91,9 +98,7 @@ it(
 it(
   "a command waiting for input is not finished until 60 s, then its watch ends with the output so far",
   async () => {
-    const made = await terminals.create({ cwd: room, cols: 100, rows: 30 }, owner);
-    if (!made.ok) throw new Error(made.error);
-    await until(() => (terminals.tailText(made.id) ?? "").length > 0, "the prompt", 10_000);
+    const made = await newTerminal();
     const id = await commandCard("echo waiting; cat", made.id);
     expect(agent.commandTyped(id, made.id, "", emit)).toEqual({ ok: true });
     terminals.write(made.id, "echo waiting; cat\r");
@@ -108,9 +113,7 @@ it(
 );
 
 it("a terminal closing while its command runs fails the card with the output up to then", async () => {
-  const made = await terminals.create({ cwd: room, cols: 100, rows: 30 }, owner);
-  if (!made.ok) throw new Error(made.error);
-  await until(() => (terminals.tailText(made.id) ?? "").length > 0, "the prompt", 10_000);
+  const made = await newTerminal();
   const id = await commandCard("echo started; sleep 30", made.id);
   expect(agent.commandTyped(id, made.id, "", emit)).toEqual({ ok: true });
   terminals.write(made.id, "echo started; sleep 30\r");
