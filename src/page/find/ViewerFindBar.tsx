@@ -8,9 +8,9 @@ import { closeFindBar, findBarStatusText, findBarStore, setFindBarOption, setFin
 import type { FindTarget } from "./findTargets";
 
 const SWITCHES: { name: FindSwitch; label: string; keys: string; key: string; text: string }[] = [
-  { name: "matchCase", label: "Match case", keys: "⌥⌘C", key: "KeyC", text: "Aa" },
-  { name: "wholeWord", label: "Whole word", keys: "⌥⌘W", key: "KeyW", text: "ab" },
-  { name: "isRegex", label: "Regular expression", keys: "⌥⌘R", key: "KeyR", text: ".*" },
+  { name: "matchCase", label: "Match case", keys: "Ctrl+Alt+C", key: "KeyC", text: "Aa" },
+  { name: "wholeWord", label: "Whole word", keys: "Ctrl+Alt+W", key: "KeyW", text: "ab" },
+  { name: "isRegex", label: "Regular expression", keys: "Ctrl+Alt+R", key: "KeyR", text: ".*" },
 ];
 
 const CURRENT_MARKS = '[data-find-current], [data-found="current"], [data-found-current], [data-frame-found="current"], [data-ocr-current], .orva-term-find-current';
@@ -172,10 +172,18 @@ export function ViewerFindBar({ target }: { target: FindTarget }) {
           </button>
         ))}
         <span className="orva-find-bar-sep" aria-hidden="true" />
-        <button type="button" className="orva-icon-button" data-viewer-find-prev="" aria-label="Previous match" title="Previous match (⇧↩ or ⇧⌘G)" disabled={!has} onClick={() => stepFindBar(-1)}>
+        <button
+          type="button"
+          className="orva-icon-button"
+          data-viewer-find-prev=""
+          aria-label="Previous match"
+          title="Previous match (Shift+Enter or Ctrl+Shift+G)"
+          disabled={!has}
+          onClick={() => stepFindBar(-1)}
+        >
           <Icon name="keyboard_arrow_up" size={18} />
         </button>
-        <button type="button" className="orva-icon-button" data-viewer-find-next="" aria-label="Next match" title="Next match (↩ or ⌘G)" disabled={!has} onClick={() => stepFindBar(1)}>
+        <button type="button" className="orva-icon-button" data-viewer-find-next="" aria-label="Next match" title="Next match (Enter or Ctrl+G)" disabled={!has} onClick={() => stepFindBar(1)}>
           <Icon name="keyboard_arrow_down" size={18} />
         </button>
         <button type="button" className="orva-icon-button" data-viewer-find-close="" aria-label="Close find" title="Close (Esc)" onClick={() => closeFindBar()}>
