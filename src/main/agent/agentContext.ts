@@ -67,7 +67,7 @@ export async function contextBlocks(h: ToolHost, notes: string[], ctx: AiContext
       const st = await stat(path);
       if (!st.isFile() || st.size > budget) continue;
       if (await h.deps.inCloud(path)) {
-        text(`(${path} was added, but it is in iCloud and not downloaded to this Mac, so its contents are not here. Its tile has a Download button.)`);
+        text(`(${path} was added, but it is in the cloud and not downloaded to this computer, so its contents are not here. Its tile has a Download button.)`);
         continue;
       }
       const ext = extname(path).slice(1).toLowerCase();

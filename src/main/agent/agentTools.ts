@@ -128,7 +128,7 @@ async function dispatch(h: ToolHost, name: string, input: Record<string, unknown
         .filter((e) => !e.hidden)
         .map(
           (e) =>
-            `${e.kind === "folder" ? "[room] " : ""}${e.name}${e.kind === "folder" ? "" : `  ${e.size} bytes`}${e.inCloud ? "  (in iCloud, not downloaded)" : ""}  modified ${new Date(e.mtimeMs).toISOString().slice(0, 16)}`,
+            `${e.kind === "folder" ? "[room] " : ""}${e.name}${e.kind === "folder" ? "" : `  ${e.size} bytes`}${e.inCloud ? "  (in the cloud, not downloaded)" : ""}  modified ${new Date(e.mtimeMs).toISOString().slice(0, 16)}`,
         );
       if (!lines.length) lines.push("(empty)");
       if (listing.truncated) lines.push(`(first ${listing.entries.length} of ${listing.total} shown)`);
@@ -137,7 +137,9 @@ async function dispatch(h: ToolHost, name: string, input: Record<string, unknown
     case "read_file": {
       const path = inside(input.path);
       if (await h.deps.inCloud(path))
-        throw new ToolError("This file is in iCloud and not downloaded to this Mac, so it can’t be read without downloading it. Ask the person to download it first (its tile has a Download button).");
+        throw new ToolError(
+          "This file is in the cloud and not downloaded to this computer, so it can’t be read without downloading it. Ask the person to download it first (its tile has a Download button).",
+        );
       const ext = extname(path).slice(1).toLowerCase();
       if (ext === "pdf") throw new ToolError("This is a PDF. Ask the person to add it to the conversation (Ask AI on its tile) so you can read it.");
       const media = IMAGE_TYPES[ext];
