@@ -90,7 +90,10 @@ export function useRoomFindCount(room: string, shown: number | null, total: numb
 function stopContents(): void {
   if (startTimer) clearTimeout(startTimer);
   startTimer = null;
-  if (searchId !== 0 && roomFindStore.getState().contents.status === "looking") void backend().request("orva:contentSearch:cancel", searchId, "room");
+  if (searchId !== 0 && roomFindStore.getState().contents.status === "looking")
+    void backend()
+      .request("orva:contentSearch:cancel", searchId, "room")
+      .catch(() => undefined);
 }
 
 // Runs whenever the text, room or mode may have changed.
@@ -117,7 +120,10 @@ function followContents(): void {
 
 async function startContents(room: string, text: string): Promise<void> {
   startTimer = null;
-  if (searchId !== 0) void backend().request("orva:contentSearch:cancel", searchId, "room");
+  if (searchId !== 0)
+    void backend()
+      .request("orva:contentSearch:cancel", searchId, "room")
+      .catch(() => undefined);
   const id = (searchId = ++nextId);
   freshStart = true;
   listen();
