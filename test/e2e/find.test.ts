@@ -36,7 +36,7 @@ const count = (page: Page) => page.textContent("[data-room-find-count]");
 const rows = (page: Page) => page.evaluate(() => [...document.querySelectorAll("[role=row][data-board-tile]")].map((r) => r.getAttribute("data-board-tile")));
 
 describe("find in the room", () => {
-  it("narrows the list's rows and the workcentre's tiles to the typed name, says how many, and closes with Escape", async () => {
+  it("narrows the list's rows by name or by contents and dims the workcentre's and desk's other tiles, says how many, and closes with Escape", async () => {
     const page = await open(studio());
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
     await page.locator('[role=row][data-board-tile="letter.txt"]').waitFor();
@@ -48,6 +48,13 @@ describe("find in the room", () => {
     await until(async () => JSON.stringify((await rows(page)).sort()) === JSON.stringify(["Café notes.md", "cafe menu.txt"].sort()), "the rows narrowed");
     expect(await count(page)).toBe("2 of 6");
     expect(await axeFindings(page)).toEqual([]);
+
+    // by contents: the backend's search finds the word inside a file one folder down, whose folder stays
+    await page.getByRole("button", { name: "Find in the files’ contents" }).click();
+    await field.fill("roses");
+    await until(async () => JSON.stringify(await rows(page)) === JSON.stringify(["Plans"]), "the folder holding the word", 15_000);
+    await until(async () => (await count(page)) === "1 of 6", "the contents count");
+    await page.getByRole("button", { name: "Find in the files’ contents" }).click();
 
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
     await page.locator('[data-testid="workcentre"] [data-board-tile]').first().waitFor();
