@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { readFileSync, writeFileSync, mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -137,4 +137,25 @@ describe("search", () => {
     await page.getByRole("button", { name: "Undo" }).click();
     await until(async () => Object.entries(originals).every(([n, b]) => readFileSync(join(dir, n)).equals(b)), "every byte put back");
   }, 120_000);
+
+  it("finds a word that is only inside a picture of the open folder", async () => {
+    const dir = join(tempDir("ocr-search"), "Scans");
+    mkdirSync(dir, { recursive: true });
+    execFileSync("convert", ["-size", "1400x360", "xc:white", "-fill", "black", "-font", "DejaVu-Sans", "-pointsize", "84", "-annotate", "+60+200", "zephyr quartz meeting", join(dir, "board.png")]);
+    writeFileSync(join(dir, "notes.txt"), "nothing about it here\n");
+    const page = await open(dir);
+    await searchFor(page, "zephyr quartz");
+    const tree = page.getByRole("tree", { name: "Search results" });
+    // The words of pictures are read in the background; searching again finds them once read.
+    await until(
+      async () => {
+        if ((await tree.locator(".orva-search-item.file .orva-search-file").allTextContents()).join() === "board.png") return true;
+        await page.getByRole("button", { name: "Search again" }).click();
+        await new Promise((r) => setTimeout(r, 1500));
+        return false;
+      },
+      "the picture found by its words",
+      60_000,
+    );
+  }, 90_000);
 });
