@@ -71,10 +71,10 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
         )}
         {editable && (
           <span className="orva-office-group" onMouseDown={keepFocus}>
-            <button type="button" title="Undo (⌘Z)" aria-label="Undo" disabled={!state.canUndo} onClick={() => void session.undo()}>
+            <button type="button" title="Undo (Ctrl+Z)" aria-label="Undo" disabled={!state.canUndo} onClick={() => void session.undo()}>
               <Icon name="undo" size={15} />
             </button>
-            <button type="button" title="Redo (⇧⌘Z)" aria-label="Redo" disabled={!state.canRedo} onClick={() => void session.redo()}>
+            <button type="button" title="Redo (Ctrl+Shift+Z)" aria-label="Redo" disabled={!state.canRedo} onClick={() => void session.redo()}>
               <Icon name="redo" size={15} />
             </button>
           </span>
@@ -106,7 +106,7 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
       </div>
       {session.conflict && (
         <div className="orva-office-banner" role="alert">
-          <Icon name="sync_problem" />
+          <Icon name="warning" />
           <span>This file changed on disk while you were editing.</span>
           <button type="button" onClick={() => void session.reload()}>
             Load theirs

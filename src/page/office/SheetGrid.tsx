@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from "react";
 import type { CellView, MergeRange, SheetsView } from "../../shared/office/sheetTypes";
 import { notify } from "../shell/stores/noticeStore";
+import { Icon } from "../shell/icons/Icon";
 import { showContextMenu } from "../shell/stores/contextMenuStore";
 import { cellMenu, colMenu, rowMenu, type GridActions } from "./gridMenus";
 import { columnName } from "../viewers/SheetViewer";
@@ -56,6 +57,9 @@ type Viewport = { top: number; left: number; width: number; height: number };
 function coverOf(merges: readonly MergeRange[], r: number, c: number): MergeRange | undefined {
   return merges.find((m) => r >= m.r && r < m.r + m.rs && c >= m.c && c < m.c + m.cs && (r !== m.r || c !== m.c));
 }
+
+const rowsWord = (verb: string, n: number) => (n > 1 ? `${verb} ${n} rows` : `${verb} row`);
+const colsWord = (verb: string, n: number) => (n > 1 ? `${verb} ${n} columns` : `${verb} column`);
 
 export function SheetGrid({ session, editable }: { session: OfficeEditorSession; editable: boolean }) {
   const view = session.sheets as SheetsView;
@@ -192,6 +196,17 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
     if (el && !edit && document.activeElement === el) el.select();
   }, [edit, activeInput, sel]);
 
+  // A narrow toolbar shows its tools by their icons and short labels.
+  const tools = useRef<HTMLDivElement | null>(null);
+  const [narrow, setNarrow] = useState(false);
+  useLayoutEffect(() => {
+    const el = tools.current;
+    if (!el) return;
+    const ro = new ResizeObserver(() => setNarrow(el.clientWidth < 560));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [editBook]);
+
   const scrollInto = useCallback(
     (r: number, c: number) => {
       const el = scroller.current;
@@ -291,6 +306,8 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
     italic: () => void toggle("i"),
   };
 
+  const nRows = selectedRows(sel).count;
+  const nCols = selectedCols(sel).count;
   const actionsRef = useRef(actions);
   actionsRef.current = actions;
 
@@ -338,7 +355,7 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
       void deleteSelected();
       return;
     }
-    if (e.metaKey && !e.shiftKey && (key === "b" || key === "i") && editBook) {
+    if (mod && !e.shiftKey && (key === "b" || key === "i") && editBook) {
       done();
       toggle(key);
       return;
@@ -505,11 +522,11 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
   return (
     <div className="orva-sheet" ref={root} onFocus={() => (focusInside.current = true)}>
       {editBook && (
-        <div className="orva-sheet-tools" role="toolbar" aria-label="Cells" onMouseDown={(e) => e.target instanceof HTMLSelectElement || e.preventDefault()}>
-          <button type="button" title="Bold (⌘B)" aria-label="Bold" aria-pressed={!!activeLook.b} onClick={() => toggle("b")}>
+        <div className="orva-sheet-tools" ref={tools} role="toolbar" aria-label="Cells" onMouseDown={(e) => e.target instanceof HTMLSelectElement || e.preventDefault()}>
+          <button type="button" title="Bold (Ctrl+B)" aria-label="Bold" aria-pressed={!!activeLook.b} onClick={() => toggle("b")}>
             <b>B</b>
           </button>
-          <button type="button" title="Italic (⌘I)" aria-label="Italic" aria-pressed={!!activeLook.i} onClick={() => toggle("i")}>
+          <button type="button" title="Italic (Ctrl+I)" aria-label="Italic" aria-pressed={!!activeLook.i} onClick={() => toggle("i")}>
             <i>I</i>
           </button>
           <select
@@ -529,18 +546,19 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
             ))}
             {!NUMBER_KINDS.some(([v]) => v === numberKind) && <option value="">Custom</option>}
           </select>
-          <button type="button" title="Insert rows above the selection (⌃⇧=)" onClick={() => void structure("rowsInsert", selectedRows(sel).at, selectedRows(sel).count)}>
-            {selectedRows(sel).count > 1 ? `Insert ${selectedRows(sel).count} rows` : "Insert row"}
-          </button>
-          <button type="button" title="Delete the selected rows (⌃−)" onClick={() => void structure("rowsDelete", selectedRows(sel).at, selectedRows(sel).count)}>
-            {selectedRows(sel).count > 1 ? `Delete ${selectedRows(sel).count} rows` : "Delete row"}
-          </button>
-          <button type="button" title="Insert columns left of the selection (⌃⇧= with columns selected)" onClick={() => void structure("colsInsert", selectedCols(sel).at, selectedCols(sel).count)}>
-            {selectedCols(sel).count > 1 ? `Insert ${selectedCols(sel).count} columns` : "Insert column"}
-          </button>
-          <button type="button" title="Delete the selected columns (⌃− with columns selected)" onClick={() => void structure("colsDelete", selectedCols(sel).at, selectedCols(sel).count)}>
-            {selectedCols(sel).count > 1 ? `Delete ${selectedCols(sel).count} columns` : "Delete column"}
-          </button>
+          {(
+            [
+              ["add_row_above", "Insert rows above the selection (Ctrl+Shift+=)", rowsWord("Insert", nRows), "", actions.rowsAbove],
+              ["delete", "Delete the selected rows (Ctrl+−)", rowsWord("Delete", nRows), "row", actions.rowsDelete],
+              ["add_column_left", "Insert columns left of the selection (Ctrl+Shift+= with columns selected)", colsWord("Insert", nCols), "", actions.colsLeft],
+              ["delete", "Delete the selected columns (Ctrl+− with columns selected)", colsWord("Delete", nCols), "column", actions.colsDelete],
+            ] as const
+          ).map(([icon, tip, label, short, run]) => (
+            <button key={tip} type="button" title={tip} aria-label={label} onClick={run}>
+              <Icon name={icon} size={15} />
+              {narrow ? short || null : label}
+            </button>
+          ))}
         </div>
       )}
       <div className="orva-formula-bar">

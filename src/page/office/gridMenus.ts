@@ -18,18 +18,18 @@ const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one 
 export function rowMenu(rows: number, a: GridActions): ContextMenuItem[] {
   const what = counted(rows, "Row", "Rows");
   return [
-    { label: `Insert ${what} Above`, icon: "add", hint: "⌃⇧=", onClick: a.rowsAbove },
+    { label: `Insert ${what} Above`, icon: "add", hint: "Ctrl+Shift+=", onClick: a.rowsAbove },
     { label: `Insert ${what} Below`, icon: "add", onClick: a.rowsBelow },
-    { label: `Delete ${what}`, icon: "delete", hint: "⌃−", danger: true, onClick: a.rowsDelete },
+    { label: `Delete ${what}`, icon: "delete", hint: "Ctrl+−", danger: true, onClick: a.rowsDelete },
   ];
 }
 
 export function colMenu(cols: number, a: GridActions): ContextMenuItem[] {
   const what = counted(cols, "Column", "Columns");
   return [
-    { label: `Insert ${what} Left`, icon: "add", hint: "⌃⇧=", onClick: a.colsLeft },
+    { label: `Insert ${what} Left`, icon: "add", hint: "Ctrl+Shift+=", onClick: a.colsLeft },
     { label: `Insert ${what} Right`, icon: "add", onClick: a.colsRight },
-    { label: `Delete ${what}`, icon: "delete", hint: "⌃−", danger: true, onClick: a.colsDelete },
+    { label: `Delete ${what}`, icon: "delete", hint: "Ctrl+−", danger: true, onClick: a.colsDelete },
   ];
 }
 
@@ -42,8 +42,8 @@ export function cellMenu(rows: number, cols: number, look: { b?: boolean; i?: bo
     { label: `Delete ${r}`, icon: "delete", danger: true, onClick: a.rowsDelete },
     { label: `Delete ${c}`, icon: "delete", danger: true, onClick: a.colsDelete },
     "separator",
-    { label: "Bold", icon: "format_bold", hint: "⌘B", checked: !!look.b, onClick: a.bold },
-    { label: "Italic", icon: "format_italic", hint: "⌘I", checked: !!look.i, onClick: a.italic },
+    { label: "Bold", icon: "format_bold", hint: "Ctrl+B", checked: !!look.b, onClick: a.bold },
+    { label: "Italic", icon: "format_italic", hint: "Ctrl+I", checked: !!look.i, onClick: a.italic },
   ];
 }
 
