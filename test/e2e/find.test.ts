@@ -156,3 +156,27 @@ describe("the big-text viewer", () => {
     expect(await axeFindings(page, ".orva-big-text")).toEqual([]);
   });
 });
+
+describe("find in the terminal", () => {
+  it("opens the find bar on the terminal from Edit ▸ Find and counts what the shell printed", async () => {
+    const page = await open(studio());
+    await page.locator("body").click();
+    await page.keyboard.press("Control+`");
+    await until(async () => (await page.getAttribute(".orva-terminal-host:not([hidden])", "data-status").catch(() => null)) === "running", "a running terminal", 15_000);
+    await page.locator(".orva-terminal-host:not([hidden]) .xterm").click();
+    await page.keyboard.type("echo zebra-one; echo zebra-two");
+    await page.keyboard.press("Enter");
+    await until(async () => ((await page.evaluate(() => (window as any).__orvaTest?.terminalText?.() ?? "")) as string).includes("zebra-two\n"), "the output");
+    // a shell takes Ctrl+F itself, so find comes from the menu while the terminal has the keys
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("find"));
+    const field = page.getByRole("textbox", { name: "Find in the terminal" });
+    await field.waitFor({ timeout: 5000 });
+    await field.fill("zebra-");
+    // as many as the terminal holds, scrollback and typed lines included
+    const held = ((await page.evaluate(() => (window as any).__orvaTest.terminalText())) as string).split("zebra-").length - 1;
+    expect(held).toBeGreaterThanOrEqual(4);
+    await until(async () => new RegExp(`^\\d of ${held}$`).test((await page.textContent("[data-viewer-find-count]")) ?? ""), "the count");
+    await field.press("Escape");
+    expect(await page.locator("[data-viewer-find]").count()).toBe(0);
+  });
+});

@@ -7,6 +7,7 @@ import { useChromeStore } from "../shell/stores/chromeStore";
 import { Icon } from "../shell/icons/Icon";
 import { closeTerminalTab, focusTerminal, mountTerminalView, openTerminal, setFollowRoom, setTerminalFontSize, showTerminalTab, terminalStore, useTerminalStore } from "./terminalStore";
 import { TERMINAL_FONT_SIZES, terminalTabLabel, type TerminalTab } from "./terminalTabs";
+import { useTerminalFindTarget } from "../find/terminalFindTarget";
 
 const FOLLOW_ON = "Follow room is on: when you go into another room, a terminal at its prompt changes to that folder (cd). A busy terminal is left alone.";
 const FOLLOW_OFF = "Follow room is off: terminals stay where they are when you change room.";
@@ -17,6 +18,8 @@ export function TerminalPanel() {
   const activeKey = useTerminalStore((s) => s.activeKey);
   const follow = useTerminalStore((s) => s.follow);
   const room = useAppStore((s) => s.room);
+  const panel = useRef<HTMLDivElement>(null);
+  useTerminalFindTarget(activeKey, panel);
 
   useEffect(() => {
     if (!active) return;
@@ -26,7 +29,7 @@ export function TerminalPanel() {
   }, [active]);
 
   return (
-    <div className="orva-terminal-panel">
+    <div className="orva-terminal-panel" ref={panel}>
       <div className="orva-terminal-toolbar">
         <div className="orva-terminal-strip" role="tablist" aria-label="Terminals">
           {tabs.map((t) => (
