@@ -143,3 +143,28 @@ describe("a table of a million rows", () => {
     expect(await page.locator(`${office} .orva-cell`).count()).toBeLessThan(400);
   }, 180_000);
 });
+
+describe("a CSV table in a tile", () => {
+  it("offers Table, Edit and Text, saves typed cells by itself in the file's own form, and empties a cell with Delete", async () => {
+    const dir = join(realpathSync(tempDir("csv")), "Tables");
+    mkdirSync(dir);
+    const path = join(dir, "t.csv");
+    writeFileSync(path, 'a,"b, quoted"\r\n1,2\r\n');
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const office = '[data-testid="workcentre"] [data-board-tile="t.csv"] .orva-office';
+    await page.locator(`${office} [data-cell="B1"]`).waitFor({ timeout: 15_000 });
+    expect(await page.locator(`${office} [aria-label="Mode"] button`).allTextContents()).toEqual(["Table", "Edit", "Text"]);
+    expect(await page.locator(`${office} [role="tablist"]`).count()).toBe(0);
+    await page.locator(`${office} [aria-label="Mode"] button`, { hasText: "Edit" }).click();
+    await clickCell(page, office, "B2");
+    await page.keyboard.type("two, with a comma");
+    await page.keyboard.press("Tab");
+    await until(() => readFileSync(path, "utf8") === 'a,"b, quoted"\r\n1,"two, with a comma"\r\n', "the edit saved by itself", 8000);
+    await clickCell(page, office, "A2");
+    await page.keyboard.press("Delete");
+    await until(() => readFileSync(path, "utf8") === 'a,"b, quoted"\r\n,"two, with a comma"\r\n', "the emptied cell saved", 8000);
+  }, 60_000);
+});
