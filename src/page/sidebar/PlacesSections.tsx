@@ -13,7 +13,7 @@ import { showContextMenu, type ContextMenuItem } from "../shell/stores/contextMe
 import { DROP_ROOM_ATTR } from "../room/drag/dropRooms";
 import { favouriteGapAt, keyGap, moveToGap } from "./favouriteOrder";
 import { NOT_AVAILABLE_NOW, pinPlace, readPlaceFolds, reorderPlaces, usePlaces, writePlaceFolds, type PlaceFolds } from "./placesStore";
-import { showFileInRoom } from "./showFile";
+import { showInFocus } from "../room/focus/focusOpen";
 
 const DRAG_PX = 4;
 
@@ -166,7 +166,7 @@ function FavouritesList({ items, filter }: { items: readonly PlaceItem[]; filter
 export function favouriteMenuItems(f: PlaceItem): ContextMenuItem[] {
   return [
     { label: "Open room", icon: "meeting_room", disabled: !f.available, ...(f.available ? {} : { hint: "Not available now" }), onClick: () => appStore.getState().openRoom(f.path) },
-    { label: "Show in Files", icon: "folder_open", disabled: !f.available, onClick: () => void backend().request("orva:shell:reveal", f.path) },
+    { label: "Show in the file manager", icon: "folder_open", disabled: !f.available, onClick: () => void backend().request("orva:shell:reveal", f.path) },
     "separator",
     { label: "Remove from Favourites", icon: "star", onClick: () => void pinPlace(f.path, false) },
   ];
@@ -182,8 +182,8 @@ function RecentFilesList({ items, filter }: { items: readonly PlaceItem[]; filte
             type="button"
             className={`orva-place-row${f.available ? "" : " away"}`}
             aria-label={spoken(f)}
-            title={`${f.path}\n${f.available ? "Click to show it in its room; double-click to open it in its app" : NOT_AVAILABLE_NOW}`}
-            onClick={() => f.available && showFileInRoom(f.path)}
+            title={`${f.path}\n${f.available ? "Click to work on it in Focus; double-click to open it in its app" : NOT_AVAILABLE_NOW}`}
+            onClick={() => f.available && showInFocus(f.path)}
             onDoubleClick={() => f.available && void openFile({ path: f.path, name: f.name })}
             onContextMenu={(ev) => {
               ev.preventDefault();
@@ -206,10 +206,10 @@ function RecentFilesList({ items, filter }: { items: readonly PlaceItem[]; filte
 export function recentMenuItems(f: PlaceItem): ContextMenuItem[] {
   const off = !f.available;
   return [
-    { label: "Show in its room", icon: "meeting_room", disabled: off, onClick: () => showFileInRoom(f.path, { room: true }) },
+    { label: "Open in Focus", icon: "view_column", disabled: off, onClick: () => showInFocus(f.path) },
     { label: "Open in its app", icon: "open_in_new", disabled: off, onClick: () => void openFile({ path: f.path, name: f.name }) },
     "separator",
-    { label: "Show in Files", icon: "folder_open", disabled: off, onClick: () => void backend().request("orva:shell:reveal", f.path) },
+    { label: "Show in the file manager", icon: "folder_open", disabled: off, onClick: () => void backend().request("orva:shell:reveal", f.path) },
     { label: "Copy path", icon: "content_copy", disabled: off, onClick: () => void backend().request("orva:shell:copyPath", f.path) },
   ];
 }

@@ -1,4 +1,5 @@
 // The row menus of the rooms tree: a room (or an open folder's own row) and a file.
+import { showInFocus } from "../room/focus/focusOpen";
 import type { ListingEntry, Root } from "../../shared/listing";
 import { backend } from "../shell/backendPort";
 import { openWithMenuItems } from "../shell/commands/menuItems";
@@ -50,6 +51,7 @@ async function closeFolder(root: Root): Promise<void> {
 
 export function treeFileMenuItems(entry: ListingEntry): ContextMenuItem[] {
   return [
+    { label: "Open in Focus", icon: "view_column", hint: "Enter", onClick: () => showInFocus(entry.path) },
     ...openWithMenuItems(entry),
     "separator",
     { label: "Duplicate", icon: "file_copy", onClick: () => void duplicateItems([entry]) },
