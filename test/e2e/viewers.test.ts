@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { makeDocx } from "../../src/main/testSupport/wordFile";
 import { sleep, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { axeFindings as axeFindingsIn } from "./axe";
 
 // The viewers in the real program: a code file opened, coloured, edited, autosaved in its own
 // encoding and line ends, and undone; a picture shown with zoom; a film streamed in ranges; a
@@ -256,15 +257,17 @@ describe("viewers in a window", () => {
     writeFileSync(join(dir, "Empty.url"), "[InternetShortcut]\r\nURL=ftp://example.org/\r\n");
     const { app, page } = await open(dir);
     await page.locator('[data-board-tile="sales.xlsx"]').waitFor();
-    await openItem(page, "sales.xlsx");
-    const table = page.locator(".orva-sheet-table");
+    // Quick look previews a workbook read-only; opening it gives the sheet editor.
+    await page.locator('[data-board-tile="sales.xlsx"]').first().click();
+    await page.keyboard.press(" ");
+    const table = page.locator(".orva-quicklook-card .orva-sheet-table");
     await table.waitFor();
     expect(await table.locator("tbody tr").evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)))).toEqual([
       ["1", "Item", "Total", ""],
       ["2", "Pens", "3", ""],
       ["3", "Ink", "12.5", "note"],
     ]);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindingsIn(page, ".orva-quicklook-card")).toEqual([]);
     if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "viewer-sheet.png") });
     await page.getByRole("tab", { name: "Q2" }).click();
     await until(async () => (await table.locator("tbody td").first().textContent()) === "Only", "the second sheet shown");

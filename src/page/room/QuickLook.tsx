@@ -230,7 +230,7 @@ export function QuickLook({ room, entries, keyOf = byName }: QuickLookProps) {
           </button>
         </div>
         <div className="orva-quicklook-body">
-          <InFocusContext.Provider value={true}>{viewerKindOf(entry) ? <ViewerFor key={entry.path} file={entry} /> : <FileViewer key={entry.path} entry={entry} />}</InFocusContext.Provider>
+          <InFocusContext.Provider value={true}>{viewerKindOf(entry) ? <ViewerFor key={entry.path} file={entry} preview /> : <FileViewer key={entry.path} entry={entry} />}</InFocusContext.Provider>
         </div>
       </div>
     </div>

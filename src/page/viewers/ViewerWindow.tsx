@@ -12,6 +12,8 @@ import { PictureViewer } from "./PictureViewer";
 import { DocxViewer } from "./DocxViewer";
 import { WebLinkViewer } from "./FallbackViewers";
 import { SheetViewer } from "./SheetViewer";
+import { OfficeTile } from "../office/OfficeTile";
+import { officeKindOf } from "../office/officeModes";
 import { TextEditor } from "./TextEditor";
 import { VideoViewer } from "./VideoViewer";
 import { viewerKindOf } from "./viewerKinds";
@@ -78,7 +80,8 @@ export function ViewerWindow() {
   );
 }
 
-export function ViewerFor({ file }: { file: ShownFile }) {
+/** The viewer of a file; with `preview` (quick look) workbooks show read-only instead of in the sheet editor. */
+export function ViewerFor({ file, preview = false }: { file: ShownFile; preview?: boolean }) {
   // The folder's listing, when watched, tells of changes on disk while the file is shown.
   const folder = file.path.slice(0, file.path.lastIndexOf("/")) || "/";
   const listed = useAppStore((s) => s.listings[folder]?.entries.find((e) => e.path === file.path)?.mtimeMs);
@@ -96,8 +99,11 @@ export function ViewerFor({ file }: { file: ShownFile }) {
       return <VideoViewer {...props} />;
     case "html":
       return <HtmlViewer {...props} />;
-    case "sheet":
-      return <SheetViewer {...props} />;
+    case "sheet": {
+      // Workbooks and tables the office sessions edit open in the sheet editor; others preview.
+      const office = officeKindOf(file.name);
+      return !preview && (office === "xlsx" || office === "csv") ? <OfficeTile entry={file} /> : <SheetViewer {...props} />;
+    }
     case "weblink":
       return <WebLinkViewer {...props} />;
     case "docx":
