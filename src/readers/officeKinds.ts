@@ -1,33 +1,6 @@
 // Small names the office editors, the sheet readers and the slide readers share.
-
 /** The object replacement character: one object (picture, chart, field, note reference) in a paragraph's text. */
 export const OBJ = "\ufffc";
-
-export type OfficeKind = "docx" | "xlsx" | "pptx" | "csv";
-
-const KINDS: Record<string, OfficeKind> = {
-  docx: "docx",
-  docm: "docx",
-  xlsx: "xlsx",
-  xlsm: "xlsx",
-  xls: "xlsx",
-  xlt: "xlsx",
-  xlsb: "xlsx",
-  ods: "xlsx",
-  ots: "xlsx",
-  fods: "xlsx",
-  pptx: "pptx",
-  pptm: "pptx",
-  csv: "csv",
-  tsv: "csv",
-};
-
-export function officeKindOf(name: string): OfficeKind | undefined {
-  const dot = name.lastIndexOf(".");
-  if (dot < 0) return undefined;
-  const ext = name.slice(dot + 1).toLowerCase();
-  return Object.prototype.hasOwnProperty.call(KINDS, ext) ? KINDS[ext] : undefined;
-}
 
 export function objectName(head: { kind: "chart" | "diagram"; title?: string }): string {
   if (head.kind === "diagram") return "a SmartArt diagram";

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { linearMath, type MathNode } from "./linearMath";
 import { bandPartLabels, sectionBands, type BandSection } from "./wordBands";
 import { formatNoteMark, letters, noteMarks, roman, type NoteRef } from "./noteMarks";
-import { cellRef, officeKindOf, objectName } from "./officeKinds";
+import { cellRef, objectName } from "./officeKinds";
+import { officeKindOf } from "../shared/office/officeKinds";
 
 const t = (text: string): MathNode => ({ name: "t", kids: [], text });
 const r = (text: string): MathNode => ({ name: "r", kids: [t(text)] });

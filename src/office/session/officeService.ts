@@ -4,7 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { basename, join } from "node:path";
-import { officeKindOf, type OfficeKind } from "../../readers/officeKinds";
+import { officeKindOf, type OfficeKind } from "../../shared/office/officeKinds";
 import { entryStream, type PartData, type ZipPackage } from "../../readers/zip/zipRead";
 import type { FileSource } from "../../readers/zip/zipSource";
 import { decodeText } from "../../shared/textCodec";

@@ -5,7 +5,8 @@ import type { ListingEntry } from "../../shared/listing";
 import { TextEditor } from "../viewers/TextEditor";
 import { OfficeEditorShell } from "./OfficeEditorShell";
 import { OfficeModeSwitch } from "./OfficeModeSwitch";
-import { chooseMode, firstMode, officeKindOf, type EditorMode } from "./officeModes";
+import { chooseMode, firstMode, type EditorMode } from "./officeModes";
+import { officeKindOf } from "../../shared/office/officeKinds";
 import { installOfficeStyles } from "./officeStyles";
 
 export function OfficeTile({ entry }: { entry: Pick<ListingEntry, "name" | "path" | "mtimeMs"> & { size?: number } }) {

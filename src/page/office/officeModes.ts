@@ -1,33 +1,9 @@
 // The mode an office tile is in, remembered per path while the page lives; CSV and TSV files
 // share their Table/Text memory with the plain sheet viewer.
 import { rememberedMode, rememberMode } from "../viewers/viewerStore";
+import type { OfficeKind } from "../../shared/office/officeKinds";
 
-export type OfficeKind = "docx" | "xlsx" | "pptx" | "csv";
 export type EditorMode = "view" | "edit" | "text";
-
-const KINDS: Record<string, OfficeKind> = {
-  docx: "docx",
-  docm: "docx",
-  xlsx: "xlsx",
-  xlsm: "xlsx",
-  xls: "xlsx",
-  xlt: "xlsx",
-  xlsb: "xlsx",
-  ods: "xlsx",
-  ots: "xlsx",
-  fods: "xlsx",
-  pptx: "pptx",
-  pptm: "pptx",
-  csv: "csv",
-  tsv: "csv",
-};
-
-export function officeKindOf(name: string): OfficeKind | undefined {
-  const dot = name.lastIndexOf(".");
-  if (dot < 0) return undefined;
-  const ext = name.slice(dot + 1).toLowerCase();
-  return Object.hasOwn(KINDS, ext) ? KINDS[ext] : undefined;
-}
 
 const officeModes = new Map<string, "view" | "edit">();
 

@@ -13,7 +13,7 @@ import { DocxViewer } from "./DocxViewer";
 import { WebLinkViewer } from "./FallbackViewers";
 import { SheetViewer } from "./SheetViewer";
 import { OfficeTile } from "../office/OfficeTile";
-import { officeKindOf } from "../office/officeModes";
+import { officeKindOf } from "../../shared/office/officeKinds";
 import { TextEditor } from "./TextEditor";
 import { VideoViewer } from "./VideoViewer";
 import { viewerKindOf } from "./viewerKinds";

@@ -7,7 +7,7 @@ import { useDirtyStore } from "../../shell/stores/dirtyStore";
 import { Icon } from "../../shell/icons/Icon";
 import { VideoViewer } from "../../viewers/VideoViewer";
 import { OfficeTile } from "../../office/OfficeTile";
-import { officeKindOf } from "../../office/officeModes";
+import { officeKindOf } from "../../../shared/office/officeKinds";
 import { DoorTile } from "./DoorTile";
 import { nearObserver, onScreenObserver } from "./nearScreen";
 import { TileFace, TileIcon } from "./TileFace";
