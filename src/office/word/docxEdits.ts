@@ -1,6 +1,7 @@
 // The edits of a Word document: each one undoable step over the stretch of body blocks it
 // touches (kept as copies that carry their ids) and the package parts it changed, answered
 // with the paragraphs to redraw or the whole structure.
+import { STRUCTURE_EDITS } from "../../shared/office/officeKinds";
 import type { Element } from "@xmldom/xmldom";
 import type { EditOp, FormatProp, OfficeUpdate, TextPoint } from "../../shared/office/officeDoc";
 import { WORD_LOCKS } from "../../shared/office/officeDoc";
@@ -31,25 +32,6 @@ const PAIRED: Array<[string, string]> = [
   ["moveFromRangeStart", "moveFromRangeEnd"],
   ["moveToRangeStart", "moveToRangeEnd"],
 ];
-const SLIDE_OR_BOOK = new Set([
-  "slideNew",
-  "slideDuplicate",
-  "slideDelete",
-  "notesAdd",
-  "slideMove",
-  "textBox",
-  "shapeFrame",
-  "shapeDelete",
-  "rowsInsert",
-  "rowsDelete",
-  "colsInsert",
-  "colsDelete",
-  "sheetAdd",
-  "sheetRename",
-  "sheetDelete",
-  "sheetMove",
-  "cellFormat",
-]);
 
 export function applyEdit(doc: DocxDoc, op: EditOp): OfficeUpdate {
   switch (op.op) {
@@ -93,7 +75,7 @@ export function applyEdit(doc: DocxDoc, op: EditOp): OfficeUpdate {
     case "picture":
       return pictureEdit(doc, op);
     default:
-      if (SLIDE_OR_BOOK.has((op as { op: string }).op)) throw new LockedError(WORD_LOCKS.notWord);
+      if (STRUCTURE_EDITS.has((op as { op: string }).op)) throw new LockedError(WORD_LOCKS.notWord);
       throw new LockedError(WORD_LOCKS.notWord);
   }
 }

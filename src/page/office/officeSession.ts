@@ -1,6 +1,7 @@
 // The page's handle on one office session: opens the file through the backend, holds its
 // view, state and cell cache, sends edits one after another, saves 1.5 s after a change,
 // notices the file changing on disk, and puts back the version from before a save.
+import { STRUCTURE_EDITS } from "../../shared/office/officeKinds";
 import type { DocState, EditOp, OfficeUpdate } from "../../shared/office/officeDoc";
 import type { OfficeEditResult, OfficeFailure, OfficeOpenResult } from "../../shared/office/officeResults";
 import type { CellView, CellsUpdate, SheetsView } from "../../shared/office/sheetTypes";
@@ -18,25 +19,6 @@ export type SessionStatus = "loading" | "ready" | "error";
 export type CellCache = Map<number, Map<number, Map<number, CellView>>>;
 
 const CLEAN: DocState = { dirty: false, canUndo: false, canRedo: false };
-const STRUCTURE = new Set([
-  "slideNew",
-  "slideDuplicate",
-  "slideDelete",
-  "notesAdd",
-  "slideMove",
-  "textBox",
-  "shapeFrame",
-  "shapeDelete",
-  "rowsInsert",
-  "rowsDelete",
-  "colsInsert",
-  "colsDelete",
-  "sheetAdd",
-  "sheetRename",
-  "sheetDelete",
-  "sheetMove",
-  "cellFormat",
-]);
 
 type Failure = { ok: false; error?: unknown; message?: unknown };
 const failed = (v: unknown): v is Failure => typeof v !== "object" || v === null || (v as { ok?: unknown }).ok !== true;
@@ -145,7 +127,7 @@ export class OfficeEditorSession {
   }
 
   op(edit: EditOp): Promise<OfficeEditResult | undefined> {
-    if (STRUCTURE.has(edit.op)) this.flush();
+    if (STRUCTURE_EDITS.has(edit.op)) this.flush();
     return this.editCall((t) => backend().request("orva:office:edit", t, edit) as Promise<OfficeEditResult>, true);
   }
 

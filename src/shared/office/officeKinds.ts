@@ -27,3 +27,25 @@ export function officeKindOf(name: string): OfficeKind | undefined {
   const ext = name.slice(dot + 1).toLowerCase();
   return Object.hasOwn(KINDS, ext) ? KINDS[ext] : undefined;
 }
+
+/** The edits that change a deck's or a workbook's structure rather than a text or a cell: a
+ * Word document refuses them, and the page sends its pending typing before any of them. */
+export const STRUCTURE_EDITS: ReadonlySet<string> = new Set([
+  "slideNew",
+  "slideDuplicate",
+  "slideDelete",
+  "notesAdd",
+  "slideMove",
+  "textBox",
+  "shapeFrame",
+  "shapeDelete",
+  "rowsInsert",
+  "rowsDelete",
+  "colsInsert",
+  "colsDelete",
+  "sheetAdd",
+  "sheetRename",
+  "sheetDelete",
+  "sheetMove",
+  "cellFormat",
+]);
