@@ -31,6 +31,30 @@ export interface SequenceRow {
 const { w, wp, pic, p, a, s } = NS;
 const row = (ns: string, local: string, order: readonly string[], childNs = ns): SequenceRow => ({ ns, local, order, childNs });
 
+/** The children of a workbook part, in the order a package must keep them. */
+export const WORKBOOK_ORDER: readonly string[] = [
+  "fileVersion",
+  "fileSharing",
+  "workbookPr",
+  "appProtection",
+  "workbookProtection",
+  "bookViews",
+  "sheets",
+  "functionGroups",
+  "externalReferences",
+  "definedNames",
+  "calcPr",
+  "oleSize",
+  "customWorkbookViews",
+  "pivotCaches",
+  "smartTagPr",
+  "smartTagTypes",
+  "webPublishing",
+  "fileRecoveryPr",
+  "webPublishObjects",
+  "extLst",
+];
+
 export const SEQUENCES: readonly SequenceRow[] = [
   row(w, "pPr", W_PPR_ORDER),
   row(w, "rPr", RPR_ORDER),
@@ -82,28 +106,7 @@ export const SEQUENCES: readonly SequenceRow[] = [
   row(p, "blipFill", ["blip", "srcRect", "tile|stretch"], a),
   row(a, "xfrm", ["off", "ext", "chOff", "chExt"]),
   row(a, "p", ["pPr", "r|br|fld", "endParaRPr"]),
-  row(s, "workbook", [
-    "fileVersion",
-    "fileSharing",
-    "workbookPr",
-    "appProtection",
-    "workbookProtection",
-    "bookViews",
-    "sheets",
-    "functionGroups",
-    "externalReferences",
-    "definedNames",
-    "calcPr",
-    "oleSize",
-    "customWorkbookViews",
-    "pivotCaches",
-    "smartTagPr",
-    "smartTagTypes",
-    "webPublishing",
-    "fileRecoveryPr",
-    "webPublishObjects",
-    "extLst",
-  ]),
+  row(s, "workbook", WORKBOOK_ORDER),
   row(s, "worksheet", [
     "sheetPr",
     "dimension",

@@ -2,6 +2,7 @@
 // moving a sheet with every formula, defined name, chart and pivot source kept in step, and
 // the shared steps every structure edit ends with. The operations edit parts one after
 // another; the workbook model snapshots the store before each and puts it back on a refusal.
+import { WORKBOOK_ORDER } from "../elementSequences";
 import type { Element } from "@xmldom/xmldom";
 import { LockedError } from "../lockedError";
 import { REL_TYPE, XML_DECL, type PartStore } from "../partStore";
@@ -13,28 +14,6 @@ import { descendants, editCopy, intAttr, textOf } from "./sheetXml";
 import { sheetEntries, type SheetEntry } from "./workbookEntries";
 
 export const WORKSHEET_CT = "application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml";
-export const WORKBOOK_ORDER = [
-  "fileVersion",
-  "fileSharing",
-  "workbookPr",
-  "appProtection",
-  "workbookProtection",
-  "bookViews",
-  "sheets",
-  "functionGroups",
-  "externalReferences",
-  "definedNames",
-  "calcPr",
-  "oleSize",
-  "customWorkbookViews",
-  "pivotCaches",
-  "smartTagPr",
-  "smartTagTypes",
-  "webPublishing",
-  "fileRecoveryPr",
-  "webPublishObjects",
-  "extLst",
-];
 export const SHEET_LOCKS = {
   noName: "A sheet needs a name.",
   long: "A sheet’s name can be at most 31 characters.",
