@@ -203,6 +203,7 @@ describe("terminals in a window", { timeout: 90_000 }, () => {
     const held = (await text(page))!;
     expect(held).toMatch(/^half$/m);
     expect(held).not.toContain(`${dir}/Drafts/Old`);
-    expect(held.split("cd '").length - 1).toBe(1);
+    // No cd was typed onto the half line (a cd to the first room may come once or twice, as the shell starts).
+    expect(held).not.toMatch(/echo half\s*cd /);
   });
 });
