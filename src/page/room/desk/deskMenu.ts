@@ -1,24 +1,20 @@
 // The menu of the empty desk: new items in this room, paste, then fitting, tidying and the
-// zoom, then the hand-over items of the room.
+// zoom. (Web pages and the hand-over items join it once this window has them.)
 import type { RoomSort } from "../../../shared/roomLayout";
 import { SORT_KEYS, SORT_LABELS } from "../../../shared/room/sortKeys";
 import type { ContextMenuItem } from "../../shell/stores/contextMenuStore";
-import { notify } from "../../shell/stores/noticeStore";
 import { pasteMenuItem } from "../../fileOps/fileClipboard";
 import { newNote, newRoom, newTextFile, newWebLink } from "../../fileOps/fileCommands";
 import { cleanUpDesk } from "../roomSort";
-import { NOT_YET } from "../tiles/tileMenu";
 
 export type DeskMenuState = { room: string; hasTiles: boolean; zoom: number; sort: RoomSort | null; fitAll(): void; actualSize(): void };
 
 export function deskContextMenu(s: DeskMenuState): ContextMenuItem[] {
-  const notYet = () => notify(NOT_YET);
   return [
     { label: "New note", icon: "edit_note", hint: "Ctrl+N", onClick: () => void newNote(s.room) },
     { label: "New text file…", icon: "note_add", onClick: () => newTextFile(s.room) },
     { label: "New room…", icon: "create_new_folder", onClick: () => newRoom(s.room) },
     { label: "New web link…", icon: "link", onClick: () => newWebLink(s.room) },
-    { label: "New ZuvazaVoviduv", icon: "public", hint: "Ctrl+T", onClick: notYet },
     pasteMenuItem(s.room),
     "separator",
     { label: "Fit all tiles", icon: "fullscreen", disabled: !s.hasTiles, onClick: s.fitAll },
@@ -30,10 +26,6 @@ export function deskContextMenu(s: DeskMenuState): ContextMenuItem[] {
       submenu: () => SORT_KEYS.map((key) => ({ label: SORT_LABELS[key], checked: s.sort?.key === key, onClick: () => cleanUpDesk(key) })),
     },
     { label: "Actual size", icon: "crop_square", disabled: Math.abs(s.zoom - 1) <= 0.001, onClick: s.actualSize },
-    "separator",
-    { label: "Share this room with a link…", icon: "link", hint: "Morvik", onClick: notYet },
-    { label: "Work on this room together…", icon: "group", hint: "Morvik", onClick: notYet },
-    { label: "Use this room on your other devices…", icon: "devices", hint: "Morvik", onClick: notYet },
   ];
 }
 

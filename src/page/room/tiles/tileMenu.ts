@@ -75,7 +75,10 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
   const expandable = !several && !folder && /\.zip$/i.test(e.name) && !e.inCloud;
   const arranger = onTile ? stackingArrangerFor(parentOf(e.path)) : null;
   const out: ContextMenuItem[] = [...(options.lead ?? [])];
-  const group = (list: ContextMenuItem[]) => {
+  const group = (given: ContextMenuItem[]) => {
+    // What this window cannot do yet is left out of the menu rather than offered and refused.
+    const list = given.filter((it) => it === "separator" || it.onClick !== notYet);
+    while (list[list.length - 1] === "separator") list.pop();
     if (!list.length) return;
     if (out.length && out[out.length - 1] !== "separator") out.push("separator");
     out.push(...list);
@@ -157,8 +160,8 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
   ]);
 
   group([
-    { label: several ? `Rename ${n.toLocaleString()} items…` : "Rename…", icon: "edit", ...hint("Enter"), onClick: () => renameItems(targets) },
-    { label: items(n, "Move to the Trash", (c) => `Move ${c} to the Trash`), icon: "delete", ...hint("Ctrl+Backspace"), danger: true, onClick: () => void trashItems(targets) },
+    { label: several ? `Rename ${n.toLocaleString()} items…` : "Rename…", icon: "edit", ...hint("F2"), onClick: () => renameItems(targets) },
+    { label: items(n, "Move to the Trash", (c) => `Move ${c} to the Trash`), icon: "delete", ...hint("Delete"), danger: true, onClick: () => void trashItems(targets) },
   ]);
   return out;
 }

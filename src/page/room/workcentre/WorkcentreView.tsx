@@ -28,7 +28,7 @@ import type { RoomViewProps } from "../RoomScreen";
 import { sortEntries } from "../../../shared/room/sortKeys";
 import { useRoomFindFilter } from "../../find/roomFindStore";
 import { Tile } from "../tiles/Tile";
-import { NOT_YET, registerStackingArranger } from "../tiles/tileMenu";
+import { registerStackingArranger } from "../tiles/tileMenu";
 import { TAG_FILTER_ARRANGE_NOTE, tagFilterMenuItems, tagFilterNames, useTagFilter } from "../tiles/tagFilter";
 import { installTileStyles } from "../tiles/tileStyles";
 import { playingStore } from "../tiles/tileMemory";
@@ -546,7 +546,6 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
       { label: "New text file…", icon: "description", onClick: () => newTextFile(room) },
       { label: "New room…", icon: "create_new_folder", onClick: () => newRoom(room) },
       { label: "New web link…", icon: "link", onClick: () => newWebLink(room) },
-      { label: "New web page", icon: "public", hint: "Ctrl+T", onClick: () => notify(NOT_YET) },
       pasteMenuItem(room),
       "separator",
       {
@@ -557,10 +556,6 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
         onClick: () => write(fitToWidth(s, p.tiles, c, p.mins, p.rules), { label: "fit to this width" }),
       },
       { label: "Sort by", icon: "sort", submenu: () => roomSortMenuItems(latest.current.layout.sort, "workcentre") },
-      "separator",
-      { label: "Share this room with a link…", icon: "link", hint: "Morvik", onClick: () => notify(NOT_YET) },
-      { label: "Work on this room together…", icon: "group", hint: "Morvik", onClick: () => notify(NOT_YET) },
-      { label: "Use this room on your other devices…", icon: "devices", hint: "Morvik", onClick: () => notify(NOT_YET) },
     ];
     showContextMenu(ev, items);
   };
