@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { acceleratorLabel, chordMatches, parseAccelerator, type MenuItem, type MenuModel } from "../../shared/menuModel";
 import { backend } from "../shell/backendPort";
+import { isAppCommand } from "../../shared/commandIds";
+import { menuCommandRuns } from "../shell/commands/commands";
 
 // The in-window menu bar over the backend's menu model. Choosing an item, by click or by
 // its shortcut, asks the backend to run it; the backend decides what it does.
@@ -82,7 +84,7 @@ function MenuPanel({ items, path, choose }: { items: MenuItem[]; path: string[];
               <button
                 role={it.type === "checkbox" || it.type === "radio" ? "menuitemcheckbox" : "menuitem"}
                 aria-checked={it.type === "checkbox" || it.type === "radio" ? !!it.checked : undefined}
-                disabled={it.enabled === false}
+                disabled={!usable(it)}
                 onClick={() => (it.submenu ? setSub(it.label) : choose([...path, it.label]))}
               >
                 <span className="check">{it.checked ? "✓" : ""}</span>
@@ -100,7 +102,7 @@ function MenuPanel({ items, path, choose }: { items: MenuItem[]; path: string[];
 function findByKey(model: MenuModel, ev: KeyboardEvent): { path: string[] } | null {
   const walk = (items: MenuItem[], path: string[]): { path: string[] } | null => {
     for (const it of items) {
-      if (it.type === "separator" || it.enabled === false) continue;
+      if (it.type === "separator" || !usable(it)) continue;
       const p = [...path, it.label];
       if (it.submenu) {
         const hit = walk(it.submenu, p);
@@ -113,4 +115,10 @@ function findByKey(model: MenuModel, ev: KeyboardEvent): { path: string[] } | nu
     return null;
   };
   return walk(model, []);
+}
+
+// An item is offered when the menu enables it and, for a window command, this window has it.
+function usable(it: MenuItem): boolean {
+  if (it.enabled === false) return false;
+  return !(it.command && isAppCommand(it.command)) || menuCommandRuns(it.command);
 }

@@ -37,6 +37,11 @@ export function hasCommand(id: AppCommand): boolean {
   return handlers.has(id) || Object.hasOwn(SHELL_COMMANDS, id);
 }
 
+/** Whether a menu command can run in this window: the backend's own, or one the page has (by any alias). */
+export function menuCommandRuns(id: AppCommand): boolean {
+  return id === "new-window" || hasCommand(ALIASES[id] ?? id);
+}
+
 // Commands the focused editor is offered first, as its own command or as a formatting letter.
 const EDITOR_COMMANDS: ReadonlySet<AppCommand> = new Set(["go-up", "duplicate"]);
 const EDITOR_FORMATS: Partial<Record<AppCommand, string>> = { "toggle-sidebar": "b", "get-info": "i" };
