@@ -190,7 +190,13 @@ describe("quitting and restoring windows", () => {
 
     await request(first, "orva:app:quit");
     await second.locator(".orva-messagebox").waitFor();
-    await box.getByRole("button", { name: "Don't Save" }).click();
+    // The click ends the program, so the window may be gone before the click's own answer.
+    await box
+      .getByRole("button", { name: "Don't Save" })
+      .click()
+      .catch((err: Error) => {
+        if (!/closed/.test(err.message)) throw err;
+      });
     expect(await app.exited).toBe(0);
     const state = readJson(join(userData, "window-state.json")) as { windows: { slot: number }[] };
     expect(state.windows.map((w) => w.slot)).toEqual([1, 2]);
