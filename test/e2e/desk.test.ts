@@ -121,15 +121,16 @@ describe("the desk", () => {
     const minY = Math.min(...boxes.map((b: DOMRect) => b.top));
     const maxX = Math.max(...boxes.map((b: DOMRect) => b.right));
     const maxY = Math.max(...boxes.map((b: DOMRect) => b.bottom));
+    const selected = () => page.evaluate(() => [...document.querySelectorAll('.orva-desk [aria-selected="true"]')].map((el) => el.getAttribute("data-board-tile")).sort());
     // From beyond the bottom-right corner up to the top-left one, over every tile.
     await page.keyboard.down("Shift");
     await page.mouse.move(maxX + 30, maxY + 30);
     await page.mouse.down();
     await page.mouse.move(maxX, maxY, { steps: 3 });
     await page.mouse.move(minX + 5, minY + 5, { steps: 6 });
+    await until(async () => (await selected()).length === 3, "every tile under the marquee");
     await page.mouse.up();
     await page.keyboard.up("Shift");
-    const selected = () => page.evaluate(() => [...document.querySelectorAll('.orva-desk [aria-selected="true"]')].map((el) => el.getAttribute("data-board-tile")).sort());
     expect(await selected()).toEqual(["Alpha", "apple.txt", "banana.md"]);
     expect(await axeFindings(page, ".orva-desk")).toEqual([]);
     const start = (await storedDesk(page, dir)).items;

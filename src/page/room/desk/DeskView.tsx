@@ -488,6 +488,8 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
         if (e.pointerId !== g.pointerId) return;
         g.last = { x: e.clientX, y: e.clientY };
         g.alt = e.altKey;
+        // A marquee takes the point it was let go at, even when no move reported it.
+        if (g.started && g.kind === "marquee") updateGesture(g);
         endGesture(false);
       };
       const cancel = (e: PointerEvent) => {
