@@ -90,8 +90,8 @@ describe("viewers in a window", () => {
     await page.keyboard.press("End");
     await page.keyboard.type("!");
     await page.keyboard.press("Control+s");
-    await until(() => readFileSync(join(dir, "wide.txt")).length > 20, "the save");
-    expect(readFileSync(join(dir, "wide.txt"))).toEqual(Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("one\r\ntwo!\r\n", "utf16le")]));
+    const wide = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("one\r\ntwo!\r\n", "utf16le")]);
+    await until(() => readFileSync(join(dir, "wide.txt")).equals(wide), "the save, in UTF-16 with its mark and CRLF");
 
     // A big file shows its first lines at once; once all of it is in, it is editable and unchanged.
     const big = "let x = 0;\n".repeat(200_000);
