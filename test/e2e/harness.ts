@@ -142,12 +142,19 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+// Asks again until the answer is truthy; an ask that throws (a file not written yet, a tool
+// that cannot answer yet) counts as not yet, and its error is told if time runs out.
 export async function until<T>(fn: () => Promise<T | null | undefined | false> | T | null | undefined | false, what: string, timeout = 10_000): Promise<T> {
   const deadline = Date.now() + timeout;
+  let last: unknown = null;
   for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    try {
+      const v = await fn();
+      if (v) return v;
+    } catch (err) {
+      last = err;
+    }
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}${last ? ` (last: ${last instanceof Error ? last.message : String(last)})` : ""}`);
     await sleep(100);
   }
 }
