@@ -11,28 +11,40 @@ import { PictureViewer } from "./PictureViewer";
 
 let frames = 0;
 
+// A viewer shown two ways (the file as it looks, or its source), the choice kept per file.
+function useTwoWay<M extends string>(kind: string, path: string, first: M): [M, (m: M) => void] {
+  const [mode, setMode] = useState(() => rememberedMode<M>(kind, path, first));
+  const choose = (m: M) => {
+    rememberMode(kind, path, m);
+    setMode(m);
+  };
+  return [mode, choose];
+}
+
+function TwoWayBar<M extends string>({ mode, looks, label, choose }: { mode: M; looks: M; label: string; choose: (m: M) => void }) {
+  return (
+    <div className="orva-viewer-bar">
+      <SegmentedSwitch
+        label="Show"
+        value={mode}
+        options={[
+          [looks, label],
+          ["source" as M, "Source"],
+        ]}
+        onChange={choose}
+      />
+    </div>
+  );
+}
+
 export function HtmlViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
-  const [mode, setMode] = useState(() => rememberedMode<"preview" | "source">("page", path, "preview"));
+  const [mode, choose] = useTwoWay<"preview" | "source">("page", path, "preview");
   const [frameName] = useState(() => `orva-find-${++frames}`);
   const frame = useRef<HTMLIFrameElement | null>(null);
   useViewerFindSource(() => (mode === "preview" && frame.current ? { kind: "frame", path, label: `Find in ${name}`, el: frame.current, frameName } : null), [mode, path, name, frameName]);
-  const choose = (m: "preview" | "source") => {
-    rememberMode("page", path, m);
-    setMode(m);
-  };
   return (
     <div className="orva-two-way">
-      <div className="orva-viewer-bar">
-        <SegmentedSwitch
-          label="Show"
-          value={mode}
-          options={[
-            ["preview", "Preview"],
-            ["source", "Source"],
-          ]}
-          onChange={choose}
-        />
-      </div>
+      <TwoWayBar mode={mode} looks="preview" label="Preview" choose={choose} />
       {mode === "preview" ? (
         <iframe ref={frame} className="orva-html-frame" name={frameName} title={name} sandbox="" src={orvaFileUrl(path, mtimeMs)} referrerPolicy="no-referrer" />
       ) : (
@@ -43,24 +55,10 @@ export function HtmlViewer({ path, name, mtimeMs }: { path: string; name: string
 }
 
 export function SvgViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
-  const [mode, setMode] = useState(() => rememberedMode<"picture" | "source">("svg", path, "picture"));
-  const choose = (m: "picture" | "source") => {
-    rememberMode("svg", path, m);
-    setMode(m);
-  };
+  const [mode, choose] = useTwoWay<"picture" | "source">("svg", path, "picture");
   return (
     <div className="orva-two-way">
-      <div className="orva-viewer-bar">
-        <SegmentedSwitch
-          label="Show"
-          value={mode}
-          options={[
-            ["picture", "Picture"],
-            ["source", "Source"],
-          ]}
-          onChange={choose}
-        />
-      </div>
+      <TwoWayBar mode={mode} looks="picture" label="Picture" choose={choose} />
       {mode === "picture" ? <PictureViewer path={path} name={name} mtimeMs={mtimeMs} /> : <TextEditor path={path} name={name} mtimeMs={mtimeMs} />}
     </div>
   );
