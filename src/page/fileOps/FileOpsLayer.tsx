@@ -6,7 +6,6 @@ import { fillSlot } from "../shell/frame/shellSlots";
 import { selectedEntries } from "../shell/roomEntries";
 import { appStore } from "../shell/stores/appStore";
 import { notify } from "../shell/stores/noticeStore";
-import { setItemMover } from "../room/drag/dropMove";
 import { BatchRenameDialog } from "./BatchRenameDialog";
 import { ClashDialog } from "./ClashDialog";
 import { DetailsPanel } from "./DetailsPanel";
@@ -69,11 +68,6 @@ export function FileOpsLayer() {
   useEffect(() => {
     const offs = Object.entries(FILE_COMMANDS).map(([id, run]) => registerCommand(id as AppCommand, run));
     offs.push(fillSlot("details", DetailsPanel));
-    offs.push(
-      setItemMover(async (paths, dest) => {
-        await moveItemsTo(paths, dest);
-      }),
-    );
     offs.push(watchFileClipboard(window));
     // Automated runs reach the file commands from their scripts.
     void bridge.boot().then((boot) => {
