@@ -2,7 +2,8 @@
 // view, state and cell cache, sends edits one after another, saves 1.5 s after a change,
 // notices the file changing on disk, and puts back the version from before a save.
 import { STRUCTURE_EDITS } from "../../shared/office/officeKinds";
-import type { DocState, EditOp, OfficeUpdate } from "../../shared/office/officeDoc";
+import type { DocState, DocxView, EditOp, OfficeUpdate, TextPoint } from "../../shared/office/officeDoc";
+import type { PptxView, SlideView } from "../../shared/office/slideTypes";
 import type { OfficeEditResult, OfficeFailure, OfficeOpenResult } from "../../shared/office/officeResults";
 import type { CellView, CellsUpdate, SheetsView } from "../../shared/office/sheetTypes";
 import { backend } from "../shell/backendPort";
@@ -17,6 +18,13 @@ export const AUTOSAVE_MS = 1500;
 
 export type SessionStatus = "loading" | "ready" | "error";
 export type CellCache = Map<number, Map<number, Map<number, CellView>>>;
+
+/** What an editable paragraph registers with its session. */
+export interface ParagraphHandle {
+  focusAt(offset: number | "end"): void;
+  insert(text: string): void;
+  format(prop: "b" | "i" | "u" | "s"): boolean;
+}
 
 const CLEAN: DocState = { dirty: false, canUndo: false, canRedo: false };
 
@@ -37,6 +45,8 @@ export class OfficeEditorSession {
   cells: CellCache = new Map();
   cellsVersion = 0;
   select: { at: NonNullable<OfficeUpdate["select"]>; seq: number } | null = null;
+  /** Where the caret goes after an update; the paragraph it names takes it and clears it. */
+  focusRequest: TextPoint | null = null;
   /** Slots the editors fill. */
   cellEdits: ((sheet: number, cells: CellView[]) => void) | null = null;
   cellFormat: ((letter: string) => boolean) | null = null;
@@ -44,6 +54,14 @@ export class OfficeEditorSession {
   findTarget: unknown = null;
   readonly flushers = new Set<() => void>();
   host: HTMLElement | null = null;
+  /** Typing across requests that move the caret: handles by paragraph id, the one with the
+   * focus, where the last answer puts the caret, and keys held while such a request is out. */
+  readonly paras = new Map<string, ParagraphHandle>();
+  active: ParagraphHandle | null = null;
+  busy = 0;
+  typeAhead = "";
+  landing: { id: string; release: () => void } | null = null;
+  landed: string | null = null;
 
   private knownMtime = 0;
   private fetched = new Map<number, Set<string>>();
@@ -131,6 +149,19 @@ export class OfficeEditorSession {
     return this.editCall((t) => backend().request("orva:office:edit", t, edit) as Promise<OfficeEditResult>, true);
   }
 
+  /** Puts a picture on a slide, or in place of one of its pictures; the backend asks for the file unless a path is given. */
+  picture(slide: string, shape?: string, path?: string): Promise<OfficeEditResult | undefined> {
+    this.flush();
+    const options = { ...(shape !== undefined ? { replace: shape } : {}), ...(path !== undefined ? { path } : {}) };
+    return this.editCall((t) => backend().request("orva:office:picture", t, { slide }, options) as Promise<OfficeEditResult>, true);
+  }
+
+  /** Puts a picture into a Word document at a text point, or in place of the one there; the backend asks for the file unless a path is given. */
+  docPicture(at: TextPoint, options: { replace?: true; path?: string }): Promise<OfficeEditResult | undefined> {
+    this.flush();
+    return this.editCall((t) => backend().request("orva:office:picture", t, at, options) as Promise<OfficeEditResult>, true);
+  }
+
   undo(): Promise<OfficeEditResult | undefined> {
     this.flush();
     return this.editCall((t) => backend().request("orva:office:undo", t) as Promise<OfficeEditResult>, false);
@@ -164,6 +195,7 @@ export class OfficeEditorSession {
 
   private merge(u: OfficeUpdate): void {
     if (u.select) this.select = { at: u.select, seq: (this.select?.seq ?? 0) + 1 };
+    if (u.focus) this.focusRequest = u.focus;
     if (u.view !== undefined) {
       this.view = u.view;
       this.cells = new Map();
@@ -171,6 +203,18 @@ export class OfficeEditorSession {
       this.cellsVersion++;
       this.generation++;
       return;
+    }
+    const deck = this.view as PptxView | null;
+    const slide = u.slide as SlideView | undefined;
+    if (deck?.kind === "pptx" && slide && deck.slides[slide.index]?.part === slide.part) {
+      const slides = deck.slides.slice();
+      slides[slide.index] = slide;
+      this.view = { ...deck, slides, paras: { ...deck.paras, ...u.paras } };
+      return;
+    }
+    const doc = this.view as DocxView | null;
+    if (doc?.kind === "docx" && (u.paras || u.nodes || u.hidden)) {
+      this.view = { ...doc, paras: u.paras ? { ...doc.paras, ...u.paras } : doc.paras, nodes: u.nodes ?? doc.nodes, hidden: u.hidden ?? doc.hidden };
     }
     const cells = u.cells as CellsUpdate | undefined;
     if (!cells || !Array.isArray(cells.cells)) return;
