@@ -14,6 +14,9 @@ import { ocrCacheDir } from "./ocrCache";
 import { throttledProgress } from "./ocrIpc";
 import { OcrService, type MachineLoad } from "./ocrService";
 import { configurePictureWords } from "./pictureWords";
+import type { FileResult } from "../../shared/search/searchRecords";
+import "../../readers/builtInReaders";
+import { searchFiles } from "../search/searchFiles";
 
 // The service with the real helper program (Tesseract behind it) on pictures and scanned PDFs
 // made here, and with a scripted helper where a test needs answers Tesseract would not give.
@@ -304,6 +307,22 @@ describe("the background and the gate", () => {
     renderText(join(s.folder, "receipt.png"), 900, 300, [{ text: "Zanzibar spice market", x: 40, y: 120, size: 44 }]);
     const page = renderText(join(s.folder, "..", "scan-page.png"), 2480, 3508, [{ text: "Quarterly lighthouse inspection", x: 200, y: 400, size: 60 }]);
     const pdf = await picturePdf(join(s.folder, "inspection.pdf"), [page]);
+    configurePictureWords(s.userData);
+    const search = async (pattern: string) => {
+      const job = {
+        id: 1,
+        query: { pattern, isRegex: false, matchCase: false, wholeWord: false },
+        include: "",
+        exclude: "",
+        bases: [{ path: s.folder, where: "Scans" }],
+        kinds: [],
+        showHidden: false,
+      };
+      const found: FileResult[] = [];
+      const { progress } = await searchFiles(job, { signal: new AbortController().signal }, (files) => found.push(...files));
+      return { names: found.map((f) => f.name), pages: found.flatMap((f) => f.rows.map((r) => r.at?.page)), progress };
+    };
+    expect(await search("lighthouse")).toMatchObject({ names: [], progress: { pagesNotReadYet: 1 } });
     await s.service.start();
     const until = Date.now() + 60_000;
     while (s.service.progress().state !== "done" && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
@@ -318,6 +337,8 @@ describe("the background and the gate", () => {
     expect(JSON.stringify(words)).toContain("Zanzibar spice market");
     const scanned = await scannedPageReader()!(pdf, stat(pdf), [1], new AbortController().signal);
     expect(scanned).toEqual([{ page: 1, text: "Quarterly lighthouse inspection", hyphens: [] }]);
+    expect(await search("lighthouse")).toMatchObject({ names: ["inspection.pdf"], pages: [1], progress: { pagesNotReadYet: 0, scannedPages: 0 } });
+    expect((await search("spice market")).names).toEqual(["receipt.png"]);
     expect(s.reports.map((r) => r.state)).toContain("reading");
   }, 90_000);
 

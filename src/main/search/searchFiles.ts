@@ -14,6 +14,7 @@ import { compileFilter } from "../../shared/search/pathFilter";
 import { MAX_SEARCH_MATCHES } from "../../shared/search/searchQuery";
 import { EMPTY_SEARCH_PROGRESS, MAX_SKIP_NOTES, type FileResult, type FilterKind, type SearchJob, type SearchProgress, type SkipWhy } from "../../shared/search/searchRecords";
 import { extractorFor, type Extractor } from "../../readers/readerRegistry";
+import { scannedPageReader } from "../../readers/readerSettings";
 import { isRegexTimeout } from "./regexBudget";
 import { scanTextBytes, scanTextFile } from "./scanTextFile";
 import type { SearchTextCache } from "./searchTextCache";
@@ -76,7 +77,7 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
       if (!st.isFile()) return skip(item.path, "special");
       if (job.modifiedSince !== undefined && st.mtimeMs < job.modifiedSince) return;
       result = { path: item.path, name, where: item.where, kind, mtimeMs: st.mtimeMs, size: st.size, rows: [], total: 0, capped: false };
-      const ok = await readDocument(item.path, reader, { size: st.size, mtimeMs: st.mtimeMs }, finds, env, skip);
+      const ok = await readDocument(item.path, reader, { size: st.size, mtimeMs: st.mtimeMs }, finds, env, skip, progress);
       if (!ok) return;
       result.doc = true;
     } else {
@@ -174,6 +175,7 @@ async function readDocument(
   finds: FileFinds,
   env: SearchEnv,
   skip: (path: string, why: SkipWhy, text?: string) => void,
+  progress: SearchProgress,
 ): Promise<boolean> {
   if (stat.size > reader.maxBytes) {
     skip(path, "too-large");
@@ -184,7 +186,7 @@ async function readDocument(
   const held = cache ? await cache.open(key) : null;
   if (held) {
     const rest = await held.read((p) => finds.part(p), env.signal);
-    if (rest) return noteSkip(path, rest, skip);
+    if (rest) return (await readScanned(path, stat, rest, finds, env, progress)) && noteSkip(path, rest, skip);
     finds.reset();
   }
   const writer = cache ? cache.writer(key) : null;
@@ -202,13 +204,45 @@ async function readDocument(
     }
     if (writer) await writer.end(result).catch(() => undefined);
     if ("parts" in result && result.parts.length && finds.parts === 0) for (const p of result.parts) finds.part(p);
-    return noteSkip(path, result, skip);
+    return (await readScanned(path, stat, result, finds, env, progress)) && noteSkip(path, result, skip);
   } catch (e) {
     writer?.abort();
     if (env.signal.aborted) throw e;
     skip(path, "unreadable");
     return false;
   }
+}
+
+// Pages without text of their own are searched in the words text recognition found on them;
+// pages it has not read yet are counted, so the person hears why they were not searched.
+async function readScanned(path: string, stat: { size: number; mtimeMs: number }, entry: CacheEntry, finds: FileFinds, env: SearchEnv, progress: SearchProgress): Promise<true> {
+  const pages = "parts" in entry ? entry.scannedPages : undefined;
+  if (!pages?.length) return true;
+  const reader = scannedPageReader();
+  if (!reader) {
+    progress.scannedPages += pages.length;
+    return true;
+  }
+  let answers;
+  try {
+    answers = await reader(path, { ...stat, isDirectory: false }, pages, env.signal);
+  } catch (e) {
+    if (env.signal.aborted) throw e;
+    progress.pagesNotReadYet += pages.length;
+    return true;
+  }
+  const answered = new Set<number>();
+  const worded = new Set<number>();
+  for (const a of answers) {
+    if (!pages.includes(a.page)) continue;
+    answered.add(a.page);
+    if (!/\S/.test(a.text)) continue;
+    worded.add(a.page);
+    finds.part({ text: a.text, main: true, at: { page: a.page }, hyphens: a.hyphens ?? [] });
+  }
+  progress.scannedPages += answered.size - worded.size;
+  progress.pagesNotReadYet += pages.length - answered.size;
+  return true;
 }
 
 function noteSkip(path: string, result: CacheEntry, skip: (path: string, why: SkipWhy, text?: string) => void): boolean {

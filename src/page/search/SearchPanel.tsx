@@ -13,6 +13,7 @@ import { askConfirm } from "../shell/stores/dialogStore";
 import {
   cancelSearch,
   countText,
+  scannedPagesNotes,
   currentSearchRun,
   MODIFIED_LABELS,
   PERIODS,
@@ -214,6 +215,7 @@ function StatusLine() {
           </button>
         )}
       </p>
+      {status !== "searching" && scannedPagesNotes(p) && <p className="orva-search-note">{scannedPagesNotes(p)}</p>}
       {p.capped && <p className="orva-search-note">Showing the first {MAX_SEARCH_MATCHES.toLocaleString()} matches. The search stopped there: narrow it down to see the rest.</p>}
     </>
   );

@@ -156,6 +156,14 @@ export function countText(n: number, one: string, many = `${one}s`, capped = fal
   return `${n.toLocaleString()}${capped ? "+" : ""} ${n === 1 ? one : many}`;
 }
 
+/** Why some PDF pages were not searched: no words on them, or not read by text recognition yet. */
+export function scannedPagesNotes(p: { scannedPages?: number; pagesNotReadYet?: number }): string {
+  const notes: string[] = [];
+  if (p.scannedPages) notes.push(`${countText(p.scannedPages, "scanned page")} in PDFs had no words to search.`);
+  if (p.pagesNotReadYet) notes.push(`${countText(p.pagesNotReadYet, "scanned page")} not read yet.`);
+  return notes.join(" ");
+}
+
 export function periodStart(p: Period, now = new Date()): number | undefined {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   if (p === "any") return undefined;

@@ -22,7 +22,9 @@ export type SearchRequest = {
 export type SkipWhy = "too-large" | "binary" | "unreadable" | "limit" | "special" | "gone" | "cloud";
 export type SkipNote = { path: string; why: SkipWhy; text?: string };
 
-export type SearchProgress = ProgressCounts & { skipped: SkipNote[]; skippedCount: number; closerPending: number };
+// scannedPages: PDF pages without text of their own that held no recognised words;
+// pagesNotReadYet: such pages whose words text recognition has not read yet.
+export type SearchProgress = ProgressCounts & { skipped: SkipNote[]; skippedCount: number; closerPending: number; scannedPages: number; pagesNotReadYet: number };
 
 export type FileResult = {
   path: string;
@@ -60,7 +62,7 @@ export type StartAnswer = { ok: true } | { ok: false; error: string; message: st
 
 export const MAX_SKIP_NOTES = 200;
 
-export const EMPTY_SEARCH_PROGRESS: Readonly<SearchProgress> = Object.freeze({ ...EMPTY_PROGRESS, skipped: [], skippedCount: 0, closerPending: 0 });
+export const EMPTY_SEARCH_PROGRESS: Readonly<SearchProgress> = Object.freeze({ ...EMPTY_PROGRESS, skipped: [], skippedCount: 0, closerPending: 0, scannedPages: 0, pagesNotReadYet: 0 });
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
