@@ -40,13 +40,30 @@ export const FILE_OP_CODES = [
   "nothing-to-redo",
   "busy",
   "failed",
+  "not-together",
+  "in-cloud-large-compress",
+  "in-cloud-expand",
+  "zip-not-zip",
+  "zip-damaged",
+  "zip-too-large",
+  "zip-missing",
+  "zip-denied",
+  "zip-unsafe",
+  "zip-encrypted",
+  "zip-bomb",
+  "zip-cut",
+  "zip-empty",
+  "archiver-missing",
+  "version-gone",
   "unknown-channel",
   "disconnected",
 ] as const;
 export type FileOpCode = (typeof FILE_OP_CODES)[number];
 /** Another system failure, passed on as its errno name in lower case ("eio"). */
 export type SystemCode = `e${string}`;
-export type FileOpErrorCode = FileOpCode | SystemCode;
+/** The system archiver's own last complaint, cut to 160 characters. */
+export type ArchiverCode = `bsdtar: ${string}`;
+export type FileOpErrorCode = FileOpCode | SystemCode | ArchiverCode;
 
 /** A code as it came from another process: a known or system code, else the fallback. */
 export function asFileOpCode(value: unknown, fallback: FileOpCode): FileOpErrorCode {

@@ -18,6 +18,7 @@ import type { OcrService } from "../ocr/ocrService";
 import { createViewerServices, type ViewerServices } from "../viewers/viewerIpc";
 import { createPlaces } from "../places/createPlaces";
 import { registerBlankIpc } from "../blank/blankDocuments";
+import { registerArchiveIpc } from "../archives/archiveIpc";
 import { createAiKeyStore, type AiKeyStore } from "../agent/aiKeyStore";
 import { systemKeyCipher } from "../agent/secretServiceCipher";
 
@@ -64,6 +65,7 @@ export function createServices(ctx: AppContext): Services {
   ctx.onWillQuit(() => tags.close());
   const places = createPlaces(ctx, { roots, folders, storage });
   registerBlankIpc(ctx, { ops, afterOp });
+  registerArchiveIpc(ctx, { roots, ops, transfers, afterOp, inCloud: (p) => pathInCloud(p) });
   return {
     settings,
     roots,

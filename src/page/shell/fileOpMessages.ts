@@ -38,11 +38,27 @@ export const FILE_OP_MESSAGES: Readonly<Record<FileOpCode, string>> = {
   "nothing-to-redo": "Nothing to redo.",
   busy: "Another file operation is still running. Try again in a moment.",
   failed: "The operation failed.",
+  "not-together": "Only items of one room can be compressed together.",
+  "in-cloud-large-compress": "A file there is only in the cloud and too large to download for compressing.",
+  "in-cloud-expand": "That archive is only in the cloud. Download it first.",
+  "zip-not-zip": "That file isn’t a ZIP archive.",
+  "zip-damaged": "That archive looks damaged: its index can’t be read.",
+  "zip-too-large": "That archive’s index is too large to read.",
+  "zip-missing": "That archive isn’t there any more.",
+  "zip-denied": "The system didn’t allow reading that archive.",
+  "zip-unsafe": "Some names in that archive would land outside its folder, so it wasn’t expanded.",
+  "zip-encrypted": "That archive is locked with a password, so it wasn’t expanded.",
+  "zip-bomb": "That archive expands far beyond its size, so it wasn’t expanded.",
+  "zip-cut": "That archive is cut short, so it wasn’t expanded.",
+  "zip-empty": "That archive holds nothing to expand.",
+  "archiver-missing": "The archiver bsdtar isn’t installed (package libarchive-tools).",
+  "version-gone": "That version is no longer kept.",
   "unknown-channel": "This isn’t available in this version of MorvikOrva.",
   disconnected: "MorvikOrva lost its connection to this window. Try again.",
 };
 
 /** The sentence for a file-operation error code, or a plain sentence naming the code. */
 export function fileOpMessage(code: string): string {
+  if (code.startsWith("bsdtar: ")) return `The archiver failed: ${code.slice(8)}`;
   return Object.hasOwn(FILE_OP_MESSAGES, code) ? FILE_OP_MESSAGES[code as FileOpCode] : `That didn’t work (${code}).`;
 }

@@ -17,6 +17,7 @@ import { VIEWER_REQUESTS } from "./viewerChannels";
 import { SEARCH_EVENTS, SEARCH_REQUESTS } from "./searchChannels";
 import { TERMINAL_EVENTS, TERMINAL_MESSAGES, TERMINAL_REQUESTS } from "./terminalChannels";
 import { AGENT_EVENTS, AGENT_REQUESTS } from "./agentChannels";
+import { ARCHIVE_REQUESTS } from "./archiveChannels";
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -34,6 +35,7 @@ export const REQUESTS = {
   ...SEARCH_REQUESTS,
   ...AGENT_REQUESTS,
   ...BROWSER_REQUESTS,
+  ...ARCHIVE_REQUESTS,
 } as const;
 export const MESSAGES = { ...CORE_MESSAGES, ...TERMINAL_MESSAGES, ...BROWSER_MESSAGES } as const;
 export const EVENTS = {

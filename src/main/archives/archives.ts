@@ -1,0 +1,260 @@
+// Zip archives: listing one without expanding it, compressing items of one room into a zip
+// beside them, and expanding a zip beside itself. The archiver writes to hidden names and
+// the final name is taken only once it has finished, without replacing anything that
+// appeared meanwhile; each result is undone by moving it to the Trash.
+import { randomBytes } from "node:crypto";
+import { promises as fsp } from "node:fs";
+import { basename, dirname, join, posix } from "node:path";
+import { inflateRawSync } from "node:zlib";
+import type { ZipListAnswer } from "../../shared/archive";
+import { failResult, NO_CHANGE, type FileOpErrorCode, type FileOpResult } from "../../shared/fileOpTypes";
+import { MAX_NUMBER, numberedName } from "../../shared/fileNames";
+import { MAX_RATIO, RATIO_FLOOR } from "../../readers/zip/zipReader";
+import { AUTO_DOWNLOAD_BYTES } from "../folders/cloudFiles";
+import { FileOpError } from "../fileOps/fileOpError";
+import type { FileOps } from "../fileOps/fileOps";
+import { errorCode, renameNoReplace } from "../fileOps/fsSteps";
+import type { PathGuard } from "../fileOps/ports";
+import type { JobHandle, Transfers } from "../fileOps/transfers";
+import { runArchiver, type ArchiverRun } from "./archiver";
+import { escapes, isBookkeeping, listZip, readZipRecords, type ZipRecord } from "./zipListing";
+
+export type ArchivesDeps = {
+  roots: PathGuard;
+  ops: Pick<FileOps, "guardItem" | "recordCreated">;
+  transfers: Pick<Transfers, "start">;
+  inCloud: (path: string) => Promise<boolean>;
+  /** Bytes free to the user on the disk that holds a folder; null when it can't be told. */
+  freeBytes?: (folder: string) => Promise<number | null>;
+  /** The archiver command, for tests of a missing one. */
+  archiver?: string;
+};
+
+const ZIP = /\.zip$/i;
+// A link stored in an archive is read to see where it points; real targets are short.
+const MAX_LINK_BYTES = 4096;
+// What macOS adds to archives it makes is left out when expanding.
+const BOOKKEEPING_EXCLUDES = ["--exclude", "__MACOSX", "--exclude", "._*", "--exclude", ".DS_Store"];
+
+export class Archives {
+  constructor(private readonly d: ArchivesDeps) {}
+
+  async list(path: unknown): Promise<ZipListAnswer> {
+    const real = this.d.roots.resolve(path);
+    if (!real || !ZIP.test(basename(real))) return { ok: false, error: "refused" };
+    if (
+      !(await fsp.stat(real).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return { ok: false, error: "missing" };
+    // Reading the directory of a cloud-only archive would download it whole.
+    if (await this.d.inCloud(real)) return { ok: false, error: "in-cloud" };
+    return listZip(real);
+  }
+
+  async compress(paths: readonly unknown[]): Promise<FileOpResult> {
+    const items: string[] = [];
+    try {
+      for (const p of paths) {
+        const item = await this.d.ops.guardItem(p);
+        if (!items.includes(item)) items.push(item);
+      }
+    } catch (err) {
+      return failResult(errorCode(err));
+    }
+    if (items.length === 0) return { ok: true, moves: [], created: [], removed: [], label: NO_CHANGE };
+    const folder = dirname(items[0]!);
+    if (items.some((i) => dirname(i) !== folder)) return failResult("not-together");
+    for (const item of items) {
+      const st = await fsp.stat(item).catch(() => null);
+      if (!st) return failResult("missing");
+      if (st.isFile() && st.size > AUTO_DOWNLOAD_BYTES && (await this.d.inCloud(item))) return failResult("in-cloud-large-compress");
+    }
+    const names = items.map((i) => basename(i));
+    const wanted = names.length === 1 ? `${names[0]}.zip` : "Archive.zip";
+    const what = names.length === 1 ? names[0]! : `${names.length} items`;
+    const job = this.d.transfers.start("compress", `Compressing ${what}`);
+    const partial = join(folder, `.${wanted}.${process.pid}-${job.id}.part`);
+    let state: "done" | "failed" | "stopped" = "failed";
+    try {
+      const sizes = await measure(items);
+      job.total(sizes.files, sizes.bytes);
+      // The names go in on standard input, so none is read as an option; a line "-C" alone
+      // would change folder there.
+      const input = names.map((n) => (n === "-C" ? "./-C" : n)).join("\0") + "\0";
+      const run = await runArchiver(["-c", "--format", "zip", "-f", partial, "-C", folder, "--null", "-T", "-"], job, { input, sizeOf: (n) => sizes.byName.get(n) ?? 0, ...this.command() });
+      if (!run.ok) {
+        state = run.stopped ? "stopped" : "failed";
+        return failResult(run.error);
+      }
+      const final = await claimName(partial, folder, wanted, false);
+      const label = `Compressed ${what} into ${basename(final)}`;
+      this.d.ops.recordCreated([final], label);
+      state = "done";
+      return { ok: true, moves: [], created: [final], removed: [], label };
+    } catch (err) {
+      return failResult(failureCode(err));
+    } finally {
+      if (state !== "done") await fsp.rm(partial, { force: true }).catch(() => {});
+      job.end(job.cancelled ? "stopped" : state);
+    }
+  }
+
+  async expand(path: unknown): Promise<FileOpResult> {
+    const real = this.d.roots.resolve(path);
+    if (!real) return failResult("outside");
+    if (!ZIP.test(basename(real))) return failResult("zip-not-zip");
+    const st = await fsp.stat(real).catch(() => null);
+    if (!st?.isFile()) return failResult("missing");
+    if (await this.d.inCloud(real)) return failResult("in-cloud-expand");
+    const read = await readZipRecords(real);
+    if (!read.ok) return failResult(`zip-${read.error}` as FileOpErrorCode);
+    const refusal = (await this.refusal(real, read.records, read.cut)) ?? (await this.roomFor(dirname(real), read.records));
+    if (refusal) return failResult(refusal);
+    const zipName = basename(real);
+    const folder = dirname(real);
+    const job = this.d.transfers.start("expand", `Expanding ${zipName}`);
+    job.total(
+      null,
+      read.records.reduce((n, r) => n + r.size, 0),
+    );
+    const staging = join(folder, `.${zipName}.expanding-${randomBytes(6).toString("hex")}`);
+    let state: "done" | "failed" | "stopped" = "failed";
+    let kept = false;
+    try {
+      await fsp.mkdir(staging);
+      const sizes = new Map(read.records.map((r) => [r.name, r.size]));
+      const run: ArchiverRun = await runArchiver(["-x", "--no-same-owner", ...BOOKKEEPING_EXCLUDES, "-f", real, "-C", staging], job, { sizeOf: (n) => sizes.get(n) ?? 0, ...this.command() });
+      if (!run.ok) {
+        state = run.stopped ? "stopped" : "failed";
+        return failResult(run.error);
+      }
+      const inside = await fsp.readdir(staging);
+      if (inside.length === 0) return failResult("zip-empty");
+      let result: string;
+      if (inside.length === 1) {
+        const only = join(staging, inside[0]!);
+        const isDir = (await fsp.lstat(only)).isDirectory();
+        result = await claimName(only, folder, inside[0]!, isDir);
+      } else {
+        const stem = zipName.replace(ZIP, "") || zipName;
+        result = await claimName(staging, folder, stem, true);
+        kept = true;
+      }
+      const label = `Expanded ${zipName} into ${basename(result)}`;
+      this.d.ops.recordCreated([result], label);
+      state = "done";
+      return { ok: true, moves: [], created: [result], removed: [], label };
+    } catch (err) {
+      return failResult(failureCode(err));
+    } finally {
+      if (!kept) await fsp.rm(staging, { recursive: true, force: true }).catch(() => {});
+      job.end(job.cancelled ? "stopped" : state);
+    }
+  }
+
+  private command(): { command?: string } {
+    return this.d.archiver ? { command: this.d.archiver } : {};
+  }
+
+  // Why an archive is not expanded, checked before anything is written.
+  private async refusal(zip: string, records: readonly ZipRecord[], cut: boolean): Promise<FileOpErrorCode | null> {
+    if (records.some((r) => escapes(r.name))) return "zip-unsafe";
+    if (records.some((r) => r.encrypted)) return "zip-encrypted";
+    if (cut) return "zip-cut";
+    if (records.some((r) => r.size > RATIO_FLOOR && r.size > r.packed * MAX_RATIO)) return "zip-bomb";
+    const links = records.filter((r) => r.link && !isBookkeeping(r.name));
+    if (links.length && (await linksEscape(zip, links))) return "zip-unsafe";
+    return null;
+  }
+
+  // An archive that says it expands to more than the disk has free is not started.
+  private async roomFor(folder: string, records: readonly ZipRecord[]): Promise<FileOpErrorCode | null> {
+    const free = await (this.d.freeBytes ?? freeOnDisk)(folder).catch(() => null);
+    const need = records.reduce((n, r) => n + r.size, 0);
+    return free !== null && need > free ? "no-space" : null;
+  }
+}
+
+/** The files (links included) and the bytes of regular files under the paths, without following links; sizes by the name inside the archive. */
+export async function measure(paths: readonly string[]): Promise<{ files: number; bytes: number; byName: Map<string, number> }> {
+  const byName = new Map<string, number>();
+  let files = 0;
+  let bytes = 0;
+  const walk = async (path: string, name: string): Promise<void> => {
+    const st = await fsp.lstat(path).catch(() => null);
+    if (!st) return;
+    if (st.isDirectory()) {
+      const entries = await fsp.readdir(path).catch(() => [] as string[]);
+      for (const e of entries) await walk(join(path, e), `${name}/${e}`);
+      return;
+    }
+    files++;
+    if (st.isFile()) {
+      bytes += st.size;
+      byName.set(name, st.size);
+    }
+  };
+  for (const p of paths) await walk(p, basename(p));
+  return { files, bytes, byName };
+}
+
+/** Bytes available to the user on the disk that holds the folder. */
+export async function freeOnDisk(folder: string): Promise<number | null> {
+  const s = await fsp.statfs(folder).catch(() => null);
+  return s ? s.bavail * s.bsize : null;
+}
+
+// Moves `from` into the folder under the first free name, compared as the volume compares
+// names; a name taken meanwhile is never replaced, the next one is tried.
+async function claimName(from: string, folder: string, name: string, isDir: boolean): Promise<string> {
+  const taken = new Set((await fsp.readdir(folder)).map((n) => n.normalize("NFC").toLowerCase()));
+  const used = (n: string) => taken.has(n.normalize("NFC").toLowerCase());
+  let candidate = used(name) ? numberedName(name, isDir, used) : name;
+  for (let tries = 0; tries < MAX_NUMBER; tries++) {
+    try {
+      await renameNoReplace(from, join(folder, candidate));
+      return join(folder, candidate);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EEXIST" && (err as NodeJS.ErrnoException).code !== "ENOTEMPTY") throw err;
+      taken.add(candidate.normalize("NFC").toLowerCase());
+      candidate = numberedName(name, isDir, used);
+    }
+  }
+  throw new FileOpError("no-free-name");
+}
+
+function failureCode(err: unknown): FileOpErrorCode {
+  return err instanceof Error && err.message === "no-free-name" ? "no-free-name" : errorCode(err);
+}
+
+// Whether a stored link points outside the folder the archive expands into: an absolute
+// target, or one that climbs above the top from where the link stands.
+async function linksEscape(zip: string, links: readonly ZipRecord[]): Promise<boolean> {
+  const handle = await fsp.open(zip, "r");
+  try {
+    for (const link of links) {
+      if (link.packed > MAX_LINK_BYTES || link.size > MAX_LINK_BYTES) return true;
+      const head = Buffer.alloc(30);
+      await handle.read(head, 0, 30, link.offset);
+      if (head.readUInt32LE(0) !== 0x04034b50) return true;
+      const start = link.offset + 30 + head.readUInt16LE(26) + head.readUInt16LE(28);
+      const data = Buffer.alloc(link.packed);
+      await handle.read(data, 0, link.packed, start);
+      let target: string;
+      try {
+        target = (link.method === 8 ? inflateRawSync(data, { maxOutputLength: MAX_LINK_BYTES }) : data).toString("utf8");
+      } catch {
+        return true;
+      }
+      if (target.startsWith("/") || target.startsWith("\\")) return true;
+      const landed = posix.normalize(posix.join(posix.dirname(link.name.replace(/\/+$/, "")), target.replace(/\\/g, "/")));
+      if (landed === ".." || landed.startsWith("../")) return true;
+    }
+    return false;
+  } finally {
+    await handle.close();
+  }
+}
