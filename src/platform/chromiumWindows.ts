@@ -129,6 +129,11 @@ export class ChromiumWindows {
     }
   }
 
+  /** The DevTools protocol's events, of the browser and of every attached session. */
+  onProtocolEvent(fn: (e: CdpEvent) => void): () => void {
+    return this.pipe.onEvent(fn);
+  }
+
   onGone(fn: (targetId: string, reason: GoneReason) => void): void {
     this.goneListeners.add(fn);
   }

@@ -212,7 +212,8 @@ export function pageContentPolicy(port: number): string {
     "media-src 'self' blob:",
     "font-src 'self' data:",
     `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
-    "frame-src 'self'",
+    // Web pages show in frames; what they may reach is the browser's own concern.
+    "frame-src 'self' http: https:",
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",

@@ -17,6 +17,15 @@ import { PermissionGate, privacyPaneUrl } from "./permissionGate";
 import { SiteStore } from "./siteStore";
 import { RoomsOnScreen } from "./roomsOnScreen";
 import { SiteIcons } from "./siteIcons";
+import { startBrowserSteering, type BrowserSteering } from "./browserSteering";
+import type { CdpLink } from "./cdpDownloads";
+
+/** The running windows' Chromium, as the browser steers the pages they frame. */
+export type BrowserWindows = {
+  onChromium: (fn: (link: CdpLink) => void) => void;
+  windowOfTarget: (targetId: string) => number | null;
+  programOrigin: () => string;
+};
 
 export type BrowserServices = { sites: SiteStore; gate: PermissionGate; history: HistoryStore; bookmarks: BookmarkStore; downloads: Downloads };
 
@@ -27,12 +36,15 @@ export type BrowserIpcDeps = {
   inRoots: (path: string) => boolean;
   /** The window that shows a web page, once the window's web layer names its pages. */
   windowOfPage?: (wcId: number) => number | null;
+  windows?: BrowserWindows;
 };
 
 export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): BrowserServices {
   const { ipc, hub } = ctx;
+  let steering: BrowserSteering | null = null;
+  const windowOfPage = (wcId: number) => deps.windowOfPage?.(wcId) ?? steering?.views.windowOf(wcId) ?? null;
   const emit = (event: string, payload: unknown, wcId?: number) => {
-    const win = wcId === undefined ? null : (deps.windowOfPage?.(wcId) ?? null);
+    const win = wcId === undefined ? null : windowOfPage(wcId);
     if (wcId === undefined) hub.broadcast(event as EventChannel, payload as never);
     else if (win !== null) hub.sendToId(win, event as EventChannel, payload as never);
   };
@@ -54,6 +66,24 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   });
   const icons = new SiteIcons();
   ctx.onWillQuit(() => history.flush());
+  deps.windows?.onChromium((link) => {
+    void startBrowserSteering({
+      link,
+      userData: ctx.userData,
+      programOrigin: deps.windows!.programOrigin(),
+      gate,
+      history,
+      downloads,
+      windowOfTarget: deps.windows!.windowOfTarget,
+      send: (windowId, event, payload) => hub.sendToId(windowId, event, payload),
+      problem: ctx.problem,
+    })
+      .then((s) => {
+        steering = s;
+        ctx.onWillQuit(() => s.stop());
+      })
+      .catch((err) => ctx.problem(`web pages could not be steered: ${String(err)}`));
+  });
 
   const own = (c: IpcContext) => hub.isAppFrame(c);
   const str = (v: unknown, max: number) => (typeof v === "string" ? v.slice(0, max) : "");
@@ -68,8 +98,11 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   ipc.handle("orva:browser:endPrivate", (c) => {
     if (!own(c)) return false;
     sites.forgetPrivate();
+    steering?.privateJar.clear();
     return true;
   });
+
+  ipc.handle("orva:browser:page", (c, wcId, action, arg) => (own(c) && typeof wcId === "number" && typeof action === "string" && steering ? steering.views.act(c.windowId, wcId, action, arg) : null));
 
   ipc.handle("orva:sites:list", (c) => (own(c) ? sites.list() : []));
   ipc.handle("orva:sites:get", (c, origin, priv) => (own(c) && isExactOrigin(origin) ? sites.choices(origin, priv === true) : {}));

@@ -12,18 +12,29 @@ import { webOrigin } from "../../shared/browser/browserAddress";
 export type SteeringOptions = {
   link: CdpLink;
   /** The jar of a browser context: the persistent one, or a private one in memory. */
-  jarFor: (browserContextId: string | undefined) => CookieJar;
+  jarFor: (browserContextId: string | undefined, privatePage?: boolean) => CookieJar;
   userAgent: string;
   /** Whether a top-level page target is one of the program's own windows (its requests pass untouched). */
   isAppPage?: (url: string) => boolean;
-  onFrame?: (frame: { sessionId: string; targetId: string; url: string }) => void;
+  onFrame?: (frame: SteeredFrame) => void;
+  onFrameGone?: (frame: { sessionId: string; targetId: string }) => void;
+  /**
+   * Only iframes of the app's page whose element carries this attribute are web pages (its value
+   * names the page); other frames of the app's own (its viewers) pass untouched. Without it every
+   * frame is steered.
+   */
+  pageAttribute?: string;
   /** Where ordinary (not private) framed pages went. */
   history?: { visit: (url: string, title: string) => void };
   /** Permission asks of framed pages; wcIdOf names the page a frame target shows. */
   permissions?: FramePermissionOptions & { wcIdOf: (targetId: string) => number; isPrivate: (browserContextId: string | undefined) => boolean };
 };
 
+/** A steered frame target; key is its page's name when it is a web page of the app's page itself. */
+export type SteeredFrame = { sessionId: string; targetId: string; url: string; parentTargetId: string | null; key: string | null; private: boolean };
+
 type Session = { kind: "page" | "iframe"; targetId: string; url: string; jar: CookieJar; private: boolean };
+type Owner = { key: string; private: boolean } | null;
 
 // Reasons for which a cookie is refused whatever the framing; such a cookie is never taken.
 const UNSOUND = new Set([
@@ -43,8 +54,8 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
   const sessions = new Map<string, Session>();
   const send = (method: string, params: object, sessionId?: string) => o.link.send(method, params, sessionId).catch(() => undefined);
   const off = o.link.onEvent((e) => {
-    if (e.method === "Target.attachedToTarget") void attached(e.params);
-    else if (e.method === "Target.detachedFromTarget") sessions.delete(e.params.sessionId);
+    if (e.method === "Target.attachedToTarget") void attached(e.params, e.sessionId);
+    else if (e.method === "Target.detachedFromTarget") gone(e.params.sessionId);
     else if (e.method === "Fetch.requestPaused" && e.sessionId) void paused(e.sessionId, e.params);
     else if (e.method === "Network.responseReceivedExtraInfo" && e.sessionId) taken(e.sessionId, e.params);
     else if (e.method === "Page.frameNavigated" && e.sessionId) navigated(e.sessionId, e.params.frame);
@@ -52,15 +63,59 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
     else if (e.method === "Runtime.bindingCalled" && e.sessionId && e.params.name === PERMISSION_BINDING) void asked(e.sessionId, e.params);
   });
 
-  async function attached(p: { sessionId: string; targetInfo: { type: string; targetId: string; url: string; browserContextId?: string } }): Promise<void> {
+  // The element that holds a frame in the app's page names the web page and says whether it is private.
+  const owners = new Map<string, Promise<Owner>>();
+  function ownerOf(parentSession: string, frameId: string): Promise<Owner> {
+    const attr = o.pageAttribute ?? "";
+    let found = owners.get(frameId);
+    if (!found) {
+      found = (async () => {
+        const owner = (await send("DOM.getFrameOwner", { frameId }, parentSession)) as { backendNodeId?: number } | undefined;
+        if (!owner?.backendNodeId) return null;
+        const d = (await send("DOM.describeNode", { backendNodeId: owner.backendNodeId }, parentSession)) as { node?: { attributes?: string[] } } | undefined;
+        const a = d?.node?.attributes ?? [];
+        const value = (name: string) => {
+          for (let i = 0; i + 1 < a.length; i += 2) if (a[i] === name) return a[i + 1];
+          return null;
+        };
+        const key = value(attr);
+        return key === null ? null : { key, private: value("data-private") === "1" };
+      })();
+      owners.set(frameId, found);
+    }
+    return found;
+  }
+
+  function gone(sessionId: string): void {
+    const s = sessions.get(sessionId);
+    sessions.delete(sessionId);
+    if (s?.kind === "iframe") o.onFrameGone?.({ sessionId, targetId: s.targetId });
+  }
+
+  async function attached(p: { sessionId: string; targetInfo: { type: string; targetId: string; url: string; browserContextId?: string } }, parentSession?: string): Promise<void> {
     const { sessionId, targetInfo: t } = p;
     if (t.type !== "page" && t.type !== "iframe") return void send("Runtime.runIfWaitingForDebugger", {}, sessionId);
-    const s: Session = { kind: t.type, targetId: t.targetId, url: t.url, jar: o.jarFor(t.browserContextId), private: o.permissions?.isPrivate(t.browserContextId) ?? false };
+    const parent = parentSession ? sessions.get(parentSession) : undefined;
+    let owner: Owner = null;
+    if (t.type === "iframe" && parent?.kind === "page" && parentSession && o.pageAttribute) {
+      owner = await ownerOf(parentSession, t.targetId);
+      // A frame of the app's own (a viewer, the PDF reader) is not a web page: it runs untouched.
+      if (!owner) return void send("Runtime.runIfWaitingForDebugger", {}, sessionId);
+    }
+    const priv = owner?.private ?? parent?.private ?? o.permissions?.isPrivate(t.browserContextId) ?? false;
+    const s: Session = { kind: t.type, targetId: t.targetId, url: t.url, jar: parent && !owner ? parent.jar : o.jarFor(t.browserContextId, priv), private: priv };
     sessions.set(sessionId, s);
-    const patterns = [
-      { urlPattern: "*", requestStage: "Request" },
-      { urlPattern: "*", resourceType: "Document", requestStage: "Response" },
-    ];
+    // The app's page pauses only documents: the first navigation of each frame it holds.
+    const patterns =
+      t.type === "page"
+        ? [
+            { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
+            { urlPattern: "*", resourceType: "Document", requestStage: "Response" },
+          ]
+        : [
+            { urlPattern: "*", requestStage: "Request" },
+            { urlPattern: "*", resourceType: "Document", requestStage: "Response" },
+          ];
     await Promise.all([
       send("Fetch.enable", { patterns }, sessionId),
       // Framed sites' cookies go through the jar only, whatever the profile's own cookie setting.
@@ -72,7 +127,7 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
       t.type === "iframe" ? send("Page.enable", {}, sessionId) : undefined,
     ]);
     if (t.type === "iframe" && o.permissions) await prepareFramePermissions(o.link, sessionId).catch(() => undefined);
-    if (t.type === "iframe") o.onFrame?.({ sessionId, targetId: t.targetId, url: t.url });
+    if (t.type === "iframe") o.onFrame?.({ sessionId, targetId: t.targetId, url: t.url, parentTargetId: parent?.targetId ?? null, key: owner?.key ?? null, private: priv });
     await send("Runtime.runIfWaitingForDebugger", {}, sessionId);
   }
 
@@ -80,10 +135,15 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
   const own = (s: Session, frameId: string) => s.kind === "page" && frameId === s.targetId && (o.isAppPage?.(s.url) ?? true);
 
   async function paused(sessionId: string, p: any): Promise<void> {
-    const s = sessions.get(sessionId);
+    let s = sessions.get(sessionId);
     const id = { requestId: p.requestId };
-    if (!s || own(s, p.frameId)) {
-      return void send(p.responseStatusCode === undefined ? "Fetch.continueRequest" : "Fetch.continueResponse", id, sessionId);
+    const pass = () => send(p.responseStatusCode === undefined ? "Fetch.continueRequest" : "Fetch.continueResponse", id, sessionId);
+    if (!s || own(s, p.frameId)) return void pass();
+    if (s.kind === "page" && o.pageAttribute) {
+      // A frame's first navigation, paused on the app's page: only web pages are steered, each with its own jar.
+      const owner = await ownerOf(sessionId, p.frameId);
+      if (!owner) return void pass();
+      s = { ...s, jar: o.jarFor(undefined, owner.private), private: owner.private };
     }
     const url: string = p.request.url;
     const document = p.resourceType === "Document";

@@ -12,13 +12,16 @@ import { registerTerminalIpc } from "../terminal/terminalIpc";
 import { registerBigTextIpc } from "../bigText/bigTextIpc";
 import { registerOfficeIpc } from "../../office/session/officeIpc";
 import { registerViewerIpc } from "../viewers/viewerIpc";
+import { registerPictureIpc } from "../pictures/pictureIpc";
+import { registerEpubIpc } from "../viewers/epubIpc";
+import { registerOdfIpc } from "../viewers/odfIpc";
 import { registerSearchIpc } from "../search/searchIpc";
 import { registerAgentIpc } from "../agent/agentIpc";
 import { registerBrowserIpc } from "../browser/browserIpc";
 
 // Registers every bridge family once, after the services exist.
 /** `windows` gives the requests that reach into windows' pages (the built-in PDF reader's page). */
-export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<WindowManager, "pageFrames">): void {
+export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<WindowManager, "pageFrames" | "onChromium" | "windowOfTarget" | "programOrigin">): void {
   registerFolderIpc(ctx, services.folders);
   registerShellIpc(ctx, { roots: services.roots, settings: services.settings, opened: services.opened });
   registerFileOpsIpc(ctx, { roots: services.roots, ops: services.ops, tags: services.tags, transfers: services.transfers, afterOp: services.afterOp });
@@ -37,11 +40,27 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   registerBigTextIpc(ctx, { roots: services.roots, inCloud: (p) => pathInCloud(p) });
   registerOfficeIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p) });
   registerViewerIpc(ctx, { roots: services.roots, viewers: services.viewers });
+  registerPictureIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p) });
+  registerEpubIpc(ctx, { roots: services.roots, shelf: services.viewers.books, inCloud: pathInCloud });
+  registerOdfIpc(ctx, { roots: services.roots, inCloud: pathInCloud });
   const search = registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, tags: services.tags, touched: (folders) => services.folders.watcher.touch(folders) });
   // Quick open's names follow what the folder watcher sees change, made here or elsewhere.
   services.folders.onChanges((batch) => search.index.touch([...batch.listings.map((l) => l.path), ...batch.deltas.map((d) => d.path)]));
   registerAgentIpc(ctx, { roots: services.roots, ops: services.ops, afterOp: services.afterOp, keys: services.aiKeys, terminals, search: (q) => search.index.query(q, 40) });
-  registerBrowserIpc(ctx, { settings: services.settings, inRoots: (p) => services.roots.resolve(p) !== null, touched: (folder) => services.folders.watcher.touch([folder]) });
+  registerBrowserIpc(ctx, {
+    settings: services.settings,
+    inRoots: (p) => services.roots.resolve(p) !== null,
+    touched: (folder) => services.folders.watcher.touch([folder]),
+    ...(windows
+      ? {
+          windows: {
+            onChromium: (fn) => windows.onChromium((c) => fn({ send: (m, p, sid) => c.send(m, p ?? {}, sid), onEvent: (f) => c.onProtocolEvent(f) })),
+            windowOfTarget: (t) => windows.windowOfTarget(t),
+            programOrigin: () => windows.programOrigin(),
+          },
+        }
+      : {}),
+  });
   // Other windows learn of open folders added or removed by any of them.
   services.roots.onChange((change) => ctx.hub.broadcast("orva:roots:changed", change));
 }

@@ -17,6 +17,7 @@ export class WindowManager {
   private chromium: ChromiumWindows | null = null;
   private readonly byTarget = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
+  private readonly chromiumWaiting: ((chromium: ChromiumWindows) => void)[] = [];
 
   constructor(
     private readonly hub: WindowHub,
@@ -45,8 +46,23 @@ export class WindowManager {
     return { win, url, key };
   }
 
+  /** Runs once Chromium shows the windows (at once when it does already). */
+  onChromium(fn: (chromium: ChromiumWindows) => void): void {
+    if (this.chromium) fn(this.chromium);
+    else this.chromiumWaiting.push(fn);
+  }
+
+  windowOfTarget(target: string): number | null {
+    return this.byTarget.get(target) ?? null;
+  }
+
+  programOrigin(): string {
+    return this.server.origin();
+  }
+
   attachChromium(chromium: ChromiumWindows): void {
     this.chromium = chromium;
+    for (const fn of this.chromiumWaiting.splice(0)) fn(chromium);
     chromium.onGone((target, reason) => {
       const id = this.byTarget.get(target);
       if (id === undefined) return;

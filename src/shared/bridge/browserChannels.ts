@@ -3,6 +3,7 @@
 // backend pushes. Arguments are taken as they come; the services answer bad ones with their
 // neutral values, so a page never sees a thrown error.
 import type { DownloadRecord } from "../browser/downloadRecord";
+import type { PageViewState } from "../browser/pageView";
 import type { AddressSuggestion, Bookmark, HistoryVisit } from "../browser/browsingHistory";
 import type { PermissionAsk, ScreenPick, SiteChoices, SiteEntry } from "../browser/siteChoices";
 import { anyValue, args } from "../validate";
@@ -19,6 +20,8 @@ export const BROWSER_REQUESTS = {
   "orva:browser:answerScreen": request(any2, answer<boolean>(), false),
   "orva:browser:openPrivacySettings": request(any1, answer<boolean>(), false),
   "orva:browser:endPrivate": request(args(), answer<boolean>(), false),
+  // (wcId, action, argument): steers one of the window's own pages; null for a page not its own.
+  "orva:browser:page": request(args(anyValue, anyValue, anyValue), answer<PageViewState | null>(), null),
   "orva:sites:list": request(args(), answer<SiteEntry[]>(), []),
   "orva:sites:get": request(any2, answer<SiteChoices>(), {}),
   "orva:sites:set": request(args(anyValue, anyValue, anyValue, anyValue), answer<SiteChoices>(), {}),
@@ -52,4 +55,5 @@ export const BROWSER_EVENTS = {
   "orva:browser:screenPickDone": event<{ id: number }>(),
   "orva:browser:systemBlocked": event<{ kind: string; origin: string; wcId: number }>(),
   "orva:bookmarks:changed": event<Bookmark[]>(),
+  "orva:browser:view": event<PageViewState>(),
 } as const;

@@ -1,0 +1,65 @@
+// Puts the browser's backend on the running windows once Chromium is there: frame steering with
+// the persistent and private cookie jars, the page views the windows show, and downloads.
+import { join } from "node:path";
+import { CookieJar } from "./cookieJar";
+import { attachCdpDownloads, type CdpLink } from "./cdpDownloads";
+import type { Downloads } from "./downloads";
+import { attachFrameSteering } from "./frameSteering";
+import type { HistoryStore } from "./historyStore";
+import { PageViews } from "./pageViews";
+import type { PermissionGate } from "./permissionGate";
+import { plainUserAgent } from "./requestRules";
+import type { PageViewState } from "../../shared/browser/pageView";
+
+/** The attribute of the app page's iframes that are web pages; its value is the page's key. */
+export const PAGE_ATTRIBUTE = "data-browser-page";
+
+export type SteeringDeps = {
+  link: CdpLink;
+  userData: string;
+  programOrigin: string;
+  gate: PermissionGate;
+  history: HistoryStore;
+  downloads: Downloads;
+  windowOfTarget: (targetId: string) => number | null;
+  send: (windowId: number, event: "orva:browser:view", payload: PageViewState) => void;
+  problem: (text: string) => void;
+};
+
+export type BrowserSteering = { views: PageViews; privateJar: CookieJar; stop: () => void };
+
+export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserSteering> {
+  const persistent = new CookieJar(join(d.userData, "browser-cookies.json"), d.problem);
+  const privateJar = new CookieJar(null);
+  const views = new PageViews({ link: d.link, windowOfTarget: d.windowOfTarget, send: d.send });
+  const version = (await d.link.send("Browser.getVersion", {}).catch(() => null)) as { userAgent?: string } | null;
+  const userAgent = plainUserAgent((version?.userAgent ?? "").replace(/HeadlessChrome/g, "Chrome"));
+  const stopSteering = await attachFrameSteering({
+    link: d.link,
+    jarFor: (_ctx, priv) => (priv ? privateJar : persistent),
+    userAgent,
+    pageAttribute: PAGE_ATTRIBUTE,
+    onFrame: (f) => views.attached(f),
+    onFrameGone: (f) => views.detached(f),
+    history: d.history,
+    permissions: { link: d.link, gate: d.gate, programOrigin: d.programOrigin, wcIdOf: (t) => views.wcIdOf(t), isPrivate: () => false },
+  });
+  const stopDownloads = await attachCdpDownloads({
+    link: d.link,
+    downloads: d.downloads,
+    staging: join(d.userData, "download-staging"),
+    ownerOf: (frameId) => views.ownerOf(frameId),
+  }).catch((err) => {
+    d.problem(`downloads could not be followed: ${String(err)}`);
+    return () => {};
+  });
+  return {
+    views,
+    privateJar,
+    stop: () => {
+      stopSteering();
+      stopDownloads();
+      views.dispose();
+    },
+  };
+}

@@ -1,0 +1,283 @@
+// The web pages that windows' pages frame, as the backend steers them: each framed page gets a
+// number (its wcId) for as long as its frame lives, the window that holds it is told which page
+// of its own that number names, and the page's address, title, loading and own back and forward
+// list are followed over the DevTools protocol and reported to that window. A frame's history is
+// kept here, not in the window's joint session history, so Back in one page never moves another.
+import type { CdpLink } from "./cdpDownloads";
+import type { SteeredFrame } from "./frameSteering";
+import { isWebUrl } from "./requestRules";
+import type { PageViewState } from "../../shared/browser/pageView";
+
+export type PageViewsOptions = {
+  link: CdpLink;
+  /** The window whose page is the DevTools target, or null. */
+  windowOfTarget: (targetId: string) => number | null;
+  /** Sends an event to one window. */
+  send: (windowId: number, event: "orva:browser:view", payload: PageViewState) => void;
+};
+
+type View = {
+  wcId: number;
+  targetId: string;
+  sessionId: string;
+  windowId: number;
+  key: string;
+  private: boolean;
+  url: string;
+  title: string;
+  icon: string;
+  loading: boolean;
+  error: PageViewState["error"];
+  entries: string[];
+  index: number;
+  /** The entry a Back or Forward of ours is going to. */
+  going: number | null;
+  find: { text: string; active: number; count: number };
+  /** Requests of the frame's own documents, whose failure is the page's. */
+  documents: Set<string>;
+};
+
+const MAX_ENTRIES = 200;
+
+// Runs in a world of our own: the page's scripts cannot see or change it.
+const FIND_SCRIPT = `(text, back, fresh) => {
+  const all = (document.body ? document.body.innerText : "").toLowerCase();
+  const t = String(text).toLowerCase();
+  let count = 0;
+  for (let i = t ? all.indexOf(t) : -1; i >= 0; i = all.indexOf(t, i + t.length)) count++;
+  const sel = getSelection();
+  if (fresh && sel) sel.removeAllRanges();
+  const found = count > 0 && window.find(String(text), false, back, true, false, false, false);
+  return { count, found };
+}`;
+
+const LOOK_SCRIPT = `(() => {
+  const icon = document.querySelector('link[rel~="icon"]');
+  return { title: document.title || "", icon: icon && icon.href ? String(icon.href) : "" };
+})()`;
+
+export class PageViews {
+  private readonly byTarget = new Map<string, View>();
+  private readonly byId = new Map<number, View>();
+  private readonly bySession = new Map<string, View>();
+  private nextId = 1;
+  private readonly off: () => void;
+
+  constructor(private readonly o: PageViewsOptions) {
+    this.off = o.link.onEvent((e) => this.onEvent(e));
+  }
+
+  dispose(): void {
+    this.off();
+  }
+
+  /** A steered frame attached: a web page of a window's own page gets (or keeps) its number. */
+  attached(f: SteeredFrame): void {
+    if (f.key === null || !f.parentTargetId) return;
+    const windowId = this.o.windowOfTarget(f.parentTargetId);
+    if (windowId === null) return;
+    let v = this.byTarget.get(f.targetId);
+    if (v) {
+      // The same frame in a new process (it went to another site): same page, new session.
+      this.bySession.delete(v.sessionId);
+      v.sessionId = f.sessionId;
+      v.key = f.key;
+    } else {
+      v = {
+        wcId: this.nextId++,
+        targetId: f.targetId,
+        sessionId: f.sessionId,
+        windowId,
+        key: f.key,
+        private: f.private,
+        url: isWebUrl(f.url) ? f.url : "",
+        title: "",
+        icon: "",
+        loading: true,
+        error: null,
+        entries: [],
+        index: -1,
+        going: null,
+        find: { text: "", active: 0, count: 0 },
+        documents: new Set(),
+      };
+      this.byTarget.set(f.targetId, v);
+      this.byId.set(v.wcId, v);
+    }
+    this.bySession.set(f.sessionId, v);
+    this.report(v);
+  }
+
+  detached(f: { sessionId: string; targetId: string }): void {
+    const v = this.bySession.get(f.sessionId);
+    if (!v) return;
+    this.bySession.delete(f.sessionId);
+    // A frame in a new process attaches again under the same target; give it a moment.
+    setTimeout(() => {
+      if (v.sessionId !== f.sessionId) return;
+      this.byTarget.delete(v.targetId);
+      this.byId.delete(v.wcId);
+    }, 2_000).unref?.();
+  }
+
+  wcIdOf(targetId: string): number {
+    return this.byTarget.get(targetId)?.wcId ?? 0;
+  }
+
+  windowOf(wcId: number): number | null {
+    return this.byId.get(wcId)?.windowId ?? null;
+  }
+
+  /** The window and privacy of a frame that starts a download (the page's frame or one inside it). */
+  ownerOf(frameId: string): { owner: number | null; private: boolean } {
+    const v = this.byTarget.get(frameId);
+    return v ? { owner: v.windowId, private: v.private } : { owner: null, private: false };
+  }
+
+  sessionOf(wcId: number, windowId: number): { sessionId: string; targetId: string; url: string } | null {
+    const v = this.byId.get(wcId);
+    return v && v.windowId === windowId ? { sessionId: v.sessionId, targetId: v.targetId, url: v.url } : null;
+  }
+
+  /** What a window asks of one of its pages; false when the page is not its own or the ask is not sound. */
+  async act(windowId: number, wcId: number, action: string, arg: unknown): Promise<PageViewState | null> {
+    const v = this.byId.get(wcId);
+    if (!v || v.windowId !== windowId) return null;
+    const send = (method: string, params: object) => this.o.link.send(method, params, v.sessionId).catch(() => undefined);
+    if (action === "load" && isWebUrl(arg) && arg.length <= 8192) {
+      v.error = null;
+      await send("Page.navigate", { url: arg, frameId: v.targetId });
+    } else if (action === "back" || action === "forward") {
+      const to = v.index + (action === "back" ? -1 : 1);
+      if (to >= 0 && to < v.entries.length) {
+        v.going = to;
+        await send("Page.navigate", { url: v.entries[to], frameId: v.targetId });
+      }
+    } else if (action === "reload") {
+      v.error = null;
+      await send("Page.reload", {});
+    } else if (action === "stop") {
+      await send("Page.stopLoading", {});
+    } else if (action === "find" && typeof arg === "object" && arg !== null) {
+      await this.find(v, arg as { text?: unknown; back?: unknown; fresh?: unknown });
+    } else if (action === "stopFind") {
+      v.find = { text: "", active: 0, count: 0 };
+      await this.inWorld(v, "getSelection() && getSelection().removeAllRanges()");
+    } else if (action !== "state") return null;
+    return this.state(v);
+  }
+
+  private async find(v: View, a: { text?: unknown; back?: unknown; fresh?: unknown }): Promise<void> {
+    const text = typeof a.text === "string" ? a.text.slice(0, 1_000) : "";
+    const back = a.back === true;
+    const fresh = a.fresh === true || text !== v.find.text;
+    if (!text) {
+      v.find = { text: "", active: 0, count: 0 };
+      return;
+    }
+    const r = (await this.inWorld(v, `(${FIND_SCRIPT})(${JSON.stringify(text)}, ${back}, ${fresh})`)) as { count?: number } | undefined;
+    const count = typeof r?.count === "number" ? r.count : 0;
+    let active = count === 0 ? 0 : fresh ? (back ? count : 1) : back ? (v.find.active <= 1 ? count : v.find.active - 1) : (v.find.active % count) + 1;
+    if (active > count) active = count;
+    v.find = { text, active, count };
+  }
+
+  private async inWorld(v: View, expression: string): Promise<unknown> {
+    const world = (await this.o.link.send("Page.createIsolatedWorld", { frameId: v.targetId, worldName: "orva-chrome" }, v.sessionId).catch(() => undefined)) as
+      { executionContextId: number } | undefined;
+    if (!world) return undefined;
+    const r = (await this.o.link.send("Runtime.evaluate", { expression, contextId: world.executionContextId, returnByValue: true }, v.sessionId).catch(() => undefined)) as
+      { result?: { value?: unknown }; exceptionDetails?: unknown } | undefined;
+    return r && !r.exceptionDetails ? r.result?.value : undefined;
+  }
+
+  private state(v: View): PageViewState {
+    return {
+      wcId: v.wcId,
+      key: v.key,
+      url: v.url,
+      title: v.title,
+      icon: v.icon,
+      loading: v.loading,
+      canBack: v.index > 0,
+      canForward: v.index >= 0 && v.index < v.entries.length - 1,
+      error: v.error,
+      find: { ...v.find },
+    };
+  }
+
+  private report(v: View): void {
+    this.o.send(v.windowId, "orva:browser:view", this.state(v));
+  }
+
+  private onEvent(e: { method: string; params: any; sessionId?: string }): void {
+    const v = e.sessionId ? this.bySession.get(e.sessionId) : undefined;
+    if (!v) return;
+    const p = e.params;
+    switch (e.method) {
+      case "Page.frameNavigated":
+        if (p.frame?.id !== v.targetId) return;
+        if (p.frame.unreachableUrl) {
+          v.error = { code: -2, description: v.error?.description ?? "", url: String(p.frame.unreachableUrl) };
+          v.url = String(p.frame.unreachableUrl);
+        } else {
+          v.error = null;
+          this.went(v, String(p.frame.url));
+        }
+        v.find = { text: "", active: 0, count: 0 };
+        v.icon = "";
+        return this.report(v);
+      case "Page.navigatedWithinDocument":
+        if (p.frameId !== v.targetId) return;
+        this.went(v, String(p.url));
+        return this.report(v);
+      case "Page.frameStartedLoading":
+        if (p.frameId !== v.targetId) return;
+        v.loading = true;
+        return this.report(v);
+      case "Page.frameStoppedLoading":
+        if (p.frameId !== v.targetId) return;
+        v.loading = false;
+        void this.look(v);
+        return;
+      case "Page.domContentEventFired":
+        void this.look(v);
+        return;
+      case "Network.requestWillBeSent":
+        if (p.type === "Document" && p.frameId === v.targetId) v.documents.add(String(p.requestId));
+        return;
+      case "Network.loadingFinished":
+        v.documents.delete(String(p.requestId));
+        return;
+      case "Network.loadingFailed":
+        // The frame's own document failed; a load given up for another one is no failure.
+        if (!v.documents.delete(String(p.requestId))) return;
+        if (!p.canceled && p.errorText !== "net::ERR_ABORTED") {
+          v.error = { code: -2, description: String(p.errorText ?? ""), url: v.url };
+          v.loading = false;
+          this.report(v);
+        }
+        return;
+    }
+  }
+
+  private went(v: View, url: string): void {
+    if (!isWebUrl(url)) return;
+    v.url = url;
+    if (v.going !== null && v.entries[v.going] === url) v.index = v.going;
+    else if (v.entries[v.index] !== url) {
+      v.entries = [...v.entries.slice(0, v.index + 1), url].slice(-MAX_ENTRIES);
+      v.index = v.entries.length - 1;
+    }
+    v.going = null;
+  }
+
+  private async look(v: View): Promise<void> {
+    const r = (await this.inWorld(v, LOOK_SCRIPT)) as { title?: unknown; icon?: unknown } | undefined;
+    if (r) {
+      v.title = typeof r.title === "string" ? r.title.slice(0, 300) : "";
+      v.icon = typeof r.icon === "string" && r.icon.length <= 8192 ? r.icon : "";
+    }
+    this.report(v);
+  }
+}

@@ -1,0 +1,22 @@
+// A framed web page's state as the backend follows it, sent to the window that shows it.
+
+export type PageLoadError = { code: number; description: string; url: string };
+
+export type PageViewState = {
+  /** The page view's number, for as long as its frame lives. */
+  wcId: number;
+  /** The window's own name of the page (its key in the window's web layer). */
+  key: string;
+  url: string;
+  title: string;
+  /** The icon the page names, or empty. */
+  icon: string;
+  loading: boolean;
+  canBack: boolean;
+  canForward: boolean;
+  error: PageLoadError | null;
+  /** Find in page: the text searched, the active match from 1 (0 for none) and the count. */
+  find: { text: string; active: number; count: number };
+};
+
+export type PageAction = "state" | "load" | "back" | "forward" | "reload" | "stop" | "find" | "stopFind";
