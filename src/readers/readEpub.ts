@@ -107,7 +107,7 @@ async function readBook(zip: ZipFile, signal: AbortSignal, sink?: ExtractSink): 
 }
 
 /** An href without its fragment, percent-decoded (kept as written when it does not decode). */
-function decodeHref(href: string): string {
+export function decodeHref(href: string): string {
   const hash = href.indexOf("#");
   const bare = hash < 0 ? href : href.slice(0, hash);
   try {

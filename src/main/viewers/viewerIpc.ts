@@ -12,11 +12,13 @@ import { FullPictures } from "./fullPictures";
 import { resolveLink } from "./linkResolve";
 import { findByName } from "./nameWalk";
 import { drawPageTop } from "./pageTop";
+import { epubRoute } from "./epubRoute";
+import { EpubShelf } from "./epubShelf";
 import { fileRoute, thumbRoute, type OrvaRouteDeps } from "./orvaRoutes";
 import { sheetPreview } from "./sheetPreview";
 import { Thumbnails } from "./thumbnails";
 
-export type ViewerServices = { thumbnails: Thumbnails; full: FullPictures };
+export type ViewerServices = { thumbnails: Thumbnails; full: FullPictures; books: EpubShelf };
 
 /** The thumbnail cache and full-size copies in the user-data folder; the cache is pruned once now. */
 export function createViewerServices(userData: string): ViewerServices {
@@ -34,7 +36,7 @@ export function createViewerServices(userData: string): ViewerServices {
     },
   });
   void thumbnails.prune();
-  return { thumbnails, full };
+  return { thumbnails, full, books: new EpubShelf() };
 }
 
 export function registerViewerIpc(ctx: AppContext, deps: { roots: Roots; viewers: ViewerServices }): void {
@@ -88,4 +90,5 @@ export function addViewerRoutes(server: Pick<PageServer, "addRoute">, deps: { ro
   };
   server.addRoute("file", fileRoute(routeDeps));
   server.addRoute("thumb", thumbRoute(routeDeps));
+  server.addRoute("epub", epubRoute({ resolve: routeDeps.resolve, inCloud: routeDeps.inCloud, shelf: deps.viewers.books }));
 }

@@ -17,6 +17,7 @@ import { VIEWER_REQUESTS } from "./viewerChannels";
 import { SEARCH_EVENTS, SEARCH_REQUESTS } from "./searchChannels";
 import { TERMINAL_EVENTS, TERMINAL_MESSAGES, TERMINAL_REQUESTS } from "./terminalChannels";
 import { AGENT_EVENTS, AGENT_REQUESTS } from "./agentChannels";
+import { BOOK_EVENTS, BOOK_REQUESTS } from "./bookChannels";
 import { ARCHIVE_REQUESTS } from "./archiveChannels";
 
 export const REQUESTS = {
@@ -35,6 +36,7 @@ export const REQUESTS = {
   ...SEARCH_REQUESTS,
   ...AGENT_REQUESTS,
   ...BROWSER_REQUESTS,
+  ...BOOK_REQUESTS,
   ...ARCHIVE_REQUESTS,
 } as const;
 export const MESSAGES = { ...CORE_MESSAGES, ...TERMINAL_MESSAGES, ...BROWSER_MESSAGES } as const;
@@ -49,6 +51,7 @@ export const EVENTS = {
   ...PLACES_EVENTS,
   ...SEARCH_EVENTS,
   ...AGENT_EVENTS,
+  ...BOOK_EVENTS,
 } as const;
 export const QUESTIONS = { ...CORE_QUESTIONS } as const;
 

@@ -1,0 +1,149 @@
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { FIXTURES, writeTemp } from "../../readers/fixtures/readerRun";
+import { numberAs } from "./odfBlocks";
+import { odfCounts, odfSection, openOdf, type OdfDeps } from "./odfIpc";
+
+const NS = `xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0" xmlns:dc="http://purl.org/dc/elements/1.1/"`;
+const content = (body: string, styles = "") =>
+  `<?xml version="1.0"?><office:document-content ${NS}><office:automatic-styles>${styles}</office:automatic-styles><office:body><office:text>${body}</office:text></office:body></office:document-content>`;
+const odt = (body: string, o: { styles?: string; stylesXml?: string; ext?: string; manifest?: string } = {}) =>
+  writeTemp(o.ext ?? "odt", {
+    "META-INF/manifest.xml": o.manifest ?? `<manifest:manifest xmlns:manifest="urn:oasis:names:tc:opendocument:xmlns:manifest:1.0"/>`,
+    "content.xml": content(body, o.styles),
+    ...(o.stylesXml ? { "styles.xml": o.stylesXml } : {}),
+  });
+const p = (t: string) => `<text:p>${t}</text:p>`;
+const note = (...paras: string[]) => `<text:note><text:note-citation>1</text:note-citation><text:note-body>${paras.map(p).join("")}</text:note-body></text:note>`;
+
+const deps: OdfDeps = { roots: { resolve: (x) => x as string }, inCloud: async () => false };
+const opened = async (path: string) => {
+  const a = await openOdf(deps, path);
+  if (!a.ok) throw new Error(a.error);
+  return a;
+};
+
+describe("reading an OpenDocument text as blocks", () => {
+  it("puts 401 paragraphs and a footnote into 2 sections, the footnote after the body", async () => {
+    const body = Array.from({ length: 401 }, (_, i) => (i === 0 ? `<text:p>p0${note("first", "second")}</text:p>` : p(`p${i}`))).join("");
+    const path = odt(body);
+    const a = await opened(path);
+    expect(a).toMatchObject({ paragraphs: 401, sections: 2, presentation: false, aside: 1, asideLeft: 0 });
+    expect(a.first).toHaveLength(400);
+    const s1 = await odfSection(deps, path, 1);
+    expect(s1).toEqual({
+      ok: true,
+      blocks: [
+        { i: 400, text: "p400" },
+        { i: 401, text: "first\nsecond", aside: "Footnote 1" },
+      ],
+    });
+    expect(await odfSection(deps, path, 1.7)).toEqual(s1);
+    expect((await odfSection(deps, path, -1)).ok && (await odfSection(deps, path, -1))).toMatchObject({ blocks: a.first });
+    expect(await odfSection(deps, path, 9)).toEqual({ ok: true, blocks: [] });
+    expect(await odfSection(deps, path, Number.NaN)).toEqual({ ok: false, error: "damaged" });
+    expect(await odfSection(deps, path, "1")).toEqual({ ok: false, error: "damaged" });
+  });
+
+  it("marks lists by their styles: roman numbers, start values, inherited styles and private-use bullets", async () => {
+    const styles = `<text:list-style style:name="R"><text:list-level-style-number text:level="1" style:num-format="i" style:num-suffix=")"/><text:list-level-style-bullet text:level="2" text:bullet-char="&#xE000;"/></text:list-style><text:list-style style:name="S"><text:list-level-style-number text:level="1" style:num-format="1"/></text:list-style>`;
+    const body =
+      `<text:list text:style-name="R"><text:list-item>${p("one")}${p("one again")}</text:list-item><text:list-item>${p("two")}<text:list><text:list-item>${p("inner")}</text:list-item></text:list></text:list-item><text:list-item>${p("three")}</text:list-item></text:list>` +
+      `<text:list text:style-name="S"><text:list-item text:start-value="5">${p("five")}</text:list-item><text:list-item>${p("six")}</text:list-item></text:list>` +
+      `<text:list>${`<text:list-item>${p("plain")}</text:list-item>`}</text:list>`;
+    const a = await opened(odt(body, { styles }));
+    expect(a.first.map((b) => [b.text, b.list])).toEqual([
+      ["one", { level: 1, marker: "i)" }],
+      ["one again", { level: 1, marker: "" }],
+      ["two", { level: 1, marker: "ii)" }],
+      ["inner", { level: 2, marker: "•" }],
+      ["three", { level: 1, marker: "iii)" }],
+      ["five", { level: 1, marker: "5" }],
+      ["six", { level: 1, marker: "6" }],
+      ["plain", { level: 1, marker: "•" }],
+    ]);
+  });
+
+  it("levels headings, keeps table cells in their columns past a covered cell, and orders asides", async () => {
+    const body =
+      `<text:h text:outline-level="9">deep</text:h><text:h>plain</text:h>` +
+      `<table:table><table:table-row><table:table-cell table:number-columns-spanned="2">${p("wide")}</table:table-cell><table:covered-table-cell/><table:table-cell>${p("third")}</table:table-cell></table:table-row><table:table-row><table:table-cell>${p("below")}</table:table-cell></table:table-row></table:table>` +
+      `<text:p>x<office:annotation><dc:creator> Ann </dc:creator><dc:date>2020</dc:date>${p("a remark")}</office:annotation>${note("fn")}</text:p>`;
+    const stylesXml = `<office:document-styles ${NS}><office:master-styles><style:master-page><style:header>${p("The header")}</style:header><style:footer>${p("The footer")}</style:footer></style:master-page></office:master-styles></office:document-styles>`;
+    const a = await opened(odt(body, { stylesXml }));
+    expect(a.first).toEqual([
+      { i: 0, text: "deep", heading: 6 },
+      { i: 1, text: "plain", heading: 1 },
+      { i: 2, text: "wide", table: { t: 1, r: 0, c: 0 } },
+      { i: 3, text: "third", table: { t: 1, r: 0, c: 2 } },
+      { i: 4, text: "below", table: { t: 1, r: 1, c: 0 } },
+      { i: 5, text: "x" },
+      { i: 6, text: "fn", aside: "Footnote 1" },
+      { i: 7, text: "a remark", aside: "Comment by Ann" },
+      { i: 8, text: "The header", aside: "Header" },
+      { i: 9, text: "The footer", aside: "Footer" },
+    ]);
+    expect(a).toMatchObject({ paragraphs: 6, aside: 4 });
+  });
+
+  it("counts slides of a presentation up to the last with text, with speaker notes at the end and no headers", async () => {
+    const pres = `<?xml version="1.0"?><office:document-content ${NS}><office:body><office:presentation><draw:page><draw:frame><draw:text-box>${p("Title")}</draw:text-box></draw:frame><presentation:notes><draw:frame><draw:text-box>${p("Say hello")}</draw:text-box></draw:frame></presentation:notes></draw:page><draw:page><draw:frame><draw:text-box>${p("Second")}</draw:text-box></draw:frame></draw:page><draw:page><draw:frame><draw:image/></draw:frame></draw:page><draw:page/></office:presentation></office:body></office:document-content>`;
+    const stylesXml = `<office:document-styles ${NS}><style:header>${p("no")}</style:header></office:document-styles>`;
+    const path = writeTemp("odp", { "content.xml": pres, "styles.xml": stylesXml });
+    const a = await opened(path);
+    expect(a).toMatchObject({ presentation: true, slides: 2, paragraphs: 2, aside: 1 });
+    expect(a.first).toEqual([
+      { i: 0, text: "Title", slide: 1 },
+      { i: 1, text: "Second", slide: 2 },
+      { i: 2, text: "Say hello", aside: "Slide 1 notes", slide: 1 },
+    ]);
+  });
+
+  it("reads LibreOffice's zipped and flat documents", async () => {
+    for (const name of ["sample.odt", "sample.fodt"]) {
+      const a = await opened(join(FIXTURES, name));
+      expect(a.paragraphs).toBeGreaterThan(3);
+      expect(a.first.some((b) => b.text.trim())).toBe(true);
+    }
+  });
+
+  it.each([
+    [
+      "an encrypted package",
+      () => odt(p("x"), { manifest: `<manifest:manifest xmlns:manifest="m"><manifest:file-entry><manifest:encryption-data/></manifest:file-entry></manifest:manifest>` }),
+      "locked",
+    ],
+    ["a package without content", () => writeTemp("odt", { mimetype: "x" }), "empty"],
+    ["plain text named .odt", () => writeTemp("odt", "just words"), "damaged"],
+  ])("answers %s as %s", async (_what, make, error) => {
+    expect(await openOdf(deps, make())).toEqual({ ok: false, error });
+  });
+
+  it("opens a flat file without paragraphs with one empty section", async () => {
+    const path = writeTemp("fodt", `<?xml version="1.0"?><office:document ${NS}><office:body><office:text/></office:body></office:document>`);
+    expect(await openOdf(deps, path)).toMatchObject({ ok: true, paragraphs: 0, sections: 1, first: [] });
+  });
+});
+
+describe("counting matches per section", () => {
+  it("counts body and asides by the section they fall in", async () => {
+    const body = Array.from({ length: 400 }, (_, i) => p(i === 3 ? "tide tide" : `p${i}`)).join("") + `<text:p>tide${note("a tide")}</text:p>`;
+    const path = odt(body);
+    expect(await odfCounts(deps, path, { pattern: "tide" })).toEqual({ ok: true, counts: [2, 2] });
+    expect(await odfCounts(deps, path, { pattern: "[", isRegex: true })).toEqual({ ok: false, error: "bad-query" });
+    expect(await odfCounts({ ...deps, roots: { resolve: () => null } }, path, { pattern: "x" })).toEqual({ ok: false, error: "outside" });
+  });
+});
+
+it.each([
+  [1, "a", "a"],
+  [27, "a", "aa"],
+  [28, "A", "AB"],
+  [4000, "i", "mmmm"],
+  [14, "I", "XIV"],
+  [0, "i", ""],
+  [3, "", ""],
+  [12, "1", "12"],
+])("numberAs(%i, %j) is %j", (n, format, out) => {
+  expect(numberAs(n, format)).toBe(out);
+});
