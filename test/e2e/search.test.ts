@@ -4,6 +4,7 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { picturePdf, renderText } from "../../src/main/testSupport/scannedPictures";
 import { startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // Search in the real program: Ctrl+P finds a file three folders deep by two typed words and
@@ -138,9 +139,12 @@ describe("search", () => {
     await until(async () => Object.entries(originals).every(([n, b]) => readFileSync(join(dir, n)).equals(b)), "every byte put back");
   }, 120_000);
 
-  it("finds a word that is only inside a picture of the open folder", async () => {
-    const dir = join(tempDir("ocr-search"), "Scans");
+  it("finds words that are only inside a picture and a scanned PDF page of the open folder", async () => {
+    const top = tempDir("ocr-search");
+    const dir = join(top, "Scans");
     mkdirSync(dir, { recursive: true });
+    const scan = renderText(join(top, "scan.png"), 2480, 3508, [{ text: "ledger of zephyr quartz sales", x: 200, y: 400, size: 60 }]);
+    await picturePdf(join(dir, "ledger.pdf"), [scan]);
     execFileSync("convert", ["-size", "1400x360", "xc:white", "-fill", "black", "-font", "DejaVu-Sans", "-pointsize", "84", "-annotate", "+60+200", "zephyr quartz meeting", join(dir, "board.png")]);
     writeFileSync(join(dir, "notes.txt"), "nothing about it here\n");
     const page = await open(dir);
@@ -149,12 +153,13 @@ describe("search", () => {
     // The words of pictures are read in the background; searching again finds them once read.
     await until(
       async () => {
-        if ((await tree.locator(".orva-search-item.file .orva-search-file").allTextContents()).join() === "board.png") return true;
+        const found = await tree.locator(".orva-search-item.file .orva-search-file").allTextContents();
+        if (found.sort().join() === "board.png,ledger.pdf") return true;
         await page.getByRole("button", { name: "Search again" }).click();
         await new Promise((r) => setTimeout(r, 1500));
         return false;
       },
-      "the picture found by its words",
+      "the picture and the scanned page found by their words",
       60_000,
     );
   }, 90_000);
