@@ -14,6 +14,17 @@ export function setWindowBoot(boot: { slot: number; fresh: boolean }): void {
   slot = Number.isInteger(boot.slot) && boot.slot >= 1 && boot.slot <= 999 ? boot.slot : 1;
   fresh = boot.fresh === true;
   if (fresh) dropWindowKeys();
+  booted = true;
+  for (const fn of bootListeners.splice(0)) fn();
+}
+
+let booted = false;
+const bootListeners: (() => void)[] = [];
+
+/** Runs once the window knows its slot (at once when it already does): stores kept per window load then. */
+export function afterWindowBoot(fn: () => void): void {
+  if (booted) fn();
+  else bootListeners.push(fn);
 }
 
 export function windowSlot(): number {
@@ -44,6 +55,23 @@ export function readStored(key: string): unknown {
     return text === null ? undefined : JSON.parse(text);
   } catch {
     return undefined;
+  }
+}
+
+/** The plain text kept under a key, or undefined when it is missing or cannot be read. */
+export function readStoredText(key: string): string | undefined {
+  try {
+    return currentStorage()?.getItem(key) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function writeStoredText(key: string, value: string): void {
+  try {
+    currentStorage()?.setItem(key, value);
+  } catch {
+    // As for JSON values: the window goes on with its state in memory.
   }
 }
 
