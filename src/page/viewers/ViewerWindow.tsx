@@ -1,6 +1,7 @@
 // The viewer over the room: the file's name, "Open in its app" and Close in its bar, the
 // file's viewer below. Escape closes it (unless a viewer used the key), and the keyboard
 // goes back to where it was.
+import { ArchiveViewer } from "./ArchiveViewer";
 import { useEffect, useRef } from "react";
 import { TileIcon } from "../room/tiles/TileFace";
 import { Icon } from "../shell/icons/Icon";
@@ -108,6 +109,8 @@ export function ViewerFor({ file, preview = false }: { file: ShownFile; preview?
       return <WebLinkViewer {...props} />;
     case "docx":
       return <DocxViewer {...props} />;
+    case "zip":
+      return <ArchiveViewer {...props} />;
     default:
       return null;
   }

@@ -2,7 +2,7 @@
 // code editor or their application as before.
 import { entryKind } from "../../shared/tileKinds";
 
-export type ViewerKind = "text" | "markdown" | "picture" | "svg" | "video" | "html" | "sheet" | "weblink" | "docx";
+export type ViewerKind = "text" | "markdown" | "picture" | "svg" | "video" | "html" | "sheet" | "weblink" | "docx" | "zip";
 
 const WEB_PICTURES = new Set(["png", "jpg", "jpeg", "jpe", "jfif", "gif", "webp", "bmp", "avif", "ico", "apng"]);
 const PLAYABLE = new Set(["mp4", "m4v", "webm", "ogv", "mov"]);
@@ -29,7 +29,7 @@ export function viewerKindOf(entry: { name: string; kind: string; text?: boolean
     case "video":
       return PLAYABLE.has(ext) ? "video" : null;
     default:
-      return null;
+      return ext === "zip" ? "zip" : null;
   }
 }
 

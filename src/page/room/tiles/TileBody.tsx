@@ -6,6 +6,7 @@ import { entryKind, type TileKind } from "../../../shared/tileKinds";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
 import { Icon } from "../../shell/icons/Icon";
 import { VideoViewer } from "../../viewers/VideoViewer";
+import { ArchiveTile } from "../../viewers/ArchiveViewer";
 import { OfficeTile } from "../../office/OfficeTile";
 import { officeKindOf } from "../../../shared/office/officeKinds";
 import { DoorTile } from "./DoorTile";
@@ -156,6 +157,7 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
         <OfficeTile entry={entry} />
       </div>
     );
+  if (entry.ext === "zip") return <ArchiveTile entry={entry} />;
   // The window's other viewers are made for its viewer window (toolbars, full-size pictures);
   // until tile-sized ones exist, those kinds show their face: thumbnail, text page or icon.
   return <TileFace entry={entry} />;

@@ -1,6 +1,7 @@
 // The one menu of a room's item, wherever it is opened: a tile, a list row, a door cell or a
 // drawer slot. Built afresh at each opening from the item, the place and the selection; it acts
 // on every selected item when the clicked one is among them.
+import { compressItems, expandZip } from "../../fileOps/archiveCommands";
 import type { ListingEntry, Tag } from "../../../shared/listing";
 import type { TileKey } from "../../../shared/roomLayout";
 import { hasTag, sameName, tagColors } from "../../../shared/tags";
@@ -88,7 +89,7 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
   if (!several) {
     if (folder) open.push({ label: "Enter room", icon: "meeting_room", onClick: () => void openEntry(e) });
     else {
-      if (expandable) open.push({ label: "Expand", icon: "unarchive", hint: "Double-click", onClick: notYet });
+      if (expandable) open.push({ label: "Expand", icon: "unarchive", hint: "Double-click", onClick: () => void expandZip(e) });
       open.push(...openWithItems(e, !expandable));
     }
   }
@@ -133,7 +134,7 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
 
   const more: ContextMenuItem[] = [
     { label: "Get Info", icon: "info", ...hint("Ctrl+I"), onClick: () => showDetails(targets) },
-    { label: items(n, "Compress", (c) => `Compress ${c}`), icon: "folder_zip", onClick: notYet },
+    { label: items(n, "Compress", (c) => `Compress ${c}`), icon: "folder_zip", onClick: () => void compressItems(targets) },
     { label: "Share…", icon: "ios_share", onClick: notYet },
     { label: "Tags", icon: "sell", submenu: () => tagsMenuItems(targets) },
   ];

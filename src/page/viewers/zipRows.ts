@@ -1,0 +1,34 @@
+// The rows a zip's listing shows and its head line, apart from the viewer that draws them.
+import type { ZipListing } from "../../shared/archive";
+import { compileQuery, type SearchQuery } from "../../shared/search/searchQuery";
+import type { ZipItem } from "../fileOps/zipEntryTree";
+import { formatBytes } from "../shell/byteText";
+
+export const SHOWN_ROWS = 400;
+
+/** "3 items · 12 KB expanded (4 KB zipped) · has a password". */
+export function summary(l: Pick<ZipListing, "count" | "bytes" | "packed" | "encrypted">): string {
+  const items = l.count === 1 ? "1 item" : `${l.count.toLocaleString()} items`;
+  return `${items} · ${formatBytes(l.bytes)} expanded (${formatBytes(l.packed)} zipped)${l.encrypted ? " · has a password" : ""}`;
+}
+
+/** The first 400 rows; while a find is active, also every later row whose name or size matches. */
+export function shownRows(tree: readonly ZipItem[], query: SearchQuery | null): ZipItem[] {
+  const first = tree.slice(0, SHOWN_ROWS);
+  if (!query || tree.length <= SHOWN_ROWS) return first;
+  const compiled = compileQuery(query);
+  if (!compiled.ok) return first;
+  const hits = (text: string) => {
+    compiled.re.lastIndex = 0;
+    return compiled.re.test(text);
+  };
+  return [...first, ...tree.slice(SHOWN_ROWS).filter((r) => hits(lastSegment(r.name)) || (!r.dir && hits(formatBytes(r.size))))];
+}
+
+export function lastSegment(name: string): string {
+  return name.slice(name.lastIndexOf("/") + 1);
+}
+
+export function depth(name: string): number {
+  return name.split("/").length - 1;
+}

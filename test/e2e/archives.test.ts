@@ -1,0 +1,106 @@
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildZip } from "../../src/readers/fixtures/buildZip";
+import { axeFindings } from "./axe";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+async function open(room: string, home: string): Promise<Page> {
+  const app = await startApp([room], { env: { HOME: home, XDG_DATA_HOME: join(home, ".local", "share") } });
+  running.push(app);
+  const page = await windowPage(app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.locator('[data-testid="workcentre"] [data-board-tile]').first().waitFor({ timeout: 15_000 });
+  return page;
+}
+
+function tile(page: Page, name: string) {
+  return page.locator(`[data-testid="workcentre"] [data-board-tile="${name}"]`);
+}
+
+describe("archives in a real window", () => {
+  it("compresses three files from the tile menu, lists the zip in its tile, expands it beside itself and undoes both into the Trash", async () => {
+    const base = realpathSync(tempDir("zip"));
+    const home = join(base, "home");
+    const room = join(base, "Room");
+    mkdirSync(home);
+    mkdirSync(room);
+    writeFileSync(join(room, "a.txt"), "alpha\n");
+    writeFileSync(join(room, "b.txt"), "beta ".repeat(500));
+    writeFileSync(join(room, "c.md"), "# gamma\n");
+    const page = await open(room, home);
+
+    await tile(page, "a.txt").locator(".orva-tile-name").click();
+    await tile(page, "b.txt")
+      .locator(".orva-tile-name")
+      .click({ modifiers: ["Control"] });
+    await tile(page, "c.md")
+      .locator(".orva-tile-name")
+      .click({ modifiers: ["Control"] });
+    await tile(page, "c.md").locator(".orva-tile-body").click({ button: "right" });
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Compress 3 items" }).click();
+    await until(() => existsSync(join(room, "Archive.zip")), "the archive written");
+    const unzip = spawnSync("unzip", ["-Z1", join(room, "Archive.zip")], { encoding: "utf8" });
+    expect(unzip.stdout.split("\n").filter(Boolean).sort()).toEqual(["a.txt", "b.txt", "c.md"]);
+
+    const zipTile = tile(page, "Archive.zip");
+    await zipTile.scrollIntoViewIfNeeded();
+    const list = zipTile.getByRole("list", { name: "In Archive.zip" });
+    await list.waitFor({ timeout: 10_000 });
+    expect(await zipTile.locator(".orva-zip-head").textContent()).toMatch(/^3 items · 2 KB expanded \(\d+ bytes zipped\) ?Expand$/);
+    expect(await list.locator("li").allTextContents()).toEqual(["a.txt6 bytes", "b.txt2 KB", "c.md8 bytes"]);
+    expect(await axeFindings(page, '[data-board-tile="Archive.zip"]')).toEqual([]);
+
+    await zipTile.locator(".orva-zip-head").getByRole("button", { name: "Expand" }).click();
+    await until(() => existsSync(join(room, "Archive")), "the archive expanded beside itself");
+    expect(readdirSync(join(room, "Archive")).sort()).toEqual(["a.txt", "b.txt", "c.md"]);
+    expect(readFileSync(join(room, "Archive", "b.txt"), "utf8")).toBe("beta ".repeat(500));
+
+    const trash = join(home, ".local", "share", "Trash", "files");
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("undo"));
+    await until(() => !existsSync(join(room, "Archive")), "the expansion undone");
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("undo"));
+    await until(() => !existsSync(join(room, "Archive.zip")), "the compression undone");
+    expect(readdirSync(trash).sort()).toEqual(["Archive", "Archive.zip"]);
+    expect(readdirSync(room).sort()).toEqual(["a.txt", "b.txt", "c.md"]);
+  }, 90_000);
+
+  it("shows a zip's entries as an indented tree with sizes, a password and an archive that is not safe to expand", async () => {
+    const base = realpathSync(tempDir("zipview"));
+    const home = join(base, "home");
+    const room = join(base, "Room");
+    mkdirSync(home);
+    mkdirSync(room);
+    writeFileSync(
+      join(room, "nested.zip"),
+      buildZip([
+        { name: "a/b/c.txt", data: "x".repeat(3000) },
+        { name: "file10", data: "1" },
+        { name: "file2", data: "22" },
+      ]),
+    );
+    writeFileSync(join(room, "evil.zip"), buildZip([{ name: "../escape.txt", data: "out", flags: 1 }]));
+    const page = await open(room, home);
+
+    const nested = tile(page, "nested.zip");
+    const rows = nested.locator("li");
+    await until(async () => (await rows.count()) === 5, "the tree of nested.zip");
+    expect(await rows.allTextContents()).toEqual(["a", "b", "c.txt3 KB", "file22 bytes", "file101 byte"]);
+    const pads = await rows.evaluateAll((els) => els.map((e) => getComputedStyle(e).paddingLeft));
+    expect(pads).toEqual(["8px", "22px", "36px", "8px", "8px"]);
+    expect(await nested.locator(".orva-zip-head").textContent()).toMatch(/^3 items · 3 KB expanded/);
+
+    const evil = tile(page, "evil.zip");
+    await evil.locator(".orva-zip-head").waitFor();
+    expect(await evil.locator(".orva-zip-head").textContent()).toMatch(/^1 item · 3 bytes expanded \(\d+ bytes zipped\) · has a password ?Not safe to expand$/);
+    expect(await evil.locator(".orva-zip-head button").count()).toBe(0);
+    expect(await axeFindings(page, '[data-board-tile="evil.zip"]')).toEqual([]);
+  });
+});
