@@ -56,6 +56,8 @@ if (existsSync(join(root, "src/page/index.tsx"))) {
     logLevel: "warning",
   });
   cpSync(join(root, "src/page/static"), join(out, "page"), { recursive: true });
+  // The page's PDF library parses in a module worker of its own, served beside the page.
+  cpSync(join(root, "node_modules/pdfjs-dist/build/pdf.worker.min.mjs"), join(out, "page", "pdf.worker.mjs"));
 }
 const old = join(root, `.dist-old-${process.pid}`);
 if (existsSync(final)) renameSync(final, old);

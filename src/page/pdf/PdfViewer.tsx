@@ -1,0 +1,273 @@
+// The body of a PDF tile: the web view's own PDF reader in a named frame, so reading, zoom,
+// printing and passwords are the reader's. Find is the program's own: the PDF is opened in
+// the page's PDF library and the find view takes the reader's place until the find bar
+// closes, when the reader is turned to the page of the current match. The markup editor
+// takes the tile's place while markup mode is on for the file.
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import type { ListingEntry } from "../../shared/listing";
+import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
+import type { FindAt } from "../../shared/search/findAt";
+import type { SearchQuery } from "../../shared/search/searchQuery";
+import { Icon } from "../shell/icons/Icon";
+import { backend } from "../shell/backendPort";
+import { openFindBar } from "../find/findBarStore";
+import { registerFindTarget, type FindReport, type FindTarget } from "../find/findTargets";
+import { markupModeOf, onMarkupMode, setMarkupMode } from "./markupSession";
+import { isPasswordRefusal, openPdfBytes } from "./pdfLibrary";
+import { makePdfFinder, type PdfFinder, type PdfViewHooks } from "./pdfFinder";
+import { startMarkupAt } from "./markUpCommand";
+import type { ViewSlot } from "./PdfFindView";
+import { installPdfStyles } from "./pdfStyles";
+
+const PdfMarkupView = lazy(() => import("./PdfMarkupView"));
+const PdfFindView = lazy(() => import("./PdfFindView"));
+
+export const BIG_PDF_BYTES = 314_572_800;
+const FIND_KEPT_MS = 30_000;
+
+const FIND_REFUSALS: Record<string, string> = {
+  "in-cloud": "This PDF is only in the cloud. Download it first, then find in it.",
+  "too-large": "This PDF is too large to search here.",
+  "not-pdf": "This file isn’t a PDF MorvikOrva can read, so it can’t be searched.",
+  missing: "This PDF isn’t there any more.",
+  outside: "This PDF is outside the folders open in MorvikOrva.",
+};
+const PASSWORD = "This PDF needs a password, so MorvikOrva can’t search it here. The viewer asks for the password to read it.";
+const UNREADABLE = "This PDF can’t be read, so it can’t be searched.";
+
+let frameCount = 0;
+
+export type PdfEntry = Pick<ListingEntry, "path" | "name" | "size" | "mtimeMs"> & { inCloud?: boolean };
+
+export function useMarkupMode(path: string): number | null {
+  return useSyncExternalStore(
+    onMarkupMode,
+    () => markupModeOf(path),
+    () => null,
+  );
+}
+
+export function PdfTile({ entry }: { entry: PdfEntry }) {
+  const mode = useMarkupMode(entry.path);
+  useEffect(() => installPdfStyles(), []);
+  if (mode !== null && !entry.inCloud)
+    return (
+      <Suspense fallback={<div className="orva-pdf-wait">Opening the PDF for markup…</div>}>
+        <PdfMarkupView key={mode} entry={entry} onClose={() => setMarkupMode(entry.path, false)} />
+      </Suspense>
+    );
+  return <PdfViewer entry={entry} />;
+}
+
+type FindDoc = { doc: import("pdfjs-dist").PDFDocumentProxy; close: () => void; finder: PdfFinder; mtimeMs: number };
+type Opened = FindDoc | { error: string; code?: string; mtimeMs: number };
+
+export function PdfViewer({ entry }: { entry: PdfEntry }) {
+  const [frameName] = useState(() => `orva-pdf-read-${++frameCount}`);
+  const root = useRef<HTMLDivElement | null>(null);
+  const markupButton = useRef<HTMLButtonElement | null>(null);
+  const [shown, setShown] = useState<FindDoc | null>(null);
+  const [startPage, setStartPage] = useState(0);
+  const [reload, setReload] = useState<{ at: number; page: number } | null>(null);
+  const st = useRef({
+    findDoc: null as FindDoc | null,
+    opening: null as Promise<Opened> | null,
+    closeTimer: null as ReturnType<typeof setTimeout> | null,
+    slot: { hooks: null } as ViewSlot,
+    readerPage: 0,
+    token: 0,
+    last: null as { query: SearchQuery; report: (r: FindReport) => void; at?: FindAt } | null,
+    mounted: true,
+    mtimeMs: entry.mtimeMs,
+  });
+  st.current.mtimeMs = entry.mtimeMs;
+  const path = entry.path;
+
+  const hooks = useMemo<PdfViewHooks>(
+    () => ({
+      shownPage: () => st.current.slot.hooks?.shownPage() ?? st.current.readerPage,
+      scroller: () => st.current.slot.hooks?.scroller() ?? null,
+      viewportOf: (p) => st.current.slot.hooks?.viewportOf(p) ?? null,
+      scrollToPage: (p, o) => st.current.slot.hooks?.scrollToPage(p, o),
+    }),
+    [],
+  );
+
+  const closeFindDoc = useCallback(() => {
+    const s = st.current;
+    if (!s.findDoc) return;
+    s.findDoc.finder.dispose();
+    s.findDoc.close();
+    s.findDoc = null;
+    setShown(null);
+  }, []);
+
+  const openForFind = useCallback((): Promise<Opened> => {
+    const s = st.current;
+    if (s.closeTimer) clearTimeout(s.closeTimer);
+    s.closeTimer = null;
+    if (s.findDoc && s.findDoc.mtimeMs === s.mtimeMs) return Promise.resolve(s.findDoc);
+    if (s.findDoc) closeFindDoc();
+    if (s.opening) return s.opening;
+    const mtimeMs = s.mtimeMs;
+    const p = (async (): Promise<Opened> => {
+      if (entry.size > BIG_PDF_BYTES) return { error: FIND_REFUSALS["too-large"]!, code: "too-large", mtimeMs };
+      const answer = await backend()
+        .request("orva:pdf:open", path)
+        .catch(() => null);
+      if (!answer || !answer.ok) return { error: (answer && FIND_REFUSALS[answer.error]) ?? "This PDF can’t be searched.", ...(answer ? { code: answer.error } : {}), mtimeMs };
+      let opened;
+      try {
+        opened = await openPdfBytes(answer.bytes);
+      } catch (err) {
+        return { error: isPasswordRefusal(err) ? PASSWORD : UNREADABLE, mtimeMs };
+      }
+      const page = await backend()
+        .request("orva:pdf:readerPage", frameName)
+        .catch(() => null);
+      if (!s.mounted) {
+        opened.close();
+        return { error: "", mtimeMs };
+      }
+      s.readerPage = typeof page === "number" ? page : 0;
+      setStartPage(s.readerPage);
+      const doc: FindDoc = { doc: opened.doc, close: opened.close, finder: makePdfFinder(opened.doc, hooks, path), mtimeMs };
+      s.findDoc = doc;
+      return doc;
+    })();
+    s.opening = p;
+    void p.finally(() => {
+      if (s.opening === p) s.opening = null;
+    });
+    return p;
+  }, [closeFindDoc, entry.size, frameName, hooks, path]);
+
+  const turnReader = useCallback(
+    async (page: number) => {
+      const ok = await backend()
+        .request("orva:pdf:readerGoTo", frameName, page)
+        .catch(() => false);
+      if (!ok && st.current.mounted) setReload({ at: Date.now(), page: page + 1 });
+    },
+    [frameName],
+  );
+
+  const runSearch = useCallback(
+    async (query: SearchQuery, report: (r: FindReport) => void, at?: FindAt) => {
+      const s = st.current;
+      const token = ++s.token;
+      report({ count: 0, current: -1, pending: true });
+      let answer = await openForFind();
+      if (token !== s.token) return;
+      if (answer.mtimeMs !== s.mtimeMs) {
+        answer = await openForFind();
+        if (token !== s.token) return;
+      }
+      if ("error" in answer) {
+        if (answer.code === "too-large" && at?.page !== undefined && at.page >= 1) {
+          void turnReader(at.page - 1);
+          report({ count: 0, current: -1, error: `This PDF is over 300 MB, too large to mark the words in here: it is open at page ${at.page}, where Search in Files found them.` });
+        } else report({ count: 0, current: -1, ...(answer.error ? { error: answer.error } : {}) });
+        return;
+      }
+      setShown(answer);
+      answer.finder.search(query, report, at);
+    },
+    [openForFind, turnReader],
+  );
+
+  const target = useMemo<FindTarget>(
+    () => ({
+      el: document.createElement("div"),
+      path,
+      label: `Find in ${entry.name}`,
+      search(query, report, at) {
+        const s = st.current;
+        s.last = { query, report, ...(at ? { at } : {}) };
+        if (!query.pattern) {
+          s.token++;
+          if (s.findDoc) s.findDoc.finder.search(query, report, at);
+          else {
+            report({ count: 0, current: -1 });
+            void openForFind();
+          }
+          return;
+        }
+        void runSearch(query, report, at);
+      },
+      go: (i) => st.current.findDoc?.finder.go(i),
+      clear() {
+        const s = st.current;
+        s.token++;
+        s.last = null;
+        const page = s.findDoc?.finder.currentPage() ?? -1;
+        s.findDoc?.finder.clear();
+        setShown(null);
+        if (s.closeTimer) clearTimeout(s.closeTimer);
+        const kept = s.findDoc;
+        s.closeTimer = setTimeout(() => {
+          if (s.findDoc === kept) closeFindDoc();
+        }, FIND_KEPT_MS);
+        if (page >= 0) void turnReader(page);
+      },
+      selectedText: () => st.current.findDoc?.finder.selectedText() ?? "",
+    }),
+    [path, entry.name, openForFind, runSearch, closeFindDoc, turnReader],
+  );
+
+  useEffect(() => {
+    if (!root.current) return;
+    target.el = root.current;
+    return registerFindTarget(target);
+  }, [target]);
+
+  // A new modification time: the find document is of the old file, so search the new one.
+  useEffect(() => {
+    const s = st.current;
+    if (!s.findDoc || s.findDoc.mtimeMs === entry.mtimeMs) return;
+    const last = s.last;
+    closeFindDoc();
+    if (last && last.query.pattern) void runSearch(last.query, last.report, last.at);
+  }, [entry.mtimeMs, closeFindDoc, runSearch]);
+
+  useEffect(() => {
+    const s = st.current;
+    s.mounted = true;
+    return () => {
+      s.mounted = false;
+      if (s.closeTimer) clearTimeout(s.closeTimer);
+      if (s.findDoc) {
+        s.findDoc.finder.dispose();
+        s.findDoc.close();
+        s.findDoc = null;
+      }
+    };
+  }, []);
+
+  const src = `${orvaFileUrl(path, entry.mtimeMs)}#${reload ? `page=${reload.page}&` : ""}toolbar=1&navpanes=0&view=FitH`;
+  const onReady = useCallback(() => st.current.findDoc?.finder.showCurrent(), []);
+  return (
+    <div ref={root} className="orva-pdf-viewer">
+      <div className="orva-pdf-viewer-bar" role="toolbar" aria-label="PDF">
+        <button type="button" title="Find in this file (Ctrl+F)" aria-label="Find in this file" onClick={() => root.current && openFindBar({ ...target, el: root.current })}>
+          <Icon name="search" size={15} />
+        </button>
+        <button
+          ref={markupButton}
+          type="button"
+          title="Highlight, draw, add text and notes, sign (Ctrl+Shift+A)"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={() => markupButton.current && startMarkupAt(markupButton.current, path)}
+        >
+          <Icon name="edit_note" size={15} /> Mark Up
+        </button>
+      </div>
+      <iframe key={reload?.at ?? 0} name={frameName} title={entry.name} className="orva-pdf-reader" src={src} hidden={shown !== null} />
+      {shown && (
+        <Suspense fallback={<div className="orva-pdf-wait">Opening the PDF…</div>}>
+          <PdfFindView doc={shown.doc} finder={shown.finder} slot={st.current.slot} startPage={startPage} name={entry.name} onReady={onReady} />
+        </Suspense>
+      )}
+    </div>
+  );
+}

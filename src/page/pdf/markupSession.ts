@@ -1,0 +1,424 @@
+// The window's markup sessions, one per PDF path: the PDF opened for markup, its marks with
+// their undo steps, what the file holds, and the saves. Also the per-path markup mode that
+// makes a PDF tile show the markup editor instead of the reader.
+import type { PageViewport, PDFDocumentProxy } from "pdfjs-dist";
+import { backend } from "../shell/backendPort";
+import { dirtyStore } from "../shell/stores/dirtyStore";
+import { notify, notifyError } from "../shell/stores/noticeStore";
+import { registerSaver } from "../shell/commands/editorRegistry";
+import { reportFileOp } from "../fileOps/reportFileOp";
+import { markupChanges, sameMark, sameMarkList } from "../../shared/pdf/markupChanges";
+import { hasChanges } from "../../shared/pdf/markChecks";
+import { DEFAULT_TOOL_COLORS, type MarkupTool } from "../../shared/pdf/markupPalette";
+import type { LineEnd, MarkupWhy, PdfVersion } from "../../shared/pdf/markupTypes";
+import type { MarkColor, PdfMark } from "../../shared/pdf/pdfMark";
+import { markFromAnnotation, type AnnotationLike } from "./markupGestures";
+import { isPasswordRefusal, openPdfBytes } from "./pdfLibrary";
+
+export const MAX_UNDO_STEPS = 200;
+
+export type PageEntry = { vp: PageViewport; known: boolean; annots: boolean };
+
+export type MarkupSession = {
+  path: string;
+  name: string;
+  doc: PDFDocumentProxy;
+  closeDoc: () => void;
+  bytes: Uint8Array;
+  version: PdfVersion;
+  opened: PdfVersion;
+  inPlace: boolean;
+  copy: boolean;
+  why: MarkupWhy | null;
+  lines: Record<string, LineEnd>;
+  pages: PageEntry[];
+  states: PdfMark[][];
+  at: number;
+  fileMarks: PdfMark[];
+  cleanMarks: PdfMark[];
+  loaded: Map<string, PdfMark>;
+  refs: Map<string, string>;
+  tool: MarkupTool;
+  colors: Partial<Record<MarkupTool, MarkColor>>;
+  width: number;
+  textSize: number;
+  selected: string | null;
+  zoom: number | null;
+  listeners: Set<() => void>;
+  saving: Promise<boolean> | null;
+  unregisterSaver: () => void;
+};
+
+export type OpenAnswer = { ok: true; s: MarkupSession } | { ok: false; error: string; why?: "password" | "encrypted" };
+
+const sessions = new Map<string, MarkupSession>();
+const openings = new Map<string, Promise<OpenAnswer>>();
+
+const OPEN_REFUSALS: Record<string, string> = {
+  "in-cloud": "This PDF is in the cloud: download it first, then mark it up.",
+  "too-large": "This PDF is too large to mark up here.",
+  "not-pdf": "This file isn’t a PDF MorvikOrva can read.",
+  missing: "This PDF isn’t there any more.",
+  outside: "This PDF is outside the folders open in MorvikOrva.",
+};
+
+export function markupSessionOf(path: string): MarkupSession | null {
+  return sessions.get(path) ?? null;
+}
+
+export function openForMarkup(path: string, name: string): Promise<OpenAnswer> {
+  const open = sessions.get(path);
+  if (open) return Promise.resolve({ ok: true, s: open });
+  const under = openings.get(path);
+  if (under) return under;
+  const p = startOpening(path, name).finally(() => openings.delete(path));
+  openings.set(path, p);
+  return p;
+}
+
+async function startOpening(path: string, name: string): Promise<OpenAnswer> {
+  const answer = await backend()
+    .request("orva:pdf:open", path)
+    .catch(() => null);
+  if (!answer || !answer.ok) return { ok: false, error: (answer && OPEN_REFUSALS[answer.error]) ?? "This PDF can’t be read." };
+  let doc: PDFDocumentProxy;
+  let closeDoc: () => void;
+  try {
+    const opened = await openPdfBytes(answer.bytes);
+    doc = opened.doc;
+    closeDoc = opened.close;
+  } catch (err) {
+    if (isPasswordRefusal(err)) return { ok: false, error: "This PDF needs a password to open. Read it in the viewer, which asks for it.", why: "password" };
+    return { ok: false, error: "This PDF can’t be drawn for markup." };
+  }
+  if (answer.why === "encrypted") {
+    closeDoc();
+    return { ok: false, error: "This PDF is encrypted, so MorvikOrva can’t add marks to it. You can still read it, search it and print it.", why: "encrypted" };
+  }
+  let first: PageViewport;
+  try {
+    first = (await doc.getPage(1)).getViewport({ scale: 1 });
+  } catch {
+    closeDoc();
+    return { ok: false, error: "This PDF can’t be drawn for markup." };
+  }
+  const empty: PdfMark[] = [];
+  const s: MarkupSession = {
+    path,
+    name,
+    doc,
+    closeDoc,
+    bytes: answer.bytes,
+    version: answer.version,
+    opened: answer.version,
+    inPlace: answer.inPlace,
+    copy: answer.copy,
+    why: answer.why,
+    lines: answer.lines,
+    pages: Array.from({ length: doc.numPages }, (_, i) => ({ vp: first, known: i === 0, annots: false })),
+    states: [empty],
+    at: 0,
+    fileMarks: empty,
+    cleanMarks: empty,
+    loaded: new Map(),
+    refs: new Map(),
+    tool: "select",
+    colors: {},
+    width: 2,
+    textSize: 14,
+    selected: null,
+    zoom: null,
+    listeners: new Set(),
+    saving: null,
+    unregisterSaver: () => undefined,
+  };
+  sessions.set(path, s);
+  s.unregisterSaver = registerSaver(path, () => saveMarkup(s));
+  void readPageSizes(s);
+  return { ok: true, s };
+}
+
+async function readPageSizes(s: MarkupSession): Promise<void> {
+  for (let i = 1; i < s.pages.length; i++) {
+    if (sessions.get(s.path) !== s) return;
+    await loadPageMarks(s, i, false);
+  }
+  if (sessions.get(s.path) === s) tell(s);
+}
+
+export async function loadPageMarks(s: MarkupSession, index: number, withAnnotations = true): Promise<void> {
+  const entry = s.pages[index];
+  if (!entry || (entry.known && (!withAnnotations || entry.annots))) return;
+  try {
+    const page = await s.doc.getPage(index + 1);
+    if (!entry.known) {
+      s.pages[index] = { ...s.pages[index]!, vp: page.getViewport({ scale: 1 }), known: true };
+    }
+    if (!withAnnotations || s.pages[index]!.annots) return;
+    s.pages[index] = { ...s.pages[index]!, annots: true };
+    const annotations = (await page.getAnnotations({ intent: "display" })) as AnnotationLike[];
+    const marks = annotations.map((a) => markFromAnnotation(a, index, s.lines)).filter((m): m is PdfMark => m !== null);
+    if (marks.length === 0) return;
+    for (const m of marks) s.loaded.set(m.id, m);
+    // The same marks in front of every step: reading them is no change and no undo takes them away.
+    const ids = new Set(marks.map((m) => m.id));
+    const put = (list: PdfMark[]) => [...marks, ...list.filter((m) => !ids.has(m.id))];
+    const clean = s.cleanMarks === s.states[s.at];
+    s.states = s.states.map(put);
+    s.fileMarks = put(s.fileMarks);
+    s.cleanMarks = clean ? s.states[s.at]! : put(s.cleanMarks);
+    markupChanged(s);
+  } catch {
+    if (s.pages[index]) s.pages[index] = { ...s.pages[index]!, annots: true };
+  }
+}
+
+export function currentMarks(s: MarkupSession): PdfMark[] {
+  return s.states[s.at]!;
+}
+
+export function canUndoMarks(s: MarkupSession): boolean {
+  return s.at > 0;
+}
+
+export function canRedoMarks(s: MarkupSession): boolean {
+  return s.at < s.states.length - 1;
+}
+
+export function commitMarks(s: MarkupSession, marks: PdfMark[]): void {
+  const kept = [...s.states.slice(0, s.at + 1), marks];
+  s.states = kept.slice(Math.max(0, kept.length - MAX_UNDO_STEPS));
+  s.at = s.states.length - 1;
+  markupChanged(s);
+}
+
+/** Replaces the current step in place (one editing visit of a text is one step). */
+export function replaceCurrentMarks(s: MarkupSession, marks: PdfMark[]): void {
+  s.states = [...s.states.slice(0, s.at), marks];
+  markupChanged(s);
+}
+
+export function undoMarks(s: MarkupSession): boolean {
+  if (s.at === 0) return false;
+  s.at--;
+  if (s.selected && !currentMarks(s).some((m) => m.id === s.selected)) s.selected = null;
+  markupChanged(s);
+  return true;
+}
+
+export function redoMarks(s: MarkupSession): boolean {
+  if (!canRedoMarks(s)) return false;
+  s.at++;
+  markupChanged(s);
+  return true;
+}
+
+export function hasUnsavedMarks(s: MarkupSession): boolean {
+  const now = currentMarks(s);
+  return now !== s.cleanMarks && !sameMarkList(now, s.cleanMarks);
+}
+
+export function markupChanged(s: MarkupSession): void {
+  dirtyStore.getState().setDirty(s.path, hasUnsavedMarks(s));
+  tell(s);
+}
+
+function tell(s: MarkupSession): void {
+  for (const l of [...s.listeners]) {
+    try {
+      l();
+    } catch (err) {
+      console.error(err);
+    }
+  }
+}
+
+export function toolColor(s: MarkupSession, tool: MarkupTool = s.tool): MarkColor {
+  return s.colors[tool] ?? DEFAULT_TOOL_COLORS[tool];
+}
+
+let idCount = 0;
+
+export function newMarkId(): string {
+  return `m${Date.now().toString(36)}${(idCount++).toString(36)}`;
+}
+
+/** Ids of the file's annotations on the page that the page drawing must leave out: changed or gone. */
+export function hiddenFileMarks(s: MarkupSession, page: number): Set<string> {
+  const byId = new Map(currentMarks(s).map((m) => [m.id, m]));
+  const out = new Set<string>();
+  for (const [id, read] of s.loaded) {
+    if (read.page !== page) continue;
+    const now = byId.get(id);
+    if (!now || !sameMark(now, read)) out.add(id);
+  }
+  return out;
+}
+
+export function drawnByEditor(s: MarkupSession, m: PdfMark): boolean {
+  const read = s.loaded.get(m.id);
+  return !read || !sameMark(read, m);
+}
+
+export function refOfMark(s: MarkupSession): (m: PdfMark) => string | undefined {
+  return (m) => m.ref ?? s.refs.get(m.id);
+}
+
+export function saveMarkup(s: MarkupSession): Promise<boolean> {
+  const before = s.saving;
+  const run: Promise<boolean> = (
+    before
+      ? before.then(
+          () => undefined,
+          () => undefined,
+        )
+      : Promise.resolve()
+  ).then(() => saveOnce(s));
+  s.saving = run;
+  void run.finally(() => {
+    if (s.saving === run) s.saving = null;
+  });
+  return run;
+}
+
+async function saveOnce(s: MarkupSession): Promise<boolean> {
+  const marks = currentMarks(s);
+  if (!s.inPlace) {
+    if (!hasUnsavedMarks(s)) return true;
+    if (s.copy) return saveMarkupCopy(s);
+    notifyError(s.why === "damaged" ? `${s.name} can’t take marks: its structure can’t be read safely.` : `${s.name} can’t take marks.`);
+    return false;
+  }
+  const changes = markupChanges(s.fileMarks, marks, refOfMark(s));
+  if (!hasChanges(changes)) {
+    s.cleanMarks = marks;
+    markupChanged(s);
+    return true;
+  }
+  const answer = await backend()
+    .request("orva:pdf:save", s.path, s.version, changes)
+    .catch(() => ({ ok: false as const, error: "failed" as const, message: undefined }));
+  if (!answer.ok) {
+    const copy = { label: "Save a marked-up copy", run: () => void saveMarkupCopy(s) };
+    const msg = messageOf(answer);
+    if (answer.error === "changed") notifyError(`${s.name} was changed by something else since you opened it, so your marks weren’t saved into it.`, copy);
+    else if (answer.error === "signed") notifyError(`${s.name} is signed, so its marks go into a copy.`, copy);
+    else if (answer.error === "damaged") notifyError(msg ? `${s.name} wasn’t changed: its structure can’t be read safely (${msg}).` : `${s.name} wasn’t changed: its structure can’t be read safely.`);
+    else if (answer.error === "in-cloud") notifyError(`${s.name} is in the cloud now, so it wasn’t saved.`);
+    else notifyError(msg ? `${s.name} couldn’t be saved: ${msg}` : `${s.name} couldn’t be saved.`);
+    return false;
+  }
+  s.version = answer.version;
+  for (const [id, ref] of Object.entries(answer.refs)) s.refs.set(id, ref);
+  s.fileMarks = marks;
+  s.cleanMarks = marks;
+  markupChanged(s);
+  const undoId = answer.undoId;
+  notify(`Saved ${s.name}`, undoId ? { label: "Undo save", run: () => void undoMarkupSave(s.path, undoId, s.name) } : undefined);
+  return true;
+}
+
+export async function saveMarkupCopy(s: MarkupSession): Promise<boolean> {
+  const marks = currentMarks(s);
+  const failed = { ok: false as const, error: "failed" as const, message: undefined };
+  let answer = await backend()
+    .request("orva:pdf:saveCopy", s.path, s.version, markupChanges(s.fileMarks, marks, refOfMark(s)), null)
+    .catch(() => failed);
+  if (!answer.ok && answer.error === "changed" && s.version.sha1 === s.opened.sha1) {
+    // Refs answered by saves do not exist in the opened bytes: only the marks' own count.
+    answer = await backend()
+      .request(
+        "orva:pdf:saveCopy",
+        s.path,
+        s.opened,
+        markupChanges(s.fileMarks, marks, (m) => m.ref),
+        s.bytes,
+      )
+      .catch(() => failed);
+  }
+  if (!answer.ok) {
+    notifyError(
+      answer.error === "changed"
+        ? `${s.name} changed since you opened it, so a marked-up copy can’t be made of it now.`
+        : messageOf(answer)
+          ? `A marked-up copy of ${s.name} couldn’t be saved: ${messageOf(answer)}`
+          : `A marked-up copy of ${s.name} couldn’t be saved.`,
+    );
+    return false;
+  }
+  s.cleanMarks = marks;
+  markupChanged(s);
+  reportFileOp(answer.op);
+  return true;
+}
+
+export async function undoMarkupSave(path: string, undoId: string, name: string): Promise<void> {
+  const answer = await backend()
+    .request("orva:pdf:undoSave", undoId)
+    .catch(() => ({ ok: false as const, error: "failed" as const, message: undefined }));
+  if (!answer.ok) {
+    notifyError(messageOf(answer) ?? `The save of ${name} can’t be undone (${answer.error}).`);
+    return;
+  }
+  closeMarkup(path);
+  reopenMarkup(path);
+  notify(`${name} is as it was before the save`);
+}
+
+export function closeMarkup(path: string): void {
+  const s = sessions.get(path);
+  if (!s) return;
+  s.unregisterSaver();
+  sessions.delete(path);
+  dirtyStore.getState().setDirty(path, false);
+  s.closeDoc();
+  tell(s);
+}
+
+export function pendingMarkupChanges(path: string) {
+  const s = sessions.get(path);
+  if (!s) return null;
+  const c = markupChanges(s.fileMarks, currentMarks(s), refOfMark(s));
+  return hasChanges(c) ? c : null;
+}
+
+// Markup mode: which paths show the markup editor, and a counter per path that remounts it.
+const markupOn = new Set<string>();
+const counters = new Map<string, number>();
+const modeListeners = new Set<() => void>();
+
+export function setMarkupMode(path: string, on = true): void {
+  const had = markupOn.has(path);
+  if (had === on) return;
+  if (on) markupOn.add(path);
+  else markupOn.delete(path);
+  tellMode();
+}
+
+export function isMarkupOn(path: string): boolean {
+  return markupOn.has(path);
+}
+
+export function reopenMarkup(path: string): void {
+  counters.set(path, (counters.get(path) ?? 0) + 1);
+  tellMode();
+}
+
+/** Null while markup is off for the path, else its reopen counter. */
+export function markupModeOf(path: string): number | null {
+  return markupOn.has(path) ? (counters.get(path) ?? 0) : null;
+}
+
+export function onMarkupMode(listener: () => void): () => void {
+  modeListeners.add(listener);
+  return () => modeListeners.delete(listener);
+}
+
+function tellMode(): void {
+  for (const l of [...modeListeners]) l();
+}
+
+function messageOf(answer: { ok: false }): string | undefined {
+  const m = (answer as { message?: unknown }).message;
+  return typeof m === "string" && m ? m : undefined;
+}
