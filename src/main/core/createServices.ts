@@ -19,6 +19,8 @@ import { createViewerServices, type ViewerServices } from "../viewers/viewerIpc"
 import { createPlaces } from "../places/createPlaces";
 import { registerBlankIpc } from "../blank/blankDocuments";
 import { registerArchiveIpc } from "../archives/archiveIpc";
+import { TextVersions } from "../versions/textVersions";
+import { registerVersionsIpc } from "../versions/versionsIpc";
 import { createAiKeyStore, type AiKeyStore } from "../agent/aiKeyStore";
 import { systemKeyCipher } from "../agent/secretServiceCipher";
 
@@ -44,7 +46,8 @@ export function createServices(ctx: AppContext): Services {
   const settings = new SettingsStore(ctx.userData, ctx.problem);
   const roots = new Roots(settings);
   const tags = new TagService();
-  const folders = createFolderServices(ctx, { settings, roots, readTags: (paths) => tags.read(paths) });
+  const versions = new TextVersions(join(ctx.userData, "text-versions"));
+  const folders = createFolderServices(ctx, { settings, roots, readTags: (paths) => tags.read(paths), beforeTextWrite: (p, old, next, t) => versions.beforeWrite(p, old, next, t) });
   const storage = new StorageParts();
   // Kept data the program makes itself; the services that fill these folders add their own steps.
   const folder = (...names: string[]) => names.map((n) => join(ctx.userData, n));
@@ -55,6 +58,7 @@ export function createServices(ctx: AppContext): Services {
     measure: () => ({ previews: sum(previews), undo: sum(undo) }),
     clear: { previews: () => previews.forEach(emptyFolder), undo: () => undo.forEach(emptyFolder) },
   });
+  storage.add({ measure: () => ({}), clear: { undo: () => versions.forgetAll() } });
   const transfers = new Transfers((record) => ctx.hub.broadcast("orva:transfer:progress", record));
   const ops = new FileOps(roots, helperTrashPort(), { copier: helperCopier(transfers), tags, inCloud: (p) => pathInCloud(p) });
   const afterOp = makeAfterOp({ announceMoves: (m) => folders.announceMoves(m), touch: (f) => folders.watcher.touch(f) });
@@ -66,6 +70,7 @@ export function createServices(ctx: AppContext): Services {
   const places = createPlaces(ctx, { roots, folders, storage });
   registerBlankIpc(ctx, { ops, afterOp });
   registerArchiveIpc(ctx, { roots, ops, transfers, afterOp, inCloud: (p) => pathInCloud(p) });
+  registerVersionsIpc(ctx, { roots, versions, ops, afterOp });
   return {
     settings,
     roots,

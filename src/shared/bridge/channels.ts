@@ -19,6 +19,7 @@ import { TERMINAL_EVENTS, TERMINAL_MESSAGES, TERMINAL_REQUESTS } from "./termina
 import { AGENT_EVENTS, AGENT_REQUESTS } from "./agentChannels";
 import { BOOK_EVENTS, BOOK_REQUESTS } from "./bookChannels";
 import { ARCHIVE_REQUESTS } from "./archiveChannels";
+import { VERSION_REQUESTS } from "./versionChannels";
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -38,6 +39,7 @@ export const REQUESTS = {
   ...BROWSER_REQUESTS,
   ...BOOK_REQUESTS,
   ...ARCHIVE_REQUESTS,
+  ...VERSION_REQUESTS,
 } as const;
 export const MESSAGES = { ...CORE_MESSAGES, ...TERMINAL_MESSAGES, ...BROWSER_MESSAGES } as const;
 export const EVENTS = {
