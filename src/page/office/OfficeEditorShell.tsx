@@ -14,6 +14,7 @@ import { SheetGrid } from "./SheetGrid";
 import { openFindBar } from "../find/findBarStore";
 import type { FindTarget } from "../find/findTargets";
 import { useOfficeSession } from "./useOfficeSession";
+import { WordDocumentView } from "./word/WordDocumentView";
 
 const appNames = new Map<string, Promise<string | undefined>>();
 
@@ -127,6 +128,8 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
       )}
       {status === "loading" ? (
         <div className="orva-office-message">Opening…</div>
+      ) : status === "ready" && (session.view as { kind?: unknown } | null)?.kind === "docx" ? (
+        <WordDocumentView key={session.generation > 0 ? "doc" : "none"} session={session} editable={editable} onEnterEdit={() => setMode("edit")} />
       ) : status === "error" || !session.sheets ? (
         <div className="orva-office-message">
           <Icon name="block" size={22} />

@@ -26,7 +26,7 @@ export function useOfficeSession(path: string, mtimeMs: number, editable: boolea
       save: () => session.save(),
       undo: () => void session.undo(),
       redo: () => void session.redo(),
-      format: (letter) => (editable && session.cellFormat ? session.cellFormat(letter) : false),
+      format: (letter) => (!editable ? false : session.active ? session.active.format(letter as "b" | "i" | "u") : session.cellFormat ? session.cellFormat(letter) : false),
       command: (id) => (editable && session.commands ? session.commands(id) : false),
     });
   }, [session, status, el, path, editable]);

@@ -108,7 +108,7 @@ export function ViewerFor({ file, preview = false }: { file: ShownFile; preview?
     case "weblink":
       return <WebLinkViewer {...props} />;
     case "docx":
-      return <DocxViewer {...props} />;
+      return !preview && officeKindOf(file.name) === "docx" ? <OfficeTile entry={file} /> : <DocxViewer {...props} />;
     case "zip":
       return <ArchiveViewer {...props} />;
     default:

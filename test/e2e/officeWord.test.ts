@@ -1,0 +1,218 @@
+import { execFileSync } from "node:child_process";
+import { copyFileSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import sharp from "sharp";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { axeFindings } from "./axe";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// The Word editor in a tile of the real program: a document python-docx made is typed into at
+// full speed, formatted, given a list item, a table, a picture and Japanese text through the
+// input method, saved, read back by LibreOffice, and put back as it was.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+const FIXTURE = new URL("../../src/office/word/fixtures/pydocx.docx", import.meta.url).pathname;
+
+function soffice(args: string[], cwd: string): void {
+  const profile = `file://${tempDir("lo-profile")}`;
+  execFileSync("soffice", [`-env:UserInstallation=${profile}`, "--headless", ...args], { cwd, stdio: "ignore", timeout: 120_000 });
+}
+
+/** LibreOffice's plain-text export of a document. */
+function textOf(path: string): string {
+  const out = tempDir("lo-out");
+  soffice(["--convert-to", "txt:Text (encoded):UTF8", "--outdir", out, path], out);
+  return readFileSync(join(out, path.slice(path.lastIndexOf("/") + 1).replace(/\.docx$/, ".txt")), "utf8")
+    .replace(/^\ufeff/, "")
+    .replace(/\r\n/g, "\n");
+}
+
+/** Puts the caret at the end (or at an offset) of the nth body paragraph, as a click there would. */
+async function caretIn(page: Page, office: string, nth: number, at: "end" | number = "end"): Promise<void> {
+  await page.locator(`${office} [data-para]`).nth(nth).click();
+  await page.evaluate(
+    ([sel, n, where]) => {
+      const p = document.querySelectorAll(`${sel} [data-para]`)[n as number]!;
+      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      const texts: Text[] = [];
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) texts.push(t as Text);
+      let left = where === "end" ? Infinity : (where as number);
+      for (const t of texts) {
+        if (left <= t.data.length) return void document.getSelection()!.collapse(t, left);
+        left -= t.data.length;
+      }
+      const last = texts[texts.length - 1];
+      if (last) document.getSelection()!.collapse(last, last.data.length);
+      else document.getSelection()!.collapse(p, 0);
+    },
+    [office, nth, at] as const,
+  );
+}
+
+async function selectWord(page: Page, office: string, nth: number, word: string): Promise<void> {
+  await page.evaluate(
+    ([sel, n, w]) => {
+      const p = document.querySelectorAll(`${sel} [data-para]`)[n as number]!;
+      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode() as Text | null; t; t = walker.nextNode() as Text | null) {
+        const i = t.data.indexOf(w as string);
+        if (i < 0) continue;
+        const r = document.createRange();
+        r.setStart(t, i);
+        r.setEnd(t, i + (w as string).length);
+        document.getSelection()!.removeAllRanges();
+        document.getSelection()!.addRange(r);
+        return;
+      }
+      throw new Error(`no ${w as string}`);
+    },
+    [office, nth, word] as const,
+  );
+}
+
+const paraTexts = (page: Page, office: string) => page.locator(`${office} [data-para]`).evaluateAll((els) => els.map((e) => e.textContent ?? ""));
+
+describe("the Word editor in a tile", () => {
+  it("takes 2,000 characters typed at full speed, a bold word, a list item, a table, a picture and input-method text, saves them for LibreOffice, and restores the earlier version", async () => {
+    const top = realpathSync(tempDir("word"));
+    const dir = join(top, "Docs");
+    mkdirSync(dir);
+    const path = join(dir, "report.docx");
+    copyFileSync(FIXTURE, path);
+    const before = readFileSync(path);
+    writeFileSync(
+      join(dir, "dot.png"),
+      await sharp({ create: { width: 40, height: 20, channels: 3, background: "#c03" } })
+        .png()
+        .toBuffer(),
+    );
+
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const tile = '[data-testid="workcentre"] [data-board-tile="report.docx"]';
+    await page.locator(tile).waitFor({ timeout: 15_000 });
+    const office = `${tile} .orva-office`;
+    await page.locator(`${office} [data-para]`).first().waitFor({ timeout: 20_000 });
+    expect((await paraTexts(page, office)).slice(0, 4)).toEqual([
+      "Quarterly report",
+      "The first paragraph says what the report is about.",
+      "Sales grew in the north, while the south stayed level.",
+      "The third paragraph holds the word orange in its middle.",
+    ]);
+    expect(await page.locator(`${office} [data-band="header"]`).textContent()).toContain("Report header");
+
+    await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
+    await page.locator(`${office} [data-docx-toolbar]`).waitFor();
+
+    // A sentence of 2,000 characters typed at full speed into the third paragraph, with an autosave running under it.
+    const words = "quick brown foxes jump over lazy dogs while typing keeps on ";
+    const typed = ` ${words.repeat(40)}`.slice(0, 2000);
+    await caretIn(page, office, 3);
+    await page.keyboard.type(typed);
+    const third = `The third paragraph holds the word orange in its middle.${typed}`;
+    await until(async () => (await paraTexts(page, office))[3] === third, "the typed text shown");
+
+    // A word made bold with the keys: the caret inside it is enough.
+    await caretIn(page, office, 3, 36);
+    await page.keyboard.press("Control+b");
+    await until(
+      async () =>
+        (await page
+          .locator(`${office} [data-para] span`, { hasText: /^orange$/ })
+          .evaluate((el) => getComputedStyle(el).fontWeight)
+          .catch(() => "")) === "700",
+      "the word bold",
+    );
+    expect(await page.locator(`${office} [data-doc-tool="b"]`).getAttribute("aria-pressed")).toBe("true");
+
+    // A list item after the second bullet.
+    await caretIn(page, office, 6);
+    expect(await paraTexts(page, office).then((t) => t[6])).toBe("Second point");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Third point");
+    await until(async () => (await paraTexts(page, office))[7] === "Third point", "the new list item");
+
+    // Japanese text through the input method at the end of the first paragraph.
+    await caretIn(page, office, 1);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.imeSetComposition", { text: "にほん", selectionStart: 3, selectionEnd: 3 });
+    await cdp.send("Input.imeSetComposition", { text: "日本", selectionStart: 2, selectionEnd: 2 });
+    await cdp.send("Input.insertText", { text: "日本" });
+    await until(async () => (await paraTexts(page, office))[1] === "The first paragraph says what the report is about.日本", "the composed text");
+
+    // A 2 × 2 table after the closing paragraph, from the formatting bar, with a word in its first cell.
+    const last = (await paraTexts(page, office)).length - 1;
+    await caretIn(page, office, last);
+    await page.locator(`${office} [data-doc-tool="table"]`).click();
+    await page.getByRole("menuitem", { name: "Insert table…" }).click();
+    await page.locator("[data-table-rows]").fill("2");
+    await page.locator("[data-table-cols]").fill("2");
+    await page.locator("[data-insert-table-go]").click();
+    await until(async () => (await page.locator(`${office} table[data-tbl]`).count()) === 2, "the new table");
+    await page.keyboard.type("cell one");
+    await until(async () => (await page.locator(`${office} table[data-tbl]`).nth(1).locator("[data-para]").first().textContent()) === "cell one", "the word in the first cell");
+
+    // A picture dropped from the folder at the start of the closing paragraph; the desktop layer gives dropped files their paths.
+    const picture = join(dir, "dot.png");
+    const target = page.locator(`${office} [data-para]`, { hasText: /^Closing words/ });
+    const box = (await target.boundingBox())!;
+    await page.evaluate(
+      ([p, x, y]) => {
+        Object.defineProperty(File.prototype, "path", { configurable: true, get: () => p });
+        const dt = new DataTransfer();
+        dt.items.add(new File([new Uint8Array([1])], "dot.png", { type: "image/png" }));
+        const el = document.elementFromPoint(x as number, y as number)!;
+        for (const type of ["dragenter", "dragover", "drop"]) el.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: x as number, clientY: y as number, dataTransfer: dt }));
+      },
+      [picture, box.x + 1, box.y + box.height / 2] as const,
+    );
+    await until(async () => (await page.locator(`${office} [data-pic] img`).count()) === 1, "the picture in the page");
+
+    await page.keyboard.press("Control+s");
+    await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the save done", 30_000);
+    expect(await axeFindings(page, office)).toEqual([]);
+
+    const text = textOf(path);
+    expect(text).toBe(
+      [
+        "Quarterly report",
+        "The first paragraph says what the report is about.日本",
+        "Sales grew in the north, while the south stayed level.",
+        third,
+        "A fourth paragraph that will be split in two right here and continue.",
+        "    • First point",
+        "    • Second point",
+        "    • Third point",
+        "    1. Step one",
+        "    2. Step two",
+        "r0c0",
+        "r0c1",
+        "r0c2",
+        "r1c0",
+        "r1c1",
+        "r1c2",
+        "Closing words of the report.",
+        "cell one",
+        "",
+        "",
+        "",
+        "",
+        "",
+      ].join("\n"),
+    );
+    const xml = execFileSync("unzip", ["-p", path, "word/document.xml"]).toString();
+    expect(xml).toMatch(/<w:b\/>(?:(?!<\/w:r>).)*<w:t[^>]*>orange<\/w:t>/s);
+    expect(xml).toContain("<w:drawing>");
+
+    await page.locator(`${office} button`, { hasText: "Restore earlier version" }).click();
+    await until(() => Buffer.compare(readFileSync(path), before) === 0, "the file put back");
+    await until(async () => (await paraTexts(page, office))[3] === "The third paragraph holds the word orange in its middle.", "the earlier text shown");
+  }, 240_000);
+});
