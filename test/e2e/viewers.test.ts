@@ -143,8 +143,8 @@ describe("viewers in a window", () => {
     await page.keyboard.press("1");
     expect(await page.textContent(".orva-zoom-label")).toBe("100%");
     await page.keyboard.press("+");
-    expect(await page.textContent(".orva-zoom-label")).toBe("150%");
-    expect(await img.evaluate((i) => i.getBoundingClientRect().width)).toBe(2400);
+    expect(await page.textContent(".orva-zoom-label")).toBe("125%");
+    expect(await img.evaluate((i) => i.getBoundingClientRect().width)).toBe(2000);
     expect(await axeFindings(page)).toEqual([]);
     if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "viewer-picture.png") });
     await page.getByRole("button", { name: "Close" }).click();

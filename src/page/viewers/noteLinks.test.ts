@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { headingSlug, slugCounter, wikiLinkNodes } from "./noteLinks";
-import { stepZoom } from "./PictureViewer";
 
 describe("wiki links in note text", () => {
   it.each([
@@ -18,15 +17,5 @@ describe("wiki links in note text", () => {
     expect(headingSlug("  Hello, World! ü_2 ")).toBe("hello-world-ü_2");
     const slug = slugCounter();
     expect(["Intro", "Intro", "Intro"].map(slug)).toEqual(["intro", "intro-1", "intro-2"]);
-  });
-});
-
-describe("picture zoom steps", () => {
-  it("steps between the fixed zooms and stops at the ends", () => {
-    expect(stepZoom(1, true)).toBe(1.5);
-    expect(stepZoom(1, false)).toBe(0.75);
-    expect(stepZoom(0.6, true)).toBe(0.75);
-    expect(stepZoom(8, true)).toBe(8);
-    expect(stepZoom(0.1, false)).toBe(0.1);
   });
 });

@@ -1,0 +1,31 @@
+// The picture views' and the picture editor's styles, over the shell's colour variables.
+export const PICTURE_CSS = `
+.orva-zoom-stage { position: relative; overflow: hidden; display: block; background: none; touch-action: none; }
+.orva-zoom-stage.see-through { background: repeating-conic-gradient(color-mix(in srgb, var(--line) 50%, transparent) 0 25%, transparent 0 50%) 0 0 / 16px 16px; }
+.orva-zoom-stage.can-pan { cursor: grab; }
+.orva-zoom-stage img { position: absolute; display: block; margin: 0; max-width: none; max-height: none; user-select: none; }
+.orva-picture-marks { position: absolute; pointer-events: none; }
+.orva-picture-mark { position: absolute; box-sizing: border-box; border-radius: 2px; background: color-mix(in srgb, #ffcc00 35%, transparent); outline: 1px solid color-mix(in srgb, #c90 70%, transparent); }
+.orva-picture-mark.current { background: color-mix(in srgb, #ff9500 45%, transparent); outline: 2px solid #ff9500; }
+.orva-picture-editor { flex: 1; min-height: 0; display: flex; flex-direction: column; outline: none; }
+.orva-picture-editor .orva-viewer-bar { flex-wrap: wrap; }
+.orva-picture-viewer .orva-viewer-bar button[aria-pressed="true"], .orva-picture-editor .orva-viewer-bar button[aria-pressed="true"], .orva-editor-panel button[aria-pressed="true"] { border-color: var(--accent); color: var(--text); background: color-mix(in srgb, var(--accent) 16%, var(--bg)); box-shadow: inset 0 0 0 1px var(--accent); }
+.orva-editor-swatch { width: 22px; height: 22px; padding: 0 !important; border-radius: 50% !important; }
+.orva-editor-panel { flex: none; display: flex; align-items: center; gap: 8px; flex-wrap: wrap; padding: 6px 10px; border-bottom: 1px solid var(--line); }
+.orva-editor-panel input[type=number] { width: 76px; }
+.orva-editor-stage { position: relative; flex: 1; min-height: 0; overflow: hidden; }
+.orva-editor-stage canvas { position: absolute; touch-action: none; }
+.orva-editor-crop { position: absolute; box-sizing: border-box; border: 1px dashed #fff; outline: 1px dashed #000; box-shadow: 0 0 0 9999px rgba(0,0,0,.45); pointer-events: none; }
+.orva-editor-text { position: absolute; min-width: 120px; background: transparent; border: 1px dashed var(--accent); font-weight: 600; resize: none; }
+.orva-editor-confirm { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(0,0,0,.35); }
+.orva-editor-confirm > div { display: flex; flex-direction: column; gap: 12px; padding: 16px 18px; border-radius: 10px; background: var(--panel); color: var(--text); box-shadow: 0 8px 30px rgba(0,0,0,.3); }
+.orva-editor-confirm .row { display: flex; gap: 8px; justify-content: flex-end; }
+`;
+
+export function installPictureStyles(doc: Document = document): void {
+  if (doc.getElementById("orva-picture-styles")) return;
+  const style = doc.createElement("style");
+  style.id = "orva-picture-styles";
+  style.textContent = PICTURE_CSS;
+  doc.head.appendChild(style);
+}
