@@ -1,8 +1,9 @@
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdirSync, readFileSync, realpathSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { ROOT, startApp, tempDir, windowPage, type Running } from "./harness";
+import { ROOT, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // PDF markup through the real program's bridge: bytes cross it both ways, a save lands in the
 // file as an update qpdf accepts, a copy is made from the bytes the window holds, and the undo
@@ -63,5 +64,123 @@ describe("PDF markup in the program", () => {
     const undone = await page.evaluate((id) => (window as any).__orvaTest.request("orva:pdf:undoSave", id), answers.saved.undoId);
     expect(undone).toMatchObject({ ok: true, version: { size: original.length } });
     expect(readFileSync(path).equals(original)).toBe(true);
+  });
+});
+
+/** A PDF LibreOffice writes from plain text. */
+function libreOfficePdf(dir: string, name: string, text: string): string {
+  const src = join(dir, `${name}.txt`);
+  writeFileSync(src, text);
+  const profile = `file://${tempDir("lo-profile")}`;
+  execFileSync("soffice", [`-env:UserInstallation=${profile}`, "--headless", "--convert-to", "pdf", "--outdir", dir, src], { cwd: dir, stdio: "ignore", timeout: 120_000 });
+  return join(dir, `${name}.pdf`);
+}
+
+/** The first page drawn by poppler at 50 dpi, as PPM bytes. */
+function pageImage(path: string): Buffer {
+  const out = join(tempDir("ppm"), "p");
+  execFileSync("pdftoppm", ["-r", "50", "-f", "1", "-l", "1", path, out]);
+  const dir = out.slice(0, out.lastIndexOf("/"));
+  return readFileSync(
+    join(
+      dir,
+      readdirSync(dir).find((f) => f.endsWith(".ppm"))!,
+    ),
+  );
+}
+
+async function dragOnPage(page: Page, pageSel: string, from: [number, number], to: [number, number]): Promise<void> {
+  const box = (await page.locator(pageSel).boundingBox())!;
+  await page.mouse.move(box.x + from[0], box.y + from[1]);
+  await page.mouse.down();
+  await page.mouse.move(box.x + (from[0] + to[0]) / 2, box.y + (from[1] + to[1]) / 2, { steps: 3 });
+  await page.mouse.move(box.x + to[0], box.y + to[1], { steps: 3 });
+  await page.mouse.up();
+}
+
+describe("PDF markup in a window", () => {
+  it("marks up a LibreOffice PDF from Ctrl+Shift+A: highlight, note, arrow, saved as an update; finds a word; undoes the save", { timeout: 120_000 }, async () => {
+    const top = realpathSync(tempDir("pdfpage"));
+    const work = join(top, "work");
+    mkdirSync(work);
+    const dir = join(top, "Papers");
+    mkdirSync(dir);
+    const made = libreOfficePdf(work, "Budget", "Quarterly report\nThe budget is final.\n");
+    const path = join(dir, "Budget.pdf");
+    copyFileSync(made, path);
+    const original = readFileSync(path);
+    const before = pageImage(path);
+
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const tile = '[data-board-tile="Budget.pdf"]';
+    await page.locator(tile).first().waitFor({ timeout: 15_000 });
+    // The tile shows the reader with its own bar until markup is asked for.
+    await page.locator(`${tile} .orva-pdf-viewer iframe[name^="orva-pdf-read-"]`).waitFor({ timeout: 15_000 });
+    await page
+      .locator(tile)
+      .first()
+      .click({ position: { x: 20, y: 8 } });
+    await page.keyboard.press("Control+Shift+A");
+
+    const editor = "[data-pdf-markup]";
+    const first = `${editor} [data-pdf-page="0"]`;
+    await until(async () => (await page.locator(`${first} .textLayer span`).count()) > 0, "the first page's text layer", 20_000);
+    expect(await page.getAttribute(editor, "data-pdf-markup")).toBe(path);
+
+    // Highlight: the word selected in the text layer becomes a mark when the tool is chosen.
+    await page.evaluate((sel) => {
+      const span = [...document.querySelectorAll(`${sel} .textLayer span`)].find((s) => s.textContent?.includes("budget"))!;
+      const node = span.firstChild!;
+      const at = node.textContent!.indexOf("budget");
+      const r = document.createRange();
+      r.setStart(node, at);
+      r.setEnd(node, at + "budget".length);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(r);
+    }, first);
+    await page.locator(`${editor} button[aria-label="Highlight text"]`).click();
+    await until(async () => (await page.locator(`${first} .orva-pdf-highlights path`).count()) === 1, "the highlight drawn");
+
+    // A note placed on the page, written in its editor.
+    await page.locator(`${editor} button[aria-label="Note"]`).click();
+    const pbox = (await page.locator(first).boundingBox())!;
+    await page.mouse.click(pbox.x + pbox.width * 0.7, pbox.y + 60);
+    await page.locator(`${editor} .orva-pdf-note-editor textarea`).waitFor();
+    await page.keyboard.type("Check the total");
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.locator(`${editor} .orva-pdf-note-editor`).count()) === 0, "the note editor closed");
+
+    // An arrow drawn by dragging.
+    await page.locator(`${editor} button[aria-label="Arrow"]`).click();
+    await dragOnPage(page, first, [pbox.width * 0.2, 220], [pbox.width * 0.45, 140]);
+    await until(async () => (await page.locator(`${first} .orva-pdf-marks g > line`).count()) > 0, "the arrow drawn");
+
+    await page.locator(`${editor} button.primary`, { hasText: "Save" }).click();
+    await until(() => readFileSync(path).length > original.length, "the marks saved into the file", 15_000);
+    await until(async () => await page.locator(`${editor} button.primary`, { hasText: "Save" }).isDisabled(), "nothing left unsaved");
+    const saved = readFileSync(path);
+    expect(saved.subarray(0, original.length).equals(original)).toBe(true);
+    expect(execFileSync("qpdf", ["--check", path], { encoding: "latin1" })).toContain("No syntax or stream encoding errors");
+    const update = saved.subarray(original.length).toString("latin1");
+    for (const subtype of ["/Highlight", "/Text", "/Line"]) expect(update).toContain(subtype);
+    expect(update).toContain("Check the total");
+    // Poppler draws the marks: the first page looks different now.
+    expect(pageImage(path).equals(before)).toBe(false);
+
+    // Find in the editor: Ctrl+F opens the find bar on its pages, and the word is counted and marked.
+    await page.locator(editor).focus();
+    await page.keyboard.press("Control+f");
+    await page.locator(".orva-find-bar input").first().waitFor();
+    await page.keyboard.type("final");
+    await until(async () => ((await page.locator(".orva-find-bar-count").first().textContent()) ?? "").includes("1 of 1"), "the word found once");
+    expect(await page.evaluate(() => (CSS as any).highlights?.has("orva-find-current"))).toBe(true);
+    await page.keyboard.press("Escape");
+
+    // Undo of the save from its notice puts the file back byte for byte.
+    await page.locator(".orva-notice-action", { hasText: "Undo save" }).first().click();
+    await until(() => readFileSync(path).equals(original), "the file as it was before the save", 15_000);
   });
 });

@@ -10,12 +10,14 @@ import { viewerKindOf } from "./viewerKinds";
 import { showFile } from "./viewerStore";
 import { installViewerStyles } from "./viewerStyles";
 import { ViewerWindow } from "./ViewerWindow";
+import { startMarkUpCommand } from "../pdf/markUpCommand";
 
 // The kinds the backend draws thumbnails of; the others keep their icons.
 const DRAWN: ReadonlySet<TileKind> = new Set(["image", "video", "pdf", "html"]);
 
 export function startViewers(): void {
   installViewerStyles();
+  startMarkUpCommand();
   setViewerOpener((entry) => {
     if (!viewerKindOf(entry)) return false;
     showFile({ path: entry.path, name: entry.name, ext: entry.ext ?? "", size: entry.size ?? 0, mtimeMs: entry.mtimeMs ?? 0, kind: entry.kind, text: entry.text });

@@ -8,6 +8,7 @@ import { Icon } from "../../shell/icons/Icon";
 import { VideoViewer } from "../../viewers/VideoViewer";
 import { ArchiveTile } from "../../viewers/ArchiveViewer";
 import { OfficeTile } from "../../office/OfficeTile";
+import { PdfTile } from "../../pdf/PdfViewer";
 import { officeKindOf } from "../../../shared/office/officeKinds";
 import { DoorTile } from "./DoorTile";
 import { nearObserver, onScreenObserver } from "./nearScreen";
@@ -158,6 +159,12 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
       </div>
     );
   if (entry.ext === "zip") return <ArchiveTile entry={entry} />;
+  if (kind === "pdf")
+    return (
+      <div className="orva-tile-viewer">
+        <PdfTile entry={entry} />
+      </div>
+    );
   // The window's other viewers are made for its viewer window (toolbars, full-size pictures);
   // until tile-sized ones exist, those kinds show their face: thumbnail, text page or icon.
   return <TileFace entry={entry} />;

@@ -17,6 +17,7 @@ import { notify, notifyError } from "../../shell/stores/noticeStore";
 import { activeBoard, openQuickLook } from "../board";
 import { openInFocus } from "../focus/focusOpen";
 import { openEntry } from "../openEntry";
+import { markUpFromMenu } from "../../pdf/markUpCommand";
 import { isFavourite, pinPlace } from "../../sidebar/placesStore";
 import { copyFilesToClipboard, pasteMenuItem } from "../../fileOps/fileClipboard";
 import { duplicateItems, editTags, renameItems, showDetails, trashItems } from "../../fileOps/fileCommands";
@@ -100,7 +101,8 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
   if (!folder && !several && !e.inCloud) {
     if (kind === "image") picture.push({ label: "Edit picture", icon: "tune", onClick: notYet });
     if (isOcrPicture(e.name)) picture.push({ label: "Copy words", icon: "text_fields", onClick: () => void copyPictureWords(e.path) });
-    if (kind === "pdf") picture.push({ label: "Mark Up", icon: "edit_note", hint: "Shift+Ctrl+A", onClick: notYet });
+    if (kind === "pdf")
+      picture.push({ label: "Mark Up", icon: "edit_note", hint: "Shift+Ctrl+A", onClick: () => markUpFromMenu(e, onTile && parentOf(e.path) === appStore.getState().room?.replace(/\/+$/, "")) });
   }
   out.push(...picture);
   // The key of a direct child of the room on screen; quick look serves the boards that draw it.

@@ -30,6 +30,7 @@ const SHELL_ENTRIES: Descriptor[] = [
   ["browser-private", "New private page", "private", "Ctrl+Shift+N", "browser incognito web", ["File", "New Private Page"]],
   ["toggle-sidebar", "Toggle sidebar", "side_navigation", "Ctrl+Alt+S", "side bar rooms tree show hide", ["View", "Toggle Sidebar"]],
   ["toggle-drawer", "Toggle drawer", "right_panel_open", "Ctrl+\\", "drawer tabs show hide", ["View", "Toggle Drawer"]],
+  ["markup-pdf", "Mark up PDF", "draw", "Ctrl+Shift+A", "annotate sign", ["View", "Mark Up PDF"]],
   ["toggle-details", "Toggle details", "info", "", "details panel info inspector"],
   ["show-search", "Search in files", "manage_search", "Ctrl+Shift+F", "content find text grep", ["Edit", "Find in Files…"]],
   ["show-terminal", "Terminal", "terminal", "Ctrl+`", "shell console command line", ["View", "Terminal"]],
