@@ -1,7 +1,10 @@
-import { readFileSync, realpathSync, writeFileSync, mkdirSync } from "node:fs";
+import { copyFileSync, readFileSync, realpathSync, writeFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
+import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
-import { request, startApp, tempDir, windowPage, type Running } from "./harness";
+import { readZip } from "../../src/readers/zip/zipRead";
+import { axeFindings } from "./axe";
+import { request, ROOT, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // Office sessions through the real program's bridge: a table opened by a window, edited,
 // saved, and its save undone.
@@ -33,4 +36,48 @@ describe("office sessions in the running program", () => {
     expect(readFileSync(path, "utf8")).toBe('a,"b, quoted"\r\n1,2\r\n');
     expect(await request(page, "orva:office:close", opened.token)).toBeNull();
   });
+});
+
+describe("Insert Picture in the running program", () => {
+  it("asks for a picture in the window's open panel, which offers only pictures and takes the keyboard, and for folders in the same panel", async () => {
+    const top = realpathSync(tempDir("office-picture"));
+    const room = join(top, "Docs");
+    mkdirSync(room);
+    mkdirSync(join(top, "Pictures"));
+    copyFileSync(join(ROOT, "src/office/word/fixtures/libre.docx"), join(room, "d.docx"));
+    const png = await sharp({ create: { width: 4, height: 3, channels: 3, background: "#336699" } })
+      .png()
+      .toBuffer();
+    writeFileSync(join(top, "Pictures", "harbour.png"), png);
+    writeFileSync(join(top, "Pictures", "notes.txt"), "not a picture\n");
+    const app = await startApp([room], { env: { HOME: top } });
+    running.push(app);
+    const page = await windowPage(app);
+    const opened = await request(page, "orva:office:open", join(room, "d.docx"));
+    const id = Object.keys(opened.view.paras).find((k) => k.startsWith("p"))!;
+    const inserted = page.evaluate(([t, at]) => (window as any).__orvaTest.request("orva:office:picture", t, at, {}), [opened.token, { id, offset: 0 }] as const);
+    const panel = page.getByRole("dialog", { name: "Insert a picture" });
+    const rows = panel.getByRole("option");
+    await until(async () => (await rows.allTextContents()).map((t) => t.trim()).join() === "Docs,Pictures", "the home folder's folders");
+    expect(await axeFindings(page, ".orva-chooser")).toEqual([]);
+    await page.keyboard.press("End");
+    await page.keyboard.press("Enter");
+    await until(async () => (await rows.allTextContents()).map((t) => t.trim()).join() === "harbour.png", "only the picture offered");
+    await expect(panel.getByRole("button", { name: "Insert" }).isDisabled()).resolves.toBe(true);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    expect(await inserted).toMatchObject({ ok: true, dirty: true });
+    expect(await panel.count()).toBe(0);
+    expect(await request(page, "orva:office:save", opened.token, false)).toMatchObject({ ok: true });
+    expect(readZip(readFileSync(join(room, "d.docx"))).entries.some((e) => e.name.startsWith("word/media/") && e.name.endsWith(".png"))).toBe(true);
+    // The folder panel offers folders only and opens the marked one.
+    const picked = page.evaluate(() => (window as any).__orvaTest.request("orva:roots:pick"));
+    const folders = page.getByRole("dialog", { name: "Open a folder" }).getByRole("option");
+    await until(async () => (await folders.allTextContents()).map((t) => t.trim()).join() === "Docs,Pictures", "the folders of home");
+    await page.keyboard.press("End");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.getByRole("dialog", { name: "Open a folder" }).textContent())?.includes("No folders here."), "an empty folder");
+    await page.getByRole("button", { name: "Open", exact: true }).click();
+    expect((await picked).map((r: { path: string }) => r.path)).toEqual([room, join(top, "Pictures")]);
+  }, 90_000);
 });

@@ -1,6 +1,6 @@
 import { readdirSync, statSync } from "node:fs";
 import { homedir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, extname, join, resolve } from "node:path";
 import type { MenuModel } from "../../shared/menuModel";
 import type { AppContext } from "./appContext";
 import { applyGoState, applySortState, PAGE_OWNED_COMMANDS, resolveMenuRun, type MenuRun } from "./appMenu";
@@ -127,8 +127,8 @@ export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: 
     reportedBy(c.windowId);
   });
 
-  // The folder chooser browses the whole disk, folders only: it is how folders are opened.
-  ipc.handle("orva:dialog:listFolders", (c, path) => {
+  // The open panel browses the whole disk: folders, and files of the asked extensions.
+  ipc.handle("orva:dialog:listFolders", (c, path, extensions) => {
     if (!hub.isAppFrame(c)) return { ok: false, error: "refused" as const };
     const dir = path?.startsWith("/") ? resolve(path) : homedir();
     let names: string[];
@@ -137,17 +137,21 @@ export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: 
     } catch {
       return { ok: false, error: "unreadable" as const, path: dir };
     }
-    const folders = names
-      .filter((n) => {
-        try {
-          return statSync(join(dir, n)).isDirectory();
-        } catch {
-          return false;
-        }
-      })
-      .sort((a, b) => a.localeCompare(b, undefined, { numeric: true, sensitivity: "base" }))
-      .slice(0, 5000);
-    return { ok: true, path: dir, parent: dir === "/" ? null : dirname(dir), home: homedir(), folders };
+    const wanted = extensions ? new Set(extensions.map((e) => e.toLowerCase())) : null;
+    const folders: string[] = [];
+    const files: string[] = [];
+    for (const n of names) {
+      try {
+        const st = statSync(join(dir, n));
+        if (st.isDirectory()) folders.push(n);
+        else if (wanted && st.isFile() && wanted.has(extname(n).slice(1).toLowerCase())) files.push(n);
+      } catch {
+        // A name that vanished or cannot be looked at is not offered.
+      }
+    }
+    const order = (a: string, b: string) => a.localeCompare(b, undefined, { numeric: true, sensitivity: "base" });
+    const listed = { ok: true as const, path: dir, parent: dir === "/" ? null : dirname(dir), home: homedir(), folders: folders.sort(order).slice(0, 5000) };
+    return wanted ? { ...listed, files: files.sort(order).slice(0, 5000) } : listed;
   });
 
   if (ctx.switches.introspect) {

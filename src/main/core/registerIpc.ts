@@ -10,7 +10,8 @@ import { registerGitIpc } from "../git/gitIpc";
 import { registerOcrIpc } from "../ocr/ocrIpc";
 import { registerTerminalIpc } from "../terminal/terminalIpc";
 import { registerBigTextIpc } from "../bigText/bigTextIpc";
-import { registerOfficeIpc } from "../../office/session/officeIpc";
+import { PICTURE_CHOOSER, registerOfficeIpc } from "../../office/session/officeIpc";
+import { showOpenFile } from "./nativeDialogs";
 import { registerViewerIpc } from "../viewers/viewerIpc";
 import { registerPictureIpc } from "../pictures/pictureIpc";
 import { registerEpubIpc } from "../viewers/epubIpc";
@@ -38,7 +39,12 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
     ...(windows ? { frames: windows.pageFrames() } : {}),
   });
   registerBigTextIpc(ctx, { roots: services.roots, inCloud: (p) => pathInCloud(p) });
-  registerOfficeIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p) });
+  registerOfficeIpc(ctx, {
+    roots: services.roots,
+    touched: (folders) => services.folders.watcher.touch(folders),
+    inCloud: (p) => pathInCloud(p),
+    pickPicture: (windowId) => showOpenFile(ctx.hub, windowId, PICTURE_CHOOSER),
+  });
   registerViewerIpc(ctx, { roots: services.roots, viewers: services.viewers });
   registerPictureIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p) });
   registerEpubIpc(ctx, { roots: services.roots, shelf: services.viewers.books, inCloud: pathInCloud });

@@ -1,6 +1,7 @@
 // The office family of the bridge over the backend's one office service. Arguments are
 // checked and edits rebuilt here; paths pass the path guard; only a window's own page may
 // open, edit or save, and a session answers only the window that opened it.
+import type { OpenFileOptions } from "../../shared/bridge/coreChannels";
 import { dirname, join } from "node:path";
 import type { AppContext } from "../../main/core/appContext";
 import type { IpcContext } from "../../main/core/ipcRegistry";
@@ -24,6 +25,14 @@ export interface OfficeIpcDeps {
 
 export const UNREADABLE_EDIT = "That edit could not be read.";
 export const DROP_OUTSIDE = "Only pictures in the folders open in MorvikOrva can be dropped in. Use Insert Picture… for others.";
+
+/** The Insert Picture dialog: one file, one filter of the picture kinds a document can take. */
+export const PICTURE_CHOOSER: OpenFileOptions = {
+  title: "Insert a picture",
+  buttonLabel: "Insert",
+  filterName: "Pictures",
+  extensions: ["png", "jpg", "jpeg", "gif", "bmp", "heic", "heif", "tif", "tiff", "webp"],
+};
 
 export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeService {
   const service = new OfficeService({ undoDir: join(ctx.userData, "office-undo"), inCloud: deps.inCloud });

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { bridge } from "../../bridge/windowBridge";
 import { backend } from "../shell/backendPort";
-import { FolderChooser } from "./FolderChooser";
+import { OpenPanel } from "./OpenPanel";
 import { MessageBoxHost } from "./MessageBoxHost";
 import { registerUnsavedWork } from "./unsavedWork";
 
@@ -38,7 +38,7 @@ export function CoreLayer() {
   return (
     <>
       <MessageBoxHost />
-      <FolderChooser />
+      <OpenPanel />
     </>
   );
 }

@@ -11,10 +11,13 @@ import { answer, event, message, plain, question, request } from "./contract";
 /** What the settings screen's storage rows are made from: sizes by kind of kept data. */
 export type StorageSummary = Record<string, unknown>;
 
-export type FolderList = { ok: true; path: string; parent: string | null; home: string; folders: string[] } | { ok: false; error: "unreadable" | "refused"; path?: string };
+/** A folder of the open panel: its sub-folders, and its files of the asked extensions when asked. */
+export type FolderList = { ok: true; path: string; parent: string | null; home: string; folders: string[]; files?: string[] } | { ok: false; error: "unreadable" | "refused"; path?: string };
 
 export type MessageBoxOptions = { type?: "info" | "warning" | "error" | "question"; message: string; detail?: string; buttons?: string[]; defaultId?: number; cancelId?: number };
 export type OpenFolderOptions = { title?: string; defaultPath?: string; buttonLabel?: string; multiple?: boolean };
+/** The open panel for one file: its one filter is a name and the extensions it lets through. */
+export type OpenFileOptions = { title: string; buttonLabel: string; filterName: string; extensions: string[]; defaultPath?: string };
 
 const path = anyText;
 
@@ -35,7 +38,7 @@ export const CORE_REQUESTS = {
   "orva:window:new": plain(answer<Result>()),
   "orva:window:close": plain(answer<Result>()),
 
-  "orva:dialog:listFolders": request(args(optional(text())), answer<FolderList>()),
+  "orva:dialog:listFolders": request(args(optional(text()), optional(listOf(text({ max: 16 }), { max: 64 }))), answer<FolderList>()),
 
   "orva:shell:open": request(args(path), answer<string>(), "refused"),
   "orva:shell:openWith": request(args(path, anyText), answer<string>(), "refused"),
@@ -82,6 +85,7 @@ export const CORE_EVENTS = {
 export const CORE_QUESTIONS = {
   "orva:dialog:messageBox": question<MessageBoxOptions, number>(),
   "orva:dialog:openFolder": question<OpenFolderOptions, string[]>(),
+  "orva:dialog:openFile": question<OpenFileOptions, string[]>(),
   "orva:app:unsaved": question<null, { count: number }>(),
   "orva:app:saveAll": question<null, { ok: boolean }>(),
 } as const;
