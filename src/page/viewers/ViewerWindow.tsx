@@ -11,6 +11,8 @@ import { HtmlViewer, SvgViewer } from "./HtmlViewer";
 import { NoteView } from "./NoteView";
 import { PictureViewer } from "./PictureViewer";
 import { DocxViewer } from "./DocxViewer";
+import { BookViewer } from "./BookViewer";
+import { OpenDocViewer } from "./OpenDocViewer";
 import { WebLinkViewer } from "./FallbackViewers";
 import { SheetViewer } from "./SheetViewer";
 import { OfficeTile } from "../office/OfficeTile";
@@ -111,6 +113,10 @@ export function ViewerFor({ file, preview = false }: { file: ShownFile; preview?
       return !preview && officeKindOf(file.name) === "docx" ? <OfficeTile entry={file} /> : <DocxViewer {...props} />;
     case "zip":
       return <ArchiveViewer {...props} />;
+    case "book":
+      return <BookViewer {...props} />;
+    case "opendoc":
+      return <OpenDocViewer {...props} />;
     default:
       return null;
   }

@@ -2,15 +2,18 @@
 // code editor or their application as before.
 import { entryKind } from "../../shared/tileKinds";
 
-export type ViewerKind = "text" | "markdown" | "picture" | "svg" | "video" | "html" | "sheet" | "weblink" | "docx" | "zip";
+export type ViewerKind = "text" | "markdown" | "picture" | "svg" | "video" | "html" | "sheet" | "weblink" | "docx" | "book" | "opendoc" | "zip";
 
 const WEB_PICTURES = new Set(["png", "jpg", "jpeg", "jpe", "jfif", "gif", "webp", "bmp", "avif", "ico", "apng"]);
 const PLAYABLE = new Set(["mp4", "m4v", "webm", "ogv", "mov"]);
+const OPENDOC = new Set(["odt", "ott", "fodt", "odp", "otp", "fodp"]);
 
 export function viewerKindOf(entry: { name: string; kind: string; text?: boolean }): ViewerKind | null {
   if (entry.kind === "folder") return null;
   const kind = entryKind(entry);
   const ext = extOf(entry.name);
+  // OpenDocument files list as word-processing and slide tiles, but no office editor takes them.
+  if (OPENDOC.has(ext)) return "opendoc";
   switch (kind) {
     case "code":
       return "text";
@@ -29,6 +32,7 @@ export function viewerKindOf(entry: { name: string; kind: string; text?: boolean
     case "video":
       return PLAYABLE.has(ext) ? "video" : null;
     default:
+      if (ext === "epub") return "book";
       return ext === "zip" ? "zip" : null;
   }
 }

@@ -1,0 +1,161 @@
+// An EPUB book, one chapter at a time, in a frame sandboxed with no permissions at all: no
+// script, forms, pop-ups or navigation of the window. Previous, next and the chapter list
+// choose the chapter; links between chapters come back from the backend as book links.
+import { useEffect, useMemo, useRef, useState } from "react";
+import type { EpubBook, EpubOpenError } from "../../shared/viewers/bookTypes";
+import { epubPartOf, epubPartUrl } from "../../shared/viewers/epubUrl";
+import { backend } from "../shell/backendPort";
+import { Icon } from "../shell/icons/Icon";
+import { installBookStyles } from "./bookStyles";
+import { CantShow } from "./CantShow";
+import { makeMultiPartFinder, usePartFindTarget, type InnerFinder } from "./multiPartFinder";
+import { useViewerFindSource } from "./viewerFind";
+
+export const BOOK_ERRORS: Record<EpubOpenError | "failed", string> = {
+  outside: "This book is outside the open folders.",
+  missing: "This book isn’t there any more.",
+  "in-cloud": "This book is in the cloud and isn’t downloaded to this computer.",
+  locked: "This book is protected (DRM), so it can’t be read here.",
+  damaged: "This book is damaged and can’t be read here.",
+  "no-contents": "This book has no table of contents to read it by.",
+  failed: "This book is damaged and can’t be read here.",
+};
+
+let frames = 0;
+
+export function BookViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
+  const [book, setBook] = useState<EpubBook | string | null>(null);
+  const [chapter, setChapter] = useState(0);
+  const [fragment, setFragment] = useState("");
+  const [reload, setReload] = useState(0);
+  const [frameName] = useState(() => `orva-find-${++frames}`);
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const root = useRef<HTMLDivElement | null>(null);
+  const expectedLoads = useRef(0);
+  const lastFrame = useRef("");
+  const chapterRef = useRef(0);
+  chapterRef.current = chapter;
+  installBookStyles();
+
+  useEffect(() => {
+    let alive = true;
+    setBook(null);
+    void backend()
+      .request("orva:epub:open", path)
+      .catch(() => ({ ok: false, error: "failed" }) as const)
+      .then((a) => {
+        if (!alive) return;
+        if (a.ok) {
+          setBook({ title: a.title, chapters: a.chapters, base: a.base });
+          setChapter(0);
+          setFragment("");
+        } else setBook(BOOK_ERRORS[a.error as EpubOpenError] ?? BOOK_ERRORS.failed);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [path, mtimeMs]);
+
+  const open = typeof book === "object" && book !== null ? book : null;
+  // The frame finder reaches into the frame through the backend; until it is there, find sees nothing in the frame.
+  const finder = useMemo(() => {
+    if (!open) return null;
+    const inner: InnerFinder = { search: (_q, report) => report({ count: 0, current: -1 }), go: () => {}, clear: () => {} };
+    return makeMultiPartFinder({
+      inner,
+      counts: async (query) => {
+        const a = await backend().request("orva:epub:counts", path, query);
+        return a.ok ? a.counts : null;
+      },
+      shown: () => chapterRef.current,
+      show: (k) => {
+        setFragment("");
+        setChapter(k);
+      },
+    });
+  }, [open, path]);
+
+  const choose = (k: number) => {
+    if (!open || k < 0 || k >= open.chapters.length) return;
+    finder?.leaving();
+    setFragment("");
+    setChapter(k);
+  };
+
+  useEffect(() => {
+    if (!open) return;
+    return backend().on("orva:epub:link", (link) => {
+      if (link.frame !== frameName || !link.url.startsWith(open.base)) return;
+      if (link.back) {
+        finder?.leaving();
+        setReload((n) => n + 1);
+        return;
+      }
+      const at = epubPartOf(open.base, link.url);
+      const k = at ? open.chapters.findIndex((c) => c.part === at.part) : -1;
+      if (k < 0 || !at) return;
+      finder?.leaving();
+      setFragment(at.fragment);
+      setChapter(k);
+    });
+  }, [open, frameName, finder]);
+
+  usePartFindTarget(root, finder, path, name);
+  useViewerFindSource(() => (open && frame.current ? { kind: "frame", path, label: `Find in ${name}`, el: frame.current, frameName } : null), [open, path, name, frameName, chapter]);
+
+  if (book === null) return <p className="orva-viewer-opening">Opening…</p>;
+  if (typeof book === "string") return <CantShow icon="menu_book" text={book} path={path} />;
+  const shown = Math.min(chapter, book.chapters.length - 1);
+  const current = book.chapters[shown]!;
+  const total = book.chapters.length;
+  const src = epubPartUrl(book.base, current.part, fragment);
+  const frameKey = `${src}#${reload}`;
+  // A new frame loads once by the viewer's own choice.
+  if (lastFrame.current !== frameKey) {
+    lastFrame.current = frameKey;
+    expectedLoads.current = 1;
+  }
+  return (
+    <div className="orva-book" ref={root}>
+      <div className="orva-viewer-bar" onPointerDown={(e) => e.stopPropagation()}>
+        <button type="button" aria-label="Previous chapter" title="Previous chapter" disabled={shown === 0} onClick={() => choose(shown - 1)}>
+          <Icon name="chevron_left" />
+        </button>
+        <select aria-label="Chapter" value={shown} onChange={(e) => choose(Number(e.target.value))}>
+          {book.chapters.map((c, i) => (
+            <option key={i} value={i}>
+              {c.title ?? `${i + 1} of ${total}`}
+            </option>
+          ))}
+        </select>
+        <button type="button" aria-label="Next chapter" title="Next chapter" disabled={shown === total - 1} onClick={() => choose(shown + 1)}>
+          <Icon name="chevron_right" />
+        </button>
+        <span className="orva-book-where">
+          {shown + 1} of {total}
+          {book.title ? ` · ${book.title}` : ""}
+        </span>
+      </div>
+      <iframe
+        key={frameKey}
+        ref={frame}
+        className="orva-book-frame"
+        name={frameName}
+        title={current.title ?? name}
+        sandbox=""
+        src={src}
+        referrerPolicy="no-referrer"
+        onLoad={() => {
+          // A load the viewer did not ask for is the book page leaving for somewhere: take the chapter back.
+          if (expectedLoads.current > 0) {
+            expectedLoads.current--;
+            finder?.loaded();
+          } else {
+            finder?.leaving();
+            setReload((n) => n + 1);
+          }
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,267 @@
+// An OpenDocument text or presentation, read-only, one section of 400 blocks at a time:
+// paragraphs, headings, lists, tables and slides, then its notes, comments, headers, footers
+// or speaker notes. Find walks every section through the backend's counts.
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import type { OdfBlock, OdfError, OdfSummary } from "../../shared/viewers/bookTypes";
+import { makeDomFinder } from "../find/domFinder";
+import { backend } from "../shell/backendPort";
+import { Icon } from "../shell/icons/Icon";
+import { openInItsApp } from "../shell/stores/codeEditorStore";
+import { installBookStyles } from "./bookStyles";
+import { CantShow } from "./CantShow";
+import { makeMultiPartFinder, usePartFindTarget } from "./multiPartFinder";
+
+export const ODF_ERRORS: Record<OdfError | "failed", string> = {
+  outside: "This document is outside the open folders.",
+  missing: "This document isn’t there any more.",
+  "in-cloud": "This document is in the cloud and isn’t downloaded to this computer.",
+  locked: "This document is locked with a password, so it can’t be read here.",
+  damaged: "This document is damaged and can’t be read here.",
+  empty: "This document has nothing in it to show.",
+  failed: "This document is damaged and can’t be read here.",
+};
+
+type Section = { k: number; blocks: OdfBlock[] } | { k: number; error: string };
+
+export function OpenDocViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
+  const [summary, setSummary] = useState<OdfSummary | string | null>(null);
+  const [part, setPart] = useState(0);
+  const [section, setSection] = useState<Section | null>(null);
+  const root = useRef<HTMLDivElement | null>(null);
+  const scroll = useRef<HTMLDivElement | null>(null);
+  const page = useRef<HTMLDivElement | null>(null);
+  const partRef = useRef(0);
+  partRef.current = part;
+  installBookStyles();
+
+  useEffect(() => {
+    let alive = true;
+    setSummary(null);
+    setSection(null);
+    setPart(0);
+    void backend()
+      .request("orva:odf:open", path)
+      .catch(() => ({ ok: false, error: "failed" }) as const)
+      .then((a) => {
+        if (!alive) return;
+        if (a.ok) {
+          setSummary(a);
+          setSection({ k: 0, blocks: a.first });
+        } else setSummary(ODF_ERRORS[a.error as OdfError] ?? ODF_ERRORS.failed);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [path, mtimeMs]);
+
+  const open = typeof summary === "object" && summary !== null ? summary : null;
+  useEffect(() => {
+    if (!open) return;
+    if (part === 0) return setSection({ k: 0, blocks: open.first });
+    let alive = true;
+    setSection(null);
+    void backend()
+      .request("orva:odf:section", path, part)
+      .catch(() => ({ ok: false, error: "failed" }) as const)
+      .then((a) => alive && setSection(a.ok ? { k: part, blocks: a.blocks } : { k: part, error: ODF_ERRORS[a.error as OdfError] ?? ODF_ERRORS.failed }));
+    return () => {
+      alive = false;
+    };
+  }, [open, part, path]);
+
+  const finder = useMemo(() => {
+    if (!open) return null;
+    const inner = makeDomFinder(() => page.current, { scrollRoot: () => scroll.current ?? undefined, skip: () => ".orva-odf-label" });
+    return makeMultiPartFinder({
+      inner,
+      counts: async (query) => {
+        const a = await backend().request("orva:odf:counts", path, query);
+        return a.ok ? a.counts : null;
+      },
+      shown: () => partRef.current,
+      show: (k) => setPart(k),
+    });
+  }, [open, path]);
+
+  usePartFindTarget(root, finder, path, name);
+
+  const drawn = section && "blocks" in section ? section : null;
+  useEffect(() => {
+    if (!drawn) return;
+    scroll.current?.scrollTo({ top: 0 });
+    finder?.loaded();
+  }, [drawn, finder]);
+
+  if (summary === null) return <p className="orva-viewer-opening">Opening…</p>;
+  if (typeof summary === "string") return <CantShow icon="description" text={summary} path={path} />;
+  const parts = summary.sections;
+  const choose = (k: number) => {
+    if (k < 0 || k >= parts || k === part) return;
+    finder?.leaving();
+    setPart(k);
+  };
+  return (
+    <div className="orva-book" ref={root}>
+      <div className="orva-viewer-bar" onPointerDown={(e) => e.stopPropagation()}>
+        {parts > 1 && (
+          <button type="button" aria-label="Previous part" title="Previous part" disabled={part === 0} onClick={() => choose(part - 1)}>
+            <Icon name="chevron_left" />
+          </button>
+        )}
+        {parts > 1 && (
+          <button type="button" aria-label="Next part" title="Next part" disabled={part === parts - 1} onClick={() => choose(part + 1)}>
+            <Icon name="chevron_right" />
+          </button>
+        )}
+        <span className="orva-book-where">{whereText(summary, part)}</span>
+        <button type="button" title="Open it in its app to edit it" onClick={() => void openInItsApp({ path })}>
+          Open in its app
+        </button>
+      </div>
+      <div className="orva-odf-scroll" ref={scroll}>
+        {section === null ? (
+          <p className="orva-viewer-opening">Reading part {part + 1}…</p>
+        ) : "error" in section ? (
+          <p className="orva-viewer-opening">{section.error}</p>
+        ) : (
+          <div className="orva-odf-page" ref={page} tabIndex={0} aria-label={`Contents of ${name}`}>
+            {section.blocks.length ? renderOdfSection(section.blocks, summary.presentation) : <p className="orva-odf-empty">No text in this document.</p>}
+            {part < parts - 1 && (
+              <button type="button" className="orva-viewer-button orva-odf-more" onClick={() => choose(part + 1)}>
+                Go on to part {part + 2} of {parts}
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The bar's words: the part, the document's size, read-only and what follows the body. */
+export function whereText(s: OdfSummary, part: number): string {
+  const n = new Intl.NumberFormat();
+  let out = s.sections > 1 ? `Part ${part + 1} of ${s.sections} · ` : "";
+  out += s.presentation ? `${n.format(s.slides)} ${s.slides === 1 ? "slide" : "slides"}` : `${n.format(s.paragraphs)} ${s.paragraphs === 1 ? "paragraph" : "paragraphs"}`;
+  out += " · read-only";
+  if (s.aside > 0) out += s.presentation ? " · speaker notes at the end" : " · notes and comments at the end";
+  if (s.asideLeft > 0) out += ` · ${n.format(s.asideLeft)} more not shown`;
+  return out;
+}
+
+export function renderOdfSection(blocks: OdfBlock[], presentation: boolean): ReactNode {
+  const cut = blocks.findIndex((b) => b.aside !== undefined);
+  const body = cut < 0 ? blocks : blocks.slice(0, cut);
+  const asides = cut < 0 ? [] : blocks.slice(cut);
+  return (
+    <>
+      {presentation ? slidesOf(body) : renderOdfBody(body, false)}
+      {asides.length > 0 && (
+        <section aria-label={presentation ? "Speaker notes" : "Notes and comments"} className="orva-odf-asides">
+          <p className="orva-odf-label" role="heading" aria-level={2}>
+            {presentation ? "Speaker notes" : "Notes, comments, headers and footers"}
+          </p>
+          {asides.map((b) => (
+            <div key={b.i}>
+              <p className="orva-odf-label">{b.aside}</p>
+              <p style={{ fontSize: "11pt" }}>{b.text}</p>
+            </div>
+          ))}
+        </section>
+      )}
+    </>
+  );
+}
+
+function slidesOf(body: OdfBlock[]): ReactNode {
+  const runs = runsBy(body, (b) => b.slide ?? 0);
+  return runs.map((run) => {
+    const n = run[0]!.slide ?? 0;
+    return (
+      <section key={run[0]!.i} aria-label={`Slide ${n}`}>
+        <p className="orva-odf-label">Slide {n}</p>
+        {renderOdfBody(run, true)}
+      </section>
+    );
+  });
+}
+
+/** Body blocks: each run of blocks of one table becomes that table, every other block a paragraph. */
+export function renderOdfBody(body: OdfBlock[], presentation: boolean): ReactNode {
+  const runs = runsBy(body, (b) => b.table?.t ?? 0);
+  return runs.map((run) => {
+    const t = run[0]!.table?.t ?? 0;
+    if (!t) return run.map((b) => <Block key={b.i} block={b} presentation={presentation} />);
+    const rows = new Map<number, Map<number, OdfBlock[]>>();
+    let columns = 0;
+    for (const b of run) {
+      const { r, c } = b.table!;
+      columns = Math.max(columns, c + 1);
+      const row = rows.get(r) ?? new Map<number, OdfBlock[]>();
+      rows.set(r, row);
+      row.set(c, [...(row.get(c) ?? []), b]);
+    }
+    return (
+      <table key={run[0]!.i}>
+        <tbody>
+          {[...rows.keys()]
+            .sort((a, b) => a - b)
+            .map((r) => (
+              <tr key={r}>
+                {Array.from({ length: columns }, (_, c) => (
+                  <td key={c}>
+                    {(rows.get(r)!.get(c) ?? []).map((b) => (
+                      <Block key={b.i} block={b} presentation={presentation} />
+                    ))}
+                  </td>
+                ))}
+              </tr>
+            ))}
+        </tbody>
+      </table>
+    );
+  });
+}
+
+const HEADING_PT = [20, 16, 14, 12, 11, 11];
+
+function Block({ block, presentation }: { block: OdfBlock; presentation: boolean }) {
+  const style: CSSProperties = {};
+  const inTable = !!block.table;
+  if (block.heading) {
+    Object.assign(style, { fontWeight: 700, fontSize: `${HEADING_PT[block.heading - 1]}pt`, marginTop: 12, marginBottom: 6 });
+  } else Object.assign(style, { fontSize: presentation ? "14pt" : "11pt", marginBottom: inTable ? 0 : 6 });
+  if (block.list) style.paddingLeft = 24 * block.list.level;
+  const text = block.text || "\u200b";
+  const content = block.list ? (
+    <>
+      <span className="orva-odf-marker orva-odf-label" aria-hidden="true" style={{ margin: 0, marginLeft: -24, fontSize: "inherit", color: "inherit", fontWeight: "inherit" }}>
+        {block.list.marker}
+      </span>
+      {text}
+    </>
+  ) : (
+    text
+  );
+  if (block.heading)
+    return (
+      <p role="heading" aria-level={block.heading} className={block.list ? "orva-odf-list" : undefined} style={style} data-block={block.i}>
+        {content}
+      </p>
+    );
+  return (
+    <p className={block.list ? "orva-odf-list" : undefined} style={style} data-block={block.i}>
+      {content}
+    </p>
+  );
+}
+
+function runsBy(blocks: OdfBlock[], key: (b: OdfBlock) => number): OdfBlock[][] {
+  const out: OdfBlock[][] = [];
+  for (const b of blocks) {
+    const last = out[out.length - 1];
+    if (last && key(last[0]!) === key(b)) last.push(b);
+    else out.push([b]);
+  }
+  return out;
+}

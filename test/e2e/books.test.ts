@@ -1,0 +1,140 @@
+import { execFileSync } from "node:child_process";
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { axeFindings } from "./axe";
+
+// Books and OpenDocument files in the real program: an EPUB made by pandoc opens with its
+// table of contents and pages through its chapters in a sandboxed frame; an ODT and an ODP
+// made by LibreOffice show their text in sections, and find counts across sections.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+async function open(dir: string) {
+  const app = await startApp([dir]);
+  running.push(app);
+  const page = await windowPage(app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForFunction(() => (window as any).__orvaShell);
+  await page.locator(".orva-room-screen").waitFor();
+  await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+  return { app, page };
+}
+
+const openItem = async (page: Page, key: string) => {
+  await page.locator(`[data-board-tile="${key}"]`).first().dblclick();
+  await page.locator(".orva-viewer-window").waitFor();
+};
+
+describe("book and OpenDocument viewers", () => {
+  it("pages through a pandoc book by its table of contents, in a frame that runs no script", async () => {
+    const dir = join(tempDir("books"), "Reading");
+    mkdirSync(dir, { recursive: true });
+    const md = [
+      "% Tide Tables",
+      "",
+      "# Low water",
+      "",
+      "The sea goes out.",
+      "",
+      "<script>parent.__pwned = 1</script>",
+      "",
+      "# High water",
+      "",
+      "The sea comes [back](#low-water).",
+      "",
+      "# Slack",
+      "",
+      "Nothing moves.",
+    ].join("\n");
+    writeFileSync(join(dir, "tides.md.txt"), md);
+    execFileSync("pandoc", ["-f", "markdown", "-o", join(dir, "tides.epub"), join(dir, "tides.md.txt")]);
+    const { page } = await open(dir);
+    await openItem(page, "tides.epub");
+    const chapter = page.getByRole("combobox", { name: "Chapter" });
+    await chapter.waitFor();
+    const options = await chapter.locator("option").allTextContents();
+    expect(options).toEqual(expect.arrayContaining(["Low water", "High water", "Slack"]));
+    expect(await page.locator(".orva-book-where").textContent()).toMatch(/^1 of \d+ · Tide Tables$/);
+    expect(await page.locator("iframe.orva-book-frame").getAttribute("sandbox")).toBe("");
+
+    await chapter.selectOption({ label: "Low water" });
+    const frame = page.frameLocator("iframe.orva-book-frame");
+    const frameShows = (text: string, what: string) =>
+      until(
+        async () =>
+          (
+            await frame
+              .locator("body")
+              .innerText()
+              .catch(() => "")
+          ).includes(text),
+        what,
+      );
+    await frameShows("The sea goes out.", "the first chapter's text");
+    await page.getByRole("button", { name: "Next chapter" }).click();
+    await frameShows("The sea comes back", "the next chapter's text");
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await page.locator(".orva-book-where").textContent()).toMatch(/^\d+ of \d+ · Tide Tables$/);
+    await page.getByRole("button", { name: "Previous chapter" }).click();
+    await frameShows("The sea goes out.", "back to the first chapter");
+    expect(await axeFindings(page)).toEqual([]);
+  });
+
+  it("shows an ODT's text with its list and table, and an ODP's slides, from LibreOffice", async () => {
+    const base = tempDir("opendoc");
+    const dir = join(base, "Docs");
+    mkdirSync(dir, { recursive: true });
+    const md = [
+      "# Harbour notes",
+      "",
+      "The first paragraph.",
+      "",
+      "1. one",
+      "2. two",
+      "",
+      "| tide | time |",
+      "|------|------|",
+      "| high | 06:10 |",
+      "",
+      ...Array.from({ length: 450 }, (_, i) => `Line ${i + 1} of the tide tail\n`),
+      "The last tide.",
+    ].join("\n");
+    writeFileSync(join(base, "notes.md"), md);
+    execFileSync("pandoc", ["-o", join(base, "notes.docx"), join(base, "notes.md")]);
+    execFileSync("soffice", ["--headless", "--convert-to", "odt", "--outdir", dir, join(base, "notes.docx")], { env: { ...process.env, HOME: base }, timeout: 120_000 });
+    // The readers' LibreOffice deck, made by their fixture script.
+    copyFileSync(join(__dirname, "../../src/readers/fixtures/deck.odp"), join(dir, "deck.odp"));
+
+    const { page } = await open(dir);
+    await openItem(page, "notes.odt");
+    const where = page.locator(".orva-book-where");
+    await until(async () => /^Part 1 of 2 · [\d,]+ paragraphs · read-only$/.test((await where.textContent().catch(() => "")) ?? ""), "the ODT's bar");
+    const pageEl = page.locator(".orva-odf-page");
+    expect(await pageEl.getByRole("heading", { name: "Harbour notes" }).count()).toBe(1);
+    expect(await pageEl.locator("table td").allTextContents()).toEqual(["tide", "time", "high", "06:10"]);
+    expect(await pageEl.textContent()).toContain("The first paragraph.");
+    expect(await pageEl.locator(".orva-odf-list").allTextContents()).toEqual(["1.one", "2.two"]);
+    await page.getByRole("button", { name: "Go on to part 2 of 2" }).click();
+    await until(async () => ((await pageEl.textContent().catch(() => "")) ?? "").includes("The last tide."), "the second part");
+    expect(await where.textContent()).toMatch(/^Part 2 of 2 · /);
+    expect(await axeFindings(page)).toEqual([]);
+
+    // Find counts every part's matches, and the walk starts in the part shown.
+    const counts = await page.evaluate((p) => (window as any).__orvaTest.request("orva:odf:counts", p, { pattern: "tide" }), join(dir, "notes.odt"));
+    expect(counts.ok && counts.counts.reduce((a: number, b: number) => a + b, 0)).toBe(452);
+    await page.getByRole("button", { name: "Close" }).click();
+
+    await openItem(page, "deck.odp");
+    await until(async () => /slides? · read-only/.test((await where.textContent().catch(() => "")) ?? ""), "the ODP's bar");
+    expect(await page.locator(".orva-odf-page").textContent()).toContain("Opening slide");
+    expect(await page.locator('.orva-odf-page section[aria-label^="Slide "]').count()).toBe(2);
+    expect(await where.textContent()).toBe("2 slides · read-only · speaker notes at the end");
+    expect(await page.locator(".orva-odf-asides").textContent()).toContain("Speaker reminder one");
+  }, 150_000);
+});
