@@ -38,7 +38,7 @@ export const sharpCodec: PictureCodec = {
       const img = sharp(job.from, { limitInputPixels: PIXEL_LIMIT });
       const encoded =
         kind === "jpeg"
-          ? await img.flatten({ background: "#ffffff" }).jpeg({ quality: q, mozjpeg: true }).toBuffer()
+          ? await img.flatten({ background: "#ffffff" }).jpeg({ quality: q }).toBuffer()
           : kind === "webp"
             ? await img.webp({ quality: q }).toBuffer()
             : kind === "gif"

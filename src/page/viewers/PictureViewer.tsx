@@ -1,19 +1,28 @@
 // A picture in the zoomable picture view. Formats the page cannot draw are shown through a
 // converted copy; a picture no tool here can read gets a clear message with "Open in its app".
-// Pictures whose words can be read offer find.
+// Pictures whose words can be read offer find; editable ones offer Edit, which shows the
+// picture editor in the viewer's place until it is closed.
 import { useEffect, useState } from "react";
 import type { FullPictureAnswer } from "../../shared/viewers/viewerTypes";
 import { isOcrPicture } from "../../shared/tileKinds";
 import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
 import { CantShow } from "./CantShow";
 import { backend } from "../shell/backendPort";
+import { Icon } from "../shell/icons/Icon";
 import { isWebPicture } from "./viewerKinds";
 import { PictureView } from "../pictures/PictureView";
+import { isEditablePicture } from "../../shared/pictures/pictureSaves";
+import { markEditing, useEditing } from "../pictures/editSessions";
+import { PictureEditorLoader } from "../pictures/PictureEditor";
 
 type Source = { state: "loading" } | { state: "ready"; url: string } | { state: "failed"; text: string };
 
 export function PictureViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
+  const editing = useEditing(path);
   const ext = name.includes(".") ? name.slice(name.lastIndexOf(".") + 1) : "";
+  if (editing && isEditablePicture(name)) {
+    return <PictureEditorLoader entry={{ path, name, ext, mtimeMs }} onClose={() => markEditing(path, false)} />;
+  }
   return <PictureShown path={path} name={name} ext={ext} mtimeMs={mtimeMs} />;
 }
 
@@ -51,5 +60,10 @@ function PictureShown({ path, name, ext, mtimeMs }: { path: string; name: string
       </div>
     );
   }
-  return <PictureView url={source.url} name={name} ext={ext} find={isOcrPicture(name) ? { path, mtimeMs } : undefined} onBroken={() => setBroken(true)} />;
+  const edit = isEditablePicture(name) ? (
+    <button type="button" onClick={() => markEditing(path, true)} title="Edit the picture: crop, turn, adjust and mark it">
+      <Icon name="edit" /> Edit
+    </button>
+  ) : null;
+  return <PictureView url={source.url} name={name} ext={ext} find={isOcrPicture(name) ? { path, mtimeMs } : undefined} tools={edit} onBroken={() => setBroken(true)} />;
 }

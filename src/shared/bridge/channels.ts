@@ -14,6 +14,7 @@ import { GIT_REQUESTS } from "./gitChannels";
 import { OCR_EVENTS, OCR_REQUESTS } from "./ocrChannels";
 import { OFFICE_REQUESTS } from "./officeChannels";
 import { VIEWER_REQUESTS } from "./viewerChannels";
+import { PICTURE_REQUESTS } from "./pictureChannels";
 import { SEARCH_EVENTS, SEARCH_REQUESTS } from "./searchChannels";
 import { TERMINAL_EVENTS, TERMINAL_MESSAGES, TERMINAL_REQUESTS } from "./terminalChannels";
 import { AGENT_EVENTS, AGENT_REQUESTS } from "./agentChannels";
@@ -32,6 +33,7 @@ export const REQUESTS = {
   ...TERMINAL_REQUESTS,
   ...BIG_TEXT_REQUESTS,
   ...VIEWER_REQUESTS,
+  ...PICTURE_REQUESTS,
   ...PLACES_REQUESTS,
   ...BLANK_REQUESTS,
   ...SEARCH_REQUESTS,

@@ -1,0 +1,50 @@
+// The bridge family image's picture saves: read, save, privacy and undoSave. Every path, and
+// the path of an undo record, goes through the path guard; after a save the folder watcher
+// hears that the written file's folder changed.
+import { promises as fsp } from "node:fs";
+import { dirname, join } from "node:path";
+import { MAX_READ_BYTES, type PictureReadAnswer } from "../../shared/pictures/pictureSaves";
+import type { AppContext } from "../core/appContext";
+import type { Roots } from "../folders/roots";
+import { ImageSaves } from "./imageSaves";
+import { sharpCodec } from "./pictureCodec";
+
+export type PictureDeps = { roots: Roots; touched: (folders: string[]) => void; inCloud: (path: string) => Promise<boolean> };
+
+export function registerPictureIpc(ctx: AppContext, deps: PictureDeps): ImageSaves {
+  const { roots } = deps;
+  const saves = new ImageSaves({ undoDir: join(ctx.userData, "image-undo"), codec: sharpCodec, resolve: (p) => roots.resolve(p) });
+  ctx.ipc.handle("orva:image:read", (_c, path) => readPicture(roots.resolve(path), deps.inCloud));
+  ctx.ipc.handle("orva:image:save", async (_c, path, bytes, encoded, expectedMtimeMs, asCopy, options) => {
+    const real = roots.resolve(path);
+    if (!real) return { ok: false, error: "outside" } as const;
+    const a = await saves.save(real, { bytes, encoded, expectedMtimeMs, asCopy, options });
+    if (a.ok) deps.touched([dirname(a.path)]);
+    return a;
+  });
+  ctx.ipc.handle("orva:image:privacy", (_c, path) => {
+    const real = roots.resolve(path);
+    return real ? saves.privacy(real) : Promise.resolve({ ok: false } as const);
+  });
+  ctx.ipc.handle("orva:image:undoSave", async (_c, id) => {
+    const a = await saves.undoSave(id);
+    return a;
+  });
+  ctx.onWillQuit(() => saves.forgetPrivate());
+  void saves.prune();
+  return saves;
+}
+
+export async function readPicture(real: string | null, inCloud: (path: string) => Promise<boolean>): Promise<PictureReadAnswer> {
+  if (!real) return { ok: false, error: "outside" };
+  try {
+    const st = await fsp.stat(real);
+    if (!st.isFile()) return { ok: false, error: "missing" };
+    if (st.size > MAX_READ_BYTES) return { ok: false, error: "too-large" };
+    if (await inCloud(real)) return { ok: false, error: "in-cloud" };
+    const bytes = await fsp.readFile(real);
+    return { ok: true, bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length), mtimeMs: st.mtimeMs };
+  } catch {
+    return { ok: false, error: "missing" };
+  }
+}

@@ -1,0 +1,344 @@
+// Picture editing in the page: one session per picture path, living apart from the editor
+// screen, so leaving the tile or the room keeps the edits and the window's unsaved-work
+// question and Save All reach them. A session holds bitmaps by id and a history of immutable
+// states (a base bitmap, its size, a colour adjustment and marks drawn over it). Crops, turns,
+// flips and resizes flatten a state into a new bitmap; a redaction stays known through them,
+// so a redacted picture is saved without its private metadata and its original kept briefly.
+import { useSyncExternalStore } from "react";
+import { canSaveInPlace, pictureExt, PRIVATE_UNDO_MINUTES } from "../../shared/pictures/pictureSaves";
+import { backend } from "../shell/backendPort";
+import { registerSaver } from "../shell/commands/editorRegistry";
+import { dirtyStore } from "../shell/stores/dirtyStore";
+import { notify, notifyError } from "../shell/stores/noticeStore";
+import { renderEditState } from "./editDrawing";
+import { NO_ADJUST, pushHistory, type EditHistory, type PictureEditState } from "./editHistory";
+
+export const EDIT_MAX_PIXELS = 50_000_000;
+export const MAX_SIDE = 16_384;
+export const WEBP_QUALITY = 0.92;
+export const MARK_COLORS = ["#ff3b30", "#ffcc00", "#34c759", "#0a84ff", "#000000", "#ffffff"] as const;
+
+export type EditTool = "crop" | "pen" | "highlight" | "line" | "arrow" | "rect" | "ellipse" | "text" | "redact" | "pixelate";
+export type CropRatio = "free" | "original" | "1:1" | "4:3" | "3:2" | "16:9";
+export type Privacy = { location: boolean; details: boolean };
+export type EditEntry = { path: string; name: string; ext: string };
+
+export type PictureEditSession = {
+  path: string;
+  name: string;
+  ext: string;
+  bitmaps: Map<number, HTMLCanvasElement>;
+  nextId: number;
+  history: EditHistory;
+  saved: PictureEditState;
+  mtimeMs: number;
+  tool: EditTool;
+  color: string;
+  widthIdx: number;
+  ratio: CropRatio;
+  redactedBases: Set<number>;
+  privacy: Privacy | null;
+  strip: boolean | null;
+  listeners: Set<() => void>;
+  unregister: () => void;
+};
+
+export type OpenFailure = { ok: false; error: string };
+
+const sessions = new Map<string, PictureEditSession>();
+const opening = new Map<string, Promise<PictureEditSession | OpenFailure>>();
+
+export function editSession(path: string): PictureEditSession | undefined {
+  return sessions.get(path);
+}
+
+export function currentState(s: PictureEditSession): PictureEditState {
+  return s.history.states[s.history.at]!;
+}
+
+export function isUnsaved(s: PictureEditSession): boolean {
+  return currentState(s) !== s.saved;
+}
+
+/** The session for the path: the one that lives, the open under way, or a new one. */
+export function openEditSession(entry: EditEntry): Promise<PictureEditSession | OpenFailure> {
+  const known = sessions.get(entry.path);
+  if (known) return Promise.resolve(known);
+  const pending = opening.get(entry.path);
+  if (pending) return pending;
+  const run = openFresh(entry).finally(() => opening.delete(entry.path));
+  opening.set(entry.path, run);
+  return run;
+}
+
+async function openFresh(entry: EditEntry): Promise<PictureEditSession | OpenFailure> {
+  const read = await backend()
+    .request("orva:image:read", entry.path)
+    .catch(() => ({ ok: false, error: "failed" }) as const);
+  if (!read.ok || !("bytes" in read)) {
+    const error =
+      read.error === "in-cloud" ? "This picture is in the cloud: download it first." : read.error === "too-large" ? "This picture is too large to edit here." : "This picture can’t be read.";
+    return { ok: false, error };
+  }
+  const ext = pictureExt(entry.name) || entry.ext.toLowerCase();
+  if (ext === "gif" && isAnimatedGif(read.bytes)) return { ok: false, error: "This GIF is animated: editing it here would keep only its first frame." };
+  const img = await decodePicture(read.bytes);
+  if (!img) return { ok: false, error: "This picture can’t be drawn here." };
+  const w = img.naturalWidth;
+  const h = img.naturalHeight;
+  if (w * h > EDIT_MAX_PIXELS) {
+    URL.revokeObjectURL(img.src);
+    return { ok: false, error: `This picture is too large to edit here (${w} × ${h}).` };
+  }
+  const base = newCanvas(w, h);
+  try {
+    const ctx = base.getContext("2d");
+    if (!ctx) throw new Error("no canvas");
+    ctx.drawImage(img, 0, 0);
+  } catch {
+    freeCanvas(base);
+    return { ok: false, error: "This picture can’t be drawn here." };
+  } finally {
+    URL.revokeObjectURL(img.src);
+  }
+  const first: PictureEditState = { base: 1, w, h, adjust: NO_ADJUST, marks: [] };
+  const session: PictureEditSession = {
+    path: entry.path,
+    name: entry.name,
+    ext,
+    bitmaps: new Map([[1, base]]),
+    nextId: 2,
+    history: { states: [first], at: 0 },
+    saved: first,
+    mtimeMs: read.mtimeMs,
+    tool: "pen",
+    color: MARK_COLORS[0],
+    widthIdx: 1,
+    ratio: "free",
+    redactedBases: new Set(),
+    privacy: null,
+    strip: null,
+    listeners: new Set(),
+    unregister: () => undefined,
+  };
+  sessions.set(entry.path, session);
+  session.unregister = registerSaver(entry.path, () => savePicture(session, false));
+  void backend()
+    .request("orva:image:privacy", entry.path)
+    .catch(() => ({ ok: false }) as const)
+    .then((p) => {
+      session.privacy = p.ok && "location" in p ? { location: p.location, details: p.details } : null;
+      tell(session);
+    });
+  return session;
+}
+
+/** More than one graphic control extension (21 F9 04) makes an animated GIF. */
+export function isAnimatedGif(bytes: Uint8Array): boolean {
+  let seen = 0;
+  for (let i = 0; i + 2 < bytes.length; i++) {
+    if (bytes[i] === 0x21 && bytes[i + 1] === 0xf9 && bytes[i + 2] === 0x04) {
+      if (++seen > 1) return true;
+      i += 7;
+    }
+  }
+  return false;
+}
+
+// The page turns the picture upright by its orientation tag, as it draws pictures everywhere.
+// Loading tells the size from the picture's header; the pixels are decoded only when drawn,
+// so a picture too large to edit is refused before it takes any memory.
+function decodePicture(bytes: Uint8Array): Promise<HTMLImageElement | null> {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+  const img = new Image();
+  return new Promise((resolve) => {
+    img.onload = () => resolve(img.naturalWidth > 0 && img.naturalHeight > 0 ? img : (URL.revokeObjectURL(url), null));
+    img.onerror = () => {
+      URL.revokeObjectURL(url);
+      resolve(null);
+    };
+    img.src = url;
+  });
+}
+
+export function closeEditSession(path: string): void {
+  const s = sessions.get(path);
+  if (!s) return;
+  for (const c of s.bitmaps.values()) freeCanvas(c);
+  s.bitmaps.clear();
+  s.unregister();
+  sessions.delete(path);
+  dirtyStore.getState().setDirty(path, false);
+  tell(s);
+}
+
+export function pushEditState(s: PictureEditSession, state: PictureEditState): void {
+  s.history = pushHistory(s.history, state);
+  freeUnused(s);
+  notifyEditSession(s);
+}
+
+export function notifyEditSession(s: PictureEditSession): void {
+  if (sessions.get(s.path) === s) dirtyStore.getState().setDirty(s.path, isUnsaved(s));
+  tell(s);
+}
+
+function tell(s: PictureEditSession): void {
+  for (const l of [...s.listeners]) l();
+}
+
+/** Renders the current state, draws it into a new bitmap of the given size, and pushes that as the new base. */
+export function applyPixelOp(s: PictureEditSession, w: number, h: number, draw: (ctx: CanvasRenderingContext2D, rendering: HTMLCanvasElement) => void): void {
+  const state = currentState(s);
+  const rendering = renderEditState(s, state);
+  const out = newCanvas(w, h);
+  const ctx = out.getContext("2d")!;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = "high";
+  draw(ctx, rendering);
+  freeCanvas(rendering);
+  const id = s.nextId++;
+  s.bitmaps.set(id, out);
+  if (hasRedaction(s, state)) s.redactedBases.add(id);
+  pushEditState(s, { base: id, w, h, adjust: NO_ADJUST, marks: [] });
+}
+
+export const pixelOps = {
+  crop: (s: PictureEditSession, r: { x: number; y: number; w: number; h: number }) => applyPixelOp(s, r.w, r.h, (ctx, img) => ctx.drawImage(img, -r.x, -r.y)),
+  turn: (s: PictureEditSession, dir: "left" | "right") => {
+    const { w, h } = currentState(s);
+    applyPixelOp(s, h, w, (ctx, img) => {
+      if (dir === "left") {
+        ctx.translate(0, w);
+        ctx.rotate(-Math.PI / 2);
+      } else {
+        ctx.translate(h, 0);
+        ctx.rotate(Math.PI / 2);
+      }
+      ctx.drawImage(img, 0, 0);
+    });
+  },
+  flip: (s: PictureEditSession, way: "horizontal" | "vertical") => {
+    const { w, h } = currentState(s);
+    applyPixelOp(s, w, h, (ctx, img) => {
+      if (way === "horizontal") ctx.setTransform(-1, 0, 0, 1, w, 0);
+      else ctx.setTransform(1, 0, 0, -1, 0, h);
+      ctx.drawImage(img, 0, 0);
+    });
+  },
+  resize: (s: PictureEditSession, w: number, h: number) => applyPixelOp(s, w, h, (ctx, img) => ctx.drawImage(img, 0, 0, w, h)),
+};
+
+export function hasRedaction(s: PictureEditSession, state: PictureEditState = currentState(s)): boolean {
+  return s.redactedBases.has(state.base) || state.marks.some((m) => m.kind === "redact" || m.kind === "pixelate");
+}
+
+export function stripsPrivateInfo(s: PictureEditSession): boolean {
+  return s.strip ?? hasRedaction(s);
+}
+
+/** Saves the current state over the file, or as a PNG copy beside it; true when it saved. */
+export async function savePicture(s: PictureEditSession, asCopy: boolean, name = s.name): Promise<boolean> {
+  const state = currentState(s);
+  const redacted = hasRedaction(s, state);
+  const strip = stripsPrivateInfo(s);
+  const inPlace = !asCopy && canSaveInPlace(s.name);
+  const privacyNote = strip && s.privacy?.location ? ", without its location" : strip && s.privacy?.details ? ", without its camera details" : "";
+  const webp = inPlace && s.ext === "webp";
+  const bytes = await encodeState(s, state, webp);
+  if (!bytes) {
+    notifyError(`${name} couldn’t be saved: the picture couldn’t be encoded.`);
+    return false;
+  }
+  const a = await backend()
+    .request("orva:image:save", s.path, bytes, webp ? "webp" : "png", s.mtimeMs, !inPlace, { stripPrivate: strip, redacted })
+    .catch(() => ({ ok: false, error: "failed" }) as const);
+  if (!a.ok || !("path" in a)) {
+    if (a.error === "changed") {
+      notifyError(`${name} was changed by something else since you opened it, so it wasn’t saved over.`, { label: "Save as a copy", run: () => void savePicture(s, true, name) });
+    } else {
+      const message = "message" in a && typeof a.message === "string" ? a.message : "";
+      notifyError(message ? `${name} couldn’t be saved: ${message}` : `${name} couldn’t be saved.`);
+    }
+    return false;
+  }
+  if (!inPlace) {
+    notify(`Saved as ${a.path.slice(a.path.lastIndexOf("/") + 1)}${privacyNote}`);
+    return true;
+  }
+  s.mtimeMs = a.mtimeMs;
+  s.saved = state;
+  notifyEditSession(s);
+  const undoId = a.undoId;
+  const redactionNote = redacted && undoId ? `. The unredacted original is kept ${PRIVATE_UNDO_MINUTES} minutes for Undo, then deleted.` : "";
+  notify(`Saved ${name}${privacyNote}${redactionNote}`, undoId ? { label: "Undo save", run: () => void undoPictureSave(s.path, undoId, name) } : undefined);
+  return true;
+}
+
+export async function undoPictureSave(path: string, undoId: string, name: string): Promise<boolean> {
+  const a = await backend()
+    .request("orva:image:undoSave", undoId)
+    .catch(() => ({ ok: false, error: "failed" }) as const);
+  if (!a.ok) {
+    const message = "message" in a && typeof a.message === "string" ? a.message : "";
+    notifyError(message || `The save of ${name} can’t be undone (${a.error}).`);
+    return false;
+  }
+  closeEditSession(path);
+  notify(`${name} is as it was before the save`);
+  return true;
+}
+
+async function encodeState(s: PictureEditSession, state: PictureEditState, webp: boolean): Promise<Uint8Array | null> {
+  const canvas = renderEditState(s, state);
+  try {
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, webp ? "image/webp" : "image/png", webp ? WEBP_QUALITY : undefined));
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  } catch {
+    return null;
+  } finally {
+    freeCanvas(canvas);
+  }
+}
+
+function freeUnused(s: PictureEditSession): void {
+  const used = new Set(s.history.states.map((st) => st.base));
+  for (const [id, c] of s.bitmaps) {
+    if (used.has(id)) continue;
+    freeCanvas(c);
+    s.bitmaps.delete(id);
+  }
+}
+
+export function newCanvas(w: number, h: number): HTMLCanvasElement {
+  const c = document.createElement("canvas");
+  c.width = Math.max(1, Math.round(w));
+  c.height = Math.max(1, Math.round(h));
+  return c;
+}
+
+export function freeCanvas(c: HTMLCanvasElement): void {
+  c.width = 0;
+  c.height = 0;
+}
+
+// Which paths show the editor in their viewers.
+const editing = new Set<string>();
+const editingListeners = new Set<() => void>();
+
+export function markEditing(path: string, on: boolean): void {
+  if (editing.has(path) === on) return;
+  if (on) editing.add(path);
+  else editing.delete(path);
+  for (const l of [...editingListeners]) l();
+}
+
+export function useEditing(path: string): boolean {
+  return useSyncExternalStore(
+    (l) => {
+      editingListeners.add(l);
+      return () => editingListeners.delete(l);
+    },
+    () => editing.has(path),
+  );
+}
