@@ -4,15 +4,9 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { OfficeEditorSession } from "../officeSession";
 import type { PictureInfo } from "./FormattingBar";
+import { draggedWidth } from "./wordGeometry";
 
 type Box = { left: number; top: number; width: number; height: number };
-
-export const MIN_PICTURE_PX = 16;
-
-/** The width a drag of the handle gives a picture: at least 16 px, in page px. */
-export function draggedWidth(startWidth: number, dxScreen: number, factor: number): number {
-  return Math.max(MIN_PICTURE_PX, Math.round(startWidth + dxScreen / (factor || 1)));
-}
 
 function pictureElement(page: HTMLElement | null, pic: { id: string; at: number }): HTMLImageElement | null {
   const para = page?.querySelector(`[data-para="${CSS.escape(pic.id)}"]`);

@@ -18,13 +18,9 @@ import { ONLY_PICTURES, PICTURE_FILE, WordEditing, type Popover } from "./wordEd
 import { AltTextPopover, InsertTablePopover } from "./WordPopovers";
 import { PictureFrame } from "./PictureFrame";
 import { installWordStyles } from "./wordStyles";
+import { PAGE_MARGIN_PX, pageScale } from "./wordGeometry";
 
-export const PAGE_MARGIN_PX = 48;
 const SIDE_SELECTOR = "[data-band], [data-doc-notes], [data-comments], [data-boxes], [data-section-start], [data-import]";
-
-export function pageScale(areaWidth: number, pageWidth: number): number {
-  return Math.max(0.4, Math.min(1, (areaWidth - 24) / (pageWidth + 2 * PAGE_MARGIN_PX)));
-}
 
 function cellBorder(edge: CellEdge | undefined, guide: boolean): string | undefined {
   if (edge) return `${edge.w}px ${edge.style} ${edge.color ?? "#000"}`;

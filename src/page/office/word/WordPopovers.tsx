@@ -4,18 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "re
 import { createPortal } from "react-dom";
 import type { StyleOption } from "../../../shared/office/officeDoc";
 import type { ButtonRect } from "./FormattingBar";
-
-export const POPOVER_WIDTH = 280;
-
-/** Where a popover of height h goes under (or over) a button in a window of the given size. */
-export function popoverPlace(at: ButtonRect, h: number, winW: number, winH: number): { left: number; top: number } {
-  const left = Math.max(8, Math.min(at.left, winW - POPOVER_WIDTH));
-  const b = winH - 8;
-  const below = at.bottom + 6;
-  const above = at.top - 6 - h;
-  const top = below + h <= b ? below : above >= 8 ? above : Math.max(8, b - h);
-  return { left, top };
-}
+import { popoverPlace } from "./wordGeometry";
 
 export function AnchoredPopover({ at, label, children, onCancel }: { at: ButtonRect; label: string; children: ReactNode; onCancel: () => void }) {
   const ref = useRef<HTMLDivElement | null>(null);
