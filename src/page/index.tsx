@@ -7,6 +7,7 @@ import { startSearch } from "./search/startSearch";
 import { startViewers } from "./viewers/startViewers";
 import { startSidebar } from "./sidebar/startSidebar";
 import { startFind } from "./find/startFind";
+import { startDrawer } from "./drawer/startDrawer";
 
 startRooms();
 startTerminals();
@@ -15,5 +16,6 @@ startSearch();
 startViewers();
 startSidebar();
 startFind();
+startDrawer();
 
 createRoot(document.getElementById("root")!).render(<AppShell />);

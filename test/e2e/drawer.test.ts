@@ -1,0 +1,185 @@
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { axeFindings } from "./axe";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// The drawer in the real program: a tile dropped into it, files stacked and tabbed from the
+// tray, its width and dividers dragged, a deleted file explained, and all of it back after the
+// program starts again.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+function project(): string {
+  const dir = join(tempDir("drawer"), "Notes");
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, "alpha.txt"), "alpha text\n".repeat(20));
+  writeFileSync(join(dir, "beta.md"), "# Beta\n\nsome words\n");
+  writeFileSync(join(dir, "gamma.txt"), "g");
+  return dir;
+}
+
+async function open(dir: string, userData?: string) {
+  const app = await startApp([dir], userData ? { userData } : {});
+  running.push(app);
+  const page = await windowPage(app);
+  await page.waitForFunction(() => (window as any).__orvaShell);
+  await page.locator(".orva-room-screen").waitFor({ timeout: 5000 });
+  await page.setViewportSize({ width: 1400, height: 860 });
+  // Slots glide to new places; without the glide every measure reads where they end.
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  return { app, page };
+}
+
+// Each slot's tab labels, top to bottom, with the shown tab's file name.
+const slots = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".orva-drawer-slot")]
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((s) => {
+        const top = s.getBoundingClientRect().top;
+        const pills = [...s.querySelectorAll(".orva-drawer-pill-label")].map((p) => p.textContent);
+        const shown = [...document.querySelectorAll<HTMLElement>(".orva-drawer-item:not([hidden]) .orva-tile")].find(
+          (t) => Math.abs(t.getBoundingClientRect().bottom - s.getBoundingClientRect().bottom) < 2 && t.getBoundingClientRect().top >= top - 1,
+        );
+        return { pills: pills.join("+"), shown: shown?.getAttribute("data-path")?.split("/").pop() ?? shown?.querySelector(".orva-tile-name")?.textContent ?? null };
+      }),
+  );
+
+// Waits for the drawer's slots to read as wanted, telling the last reading when they never do.
+async function expectSlots(page: Page, want: { pills: string; shown: string | null }[], what: string) {
+  let last: unknown = null;
+  try {
+    await until(async () => {
+      last = await slots(page);
+      return JSON.stringify(last) === JSON.stringify(want);
+    }, what);
+  } catch {
+    throw new Error(`${what}: the drawer reads ${JSON.stringify(last)}`);
+  }
+}
+
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, beforeUp?: () => Promise<void>) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 10, from.y + 10, { steps: 3 });
+  await page.mouse.move(to.x, to.y, { steps: 10 });
+  if (beforeUp) await beforeUp();
+  await page.mouse.up();
+}
+
+const centre = async (page: Page, selector: string) => {
+  const b = (await page.locator(selector).first().boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2, box: b };
+};
+
+describe("the drawer", () => {
+  it("takes a dropped tile and tray files, keeps its width and slots across a restart, and explains a deleted file", async () => {
+    const dir = project();
+    const { app, page } = await open(dir);
+
+    // The Drawer button opens an empty drawer that says what it is for.
+    await page.locator('.orva-activitybar button[aria-label="Drawer"], .orva-activitybar button[title^="Drawer"]').first().click();
+    await page.locator(".orva-drawer.open .orva-drawer-empty", { hasText: "Keep files from any room at hand" }).waitFor({ timeout: 5000 });
+    expect(await axeFindings(page, ".orva-drawer")).toEqual([]);
+
+    // A tile of the room dragged by its head onto the drawer opens there.
+    const head = await centre(page, `.orva-room-screen .orva-tile[data-path$="/alpha.txt"] .orva-tile-name`);
+    const empty = await centre(page, ".orva-drawer-slots");
+    await drag(page, head, empty, async () => {
+      // The drawer previews the tile where it would land.
+      await page.locator(".orva-drawer-well", { hasText: "alpha.txt" }).waitFor({ timeout: 3000 });
+    });
+    await expectSlots(page, [{ pills: "", shown: "alpha.txt" }], "alpha in the drawer");
+    expect(await page.textContent(".orva-drawer-count")).toBe("1 file");
+
+    // A tray chip's click stacks a new slot below; a chip dragged into the middle of the top slot opens as its tab.
+    await page.locator(".orva-drawer-chip", { hasText: "beta.md" }).click();
+    await until(async () => (await slots(page)).map((s) => s.shown).join() === "alpha.txt,beta.md", "beta stacked below");
+    const top = (await page.locator(".orva-drawer-slot").first().boundingBox())!;
+    const chip = await centre(page, '.orva-drawer-chip:has-text("gamma.txt")');
+    await drag(page, chip, { x: top.x + top.width / 2, y: top.y + top.height / 2 }, async () => {
+      await page.locator(".orva-drawer-well", { hasText: "opens here, as a tab" }).waitFor({ timeout: 5000 });
+      expect(await page.textContent(".orva-drag-ghost-hint")).toBe("Opens as a tab beside alpha.txt");
+    });
+    await expectSlots(
+      page,
+      [
+        { pills: "alpha.txt+gamma.txt", shown: "gamma.txt" },
+        { pills: "", shown: "beta.md" },
+      ],
+      "gamma as a tab of the top slot",
+    );
+    expect(await page.textContent(".orva-drawer-count")).toBe("3 files");
+    expect(await page.getAttribute('.orva-drawer-chip:has-text("gamma.txt")', "title")).toBe("gamma.txt · in the drawer");
+
+    // The divider dragged up and the drawer widened by its handle.
+    const divider = page.locator('[role=separator][aria-label="Resize the slots"]');
+    const d = await centre(page, '[role=separator][aria-label="Resize the slots"]');
+    const stack = (await page.locator(".orva-drawer-slots").boundingBox())!;
+    await drag(page, d, { x: d.x, y: stack.y + stack.height * 0.3 });
+    await until(async () => Number(await divider.getAttribute("aria-valuenow")) === 30, "the divider at 30 %");
+    const before = (await page.locator(".orva-drawer").boundingBox())!.width;
+    const handle = await centre(page, '[role=separator][aria-label="Drawer width"]');
+    await drag(page, handle, { x: handle.x + 120, y: handle.y });
+    await until(async () => Math.round((await page.locator(".orva-drawer").boundingBox())!.width) === Math.round(before + 120), "the drawer 120 px wider");
+    const width = Math.round((await page.locator(".orva-drawer").boundingBox())!.width);
+    // The room sits beside it, not under it.
+    const room = (await page.locator(".orva-room-area").boundingBox())!;
+    expect(room.x).toBeGreaterThanOrEqual((await page.locator(".orva-drawer").boundingBox())!.x + width - 1);
+    expect(await axeFindings(page, ".orva-drawer", [".orva-drawer .orva-tile-body"])).toEqual([]);
+
+    // After a restart the drawer is open as it was.
+    await app.stop();
+    const again = await open(dir, app.userData);
+    const p2 = again.page;
+    await expectSlots(
+      p2,
+      [
+        { pills: "alpha.txt+gamma.txt", shown: "gamma.txt" },
+        { pills: "", shown: "beta.md" },
+      ],
+      "the drawer back after a restart",
+    );
+    expect(Math.round((await p2.locator(".orva-drawer").boundingBox())!.width)).toBe(width);
+    expect(Number(await p2.getAttribute('[role=separator][aria-label="Resize the slots"]', "aria-valuenow"))).toBe(30);
+
+    // A file deleted by another program shows its tile a moment, then why it cannot be shown.
+    rmSync(join(dir, "beta.md"));
+    const missing = p2.locator(".orva-drawer-missing", { hasText: "Moved or deleted" });
+    await missing.waitFor({ timeout: 5000 });
+    expect(await missing.textContent()).toContain("It was moved or deleted.");
+    await missing.locator("button", { hasText: "Remove from the drawer" }).click();
+    await until(async () => (await slots(p2)).length === 1, "the missing file taken out");
+    expect(await p2.textContent(".orva-drawer-count")).toBe("2 files");
+  });
+
+  it("a damaged record in page storage is rebuilt from what can still be used", async () => {
+    const dir = project();
+    const { app, page } = await open(dir);
+    await page.evaluate(
+      ([a, b]) => {
+        localStorage.setItem(
+          "morvikorva.drawer.v1",
+          JSON.stringify({
+            version: 1,
+            seq: 1,
+            slots: [
+              { id: "s1", tabs: [{ id: "t1", path: a }, { id: "t1", path: a }, "junk", { id: "t9", path: "browser:w2", url: "javascript:alert(1)" }], activeTab: "t1" },
+              { id: "s1", tabs: [{ path: b }] },
+            ],
+          }),
+        );
+        localStorage.setItem("morvikorva.chrome.v1", JSON.stringify({ drawerOpen: true }));
+      },
+      [join(dir, "alpha.txt"), join(dir, "beta.md")],
+    );
+    await app.stop();
+    const again = await open(dir, app.userData);
+    await until(async () => (await slots(again.page)).map((s) => s.shown).join() === "alpha.txt,beta.md", "the sound tabs kept");
+  });
+});
