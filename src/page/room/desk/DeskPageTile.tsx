@@ -1,11 +1,12 @@
-// A web page placed in the room, on the desk: moved and resized like any tile; the page itself
-// comes with the browser, so until then its tile shows the page's address.
+// A web page placed in the room, on the desk: moved and resized like any tile, the living page
+// shown in its body by the browser.
 import { memo, useMemo, type CSSProperties, type ReactNode } from "react";
 import type { RoomPage, TileKey } from "../../../shared/roomLayout";
 import { describePage } from "../../../shared/room/boardGeometry";
 import { Icon } from "../../shell/icons/Icon";
 import { appStore } from "../../shell/stores/appStore";
 import { TILE_ATTR } from "../board";
+import { RoomWebPage } from "../../browser/RoomWebPage";
 
 export type DeskPageTileProps = {
   page: RoomPage;
@@ -50,11 +51,7 @@ export const DeskPageTile = memo(function DeskPageTile({ page, name, style, lift
         </span>
       </div>
       <div className="orva-tile-body">
-        <div className="orva-tile-fallback">
-          <Icon name="public" size={28} />
-          <p className="orva-selectable">{page.url}</p>
-          <p>Web pages open here once the browser is in this window.</p>
-        </div>
+        <RoomWebPage id={page.id} url={page.url} {...(page.title ? { title: page.title } : {})} where="tile" />
       </div>
       {children}
     </div>

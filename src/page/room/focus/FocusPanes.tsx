@@ -1,6 +1,7 @@
 // The Focus stage: the panes in their shape's grid at the split's ratios, drawn in id order so a
 // pane keeps its viewer while the split is rearranged; the well of an add while a drag is over
 // the stage; the dividers; and the cards of files that cannot be shown.
+import { RoomWebPage } from "../../browser/RoomWebPage";
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import type { FocusPane, FocusSplit, PaneSource } from "../../../shared/roomLayout";
@@ -270,8 +271,7 @@ function MissingFileCard({ state, name, folder, head, paneId, actions }: { state
 
 // ---- page panes
 
-// Web pages come into panes with the built-in browser; until then the pane keeps its page and
-// says where it leads, so the split and saved views stay as they were.
+// A web page in a pane: the room's living page, shared with its tile when it has one.
 function FocusPagePane({ pane, large, offersLarge, actions }: { pane: FocusPane; large: boolean; offersLarge: boolean; actions: PaneActions }) {
   const source = pane.source as Extract<PaneSource, { kind: "page" }>;
   const label = sourceLabel(source);
@@ -287,10 +287,8 @@ function FocusPagePane({ pane, large, offersLarge, actions }: { pane: FocusPane;
           </button>
         </span>
       </div>
-      <div className="orva-focus-card-body">
-        <Icon name="public" size={36} />
-        <p className="orva-focus-card-title">{label}</p>
-        <p className="orva-muted orva-selectable">{source.url}</p>
+      <div className="orva-focus-card-body orva-focus-page-body">
+        <RoomWebPage id={source.id} url={source.url} {...(source.title ? { title: source.title } : {})} where="focus" />
       </div>
     </div>
   );

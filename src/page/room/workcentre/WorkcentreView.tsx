@@ -2,6 +2,7 @@
 // stored grid is kept in step with the room's entries and the board's width; what is shown is
 // derived from it (arranged, filtered, grown to fill), only the tiles near the visible part
 // are rendered, and keyboard and pointer moves and resizes become layout edits.
+import { RoomWebPage } from "../../browser/RoomWebPage";
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import type { RoomLayout, RoomPage, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
@@ -658,7 +659,7 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   );
 }
 
-/** A web page placed in the room: its place on the grid is kept; the page itself comes with the browser. */
+/** A web page placed in the room, on its place on the grid, the living page shown by the browser. */
 function PageStandIn({ page, style }: { page: RoomPage; style: CSSProperties }) {
   return (
     <div className="orva-tile kind-weblink orva-page-standin" style={style} data-page={page.id}>
@@ -669,11 +670,7 @@ function PageStandIn({ page, style }: { page: RoomPage; style: CSSProperties }) 
         </span>
       </div>
       <div className="orva-tile-body">
-        <div className="orva-tile-fallback">
-          <Icon name="public" size={28} />
-          <p className="orva-selectable">{page.url}</p>
-          <p>Web pages open here once the browser is in this window.</p>
-        </div>
+        <RoomWebPage id={page.id} url={page.url} {...(page.title ? { title: page.title } : {})} where="tile" />
       </div>
     </div>
   );

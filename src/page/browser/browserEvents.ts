@@ -1,0 +1,60 @@
+// Fills the window's browser stores from the backend's events and what it missed before they
+// began, and raises the notices of downloads.
+import type { DownloadRecord } from "../../shared/browser/downloadRecord";
+import type { PermissionAsk } from "../../shared/browser/siteChoices";
+import type { PageViewState } from "../../shared/browser/pageView";
+import { ask, backend } from "../shell/backendPort";
+import { appStore } from "../shell/stores/appStore";
+import { notify, notifyError } from "../shell/stores/noticeStore";
+import { browserStore, downloadFolderLabel, mergeDownload } from "./browserStores";
+import { pageStateStore } from "./pageStateStore";
+import { noteVisited } from "./webLayer";
+
+export function startBrowserEvents(): () => void {
+  const store = browserStore.getState;
+  const port = backend();
+  const offs = [
+    port.on("orva:browser:permissionAsk", (a: PermissionAsk) => store().set({ asks: [...store().asks.filter((x) => x.id !== a.id), a] })),
+    port.on("orva:browser:permissionDone", (d) => store().set({ asks: store().asks.filter((x) => x.id !== d.id) })),
+    port.on("orva:bookmarks:changed", (list) => Array.isArray(list) && store().set({ bookmarks: list })),
+    port.on("orva:browser:download", (r: DownloadRecord) => {
+      const before = store().downloads.find((d) => d.id === r.id);
+      const list = mergeDownload(store().downloads, r);
+      if (list === store().downloads) return;
+      store().set({ downloads: [...list] });
+      if (r.state !== "progressing" && before?.state !== r.state && r.here !== false) downloadNotice(r);
+    }),
+    port.on("orva:browser:view", (s: PageViewState) => {
+      const key = pageStateStore.getState().apply(s);
+      if (s.url) noteVisited(key, s.url);
+    }),
+  ];
+  // The room on screen receives downloads that go "to the room".
+  let room: string | null | undefined;
+  const sendRoom = () => {
+    const now = appStore.getState().room ?? null;
+    if (now === room) return;
+    room = now;
+    port.send("orva:downloads:room", now);
+  };
+  sendRoom();
+  offs.push(appStore.subscribe(sendRoom));
+  void ask("orva:browser:pendingAsks").then((asks) => {
+    if (!Array.isArray(asks)) return;
+    const have = new Set(store().asks.map((a) => a.id));
+    store().set({ asks: [...store().asks, ...asks.filter((a) => !have.has(a.id))] });
+  });
+  void ask("orva:bookmarks:list").then((list) => Array.isArray(list) && store().set({ bookmarks: list }));
+  void ask("orva:downloads:list").then((list) => Array.isArray(list) && store().downloads.length === 0 && store().set({ downloads: list }));
+  return () => {
+    for (const off of offs) off();
+  };
+}
+
+function downloadNotice(r: DownloadRecord): void {
+  const folder = downloadFolderLabel(r.where);
+  if (r.state === "started" && r.where) notify(`Downloading ${r.name} to ${folder}…${r.note ? ` ${r.note}` : ""}`);
+  else if (r.state === "completed") notify(`${r.name} is in ${folder}`, { label: "Show in Files", run: () => void ask("orva:browser:revealDownload", r.id) });
+  else if (r.state === "cancelled") notify(`The download of ${r.name} was cancelled.`);
+  else if (r.state === "interrupted") notifyError(`${r.name} did not finish downloading (interrupted).`);
+}

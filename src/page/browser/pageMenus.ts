@@ -1,0 +1,88 @@
+// The page menu of a browser pane, built afresh from the pane's state each time it opens.
+import { SEARCH_ENGINES, shortUrl } from "../../shared/browser/addressRules";
+import { backend } from "../shell/backendPort";
+import type { ContextMenuItem } from "../shell/stores/contextMenuStore";
+import { notify } from "../shell/stores/noticeStore";
+import { browserStore, findBookmark, openBrowserSheet, setEngine } from "./browserStores";
+import { DEVICE_PRESETS, zoomText, type DeviceId } from "./pageSizes";
+import type { PaneCommand } from "./WebPagePane";
+
+export type PageMenuState = {
+  start: boolean;
+  url: string;
+  wcId: number | undefined;
+  isPrivate: boolean;
+  zoom: number;
+  device: "fit" | DeviceId;
+  command(c: PaneCommand): void;
+  setDevice(d: "fit" | DeviceId): void;
+  applyZoom(z: number): void;
+  go(url: string): boolean;
+  menuExtra: ContextMenuItem[];
+};
+
+export function pageMenuItems(p: PageMenuState): ContextMenuItem[] {
+  const items: ContextMenuItem[] = p.start ? [...browserEntries(p)] : [...pageEntries(p)];
+  items.push("separator", {
+    label: "Search with",
+    submenu: () => SEARCH_ENGINES.map((e) => ({ label: e.label, checked: e.id === browserStore.getState().engine, onClick: () => setEngine(e.id) })),
+  });
+  if (p.menuExtra.length) items.push("separator", ...p.menuExtra);
+  return items;
+}
+
+function pageEntries(p: PageMenuState): ContextMenuItem[] {
+  const marked = !!findBookmark(browserStore.getState().bookmarks, p.url);
+  return [
+    { label: "Find in page…", hint: "Ctrl+F", onClick: () => p.command("find") },
+    {
+      label: `Zoom (${zoomText(p.zoom)})`,
+      submenu: () => [
+        { label: "Zoom in", hint: "Ctrl++", onClick: () => p.command("zoom-in") },
+        { label: "Zoom out", hint: "Ctrl+−", onClick: () => p.command("zoom-out") },
+        { label: "Actual size", hint: "Ctrl+0", onClick: () => p.command("zoom-reset") },
+      ],
+    },
+    {
+      label: "Page size",
+      submenu: () => [
+        { label: "Fit", hint: "the box", checked: p.device === "fit", onClick: () => p.setDevice("fit") },
+        ...(Object.keys(DEVICE_PRESETS) as DeviceId[]).map((id) => ({
+          label: DEVICE_PRESETS[id].label,
+          hint: `${DEVICE_PRESETS[id].width} × ${DEVICE_PRESETS[id].height}`,
+          checked: p.device === id,
+          onClick: () => p.setDevice(id),
+        })),
+      ],
+    },
+    "separator",
+    { label: "Open in your browser", onClick: () => void backend().request("orva:shell:openExternal", p.url) },
+    {
+      label: "Copy address",
+      onClick: () =>
+        void navigator.clipboard
+          .writeText(p.url)
+          .then(() => notify("Address copied"))
+          .catch(() => {}),
+    },
+    "separator",
+    { label: marked ? "Edit Bookmark…" : "Bookmark This Page", hint: "Ctrl+D", onClick: () => p.command("bookmark") },
+    ...browserEntries(p),
+  ];
+}
+
+function browserEntries(p: PageMenuState): ContextMenuItem[] {
+  return [
+    { label: "History…", hint: "Ctrl+Y", onClick: () => p.command("history") },
+    {
+      label: "Bookmarks",
+      submenu: () => {
+        const list = browserStore.getState().bookmarks;
+        const all = { label: list.length ? "All Bookmarks…" : "No bookmarks yet", onClick: () => openBrowserSheet({ kind: "bookmarks" }) };
+        if (!list.length) return [all];
+        return [...list.slice(0, 30).map((b) => ({ label: b.title || shortUrl(b.url), icon: "star", onClick: () => void p.go(b.url) })), "separator" as const, all];
+      },
+    },
+    { label: "Downloads…", onClick: () => openBrowserSheet({ kind: "downloads" }) },
+  ];
+}

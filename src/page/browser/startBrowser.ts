@@ -1,0 +1,37 @@
+// Puts the browser into the window: its styles, its stores following the backend, the sheets over
+// the whole window, and the backend's browser events that concern the window as a whole.
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { setBrowserHooks } from "../shell/windowEvents";
+import { startBrowserEvents } from "./browserEvents";
+import { BrowserSheets } from "./BrowserSheets";
+import { loadEngine } from "./browserStores";
+import { installBrowserStyles } from "./browserStyles";
+import { openInNewPage } from "./newPage";
+import { activateWebPage } from "./webLayer";
+
+let started: (() => void) | null = null;
+
+/** Starts the browser's part of the window once; the first page pane shown asks for it too. */
+export function ensureBrowser(): void {
+  started ??= startBrowser();
+}
+
+export function startBrowser(): () => void {
+  if (started) return started;
+  installBrowserStyles();
+  loadEngine();
+  const stopEvents = startBrowserEvents();
+  const host = document.createElement("div");
+  host.className = "orva-browser-sheets";
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  root.render(createElement(BrowserSheets));
+  setBrowserHooks({ open: (url, isPrivate) => openInNewPage(url, undefined, isPrivate), pressed: (wcId) => activateWebPage(wcId) });
+  return () => {
+    stopEvents();
+    setBrowserHooks(null);
+    root.unmount();
+    host.remove();
+  };
+}
