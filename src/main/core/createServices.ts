@@ -42,11 +42,17 @@ export type Services = {
   opened: (path: string) => void;
 };
 
+// Automated runs may keep every save as a version instead of one each five minutes.
+function versionEvery(): number | undefined {
+  const v = Number(process.env.MORVIKORVA_TEST_VERSION_EVERY_MS);
+  return process.env.MORVIKORVA_TEST_VERSION_EVERY_MS && Number.isFinite(v) && v >= 0 ? v : undefined;
+}
+
 export function createServices(ctx: AppContext): Services {
   const settings = new SettingsStore(ctx.userData, ctx.problem);
   const roots = new Roots(settings);
   const tags = new TagService();
-  const versions = new TextVersions(join(ctx.userData, "text-versions"));
+  const versions = new TextVersions(join(ctx.userData, "text-versions"), Date.now, undefined, versionEvery());
   const folders = createFolderServices(ctx, { settings, roots, readTags: (paths) => tags.read(paths), beforeTextWrite: (p, old, next, t) => versions.beforeWrite(p, old, next, t) });
   const storage = new StorageParts();
   // Kept data the program makes itself; the services that fill these folders add their own steps.

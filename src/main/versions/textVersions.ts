@@ -54,6 +54,7 @@ export class TextVersions {
     private readonly folder: string,
     private readonly now: () => number = Date.now,
     private readonly budget: Budget = APP_BUDGET,
+    private readonly everyMs: number = VERSION_EVERY_MS,
   ) {}
 
   /** Called just before a text file is overwritten; keeps `before` when the rule says so, never fails. */
@@ -66,7 +67,7 @@ export class TextVersions {
       const list = (await this.load()).get(path) ?? [];
       const ours = this.written.get(path) === old;
       const last = this.lastKept.get(path);
-      const recent = last !== undefined && this.now() - last < VERSION_EVERY_MS;
+      const recent = last !== undefined && this.now() - last < this.everyMs;
       if (list[0]?.sha !== old && (force || !ours || !recent)) await this.keep(path, before, old, beforeMtimeMs, why);
     } catch {
       // Keeping a version is a courtesy; the write goes ahead.

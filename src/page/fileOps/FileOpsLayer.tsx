@@ -17,6 +17,7 @@ import { MoveToRoomDialog } from "./MoveToRoomDialog";
 import { redoFileOp, undoInRoomOrFiles } from "./reportFileOp";
 import { TagEditor } from "./TagEditor";
 import { TransferCards } from "./TransferCards";
+import { VersionsDialogHost } from "../viewers/VersionsDialog";
 
 installFileOpsStyles();
 
@@ -93,6 +94,7 @@ export function FileOpsLayer() {
       <TagEditor />
       <BatchRenameDialog />
       <TransferCards />
+      <VersionsDialogHost />
     </>
   );
 }

@@ -2,6 +2,7 @@
 // saved back in its own encoding and line ends, autosaved 900 ms after typing stops, with a
 // banner when the file changed on disk under an edit and one when a character cannot be
 // written in the file's encoding (nothing is written then).
+import { EarlierVersionsButton, useReloadAfterRestore } from "./EarlierVersionsButton";
 import { useEffect, useRef, useState } from "react";
 import { defaultKeymap, history, historyKeymap, redo, undo } from "@codemirror/commands";
 import { foldGutter, foldKeymap } from "@codemirror/language";
@@ -267,6 +268,8 @@ export function TextEditor({
     v.focus();
   }, [reveal, view.state, path]);
 
+  useReloadAfterRestore(path, () => api.current?.reload());
+
   useViewerFindSource(() => (view.state === "ready" && host.current ? { kind: "editor", path, label: `Find in ${name}`, el: host.current } : null), [view.state, path, name]);
 
   if (view.state === "error" && view.reason === "too-large") return <BigTextViewer path={path} mtimeMs={mtimeMs} size={size ?? 0} />;
@@ -297,6 +300,7 @@ export function TextEditor({
       )}
       {view.state === "loading" && <p className="orva-viewer-opening">Opening…</p>}
       <div ref={host} className="orva-text-editor-host" />
+      {view.state === "ready" && <EarlierVersionsButton path={path} savedAt={saved.current?.mtimeMs ?? 0} />}
       {view.state === "ready" && (
         <span className="orva-format-badge" title={badge.long}>
           {badge.short}

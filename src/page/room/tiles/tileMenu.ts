@@ -1,6 +1,7 @@
 // The one menu of a room's item, wherever it is opened: a tile, a list row, a door cell or a
 // drawer slot. Built afresh at each opening from the item, the place and the selection; it acts
 // on every selected item when the clicked one is among them.
+import { openVersionsDialog } from "../../viewers/versionsDialogStore";
 import { compressItems, expandZip } from "../../fileOps/archiveCommands";
 import type { ListingEntry, Tag } from "../../../shared/listing";
 import type { TileKey } from "../../../shared/roomLayout";
@@ -121,7 +122,7 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
     const printable = kind === "pdf" || kind === "image" || isTextKind(kind) || kind === "docx" || kind === "sheet" || kind === "slides";
     if (printable) print.push({ label: "Print…", icon: "print", hint: "Alt+Ctrl+P", onClick: notYet });
     if (printable && kind !== "pdf") print.push({ label: "Save as PDF…", icon: "picture_as_pdf", onClick: notYet });
-    if (isTextKind(kind) || e.ext === "csv" || e.ext === "tsv") print.push({ label: "Restore earlier version…", icon: "history", onClick: notYet });
+    if (isTextKind(kind) || e.ext === "csv" || e.ext === "tsv") print.push({ label: "Restore earlier version…", icon: "history", onClick: () => openVersionsDialog(e.path) });
   }
   group(print);
 

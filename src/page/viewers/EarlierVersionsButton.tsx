@@ -1,0 +1,40 @@
+// What an editor of a text file shows of its kept versions: a button that opens the
+// earlier-versions dialog once there is one, and a fresh read after a restore.
+import { useEffect, useRef, useState } from "react";
+import { backend } from "../shell/backendPort";
+import { Icon } from "../shell/icons/Icon";
+import { openVersionsDialog, useVersionsDialogStore } from "./versionsDialogStore";
+
+/** The button, shown while the file has at least one kept version; asked again after each save. */
+export function EarlierVersionsButton({ path, savedAt }: { path: string; savedAt: number }) {
+  const [any, setAny] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void backend()
+      .request("orva:versions:list", path)
+      .catch(() => null)
+      .then((l) => alive && setAny(!!l?.ok && l.versions.length > 0));
+    return () => {
+      alive = false;
+    };
+  }, [path, savedAt]);
+  if (!any) return null;
+  return (
+    <button type="button" className="orva-format-badge orva-versions-button" style={{ right: 90 }} title="Earlier versions" onClick={() => openVersionsDialog(path)}>
+      <Icon name="history" size={12} /> Earlier versions
+    </button>
+  );
+}
+
+/** Calls `reload` each time the file is restored from the dialog, not when first drawn. */
+export function useReloadAfterRestore(path: string, reload: () => unknown): void {
+  const count = useVersionsDialogStore((s) => s.restored[path] ?? 0);
+  const seen = useRef(count);
+  const latest = useRef(reload);
+  latest.current = reload;
+  useEffect(() => {
+    if (seen.current === count) return;
+    seen.current = count;
+    void latest.current();
+  }, [count]);
+}
