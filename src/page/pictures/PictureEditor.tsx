@@ -12,6 +12,7 @@ import { canRedo, canUndo, redoState, sameAdjust, undoState, NO_ADJUST, type Pic
 import {
   closeEditSession,
   currentState,
+  editSession,
   isUnsaved,
   MARK_COLORS,
   notifyEditSession,
@@ -60,7 +61,10 @@ type Loaded = { state: "opening" } | { state: "failed"; error: string } | { stat
 /** Opens the session and shows the editor, the opening line, or the failure with a way back. */
 export function PictureEditorLoader({ entry, onClose }: { entry: EditorEntry; onClose: () => void }) {
   installPictureStyles();
-  const [loaded, setLoaded] = useState<Loaded>({ state: "opening" });
+  const [loaded, setLoaded] = useState<Loaded>(() => {
+    const known = editSession(entry.path);
+    return known ? { state: "ready", session: known } : { state: "opening" };
+  });
   useEffect(() => {
     let alive = true;
     void openEditSession(entry).then((s) => {
@@ -99,7 +103,13 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
   const [drawing, setDrawing] = useState<PictureMark | null>(null);
   const drag = useRef<Drag>(null);
   const [panel, setPanel] = useState<"adjust" | "resize" | null>(null);
-  const [textBox, setTextBox] = useState<{ at: Pt; text: string } | null>(null);
+  const [textBox, setTextBoxState] = useState<{ at: Pt; text: string } | null>(null);
+  // The box as last set, so a blur and a click that follow each other add its text once.
+  const textNow = useRef<{ at: Pt; text: string } | null>(null);
+  const setTextBox = (box: { at: Pt; text: string } | null) => {
+    textNow.current = box;
+    setTextBoxState(box);
+  };
   const [preview, setPreview] = useState<PictureAdjust | null>(null);
   const previewTimer = useRef<number | null>(null);
   const [confirm, setConfirm] = useState(false);
@@ -151,7 +161,8 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
 
   useEffect(() => registerEditor({ path: s.path, el: root.current, save: () => savePicture(s, false), undo, redo }), [s, undo, redo]);
 
-  const commitText = (box = textBox) => {
+  const commitText = () => {
+    const box = textNow.current;
     setTextBox(null);
     const text = box?.text.replace(/\s+$/, "") ?? "";
     if (!box || !text) return;
@@ -495,12 +506,12 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
             value={textBox.text}
             style={{ left: drawn.x + textBox.at.x * drawn.scale, top: drawn.y + textBox.at.y * drawn.scale, color: s.color, fontSize: textSizeFor(state.w, state.h) * drawn.scale }}
             onChange={(e) => setTextBox({ at: textBox.at, text: e.currentTarget.value })}
-            onBlur={(e) => commitText({ at: textBox.at, text: e.currentTarget.value })}
+            onBlur={() => commitText()}
             onKeyDown={(e) => {
               e.stopPropagation();
               if (e.key === "Enter" && !e.shiftKey) {
                 e.preventDefault();
-                commitText({ at: textBox.at, text: e.currentTarget.value });
+                commitText();
               } else if (e.key === "Escape") {
                 e.preventDefault();
                 setTextBox(null);

@@ -11,6 +11,7 @@ import { registerSaver } from "../shell/commands/editorRegistry";
 import { dirtyStore } from "../shell/stores/dirtyStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { renderEditState } from "./editDrawing";
+import { isAnimatedGif } from "./gifFrames";
 import { NO_ADJUST, pushHistory, type EditHistory, type PictureEditState } from "./editHistory";
 
 export const EDIT_MAX_PIXELS = 50_000_000;
@@ -131,18 +132,6 @@ async function openFresh(entry: EditEntry): Promise<PictureEditSession | OpenFai
       tell(session);
     });
   return session;
-}
-
-/** More than one graphic control extension (21 F9 04) makes an animated GIF. */
-export function isAnimatedGif(bytes: Uint8Array): boolean {
-  let seen = 0;
-  for (let i = 0; i + 2 < bytes.length; i++) {
-    if (bytes[i] === 0x21 && bytes[i + 1] === 0xf9 && bytes[i + 2] === 0x04) {
-      if (++seen > 1) return true;
-      i += 7;
-    }
-  }
-  return false;
 }
 
 // The page turns the picture upright by its orientation tag, as it draws pictures everywhere.
