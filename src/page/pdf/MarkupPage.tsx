@@ -2,7 +2,7 @@
 // draws itself above them, the selection frame, and the fields that edit a text box or note.
 // A mark read from the file is seen once: from the page drawing until it changes, then from
 // the editor, with the page drawing leaving that annotation out.
-import { memo, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type MouseEvent as ReactMouseEvent } from "react";
+import { memo, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type MouseEvent as ReactMouseEvent } from "react";
 import type { PageViewport } from "pdfjs-dist";
 import { arrowBarbs, markBox, smoothStroke } from "../../shared/pdf/markGeometry";
 import { markAt } from "../../shared/pdf/markHits";
@@ -11,7 +11,7 @@ import { LINE_GAP, NOTE_SIZE, TEXT_PAD, type PdfMark } from "../../shared/pdf/pd
 import type { MarkupTool } from "../../shared/pdf/markupPalette";
 import { drawnByEditor, hiddenFileMarks, loadPageMarks, type MarkupSession } from "./markupSession";
 import { handlePoints, screenBox, screenPoint } from "./markupGestures";
-import { usePageCanvas, type PageFinderHooks } from "./pageRendering";
+import { DROP_MS, usePageCanvas, type PageFinderHooks } from "./pageRendering";
 
 export type PageHandlers = {
   press(ev: ReactPointerEvent<HTMLElement>, page: number, el: HTMLElement): void;
@@ -43,12 +43,8 @@ export type MarkupPageProps = {
 const DRAWING_TOOLS: ReadonlySet<MarkupTool> = new Set(["pen", "square", "circle", "line", "arrow", "text", "note", "signature"]);
 
 export const MarkupPage = memo(function MarkupPage(p: MarkupPageProps) {
-  const { session: s, index, scale, near, marks, live, selectedId, editingId, tool, handlers } = p;
+  const { session: s, index, scale, marks, live, tool, handlers } = p;
   const pageEl = useRef<HTMLDivElement | null>(null);
-  const canvasHost = useRef<HTMLDivElement | null>(null);
-  const detailHost = useRef<HTMLDivElement | null>(null);
-  const textLayer = useRef<HTMLDivElement | null>(null);
-  const findBoxes = useRef<HTMLDivElement | null>(null);
   const vp = useMemo(() => p.vp.clone({ scale }), [p.vp, scale]);
   const shown = useMemo(() => {
     if (!live) return marks;
@@ -58,28 +54,15 @@ export const MarkupPage = memo(function MarkupPage(p: MarkupPageProps) {
     out[i] = live;
     return out;
   }, [marks, live]);
-  const liveId = live?.id ?? null;
-  const hidden = useMemo(() => {
-    const ids = hiddenFileMarks(s, index);
-    if (liveId && s.loaded.has(liveId)) ids.add(liveId);
-    return [...ids].sort().join(",");
-    // The page's marks and the live mark's id are what change the list.
-  }, [s, index, marks, liveId]);
-  const ready = useMemo(() => () => loadPageMarks(s, index), [s, index]);
-  const { drawn } = usePageCanvas({ doc: s.doc, index, near, scale, base: p.vp, page: pageEl, canvasHost, detailHost, textLayer, findBoxes, hidden, ready, finder: p.finder, column: p.column });
-  const editorMarks = shown.filter((m) => drawnByEditor(s, m));
-  const selected = shown.find((m) => m.id === selectedId) ?? null;
-  const editing = shown.find((m) => m.id === editingId) ?? null;
-  const drawingTool = DRAWING_TOOLS.has(tool);
-  const matrix = `matrix(${vp.transform.join(" ")})`;
-
+  // Pages far from the view are bare boxes: a long document draws only a few pages at a time.
+  const alive = useLinger(p.near);
   return (
     <div
       ref={pageEl}
       className="orva-pdf-page"
       data-pdf-page={index}
       data-tool={tool}
-      data-drawing={drawingTool ? "" : undefined}
+      data-drawing={DRAWING_TOOLS.has(tool) ? "" : undefined}
       style={{ width: vp.width, height: vp.height, ["--scale-factor" as string]: scale, ["--total-scale-factor" as string]: scale }}
       onPointerDown={(e) => handlers.press(e, index, e.currentTarget)}
       onPointerMove={(e) => handlers.move(e, index, e.currentTarget)}
@@ -93,6 +76,45 @@ export const MarkupPage = memo(function MarkupPage(p: MarkupPageProps) {
         handlers.doubleClick(markAt(shown, index, x, y, 5 / scale), index);
       }}
     >
+      {alive ? <PageLayers {...p} vp={vp} base={p.vp} shown={shown} pageEl={pageEl} session={s} /> : <div className="orva-pdf-page-number">{index + 1}</div>}
+    </div>
+  );
+});
+
+/** True while near, and for a while after leaving, so a page scrolled back soon keeps its drawing. */
+export function useLinger(near: boolean, ms = DROP_MS): boolean {
+  const [alive, setAlive] = useState(near);
+  useEffect(() => {
+    if (near) return setAlive(true);
+    const t = setTimeout(() => setAlive(false), ms);
+    return () => clearTimeout(t);
+  }, [near, ms]);
+  return near || alive;
+}
+
+type LayerProps = MarkupPageProps & { base: PageViewport; shown: readonly PdfMark[]; pageEl: React.RefObject<HTMLDivElement | null> };
+
+function PageLayers(p: LayerProps) {
+  const { session: s, index, scale, near, vp, shown, live, selectedId, editingId, handlers } = p;
+  const canvasHost = useRef<HTMLDivElement | null>(null);
+  const detailHost = useRef<HTMLDivElement | null>(null);
+  const textLayer = useRef<HTMLDivElement | null>(null);
+  const findBoxes = useRef<HTMLDivElement | null>(null);
+  const liveId = live?.id ?? null;
+  const hidden = useMemo(() => {
+    const ids = hiddenFileMarks(s, index);
+    if (liveId && s.loaded.has(liveId)) ids.add(liveId);
+    return [...ids].sort().join(",");
+    // The page's marks and the live mark's id are what change the list.
+  }, [s, index, p.marks, liveId]);
+  const ready = useMemo(() => () => loadPageMarks(s, index), [s, index]);
+  const { drawn } = usePageCanvas({ doc: s.doc, index, near, scale, base: p.base, page: p.pageEl, canvasHost, detailHost, textLayer, findBoxes, hidden, ready, finder: p.finder, column: p.column });
+  const editorMarks = shown.filter((m) => drawnByEditor(s, m));
+  const selected = shown.find((m) => m.id === selectedId) ?? null;
+  const editing = shown.find((m) => m.id === editingId) ?? null;
+  const matrix = `matrix(${vp.transform.join(" ")})`;
+  return (
+    <>
       <div ref={canvasHost} className="orva-pdf-canvas-host" />
       <div ref={detailHost} className="orva-pdf-detail-host" />
       <svg className="orva-pdf-highlights" width={vp.width} height={vp.height} aria-hidden="true">
@@ -108,9 +130,9 @@ export const MarkupPage = memo(function MarkupPage(p: MarkupPageProps) {
       {editing?.kind === "note" && <NoteEditor m={editing} vp={vp} scale={scale} handlers={handlers} />}
       <div ref={findBoxes} className="orva-pdf-findboxes" />
       {!drawn && <div className="orva-pdf-page-number">{index + 1}</div>}
-    </div>
+    </>
   );
-});
+}
 
 export function screenColor(c: readonly number[]): string {
   return `rgb(${c.map((v) => Math.round(v * 255)).join(" ")})`;

@@ -5,6 +5,7 @@ import type { PageViewport, PDFDocumentProxy } from "pdfjs-dist";
 import { closeFindBar } from "../find/findBarStore";
 import { pageTop, PAGE_PAD } from "./pageLayout";
 import { useFitZoom, useVisiblePages, usePageCanvas, type PageFinderHooks } from "./pageRendering";
+import { useLinger } from "./MarkupPage";
 import type { PdfViewHooks } from "./pdfFinder";
 import { installPdfStyles } from "./pdfStyles";
 
@@ -101,29 +102,10 @@ function PdfFindLayout({ doc, finder, slot, startPage, name, onReady, pages }: P
   );
 }
 
-const PdfFindPage = memo(function PdfFindPage({
-  doc,
-  index,
-  vp,
-  scale,
-  near,
-  finder,
-  column,
-}: {
-  doc: PDFDocumentProxy;
-  index: number;
-  vp: PageViewport;
-  scale: number;
-  near: boolean;
-  finder: PageFinderHooks;
-  column: React.RefObject<HTMLElement | null>;
-}) {
+const PdfFindPage = memo(function PdfFindPage(props: FindPageProps) {
+  const { index, vp, scale, near } = props;
   const page = useRef<HTMLDivElement | null>(null);
-  const canvasHost = useRef<HTMLDivElement | null>(null);
-  const detailHost = useRef<HTMLDivElement | null>(null);
-  const textLayer = useRef<HTMLDivElement | null>(null);
-  const findBoxes = useRef<HTMLDivElement | null>(null);
-  const { drawn } = usePageCanvas({ doc, index, near, scale, base: vp, page, canvasHost, detailHost, textLayer, findBoxes, hidden: "", finder, column });
+  const alive = useLinger(near);
   return (
     <div
       ref={page}
@@ -131,11 +113,26 @@ const PdfFindPage = memo(function PdfFindPage({
       data-pdf-page={index}
       style={{ width: vp.width * scale, height: vp.height * scale, ["--scale-factor" as string]: scale, ["--total-scale-factor" as string]: scale }}
     >
+      {alive ? <FindPageLayers {...props} page={page} /> : <div className="orva-pdf-page-number">{index + 1}</div>}
+    </div>
+  );
+});
+
+type FindPageProps = { doc: PDFDocumentProxy; index: number; vp: PageViewport; scale: number; near: boolean; finder: PageFinderHooks; column: React.RefObject<HTMLElement | null> };
+
+function FindPageLayers({ doc, index, vp, scale, near, finder, column, page }: FindPageProps & { page: React.RefObject<HTMLDivElement | null> }) {
+  const canvasHost = useRef<HTMLDivElement | null>(null);
+  const detailHost = useRef<HTMLDivElement | null>(null);
+  const textLayer = useRef<HTMLDivElement | null>(null);
+  const findBoxes = useRef<HTMLDivElement | null>(null);
+  const { drawn } = usePageCanvas({ doc, index, near, scale, base: vp, page, canvasHost, detailHost, textLayer, findBoxes, hidden: "", finder, column });
+  return (
+    <>
       <div ref={canvasHost} className="orva-pdf-canvas-host" />
       <div ref={detailHost} className="orva-pdf-detail-host" />
       {near && <div ref={textLayer} className="textLayer orva-pdf-text" />}
       <div ref={findBoxes} className="orva-pdf-findboxes" />
       {!drawn && <div className="orva-pdf-page-number">{index + 1}</div>}
-    </div>
+    </>
   );
-});
+}

@@ -13,7 +13,7 @@ import { DEFAULT_TOOL_COLORS, type MarkupTool } from "../../shared/pdf/markupPal
 import type { LineEnd, MarkupWhy, PdfVersion } from "../../shared/pdf/markupTypes";
 import type { MarkColor, PdfMark } from "../../shared/pdf/pdfMark";
 import { markFromAnnotation, type AnnotationLike } from "./markupGestures";
-import { isPasswordRefusal, openPdfBytes } from "./pdfLibrary";
+import { isPasswordRefusal, loadPdfLibrary, openPdfBytes } from "./pdfLibrary";
 
 export const MAX_UNDO_STEPS = 200;
 
@@ -77,6 +77,8 @@ export function openForMarkup(path: string, name: string): Promise<OpenAnswer> {
 }
 
 async function startOpening(path: string, name: string): Promise<OpenAnswer> {
+  // The library and its worker start while the bytes travel.
+  void loadPdfLibrary().catch(() => undefined);
   const answer = await backend()
     .request("orva:pdf:open", path)
     .catch(() => null);
@@ -139,6 +141,8 @@ async function startOpening(path: string, name: string): Promise<OpenAnswer> {
 }
 
 async function readPageSizes(s: MarkupSession): Promise<void> {
+  // The first page is drawn first; the other pages' sizes follow behind it.
+  await loadPageMarks(s, 0);
   for (let i = 1; i < s.pages.length; i++) {
     if (sessions.get(s.path) !== s) return;
     await loadPageMarks(s, i, false);
@@ -390,6 +394,8 @@ const modeListeners = new Set<() => void>();
 export function setMarkupMode(path: string, on = true): void {
   const had = markupOn.has(path);
   if (had === on) return;
+  // The file starts on its way while the tile swaps its reader for the editor.
+  if (on) void openForMarkup(path, path.slice(path.lastIndexOf("/") + 1));
   if (on) markupOn.add(path);
   else markupOn.delete(path);
   tellMode();

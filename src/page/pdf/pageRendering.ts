@@ -17,7 +17,7 @@ export type PageFinderHooks = {
 
 const RENDER_SETTLE_MS = 120;
 const DETAIL_MS = 100;
-const DROP_MS = 1500;
+export const DROP_MS = 1500;
 
 export function useFitZoom(root: RefObject<HTMLElement | null>, column: RefObject<HTMLElement | null>, pages: readonly PageSize[], zoom: number | null, setZoom: (z: number | null) => void) {
   const [box, setBox] = useState({ width: 0, height: 0 });
@@ -134,14 +134,31 @@ export type PageCanvasInput = {
   column: RefObject<HTMLElement | null>;
 };
 
+// One watch of the screen's resolution for every page.
+let dprNow = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+const dprListeners = new Set<() => void>();
+let dprQuery: MediaQueryList | null = null;
+
+function watchDpr(): void {
+  dprQuery?.removeEventListener("change", onDpr);
+  dprQuery = matchMedia(`(resolution: ${dprNow}dppx)`);
+  dprQuery.addEventListener("change", onDpr);
+}
+
+function onDpr(): void {
+  dprNow = window.devicePixelRatio || 1;
+  watchDpr();
+  for (const l of [...dprListeners]) l();
+}
+
 function useDevicePixelRatio(): number {
-  const [dpr, setDpr] = useState(() => window.devicePixelRatio || 1);
+  const [dpr, setDpr] = useState(dprNow);
   useEffect(() => {
-    const mq = matchMedia(`(resolution: ${dpr}dppx)`);
-    const on = () => setDpr(window.devicePixelRatio || 1);
-    mq.addEventListener("change", on);
-    return () => mq.removeEventListener("change", on);
-  }, [dpr]);
+    if (!dprQuery) watchDpr();
+    const l = () => setDpr(dprNow);
+    dprListeners.add(l);
+    return () => void dprListeners.delete(l);
+  }, []);
   return dpr;
 }
 
@@ -231,6 +248,17 @@ export function usePageCanvas(input: PageCanvasInput): { drawn: boolean; textDon
       task?.cancel();
     };
   }, [doc, index, near, renderScale, dpr, hidden, zoom, input.canvasHost, input.detailHost, input.page]);
+
+  useEffect(
+    () => () => {
+      if (drawnRef.current)
+        void doc
+          .getPage(index + 1)
+          .then((p) => p.cleanup())
+          .catch(() => undefined);
+    },
+    [doc, index],
+  );
 
   // Detail canvas over the visible part of a page too large to draw whole at full sharpness.
   useEffect(() => {

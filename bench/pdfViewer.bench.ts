@@ -1,0 +1,94 @@
+// A 2,000-page PDF made by Ghostscript, marked up in a tile of a real window: from Mark Up
+// (Ctrl+Shift+A) to the first page drawn, beside pdftoppm drawing that page; then the frames
+// of scrolling its page column, their 95th percentile beside the 60 Hz frame budget. The
+// program is the built one (dist).
+import { execFileSync } from "node:child_process";
+import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { startApp, tempDir, until, windowPage } from "../test/e2e/harness";
+import { report, timeIt } from "./report";
+
+const PAGES = 2000;
+const FIRST_CANVAS = '[data-pdf-markup] [data-pdf-page="0"] .orva-pdf-canvas-host canvas';
+
+async function markUpToFirstPage(page: Page): Promise<number> {
+  await page
+    .locator(".orva-focus-file .orva-tile")
+    .first()
+    .click({ position: { x: 20, y: 8 } });
+  const t0 = await page.evaluate(() => performance.now());
+  await page.keyboard.press("Control+Shift+A");
+  await page.waitForSelector(FIRST_CANVAS, { timeout: 60_000 });
+  const t1 = await page.evaluate(() => performance.now());
+  // Off again (nothing unsaved), so the next run opens the file afresh.
+  await page.locator("[data-pdf-markup]").focus();
+  await page.keyboard.press("Control+Shift+A");
+  await until(async () => (await page.locator("[data-pdf-markup]").count()) === 0, "markup off", 20_000);
+  return t1 - t0;
+}
+
+async function main(): Promise<void> {
+  const base = realpathSync(tempDir("bench-pdfviewer"));
+  const dir = join(base, "Papers");
+  mkdirSync(dir, { recursive: true });
+  const ps = join(base, "pages.ps");
+  const pdf = join(dir, "pages.pdf");
+  writeFileSync(
+    ps,
+    `%!PS\n<< /PageSize [612 792] >> setpagedevice\n/Helvetica findfont 14 scalefont setfont\n1 1 ${PAGES} { 72 700 moveto (Page ) show 5 string cvs show ( of a long report with words to find) show showpage } for\n`,
+  );
+  execFileSync("gs", ["-q", "-dNOPAUSE", "-dBATCH", "-dSAFER", "-sDEVICE=pdfwrite", `-sOutputFile=${pdf}`, ps]);
+  const out = join(base, "first");
+  const poppler = await timeIt(() => execFileSync("pdftoppm", ["-r", "96", "-f", "1", "-l", "1", "-png", pdf, out]), 3);
+
+  const app = await startApp([dir]);
+  try {
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const tile = '[data-board-tile="pages.pdf"]';
+    await page.locator(tile).first().waitFor({ timeout: 20_000 });
+    // Shown in Focus, where Mark Up draws it in its pane whatever the pane's size.
+    await page
+      .locator(tile)
+      .first()
+      .click({ button: "right", position: { x: 20, y: 8 } });
+    await page.getByRole("menuitem", { name: "Show in Focus" }).click();
+    await page.locator(".orva-focus-file .orva-tile").first().waitFor({ timeout: 20_000 });
+    const runs: number[] = [];
+    for (let i = 0; i < 3; i++) runs.push(await markUpToFirstPage(page));
+    runs.sort((a, b) => a - b);
+    report("pdf.viewer.first-page-2000", runs[1]!, "ms", { name: "pdftoppm-first-page", value: poppler });
+
+    await page
+      .locator(".orva-focus-file .orva-tile")
+      .first()
+      .click({ position: { x: 20, y: 8 } });
+    await page.keyboard.press("Control+Shift+A");
+    await page.waitForSelector(FIRST_CANVAS, { timeout: 60_000 });
+    const p95 = await page.evaluate(async () => {
+      const col = document.querySelector<HTMLElement>("[data-pdf-markup] [data-pdf-scroll]")!;
+      const gaps: number[] = [];
+      let last = performance.now();
+      const end = last + 4000;
+      await new Promise<void>((done) => {
+        const step = (now: number) => {
+          gaps.push(now - last);
+          last = now;
+          col.scrollTop += 60;
+          if (now < end) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame(step);
+      });
+      gaps.shift();
+      gaps.sort((a, b) => a - b);
+      return gaps[Math.floor(gaps.length * 0.95)] ?? 0;
+    });
+    report("pdf.viewer.scroll-frame-p95", p95, "ms", { name: "frame-budget", value: 16.7 });
+  } finally {
+    await app.stop();
+  }
+}
+
+await main();
