@@ -1,0 +1,151 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import type { Frame, Page } from "playwright-core";
+import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// The built-in browser in a real window, against pages served on another loopback address: a
+// page placed in a room shows in its tile; an address typed, a link followed, Back, zoom, find,
+// a bookmark, history, a download and a location question all work; and the living page moves
+// from the desk's tile to the workcentre's without reloading (its counter keeps counting).
+
+const running: Running[] = [];
+const servers: Server[] = [];
+afterAll(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+  for (const s of servers) s.close();
+});
+
+function serveSite(): Promise<string> {
+  const server = createServer((req, res) => {
+    const html = (body: string, headers: Record<string, string> = {}) => {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "x-frame-options": "DENY", ...headers });
+      res.end(body);
+    };
+    if (req.url === "/") return html(`<title>Front</title><p>front page</p><a id="on" href="/two">to two</a>`);
+    if (req.url === "/two") return html(`<title>Two</title><p>needle one, needle two, a needle three</p><a id="get" href="/file.txt" download>get the file</a>`);
+    if (req.url === "/count") return html(`<title>Counter</title><p id="n">0</p><script>let n = 0; setInterval(() => (document.getElementById("n").textContent = String(++n)), 50);</script>`);
+    if (req.url === "/geo")
+      return html(`<title>Where</title><p id="out">asking</p><script>
+        navigator.geolocation.getCurrentPosition(() => (out.textContent = "allowed"), (e) => (out.textContent = e.code === 1 ? "denied" : "allowed"), { timeout: 3000 });
+      </script>`);
+    if (req.url === "/file.txt") {
+      res.writeHead(200, { "content-type": "text/plain", "content-disposition": 'attachment; filename="../../report.txt"' });
+      return res.end("downloaded words");
+    }
+    res.writeHead(404).end();
+  });
+  servers.push(server);
+  return new Promise((resolve) => server.listen(0, "127.0.0.2", () => resolve(`http://127.0.0.2:${(server.address() as { port: number }).port}`)));
+}
+
+const pageFrame = (page: Page, path: string) => until(() => page.frames().find((f) => f.url().endsWith(path)) ?? null, `the framed page ${path}`, 15_000);
+const frameText = (f: Frame, sel: string) => f.locator(sel).textContent({ timeout: 5_000 });
+
+describe("the browser pane", () => {
+  it("browses a framed site in a room's page tile and keeps the living page across views", async () => {
+    const site = await serveSite();
+    const home = tempDir("home");
+    const room = join(tempDir("web"), "Web");
+    mkdirSync(room, { recursive: true });
+    writeFileSync(join(room, "notes.txt"), "hi");
+    const app = await startApp([room], { env: { HOME: home } });
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForFunction(() => (window as any).__orvaShell);
+    await page.locator(".orva-room-screen").waitFor();
+    const layout = {
+      view: "desk",
+      desk: { items: { "page/w1": { x: 20, y: 20, w: 760, h: 520, z: 1 } }, camera: { x: 0, y: 0, zoom: 1 } },
+      pages: [{ id: "w1", url: `${site}/`, at: Date.now() }],
+    };
+    expect(await request(page, "orva:layouts:set", room, layout)).toBe(true);
+    await page.reload();
+    await page.locator(".orva-room-screen").waitFor();
+
+    // The page shows although it forbids framing.
+    const front = await pageFrame(page, "/");
+    expect(await frameText(front, "p")).toBe("front page");
+    const pane = page.locator(".orva-web-pane").first();
+    const address = pane.getByRole("combobox", { name: "Address" });
+    await until(async () => (await address.inputValue()) === site, "the address field shows the site");
+
+    // A link followed, then Back.
+    await front.click("#on");
+    await pageFrame(page, "/two");
+    await until(async () => (await address.inputValue()) === `${site}/two`, "the address follows the link");
+    await pane.getByRole("button", { name: "Back" }).click();
+    await until(async () => (await address.inputValue()) === site, "Back returns to the front page");
+
+    // An address typed.
+    await address.click();
+    await address.fill(`${site.replace("http://", "")}/two`);
+    await address.press("Enter");
+    const typed = await pageFrame(page, "/two");
+    expect(await frameText(typed, "p")).toContain("needle one");
+
+    // Zoom and find from the pane's bar.
+    await address.click();
+    await page.keyboard.press("Control+Equal");
+    await pane.getByRole("button", { name: "Zoom 110%: back to actual size" }).waitFor();
+    expect(
+      await page
+        .locator(".orva-browser-page")
+        .first()
+        .evaluate((el) => el.style.transform),
+    ).toBe("scale(1.1)");
+    await page.keyboard.press("Control+f");
+    const find = pane.getByRole("textbox", { name: "Find in page" });
+    await find.fill("needle");
+    await until(async () => (await pane.locator(".orva-web-find-count").textContent()) === "1 of 3", "three matches counted");
+    await find.press("Enter");
+    await until(async () => (await pane.locator(".orva-web-find-count").textContent()) === "2 of 3", "the next match");
+    await find.press("Escape");
+
+    // A bookmark, then History lists the visits.
+    await pane.getByRole("button", { name: "Bookmark this page" }).click();
+    await page.getByRole("dialog", { name: "Bookmark" }).getByRole("button", { name: "Done" }).click();
+    await until(async () => ((await request(page, "orva:bookmarks:list")) as { url: string }[]).some((b) => b.url === `${site}/two`), "the bookmark is kept");
+    await pane.getByRole("button", { name: "Edit bookmark" }).waitFor();
+    const visits = (await request(page, "orva:history:list", "", 50)) as { url: string }[];
+    expect(visits.map((v) => v.url)).toEqual(expect.arrayContaining([`${site}/`, `${site}/two`]));
+
+    // A download lands in Downloads under a safe name. The test's DevTools connection moved
+    // Chromium's downloads into its own folder; they go back to the program's.
+    const cdp = await (await app.browser()).newBrowserCDPSession();
+    await cdp.send("Browser.setDownloadBehavior", { behavior: "allowAndName", downloadPath: join(app.userData, "download-staging"), eventsEnabled: true });
+    await typed.click("#get");
+    const saved = await until(() => (existsSync(join(home, "Downloads")) ? readdirSync(join(home, "Downloads"))[0] : null), "the download in Downloads", 15_000);
+    expect(saved).toMatch(/report\.txt$/);
+    expect(readFileSync(join(home, "Downloads", saved), "utf8")).toBe("downloaded words");
+    expect(existsSync(join(home, "..", "report.txt"))).toBe(false);
+
+    // A location question, answered in the pane.
+    await address.fill(`${site}/geo`);
+    await address.press("Enter");
+    const bar = pane.getByRole("group", { name: "A site asks for permission" });
+    await bar.waitFor({ timeout: 15_000 });
+    expect(await bar.textContent()).toContain(`${site.replace("http://", "")} wants to know your location`);
+    await bar.getByRole("button", { name: "Allow", exact: true }).click();
+    const geo = await pageFrame(page, "/geo");
+    await until(async () => (await frameText(geo, "#out")) === "allowed", "the page was allowed");
+
+    // The living page moves from the desk's tile to the workcentre's without reloading.
+    await address.fill(`${site}/count`);
+    await address.press("Enter");
+    const counter = await pageFrame(page, "/count");
+    await until(async () => Number(await frameText(counter, "#n")) > 10, "the counter counts");
+    const before = Number(await frameText(counter, "#n"));
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
+    await page.locator(".orva-page-standin .orva-web-pane").waitFor();
+    await until(async () => Number(await frameText(counter, "#n")) > before + 5, "the same page keeps counting");
+    expect(page.frames().filter((f) => f.url().startsWith(site))).toHaveLength(1);
+    const placed = await page
+      .locator(".orva-web-page")
+      .first()
+      .evaluate((el) => (el as HTMLElement).style.visibility);
+    expect(placed).toBe("visible");
+  }, 120_000);
+});
