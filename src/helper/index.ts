@@ -13,6 +13,7 @@ import { ocrPdfCommand } from "./ocrPdfCommand";
 import { serveTags } from "./tagsServe";
 import { runPty } from "./ptyCommand";
 import { restoreItems, trashPaths } from "./trash";
+import { waveformCommand } from "./waveformCommand";
 
 type Command = (args: string[], input: unknown) => unknown | Promise<unknown>;
 
@@ -28,6 +29,7 @@ const COMMANDS: Record<string, Command> = {
   restore: async (_args, input) => ({ results: await restoreItems(Array.isArray(input) ? input : []) }),
   ocr: (args) => ocrCommand(args),
   "ocr-pdf": (args) => ocrPdfCommand(args),
+  waveform: (args) => waveformCommand(args),
   "file-info": async (_args, input) => {
     const path = (input as { path?: unknown } | undefined)?.path;
     return typeof path === "string" && path.startsWith("/") ? fileInfoOf(path) : {};

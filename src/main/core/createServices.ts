@@ -57,7 +57,7 @@ export function createServices(ctx: AppContext): Services {
   const storage = new StorageParts();
   // Kept data the program makes itself; the services that fill these folders add their own steps.
   const folder = (...names: string[]) => names.map((n) => join(ctx.userData, n));
-  const previews = folder("thumbs", "cache/ocr", "waveforms");
+  const previews = folder("thumbs", "cache/ocr", "cache/waveforms");
   const undo = folder("office-undo", "image-undo", "text-versions", "pdf-undo");
   const sum = (dirs: string[]) => dirs.reduce((n, d) => n + folderBytes(d), 0);
   storage.add({

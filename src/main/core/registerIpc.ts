@@ -16,6 +16,7 @@ import { registerViewerIpc } from "../viewers/viewerIpc";
 import { registerPictureIpc } from "../pictures/pictureIpc";
 import { registerEpubIpc } from "../viewers/epubIpc";
 import { registerOdfIpc } from "../viewers/odfIpc";
+import { registerWaveformIpc } from "../viewers/waveformIpc";
 import { registerSearchIpc } from "../search/searchIpc";
 import { registerAgentIpc } from "../agent/agentIpc";
 import { registerBrowserIpc } from "../browser/browserIpc";
@@ -49,6 +50,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   registerPictureIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p) });
   registerEpubIpc(ctx, { roots: services.roots, shelf: services.viewers.books, inCloud: pathInCloud });
   registerOdfIpc(ctx, { roots: services.roots, inCloud: pathInCloud });
+  registerWaveformIpc(ctx, { roots: services.roots, storage: services.storage });
   const search = registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, tags: services.tags, touched: (folders) => services.folders.watcher.touch(folders) });
   // Quick open's names follow what the folder watcher sees change, made here or elsewhere.
   services.folders.onChanges((batch) => search.index.touch([...batch.listings.map((l) => l.path), ...batch.deltas.map((d) => d.path)]));

@@ -12,6 +12,7 @@ import { NoteView } from "./NoteView";
 import { PictureViewer } from "./PictureViewer";
 import { DocxViewer } from "./DocxViewer";
 import { BookViewer } from "./BookViewer";
+import { AudioViewer } from "./AudioViewer";
 import { OpenDocViewer } from "./OpenDocViewer";
 import { WebLinkViewer } from "./FallbackViewers";
 import { SheetViewer } from "./SheetViewer";
@@ -115,6 +116,8 @@ export function ViewerFor({ file, preview = false }: { file: ShownFile; preview?
       return <ArchiveViewer {...props} />;
     case "book":
       return <BookViewer {...props} />;
+    case "audio":
+      return <AudioViewer {...props} size={file.size} />;
     case "opendoc":
       return <OpenDocViewer {...props} />;
     default:

@@ -18,6 +18,7 @@ import { PICTURE_REQUESTS } from "./pictureChannels";
 import { SEARCH_EVENTS, SEARCH_REQUESTS } from "./searchChannels";
 import { TERMINAL_EVENTS, TERMINAL_MESSAGES, TERMINAL_REQUESTS } from "./terminalChannels";
 import { AGENT_EVENTS, AGENT_REQUESTS } from "./agentChannels";
+import { WAVEFORM_REQUESTS } from "./waveformChannels";
 import { BOOK_EVENTS, BOOK_REQUESTS } from "./bookChannels";
 import { ARCHIVE_REQUESTS } from "./archiveChannels";
 import { VERSION_REQUESTS } from "./versionChannels";
@@ -40,6 +41,7 @@ export const REQUESTS = {
   ...AGENT_REQUESTS,
   ...BROWSER_REQUESTS,
   ...BOOK_REQUESTS,
+  ...WAVEFORM_REQUESTS,
   ...ARCHIVE_REQUESTS,
   ...VERSION_REQUESTS,
 } as const;
