@@ -43,27 +43,17 @@ export async function attachCdpDownloads(o: CdpDownloadsOptions): Promise<() => 
         if (p.state === "inProgress") return o.downloads.progress(r.id, p.receivedBytes, p.totalBytes);
         running.delete(p.guid);
         if (p.state === "canceled" || r.path === null) return o.downloads.finish(r.id, "cancelled", p.receivedBytes, p.totalBytes);
-        return settleSoon(join(o.staging, p.guid), r.path, (taken) => o.downloads.uniqueIn(dirname(taken), basename(r.path!))).then(
-          (to) => o.downloads.finish(r.id, "completed", p.receivedBytes, p.totalBytes, to),
-          () => o.downloads.finish(r.id, "interrupted", p.receivedBytes, p.totalBytes),
-        );
+        try {
+          const to = settle(join(o.staging, p.guid), r.path, (taken) => o.downloads.uniqueIn(dirname(taken), basename(r.path!)));
+          o.downloads.finish(r.id, "completed", p.receivedBytes, p.totalBytes, to);
+        } catch {
+          o.downloads.finish(r.id, "interrupted", p.receivedBytes, p.totalBytes);
+        }
       });
     }
   });
   await o.link.send("Browser.setDownloadBehavior", { behavior: "allowAndName", downloadPath: o.staging, eventsEnabled: true, ...ctx });
   return off;
-}
-
-// Chromium can report a download complete a moment before its file carries the download's name.
-async function settleSoon(from: string, to: string, next: (taken: string) => string): Promise<string> {
-  for (let tries = 0; ; tries++) {
-    try {
-      return settle(from, to, next);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== "ENOENT" || tries >= 30) throw err;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
 }
 
 // Moves the finished file to its name without ever replacing a file that appeared there
