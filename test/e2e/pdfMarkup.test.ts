@@ -1,9 +1,9 @@
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdirSync, readFileSync, readdirSync, realpathSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { ROOT, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { ROOT, request, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // PDF markup through the real program's bridge: bytes cross it both ways, a save lands in the
 // file as an update qpdf accepts, a copy is made from the bytes the window holds, and the undo
@@ -99,7 +99,7 @@ async function dragOnPage(page: Page, pageSel: string, from: [number, number], t
 }
 
 describe("PDF markup in a window", () => {
-  it("marks up a LibreOffice PDF from Ctrl+Shift+A: highlight, note, arrow, saved as an update; finds a word; undoes the save", { timeout: 120_000 }, async () => {
+  it("marks up a LibreOffice PDF from Ctrl+Shift+A: highlight, note, arrow, zoom, signature, saved as an update; finds a word; undoes the save", { timeout: 120_000 }, async () => {
     const top = realpathSync(tempDir("pdfpage"));
     const work = join(top, "work");
     mkdirSync(work);
@@ -158,6 +158,31 @@ describe("PDF markup in a window", () => {
     await dragOnPage(page, first, [pbox.width * 0.2, 220], [pbox.width * 0.45, 140]);
     await until(async () => (await page.locator(`${first} .orva-pdf-marks g > line`).count()) > 0, "the arrow drawn");
 
+    // Zoom keys reach the page column; Ctrl+0 fits the width again.
+    const percent = () => page.locator(`${editor} button[title^="Fit the width"]`).textContent();
+    const fitted = await percent();
+    await page.locator(editor).focus();
+    await page.keyboard.press("Control+Equal");
+    await until(async () => parseInt((await percent()) ?? "0") > parseInt(fitted ?? "0"), "zoomed in");
+    await page.keyboard.press("Control+0");
+    await until(async () => (await percent()) === fitted, "fitted again");
+
+    // Sign: nothing is kept yet, so the pad opens; the drawn signature is placed where the page is pressed.
+    await page.locator(`${editor} button[aria-label="Sign"]`).click();
+    const area = page.locator('[aria-label="Signature drawing area"]');
+    await area.waitFor();
+    const abox = (await area.boundingBox())!;
+    await page.mouse.move(abox.x + 40, abox.y + 70);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(abox.x + 40 + i * 25, abox.y + 70 + (i % 2 ? -20 : 15));
+    await page.mouse.up();
+    await page.getByRole("button", { name: "Use this signature" }).click();
+    const sbox = (await page.locator(first).boundingBox())!;
+    await page.mouse.click(sbox.x + sbox.width * 0.55, sbox.y + 260);
+    await until(async () => (await page.locator(`${editor} button[aria-label="Select and move marks"]`).getAttribute("aria-pressed")) === "true", "back to the select tool");
+    await until(async () => (await page.locator(`${first} .orva-pdf-marks g[fill="none"] path`).count()) > 0, "the signature drawn");
+    await until(() => existsSync(join(app.userData, "signature.json")), "the signature kept for the next PDF");
+
     await page.locator(`${editor} button.primary`, { hasText: "Save" }).click();
     await until(() => readFileSync(path).length > original.length, "the marks saved into the file", 15_000);
     await until(async () => await page.locator(`${editor} button.primary`, { hasText: "Save" }).isDisabled(), "nothing left unsaved");
@@ -165,7 +190,7 @@ describe("PDF markup in a window", () => {
     expect(saved.subarray(0, original.length).equals(original)).toBe(true);
     expect(execFileSync("qpdf", ["--check", path], { encoding: "latin1" })).toContain("No syntax or stream encoding errors");
     const update = saved.subarray(original.length).toString("latin1");
-    for (const subtype of ["/Highlight", "/Text", "/Line"]) expect(update).toContain(subtype);
+    for (const subtype of ["/Highlight", "/Text", "/Line", "/Ink"]) expect(update).toContain(subtype);
     expect(update).toContain("Check the total");
     // Poppler draws the marks: the first page looks different now.
     expect(pageImage(path).equals(before)).toBe(false);
@@ -182,5 +207,45 @@ describe("PDF markup in a window", () => {
     // Undo of the save from its notice puts the file back byte for byte.
     await page.locator(".orva-notice-action", { hasText: "Undo save" }).first().click();
     await until(() => readFileSync(path).equals(original), "the file as it was before the save", 15_000);
+  });
+});
+
+describe("find in the PDF viewer", () => {
+  it("swaps the reader for the find view over every page of a Ghostscript PDF and hands back at the match's page", { timeout: 90_000 }, async () => {
+    const top = realpathSync(tempDir("pdffind"));
+    const dir = join(top, "Papers");
+    mkdirSync(dir);
+    const ps = join(top, "three.ps");
+    const path = join(dir, "Three.pdf");
+    writeFileSync(
+      ps,
+      "%!PS\n/Helvetica findfont 18 scalefont setfont\n72 700 moveto (First page) show showpage\n72 700 moveto (Second page) show showpage\n72 400 moveto (A zebra on the third) show showpage\n",
+    );
+    execFileSync("gs", ["-q", "-dNOPAUSE", "-dBATCH", "-dSAFER", "-sDEVICE=pdfwrite", `-sOutputFile=${path}`, ps]);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const viewer = '[data-board-tile="Three.pdf"] .orva-pdf-viewer';
+    await page.locator(viewer).waitFor({ timeout: 15_000 });
+    const frame = await page.locator(`${viewer} iframe`).getAttribute("name");
+    expect(frame).toMatch(/^orva-pdf-read-\d+$/);
+
+    await page.locator(`${viewer} button[aria-label="Find in this file"]`).click();
+    await page.locator(".orva-find-bar input").first().waitFor();
+    await page.keyboard.type("zebra");
+    await until(async () => ((await page.locator(".orva-find-bar-count").first().textContent()) ?? "").includes("1 of 1"), "the word found on the third page", 20_000);
+    // The find view lays out every page and the reader stays in place, hidden.
+    await until(async () => (await page.locator(`${viewer} .orva-pdf-find [data-pdf-page]`).count()) === 3, "the find view's three pages");
+    expect(await page.locator(`${viewer} iframe`).isHidden()).toBe(true);
+    await until(() => page.evaluate(() => (CSS as any).highlights?.has("orva-find-current")), "the match marked");
+
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.locator(`${viewer} .orva-pdf-find`).count()) === 0, "the reader shown again");
+    // The reader is turned to the match's page, or reloaded there when it cannot confirm.
+    await until(async () => {
+      const src = (await page.locator(`${viewer} iframe`).getAttribute("src")) ?? "";
+      return src.includes("page=3&") || (await request(page, "orva:pdf:readerPage", frame)) === 2;
+    }, "the reader at page 3");
   });
 });

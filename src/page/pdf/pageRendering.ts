@@ -6,6 +6,7 @@ import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
 import { wheelZoomFactor } from "../../shared/room/deskCamera";
 import { budgetFactor, clampScale, detailRegion, fitScale, hideAnnotationsFilter, keptScroll, pageAt, zoomStep, type PageSize } from "./pageLayout";
 import { loadPdfLibrary } from "./pdfLibrary";
+import { registerZoomTarget, setZoomTarget, type ZoomTarget } from "../pictures/zoomKeys";
 
 export type ZoomCommand = "fit" | "in" | "out";
 
@@ -62,6 +63,22 @@ export function useFitZoom(root: RefObject<HTMLElement | null>, column: RefObjec
     el.addEventListener("wheel", onWheel, { passive: false });
     return () => el.removeEventListener("wheel", onWheel);
   }, [column, root, setZoom]);
+  // Ctrl+= Ctrl+- Ctrl+0 reach the column holding the focus or last pointed at.
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const target: ZoomTarget = { el, run: (a) => command(a) };
+    const enter = () => setZoomTarget(target);
+    const leave = () => setZoomTarget(null, target);
+    el.addEventListener("pointerenter", enter);
+    el.addEventListener("pointerleave", leave);
+    const off = registerZoomTarget(target);
+    return () => {
+      off();
+      el.removeEventListener("pointerenter", enter);
+      el.removeEventListener("pointerleave", leave);
+    };
+  }, [root, command]);
   // The place in view stays put when the scale changes, before the change is painted.
   const last = useRef<number | null>(null);
   useLayoutEffect(() => {
