@@ -199,8 +199,10 @@ describe("pictures in the window", () => {
     await page.getByRole("button", { name: "Close" }).click();
 
     // Something else writes the picture while it is being edited: Save refuses and offers a copy.
-    await openItem(page, "logo.png");
-    await page.getByRole("button", { name: "Edit" }).click();
+    // The tile's menu opens the editor straight away.
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
+    await page.locator('[data-board-tile="logo.png"] .orva-tile-name').first().click({ button: "right" });
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Edit picture" }).click();
     await canvas.waitFor();
     await drag([10, 10], [100, 60], 120, 80);
     const logo = join(dir, "logo.png");
@@ -217,6 +219,7 @@ describe("pictures in the window", () => {
     await page.getByRole("button", { name: "Discard changes" }).click();
     await page.locator(".orva-zoom-stage img").waitFor();
     await page.getByRole("button", { name: "Close" }).click();
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
 
     // A CMYK photo blacked out and saved: the original is kept for undo only ten minutes.
     await openItem(page, "card.jpg");

@@ -7,7 +7,7 @@ import { Icon } from "../shell/icons/Icon";
 import { hasAlpha, registerZoomTarget, renderScale, setZoomTarget, type ZoomAction, type ZoomTarget } from "./zoomKeys";
 import { actualSize, canPan, drawnRect, FIT_VIEW, MAYBE_ALPHA_EXTS, panBy, wheelZoomFactor, zoomBy, zoomLabel, zoomScale, zoomStep, type Size, type ZoomState } from "./zoomModel";
 import { boxInView, zoomToMatch } from "./ocrMatches";
-import { usePictureFind, type PictureFindSource } from "./usePictureFind";
+import { useCloudPictureFind, usePictureFind, type PictureFindSource } from "./usePictureFind";
 import { installPictureStyles } from "./pictureStyles";
 import { useBoxSize } from "./useBoxSize";
 
@@ -19,12 +19,14 @@ export type PictureViewProps = {
   name: string;
   ext: string;
   find?: PictureFindSource;
+  /** Only in the cloud: find counts words kept from an earlier reading but shows none. */
+  inCloud?: boolean;
   /** More buttons for the bar (the viewer's Edit). */
   tools?: ReactNode;
   onBroken?: () => void;
 };
 
-export function PictureView({ url, name, ext, find, tools, onBroken }: PictureViewProps) {
+export function PictureView({ url, name, ext, find, inCloud = false, tools, onBroken }: PictureViewProps) {
   installPictureStyles();
   const [rootEl, setRootEl] = useState<HTMLDivElement | null>(null);
   const stage = useRef<HTMLDivElement>(null);
@@ -108,7 +110,8 @@ export function PictureView({ url, name, ext, find, tools, onBroken }: PictureVi
   };
 
   const ready = natural !== null && view.w > 0 && view.h > 0;
-  const boxes = usePictureFind(rootEl, find, {
+  useCloudPictureFind(inCloud ? rootEl : null, find?.path, find?.mtimeMs ?? 0);
+  const boxes = usePictureFind(inCloud ? null : rootEl, find, {
     ready,
     show: (box, lineH) => {
       const { natural: pic, view: v } = state.current;

@@ -208,3 +208,43 @@ export function usePictureFind(el: HTMLElement | null, source: PictureFindSource
   });
   return out;
 }
+
+/** Find in a picture only in the cloud: its matches are counted in words kept from an earlier reading, but cannot be shown. */
+export function useCloudPictureFind(el: HTMLElement | null, path: string | undefined, mtimeMs: number): void {
+  const seq = useRef(0);
+  const search = useRef<{ report: (r: FindReport) => void; count: number; note?: string; error?: string } | null>(null);
+  useEffect(() => {
+    if (!el || !path) return;
+    const again = () => {
+      const s = search.current;
+      if (s) s.report({ count: s.count, current: -1, ...(s.error ? { error: s.error } : s.note ? { note: s.note } : {}) });
+    };
+    return registerFindTarget({
+      el,
+      path,
+      label: PICTURE_FIND_LABEL,
+      search: (query, report) => {
+        const n = ++seq.current;
+        search.current = null;
+        if (query.pattern === "") return report({ count: 0, current: -1 });
+        report({ count: 0, current: -1, pending: true });
+        void cachedOcrWords(path, mtimeMs).then((a) => {
+          if (n !== seq.current) return;
+          if (!a.ok) search.current = { report, count: 0, note: ocrErrorText(a) };
+          else {
+            const found = findOcrMatches(a.pages, query, 0);
+            search.current = found.ok
+              ? { report, count: found.count, note: "This picture is only in the cloud, so its matches can be shown once it’s downloaded." }
+              : { report, count: 0, error: found.error };
+          }
+          again();
+        });
+      },
+      go: () => again(),
+      clear: () => {
+        seq.current++;
+        search.current = null;
+      },
+    });
+  }, [el, path, mtimeMs]);
+}

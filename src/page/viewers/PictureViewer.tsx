@@ -8,6 +8,7 @@ import { isOcrPicture } from "../../shared/tileKinds";
 import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
 import { CantShow } from "./CantShow";
 import { backend } from "../shell/backendPort";
+import { useAppStore } from "../shell/stores/appStore";
 import { Icon } from "../shell/icons/Icon";
 import { isWebPicture } from "./viewerKinds";
 import { PictureView } from "../pictures/PictureView";
@@ -19,14 +20,16 @@ type Source = { state: "loading" } | { state: "ready"; url: string } | { state: 
 
 export function PictureViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
   const editing = useEditing(path);
+  const folder = path.slice(0, path.lastIndexOf("/")) || "/";
+  const inCloud = useAppStore((s) => s.listings[folder]?.entries.find((e) => e.path === path)?.inCloud === true);
   const ext = name.includes(".") ? name.slice(name.lastIndexOf(".") + 1) : "";
-  if (editing && isEditablePicture(name)) {
+  if (editing && isEditablePicture(name) && !inCloud) {
     return <PictureEditorLoader entry={{ path, name, ext, mtimeMs }} onClose={() => markEditing(path, false)} />;
   }
-  return <PictureShown path={path} name={name} ext={ext} mtimeMs={mtimeMs} />;
+  return <PictureShown path={path} name={name} ext={ext} mtimeMs={mtimeMs} inCloud={inCloud} />;
 }
 
-function PictureShown({ path, name, ext, mtimeMs }: { path: string; name: string; ext: string; mtimeMs: number }) {
+function PictureShown({ path, name, ext, mtimeMs, inCloud }: { path: string; name: string; ext: string; mtimeMs: number; inCloud: boolean }) {
   const direct = isWebPicture(name) || ext.toLowerCase() === "svg";
   const [source, setSource] = useState<Source>(() => (direct ? { state: "ready", url: orvaFileUrl(path, mtimeMs) } : { state: "loading" }));
   const [broken, setBroken] = useState(false);
@@ -60,10 +63,11 @@ function PictureShown({ path, name, ext, mtimeMs }: { path: string; name: string
       </div>
     );
   }
-  const edit = isEditablePicture(name) ? (
-    <button type="button" onClick={() => markEditing(path, true)} title="Edit the picture: crop, turn, adjust and mark it">
-      <Icon name="edit" /> Edit
-    </button>
-  ) : null;
-  return <PictureView url={source.url} name={name} ext={ext} find={isOcrPicture(name) ? { path, mtimeMs } : undefined} tools={edit} onBroken={() => setBroken(true)} />;
+  const edit =
+    isEditablePicture(name) && !inCloud ? (
+      <button type="button" onClick={() => markEditing(path, true)} title="Edit the picture: crop, turn, adjust and mark it">
+        <Icon name="edit" /> Edit
+      </button>
+    ) : null;
+  return <PictureView url={source.url} name={name} ext={ext} find={isOcrPicture(name) ? { path, mtimeMs } : undefined} inCloud={inCloud} tools={edit} onBroken={() => setBroken(true)} />;
 }

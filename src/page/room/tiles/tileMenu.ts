@@ -23,6 +23,8 @@ import { isFavourite, pinPlace } from "../../sidebar/placesStore";
 import { copyFilesToClipboard, pasteMenuItem } from "../../fileOps/fileClipboard";
 import { duplicateItems, editTags, renameItems, showDetails, trashItems } from "../../fileOps/fileCommands";
 import { askCopyTo, askMoveTo } from "../../fileOps/fileDialogsStore";
+import { isEditablePicture } from "../../../shared/pictures/pictureSaves";
+import { markEditing } from "../../pictures/editSessions";
 import { changeTags, colourTags as offeredColours, knownTags, toggleTag } from "../../fileOps/tagChanges";
 
 export type MenuPlace = "tile" | "pane" | "door";
@@ -97,10 +99,18 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
   }
   group(open);
 
-  // Pictures and PDFs: their editors are not in this window yet, except the words of a picture.
+  // Pictures and PDFs: their editors, and the words of a picture.
   const picture: ContextMenuItem[] = [];
   if (!folder && !several && !e.inCloud) {
-    if (kind === "image") picture.push({ label: "Edit picture", icon: "tune", onClick: notYet });
+    if (kind === "image" && isEditablePicture(e.name))
+      picture.push({
+        label: "Edit picture",
+        icon: "tune",
+        onClick: () => {
+          markEditing(e.path, true);
+          void openEntry(e);
+        },
+      });
     if (isOcrPicture(e.name)) picture.push({ label: "Copy words", icon: "text_fields", onClick: () => void copyPictureWords(e.path) });
     if (kind === "pdf")
       picture.push({ label: "Mark Up", icon: "edit_note", hint: "Shift+Ctrl+A", onClick: () => markUpFromMenu(e, onTile && parentOf(e.path) === appStore.getState().room?.replace(/\/+$/, "")) });
