@@ -17,6 +17,7 @@ import { OpenDocViewer } from "./OpenDocViewer";
 import { WebLinkViewer } from "./FallbackViewers";
 import { SheetViewer } from "./SheetViewer";
 import { OfficeTile } from "../office/OfficeTile";
+import { PdfTile } from "../pdf/PdfViewer";
 import { officeKindOf } from "../../shared/office/officeKinds";
 import { TextEditor } from "./TextEditor";
 import { VideoViewer } from "./VideoViewer";
@@ -112,6 +113,8 @@ export function ViewerFor({ file, preview = false }: { file: ShownFile; preview?
       return <WebLinkViewer {...props} />;
     case "docx":
       return !preview && officeKindOf(file.name) === "docx" ? <OfficeTile entry={file} /> : <DocxViewer {...props} />;
+    case "pdf":
+      return <PdfTile entry={{ ...props, size: file.size }} />;
     case "zip":
       return <ArchiveViewer {...props} />;
     case "book":
