@@ -11,6 +11,7 @@ import { OfficeModeSwitch } from "./OfficeModeSwitch";
 import { appLabel, type EditorMode } from "./officeModes";
 import type { OfficeKind } from "../../shared/office/officeKinds";
 import { SheetGrid } from "./SheetGrid";
+import { SlidesEditor } from "./slides/SlidesEditor";
 import { openFindBar } from "../find/findBarStore";
 import type { FindTarget } from "../find/findTargets";
 import { useOfficeSession } from "./useOfficeSession";
@@ -128,6 +129,8 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
       )}
       {status === "loading" ? (
         <div className="orva-office-message">Opening…</div>
+      ) : status === "ready" && (session.view as { kind?: unknown } | null)?.kind === "pptx" ? (
+        <SlidesEditor key={session.generation > 0 ? "deck" : "none"} session={session} editable={editable} />
       ) : status === "ready" && (session.view as { kind?: unknown } | null)?.kind === "docx" ? (
         <WordDocumentView key={session.generation > 0 ? "doc" : "none"} session={session} editable={editable} onEnterEdit={() => setMode("edit")} />
       ) : status === "error" || !session.sheets ? (

@@ -113,6 +113,8 @@ export function ViewerFor({ file, preview = false }: { file: ShownFile; preview?
       return <WebLinkViewer {...props} />;
     case "docx":
       return !preview && officeKindOf(file.name) === "docx" ? <OfficeTile entry={file} /> : <DocxViewer {...props} />;
+    case "slides":
+      return <OfficeTile entry={file} />;
     case "pdf":
       return <PdfTile entry={{ ...props, size: file.size }} />;
     case "zip":

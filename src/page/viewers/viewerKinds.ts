@@ -2,7 +2,7 @@
 // code editor or their application as before.
 import { entryKind } from "../../shared/tileKinds";
 
-export type ViewerKind = "text" | "markdown" | "picture" | "svg" | "video" | "html" | "sheet" | "weblink" | "docx" | "book" | "opendoc" | "audio" | "pdf" | "zip";
+export type ViewerKind = "text" | "markdown" | "picture" | "svg" | "video" | "html" | "sheet" | "weblink" | "docx" | "book" | "opendoc" | "audio" | "slides" | "pdf" | "zip";
 
 const WEB_PICTURES = new Set(["png", "jpg", "jpeg", "jpe", "jfif", "gif", "webp", "bmp", "avif", "ico", "apng"]);
 const PLAYABLE = new Set(["mp4", "m4v", "webm", "ogv", "mov"]);
@@ -29,6 +29,8 @@ export function viewerKindOf(entry: { name: string; kind: string; text?: boolean
       return "weblink";
     case "docx":
       return ext === "docx" || ext === "docm" || ext === "dotx" ? "docx" : null;
+    case "slides":
+      return ext === "pptx" || ext === "pptm" ? "slides" : null;
     case "pdf":
       return "pdf";
     case "video":

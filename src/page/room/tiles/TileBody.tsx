@@ -152,7 +152,7 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
         <VideoViewer path={entry.path} name={entry.name} mtimeMs={entry.mtimeMs} />
       </div>
     );
-  if ((kind === "sheet" || kind === "docx") && officeKindOf(entry.name))
+  if ((kind === "sheet" || kind === "slides" || kind === "docx") && officeKindOf(entry.name))
     return (
       <div className="orva-tile-viewer">
         <OfficeTile entry={entry} />

@@ -1,0 +1,182 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { axeFindings } from "./axe";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// The slides editor in a tile of the real program: a deck LibreOffice made is edited (a slide
+// duplicated and moved first, a shape moved, a slide retitled, a text box added, notes
+// written), saved, and read back by LibreOffice; then the last edit is undone.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+function soffice(args: string[], cwd: string): void {
+  const profile = `file://${tempDir("lo-profile")}`;
+  execFileSync("soffice", [`-env:UserInstallation=${profile}`, "--headless", ...args], { cwd, stdio: "ignore", timeout: 120_000 });
+}
+
+const slidePage = (name: string, title: string, extra = "") =>
+  `<draw:page draw:name="${name}" draw:master-page-name="Default"><draw:frame presentation:class="title" svg:x="1cm" svg:y="1cm" svg:width="23cm" svg:height="2.5cm"><draw:text-box><text:p>${title}</text:p></draw:text-box></draw:frame>${extra}</draw:page>`;
+
+/** A three-slide deck in LibreOffice's flat format; the second slide holds a blue rectangle 5 cm from the left. */
+const DECK = `<?xml version="1.0" encoding="UTF-8"?>
+<office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.presentation">
+<office:automatic-styles><style:page-layout style:name="PM1"><style:page-layout-properties fo:page-width="25.4cm" fo:page-height="14.288cm"/></style:page-layout>
+<style:style style:name="gr1" style:family="graphic"><style:graphic-properties draw:fill="solid" draw:fill-color="#3465a4"/></style:style></office:automatic-styles>
+<office:master-styles><style:master-page style:name="Default" style:page-layout-name="PM1"/></office:master-styles>
+<office:body><office:presentation>
+${slidePage("One", "Alpha title")}
+${slidePage("Two", "Bravo title", '<draw:rect draw:style-name="gr1" svg:x="5cm" svg:y="6cm" svg:width="4cm" svg:height="3cm"/>')}
+${slidePage("Three", "Charlie title")}
+</office:presentation></office:body></office:document>`;
+
+type ShownPage = { texts: string[]; notes: string[]; rectX: string | null };
+
+/** Each page of the deck as LibreOffice reads it: its texts, its notes and where its rectangle stands. */
+function pagesOf(path: string): ShownPage[] {
+  const out = tempDir("lo-out");
+  soffice(["--convert-to", "odp", "--outdir", out, path], out);
+  const xml = execFileSync("unzip", ["-p", join(out, "deck.odp"), "content.xml"], { encoding: "utf8" });
+  const words = (s: string) => [...s.matchAll(/<text:p[^>]*>(.*?)<\/text:p>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")).filter(Boolean);
+  return [...xml.matchAll(/<draw:page [^>]*>(.*?)<\/draw:page>/gs)].map((m) => {
+    const body = m[1]!;
+    const notesAt = body.indexOf("<presentation:notes");
+    const slide = notesAt < 0 ? body : body.slice(0, notesAt);
+    // The rectangle is the shape that stands 6 cm from the top.
+    const rect = [...slide.matchAll(/<draw:(?:custom-shape|rect) [^>]*>/g)].map((t) => t[0]).find((t) => /svg:y="6(\.0+)?cm"/.test(t));
+    return { texts: words(slide), notes: notesAt < 0 ? [] : words(body.slice(notesAt)), rectX: rect ? /svg:x="([^"]+)"/.exec(rect)![1]! : null };
+  });
+}
+
+/** The slide texts of LibreOffice's PDF of the deck, page by page. */
+function pdfPages(path: string): string[] {
+  const out = tempDir("lo-pdf");
+  soffice(["--convert-to", "pdf", "--outdir", out, path], out);
+  const text = execFileSync("pdftotext", ["-layout", join(out, "deck.pdf"), "-"], { encoding: "utf8" });
+  return text
+    .split("\f")
+    .map((p) => p.replace(/\s+/g, " ").trim())
+    .filter(Boolean);
+}
+
+async function stageText(page: Page, office: string): Promise<string> {
+  return (
+    (await page
+      .locator(`${office} .orva-slides-stage`)
+      .textContent()
+      .catch(() => "")) ?? ""
+  );
+}
+
+describe("the slides editor in a tile", () => {
+  it("duplicates and moves a slide, moves a shape, retitles a slide, adds a text box and notes, and saves what LibreOffice then shows", async () => {
+    const top = realpathSync(tempDir("slides"));
+    const dir = join(top, "Decks");
+    mkdirSync(dir);
+    writeFileSync(join(top, "deck.fodp"), DECK);
+    soffice(["--convert-to", "pptx", "--outdir", dir, join(top, "deck.fodp")], top);
+    const path = join(dir, "deck.pptx");
+    const before = pagesOf(path);
+    expect(before.map((p) => p.texts)).toEqual([["Alpha title"], ["Bravo title"], ["Charlie title"]]);
+    expect(before[1]!.rectX).toBe("5cm");
+
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const office = '[data-testid="workcentre"] [data-board-tile="deck.pptx"] .orva-office';
+    const thumbs = page.locator(`${office} [role="listbox"][aria-label="Slides"] [role="option"]`);
+    await until(async () => (await thumbs.count()) === 3, "three thumbnails", 15_000);
+    expect(await stageText(page, office)).toContain("Alpha title");
+    expect(await thumbs.nth(1).getAttribute("title")).toMatch(/^Slide 2, /);
+
+    // View mode changes nothing: no tool row, and the rail's keys only walk the slides.
+    expect(await page.locator(`${office} [role="toolbar"][aria-label="Slide"]`).count()).toBe(0);
+    await thumbs.nth(0).click();
+    await page.keyboard.press("Control+d");
+    await page.keyboard.press("ArrowDown");
+    await until(async () => (await stageText(page, office)).includes("Bravo title"), "the second slide shown");
+    expect(await thumbs.count()).toBe(3);
+
+    await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
+    await page.locator(`${office} [role="toolbar"][aria-label="Slide"]`).waitFor();
+
+    // Slide 2 duplicated with Ctrl+D in the rail, then moved first with Ctrl+Up twice.
+    await thumbs.nth(1).click();
+    await page.keyboard.press("Control+d");
+    await until(async () => (await thumbs.count()) === 4 && (await thumbs.nth(2).getAttribute("aria-selected")) === "true", "the copy made and shown");
+    await page.keyboard.press("Control+ArrowUp");
+    await until(async () => (await thumbs.nth(1).getAttribute("aria-selected")) === "true", "the copy one place up");
+    await page.keyboard.press("Control+ArrowUp");
+    await until(async () => (await thumbs.nth(0).getAttribute("aria-selected")) === "true", "the copy first");
+    expect(await page.textContent(`${office} .orva-slides-footer`)).toContain("Slide 1 of 4");
+
+    // The copy's rectangle selected by clicking into it and dragged 40 px to the right by its top edge.
+    const rect = page.locator(`${office} .orva-slides-stage .orva-slide-shape[data-shape]`).filter({ hasNotText: /\S/ });
+    const box = (await rect.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const edge = page.locator(`${office} .orva-slide-selection .orva-slide-edge[data-edge="top"]`);
+    await edge.waitFor();
+    expect(await page.locator(`${office} .orva-slide-selection .orva-slide-handle`).count()).toBe(8);
+    const scale = await page.locator(`${office} .orva-slides-stage .orva-slide`).evaluate((el) => el.getBoundingClientRect().width / (el as HTMLElement).offsetWidth);
+    const grip = (await edge.boundingBox())!;
+    // A quarter along the edge, away from its middle handle.
+    await page.mouse.move(grip.x + grip.width / 4, grip.y + grip.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(grip.x + grip.width / 4 + i * 5, grip.y + grip.height / 2);
+    await page.mouse.up();
+    await until(async () => {
+      const moved = await rect.boundingBox();
+      return moved !== null && Math.abs(moved.x - (box.x + 40)) < 1.5 && Math.abs(moved.y - box.y) < 0.5;
+    }, "the rectangle drawn at its new place after the answer");
+    await page.locator(`${office} .orva-slide-selection`).waitFor();
+
+    // Slide 3 (the original second slide) retitled by typing into its title.
+    await thumbs.nth(2).click();
+    await until(async () => (await stageText(page, office)).includes("Bravo title"), "slide 3 shown");
+    const title = page.locator(`${office} .orva-slides-stage .orva-slide-text`, { hasText: "Bravo title" });
+    await title.click();
+    await title.selectText();
+    await page.keyboard.type("Bravo retitled");
+
+    // A text box put on it and typed into where the caret lands.
+    await page.locator(`${office} [role="toolbar"][aria-label="Slide"] button`, { hasText: "Text box" }).click();
+    await until(async () => (await page.locator(`${office} .orva-slides-stage .orva-slide-text`).count()) === 2, "the new text box drawn");
+    await until(
+      () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.classList.contains("orva-slide-text") && document.activeElement!.textContent === ""),
+      "the caret in the new box",
+    );
+    await page.keyboard.type("New box words");
+
+    // Speaker notes made for the slide and written.
+    await page.locator(`${office} .orva-slide-notes button`, { hasText: "Add speaker notes" }).click();
+    const notes = page.locator(`${office} .orva-slide-notes [role="textbox"][aria-label="Speaker notes"]`);
+    await notes.waitFor();
+    await until(() => notes.evaluate((el) => el === document.activeElement), "the caret in the notes");
+    await page.keyboard.type("Notes for three");
+
+    await page.keyboard.press("Control+s");
+    await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the deck saved");
+    expect(await axeFindings(page, office)).toEqual([]);
+
+    const after = pagesOf(path);
+    expect(after.map((p) => p.texts)).toEqual([["Bravo title"], ["Alpha title"], ["Bravo retitled", "New box words"], ["Charlie title"]]);
+    expect(after.map((p) => p.notes.filter((n) => !/^\d+$/.test(n)))).toEqual([[], [], ["Notes for three"], []]);
+    // 40 screen px at the stage's scale, from 5 cm: the copy's rectangle moved, the original did not.
+    const movedCm = 5 + ((40 / scale) * 9525) / 360000;
+    expect(Number.parseFloat(after[0]!.rectX!)).toBeCloseTo(movedCm, 1);
+    expect(after[2]!.rectX).toBe("5cm");
+    expect(pdfPages(path)).toEqual(["Bravo title", "Alpha title", "Bravo retitled New box words", "Charlie title"]);
+
+    // Undo takes the notes back out; the deck is unsaved again.
+    await page.locator(`${office} button[aria-label="Undo"]`).click();
+    await until(async () => (await notes.textContent()) === "", "the notes emptied by undo");
+    await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) !== "Saved", "the deck unsaved again");
+    expect(readFileSync(path).length).toBeGreaterThan(0);
+  }, 240_000);
+});
