@@ -249,3 +249,72 @@ describe("find in the PDF viewer", () => {
     }, "the reader at page 3");
   });
 });
+
+describe("PDFs markup cannot simply write into", () => {
+  it("says why for an encrypted and a damaged PDF, and keeps the marks of a PDF changed on disk for a copy of the opened bytes", { timeout: 120_000 }, async () => {
+    const top = realpathSync(tempDir("pdfbad"));
+    const work = join(top, "work");
+    mkdirSync(work);
+    const dir = join(top, "Papers");
+    mkdirSync(dir);
+    const made = libreOfficePdf(work, "Plain", "Words on a page\n");
+    execFileSync("qpdf", ["--encrypt", "", "owner", "256", "--", made, join(dir, "Locked.pdf")]);
+    // A damaged file: its cross-reference offset points nowhere, which the reader can repair but a save must not trust.
+    const bytes = readFileSync(made).toString("latin1");
+    writeFileSync(join(dir, "Broken.pdf"), Buffer.from(bytes.replace(/startxref\s+\d+/, "startxref\n99999999"), "latin1"));
+    const changed = join(dir, "Changed.pdf");
+    copyFileSync(made, changed);
+
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const markUp = async (name: string) => {
+      // A small tile shows markup in Focus; each file is picked from the room's grid again.
+      await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
+      const tile = `[data-testid="workcentre"] [data-board-tile="${name}"]`;
+      await page.locator(tile).first().waitFor({ timeout: 15_000 });
+      await page
+        .locator(tile)
+        .first()
+        .click({ position: { x: 20, y: 8 } });
+      await page.keyboard.press("Control+Shift+A");
+    };
+
+    await markUp("Locked.pdf");
+    await page.getByText("This PDF is encrypted, so MorvikOrva can’t add marks to it. You can still read it, search it and print it.").waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Back to reading" }).click();
+    await until(async () => (await page.getByText("This PDF is encrypted").count()) === 0, "back to the reader");
+
+    await markUp("Broken.pdf");
+    await page.getByText("This PDF’s structure can’t be read safely, so marks can’t be saved into it. You can still print them.").waitFor({ timeout: 15_000 });
+    expect(await page.locator("[data-pdf-markup] button.primary").count()).toBe(0);
+    await page.locator("[data-pdf-markup]").focus();
+    await page.keyboard.press("Control+Shift+A");
+    await until(async () => (await page.locator("[data-pdf-markup]").count()) === 0, "markup off again");
+
+    await markUp("Changed.pdf");
+    const editor = "[data-pdf-markup]";
+    const first = `${editor} [data-pdf-page="0"]`;
+    await page.locator(`${first} .orva-pdf-canvas-host canvas`).waitFor({ timeout: 20_000 });
+    await page.locator(`${editor} button[aria-label="Rectangle"]`).click();
+    await dragOnPage(page, first, [80, 120], [260, 220]);
+    await until(async () => (await page.locator(`${first} .orva-pdf-marks rect`).count()) > 0, "the rectangle drawn");
+    // Another program changes the file meanwhile.
+    const theirs = Buffer.concat([readFileSync(changed), Buffer.from("\n% touched by another program\n")]);
+    writeFileSync(changed, theirs);
+    await page.getByText("Changed.pdf was changed by another app since you opened it.", { exact: false }).waitFor({ timeout: 15_000 });
+    await page.locator(`${editor} button.primary`, { hasText: "Save" }).click();
+    await page.getByText("Changed.pdf was changed by something else since you opened it, so your marks weren’t saved into it.").waitFor({ timeout: 15_000 });
+    expect(readFileSync(changed).equals(theirs)).toBe(true);
+    // The marks are still there, and go into a copy of the PDF as it was opened.
+    await page.locator(".orva-pdf-warning button", { hasText: "Save a marked-up copy" }).click();
+    const copy = join(dir, "Changed marked up.pdf");
+    await until(() => existsSync(copy), "the marked-up copy", 15_000);
+    const copied = readFileSync(copy);
+    expect(copied.subarray(0, readFileSync(made).length).equals(readFileSync(made))).toBe(true);
+    expect(copied.subarray(readFileSync(made).length).toString("latin1")).toContain("/Square");
+    expect(execFileSync("qpdf", ["--check", copy], { encoding: "latin1" })).toContain("No syntax or stream encoding errors");
+    expect(readFileSync(changed).equals(theirs)).toBe(true);
+  });
+});
