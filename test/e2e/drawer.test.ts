@@ -1,7 +1,8 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import type { Frame, Page } from "playwright-core";
 import { axeFindings } from "./axe";
 import { startApp, tempDir, until, windowPage, type Running } from "./harness";
 
@@ -13,6 +14,23 @@ const running: Running[] = [];
 afterEach(async () => {
   await Promise.all(running.splice(0).map((a) => a.stop()));
 });
+const servers: Server[] = [];
+afterAll(() => {
+  for (const s of servers) s.close();
+});
+
+// A site on another loopback address whose page counts up from its load: a reload starts again at 0.
+function serveCounter(): Promise<string> {
+  const server = createServer((req, res) => {
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    res.end(`<title>Counter ${req.url}</title><p id="n">0</p><script>let n = 0; setInterval(() => (document.getElementById("n").textContent = String(++n)), 50);</script>`);
+  });
+  servers.push(server);
+  return new Promise((resolve) => server.listen(0, "127.0.0.2", () => resolve(`http://127.0.0.2:${(server.address() as { port: number }).port}`)));
+}
+
+const frameOf = (page: Page, path: string) => until(() => page.frames().find((f) => f.url().endsWith(path)) ?? null, `the framed page ${path}`, 15_000);
+const count = async (f: Frame) => Number(await f.locator("#n").textContent({ timeout: 5_000 }));
 
 function project(): string {
   const dir = join(tempDir("drawer"), "Notes");
@@ -182,4 +200,53 @@ describe("the drawer", () => {
     const again = await open(dir, app.userData);
     await until(async () => (await slots(again.page)).map((s) => s.shown).join() === "alpha.txt,beta.md", "the sound tabs kept");
   });
+
+  it("opens pages in the drawer and moves them into the room and a Focus pane without reloading them", async () => {
+    const site = await serveCounter();
+    const dir = project();
+    const { app, page } = await open(dir);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("toggle-drawer"));
+    const openPage = async (path: string) => {
+      await page.locator('.orva-drawer-head button[aria-label="Open ZuvazaVoviduv"]').click();
+      const field = page.locator('.orva-drawer-item:not([hidden]) input[aria-label="Search or address"]');
+      await field.fill(`${site}${path}`);
+      await field.press("Enter");
+      return frameOf(page, path);
+    };
+    const one = await openPage("/one");
+    await until(async () => (await count(one)) > 5, "the first page counting");
+    const two = await openPage("/two");
+    await until(async () => (await count(two)) > 5, "the second page counting");
+    await openPage("/three");
+    // Each stacks as a slot of its own.
+    expect(await page.textContent(".orva-drawer-count")).toBe("3 pages");
+    expect(await page.locator(".orva-drawer-slot").count()).toBe(3);
+
+    // The first page moved to the room's workcentre goes on counting where it was.
+    const menuOf = async (title: string) => {
+      await page.locator(`.orva-drawer-page-item`).filter({ hasText: title }).first().locator('button[aria-label="Page menu"]').click();
+    };
+    const before = await count(one);
+    await menuOf("Counter /one");
+    await page.getByRole("menuitem", { name: "Move to the Workcentre" }).click();
+    await page.locator(".orva-room-screen .orva-web-pane").first().waitFor({ timeout: 5000 });
+    expect(await count(one)).toBeGreaterThanOrEqual(before);
+    expect(page.frames().filter((f) => f.url().endsWith("/one"))).toHaveLength(1);
+
+    // The second page moved into Focus, likewise.
+    const before2 = await count(two);
+    await menuOf("Counter /two");
+    await page.getByRole("menuitem", { name: "Move to Focus" }).click();
+    await page.locator(".orva-focus-pane .orva-web-pane").first().waitFor({ timeout: 5000 });
+    expect(await count(two)).toBeGreaterThanOrEqual(before2);
+    expect(page.frames().filter((f) => f.url().endsWith("/two"))).toHaveLength(1);
+    await until(async () => (await page.textContent(".orva-drawer-count")) === "1 page", "one page left in the drawer");
+
+    // The page left in the drawer is there after a restart.
+    await app.stop();
+    const again = await open(dir, app.userData);
+    const three = await frameOf(again.page, "/three");
+    expect(await count(three)).toBeGreaterThanOrEqual(0);
+    expect(await again.page.textContent(".orva-drawer-count")).toBe("1 page");
+  }, 90_000);
 });

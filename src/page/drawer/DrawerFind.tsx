@@ -23,7 +23,7 @@ export function DrawerFind({ record, close }: { record: DrawerRecord; close(): v
     close();
   };
   return (
-    <div className="orva-drawer-find" data-covers-pages="">
+    <div className="orva-drawer-find" data-web-occluder="">
       <FilterField
         value={text}
         onChange={setText}

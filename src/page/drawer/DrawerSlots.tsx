@@ -2,10 +2,25 @@
 // while the tab exists (so editors and pages keep their state), the dividers, and the empty
 // drawer. A drag over the stack previews the record as it would be after the drop.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
-import { allTabs, byIdNumber, isPageTab, MIN_SLOT_SHARE, moveDivider, placePath, tabLabel, type DrawerRecord, type DrawerSlot, type DrawerTab } from "../../shared/drawer/drawerRecord";
+import {
+  allTabs,
+  byIdNumber,
+  findTab,
+  hasPrivateTabs,
+  isPageTab,
+  MIN_SLOT_SHARE,
+  moveDivider,
+  placePath,
+  tabLabel,
+  type DrawerRecord,
+  type DrawerSlot,
+  type DrawerTab,
+} from "../../shared/drawer/drawerRecord";
 import { SLOT_GAP, slotBoxes } from "../../shared/drawer/drawerDrops";
 import { homeShort } from "../../shared/git/gitLabels";
+import { backend } from "../shell/backendPort";
 import { FileIcon } from "../shell/icons/FileIcon";
+import { closeWebPage } from "../browser/webLayer";
 import { Icon } from "../shell/icons/Icon";
 import { DragGhost, useTileDrag } from "../room/drag/tileDrag";
 import { drawerDragHandler, setSlotStack } from "./drawerDrag";
@@ -19,9 +34,16 @@ export const DIVIDER_KEY_STEP = 0.02;
 
 type DividerDrag = { index: number; start: DrawerRecord; sizes: readonly number[]; pointer: number };
 
-/** Closes a tab; the page registry lets a closed page go later. */
+/** Closes a tab; a page ends a moment later, and the last private page takes what sites kept in private with it. */
 export function closeDrawerTab(tabId: string): void {
+  const tab = findTab(drawerStore.getState().drawer, tabId)?.tab;
   drawerStore.getState().remove(tabId);
+  if (!tab || !isPageTab(tab)) return;
+  closeWebPage(tab.path);
+  if (tab.private && !hasPrivateTabs(drawerStore.getState().drawer))
+    void backend()
+      .request("orva:browser:endPrivate")
+      .catch(() => false);
 }
 
 const activateTab = (tabId: string) => drawerStore.getState().activateTab(tabId);

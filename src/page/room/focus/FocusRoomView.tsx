@@ -51,6 +51,7 @@ import { installTileStyles } from "../tiles/tileStyles";
 import { DRAGGED_PAGE_ID, FINDER_DROP_SOURCE, dropStateAt, focusDropHint, leftOutText, paneNumbers, placeDroppedSources, sameDropState, type FocusDropState, type Rect } from "./focusDrop";
 import { FocusDock, type DockHandlers } from "./FocusDock";
 import { takeFocusOpenRequest, useFocusOpenRequest } from "./focusOpen";
+import { renameWebPage, webPageKey } from "../../browser/webLayer";
 import { FocusPanes, type PaneActions } from "./FocusPanes";
 import { installFocusStyles } from "./focusStyles";
 
@@ -159,6 +160,8 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
       if (!source) notify("That browser window isn’t in this room any more.");
     } else source = newPageSource(latest.current.layout, r.page.url, r.page.title);
     if (!source) return;
+    // A page brought from another place (the drawer) goes on living under its pane's key.
+    if (source.kind === "page" && "from" in r && r.from) renameWebPage(r.from, webPageKey(room, source.id));
     if (!r.large) {
       openAlone(source);
       return;

@@ -1,0 +1,107 @@
+// Web pages moving between the drawer and rooms: a drawer page placed in the room on screen or
+// sent to another room, a room's page moved into the drawer. The live page goes along under
+// its new key in the web layer, so it never loads again on the way.
+import type { RoomLayout, RoomPage } from "../../shared/roomLayout";
+import { sanitizeRoomLayout } from "../../shared/roomLayout";
+import { addPageToLayout, dropRoomPage, pageTileName, roomPage, syncPanePages } from "../../shared/room/roomPages";
+import { pageLabel } from "../../shared/browser/addressRules";
+import type { DrawerAim } from "../../shared/drawer/drawerRecord";
+import { baseName } from "../../shared/fileNames";
+import { backend } from "../shell/backendPort";
+import { appStore } from "../shell/stores/appStore";
+import { notify, notifyError } from "../shell/stores/noticeStore";
+import { roomLayoutStore } from "../room/roomLayoutStore";
+import { closeWebPage, renameWebPage, webPageKey } from "../browser/webLayer";
+import { drawerStore, openDrawer } from "./drawerStore";
+
+export type PageRecord = { url: string; title?: string; from?: string };
+
+/** The room on screen with its loaded layout, or null while none is loaded. */
+export function currentRoomLayout(): { room: string; layout: RoomLayout } | null {
+  const room = appStore.getState().room;
+  const s = roomLayoutStore.getState();
+  return room && s.path === room && s.layout ? { room, layout: s.layout } : null;
+}
+
+/** Adds the page to the room on screen; the new room page, or null when none was added. */
+export function addRoomPage(page: PageRecord, place?: (layout: RoomLayout, tile: string) => RoomLayout): RoomPage | null {
+  const here = currentRoomLayout();
+  if (!here) return null;
+  let added: RoomPage | null = null;
+  roomLayoutStore.getState().update((layout) => {
+    const a = addPageToLayout(layout, page.url, page.title, Date.now());
+    if (!a) return layout;
+    added = a.page;
+    return place ? place(a.layout, pageTileName(a.page.id)) : a.layout;
+  });
+  const made = added as RoomPage | null;
+  if (!made) {
+    notifyError("This room has as many browser windows as it can hold. Close one first.");
+    return null;
+  }
+  if (page.from) renameWebPage(page.from, webPageKey(here.room, made.id));
+  appStore.getState().setSelection([pageTileName(made.id)]);
+  return made;
+}
+
+/** Puts the page into a room that is not on screen, through its stored layout. */
+export async function sendPageToRoom(room: string, page: PageRecord): Promise<{ page: RoomPage } | null> {
+  const name = baseName(room) || room;
+  const raw = await backend()
+    .request("orva:layouts:get", room)
+    .catch(() => null);
+  if (raw === null) {
+    notifyError(`${name} couldn’t be opened to put the page in.`);
+    return null;
+  }
+  const now = Date.now();
+  const layout = syncPanePages(sanitizeRoomLayout(raw ?? {}), now);
+  const a = addPageToLayout(layout, page.url, page.title, now);
+  if (!a) {
+    notifyError(`${name} has as many browser windows as it can hold.`);
+    return null;
+  }
+  const stored = await backend()
+    .request("orva:layouts:set", room, a.layout)
+    .catch(() => false);
+  if (!stored) {
+    notifyError(`${name} couldn’t be opened to put the page in.`);
+    return null;
+  }
+  if (page.from) renameWebPage(page.from, webPageKey(room, a.page.id));
+  notify(`${pageLabel(page.url, page.title)} is in ${name} now`);
+  return { page: a.page };
+}
+
+/** A page of the room on screen into the drawer at the aim; true when it moved. */
+export function movePageToDrawer(id: string, aim: DrawerAim | null = null): boolean {
+  const here = currentRoomLayout();
+  const page = here && roomPage(here.layout, id);
+  if (!here || !page) return false;
+  const path = drawerStore.getState().addBrowser(page.url, page.title, aim, false);
+  if (!path) return false;
+  renameWebPage(webPageKey(here.room, id), path);
+  roomLayoutStore.getState().update((l) => dropRoomPage(l, id, Date.now()));
+  openDrawer();
+  return true;
+}
+
+/** A page of the room on screen into another room; true when it moved. */
+export async function movePageToRoom(id: string, room: string): Promise<boolean> {
+  const here = currentRoomLayout();
+  const page = here && roomPage(here.layout, id);
+  if (!here || !page || room === here.room) return false;
+  const sent = await sendPageToRoom(room, { url: page.url, ...(page.title ? { title: page.title } : {}), from: webPageKey(here.room, id) });
+  if (!sent) return false;
+  const s = roomLayoutStore.getState();
+  if (s.path === here.room) s.update((l) => dropRoomPage(l, id, Date.now()));
+  return true;
+}
+
+/** Removes a page of the room on screen; its live page ends a moment later unless claimed again. */
+export function removeRoomPage(id: string): void {
+  const here = currentRoomLayout();
+  if (!here || !roomPage(here.layout, id)) return;
+  closeWebPage(webPageKey(here.room, id));
+  roomLayoutStore.getState().update((l) => dropRoomPage(l, id, Date.now()));
+}
