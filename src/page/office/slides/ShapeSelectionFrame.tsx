@@ -19,6 +19,15 @@ const CORNERS: readonly Handle[] = ["nw", "ne", "se", "sw"];
 
 const frameOf = (s: ShapeView): Frame => ({ x: s.x, y: s.y, w: s.w, h: s.h });
 
+/** Keeps the pointer's moves on the element; a pointer that is already gone can't be kept. */
+export function capturePointer(el: Element, id: number): void {
+  try {
+    el.setPointerCapture(id);
+  } catch {
+    // The moves are still heard: the drag listens on the window.
+  }
+}
+
 export function ShapeSelectionFrame({ slide, scale, selected, onSelect, onDrag, onCommit }: ShapeSelectionFrameProps) {
   const [drag, setDrag] = useState<{ id: string; frame: Frame } | null>(null);
   const layer = useRef<HTMLDivElement | null>(null);
@@ -32,7 +41,7 @@ export function ShapeSelectionFrame({ slide, scale, selected, onSelect, onDrag, 
     const id = shape.edit.shape;
     onSelect(id);
     const target = e.currentTarget as HTMLElement;
-    target.setPointerCapture?.(e.pointerId);
+    capturePointer(target, e.pointerId);
     const slideEl = layer.current?.parentElement;
     const drawn = slideEl?.getBoundingClientRect().width;
     const k = drawn && slideEl!.offsetWidth ? drawn / slideEl!.offsetWidth : scale;
@@ -51,16 +60,17 @@ export function ShapeSelectionFrame({ slide, scale, selected, onSelect, onDrag, 
       onDrag(id, last);
     };
     const end = () => {
-      target.removeEventListener("pointermove", move);
-      target.removeEventListener("pointerup", end);
-      target.removeEventListener("pointercancel", end);
+      window.removeEventListener("pointermove", move);
+      window.removeEventListener("pointerup", end);
+      window.removeEventListener("pointercancel", end);
       setDrag(null);
       if (begun) onCommit(shape, handle, start, last);
       else onDrag(id, null);
     };
-    target.addEventListener("pointermove", move);
-    target.addEventListener("pointerup", end);
-    target.addEventListener("pointercancel", end);
+    // On the window, so that moves past the element still count, captured or not.
+    window.addEventListener("pointermove", move);
+    window.addEventListener("pointerup", end);
+    window.addEventListener("pointercancel", end);
   };
 
   const box = (f: Frame, rot: number | undefined): CSSProperties => ({ left: f.x, top: f.y, width: Math.max(1, f.w), height: Math.max(1, f.h), transform: rot ? `rotate(${rot}deg)` : undefined });

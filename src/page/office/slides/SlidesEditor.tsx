@@ -6,7 +6,7 @@ import type { PptxView, ShapeView, SlideView } from "../../../shared/office/slid
 import { Icon } from "../../shell/icons/Icon";
 import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import type { OfficeEditorSession } from "../officeSession";
-import { ShapeSelectionFrame } from "./ShapeSelectionFrame";
+import { capturePointer, ShapeSelectionFrame } from "./ShapeSelectionFrame";
 import { SlideFrame } from "./SlideFrame";
 import {
   committedFrame,
@@ -237,7 +237,7 @@ export function SlidesEditor({ session, editable }: { session: OfficeEditorSessi
       });
     const moveAt = (ev: PointerEvent) => {
       if (!begun && Math.abs(ev.clientY - y0) < RAIL_DRAG_PX) return;
-      if (!begun) target.setPointerCapture?.(ev.pointerId);
+      if (!begun) capturePointer(target, ev.pointerId);
       begun = true;
       gap = railGap(middles(), ev.clientY);
       setRailDrag({ from, gap });

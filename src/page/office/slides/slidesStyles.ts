@@ -16,6 +16,7 @@ export const SLIDES_CSS = `
 .orva-slides-tools { flex: none; display: flex; gap: 6px; padding: 5px 8px; border-bottom: 1px solid var(--line); flex-wrap: wrap; background: var(--bg); }
 .orva-slides-tools button, .orva-slides-footer button, .orva-slides-empty button { display: inline-flex; align-items: center; gap: 4px; height: 26px; padding: 0 9px; border: 1px solid var(--line); border-radius: 6px; background: var(--bg); color: var(--text); font: inherit; cursor: pointer; }
 .orva-slides-stage { flex: 1; min-height: 0; display: flex; align-items: center; justify-content: center; overflow: hidden; outline: none; }
+.orva-slides-stage .orva-slide-clip { box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3); }
 .orva-slides-footer { flex: none; display: flex; align-items: center; justify-content: center; gap: 10px; padding: 4px 8px; border-top: 1px solid var(--line); background: var(--bg); }
 .orva-slides-empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 10px; }
 .orva-slide-notes { flex: none; max-height: 26%; min-height: 34px; overflow-y: auto; padding: 6px 12px; border-top: 1px solid var(--line); background: var(--bg); color: var(--text); }
