@@ -14,7 +14,7 @@ import { Icon } from "../shell/icons/Icon";
 import { backend } from "../shell/backendPort";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { registerEditor } from "../shell/commands/editorRegistry";
-import { registerFindTarget } from "../find/findTargets";
+import { registerFindTarget, type FindTarget } from "../find/findTargets";
 import { closeFindBar, findBarStore, openFindBar } from "../find/findBarStore";
 import {
   canRedoMarks,
@@ -191,11 +191,16 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
     }),
     [finder, s.path, s.name],
   );
+  const registered = useRef<FindTarget | null>(null);
   useEffect(() => {
     if (!root.current) return;
-    target.el = root.current;
-    const t = { ...target, el: root.current, anchor: column.current ?? undefined };
-    return registerFindTarget(t);
+    const t: FindTarget = { ...target, el: root.current, ...(column.current ? { anchor: column.current } : {}) };
+    registered.current = t;
+    const off = registerFindTarget(t);
+    return () => {
+      off();
+      if (registered.current === t) registered.current = null;
+    };
   }, [target]);
 
   const endEditing = useCallback(
@@ -652,12 +657,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
           <button type="button" title="Zoom in (Ctrl+=)" aria-label="Zoom in" onClick={() => zoomCommand("in")}>
             <Icon name="zoom_in" />
           </button>
-          <button
-            type="button"
-            title="Find in this PDF (Ctrl+F)"
-            aria-label="Find in this PDF"
-            onClick={() => root.current && openFindBar({ ...target, el: root.current, anchor: column.current ?? undefined })}
-          >
+          <button type="button" title="Find in this PDF (Ctrl+F)" aria-label="Find in this PDF" onClick={() => registered.current && openFindBar(registered.current)}>
             <Icon name="search" />
           </button>
         </div>

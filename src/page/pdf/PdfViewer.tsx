@@ -249,7 +249,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
   return (
     <div ref={root} className="orva-pdf-viewer">
       <div className="orva-pdf-viewer-bar" role="toolbar" aria-label="PDF">
-        <button type="button" title="Find in this file (Ctrl+F)" aria-label="Find in this file" onClick={() => root.current && openFindBar({ ...target, el: root.current })}>
+        <button type="button" title="Find in this file (Ctrl+F)" aria-label="Find in this file" onClick={() => root.current && openFindBar(target)}>
           <Icon name="search" size={15} />
         </button>
         <button
