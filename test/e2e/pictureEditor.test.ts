@@ -175,12 +175,16 @@ describe("pictures in the window", () => {
     await page.getByRole("img", { name: /400 × 300/ }).waitFor();
   }, 120_000);
 
-  it("refuses an animated GIF, offers a copy when the picture changed on disk, and keeps a redacted original only briefly", async () => {
+  it("refuses an animated GIF and a 30,000 × 30,000 picture, offers a copy when the picture changed on disk, and keeps a redacted original only briefly", async () => {
     const dir = join(realpathSync(tempDir("pictures")), "Odd");
     mkdirSync(dir);
     execFileSync(CONVERT, ["-delay", "20", "-size", "40x30", "xc:red", "xc:blue", join(dir, "blink.gif")]);
     execFileSync(CONVERT, ["-size", "300x200", "xc:#3080c0", "-colorspace", "CMYK", "-quality", "92", join(dir, "card.jpg")]);
     execFileSync(CONVERT, ["-size", "120x80", "xc:#e0e0e0", join(dir, "logo.png")]);
+    // ImageMagick would need gigabytes for this one; sharp writes it in strips.
+    await sharp({ create: { width: 30000, height: 30000, channels: 3, background: "#fff" }, limitInputPixels: false })
+      .png()
+      .toFile(join(dir, "huge.png"));
     const page = await open(dir);
     const canvas = page.locator(".orva-editor-stage canvas");
     const drag = async (from: [number, number], to: [number, number], w: number, h: number) => {
@@ -199,8 +203,12 @@ describe("pictures in the window", () => {
     await page.getByRole("button", { name: "Close" }).click();
 
     // Something else writes the picture while it is being edited: Save refuses and offers a copy.
-    // The tile's menu opens the editor straight away.
+    // The tile's menu opens the editor straight away; a picture far too large says so with its size.
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
+    await page.locator('[data-board-tile="huge.png"] .orva-tile-name').first().click({ button: "right" });
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Edit picture" }).click();
+    await page.getByText("This picture is too large to edit here (30000 × 30000).").waitFor();
+    await page.getByRole("button", { name: "Close" }).click();
     await page.locator('[data-board-tile="logo.png"] .orva-tile-name').first().click({ button: "right" });
     await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Edit picture" }).click();
     await canvas.waitFor();

@@ -7,6 +7,7 @@ import { adjustFilter, canUndo, NO_ADJUST, pushHistory, redoState, undoState, ty
 import { fitDrawn, isRealCrop, penWidths, rectWithRatio, resizeKeepingRatio, textSizeFor } from "./editorGeometry";
 import { arrowHead, pixelateBlock } from "./editDrawing";
 import { isAnimatedGif } from "./gifFrames";
+import { pictureSize } from "./pictureHeader";
 
 // The Debian ImageMagick, not a stand-in that may come first on the PATH.
 const CONVERT = "/usr/bin/convert";
@@ -72,5 +73,13 @@ describe("picture editing model", () => {
     execFileSync(CONVERT, ["-size", "8x8", "xc:red", join(dir, "one.gif")]);
     expect(isAnimatedGif(readFileSync(join(dir, "two.gif")))).toBe(true);
     expect(isAnimatedGif(readFileSync(join(dir, "one.gif")))).toBe(false);
+  });
+
+  it.each(["png", "gif", "bmp", "jpg", "webp"])("reads a %s picture's size from its header", (ext) => {
+    const dir = mkdtempSync(join(tmpdir(), "size-"));
+    const file = join(dir, `p.${ext}`);
+    execFileSync(CONVERT, ["-size", "321x123", "plasma:", file]);
+    expect(pictureSize(readFileSync(file))).toEqual({ w: 321, h: 123 });
+    expect(pictureSize(new Uint8Array([1, 2, 3]))).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { dirtyStore } from "../shell/stores/dirtyStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { renderEditState } from "./editDrawing";
 import { isAnimatedGif } from "./gifFrames";
+import { pictureSize } from "./pictureHeader";
 import { NO_ADJUST, pushHistory, type EditHistory, type PictureEditState } from "./editHistory";
 
 export const EDIT_MAX_PIXELS = 50_000_000;
@@ -83,6 +84,8 @@ async function openFresh(entry: EditEntry): Promise<PictureEditSession | OpenFai
   }
   const ext = pictureExt(entry.name) || entry.ext.toLowerCase();
   if (ext === "gif" && isAnimatedGif(read.bytes)) return { ok: false, error: "This GIF is animated: editing it here would keep only its first frame." };
+  const header = pictureSize(read.bytes);
+  if (header && header.w * header.h > EDIT_MAX_PIXELS) return { ok: false, error: `This picture is too large to edit here (${header.w} × ${header.h}).` };
   const img = await decodePicture(read.bytes);
   if (!img) return { ok: false, error: "This picture can’t be drawn here." };
   const w = img.naturalWidth;

@@ -30,10 +30,13 @@ export function PictureViewer({ path, name, mtimeMs }: { path: string; name: str
 }
 
 function PictureShown({ path, name, ext, mtimeMs, inCloud }: { path: string; name: string; ext: string; mtimeMs: number; inCloud: boolean }) {
-  const direct = isWebPicture(name) || ext.toLowerCase() === "svg";
+  // A picture the page cannot draw itself (one too large for it among them) goes through a converted copy.
+  const [convert, setConvert] = useState(false);
+  const direct = (isWebPicture(name) || ext.toLowerCase() === "svg") && !convert;
   const [source, setSource] = useState<Source>(() => (direct ? { state: "ready", url: orvaFileUrl(path, mtimeMs) } : { state: "loading" }));
   const [broken, setBroken] = useState(false);
 
+  useEffect(() => setConvert(false), [path, mtimeMs]);
   useEffect(() => {
     setBroken(false);
     if (direct) return setSource({ state: "ready", url: orvaFileUrl(path, mtimeMs) });
@@ -69,5 +72,15 @@ function PictureShown({ path, name, ext, mtimeMs, inCloud }: { path: string; nam
         <Icon name="edit" /> Edit
       </button>
     ) : null;
-  return <PictureView url={source.url} name={name} ext={ext} find={isOcrPicture(name) ? { path, mtimeMs } : undefined} inCloud={inCloud} tools={edit} onBroken={() => setBroken(true)} />;
+  return (
+    <PictureView
+      url={source.url}
+      name={name}
+      ext={ext}
+      find={isOcrPicture(name) ? { path, mtimeMs } : undefined}
+      inCloud={inCloud}
+      tools={edit}
+      onBroken={() => (direct && ext.toLowerCase() !== "svg" ? setConvert(true) : setBroken(true))}
+    />
+  );
 }
