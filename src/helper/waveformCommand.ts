@@ -1,48 +1,84 @@
-// The helper's waveform reader: ffmpeg decodes the sound to mono 16-bit samples at a low rate,
-// and the loudest sample of each slice becomes its level. Peaks are kept per run of samples
-// that doubles whenever the list grows past its bound, so a ten-hour recording takes the same
-// memory as a song. ffmpeg stays in the helper's process group, so the backend's pause,
-// resume and stop signals reach it too.
-import { spawn } from "node:child_process";
+// The helper's waveform reader: ffmpeg decodes the sound to mono 16-bit samples at its own rate
+// (resampling would cost more than reading every sample here), and the loudest sample of each
+// slice becomes its level. A long sound is decoded as four stretches at once, each giving its
+// quarter of the levels. Peaks are kept per run of samples that doubles whenever the list grows
+// past its bound, so a ten-hour recording takes the same memory as a song. ffmpeg and ffprobe
+// stay in the helper's process group, so the backend's pause, resume and stop signals reach them.
+import { execFile, spawn } from "node:child_process";
 
-export const WAVEFORM_RATE = 8000;
 const FINE_MAX = 65_536;
-const ERR_CHARS = 2000;
+const ERR_CHARS = 64 * 1024;
+/** Sounds at least this long (seconds) are decoded in stretches side by side. */
+const SPLIT_SECONDS = 120;
+const STRETCHES = 4;
 
 export type WaveformAnswer = { ok: true; peaks: number[]; rate: number; frames: number } | { ok: false; error: "unreadable" | "failed" | "missing"; message: string };
+type Tools = { ffmpeg: string; ffprobe: string };
+type Stretch = { peaks: PeakRuns; rate: number; code: number | null; signal: string | null; message: string } | { spawnError: NodeJS.ErrnoException };
 
-export async function waveformCommand(args: string[], ffmpeg = "ffmpeg"): Promise<WaveformAnswer> {
+export async function waveformCommand(args: string[], tools: Tools = { ffmpeg: "ffmpeg", ffprobe: "ffprobe" }): Promise<WaveformAnswer> {
   const path = args[0] ?? "";
   const at = args.indexOf("--buckets");
   const buckets = at >= 0 ? Math.floor(Number(args[at + 1])) : 400;
   if (!path.startsWith("/")) return { ok: false, error: "failed", message: "no file given" };
   if (!Number.isFinite(buckets) || buckets < 1 || buckets > 100_000) return { ok: false, error: "failed", message: "bad bucket count" };
-  const peaks = new PeakRuns();
-  const child = spawn(ffmpeg, ["-nostdin", "-v", "error", "-i", path, "-vn", "-ac", "1", "-ar", String(WAVEFORM_RATE), "-f", "s16le", "-acodec", "pcm_s16le", "pipe:1"], {
+  const seconds = await durationOf(tools.ffprobe, path);
+  const split = seconds >= SPLIT_SECONDS && buckets % STRETCHES === 0;
+  const parts = split
+    ? await Promise.all(Array.from({ length: STRETCHES }, (_, k) => decode(tools.ffmpeg, path, { from: (k * seconds) / STRETCHES, length: k === STRETCHES - 1 ? null : seconds / STRETCHES })))
+    : [await decode(tools.ffmpeg, path, null)];
+  const failed = parts.find((p): p is { spawnError: NodeJS.ErrnoException } => "spawnError" in p);
+  if (failed) return { ok: false, error: "failed", message: failed.spawnError.code === "ENOENT" ? "ffmpeg-missing" : failed.spawnError.message };
+  const done = parts as Exclude<Stretch, { spawnError: NodeJS.ErrnoException }>[];
+  const frames = done.reduce((n, p) => n + p.peaks.frames, 0);
+  const bad = done.find((p) => p.code !== 0);
+  if (bad && (frames === 0 || bad.signal)) return { ok: false, error: bad.signal ? "failed" : "unreadable", message: bad.message || `ffmpeg ended (${bad.signal ?? bad.code})` };
+  if (frames === 0) return { ok: false, error: "unreadable", message: done[0]?.message || "it holds no sound" };
+  const share = buckets / done.length;
+  return { ok: true, peaks: done.flatMap((p) => p.peaks.levels(share)), rate: done[0]!.rate, frames };
+}
+
+// The sound's length in seconds from ffprobe, or 0 when it cannot tell.
+function durationOf(ffprobe: string, path: string): Promise<number> {
+  return new Promise((resolve) =>
+    execFile(ffprobe, ["-v", "error", "-show_entries", "format=duration", "-of", "csv=p=0", path], { timeout: 20_000 }, (err, out) => {
+      const n = err ? 0 : Number(String(out).trim());
+      resolve(Number.isFinite(n) && n > 0 ? n : 0);
+    }),
+  );
+}
+
+function decode(ffmpeg: string, path: string, span: { from: number; length: number | null } | null): Promise<Stretch> {
+  const seek = span ? ["-ss", span.from.toFixed(3), ...(span.length === null ? [] : ["-t", span.length.toFixed(3)])] : [];
+  const child = spawn(ffmpeg, ["-nostdin", "-hide_banner", "-nostats", "-v", "info", ...seek, "-i", path, "-vn", "-ac", "1", "-f", "s16le", "-acodec", "pcm_s16le", "pipe:1"], {
     stdio: ["ignore", "pipe", "pipe"],
   });
+  const peaks = new PeakRuns();
   let err = "";
   let odd: number | null = null;
-  child.stderr.on("data", (d: Buffer) => (err = (err + d.toString("utf8")).slice(-ERR_CHARS)));
+  child.stderr.on("data", (d: Buffer) => {
+    if (err.length < ERR_CHARS) err += d.toString("utf8");
+  });
   child.stdout.on("data", (d: Buffer) => {
-    let i = 0;
-    if (odd !== null && d.length) {
-      peaks.add(Math.abs((((d[0]! << 8) | odd) << 16) >> 16));
+    let bytes: Buffer = d;
+    if (odd !== null) {
+      bytes = Buffer.concat([Buffer.from([odd]), d]);
       odd = null;
-      i = 1;
     }
-    for (; i + 1 < d.length; i += 2) peaks.add(Math.abs(d.readInt16LE(i)));
-    if (i < d.length) odd = d[i]!;
+    const whole = bytes.length & ~1;
+    if (whole < bytes.length) odd = bytes[whole]!;
+    // An aligned copy when the piece does not start on an even address.
+    const aligned = bytes.byteOffset % 2 === 0 ? bytes : Buffer.from(bytes.subarray(0, whole));
+    peaks.addSamples(new Int16Array(aligned.buffer, aligned.byteOffset, whole / 2));
   });
-  const ended = await new Promise<{ code: number | null; signal: string | null } | { spawnError: NodeJS.ErrnoException }>((resolve) => {
+  return new Promise((resolve) => {
     child.on("error", (e: NodeJS.ErrnoException) => resolve({ spawnError: e }));
-    child.on("close", (code, signal) => resolve({ code, signal }));
+    child.on("close", (code, signal) => {
+      const message = (err.trim().split("\n").pop() ?? "").slice(0, 300);
+      const rate = Number(/Output #0[\s\S]*?Audio: pcm_s16le[^,\n]*, (\d+) Hz/.exec(err)?.[1] ?? 0);
+      resolve({ peaks, rate, code, signal, message });
+    });
   });
-  if ("spawnError" in ended) return { ok: false, error: "failed", message: ended.spawnError.code === "ENOENT" ? "ffmpeg-missing" : ended.spawnError.message };
-  const message = (err.trim().split("\n").pop() ?? "").slice(0, 300);
-  if (ended.code !== 0 && peaks.frames === 0) return { ok: false, error: ended.signal ? "failed" : "unreadable", message: message || `ffmpeg ended (${ended.signal ?? ended.code})` };
-  if (peaks.frames === 0) return { ok: false, error: "unreadable", message: message || "it holds no sound" };
-  return { ok: true, peaks: peaks.levels(buckets), rate: WAVEFORM_RATE, frames: peaks.frames };
 }
 
 /** The loudest sample of each run of `span` samples, runs merged pairwise when the list is full. */
@@ -53,19 +89,29 @@ export class PeakRuns {
   private current = 0;
   private inRun = 0;
 
-  add(sample: number): void {
-    this.frames++;
-    if (sample > this.current) this.current = sample;
-    if (++this.inRun < this.span) return;
-    this.runs.push(this.current);
-    this.current = 0;
-    this.inRun = 0;
-    if (this.runs.length >= FINE_MAX) {
-      const merged: number[] = [];
-      for (let i = 0; i < this.runs.length; i += 2) merged.push(Math.max(this.runs[i]!, this.runs[i + 1] ?? 0));
-      this.runs = merged;
-      this.span *= 2;
+  addSamples(samples: Int16Array): void {
+    let current = this.current;
+    let inRun = this.inRun;
+    for (let i = 0; i < samples.length; i++) {
+      const v = samples[i]!;
+      const a = v < 0 ? -v : v;
+      if (a > current) current = a;
+      if (++inRun < this.span) continue;
+      this.runs.push(current);
+      current = 0;
+      inRun = 0;
+      if (this.runs.length >= FINE_MAX) this.halve();
     }
+    this.frames += samples.length;
+    this.current = current;
+    this.inRun = inRun;
+  }
+
+  private halve(): void {
+    const merged: number[] = [];
+    for (let i = 0; i < this.runs.length; i += 2) merged.push(Math.max(this.runs[i]!, this.runs[i + 1] ?? 0));
+    this.runs = merged;
+    this.span *= 2;
   }
 
   /** `n` levels from 0 to 1 across the whole sound, each the loudest of its share of samples. */
