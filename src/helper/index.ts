@@ -10,6 +10,7 @@ import { appsFor, setDefaultApp } from "./desktopApps";
 import { fileInfoOf } from "./fileInfoCommand";
 import { ocrCommand } from "./ocrCommand";
 import { ocrPdfCommand } from "./ocrPdfCommand";
+import { pasteboardRead, pasteboardWrite } from "./pasteboardCommand";
 import { serveTags } from "./tagsServe";
 import { runPty } from "./ptyCommand";
 import { restoreItems, trashPaths } from "./trash";
@@ -30,6 +31,8 @@ const COMMANDS: Record<string, Command> = {
   ocr: (args) => ocrCommand(args),
   "ocr-pdf": (args) => ocrPdfCommand(args),
   waveform: (args) => waveformCommand(args),
+  "pasteboard-write": (_args, input) => pasteboardWrite(input),
+  "pasteboard-read": (args) => pasteboardRead(args),
   "file-info": async (_args, input) => {
     const path = (input as { path?: unknown } | undefined)?.path;
     return typeof path === "string" && path.startsWith("/") ? fileInfoOf(path) : {};

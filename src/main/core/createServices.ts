@@ -21,6 +21,7 @@ import { registerBlankIpc } from "../blank/blankDocuments";
 import { registerArchiveIpc } from "../archives/archiveIpc";
 import { TextVersions } from "../versions/textVersions";
 import { registerVersionsIpc } from "../versions/versionsIpc";
+import { registerTransferIpc } from "../transfer/transferIpc";
 import { createAiKeyStore, type AiKeyStore } from "../agent/aiKeyStore";
 import { systemKeyCipher } from "../agent/secretServiceCipher";
 
@@ -77,6 +78,7 @@ export function createServices(ctx: AppContext): Services {
   registerBlankIpc(ctx, { ops, afterOp });
   registerArchiveIpc(ctx, { roots, ops, transfers, afterOp, inCloud: (p) => pathInCloud(p) });
   registerVersionsIpc(ctx, { roots, versions, ops, afterOp });
+  registerTransferIpc(ctx, roots);
   return {
     settings,
     roots,

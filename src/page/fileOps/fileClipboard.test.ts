@@ -58,7 +58,7 @@ describe("pasting files", () => {
     setBackendPort(port);
     clip(["/r/a/one.txt", "/r/a/gone.txt", "/r/a/two.txt"]);
     await pasteFiles("/r/in");
-    expect(port.asked[0]).toEqual({ channel: "orva:fs:copyIn", args: [["/r/a/one.txt", "/r/a/two.txt"], "/r/in", "ask"] });
+    expect(port.asked.find((a) => a.channel === "orva:fs:copyIn")).toEqual({ channel: "orva:fs:copyIn", args: [["/r/a/one.txt", "/r/a/two.txt"], "/r/in", "ask"] });
     expect(appStore.getState().selection).toEqual(["one.txt", "two.txt"]);
     expect(texts()).toEqual([
       ["info", "Copied 2 items into in"],
@@ -87,6 +87,21 @@ describe("pasting files", () => {
     expect(port.asked.filter((a) => a.channel === "orva:fs:move").map((a) => a.args[0])).toEqual([["/r/a/one.txt"]]);
     expect(texts().at(-1)).toEqual(["info", "1 item outside your open folders was left where it is (Ctrl+V copies it)."]);
     expect(localStorage.getItem(CLIPBOARD_KEY)).toBeNull();
+  });
+
+  it("pastes the desktop clipboard's files when it can be read, and the program's own when it can't", async () => {
+    let desktop: unknown = { paths: ["/home/me/from files.txt"], missing: 1 };
+    const port = recordingPort({
+      "orva:transfer:pastedFiles": () => desktop,
+      "orva:fs:copyIn": (paths: unknown) => ({ ok: true, moves: [], removed: [], created: (paths as string[]).map((p) => `/r/in/${p.slice(p.lastIndexOf("/") + 1)}`), label: "Copied" }),
+    });
+    setBackendPort(port);
+    clip(["/r/a/one.txt"]);
+    await pasteFiles("/r/in");
+    desktop = { paths: [], missing: 0, error: "no-clipboard" };
+    await pasteFiles("/r/in");
+    expect(port.asked.filter((a) => a.channel === "orva:fs:copyIn").map((a) => a.args[0])).toEqual([["/home/me/from files.txt"], ["/r/a/one.txt"]]);
+    expect(texts()).toContainEqual(["info", "1 item on the clipboard isn’t there any more."]);
   });
 
   it("reads only a stored list of absolute paths", () => {

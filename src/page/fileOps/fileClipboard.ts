@@ -66,6 +66,13 @@ function storeClip(clip: FileClip | null): void {
 export function copyFilesToClipboard(entries: readonly { path: string; name: string }[], cut = false): void {
   if (entries.length === 0) return;
   storeClip({ paths: entries.map((e) => e.path), cut });
+  // The desktop's clipboard gets the files too, for the file managers and other windows.
+  void backend()
+    .request(
+      "orva:transfer:copyFiles",
+      entries.map((e) => e.path),
+    )
+    .catch(() => null);
   notify(`${cut ? "Cut" : "Copied"} ${itemsText(entries.length, entries[0]!.name)}`);
 }
 
@@ -75,11 +82,9 @@ export async function pasteFiles(dest: string | null, mode: "copy" | "move" = "c
     notifyError("Open a room first, then paste.");
     return;
   }
-  const clip = storedClip();
+  const { clip, present, missing } = await clipboardFiles();
   const listed = clip?.paths ?? [];
-  const present = await existing(listed);
-  const missing = listed.length - present.length;
-  clipboardFilesStore.setState({ files: listed.length > 0 });
+  clipboardFilesStore.setState({ files: present.length + missing > 0 });
   if (present.length === 0) {
     notify(missing > 0 ? "The files on the clipboard aren’t there any more." : "There are no files on the clipboard. Copy some first, here or in the file manager.");
     return;
@@ -106,6 +111,29 @@ export async function pasteFiles(dest: string | null, mode: "copy" | "move" = "c
     notes.push(left === 1 ? "1 item outside your open folders was left where it is (Ctrl+V copies it)." : `${left} items outside your open folders were left where they are (Ctrl+V copies them).`);
   if (missing > 0) notes.push(missing === 1 ? "1 item on the clipboard isn’t there any more." : `${missing} items on the clipboard aren’t there any more.`);
   if (notes.length) notify(notes.join(" "));
+}
+
+// The desktop clipboard's files when it can be read, else the program's own clipboard. A cut
+// holds only while the desktop clipboard still lists the files that were cut.
+async function clipboardFiles(): Promise<{ clip: FileClip | null; present: string[]; missing: number }> {
+  const own = storedClip();
+  const system = await backend()
+    .request("orva:transfer:pastedFiles")
+    .catch(() => null);
+  if (system && "paths" in system && !system.error) {
+    const cut = own?.cut === true && own.paths.length === system.paths.length && own.paths.every((p) => system.paths.includes(p));
+    return { clip: system.paths.length ? { paths: system.paths, cut } : null, present: system.paths, missing: system.missing };
+  }
+  const present = await existing(own?.paths ?? []);
+  return { clip: own, present, missing: (own?.paths.length ?? 0) - present.length };
+}
+
+/** Whether the desktop clipboard holds files, else the program's own clipboard; asked afresh. */
+export async function refreshClipboardFiles(): Promise<void> {
+  const has = await backend()
+    .request("orva:transfer:hasFiles")
+    .catch(() => null);
+  clipboardFilesStore.setState({ files: typeof has === "boolean" ? has : storedClip() !== null });
 }
 
 export function pasteMoveCommand(mode: "copy" | "move" = "move"): void {
@@ -167,6 +195,10 @@ export function watchFileClipboard(win: Window = window): () => void {
     if (ev.key === CLIPBOARD_KEY || ev.key === null) clipboardFilesStore.setState({ files: readClip(ev.newValue) !== null });
   };
   clipboardFilesStore.setState({ files: storedClip() !== null });
+  void refreshClipboardFiles();
+  const offChanged = backend().on("orva:transfer:changed", () => void refreshClipboardFiles());
+  const onFocus = () => void refreshClipboardFiles();
+  win.addEventListener("focus", onFocus);
   win.addEventListener("keydown", onKey, true);
   win.addEventListener("copy", onCopy, true);
   win.addEventListener("cut", onCopy, true);
@@ -179,6 +211,8 @@ export function watchFileClipboard(win: Window = window): () => void {
     win.removeEventListener("copy", onCopy, true);
     win.removeEventListener("cut", onCopy, true);
     win.removeEventListener("storage", onStorage);
+    win.removeEventListener("focus", onFocus);
+    offChanged();
   };
 }
 

@@ -22,6 +22,7 @@ import { WAVEFORM_REQUESTS } from "./waveformChannels";
 import { BOOK_EVENTS, BOOK_REQUESTS } from "./bookChannels";
 import { ARCHIVE_REQUESTS } from "./archiveChannels";
 import { VERSION_REQUESTS } from "./versionChannels";
+import { CLIPBOARD_EVENTS, CLIPBOARD_REQUESTS } from "./clipboardChannels";
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -44,6 +45,7 @@ export const REQUESTS = {
   ...WAVEFORM_REQUESTS,
   ...ARCHIVE_REQUESTS,
   ...VERSION_REQUESTS,
+  ...CLIPBOARD_REQUESTS,
 } as const;
 export const MESSAGES = { ...CORE_MESSAGES, ...TERMINAL_MESSAGES, ...BROWSER_MESSAGES } as const;
 export const EVENTS = {
@@ -57,6 +59,7 @@ export const EVENTS = {
   ...PLACES_EVENTS,
   ...SEARCH_EVENTS,
   ...AGENT_EVENTS,
+  ...CLIPBOARD_EVENTS,
   ...BOOK_EVENTS,
 } as const;
 export const QUESTIONS = { ...CORE_QUESTIONS } as const;
