@@ -148,4 +148,27 @@ describe("picture saves with undo copies", () => {
     saves.forgetPrivate();
     expect(existsSync(join(undoDir, `${again}.json`))).toBe(false);
   });
+
+  it("saves over each type in its own format, a WebP from the page's own WebP bytes", async () => {
+    const { room, saves } = setup();
+    for (const [ext, format] of [
+      ["png", "png"],
+      ["gif", "gif"],
+      ["jpe", "jpeg"],
+      ["webp", "webp"],
+    ] as const) {
+      const path = join(room, `p.${ext}`);
+      execFileSync("/usr/bin/convert", ["-size", "30x20", "xc:green", `${format}:${path}`]);
+      const bytes =
+        ext === "webp"
+          ? await sharp(await redPng(16, 16))
+              .webp({ quality: 92 })
+              .toBuffer()
+          : await redPng(16, 16);
+      const a = await saves.save(path, { bytes, encoded: ext === "webp" ? "webp" : "png", expectedMtimeMs: statSync(path).mtimeMs, asCopy: false, options: {} });
+      expect(a).toMatchObject({ ok: true, path });
+      const meta = await sharp(path).metadata();
+      expect([ext, meta.format, meta.width]).toEqual([ext, format, 16]);
+    }
+  });
 });

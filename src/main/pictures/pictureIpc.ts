@@ -15,8 +15,9 @@ export function registerPictureIpc(ctx: AppContext, deps: PictureDeps): ImageSav
   const { roots } = deps;
   const saves = new ImageSaves({ undoDir: join(ctx.userData, "image-undo"), codec: sharpCodec, resolve: (p) => roots.resolve(p) });
   ctx.ipc.handle("orva:image:read", (_c, path) => readPicture(roots.resolve(path), deps.inCloud));
-  ctx.ipc.handle("orva:image:save", async (_c, path, bytes, encoded, expectedMtimeMs, asCopy, options) => {
-    const real = roots.resolve(path);
+  // Writing a person's file is for the window's own page only, never a page framed inside it.
+  ctx.ipc.handle("orva:image:save", async (c, path, bytes, encoded, expectedMtimeMs, asCopy, options) => {
+    const real = ctx.hub.isAppFrame(c) ? roots.resolve(path) : null;
     if (!real) return { ok: false, error: "outside" } as const;
     const a = await saves.save(real, { bytes, encoded, expectedMtimeMs, asCopy, options });
     if (a.ok) deps.touched([dirname(a.path)]);
@@ -26,10 +27,7 @@ export function registerPictureIpc(ctx: AppContext, deps: PictureDeps): ImageSav
     const real = roots.resolve(path);
     return real ? saves.privacy(real) : Promise.resolve({ ok: false } as const);
   });
-  ctx.ipc.handle("orva:image:undoSave", async (_c, id) => {
-    const a = await saves.undoSave(id);
-    return a;
-  });
+  ctx.ipc.handle("orva:image:undoSave", (c, id) => (ctx.hub.isAppFrame(c) ? saves.undoSave(id) : Promise.resolve({ ok: false, error: "outside" } as const)));
   ctx.onWillQuit(() => saves.forgetPrivate());
   void saves.prune();
   return saves;
