@@ -151,7 +151,14 @@ describe("the slides editor in a tile", () => {
       () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.classList.contains("orva-slide-text") && document.activeElement!.textContent === ""),
       "the caret in the new box",
     );
-    await page.keyboard.type("New box words");
+    // Enter splits the box's paragraph; what is typed before the answer lands in the new one.
+    await page.keyboard.type("New box");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("words");
+    await until(
+      async () => (await page.locator(`${office} .orva-slides-stage .orva-slide-text`).allTextContents()).filter(Boolean).join("|") === "Bravo retitled|New box|words",
+      "the box's two paragraphs",
+    );
 
     // Speaker notes made for the slide and written.
     await page.locator(`${office} .orva-slide-notes button`, { hasText: "Add speaker notes" }).click();
@@ -165,7 +172,7 @@ describe("the slides editor in a tile", () => {
     expect(await axeFindings(page, office)).toEqual([]);
 
     const after = pagesOf(path);
-    expect(after.map((p) => p.texts)).toEqual([["Bravo title"], ["Alpha title"], ["Bravo retitled", "New box words"], ["Charlie title"]]);
+    expect(after.map((p) => p.texts)).toEqual([["Bravo title"], ["Alpha title"], ["Bravo retitled", "New box", "words"], ["Charlie title"]]);
     expect(after.map((p) => p.notes.filter((n) => !/^\d+$/.test(n)))).toEqual([[], [], ["Notes for three"], []]);
     // 40 screen px at the stage's scale, from 5 cm: the copy's rectangle moved, the original did not.
     const movedCm = 5 + ((40 / scale) * 9525) / 360000;

@@ -3,7 +3,7 @@
 // the last change (at once when the focus leaves it or the session flushes), splits on Enter and
 // joins on Backspace at its start.
 import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from "react";
-import type { FormatProp, ParaView } from "../../../shared/office/officeDoc";
+import type { EditOp, FormatProp, ParaView } from "../../../shared/office/officeDoc";
 import { backend } from "../../shell/backendPort";
 import type { OfficeEditorSession, ParagraphHandle } from "../officeSession";
 import {
@@ -99,6 +99,16 @@ export const SlideParagraph = memo(function SlideParagraph({ para, host, scale, 
   );
 });
 
+const LANDING_MS = 600;
+
+/** Types the keys held while a request was out into a paragraph, once nothing is out. */
+function typeHeld(session: OfficeEditorSession, into: ParagraphHandle | null | undefined): void {
+  if (session.busy > 0 || !session.typeAhead || !into) return;
+  const text = session.typeAhead;
+  session.typeAhead = "";
+  into.insert(text);
+}
+
 const REFUSED_INPUT = /^(historyUndo|historyRedo|format.*|insertParagraph|insertFromDrop)$/;
 
 function TypedParagraph({ para, host, scale, generation }: { para: ParaView; host: SlideTextHost; scale: number; generation: number }) {
@@ -165,6 +175,11 @@ function TypedParagraph({ para, host, scale, generation }: { para: ParaView; hos
       selectRange(el, want.offset);
       el.scrollIntoView({ block: "nearest" });
       session.landed = para.id;
+      const landing = session.landing;
+      if (landing?.id === para.id) {
+        session.landing = null;
+        landing.release();
+      }
     }
   }, [para, editable, generation, scale, session]);
 
@@ -208,10 +223,57 @@ function TypedParagraph({ para, host, scale, generation }: { para: ParaView; hos
     if (!el) return;
     const refuse = (e: InputEvent) => {
       if (REFUSED_INPUT.test(e.inputType)) e.preventDefault();
+      else if (session.busy > 0 && (e.inputType === "insertText" || e.inputType === "insertReplacementText")) {
+        // Held until the caret lands where the request in flight puts it.
+        e.preventDefault();
+        session.typeAhead += e.data ?? e.dataTransfer?.getData("text/plain") ?? "";
+      }
     };
     el.addEventListener("beforeinput", refuse);
     return () => el.removeEventListener("beforeinput", refuse);
-  }, []);
+  }, [session]);
+
+  /** Sends a split or merge, whose answer moves the caret; keys typed meanwhile are held and
+   * typed where it lands, or wherever the caret is 600 ms after the answer. */
+  const moving = (edit: EditOp) => {
+    session.busy++;
+    session.landed = null;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      session.busy--;
+    };
+    void session.op(edit).then((got) => {
+      const focus = got?.ok ? got.update.focus : undefined;
+      if (!focus) {
+        release();
+        const el = ref.current;
+        if (session.typeAhead && el?.isConnected && el.ownerDocument.activeElement !== el) el.focus({ preventScroll: true });
+        typeHeld(session, session.active ?? session.paras.get(paraRef.current.id));
+        return;
+      }
+      const land = () => typeHeld(session, session.paras.get(focus.id) ?? session.active);
+      if (session.landed === focus.id) {
+        release();
+        land();
+        return;
+      }
+      const landing = {
+        id: focus.id,
+        release: () => {
+          release();
+          land();
+        },
+      };
+      session.landing = landing;
+      setTimeout(() => {
+        if (session.landing !== landing) return;
+        session.landing = null;
+        landing.release();
+      }, LANDING_MS);
+    });
+  };
 
   const format = (prop: FormatProp): boolean => {
     const el = ref.current;
@@ -238,6 +300,11 @@ function TypedParagraph({ para, host, scale, generation }: { para: ParaView; hos
     if (!editable) return;
     const el = e.currentTarget;
     const mod = e.ctrlKey || e.metaKey;
+    if (session.busy > 0) {
+      if (e.key.length === 1 && !mod) session.typeAhead += e.key;
+      if (!(mod && e.key.toLowerCase() === "s")) e.preventDefault();
+      return;
+    }
     const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
     const done = () => {
       e.preventDefault();
@@ -285,7 +352,7 @@ function TypedParagraph({ para, host, scale, generation }: { para: ParaView; hos
         st.current.dirty = true;
       }
       commit();
-      void session.op({ op: "split", id: para.id, at: sel.start });
+      moving({ op: "split", id: para.id, at: sel.start });
       return;
     }
     const sel = selectionIn(el);
@@ -294,7 +361,7 @@ function TypedParagraph({ para, host, scale, generation }: { para: ParaView; hos
     if (key === "Backspace" && collapsed && sel.start === 0) {
       done();
       commit();
-      void session.op({ op: "merge", id: para.id });
+      moving({ op: "merge", id: para.id });
       return;
     }
     if (key === "Delete" && collapsed && sel.start === len) {
@@ -302,7 +369,7 @@ function TypedParagraph({ para, host, scale, generation }: { para: ParaView; hos
       if (next === undefined || host.order.indexOf(para.id) < 0) return;
       done();
       commit();
-      void session.op({ op: "merge", id: next });
+      moving({ op: "merge", id: next });
       return;
     }
     if (collapsed && !e.shiftKey && !e.altKey && !mod) {
