@@ -38,6 +38,8 @@ function project(): string {
   writeFileSync(join(dir, "alpha.txt"), "alpha text\n".repeat(20));
   writeFileSync(join(dir, "beta.md"), "# Beta\n\nsome words\n");
   writeFileSync(join(dir, "gamma.txt"), "g");
+  mkdirSync(join(dir, "Sub"));
+  writeFileSync(join(dir, "Sub", "deep.txt"), "deep");
   return dir;
 }
 
@@ -174,6 +176,19 @@ describe("the drawer", () => {
     await missing.locator("button", { hasText: "Remove from the drawer" }).click();
     await until(async () => (await slots(p2)).length === 1, "the missing file taken out");
     expect(await p2.textContent(".orva-drawer-count")).toBe("2 files");
+
+    // A click on a file in a door puts it in the drawer, and the tray offers the door's folder until asked back.
+    await p2.locator(".orva-door-cell", { hasText: "deep.txt" }).click();
+    await until(async () => (await slots(p2)).map((s) => s.shown).join() === "gamma.txt,deep.txt", "the door's file in the drawer");
+    await p2.locator(".orva-drawer-tray-title", { hasText: "Files in Sub" }).waitFor({ timeout: 5000 });
+    await p2.locator(".orva-drawer-tray button", { hasText: "Back to Notes" }).click();
+    await p2.locator(".orva-drawer-tray-title", { hasText: "Files in Notes" }).waitFor({ timeout: 5000 });
+
+    // The file's menu in the drawer takes it out again.
+    const deep = p2.locator('.orva-drawer-item .orva-tile[data-path$="/deep.txt"] .orva-tile-head');
+    await deep.click({ button: "right" });
+    await p2.getByRole("menuitem", { name: "Take out of the drawer" }).click();
+    await until(async () => (await slots(p2)).length === 1, "the door's file taken out");
   });
 
   it("a damaged record in page storage is rebuilt from what can still be used", async () => {

@@ -11,6 +11,9 @@ import { FileIcon } from "../shell/icons/FileIcon";
 import { useListing } from "../shell/useListing";
 import { appStore } from "../shell/stores/appStore";
 import { Tile } from "../room/tiles/Tile";
+import { tileMenuItems } from "../room/tiles/tileMenu";
+import { showContextMenu } from "../shell/stores/contextMenuStore";
+import { isEditableTarget } from "../shell/commands/editableTarget";
 import type { useTileDrag } from "../room/drag/tileDrag";
 import { drawerDragHandler } from "./drawerDrag";
 
@@ -90,6 +93,15 @@ export const DrawerFileTab = memo(function DrawerFileTab({ tab, top, height, vis
       onPointerDownCapture={() => {
         activate(tab.id);
         selectInRoom(entry, folder);
+      }}
+      onContextMenuCapture={(ev) => {
+        // Editors keep their own menus; elsewhere the file's menu as in Focus, and a way out of the drawer.
+        if (!entry || isEditableTarget(ev.target) || (ev.target instanceof Element && ev.target.closest(".cm-editor"))) return;
+        ev.preventDefault();
+        ev.stopPropagation();
+        activate(tab.id);
+        selectInRoom(entry, folder);
+        showContextMenu(ev, [...tileMenuItems(entry, { place: "pane", inFocus: true }), "separator", { label: "Take out of the drawer", icon: "close", onClick: () => close(tab.id) }]);
       }}
     >
       {state === "ok" && entry ? (

@@ -21,6 +21,8 @@ import { homeShort } from "../../shared/git/gitLabels";
 import { backend } from "../shell/backendPort";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { closeWebPage } from "../browser/webLayer";
+import { openBrowserSheet, useBrowser } from "../browser/browserStores";
+import { shortUrl } from "../../shared/browser/addressRules";
 import { Icon } from "../shell/icons/Icon";
 import { DragGhost, useTileDrag } from "../room/drag/tileDrag";
 import { drawerDragHandler, setSlotStack } from "./drawerDrag";
@@ -31,6 +33,7 @@ import { DrawerPageTab } from "./DrawerPageTab";
 export const TAB_STRIP_HEIGHT = 30;
 export const MIN_SLOT_PX = 96;
 export const DIVIDER_KEY_STEP = 0.02;
+export const BOOKMARKS_SHOWN = 12;
 
 type DividerDrag = { index: number; start: DrawerRecord; sizes: readonly number[]; pointer: number };
 
@@ -252,6 +255,7 @@ function TabPill({ tab, selected, tileDrag }: { tab: DrawerTab; selected: boolea
 }
 
 function EmptyDrawer() {
+  const bookmarks = useBrowser((s) => s.bookmarks);
   return (
     <div className="orva-drawer-empty">
       <Icon name="right_panel_open" size={28} />
@@ -265,6 +269,28 @@ function EmptyDrawer() {
           <Icon name="visibility_off" size={16} /> New Private Page
         </button>
       </div>
+      {bookmarks.length > 0 && (
+        <nav className="orva-drawer-bookmarks" aria-label="Bookmarks">
+          <p className="orva-side-heading">Bookmarks</p>
+          <ul>
+            {bookmarks.slice(0, BOOKMARKS_SHOWN).map((b) => (
+              <li key={b.id}>
+                <button type="button" title={b.url} onClick={() => openBrowserInDrawer(b.url, b.title || undefined)}>
+                  <Icon name="star" size={14} fill />
+                  <span>{b.title || shortUrl(b.url)}</span>
+                </button>
+              </li>
+            ))}
+            {bookmarks.length > BOOKMARKS_SHOWN && (
+              <li>
+                <button type="button" onClick={() => openBrowserSheet({ kind: "bookmarks" })}>
+                  All {bookmarks.length.toLocaleString()} bookmarks…
+                </button>
+              </li>
+            )}
+          </ul>
+        </nav>
+      )}
     </div>
   );
 }

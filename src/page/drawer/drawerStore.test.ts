@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { memoryStorage } from "../testSupport/memoryStorage";
 import { setWindowBoot, usePageStorage } from "../shell/pageStorage";
 import { EMPTY_DRAWER } from "../../shared/drawer/drawerRecord";
-import { createDrawerStore, DRAWER_KEY, DRAWER_WIDTH_KEY, ENGINE_KEY } from "./drawerStore";
+import { createDrawerStore, DRAWER_KEY, DRAWER_WIDTH_KEY } from "./drawerStore";
 
 afterEach(() => {
   usePageStorage(null);
@@ -58,20 +58,15 @@ describe("the drawer kept per window", () => {
   });
 });
 
-describe("width and engine, shared by all windows", () => {
+describe("the width, shared by all windows", () => {
   it("clamps and stores a chosen width, removes it for the default, and reads a stored width out of bounds as the default", () => {
-    const { store, storage } = storeIn(3, { [DRAWER_WIDTH_KEY]: "250", [ENGINE_KEY]: "nope" });
+    const { store, storage } = storeIn(3, { [DRAWER_WIDTH_KEY]: "250" });
     expect(store.getState().width).toBeNull();
-    expect(store.getState().engine).toBe("duckduckgo");
     store.getState().setWidth(1200);
     expect(storage.getItem(DRAWER_WIDTH_KEY)).toBe("960");
     store.getState().setWidth(null);
     expect(storage.getItem(DRAWER_WIDTH_KEY)).toBeNull();
-    store.getState().setEngine("unknown");
-    expect(storage.getItem(ENGINE_KEY)).toBe("nope");
-    store.getState().setEngine("brave");
-    expect(storage.getItem(ENGINE_KEY)).toBe("brave");
-    expect(storeIn(5, { [DRAWER_WIDTH_KEY]: "432.4", [ENGINE_KEY]: "google" }).store.getState()).toMatchObject({ width: 432, engine: "google" });
+    expect(storeIn(5, { [DRAWER_WIDTH_KEY]: "432.4" }).store.getState().width).toBe(432);
   });
 
   it("a drag over the same place with the same aim changes nothing", () => {

@@ -1,11 +1,10 @@
 // The window's drawer: its record, kept per window in page storage (private pages never
-// written), the width the person chose and the search engine (both shared by all windows),
+// written), the width the person chose (shared by all windows; the search engine is the browser's),
 // the folder the tray shows and the drag over the drawer. Every record change goes through
 // `update`, which saves only when the record object changed.
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
 import type { PathMove } from "../../shared/listing";
-import { DEFAULT_ENGINE, isEngineId } from "../../shared/browser/addressRules";
 import { START_PAGE_URL } from "../../shared/browser/browserAddress";
 import {
   addPage,
@@ -33,7 +32,6 @@ import { declareWindowKey, isFreshWindow, readStoredText, removeStored, slotKey,
 
 export const DRAWER_KEY = "morvikorva.drawer.v1";
 export const DRAWER_WIDTH_KEY = "morvikorva.drawer.width.v1";
-export const ENGINE_KEY = "morvikorva.browser.engine";
 declareWindowKey(DRAWER_KEY);
 
 export type DrawerDrag = { path: string; name: string; aim: DrawerAim | null; refused?: string };
@@ -43,7 +41,6 @@ export type DrawerState = {
   trayRoom: string | null;
   drag: DrawerDrag | null;
   width: number | null;
-  engine: string;
   load(): void;
   update(fn: (r: DrawerRecord) => DrawerRecord): void;
   add(path: string): void;
@@ -59,7 +56,6 @@ export type DrawerState = {
   addBrowser(url: string, title: string | null | undefined, aim: DrawerAim | null, isPrivate: boolean): string | null;
   setTabPage(tabId: string, url: string, title?: string | null): void;
   setWidth(px: number | null): void;
-  setEngine(id: string): void;
   setTrayRoom(folder: string | null): void;
   setDrag(drag: DrawerDrag | null): void;
 };
@@ -88,11 +84,6 @@ export function loadDrawerWidth(): number | null {
   return Number.isFinite(n) && n >= DRAWER_MIN_WIDTH && n <= DRAWER_MAX_WIDTH ? Math.round(n) : null;
 }
 
-export function loadEngine(): string {
-  const id = readStoredText(ENGINE_KEY);
-  return isEngineId(id) ? id : DEFAULT_ENGINE;
-}
-
 /** A fresh store; the window has one, tests make their own. */
 export function createDrawerStore() {
   return createStore<DrawerState>()((set, get) => ({
@@ -100,9 +91,8 @@ export function createDrawerStore() {
     trayRoom: null,
     drag: null,
     width: null,
-    engine: DEFAULT_ENGINE,
     load() {
-      set({ drawer: loadDrawer(), width: loadDrawerWidth(), engine: loadEngine() });
+      set({ drawer: loadDrawer(), width: loadDrawerWidth() });
     },
     update(fn) {
       const before = get().drawer;
@@ -148,11 +138,6 @@ export function createDrawerStore() {
       set({ width: next });
       if (next === null) removeStored(DRAWER_WIDTH_KEY);
       else writeStoredText(DRAWER_WIDTH_KEY, String(next));
-    },
-    setEngine(id) {
-      if (!isEngineId(id) || id === get().engine) return;
-      set({ engine: id });
-      writeStoredText(ENGINE_KEY, id);
     },
     setTrayRoom(folder) {
       if (folder !== get().trayRoom) set({ trayRoom: folder });

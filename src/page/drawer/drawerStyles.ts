@@ -45,6 +45,11 @@ export const DRAWER_CSS = `
 .orva-drawer-empty { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px; padding: 16px; text-align: center; border: 1px dashed var(--line); border-radius: 10px; }
 .orva-drawer-empty p { margin: 0; max-width: 32ch; }
 .orva-drawer-empty-title { font-weight: 600; }
+.orva-drawer-bookmarks { align-self: stretch; text-align: left; max-height: 40%; overflow: auto; }
+.orva-drawer-bookmarks ul { list-style: none; margin: 0; padding: 0; }
+.orva-drawer-bookmarks button { display: flex; align-items: center; gap: 6px; width: 100%; border: 0; background: none; padding: 3px 6px; border-radius: 5px; text-align: left; }
+.orva-drawer-bookmarks button:hover { background: var(--hover); }
+.orva-drawer-bookmarks button span { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .orva-drawer-empty-buttons { display: flex; flex-wrap: wrap; gap: 6px; justify-content: center; }
 .orva-drawer-find { position: absolute; top: 36px; left: 8px; right: 8px; z-index: 6; padding: 6px; background: var(--panel); border: 1px solid var(--line); border-radius: 8px; box-shadow: 0 8px 22px rgba(0,0,0,.2); max-height: 60%; overflow: auto; }
 .orva-drawer-find-list { list-style: none; margin: 4px 0 0; padding: 0; }

@@ -2,6 +2,7 @@
 // the window knows its slot, moved files followed, and the shared drag's drops taken over it.
 import { baseName } from "../../shared/fileNames";
 import { setNewPageOpener } from "../browser/newPage";
+import { registerCommand } from "../shell/commands/commands";
 import { fillSlot } from "../shell/frame/shellSlots";
 import { afterWindowBoot } from "../shell/pageStorage";
 import { followMoves } from "../shell/roomHooks";
@@ -24,6 +25,7 @@ export function startDrawer(): () => void {
     followMoves((moves) => applyMovesToDrawer(moves)),
     // Links and pages asked to open in a new page open in the drawer.
     () => setNewPageOpener(null),
+    registerCommand("browser-private", () => void openBrowserInDrawer(undefined, undefined, { private: true })),
     // Tiles, rows and pane files dragged from the room views land in the drawer at the aimed place.
     registerDropTarget({
       over(x, y, payload) {

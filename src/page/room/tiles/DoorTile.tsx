@@ -1,6 +1,7 @@
 // A folder's tile body: the folder's files and rooms as cells (a picture, a text page of the
 // head, or the icon), a status line about what it holds, the picture size steps and Enter.
 // Only the cells in view exist; a hovered cell opens a popover about the item.
+import { drawerStore, putInDrawer } from "../../drawer/drawerStore";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import type { ListingEntry } from "../../../shared/listing";
@@ -105,13 +106,13 @@ export function DoorTile({ door }: { door: ListingEntry }) {
           void openEntry(entry);
           return;
         }
-        const el = ev.currentTarget as HTMLElement;
         setPending(entry.path);
         if (click.current) clearTimeout(click.current);
-        // The drawer is not in this window yet: a single click shows what the file is.
+        // A single click keeps the file at hand in the drawer, whose tray then offers the door's folder.
         click.current = setTimeout(() => {
           setPending(null);
-          if (el.isConnected) setPop({ entry, rect: el.getBoundingClientRect() });
+          putInDrawer(entry.path);
+          drawerStore.getState().setTrayRoom(entry.path.slice(0, entry.path.lastIndexOf("/")) || "/");
         }, DOOR_CLICK_MS);
       },
       dbl(ev, entry) {
