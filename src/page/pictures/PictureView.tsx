@@ -7,7 +7,8 @@ import { Icon } from "../shell/icons/Icon";
 import { hasAlpha, registerZoomTarget, renderScale, setZoomTarget, type ZoomAction, type ZoomTarget } from "./zoomKeys";
 import { actualSize, canPan, drawnRect, FIT_VIEW, MAYBE_ALPHA_EXTS, panBy, wheelZoomFactor, zoomBy, zoomLabel, zoomScale, zoomStep, type Size, type ZoomState } from "./zoomModel";
 import { boxInView, zoomToMatch } from "./ocrMatches";
-import { useCloudPictureFind, usePictureFind, type PictureFindSource } from "./usePictureFind";
+import { useCloudPictureFind, usePictureFind } from "./usePictureFind";
+import type { PictureFindSource } from "./pictureFind";
 import { installPictureStyles } from "./pictureStyles";
 import { useBoxSize } from "./useBoxSize";
 
