@@ -73,14 +73,31 @@ async function stageText(page: Page, office: string): Promise<string> {
   );
 }
 
+/** The three-slide deck as LibreOffice writes it as a PowerPoint file, in dir. */
+function libreOfficeDeck(top: string, dir: string): string {
+  writeFileSync(join(top, "deck.fodp"), DECK);
+  soffice(["--convert-to", "pptx", "--outdir", dir, join(top, "deck.fodp")], top);
+  return join(dir, "deck.pptx");
+}
+
+/** Rewrites parts of a package with the zip tool: each change gets a part's text and gives it back. */
+function damaged(from: string, to: string, changes: Record<string, (xml: string) => string>, added: Record<string, Buffer>): void {
+  const work = tempDir("unzipped");
+  execFileSync("unzip", ["-q", from, "-d", work]);
+  for (const [part, change] of Object.entries(changes)) writeFileSync(join(work, part), change(readFileSync(join(work, part), "utf8")));
+  for (const [part, bytes] of Object.entries(added)) {
+    mkdirSync(join(work, part, ".."), { recursive: true });
+    writeFileSync(join(work, part), bytes);
+  }
+  execFileSync("zip", ["-q", "-X", "-r", to, "[Content_Types].xml", "."], { cwd: work });
+}
+
 describe("the slides editor in a tile", () => {
   it("duplicates and moves a slide, moves a shape, retitles a slide, adds a text box and notes, and saves what LibreOffice then shows", async () => {
     const top = realpathSync(tempDir("slides"));
     const dir = join(top, "Decks");
     mkdirSync(dir);
-    writeFileSync(join(top, "deck.fodp"), DECK);
-    soffice(["--convert-to", "pptx", "--outdir", dir, join(top, "deck.fodp")], top);
-    const path = join(dir, "deck.pptx");
+    const path = libreOfficeDeck(top, dir);
     const before = pagesOf(path);
     expect(before.map((p) => p.texts)).toEqual([["Alpha title"], ["Bravo title"], ["Charlie title"]]);
     expect(before[1]!.rectX).toBe("5cm");
@@ -186,4 +203,67 @@ describe("the slides editor in a tile", () => {
     await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) !== "Saved", "the deck unsaved again");
     expect(readFileSync(path).length).toBeGreaterThan(0);
   }, 240_000);
+
+  it("draws a slide without its layout, a shape of no width and a picture it can't decode, and empties and refills a deck", async () => {
+    const top = realpathSync(tempDir("bad-slides"));
+    const dir = join(top, "Decks");
+    mkdirSync(dir);
+    const made = libreOfficeDeck(top, top);
+    const pic =
+      '<p:pic><p:nvPicPr><p:cNvPr id="77" name="Broken"/><p:cNvPicPr/><p:nvPr/></p:nvPicPr><p:blipFill><a:blip r:embed="rIdBad"/><a:stretch><a:fillRect/></a:stretch></p:blipFill><p:spPr><a:xfrm><a:off x="3600000" y="2160000"/><a:ext cx="1800000" cy="1800000"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr></p:pic>';
+    damaged(
+      made,
+      join(dir, "bad.pptx"),
+      {
+        "ppt/slides/_rels/slide1.xml.rels": (x) => x.replace(/slideLayouts\/slideLayout\d+\.xml/, "slideLayouts/slideLayout99.xml"),
+        "ppt/slides/slide2.xml": (x) => x.replace('cx="1440000"', 'cx="0"'),
+        "ppt/slides/slide3.xml": (x) => x.replace("</p:spTree>", `${pic}</p:spTree>`),
+        "ppt/slides/_rels/slide3.xml.rels": (x) =>
+          x.replace("</Relationships>", '<Relationship Id="rIdBad" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="../media/broken.png"/></Relationships>'),
+        "[Content_Types].xml": (x) => (x.includes('Extension="png"') ? x : x.replace("<Default ", '<Default Extension="png" ContentType="image/png"/><Default ')),
+      },
+      { "ppt/media/broken.png": Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from("not a picture at all")]) },
+    );
+
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const office = '[data-testid="workcentre"] [data-board-tile="bad.pptx"] .orva-office';
+    const thumbs = page.locator(`${office} [role="listbox"][aria-label="Slides"] [role="option"]`);
+    await until(async () => (await thumbs.count()) === 3, "three thumbnails", 15_000);
+    const stage = `${office} .orva-slides-stage .orva-slide`;
+    // The slide whose layout is gone is drawn as a slide, white, without a layout's name.
+    expect(await page.locator(stage).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(255, 255, 255)");
+    expect(await page.textContent(`${office} .orva-slides-footer`)).toBe("‹Slide 1 of 3›");
+    expect(await thumbs.nth(0).getAttribute("title")).toBe("Slide 1");
+
+    await page.locator(`${office} button[aria-label="Next slide"]`).click();
+    const thin = page.locator(`${stage} .orva-slide-shape`).filter({ hasNotText: /\S/ });
+    expect(await thin.evaluate((el) => (el as HTMLElement).style.width)).toBe("1px");
+    expect((await thin.boundingBox())!.width).toBeGreaterThan(0);
+
+    await page.locator(`${office} button[aria-label="Next slide"]`).click();
+    const picture = page.locator(`${stage} .orva-slide-shape:has(.orva-slide-img)`);
+    await until(async () => (await picture.locator(".orva-slide-img.empty").count()) === 1, "the picture left an empty box of its place");
+    const place = (await picture.boundingBox())!;
+    expect(Math.round(place.width)).toBe(Math.round(place.height));
+    expect(place.width).toBeGreaterThan(50);
+
+    // Every slide deleted from the rail: the empty deck offers a new slide from a layout.
+    await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
+    await thumbs.nth(0).click();
+    for (let left = 2; left >= 0; left--) {
+      await page.keyboard.press("Backspace");
+      await until(async () => (left ? (await thumbs.count()) === left : (await page.locator(`${office} .orva-slides-empty`).count()) === 1), `${left} slides left`);
+      if (left) await thumbs.nth(0).focus();
+    }
+    expect(await page.textContent(`${office} .orva-slides-empty p`)).toBe("This presentation has no slides.");
+    await page.locator(`${office} .orva-slides-empty button`, { hasText: "New slide" }).click();
+    await page.locator('.orva-cmenu [role="menuitem"]').first().click();
+    await until(async () => (await thumbs.count()) === 1, "a new slide made");
+    expect(errors).toEqual([]);
+  }, 180_000);
 });
