@@ -28,6 +28,16 @@ async function main(): Promise<void> {
         "the room's listing",
         60_000,
       );
+      // The grid takes in a large room's tiles over a few frames; the move starts once all are there.
+      await until(
+        () =>
+          page.evaluate(async (count) => {
+            await (window as any).__orvaShell.runAppCommand("select-all");
+            return (window as any).__orvaFileOps.selectedEntries().filter((e: { kind: string }) => e.kind !== "folder").length === count;
+          }, FILES),
+        "every tile on the board",
+        60_000,
+      );
       const ms = await page.evaluate(async (count) => {
         const t0 = performance.now();
         const shell = (window as any).__orvaShell;

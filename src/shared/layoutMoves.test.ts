@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { moveTileOut, renameTile } from "./layoutMoves";
+import { moveTileOut, moveTilesOut, renameTile } from "./layoutMoves";
 import { emptyRoomLayout, type RoomLayout } from "./roomLayout";
 
 const cell = (x: number) => ({ x, y: 0, w: 4, h: 4 });
@@ -54,5 +54,20 @@ describe("layouts following moves", () => {
     expect(out.workcentre!.hidden).toEqual([]);
     expect(out.focus!.panes[0]!.source).toEqual({ kind: "file", name: "renamed.txt", path: "/far/away/renamed.txt" });
     expect(out.focusViews![0]!.split.panes[0]!.source).toEqual({ kind: "file", name: "renamed.txt", path: "/far/away/renamed.txt" });
+  });
+
+  it("moves many tiles out at once as one by one would, and returns the same layout when none was there", () => {
+    const moves = [
+      { name: "old", toPath: "/elsewhere/old" },
+      { name: "b", toPath: "/elsewhere/b" },
+      { name: "z", toPath: "/elsewhere/z" },
+    ];
+    const oneByOne = moves.reduce((l, m) => moveTileOut(l, m.name, m.toPath), layout());
+    expect(moveTilesOut(layout(), moves)).toEqual(oneByOne);
+    expect(Object.keys(oneByOne.desk.items)).toEqual(["a"]);
+    expect(oneByOne.workcentre!.hidden).toEqual([]);
+    const start = layout();
+    expect(moveTilesOut(start, [{ name: "nowhere", toPath: "/x/nowhere" }])).toBe(start);
+    expect(moveTilesOut(start, [])).toBe(start);
   });
 });

@@ -1,5 +1,5 @@
 // How a room's layout follows a tile whose file was renamed in the room or moved out of it.
-import { dropTile, putKey, withSplitPanes, withViewPanes, type FocusPane, type RoomLayout, type TileKey } from "./roomLayout";
+import { dropTiles, putKey, withSplitPanes, withViewPanes, type FocusPane, type RoomLayout, type TileKey } from "./roomLayout";
 
 /**
  * The layout with a tile renamed within its room: desk and workcentre keys keep their
@@ -30,9 +30,21 @@ export function renameTile(layout: RoomLayout, from: TileKey, to: TileKey): Room
  * panes that showed the file by name now show it by its new absolute path.
  */
 export function moveTileOut(layout: RoomLayout, name: TileKey, toPath: string): RoomLayout {
-  const newName = toPath.slice(toPath.lastIndexOf("/") + 1);
-  const followed = withPanes(layout, (pane) => (byName(pane, name) ? { ...pane, source: { kind: "file", name: newName, path: toPath } } : pane));
-  return dropTile(followed, name);
+  return moveTilesOut(layout, [{ name, toPath }]);
+}
+
+export type TileOut = { name: TileKey; toPath: string };
+
+/** `moveTileOut` of many tiles at once: a long selection moved away costs one pass, not one per tile. */
+export function moveTilesOut(layout: RoomLayout, moves: readonly TileOut[]): RoomLayout {
+  if (!moves.length) return layout;
+  const to = new Map(moves.map((m) => [m.name, m.toPath]));
+  const followed = withPanes(layout, (pane) => {
+    const s = pane.source;
+    const path = s.kind === "file" && s.path === undefined ? to.get(s.name) : undefined;
+    return path === undefined ? pane : { ...pane, source: { kind: "file", name: path.slice(path.lastIndexOf("/") + 1), path } };
+  });
+  return dropTiles(followed, [...to.keys()]);
 }
 
 function byName(pane: FocusPane, name: string): boolean {

@@ -158,21 +158,30 @@ export function withView(layout: RoomLayout, view: RoomView): RoomLayout {
 
 /** The layout without a tile: its desk item, workcentre cell, hidden mark and the panes showing it by name. */
 export function dropTile(layout: RoomLayout, name: TileKey): RoomLayout {
+  return dropTiles(layout, [name]);
+}
+
+/** `dropTile` of many names at once, each record copied once however many leave it. */
+export function dropTiles(layout: RoomLayout, names: readonly TileKey[]): RoomLayout {
+  const gone = new Set(names);
   let out = layout;
-  if (Object.hasOwn(layout.desk.items, name)) {
-    out = { ...out, desk: { ...layout.desk, items: withoutKey(layout.desk.items, name) } };
-  }
+  const deskItems = withoutKeys(layout.desk.items, gone);
+  if (deskItems !== layout.desk.items) out = { ...out, desk: { ...layout.desk, items: deskItems } };
   const wc = layout.workcentre;
-  if (wc && (Object.hasOwn(wc.items, name) || wc.hidden?.includes(name))) {
-    const next: WorkcentreLayout = { ...wc, items: Object.hasOwn(wc.items, name) ? withoutKey(wc.items, name) : wc.items };
-    if (wc.hidden?.includes(name)) next.hidden = wc.hidden.filter((k) => k !== name);
-    out = { ...out, workcentre: next };
+  if (wc) {
+    const items = withoutKeys(wc.items, gone);
+    const hidden = wc.hidden?.some((k) => gone.has(k)) ? wc.hidden.filter((k) => !gone.has(k)) : wc.hidden;
+    if (items !== wc.items || hidden !== wc.hidden) {
+      const next: WorkcentreLayout = { ...wc, items };
+      if (hidden) next.hidden = hidden;
+      out = { ...out, workcentre: next };
+    }
   }
   let split = layout.focus;
   if (split) {
     for (const pane of split.panes) {
       const s = pane.source;
-      if (s.kind === "file" && s.path === undefined && s.name === name) split = split && removeFocusPane(split, pane.id);
+      if (s.kind === "file" && s.path === undefined && gone.has(s.name)) split = split && removeFocusPane(split, pane.id);
     }
     if (split !== layout.focus) out = { ...out, focus: split && split.panes.length > 0 ? split : null };
   }
@@ -215,6 +224,16 @@ export function withViewPanes<V extends FocusView[] | undefined>(views: V, chang
 /** Sets a key as an own property, so that a name like "__proto__" stays a plain key. */
 export function putKey<T>(record: Record<string, T>, key: string, value: T): void {
   Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** The record without the given keys; the very same record when it holds none of them. */
+function withoutKeys<T>(record: Record<string, T>, keys: ReadonlySet<string>): Record<string, T> {
+  let held = false;
+  for (const k of keys) if (Object.hasOwn(record, k)) held = true;
+  if (!held) return record;
+  const out: Record<string, T> = {};
+  for (const k of Object.keys(record)) if (!keys.has(k)) putKey(out, k, record[k]!);
+  return out;
 }
 
 export function withoutKey<T>(record: Record<string, T>, key: string): Record<string, T> {

@@ -1,4 +1,5 @@
 import { constants, promises as fsp } from "node:fs";
+import { CHUNK } from "./inChunks";
 import { basename, dirname, join } from "node:path";
 import { failResult, okResult, type FileOpCode, type FileOpErrorCode, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
 import { itemsPhrase } from "../../shared/fileNames";
@@ -22,6 +23,7 @@ export class FileEngine {
   protected readonly copier: Copier;
   protected readonly tagPort: TagPort | null;
   protected readonly renamer: Renamer;
+  private readonly renameAt: Renamer;
   protected readonly inCloud: (path: string) => Promise<boolean>;
   private undoStack: UndoOp[] = [];
   private redoStack: UndoOp[] = [];
@@ -36,6 +38,7 @@ export class FileEngine {
     // Every rename, move and batch rename acts on the folders the guard saw, not on links put
     // in their place since.
     const rename = ports.rename ?? renameNoReplace;
+    this.renameAt = rename;
     this.renamer = (from, to) => this.within([from, to], ([f, t]) => rename(f!, t!));
     this.inCloud = ports.inCloud ?? (async () => false);
   }
@@ -67,12 +70,19 @@ export class FileEngine {
 
   // The item itself, a symbolic link as the link: its folder's real path and its own name.
   // Operations on an item act on what the person sees, never on a link's target.
-  async guardItem(path: unknown): Promise<string> {
+  /** `folders` keeps the guarded folders of one long list, which mostly share one folder. */
+  async guardItem(path: unknown, folders?: Map<string, string>): Promise<string> {
     if (typeof path !== "string" || !path.startsWith("/") || path.includes("\0")) throw new FileOpError("outside");
     const name = basename(path);
     if (!name || name === "." || name === "..") throw new FileOpError("outside");
     // The folder is guarded, so the item is inside even when it is a link that points out.
-    const item = join(this.guard(dirname(path)), name);
+    const folder = dirname(path);
+    let real = folders?.get(folder);
+    if (real === undefined) {
+      real = this.guard(folder);
+      folders?.set(folder, real);
+    }
+    const item = join(real, name);
     if (!(await exists(item))) throw new FileOpError("missing");
     return item;
   }
@@ -254,14 +264,25 @@ export class FileEngine {
   async applyMoves(items: PathMove[], title: string): Promise<{ done: PathMove[]; copiedOnly: string[]; stopped?: boolean; error?: FileOpErrorCode }> {
     const done: PathMove[] = [];
     const aside: PathMove[] = [];
-    for (const m of items) {
+    // A chunk's folders are held once for all its renames; the first failure ends the move
+    // after its chunk, and every rename that went through is kept for the undo.
+    for (let i = 0; i < items.length; i += CHUNK) {
+      const chunk = items.slice(i, i + CHUNK);
+      let failed: unknown = null;
       try {
-        await this.renamer(m.from, m.to);
-        done.push(m);
+        const outcomes = await this.within(
+          chunk.flatMap((m) => [m.from, m.to]),
+          (at) => Promise.allSettled(chunk.map((_, k) => this.renameAt(at[2 * k]!, at[2 * k + 1]!))),
+        );
+        for (const [k, o] of outcomes.entries()) {
+          if (o.status === "fulfilled") done.push(chunk[k]!);
+          else if ((o.reason as NodeJS.ErrnoException).code === "EXDEV") aside.push(chunk[k]!);
+          else failed ??= o.reason;
+        }
       } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === "EXDEV") aside.push(m);
-        else return { done, copiedOnly: [], error: errorCode(err) };
+        failed = err;
       }
+      if (failed !== null) return { done, copiedOnly: [], error: errorCode(failed) };
     }
     if (!aside.length) return { done, copiedOnly: [] };
     const outcome = await this.copier.copy({ items: this.rooted(aside), verb: "move", title });

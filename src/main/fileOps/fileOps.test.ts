@@ -269,6 +269,32 @@ describe("moving into a room", () => {
   });
 });
 
+describe("moving a long selection", () => {
+  it("moves 1,500 files, keeps every one that went when one fails part way, and one Undo brings them all back", async () => {
+    const files = Array.from({ length: 1500 }, (_, i) => put(join(room, `f${i}.txt`), `f${i}`));
+    put(join(room, "Dest", ".keep"));
+    const o = ops();
+    const moved = ok(await o.move([...files, files[7]!], join(room, "Dest")));
+    expect(moved.moves).toHaveLength(1500);
+    expect(names(join(room, "Dest"))).toHaveLength(1501);
+    ok(await o.undo());
+    expect(names(room)).toHaveLength(1501);
+    let calls = 0;
+    const flaky: Renamer = async (from, to) => {
+      if (++calls === 700) throw Object.assign(new Error("disk"), { code: "EIO" });
+      return renameNoReplace(from, to);
+    };
+    const f = ops({ rename: flaky });
+    expect(await f.move(files, join(room, "Dest"))).toEqual({ ok: false, error: "eio" });
+    const there = names(join(room, "Dest")).length - 1;
+    expect(there).toBeGreaterThanOrEqual(699);
+    expect(there + names(room).length - 1).toBe(1500);
+    ok(await f.undo());
+    expect(names(join(room, "Dest"))).toEqual([".keep"]);
+    for (const p of files) expect(readFileSync(p, "utf8")).toBe(basename(p, ".txt"));
+  });
+});
+
 describe("copying in and duplicating", () => {
   it("copies from outside the open folders, numbers under keep-both and makes copy names in the items' own room", async () => {
     const o = ops();

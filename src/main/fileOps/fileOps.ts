@@ -1,4 +1,5 @@
 import { promises as fsp } from "node:fs";
+import { mapInChunks } from "./inChunks";
 import { basename, dirname, join } from "node:path";
 import { answerFor, failResult, MAX_ITEMS, NO_CHANGE, okResult, type Clash, type ClashRule, type FileOpFail, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
 import { duplicateName, itemsPhrase, numberedName, validName } from "../../shared/fileNames";
@@ -243,12 +244,9 @@ export class FileOps extends FileEngine {
 
   // Every item guarded; one refused path refuses them all. Repeats count once.
   private async guardItems(paths: unknown[]): Promise<string[]> {
-    const items: string[] = [];
-    for (const p of paths) {
-      const item = await this.guardItem(p);
-      if (!items.includes(item)) items.push(item);
-    }
-    return items;
+    // A set keeps a long selection's repeats out without comparing every pair.
+    const folders = new Map<string, string>();
+    return [...new Set(await mapInChunks(paths, (p) => this.guardItem(p, folders)))];
   }
 
   // Where each item goes and what a Replace must clear first; changes nothing.
@@ -261,9 +259,10 @@ export class FileOps extends FileEngine {
     const items: PathMove[] = [];
     const replaces: string[] = [];
     const clashes: Clash[] = [];
-    for (const src of sources) {
+    const folders = await mapInChunks(sources, async (src) => (await fsp.lstat(src)).isDirectory());
+    for (const [i, src] of sources.entries()) {
       const name = basename(src);
-      const isDir = (await fsp.lstat(src)).isDirectory();
+      const isDir = folders[i]!;
       const key = nameKey(name, folds);
       let target: string | null = null;
       if (dirname(src) === dest) {

@@ -51,6 +51,17 @@ export function pathOfDescriptor(fd: number): Promise<string> {
  */
 export async function withinRoots<T>(roots: RootOf, reals: readonly string[], use: (anchored: string[]) => Promise<T>): Promise<T> {
   const held: FileHandle[] = [];
+  // One descriptor per folder, however many of the paths lie in it.
+  const folders = new Map<string, FileHandle>();
+  const folder = async (root: string, path: string) => {
+    let handle = folders.get(path);
+    if (!handle) {
+      handle = await openFolderBeneath(root, path);
+      folders.set(path, handle);
+      held.push(handle);
+    }
+    return handle;
+  };
   try {
     const anchored: string[] = [];
     for (const real of reals) {
@@ -58,14 +69,10 @@ export async function withinRoots<T>(roots: RootOf, reals: readonly string[], us
       if (!root) throw new NotBeneath(real);
       if (real === root.path) {
         // The open folder itself: named through its own descriptor.
-        const handle = await openFolderBeneath(root.path, root.path);
-        held.push(handle);
-        anchored.push(descriptorPath(handle.fd));
+        anchored.push(descriptorPath((await folder(root.path, root.path)).fd));
         continue;
       }
-      const handle = await openFolderBeneath(root.path, dirname(real));
-      held.push(handle);
-      anchored.push(`${descriptorPath(handle.fd)}/${basename(real)}`);
+      anchored.push(`${descriptorPath((await folder(root.path, dirname(real))).fd)}/${basename(real)}`);
     }
     return await use(anchored);
   } finally {

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { mergeLayouts } from "../../shared/layoutMerge";
-import { moveTileOut, renameTile } from "../../shared/layoutMoves";
+import { moveTileOut, moveTilesOut, renameTile, type TileOut } from "../../shared/layoutMoves";
 import type { PathMove, RoomKey } from "../../shared/listing";
 import { isRecord, migrate, type Migration } from "../../shared/validate";
 import { emptyRoomLayout, followPanePaths, sanitizeRoomLayout, type LayoutChange, type RoomLayout } from "../../shared/roomLayout";
@@ -136,10 +136,25 @@ export class LayoutStore {
    * the layouts of moved rooms (and those under them), and panes that show a moved path.
    */
   applyMoves(moves: readonly PathMove[]): void {
+    // Files leaving one folder for another are taken out of its layout together, once the run
+    // of such moves from that folder ends.
+    const outs: { folder: string; moves: TileOut[] } = { folder: "", moves: [] };
+    const flushOuts = () => {
+      if (outs.moves.length) this.moveTilesOutOf(outs.folder, outs.moves);
+      outs.moves = [];
+    };
     for (const { from, to } of moves) {
       if (from === to) continue;
       this.moveRooms(from, to);
-      this.followTile(from, to);
+      const folder = dirname(from);
+      if (folder !== dirname(to)) {
+        if (outs.folder !== folder) flushOuts();
+        outs.folder = folder;
+        outs.moves.push({ name: basename(from), toPath: to });
+      } else {
+        flushOuts();
+        this.followTile(from, to);
+      }
       for (const f of this.openFiles()) {
         for (const [key, layout] of f.rooms) {
           const next = followPanePaths(layout, from, to);
@@ -147,6 +162,7 @@ export class LayoutStore {
         }
       }
     }
+    flushOuts();
     this.schedule();
   }
 
@@ -251,13 +267,25 @@ export class LayoutStore {
   }
 
   private followTile(from: string, to: string): void {
-    const at = this.roots.roomKey(dirname(from));
-    if (!at) return;
-    const f = this.fileOf(at.root.path);
-    const layout = f.rooms.get(at.key);
+    const layout = this.layoutOf(dirname(from));
     if (!layout) return;
-    const next = dirname(from) === dirname(to) ? renameTile(layout, basename(from), basename(to)) : moveTileOut(layout, basename(from), to);
-    if (next !== layout) this.putIn(f, at.key, next);
+    const next = dirname(from) === dirname(to) ? renameTile(layout.layout, basename(from), basename(to)) : moveTileOut(layout.layout, basename(from), to);
+    if (next !== layout.layout) this.putIn(layout.file, layout.key, next);
+  }
+
+  private moveTilesOutOf(folder: string, moves: TileOut[]): void {
+    const layout = this.layoutOf(folder);
+    if (!layout) return;
+    const next = moveTilesOut(layout.layout, moves);
+    if (next !== layout.layout) this.putIn(layout.file, layout.key, next);
+  }
+
+  private layoutOf(folder: string): { file: LoadedFile; key: RoomKey; layout: RoomLayout } | null {
+    const at = this.roots.roomKey(folder);
+    if (!at) return null;
+    const file = this.fileOf(at.root.path);
+    const layout = file.rooms.get(at.key);
+    return layout ? { file, key: at.key, layout } : null;
   }
 
   private schedule(): void {

@@ -5,7 +5,7 @@
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
 import { mergeLayouts } from "../../shared/layoutMerge";
-import { moveTileOut, renameTile } from "../../shared/layoutMoves";
+import { moveTilesOut, renameTile, type TileOut } from "../../shared/layoutMoves";
 import type { PathMove } from "../../shared/listing";
 import { emptyRoomLayout, followPanePaths, sanitizeRoomLayout, withView, type LayoutChange, type RoomLayout, type RoomView } from "../../shared/roomLayout";
 import { isArrangedEdit, leaveEmptyFocus } from "../../shared/room/layoutEdits";
@@ -99,17 +99,27 @@ export function createRoomLayoutStore() {
       if (!path || !layout) return;
       let room = path;
       let next = layout;
+      // Tiles moved out of the room leave it together, whenever the run of such moves ends.
+      let outs: TileOut[] = [];
+      const flushOuts = () => {
+        next = moveTilesOut(next, outs);
+        outs = [];
+      };
       for (const m of moves) {
         next = followPanePaths(next, m.from, m.to);
         if (room === m.from || room.startsWith(m.from.endsWith("/") ? m.from : m.from + "/")) {
+          flushOuts();
           room = m.to + room.slice(m.from.length);
           continue;
         }
         const [fromDir, fromName] = split(m.from);
         const [toDir, toName] = split(m.to);
-        if (fromDir === room && toDir === room) next = renameTile(next, fromName, toName);
-        else if (fromDir === room) next = moveTileOut(next, fromName, m.to);
+        if (fromDir === room && toDir === room) {
+          flushOuts();
+          next = renameTile(next, fromName, toName);
+        } else if (fromDir === room) outs.push({ name: fromName, toPath: m.to });
       }
+      flushOuts();
       if (next === layout && room === path) return;
       if (room !== path && base?.path === path) base = { ...base, path: room };
       set({ path: room, layout: next });
