@@ -252,8 +252,32 @@ describe("the slides editor in a tile", () => {
     expect(Math.round(place.width)).toBe(Math.round(place.height));
     expect(place.width).toBeGreaterThan(50);
 
-    // Every slide deleted from the rail: the empty deck offers a new slide from a layout.
     await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
+    // The slide without a layout dragged from the top of the rail to its end.
+    const first = (await thumbs.nth(0).boundingBox())!;
+    const last = (await thumbs.nth(2).boundingBox())!;
+    await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2 + ((last.y + last.height - first.y - first.height / 2) * i) / 10);
+    expect(await page.locator(`${office} .orva-slides-thumb.dragged`).count()).toBe(1);
+    await page.mouse.up();
+    await until(async () => (await page.textContent(`${office} .orva-slides-footer`)) === "‹Slide 3 of 3›", "the dragged slide last and shown");
+    expect(await thumbs.evaluateAll((els) => els.map((el) => el.getAttribute("title")))).toEqual(["Slide 1, Blank Slide", "Slide 2, Blank Slide", "Slide 3"]);
+
+    // A thumbnail's own menu, not the tile's.
+    await thumbs.nth(0).click({ button: "right" });
+    const items = page.locator('.orva-cmenu [role="menuitem"]');
+    await until(async () => (await items.count()) === 5, "the slide menu");
+    expect(await items.evaluateAll((els) => els.map((el) => `${el.textContent}${el.getAttribute("aria-disabled") === "true" ? " (off)" : ""}`))).toEqual([
+      expect.stringContaining("New Slide"),
+      expect.stringContaining("Duplicate Slide"),
+      expect.stringContaining("Delete Slide"),
+      expect.stringMatching(/Move Up.* \(off\)$/),
+      expect.stringContaining("Move Down"),
+    ]);
+    await page.keyboard.press("Escape");
+
+    // Every slide deleted from the rail: the empty deck offers a new slide from a layout.
     await thumbs.nth(0).click();
     for (let left = 2; left >= 0; left--) {
       await page.keyboard.press("Backspace");

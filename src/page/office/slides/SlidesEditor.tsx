@@ -336,6 +336,8 @@ export function SlidesEditor({ session, editable }: { session: OfficeEditorSessi
               onContextMenu={(e) => {
                 e.preventDefault();
                 if (!editable) return;
+                // The slide's menu, not the tile's.
+                e.stopPropagation();
                 setCurrent(s.part);
                 showContextMenu(
                   e,
