@@ -175,12 +175,15 @@ describe("pictures in the window", () => {
     await page.getByRole("img", { name: /400 × 300/ }).waitFor();
   }, 120_000);
 
-  it("refuses an animated GIF and a 30,000 × 30,000 picture, offers a copy when the picture changed on disk, and keeps a redacted original only briefly", async () => {
+  it("refuses an animated GIF and a 30,000 × 30,000 picture, offers a copy when the picture changed on disk, saves a large picture in parts, and keeps a redacted original only briefly", async () => {
     const dir = join(realpathSync(tempDir("pictures")), "Odd");
     mkdirSync(dir);
     execFileSync(CONVERT, ["-delay", "20", "-size", "40x30", "xc:red", "xc:blue", join(dir, "blink.gif")]);
     execFileSync(CONVERT, ["-size", "300x200", "xc:#3080c0", "-colorspace", "CMYK", "-quality", "92", join(dir, "card.jpg")]);
     execFileSync(CONVERT, ["-size", "120x80", "xc:#e0e0e0", join(dir, "logo.png")]);
+    await sharp({ create: { width: 2400, height: 1600, channels: 3, noise: { type: "gaussian", mean: 128, sigma: 50 } } })
+      .png()
+      .toFile(join(dir, "noise.png"));
     // ImageMagick would need gigabytes for this one; sharp writes it in strips.
     await sharp({ create: { width: 30000, height: 30000, channels: 3, background: "#fff" }, limitInputPixels: false })
       .png()
@@ -226,6 +229,20 @@ describe("pictures in the window", () => {
     await page.getByRole("alertdialog", { name: "Unsaved changes" }).waitFor();
     await page.getByRole("button", { name: "Discard changes" }).click();
     await page.locator(".orva-zoom-stage img").waitFor();
+    await page.getByRole("button", { name: "Close" }).click();
+
+    // A picture larger than one bridge message is sent in parts.
+    await page.locator('[data-board-tile="noise.png"] .orva-tile-name').first().click({ button: "right" });
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Edit picture" }).click();
+    await page.getByRole("img", { name: /2400 × 1600/ }).waitFor();
+    await page.getByRole("button", { name: "Turn left" }).click();
+    await page.getByRole("img", { name: /1600 × 2400/ }).waitFor();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("Saved noise.png").waitFor({ timeout: 30_000 });
+    const turned = await sharp(join(dir, "noise.png")).metadata();
+    expect([turned.width, turned.height]).toEqual([1600, 2400]);
+    expect(statSync(join(dir, "noise.png")).size).toBeGreaterThan(8 * 1024 * 1024);
+    await page.getByRole("button", { name: "Done" }).click();
     await page.getByRole("button", { name: "Close" }).click();
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
 

@@ -9,7 +9,7 @@ import { testContext } from "../testSupport/testContext";
 import { readPicture, registerPictureIpc } from "./pictureIpc";
 
 describe("the picture saves over the bridge", () => {
-  it("guards every path, saves only for the window's own page, tells the watcher, and refuses an undo once its folder is closed", async () => {
+  it("guards every path, saves only for the window's own page (in parts when large), tells the watcher, and refuses an undo once its folder is closed", async () => {
     const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-pictureipc-")));
     const room = join(top, "room");
     mkdirSync(room);
@@ -52,6 +52,27 @@ describe("the picture saves over the bridge", () => {
     const saved = (await ctx.ipc.request(own, "orva:image:save", [inside, bytes, "png", mtime, false, {}])) as { ok: boolean; undoId: string };
     expect(saved).toMatchObject({ ok: true, path: inside });
     expect(touched).toEqual([[room]]);
+
+    // A picture too large for one message arrives in parts, for the window that sent them only.
+    const noise = await sharp({ create: { width: 300, height: 200, channels: 3, noise: { type: "gaussian", mean: 128, sigma: 40 } } })
+      .png()
+      .toBuffer();
+    const other = hub.create(2, false);
+    hub.attach(other.id, { send: () => {}, close: () => {} });
+    const first = (await ctx.ipc.request(own, "orva:image:stage", [null, new Uint8Array(noise.subarray(0, 1000))])) as { ok: true; id: string };
+    expect(first).toMatchObject({ ok: true, id: expect.any(String) });
+    expect(await ctx.ipc.request({ windowId: other.id, isAppFrame: true }, "orva:image:stage", [first.id, new Uint8Array(noise.subarray(1000))])).toEqual({
+      ok: false,
+      error: "failed",
+      message: "no picture",
+    });
+    expect(await ctx.ipc.request(framed, "orva:image:stage", [null, new Uint8Array(noise)])).toEqual({ ok: false, error: "failed", message: "no picture" });
+    expect(await ctx.ipc.request(own, "orva:image:stage", [first.id, new Uint8Array(noise.subarray(1000))])).toEqual(first);
+    const big = (await ctx.ipc.request(own, "orva:image:save", [inside, first.id, "png", statSync(inside).mtimeMs, false, {}])) as { ok: boolean; undoId: string };
+    expect(big).toMatchObject({ ok: true });
+    expect((await sharp(inside).metadata()).width).toBe(300);
+    // Used once.
+    expect(await ctx.ipc.request(own, "orva:image:save", [inside, first.id, "png", statSync(inside).mtimeMs, false, {}])).toEqual({ ok: false, error: "failed", message: "no picture" });
 
     roots.remove(root.id);
     expect(await ctx.ipc.request(own, "orva:image:undoSave", [saved.undoId])).toEqual({ ok: false, error: "outside" });

@@ -1,4 +1,4 @@
-// The bridge family image's picture saves: read, save, privacy and undoSave. Every path, and
+// The bridge family image's picture saves: read, stage, save, privacy and undoSave. Every path, and
 // the path of an undo record, goes through the path guard; after a save the folder watcher
 // hears that the written file's folder changed.
 import { promises as fsp } from "node:fs";
@@ -8,6 +8,7 @@ import type { AppContext } from "../core/appContext";
 import type { Roots } from "../folders/roots";
 import { ImageSaves } from "./imageSaves";
 import { sharpCodec } from "./pictureCodec";
+import { PictureUploads } from "./pictureUploads";
 
 export type PictureDeps = { roots: Roots; touched: (folders: string[]) => void; inCloud: (path: string) => Promise<boolean> };
 
@@ -15,10 +16,14 @@ export function registerPictureIpc(ctx: AppContext, deps: PictureDeps): ImageSav
   const { roots } = deps;
   const saves = new ImageSaves({ undoDir: join(ctx.userData, "image-undo"), codec: sharpCodec, resolve: (p) => roots.resolve(p) });
   ctx.ipc.handle("orva:image:read", (_c, path) => readPicture(roots.resolve(path), deps.inCloud));
+  const uploads = new PictureUploads();
   // Writing a person's file is for the window's own page only, never a page framed inside it.
-  ctx.ipc.handle("orva:image:save", async (c, path, bytes, encoded, expectedMtimeMs, asCopy, options) => {
+  ctx.ipc.handle("orva:image:stage", (c, id, part) => (ctx.hub.isAppFrame(c) ? uploads.add(c.windowId, id, part) : { ok: false, error: "failed", message: "no picture" }));
+  ctx.ipc.handle("orva:image:save", async (c, path, given, encoded, expectedMtimeMs, asCopy, options) => {
     const real = ctx.hub.isAppFrame(c) ? roots.resolve(path) : null;
     if (!real) return { ok: false, error: "outside" } as const;
+    // A picture sent ahead in parts is named by its upload.
+    const bytes = typeof given === "string" ? uploads.take(c.windowId, given) : given;
     const a = await saves.save(real, { bytes, encoded, expectedMtimeMs, asCopy, options });
     if (a.ok) deps.touched([dirname(a.path)]);
     return a;

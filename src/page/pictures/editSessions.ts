@@ -242,9 +242,12 @@ export async function savePicture(s: PictureEditSession, asCopy: boolean, name =
     notifyError(`${name} couldn’t be saved: the picture couldn’t be encoded.`);
     return false;
   }
-  const a = await backend()
-    .request("orva:image:save", s.path, bytes, webp ? "webp" : "png", s.mtimeMs, !inPlace, { stripPrivate: strip, redacted })
-    .catch(() => ({ ok: false, error: "failed" }) as const);
+  const sent = await sendAhead(bytes);
+  const a = sent.ok
+    ? await backend()
+        .request("orva:image:save", s.path, sent.bytes, webp ? "webp" : "png", s.mtimeMs, !inPlace, { stripPrivate: strip, redacted })
+        .catch(() => ({ ok: false, error: "failed" }) as const)
+    : sent;
   if (!a.ok || !("path" in a)) {
     if (a.error === "changed") {
       notifyError(`${name} was changed by something else since you opened it, so it wasn’t saved over.`, { label: "Save as a copy", run: () => void savePicture(s, true, name) });
@@ -279,6 +282,23 @@ export async function undoPictureSave(path: string, undoId: string, name: string
   closeEditSession(path);
   notify(`${name} is as it was before the save`);
   return true;
+}
+
+// One bridge message holds at most 64 MiB of text, a third of it lost to base64: a picture
+// larger than a part goes ahead in parts, and the save names the upload.
+export const SAVE_PART_BYTES = 8 * 1024 * 1024;
+
+async function sendAhead(bytes: Uint8Array): Promise<{ ok: true; bytes: Uint8Array | string } | { ok: false; error: "failed"; message?: string }> {
+  if (bytes.length <= SAVE_PART_BYTES) return { ok: true, bytes };
+  let id: string | null = null;
+  for (let at = 0; at < bytes.length; at += SAVE_PART_BYTES) {
+    const a: { ok: boolean; id?: string; message?: string } = await backend()
+      .request("orva:image:stage", id, bytes.subarray(at, at + SAVE_PART_BYTES))
+      .catch(() => ({ ok: false }));
+    if (!a.ok || !a.id) return { ok: false, error: "failed", ...(typeof a.message === "string" ? { message: a.message } : {}) };
+    id = a.id;
+  }
+  return { ok: true, bytes: id! };
 }
 
 async function encodeState(s: PictureEditSession, state: PictureEditState, webp: boolean): Promise<Uint8Array | null> {

@@ -1,0 +1,58 @@
+// Edited pictures too large for one bridge message arrive in parts: each part is added to an
+// upload the window started, and the save then names the upload instead of carrying the bytes.
+// An upload belongs to the window that started it, holds at most the largest save, and is
+// dropped when it is saved or when two minutes pass without a part.
+import { randomBytes } from "node:crypto";
+import { MAX_SAVE_BYTES } from "../../shared/pictures/pictureSaves";
+
+export const MAX_PART_BYTES = 16 * 1024 * 1024;
+export const UPLOAD_IDLE_MS = 120_000;
+
+type Upload = { windowId: number; parts: Buffer[]; size: number; timer: NodeJS.Timeout };
+export type StageAnswer = { ok: true; id: string } | { ok: false; error: "failed"; message: string };
+
+export class PictureUploads {
+  private readonly uploads = new Map<string, Upload>();
+
+  /** Adds a part to the window's upload `id`, or to a new one when `id` is not text. */
+  add(windowId: number, id: unknown, part: unknown): StageAnswer {
+    if (!(part instanceof Uint8Array) || part.length === 0 || part.length > MAX_PART_BYTES) return { ok: false, error: "failed", message: "no picture" };
+    let key = typeof id === "string" ? id : null;
+    let up = key ? this.uploads.get(key) : undefined;
+    if (key && (!up || up.windowId !== windowId)) return { ok: false, error: "failed", message: "no picture" };
+    if (!key || !up) {
+      key = randomBytes(12).toString("base64url");
+      up = { windowId, parts: [], size: 0, timer: this.expiry(key) };
+      this.uploads.set(key, up);
+    }
+    if (up.size + part.length > MAX_SAVE_BYTES) {
+      this.drop(key);
+      return { ok: false, error: "failed", message: "no picture" };
+    }
+    up.parts.push(Buffer.from(part.buffer, part.byteOffset, part.length));
+    up.size += part.length;
+    clearTimeout(up.timer);
+    up.timer = this.expiry(key);
+    return { ok: true, id: key };
+  }
+
+  /** The whole upload's bytes, once, for the window that made it. */
+  take(windowId: number, id: string): Uint8Array | null {
+    const up = this.uploads.get(id);
+    if (!up || up.windowId !== windowId) return null;
+    this.drop(id);
+    return Buffer.concat(up.parts, up.size);
+  }
+
+  private expiry(id: string): NodeJS.Timeout {
+    const t = setTimeout(() => this.drop(id), UPLOAD_IDLE_MS);
+    t.unref();
+    return t;
+  }
+
+  private drop(id: string): void {
+    const up = this.uploads.get(id);
+    if (up) clearTimeout(up.timer);
+    this.uploads.delete(id);
+  }
+}
