@@ -103,6 +103,18 @@ describe("the browser pane", () => {
     await find.press("Enter");
     await until(async () => (await pane.locator(".orva-web-find-count").textContent()) === "2 of 3", "the next match");
     await find.press("Escape");
+    await find.waitFor({ state: "detached" });
+
+    // Inside the page: the browser's keys reach the pane, a right click gives the page's menu.
+    await typed.click("p");
+    await page.keyboard.press("Control+f");
+    await find.waitFor();
+    await find.press("Escape");
+    await typed.click("#get", { button: "right" });
+    const menu = page.locator(".orva-cmenu-layer");
+    await menu.getByText("Open link in a new page").waitFor();
+    await menu.getByText("Copy link").waitFor();
+    await page.keyboard.press("Escape");
 
     // A bookmark, then History lists the visits.
     await pane.getByRole("button", { name: "Bookmark this page" }).click();

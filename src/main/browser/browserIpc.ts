@@ -76,6 +76,7 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
       downloads,
       windowOfTarget: deps.windows!.windowOfTarget,
       send: (windowId, event, payload) => hub.sendToId(windowId, event, payload),
+      tell: (windowId, e) => hub.sendToId(windowId, e.event, e.payload as never),
       problem: ctx.problem,
     })
       .then((s) => {

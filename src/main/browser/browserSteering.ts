@@ -6,7 +6,7 @@ import { attachCdpDownloads, type CdpLink } from "./cdpDownloads";
 import type { Downloads } from "./downloads";
 import { attachFrameSteering } from "./frameSteering";
 import type { HistoryStore } from "./historyStore";
-import { PageViews } from "./pageViews";
+import { PageViews, type PageViewsOptions } from "./pageViews";
 import type { PermissionGate } from "./permissionGate";
 import { plainUserAgent } from "./requestRules";
 import type { PageViewState } from "../../shared/browser/pageView";
@@ -23,6 +23,7 @@ export type SteeringDeps = {
   downloads: Downloads;
   windowOfTarget: (targetId: string) => number | null;
   send: (windowId: number, event: "orva:browser:view", payload: PageViewState) => void;
+  tell: PageViewsOptions["tell"];
   problem: (text: string) => void;
 };
 
@@ -31,7 +32,7 @@ export type BrowserSteering = { views: PageViews; privateJar: CookieJar; stop: (
 export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserSteering> {
   const persistent = new CookieJar(join(d.userData, "browser-cookies.json"), d.problem);
   const privateJar = new CookieJar(null);
-  const views = new PageViews({ link: d.link, windowOfTarget: d.windowOfTarget, send: d.send });
+  const views = new PageViews({ link: d.link, windowOfTarget: d.windowOfTarget, send: d.send, tell: d.tell });
   const version = (await d.link.send("Browser.getVersion", {}).catch(() => null)) as { userAgent?: string } | null;
   const userAgent = plainUserAgent((version?.userAgent ?? "").replace(/HeadlessChrome/g, "Chrome"));
   const stopSteering = await attachFrameSteering({

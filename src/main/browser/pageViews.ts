@@ -5,8 +5,8 @@
 // kept here, not in the window's joint session history, so Back in one page never moves another.
 import type { CdpLink } from "./cdpDownloads";
 import type { SteeredFrame } from "./frameSteering";
-import { isWebUrl } from "./requestRules";
-import type { PageViewState } from "../../shared/browser/pageView";
+import { browserKeyAction, isWebUrl } from "./requestRules";
+import type { PageMenuReport, PageViewState } from "../../shared/browser/pageView";
 
 export type PageViewsOptions = {
   link: CdpLink;
@@ -14,7 +14,39 @@ export type PageViewsOptions = {
   windowOfTarget: (targetId: string) => number | null;
   /** Sends an event to one window. */
   send: (windowId: number, event: "orva:browser:view", payload: PageViewState) => void;
+  /** What the person does inside a page that its window acts on: the browser's keys, a right click, a press. */
+  tell?: (
+    windowId: number,
+    e:
+      { event: "orva:browser:key"; payload: { wcId: number; action: string } } | { event: "orva:browser:menu"; payload: PageMenuReport } | { event: "orva:browser:pressed"; payload: { wcId: number } },
+  ) => void;
 };
+
+export const CHROME_BINDING = "orvaChromeEvent";
+const CHROME_WORLD = "orva-chrome-events";
+
+// Runs in a world of our own in every framed page: the browser's shortcut keys are kept from the
+// page and handed to the window, as are the right click (with what lies under it) and a press.
+const CHROME_SCRIPT = `(() => {
+  const tell = (o) => ${CHROME_BINDING}(JSON.stringify(o));
+  const KEYS = new Set(["f", "g", "=", "+", "-", "_", "0", "r", "l", "[", "{", "]", "}", "w", "y", "d"]);
+  addEventListener("keydown", (e) => {
+    if (!e.ctrlKey || e.altKey || e.metaKey || !KEYS.has(e.key.toLowerCase())) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    tell({ type: "key", key: e.key, shift: e.shiftKey });
+  }, true);
+  addEventListener("pointerdown", () => tell({ type: "pressed" }), true);
+  addEventListener("contextmenu", (e) => {
+    e.preventDefault();
+    const t = e.target instanceof Element ? e.target : null;
+    const a = t && t.closest("a[href]");
+    const img = t && t.closest("img");
+    const ed = t && t.closest("input, textarea, [contenteditable=''], [contenteditable='true']");
+    tell({ type: "menu", x: e.clientX, y: e.clientY, link: a ? String(a.href) : "", linkText: a ? (a.textContent || "").trim().slice(0, 300) : "",
+      src: img && img.currentSrc ? String(img.currentSrc) : "", editable: !!ed, selection: String(getSelection() || "").slice(0, 2000) });
+  }, true);
+})();`;
 
 type View = {
   wcId: number;
@@ -105,7 +137,48 @@ export class PageViews {
       this.byId.set(v.wcId, v);
     }
     this.bySession.set(f.sessionId, v);
+    void this.prepare(f.sessionId);
     this.report(v);
+  }
+
+  private async prepare(sessionId: string): Promise<void> {
+    const send = (method: string, params: object) => this.o.link.send(method, params, sessionId).catch(() => undefined);
+    await send("Runtime.enable", {});
+    await send("Runtime.addBinding", { name: CHROME_BINDING, executionContextName: CHROME_WORLD });
+    await send("Page.addScriptToEvaluateOnNewDocument", { source: CHROME_SCRIPT, worldName: CHROME_WORLD, runImmediately: true });
+  }
+
+  private told(v: View, payload: string): void {
+    let m: { type?: unknown; key?: unknown; shift?: unknown; x?: unknown; y?: unknown; link?: unknown; linkText?: unknown; src?: unknown; editable?: unknown; selection?: unknown };
+    try {
+      m = JSON.parse(payload) as typeof m;
+    } catch {
+      return;
+    }
+    const text = (x: unknown, max: number) => (typeof x === "string" ? x.slice(0, max) : "");
+    const num = (x: unknown) => (typeof x === "number" && Number.isFinite(x) ? x : 0);
+    if (m.type === "key") {
+      const action = browserKeyAction({ type: "keyDown", key: text(m.key, 8), control: true, alt: false, shift: m.shift === true });
+      if (action) this.o.tell?.(v.windowId, { event: "orva:browser:key", payload: { wcId: v.wcId, action } });
+    } else if (m.type === "pressed") {
+      this.o.tell?.(v.windowId, { event: "orva:browser:pressed", payload: { wcId: v.wcId } });
+    } else if (m.type === "menu") {
+      const link = text(m.link, 8192);
+      const src = text(m.src, 8192);
+      this.o.tell?.(v.windowId, {
+        event: "orva:browser:menu",
+        payload: {
+          wcId: v.wcId,
+          x: num(m.x),
+          y: num(m.y),
+          link: isWebUrl(link) ? link : "",
+          linkText: text(m.linkText, 300),
+          src: isWebUrl(src) ? src : "",
+          editable: m.editable === true,
+          selection: text(m.selection, 2000),
+        },
+      });
+    }
   }
 
   detached(f: { sessionId: string; targetId: string }): void {
@@ -215,6 +288,9 @@ export class PageViews {
     if (!v) return;
     const p = e.params;
     switch (e.method) {
+      case "Runtime.bindingCalled":
+        if (p.name === CHROME_BINDING && typeof p.payload === "string") this.told(v, p.payload);
+        return;
       case "Page.frameNavigated":
         if (p.frame?.id !== v.targetId) return;
         if (p.frame.unreachableUrl) {

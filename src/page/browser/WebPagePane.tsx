@@ -15,9 +15,11 @@ import { BookmarkStar, bookmarkPage } from "./BookmarkCard";
 import { browserStore, openBrowserSheet } from "./browserStores";
 import { pageStateStore, usePageState } from "./pageStateStore";
 import { PermissionBar } from "./PermissionBar";
-import { claimWebPage, releaseWebPage, setWebPageZoom, webPageZoom } from "./webLayer";
+import { claimWebPage, releaseWebPage, setWebPageZoom, webPageView, webPageZoom } from "./webLayer";
 import { DEVICE_PRESETS, fitDevice, nextZoom, zoomText, type DeviceId } from "./pageSizes";
-import { pageMenuItems } from "./pageMenus";
+import { pageContextItems, pageMenuItems } from "./pageMenus";
+import { registerWebPage } from "./openPages";
+import type { PageMenuReport } from "../../shared/browser/pageView";
 import { ensureBrowser } from "./startBrowser";
 
 export type PageHost = {
@@ -150,6 +152,35 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
     command(c);
   };
 
+  const live = useRef({ label, url, wcId, command, pageMenu: (_m: PageMenuReport) => {} });
+  live.current = {
+    label,
+    url,
+    wcId,
+    command,
+    pageMenu: (m) => {
+      const view = webPageView(host.key);
+      if (!view) return;
+      const box = view.getBoundingClientRect();
+      const scale = view.offsetWidth ? box.width / view.offsetWidth : 1;
+      const items = pageContextItems(menuState(), m, { canBack: !!state?.canBack, canForward: !!state?.canForward });
+      contextMenuStore.getState().show(box.left + m.x * scale, box.top + m.y * scale, items);
+    },
+  };
+  useEffect(() => {
+    if (start) return;
+    const r = registerWebPage({
+      where: host.where,
+      title: () => live.current.label,
+      url: () => live.current.url,
+      wcId: () => live.current.wcId ?? null,
+      onKey: (action) => live.current.command(action as PaneCommand),
+      onMenu: (m) => live.current.pageMenu(m),
+    });
+    return r.off;
+  }, [start, host.where]);
+
+  const menuState = () => ({ start, url, wcId, isPrivate: host.private, zoom, device, command, setDevice, applyZoom, go, menuExtra: menuExtra ?? [] });
   const menu = (x: number, y: number) =>
     contextMenuStore.getState().show(x, y, pageMenuItems({ start, url, wcId, isPrivate: host.private, zoom, device, command, setDevice, applyZoom, go, menuExtra: menuExtra ?? [] }));
 

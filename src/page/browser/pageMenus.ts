@@ -1,5 +1,11 @@
 // The page menu of a browser pane, built afresh from the pane's state each time it opens.
-import { SEARCH_ENGINES, shortUrl } from "../../shared/browser/addressRules";
+import { SEARCH_ENGINES, engineById, isBrowsableUrl, searchUrl, shortUrl } from "../../shared/browser/addressRules";
+import type { PageMenuReport } from "../../shared/browser/pageView";
+import { addWebLink } from "../fileOps/fileCommands";
+import { showPageInFocus } from "../room/focus/focusOpen";
+import { appStore } from "../shell/stores/appStore";
+import { notifyError } from "../shell/stores/noticeStore";
+import { openInNewPage } from "./newPage";
 import { backend } from "../shell/backendPort";
 import type { ContextMenuItem } from "../shell/stores/contextMenuStore";
 import { notify } from "../shell/stores/noticeStore";
@@ -57,14 +63,8 @@ function pageEntries(p: PageMenuState): ContextMenuItem[] {
     },
     "separator",
     { label: "Open in your browser", onClick: () => void backend().request("orva:shell:openExternal", p.url) },
-    {
-      label: "Copy address",
-      onClick: () =>
-        void navigator.clipboard
-          .writeText(p.url)
-          .then(() => notify("Address copied"))
-          .catch(() => {}),
-    },
+    saveLinkEntry(p.url),
+    { label: "Copy address", onClick: () => copyText(p.url, "Address") },
     "separator",
     { label: marked ? "Edit Bookmark…" : "Bookmark This Page", hint: "Ctrl+D", onClick: () => p.command("bookmark") },
     ...browserEntries(p),
@@ -85,4 +85,56 @@ function browserEntries(p: PageMenuState): ContextMenuItem[] {
     },
     { label: "Downloads…", onClick: () => openBrowserSheet({ kind: "downloads" }) },
   ];
+}
+
+/** The in-page context menu: what lies under the pointer first, then the page's own entries. */
+export function pageContextItems(p: PageMenuState, r: PageMenuReport, nav: { canBack: boolean; canForward: boolean }): ContextMenuItem[] {
+  const out: ContextMenuItem[] = [];
+  if (r.src) out.push({ label: "Open image in a new page", onClick: () => openInNewPage(r.src, undefined, p.isPrivate) }, "separator");
+  if (r.link && isBrowsableUrl(r.link)) {
+    out.push(
+      { label: "Open link in a new page", onClick: () => openInNewPage(r.link, r.linkText.trim() || undefined, p.isPrivate) },
+      {
+        label: "Open link in Focus",
+        onClick: () => {
+          if (!appStore.getState().room) return void notifyError("Open a room first: Focus belongs to a room.");
+          showPageInFocus({ url: r.link, ...(r.linkText.trim() ? { title: r.linkText.trim() } : {}) });
+        },
+      },
+      { label: "Open link in your browser", onClick: () => void backend().request("orva:shell:openExternal", r.link) },
+      { label: "Copy link", onClick: () => copyText(r.link, "Link") },
+      saveLinkEntry(r.link),
+      "separator",
+    );
+  }
+  const text = r.selection.trim();
+  if (!r.editable && text) {
+    const engine = engineById(browserStore.getState().engine);
+    const shown = text.length > 24 ? `${text.slice(0, 23)}…` : text;
+    out.push(
+      { label: "Copy", onClick: () => copyText(text, null) },
+      { label: `Search ${engine.label} for “${shown}”`, onClick: () => openInNewPage(searchUrl(engine.id, text), undefined, p.isPrivate) },
+      "separator",
+    );
+  }
+  out.push(
+    { label: "Back", disabled: !nav.canBack, onClick: () => p.command("back") },
+    { label: "Forward", disabled: !nav.canForward, onClick: () => p.command("forward") },
+    { label: "Reload", onClick: () => p.command("reload") },
+    "separator",
+    ...pageEntries(p),
+  );
+  return out;
+}
+
+function saveLinkEntry(url: string): ContextMenuItem {
+  const room = appStore.getState().room;
+  return { label: "Save link to room", ...(room ? {} : { hint: "Open a room first" }), disabled: !room, onClick: () => room && void addWebLink(room, url) };
+}
+
+function copyText(text: string, what: "Address" | "Link" | null): void {
+  void navigator.clipboard
+    .writeText(text)
+    .then(() => what && notify(`${what} copied`))
+    .catch(() => {});
 }

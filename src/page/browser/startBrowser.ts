@@ -8,6 +8,7 @@ import { BrowserSheets } from "./BrowserSheets";
 import { loadEngine } from "./browserStores";
 import { installBrowserStyles } from "./browserStyles";
 import { openInNewPage } from "./newPage";
+import { listenWebPageKeys } from "./openPages";
 import { activateWebPage } from "./webLayer";
 
 let started: (() => void) | null = null;
@@ -22,6 +23,7 @@ export function startBrowser(): () => void {
   installBrowserStyles();
   loadEngine();
   const stopEvents = startBrowserEvents();
+  const stopKeys = listenWebPageKeys();
   const host = document.createElement("div");
   host.className = "orva-browser-sheets";
   document.body.appendChild(host);
@@ -30,6 +32,7 @@ export function startBrowser(): () => void {
   setBrowserHooks({ open: (url, isPrivate) => openInNewPage(url, undefined, isPrivate), pressed: (wcId) => activateWebPage(wcId) });
   return () => {
     stopEvents();
+    stopKeys();
     setBrowserHooks(null);
     root.unmount();
     host.remove();

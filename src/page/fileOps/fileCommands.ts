@@ -70,7 +70,7 @@ export function newWebLink(room: string | null = appStore.getState().room): void
 }
 
 // A web link is not a step of the file history, so its notice offers no Undo.
-async function addWebLink(room: string, text: string): Promise<void> {
+export async function addWebLink(room: string, text: string): Promise<void> {
   const r = await backend()
     .request("orva:fs:createWebLink", room, text)
     .catch(() => ({ ok: false as const, error: "disconnected" }));

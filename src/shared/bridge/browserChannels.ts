@@ -3,7 +3,7 @@
 // backend pushes. Arguments are taken as they come; the services answer bad ones with their
 // neutral values, so a page never sees a thrown error.
 import type { DownloadRecord } from "../browser/downloadRecord";
-import type { PageViewState } from "../browser/pageView";
+import type { PageMenuReport, PageViewState } from "../browser/pageView";
 import type { AddressSuggestion, Bookmark, HistoryVisit } from "../browser/browsingHistory";
 import type { PermissionAsk, ScreenPick, SiteChoices, SiteEntry } from "../browser/siteChoices";
 import { anyValue, args } from "../validate";
@@ -56,4 +56,5 @@ export const BROWSER_EVENTS = {
   "orva:browser:systemBlocked": event<{ kind: string; origin: string; wcId: number }>(),
   "orva:bookmarks:changed": event<Bookmark[]>(),
   "orva:browser:view": event<PageViewState>(),
+  "orva:browser:menu": event<PageMenuReport>(),
 } as const;

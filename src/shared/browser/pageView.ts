@@ -20,3 +20,6 @@ export type PageViewState = {
 };
 
 export type PageAction = "state" | "load" | "back" | "forward" | "reload" | "stop" | "find" | "stopFind";
+
+/** A right click inside a page: where (in the page's own pixels) and what lay under the pointer. */
+export type PageMenuReport = { wcId: number; x: number; y: number; link: string; linkText: string; src: string; editable: boolean; selection: string };

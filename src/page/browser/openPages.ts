@@ -1,0 +1,58 @@
+// The window's register of open web pages, as the AI's page list and the keys a focused page
+// hands back know them: each pane that shows a page registers it while it is mounted.
+import type { PageMenuReport } from "../../shared/browser/pageView";
+import { backend } from "../shell/backendPort";
+
+export type OpenPage = {
+  id: string;
+  where: "drawer" | "tile" | "focus";
+  title(): string;
+  url(): string;
+  wcId(): number | null;
+  onKey(action: string): void;
+  /** A right click inside the page. */
+  onMenu?(report: PageMenuReport): void;
+};
+
+const pages = new Map<string, OpenPage>();
+let next = 1;
+
+export function registerWebPage(page: Omit<OpenPage, "id">): { id: string; off: () => void } {
+  const id = `page${next++}`;
+  pages.set(id, { ...page, id });
+  return { id, off: () => pages.delete(id) };
+}
+
+export function listWebPages(): { id: string; title: string; url: string; where: OpenPage["where"]; wcId: number }[] {
+  const out: { id: string; title: string; url: string; where: OpenPage["where"]; wcId: number }[] = [];
+  for (const p of pages.values()) {
+    const wcId = p.wcId();
+    if (wcId !== null) out.push({ id: p.id, title: p.title(), url: p.url(), where: p.where, wcId });
+  }
+  return out;
+}
+
+export function webPageById(id: string): OpenPage | undefined {
+  return pages.get(id);
+}
+
+export function webPageByWcId(wcId: number): OpenPage | undefined {
+  for (const p of pages.values()) if (p.wcId() === wcId) return p;
+  return undefined;
+}
+
+/** Hands the keys and right clicks a page kept from itself to the pane that shows it. */
+export function listenWebPageKeys(): () => void {
+  const port = backend();
+  const offs = [
+    port.on("orva:browser:key", (k) => {
+      if (typeof k?.wcId === "number" && typeof k.action === "string") webPageByWcId(k.wcId)?.onKey(k.action);
+    }),
+    port.on("orva:browser:menu", (m) => {
+      if (typeof m?.wcId === "number") webPageByWcId(m.wcId)?.onMenu?.(m);
+    }),
+  ];
+  return () => {
+    for (const off of offs) off();
+  };
+}
