@@ -181,7 +181,7 @@ describe("pictures in the window", () => {
     execFileSync(CONVERT, ["-delay", "20", "-size", "40x30", "xc:red", "xc:blue", join(dir, "blink.gif")]);
     execFileSync(CONVERT, ["-size", "300x200", "xc:#3080c0", "-colorspace", "CMYK", "-quality", "92", join(dir, "card.jpg")]);
     execFileSync(CONVERT, ["-size", "120x80", "xc:#e0e0e0", join(dir, "logo.png")]);
-    await sharp({ create: { width: 2400, height: 1600, channels: 3, noise: { type: "gaussian", mean: 128, sigma: 50 } } })
+    await sharp({ create: { width: 2400, height: 1600, channels: 3, background: "#808080", noise: { type: "gaussian", mean: 128, sigma: 50 } } })
       .png()
       .toFile(join(dir, "noise.png"));
     // ImageMagick would need gigabytes for this one; sharp writes it in strips.

@@ -54,7 +54,7 @@ describe("the picture saves over the bridge", () => {
     expect(touched).toEqual([[room]]);
 
     // A picture too large for one message arrives in parts, for the window that sent them only.
-    const noise = await sharp({ create: { width: 300, height: 200, channels: 3, noise: { type: "gaussian", mean: 128, sigma: 40 } } })
+    const noise = await sharp({ create: { width: 300, height: 200, channels: 3, background: "#808080", noise: { type: "gaussian", mean: 128, sigma: 40 } } })
       .png()
       .toBuffer();
     const other = hub.create(2, false);
