@@ -62,7 +62,7 @@ export type FileOpCode = (typeof FILE_OP_CODES)[number];
 /** Another system failure, passed on as its errno name in lower case ("eio"). */
 export type SystemCode = `e${string}`;
 /** The system archiver's own last complaint, cut to 160 characters. */
-export type ArchiverCode = `bsdtar: ${string}`;
+export type ArchiverCode = `bsdtar: ${string}` | `unzip: ${string}`;
 export type FileOpErrorCode = FileOpCode | SystemCode | ArchiverCode;
 
 /** A code as it came from another process: a known or system code, else the fallback. */

@@ -1,25 +1,59 @@
-// The system archiver, libarchive's bsdtar, run as one transfer job: its verbose lines count
-// the files done, a stop ends it, and its last complaint becomes the job's error.
+// The system archivers, run as one transfer job: libarchive's bsdtar writes archives and
+// Info-ZIP's unzip expands them (each the faster of the two at its task). Their verbose
+// lines count the files done, a stop ends them, and the last complaint becomes the error.
 import { spawn } from "node:child_process";
 import type { FileOpErrorCode } from "../../shared/fileOpTypes";
 import type { JobHandle } from "../fileOps/transfers";
 
-export const ARCHIVER = "bsdtar";
+export type ArchiverTool = {
+  command: string;
+  /** What the tool's code and its message begin with ("bsdtar: no such file"). */
+  name: "bsdtar" | "unzip";
+  /** Options that make it announce every entry. */
+  verbose: string[];
+  /** The entry a line announces, as named inside the archive; null for other lines. */
+  entry(line: string): string | null;
+};
+
+export const BSDTAR: ArchiverTool = { command: "bsdtar", name: "bsdtar", verbose: ["-v"], entry: (line) => /^a (.*)$/.exec(line)?.[1] ?? null };
+
+/**
+ * unzip names each entry after the folder it expands into; `into` is that folder. Each line
+ * it prints costs it a write, which for thousands of small entries slows it by a fifth, so
+ * `quiet` (for archives of small entries, which expand in moments) leaves them out.
+ */
+export function unzipTool(into: string, quiet = false): ArchiverTool {
+  const prefix = into.endsWith("/") ? into : `${into}/`;
+  return {
+    command: "unzip",
+    name: "unzip",
+    verbose: quiet ? ["-q"] : [],
+    entry: (line) => {
+      const m = /^\s*(?:inflating|extracting|linking):\s+(.*?)\s*(?:\s->\s.*)?$/.exec(line);
+      if (!m) return null;
+      return m[1]!.startsWith(prefix) ? m[1]!.slice(prefix.length) : m[1]!;
+    },
+  };
+}
+
 const MESSAGE_CHARS = 160;
+// UTF-8 names are written with their flag and read back as UTF-8, whatever the locale. The
+// archiver sets up and drops a compressor per entry; without these glibc hands that memory
+// back to the system each time, which makes many small files several times slower.
+const ARCHIVER_ENV = { LC_ALL: "C.UTF-8", LANG: "C.UTF-8", MALLOC_TRIM_THRESHOLD_: "268435456", MALLOC_TOP_PAD_: "67108864", MALLOC_MMAP_THRESHOLD_: "268435456" };
 
 export type ArchiverRun = { ok: true } | { ok: false; stopped: boolean; error: FileOpErrorCode };
 
 export type ArchiverOptions = {
   /** Written to the archiver's standard input, then closed. */
   input?: string;
-  /** The expanded size of an entry by the name the archiver prints, for the job's bytes. */
+  /** The expanded size of an entry by its name inside the archive, for the job's bytes. */
   sizeOf?: (name: string) => number;
-  /** The command, for tests that need one that is missing. */
+  /** Another command in the tool's place, for tests of a missing one. */
   command?: string;
 };
 
-/** Runs the archiver with the arguments; "-v" comes first so that every entry is announced. */
-export function runArchiver(args: string[], job: JobHandle, o: ArchiverOptions = {}): Promise<ArchiverRun> {
+export function runArchiver(tool: ArchiverTool, args: string[], job: JobHandle, o: ArchiverOptions = {}): Promise<ArchiverRun> {
   return new Promise((resolve) => {
     let files = 0;
     let bytes = 0;
@@ -30,20 +64,19 @@ export function runArchiver(args: string[], job: JobHandle, o: ArchiverOptions =
       settled = true;
       resolve(r);
     };
-    // UTF-8 names are written with their flag and read back as UTF-8, whatever the locale.
-    const child = spawn(o.command ?? ARCHIVER, ["-v", ...args], { stdio: ["pipe", "pipe", "pipe"], env: { ...process.env, LC_ALL: "C.UTF-8", LANG: "C.UTF-8" } });
+    const child = spawn(o.command ?? tool.command, [...tool.verbose, ...args], { stdio: ["pipe", "pipe", "pipe"], env: { ...process.env, ...ARCHIVER_ENV } });
     child.on("error", (err: NodeJS.ErrnoException) => settle({ ok: false, stopped: false, error: err.code === "ENOENT" ? "archiver-missing" : "failed" }));
     job.onCancel(() => child.kill("SIGTERM"));
     const onLine = (line: string) => {
-      const entry = /^[ax] (.*)$/.exec(line);
-      if (entry) {
+      const entry = tool.entry(line);
+      if (entry !== null) {
         files++;
-        bytes += o.sizeOf?.(entry[1]!) ?? 0;
+        bytes += o.sizeOf?.(entry) ?? 0;
         job.progress(files, bytes);
         return;
       }
       const t = line.trim();
-      if (t) last = t.replace(/^bsdtar: /, "");
+      if (t && !/^(Archive:|creating:|caution: excluded filename not matched)/.test(t)) last = t.replace(/^(bsdtar|unzip|error):\s*/, "");
     };
     for (const stream of [child.stdout, child.stderr]) {
       let pending = "";
@@ -63,13 +96,13 @@ export function runArchiver(args: string[], job: JobHandle, o: ArchiverOptions =
     child.on("close", (code) => {
       if (job.cancelled) settle({ ok: false, stopped: true, error: "stopped" });
       else if (code === 0) settle({ ok: true });
-      else settle({ ok: false, stopped: false, error: archiverError(last) });
+      else settle({ ok: false, stopped: false, error: archiverError(tool.name, last) });
     });
   });
 }
 
 /** The code of a failed run by the archiver's last message. */
-export function archiverError(message: string): FileOpErrorCode {
-  if (/space/i.test(message)) return "no-space";
-  return message ? `bsdtar: ${message.slice(0, MESSAGE_CHARS)}` : "failed";
+export function archiverError(name: ArchiverTool["name"], message: string): FileOpErrorCode {
+  if (/space|disk full/i.test(message)) return "no-space";
+  return message ? `${name}: ${message.slice(0, MESSAGE_CHARS)}` : "failed";
 }

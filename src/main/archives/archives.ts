@@ -16,7 +16,7 @@ import type { FileOps } from "../fileOps/fileOps";
 import { errorCode, renameNoReplace } from "../fileOps/fsSteps";
 import type { PathGuard } from "../fileOps/ports";
 import type { JobHandle, Transfers } from "../fileOps/transfers";
-import { runArchiver, type ArchiverRun } from "./archiver";
+import { BSDTAR, runArchiver, unzipTool, type ArchiverRun } from "./archiver";
 import { escapes, isBookkeeping, listZip, readZipRecords, type ZipRecord } from "./zipListing";
 
 export type ArchivesDeps = {
@@ -26,15 +26,17 @@ export type ArchivesDeps = {
   inCloud: (path: string) => Promise<boolean>;
   /** Bytes free to the user on the disk that holds a folder; null when it can't be told. */
   freeBytes?: (folder: string) => Promise<number | null>;
-  /** The archiver command, for tests of a missing one. */
+  /** Another command in place of the archivers, for tests of a missing one. */
   archiver?: string;
 };
 
 const ZIP = /\.zip$/i;
+// Entries smaller than this on average expand too fast for a count file by file to help.
+const SMALL_ENTRY = 64 * 1024;
 // A link stored in an archive is read to see where it points; real targets are short.
 const MAX_LINK_BYTES = 4096;
-// What macOS adds to archives it makes is left out when expanding.
-const BOOKKEEPING_EXCLUDES = ["--exclude", "__MACOSX", "--exclude", "._*", "--exclude", ".DS_Store"];
+// What macOS adds to archives it makes is left out when expanding (unzip's "*" spans folders).
+const BOOKKEEPING_EXCLUDES = ["-x", "__MACOSX/*", "._*", "*/._*", ".DS_Store", "*/.DS_Store"];
 
 export class Archives {
   constructor(private readonly d: ArchivesDeps) {}
@@ -79,12 +81,13 @@ export class Archives {
     const partial = join(folder, `.${wanted}.${process.pid}-${job.id}.part`);
     let state: "done" | "failed" | "stopped" = "failed";
     try {
-      const sizes = await measure(items);
-      job.total(sizes.files, sizes.bytes);
+      // Counted while the archiver runs: the totals arrive a little after the first files.
+      const byName = new Map<string, number>();
+      void measure(items, byName).then((sizes) => job.total(sizes.files, sizes.bytes));
       // The names go in on standard input, so none is read as an option; a line "-C" alone
       // would change folder there.
       const input = names.map((n) => (n === "-C" ? "./-C" : n)).join("\0") + "\0";
-      const run = await runArchiver(["-c", "--format", "zip", "-f", partial, "-C", folder, "--null", "-T", "-"], job, { input, sizeOf: (n) => sizes.byName.get(n) ?? 0, ...this.command() });
+      const run = await runArchiver(BSDTAR, ["-c", "--format", "zip", "-f", partial, "-C", folder, "--null", "-T", "-"], job, { input, sizeOf: (n) => byName.get(n) ?? 0, ...this.command() });
       if (!run.ok) {
         state = run.stopped ? "stopped" : "failed";
         return failResult(run.error);
@@ -116,17 +119,17 @@ export class Archives {
     const zipName = basename(real);
     const folder = dirname(real);
     const job = this.d.transfers.start("expand", `Expanding ${zipName}`);
-    job.total(
-      null,
-      read.records.reduce((n, r) => n + r.size, 0),
-    );
+    const total = read.records.reduce((n, r) => n + r.size, 0);
+    job.total(null, total);
     const staging = join(folder, `.${zipName}.expanding-${randomBytes(6).toString("hex")}`);
     let state: "done" | "failed" | "stopped" = "failed";
     let kept = false;
     try {
       await fsp.mkdir(staging);
       const sizes = new Map(read.records.map((r) => [r.name, r.size]));
-      const run: ArchiverRun = await runArchiver(["-x", "--no-same-owner", ...BOOKKEEPING_EXCLUDES, "-f", real, "-C", staging], job, { sizeOf: (n) => sizes.get(n) ?? 0, ...this.command() });
+      // Never replacing what an earlier entry of the same name wrote.
+      const quiet = total < read.records.length * SMALL_ENTRY;
+      const run: ArchiverRun = await runArchiver(unzipTool(staging, quiet), ["-n", real, ...BOOKKEEPING_EXCLUDES, "-d", staging], job, { sizeOf: (n) => sizes.get(n) ?? 0, ...this.command() });
       if (!run.ok) {
         state = run.stopped ? "stopped" : "failed";
         return failResult(run.error);
@@ -179,8 +182,7 @@ export class Archives {
 }
 
 /** The files (links included) and the bytes of regular files under the paths, without following links; sizes by the name inside the archive. */
-export async function measure(paths: readonly string[]): Promise<{ files: number; bytes: number; byName: Map<string, number> }> {
-  const byName = new Map<string, number>();
+export async function measure(paths: readonly string[], byName = new Map<string, number>()): Promise<{ files: number; bytes: number; byName: Map<string, number> }> {
   let files = 0;
   let bytes = 0;
   const walk = async (path: string, name: string): Promise<void> => {

@@ -51,7 +51,7 @@ export const FILE_OP_MESSAGES: Readonly<Record<FileOpCode, string>> = {
   "zip-bomb": "That archive expands far beyond its size, so it wasn’t expanded.",
   "zip-cut": "That archive is cut short, so it wasn’t expanded.",
   "zip-empty": "That archive holds nothing to expand.",
-  "archiver-missing": "The archiver bsdtar isn’t installed (package libarchive-tools).",
+  "archiver-missing": "The archivers aren’t installed (packages libarchive-tools and unzip).",
   "version-gone": "That version is no longer kept.",
   "unknown-channel": "This isn’t available in this version of MorvikOrva.",
   disconnected: "MorvikOrva lost its connection to this window. Try again.",
@@ -59,6 +59,7 @@ export const FILE_OP_MESSAGES: Readonly<Record<FileOpCode, string>> = {
 
 /** The sentence for a file-operation error code, or a plain sentence naming the code. */
 export function fileOpMessage(code: string): string {
-  if (code.startsWith("bsdtar: ")) return `The archiver failed: ${code.slice(8)}`;
+  const archiver = /^(?:bsdtar|unzip): (.*)$/s.exec(code);
+  if (archiver) return `The archiver failed: ${archiver[1]}`;
   return Object.hasOwn(FILE_OP_MESSAGES, code) ? FILE_OP_MESSAGES[code as FileOpCode] : `That didn’t work (${code}).`;
 }
