@@ -318,3 +318,36 @@ describe("PDFs markup cannot simply write into", () => {
     expect(readFileSync(changed).equals(theirs)).toBe(true);
   });
 });
+
+describe("find in a sandboxed preview frame", () => {
+  it("finds and marks words inside an HTML preview the window's scripts cannot reach", { timeout: 60_000 }, async () => {
+    const dir = join(realpathSync(tempDir("framefind")), "Site");
+    mkdirSync(dir);
+    writeFileSync(join(dir, "notes.html"), "<html><body><h1>Field notes</h1><p>A zebra crossed.</p><p>Another zebra, later.</p><script>document.title = 'never runs'</script></body></html>");
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page
+      .locator('[data-board-tile="notes.html"]')
+      .first()
+      .dblclick({ position: { x: 20, y: 8 } });
+    const frame = page.locator('iframe[name^="orva-find-"]');
+    await frame.waitFor({ timeout: 15_000 });
+    await until(async () => (await request(page, "orva:find:frame", await frame.getAttribute("name"), "collect", null))?.ok === true, "the preview reachable", 15_000);
+    await page.evaluate(() => document.querySelector<HTMLElement>("iframe[name^=orva-find-]")!.focus());
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("find"));
+    await page.locator(".orva-find-bar input").first().waitFor();
+    await page.keyboard.type("zebra");
+    await until(async () => ((await page.locator(".orva-find-bar-count").first().textContent()) ?? "").includes("1 of 2"), "two matches in the frame", 15_000);
+    await page.keyboard.press("Enter");
+    await until(async () => ((await page.locator(".orva-find-bar-count").first().textContent()) ?? "").includes("2 of 2"), "the second match current");
+    const name = await frame.getAttribute("name");
+    const box = await request(page, "orva:find:frame", name, "box", null);
+    expect(box.ok).toBe(true);
+    expect(box.value.bottom).toBeGreaterThan(box.value.top);
+    // Only well-formed names and ops are run.
+    expect(await request(page, "orva:find:frame", "orva-pdf-read-1", "collect", null)).toEqual({ ok: false, error: "refused" });
+    expect(await request(page, "orva:find:frame", name, "eval", "1")).toEqual({ ok: false, error: "refused" });
+  });
+});

@@ -5,6 +5,7 @@ import { registerFolderIpc } from "../folders/folderServices";
 import { registerFileOpsIpc } from "../fileOps/fileOpsIpc";
 import { registerShellIpc } from "./shellIpc";
 import { registerPdfIpc } from "../../pdf/pdfIpc";
+import { registerFindIpc } from "../find/frameFind";
 import { pathInCloud } from "../folders/cloudFiles";
 import { registerGitIpc } from "../git/gitIpc";
 import { registerOcrIpc } from "../ocr/ocrIpc";
@@ -39,6 +40,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
     inCloud: pathInCloud,
     ...(windows ? { frames: windows.pageFrames() } : {}),
   });
+  registerFindIpc(ctx, windows?.pageFrames());
   registerBigTextIpc(ctx, { roots: services.roots, inCloud: (p) => pathInCloud(p) });
   registerOfficeIpc(ctx, {
     roots: services.roots,

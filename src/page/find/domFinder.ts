@@ -4,6 +4,7 @@
 import type { FindAt } from "../../shared/search/findAt";
 import { findInRuns, type RunMatch, type TextRun } from "../../shared/search/findInRuns";
 import type { SearchQuery } from "../../shared/search/searchQuery";
+import { visibleRuns, type RunNode } from "../../shared/search/visibleRuns";
 import { findBarInsets } from "./ViewerFindBar";
 import type { FindReport } from "./findTargets";
 
@@ -12,73 +13,10 @@ const RERUN_MS = 150;
 const EDGE = 4;
 const SIDE_MARGIN = 24;
 
-const SKIPPED_TAGS = new Set(["SCRIPT", "STYLE", "NOSCRIPT", "TEMPLATE", "TEXTAREA", "INPUT", "SELECT", "BUTTON", "IFRAME", "CANVAS", "VIDEO", "AUDIO", "IMG", "svg", "WEBVIEW", "EMBED", "OBJECT"]);
-const SKIPPED = '.material-symbols-outlined, [aria-hidden="true"], [data-find-skip], [role="button"]';
-
 export type CollectedRuns = { runs: TextRun[]; nodes: Text[]; offsets: (number[] | null)[] };
 
 export function collectRuns(root: Element, skip?: string): CollectedRuns {
-  const out: CollectedRuns = { runs: [], nodes: [], offsets: [] };
-  let block = 0;
-  let lastSpace = true;
-  const newBlock = () => {
-    block++;
-    lastSpace = true;
-  };
-  const walk = (el: Element, preserve: boolean, visible: boolean, flexParent: boolean) => {
-    const closedDetails = el.tagName === "DETAILS" && !(el as HTMLDetailsElement).open;
-    for (let n = el.firstChild; n; n = n.nextSibling) {
-      if (n.nodeType === Node.TEXT_NODE) {
-        if (!visible) continue;
-        const text = (n as Text).data;
-        if (!text) continue;
-        if (preserve) {
-          out.runs.push({ text, block });
-          out.nodes.push(n as Text);
-          out.offsets.push(null);
-          lastSpace = /\s$/.test(text);
-          continue;
-        }
-        let kept = "";
-        const from: number[] = [];
-        for (let i = 0; i < text.length; i++) {
-          const ch = text[i]!;
-          if (ch === " " || ch === "\t" || ch === "\n" || ch === "\r" || ch === "\f") {
-            if (lastSpace) continue;
-            kept += " ";
-            lastSpace = true;
-          } else {
-            kept += ch;
-            lastSpace = false;
-          }
-          from.push(i);
-        }
-        if (!kept) continue;
-        out.runs.push({ text: kept, block });
-        out.nodes.push(n as Text);
-        out.offsets.push(kept === text ? null : from);
-        continue;
-      }
-      if (!(n instanceof Element)) continue;
-      if (closedDetails && n.tagName !== "SUMMARY") continue;
-      if (SKIPPED_TAGS.has(n.tagName) || n.matches(SKIPPED) || (skip && n.matches(skip))) continue;
-      if (n.tagName === "BR") {
-        newBlock();
-        continue;
-      }
-      const st = getComputedStyle(n);
-      if (st.display === "none") continue;
-      const isBlock = flexParent || (st.display !== "inline" && st.display !== "contents");
-      const ws = st.whiteSpace;
-      const keep = ws === "pre" || ws === "pre-wrap" || ws === "pre-line" || ws === "break-spaces";
-      if (isBlock) newBlock();
-      walk(n, keep, st.visibility === "visible", st.display.includes("flex") || st.display.includes("grid"));
-      if (isBlock) newBlock();
-    }
-  };
-  const st = getComputedStyle(root);
-  walk(root, false, st.visibility === "visible", st.display.includes("flex") || st.display.includes("grid"));
-  return out;
+  return visibleRuns(root as unknown as RunNode, (el) => getComputedStyle(el as unknown as Element), skip) as unknown as CollectedRuns;
 }
 
 function nodeOffset(c: CollectedRuns, run: number, offset: number, end: boolean): number {

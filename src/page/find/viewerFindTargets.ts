@@ -3,8 +3,10 @@
 import { setViewerFindSink, type ViewerFindSource } from "../viewers/viewerFind";
 import { makeDomFinder } from "./domFinder";
 import { registerFindTarget } from "./findTargets";
+import { makeFrameFinder } from "../pdf/frameFinder";
 
 function targetOf(source: ViewerFindSource): (() => void) | null {
+  if (source.kind === "frame") return frameTarget(source);
   if (source.kind !== "dom") return null;
   const { el, scrollRoot } = source;
   const finder = makeDomFinder(() => (el.isConnected ? el : null), {
@@ -15,6 +17,26 @@ function targetOf(source: ViewerFindSource): (() => void) | null {
     },
   });
   const off = registerFindTarget({ el, path: source.path, label: source.label, search: finder.search, go: finder.go, clear: finder.clear, selectedText: finder.selectedText });
+  return () => {
+    off();
+    finder.clear();
+  };
+}
+
+// A sandboxed preview frame is searched through the backend, by the frame's name.
+function frameTarget(source: Extract<ViewerFindSource, { kind: "frame" }>): () => void {
+  const el = source.el;
+  const finder = makeFrameFinder(source.frameName, () => (el instanceof HTMLIFrameElement && el.isConnected ? el : null));
+  const off = registerFindTarget({
+    el,
+    path: source.path,
+    label: source.label,
+    search: finder.search,
+    go: finder.go,
+    clear: finder.clear,
+    selectedText: finder.selectedText,
+    currentBox: finder.currentBox,
+  });
   return () => {
     off();
     finder.clear();

@@ -8,6 +8,7 @@ import { CORE_EVENTS, CORE_MESSAGES, CORE_QUESTIONS, CORE_REQUESTS } from "./cor
 import { FILE_OP_EVENTS, FILE_OP_REQUESTS } from "./fileOpChannels";
 import { FOLDER_EVENTS, FOLDER_REQUESTS } from "./folderChannels";
 import { PDF_REQUESTS } from "./pdfChannels";
+import { FIND_REQUESTS } from "./findChannels";
 import { PLACES_EVENTS, PLACES_REQUESTS } from "./placesChannels";
 import { BLANK_REQUESTS } from "./blankChannels";
 import { GIT_REQUESTS } from "./gitChannels";
@@ -31,6 +32,7 @@ export const REQUESTS = {
   ...OCR_REQUESTS,
   ...GIT_REQUESTS,
   ...PDF_REQUESTS,
+  ...FIND_REQUESTS,
   ...OFFICE_REQUESTS,
   ...TERMINAL_REQUESTS,
   ...BIG_TEXT_REQUESTS,

@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { checkFrameOp, findInFrame } from "./frameFind";
+
+describe("what a window may ask of a preview frame", () => {
+  it.each([
+    ["an unknown op", "eval", "1", null],
+    ["a match that is not four whole numbers", "mark", { matches: [[0, 1, 2]], want: 0 }, null],
+    ["a negative offset", "mark", { matches: [[0, -1, 0, 2]], want: 0 }, null],
+    ["too many matches", "mark", { matches: Array.from({ length: 10_001 }, () => [0, 0, 0, 1]), want: 0 }, null],
+    ["a step to a fraction", "go", 1.5, null],
+  ])("refuses %s", (_t, op, arg, want) => expect(checkFrameOp(op, arg)).toBe(want));
+
+  it("rebuilds what it accepts: the inset held to whole pixels, a bad want as none, a bare index as a step", () => {
+    expect(checkFrameOp("mark", { matches: [[0, 1, 0, 4]], want: "x", inset: { top: 12.6, bottom: -3 }, extra: 1 })).toEqual({
+      op: "mark",
+      arg: { matches: [[0, 1, 0, 4]], want: -1, inset: { top: 13, bottom: 0 } },
+    });
+    expect(checkFrameOp("go", 3)).toEqual({ op: "go", arg: { i: 3, inset: { top: 0, bottom: 0 } } });
+    expect(checkFrameOp("clear", { anything: true })).toEqual({ op: "clear", arg: null });
+  });
+
+  it("refuses a frame name of another form before looking for frames", async () => {
+    expect(await findInFrame(undefined, 1, "orva-pdf-read-1", "collect", null)).toEqual({ ok: false, error: "refused" });
+    expect(await findInFrame(undefined, 1, "orva-find-1", "collect", null)).toMatchObject({ ok: false, error: "unreachable" });
+  });
+});

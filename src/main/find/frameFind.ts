@@ -1,0 +1,183 @@
+// Find inside a window's sandboxed preview frame (an HTML preview, a book chapter), which the
+// window's own scripts cannot reach: a short script runs in the named frame to collect its
+// visible text, mark given matches with the page's text highlights, step to one and say where
+// it is. The matching itself stays in the window, with the shared matcher.
+import { visibleRuns } from "../../shared/search/visibleRuns";
+import type { PageFrames } from "../../pdf/readerFrame";
+import { inTime } from "../../pdf/readerFrame";
+import { FRAME_FIND_OPS, type FrameFindAnswer, type FrameFindOp } from "../../shared/bridge/findChannels";
+import type { AppContext } from "../core/appContext";
+
+/** Registers the find family: only a window's own page finds in its frames. */
+export function registerFindIpc(ctx: AppContext, frames: PageFrames | undefined): void {
+  ctx.ipc.handle("orva:find:frame", (c, name, op, arg) => (ctx.hub.isAppFrame(c) ? findInFrame(frames, c.windowId, name, op, arg) : REFUSED));
+}
+
+export const FRAME_FIND_NAME = /^orva-find-\d{1,9}$/;
+
+const MAX_MATCHES = 10_000;
+const ANSWER_MS = 2000;
+const REFUSED = { ok: false, error: "refused" } as const;
+const UNREACHABLE = { ok: false, error: "unreachable", message: "The preview can’t be reached right now." } as const;
+
+type Inset = { top: number; bottom: number };
+type Checked = { op: FrameFindOp; arg: unknown } | null;
+
+/** The op and its argument rebuilt from what the window sent, or null when they are not one. */
+export function checkFrameOp(op: unknown, arg: unknown): Checked {
+  if (typeof op !== "string" || !(FRAME_FIND_OPS as readonly string[]).includes(op)) return null;
+  const inset = (v: unknown): Inset => {
+    const o = (v ?? {}) as { top?: unknown; bottom?: unknown };
+    const n = (x: unknown) => (typeof x === "number" && Number.isFinite(x) ? Math.max(0, Math.min(10_000, Math.round(x))) : 0);
+    return { top: n(o.top), bottom: n(o.bottom) };
+  };
+  const whole = (x: unknown) => typeof x === "number" && Number.isInteger(x) && x >= 0 && x <= 1e9;
+  switch (op) {
+    case "mark": {
+      const a = arg as { matches?: unknown; want?: unknown; inset?: unknown } | null;
+      if (!a || !Array.isArray(a.matches) || a.matches.length > MAX_MATCHES) return null;
+      const matches: number[][] = [];
+      for (const m of a.matches) {
+        if (!Array.isArray(m) || m.length !== 4 || !m.every(whole)) return null;
+        matches.push(m.slice() as number[]);
+      }
+      const want = typeof a.want === "number" && Number.isInteger(a.want) && a.want >= -1 ? a.want : -1;
+      return { op, arg: { matches, want, inset: inset(a.inset) } };
+    }
+    case "go": {
+      const a = (typeof arg === "number" ? { i: arg } : arg) as { i?: unknown; inset?: unknown } | null;
+      if (!a || !whole(a.i)) return null;
+      return { op, arg: { i: a.i, inset: inset(a.inset) } };
+    }
+    default:
+      return { op: op as FrameFindOp, arg: null };
+  }
+}
+
+/** Runs one op in the named frame of the window's page. */
+export async function findInFrame(frames: PageFrames | undefined, windowId: number, name: unknown, op: unknown, arg: unknown): Promise<FrameFindAnswer> {
+  if (typeof name !== "string" || !FRAME_FIND_NAME.test(name)) return REFUSED;
+  const checked = checkFrameOp(op, arg);
+  if (!checked) return REFUSED;
+  if (!frames) return UNREACHABLE;
+  try {
+    const id = await frameNamed(frames, windowId, name);
+    if (!id) return UNREACHABLE;
+    const answer = await inTime(frames.run(windowId, id, frameScript(checked.op, checked.arg)), ANSWER_MS);
+    if (typeof answer !== "string") return UNREACHABLE;
+    const parsed = JSON.parse(answer) as { v?: unknown };
+    return { ok: true, value: parsed.v ?? null };
+  } catch {
+    return UNREACHABLE;
+  }
+}
+
+// A sandboxed frame runs in a process of its own, where its parent's frame tree no longer
+// names it: such a frame is asked its own name.
+async function frameNamed(frames: PageFrames, windowId: number, name: string): Promise<string | undefined> {
+  const all = await frames.list(windowId);
+  const listed = all.find((f) => f.name === name);
+  if (listed) return listed.id;
+  for (const f of all) {
+    if (f.name !== "" || f.parentId === null) continue;
+    if ((await inTime(frames.run(windowId, f.id, "window.name"), ANSWER_MS)) === name) return f.id;
+  }
+  return undefined;
+}
+
+/** The script text: the run collection and the ops, with the op and its checked argument as JSON. */
+export function frameScript(op: FrameFindOp, arg: unknown): string {
+  return `(() => { const collect = ${visibleRuns.toString()}; const run = ${frameOps.toString()}; return JSON.stringify({ v: run(collect, ${JSON.stringify(op)}, ${JSON.stringify(arg)}) }); })()`;
+}
+
+type Collect = (root: Element, styleOf: (el: Element) => { display: string; visibility: string; whiteSpace: string }) => { runs: unknown[]; nodes: Text[]; offsets: (number[] | null)[] };
+
+// Runs inside the frame: it may use only its parameters and the frame's own globals.
+function frameOps(collect: Collect, op: string, arg: { matches?: number[][]; want?: number; i?: number; inset?: { top: number; bottom: number } } | null): unknown {
+  type State = { ranges: Range[]; current: number };
+  const g = globalThis as unknown as { __orvaFrameFind?: State; CSS?: { highlights?: { set(n: string, h: unknown): void; delete(n: string): void } }; Highlight?: new (...r: Range[]) => unknown };
+  const root = document.body ?? document.documentElement;
+  const paint = (s: State) => {
+    const hl = g.CSS?.highlights;
+    if (!hl || !g.Highlight) return;
+    if (s.ranges.length) hl.set("orva-find", new g.Highlight(...s.ranges));
+    else hl.delete("orva-find");
+    const cur = s.ranges[s.current];
+    if (cur) hl.set("orva-find-current", new g.Highlight(cur));
+    else hl.delete("orva-find-current");
+  };
+  const show = (s: State, inset: { top: number; bottom: number }) => {
+    const r = s.ranges[s.current];
+    if (!r) return;
+    const b = r.getBoundingClientRect();
+    const top = inset.top;
+    const bottom = innerHeight - inset.bottom;
+    if (b.top < top + 4 || b.bottom > bottom - 4) scrollBy(0, (b.top + b.bottom) / 2 - (top + bottom) / 2);
+  };
+  if (op === "collect") return collect(root, (el) => getComputedStyle(el)).runs;
+  if (op === "clear") {
+    g.CSS?.highlights?.delete("orva-find");
+    g.CSS?.highlights?.delete("orva-find-current");
+    delete g.__orvaFrameFind;
+    return null;
+  }
+  if (op === "mark") {
+    const c = collect(root, (el) => getComputedStyle(el));
+    const at = (run: number, offset: number, end: boolean): [Text, number] | null => {
+      const node = c.nodes[run];
+      if (!node) return null;
+      const map = c.offsets[run];
+      if (!map) return [node, Math.min(offset, node.length)];
+      if (!end) return [node, offset < map.length ? map[offset]! : node.length];
+      if (offset === 0) return [node, map[0] ?? 0];
+      return [node, offset - 1 < map.length ? map[offset - 1]! + 1 : node.length];
+    };
+    const ranges: Range[] = [];
+    for (const m of arg?.matches ?? []) {
+      const a = at(m[0]!, m[1]!, false);
+      const b = at(m[2]!, m[3]!, true);
+      if (!a || !b) continue;
+      const r = document.createRange();
+      try {
+        r.setStart(a[0], a[1]);
+        r.setEnd(b[0], b[1]);
+      } catch {
+        continue;
+      }
+      ranges.push(r);
+    }
+    const inset = arg?.inset ?? { top: 0, bottom: 0 };
+    let current = -1;
+    const want = arg?.want ?? -1;
+    if (ranges.length) {
+      if (want >= 0) current = Math.min(want, ranges.length - 1);
+      else {
+        current = ranges.findIndex((r) => r.getBoundingClientRect().bottom > inset.top);
+        if (current < 0) current = 0;
+      }
+    }
+    const s = { ranges, current };
+    g.__orvaFrameFind = s;
+    paint(s);
+    if (want >= 0) show(s, inset);
+    return current;
+  }
+  const s = g.__orvaFrameFind;
+  if (op === "go") {
+    if (!s) return -1;
+    const i = arg?.i ?? -1;
+    if (i >= 0 && i < s.ranges.length) {
+      s.current = i;
+      paint(s);
+      show(s, arg?.inset ?? { top: 0, bottom: 0 });
+    }
+    return s.current;
+  }
+  if (op === "box") {
+    const r = s?.ranges[s.current];
+    if (!r) return null;
+    const b = r.getBoundingClientRect();
+    return { top: b.top, left: b.left, bottom: b.bottom, right: b.right };
+  }
+  return null;
+}
