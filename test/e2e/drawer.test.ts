@@ -257,11 +257,27 @@ describe("the drawer", () => {
     expect(page.frames().filter((f) => f.url().endsWith("/two"))).toHaveLength(1);
     await until(async () => (await page.textContent(".orva-drawer-count")) === "1 page", "one page left in the drawer");
 
-    // The page left in the drawer is there after a restart.
+    // On the desk, the first page's tile dragged by its head onto the drawer goes back there, still counting.
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-desk"));
+    await page.locator(".orva-desk .orva-tile[data-page]").first().waitFor({ state: "attached", timeout: 5000 });
+    await page.getByRole("button", { name: /^Fit/ }).click();
+    await page.waitForTimeout(300);
+    const head = await centre(page, ".orva-desk .orva-tile[data-page] .orva-tile-name");
+    const stack = (await page.locator(".orva-drawer-slots").boundingBox())!;
+    const before3 = await count(one);
+    await drag(page, head, { x: stack.x + stack.width / 2, y: stack.y + stack.height - 10 });
+    await until(async () => (await page.textContent(".orva-drawer-count")) === "2 pages", "the page back in the drawer");
+    // Only the page shown in Focus stays in the room.
+    expect(await page.locator(".orva-desk .orva-tile[data-page] .orva-tile-name").allTextContents()).toEqual(["Counter /two"]);
+    expect(await count(one)).toBeGreaterThanOrEqual(before3);
+    expect(page.frames().filter((f) => f.url().endsWith("/one"))).toHaveLength(1);
+
+    // The pages left in the drawer are there after a restart.
     await app.stop();
     const again = await open(dir, app.userData);
     const three = await frameOf(again.page, "/three");
     expect(await count(three)).toBeGreaterThanOrEqual(0);
-    expect(await again.page.textContent(".orva-drawer-count")).toBe("1 page");
+    await frameOf(again.page, "/one");
+    expect(await again.page.textContent(".orva-drawer-count")).toBe("2 pages");
   }, 90_000);
 });

@@ -11,7 +11,7 @@ import { chromeStore, useChromeStore } from "../shell/stores/chromeStore";
 import { dialogStore } from "../shell/stores/dialogStore";
 import { contextMenuStore } from "../shell/stores/contextMenuStore";
 import { DRAGGING_CLASS } from "../room/drag/tileDrag";
-import { clearDrawerDrag, DRAWER_DROP_ATTR } from "./drawerDrag";
+import { clearDrawerDrag, DRAWER_DROP_ATTR, endOwnDrag } from "./drawerDrag";
 import { drawerStore, openBrowserInDrawer, useDrawerStore } from "./drawerStore";
 import { DrawerFind, FIND_AFTER } from "./DrawerFind";
 import { DrawerSlots } from "./DrawerSlots";
@@ -39,7 +39,11 @@ export function Drawer() {
 
   // No drop hint outlives a drag: every release clears the drawer's drag on the next turn.
   useEffect(() => {
-    const clear = () => setTimeout(clearDrawerDrag, 0);
+    const clear = () =>
+      setTimeout(() => {
+        endOwnDrag();
+        clearDrawerDrag();
+      }, 0);
     window.addEventListener("pointerup", clear, true);
     window.addEventListener("pointercancel", clear, true);
     return () => {

@@ -21,6 +21,11 @@ export function isOwnDrag(): boolean {
   return ownDrag;
 }
 
+/** After every release: a press that never became a drag leaves no own drag behind. */
+export function endOwnDrag(): void {
+  ownDrag = false;
+}
+
 export function setSlotStack(el: Element | null): void {
   slotStack = el;
 }

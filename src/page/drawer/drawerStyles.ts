@@ -65,6 +65,8 @@ export const DRAWER_CSS = `
 .orva-drawer-chip.kept { border-color: var(--accent); }
 .orva-drawer-chip.lifted { opacity: .5; }
 .orva-drawer-chip-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+/* While anything is dragged, the pointer's release belongs to the window, never to a page under it. */
+:root.orva-dragging .orva-web-page, :root.orva-dragging .orva-browser-page { pointer-events: none !important; }
 .orva-link-button { border: 0; background: none; padding: 0; color: var(--accent); text-decoration: underline; font-size: 12px; margin-left: auto; }
 `;
 

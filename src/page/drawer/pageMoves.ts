@@ -3,7 +3,7 @@
 // its new key in the web layer, so it never loads again on the way.
 import type { RoomLayout, RoomPage } from "../../shared/roomLayout";
 import { sanitizeRoomLayout } from "../../shared/roomLayout";
-import { addPageToLayout, dropRoomPage, pageTileName, roomPage, syncPanePages } from "../../shared/room/roomPages";
+import { addPageToLayout, dropRoomPage, pageIdOfKey, pageTileName, roomPage, syncPanePages } from "../../shared/room/roomPages";
 import { pageLabel } from "../../shared/browser/addressRules";
 import type { DrawerAim } from "../../shared/drawer/drawerRecord";
 import { baseName } from "../../shared/fileNames";
@@ -11,6 +11,7 @@ import { backend } from "../shell/backendPort";
 import { appStore } from "../shell/stores/appStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { roomLayoutStore } from "../room/roomLayoutStore";
+import type { DragPayload } from "../room/drag/dropTargets";
 import { closeWebPage, renameWebPage, webPageKey } from "../browser/webLayer";
 import { drawerStore, openDrawer } from "./drawerStore";
 
@@ -104,4 +105,12 @@ export function removeRoomPage(id: string): void {
   if (!here || !roomPage(here.layout, id)) return;
   closeWebPage(webPageKey(here.room, id));
   roomLayoutStore.getState().update((l) => dropRoomPage(l, id, Date.now()));
+}
+
+/** What a target beside the board (the drawer, a Focus pane) is told of a dragged page tile of the room on screen. */
+export function roomPagePayload(tileName: string): DragPayload | null {
+  const here = currentRoomLayout();
+  const id = pageIdOfKey(tileName);
+  const page = here && id ? roomPage(here.layout, id) : undefined;
+  return here && page ? { kind: "page", url: page.url, ...(page.title ? { title: page.title } : {}), from: webPageKey(here.room, page.id) } : null;
 }

@@ -31,6 +31,7 @@ import { Tile } from "../tiles/Tile";
 import { registerStackingArranger } from "../tiles/tileMenu";
 import { installTileStyles } from "../tiles/tileStyles";
 import { playingStore } from "../tiles/tileMemory";
+import { roomPagePayload } from "../../drawer/pageMoves";
 import { DeskPageTile } from "./DeskPageTile";
 import { DeskControls, DeskMinimap, type ControlActions, type MinimapTile } from "./DeskControls";
 import { reducedMotion, useDeskCamera } from "./deskCameraControl";
@@ -336,7 +337,8 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
         setPreview(next);
         // A target beside the desk (the drawer, a Focus pane) is asked first, with the moved files.
         const file = g.names.map((n) => entryByNameRef.current.get(n)).find((e) => e && e.kind !== "folder");
-        const hint = file ? askOver(g.last.x, g.last.y, { kind: "file", path: file.path }) : null;
+        const page = file ? null : g.names.map(roomPagePayload).find((p) => p !== null);
+        const hint = file ? askOver(g.last.x, g.last.y, { kind: "file", path: file.path }) : page ? askOver(g.last.x, g.last.y, page) : null;
         if (!hint && g.other) leavePane();
         g.other = hint !== null;
         g.room = g.other ? (clearDropHover(), null) : dropRoomAt(g.last.x, g.last.y, g.paths);
@@ -383,6 +385,8 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
             for (const n of g.names) {
               const e = entryByNameRef.current.get(n);
               if (e && e.kind !== "folder") askDrop(g.last.x, g.last.y, { kind: "file", path: e.path });
+              const page = e ? null : roomPagePayload(n);
+              if (page) askDrop(g.last.x, g.last.y, page);
             }
           } else if (dest && g.paths.length) {
             const names = g.names.filter((n) => entryByNameRef.current.has(n));
