@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { OcrLine, OcrPage } from "../../shared/ocr/ocrRecords";
 import { plainQuery } from "../../shared/search/searchQuery";
-import { findOcrMatches, nearestMatch, ocrErrorText, startMatchIndex, zoomToMatch, type OcrMatch } from "./ocrMatches";
+import { findOcrMatches, nearestMatch, ocrErrorText, readerStatusText, startMatchIndex, zoomToMatch, type OcrMatch } from "./ocrMatches";
 import { FIT_VIEW } from "./zoomModel";
 
 // A line of words laid out left to right, each character 0.01 of the page wide.
@@ -67,4 +67,16 @@ describe("recognised-text matches", () => {
     [{ error: "too-large", w: 30000, h: 30000 }, "This picture is too large to read its words (30,000 × 30,000 pixels)."],
     [{ error: "missing" }, "This picture isn’t there any more."],
   ])("says %o as a sentence", (failure, text) => expect(ocrErrorText(failure)).toBe(text));
+
+  it.each([
+    [{ on: true, state: "unavailable", read: 0, total: 0, inCloud: 0 }, "Text recognition isn’t available on this computer."],
+    [{ on: false, state: "reading", read: 0, total: 9, inCloud: 0 }, "Off. Find (Ctrl+F) in a picture still reads its words when you ask."],
+    [{ on: true, state: "counting", read: 0, total: 0, inCloud: 0 }, "Looking for pictures and PDFs in the open folders…"],
+    [{ on: true, state: "done", read: 0, total: 0, inCloud: 1 }, "No pictures or PDFs in the open folders. 1 more is only in the cloud."],
+    [
+      { on: true, state: "paused", why: "search", read: 1234, total: 5000, inCloud: 2 },
+      "Read the words in 1,234 of 5,000 pictures and PDFs. Paused while a search runs. 2 more are only in the cloud.",
+    ],
+    [{ on: true, state: "full", read: 3, total: 4, inCloud: 0 }, "Read the words in 3 of 4 pictures and PDFs. The space kept for words is full."],
+  ] as const)("tells the background reader's progress %#", (p, text) => expect(readerStatusText(p)).toBe(text));
 });
