@@ -175,7 +175,7 @@ describe("pictures in the window", () => {
     await page.getByRole("img", { name: /400 × 300/ }).waitFor();
   }, 120_000);
 
-  it("refuses an animated GIF and a 30,000 × 30,000 picture, offers a copy when the picture changed on disk, saves a large picture in parts, and keeps a redacted original only briefly", async () => {
+  it("refuses an animated GIF and a 30,000 × 30,000 picture, offers a copy when the picture changed on disk, saves a large picture in parts and a 16-bit one, and keeps a redacted original only briefly", async () => {
     const dir = join(realpathSync(tempDir("pictures")), "Odd");
     mkdirSync(dir);
     execFileSync(CONVERT, ["-delay", "20", "-size", "40x30", "xc:red", "xc:blue", join(dir, "blink.gif")]);
@@ -184,6 +184,7 @@ describe("pictures in the window", () => {
     await sharp({ create: { width: 2400, height: 1600, channels: 3, background: "#808080", noise: { type: "gaussian", mean: 128, sigma: 50 } } })
       .png()
       .toFile(join(dir, "noise.png"));
+    execFileSync(CONVERT, ["-size", "64x48", "gradient:#102030-#f0e0d0", "-depth", "16", join(dir, "deep.png")]);
     // ImageMagick would need gigabytes for this one; sharp writes it in strips.
     await sharp({ create: { width: 30000, height: 30000, channels: 3, background: "#fff" }, limitInputPixels: false })
       .png()
@@ -242,6 +243,20 @@ describe("pictures in the window", () => {
     const turned = await sharp(join(dir, "noise.png")).metadata();
     expect([turned.width, turned.height]).toEqual([1600, 2400]);
     expect(statSync(join(dir, "noise.png")).size).toBeGreaterThan(8 * 1024 * 1024);
+    await page.getByRole("button", { name: "Done" }).click();
+    await page.getByRole("button", { name: "Close" }).click();
+
+    // A 16-bit PNG is edited in 8 bits a channel and saved back as a PNG the tools read.
+    await page.locator('[data-board-tile="deep.png"] .orva-tile-name').first().click({ button: "right" });
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Edit picture" }).click();
+    await page.getByRole("img", { name: /64 × 48/ }).waitFor();
+    await page.getByRole("button", { name: "Flip vertically" }).click();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("Saved deep.png").waitFor();
+    const deep = await sharp(join(dir, "deep.png")).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    // Flipped: the light end of the gradient is now at the top.
+    expect(deep.data[0]!).toBeGreaterThan(200);
+    expect(deep.data[47 * 64 * 3]!).toBeLessThan(60);
     await page.getByRole("button", { name: "Done" }).click();
     await page.getByRole("button", { name: "Close" }).click();
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
