@@ -143,6 +143,15 @@ describe("the browser pane", () => {
     await bar.getByRole("button", { name: "Allow", exact: true }).click();
     const geo = await pageFrame(page, "/geo");
     await until(async () => (await frameText(geo, "#out")) === "allowed", "the page was allowed");
+    // The answer is kept for the site, as its Site Settings show.
+    await pane.getByRole("button", { name: "Page menu" }).click();
+    await page.locator(".orva-cmenu-layer").getByText("Site Settings…").click();
+    const sheet = page.getByRole("dialog", { name: /^Site Settings: / });
+    await until(
+      async () => (await sheet.getByRole("radiogroup", { name: "Location" }).getByRole("radio", { name: "Allow", exact: true }).getAttribute("aria-checked")) === "true",
+      "Location reads Allow",
+    );
+    await sheet.getByRole("button", { name: "Close" }).click();
 
     // The living page moves from the desk's tile to the workcentre's without reloading.
     await address.fill(`${site}/count`);

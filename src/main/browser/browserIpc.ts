@@ -105,6 +105,17 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
 
   ipc.handle("orva:browser:page", (c, wcId, action, arg) => (own(c) && typeof wcId === "number" && typeof action === "string" && steering ? steering.views.act(c.windowId, wcId, action, arg) : null));
 
+  ipc.handle("orva:browser:clearSiteData", async (c, origin, priv) => {
+    if (!own(c) || !isExactOrigin(origin) || !steering) return { ok: false };
+    (priv === true ? steering.privateJar : steering.persistentJar).clear(origin);
+    // Framed sites keep their storage under the program's own origin as the top site; theirs is cleared too.
+    const cleared = await steering.link
+      .send("Storage.clearDataForOrigin", { origin, storageTypes: "all" })
+      .then(() => true)
+      .catch(() => false);
+    return { ok: cleared };
+  });
+
   ipc.handle("orva:sites:list", (c) => (own(c) ? sites.list() : []));
   ipc.handle("orva:sites:get", (c, origin, priv) => (own(c) && isExactOrigin(origin) ? sites.choices(origin, priv === true) : {}));
   ipc.handle("orva:sites:set", (c, origin, kind, decision, priv) =>

@@ -27,12 +27,12 @@ export type SteeringDeps = {
   problem: (text: string) => void;
 };
 
-export type BrowserSteering = { views: PageViews; privateJar: CookieJar; stop: () => void };
+export type BrowserSteering = { link: CdpLink; views: PageViews; privateJar: CookieJar; persistentJar: CookieJar; stop: () => void };
 
 export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserSteering> {
   const persistent = new CookieJar(join(d.userData, "browser-cookies.json"), d.problem);
   const privateJar = new CookieJar(null);
-  const views = new PageViews({ link: d.link, windowOfTarget: d.windowOfTarget, send: d.send, tell: d.tell });
+  const views = new PageViews({ link: d.link, windowOfTarget: d.windowOfTarget, send: d.send, tell: d.tell, onTitle: (url, title) => d.history.title(url, title) });
   const version = (await d.link.send("Browser.getVersion", {}).catch(() => null)) as { userAgent?: string } | null;
   const userAgent = plainUserAgent((version?.userAgent ?? "").replace(/HeadlessChrome/g, "Chrome"));
   const stopSteering = await attachFrameSteering({
@@ -55,8 +55,10 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
     return () => {};
   });
   return {
+    link: d.link,
     views,
     privateJar,
+    persistentJar: persistent,
     stop: () => {
       stopSteering();
       stopDownloads();

@@ -14,6 +14,8 @@ export type PageViewsOptions = {
   windowOfTarget: (targetId: string) => number | null;
   /** Sends an event to one window. */
   send: (windowId: number, event: "orva:browser:view", payload: PageViewState) => void;
+  /** A page's title as it loads, for the history of ordinary (not private) pages. */
+  onTitle?: (url: string, title: string) => void;
   /** What the person does inside a page that its window acts on: the browser's keys, a right click, a press. */
   tell?: (
     windowId: number,
@@ -353,6 +355,7 @@ export class PageViews {
     if (r) {
       v.title = typeof r.title === "string" ? r.title.slice(0, 300) : "";
       v.icon = typeof r.icon === "string" && r.icon.length <= 8192 ? r.icon : "";
+      if (v.title && !v.private && v.url) this.o.onTitle?.(v.url, v.title);
     }
     this.report(v);
   }

@@ -15,6 +15,7 @@ import { notify, notifyError } from "../shell/stores/noticeStore";
 import { BookmarkCard } from "./BookmarkCard";
 import { browserStore, downloadSize, openBrowserSheet, useBrowser, type SheetOpener } from "./browserStores";
 import { openInNewPage } from "./newPage";
+import { SiteSettingsSheet } from "./SiteSettingsSheet";
 
 const RANGE_LABELS: Record<HistoryRange, string> = { hour: "The last hour", today: "Today", all: "All history" };
 
@@ -31,6 +32,7 @@ export function BrowserSheets() {
       {sheet?.kind === "history" && <HistorySheet open={opener} onClose={close} />}
       {sheet?.kind === "bookmarks" && <BookmarksSheet open={opener} onClose={close} />}
       {sheet?.kind === "downloads" && <DownloadsSheet onClose={close} />}
+      {sheet?.kind === "site" && <SiteSettingsSheet key={sheet.origin} origin={sheet.origin} isPrivate={sheet.private} {...(sheet.reload ? { reload: sheet.reload } : {})} onClose={close} />}
       <BookmarkCard />
     </>
   );

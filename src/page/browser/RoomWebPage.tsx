@@ -6,6 +6,9 @@ import { setRoomPageAddress } from "../../shared/room/roomPages";
 import { roomLayoutStore } from "../room/roomLayoutStore";
 import { useAppStore } from "../shell/stores/appStore";
 import { WebPagePane, type PageHost } from "./WebPagePane";
+import type { ContextMenuItem } from "../shell/stores/contextMenuStore";
+import { showRoomPageInFocus } from "../room/focus/focusOpen";
+import { movePageToDrawer, removeRoomPage } from "../drawer/pageMoves";
 import { webPageKey } from "./webLayer";
 
 export function RoomWebPage({ id, url, title, where }: { id: string; url: string; title?: string; where: "tile" | "focus" }) {
@@ -24,5 +27,18 @@ export function RoomWebPage({ id, url, title, where }: { id: string; url: string
     }),
     [room, id, url, title, where],
   );
-  return <WebPagePane host={host} frame="body" />;
+  // A tile's page can go to Focus, to the drawer, or away; a pane in Focus has its own controls.
+  const menuExtra = useMemo<ContextMenuItem[] | undefined>(
+    () =>
+      where === "tile"
+        ? [
+            { label: "Show in Focus", icon: "grid_view", onClick: () => showRoomPageInFocus(id) },
+            { label: "Move to the drawer", icon: "right_panel_open", onClick: () => void movePageToDrawer(id) },
+            "separator",
+            { label: "Close page", icon: "close", danger: true, onClick: () => removeRoomPage(id) },
+          ]
+        : undefined,
+    [where, id],
+  );
+  return <WebPagePane host={host} frame="body" {...(menuExtra ? { menuExtra } : {})} />;
 }

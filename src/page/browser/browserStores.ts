@@ -12,7 +12,8 @@ import { readStoredText, writeStoredText } from "../shell/pageStorage";
 export const ENGINE_KEY = "morvikorva.browser.engine";
 
 export type SheetOpener = (url: string, title?: string) => void;
-export type BrowserSheet = { kind: "history"; open?: SheetOpener } | { kind: "bookmarks"; open?: SheetOpener } | { kind: "downloads" };
+export type BrowserSheet =
+  { kind: "history"; open?: SheetOpener } | { kind: "bookmarks"; open?: SheetOpener } | { kind: "downloads" } | { kind: "site"; origin: string; private: boolean; reload?: () => void };
 export type BookmarkCard = { id: string; right: number; top: number; added: boolean };
 
 export type BrowserState = {

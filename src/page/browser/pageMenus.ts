@@ -6,6 +6,9 @@ import { showPageInFocus } from "../room/focus/focusOpen";
 import { appStore } from "../shell/stores/appStore";
 import { notifyError } from "../shell/stores/noticeStore";
 import { openInNewPage } from "./newPage";
+import { confirmClearSiteData } from "./SiteSettingsSheet";
+import { webOrigin } from "../../shared/browser/browserAddress";
+import { hostLabel } from "../../shared/browser/typedAddress";
 import { backend } from "../shell/backendPort";
 import type { ContextMenuItem } from "../shell/stores/contextMenuStore";
 import { notify } from "../shell/stores/noticeStore";
@@ -68,6 +71,18 @@ function pageEntries(p: PageMenuState): ContextMenuItem[] {
     "separator",
     { label: marked ? "Edit Bookmark…" : "Bookmark This Page", hint: "Ctrl+D", onClick: () => p.command("bookmark") },
     ...browserEntries(p),
+    ...siteEntries(p),
+  ];
+}
+
+function siteEntries(p: PageMenuState): ContextMenuItem[] {
+  const origin = webOrigin(p.url);
+  if (!origin) return [];
+  const reload = () => p.command("reload");
+  return [
+    "separator",
+    { label: "Site Settings…", hint: hostLabel(origin), onClick: () => openBrowserSheet({ kind: "site", origin, private: p.isPrivate, reload }) },
+    { label: "Clear Site Data…", onClick: () => confirmClearSiteData(origin, p.isPrivate, reload) },
   ];
 }
 

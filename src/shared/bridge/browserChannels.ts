@@ -22,6 +22,8 @@ export const BROWSER_REQUESTS = {
   "orva:browser:endPrivate": request(args(), answer<boolean>(), false),
   // (wcId, action, argument): steers one of the window's own pages; null for a page not its own.
   "orva:browser:page": request(args(anyValue, anyValue, anyValue), answer<PageViewState | null>(), null),
+  // (origin, private): what the site keeps (cookies, storage, cache) is deleted.
+  "orva:browser:clearSiteData": request(any2, answer<{ ok: boolean }>(), { ok: false }),
   "orva:sites:list": request(args(), answer<SiteEntry[]>(), []),
   "orva:sites:get": request(any2, answer<SiteChoices>(), {}),
   "orva:sites:set": request(args(anyValue, anyValue, anyValue, anyValue), answer<SiteChoices>(), {}),
