@@ -247,6 +247,11 @@ describe("find in the PDF viewer", () => {
       const src = (await page.locator(`${viewer} iframe`).getAttribute("src")) ?? "";
       return src.includes("page=3&") || (await request(page, "orva:pdf:readerPage", frame)) === 2;
     }, "the reader at page 3");
+    // A tile made anew opens the reader at the page it was left at.
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    await until(async () => (await page.locator(viewer).count()) === 0, "the tile gone with the grid");
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
+    await until(async () => ((await page.locator(`${viewer} iframe`).getAttribute("src")) ?? "").includes("#page=3&"), "the reader opened at page 3 again");
   });
 });
 

@@ -37,6 +37,16 @@ const UNREADABLE = "This PDF can’t be read, so it can’t be searched.";
 
 let frameCount = 0;
 
+// The reader's page per file for the page's life, so a tile made anew opens where it was read.
+const READER_PAGES_MAX = 500;
+const readerPages = new Map<string, number>();
+
+export function rememberReaderPage(path: string, page: number): void {
+  readerPages.delete(path);
+  readerPages.set(path, page);
+  if (readerPages.size > READER_PAGES_MAX) readerPages.delete(readerPages.keys().next().value!);
+}
+
 export type PdfEntry = Pick<ListingEntry, "path" | "name" | "size" | "mtimeMs"> & { inCloud?: boolean };
 
 export function useMarkupMode(path: string): number | null {
@@ -68,7 +78,10 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
   const markupButton = useRef<HTMLButtonElement | null>(null);
   const [shown, setShown] = useState<FindDoc | null>(null);
   const [startPage, setStartPage] = useState(0);
-  const [reload, setReload] = useState<{ at: number; page: number } | null>(null);
+  const [reload, setReload] = useState<{ at: number; page: number } | null>(() => {
+    const kept = readerPages.get(entry.path);
+    return kept ? { at: 0, page: kept + 1 } : null;
+  });
   const st = useRef({
     findDoc: null as FindDoc | null,
     opening: null as Promise<Opened> | null,
@@ -130,6 +143,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
         return { error: "", mtimeMs };
       }
       s.readerPage = typeof page === "number" ? page : 0;
+      if (typeof page === "number") rememberReaderPage(path, page);
       setStartPage(s.readerPage);
       const doc: FindDoc = { doc: opened.doc, close: opened.close, finder: makePdfFinder(opened.doc, hooks, path), mtimeMs };
       s.findDoc = doc;
@@ -208,7 +222,10 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
         s.closeTimer = setTimeout(() => {
           if (s.findDoc === kept) closeFindDoc();
         }, FIND_KEPT_MS);
-        if (page >= 0) void turnReader(page);
+        if (page >= 0) {
+          rememberReaderPage(path, page);
+          void turnReader(page);
+        }
       },
       selectedText: () => st.current.findDoc?.finder.selectedText() ?? "",
     }),
@@ -247,7 +264,16 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
   const src = `${orvaFileUrl(path, entry.mtimeMs)}#${reload ? `page=${reload.page}&` : ""}toolbar=1&navpanes=0&view=FitH`;
   const onReady = useCallback(() => st.current.findDoc?.finder.showCurrent(), []);
   return (
-    <div ref={root} className="orva-pdf-viewer">
+    <div
+      ref={root}
+      className="orva-pdf-viewer"
+      onPointerLeave={() =>
+        void backend()
+          .request("orva:pdf:readerPage", frameName)
+          .catch(() => null)
+          .then((p) => typeof p === "number" && rememberReaderPage(path, p))
+      }
+    >
       <div className="orva-pdf-viewer-bar" role="toolbar" aria-label="PDF">
         <button type="button" title="Find in this file (Ctrl+F)" aria-label="Find in this file" onClick={() => root.current && openFindBar(target)}>
           <Icon name="search" size={15} />
