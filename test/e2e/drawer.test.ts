@@ -272,12 +272,22 @@ describe("the drawer", () => {
     expect(await count(one)).toBeGreaterThanOrEqual(before3);
     expect(page.frames().filter((f) => f.url().endsWith("/one"))).toHaveLength(1);
 
+    // The other page's tile goes to the drawer from its menu, still running.
+    const before4 = await count(two);
+    await page.locator(".orva-desk .orva-tile[data-page]").locator('button[aria-label="Page menu"]').click();
+    await page.getByRole("menuitem", { name: "Move to the drawer" }).click();
+    await until(async () => (await page.textContent(".orva-drawer-count")) === "3 pages", "the second page back in the drawer");
+    expect(await page.locator(".orva-desk .orva-tile[data-page]").count()).toBe(0);
+    expect(await count(two)).toBeGreaterThanOrEqual(before4);
+    expect(page.frames().filter((f) => f.url().endsWith("/two"))).toHaveLength(1);
+
     // The pages left in the drawer are there after a restart.
     await app.stop();
     const again = await open(dir, app.userData);
     const three = await frameOf(again.page, "/three");
     expect(await count(three)).toBeGreaterThanOrEqual(0);
     await frameOf(again.page, "/one");
-    expect(await again.page.textContent(".orva-drawer-count")).toBe("2 pages");
+    await frameOf(again.page, "/two");
+    expect(await again.page.textContent(".orva-drawer-count")).toBe("3 pages");
   }, 90_000);
 });
