@@ -19,6 +19,7 @@ export const APP_COMMANDS = [
   "open-folder",
   "quick-open",
   "print",
+  "save-as-pdf",
   "save",
   "reveal-room",
   "focus-window",

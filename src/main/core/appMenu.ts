@@ -46,6 +46,7 @@ export function buildMenu(windows: { id: number; title: string; current: boolean
         cmd("Quick Open…", "quick-open", "CmdOrCtrl+P"),
         sep,
         cmd("Print…", "print", "CmdOrCtrl+Alt+P"),
+        cmd("Save as PDF…", "save-as-pdf"),
         sep,
         role("Close Window", "close", "CmdOrCtrl+Shift+W"),
         role("Quit MorvikOrva", "quit", "CmdOrCtrl+Q"),

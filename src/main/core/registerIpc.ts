@@ -18,6 +18,7 @@ import { registerPictureIpc } from "../pictures/pictureIpc";
 import { registerEpubIpc } from "../viewers/epubIpc";
 import { registerOdfIpc } from "../viewers/odfIpc";
 import { registerWaveformIpc } from "../viewers/waveformIpc";
+import { registerPrintIpc } from "../viewers/printIpc";
 import { registerSearchIpc } from "../search/searchIpc";
 import { registerAgentIpc } from "../agent/agentIpc";
 import { registerBrowserIpc } from "../browser/browserIpc";
@@ -53,6 +54,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   registerEpubIpc(ctx, { roots: services.roots, shelf: services.viewers.books, inCloud: pathInCloud });
   registerOdfIpc(ctx, { roots: services.roots, inCloud: pathInCloud });
   registerWaveformIpc(ctx, { roots: services.roots, storage: services.storage });
+  registerPrintIpc(ctx, { roots: services.roots, ops: services.ops, afterOp: services.afterOp, thumbFile: (n) => services.viewers.thumbnails.thumbFile(n), printable: (p, m) => services.pdf.printable(p, m) });
   const search = registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, tags: services.tags, touched: (folders) => services.folders.watcher.touch(folders) });
   // Quick open's names follow what the folder watcher sees change, made here or elsewhere.
   services.folders.onChanges((batch) => search.index.touch([...batch.listings.map((l) => l.path), ...batch.deltas.map((d) => d.path)]));

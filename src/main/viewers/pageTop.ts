@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { findChromium } from "../../platform/chromiumPath";
+import { offlineChromiumArgs } from "../../platform/offlineChromium";
 
 export const PAGE_W = 320;
 export const PAGE_H = 427;
@@ -27,23 +28,8 @@ async function shoot(chromium: string, path: string, out: string): Promise<boole
   const st = await stat(path).catch(() => null);
   if (!st || st.size > MAX_PAGE_BYTES) return false;
   const profile = await mkdtemp(join(tmpdir(), "morvikorva-page-"));
-  const args = [
-    "--headless=new",
-    `--user-data-dir=${profile}`,
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-extensions",
-    "--disable-background-networking",
-    "--mute-audio",
-    "--hide-scrollbars",
-    // No network: the page is laid out from its file and the files beside it.
-    "--host-resolver-rules=MAP * ~NOTFOUND",
-    "--proxy-server=127.0.0.1:9",
-    `--window-size=${PAGE_W},${PAGE_H}`,
-    "--force-device-scale-factor=2",
-    `--screenshot=${out}`,
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  // No network: the page is laid out from its file and the files beside it.
+  const args = [...offlineChromiumArgs(profile), "--hide-scrollbars", `--window-size=${PAGE_W},${PAGE_H}`, "--force-device-scale-factor=2", `--screenshot=${out}`];
   try {
     // Script is kept off by a policy put first in a copy of the page, which finds its
     // pictures and styles beside the original through its base address.

@@ -10,6 +10,7 @@ import { viewerKindOf } from "./viewerKinds";
 import { showFile } from "./viewerStore";
 import { installViewerStyles } from "./viewerStyles";
 import { ViewerWindow } from "./ViewerWindow";
+import { startPrinting } from "./printCommands";
 import { startMarkUpCommand } from "../pdf/markUpCommand";
 
 // The kinds the backend draws thumbnails of; the others keep their icons.
@@ -17,6 +18,7 @@ const DRAWN: ReadonlySet<TileKind> = new Set(["image", "video", "pdf", "html"]);
 
 export function startViewers(): void {
   installViewerStyles();
+  startPrinting();
   startMarkUpCommand();
   setViewerOpener((entry) => {
     if (!viewerKindOf(entry)) return false;

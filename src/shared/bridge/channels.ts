@@ -20,6 +20,7 @@ import { SEARCH_EVENTS, SEARCH_REQUESTS } from "./searchChannels";
 import { TERMINAL_EVENTS, TERMINAL_MESSAGES, TERMINAL_REQUESTS } from "./terminalChannels";
 import { AGENT_EVENTS, AGENT_REQUESTS } from "./agentChannels";
 import { WAVEFORM_REQUESTS } from "./waveformChannels";
+import { PRINT_REQUESTS } from "./printChannels";
 import { BOOK_EVENTS, BOOK_REQUESTS } from "./bookChannels";
 import { ARCHIVE_REQUESTS } from "./archiveChannels";
 import { VERSION_REQUESTS } from "./versionChannels";
@@ -45,6 +46,7 @@ export const REQUESTS = {
   ...BROWSER_REQUESTS,
   ...BOOK_REQUESTS,
   ...WAVEFORM_REQUESTS,
+  ...PRINT_REQUESTS,
   ...ARCHIVE_REQUESTS,
   ...VERSION_REQUESTS,
   ...CLIPBOARD_REQUESTS,

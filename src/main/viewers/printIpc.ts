@@ -1,0 +1,46 @@
+// The print family over one Printing service; every request is checked and its path guarded first.
+import { findChromium } from "../../platform/chromiumPath";
+import { paperFor } from "../../office/blank";
+import { cleanPrint } from "../../shared/print/printKinds";
+import type { FileOpResult } from "../../shared/fileOpTypes";
+import type { AppContext } from "../core/appContext";
+import { systemLocale } from "../blank/blankDocuments";
+import type { FileOps } from "../fileOps/fileOps";
+import { pathInCloud } from "../folders/cloudFiles";
+import type { Roots } from "../folders/roots";
+import { cupsPrinter, cupsSend, Printing } from "./printing";
+
+export type PrintIpcDeps = {
+  roots: Pick<Roots, "resolve">;
+  ops: Pick<FileOps, "createFile">;
+  afterOp: (r: FileOpResult) => FileOpResult;
+  thumbFile: (name: string) => string | null;
+  printable?: (path: string, marks: unknown) => Promise<Uint8Array | undefined>;
+};
+
+export function registerPrintIpc(ctx: AppContext, deps: PrintIpcDeps): Printing {
+  const printing = new Printing({
+    resolve: (p) => deps.roots.resolve(p),
+    inCloud: (p) => pathInCloud(p),
+    thumbFile: deps.thumbFile,
+    createFile: (folder, name, bytes, opts) => deps.ops.createFile(folder, name, bytes, opts),
+    ...(deps.printable ? { printable: deps.printable } : {}),
+    chromium: () => findChromium(),
+    paper: () => paperFor(/^[A-Za-z]{2,3}[-_]([A-Za-z]{2})\b/.exec(systemLocale().paper)?.[1] ?? ""),
+    printer: cupsPrinter,
+    send: cupsSend,
+  });
+  ctx.ipc.handle("orva:print:print", (_c, sent) => {
+    const req = cleanPrint(sent);
+    const real = req ? deps.roots.resolve(req.path) : null;
+    return req && real ? printing.print(req, real) : { ok: false, error: "outside" };
+  });
+  ctx.ipc.handle("orva:print:pdf", async (_c, sent) => {
+    const req = cleanPrint(sent);
+    const real = req ? deps.roots.resolve(req.path) : null;
+    if (!req || !real) return { ok: false, error: "outside" };
+    const answer = await printing.saveAsPdf(req, real);
+    return answer.ok ? deps.afterOp(answer) : answer;
+  });
+  return printing;
+}

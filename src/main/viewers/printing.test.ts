@@ -1,0 +1,137 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { describe, expect, it } from "vitest";
+import { findChromium } from "../../platform/chromiumPath";
+import { cleanPrint, MAX_PRINT_BODY, pdfNameFor, printKindOf } from "../../shared/print/printKinds";
+import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
+import { FileOps } from "../fileOps/fileOps";
+import { Roots } from "../folders/roots";
+import { pdfPageCount } from "./printDocument";
+import { Printing, type PrintingDeps } from "./printing";
+
+const base = mkdtempSync(join(tmpdir(), "print-"));
+const room = join(base, "Room");
+mkdirSync(room);
+const roots = new Roots();
+roots.add(room);
+const ops = new FileOps(roots, { trash: async () => [], restore: async () => [] });
+const sent: string[] = [];
+function printing(o: Partial<PrintingDeps> = {}): Printing {
+  return new Printing({
+    resolve: (p) => roots.resolve(p),
+    inCloud: async () => false,
+    thumbFile: () => null,
+    createFile: (folder, name, bytes, opts) => ops.createFile(folder, name, bytes, opts),
+    chromium: () => findChromium(),
+    paper: () => "a4",
+    printer: async () => "office",
+    send: async (printer, pdf) => {
+      sent.push(`${printer} ${pdftotext(pdf)}`);
+      return { ok: true };
+    },
+    ...o,
+  });
+}
+const pdftotext = (file: string) => execFileSync("pdftotext", [file, "-"]).toString("utf8").replace(/\s+/g, " ").trim();
+const pageSize = (file: string) =>
+  /Page size:\s+([\d.]+) x ([\d.]+)/
+    .exec(execFileSync("pdfinfo", [file]).toString())!
+    .slice(1)
+    .map(Number);
+const req = (path: string, kind: string, body?: string, landscape = false) => cleanPrint({ path, kind, body, landscape })!;
+
+describe("saving as PDF", () => {
+  it("saves a note's body beside it as a PDF whose text reads back, a taken name getting the next free one, on A4 or Letter", async () => {
+    const note = join(room, "notes.md");
+    writeFileSync(note, "# Tides\n");
+    const body = `<h1>Tides</h1><p>High water at six.</p><p><img src="${orvaFileUrl(join(base, "outside.png"))}"></p>`;
+    const first = await printing().saveAsPdf(req(note, "markdown", body), note);
+    expect(first).toMatchObject({ ok: true, label: "Saved notes.md as notes.pdf", created: [join(room, "notes.pdf")] });
+    expect(pdftotext(join(room, "notes.pdf"))).toBe("Tides High water at six.");
+    expect(pageSize(join(room, "notes.pdf"))[0]).toBeCloseTo(595, 0);
+    const second = await printing({ paper: () => "letter" }).saveAsPdf(req(note, "markdown", body, true), note);
+    expect(second).toMatchObject({ ok: true, created: [join(room, "notes 2.pdf")] });
+    // Letter, landscape: 11 by 8.5 inches.
+    expect(pageSize(join(room, "notes 2.pdf")).map(Math.round)).toEqual([792, 612]);
+    expect(readdirSync(tmpdir()).filter((n) => n.startsWith("morvikorva-print-"))).toEqual([]);
+  });
+
+  it("lays a web page out from its file with its script off, and prints a picture of the room but nothing outside it", async () => {
+    const page = join(room, "report.html");
+    writeFileSync(page, `<html><body><p id="t">Quarterly report</p><script>document.getElementById("t").textContent = "SCRIPT RAN"</script></body></html>`);
+    await printing().saveAsPdf(req(page, "page"), page);
+    expect(pdftotext(join(room, "report.pdf"))).toBe("Quarterly report");
+    const pic = join(room, "dot.png");
+    writeFileSync(
+      pic,
+      await sharp({ create: { width: 40, height: 20, channels: 3, background: "#c00" } })
+        .png()
+        .toBuffer(),
+    );
+    const answer = await printing().saveAsPdf(req(pic, "picture", `<img src="${orvaFileUrl(pic, 5)}" alt="dot.png">`, true), pic);
+    expect(answer.ok).toBe(true);
+    expect(pdfPageCount(readFileSync(join(room, "dot.pdf")))).toBe(1);
+    expect(
+      execFileSync("pdfimages", ["-list", join(room, "dot.pdf")])
+        .toString()
+        .split("\n").length,
+    ).toBeGreaterThan(3);
+  });
+
+  it.each([
+    ["a PDF", "already.pdf", "pdf", undefined, "already-pdf"],
+    ["a note without its body", "bare.md", "markdown", undefined, "print-unsupported"],
+  ])("refuses %s", async (_what, name, kind, body, error) => {
+    const path = join(room, name);
+    writeFileSync(path, "x");
+    expect(await printing().saveAsPdf(req(path, kind, body), path)).toEqual({ ok: false, error });
+  });
+
+  it("answers missing for a file that is gone", async () => {
+    const gone = join(room, "gone.txt");
+    expect(await printing().saveAsPdf(req(gone, "text", "<pre>x</pre>"), gone)).toEqual({ ok: false, error: "missing" });
+  });
+});
+
+describe("printing", () => {
+  it("sends the laid-out document to the printer, and says when no printer is set up", async () => {
+    const text = join(room, "list.txt");
+    writeFileSync(text, "milk & eggs");
+    expect(await printing().print(req(text, "text", "<pre>milk &amp; eggs</pre>"), text)).toEqual({ ok: true });
+    expect(sent.pop()).toBe("office milk & eggs");
+    expect(await printing({ printer: async () => null }).print(req(text, "text", "<pre>x</pre>"), text)).toEqual({ ok: false, error: "no-printer" });
+    expect(await printing({ send: async () => ({ ok: false, message: "lp: printer is stopped" }) }).print(req(text, "text", "<pre>x</pre>"), text)).toEqual({
+      ok: false,
+      error: "failed",
+      message: "lp: printer is stopped",
+    });
+  });
+});
+
+describe("print requests and names", () => {
+  it("checks requests as they arrive", () => {
+    expect(cleanPrint({ path: "/a.md", kind: "markdown", body: "x".repeat(MAX_PRINT_BODY + 1) })).toBeNull();
+    expect(cleanPrint({ path: "/a.md", kind: "poster" })).toBeNull();
+    expect(cleanPrint({ path: "/a.pdf", kind: "pdf", landscape: "yes", marks: { add: [] } })).toEqual({ path: "/a.pdf", kind: "pdf", landscape: false, marks: { add: [] } });
+    expect(cleanPrint({ path: "/a.md", kind: "markdown", marks: { add: [] } })).toEqual({ path: "/a.md", kind: "markdown", landscape: false });
+  });
+
+  it.each([
+    ["notes.md", "notes.pdf", "markdown"],
+    ["README", "README.pdf", "text"],
+    [".zshrc", ".zshrc.pdf", "text"],
+    ["t.csv", "t.pdf", "table"],
+    ["photo.heic", "photo.pdf", "picture"],
+    ["page.html", "page.pdf", "page"],
+  ])("%s saves as %s and prints as %s", (name, pdf, kind) => {
+    expect(pdfNameFor(name)).toBe(pdf);
+    expect(printKindOf(name)).toBe(kind);
+  });
+
+  it("counts a PDF's pages by its page objects, not its page tree", () => {
+    expect(pdfPageCount(Buffer.from("<< /Type /Pages /Kids [] >> << /Type /Page >> << /Type/Page/Parent 1 0 R >> /Type /PageLabel"))).toBe(2);
+  });
+});

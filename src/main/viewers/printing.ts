@@ -1,0 +1,158 @@
+// Printing and saving as PDF. A text, note, table or picture comes with the HTML body the page
+// made; a web page is laid out from its own file with script off. A throwaway headless Chromium
+// without network prints the document to PDF on Letter or A4 by the system's country; Save as
+// PDF keeps it beside the file as an undoable new file, and Print hands it (or a PDF as it
+// is) to the system's printers through CUPS. Every print works in its own temporary folder,
+// removed when it ends.
+import { execFile } from "node:child_process";
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { basename, dirname, join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { FileOpResult } from "../../shared/fileOpTypes";
+import { BODY_KINDS, pdfNameFor, printKindOf, type PrintAnswer, type PrintKind, type PrintRequest, type SavePdfAnswer } from "../../shared/print/printKinds";
+import { offlineChromiumArgs } from "../../platform/offlineChromium";
+import { fileAddress, pdfPageCount, printDocument, type Paper } from "./printDocument";
+
+export const LOAD_TIMEOUT_MS = 20_000;
+const TOO_LONG = "It took too long to lay out.";
+
+export type PrintingDeps = {
+  resolve(path: string): string | null;
+  inCloud(path: string): Promise<boolean>;
+  thumbFile(name: string): string | null;
+  createFile(folder: string, name: string, bytes: Uint8Array, opts: { unique: boolean; label: (final: string) => string }): Promise<FileOpResult>;
+  printable?(path: string, marks: unknown): Promise<Uint8Array | undefined>;
+  chromium(): string | null;
+  paper(): Paper;
+  // The system's printers: the one to print to, or null when none is set up.
+  printer(): Promise<string | null>;
+  send(printer: string, pdf: string, title: string): Promise<{ ok: true } | { ok: false; message: string }>;
+};
+
+type Prepared = { kind: PrintKind; file: string; dir: string | null };
+type Failed = { error: "missing" | "in-cloud" | "unsupported" };
+
+export class Printing {
+  constructor(private readonly deps: PrintingDeps) {}
+
+  async saveAsPdf(req: PrintRequest, real: string): Promise<SavePdfAnswer> {
+    const prepared = await this.prepare(req, real);
+    if ("error" in prepared) return failed(prepared.error === "unsupported" ? "print-unsupported" : prepared.error);
+    try {
+      if (prepared.kind === "pdf") return failed("already-pdf");
+      const bytes = await this.toPdf(prepared);
+      if (!pdfPageCount(bytes)) return failed("failed");
+      const name = basename(real);
+      return await this.deps.createFile(dirname(real), pdfNameFor(name), bytes, { unique: true, label: (final) => `Saved ${name} as ${final}` });
+    } catch (error) {
+      return failed(error instanceof Error && error.message ? error.message : "failed");
+    } finally {
+      await this.cleanUp(prepared);
+    }
+  }
+
+  async print(req: PrintRequest, real: string): Promise<PrintAnswer> {
+    const prepared = await this.prepare(req, real);
+    if ("error" in prepared) return { ok: false, error: prepared.error };
+    try {
+      const printer = await this.deps.printer();
+      if (!printer) return { ok: false, error: "no-printer" };
+      let pdf = prepared.file;
+      if (prepared.kind !== "pdf") {
+        pdf = join(prepared.dir!, "print.pdf");
+        await writeFile(pdf, await this.toPdf(prepared), { mode: 0o600 });
+      }
+      const sent = await this.deps.send(printer, pdf, basename(real));
+      return sent.ok ? { ok: true } : { ok: false, error: "failed", message: sent.message };
+    } catch (error) {
+      return { ok: false, error: "failed", message: error instanceof Error ? error.message : String(error) };
+    } finally {
+      await this.cleanUp(prepared);
+    }
+  }
+
+  private async prepare(req: PrintRequest, real: string): Promise<Prepared | Failed> {
+    const st = await stat(real).catch(() => null);
+    if (!st?.isFile()) return { error: "missing" };
+    if (await this.deps.inCloud(real)) return { error: "in-cloud" };
+    const own = printKindOf(basename(real));
+    if (own === "pdf" && req.marks && this.deps.printable) {
+      const bytes = await this.deps.printable(real, req.marks).catch(() => undefined);
+      if (bytes) {
+        const dir = await freshFolder();
+        const file = join(dir, "print.pdf");
+        await writeFile(file, bytes, { mode: 0o600 });
+        return { kind: "pdf", file, dir };
+      }
+    }
+    if (own === "pdf") return { kind: "pdf", file: real, dir: null };
+    const dir = own === "page" || (req.body !== undefined && BODY_KINDS.includes(req.kind)) ? await freshFolder() : null;
+    if (!dir) return { error: "unsupported" };
+    const file = join(dir, "print.html");
+    const html =
+      own === "page"
+        ? await pageCopy(real, this.deps.paper(), req.landscape)
+        : printDocument({ name: basename(real), body: req.body!, kind: req.kind, paper: this.deps.paper(), landscape: req.landscape, local: (a) => this.local(a) });
+    await writeFile(file, html, { mode: 0o600 });
+    await chmod(file, 0o600);
+    return { kind: own === "page" ? "page" : req.kind, file, dir };
+  }
+
+  private local(address: string): string | null {
+    const thumb = /^\/orva\/thumb\/([^?#]+)/.exec(address);
+    if (thumb) {
+      const file = this.deps.thumbFile(decodeURIComponent(thumb[1]!));
+      return file ? pathToFileURL(file).href : null;
+    }
+    return fileAddress((p) => this.deps.resolve(p))(address);
+  }
+
+  private async toPdf(p: Prepared): Promise<Uint8Array> {
+    const chromium = this.deps.chromium();
+    if (!chromium) throw new Error("No browser engine was found to lay it out.");
+    const profile = join(p.dir!, "profile");
+    const out = join(p.dir!, "out.pdf");
+    // No network: the document reads only its own files.
+    const args = [...offlineChromiumArgs(profile), "--no-pdf-header-footer", `--print-to-pdf=${out}`, pathToFileURL(p.file).href];
+    await new Promise<void>((resolve, reject) =>
+      execFile(chromium, args, { timeout: LOAD_TIMEOUT_MS, killSignal: "SIGKILL", env: { ...process.env, XDG_CONFIG_HOME: profile, XDG_CACHE_HOME: profile } }, (err) =>
+        err ? reject(new Error((err as { killed?: boolean }).killed ? TOO_LONG : "It couldn’t be laid out.")) : resolve(),
+      ),
+    );
+    return readFile(out);
+  }
+
+  private async cleanUp(p: Prepared): Promise<void> {
+    if (p.dir) await rm(p.dir, { recursive: true, force: true }).catch(() => undefined);
+  }
+}
+
+/** The default printer CUPS names, else the first it lists; null when there is none (or no CUPS). */
+export async function cupsPrinter(): Promise<string | null> {
+  const run = (args: string[]) => new Promise<string>((resolve) => execFile("lpstat", args, { timeout: 5000 }, (err, out) => resolve(err ? "" : String(out))));
+  const dflt = /system default destination:\s*(\S+)/.exec(await run(["-d"]))?.[1];
+  if (dflt) return dflt;
+  return /^printer\s+(\S+)/m.exec(await run(["-p"]))?.[1] ?? null;
+}
+
+export function cupsSend(printer: string, pdf: string, title: string): Promise<{ ok: true } | { ok: false; message: string }> {
+  return new Promise((resolve) =>
+    execFile("lp", ["-d", printer, "-t", title, "--", pdf], { timeout: 30_000 }, (err, _out, errText) => resolve(err ? { ok: false, message: String(errText).trim() || err.message } : { ok: true })),
+  );
+}
+
+function failed(error: string): SavePdfAnswer {
+  return { ok: false, error };
+}
+
+async function freshFolder(): Promise<string> {
+  return mkdtemp(join(tmpdir(), "morvikorva-print-"));
+}
+
+// A web page laid out as it is, from a copy that starts with a policy turning its script off and a base address beside the original.
+async function pageCopy(path: string, paper: Paper, landscape: boolean): Promise<string> {
+  const size = `${paper === "letter" ? "letter" : "A4"}${landscape ? " landscape" : ""}`;
+  const head = `<meta http-equiv="Content-Security-Policy" content="script-src 'none'; object-src 'none'; connect-src 'none'"><base href="${pathToFileURL(dirname(path)).href}/"><style>@page { size: ${size}; }</style>`;
+  return head + (await readFile(path, "utf8"));
+}

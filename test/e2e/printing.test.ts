@@ -1,0 +1,54 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// Printing in the real program: Save as PDF of a note makes a PDF beside it whose text
+// pdftotext reads back, and its Undo takes it away again; Print on a computer without a
+// printer says so.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+const hasPrinter = () => {
+  try {
+    return /printer|system default/.test(execFileSync("lpstat", ["-p", "-d"], { stdio: ["ignore", "pipe", "ignore"] }).toString());
+  } catch {
+    return false;
+  }
+};
+
+describe("printing and save as PDF", () => {
+  it("saves a note as a PDF beside it, undoes that, and says there is no printer", async () => {
+    const dir = join(tempDir("print"), "Notes");
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "tides.md"), "# Tide tables\n\nHigh water at **six**.\n\n| day | time |\n|---|---|\n| Monday | 06:10 |\n");
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForFunction(() => (window as any).__orvaShell);
+    await page.locator(".orva-room-screen").waitFor();
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    await page.locator('[data-board-tile="tides.md"]').first().click();
+
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("save-as-pdf"));
+    const pdf = join(dir, "tides.pdf");
+    await until(() => existsSync(pdf), "the PDF beside the note", 30_000);
+    const notice = page.locator(".orva-notice", { hasText: "Saved tides.md as tides.pdf" });
+    await notice.waitFor();
+    await until(() => execFileSync("pdftotext", [pdf, "-"]).toString().includes("Monday"), "the PDF's text");
+    const text = execFileSync("pdftotext", [pdf, "-"]).toString().replace(/\s+/g, " ").trim();
+    expect(text).toBe("Tide tables High water at six. day time Monday 06:10");
+    await notice.getByRole("button", { name: "Undo" }).click();
+    await until(() => !existsSync(pdf), "the PDF moved to the Trash");
+
+    if (!hasPrinter()) {
+      await page.evaluate(() => (window as any).__orvaShell.runAppCommand("print"));
+      await page.locator(".orva-notice", { hasText: "No printer is set up on this computer." }).waitFor();
+    }
+  }, 90_000);
+});
