@@ -189,6 +189,14 @@ describe("the drawer", () => {
     await deep.click({ button: "right" });
     await p2.getByRole("menuitem", { name: "Take out of the drawer" }).click();
     await until(async () => (await slots(p2)).length === 1, "the door's file taken out");
+
+    // In a window too narrow to keep it beside the room, the drawer floats over the room and Escape closes it.
+    await p2.setViewportSize({ width: 1000, height: 800 });
+    await p2.locator(".orva-drawer.floating.too-narrow .orva-drawer-floating", { hasText: "Floating" }).waitFor({ timeout: 5000 });
+    expect((await p2.locator(".orva-drawer-host").boundingBox())?.width ?? 0).toBe(0);
+    await p2.locator(".orva-drawer-head").click();
+    await p2.keyboard.press("Escape");
+    await p2.locator(".orva-drawer.closed").waitFor({ state: "attached", timeout: 5000 });
   });
 
   it("a damaged record in page storage is rebuilt from what can still be used", async () => {
