@@ -12,6 +12,7 @@ import { ocrCommand } from "./ocrCommand";
 import { ocrPdfCommand } from "./ocrPdfCommand";
 import { pasteboardRead, pasteboardWrite } from "./pasteboardCommand";
 import { serveTags } from "./tagsServe";
+import { serveCloud } from "./cloudCommand";
 import { runPty } from "./ptyCommand";
 import { restoreItems, trashPaths } from "./trash";
 import { waveformCommand } from "./waveformCommand";
@@ -40,7 +41,7 @@ const COMMANDS: Record<string, Command> = {
 };
 
 // Long-lived commands read their own input line by line.
-const SERVERS: Record<string, (args: string[]) => Promise<void>> = { "tags-serve": serveTags, copy: () => runCopyJob(), pty: (args) => runPty(args) };
+const SERVERS: Record<string, (args: string[]) => Promise<void>> = { "tags-serve": serveTags, copy: () => runCopyJob(), pty: (args) => runPty(args), cloud: () => serveCloud() };
 
 async function main(): Promise<void> {
   const [sub = "", ...args] = process.argv.slice(2);

@@ -22,6 +22,7 @@ import { registerArchiveIpc } from "../archives/archiveIpc";
 import { TextVersions } from "../versions/textVersions";
 import { registerVersionsIpc } from "../versions/versionsIpc";
 import { registerTransferIpc } from "../transfer/transferIpc";
+import { registerCloudIpc } from "../cloud/cloudIpc";
 import { createAiKeyStore, type AiKeyStore } from "../agent/aiKeyStore";
 import { systemKeyCipher } from "../agent/secretServiceCipher";
 
@@ -79,6 +80,7 @@ export function createServices(ctx: AppContext): Services {
   registerArchiveIpc(ctx, { roots, ops, transfers, afterOp, inCloud: (p) => pathInCloud(p) });
   registerVersionsIpc(ctx, { roots, versions, ops, afterOp });
   registerTransferIpc(ctx, roots);
+  registerCloudIpc(ctx, { roots, touch: (f) => folders.watcher.touch(f) });
   return {
     settings,
     roots,

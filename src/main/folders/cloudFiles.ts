@@ -16,13 +16,19 @@ const PROBE_TIMEOUT_MS = 10_000;
 
 type FileStatus = Pick<Stats, "size" | "blocks" | "isFile">;
 
+// Automated runs stand a fake provider in for the system's: its placeholders are files with
+// a size and no blocks (made with truncate) in the folder this switch names.
+const TEST_PROVIDER = process.env.MORVIKORVA_TEST_CLOUD_DIR || null;
+const inTestProvider = (path: string) => TEST_PROVIDER !== null && path.startsWith(`${TEST_PROVIDER}/`);
+
 /** The cheap test: on macOS a non-empty regular file with no blocks on disk. */
-export function mightBeInCloud(_path: string, st: FileStatus, platform: NodeJS.Platform = process.platform): boolean {
-  return platform === "darwin" && st.isFile() && st.size > 0 && st.blocks === 0;
+export function mightBeInCloud(path: string, st: FileStatus, platform: NodeJS.Platform = process.platform): boolean {
+  return (platform === "darwin" || inTestProvider(path)) && st.isFile() && st.size > 0 && st.blocks === 0;
 }
 
 /** Whether a file's bytes are only in the cloud. Asks made within 4 ms are answered by one probe. */
 export function isInCloud(path: string): Promise<boolean> {
+  if (inTestProvider(path)) return Promise.resolve(true);
   return process.platform === "darwin" ? defaultProbe.ask(path) : Promise.resolve(false);
 }
 

@@ -25,6 +25,7 @@ import { BOOK_EVENTS, BOOK_REQUESTS } from "./bookChannels";
 import { ARCHIVE_REQUESTS } from "./archiveChannels";
 import { VERSION_REQUESTS } from "./versionChannels";
 import { CLIPBOARD_EVENTS, CLIPBOARD_REQUESTS } from "./clipboardChannels";
+import { CLOUD_EVENTS, CLOUD_REQUESTS } from "./cloudChannels";
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -50,6 +51,7 @@ export const REQUESTS = {
   ...ARCHIVE_REQUESTS,
   ...VERSION_REQUESTS,
   ...CLIPBOARD_REQUESTS,
+  ...CLOUD_REQUESTS,
 } as const;
 export const MESSAGES = { ...CORE_MESSAGES, ...TERMINAL_MESSAGES, ...BROWSER_MESSAGES } as const;
 export const EVENTS = {
@@ -64,6 +66,7 @@ export const EVENTS = {
   ...SEARCH_EVENTS,
   ...AGENT_EVENTS,
   ...CLIPBOARD_EVENTS,
+  ...CLOUD_EVENTS,
   ...BOOK_EVENTS,
 } as const;
 export const QUESTIONS = { ...CORE_QUESTIONS } as const;

@@ -1,0 +1,24 @@
+import type { AppContext } from "../core/appContext";
+import { helperPath } from "../core/helperRunner";
+import { pathInCloud } from "../folders/cloudFiles";
+import type { Roots } from "../folders/roots";
+import { CloudDownloads } from "./cloudDownloads";
+
+// Linux has no cloud provider of its own; automated runs start the helper's fake one.
+const providerHelper = () => (process.env.MORVIKORVA_TEST_CLOUD_DIR ? helperPath() : null);
+
+export function registerCloudIpc(ctx: AppContext, d: { roots: Roots; touch: (folders: string[]) => void }): CloudDownloads {
+  const cloud = new CloudDownloads({
+    helper: providerHelper,
+    emit: (s) => ctx.hub.broadcast("orva:cloud:event", s),
+    arrived: (p) => d.touch([p.slice(0, p.lastIndexOf("/")) || "/"]),
+    inCloud: (p) => pathInCloud(p),
+  });
+  ctx.ipc.handle("orva:cloud:download", async (_c, path) => {
+    const real = d.roots.resolve(path);
+    return real ? cloud.download(real) : { ok: false, error: "refused" };
+  });
+  ctx.ipc.handle("orva:cloud:current", () => cloud.current());
+  ctx.onWillQuit(() => cloud.close());
+  return cloud;
+}
