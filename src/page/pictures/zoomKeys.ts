@@ -52,15 +52,20 @@ function onKey(e: KeyboardEvent): void {
 }
 
 function targetFor(focused: Element | null): ZoomTarget | null {
-  const all = [...targets];
-  if (focused && focused !== document.body) {
-    const holding = all.filter((t) => t.el.contains(focused));
-    // The innermost view holding the focus.
-    if (holding.length) return holding.reduce((a, b) => (a.el.contains(b.el) ? b : a));
-    const inside = all.filter((t) => focused.contains(t.el));
+  return zoomTargetFor([...targets], focused && focused !== document.body ? focused : null, pointed);
+}
+
+type Holder = Pick<Node, "contains"> & { isConnected: boolean };
+
+/** The view a zoom key goes to: the innermost one holding the focus, else the one view inside the focused element, else the one last pointed at while it is in the page. */
+export function zoomTargetFor<T extends { el: Holder }>(all: readonly T[], focused: Holder | null, pointedAt: T | null): T | null {
+  if (focused) {
+    const holding = all.filter((t) => t.el.contains(focused as Node));
+    if (holding.length) return holding.reduce((a, b) => (a.el.contains(b.el as Node) ? b : a));
+    const inside = all.filter((t) => focused.contains(t.el as Node));
     if (inside.length === 1) return inside[0]!;
   }
-  return pointed && targets.has(pointed) && pointed.el.isConnected ? pointed : null;
+  return pointedAt && all.includes(pointedAt) && pointedAt.el.isConnected ? pointedAt : null;
 }
 
 /** Device pixels per layout pixel of the element: the display's ratio times any CSS zoom or scale around it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { actualSize, canPan, clampView, drawnRect, FIT_VIEW, fitScale, panBy, wheelZoomFactor, zoomAbout, zoomBy, zoomLabel, zoomScale, zoomStep, type ZoomState } from "./zoomModel";
-import { zoomActionOf } from "./zoomKeys";
+import { zoomActionOf, zoomTargetFor } from "./zoomKeys";
 
 const pic = { w: 2500, h: 1000 };
 const view = { w: 1000, h: 400 }; // fit scale 0.4
@@ -64,5 +64,19 @@ describe("picture zoom model", () => {
     expect(wheelZoomFactor(1000, 0)).toBeCloseTo(Math.exp(-0.3), 9);
     const key = (key: string, mods: Partial<KeyboardEvent> = {}) => zoomActionOf({ key, ctrlKey: true, metaKey: false, altKey: false, ...mods });
     expect([key("="), key("+"), key("-"), key("_"), key("0"), key("0", { altKey: true }), key("0", { ctrlKey: false }), key("a")]).toEqual(["in", "in", "out", "out", "fit", null, null, null]);
+  });
+
+  it("sends a zoom key to the view holding the focus before the one under the pointer", () => {
+    // Elements as nested names: an element holds another when the other's name starts with its own.
+    const el = (name: string, isConnected = true) => ({ name, isConnected, contains: (o: unknown) => (o as { name: string }).name.startsWith(name) });
+    const a = { el: el("window/a") };
+    const b = { el: el("window/b") };
+    const inner = { el: el("window/b/inner") };
+    expect(zoomTargetFor([a, b], el("window/b/stage"), a)).toBe(b);
+    expect(zoomTargetFor([a, b, inner], el("window/b/inner/stage"), a)).toBe(inner);
+    expect(zoomTargetFor([a, b], el("window/side"), null)).toBeNull();
+    expect(zoomTargetFor([a], el("window"), b)).toBe(a);
+    expect(zoomTargetFor([a, b], el("window"), b)).toBe(b);
+    expect(zoomTargetFor([a, b], null, { el: el("window/gone", false) })).toBeNull();
   });
 });
