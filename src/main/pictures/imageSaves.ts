@@ -84,7 +84,8 @@ export class ImageSaves {
     }
   }
 
-  async undoSave(id: unknown): Promise<PictureUndoAnswer> {
+  /** `restored` hears the picture's path once its bytes are back. */
+  async undoSave(id: unknown, restored?: (path: string) => void): Promise<PictureUndoAnswer> {
     if (typeof id !== "string" || !ID_RE.test(id)) return { ok: false, error: "gone" };
     const meta = await this.readMeta(id);
     const kept = meta ? await fsp.readFile(this.file(id, "bin")).catch(() => null) : null;
@@ -100,6 +101,7 @@ export class ImageSaves {
     try {
       await replaceFile(path, kept);
       this.forget(id);
+      restored?.(path);
       const after = await fsp.stat(path);
       return { ok: true, mtimeMs: after.mtimeMs };
     } catch (err) {

@@ -74,6 +74,9 @@ describe("the picture saves over the bridge", () => {
     // Used once.
     expect(await ctx.ipc.request(own, "orva:image:save", [inside, first.id, "png", statSync(inside).mtimeMs, false, {}])).toEqual({ ok: false, error: "failed", message: "no picture" });
 
+    expect(await ctx.ipc.request(own, "orva:image:undoSave", [big.undoId])).toMatchObject({ ok: true });
+    expect(touched.at(-1)).toEqual([room]);
+
     roots.remove(root.id);
     expect(await ctx.ipc.request(own, "orva:image:undoSave", [saved.undoId])).toEqual({ ok: false, error: "outside" });
     expect(await ctx.ipc.request(own, "orva:image:undoSave", [{ id: saved.undoId }])).toEqual({ ok: false, error: "gone" });

@@ -1,5 +1,5 @@
 // The bridge family image's picture saves: read, stage, save, privacy and undoSave. Every path, and
-// the path of an undo record, goes through the path guard; after a save the folder watcher
+// the path of an undo record, goes through the path guard; after a save or its undo the folder watcher
 // hears that the written file's folder changed.
 import { promises as fsp } from "node:fs";
 import { dirname, join } from "node:path";
@@ -32,7 +32,7 @@ export function registerPictureIpc(ctx: AppContext, deps: PictureDeps): ImageSav
     const real = roots.resolve(path);
     return real ? saves.privacy(real) : Promise.resolve({ ok: false } as const);
   });
-  ctx.ipc.handle("orva:image:undoSave", (c, id) => (ctx.hub.isAppFrame(c) ? saves.undoSave(id) : Promise.resolve({ ok: false, error: "outside" } as const)));
+  ctx.ipc.handle("orva:image:undoSave", (c, id) => (ctx.hub.isAppFrame(c) ? saves.undoSave(id, (p) => deps.touched([dirname(p)])) : Promise.resolve({ ok: false, error: "outside" } as const)));
   ctx.onWillQuit(() => saves.forgetPrivate());
   void saves.prune();
   return saves;
