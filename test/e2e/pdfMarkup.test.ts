@@ -158,6 +158,15 @@ describe("PDF markup in a window", () => {
     await dragOnPage(page, first, [pbox.width * 0.2, 220], [pbox.width * 0.45, 140]);
     await until(async () => (await page.locator(`${first} .orva-pdf-marks g > line`).count()) > 0, "the arrow drawn");
 
+    // A text box typed into; a character the standard font lacks is named, and kept as typed.
+    await page.locator(`${editor} button[aria-label="Text box"]`).click();
+    await page.mouse.click(pbox.x + pbox.width * 0.3, pbox.y + 330);
+    await page.locator(`${editor} textarea.orva-pdf-textbox`).waitFor();
+    await page.keyboard.type("Total ≠ 5");
+    await page.keyboard.press("Escape");
+    await page.getByText("Other apps show “?” for ≠: a PDF text box’s standard font can’t draw it. The words are kept as you typed them.").waitFor();
+    await until(async () => ((await page.locator(`${first} .orva-pdf-marks text`).first().textContent()) ?? "") === "Total ? 5", "the text box drawn as other readers will show it");
+
     // Zoom keys reach the page column; Ctrl+0 fits the width again.
     const percent = () => page.locator(`${editor} button[title^="Fit the width"]`).textContent();
     const fitted = await percent();
@@ -190,7 +199,7 @@ describe("PDF markup in a window", () => {
     expect(saved.subarray(0, original.length).equals(original)).toBe(true);
     expect(execFileSync("qpdf", ["--check", path], { encoding: "latin1" })).toContain("No syntax or stream encoding errors");
     const update = saved.subarray(original.length).toString("latin1");
-    for (const subtype of ["/Highlight", "/Text", "/Line", "/Ink"]) expect(update).toContain(subtype);
+    for (const subtype of ["/Highlight", "/Text", "/Line", "/Ink", "/FreeText"]) expect(update).toContain(subtype);
     expect(update).toContain("Check the total");
     // Poppler draws the marks: the first page looks different now.
     expect(pageImage(path).equals(before)).toBe(false);

@@ -22,6 +22,7 @@ import {
   closeMarkup,
   commitMarks,
   currentMarks,
+  dropNewMark,
   hasUnsavedMarks,
   markupSessionOf,
   newMarkId,
@@ -215,14 +216,8 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
         const isNew = m.ref === undefined && !s.loaded.has(m.id);
         if (m.text.trim() === "" && isNew) {
           // A new, empty box goes with its history: Undo does not bring it back.
-          let at = s.at;
-          while (at >= 0 && s.states[at]!.some((k) => k.id === id)) at--;
-          if (at >= 0) {
-            s.states = s.states.slice(0, at + 1);
-            s.at = at;
-          } else s.states[s.at] = s.states[s.at]!.filter((k) => k.id !== id);
           s.selected = null;
-          commitNoop(s);
+          dropNewMark(s, id);
         } else if (m.kind === "freetext") {
           const odd = unsupportedChars(m.text);
           if (odd.length > 0)
@@ -785,8 +780,3 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
 }
 
 const NO_MARKS: PdfMark[] = [];
-
-function commitNoop(s: MarkupSession): void {
-  // The history was cut by hand; tell the views and the unsaved mark.
-  replaceCurrentMarks(s, s.states[s.at]!);
-}

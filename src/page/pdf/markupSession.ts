@@ -14,8 +14,7 @@ import type { LineEnd, MarkupWhy, PdfVersion } from "../../shared/pdf/markupType
 import type { MarkColor, PdfMark } from "../../shared/pdf/pdfMark";
 import { markFromAnnotation, type AnnotationLike } from "./markupGestures";
 import { isPasswordRefusal, loadPdfLibrary, openPdfBytes } from "./pdfLibrary";
-
-export const MAX_UNDO_STEPS = 200;
+import { inFront, withoutNewMark, withStep } from "./markupHistory";
 
 export type PageEntry = { vp: PageViewport; known: boolean; annots: boolean };
 
@@ -165,8 +164,7 @@ export async function loadPageMarks(s: MarkupSession, index: number, withAnnotat
     if (marks.length === 0) return;
     for (const m of marks) s.loaded.set(m.id, m);
     // The same marks in front of every step: reading them is no change and no undo takes them away.
-    const ids = new Set(marks.map((m) => m.id));
-    const put = (list: PdfMark[]) => [...marks, ...list.filter((m) => !ids.has(m.id))];
+    const put = (list: PdfMark[]) => inFront(marks, list);
     const clean = s.cleanMarks === s.states[s.at];
     s.states = s.states.map(put);
     s.fileMarks = put(s.fileMarks);
@@ -190,9 +188,18 @@ export function canRedoMarks(s: MarkupSession): boolean {
 }
 
 export function commitMarks(s: MarkupSession, marks: PdfMark[]): void {
-  const kept = [...s.states.slice(0, s.at + 1), marks];
-  s.states = kept.slice(Math.max(0, kept.length - MAX_UNDO_STEPS));
-  s.at = s.states.length - 1;
+  const h = withStep(s, marks);
+  s.states = h.states as PdfMark[][];
+  s.at = h.at;
+  markupChanged(s);
+}
+
+/** Drops a new mark left empty together with the steps that hold it. */
+export function dropNewMark(s: MarkupSession, id: string): void {
+  const h = withoutNewMark(s, id);
+  s.states = h.states as PdfMark[][];
+  s.at = h.at;
+  if (s.selected === id) s.selected = null;
   markupChanged(s);
 }
 
