@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -168,6 +168,17 @@ describe("the drawer", () => {
     expect(Math.round((await p2.locator(".orva-drawer").boundingBox())!.width)).toBe(width);
     expect(Number(await p2.getAttribute('[role=separator][aria-label="Resize the slots"]', "aria-valuenow"))).toBe(30);
 
+    // A file renamed by another program keeps its place in the drawer under its new name.
+    renameSync(join(dir, "gamma.txt"), join(dir, "gamma-2.txt"));
+    await expectSlots(
+      p2,
+      [
+        { pills: "alpha.txt+gamma-2.txt", shown: "gamma-2.txt" },
+        { pills: "", shown: "beta.md" },
+      ],
+      "the renamed file followed",
+    );
+
     // A file deleted by another program shows its tile a moment, then why it cannot be shown.
     rmSync(join(dir, "beta.md"));
     const missing = p2.locator(".orva-drawer-missing", { hasText: "Moved or deleted" });
@@ -179,7 +190,7 @@ describe("the drawer", () => {
 
     // A click on a file in a door puts it in the drawer, and the tray offers the door's folder until asked back.
     await p2.locator(".orva-door-cell", { hasText: "deep.txt" }).click();
-    await until(async () => (await slots(p2)).map((s) => s.shown).join() === "gamma.txt,deep.txt", "the door's file in the drawer");
+    await until(async () => (await slots(p2)).map((s) => s.shown).join() === "gamma-2.txt,deep.txt", "the door's file in the drawer");
     await p2.locator(".orva-drawer-tray-title", { hasText: "Files in Sub" }).waitFor({ timeout: 5000 });
     await p2.locator(".orva-drawer-tray button", { hasText: "Back to Notes" }).click();
     await p2.locator(".orva-drawer-tray-title", { hasText: "Files in Notes" }).waitFor({ timeout: 5000 });

@@ -9,7 +9,7 @@ import { followMoves } from "../shell/roomHooks";
 import { registerDropTarget } from "../room/drag/dropTargets";
 import { Drawer } from "./Drawer";
 import { DRAGGED_PAGE_PATH } from "../../shared/drawer/drawerDrops";
-import { webPageKey } from "../browser/webLayer";
+import { followWebPageMoves, webPageKey } from "../browser/webLayer";
 import { appStore } from "../shell/stores/appStore";
 import { clearDrawerDrag, dragOverDrawer, dragPageOverDrawer, drawerAimAt, drawerDropHint, drawerUnder, dropOnDrawer, isOwnDrag } from "./drawerDrag";
 import { movePageToDrawer } from "./pageMoves";
@@ -22,7 +22,11 @@ export function startDrawer(): () => void {
   setNewPageOpener((url, title, isPrivate) => void openBrowserInDrawer(url, title, { private: isPrivate }));
   const offs = [
     fillSlot("drawer", Drawer),
-    followMoves((moves) => applyMovesToDrawer(moves)),
+    // Moved files and folders: the drawer's tabs and the web layer's room and link pages follow them.
+    followMoves((moves) => {
+      applyMovesToDrawer(moves);
+      followWebPageMoves(moves);
+    }),
     // Links and pages asked to open in a new page open in the drawer.
     () => setNewPageOpener(null),
     registerCommand("browser-private", () => void openBrowserInDrawer(undefined, undefined, { private: true })),
