@@ -3,6 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, realpat
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { axeFindings } from "./axe";
 import { ROOT, request, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // PDF markup through the real program's bridge: bytes cross it both ways, a save lands in the
@@ -167,6 +168,8 @@ describe("PDF markup in a window", () => {
     await page.getByText("Other apps show “?” for ≠: a PDF text box’s standard font can’t draw it. The words are kept as you typed them.").waitFor();
     await until(async () => ((await page.locator(`${first} .orva-pdf-marks text`).first().textContent()) ?? "") === "Total ? 5", "the text box drawn as other readers will show it");
 
+    expect(await axeFindings(page, editor)).toEqual([]);
+
     // Zoom keys reach the page column; Ctrl+0 fits the width again.
     const percent = () => page.locator(`${editor} button[title^="Fit the width"]`).textContent();
     const fitted = await percent();
@@ -265,7 +268,7 @@ describe("find in the PDF viewer", () => {
 });
 
 describe("PDFs markup cannot simply write into", () => {
-  it("says why for an encrypted and a damaged PDF, and keeps the marks of a PDF changed on disk for a copy of the opened bytes", { timeout: 120_000 }, async () => {
+  it("says why for an encrypted, a password-protected and a damaged PDF, and keeps the marks of a PDF changed on disk for a copy of the opened bytes", { timeout: 120_000 }, async () => {
     const top = realpathSync(tempDir("pdfbad"));
     const work = join(top, "work");
     mkdirSync(work);
@@ -273,6 +276,7 @@ describe("PDFs markup cannot simply write into", () => {
     mkdirSync(dir);
     const made = libreOfficePdf(work, "Plain", "Words on a page\n");
     execFileSync("qpdf", ["--encrypt", "", "owner", "256", "--", made, join(dir, "Locked.pdf")]);
+    execFileSync("qpdf", ["--encrypt", "secret", "owner", "256", "--", made, join(dir, "Password.pdf")]);
     // A damaged file: its cross-reference offset points nowhere, which the reader can repair but a save must not trust.
     const bytes = readFileSync(made).toString("latin1");
     writeFileSync(join(dir, "Broken.pdf"), Buffer.from(bytes.replace(/startxref\s+\d+/, "startxref\n99999999"), "latin1"));
@@ -299,6 +303,10 @@ describe("PDFs markup cannot simply write into", () => {
     await page.getByText("This PDF is encrypted, so MorvikOrva can’t add marks to it. You can still read it, search it and print it.").waitFor({ timeout: 15_000 });
     await page.getByRole("button", { name: "Back to reading" }).click();
     await until(async () => (await page.getByText("This PDF is encrypted").count()) === 0, "back to the reader");
+
+    await markUp("Password.pdf");
+    await page.getByText("This PDF needs a password to open. Read it in the viewer, which asks for it.").waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Back to reading" }).click();
 
     await markUp("Broken.pdf");
     await page.getByText("This PDF’s structure can’t be read safely, so marks can’t be saved into it. You can still print them.").waitFor({ timeout: 15_000 });
