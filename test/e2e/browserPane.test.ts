@@ -3,6 +3,7 @@ import { createServer, type Server } from "node:http";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Frame, Page } from "playwright-core";
+import { axeFindings } from "./axe";
 import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // The built-in browser in a real window, against pages served on another loopback address: a
@@ -30,6 +31,7 @@ function serveSite(): Promise<string> {
       return html(`<title>Where</title><p id="out">asking</p><script>
         navigator.geolocation.getCurrentPosition(() => (out.textContent = "allowed"), (e) => (out.textContent = e.code === 1 ? "denied" : "allowed"), { timeout: 3000 });
       </script>`);
+    if (req.url === "/bust") return html(`<title>Alone</title><p>alone</p><script>if (top !== self) { try { top.location = location.href; } catch {} }</script>`);
     if (req.url === "/file.txt") {
       res.writeHead(200, { "content-type": "text/plain", "content-disposition": 'attachment; filename="../../report.txt"' });
       return res.end("downloaded words");
@@ -152,6 +154,13 @@ describe("the browser pane", () => {
       "Location reads Allow",
     );
     await sheet.getByRole("button", { name: "Close" }).click();
+
+    // A site that insists on the whole window says so, and the window stays the program's.
+    await address.fill(`${site}/bust`);
+    await address.press("Enter");
+    await pane.getByRole("alert").getByText("This site won’t open inside MorvikOrva").waitFor({ timeout: 15_000 });
+    expect(page.url().startsWith("http://127.0.0.1")).toBe(true);
+    expect(await axeFindings(page, ".orva-web-pane")).toEqual([]);
 
     // The living page moves from the desk's tile to the workcentre's without reloading.
     await address.fill(`${site}/count`);

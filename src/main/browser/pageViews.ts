@@ -62,6 +62,7 @@ type View = {
   icon: string;
   loading: boolean;
   error: PageViewState["error"];
+  refused: boolean;
   entries: string[];
   index: number;
   /** The entry a Back or Forward of ours is going to. */
@@ -129,6 +130,7 @@ export class PageViews {
         icon: "",
         loading: true,
         error: null,
+        refused: false,
         entries: [],
         index: -1,
         going: null,
@@ -146,6 +148,7 @@ export class PageViews {
   private async prepare(sessionId: string): Promise<void> {
     const send = (method: string, params: object) => this.o.link.send(method, params, sessionId).catch(() => undefined);
     await send("Runtime.enable", {});
+    await send("Log.enable", {});
     await send("Runtime.addBinding", { name: CHROME_BINDING, executionContextName: CHROME_WORLD });
     await send("Page.addScriptToEvaluateOnNewDocument", { source: CHROME_SCRIPT, worldName: CHROME_WORLD, runImmediately: true });
   }
@@ -277,6 +280,7 @@ export class PageViews {
       canBack: v.index > 0,
       canForward: v.index >= 0 && v.index < v.entries.length - 1,
       error: v.error,
+      refused: v.refused,
       find: { ...v.find },
     };
   }
@@ -304,6 +308,7 @@ export class PageViews {
         }
         v.find = { text: "", active: 0, count: 0 };
         v.icon = "";
+        v.refused = false;
         return this.report(v);
       case "Page.navigatedWithinDocument":
         if (p.frameId !== v.targetId) return;
@@ -320,6 +325,13 @@ export class PageViews {
         return;
       case "Page.domContentEventFired":
         void this.look(v);
+        return;
+      case "Log.entryAdded":
+        // The sandbox stopped the page taking over the window while it loaded: it will not work framed.
+        if (v.loading && typeof p.entry?.text === "string" && p.entry.text.includes("attempting navigation of the top-level window is sandboxed")) {
+          v.refused = true;
+          this.report(v);
+        }
         return;
       case "Network.requestWillBeSent":
         if (p.type === "Document" && p.frameId === v.targetId) v.documents.add(String(p.requestId));

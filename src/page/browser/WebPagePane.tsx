@@ -3,7 +3,7 @@
 // question and the body, whose slot the window's web layer puts the living page over.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { BROWSER_NAME, isBrowsableUrl, pageLabel, shortUrl } from "../../shared/browser/addressRules";
-import { START_PAGE_URL, isStartPage } from "../../shared/browser/browserAddress";
+import { START_PAGE_URL, isStartPage, webOrigin } from "../../shared/browser/browserAddress";
 import type { PageViewState } from "../../shared/browser/pageView";
 import { addressToUrl } from "../../shared/browser/typedAddress";
 import { backend } from "../shell/backendPort";
@@ -19,6 +19,7 @@ import { claimWebPage, releaseWebPage, setWebPageZoom, webPageView, webPageZoom 
 import { DEVICE_PRESETS, fitDevice, nextZoom, zoomText, type DeviceId } from "./pageSizes";
 import { pageContextItems, pageMenuItems } from "./pageMenus";
 import { registerWebPage } from "./openPages";
+import { FaviconImage, setFavicon, usableFavicon } from "./FaviconImage";
 import type { PageMenuReport } from "../../shared/browser/pageView";
 import { ensureBrowser } from "./startBrowser";
 
@@ -76,6 +77,14 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
     const h = hostRef.current;
     if (isBrowsableUrl(state.url) && (state.url !== h.url || (state.title && state.title !== h.title))) h.onPage(state.url, state.title || undefined);
   }, [state?.url, state?.title, start]);
+
+  // The page's own icon once it names one, else the site's usual one.
+  useEffect(() => {
+    if (start || !state?.url) return;
+    const origin = webOrigin(state.url);
+    const icon = state.icon && usableFavicon(state.icon) ? state.icon : origin ? `${origin}/favicon.ico` : "";
+    if (icon) setFavicon(host.key, icon);
+  }, [start, state?.url, state?.icon, host.key]);
 
   const go = useCallback(
     (text: string): boolean => {
@@ -199,7 +208,7 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
     >
       {frame === "pane" && (
         <div className="orva-web-head" onPointerDown={(ev) => ev.button === 0 && !(ev.target as Element).closest("button") && onGrab?.(ev)}>
-          <Icon name="public" size={16} />
+          <FaviconImage pageKey={host.key} size={16} />
           <span className="orva-web-label" title={start ? BROWSER_NAME : `${label}\n${url}`}>
             {label}
           </span>
@@ -285,6 +294,7 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
         {loading && <div className="orva-web-loading" role="progressbar" aria-label="Loading" data-web-occluder="" />}
         {start ? <BrowserStartPage onGo={go} isPrivate={host.private} /> : <PageViewHost host={host} device={device} />}
         {error && <LoadError error={error} onRetry={() => void actOnPage(wcId, "reload")} />}
+        {!error && !start && state?.refused && <FramingRefused url={url} />}
       </div>
     </div>
   );
@@ -358,6 +368,19 @@ function LoadError({ error, onRetry }: { error: { description: string; url: stri
           <p>Addresses that are not http or https (files on this computer, app pages) are not opened here.</p>
         </>
       )}
+    </div>
+  );
+}
+
+function FramingRefused({ url }: { url: string }) {
+  return (
+    <div className="orva-web-error" role="alert" data-web-occluder="">
+      <Icon name="open_in_new" size={32} />
+      <h3>This site won’t open inside MorvikOrva</h3>
+      <p>It insists on having the whole window to itself.</p>
+      <button type="button" onClick={() => void backend().request("orva:shell:openExternal", url)}>
+        Open in your browser
+      </button>
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { loadEngine } from "./browserStores";
 import { installBrowserStyles } from "./browserStyles";
 import { openInNewPage } from "./newPage";
 import { listenWebPageKeys } from "./openPages";
+import { followFaviconRenames } from "./FaviconImage";
 import { activateWebPage } from "./webLayer";
 
 let started: (() => void) | null = null;
@@ -24,6 +25,7 @@ export function startBrowser(): () => void {
   loadEngine();
   const stopEvents = startBrowserEvents();
   const stopKeys = listenWebPageKeys();
+  const stopIcons = followFaviconRenames();
   const host = document.createElement("div");
   host.className = "orva-browser-sheets";
   document.body.appendChild(host);
@@ -33,6 +35,7 @@ export function startBrowser(): () => void {
   return () => {
     stopEvents();
     stopKeys();
+    stopIcons();
     setBrowserHooks(null);
     root.unmount();
     host.remove();

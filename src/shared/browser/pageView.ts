@@ -15,6 +15,8 @@ export type PageViewState = {
   canBack: boolean;
   canForward: boolean;
   error: PageLoadError | null;
+  /** The page tried, while it loaded, to take over the whole window (a site that refuses to be shown inside another). */
+  refused: boolean;
   /** Find in page: the text searched, the active match from 1 (0 for none) and the count. */
   find: { text: string; active: number; count: number };
 };
