@@ -7,6 +7,7 @@ import { useDirtyStore } from "../../shell/stores/dirtyStore";
 import { Icon } from "../../shell/icons/Icon";
 import { VideoViewer } from "../../viewers/VideoViewer";
 import { ArchiveTile } from "../../viewers/ArchiveViewer";
+import { CloudFileViewer } from "../../viewers/CloudFileViewer";
 import { OfficeTile } from "../../office/OfficeTile";
 import { PdfTile } from "../../pdf/PdfViewer";
 import { officeKindOf } from "../../../shared/office/officeKinds";
@@ -144,7 +145,7 @@ export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry 
 export function FileViewer({ entry }: { entry: ListingEntry }) {
   if (entry.outside) return <Fallback icon="link" text="This is a link to somewhere outside the open folders." />;
   const kind = entryKind(entry);
-  if (entry.inCloud && kind !== "folder" && kind !== "app") return <Fallback icon="cloud" text="In the cloud: not downloaded to this computer." />;
+  if (entry.inCloud && kind !== "folder" && kind !== "app") return <CloudFileViewer entry={entry} auto={kind !== "quicklook"} />;
   if (kind === "folder") return <DoorTile door={entry} />;
   if (kind === "video")
     return (
