@@ -47,5 +47,12 @@ describe("audio viewer", () => {
     await page.locator('[data-board-tile="broken.mp3"]').first().dblclick();
     await page.getByText("This audio format can’t play here.").waitFor({ timeout: 20_000 });
     expect(await page.getByRole("img", { name: /Waveform of broken/ }).count()).toBe(0);
+    await page.getByRole("button", { name: "Close" }).click();
+
+    // The sounds' tiles in the room show their waveforms too, from the same cache.
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
+    const tileWave = page.locator('[data-board-tile="tone.ogg"]').getByRole("img", { name: "Waveform of tone.ogg", exact: true });
+    await tileWave.waitFor({ timeout: 20_000 });
+    expect(await tileWave.locator(".orva-wave-rest rect").count()).toBe(400);
   }, 90_000);
 });

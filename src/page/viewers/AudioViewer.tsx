@@ -18,6 +18,9 @@ const AUDIO_CSS = `
 .orva-wave-rest { fill: var(--line, #bbb); }
 .orva-wave-played { fill: var(--accent, #2a6df4); }
 .orva-audio-cant { display: flex; align-items: center; gap: 8px; }
+.orva-tile-viewer .orva-audio-viewer { padding: 6px 8px; gap: 6px; }
+.orva-tile-viewer .orva-sound-wave { height: 44px; }
+.orva-tile-viewer .orva-audio-viewer audio { height: 32px; }
 `;
 
 function installAudioStyles(doc: Document = document): void {

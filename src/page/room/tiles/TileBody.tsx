@@ -6,6 +6,10 @@ import { entryKind, type TileKind } from "../../../shared/tileKinds";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
 import { Icon } from "../../shell/icons/Icon";
 import { VideoViewer } from "../../viewers/VideoViewer";
+import { AudioViewer } from "../../viewers/AudioViewer";
+import { BookViewer } from "../../viewers/BookViewer";
+import { OpenDocViewer } from "../../viewers/OpenDocViewer";
+import { viewerKindOf } from "../../viewers/viewerKinds";
 import { ArchiveTile } from "../../viewers/ArchiveViewer";
 import { CloudFileViewer } from "../../viewers/CloudFileViewer";
 import { OfficeTile } from "../../office/OfficeTile";
@@ -160,6 +164,15 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
       </div>
     );
   if (entry.ext === "zip") return <ArchiveTile entry={entry} />;
+  const own = viewerKindOf(entry);
+  if (own === "audio" || own === "book" || own === "opendoc") {
+    const props = { path: entry.path, name: entry.name, mtimeMs: entry.mtimeMs };
+    return (
+      <div className="orva-tile-viewer">
+        {own === "audio" ? <AudioViewer {...props} size={entry.size} /> : own === "book" ? <BookViewer {...props} /> : <OpenDocViewer {...props} />}
+      </div>
+    );
+  }
   if (kind === "pdf")
     return (
       <div className="orva-tile-viewer">
