@@ -47,13 +47,16 @@ async function fourColourPhoto(path: string): Promise<void> {
 }
 
 describe("pictures in the window", () => {
-  it("zooms and pans with the keys and the pointer, and finds a word drawn in the picture", async () => {
+  it("zooms and pans with the keys and the pointer, and finds a word drawn in the picture, on a TIFF's second page too", async () => {
     const dir = join(realpathSync(tempDir("pictures")), "Signs");
     mkdirSync(dir);
     renderText(join(dir, "sign.png"), 1800, 1200, [
       { text: "Harbour office", x: 120, y: 300, size: 60 },
       { text: "Ferry leaves at noon", x: 900, y: 1000, size: 44 },
     ]);
+    const one = renderText(join(dir, "..", "one.png"), 1200, 800, [{ text: "Harbour office", x: 100, y: 300, size: 56 }]);
+    const two = renderText(join(dir, "..", "two.png"), 1200, 800, [{ text: "Lighthouse keeper", x: 100, y: 500, size: 56 }]);
+    execFileSync(CONVERT, [one, two, join(dir, "pages.tif")]);
     const page = await open(dir);
     await openItem(page, "sign.png");
     await until(
@@ -119,6 +122,19 @@ describe("pictures in the window", () => {
     await until(async () => (await page.textContent("[data-viewer-find-count]"))?.includes("No") || (await page.textContent("[data-viewer-find-count]"))?.startsWith("0"), "no match");
     expect(await page.locator(".orva-picture-mark").count()).toBe(0);
     expect(await axeFindings(page)).toEqual([]);
+    await page.locator(".orva-viewer-close").click();
+
+    // A word on the second page of a TIFF: find shows that page, then marks the word on it.
+    await openItem(page, "pages.tif");
+    const shown = page.locator(".orva-zoom-stage img");
+    await until(() => shown.evaluate((i: HTMLImageElement) => i.naturalWidth).catch(() => 0), "the TIFF's first page shown", 20_000);
+    const firstSrc = await shown.getAttribute("src");
+    await page.locator(".orva-zoom-stage").focus();
+    await page.keyboard.press("Control+f");
+    await page.getByRole("textbox", { name: "Find in this picture" }).fill("lighthouse");
+    await until(async () => (await page.textContent("[data-viewer-find-count]"))?.startsWith("1 of 1"), "the word found on page 2", 60_000);
+    await page.locator(".orva-picture-mark.current").waitFor({ timeout: 20_000 });
+    expect(await shown.getAttribute("src")).not.toBe(firstSrc);
   }, 120_000);
 
   it("crops and turns a photo, saves it over itself without its location, and undoes the save", async () => {

@@ -16,7 +16,7 @@ import { isEditablePicture } from "../../shared/pictures/pictureSaves";
 import { markEditing, useEditing } from "../pictures/editSessions";
 import { PictureEditorLoader } from "../pictures/PictureEditor";
 
-type Source = { state: "loading" } | { state: "ready"; url: string } | { state: "failed"; text: string };
+type Source = { state: "loading" } | { state: "ready"; url: string; pages?: number } | { state: "failed"; text: string };
 
 export function PictureViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
   const editing = useEditing(path);
@@ -35,26 +35,30 @@ function PictureShown({ path, name, ext, mtimeMs, inCloud }: { path: string; nam
   const direct = (isWebPicture(name) || ext.toLowerCase() === "svg") && !convert;
   const [source, setSource] = useState<Source>(() => (direct ? { state: "ready", url: orvaFileUrl(path, mtimeMs) } : { state: "loading" }));
   const [broken, setBroken] = useState(false);
+  // The page shown of a picture with several (a TIFF's), from 1; find asks for another one.
+  const [page, setPage] = useState(1);
 
   useEffect(() => setConvert(false), [path, mtimeMs]);
+  useEffect(() => setPage(1), [path]);
   useEffect(() => {
     setBroken(false);
     if (direct) return setSource({ state: "ready", url: orvaFileUrl(path, mtimeMs) });
     let alive = true;
-    setSource({ state: "loading" });
+    // Another page keeps the view (and its find) until the new page's copy is there.
+    setSource((was) => (was.state === "ready" ? was : { state: "loading" }));
     const side = Math.min(4096, Math.round(Math.max(screen.width, screen.height) * devicePixelRatio));
     void backend()
-      .request("orva:image:full", path, 0, side)
+      .request("orva:image:full", path, page - 1, side)
       .catch(() => ({ ok: false, error: "failed" }) as FullPictureAnswer)
       .then((a) => {
         if (!alive) return;
-        if (a.ok && "url" in a) setSource({ state: "ready", url: a.url });
+        if (a.ok && "url" in a) setSource({ state: "ready", url: a.url, pages: a.pages });
         else setSource({ state: "failed", text: "This picture can’t be shown here." });
       });
     return () => {
       alive = false;
     };
-  }, [path, mtimeMs, direct]);
+  }, [path, mtimeMs, direct, page]);
 
   if (source.state === "failed" || broken) {
     return <CantShow icon="image" text={source.state === "failed" ? source.text : "This picture can’t be shown here."} path={path} />;
@@ -77,7 +81,7 @@ function PictureShown({ path, name, ext, mtimeMs, inCloud }: { path: string; nam
       url={source.url}
       name={name}
       ext={ext}
-      find={isOcrPicture(name) ? { path, mtimeMs } : undefined}
+      find={isOcrPicture(name) ? { path, mtimeMs, page, ...(source.pages && source.pages > 1 ? { onPage: setPage } : {}) } : undefined}
       inCloud={inCloud}
       tools={edit}
       onBroken={() => (direct && ext.toLowerCase() !== "svg" ? setConvert(true) : setBroken(true))}
