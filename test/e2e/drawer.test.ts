@@ -210,7 +210,7 @@ describe("the drawer", () => {
     await p2.locator(".orva-drawer.closed").waitFor({ state: "attached", timeout: 5000 });
   });
 
-  it("a damaged record in page storage is rebuilt from what can still be used", async () => {
+  it("rebuilds a damaged record from what can still be used, finds a tab by name from the seventh on, and floats when unpinned", async () => {
     const dir = project();
     const { app, page } = await open(dir);
     await page.evaluate(
@@ -233,6 +233,28 @@ describe("the drawer", () => {
     await app.stop();
     const again = await open(dir, app.userData);
     await until(async () => (await slots(again.page)).map((s) => s.shown).join() === "alpha.txt,beta.md", "the sound tabs kept");
+    const p2 = again.page;
+
+    // From the seventh tab on, find in the drawer picks a tab by name.
+    for (const n of ["one.txt", "two.txt", "three.txt", "four.txt"]) writeFileSync(join(dir, n), n);
+    for (const n of ["gamma.txt", "one.txt", "two.txt", "three.txt"]) await p2.locator(".orva-drawer-chip", { hasText: n }).click();
+    await until(async () => (await p2.textContent(".orva-drawer-count")) === "6 files", "six files in the drawer");
+    expect(await p2.locator('button[aria-label="Find in the drawer"]').count()).toBe(0);
+    await p2.locator(".orva-drawer-chip", { hasText: "four.txt" }).click();
+    await p2.locator('button[aria-label="Find in the drawer"]').click();
+    await p2.keyboard.type("thr");
+    expect(await p2.textContent(".orva-drawer-find .orva-filter-count")).toBe("1 found");
+    await p2.keyboard.press("Enter");
+    await until(
+      async () => (await p2.locator(".orva-drawer-item:not([hidden]) .orva-tile").evaluateAll((ts) => ts.map((t) => t.getAttribute("data-path")?.split("/").pop()))).includes("three.txt"),
+      "the found tab shown",
+    );
+    expect(await p2.locator(".orva-drawer-find").count()).toBe(0);
+
+    // Unpinned, the drawer floats over the room.
+    await p2.locator('button[aria-label="Unpin the drawer"]').click();
+    await p2.locator(".orva-drawer.floating").waitFor({ timeout: 5000 });
+    expect((await p2.locator(".orva-drawer-host").boundingBox())?.width ?? 0).toBe(0);
   });
 
   it("opens pages in the drawer and moves them into the room and a Focus pane without reloading them", async () => {

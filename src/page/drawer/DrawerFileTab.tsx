@@ -90,10 +90,9 @@ export const DrawerFileTab = memo(function DrawerFileTab({ tab, top, height, vis
       style={{ top, height: Math.max(0, height) }}
       hidden={!visible}
       data-tab={tab.id}
-      onPointerDownCapture={() => {
-        activate(tab.id);
-        selectInRoom(entry, folder);
-      }}
+      onPointerDownCapture={() => activate(tab.id)}
+      // After the tile's own press, which selects by name in the room on screen: a file of another folder must not select its namesake.
+      onPointerDown={() => selectInRoom(entry, folder)}
       onContextMenuCapture={(ev) => {
         // Editors keep their own menus; elsewhere the file's menu as in Focus, and a way out of the drawer.
         if (!entry || isEditableTarget(ev.target) || (ev.target instanceof Element && ev.target.closest(".cm-editor"))) return;
