@@ -16,7 +16,6 @@ import { pictureSize } from "./pictureHeader";
 import { NO_ADJUST, pushHistory, type EditHistory, type PictureEditState } from "./editHistory";
 
 export const EDIT_MAX_PIXELS = 50_000_000;
-export const MAX_SIDE = 16_384;
 export const WEBP_QUALITY = 0.92;
 export const MARK_COLORS = ["#ff3b30", "#ffcc00", "#34c759", "#0a84ff", "#000000", "#ffffff"] as const;
 
