@@ -2,6 +2,7 @@
 // beside them, and expanding a zip beside itself. The archiver writes to hidden names and
 // the final name is taken only once it has finished, without replacing anything that
 // appeared meanwhile; each result is undone by moving it to the Trash.
+import { freeOnDisk } from "../fileOps/freeSpace";
 import { randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { basename, dirname, join, posix } from "node:path";
@@ -201,12 +202,6 @@ export async function measure(paths: readonly string[], byName = new Map<string,
   };
   for (const p of paths) await walk(p, basename(p));
   return { files, bytes, byName };
-}
-
-/** Bytes available to the user on the disk that holds the folder. */
-export async function freeOnDisk(folder: string): Promise<number | null> {
-  const s = await fsp.statfs(folder).catch(() => null);
-  return s ? s.bavail * s.bsize : null;
 }
 
 // Moves `from` into the folder under the first free name, compared as the volume compares

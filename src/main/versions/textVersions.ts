@@ -3,6 +3,7 @@
 // `<id>.json` in one owner-only folder; each is flushed to disk before the save goes on, so a
 // crash during the save still leaves the replaced bytes. The store is held within a count,
 // an age and three byte budgets (per file, in total, against the disk's free space).
+import { freeOnDisk } from "../fileOps/freeSpace";
 import { createHash, randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { basename, join } from "node:path";
@@ -240,12 +241,6 @@ export class TextVersions {
   private file(id: string, ext: ".bin" | ".json"): string {
     return join(this.folder, id + ext);
   }
-}
-
-/** Bytes available to the user on the disk that holds the folder; null when it can't be told. */
-export async function freeOnDisk(folder: string): Promise<number | null> {
-  const s = await fsp.statfs(folder).catch(() => null);
-  return s ? s.bavail * s.bsize : null;
 }
 
 async function readIndex(folder: string): Promise<Map<string, Kept[]>> {
