@@ -563,7 +563,8 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
   const shownSize = selected?.kind === "freetext" ? selected.size : s.textSize;
   const sizes = [...new Set([...MARKUP_TEXT_SIZES, shownSize])].sort((a, b) => a - b);
   const unsaved = hasUnsavedMarks(s);
-  const changedOnDisk = entry.mtimeMs > 0 && Math.abs(entry.mtimeMs - s.version.mtimeMs) >= 1 && !s.saving;
+  // Only a newer time: a listing that has not yet caught up with our own save is older.
+  const changedOnDisk = entry.mtimeMs > 0 && entry.mtimeMs - s.version.mtimeMs >= 1 && !s.saving;
 
   return (
     <div ref={root} className="orva-pdf-markup" data-pdf-markup={s.path} tabIndex={-1} onKeyDown={onKeyDown} onPointerDown={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>

@@ -95,6 +95,8 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
   });
   st.current.mtimeMs = entry.mtimeMs;
   const path = entry.path;
+  // The find target follows the file's size class, not every save's new size.
+  const big = entry.size > BIG_PDF_BYTES;
 
   const hooks = useMemo<PdfViewHooks>(
     () => ({
@@ -124,7 +126,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
     if (s.opening) return s.opening;
     const mtimeMs = s.mtimeMs;
     const p = (async (): Promise<Opened> => {
-      if (entry.size > BIG_PDF_BYTES) return { error: FIND_REFUSALS["too-large"]!, code: "too-large", mtimeMs };
+      if (big) return { error: FIND_REFUSALS["too-large"]!, code: "too-large", mtimeMs };
       const answer = await backend()
         .request("orva:pdf:open", path)
         .catch(() => null);
@@ -154,7 +156,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
       if (s.opening === p) s.opening = null;
     });
     return p;
-  }, [closeFindDoc, entry.size, frameName, hooks, path]);
+  }, [closeFindDoc, big, frameName, hooks, path]);
 
   const turnReader = useCallback(
     async (page: number) => {
