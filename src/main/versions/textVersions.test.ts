@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Roots } from "../folders/roots";
 import { FileOps } from "../fileOps/fileOps";
 import { ok } from "../testSupport/testRooms";
+import { killDuringWrites } from "../testSupport/killDuringWrites";
 import { APP_BUDGET, TextVersions, type Budget } from "./textVersions";
 
 // The store on a real folder with a clock the tests move; budgets shrunk so that a few
@@ -204,4 +205,37 @@ describe("restoring", () => {
     expect(await v.restore("not an id!", () => null, ops)).toEqual({ ok: false, error: "version-gone" });
     expect(await v.restore(l.ok ? l.versions[0]!.id : "", () => null, ops)).toEqual({ ok: false, error: "outside" });
   });
+});
+
+describe("a crash during a save", () => {
+  it("leaves what the save replaced kept and readable, however far the save got", async () => {
+    const dir = join(top, "crash");
+    mkdirSync(join(dir, "store"), { recursive: true });
+    const file = join(dir, "big.txt");
+    const text = (i: number) => `save ${i}\n`.repeat(40_000);
+    writeFileSync(file, text(0));
+    // Each save keeps the old bytes, then writes the new ones in place, as the editor's save does.
+    await killDuringWrites(
+      `import { promises as fsp } from "node:fs";
+       import { TextVersions } from ${JSON.stringify(join(__dirname, "textVersions"))};
+       const file = ${JSON.stringify(file)};
+       const v = new TextVersions(process.argv[2] + "/store", Date.now, undefined, 0);
+       for (let i = 1; ; i++) {
+         const old = await fsp.readFile(file);
+         const next = Buffer.from(${JSON.stringify("save ")} + i + "\\n").toString().repeat(40_000);
+         await v.beforeWrite(file, old, Buffer.from(next), 0);
+         const h = await fsp.open(file, "r+"); await h.truncate(0); await h.writeFile(next); await h.close();
+         if (i === 2) console.log("writing");
+       }`,
+      dir,
+    );
+    const v = new TextVersions(join(dir, "store"), Date.now, { ...APP_BUDGET, freeBytes: async () => null });
+    const now = readFileSync(file, "utf8");
+    const whole = /^(save \d+\n)\1*$/.test(now) && now.length === text(Number(/\d+/.exec(now)![0])).length;
+    const newest = await texts(v, file).then((t) => t[0]);
+    // A save cut short leaves its file torn; the bytes it replaced are then the newest version.
+    if (!whole) expect(newest && /^(save \d+\n)\1*$/.test(newest) && newest.length > 0).toBe(true);
+    const l = await v.list(file);
+    for (const x of l.ok ? l.versions : []) expect((await v.read(x.id, (p) => p)).ok).toBe(true);
+  }, 60_000);
 });
