@@ -4,6 +4,7 @@ import { isPageTab, tabLabel, type DrawerRecord } from "../../shared/drawer/draw
 import { makeNameFilter } from "../../shared/search/nameFilter";
 import { FilterField } from "../shell/FilterField";
 import { FileIcon } from "../shell/icons/FileIcon";
+import { FaviconImage } from "../browser/FaviconImage";
 import { Icon } from "../shell/icons/Icon";
 import { MarkedText } from "../shell/MarkedText";
 import { drawerStore } from "./drawerStore";
@@ -51,7 +52,7 @@ export function DrawerFind({ record, close }: { record: DrawerRecord; close(): v
         <ul className="orva-drawer-find-list" role="listbox" aria-label="Files and pages in the drawer">
           {matches.map((t, i) => (
             <li key={t.id} role="option" aria-selected={i === at} className={i === at ? "highlighted" : ""} onMouseMove={() => setAt(i)} onClick={() => choose(i)}>
-              {isPageTab(t) ? <Icon name="public" size={14} /> : <FileIcon name={tabLabel(t)} size={14} />}
+              {isPageTab(t) ? <FaviconImage pageKey={t.path} size={14} /> : <FileIcon name={tabLabel(t)} size={14} />}
               <MarkedText text={tabLabel(t)} ranges={filter.marks(tabLabel(t))} />
             </li>
           ))}

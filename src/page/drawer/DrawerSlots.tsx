@@ -20,6 +20,7 @@ import { SLOT_GAP, slotBoxes } from "../../shared/drawer/drawerDrops";
 import { homeShort } from "../../shared/git/gitLabels";
 import { backend } from "../shell/backendPort";
 import { FileIcon } from "../shell/icons/FileIcon";
+import { FaviconImage } from "../browser/FaviconImage";
 import { closeWebPage } from "../browser/webLayer";
 import { openBrowserSheet, useBrowser } from "../browser/browserStores";
 import { shortUrl } from "../../shared/browser/addressRules";
@@ -235,7 +236,7 @@ function TabPill({ tab, selected, tileDrag }: { tab: DrawerTab; selected: boolea
         onClick={() => !tileDrag.wasDrag() && activateTab(tab.id)}
         onAuxClick={(ev) => ev.button === 1 && closeDrawerTab(tab.id)}
       >
-        {page ? <Icon name="public" size={14} /> : <FileIcon name={label} size={14} />}
+        {page ? <FaviconImage pageKey={tab.path} size={14} /> : <FileIcon name={label} size={14} />}
         <span className="orva-drawer-pill-label">{label}</span>
       </button>
       {/* The shown tab's own head has the spoken close button; this one is for the pointer. */}
