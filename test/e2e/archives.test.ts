@@ -103,4 +103,30 @@ describe("archives in a real window", () => {
     expect(await evil.locator(".orva-zip-head button").count()).toBe(0);
     expect(await axeFindings(page, '[data-board-tile="evil.zip"]')).toEqual([]);
   });
+
+  it("lists 400 rows of a large archive with a tail counting the rest, and find reaches a listed entry beyond them", async () => {
+    const base = realpathSync(tempDir("zipfind"));
+    const room = join(base, "Room");
+    mkdirSync(room);
+    const names = Array.from({ length: 2500 }, (_, i) => `f${String(i).padStart(4, "0")}.txt`);
+    writeFileSync(join(room, "many.zip"), buildZip(names.map((name) => ({ name, data: "", method: 0 }))));
+    const page = await open(room, join(base, "home"));
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    await page.locator('[data-board-tile="many.zip"]').first().dblclick();
+    const viewer = page.locator(".orva-viewer-window .orva-zip");
+    await viewer.locator("li").first().waitFor({ timeout: 10_000 });
+    expect(await viewer.locator("li").count()).toBe(400);
+    expect(await viewer.locator(".orva-zip-tail").textContent()).toBe("and 2,100 more");
+    await viewer.locator("li").first().click();
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("textbox", { name: "Find in many.zip" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the find field focused");
+    await page.keyboard.type("f1500");
+    await until(async () => (await viewer.locator("li").count()) === 401, "the row beyond 400 shown");
+    expect(await viewer.locator("li").last().textContent()).toBe("f1500.txt0 bytes");
+    await until(async () => (await page.locator("[data-viewer-find-count]").textContent()) === "1 of 1", "the count");
+    expect(await page.locator(".orva-find-bar").textContent()).toContain("Finds in the 2,000 items listed of 2,500.");
+    await page.keyboard.press("Escape");
+    await until(async () => (await viewer.locator("li").count()) === 400, "the extra row gone with the find");
+  }, 60_000);
 });
