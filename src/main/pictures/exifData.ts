@@ -1,13 +1,17 @@
 // A picture's EXIF block read as far as privacy needs: whether it records a place (a GPS
 // directory with a position) or camera and owner details (maker, model, app, dates, owner,
-// serial numbers); a copy whose orientation says upright; and that block put into a JPEG or
-// a PNG an encoder wrote without it. The block is the raw TIFF structure, with or without
+// serial numbers); a copy that says upright and holds no pictures of the original; and that
+// block put into a JPEG or a PNG an encoder wrote without it. The block is the raw TIFF structure, with or without
 // the "Exif\0\0" prefix JPEG files carry.
 import { crc32 } from "node:zlib";
 
 const ORIENTATION = 0x0112;
 const EXIF_IFD = 0x8769;
 const GPS_IFD = 0x8825;
+const MAKER_NOTE = 0x927c;
+const STRIP_OFFSETS = 0x0111;
+const THUMB_START = 0x0201;
+const THUMB_LENGTH = 0x0202;
 // IFD0 and Exif IFD tags that tell the camera or app, its owner, or when.
 const DETAIL_TAGS = new Set([0x010f, 0x0110, 0x0131, 0x0132, 0x013b, 0x8298, 0x9003, 0x9004, 0xa430, 0xa431, 0xa433, 0xa434, 0xa435]);
 const PREFIX = Buffer.from("Exif\0\0", "latin1");
@@ -31,17 +35,30 @@ export function exifPrivacy(raw: Buffer | undefined): ExifPrivacy {
   return { location, details };
 }
 
-/** The block with its orientation set to upright (the edited pixels already are), as raw TIFF; null when it cannot be read. */
-export function uprightExif(raw: Buffer): Buffer | null {
+/**
+ * The block as an edited picture may carry it, as raw TIFF: its orientation set upright (the
+ * edited pixels already are), and without the pictures it holds of the original (the
+ * thumbnail and a maker note's previews), which would still show what was cropped or blacked
+ * out. Null when it cannot be read, or keeps its thumbnail in a form that cannot be blanked.
+ */
+export function carriedExif(raw: Buffer): Buffer | null {
   const found = tiffOf(raw);
   if (!found) return null;
   const tiff: Tiff = { buf: Buffer.from(found.buf), le: found.le };
-  for (const e of readIfd(tiff, ifd0At(tiff))) {
-    if (e.tag === ORIENTATION && e.type === 3) {
-      if (tiff.le) tiff.buf.writeUInt16LE(1, e.valueAt);
-      else tiff.buf.writeUInt16BE(1, e.valueAt);
-    }
+  const at0 = ifd0At(tiff);
+  const ifd0 = readIfd(tiff, at0);
+  for (const e of ifd0) {
+    if (e.tag === ORIENTATION && e.type === 3) put16(tiff, e.valueAt, 1);
+    if (e.tag === EXIF_IFD) for (const x of readIfd(tiff, u32(tiff, e.valueAt))) if (x.tag === MAKER_NOTE) blank(tiff, x.count > 4 ? u32(tiff, x.valueAt) : x.valueAt, x.count);
   }
+  const next = at0 + 2 + ifd0.length * 12;
+  const ifd1 = readIfd(tiff, u32(tiff, next));
+  if (ifd1.some((e) => e.tag === STRIP_OFFSETS)) return null;
+  const start = ifd1.find((e) => e.tag === THUMB_START);
+  const length = ifd1.find((e) => e.tag === THUMB_LENGTH);
+  if (start && length) blank(tiff, u32(tiff, start.valueAt), u32(tiff, length.valueAt));
+  // The thumbnail's directory is unlinked, so no reader looks for it.
+  if (next + 4 <= tiff.buf.length) put32(tiff, next, 0);
   return tiff.buf;
 }
 
@@ -97,6 +114,20 @@ function readIfd(t: Tiff, at: number): Entry[] {
     out.push({ tag: u16(t, p), type: u16(t, p + 2), count: u32(t, p + 4), valueAt: p + 8 });
   }
   return out;
+}
+
+function blank(t: Tiff, at: number, length: number): void {
+  if (at >= 8 && length > 0) t.buf.fill(0, at, Math.min(t.buf.length, at + length));
+}
+
+function put16(t: Tiff, at: number, v: number): void {
+  if (t.le) t.buf.writeUInt16LE(v, at);
+  else t.buf.writeUInt16BE(v, at);
+}
+
+function put32(t: Tiff, at: number, v: number): void {
+  if (t.le) t.buf.writeUInt32LE(v, at);
+  else t.buf.writeUInt32BE(v, at);
 }
 
 function u16(t: Tiff, at: number): number {

@@ -6,7 +6,7 @@
 import { promises as fsp } from "node:fs";
 import sharp from "sharp";
 import { pictureExt } from "../../shared/pictures/pictureSaves";
-import { exifPrivacy, jpegWithExif, pngWithExif, uprightExif, type ExifPrivacy } from "./exifData";
+import { exifPrivacy, jpegWithExif, pngWithExif, carriedExif, type ExifPrivacy } from "./exifData";
 
 export type ImageSaveJob = { from: string; like: string; to: string; format: "same" | "png"; quality: number; stripPrivate: boolean };
 export type ImageSaveRun = { ok: true } | { ok: false; error: string };
@@ -68,7 +68,7 @@ async function withOriginalExif(encoded: Buffer, kind: string, like: string): Pr
   const meta = await sharp(like, { limitInputPixels: PIXEL_LIMIT })
     .metadata()
     .catch(() => null);
-  const tiff = meta?.exif ? uprightExif(meta.exif) : null;
+  const tiff = meta?.exif ? carriedExif(meta.exif) : null;
   if (!tiff) return encoded;
   return kind === "jpeg" ? jpegWithExif(encoded, tiff) : pngWithExif(encoded, tiff);
 }
