@@ -102,7 +102,7 @@ describe("pictures over the bridge", () => {
     const media = readZip(readFileSync(join(room, "d.docx")))
       .entries.map((e) => e.name)
       .find((n) => n.startsWith("word/media/") && n.endsWith(".png"))!;
-    expect(await ask(own, "orva:office:media", token, media)).toBe(`orva://office/${encodeURIComponent(token)}/${media}`);
+    expect(await ask(own, "orva:office:media", token, media)).toBe(`/orva/office/${encodeURIComponent(token)}/${media}`);
     expect(await ask(own, "orva:office:media", token, "word/document.xml")).toBeNull();
     const csv = (await ask(own, "orva:office:open", join(room, "t.csv")))!;
     expect(await ask(own, "orva:office:picture", csv.token, at, { path: join(room, "p.png") })).toEqual({ ok: false, error: "locked", message: PICTURES_HERE });

@@ -8,6 +8,7 @@ import { officeKindOf, type OfficeKind } from "../../shared/office/officeKinds";
 import { entryStream, type PartData, type ZipPackage } from "../../readers/zip/zipRead";
 import type { FileSource } from "../../readers/zip/zipSource";
 import { decodeText } from "../../shared/textCodec";
+import { ORVA_PREFIX } from "../../shared/viewers/orvaUrl";
 import type { DocState, EditOp, OfficeUpdate, TextPoint } from "../../shared/office/officeDoc";
 import { drawable, PICTURE_MIME } from "../pageLooks";
 import type { PictureRead } from "../pictureFile";
@@ -192,11 +193,11 @@ export class OfficeService {
     }
   }
 
-  /** The office picture URL of a picture part of a Word document, or null. */
+  /** The office picture address of a picture part of a document or deck (a route of the window's server), or null. */
   media(token: string, part: string): string | null {
     const s = this.sessions.get(token);
     if (!s || !(s.doc instanceof DocxDoc || s.doc instanceof PptxDoc) || !drawable(part) || !s.doc.mediaSource(part)) return null;
-    return `orva://office/${encodeURIComponent(token)}/${part.split("/").map(encodeURIComponent).join("/")}`;
+    return `${ORVA_PREFIX}office/${encodeURIComponent(token)}/${part.split("/").map(encodeURIComponent).join("/")}`;
   }
 
   /** A picture part as the URL scheme answers it: its type, size and bytes, streamed from its entry when not in memory. */
