@@ -30,6 +30,7 @@ describe("files only in the cloud", () => {
     placeholder(room, "notes.md", "# From the cloud\n");
     placeholder(room, "clip.mp4", "not really a film");
     placeholder(room, "refused.txt", null, 300);
+    placeholder(room, "later.mp4", "later");
     const app = await startApp([room], { env: { MORVIKORVA_TEST_CLOUD_DIR: room } });
     running.push(app);
     const page = await windowPage(app);
@@ -62,5 +63,11 @@ describe("files only in the cloud", () => {
     await until(async () => (await refused.getByRole("alert").count()) === 1, "the refusal told");
     expect(await refused.getByRole("alert").textContent()).toBe("The cloud couldn’t download it: The provider refused the download.");
     expect(await refused.getByRole("button", { name: "Try again" }).count()).toBe(1);
+
+    // Opened large, a cloud-only file shows the same body in the viewer window.
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    await page.locator('[data-board-tile="later.mp4"]').first().dblclick();
+    await page.locator(".orva-viewer-window .orva-cloud-file").waitFor({ timeout: 10_000 });
+    expect(await page.locator(".orva-viewer-window .orva-cloud-file").getByRole("status").textContent()).toBe("Not downloaded to this computer.");
   }, 90_000);
 });

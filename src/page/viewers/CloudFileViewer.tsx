@@ -13,7 +13,7 @@ import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
 import { autoDownloadSmall, cloudProviderName, downloadFromCloud, downloadsByItself, useCloudState } from "./cloudStore";
 
-export function CloudFileViewer({ entry, auto }: { entry: ListingEntry; auto: boolean }) {
+export function CloudFileViewer({ entry, auto }: { entry: Pick<ListingEntry, "path" | "name" | "kind" | "size" | "mtimeMs" | "text">; auto: boolean }) {
   const state = useCloudState(entry.path);
   const provider = cloudProviderName(entry.path);
   const Provider = provider.charAt(0).toUpperCase() + provider.slice(1);

@@ -2,6 +2,8 @@
 // file's viewer below. Escape closes it (unless a viewer used the key), and the keyboard
 // goes back to where it was.
 import { ArchiveViewer } from "./ArchiveViewer";
+import { CloudFileViewer } from "./CloudFileViewer";
+import { entryKind } from "../../shared/tileKinds";
 import { useEffect, useRef } from "react";
 import { TileIcon } from "../room/tiles/TileFace";
 import { Icon } from "../shell/icons/Icon";
@@ -90,6 +92,9 @@ export function ViewerFor({ file, preview = false }: { file: ShownFile; preview?
   // The folder's listing, when watched, tells of changes on disk while the file is shown.
   const folder = file.path.slice(0, file.path.lastIndexOf("/")) || "/";
   const listed = useAppStore((s) => s.listings[folder]?.entries.find((e) => e.path === file.path)?.mtimeMs);
+  const inCloud = useAppStore((s) => s.listings[folder]?.entries.find((e) => e.path === file.path)?.inCloud === true);
+  const kind = entryKind(file);
+  if (inCloud && kind !== "folder" && kind !== "app") return <CloudFileViewer entry={file} auto={kind !== "quicklook"} />;
   const props = { path: file.path, name: file.name, mtimeMs: listed ?? file.mtimeMs };
   switch (viewerKindOf(file)) {
     case "text":
