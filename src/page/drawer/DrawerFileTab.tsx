@@ -62,10 +62,11 @@ export type DrawerItemProps = {
   active: boolean;
   close(tabId: string): void;
   activate(tabId: string): void;
-  drag: ReturnType<typeof useTileDrag>;
+  /** The stack's drag gesture, stable across renders so that items redraw only when their own props change. */
+  startDrag: ReturnType<typeof useTileDrag>["start"];
 };
 
-export const DrawerFileTab = memo(function DrawerFileTab({ tab, top, height, visible, active, close, activate, drag }: DrawerItemProps) {
+export const DrawerFileTab = memo(function DrawerFileTab({ tab, top, height, visible, active, close, activate, startDrag }: DrawerItemProps) {
   const path = tab.path;
   const name = baseName(path);
   const folder = path.slice(0, path.lastIndexOf("/")) || "/";
@@ -110,7 +111,7 @@ export const DrawerFileTab = memo(function DrawerFileTab({ tab, top, height, vis
           className="orva-drawer-tile"
           selected={active}
           headerExtra={closeButton}
-          onGrab={(ev) => drag.start(ev, { name, path }, drawerDragHandler(path, name))}
+          onGrab={(ev) => startDrag(ev, { name, path }, drawerDragHandler(path, name))}
         />
       ) : (
         <MissingDrawerFile path={path} listing={listing} waiting={state === "waiting"} remove={() => close(tab.id)} />

@@ -85,7 +85,7 @@ export function pageDragHandler(tab: DrawerTab, label: string, close: (id: strin
   };
 }
 
-export const DrawerPageTab = memo(function DrawerPageTab({ tab, top, height, visible, active, close, activate, drag }: DrawerItemProps) {
+export const DrawerPageTab = memo(function DrawerPageTab({ tab, top, height, visible, active, close, activate, startDrag }: DrawerItemProps) {
   const label = tabLabel(tab);
   const host = useMemo<PageHost>(
     () => ({
@@ -109,8 +109,8 @@ export const DrawerPageTab = memo(function DrawerPageTab({ tab, top, height, vis
   }, [tab, close]);
   const grab = (ev: React.PointerEvent) => {
     const page = { ...pageRecordOf(tab), landed: () => close(tab.id) };
-    if (tab.private) drag.start(ev, { name: label }, drawerDragHandler(tab.path, label));
-    else drag.start(ev, { name: label, page }, pageDragHandler(tab, label, close));
+    if (tab.private) startDrag(ev, { name: label }, drawerDragHandler(tab.path, label));
+    else startDrag(ev, { name: label, page }, pageDragHandler(tab, label, close));
   };
   return (
     <div

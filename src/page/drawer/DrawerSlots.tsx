@@ -105,7 +105,7 @@ export function DrawerSlots({ record }: { record: DrawerRecord }) {
         active: shown.slots.length > 1 && shown.activeSlot === slot.id,
         close: closeDrawerTab,
         activate: activateTab,
-        drag: tileDrag,
+        startDrag: tileDrag.start,
       };
       return isPageTab(tab) ? <DrawerPageTab key={tab.id} {...props} /> : <DrawerFileTab key={tab.id} {...props} />;
     });
