@@ -46,6 +46,12 @@ describe("printing and save as PDF", () => {
     await notice.getByRole("button", { name: "Undo" }).click();
     await until(() => !existsSync(pdf), "the PDF moved to the Trash");
 
+    // The tile's menu offers the same.
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
+    await page.locator('[data-board-tile="tides.md"] .orva-tile-body').click({ button: "right" });
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Save as PDF…" }).click();
+    await until(() => existsSync(pdf), "the PDF saved from the tile's menu", 30_000);
+
     if (!hasPrinter()) {
       await page.evaluate(() => (window as any).__orvaShell.runAppCommand("print"));
       await page.locator(".orva-notice", { hasText: "No printer is set up on this computer." }).waitFor();

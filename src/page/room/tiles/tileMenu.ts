@@ -25,6 +25,8 @@ import { duplicateItems, editTags, renameItems, showDetails, trashItems } from "
 import { askCopyTo, askMoveTo } from "../../fileOps/fileDialogsStore";
 import { isEditablePicture } from "../../../shared/pictures/pictureSaves";
 import { markEditing } from "../../pictures/editSessions";
+import { printKindOf } from "../../../shared/print/printKinds";
+import { printItem, saveCurrentAsPdf } from "../../viewers/printCommands";
 import { changeTags, colourTags as offeredColours, knownTags, toggleTag } from "../../fileOps/tagChanges";
 
 export type MenuPlace = "tile" | "pane" | "door";
@@ -129,9 +131,9 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
 
   const print: ContextMenuItem[] = [];
   if (!folder && !several && !e.inCloud) {
-    const printable = kind === "pdf" || kind === "image" || isTextKind(kind) || kind === "docx" || kind === "sheet" || kind === "slides";
-    if (printable) print.push({ label: "Print…", icon: "print", hint: "Alt+Ctrl+P", onClick: notYet });
-    if (printable && kind !== "pdf") print.push({ label: "Save as PDF…", icon: "picture_as_pdf", onClick: notYet });
+    const printable = printKindOf(e.name, e.text === true);
+    if (printable) print.push({ label: "Print…", icon: "print", hint: "Alt+Ctrl+P", onClick: () => void printItem(e) });
+    if (printable && printable !== "pdf") print.push({ label: "Save as PDF…", icon: "picture_as_pdf", onClick: () => void saveCurrentAsPdf(e) });
     if (isTextKind(kind) || e.ext === "csv" || e.ext === "tsv") print.push({ label: "Restore earlier version…", icon: "history", onClick: () => openVersionsDialog(e.path) });
   }
   group(print);
