@@ -145,6 +145,16 @@ describe("PDF markup in a window", () => {
     await page.locator(`${editor} button[aria-label="Highlight text"]`).click();
     await until(async () => (await page.locator(`${first} .orva-pdf-highlights path`).count()) === 1, "the highlight drawn");
 
+    // Underline: with the tool chosen first, text dragged over is underlined when the button is let go.
+    await page.locator(`${editor} button[aria-label="Underline text"]`).click();
+    const words = (await page.locator(`${first} .textLayer span`, { hasText: "Quarterly" }).first().boundingBox())!;
+    await page.mouse.move(words.x + 1, words.y + words.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(words.x + words.width / 2, words.y + words.height / 2, { steps: 4 });
+    await page.mouse.move(words.x + words.width - 1, words.y + words.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await until(async () => (await page.locator(`${first} .orva-pdf-marks g > g > line`).count()) > 0, "the underline drawn");
+
     // A note placed on the page, written in its editor.
     await page.locator(`${editor} button[aria-label="Note"]`).click();
     const pbox = (await page.locator(first).boundingBox())!;
@@ -202,7 +212,7 @@ describe("PDF markup in a window", () => {
     expect(saved.subarray(0, original.length).equals(original)).toBe(true);
     expect(execFileSync("qpdf", ["--check", path], { encoding: "latin1" })).toContain("No syntax or stream encoding errors");
     const update = saved.subarray(original.length).toString("latin1");
-    for (const subtype of ["/Highlight", "/Text", "/Line", "/Ink", "/FreeText"]) expect(update).toContain(subtype);
+    for (const subtype of ["/Highlight", "/Underline", "/Text", "/Line", "/Ink", "/FreeText"]) expect(update).toContain(subtype);
     expect(update).toContain("Check the total");
     // Poppler draws the marks: the first page looks different now.
     expect(pageImage(path).equals(before)).toBe(false);

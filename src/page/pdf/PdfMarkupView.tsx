@@ -364,7 +364,16 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
           }
           return begin({ kind: "move", start: hit, handle: -1, live: hit });
         }
-        gestureRef.current = { kind: "text", el, press, pressPdf, page, start: null, handle: -1, live: null };
+        const text: Gesture = { kind: "text", el, press, pressPdf, page, start: null, handle: -1, live: null };
+        gestureRef.current = text;
+        // The selection may end anywhere in the window: its release there turns it into marks.
+        const up = () => {
+          window.removeEventListener("pointerup", up, true);
+          if (gestureRef.current === text) gestureRef.current = null;
+          const chosen = s.tool;
+          requestAnimationFrame(() => TEXT_TOOLS.has(chosen) && marksFromSelection(chosen));
+        };
+        window.addEventListener("pointerup", up, true);
         return;
       }
       const color = toolColor(s, tool);
@@ -444,11 +453,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
       if (!g) return;
       gestureRef.current = null;
       setGesture(null);
-      if (g.kind === "text") {
-        const tool = s.tool;
-        requestAnimationFrame(() => TEXT_TOOLS.has(tool) && marksFromSelection(tool));
-        return;
-      }
+      if (g.kind === "text") return;
       if (cancelled || !g.live) return;
       const [px, py] = pagePixels(ev, el);
       const far = Math.hypot(px - g.press[0], py - g.press[1]);

@@ -23,6 +23,8 @@ export const PDF_CSS = `
 .orva-pdf-highlights { position: absolute; inset: 0; mix-blend-mode: multiply; pointer-events: none; }
 .orva-pdf-marks { position: absolute; inset: 0; pointer-events: none; overflow: visible; }
 .orva-pdf-page[data-drawing] { cursor: crosshair; user-select: none; }
+/* Tiles take no text selection; the pages' text does while a selecting tool is chosen. */
+.orva-pdf-page:not([data-drawing]) .textLayer { user-select: text; -webkit-user-select: text; }
 .orva-pdf-page[data-tool="text"] { cursor: text; }
 .orva-pdf-page[data-drawing] .textLayer { pointer-events: none; }
 .orva-pdf-selection rect { stroke: var(--accent, #0a84ff); stroke-width: 1; }
