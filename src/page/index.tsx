@@ -8,6 +8,7 @@ import { startViewers } from "./viewers/startViewers";
 import { startSidebar } from "./sidebar/startSidebar";
 import { startFind } from "./find/startFind";
 import { startDrawer } from "./drawer/startDrawer";
+import { startAi } from "./ai/startAi";
 
 startRooms();
 startTerminals();
@@ -17,5 +18,6 @@ startViewers();
 startSidebar();
 startFind();
 startDrawer();
+startAi();
 
 createRoot(document.getElementById("root")!).render(<AppShell />);

@@ -12,6 +12,7 @@ import { registerOcrIpc } from "../ocr/ocrIpc";
 import { registerTerminalIpc } from "../terminal/terminalIpc";
 import { registerBigTextIpc } from "../bigText/bigTextIpc";
 import { PICTURE_CHOOSER, registerOfficeIpc } from "../../office/session/officeIpc";
+import type { OfficeService } from "../../office/session/officeService";
 import { showOpenFile } from "./nativeDialogs";
 import { registerViewerIpc } from "../viewers/viewerIpc";
 import { registerPictureIpc } from "../pictures/pictureIpc";
@@ -25,7 +26,7 @@ import { registerBrowserIpc } from "../browser/browserIpc";
 
 // Registers every bridge family once, after the services exist.
 /** `windows` gives the requests that reach into windows' pages (the built-in PDF reader's page). */
-export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<WindowManager, "pageFrames" | "onChromium" | "windowOfTarget" | "programOrigin">): void {
+export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<WindowManager, "pageFrames" | "onChromium" | "windowOfTarget" | "programOrigin">): { office: OfficeService } {
   registerFolderIpc(ctx, services.folders);
   registerShellIpc(ctx, { roots: services.roots, settings: services.settings, opened: services.opened });
   registerFileOpsIpc(ctx, { roots: services.roots, ops: services.ops, tags: services.tags, transfers: services.transfers, afterOp: services.afterOp });
@@ -43,7 +44,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   });
   registerFindIpc(ctx, windows?.pageFrames());
   registerBigTextIpc(ctx, { roots: services.roots, inCloud: (p) => pathInCloud(p) });
-  registerOfficeIpc(ctx, {
+  const office = registerOfficeIpc(ctx, {
     roots: services.roots,
     touched: (folders) => services.folders.watcher.touch(folders),
     inCloud: (p) => pathInCloud(p),
@@ -54,11 +55,25 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   registerEpubIpc(ctx, { roots: services.roots, shelf: services.viewers.books, inCloud: pathInCloud });
   registerOdfIpc(ctx, { roots: services.roots, inCloud: pathInCloud });
   registerWaveformIpc(ctx, { roots: services.roots, storage: services.storage });
-  registerPrintIpc(ctx, { roots: services.roots, ops: services.ops, afterOp: services.afterOp, thumbFile: (n) => services.viewers.thumbnails.thumbFile(n), printable: (p, m) => services.pdf.printable(p, m) });
+  registerPrintIpc(ctx, {
+    roots: services.roots,
+    ops: services.ops,
+    afterOp: services.afterOp,
+    thumbFile: (n) => services.viewers.thumbnails.thumbFile(n),
+    printable: (p, m) => services.pdf.printable(p, m),
+  });
   const search = registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, tags: services.tags, touched: (folders) => services.folders.watcher.touch(folders) });
   // Quick open's names follow what the folder watcher sees change, made here or elsewhere.
   services.folders.onChanges((batch) => search.index.touch([...batch.listings.map((l) => l.path), ...batch.deltas.map((d) => d.path)]));
-  registerAgentIpc(ctx, { roots: services.roots, ops: services.ops, afterOp: services.afterOp, keys: services.aiKeys, terminals, search: (q) => search.index.query(q, 40) });
+  registerAgentIpc(ctx, {
+    roots: services.roots,
+    ops: services.ops,
+    afterOp: services.afterOp,
+    keys: services.aiKeys,
+    terminals,
+    search: (q) => search.index.query(q, 40),
+    ...(ctx.switches.aiBase ? { baseUrl: ctx.switches.aiBase } : {}),
+  });
   registerBrowserIpc(ctx, {
     settings: services.settings,
     inRoots: (p) => services.roots.resolve(p) !== null,
@@ -75,4 +90,5 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   });
   // Other windows learn of open folders added or removed by any of them.
   services.roots.onChange((change) => ctx.hub.broadcast("orva:roots:changed", change));
+  return { office };
 }

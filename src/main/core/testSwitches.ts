@@ -9,6 +9,8 @@ export type TestSwitches = {
   readonly launchLog?: string;
   /** The version the program reports, to test the take-over of an older copy. */
   readonly version?: string;
+  /** The AI service's address: a stand-in on loopback, for tests only. */
+  readonly aiBase?: string;
 };
 
 export const NO_TEST_SWITCHES: TestSwitches = Object.freeze({ introspect: false });
@@ -20,5 +22,7 @@ export function readTestSwitches(env: NodeJS.ProcessEnv): TestSwitches {
     ...(Number.isInteger(port) && port > 0 && port < 65536 ? { devtoolsPort: port } : {}),
     ...(env.MORVIKORVA_TEST_LAUNCH_LOG ? { launchLog: env.MORVIKORVA_TEST_LAUNCH_LOG } : {}),
     ...(env.MORVIKORVA_TEST_VERSION ? { version: env.MORVIKORVA_TEST_VERSION } : {}),
+    // Only a loopback address: a test switch must never send a key elsewhere.
+    ...(env.MORVIKORVA_TEST_AI_BASE && /^http:\/\/127\.0\.0\.1:\d+\/?$/.test(env.MORVIKORVA_TEST_AI_BASE) ? { aiBase: env.MORVIKORVA_TEST_AI_BASE } : {}),
   });
 }

@@ -1,0 +1,57 @@
+// The key entry shown in place of the conversation while no usable key is stored: why a key,
+// what it is used for, where it is kept, and the field to give it; a waiting question and
+// page are named so the person knows they are kept.
+import { useState } from "react";
+import { backend } from "../shell/backendPort";
+import { Icon } from "../shell/icons/Icon";
+import type { AskPage } from "./aiInbox";
+import { AI_KEY_PREFIX_SHOWN, clipped, CONSOLE_URL } from "./aiTexts";
+import { waitingLine } from "./AiPanel";
+
+export function AiKeyEntry({ waiting, page, onSaved }: { waiting: string; page: AskPage | null; onSaved: () => void }) {
+  const [key, setKey] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const save = async () => {
+    const r = await backend()
+      .request("orva:ai:setKey", key)
+      .catch(() => ({ ok: false as const, error: "no-encryption" as const }));
+    if (r.ok) {
+      setKey("");
+      setError(null);
+      onSaved();
+      return;
+    }
+    setError(r.error === "bad-key" ? `That doesn’t look like a Claude API key (it starts with ${AI_KEY_PREFIX_SHOWN}).` : "This computer could not store it securely.");
+  };
+  return (
+    <div className="orva-ai-key">
+      <h3>
+        <Icon name="key" size={18} /> Add a Claude API key to use the AI
+      </h3>
+      {waiting.trim() && <p>{waitingLine(waiting)}</p>}
+      {page && <p>{`Nothing has been read from “${clipped(page.label, 80, 79)}”: the AI reads the page only once a key is added and you ask.`}</p>}
+      <p>
+        It is stored encrypted in your desktop’s keyring (or, without one, in a file only you can read) and used only for what you ask here. What the AI uses is billed to that key’s Anthropic account.
+        You can get a key at {CONSOLE_URL}.
+      </p>
+      <p>What goes to Anthropic when you ask: your question, the room’s name and what is selected, and whatever the AI reads to answer. Nothing goes until you ask.</p>
+      <form
+        className="orva-ai-key-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (key.trim()) void save();
+        }}
+      >
+        <input type="password" spellCheck={false} autoComplete="off" aria-label="Claude API key" placeholder={`${AI_KEY_PREFIX_SHOWN}…`} value={key} onChange={(e) => setKey(e.target.value)} />
+        <button type="submit" className="orva-button primary" disabled={!key.trim()}>
+          Save
+        </button>
+      </form>
+      {error && (
+        <p className="orva-ai-error" role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startStandIn, type StandIn } from "../../src/main/testSupport/aiStandIn";
+import { axeFindings } from "./axe";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// The AI panel in the real program against a stand-in for the AI service on loopback: a key
+// entered (never shown again), a question whose answer streams in as cleaned Markdown, a
+// rewrite card accepted and undone, a question queued while an answer runs.
+
+const KEY = "sk-ant-api03-panel_test_key_0123456789abcdef";
+let model: StandIn;
+let app: Running;
+
+beforeAll(async () => {
+  model = await startStandIn();
+});
+afterAll(async () => {
+  await app?.stop();
+  await model.close();
+});
+
+describe("the AI panel", () => {
+  it("takes a key, streams a sanitised answer, and lets a rewrite happen only once accepted, with Undo", async () => {
+    const room = join(realpathSync(tempDir("ai-panel")), "Notes");
+    mkdirSync(room);
+    const list = join(room, "list.txt");
+    writeFileSync(list, "milk\neggs\n");
+    app = await startApp([room], { env: { MORVIKORVA_TEST_AI_BASE: model.url } });
+    const page = await windowPage(app);
+    await page.locator(".orva-room-screen").waitFor();
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("show-ai"));
+    const field = page.getByRole("textbox", { name: "Claude API key" });
+    await field.waitFor();
+    await field.fill("not a key");
+    await page.getByRole("button", { name: "Save" }).click();
+    await page.getByText("That doesn’t look like a Claude API key (it starts with sk-ant-).").waitFor();
+    await field.fill(KEY);
+    await page.getByRole("button", { name: "Save" }).click();
+    await page.getByText(/Your key ··cdef/).waitFor();
+    expect(await axeFindings(page, ".orva-ai-panel")).toEqual([]);
+
+    model.script(
+      { blocks: [{ type: "tool_use", id: "r", name: "read_file", input: { path: list } }] },
+      { blocks: [{ type: "tool_use", id: "w", name: "propose_write_file", input: { path: list, contents: "milk\neggs\nbread\n", why: "Adds bread." } }] },
+      {
+        blocks: [
+          {
+            type: "text",
+            text: 'I **propose** adding bread.\n\n<script>window.__ran = 1</script><img src="http://192.0.2.1/x.png" onerror="window.__ran = 2">\n\n![remote](http://192.0.2.1/y.png) [home](javascript:alert(1))\n\n| item | qty |\n|---|---|\n| bread | 1 |',
+          },
+        ],
+        usage: { input: 1234, output: 56 },
+      },
+    );
+    const box = page.getByRole("textbox", { name: "Question for the AI" });
+    await box.fill("Add bread to my list");
+    await box.press("Enter");
+    const card = page.getByRole("article", { name: "Rewrite list.txt" });
+    await card.waitFor();
+    await page.locator(".orva-ai-answer strong", { hasText: "propose" }).waitFor();
+    expect(await card.textContent()).toContain("+1 −0 lines");
+    expect(await page.locator(".orva-ai-answer img, .orva-ai-answer script, .orva-ai-answer [onerror]").count()).toBe(0);
+    expect(await page.locator(".orva-ai-answer a[href^='javascript']").count()).toBe(0);
+    expect(await page.locator(".orva-ai-answer td", { hasText: "bread" }).count()).toBe(1);
+    expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+    await page.locator(".orva-ai-usage", { hasText: /^1\.\dk in · \d+ out$/ }).waitFor();
+    if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "ai-panel.png") });
+    // Nothing changes until the card is accepted.
+    expect(readFileSync(list, "utf8")).toBe("milk\neggs\n");
+    await card.getByRole("button", { name: "Accept" }).click();
+    await until(() => readFileSync(list, "utf8") === "milk\neggs\nbread\n", "the accepted rewrite");
+    await card.getByRole("button", { name: "Undo" }).click();
+    await page.getByText("The file is back as it was.").waitFor();
+    expect(readFileSync(list, "utf8")).toBe("milk\neggs\n");
+
+    // A question asked while an answer runs waits for it, then goes by itself.
+    model.script({ blocks: [{ type: "text", text: "Thinking it over slowly." }], delayMs: 600 }, { blocks: [{ type: "text", text: "Second answer." }] });
+    await box.fill("First question");
+    await box.press("Enter");
+    await page.getByText("Working…").waitFor();
+    await box.fill("Second question");
+    await box.press("Enter");
+    await page.getByText("Your question goes as soon as the AI finishes this answer.").waitFor();
+    await page.locator(".orva-ai-answer", { hasText: "Second answer." }).waitFor({ timeout: 20_000 });
+    expect(await page.locator(".orva-ai-question").allTextContents()).toEqual(["›Add bread to my list", "›First question", "›Second question"]);
+
+    // The key is never in the page: not in its text, its storage or its fields.
+    const seen = await page.evaluate(() => document.documentElement.outerHTML + JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    expect(seen.includes(KEY)).toBe(false);
+  }, 120_000);
+});
