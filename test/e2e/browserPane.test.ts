@@ -31,6 +31,7 @@ function serveSite(): Promise<string> {
       return html(`<title>Where</title><p id="out">asking</p><script>
         navigator.geolocation.getCurrentPosition(() => (out.textContent = "allowed"), (e) => (out.textContent = e.code === 1 ? "denied" : "allowed"), { timeout: 3000 });
       </script>`);
+    if (req.url === "/pop") return html(`<title>Pop</title><a id="pop" href="/two" target="_blank">elsewhere</a><script>for (let i = 0; i < 30; i++) window.open("/two?flood=" + i);</script>`);
     if (req.url === "/bust") return html(`<title>Alone</title><p>alone</p><script>if (top !== self) { try { top.location = location.href; } catch {} }</script>`);
     if (req.url === "/file.txt") {
       res.writeHead(200, { "content-type": "text/plain", "content-disposition": 'attachment; filename="../../report.txt"' });

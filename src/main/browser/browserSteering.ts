@@ -32,7 +32,14 @@ export type BrowserSteering = { link: CdpLink; views: PageViews; privateJar: Coo
 export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserSteering> {
   const persistent = new CookieJar(join(d.userData, "browser-cookies.json"), d.problem);
   const privateJar = new CookieJar(null);
-  const views = new PageViews({ link: d.link, windowOfTarget: d.windowOfTarget, send: d.send, tell: d.tell, onTitle: (url, title) => d.history.title(url, title) });
+  const views = new PageViews({
+    link: d.link,
+    windowOfTarget: d.windowOfTarget,
+    send: d.send,
+    tell: d.tell,
+    closeTarget: (targetId) => void d.link.send("Target.closeTarget", { targetId }).catch(() => undefined),
+    onTitle: (url, title) => d.history.title(url, title),
+  });
   const version = (await d.link.send("Browser.getVersion", {}).catch(() => null)) as { userAgent?: string } | null;
   const userAgent = plainUserAgent((version?.userAgent ?? "").replace(/HeadlessChrome/g, "Chrome"));
   const stopSteering = await attachFrameSteering({

@@ -20,8 +20,13 @@ export type PageViewsOptions = {
   tell?: (
     windowId: number,
     e:
-      { event: "orva:browser:key"; payload: { wcId: number; action: string } } | { event: "orva:browser:menu"; payload: PageMenuReport } | { event: "orva:browser:pressed"; payload: { wcId: number } },
+      | { event: "orva:browser:key"; payload: { wcId: number; action: string } }
+      | { event: "orva:browser:menu"; payload: PageMenuReport }
+      | { event: "orva:browser:pressed"; payload: { wcId: number } }
+      | { event: "orva:browser:open"; payload: { url: string; private: boolean; wcId: number } },
   ) => void;
+  /** Closes a page target of the browser (a popup a framed page opened). */
+  closeTarget?: (targetId: string) => void;
 };
 
 export const CHROME_BINDING = "orvaChromeEvent";
@@ -70,9 +75,12 @@ type View = {
   find: { text: string; active: number; count: number };
   /** Requests of the frame's own documents, whose failure is the page's. */
   documents: Set<string>;
+  lastPopup: number;
 };
 
 const MAX_ENTRIES = 200;
+/** A page may open a new page at most this often; the rest of a flood is closed unseen. */
+const POPUP_EVERY_MS = 2_000;
 
 // Runs in a world of our own: the page's scripts cannot see or change it.
 const FIND_SCRIPT = `(text, back, fresh) => {
@@ -136,6 +144,7 @@ export class PageViews {
         going: null,
         find: { text: "", active: 0, count: 0 },
         documents: new Set(),
+        lastPopup: 0,
       };
       this.byTarget.set(f.targetId, v);
       this.byId.set(v.wcId, v);
@@ -289,7 +298,26 @@ export class PageViews {
     this.o.send(v.windowId, "orva:browser:view", this.state(v));
   }
 
+  private readonly popups = new Map<string, View>();
+
+  // A new window a framed page opens becomes a new page of the window that shows it, never a
+  // window of its own; a page that opens them too often gets the first one only.
+  private popup(info: { targetId?: string; type?: string; url?: string; openerFrameId?: string; openerId?: string }): void {
+    if (info.type !== "page" || !info.targetId) return;
+    const opener = this.popups.get(info.targetId) ?? this.byTarget.get(info.openerFrameId ?? "") ?? this.byTarget.get(info.openerId ?? "");
+    if (!opener) return;
+    this.popups.set(info.targetId, opener);
+    if (!isWebUrl(info.url)) return;
+    this.popups.delete(info.targetId);
+    this.o.closeTarget?.(info.targetId);
+    const now = Date.now();
+    if (now - opener.lastPopup < POPUP_EVERY_MS) return;
+    opener.lastPopup = now;
+    this.o.tell?.(opener.windowId, { event: "orva:browser:open", payload: { url: info.url, private: opener.private, wcId: opener.wcId } });
+  }
+
   private onEvent(e: { method: string; params: any; sessionId?: string }): void {
+    if (!e.sessionId && (e.method === "Target.targetCreated" || e.method === "Target.targetInfoChanged")) return this.popup(e.params.targetInfo ?? {});
     const v = e.sessionId ? this.bySession.get(e.sessionId) : undefined;
     if (!v) return;
     const p = e.params;

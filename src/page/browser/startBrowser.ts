@@ -11,6 +11,7 @@ import { openInNewPage } from "./newPage";
 import { listenWebPageKeys } from "./openPages";
 import { followFaviconRenames } from "./FaviconImage";
 import { activateWebPage } from "./webLayer";
+import { contextMenuStore } from "../shell/stores/contextMenuStore";
 
 let started: (() => void) | null = null;
 
@@ -31,7 +32,14 @@ export function startBrowser(): () => void {
   document.body.appendChild(host);
   const root = createRoot(host);
   root.render(createElement(BrowserSheets));
-  setBrowserHooks({ open: (url, isPrivate) => openInNewPage(url, undefined, isPrivate), pressed: (wcId) => activateWebPage(wcId) });
+  setBrowserHooks({
+    open: (url, isPrivate) => openInNewPage(url, undefined, isPrivate),
+    pressed: (wcId) => {
+      // A press inside a page closes the app's menu, as a press anywhere else in the window does.
+      contextMenuStore.getState().close();
+      activateWebPage(wcId);
+    },
+  });
   return () => {
     stopEvents();
     stopKeys();

@@ -163,8 +163,8 @@ function createWebPage(key: string, src: string, priv: boolean): WebPageEntry {
   const view = document.createElement("iframe");
   view.className = "orva-browser-page";
   view.setAttribute(PAGE_ATTRIBUTE, key);
-  // No top navigation and no popups: a page stays inside its place.
-  view.setAttribute("sandbox", "allow-scripts allow-same-origin allow-forms allow-modals allow-downloads");
+  // No top navigation: a page stays inside its place; the new windows it opens become new pages.
+  view.setAttribute("sandbox", "allow-scripts allow-same-origin allow-forms allow-modals allow-downloads allow-popups allow-popups-to-escape-sandbox");
   view.setAttribute("allow", "geolocation; microphone; camera; display-capture; fullscreen; clipboard-write");
   view.setAttribute("referrerpolicy", "strict-origin-when-cross-origin");
   if (priv) {

@@ -41,13 +41,17 @@ export function ContextMenuLayer() {
     const onDown = (ev: PointerEvent) => {
       if (!layer.current?.contains(ev.target as Node)) close();
     };
+    // The keyboard going into a web page shown in the window (its right click opened this menu) is no leaving of the window.
+    const onBlur = () => {
+      if (!(document.activeElement instanceof HTMLIFrameElement)) close();
+    };
     window.addEventListener("keydown", onKey, true);
     window.addEventListener("pointerdown", onDown, true);
-    window.addEventListener("blur", close);
+    window.addEventListener("blur", onBlur);
     return () => {
       window.removeEventListener("keydown", onKey, true);
       window.removeEventListener("pointerdown", onDown, true);
-      window.removeEventListener("blur", close);
+      window.removeEventListener("blur", onBlur);
       const prior = before.current;
       const now = document.activeElement;
       const free = !now || now === document.body || !now.isConnected || (layer.current?.contains(now) ?? false);
