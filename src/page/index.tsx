@@ -9,6 +9,7 @@ import { startSidebar } from "./sidebar/startSidebar";
 import { startFind } from "./find/startFind";
 import { startDrawer } from "./drawer/startDrawer";
 import { startAi } from "./ai/startAi";
+import { startBrowser } from "./browser/startBrowser";
 
 startRooms();
 startTerminals();
@@ -19,5 +20,6 @@ startSidebar();
 startFind();
 startDrawer();
 startAi();
+startBrowser();
 
 createRoot(document.getElementById("root")!).render(<AppShell />);
