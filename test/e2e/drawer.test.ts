@@ -331,4 +331,19 @@ describe("the drawer", () => {
     await frameOf(again.page, "/two");
     expect(await again.page.textContent(".orva-drawer-count")).toBe("3 pages");
   }, 90_000);
+
+  it("lands a selection of desk tiles dragged together below each other, with one notice", async () => {
+    const dir = project();
+    const { page } = await open(dir);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("toggle-drawer"));
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-desk"));
+    const tileHead = (name: string) => page.locator(`.orva-desk .orva-tile[data-path$="/${name}"] .orva-tile-name`);
+    await tileHead("alpha.txt").click();
+    await tileHead("gamma.txt").click({ modifiers: ["Shift"] });
+    const from = await centre(page, `.orva-desk .orva-tile[data-path$="/alpha.txt"] .orva-tile-name`);
+    const stack = (await page.locator(".orva-drawer-slots").boundingBox())!;
+    await drag(page, from, { x: stack.x + stack.width / 2, y: stack.y + stack.height / 2 });
+    await until(async () => (await slots(page)).map((s) => s.shown).join() === "alpha.txt,gamma.txt", "both files stacked in the drawer");
+    await page.locator(".orva-notices", { hasText: "2 files are in the drawer" }).waitFor({ timeout: 5000 });
+  });
 });
