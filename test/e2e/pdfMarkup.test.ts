@@ -274,6 +274,20 @@ describe("find in the PDF viewer", () => {
     await until(async () => (await page.locator(viewer).count()) === 0, "the tile gone with the grid");
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
     await until(async () => ((await page.locator(`${viewer} iframe`).getAttribute("src")) ?? "").includes("#page=3&"), "the reader opened at page 3 again");
+
+    // Opened over the room, the PDF is marked up in the viewer window itself, from Ctrl+Shift+A there.
+    await page
+      .locator('[data-board-tile="Three.pdf"]')
+      .first()
+      .dblclick({ position: { x: 20, y: 8 } });
+    const shown = ".orva-viewer-window";
+    await page.locator(`${shown} .orva-pdf-viewer iframe`).waitFor({ timeout: 15_000 });
+    await page.locator(shown).focus();
+    await page.keyboard.press("Control+Shift+A");
+    await page.locator(`${shown} [data-pdf-markup] [data-pdf-page="0"] canvas`).waitFor({ timeout: 20_000 });
+    // Done with nothing to save goes back to the reader.
+    await page.locator(`${shown} [data-pdf-markup] button`, { hasText: "Done" }).click();
+    await page.locator(`${shown} .orva-pdf-viewer iframe`).waitFor({ timeout: 15_000 });
   });
 });
 

@@ -48,6 +48,8 @@ export function markUpPdf(entry: Item | null = currentItem()): void {
     setMarkupMode(path, false);
     return;
   }
+  // The viewer window over the room shows the file itself: markup goes on there.
+  if (viewerStore.getState().shown?.path === path) return setMarkupMode(path, true);
   const tile = [...document.querySelectorAll<HTMLElement>(".orva-tile[data-path]")].find((t) => t.dataset.path === path);
   if (tile) return startMarkupAt(tile, path);
   setMarkupMode(path, true);
