@@ -277,6 +277,7 @@ describe("the drawer", () => {
     // Each stacks as a slot of its own.
     expect(await page.textContent(".orva-drawer-count")).toBe("3 pages");
     expect(await page.locator(".orva-drawer-slot").count()).toBe(3);
+    expect(await axeFindings(page, ".orva-drawer")).toEqual([]);
 
     // The first page moved to the room's workcentre goes on counting where it was.
     const menuOf = async (title: string) => {
