@@ -17,11 +17,16 @@ let started: (() => void) | null = null;
 
 /** Starts the browser's part of the window once; the first page pane shown asks for it too. */
 export function ensureBrowser(): void {
-  started ??= startBrowser();
+  startBrowser();
 }
 
 export function startBrowser(): () => void {
   if (started) return started;
+  started = startOnce();
+  return started;
+}
+
+function startOnce(): () => void {
   installBrowserStyles();
   loadEngine();
   const stopEvents = startBrowserEvents();
@@ -41,6 +46,7 @@ export function startBrowser(): () => void {
     },
   });
   return () => {
+    started = null;
     stopEvents();
     stopKeys();
     stopIcons();
