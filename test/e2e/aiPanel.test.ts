@@ -86,6 +86,12 @@ describe("the AI panel", () => {
     await page.locator(".orva-ai-answer", { hasText: "Second answer." }).waitFor({ timeout: 20_000 });
     expect(await page.locator(".orva-ai-question").allTextContents()).toEqual(["›Add bread to my list", "›First question", "›Second question"]);
 
+    // A file handed over from the rooms tree goes along with the next question.
+    await page.getByRole("treeitem", { name: /^list\.txt/ }).click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Ask AI about it" }).click();
+    await page.locator(".orva-ai-input .orva-ai-chip", { hasText: "list.txt" }).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Question for the AI");
+
     // The key is never in the page: not in its text, its storage or its fields.
     const seen = await page.evaluate(() => document.documentElement.outerHTML + JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
     expect(seen.includes(KEY)).toBe(false);

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
+import { askAiAboutFiles } from "../ai/aiInbox";
 import type { FileInfo, FolderSize } from "../../shared/fileInfo";
 import type { ListingEntry, Tag } from "../../shared/listing";
 import { tagColors } from "../../shared/tags";
@@ -128,6 +129,9 @@ export function ItemDetails({ entry, isRoom = false }: { entry: ListingEntry; is
           <button type="button" className="orva-button" onClick={() => void openEntry(entry)}>
             {folder ? "Enter" : "Open"}
           </button>
+          <button type="button" className="orva-button" onClick={() => askAiAboutFiles([{ kind: entry.kind, path: entry.path, name: entry.name }])}>
+            Ask AI
+          </button>
           <button type="button" className="orva-link" onClick={() => void backend().request("orva:shell:reveal", entry.path)}>
             Show in the file manager
           </button>
@@ -164,6 +168,9 @@ function SelectionDetails({ entries }: { entries: ListingEntry[] }) {
         </div>
       )}
       <div className="orva-details-actions">
+        <button type="button" className="orva-button" onClick={() => askAiAboutFiles(entries.map((e) => ({ kind: e.kind, path: e.path, name: e.name })))}>
+          Ask AI about these
+        </button>
         <button type="button" className="orva-button" onClick={() => editTags(entries)}>
           Tags…
         </button>

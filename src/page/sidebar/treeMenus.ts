@@ -1,4 +1,5 @@
 // The row menus of the rooms tree: a room (or an open folder's own row) and a file.
+import { askAiAboutFiles } from "../ai/aiInbox";
 import { showInFocus } from "../room/focus/focusOpen";
 import type { ListingEntry, Root } from "../../shared/listing";
 import { backend } from "../shell/backendPort";
@@ -53,6 +54,8 @@ export function treeFileMenuItems(entry: ListingEntry): ContextMenuItem[] {
   return [
     { label: "Open in Focus", icon: "view_column", hint: "Enter", onClick: () => showInFocus(entry.path) },
     ...openWithMenuItems(entry),
+    "separator",
+    { label: "Ask AI about it", icon: "auto_awesome", onClick: () => askAiAboutFiles([{ kind: entry.kind, path: entry.path, name: entry.name }]) },
     "separator",
     { label: "Duplicate", icon: "file_copy", onClick: () => void duplicateItems([entry]) },
     { label: "Copy", icon: "content_copy", onClick: () => copyFilesToClipboard([entry]) },
