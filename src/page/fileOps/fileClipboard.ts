@@ -128,12 +128,17 @@ async function clipboardFiles(): Promise<{ clip: FileClip | null; present: strin
   return { clip: own, present, missing: (own?.paths.length ?? 0) - present.length };
 }
 
-/** Whether the desktop clipboard holds files, else the program's own clipboard; asked afresh. */
+let checks = 0;
+let lastCheck = 0;
+
+/** Whether the desktop clipboard holds files, else the program's own clipboard; only the newest answer counts. */
 export async function refreshClipboardFiles(): Promise<void> {
+  const mine = ++checks;
+  lastCheck = Date.now();
   const has = await backend()
     .request("orva:transfer:hasFiles")
     .catch(() => null);
-  clipboardFilesStore.setState({ files: typeof has === "boolean" ? has : storedClip() !== null });
+  if (mine === checks) clipboardFilesStore.setState({ files: typeof has === "boolean" ? has : storedClip() !== null });
 }
 
 export function pasteMoveCommand(mode: "copy" | "move" = "move"): void {
@@ -197,7 +202,10 @@ export function watchFileClipboard(win: Window = window): () => void {
   clipboardFilesStore.setState({ files: storedClip() !== null });
   void refreshClipboardFiles();
   const offChanged = backend().on("orva:transfer:changed", () => void refreshClipboardFiles());
-  const onFocus = () => void refreshClipboardFiles();
+  // Other programs change the clipboard without a word: asked again on focus, at most once a second.
+  const onFocus = () => {
+    if (Date.now() - lastCheck > 1000) void refreshClipboardFiles();
+  };
   win.addEventListener("focus", onFocus);
   win.addEventListener("keydown", onKey, true);
   win.addEventListener("copy", onCopy, true);

@@ -15,7 +15,7 @@ import { formatBytes } from "../shell/byteText";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
 
-const ERROR_TEXT: Record<ZipListError, string> = {
+const ZIP_LIST_MESSAGES: Record<ZipListError, string> = {
   "not-zip": "This isn’t a zip archive MorvikOrva can read.",
   damaged: "This archive looks damaged: its index can’t be read.",
   missing: "It isn’t there any more.",
@@ -44,7 +44,7 @@ export function ArchiveViewer({ path, name, mtimeMs }: { path: string; name: str
     void backend()
       .request("orva:archive:list", path)
       .catch(() => null)
-      .then((r) => alive && setListing(r && (r.ok || r.error in ERROR_TEXT) ? (r as ZipListAnswer) : { ok: false, error: "damaged" }));
+      .then((r) => alive && setListing(r && (r.ok || r.error in ZIP_LIST_MESSAGES) ? (r as ZipListAnswer) : { ok: false, error: "damaged" }));
     return () => {
       alive = false;
     };
@@ -99,7 +99,7 @@ export function ArchiveViewer({ path, name, mtimeMs }: { path: string; name: str
     return (
       <div className="orva-viewer-message" role="status">
         <Icon name="folder_zip" size={32} />
-        <p>{ERROR_TEXT[listing.error] ?? "This archive can’t be read."}</p>
+        <p>{ZIP_LIST_MESSAGES[listing.error] ?? "This archive can’t be read."}</p>
       </div>
     );
   }

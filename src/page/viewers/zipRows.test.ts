@@ -1,24 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { plainQuery } from "../../shared/search/searchQuery";
 import { zipEntryTree } from "../fileOps/zipEntryTree";
-import { SHOWN_ROWS, shownRows, summary } from "./zipRows";
+import { ZIP_LIST_LIMIT, shownRows, summary } from "./zipRows";
 
 describe("the rows of a zip's listing", () => {
   const tree = zipEntryTree(Array.from({ length: 1000 }, (_, i) => ({ name: `f${String(i).padStart(4, "0")}.txt`, size: i === 900 ? 5 * 1024 * 1024 : 10, dir: false })));
 
   it("shows the first 400, and while a find is active also the later rows whose name or size matches", () => {
-    expect(shownRows(tree, null)).toHaveLength(SHOWN_ROWS);
+    expect(shownRows(tree, null)).toHaveLength(ZIP_LIST_LIMIT);
     expect(
       shownRows(tree, plainQuery("f0950"))
         .map((r) => r.name)
-        .slice(SHOWN_ROWS),
+        .slice(ZIP_LIST_LIMIT),
     ).toEqual(["f0950.txt"]);
     expect(
       shownRows(tree, plainQuery("5.0 MB"))
         .map((r) => r.name)
-        .slice(SHOWN_ROWS),
+        .slice(ZIP_LIST_LIMIT),
     ).toEqual(["f0900.txt"]);
-    expect(shownRows(tree, { pattern: "(", isRegex: true, matchCase: false, wholeWord: false })).toHaveLength(SHOWN_ROWS);
+    expect(shownRows(tree, { pattern: "(", isRegex: true, matchCase: false, wholeWord: false })).toHaveLength(ZIP_LIST_LIMIT);
   });
 
   it("says one item, grouped counts, both sizes and a password", () => {

@@ -4,7 +4,7 @@ import { compileQuery, type SearchQuery } from "../../shared/search/searchQuery"
 import type { ZipItem } from "../fileOps/zipEntryTree";
 import { formatBytes } from "../shell/byteText";
 
-export const SHOWN_ROWS = 400;
+export const ZIP_LIST_LIMIT = 400;
 
 /** "3 items · 12 KB expanded (4 KB zipped) · has a password". */
 export function summary(l: Pick<ZipListing, "count" | "bytes" | "packed" | "encrypted">): string {
@@ -14,15 +14,15 @@ export function summary(l: Pick<ZipListing, "count" | "bytes" | "packed" | "encr
 
 /** The first 400 rows; while a find is active, also every later row whose name or size matches. */
 export function shownRows(tree: readonly ZipItem[], query: SearchQuery | null): ZipItem[] {
-  const first = tree.slice(0, SHOWN_ROWS);
-  if (!query || tree.length <= SHOWN_ROWS) return first;
+  const first = tree.slice(0, ZIP_LIST_LIMIT);
+  if (!query || tree.length <= ZIP_LIST_LIMIT) return first;
   const compiled = compileQuery(query);
   if (!compiled.ok) return first;
   const hits = (text: string) => {
     compiled.re.lastIndex = 0;
     return compiled.re.test(text);
   };
-  return [...first, ...tree.slice(SHOWN_ROWS).filter((r) => hits(lastSegment(r.name)) || (!r.dir && hits(formatBytes(r.size))))];
+  return [...first, ...tree.slice(ZIP_LIST_LIMIT).filter((r) => hits(lastSegment(r.name)) || (!r.dir && hits(formatBytes(r.size))))];
 }
 
 export function lastSegment(name: string): string {
