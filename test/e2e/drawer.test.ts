@@ -331,6 +331,11 @@ describe("the drawer", () => {
     await frameOf(again.page, "/one");
     await frameOf(again.page, "/two");
     expect(await again.page.textContent(".orva-drawer-count")).toBe("3 pages");
+
+    // A closed page tab ends its page a moment later.
+    await again.page.locator('.orva-drawer-page-item button[aria-label="Close Counter /three"]').click();
+    await until(() => !again.page.frames().some((f) => f.url().endsWith("/three")), "the closed page ended", 5000);
+    expect(await again.page.textContent(".orva-drawer-count")).toBe("2 pages");
   }, 90_000);
 
   it("lands a selection of desk tiles dragged together below each other, with one notice", async () => {
