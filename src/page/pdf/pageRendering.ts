@@ -50,9 +50,9 @@ export function useFitZoom(root: RefObject<HTMLElement | null>, column: RefObjec
     if (!el) return;
     const onWheel = (ev: WheelEvent) => {
       if (!(ev.ctrlKey || ev.metaKey)) return;
-      const inDesk = el.closest(".orva-desk");
-      const tile = el.closest("[aria-selected]");
-      if (inDesk && tile && tile.getAttribute("aria-selected") !== "true" && !root.current?.contains(document.activeElement)) return;
+      // On the desk, a wheel over a tile that is not selected zooms the desk, not the PDF.
+      const tile = el.closest('[data-testid="desk"] .orva-tile');
+      if (tile && !tile.classList.contains("selected") && !root.current?.contains(document.activeElement)) return;
       ev.preventDefault();
       ev.stopPropagation();
       const r = el.getBoundingClientRect();
