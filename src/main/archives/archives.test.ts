@@ -199,6 +199,20 @@ describe("expanding", () => {
     expect(visible(room)).toEqual(["Photos", "Photos.zip"]);
   });
 
+  it("round-trips a folder through compress and expand with its names, modes, times and links", async () => {
+    const { archives } = setup();
+    const run = put("Tools/bin/run é.sh", "#!/bin/sh\n");
+    spawnSync("chmod", ["750", run]);
+    utimesSync(run, new Date("2023-03-04T05:06:08Z"), new Date("2023-03-04T05:06:08Z"));
+    symlinkSync("bin/run é.sh", join(room, "Tools", "go"));
+    const zip = ok(await archives.compress([join(room, "Tools")])).created[0]!;
+    rmSync(join(room, "Tools"), { recursive: true });
+    const back = ok(await archives.expand(zip)).created[0]!;
+    expect(back).toBe(join(room, "Tools"));
+    const copy = join(back, "bin", "run é.sh");
+    expect([statSync(copy).mode & 0o777, statSync(copy).mtime.toISOString(), readlinkSync(join(back, "go"))]).toEqual([0o750, "2023-03-04T05:06:08.000Z", "bin/run é.sh"]);
+  });
+
   it("expands what Python's zipfile wrote with ZIP64 records and non-ASCII names", async () => {
     const { archives } = setup();
     const zip = join(room, "py.zip");
