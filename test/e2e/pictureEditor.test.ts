@@ -117,6 +117,7 @@ describe("pictures in the window", () => {
     expect((m.y - img.y) / k).toBeGreaterThan(940);
     expect((m.y + m.height - img.y) / k).toBeLessThan(1030);
     expect(m.height).toBeGreaterThanOrEqual(11);
+    if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "picture-find.png") });
     expect(m.x >= stage.x - 1 && m.x + m.width <= stage.x + stage.width + 1).toBe(true);
     await field.fill("submarine");
     await until(async () => (await page.textContent("[data-viewer-find-count]"))?.includes("No") || (await page.textContent("[data-viewer-find-count]"))?.startsWith("0"), "no match");
@@ -169,6 +170,7 @@ describe("pictures in the window", () => {
     await page.getByRole("img", { name: /150 × 200/ }).waitFor();
     await tick.check();
     expect(await axeFindings(page, ".orva-picture-editor")).toEqual([]);
+    if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "picture-editor.png") });
     await page.getByRole("button", { name: "Save", exact: true }).click();
     await page.getByText("Saved quarters.jpg, without its location").waitFor();
 
