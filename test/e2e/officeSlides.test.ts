@@ -290,4 +290,51 @@ describe("the slides editor in a tile", () => {
     await until(async () => (await thumbs.count()) === 1, "a new slide made");
     expect(errors).toEqual([]);
   }, 180_000);
+
+  it("puts a picture chosen in the open panel on a slide, replaces it with another, and deletes it from the stage", async () => {
+    const top = realpathSync(tempDir("picture-slides"));
+    const dir = join(top, "Decks");
+    mkdirSync(dir);
+    const path = libreOfficeDeck(top, dir);
+    // The open panel starts in the home folder, which holds the two pictures.
+    const home = join(top, "home");
+    mkdirSync(home);
+    execFileSync("/usr/bin/convert", ["-size", "80x40", "xc:red", join(home, "red.png")]);
+    execFileSync("/usr/bin/convert", ["-size", "40x40", "xc:blue", join(home, "blue.png")]);
+    const app = await startApp([dir], { env: { HOME: home } });
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const office = '[data-testid="workcentre"] [data-board-tile="deck.pptx"] .orva-office';
+    await page.locator(`${office} .orva-slides-stage .orva-slide`).waitFor({ timeout: 15_000 });
+    await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
+    const tools = `${office} [role="toolbar"][aria-label="Slide"]`;
+    const choose = async (name: string) => {
+      const panel = page.locator('.orva-chooser[role="dialog"]');
+      await panel.waitFor();
+      await panel.locator('[role="option"]', { hasText: name }).click();
+      await panel.locator("button.primary").click();
+    };
+
+    await page.locator(`${tools} button[aria-label="Picture"]`).click();
+    await choose("red.png");
+    const img = page.locator(`${office} .orva-slides-stage .orva-slide-img:not(.empty)`);
+    await until(async () => (await img.count()) === 1 && (await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)) === 80, "the red picture drawn");
+    // The new picture is selected: four corner handles and Replace… in the tool row.
+    await page.locator(`${office} .orva-slide-selection`).waitFor();
+    expect(await page.locator(`${office} .orva-slide-selection .orva-slide-handle`).evaluateAll((els) => els.map((e) => e.getAttribute("data-handle")))).toEqual(["nw", "ne", "se", "sw"]);
+    await page.locator(`${tools} button[aria-label="Replace picture"]`).click();
+    await choose("blue.png");
+    await until(async () => (await img.count()) === 1 && (await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)) === 40, "the blue picture in its place");
+    await page.keyboard.press("Control+s");
+    await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the deck saved");
+    const xml = execFileSync("unzip", ["-p", path, "ppt/slides/slide1.xml"], { encoding: "utf8" });
+    expect(xml.match(/<p:pic>/g)).toHaveLength(1);
+
+    // Backspace on the stage deletes the selected picture.
+    await page.locator(`${office} .orva-slide-hit`).click();
+    await page.keyboard.press("Backspace");
+    await until(async () => (await page.locator(`${office} .orva-slides-stage .orva-slide-img`).count()) === 0, "the picture deleted");
+    expect(await page.locator(`${tools} button`, { hasText: "Delete shape" }).count()).toBe(0);
+  }, 180_000);
 });

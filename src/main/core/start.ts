@@ -15,6 +15,7 @@ import { ProblemLog } from "./problemLog";
 import { askWindowsToQuit } from "./quitFlow";
 import { registerIpc } from "./registerIpc";
 import { addViewerRoutes } from "../viewers/viewerIpc";
+import { officePictureRoute } from "../../office/session/officePictureRoute";
 import { acquireInstance, type InstanceLock } from "./singleInstance";
 import { pathsToOpen, preferredPorts, userDataFolder } from "./userData";
 import { readTestSwitches, type TestSwitches } from "./testSwitches";
@@ -121,7 +122,8 @@ class App {
       this.stateStore.changed();
     });
 
-    registerIpc(this.ctx, this.services, this.windows);
+    const { office } = registerIpc(this.ctx, this.services, this.windows);
+    this.server.addRoute("office", officePictureRoute(office));
     registerCoreIpc(
       this.ctx,
       {
