@@ -19,6 +19,7 @@ import {
 import { SLOT_GAP, slotBoxes } from "../../shared/drawer/drawerDrops";
 import { homeShort } from "../../shared/git/gitLabels";
 import { backend } from "../shell/backendPort";
+import { useChromeStore } from "../shell/stores/chromeStore";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { FaviconImage } from "../browser/FaviconImage";
 import { closeWebPage } from "../browser/webLayer";
@@ -56,6 +57,8 @@ export function DrawerSlots({ record }: { record: DrawerRecord }) {
   const stack = useRef<HTMLDivElement | null>(null);
   const [height, setHeight] = useState(0);
   const drag = useDrawerStore((s) => s.drag);
+  // A closed drawer keeps its tabs alive but shows no empty-drawer offers to find.
+  const open = useChromeStore((s) => s.drawerOpen);
   const [divider, setDivider] = useState<DividerDrag | null>(null);
   const tileDrag = useTileDrag();
 
@@ -113,7 +116,7 @@ export function DrawerSlots({ record }: { record: DrawerRecord }) {
   return (
     <div className={`orva-drawer-slots${divider ? " dividing" : ""}`} ref={stack}>
       {shown.slots.length === 0 ? (
-        <EmptyDrawer />
+        open && <EmptyDrawer />
       ) : (
         <>
           {shown.slots
