@@ -19,6 +19,8 @@ import { RoomsOnScreen } from "./roomsOnScreen";
 import { SiteIcons } from "./siteIcons";
 import { startBrowserSteering, type BrowserSteering } from "./browserSteering";
 import type { CdpLink } from "./cdpDownloads";
+import { readFramePage } from "./pageReader";
+import type { PageReading } from "../../shared/browser/pageReading";
 
 /** The running windows' Chromium, as the browser steers the pages they frame. */
 export type BrowserWindows = {
@@ -27,7 +29,15 @@ export type BrowserWindows = {
   programOrigin: () => string;
 };
 
-export type BrowserServices = { sites: SiteStore; gate: PermissionGate; history: HistoryStore; bookmarks: BookmarkStore; downloads: Downloads };
+export type BrowserServices = {
+  sites: SiteStore;
+  gate: PermissionGate;
+  history: HistoryStore;
+  bookmarks: BookmarkStore;
+  downloads: Downloads;
+  /** The title, text and links of a page the window shows, for its agent; null for another window's page. */
+  readPage: (windowId: number, wcId: number) => Promise<PageReading | null>;
+};
 
 export type BrowserIpcDeps = {
   settings: SettingsStore;
@@ -143,5 +153,9 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   ipc.handle("orva:downloads:list", (c) => (own(c) ? downloads.list() : []));
   ipc.handle("orva:downloads:cancel", (c, id) => own(c) && downloads.cancel(id));
   ipc.handle("orva:downloads:clear", (c) => (own(c) ? downloads.clear() : []));
-  return { sites, gate, history, bookmarks, downloads };
+  const readPage = async (windowId: number, wcId: number) => {
+    const v = steering?.views.sessionOf(wcId, windowId);
+    return v && steering ? readFramePage(steering.link, v.sessionId, v.targetId, v.url) : null;
+  };
+  return { sites, gate, history, bookmarks, downloads, readPage };
 }

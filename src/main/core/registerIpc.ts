@@ -65,16 +65,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   const search = registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, tags: services.tags, touched: (folders) => services.folders.watcher.touch(folders) });
   // Quick open's names follow what the folder watcher sees change, made here or elsewhere.
   services.folders.onChanges((batch) => search.index.touch([...batch.listings.map((l) => l.path), ...batch.deltas.map((d) => d.path)]));
-  registerAgentIpc(ctx, {
-    roots: services.roots,
-    ops: services.ops,
-    afterOp: services.afterOp,
-    keys: services.aiKeys,
-    terminals,
-    search: (q) => search.index.query(q, 40),
-    ...(ctx.switches.aiBase ? { baseUrl: ctx.switches.aiBase } : {}),
-  });
-  registerBrowserIpc(ctx, {
+  const browser = registerBrowserIpc(ctx, {
     settings: services.settings,
     inRoots: (p) => services.roots.resolve(p) !== null,
     touched: (folder) => services.folders.watcher.touch([folder]),
@@ -87,6 +78,16 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
           },
         }
       : {}),
+  });
+  registerAgentIpc(ctx, {
+    roots: services.roots,
+    ops: services.ops,
+    afterOp: services.afterOp,
+    keys: services.aiKeys,
+    terminals,
+    search: (q) => search.index.query(q, 40),
+    pages: (owner, wcId) => browser.readPage(owner, wcId),
+    ...(ctx.switches.aiBase ? { baseUrl: ctx.switches.aiBase } : {}),
   });
   // Other windows learn of open folders added or removed by any of them.
   services.roots.onChange((change) => ctx.hub.broadcast("orva:roots:changed", change));

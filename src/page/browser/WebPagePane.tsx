@@ -19,6 +19,7 @@ import { claimWebPage, releaseWebPage, setWebPageZoom, webPageView, webPageZoom 
 import { DEVICE_PRESETS, fitDevice, nextZoom, zoomText, type DeviceId } from "./pageSizes";
 import { pageContextItems, pageMenuItems } from "./pageMenus";
 import { registerWebPage } from "./openPages";
+import { askAiAbout } from "../ai/aiInbox";
 import { FaviconImage, setFavicon, usableFavicon } from "./FaviconImage";
 import type { PageMenuReport } from "../../shared/browser/pageView";
 import { ensureBrowser } from "./startBrowser";
@@ -176,6 +177,7 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
       contextMenuStore.getState().show(box.left + m.x * scale, box.top + m.y * scale, items);
     },
   };
+  const [regId, setRegId] = useState<string | null>(null);
   useEffect(() => {
     if (start) return;
     const r = registerWebPage({
@@ -186,12 +188,16 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
       onKey: (action) => live.current.command(action as PaneCommand),
       onMenu: (m) => live.current.pageMenu(m),
     });
-    return r.off;
+    setRegId(r.id);
+    return () => {
+      r.off();
+      setRegId(null);
+    };
   }, [start, host.where]);
 
-  const menuState = () => ({ start, url, wcId, isPrivate: host.private, zoom, device, command, setDevice, applyZoom, go, menuExtra: menuExtra ?? [] });
-  const menu = (x: number, y: number) =>
-    contextMenuStore.getState().show(x, y, pageMenuItems({ start, url, wcId, isPrivate: host.private, zoom, device, command, setDevice, applyZoom, go, menuExtra: menuExtra ?? [] }));
+  const askAi = regId ? () => askAiAbout(regId, label) : null;
+  const menuState = () => ({ start, url, wcId, isPrivate: host.private, zoom, device, command, setDevice, applyZoom, go, askAi, menuExtra: menuExtra ?? [] });
+  const menu = (x: number, y: number) => contextMenuStore.getState().show(x, y, pageMenuItems(menuState()));
 
   const loading = !start && state?.loading === true;
   const error = !start && !loading ? (state?.error ?? null) : null;

@@ -27,6 +27,8 @@ export type PageMenuState = {
   setDevice(d: "fit" | DeviceId): void;
   applyZoom(z: number): void;
   go(url: string): boolean;
+  /** Hands the page to the AI panel; null while the page is not registered. */
+  askAi: (() => void) | null;
   menuExtra: ContextMenuItem[];
 };
 
@@ -43,6 +45,7 @@ export function pageMenuItems(p: PageMenuState): ContextMenuItem[] {
 function pageEntries(p: PageMenuState): ContextMenuItem[] {
   const marked = !!findBookmark(browserStore.getState().bookmarks, p.url);
   return [
+    { label: "Ask AI about this page", disabled: !p.askAi, onClick: () => p.askAi?.() },
     { label: "Find in page…", hint: "Ctrl+F", onClick: () => p.command("find") },
     {
       label: `Zoom (${zoomText(p.zoom)})`,
