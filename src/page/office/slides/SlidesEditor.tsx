@@ -18,6 +18,7 @@ import {
   RAIL_DRAG_PX,
   RAIL_MIN_WIDTH,
   railGap,
+  sameSlideDrawing,
   shownPosition,
   stageScale,
   stepTarget,
@@ -428,7 +429,12 @@ export function SlidesEditor({ session, editable }: { session: OfficeEditorSessi
   );
 }
 
-/** A rail thumbnail: the static drawing, redrawn only when its slide changes. */
-const Thumb = memo(function Thumb({ slide, view, session, scale, generation }: { slide: SlideView; view: PptxView; session: OfficeEditorSession; scale: number; generation: number }) {
-  return <SlideFrame slide={slide} view={view} session={session} host={null} scale={scale} thumb generation={generation} />;
-});
+type ThumbProps = { slide: SlideView; view: PptxView; session: OfficeEditorSession; scale: number; generation: number };
+
+/** A rail thumbnail: the static drawing, redrawn only when its slide or its paragraphs change. */
+const Thumb = memo(
+  function Thumb({ slide, view, session, scale, generation }: ThumbProps) {
+    return <SlideFrame slide={slide} view={view} session={session} host={null} scale={scale} thumb generation={generation} />;
+  },
+  (a: ThumbProps, b: ThumbProps) => a.session === b.session && a.scale === b.scale && a.generation === b.generation && sameSlideDrawing(a, b),
+);

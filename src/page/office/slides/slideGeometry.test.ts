@@ -1,6 +1,21 @@
 import { describe, expect, it } from "vitest";
-import type { ShapeEdit, SlideView } from "../../../shared/office/slideTypes";
-import { committedFrame, dropTarget, isKeyEcho, newTextBox, nudgedFrame, paragraphOrder, railGap, resizeFrame, shownPosition, stageScale, stepTarget, type Frame, type Handle } from "./slideGeometry";
+import type { PptxView, ShapeEdit, SlideView } from "../../../shared/office/slideTypes";
+import {
+  committedFrame,
+  dropTarget,
+  isKeyEcho,
+  newTextBox,
+  nudgedFrame,
+  paragraphOrder,
+  railGap,
+  resizeFrame,
+  sameSlideDrawing,
+  shownPosition,
+  stageScale,
+  stepTarget,
+  type Frame,
+  type Handle,
+} from "./slideGeometry";
 
 const box: Frame = { x: 100, y: 50, w: 60, h: 40 };
 
@@ -107,5 +122,20 @@ describe("which slide is shown and what the keys walk", () => {
   it("takes a menu command as the echo of the rail's key only within 400 ms", () => {
     const rec = { cmd: "go-up", at: 1000 };
     expect([isKeyEcho(rec, "go-up", 1400), isKeyEcho(rec, "go-up", 1401), isKeyEcho(rec, "duplicate", 1001), isKeyEcho(null, "go-up", 0)]).toEqual([true, false, false, false]);
+  });
+});
+
+describe("thumbnails that stay", () => {
+  const para = (id: string, text: string) => ({ id, runs: [{ text }] });
+  const one = { index: 0, part: "a", shapes: [{ id: "s", x: 0, y: 0, w: 1, h: 1, text: { paras: ["p1"], anchor: "t", insets: [0, 0, 0, 0] } }] } as SlideView;
+  const two = { index: 1, part: "b", shapes: [{ id: "t", x: 0, y: 0, w: 1, h: 1, text: { paras: ["p2"], anchor: "t", insets: [0, 0, 0, 0] } }] } as SlideView;
+  const view = { kind: "pptx", width: 960, height: 540, slides: [one, two], layouts: [], paras: { p1: para("p1", "A"), p2: para("p2", "B") } } as PptxView;
+
+  it("redraws only the slide whose paragraph was typed into", () => {
+    const typed = { ...view, paras: { ...view.paras, p2: para("p2", "Bee") } };
+    expect(sameSlideDrawing({ slide: one, view }, { slide: one, view: typed })).toBe(true);
+    expect(sameSlideDrawing({ slide: two, view }, { slide: two, view: typed })).toBe(false);
+    expect(sameSlideDrawing({ slide: one, view }, { slide: { ...one }, view })).toBe(false);
+    expect(sameSlideDrawing({ slide: one, view }, { slide: one, view: { ...view, width: 720 } })).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // The slides editor's arithmetic: sizes and scales, the frames that drags, resizes, nudges and
 // new text boxes give, and where a slide dragged in the rail lands. Pure functions of values.
-import type { ShapeEdit, SlideView } from "../../../shared/office/slideTypes";
+import type { PptxView, ShapeEdit, SlideView } from "../../../shared/office/slideTypes";
 
 export const PX_PER_PT = 96 / 72;
 export const EMU_PER_PX = 9525;
@@ -111,4 +111,12 @@ export function shownPosition(slides: readonly SlideView[], current: string | un
 /** Whether a command arriving now is the echo of a key the rail acted on already. */
 export function isKeyEcho(record: { cmd: string; at: number } | null, cmd: string, now: number): boolean {
   return record !== null && record.cmd === cmd && now - record.at <= KEY_WINDOW_MS;
+}
+
+/** Whether a slide draws the same in two views: the same slide record, size and paragraphs.
+ * A typed paragraph replaces only its own slide and paragraph, so the other thumbnails stay. */
+export function sameSlideDrawing(a: { slide: SlideView; view: PptxView }, b: { slide: SlideView; view: PptxView }): boolean {
+  if (a.slide !== b.slide || a.view.width !== b.view.width || a.view.height !== b.view.height) return false;
+  if (a.view.paras === b.view.paras) return true;
+  return paragraphOrder(a.slide).every((id) => a.view.paras[id] === b.view.paras[id]);
 }
