@@ -286,7 +286,8 @@ function syncWebLayer(): void {
   if (claimed) startLoop();
 }
 
-function movedKey(key: string, from: string, to: string): string {
+/** A page key after the folder or file at `from` moved to `to`; drawer keys and other paths stay. */
+export function movedKey(key: string, from: string, to: string): string {
   const moved = (path: string) => (path === from ? to : path.startsWith(`${from}/`) ? to + path.slice(from.length) : path);
   if (key.startsWith("link:")) return `link:${moved(key.slice(5))}`;
   if (key.startsWith("room:")) {
