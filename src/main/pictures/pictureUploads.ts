@@ -1,18 +1,21 @@
 // Edited pictures too large for one bridge message arrive in parts: each part is added to an
 // upload the window started, and the save then names the upload instead of carrying the bytes.
-// An upload belongs to the window that started it, holds at most the largest save, and is
-// dropped when it is saved or when two minutes pass without a part.
+// An upload belongs to the window that started it, holds at most the largest save (and all of
+// them twice that), and is dropped when it is saved or when two minutes pass without a part.
 import { randomBytes } from "node:crypto";
 import { MAX_SAVE_BYTES } from "../../shared/pictures/pictureSaves";
 
 export const MAX_PART_BYTES = 16 * 1024 * 1024;
 export const UPLOAD_IDLE_MS = 120_000;
+/** All uploads together: two of the largest saves at once. */
+export const MAX_STAGED_BYTES = 2 * MAX_SAVE_BYTES;
 
 type Upload = { windowId: number; parts: Buffer[]; size: number; timer: NodeJS.Timeout };
 export type StageAnswer = { ok: true; id: string } | { ok: false; error: "failed"; message: string };
 
 export class PictureUploads {
   private readonly uploads = new Map<string, Upload>();
+  private staged = 0;
 
   /** Adds a part to the window's upload `id`, or to a new one when `id` is not text. */
   add(windowId: number, id: unknown, part: unknown): StageAnswer {
@@ -25,12 +28,13 @@ export class PictureUploads {
       up = { windowId, parts: [], size: 0, timer: this.expiry(key) };
       this.uploads.set(key, up);
     }
-    if (up.size + part.length > MAX_SAVE_BYTES) {
+    if (up.size + part.length > MAX_SAVE_BYTES || this.staged + part.length > MAX_STAGED_BYTES) {
       this.drop(key);
       return { ok: false, error: "failed", message: "no picture" };
     }
     up.parts.push(Buffer.from(part.buffer, part.byteOffset, part.length));
     up.size += part.length;
+    this.staged += part.length;
     clearTimeout(up.timer);
     up.timer = this.expiry(key);
     return { ok: true, id: key };
@@ -52,7 +56,9 @@ export class PictureUploads {
 
   private drop(id: string): void {
     const up = this.uploads.get(id);
-    if (up) clearTimeout(up.timer);
+    if (!up) return;
+    clearTimeout(up.timer);
+    this.staged -= up.size;
     this.uploads.delete(id);
   }
 }
