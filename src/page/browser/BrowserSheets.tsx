@@ -16,6 +16,7 @@ import { BookmarkCard } from "./BookmarkCard";
 import { browserStore, downloadSize, openBrowserSheet, useBrowser, type SheetOpener } from "./browserStores";
 import { openInNewPage } from "./newPage";
 import { SiteSettingsSheet } from "./SiteSettingsSheet";
+import { openDownloadFolder } from "./downloadFolder";
 
 const RANGE_LABELS: Record<HistoryRange, string> = { hour: "The last hour", today: "Today", all: "All history" };
 
