@@ -21,7 +21,8 @@ export const SLIDES_CSS = `
 .orva-slides-empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 10px; }
 .orva-slide-notes { flex: none; max-height: 26%; min-height: 34px; overflow-y: auto; padding: 6px 12px; border-top: 1px solid var(--line); background: var(--bg); color: var(--text); }
 .orva-slide-notes h3 { margin: 0 0 4px; font-size: 11px; font-weight: 600; color: var(--text); }
-.orva-slide-notes .orva-slide-text, .orva-slide-notes .orva-slide-static { color: var(--text); }
+/* Notes are read on the editor's own background: they take its ink, whatever colour the notes page gives. */
+.orva-slide-notes .orva-slide-text, .orva-slide-notes .orva-slide-static, .orva-slide-notes .orva-slide-text span, .orva-slide-notes .orva-slide-static span, .orva-slide-notes .orva-slide-marker { color: var(--text) !important; }
 .orva-slide-clip { position: relative; flex: none; overflow: hidden; }
 .orva-slide { position: absolute; left: 0; top: 0; transform-origin: 0 0; overflow: hidden; color: #000; }
 .orva-slide-bg { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
