@@ -48,6 +48,7 @@ export class PageServer {
   private readonly secret = randomBytes(32).toString("hex");
   private readonly codes = new Map<string, { windowId: number; token: string; expires: number }>();
   private readonly routes = new Map<string, RouteHandler>();
+  private readonly selfChecked = new Set<string>();
   private server: Server | null = null;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private port = 0;
@@ -79,8 +80,11 @@ export class PageServer {
   }
 
   // Routes of the program's own URL scheme: /orva/<host>/...
-  addRoute(host: string, handler: RouteHandler): void {
+  // A route that checks a capability in its own addresses (`selfChecked`) also answers pages
+  // without the session, such as the documents of frames sandboxed without an origin.
+  addRoute(host: string, handler: RouteHandler, opts: { selfChecked?: boolean } = {}): void {
     this.routes.set(host, handler);
+    if (opts.selfChecked) this.selfChecked.add(host);
   }
 
   async close(): Promise<void> {
@@ -128,10 +132,12 @@ export class PageServer {
 
   private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
-      if (!this.hostOk(req) || !this.fromOwnPage(req)) return deny(res);
+      if (!this.hostOk(req)) return deny(res);
       const url = new URL(req.url ?? "/", this.origin());
+      const own = url.pathname.startsWith("/orva/") && this.selfChecked.has(url.pathname.slice(6).split("/")[0] ?? "");
+      if (!own && !this.fromOwnPage(req)) return deny(res);
       if (url.pathname === "/open") return this.openSession(url, res);
-      if (!this.hasSession(req)) return deny(res);
+      if (!own && !this.hasSession(req)) return deny(res);
       if (req.method !== "GET" && req.method !== "HEAD") return deny(res, 405);
       if (url.pathname.startsWith("/orva/")) {
         const [host = "", ...rest] = url.pathname.slice(6).split("/");

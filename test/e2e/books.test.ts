@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startApp, tempDir, until, windowPage, type Running } from "./harness";
@@ -42,6 +43,8 @@ describe("book and OpenDocument viewers", () => {
       "",
       "The sea goes out.",
       "",
+      "![A red buoy](buoy.png)",
+      "",
       "<script>parent.__pwned = 1</script>",
       "",
       "# High water",
@@ -53,7 +56,13 @@ describe("book and OpenDocument viewers", () => {
       "Nothing moves.",
     ].join("\n");
     writeFileSync(join(dir, "tides.md.txt"), md);
-    execFileSync("pandoc", ["-f", "markdown", "-o", join(dir, "tides.epub"), join(dir, "tides.md.txt")]);
+    writeFileSync(
+      join(dir, "buoy.png"),
+      await sharp({ create: { width: 30, height: 20, channels: 3, background: "#c00" } })
+        .png()
+        .toBuffer(),
+    );
+    execFileSync("pandoc", ["-f", "markdown", "-o", join(dir, "tides.epub"), join(dir, "tides.md.txt")], { cwd: dir });
     const { page } = await open(dir);
     await openItem(page, "tides.epub");
     const chapter = page.getByRole("combobox", { name: "Chapter" });
@@ -77,8 +86,23 @@ describe("book and OpenDocument viewers", () => {
         what,
       );
     await frameShows("The sea goes out.", "the first chapter's text");
+    // The book's own picture loads in the sandboxed frame, from the book.
+    await until(
+      () =>
+        frame
+          .locator("img")
+          .evaluate((i: HTMLImageElement) => i.naturalWidth === 30)
+          .catch(() => false),
+      "the book's picture",
+    );
     await page.getByRole("button", { name: "Next chapter" }).click();
     await frameShows("The sea comes back", "the next chapter's text");
+    // A link inside the book shows the chapter it leads to.
+    await frame.getByText("back", { exact: true }).click();
+    await frameShows("The sea goes out.", "the chapter the link leads to");
+    expect(await chapter.inputValue()).toBe(String(options.indexOf("Low water")));
+    await page.getByRole("button", { name: "Next chapter" }).click();
+    await frameShows("The sea comes back", "the next chapter again");
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     expect(await page.locator(".orva-book-where").textContent()).toMatch(/^\d+ of \d+ · Tide Tables$/);
     await page.getByRole("button", { name: "Previous chapter" }).click();

@@ -1,13 +1,14 @@
 import { once } from "node:events";
 import { mkdtempSync, utimesSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, request, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXTURES, writeTemp } from "../../readers/fixtures/readerRun";
 import { buildZip } from "../../readers/fixtures/buildZip";
-import { epubBase, epubPartUrl, EPUB_PREFIX } from "../../shared/viewers/epubUrl";
+import { epubBase, epubPartUrl, EPUB_PREFIX, framedBase } from "../../shared/viewers/epubUrl";
 import { epubCounts, openBook, type EpubDeps } from "./epubIpc";
+import { PageServer } from "../../platform/pageServer";
 import { epubRoute } from "./epubRoute";
 import { EpubShelf } from "./epubShelf";
 
@@ -39,6 +40,7 @@ const threeChapters = () =>
   });
 
 const shelf = new EpubShelf();
+const baseOf = (path: string) => epubBase(path, shelf.capOf(path));
 const deps: EpubDeps = { roots: { resolve: (p) => p as string }, shelf, inCloud: async () => false };
 
 describe("opening a book", () => {
@@ -47,7 +49,7 @@ describe("opening a book", () => {
     expect(await openBook(deps, path)).toEqual({
       ok: true,
       title: "The Tides",
-      base: epubBase(path),
+      base: baseOf(path),
       chapters: [
         { part: "OEBPS/one.xhtml", title: "First light" },
         { part: "OEBPS/two b.xhtml", title: "Second tide" },
@@ -137,17 +139,32 @@ describe("the epub host", () => {
     origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   });
   afterAll(() => server.close());
-  const get = async (url: string) => {
-    const res = await fetch(origin + url);
-    return { status: res.status, type: res.headers.get("content-type"), csp: res.headers.get("content-security-policy"), body: await res.text() };
-  };
+  // Plain requests: fetch would drop the Sec-Fetch headers a browser sends.
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; type: string | null; csp: string | null; body: string }>((resolve, reject) => {
+      const req = request(origin + url, { headers }, (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (d: string) => (body += d));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: (res.headers["content-type"] as string | undefined) ?? null,
+            csp: (res.headers["content-security-policy"] as string | undefined) ?? null,
+            body,
+          }),
+        );
+      });
+      req.on("error", reject);
+      req.end();
+    });
 
   it("serves pages sandboxed, style sheets plain, and unknown types as sandboxed octet streams", async () => {
     const path = writeTemp(
       "epub",
       new Uint8Array(buildZip(Object.entries({ "OEBPS/ch 1/é.xhtml": page("<p>hello</p>"), "OEBPS/s.css": "p{}", "OEBPS/data.bin": "raw" }).map(([name, data]) => ({ name, data, utf8: true })))),
     );
-    const base = epubBase(path);
+    const base = baseOf(path);
     const chapter = await get(epubPartUrl(base, "OEBPS/ch 1/é.xhtml"));
     expect(chapter).toMatchObject({ status: 200, type: "application/xhtml+xml" });
     expect(chapter.csp).toContain("sandbox");
@@ -159,24 +176,69 @@ describe("the epub host", () => {
 
   it("refuses climbs out of the package, other books outside the folders, absent parts and cloud files", async () => {
     const path = book({ items: [["c1", "one.xhtml"]], spine: ["c1"], parts: { "OEBPS/one.xhtml": page("x") } });
-    const base = epubBase(path);
+    const base = baseOf(path);
     expect(await get(`${base}OEBPS/..%2F..%2Fetc/passwd`)).toMatchObject({ status: 404, body: "Not available" });
     expect(await get(`${base}../../x`)).toMatchObject({ status: 404 });
     expect(await get(epubPartUrl(base, "OEBPS/nope.xhtml"))).toMatchObject({ status: 404, body: "Not in this book" });
     expect(await get(`${EPUB_PREFIX}@@/x`)).toMatchObject({ status: 404, body: "Not available" });
     const dir = mkdtempSync(join(tmpdir(), "outside-"));
-    expect(await get(epubPartUrl(epubBase(join(dir, "b.epub")), "OEBPS/one.xhtml"))).toMatchObject({ status: 404, body: "Not available" });
+    expect(await get(epubPartUrl(baseOf(join(dir, "b.epub")), "OEBPS/one.xhtml"))).toMatchObject({ status: 404, body: "Not available" });
     inCloud.add(path);
     expect((await get(epubPartUrl(base, "OEBPS/one.xhtml"))).status).toBe(409);
     inCloud.delete(path);
   });
 
+  it("refuses a book address without the backend's capability for that book", async () => {
+    const path = book({ items: [["c1", "one.xhtml"]], spine: ["c1"], parts: { "OEBPS/one.xhtml": page("x") } });
+    const other = book({ items: [["c1", "one.xhtml"]], spine: ["c1"], parts: { "OEBPS/one.xhtml": page("x") } });
+    expect((await get(epubPartUrl(baseOf(path), "OEBPS/one.xhtml"))).status).toBe(200);
+    expect(await get(epubPartUrl(epubBase(path, shelf.capOf(other)), "OEBPS/one.xhtml"))).toMatchObject({ status: 404, body: "Not available" });
+    expect((await get(epubPartUrl(epubBase(path, "x"), "OEBPS/one.xhtml"))).status).toBe(404);
+  });
+
+  it("does not follow a link clicked inside a book page but tells the viewer of its frame, and serves the viewer's own choice", async () => {
+    const path = book({
+      items: [
+        ["c1", "one.xhtml"],
+        ["c2", "two.xhtml"],
+      ],
+      spine: ["c1", "c2"],
+      parts: { "OEBPS/one.xhtml": page("x"), "OEBPS/two.xhtml": page("<p>second</p>") },
+    });
+    const links: unknown[] = [];
+    const off = shelf.onLink((l) => links.push(l));
+    const framed = epubPartUrl(framedBase(baseOf(path), "orva-find-7"), "OEBPS/two.xhtml");
+    const clicked = await get(framed, { "sec-fetch-mode": "navigate", "sec-fetch-site": "cross-site", "sec-fetch-dest": "iframe" });
+    expect(clicked.status).toBe(204);
+    expect(links).toEqual([{ frame: "orva-find-7", url: epubPartUrl(baseOf(path), "OEBPS/two.xhtml") }]);
+    const chosen = await get(framed, { "sec-fetch-mode": "navigate", "sec-fetch-site": "same-origin", "sec-fetch-dest": "iframe" });
+    expect(chosen).toMatchObject({ status: 200 });
+    expect(chosen.body).toContain("second");
+    // The page's own pictures and styles come without navigation, from the sandboxed page itself.
+    expect((await get(framed, { "sec-fetch-mode": "no-cors", "sec-fetch-site": "cross-site" })).status).toBe(200);
+    off();
+  });
+
   it("reads a replaced book afresh", async () => {
     const path = book({ items: [["c1", "one.xhtml"]], spine: ["c1"], parts: { "OEBPS/one.xhtml": page("<p>before</p>") } });
-    expect((await get(epubPartUrl(epubBase(path), "OEBPS/one.xhtml"))).body).toContain("before");
+    expect((await get(epubPartUrl(baseOf(path), "OEBPS/one.xhtml"))).body).toContain("before");
     writeFileSync(path, buildZip([{ name: "OEBPS/one.xhtml", data: page("<p>after, longer</p>") }]));
     utimesSync(path, new Date(), new Date(Date.now() + 5000));
-    expect((await get(epubPartUrl(epubBase(path), "OEBPS/one.xhtml"))).body).toContain("after");
+    expect((await get(epubPartUrl(baseOf(path), "OEBPS/one.xhtml"))).body).toContain("after");
+  });
+});
+
+describe("the loopback server's self-checked hosts", () => {
+  it("lets only a self-checked host answer a request without the window's session", async () => {
+    const server = new PageServer({ staticDir: mkdtempSync(join(tmpdir(), "static-")), onConnect: () => {}, windowToken: () => null });
+    const port = await server.listen([]);
+    server.addRoute("epub", (_req, res) => void res.writeHead(200).end("book"), { selfChecked: true });
+    server.addRoute("file", (_req, res) => void res.writeHead(200).end("file"));
+    const status = async (p: string) => (await fetch(`http://127.0.0.1:${port}${p}`)).status;
+    expect(await status("/orva/epub/x/y/z")).toBe(200);
+    expect(await status("/orva/file/etc/passwd")).toBe(403);
+    expect(await status("/index.html")).toBe(403);
+    await server.close();
   });
 });
 

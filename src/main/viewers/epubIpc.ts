@@ -21,6 +21,8 @@ export function registerEpubIpc(ctx: AppContext, deps: EpubDeps): void {
     const real = deps.roots.resolve(path);
     return real ? epubCounts(deps.shelf, real, query) : Promise.resolve({ ok: false, error: "outside" } as const);
   });
+  // Frame names are unique across windows, so every window may hear every book link.
+  deps.shelf.onLink((link) => ctx.hub.broadcast("orva:epub:link", link));
   ctx.onWillQuit(() => deps.shelf.closeAll());
 }
 
@@ -36,7 +38,7 @@ export async function openBook(deps: EpubDeps, path: string): Promise<EpubOpenAn
   try {
     const book = await deps.shelf.withBook(real, readBook);
     if ("error" in book) return { ok: false, error: book.error };
-    return { ok: true, title: book.title, chapters: book.chapters, base: epubBase(real) };
+    return { ok: true, title: book.title, chapters: book.chapters, base: epubBase(real, deps.shelf.capOf(real)) };
   } catch (error) {
     return { ok: false, error: lockedOr(error) };
   }

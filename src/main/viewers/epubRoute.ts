@@ -1,11 +1,13 @@
 // The scheme's epub host: a book's parts for the viewer's sandboxed frame. The book is named
-// by its path (checked by the path guard on every request), the part by its segments; a part
-// that climbs out of the package is refused, and every page is sent with the sandboxing
-// policy, so no script in a book runs and it loads nothing from outside the scheme.
+// by its path (checked by the path guard on every request) and the capability the backend gave
+// out for it, the part by its segments; a part that climbs out of the package is refused, and
+// every page is sent with the sandboxing policy, so no script in a book runs and it loads
+// nothing from outside the scheme. A link followed inside a book page is not served: the frame
+// stays where it is and the viewer is told, so it shows that part itself.
 import type { ServerResponse } from "node:http";
 import type { RouteHandler } from "../../platform/pageServer";
 import { extensionOf } from "../../shared/tileKinds";
-import { bookPathOf } from "../../shared/viewers/epubUrl";
+import { bookPathOf, epubAddressOf, epubBase, epubPartUrl } from "../../shared/viewers/epubUrl";
 import { normalise } from "./epubBook";
 import type { EpubShelf } from "./epubShelf";
 import { SANDBOX_CSP } from "./orvaTypes";
@@ -41,10 +43,12 @@ export type EpubRouteDeps = {
 
 export function epubRoute(deps: EpubRouteDeps): RouteHandler {
   return async (req, res, rest) => {
-    const [first = "", ...segments] = rest.split("/");
-    const book = bookPathOf(first);
-    const real = book === null ? null : deps.resolve(book);
+    const address = epubAddressOf(rest);
+    const book = address ? bookPathOf(address.book) : null;
+    if (!address || book === null || !deps.shelf.capFits(book, address.cap)) return answer(res, 404, "Not available");
+    const real = deps.resolve(book);
     if (!real) return answer(res, 404, "Not available");
+    const segments = address.part;
     let decoded: string[];
     try {
       decoded = segments.map((s) => decodeURIComponent(s));
@@ -53,6 +57,13 @@ export function epubRoute(deps: EpubRouteDeps): RouteHandler {
     }
     const part = normalise(decoded.join("/"));
     if (!part || part.startsWith("..") || part.startsWith("/")) return answer(res, 404, "Not available");
+    // A navigation the window's own page did not start comes from a link inside the book page.
+    const site = req.headers["sec-fetch-site"];
+    if (req.headers["sec-fetch-mode"] === "navigate" && site !== undefined && site !== "same-origin" && site !== "none") {
+      if (address.frame !== null) deps.shelf.tellLink({ frame: address.frame, url: epubPartUrl(epubBase(book, address.cap), part) });
+      res.writeHead(204, { "Cache-Control": "no-store" });
+      return void res.end();
+    }
     try {
       if (await deps.inCloud(real)) return answer(res, 409, "In the cloud: not downloaded to this computer");
       const bytes = await deps.shelf.withBook(real, async (zip) => (zip.has(part) ? zip.read(part, MAX_PART_BYTES) : null));
@@ -66,13 +77,20 @@ export function epubRoute(deps: EpubRouteDeps): RouteHandler {
         "Cache-Control": "no-cache",
         "Access-Control-Allow-Origin": "*",
       };
-      if (!type || DOCUMENT.has(ext)) headers["Content-Security-Policy"] = SANDBOX_CSP;
+      if (!type || DOCUMENT.has(ext)) headers["Content-Security-Policy"] = bookPolicy(req.headers.host);
       res.writeHead(200, headers);
       res.end(req.method === "HEAD" ? undefined : bytes);
     } catch {
       if (!res.headersSent) answer(res, 404, "Not available");
     }
   };
+}
+
+// The scheme's sandboxing policy, its program addresses made the epub host of this server (the
+// scheme's hosts are routes of the loopback server here), so a book page loads its own
+// pictures, styles and fonts and nothing else.
+function bookPolicy(host: string | undefined): string {
+  return host ? SANDBOX_CSP.replace(/\borva:/g, `http://${host}/orva/epub/`) : SANDBOX_CSP;
 }
 
 function answer(res: ServerResponse, status: number, text: string): void {

@@ -2,8 +2,10 @@
 // chapter's many part requests and find's counts do not re-read the ZIP directory each time.
 // A package is lent, never handed over: it closes only when its minute is up and nobody is
 // still reading from it, and a changed file (size or time) gets a fresh package.
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { stat } from "node:fs/promises";
 import { ZipFile } from "../../readers/zip/zipReader";
+import type { EpubLink } from "../../shared/viewers/bookTypes";
 
 export const KEEP_MS = 60_000;
 
@@ -11,6 +13,10 @@ type Entry = { zip: Promise<ZipFile>; size: number; mtimeMs: number; timer: Node
 
 export class EpubShelf {
   private readonly open = new Map<string, Entry>();
+  // Book addresses carry a capability only the backend can make, since book frames (sandboxed
+  // without an origin) reach the epub host without the window's session.
+  private readonly key = randomBytes(32);
+  private readonly linkListeners = new Set<(link: EpubLink) => void>();
 
   constructor(private readonly keepMs = KEEP_MS) {}
 
@@ -39,6 +45,27 @@ export class EpubShelf {
       if (held.stale) this.closeIfFree(held);
       else this.arm(path, held);
     }
+  }
+
+  /** The capability of a book's real path. */
+  capOf(path: string): string {
+    return createHmac("sha256", this.key).update(path).digest("base64url").slice(0, 32);
+  }
+
+  capFits(path: string, cap: string): boolean {
+    const want = Buffer.from(this.capOf(path));
+    const got = Buffer.from(cap);
+    return want.length === got.length && timingSafeEqual(want, got);
+  }
+
+  /** Hears the links a book page followed inside its frame; answers the removal. */
+  onLink(fn: (link: EpubLink) => void): () => void {
+    this.linkListeners.add(fn);
+    return () => this.linkListeners.delete(fn);
+  }
+
+  tellLink(link: EpubLink): void {
+    for (const fn of [...this.linkListeners]) fn(link);
   }
 
   closeAll(): void {

@@ -90,5 +90,5 @@ export function addViewerRoutes(server: Pick<PageServer, "addRoute">, deps: { ro
   };
   server.addRoute("file", fileRoute(routeDeps));
   server.addRoute("thumb", thumbRoute(routeDeps));
-  server.addRoute("epub", epubRoute({ resolve: routeDeps.resolve, inCloud: routeDeps.inCloud, shelf: deps.viewers.books }));
+  server.addRoute("epub", epubRoute({ resolve: routeDeps.resolve, inCloud: routeDeps.inCloud, shelf: deps.viewers.books }), { selfChecked: true });
 }

@@ -3,7 +3,7 @@
 // choose the chapter; links between chapters come back from the backend as book links.
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { EpubBook, EpubOpenError } from "../../shared/viewers/bookTypes";
-import { epubPartOf, epubPartUrl } from "../../shared/viewers/epubUrl";
+import { epubPartOf, epubPartUrl, framedBase } from "../../shared/viewers/epubUrl";
 import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { installBookStyles } from "./bookStyles";
@@ -21,7 +21,8 @@ export const BOOK_ERRORS: Record<EpubOpenError | "failed", string> = {
   failed: "This book is damaged and can’t be read here.",
 };
 
-let frames = 0;
+// Frame names are unique across the program's windows, since book links reach every window.
+let frames = Math.floor(Math.random() * 1e8);
 
 export function BookViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
   const [book, setBook] = useState<EpubBook | string | null>(null);
@@ -108,7 +109,7 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
   const shown = Math.min(chapter, book.chapters.length - 1);
   const current = book.chapters[shown]!;
   const total = book.chapters.length;
-  const src = epubPartUrl(book.base, current.part, fragment);
+  const src = epubPartUrl(framedBase(book.base, frameName), current.part, fragment);
   const frameKey = `${src}#${reload}`;
   // A new frame loads once by the viewer's own choice.
   if (lastFrame.current !== frameKey) {

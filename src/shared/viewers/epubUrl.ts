@@ -1,12 +1,35 @@
-// Book addresses: the scheme's epub host names the book by its path in base64url and the
-// part by its percent-encoded segments. Built in the page, taken apart by the backend.
+// Book addresses: the scheme's epub host names the book by a capability the backend gave out
+// and its path in base64url, and the part by its percent-encoded segments; a viewer's frame
+// puts its own name first, so the backend knows which frame a link inside a book came from.
 import { ORVA_PREFIX } from "./orvaUrl";
 
 export const EPUB_PREFIX = `${ORVA_PREFIX}epub/`;
 
-/** The base address of the book at a real path; a part's address follows it. */
-export function epubBase(path: string): string {
-  return `${EPUB_PREFIX}${base64Url(new TextEncoder().encode(path))}/`;
+const FRAME_MARK = "f.";
+
+/** The base address of the book at a real path under the backend's capability for it; a part's address follows it. */
+export function epubBase(path: string, cap: string): string {
+  return `${EPUB_PREFIX}${cap}/${base64Url(new TextEncoder().encode(path))}/`;
+}
+
+/** The base a viewer's frame loads the book's parts under: its own name ahead of the book's base. */
+export function framedBase(base: string, frame: string): string {
+  return base.startsWith(EPUB_PREFIX) ? `${EPUB_PREFIX}${FRAME_MARK}${encodeURIComponent(frame)}/${base.slice(EPUB_PREFIX.length)}` : base;
+}
+
+/** The segments of an address on the epub host after its prefix: the frame (when named), the capability, the book's segment and the part's segments. */
+export function epubAddressOf(rest: string): { frame: string | null; cap: string; book: string; part: string[] } | null {
+  const segs = rest.split("/");
+  let frame: string | null = null;
+  if (segs[0]?.startsWith(FRAME_MARK)) {
+    try {
+      frame = decodeURIComponent(segs.shift()!.slice(FRAME_MARK.length));
+    } catch {
+      return null;
+    }
+  }
+  const [cap, book, ...part] = segs;
+  return cap && book ? { frame, cap, book, part } : null;
 }
 
 /** A part's address: each slash-separated segment percent-encoded, and the fragment ("#name") when given. */
