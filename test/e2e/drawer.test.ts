@@ -336,6 +336,23 @@ describe("the drawer", () => {
     await again.page.locator('.orva-drawer-page-item button[aria-label="Close Counter /three"]').click();
     await until(() => !again.page.frames().some((f) => f.url().endsWith("/three")), "the closed page ended", 5000);
     expect(await again.page.textContent(".orva-drawer-count")).toBe("2 pages");
+
+    // A page tab dragged by its head into Focus opens in a pane, still running.
+    const p2 = again.page;
+    await p2.evaluate(() => (window as any).__orvaShell.runAppCommand("view-focus"));
+    const focusStage = (await p2.locator(".orva-focus-stage").boundingBox())!;
+    const one2 = await frameOf(p2, "/one");
+    await until(async () => (await count(one2)) > 3, "the first page counting again");
+    const before5 = await count(one2);
+    const tabHead = await centre(p2, '.orva-drawer-page-item:has-text("Counter /one") .orva-web-label');
+    await drag(p2, tabHead, { x: focusStage.x + focusStage.width / 2, y: focusStage.y + focusStage.height / 2 });
+    await p2.locator(".orva-focus-pane .orva-web-pane").first().waitFor({ timeout: 5000 });
+    await until(async () => (await p2.textContent(".orva-drawer-count")) === "1 page", "the page gone from the drawer");
+    // The same frame goes on, also past the 1.5 s a closed page is kept (a saved Focus view may show
+    // another copy of this page, so frames are not counted).
+    await p2.waitForTimeout(2000);
+    expect(one2.isDetached()).toBe(false);
+    expect(await count(one2)).toBeGreaterThanOrEqual(before5);
   }, 90_000);
 
   it("lands a selection of desk tiles dragged together below each other, with one notice", async () => {

@@ -223,19 +223,23 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
   }, []);
 
   const placeAt = useCallback(
-    (src: PaneSource, cell: string) => {
+    (src: PaneSource, cell: string, from?: string) => {
       setLarge(null);
+      let made: string | null = null;
       edit((s, l) => {
         let source = src;
         if (src.kind === "page") {
           const fresh = newPageSource(l, src.url, src.title);
           if (!fresh) return s;
           source = fresh;
+          made = fresh.id;
         }
         return { ...s, split: openInFocusCell(s.split, source, cell) };
       });
+      // A page dragged in from the drawer goes on living under its pane's key.
+      if (made && from) renameWebPage(from, webPageKey(room, made));
     },
-    [edit],
+    [edit, room],
   );
 
   // Drags from tiles, list rows, the rooms tree and the drawer.
@@ -258,7 +262,7 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
         setDrop(null);
         if (!state || !state.inside) return null;
         if (!state.aim) return false;
-        placeAt(state.src, state.aim.cell);
+        placeAt(state.src, state.aim.cell, payload.kind === "page" ? payload.from : undefined);
         return true;
       },
       leave: () => setDrop(null),
