@@ -187,6 +187,10 @@ describe("the slides editor in a tile", () => {
     await page.keyboard.press("Control+s");
     await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the deck saved");
     expect(await axeFindings(page, office)).toEqual([]);
+    // In the dark theme too: the notes take the editor's ink, the slide keeps its own colours.
+    await page.emulateMedia({ colorScheme: "dark" });
+    expect(await axeFindings(page, office)).toEqual([]);
+    await page.emulateMedia({ colorScheme: "light" });
 
     const after = pagesOf(path);
     expect(after.map((p) => p.texts)).toEqual([["Bravo title"], ["Alpha title"], ["Bravo retitled", "New box", "words"], ["Charlie title"]]);
