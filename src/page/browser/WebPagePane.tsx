@@ -298,7 +298,7 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
       <PermissionBar wcId={wcId ?? null} />
       <div className="orva-web-body">
         {loading && <div className="orva-web-loading" role="progressbar" aria-label="Loading" data-web-occluder="" />}
-        {start ? <BrowserStartPage onGo={go} isPrivate={host.private} /> : <PageViewHost host={host} device={device} />}
+        {start ? <BrowserStartPage onGo={go} isPrivate={host.private} /> : <PageViewHost host={host} device={device} onActivate={onActivate} />}
         {error && <LoadError error={error} onRetry={() => void actOnPage(wcId, "reload")} />}
         {!error && !start && state?.refused && <FramingRefused url={url} />}
       </div>
@@ -306,15 +306,34 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
   );
 });
 
-function PageViewHost({ host, device }: { host: PageHost; device: "fit" | DeviceId }) {
+function PageViewHost({ host, device, onActivate }: { host: PageHost; device: "fit" | DeviceId; onActivate: (() => void) | undefined }) {
   const slot = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState({ w: 0, h: 0 });
+  const src = useRef(host.url);
+  src.current = host.url;
+  const activate = useRef(onActivate);
+  activate.current = onActivate;
+  // The claim lasts while the place shows this page; the page's own navigations never re-claim it.
   useLayoutEffect(() => {
     const el = slot.current!;
-    claimWebPage(host.key, el, { src: host.url, private: host.private });
-    return () => releaseWebPage(host.key, el);
-  }, [host.key, host.url, host.private]);
+    const { view } = claimWebPage(host.key, el, { src: src.current, private: host.private });
+    // The page took the keyboard or was pressed: its place becomes the active one, as if focused.
+    const onPage = () => {
+      activate.current?.();
+      el.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+    };
+    view.addEventListener("orva-page-activate", onPage);
+    return () => {
+      view.removeEventListener("orva-page-activate", onPage);
+      releaseWebPage(host.key, el);
+    };
+  }, [host.key, host.private]);
+  // A new address the host asks for (not one the page went to by itself) is loaded.
+  useLayoutEffect(() => {
+    const el = slot.current;
+    if (el && webPageView(host.key)) claimWebPage(host.key, el, { src: host.url, private: host.private });
+  }, [host.url]);
   useLayoutEffect(() => {
     const el = body.current!;
     const ro = new ResizeObserver(() => setBox({ w: el.clientWidth, h: el.clientHeight }));
