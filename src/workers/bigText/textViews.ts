@@ -4,6 +4,9 @@
 import { stat } from "node:fs/promises";
 import type { BigTextEvent, BigTextRow, BigTextView, IndexProgress, TextPlace } from "../../shared/bigText/records";
 import { TextFile } from "./textFile";
+import { FindRun, marksIn } from "./findRun";
+import type { SearchQuery } from "../../shared/search/searchQuery";
+import type { BigTextMatch } from "../../shared/bigText/records";
 
 export const KEEP_MS = 60_000;
 const MAX_ROWS = 5_000;
@@ -13,6 +16,9 @@ const MAX_NUMBERS = 10_000;
 type Doc = { file: TextFile; path: string; views: Set<number>; waiters: (() => void)[]; indexing: boolean; stopIndex: boolean; dropTimer: ReturnType<typeof setTimeout> | null };
 
 export type RowsAnswer = { ok: true; rows: BigTextRow[]; atStart: boolean; atEnd: boolean } | { ok: false; reason: "not-text" | "changed" | "failed" };
+export type MatchAnswer = { ok: true; match: BigTextMatch | null } | { ok: false; reason: "gone" };
+export type MarksAnswer = { ok: true; marks: Record<number, [number, number][]>; capped: boolean } | { ok: false; reason: "gone" };
+
 export type LocateAnswer = { ok: true; pos: TextPlace; line: number } | { ok: false; reason: "not-text" | "changed" | "gone" | "no-line" };
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -20,6 +26,8 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 export class TextViews {
   private readonly docs = new Map<string, Doc>();
   private readonly views = new Map<number, Doc>();
+  // A view's find runs by find id (at most one, the latest) and their queries.
+  private readonly finds = new Map<number, Map<number, { run: FindRun; query: SearchQuery }>>();
 
   constructor(private readonly post: (event: BigTextEvent) => void) {}
 
@@ -54,6 +62,7 @@ export class TextViews {
   close(view: number): void {
     const doc = this.views.get(view);
     if (!doc) return;
+    this.stopFinds(view);
     this.views.delete(view);
     doc.views.delete(view);
     if (doc.views.size > 0) return;
@@ -122,6 +131,64 @@ export class TextViews {
     const out: number[] = [];
     for (const s of starts.slice(0, MAX_NUMBERS)) out.push(await file.lineOf(s, await file.startsLine(s)));
     return out;
+  }
+
+  /** Starts a view's find, stopping and forgetting its earlier one; its reports go out as find events. */
+  find(view: number, find: number, query: SearchQuery, watch?: TextPlace): null {
+    const file = this.doc(view).file;
+    this.stopFinds(view);
+    const run = new FindRun(file, query, (progress) => {
+      if (this.finds.get(view)?.get(find)?.run === run) this.post({ kind: "find", view, find, progress });
+    });
+    this.finds.set(view, new Map([[find, { run, query }]]));
+    if (watch) run.watch(watch);
+    void run.run();
+    return null;
+  }
+
+  watch(view: number, find: number, pos: TextPlace): null {
+    this.runOf(view, find)?.run.watch(pos);
+    return null;
+  }
+
+  async step(view: number, find: number, from: TextPlace | undefined, dir: number): Promise<MatchAnswer> {
+    const f = this.runOf(view, find);
+    if (!f) return { ok: false, reason: "gone" };
+    const file = this.doc(view).file;
+    if (dir === -1) return { ok: true, match: await f.run.previous(from ?? { row: file.start, off: 0 }) };
+    return { ok: true, match: from ? await f.run.next(from, true) : await f.run.next({ row: file.start, off: 0 }, false) };
+  }
+
+  async first(view: number, find: number, from: TextPlace | undefined): Promise<MatchAnswer> {
+    const f = this.runOf(view, find);
+    if (!f || !from) return { ok: false, reason: "gone" };
+    return { ok: true, match: await f.run.next(from, false) };
+  }
+
+  async nth(view: number, find: number, ordinal: number): Promise<MatchAnswer> {
+    const f = this.runOf(view, find);
+    if (!f) return { ok: false, reason: "gone" };
+    return { ok: true, match: await f.run.nth(ordinal) };
+  }
+
+  async marks(view: number, find: number, rows: readonly number[]): Promise<MarksAnswer> {
+    const f = this.runOf(view, find);
+    if (!f) return { ok: false, reason: "gone" };
+    return { ok: true, ...(await marksIn(this.doc(view).file, f.query, rows.slice(0, 20_000))) };
+  }
+
+  stopFind(view: number, find: number): null {
+    this.runOf(view, find)?.run.stop();
+    return null;
+  }
+
+  private runOf(view: number, find: number): { run: FindRun; query: SearchQuery } | undefined {
+    return this.views.has(view) ? this.finds.get(view)?.get(find) : undefined;
+  }
+
+  private stopFinds(view: number): void {
+    for (const f of this.finds.get(view)?.values() ?? []) f.run.stop();
+    this.finds.delete(view);
   }
 
   /** The file a view shows; a view the worker does not hold throws "gone". */
