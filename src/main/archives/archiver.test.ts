@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { archiverError, BSDTAR, unzipTool } from "./archiver";
+import { archiverError, bsdtarTool, unzipTool } from "./archiver";
 
 describe("the archivers' lines", () => {
   it.each([
@@ -13,8 +13,8 @@ describe("the archivers' lines", () => {
   });
 
   it("reads bsdtar's entries and turns a last complaint into its code", () => {
-    expect(BSDTAR.entry("a Grüße/naïve.txt")).toBe("Grüße/naïve.txt");
-    expect(BSDTAR.entry("bsdtar: a.txt: Cannot stat")).toBe(null);
+    expect(bsdtarTool().entry("a Grüße/naïve.txt")).toBe("Grüße/naïve.txt");
+    expect(bsdtarTool().entry("bsdtar: a.txt: Cannot stat")).toBe(null);
     expect(archiverError("unzip", "write error (disk full?).  Continue? (y/n/^C)")).toBe("no-space");
     expect(archiverError("bsdtar", "No space left on device")).toBe("no-space");
     expect(archiverError("bsdtar", "x".repeat(300))).toBe(`bsdtar: ${"x".repeat(160)}`);

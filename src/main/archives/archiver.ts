@@ -15,12 +15,15 @@ export type ArchiverTool = {
   entry(line: string): string | null;
 };
 
-export const BSDTAR: ArchiverTool = { command: "bsdtar", name: "bsdtar", verbose: ["-v"], entry: (line) => /^a (.*)$/.exec(line)?.[1] ?? null };
+/** bsdtar writes each line it prints at once, which slows thousands of small entries; `quiet` leaves them out. */
+export function bsdtarTool(quiet = false): ArchiverTool {
+  return { command: "bsdtar", name: "bsdtar", verbose: quiet ? [] : ["-v"], entry: (line) => /^a (.*)$/.exec(line)?.[1] ?? null };
+}
 
 /**
- * unzip names each entry after the folder it expands into; `into` is that folder. Each line
- * it prints costs it a write, which for thousands of small entries slows it by a fifth, so
- * `quiet` (for archives of small entries, which expand in moments) leaves them out.
+ * unzip names each entry after the folder it expands into; `into` is that folder. As with
+ * bsdtar, `quiet` leaves out the line per entry, for archives of small entries, which
+ * expand in moments.
  */
 export function unzipTool(into: string, quiet = false): ArchiverTool {
   const prefix = into.endsWith("/") ? into : `${into}/`;
@@ -49,6 +52,8 @@ export type ArchiverOptions = {
   input?: string;
   /** The expanded size of an entry by its name inside the archive, for the job's bytes. */
   sizeOf?: (name: string) => number;
+  /** Ends the run with this error when the signal fires. */
+  abort?: { signal: AbortSignal; error: FileOpErrorCode };
   /** Another command in the tool's place, for tests of a missing one. */
   command?: string;
 };
@@ -67,6 +72,9 @@ export function runArchiver(tool: ArchiverTool, args: string[], job: JobHandle, 
     const child = spawn(o.command ?? tool.command, [...tool.verbose, ...args], { stdio: ["pipe", "pipe", "pipe"], env: { ...process.env, ...ARCHIVER_ENV } });
     child.on("error", (err: NodeJS.ErrnoException) => settle({ ok: false, stopped: false, error: err.code === "ENOENT" ? "archiver-missing" : "failed" }));
     job.onCancel(() => child.kill("SIGTERM"));
+    const onAbort = () => child.kill("SIGTERM");
+    if (o.abort?.signal.aborted) onAbort();
+    else o.abort?.signal.addEventListener("abort", onAbort, { once: true });
     const onLine = (line: string) => {
       const entry = tool.entry(line);
       if (entry !== null) {
@@ -94,7 +102,9 @@ export function runArchiver(tool: ArchiverTool, args: string[], job: JobHandle, 
     child.stdin.on("error", () => {});
     child.stdin.end(o.input ?? "");
     child.on("close", (code) => {
+      o.abort?.signal.removeEventListener("abort", onAbort);
       if (job.cancelled) settle({ ok: false, stopped: true, error: "stopped" });
+      else if (o.abort?.signal.aborted) settle({ ok: false, stopped: false, error: o.abort.error });
       else if (code === 0) settle({ ok: true });
       else settle({ ok: false, stopped: false, error: archiverError(tool.name, last) });
     });

@@ -255,6 +255,16 @@ describe("expanding", () => {
     expect(lstatSync(join(r.created[0]!, "in")).isSymbolicLink()).toBe(true);
   });
 
+  it("stops an expansion that takes far more of the disk than the archive says, leaving nothing behind", async () => {
+    let calls = 0;
+    // The disk as the expansion sees it: plenty at the checks, then a hundred gigabytes gone.
+    const freeBytes = async () => (++calls <= 2 ? 200 * 2 ** 30 : 100 * 2 ** 30);
+    const zip = zipOf("liar.zip", { "liar/a.txt": "x".repeat(10_000) });
+    expect(await setup({ freeBytes }).archives.expand(zip)).toEqual({ ok: false, error: "zip-bomb" });
+    expect(visible(room)).toEqual(["liar.zip"]);
+    expect(sent.at(-1)?.state).toBe("failed");
+  });
+
   it("refuses an archive that says it needs more than the disk has free, and a cut one", async () => {
     const zip = zipOf("big.zip", { "big/a.txt": "x".repeat(10_000) });
     expect(await setup({ freeBytes: async () => 5000 }).archives.expand(zip)).toEqual({ ok: false, error: "no-space" });

@@ -4,7 +4,7 @@
 // appeared meanwhile; each result is undone by moving it to the Trash.
 import { freeOnDisk } from "../fileOps/freeSpace";
 import { randomBytes } from "node:crypto";
-import { promises as fsp } from "node:fs";
+import { lstatSync, promises as fsp, readdirSync, type Stats } from "node:fs";
 import { basename, dirname, join, posix } from "node:path";
 import { inflateRawSync } from "node:zlib";
 import type { ZipListAnswer } from "../../shared/archive";
@@ -17,7 +17,7 @@ import type { FileOps } from "../fileOps/fileOps";
 import { errorCode, renameNoReplace } from "../fileOps/fsSteps";
 import type { PathGuard } from "../fileOps/ports";
 import type { JobHandle, Transfers } from "../fileOps/transfers";
-import { BSDTAR, runArchiver, unzipTool, type ArchiverRun } from "./archiver";
+import { bsdtarTool, runArchiver, unzipTool, type ArchiverRun } from "./archiver";
 import { escapes, isBookkeeping, listZip, readZipRecords, type ZipRecord } from "./zipListing";
 
 export type ArchivesDeps = {
@@ -34,6 +34,10 @@ export type ArchivesDeps = {
 const ZIP = /\.zip$/i;
 // Entries smaller than this on average expand too fast for a count file by file to help.
 const SMALL_ENTRY = 64 * 1024;
+// How far an expansion may pass its stated size on disk before it is stopped, and how often that is looked at.
+const GROWTH_MARGIN = 256 * 1024 * 1024;
+const GROWTH_EVERY_MS = 200;
+const MEASURE_SLICE = 1000;
 // A link stored in an archive is read to see where it points; real targets are short.
 const MAX_LINK_BYTES = 4096;
 // What macOS adds to archives it makes is left out when expanding (unzip's "*" spans folders).
@@ -70,10 +74,14 @@ export class Archives {
     if (items.length === 0) return { ok: true, moves: [], created: [], removed: [], label: NO_CHANGE };
     const folder = dirname(items[0]!);
     if (items.some((i) => dirname(i) !== folder)) return failResult("not-together");
+    let topBytes = 0;
+    let folders = false;
     for (const item of items) {
       const st = await fsp.stat(item).catch(() => null);
       if (!st) return failResult("missing");
       if (st.isFile() && st.size > AUTO_DOWNLOAD_BYTES && (await this.d.inCloud(item))) return failResult("in-cloud-large-compress");
+      folders ||= st.isDirectory();
+      topBytes += st.isFile() ? st.size : 0;
     }
     const names = items.map((i) => basename(i));
     const wanted = names.length === 1 ? `${names[0]}.zip` : "Archive.zip";
@@ -82,17 +90,28 @@ export class Archives {
     const partial = join(folder, `.${wanted}.${process.pid}-${job.id}.part`);
     let state: "done" | "failed" | "stopped" = "failed";
     try {
-      // Counted while the archiver runs: the totals arrive a little after the first files.
-      const byName = new Map<string, number>();
-      void measure(items, byName).then((sizes) => job.total(sizes.files, sizes.bytes));
+      // Counted while the archiver runs: the totals arrive a little after it starts.
+      const counted = measure(items).then((sizes) => (job.total(sizes.files, sizes.bytes), sizes));
+      // Folders may hold thousands of small files, whose lines would slow the archiver;
+      // their progress is then the archive's own growth.
+      const quiet = folders || topBytes < items.length * SMALL_ENTRY;
+      const growth = quiet ? followSize(partial, (n) => job.progress(0, n)) : () => {};
       // The names go in on standard input, so none is read as an option; a line "-C" alone
       // would change folder there.
       const input = names.map((n) => (n === "-C" ? "./-C" : n)).join("\0") + "\0";
-      const run = await runArchiver(BSDTAR, ["-c", "--format", "zip", "-f", partial, "-C", folder, "--null", "-T", "-"], job, { input, sizeOf: (n) => byName.get(n) ?? 0, ...this.command() });
+      const byName = new Map<string, number>();
+      void counted.then((sizes) => sizes.byName.forEach((v, k) => byName.set(k, v)));
+      const run = await runArchiver(bsdtarTool(quiet), ["-c", "--format", "zip", "-f", partial, "-C", folder, "--null", "-T", "-"], job, {
+        input,
+        sizeOf: (n) => byName.get(n) ?? 0,
+        ...this.command(),
+      }).finally(growth);
+      const sizes = await counted;
       if (!run.ok) {
         state = run.stopped ? "stopped" : "failed";
         return failResult(run.error);
       }
+      job.progress(sizes.files, sizes.bytes);
       const final = await claimName(partial, folder, wanted, false);
       const label = `Compressed ${what} into ${basename(final)}`;
       this.d.ops.recordCreated([final], label);
@@ -130,11 +149,17 @@ export class Archives {
       const sizes = new Map(read.records.map((r) => [r.name, r.size]));
       // Never replacing what an earlier entry of the same name wrote.
       const quiet = total < read.records.length * SMALL_ENTRY;
-      const run: ArchiverRun = await runArchiver(unzipTool(staging, quiet), ["-n", real, ...BOOKKEEPING_EXCLUDES, "-d", staging], job, { sizeOf: (n) => sizes.get(n) ?? 0, ...this.command() });
+      const watch = this.watchGrowth(folder, total);
+      const run: ArchiverRun = await runArchiver(unzipTool(staging, quiet), ["-n", real, ...BOOKKEEPING_EXCLUDES, "-d", staging], job, {
+        sizeOf: (n) => sizes.get(n) ?? 0,
+        abort: { signal: watch.signal, error: "zip-bomb" },
+        ...this.command(),
+      }).finally(() => watch.stop());
       if (!run.ok) {
         state = run.stopped ? "stopped" : "failed";
         return failResult(run.error);
       }
+      job.progress(read.records.filter((r) => !r.dir).length, total);
       const inside = await fsp.readdir(staging);
       if (inside.length === 0) return failResult("zip-empty");
       let result: string;
@@ -175,6 +200,32 @@ export class Archives {
   }
 
   // An archive that says it expands to more than the disk has free is not started.
+  // An entry may say it is small and inflate far past it: the disk's free space is followed
+  // while the archive expands, and the expansion is stopped once it has taken well beyond
+  // what the archive said it needs.
+  private watchGrowth(folder: string, declared: number): { signal: AbortSignal; stop: () => void } {
+    const abort = new AbortController();
+    const free = this.d.freeBytes ?? freeOnDisk;
+    const limit = declared + Math.max(GROWTH_MARGIN, declared);
+    let start: number | null | undefined;
+    let stopped = false;
+    const check = async () => {
+      const now = await free(folder).catch(() => null);
+      if (stopped || now === null) return;
+      if (start === undefined) start = now;
+      else if (start !== null && start - now > limit) abort.abort();
+    };
+    void check().then(check);
+    const timer = setInterval(() => void check(), GROWTH_EVERY_MS);
+    return {
+      signal: abort.signal,
+      stop: () => {
+        stopped = true;
+        clearInterval(timer);
+      },
+    };
+  }
+
   private async roomFor(folder: string, records: readonly ZipRecord[]): Promise<FileOpErrorCode | null> {
     const free = await (this.d.freeBytes ?? freeOnDisk)(folder).catch(() => null);
     const need = records.reduce((n, r) => n + r.size, 0);
@@ -182,25 +233,53 @@ export class Archives {
   }
 }
 
+// Calls `seen` with the file's size every little while until the returned stop is called.
+function followSize(path: string, seen: (bytes: number) => void): () => void {
+  const timer = setInterval(
+    () =>
+      void fsp.stat(path).then(
+        (st) => seen(st.size),
+        () => {},
+      ),
+    GROWTH_EVERY_MS,
+  );
+  return () => clearInterval(timer);
+}
+
 /** The files (links included) and the bytes of regular files under the paths, without following links; sizes by the name inside the archive. */
-export async function measure(paths: readonly string[], byName = new Map<string, number>()): Promise<{ files: number; bytes: number; byName: Map<string, number> }> {
+export async function measure(paths: readonly string[]): Promise<{ files: number; bytes: number; byName: Map<string, number> }> {
+  const byName = new Map<string, number>();
   let files = 0;
   let bytes = 0;
-  const walk = async (path: string, name: string): Promise<void> => {
-    const st = await fsp.lstat(path).catch(() => null);
-    if (!st) return;
+  // Looked at synchronously, a slice at a time between turns of the event loop: a status
+  // through the thread pool costs several times more than the look itself.
+  const todo: [string, string][] = paths.map((p) => [p, basename(p)]);
+  let done = 0;
+  while (todo.length) {
+    const [path, name] = todo.pop()!;
+    if (++done % MEASURE_SLICE === 0) await new Promise((r) => setImmediate(r));
+    let st: Stats;
+    try {
+      st = lstatSync(path);
+    } catch {
+      continue;
+    }
     if (st.isDirectory()) {
-      const entries = await fsp.readdir(path).catch(() => [] as string[]);
-      for (const e of entries) await walk(join(path, e), `${name}/${e}`);
-      return;
+      let entries: string[] = [];
+      try {
+        entries = readdirSync(path);
+      } catch {
+        // An unreadable folder counts as empty.
+      }
+      for (let i = entries.length - 1; i >= 0; i--) todo.push([join(path, entries[i]!), `${name}/${entries[i]}`]);
+      continue;
     }
     files++;
     if (st.isFile()) {
       bytes += st.size;
       byName.set(name, st.size);
     }
-  };
-  for (const p of paths) await walk(p, basename(p));
+  }
   return { files, bytes, byName };
 }
 
