@@ -369,4 +369,32 @@ describe("the drawer", () => {
     await until(async () => (await slots(page)).map((s) => s.shown).join() === "alpha.txt,gamma.txt", "both files stacked in the drawer");
     await page.locator(".orva-notices", { hasText: "2 files are in the drawer" }).waitFor({ timeout: 5000 });
   });
+
+  it("sends a drawer page to another room through the rooms tree, where it goes on running", async () => {
+    const site = await serveCounter();
+    const dir = project();
+    const { page } = await open(dir);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("toggle-drawer"));
+    await page.locator('.orva-drawer-head button[aria-label="Open ZuvazaVoviduv"]').click();
+    const field = page.locator('.orva-drawer-item:not([hidden]) input[aria-label="Search or address"]');
+    await field.fill(`${site}/sent`);
+    await field.press("Enter");
+    const sent = await frameOf(page, "/sent");
+    await until(async () => (await count(sent)) > 3, "the page counting");
+    const before = await count(sent);
+
+    const head = await centre(page, ".orva-drawer-page-item .orva-web-label");
+    const row = await centre(page, '.orva-sidebar [data-drop-room$="/Sub"]');
+    await drag(page, head, row);
+    await page.locator(".orva-notices", { hasText: "Counter /sent is in Sub now" }).waitFor({ timeout: 5000 });
+    await until(async () => (await page.locator(".orva-drawer-page-item").count()) === 0, "the tab closed once the page is in Sub");
+
+    // Sub shows it as a page tile, the same page still counting.
+    await page.locator('.orva-sidebar [data-drop-room$="/Sub"]').click();
+    await page.locator(".orva-room-screen .orva-web-pane").first().waitFor({ timeout: 10_000 });
+    // A page loaded afresh would stand beside the parked one: there is only the one.
+    expect(page.frames().filter((f) => f.url().endsWith("/sent"))).toHaveLength(1);
+    expect(sent.isDetached()).toBe(false);
+    expect(await count(sent)).toBeGreaterThanOrEqual(before);
+  });
 });
