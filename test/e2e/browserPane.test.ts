@@ -108,7 +108,11 @@ describe("the browser pane", () => {
     await find.press("Escape");
     await find.waitFor({ state: "detached" });
 
-    // Inside the page: the browser's keys reach the pane, a right click gives the page's menu.
+    // Inside the page: the browser's keys reach the pane, a right click gives the page's menu;
+    // keys the page makes up itself steer nothing.
+    await typed.evaluate(() => window.dispatchEvent(new KeyboardEvent("keydown", { key: "f", ctrlKey: true, bubbles: true })));
+    await page.waitForTimeout(700);
+    expect(await find.count()).toBe(0);
     await typed.click("p");
     await page.keyboard.press("Control+f");
     await find.waitFor();

@@ -34,17 +34,19 @@ const CHROME_WORLD = "orva-chrome-events";
 
 // Runs in a world of our own in every framed page: the browser's shortcut keys are kept from the
 // page and handed to the window, as are the right click (with what lies under it) and a press.
+// Only the person's own input counts: events the page makes up itself steer nothing.
 const CHROME_SCRIPT = `(() => {
   const tell = (o) => ${CHROME_BINDING}(JSON.stringify(o));
   const KEYS = new Set(["f", "g", "=", "+", "-", "_", "0", "r", "l", "[", "{", "]", "}", "w", "y", "d"]);
   addEventListener("keydown", (e) => {
-    if (!e.ctrlKey || e.altKey || e.metaKey || !KEYS.has(e.key.toLowerCase())) return;
+    if (!e.isTrusted || !e.ctrlKey || e.altKey || e.metaKey || !KEYS.has(e.key.toLowerCase())) return;
     e.preventDefault();
     e.stopImmediatePropagation();
     tell({ type: "key", key: e.key, shift: e.shiftKey });
   }, true);
-  addEventListener("pointerdown", () => tell({ type: "pressed" }), true);
+  addEventListener("pointerdown", (e) => e.isTrusted && tell({ type: "pressed" }), true);
   addEventListener("contextmenu", (e) => {
+    if (!e.isTrusted) return;
     e.preventDefault();
     const t = e.target instanceof Element ? e.target : null;
     const a = t && t.closest("a[href]");
