@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -154,7 +155,27 @@ describe("the big-text viewer", () => {
     await rows.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await until(async () => (await rows.locator(".orva-big-text-row", { hasText: /^1900400log line 1900400 ok$/ }).count()) === 1, "the rows after", 10_000);
     expect(await axeFindings(page, ".orva-big-text")).toEqual([]);
-  });
+    // Find counts the whole file in the worker and starts at the first match below the view's top.
+    const total = Number(execFileSync("grep", ["-c", "-F", "line 19999", join(dir, "big.log")], { encoding: "utf8" }).trim());
+    await goTo.fill("1,950,000");
+    await goTo.press("Enter");
+    await rows.locator(".orva-big-text-row", { hasText: /^1950000log line 1950000 ok$/ }).waitFor({ timeout: 10_000 });
+    await rows.click();
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("textbox", { name: "Find in big.log" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused");
+    await page.keyboard.type("line 19999");
+    const status = page.locator("[data-viewer-find-count]");
+    await until(async () => (await status.textContent()) === `12 of ${total}`, "the count of the whole file", 30_000);
+    await rows.locator(".orva-big-text-mark.current", { hasText: "line 19999" }).waitFor();
+    expect(await rows.locator(".orva-big-text-row", { has: page.locator(".orva-big-text-mark.current") }).textContent()).toBe("1999900log line 1999900 ok");
+    await page.keyboard.press("Enter");
+    await until(async () => (await status.textContent()) === `13 of ${total}`, "the next match", 10_000);
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.press("Shift+Enter");
+    await until(async () => (await status.textContent()) === `11 of ${total}`, "back over the first match", 10_000);
+    expect(await rows.locator(".orva-big-text-row", { has: page.locator(".orva-big-text-mark.current") }).textContent()).toBe("199999log line 199999 ok");
+  }, 120_000);
 });
 
 describe("find in the terminal", () => {

@@ -1,11 +1,12 @@
 // The read-only screen for a text file too large for the editor: it never holds the whole file,
 // only rows around what is on screen, asked of the big-text worker as the person scrolls or
 // goes to a line; line numbers show as the worker counts them.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { BigTextEvent, BigTextRow, BigTextView, IndexProgress, TextPlace } from "../../shared/bigText/records";
 import { backend } from "../shell/backendPort";
 import { formatBytes } from "../shell/byteText";
 import { extendDown, extendUp, type RowWindow } from "./bigTextWindow";
+import { useBigTextFind, type RowMarks } from "./useBigTextFind";
 
 type RowsAnswer = { ok: true; rows: BigTextRow[]; atStart: boolean; atEnd: boolean } | { ok: false; reason: string };
 type Opened = Extract<BigTextView, { ok: true }>;
@@ -39,6 +40,7 @@ export function BigTextViewer({ path, mtimeMs, size }: { path: string; mtimeMs: 
   const busy = useRef(false);
   const gen = useRef(0);
   const target = useRef<number | null>(null);
+  const root = useRef<HTMLDivElement>(null);
   const winRef = useRef(win);
   winRef.current = win;
 
@@ -112,15 +114,20 @@ export function BigTextViewer({ path, mtimeMs, size }: { path: string; mtimeMs: 
     }
   }, [view]);
 
-  const goToLine = async (n: number) => {
-    if (!view || !Number.isFinite(n) || n < 1) return;
-    setGoing(n);
-    const g = ++gen.current;
-    const at = (await call("locate", { view: view.view, line: n, col: 0 })) as { ok: true; pos: TextPlace; line: number } | { ok: false; reason: string };
-    if (g !== gen.current) return;
-    setGoing(null);
-    if (!at.ok) return setError(at.reason === "no-line" ? null : (REASONS[at.reason] ?? null));
-    const [before, after] = (await Promise.all([call("rows", { view: view.view, from: at.pos.row, dir: "before", ...AROUND }), call("rows", { view: view.view, from: at.pos.row, ...AROUND })])) as [
+  const locate = async (n: number, col: number): Promise<TextPlace | null> => {
+    if (!view) return null;
+    const at = (await call("locate", { view: view.view, line: n, col })) as { ok: true; pos: TextPlace; line: number } | { ok: false; reason: string };
+    if (!at.ok) {
+      setError(at.reason === "no-line" ? null : (REASONS[at.reason] ?? null));
+      return null;
+    }
+    return at.pos;
+  };
+
+  // The rows around a row, with it a third of the way down the view.
+  const loadAround = async (row: number, g = ++gen.current) => {
+    if (!view) return;
+    const [before, after] = (await Promise.all([call("rows", { view: view.view, from: row, dir: "before", ...AROUND }), call("rows", { view: view.view, from: row, ...AROUND })])) as [
       RowsAnswer,
       RowsAnswer,
     ];
@@ -128,6 +135,29 @@ export function BigTextViewer({ path, mtimeMs, size }: { path: string; mtimeMs: 
     target.current = before.rows.length;
     setWin({ rows: [...before.rows, ...after.rows], atStart: before.atStart, atEnd: after.atEnd });
   };
+
+  const goToLine = async (n: number) => {
+    if (!view || !Number.isFinite(n) || n < 1) return;
+    setGoing(n);
+    const g = ++gen.current;
+    const at = await locate(n, 0);
+    if (g !== gen.current) return;
+    setGoing(null);
+    if (at) await loadAround(at.row, g);
+  };
+
+  const found = useBigTextFind({
+    root,
+    scroller,
+    name: path.slice(path.lastIndexOf("/") + 1),
+    path,
+    view: view?.view ?? null,
+    rows: win.rows,
+    rowPx: ROW_PX,
+    loadAround: (row) => loadAround(row),
+    locate,
+    setGoing,
+  });
 
   useLayoutEffect(() => {
     if (target.current === null || !scroller.current) return;
@@ -139,7 +169,7 @@ export function BigTextViewer({ path, mtimeMs, size }: { path: string; mtimeMs: 
   const encoding = progress?.encoding ?? view?.encoding ?? "utf8";
   const counted = progress ? `${progress.lines.toLocaleString("en-US")} lines${progress.done ? "" : " so far"}` : "";
   return (
-    <div className="orva-big-text" data-find-bar="">
+    <div className="orva-big-text" data-find-bar="" ref={root}>
       <div className="orva-big-text-bar" role="toolbar" aria-label="Large file">
         <span>
           Read only · {formatBytes(shownSize)} · {ENCODING_LABELS[encoding] ?? encoding}
@@ -166,13 +196,40 @@ export function BigTextViewer({ path, mtimeMs, size }: { path: string; mtimeMs: 
               <span className="orva-big-text-n" aria-hidden="true">
                 {r.f && r.n > 0 ? r.n : ""}
               </span>
-              <span className="orva-big-text-t">{r.t}</span>
+              <span className="orva-big-text-t">{markedText(r.t, found.marks[r.s], found.current[r.s])}</span>
             </div>
           ))}
         </div>
       )}
     </div>
   );
+}
+
+/** A row's text with its matches marked, the current one apart. */
+function markedText(t: string, marks: RowMarks[number] | undefined, current: RowMarks[number] | undefined): ReactNode {
+  if (!marks?.length && !current?.length) return t;
+  const cur = current?.[0];
+  const pieces = [...(marks ?? [])].sort((a, b) => a[0] - b[0]);
+  const out: ReactNode[] = [];
+  let at = 0;
+  for (const [off, len] of pieces) {
+    const s = Math.min(off, t.length);
+    const e = Math.min(t.length, off + len);
+    if (e <= s || s < at) continue;
+    if (s > at) out.push(t.slice(at, s));
+    out.push(
+      <mark key={s} className={cur && cur[0] === s ? "orva-big-text-mark current" : "orva-big-text-mark"}>
+        {t.slice(s, e)}
+      </mark>,
+    );
+    at = e;
+  }
+  if (cur && !pieces.some(([off]) => off === cur[0])) {
+    // The current match before its marks arrive: drawn on its own.
+    return markedText(t, [...pieces, cur], current);
+  }
+  if (at < t.length) out.push(t.slice(at));
+  return out;
 }
 
 export const BIG_TEXT_CSS = `
@@ -183,4 +240,6 @@ export const BIG_TEXT_CSS = `
 .orva-big-text-row { display: flex; height: ${ROW_PX}px; white-space: pre; }
 .orva-big-text-n { flex: none; width: 9ch; padding-right: 1ch; text-align: right; color: var(--muted); user-select: none; }
 .orva-big-text-t { flex: none; }
+.orva-big-text-mark { background: rgba(255, 200, 0, .45); color: inherit; border-radius: 2px; }
+.orva-big-text-mark.current { background: #ff9632; color: #000; }
 `;
