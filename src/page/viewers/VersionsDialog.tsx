@@ -97,7 +97,8 @@ function VersionsDialog({ path }: { path: string }) {
 
   return (
     <Modal onClose={closeVersionsDialog} label={`Earlier versions of ${name}`} className="orva-versions-dialog">
-      <div style={STYLE.box}>
+      {/* Return inside the dialog never reaches the window's own keys. */}
+      <div style={STYLE.box} onKeyDown={(ev) => ev.key === "Enter" && ev.stopPropagation()}>
         <div style={STYLE.head}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <h2 className="orva-dialog-title">Restore earlier version of {name}</h2>
