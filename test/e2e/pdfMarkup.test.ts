@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -395,5 +395,42 @@ describe("find in a sandboxed preview frame", () => {
     // Only well-formed names and ops are run.
     expect(await request(page, "orva:find:frame", "orva-pdf-read-1", "collect", null)).toEqual({ ok: false, error: "refused" });
     expect(await request(page, "orva:find:frame", name, "eval", "1")).toEqual({ ok: false, error: "refused" });
+  });
+});
+
+describe("find in a PDF too large for the window", () => {
+  it("counts a 320 MB PDF's matches in the backend and marks the match in pages read by ranges", { timeout: 180_000 }, async () => {
+    const top = realpathSync(tempDir("pdfbig"));
+    const dir = join(top, "Papers");
+    mkdirSync(dir);
+    const ps = join(top, "three.ps");
+    const small = join(top, "small.pdf");
+    writeFileSync(
+      ps,
+      "%!PS\n/Helvetica findfont 18 scalefont setfont\n72 700 moveto (First page) show showpage\n72 700 moveto (Second page) show showpage\n72 400 moveto (A zebra on the third) show showpage\n",
+    );
+    execFileSync("gs", ["-q", "-dNOPAUSE", "-dBATCH", "-dSAFER", "-sDEVICE=pdfwrite", `-sOutputFile=${small}`, ps]);
+    // Random bytes do not compress: attached to the PDF, they make it larger than the window takes whole.
+    const blob = join(top, "blob.bin");
+    execFileSync("sh", ["-c", `head -c ${320 * 1024 * 1024} /dev/urandom > '${blob}'`]);
+    const path = join(dir, "Huge.pdf");
+    execFileSync("qpdf", [small, "--add-attachment", blob, "--", path]);
+    rmSync(blob);
+    expect(statSync(path).size).toBeGreaterThan(314_572_800);
+
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const viewer = '[data-board-tile="Huge.pdf"] .orva-pdf-viewer';
+    await page.locator(viewer).waitFor({ timeout: 15_000 });
+    await page.locator(`${viewer} button[aria-label="Find in this file"]`).click();
+    await page.locator(".orva-find-bar input").first().waitFor();
+    await page.keyboard.type("zebra");
+    await until(async () => ((await page.locator(".orva-find-bar-count").first().textContent()) ?? "") === "1 of 1", "the count done with the match current", 60_000);
+    await until(async () => (await page.locator(`${viewer} .orva-pdf-find [data-pdf-page]`).count()) === 3, "the find view over ranged reads");
+    await until(() => page.evaluate(() => (CSS as any).highlights?.has("orva-find-current")), "the match marked on its page", 20_000);
+    // The window never held the file: it read it in ranges.
+    expect(await page.evaluate(() => (performance as any).memory?.usedJSHeapSize ?? 0)).toBeLessThan(300 * 1024 * 1024);
   });
 });

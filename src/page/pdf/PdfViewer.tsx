@@ -13,7 +13,8 @@ import { backend } from "../shell/backendPort";
 import { openFindBar } from "../find/findBarStore";
 import { registerFindTarget, type FindReport, type FindTarget } from "../find/findTargets";
 import { markupModeOf, onMarkupMode, setMarkupMode } from "./markupSession";
-import { isPasswordRefusal, openPdfBytes } from "./pdfLibrary";
+import { isPasswordRefusal, openPdfBytes, openRangedPdf } from "./pdfLibrary";
+import { makeBigPdfFinder, type BigPdfFinder } from "./bigPdfFinder";
 import { makePdfFinder, type PdfFinder, type PdfViewHooks } from "./pdfFinder";
 import { startMarkupAt } from "./markUpCommand";
 import type { ViewSlot } from "./PdfFindView";
@@ -24,6 +25,9 @@ const PdfFindView = lazy(() => import("./PdfFindView"));
 
 export const BIG_PDF_BYTES = 314_572_800;
 const FIND_KEPT_MS = 30_000;
+// A ranged document keeps what it fetched: past this much it is replaced by a fresh one.
+const REOPEN_BYTES = 100_663_296;
+const REOPEN_CHECK_MS = 1500;
 
 const FIND_REFUSALS: Record<string, string> = {
   "in-cloud": "This PDF is only in the cloud. Download it first, then find in it.",
@@ -69,7 +73,13 @@ export function PdfTile({ entry }: { entry: PdfEntry }) {
   return <PdfViewer entry={entry} />;
 }
 
-type FindDoc = { doc: import("pdfjs-dist").PDFDocumentProxy; close: () => void; finder: PdfFinder; mtimeMs: number };
+type FindDoc = {
+  doc: import("pdfjs-dist").PDFDocumentProxy;
+  close: () => void;
+  finder: PdfFinder | BigPdfFinder;
+  mtimeMs: number;
+  big?: { loaded: () => number; size: number; gen: number };
+};
 type Opened = FindDoc | { error: string; code?: string; mtimeMs: number };
 
 export function PdfViewer({ entry }: { entry: PdfEntry }) {
@@ -126,7 +136,31 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
     if (s.opening) return s.opening;
     const mtimeMs = s.mtimeMs;
     const p = (async (): Promise<Opened> => {
-      if (big) return { error: FIND_REFUSALS["too-large"]!, code: "too-large", mtimeMs };
+      if (big) {
+        const sized = await backend()
+          .request("orva:pdf:size", path)
+          .catch(() => null);
+        if (!sized || !sized.ok) return { error: (sized && FIND_REFUSALS[sized.error]) ?? "This PDF can’t be searched.", mtimeMs };
+        let ranged;
+        try {
+          ranged = await openRangedPdf(path, sized.size);
+        } catch (err) {
+          return { error: isPasswordRefusal(err) ? PASSWORD : UNREADABLE, mtimeMs };
+        }
+        const page = await backend()
+          .request("orva:pdf:readerPage", frameName)
+          .catch(() => null);
+        if (!s.mounted) {
+          ranged.close();
+          return { error: "", mtimeMs };
+        }
+        s.readerPage = typeof page === "number" ? page : 0;
+        setStartPage(s.readerPage);
+        const finder = makeBigPdfFinder(path, ranged.doc.numPages, hooks, () => s.findDoc?.doc ?? null);
+        const doc: FindDoc = { doc: ranged.doc, close: ranged.close, finder, mtimeMs, big: { loaded: ranged.loaded, size: sized.size, gen: 0 } };
+        s.findDoc = doc;
+        return doc;
+      }
       const answer = await backend()
         .request("orva:pdf:open", path)
         .catch(() => null);
@@ -212,6 +246,13 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
         void runSearch(query, report, at);
       },
       go: (i) => st.current.findDoc?.finder.go(i),
+      // A large file steps page by page and can stop its count.
+      ...(big
+        ? {
+            step: (d: 1 | -1) => (st.current.findDoc?.finder as BigPdfFinder | undefined)?.step?.(d),
+            stop: () => (st.current.findDoc?.finder as BigPdfFinder | undefined)?.stop?.(),
+          }
+        : {}),
       clear() {
         const s = st.current;
         s.token++;
@@ -231,7 +272,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
       },
       selectedText: () => st.current.findDoc?.finder.selectedText() ?? "",
     }),
-    [path, entry.name, openForFind, runSearch, closeFindDoc, turnReader],
+    [path, entry.name, big, openForFind, runSearch, closeFindDoc, turnReader],
   );
 
   useEffect(() => {
@@ -239,6 +280,30 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
     target.el = root.current;
     return registerFindTarget(target);
   }, [target]);
+
+  // A shown large document is replaced by a fresh one once its ranged reads hold 96 MiB.
+  useEffect(() => {
+    const old = shown;
+    if (!old?.big) return;
+    const s = st.current;
+    const timer = setInterval(() => {
+      if (s.findDoc !== old || old.big!.loaded() < REOPEN_BYTES) return;
+      clearInterval(timer);
+      void openRangedPdf(path, old.big!.size).then(
+        (fresh) => {
+          if (s.findDoc !== old || !s.mounted) return fresh.close();
+          const next: FindDoc = { ...old, doc: fresh.doc, close: fresh.close, big: { loaded: fresh.loaded, size: old.big!.size, gen: old.big!.gen + 1 } };
+          s.findDoc = next;
+          const at = old.finder.currentPage();
+          setStartPage(at >= 0 ? at : (s.slot.hooks?.shownPage() ?? 0));
+          setShown(next);
+          setTimeout(() => old.close(), 1000);
+        },
+        () => undefined,
+      );
+    }, REOPEN_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [shown, path]);
 
   // A new modification time: the find document is of the old file, so search the new one.
   useEffect(() => {
@@ -293,7 +358,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
       <iframe key={reload?.at ?? 0} name={frameName} title={entry.name} className="orva-pdf-reader" src={src} hidden={shown !== null} />
       {shown && (
         <Suspense fallback={<div className="orva-pdf-wait">Opening the PDF…</div>}>
-          <PdfFindView doc={shown.doc} finder={shown.finder} slot={st.current.slot} startPage={startPage} name={entry.name} onReady={onReady} />
+          <PdfFindView key={shown.big?.gen ?? 0} doc={shown.doc} finder={shown.finder} slot={st.current.slot} startPage={startPage} name={entry.name} onReady={onReady} />
         </Suspense>
       )}
     </div>

@@ -76,3 +76,17 @@ describe("scanned pages' text", () => {
     expect(itemRangeOf(t, at, at + 5)).toEqual([1, 1, 1, 6]);
   });
 });
+
+describe("the large-PDF finder's match numbers", () => {
+  it("finds the page of a match over the pages counted so far, passing pages without matches", async () => {
+    const { pageOfIndex } = await import("./bigPdfFinder");
+    // Matches before each page: pages 0 and 2 have two each, page 1 none.
+    const before = [0, 2, 2, 4];
+    expect(pageOfIndex(before, 4, 0)).toBe(0);
+    expect(pageOfIndex(before, 4, 1)).toBe(0);
+    expect(pageOfIndex(before, 4, 2)).toBe(2);
+    expect(pageOfIndex(before, 4, 3)).toBe(2);
+    // Only counted pages count.
+    expect(pageOfIndex(before, 1, 3)).toBe(0);
+  });
+});
