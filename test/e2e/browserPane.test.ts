@@ -8,7 +8,7 @@ import { request, startApp, tempDir, until, windowPage, type Running } from "./h
 
 // The built-in browser in a real window, against pages served on another loopback address: a
 // page placed in a room shows in its tile; an address typed, a link followed, Back, zoom, find,
-// a bookmark, history, a download and a location question all work; and the living page moves
+// a bookmark, a link saved to the room, history, a download and a location question all work; and the living page moves
 // from the desk's tile to the workcentre's without reloading (its counter keeps counting).
 
 const running: Running[] = [];
@@ -128,6 +128,8 @@ describe("the browser pane", () => {
     await page.getByRole("dialog", { name: "Bookmark" }).getByRole("button", { name: "Done" }).click();
     await until(async () => ((await request(page, "orva:bookmarks:list")) as { url: string }[]).some((b) => b.url === `${site}/two`), "the bookmark is kept");
     await pane.getByRole("button", { name: "Edit bookmark" }).waitFor();
+    await pane.getByRole("button", { name: "Save link to room" }).click();
+    await until(() => readdirSync(room).some((n) => n.endsWith(".webloc")), "a link file in the room");
     const visits = (await request(page, "orva:history:list", "", 50)) as { url: string }[];
     expect(visits.map((v) => v.url)).toEqual(expect.arrayContaining([`${site}/`, `${site}/two`]));
 

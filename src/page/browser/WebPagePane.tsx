@@ -17,7 +17,8 @@ import { pageStateStore, usePageState } from "./pageStateStore";
 import { PermissionBar } from "./PermissionBar";
 import { claimWebPage, releaseWebPage, setWebPageZoom, webPageView, webPageZoom } from "./webLayer";
 import { DEVICE_PRESETS, fitDevice, nextZoom, zoomText, type DeviceId } from "./pageSizes";
-import { pageContextItems, pageMenuItems } from "./pageMenus";
+import { pageContextItems, pageMenuItems, pageSizeItems, saveLinkToRoom } from "./pageMenus";
+import { useAppStore } from "../shell/stores/appStore";
 import { registerWebPage } from "./openPages";
 import { askAiAbout } from "../ai/aiInbox";
 import { FaviconImage, setFavicon, usableFavicon } from "./FaviconImage";
@@ -59,6 +60,7 @@ export async function actOnPage(wcId: number | undefined, action: string, arg: u
 export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", headerExtra, menuExtra, onGrab, onActivate, onClose }: WebPagePaneProps) {
   useEffect(ensureBrowser, []);
   const start = isStartPage(host.url) || !host.url;
+  const room = useAppStore((s) => s.room);
   const state = usePageState(host.key);
   const wcId = start ? undefined : state?.wcId;
   const url = start ? "" : state?.url || host.url;
@@ -262,6 +264,29 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
             {DEVICE_PRESETS[device].label}
           </button>
         )}
+        <button
+          type="button"
+          className="orva-icon-button"
+          title="Page size: see the page as a phone, a tablet, a laptop or a desktop shows it"
+          aria-label="Page size"
+          disabled={start}
+          onClick={(ev) => {
+            const b = ev.currentTarget.getBoundingClientRect();
+            contextMenuStore.getState().show(b.left, b.bottom, pageSizeItems({ device, setDevice }));
+          }}
+        >
+          <Icon name="devices" size={16} />
+        </button>
+        <button
+          type="button"
+          className="orva-icon-button"
+          title={room ? `Save link to room (${room.slice(room.lastIndexOf("/") + 1)})` : "Open a room to save a link into it"}
+          aria-label="Save link to room"
+          disabled={start || !room}
+          onClick={() => saveLinkToRoom(url)}
+        >
+          <Icon name="bookmark_add" size={16} />
+        </button>
         <button
           type="button"
           className="orva-icon-button"

@@ -55,18 +55,7 @@ function pageEntries(p: PageMenuState): ContextMenuItem[] {
         { label: "Actual size", hint: "Ctrl+0", onClick: () => p.command("zoom-reset") },
       ],
     },
-    {
-      label: "Page size",
-      submenu: () => [
-        { label: "Fit", hint: "the box", checked: p.device === "fit", onClick: () => p.setDevice("fit") },
-        ...(Object.keys(DEVICE_PRESETS) as DeviceId[]).map((id) => ({
-          label: DEVICE_PRESETS[id].label,
-          hint: `${DEVICE_PRESETS[id].width} × ${DEVICE_PRESETS[id].height}`,
-          checked: p.device === id,
-          onClick: () => p.setDevice(id),
-        })),
-      ],
-    },
+    { label: "Page size", submenu: () => pageSizeItems(p) },
     "separator",
     { label: "Open in your browser", onClick: () => void backend().request("orva:shell:openExternal", p.url) },
     saveLinkEntry(p.url),
@@ -145,9 +134,28 @@ export function pageContextItems(p: PageMenuState, r: PageMenuReport, nav: { can
   return out;
 }
 
+/** Fit, and each device with its size, a tick on the one shown. */
+export function pageSizeItems(p: Pick<PageMenuState, "device" | "setDevice">): ContextMenuItem[] {
+  return [
+    { label: "Fit", hint: "the box", checked: p.device === "fit", onClick: () => p.setDevice("fit") },
+    ...(Object.keys(DEVICE_PRESETS) as DeviceId[]).map((id) => ({
+      label: DEVICE_PRESETS[id].label,
+      hint: `${DEVICE_PRESETS[id].width} × ${DEVICE_PRESETS[id].height}`,
+      checked: p.device === id,
+      onClick: () => p.setDevice(id),
+    })),
+  ];
+}
+
+/** Saves an address as a web link file in the room on screen. */
+export function saveLinkToRoom(url: string): void {
+  const room = appStore.getState().room;
+  if (room) void addWebLink(room, url);
+}
+
 function saveLinkEntry(url: string): ContextMenuItem {
   const room = appStore.getState().room;
-  return { label: "Save link to room", ...(room ? {} : { hint: "Open a room first" }), disabled: !room, onClick: () => room && void addWebLink(room, url) };
+  return { label: "Save link to room", ...(room ? {} : { hint: "Open a room first" }), disabled: !room, onClick: () => saveLinkToRoom(url) };
 }
 
 function copyText(text: string, what: "Address" | "Link" | null): void {
