@@ -5,6 +5,8 @@ export const DRAWER_CSS = `
 .orva-drawer { position: absolute; top: 0; bottom: 0; left: 0; display: flex; flex-direction: column; gap: 6px; box-sizing: border-box; padding-bottom: 6px; background: var(--panel); border-right: 1px solid var(--line); }
 .orva-drawer.floating { box-shadow: 8px 0 28px rgba(0,0,0,.22); }
 .orva-drawer.closed { visibility: hidden; pointer-events: none; }
+/* Pinned, a closed drawer is simply gone; floating, it fades out first. */
+.orva-drawer.closed.pinned { display: none; }
 .orva-drawer.floating.closed { opacity: 0; transform: translateX(-20px); }
 @media (prefers-reduced-motion: no-preference) { .orva-drawer.floating { transition: opacity .16s ease, transform .16s ease, visibility .16s; } }
 .orva-drawer-head { display: flex; align-items: center; gap: 4px; padding: 6px 8px 0 12px; -webkit-app-region: drag; }
