@@ -145,6 +145,11 @@ describe("PDF markup in a window", () => {
     await page.locator(`${editor} button[aria-label="Highlight text"]`).click();
     await until(async () => (await page.locator(`${first} .orva-pdf-highlights path`).count()) === 1, "the highlight drawn");
 
+    // Mark Up again with a mark unsaved only brings the focus back to the editor.
+    await page.keyboard.press("Control+Shift+A");
+    await until(() => page.evaluate((sel) => !!document.activeElement?.closest(sel), editor), "the editor focused");
+    expect(await page.locator(`${first} .orva-pdf-highlights path`).count()).toBe(1);
+
     // Underline: with the tool chosen first, text dragged over is underlined when the button is let go.
     await page.locator(`${editor} button[aria-label="Underline text"]`).click();
     const words = (await page.locator(`${first} .textLayer span`, { hasText: "Quarterly" }).first().boundingBox())!;
