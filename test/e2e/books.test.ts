@@ -103,10 +103,25 @@ describe("book and OpenDocument viewers", () => {
     expect(await chapter.inputValue()).toBe(String(options.indexOf("Low water")));
     await page.getByRole("button", { name: "Next chapter" }).click();
     await frameShows("The sea comes back", "the next chapter again");
+
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     expect(await page.locator(".orva-book-where").textContent()).toMatch(/^\d+ of \d+ · Tide Tables$/);
     await page.getByRole("button", { name: "Previous chapter" }).click();
     await frameShows("The sea goes out.", "back to the first chapter");
+
+    // Find counts across chapters and steps from one chapter into the next.
+    await page.locator(".orva-book-where").click();
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("textbox", { name: "Find in tides.epub" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the find field focused");
+    await page.keyboard.type("sea");
+    const status = page.locator("[data-viewer-find-count]");
+    await until(async () => /^\d of 2$/.test((await status.textContent()) ?? ""), "the count across chapters", 10_000);
+    const first = await status.textContent();
+    await page.keyboard.press("Enter");
+    await until(async () => (await status.textContent()) !== first && /^\d of 2$/.test((await status.textContent()) ?? ""), "the next match, in the other chapter", 10_000);
+    await frameShows(first === "2 of 2" ? "The sea goes out." : "The sea comes back", "the chapter of the next match");
+    await page.keyboard.press("Escape");
     expect(await axeFindings(page)).toEqual([]);
   });
 
@@ -144,6 +159,13 @@ describe("book and OpenDocument viewers", () => {
     expect(await pageEl.locator("table td").allTextContents()).toEqual(["tide", "time", "high", "06:10"]);
     expect(await pageEl.textContent()).toContain("The first paragraph.");
     expect(await pageEl.locator(".orva-odf-list").allTextContents()).toEqual(["1.one", "2.two"]);
+    // Find counts every part's matches; the current one is numbered across parts.
+    await pageEl.click();
+    await page.keyboard.press("Control+f");
+    await page.keyboard.type("tide");
+    const status = page.locator("[data-viewer-find-count]");
+    await until(async () => (await status.textContent()) === "1 of 452", "the count across parts", 10_000);
+    await page.keyboard.press("Escape");
     await page.getByRole("button", { name: "Go on to part 2 of 2" }).click();
     await until(async () => ((await pageEl.textContent().catch(() => "")) ?? "").includes("The last tide."), "the second part");
     expect(await where.textContent()).toMatch(/^Part 2 of 2 · /);

@@ -8,8 +8,8 @@ import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { installBookStyles } from "./bookStyles";
 import { CantShow } from "./CantShow";
-import { makeMultiPartFinder, usePartFindTarget, type InnerFinder } from "./multiPartFinder";
-import { useViewerFindSource } from "./viewerFind";
+import { makeFrameFinder } from "../pdf/frameFinder";
+import { makeMultiPartFinder, usePartFindTarget } from "./multiPartFinder";
 
 export const BOOK_ERRORS: Record<EpubOpenError | "failed", string> = {
   outside: "This book is outside the open folders.",
@@ -58,10 +58,10 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
   }, [path, mtimeMs]);
 
   const open = typeof book === "object" && book !== null ? book : null;
-  // The frame finder reaches into the frame through the backend; until it is there, find sees nothing in the frame.
+  // The chapter on screen is searched in its frame through the backend, the others by their counts.
   const finder = useMemo(() => {
     if (!open) return null;
-    const inner: InnerFinder = { search: (_q, report) => report({ count: 0, current: -1 }), go: () => {}, clear: () => {} };
+    const inner = makeFrameFinder(frameName, () => (frame.current?.isConnected ? frame.current : null));
     return makeMultiPartFinder({
       inner,
       counts: async (query) => {
@@ -74,7 +74,7 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
         setChapter(k);
       },
     });
-  }, [open, path]);
+  }, [open, path, frameName]);
 
   const choose = (k: number) => {
     if (!open || k < 0 || k >= open.chapters.length) return;
@@ -102,7 +102,6 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
   }, [open, frameName, finder]);
 
   usePartFindTarget(root, finder, path, name);
-  useViewerFindSource(() => (open && frame.current ? { kind: "frame", path, label: `Find in ${name}`, el: frame.current, frameName } : null), [open, path, name, frameName, chapter]);
 
   if (book === null) return <p className="orva-viewer-opening">Opening…</p>;
   if (typeof book === "string") return <CantShow icon="menu_book" text={book} path={path} />;

@@ -6,6 +6,7 @@ import { PRINT_KIND_WORDS, printKindOf, type PrintKind, type PrintRequest } from
 import { picturePrintBody, textPrintBody } from "../../shared/print/printBodies";
 import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
 import { reportFileOp } from "../fileOps/reportFileOp";
+import { pendingMarkupChanges } from "../pdf/markupSession";
 import { csvTableHtml } from "../office/csvTableHtml";
 import { backend } from "../shell/backendPort";
 import { registerCommand } from "../shell/commands/commands";
@@ -89,7 +90,12 @@ export async function printRequestFor(entry: PrintEntry): Promise<PrintRequest |
 }
 
 async function printPayload(entry: PrintEntry, kind: PrintKind): Promise<Payload | null> {
-  if (kind === "pdf" || kind === "page") return { landscape: false };
+  if (kind === "pdf") {
+    // Unsaved markup of the PDF's open markup session prints with it.
+    const marks = pendingMarkupChanges(entry.path);
+    return marks ? { landscape: false, marks: marks as unknown as Record<string, unknown> } : { landscape: false };
+  }
+  if (kind === "page") return { landscape: false };
   if (kind === "picture") return picturePayload(entry);
   const read = await backend()
     .request("orva:fs:readText", entry.path)
