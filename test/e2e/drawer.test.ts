@@ -117,14 +117,24 @@ describe("the drawer", () => {
     await expectSlots(page, [{ pills: "", shown: "alpha.txt" }], "alpha in the drawer");
     expect(await page.textContent(".orva-drawer-count")).toBe("1 file");
 
-    // A tray chip's click stacks a new slot below; a chip dragged into the middle of the top slot opens as its tab.
+    // A tray chip's click stacks a new slot below; the tray's hint names where a chip would land.
     await page.locator(".orva-drawer-chip", { hasText: "beta.md" }).click();
     await until(async () => (await slots(page)).map((s) => s.shown).join() === "alpha.txt,beta.md", "beta stacked below");
     const top = (await page.locator(".orva-drawer-slot").first().boundingBox())!;
+    const mid = { x: top.x + top.width / 2, y: top.y + top.height / 2 };
     const chip = await centre(page, '.orva-drawer-chip:has-text("gamma.txt")');
-    await drag(page, chip, { x: top.x + top.width / 2, y: top.y + top.height / 2 }, async () => {
+    await page.mouse.move(chip.x, chip.y);
+    await page.mouse.down();
+    await page.mouse.move(mid.x, mid.y, { steps: 8 });
+    await until(async () => (await page.textContent(".orva-drag-ghost-hint").catch(() => null)) === "Opens as a tab beside alpha.txt", "the chip's hint");
+    await page.keyboard.press("Escape");
+    await page.mouse.up();
+    expect((await slots(page)).map((s) => s.shown).join()).toBe("alpha.txt,beta.md");
+
+    // A room tile dropped in the middle of the top slot opens as its tab.
+    const tile = await centre(page, `.orva-room-screen .orva-tile[data-path$="/gamma.txt"] .orva-tile-name`);
+    await drag(page, tile, mid, async () => {
       await page.locator(".orva-drawer-well", { hasText: "opens here, as a tab" }).waitFor({ timeout: 5000 });
-      expect(await page.textContent(".orva-drag-ghost-hint")).toBe("Opens as a tab beside alpha.txt");
     });
     await expectSlots(
       page,
