@@ -17,6 +17,7 @@ afterEach(async () => {
 });
 
 const FIXTURE = new URL("../../src/office/word/fixtures/pydocx.docx", import.meta.url).pathname;
+const LIBRE = new URL("../../src/office/word/fixtures/libre.docx", import.meta.url).pathname;
 
 function soffice(args: string[], cwd: string): void {
   const profile = `file://${tempDir("lo-profile")}`;
@@ -214,5 +215,92 @@ describe("the Word editor in a tile", () => {
     await page.locator(`${office} button`, { hasText: "Restore earlier version" }).click();
     await until(() => Buffer.compare(readFileSync(path), before) === 0, "the file put back");
     await until(async () => (await paraTexts(page, office))[3] === "The third paragraph holds the word orange in its middle.", "the earlier text shown");
+  }, 240_000);
+
+  it("replaces a selection dragged across two paragraphs by a typed letter, keeps keys typed right after Enter, joins at Backspace, pastes two lines and undoes the paste", async () => {
+    const dir = join(realpathSync(tempDir("word-lo")), "Docs");
+    mkdirSync(dir);
+    const path = join(dir, "libre.docx");
+    copyFileSync(LIBRE, path);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const office = '[data-testid="workcentre"] [data-board-tile="libre.docx"] .orva-office';
+    await page.locator(`${office} [data-para]`).first().waitFor({ timeout: 20_000 });
+    await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
+    await page.locator(`${office} [data-docx-toolbar]`).waitFor();
+    const texts = () => paraTexts(page, office);
+    const at = async (text: RegExp) => (await texts()).findIndex((t) => text.test(t));
+    expect(await page.locator(`${office} [data-doc-notes="footnote"]`).textContent()).toContain("own text.");
+
+    // A drag from the middle of one paragraph into the middle of the next, then a letter.
+    const third = await at(/^The third paragraph/);
+    const point = (nth: number, offset: number) =>
+      page.evaluate(
+        ([sel, n, k]) => {
+          const p = document.querySelectorAll(`${sel} [data-para]`)[n as number]!;
+          const t = document.createTreeWalker(p, NodeFilter.SHOW_TEXT).nextNode() as Text;
+          const r = document.createRange();
+          r.setStart(t, k as number);
+          r.setEnd(t, (k as number) + 1);
+          const b = r.getBoundingClientRect();
+          return { x: b.left + 1, y: b.top + b.height / 2 };
+        },
+        [office, nth, offset] as const,
+      );
+    const a = await point(third, 10);
+    const b = await point(third + 1, 9);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 4 });
+    await page.mouse.move(b.x, b.y, { steps: 4 });
+    await page.mouse.up();
+    await page.keyboard.type("X");
+    await until(async () => (await texts())[third] === "The third Xparagraph that will be split in two right here and continue.", "the two paragraphs joined around the letter");
+
+    // Enter and the keys typed at once after it: they land at the start of the new paragraph, in order.
+    await caretIn(page, office, third, "The third Xparagraph that will be split in two".length);
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Now");
+    await until(async () => (await texts())[third + 1] === "Now right here and continue.", "the keys typed after Enter");
+    expect((await texts())[third]).toBe("The third Xparagraph that will be split in two");
+
+    // Backspace at the start of a list item ends the list there; a second one joins it to the item before.
+    const second = await at(/^Second point$/);
+    await caretIn(page, office, second, 0);
+    await page.keyboard.press("Backspace");
+    await until(
+      async () =>
+        (await page
+          .locator(`${office} [data-para]`)
+          .nth(second)
+          .evaluate((el) => !el.parentElement!.classList.contains("orva-doc-li"))) === true,
+      "the list ended",
+    );
+    await page.keyboard.press("Backspace");
+    await until(async () => (await texts())[second - 1] === "First pointSecond point", "the paragraphs joined");
+
+    // Two lines pasted at a caret make two paragraphs; Ctrl+Z takes the paste back.
+    const quoted = await at(/^A quoted line\.$/);
+    await caretIn(page, office, quoted);
+    await page.evaluate((sel) => {
+      const dt = new DataTransfer();
+      dt.setData("text/plain", "one\r\ntwo");
+      document
+        .querySelector(`${sel} [data-doc-page]`)!
+        .querySelector("[data-para]:focus, [contenteditable='true']:focus")
+        ?.dispatchEvent(new ClipboardEvent("paste", { clipboardData: dt, bubbles: true, cancelable: true }));
+    }, office);
+    await until(async () => (await texts()).slice(quoted, quoted + 2).join("|") === "A quoted line.one|two", "the pasted lines");
+    await page.keyboard.press("Control+z");
+    await until(async () => (await texts())[quoted] === "A quoted line." && (await texts())[quoted + 1] === "Closing words of the document.", "the paste undone");
+
+    await page.keyboard.press("Control+s");
+    await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the save done", 30_000);
+    const text = textOf(path);
+    expect(text).toContain("The third Xparagraph that will be split in two\nNow right here and continue.\n");
+    expect(text).toContain("    • First pointSecond point\n");
+    expect(text).toContain("A quoted line.\nClosing words of the document.");
   }, 240_000);
 });

@@ -4,6 +4,7 @@
 import { memo, useLayoutEffect, useRef, type CSSProperties } from "react";
 import type { ParaView } from "../../../shared/office/officeDoc";
 import type { OfficeEditorSession } from "../officeSession";
+import { placeSelection } from "./editingHost";
 import { markParagraphObjects, paragraphSelection, paragraphStyles, paraElementText, renderParagraphRuns, selectParagraphRange, viewText, type DrawHost } from "./paragraphDrawing";
 
 export const TYPING_QUIET_MS = 350;
@@ -96,11 +97,10 @@ export const PageParagraph = memo(function PageParagraph({ para, host, style, ge
     const session = host.session;
     const paraHandle = {
       focusAt: (offset: number | "end") => {
-        const page = el.closest<HTMLElement>("[data-doc-page]") ?? el;
-        page.focus({ preventScroll: true });
+        const page = el.closest<HTMLElement>("[data-doc-page]");
         const len = paraElementText(el).length;
         const at = offset === "end" ? len : Math.min(offset, len);
-        selectParagraphRange(el, at);
+        if (page) placeSelection(page, { id, offset: at });
         el.scrollIntoView({ block: "nearest" });
       },
       insert: () => {},
@@ -123,7 +123,7 @@ export const PageParagraph = memo(function PageParagraph({ para, host, style, ge
       className="orva-doc-text"
       data-para={id}
       style={style}
-      contentEditable={host.editable && !editable ? false : undefined}
+      contentEditable={host.editable ? editable : undefined}
       suppressContentEditableWarning
       spellCheck={editable || undefined}
       title={host.editable && para.locked ? para.locked : undefined}

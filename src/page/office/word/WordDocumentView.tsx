@@ -8,10 +8,11 @@ import { pathForFile } from "../../shell/droppedFiles";
 import { notify } from "../../shell/stores/noticeStore";
 import type { OfficeEditorSession } from "../officeSession";
 import { computeBarState, pictureAt } from "./barState";
-import { paraElementById, selectDocRange } from "./docPoints";
+import { docPointAt, paraElementById } from "./docPoints";
+import { narrowWhenInOne, placeSelection, setPageWide } from "./editingHost";
 import { EMPTY_BAR_STATE, FormattingBar, type BarState } from "./FormattingBar";
 import { ParagraphBlock, type PageHost, type PageParagraphHandle } from "./PageParagraph";
-import { FALLBACK_FONTS, insertTextAtCaret, paraElementText, PT_PX, selectParagraphRange } from "./paragraphDrawing";
+import { FALLBACK_FONTS, insertTextAtCaret, paraElementText, PT_PX } from "./paragraphDrawing";
 import { BoxesBlock, CommentThreads, DocumentNotes, HeaderFooterBand, ImportedBlock, SectionDivider, StoryParagraph } from "./SideStories";
 import { useDocFindTarget } from "./useDocFindTarget";
 import { ONLY_PICTURES, PICTURE_FILE, WordEditing, type Popover } from "./wordEditing";
@@ -104,11 +105,23 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
     el.addEventListener("compositionend", onCompositionEnd);
     el.addEventListener("paste", onPaste);
     el.addEventListener("keydown", onKeyDown);
+    el.setAttribute("contenteditable", "false");
     let frame = 0;
+    let pressed = false;
     const onSel = () => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => refreshRef.current());
+      frame = requestAnimationFrame(() => {
+        if (!pressed) narrowWhenInOne(el);
+        refreshRef.current();
+      });
     };
+    const onDown = () => (pressed = true);
+    const onUp = () => {
+      pressed = false;
+      narrowWhenInOne(el);
+    };
+    el.addEventListener("mousedown", onDown);
+    window.addEventListener("mouseup", onUp);
     document.addEventListener("selectionchange", onSel);
     return () => {
       el.removeEventListener("beforeinput", onBeforeInput);
@@ -118,6 +131,9 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
       el.removeEventListener("paste", onPaste);
       el.removeEventListener("keydown", onKeyDown);
       document.removeEventListener("selectionchange", onSel);
+      el.removeEventListener("mousedown", onDown);
+      window.removeEventListener("mouseup", onUp);
+      el.removeAttribute("contenteditable");
       cancelAnimationFrame(frame);
     };
   }, [editing, editable]);
@@ -127,7 +143,9 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
     const el = page.current;
     if (!el || !editable) return;
     const handle = {
-      focusAt: () => el.focus({ preventScroll: true }),
+      focusAt: () => {
+        if (!editing.last || !editing.place(editing.last.from, editing.last.to)) el.focus({ preventScroll: true });
+      },
       insert: (text: string) => {
         const sel = editing.selection();
         const h = sel && hostRef.current.handles.get(sel.from.id);
@@ -138,10 +156,10 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
       format: (prop: "b" | "i" | "u" | "s") => editing.formatSelection(prop),
     };
     const onFocus = () => (session.active = handle);
-    el.addEventListener("focus", onFocus);
-    if (document.activeElement === el) session.active = handle;
+    el.addEventListener("focusin", onFocus);
+    if (el.contains(document.activeElement)) session.active = handle;
     return () => {
-      el.removeEventListener("focus", onFocus);
+      el.removeEventListener("focusin", onFocus);
       if (session.active === handle) session.active = null;
     };
   }, [session, editing, editable]);
@@ -155,8 +173,7 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
     if (req && target) {
       session.focusRequest = null;
       editing.restore = null;
-      el.focus({ preventScroll: true });
-      selectParagraphRange(target, Math.min(req.offset, paraElementText(target).length));
+      placeSelection(el, { id: req.id, offset: Math.min(req.offset, paraElementText(target).length) });
       target.scrollIntoView({ block: "nearest" });
       session.landed = req.id;
       if (session.landing?.id === req.id) {
@@ -168,8 +185,7 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
     } else if (editing.restore) {
       const sel = editing.restore;
       editing.restore = null;
-      el.focus({ preventScroll: true });
-      selectDocRange(el, sel.from, sel.to);
+      placeSelection(el, sel.from, sel.to);
     }
     refreshRef.current();
   }, [view, session.generation, session, editing]);
@@ -196,9 +212,8 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
     const para = obj?.closest<HTMLElement>("[data-para]");
     if (obj && para && obj.dataset.pic) {
       e.preventDefault();
-      page.current!.focus({ preventScroll: true });
       const at = Number(obj.dataset.at);
-      selectParagraphRange(para, at + 1);
+      placeSelection(page.current!, { id: para.dataset.para!, offset: at + 1 });
       selectPicture({ id: para.dataset.para!, at });
       return;
     }
@@ -207,9 +222,11 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
       e.preventDefault();
       const r = obj.getBoundingClientRect();
       const at = Number(obj.dataset.at) + (e.clientX > r.left + r.width / 2 ? 1 : 0);
-      page.current!.focus({ preventScroll: true });
-      selectParagraphRange(para, at);
+      placeSelection(page.current!, { id: para.dataset.para!, offset: at });
+      return;
     }
+    // A press may start a selection across paragraphs: the page edits as one host until it ends.
+    if (e.button === 0) setPageWide(page.current!, true);
   };
 
   const onClick = (e: React.MouseEvent) => {
@@ -235,8 +252,8 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
     requestAnimationFrame(() => {
       const node = pos?.offsetNode;
       if (!node || !page.current || !node.isConnected || !(node.nodeType === 1 ? (node as Element) : node.parentElement)?.closest("[data-para]")) return;
-      page.current.focus({ preventScroll: true });
-      document.getSelection()?.collapse(node, pos.offset);
+      const at = docPointAt(page.current, node, pos.offset, "start");
+      if (at) placeSelection(page.current, at);
     });
   };
 
@@ -380,8 +397,6 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
           className="orva-doc-page"
           data-doc-page=""
           style={pageStyle}
-          contentEditable={editable || undefined}
-          suppressContentEditableWarning
           spellCheck={editable || undefined}
           tabIndex={editable ? 0 : undefined}
           role={editable ? "textbox" : undefined}

@@ -1,11 +1,8 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { build } from "esbuild";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ParaView } from "../../../shared/office/officeDoc";
-import { findChromium } from "../../../platform/chromiumPath";
+import { launchTestChromium } from "../../../../test/support/testChromium";
 import { paragraphStyles, runsHaveMark, selectionHasMark, viewText, wordAround } from "./paragraphDrawing";
 
 // The drawing of paragraphs and the two-way caret mapping run in a real Chromium page, on the
@@ -75,13 +72,7 @@ describe("drawn paragraphs in a real page", () => {
       write: false,
       logLevel: "warning",
     });
-    const home = mkdtempSync(join(tmpdir(), "orva-chromium-"));
-    browser = await chromium.launch({
-      executablePath: findChromium() ?? undefined,
-      headless: true,
-      args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-      env: { ...process.env, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home },
-    });
+    browser = await launchTestChromium();
     page = await browser.newPage();
     await page.setContent('<div id="page" contenteditable="true" style="white-space: pre-wrap; font: 16px sans-serif"></div>');
     await page.addScriptTag({ content: out.outputFiles[0]!.text });

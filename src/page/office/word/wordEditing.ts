@@ -6,7 +6,8 @@ import type { DocxView, EditOp, TextPoint } from "../../../shared/office/officeD
 import type { OfficeEditResult } from "../../../shared/office/officeResults";
 import { notify } from "../../shell/stores/noticeStore";
 import type { OfficeEditorSession } from "../officeSession";
-import { docPointAt, pageSelection, paraElementById, paragraphElementOf, paragraphElements, selectDocRange, selectedParagraphIds } from "./docPoints";
+import { docPointAt, pageSelection, paraElementById, paragraphElementOf, paragraphElements, selectedParagraphIds } from "./docPoints";
+import { placeSelection, setPageWide } from "./editingHost";
 import type { Align, BarActions, ButtonRect, PictureInfo } from "./FormattingBar";
 import type { PageHost } from "./PageParagraph";
 import { insertTextAtCaret, paraElementText, selectionHasMark, wordAround, type MarkProp, type PageSelection } from "./paragraphDrawing";
@@ -21,6 +22,7 @@ const MAX_PASTE_LINES = 10_000;
 
 /** Side blocks stepped over when looking for the paragraph before or after one. */
 const SIDE_BLOCKS = "[data-band], [data-doc-notes], [data-comments], [data-boxes], [data-section-start]";
+const EXTENDING_KEYS = new Set(["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight", "Home", "End", "PageUp", "PageDown"]);
 const REFUSED_INPUTS = new Set(["historyUndo", "historyRedo", "insertFromDrop", "deleteByDrag", "insertParagraph", "insertOrderedList", "insertUnorderedList", "insertHorizontalRule", "insertLink"]);
 
 export type Popover = { kind: "table"; at: ButtonRect; sel: PageSelection } | { kind: "alt"; at: ButtonRect; pic: PictureInfo };
@@ -69,8 +71,10 @@ export class WordEditing {
     for (const h of [...this.side.host().handles.values()]) h.commit();
   }
 
-  focusPage(): void {
-    this.side.page()?.focus({ preventScroll: true });
+  /** Selects between two points with the focus where typing goes. */
+  place(from: TextPoint, to: TextPoint = from): boolean {
+    const page = this.side.page();
+    return !!page && placeSelection(page, from, to);
   }
 
   runKeepingSelection(sel: PageSelection, op: EditOp): void {
@@ -79,10 +83,7 @@ export class WordEditing {
     void this.session.op(op).then((got) => {
       if (got?.ok) return;
       this.restore = null;
-      const page = this.side.page();
-      if (!page) return;
-      this.focusPage();
-      selectDocRange(page, sel.from, sel.to);
+      this.place(sel.from, sel.to);
     });
   }
 
@@ -196,6 +197,9 @@ export class WordEditing {
       e.preventDefault();
       return;
     }
+    const page = this.side.page();
+    // Keys that extend a selection may take it across paragraphs: the page edits as one host meanwhile.
+    if (page && ((e.shiftKey && EXTENDING_KEYS.has(key)) || (mod && lower === "a"))) setPageWide(page, true);
     if (mod && !e.altKey && !e.shiftKey && (lower === "b" || lower === "i" || lower === "u")) {
       e.preventDefault();
       this.formatSelection(lower);
@@ -307,7 +311,7 @@ export class WordEditing {
     if (next) {
       const p = next.querySelector<HTMLElement>("[data-para]");
       if (!p) return;
-      selectDocRange(page, { id: p.dataset.para!, offset: 0 }, { id: p.dataset.para!, offset: paraElementText(p).length });
+      this.place({ id: p.dataset.para!, offset: 0 }, { id: p.dataset.para!, offset: paraElementText(p).length });
       p.scrollIntoView({ block: "nearest" });
       return;
     }
@@ -349,7 +353,7 @@ export class WordEditing {
     if (type === "insertText" || type === "insertReplacementText") {
       const text = e.data ?? e.dataTransfer?.getData("text/plain") ?? "";
       if (ps.from.id === ps.to.id) {
-        selectDocRange(page, ps.from, ps.to);
+        this.place(ps.from, ps.to);
         this.typeInto(ps.from.id, text);
       } else this.replaceSelection(ps, [text]);
     } else if (type.startsWith("delete") && !ps.collapsed) this.replaceSelection(ps, [""]);
@@ -446,10 +450,7 @@ export class WordEditing {
   /** Closes a popover and selects again what was selected before it opened. */
   cancelPopover(sel: PageSelection | null): void {
     this.side.openPopover(null);
-    const page = this.side.page();
-    if (!page || !sel) return;
-    this.focusPage();
-    selectDocRange(page, sel.from, sel.to);
+    if (sel) this.place(sel.from, sel.to);
   }
 
   actions(barPic: () => PictureInfo | null): BarActions {
@@ -519,7 +520,7 @@ export class WordEditing {
     }
     const at = docPointAt(page, node, pos.offset, "start");
     if (at) {
-      selectDocRange(page, at);
+      placeSelection(page, at);
       return this.selection()?.from ?? at;
     }
     return this.last?.from ?? null;

@@ -11,6 +11,8 @@ export const WORD_CSS = `
 .orva-doc-scroll:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }
 .orva-doc-page { box-sizing: border-box; margin: 0 auto; background: #fff; color: #000; box-shadow: 0 1px 4px rgb(0 0 0 / 0.25); outline: none; caret-color: #000; }
 .orva-doc-page:focus-visible { box-shadow: 0 0 0 2px var(--accent); }
+/* Each block is laid out and painted on its own, so typing in one paragraph of a long document relays out only that one. */
+.orva-doc-p, .orva-doc-side, .orva-doc-table { contain: content; }
 .orva-doc-p { margin: 0; }
 .orva-doc-li { display: flex; align-items: baseline; }
 .orva-doc-li > .orva-doc-text { flex: 1; min-width: 0; }
