@@ -1,47 +1,25 @@
 // The Word model on a 300-page document: opening it beside the text reader on the same file,
 // an edit and its save beside the ZIP layer's save of the same changed part, and the whole
 // view beside the opening. The document is made in a temporary folder for this run.
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DocxDoc } from "../src/office/word/docxDoc";
 import { serializeXml } from "../src/office/xmlPart";
-import { newZip, writeZipTo } from "../src/office/zipWrite";
+import { writeZipTo } from "../src/office/zipWrite";
 import { readWord } from "../src/readers/readWord";
-import { readPart, readZip, verifyZipSource, type PartData, type ZipPackage } from "../src/readers/zip/zipRead";
+import { readZip, verifyZipSource, type PartData, type ZipPackage } from "../src/readers/zip/zipRead";
 import { FileSource } from "../src/readers/zip/zipSource";
+import { writeLongDocx } from "./longWordDoc";
 import { report, timeIt } from "./report";
 
 const PAGES = 300;
-const PARAS_PER_PAGE = 9;
-const WORDS = "The harbour master logged every ferry, crane and tide before dawn, and the pilots read the log at noon";
 
 const dir = mkdtempSync(join(tmpdir(), "orva-bench-word-"));
 try {
-  const base = readZip(readFileSync(join(process.cwd(), "src/office/word/fixtures/pydocx.docx")));
-  const body: string[] = [];
-  for (let page = 0; page < PAGES; page++) {
-    body.push(`<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:t>Chapter ${page + 1}</w:t></w:r></w:p>`);
-    for (let i = 0; i < PARAS_PER_PAGE; i++) {
-      const listed = i >= 6 ? `<w:pStyle w:val="ListBullet"/>` : "";
-      body.push(
-        `<w:p><w:pPr>${listed}<w:spacing w:after="120"/></w:pPr><w:r><w:t xml:space="preserve">${WORDS} ${page}.${i} </w:t></w:r>` +
-          `<w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">strongly said </w:t></w:r><w:r><w:rPr><w:i/></w:rPr><w:t>${WORDS}.</w:t></w:r></w:p>`,
-      );
-    }
-    if (page % 10 === 9)
-      body.push(
-        `<w:tbl><w:tblPr><w:tblStyle w:val="TableGrid"/></w:tblPr><w:tblGrid><w:gridCol w:w="4680"/><w:gridCol w:w="4680"/></w:tblGrid>${`<w:tr><w:tc><w:p><w:r><w:t>cell</w:t></w:r></w:p></w:tc><w:tc><w:p><w:r><w:t>${page}</w:t></w:r></w:p></w:tc></w:tr>`.repeat(4)}</w:tbl>`,
-      );
-  }
-  const docXml = Buffer.from(readPart(base, "word/document.xml")!).toString("utf8");
-  const bodyAt = docXml.indexOf("<w:body>") + "<w:body>".length;
-  const sectAt = docXml.lastIndexOf("<w:sectPr");
-  const big = docXml.slice(0, bodyAt) + body.join("") + docXml.slice(sectAt);
-  const parts = base.entries.map((e) => [e.name, e.name === "word/document.xml" ? Buffer.from(big) : readPart(base, e.name)!] as [string, Uint8Array]);
   const file = join(dir, "long.docx");
-  writeFileSync(file, newZip(parts));
+  writeLongDocx(file, PAGES);
   const stat = statSync(file);
 
   const reader = await timeIt(() => readWord(file, { size: stat.size, mtimeMs: stat.mtimeMs, isDirectory: false } as never, new AbortController().signal, { part: () => {} }));
