@@ -20,7 +20,7 @@ export function EarlierVersionsButton({ path, savedAt }: { path: string; savedAt
   }, [path, savedAt]);
   if (!any) return null;
   return (
-    <button type="button" className="orva-format-badge orva-versions-button" style={{ right: 90 }} title="Earlier versions" onClick={() => openVersionsDialog(path)}>
+    <button type="button" className="orva-versions-button" style={STYLE} title="Earlier versions" onClick={() => openVersionsDialog(path)}>
       <Icon name="history" size={12} /> Earlier versions
     </button>
   );
@@ -38,3 +38,21 @@ export function useReloadAfterRestore(path: string, reload: () => unknown): void
     void latest.current();
   }, [count]);
 }
+
+// Beside the format badge, in its look.
+const STYLE = {
+  position: "absolute",
+  right: 90,
+  bottom: 8,
+  display: "inline-flex",
+  alignItems: "center",
+  gap: 4,
+  padding: "2px 7px",
+  borderRadius: 5,
+  background: "var(--panel)",
+  border: "1px solid var(--line)",
+  color: "var(--muted)",
+  font: "inherit",
+  fontSize: 11,
+  cursor: "pointer",
+} as const;
