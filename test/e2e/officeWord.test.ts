@@ -116,7 +116,10 @@ describe("the Word editor in a tile", () => {
     const words = "quick brown foxes jump over lazy dogs while typing keeps on ";
     const typed = ` ${words.repeat(40)}`.slice(0, 2000);
     await caretIn(page, office, 3);
-    await page.keyboard.type(typed);
+    await page.keyboard.type(typed.slice(0, 1000));
+    // A save asked for in the middle of the typing: the keys after it are kept too.
+    await page.keyboard.press("Control+s");
+    await page.keyboard.type(typed.slice(1000));
     const third = `The third paragraph holds the word orange in its middle.${typed}`;
     await until(async () => (await paraTexts(page, office))[3] === third, "the typed text shown");
 
@@ -217,7 +220,7 @@ describe("the Word editor in a tile", () => {
     await until(async () => (await paraTexts(page, office))[3] === "The third paragraph holds the word orange in its middle.", "the earlier text shown");
   }, 240_000);
 
-  it("replaces a selection dragged across two paragraphs by a typed letter, keeps keys typed right after Enter, joins at Backspace, pastes two lines and undoes the paste", async () => {
+  it("replaces a selection dragged across two paragraphs by a typed letter, keeps keys typed right after Enter, joins at Backspace, and pastes two lines and then 10 MB, each undone with Ctrl+Z", async () => {
     const dir = join(realpathSync(tempDir("word-lo")), "Docs");
     mkdirSync(dir);
     const path = join(dir, "libre.docx");
@@ -295,6 +298,21 @@ describe("the Word editor in a tile", () => {
     await until(async () => (await texts()).slice(quoted, quoted + 2).join("|") === "A quoted line.one|two", "the pasted lines");
     await page.keyboard.press("Control+z");
     await until(async () => (await texts())[quoted] === "A quoted line." && (await texts())[quoted + 1] === "Closing words of the document.", "the paste undone");
+
+    // 10 MB of text pasted as 5,000 lines arrives as 5,000 paragraphs, and goes again with Ctrl+Z.
+    const before = (await texts()).length;
+    await caretIn(page, office, quoted);
+    await page.evaluate((sel) => {
+      const dt = new DataTransfer();
+      dt.setData("text/plain", Array.from({ length: 5000 }, (_, i) => `${i} ${"z".repeat(2000)}`).join("\n"));
+      document
+        .querySelector(`${sel} [data-doc-page]`)!
+        .querySelector("[contenteditable='true']:focus")
+        ?.dispatchEvent(new ClipboardEvent("paste", { clipboardData: dt, bubbles: true, cancelable: true }));
+    }, office);
+    await until(async () => (await page.locator(`${office} [data-para]`).count()) === before + 4999, "the pasted paragraphs", 60_000);
+    await page.keyboard.press("Control+z");
+    await until(async () => (await page.locator(`${office} [data-para]`).count()) === before, "the big paste undone", 60_000);
 
     await page.keyboard.press("Control+s");
     await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the save done", 30_000);
