@@ -81,6 +81,18 @@ describe("saving as PDF", () => {
     ).toBeGreaterThan(3);
   });
 
+  it("repeats a table's header row on every printed page", async () => {
+    const csv = join(room, "tides.csv");
+    writeFileSync(csv, "x");
+    const rows = Array.from({ length: 160 }, (_, i) => `<tr><td>day ${i}</td><td>06:${String(i % 60).padStart(2, "0")}</td></tr>`).join("");
+    const body = `<table class="ov-table"><thead><tr><th>Weekday</th><th>High water</th></tr></thead><tbody>${rows}</tbody></table>`;
+    expect((await printing().saveAsPdf(req(csv, "table", body), csv)).ok).toBe(true);
+    const out = join(room, "tides.pdf");
+    const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync("pdfinfo", [out]).toString())![1]);
+    expect(pages).toBeGreaterThan(1);
+    for (let p = 1; p <= pages; p++) expect(execFileSync("pdftotext", ["-f", String(p), "-l", String(p), out, "-"]).toString()).toContain("Weekday");
+  });
+
   it.each([
     ["a PDF", "already.pdf", "pdf", undefined, "already-pdf"],
     ["a note without its body", "bare.md", "markdown", undefined, "print-unsupported"],
