@@ -9,6 +9,7 @@ import { WindowHub } from "../core/windowHub";
 import { Roots } from "../folders/roots";
 import { FileOps } from "../fileOps/fileOps";
 import { Transfers } from "../fileOps/transfers";
+import type { FileOpResult } from "../../shared/fileOpTypes";
 import { testContext } from "../testSupport/testContext";
 import { buildHelper } from "../testSupport/testRooms";
 import { TextVersions } from "../versions/textVersions";
@@ -42,7 +43,7 @@ beforeAll(async () => {
   const roots = new Roots();
   roots.add(room);
   const ops = new FileOps(roots, { trash: async () => [], restore: async () => [] } as never);
-  const afterOp = (r: never) => r;
+  const afterOp = (r: FileOpResult) => r;
   registerTransferIpc(ctx, roots);
   registerArchiveIpc(ctx, { roots, ops, transfers: new Transfers(() => {}), afterOp, inCloud: async () => false });
   registerVersionsIpc(ctx, { roots, versions: new TextVersions(join(top, "user", "text-versions")), ops, afterOp });
