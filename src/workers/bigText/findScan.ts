@@ -76,15 +76,35 @@ export async function scan(file: TextFile, matcher: Matcher, start: ScanStart, e
 /** The whole lines of the bytes [a, b) of a piece; the part after the last break is a line too when `last`. */
 export function shortLines(file: TextFile, matcher: Matcher, piece: FilePiece, a: number, b: number, last: boolean, take: (m: Found) => boolean): void {
   const text = file.decodePiece(piece, a, b);
-  if (!text || !matcher.mayContain(text)) return;
-  const oneByte = file.encoding === "windows-1252" || (file.unit === 1 && text.length === b - a);
+  if (!text) return;
+  // UTF-8 that decodes to as many characters as it has bytes is plain ASCII.
+  const ascii = file.encoding === "utf8" && text.length === b - a;
+  if (!matcher.mayContain(text, ascii)) return;
+  const oneByte = ascii || file.encoding === "windows-1252";
   const bytesOf = (t: string) => (file.unit === 2 ? t.length * 2 : oneByte ? t.length : Buffer.byteLength(t, "utf8"));
-  const parts = text.split(LINE_BREAKS);
+  // Without `last`, what follows the block's last break is not a line of the block.
+  const limit = last ? text.length : Math.max(text.lastIndexOf("\n"), text.lastIndexOf("\r")) + 1;
+  if (limit <= 0) return;
+  if (matcher.lineLocal) {
+    // Matches never cross a line break, so the block is searched at once and each match given its line.
+    const cr = text.indexOf("\r") >= 0;
+    let lineAt = 0;
+    let lineByte = a;
+    for (const [s, e] of matcher.find(text, Infinity, 0, limit, ascii).ranges) {
+      const ls = Math.max(text.lastIndexOf("\n", s - 1), cr ? text.lastIndexOf("\r", s - 1) : -1) + 1;
+      if (ls !== lineAt) {
+        lineByte += bytesOf(text.slice(lineAt, ls));
+        lineAt = ls;
+      }
+      if (!take({ row: lineByte, off: s - ls, len: e - s, start: { row: lineByte, lineStart: true, carry: 0 } })) return;
+    }
+    return;
+  }
+  const parts = text.slice(0, limit).split(LINE_BREAKS);
   let at = a;
   for (let i = 0; i < parts.length; i += 2) {
     const line = parts[i]!;
     const br = parts[i + 1];
-    if (br === undefined && !last) return;
     if (line && matcher.mayContain(line)) {
       for (const [s, e] of matcher.find(line).ranges) if (!take({ row: at, off: s, len: e - s, start: { row: at, lineStart: true, carry: 0 } })) return;
     }
