@@ -11,7 +11,7 @@ describe("cloud-only files in the page", () => {
     expect(cloudProviderName(path)).toBe(name);
   });
 
-  it.each([
+  it.each<[{ name: string; kind: "file"; size: number }, boolean]>([
     [{ name: "photo.jpg", kind: "file", size: 25 * 1024 * 1024 }, true],
     [{ name: "photo.jpg", kind: "file", size: 25 * 1024 * 1024 + 1 }, false],
     [{ name: "clip.mov", kind: "file", size: 10 }, false],
