@@ -1,9 +1,9 @@
-import { mkdtempSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdtempSync, statSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { listEntries, readEntry, WAVEFORM_BUCKETS } from "./waveformCache";
-import { helperReader, WaveformService, type ReaderAnswer, type ReaderHandle } from "./waveforms";
+import { entryName, listEntries, pruneCache, readEntry, WAVEFORM_BUCKETS, writeEntry } from "./waveformCache";
+import { helperReader, WaveformService, waveformTimeoutMs, type ReaderAnswer, type ReaderHandle } from "./waveforms";
 
 const dir = mkdtempSync(join(tmpdir(), "wave-svc-"));
 const MiB = 1024 * 1024;
@@ -123,6 +123,35 @@ describe("the waveform service", () => {
     r.live.get(r.name(b))!.answer({ ok: true, peaks: peaks(0.25), rate: 8000, frames: 800 });
     expect(await again).toMatchObject({ ok: true, seconds: 0.1 });
     expect((await listEntries(folder)).length).toBe(1);
+  });
+
+  it.each([
+    [10 * MiB, 65_000],
+    [10.5 * MiB, 65_500],
+    [1, 60_500],
+  ])("gives a read of %i bytes %i ms", (size, ms) => {
+    expect(waveformTimeoutMs(size)).toBe(ms);
+  });
+
+  it("trims the cache least recently used first to 80 % of its bound", async () => {
+    const folder = join(dir, "c5");
+    const entries = [];
+    for (let i = 0; i < 10; i++) {
+      const p = sound(100 + i);
+      const entry = { v: 1 as const, path: p, size: 100 + i, mtimeMs: statSync(p).mtimeMs, at: 0, levels: Array.from({ length: WAVEFORM_BUCKETS }, () => Math.random()), seconds: 1 };
+      await writeEntry(folder, entry);
+      entries.push(entry);
+      // Older uses first: the first written is the least recently used.
+      const f = join(folder, entryName(p, entry.size, entry.mtimeMs));
+      utimesSync(f, new Date(1000 * (i + 1)), new Date(1000 * (i + 1)));
+    }
+    const all = (await listEntries(folder)).reduce((n, e) => n + e.size, 0);
+    const bound = Math.floor(all * 0.7);
+    const r = await pruneCache(folder, bound);
+    expect(r.left).toBeLessThanOrEqual(bound * 0.8);
+    const kept = new Set((await listEntries(folder)).map((e) => e.name));
+    expect(kept.has(entryName(entries[9]!.path, entries[9]!.size, entries[9]!.mtimeMs))).toBe(true);
+    expect(kept.has(entryName(entries[0]!.path, entries[0]!.size, entries[0]!.mtimeMs))).toBe(false);
   });
 
   it("fails every read without the helper", async () => {
