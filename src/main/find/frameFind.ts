@@ -16,6 +16,8 @@ export function registerFindIpc(ctx: AppContext, frames: PageFrames | undefined)
 export const FRAME_FIND_NAME = /^orva-find-\d{1,9}$/;
 
 const MAX_MATCHES = 10_000;
+const KNOWN_MAX = 64;
+const knownFrames = new Map<string, string>();
 const ANSWER_MS = 2000;
 const REFUSED = { ok: false, error: "refused" } as const;
 const UNREACHABLE = { ok: false, error: "unreachable", message: "The preview can’t be reached right now." } as const;
@@ -61,10 +63,19 @@ export async function findInFrame(frames: PageFrames | undefined, windowId: numb
   if (!checked) return REFUSED;
   if (!frames) return UNREACHABLE;
   try {
-    const id = await frameNamed(frames, windowId, name);
-    if (!id) return UNREACHABLE;
-    const answer = await inTime(frames.run(windowId, id, frameScript(checked.op, checked.arg)), ANSWER_MS);
+    const script = frameScript(checked.op, checked.arg);
+    const key = `${windowId}\0${name}`;
+    // The frame found last time is tried first; a frame made anew is looked for again.
+    let id = knownFrames.get(key);
+    let answer = id ? await inTime(frames.run(windowId, id, script), ANSWER_MS) : undefined;
+    if (typeof answer !== "string") {
+      id = await frameNamed(frames, windowId, name);
+      if (!id) return UNREACHABLE;
+      answer = await inTime(frames.run(windowId, id, script), ANSWER_MS);
+    }
     if (typeof answer !== "string") return UNREACHABLE;
+    knownFrames.set(key, id!);
+    if (knownFrames.size > KNOWN_MAX) knownFrames.delete(knownFrames.keys().next().value!);
     const parsed = JSON.parse(answer) as { v?: unknown };
     return { ok: true, value: parsed.v ?? null };
   } catch {

@@ -17,6 +17,20 @@ describe("the bridge's wire format", () => {
     }
   });
 
+  it("encodes and decodes large and odd-sized arrays as Node's own base64 does, chunk edges included", () => {
+    const sizes = [5, 6, 7, 3 * 8192 - 1, 3 * 8192, 3 * 8192 + 1, 3 * 8192 * 2 + 2, 926_770];
+    for (const n of sizes) {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 131 + (i >> 7)) & 255);
+      const b64 = Buffer.from(bytes).toString("base64");
+      expect(toBase64(bytes)).toBe(b64);
+      expect(Buffer.from(fromBase64(b64)).equals(Buffer.from(bytes))).toBe(true);
+    }
+    // Line breaks and missing padding are read past, as before.
+    const text = Buffer.from("a PDF page").toString("base64");
+    expect(Buffer.from(fromBase64(`${text.slice(0, 6)}\n${text.slice(6)}`)).toString()).toBe("a PDF page");
+    expect(Buffer.from(fromBase64(text.replace(/=+$/, ""))).toString()).toBe("a PDF page");
+  });
+
   it.each([
     ["not JSON", "{oops", null],
     ["a bare value", "42", null],

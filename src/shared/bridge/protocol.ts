@@ -79,22 +79,42 @@ function argsOf(v: unknown): unknown[] {
 
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
+// Large arrays (a PDF for the page's renderer) are encoded in chunks of character codes:
+// building the text four characters at a time was the slow part of sending them.
+const B64_CODES = Uint8Array.from(B64, (c) => c.charCodeAt(0));
+const CHUNK = 3 * 8192;
+
 export function toBase64(bytes: Uint8Array): string {
-  let out = "";
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + B64[(n >> 6) & 63]! + B64[n & 63]!;
+  const parts: string[] = [];
+  const codes = new Uint16Array((CHUNK / 3) * 4);
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    const end = Math.min(bytes.length, start + CHUNK);
+    let o = 0;
+    let i = start;
+    for (; i + 2 < end; i += 3) {
+      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+      codes[o++] = B64_CODES[n >> 18]!;
+      codes[o++] = B64_CODES[(n >> 12) & 63]!;
+      codes[o++] = B64_CODES[(n >> 6) & 63]!;
+      codes[o++] = B64_CODES[n & 63]!;
+    }
+    const rest = end - i;
+    if (rest === 1) {
+      const n = bytes[i]! << 16;
+      codes[o++] = B64_CODES[n >> 18]!;
+      codes[o++] = B64_CODES[(n >> 12) & 63]!;
+      codes[o++] = 61;
+      codes[o++] = 61;
+    } else if (rest === 2) {
+      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
+      codes[o++] = B64_CODES[n >> 18]!;
+      codes[o++] = B64_CODES[(n >> 12) & 63]!;
+      codes[o++] = B64_CODES[(n >> 6) & 63]!;
+      codes[o++] = 61;
+    }
+    parts.push(String.fromCharCode.apply(null, codes.subarray(0, o) as unknown as number[]));
   }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + "==";
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + B64[(n >> 6) & 63]! + "=";
-  }
-  return out;
+  return parts.join("");
 }
 
 const B64_INDEX = (() => {
@@ -104,12 +124,20 @@ const B64_INDEX = (() => {
 })();
 
 export function fromBase64(text: string): Uint8Array {
-  const clean = text.replace(/[^A-Za-z0-9+/]/g, "");
+  // Text of the alphabet alone (all that the bridge sends) is read as it stands.
+  const clean = /[^A-Za-z0-9+/=]/.test(text) ? text.replace(/[^A-Za-z0-9+/]/g, "") : text.replace(/=+$/, "");
   const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
   let o = 0;
+  let i = 0;
+  for (; i + 3 < clean.length; i += 4) {
+    const n = (B64_INDEX[clean.charCodeAt(i)]! << 18) | (B64_INDEX[clean.charCodeAt(i + 1)]! << 12) | (B64_INDEX[clean.charCodeAt(i + 2)]! << 6) | B64_INDEX[clean.charCodeAt(i + 3)]!;
+    out[o++] = (n >> 16) & 255;
+    out[o++] = (n >> 8) & 255;
+    out[o++] = n & 255;
+  }
   let acc = 0;
   let bits = 0;
-  for (let i = 0; i < clean.length; i++) {
+  for (; i < clean.length; i++) {
     acc = (acc << 6) | B64_INDEX[clean.charCodeAt(i)]!;
     bits += 6;
     if (bits >= 8) {
