@@ -97,6 +97,7 @@ function VersionsDialog({ path }: { path: string }) {
 
   return (
     <Modal onClose={closeVersionsDialog} label={`Earlier versions of ${name}`} className="orva-versions-dialog">
+      <style>{DIALOG_CSS}</style>
       {/* Return inside the dialog never reaches the window's own keys. */}
       <div style={STYLE.box} onKeyDown={(ev) => ev.key === "Enter" && ev.stopPropagation()}>
         <div style={STYLE.head}>
@@ -206,8 +207,11 @@ function sign(r: DiffRow): string {
   return r.kind === "add" ? "+" : r.kind === "del" ? "−" : "";
 }
 
+// The shell's dialogs are narrow; this one holds a list and a comparison side by side.
+const DIALOG_CSS = ".orva-dialog.orva-versions-dialog { width: min(1040px, calc(100vw - 80px)); max-height: calc(100vh - 80px); overflow: hidden; }";
+
 const STYLE = {
-  box: { width: "min(1040px, calc(100vw - 80px))", height: "min(680px, calc(100vh - 80px))", display: "flex", flexDirection: "column", gap: 8 },
+  box: { height: "min(680px, calc(100vh - 120px))", display: "flex", flexDirection: "column", gap: 8 },
   head: { display: "flex", alignItems: "flex-start", gap: 8 },
   note: { margin: "4px 0 0", color: "var(--muted)", fontSize: 12 },
   empty: { flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, color: "var(--muted)" },
