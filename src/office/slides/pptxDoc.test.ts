@@ -45,8 +45,11 @@ describe("a deck made by LibreOffice", () => {
     const before = readZip(readFileSync(path));
     const view = doc.view();
     const [title] = view.slides[0]!.shapes.flatMap((s) => s.text!.paras);
+    // The run keeps the font LibreOffice gave it, whichever the machine's fonts made that.
+    const font = view.paras[title!]!.runs[0]!.font;
+    expect(font).toBeTruthy();
     const update = doc.apply({ op: "text", id: title!, text: "Yearly Review" });
-    expect(update.paras?.[title!]?.runs[0]).toMatchObject({ text: "Yearly Review", font: "DejaVu Sans" });
+    expect(update.paras?.[title!]?.runs[0]).toMatchObject({ text: "Yearly Review", font });
     doc.apply({ op: "text", id: view.slides[0]!.shapes[1]!.text!.paras[1]!, text: "Costs fell sharply" });
     expect(doc.state).toEqual({ dirty: true, canUndo: true, canRedo: false });
     const { changed } = await savePptx(doc, path);
