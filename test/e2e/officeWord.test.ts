@@ -178,6 +178,15 @@ describe("the Word editor in a tile", () => {
       [picture, box.x + 1, box.y + box.height / 2] as const,
     );
     await until(async () => (await page.locator(`${office} [data-pic] img`).count()) === 1, "the picture in the page");
+    // The picture's own tile dragged from the room onto the second paragraph puts it in there too.
+    const head = (await page.locator('[data-testid="workcentre"] [data-board-tile="dot.png"] .orva-tile-head').boundingBox())!;
+    const sales = (await page.locator(`${office} [data-para]`).nth(2).boundingBox())!;
+    await page.mouse.move(head.x + 20, head.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(head.x + 26, head.y + 14, { steps: 2 });
+    await page.mouse.move(sales.x + 2, sales.y + sales.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await until(async () => (await page.locator(`${office} [data-para]`).nth(2).locator("[data-pic] img").count()) === 1, "the dragged picture in the second paragraph");
 
     await page.keyboard.press("Control+s");
     await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the save done", 30_000);

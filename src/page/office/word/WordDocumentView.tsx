@@ -6,6 +6,8 @@ import type { CellEdge, DocxCell, DocxNode, DocxView } from "../../../shared/off
 import { backend } from "../../shell/backendPort";
 import { pathForFile } from "../../shell/droppedFiles";
 import { notify } from "../../shell/stores/noticeStore";
+import { TILE_ATTR } from "../../room/board";
+import { registerDropTarget, type DragPayload } from "../../room/drag/dropTargets";
 import type { OfficeEditorSession } from "../officeSession";
 import { computeBarState, pictureAt } from "./barState";
 import { docPointAt, paraElementById } from "./docPoints";
@@ -292,6 +294,31 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
     const at = editing.docPointAtScreen(e.clientX, e.clientY);
     if (at) editing.putPicture(at, { path });
   };
+
+  // A picture's tile dragged from a room lands where it is let go, unless another tile lies on top there.
+  useEffect(() => {
+    if (!editable) return;
+    const takes = (x: number, y: number, payload: DragPayload): payload is Extract<DragPayload, { kind: "file" }> => {
+      const area = scroll.current;
+      if (payload.kind !== "file" || !PICTURE_FILE.test(payload.path) || !area) return false;
+      const r = area.getBoundingClientRect();
+      if (x < r.left || x > r.right || y < r.top || y > r.bottom) return false;
+      // The dragged tile itself, carried under the pointer, doesn't count.
+      const dragged = payload.path.slice(payload.path.lastIndexOf("/") + 1);
+      const top = document.elementsFromPoint(x, y).find((el) => el.hasAttribute(TILE_ATTR) && el.getAttribute(TILE_ATTR) !== dragged);
+      return !top || top === area.closest(`[${TILE_ATTR}]`);
+    };
+    return registerDropTarget({
+      over: (x, y, payload) => (takes(x, y, payload) ? { hint: "Put the picture in here", lands: true } : null),
+      drop: (x, y, payload) => {
+        if (!takes(x, y, payload)) return null;
+        const at = editing.docPointAtScreen(x, y);
+        if (!at) return false;
+        editing.putPicture(at, { path: payload.path });
+        return true;
+      },
+    });
+  }, [editable, editing]);
 
   const actions = useMemo(() => editing.actions(() => live.current.bar.pic), [editing]);
 
