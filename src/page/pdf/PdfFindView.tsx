@@ -52,7 +52,7 @@ function PdfFindLayout({ doc, finder, slot, startPage, name, onReady, pages }: P
   const column = useRef<HTMLDivElement | null>(null);
   const [zoom, setZoom] = useState<number | null>(null);
   const { scale, box } = useFitZoom(root, column, pages, zoom, setZoom);
-  const { near, shownPage } = useVisiblePages(column, pages, scale);
+  const { near, shownPage } = useVisiblePages(column, pages, scale, box.width > 0);
   const latest = useRef({ pages, scale, shownPage });
   latest.current = { pages, scale, shownPage };
   useEffect(() => {
@@ -94,9 +94,7 @@ function PdfFindLayout({ doc, finder, slot, startPage, name, onReady, pages }: P
       onDoubleClick={(e) => e.stopPropagation()}
     >
       <div ref={column} className="orva-pdf-column" data-pdf-scroll="" tabIndex={0} aria-label={`Pages of ${name}`} style={{ padding: PAGE_PAD }}>
-        {pages.map((vp, i) => (
-          <PdfFindPage key={i} doc={doc} index={i} vp={vp} scale={scale} near={near.has(i)} finder={finder} column={column} />
-        ))}
+        {box.width > 0 && pages.map((vp, i) => <PdfFindPage key={i} doc={doc} index={i} vp={vp} scale={scale} near={near.has(i)} finder={finder} column={column} />)}
       </div>
     </div>
   );

@@ -149,8 +149,8 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
     },
     [s],
   );
-  const { scale, command: zoomCommand } = useFitZoom(root, column, pages, s.zoom, setZoom);
-  const { near, shownPage } = useVisiblePages(column, pages, scale);
+  const { scale, box, command: zoomCommand } = useFitZoom(root, column, pages, s.zoom, setZoom);
+  const { near, shownPage } = useVisiblePages(column, pages, scale, box.width > 0);
   const scaleRef = useRef(scale);
   scaleRef.current = scale;
   const shownRef = useRef(shownPage);
@@ -727,25 +727,27 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
         </p>
       )}
       <div ref={column} className="orva-pdf-column" data-pdf-scroll="" tabIndex={0} aria-label={`Pages of ${s.name}`} style={{ padding: PAGE_PAD }}>
-        {s.pages.map((p, i) => (
-          <MarkupPage
-            key={i}
-            session={s}
-            index={i}
-            vp={p.vp}
-            scale={scale}
-            near={near.has(i)}
-            known={p.known}
-            marks={byPage.get(i) ?? NO_MARKS}
-            live={live && live.page === i ? live : null}
-            selectedId={s.selected}
-            editingId={editingId}
-            tool={s.tool}
-            handlers={handlers}
-            finder={finder}
-            column={column}
-          />
-        ))}
+        {/* The pages wait for the column's width, so a long document is laid out once, at its fitted scale. */}
+        {box.width > 0 &&
+          s.pages.map((p, i) => (
+            <MarkupPage
+              key={i}
+              session={s}
+              index={i}
+              vp={p.vp}
+              scale={scale}
+              near={near.has(i)}
+              known={p.known}
+              marks={byPage.get(i) ?? NO_MARKS}
+              live={live && live.page === i ? live : null}
+              selectedId={s.selected}
+              editingId={editingId}
+              tool={s.tool}
+              handlers={handlers}
+              finder={finder}
+              column={column}
+            />
+          ))}
       </div>
       {leaving && (
         <div className="orva-pdf-confirm" role="alertdialog" aria-label="Unsaved marks">

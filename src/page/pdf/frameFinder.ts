@@ -5,7 +5,8 @@ import { backend } from "../shell/backendPort";
 import { findBarInsets } from "../find/ViewerFindBar";
 import type { FindReport } from "../find/findTargets";
 import type { FindAt } from "../../shared/search/findAt";
-import { findInRuns, type TextRun } from "../../shared/search/findInRuns";
+import type { TextRun } from "../../shared/search/findInRuns";
+import { findRunsGuarded } from "../find/regexWorkerFind";
 import type { SearchQuery } from "../../shared/search/searchQuery";
 
 export const FRAME_FIND_KEEP = 10_000;
@@ -45,6 +46,7 @@ export function makeFrameFinder(name: string, element: () => HTMLIFrameElement |
   let at: FindAt | undefined;
   let box: Box | null = null;
   let followed: HTMLIFrameElement | null = null;
+  let matching: AbortController | null = null;
 
   const ask = (op: string, arg?: unknown) =>
     backend()
@@ -89,7 +91,10 @@ export function makeFrameFinder(name: string, element: () => HTMLIFrameElement |
     const collected = await ask("collect");
     if (me !== gen) return;
     if (!collected.ok || !Array.isArray(collected.value)) return fail(UNREACHABLE);
-    const found = findInRuns(collected.value as TextRun[], query, FRAME_FIND_KEEP);
+    matching?.abort();
+    const own = (matching = new AbortController());
+    const found = await findRunsGuarded(collected.value as TextRun[], query, FRAME_FIND_KEEP, own.signal);
+    if (me !== gen) return;
     if (!found.ok) {
       total = kept = 0;
       current = -1;
@@ -129,6 +134,8 @@ export function makeFrameFinder(name: string, element: () => HTMLIFrameElement |
     },
     clear() {
       gen++;
+      matching?.abort();
+      matching = null;
       const had = query !== null;
       query = null;
       report = null;

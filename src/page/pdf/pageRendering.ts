@@ -94,7 +94,7 @@ export function useFitZoom(root: RefObject<HTMLElement | null>, column: RefObjec
   return { box, fit, scale, command };
 }
 
-export function useVisiblePages(column: RefObject<HTMLElement | null>, pages: readonly PageSize[], scale: number) {
+export function useVisiblePages(column: RefObject<HTMLElement | null>, pages: readonly PageSize[], scale: number, laidOut = true) {
   const [near, setNear] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [shownPage, setShownPage] = useState(0);
   const pagesRef = useRef(pages);
@@ -129,7 +129,7 @@ export function useVisiblePages(column: RefObject<HTMLElement | null>, pages: re
       el.removeEventListener("scroll", update);
       io.disconnect();
     };
-  }, [column, pages.length, scale]);
+  }, [column, pages.length, scale, laidOut]);
   return { near, shownPage };
 }
 
