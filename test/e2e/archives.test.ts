@@ -100,7 +100,7 @@ describe("archives in a real window", () => {
     const evil = tile(page, "evil.zip");
     await evil.locator(".orva-zip-head").waitFor();
     expect(await evil.locator(".orva-zip-head").textContent()).toMatch(/^1 item · 3 bytes expanded \(\d+ bytes zipped\) · has a password ?Not safe to expand$/);
-    expect(await evil.locator(".orva-zip-head button").count()).toBe(0);
+    expect(await evil.locator(".orva-zip-head").getByRole("button", { name: "Expand" }).count()).toBe(0);
     expect(await axeFindings(page, '[data-board-tile="evil.zip"]')).toEqual([]);
   });
 
@@ -117,8 +117,7 @@ describe("archives in a real window", () => {
     await viewer.locator("li").first().waitFor({ timeout: 10_000 });
     expect(await viewer.locator("li").count()).toBe(400);
     expect(await viewer.locator(".orva-zip-tail").textContent()).toBe("and 2,100 more");
-    await viewer.locator("li").first().click();
-    await page.keyboard.press("Control+f");
+    await viewer.getByRole("button", { name: "Find in this file" }).click();
     const field = page.getByRole("textbox", { name: "Find in many.zip" });
     await until(() => field.evaluate((el) => el === document.activeElement), "the find field focused");
     await page.keyboard.type("f1500");

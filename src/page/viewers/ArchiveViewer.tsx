@@ -6,7 +6,8 @@ import type { ZipListAnswer, ZipListError, ZipListing } from "../../shared/archi
 import type { FindAt } from "../../shared/search/findAt";
 import type { SearchQuery } from "../../shared/search/searchQuery";
 import { makeDomFinder } from "../find/domFinder";
-import { registerFindTarget, type FindReport } from "../find/findTargets";
+import { openFindBar } from "../find/findBarStore";
+import { registerFindTarget, type FindReport, type FindTarget } from "../find/findTargets";
 import { expandZip } from "../fileOps/archiveCommands";
 import { zipEntryTree } from "../fileOps/zipEntryTree";
 import { depth, lastSegment, shownRows, summary } from "./zipRows";
@@ -37,6 +38,7 @@ export function ArchiveViewer({ path, name, mtimeMs }: { path: string; name: str
   const [drawn, setDrawn] = useState(0);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLUListElement | null>(null);
+  const findTarget = useRef<FindTarget | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -60,7 +62,7 @@ export function ArchiveViewer({ path, name, mtimeMs }: { path: string; name: str
   useEffect(() => {
     const el = rootRef.current;
     if (!ok || !el) return;
-    const off = registerFindTarget({
+    const target: FindTarget = {
       el,
       path,
       label: `Find in ${name}`,
@@ -77,9 +79,12 @@ export function ArchiveViewer({ path, name, mtimeMs }: { path: string; name: str
         setQuery(null);
       },
       selectedText: () => finder.selectedText(),
-    });
+    };
+    findTarget.current = target;
+    const off = registerFindTarget(target);
     return () => {
       off();
+      findTarget.current = null;
       finder.clear();
     };
   }, [ok, path, name, finder]);
@@ -107,6 +112,9 @@ export function ArchiveViewer({ path, name, mtimeMs }: { path: string; name: str
     <div className="orva-zip" ref={rootRef} style={STYLE.root}>
       <div className="orva-zip-head" style={STYLE.head}>
         <span style={STYLE.summary}>{summary(listing)}</span>
+        <button type="button" className="orva-icon-button" title="Find in this file (Ctrl+F)" aria-label="Find in this file" onClick={() => findTarget.current && openFindBar(findTarget.current)}>
+          <Icon name="search" size={14} />
+        </button>
         {listing.unsafe ? (
           <span className="orva-zip-warning" title={UNSAFE_TIP} style={STYLE.warning}>
             <Icon name="warning" size={14} /> Not safe to expand
