@@ -330,4 +330,49 @@ describe("the Word editor in a tile", () => {
     expect(text).toContain("    • First pointSecond point\n");
     expect(text).toContain("A quoted line.\nClosing words of the document.");
   }, 240_000);
+
+  it("keeps a paragraph with tracked changes as it is, saying why, finds words in the page, and switches to Edit at a double-click", async () => {
+    const dir = join(realpathSync(tempDir("word-locked")), "Docs");
+    mkdirSync(dir);
+    const path = join(dir, "tracked.docx");
+    const work = tempDir("word-xml");
+    execFileSync("unzip", ["-q", FIXTURE, "-d", work]);
+    const xmlPath = join(work, "word", "document.xml");
+    const xml = readFileSync(xmlPath, "utf8").replace(
+      "<w:t>The third paragraph holds the word orange in its middle.</w:t></w:r>",
+      '<w:t>The third paragraph holds the word orange in its middle.</w:t></w:r><w:ins w:id="90" w:author="Ann" w:date="2024-01-02T00:00:00Z"><w:r><w:t xml:space="preserve"> Added later.</w:t></w:r></w:ins>',
+    );
+    writeFileSync(xmlPath, xml);
+    execFileSync("zip", ["-q", "-r", path, "."], { cwd: work });
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const office = '[data-testid="workcentre"] [data-board-tile="tracked.docx"] .orva-office';
+    await page.locator(`${office} [data-para]`).first().waitFor({ timeout: 20_000 });
+
+    // Find in View mode: the page's own words, not the labels around them.
+    await page.locator(`${office} [data-para]`).nth(1).click();
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("textbox", { name: "Find in tracked.docx" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused");
+    await page.keyboard.type("point");
+    await until(async () => (await page.locator("[data-viewer-find-count]").textContent()) === "1 of 2", "the two points counted");
+    await page.keyboard.press("Escape");
+
+    // A double-click on the text switches to Edit mode with the caret there.
+    await page.locator(`${office} [data-para]`).nth(1).dblclick();
+    await page.locator(`${office} [data-docx-toolbar]`).waitFor();
+
+    const locked = page.locator(`${office} [data-para]`).nth(3);
+    expect(await locked.getAttribute("title")).toBe("This paragraph has tracked changes. Accept or reject them in Word first.");
+    expect(await locked.getAttribute("contenteditable")).toBe("false");
+    await locked.click();
+    await page.keyboard.type("zz");
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(800);
+    expect((await paraTexts(page, office))[3]).toBe("The third paragraph holds the word orange in its middle. Added later.");
+    expect(await page.textContent(`${office} .orva-office-status`).catch(() => "")).not.toBe("Unsaved changes");
+    expect(await axeFindings(page, office)).toEqual([]);
+  }, 120_000);
 });
