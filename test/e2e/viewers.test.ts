@@ -237,7 +237,7 @@ describe("viewers in a window", () => {
     expect(ranges.every((r) => /^bytes=\d+-\d*$/.test(r))).toBe(true);
   });
 
-  it("previews a workbook read-only with a sheet per tab and a Word document's text, and shows a web link's address with Open", async () => {
+  it("previews a workbook read-only with a sheet per tab and a Word document's text in quick look, and shows a web link's address with Open", async () => {
     const dir = join(tempDir("viewers"), "Books");
     execFileSync("mkdir", ["-p", dir]);
     const book = XLSX.utils.book_new();
@@ -273,10 +273,16 @@ describe("viewers in a window", () => {
     await until(async () => (await table.locator("tbody td").first().textContent()) === "Only", "the second sheet shown");
     await page.getByRole("button", { name: "Close" }).click();
 
-    await openItem(page, "letter.docx");
-    await page.locator(".orva-docx-page p").first().waitFor();
-    expect(await page.locator(".orva-docx-page p").allTextContents()).toEqual(["Dear reader,", "The sales are in."]);
-    expect(await axeFindings(page)).toEqual([]);
+    // Quick look previews a Word document's text; opening it gives the Word editor.
+    await page.locator('[data-board-tile="letter.docx"]').first().click();
+    await page.keyboard.press(" ");
+    const letter = page.locator(".orva-quicklook-card .orva-docx-page p");
+    await letter.first().waitFor();
+    expect(await letter.allTextContents()).toEqual(["Dear reader,", "The sales are in."]);
+    // Colours are judged once the card has finished fading in.
+    let findings: string[] = [];
+    await until(async () => (findings = await axeFindingsIn(page, ".orva-quicklook-card")).length === 0, "no serious finding", 5000).catch(() => undefined);
+    expect(findings).toEqual([]);
     await page.getByRole("button", { name: "Close" }).click();
 
     // A web link shows the address it holds and opens it in the browser.
