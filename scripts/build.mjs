@@ -43,7 +43,8 @@ await build({
 if (existsSync(join(root, "src/page/index.tsx"))) {
   await build({
     absWorkingDir: root,
-    entryPoints: { app: "src/page/index.tsx" },
+    // The find's regular expressions run in a worker of their own, so a runaway one can be ended.
+    entryPoints: { app: "src/page/index.tsx", regexWorker: "src/page/find/regexWorker.ts" },
     outdir: join(out, "page"),
     bundle: true,
     platform: "browser",

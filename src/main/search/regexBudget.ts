@@ -3,9 +3,9 @@
 import { Script, createContext } from "node:vm";
 import type { TextPart } from "../../shared/extract";
 import type { Matcher } from "../../shared/search/findText";
-import { REGEX_TIMEOUT, REGEX_TIMEOUT_MESSAGE } from "../../shared/search/searchQuery";
+import { REGEX_BUDGET_MS, REGEX_TIMEOUT, REGEX_TIMEOUT_MESSAGE } from "../../shared/search/searchQuery";
 
-export const REGEX_BUDGET_MS = 5000;
+export { REGEX_BUDGET_MS };
 
 export class RegexTimeoutError extends Error {
   readonly code = REGEX_TIMEOUT;

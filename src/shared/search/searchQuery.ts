@@ -69,4 +69,5 @@ export function plainQuery(text: string): SearchQuery {
 
 // A regular expression that ran past its time budget ends the search with this.
 export const REGEX_TIMEOUT = "regex-timeout";
+export const REGEX_BUDGET_MS = 5000;
 export const REGEX_TIMEOUT_MESSAGE = "The regular expression took too long to run, so the search was stopped. A simpler pattern may work.";
