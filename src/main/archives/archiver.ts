@@ -75,7 +75,14 @@ export function runArchiver(tool: ArchiverTool, args: string[], job: JobHandle, 
     const onAbort = () => child.kill("SIGTERM");
     if (o.abort?.signal.aborted) onAbort();
     else o.abort?.signal.addEventListener("abort", onAbort, { once: true });
-    const onLine = (line: string) => {
+    const onLine = (line: string): void => {
+      // bsdtar ends an entry's line only once the entry is written: a failure's message runs on in it.
+      const joined = /^(.+?)((?:bsdtar|unzip): .*)$/.exec(line);
+      if (joined) {
+        onLine(joined[1]!);
+        onLine(joined[2]!);
+        return;
+      }
       const entry = tool.entry(line);
       if (entry !== null) {
         files++;

@@ -1,4 +1,5 @@
 import { spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,7 +9,7 @@ import { Roots } from "../folders/roots";
 import { FileOps } from "../fileOps/fileOps";
 import { Transfers } from "../fileOps/transfers";
 import { helperTrashPort } from "../fileOps/trashPort";
-import { buildHelper, ok } from "../testSupport/testRooms";
+import { buildHelper, mountTmpfs, ok, unmount } from "../testSupport/testRooms";
 import type { TransferProgress } from "../../shared/fileOpTypes";
 import { Archives, type ArchivesDeps } from "./archives";
 
@@ -287,5 +288,34 @@ describe("listing through the guard", () => {
     expect(await archives.list(named)).toEqual({ ok: false, error: "refused" });
     expect(await setup({ inCloud: async () => true }).archives.list(zip)).toEqual({ ok: false, error: "in-cloud" });
     expect(await archives.list(zip)).toMatchObject({ ok: true, count: 1 });
+  });
+});
+
+describe("a full disk", () => {
+  it("answers no-space for a compress and an expand that run out of room, leaving no partial file or staging folder", async (t) => {
+    const small = join(top, `full${n}`);
+    mkdirSync(small);
+    if (!mountTmpfs(small, "2m", "full-disk archive test")) return t.skip();
+    try {
+      const roots = new Roots();
+      roots.add(small);
+      const ops = new FileOps(
+        roots,
+        helperTrashPort(() => helperJs),
+      );
+      const archives = new Archives({ roots, ops, transfers: new Transfers(() => {}), inCloud: async () => false, freeBytes: async () => null });
+      const noise = join(small, "noise.bin");
+      writeFileSync(noise, randomBytes(1200 * 1024));
+      expect(await archives.compress([noise])).toEqual({ ok: false, error: "no-space" });
+      expect(readdirSync(small)).toEqual(["noise.bin"]);
+      rmSync(noise);
+      const zip = join(small, "big.zip");
+      // An archive that fits but whose contents don't.
+      writeFileSync(zip, buildZip([{ name: "z.bin", data: Buffer.alloc(3 * 1024 * 1024) }]));
+      expect(await archives.expand(zip)).toEqual({ ok: false, error: "no-space" });
+      expect(readdirSync(small)).toEqual(["big.zip"]);
+    } finally {
+      unmount(small);
+    }
   });
 });

@@ -38,6 +38,7 @@ const SMALL_ENTRY = 64 * 1024;
 const GROWTH_MARGIN = 256 * 1024 * 1024;
 const GROWTH_EVERY_MS = 200;
 const MEASURE_SLICE = 1000;
+const FULL_DISK_BYTES = 1024 * 1024;
 // A link stored in an archive is read to see where it points; real targets are short.
 const MAX_LINK_BYTES = 4096;
 // What macOS adds to archives it makes is left out when expanding (unzip's "*" spans folders).
@@ -109,7 +110,7 @@ export class Archives {
       const sizes = await counted;
       if (!run.ok) {
         state = run.stopped ? "stopped" : "failed";
-        return failResult(run.error);
+        return failResult(await withFullDisk(run.error, folder));
       }
       job.progress(sizes.files, sizes.bytes);
       const final = await claimName(partial, folder, wanted, false);
@@ -157,7 +158,7 @@ export class Archives {
       }).finally(() => watch.stop());
       if (!run.ok) {
         state = run.stopped ? "stopped" : "failed";
-        return failResult(run.error);
+        return failResult(run.stopped ? run.error : await withFullDisk(run.error, folder));
       }
       job.progress(read.records.filter((r) => !r.dir).length, total);
       const inside = await fsp.readdir(staging);
@@ -231,6 +232,13 @@ export class Archives {
     const need = records.reduce((n, r) => n + r.size, 0);
     return free !== null && need > free ? "no-space" : null;
   }
+}
+
+// A failure of the archiver's own words ("Write error") on a disk left (nearly) full is a full disk.
+async function withFullDisk(error: FileOpErrorCode, folder: string): Promise<FileOpErrorCode> {
+  if (error === "stopped" || error === "no-space") return error;
+  const free = await freeOnDisk(folder);
+  return free !== null && free < FULL_DISK_BYTES ? "no-space" : error;
 }
 
 // Calls `seen` with the file's size every little while until the returned stop is called.
