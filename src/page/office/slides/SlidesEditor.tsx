@@ -5,6 +5,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import type { PptxView, ShapeView, SlideView } from "../../../shared/office/slideTypes";
 import { Icon } from "../../shell/icons/Icon";
 import { showContextMenu } from "../../shell/stores/contextMenuStore";
+import { useDeckFind } from "../deckFind";
 import type { OfficeEditorSession } from "../officeSession";
 import { capturePointer, ShapeSelectionFrame } from "./ShapeSelectionFrame";
 import { SlideFrame } from "./SlideFrame";
@@ -145,6 +146,7 @@ export function SlidesEditor({ session, editable }: { session: OfficeEditorSessi
     if (s) setCurrent(s.part);
     return s;
   };
+  const marks = useDeckFind(session, view, root, stage, position, show);
   const focusThumb = () =>
     requestAnimationFrame(() => {
       const el = rail.current?.querySelector<HTMLElement>('[role="option"][aria-selected="true"]');
@@ -408,6 +410,7 @@ export function SlidesEditor({ session, editable }: { session: OfficeEditorSessi
             live={live}
             onShapeFocus={onShapeFocus}
             editLayer={editLayer}
+            marks={marks}
           />
         </div>
         <SpeakerNotes slide={slide} view={view} host={notesHost} editable={editable} generation={session.generation} onAdd={() => void session.op({ op: "notesAdd", slide: slide.part })} />
