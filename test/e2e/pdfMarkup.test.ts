@@ -172,7 +172,13 @@ describe("PDF markup in a window", () => {
     // An arrow drawn by dragging.
     await page.locator(`${editor} button[aria-label="Arrow"]`).click();
     await dragOnPage(page, first, [pbox.width * 0.2, 220], [pbox.width * 0.45, 140]);
-    await until(async () => (await page.locator(`${first} .orva-pdf-marks g > line`).count()) > 0, "the arrow drawn");
+    const arrow = `${first} .orva-pdf-marks g[fill="none"] > line`;
+    await until(async () => (await page.locator(arrow).count()) > 0, "the arrow drawn");
+    // The window's Undo and Redo reach the editor holding the focus.
+    await page.keyboard.press("Control+z");
+    await until(async () => (await page.locator(arrow).count()) === 0, "the arrow undone");
+    await page.keyboard.press("Control+Shift+z");
+    await until(async () => (await page.locator(arrow).count()) > 0, "the arrow redone");
 
     // A text box typed into; a character the standard font lacks is named, and kept as typed.
     await page.locator(`${editor} button[aria-label="Text box"]`).click();
