@@ -192,7 +192,17 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
     refreshRef.current();
   }, [view, session.generation, session, editing]);
 
-  useDocFindTarget(session, view, page, scroll);
+  const keeper = useMemo(
+    () => ({
+      remember: () => editing.last,
+      giveBack: (kept: unknown) => {
+        const sel = kept as typeof editing.last;
+        if (sel) editing.place(sel.from, sel.to);
+      },
+    }),
+    [editing],
+  );
+  useDocFindTarget(session, view, page, scroll, keeper);
 
   const selectPicture = (p: { id: string; at: number } | null) => {
     live.current.pic = p;

@@ -25,7 +25,13 @@ export function notShownNote(hidden: readonly string[]): string | undefined {
   return hidden.length ? `Not searched, because they aren’t shown here: ${hidden.join(", ")}.` : undefined;
 }
 
-export function useDocFindTarget(session: OfficeEditorSession, view: DocxView, page: RefObject<HTMLElement | null>, scroll: RefObject<HTMLElement | null>): void {
+/** What find needs of the page's selection: the one the person had, and a way to give it back. */
+export interface SelectionKeeper {
+  remember(): unknown;
+  giveBack(kept: unknown): void;
+}
+
+export function useDocFindTarget(session: OfficeEditorSession, view: DocxView, page: RefObject<HTMLElement | null>, scroll: RefObject<HTMLElement | null>, keeper: SelectionKeeper): void {
   const lines = useMemo(() => findLineNumbers(view.nodes), [view.nodes]);
   const hidden = view.hidden;
   const el = session.host;
@@ -42,14 +48,29 @@ export function useDocFindTarget(session: OfficeEditorSession, view: DocxView, p
     });
     const name = path.slice(path.lastIndexOf("/") + 1);
     const note = notShownNote(hidden);
+    let kept: unknown = null;
+    let searching = false;
     const target: FindTarget = {
       el,
       path,
       label: `Find in ${name}`,
       anchor: scroll.current ?? undefined,
-      search: (query, report, at) => finder.search(query, (r) => report(note && query.pattern && !r.note && !r.error ? { ...r, note } : r), at),
+      search: (query, report, at) => {
+        if (!searching) {
+          searching = true;
+          kept = keeper.remember();
+        }
+        finder.search(query, (r) => report(note && query.pattern && !r.note && !r.error ? { ...r, note } : r), at);
+      },
       go: (i) => finder.go(i),
-      clear: () => finder.clear(),
+      clear: () => {
+        finder.clear();
+        searching = false;
+        const back = kept;
+        kept = null;
+        // The selection the person had before finding comes back, when the keys are still on the page.
+        if (back) queueMicrotask(() => page.current?.contains(document.activeElement) && keeper.giveBack(back));
+      },
       selectedText: () => finder.selectedText(),
     };
     const off = registerFindTarget(target);
@@ -59,5 +80,5 @@ export function useDocFindTarget(session: OfficeEditorSession, view: DocxView, p
       finder.clear();
       if (session.findTarget === target) session.findTarget = null;
     };
-  }, [session, el, path, lines, hidden, page, scroll]);
+  }, [session, el, path, lines, hidden, page, scroll, keeper]);
 }

@@ -321,7 +321,8 @@ export class WordEditing {
   onBeforeInput = (e: InputEvent): void => {
     const s = this.session;
     const type = e.inputType;
-    if (s.busy > 0) {
+    // A composition can't be refused; its text goes in where it is typed.
+    if (s.busy > 0 && type !== "insertCompositionText") {
       s.typeAhead += e.data ?? e.dataTransfer?.getData("text/plain") ?? "";
       e.preventDefault();
       return;
