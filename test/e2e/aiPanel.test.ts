@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandIn, type StandIn } from "../../src/main/testSupport/aiStandIn";
@@ -22,7 +22,7 @@ afterAll(async () => {
 });
 
 describe("the AI panel", () => {
-  it("takes a key, streams a sanitised answer, and lets a rewrite happen only once accepted, with Undo", async () => {
+  it("takes a key, streams a sanitised answer, and lets rewrites, renames and commands happen only once accepted, with Undo", async () => {
     const room = join(realpathSync(tempDir("ai-panel")), "Notes");
     mkdirSync(room);
     const list = join(room, "list.txt");
@@ -85,6 +85,38 @@ describe("the AI panel", () => {
     await page.getByText("Your question goes as soon as the AI finishes this answer.").waitFor();
     await page.locator(".orva-ai-answer", { hasText: "Second answer." }).waitFor({ timeout: 20_000 });
     expect(await page.locator(".orva-ai-question").allTextContents()).toEqual(["›Add bread to my list", "›First question", "›Second question"]);
+
+    // A rename card accepted moves the file and is undone from its notice; a declined rewrite changes nothing.
+    model.script(
+      { blocks: [{ type: "tool_use", id: "n", name: "propose_rename", input: { path: list, new_name: "shopping.txt", why: "A clearer name." } }] },
+      { blocks: [{ type: "tool_use", id: "r2", name: "read_file", input: { path: list } }] },
+      { blocks: [{ type: "tool_use", id: "w2", name: "propose_write_file", input: { path: list, contents: "nothing\n", why: "Empties it." } }] },
+      { blocks: [{ type: "text", text: "Two proposals." }] },
+    );
+    await box.fill("Tidy up");
+    await box.press("Enter");
+    const rename = page.getByRole("article", { name: "Rename list.txt to shopping.txt" });
+    const rewrite = page.getByRole("article", { name: "Rewrite list.txt" }).last();
+    await rewrite.getByRole("button", { name: "Decline" }).waitFor();
+    await rewrite.getByRole("button", { name: "Decline" }).click();
+    await rewrite.locator(".orva-ai-card-status", { hasText: "Declined" }).waitFor();
+    expect(readFileSync(list, "utf8")).toBe("milk\neggs\n");
+    await rename.getByRole("button", { name: "Accept" }).click();
+    await until(() => existsSync(join(room, "shopping.txt")) && !existsSync(list), "the accepted rename");
+    await page.locator(".orva-notice", { hasText: "Renamed" }).getByRole("button", { name: "Undo" }).click();
+    await until(() => existsSync(list) && !existsSync(join(room, "shopping.txt")), "the rename undone");
+
+    // An accepted command is typed into a terminal of the window and its output is seen.
+    model.script(
+      { blocks: [{ type: "tool_use", id: "c", name: "propose_command", input: { command: "echo orva-$((6*7))", terminal: "new", why: "Shows the sum." } }] },
+      { blocks: [{ type: "text", text: "Run it when you like." }] },
+    );
+    await box.fill("Show me the sum");
+    await box.press("Enter");
+    const command = page.getByRole("article", { name: /^Run/ });
+    await command.getByRole("button", { name: "Accept" }).click();
+    await until(async () => ((await page.evaluate(() => (window as any).__orvaTest.terminalText?.())) as string | undefined)?.includes("orva-42") === true, "the command's output", 30_000);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("show-ai"));
 
     // A file handed over from the rooms tree goes along with the next question.
     await page.getByRole("treeitem", { name: /^list\.txt/ }).click({ button: "right" });

@@ -4,7 +4,8 @@
 import type { ProposalCard } from "../../shared/agent/agentRecords";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
-import { answerHtml } from "./aiMarkdown";
+import { answerBlocks, answerHtml } from "./aiMarkdown";
+import { memo } from "react";
 import { useAiStore, type Turn } from "./aiStore";
 import { decideAll } from "./cardDecisions";
 import { ProposalCardView } from "./ProposalCardView";
@@ -34,7 +35,7 @@ export function TurnView({ turn }: { turn: Turn }) {
       {turn.parts.map((part, i) => {
         switch (part.kind) {
           case "text":
-            return <div key={i} className="orva-ai-answer orva-selectable" dangerouslySetInnerHTML={{ __html: answerHtml(part.text) }} />;
+            return <AnswerText key={i} text={part.text} />;
           case "thinking":
             return (
               <details key={i} className="orva-ai-thinking">
@@ -74,3 +75,19 @@ export function TurnView({ turn }: { turn: Turn }) {
     </section>
   );
 }
+
+/** An answer's Markdown, block by block: a block drawn once is not drawn again while the rest streams in. */
+function AnswerText({ text }: { text: string }) {
+  const blocks = answerBlocks(text);
+  return (
+    <div className="orva-ai-answer orva-selectable">
+      {blocks.map((b, i) => (
+        <AnswerBlock key={i} text={b} />
+      ))}
+    </div>
+  );
+}
+
+const AnswerBlock = memo(function AnswerBlock({ text }: { text: string }) {
+  return <div className="orva-ai-block" dangerouslySetInnerHTML={{ __html: answerHtml(text) }} />;
+});

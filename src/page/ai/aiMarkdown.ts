@@ -22,3 +22,25 @@ export function answerHtml(text: string): string {
 function escapeText(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!);
 }
+
+/**
+ * An answer cut into blocks at blank lines outside fenced code, so that while it streams only
+ * its last block is drawn again; the blocks joined render as the whole would.
+ */
+export function answerBlocks(text: string): string[] {
+  const out: string[] = [];
+  let fence = false;
+  let start = 0;
+  let at = 0;
+  for (const line of text.split("\n")) {
+    const end = at + line.length;
+    if (/^\s*(```|~~~)/.test(line)) fence = !fence;
+    else if (!fence && line.trim() === "" && at > start) {
+      out.push(text.slice(start, at).replace(/\r?\n$/, ""));
+      start = end + 1;
+    } else if (!fence && line.trim() === "") start = end + 1;
+    at = end + 1;
+  }
+  if (start < text.length) out.push(text.slice(start));
+  return out.filter((b) => b.trim() !== "");
+}

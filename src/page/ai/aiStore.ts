@@ -21,6 +21,7 @@ export type AiStore = AiState & {
   setBusy(busy: boolean): void;
   clear(): void;
   apply(event: AiEvent): void;
+  applyAll(events: readonly AiEvent[]): void;
 };
 
 const EMPTY: AiState = { turns: [], cards: {}, busy: false, usage: { input: 0, output: 0 } };
@@ -68,6 +69,7 @@ export function createAiStore() {
     setBusy: (busy) => set({ busy }),
     clear: () => set({ ...EMPTY }),
     apply: (event) => set((s) => applyAiEvent(s, event)),
+    applyAll: (events) => set((s) => events.reduce(applyAiEvent, s)),
   }));
 }
 

@@ -2,6 +2,7 @@
 // question box, the styles, and the conversation store following the agent's events for the
 // page's whole life, so an answer that ends while the panel is closed is not left working.
 import { setTerminalAskBox } from "../terminal/TerminalPanel";
+import type { AiEvent } from "../../shared/agent/agentRecords";
 import { backend } from "../shell/backendPort";
 import { fillSlot } from "../shell/frame/shellSlots";
 import { AiPanel } from "./AiPanel";
@@ -11,6 +12,25 @@ import { TerminalAskBox } from "./TerminalAskBox";
 
 export function startAi(): () => void {
   installAiStyles();
-  const offs = [fillSlot("panel:ai", AiPanel), setTerminalAskBox(TerminalAskBox), backend().on("orva:ai:event", (e) => aiStore.getState().apply(e))];
+  // A long answer streams in thousands of pieces: they are taken in once a frame, not one by one.
+  let held: AiEvent[] = [];
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const flush = () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    frame = 0;
+    const events = held;
+    held = [];
+    if (events.length) aiStore.getState().applyAll(events);
+  };
+  const take = (e: AiEvent) => {
+    held.push(e);
+    if (frame) return;
+    frame = requestAnimationFrame(flush);
+    // A window that draws no frames (hidden) still takes the answer in.
+    timer = setTimeout(flush, 250);
+  };
+  const offs = [fillSlot("panel:ai", AiPanel), setTerminalAskBox(TerminalAskBox), backend().on("orva:ai:event", take)];
   return () => offs.forEach((off) => off());
 }
