@@ -57,6 +57,8 @@ export const FILE_OP_CODES = [
   "version-gone",
   "unknown-channel",
   "disconnected",
+  "not-a-link",
+  "bad-url",
 ] as const;
 export type FileOpCode = (typeof FILE_OP_CODES)[number];
 /** Another system failure, passed on as its errno name in lower case ("eio"). */

@@ -23,6 +23,7 @@ import { registerPrintIpc } from "../viewers/printIpc";
 import { registerSearchIpc } from "../search/searchIpc";
 import { registerAgentIpc } from "../agent/agentIpc";
 import { registerBrowserIpc } from "../browser/browserIpc";
+import { registerWebLinkRewriteIpc } from "../browser/webLinkRewrite";
 
 // Registers every bridge family once, after the services exist.
 /** `windows` gives the requests that reach into windows' pages (the built-in PDF reader's page). */
@@ -79,6 +80,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
         }
       : {}),
   });
+  registerWebLinkRewriteIpc(ctx, { roots: services.roots, ops: services.ops, afterOp: services.afterOp });
   registerAgentIpc(ctx, {
     roots: services.roots,
     ops: services.ops,

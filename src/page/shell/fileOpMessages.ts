@@ -38,6 +38,8 @@ export const FILE_OP_MESSAGES: Readonly<Record<FileOpCode, string>> = {
   "nothing-to-redo": "Nothing to redo.",
   busy: "Another file operation is still running. Try again in a moment.",
   failed: "The operation failed.",
+  "not-a-link": "That file isn’t a web link.",
+  "bad-url": "Only web addresses (http or https) can go in a link.",
   "not-together": "Only items of one room can be compressed together.",
   "in-cloud-large-compress": "A file there is only in the cloud and too large to download for compressing.",
   "in-cloud-expand": "That archive is only in the cloud. Download it first.",

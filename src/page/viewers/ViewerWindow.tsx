@@ -16,7 +16,7 @@ import { DocxViewer } from "./DocxViewer";
 import { BookViewer } from "./BookViewer";
 import { AudioViewer } from "./AudioViewer";
 import { OpenDocViewer } from "./OpenDocViewer";
-import { WebLinkViewer } from "./FallbackViewers";
+import { WebLinkViewer } from "./WebLinkViewer";
 import { SheetViewer } from "./SheetViewer";
 import { OfficeTile } from "../office/OfficeTile";
 import { PdfTile } from "../pdf/PdfViewer";

@@ -6,6 +6,7 @@ import type { DownloadRecord } from "../browser/downloadRecord";
 import type { PageMenuReport, PageViewState } from "../browser/pageView";
 import type { AddressSuggestion, Bookmark, HistoryVisit } from "../browser/browsingHistory";
 import type { PermissionAsk, ScreenPick, SiteChoices, SiteEntry } from "../browser/siteChoices";
+import type { FileOpResult } from "../fileOpTypes";
 import { anyValue, args } from "../validate";
 import { answer, event, message, plain, request } from "./contract";
 
@@ -24,6 +25,8 @@ export const BROWSER_REQUESTS = {
   "orva:browser:page": request(args(anyValue, anyValue, anyValue), answer<PageViewState | null>(), null),
   // (origin, private): what the site keeps (cookies, storage, cache) is deleted.
   "orva:browser:clearSiteData": request(any2, answer<{ ok: boolean }>(), { ok: false }),
+  // (link file, new address, expected address): the link file pointed at the new address, undoably.
+  "orva:browser:rewriteWebLink": request(args(anyValue, anyValue, anyValue), answer<FileOpResult>(), { ok: false, error: "refused" }),
   "orva:sites:list": request(args(), answer<SiteEntry[]>(), []),
   "orva:sites:get": request(any2, answer<SiteChoices>(), {}),
   "orva:sites:set": request(args(anyValue, anyValue, anyValue, anyValue), answer<SiteChoices>(), {}),

@@ -12,6 +12,7 @@ import { OpenDocViewer } from "../../viewers/OpenDocViewer";
 import { viewerKindOf } from "../../viewers/viewerKinds";
 import { ArchiveTile } from "../../viewers/ArchiveViewer";
 import { CloudFileViewer } from "../../viewers/CloudFileViewer";
+import { WebLinkViewer } from "../../viewers/WebLinkViewer";
 import { OfficeTile } from "../../office/OfficeTile";
 import { PdfTile } from "../../pdf/PdfViewer";
 import { officeKindOf } from "../../../shared/office/officeKinds";
@@ -164,6 +165,12 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
       </div>
     );
   if (entry.ext === "zip") return <ArchiveTile entry={entry} />;
+  if (kind === "weblink")
+    return (
+      <div className="orva-tile-viewer">
+        <WebLinkViewer path={entry.path} name={entry.name} mtimeMs={entry.mtimeMs} inTile />
+      </div>
+    );
   const own = viewerKindOf(entry);
   if (own === "audio" || own === "book" || own === "opendoc") {
     const props = { path: entry.path, name: entry.name, mtimeMs: entry.mtimeMs };

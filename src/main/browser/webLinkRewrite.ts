@@ -1,0 +1,38 @@
+// Pointing a web link file at another page: the file keeps its own form (.url an INI text,
+// .webloc a property list) and the change is one step of the file history, so Undo puts the
+// old address back.
+import { readFile } from "node:fs/promises";
+import { basename } from "node:path";
+import { isBrowsableUrl } from "../../shared/browser/addressRules";
+import { extOf } from "../../shared/entryNames";
+import { failResult, type FileOpResult } from "../../shared/fileOpTypes";
+import type { AppContext } from "../core/appContext";
+import type { FileOps } from "../fileOps/fileOps";
+import type { Roots } from "../folders/roots";
+import { readWebLink, weblocXml } from "../folders/webLinks";
+
+export type WebLinkRewriteDeps = { roots: Pick<Roots, "resolve">; ops: Pick<FileOps, "rewrite">; afterOp: (r: FileOpResult) => FileOpResult };
+
+export async function rewriteWebLink(d: WebLinkRewriteDeps, path: unknown, next: unknown, expected: unknown): Promise<FileOpResult> {
+  const real = typeof path === "string" ? d.roots.resolve(path) : null;
+  if (!real || typeof path !== "string") return failResult("outside");
+  const name = basename(path);
+  const ext = extOf(name);
+  if (ext !== "url" && ext !== "webloc") return failResult("not-a-link");
+  if (!isBrowsableUrl(next)) return failResult("bad-url");
+  const old = await readFile(real, "utf8").catch(() => null);
+  const current = old === null ? null : await readWebLink(real);
+  if (old === null) return failResult("missing");
+  if (typeof expected === "string" && current !== expected) return failResult("changed");
+  const text = ext === "url" ? `[InternetShortcut]\r\nURL=${next}\r\n` : weblocXml(next);
+  // The contents read are the ones replaced: a change made meanwhile answers "changed".
+  return d.ops.rewrite(path, text, `Pointed ${name} at ${hostName(next)}`, old);
+}
+
+export function registerWebLinkRewriteIpc(ctx: AppContext, d: WebLinkRewriteDeps): void {
+  ctx.ipc.handle("orva:browser:rewriteWebLink", async (c, path, next, expected) => (ctx.hub.isAppFrame(c) ? d.afterOp(await rewriteWebLink(d, path, next, expected)) : failResult("refused")));
+}
+
+function hostName(address: string): string {
+  return new URL(address).hostname.replace(/^www\./i, "");
+}
