@@ -8,7 +8,7 @@ import { isEditableTarget } from "../shell/commands/editableTarget";
 import { roomLayoutStore } from "../room/roomLayoutStore";
 import { findBarStore, lastFindWords, openFindBar, runFindBarSearch, setLastFindWords, stepFindBar } from "./findBarStore";
 import { routeFind, findWords, type FindCommand, type FindContext } from "./findRoute";
-import { targetHolding, type FindTarget } from "./findTargets";
+import { findTargets, isShown, targetHolding, type FindTarget } from "./findTargets";
 import { openRoomFind } from "./roomFindStore";
 
 let lastPressed: FindTarget | null = null;
@@ -34,6 +34,15 @@ function contextOf(node: Element | null): { editor: EditorView | null; target: F
   return { editor: editorIn(node), target: targetHolding(node), webPage: !!node?.closest(".orva-browser-surface") };
 }
 
+// With the focus in a dialog (a viewer's window) but on nothing searchable, such as its title or
+// bar, the find commands go to the dialog's one target, when it has exactly one.
+function onlyTargetInDialog(focused: Element | null): FindTarget | null {
+  const dialog = focused?.closest("[role=dialog], dialog");
+  if (!dialog) return null;
+  const inside = findTargets().filter((t) => dialog.contains(t.el) && isShown(t));
+  return inside.length === 1 ? inside[0]! : null;
+}
+
 export async function runFindCommand(command: FindCommand): Promise<void> {
   const active = document.activeElement;
   const focused = active && active !== document.body ? active : null;
@@ -44,6 +53,7 @@ export async function runFindCommand(command: FindCommand): Promise<void> {
   const bar = findBarStore.getState().target;
   const focusView = view === "focus";
   let ctx = focused ? contextOf(focused) : { editor: null, target: lastPressed, webPage: false };
+  if (!ctx.editor && !ctx.target && !ctx.webPage) ctx = { ...ctx, target: onlyTargetInDialog(focused) };
   if (!ctx.editor && !ctx.target && !ctx.webPage && lastPressed?.el.isConnected) ctx = { ...ctx, target: lastPressed };
   if (focusView && !ctx.editor && !ctx.target && !ctx.webPage) ctx = contextOf(document.querySelector('[data-view-root] .orva-focus-pane[data-active="true"]'));
   const c: FindContext<FindTarget> = {

@@ -1,0 +1,76 @@
+import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { REGEX_TIMEOUT_MESSAGE } from "../../src/shared/search/searchQuery";
+import { sleep, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { axeFindings } from "./axe";
+
+// Find in an HTML preview, whose sandboxed frame the window's scripts cannot reach: Ctrl+F opens
+// the find bar on it, which counts, marks and steps through the frame's words; a regular
+// expression that runs away is ended after its time budget while the window goes on answering.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+describe("find in an HTML preview", () => {
+  it("finds and steps with Ctrl+F, and a runaway regular expression says so without freezing the window", { timeout: 90_000 }, async () => {
+    const dir = join(realpathSync(tempDir("framefind")), "Site");
+    mkdirSync(dir);
+    const filler = Array.from({ length: 80 }, (_, i) => `<p>Filler line ${i}.</p>`).join("");
+    writeFileSync(
+      join(dir, "notes.html"),
+      `<html><body><h1>Field notes</h1><p>A zebra crossed.</p><p hidden>A hidden zebra.</p>${filler}<p>Another  zebra, later.</p><p>${"a".repeat(40)}!</p></body></html>`,
+    );
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page
+      .locator('[data-board-tile="notes.html"]')
+      .first()
+      .dblclick({ position: { x: 20, y: 8 } });
+    await page.locator('iframe[name^="orva-find-"]').waitFor({ timeout: 15_000 });
+    await page.locator(".orva-viewer-window h2").click();
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("textbox", { name: "Find in notes.html" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused", 15_000);
+    await page.keyboard.type("zebra");
+    const status = page.locator("[data-viewer-find-count]");
+    // the hidden paragraph's zebra is not counted
+    await until(async () => (await status.textContent()) === "1 of 2", "two matches in the frame", 15_000);
+    await page.keyboard.press("Enter");
+    await until(async () => (await status.textContent()) === "2 of 2", "the second match current");
+    await page.keyboard.press("Control+g");
+    await until(async () => (await status.textContent()) === "1 of 2", "Ctrl+G wrapped to the first");
+    await page.keyboard.press("Control+Shift+g");
+    await until(async () => (await status.textContent()) === "2 of 2", "Ctrl+Shift+G back to the last");
+    // the last match lay far below the fold: the frame scrolled it into view, clear of the bar
+    const name = await page.locator('iframe[name^="orva-find-"]').getAttribute("name");
+    const box = await page.evaluate(({ n }) => (window as any).__orvaTest.request("orva:find:frame", n, "box", null), { n: name });
+    expect(box.ok).toBe(true);
+    expect(box.value.top).toBeGreaterThanOrEqual(0);
+    expect(box.value.bottom).toBeLessThan(800);
+
+    // (a+)+$ against forty a's and a "!" would backtrack for hours on the window's thread
+    await page.getByRole("button", { name: "Regular expression" }).click();
+    await field.fill("(a+)+$");
+    const note = page.locator("[data-viewer-find-note][role=alert]");
+    // past the typing delay and the frame's collect, the pattern runs; the window still paints meanwhile
+    await sleep(600);
+    const painted = page.evaluate(() => new Promise<boolean>((done) => requestAnimationFrame(() => done(true))));
+    expect(await Promise.race([painted, sleep(4000).then(() => false)])).toBe(true);
+    expect(await note.count()).toBe(0);
+    await until(async () => (await note.textContent()) === REGEX_TIMEOUT_MESSAGE, "the pattern stopped and said so", 20_000);
+    expect(await field.getAttribute("aria-invalid")).toBe("true");
+    expect(await axeFindings(page, ".orva-find-bar")).toEqual([]);
+
+    // a fresh worker takes the next pattern
+    await field.fill("zeb\\w+");
+    await until(async () => /^[12] of 2$/.test((await status.textContent()) ?? ""), "the next pattern found", 15_000);
+    expect(await note.count()).toBe(0);
+    await field.press("Escape");
+    expect(await page.locator("[data-viewer-find]").count()).toBe(0);
+  });
+});
