@@ -7,7 +7,9 @@ import type { SheetFindFrom, SheetFindResult } from "../../shared/office/officeR
 import type { SheetMatch } from "../../shared/office/sheetTypes";
 import { backend } from "../shell/backendPort";
 import type { FindReport, FindTarget } from "../find/findTargets";
+import { chartMoreNote } from "./deckFindModel";
 import type { OfficeEditorSession } from "./officeSession";
+import { sheetMatchNote } from "./sheetFindNote";
 import type { Drawn } from "./sheetGeometry";
 
 export const RERUN_MS = 150;
@@ -53,6 +55,7 @@ export function makeOfficeFinder(session: OfficeEditorSession, grid: FinderGrid)
   let report: ((r: FindReport) => void) | null = null;
   let count = 0;
   let kept = 0;
+  let hidden = 0;
   let current = -1;
   let match: SheetMatch | null = null;
   let page: { from: number; list: SheetMatch[] } = { from: 0, list: [] };
@@ -63,7 +66,7 @@ export function makeOfficeFinder(session: OfficeEditorSession, grid: FinderGrid)
   const total = () => Math.min(count, kept);
 
   const reset = () => {
-    count = kept = 0;
+    count = kept = hidden = 0;
     current = -1;
     match = null;
     page = { from: 0, list: [] };
@@ -73,6 +76,9 @@ export function makeOfficeFinder(session: OfficeEditorSession, grid: FinderGrid)
   const tell = () => {
     const r: FindReport = { count: total(), current };
     if (kept < count) r.capped = true;
+    const charts = session.sheets?.sheets.flatMap((s) => s.charts?.map((c) => c.words) ?? []) ?? [];
+    const note = [sheetMatchNote({ current: match, hidden }), chartMoreNote(charts)].filter(Boolean).join(" ");
+    if (note) r.note = note;
     report?.(r);
   };
   const hand = () => grid.found(marks ? { sheet: marks.sheet, keys: marks.keys } : null, match);
@@ -146,6 +152,7 @@ export function makeOfficeFinder(session: OfficeEditorSession, grid: FinderGrid)
         fresh = null;
         count = got.count;
         kept = got.kept;
+        hidden = got.hidden;
         current = got.current;
         match = got.match;
         page = { from: 0, list: [] };
