@@ -1,0 +1,73 @@
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { serveOn } from "../../src/main/browser/testChromium";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// A web link file in a room, in a real window, against a site served on another loopback
+// address: its tile shows the page live where the link's redirect lands, with no notice; a link
+// followed on that page brings the notice; "Point this link here" rewrites the file and the
+// notice goes; Undo puts the old address back and the notice returns; "Save as new link" makes
+// another link file beside it.
+
+const running: Running[] = [];
+const servers: Server[] = [];
+afterAll(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+  for (const s of servers) s.close();
+});
+
+const pageFrame = (page: Page, path: string) => until(() => page.frames().find((f) => f.url().endsWith(path)) ?? null, `the framed page ${path}`, 15_000);
+
+describe("a web link's tile", () => {
+  it("shows the link's page live and offers to point the link at a page browsed to", async () => {
+    const { server, origin: site } = await serveOn("127.0.0.3", (req, res) => {
+      if (req.url === "/") return res.writeHead(302, { location: "/home" }).end();
+      res.writeHead(req.url === "/home" || req.url === "/two" ? 200 : 404, { "content-type": "text/html; charset=utf-8" });
+      res.end(req.url === "/home" ? `<title>Home</title><p>home page</p><a id="on" href="/two">on</a>` : `<title>Two</title><p>page two</p>`);
+    });
+    servers.push(server);
+    const room = join(tempDir("links"), "Links");
+    mkdirSync(room, { recursive: true });
+    const link = join(room, "Site.url");
+    const before = `[InternetShortcut]\r\nURL=${site}/\r\n`;
+    writeFileSync(link, before);
+    const app = await startApp([room], { env: { HOME: tempDir("home") } });
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.locator(".orva-room-screen").waitFor();
+
+    // The redirect's landing page is the link's own: no notice.
+    const home = await pageFrame(page, "/home");
+    expect(await home.locator("p").textContent()).toBe("home page");
+    const pane = page.locator(".orva-web-link .orva-web-pane");
+    await until(async () => (await pane.getByRole("combobox", { name: "Address" }).inputValue()) === `${site}/home`, "the address field shows the landing page");
+    const notice = page.locator(".orva-web-link-away");
+    expect(await notice.count()).toBe(0);
+
+    // Browsing on from it brings the notice.
+    await home.click("#on");
+    await pageFrame(page, "/two");
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain("This page isn’t the address Site holds.");
+
+    // Pointed here: the file holds the page shown, in its own form, and the notice goes.
+    await notice.getByRole("button", { name: "Point this link here" }).click();
+    await until(() => readFileSync(link, "utf8") === `[InternetShortcut]\r\nURL=${site}/two\r\n`, "the link file points at the page shown");
+    await notice.waitFor({ state: "detached" });
+
+    // Undo puts the old address back, and the page on screen is away again.
+    await page.getByRole("button", { name: "Undo" }).first().click();
+    await until(() => readFileSync(link, "utf8") === before, "Undo puts the old address back");
+    await notice.waitFor({ timeout: 10_000 });
+
+    // A new link beside this one, for the page shown.
+    await notice.getByRole("button", { name: "Save as new link" }).click();
+    const made = await until(() => readdirSync(room).find((n) => n.endsWith(".webloc")), "a new link file beside the first");
+    expect(readFileSync(join(room, made), "utf8")).toContain(`<string>${site}/two</string>`);
+    expect(readFileSync(link, "utf8")).toBe(before);
+  });
+});
