@@ -15,7 +15,7 @@ describe("the visible text of rendered content", () => {
   it("collapses white space, keeping where each kept character came from", () => {
     const out = visibleRuns(el("DIV", [text("  two   words ")]), styleOf);
     expect(out.runs).toEqual([{ text: "two words ", block: 0 }]);
-    expect(out.offsets[0]).toEqual([2, 3, 4, 5, 9, 10, 11, 12, 13]);
+    expect(out.offsets[0]).toEqual([2, 3, 4, 5, 8, 9, 10, 11, 12, 13]);
   });
 
   it("starts a block at block elements and line breaks, not at inline ones, and keeps pre text as it is", () => {
