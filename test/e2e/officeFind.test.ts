@@ -50,6 +50,9 @@ describe("find in a deck", () => {
     await until(async () => (await thumbs.count()) === 3, "three thumbnails", 15_000);
     const footer = page.locator(`${office} .orva-slides-footer`);
     expect(await footer.textContent()).toContain("Slide 1 of 3");
+    // In Edit mode, so that typing shows the find following the text.
+    await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
+    await page.locator(`${office} [role="toolbar"][aria-label="Slide"]`).waitFor();
 
     await thumbs.nth(0).click();
     await page.keyboard.press("Control+f");
@@ -82,6 +85,16 @@ describe("find in a deck", () => {
     await field.fill("kiwi");
     await until(async () => (await marks()).all.length === 2, "marked again");
     expect(await axeFindings(page, ".orva-find-bar")).toEqual([]);
+
+    // Typing another match into the slide: the count follows once the edit is answered, the current match stays.
+    const orchard = page.locator(`${office} .orva-slides-stage [data-para]`, { hasText: "A kiwi orchard" });
+    await orchard.click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" kiwi");
+    await until(async () => (await status.textContent()) === "1 of 3", "the typed match counted");
+    await until(async () => (await marks()).all.length === 3, "the typed match marked");
+    expect((await marks()).current).toEqual(["kiwi@Charlie kiwi"]);
+    await page.getByRole("textbox", { name: "Find in deck.pptx" }).click();
 
     await field.press("Escape");
     await until(async () => (await page.locator("[data-viewer-find]").count()) === 0, "the bar closed");
