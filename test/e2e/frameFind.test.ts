@@ -74,3 +74,36 @@ describe("find in an HTML preview", () => {
     expect(await page.locator("[data-viewer-find]").count()).toBe(0);
   });
 });
+
+describe("a regular expression in a note's Read view", () => {
+  it("runs off the window's thread: a runaway one is stopped with the message, the next one counts", { timeout: 60_000 }, async () => {
+    const dir = join(realpathSync(tempDir("framefind")), "Notes");
+    mkdirSync(dir);
+    writeFileSync(join(dir, "Home.md"), `# Home\n\nThe garden, the garden.\n\n${"a".repeat(40)}!\n`);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page
+      .locator('[data-board-tile="Home.md"]')
+      .first()
+      .dblclick({ position: { x: 20, y: 8 } });
+    const note = page.locator(".orva-viewer-window .orva-note-page");
+    await note.locator("h1").waitFor({ timeout: 15_000 });
+    await note.click();
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("textbox", { name: "Find in Home.md" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused");
+    await page.getByRole("button", { name: "Regular expression" }).click();
+    await field.fill("(a+)+$");
+    await sleep(300);
+    const painted = page.evaluate(() => new Promise<boolean>((done) => requestAnimationFrame(() => done(true))));
+    expect(await Promise.race([painted, sleep(4000).then(() => false)])).toBe(true);
+    const alert = page.locator("[data-viewer-find-note][role=alert]");
+    await until(async () => (await alert.textContent()) === REGEX_TIMEOUT_MESSAGE, "the pattern stopped and said so", 20_000);
+    await field.fill("gar\\w+");
+    const status = page.locator("[data-viewer-find-count]");
+    await until(async () => (await status.textContent()) === "1 of 2", "the next pattern counted", 15_000);
+    expect(await page.evaluate(() => (CSS as any).highlights.get("orva-find")?.size)).toBe(2);
+  });
+});

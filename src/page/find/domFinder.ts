@@ -6,6 +6,7 @@ import { findInRuns, type RunMatch, type TextRun } from "../../shared/search/fin
 import type { SearchQuery } from "../../shared/search/searchQuery";
 import { visibleRuns, type RunNode } from "../../shared/search/visibleRuns";
 import { findBarInsets } from "./ViewerFindBar";
+import { findRunsGuarded, type RunFindAnswer } from "./regexWorkerFind";
 import type { FindReport } from "./findTargets";
 
 export const DOM_FIND_KEEP = 10_000;
@@ -89,6 +90,8 @@ export function makeDomFinder(root: () => HTMLElement | null, options: DomFinder
   let observer: MutationObserver | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const me = {};
+  let runs = 0;
+  let matching: AbortController | null = null;
 
   const paint = () => {
     const hl = highlightsOf();
@@ -129,7 +132,22 @@ export function makeDomFinder(root: () => HTMLElement | null, options: DomFinder
     const el = root();
     if (!el || !query || !report) return;
     const collected = collectRuns(el, options.skip?.());
-    const found = findInRuns(collected.runs, query, DOM_FIND_KEEP);
+    const me = ++runs;
+    matching?.abort();
+    matching = null;
+    if (!query.isRegex) return show(el, collected, findInRuns(collected.runs, query, DOM_FIND_KEEP), how);
+    // A person's expression runs off the window's thread; a change to the content meanwhile
+    // starts a newer run, which this one's answer must not overwrite.
+    const own = (matching = new AbortController());
+    watch(el);
+    if (how === "fresh") report({ count: 0, current: -1, pending: true });
+    void findRunsGuarded(collected.runs, query, DOM_FIND_KEEP, own.signal).then((found) => {
+      if (me === runs && !own.signal.aborted && query && report) show(el, collected, found, how);
+    });
+  }
+
+  function show(el: HTMLElement, collected: CollectedRuns, found: RunFindAnswer, how: "fresh" | "quiet" | "keep"): void {
+    if (!report) return;
     if (!found.ok) {
       ranges = [];
       total = 0;
@@ -192,6 +210,9 @@ export function makeDomFinder(root: () => HTMLElement | null, options: DomFinder
       tell();
     },
     clear() {
+      runs++;
+      matching?.abort();
+      matching = null;
       if (timer) clearTimeout(timer);
       timer = null;
       observer?.disconnect();
