@@ -104,6 +104,8 @@ describe("conversation", () => {
         { type: "text", text: "The room holds one note." },
       ],
       usage: { input: 100, output: 20, cacheRead: 50, cacheWrite: 5 },
+      // Words a frame apart reach the window as they come; closer ones in runs.
+      delayMs: 25,
     });
     const answer = await ask("  What is here?  ", ctxOf({ selection: ["notes.txt", 7] }));
     expect(answer).toEqual({ turnId: expect.stringMatching(/^t\d+$/) });

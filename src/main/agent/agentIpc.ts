@@ -8,6 +8,7 @@ import type { AgentDeps } from "./agentDeps";
 import type { PageReading } from "../../shared/browser/pageReading";
 import type { AiKeyStore } from "./aiKeyStore";
 import { registerAiKeyIpc } from "./aiKeyIpc";
+import { streamCoalescer } from "./streamCoalescer";
 
 // The AI family. One agent per window, made on its first question and dropped when the
 // window closes (a reload keeps the conversation). Asking, deciding, undoing and the word on
@@ -55,7 +56,12 @@ export function registerAgentIpc(ctx: AppContext, deps: AgentIpcDeps): AgentPool
       }),
   );
   const own = (c: IpcContext) => hub.isAppFrame(c);
-  const emitTo = (owner: number) => (e: AiEvent) => hub.sendToId(owner, "orva:ai:event", e);
+  const emitters = new Map<number, (e: AiEvent) => void>();
+  const emitTo = (owner: number) => {
+    let emit = emitters.get(owner);
+    if (!emit) emitters.set(owner, (emit = streamCoalescer((e) => hub.sendToId(owner, "orva:ai:event", e))));
+    return emit;
+  };
 
   ipc.handle("orva:ai:ask", (c, text, context) => (own(c) ? pool.for(c.windowId).ask(text, checkAiContext(context), emitTo(c.windowId)) : ({ error: "empty" } as const)));
   ipc.handle("orva:ai:stop", (c) => {
@@ -75,6 +81,11 @@ export function registerAgentIpc(ctx: AppContext, deps: AgentIpcDeps): AgentPool
       ? pool.for(c.windowId).commandTyped(id, terminal, typeof reason === "string" ? reason.slice(0, 200) : undefined, emitTo(c.windowId))
       : { ok: false },
   );
-  hub.onWindow({ closed: (id) => pool.drop(id) });
+  hub.onWindow({
+    closed: (id) => {
+      pool.drop(id);
+      emitters.delete(id);
+    },
+  });
   return pool;
 }
