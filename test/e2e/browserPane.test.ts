@@ -7,9 +7,10 @@ import { axeFindings } from "./axe";
 import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // The built-in browser in a real window, against pages served on another loopback address: a
-// page placed in a room shows in its tile; an address typed, a link followed, Back, zoom, find,
-// a bookmark, a link saved to the room, history, a download and a location question all work; and the living page moves
-// from the desk's tile to the workcentre's without reloading (its counter keeps counting).
+// page placed in a room shows in its tile; an address typed, a link followed, Back, zoom, a page
+// size, find, a bookmark, a link saved to the room, history, a download and a location question
+// all work; a site that will not be framed says so; new windows become pages; and the living
+// page moves from the desk's tile to the workcentre's without reloading (it keeps counting).
 
 const running: Running[] = [];
 const servers: Server[] = [];
@@ -99,6 +100,7 @@ describe("the browser pane", () => {
         .first()
         .evaluate((el) => el.style.transform),
     ).toBe("scale(1.1)");
+    await address.click();
     await page.keyboard.press("Control+f");
     const find = pane.getByRole("textbox", { name: "Find in page" });
     await find.fill("needle");
@@ -117,11 +119,22 @@ describe("the browser pane", () => {
     await page.keyboard.press("Control+f");
     await find.waitFor();
     await find.press("Escape");
+    // The bar's closing moves the page up; the web layer follows on the next frame.
+    await find.waitFor({ state: "detached" });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await typed.click("#get", { button: "right" });
     const menu = page.locator(".orva-cmenu-layer");
     await menu.getByText("Open link in a new page").waitFor();
     await menu.getByText("Copy link").waitFor();
     await page.keyboard.press("Escape");
+    await pane.getByRole("button", { name: "Page size" }).click();
+    await page.locator(".orva-cmenu-layer").getByText("Mobile").click();
+    await pane
+      .locator(".orva-web-device-caption")
+      .getByText(/^Mobile · 390 × 844/)
+      .waitFor();
+    await pane.getByRole("button", { name: /^Mobile/ }).click();
+    await pane.locator(".orva-web-device-caption").waitFor({ state: "detached" });
 
     // A bookmark, then History lists the visits.
     await pane.getByRole("button", { name: "Bookmark this page" }).click();
@@ -174,11 +187,15 @@ describe("the browser pane", () => {
     await address.press("Enter");
     const counter = await pageFrame(page, "/count");
     await until(async () => Number(await frameText(counter, "#n")) > 10, "the counter counts");
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-desk"));
+    await page.locator('.orva-tile[data-page="w1"]:not(.orva-page-standin) .orva-web-pane').waitFor();
+    expect(await page.locator(".orva-page-standin").count()).toBe(0);
     const before = Number(await frameText(counter, "#n"));
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
     await page.locator(".orva-page-standin .orva-web-pane").waitFor();
     await until(async () => Number(await frameText(counter, "#n")) > before + 5, "the same page keeps counting");
-    expect(page.frames().filter((f) => f.url().startsWith(site))).toHaveLength(1);
+    // One living page of the room (the link file saved above shows its own page in its tile).
+    expect(await page.locator('iframe.orva-browser-page[data-browser-page^="room:"]').count()).toBe(1);
     const placed = await page
       .locator(".orva-web-page")
       .first()
