@@ -9,6 +9,7 @@ import { runCopyJob } from "./copyJob";
 import { appsFor, setDefaultApp } from "./desktopApps";
 import { fileInfoOf } from "./fileInfoCommand";
 import { ocrCommand } from "./ocrCommand";
+import { openCommand } from "./openItem";
 import { ocrPdfCommand } from "./ocrPdfCommand";
 import { pasteboardRead, pasteboardWrite } from "./pasteboardCommand";
 import { serveTags } from "./tagsServe";
@@ -22,7 +23,10 @@ type Command = (args: string[], input: unknown) => unknown | Promise<unknown>;
 const COMMANDS: Record<string, Command> = {
   ping: () => ({ ok: true, pid: process.pid }),
   "code-editors": () => ({ editors: findCodeEditors(which) }),
-  open: (args) => launch("xdg-open", [args[0] ?? ""]),
+  open: (args) => {
+    const c = openCommand(args[0] ?? "");
+    return launch(c.program, c.args);
+  },
   "open-with": (args) => openWith(args[0] ?? "", args[1] ?? ""),
   reveal: (args) => launch("xdg-open", [dirname(args[0] ?? "/")]),
   "apps-for": (args) => ({ apps: appsFor(args[0] ?? "") }),

@@ -160,7 +160,7 @@ const EXT_KINDS: ReadonlyMap<string, TileKind> = new Map<string, TileKind>([
   ...exts("sheet", "xlsx xlsm xltx xltm xlsb xls ods ots csv tsv numbers"),
   ...exts("slides", "pptx pptm potx potm ppsx ppt pps odp otp key"),
   ...exts("weblink", "webloc url website"),
-  ...exts("app", "app"),
+  ...exts("app", "app desktop"),
   ...exts(
     "code",
     "txt text log nfo rst adoc asciidoc org tex bib srt vtt " +

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -69,5 +69,24 @@ describe("a web link's tile", () => {
     const made = await until(() => readdirSync(room).find((n) => n.endsWith(".webloc")), "a new link file beside the first");
     expect(readFileSync(join(room, made), "utf8")).toContain(`<string>${site}/two</string>`);
     expect(readFileSync(link, "utf8")).toBe(before);
+  });
+});
+
+describe("an application's tile", () => {
+  it("shows an application bundle and a desktop launcher with a button that starts each", async () => {
+    const room = join(tempDir("apps"), "Apps");
+    mkdirSync(join(room, "Tool.APP", "Contents"), { recursive: true });
+    writeFileSync(join(room, "Notes.desktop"), "[Desktop Entry]\nType=Application\nName=Notes\nExec=true\n");
+    const app = await startApp([room], { env: { HOME: tempDir("home") } });
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.locator(".orva-room-screen").waitFor();
+    const bundles = page.locator(".orva-app-bundle");
+    await until(async () => (await bundles.count()) === 2, "both applications show as application tiles");
+    expect((await bundles.getByRole("button").allTextContents()).sort()).toEqual(["Open Notes", "Open Tool"]);
+    await bundles.getByRole("button", { name: "Open Tool" }).click();
+    const log = join(app.userData, "launches.log");
+    await until(() => existsSync(log) && readFileSync(log, "utf8").includes(JSON.stringify(["open", join(room, "Tool.APP")])), "the bundle is started");
   });
 });

@@ -72,6 +72,7 @@ export const VIEWER_CSS = `
 .orva-web-link-away > span, .orva-web-link-away > .orva-link-button { flex: none; margin: 0; font-size: inherit; }
 .orva-app-bundle { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; padding: 16px; }
 .orva-app-bundle img { width: 80px; height: 80px; object-fit: contain; }
+.orva-app-bundle-icon { opacity: 0.45; }
 `;
 
 export function installViewerStyles(doc: Document = document): void {

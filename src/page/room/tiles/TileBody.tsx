@@ -13,6 +13,7 @@ import { viewerKindOf } from "../../viewers/viewerKinds";
 import { ArchiveTile } from "../../viewers/ArchiveViewer";
 import { CloudFileViewer } from "../../viewers/CloudFileViewer";
 import { WebLinkViewer } from "../../viewers/WebLinkViewer";
+import { AppBundleViewer } from "../../viewers/AppBundleViewer";
 import { OfficeTile } from "../../office/OfficeTile";
 import { PdfTile } from "../../pdf/PdfViewer";
 import { officeKindOf } from "../../../shared/office/officeKinds";
@@ -152,6 +153,12 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
   const kind = entryKind(entry);
   if (entry.inCloud && kind !== "folder" && kind !== "app") return <CloudFileViewer entry={entry} auto={kind !== "quicklook"} />;
   if (kind === "folder") return <DoorTile door={entry} />;
+  if (kind === "app")
+    return (
+      <div className="orva-tile-viewer">
+        <AppBundleViewer entry={entry} />
+      </div>
+    );
   if (kind === "video")
     return (
       <div className="orva-tile-viewer">
