@@ -181,11 +181,7 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
   const own = viewerKindOf(entry);
   if (own === "audio" || own === "book" || own === "opendoc") {
     const props = { path: entry.path, name: entry.name, mtimeMs: entry.mtimeMs };
-    return (
-      <div className="orva-tile-viewer">
-        {own === "audio" ? <AudioViewer {...props} size={entry.size} /> : own === "book" ? <BookViewer {...props} /> : <OpenDocViewer {...props} />}
-      </div>
-    );
+    return <div className="orva-tile-viewer">{own === "audio" ? <AudioViewer {...props} size={entry.size} /> : own === "book" ? <BookViewer {...props} /> : <OpenDocViewer {...props} />}</div>;
   }
   if (kind === "pdf")
     return (
