@@ -249,6 +249,13 @@ export class PageViews {
       await send("Page.stopLoading", {});
     } else if (action === "find" && typeof arg === "object" && arg !== null) {
       await this.find(v, arg as { text?: unknown; back?: unknown; fresh?: unknown });
+    } else if (action === "mute") {
+      // A parked page plays nothing: its media are muted (and given their sound back when it shows again).
+      const on = arg === true;
+      await this.inWorld(
+        v,
+        `for (const m of document.querySelectorAll("audio, video")) { if (${on}) { if (!m.muted) { m.muted = true; m.dataset.orvaMuted = "1"; } } else if (m.dataset.orvaMuted) { m.muted = false; delete m.dataset.orvaMuted; } }`,
+      );
     } else if (action === "stopFind") {
       v.find = { text: "", active: 0, count: 0 };
       await this.inWorld(v, "getSelection() && getSelection().removeAllRanges()");

@@ -10,7 +10,9 @@ import { installBrowserStyles } from "./browserStyles";
 import { openInNewPage } from "./newPage";
 import { listenWebPageKeys } from "./openPages";
 import { followFaviconRenames } from "./FaviconImage";
-import { activateWebPage } from "./webLayer";
+import { activateWebPage, setPageSound } from "./webLayer";
+import { pageStateStore } from "./pageStateStore";
+import { backend } from "../shell/backendPort";
 import { contextMenuStore } from "../shell/stores/contextMenuStore";
 
 let started: (() => void) | null = null;
@@ -32,6 +34,13 @@ function startOnce(): () => void {
   const stopEvents = startBrowserEvents();
   const stopKeys = listenWebPageKeys();
   const stopIcons = followFaviconRenames();
+  setPageSound((key, on) => {
+    const wcId = pageStateStore.getState().states[key]?.wcId;
+    if (wcId !== undefined)
+      void backend()
+        .request("orva:browser:page", wcId, "mute", !on)
+        .catch(() => undefined);
+  });
   const host = document.createElement("div");
   host.className = "orva-browser-sheets";
   document.body.appendChild(host);
@@ -50,6 +59,7 @@ function startOnce(): () => void {
     stopEvents();
     stopKeys();
     stopIcons();
+    setPageSound(() => {});
     setBrowserHooks(null);
     root.unmount();
     host.remove();

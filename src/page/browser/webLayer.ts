@@ -30,6 +30,12 @@ export type WebPageEntry = {
 };
 
 const table = new Map<string, WebPageEntry>();
+let soundOf: (key: string, on: boolean) => void = () => {};
+
+/** Who turns a page's sound off while it is parked and on again when it shows. */
+export function setPageSound(fn: (key: string, on: boolean) => void): void {
+  soundOf = fn;
+}
 const renameListeners = new Set<(from: string, to: string) => void>();
 let layer: HTMLDivElement | null = null;
 let frame = 0;
@@ -49,6 +55,7 @@ export function claimWebPage(key: string, slot: HTMLElement, o: { src: string; p
   e.closing = false;
   e.claims = e.claims.filter((c) => c !== slot && c.isConnected);
   e.claims.push(slot);
+  if (e.parkedSince !== null) soundOf(key, true);
   e.parkedSince = null;
   e.sig = "";
   slot.setAttribute("data-web-slot", key);
@@ -199,6 +206,7 @@ export function noteVisited(key: string, url: string): void {
 }
 
 function park(e: WebPageEntry): void {
+  if (e.parkedSince === null) soundOf(e.key, false);
   e.parkedSince ??= Date.now();
   e.sig = "parked";
   applyPagePlacement(e.wrapper, { sig: "parked", hidden: true, left: 0, top: 0, width: 0, height: 0, scale: 1, clip: "none", pointer: "none" });

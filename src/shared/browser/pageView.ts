@@ -21,7 +21,7 @@ export type PageViewState = {
   find: { text: string; active: number; count: number };
 };
 
-export type PageAction = "state" | "load" | "back" | "forward" | "reload" | "stop" | "find" | "stopFind";
+export type PageAction = "state" | "load" | "back" | "forward" | "reload" | "stop" | "find" | "stopFind" | "mute";
 
 /** A right click inside a page: where (in the page's own pixels) and what lay under the pointer. */
 export type PageMenuReport = { wcId: number; x: number; y: number; link: string; linkText: string; src: string; editable: boolean; selection: string };
