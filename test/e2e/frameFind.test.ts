@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -105,5 +106,33 @@ describe("a regular expression in a note's Read view", () => {
     const status = page.locator("[data-viewer-find-count]");
     await until(async () => (await status.textContent()) === "1 of 2", "the next pattern counted", 15_000);
     expect(await page.evaluate(() => (CSS as any).highlights.get("orva-find")?.size)).toBe(2);
+  });
+});
+
+describe("a regular expression in a PDF's find", () => {
+  it("is stopped page by page in the worker when it runs away, and the next one finds", { timeout: 90_000 }, async () => {
+    const top = realpathSync(tempDir("framefind"));
+    const dir = join(top, "Papers");
+    mkdirSync(dir);
+    const ps = join(top, "two.ps");
+    const path = join(dir, "Two.pdf");
+    writeFileSync(ps, `%!PS\n/Helvetica findfont 12 scalefont setfont\n72 700 moveto (A zebra here) show showpage\n72 700 moveto (${"a".repeat(40)}!) show showpage\n`);
+    execFileSync("gs", ["-q", "-dNOPAUSE", "-dBATCH", "-dSAFER", "-sDEVICE=pdfwrite", `-sOutputFile=${path}`, ps]);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const viewer = '[data-board-tile="Two.pdf"] .orva-pdf-viewer';
+    await page.locator(viewer).waitFor({ timeout: 15_000 });
+    await page.locator(`${viewer} button[aria-label="Find in this file"]`).click();
+    const field = page.locator(".orva-find-bar input").first();
+    await field.waitFor();
+    await page.getByRole("button", { name: "Regular expression" }).click();
+    await field.fill("(a+)+$");
+    const alert = page.locator("[data-viewer-find-note][role=alert]");
+    await until(async () => (await alert.textContent()) === REGEX_TIMEOUT_MESSAGE, "the pattern stopped and said so", 30_000);
+    await field.fill("zeb\\w+");
+    await until(async () => ((await page.locator(".orva-find-bar-count").first().textContent()) ?? "") === "1 of 1", "the next pattern found", 20_000);
+    expect(await alert.count()).toBe(0);
   });
 });

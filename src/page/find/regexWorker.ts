@@ -1,19 +1,25 @@
-// Runs a find over collected text runs off the window's thread, so a person's regular
-// expression that runs away stalls only this worker, which the window then ends.
+// Runs a find off the window's thread, so a person's regular expression that runs away stalls
+// only this worker, which the window then ends.
 import { findInRuns, type TextRun } from "../../shared/search/findInRuns";
+import { findInPage, pdfMatcher, type PageText } from "../../shared/search/pageText";
 import type { SearchQuery } from "../../shared/search/searchQuery";
 
-export type RegexWorkerAsk = { id: number; runs: TextRun[]; query: SearchQuery; keep: number };
+export type RegexWorkerAsk = { id: number; kind: "runs"; runs: TextRun[]; query: SearchQuery; keep: number } | { id: number; kind: "page"; page: PageText; query: SearchQuery };
 
 const scope = globalThis as unknown as { onmessage: ((e: MessageEvent<RegexWorkerAsk>) => void) | null; postMessage(v: unknown): void };
 
 scope.onmessage = (e) => {
-  const { id, runs, query, keep } = e.data;
+  const ask = e.data;
   let result: unknown;
   try {
-    result = findInRuns(runs, query, keep);
+    result = ask.kind === "runs" ? findInRuns(ask.runs, ask.query, ask.keep) : pageMatches(ask.page, ask.query);
   } catch (err) {
     result = { ok: false, error: "bad-regex", message: err instanceof Error ? err.message : String(err) };
   }
-  scope.postMessage({ id, result });
+  scope.postMessage({ id: ask.id, result });
 };
+
+function pageMatches(page: PageText, query: SearchQuery) {
+  const matcher = pdfMatcher(query);
+  return matcher.ok ? { ok: true, offsets: findInPage(page, matcher) } : matcher;
+}

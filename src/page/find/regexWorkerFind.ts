@@ -1,39 +1,58 @@
-// Finds in collected text runs with a person's regular expression in a worker, under the same
-// time budget the backend gives its searches: a pattern that runs away (such as (a+)+$ on a long
-// line) ends the worker, not the window, and the find reports that it took too long. Plain text
-// always ends in linear time, so it is found on the window's thread at once.
+// Finds with a person's regular expression in a worker, under the same time budget the backend
+// gives its searches: a pattern that runs away (such as (a+)+$ on a long line) ends the worker,
+// not the window, and the find reports that it took too long. Plain text always ends in linear
+// time, so it is found on the window's thread at once.
 import { findInRuns, type RunMatch, type TextRun } from "../../shared/search/findInRuns";
 import { textMatcher } from "../../shared/search/findText";
+import { findInPage, pdfMatcher, type PageText } from "../../shared/search/pageText";
 import { REGEX_BUDGET_MS, REGEX_TIMEOUT, REGEX_TIMEOUT_MESSAGE, type QueryFailure, type SearchQuery } from "../../shared/search/searchQuery";
+import type { RegexWorkerAsk } from "./regexWorker";
 
 export const REGEX_WORKER_URL = "/regexWorker.js";
 
-export type RunFindAnswer =
-  { ok: true; matches: RunMatch[]; count: number } | QueryFailure | { ok: false; error: typeof REGEX_TIMEOUT; message: string } | { ok: false; error: "cancelled"; message: string };
+type Stopped = { ok: false; error: typeof REGEX_TIMEOUT; message: string } | { ok: false; error: "cancelled"; message: string };
+export type RunFindAnswer = { ok: true; matches: RunMatch[]; count: number } | QueryFailure | Stopped;
+/** A page's matches as start and end offsets in turn, as `findInPage` gives them. */
+export type PageFindAnswer = { ok: true; offsets: number[] } | QueryFailure | Stopped;
 
-type Ask = { runs: TextRun[]; query: SearchQuery; keep: number; budgetMs: number; done: (a: RunFindAnswer) => void };
+type Ask = { message: DistributiveOmit<RegexWorkerAsk, "id">; budgetMs: number; done: (a: unknown) => void };
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 let worker: Worker | null = null;
 let busy: { id: number; ask: Ask; timer: ReturnType<typeof setTimeout> } | null = null;
 const queue: Ask[] = [];
 let nextId = 0;
 
+const CANCELLED: Stopped = { ok: false, error: "cancelled", message: "" };
+const TIMED_OUT: Stopped = { ok: false, error: REGEX_TIMEOUT, message: REGEX_TIMEOUT_MESSAGE };
+
 /** The matches of the query in the runs; a regular expression's run is ended once it passes `budgetMs`. */
 export function findRunsGuarded(runs: TextRun[], query: SearchQuery, keep = Infinity, signal?: AbortSignal, budgetMs = REGEX_BUDGET_MS): Promise<RunFindAnswer> {
   const matcher = textMatcher(query);
   if (!matcher.ok) return Promise.resolve(matcher);
   if (!matcher.regex || typeof Worker === "undefined") return Promise.resolve(findInRuns(runs, matcher, keep));
+  return guarded({ kind: "runs", runs, query, keep: Number.isFinite(keep) ? keep : Number.MAX_SAFE_INTEGER }, signal, budgetMs);
+}
+
+/** A PDF page's matches, found as `findInPage` finds them, under the same budget. */
+export function findPageGuarded(page: PageText, query: SearchQuery, signal?: AbortSignal, budgetMs = REGEX_BUDGET_MS): Promise<PageFindAnswer> {
+  const matcher = pdfMatcher(query);
+  if (!matcher.ok) return Promise.resolve(matcher);
+  if (!matcher.regex || typeof Worker === "undefined") return Promise.resolve({ ok: true, offsets: findInPage(page, matcher) });
+  // Only what the matching reads is sent: the page's boxes stay here.
+  const slim: PageText = { text: page.text, pieces: page.pieces, hyphens: page.hyphens, anchors: page.anchors, ...(page.segments ? { segments: page.segments } : {}) };
+  return guarded({ kind: "page", page: slim, query }, signal, budgetMs);
+}
+
+function guarded<T>(message: Ask["message"], signal: AbortSignal | undefined, budgetMs: number): Promise<T | Stopped> {
   if (signal?.aborted) return Promise.resolve(CANCELLED);
   return new Promise((done) => {
-    const ask: Ask = { runs, query, keep: Number.isFinite(keep) ? keep : Number.MAX_SAFE_INTEGER, budgetMs, done };
+    const ask: Ask = { message, budgetMs, done: done as (a: unknown) => void };
     signal?.addEventListener("abort", () => cancel(ask), { once: true });
     queue.push(ask);
     pump();
   });
 }
-
-const CANCELLED: RunFindAnswer = { ok: false, error: "cancelled", message: "" };
-const TIMED_OUT: RunFindAnswer = { ok: false, error: REGEX_TIMEOUT, message: REGEX_TIMEOUT_MESSAGE };
 
 function pump(): void {
   if (busy) return;
@@ -44,12 +63,12 @@ function pump(): void {
   // A runaway expression never yields inside the worker, so the only way to stop it is to end it.
   const timer = setTimeout(() => finish(id, TIMED_OUT, true), ask.budgetMs);
   busy = { id, ask, timer };
-  w.postMessage({ id, runs: ask.runs, query: ask.query, keep: ask.keep });
+  w.postMessage({ ...ask.message, id });
 }
 
 function spawn(): Worker {
   const w = new Worker(REGEX_WORKER_URL, { type: "module", name: "orva-regex" });
-  w.onmessage = (e: MessageEvent<{ id: number; result: RunFindAnswer }>) => {
+  w.onmessage = (e: MessageEvent<{ id: number; result: unknown }>) => {
     if (w === worker) finish(e.data.id, e.data.result, false);
   };
   w.onerror = () => {
@@ -58,7 +77,7 @@ function spawn(): Worker {
   return w;
 }
 
-function finish(id: number, answer: RunFindAnswer, end: boolean): void {
+function finish(id: number, answer: unknown, end: boolean): void {
   if (!busy || busy.id !== id) return;
   const { ask, timer } = busy;
   clearTimeout(timer);

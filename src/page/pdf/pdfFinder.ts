@@ -8,6 +8,7 @@ import { scrollRangeIntoView } from "../find/domFinder";
 import type { FindAt } from "../../shared/search/findAt";
 import type { SearchQuery } from "../../shared/search/searchQuery";
 import { assemblePageText, findInPage, pdfMatcher, type PageText, type PdfTextItem } from "../../shared/search/pageText";
+import { findPageGuarded } from "../find/regexWorkerFind";
 import type { Matcher } from "../../shared/search/findText";
 import { blocksOf } from "../../shared/ocr/blockLayout";
 import type { OcrLine, OcrPage } from "../../shared/ocr/ocrRecords";
@@ -143,6 +144,7 @@ export function makePdfFinder(doc: PDFDocumentProxy, hooks: PdfViewHooks, path: 
   const attached = new Map<number, Attached>();
   let report: ((r: FindReport) => void) | null = null;
   let run = 0;
+  let matching: AbortController | null = null;
   let mPage: number[] = [];
   let mStart: number[] = [];
   let mEnd: number[] = [];
@@ -333,11 +335,10 @@ export function makePdfFinder(doc: PDFDocumentProxy, hooks: PdfViewHooks, path: 
     return parts.length ? parts.join(". ") : null;
   };
 
-  const refind = (page: number, t: Text, matcher: Matcher) => {
+  const refind = (page: number, found: number[]) => {
     const first = firstOfPage(page);
     let last = first;
     while (last >= 0 && last < mPage.length && mPage[last] === page) last++;
-    const found = capped && first < 0 ? [] : findInPage(t, matcher);
     const pos = first >= 0 ? first : mPage.findIndex((p) => p > page) < 0 ? mPage.length : mPage.findIndex((p) => p > page);
     const oldCount = first >= 0 ? last - first : 0;
     const newPages: number[] = [];
@@ -381,6 +382,24 @@ export function makePdfFinder(doc: PDFDocumentProxy, hooks: PdfViewHooks, path: 
       return report?.({ count: 0, current: -1, error: matcher.message });
     }
     const m = matcher as Matcher;
+    matching?.abort();
+    const own = (matching = new AbortController());
+    // A person's expression runs in the worker, under its time budget; plain text here, at once.
+    const matchesOf = async (t: Text): Promise<number[] | null> => {
+      if (!query.isRegex) return findInPage(t, m);
+      const a = await findPageGuarded(t, query, own.signal);
+      if (me !== run) return null;
+      if (a.ok) return a.offsets;
+      pending = closer = false;
+      mPage = [];
+      mStart = [];
+      mEnd = [];
+      current = -1;
+      clearMarks();
+      paint();
+      report?.({ count: 0, current: -1, error: a.message });
+      return null;
+    };
     pending = true;
     tell();
     void (async () => {
@@ -392,7 +411,8 @@ export function makePdfFinder(doc: PDFDocumentProxy, hooks: PdfViewHooks, path: 
         if (me !== run) return;
         snapshot.set(i, t);
         if (!capped) {
-          const found = findInPage(t, m);
+          const found = query.isRegex ? await matchesOf(t) : findInPage(t, m);
+          if (!found) return;
           if (found.length > 0 && mPage.length + found.length / 2 > MAX_PDF_MATCHES) capped = true;
           else if (found.length > 0) {
             for (let k = 0; k + 1 < found.length; k += 2) {
@@ -439,7 +459,9 @@ export function makePdfFinder(doc: PDFDocumentProxy, hooks: PdfViewHooks, path: 
         const now = texts.get(i)!;
         if (now !== snapshot.get(i)) {
           snapshot.set(i, now);
-          refind(i, now, m);
+          const found = capped && firstOfPage(i) < 0 ? [] : await matchesOf(now);
+          if (!found) return;
+          refind(i, found);
           if (current < 0 && mPage.length > 0) makeCurrent(chooseMatch(mPage, pageCount, true, at, hooks.shownPage()));
         }
       }
@@ -455,6 +477,8 @@ export function makePdfFinder(doc: PDFDocumentProxy, hooks: PdfViewHooks, path: 
 
   const clear = () => {
     run++;
+    matching?.abort();
+    matching = null;
     pending = closer = false;
     report = null;
     mPage = [];
