@@ -15,6 +15,8 @@ import { useListing } from "../../shell/useListing";
 import { DROP_ROOM_ATTR, clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { moveItemsTo } from "../drag/dropMove";
 import { DragGhost, useTileDrag } from "../drag/tileDrag";
+import { EdgeGlow, scrollSides, useEdgePan } from "../drag/edgePan";
+import { scrollWithCarry } from "../../../shared/room/edgePanMath";
 import { openEntry } from "../openEntry";
 import { fileLine, fitCellLabel } from "./cellLabels";
 import { FolderPeek } from "./FolderPeek";
@@ -26,6 +28,8 @@ import { Thumb, TileIcon, useBoxSize, useThumbnailUrl } from "./TileFace";
 import { tileMenuItems } from "./tileMenu";
 
 export const DOOR_POPOVER_PX = 272;
+// A door's contents scroll by themselves while something is dragged near their top or bottom.
+const DOOR_EDGE = { zone: 24, speed: 600, glow: 20 };
 
 function doorOrder(entries: readonly ListingEntry[]): ListingEntry[] {
   return [...entries.filter((e) => e.kind !== "folder"), ...entries.filter((e) => e.kind === "folder")];
@@ -48,6 +52,23 @@ export function DoorTile({ door }: { door: ListingEntry }) {
   const px = thumbPx(grid.cellW, grid.cellH);
   const drag = useTileDrag();
   const doorPath = door.path;
+  const carry = useRef(0);
+  const edge = useEdgePan({
+    container: areaRef,
+    mode: "drag",
+    axes: "y",
+    margin: DOOR_EDGE.zone,
+    maxSpeed: DOOR_EDGE.speed,
+    overshoot: 0,
+    can: () => scrollSides(areaRef.current),
+    onPan: (_dx, dy) => {
+      const el = areaRef.current;
+      if (!el) return;
+      const step = scrollWithCarry(carry.current, dy);
+      carry.current = step.carry;
+      if (step.pixels) el.scrollTop += step.pixels;
+    },
+  });
 
   const hide = useCallback(() => {
     if (hover.current) clearTimeout(hover.current);
@@ -136,28 +157,31 @@ export function DoorTile({ door }: { door: ListingEntry }) {
   const name = door.name;
   return (
     <div className="orva-door">
-      <div
-        ref={areaRef}
-        className="orva-door-area"
-        tabIndex={-1}
-        onScroll={(e) => {
-          setScrollTop(e.currentTarget.scrollTop);
-          hide();
-        }}
-      >
-        {status.empty ? (
-          <div className={`orva-door-status${status.error ? " error" : ""}`}>
-            {status.error && <Icon name="folder_off" size={20} />}
-            <span>{status.text}</span>
-          </div>
-        ) : (
-          <div className="orva-door-grid" role="group" aria-label={`In ${name}`} style={{ height: grid.contentH }}>
-            {shown.slice(first, end).map((e, i) => {
-              const box = doorCellBox(grid, first + i);
-              return <DoorCell key={e.name} entry={e} box={box} w={grid.cellW} h={grid.cellH} px={px} pending={pending === e.path} lifted={drag.dragging === e.name} on={handlers} />;
-            })}
-          </div>
-        )}
+      <div className="orva-door-pan">
+        <div
+          ref={areaRef}
+          className="orva-door-area"
+          tabIndex={-1}
+          onScroll={(e) => {
+            setScrollTop(e.currentTarget.scrollTop);
+            hide();
+          }}
+        >
+          {status.empty ? (
+            <div className={`orva-door-status${status.error ? " error" : ""}`}>
+              {status.error && <Icon name="folder_off" size={20} />}
+              <span>{status.text}</span>
+            </div>
+          ) : (
+            <div className="orva-door-grid" role="group" aria-label={`In ${name}`} style={{ height: grid.contentH }}>
+              {shown.slice(first, end).map((e, i) => {
+                const box = doorCellBox(grid, first + i);
+                return <DoorCell key={e.name} entry={e} box={box} w={grid.cellW} h={grid.cellH} px={px} pending={pending === e.path} lifted={drag.dragging === e.name} on={handlers} />;
+              })}
+            </div>
+          )}
+        </div>
+        <EdgeGlow intensity={edge} size={DOOR_EDGE.glow} />
       </div>
       <div className="orva-door-foot" onDoubleClick={(e) => e.stopPropagation()}>
         <span className="orva-door-count" title={status.truncated}>

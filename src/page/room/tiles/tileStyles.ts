@@ -62,6 +62,7 @@ export const TILE_CSS = `
 .orva-grip.rb { right: 0; bottom: 0; width: 14px; height: 14px; cursor: nwse-resize; }
 .orva-tile:hover .orva-grip.rb { background: linear-gradient(135deg, transparent 55%, color-mix(in srgb, var(--muted) 60%, transparent) 55%, color-mix(in srgb, var(--muted) 60%, transparent) 62%, transparent 62%, transparent 72%, color-mix(in srgb, var(--muted) 60%, transparent) 72%, color-mix(in srgb, var(--muted) 60%, transparent) 79%, transparent 79%); }
 .orva-door { position: absolute; inset: 0; display: flex; flex-direction: column; }
+.orva-door-pan { position: relative; flex: 1; min-height: 0; display: flex; flex-direction: column; }
 .orva-door-area { position: relative; flex: 1; min-height: 0; overflow-y: auto; overflow-x: hidden; margin: 6px 6px 0; }
 .orva-door-grid { position: relative; }
 .orva-door-status { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; gap: 6px; color: var(--muted); font-size: 12px; text-align: center; }
