@@ -188,6 +188,40 @@ describe("the Word editor in a tile", () => {
     await page.mouse.up();
     await until(async () => (await page.locator(`${office} [data-para]`).nth(2).locator("[data-pic] img").count()) === 1, "the dragged picture in the second paragraph");
 
+    // The picture clicked shows its tools; its alt text is saved from the popover, and its handle makes it wider, keeping its shape.
+    await page.locator(`${office} [data-para]`).nth(2).locator("[data-pic] img").click();
+    await until(
+      async () =>
+        (
+          await page
+            .locator(`${office} [data-doc-pic-tools]`)
+            .textContent()
+            .catch(() => "")
+        ).startsWith("40 × 20"),
+      "the picture's tools with its size",
+    );
+    await page.locator(`${office} [data-doc-tool="pic-alt"]`).click();
+    await page.locator("[data-alt-text] textarea").fill("A red dot");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.locator(`${office} [data-para]`).nth(2).locator("[data-pic] img").getAttribute("alt")) === "A red dot", "the alt text");
+    await page.locator(`${office} [data-para]`).nth(2).locator("[data-pic] img").click();
+    const handle = (await page.locator(`${office} [data-pic-frame] span`).boundingBox())!;
+    const zoom = await page.locator(`${office} [data-doc-page]`).evaluate((el) => Number(getComputedStyle(el).zoom) || 1);
+    await page.mouse.move(handle.x + 6, handle.y + 6);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 6 + 40 * zoom, handle.y + 6, { steps: 4 });
+    await page.mouse.up();
+    await until(
+      async () =>
+        (
+          await page
+            .locator(`${office} [data-doc-pic-tools]`)
+            .textContent()
+            .catch(() => "")
+        ).startsWith("80 × 40"),
+      "the picture twice as wide",
+    );
+
     await page.keyboard.press("Control+s");
     await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the save done", 30_000);
     expect(await axeFindings(page, office)).toEqual([]);
@@ -223,6 +257,7 @@ describe("the Word editor in a tile", () => {
     const xml = execFileSync("unzip", ["-p", path, "word/document.xml"]).toString();
     expect(xml).toMatch(/<w:b\/>(?:(?!<\/w:r>).)*<w:t[^>]*>orange<\/w:t>/s);
     expect(xml).toContain("<w:drawing>");
+    expect(xml).toContain('descr="A red dot"');
 
     await page.locator(`${office} button`, { hasText: "Restore earlier version" }).click();
     await until(() => Buffer.compare(readFileSync(path), before) === 0, "the file put back");
@@ -245,6 +280,13 @@ describe("the Word editor in a tile", () => {
     const texts = () => paraTexts(page, office);
     const at = async (text: RegExp) => (await texts()).findIndex((t) => text.test(t));
     expect(await page.locator(`${office} [data-doc-notes="footnote"]`).textContent()).toContain("own text.");
+    await page.locator(`${office} [data-doc-tool="align-center"]`).click();
+    await until(async () => (await page.locator('[data-testid="notice"]').allTextContents()).includes("Click in the document first, where the change should go."), "the notice");
+    // A note's reference leads to the note, and the note's mark back to the reference.
+    await page.locator(`${office} [data-noteref]`).click();
+    await until(async () => (await page.locator(`${office} [data-doc-notes] [data-story].orva-doc-flash`).count()) === 1, "the note flashed");
+    await page.locator(`${office} [data-note-back]`).click();
+    await until(async () => (await page.locator(`${office} [data-noteref].orva-doc-flash`).count()) === 1, "the reference flashed");
 
     // A drag from the middle of one paragraph into the middle of the next, then a letter.
     const third = await at(/^The third paragraph/);

@@ -36,11 +36,13 @@ export function PictureFrame({
   const place = () => {
     const area = scroll.current;
     const img = pictureElement(page.current, pic);
-    if (!area || !img) return setBox(null);
+    if (!area || !img) return setBox((old) => (old ? null : old));
     const a = area.getBoundingClientRect();
     const ratio = area.offsetWidth ? a.width / area.offsetWidth : 1;
     const r = img.getBoundingClientRect();
-    setBox({ left: (r.left - a.left) / ratio + area.scrollLeft, top: (r.top - a.top) / ratio + area.scrollTop, width: r.width / ratio, height: r.height / ratio });
+    const next = { left: (r.left - a.left) / ratio + area.scrollLeft, top: (r.top - a.top) / ratio + area.scrollTop, width: r.width / ratio, height: r.height / ratio };
+    // Placed after every render: only a real change is drawn again.
+    setBox((old) => (old && old.left === next.left && old.top === next.top && old.width === next.width && old.height === next.height ? old : next));
   };
   useLayoutEffect(place);
 
