@@ -10,7 +10,7 @@ import { startApp, tempDir, until, windowPage, type Running } from "./harness";
 // address: its tile shows the page live where the link's redirect lands, with no notice; a link
 // followed on that page brings the notice; "Point this link here" rewrites the file and the
 // notice goes; Undo puts the old address back and the notice returns; "Save as new link" makes
-// another link file beside it.
+// another link file beside it; "Open large" shows it in Focus. Application tiles start their app.
 
 const running: Running[] = [];
 const servers: Server[] = [];
@@ -47,6 +47,7 @@ describe("a web link's tile", () => {
     await until(async () => (await pane.getByRole("combobox", { name: "Address" }).inputValue()) === `${site}/home`, "the address field shows the landing page");
     const notice = page.locator(".orva-web-link-away");
     expect(await notice.count()).toBe(0);
+    expect(await pane.getByRole("button", { name: "Open large" }).count()).toBe(1);
 
     // Browsing on from it brings the notice.
     await home.click("#on");
@@ -69,6 +70,16 @@ describe("a web link's tile", () => {
     const made = await until(() => readdirSync(room).find((n) => n.endsWith(".webloc")), "a new link file beside the first");
     expect(readFileSync(join(room, made), "utf8")).toContain(`<string>${site}/two</string>`);
     expect(readFileSync(link, "utf8")).toBe(before);
+
+    // Open large shows the link in Focus, whose pane offers no Open large of its own.
+    await pane.getByRole("button", { name: "Open large" }).click();
+    await until(
+      async () =>
+        (await page.locator(".orva-web-link").count()) > 0 &&
+        (await page.getByRole("button", { name: "Open large" }).count()) === 0 &&
+        (await page.locator(".orva-focus-file .orva-web-link").count()) > 0,
+      "the link shown large in Focus",
+    );
   });
 });
 

@@ -42,6 +42,10 @@ export type WebPagePaneProps = {
   onGrab?(ev: React.PointerEvent): void;
   onActivate?(): void;
   onClose?(): void;
+  /** Drawn under the bar. */
+  notice?: ReactNode;
+  /** Given, the bar has an "Open large" button. */
+  onOpenLarge?(): void;
 };
 
 export type PaneCommand = "find" | "find-next" | "find-previous" | "zoom-in" | "zoom-out" | "zoom-reset" | "reload" | "back" | "forward" | "address" | "close" | "history" | "bookmark";
@@ -57,7 +61,7 @@ export async function actOnPage(wcId: number | undefined, action: string, arg: u
   return r;
 }
 
-export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", headerExtra, menuExtra, onGrab, onActivate, onClose }: WebPagePaneProps) {
+export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", headerExtra, menuExtra, onGrab, onActivate, onClose, notice, onOpenLarge }: WebPagePaneProps) {
   useEffect(ensureBrowser, []);
   const start = isStartPage(host.url) || !host.url;
   const room = useAppStore((s) => s.room);
@@ -297,6 +301,11 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
         >
           <Icon name="open_in_new" size={16} />
         </button>
+        {onOpenLarge && (
+          <button type="button" className="orva-icon-button" title="Open large" aria-label="Open large" onClick={onOpenLarge}>
+            <Icon name="open_in_full" size={16} />
+          </button>
+        )}
         {frame === "body" && (
           <button type="button" className="orva-icon-button" title="More" aria-label="Page menu" onClick={(ev) => menu(ev.clientX, ev.clientY)}>
             <Icon name="more_horiz" size={16} />
@@ -320,6 +329,7 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
           }}
         />
       )}
+      {notice}
       <PermissionBar wcId={wcId ?? null} />
       <div className="orva-web-body">
         {loading && <div className="orva-web-loading" role="progressbar" aria-label="Loading" data-web-occluder="" />}

@@ -13,7 +13,6 @@ import { showInFocus } from "../room/focus/focusOpen";
 import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { useAppStore } from "../shell/stores/appStore";
-import type { ContextMenuItem } from "../shell/stores/contextMenuStore";
 import { isAwayFromLink, linkFolder, linkTitle } from "./webLinkAway";
 
 // The first page each link landed on, for the window's life, shared by every link viewer.
@@ -61,10 +60,7 @@ export function WebLinkViewer({ path, name, mtimeMs, inTile = false }: { path: s
 
   const from = shown?.url ?? start.current ?? "";
   const host = useMemo<PageHost>(() => ({ key, url: from, ...(shown?.title ? { title: shown.title } : {}), private: false, where: "tile", onPage: () => {} }), [key, from, shown?.title]);
-  const menuExtra = useMemo<ContextMenuItem[] | undefined>(
-    () => (inTile && !inFocus && room ? [{ label: "Open large", icon: "open_in_full", onClick: () => showInFocus(path, true) }] : undefined),
-    [inTile, inFocus, room, path],
-  );
+  const openLarge = useMemo(() => (inTile && !inFocus && room ? () => showInFocus(path, true) : undefined), [inTile, inFocus, room, path]);
 
   if (address === undefined) return <p className="orva-viewer-opening">Opening…</p>;
   if (address === null || !start.current) {
@@ -82,22 +78,22 @@ export function WebLinkViewer({ path, name, mtimeMs, inTile = false }: { path: s
     const r = reportFileOp(await send(() => backend().request("orva:browser:rewriteWebLink", path, shown.url, address)));
     if (r.ok) setAddress(shown.url);
   };
+  const notice = away ? (
+    <div className="orva-web-link-away" role="status">
+      <span>
+        This page isn’t the address <b>{title}</b> holds.
+      </span>
+      <button type="button" className="orva-link-button" title={`Rewrite ${name} so it opens this page (Undo puts the old address back)`} onClick={() => void pointHere()}>
+        Point this link here
+      </button>
+      <button type="button" className="orva-link-button" title="Make another link file, beside this one, for this page" onClick={() => shown && void addWebLink(linkFolder(path), shown.url)}>
+        Save as new link
+      </button>
+    </div>
+  ) : null;
   return (
     <div className="orva-web-link">
-      <WebPagePane host={host} frame="body" {...(menuExtra ? { menuExtra } : {})} />
-      {away && (
-        <div className="orva-web-link-away" role="status">
-          <span>
-            This page isn’t the address <b>{title}</b> holds.
-          </span>
-          <button type="button" className="orva-link-button" title={`Rewrite ${name} so it opens this page (Undo puts the old address back)`} onClick={() => void pointHere()}>
-            Point this link here
-          </button>
-          <button type="button" className="orva-link-button" title="Make another link file, beside this one, for this page" onClick={() => shown && void addWebLink(linkFolder(path), shown.url)}>
-            Save as new link
-          </button>
-        </div>
-      )}
+      <WebPagePane host={host} frame="body" notice={notice} {...(openLarge ? { onOpenLarge: openLarge } : {})} />
     </div>
   );
 }
