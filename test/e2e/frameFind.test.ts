@@ -136,3 +136,30 @@ describe("a regular expression in a PDF's find", () => {
     expect(await alert.count()).toBe(0);
   });
 });
+
+describe("a regular expression in the terminal's find", () => {
+  it("is stopped in the worker when it runs away over what the shell printed, and the next one counts", { timeout: 60_000 }, async () => {
+    const app = await startApp([join(realpathSync(tempDir("framefind")))]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.locator("body").click();
+    await page.keyboard.press("Control+`");
+    await until(async () => (await page.getAttribute(".orva-terminal-host:not([hidden])", "data-status").catch(() => null)) === "running", "a running terminal", 15_000);
+    await page.locator(".orva-terminal-host:not([hidden]) .xterm").click();
+    // the line of forty a's and a "!" is printed, not typed, so only the output holds it
+    await page.keyboard.type("printf 'a%.0s' $(seq 40); echo '?'; echo zebra-two");
+    await page.keyboard.press("Enter");
+    await until(async () => ((await page.evaluate(() => (window as any).__orvaTest?.terminalText?.() ?? "")) as string).includes("zebra-two\n"), "the output");
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("find"));
+    const field = page.getByRole("textbox", { name: "Find in the terminal" });
+    await field.waitFor({ timeout: 5000 });
+    await page.getByRole("button", { name: "Regular expression" }).click();
+    await field.fill("(a+)+$");
+    const alert = page.locator("[data-viewer-find-note][role=alert]");
+    await until(async () => (await alert.textContent()) === REGEX_TIMEOUT_MESSAGE, "the pattern stopped and said so", 20_000);
+    await field.fill("^zebra-t\\w+");
+    await until(async () => (await page.textContent("[data-viewer-find-count]")) === "1 of 1", "the next pattern counted", 15_000);
+    expect(await alert.count()).toBe(0);
+  });
+});

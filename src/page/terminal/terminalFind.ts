@@ -5,6 +5,8 @@
 import type { IBuffer, IDecoration, IDisposable, IMarker, Terminal } from "@xterm/xterm";
 import { textMatcher } from "../../shared/search/findText";
 import type { SearchQuery } from "../../shared/search/searchQuery";
+import type { RunMatch } from "../../shared/search/findInRuns";
+import { findRunsGuarded } from "../find/regexWorkerFind";
 
 export type TerminalMatch = { row: number; col: number; endRow: number; endCol: number };
 export type TerminalFindLine = { text: string; rows: number[]; cols: number[]; widths: number[] };
@@ -70,12 +72,19 @@ export function findInTerminalLines(
     if (!line.text) continue;
     const found = matcher.find(line.text, Math.max(0, limit - matches.length));
     count += found.count;
-    for (const [start, end] of found.ranges) {
-      const last = end - 1;
-      matches.push({ row: line.rows[start]!, col: line.cols[start]!, endRow: line.rows[last]!, endCol: line.cols[last]! + Math.max(1, line.widths[last] ?? 1) });
-    }
+    for (const [start, end] of found.ranges) matches.push(cellsOf(line, start, end));
   }
   return { ok: true, matches, count };
+}
+
+function cellsOf(line: TerminalFindLine, start: number, end: number): TerminalMatch {
+  const last = end - 1;
+  return { row: line.rows[start]!, col: line.cols[start]!, endRow: line.rows[last]!, endCol: line.cols[last]! + Math.max(1, line.widths[last] ?? 1) };
+}
+
+// A match of the worker's find, whose runs are the lines one to a block.
+function lineMatch(lines: readonly TerminalFindLine[], m: RunMatch): TerminalMatch {
+  return cellsOf(lines[m.from[0]]!, m.from[1], m.to[1]);
 }
 
 export type TerminalFinder = {
@@ -101,6 +110,8 @@ export function makeTerminalFinder(emulator: () => Terminal | null): TerminalFin
   let watched: Terminal | null = null;
   let watch: IDisposable | null = null;
   let rerun: ReturnType<typeof setTimeout> | null = null;
+  let runs = 0;
+  let matching: AbortController | null = null;
 
   const dropAll = (list: IDisposable[]) => list.splice(0).forEach((d) => d.dispose());
 
@@ -165,9 +176,28 @@ export function makeTerminalFinder(emulator: () => Terminal | null): TerminalFin
         }, RERUN_MS);
       });
     }
+    const me = ++runs;
+    matching?.abort();
+    matching = null;
+    const lines = terminalFindLines(term.buffer.active);
+    if (!query.isRegex) return apply(term, findInTerminalLines(lines, query), first);
+    // A person's expression runs in the worker, so a runaway one cannot stall the window.
+    const own = (matching = new AbortController());
+    void findRunsGuarded(
+      lines.map((l, i) => ({ text: l.text, block: i })),
+      query,
+      FIND_LIMIT,
+      own.signal,
+    ).then((a) => {
+      if (me !== runs || own.signal.aborted || emulator() !== term || !report) return;
+      apply(term, a.ok ? { ok: true, matches: a.matches.map((m) => lineMatch(lines, m)), count: a.count } : a, first);
+    });
+  };
+
+  const apply = (term: Terminal, found: ReturnType<typeof findInTerminalLines>, first: boolean) => {
+    if (!report) return;
     dropAll(marks);
     markFailed = false;
-    const found = findInTerminalLines(terminalFindLines(term.buffer.active), query);
     if (!found.ok) {
       matches = [];
       count = 0;
@@ -207,6 +237,9 @@ export function makeTerminalFinder(emulator: () => Terminal | null): TerminalFin
       tell();
     },
     clear() {
+      runs++;
+      matching?.abort();
+      matching = null;
       if (rerun) clearTimeout(rerun);
       rerun = null;
       watch?.dispose();
