@@ -110,7 +110,7 @@ describe("tiles on the workcentre", () => {
         .getAttribute("title"),
     ).toBe(`${"é".repeat(125)}.txt`);
     await tile(page, "huge.bin").scrollIntoViewIfNeeded();
-    await until(async () => (await tile(page, "huge.bin").locator('[data-face="icon"], .orva-tile-wait').count()) === 1, "the big file's face");
+    await until(async () => (await tile(page, "huge.bin").locator('[data-face="icon"], .orva-tile-wait, .orva-generic-file').count()) === 1, "the big file's face");
     await tile(page, "broken link.txt").scrollIntoViewIfNeeded();
     await until(async () => (await tile(page, "broken link.txt").locator(".orva-tile-face-icon").count()) === 1, "the broken link's face");
     // a picture shows its thumbnail; a file named like a picture that is none falls back to its icon

@@ -83,11 +83,13 @@ describe("a web link's tile", () => {
   });
 });
 
-describe("an application's tile", () => {
-  it("shows an application bundle and a desktop launcher with a button that starts each", async () => {
+describe("the tiles of files no content viewer takes", () => {
+  it("shows an application bundle and a desktop launcher with a button that starts each, and other files' type and size", async () => {
     const room = join(tempDir("apps"), "Apps");
     mkdirSync(join(room, "Tool.APP", "Contents"), { recursive: true });
     writeFileSync(join(room, "Notes.desktop"), "[Desktop Entry]\nType=Application\nName=Notes\nExec=true\n");
+    writeFileSync(join(room, "blob.xyz"), Buffer.from([0, 1, 2, 3]));
+    writeFileSync(join(room, "NOEXT"), Buffer.from([0, 1, 2, 3]));
     const app = await startApp([room], { env: { HOME: tempDir("home") } });
     running.push(app);
     const page = await windowPage(app);
@@ -96,6 +98,11 @@ describe("an application's tile", () => {
     const bundles = page.locator(".orva-app-bundle");
     await until(async () => (await bundles.count()) === 2, "both applications show as application tiles");
     expect((await bundles.getByRole("button").allTextContents()).sort()).toEqual(["Open Notes", "Open Tool"]);
+    // Other files no viewer takes show their type and size and open in their app.
+    const others = page.locator(".orva-generic-file .orva-viewer-muted");
+    await until(async () => (await others.count()) === 2, "the other files' type lines");
+    expect((await others.allTextContents()).sort()).toEqual(["File · 4 bytes", "XYZ · 4 bytes"]);
+    expect(await page.locator(".orva-generic-file").getByRole("button", { name: /^Open/ }).count()).toBe(2);
     await bundles.getByRole("button", { name: "Open Tool" }).click();
     const log = join(app.userData, "launches.log");
     await until(() => existsSync(log) && readFileSync(log, "utf8").includes(JSON.stringify(["open", join(room, "Tool.APP")])), "the bundle is started");

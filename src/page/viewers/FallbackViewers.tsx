@@ -1,32 +1,42 @@
-// Files no content viewer takes: any such file shows its type and size and opens in its
-// default application.
+// Files no content viewer takes: the system's picture of the file, its type and size, and a
+// button that opens it in its default application.
 import { useEffect, useState } from "react";
 import type { AppChoice } from "../../shared/codeEditors";
+import type { ListingEntry } from "../../shared/listing";
+import { Thumb, useThumbnailUrl } from "../room/tiles/TileFace";
 import { backend } from "../shell/backendPort";
 import { formatBytes } from "../shell/byteText";
 import { Icon } from "../shell/icons/Icon";
 import { openInItsApp } from "../shell/stores/codeEditorStore";
 
-export function GenericFileViewer({ path, name, size }: { path: string; name: string; size: number }) {
-  const [app, setApp] = useState<string | null>(null);
+/** The type line's first word: the extension in capitals, or "File" for a name without one. */
+export function fileTypeWord(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return dot > 0 && dot < name.length - 1 ? name.slice(dot + 1).toUpperCase() : "File";
+}
+
+export function GenericFileViewer({ entry }: { entry: Pick<ListingEntry, "path" | "name" | "size" | "mtimeMs"> }) {
+  const { path, name, size } = entry;
+  const [app, setApp] = useState<{ path: string; name: string | null } | null>(null);
+  const thumb = useThumbnailUrl(entry, 640);
   useEffect(() => {
     let alive = true;
     void backend()
       .request("orva:shell:appsFor", path)
       .catch(() => [] as AppChoice[])
-      .then((apps) => alive && setApp((Array.isArray(apps) ? apps : []).find((a) => a.isDefault)?.name ?? null));
+      .then((apps) => alive && setApp({ path, name: (Array.isArray(apps) ? apps : []).find((a) => a.isDefault)?.name ?? null }));
     return () => {
       alive = false;
     };
   }, [path]);
-  const dot = name.lastIndexOf(".");
-  const type = dot > 0 && dot < name.length - 1 ? name.slice(dot + 1).toUpperCase() : "File";
+  // An answer for an earlier path is not this file's.
+  const appName = app?.path === path ? app.name : null;
   return (
-    <div className="orva-viewer-message">
-      <Icon name="draft" size={48} />
-      <p className="orva-viewer-muted">{`${type} · ${formatBytes(size)}`}</p>
+    <div className="orva-viewer-message orva-generic-file">
+      {thumb ? <Thumb url={thumb} className="orva-generic-thumb" alt={name} /> : <Icon name="draft" size={48} className="orva-app-bundle-icon" />}
+      <p className="orva-viewer-muted">{`${fileTypeWord(name)} · ${formatBytes(size)}`}</p>
       <button type="button" className="orva-viewer-button" onClick={() => void openInItsApp({ path })}>
-        {app ? `Open in ${app}` : "Open"}
+        {appName ? `Open in ${appName}` : "Open"}
       </button>
     </div>
   );

@@ -73,6 +73,8 @@ export const VIEWER_CSS = `
 .orva-app-bundle { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; padding: 16px; }
 .orva-app-bundle img { width: 80px; height: 80px; object-fit: contain; }
 .orva-app-bundle-icon { opacity: 0.45; }
+.orva-generic-file { min-height: 0; overflow: hidden; }
+.orva-generic-thumb { flex: 0 1 auto; min-height: 0; max-width: 100%; max-height: calc(100% - 70px); object-fit: contain; }
 `;
 
 export function installViewerStyles(doc: Document = document): void {

@@ -14,6 +14,7 @@ import { ArchiveTile } from "../../viewers/ArchiveViewer";
 import { CloudFileViewer } from "../../viewers/CloudFileViewer";
 import { WebLinkViewer } from "../../viewers/WebLinkViewer";
 import { AppBundleViewer } from "../../viewers/AppBundleViewer";
+import { GenericFileViewer } from "../../viewers/FallbackViewers";
 import { OfficeTile } from "../../office/OfficeTile";
 import { PdfTile } from "../../pdf/PdfViewer";
 import { officeKindOf } from "../../../shared/office/officeKinds";
@@ -187,6 +188,12 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
     return (
       <div className="orva-tile-viewer">
         <PdfTile entry={entry} />
+      </div>
+    );
+  if (kind === "quicklook" && !own)
+    return (
+      <div className="orva-tile-viewer">
+        <GenericFileViewer entry={entry} />
       </div>
     );
   // The window's other viewers are made for its viewer window (toolbars, full-size pictures);

@@ -42,12 +42,12 @@ export function useThumbnailUrl(entry: Pick<ListingEntry, "path" | "mtimeMs" | "
 const listeners = new Set<() => void>();
 
 /** A thumbnail picture; one that fails to load falls back to the next face wherever it is asked. */
-export function Thumb({ url, className }: { url: string; className?: string }) {
+export function Thumb({ url, className, alt = "" }: { url: string; className?: string; alt?: string }) {
   return (
     <img
       className={className}
       src={url}
-      alt=""
+      alt={alt}
       draggable={false}
       onError={() => {
         failedThumbs.add(url);
