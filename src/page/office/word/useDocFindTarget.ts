@@ -1,9 +1,10 @@
 // Find in a Word document: a DOM finder over the drawn page that skips labels and marks,
 // numbers matches by their paragraph's place in the body, and notes what isn't shown.
-import { useEffect, useMemo, type RefObject } from "react";
+import { useEffect, useMemo, useRef, type RefObject } from "react";
 import type { DocxNode, DocxView } from "../../../shared/office/officeDoc";
 import { makeDomFinder } from "../../find/domFinder";
 import { registerFindTarget, type FindTarget } from "../../find/findTargets";
+import { clearObjectFrames, markObjectFrames, pickByStory } from "../docFind";
 import type { OfficeEditorSession } from "../officeSession";
 
 const SKIP = "[data-find-skip], [aria-hidden='true'], .orva-doc-placeholder";
@@ -34,6 +35,9 @@ export interface SelectionKeeper {
 export function useDocFindTarget(session: OfficeEditorSession, view: DocxView, page: RefObject<HTMLElement | null>, scroll: RefObject<HTMLElement | null>, keeper: SelectionKeeper): void {
   const lines = useMemo(() => findLineNumbers(view.nodes), [view.nodes]);
   const hidden = view.hidden;
+  // Read live, so an edit doesn't replace the target while the find bar holds it.
+  const live = useRef({ lines, nodes: view.nodes });
+  live.current = { lines, nodes: view.nodes };
   const el = session.host;
   const path = session.path;
   useEffect(() => {
@@ -41,9 +45,10 @@ export function useDocFindTarget(session: OfficeEditorSession, view: DocxView, p
     const finder = makeDomFinder(() => page.current, {
       scrollRoot: () => scroll.current ?? undefined,
       skip: () => SKIP,
+      pick: pickByStory,
       lineOf: (node) => {
         const p = node.parentElement?.closest<HTMLElement>("[data-para]");
-        return p ? lines.get(p.dataset.para!) : undefined;
+        return p ? live.current.lines.get(p.dataset.para!) : undefined;
       },
     });
     const name = path.slice(path.lastIndexOf("/") + 1);
@@ -60,11 +65,21 @@ export function useDocFindTarget(session: OfficeEditorSession, view: DocxView, p
           searching = true;
           kept = keeper.remember();
         }
-        finder.search(query, (r) => report(note && query.pattern && !r.note && !r.error ? { ...r, note } : r), at);
+        finder.search(
+          query,
+          (r) => {
+            // A match among a chart's words marks its frame and says where it lies.
+            const frame = markObjectFrames(page.current, finder.marks(), live.current.nodes);
+            const add = [frame, query.pattern ? note : undefined].filter(Boolean).join(" ");
+            report(add && !r.note && !r.error ? { ...r, note: add } : r);
+          },
+          at,
+        );
       },
       go: (i) => finder.go(i),
       clear: () => {
         finder.clear();
+        clearObjectFrames(page.current);
         searching = false;
         const back = kept;
         kept = null;
@@ -80,5 +95,5 @@ export function useDocFindTarget(session: OfficeEditorSession, view: DocxView, p
       finder.clear();
       if (session.findTarget === target) session.findTarget = null;
     };
-  }, [session, el, path, lines, hidden, page, scroll, keeper]);
+  }, [session, el, path, hidden, page, scroll, keeper]);
 }
