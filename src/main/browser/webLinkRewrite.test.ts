@@ -36,6 +36,17 @@ describe("pointing a link file elsewhere", () => {
     expect(readFileSync(path, "utf8")).toBe(before);
   });
 
+  it("keeps a link's other lines and keys, changing only its address", async () => {
+    const url = join(room, "Icon.url");
+    writeFileSync(url, "[InternetShortcut]\r\nIconIndex=0\r\nURL=https://old.example.org/\r\nIconFile=C:\\site.ico\r\n");
+    const webloc = join(room, "Keys.webloc");
+    writeFileSync(webloc, weblocXml("https://old.example.org/").replace("<dict>", "<dict>\n\t<key>Note</key>\n\t<string>mine</string>"));
+    for (const p of [url, webloc]) expect(await rewriteWebLink(deps, p, "https://new.example.org/?a=1&b=<2>", "https://old.example.org/")).toMatchObject({ ok: true });
+    expect(readFileSync(url, "utf8")).toBe("[InternetShortcut]\r\nIconIndex=0\r\nURL=https://new.example.org/?a=1&b=<2>\r\nIconFile=C:\\site.ico\r\n");
+    expect(readFileSync(webloc, "utf8")).toContain("<key>Note</key>\n\t<string>mine</string>");
+    expect(await readWebLink(webloc)).toBe("https://new.example.org/?a=1&b=<2>");
+  });
+
   it.each([
     ["a path outside the open folders", join(top, "elsewhere.url"), "https://a.example.org/", undefined, "outside"],
     ["a file that is not a link", join(room, "notes.txt"), "https://a.example.org/", undefined, "not-a-link"],
