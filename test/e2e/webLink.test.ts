@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { serveOn } from "../../src/main/browser/testChromium";
+import { axeFindings } from "./axe";
 import { startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // A web link file in a room, in a real window, against a site served on another loopback
@@ -54,6 +55,7 @@ describe("a web link's tile", () => {
     await pageFrame(page, "/two");
     await notice.waitFor();
     expect(await notice.textContent()).toContain("This page isn’t the address Site holds.");
+    expect(await axeFindings(page, ".orva-web-link")).toEqual([]);
 
     // Pointed here: the file holds the page shown, in its own form, and the notice goes.
     await notice.getByRole("button", { name: "Point this link here" }).click();
@@ -103,6 +105,7 @@ describe("the tiles of files no content viewer takes", () => {
     await until(async () => (await others.count()) === 2, "the other files' type lines");
     expect((await others.allTextContents()).sort()).toEqual(["File · 4 bytes", "XYZ · 4 bytes"]);
     expect(await page.locator(".orva-generic-file").getByRole("button", { name: /^Open/ }).count()).toBe(2);
+    expect(await axeFindings(page, [".orva-app-bundle", ".orva-generic-file"])).toEqual([]);
     await bundles.getByRole("button", { name: "Open Tool" }).click();
     const log = join(app.userData, "launches.log");
     await until(() => existsSync(log) && readFileSync(log, "utf8").includes(JSON.stringify(["open", join(room, "Tool.APP")])), "the bundle is started");

@@ -70,6 +70,7 @@ export const VIEWER_CSS = `
 .orva-web-link > .orva-web-pane { flex: 1; height: auto; }
 .orva-web-link-away { flex: none; display: flex; flex-wrap: wrap; align-items: center; gap: 6px 12px; padding: 6px 10px; border-bottom: 1px solid var(--line); background: color-mix(in srgb, var(--accent) 10%, var(--panel)); color: var(--text); }
 .orva-web-link-away > span, .orva-web-link-away > .orva-link-button { flex: none; margin: 0; font-size: inherit; }
+.orva-web-link-away > .orva-link-button { color: var(--text); font-weight: 600; }
 .orva-app-bundle { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; padding: 16px; }
 .orva-app-bundle img { width: 80px; height: 80px; object-fit: contain; }
 .orva-app-bundle-icon { opacity: 0.45; }
