@@ -1,10 +1,14 @@
 // Runs a find off the window's thread, so a person's regular expression that runs away stalls
 // only this worker, which the window then ends.
 import { findInRuns, type TextRun } from "../../shared/search/findInRuns";
+import { textMatcher } from "../../shared/search/findText";
 import { findInPage, pdfMatcher, type PageText } from "../../shared/search/pageText";
 import type { SearchQuery } from "../../shared/search/searchQuery";
 
-export type RegexWorkerAsk = { id: number; kind: "runs"; runs: TextRun[]; query: SearchQuery; keep: number } | { id: number; kind: "page"; page: PageText; query: SearchQuery };
+export type RegexWorkerAsk =
+  | { id: number; kind: "runs"; runs: TextRun[]; query: SearchQuery; keep: number }
+  | { id: number; kind: "page"; page: PageText; query: SearchQuery }
+  | { id: number; kind: "hits"; texts: string[]; query: SearchQuery };
 
 const scope = globalThis as unknown as { onmessage: ((e: MessageEvent<RegexWorkerAsk>) => void) | null; postMessage(v: unknown): void };
 
@@ -12,7 +16,7 @@ scope.onmessage = (e) => {
   const ask = e.data;
   let result: unknown;
   try {
-    result = ask.kind === "runs" ? findInRuns(ask.runs, ask.query, ask.keep) : pageMatches(ask.page, ask.query);
+    result = ask.kind === "runs" ? findInRuns(ask.runs, ask.query, ask.keep) : ask.kind === "page" ? pageMatches(ask.page, ask.query) : textHits(ask.texts, ask.query);
   } catch (err) {
     result = { ok: false, error: "bad-regex", message: err instanceof Error ? err.message : String(err) };
   }
@@ -22,4 +26,14 @@ scope.onmessage = (e) => {
 function pageMatches(page: PageText, query: SearchQuery) {
   const matcher = pdfMatcher(query);
   return matcher.ok ? { ok: true, offsets: findInPage(page, matcher) } : matcher;
+}
+
+function textHits(texts: string[], query: SearchQuery) {
+  const matcher = textMatcher(query);
+  if (!matcher.ok) return matcher;
+  const hits: number[] = [];
+  texts.forEach((t, i) => {
+    if (matcher.find(t, 0).count > 0) hits.push(i);
+  });
+  return { ok: true, hits };
 }

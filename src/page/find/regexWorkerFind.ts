@@ -14,6 +14,8 @@ type Stopped = { ok: false; error: typeof REGEX_TIMEOUT; message: string } | { o
 export type RunFindAnswer = { ok: true; matches: RunMatch[]; count: number } | QueryFailure | Stopped;
 /** A page's matches as start and end offsets in turn, as `findInPage` gives them. */
 export type PageFindAnswer = { ok: true; offsets: number[] } | QueryFailure | Stopped;
+/** The indexes of the texts that hold a match. */
+export type HitsAnswer = { ok: true; hits: number[] } | QueryFailure | Stopped;
 
 type Ask = { message: DistributiveOmit<RegexWorkerAsk, "id">; budgetMs: number; done: (a: unknown) => void };
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -42,6 +44,14 @@ export function findPageGuarded(page: PageText, query: SearchQuery, signal?: Abo
   // Only what the matching reads is sent: the page's boxes stay here.
   const slim: PageText = { text: page.text, pieces: page.pieces, hyphens: page.hyphens, anchors: page.anchors, ...(page.segments ? { segments: page.segments } : {}) };
   return guarded({ kind: "page", page: slim, query }, signal, budgetMs);
+}
+
+/** Which of many short texts (names, sizes) hold a match, under the same budget. */
+export function findHitsGuarded(texts: string[], query: SearchQuery, signal?: AbortSignal, budgetMs = REGEX_BUDGET_MS): Promise<HitsAnswer> {
+  const matcher = textMatcher(query);
+  if (!matcher.ok) return Promise.resolve(matcher);
+  if (!matcher.regex || typeof Worker === "undefined") return Promise.resolve({ ok: true, hits: texts.flatMap((t, i) => (matcher.find(t, 0).count > 0 ? [i] : [])) });
+  return guarded({ kind: "hits", texts, query }, signal, budgetMs);
 }
 
 function guarded<T>(message: Ask["message"], signal: AbortSignal | undefined, budgetMs: number): Promise<T | Stopped> {

@@ -9,8 +9,8 @@ import { makeDomFinder } from "../find/domFinder";
 import { openFindBar } from "../find/findBarStore";
 import { registerFindTarget, type FindReport, type FindTarget } from "../find/findTargets";
 import { expandZip } from "../fileOps/archiveCommands";
-import { zipEntryTree } from "../fileOps/zipEntryTree";
-import { depth, lastSegment, shownRows, summary } from "./zipRows";
+import { zipEntryTree, type ZipItem } from "../fileOps/zipEntryTree";
+import { depth, laterRegexRows, lastSegment, shownRows, summary, ZIP_LIST_LIMIT } from "./zipRows";
 import { backend } from "../shell/backendPort";
 import { formatBytes } from "../shell/byteText";
 import { FileIcon } from "../shell/icons/FileIcon";
@@ -54,7 +54,15 @@ export function ArchiveViewer({ path, name, mtimeMs }: { path: string; name: str
 
   const ok = listing?.ok ? listing : null;
   const tree = useMemo(() => (ok ? zipEntryTree(ok.items) : []), [ok]);
-  const rows = useMemo(() => shownRows(tree, query), [tree, query]);
+  // A regular expression's later rows come from the worker, after the first rows are shown.
+  const [later, setLater] = useState<{ query: SearchQuery; rows: ZipItem[] } | null>(null);
+  useEffect(() => {
+    if (!query?.isRegex || tree.length <= ZIP_LIST_LIMIT) return;
+    const stop = new AbortController();
+    void laterRegexRows(tree, query, stop.signal).then((found) => !stop.signal.aborted && found && setLater({ query, rows: found }));
+    return () => stop.abort();
+  }, [tree, query]);
+  const rows = useMemo(() => (query?.isRegex ? [...shownRows(tree, null), ...(later?.query === query ? later.rows : [])] : shownRows(tree, query)), [tree, query, later]);
   const listedNames = useMemo(() => new Set(ok?.items.map((i) => i.name.replace(/\/+$/, "")) ?? []), [ok]);
   const more = ok ? Math.max(0, ok.count - rows.filter((r) => listedNames.has(r.name)).length) : 0;
 
