@@ -7,6 +7,8 @@ import { textMatcher } from "../../shared/search/findText";
 import { findInPage, pdfMatcher, type PageText } from "../../shared/search/pageText";
 import { REGEX_BUDGET_MS, REGEX_TIMEOUT, REGEX_TIMEOUT_MESSAGE, type QueryFailure, type SearchQuery } from "../../shared/search/searchQuery";
 import type { RegexWorkerAsk } from "./regexWorker";
+import type { OcrPage } from "../../shared/ocr/ocrRecords";
+import { findOcrMatches, type OcrMatches } from "../pictures/ocrMatches";
 
 export const REGEX_WORKER_URL = "/regexWorker.js";
 
@@ -52,6 +54,12 @@ export function findHitsGuarded(texts: string[], query: SearchQuery, signal?: Ab
   if (!matcher.ok) return Promise.resolve(matcher);
   if (!matcher.regex || typeof Worker === "undefined") return Promise.resolve({ ok: true, hits: texts.flatMap((t, i) => (matcher.find(t, 0).count > 0 ? [i] : [])) });
   return guarded({ kind: "hits", texts, query }, signal, budgetMs);
+}
+
+/** Matches in a picture's recognised words, found as `findOcrMatches` finds them, under the same budget. */
+export function findOcrGuarded(pages: OcrPage[], query: SearchQuery, keep: number, signal?: AbortSignal, budgetMs = REGEX_BUDGET_MS): Promise<OcrMatches | Stopped> {
+  if (!query.isRegex || typeof Worker === "undefined") return Promise.resolve(findOcrMatches(pages, query, keep));
+  return guarded({ kind: "ocr", pages, query, keep }, signal, budgetMs);
 }
 
 function guarded<T>(message: Ask["message"], signal: AbortSignal | undefined, budgetMs: number): Promise<T | Stopped> {

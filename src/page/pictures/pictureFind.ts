@@ -7,7 +7,8 @@ import type { OcrBox, OcrResult } from "../../shared/ocr/ocrRecords";
 import type { FindAt } from "../../shared/search/findAt";
 import type { SearchQuery } from "../../shared/search/searchQuery";
 import type { FindReport } from "../find/findTargets";
-import { findOcrMatches, hasOcrWords, nearestMatch, ocrErrorText, startMatchIndex, type OcrMatch } from "./ocrMatches";
+import { findOcrMatches, hasOcrWords, nearestMatch, ocrErrorText, startMatchIndex, type OcrMatch, type OcrMatches } from "./ocrMatches";
+import { findOcrGuarded } from "../find/regexWorkerFind";
 
 export const MAX_KEPT_MATCHES = 2000;
 
@@ -100,7 +101,15 @@ export class PictureFind {
   }
 
   private apply(n: number, s: Search, result: OcrResult & { ok: true }, closer: boolean, at?: FindAt): void {
-    const found = findOcrMatches(result.pages, s.query, MAX_KEPT_MATCHES);
+    if (!s.query.isRegex) return this.applyFound(n, s, result, findOcrMatches(result.pages, s.query, MAX_KEPT_MATCHES), closer, at);
+    // A person's expression runs in the worker, so a runaway one cannot stall the window.
+    void findOcrGuarded(result.pages, s.query, MAX_KEPT_MATCHES).then((found) => {
+      if (n !== this.seq) return;
+      this.applyFound(n, s, result, found.ok ? found : { ok: false, error: "message" in found ? found.message : found.error }, closer, at);
+    });
+  }
+
+  private applyFound(n: number, s: Search, result: OcrResult & { ok: true }, found: OcrMatches, closer: boolean, at?: FindAt): void {
     if (!found.ok) {
       this.set([], -1);
       s.report({ count: 0, current: -1, error: found.error });
