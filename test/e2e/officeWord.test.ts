@@ -373,7 +373,7 @@ describe("the Word editor in a tile", () => {
     expect(text).toContain("A quoted line.\nClosing words of the document.");
   }, 240_000);
 
-  it("keeps a paragraph with tracked changes as it is, saying why, finds words in the page, and switches to Edit at a double-click", async () => {
+  it("keeps a paragraph with tracked changes as it is, saying why, finds words in the page, switches to Edit at a double-click, types a tab, and ends a list at Enter in an empty item", async () => {
     const dir = join(realpathSync(tempDir("word-locked")), "Docs");
     mkdirSync(dir);
     const path = join(dir, "tracked.docx");
@@ -416,5 +416,21 @@ describe("the Word editor in a tile", () => {
     expect((await paraTexts(page, office))[3]).toBe("The third paragraph holds the word orange in its middle. Added later.");
     expect(await page.textContent(`${office} .orva-office-status`).catch(() => "")).not.toBe("Unsaved changes");
     expect(await axeFindings(page, office)).toEqual([]);
+
+    // Tab in the middle of a paragraph types a tab; Enter at the end of an item adds one, and Enter in that empty item ends the list there.
+    const marker = (n: number) =>
+      page
+        .locator(`${office} [data-para]`)
+        .nth(n)
+        .evaluate((el) => el.parentElement!.classList.contains("orva-doc-li"));
+    await caretIn(page, office, 1, 3);
+    await page.keyboard.press("Tab");
+    await until(async () => (await paraTexts(page, office))[1] === "The\t first paragraph says what the report is about.", "the tab typed");
+    await caretIn(page, office, 6);
+    await page.keyboard.press("Enter");
+    await until(async () => (await paraTexts(page, office))[7] === "" && (await marker(7)), "the new empty item");
+    await page.keyboard.press("Enter");
+    await until(async () => !(await marker(7)), "the list ended");
+    expect((await paraTexts(page, office))[8]).toBe("Step one");
   }, 120_000);
 });
