@@ -3,6 +3,7 @@ import type { Server } from "node:http";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { serveOn } from "../../src/main/browser/testChromium";
 import { axeFindings } from "./axe";
 import { startApp, tempDir, until, windowPage, type Running } from "./harness";
@@ -89,10 +90,16 @@ describe("the tiles of files no content viewer takes", () => {
   it("shows an application bundle and a desktop launcher with a button that starts each, and other files' type and size", async () => {
     const room = join(tempDir("apps"), "Apps");
     mkdirSync(join(room, "Tool.APP", "Contents"), { recursive: true });
-    writeFileSync(join(room, "Notes.desktop"), "[Desktop Entry]\nType=Application\nName=Notes\nExec=true\n");
+    const home = tempDir("home");
+    const iconDir = join(home, ".icons", "hicolor", "256x256", "apps");
+    mkdirSync(iconDir, { recursive: true });
+    await sharp({ create: { width: 256, height: 256, channels: 3, background: "#3366cc" } })
+      .png()
+      .toFile(join(iconDir, "orva-notes.png"));
+    writeFileSync(join(room, "Notes.desktop"), "[Desktop Entry]\nType=Application\nName=Notes\nIcon=orva-notes\nExec=true\n");
     writeFileSync(join(room, "blob.xyz"), Buffer.from([0, 1, 2, 3]));
     writeFileSync(join(room, "NOEXT"), Buffer.from([0, 1, 2, 3]));
-    const app = await startApp([room], { env: { HOME: tempDir("home") } });
+    const app = await startApp([room], { env: { HOME: home } });
     running.push(app);
     const page = await windowPage(app);
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -100,6 +107,10 @@ describe("the tiles of files no content viewer takes", () => {
     const bundles = page.locator(".orva-app-bundle");
     await until(async () => (await bundles.count()) === 2, "both applications show as application tiles");
     expect((await bundles.getByRole("button").allTextContents()).sort()).toEqual(["Open Notes", "Open Tool"]);
+    // The launcher shows the icon its Icon= line names; the bundle without one its applications icon.
+    const notes = page.locator('[data-board-tile="Notes.desktop"] .orva-app-bundle img');
+    await until(async () => (await notes.count()) === 1 && (await notes.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)), "the launcher's icon");
+    expect(await page.locator('[data-board-tile="Tool.APP"] .orva-app-bundle .orva-app-bundle-icon').count()).toBe(1);
     // Other files no viewer takes show their type and size and open in their app.
     const others = page.locator(".orva-generic-file .orva-viewer-muted");
     await until(async () => (await others.count()) === 2, "the other files' type lines");

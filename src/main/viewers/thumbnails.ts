@@ -10,6 +10,7 @@ import sharp from "sharp";
 import { extensionOf, isFullPicture, tileKindOf } from "../../shared/tileKinds";
 import { TurnQueue } from "./turnQueue";
 import { runTool } from "./runTool";
+import { launcherIcon } from "./launcherIcon";
 
 export const MIN_PX = 64;
 export const MAX_PX = 1024;
@@ -122,7 +123,8 @@ export function clampPx(px: number): number {
 }
 
 // The makers of this platform: sharp (libvips) for pictures, ffmpeg's first frame for films,
-// pdftoppm for a PDF's first page, the full-picture converter for camera and print formats.
+// pdftoppm for a PDF's first page, the full-picture converter for camera and print formats,
+// and a desktop launcher's icon.
 async function drawThumbnail(path: string, px: number, out: string, full: ThumbnailsOptions["drawFullPicture"]): Promise<boolean> {
   const name = path.slice(path.lastIndexOf("/") + 1);
   const kind = tileKindOf(name);
@@ -143,6 +145,10 @@ async function drawThumbnail(path: string, px: number, out: string, full: Thumbn
       TIMEOUT_MS * 2,
     );
     return r.ok;
+  }
+  if (kind === "app" && extensionOf(name).toLowerCase() === "desktop") {
+    const icon = await launcherIcon(path);
+    return icon !== null && shrink(icon, px, out);
   }
   if (kind === "pdf" || extensionOf(name).toLowerCase() === "pdf") {
     const base = out.replace(/\.png$/, "");

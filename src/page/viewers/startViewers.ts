@@ -15,6 +15,8 @@ import { startMarkUpCommand } from "../pdf/markUpCommand";
 
 // The kinds the backend draws thumbnails of; the others keep their icons.
 const DRAWN: ReadonlySet<TileKind> = new Set(["image", "video", "pdf", "html"]);
+// A desktop launcher's picture is the icon it names.
+const LAUNCHER = /\.desktop$/i;
 
 export function startViewers(): void {
   installViewerStyles();
@@ -26,7 +28,7 @@ export function startViewers(): void {
     return true;
   });
   // Tiles ask by address; the thumb host makes the picture when it is first loaded.
-  setThumbnailSource((entry, px) => (DRAWN.has(tileKindOf(entry.name)) ? thumbnailOfUrl(entry.path, entry.mtimeMs, px) : null));
+  setThumbnailSource((entry, px) => (DRAWN.has(tileKindOf(entry.name)) || LAUNCHER.test(entry.name) ? thumbnailOfUrl(entry.path, entry.mtimeMs, px) : null));
   const host = document.createElement("div");
   host.id = "orva-viewers";
   document.body.appendChild(host);
