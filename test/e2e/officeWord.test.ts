@@ -373,7 +373,7 @@ describe("the Word editor in a tile", () => {
     expect(text).toContain("A quoted line.\nClosing words of the document.");
   }, 240_000);
 
-  it("keeps a paragraph with tracked changes as it is, saying why, finds words in the page, switches to Edit at a double-click, types a tab, and ends a list at Enter in an empty item", async () => {
+  it("keeps a paragraph with tracked changes as it is, saying why, finds words in the page, switches to Edit at a double-click, types a tab, ends a list at Enter in an empty item, and refuses drops and a paste it can’t take, saying why", async () => {
     const dir = join(realpathSync(tempDir("word-locked")), "Docs");
     mkdirSync(dir);
     const path = join(dir, "tracked.docx");
@@ -432,5 +432,42 @@ describe("the Word editor in a tile", () => {
     await page.keyboard.press("Enter");
     await until(async () => !(await marker(7)), "the list ended");
     expect((await paraTexts(page, office))[8]).toBe("Step one");
+
+    // Drops refused with a word of why: a file that isn't a picture, and a picture from outside the open folders.
+    const outside = join(tempDir("outside"), "far.png");
+    writeFileSync(
+      outside,
+      await sharp({ create: { width: 8, height: 8, channels: 3, background: "#00f" } })
+        .png()
+        .toBuffer(),
+    );
+    const notices = () => page.locator('[data-testid="notice"]').allTextContents();
+    const dropAt = (file: string, name: string) =>
+      page.evaluate(
+        ([p, n, sel]) => {
+          Object.defineProperty(File.prototype, "path", { configurable: true, get: () => p });
+          const dt = new DataTransfer();
+          dt.items.add(new File([new Uint8Array([1])], n as string));
+          const el = document.querySelectorAll(`${sel} [data-para]`)[1]!;
+          const r = el.getBoundingClientRect();
+          for (const type of ["dragover", "drop"]) el.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: r.left + 2, clientY: r.top + 4, dataTransfer: dt }));
+        },
+        [file, name, office] as const,
+      );
+    await dropAt(join(dir, "notes.txt"), "notes.txt");
+    await until(async () => (await notices()).includes("Only pictures can be dropped into a document."), "the refusal of a text file");
+    await dropAt(outside, "far.png");
+    await until(async () => (await notices()).includes("Only pictures in the folders open in MorvikOrva can be dropped in. Use Insert Picture… for others."), "the refusal of an outside picture");
+    // Text past what a document takes in one go is refused before anything is sent.
+    const count = await page.locator(`${office} [data-para]`).count();
+    await caretIn(page, office, 1);
+    await page.evaluate((sel) => {
+      const dt = new DataTransfer();
+      dt.setData("text/plain", "line\n".repeat(10_001));
+      document.querySelector(`${sel} [contenteditable='true']:focus`)!.dispatchEvent(new ClipboardEvent("paste", { clipboardData: dt, bubbles: true, cancelable: true }));
+    }, office);
+    await until(async () => (await notices()).includes("That is too much text to paste in one go. Paste it in smaller pieces."), "the refusal of the paste");
+    expect(await page.locator(`${office} [data-para]`).count()).toBe(count);
+    expect(await page.locator(`${office} [data-pic]`).count()).toBe(0);
   }, 120_000);
 });
