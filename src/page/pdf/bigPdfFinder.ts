@@ -9,6 +9,7 @@ import type { FindAt } from "../../shared/search/findAt";
 import type { Matcher } from "../../shared/search/findText";
 import type { SearchQuery } from "../../shared/search/searchQuery";
 import { assemblePageText, findInPage, pdfMatcher, type PageText, type PdfTextItem } from "../../shared/search/pageText";
+import { findPageGuarded } from "../find/regexWorkerFind";
 import type { BigTextEvent } from "../../shared/bigText/records";
 import type { PdfFinder, PdfViewHooks } from "./pdfFinder";
 import { itemRangeOf } from "./pdfFinder";
@@ -43,6 +44,7 @@ export function makeBigPdfFinder(path: string, pageCount: number, hooks: PdfView
   let stopped = false;
   let error: string | null = null;
   let matcher: Matcher | null = null;
+  let asked: SearchQuery | null = null;
   let gen = 0;
   let report: ((r: FindReport) => void) | null = null;
   let lastReport = 0;
@@ -114,7 +116,23 @@ export function makeBigPdfFinder(path: string, pageCount: number, hooks: PdfView
   async function matchesOf(page: number): Promise<number[]> {
     if (!matcher) return [];
     const t = await textOf(page);
-    return t ? findInPage(t, matcher) : [];
+    return t ? findIn(t) : [];
+  }
+
+  // A person's expression runs in the worker, so a runaway one ends the find instead of the window.
+  async function findIn(t: PageText): Promise<number[]> {
+    if (!matcher || !asked) return [];
+    if (!asked.isRegex) return findInPage(t, matcher);
+    const me = gen;
+    const a = await findPageGuarded(t, asked);
+    if (a.ok) return me === gen ? a.offsets : [];
+    if (me === gen && a.error !== "cancelled") {
+      error = a.message;
+      matcher = null;
+      stopCount();
+      tell(true);
+    }
+    return [];
   }
 
   async function walk(start: number, dir: 1 | -1, me: number): Promise<{ page: number; found: number[] } | null> {
@@ -163,7 +181,8 @@ export function makeBigPdfFinder(path: string, pageCount: number, hooks: PdfView
     if (!a || !matcher) return;
     const t = await textOf(page);
     if (!t || attached.get(page) !== a) return;
-    const found = findInPage(t, matcher);
+    const found = await findIn(t);
+    if (attached.get(page) !== a) return;
     const items = a.layer.querySelectorAll<HTMLElement>("span:not(.markedContent)");
     a.ranges = [];
     for (let k = 0; k + 1 < found.length; k += 2) {
@@ -223,6 +242,7 @@ export function makeBigPdfFinder(path: string, pageCount: number, hooks: PdfView
       through = total = 0;
       done = stopped = false;
       texts = new Map();
+      asked = query;
       const m = pdfMatcher(query);
       if ("ok" in m && m.ok === false) {
         matcher = null;
