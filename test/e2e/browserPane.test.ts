@@ -27,12 +27,14 @@ function serveSite(): Promise<string> {
     };
     if (req.url === "/") return html(`<title>Front</title><p>front page</p><a id="on" href="/two">to two</a>`);
     if (req.url === "/two") return html(`<title>Two</title><p>needle one, needle two, a needle three</p><a id="get" href="/file.txt" download>get the file</a>`);
-    if (req.url === "/count") return html(`<title>Counter</title><p id="n">0</p><script>let n = 0; setInterval(() => (document.getElementById("n").textContent = String(++n)), 50);</script>`);
+    if (req.url === "/count")
+      return html(`<title>Counter</title><p id="n">0</p><video id="v"></video><script>let n = 0; setInterval(() => (document.getElementById("n").textContent = String(++n)), 50);</script>`);
     if (req.url === "/geo")
       return html(`<title>Where</title><p id="out">asking</p><script>
         navigator.geolocation.getCurrentPosition(() => (out.textContent = "allowed"), (e) => (out.textContent = e.code === 1 ? "denied" : "allowed"), { timeout: 3000 });
       </script>`);
-    if (req.url === "/pop") return html(`<title>Pop</title><a id="pop" href="/two" target="_blank">elsewhere</a><script>for (let i = 0; i < 30; i++) window.open("/two?flood=" + i);</script>`);
+    if (req.url === "/pop")
+      return html(`<title>Pop</title><a id="pop" href="/two" target="_blank">elsewhere</a><button id="flood" onclick="for (let i = 0; i < 30; i++) window.open('/two?flood=' + i)">flood</button>`);
     if (req.url === "/bust") return html(`<title>Alone</title><p>alone</p><script>if (top !== self) { try { top.location = location.href; } catch {} }</script>`);
     if (req.url === "/file.txt") {
       res.writeHead(200, { "content-type": "text/plain", "content-disposition": 'attachment; filename="../../report.txt"' });
@@ -72,7 +74,8 @@ describe("the browser pane", () => {
     // The page shows although it forbids framing.
     const front = await pageFrame(page, "/");
     expect(await frameText(front, "p")).toBe("front page");
-    const pane = page.locator(".orva-web-pane").first();
+    // The room's page w1, in its desk or workcentre tile (the link file saved below gets a pane of its own).
+    const pane = page.locator('[data-page="w1"] .orva-web-pane');
     const address = pane.getByRole("combobox", { name: "Address" });
     await until(async () => (await address.inputValue()) === site, "the address field shows the site");
 
@@ -175,12 +178,16 @@ describe("the browser pane", () => {
     );
     await sheet.getByRole("button", { name: "Close" }).click();
 
+    // The page goes to the AI panel as the question's page.
+    await pane.getByRole("button", { name: "Ask AI about this page" }).click();
+    await page.locator(".orva-ai-panel").getByText("Where").first().waitFor();
+
     // A site that insists on the whole window says so, and the window stays the program's.
     await address.fill(`${site}/bust`);
     await address.press("Enter");
     await pane.getByRole("alert").getByText("This site won’t open inside MorvikOrva").waitFor({ timeout: 15_000 });
     expect(page.url().startsWith("http://127.0.0.1")).toBe(true);
-    expect(await axeFindings(page, ".orva-web-pane")).toEqual([]);
+    expect(await axeFindings(page, '[data-page="w1"] .orva-web-pane')).toEqual([]);
 
     // The living page moves from the desk's tile to the workcentre's without reloading.
     await address.fill(`${site}/count`);
@@ -201,5 +208,38 @@ describe("the browser pane", () => {
       .first()
       .evaluate((el) => (el as HTMLElement).style.visibility);
     expect(placed).toBe("visible");
+
+    // A page nobody shows is parked, silent but alive; shown again, it has its sound back.
+    const muted = () => counter.evaluate(() => (document.getElementById("v") as HTMLVideoElement).muted);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    await until(muted, "the parked page is muted");
+    const parkedAt = Number(await frameText(counter, "#n"));
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
+    await until(async () => !(await muted()), "the page shown again has its sound");
+    await until(async () => Number(await frameText(counter, "#n")) > parkedAt, "the page counts on from where it was");
+
+    // A link meant for a new window opens as a new page in the drawer; windows a page's script
+    // opens (a flood of them) never become windows of their own.
+    const standin = page.locator(".orva-page-standin .orva-web-pane").getByRole("combobox", { name: "Address" });
+    await standin.fill(`${site}/pop`);
+    await standin.press("Enter");
+    const pop = await pageFrame(page, "/pop");
+    await pop.waitForTimeout(2_500);
+    await pop.click("#pop");
+    const drawerPage = page.locator('iframe.orva-browser-page[data-browser-page^="browser:"]');
+    await until(async () => (await drawerPage.count()) === 1 && (await drawerPage.getAttribute("src")) === `${site}/two`, "the linked page opens as a new page in the drawer");
+    await pop.click("#flood");
+    await page.waitForTimeout(1_500);
+    const windows = (await (await app.browser()).contexts()).flatMap((c) => c.pages()).filter((p) => p.url().startsWith(site));
+    expect(windows).toHaveLength(0);
+
+    // The Downloads sheet lists the download and shows its folder as the room, opened first.
+    await page.locator(".orva-web-pane").first().getByRole("button", { name: "Page menu" }).click();
+    await page.locator(".orva-cmenu-layer").getByText("Downloads…").click();
+    const list = page.getByRole("dialog", { name: "Downloads" });
+    await list.getByText(saved).first().waitFor();
+    await list.getByRole("button", { name: "Show in room" }).click();
+    await page.getByText("Downloads is open in MorvikOrva now, in the side bar.").waitFor();
+    await page.locator(".orva-room-screen").getByText(saved).first().waitFor();
   }, 120_000);
 });

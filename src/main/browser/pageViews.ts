@@ -45,6 +45,18 @@ const CHROME_SCRIPT = `(() => {
     tell({ type: "key", key: e.key, shift: e.shiftKey });
   }, true);
   addEventListener("pointerdown", (e) => e.isTrusted && tell({ type: "pressed" }), true);
+  // A link meant for a new window opens as a new page of the window instead.
+  const opening = (e) => {
+    const a = e.isTrusted && e.target instanceof Element ? e.target.closest("a[href]") : null;
+    const t = a ? (a.getAttribute("target") || "").toLowerCase() : "";
+    const fresh = t && t !== "_self" && t !== "_parent" && t !== "_top";
+    if (!a || !(fresh || (e.type === "click" && (e.ctrlKey || e.shiftKey)) || (e.type === "auxclick" && e.button === 1))) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    tell({ type: "open", url: String(a.href) });
+  };
+  addEventListener("click", opening, true);
+  addEventListener("auxclick", opening, true);
   addEventListener("contextmenu", (e) => {
     if (!e.isTrusted) return;
     e.preventDefault();
@@ -176,6 +188,12 @@ export class PageViews {
     if (m.type === "key") {
       const action = browserKeyAction({ type: "keyDown", key: text(m.key, 8), control: true, alt: false, shift: m.shift === true });
       if (action) this.o.tell?.(v.windowId, { event: "orva:browser:key", payload: { wcId: v.wcId, action } });
+    } else if (m.type === "open") {
+      const url = text((m as { url?: unknown }).url, 8192);
+      const now = Date.now();
+      if (!isWebUrl(url) || now - v.lastPopup < POPUP_EVERY_MS) return;
+      v.lastPopup = now;
+      this.o.tell?.(v.windowId, { event: "orva:browser:open", payload: { url, private: v.private, wcId: v.wcId } });
     } else if (m.type === "pressed") {
       this.o.tell?.(v.windowId, { event: "orva:browser:pressed", payload: { wcId: v.wcId } });
     } else if (m.type === "menu") {
@@ -307,22 +325,11 @@ export class PageViews {
     this.o.send(v.windowId, "orva:browser:view", this.state(v));
   }
 
-  private readonly popups = new Map<string, View>();
-
-  // A new window a framed page opens becomes a new page of the window that shows it, never a
-  // window of its own; a page that opens them too often gets the first one only.
-  private popup(info: { targetId?: string; type?: string; url?: string; openerFrameId?: string; openerId?: string }): void {
+  // A framed page never gets a window of its own: what its script opens is closed at once (its
+  // links meant for new windows open as new pages through the script above).
+  private popup(info: { targetId?: string; type?: string; openerFrameId?: string; openerId?: string }): void {
     if (info.type !== "page" || !info.targetId) return;
-    const opener = this.popups.get(info.targetId) ?? this.byTarget.get(info.openerFrameId ?? "") ?? this.byTarget.get(info.openerId ?? "");
-    if (!opener) return;
-    this.popups.set(info.targetId, opener);
-    if (!isWebUrl(info.url)) return;
-    this.popups.delete(info.targetId);
-    this.o.closeTarget?.(info.targetId);
-    const now = Date.now();
-    if (now - opener.lastPopup < POPUP_EVERY_MS) return;
-    opener.lastPopup = now;
-    this.o.tell?.(opener.windowId, { event: "orva:browser:open", payload: { url: info.url, private: opener.private, wcId: opener.wcId } });
+    if (this.byTarget.has(info.openerFrameId ?? "") || this.byTarget.has(info.openerId ?? "")) this.o.closeTarget?.(info.targetId);
   }
 
   private onEvent(e: { method: string; params: any; sessionId?: string }): void {

@@ -312,6 +312,18 @@ function DownloadRow({ d, marks }: { d: DownloadRecord; marks(t: string): Return
           Show in Files
         </button>
       )}
+      {d.state === "completed" && (
+        <button
+          type="button"
+          title="Open its folder as the room on screen, with the file selected"
+          onClick={() => {
+            openBrowserSheet(null);
+            void openDownloadFolder(d);
+          }}
+        >
+          Show in room
+        </button>
+      )}
     </li>
   );
 }

@@ -271,6 +271,16 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
         <button
           type="button"
           className="orva-icon-button"
+          title="Ask AI about this page (it reads the page; it never acts in it)"
+          aria-label="Ask AI about this page"
+          disabled={!askAi}
+          onClick={() => askAi?.()}
+        >
+          <Icon name="auto_awesome" size={16} />
+        </button>
+        <button
+          type="button"
+          className="orva-icon-button"
           title="Page size: see the page as a phone, a tablet, a laptop or a desktop shows it"
           aria-label="Page size"
           disabled={start}
