@@ -5,7 +5,8 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import type { OcrBox, OcrResult } from "../../shared/ocr/ocrRecords";
 import { registerFindTarget, type FindReport } from "../find/findTargets";
 import { backend } from "../shell/backendPort";
-import { findOcrMatches, ocrErrorText } from "./ocrMatches";
+import { ocrErrorText } from "./ocrMatches";
+import { findOcrGuarded } from "../find/regexWorkerFind";
 import { PictureFind, type PictureFindSource, type PictureFindView } from "./pictureFind";
 
 export const PICTURE_FIND_LABEL = "Find in this picture";
@@ -100,14 +101,15 @@ export function useCloudPictureFind(el: HTMLElement | null, path: string | undef
         search.current = null;
         if (query.pattern === "") return report({ count: 0, current: -1 });
         report({ count: 0, current: -1, pending: true });
-        void cachedOcrWords(path, mtimeMs).then((a) => {
+        void cachedOcrWords(path, mtimeMs).then(async (a) => {
           if (n !== seq.current) return;
           if (!a.ok) search.current = { report, count: 0, note: ocrErrorText(a) };
           else {
-            const found = findOcrMatches(a.pages, query, 0);
+            const found = await findOcrGuarded(a.pages, query, 0);
+            if (n !== seq.current) return;
             search.current = found.ok
               ? { report, count: found.count, note: "This picture is only in the cloud, so its matches can be shown once it’s downloaded." }
-              : { report, count: 0, error: found.error };
+              : { report, count: 0, error: "message" in found ? found.message : found.error };
           }
           again();
         });
