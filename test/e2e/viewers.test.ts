@@ -237,7 +237,7 @@ describe("viewers in a window", () => {
     expect(ranges.every((r) => /^bytes=\d+-\d*$/.test(r))).toBe(true);
   });
 
-  it("previews a workbook read-only with a sheet per tab and a Word document's text in quick look, and shows a web link's address with Open", async () => {
+  it("previews a workbook read-only with a sheet per tab and a Word document's text in quick look, and shows a web link's page with Open", async () => {
     const dir = join(tempDir("viewers"), "Books");
     execFileSync("mkdir", ["-p", dir]);
     const book = XLSX.utils.book_new();
@@ -285,10 +285,11 @@ describe("viewers in a window", () => {
     expect(findings).toEqual([]);
     await page.getByRole("button", { name: "Close" }).click();
 
-    // A web link shows the address it holds and opens it in the browser.
+    // A web link shows the page it holds in the built-in browser, whose bar opens it in the person's browser.
     await openItem(page, "Shop.url");
-    await page.getByText("https://example.org/shop").waitFor();
-    await page.getByRole("button", { name: "Open in browser" }).click();
+    const shown = page.locator(".orva-viewer-window .orva-web-link");
+    await until(async () => (await shown.getByRole("combobox", { name: "Address" }).inputValue()).includes("example.org/shop"), "the link's address in the page's bar");
+    await shown.getByRole("button", { name: "Open in your browser" }).click();
     await until(() => readFileSync(join(app.userData, "launches.log"), "utf8").includes("https://example.org/shop"), "the browser started");
     await page.getByRole("button", { name: "Close" }).click();
     await openItem(page, "Empty.url");

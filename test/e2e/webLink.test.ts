@@ -27,8 +27,13 @@ describe("a web link's tile", () => {
   it("shows the link's page live and offers to point the link at a page browsed to", async () => {
     const { server, origin: site } = await serveOn("127.0.0.3", (req, res) => {
       if (req.url === "/") return res.writeHead(302, { location: "/home" }).end();
-      res.writeHead(req.url === "/home" || req.url === "/two" ? 200 : 404, { "content-type": "text/html; charset=utf-8" });
-      res.end(req.url === "/home" ? `<title>Home</title><p>home page</p><a id="on" href="/two">on</a>` : `<title>Two</title><p>page two</p>`);
+      const pages: Record<string, string> = {
+        "/home": `<title>Home</title><p>home page</p><a id="on" href="/two">on</a>`,
+        "/two": `<title>Two</title><p>page two</p><a id="on" href="/three">on</a>`,
+        "/three": `<title>Three</title><p>page three</p>`,
+      };
+      res.writeHead(pages[req.url ?? ""] ? 200 : 404, { "content-type": "text/html; charset=utf-8" });
+      res.end(pages[req.url ?? ""] ?? "");
     });
     servers.push(server);
     const room = join(tempDir("links"), "Links");
@@ -53,7 +58,7 @@ describe("a web link's tile", () => {
 
     // Browsing on from it brings the notice.
     await home.click("#on");
-    await pageFrame(page, "/two");
+    const two = await pageFrame(page, "/two");
     await notice.waitFor();
     expect(await notice.textContent()).toContain("This page isn’t the address Site holds.");
     expect(await axeFindings(page, ".orva-web-link")).toEqual([]);
@@ -63,6 +68,11 @@ describe("a web link's tile", () => {
     await until(() => readFileSync(link, "utf8") === `[InternetShortcut]\r\nURL=${site}/two\r\n`, "the link file points at the page shown");
     await notice.waitFor({ state: "detached" });
 
+    // Browsing on from the link's new address is away again.
+    await two.click("#on");
+    await pageFrame(page, "/three");
+    await notice.waitFor();
+
     // Undo puts the old address back, and the page on screen is away again.
     await page.getByRole("button", { name: "Undo" }).first().click();
     await until(() => readFileSync(link, "utf8") === before, "Undo puts the old address back");
@@ -71,7 +81,7 @@ describe("a web link's tile", () => {
     // A new link beside this one, for the page shown.
     await notice.getByRole("button", { name: "Save as new link" }).click();
     const made = await until(() => readdirSync(room).find((n) => n.endsWith(".webloc")), "a new link file beside the first");
-    expect(readFileSync(join(room, made), "utf8")).toContain(`<string>${site}/two</string>`);
+    expect(readFileSync(join(room, made), "utf8")).toContain(`<string>${site}/three</string>`);
     expect(readFileSync(link, "utf8")).toBe(before);
 
     // Open large shows the link in Focus, whose pane offers no Open large of its own.

@@ -1,7 +1,7 @@
 // A web link file's body: the page the link holds, live, in the browser's page pane. When the
 // person browses away from that page, a notice offers to point the link at the page shown or
 // to save a new link for it beside this one.
-import { useContext, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { isBrowsableUrl } from "../../shared/browser/addressRules";
 import { WebPagePane, type PageHost } from "../browser/WebPagePane";
 import { usePageState } from "../browser/pageStateStore";
@@ -21,33 +21,33 @@ const firstLanded = new Map<string, string>();
 export function WebLinkViewer({ path, name, mtimeMs, inTile = false }: { path: string; name: string; mtimeMs: number; inTile?: boolean }) {
   const [address, setAddress] = useState<string | null | undefined>(undefined);
   const start = useRef<string | null>(null);
-  // Whether this viewer found a remembered first page when it was first shown.
-  const foundFirst = useRef(firstLanded.has(path));
+  const read = useRef<string | null | undefined>(undefined);
+  // A viewer that found no remembered first page for its link remembers the first page it sees.
+  const remembers = useRef(!firstLanded.has(path));
   const inFocus = useContext(InFocusContext);
   const room = useAppStore((s) => s.room);
+
+  // A link pointed elsewhere (rewritten, or changed on disk) lands afresh: its first page goes.
+  const take = useCallback(
+    (next: string | null) => {
+      if (read.current !== undefined && read.current !== next) firstLanded.delete(path);
+      read.current = next;
+      start.current ??= next;
+      setAddress(next);
+    },
+    [path],
+  );
 
   useEffect(() => {
     let alive = true;
     void backend()
       .request("orva:preview:webLink", path)
       .catch(() => null)
-      .then((a) => {
-        if (!alive) return;
-        const next = isBrowsableUrl(a) ? a : null;
-        start.current ??= next;
-        setAddress((before) => {
-          // A link pointed elsewhere (rewritten, or changed on disk) lands afresh.
-          if (before !== undefined && before !== next) {
-            firstLanded.delete(path);
-            foundFirst.current = false;
-          }
-          return next;
-        });
-      });
+      .then((a) => alive && take(isBrowsableUrl(a) ? a : null));
     return () => {
       alive = false;
     };
-  }, [path, mtimeMs]);
+  }, [path, mtimeMs, take]);
 
   const key = webLinkKey(path);
   const state = usePageState(key);
@@ -55,7 +55,9 @@ export function WebLinkViewer({ path, name, mtimeMs, inTile = false }: { path: s
 
   // The first page the pane reports, when none was remembered, is the page this link lands on.
   useEffect(() => {
-    if (shown && !foundFirst.current && !firstLanded.has(path)) firstLanded.set(path, shown.url);
+    if (!shown || !remembers.current) return;
+    remembers.current = false;
+    if (!firstLanded.has(path)) firstLanded.set(path, shown.url);
   }, [shown?.url, path]);
 
   const from = shown?.url ?? start.current ?? "";
@@ -76,7 +78,7 @@ export function WebLinkViewer({ path, name, mtimeMs, inTile = false }: { path: s
   const pointHere = async () => {
     if (!shown) return;
     const r = reportFileOp(await send(() => backend().request("orva:browser:rewriteWebLink", path, shown.url, address)));
-    if (r.ok) setAddress(shown.url);
+    if (r.ok) take(shown.url);
   };
   const notice = away ? (
     <div className="orva-web-link-away" role="status">
