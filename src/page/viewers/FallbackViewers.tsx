@@ -21,10 +21,7 @@ export function GenericFileViewer({ entry }: { entry: Pick<ListingEntry, "path" 
   const thumb = useThumbnailUrl(entry, 640);
   useEffect(() => {
     let alive = true;
-    void backend()
-      .request("orva:shell:appsFor", path)
-      .catch(() => [] as AppChoice[])
-      .then((apps) => alive && setApp({ path, name: (Array.isArray(apps) ? apps : []).find((a) => a.isDefault)?.name ?? null }));
+    void defaultAppOf(path).then((name) => alive && setApp({ path, name }));
     return () => {
       alive = false;
     };
@@ -40,4 +37,38 @@ export function GenericFileViewer({ entry }: { entry: Pick<ListingEntry, "path" 
       </button>
     </div>
   );
+}
+
+// Each file's default application is asked once, a few files at a time, since every question
+// runs the desktop's own tools.
+const MAX_REMEMBERED = 2_000;
+const AT_ONCE = 2;
+const defaultApps = new Map<string, Promise<string | null>>();
+let asking = 0;
+const queue: (() => void)[] = [];
+
+export function defaultAppOf(path: string): Promise<string | null> {
+  let answer = defaultApps.get(path);
+  if (!answer) {
+    answer = inTurn(() =>
+      backend()
+        .request("orva:shell:appsFor", path)
+        .catch(() => [] as AppChoice[])
+        .then((apps) => (Array.isArray(apps) ? apps : []).find((a) => a.isDefault)?.name ?? null),
+    );
+    defaultApps.set(path, answer);
+    if (defaultApps.size > MAX_REMEMBERED) defaultApps.delete(defaultApps.keys().next().value!);
+  }
+  return answer;
+}
+
+async function inTurn<T>(run: () => Promise<T>): Promise<T> {
+  if (asking >= AT_ONCE) await new Promise<void>((go) => queue.push(go));
+  asking++;
+  try {
+    return await run();
+  } finally {
+    asking--;
+    queue.shift()?.();
+  }
 }
