@@ -426,6 +426,13 @@ describe("the Word editor in a tile", () => {
     await caretIn(page, office, 1, 3);
     await page.keyboard.press("Tab");
     await until(async () => (await paraTexts(page, office))[1] === "The\t first paragraph says what the report is about.", "the tab typed");
+    // The arrow keys walk from one paragraph into the next.
+    await caretIn(page, office, 4);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.type("Q");
+    await until(async () => (await paraTexts(page, office))[5] === "QFirst point", "the letter at the start of the next paragraph");
+    await page.keyboard.press("Backspace");
+    await until(async () => (await paraTexts(page, office))[5] === "First point", "the letter gone");
     await caretIn(page, office, 6);
     await page.keyboard.press("Enter");
     await until(async () => (await paraTexts(page, office))[7] === "" && (await marker(7)), "the new empty item");

@@ -22,7 +22,7 @@ const MAX_PASTE_LINES = 10_000;
 
 /** Side blocks stepped over when looking for the paragraph before or after one. */
 const SIDE_BLOCKS = "[data-band], [data-doc-notes], [data-comments], [data-boxes], [data-section-start]";
-const EXTENDING_KEYS = new Set(["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight", "Home", "End", "PageUp", "PageDown"]);
+const CARET_KEYS = new Set(["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight", "Home", "End", "PageUp", "PageDown"]);
 const REFUSED_INPUTS = new Set(["historyUndo", "historyRedo", "insertFromDrop", "deleteByDrag", "insertParagraph", "insertOrderedList", "insertUnorderedList", "insertHorizontalRule", "insertLink"]);
 
 export type Popover = { kind: "table"; at: ButtonRect; sel: PageSelection } | { kind: "alt"; at: ButtonRect; pic: PictureInfo };
@@ -198,8 +198,8 @@ export class WordEditing {
       return;
     }
     const page = this.side.page();
-    // Keys that extend a selection may take it across paragraphs: the page edits as one host meanwhile.
-    if (page && ((e.shiftKey && EXTENDING_KEYS.has(key)) || (mod && lower === "a"))) setPageWide(page, true);
+    // Keys that move the caret or extend the selection may take it into another paragraph: the page edits as one host meanwhile.
+    if (page && (CARET_KEYS.has(key) || (mod && lower === "a"))) setPageWide(page, true);
     if (mod && !e.altKey && !e.shiftKey && (lower === "b" || lower === "i" || lower === "u")) {
       e.preventDefault();
       this.formatSelection(lower);
