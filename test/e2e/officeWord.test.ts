@@ -433,6 +433,13 @@ describe("the Word editor in a tile", () => {
     await until(async () => (await paraTexts(page, office))[5] === "QFirst point", "the letter at the start of the next paragraph");
     await page.keyboard.press("Backspace");
     await until(async () => (await paraTexts(page, office))[5] === "First point", "the letter gone");
+    // Tab from the formatting bar into the page goes on where the caret was.
+    await page.locator(`${office} [data-doc-tool="picture"]`).focus();
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("W");
+    await until(async () => (await paraTexts(page, office))[5] === "WFirst point", "the letter where the caret was");
+    await page.keyboard.press("Backspace");
+    await until(async () => (await paraTexts(page, office))[5] === "First point", "that letter gone");
     await caretIn(page, office, 6);
     await page.keyboard.press("Enter");
     await until(async () => (await paraTexts(page, office))[7] === "" && (await marker(7)), "the new empty item");

@@ -157,7 +157,14 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
       },
       format: (prop: "b" | "i" | "u" | "s") => editing.formatSelection(prop),
     };
-    const onFocus = () => (session.active = handle);
+    const onFocus = (e: FocusEvent) => {
+      session.active = handle;
+      // The keys reaching the page itself (by Tab, say) go on where the caret was, else at the start.
+      if (e.target !== el || el.getAttribute("contenteditable") === "true") return;
+      const first = el.querySelector<HTMLElement>("[data-para]");
+      const to = editing.last ?? (first ? { from: { id: first.dataset.para!, offset: 0 }, to: { id: first.dataset.para!, offset: 0 } } : null);
+      if (to) editing.place(to.from, to.to);
+    };
     el.addEventListener("focusin", onFocus);
     if (el.contains(document.activeElement)) session.active = handle;
     return () => {
