@@ -189,6 +189,13 @@ describe("the browser pane", () => {
     expect(page.url().startsWith("http://127.0.0.1")).toBe(true);
     expect(await axeFindings(page, '[data-page="w1"] .orva-web-pane')).toEqual([]);
 
+    // The program's own address never opens as a web page.
+    const own = new URL(page.url()).origin;
+    await address.fill(`${own}/`);
+    await address.press("Enter");
+    await pane.getByRole("alert").getByText("This page didn’t open").waitFor({ timeout: 15_000 });
+    expect(page.frames().filter((f) => f.url().startsWith(own))).toHaveLength(1);
+
     // The living page moves from the desk's tile to the workcentre's without reloading.
     await address.fill(`${site}/count`);
     await address.press("Enter");

@@ -34,6 +34,7 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
   const privateJar = new CookieJar(null);
   const views = new PageViews({
     link: d.link,
+    programOrigin: d.programOrigin,
     windowOfTarget: d.windowOfTarget,
     send: d.send,
     tell: d.tell,
@@ -47,6 +48,7 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
     jarFor: (_ctx, priv) => (priv ? privateJar : persistent),
     userAgent,
     pageAttribute: PAGE_ATTRIBUTE,
+    programOrigin: d.programOrigin,
     onFrame: (f) => views.attached(f),
     onFrameGone: (f) => views.detached(f),
     history: d.history,

@@ -24,6 +24,8 @@ export type SteeringOptions = {
    * frame is steered.
    */
   pageAttribute?: string;
+  /** The program's own origin, which web pages never reach (not even as a page typed in). */
+  programOrigin?: string;
   /** Where ordinary (not private) framed pages went. */
   history?: { visit: (url: string, title: string) => void };
   /** Permission asks of framed pages; wcIdOf names the page a frame target shows. */
@@ -148,7 +150,9 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
     const url: string = p.request.url;
     const document = p.resourceType === "Document";
     if (p.responseStatusCode === undefined) {
-      if (!allowedRequest(url, p.resourceType, document)) return void send("Fetch.failRequest", { ...id, errorReason: "BlockedByClient" }, sessionId);
+      if (!allowedRequest(url, p.resourceType, document) || (o.programOrigin && webOrigin(url) === o.programOrigin)) {
+        return void send("Fetch.failRequest", { ...id, errorReason: "BlockedByClient" }, sessionId);
+      }
       if (document && s.kind === "iframe" && p.frameId === s.targetId) s.url = url;
       const cookie = s.jar.header(url, document ? url : s.url, document);
       const headers = Object.entries(p.request.headers as Record<string, string>)

@@ -14,6 +14,8 @@ export type PageViewsOptions = {
   windowOfTarget: (targetId: string) => number | null;
   /** Sends an event to one window. */
   send: (windowId: number, event: "orva:browser:view", payload: PageViewState) => void;
+  /** The program's own origin, which a page is never sent to. */
+  programOrigin?: string;
   /** A page's title as it loads, for the history of ordinary (not private) pages. */
   onTitle?: (url: string, title: string) => void;
   /** What the person does inside a page that its window acts on: the browser's keys, a right click, a press. */
@@ -252,6 +254,11 @@ export class PageViews {
     if (!v || v.windowId !== windowId) return null;
     const send = (method: string, params: object) => this.o.link.send(method, params, v.sessionId).catch(() => undefined);
     if (action === "load" && isWebUrl(arg) && arg.length <= 8192) {
+      // The program's own address is never a web page: the page stays where it is and says so.
+      if (this.o.programOrigin && new URL(arg).origin === this.o.programOrigin) {
+        v.error = { code: -20, description: "MorvikOrva’s own address can’t be opened as a web page", url: arg };
+        return this.state(v);
+      }
       v.error = null;
       await send("Page.navigate", { url: arg, frameId: v.targetId });
     } else if (action === "back" || action === "forward") {
