@@ -14,6 +14,7 @@ import { Icon } from "../shell/icons/Icon";
 import { appStore, useAppStore } from "../shell/stores/appStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { activeTerminalSession } from "../terminal/terminalStore";
+import { listWebPages, webPageById } from "../browser/openPages";
 import { receiveAi, type AskPage } from "./aiInbox";
 import { aiStore, useAiStore } from "./aiStore";
 import { AiKeyEntry } from "./AiKeyEntry";
@@ -68,6 +69,14 @@ export function AiPanel() {
       return;
     }
     setQueued(false);
+    if (what.page && !webPageById(what.page.id)) {
+      // The page went away meanwhile: nothing is sent, and the question stays.
+      setText(trimmed);
+      setTerminal(what.terminal);
+      setPage(null);
+      notifyError(`“${what.page.label}” is closed now, so it can’t go with your question. Send it without, or open the page again.`);
+      return;
+    }
     history.current = { sent: [trimmed, ...history.current.sent.filter((t) => t !== trimmed)].slice(0, 100), at: -1 };
     const s = appStore.getState();
     const running = activeTerminalSession();
@@ -77,7 +86,7 @@ export function AiPanel() {
       attach: state.current.files.map((f) => f.path),
       terminal: what.terminal?.session ?? running?.session ?? null,
       fromTerminal: what.terminal !== null,
-      pages: [],
+      pages: listWebPages(),
       page: what.page?.id ?? null,
     };
     setText("");
