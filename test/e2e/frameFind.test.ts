@@ -3,7 +3,9 @@ import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { REGEX_TIMEOUT_MESSAGE } from "../../src/shared/search/searchQuery";
-import { sleep, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { findInRuns, type TextRun } from "../../src/shared/search/findInRuns";
+import { plainQuery } from "../../src/shared/search/searchQuery";
+import { request, sleep, startApp, tempDir, until, windowPage, type Running } from "./harness";
 import { axeFindings } from "./axe";
 
 // Find in an HTML preview, whose sandboxed frame the window's scripts cannot reach: Ctrl+F opens
@@ -161,5 +163,83 @@ describe("a regular expression in the terminal's find", () => {
     await field.fill("^zebra-t\\w+");
     await until(async () => (await page.textContent("[data-viewer-find-count]")) === "1 of 1", "the next pattern counted", 15_000);
     expect(await alert.count()).toBe(0);
+  });
+});
+
+describe("the find script in a preview frame", () => {
+  it("collects only the words shown, marks across collapsed spaces, scrolls clear of the bar and keeps its place", { timeout: 60_000 }, async () => {
+    const dir = join(realpathSync(tempDir("framefind")), "Site");
+    mkdirSync(dir);
+    const filler = Array.from({ length: 80 }, (_, i) => `<p>Filler line ${i}.</p>`).join("");
+    writeFileSync(
+      join(dir, "words.html"),
+      "<html><body><h1>Words</h1><p>alpha  beta</p><details><summary>Summary kiwi</summary><p>Inside kiwi</p></details>" +
+        '<div style="display:none">none kiwi</div><p style="visibility:hidden">hidden kiwi</p><script>var kiwi = 1</script><style>.kiwi {}</style>' +
+        `<textarea>area kiwi</textarea><input value="input kiwi">${filler}<p>Far kiwi</p></body></html>`,
+    );
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page
+      .locator('[data-board-tile="words.html"]')
+      .first()
+      .dblclick({ position: { x: 20, y: 8 } });
+    const name = (await page.locator('.orva-viewer-window iframe[name^="orva-find-"]').getAttribute("name", { timeout: 15_000 }))!;
+    const ask = (op: string, arg: unknown = null) => request(page, "orva:find:frame", name, op, arg);
+    // the find bar counts only the two kiwis shown: the summary's and the far one
+    await page.locator(".orva-viewer-window h2").click();
+    await page.keyboard.press("Control+f");
+    await page.getByRole("textbox", { name: "Find in words.html" }).waitFor({ timeout: 15_000 });
+    await page.keyboard.type("kiwi");
+    await until(async () => (await page.textContent("[data-viewer-find-count]")) === "1 of 2", "the kiwis shown", 15_000);
+    await page.keyboard.press("Escape");
+    const collected = await until(
+      async () => {
+        const a = await ask("collect");
+        return a?.ok && a.value.length > 0 ? (a.value as TextRun[]) : null;
+      },
+      "the preview's words",
+      15_000,
+    );
+    const text = collected.map((r) => r.text).join("|");
+    expect(text).toContain("alpha beta");
+    expect(text).toContain("Summary kiwi");
+    expect(text).toContain("Far kiwi");
+    for (const gone of ["Inside kiwi", "none kiwi", "hidden kiwi", "var kiwi", ".kiwi", "area kiwi", "input kiwi"]) expect(text).not.toContain(gone);
+
+    const kiwis = findInRuns(collected, plainQuery("kiwi"));
+    if (!kiwis.ok) throw new Error("no matches");
+    const marks = kiwis.matches.map((m) => [m.from[0], m.from[1], m.to[0], m.to[1]]);
+    expect(marks).toHaveLength(2);
+    // the far match, under a bar covering the frame's top 40 px, is scrolled clear of it
+    expect(await ask("mark", { matches: marks, want: 1, inset: { top: 40, bottom: 0 } })).toEqual({ ok: true, value: 1 });
+    const box = await ask("box");
+    expect(box.value.top).toBeGreaterThanOrEqual(44);
+    // scrolled there, the first match not above the view is the far one; a step to no match keeps it
+    expect(await ask("mark", { matches: marks, want: -1 })).toEqual({ ok: true, value: 1 });
+    expect(await ask("go", 7)).toEqual({ ok: true, value: 1 });
+    expect(await ask("go", 0)).toEqual({ ok: true, value: 0 });
+
+    // a match across two spaces collected as one marks the node's own characters, both spaces
+    const alpha = findInRuns(collected, plainQuery("alpha beta"));
+    if (!alpha.ok) throw new Error("no match");
+    const m = alpha.matches[0]!;
+    expect(await ask("mark", { matches: [[m.from[0], m.from[1], m.to[0], m.to[1]]], want: 0 })).toEqual({ ok: true, value: 0 });
+    const spaced = await ask("box");
+    expect(spaced.value.right - spaced.value.left).toBeGreaterThan(0);
+
+    // a fresh find whose only match lies below the view shows it
+    const far = kiwis.matches[1]!;
+    expect(await ask("mark", { matches: [[far.from[0], far.from[1], far.to[0], far.to[1]]], want: -1 })).toEqual({ ok: true, value: 0 });
+    const shown = await ask("box");
+    expect(shown.value.top).toBeGreaterThanOrEqual(0);
+    expect(shown.value.bottom).toBeLessThan(800);
+
+    expect(await ask("mark", { matches: [], want: 0 })).toEqual({ ok: true, value: -1 });
+    expect(await ask("box")).toEqual({ ok: true, value: null });
+    expect(await ask("clear")).toEqual({ ok: true, value: true });
+    expect(await request(page, "orva:find:frame", "orva-find-1234567890", "collect", null)).toEqual({ ok: false, error: "refused" });
+    expect(await ask("mark", { matches: [[0, 1, 2]], want: 0 })).toEqual({ ok: false, error: "refused" });
   });
 });

@@ -129,8 +129,9 @@ function frameOps(collect: Collect, op: string, arg: { matches?: number[][]; wan
   if (op === "clear") {
     g.CSS?.highlights?.delete("orva-find");
     g.CSS?.highlights?.delete("orva-find-current");
+    document.getElementById("__orva_find_style")?.remove();
     delete g.__orvaFrameFind;
-    return null;
+    return true;
   }
   if (op === "mark") {
     const c = collect(root, (el) => getComputedStyle(el));
@@ -167,10 +168,17 @@ function frameOps(collect: Collect, op: string, arg: { matches?: number[][]; wan
         if (current < 0) current = 0;
       }
     }
+    // The frame's document has none of the window's styles: without its own, the marks would not show.
+    if (!document.getElementById("__orva_find_style")) {
+      const style = document.createElement("style");
+      style.id = "__orva_find_style";
+      style.textContent = "::highlight(orva-find) { background-color: rgba(250, 204, 21, 0.45); } ::highlight(orva-find-current) { background-color: #f59e0b; color: #111; }";
+      (document.head ?? document.documentElement).appendChild(style);
+    }
     const s = { ranges, current };
     g.__orvaFrameFind = s;
     paint(s);
-    if (want >= 0) show(s, inset);
+    show(s, inset);
     return current;
   }
   const s = g.__orvaFrameFind;
