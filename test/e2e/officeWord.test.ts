@@ -76,6 +76,27 @@ async function selectWord(page: Page, office: string, nth: number, word: string)
   );
 }
 
+/** A paste of plain text where the keys are, as the clipboard gives it. */
+const paste = (page: Page, text: string) =>
+  page.evaluate((t) => {
+    const dt = new DataTransfer();
+    dt.setData("text/plain", t);
+    document.activeElement!.dispatchEvent(new ClipboardEvent("paste", { clipboardData: dt, bubbles: true, cancelable: true }));
+  }, text);
+
+/** A file dropped from the desktop at a screen point; the desktop layer gives dropped files their paths. */
+const dropFile = (page: Page, path: string, x: number, y: number) =>
+  page.evaluate(
+    ([p, px, py]) => {
+      Object.defineProperty(File.prototype, "path", { configurable: true, get: () => p });
+      const dt = new DataTransfer();
+      dt.items.add(new File([new Uint8Array([1])], (p as string).slice((p as string).lastIndexOf("/") + 1)));
+      const el = document.elementFromPoint(px as number, py as number)!;
+      for (const type of ["dragenter", "dragover", "drop"]) el.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: px as number, clientY: py as number, dataTransfer: dt }));
+    },
+    [path, x, y] as const,
+  );
+
 const paraTexts = (page: Page, office: string) => page.locator(`${office} [data-para]`).evaluateAll((els) => els.map((e) => e.textContent ?? ""));
 
 describe("the Word editor in a tile", () => {
@@ -163,20 +184,11 @@ describe("the Word editor in a tile", () => {
     await page.keyboard.type("cell one");
     await until(async () => (await page.locator(`${office} table[data-tbl]`).nth(1).locator("[data-para]").first().textContent()) === "cell one", "the word in the first cell");
 
-    // A picture dropped from the folder at the start of the closing paragraph; the desktop layer gives dropped files their paths.
+    // A picture dropped from the folder at the start of the closing paragraph.
     const picture = join(dir, "dot.png");
     const target = page.locator(`${office} [data-para]`, { hasText: /^Closing words/ });
     const box = (await target.boundingBox())!;
-    await page.evaluate(
-      ([p, x, y]) => {
-        Object.defineProperty(File.prototype, "path", { configurable: true, get: () => p });
-        const dt = new DataTransfer();
-        dt.items.add(new File([new Uint8Array([1])], "dot.png", { type: "image/png" }));
-        const el = document.elementFromPoint(x as number, y as number)!;
-        for (const type of ["dragenter", "dragover", "drop"]) el.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: x as number, clientY: y as number, dataTransfer: dt }));
-      },
-      [picture, box.x + 1, box.y + box.height / 2] as const,
-    );
+    await dropFile(page, picture, box.x + 1, box.y + box.height / 2);
     await until(async () => (await page.locator(`${office} [data-pic] img`).count()) === 1, "the picture in the page");
     // The picture's own tile dragged from the room onto the second paragraph puts it in there too.
     const head = (await page.locator('[data-testid="workcentre"] [data-board-tile="dot.png"] .orva-tile-head').boundingBox())!;
@@ -188,18 +200,14 @@ describe("the Word editor in a tile", () => {
     await page.mouse.up();
     await until(async () => (await page.locator(`${office} [data-para]`).nth(2).locator("[data-pic] img").count()) === 1, "the dragged picture in the second paragraph");
 
+    const toolsText = async () =>
+      (await page
+        .locator(`${office} [data-doc-pic-tools]`)
+        .textContent()
+        .catch(() => null)) ?? "";
     // The picture clicked shows its tools; its alt text is saved from the popover, and its handle makes it wider, keeping its shape.
     await page.locator(`${office} [data-para]`).nth(2).locator("[data-pic] img").click();
-    await until(
-      async () =>
-        (
-          await page
-            .locator(`${office} [data-doc-pic-tools]`)
-            .textContent()
-            .catch(() => "")
-        ).startsWith("40 × 20"),
-      "the picture's tools with its size",
-    );
+    await until(async () => (await toolsText()).startsWith("40 × 20"), "the picture's tools with its size");
     await page.locator(`${office} [data-doc-tool="pic-alt"]`).click();
     await page.locator("[data-alt-text] textarea").fill("A red dot");
     await page.keyboard.press("Enter");
@@ -211,16 +219,7 @@ describe("the Word editor in a tile", () => {
     await page.mouse.down();
     await page.mouse.move(handle.x + 6 + 40 * zoom, handle.y + 6, { steps: 4 });
     await page.mouse.up();
-    await until(
-      async () =>
-        (
-          await page
-            .locator(`${office} [data-doc-pic-tools]`)
-            .textContent()
-            .catch(() => "")
-        ).startsWith("80 × 40"),
-      "the picture twice as wide",
-    );
+    await until(async () => (await toolsText()).startsWith("80 × 40"), "the picture twice as wide");
 
     await page.keyboard.press("Control+s");
     await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the save done", 30_000);
@@ -338,14 +337,7 @@ describe("the Word editor in a tile", () => {
     // Two lines pasted at a caret make two paragraphs; Ctrl+Z takes the paste back.
     const quoted = await at(/^A quoted line\.$/);
     await caretIn(page, office, quoted);
-    await page.evaluate((sel) => {
-      const dt = new DataTransfer();
-      dt.setData("text/plain", "one\r\ntwo");
-      document
-        .querySelector(`${sel} [data-doc-page]`)!
-        .querySelector("[data-para]:focus, [contenteditable='true']:focus")
-        ?.dispatchEvent(new ClipboardEvent("paste", { clipboardData: dt, bubbles: true, cancelable: true }));
-    }, office);
+    await paste(page, "one\r\ntwo");
     await until(async () => (await texts()).slice(quoted, quoted + 2).join("|") === "A quoted line.one|two", "the pasted lines");
     await page.keyboard.press("Control+z");
     await until(async () => (await texts())[quoted] === "A quoted line." && (await texts())[quoted + 1] === "Closing words of the document.", "the paste undone");
@@ -353,14 +345,7 @@ describe("the Word editor in a tile", () => {
     // 10 MB of text pasted as 5,000 lines arrives as 5,000 paragraphs, and goes again with Ctrl+Z.
     const before = (await texts()).length;
     await caretIn(page, office, quoted);
-    await page.evaluate((sel) => {
-      const dt = new DataTransfer();
-      dt.setData("text/plain", Array.from({ length: 5000 }, (_, i) => `${i} ${"z".repeat(2000)}`).join("\n"));
-      document
-        .querySelector(`${sel} [data-doc-page]`)!
-        .querySelector("[contenteditable='true']:focus")
-        ?.dispatchEvent(new ClipboardEvent("paste", { clipboardData: dt, bubbles: true, cancelable: true }));
-    }, office);
+    await paste(page, Array.from({ length: 5000 }, (_, i) => `${i} ${"z".repeat(2000)}`).join("\n"));
     await until(async () => (await page.locator(`${office} [data-para]`).count()) === before + 4999, "the pasted paragraphs", 60_000);
     await page.keyboard.press("Control+z");
     await until(async () => (await page.locator(`${office} [data-para]`).count()) === before, "the big paste undone", 60_000);
@@ -456,30 +441,16 @@ describe("the Word editor in a tile", () => {
         .toBuffer(),
     );
     const notices = () => page.locator('[data-testid="notice"]').allTextContents();
-    const dropAt = (file: string, name: string) =>
-      page.evaluate(
-        ([p, n, sel]) => {
-          Object.defineProperty(File.prototype, "path", { configurable: true, get: () => p });
-          const dt = new DataTransfer();
-          dt.items.add(new File([new Uint8Array([1])], n as string));
-          const el = document.querySelectorAll(`${sel} [data-para]`)[1]!;
-          const r = el.getBoundingClientRect();
-          for (const type of ["dragover", "drop"]) el.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: r.left + 2, clientY: r.top + 4, dataTransfer: dt }));
-        },
-        [file, name, office] as const,
-      );
-    await dropAt(join(dir, "notes.txt"), "notes.txt");
+    const second = (await page.locator(`${office} [data-para]`).nth(1).boundingBox())!;
+    const dropAt = (file: string) => dropFile(page, file, second.x + 2, second.y + 4);
+    await dropAt(join(dir, "notes.txt"));
     await until(async () => (await notices()).includes("Only pictures can be dropped into a document."), "the refusal of a text file");
-    await dropAt(outside, "far.png");
+    await dropAt(outside);
     await until(async () => (await notices()).includes("Only pictures in the folders open in MorvikOrva can be dropped in. Use Insert Picture… for others."), "the refusal of an outside picture");
     // Text past what a document takes in one go is refused before anything is sent.
     const count = await page.locator(`${office} [data-para]`).count();
     await caretIn(page, office, 1);
-    await page.evaluate((sel) => {
-      const dt = new DataTransfer();
-      dt.setData("text/plain", "line\n".repeat(10_001));
-      document.querySelector(`${sel} [contenteditable='true']:focus`)!.dispatchEvent(new ClipboardEvent("paste", { clipboardData: dt, bubbles: true, cancelable: true }));
-    }, office);
+    await paste(page, "line\n".repeat(10_001));
     await until(async () => (await notices()).includes("That is too much text to paste in one go. Paste it in smaller pieces."), "the refusal of the paste");
     expect(await page.locator(`${office} [data-para]`).count()).toBe(count);
     expect(await page.locator(`${office} [data-pic]`).count()).toBe(0);
