@@ -149,6 +149,13 @@ describe("picture saves with undo copies", () => {
     expect(existsSync(join(undoDir, `${again}.json`))).toBe(false);
   });
 
+  it("keeps every copy's bytes when many are kept at once, each starting a prune of its own", async () => {
+    const { room, undoDir, saves } = setup(() => Date.now());
+    const ids = await Promise.all(Array.from({ length: 30 }, (_, i) => saves.keep(join(room, "p.png"), new Uint8Array([i]))));
+    await saves.prune();
+    for (const id of ids) expect([existsSync(join(undoDir, `${id}.bin`)), existsSync(join(undoDir, `${id}.json`))]).toEqual([true, true]);
+  });
+
   it("saves over each type in its own format, a WebP from the page's own WebP bytes", async () => {
     const { room, saves } = setup();
     for (const [ext, format] of [

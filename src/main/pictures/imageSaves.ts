@@ -6,7 +6,7 @@
 // none older than a week. The undo record holds placeholders until the save is done, so an
 // unfinished save can never be undone over a file it did not write.
 import { createHash, randomBytes } from "node:crypto";
-import { constants, promises as fsp, rmSync } from "node:fs";
+import { constants, existsSync, promises as fsp, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, extname, join } from "node:path";
 import { EDITABLE_IMAGE_EXTS, IN_PLACE_IMAGE_EXTS, MAX_SAVE_BYTES, PRIVATE_UNDO_MINUTES, pictureExt, type PictureSaveAnswer, type PictureUndoAnswer } from "../../shared/pictures/pictureSaves";
@@ -32,6 +32,7 @@ export type ImageSavesOptions = {
 
 export class ImageSaves {
   private readonly expiring = new Map<string, NodeJS.Timeout>();
+  private readonly writing = new Set<string>();
   private readonly now: () => number;
 
   constructor(private readonly o: ImageSavesOptions) {
@@ -114,8 +115,14 @@ export class ImageSaves {
     await fsp.mkdir(this.o.undoDir, { recursive: true, mode: 0o700 });
     await fsp.chmod(this.o.undoDir, 0o700).catch(() => undefined);
     const id = randomBytes(12).toString("base64url");
-    await fsp.writeFile(this.file(id, "bin"), bytes, { mode: 0o600, flag: "wx" });
-    await this.writeMeta(id, { path, savedMtimeMs: 0, savedSize: -1, savedSha: "", at: this.now(), ...(expiresAt !== undefined ? { expiresAt } : {}) });
+    // A prune running meanwhile must not take the bytes for an orphan before their record lands.
+    this.writing.add(id);
+    try {
+      await fsp.writeFile(this.file(id, "bin"), bytes, { mode: 0o600, flag: "wx" });
+      await this.writeMeta(id, { path, savedMtimeMs: 0, savedSize: -1, savedSha: "", at: this.now(), ...(expiresAt !== undefined ? { expiresAt } : {}) });
+    } finally {
+      this.writing.delete(id);
+    }
     if (expiresAt !== undefined) {
       const timer = setTimeout(() => this.forget(id), Math.max(0, expiresAt - this.now()));
       timer.unref();
@@ -160,7 +167,11 @@ export class ImageSaves {
         if (i >= UNDO_KEEP || now - at > UNDO_DAYS * DAY_MS || expired) this.forget(id);
       });
       // Bytes whose record is gone are of no use to anyone.
-      for (const n of names) if (n.endsWith(".bin") && !names.includes(`${n.slice(0, -4)}.json`)) this.forget(n.slice(0, -4));
+      // The record is looked for again now: one may have landed since the folder was read.
+      for (const n of names) {
+        const id = n.slice(0, -4);
+        if (n.endsWith(".bin") && !this.writing.has(id) && !existsSync(this.file(id, "json"))) this.forget(id);
+      }
     } catch {
       // A missing or unreadable folder holds nothing to prune.
     }
