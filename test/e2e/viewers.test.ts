@@ -71,11 +71,11 @@ describe("viewers in a window", () => {
     await page.locator(".cm-line").first().click();
     await page.keyboard.press("End");
     await page.keyboard.type(" // one");
-    await until(() => readFileSync(join(dir, "main.ts"), "utf8").includes("// one"), "the edit autosaved", 5000);
-    expect(readFileSync(join(dir, "main.ts"), "utf8")).toBe("const a = 1; // one\r\nexport function f() {\r\n  return a;\r\n}\r\n");
+    // The save writes the file in place, so a read in the middle of it may see part of it.
+    const edited = "const a = 1; // one\r\nexport function f() {\r\n  return a;\r\n}\r\n";
+    await until(() => readFileSync(join(dir, "main.ts"), "utf8") === edited, "the edit autosaved", 5000);
     await page.keyboard.press("Control+z");
-    await until(() => !readFileSync(join(dir, "main.ts"), "utf8").includes("// one"), "the undo autosaved", 5000);
-    expect(readFileSync(join(dir, "main.ts"), "utf8")).toBe("const a = 1;\r\nexport function f() {\r\n  return a;\r\n}\r\n");
+    await until(() => readFileSync(join(dir, "main.ts"), "utf8") === "const a = 1;\r\nexport function f() {\r\n  return a;\r\n}\r\n", "the undo autosaved", 5000);
 
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
