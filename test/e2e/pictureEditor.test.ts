@@ -134,8 +134,8 @@ describe("pictures in the window", () => {
     await page.keyboard.press("Control+f");
     await page.getByRole("textbox", { name: "Find in this picture" }).fill("lighthouse");
     await until(async () => (await page.textContent("[data-viewer-find-count]"))?.startsWith("1 of 1"), "the word found on page 2", 60_000);
+    await until(async () => (await shown.getAttribute("src")) !== firstSrc, "the second page shown", 20_000);
     await page.locator(".orva-picture-mark.current").waitFor({ timeout: 20_000 });
-    expect(await shown.getAttribute("src")).not.toBe(firstSrc);
   }, 120_000);
 
   it("crops and turns a photo, saves it over itself without its location, and undoes the save", async () => {
