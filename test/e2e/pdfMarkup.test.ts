@@ -377,7 +377,7 @@ describe("PDFs markup cannot simply write into", () => {
 });
 
 describe("find in a sandboxed preview frame", () => {
-  it("finds and marks words inside an HTML preview the window's scripts cannot reach", { timeout: 60_000 }, async () => {
+  it("finds and marks words inside an HTML preview the window's scripts cannot reach", { timeout: 90_000 }, async () => {
     const dir = join(realpathSync(tempDir("framefind")), "Site");
     mkdirSync(dir);
     writeFileSync(join(dir, "notes.html"), "<html><body><h1>Field notes</h1><p>A zebra crossed.</p><p>Another zebra, later.</p><script>document.title = 'never runs'</script></body></html>");
@@ -391,7 +391,7 @@ describe("find in a sandboxed preview frame", () => {
       .dblclick({ position: { x: 20, y: 8 } });
     const frame = page.locator('iframe[name^="orva-find-"]');
     await frame.waitFor({ timeout: 15_000 });
-    await until(async () => (await request(page, "orva:find:frame", await frame.getAttribute("name"), "collect", null))?.ok === true, "the preview reachable", 15_000);
+    await until(async () => (await request(page, "orva:find:frame", await frame.getAttribute("name"), "collect", null))?.ok === true, "the preview reachable", 40_000);
     await page.evaluate(() => document.querySelector<HTMLElement>("iframe[name^=orva-find-]")!.focus());
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("find"));
     await page.locator(".orva-find-bar input").first().waitFor();

@@ -12,5 +12,10 @@ process.env.TMPDIR = mine;
 
 afterAll(() => {
   process.env.TMPDIR = outer;
-  rmSync(mine, { recursive: true, force: true, maxRetries: 3 });
+  try {
+    // A browser that was just stopped may still be writing its profile for a moment.
+    rmSync(mine, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch (err) {
+    console.warn(`left ${mine} behind: ${String(err)}`);
+  }
 });
