@@ -114,8 +114,8 @@ describe("the Changes view", { timeout: 90_000 }, () => {
     const note = page.locator('input[value^="Work in progress on main"]');
     await note.waitFor();
     await page.locator('.orva-prompt button[type="submit"]:has-text("Stash")').click();
-    await until(() => gitOr(dir, "stash", "list").includes("Work in progress on main"), "the stash in git");
-    expect(readFileSync(join(dir, "a.txt"), "utf8")).toBe("one\ntwo\nthree\n");
+    // git records the stash before it puts the working files back.
+    await until(() => gitOr(dir, "stash", "list").includes("Work in progress on main") && readFileSync(join(dir, "a.txt"), "utf8") === "one\ntwo\nthree\n", "the stash in git and the file put back");
     await page.locator('[aria-label="Stashes"] button:has-text("Apply")').click();
     await until(() => readFileSync(join(dir, "a.txt"), "utf8") === "stashed edit\n" && gitOr(dir, "stash", "list") === "", "the stash popped");
   });

@@ -55,7 +55,8 @@ export function useTileDrag() {
   const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stop = useRef<() => void>(() => {});
 
-  const finish = useCallback((taken: boolean) => {
+  /** `held`: the pointer is still down (Escape), so the click its release makes is the drag's too. */
+  const finish = useCallback((taken: boolean, held = false) => {
     const d = drag.current;
     if (!d || d.done) return;
     d.done = true;
@@ -67,7 +68,9 @@ export function useTileDrag() {
     setDragging(null);
     if (!d.started) return;
     wasDragRef.current = true;
-    setTimeout(() => (wasDragRef.current = false), 0);
+    const clear = () => setTimeout(() => (wasDragRef.current = false), 0);
+    if (held) window.addEventListener("pointerup", clear, { once: true, capture: true });
+    else clear();
     const reduced = matchMedia("(prefers-reduced-motion: reduce)").matches;
     if (taken || reduced) {
       setGhost(null);
@@ -147,7 +150,7 @@ export function useTileDrag() {
         if (e.key === "Escape" && d.started) {
           e.preventDefault();
           e.stopImmediatePropagation();
-          finish(false);
+          finish(false, true);
         }
       };
       window.addEventListener("pointermove", move);
