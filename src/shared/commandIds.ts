@@ -13,6 +13,7 @@ export const APP_COMMANDS = [
   "trash",
   "new-private-page",
   "browser-private",
+  "open-browser",
   "new-docx",
   "new-xlsx",
   "new-pptx",

@@ -1,4 +1,5 @@
 import { isAppCommand, type AppCommand } from "../../shared/commandIds";
+import { BROWSER_NAME } from "../../shared/browser/addressRules";
 import { findMenuItem, SORT_MENU_KEYS, type GoMenuState, type MenuItem, type MenuModel, type SortAction, type SortMenuState } from "../../shared/menuModel";
 
 // App commands whose shortcuts belong to a focused web page: triggered by key they reach
@@ -36,6 +37,7 @@ export function buildMenu(windows: { id: number; title: string; current: boolean
       label: "File",
       submenu: [
         cmd("New Window", "new-window", "CmdOrCtrl+N"),
+        cmd(`New ${BROWSER_NAME}`, "open-browser", "CmdOrCtrl+T"),
         cmd("New Private Page", "new-private-page", "CmdOrCtrl+Shift+N"),
         sep,
         cmd("New Word Document", "new-docx"),

@@ -13,7 +13,9 @@ import { notify, notifyError } from "../shell/stores/noticeStore";
 import { roomLayoutStore } from "../room/roomLayoutStore";
 import type { DragPayload } from "../room/drag/dropTargets";
 import { closeWebPage, renameWebPage, webPageKey } from "../browser/webLayer";
-import { drawerStore, openDrawer } from "./drawerStore";
+import { drawerStore, openBrowserInDrawer, openDrawer } from "./drawerStore";
+import { START_PAGE_URL } from "../../shared/browser/browserAddress";
+import { showPageInFocus } from "../room/focus/focusOpen";
 
 export type PageRecord = { url: string; title?: string; from?: string };
 
@@ -22,6 +24,24 @@ export function currentRoomLayout(): { room: string; layout: RoomLayout } | null
   const room = appStore.getState().room;
   const s = roomLayoutStore.getState();
   return room && s.path === room && s.layout ? { room, layout: s.layout } : null;
+}
+
+/**
+ * A new web page where the room on screen keeps pages: a page tile on the desk or the
+ * workcentre, in Focus for the Focus and list views, in the drawer when no room is open;
+ * nothing while the room's layout is still on its way.
+ */
+export function openWebPage(url?: string, title?: string): void {
+  const room = appStore.getState().room;
+  if (!room) {
+    openBrowserInDrawer(url, title);
+    return;
+  }
+  const here = currentRoomLayout();
+  if (!here) return;
+  const address = url ?? START_PAGE_URL;
+  if (here.layout.view === "focus" || here.layout.view === "list") showPageInFocus(title ? { url: address, title } : { url: address });
+  else addRoomPage(title ? { url: address, title } : { url: address });
 }
 
 /** Adds the page to the room on screen; the new room page, or null when none was added. */

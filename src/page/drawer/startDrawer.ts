@@ -1,5 +1,6 @@
 // Puts the drawer into the window: the panel in the frame's drawer slot, its record loaded once
 // the window knows its slot, moved files followed, and the shared drag's drops taken over it.
+import { openWebPage } from "./pageMoves";
 import { baseName } from "../../shared/fileNames";
 import { setNewPageOpener } from "../browser/newPage";
 import { registerCommand } from "../shell/commands/commands";
@@ -30,6 +31,7 @@ export function startDrawer(): () => void {
     // Links and pages asked to open in a new page open in the drawer.
     () => setNewPageOpener(null),
     registerCommand("browser-private", () => void openBrowserInDrawer(undefined, undefined, { private: true })),
+    registerCommand("open-browser", () => openWebPage()),
     // Tiles, rows and pane files dragged from the room views land in the drawer at the aimed place.
     registerDropTarget({
       over(x, y, payload) {

@@ -1,5 +1,7 @@
 // The menu of the empty desk: new items in this room, paste, then fitting, tidying and the
 // zoom. (Web pages and the hand-over items join it once this window has them.)
+import { BROWSER_NAME } from "../../../shared/browser/addressRules";
+import { runAppCommand } from "../../shell/commands/commands";
 import type { RoomSort } from "../../../shared/roomLayout";
 import { SORT_KEYS, SORT_LABELS } from "../../../shared/room/sortKeys";
 import type { ContextMenuItem } from "../../shell/stores/contextMenuStore";
@@ -15,6 +17,7 @@ export function deskContextMenu(s: DeskMenuState): ContextMenuItem[] {
     { label: "New text file…", icon: "note_add", onClick: () => newTextFile(s.room) },
     { label: "New room…", icon: "create_new_folder", onClick: () => newRoom(s.room) },
     { label: "New web link…", icon: "link", onClick: () => newWebLink(s.room) },
+    { label: `New ${BROWSER_NAME}`, icon: "public", hint: "Ctrl+T", onClick: () => void runAppCommand("open-browser") },
     pasteMenuItem(s.room),
     "separator",
     { label: "Fit all tiles", icon: "fullscreen", disabled: !s.hasTiles, onClick: s.fitAll },

@@ -2,6 +2,8 @@
 // stored grid is kept in step with the room's entries and the board's width; what is shown is
 // derived from it (arranged, filtered, grown to fill), only the tiles near the visible part
 // are rendered, and keyboard and pointer moves and resizes become layout edits.
+import { BROWSER_NAME } from "../../../shared/browser/addressRules";
+import { runAppCommand } from "../../shell/commands/commands";
 import { RoomWebPage } from "../../browser/RoomWebPage";
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import type { ListingEntry } from "../../../shared/listing";
@@ -547,6 +549,7 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
       { label: "New text file…", icon: "description", onClick: () => newTextFile(room) },
       { label: "New room…", icon: "create_new_folder", onClick: () => newRoom(room) },
       { label: "New web link…", icon: "link", onClick: () => newWebLink(room) },
+      { label: `New ${BROWSER_NAME}`, icon: "public", hint: "Ctrl+T", onClick: () => void runAppCommand("open-browser") },
       pasteMenuItem(room),
       "separator",
       {

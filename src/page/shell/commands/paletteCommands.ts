@@ -1,5 +1,6 @@
 // The command palette's entries: the shell's own, those later areas add, and the search that
 // narrows them as the person types.
+import { BROWSER_NAME } from "../../../shared/browser/addressRules";
 import type { AppCommand } from "../../../shared/commandIds";
 import { acceleratorLabel, findMenuItem, type MenuModel } from "../../../shared/menuModel";
 import { menuState, runChosenCommand } from "./commands";
@@ -27,6 +28,7 @@ const SHELL_ENTRIES: Descriptor[] = [
   ["new-docx", "New Word document", "description", "", "blank docx word office create", ["File", "New Word Document"]],
   ["new-xlsx", "New Excel workbook", "table_chart", "", "blank xlsx excel sheet spreadsheet office create", ["File", "New Excel Workbook"]],
   ["new-pptx", "New PowerPoint presentation", "slideshow", "", "blank pptx powerpoint slides deck office create", ["File", "New PowerPoint Presentation"]],
+  ["open-browser", `New ${BROWSER_NAME}`, "public", "Ctrl+T", "browser web page site internet", ["File", `New ${BROWSER_NAME}`]],
   ["browser-private", "New private page", "private", "Ctrl+Shift+N", "browser incognito web", ["File", "New Private Page"]],
   ["toggle-sidebar", "Toggle sidebar", "side_navigation", "Ctrl+Alt+S", "side bar rooms tree show hide", ["View", "Toggle Sidebar"]],
   ["toggle-drawer", "Toggle drawer", "right_panel_open", "Ctrl+\\", "drawer tabs show hide", ["View", "Toggle Drawer"]],
