@@ -421,6 +421,8 @@ describe("the Word editor in a tile", () => {
     // Tab from the formatting bar into the page goes on where the caret was.
     await page.locator(`${office} [data-doc-tool="picture"]`).focus();
     await page.keyboard.press("Tab");
+    // The caret is put back once the page has the focus.
+    await until(() => page.evaluate(() => !!document.activeElement?.closest("[data-para], .orva-doc-page") && (window.getSelection()?.rangeCount ?? 0) > 0), "the caret back in the page");
     await page.keyboard.type("W");
     await until(async () => (await paraTexts(page, office))[5] === "WFirst point", "the letter where the caret was");
     await page.keyboard.press("Backspace");
