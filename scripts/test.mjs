@@ -51,9 +51,9 @@ for (const r of results) {
 mkdirSync(join(root, ".test-output"), { recursive: true });
 const report = join(root, ".test-output", "vitest.json");
 const filters = process.argv.slice(2);
-// Half the cores: the end-to-end files each drive a browser (and some LibreOffice), and with a
-// file on every core their waits start to time out.
-const status = run("npx", ["vitest", "run", "--maxWorkers=50%", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...filters]);
+// Four files at a time: the end-to-end files each drive a browser (some LibreOffice too), and
+// with more at once their waits start to time out on a busy machine.
+const status = run("npx", ["vitest", "run", "--maxWorkers=4", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...filters]);
 let passed = 0;
 let failedCount = status === 0 ? 0 : 1;
 let skipped = 0;
