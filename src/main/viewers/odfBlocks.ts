@@ -3,6 +3,7 @@
 // notes, comments, headers, footers or speaker notes as labelled asides. The file is streamed;
 // a reader that has what it needs stops the walk.
 import { filePieces } from "../../readers/fileChunks";
+import { romanLower } from "../../shared/romanNumerals";
 import { odfParagraphScanner, ODF_NS, type OdfParagraph } from "../../readers/odfParagraphs";
 import { prefixesOf } from "../../readers/packageRels";
 import { isAbortError } from "../../readers/readStop";
@@ -87,38 +88,10 @@ export function numberAs(n: number, format: string): string {
     return format === "A" ? out.toUpperCase() : out;
   }
   if (format === "i" || format === "I") {
-    const r = roman(n);
+    const r = romanLower(n);
     return format === "I" ? r.toUpperCase() : r;
   }
   return String(n);
-}
-
-const ROMAN: Array<[number, string]> = [
-  [1000, "m"],
-  [900, "cm"],
-  [500, "d"],
-  [400, "cd"],
-  [100, "c"],
-  [90, "xc"],
-  [50, "l"],
-  [40, "xl"],
-  [10, "x"],
-  [9, "ix"],
-  [5, "v"],
-  [4, "iv"],
-  [1, "i"],
-];
-
-function roman(n: number): string {
-  let out = "";
-  let v = Math.floor(n);
-  for (const [value, letters] of ROMAN) {
-    while (v >= value) {
-      out += letters;
-      v -= value;
-    }
-  }
-  return out;
 }
 
 /** Learns the list styles of a part: bullets and number formats by style name and level. */

@@ -1,4 +1,5 @@
 import type { Element } from "@xmldom/xmldom";
+import { romanLower } from "../../shared/romanNumerals";
 import type { ParaView, RunLook, RunView } from "../../shared/office/officeDoc";
 import { safeFont } from "../pageLooks";
 import { collectA, type ParaAtom } from "../word/paraText";
@@ -41,40 +42,13 @@ export function lvlPr(ctx: ParaContext, level: number): Element[] {
   return out;
 }
 
-const ROMAN: [number, string][] = [
-  [1000, "m"],
-  [900, "cm"],
-  [500, "d"],
-  [400, "cd"],
-  [100, "c"],
-  [90, "xc"],
-  [50, "l"],
-  [40, "xl"],
-  [10, "x"],
-  [9, "ix"],
-  [5, "v"],
-  [4, "iv"],
-  [1, "i"],
-];
-
-function roman(n: number): string {
-  let out = "";
-  for (const [v, s] of ROMAN) {
-    while (n >= v) {
-      out += s;
-      n -= v;
-    }
-  }
-  return out;
-}
-
 export function autoNumber(n: number, type: string): string {
   let core = String(n);
   const letter = String.fromCharCode(97 + ((((n - 1) % 26) + 26) % 26));
   if (type.startsWith("alphaLc")) core = letter;
   else if (type.startsWith("alphaUc")) core = letter.toUpperCase();
-  else if (type.startsWith("romanLc")) core = roman(n);
-  else if (type.startsWith("romanUc")) core = roman(n).toUpperCase();
+  else if (type.startsWith("romanLc")) core = romanLower(n);
+  else if (type.startsWith("romanUc")) core = romanLower(n).toUpperCase();
   if (type.endsWith("ParenBoth")) return `(${core})`;
   if (type.endsWith("ParenR")) return `${core})`;
   if (type.endsWith("Plain")) return core;

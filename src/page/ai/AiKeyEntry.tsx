@@ -5,8 +5,7 @@ import { useState } from "react";
 import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import type { AskPage } from "./aiInbox";
-import { AI_KEY_PREFIX_SHOWN, clipped, CONSOLE_URL } from "./aiTexts";
-import { waitingLine } from "./AiPanel";
+import { AI_KEY_PREFIX_SHOWN, clipped, CONSOLE_URL, waitingLine } from "./aiTexts";
 
 export function AiKeyEntry({ waiting, page, onSaved }: { waiting: string; page: AskPage | null; onSaved: () => void }) {
   const [key, setKey] = useState("");

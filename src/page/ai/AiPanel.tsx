@@ -18,7 +18,7 @@ import { listWebPages, webPageById } from "../browser/openPages";
 import { receiveAi, type AskPage } from "./aiInbox";
 import { aiStore, useAiStore } from "./aiStore";
 import { AiKeyEntry } from "./AiKeyEntry";
-import { clipped, formatTokens, MODEL_NAME, PAGE_TASKS } from "./aiTexts";
+import { formatTokens, MODEL_NAME, PAGE_TASKS } from "./aiTexts";
 import { TurnView } from "./TurnView";
 
 type Attached = { path: string; name: string };
@@ -310,9 +310,4 @@ export function AiPanel() {
       </div>
     </div>
   );
-}
-
-/** The waiting question as the key entry shows it. */
-export function waitingLine(text: string): string {
-  return `Not sent yet: “${clipped(text.trim(), 140, 137)}”. It is kept here, ready to send once a key is added.`;
 }

@@ -71,3 +71,8 @@ export function rewriteChange(before: string, after: string): { added: string[];
 export function clipped(text: string, max: number, keep: number): string {
   return text.length > max ? `${text.slice(0, keep)}…` : text;
 }
+
+/** The waiting question as the key entry shows it. */
+export function waitingLine(text: string): string {
+  return `Not sent yet: “${clipped(text.trim(), 140, 137)}”. It is kept here, ready to send once a key is added.`;
+}
