@@ -11,6 +11,7 @@ import {
   intensityChanged,
   panStep,
   pointInBox,
+  scrollWithCarry,
   type CanPan,
   type EdgeAxes,
   type EdgeIntensity,
@@ -38,6 +39,25 @@ const pointer = { x: 0, y: 0, has: false, ignore: false, nativeDrag: false, nati
 
 function dragging(): boolean {
   return document.documentElement.classList.contains(DRAGGING_CLASS) || pointer.nativeDrag || performance.now() - pointer.nativeAt < NATIVE_GRACE_MS;
+}
+
+/** A drag near a scrolling element's top or bottom edge scrolls it, whole pixels at a time. */
+export function useDragScrollPan(el: RefObject<HTMLElement | null>, o: { margin: number; maxSpeed?: number; overshoot?: number }): EdgeIntensity {
+  const carry = useRef(0);
+  return useEdgePan({
+    container: el,
+    mode: "drag",
+    axes: "y",
+    ...o,
+    can: () => scrollSides(el.current),
+    onPan: (_dx, dy) => {
+      const box = el.current;
+      if (!box) return;
+      const step = scrollWithCarry(carry.current, dy);
+      carry.current = step.carry;
+      if (step.pixels) box.scrollTop += step.pixels;
+    },
+  });
 }
 
 export function useEdgePan(options: EdgePanOptions): EdgeIntensity {

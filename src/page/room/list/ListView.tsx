@@ -24,8 +24,7 @@ import { boardStore, cursorFor, focusBoardTile, TILE_ATTR, useBoard, useBoardSto
 import { DROP_ROOM_ATTR, clearDropHover, dropRoomAt, markDropHover } from "../drag/dropRooms";
 import { moveItemsTo } from "../drag/dropMove";
 import { DragGhost, useTileDrag, type DropTarget } from "../drag/tileDrag";
-import { EdgeGlow, scrollSides, useEdgePan } from "../drag/edgePan";
-import { scrollWithCarry } from "../../../shared/room/edgePanMath";
+import { EdgeGlow, useDragScrollPan } from "../drag/edgePan";
 import { openEntry } from "../openEntry";
 import { runSortAction } from "../roomSort";
 import { QuickLook } from "../QuickLook";
@@ -212,21 +211,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
     };
   }, [room]);
 
-  const carry = useRef(0);
-  const edge = useEdgePan({
-    container: gridRef,
-    mode: "drag",
-    axes: "y",
-    margin: LIST_EDGE_ZONE,
-    can: () => scrollSides(gridRef.current),
-    onPan: (_dx, dy) => {
-      const el = gridRef.current;
-      if (!el) return;
-      const step = scrollWithCarry(carry.current, dy);
-      carry.current = step.carry;
-      if (step.pixels) el.scrollTop += step.pixels;
-    },
-  });
+  const edge = useDragScrollPan(gridRef, { margin: LIST_EDGE_ZONE });
 
   const range = visibleRowRange(scroll.top, scroll.height - LIST_HEAD_PX, LIST_ROW_PX, rows.length);
 

@@ -15,8 +15,7 @@ import { useListing } from "../../shell/useListing";
 import { DROP_ROOM_ATTR, clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { moveItemsTo } from "../drag/dropMove";
 import { DragGhost, useTileDrag } from "../drag/tileDrag";
-import { EdgeGlow, scrollSides, useEdgePan } from "../drag/edgePan";
-import { scrollWithCarry } from "../../../shared/room/edgePanMath";
+import { EdgeGlow, useDragScrollPan } from "../drag/edgePan";
 import { openEntry } from "../openEntry";
 import { fileLine, fitCellLabel } from "./cellLabels";
 import { FolderPeek } from "./FolderPeek";
@@ -52,23 +51,7 @@ export function DoorTile({ door }: { door: ListingEntry }) {
   const px = thumbPx(grid.cellW, grid.cellH);
   const drag = useTileDrag();
   const doorPath = door.path;
-  const carry = useRef(0);
-  const edge = useEdgePan({
-    container: areaRef,
-    mode: "drag",
-    axes: "y",
-    margin: DOOR_EDGE.zone,
-    maxSpeed: DOOR_EDGE.speed,
-    overshoot: 0,
-    can: () => scrollSides(areaRef.current),
-    onPan: (_dx, dy) => {
-      const el = areaRef.current;
-      if (!el) return;
-      const step = scrollWithCarry(carry.current, dy);
-      carry.current = step.carry;
-      if (step.pixels) el.scrollTop += step.pixels;
-    },
-  });
+  const edge = useDragScrollPan(areaRef, { margin: DOOR_EDGE.zone, maxSpeed: DOOR_EDGE.speed, overshoot: 0 });
 
   const hide = useCallback(() => {
     if (hover.current) clearTimeout(hover.current);
