@@ -9,7 +9,8 @@ import { axeFindings } from "./axe";
 
 // Books and OpenDocument files in the real program: an EPUB made by pandoc opens with its
 // table of contents and pages through its chapters in a sandboxed frame; an ODT and an ODP
-// made by LibreOffice show their text in sections, and find counts across sections.
+// made by LibreOffice show their text in sections, and find counts across sections. A book's
+// link into another chapter's heading opens it there; a web link opens in the program's browser.
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -51,9 +52,16 @@ describe("book and OpenDocument viewers", () => {
       "",
       "The sea comes [back](#low-water).",
       "",
+      "Ask [the tide office](https://example.org/tides) or read on to [the deep end](#deep-end).",
+      "",
       "# Slack",
       "",
       "Nothing moves.",
+      "",
+      ...Array.from({ length: 80 }, (_, i) => `Still water, line ${i + 1}.\n`),
+      "## Deep end",
+      "",
+      "The bottom of the pool.",
     ].join("\n");
     writeFileSync(join(dir, "tides.md.txt"), md);
     writeFileSync(
@@ -123,6 +131,31 @@ describe("book and OpenDocument viewers", () => {
     await frameShows(first === "2 of 2" ? "The sea goes out." : "The sea comes back", "the chapter of the next match");
     await page.keyboard.press("Escape");
     expect(await axeFindings(page)).toEqual([]);
+
+    // A link to a heading inside another chapter opens that chapter scrolled to the heading.
+    await chapter.selectOption({ label: "High water" });
+    await frameShows("The sea comes back", "the chapter with the links");
+    await frame.getByText("the deep end", { exact: true }).click();
+    await frameShows("The bottom of the pool.", "the chapter of the heading");
+    expect(await chapter.inputValue()).toBe(String(options.indexOf("Slack")));
+    expect(await page.locator("iframe.orva-book-frame").getAttribute("src")).toMatch(/#deep-end$/);
+    // Scrolled as far as the page goes toward the heading: it is in sight, the top out of it.
+    await until(
+      () =>
+        frame
+          .locator("#deep-end")
+          .evaluate((h) => window.scrollY > 0 && h.getBoundingClientRect().top < innerHeight)
+          .catch(() => false),
+      "the chapter scrolled to the heading",
+    );
+
+    // A web link leaves the frame on its chapter and opens the page in the program's browser.
+    await chapter.selectOption({ label: "High water" });
+    await frameShows("The sea comes back", "the chapter with the links again");
+    await frame.getByText("the tide office", { exact: true }).click();
+    await page.locator(".orva-focus-pane").first().waitFor();
+    expect(await page.locator(".orva-viewer-window").count()).toBe(0);
+    expect(await page.locator(".orva-focus-pane").getByRole("combobox", { name: "Address" }).inputValue()).toBe("https://example.org/tides");
   });
 
   it("shows an ODT's text with its list and table, and an ODP's slides, from LibreOffice", async () => {

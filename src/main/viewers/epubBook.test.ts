@@ -216,7 +216,31 @@ describe("the epub host", () => {
     expect(chosen.body).toContain("second");
     // The page's own pictures and styles come without navigation, from the sandboxed page itself.
     expect((await get(framed, { "sec-fetch-mode": "no-cors", "sec-fetch-site": "cross-site" })).status).toBe(200);
+    // A fragment and a web address travel in the query, since the frame's request holds no fragment.
+    links.length = 0;
+    const nav = { "sec-fetch-mode": "navigate", "sec-fetch-site": "cross-site", "sec-fetch-dest": "iframe" };
+    expect((await get(`${framed}?orva-at=tide#tide`, nav)).status).toBe(204);
+    expect((await get(`${framed}?orva-web=${encodeURIComponent("https://example.org/x")}`, nav)).status).toBe(204);
+    expect(links).toEqual([
+      { frame: "orva-find-7", url: `${epubPartUrl(baseOf(path), "OEBPS/two.xhtml")}#tide` },
+      { frame: "orva-find-7", url: epubPartUrl(baseOf(path), "OEBPS/two.xhtml"), web: "https://example.org/x" },
+    ]);
     off();
+  });
+
+  it("serves a page with its links made answerable, and a page that is not UTF-8 as it is", async () => {
+    const latin = Buffer.from('<html><body><a href="https://example.org/">caf\xe9</a></body></html>', "latin1");
+    const path = writeTemp(
+      "epub",
+      new Uint8Array(
+        buildZip(Object.entries({ "OEBPS/one.xhtml": page('<a href="two.xhtml#k">on</a> <a href="https://example.org/">web</a>'), "OEBPS/l.html": latin }).map(([name, data]) => ({ name, data }))),
+      ),
+    );
+    const body = (await get(epubPartUrl(baseOf(path), "OEBPS/one.xhtml"))).body;
+    expect(body).toContain('href="two.xhtml?orva-at=k#k"');
+    expect(body).toContain('href="?orva-web=https%3A%2F%2Fexample.org%2F"');
+    const raw = await new Promise<Buffer>((resolve) => request(origin + epubPartUrl(baseOf(path), "OEBPS/l.html"), (res) => res.on("data", (d: Buffer) => resolve(d))).end());
+    expect(raw.equals(latin)).toBe(true);
   });
 
   it("reads a replaced book afresh", async () => {

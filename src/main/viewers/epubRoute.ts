@@ -3,12 +3,14 @@
 // out for it, the part by its segments; a part that climbs out of the package is refused, and
 // every page is sent with the sandboxing policy, so no script in a book runs and it loads
 // nothing from outside the scheme. A link followed inside a book page is not served: the frame
-// stays where it is and the viewer is told, so it shows that part itself.
+// stays where it is and the viewer is told, so it shows that part itself, or hands a web link
+// to the program's own browser.
 import type { ServerResponse } from "node:http";
 import type { RouteHandler } from "../../platform/pageServer";
 import { extensionOf } from "../../shared/tileKinds";
 import { bookPathOf, epubAddressOf, epubBase, epubPartUrl } from "../../shared/viewers/epubUrl";
 import { normalise } from "./epubBook";
+import { linkFromQuery, rewriteBookLinks } from "./epubLinks";
 import type { EpubShelf } from "./epubShelf";
 import { SANDBOX_CSP } from "./orvaTypes";
 
@@ -34,6 +36,7 @@ export const EPUB_TYPES: Readonly<Record<string, string>> = {
   mp4: "video/mp4",
 };
 const DOCUMENT = new Set(["xhtml", "xht", "html", "htm", "svg"]);
+const HTML = new Set(["xhtml", "xht", "html", "htm"]);
 
 export type EpubRouteDeps = {
   resolve(path: string): string | null;
@@ -60,15 +63,19 @@ export function epubRoute(deps: EpubRouteDeps): RouteHandler {
     // A navigation the window's own page did not start comes from a link inside the book page.
     const site = req.headers["sec-fetch-site"];
     if (req.headers["sec-fetch-mode"] === "navigate" && site !== undefined && site !== "same-origin" && site !== "none") {
-      if (address.frame !== null) deps.shelf.tellLink({ frame: address.frame, url: epubPartUrl(epubBase(book, address.cap), part) });
+      const to = linkFromQuery(searchOf(req.url));
+      const url = epubPartUrl(epubBase(book, address.cap), part);
+      if (address.frame !== null && to && "web" in to) deps.shelf.tellLink({ frame: address.frame, url, web: to.web });
+      else if (address.frame !== null) deps.shelf.tellLink({ frame: address.frame, url: url + (to && "fragment" in to ? to.fragment : "") });
       res.writeHead(204, { "Cache-Control": "no-store" });
       return void res.end();
     }
     try {
       if (await deps.inCloud(real)) return answer(res, 409, "In the cloud: not downloaded to this computer");
-      const bytes = await deps.shelf.withBook(real, async (zip) => (zip.has(part) ? zip.read(part, MAX_PART_BYTES) : null));
-      if (!bytes) return answer(res, 404, "Not in this book");
+      const read = await deps.shelf.withBook(real, async (zip) => (zip.has(part) ? zip.read(part, MAX_PART_BYTES) : null));
+      if (!read) return answer(res, 404, "Not in this book");
       const ext = extensionOf(part.slice(part.lastIndexOf("/") + 1)).toLowerCase();
+      const bytes = HTML.has(ext) ? withAnswerableLinks(read) : read;
       const type = EPUB_TYPES[ext];
       const headers: Record<string, string | number> = {
         "Content-Type": type ?? "application/octet-stream",
@@ -91,6 +98,23 @@ export function epubRoute(deps: EpubRouteDeps): RouteHandler {
 // pictures, styles and fonts and nothing else.
 function bookPolicy(host: string | undefined): string {
   return host ? SANDBOX_CSP.replace(/\borva:/g, `http://${host}/orva/epub/`) : SANDBOX_CSP;
+}
+
+// A page that is not UTF-8 is served as it is; its links then lead only where the frame can go.
+function withAnswerableLinks(bytes: Uint8Array): Uint8Array {
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return bytes;
+  }
+  const rewritten = rewriteBookLinks(text);
+  return rewritten === text ? bytes : new TextEncoder().encode(rewritten);
+}
+
+function searchOf(url: string | undefined): string {
+  const q = url?.indexOf("?") ?? -1;
+  return q < 0 || !url ? "" : url.slice(q + 1);
 }
 
 function answer(res: ServerResponse, status: number, text: string): void {

@@ -1,12 +1,15 @@
 // An EPUB book, one chapter at a time, in a frame sandboxed with no permissions at all: no
 // script, forms, pop-ups or navigation of the window. Previous, next and the chapter list
-// choose the chapter; links between chapters come back from the backend as book links.
+// choose the chapter; links between chapters come back from the backend as book links (with
+// their fragment, so the chapter opens there), and web links open in the program's browser.
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { EpubBook, EpubOpenError } from "../../shared/viewers/bookTypes";
 import { epubPartOf, epubPartUrl, framedBase } from "../../shared/viewers/epubUrl";
+import { openWebPage } from "../drawer/pageMoves";
 import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { installBookStyles } from "./bookStyles";
+import { closeViewer, viewerStore } from "./viewerStore";
 import { CantShow } from "./CantShow";
 import { makeFrameFinder } from "../pdf/frameFinder";
 import { makeMultiPartFinder, usePartFindTarget } from "./multiPartFinder";
@@ -87,6 +90,13 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
     if (!open) return;
     return backend().on("orva:epub:link", (link) => {
       if (link.frame !== frameName || !link.url.startsWith(open.base)) return;
+      // The frame stayed on its chapter; the web page opens in the program's own browser,
+      // in sight: the viewer over the room gives way to it.
+      if (link.web !== undefined) {
+        if (!/^https?:\/\//i.test(link.web)) return;
+        if (viewerStore.getState().shown?.path === path) closeViewer();
+        return openWebPage(link.web);
+      }
       if (link.back) {
         finder?.leaving();
         setReload((n) => n + 1);
@@ -99,7 +109,7 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
       setFragment(at.fragment);
       setChapter(k);
     });
-  }, [open, frameName, finder]);
+  }, [open, frameName, finder, path]);
 
   usePartFindTarget(root, finder, path, name);
 

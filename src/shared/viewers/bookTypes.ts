@@ -5,8 +5,8 @@ export type EpubBook = { title: string | null; chapters: EpubChapter[]; base: st
 export type EpubOpenError = "outside" | "missing" | "in-cloud" | "no-contents" | "locked" | "damaged";
 export type EpubOpenAnswer = ({ ok: true } & EpubBook) | { ok: false; error: EpubOpenError };
 export type EpubCountsAnswer = { ok: true; counts: number[] } | { ok: false; error: "outside" | "bad-query" | "no-contents" | "locked" | "damaged" };
-/** A book frame that tried to navigate: to another part of its book, or (`back`) out of it. */
-export type EpubLink = { frame: string; url: string; back?: true };
+/** A book frame that tried to navigate: to another part of its book, out of it (`back`), or from `url` to a web page (`web`). */
+export type EpubLink = { frame: string; url: string; back?: true; web?: string };
 
 export type OdfBlock = {
   i: number;
