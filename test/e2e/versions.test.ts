@@ -59,4 +59,53 @@ describe("earlier versions of a text file", () => {
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("undo"));
     await until(() => readFileSync(file, "utf8").endsWith("save 5\n"), "the restore undone");
   }, 90_000);
+
+  it("opens a note's earlier versions from its bar in every mode, and the read page shows a restore", async () => {
+    const room = realpathSync(tempDir("note-versions"));
+    const file = join(room, "tides.md");
+    writeFileSync(file, "# Tides\n\nHigh water comes twice a day here.\n");
+    const app = await startApp([room], { env: { MORVIKORVA_TEST_VERSION_EVERY_MS: "0" } });
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForFunction(() => (window as any).__orvaShell);
+    await page.locator(".orva-room-screen").waitFor();
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    await page.locator('[data-board-tile="tides.md"]').first().dblclick();
+    const viewer = page.locator(".orva-viewer-window");
+    const readPage = viewer.locator(".orva-note-page");
+    await readPage.waitFor();
+    const history = viewer.getByRole("button", { name: "Earlier versions" });
+    expect(await history.getAttribute("title")).toBe("Restore earlier version…: what saves replaced, kept a week");
+    const dialog = page.getByRole("dialog", { name: "Earlier versions of tides.md" });
+    await history.click();
+    await dialog.getByText("No earlier versions of tides.md yet. One is kept when you save over it.").waitFor();
+    await page.keyboard.press("Escape");
+    await until(async () => (await dialog.count()) === 0, "the empty dialog closed");
+
+    await viewer.getByRole("button", { name: "Edit", exact: true }).click();
+    await viewer.locator(".cm-content").waitFor();
+    for (let i = 1; i <= 2; i++) {
+      await viewer.locator(".cm-line").last().click();
+      await page.keyboard.press("Control+End");
+      await page.keyboard.type(`Save ${i}.\n`);
+      await page.keyboard.press("Control+s");
+      await until(() => readFileSync(file, "utf8").endsWith(`Save ${i}.\n`), `save ${i} on disk`);
+    }
+    // The bar's button is the note's one; the editor inside shows none of its own.
+    expect(await viewer.getByRole("button", { name: "Earlier versions" }).count()).toBe(1);
+    expect(await viewer.locator(".orva-versions-button").count()).toBe(0);
+
+    await viewer.getByRole("button", { name: "Read", exact: true }).click();
+    await until(async () => ((await readPage.textContent()) ?? "").includes("Save 2."), "the read page with both saves");
+    await history.click();
+    const options = dialog.getByRole("option");
+    await until(async () => (await options.count()) === 2, "two kept versions");
+    await options.nth(1).click();
+    await dialog.getByRole("button", { name: "Restore this version" }).click();
+    await until(() => readFileSync(file, "utf8") === "# Tides\n\nHigh water comes twice a day here.\n", "the first text written back");
+    await until(async () => !((await readPage.textContent()) ?? "").includes("Save"), "the read page showing the restored note");
+    expect(await readPage.getByRole("heading", { name: "Tides" }).count()).toBe(1);
+    expect(await axeFindings(page, ".orva-viewer-window")).toEqual([]);
+  }, 90_000);
 });

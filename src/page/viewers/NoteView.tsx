@@ -3,6 +3,7 @@
 // after the backend resolved them inside the open folders, "#" links scroll to the heading.
 import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { backend } from "../shell/backendPort";
+import { Icon } from "../shell/icons/Icon";
 import { notifyError } from "../shell/stores/noticeStore";
 import { linkKind } from "../../shared/viewers/linkKinds";
 import { NOTE_RENDER_LIMIT, renderNote } from "./noteRender";
@@ -12,6 +13,8 @@ import { syncReadPane, type ScrollReport } from "./scrollSync";
 import { useViewerFindSource } from "./viewerFind";
 import { appStore } from "../shell/stores/appStore";
 import { closeViewer, rememberedMode, rememberMode, showFile } from "./viewerStore";
+import { useReloadAfterRestore } from "./EarlierVersionsButton";
+import { openVersionsDialog } from "./versionsDialogStore";
 
 type NoteMode = "read" | "edit" | "split";
 type NoteText = { state: "loading" } | { state: "unreadable" } | { state: "too-large" } | { state: "text"; text: string };
@@ -31,6 +34,15 @@ export function NoteView({ path, name, size, mtimeMs }: { path: string; name: st
   return (
     <div className="orva-note">
       <div className="orva-viewer-bar">
+        <button
+          type="button"
+          aria-label="Earlier versions"
+          title="Restore earlier version…: what saves replaced, kept a week"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={() => openVersionsDialog(path)}
+        >
+          <Icon name="history" size={14} />
+        </button>
         <SegmentedSwitch
           label="Show the note"
           value={mode}
@@ -44,7 +56,15 @@ export function NoteView({ path, name, size, mtimeMs }: { path: string; name: st
       </div>
       <div className={`orva-note-body mode-${mode}`}>
         {mode !== "read" && (
-          <TextEditor path={path} name={name} mtimeMs={mtimeMs} language="markdown" onText={mode === "split" ? setTyped : undefined} onScroll={mode === "split" ? setScrolled : undefined} />
+          <TextEditor
+            path={path}
+            name={name}
+            mtimeMs={mtimeMs}
+            language="markdown"
+            versionsButton={false}
+            onText={mode === "split" ? setTyped : undefined}
+            onScroll={mode === "split" ? setScrolled : undefined}
+          />
         )}
         {mode !== "edit" && <NoteReadPane note={shown} path={path} follow={mode === "split" ? scrolled : null} onDoubleClick={mode === "read" ? () => choose("edit") : undefined} />}
       </div>
@@ -54,6 +74,8 @@ export function NoteView({ path, name, size, mtimeMs }: { path: string; name: st
 
 function useNoteText(path: string, mtimeMs: number): NoteText {
   const [text, setText] = useState<NoteText>({ state: "loading" });
+  const [restores, setRestores] = useState(0);
+  useReloadAfterRestore(path, () => setRestores((n) => n + 1));
   useEffect(() => {
     let alive = true;
     void backend()
@@ -67,7 +89,7 @@ function useNoteText(path: string, mtimeMs: number): NoteText {
     return () => {
       alive = false;
     };
-  }, [path, mtimeMs]);
+  }, [path, mtimeMs, restores]);
   return text;
 }
 

@@ -79,6 +79,7 @@ export function TextEditor({
   language,
   onText,
   onScroll,
+  versionsButton = true,
 }: {
   path: string;
   name: string;
@@ -87,6 +88,8 @@ export function TextEditor({
   language?: string;
   onText?: (text: string) => void;
   onScroll?: (report: ScrollReport) => void;
+  /** False where the viewer around the editor shows its own earlier-versions button. */
+  versionsButton?: boolean;
 }) {
   const host = useRef<HTMLDivElement | null>(null);
   const viewRef = useRef<EditorView | null>(null);
@@ -300,7 +303,7 @@ export function TextEditor({
       )}
       {view.state === "loading" && <p className="orva-viewer-opening">Opening…</p>}
       <div ref={host} className="orva-text-editor-host" />
-      {view.state === "ready" && <EarlierVersionsButton path={path} savedAt={saved.current?.mtimeMs ?? 0} />}
+      {view.state === "ready" && versionsButton && <EarlierVersionsButton path={path} savedAt={saved.current?.mtimeMs ?? 0} />}
       {view.state === "ready" && (
         <span className="orva-format-badge" title={badge.long}>
           {badge.short}
