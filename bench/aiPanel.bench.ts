@@ -26,6 +26,16 @@ try {
     w += 40;
   }
   model.script({ blocks: [{ type: "text", text: paras.join("\n\n") }] });
+  // The display's period, from idle frames: a frame's interval is a whole number of periods, but
+  // the page's clock is coarsened (a tenth of a millisecond, with jitter), so an on-time frame
+  // reads anywhere from 16.5 to 16.8 ms. Each interval is counted as the periods it spans.
+  const period = await page.evaluate(async () => {
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+    const first = await frame();
+    let t = first;
+    for (let i = 0; i < 60; i++) t = await frame();
+    return (t - first) / 60;
+  });
   const frames = await page.evaluate(async () => {
     const times: number[] = [];
     let last = performance.now();
@@ -43,14 +53,15 @@ try {
     box.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
     const until = performance.now() + 120_000;
     while (!document.querySelector(".orva-ai-turn:last-child .orva-ai-end.orva-ai-working") && performance.now() < until) await new Promise((r) => setTimeout(r, 10));
-    while (document.querySelector(".orva-ai-working") && performance.now() < until) await new Promise((r) => setTimeout(r, 20));
+    // The answer is drawn once the turn has ended and no block still waits for its Markdown.
+    while (document.querySelector(".orva-ai-working, .orva-ai-unfinished") && performance.now() < until) await new Promise((r) => setTimeout(r, 20));
     on = false;
     return times.slice(1);
   });
   const words = await page.evaluate(() => document.querySelector(".orva-ai-answer")?.textContent?.split(/\s+/).filter(Boolean).length ?? 0);
   if (words < WORDS * 0.99) throw new Error(`only ${words} words drawn`);
-  frames.sort((a, b) => a - b);
-  report("ai.panel.stream-frame-p95", frames[Math.floor(frames.length * 0.95)]!, "ms", { name: "frame-budget", value: 16.7 });
+  const spans = frames.map((f) => Math.max(1, Math.round(f / period)) * period).sort((a, b) => a - b);
+  report("ai.panel.stream-frame-p95", spans[Math.floor(spans.length * 0.95)]!, "ms", { name: "frame-budget", value: 16.7 });
 } finally {
   await app.stop();
   await model.close();

@@ -118,6 +118,19 @@ describe("the AI panel", () => {
     await until(async () => ((await page.evaluate(() => (window as any).__orvaTest.terminalText?.())) as string | undefined)?.includes("orva-42") === true, "the command's output", 30_000);
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("show-ai"));
 
+    // A long answer streamed at full speed ends drawn as Markdown, every block of it, with
+    // blocks that waited their turn drawn as if they had not.
+    const parts = Array.from({ length: 300 }, (_, i) => (i % 10 === 3 ? `- item **${i}**` : i % 10 === 6 ? "```\ncode\n\nmore\n```" : `Paragraph **${i}** with words.`));
+    model.script({ blocks: [{ type: "text", text: parts.join("\n\n") }] });
+    await page.locator(".orva-ai-working").waitFor({ state: "detached" });
+    await box.fill("Write a long one");
+    await box.press("Enter");
+    const long = page.locator(".orva-ai-turn:last-child .orva-ai-answer");
+    await long.locator(".orva-ai-block").nth(299).waitFor();
+    await page.locator(".orva-ai-working, .orva-ai-unfinished").first().waitFor({ state: "detached" });
+    expect(await long.evaluate((el) => [el.children.length, el.querySelectorAll("strong").length, el.querySelectorAll("li").length, el.querySelectorAll("pre").length])).toEqual([300, 270, 30, 30]);
+    expect(await long.evaluate((el) => el.textContent!.includes("**"))).toBe(false);
+
     // A file handed over from the rooms tree goes along with the next question.
     await page.getByRole("treeitem", { name: /^list\.txt/ }).click({ button: "right" });
     await page.getByRole("menuitem", { name: "Ask AI about it" }).click();

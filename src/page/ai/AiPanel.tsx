@@ -18,6 +18,7 @@ import { listWebPages, webPageById } from "../browser/openPages";
 import { receiveAi, type AskPage } from "./aiInbox";
 import { aiStore, useAiStore } from "./aiStore";
 import { AiKeyEntry } from "./AiKeyEntry";
+import { warmAnswerHtml } from "./aiMarkdown";
 import { formatTokens, MODEL_NAME, PAGE_TASKS } from "./aiTexts";
 import { TurnView } from "./TurnView";
 
@@ -52,6 +53,7 @@ export function AiPanel() {
       .request("orva:ai:keyStatus")
       .then((s) => setStatus("source" in s ? s : null))
       .catch(() => undefined);
+  useEffect(warmAnswerHtml, []);
   useEffect(() => {
     askStatus();
     return backend().on("orva:ai:keyChanged", (s) => setStatus(s));

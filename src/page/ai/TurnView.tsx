@@ -4,15 +4,17 @@
 import type { ProposalCard } from "../../shared/agent/agentRecords";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
-import { answerBlocks, answerHtml } from "./aiMarkdown";
-import { memo } from "react";
+import { memo, useEffect, useRef, useSyncExternalStore } from "react";
+import { blocksOf, splitAnswer, type AnswerSplit } from "./answerBlocks";
+import { blockFinisher } from "./blockFinisher";
 import { useAiStore, type Turn } from "./aiStore";
 import { decideAll } from "./cardDecisions";
 import { ProposalCardView } from "./ProposalCardView";
 
 const baseName = (p: string) => p.slice(p.lastIndexOf("/") + 1) || p;
 
-export function TurnView({ turn }: { turn: Turn }) {
+// Memoised: while an answer streams, the turns before it are not drawn again.
+export const TurnView = memo(function TurnView({ turn }: { turn: Turn }) {
   const cards = useAiStore((s) => s.cards);
   const pending = turn.parts.flatMap((p) => (p.kind === "card" && cards[p.id]?.status === "pending" ? [p.id] : []));
   return (
@@ -74,20 +76,33 @@ export function TurnView({ turn }: { turn: Turn }) {
       {turn.done ? turn.stopped && <p className="orva-ai-end">Stopped.</p> : <p className="orva-ai-end orva-ai-working">Working…</p>}
     </section>
   );
-}
+});
 
-/** An answer's Markdown, block by block: a block drawn once is not drawn again while the rest streams in. */
+/**
+ * An answer's Markdown, block by block: the open last block is drawn as it grows, closed blocks
+ * once each, as plain text until their cleaned HTML is ready.
+ */
 function AnswerText({ text }: { text: string }) {
-  const blocks = answerBlocks(text);
+  const split = useRef<AnswerSplit | null>(null);
+  split.current = splitAnswer(split.current, text);
+  const { closed, open } = blocksOf(split.current);
+  useSyncExternalStore(blockFinisher.onFinished, blockFinisher.version);
+  const shown = closed.map(blockFinisher.finishedHtml);
+  useEffect(() => blockFinisher.finishBlocks(closed.filter((_, i) => shown[i] === null)));
   return (
     <div className="orva-ai-answer orva-selectable">
-      {blocks.map((b, i) => (
-        <AnswerBlock key={i} text={b} />
+      {closed.map((b, i) => (
+        <AnswerBlock key={i} text={b} html={shown[i] ?? null} />
       ))}
+      {open !== null && <OpenBlock key={closed.length} text={open} />}
     </div>
   );
 }
 
-const AnswerBlock = memo(function AnswerBlock({ text }: { text: string }) {
-  return <div className="orva-ai-block" dangerouslySetInnerHTML={{ __html: answerHtml(text) }} />;
+const AnswerBlock = memo(function AnswerBlock({ text, html }: { text: string; html: string | null }) {
+  return html === null ? <div className="orva-ai-block orva-ai-unfinished">{text}</div> : <div className="orva-ai-block" dangerouslySetInnerHTML={{ __html: html }} />;
+});
+
+const OpenBlock = memo(function OpenBlock({ text }: { text: string }) {
+  return <div className="orva-ai-block" dangerouslySetInnerHTML={{ __html: blockFinisher.openHtml(text) }} />;
 });

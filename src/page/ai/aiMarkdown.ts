@@ -1,7 +1,7 @@
 // An answer's Markdown as cleaned HTML: tables and bare addresses, no raw HTML of the answer's
 // own, no pictures (nothing is fetched from a host the answer names), links that can only be
 // web or mail addresses. Very long answers are drawn as plain text beyond a bound.
-import DOMPurify from "dompurify";
+import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
 import MarkdownIt from "markdown-it";
 
 const md = new MarkdownIt({ html: false, linkify: true, typographer: false });
@@ -9,38 +9,39 @@ md.disable(["image"]);
 
 export const MARKDOWN_LIMIT = 200_000;
 
+const RULES: Config = {
+  ALLOWED_TAGS: ["p", "br", "strong", "em", "del", "s", "code", "pre", "blockquote", "ul", "ol", "li", "h1", "h2", "h3", "h4", "h5", "h6", "hr", "a", "table", "thead", "tbody", "tr", "th", "td"],
+  ALLOWED_ATTR: ["href", "title", "align", "start"],
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
+};
+
+// A sanitiser of the panel's own, set up with the rules once: the page's other users keep
+// theirs, and a long answer's hundreds of blocks do not each read the rules again.
+let purifier: Purifier | null = null;
+
+function purify(html: string): string {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.setConfig(RULES);
+  }
+  return purifier.sanitize(html);
+}
+
 export function answerHtml(text: string): string {
   const shown = text.length > MARKDOWN_LIMIT ? text.slice(0, MARKDOWN_LIMIT) : text;
-  const html = DOMPurify.sanitize(md.render(shown), {
-    ALLOWED_TAGS: ["p", "br", "strong", "em", "del", "s", "code", "pre", "blockquote", "ul", "ol", "li", "h1", "h2", "h3", "h4", "h5", "h6", "hr", "a", "table", "thead", "tbody", "tr", "th", "td"],
-    ALLOWED_ATTR: ["href", "title", "align", "start"],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
-  });
+  const html = purify(md.render(shown));
   return text.length > MARKDOWN_LIMIT ? `${html}<p>${escapeText(text.slice(MARKDOWN_LIMIT))}</p>` : html;
+}
+
+/**
+ * Renders a small sample once while the window is idle, so that the first answer's first frame
+ * does not also pay for readying the renderer and the sanitiser.
+ */
+export function warmAnswerHtml(): () => void {
+  const id = requestIdleCallback(() => void answerHtml("A **sample** with `code`, a [link](https://example.com) and\n\n- a list\n\n| a |\n| - |\n| b |"));
+  return () => cancelIdleCallback(id);
 }
 
 function escapeText(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!);
-}
-
-/**
- * An answer cut into blocks at blank lines outside fenced code, so that while it streams only
- * its last block is drawn again; the blocks joined render as the whole would.
- */
-export function answerBlocks(text: string): string[] {
-  const out: string[] = [];
-  let fence = false;
-  let start = 0;
-  let at = 0;
-  for (const line of text.split("\n")) {
-    const end = at + line.length;
-    if (/^\s*(```|~~~)/.test(line)) fence = !fence;
-    else if (!fence && line.trim() === "" && at > start) {
-      out.push(text.slice(start, at).replace(/\r?\n$/, ""));
-      start = end + 1;
-    } else if (!fence && line.trim() === "") start = end + 1;
-    at = end + 1;
-  }
-  if (start < text.length) out.push(text.slice(start));
-  return out.filter((b) => b.trim() !== "");
 }

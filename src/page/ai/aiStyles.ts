@@ -19,6 +19,8 @@ export const AI_CSS = `
 .orva-ai-answer { line-height: 1.5; overflow-wrap: anywhere; }
 /* A long answer's blocks off screen are not laid out or painted until they come near. */
 .orva-ai-block { content-visibility: auto; contain-intrinsic-size: auto 60px; }
+/* A block waiting for its Markdown to be drawn shows its words as they came, spaced like a paragraph. */
+.orva-ai-unfinished { white-space: pre-wrap; margin: 1em 0; }
 .orva-ai-answer table { border-collapse: collapse; margin: 6px 0; }
 .orva-ai-answer th, .orva-ai-answer td { border: 1px solid var(--line); padding: 3px 8px; text-align: left; }
 .orva-ai-answer pre, .orva-ai-card pre { background: var(--bg); border: 1px solid var(--line); border-radius: 6px; padding: 6px 8px; overflow: auto; font-family: ui-monospace, "JetBrains Mono", monospace; font-size: 12px; max-height: 240px; }

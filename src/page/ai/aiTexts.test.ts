@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { answerBlocks } from "./aiMarkdown";
 import { clipped, formatTokens, PAGE_TASKS, rewriteChange } from "./aiTexts";
 
 describe("the AI panel's wordings", () => {
@@ -30,15 +29,5 @@ describe("the AI panel's wordings", () => {
     expect(clipped("a".repeat(141), 140, 137)).toBe(`${"a".repeat(137)}…`);
     expect(clipped("a".repeat(140), 140, 137)).toBe("a".repeat(140));
     for (const t of PAGE_TASKS) expect(t.task.startsWith("Read the attached page in full with read_page")).toBe(true);
-  });
-});
-
-describe("an answer cut into blocks", () => {
-  it.each([
-    ["paragraphs at blank lines", "one\ntwo\n\nthree", ["one\ntwo", "three"]],
-    ["a fenced block kept whole across its blank lines", "intro\n\n```\na\n\nb\n```\n\nend", ["intro", "```\na\n\nb\n```", "end"]],
-    ["blank runs dropped", "\n\n\na\n\n\n\nb\n", ["a", "b"]],
-  ])("%s", (_, text, blocks) => {
-    expect(answerBlocks(text)).toEqual(blocks);
   });
 });

@@ -8,29 +8,27 @@ import { fillSlot } from "../shell/frame/shellSlots";
 import { AiPanel } from "./AiPanel";
 import { aiStore } from "./aiStore";
 import { installAiStyles } from "./aiStyles";
+import { nextFrame } from "./nextFrame";
 import { TerminalAskBox } from "./TerminalAskBox";
 
 export function startAi(): () => void {
   installAiStyles();
   // A long answer streams in thousands of pieces: they are taken in once a frame, not one by one.
   let held: AiEvent[] = [];
-  let frame = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let waiting: (() => void) | null = null;
   const flush = () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    frame = 0;
+    waiting = null;
     const events = held;
     held = [];
     if (events.length) aiStore.getState().applyAll(events);
   };
   const take = (e: AiEvent) => {
     held.push(e);
-    if (frame) return;
-    frame = requestAnimationFrame(flush);
-    // A window that draws no frames (hidden) still takes the answer in.
-    timer = setTimeout(flush, 250);
+    waiting ??= nextFrame(flush);
   };
   const offs = [fillSlot("panel:ai", AiPanel), setTerminalAskBox(TerminalAskBox), backend().on("orva:ai:event", take)];
-  return () => offs.forEach((off) => off());
+  return () => {
+    waiting?.();
+    offs.forEach((off) => off());
+  };
 }
