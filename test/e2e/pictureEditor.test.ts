@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, realpathSync, statSync, utimesSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { CONVERT, renderText } from "../../src/main/testSupport/scannedPictures";
@@ -33,6 +33,16 @@ async function openItem(page: Page, name: string): Promise<void> {
   await page.locator(".orva-viewer-window").waitFor();
 }
 
+// Waits for the picture view inside `where` to have drawn its picture.
+const pictureShown = (where: Page | Locator, what: string) =>
+  until(
+    () =>
+      where
+        .locator(".orva-zoom-stage img")
+        .evaluate((i: HTMLImageElement) => i.naturalWidth)
+        .catch(() => 0),
+    what,
+  );
 const label = (page: Page) => page.textContent(".orva-zoom-label");
 const imgBox = (page: Page) => page.locator(".orva-zoom-stage img").evaluate((i) => i.getBoundingClientRect().toJSON() as DOMRect);
 
@@ -59,14 +69,7 @@ describe("pictures in the window", () => {
     execFileSync(CONVERT, [one, two, join(dir, "pages.tif")]);
     const page = await open(dir);
     await openItem(page, "sign.png");
-    await until(
-      () =>
-        page
-          .locator(".orva-zoom-stage img")
-          .evaluate((i: HTMLImageElement) => i.naturalWidth)
-          .catch(() => 0),
-      "the picture loaded",
-    );
+    await pictureShown(page, "the picture loaded");
     expect(await label(page)).toBe("Fit");
     const fitted = await imgBox(page);
     // Fitted into the stage, never past it.
@@ -137,6 +140,60 @@ describe("pictures in the window", () => {
     await until(async () => (await shown.getAttribute("src")) !== firstSrc, "the second page shown", 20_000);
     await page.locator(".orva-picture-mark.current").waitFor({ timeout: 20_000 });
   }, 120_000);
+
+  it("shows pictures in room tiles, edits from a small tile in Focus and in a Focus pane in place, and from a list row's menu in Focus", async () => {
+    const dir = join(realpathSync(tempDir("pictures")), "Album");
+    mkdirSync(dir);
+    await fourColourPhoto(join(dir, "quarters.jpg"));
+    execFileSync(CONVERT, ["-size", "120x80", "xc:#e0e0e0", join(dir, "logo.png")]);
+    const page = await open(dir);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
+    const tile = page.locator('.orva-wc .orva-tile[data-path$="/quarters.jpg"]');
+    await pictureShown(tile, "the picture shown in its tile");
+    expect(await axeFindings(page, '.orva-wc .orva-tile[data-path$="/quarters.jpg"]')).toEqual([]);
+    const box = (await tile.boundingBox())!;
+    expect(box.width < 620 || box.height < 440).toBe(true);
+
+    // Edit in a tile too small to edit in shows the picture in Focus with the editor.
+    await tile.getByRole("button", { name: "Edit" }).click();
+    const paneEditor = page.locator(".orva-focus-pane .orva-picture-editor");
+    await paneEditor.waitFor();
+    await page.locator(".orva-focus-pane .orva-editor-stage canvas").waitFor();
+    expect(await page.locator(".orva-wc").count()).toBe(0);
+    await page.getByRole("button", { name: "Done" }).click();
+    await page.locator(".orva-focus-pane .orva-zoom-stage img").waitFor();
+    const panes = await page.locator(".orva-focus-pane").count();
+
+    // The Focus pane is large enough: its Edit edits there, in the same pane.
+    await page.locator(".orva-focus-pane").getByRole("button", { name: "Edit" }).click();
+    await paneEditor.waitFor();
+    expect(await page.locator(".orva-focus-pane").count()).toBe(panes);
+    const canvas = page.locator(".orva-focus-pane .orva-editor-stage canvas");
+    await canvas.waitFor();
+    const c = (await canvas.boundingBox())!;
+    await page.mouse.move(c.x + c.width * 0.3, c.y + c.height * 0.3);
+    await page.mouse.down();
+    await page.mouse.move(c.x + c.width * 0.6, c.y + c.height * 0.5, { steps: 5 });
+    await page.mouse.up();
+    await page.locator('.orva-focus-pane .orva-tile[data-path$="/quarters.jpg"] .orva-tile-dirty').waitFor();
+    // Keys pressed in the editor stay there: Delete does not put the picture in the Trash, nor F2 rename it.
+    await page.keyboard.press("Delete");
+    await page.keyboard.press("F2");
+    expect(await axeFindings(page, ".orva-focus-pane .orva-picture-editor")).toEqual([]);
+    await page.getByRole("button", { name: "Done" }).click();
+    await page.getByRole("alertdialog", { name: "Unsaved changes" }).waitFor();
+    await page.getByRole("button", { name: "Discard changes" }).click();
+    await page.locator(".orva-focus-pane .orva-zoom-stage img").first().waitFor();
+    expect(existsSync(join(dir, "quarters.jpg"))).toBe(true);
+    expect(await page.locator(".orva-prompt, [role=dialog]").count()).toBe(0);
+
+    // A list row has no tile to edit in: its menu's Edit picture opens the editor in Focus.
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    await page.locator('[role=row][data-board-tile="logo.png"]').click({ button: "right" });
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Edit picture" }).click();
+    await page.locator('.orva-focus-pane .orva-tile[data-path$="/logo.png"] .orva-picture-editor').waitFor();
+    await page.getByRole("img", { name: /120 × 80/ }).waitFor();
+  }, 90_000);
 
   it("crops and turns a photo, saves it over itself without its location, and undoes the save", async () => {
     const dir = join(realpathSync(tempDir("pictures")), "Photos");

@@ -113,18 +113,18 @@ describe("tiles on the workcentre", () => {
     await until(async () => (await tile(page, "huge.bin").locator('[data-face="icon"], .orva-tile-wait, .orva-generic-file').count()) === 1, "the big file's face");
     await tile(page, "broken link.txt").scrollIntoViewIfNeeded();
     await until(async () => (await tile(page, "broken link.txt").locator(".orva-tile-face-icon").count()) === 1, "the broken link's face");
-    // a picture shows its thumbnail; a file named like a picture that is none falls back to its icon
+    // a picture shows itself in the picture view; a file named like a picture that is none says it can't be shown
     await tile(page, "dot.png").scrollIntoViewIfNeeded();
     await until(
       async () =>
         await tile(page, "dot.png")
-          .locator('[data-face="picture"] img')
+          .locator(".orva-zoom-stage img")
           .evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)
           .catch(() => false),
-      "the picture's thumbnail",
+      "the picture in its tile",
     );
     await tile(page, "photo.jpg").scrollIntoViewIfNeeded();
-    await until(async () => (await tile(page, "photo.jpg").locator('[data-face="icon"]').count()) === 1, "the false picture's icon");
+    await until(async () => (await tile(page, "photo.jpg").locator(".orva-viewer-message", { hasText: "This picture can’t be shown here." }).count()) === 1, "the false picture's message");
     // a door shows its folder's items
     await page.locator('[data-testid="workcentre"]').evaluate((el) => (el.scrollTop = 0));
     const door = tile(page, "Drafts");

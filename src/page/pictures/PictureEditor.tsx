@@ -284,6 +284,9 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
   };
 
   const onKeyDown = (e: React.KeyboardEvent) => {
+    // Plain keys are the editor's: Delete, Enter or F2 must not act on the tile's file around it.
+    // Shortcuts with Ctrl go on to the window, whose Save, Undo and Redo reach the editor.
+    if (!e.ctrlKey && !e.metaKey && !e.altKey) e.stopPropagation();
     if (textBox) return;
     if (e.key === "Escape") {
       e.preventDefault();
@@ -311,6 +314,7 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
   return (
     <div
       className="orva-picture-editor"
+      data-no-board-keys=""
       ref={root}
       tabIndex={-1}
       onKeyDown={onKeyDown}

@@ -71,6 +71,8 @@ export function PictureView({ url, name, ext, find, inCloud = false, tools, onBr
       const k = el.offsetWidth > 0 ? r.width / el.offsetWidth : 1;
       const at = { x: (e.clientX - r.left) / k, y: (e.clientY - r.top) / k };
       if (e.ctrlKey) {
+        // On the desk a fitted picture in a tile not selected leaves the pinch to the desk's zoom.
+        if (z.fit && el.closest(".orva-desk .orva-tile:not(.selected)")) return;
         e.preventDefault();
         setZoom(zoomBy(z, wheelZoomFactor(e.deltaY, e.deltaMode), pic, v, device, at));
       } else if (canPan(z, pic, v)) {

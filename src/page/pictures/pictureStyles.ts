@@ -9,6 +9,9 @@ export const PICTURE_CSS = `
 .orva-picture-mark.current { background: color-mix(in srgb, #ff9500 45%, transparent); outline: 2px solid #ff9500; }
 .orva-picture-editor { flex: 1; min-height: 0; display: flex; flex-direction: column; outline: none; }
 .orva-picture-editor .orva-viewer-bar { flex-wrap: wrap; }
+.orva-tile .orva-picture-viewer .orva-viewer-bar, .orva-tile .orva-picture-editor .orva-viewer-bar { flex-wrap: wrap; gap: 4px; padding: 4px 6px; }
+.orva-tile .orva-picture-viewer .orva-viewer-muted { display: none; }
+.orva-tile .orva-editor-panel { padding: 4px 6px; gap: 6px; }
 .orva-picture-viewer .orva-viewer-bar button[aria-pressed="true"], .orva-picture-editor .orva-viewer-bar button[aria-pressed="true"], .orva-editor-panel button[aria-pressed="true"] { border-color: var(--accent); color: var(--text); background: color-mix(in srgb, var(--accent) 16%, var(--bg)); box-shadow: inset 0 0 0 1px var(--accent); }
 .orva-editor-swatch { width: 22px; height: 22px; padding: 0 !important; border-radius: 50% !important; }
 .orva-editor-panel { flex: none; display: flex; align-items: center; gap: 8px; flex-wrap: wrap; padding: 6px 10px; border-bottom: 1px solid var(--line); }

@@ -15,6 +15,7 @@ import { PictureView } from "../pictures/PictureView";
 import { isEditablePicture } from "../../shared/pictures/pictureSaves";
 import { markEditing, useEditing } from "../pictures/editSessions";
 import { PictureEditorLoader } from "../pictures/PictureEditor";
+import { startPictureEdit } from "../pictures/startPictureEdit";
 
 type Source = { state: "loading" } | { state: "ready"; url: string; pages?: number } | { state: "failed"; text: string };
 
@@ -72,7 +73,7 @@ function PictureShown({ path, name, ext, mtimeMs, inCloud }: { path: string; nam
   }
   const edit =
     isEditablePicture(name) && !inCloud ? (
-      <button type="button" onClick={() => markEditing(path, true)} title="Edit the picture: crop, turn, adjust and mark it">
+      <button type="button" onClick={(ev) => startPictureEdit(ev.currentTarget, path)} onPointerDown={(ev) => ev.stopPropagation()} title="Crop, turn, resize, adjust, draw on it, redact">
         <Icon name="edit" /> Edit
       </button>
     ) : null;

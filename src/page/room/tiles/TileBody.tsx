@@ -6,6 +6,7 @@ import { entryKind, type TileKind } from "../../../shared/tileKinds";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
 import { Icon } from "../../shell/icons/Icon";
 import { VideoViewer } from "../../viewers/VideoViewer";
+import { PictureViewer } from "../../viewers/PictureViewer";
 import { AudioViewer } from "../../viewers/AudioViewer";
 import { BookViewer } from "../../viewers/BookViewer";
 import { OpenDocViewer } from "../../viewers/OpenDocViewer";
@@ -158,6 +159,12 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
     return (
       <div className="orva-tile-viewer">
         <AppBundleViewer entry={entry} />
+      </div>
+    );
+  if (kind === "image" && entry.ext !== "svg")
+    return (
+      <div className="orva-tile-viewer">
+        <PictureViewer path={entry.path} name={entry.name} mtimeMs={entry.mtimeMs} />
       </div>
     );
   if (kind === "video")

@@ -24,7 +24,7 @@ import { copyFilesToClipboard, pasteMenuItem } from "../../fileOps/fileClipboard
 import { duplicateItems, editTags, renameItems, showDetails, trashItems } from "../../fileOps/fileCommands";
 import { askCopyTo, askMoveTo } from "../../fileOps/fileDialogsStore";
 import { isEditablePicture } from "../../../shared/pictures/pictureSaves";
-import { markEditing } from "../../pictures/editSessions";
+import { editPictureFromMenu } from "../../pictures/startPictureEdit";
 import { printKindOf } from "../../../shared/print/printKinds";
 import { printItem, saveCurrentAsPdf } from "../../viewers/printCommands";
 import { changeTags, colourTags as offeredColours, knownTags, toggleTag } from "../../fileOps/tagChanges";
@@ -49,6 +49,17 @@ export function registerStackingArranger(room: string, arranger: StackingArrange
 
 export function stackingArrangerFor(room: string): StackingArranger | null {
   return stacking && stacking.room === room ? stacking.arranger : null;
+}
+
+/** The board's stacking commands for the named tiles: top and bottom, and front and back where the board offers them. */
+export function stackingMenuItems(arranger: StackingArranger, names: TileKey[]): ContextMenuItem[] {
+  const out: ContextMenuItem[] = [
+    { label: "Move to top", icon: "vertical_align_top", onClick: () => arranger.toTop(names) },
+    { label: "Move to bottom", icon: "vertical_align_bottom", onClick: () => arranger.toBottom(names) },
+  ];
+  if (arranger.front) out.push({ label: "Bring to front", icon: "flip_to_front", onClick: () => arranger.front!(names) });
+  if (arranger.back) out.push({ label: "Send to back", icon: "flip_to_back", onClick: () => arranger.back!(names) });
+  return out;
 }
 
 function parentOf(path: string): string {
@@ -108,10 +119,7 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
       picture.push({
         label: "Edit picture",
         icon: "tune",
-        onClick: () => {
-          markEditing(e.path, true);
-          void openEntry(e);
-        },
+        onClick: () => editPictureFromMenu(e.path, onTile && parentOf(e.path) === appStore.getState().room?.replace(/\/+$/, "")),
       });
     if (isOcrPicture(e.name)) picture.push({ label: "Copy words", icon: "text_fields", onClick: () => void copyPictureWords(e.path) });
     if (kind === "pdf")
@@ -153,13 +161,14 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
     { label: "Share…", icon: "ios_share", onClick: notYet },
     { label: "Tags", icon: "sell", submenu: () => tagsMenuItems(targets) },
   ];
-  if (arranger) {
-    const names = targets.map((t) => t.name);
-    more.push("separator", { label: "Move to top", icon: "vertical_align_top", onClick: () => arranger.toTop(names) });
-    more.push({ label: "Move to bottom", icon: "vertical_align_bottom", onClick: () => arranger.toBottom(names) });
-    if (arranger.front) more.push({ label: "Bring to front", icon: "flip_to_front", onClick: () => arranger.front!(names) });
-    if (arranger.back) more.push({ label: "Send to back", icon: "flip_to_back", onClick: () => arranger.back!(names) });
-  }
+  if (arranger)
+    more.push(
+      "separator",
+      ...stackingMenuItems(
+        arranger,
+        targets.map((t) => t.name),
+      ),
+    );
   group(more);
 
   group([
