@@ -47,6 +47,8 @@ try {
   );
   report("room.list.first-rows.100k", firstRows, "ms", { name: "listFolder-100k", value: listing });
 
+  // The first rows may come from a glance at the folder: the scroll is of the whole room.
+  await page.waitForFunction((n) => (document.querySelector<HTMLElement>(".orva-list-body")?.offsetHeight ?? 0) >= n * 24, N, { timeout: 60_000 });
   const frames: number[] = await page.evaluate(async (count) => {
     const grid = document.querySelector<HTMLElement>(".orva-list-grid")!;
     const out: number[] = [];

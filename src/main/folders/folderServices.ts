@@ -7,7 +7,7 @@ import type { AppContext } from "../core/appContext";
 import { FolderWatcher } from "./folderWatcher";
 import type { IpcContext } from "../core/ipcRegistry";
 import { LayoutStore } from "./layoutStore";
-import { errorOf, listDir, listingFailed } from "./listFolder";
+import { errorOf, glanceDir, listDir, listingFailed } from "./listFolder";
 import { MorvikHandover } from "./morvikHandover";
 import { MoveFollowers, type MoveFollower } from "./moveFollowers";
 import { showOpenFolder } from "../core/nativeDialogs";
@@ -33,6 +33,8 @@ export type FolderServices = {
   announceMoves: (moves: PathMove[]) => void;
   /** A folder's listing (a guarded real path), with tags when a tag reader is set. */
   list: (folder: string) => Promise<Listing>;
+  /** The first entries of a folder's listing, read without the rest's statuses. */
+  glance: (folder: string, count: number) => Promise<Listing>;
   /** Offered a text file's old bytes before a write replaces them. */
   beforeTextWrite: TextBeforeWrite | null;
   /** Hears every batch of folder changes the watcher sends; answers its removal. */
@@ -73,10 +75,10 @@ export function createFolderServices(ctx: AppContext, given: FolderPorts = {}): 
   const readTags = given.readTags;
   // A listing reads the folder through its descriptor: a folder swapped for a link to
   // outside meanwhile lists as gone, never with the names found outside.
-  const list = (folder: string) =>
-    withinFolder(roots, folder, (at) => listDir(folder, (p) => roots.isGuarded(p), readTags ? { readTags, at } : { at })).catch((err: unknown) =>
-      listingFailed(folder, err instanceof NotBeneath ? "missing" : errorOf(err)),
-    );
+  const through = (folder: string, read: (at: string) => Promise<Listing>) =>
+    withinFolder(roots, folder, read).catch((err: unknown) => listingFailed(folder, err instanceof NotBeneath ? "missing" : errorOf(err)));
+  const list = (folder: string) => through(folder, (at) => listDir(folder, (p) => roots.isGuarded(p), readTags ? { readTags, at } : { at }));
+  const glance = (folder: string, count: number) => through(folder, (at) => glanceDir(folder, (p) => roots.isGuarded(p), count, readTags ? { readTags, at } : { at }));
   const changeListeners = new Set<(batch: ChangeBatch) => void>();
   const watcher = new FolderWatcher({
     list,
@@ -122,6 +124,7 @@ export function createFolderServices(ctx: AppContext, given: FolderPorts = {}): 
     followStoredMoves: (fn) => moves.followStoredMoves(fn),
     announceMoves: (m) => moves.announce(m),
     list,
+    glance,
     beforeTextWrite: given.beforeTextWrite ?? null,
     onChanges: (fn) => {
       changeListeners.add(fn);
@@ -171,6 +174,12 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
     const real = s.roots.resolve(path);
     if (!real) return outsideListing(path);
     return s.watcher.listingOf(real) ?? (await s.list(real));
+  });
+  // The first screen of a big folder, while its whole listing is read for the watch.
+  ipc.handle("orva:fs:glance", async (_c, path, count) => {
+    const real = s.roots.resolve(path);
+    if (!real) return outsideListing(path);
+    return s.watcher.listingOf(real) ?? (await s.glance(real, Math.max(1, Math.floor(count))));
   });
   ipc.handle("orva:fs:watch", async (c, path) => {
     const real = s.roots.resolve(path);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { isInside } from "./roots";
-import { listDir } from "./listFolder";
+import { glanceDir, listDir } from "./listFolder";
 
 function folder(): string {
   return realpathSync(mkdtempSync(join(tmpdir(), "orva-list-")));
@@ -102,5 +102,32 @@ describe("listing a folder", () => {
     const l = await listDir(dir, () => true, { readTags: async (paths) => new Map([[paths.find((p) => p.endsWith("a.txt"))!, [{ name: "Red", color: 6 }]]]) });
     expect(l.entries[0]!.tags).toEqual([{ name: "Red", color: 6 }]);
     expect(l.entries[1]!.tags).toBeUndefined();
+  });
+});
+
+describe("a glance at a folder", () => {
+  it("answers the listing's first entries in its order, with their facts, and the whole count", async () => {
+    const dir = folder();
+    const names = Array.from({ length: 300 }, (_, i) => `item ${i}.txt`);
+    for (const n of names) writeFileSync(join(dir, n), n);
+    for (const d of ["zeta", "Alpha", "room 10", "room 9"]) mkdirSync(join(dir, d));
+    mkdirSync(join(dir, "Bundle.app"));
+    symlinkSync(join(dir, "zeta"), join(dir, "link to zeta"));
+    symlinkSync(join(dir, "missing"), join(dir, "dangling"));
+    writeFileSync(join(dir, ".hidden"), "h");
+    const whole = await listDir(dir, () => true);
+    for (const count of [1, 7, 40, 1000]) {
+      const g = await glanceDir(dir, () => true, count);
+      expect(g.entries).toEqual(whole.entries.slice(0, count));
+      expect(g.total).toBe(whole.total);
+      expect(g.truncated).toBe(count < whole.total);
+    }
+    expect((await glanceDir(dir, () => true, 6)).entries.map((e) => e.name)).toEqual(["Alpha", "link to zeta", "room 9", "room 10", "zeta", ".hidden"]);
+  });
+
+  it("says why a folder cannot be glanced at, as the listing does", async () => {
+    const dir = folder();
+    expect((await glanceDir(join(dir, "gone"), () => true, 10)).error).toBe("missing");
+    expect((await glanceDir(join(dir, "Thing.app"), () => true, 10)).error).toBe("package");
   });
 });

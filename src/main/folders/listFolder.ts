@@ -3,7 +3,9 @@ import { open, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { extOf, isHiddenName, isPackageName } from "../../shared/entryNames";
 import { MAX_LISTING, type Listing, type ListingEntry, type ListingError, type Tag } from "../../shared/listing";
+import { leastOf } from "../../shared/leastOf";
 import { entryOrder } from "../../shared/room/listingDelta";
+import { compareNames } from "../../shared/room/naturalOrder";
 import { isPackagePath } from "../../shared/tileKinds";
 import { inCloudAmong } from "./cloudFiles";
 import { looksBinary } from "../../shared/textCodec";
@@ -39,6 +41,52 @@ export async function listDir(folder: string, inside: (real: string) => boolean,
   }
   const total = dirents.length;
   if (dirents.length > max) dirents.length = max;
+  const entries = await entriesOf(folder, dirents, inside, options);
+  return { path: folder, entries, truncated: total > entries.length, total, rev: 0 };
+}
+
+/** The most entries a glance answers. */
+export const GLANCE_MAX = 1_000;
+
+/**
+ * The first `count` entries of the folder's listing, in its order and with every detail, read
+ * without the statuses of the rest: what a room of 100,000 names paints first while its whole
+ * listing is read. Marked `truncated` when the folder holds more.
+ */
+export async function glanceDir(folder: string, inside: (real: string) => boolean, count: number, options: ListOptions = {}): Promise<Listing> {
+  if (isPackagePath(folder)) return listingFailed(folder, "package");
+  let dirents: Dirent[];
+  try {
+    dirents = await readdir(options.at ?? folder, { withFileTypes: true });
+  } catch (err) {
+    return listingFailed(folder, errorOf(err));
+  }
+  const at = options.at ?? folder;
+  const ranked = dirents.map((d) => ({ d, folder: folderRank(d, at) }));
+  const first = leastOf(ranked, Math.min(count, GLANCE_MAX), (a, b) => a.folder - b.folder || compareNames(a.d.name, b.d.name));
+  const entries = await entriesOf(
+    folder,
+    first.map((r) => r.d),
+    inside,
+    options,
+  );
+  return { path: folder, entries, truncated: dirents.length > entries.length, total: dirents.length, rev: 0 };
+}
+
+/** 0 for what lists as a folder, 1 for the rest; only links are looked through. */
+function folderRank(d: Dirent, at: string): number {
+  let dir = d.isDirectory();
+  if (d.isSymbolicLink()) {
+    try {
+      dir = statSync(join(at, d.name)).isDirectory();
+    } catch {
+      dir = false;
+    }
+  }
+  return dir && !isPackageName(d.name) ? 0 : 1;
+}
+
+async function entriesOf(folder: string, dirents: readonly Dirent[], inside: (real: string) => boolean, options: ListOptions): Promise<ListingEntry[]> {
   const entries: ListingEntry[] = [];
   const statuses = new Map<string, Stats>();
   const sniff: { entry: ListingEntry; st: Stats; at: string }[] = [];
@@ -61,7 +109,7 @@ export async function listDir(folder: string, inside: (real: string) => boolean,
   }
   await markCloudAndTags(entries, statuses, options);
   entries.sort(entryOrder);
-  return { path: folder, entries, truncated: total > entries.length, total, rev: 0 };
+  return entries;
 }
 
 export function errorOf(err: unknown): ListingError {

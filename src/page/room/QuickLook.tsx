@@ -1,7 +1,7 @@
 // Quick look: one entry of the room shown large over the room, in its own viewer. Space
 // opens it on a tile; the arrows step to the previous or next entry in the order the person
 // sees them; Enter shows the file or enters the folder; Space or Escape closes it.
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ListingEntry } from "../../shared/listing";
 import type { TileKey } from "../../shared/roomLayout";
 import { quickLookOrder, quickLookSaid, quickLookSize, quickLookStep } from "../../shared/room/quickLookSteps";
@@ -42,8 +42,9 @@ export function QuickLook({ room, entries, keyOf = byName }: QuickLookProps) {
   const card = useRef<HTMLDivElement | null>(null);
   const reduced = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 
-  const keys = entries.map(keyOf);
-  const byKey = new Map(entries.map((e) => [keyOf(e), e]));
+  // Kept while the entries stay: the list re-renders this on every scroll step.
+  const keys = useMemo(() => entries.map(keyOf), [entries, keyOf]);
+  const byKey = useMemo(() => new Map(entries.map((e) => [keyOf(e), e])), [entries, keyOf]);
   const latest = useRef({ request, keys, byKey });
   latest.current = { request, keys, byKey };
 

@@ -10,6 +10,7 @@ import { useAppStore } from "../shell/stores/appStore";
 import { notifyError } from "../shell/stores/noticeStore";
 import { visibleEntries } from "../shell/roomEntries";
 import { useListing } from "../shell/useListing";
+import { glanceServes, useGlance } from "./useGlance";
 import { reportRoomView } from "../shell/windowEvents";
 import { useBoardStore } from "./board";
 import { ListView } from "./list/ListView";
@@ -18,7 +19,14 @@ import { roomLayoutStore, useRoomLayoutStore } from "./roomLayoutStore";
 import { installTabZones } from "./tabZones";
 import { useSortMenuReport } from "./roomSort";
 
-export type RoomViewProps = { room: string; entries: readonly ListingEntry[]; layout: RoomLayout; update: (change: (l: RoomLayout) => RoomLayout) => void };
+export type RoomViewProps = {
+  room: string;
+  entries: readonly ListingEntry[];
+  layout: RoomLayout;
+  update: (change: (l: RoomLayout) => RoomLayout) => void;
+  /** The entries are the first of a big folder whose whole listing is still being read. */
+  partial?: boolean;
+};
 
 // The views other parts of the page give; a view not given yet is shown as the list.
 const views: Partial<Record<RoomView, ComponentType<RoomViewProps>>> = {};
@@ -42,6 +50,8 @@ export function RoomScreen() {
 }
 
 function RoomOf({ room }: { room: string }) {
+  // Asked before the watch, so the first screen's read goes first.
+  const glance = useGlance(room);
   const listing = useListing(room);
   const showHidden = useAppStore((s) => s.settings.showHidden);
   const layout = useRoomLayoutStore((s) => (s.path === room ? s.layout : null));
@@ -57,7 +67,16 @@ function RoomOf({ room }: { room: string }) {
 
   const problem = listing?.error ? <ListingProblem room={room} listing={listing} /> : null;
   if (problem) return problem;
-  if (!listing || !layout) return <p className="orva-empty orva-muted">Opening…</p>;
+  if (!layout) return <p className="orva-empty orva-muted">Opening…</p>;
+  if (!listing) {
+    const Glancing = views[layout.view] ?? ListView;
+    if (!glance || glance.error || !glanceServes(layout)) return <p className="orva-empty orva-muted">Opening…</p>;
+    return (
+      <div className="orva-room-screen" aria-busy="true">
+        <Glancing room={room} entries={visibleEntries(glance, showHidden)} layout={layout} update={update} partial />
+      </div>
+    );
+  }
   const entries = visibleEntries(listing, showHidden);
   const View = views[layout.view] ?? ListView;
   return (

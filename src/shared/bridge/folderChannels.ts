@@ -31,6 +31,7 @@ export const FOLDER_REQUESTS = {
   "orva:roots:unavailable": plain(answer<AwayRoot[]>()),
 
   "orva:fs:list": request(args(path), answer<Listing>(), outsideListing("")),
+  "orva:fs:glance": request(args(path, finite), answer<Listing>(), outsideListing("")),
   "orva:fs:watch": request(args(path), answer<Listing>(), outsideListing("")),
   "orva:fs:unwatch": request(args(path), answer<undefined>(), undefined),
   "orva:fs:peek": request(args(path), answer<FolderPeek>(), { items: [], deeper: false, files: 0, rooms: 0, error: "outside" }),

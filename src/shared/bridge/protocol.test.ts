@@ -17,6 +17,20 @@ describe("the bridge's wire format", () => {
     }
   });
 
+  it('finds bytes deep in a record, and leaves a name that reads "$bytes" a name', () => {
+    const bytes = Uint8Array.from([1, 2, 3]);
+    const deep = { a: [{ b: { c: [null, bytes.buffer] } }] };
+    const back = decodePageMessage(encodeMessage({ t: "req", id: 2, ch: "orva:office:save", args: [deep, { name: "$bytes", $bytes: "a" }, [{ $bytes: "AQID" }]] }));
+    if (back?.t !== "req") throw new Error("not decoded");
+    const c = (back.args[0] as { a: [{ b: { c: [null, Uint8Array] } }] }).a[0].b.c[1];
+    expect(Array.from(c)).toEqual([1, 2, 3]);
+    // Only a record of the one field is bytes: the page's own record with more fields stays.
+    expect(back.args[1]).toEqual({ name: "$bytes", $bytes: "a" });
+    expect(Array.from((back.args[2] as Uint8Array[])[0]!)).toEqual([1, 2, 3]);
+    const plain = decodePageMessage(encodeMessage({ t: "req", id: 3, ch: "orva:fs:list", args: ["/home/$bytes", { entries: [{ name: "a" }] }] }));
+    expect(plain).toEqual({ t: "req", id: 3, ch: "orva:fs:list", args: ["/home/$bytes", { entries: [{ name: "a" }] }] });
+  });
+
   it("encodes and decodes large and odd-sized arrays as Node's own base64 does, chunk edges included", () => {
     const sizes = [5, 6, 7, 3 * 8192 - 1, 3 * 8192, 3 * 8192 + 1, 3 * 8192 * 2 + 2, 926_770];
     for (const n of sizes) {

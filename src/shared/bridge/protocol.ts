@@ -13,12 +13,28 @@ export type BackendMessage =
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 const CHANNEL_RE = /^orva:[a-zA-Z][\w-]*:[a-zA-Z][\w-]*$/;
 
+// A replacer or reviver is called for every value, which makes a 100,000-entry listing several
+// times slower to send; messages without bytes go without them.
 export function encodeMessage(message: PageMessage | BackendMessage): string {
+  if (!holdsBytes(message, 0)) return JSON.stringify(message);
   return JSON.stringify(message, (_key, value) => {
     if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
     if (value instanceof ArrayBuffer) return { $bytes: toBase64(new Uint8Array(value)) };
     return value;
   });
+}
+
+function holdsBytes(value: unknown, depth: number): boolean {
+  if (typeof value !== "object" || value === null) return false;
+  if (value instanceof Uint8Array || value instanceof ArrayBuffer) return true;
+  // Deeper than any record the bridge carries: let the replacer look.
+  if (depth > 64) return true;
+  if (Array.isArray(value)) {
+    for (const v of value) if (holdsBytes(v, depth + 1)) return true;
+    return false;
+  }
+  for (const k in value) if (holdsBytes((value as Record<string, unknown>)[k], depth + 1)) return true;
+  return false;
 }
 
 function revive(_key: string, value: unknown): unknown {
@@ -50,7 +66,7 @@ export function decodeBackendMessage(text: string): BackendMessage | null {
 
 function parseRecord(text: string): Record<string, unknown> | null {
   try {
-    const raw: unknown = JSON.parse(text, revive);
+    const raw: unknown = text.includes('"$bytes"') ? JSON.parse(text, revive) : JSON.parse(text);
     return typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : null;
   } catch {
     return null;

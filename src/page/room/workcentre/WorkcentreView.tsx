@@ -108,7 +108,7 @@ function sameCells(stored: WorkcentreLayout | null, items: readonly GridItem[]):
 // The styles go in with the module, so the window's scrollbars follow the theme whatever view shows first.
 installTileStyles();
 
-export function WorkcentreView({ room, entries, layout, update }: RoomViewProps) {
+export function WorkcentreView({ room, entries, layout, update, partial = false }: RoomViewProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [board, setBoard] = useState({ w: 0, h: 0 });
@@ -164,7 +164,8 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   const [settled, setSettled] = useState<typeof inputs | null>(null);
   // Only the room's first showing goes by the first screen: later changes keep the whole room, so the scroll place stays.
   const laidOut = useRef(false);
-  const whole = !big || settled === inputs || laidOut.current;
+  // A glance at a big folder shows its first screen only, and nothing is written from it.
+  const whole = !partial && (!big || settled === inputs || laidOut.current);
   if (whole && board.w > 0) laidOut.current = true;
   useEffect(() => {
     if (whole || board.w <= 0) return;
@@ -181,13 +182,13 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   // Keeping the stored layout in step; it writes only when the record's text changes. A room
   // laid out afresh is what the display already is, so a big room does not pack twice.
   useEffect(() => {
-    if (board.w <= 0 || !whole || gesture.current?.started) return;
+    if (partial || board.w <= 0 || !whole || gesture.current?.started) return;
     // A big room's display is the synced grid already when the grid is new, or fitted at these columns and within its minimums.
     const fitted = stored !== null && stored.fit === WC_FIT_PASS;
     const same = big && (!fitted || (stored.cols === cols && !order && layoutMeetsMins(stored, parts.mins)));
     const next = same ? sameOr(stored, { ...layoutOfItems(cols, display), fit: WC_FIT_PASS, ...(stored?.hidden ? { hidden: stored.hidden } : {}) }) : syncedStored(stored, partsAt, cols, order);
     if (next !== stored) update((l) => (l.workcentre === stored ? { ...l, workcentre: next } : l));
-  }, [stored, partsAt, cols, order, board.w, update, whole, big, display, parts]);
+  }, [stored, partsAt, cols, order, board.w, update, whole, big, display, parts, partial]);
   const tagNames = useMemo(() => tagFilterNames(entries, tag), [entries, tag]);
   const base = useMemo(() => {
     if (!tagNames) return display;
@@ -198,7 +199,8 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   const shown = useMemo(() => shownItems(preview ?? base, parts.rules.rigid, cols, board.h), [preview, base, parts, cols, board.h]);
   const shownById = useMemo(() => new Map(shown.map((it) => [it.id, it])), [shown]);
   const index = useMemo(() => boxIndex(shown, parts.colPx), [shown, parts.colPx]);
-  const content = contentHeight(shown);
+  // Memoised: the view renders again at each scroll band, and these walk every tile.
+  const content = useMemo(() => contentHeight(shown), [shown]);
   const gridHeight = lifted ? Math.max(content + Math.round(board.h * 0.5), board.h) : content;
   const entryByName = useMemo(() => new Map(entries.map((e) => [e.name, e])), [entries]);
   const entryIndex = useMemo(() => new Map(entries.map((e, i) => [e.name, i])), [entries]);
@@ -231,7 +233,7 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
     return out;
   }, [entries, shownById, parts.colPx, board.w, findKeeps]);
   const readingPos = useMemo(() => new Map(tileReadingOrder(boardTiles).map((n, i) => [n, i + 1])), [boardTiles]);
-  const tabStop = tabStopTile(boardTiles, cursor, selection);
+  const tabStop = useMemo(() => tabStopTile(boardTiles, cursor, selection), [boardTiles, cursor, selection]);
 
   const reveal = useCallback((name: TileKey | "top") => {
     revealAsk.current = name;
@@ -290,12 +292,14 @@ export function WorkcentreView({ room, entries, layout, update }: RoomViewProps)
   const near = useMemo(() => (shown.length > CULL_AFTER ? tilesInBand(index, band, viewH) : null), [index, band, viewH, shown.length]);
 
   // ---- writing edits
-  const latest = useRef({ display, base, shown, cols, parts, stored, layout, tagNames });
-  latest.current = { display, base, shown, cols, parts, stored, layout, tagNames };
+  const latest = useRef({ display, base, shown, cols, parts, stored, layout, tagNames, partial });
+  latest.current = { display, base, shown, cols, parts, stored, layout, tagNames, partial };
 
   const write = useCallback(
     (items: GridItem[], how: "plain" | "move" | { label: string }) => {
-      const { cols: c, stored: before, layout: l } = latest.current;
+      const { cols: c, stored: before, layout: l, partial: glancing } = latest.current;
+      // Cells of the first screen alone would stand for the whole room.
+      if (glancing) return;
       const label = how === "plain" ? null : how === "move" ? "move" : how.label;
       const next: WorkcentreLayout = { ...layoutOfItems(c, items), fit: WC_FIT_PASS, ...(before?.hidden ? { hidden: before.hidden } : {}) };
       if (label && !sameCells(before, items)) noteWorkcentreUndo(room, l, label);
