@@ -2,14 +2,15 @@
 // key, so that a tile and a pane showing the same page share one living page, and the page's
 // address and title written back into the room's layout.
 import { useMemo } from "react";
-import { setRoomPageAddress } from "../../shared/room/roomPages";
+import { pageTileName, setRoomPageAddress } from "../../shared/room/roomPages";
 import { roomLayoutStore } from "../room/roomLayoutStore";
-import { useAppStore } from "../shell/stores/appStore";
+import { appStore, useAppStore } from "../shell/stores/appStore";
 import { WebPagePane, type PageHost } from "./WebPagePane";
 import type { ContextMenuItem } from "../shell/stores/contextMenuStore";
 import { showRoomPageInFocus } from "../room/focus/focusOpen";
 import { movePageToDrawer, removeRoomPage } from "../drawer/pageMoves";
 import { webPageKey } from "./webLayer";
+import { stackingArrangerFor, stackingMenuItems } from "../room/tiles/tileMenu";
 
 export function RoomWebPage({ id, url, title, where }: { id: string; url: string; title?: string; where: "tile" | "focus" }) {
   const room = useAppStore((s) => s.room) ?? "";
@@ -27,18 +28,28 @@ export function RoomWebPage({ id, url, title, where }: { id: string; url: string
     }),
     [room, id, url, title, where],
   );
-  // A tile's page can go to Focus, to the drawer, or away; a pane in Focus has its own controls.
-  const menuExtra = useMemo<ContextMenuItem[] | undefined>(
+  // A tile's page can go to Focus, to the drawer, up or down the board, or away; a pane in
+  // Focus has its own controls. Built as the menu opens: the board registers its stacking later.
+  const menuExtra = useMemo<(() => ContextMenuItem[]) | undefined>(
     () =>
       where === "tile"
-        ? [
+        ? () => [
             { label: "Show in Focus", icon: "grid_view", onClick: () => showRoomPageInFocus(id) },
             { label: "Move to the drawer", icon: "right_panel_open", onClick: () => void movePageToDrawer(id) },
+            ...pageStackingItems(room, pageTileName(id)),
             "separator",
             { label: "Close page", icon: "close", danger: true, onClick: () => removeRoomPage(id) },
           ]
         : undefined,
-    [where, id],
+    [where, id, room],
   );
   return <WebPagePane host={host} frame="body" {...(menuExtra ? { menuExtra } : {})} />;
+}
+
+// The board's stacking commands for a page tile: on the selection when it holds the tile, else on the tile alone.
+function pageStackingItems(room: string, key: string): ContextMenuItem[] {
+  const arranger = stackingArrangerFor(room);
+  if (!arranger) return [];
+  const selection = appStore.getState().selection;
+  return ["separator", ...stackingMenuItems(arranger, selection.includes(key) ? [...selection] : [key])];
 }

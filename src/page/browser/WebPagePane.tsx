@@ -38,7 +38,8 @@ export type WebPagePaneProps = {
   host: PageHost;
   frame?: "pane" | "body";
   headerExtra?: ReactNode;
-  menuExtra?: ContextMenuItem[];
+  /** Items added to the page menu; a function is asked each time the menu opens. */
+  menuExtra?: ContextMenuItem[] | (() => ContextMenuItem[]);
   onGrab?(ev: React.PointerEvent): void;
   onActivate?(): void;
   onClose?(): void;
@@ -202,7 +203,8 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
   }, [start, host.where]);
 
   const askAi = regId ? () => askAiAbout(regId, label) : null;
-  const menuState = () => ({ start, url, wcId, isPrivate: host.private, zoom, device, command, setDevice, applyZoom, go, askAi, menuExtra: menuExtra ?? [] });
+  const extraItems = () => (typeof menuExtra === "function" ? menuExtra() : (menuExtra ?? []));
+  const menuState = () => ({ start, url, wcId, isPrivate: host.private, zoom, device, command, setDevice, applyZoom, go, askAi, menuExtra: extraItems() });
   const menu = (x: number, y: number) => contextMenuStore.getState().show(x, y, pageMenuItems(menuState()));
 
   const loading = !start && state?.loading === true;

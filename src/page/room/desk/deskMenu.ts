@@ -1,24 +1,16 @@
 // The menu of the empty desk: new items in this room, paste, then fitting, tidying and the
 // zoom. (Web pages and the hand-over items join it once this window has them.)
-import { BROWSER_NAME } from "../../../shared/browser/addressRules";
-import { runAppCommand } from "../../shell/commands/commands";
 import type { RoomSort } from "../../../shared/roomLayout";
 import { SORT_KEYS, SORT_LABELS } from "../../../shared/room/sortKeys";
 import type { ContextMenuItem } from "../../shell/stores/contextMenuStore";
-import { pasteMenuItem } from "../../fileOps/fileClipboard";
-import { newNote, newRoom, newTextFile, newWebLink } from "../../fileOps/fileCommands";
+import { roomNewItems } from "../roomNewItems";
 import { cleanUpDesk } from "../roomSort";
 
 export type DeskMenuState = { room: string; hasTiles: boolean; zoom: number; sort: RoomSort | null; fitAll(): void; actualSize(): void };
 
 export function deskContextMenu(s: DeskMenuState): ContextMenuItem[] {
   return [
-    { label: "New note", icon: "edit_note", hint: "Ctrl+N", onClick: () => void newNote(s.room) },
-    { label: "New text file…", icon: "note_add", onClick: () => newTextFile(s.room) },
-    { label: "New room…", icon: "create_new_folder", onClick: () => newRoom(s.room) },
-    { label: "New web link…", icon: "link", onClick: () => newWebLink(s.room) },
-    { label: `New ${BROWSER_NAME}`, icon: "public", hint: "Ctrl+T", onClick: () => void runAppCommand("open-browser") },
-    pasteMenuItem(s.room),
+    ...roomNewItems(s.room),
     "separator",
     { label: "Fit all tiles", icon: "fullscreen", disabled: !s.hasTiles, onClick: s.fitAll },
     { label: "Tidy", icon: "grid_view", hint: s.sort ? SORT_LABELS[s.sort.key] : "By name", disabled: !s.hasTiles, onClick: () => cleanUpDesk(null) },

@@ -14,7 +14,7 @@ import { entryKind } from "../../../shared/tileKinds";
 import { entrySizeText } from "../../shell/byteText";
 import { FileIcon } from "../../shell/icons/FileIcon";
 import { Icon } from "../../shell/icons/Icon";
-import { openWithMenuItems, roomSortMenuItems } from "../../shell/commands/menuItems";
+import { roomSortMenuItems } from "../../shell/commands/menuItems";
 import { appStore, useAppStore } from "../../shell/stores/appStore";
 import { showContextMenu, type ContextMenuItem } from "../../shell/stores/contextMenuStore";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
@@ -28,6 +28,8 @@ import { EdgeGlow, useDragScrollPan } from "../drag/edgePan";
 import { openEntry } from "../openEntry";
 import { runSortAction } from "../roomSort";
 import { QuickLook } from "../QuickLook";
+import { roomNewItems } from "../roomNewItems";
+import { tileMenuItems } from "../tiles/tileMenu";
 import { useRoomFindCount, useRoomFindMatch } from "../../find/roomFindStore";
 
 export type ListViewProps = { room: string; entries: readonly ListingEntry[]; layout: RoomLayout; update: (change: (l: RoomLayout) => RoomLayout) => void };
@@ -297,7 +299,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
       ev.stopPropagation();
       if (!appStore.getState().selection.includes(row.key)) appStore.getState().setSelection([row.key]);
       boardStore.getState().setCursor(room, row.key);
-      showContextMenu(ev, rowMenuItems(row.entry));
+      showContextMenu(ev, tileMenuItems(row.entry, { place: "tile" }));
     },
     [room],
   );
@@ -313,6 +315,8 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
   const areaMenu = (ev: React.MouseEvent) => {
     ev.preventDefault();
     showContextMenu(ev, [
+      ...roomNewItems(room),
+      "separator",
       { label: "Sort by", icon: "sort", submenu: () => roomSortMenuItems(sort, "list") },
       { label: "Columns", icon: "view_column", submenu: () => columnItems(layout, update) },
     ]);
@@ -579,10 +583,4 @@ function columnItems(layout: RoomLayout, update: ListViewProps["update"]): Conte
     checked: shown.has(c.id),
     onClick: () => update((l) => ({ ...l, list: toggleListColumn(l.list, c.id, !shown.has(c.id)) ?? l.list }) as RoomLayout),
   }));
-}
-
-// The row's menu until the tile menu of the room views takes its place: open, and open elsewhere.
-function rowMenuItems(entry: ListingEntry): ContextMenuItem[] {
-  const open: ContextMenuItem = { label: entry.kind === "folder" ? "Open" : "Open", icon: "open_in_new", hint: "Enter", onClick: () => void openEntry(entry) };
-  return entry.kind === "folder" ? [open] : [open, "separator", ...openWithMenuItems(entry)];
 }
