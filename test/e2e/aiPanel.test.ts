@@ -128,7 +128,9 @@ describe("the AI panel", () => {
     const long = page.locator(".orva-ai-turn:last-child .orva-ai-answer");
     await long.locator(".orva-ai-block").nth(299).waitFor();
     await page.locator(".orva-ai-working, .orva-ai-unfinished").first().waitFor({ state: "detached" });
-    expect(await long.evaluate((el) => [el.children.length, el.querySelectorAll("strong").length, el.querySelectorAll("li").length, el.querySelectorAll("pre").length])).toEqual([300, 270, 30, 30]);
+    expect(
+      await long.evaluate((el) => [el.querySelectorAll(".orva-ai-block").length, el.querySelectorAll("strong").length, el.querySelectorAll("li").length, el.querySelectorAll("pre").length]),
+    ).toEqual([300, 270, 30, 30]);
     expect(await long.evaluate((el) => el.textContent!.includes("**"))).toBe(false);
 
     // A file handed over from the rooms tree goes along with the next question.

@@ -80,7 +80,9 @@ export const TurnView = memo(function TurnView({ turn }: { turn: Turn }) {
 
 /**
  * An answer's Markdown, block by block: the open last block is drawn as it grows, closed blocks
- * once each, as plain text until their cleaned HTML is ready.
+ * once each, as plain text until their cleaned HTML is ready. Closed blocks go in groups that
+ * the browser skips as a whole while off screen: thousands of blocks skipped one by one would
+ * cost every frame more than drawing them.
  */
 function AnswerText({ text }: { text: string }) {
   const split = useRef<AnswerSplit | null>(null);
@@ -89,15 +91,32 @@ function AnswerText({ text }: { text: string }) {
   useSyncExternalStore(blockFinisher.onFinished, blockFinisher.version);
   const shown = closed.map(blockFinisher.finishedHtml);
   useEffect(() => blockFinisher.finishBlocks(closed.filter((_, i) => shown[i] === null)));
+  const groups = [];
+  for (let g = 0; g < closed.length; g += GROUP) groups.push(<BlockGroup key={g} texts={closed.slice(g, g + GROUP)} html={shown.slice(g, g + GROUP)} />);
   return (
     <div className="orva-ai-answer orva-selectable">
-      {closed.map((b, i) => (
-        <AnswerBlock key={i} text={b} html={shown[i] ?? null} />
-      ))}
+      {groups}
       {open !== null && <OpenBlock key={closed.length} text={open} />}
     </div>
   );
 }
+
+const GROUP = 64;
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+const BlockGroup = memo(
+  function BlockGroup({ texts, html }: { texts: readonly string[]; html: readonly (string | null)[] }) {
+    return (
+      <div className="orva-ai-group">
+        {texts.map((t, i) => (
+          <AnswerBlock key={i} text={t} html={html[i] ?? null} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => sameItems(a.texts, b.texts) && sameItems(a.html, b.html),
+);
 
 const AnswerBlock = memo(function AnswerBlock({ text, html }: { text: string; html: string | null }) {
   return html === null ? <div className="orva-ai-block orva-ai-unfinished">{text}</div> : <div className="orva-ai-block" dangerouslySetInnerHTML={{ __html: html }} />;

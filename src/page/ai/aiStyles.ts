@@ -17,10 +17,12 @@ export const AI_CSS = `
 .orva-ai-question p { margin: 0; white-space: pre-wrap; user-select: text; }
 .orva-ai-prompt { color: var(--accent); font-weight: 700; }
 .orva-ai-answer { line-height: 1.5; overflow-wrap: anywhere; }
-/* A long answer's blocks off screen are not laid out or painted until they come near. */
-.orva-ai-block { content-visibility: auto; contain-intrinsic-size: auto 60px; }
+/* A long answer's groups of blocks off screen are not laid out or painted until they come near.
+   Each block keeps its own margins inside, so groups change nothing in the spacing. */
+.orva-ai-group { content-visibility: auto; contain-intrinsic-size: auto 3000px; }
+.orva-ai-block { display: flow-root; }
 /* A block waiting for its Markdown to be drawn shows its words as they came, spaced like a paragraph. */
-.orva-ai-unfinished { white-space: pre-wrap; margin: 1em 0; }
+.orva-ai-unfinished { white-space: pre-wrap; padding: 1em 0; }
 .orva-ai-answer table { border-collapse: collapse; margin: 6px 0; }
 .orva-ai-answer th, .orva-ai-answer td { border: 1px solid var(--line); padding: 3px 8px; text-align: left; }
 .orva-ai-answer pre, .orva-ai-card pre { background: var(--bg); border: 1px solid var(--line); border-radius: 6px; padding: 6px 8px; overflow: auto; font-family: ui-monospace, "JetBrains Mono", monospace; font-size: 12px; max-height: 240px; }
