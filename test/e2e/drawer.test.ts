@@ -380,6 +380,42 @@ describe("the drawer", () => {
     await page.locator(".orva-notices", { hasText: "2 files are in the drawer" }).waitFor({ timeout: 5000 });
   });
 
+  it("lands a page tile and a file tile exactly at the slot the drawer previewed for them", async () => {
+    const dir = project();
+    const { page } = await open(dir);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("toggle-drawer"));
+    await page.locator(".orva-drawer-chip", { hasText: "alpha.txt" }).click();
+    await expectSlots(page, [{ pills: "", shown: "alpha.txt" }], "alpha in the drawer");
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-desk"));
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("open-browser"));
+    await page.locator(".orva-desk .orva-tile[data-page]").waitFor({ timeout: 5000 });
+    await page.getByRole("button", { name: /^Fit/ }).click();
+    await page.waitForTimeout(300);
+    const slotTop = async () => (await page.locator(".orva-drawer-slot").first().boundingBox())!;
+    const itemTop = async (sel: string) => (await page.locator(sel).first().boundingBox())!.y;
+
+    // A page tile held over the top band of the only slot previews a new slot above it, and lands there.
+    const head = await centre(page, ".orva-desk .orva-tile[data-page] .orva-tile-name");
+    const s = await slotTop();
+    await drag(page, head, { x: s.x + s.width / 2, y: s.y + 12 }, async () => {
+      const well = page.locator(".orva-drawer-well", { hasText: "opens here" });
+      await well.waitFor({ timeout: 3000 });
+      expect((await well.boundingBox())!.y).toBeLessThan((await page.locator('.orva-drawer-item .orva-tile[data-path$="/alpha.txt"]').boundingBox())!.y);
+    });
+    await until(async () => (await page.textContent(".orva-drawer-count")) === "1 file · 1 page", "the page in the drawer");
+    await until(async () => (await itemTop(".orva-drawer-page-item")) < (await itemTop('.orva-drawer-item .orva-tile[data-path$="/alpha.txt"]')), "the page above alpha");
+    expect(await page.locator(".orva-drawer-slot").count()).toBe(2);
+
+    // A file tile held over the bottom band of the lower slot lands in a new slot below it.
+    const gamma = await centre(page, '.orva-desk .orva-tile[data-path$="/gamma.txt"] .orva-tile-name');
+    const stack = (await page.locator(".orva-drawer-slots").boundingBox())!;
+    await drag(page, gamma, { x: stack.x + stack.width / 2, y: stack.y + stack.height - 12 }, async () => {
+      await page.locator(".orva-drawer-well", { hasText: "gamma.txt" }).waitFor({ timeout: 3000 });
+    });
+    await until(async () => (await page.locator(".orva-drawer-slot").count()) === 3, "three slots");
+    expect((await slots(page)).map((x) => x.shown)).toEqual([null, "alpha.txt", "gamma.txt"]);
+  });
+
   it("sends a drawer page to another room through the rooms tree, where it goes on running", async () => {
     const site = await serveCounter();
     const dir = project();

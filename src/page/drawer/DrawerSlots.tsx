@@ -10,7 +10,7 @@ import {
   isPageTab,
   MIN_SLOT_SHARE,
   moveDivider,
-  placePath,
+  landPath,
   tabLabel,
   type DrawerRecord,
   type DrawerSlot,
@@ -75,7 +75,7 @@ export function DrawerSlots({ record }: { record: DrawerRecord }) {
     };
   }, []);
 
-  const shown = useMemo(() => (drag?.aim ? placePath(record, drag.path, drag.aim) : record), [record, drag]);
+  const shown = useMemo(() => (drag?.aim ? landPath(record, drag.path, drag.aim) : record), [record, drag]);
   const previewing = shown !== record;
   const shares = divider && !previewing ? divider.sizes : shown.sizes;
   const boxes = slotBoxes(shares, height, SLOT_GAP);

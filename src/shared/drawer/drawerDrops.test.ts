@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { addPath, EMPTY_DRAWER, placePath, type DrawerAim, type DrawerRecord } from "./drawerRecord";
-import { defaultAim, drawerDropTarget, drawerWidth, dropHintText, placeDroppedFiles, sameAim, slotBoxes, clampDrawerWidth } from "./drawerDrops";
+import { addPage, addPath, EMPTY_DRAWER, landPath, placePath, type DrawerAim, type DrawerRecord } from "./drawerRecord";
+import { defaultAim, DRAGGED_PAGE_PATH, drawerDropTarget, drawerWidth, dropHintText, placeDroppedFiles, sameAim, slotBoxes, clampDrawerWidth } from "./drawerDrops";
 
 const withFiles = (...names: string[]) => names.reduce((r, n) => addPath(r, `/r/${n}`), EMPTY_DRAWER);
 const files = (r: DrawerRecord) => r.slots.map((s) => s.tabs.map((t) => t.path.split("/").pop()).join("+"));
@@ -55,6 +55,27 @@ describe("aims over the slot stack", () => {
     expect(dropHintText(r, tab(r.slots[0]!.id), "/r/c")).toBe("Moves as a tab beside a");
     expect(dropHintText(r, tab("s99"), "/r/new")).toBe("Opens in the drawer");
     expect(dropHintText(r, null, "/r/new")).toBe("Drop in the drawer to keep it there");
+  });
+
+  it("a page dragged in from a room is hinted and previewed exactly where the drop puts it", () => {
+    const shape = (r: DrawerRecord, page: string) => r.slots.map((s) => s.tabs.map((t) => (t.path === page ? "page" : t.path.split("/").pop())).join("+"));
+    const one = withFiles("a");
+    const four = withFiles("a", "b", "c", "d");
+    const cases: [DrawerRecord, DrawerAim, string][] = [
+      [EMPTY_DRAWER, between(0), "Opens in the drawer"],
+      [one, between(0), "Opens above a"],
+      [one, between(1), "Opens below a"],
+      [one, tab("s1"), "Opens as a tab beside a"],
+      [four, between(2), "Opens as a tab beside d"],
+      [four, tab(four.slots[1]!.id), "Opens as a tab beside b"],
+    ];
+    for (const [r, aim, hint] of cases) {
+      expect(dropHintText(r, aim, DRAGGED_PAGE_PATH)).toBe(hint);
+      const dropped = addPage(r, "https://example.com/", "Example", aim, false);
+      expect(shape(landPath(r, DRAGGED_PAGE_PATH, aim), DRAGGED_PAGE_PATH)).toEqual(shape(dropped.record, dropped.path!));
+    }
+    // Paths already in the drawer and files land as placePath puts them.
+    expect(landPath(one, "/r/new", between(0))).toEqual(placePath(one, "/r/new", between(0)));
   });
 
   it("compares aims by kind and target", () => {

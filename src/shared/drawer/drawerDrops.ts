@@ -1,7 +1,7 @@
 // Where an item dragged over the drawer lands, what the drag's hint says, and how wide the
 // drawer is and whether it sits beside the room or floats over it. Pure: the page measures
 // the slot stack and passes the numbers in.
-import { findPath, placePath, roomForNewSlot, tabLabel, targetSlot, type DrawerAim, type DrawerRecord, type DrawerSlot } from "./drawerRecord";
+import { findPath, landPath, placePath, roomForNewSlot, tabLabel, targetSlot, type DrawerAim, type DrawerRecord, type DrawerSlot } from "./drawerRecord";
 
 export const SLOT_GAP = 8;
 export const AIM_SLACK = 8;
@@ -82,7 +82,7 @@ export function dropHintText(record: DrawerRecord, aim: DrawerAim | null, path: 
   if (!aim) return "Drop in the drawer to keep it there";
   const own = findPath(record, path);
   const verb = own ? "Moves" : "Opens";
-  const placed = placePath(record, path, aim);
+  const placed = landPath(record, path, aim);
   if (placed === record || (own && sameTabLayout(record, placed))) return "Already in the drawer here";
   if (aim.kind === "tab") {
     const slot = record.slots.find((s) => s.id === aim.slotId);

@@ -242,12 +242,24 @@ export function placePath(record: DrawerRecord, path: string, aim: DrawerAim): D
   const found = findPath(record, path);
   if (found) return moveTab(record, found.tab.id, aim);
   if (isPagePath(path)) return record;
-  if (aim.kind === "between") {
-    if (record.slots.length < MAX_SLOTS) return withNewSlot(record, aim.index, path);
-    return withNewTab(record, targetSlot(record)!.id, path);
-  }
-  if (record.slots.some((s) => s.id === aim.slotId)) return withNewTab(record, aim.slotId, path);
-  return addPath(record, path);
+  return withNewPathAt(record, path, aim);
+}
+
+/**
+ * Where a drop of the path at the aim lands, for its hint and preview: as `placePath`, and a
+ * page dragged in from a room (a page path not in the drawer yet) where `addPage` puts it.
+ */
+export function landPath(record: DrawerRecord, path: string, aim: DrawerAim): DrawerRecord {
+  return isPagePath(path) && !findPath(record, path) ? withNewPathAt(record, path, aim) : placePath(record, path, aim);
+}
+
+// A new tab for a path at the aim: the aimed slot when it exists, else a new slot at the aimed
+// place (at the bottom without one) while there are fewer than four, else the target slot.
+function withNewPathAt(record: DrawerRecord, path: string, aim: DrawerAim | null, extra: TabExtra = {}): DrawerRecord {
+  const count = record.slots.length;
+  if (aim?.kind === "tab" && record.slots.some((s) => s.id === aim.slotId)) return withNewTab(record, aim.slotId, path, extra);
+  if (count < MAX_SLOTS) return withNewSlot(record, aim?.kind === "between" ? aim.index : count, path, extra);
+  return withNewTab(record, targetSlot(record)!.id, path, extra);
 }
 
 /** A new page tab; the path is null (and the record unchanged) when the address may not be shown. */
@@ -257,13 +269,7 @@ export function addPage(record: DrawerRecord, address: string, title: string | n
   const path = `browser:w${seq}`;
   const r = { ...record, seq };
   const extra: TabExtra = { url: address, ...titleField(title), ...(isPrivate ? { private: true as const } : {}) };
-  const count = record.slots.length;
-  let next: DrawerRecord;
-  if (aim?.kind === "tab" && record.slots.some((s) => s.id === aim.slotId)) next = withNewTab(r, aim.slotId, path, extra);
-  else if (aim?.kind === "between" && count < MAX_SLOTS) next = withNewSlot(r, aim.index, path, extra);
-  else if (count < MAX_SLOTS) next = withNewSlot(r, count, path, extra);
-  else next = withNewTab(r, targetSlot(r)!.id, path, extra);
-  return { record: next, path };
+  return { record: withNewPathAt(r, path, aim, extra), path };
 }
 
 /** A page tab follows its page's navigation. */
