@@ -17,15 +17,33 @@ async function markUpToFirstPage(page: Page): Promise<number> {
     .locator(".orva-focus-file .orva-tile")
     .first()
     .click({ position: { x: 20, y: 8 } });
-  const t0 = await page.evaluate(() => performance.now());
+  // Timed in the page: from the A of Ctrl+Shift+A reaching it to the frame after the first
+  // canvas is in place, so neither the driver's key strokes nor its polling count.
+  await page.evaluate((selector) => {
+    const w = window as unknown as { __firstPage?: Promise<number> };
+    w.__firstPage = new Promise<number>((resolve) => {
+      let t0 = performance.now();
+      const onKey = (e: KeyboardEvent) => {
+        if (e.ctrlKey && e.shiftKey && e.key.toLowerCase() === "a") t0 = e.timeStamp;
+      };
+      window.addEventListener("keydown", onKey, true);
+      const mo = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        mo.disconnect();
+        window.removeEventListener("keydown", onKey, true);
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      });
+      mo.observe(document.body, { childList: true, subtree: true });
+    });
+  }, FIRST_CANVAS);
   await page.keyboard.press("Control+Shift+A");
   await page.waitForSelector(FIRST_CANVAS, { timeout: 60_000 });
-  const t1 = await page.evaluate(() => performance.now());
+  const ms = await page.evaluate(() => (window as unknown as { __firstPage: Promise<number> }).__firstPage);
   // Off again (nothing unsaved), so the next run opens the file afresh.
   await page.locator("[data-pdf-markup]").focus();
   await page.keyboard.press("Control+Shift+A");
   await until(async () => (await page.locator("[data-pdf-markup]").count()) === 0, "markup off", 20_000);
-  return t1 - t0;
+  return ms;
 }
 
 async function main(): Promise<void> {
@@ -56,9 +74,9 @@ async function main(): Promise<void> {
     await page.getByRole("menuitem", { name: "Show in Focus" }).click();
     await page.locator(".orva-focus-file .orva-tile").first().waitFor({ timeout: 20_000 });
     const runs: number[] = [];
-    for (let i = 0; i < 3; i++) runs.push(await markUpToFirstPage(page));
+    for (let i = 0; i < 5; i++) runs.push(await markUpToFirstPage(page));
     runs.sort((a, b) => a - b);
-    report("pdf.viewer.first-page-2000", runs[1]!, "ms", { name: "pdftoppm-first-page", value: poppler });
+    report("pdf.viewer.first-page-2000", runs[2]!, "ms", { name: "pdftoppm-first-page", value: poppler });
 
     await page
       .locator(".orva-focus-file .orva-tile")

@@ -50,7 +50,8 @@ export class PdfMarkup {
     this.signatures = new SignatureStore(o.signatureFile);
   }
 
-  async open(path: string): Promise<MarkupOpenResult> {
+  /** Without bytes, the answer's bytes are empty: the caller reads them itself and checks them against the version. */
+  async open(path: string, withBytes = true): Promise<MarkupOpenResult> {
     const read = await readPdf(path, this.o.inCloud);
     if (!read.ok) return read;
     const version = versionOf(read.bytes, read.mtimeMs);
@@ -68,7 +69,7 @@ export class PdfMarkup {
       lines = {};
     }
     if (why === null && !(await writable(path))) why = "read-only";
-    return { ok: true, bytes: read.bytes, version, inPlace: why === null, copy: why === null || why === "signed" || why === "read-only", why, pages, lines };
+    return { ok: true, bytes: withBytes ? read.bytes : new Uint8Array(0), version, inPlace: why === null, copy: why === null || why === "signed" || why === "read-only", why, pages, lines };
   }
 
   save(path: string, version: unknown, changes: unknown): Promise<MarkupSaveResult> {

@@ -85,6 +85,17 @@ describe("pdf requests", () => {
     expect(Buffer.from(got).equals(classic.subarray(1, 5))).toBe(true);
   });
 
+  it("opens with the bytes, or without them when the page reads them itself, naming the same version", async () => {
+    const path = join(room, "a.pdf");
+    const whole = await ask("orva:pdf:open", path);
+    expect(Buffer.from(whole.bytes).equals(classic)).toBe(true);
+    const bare = await ask("orva:pdf:open", path, false);
+    expect(bare).toMatchObject({ ok: true, why: null, pages: 2, version: whole.version });
+    expect(bare.bytes).toHaveLength(0);
+    // Anything but false still sends them.
+    expect((await ask("orva:pdf:open", path, "no")).bytes).toHaveLength(classic.length);
+  });
+
   it("opens, saves with the folder told, and undoes the save", async () => {
     const path = join(room, "a.pdf");
     const o = await ask("orva:pdf:open", path);

@@ -39,9 +39,9 @@ export function registerPdfIpc(ctx: AppContext, d: PdfIpcDeps): void {
     const real = d.roots.resolve(path);
     return real ? readRange(real, begin, length) : null;
   });
-  ipc.handle("orva:pdf:open", (_c, path) => {
+  ipc.handle("orva:pdf:open", (_c, path, withBytes) => {
     const real = d.roots.resolve(path);
-    return real ? d.pdf.open(real) : outside;
+    return real ? d.pdf.open(real, withBytes !== false) : outside;
   });
   ipc.handle("orva:pdf:save", async (c, path, version, changes) => {
     if (!own(c)) return refused;

@@ -9,7 +9,7 @@ import { markAt } from "../../shared/pdf/markHits";
 import { baselineOf, winAnsiByte, wrapText } from "../../shared/pdf/helveticaText";
 import { LINE_GAP, NOTE_SIZE, TEXT_PAD, type PdfMark } from "../../shared/pdf/pdfMark";
 import type { MarkupTool } from "../../shared/pdf/markupPalette";
-import { drawnByEditor, hiddenFileMarks, loadPageMarks, type MarkupSession } from "./markupSession";
+import { drawnByEditor, hiddenFileMarks, loadPageMarks, markupPageDrawn, type MarkupSession } from "./markupSession";
 import { handlePoints, screenBox, screenPoint } from "./markupGestures";
 import { DROP_MS, usePageCanvas, type PageFinderHooks } from "./pageRendering";
 
@@ -109,6 +109,9 @@ function PageLayers(p: LayerProps) {
   }, [s, index, p.marks, liveId]);
   const ready = useMemo(() => () => loadPageMarks(s, index), [s, index]);
   const { drawn } = usePageCanvas({ doc: s.doc, index, near, scale, base: p.base, page: p.pageEl, canvasHost, detailHost, textLayer, findBoxes, hidden, ready, finder: p.finder, column: p.column });
+  useEffect(() => {
+    if (drawn) markupPageDrawn(s);
+  }, [drawn, s]);
   const editorMarks = shown.filter((m) => drawnByEditor(s, m));
   const selected = shown.find((m) => m.id === selectedId) ?? null;
   const editing = shown.find((m) => m.id === editingId) ?? null;

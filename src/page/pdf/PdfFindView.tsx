@@ -4,7 +4,8 @@ import { memo, useEffect, useRef, useState } from "react";
 import type { PageViewport, PDFDocumentProxy } from "pdfjs-dist";
 import { closeFindBar } from "../find/findBarStore";
 import { pageTop, PAGE_PAD } from "./pageLayout";
-import { useFitZoom, useVisiblePages, usePageCanvas, type PageFinderHooks } from "./pageRendering";
+import { useFitZoom, usePageSpan, useVisiblePages, usePageCanvas, type PageFinderHooks } from "./pageRendering";
+import { PageColumnItems } from "./PageColumn";
 import { useLinger } from "./MarkupPage";
 import type { PdfViewHooks } from "./pdfFinder";
 import { installPdfStyles } from "./pdfStyles";
@@ -52,7 +53,8 @@ function PdfFindLayout({ doc, finder, slot, startPage, name, onReady, pages }: P
   const column = useRef<HTMLDivElement | null>(null);
   const [zoom, setZoom] = useState<number | null>(null);
   const { scale, box } = useFitZoom(root, column, pages, zoom, setZoom);
-  const { near, shownPage } = useVisiblePages(column, pages, scale, box.width > 0);
+  const span = usePageSpan(column, pages, scale, box.height);
+  const { near, shownPage } = useVisiblePages(column, pages, scale, box.width > 0, span);
   const latest = useRef({ pages, scale, shownPage });
   latest.current = { pages, scale, shownPage };
   useEffect(() => {
@@ -94,7 +96,14 @@ function PdfFindLayout({ doc, finder, slot, startPage, name, onReady, pages }: P
       onDoubleClick={(e) => e.stopPropagation()}
     >
       <div ref={column} className="orva-pdf-column" data-pdf-scroll="" tabIndex={0} aria-label={`Pages of ${name}`} style={{ padding: PAGE_PAD }}>
-        {box.width > 0 && pages.map((vp, i) => <PdfFindPage key={i} doc={doc} index={i} vp={vp} scale={scale} near={near.has(i)} finder={finder} column={column} />)}
+        {box.width > 0 && (
+          <PageColumnItems
+            pages={pages}
+            scale={scale}
+            span={span}
+            page={(i) => <PdfFindPage key={i} doc={doc} index={i} vp={pages[i]!} scale={scale} near={near.has(i)} finder={finder} column={column} />}
+          />
+        )}
       </div>
     </div>
   );

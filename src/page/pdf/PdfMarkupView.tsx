@@ -40,7 +40,8 @@ import { colorKeyOf, fitTextBox, handleAt, mergeLineRects, pdfPoint, placeSignat
 import { MarkupPage, type PageHandlers } from "./MarkupPage";
 import { SignaturePad } from "./SignaturePad";
 import { pageTop, PAGE_PAD } from "./pageLayout";
-import { useFitZoom, useVisiblePages } from "./pageRendering";
+import { useFitZoom, usePageSpan, useVisiblePages } from "./pageRendering";
+import { PageColumnItems } from "./PageColumn";
 import { makePdfFinder, type PdfFinder, type PdfViewHooks } from "./pdfFinder";
 import { installPdfStyles } from "./pdfStyles";
 
@@ -150,7 +151,8 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
     [s],
   );
   const { scale, box, command: zoomCommand } = useFitZoom(root, column, pages, s.zoom, setZoom);
-  const { near, shownPage } = useVisiblePages(column, pages, scale, box.width > 0);
+  const span = usePageSpan(column, pages, scale, box.height);
+  const { near, shownPage } = useVisiblePages(column, pages, scale, box.width > 0, span);
   const scaleRef = useRef(scale);
   scaleRef.current = scale;
   const shownRef = useRef(shownPage);
@@ -728,26 +730,32 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
       )}
       <div ref={column} className="orva-pdf-column" data-pdf-scroll="" tabIndex={0} aria-label={`Pages of ${s.name}`} style={{ padding: PAGE_PAD }}>
         {/* The pages wait for the column's width, so a long document is laid out once, at its fitted scale. */}
-        {box.width > 0 &&
-          s.pages.map((p, i) => (
-            <MarkupPage
-              key={i}
-              session={s}
-              index={i}
-              vp={p.vp}
-              scale={scale}
-              near={near.has(i)}
-              known={p.known}
-              marks={byPage.get(i) ?? NO_MARKS}
-              live={live && live.page === i ? live : null}
-              selectedId={s.selected}
-              editingId={editingId}
-              tool={s.tool}
-              handlers={handlers}
-              finder={finder}
-              column={column}
-            />
-          ))}
+        {box.width > 0 && (
+          <PageColumnItems
+            pages={pages}
+            scale={scale}
+            span={span}
+            page={(i) => (
+              <MarkupPage
+                key={i}
+                session={s}
+                index={i}
+                vp={s.pages[i]!.vp}
+                scale={scale}
+                near={near.has(i)}
+                known={s.pages[i]!.known}
+                marks={byPage.get(i) ?? NO_MARKS}
+                live={live && live.page === i ? live : null}
+                selectedId={s.selected}
+                editingId={editingId}
+                tool={s.tool}
+                handlers={handlers}
+                finder={finder}
+                column={column}
+              />
+            )}
+          />
+        )}
       </div>
       {leaving && (
         <div className="orva-pdf-confirm" role="alertdialog" aria-label="Unsaved marks">

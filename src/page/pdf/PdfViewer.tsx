@@ -14,6 +14,7 @@ import { openFindBar } from "../find/findBarStore";
 import { registerFindTarget, type FindReport, type FindTarget } from "../find/findTargets";
 import { markupModeOf, onMarkupMode, setMarkupMode } from "./markupSession";
 import { isPasswordRefusal, openPdfBytes, openRangedPdf } from "./pdfLibrary";
+import { openPdfInPage } from "./pdfFileBytes";
 import { makeBigPdfFinder, type BigPdfFinder } from "./bigPdfFinder";
 import { makePdfFinder, type PdfFinder, type PdfViewHooks } from "./pdfFinder";
 import { startMarkupAt } from "./markUpCommand";
@@ -161,16 +162,13 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
         s.findDoc = doc;
         return doc;
       }
-      const answer = await backend()
-        .request("orva:pdf:open", path)
-        .catch(() => null);
-      if (!answer || !answer.ok) return { error: (answer && FIND_REFUSALS[answer.error]) ?? "This PDF can’t be searched.", ...(answer ? { code: answer.error } : {}), mtimeMs };
-      let opened;
-      try {
-        opened = await openPdfBytes(answer.bytes);
-      } catch (err) {
-        return { error: isPasswordRefusal(err) ? PASSWORD : UNREADABLE, mtimeMs };
+      const opening = await openPdfInPage(path);
+      if (opening.state === "refused") {
+        const answer = opening.answer;
+        return { error: (answer && FIND_REFUSALS[answer.error]) ?? "This PDF can’t be searched.", ...(answer ? { code: answer.error } : {}), mtimeMs };
       }
+      if (opening.state === "unreadable") return { error: isPasswordRefusal(opening.failure) ? PASSWORD : UNREADABLE, mtimeMs };
+      const opened = opening.opened;
       const page = await backend()
         .request("orva:pdf:readerPage", frameName)
         .catch(() => null);

@@ -13,8 +13,9 @@ import { DEFAULT_TOOL_COLORS, type MarkupTool } from "../../shared/pdf/markupPal
 import type { LineEnd, MarkupWhy, PdfVersion } from "../../shared/pdf/markupTypes";
 import type { MarkColor, PdfMark } from "../../shared/pdf/pdfMark";
 import { markFromAnnotation, type AnnotationLike } from "./markupGestures";
-import { isPasswordRefusal, loadPdfLibrary, openPdfBytes } from "./pdfLibrary";
+import { isPasswordRefusal, loadPdfLibrary } from "./pdfLibrary";
 import { inFront, withoutNewMark, withStep } from "./markupHistory";
+import { openPdfInPage } from "./pdfFileBytes";
 
 export type PageEntry = { vp: PageViewport; known: boolean; annots: boolean };
 
@@ -78,20 +79,14 @@ export function openForMarkup(path: string, name: string): Promise<OpenAnswer> {
 async function startOpening(path: string, name: string): Promise<OpenAnswer> {
   // The library and its worker start while the bytes travel.
   void loadPdfLibrary().catch(() => undefined);
-  const answer = await backend()
-    .request("orva:pdf:open", path)
-    .catch(() => null);
-  if (!answer || !answer.ok) return { ok: false, error: (answer && OPEN_REFUSALS[answer.error]) ?? "This PDF can’t be read." };
-  let doc: PDFDocumentProxy;
-  let closeDoc: () => void;
-  try {
-    const opened = await openPdfBytes(answer.bytes);
-    doc = opened.doc;
-    closeDoc = opened.close;
-  } catch (err) {
-    if (isPasswordRefusal(err)) return { ok: false, error: "This PDF needs a password to open. Read it in the viewer, which asks for it.", why: "password" };
+  const opening = await openPdfInPage(path);
+  if (opening.state === "refused") return { ok: false, error: (opening.answer && OPEN_REFUSALS[opening.answer.error]) ?? "This PDF can’t be read." };
+  const answer = opening.answer;
+  if (opening.state === "unreadable") {
+    if (isPasswordRefusal(opening.failure)) return { ok: false, error: "This PDF needs a password to open. Read it in the viewer, which asks for it.", why: "password" };
     return { ok: false, error: "This PDF can’t be drawn for markup." };
   }
+  const { doc, close: closeDoc } = opening.opened;
   if (answer.why === "encrypted") {
     closeDoc();
     return { ok: false, error: "This PDF is encrypted, so MorvikOrva can’t add marks to it. You can still read it, search it and print it.", why: "encrypted" };
@@ -139,8 +134,26 @@ async function startOpening(path: string, name: string): Promise<OpenAnswer> {
   return { ok: true, s };
 }
 
+// The pass over the other pages' sizes waits for the view's first drawing, so that its many
+// small requests do not queue in the library's worker ahead of it; a view that never draws
+// gets the pass all the same after a while.
+const FIRST_DRAW_WAIT_MS = 1500;
+const firstDrawn = new WeakMap<MarkupSession, () => void>();
+
+/** Tells the session a page of it is drawn. */
+export function markupPageDrawn(s: MarkupSession): void {
+  firstDrawn.get(s)?.();
+}
+
 async function readPageSizes(s: MarkupSession): Promise<void> {
-  // The first page is drawn first; the other pages' sizes follow behind it.
+  await new Promise<void>((done) => {
+    const t = setTimeout(done, FIRST_DRAW_WAIT_MS);
+    firstDrawn.set(s, () => {
+      clearTimeout(t);
+      done();
+    });
+  });
+  firstDrawn.delete(s);
   await loadPageMarks(s, 0);
   for (let i = 1; i < s.pages.length; i++) {
     if (sessions.get(s.path) !== s) return;

@@ -1,5 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { budgetFactor, clampScale, detailRegion, fitScale, hideAnnotationsFilter, keptScroll, MAX_CANVAS_PIXELS, PAGE_GAP, PAGE_PAD, pageAt, pageTop, zoomStep } from "./pageLayout";
+import {
+  budgetFactor,
+  clampScale,
+  detailRegion,
+  fitScale,
+  hideAnnotationsFilter,
+  keptScroll,
+  MAX_CANVAS_PIXELS,
+  PAGE_GAP,
+  PAGE_PAD,
+  pageAt,
+  pageSpan,
+  pageTop,
+  spacerHeights,
+  WHOLE_COLUMN_PAGES,
+  zoomStep,
+  type PageSize,
+} from "./pageLayout";
 
 const letter = { width: 612, height: 792 };
 const a4 = { width: 595, height: 842 };
@@ -46,6 +63,46 @@ describe("the page column's layout", () => {
     expect(budgetFactor(1000, 1000)).toBe(1);
     expect(detailRegion({ x: 100, y: 100, w: 400, h: 200 }, { width: 5000, height: 5000 })).toEqual({ x: 0, y: 50, w: 600, h: 300 });
     expect(detailRegion({ x: 6000, y: 0, w: 400, h: 200 }, { width: 5000, height: 5000 })).toBeNull();
+  });
+});
+
+describe("the pages a long column keeps as elements", () => {
+  // Mixed sizes, so a spacer that assumed one page height would put pages in the wrong place.
+  const pages: PageSize[] = Array.from({ length: 2000 }, (_, i) => (i % 3 === 0 ? a4 : letter));
+  const scale = 0.75;
+  const end = pageTop(pages, scale, pages.length) - PAGE_GAP + PAGE_PAD;
+
+  it.each([
+    ["at the top", 0],
+    ["in the middle", 600_000],
+    ["at the very end", end - 900],
+  ])("covers the band around the view %s, with spacers that put each page where the layout says", (_t, top) => {
+    const height = 900;
+    const span = pageSpan(pages, scale, top, height, 2 * height);
+    expect(span.first).toBeLessThanOrEqual(span.last);
+    // Every page reaching into the band is kept, and none wholly outside it is.
+    for (let i = 0; i < pages.length; i++) {
+      const y0 = pageTop(pages, scale, i);
+      const y1 = y0 + pages[i]!.height * scale;
+      const inBand = y1 >= top - 2 * height && y0 <= top + 3 * height;
+      expect(i >= span.first && i <= span.last, `page ${i}`).toBe(inBand);
+    }
+    const { before, after } = spacerHeights(pages, scale, span);
+    // The column: padding, a spacer and its gap, the kept pages with their gaps, a gap and a spacer, padding.
+    const kept = pages.slice(span.first, span.last + 1).reduce((h, p) => h + p.height * scale, 0) + (span.last - span.first) * PAGE_GAP;
+    const column = PAGE_PAD + (span.first > 0 ? before + PAGE_GAP : 0) + kept + (span.last < pages.length - 1 ? PAGE_GAP + after : 0) + PAGE_PAD;
+    expect(column).toBeCloseTo(end, 6);
+    if (span.first > 0) expect(PAGE_PAD + before + PAGE_GAP).toBeCloseTo(pageTop(pages, scale, span.first), 6);
+  });
+
+  it("keeps a short document whole and an empty one without pages", () => {
+    const short = pages.slice(0, WHOLE_COLUMN_PAGES);
+    expect(pageSpan(short, scale, 20_000, 900, 1800)).toEqual({ first: 0, last: WHOLE_COLUMN_PAGES - 1 });
+    expect(pageSpan(pages.slice(0, WHOLE_COLUMN_PAGES + 1), scale, 20_000, 900, 1800).first).toBeGreaterThan(0);
+    expect(spacerHeights(short, scale, { first: 0, last: WHOLE_COLUMN_PAGES - 1 })).toEqual({ before: 0, after: 0 });
+    expect(pageSpan([], 1, 0, 900, 1800)).toEqual({ first: 0, last: -1 });
+    // A view scrolled past the end (the column shrank under it) still keeps the last page.
+    expect(pageSpan(pages, scale, end * 2, 900, 1800)).toEqual({ first: 1999, last: 1999 });
   });
 });
 

@@ -30,10 +30,56 @@ export function pageAt(pages: readonly PageSize[], scale: number, y: number): nu
   return Math.max(0, pages.length - 1);
 }
 
+export type PageSpan = { first: number; last: number };
+
+/** A document of up to this many pages keeps them all as elements: they cost next to nothing. */
+export const WHOLE_COLUMN_PAGES = 50;
+
+/**
+ * The pages a column keeps as elements: those reaching into the band from `margin` above the
+ * view (top, height) to `margin` below it, at least one page; a short document keeps them all. The rest
+ * stand as two spacers, so a long document costs no more than the few pages near the view.
+ */
+export function pageSpan(pages: readonly PageSize[], scale: number, top: number, height: number, margin: number): PageSpan {
+  if (pages.length <= WHOLE_COLUMN_PAGES) return { first: 0, last: pages.length - 1 };
+  const from = top - margin;
+  const to = top + height + margin;
+  let y = PAGE_PAD;
+  let first = -1;
+  let last = pages.length - 1;
+  for (let k = 0; k < pages.length; k++) {
+    const bottom = y + pages[k]!.height * scale;
+    if (first < 0 && bottom >= from) first = k;
+    if (y > to) {
+      last = k - 1;
+      break;
+    }
+    y = bottom + PAGE_GAP;
+  }
+  if (first < 0) first = pages.length - 1;
+  return { first, last: Math.max(first, last) };
+}
+
+/** The heights of the spacers standing for the pages before and after the span, gaps included, so the span's pages lie where `pageTop` says. */
+export function spacerHeights(pages: readonly PageSize[], scale: number, span: PageSpan): { before: number; after: number } {
+  let before = 0;
+  let after = 0;
+  for (let k = 0; k < pages.length; k++) {
+    if (k < span.first) before += pages[k]!.height * scale + PAGE_GAP;
+    else if (k > span.last) after += pages[k]!.height * scale + PAGE_GAP;
+  }
+  return { before: Math.max(0, before - PAGE_GAP), after: Math.max(0, after - PAGE_GAP) };
+}
+
+/** The widest page's width at the scale, which the spacers keep so the column's scroll width does not jump. */
+export function widestWidth(pages: readonly PageSize[], scale: number): number {
+  return pages.reduce((w, p) => Math.max(w, p.width), 0) * scale;
+}
+
 /** The scale that fits the widest page into the column; 1 while the column has no width. */
 export function fitScale(pages: readonly PageSize[], columnWidth: number): number {
   if (columnWidth <= 0) return 1;
-  const widest = pages.reduce((w, p) => Math.max(w, p.width), 0);
+  const widest = widestWidth(pages, 1);
   if (widest <= 0) return 1;
   return Math.max(MIN_SCALE, (columnWidth - 2 * PAGE_PAD) / widest);
 }

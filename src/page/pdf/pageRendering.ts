@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
 import { wheelZoomFactor } from "../../shared/room/deskCamera";
-import { budgetFactor, clampScale, detailRegion, fitScale, hideAnnotationsFilter, keptScroll, pageAt, zoomStep, type PageSize } from "./pageLayout";
+import { budgetFactor, clampScale, detailRegion, fitScale, hideAnnotationsFilter, keptScroll, pageAt, pageSpan, zoomStep, type PageSize, type PageSpan } from "./pageLayout";
 import { loadPdfLibrary } from "./pdfLibrary";
 import { registerZoomTarget, setZoomTarget, type ZoomTarget } from "../pictures/zoomKeys";
 
@@ -94,11 +94,35 @@ export function useFitZoom(root: RefObject<HTMLElement | null>, column: RefObjec
   return { box, fit, scale, command };
 }
 
-export function useVisiblePages(column: RefObject<HTMLElement | null>, pages: readonly PageSize[], scale: number, laidOut = true) {
+/** Column heights above and below the view whose pages stay elements: twice the band of near pages. */
+const SPAN_SCREENS = 2;
+
+/** The pages the column holds as elements, following its scrolling, size and scale. */
+export function usePageSpan(column: RefObject<HTMLElement | null>, pages: readonly PageSize[], scale: number, height: number): PageSpan {
+  const [span, setSpan] = useState<PageSpan>(() => pageSpan(pages, scale, 0, height, SPAN_SCREENS * height));
+  // Sizes read later may move pages, so a new list of sizes is looked at again too.
+  useLayoutEffect(() => {
+    const el = column.current;
+    if (!el) return;
+    const update = () => {
+      const h = el.clientHeight || height;
+      const next = pageSpan(pages, scale, el.scrollTop, h, SPAN_SCREENS * h);
+      setSpan((old) => (old.first === next.first && old.last === next.last ? old : next));
+    };
+    update();
+    el.addEventListener("scroll", update, { passive: true });
+    return () => el.removeEventListener("scroll", update);
+  }, [column, pages, scale, height]);
+  return span;
+}
+
+export function useVisiblePages(column: RefObject<HTMLElement | null>, pages: readonly PageSize[], scale: number, laidOut = true, span?: PageSpan) {
   const [near, setNear] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [shownPage, setShownPage] = useState(0);
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
+  const first = span?.first ?? 0;
+  const last = span?.last ?? Number.MAX_SAFE_INTEGER;
   useEffect(() => {
     const el = column.current;
     if (!el) return;
@@ -124,12 +148,15 @@ export function useVisiblePages(column: RefObject<HTMLElement | null>, pages: re
       },
       { root: el, rootMargin: margin },
     );
+    // Pages that left the column's elements are no longer near; the observer tells the rest.
+    const kept = (i: number) => i >= first && i <= last;
+    setNear((old) => (Array.from(old).every(kept) ? old : new Set(Array.from(old).filter(kept))));
     for (const p of el.querySelectorAll("[data-pdf-page]")) io.observe(p);
     return () => {
       el.removeEventListener("scroll", update);
       io.disconnect();
     };
-  }, [column, pages.length, scale, laidOut]);
+  }, [column, pages.length, scale, laidOut, first, last]);
   return { near, shownPage };
 }
 
@@ -189,6 +216,9 @@ export function usePageCanvas(input: PageCanvasInput): { drawn: boolean; textDon
   const { doc, index, near, scale, base, hidden, ready, finder } = input;
   const [drawn, setDrawn] = useState(false);
   const [textDone, setTextDone] = useState(false);
+  // The text layer waits for the page's first drawing to finish (or fail): the drawing is
+  // what the person waits for, and the two would share the library's worker.
+  const [tried, setTried] = useState(false);
   const [renderScale, setRenderScale] = useState(scale);
   const [zoom, setZoom] = useState(1);
   const [detailTick, setDetailTick] = useState(0);
@@ -255,9 +285,11 @@ export function usePageCanvas(input: PageCanvasInput): { drawn: boolean; textDon
         input.canvasHost.current?.replaceChildren(canvas);
         drawnRef.current = true;
         setDrawn(true);
+        setTried(true);
         setDetailTick((n) => n + 1);
       } catch {
         // The page keeps what it shows; the next change tries again.
+        if (!cancelled) setTried(true);
       }
     })();
     return () => {
@@ -352,7 +384,7 @@ export function usePageCanvas(input: PageCanvasInput): { drawn: boolean; textDon
   // Text layer for selection and find.
   useEffect(() => {
     const el = input.textLayer.current;
-    if (!near || !el) return;
+    if (!near || !el || !tried) return;
     let cancelled = false;
     let layer: { cancel(): void } | null = null;
     setTextDone(false);
@@ -381,7 +413,7 @@ export function usePageCanvas(input: PageCanvasInput): { drawn: boolean; textDon
       layer?.cancel();
       finder?.detachPage(index);
     };
-  }, [doc, index, near, finder, input.textLayer, input.findBoxes]);
+  }, [doc, index, near, tried, finder, input.textLayer, input.findBoxes]);
 
   return { drawn, textDone };
 }

@@ -4,7 +4,7 @@
 import type { SignatureDrawing } from "../pdf/pdfMark";
 import { PDF_ASSET_KINDS, PDF_ASSET_NAME, type MarkupCopyResult, type MarkupOpenResult, type MarkupSaveResult, type PdfAssetKind, type PdfSizeResult, type PdfUndoResult } from "../pdf/markupTypes";
 import type { Failure } from "../result";
-import { anyText, anyValue, args, oneOf, text, type Check } from "../validate";
+import { anyText, anyValue, args, bool, oneOf, optional, text, type Check } from "../validate";
 import { answer, plain, request } from "./contract";
 
 const OUTSIDE: Failure = { ok: false, error: "outside" };
@@ -17,7 +17,8 @@ const assetName = text({ pattern: PDF_ASSET_NAME });
 export const PDF_REQUESTS = {
   "orva:pdf:size": request(args(anyText), answer<PdfSizeResult>(), OUTSIDE),
   "orva:pdf:range": request(args(anyText, start, length), answer<Uint8Array | null>(), null),
-  "orva:pdf:open": request(args(anyText), answer<MarkupOpenResult>(), OUTSIDE),
+  // With false for the second argument the answer leaves the bytes out: the page reads them from the file's address.
+  "orva:pdf:open": request(args(anyText, optional(bool)), answer<MarkupOpenResult>(), OUTSIDE),
   // The version and the change set are checked by the markup service, which answers "bad-request".
   "orva:pdf:save": request(args(anyText, anyValue, anyValue), answer<MarkupSaveResult>(), OUTSIDE),
   "orva:pdf:saveCopy": request(args(anyText, anyValue, anyValue, anyValue), answer<MarkupCopyResult>(), OUTSIDE),
