@@ -1,5 +1,6 @@
 // A 20,000-word answer streamed into the AI panel of a real window from the stand-in service:
-// the 95th percentile of the frames drawn while it streams, beside one frame's budget.
+// the 95th percentile of the frames drawn while it streams and until every block is drawn, beside
+// one frame's budget.
 import { mkdirSync, realpathSync } from "node:fs";
 import { join } from "node:path";
 import { startStandIn } from "../src/main/testSupport/aiStandIn";
