@@ -3,11 +3,10 @@
 // it. Anything outside that plain form (a DTD, other entities, line breaks the parser would
 // rewrite, bad names, a tag that doesn't close) goes to the general parser, so the tree, the
 // text a save writes and the refusals stay exactly those of `parseXml`.
-import { DOMImplementation, type Document, type Element } from "@xmldom/xmldom";
+import { DOMImplementation, type Attr, type Element } from "@xmldom/xmldom";
 import { parseXml, XmlError, type XmlPart } from "../xmlPart";
+import { NodeMaker, XML, XMLNS, type QName } from "./quickNodes";
 
-const XMLNS = "http://www.w3.org/2000/xmlns/";
-const XML = "http://www.w3.org/XML/1998/namespace";
 const decoder = new TextDecoder("utf-8", { ignoreBOM: true, fatal: true });
 // What the general parser refuses, and inside the root what it rewrites (its line-end rules),
 // sends a part there.
@@ -63,6 +62,7 @@ function quickParse(bytes: Uint8Array): { part: XmlPart; depth: number } | undef
 function build(text: string): { part: XmlPart; depth: number } | undefined {
   let depth = 0;
   const doc = new DOMImplementation().createDocument(null, "");
+  const make = new NodeMaker(doc);
   const open: Element[] = [];
   const names: string[] = [];
   const scopes: Map<string, string>[] = [new Map([["xml", XML]])];
@@ -81,13 +81,14 @@ function build(text: string): { part: XmlPart; depth: number } | undefined {
       if (top) {
         const value = unescape(between);
         if (value === undefined) return undefined;
-        top.appendChild(doc.createTextNode(value));
+        make.append(top, doc.createTextNode(value));
       } else if (/\S/.test(between)) return undefined;
     }
     const next = text.charCodeAt(lt + 1);
     if (next === 47 /* / */) {
       const gt = text.indexOf(">", lt);
-      if (gt < 0 || !top || names.pop() !== text.slice(lt + 2, gt).trimEnd()) return undefined;
+      const name = names.pop();
+      if (gt < 0 || !top || name === undefined || !closes(text, lt + 2, gt, name)) return undefined;
       open.pop();
       scopes.pop();
       at = gt + 1;
@@ -109,16 +110,17 @@ function build(text: string): { part: XmlPart; depth: number } | undefined {
       const body = text.slice(lt + (comment ? 4 : 9), end);
       // A comment may not hold "--" nor end in "-".
       if (comment && (body.includes("--") || body.endsWith("-"))) return undefined;
-      if (top) top.appendChild(comment ? doc.createComment(body) : doc.createCDATASection(body));
+      if (top) make.append(top, comment ? doc.createComment(body) : doc.createCDATASection(body));
       at = end + 3;
       continue;
     }
     if (!top && rootAt >= 0) return undefined;
     const tag = startTag(text, lt, scopes[scopes.length - 1]!);
     if (!tag) return undefined;
-    const el = element(doc, tag, qnames);
+    const el = element(make, tag, qnames);
     if (!el) return undefined;
-    (top ?? doc).appendChild(el);
+    if (top) make.append(top, el);
+    else doc.appendChild(el);
     if (open.length + 1 > depth) depth = open.length + 1;
     if (rootAt < 0) rootAt = lt;
     at = tag.end;
@@ -129,7 +131,15 @@ function build(text: string): { part: XmlPart; depth: number } | undefined {
     }
   }
   if (NOT_XML.test(text.slice(0, rootAt)) || NOT_PLAIN.test(text.slice(rootAt))) return undefined;
+  make.finish();
   return { part: { doc, prolog: text.slice(0, rootAt) }, depth };
+}
+
+// Whether text[from, to) is the name then only white space, without copying it out.
+function closes(text: string, from: number, to: number, name: string): boolean {
+  const end = from + name.length;
+  if (end > to || !text.startsWith(name, from)) return false;
+  return end === to || text.slice(end, to).trimEnd() === "";
 }
 
 interface StartTag {
@@ -171,47 +181,61 @@ function startTag(text: string, lt: number, outer: Map<string, string>): StartTa
   return { name, attrs, scope, end: TAG_END.lastIndex, empty: end[1] === "/" };
 }
 
-function element(doc: Document, tag: StartTag, names: Map<string, QName | null>): Element | undefined {
+function element(make: NodeMaker, tag: StartTag, names: Map<string, QName | null>): Element | undefined {
   const ns = namespaceOf(tag.name, tag.scope, true);
   if (ns === undefined) return undefined;
-  const el = namedElement(doc, ns, tag.name, names);
+  const q = qname(tag.name, names);
+  // The xml and xmlns names and namespaces have rules of their own: the DOM applies them.
+  const quick = !!q && q.prefix !== "xml" && ns !== XML && ns !== XMLNS;
+  const el = quick ? make.element(ns, q) : make.doc.createElementNS(ns, tag.name);
+  const list = el.attributes;
+  // Straight onto the attribute list while the element's tables are unmade; through the DOM
+  // from the first attribute it has to check.
+  let direct = quick;
+  const seen = tag.attrs.length > 32 ? new Set<string>() : undefined;
   for (let k = 0; k < tag.attrs.length; k += 2) {
     const key = tag.attrs[k]!;
-    const ans = key === "xmlns" || key.startsWith("xmlns:") ? XMLNS : namespaceOf(key, tag.scope, false);
+    const value = tag.attrs[k + 1]!;
+    const declares = key === "xmlns" || key.startsWith("xmlns:");
+    const ans = declares ? XMLNS : namespaceOf(key, tag.scope, false);
     if (ans === undefined) return undefined;
-    const a = doc.createAttributeNS(ans, key);
+    const aq = declares ? null : qname(key, names);
+    let a: Attr;
+    if (aq && (aq.prefix === "xml" ? ans === XML : ans !== XML && ans !== XMLNS)) a = make.attribute(ans, aq, value);
+    else {
+      a = make.doc.createAttributeNS(ans, key);
+      a.value = a.nodeValue = value;
+      direct = false;
+    }
     // Two names for one namespace and local name: the general parser refuses them.
-    if (k > 0 && el.getAttributeNodeNS(ans, a.localName!)) return undefined;
-    a.value = a.nodeValue = tag.attrs[k + 1]!;
-    el.setAttributeNode(a);
+    if (seen) {
+      const id = `${a.namespaceURI ?? ""} ${a.localName}`;
+      if (seen.has(id)) return undefined;
+      seen.add(id);
+    } else {
+      for (let i = 0; i < list.length; i++) {
+        const b = list[i]!;
+        if (b.localName === a.localName && (b.namespaceURI || null) === (a.namespaceURI || null)) return undefined;
+      }
+    }
+    if (direct) make.addAttribute(el, a);
+    else el.setAttributeNode(a);
   }
   return el;
 }
 
-interface QName {
-  prefix: string | null;
-  local: string;
-}
-
-// Most of a part's time goes on making elements, and the DOM checks each name against the full
-// grammar each time: a plain ASCII name is checked once per part here and the element made
-// with the same fields `createElementNS` gives it; any other name goes through that check.
+// Most of a part's time went on making nodes, and the DOM checks each name against the full
+// grammar each time: a plain ASCII name is checked and split once per part here.
 const PLAIN_NAME = /^(?:([A-Za-z_][\w.-]*):)?([A-Za-z_][\w.-]*)$/;
 
-function namedElement(doc: Document, ns: string | null, name: string, names: Map<string, QName | null>): Element {
+function qname(name: string, names: Map<string, QName | null>): QName | null {
   let q = names.get(name);
   if (q === undefined) {
     const m = PLAIN_NAME.exec(name);
-    q = m && m[1] !== "xmlns" ? { prefix: m[1] ?? null, local: m[2]! } : null;
+    q = m && m[1] !== "xmlns" ? { name, prefix: m[1] ?? null, local: m[2]! } : null;
     names.set(name, q);
   }
-  // The xml and xmlns names and namespaces have rules of their own: the DOM applies them.
-  if (!q || q.prefix === "xml" || ns === XML || ns === XMLNS) return doc.createElementNS(ns, name);
-  const el = doc.createElement(name) as unknown as { namespaceURI: string | null; prefix: string | null; localName: string };
-  el.namespaceURI = ns;
-  el.prefix = q.prefix;
-  el.localName = q.local;
-  return el as unknown as Element;
+  return q;
 }
 
 // The namespace of a name in its scope: null for none, nothing for a prefix never declared.
