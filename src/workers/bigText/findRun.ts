@@ -5,7 +5,8 @@
 import { comparePos, type BigTextMatch, type FindProgress, type TextPlace } from "../../shared/bigText/records";
 import { contentMatcher, type Matcher } from "../../shared/search/findText";
 import type { SearchQuery } from "../../shared/search/searchQuery";
-import { NEAR_CHARS, scan, startAt, carryInto, type Found, type ScanStart } from "./findScan";
+import { NEAR_CHARS, scan, startAt, carryInto, type Found, type ScanOptions, type ScanStart } from "./findScan";
+import { literalQuery, type LiteralQuery } from "./literalLines";
 import type { TextFile } from "./textFile";
 
 export const CP_MATCHES = 1000;
@@ -16,10 +17,10 @@ const LOOK = 65_536;
 
 type Checkpoint = ScanStart & { ordinal: number };
 
-function compile(query: SearchQuery): { matcher: Matcher | null; error?: string } {
-  if (!query.pattern) return { matcher: null };
+function compile(query: SearchQuery): { matcher: Matcher | null; literal: LiteralQuery | null; error?: string } {
+  if (!query.pattern) return { matcher: null, literal: null };
   const m = contentMatcher(query);
-  return m.ok ? { matcher: m } : { matcher: null, error: m.message };
+  return m.ok ? { matcher: m, literal: literalQuery(query) } : { matcher: null, literal: null, error: m.message };
 }
 
 export class FindRun {
@@ -29,6 +30,7 @@ export class FindRun {
   stopped = false;
   readonly error: string | undefined;
   private readonly matcher: Matcher | null;
+  private readonly literal: LiteralQuery | null;
   private readonly cps: Checkpoint[] = [];
   private watching: TextPlace | null = null;
   private watched: { pos: TextPlace; ordinal: number } | null = null;
@@ -43,6 +45,7 @@ export class FindRun {
   ) {
     const c = compile(query);
     this.matcher = c.matcher;
+    this.literal = c.literal;
     this.error = c.error;
     this.reached = file.start;
   }
@@ -97,6 +100,7 @@ export class FindRun {
         tell();
       },
       {
+        literal: this.literal,
         aborted: () => this.stopped,
         progress: (p) => {
           this.reached = this.bytes = Math.min(p, this.file.size);
@@ -155,7 +159,7 @@ export class FindRun {
         at = c === 0;
         return false;
       },
-      { window: NEAR_CHARS },
+      this.near(),
     );
     return { before, at };
   }
@@ -177,7 +181,7 @@ export class FindRun {
         hit = f;
         return false;
       },
-      { window: NEAR_CHARS },
+      this.near(),
     );
     return hit ? matchOf(hit, n) : null;
   }
@@ -208,7 +212,7 @@ export class FindRun {
         }
         return true;
       },
-      { window: NEAR_CHARS },
+      this.near(),
     );
     if (!hit) {
       let first: Found | null = null;
@@ -220,7 +224,7 @@ export class FindRun {
           first = f;
           return false;
         },
-        { window: NEAR_CHARS, until: from.row + 1 },
+        this.near(from.row + 1),
       );
       const f: Found | null = first;
       if (f && comparePos(f, from) <= 0) hit = f;
@@ -261,7 +265,7 @@ export class FindRun {
           if (!after || comparePos(f, after) > 0) kept = f;
           return true;
         },
-        { window: NEAR_CHARS, until: firstRound ? to.row + 1 : hi },
+        this.near(firstRound ? to.row + 1 : hi),
       );
       if (kept) return kept;
       if (lo <= floor || start.row <= floor) return null;
@@ -274,6 +278,11 @@ export class FindRun {
   private async withOrdinal(f: Found): Promise<BigTextMatch> {
     const o = this.passed(f) ? await this.ordinalAt(f) : null;
     return matchOf(f, o ? o.before : null);
+  }
+
+  /** Options of the short scans that answer questions. */
+  private near(until?: number): ScanOptions {
+    return { window: NEAR_CHARS, literal: this.literal, ...(until === undefined ? {} : { until }) };
   }
 
   private lastCp(ok: (c: Checkpoint) => boolean): Checkpoint | undefined {
@@ -299,7 +308,7 @@ function matchOf(f: Found, ordinal: number | null): BigTextMatch {
 
 /** The marks of a query in the rows on screen (row starts, ascending): [off, len] pieces keyed by row start. */
 export async function marksIn(file: TextFile, query: SearchQuery, rows: readonly number[]): Promise<{ marks: Record<number, [number, number][]>; capped: boolean }> {
-  const { matcher } = compile(query);
+  const { matcher, literal } = compile(query);
   const marks: Record<number, [number, number][]> = {};
   if (!matcher || rows.length === 0) return { marks, capped: false };
   const firstRow = rows[0]!;
@@ -356,7 +365,7 @@ export async function marksIn(file: TextFile, query: SearchQuery, rows: readonly
       }
       return true;
     },
-    { window: NEAR_CHARS, until: lastRow + LOOK },
+    { window: NEAR_CHARS, until: lastRow + LOOK, literal },
   );
   return { marks, capped };
 }

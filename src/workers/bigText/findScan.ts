@@ -5,6 +5,8 @@
 // are decoded at once.
 import type { Matcher } from "../../shared/search/findText";
 import { ROW_BYTES, type FilePiece, type RowSpan } from "../../shared/bigText/textRows";
+import { literalLines, type LiteralQuery } from "./literalLines";
+import { giveBack, takeScanner } from "./needleScanner";
 import type { TextFile } from "./textFile";
 import type { TextSegment } from "./textSegments";
 
@@ -18,7 +20,8 @@ const LOOK = 65_536;
 /** Where a scan begins: a row start, whether it starts its line, and the code units at its start that a match begun before covers. */
 export type ScanStart = { row: number; lineStart: boolean; carry: number };
 export type Found = { row: number; off: number; len: number; start: ScanStart };
-export type ScanOptions = { window?: number; until?: number; aborted?: () => boolean; progress?: (p: number) => void };
+/** `literal`: the query's literal form, when it has one, for the fast search of short lines. */
+export type ScanOptions = { window?: number; until?: number; aborted?: () => boolean; progress?: (p: number) => void; literal?: LiteralQuery | null };
 
 const LINE_BREAKS = /(\r\n|\r|\n)/;
 const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
@@ -39,36 +42,46 @@ export async function scan(file: TextFile, matcher: Matcher, start: ScanStart, e
     if (stopped) return start.row;
     o.progress?.(p);
   }
-  while (p < file.size && p < until) {
-    if (o.aborted?.()) return p;
-    const piece = await file.read(p, Math.min(file.size, Math.min(p + PIECE, until + LOOK) + 8));
-    let q = p;
-    while (q < piece.end && q < until && !stopped) {
-      const ls = file.lastLineStartIn(piece, q, Math.min(piece.end, q + ROW_BYTES));
-      if (ls > q) {
-        shortLines(file, matcher, piece, q, ls, false, take);
-        q = ls;
-      } else if (piece.end >= file.size && file.size - q < ROW_BYTES) {
-        shortLines(file, matcher, piece, q, file.size, true, take);
-        q = file.size;
-      } else if (piece.end - q >= ROW_BYTES) {
-        q = await longLine(file, matcher, { row: q, lineStart: true, carry: 0 }, take, window);
-        break;
-      } else break;
+  const scanner = takeScanner();
+  if (o.literal) scanner.setNeedle(o.literal.needle, o.literal.caseless);
+  const pieceEnd = (at: number) => Math.min(file.size, Math.min(at + PIECE, until + LOOK) + 8);
+  try {
+    while (p < file.size && p < until) {
+      if (o.aborted?.()) return p;
+      const piece = await scanner.read(file, p, pieceEnd(p));
+      // The next piece most likely starts at this one's last line start.
+      const next = file.lastLineStartIn(piece, p, piece.end);
+      if (next > p && next < until && next < file.size) scanner.readAhead(file, next, pieceEnd(next));
+      let q = o.literal ? literalLines(file, o.literal, scanner, piece, p, take) : p;
+      while (q < piece.end && q < until && !stopped) {
+        const ls = file.lastLineStartIn(piece, q, Math.min(piece.end, q + ROW_BYTES));
+        if (ls > q) {
+          shortLines(file, matcher, piece, q, ls, false, take);
+          q = ls;
+        } else if (piece.end >= file.size && file.size - q < ROW_BYTES) {
+          shortLines(file, matcher, piece, q, file.size, true, take);
+          q = file.size;
+        } else if (piece.end - q >= ROW_BYTES) {
+          q = await longLine(file, matcher, { row: q, lineStart: true, carry: 0 }, take, window);
+          break;
+        } else break;
+      }
+      if (stopped) return q;
+      if (q === p) {
+        // A piece too short to hold a whole line: a little more, or a long line from here.
+        const more = await file.read(p, Math.min(file.size, p + LOOK + 8));
+        const ls = file.lastLineStartIn(more, p, more.end);
+        if (ls > p) shortLines(file, matcher, more, p, ls, false, take);
+        q = ls > p ? ls : await longLine(file, matcher, { row: p, lineStart: true, carry: 0 }, take, window);
+        if (stopped) return p;
+      }
+      p = q;
+      o.progress?.(p);
+      if (file.notText || file.changed) return p;
+      await yieldTurn();
     }
-    if (stopped) return q;
-    if (q === p) {
-      // A piece too short to hold a whole line: a little more, or a long line from here.
-      const more = await file.read(p, Math.min(file.size, p + LOOK + 8));
-      const ls = file.lastLineStartIn(more, p, more.end);
-      if (ls > p) shortLines(file, matcher, more, p, ls, false, take);
-      q = ls > p ? ls : await longLine(file, matcher, { row: p, lineStart: true, carry: 0 }, take, window);
-      if (stopped) return p;
-    }
-    p = q;
-    o.progress?.(p);
-    if (file.notText || file.changed) return p;
-    await yieldTurn();
+  } finally {
+    giveBack(scanner);
   }
   return p >= file.size ? -1 : p;
 }

@@ -111,16 +111,22 @@ export class TextFile {
   /** The bytes [at, end) clamped to the file; a short read marks the file changed. */
   async read(at: number, end: number): Promise<FilePiece> {
     const a = Math.max(0, Math.min(at, this.size));
+    return this.readTo(Buffer.allocUnsafe(Math.max(0, Math.min(end, this.size) - a)), at, end);
+  }
+
+  /** As `read`, into the front of target, which must hold the clamped range. */
+  async readTo(target: Buffer, at: number, end: number): Promise<FilePiece> {
+    const a = Math.max(0, Math.min(at, this.size));
     const b = Math.max(a, Math.min(end, this.size));
-    const buf = Buffer.allocUnsafe(b - a);
+    const want = b - a;
     let got = 0;
-    while (got < buf.length) {
-      const { bytesRead } = await this.handle.read(buf, got, buf.length - got, a + got);
+    while (got < want) {
+      const { bytesRead } = await this.handle.read(target, got, want - got, a + got);
       if (bytesRead === 0) break;
       got += bytesRead;
     }
-    if (got < buf.length) this.changed = true;
-    return new FilePiece(a, buf.subarray(0, got));
+    if (got < want) this.changed = true;
+    return new FilePiece(a, target.subarray(0, got));
   }
 
   piece(a: number, b: number): Promise<FilePiece> {

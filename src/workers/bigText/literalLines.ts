@@ -1,0 +1,115 @@
+// The fast form of matching whole short lines for a plain query of ASCII text: its bytes are
+// sought in the file's raw bytes, which finds exactly the matches the text matcher finds
+// line by line, as long as no line is long (so no row is cut) and the text is ASCII, or, for
+// a query that minds case and not whole words, valid UTF-8 or a one-byte encoding. Whatever
+// falls outside that is left to the matcher.
+import { isAscii as isAsciiBytes, isUtf8 } from "node:buffer";
+import { HALF, ROW_BYTES, type FilePiece } from "../../shared/bigText/textRows";
+import { isAscii } from "../../shared/search/foldText";
+import { MAX_PATTERN_LENGTH, type SearchQuery } from "../../shared/search/searchQuery";
+import type { Found } from "./findScan";
+import type { NeedleScanner } from "./needleScanner";
+import type { TextFile } from "./textFile";
+
+/** A plain query as bytes: the lower-case needle when case does not matter. */
+export type LiteralQuery = { needle: Buffer; caseless: boolean; wholeWord: boolean };
+
+const LF = 10;
+const CR = 13;
+
+/** The literal form of a query, or null for one that needs the matcher (expressions, text beyond ASCII, line breaks). */
+export function literalQuery(query: SearchQuery): LiteralQuery | null {
+  const { pattern } = query;
+  if (query.isRegex || !pattern || pattern.length > MAX_PATTERN_LENGTH || !isAscii(pattern) || /[\r\n]/.test(pattern)) return null;
+  // On ASCII text the matcher folds case as ASCII lower case does.
+  const needle = query.matchCase ? pattern : pattern.toLowerCase();
+  return { needle: Buffer.from(needle, "latin1"), caseless: !query.matchCase, wholeWord: query.wholeWord };
+}
+
+/**
+ * Matches the whole short lines of the piece from the line start p on, as far as this form
+ * can, until take answers false; answers the line start where it ended (p when it could take none).
+ */
+export function literalLines(file: TextFile, lit: LiteralQuery, scanner: NeedleScanner, piece: FilePiece, p: number, take: (m: Found) => boolean): number {
+  if (file.unit !== 1 || piece.at !== p) return p;
+  const bytes = piece.bytes as Buffer;
+  const r = shortLinesEnd(file, piece, p, file.lastLineStartIn(piece, p, piece.end));
+  if (r <= p) return p;
+  const region = bytes.subarray(0, r - p);
+  let k = scanner.begin(piece, p, r);
+  const ascii = !(scanner.sawHigh() ?? !isAsciiBytes(region));
+  if (!ascii && (lit.caseless || lit.wholeWord)) return p;
+  // Bytes that are not UTF-8 switch the file to Windows-1252 in the matcher's hands.
+  if (!ascii && file.encoding === "utf8" && !isUtf8(region)) return p;
+  const oneByte = ascii || file.encoding !== "utf8";
+  const n = lit.needle.length;
+  let lineS = -1;
+  let lineE = -1;
+  let lastPos = 0;
+  let lastOff = 0;
+  let free = p;
+  for (; k > 0; k = scanner.more()) {
+    for (let j = 0; j < k; j++) {
+      const h = scanner.hit(j);
+      if (h < free) continue;
+      const i = h - p;
+      if (lit.wholeWord && ((i > 0 && isWordByte(bytes[i - 1]!)) || isWordByte(bytes[i + n]!))) continue;
+      if (h >= lineE) {
+        lineS = p + lineStartBefore(region, i);
+        lineE = p + breakFrom(region, i);
+        lastPos = lineS;
+        lastOff = 0;
+      }
+      const off = oneByte ? h - lineS : lastOff + utf16Length(bytes, lastPos - p, i);
+      lastPos = h;
+      lastOff = off;
+      free = h + n;
+      if (!take({ row: lineS, off, len: n, start: { row: lineS, lineStart: true, carry: 0 } })) return r;
+    }
+  }
+  return r;
+}
+
+/**
+ * The end of the lines from p on, up to r, before the first stretch of HALF bytes without a
+ * break: with a break in every such stretch no line reaches ROW_BYTES, so none is cut into rows.
+ */
+function shortLinesEnd(file: TextFile, piece: FilePiece, p: number, r: number): number {
+  const b = piece.bytes;
+  let lf = -2;
+  let cr = -2;
+  // Each break byte is sought again only once the stretch has passed the last one found.
+  for (let i = 0; i + HALF < r - p; i += HALF) {
+    if (lf !== -1 && lf < i) lf = b.indexOf(LF, i);
+    if (lf >= 0 && lf < i + HALF) continue;
+    if (cr !== -1 && cr < i) cr = b.indexOf(CR, i);
+    if (cr >= 0 && cr < i + HALF) continue;
+    return Math.max(p, file.lastLineStartIn(piece, p, p + i));
+  }
+  return r;
+}
+
+// Lines here are shorter than ROW_BYTES, so both searches look no further than that; a CR is
+// sought only between the hit and the nearest LF.
+function lineStartBefore(region: Buffer, i: number): number {
+  const lo = Math.max(0, i - ROW_BYTES);
+  const lf = region.subarray(lo, i).lastIndexOf(LF);
+  const from = lf < 0 ? lo : lo + lf + 1;
+  const cr = region.subarray(from, i).lastIndexOf(CR);
+  return cr < 0 ? from : from + cr + 1;
+}
+
+function breakFrom(region: Buffer, i: number): number {
+  const lf = region.subarray(i, i + ROW_BYTES).indexOf(LF);
+  const to = lf < 0 ? Math.min(region.length, i + ROW_BYTES) : i + lf;
+  const cr = region.subarray(i, to).indexOf(CR);
+  return cr < 0 ? to : i + cr;
+}
+
+function utf16Length(bytes: Buffer, a: number, b: number): number {
+  return isAsciiBytes(bytes.subarray(a, b)) ? b - a : bytes.toString("utf8", a, b).length;
+}
+
+function isWordByte(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
+}
