@@ -1,6 +1,7 @@
 // The print family over one Printing service; every request is checked and its path guarded first.
 import { findChromium } from "../../platform/chromiumPath";
 import { paperFor } from "../../office/blank";
+import { cleanPrintChoice } from "../../shared/print/printChoice";
 import { cleanPrint } from "../../shared/print/printKinds";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import type { AppContext } from "../core/appContext";
@@ -8,7 +9,8 @@ import { systemLocale } from "../blank/blankDocuments";
 import type { FileOps } from "../fileOps/fileOps";
 import { pathInCloud } from "../folders/cloudFiles";
 import type { Roots } from "../folders/roots";
-import { cupsPrinter, cupsSend, Printing } from "./printing";
+import { cupsPrinters, cupsSend } from "./cupsPrinters";
+import { Printing } from "./printing";
 
 export type PrintIpcDeps = {
   roots: Pick<Roots, "resolve">;
@@ -27,13 +29,15 @@ export function registerPrintIpc(ctx: AppContext, deps: PrintIpcDeps): Printing 
     ...(deps.printable ? { printable: deps.printable } : {}),
     chromium: () => findChromium(),
     paper: () => paperFor(/^[A-Za-z]{2,3}[-_]([A-Za-z]{2})\b/.exec(systemLocale().paper)?.[1] ?? ""),
-    printer: cupsPrinter,
+    printers: cupsPrinters,
     send: cupsSend,
   });
-  ctx.ipc.handle("orva:print:print", (_c, sent) => {
+  ctx.ipc.handle("orva:print:printers", () => printing.printers());
+  ctx.ipc.handle("orva:print:print", (_c, sent, sheet) => {
     const req = cleanPrint(sent);
-    const real = req ? deps.roots.resolve(req.path) : null;
-    return req && real ? printing.print(req, real) : { ok: false, error: "outside" };
+    const choice = cleanPrintChoice(sheet);
+    const real = req && choice ? deps.roots.resolve(req.path) : null;
+    return req && choice && real ? printing.print(req, real, choice) : { ok: false, error: "outside" };
   });
   ctx.ipc.handle("orva:print:pdf", async (_c, sent) => {
     const req = cleanPrint(sent);

@@ -27,9 +27,9 @@ function printing(o: Partial<PrintingDeps> = {}): Printing {
     createFile: (folder, name, bytes, opts) => ops.createFile(folder, name, bytes, opts),
     chromium: () => findChromium(),
     paper: () => "a4",
-    printer: async () => "office",
-    send: async (printer, pdf) => {
-      sent.push(`${printer} ${pdftotext(pdf)}`);
+    printers: async () => [{ name: "office", isDefault: true }],
+    send: async (choice, title, pdf) => {
+      sent.push(`${choice.printer} ×${choice.copies} ${choice.pages || "all"} ${title}: ${pdftotext(pdf)}`);
       return { ok: true };
     },
     ...o,
@@ -109,17 +109,24 @@ describe("saving as PDF", () => {
 });
 
 describe("printing", () => {
-  it("sends the laid-out document to the printer, and says when no printer is set up", async () => {
+  it("sends the laid-out document to the printer chosen, and says when no printer is set up or the one chosen has gone", async () => {
     const text = join(room, "list.txt");
     writeFileSync(text, "milk & eggs");
-    expect(await printing().print(req(text, "text", "<pre>milk &amp; eggs</pre>"), text)).toEqual({ ok: true });
-    expect(sent.pop()).toBe("office milk & eggs");
-    expect(await printing({ printer: async () => null }).print(req(text, "text", "<pre>x</pre>"), text)).toEqual({ ok: false, error: "no-printer" });
-    expect(await printing({ send: async () => ({ ok: false, message: "lp: printer is stopped" }) }).print(req(text, "text", "<pre>x</pre>"), text)).toEqual({
+    const office = { printer: "office", copies: 2, pages: "1" };
+    expect(await printing().print(req(text, "text", "<pre>milk &amp; eggs</pre>"), text, office)).toEqual({ ok: true });
+    expect(sent.pop()).toBe("office ×2 1 list.txt: milk & eggs");
+    expect(await printing({ printers: async () => [] }).print(req(text, "text", "<pre>x</pre>"), text, office)).toEqual({ ok: false, error: "no-printer" });
+    expect(await printing().print(req(text, "text", "<pre>x</pre>"), text, { ...office, printer: "attic" })).toEqual({
+      ok: false,
+      error: "failed",
+      message: "The printer attic isn’t set up any more.",
+    });
+    expect(await printing({ send: async () => ({ ok: false, message: "lp: printer is stopped" }) }).print(req(text, "text", "<pre>x</pre>"), text, office)).toEqual({
       ok: false,
       error: "failed",
       message: "lp: printer is stopped",
     });
+    expect(sent).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 // made; a web page is laid out from its own file with script off. A throwaway headless Chromium
 // without network prints the document to PDF on Letter or A4 by the system's country; Save as
 // PDF keeps it beside the file as an undoable new file, and Print hands it (or a PDF as it
-// is) to the system's printers through CUPS. Every print works in its own temporary folder,
+// is) to the printer, copies and pages chosen in the print sheet. Every print works in its own temporary folder,
 // removed when it ends.
 import { execFile } from "node:child_process";
 import { chmod, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { FileOpResult } from "../../shared/fileOpTypes";
+import type { Printer, PrintChoice } from "../../shared/print/printChoice";
 import { BODY_KINDS, pdfNameFor, printKindOf, type PrintAnswer, type PrintKind, type PrintRequest, type SavePdfAnswer } from "../../shared/print/printKinds";
 import { offlineChromiumArgs } from "../../platform/offlineChromium";
 import { fileAddress, pdfPageCount, printDocument, type Paper } from "./printDocument";
@@ -25,9 +26,9 @@ export type PrintingDeps = {
   printable?(path: string, marks: unknown): Promise<Uint8Array | undefined>;
   chromium(): string | null;
   paper(): Paper;
-  // The system's printers: the one to print to, or null when none is set up.
-  printer(): Promise<string | null>;
-  send(printer: string, pdf: string, title: string): Promise<{ ok: true } | { ok: false; message: string }>;
+  // The system's printers, the default first; none when none is set up.
+  printers(): Promise<Printer[]>;
+  send(choice: PrintChoice, title: string, pdf: string): Promise<{ ok: true } | { ok: false; message: string }>;
 };
 
 type Prepared = { kind: PrintKind; file: string; dir: string | null };
@@ -52,18 +53,25 @@ export class Printing {
     }
   }
 
-  async print(req: PrintRequest, real: string): Promise<PrintAnswer> {
+  /** The printers the print sheet offers. */
+  printers(): Promise<Printer[]> {
+    return this.deps.printers();
+  }
+
+  async print(req: PrintRequest, real: string, choice: PrintChoice): Promise<PrintAnswer> {
     const prepared = await this.prepare(req, real);
     if ("error" in prepared) return { ok: false, error: prepared.error };
     try {
-      const printer = await this.deps.printer();
-      if (!printer) return { ok: false, error: "no-printer" };
+      // The sheet's printer may have gone since it was listed.
+      const printers = await this.deps.printers();
+      if (printers.length === 0) return { ok: false, error: "no-printer" };
+      if (!printers.some((p) => p.name === choice.printer)) return { ok: false, error: "failed", message: `The printer ${choice.printer} isn’t set up any more.` };
       let pdf = prepared.file;
       if (prepared.kind !== "pdf") {
         pdf = join(prepared.dir!, "print.pdf");
         await writeFile(pdf, await this.toPdf(prepared), { mode: 0o600 });
       }
-      const sent = await this.deps.send(printer, pdf, basename(real));
+      const sent = await this.deps.send(choice, basename(real), pdf);
       return sent.ok ? { ok: true } : { ok: false, error: "failed", message: sent.message };
     } catch (error) {
       return { ok: false, error: "failed", message: error instanceof Error ? error.message : String(error) };
@@ -126,20 +134,6 @@ export class Printing {
   private async cleanUp(p: Prepared): Promise<void> {
     if (p.dir) await rm(p.dir, { recursive: true, force: true }).catch(() => undefined);
   }
-}
-
-/** The default printer CUPS names, else the first it lists; null when there is none (or no CUPS). */
-export async function cupsPrinter(): Promise<string | null> {
-  const run = (args: string[]) => new Promise<string>((resolve) => execFile("lpstat", args, { timeout: 5000 }, (err, out) => resolve(err ? "" : String(out))));
-  const dflt = /system default destination:\s*(\S+)/.exec(await run(["-d"]))?.[1];
-  if (dflt) return dflt;
-  return /^printer\s+(\S+)/m.exec(await run(["-p"]))?.[1] ?? null;
-}
-
-export function cupsSend(printer: string, pdf: string, title: string): Promise<{ ok: true } | { ok: false; message: string }> {
-  return new Promise((resolve) =>
-    execFile("lp", ["-d", printer, "-t", title, "--", pdf], { timeout: 30_000 }, (err, _out, errText) => resolve(err ? { ok: false, message: String(errText).trim() || err.message } : { ok: true })),
-  );
 }
 
 function failed(error: string): SavePdfAnswer {

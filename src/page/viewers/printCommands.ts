@@ -14,6 +14,8 @@ import { addPaletteCommands } from "../shell/commands/paletteCommands";
 import { appStore } from "../shell/stores/appStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { renderNote } from "./noteRender";
+import { askPrintChoice } from "./printSheetStore";
+import { NO_PRINTER } from "./PrintSheet";
 import { viewerStore } from "./viewerStore";
 
 export type PrintEntry = Pick<ListingEntry, "path" | "name"> & Partial<Pick<ListingEntry, "inCloud" | "text" | "mtimeMs" | "kind">>;
@@ -46,11 +48,17 @@ export async function printItem(entry: PrintEntry | null = currentItem()): Promi
   if (!entry) return void notifyError(NO_ITEM);
   const req = await printRequestFor(entry);
   if (!req) return;
+  // The print sheet stands in for the system's print dialog: closing it is a cancel.
+  const listed = await backend()
+    .request("orva:print:printers")
+    .catch(() => []);
+  const choice = await askPrintChoice(entry.name, Array.isArray(listed) ? listed : []);
+  if (!choice) return;
   const a = await backend()
-    .request("orva:print:print", req)
+    .request("orva:print:print", req, choice)
     .catch(() => ({ ok: false, error: "failed" }) as const);
   if (a.ok || a.error === "cancelled") return;
-  if (a.error === "no-printer") return void notifyError("No printer is set up on this computer. Add one in the system’s printer settings, or use Save as PDF….");
+  if (a.error === "no-printer") return void notifyError(`${NO_PRINTER} Add one in the system’s printer settings, or use Save as PDF….`);
   const message = "message" in a && typeof a.message === "string" ? a.message : "";
   notifyError(message ? `${entry.name} wasn’t printed: ${message}` : `${entry.name} wasn’t printed.`);
 }

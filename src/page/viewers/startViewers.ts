@@ -1,6 +1,6 @@
 // Puts the viewers into the window: opening a file that has a viewer shows it here, tiles
 // get their thumbnails from the thumb host, and the viewer layer is mounted once.
-import { createElement } from "react";
+import { createElement, Fragment } from "react";
 import { createRoot } from "react-dom/client";
 import { setViewerOpener } from "../room/openEntry";
 import { setThumbnailSource } from "../room/tiles/TileFace";
@@ -10,6 +10,7 @@ import { viewerKindOf } from "./viewerKinds";
 import { showFile } from "./viewerStore";
 import { installViewerStyles } from "./viewerStyles";
 import { ViewerWindow } from "./ViewerWindow";
+import { PrintSheetHost } from "./PrintSheet";
 import { startPrinting } from "./printCommands";
 import { startMarkUpCommand } from "../pdf/markUpCommand";
 
@@ -32,5 +33,5 @@ export function startViewers(): void {
   const host = document.createElement("div");
   host.id = "orva-viewers";
   document.body.appendChild(host);
-  createRoot(host).render(createElement(ViewerWindow));
+  createRoot(host).render(createElement(Fragment, null, createElement(ViewerWindow), createElement(PrintSheetHost)));
 }
