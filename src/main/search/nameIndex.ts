@@ -7,17 +7,18 @@ import { isHiddenName, isPackageName } from "../../shared/entryNames";
 import { foldWords } from "../../shared/search/foldText";
 import { TAG_READ_MAX, type ContainingHit, type ContainingResult, type NameHit, type NameSearchResult } from "../../shared/search/nameHits";
 import { foldKey, markHit, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
+import { buildNameTable, letterBits, rankNames, type KindFilter, type NameEntry, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
 import { TopHits } from "./topHits";
+
+export type { KindFilter } from "./nameTable";
 
 export const MAX_INDEX = 1_000_000;
 export const CONCURRENCY = 16;
 export const MAX_DIRTY = 4_000;
-const MAX_KEPT = 200_000;
 
-type Entry = { name: string; key: string; dir: boolean; bits: number };
-type Room = { root: string; children: Entry[]; where: string; whereKey: string };
+type Entry = NameEntry;
+type Room = NameRoom;
 type Rooms = Map<string, Room>;
-type Group = { folder: string; room: Room; entries: Entry[] };
 type Walk = { count: number; capped: boolean };
 
 export const TAG_BATCH = 5_000;
@@ -32,8 +33,6 @@ export type NameIndexOptions = {
   list?: (folder: string) => Promise<Array<{ name: string; dir: boolean }> | null>;
 };
 
-export type KindFilter = "file" | "folder" | undefined;
-
 export class SearchIndex {
   private rooms: Rooms = new Map();
   private count = 0;
@@ -46,7 +45,9 @@ export class SearchIndex {
   private gen = 0;
   // The names that answered the last query: a query that only adds letters or words to it can
   // answer no other name, so typing narrows its set instead of looking at every name again.
-  private last: { text: string; kind: KindFilter; fuzzy: boolean; gen: number; groups: Group[] | null } | null = null;
+  private last: { text: string; kind: KindFilter; fuzzy: boolean; gen: number; passed: Passed } | null = null;
+  private table: { gen: number; table: NameTable } | null = null;
+  private spare: [PassedSpace, PassedSpace] = [space(0), space(0)];
   private readonly limit: number;
   // Folder path to entry name to its folded tag names, kept until the room changes.
   private readonly tagCache = new Map<string, Map<string, string[]>>();
@@ -106,50 +107,15 @@ export class SearchIndex {
     if (q.tags?.length) return this.tagQuery(q, q.tags, limit, kind, options.fuzzy ?? true);
     if (!q.words.length) return { hits: [], total: 0, ...base };
     const fuzzy = options.fuzzy ?? true;
-    const top = new TopHits<{ score: number; name: string; key: string; folder: string; room: Room; e: Entry }>(limit);
-    const wordBits = q.words.map(letterBits);
+    const table = this.tableNow();
     const folded = q.words.join(" ");
     const prev = this.last;
-    const next: { text: string; kind: KindFilter; fuzzy: boolean; gen: number; groups: Group[] | null } = { text: folded, kind, fuzzy, gen: this.gen, groups: [] };
-    let total = 0;
-    const masks = new Map<Room, { mask: number; need: number }>();
-    const maskOf = (room: Room) => {
-      let m = masks.get(room);
-      if (!m) {
-        const mask = pathMask(room.whereKey, q.words);
-        // A word the room's path does not hold must have all its letters in the name.
-        let need = 0;
-        for (let i = 0; i < wordBits.length; i++) if (!((mask >>> i) & 1)) need |= wordBits[i]!;
-        m = { mask, need };
-        masks.set(room, m);
-      }
-      return m;
-    };
-    const scan = (folder: string, room: Room, entries: ReadonlyArray<Entry>) => {
-      const m = maskOf(room);
-      let kept: Entry[] | null = null;
-      for (const e of entries) {
-        if ((e.bits & m.need) !== m.need) continue;
-        if (kind === "folder" ? !e.dir : kind === "file" ? e.dir : false) continue;
-        const score = scoreName(e.key, room.whereKey, q, fuzzy, m.mask);
-        if (score <= 0) continue;
-        total++;
-        if (next.groups) (kept ??= []).push(e);
-        if (top.admits(score)) top.offer({ score, name: e.name, key: e.key, folder, room, e });
-      }
-      if (kept && next.groups) {
-        next.groups.push({ folder, room, entries: kept });
-        // A set this large is quicker to find again than to keep.
-        if (total > MAX_KEPT) next.groups = null;
-      }
-    };
-    if (prev?.groups && prev.gen === this.gen && prev.kind === kind && prev.fuzzy === fuzzy && startsWithWords(folded, prev.text)) {
-      for (const g of prev.groups) scan(g.folder, g.room, g.entries);
-    } else {
-      for (const [folder, room] of this.rooms) scan(folder, room, room.children);
-    }
-    this.last = next;
-    const hits: NameHit[] = top.sorted().map((h) => ({
+    const reuse = prev && prev.gen === this.gen && prev.kind === kind && prev.fuzzy === fuzzy && startsWithWords(folded, prev.text);
+    // Two spaces for passed rows take turns: the last query's rows are read while this one's are written.
+    const into = prev?.passed.rows === this.spare[0].rows ? this.spare[1] : this.spare[0];
+    const ranked = rankNames(table, q, { limit, kind, fuzzy, from: reuse ? prev.passed : null, into });
+    this.last = { text: folded, kind, fuzzy, gen: this.gen, passed: ranked.passed };
+    const hits: NameHit[] = ranked.top.map((h) => ({
       path: join(h.folder, h.name),
       name: h.name,
       where: h.room.where,
@@ -157,7 +123,18 @@ export class SearchIndex {
       score: h.score,
       marks: markHit(h.name, h.room.where, q, fuzzy),
     }));
-    return { hits, total, ...base };
+    return { hits, total: ranked.total, ...base };
+  }
+
+  // The flat rows of the current rooms, laid out again after every change.
+  private tableNow(): NameTable {
+    if (this.table?.gen !== this.gen) {
+      const table = buildNameTable(this.rooms);
+      this.table = { gen: this.gen, table };
+      if (this.spare[0].rows.length < table.size) this.spare = [space(table.size), space(table.size)];
+      this.last = null;
+    }
+    return this.table.table;
   }
 
   // Names that score for the words (every name when there are none) and carry a tag starting with
@@ -238,6 +215,8 @@ export class SearchIndex {
       if (this.full || this.dirty.size > MAX_DIRTY) await this.rebuild();
       else await this.refresh();
     }
+    // Laid out here, so the first key press after a change does not pay for it.
+    this.tableNow();
   }
 
   private async rebuild(): Promise<void> {
@@ -346,6 +325,10 @@ async function listNames(folder: string): Promise<Array<{ name: string; dir: boo
   }
 }
 
+function space(size: number): PassedSpace {
+  return { rows: new Int32Array(size), how: new Int32Array(size) };
+}
+
 // Whether typed words only add to earlier ones: each earlier word the start of the word in its place.
 function startsWithWords(text: string, before: string): boolean {
   if (!before) return false;
@@ -353,18 +336,6 @@ function startsWithWords(text: string, before: string): boolean {
   const was = before.split(" ");
   if (was.length > now.length) return false;
   return was.every((w, i) => now[i]!.startsWith(w));
-}
-
-// Which letters a folded text holds, one bit per letter and a few shared bits for the rest.
-function letterBits(text: string): number {
-  let bits = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 97 && c <= 122) bits |= 1 << (c - 97);
-    else if (c >= 48 && c <= 57) bits |= 1 << (26 + ((c - 48) % 5));
-    else bits |= 1 << 31;
-  }
-  return bits | 0;
 }
 
 function phraseScore(folded: string, phrase: string): number {

@@ -31,6 +31,15 @@ export class TopHits<T extends Ranked> {
     return this.limit > 0 && (this.heap.length < this.limit || score >= this.heap[0]!.score);
   }
 
+  /** False when a hit of at most this score and a name of this length could not be kept. */
+  couldTake(bound: number, nameLength: number): boolean {
+    if (this.limit <= 0) return false;
+    const h = this.heap;
+    if (h.length < this.limit) return true;
+    const worst = h[0]!;
+    return bound > worst.score || (bound === worst.score && nameLength <= worst.name.length);
+  }
+
   sorted(): T[] {
     return [...this.heap].sort((a, b) => (better(a, b) ? -1 : better(b, a) ? 1 : 0));
   }

@@ -10,12 +10,12 @@ export const PATH_WORD = 300;
 export const PATH_WORD_START = 100;
 export const WHOLE_HELD = 20_000;
 export const WHOLE_NAME = 1_000_000;
-const EXACT_WORD = 10_000;
-const CONTIGUOUS = 5_000;
-const POSITION_COST = 10;
-const POSITION_CAP = 200;
-const WORD_START = 1_000;
-const LETTERS_CAP = 2_400;
+export const EXACT_WORD = 10_000;
+export const CONTIGUOUS = 5_000;
+export const POSITION_COST = 10;
+export const POSITION_CAP = 200;
+export const WORD_START = 1_000;
+export const LETTERS_CAP = 2_400;
 
 export function foldKey(text: string): string {
   return isAscii(text) ? text.toLowerCase() : foldWords(text);

@@ -1,0 +1,257 @@
+// The name index's rooms laid out flat for ranking: one row per name, in room order, with what
+// quick open needs to know of a name as numbers (its letters, length, first code unit, room).
+// A key press ranks up to a million rows, so most rows are judged without reading their names:
+// a lone letter by its bit, a longer word by one search through every folded name joined into one
+// text, and a word typed before by what the last query found. Only names that could still enter
+// the best kept are scored in full, by the one scoring of names.
+import {
+  CONTIGUOUS,
+  EXACT_WORD,
+  LETTERS_CAP,
+  PATH_WORD,
+  PATH_WORD_START,
+  POSITION_CAP,
+  POSITION_COST,
+  WHOLE_HELD,
+  WHOLE_NAME,
+  WORD_START,
+  pathMask,
+  scoreName,
+  type NameQuery,
+} from "../../shared/search/nameScoring";
+import { TopHits } from "./topHits";
+
+export type NameEntry = { name: string; key: string; dir: boolean; bits: number };
+export type NameRoom = { root: string; children: NameEntry[]; where: string; whereKey: string };
+export type KindFilter = "file" | "folder" | undefined;
+
+export type NameTable = {
+  size: number;
+  keys: string[];
+  entries: NameEntry[];
+  bits: Int32Array;
+  firsts: Uint16Array;
+  keyLengths: Uint32Array;
+  // Of the name as on disk, which breaks ties between equal scores.
+  nameLengths: Uint32Array;
+  roomOf: Int32Array;
+  folders: string[];
+  rooms: NameRoom[];
+  // Every folded name, each followed by a NUL (which no name holds), and where each one starts.
+  joined: string;
+  starts: Int32Array;
+  // Per word place: the query that last marked a row as holding the word, and where in the name.
+  marks: Array<{ stamp: Int32Array; at: Int32Array }>;
+  stamp: number;
+};
+
+// The rows that passed a query, with how each of its words was met in each row; a later query that
+// only adds letters or words looks at these rows alone.
+export type Passed = { rows: Int32Array; how: Int32Array; count: number; words: string[] };
+export type PassedSpace = { rows: Int32Array; how: Int32Array };
+export type RankedName = { score: number; name: string; key: string; folder: string; room: NameRoom; e: NameEntry };
+
+// How a word was met in a row, two bits per word.
+const IN_NAME = 1;
+const IN_PATH = 2;
+const APART = 3;
+// Below this share of the table, rows are searched one by one rather than through the joined text.
+const JOINED_SHARE = 2;
+
+export function buildNameTable(rooms: ReadonlyMap<string, NameRoom>): NameTable {
+  let size = 0;
+  for (const room of rooms.values()) size += room.children.length;
+  const keys = new Array<string>(size);
+  const entries = new Array<NameEntry>(size);
+  const bits = new Int32Array(size);
+  const firsts = new Uint16Array(size);
+  const keyLengths = new Uint32Array(size);
+  const nameLengths = new Uint32Array(size);
+  const roomOf = new Int32Array(size);
+  const starts = new Int32Array(size + 1);
+  const folders: string[] = [];
+  const list: NameRoom[] = [];
+  let row = 0;
+  let at = 0;
+  for (const [folder, room] of rooms) {
+    const r = list.length;
+    folders.push(folder);
+    list.push(room);
+    for (const e of room.children) {
+      keys[row] = e.key;
+      entries[row] = e;
+      bits[row] = e.bits;
+      firsts[row] = e.key.charCodeAt(0);
+      keyLengths[row] = e.key.length;
+      nameLengths[row] = e.name.length;
+      roomOf[row] = r;
+      starts[row] = at;
+      at += e.key.length + 1;
+      row++;
+    }
+  }
+  starts[size] = at;
+  const joined = size ? keys.join("\0") + "\0" : "";
+  return { size, keys, entries, bits, firsts, keyLengths, nameLengths, roomOf, folders, rooms: list, joined, starts, marks: [], stamp: 0 };
+}
+
+// Ranks the rows (all of them, or those that passed `from`) against the query: counts every hit,
+// keeps the best `limit`, and writes the rows that pass, with how, into `into`. Gives exactly what
+// scoring every name with scoreName gives.
+export function rankNames(
+  t: NameTable,
+  q: NameQuery,
+  o: { limit: number; kind: KindFilter; fuzzy: boolean; from: Passed | null; into: PassedSpace },
+): { top: RankedName[]; total: number; passed: Passed } {
+  const words = q.words;
+  const wc = words.length;
+  const src = o.from;
+  const n = src ? src.count : t.size;
+  const srcRows = src?.rows;
+  const srcHow = src?.how;
+  const wordBits = Int32Array.from(words, letterBits);
+  // How each word is judged: 0 a lone letter a-z, by its bit; 1 the same word as last time, from
+  // what the last query found; 2 a new word over many rows, through the joined names; 3 one name at
+  // a time (only where the shorter word typed before was found in one piece).
+  const mode = new Uint8Array(wc);
+  const wordMarks: Array<{ stamp: Int32Array; at: Int32Array } | null> = [];
+  const stamp = ++t.stamp;
+  for (let i = 0; i < wc; i++) {
+    const w = words[i]!;
+    wordMarks.push(null);
+    const grown = src !== null && i < src.words.length;
+    if (w.length === 1 && w >= "a" && w <= "z") mode[i] = 0;
+    else if (grown && src.words[i] === w) mode[i] = 1;
+    else if (!grown && w.length > 1 && n * JOINED_SHARE >= t.size && !w.includes("\0")) {
+      mode[i] = 2;
+      wordMarks[i] = markRows(t, w, i, stamp);
+    } else mode[i] = 3;
+  }
+  const whole = q.whole;
+  const many = wc > 1;
+  const wholeMarks = many && n * JOINED_SHARE >= t.size && !whole.includes("\0") ? markRows(t, whole, wc, stamp) : null;
+  const fuzzy = o.fuzzy;
+  const kind = o.kind;
+  const roomCount = t.rooms.length;
+  const masks = new Int32Array(roomCount);
+  const needs = new Int32Array(roomCount);
+  const seen = new Uint8Array(roomCount);
+  const top = new TopHits<RankedName>(o.limit);
+  const { keys, bits, firsts, keyLengths, nameLengths, roomOf, entries } = t;
+  const outRows = o.into.rows;
+  const outHow = o.into.how;
+  let kept = 0;
+  let total = 0;
+  rows: for (let j = 0; j < n; j++) {
+    const row = srcRows ? srcRows[j]! : j;
+    const r = roomOf[row]!;
+    if (!seen[r]) {
+      seen[r] = 1;
+      const mask = pathMask(t.rooms[r]!.whereKey, words);
+      // A word the room's path does not hold must have all its letters in the name.
+      let need = 0;
+      for (let i = 0; i < wc; i++) if (!((mask >>> i) & 1)) need |= wordBits[i]!;
+      masks[r] = mask;
+      needs[r] = need;
+    }
+    const b = bits[row]!;
+    const need = needs[r]!;
+    if ((b & need) !== need) continue;
+    if (kind !== undefined && entries[row]!.dir !== (kind === "folder")) continue;
+    const keyLength = keyLengths[row]!;
+    const mask = masks[r]!;
+    const before = srcHow ? srcHow[j]! : 0;
+    let how = 0;
+    let bound = 0;
+    let inName = false;
+    for (let i = 0; i < wc; i++) {
+      const w = words[i]!;
+      const held = (b & wordBits[i]!) === wordBits[i]!;
+      const was = (before >>> (2 * i)) & 3;
+      let at = -1;
+      let met = 0;
+      const m = mode[i]!;
+      if (m === 1) met = was;
+      else if (!held) at = -1;
+      else if (m === 0) at = firsts[row] === w.charCodeAt(0) ? 0 : 1;
+      else if (m === 2) {
+        const marks = wordMarks[i]!;
+        at = marks.stamp[row] === stamp ? marks.at[row]! : -1;
+      } else if (src && i < src.words.length && was !== IN_NAME) {
+        // The word only grew since it was last met apart or in the path, so it is not in one piece now.
+        at = -1;
+      } else at = keys[row]!.indexOf(w);
+      if (m !== 1) {
+        if (at >= 0) met = IN_NAME;
+        else if ((mask >>> i) & 1) met = IN_PATH;
+        else if (fuzzy && held && (m === 0 || inOrder(keys[row]!, w))) met = APART;
+        else continue rows;
+      } else if (!met) continue rows;
+      how |= met << (2 * i);
+      if (met === IN_NAME) {
+        // The first place found is no later than the best, which costs no less than it.
+        bound += keyLength === w.length ? EXACT_WORD : CONTIGUOUS + WORD_START - POSITION_COST * Math.min(Math.max(at, 0), POSITION_CAP);
+        inName = true;
+      } else if (met === IN_PATH) bound += PATH_WORD + PATH_WORD_START;
+      else {
+        bound += many ? LETTERS_CAP / 10 : LETTERS_CAP;
+        inName = true;
+      }
+    }
+    const wholeName = keyLength === whole.length && keys[row] === whole;
+    outRows[kept] = row;
+    outHow[kept++] = how;
+    if (!inName && !wholeName) continue;
+    total++;
+    const nameLength = nameLengths[row]!;
+    if (wholeName) bound = WHOLE_NAME;
+    else if (many) {
+      if (!top.couldTake(bound + WHOLE_HELD, nameLength)) continue;
+      if (wholeMarks ? wholeMarks.stamp[row] === stamp : keys[row]!.includes(whole)) bound += WHOLE_HELD;
+    }
+    if (!top.couldTake(bound, nameLength)) continue;
+    const key = keys[row]!;
+    const score = scoreName(key, t.rooms[r]!.whereKey, q, fuzzy, mask);
+    if (!top.couldTake(score, nameLength)) continue;
+    const e = entries[row]!;
+    top.offer({ score, name: e.name, key, folder: t.folders[r]!, room: t.rooms[r]!, e });
+  }
+  return { top: top.sorted(), total, passed: { rows: outRows, how: outHow, count: kept, words: [...words] } };
+}
+
+// Which letters a folded text holds, one bit per letter and a few shared bits for the rest.
+export function letterBits(text: string): number {
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 97 && c <= 122) bits |= 1 << (c - 97);
+    else if (c >= 48 && c <= 57) bits |= 1 << (26 + ((c - 48) % 5));
+    else bits |= 1 << 31;
+  }
+  return bits | 0;
+}
+
+// Marks, in one pass through the joined names, every row that holds the word and where it first does.
+function markRows(t: NameTable, w: string, place: number, stamp: number): { stamp: Int32Array; at: Int32Array } {
+  let marks = t.marks[place];
+  if (!marks) t.marks[place] = marks = { stamp: new Int32Array(t.size), at: new Int32Array(t.size) };
+  const { joined, starts } = t;
+  let row = 0;
+  for (let p = joined.indexOf(w); p >= 0;) {
+    while (starts[row + 1]! <= p) row++;
+    marks.stamp[row] = stamp;
+    marks.at[row] = p - starts[row]!;
+    p = joined.indexOf(w, starts[row + 1]!);
+  }
+  return marks;
+}
+
+function inOrder(text: string, word: string): boolean {
+  let from = 0;
+  for (let i = 0; i < word.length; i++) {
+    const at = text.indexOf(word[i]!, from);
+    if (at < 0) return false;
+    from = at + 1;
+  }
+  return true;
+}
