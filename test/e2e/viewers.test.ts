@@ -112,7 +112,7 @@ describe("viewers in a window", () => {
     expect(await page.evaluate(() => document.querySelector(".orva-format-badge")?.textContent)).toBe("UTF-8 · LF");
   });
 
-  it("shows pictures with zoom, a clear state for one it can't read, and a thumbnail on the tile", async () => {
+  it("shows pictures with zoom, a clear state for one it can't read, and the picture itself on its tile", async () => {
     const dir = join(tempDir("viewers"), "Pictures");
     execFileSync("mkdir", ["-p", dir]);
     await sharp({ create: { width: 1600, height: 1000, channels: 3, background: "#2a7" } })
@@ -127,10 +127,19 @@ describe("viewers in a window", () => {
       .toFile(join(dir, "source.png"));
     execFileSync("heif-enc", ["-q", "80", "-o", join(dir, "photo.heic"), join(dir, "source.png")]);
     const { page } = await open(dir, "view-workcentre");
-    // The tile's face is the thumbnail the thumb host made.
-    const thumb = page.locator('[data-board-tile="red.png"] .orva-tile-face img');
-    await until(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false), "the thumbnail on the tile", 15000);
-    expect(await thumb.getAttribute("src")).toMatch(/^\/orva\/thumb\/of\/\d+\//);
+    // The tile shows the file itself in the picture view; the thumb host still makes a thumbnail of it by address.
+    const shown = page.locator('[data-board-tile="red.png"] .orva-zoom-stage img');
+    await until(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 300).catch(() => false), "the picture on the tile", 15000);
+    expect(await shown.getAttribute("src")).toMatch(/^\/orva\/file\//);
+    const thumb = await page.evaluate(
+      async (path) => {
+        const r = await fetch(`/orva/thumb/of/128${path.split("/").map(encodeURIComponent).join("/")}`);
+        return { ok: r.ok, type: r.headers.get("content-type") };
+      },
+      join(dir, "red.png"),
+    );
+    expect(thumb.ok).toBe(true);
+    expect(thumb.type).toMatch(/^image\//);
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
     await page.locator('[role=row][data-board-tile="photo.jpg"]').waitFor();
 
