@@ -39,6 +39,8 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
   const lastFrame = useRef("");
   const chapterRef = useRef(0);
   chapterRef.current = chapter;
+  const fragmentRef = useRef("");
+  fragmentRef.current = fragment;
   installBookStyles();
 
   useEffect(() => {
@@ -106,6 +108,8 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
       const k = at ? open.chapters.findIndex((c) => c.part === at.part) : -1;
       if (k < 0 || !at) return;
       finder?.leaving();
+      // The place already shown, maybe scrolled away from since: load it again to go back there.
+      if (k === chapterRef.current && at.fragment === fragmentRef.current) setReload((n) => n + 1);
       setFragment(at.fragment);
       setChapter(k);
     });
