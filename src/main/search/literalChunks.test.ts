@@ -23,7 +23,7 @@ const query = (pattern: string, matchCase = false): SearchQuery => ({ pattern, i
 // The same file searched from its raw bytes and through the decoded path (a matcher without its literal).
 async function both(path: string, q: SearchQuery, sizes: ScanSizes, keep = 1000) {
   const m = textMatcher(q) as Matcher;
-  expect(byteNeedleOf(m.literal)).not.toBeNull();
+  expect(byteNeedleOf(m.literal, m.regex)).not.toBeNull();
   const run = async (matcher: Matcher) => {
     const finds = new FileFinds(matcher, () => keep);
     const result = await scanTextFile(path, matcher, finds, { sizes });
@@ -96,7 +96,29 @@ describe("searching plain needles in raw bytes", () => {
         for (const [pattern, matchCase] of cases) {
           const { fast, plain } = await both(path, query(pattern, matchCase), { ...small, chunk });
           expect(fast, `${pattern} ${matchCase} seed ${seed} chunk ${chunk}`).toEqual(plain);
-          expect(fast.total).toBeGreaterThan(0);
+          expect(fast.total, `${pattern} ${matchCase} seed ${seed}`).toBeGreaterThan(0);
+        }
+      }
+    }
+  });
+
+  it("lists the same rows for expressions as the decoded path, with letters their case matching takes from beyond ASCII", async () => {
+    const cases: Array<[string, boolean]> = [
+      ["zan[a-z]+bar", false],
+      ["kel\\w+", false],
+      ["\\bsan", false],
+      ["is\\b", false],
+      ["Zan(zi)?bar", true],
+      ["[é ]zanz", false],
+    ];
+    for (const seed of [3, 4]) {
+      // Letters the case matching of an expression takes for k and s, and a dotless i it does not take for i.
+      const path = file(tricky(seed, 300) + "\u212aelvin \u017fan ſAN i\u017f \u0131s\r\n" + tricky(seed + 10, 100) + "san\n");
+      for (const chunk of [61, DEFAULT_SCAN_SIZES.chunk]) {
+        for (const [pattern, matchCase] of cases) {
+          const { fast, plain } = await both(path, { pattern, isRegex: true, matchCase, wholeWord: false }, { ...small, chunk });
+          expect(fast, `${pattern} ${matchCase} seed ${seed} chunk ${chunk}`).toEqual(plain);
+          expect(fast.total, `${pattern} ${matchCase} seed ${seed}`).toBeGreaterThan(0);
         }
       }
     }

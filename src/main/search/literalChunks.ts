@@ -14,6 +14,11 @@ export type ByteNeedle = {
   keyAt: number;
   // For each code point beyond ASCII met so far: whether its fold holds the key character.
   folds: Map<number, boolean>;
+  // For a regular expression, which never folds accents: the UTF-8 bytes of the few characters
+  // beyond ASCII that its case-insensitive matching takes for a letter of the needle (the Kelvin
+  // sign for k, the long s for s). Only lines holding one of them are searched besides the byte
+  // matches; null for a plain search, where any character beyond ASCII may fold onto the needle.
+  cased: Buffer[] | null;
 };
 
 // Lines with candidates closer than this are decoded together, as the per-piece cost outweighs
@@ -28,13 +33,14 @@ const ASCII_ONLY = /^[\x00-\x7f]+$/;
 // ASCII letters from the rarest to the most common in prose and code.
 const RARE_LETTERS = "zqjxkvbwyfgpmucdlhrsnioate";
 
-export function byteNeedleOf(literal: LiteralNeedle | undefined): ByteNeedle | null {
+export function byteNeedleOf(literal: LiteralNeedle | undefined, regex: RegExp | null = null): ByteNeedle | null {
   if (!literal || !literal.needle || !ASCII_ONLY.test(literal.needle)) return null;
   const needle = literal.matchCase ? literal.needle : literal.needle.toLowerCase();
   const bytes = Buffer.from(needle, "latin1");
   let keyAt = 0;
   for (let i = 1; i < bytes.length; i++) if (rarity(bytes[i]!) < rarity(bytes[keyAt]!)) keyAt = i;
-  return { bytes, matchCase: literal.matchCase, key: bytes[keyAt]!, keyAt, folds: new Map() };
+  const cased = regex ? casedLike(needle, regex) : null;
+  return { bytes, matchCase: literal.matchCase, key: bytes[keyAt]!, keyAt, folds: new Map(), cased };
 }
 
 // Throws a NotUtf8Error when the bytes are not UTF-8, as the decoder does.
@@ -105,7 +111,8 @@ function candidates(bytes: Buffer, start: number, limit: number, cr: boolean, as
   const upper = !matchCase && lower >= 97 && lower <= 122 ? lower - 32 : -1;
   let lo = -1;
   let up = upper < 0 ? NONE : -1;
-  let wide = matchCase || ascii ? NONE : -1;
+  let wide = matchCase || ascii || needle.cased?.length === 0 ? NONE : -1;
+  const cased = needle.cased;
   const words = wordsOf(bytes, start, limit);
   const find = (byte: number, from: number) => {
     const i = bytes.indexOf(byte, from);
@@ -124,10 +131,11 @@ function candidates(bytes: Buffer, start: number, limit: number, cr: boolean, as
     for (;;) {
       if (lo !== NONE && lo < from + keyAt) lo = find(lower, from + keyAt);
       if (up !== NONE && up < from + keyAt) up = find(upper, from + keyAt);
-      if (wide !== NONE && wide < from) wide = nextNonAscii(bytes, words, from, limit);
+      if (wide !== NONE && wide < from) wide = cased ? nextOf(bytes, cased, from, limit) : nextNonAscii(bytes, words, from, limit);
       const p = Math.min(lo, up);
       const s = p === NONE ? NONE : p - keyAt;
       if (wide <= s && wide !== NONE) {
+        if (cased) return wide;
         // A line beyond ASCII that holds neither the key byte nor a character folding to it cannot match.
         const end = lineEndUnlessFolds(bytes, lineStartBefore(bytes, wide, from), limit, needle);
         if (end < 0) return wide;
@@ -140,6 +148,42 @@ function candidates(bytes: Buffer, start: number, limit: number, cr: boolean, as
       else up = find(upper, p + 1);
     }
   };
+}
+
+// The first place at or after `from` of any of the byte strings, or NONE past `limit`.
+function nextOf(bytes: Buffer, strings: Buffer[], from: number, limit: number): number {
+  let first = NONE;
+  for (const b of strings) {
+    const i = bytes.indexOf(b, from);
+    if (i >= 0 && i < limit && i < first) first = i;
+  }
+  return first;
+}
+
+// The characters beyond ASCII that the expression's case-insensitive matching takes for one of
+// the needle's letters, as UTF-8; none when it matches case.
+function casedLike(needle: string, regex: RegExp): Buffer[] {
+  if (!regex.ignoreCase) return [];
+  const flags = regex.unicode ? "iu" : "i";
+  const letters = [...new Set(needle.replace(/[^a-z]/g, ""))].map((l) => new RegExp(l, flags));
+  return casePartners()
+    .filter((ch) => letters.some((l) => l.test(ch)))
+    .map((ch) => Buffer.from(ch));
+}
+
+// The characters beyond ASCII (in the basic plane, where every case pair of an ASCII letter lies)
+// whose upper or lower case is ASCII: the only ones case-insensitive matching could take for an
+// ASCII letter. Found once.
+let partners: string[] | null = null;
+function casePartners(): string[] {
+  if (partners) return partners;
+  const found: string[] = [];
+  for (let cp = 0x80; cp <= 0xffff; cp++) {
+    if (cp >= 0xd800 && cp <= 0xdfff) continue;
+    const ch = String.fromCharCode(cp);
+    if (ASCII_ONLY.test(ch.toUpperCase()) || ASCII_ONLY.test(ch.toLowerCase())) found.push(ch);
+  }
+  return (partners = found);
 }
 
 // The end of the line that starts at `from` (just past its break, or `limit`), or -1 when its folded

@@ -97,7 +97,7 @@ async function pass(reads: Reads, size: number, plan: Plan, finder: Matcher, hit
   const decoder = plan.encoding === "utf-8" ? new Utf8Chunks() : new TextDecoder(plan.encoding, { fatal: plan.strict, ignoreBOM: true });
   const latin = plan.encoding === "windows-1252";
   // A plain ASCII needle in UTF-8 is sought in the raw bytes; only lines around candidates are decoded.
-  const needle = decoder instanceof Utf8Chunks ? byteNeedleOf(finder.literal) : null;
+  const needle = decoder instanceof Utf8Chunks ? byteNeedleOf(finder.literal, finder.regex) : null;
   let odd = 0;
   try {
     for (;;) {
