@@ -151,6 +151,9 @@ describe("pictures in the window", () => {
     const tile = page.locator('.orva-wc .orva-tile[data-path$="/quarters.jpg"]');
     await pictureShown(tile, "the picture shown in its tile");
     expect(await axeFindings(page, '.orva-wc .orva-tile[data-path$="/quarters.jpg"]')).toEqual([]);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
+    expect(await axeFindings(page, '.orva-wc .orva-tile[data-path$="/quarters.jpg"]')).toEqual([]);
     const box = (await tile.boundingBox())!;
     expect(box.width < 620 || box.height < 440).toBe(true);
 
