@@ -133,6 +133,18 @@ describe("the AI panel", () => {
     ).toEqual([300, 270, 30, 30]);
     expect(await long.evaluate((el) => el.textContent!.includes("**"))).toBe(false);
 
+    // One paragraph too long to draw within a frame is drawn less often as it grows, and still
+    // ends drawn in full.
+    // (Its first piece is one word of many code spans, so the last piece comes while the first
+    // is still being drawn.)
+    const huge = `${"`ab`-".repeat(40_000)} the-last-word`;
+    model.script({ blocks: [{ type: "text", text: huge }], delayMs: 20 });
+    await box.fill("Write one long paragraph");
+    await box.press("Enter");
+    await page.locator(".orva-ai-working").waitFor({ state: "detached" });
+    await until(async () => (await long.evaluate((el) => el.textContent!.trim().endsWith("the-last-word"))) === true, "the whole paragraph drawn");
+    expect(await long.locator("code").count()).toBe(40_000);
+
     // A file handed over from the rooms tree goes along with the next question.
     await page.getByRole("treeitem", { name: /^list\.txt/ }).click({ button: "right" });
     await page.getByRole("menuitem", { name: "Ask AI about it" }).click();

@@ -4,7 +4,7 @@
 import type { ProposalCard } from "../../shared/agent/agentRecords";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
-import { memo, useEffect, useRef, useSyncExternalStore } from "react";
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import { blocksOf, splitAnswer, type AnswerSplit } from "./answerBlocks";
 import { blockFinisher } from "./blockFinisher";
 import { useAiStore, type Turn } from "./aiStore";
@@ -122,6 +122,36 @@ const AnswerBlock = memo(function AnswerBlock({ text, html }: { text: string; ht
   return html === null ? <div className="orva-ai-block orva-ai-unfinished">{text}</div> : <div className="orva-ai-block" dangerouslySetInnerHTML={{ __html: html }} />;
 });
 
+/** How many times its last drawing's cost an open block waits before it is drawn again. */
+const REDRAW_WAIT = 4;
+
+/**
+ * The open block, drawn again as it grows. One so long that drawing and laying it out takes
+ * longer than a frame (one huge paragraph) is drawn again only once a few times that cost has
+ * passed, so the window keeps most of its time; it shows its last drawing meanwhile and is
+ * brought up to date once due.
+ */
 const OpenBlock = memo(function OpenBlock({ text }: { text: string }) {
-  return <div className="orva-ai-block" dangerouslySetInnerHTML={{ __html: blockFinisher.openHtml(text) }} />;
+  const el = useRef<HTMLDivElement | null>(null);
+  const drawn = useRef({ text: "", html: "", at: -Infinity, cost: 0, started: 0 });
+  const [, later] = useReducer((n: number) => n + 1, 0);
+  const d = drawn.current;
+  if (text !== d.text && performance.now() >= d.at + REDRAW_WAIT * d.cost) {
+    d.started = performance.now();
+    d.text = text;
+    d.html = blockFinisher.openHtml(text);
+  }
+  useLayoutEffect(() => {
+    if (!d.started) return;
+    el.current?.getBoundingClientRect();
+    d.at = performance.now();
+    d.cost = d.at - d.started;
+    d.started = 0;
+  });
+  useEffect(() => {
+    if (text === d.text) return;
+    const t = setTimeout(later, Math.max(0, d.at + REDRAW_WAIT * d.cost - performance.now()));
+    return () => clearTimeout(t);
+  });
+  return <div ref={el} className="orva-ai-block" dangerouslySetInnerHTML={{ __html: d.html }} />;
 });
