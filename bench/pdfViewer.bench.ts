@@ -43,6 +43,10 @@ async function markUpToFirstPage(page: Page): Promise<number> {
   await page.locator("[data-pdf-markup]").focus();
   await page.keyboard.press("Control+Shift+A");
   await until(async () => (await page.locator("[data-pdf-markup]").count()) === 0, "markup off", 20_000);
+  // The reader comes back and reads the whole file itself; the next run waits for it to settle,
+  // so that its reading is not timed as markup's.
+  await page.locator('.orva-focus-file iframe[name^="orva-pdf-read-"]').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(1500);
   return ms;
 }
 
