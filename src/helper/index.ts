@@ -11,7 +11,7 @@ import { fileInfoOf } from "./fileInfoCommand";
 import { ocrCommand } from "./ocrCommand";
 import { openCommand } from "./openItem";
 import { ocrPdfCommand } from "./ocrPdfCommand";
-import { pasteboardRead, pasteboardWrite } from "./pasteboardCommand";
+import { pasteboardRead, pasteboardWrite, pasteboardWriteImage } from "./pasteboardCommand";
 import { serveTags } from "./tagsServe";
 import { serveCloud } from "./cloudCommand";
 import { runPty } from "./ptyCommand";
@@ -38,6 +38,7 @@ const COMMANDS: Record<string, Command> = {
   waveform: (args) => waveformCommand(args),
   "pasteboard-write": (_args, input) => pasteboardWrite(input),
   "pasteboard-read": (args) => pasteboardRead(args),
+  "pasteboard-image": (_args, input) => pasteboardWriteImage(input),
   "file-info": async (_args, input) => {
     const path = (input as { path?: unknown } | undefined)?.path;
     return typeof path === "string" && path.startsWith("/") ? fileInfoOf(path) : {};

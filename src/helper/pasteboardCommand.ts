@@ -41,6 +41,18 @@ export async function pasteboardWrite(input: unknown, env: NodeJS.ProcessEnv = p
   return r === null ? { ok: false, error: "no-clipboard" } : r.code === 0 ? { ok: true, count: list.length } : { ok: false, error: "failed" };
 }
 
+/** Puts a PNG picture (Base64 in the input) on the clipboard; answers {ok} or {ok false, error}. */
+export async function pasteboardWriteImage(input: unknown, env: NodeJS.ProcessEnv = process.env): Promise<unknown> {
+  const png = (input as { png?: unknown } | undefined)?.png;
+  const bytes = typeof png === "string" ? Buffer.from(png, "base64") : Buffer.alloc(0);
+  if (bytes.length < 8 || bytes.readUInt32BE(0) !== 0x89504e47) return { ok: false, error: "nothing" };
+  const tool = toolFor(env);
+  if (!tool) return { ok: false, error: "no-clipboard" };
+  const [cmd, ...args] = tool.write("image/png");
+  const r = await run(cmd!, args, bytes);
+  return r === null ? { ok: false, error: "no-clipboard" } : r.code === 0 ? { ok: true } : { ok: false, error: "failed" };
+}
+
 /** The clipboard's file-list types and their text; with `--types-only`, whether it holds files. */
 export async function pasteboardRead(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<unknown> {
   const tool = toolFor(env);
@@ -62,7 +74,7 @@ export async function pasteboardRead(args: string[], env: NodeJS.ProcessEnv = pr
 }
 
 // One run of the clipboard tool; null when it is not installed.
-function run(cmd: string, args: string[], input?: string): Promise<{ code: number | null; out: string } | null> {
+function run(cmd: string, args: string[], input?: string | Buffer): Promise<{ code: number | null; out: string } | null> {
   return new Promise((resolve) => {
     // The writer stays behind as the clipboard's owner; it must not hold our output open.
     const child = spawn(cmd, args, { stdio: [input === undefined ? "ignore" : "pipe", input === undefined ? "pipe" : "ignore", "ignore"] });

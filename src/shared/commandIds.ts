@@ -60,6 +60,9 @@ export const APP_COMMANDS = [
   "go-back",
   "go-forward",
   "go-up",
+  "browser-history",
+  "browser-bookmarks",
+  "browser-downloads",
   // Help.
   "show-shortcuts",
   "report-problem",

@@ -20,6 +20,11 @@ import { SiteIcons } from "./siteIcons";
 import { startBrowserSteering, type BrowserSteering } from "./browserSteering";
 import type { CdpLink } from "./cdpDownloads";
 import { readFramePage } from "./pageReader";
+import { appChordsForPages } from "./pageAppKeys";
+import { buildMenu } from "../core/appMenu";
+import { isImageSource } from "../../shared/browser/pageImages";
+import { asPng, savePicture } from "./pagePictures";
+import { writePicture } from "../transfer/pasteboard";
 import type { PageReading } from "../../shared/browser/pageReading";
 
 /** The running windows' Chromium, as the browser steers the pages they frame. */
@@ -60,7 +65,7 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   };
   const rooms = new RoomsOnScreen(hub, deps.settings, deps.inRoots);
   const sites = new SiteStore(join(ctx.userData, "site-permissions.json"), ctx.problem);
-  const gate = new PermissionGate({ store: sites, send: emit });
+  const gate = new PermissionGate({ store: sites, send: emit, captureSources: async () => (steering ? steering.shares.sources() : []) });
   const history = new HistoryStore(join(ctx.userData, "history.json"), ctx.problem);
   const bookmarks = new BookmarkStore(join(ctx.userData, "bookmarks.json"), (list) => hub.broadcast("orva:bookmarks:changed", list), ctx.problem);
   const downloads = new Downloads({
@@ -87,6 +92,7 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
       windowOfTarget: deps.windows!.windowOfTarget,
       send: (windowId, event, payload) => hub.sendToId(windowId, event, payload),
       tell: (windowId, e) => hub.sendToId(windowId, e.event, e.payload as never),
+      appChords: appChordsForPages(buildMenu()),
       problem: ctx.problem,
     })
       .then((s) => {
@@ -114,6 +120,19 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   });
 
   ipc.handle("orva:browser:page", (c, wcId, action, arg) => (own(c) && typeof wcId === "number" && typeof action === "string" && steering ? steering.views.act(c.windowId, wcId, action, arg) : null));
+
+  // A picture of one of the window's own pages, saved the way downloads are, or put on the clipboard.
+  ipc.handle("orva:browser:saveImage", async (c, wcId, src) => {
+    if (!own(c) || typeof wcId !== "number" || !isImageSource(src) || !steering) return false;
+    const image = await steering.views.imageBytes(c.windowId, wcId, src);
+    return image ? savePicture(downloads, { ...image, src, owner: c.windowId, private: steering.views.privacyOf(c.windowId, wcId) === true }) : false;
+  });
+  ipc.handle("orva:browser:copyImage", async (c, wcId, x, y, src) => {
+    if (!own(c) || typeof wcId !== "number" || !Number.isFinite(x) || !Number.isFinite(y) || !isImageSource(src) || !steering) return false;
+    const image = await steering.views.imageBytes(c.windowId, wcId, src);
+    const png = image ? await asPng(image.bytes).catch(() => null) : null;
+    return png ? writePicture(png) : false;
+  });
 
   ipc.handle("orva:browser:clearSiteData", async (c, origin, priv) => {
     if (!own(c) || !isExactOrigin(origin) || !steering) return { ok: false };

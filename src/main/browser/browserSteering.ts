@@ -10,6 +10,7 @@ import { PageViews, type PageViewsOptions } from "./pageViews";
 import type { PermissionGate } from "./permissionGate";
 import { plainUserAgent } from "./requestRules";
 import type { PageViewState } from "../../shared/browser/pageView";
+import { WindowShares } from "./windowShares";
 
 /** The attribute of the app page's iframes that are web pages; its value is the page's key. */
 export const PAGE_ATTRIBUTE = "data-browser-page";
@@ -24,10 +25,11 @@ export type SteeringDeps = {
   windowOfTarget: (targetId: string) => number | null;
   send: (windowId: number, event: "orva:browser:view", payload: PageViewState) => void;
   tell: PageViewsOptions["tell"];
+  appChords?: PageViewsOptions["appChords"];
   problem: (text: string) => void;
 };
 
-export type BrowserSteering = { link: CdpLink; views: PageViews; privateJar: CookieJar; persistentJar: CookieJar; stop: () => void };
+export type BrowserSteering = { link: CdpLink; views: PageViews; shares: WindowShares; privateJar: CookieJar; persistentJar: CookieJar; stop: () => void };
 
 export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserSteering> {
   const persistent = new CookieJar(join(d.userData, "browser-cookies.json"), d.problem);
@@ -38,9 +40,12 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
     windowOfTarget: d.windowOfTarget,
     send: d.send,
     tell: d.tell,
+    ...(d.appChords ? { appChords: d.appChords } : {}),
     closeTarget: (targetId) => void d.link.send("Target.closeTarget", { targetId }).catch(() => undefined),
     onTitle: (url, title) => d.history.title(url, title),
   });
+  // Only the program's own windows can be shared.
+  const shares = new WindowShares(d.link, (targetId) => d.windowOfTarget(targetId) !== null);
   const version = (await d.link.send("Browser.getVersion", {}).catch(() => null)) as { userAgent?: string } | null;
   const userAgent = plainUserAgent((version?.userAgent ?? "").replace(/HeadlessChrome/g, "Chrome"));
   const stopSteering = await attachFrameSteering({
@@ -52,7 +57,8 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
     onFrame: (f) => views.attached(f),
     onFrameGone: (f) => views.detached(f),
     history: d.history,
-    permissions: { link: d.link, gate: d.gate, programOrigin: d.programOrigin, wcIdOf: (t) => views.wcIdOf(t), isPrivate: () => false },
+    onPageSession: (targetId, sessionId) => shares.windowSession(targetId, sessionId),
+    permissions: { link: d.link, gate: d.gate, programOrigin: d.programOrigin, screens: shares, wcIdOf: (t) => views.wcIdOf(t), isPrivate: () => false },
   });
   const stopDownloads = await attachCdpDownloads({
     link: d.link,
@@ -66,12 +72,14 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
   return {
     link: d.link,
     views,
+    shares,
     privateJar,
     persistentJar: persistent,
     stop: () => {
       stopSteering();
       stopDownloads();
       views.dispose();
+      shares.dispose();
     },
   };
 }

@@ -18,6 +18,8 @@ export type SteeringOptions = {
   isAppPage?: (url: string) => boolean;
   onFrame?: (frame: SteeredFrame) => void;
   onFrameGone?: (frame: { sessionId: string; targetId: string }) => void;
+  /** A top-level page's session came (with its session id) or went (null). */
+  onPageSession?: (targetId: string, sessionId: string | null) => void;
   /**
    * Only iframes of the app's page whose element carries this attribute are web pages (its value
    * names the page); other frames of the app's own (its viewers) pass untouched. Without it every
@@ -33,7 +35,16 @@ export type SteeringOptions = {
 };
 
 /** A steered frame target; key is its page's name when it is a web page of the app's page itself. */
-export type SteeredFrame = { sessionId: string; targetId: string; url: string; parentTargetId: string | null; key: string | null; private: boolean };
+export type SteeredFrame = {
+  sessionId: string;
+  targetId: string;
+  url: string;
+  parentTargetId: string | null;
+  /** The session of the page that holds the frame, which takes the keys meant for the frame's focused field. */
+  parentSessionId?: string;
+  key: string | null;
+  private: boolean;
+};
 
 type Session = { kind: "page" | "iframe"; targetId: string; url: string; jar: CookieJar; private: boolean };
 type Owner = { key: string; private: boolean } | null;
@@ -91,7 +102,11 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
   function gone(sessionId: string): void {
     const s = sessions.get(sessionId);
     sessions.delete(sessionId);
-    if (s?.kind === "iframe") o.onFrameGone?.({ sessionId, targetId: s.targetId });
+    if (s?.kind === "iframe") {
+      o.permissions?.screens?.stopFrame(sessionId);
+      o.onFrameGone?.({ sessionId, targetId: s.targetId });
+    }
+    if (s?.kind === "page") o.onPageSession?.(s.targetId, null);
   }
 
   async function attached(p: { sessionId: string; targetInfo: { type: string; targetId: string; url: string; browserContextId?: string } }, parentSession?: string): Promise<void> {
@@ -129,7 +144,17 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
       t.type === "iframe" ? send("Page.enable", {}, sessionId) : undefined,
     ]);
     if (t.type === "iframe" && o.permissions) await prepareFramePermissions(o.link, sessionId).catch(() => undefined);
-    if (t.type === "iframe") o.onFrame?.({ sessionId, targetId: t.targetId, url: t.url, parentTargetId: parent?.targetId ?? null, key: owner?.key ?? null, private: priv });
+    if (t.type === "page") o.onPageSession?.(t.targetId, sessionId);
+    if (t.type === "iframe")
+      o.onFrame?.({
+        sessionId,
+        targetId: t.targetId,
+        url: t.url,
+        parentTargetId: parent?.targetId ?? null,
+        ...(parentSession ? { parentSessionId: parentSession } : {}),
+        key: owner?.key ?? null,
+        private: priv,
+      });
     await send("Runtime.runIfWaitingForDebugger", {}, sessionId);
   }
 
@@ -180,7 +205,10 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
     if (!s || s.kind !== "iframe" || frame.id !== s.targetId) return;
     s.url = frame.url;
     // A page gone to another document no longer waits for what its former document asked.
-    if (o.permissions) o.permissions.gate.cancelFor(o.permissions.wcIdOf(s.targetId));
+    if (o.permissions) {
+      o.permissions.gate.cancelFor(o.permissions.wcIdOf(s.targetId));
+      o.permissions.screens?.stopFrame(sessionId);
+    }
     if (!s.private) o.history?.visit(frame.url, "");
   }
 

@@ -5,8 +5,11 @@
 // kept here, not in the window's joint session history, so Back in one page never moves another.
 import type { CdpLink } from "./cdpDownloads";
 import type { SteeredFrame } from "./frameSteering";
-import { browserKeyAction, isWebUrl } from "./requestRules";
-import type { PageMenuReport, PageViewState } from "../../shared/browser/pageView";
+import { BROWSER_KEYS, browserKeyAction, isWebUrl } from "./requestRules";
+import { isAppChord, type PageChord } from "./pageAppKeys";
+import { imageExtension, isImageSource, MAX_IMAGE_BYTES, MAX_IMAGE_SOURCE } from "../../shared/browser/pageImages";
+import { dataImageBytes } from "./pagePictures";
+import type { AppKeyPress, PageMenuReport, PageViewState } from "../../shared/browser/pageView";
 
 export type PageViewsOptions = {
   link: CdpLink;
@@ -23,10 +26,13 @@ export type PageViewsOptions = {
     windowId: number,
     e:
       | { event: "orva:browser:key"; payload: { wcId: number; action: string } }
+      | { event: "orva:browser:appKey"; payload: AppKeyPress }
       | { event: "orva:browser:menu"; payload: PageMenuReport }
       | { event: "orva:browser:pressed"; payload: { wcId: number } }
       | { event: "orva:browser:open"; payload: { url: string; private: boolean; wcId: number } },
   ) => void;
+  /** The app's shortcuts a page with the keyboard hands to its window. */
+  appChords?: readonly PageChord[];
   /** Closes a page target of the browser (a popup a framed page opened). */
   closeTarget?: (targetId: string) => void;
 };
@@ -35,16 +41,24 @@ export const CHROME_BINDING = "orvaChromeEvent";
 const CHROME_WORLD = "orva-chrome-events";
 
 // Runs in a world of our own in every framed page: the browser's shortcut keys are kept from the
-// page and handed to the window, as are the right click (with what lies under it) and a press.
-// Only the person's own input counts: events the page makes up itself steer nothing.
-const CHROME_SCRIPT = `(() => {
+// page and handed to the window, as are the app's own shortcuts, the right click (with what lies
+// under it) and a press. Only the person's own input counts: events the page makes up itself
+// steer nothing.
+export function chromeScript(appChords: readonly PageChord[]): string {
+  const browserKeys = [...BROWSER_KEYS.map(([keys, shift]) => [keys, shift === "either"]), [["g"], true]];
+  return `(() => {
   const tell = (o) => ${CHROME_BINDING}(JSON.stringify(o));
-  const KEYS = new Set(["f", "g", "=", "+", "-", "_", "0", "r", "l", "[", "{", "]", "}", "w", "y", "d"]);
+  const BROWSER = ${JSON.stringify(browserKeys)};
+  const APP = ${JSON.stringify(appChords)};
   addEventListener("keydown", (e) => {
-    if (!e.isTrusted || !e.ctrlKey || e.altKey || e.metaKey || !KEYS.has(e.key.toLowerCase())) return;
+    if (!e.isTrusted || e.metaKey) return;
+    const k = e.key.toLowerCase();
+    const browser = e.ctrlKey && !e.altKey && BROWSER.some(([keys, either]) => keys.includes(k) && (either || !e.shiftKey));
+    const app = !browser && (e.ctrlKey || e.altKey) && APP.some((c) => c.k === k && c.c === e.ctrlKey && c.a === e.altKey && (c.anyShift || c.s === e.shiftKey));
+    if (!browser && !app) return;
     e.preventDefault();
     e.stopImmediatePropagation();
-    tell({ type: "key", key: e.key, shift: e.shiftKey });
+    tell({ type: browser ? "key" : "appKey", key: e.key, ctrl: e.ctrlKey, alt: e.altKey, shift: e.shiftKey });
   }, true);
   addEventListener("pointerdown", (e) => e.isTrusted && tell({ type: "pressed" }), true);
   // A link meant for a new window opens as a new page of the window instead.
@@ -59,6 +73,22 @@ const CHROME_SCRIPT = `(() => {
   };
   addEventListener("click", opening, true);
   addEventListener("auxclick", opening, true);
+  // The field and selection under the last right click, given back before the menu's edit runs:
+  // the menu takes the keyboard from the page meanwhile.
+  let kept = null;
+  globalThis.orvaRefocus = () => {
+    const k = kept;
+    if (!k) return false;
+    if (k.el && k.el.isConnected) {
+      k.el.focus({ preventScroll: true });
+      if (k.start !== null) {
+        try { k.el.setSelectionRange(k.start, k.end, k.dir || "none"); } catch {}
+        return true;
+      }
+    }
+    if (k.range) { const sel = getSelection(); sel.removeAllRanges(); sel.addRange(k.range); }
+    return true;
+  };
   addEventListener("contextmenu", (e) => {
     if (!e.isTrusted) return;
     e.preventDefault();
@@ -66,15 +96,33 @@ const CHROME_SCRIPT = `(() => {
     const a = t && t.closest("a[href]");
     const img = t && t.closest("img");
     const ed = t && t.closest("input, textarea, [contenteditable=''], [contenteditable='true']");
+    const selection = String(getSelection() || "");
+    const range = getSelection() && getSelection().rangeCount ? getSelection().getRangeAt(0).cloneRange() : null;
+    kept = { el: ed, range, start: null, end: null, dir: null };
+    if (ed && ed.matches("input, textarea")) {
+      try { kept.start = ed.selectionStart; kept.end = ed.selectionEnd; kept.dir = ed.selectionDirection; } catch {}
+    }
+    // What an edit can do in the field right now: a read-only field pastes nothing, a password gives nothing away.
+    let can = { cut: false, copy: false, paste: false };
+    if (ed && ed.matches("input, textarea")) {
+      let some = false;
+      try { some = ed.selectionStart !== ed.selectionEnd; } catch { some = selection.length > 0; }
+      const fixed = ed.readOnly || ed.disabled;
+      const secret = ed.type === "password";
+      can = { cut: some && !fixed && !secret, copy: some && !secret, paste: !fixed };
+    } else if (ed) can = { cut: selection.length > 0, copy: selection.length > 0, paste: true };
     tell({ type: "menu", x: e.clientX, y: e.clientY, link: a ? String(a.href) : "", linkText: a ? (a.textContent || "").trim().slice(0, 300) : "",
-      src: img && img.currentSrc ? String(img.currentSrc) : "", editable: !!ed, selection: String(getSelection() || "").slice(0, 2000) });
+      src: img && img.currentSrc ? String(img.currentSrc) : "", editable: !!ed, can, selection: (ed ? "" : selection).slice(0, 2000) });
   }, true);
 })();`;
+}
 
 type View = {
   wcId: number;
   targetId: string;
   sessionId: string;
+  /** The session of the window's page, through which keys reach the frame's focused field. */
+  hostSessionId: string | null;
   windowId: number;
   key: string;
   private: boolean;
@@ -86,6 +134,8 @@ type View = {
   refused: boolean;
   entries: string[];
   index: number;
+  /** Our own script's world in the page (where it last spoke from), or null. */
+  chromeContext: number | null;
   /** The entry a Back or Forward of ours is going to. */
   going: number | null;
   find: { text: string; active: number; count: number };
@@ -95,6 +145,7 @@ type View = {
 };
 
 const MAX_ENTRIES = 200;
+const EDIT_COMMANDS: ReadonlySet<string> = new Set(["cut", "copy", "paste", "selectAll"]);
 /** A page may open a new page at most this often; the rest of a flood is closed unseen. */
 const POPUP_EVERY_MS = 2_000;
 
@@ -108,6 +159,17 @@ const FIND_SCRIPT = `(text, back, fresh) => {
   if (fresh && sel) sel.removeAllRanges();
   const found = count > 0 && window.find(String(text), false, back, true, false, false, false);
   return { count, found };
+}`;
+
+// A picture fetched as the page itself would, answered in Base64 (nothing beyond the limit).
+const FETCH_SCRIPT = `async (src, most) => {
+  const r = await fetch(src, { credentials: "include" });
+  if (!r.ok) return null;
+  const b = new Uint8Array(await r.arrayBuffer());
+  if (b.length > most) return null;
+  let s = "";
+  for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode.apply(null, b.subarray(i, i + 0x8000));
+  return btoa(s);
 }`;
 
 const LOOK_SCRIPT = `(() => {
@@ -140,12 +202,15 @@ export class PageViews {
       // The same frame in a new process (it went to another site): same page, new session.
       this.bySession.delete(v.sessionId);
       v.sessionId = f.sessionId;
+      v.hostSessionId = f.parentSessionId ?? v.hostSessionId;
       v.key = f.key;
     } else {
       v = {
         wcId: this.nextId++,
         targetId: f.targetId,
         sessionId: f.sessionId,
+        hostSessionId: f.parentSessionId ?? null,
+        chromeContext: null,
         windowId,
         key: f.key,
         private: f.private,
@@ -175,11 +240,25 @@ export class PageViews {
     await send("Runtime.enable", {});
     await send("Log.enable", {});
     await send("Runtime.addBinding", { name: CHROME_BINDING, executionContextName: CHROME_WORLD });
-    await send("Page.addScriptToEvaluateOnNewDocument", { source: CHROME_SCRIPT, worldName: CHROME_WORLD, runImmediately: true });
+    await send("Page.addScriptToEvaluateOnNewDocument", { source: chromeScript(this.o.appChords ?? []), worldName: CHROME_WORLD, runImmediately: true });
   }
 
   private told(v: View, payload: string): void {
-    let m: { type?: unknown; key?: unknown; shift?: unknown; x?: unknown; y?: unknown; link?: unknown; linkText?: unknown; src?: unknown; editable?: unknown; selection?: unknown };
+    let m: {
+      type?: unknown;
+      key?: unknown;
+      shift?: unknown;
+      ctrl?: unknown;
+      alt?: unknown;
+      x?: unknown;
+      y?: unknown;
+      link?: unknown;
+      linkText?: unknown;
+      src?: unknown;
+      editable?: unknown;
+      can?: { cut?: unknown; copy?: unknown; paste?: unknown };
+      selection?: unknown;
+    };
     try {
       m = JSON.parse(payload) as typeof m;
     } catch {
@@ -190,6 +269,9 @@ export class PageViews {
     if (m.type === "key") {
       const action = browserKeyAction({ type: "keyDown", key: text(m.key, 8), control: true, alt: false, shift: m.shift === true });
       if (action) this.o.tell?.(v.windowId, { event: "orva:browser:key", payload: { wcId: v.wcId, action } });
+    } else if (m.type === "appKey") {
+      const press = { key: text(m.key, 16), ctrl: m.ctrl === true, alt: m.alt === true, shift: m.shift === true };
+      if (isAppChord(this.o.appChords ?? [], press)) this.o.tell?.(v.windowId, { event: "orva:browser:appKey", payload: { wcId: v.wcId, ...press } });
     } else if (m.type === "open") {
       const url = text((m as { url?: unknown }).url, 8192);
       const now = Date.now();
@@ -200,7 +282,7 @@ export class PageViews {
       this.o.tell?.(v.windowId, { event: "orva:browser:pressed", payload: { wcId: v.wcId } });
     } else if (m.type === "menu") {
       const link = text(m.link, 8192);
-      const src = text(m.src, 8192);
+      const src = text(m.src, MAX_IMAGE_SOURCE);
       this.o.tell?.(v.windowId, {
         event: "orva:browser:menu",
         payload: {
@@ -209,8 +291,11 @@ export class PageViews {
           y: num(m.y),
           link: isWebUrl(link) ? link : "",
           linkText: text(m.linkText, 300),
-          src: isWebUrl(src) ? src : "",
+          src: isImageSource(src) ? src : "",
           editable: m.editable === true,
+          canCut: m.can?.cut === true,
+          canCopy: m.can?.copy === true,
+          canPaste: m.can?.paste === true,
           selection: text(m.selection, 2000),
         },
       });
@@ -281,11 +366,52 @@ export class PageViews {
         v,
         `for (const m of document.querySelectorAll("audio, video")) { if (${on}) { if (!m.muted) { m.muted = true; m.dataset.orvaMuted = "1"; } } else if (m.dataset.orvaMuted) { m.muted = false; delete m.dataset.orvaMuted; } }`,
       );
+    } else if (action === "edit" && typeof arg === "string" && EDIT_COMMANDS.has(arg)) {
+      // The browser's own editing command, in the page's focused field: a paste reads the system
+      // clipboard as the page's own Ctrl+V does, which no script of a page is let do.
+      const key = { cut: "x", copy: "c", paste: "v", selectAll: "a" }[arg]!;
+      const press = { key, code: `Key${key.toUpperCase()}`, windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0), modifiers: 2, commands: [arg] };
+      // Keys go to the window's page, which routes them to its focused frame (the page has just focused this one).
+      if (!v.hostSessionId) return null;
+      if (v.chromeContext !== null) await send("Runtime.evaluate", { expression: "globalThis.orvaRefocus && orvaRefocus()", contextId: v.chromeContext });
+      const host = (method: string, params: object) => this.o.link.send(method, params, v.hostSessionId!).catch(() => undefined);
+      await host("Input.dispatchKeyEvent", { type: "rawKeyDown", ...press });
+      await host("Input.dispatchKeyEvent", { type: "keyUp", ...press, commands: [] });
     } else if (action === "stopFind") {
       v.find = { text: "", active: 0, count: 0 };
       await this.inWorld(v, "getSelection() && getSelection().removeAllRanges()");
     } else if (action !== "state") return null;
     return this.state(v);
+  }
+
+  /** Whether a page of the window is private; null when it is not the window's own. */
+  privacyOf(windowId: number, wcId: number): boolean | null {
+    const v = this.byId.get(wcId);
+    return v && v.windowId === windowId ? v.private : null;
+  }
+
+  /**
+   * The bytes of a picture one of the window's pages shows: a data picture as it is, else what the
+   * page loaded (or, failing that, fetches again as itself, so its own blobs and cookies count).
+   * Null for a page not the window's own, and for anything that is not a picture we know.
+   */
+  async imageBytes(windowId: number, wcId: number, src: string): Promise<{ bytes: Buffer; ext: string; page: string } | null> {
+    const v = this.byId.get(wcId);
+    if (!v || v.windowId !== windowId || !isImageSource(src)) return null;
+    let bytes: Buffer | null = null;
+    if (/^data:/i.test(src)) {
+      bytes = dataImageBytes(src);
+    } else {
+      const r = (await this.o.link.send("Page.getResourceContent", { frameId: v.targetId, url: src }, v.sessionId).catch(() => undefined)) as { content?: string; base64Encoded?: boolean } | undefined;
+      if (typeof r?.content === "string") bytes = Buffer.from(r.content, r.base64Encoded ? "base64" : "utf8");
+      else {
+        const fetched = await this.inWorld(v, `(${FETCH_SCRIPT})(${JSON.stringify(src)}, ${MAX_IMAGE_BYTES})`, true);
+        if (typeof fetched === "string") bytes = Buffer.from(fetched, "base64");
+      }
+    }
+    if (!bytes || bytes.length === 0 || bytes.length > MAX_IMAGE_BYTES) return null;
+    const ext = imageExtension(bytes);
+    return ext ? { bytes, ext, page: v.url } : null;
   }
 
   private async find(v: View, a: { text?: unknown; back?: unknown; fresh?: unknown }): Promise<void> {
@@ -303,11 +429,11 @@ export class PageViews {
     v.find = { text, active, count };
   }
 
-  private async inWorld(v: View, expression: string): Promise<unknown> {
+  private async inWorld(v: View, expression: string, awaitPromise = false): Promise<unknown> {
     const world = (await this.o.link.send("Page.createIsolatedWorld", { frameId: v.targetId, worldName: "orva-chrome" }, v.sessionId).catch(() => undefined)) as
       { executionContextId: number } | undefined;
     if (!world) return undefined;
-    const r = (await this.o.link.send("Runtime.evaluate", { expression, contextId: world.executionContextId, returnByValue: true }, v.sessionId).catch(() => undefined)) as
+    const r = (await this.o.link.send("Runtime.evaluate", { expression, contextId: world.executionContextId, returnByValue: true, awaitPromise }, v.sessionId).catch(() => undefined)) as
       { result?: { value?: unknown }; exceptionDetails?: unknown } | undefined;
     return r && !r.exceptionDetails ? r.result?.value : undefined;
   }
@@ -346,7 +472,9 @@ export class PageViews {
     const p = e.params;
     switch (e.method) {
       case "Runtime.bindingCalled":
-        if (p.name === CHROME_BINDING && typeof p.payload === "string") this.told(v, p.payload);
+        if (p.name !== CHROME_BINDING || typeof p.payload !== "string") return;
+        if (typeof p.executionContextId === "number") v.chromeContext = p.executionContextId;
+        this.told(v, p.payload);
         return;
       case "Page.frameNavigated":
         if (p.frame?.id !== v.targetId) return;

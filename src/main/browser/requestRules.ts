@@ -51,7 +51,8 @@ export type KeyAction = "find" | "find-next" | "find-previous" | "zoom-in" | "zo
 
 export type KeyPress = { type: string; key: string; control: boolean; alt: boolean; shift: boolean; meta?: boolean };
 
-const KEYS: [string[], "no" | "either", KeyAction][] = [
+/** The browser's keys: the keys, whether Shift may be held too, and the action. */
+export const BROWSER_KEYS: [string[], "no" | "either", KeyAction][] = [
   [["f"], "no", "find"],
   [["=", "+"], "either", "zoom-in"],
   [["-", "_"], "either", "zoom-out"],
@@ -71,7 +72,7 @@ export function browserKeyAction(e: KeyPress): KeyAction | null {
   if (!e.control || e.alt || e.meta) return null;
   const key = e.key.toLowerCase();
   if (key === "g") return e.shift ? "find-previous" : "find-next";
-  for (const [keys, shift, action] of KEYS) if (keys.includes(key) && (shift === "either" || !e.shift)) return action;
+  for (const [keys, shift, action] of BROWSER_KEYS) if (keys.includes(key) && (shift === "either" || !e.shift)) return action;
   return null;
 }
 

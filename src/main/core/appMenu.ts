@@ -97,7 +97,15 @@ export function buildMenu(windows: { id: number; title: string; current: boolean
     },
     {
       label: "Go",
-      submenu: [cmd("Back", "go-back", "CmdOrCtrl+["), cmd("Forward", "go-forward", "CmdOrCtrl+]"), cmd("Enclosing Folder", "go-up", "CmdOrCtrl+Up")],
+      submenu: [
+        cmd("Back", "go-back", "CmdOrCtrl+["),
+        cmd("Forward", "go-forward", "CmdOrCtrl+]"),
+        cmd("Enclosing Folder", "go-up", "CmdOrCtrl+Up"),
+        sep,
+        cmd("History…", "browser-history"),
+        cmd("Bookmarks…", "browser-bookmarks"),
+        cmd("Downloads…", "browser-downloads"),
+      ],
     },
     {
       label: "Window",

@@ -38,6 +38,16 @@ export async function writeFiles(paths: readonly string[], helper: Helper = defa
   return { ok: false, error: typeof a.error === "string" && a.error ? a.error : "failed" };
 }
 
+/** Puts a PNG picture on the system clipboard; true when it is there. */
+export async function writePicture(png: Uint8Array, helper: Helper = defaultHelper): Promise<boolean> {
+  try {
+    const a = (await helper(["pasteboard-image"], { input: { png: Buffer.from(png).toString("base64") }, timeoutMs: 10_000 })) as { ok?: unknown } | null;
+    return a?.ok === true;
+  } catch {
+    return false;
+  }
+}
+
 export async function readFiles(helper: Helper = defaultHelper, present = helperPath): Promise<{ paths: string[]; error?: PastedFiles["error"] }> {
   let answer: unknown;
   try {

@@ -1,27 +1,29 @@
 // The browser's sheets over the whole window, pages included: History, Bookmarks and Downloads,
-// and the bookmark card. One sheet shows at a time.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+// the screen picker, the bookmark card and the confirmation. One sheet shows at a time.
+import { useEffect, useRef, useState } from "react";
 import { HISTORY_RANGES, type HistoryRange, type HistoryVisit } from "../../shared/browser/browsingHistory";
 import { shortUrl } from "../../shared/browser/addressRules";
 import { isRunning, type DownloadRecord } from "../../shared/browser/downloadRecord";
 import { hostLabel } from "../../shared/browser/typedAddress";
 import { makeNameFilter } from "../../shared/search/nameFilter";
 import { ask } from "../shell/backendPort";
-import { Modal } from "../shell/dialogs/Modal";
 import { Icon } from "../shell/icons/Icon";
 import { MarkedText } from "../shell/MarkedText";
-import { askConfirm } from "../shell/stores/dialogStore";
+import { ConfirmDialog } from "../shell/dialogs/ConfirmDialog";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { BookmarkCard } from "./BookmarkCard";
-import { browserStore, downloadSize, openBrowserSheet, useBrowser, type SheetOpener } from "./browserStores";
+import { askConfirm, browserStore, downloadSize, openBrowserSheet, useBrowser, type SheetOpener } from "./browserStores";
 import { openInNewPage } from "./newPage";
 import { SiteSettingsSheet } from "./SiteSettingsSheet";
+import { BrowserSheet } from "./BrowserSheet";
+import { ScreenPicker } from "./ScreenPicker";
 import { openDownloadFolder } from "./downloadFolder";
 
 const RANGE_LABELS: Record<HistoryRange, string> = { hour: "The last hour", today: "Today", all: "All history" };
 
 export function BrowserSheets() {
   const sheet = useBrowser((s) => s.sheet);
+  const confirm = useBrowser((s) => s.confirm);
   const close = () => openBrowserSheet(null);
   const opener: SheetOpener = (url, title) => {
     close();
@@ -34,23 +36,10 @@ export function BrowserSheets() {
       {sheet?.kind === "bookmarks" && <BookmarksSheet open={opener} onClose={close} />}
       {sheet?.kind === "downloads" && <DownloadsSheet onClose={close} />}
       {sheet?.kind === "site" && <SiteSettingsSheet key={sheet.origin} origin={sheet.origin} isPrivate={sheet.private} {...(sheet.reload ? { reload: sheet.reload } : {})} onClose={close} />}
+      <ScreenPicker />
       <BookmarkCard />
+      <ConfirmDialog request={confirm} onClose={() => browserStore.getState().set({ confirm: null })} />
     </>
-  );
-}
-
-function BrowserSheet({ title, onClose, children, footer }: { title: string; onClose(): void; children: ReactNode; footer?: ReactNode }) {
-  return (
-    <Modal onClose={onClose} label={title} className="orva-browser-sheet">
-      <div className="orva-browser-sheet-head">
-        <h2 className="orva-dialog-title">{title}</h2>
-        <button type="button" onClick={onClose}>
-          Close
-        </button>
-      </div>
-      <div className="orva-browser-sheet-body">{children}</div>
-      {footer && <div className="orva-browser-sheet-foot">{footer}</div>}
-    </Modal>
   );
 }
 

@@ -4,13 +4,13 @@ import { useEffect, useState } from "react";
 import { BROWSER_NAME } from "../../shared/browser/addressRules";
 import { SITE_KINDS, type SiteChoices, type SiteKind } from "../../shared/browser/siteChoices";
 import { hostLabel } from "../../shared/browser/typedAddress";
+import { PERMISSION_LABELS } from "../../shared/browser/permissionWords";
 import { ask } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { Modal } from "../shell/dialogs/Modal";
-import { askConfirm } from "../shell/stores/dialogStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
+import { askConfirm } from "./browserStores";
 
-export const PERMISSION_LABELS: Record<SiteKind, string> = { camera: "Camera", microphone: "Microphone", location: "Location", notifications: "Notifications", screen: "Screen sharing" };
 const ICONS: Record<SiteKind, string> = { camera: "videocam", microphone: "mic", location: "location_on", notifications: "notifications", screen: "screen_share" };
 const NOTES: Record<SiteKind, string> = {
   camera: "For video calls.",

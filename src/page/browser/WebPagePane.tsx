@@ -203,8 +203,13 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
   }, [start, host.where]);
 
   const askAi = regId ? () => askAiAbout(regId, label) : null;
+  // The page's field lost the keyboard to the menu; it gets it back before the edit reaches it.
+  const edit = (c: "cut" | "copy" | "paste" | "selectAll") => {
+    webPageView(host.key)?.focus();
+    void actOnPage(wcId, "edit", c);
+  };
   const extraItems = () => (typeof menuExtra === "function" ? menuExtra() : (menuExtra ?? []));
-  const menuState = () => ({ start, url, wcId, isPrivate: host.private, zoom, device, command, setDevice, applyZoom, go, askAi, menuExtra: extraItems() });
+  const menuState = () => ({ start, url, wcId, isPrivate: host.private, zoom, device, command, setDevice, applyZoom, go, edit, askAi, menuExtra: extraItems() });
   const menu = (x: number, y: number) => contextMenuStore.getState().show(x, y, pageMenuItems(menuState()));
 
   const loading = !start && state?.loading === true;

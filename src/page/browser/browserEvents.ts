@@ -16,6 +16,8 @@ export function startBrowserEvents(): () => void {
   const offs = [
     port.on("orva:browser:permissionAsk", (a: PermissionAsk) => store().set({ asks: [...store().asks.filter((x) => x.id !== a.id), a] })),
     port.on("orva:browser:permissionDone", (d) => store().set({ asks: store().asks.filter((x) => x.id !== d.id) })),
+    port.on("orva:browser:screenPick", (p) => p && typeof p.id === "number" && Array.isArray(p.sources) && store().set({ pick: p })),
+    port.on("orva:browser:screenPickDone", (d) => store().pick?.id === d?.id && store().set({ pick: null })),
     port.on("orva:bookmarks:changed", (list) => Array.isArray(list) && store().set({ bookmarks: list })),
     port.on("orva:browser:download", (r: DownloadRecord) => {
       const before = store().downloads.find((d) => d.id === r.id);

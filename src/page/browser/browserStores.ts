@@ -6,8 +6,9 @@ import { useStore } from "zustand";
 import { DEFAULT_ENGINE, isEngineId } from "../../shared/browser/addressRules";
 import type { Bookmark } from "../../shared/browser/browsingHistory";
 import type { DownloadRecord } from "../../shared/browser/downloadRecord";
-import type { PermissionAsk } from "../../shared/browser/siteChoices";
+import type { PermissionAsk, ScreenPick } from "../../shared/browser/siteChoices";
 import { readStoredText, writeStoredText } from "../shell/pageStorage";
+import type { ConfirmRequest } from "../shell/stores/dialogStore";
 
 export const ENGINE_KEY = "morvikorva.browser.engine";
 
@@ -22,6 +23,10 @@ export type BrowserState = {
   downloads: DownloadRecord[];
   sheet: BrowserSheet | null;
   card: BookmarkCard | null;
+  /** The screen-share choice a site waits for. */
+  pick: ScreenPick | null;
+  /** The browser's confirmation on screen: over its sheets and over the settings screen. */
+  confirm: ConfirmRequest | null;
   favicons: Record<string, string>;
   engine: string;
   set(patch: Partial<Omit<BrowserState, "set">>): void;
@@ -33,6 +38,8 @@ export const browserStore = createStore<BrowserState>()((set) => ({
   downloads: [],
   sheet: null,
   card: null,
+  pick: null,
+  confirm: null,
   favicons: {},
   engine: DEFAULT_ENGINE,
   set: (patch) => set(patch),
@@ -44,6 +51,11 @@ export function useBrowser<T>(pick: (s: BrowserState) => T): T {
 
 export function openBrowserSheet(sheet: BrowserSheet | null): void {
   browserStore.getState().set({ sheet });
+}
+
+/** Asks the browser's confirmation, shown over whatever sheet or screen is open. */
+export function askConfirm(request: ConfirmRequest): void {
+  browserStore.getState().set({ confirm: request });
 }
 
 export function findBookmark(list: readonly Bookmark[], url: string): Bookmark | undefined {

@@ -41,6 +41,7 @@ export const BROWSER_CSS = `
 .orva-browser-sheet-head { display: flex; align-items: center; justify-content: space-between; padding: 12px 16px 4px; }
 .orva-browser-sheet-body { flex: 1; min-height: 0; overflow: auto; padding: 4px 16px 12px; }
 .orva-browser-sheet-foot { display: flex; align-items: center; justify-content: space-between; gap: 8px; padding: 10px 16px; border-top: 1px solid var(--line); color: var(--muted); }
+.orva-browser-sheet-foot button { color: var(--text); }
 .orva-browser-sheet-search { display: flex; align-items: center; gap: 8px; margin-bottom: 8px; }
 .orva-browser-sheet-search input { flex: 1; height: 26px; }
 .orva-browser-rows { list-style: none; margin: 0; padding: 0; }
@@ -52,6 +53,16 @@ export const BROWSER_CSS = `
 .orva-browser-host { color: var(--muted); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .orva-browser-day { font-size: 12px; color: var(--muted); margin: 10px 0 2px; }
 .orva-download-main { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+.orva-site-list { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: 4px; }
+.orva-site-list li { display: flex; align-items: center; gap: 8px; }
+.orva-site-name { font-weight: 600; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.orva-site-list .orva-muted { flex: 1; min-width: 0; }
+.orva-screen-sources { display: grid; grid-template-columns: repeat(auto-fill, minmax(170px, 1fr)); gap: 10px; margin: 4px 0 12px; padding: 0; list-style: none; }
+.orva-screen-source { width: 100%; display: flex; flex-direction: column; align-items: stretch; gap: 4px; padding: 6px; border-radius: 8px; border: 1px solid var(--line); background: var(--bg); color: var(--text); }
+.orva-screen-source:hover { background: var(--hover); }
+.orva-screen-source[aria-pressed="true"] { border-color: var(--accent, #2f6fde); box-shadow: 0 0 0 2px var(--accent, #2f6fde); }
+.orva-screen-source img, .orva-screen-none { width: 100%; aspect-ratio: 16 / 10; object-fit: contain; background: var(--hover); border-radius: 4px; display: flex; align-items: center; justify-content: center; color: var(--muted); }
+.orva-screen-source span { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 `;
 
 export function installBrowserStyles(doc: Document | undefined = typeof document === "undefined" ? undefined : document): void {

@@ -2,6 +2,7 @@
 // hands back know them: each pane that shows a page registers it while it is mounted.
 import type { PageMenuReport } from "../../shared/browser/pageView";
 import { backend } from "../shell/backendPort";
+import { runMenuShortcut } from "../core/MenuBar";
 
 export type OpenPage = {
   id: string;
@@ -41,12 +42,16 @@ export function webPageByWcId(wcId: number): OpenPage | undefined {
   return undefined;
 }
 
-/** Hands the keys and right clicks a page kept from itself to the pane that shows it. */
+/** Hands the keys and right clicks a page kept from itself to the pane that shows it, and the app's keys to the app. */
 export function listenWebPageKeys(): () => void {
   const port = backend();
   const offs = [
     port.on("orva:browser:key", (k) => {
       if (typeof k?.wcId === "number" && typeof k.action === "string") webPageByWcId(k.wcId)?.onKey(k.action);
+    }),
+    // The app's own shortcuts, pressed while a page had the keyboard, run as pressed in the window.
+    port.on("orva:browser:appKey", (k) => {
+      if (typeof k?.key === "string" && webPageByWcId(k.wcId)) runMenuShortcut({ key: k.key, ctrlKey: k.ctrl === true, metaKey: false, altKey: k.alt === true, shiftKey: k.shift === true });
     }),
     port.on("orva:browser:menu", (m) => {
       if (typeof m?.wcId === "number") webPageByWcId(m.wcId)?.onMenu?.(m);

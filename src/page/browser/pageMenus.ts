@@ -9,7 +9,8 @@ import { openInNewPage } from "./newPage";
 import { confirmClearSiteData } from "./SiteSettingsSheet";
 import { webOrigin } from "../../shared/browser/browserAddress";
 import { hostLabel } from "../../shared/browser/typedAddress";
-import { backend } from "../shell/backendPort";
+import { ask, backend } from "../shell/backendPort";
+import { baseName } from "../../shared/fileNames";
 import type { ContextMenuItem } from "../shell/stores/contextMenuStore";
 import { notify } from "../shell/stores/noticeStore";
 import { browserStore, findBookmark, openBrowserSheet, setEngine } from "./browserStores";
@@ -27,6 +28,8 @@ export type PageMenuState = {
   setDevice(d: "fit" | DeviceId): void;
   applyZoom(z: number): void;
   go(url: string): boolean;
+  /** An editing command in the page's focused field. */
+  edit(command: "cut" | "copy" | "paste" | "selectAll"): void;
   /** Hands the page to the AI panel; null while the page is not registered. */
   askAi: (() => void) | null;
   menuExtra: ContextMenuItem[];
@@ -97,7 +100,7 @@ function browserEntries(p: PageMenuState): ContextMenuItem[] {
 /** The in-page context menu: what lies under the pointer first, then the page's own entries. */
 export function pageContextItems(p: PageMenuState, r: PageMenuReport, nav: { canBack: boolean; canForward: boolean }): ContextMenuItem[] {
   const out: ContextMenuItem[] = [];
-  if (r.src) out.push({ label: "Open image in a new page", onClick: () => openInNewPage(r.src, undefined, p.isPrivate) }, "separator");
+  if (r.src) out.push(...pictureItems(p, r), "separator");
   if (r.link && isBrowsableUrl(r.link)) {
     out.push(
       { label: "Open link in a new page", onClick: () => openInNewPage(r.link, r.linkText.trim() || undefined, p.isPrivate) },
@@ -115,11 +118,19 @@ export function pageContextItems(p: PageMenuState, r: PageMenuReport, nav: { can
     );
   }
   const text = r.selection.trim();
-  if (!r.editable && text) {
+  if (r.editable) {
+    out.push(
+      { label: "Cut", disabled: !r.canCut, onClick: () => p.edit("cut") },
+      { label: "Copy", disabled: !r.canCopy, onClick: () => p.edit("copy") },
+      { label: "Paste", disabled: !r.canPaste, onClick: () => p.edit("paste") },
+      { label: "Select all", onClick: () => p.edit("selectAll") },
+      "separator",
+    );
+  } else if (text) {
     const engine = engineById(browserStore.getState().engine);
     const shown = text.length > 24 ? `${text.slice(0, 23)}…` : text;
     out.push(
-      { label: "Copy", onClick: () => copyText(text, null) },
+      { label: "Copy", onClick: () => p.edit("copy") },
       { label: `Search ${engine.label} for “${shown}”`, onClick: () => openInNewPage(searchUrl(engine.id, text), undefined, p.isPrivate) },
       "separator",
     );
@@ -132,6 +143,24 @@ export function pageContextItems(p: PageMenuState, r: PageMenuReport, nav: { can
     ...pageEntries(p),
   );
   return out;
+}
+
+// Save names where the picture goes, as the downloads setting says; Copy puts the picture itself on the clipboard.
+function pictureItems(p: PageMenuState, r: PageMenuReport): ContextMenuItem[] {
+  const { room, settings } = appStore.getState();
+  const to = settings.downloadsTo;
+  const save = to === "ask" ? "Save Image As…" : to === "room" && room ? `Save Image to ${baseName(room)}` : "Save Image to Downloads";
+  const wcId = p.wcId;
+  const items: ContextMenuItem[] = [
+    { label: save, disabled: wcId === undefined, onClick: () => wcId !== undefined && void ask("orva:browser:saveImage", wcId, r.src) },
+    {
+      label: "Copy Image",
+      disabled: wcId === undefined,
+      onClick: () => wcId !== undefined && void ask("orva:browser:copyImage", wcId, r.x, r.y, r.src).then((ok) => ok === true && notify("Picture copied")),
+    },
+  ];
+  if (isBrowsableUrl(r.src)) items.push({ label: "Open image in a new page", onClick: () => openInNewPage(r.src, undefined, p.isPrivate) });
+  return items;
 }
 
 /** Fit, and each device with its size, a tick on the one shown. */

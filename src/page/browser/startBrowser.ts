@@ -14,6 +14,9 @@ import { activateWebPage, setPageSound } from "./webLayer";
 import { pageStateStore } from "./pageStateStore";
 import { backend } from "../shell/backendPort";
 import { contextMenuStore } from "../shell/stores/contextMenuStore";
+import { registerBrowserCommands } from "./browserCommands";
+import { fillSlot } from "../shell/frame/shellSlots";
+import { SiteList } from "./SiteList";
 
 let started: (() => void) | null = null;
 
@@ -34,6 +37,8 @@ function startOnce(): () => void {
   const stopEvents = startBrowserEvents();
   const stopKeys = listenWebPageKeys();
   const stopIcons = followFaviconRenames();
+  const stopCommands = registerBrowserCommands();
+  const stopSites = fillSlot("settings:sites", SiteList);
   setPageSound((key, on) => {
     const wcId = pageStateStore.getState().states[key]?.wcId;
     if (wcId !== undefined)
@@ -59,6 +64,8 @@ function startOnce(): () => void {
     stopEvents();
     stopKeys();
     stopIcons();
+    stopCommands();
+    stopSites();
     setPageSound(() => {});
     setBrowserHooks(null);
     root.unmount();

@@ -19,12 +19,10 @@ export function MenuBar() {
   }, []);
 
   useEffect(() => {
+    shownModel = model;
     const onKey = (ev: KeyboardEvent) => {
       if (ev.defaultPrevented || !(ev.ctrlKey || ev.metaKey || ev.altKey || /^F\d+$/.test(ev.key))) return;
-      const hit = findByKey(model, ev);
-      if (!hit) return;
-      ev.preventDefault();
-      void backend().request("orva:menu:run", hit.path, { key: true });
+      if (runMenuShortcut(ev)) ev.preventDefault();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -99,7 +97,16 @@ function MenuPanel({ items, path, choose }: { items: MenuItem[]; path: string[];
   );
 }
 
-function findByKey(model: MenuModel, ev: KeyboardEvent): { path: string[] } | null {
+let shownModel: MenuModel = [];
+
+/** Runs the menu item whose shortcut the key press is, as pressing it in the window does; false when none. */
+export function runMenuShortcut(ev: { key: string; ctrlKey: boolean; metaKey: boolean; altKey: boolean; shiftKey: boolean }): boolean {
+  const hit = findByKey(shownModel, ev);
+  if (hit) void backend().request("orva:menu:run", hit.path, { key: true });
+  return !!hit;
+}
+
+function findByKey(model: MenuModel, ev: { key: string; ctrlKey: boolean; metaKey: boolean; altKey: boolean; shiftKey: boolean }): { path: string[] } | null {
   const walk = (items: MenuItem[], path: string[]): { path: string[] } | null => {
     for (const it of items) {
       if (it.type === "separator" || !usable(it)) continue;

@@ -3,7 +3,7 @@
 // backend pushes. Arguments are taken as they come; the services answer bad ones with their
 // neutral values, so a page never sees a thrown error.
 import type { DownloadRecord } from "../browser/downloadRecord";
-import type { PageMenuReport, PageViewState } from "../browser/pageView";
+import type { AppKeyPress, PageMenuReport, PageViewState } from "../browser/pageView";
 import type { AddressSuggestion, Bookmark, HistoryVisit } from "../browser/browsingHistory";
 import type { PermissionAsk, ScreenPick, SiteChoices, SiteEntry } from "../browser/siteChoices";
 import type { FileOpResult } from "../fileOpTypes";
@@ -21,6 +21,10 @@ export const BROWSER_REQUESTS = {
   "orva:browser:answerScreen": request(any2, answer<boolean>(), false),
   "orva:browser:openPrivacySettings": request(any1, answer<boolean>(), false),
   "orva:browser:endPrivate": request(args(), answer<boolean>(), false),
+  // (wcId, picture source): the picture of one of the window's pages saved as a download.
+  "orva:browser:saveImage": request(any2, answer<boolean>(), false),
+  // (wcId, x, y, picture source): that picture put on the system clipboard.
+  "orva:browser:copyImage": request(args(anyValue, anyValue, anyValue, anyValue), answer<boolean>(), false),
   // (wcId, action, argument): steers one of the window's own pages; null for a page not its own.
   "orva:browser:page": request(args(anyValue, anyValue, anyValue), answer<PageViewState | null>(), null),
   // (origin, private): what the site keeps (cookies, storage, cache) is deleted.
@@ -53,6 +57,7 @@ export const BROWSER_EVENTS = {
   "orva:browser:open": event<{ url: string; private?: boolean; wcId?: number }>(),
   "orva:browser:pressed": event<{ wcId: number }>(),
   "orva:browser:key": event<{ wcId: number; action: string }>(),
+  "orva:browser:appKey": event<AppKeyPress>(),
   "orva:browser:download": event<DownloadRecord>(),
   "orva:browser:permissionAsk": event<PermissionAsk>(),
   "orva:browser:permissionDone": event<{ id: number }>(),

@@ -21,7 +21,24 @@ export type PageViewState = {
   find: { text: string; active: number; count: number };
 };
 
-export type PageAction = "state" | "load" | "back" | "forward" | "reload" | "stop" | "find" | "stopFind" | "mute";
+export type PageAction = "state" | "load" | "back" | "forward" | "reload" | "stop" | "find" | "stopFind" | "mute" | "edit";
 
 /** A right click inside a page: where (in the page's own pixels) and what lay under the pointer. */
-export type PageMenuReport = { wcId: number; x: number; y: number; link: string; linkText: string; src: string; editable: boolean; selection: string };
+export type PageMenuReport = {
+  wcId: number;
+  x: number;
+  y: number;
+  link: string;
+  linkText: string;
+  /** The picture under the pointer: a web address, a data picture or a page's blob. */
+  src: string;
+  editable: boolean;
+  /** What an edit can do in the field under the pointer right now. */
+  canCut: boolean;
+  canCopy: boolean;
+  canPaste: boolean;
+  selection: string;
+};
+
+/** One of the app's shortcuts, pressed while a page held the keyboard. */
+export type AppKeyPress = { wcId: number; key: string; ctrl: boolean; alt: boolean; shift: boolean };

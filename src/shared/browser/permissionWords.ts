@@ -1,5 +1,7 @@
 // How a site's permission question reads.
-import type { SiteKind } from "./siteChoices";
+import { SITE_KINDS, type SiteChoices, type SiteKind } from "./siteChoices";
+
+export const PERMISSION_LABELS: Record<SiteKind, string> = { camera: "Camera", microphone: "Microphone", location: "Location", notifications: "Notifications", screen: "Screen sharing" };
 
 export function joinWords(phrases: readonly string[]): string {
   if (phrases.length <= 1) return phrases[0] ?? "";
@@ -20,4 +22,13 @@ export function permissionWords(kinds: readonly SiteKind[]): string[] {
 
 export function permissionText(site: string, kinds: readonly SiteKind[]): string {
   return `${site} wants to ${joinWords(permissionWords(kinds))}`;
+}
+
+/** A site's answers in a line: what it may use, then what it may not ("Camera allowed · Location not allowed"). */
+export function siteChoicesSummary(choices: SiteChoices): string {
+  const part = (d: "allow" | "deny", tail: string) => {
+    const words = joinWords(SITE_KINDS.filter((k) => choices[k] === d).map((k) => PERMISSION_LABELS[k].toLowerCase()));
+    return words ? `${words[0]!.toUpperCase()}${words.slice(1)} ${tail}` : "";
+  };
+  return [part("allow", "allowed"), part("deny", "not allowed")].filter(Boolean).join(" · ");
 }
