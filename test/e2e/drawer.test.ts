@@ -416,6 +416,24 @@ describe("the drawer", () => {
     expect((await slots(page)).map((x) => x.shown)).toEqual([null, "alpha.txt", "gamma.txt"]);
   });
 
+  it("lands several list rows dragged together in the drawer, and tells that a room stays out", async () => {
+    const dir = project();
+    const { page } = await open(dir);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("toggle-drawer"));
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    const row = (name: string) => page.locator(`[role=row][data-board-tile="${name}"]`);
+    await row("Sub").click();
+    await row("beta.md").click({ modifiers: ["Shift"] });
+    const from = await centre(page, '[role=row][data-board-tile="alpha.txt"]');
+    const stack = (await page.locator(".orva-drawer-slots").boundingBox())!;
+    await drag(page, from, { x: stack.x + stack.width / 2, y: stack.y + stack.height / 2 }, async () => {
+      await until(async () => (await page.textContent(".orva-drag-ghost-hint").catch(() => null)) === "Opens in the drawer", "the drawer's hint for the rows");
+    });
+    await until(async () => (await slots(page)).map((s) => s.shown).join() === "alpha.txt,beta.md", "both files stacked in the drawer");
+    await page.locator(".orva-notices", { hasText: "Rooms can’t go in the drawer, only files: Sub stayed out." }).waitFor({ timeout: 5000 });
+    await page.locator(".orva-notices", { hasText: "2 files are in the drawer" }).waitFor({ timeout: 5000 });
+  });
+
   it("sends a drawer page to another room through the rooms tree, where it goes on running", async () => {
     const site = await serveCounter();
     const dir = project();

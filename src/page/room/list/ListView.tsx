@@ -28,6 +28,7 @@ import { EdgeGlow, useDragScrollPan } from "../drag/edgePan";
 import { openEntry } from "../openEntry";
 import { runSortAction } from "../roomSort";
 import { QuickLook } from "../QuickLook";
+import { clearDrawerDrag, dragOverDrawer, drawerDropHint, drawerUnder, dropOnDrawer } from "../../drawer/drawerDrag";
 import { roomNewItems } from "../roomNewItems";
 import { tileMenuItems } from "../tiles/tileMenu";
 import { useRoomFindCount, useRoomFindMatch } from "../../find/roomFindStore";
@@ -218,7 +219,8 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
   const range = visibleRowRange(scroll.top, scroll.height - LIST_HEAD_PX, LIST_ROW_PX, rows.length);
 
   const dropTarget = useCallback(
-    (paths: string[]): DropTarget => {
+    (carried: readonly ListingEntry[]): DropTarget => {
+      const paths = carried.map((e) => e.path);
       const fromRoom = paths.every((p) => p.slice(0, p.lastIndexOf("/")) === room.replace(/\/+$/, ""));
       let hovered: Element | null = null;
       const target = (x: number, y: number) => {
@@ -227,6 +229,12 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
       };
       return {
         over(x, y) {
+          // Rows held over the drawer are aimed by it; a selection of several reaches it only here.
+          if (dragOverDrawer(x, y, carried)) {
+            hovered = null;
+            clearDropHover();
+            return drawerDropHint();
+          }
           const dest = target(x, y);
           const el = dest ? (document.elementFromPoint(x, y)?.closest(`[${DROP_ROOM_ATTR}]`) ?? null) : null;
           if (el !== hovered) {
@@ -236,12 +244,16 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
           return dest ? { hint: `Moves into ${dest.split("/").filter(Boolean).pop() ?? dest}`, lands: true } : { hint: "Drop on a room or the drawer to move it there", lands: false };
         },
         drop(x, y) {
+          if (drawerUnder(x, y)) return dropOnDrawer(carried, x, y);
           const dest = target(x, y);
           if (!dest) return false;
           void moveItemsTo(paths, dest);
           return true;
         },
-        end: () => clearDropHover(),
+        end() {
+          clearDrawerDrag();
+          clearDropHover();
+        },
       };
     },
     [room],
@@ -275,11 +287,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
       const carried = draggedEntries(all, sel, row.key);
       if (carried.length === 0) return;
       const one = carried.length === 1 ? carried[0]! : null;
-      drag.start(
-        ev,
-        { name: one ? one.name : `${carried.length.toLocaleString()} items`, ...(one ? { path: one.path, isFolder: one.kind === "folder" } : {}) },
-        dropTarget(carried.map((e) => e.path)),
-      );
+      drag.start(ev, { name: one ? one.name : `${carried.length.toLocaleString()} items`, ...(one ? { path: one.path, isFolder: one.kind === "folder" } : {}) }, dropTarget(carried));
     },
     [room, dropTarget],
   );
