@@ -43,6 +43,13 @@ export function byteNeedleOf(literal: LiteralNeedle | undefined, regex: RegExp |
   return { bytes, matchCase: literal.matchCase, key: bytes[keyAt]!, keyAt, folds: new Map(), cased };
 }
 
+// Whether UTF-8 bytes hold a place where a match could start; without one, a whole text made of
+// them has no match.
+export function holdsCandidate(bytes: Buffer, needle: ByteNeedle): boolean {
+  const ascii = !needle.matchCase && isAscii(bytes);
+  return candidates(bytes, 0, bytes.length, ascii, needle)(0) < bytes.length;
+}
+
 // Throws a NotUtf8Error when the bytes are not UTF-8, as the decoder does.
 export function feedLiteralChunk(bytes: Buffer, needle: ByteNeedle, finder: Matcher, decoder: Utf8Chunks, scanner: LineScanner): void {
   const n = bytes.length;
@@ -83,7 +90,7 @@ function wholeLines(bytes: Buffer, needle: ByteNeedle, finder: Matcher, decoder:
     if (finder.mayContain(text, decoder.ascii || undefined)) scanner.feed(text, decoder.ascii || undefined);
     else scanner.skipLines(countByteBreaks(bytes, from, to, cr), bytes[to - 1] === 13);
   };
-  const next = candidates(bytes, 0, b, cr, ascii, needle);
+  const next = candidates(bytes, 0, b, ascii, needle);
   let cursor = 0;
   let at = next(0);
   while (at < b) {
@@ -105,7 +112,7 @@ function wholeLines(bytes: Buffer, needle: ByteNeedle, finder: Matcher, decoder:
 // byte match of the needle (in any ASCII case unless it matches case), or, for any case, a byte
 // beyond ASCII in a line that the folding search might match. NONE past `limit`; the bytes in
 // [start, limit) are UTF-8.
-function candidates(bytes: Buffer, start: number, limit: number, cr: boolean, ascii: boolean, needle: ByteNeedle): (from: number) => number {
+function candidates(bytes: Buffer, start: number, limit: number, ascii: boolean, needle: ByteNeedle): (from: number) => number {
   const { bytes: pat, keyAt, matchCase } = needle;
   const lower = needle.key;
   const upper = !matchCase && lower >= 97 && lower <= 122 ? lower - 32 : -1;

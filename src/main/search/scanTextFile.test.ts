@@ -6,7 +6,7 @@ import { textMatcher, type Matcher } from "../../shared/search/findText";
 import { DEFAULT_SCAN_SIZES } from "../../shared/search/lineScanner";
 import { FileFinds } from "../../shared/search/matchRows";
 import type { SearchQuery } from "../../shared/search/searchQuery";
-import { scanTextFile } from "./scanTextFile";
+import { plainMiss, scanTextBytes, scanTextFile } from "./scanTextFile";
 
 const dir = mkdtempSync(join(tmpdir(), "morvikorva-scan-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -113,5 +113,40 @@ describe("a regular expression over raw bytes", () => {
     expect(m.literal).toBeDefined();
     const { literal: _, ...decoded } = m;
     expect(await run(m)).toEqual(await run(decoded as Matcher));
+  });
+
+  it("passes over a small file without decoding it only when the full scan finds it is text without a match", async () => {
+    const texts: Array<[string, Buffer]> = [
+      ["ascii, no match", Buffer.from("plain words\r\nmore words\n")],
+      ["ascii match", Buffer.from("one\nZanzibar two\n")],
+      ["accent folds onto the needle", Buffer.from("le café est là\n")],
+      ["accents elsewhere", Buffer.from("naïve\nnothing here\n")],
+      ["full-width letters", Buffer.from("ＺＡＮＺＩＢＡＲ\n")],
+      ["Kelvin sign", Buffer.from("\u212aelvin\n")],
+      ["byte-order mark", Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("nothing\n")])],
+      ["not UTF-8", Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x0a])],
+      ["a NUL", Buffer.from("zanzibar\0\n")],
+      ["empty", Buffer.alloc(0)],
+    ];
+    const queries: Array<Partial<SearchQuery> & { pattern: string }> = [
+      { pattern: "zanzibar" },
+      { pattern: "cafe" },
+      { pattern: "Zanzibar", matchCase: true },
+      { pattern: "kel[a-z]+", isRegex: true },
+      { pattern: "zan.i", isRegex: true },
+    ];
+    let missed = 0;
+    for (const [label, bytes] of texts) {
+      for (const q of queries) {
+        const m = matcher(q.pattern, q);
+        const finds = new FileFinds(m, () => 1000);
+        const full = await scanTextBytes(bytes, m, finds);
+        if (!plainMiss(bytes, m)) continue;
+        missed++;
+        expect([label, q.pattern, full, finds.total]).toEqual([label, q.pattern, { text: true, encoding: "utf-8", lines: expect.any(Number) }, 0]);
+      }
+    }
+    // Most of the pairs without a match are known without a scan.
+    expect(missed).toBeGreaterThan(20);
   });
 });

@@ -1,10 +1,11 @@
 // Reads one text file in chunks and searches it line by line, never holding it whole.
+import { isAscii, isUtf8 } from "node:buffer";
 import { open } from "node:fs/promises";
 import { abortError } from "../../readers/readStop";
 import type { Matcher } from "../../shared/search/findText";
 import { DEFAULT_SCAN_SIZES, LineScanner, SNIFF, type ScanSizes } from "../../shared/search/lineScanner";
 import type { RowHits } from "../../shared/search/matchRows";
-import { byteNeedleOf, feedLiteralChunk } from "./literalChunks";
+import { byteNeedleOf, feedLiteralChunk, holdsCandidate, type ByteNeedle } from "./literalChunks";
 import { ChunkReads } from "./chunkReads";
 import { budgetFor } from "./regexBudget";
 import { NotUtf8Error, Utf8Chunks } from "./utf8Chunks";
@@ -63,6 +64,25 @@ export async function scanTextBytes(bytes: Buffer, finder: Matcher, hits: ScanHi
   return { text: false };
 }
 
+// A small file in plain UTF-8 (no byte-order mark) without a single place where a match could
+// start: it is text and holds no match, which is known without decoding or scanning it.
+export function plainMiss(bytes: Buffer, finder: Matcher): boolean {
+  const needle = needleOf(finder);
+  if (!needle) return false;
+  const plan = planFor(bytes.subarray(0, SNIFF));
+  if (!plan || plan.encoding !== "utf-8" || plan.start !== 0) return false;
+  if (!isAscii(bytes) && !isUtf8(bytes)) return false;
+  return !holdsCandidate(bytes, needle);
+}
+
+// The needle of a matcher's raw-byte search, made once per matcher: a search asks for it per file.
+const needles = new WeakMap<Matcher, ByteNeedle | null>();
+function needleOf(finder: Matcher): ByteNeedle | null {
+  let needle = needles.get(finder);
+  if (needle === undefined) needles.set(finder, (needle = byteNeedleOf(finder.literal, finder.regex)));
+  return needle;
+}
+
 type Reads = { readonly position: number; next(): Promise<Buffer | null>; close(): Promise<void> };
 
 class WholeReads implements Reads {
@@ -97,7 +117,7 @@ async function pass(reads: Reads, size: number, plan: Plan, finder: Matcher, hit
   const decoder = plan.encoding === "utf-8" ? new Utf8Chunks() : new TextDecoder(plan.encoding, { fatal: plan.strict, ignoreBOM: true });
   const latin = plan.encoding === "windows-1252";
   // A plain ASCII needle in UTF-8 is sought in the raw bytes; only lines around candidates are decoded.
-  const needle = decoder instanceof Utf8Chunks ? byteNeedleOf(finder.literal, finder.regex) : null;
+  const needle = decoder instanceof Utf8Chunks ? needleOf(finder) : null;
   let odd = 0;
   try {
     for (;;) {

@@ -16,7 +16,7 @@ import { EMPTY_SEARCH_PROGRESS, MAX_SKIP_NOTES, type FileResult, type FilterKind
 import { extractorFor, type Extractor } from "../../readers/readerRegistry";
 import { scannedPageReader } from "../../readers/readerSettings";
 import { isRegexTimeout } from "./regexBudget";
-import { scanTextBytes, scanTextFile } from "./scanTextFile";
+import { plainMiss, scanTextBytes, scanTextFile } from "./scanTextFile";
 import type { SearchTextCache } from "./searchTextCache";
 
 // Text files beyond this are noted as too large rather than read.
@@ -59,7 +59,7 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
   const files: Item[] = [];
   for (const b of job.bases) queue.push({ path: b.path, base: b.path, where: b.where });
 
-  const searchOne = async (item: Item) => {
+  const searchOne = async (item: Item, space: ReadSpace) => {
     const name = item.path.slice(item.path.lastIndexOf("/") + 1);
     const reader = extractorFor(name);
     const kind: FilterKind = reader ? reader.kind : "text";
@@ -83,11 +83,16 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
     } else {
       // Small text files are read whole on this thread: a search touches thousands of them, and
       // each trip through the shared file-system threads costs more than the read itself.
-      const opened = openSmall(item.path);
+      const opened = openSmall(item.path, space);
       if ("why" in opened) return skip(item.path, opened.why);
       const st = opened.stat;
       if (job.modifiedSince !== undefined && st.mtimeMs < job.modifiedSince) return;
       if (st.size > MAX_TEXT_BYTES) return skip(item.path, "too-large");
+      // Most files of a search hold no match at all, and most of those show it in their raw bytes.
+      if (opened.bytes && plainMiss(opened.bytes, matcher)) {
+        progress.filesSearched++;
+        return;
+      }
       result = { path: item.path, name, where: item.where, kind, mtimeMs: st.mtimeMs, size: st.size, rows: [], total: 0, capped: false };
       try {
         const scanned = opened.bytes ? await scanTextBytes(opened.bytes, matcher, hits, { signal: env.signal }) : await scanTextFile(item.path, matcher, hits, { signal: env.signal });
@@ -143,10 +148,12 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
     for (const f of w) f();
   };
   const hand = async () => {
+    // Each hand reads its small files into one buffer of its own, kept for the whole search.
+    const space: ReadSpace = { buffer: null };
     while (!stopped()) {
       const file = files.pop();
       if (file) {
-        await searchOne(file);
+        await searchOne(file, space);
         flush();
         continue;
       }
@@ -253,9 +260,12 @@ function noteSkip(path: string, result: CacheEntry, skip: (path: string, why: Sk
   return false;
 }
 
+type ReadSpace = { buffer: Buffer | null };
+
 // Opens without blocking (a file swapped for a pipe meanwhile must not hang the search) and reads
-// a small file whole; a larger one is left to the chunked reader.
-function openSmall(path: string): { stat: Stats; bytes: Buffer | null } | { why: SkipWhy } {
+// a small file whole, into the space's buffer (valid until the next read into it); a larger one is
+// left to the chunked reader.
+function openSmall(path: string, space: ReadSpace): { stat: Stats; bytes: Buffer | null } | { why: SkipWhy } {
   let fd: number;
   try {
     fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
@@ -266,7 +276,8 @@ function openSmall(path: string): { stat: Stats; bytes: Buffer | null } | { why:
     const stat = fstatSync(fd);
     if (!stat.isFile()) return { why: "special" };
     if (stat.size > SMALL_FILE) return { stat, bytes: null };
-    const bytes = Buffer.allocUnsafe(stat.size);
+    if (!space.buffer || space.buffer.length < stat.size) space.buffer = Buffer.allocUnsafe(Math.max(stat.size, 64 * 1024));
+    const bytes = space.buffer.subarray(0, stat.size);
     let got = 0;
     while (got < bytes.length) {
       const n = readSync(fd, bytes, got, bytes.length - got, got);
