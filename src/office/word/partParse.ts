@@ -66,7 +66,7 @@ function build(text: string): { part: XmlPart; depth: number } | undefined {
   const open: Element[] = [];
   const names: string[] = [];
   const scopes: Map<string, string>[] = [new Map([["xml", XML]])];
-  const qnames = new Map<string, QName | null>();
+  const qnames = new Map<string, ScopedName | null>();
   let rootAt = -1;
   let at = 0;
   for (;;) {
@@ -181,10 +181,10 @@ function startTag(text: string, lt: number, outer: Map<string, string>): StartTa
   return { name, attrs, scope, end: TAG_END.lastIndex, empty: end[1] === "/" };
 }
 
-function element(make: NodeMaker, tag: StartTag, names: Map<string, QName | null>): Element | undefined {
-  const ns = namespaceOf(tag.name, tag.scope, true);
-  if (ns === undefined) return undefined;
+function element(make: NodeMaker, tag: StartTag, names: Map<string, ScopedName | null>): Element | undefined {
   const q = qname(tag.name, names);
+  const ns = q ? namespaceOfName(q, tag.scope, true) : namespaceOf(tag.name, tag.scope, true);
+  if (ns === undefined) return undefined;
   // The xml and xmlns names and namespaces have rules of their own: the DOM applies them.
   const quick = !!q && q.prefix !== "xml" && ns !== XML && ns !== XMLNS;
   const el = quick ? make.element(ns, q) : make.doc.createElementNS(ns, tag.name);
@@ -197,9 +197,9 @@ function element(make: NodeMaker, tag: StartTag, names: Map<string, QName | null
     const key = tag.attrs[k]!;
     const value = tag.attrs[k + 1]!;
     const declares = key === "xmlns" || key.startsWith("xmlns:");
-    const ans = declares ? XMLNS : namespaceOf(key, tag.scope, false);
-    if (ans === undefined) return undefined;
     const aq = declares ? null : qname(key, names);
+    const ans = declares ? XMLNS : aq ? namespaceOfName(aq, tag.scope, false) : namespaceOf(key, tag.scope, false);
+    if (ans === undefined) return undefined;
     let a: Attr;
     if (aq && (aq.prefix === "xml" ? ans === XML : ans !== XML && ans !== XMLNS)) a = make.attribute(ans, aq, value);
     else {
@@ -228,7 +228,7 @@ function element(make: NodeMaker, tag: StartTag, names: Map<string, QName | null
 // grammar each time: a plain ASCII name is checked and split once per part here.
 const PLAIN_NAME = /^(?:([A-Za-z_][\w.-]*):)?([A-Za-z_][\w.-]*)$/;
 
-function qname(name: string, names: Map<string, QName | null>): QName | null {
+function qname(name: string, names: Map<string, ScopedName | null>): ScopedName | null {
   let q = names.get(name);
   if (q === undefined) {
     const m = PLAIN_NAME.exec(name);
@@ -236,6 +236,22 @@ function qname(name: string, names: Map<string, QName | null>): QName | null {
     names.set(name, q);
   }
   return q;
+}
+
+// A plain name keeps the namespace its prefix had in the last scope it was read in: most
+// elements share their parent's scope.
+interface ScopedName extends QName {
+  scope?: Map<string, string>;
+  uri?: string | undefined;
+}
+
+function namespaceOfName(q: ScopedName, scope: Map<string, string>, isElement: boolean): string | null | undefined {
+  if (q.prefix === null) return isElement ? scope.get("") || null : null;
+  if (q.scope !== scope) {
+    q.scope = scope;
+    q.uri = scope.get(q.prefix) || undefined;
+  }
+  return q.uri;
 }
 
 // The namespace of a name in its scope: null for none, nothing for a prefix never declared.

@@ -78,6 +78,16 @@ const edits: [string, (doc: Document) => unknown][] = [
       p.removeChild(first(d, "pPr"));
     },
   ],
+  ["a run appended to a paragraph", (d) => first(d, "p").appendChild(d.createElementNS(W, "w:r"))],
+  ["a child put in place of another", (d) => first(d, "rPr").replaceChild(d.createElementNS(W, "w:i"), first(d, "b"))],
+  [
+    "text appended, then joined",
+    (d) => {
+      first(d, "t").appendChild(d.createTextNode("and "));
+      first(d, "t").normalize();
+      return first(d, "t").childNodes.length;
+    },
+  ],
   ["a paragraph cloned deep", (d) => first(d, "body").appendChild(first(d, "p").cloneNode(true))],
   [
     "a paragraph imported into another document",

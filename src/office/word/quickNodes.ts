@@ -28,7 +28,8 @@ interface Linked {
   lastChild: Node | null;
   childNodes: { length: number; [i: number]: Node };
 }
-type AttrList = { length: number; [i: number]: Attr; _ownerElement: Element };
+type List<T> = { length: number; [i: number]: T };
+type AttrList = List<Attr> & { _ownerElement: Element };
 type Index = Record<string, Record<string, Attr>>;
 
 const probeDoc = new DOMImplementation().createDocument(null, "");
@@ -65,7 +66,34 @@ function indexOf(list: AttrList, named: boolean): Index | Record<string, Attr> {
   return named ? byNs : plain;
 }
 
-const LAZY_ELEMENT = Object.create(ELEMENT_PROTO, { _nsMap: onFirstUse("_nsMap", () => Object.create(null)) }) as object;
+const NodeList = function (this: { length: number }) {
+  this.length = 0;
+} as unknown as new () => List<Node>;
+NodeList.prototype = LIST_PROTO as List<Node>;
+
+// The child list as the DOM keeps it, made from the children's links.
+function childList(self: object): List<Node> {
+  const list = new NodeList();
+  for (let c = (self as unknown as Linked).firstChild; c; c = c.nextSibling) list[list.length++] = c;
+  return list;
+}
+
+type Insert = (this: Node, node: Node, child: Node | null) => Node;
+const { insertBefore } = ELEMENT_PROTO as { insertBefore: Insert };
+// The DOM adds a new last child to the list after linking it, so the list is made before an
+// insertion (appending is one): one made after would hold the child twice.
+const LAZY_ELEMENT = Object.create(ELEMENT_PROTO, {
+  _nsMap: onFirstUse("_nsMap", () => Object.create(null)),
+  childNodes: onFirstUse("childNodes", childList),
+  insertBefore: {
+    value: function (this: Node, node: Node, child: Node | null) {
+      void this.childNodes;
+      return insertBefore.call(this, node, child);
+    },
+  },
+}) as object;
+// An attribute never has children; its empty list is made if something asks for it.
+const LAZY_ATTR = Object.create(ATTR_PROTO, { childNodes: onFirstUse("childNodes", () => new NodeList()) }) as object;
 const LAZY_ATTRS = Object.create(ATTRS_PROTO, {
   _nsIndex: onFirstUse("_nsIndex", (self) => indexOf(self as AttrList, true)),
   _noNsIndex: onFirstUse("_noNsIndex", (self) => indexOf(self as AttrList, false)),
@@ -73,11 +101,6 @@ const LAZY_ATTRS = Object.create(ATTRS_PROTO, {
 
 // Constructors, so that every node of a kind has all its fields in the object itself; their
 // prototypes are the DOM's own, so `constructor` and every method stay the DOM's.
-type Ctor<T> = new (...args: never[]) => T;
-const NodeList = function (this: { length: number }) {
-  this.length = 0;
-} as unknown as Ctor<AttrList>;
-NodeList.prototype = LIST_PROTO as AttrList;
 const Attributes = function (this: { _ownerElement: unknown; length: number }, el: unknown) {
   this._ownerElement = el;
   this.length = 0;
@@ -90,7 +113,6 @@ const QuickElement = function (this: Record<string, unknown>, doc: Document, ns:
   this.localName = q.local;
   this.namespaceURI = ns;
   this.prefix = q.prefix;
-  this.childNodes = new NodeList();
   this.attributes = new Attributes(this as unknown as Element);
   this.parentNode = null;
   this.previousSibling = null;
@@ -104,7 +126,6 @@ const QuickAttr = function (this: Record<string, unknown>, doc: Document, ns: st
   this.prefix = q.prefix;
   this.ownerElement = null;
   this.ownerDocument = doc;
-  this.childNodes = new NodeList();
   this.nodeName = q.name;
   this.name = q.name;
   this.specified = true;
@@ -112,7 +133,7 @@ const QuickAttr = function (this: Record<string, unknown>, doc: Document, ns: st
   this.value = value;
   this.nodeValue = value;
 } as unknown as new (doc: Document, ns: string | null, q: QName, value: string) => Attr;
-QuickAttr.prototype = ATTR_PROTO as Attr;
+QuickAttr.prototype = LAZY_ATTR as Attr;
 
 // Makes the nodes of one document; `finish` settles the document's change count once.
 export class NodeMaker {
@@ -151,8 +172,7 @@ export class NodeMaker {
     else p.firstChild = node;
     p.lastChild = node;
     n.parentNode = parent;
-    const list = p.childNodes;
-    list[list.length++] = node;
+    if (Object.hasOwn(p, "childNodes")) p.childNodes[p.childNodes.length++] = node;
     this.changes++;
   }
 
