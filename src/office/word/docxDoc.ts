@@ -66,6 +66,7 @@ export class DocxDoc {
   boxThreads = new Map<object, string[]>();
   out: { changed: Map<string, PartData>; removed: Set<string> } | undefined;
   format: NumberFormat | undefined;
+  private styleMemo: Map<string, object> | undefined;
 
   constructor(zip: ZipPackage, docPart: string) {
     this.fileZip = zip;
@@ -130,33 +131,64 @@ export class DocxDoc {
     return out;
   }
 
+  // The table style of the table a paragraph sits in; none outside tables.
+  tableStyleId(p: Element): string | undefined {
+    const tbl = closest(p, "tbl");
+    return tbl ? (attr(kid(kid(tbl, W, "tblPr"), W, "tblStyle"), "val", W) ?? this.sheet.defaultTable) : undefined;
+  }
+
   paraStyleId(p: Element): string | undefined {
     return attr(kid(kid(p, W, "pPr"), W, "pStyle"), "val", W) ?? this.sheet.defaultPara;
   }
 
   tableStyleChain(p: Element): WordStyle[] {
-    const tbl = closest(p, "tbl");
-    if (!tbl) return [];
-    return this.chain(attr(kid(kid(tbl, W, "tblPr"), W, "tblStyle"), "val", W) ?? this.sheet.defaultTable);
+    return this.chain(this.tableStyleId(p));
   }
 
   paraFmt(p: Element): { fmt: ParaFormat; styleName?: string } {
-    const fmt: ParaFormat = { ...this.defaults.p };
-    for (const s of this.tableStyleChain(p)) readPPr(s.pPr, fmt);
-    const chain = this.chain(this.paraStyleId(p));
-    for (const s of chain) readPPr(s.pPr, fmt);
-    readPPr(kid(p, W, "pPr"), fmt);
-    const last = chain[chain.length - 1];
-    return last ? { fmt, styleName: last.name } : { fmt };
+    const table = this.tableStyleId(p);
+    const para = this.paraStyleId(p);
+    const key = `p\u0000${table ?? ""}\u0000${para ?? ""}`;
+    let styled = this.styleMemo?.get(key) as { fmt: ParaFormat; styleName?: string } | undefined;
+    if (!styled) {
+      const fmt: ParaFormat = { ...this.defaults.p };
+      for (const s of this.chain(table)) readPPr(s.pPr, fmt);
+      const chain = this.chain(para);
+      for (const s of chain) readPPr(s.pPr, fmt);
+      const last = chain[chain.length - 1];
+      styled = last ? { fmt, styleName: last.name } : { fmt };
+      this.styleMemo?.set(key, styled);
+    }
+    const fmt = readPPr(kid(p, W, "pPr"), { ...styled.fmt });
+    return styled.styleName !== undefined ? { fmt, styleName: styled.styleName } : { fmt };
   }
 
   styleRunFmt(p: Element, run?: Element): RunFormat {
-    const f: RunFormat = { ...this.defaults.r };
-    for (const s of this.tableStyleChain(p)) readRPr(s.rPr, f, this.themeFonts);
-    for (const s of this.chain(this.paraStyleId(p))) readRPr(s.rPr, f, this.themeFonts);
+    const table = this.tableStyleId(p);
+    const para = this.paraStyleId(p);
     const rStyle = run ? attr(kid(kid(run, W, "rPr"), W, "rStyle"), "val", W) : undefined;
-    for (const s of this.chain(rStyle)) readRPr(s.rPr, f, this.themeFonts);
-    return f;
+    const key = `r\u0000${table ?? ""}\u0000${para ?? ""}\u0000${rStyle ?? ""}`;
+    let f = this.styleMemo?.get(key) as RunFormat | undefined;
+    if (!f) {
+      f = { ...this.defaults.r };
+      for (const s of this.chain(table)) readRPr(s.rPr, f, this.themeFonts);
+      for (const s of this.chain(para)) readRPr(s.rPr, f, this.themeFonts);
+      for (const s of this.chain(rStyle)) readRPr(s.rPr, f, this.themeFonts);
+      this.styleMemo?.set(key, f);
+    }
+    return { ...f };
+  }
+
+  // What the styles alone make of paragraphs and runs, kept while one view is built: nothing
+  // changes the document or its styles meanwhile, and most paragraphs share a few styles.
+  withStyleMemo<T>(build: () => T): T {
+    if (this.styleMemo) return build();
+    this.styleMemo = new Map();
+    try {
+      return build();
+    } finally {
+      this.styleMemo = undefined;
+    }
   }
 
   runFmt(p: Element, run?: Element): RunFormat {
@@ -181,7 +213,7 @@ export class DocxDoc {
       id = `p${this.nextId++}`;
       this.ids.set(el, id);
     }
-    this.byId.set(id, new WeakRef(el));
+    if (this.byId.get(id)?.deref() !== el) this.byId.set(id, new WeakRef(el));
     return id;
   }
 
@@ -212,7 +244,7 @@ export class DocxDoc {
   }
 
   view(): DocxView {
-    return buildView(this);
+    return this.withStyleMemo(() => buildView(this));
   }
 
   apply(op: EditOp): OfficeUpdate {

@@ -53,6 +53,46 @@ describe("numbers and bullets", () => {
 });
 
 describe("paragraph views", () => {
+  it("formats each paragraph by its table's, its own and its runs' styles, alike in the whole view and alone", () => {
+    const style = (type: string, id: string, props: string) => `<w:style w:type="${type}" w:styleId="${id}"><w:name w:val="${id}"/>${props}</w:style>`;
+    const styles =
+      style("table", "TA", `<w:pPr><w:jc w:val="center"/></w:pPr><w:rPr><w:b/></w:rPr>`) +
+      style("table", "TB", `<w:rPr><w:i/></w:rPr>`) +
+      style("paragraph", "P1", `<w:rPr><w:sz w:val="28"/></w:rPr>`) +
+      style("character", "C1", `<w:rPr><w:color w:val="FF0000"/></w:rPr>`);
+    const p1 = `<w:pStyle w:val="P1"/>`;
+    const styled = `<w:p><w:pPr>${p1}</w:pPr><w:r><w:t>plain </w:t></w:r><w:r><w:rPr><w:rStyle w:val="C1"/></w:rPr><w:t>red</w:t></w:r></w:p>`;
+    const table = (id: string) => `<w:tbl><w:tblPr><w:tblStyle w:val="${id}"/></w:tblPr><w:tr><w:tc>${styled}</w:tc></w:tr></w:tbl>`;
+    const { doc, v } = view({ body: styled + table("TA") + table("TB") + para("none"), styles });
+    const ids = doc.order;
+    const looks = ids.map((id) => v.paras[id]!).map((p) => [p.align ?? null, p.runs.map((r) => [r.text, !!r.b, !!r.i, r.sz ?? null, r.color ?? null])]);
+    expect(looks).toEqual([
+      [
+        null,
+        [
+          ["plain ", false, false, 14, null],
+          ["red", false, false, 14, "#ff0000"],
+        ],
+      ],
+      [
+        "center",
+        [
+          ["plain ", true, false, 14, null],
+          ["red", true, false, 14, "#ff0000"],
+        ],
+      ],
+      [
+        null,
+        [
+          ["plain ", false, true, 14, null],
+          ["red", false, true, 14, "#ff0000"],
+        ],
+      ],
+      [null, [["none", false, false, null, null]]],
+    ]);
+    for (const id of ids) expect(doc.paraView(doc.element(id)!)).toEqual(v.paras[id]);
+  });
+
   it("keeps runs apart by comment ids, links and objects, and gives only outside links", () => {
     const body =
       `<w:p><w:r><w:t>a</w:t></w:r><w:commentRangeStart w:id="7"/><w:r><w:t>b</w:t></w:r><w:commentRangeEnd w:id="7"/><w:r><w:t>c</w:t></w:r><w:r><w:t>d</w:t></w:r>` +

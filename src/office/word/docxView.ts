@@ -256,8 +256,7 @@ export function paraView(doc: DocxDoc, p: Element, ctx: ViewContext = bodyContex
 }
 
 export function commentsOver(p: Element, atoms: ParaAtom[], open: string[]): Array<string[] | undefined> {
-  const hasMarks = p.getElementsByTagNameNS(W, "commentRangeStart").length > 0 || p.getElementsByTagNameNS(W, "commentRangeEnd").length > 0;
-  if (!hasMarks) return atoms.map(() => (open.length ? [...open] : undefined));
+  if (!holdsCommentMarks(p)) return atoms.map(() => (open.length ? [...open] : undefined));
   const owner = new Map<Element, number>();
   atoms.forEach((a, i) => {
     for (const n of a.nodes ?? [a.node]) owner.set(n, i);
@@ -486,6 +485,20 @@ function sameLook(a: RunView, b: RunView): boolean {
   for (const k of LOOK_KEYS) if (a[k] !== b[k]) return false;
   if (a.href !== b.href) return false;
   return (a.cm ?? []).join("\u0000") === (b.cm ?? []).join("\u0000") && !!a.cm === !!b.cm;
+}
+
+// Whether a comment's range starts or ends anywhere inside the element.
+function holdsCommentMarks(el: Element): boolean {
+  const stack: Element[] = [el];
+  while (stack.length) {
+    for (let c = stack.pop()!.firstChild; c; c = c.nextSibling) {
+      if (c.nodeType !== 1) continue;
+      const e = c as Element;
+      if (e.namespaceURI === W && (e.localName === "commentRangeStart" || e.localName === "commentRangeEnd")) return true;
+      if (e.firstChild) stack.push(e);
+    }
+  }
+  return false;
 }
 
 function withinBox(el: Element): boolean {

@@ -89,7 +89,9 @@ export function collectW(p: Element): ParaText {
   };
 
   const readRun = (r: Element, link: Element | undefined) => {
-    for (const c of kids(r)) {
+    for (let n = r.firstChild; n; n = n.nextSibling) {
+      if (n.nodeType !== 1) continue;
+      const c = n as Element;
       if (c.namespaceURI !== W) {
         if (field) join(r);
         continue;
@@ -167,7 +169,9 @@ export function collectW(p: Element): ParaText {
   };
 
   const readChildren = (container: Element, link: Element | undefined) => {
-    for (const el of kids(container)) {
+    for (let n = container.firstChild; n; n = n.nextSibling) {
+      if (n.nodeType !== 1) continue;
+      const el = n as Element;
       if (el.namespaceURI !== W) {
         if (field) join(el);
         else add("obj", OBJ, el, el, link, el.namespaceURI === MATH && (el.localName === "oMath" || el.localName === "oMathPara") ? "Equation" : "Object");

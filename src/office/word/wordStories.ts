@@ -177,6 +177,9 @@ export function readComments(comments: StoryPart | undefined, extended: StoryPar
   return list;
 }
 
+// The elements the story walk reads by their id.
+const MARKED = new Set(["commentRangeStart", "commentRangeEnd", "commentReference", "footnoteReference", "endnoteReference"]);
+
 export function scanStory(root: Element, part: string | undefined): StoryScan {
   const scan: StoryScan = {
     openAt: new Map(),
@@ -224,7 +227,9 @@ export function scanStory(root: Element, part: string | undefined): StoryScan {
     if (!rec[which]) rec[which] = el;
   };
   const walk = (el: Element) => {
-    for (const c of kids(el)) {
+    for (let n = el.firstChild; n; n = n.nextSibling) {
+      if (n.nodeType !== 1) continue;
+      const c = n as Element;
       if (c.namespaceURI === NS.mc && c.localName === "Fallback") continue;
       if (c.namespaceURI !== W) {
         if (part !== undefined) {
@@ -259,7 +264,7 @@ export function scanStory(root: Element, part: string | undefined): StoryScan {
         }
         continue;
       }
-      const id = attr(c, "id", W);
+      const id = MARKED.has(name) ? attr(c, "id", W) : undefined;
       if (name === "commentRangeStart" && id !== undefined) {
         open[open.length - 1]!.add(id);
         mark(id, "start", c);
