@@ -1,5 +1,4 @@
 import { constants, promises as fsp } from "node:fs";
-import { CHUNK } from "./inChunks";
 import { basename, dirname, join } from "node:path";
 import { failResult, okResult, type FileOpCode, type FileOpErrorCode, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
 import { itemsPhrase } from "../../shared/fileNames";
@@ -10,6 +9,8 @@ import { nodeCopier } from "./nodeCopier";
 import type { Copier, CopyItem, PathGuard, Renamer, TagPort, TrashPort } from "./ports";
 import { FileOpError } from "./fileOpError";
 import { NotBeneath, withinRoots } from "../folders/beneathRoot";
+
+const RENAME_CHUNK = 512;
 
 export const MAX_HISTORY = 100;
 
@@ -261,13 +262,15 @@ export class FileEngine {
 
   // Renames within a volume; items on another volume are copied, and their originals go
   // to the Trash only once their copies are whole.
+  // Renames are a few system calls each, made synchronously: a chunk this size holds the event
+  // loop for some milliseconds, and its folders are opened once for all of it.
   async applyMoves(items: PathMove[], title: string): Promise<{ done: PathMove[]; copiedOnly: string[]; stopped?: boolean; error?: FileOpErrorCode }> {
     const done: PathMove[] = [];
     const aside: PathMove[] = [];
     // A chunk's folders are held once for all its renames; the first failure ends the move
     // after its chunk, and every rename that went through is kept for the undo.
-    for (let i = 0; i < items.length; i += CHUNK) {
-      const chunk = items.slice(i, i + CHUNK);
+    for (let i = 0; i < items.length; i += RENAME_CHUNK) {
+      const chunk = items.slice(i, i + RENAME_CHUNK);
       let failed: unknown = null;
       try {
         const outcomes = await this.within(

@@ -1,4 +1,4 @@
-import { promises as fsp } from "node:fs";
+import { lstatSync, promises as fsp } from "node:fs";
 import { mapInChunks } from "./inChunks";
 import { basename, dirname, join } from "node:path";
 import { answerFor, failResult, MAX_ITEMS, NO_CHANGE, okResult, type Clash, type ClashRule, type FileOpFail, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
@@ -259,7 +259,7 @@ export class FileOps extends FileEngine {
     const items: PathMove[] = [];
     const replaces: string[] = [];
     const clashes: Clash[] = [];
-    const folders = await mapInChunks(sources, async (src) => (await fsp.lstat(src)).isDirectory());
+    const folders = sources.map((src) => lstatSync(src).isDirectory());
     for (const [i, src] of sources.entries()) {
       const name = basename(src);
       const isDir = folders[i]!;

@@ -1,4 +1,4 @@
-import { constants, promises as fsp, type Stats } from "node:fs";
+import { constants, linkSync, lstatSync, promises as fsp, unlinkSync, type Stats } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import type { ClashSide } from "../../shared/fileOpTypes";
 import { MAX_NUMBER, splitName } from "../../shared/fileNames";
@@ -8,10 +8,11 @@ import { FileOpError } from "./fileOpError";
 // The file-system steps the file operations rest on: nothing here ever replaces an item
 // that is already there.
 
+// The steps of a long selection run thousands of times: done synchronously they take a
+// fraction of the time a promise per system call does, and the callers go a chunk at a time.
 export async function exists(path: string): Promise<boolean> {
   try {
-    await fsp.lstat(path);
-    return true;
+    return lstatSync(path, { throwIfNoEntry: false }) !== undefined;
   } catch {
     return false;
   }
@@ -21,7 +22,7 @@ export async function exists(path: string): Promise<boolean> {
 // name is taken) and then unlinked; a folder claims the new name with an empty folder
 // first, which the rename then takes over.
 export async function renameNoReplace(from: string, to: string): Promise<void> {
-  const st = await fsp.lstat(from);
+  const st = lstatSync(from);
   if (await sameEntry(from, to, st)) {
     await fsp.rename(from, to);
     return;
@@ -38,7 +39,7 @@ export async function renameNoReplace(from: string, to: string): Promise<void> {
     return;
   }
   try {
-    await fsp.link(from, to);
+    linkSync(from, to);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     // Volumes without hard links: check, then rename, the narrowest window we can get.
@@ -49,7 +50,7 @@ export async function renameNoReplace(from: string, to: string): Promise<void> {
     }
     throw err;
   }
-  await fsp.unlink(from);
+  unlinkSync(from);
 }
 
 // Two spellings of one entry on a volume that folds case: a case-only rename. Told by the

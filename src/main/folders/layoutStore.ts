@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { mergeLayouts } from "../../shared/layoutMerge";
 import { moveTileOut, moveTilesOut, renameTile, type TileOut } from "../../shared/layoutMoves";
@@ -143,9 +143,12 @@ export class LayoutStore {
       if (outs.moves.length) this.moveTilesOutOf(outs.folder, outs.moves);
       outs.moves = [];
     };
+    // The kept files are looked up once for the whole run, not once for each of 10,000 moves.
+    let kept: Set<string> | null = null;
+    const isKept = (file: string) => (kept ??= this.keptFiles()).has(basename(file));
     for (const { from, to } of moves) {
       if (from === to) continue;
-      this.moveRooms(from, to);
+      this.moveRooms(from, to, isKept);
       const folder = dirname(from);
       if (folder !== dirname(to)) {
         if (outs.folder !== folder) flushOuts();
@@ -242,15 +245,23 @@ export class LayoutStore {
     return f;
   }
 
+  private keptFiles(): Set<string> {
+    try {
+      return new Set(readdirSync(this.dir));
+    } catch {
+      return new Set();
+    }
+  }
+
   private openFiles(): LoadedFile[] {
     return this.roots.all().map((r) => this.fileOf(r.path));
   }
 
   // Rooms at or under a moved folder take their layouts to the new place; a moved open
   // folder (located again) brings its whole file along.
-  private moveRooms(from: string, to: string): void {
+  private moveRooms(from: string, to: string, isKept: (file: string) => boolean): void {
     const sources = this.openFiles();
-    if (!sources.some((f) => f.root === from) && existsSync(this.fileFor(from))) sources.push(this.fileOf(from));
+    if (!sources.some((f) => f.root === from) && isKept(this.fileFor(from))) sources.push(this.fileOf(from));
     for (const f of sources) {
       for (const [key, layout] of [...f.rooms]) {
         const real = key ? join(f.root, key) : f.root;

@@ -35,7 +35,17 @@ export function entryForKey(key: TileKey, state: AppState = appStore.getState())
     return null;
   }
   const listing = state.listings[folder];
-  return listing?.entries.find((e) => e.name === name) ?? null;
+  return listing ? (byName(listing).get(name) ?? null) : null;
+}
+
+// A listing is never changed in place, so its names are indexed once: a selection of
+// 10,000 tiles is looked up in one pass instead of 10,000 searches of the listing.
+const nameIndexes = new WeakMap<Listing, Map<string, ListingEntry>>();
+
+function byName(listing: Listing): Map<string, ListingEntry> {
+  let m = nameIndexes.get(listing);
+  if (!m) nameIndexes.set(listing, (m = new Map(listing.entries.map((e) => [e.name, e]))));
+  return m;
 }
 
 /** The entries of the selection in the room on screen, in selection order. */

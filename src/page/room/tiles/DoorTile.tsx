@@ -24,6 +24,7 @@ import { DOOR_BARE_BELOW_PX, DOOR_CLICK_MS, DOOR_HOVER_MS, doorCellBox, doorStep
 import { HEAD_UNKNOWN, useTextHead } from "./textHeads";
 import { TextPage } from "./TextPage";
 import { Thumb, TileIcon, useBoxSize, useThumbnailUrl } from "./TileFace";
+import { useShownBand } from "./shownBand";
 import { tileMenuItems } from "./tileMenu";
 
 export const DOOR_POPOVER_PX = 272;
@@ -43,7 +44,9 @@ export function DoorTile({ door }: { door: ListingEntry }) {
   const [areaRef, area] = useBoxSize<HTMLDivElement>();
   const [scrollTop, setScrollTop] = useState(0);
   const grid = useMemo(() => fitDoorGrid(area.w, area.h, shown.length, undefined, undefined, fixed), [area.w, area.h, shown.length, fixed]);
-  const [first, end] = doorVisibleRange(grid, shown.length, scrollTop, area.h);
+  // The door's own scroll, then only the part of the door the window shows.
+  const onScreen = useShownBand(areaRef, area.h);
+  const [first, end] = doorVisibleRange(grid, shown.length, scrollTop + onScreen.top, onScreen.bottom - onScreen.top);
   const [pop, setPop] = useState<{ entry: ListingEntry; rect: DOMRect } | null>(null);
   const [pending, setPending] = useState<string | null>(null);
   const hover = useRef<ReturnType<typeof setTimeout> | null>(null);
