@@ -52,8 +52,17 @@ export async function scan(file: TextFile, matcher: Matcher, start: ScanStart, e
       // The next piece most likely starts at this one's last line start.
       const next = file.lastLineStartIn(piece, p, piece.end);
       if (next > p && next < until && next < file.size) scanner.readAhead(file, next, pieceEnd(next));
-      let q = o.literal ? literalLines(file, o.literal, scanner, piece, p, take) : p;
+      let q = p;
+      const state = { suspect: false, declined: false };
       while (q < piece.end && q < until && !stopped) {
+        if (o.literal) {
+          // The fast form takes what it can; the matcher takes the next block or long line.
+          const fast = literalLines(file, o.literal, scanner, piece, q, take, state);
+          if (fast > q) {
+            q = fast;
+            continue;
+          }
+        }
         const ls = file.lastLineStartIn(piece, q, Math.min(piece.end, q + ROW_BYTES));
         if (ls > q) {
           shortLines(file, matcher, piece, q, ls, false, take);
@@ -88,7 +97,9 @@ export async function scan(file: TextFile, matcher: Matcher, start: ScanStart, e
 
 /** The whole lines of the bytes [a, b) of a piece; the part after the last break is a line too when `last`. */
 export function shortLines(file: TextFile, matcher: Matcher, piece: FilePiece, a: number, b: number, last: boolean, take: (m: Found) => boolean): void {
-  const text = file.decodePiece(piece, a, b);
+  // A block that proves not to be UTF-8 switches the file to Windows-1252: read so again, its
+  // matches still count.
+  const text = file.decodePiece(piece, a, b) ?? file.decodePiece(piece, a, b);
   if (!text) return;
   // UTF-8 that decodes to as many characters as it has bytes is plain ASCII.
   const ascii = file.encoding === "utf8" && text.length === b - a;

@@ -80,15 +80,18 @@ describe("the literal form of short lines", () => {
     }
   });
 
-  it("finds the same when UTF-8 text proves to be Windows-1252 in the middle of the scan", async () => {
+  it("finds the same, and misses none, when UTF-8 text proves to be Windows-1252 in the middle of the scan", async () => {
     // The first piece is valid UTF-8; a byte that is not comes a few MiB on.
-    const head = Buffer.from(sample(3, { eol: ["\n"], size: 5 << 20 }), "utf8");
-    const rest = encodeText(sample(4, { eol: ["\n"], extra: ["café", "néedle"], size: 2 << 20 }), "windows-1252");
-    const path = tmp.file(`switch-${Math.random()}.txt`, Buffer.concat([head, rest]));
+    const headText = sample(3, { eol: ["\n"], size: 5 << 20 });
+    const restText = sample(4, { eol: ["\n"], extra: ["café", "néedle"], size: 2 << 20 });
+    const path = tmp.file(`switch-${Math.random()}.txt`, Buffer.concat([Buffer.from(headText, "utf8"), encodeText(restText, "windows-1252")]));
     for (const query of [q("needle", { matchCase: true }), q("Needle")]) {
       const want = await matches(path, query, false);
       expect(await matches(path, query, true)).toEqual(want);
     }
+    // The block where the switch happens is read again, so no match is lost to it.
+    const all = (await matches(path, q("needle", { matchCase: true }), true)).length;
+    expect(all).toBe(`${headText}${restText}`.split("needle").length - 1);
   });
 
   it("stops where the matcher stops, and answers dense matches past one batch of hits", async () => {
@@ -112,15 +115,36 @@ describe("the literal form of short lines", () => {
     const seen: Found[] = [];
     const take = (f: Found) => seen.push(f) > 0;
     const piece = await s.read(file, 0, file.size);
-    expect(literalLines(file, lit, s, piece, 0, take)).toBe(18);
+    const state = { suspect: false, declined: false };
+    expect(literalLines(file, lit, s, piece, 0, take, state)).toBe(18);
     expect(seen.map((f) => [f.row, f.off])).toEqual([
       [0, 0],
       [7, 0],
     ]);
     const after = 18 + long.length + 8;
     const rest = await s.read(file, after, file.size);
-    expect(literalLines(file, lit, s, rest, after, take)).toBe(after + 6);
-    expect(literalLines(file, lit, s, piece, 18, take)).toBe(18);
+    expect(literalLines(file, lit, s, rest, after, take, state)).toBe(after + 6);
+    expect(literalLines(file, lit, s, piece, 18, take, state)).toBe(18);
+    expect(state.suspect).toBe(false);
+    await file.close();
+  });
+
+  it("leaves a line beyond ASCII to the matcher when case is folded, and takes the clean lines around it", async () => {
+    const path = await openText(`needle\nNeedle\nnéedle\n${"needle\n".repeat(20_000)}end\n`, "utf8");
+    const file = (await TextFile.open(path)) as TextFile;
+    const s = new NeedleScanner();
+    const lit = literalQuery(q("needle"))!;
+    s.setNeedle(lit.needle, lit.caseless);
+    const seen: number[] = [];
+    const take = (f: Found) => seen.push(f.row) > 0;
+    const state = { suspect: false, declined: false };
+    const piece = await s.read(file, 0, file.size);
+    expect(literalLines(file, lit, s, piece, 0, take, state)).toBe(14);
+    expect(state.suspect).toBe(true);
+    expect(literalLines(file, lit, s, piece, 14, take, state)).toBe(14);
+    const after = 14 + Buffer.byteLength("néedle\n");
+    expect(literalLines(file, lit, s, piece, after, take, state)).toBe(file.size);
+    expect(seen.length).toBe(2 + 20_000);
     await file.close();
   });
 

@@ -16,6 +16,7 @@ export type LiteralQuery = { needle: Buffer; caseless: boolean; wholeWord: boole
 
 const LF = 10;
 const CR = 13;
+const CHECK_BYTES = 64 * 1024;
 
 /** The literal form of a query, or null for one that needs the matcher (expressions, text beyond ASCII, line breaks). */
 export function literalQuery(query: SearchQuery): LiteralQuery | null {
@@ -27,20 +28,39 @@ export function literalQuery(query: SearchQuery): LiteralQuery | null {
 }
 
 /**
+ * What a scan learns of a piece: `suspect` once text this form cannot take was seen in it;
+ * `declined` when the piece holds bytes that are not UTF-8 in a UTF-8 file, which the matcher
+ * then takes whole, block by block from its start, as it always has.
+ */
+export type PieceState = { suspect: boolean; declined: boolean };
+
+/**
  * Matches the whole short lines of the piece from the line start p on, as far as this form
  * can, until take answers false; answers the line start where it ended (p when it could take none).
  */
-export function literalLines(file: TextFile, lit: LiteralQuery, scanner: NeedleScanner, piece: FilePiece, p: number, take: (m: Found) => boolean): number {
-  if (file.unit !== 1 || piece.at !== p) return p;
-  const bytes = piece.bytes as Buffer;
-  const r = shortLinesEnd(file, piece, p, file.lastLineStartIn(piece, p, piece.end));
+export function literalLines(file: TextFile, lit: LiteralQuery, scanner: NeedleScanner, piece: FilePiece, p: number, take: (m: Found) => boolean, state: PieceState): number {
+  if (file.unit !== 1 || state.declined) return p;
+  const bytes = (piece.bytes as Buffer).subarray(p - piece.at);
+  let r = shortLinesEnd(file, piece, p, bytes, file.lastLineStartIn(piece, p, piece.end));
+  // Case folding and word edges beyond ASCII need the matcher.
+  const strict = lit.caseless || lit.wholeWord;
+  // With such text about, the lines this form can take are found first, rather than searched in vain.
+  if (state.suspect && r > p) r = asciiEnd(file, piece, p, bytes, r);
   if (r <= p) return p;
-  const region = bytes.subarray(0, r - p);
   let k = scanner.begin(piece, p, r);
-  const ascii = !(scanner.sawHigh() ?? !isAsciiBytes(region));
-  if (!ascii && (lit.caseless || lit.wholeWord)) return p;
-  // Bytes that are not UTF-8 switch the file to Windows-1252 in the matcher's hands.
-  if (!ascii && file.encoding === "utf8" && !isUtf8(region)) return p;
+  let ascii = !(scanner.sawHigh() ?? !isAsciiBytes(bytes.subarray(0, r - p)));
+  if (!ascii && file.encoding === "utf8" && !isUtf8(bytes.subarray(0, r - p))) {
+    state.declined = true;
+    return p;
+  }
+  if (!ascii && strict) {
+    state.suspect = true;
+    r = asciiEnd(file, piece, p, bytes, r);
+    if (r <= p) return p;
+    k = scanner.begin(piece, p, r);
+    ascii = true;
+  }
+  const region = bytes.subarray(0, r - p);
   const oneByte = ascii || file.encoding !== "utf8";
   const n = lit.needle.length;
   let lineS = -1;
@@ -70,12 +90,22 @@ export function literalLines(file: TextFile, lit: LiteralQuery, scanner: NeedleS
   return r;
 }
 
+/** The end of the lines from p on, up to r, that are all ASCII; it looks no further than the first byte beyond. */
+function asciiEnd(file: TextFile, piece: FilePiece, p: number, bytes: Buffer, r: number): number {
+  const end = r - p;
+  let lo = 0;
+  while (lo < end && isAsciiBytes(bytes.subarray(lo, Math.min(end, lo + CHECK_BYTES)))) lo += CHECK_BYTES;
+  if (lo >= end) return r;
+  let bad = lo;
+  while (bytes[bad]! < 0x80) bad++;
+  return Math.max(p, file.lastLineStartIn(piece, p, p + bad));
+}
+
 /**
  * The end of the lines from p on, up to r, before the first stretch of HALF bytes without a
  * break: with a break in every such stretch no line reaches ROW_BYTES, so none is cut into rows.
  */
-function shortLinesEnd(file: TextFile, piece: FilePiece, p: number, r: number): number {
-  const b = piece.bytes;
+function shortLinesEnd(file: TextFile, piece: FilePiece, p: number, b: Buffer, r: number): number {
   let lf = -2;
   let cr = -2;
   // Each break byte is sought again only once the stretch has passed the last one found.
