@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
 import { wheelZoomFactor } from "../../shared/room/deskCamera";
-import { budgetFactor, clampScale, detailRegion, fitScale, hideAnnotationsFilter, keptScroll, pageAt, pageSpan, zoomStep, type PageSize, type PageSpan } from "./pageLayout";
+import { budgetFactor, clampScale, detailRegion, fitScale, hideAnnotationsFilter, keptScroll, pageAt, pageSpan, pageTop, zoomStep, type PageSize, type PageSpan } from "./pageLayout";
 import { loadPdfLibrary } from "./pdfLibrary";
 import { registerZoomTarget, setZoomTarget, type ZoomTarget } from "../pictures/zoomKeys";
 
@@ -100,19 +100,23 @@ const SPAN_SCREENS = 2;
 /** The pages the column holds as elements, following its scrolling, size and scale. */
 export function usePageSpan(column: RefObject<HTMLElement | null>, pages: readonly PageSize[], scale: number, height: number): PageSpan {
   const [span, setSpan] = useState<PageSpan>(() => pageSpan(pages, scale, 0, height, SPAN_SCREENS * height));
-  // Sizes read later may move pages, so a new list of sizes is looked at again too.
+  const pagesRef = useRef(pages);
+  pagesRef.current = pages;
+  // Sizes read later move the pages below them; the column's length tells when (and reading
+  // the column's place costs a layout, so it is not done at every render).
+  const length = pageTop(pages, scale, pages.length);
   useLayoutEffect(() => {
     const el = column.current;
     if (!el) return;
     const update = () => {
       const h = el.clientHeight || height;
-      const next = pageSpan(pages, scale, el.scrollTop, h, SPAN_SCREENS * h);
+      const next = pageSpan(pagesRef.current, scale, el.scrollTop, h, SPAN_SCREENS * h);
       setSpan((old) => (old.first === next.first && old.last === next.last ? old : next));
     };
     update();
     el.addEventListener("scroll", update, { passive: true });
     return () => el.removeEventListener("scroll", update);
-  }, [column, pages, scale, height]);
+  }, [column, length, scale, height]);
   return span;
 }
 
