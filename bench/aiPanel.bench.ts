@@ -5,6 +5,7 @@ import { mkdirSync, realpathSync } from "node:fs";
 import { join } from "node:path";
 import { startStandIn } from "../src/main/testSupport/aiStandIn";
 import { startApp, tempDir, windowPage } from "../test/e2e/harness";
+import { displayPeriod, p95InPeriods } from "./framePeriods";
 import { report } from "./report";
 
 const WORDS = 20_000;
@@ -27,16 +28,7 @@ try {
     w += 40;
   }
   model.script({ blocks: [{ type: "text", text: paras.join("\n\n") }] });
-  // The display's period, from idle frames: a frame's interval is a whole number of periods, but
-  // the page's clock is coarsened (a tenth of a millisecond, with jitter), so an on-time frame
-  // reads anywhere from 16.5 to 16.8 ms. Each interval is counted as the periods it spans.
-  const period = await page.evaluate(async () => {
-    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-    const first = await frame();
-    let t = first;
-    for (let i = 0; i < 60; i++) t = await frame();
-    return (t - first) / 60;
-  });
+  const period = await displayPeriod(page);
   const frames = await page.evaluate(async () => {
     const times: number[] = [];
     let last = performance.now();
@@ -61,8 +53,7 @@ try {
   });
   const words = await page.evaluate(() => document.querySelector(".orva-ai-answer")?.textContent?.split(/\s+/).filter(Boolean).length ?? 0);
   if (words < WORDS * 0.99) throw new Error(`only ${words} words drawn`);
-  const spans = frames.map((f) => Math.max(1, Math.round(f / period)) * period).sort((a, b) => a - b);
-  report("ai.panel.stream-frame-p95", spans[Math.floor(spans.length * 0.95)]!, "ms", { name: "frame-budget", value: 16.7 });
+  report("ai.panel.stream-frame-p95", p95InPeriods(frames, period), "ms", { name: "frame-budget", value: 16.7 });
 } finally {
   await app.stop();
   await model.close();

@@ -5,6 +5,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { displayPeriod, p95InPeriods } from "./framePeriods";
 import { report, timeIt } from "./report";
 import { request, startApp, windowPage } from "../test/e2e/harness";
 import { listDir } from "../src/main/folders/listFolder";
@@ -49,6 +50,7 @@ try {
 
   // The first rows may come from a glance at the folder: the scroll is of the whole room.
   await page.waitForFunction((n) => (document.querySelector<HTMLElement>(".orva-list-body")?.offsetHeight ?? 0) >= n * 24, N, { timeout: 60_000 });
+  const period = await displayPeriod(page);
   const frames: number[] = await page.evaluate(async (count) => {
     const grid = document.querySelector<HTMLElement>(".orva-list-grid")!;
     const out: number[] = [];
@@ -61,8 +63,7 @@ try {
     }
     return out;
   }, SCROLL_FRAMES);
-  frames.sort((a, b) => a - b);
-  report("room.list.scroll-frame-p95.100k", frames[Math.floor(frames.length * 0.95)]!, "ms", { name: "frame-budget", value: FRAME_MS });
+  report("room.list.scroll-frame-p95.100k", p95InPeriods(frames, period), "ms", { name: "frame-budget", value: FRAME_MS });
 
   await page.locator(".orva-list-grid").evaluate((g) => (g.scrollTop = 0));
   await page.locator('[role=row][data-board-tile="item 000000.txt"]').click();

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { listDir } from "../src/main/folders/listFolder";
 import { startApp, until, windowPage } from "../test/e2e/harness";
+import { displayPeriod, p95InPeriods } from "./framePeriods";
 import { report, timeIt } from "./report";
 
 const ENTRIES = 100_000;
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
     const firsts: number[] = [];
     const listings: number[] = [];
     let frames: number[] = [];
+    let period = FRAME_BUDGET_MS;
     for (let run = 0; run < 3; run++) {
       // The listing as the page gets it, in a window of its own so that neither warms the other's backend.
       const lister = await startApp([small]);
@@ -77,6 +79,7 @@ async function main(): Promise<void> {
           // the whole room laid out, then scrolled from top to bottom one step a frame
           await until(() => page.locator('[data-testid="workcentre"]').evaluate((el) => el.scrollHeight > 100_000), "the whole room laid out", 60_000);
           await page.waitForTimeout(500);
+          period = await displayPeriod(page);
           frames = await page.locator('[data-testid="workcentre"]').evaluate(
             (el, count) =>
               new Promise<number[]>((resolve) => {
@@ -107,9 +110,7 @@ async function main(): Promise<void> {
     listings.sort((a, b) => a - b);
     report("room.workcentre.first-tiles.100k", firsts[1]!, "ms", { name: "listFolder-100k", value: listings[1]! });
     report("room.workcentre.listDir-bare.100k", bare, "ms");
-    frames.sort((a, b) => a - b);
-    const p95 = frames[Math.min(frames.length - 1, Math.floor(frames.length * 0.95))] ?? 0;
-    report("room.workcentre.scroll-frame-p95.100k", p95, "ms", { name: "frame-budget", value: FRAME_BUDGET_MS });
+    report("room.workcentre.scroll-frame-p95.100k", p95InPeriods(frames, period), "ms", { name: "frame-budget", value: FRAME_BUDGET_MS });
   } finally {
     rmSync(top, { recursive: true, force: true });
   }
