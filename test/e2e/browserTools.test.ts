@@ -125,6 +125,18 @@ describe("the browser's tools around a page", () => {
     );
     expect(listed.find((d) => d.name === "image.png")!.url).toBe(`${site}/pics`);
 
+    // Asked each time, the picture goes to the folder chosen in the window's folder chooser.
+    await request(page, "orva:settings:set", { downloadsTo: "ask" });
+    await rightClick(page, pics, "#png");
+    await menu(page).getByText("Save Image As…").click();
+    const chooser = page.getByRole("dialog", { name: "Save “cat.png”" });
+    await chooser.getByRole("button", { name: "Home" }).click();
+    await until(async () => (await chooser.locator(".orva-chooser-path").textContent()) === home, "the chooser at home");
+    await chooser.getByRole("button", { name: "Save Here" }).click();
+    await until(() => existsSync(join(home, "cat.png")), "the picture saved where the person chose");
+    expect(readFileSync(join(home, "cat.png")).equals(png)).toBe(true);
+    await request(page, "orva:settings:set", { downloadsTo: "downloads" });
+
     // Copy Image puts the picture on the desktop's clipboard as PNG, a JPEG turned into one.
     await rightClick(page, pics, "#png");
     await menu(page).getByText("Copy Image").click();
@@ -188,7 +200,7 @@ describe("the browser's tools around a page", () => {
     await page.locator(".orva-menubar").getByRole("menuitem", { name: "Go" }).click();
     await page.locator(".orva-menu-panel").getByText("Downloads…").click();
     const sheet = page.getByRole("dialog", { name: "Downloads" });
-    await sheet.getByText("cat.png", { exact: true }).waitFor();
+    await sheet.getByText("~/Downloads/cat.png", { exact: false }).waitFor();
     await sheet.getByRole("button", { name: "Close" }).click();
     await page.locator(".orva-menubar").getByRole("menuitem", { name: "Go" }).click();
     await page.locator(".orva-menu-panel").getByText("History…").click();

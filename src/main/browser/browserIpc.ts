@@ -1,7 +1,8 @@
 // The backend's end of the browser's bridge families. Every request is answered only for an
 // app window's own page (a web page never reaches the bridge, and one that somehow did gets the
 // request's refusal value); arguments are checked here and bad ones get the neutral answer.
-import { isAbsolute, join } from "node:path";
+import { dirname, isAbsolute, join } from "node:path";
+import { showOpenFolder } from "../core/nativeDialogs";
 import type { AppContext } from "../core/appContext";
 import type { IpcContext } from "../core/ipcRegistry";
 import type { SettingsStore } from "../folders/settingsStore";
@@ -68,7 +69,7 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   const gate = new PermissionGate({ store: sites, send: emit, captureSources: async () => (steering ? steering.shares.sources() : []) });
   const history = new HistoryStore(join(ctx.userData, "history.json"), ctx.problem);
   const bookmarks = new BookmarkStore(join(ctx.userData, "bookmarks.json"), (list) => hub.broadcast("orva:bookmarks:changed", list), ctx.problem);
-  const downloads = new Downloads({
+  const downloads: Downloads = new Downloads({
     send: (record, owner) => {
       if (owner === null || !hub.has(owner)) return hub.broadcast("orva:browser:download", record);
       hub.sendToId(owner, "orva:browser:download", { ...record, here: true });
@@ -78,6 +79,11 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
     roomOnScreen: (owner) => rooms.onScreen(owner),
     touched: deps.touched,
     downloadsFolder: () => systemDownloadsFolder(),
+    // "Ask each time": the folder is chosen in the window's folder chooser; the name stays the one suggested, made free there.
+    askSavePath: async (title, suggested, owner, name): Promise<string | null> => {
+      const [folder] = await showOpenFolder(hub, owner ?? undefined, { title, buttonLabel: "Save Here", defaultPath: dirname(suggested) });
+      return folder ? downloads.uniqueIn(folder, name) : null;
+    },
   });
   const icons = new SiteIcons();
   ctx.onWillQuit(() => history.flush());

@@ -16,8 +16,8 @@ export type DownloadsOptions = {
   roomOnScreen: (owner: number | null) => string | null;
   touched: (folder: string) => void;
   downloadsFolder: () => string;
-  /** The person's choice of a save path, null when cancelled; without it "ask" saves to Downloads. */
-  askSavePath?: (title: string, suggested: string) => Promise<string | null>;
+  /** The person's choice of a save path, null when cancelled, asked in the owner's window; without it "ask" saves to Downloads. */
+  askSavePath?: (title: string, suggested: string, owner: number | null, name: string) => Promise<string | null>;
   reveal?: (path: string) => boolean;
   now?: () => number;
 };
@@ -57,7 +57,7 @@ export class Downloads {
       entry.asked = true;
       const folder = this.lastAsked && isFolder(this.lastAsked) ? this.lastAsked : this.o.downloadsFolder();
       this.o.send({ ...record }, entry.owner);
-      path = await this.o.askSavePath(`Save “${record.name}”`, this.uniqueIn(folder, record.name));
+      path = await this.o.askSavePath(`Save “${record.name}”`, this.uniqueIn(folder, record.name), entry.owner, record.name);
       if (path === null) {
         this.finish(record.id, "cancelled");
         return { id: record.id, path: null };

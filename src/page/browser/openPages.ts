@@ -3,6 +3,7 @@
 import type { PageMenuReport } from "../../shared/browser/pageView";
 import { backend } from "../shell/backendPort";
 import { runMenuShortcut } from "../core/MenuBar";
+import { focusedWebPageId } from "./webLayer";
 
 export type OpenPage = {
   id: string;
@@ -51,7 +52,10 @@ export function listenWebPageKeys(): () => void {
     }),
     // The app's own shortcuts, pressed while a page had the keyboard, run as pressed in the window.
     port.on("orva:browser:appKey", (k) => {
-      if (typeof k?.key === "string" && webPageByWcId(k.wcId)) runMenuShortcut({ key: k.key, ctrlKey: k.ctrl === true, metaKey: false, altKey: k.alt === true, shiftKey: k.shift === true });
+      if (typeof k?.key !== "string" || !webPageByWcId(k.wcId)) return;
+      // The keyboard comes back to the app first, so what the command opens can take it.
+      if (focusedWebPageId() === k.wcId) (document.activeElement as HTMLElement | null)?.blur();
+      runMenuShortcut({ key: k.key, ctrlKey: k.ctrl === true, metaKey: false, altKey: k.alt === true, shiftKey: k.shift === true });
     }),
     port.on("orva:browser:menu", (m) => {
       if (typeof m?.wcId === "number") webPageByWcId(m.wcId)?.onMenu?.(m);
