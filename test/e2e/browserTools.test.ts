@@ -209,6 +209,22 @@ describe("the browser's tools around a page", () => {
     await history.waitFor({ state: "detached" });
     const drawerPage = page.locator('iframe.orva-browser-page[data-browser-page^="browser:"]');
     await until(async () => (await drawerPage.getAttribute("src")) === `${site}/pics`, "the visit opens as a drawer page");
+
+    // Clearing history asks first, over the sheet; Escape closes the question only.
+    await page.locator(".orva-menubar").getByRole("menuitem", { name: "Go" }).click();
+    await page.locator(".orva-menu-panel").getByText("History…").click();
+    await history.getByText("Pictures").first().waitFor();
+    await history.getByRole("combobox", { name: "Clear history from" }).selectOption("all");
+    await history.getByRole("button", { name: "Clear history…" }).click();
+    const question = page.getByRole("alertdialog", { name: "Clear all history?" });
+    await question.waitFor();
+    await page.keyboard.press("Escape");
+    await question.waitFor({ state: "detached" });
+    expect(await history.isVisible()).toBe(true);
+    await history.getByRole("button", { name: "Clear history…" }).click();
+    await question.getByRole("button", { name: "Clear history" }).click();
+    await page.getByText(/^Cleared \d+ visits? from history$/).first().waitFor();
+    await history.getByText("No history yet.", { exact: false }).waitFor();
   }, 150_000);
 
   it("asks before a site sees a window, lets the person pick one of the program's windows, and streams it into the page", async () => {
