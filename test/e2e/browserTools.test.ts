@@ -223,7 +223,10 @@ describe("the browser's tools around a page", () => {
     expect(await history.isVisible()).toBe(true);
     await history.getByRole("button", { name: "Clear history…" }).click();
     await question.getByRole("button", { name: "Clear history" }).click();
-    await page.getByText(/^Cleared \d+ visits? from history$/).first().waitFor();
+    await page
+      .getByText(/^Cleared \d+ visits? from history$/)
+      .first()
+      .waitFor();
     await history.getByText("No history yet.", { exact: false }).waitFor();
   }, 150_000);
 
