@@ -15,7 +15,7 @@ const MAX_HITS = 16 * 1024;
 const SLOT_AT = [128 * 1024, 128 * 1024 + SLOT_BYTES + 64 * 1024] as const;
 const KEEP_FREE = 2;
 const TAIL = 16;
-const READ_PARTS = 4;
+const READ_PARTS = 8;
 const MIN_PART = 256 * 1024;
 
 type Exports = {
