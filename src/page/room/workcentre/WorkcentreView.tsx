@@ -2,8 +2,6 @@
 // stored grid is kept in step with the room's entries and the board's width; what is shown is
 // derived from it (arranged, filtered, grown to fill), only the tiles near the visible part
 // are rendered, and keyboard and pointer moves and resizes become layout edits.
-import { BROWSER_NAME } from "../../../shared/browser/addressRules";
-import { runAppCommand } from "../../shell/commands/commands";
 import { RoomWebPage } from "../../browser/RoomWebPage";
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import type { ListingEntry } from "../../../shared/listing";
@@ -19,8 +17,8 @@ import { useAppStore, appStore } from "../../shell/stores/appStore";
 import { showContextMenu, type ContextMenuItem } from "../../shell/stores/contextMenuStore";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
 import { notify } from "../../shell/stores/noticeStore";
-import { pasteMenuItem, useFileDrop } from "../../fileOps/fileClipboard";
-import { newNote, newRoom, newTextFile, newWebLink } from "../../fileOps/fileCommands";
+import { useFileDrop } from "../../fileOps/fileClipboard";
+import { roomNewItems } from "../roomNewItems";
 import { useBoard, useBoardStore, TILE_ATTR } from "../board";
 import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { askDrop, askOver, leavePane } from "../drag/dropTargets";
@@ -549,12 +547,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     ev.preventDefault();
     const { display: d, cols: c, parts: p, stored: s } = latest.current;
     const items: ContextMenuItem[] = [
-      { label: "New note", icon: "note_add", hint: "Ctrl+N", onClick: () => void newNote(room) },
-      { label: "New text file…", icon: "description", onClick: () => newTextFile(room) },
-      { label: "New room…", icon: "create_new_folder", onClick: () => newRoom(room) },
-      { label: "New web link…", icon: "link", onClick: () => newWebLink(room) },
-      { label: `New ${BROWSER_NAME}`, icon: "public", hint: "Ctrl+T", onClick: () => void runAppCommand("open-browser") },
-      pasteMenuItem(room),
+      ...roomNewItems(room),
       "separator",
       {
         label: "Fit tiles to this width",
