@@ -15,7 +15,6 @@ const NOT_PLAIN = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF\r\u0085\u2028\u2029]/
 const ENTITIES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
 const REF = /&(?:#x([0-9a-fA-F]{1,6})|#([0-9]{1,7})|([a-z]{2,4}));|&/g;
 const ATTRIBUTE = /[ \t\n]+([^\s=/>"'<]+)[ \t\n]*=[ \t\n]*(?:"([^"<]*)"|'([^'<]*)')/y;
-const TAG_END = /[ \t\n]*(\/?)>/y;
 const DECLARATION =
   /<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(["'])1\.[0-9]+\1(?:[ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(["'])[A-Za-z][\w.-]*\2)?(?:[ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(["'])(?:yes|no)\3)?[ \t\r\n]*\?>/y;
 
@@ -165,7 +164,7 @@ function startTag(text: string, lt: number, outer: Map<string, string>): StartTa
     const raw = m[2] ?? m[3]!;
     const value = unescape(raw);
     // Tabs and line feeds in a value become spaces in the general parser.
-    if (value === undefined || /[\t\n]/.test(raw)) return undefined;
+    if (value === undefined || raw.includes("\t") || raw.includes("\n")) return undefined;
     const key = m[1]!;
     for (let k = 0; k < attrs.length; k += 2) if (attrs[k] === key) return undefined;
     if (key === "xmlns" || key.startsWith("xmlns:")) {
@@ -175,10 +174,13 @@ function startTag(text: string, lt: number, outer: Map<string, string>): StartTa
     attrs.push(key, value);
     j = ATTRIBUTE.lastIndex;
   }
-  TAG_END.lastIndex = j;
-  const end = TAG_END.exec(text);
-  if (!end) return undefined;
-  return { name, attrs, scope, end: TAG_END.lastIndex, empty: end[1] === "/" };
+  // White space, then ">" or "/>".
+  let c = text.charCodeAt(j);
+  while (c === 32 || c === 9 || c === 10) c = text.charCodeAt(++j);
+  const empty = c === 47;
+  if (empty) c = text.charCodeAt(++j);
+  if (c !== 62) return undefined;
+  return { name, attrs, scope, end: j + 1, empty };
 }
 
 function element(make: NodeMaker, tag: StartTag, names: Map<string, ScopedName | null>): Element | undefined {
