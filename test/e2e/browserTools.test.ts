@@ -188,6 +188,23 @@ describe("the browser's tools around a page", () => {
     await form.click("#a");
     await page.keyboard.press("Control+z");
     await until(async () => (await form.locator("#a").inputValue()) === "", "Ctrl+Z undoes the paste in the page");
+    // The menu bar's Edit items act on the field the page had the keyboard in.
+    const edit = async (item: string) => {
+      await page.locator(".orva-menubar").getByRole("menuitem", { name: "Edit" }).click();
+      await page
+        .locator(".orva-menu-panel")
+        .getByRole("menuitem", { name: new RegExp(`^${item}`) })
+        .click();
+    };
+    await form.click("#b");
+    await edit("Select All");
+    await edit("Cut");
+    await until(async () => (await form.locator("#b").inputValue()) === "", "Edit › Cut in the page's field");
+    await form.click("#a");
+    await edit("Paste");
+    await until(async () => (await form.locator("#a").inputValue()) === "hello words", "Edit › Paste in the page's field");
+    // The room's own paste stays out of it.
+    expect(await page.getByText("There are no files on the clipboard", { exact: false }).count()).toBe(0);
     await page.keyboard.press("Control+Shift+P");
     const palette = page.getByRole("dialog", { name: "Command palette" });
     await palette.waitFor();

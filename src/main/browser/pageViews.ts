@@ -89,6 +89,18 @@ export function chromeScript(appChords: readonly PageChord[]): string {
     if (k.range) { const sel = getSelection(); sel.removeAllRanges(); sel.addRange(k.range); }
     return true;
   };
+  // A field the keyboard leaves (for the app's menu bar, say) is kept likewise.
+  const keep = (ed) => {
+    const sel = getSelection();
+    kept = { el: ed, range: sel && sel.rangeCount ? sel.getRangeAt(0).cloneRange() : null, start: null, end: null, dir: null };
+    if (ed && ed.matches("input, textarea")) {
+      try { kept.start = ed.selectionStart; kept.end = ed.selectionEnd; kept.dir = ed.selectionDirection; } catch {}
+    }
+  };
+  addEventListener("focusout", (e) => {
+    const ed = e.target instanceof Element ? e.target.closest("input, textarea, [contenteditable=''], [contenteditable='true']") : null;
+    if (ed) keep(ed);
+  }, true);
   addEventListener("contextmenu", (e) => {
     if (!e.isTrusted) return;
     e.preventDefault();
@@ -97,11 +109,7 @@ export function chromeScript(appChords: readonly PageChord[]): string {
     const img = t && t.closest("img");
     const ed = t && t.closest("input, textarea, [contenteditable=''], [contenteditable='true']");
     const selection = String(getSelection() || "");
-    const range = getSelection() && getSelection().rangeCount ? getSelection().getRangeAt(0).cloneRange() : null;
-    kept = { el: ed, range, start: null, end: null, dir: null };
-    if (ed && ed.matches("input, textarea")) {
-      try { kept.start = ed.selectionStart; kept.end = ed.selectionEnd; kept.dir = ed.selectionDirection; } catch {}
-    }
+    keep(ed);
     // What an edit can do in the field right now: a read-only field pastes nothing, a password gives nothing away.
     let can = { cut: false, copy: false, paste: false };
     if (ed && ed.matches("input, textarea")) {

@@ -10,7 +10,7 @@ import { installBrowserStyles } from "./browserStyles";
 import { openInNewPage } from "./newPage";
 import { listenWebPageKeys } from "./openPages";
 import { followFaviconRenames } from "./FaviconImage";
-import { activateWebPage, setPageSound } from "./webLayer";
+import { activateWebPage, setPageSound, webPageBeforeMenu, webPageView } from "./webLayer";
 import { pageStateStore } from "./pageStateStore";
 import { backend } from "../shell/backendPort";
 import { contextMenuStore } from "../shell/stores/contextMenuStore";
@@ -39,6 +39,7 @@ function startOnce(): () => void {
   const stopIcons = followFaviconRenames();
   const stopCommands = registerBrowserCommands();
   const stopSites = fillSlot("settings:sites", SiteList);
+  const stopEdits = backend().on("orva:app:role", (role) => editPageFromMenu(String(role)));
   setPageSound((key, on) => {
     const wcId = pageStateStore.getState().states[key]?.wcId;
     if (wcId !== undefined)
@@ -66,9 +67,24 @@ function startOnce(): () => void {
     stopIcons();
     stopCommands();
     stopSites();
+    stopEdits();
     setPageSound(() => {});
     setBrowserHooks(null);
     root.unmount();
     host.remove();
   };
+}
+
+const EDIT_ROLES: ReadonlySet<string> = new Set(["cut", "copy", "paste", "selectAll"]);
+
+// The Edit menu's Cut, Copy, Paste and Select All, chosen while a web page held the keyboard,
+// reach that page's field, which gets the keyboard back first.
+function editPageFromMenu(role: string): void {
+  const key = webPageBeforeMenu();
+  const wcId = key ? pageStateStore.getState().states[key]?.wcId : undefined;
+  if (!key || wcId === undefined || !EDIT_ROLES.has(role)) return;
+  webPageView(key)?.focus();
+  void backend()
+    .request("orva:browser:page", wcId, "edit", role)
+    .catch(() => undefined);
 }

@@ -41,6 +41,7 @@ let layer: HTMLDivElement | null = null;
 let frame = 0;
 let sweep: ReturnType<typeof setInterval> | null = null;
 let lastFocus: Element | null = null;
+let pageBeforeMenu: string | null = null;
 
 /** Shows the page of the key in the slot; answers the page view and whether it lived already. */
 export function claimWebPage(key: string, slot: HTMLElement, o: { src: string; private?: boolean }): { view: HTMLIFrameElement; adopted: boolean } {
@@ -154,6 +155,11 @@ export function activateWebPage(wcId: number): void {
   e?.view.dispatchEvent(new Event("orva-page-activate", { bubbles: true }));
 }
 
+/** The key of the page that held the keyboard when the app's menu bar was pressed, while the menu is in use. */
+export function webPageBeforeMenu(): string | null {
+  return pageBeforeMenu;
+}
+
 export function focusedWebPageId(): number | null {
   const el = document.activeElement;
   if (!(el instanceof HTMLIFrameElement) || !layer?.contains(el)) return null;
@@ -257,8 +263,20 @@ function webLayer(): HTMLDivElement {
     (ev) => {
       const focused = document.activeElement;
       const t = ev.target as Element | null;
-      if (!focused || !layer?.contains(focused) || layer.contains(t) || t?.closest?.(".orva-menu, .orva-cmenu-layer")) return;
+      const inPage = !!focused && !!layer?.contains(focused);
+      // The menu bar's edit items act for the page that held the keyboard when the menu was pressed.
+      if (!t?.closest?.(".orva-menubar")) pageBeforeMenu = null;
+      else if (inPage) pageBeforeMenu = focused.getAttribute(PAGE_ATTRIBUTE);
+      if (!inPage || layer!.contains(t) || t?.closest?.(".orva-menu, .orva-cmenu-layer")) return;
       (focused as HTMLElement).blur();
+    },
+    true,
+  );
+  // Keys typed in the app after the menu mean the menu no longer acts for the page.
+  document.addEventListener(
+    "keydown",
+    (ev) => {
+      if (!(ev.target as Element | null)?.closest?.(".orva-menubar")) pageBeforeMenu = null;
     },
     true,
   );

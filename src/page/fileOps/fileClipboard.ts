@@ -19,6 +19,7 @@ import { clearDropHover, dropRoomAt } from "../room/drag/dropRooms";
 import { copyItemsTo, moveItemsTo, parentOf, baseName } from "./fileCommands";
 import { itemsText } from "./fileOpText";
 import { insideAny } from "./moveToRooms";
+import { webPageBeforeMenu } from "../browser/webLayer";
 
 export const CLIPBOARD_KEY = "morvikorva.fileClipboard";
 
@@ -176,7 +177,7 @@ export function watchFileClipboard(win: Window = window): () => void {
   };
   // The menu's Copy and Cut reach the page as copy and cut events.
   const onCopy = (ev: ClipboardEvent) => {
-    if (isTypingPlace() || hasTextSelection() || isDialogOpen()) return;
+    if (isTypingPlace() || hasTextSelection() || isDialogOpen() || webPageBeforeMenu()) return;
     const entries = selectedEntries();
     if (entries.length === 0) return;
     ev.preventDefault();
@@ -184,7 +185,8 @@ export function watchFileClipboard(win: Window = window): () => void {
   };
   // The menu's Paste: a page can't ask for a paste event, so the menu's role itself pastes files.
   const offRole = backend().on("orva:app:role", (role) => {
-    if (role === "paste" && !isTypingPlace() && !isDialogOpen()) void pasteFiles(appStore.getState().room, "copy");
+    // A web page that held the keyboard when the menu was pressed takes the paste itself.
+    if (role === "paste" && !isTypingPlace() && !isDialogOpen() && !webPageBeforeMenu()) void pasteFiles(appStore.getState().room, "copy");
   });
   // A press on a tile's title bar makes the tile's file what Ctrl+C copies, not the text that
   // had the focus or the selection.
