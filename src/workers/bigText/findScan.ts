@@ -57,7 +57,7 @@ export async function scan(file: TextFile, matcher: Matcher, start: ScanStart, e
       while (q < piece.end && q < until && !stopped) {
         if (o.literal) {
           // The fast form takes what it can; the matcher takes the next block or long line.
-          const fast = literalLines(file, o.literal, scanner, piece, q, take, state);
+          const fast = literalLines(file, matcher, o.literal, scanner, piece, q, take, state);
           if (fast > q) {
             q = fast;
             continue;

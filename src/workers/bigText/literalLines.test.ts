@@ -59,6 +59,10 @@ describe("the literal form of short lines", () => {
     ["whole words, either case", q("needle", { wholeWord: true })],
     ["whole words, exact case", q("NEEDLE", { matchCase: true, wholeWord: true })],
     ["a needle that overlaps itself", q("aa")],
+    ["an expression, either case", q("[nN]eedle\\w?", { isRegex: true })],
+    ["an expression at a line's start, exact case", q("^Needle", { isRegex: true, matchCase: true })],
+    ["an expression at a line's end", q("needle\\.?$", { isRegex: true })],
+    ["an expression of whole words", q("needle[s_.]?", { isRegex: true, wholeWord: true, matchCase: true })],
   ];
   const texts: [string, Shape, TextEncodingName, boolean?][] = [
     ["ASCII with LF and long lines", { eol: ["\n"], long: true }, "utf8"],
@@ -75,7 +79,7 @@ describe("the literal form of short lines", () => {
     for (const [name, query] of queries) {
       const want = await matches(path, query, false);
       const got = await matches(path, query, true);
-      expect([name, got.length]).toEqual([name, want.length]);
+      expect([name, got.length, want.length > 0]).toEqual([name, want.length, true]);
       expect(got).toEqual(want);
     }
   });
@@ -116,15 +120,15 @@ describe("the literal form of short lines", () => {
     const take = (f: Found) => seen.push(f) > 0;
     const piece = await s.read(file, 0, file.size);
     const state = { suspect: false, declined: false };
-    expect(literalLines(file, lit, s, piece, 0, take, state)).toBe(18);
+    expect(literalLines(file, contentMatcher(q("needle")) as Matcher, lit, s, piece, 0, take, state)).toBe(18);
     expect(seen.map((f) => [f.row, f.off])).toEqual([
       [0, 0],
       [7, 0],
     ]);
     const after = 18 + long.length + 8;
     const rest = await s.read(file, after, file.size);
-    expect(literalLines(file, lit, s, rest, after, take, state)).toBe(after + 6);
-    expect(literalLines(file, lit, s, piece, 18, take, state)).toBe(18);
+    expect(literalLines(file, contentMatcher(q("needle")) as Matcher, lit, s, rest, after, take, state)).toBe(after + 6);
+    expect(literalLines(file, contentMatcher(q("needle")) as Matcher, lit, s, piece, 18, take, state)).toBe(18);
     expect(state.suspect).toBe(false);
     await file.close();
   });
@@ -139,17 +143,22 @@ describe("the literal form of short lines", () => {
     const take = (f: Found) => seen.push(f.row) > 0;
     const state = { suspect: false, declined: false };
     const piece = await s.read(file, 0, file.size);
-    expect(literalLines(file, lit, s, piece, 0, take, state)).toBe(14);
+    expect(literalLines(file, contentMatcher(q("needle")) as Matcher, lit, s, piece, 0, take, state)).toBe(14);
     expect(state.suspect).toBe(true);
-    expect(literalLines(file, lit, s, piece, 14, take, state)).toBe(14);
+    expect(literalLines(file, contentMatcher(q("needle")) as Matcher, lit, s, piece, 14, take, state)).toBe(14);
     const after = 14 + Buffer.byteLength("néedle\n");
-    expect(literalLines(file, lit, s, piece, after, take, state)).toBe(file.size);
+    expect(literalLines(file, contentMatcher(q("needle")) as Matcher, lit, s, piece, after, take, state)).toBe(file.size);
     expect(seen.length).toBe(2 + 20_000);
     await file.close();
   });
 
+  it("picks lines for an expression by a text each of its matches holds", () => {
+    expect(literalQuery(q("[nN]eedle\\d+", { isRegex: true }))).toMatchObject({ needle: Buffer.from("eedle"), lines: true });
+    expect(literalQuery(q("Needle", { matchCase: true }))).toMatchObject({ needle: Buffer.from("Needle"), lines: false });
+  });
+
   it.each([
-    ["an expression", q("needle", { isRegex: true })],
+    ["an expression without such a text", q("ab|cd", { isRegex: true })],
     ["text beyond ASCII", q("néedle")],
     ["an empty pattern", q("")],
   ])("is not made for %s", (_, query) => {

@@ -6,13 +6,19 @@
 import { isAscii as isAsciiBytes, isUtf8 } from "node:buffer";
 import { HALF, ROW_BYTES, type FilePiece } from "../../shared/bigText/textRows";
 import { isAscii } from "../../shared/search/foldText";
+import type { Matcher } from "../../shared/search/findText";
+import { requiredLiteral } from "../../shared/search/regexLiteral";
 import { MAX_PATTERN_LENGTH, type SearchQuery } from "../../shared/search/searchQuery";
 import type { Found } from "./findScan";
 import type { NeedleScanner } from "./needleScanner";
 import type { TextFile } from "./textFile";
 
-/** A plain query as bytes: the lower-case needle when case does not matter. */
-export type LiteralQuery = { needle: Buffer; caseless: boolean; wholeWord: boolean };
+/**
+ * A query as bytes: the lower-case needle when case does not matter. For a plain query its
+ * places are the matches; for an expression (`lines`) they only pick the lines that can hold
+ * a match, and the matcher finds the matches in those lines.
+ */
+export type LiteralQuery = { needle: Buffer; caseless: boolean; wholeWord: boolean; lines: boolean };
 
 const LF = 10;
 const CR = 13;
@@ -20,11 +26,11 @@ const CHECK_BYTES = 64 * 1024;
 
 /** The literal form of a query, or null for one that needs the matcher (expressions, text beyond ASCII, line breaks). */
 export function literalQuery(query: SearchQuery): LiteralQuery | null {
-  const { pattern } = query;
-  if (query.isRegex || !pattern || pattern.length > MAX_PATTERN_LENGTH || !isAscii(pattern) || /[\r\n]/.test(pattern)) return null;
+  const text = query.isRegex ? requiredLiteral(query.pattern) : query.pattern;
+  if (!text || query.pattern.length > MAX_PATTERN_LENGTH || !isAscii(text) || /[\r\n]/.test(text)) return null;
   // On ASCII text the matcher folds case as ASCII lower case does.
-  const needle = query.matchCase ? pattern : pattern.toLowerCase();
-  return { needle: Buffer.from(needle, "latin1"), caseless: !query.matchCase, wholeWord: query.wholeWord };
+  const needle = query.matchCase ? text : text.toLowerCase();
+  return { needle: Buffer.from(needle, "latin1"), caseless: !query.matchCase, wholeWord: query.wholeWord, lines: query.isRegex };
 }
 
 /**
@@ -38,12 +44,12 @@ export type PieceState = { suspect: boolean; declined: boolean };
  * Matches the whole short lines of the piece from the line start p on, as far as this form
  * can, until take answers false; answers the line start where it ended (p when it could take none).
  */
-export function literalLines(file: TextFile, lit: LiteralQuery, scanner: NeedleScanner, piece: FilePiece, p: number, take: (m: Found) => boolean, state: PieceState): number {
+export function literalLines(file: TextFile, matcher: Matcher, lit: LiteralQuery, scanner: NeedleScanner, piece: FilePiece, p: number, take: (m: Found) => boolean, state: PieceState): number {
   if (file.unit !== 1 || state.declined) return p;
   const bytes = (piece.bytes as Buffer).subarray(p - piece.at);
   let r = shortLinesEnd(file, piece, p, bytes, file.lastLineStartIn(piece, p, piece.end));
-  // Case folding and word edges beyond ASCII need the matcher.
-  const strict = lit.caseless || lit.wholeWord;
+  // Case folding beyond ASCII needs the matcher, and so do a plain query's word edges.
+  const strict = lit.caseless || (lit.wholeWord && !lit.lines);
   // With such text about, the lines this form can take are found first, rather than searched in vain.
   if (state.suspect && r > p) r = asciiEnd(file, piece, p, bytes, r);
   if (r <= p) return p;
@@ -71,6 +77,13 @@ export function literalLines(file: TextFile, lit: LiteralQuery, scanner: NeedleS
   for (; k > 0; k = scanner.more()) {
     for (let j = 0; j < k; j++) {
       const h = scanner.hit(j);
+      if (lit.lines) {
+        if (h < lineE) continue;
+        lineS = p + lineStartBefore(region, h - p);
+        lineE = p + breakFrom(region, h - p);
+        if (!matchLine(file, matcher, piece, lineS, lineE, take)) return r;
+        continue;
+      }
       if (h < free) continue;
       const i = h - p;
       if (lit.wholeWord && ((i > 0 && isWordByte(bytes[i - 1]!)) || isWordByte(bytes[i + n]!))) continue;
@@ -88,6 +101,14 @@ export function literalLines(file: TextFile, lit: LiteralQuery, scanner: NeedleS
     }
   }
   return r;
+}
+
+/** The matcher's matches in one line, as the matcher path finds them; false when take stopped. */
+function matchLine(file: TextFile, matcher: Matcher, piece: FilePiece, s: number, e: number, take: (m: Found) => boolean): boolean {
+  const line = file.decodePiece(piece, s, e);
+  if (!line || !matcher.mayContain(line)) return true;
+  for (const [a, b] of matcher.find(line).ranges) if (!take({ row: s, off: a, len: b - a, start: { row: s, lineStart: true, carry: 0 } })) return false;
+  return true;
 }
 
 /** The end of the lines from p on, up to r, that are all ASCII; it looks no further than the first byte beyond. */
