@@ -37,6 +37,9 @@ async function names(): Promise<void> {
     await index.ready();
   }, 3);
   report("search.index.build-1m", build, "ms", { name: "find-1m", value: find });
+  // The timed builds leave two whole indexes behind; collecting them now keeps their clean-up,
+  // which a single index never leaves, out of the typing figure.
+  (globalThis as { gc?: () => void }).gc?.();
   const typed = ["budget 2026", "rev minutes", "photo scan 12", "invoice", "memo list 9"];
   const times: number[] = [];
   for (const text of typed)

@@ -7,7 +7,7 @@ import { isHiddenName, isPackageName } from "../../shared/entryNames";
 import { foldWords } from "../../shared/search/foldText";
 import { TAG_READ_MAX, type ContainingHit, type ContainingResult, type NameHit, type NameSearchResult } from "../../shared/search/nameHits";
 import { foldKey, markHit, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
-import { buildNameTable, letterBits, rankNames, type KindFilter, type NameEntry, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
+import { buildNameTable, letterBits, rankNames, warmRanking, type KindFilter, type NameEntry, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
 import { TopHits } from "./topHits";
 
 export type { KindFilter } from "./nameTable";
@@ -129,6 +129,7 @@ export class SearchIndex {
   // The flat rows of the current rooms, laid out again after every change.
   private tableNow(): NameTable {
     if (this.table?.gen !== this.gen) {
+      warmRanking();
       const table = buildNameTable(this.rooms);
       this.table = { gen: this.gen, table };
       if (this.spare[0].rows.length < table.size) this.spare = [space(table.size), space(table.size)];

@@ -15,6 +15,8 @@ import {
   WHOLE_HELD,
   WHOLE_NAME,
   WORD_START,
+  foldKey,
+  parseNameQuery,
   pathMask,
   scoreName,
   type NameQuery,
@@ -30,6 +32,8 @@ export type NameTable = {
   keys: string[];
   entries: NameEntry[];
   bits: Int32Array;
+  // One bit for each digit and for space, ".", "-" and "_", which the letter bits share.
+  signs: Int32Array;
   firsts: Uint16Array;
   keyLengths: Uint32Array;
   // Of the name as on disk, which breaks ties between equal scores.
@@ -37,16 +41,19 @@ export type NameTable = {
   roomOf: Int32Array;
   folders: string[];
   rooms: NameRoom[];
-  // Every folded name, each followed by a NUL (which no name holds), and where each one starts.
+  // Every folded name, with a NUL (which no name holds) between two, and where each one starts.
   joined: string;
   starts: Int32Array;
   // Per word place: the query that last marked a row as holding the word, and where in the name.
-  marks: Array<{ stamp: Int32Array; at: Int32Array }>;
+  marks: Marks[];
   stamp: number;
 };
 
 // The rows that passed a query, with how each of its words was met in each row; a later query that
 // only adds letters or words looks at these rows alone.
+// The query that last marked a row as holding a word, and where (up to the position cost's cap).
+type Marks = { stamp: Int32Array; at: Uint8Array };
+
 export type Passed = { rows: Int32Array; how: Int32Array; count: number; words: string[] };
 export type PassedSpace = { rows: Int32Array; how: Int32Array };
 export type RankedName = { score: number; name: string; key: string; folder: string; room: NameRoom; e: NameEntry };
@@ -55,6 +62,8 @@ export type RankedName = { score: number; name: string; key: string; folder: str
 const IN_NAME = 1;
 const IN_PATH = 2;
 const APART = 3;
+// Marks made with the table, for the first words (and the whole phrase of a two-word query).
+const MARKS_MADE = 3;
 // Below this share of the table, rows are searched one by one rather than through the joined text.
 const JOINED_SHARE = 2;
 
@@ -64,6 +73,7 @@ export function buildNameTable(rooms: ReadonlyMap<string, NameRoom>): NameTable 
   const keys = new Array<string>(size);
   const entries = new Array<NameEntry>(size);
   const bits = new Int32Array(size);
+  const signs = new Int32Array(size);
   const firsts = new Uint16Array(size);
   const keyLengths = new Uint32Array(size);
   const nameLengths = new Uint32Array(size);
@@ -81,6 +91,7 @@ export function buildNameTable(rooms: ReadonlyMap<string, NameRoom>): NameTable 
       keys[row] = e.key;
       entries[row] = e;
       bits[row] = e.bits;
+      signs[row] = signBits(e.key);
       firsts[row] = e.key.charCodeAt(0);
       keyLengths[row] = e.key.length;
       nameLengths[row] = e.name.length;
@@ -91,8 +102,12 @@ export function buildNameTable(rooms: ReadonlyMap<string, NameRoom>): NameTable 
     }
   }
   starts[size] = at;
-  const joined = size ? keys.join("\0") + "\0" : "";
-  return { size, keys, entries, bits, firsts, keyLengths, nameLengths, roomOf, folders, rooms: list, joined, starts, marks: [], stamp: 0 };
+  // Joined in one go, so the text is flat: one appended piece would make the first search copy it all.
+  const joined = keys.join("\0");
+  // Marks for the first words are made with the table: made in a query, their memory could set off
+  // a collection of the whole heap in the middle of a key press.
+  const marks = Array.from({ length: Math.min(MARKS_MADE, size ? MARKS_MADE : 0) }, () => newMarks(size));
+  return { size, keys, entries, bits, signs, firsts, keyLengths, nameLengths, roomOf, folders, rooms: list, joined, starts, marks, stamp: 0 };
 }
 
 // Ranks the rows (all of them, or those that passed `from`) against the query: counts every hit,
@@ -110,19 +125,20 @@ export function rankNames(
   const srcRows = src?.rows;
   const srcHow = src?.how;
   const wordBits = Int32Array.from(words, letterBits);
-  // How each word is judged: 0 a lone letter a-z, by its bit; 1 the same word as last time, from
-  // what the last query found; 2 a new word over many rows, through the joined names; 3 one name at
-  // a time (only where the shorter word typed before was found in one piece).
+  // How each word is judged: 0 a lone letter, digit or separator, by its bit; 1 the same word as last time, from
+  // what the last query found; 2 over many rows, through the joined names; 3 one name at a time
+  // (only where the shorter word typed before was found in one piece).
   const mode = new Uint8Array(wc);
-  const wordMarks: Array<{ stamp: Int32Array; at: Int32Array } | null> = [];
+  const wordMarks: Array<Marks | null> = [];
+  const wordSigns = Int32Array.from(words, (w) => (w.length === 1 ? signBits(w) : 0));
   const stamp = ++t.stamp;
   for (let i = 0; i < wc; i++) {
     const w = words[i]!;
     wordMarks.push(null);
     const grown = src !== null && i < src.words.length;
-    if (w.length === 1 && w >= "a" && w <= "z") mode[i] = 0;
+    if (w.length === 1 && ((w >= "a" && w <= "z") || wordSigns[i])) mode[i] = 0;
     else if (grown && src.words[i] === w) mode[i] = 1;
-    else if (!grown && w.length > 1 && n * JOINED_SHARE >= t.size && !w.includes("\0")) {
+    else if (w.length > 1 && n * JOINED_SHARE >= t.size && !w.includes("\0")) {
       mode[i] = 2;
       wordMarks[i] = markRows(t, w, i, stamp);
     } else mode[i] = 3;
@@ -132,12 +148,9 @@ export function rankNames(
   const wholeMarks = many && n * JOINED_SHARE >= t.size && !whole.includes("\0") ? markRows(t, whole, wc, stamp) : null;
   const fuzzy = o.fuzzy;
   const kind = o.kind;
-  const roomCount = t.rooms.length;
-  const masks = new Int32Array(roomCount);
-  const needs = new Int32Array(roomCount);
-  const seen = new Uint8Array(roomCount);
+  const { masks, needs } = roomMasks(t, words, wordBits);
   const top = new TopHits<RankedName>(o.limit);
-  const { keys, bits, firsts, keyLengths, nameLengths, roomOf, entries } = t;
+  const { keys, bits, signs, firsts, keyLengths, nameLengths, roomOf, entries } = t;
   const outRows = o.into.rows;
   const outHow = o.into.how;
   let kept = 0;
@@ -145,15 +158,6 @@ export function rankNames(
   rows: for (let j = 0; j < n; j++) {
     const row = srcRows ? srcRows[j]! : j;
     const r = roomOf[row]!;
-    if (!seen[r]) {
-      seen[r] = 1;
-      const mask = pathMask(t.rooms[r]!.whereKey, words);
-      // A word the room's path does not hold must have all its letters in the name.
-      let need = 0;
-      for (let i = 0; i < wc; i++) if (!((mask >>> i) & 1)) need |= wordBits[i]!;
-      masks[r] = mask;
-      needs[r] = need;
-    }
     const b = bits[row]!;
     const need = needs[r]!;
     if ((b & need) !== need) continue;
@@ -173,7 +177,7 @@ export function rankNames(
       const m = mode[i]!;
       if (m === 1) met = was;
       else if (!held) at = -1;
-      else if (m === 0) at = firsts[row] === w.charCodeAt(0) ? 0 : 1;
+      else if (m === 0) at = wordSigns[i] && !(signs[row]! & wordSigns[i]!) ? -1 : firsts[row] === w.charCodeAt(0) ? 0 : 1;
       else if (m === 2) {
         const marks = wordMarks[i]!;
         at = marks.stamp[row] === stamp ? marks.at[row]! : -1;
@@ -184,7 +188,7 @@ export function rankNames(
       if (m !== 1) {
         if (at >= 0) met = IN_NAME;
         else if ((mask >>> i) & 1) met = IN_PATH;
-        else if (fuzzy && held && (m === 0 || inOrder(keys[row]!, w))) met = APART;
+        else if (fuzzy && held && m !== 0 && inOrder(keys[row]!, w)) met = APART;
         else continue rows;
       } else if (!met) continue rows;
       how |= met << (2 * i);
@@ -219,6 +223,55 @@ export function rankNames(
   return { top: top.sorted(), total, passed: { rows: outRows, how: outHow, count: kept, words: [...words] } };
 }
 
+// Runs the ranking once over a few made-up names, through every way of judging a word, so that
+// the first key presses over a large index find it compiled for all of them rather than falling
+// back to slower code halfway through a million names.
+let warmed = false;
+export function warmRanking(): void {
+  if (warmed) return;
+  warmed = true;
+  const names = ["report.txt", "Été 2024.md", "review memo 3.pdf", "plan", "notes b", "a-b_c", "ﬁle"];
+  const room = (where: string): NameRoom => ({
+    root: "/",
+    where,
+    whereKey: foldKey(where),
+    children: names.map((name, i) => ({ name, key: foldKey(name), dir: i % 3 === 0, bits: letterBits(foldKey(name)) })),
+  });
+  const t = buildNameTable(
+    new Map([
+      ["/a", room("Work/plans")],
+      ["/b", room("Work/reviews")],
+    ]),
+  );
+  const spaces = [0, 1].map(() => ({ rows: new Int32Array(t.size), how: new Int32Array(t.size) }));
+  for (const typed of [
+    ["r", "re", "rev", "rev m", "rev memo"],
+    ["plan 2", "plan 20"],
+    ["ete", "x"],
+  ]) {
+    let from: Passed | null = null;
+    typed.forEach((text, i) => {
+      for (let k = 0; k < 20; k++) from = rankNames(t, parseNameQuery(text), { limit: 2, kind: k % 2 ? "file" : undefined, fuzzy: k % 3 !== 0, from: k ? null : from, into: spaces[i % 2]! }).passed;
+    });
+  }
+}
+
+// Each room's path mask for the words, and the letters a name there must hold: those of every
+// word the path does not hold.
+function roomMasks(t: NameTable, words: string[], wordBits: Int32Array): { masks: Int32Array; needs: Int32Array } {
+  const count = t.rooms.length;
+  const masks = new Int32Array(count);
+  const needs = new Int32Array(count);
+  for (let r = 0; r < count; r++) {
+    const mask = pathMask(t.rooms[r]!.whereKey, words);
+    let need = 0;
+    for (let i = 0; i < words.length; i++) if (!((mask >>> i) & 1)) need |= wordBits[i]!;
+    masks[r] = mask;
+    needs[r] = need;
+  }
+  return { masks, needs };
+}
+
 // Which letters a folded text holds, one bit per letter and a few shared bits for the rest.
 export function letterBits(text: string): number {
   let bits = 0;
@@ -232,18 +285,36 @@ export function letterBits(text: string): number {
 }
 
 // Marks, in one pass through the joined names, every row that holds the word and where it first does.
-function markRows(t: NameTable, w: string, place: number, stamp: number): { stamp: Int32Array; at: Int32Array } {
+function markRows(t: NameTable, w: string, place: number, stamp: number): Marks {
   let marks = t.marks[place];
-  if (!marks) t.marks[place] = marks = { stamp: new Int32Array(t.size), at: new Int32Array(t.size) };
+  if (!marks) t.marks[place] = marks = newMarks(t.size);
   const { joined, starts } = t;
   let row = 0;
   for (let p = joined.indexOf(w); p >= 0;) {
     while (starts[row + 1]! <= p) row++;
     marks.stamp[row] = stamp;
-    marks.at[row] = p - starts[row]!;
+    marks.at[row] = Math.min(p - starts[row]!, POSITION_CAP);
     p = joined.indexOf(w, starts[row + 1]!);
   }
   return marks;
+}
+
+function newMarks(size: number): Marks {
+  return { stamp: new Int32Array(size), at: new Uint8Array(size) };
+}
+
+// Digits, space, ".", "-" and "_", a bit each.
+function signBits(text: string): number {
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) bits |= 1 << (c - 48);
+    else if (c === 32) bits |= 1 << 10;
+    else if (c === 46) bits |= 1 << 11;
+    else if (c === 45) bits |= 1 << 12;
+    else if (c === 95) bits |= 1 << 13;
+  }
+  return bits;
 }
 
 function inOrder(text: string, word: string): boolean {
