@@ -1,8 +1,9 @@
 // The fast form of matching whole short lines for a plain query of ASCII text: its bytes are
 // sought in the file's raw bytes, which finds exactly the matches the text matcher finds
 // line by line, as long as no line is long (so no row is cut) and the text is ASCII, or, for
-// a query that minds case and not whole words, valid UTF-8 or a one-byte encoding. Whatever
-// falls outside that is left to the matcher.
+// a query that minds case and not whole words, valid UTF-8 or a one-byte encoding. For a
+// regular expression the bytes sought are a text every match holds, and only the lines that
+// hold it are given to the matcher. Whatever falls outside that is left to the matcher.
 import { isAscii as isAsciiBytes, isUtf8 } from "node:buffer";
 import { HALF, ROW_BYTES, type FilePiece } from "../../shared/bigText/textRows";
 import { isAscii } from "../../shared/search/foldText";

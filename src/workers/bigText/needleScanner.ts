@@ -1,7 +1,8 @@
 // Pieces of a file read straight into the memory of a small vector program that finds an
-// ASCII needle in them. Two slots take turns, so the next piece is read on a pool thread while
-// this one is searched; the slots start on page boundaries, where reads copy several times
-// faster than into an ordinary buffer. Each scan holds a scanner of its own while it runs.
+// ASCII needle in them. Two slots take turns, so the next piece is read, in parts at once, on
+// the pool's threads while this one is searched; the slots start on page boundaries, where
+// reads copy several times faster than into an ordinary buffer. Each scan holds a scanner of
+// its own while it runs.
 import { FilePiece } from "../../shared/bigText/textRows";
 import { NEEDLE_SCAN_WASM } from "./needleScanWasm";
 import type { TextFile } from "./textFile";
