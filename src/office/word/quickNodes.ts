@@ -3,8 +3,8 @@
 // namespace declarations and its attributes by namespace and by name) that most elements of a
 // Word part never use, and each table costs more memory than the element itself; holding a
 // long document's tree and collecting its garbage was most of the time an open took. Here an
-// element gets those tables on first use: the attribute tables are built then from its
-// attribute list, which the DOM keeps in step with them from that moment. Children and
+// element gets those tables, and its child list, on first use: they are built then from its
+// attribute list and its children's links, which the DOM keeps in step with them. Children and
 // attributes are linked in place without the insertion checks, which the parser has already
 // made. Anything the DOM checks on a name of its own (xml and xmlns names and namespaces) still
 // goes through its own methods.
