@@ -1,6 +1,6 @@
 // The desk's control strip (zoom, Fit, Tidy, edge panning) and its minimap, painted on one
 // canvas so that a desk of thousands of tiles costs one draw, not a shape per tile.
-import { memo, useEffect, useRef } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { DeskCamera, TileKey } from "../../../shared/roomLayout";
 import { DESK_ZOOM_MAX, DESK_ZOOM_MIN } from "../../../shared/room/deskCamera";
 import type { Box } from "../../../shared/room/deskGeometry";
@@ -75,6 +75,9 @@ export function DeskMinimap({
   onPress(ev: React.PointerEvent<HTMLCanvasElement>): void;
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  const theme = useDrawnTheme();
+  // The canvas holds the tiles and is drawn again only when they, the selection or the frame
+  // change; the view's rectangle over it is an element that a pan only moves.
   useEffect(() => {
     const el = canvas.current;
     const ctx = el?.getContext("2d");
@@ -99,22 +102,35 @@ export function DeskMinimap({
         ctx.fillRect(r.x, r.y, Math.max(1, r.w), Math.max(1, r.h));
       }
     }
-    const v = minimapViewRect(camera, view, frame);
-    if (v) {
-      ctx.strokeStyle = look("--text", "#333");
-      ctx.lineWidth = 1;
-      ctx.strokeRect(v.x + 0.5, v.y + 0.5, Math.max(0, v.w - 1), Math.max(0, v.h - 1));
-    }
-  }, [tiles, selected, frame, camera, view]);
+  }, [tiles, selected, frame, theme]);
+  const v = minimapViewRect(camera, view, frame);
   return (
-    <canvas
-      ref={canvas}
-      className="orva-desk-minimap"
-      style={{ width: MINIMAP.w, height: MINIMAP.h }}
-      title="Click or drag to move around the desk"
-      aria-hidden="true"
-      data-no-edge-pan=""
-      onPointerDown={onPress}
-    />
+    <>
+      <canvas
+        ref={canvas}
+        className="orva-desk-minimap"
+        style={{ width: MINIMAP.w, height: MINIMAP.h }}
+        title="Click or drag to move around the desk"
+        aria-hidden="true"
+        data-no-edge-pan=""
+        onPointerDown={onPress}
+      />
+      <div className="orva-desk-minimap-over" style={{ width: MINIMAP.w, height: MINIMAP.h }} aria-hidden="true">
+        {v && <div className="orva-desk-minimap-view" style={{ width: v.w, height: v.h, transform: `translate(${v.x}px, ${v.y}px)` }} />}
+      </div>
+    </>
   );
+}
+
+// The theme the page is drawn in, so the minimap's colours follow a switch of theme.
+function useDrawnTheme(): string {
+  const root = typeof document === "undefined" ? null : document.documentElement;
+  const [theme, setTheme] = useState(() => root?.dataset.theme ?? "");
+  useEffect(() => {
+    if (!root) return;
+    const seen = new MutationObserver(() => setTheme(root.dataset.theme ?? ""));
+    seen.observe(root, { attributes: true, attributeFilter: ["data-theme"] });
+    return () => seen.disconnect();
+  }, [root]);
+  return theme;
 }

@@ -10,7 +10,7 @@ import { pageTileName } from "../../../shared/room/roomPages";
 import { useRoomFindFilter } from "../../find/roomFindStore";
 import { tabStopTile, tileReadingOrder, type BoardTile } from "../../../shared/room/boardGeometry";
 import { centreOn, screenToWorld, visibleRect, wheelPan, wheelZoomFactor, zoomAbout } from "../../../shared/room/deskCamera";
-import { boxHitsRect, deskWrapWidth, fitTileSize, marqueeRect, namesInRect, nudgeItems, resizeBox, snapMove, type Bounds, type Box, type Size } from "../../../shared/room/deskGeometry";
+import { boundsOf, boxHitsRect, deskWrapWidth, fitTileSize, marqueeRect, namesInRect, nudgeItems, resizeBox, snapMove, type Bounds, type Box, type Size } from "../../../shared/room/deskGeometry";
 import { appendNewTiles, highestZ, placeNewTiles, raiseTiles, sendTilesToBack, stackAtEdge, type DeskItems } from "../../../shared/room/deskPlacement";
 import { Icon } from "../../shell/icons/Icon";
 import { appStore, useAppStore } from "../../shell/stores/appStore";
@@ -612,15 +612,17 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   };
 
   // ---- the minimap
+  // The tiles' bounds change with the tiles, not with the camera; the frame stays the same
+  // object while a pan keeps the view inside it, so the minimap's tiles are not drawn again.
+  const placeBounds = useMemo(() => boundsOf(shownPlaces.map(([, p]) => p)), [shownPlaces]);
+  const lastFrame = useRef<MinimapFrame | null>(null);
   const mapFrame = useMemo<MinimapFrame | null>(() => {
     if (!measured) return null;
-    const box = minimapWorldBox(
-      shownPlaces.map(([, p]) => p),
-      camera,
-      view,
-    );
-    return box ? { box, scale: minimapScale(box) } : null;
-  }, [shownPlaces, camera, view, measured]);
+    const box = minimapWorldBox(placeBounds, camera, view);
+    const was = lastFrame.current;
+    if (box && was && sameBounds(was.box, box)) return was;
+    return (lastFrame.current = box ? { box, scale: minimapScale(box) } : null);
+  }, [placeBounds, camera, view, measured]);
   const frame = frozen ?? mapFrame;
   const mapTiles = useMemo<MinimapTile[]>(() => shownPlaces.map(([name, box]) => ({ name, box, folder: entryByName.get(name)?.kind === "folder" })), [shownPlaces, entryByName]);
   const onMinimapPress = (ev: React.PointerEvent<HTMLCanvasElement>) => {
@@ -1034,3 +1036,7 @@ const DeskTile = memo(function DeskTile({ name, entry, page, x, y, w, h, z, lift
     </Tile>
   );
 });
+
+function sameBounds(a: Bounds, b: Bounds): boolean {
+  return a.minX === b.minX && a.minY === b.minY && a.maxX === b.maxX && a.maxY === b.maxY;
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ListingEntry } from "../../../shared/listing";
 import { emptyRoomLayout, sanitizeRoomLayout, type DeskItem, type RoomLayout } from "../../../shared/roomLayout";
 import { zoomAbout } from "../../../shared/room/deskCamera";
+import { boundsOf } from "../../../shared/room/deskGeometry";
 import {
   arrangeDeskItems,
   minimapRect,
@@ -141,7 +142,7 @@ describe("Tidy and Clean up", () => {
 describe("the minimap", () => {
   const places = [item(0, 0, 1000, 500), item(2000, 1000, 500, 500)];
   it("maps desk points to the map and back, with the view's rectangle clipped to the map", () => {
-    const box = minimapWorldBox(places, cam, view)!;
+    const box = minimapWorldBox(boundsOf(places), cam, view)!;
     const frame = { box, scale: minimapScale(box) };
     const r = minimapRect({ minX: 0, minY: 0, maxX: 1000, maxY: 500 }, frame);
     const back = minimapToWorld(r.x, r.y, frame);
@@ -151,7 +152,7 @@ describe("the minimap", () => {
     expect(v.x).toBeGreaterThanOrEqual(0);
     expect(v.x + v.w).toBeLessThanOrEqual(184);
     expect(minimapViewRect({ x: -1e6, y: -1e6, zoom: 1 }, view, frame)).toBeNull();
-    expect(minimapWorldBox([], cam, view)).toBeNull();
+    expect(minimapWorldBox(boundsOf([]), cam, view)).toBeNull();
   });
 });
 

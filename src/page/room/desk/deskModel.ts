@@ -171,8 +171,8 @@ export function viewWorldRect(camera: DeskCamera, view: DeskView): Bounds {
   return visibleRect(camera, view.width, view.height);
 }
 
-export function minimapWorldBox(places: readonly Box[], camera: DeskCamera, view: DeskView): Bounds | null {
-  const b = boundsOf(places);
+/** The desk area the minimap shows: the tiles' bounds (`boundsOf` of their places) with half a view around them, and the view. */
+export function minimapWorldBox(b: Bounds | undefined, camera: DeskCamera, view: DeskView): Bounds | null {
   if (!b) return null;
   const gx = view.width / camera.zoom / 2;
   const gy = view.height / camera.zoom / 2;
