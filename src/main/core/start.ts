@@ -15,6 +15,7 @@ import { ProblemLog } from "./problemLog";
 import { askWindowsToQuit } from "./quitFlow";
 import { registerIpc } from "./registerIpc";
 import { addViewerRoutes } from "../viewers/viewerIpc";
+import { addPdfRoutes } from "../../pdf/pdfBytesRoute";
 import { officePictureRoute } from "../../office/session/officePictureRoute";
 import { acquireInstance, type InstanceLock } from "./singleInstance";
 import { pathsToOpen, preferredPorts, userDataFolder } from "./userData";
@@ -109,6 +110,7 @@ class App {
       windowToken: (id) => this.windows.tokenOf(id),
     });
     addViewerRoutes(this.server, { roots: this.services.roots, viewers: this.services.viewers });
+    addPdfRoutes(this.server, this.services.roots);
     const portFile = join(this.userData, "page-port.json");
     const port = await this.server.listen(preferredPorts(this.userData, (readJson(portFile) as { port?: unknown } | undefined)?.port));
     atomicWriteJson(portFile, { port });

@@ -1,11 +1,11 @@
-// A PDF opened in the page with its bytes read from the file's own address, binary over the
+// A PDF opened in the page with its bytes read from the program's pdf host, binary over the
 // window's loopback server, instead of as base64 inside the bridge's answer. The backend's
 // answer names the version it read; the bytes count only when they hash to that version, so
 // the page never draws or copies a file that changed in between. Otherwise the bytes come
 // inside the answer, as they always could.
 import { backend } from "../shell/backendPort";
 import type { BridgeFailure } from "../../shared/bridge/contract";
-import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
+import { pdfBytesUrl } from "../../shared/pdf/pdfBytesUrl";
 import type { MarkupOpenResult, PdfVersion } from "../../shared/pdf/markupTypes";
 import { openPdfBytes, type OpenedPdf } from "./pdfLibrary";
 
@@ -17,21 +17,17 @@ export type PdfOpening =
   | { state: "opened"; answer: OpenOk; opened: OpenedPdf }
   | { state: "unreadable"; answer: OpenOk; failure: unknown };
 
-// Bytes up to this size are read before the backend is asked: its parse of the file would
-// otherwise hold up their sending, and the library parses them while the backend reads.
-const READ_FIRST_BYTES = 32 * 1024 * 1024;
-
 export async function openPdfInPage(path: string): Promise<PdfOpening> {
   const stop = new AbortController();
-  const response = await fetch(orvaFileUrl(path), { cache: "no-store", credentials: "same-origin", signal: stop.signal }).catch(() => null);
-  const length = Number(response?.headers.get("Content-Length") ?? NaN);
+  // The host sends the whole file at once, so by the time its answer begins the backend is
+  // free to read the file for the version while the page and the library take the bytes in.
+  const response = await fetch(pdfBytesUrl(path), { cache: "no-store", credentials: "same-origin", signal: stop.signal }).catch(() => null);
   const body = response?.ok
     ? response
         .arrayBuffer()
         .then((b) => new Uint8Array(b))
         .catch(() => null)
     : Promise.resolve(null);
-  if (length <= READ_FIRST_BYTES) await body;
   const early = body.then((b) => (b ? documentOver(b) : null));
   const answer = await backend()
     .request("orva:pdf:open", path, false)

@@ -1,0 +1,35 @@
+// The pdf host of the program's scheme: a PDF of the open folders, whole, for the page's PDF
+// library. It stands behind the window's session cookie like every route that is not
+// self-checked, takes only paths the open folders' guard resolves, and reads with the checks
+// the markup service makes (a cloud placeholder, too large, not a PDF). The bytes go out in
+// one write, so a long parse the backend starts next does not hold up their sending.
+import type { ServerResponse } from "node:http";
+import { pathInCloud } from "../main/folders/cloudFiles";
+import type { Roots } from "../main/folders/roots";
+import type { PageServer, RouteHandler } from "../platform/pageServer";
+import { decodeSegments } from "../shared/viewers/orvaUrl";
+import { readPdf, type InCloud, type ReadFailure } from "./pdfOnDisk";
+
+const STATUS: Record<ReadFailure, number> = { missing: 404, "in-cloud": 409, "too-large": 413, "not-pdf": 415 };
+
+/** Adds the pdf host (`/orva/pdf/<encoded absolute path>`) to the window's server. */
+export function addPdfRoutes(server: Pick<PageServer, "addRoute">, roots: Pick<Roots, "resolve">): void {
+  server.addRoute("pdf", pdfBytesRoute({ resolve: (p) => roots.resolve(p), inCloud: pathInCloud }));
+}
+
+export function pdfBytesRoute(d: { resolve(path: string): string | null; inCloud: InCloud }): RouteHandler {
+  return async (req, res, rest) => {
+    const asked = decodeSegments(`/${rest}`);
+    const real = asked === null ? null : d.resolve(asked);
+    if (!real) return refuse(res, 404);
+    const read = await readPdf(real, d.inCloud);
+    if (!read.ok) return refuse(res, STATUS[read.error]);
+    res.writeHead(200, { "Content-Type": "application/pdf", "Content-Length": read.bytes.length, "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" });
+    res.end(req.method === "HEAD" ? undefined : read.bytes);
+  };
+}
+
+function refuse(res: ServerResponse, status: number): void {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff", "Cache-Control": "no-store" });
+  res.end("Not available");
+}
