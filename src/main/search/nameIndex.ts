@@ -7,7 +7,7 @@ import { isHiddenName, isPackageName } from "../../shared/entryNames";
 import { foldWords } from "../../shared/search/foldText";
 import { TAG_READ_MAX, type ContainingHit, type ContainingResult, type NameHit, type NameSearchResult } from "../../shared/search/nameHits";
 import { foldKey, markHit, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
-import { buildNameTable, letterBits, rankNames, warmRanking, type KindFilter, type NameEntry, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
+import { buildNameTable, nameEntry, rankNames, warmRanking, type KindFilter, type NameEntry, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
 import { TopHits } from "./topHits";
 
 export type { KindFilter } from "./nameTable";
@@ -309,8 +309,7 @@ export class SearchIndex {
     for (const n of names) {
       if (n.name === ".DS_Store" || n.name === ".git") continue;
       if (!hidden && isHiddenName(n.name, n.dir)) continue;
-      const key = foldKey(n.name);
-      out.push({ name: n.name, key, dir: n.dir && !isPackageName(n.name), bits: letterBits(key) });
+      out.push(nameEntry(n.name, n.dir && !isPackageName(n.name)));
     }
     return out;
   }

@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { foldKey, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
 import { SearchIndex } from "./nameIndex";
-import { letterBits, type KindFilter, type NameRoom } from "./nameTable";
+import { nameEntry, type KindFilter, type NameRoom } from "./nameTable";
 import { TopHits } from "./topHits";
 
 const PIECES = ["report", "rép", "budget", "2024", "memo", "q3", "notes", "x", "été", "plan", "re", "a-b", "_", "über", "ﬁle"];
@@ -25,8 +25,7 @@ function roomsOf(seed: number): Map<string, NameRoom> {
     const where = `Work/${pick()} ${r}`;
     const children = Array.from({ length: 60 }, (_, i) => {
       const name = i === 0 ? pick() : `${pick()}${rnd() < 0.5 ? " " : "."}${pick()}${rnd() < 0.3 ? "" : ` ${i}`}.${rnd() < 0.5 ? "txt" : "PDF"}`;
-      const key = foldKey(name);
-      return { name, key, dir: rnd() < 0.2, bits: letterBits(key) };
+      return nameEntry(name, rnd() < 0.2);
     });
     rooms.set(`/w/${r}`, { root: "/w", children, where, whereKey: foldKey(where) });
   }
@@ -70,7 +69,7 @@ describe("ranking the flat rows of the name index", () => {
         return room.children.map((e) => ({ name: e.name, dir: e.dir }));
       };
       // The index keeps the rooms themselves as names too, so the oracle gets them as well.
-      const all = new Map([["/w", { root: "/w", children: top.map((t) => ({ name: t.name, key: foldKey(t.name), dir: true, bits: 0 })), where: "Work", whereKey: "work" }], ...rooms]);
+      const all = new Map([["/w", { root: "/w", children: top.map((t) => nameEntry(t.name, true)), where: "Work", whereKey: "work" }], ...rooms]);
       const index = new SearchIndex({ roots: () => [{ path: "/w", name: "Work" }], showHidden: () => true, list });
       // Typed letter by letter, then each pasted whole, which searches the joined names for its words.
       const texts = typedTexts.flatMap((text) => Array.from(text, (_, i) => text.slice(0, i + 1))).concat(typedTexts);

@@ -23,7 +23,8 @@ import {
 } from "../../shared/search/nameScoring";
 import { TopHits } from "./topHits";
 
-export type NameEntry = { name: string; key: string; dir: boolean; bits: number };
+// `bits` and `signs` are the folded name's `letterBits` and `signBits`, made once when it is listed.
+export type NameEntry = { name: string; key: string; dir: boolean; bits: number; signs: number };
 export type NameRoom = { root: string; children: NameEntry[]; where: string; whereKey: string };
 export type KindFilter = "file" | "folder" | undefined;
 
@@ -41,8 +42,9 @@ export type NameTable = {
   roomOf: Int32Array;
   folders: string[];
   rooms: NameRoom[];
-  // Every folded name, with a NUL (which no name holds) between two, and where each one starts.
-  joined: string;
+  // Every folded name, with a NUL (which no name holds) between two, made when a query first needs
+  // it; and where each name starts.
+  joined: string | null;
   starts: Int32Array;
   // Per word place: the query that last marked a row as holding the word, and where in the name.
   marks: Marks[];
@@ -91,7 +93,7 @@ export function buildNameTable(rooms: ReadonlyMap<string, NameRoom>): NameTable 
       keys[row] = e.key;
       entries[row] = e;
       bits[row] = e.bits;
-      signs[row] = signBits(e.key);
+      signs[row] = e.signs;
       firsts[row] = e.key.charCodeAt(0);
       keyLengths[row] = e.key.length;
       nameLengths[row] = e.name.length;
@@ -102,12 +104,10 @@ export function buildNameTable(rooms: ReadonlyMap<string, NameRoom>): NameTable 
     }
   }
   starts[size] = at;
-  // Joined in one go, so the text is flat: one appended piece would make the first search copy it all.
-  const joined = keys.join("\0");
   // Marks for the first words are made with the table: made in a query, their memory could set off
   // a collection of the whole heap in the middle of a key press.
   const marks = Array.from({ length: Math.min(MARKS_MADE, size ? MARKS_MADE : 0) }, () => newMarks(size));
-  return { size, keys, entries, bits, signs, firsts, keyLengths, nameLengths, roomOf, folders, rooms: list, joined, starts, marks, stamp: 0 };
+  return { size, keys, entries, bits, signs, firsts, keyLengths, nameLengths, roomOf, folders, rooms: list, joined: null, starts, marks, stamp: 0 };
 }
 
 // Ranks the rows (all of them, or those that passed `from`) against the query: counts every hit,
@@ -235,14 +235,10 @@ export function warmRanking(): void {
     root: "/",
     where,
     whereKey: foldKey(where),
-    children: names.map((name, i) => ({ name, key: foldKey(name), dir: i % 3 === 0, bits: letterBits(foldKey(name)) })),
+    children: names.map((name, i) => nameEntry(name, i % 3 === 0)),
   });
-  const t = buildNameTable(
-    new Map([
-      ["/a", room("Work/plans")],
-      ["/b", room("Work/reviews")],
-    ]),
-  );
+  // Enough rows that the ranking is compiled in full before the first real query, not part way through it.
+  const t = buildNameTable(new Map(Array.from({ length: 300 }, (_, i) => [`/${i}`, room(i % 2 ? `Work/plans ${i}` : `Work/reviews ${i}`)])));
   const spaces = [0, 1].map(() => ({ rows: new Int32Array(t.size), how: new Int32Array(t.size) }));
   for (const typed of [
     ["r", "re", "rev", "rev m", "rev memo"],
@@ -272,23 +268,54 @@ function roomMasks(t: NameTable, words: string[], wordBits: Int32Array): { masks
   return { masks, needs };
 }
 
+// An entry of the index for a name as listed.
+export function nameEntry(name: string, dir: boolean): NameEntry {
+  const key = foldKey(name);
+  charBits(key);
+  return { name, key, dir, bits: scratch.bits, signs: scratch.signs };
+}
+
 // Which letters a folded text holds, one bit per letter and a few shared bits for the rest.
-export function letterBits(text: string): number {
+function letterBits(text: string): number {
+  return charBits(text).bits;
+}
+
+// Digits, space, ".", "-" and "_", a bit each.
+function signBits(text: string): number {
+  return charBits(text).signs;
+}
+
+// Both sets of bits in one pass, into a record reused by every call.
+const scratch = { bits: 0, signs: 0 };
+function charBits(text: string): { bits: number; signs: number } {
   let bits = 0;
+  let signs = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c >= 97 && c <= 122) bits |= 1 << (c - 97);
-    else if (c >= 48 && c <= 57) bits |= 1 << (26 + ((c - 48) % 5));
-    else bits |= 1 << 31;
+    else if (c >= 48 && c <= 57) {
+      bits |= 1 << (26 + ((c - 48) % 5));
+      signs |= 1 << (c - 48);
+    } else {
+      bits |= 1 << 31;
+      if (c === 32) signs |= 1 << 10;
+      else if (c === 46) signs |= 1 << 11;
+      else if (c === 45) signs |= 1 << 12;
+      else if (c === 95) signs |= 1 << 13;
+    }
   }
-  return bits | 0;
+  scratch.bits = bits | 0;
+  scratch.signs = signs;
+  return scratch;
 }
 
 // Marks, in one pass through the joined names, every row that holds the word and where it first does.
 function markRows(t: NameTable, w: string, place: number, stamp: number): Marks {
   let marks = t.marks[place];
   if (!marks) t.marks[place] = marks = newMarks(t.size);
-  const { joined, starts } = t;
+  // Joined in one go, so the text is flat: an appended piece would make the first search copy it all.
+  const joined = (t.joined ??= t.keys.join("\0"));
+  const starts = t.starts;
   let row = 0;
   for (let p = joined.indexOf(w); p >= 0;) {
     while (starts[row + 1]! <= p) row++;
@@ -301,20 +328,6 @@ function markRows(t: NameTable, w: string, place: number, stamp: number): Marks 
 
 function newMarks(size: number): Marks {
   return { stamp: new Int32Array(size), at: new Uint8Array(size) };
-}
-
-// Digits, space, ".", "-" and "_", a bit each.
-function signBits(text: string): number {
-  let bits = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 48 && c <= 57) bits |= 1 << (c - 48);
-    else if (c === 32) bits |= 1 << 10;
-    else if (c === 46) bits |= 1 << 11;
-    else if (c === 45) bits |= 1 << 12;
-    else if (c === 95) bits |= 1 << 13;
-  }
-  return bits;
 }
 
 function inOrder(text: string, word: string): boolean {
