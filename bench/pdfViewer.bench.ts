@@ -1,12 +1,13 @@
 // A 2,000-page PDF made by Ghostscript, marked up in a tile of a real window: from Mark Up
 // (Ctrl+Shift+A) to the first page drawn, beside pdftoppm drawing that page; then the frames
-// of scrolling its page column, their 95th percentile beside the 60 Hz frame budget. The
-// program is the built one (dist).
+// of scrolling its page column, counted in display periods, their 95th percentile beside the
+// 60 Hz frame budget. The program is the built one (dist).
 import { execFileSync } from "node:child_process";
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startApp, tempDir, until, windowPage } from "../test/e2e/harness";
+import { displayPeriod, p95InPeriods } from "./framePeriods";
 import { report, timeIt } from "./report";
 
 const PAGES = 2000;
@@ -86,9 +87,10 @@ async function main(): Promise<void> {
       .locator(".orva-focus-file .orva-tile")
       .first()
       .click({ position: { x: 20, y: 8 } });
+    const period = await displayPeriod(page);
     await page.keyboard.press("Control+Shift+A");
     await page.waitForSelector(FIRST_CANVAS, { timeout: 60_000 });
-    const p95 = await page.evaluate(async () => {
+    const gaps = await page.evaluate(async () => {
       const col = document.querySelector<HTMLElement>("[data-pdf-markup] [data-pdf-scroll]")!;
       const gaps: number[] = [];
       let last = performance.now();
@@ -104,10 +106,9 @@ async function main(): Promise<void> {
         requestAnimationFrame(step);
       });
       gaps.shift();
-      gaps.sort((a, b) => a - b);
-      return gaps[Math.floor(gaps.length * 0.95)] ?? 0;
+      return gaps;
     });
-    report("pdf.viewer.scroll-frame-p95", p95, "ms", { name: "frame-budget", value: 16.7 });
+    report("pdf.viewer.scroll-frame-p95", p95InPeriods(gaps, period), "ms", { name: "frame-budget", value: 16.7 });
   } finally {
     await app.stop();
   }
