@@ -7,7 +7,7 @@ import { isHiddenName, isPackageName } from "../../shared/entryNames";
 import { foldWords } from "../../shared/search/foldText";
 import { TAG_READ_MAX, type ContainingHit, type ContainingResult, type NameHit, type NameSearchResult } from "../../shared/search/nameHits";
 import { foldKey, markHit, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
-import { buildNameTable, nameEntry, rankNames, warmRanking, type KindFilter, type NameEntry, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
+import { buildNameTable, nameEntry, rankNames, type KindFilter, type NameEntry, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
 import { TopHits } from "./topHits";
 
 export type { KindFilter } from "./nameTable";
@@ -129,7 +129,6 @@ export class SearchIndex {
   // The flat rows of the current rooms, laid out again after every change.
   private tableNow(): NameTable {
     if (this.table?.gen !== this.gen) {
-      warmRanking();
       const table = buildNameTable(this.rooms);
       this.table = { gen: this.gen, table };
       if (this.spare[0].rows.length < table.size) this.spare = [space(table.size), space(table.size)];
@@ -325,8 +324,9 @@ async function listNames(folder: string): Promise<Array<{ name: string; dir: boo
   }
 }
 
+// Written through once, so that the system maps its pages now rather than at the first key press.
 function space(size: number): PassedSpace {
-  return { rows: new Int32Array(size), how: new Int32Array(size) };
+  return { rows: new Int32Array(size).fill(-1), how: new Int32Array(size).fill(-1) };
 }
 
 // Whether typed words only add to earlier ones: each earlier word the start of the word in its place.

@@ -16,7 +16,6 @@ import {
   WHOLE_NAME,
   WORD_START,
   foldKey,
-  parseNameQuery,
   pathMask,
   scoreName,
   type NameQuery,
@@ -223,35 +222,6 @@ export function rankNames(
   return { top: top.sorted(), total, passed: { rows: outRows, how: outHow, count: kept, words: [...words] } };
 }
 
-// Runs the ranking once over a few made-up names, through every way of judging a word, so that
-// the first key presses over a large index find it compiled for all of them rather than falling
-// back to slower code halfway through a million names.
-let warmed = false;
-export function warmRanking(): void {
-  if (warmed) return;
-  warmed = true;
-  const names = ["report.txt", "Été 2024.md", "review memo 3.pdf", "plan", "notes b", "a-b_c", "ﬁle"];
-  const room = (where: string): NameRoom => ({
-    root: "/",
-    where,
-    whereKey: foldKey(where),
-    children: names.map((name, i) => nameEntry(name, i % 3 === 0)),
-  });
-  // Enough rows that the ranking is compiled in full before the first real query, not part way through it.
-  const t = buildNameTable(new Map(Array.from({ length: 300 }, (_, i) => [`/${i}`, room(i % 2 ? `Work/plans ${i}` : `Work/reviews ${i}`)])));
-  const spaces = [0, 1].map(() => ({ rows: new Int32Array(t.size), how: new Int32Array(t.size) }));
-  for (const typed of [
-    ["r", "re", "rev", "rev m", "rev memo"],
-    ["plan 2", "plan 20"],
-    ["ete", "x"],
-  ]) {
-    let from: Passed | null = null;
-    typed.forEach((text, i) => {
-      for (let k = 0; k < 20; k++) from = rankNames(t, parseNameQuery(text), { limit: 2, kind: k % 2 ? "file" : undefined, fuzzy: k % 3 !== 0, from: k ? null : from, into: spaces[i % 2]! }).passed;
-    });
-  }
-}
-
 // Each room's path mask for the words, and the letters a name there must hold: those of every
 // word the path does not hold.
 function roomMasks(t: NameTable, words: string[], wordBits: Int32Array): { masks: Int32Array; needs: Int32Array } {
@@ -327,7 +297,8 @@ function markRows(t: NameTable, w: string, place: number, stamp: number): Marks 
 }
 
 function newMarks(size: number): Marks {
-  return { stamp: new Int32Array(size), at: new Uint8Array(size) };
+  // Written through once, so that the system maps its pages now rather than in a query.
+  return { stamp: new Int32Array(size).fill(-1), at: new Uint8Array(size).fill(255) };
 }
 
 function inOrder(text: string, word: string): boolean {
