@@ -58,7 +58,7 @@ async function inWindow(): Promise<number> {
     await page.keyboard.type("clear; cat flood.txt; echo FLOOD-''DONE");
     const t0 = performance.now();
     await page.keyboard.press("Enter");
-    await until(() => page.evaluate(() => /^FLOOD-DONE$/m.test((window as any).__orvaTest.terminalText?.() ?? "")), "the flood to be drawn", 600_000);
+    await until(() => page.evaluate(() => /^FLOOD-DONE$/m.test((window as any).__orvaTest.terminalScreenText?.() ?? "")), "the flood to be drawn", 600_000);
     return performance.now() - t0;
   } finally {
     await app.stop();

@@ -12,6 +12,8 @@ afterEach(async () => {
 });
 
 const text = (page: Page): Promise<string | null> => page.evaluate(() => (window as any).__orvaTest.terminalText?.() ?? null);
+// The rows on screen only: cheap to read while output streams.
+const screen = (page: Page): Promise<string | null> => page.evaluate(() => (window as any).__orvaTest.terminalScreenText?.() ?? null);
 const size = (page: Page): Promise<{ cols: number; rows: number } | null> => page.evaluate(() => (window as any).__orvaTest.terminalSize?.() ?? null);
 const status = (page: Page) => page.getAttribute(".orva-terminal-host:not([hidden])", "data-status").catch(() => null);
 
@@ -19,6 +21,18 @@ async function openPanel(page: Page): Promise<void> {
   await page.locator("body").click();
   await page.keyboard.press("Control+`");
   await until(async () => (await status(page)) === "running", "a running terminal", 15_000);
+}
+
+// A window on a new room named Project, its terminal panel open with a running shell.
+async function projectWindow(prefix: string, sub = ""): Promise<{ dir: string; app: Running; page: Page }> {
+  const dir = join(realpathSync(tempDir(prefix)), "Project");
+  mkdirSync(join(dir, sub), { recursive: true });
+  const app = await startApp([dir]);
+  running.push(app);
+  const page = await windowPage(app, 0, 30_000);
+  await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
+  await openPanel(page);
+  return { dir, app, page };
 }
 
 async function typeLine(page: Page, line: string, expect: RegExp, what: string): Promise<string> {
@@ -33,13 +47,7 @@ async function typeLine(page: Page, line: string, expect: RegExp, what: string):
 
 describe("terminals in a window", { timeout: 90_000 }, () => {
   it("opens a shell in the room, reads back what it prints, follows a resize and comes back where it was after a restart", async () => {
-    const dir = join(realpathSync(tempDir("term")), "Project");
-    mkdirSync(dir);
-    const app = await startApp([dir]);
-    running.push(app);
-    const page = await windowPage(app, 0, 30_000);
-    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
-    await openPanel(page);
+    const { dir, app, page } = await projectWindow("term");
     expect(await page.locator('[role="tablist"][aria-label="Terminals"] [role="tab"]').allTextContents()).toEqual([expect.stringMatching(/^bash · Project/)]);
 
     await typeLine(page, "echo hel''lo", /^hello$/m, "hello");
@@ -69,13 +77,7 @@ describe("terminals in a window", { timeout: 90_000 }, () => {
   });
 
   it("finds in everything a terminal holds, a word broken across a wrapped row as one match, reports a bad pattern, and closes a tab with its shell", async () => {
-    const dir = join(realpathSync(tempDir("termfind")), "Project");
-    mkdirSync(dir);
-    const app = await startApp([dir]);
-    running.push(app);
-    const page = await windowPage(app, 0, 30_000);
-    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
-    await openPanel(page);
+    const { page } = await projectWindow("termfind");
     const cols = (await size(page))!.cols;
     const find = (pattern: string, isRegex = false) => page.evaluate(([p, r]) => (window as any).__orvaTest.terminalFind(p, r), [pattern, isRegex] as const);
     await typeLine(page, "for i in 1 2 3; do echo needle$i; done", /^needle3$/m, "three needles");
@@ -102,13 +104,7 @@ describe("terminals in a window", { timeout: 90_000 }, () => {
   });
 
   it("sets the text size from the terminal's keys and from the settings row", async () => {
-    const dir = join(realpathSync(tempDir("termsize")), "Project");
-    mkdirSync(dir);
-    const app = await startApp([dir]);
-    running.push(app);
-    const page = await windowPage(app, 0, 30_000);
-    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
-    await openPanel(page);
+    const { page } = await projectWindow("termsize");
     const fontSize = () => page.evaluate(() => Number(localStorage.getItem("morvikorva.terminal.fontSize") ?? 13));
     await page.locator(".orva-terminal-host:not([hidden]) .xterm").click();
     const before = (await size(page))!;
@@ -130,13 +126,7 @@ describe("terminals in a window", { timeout: 90_000 }, () => {
   });
 
   it("lets no other window type into, size, ask about or close a window's terminal", async () => {
-    const dir = join(realpathSync(tempDir("termowner")), "Project");
-    mkdirSync(dir);
-    const app = await startApp([dir]);
-    running.push(app);
-    const page = await windowPage(app, 0, 30_000);
-    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
-    await openPanel(page);
+    const { dir, app, page } = await projectWindow("termowner");
     const id = (await page.getAttribute(".orva-terminal-host:not([hidden])", "data-session"))!;
     expect(id).toMatch(/^t\d+$/);
     await request(page, "orva:window:new");
@@ -158,13 +148,7 @@ describe("terminals in a window", { timeout: 90_000 }, () => {
   });
 
   it("keeps a tab whose shell ended with a code, saying so, and closes one that ended with 0", async () => {
-    const dir = join(realpathSync(tempDir("termexit")), "Project");
-    mkdirSync(dir);
-    const app = await startApp([dir]);
-    running.push(app);
-    const page = await windowPage(app, 0, 30_000);
-    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
-    await openPanel(page);
+    const { page } = await projectWindow("termexit");
     const tabs = page.locator('[role="tablist"][aria-label="Terminals"] [role="tab"]');
     await typeLine(page, "exit 2", /\[The shell exited with code 2\.\]/, "the exit note");
     await until(async () => (await tabs.first().textContent())?.includes("bash · Project — exited"), "the exited label");
@@ -177,14 +161,29 @@ describe("terminals in a window", { timeout: 90_000 }, () => {
     await until(async () => (await tabs.count()) === 1, "the tab to close");
   });
 
+  it("keeps the window working through an endless flood, which Control-C stops, with the scrollback held at 10,000 lines", async () => {
+    const { page } = await projectWindow("termflood");
+    await page.locator(".orva-terminal-host:not([hidden]) .xterm").click();
+    await page.keyboard.type("yes flood-line");
+    await page.keyboard.press("Enter");
+    await until(async () => /^(flood-line\n){5}/m.test((await screen(page)) ?? ""), "the flood on screen");
+    // While it runs, the panel still answers the pointer and the terminal the keyboard.
+    const follow = page.locator('button:has-text("Follow room")');
+    await follow.click();
+    await until(async () => (await follow.getAttribute("aria-pressed")) === "false", "the switch to turn off during the flood");
+    await page.locator(".orva-terminal-host:not([hidden]) .xterm").click();
+    await page.keyboard.press("Control+c");
+    await page.keyboard.type("echo after''-flood");
+    await page.keyboard.press("Enter");
+    await until(async () => /^after-flood$/m.test((await screen(page)) ?? ""), "the shell back at its prompt", 30_000);
+    const held = (await text(page))!.split("\n");
+    const rows = (await size(page))!.rows;
+    expect(held.length).toBeGreaterThan(10_000);
+    expect(held.length).toBeLessThanOrEqual(10_000 + rows);
+  });
+
   it("follows the room on screen with a cd while the shell waits at its prompt, and leaves a half-typed line alone", async () => {
-    const dir = join(realpathSync(tempDir("termfollow")), "Project");
-    mkdirSync(join(dir, "Drafts", "Old"), { recursive: true });
-    const app = await startApp([dir]);
-    running.push(app);
-    const page = await windowPage(app, 0, 30_000);
-    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
-    await openPanel(page);
+    const { dir, page } = await projectWindow("termfollow", "Drafts/Old");
     const tile = (name: string) => page.locator(`[data-board-tile="${name}"] :is(.orva-tile-name, .orva-list-name-text)`).first();
     await tile("Drafts").dblclick();
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Drafts", "the Drafts room");

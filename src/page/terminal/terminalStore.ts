@@ -594,14 +594,9 @@ function hardwareWebgl(): boolean {
 function exposeForTests(): void {
   const hooks = (window as unknown as { __orvaTest?: Record<string, unknown> }).__orvaTest;
   if (!hooks || hooks.terminalText) return;
-  hooks.terminalText = (key?: string) => {
-    const view = views.get(key ?? terminalStore.getState().activeKey ?? "");
-    if (!view) return null;
-    const buffer = view.term.buffer.active;
-    const lines: string[] = [];
-    for (let i = 0; i < buffer.length; i++) lines.push(buffer.getLine(i)?.translateToString(true) ?? "");
-    return lines.join("\n").replace(/\n+$/, "");
-  };
+  hooks.terminalText = (key?: string) => rowsText(key, false)?.replace(/\n+$/, "") ?? null;
+  // Only the rows on screen: cheap enough to ask for while a flood is being drawn.
+  hooks.terminalScreenText = (key?: string) => rowsText(key, true);
   const finder = makeTerminalFinder(() => terminalEmulatorOf(terminalStore.getState().activeKey ?? ""));
   hooks.terminalFind = (pattern: string, isRegex = false) =>
     new Promise((resolve) =>
@@ -613,6 +608,16 @@ function exposeForTests(): void {
     const view = views.get(key ?? terminalStore.getState().activeKey ?? "");
     return view ? { cols: view.term.cols, rows: view.term.rows } : null;
   };
+}
+
+// A tab's rows as text, the whole buffer or only the rows on screen.
+function rowsText(key: string | undefined, screenOnly: boolean): string | null {
+  const view = views.get(key ?? terminalStore.getState().activeKey ?? "");
+  if (!view) return null;
+  const buffer = view.term.buffer.active;
+  const lines: string[] = [];
+  for (let i = screenOnly ? buffer.baseY : 0; i < buffer.length; i++) lines.push(buffer.getLine(i)?.translateToString(true) ?? "");
+  return lines.join("\n");
 }
 
 function runs(view: View): boolean {
