@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { okResult } from "../src/shared/fileOpTypes";
 import { Roots } from "../src/main/folders/roots";
 import { GitService } from "../src/main/git/gitService";
-import { report, timeIt } from "./report";
+import { median, report, timeIt } from "./report";
 
 const FILES = 100_000;
 const CHANGED = 1_000;
@@ -34,9 +34,14 @@ try {
   const first = await git.status(dir);
   if (first.kind !== "repo" || first.status.changed !== CHANGED) throw new Error(`status read wrong: ${JSON.stringify(first).slice(0, 200)}`);
 
-  const ours = await timeIt(() => git.status(dir), 7);
-  const bare = await timeIt(() => spawnSync("git", ["status", "--porcelain=v2"], { cwd: dir, env: { ...process.env, GIT_OPTIONAL_LOCKS: "0" }, maxBuffer: 1 << 30 }), 7);
-  report("git.status-100k", ours, "ms", { name: "git status --porcelain=v2", value: bare });
+  // Taken in turns, so a change in the machine's load meanwhile weighs on both alike.
+  const ours: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    ours.push(await timeIt(() => git.status(dir), 1));
+    bare.push(await timeIt(() => spawnSync("git", ["status", "--porcelain=v2"], { cwd: dir, env: { ...process.env, GIT_OPTIONAL_LOCKS: "0" }, maxBuffer: 1 << 30 }), 1));
+  }
+  report("git.status-100k", median(ours), "ms", { name: "git status --porcelain=v2", value: median(bare) });
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
