@@ -6,7 +6,7 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, realpathSync, rmSync, writ
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startApp, until, windowPage } from "../test/e2e/harness";
-import { report } from "./report";
+import { median, report } from "./report";
 
 const SIZE = 200 * 1024 * 1024;
 const dir = realpathSync(mkdtempSync(join(tmpdir(), "orva-term-bench-")));
@@ -16,9 +16,12 @@ const file = join(room, "flood.txt");
 
 try {
   writeFlood(file);
-  const bare = await barePty();
+  // The bare read is quick and varies with the machine's load: the middle of three, one
+  // taken before the window's run and two after it.
+  const bare = [await barePty()];
   const ours = await inWindow();
-  report("terminal.flood-200mb", ours, "ms", { name: "bare-pty-read-200mb", value: bare });
+  bare.push(await barePty(), await barePty());
+  report("terminal.flood-200mb", ours, "ms", { name: "bare-pty-read-200mb", value: median(bare) });
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
