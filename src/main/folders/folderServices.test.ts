@@ -74,6 +74,26 @@ describe("the folder requests", () => {
     expect(await ask(w2, "orva:fs:list", home)).toEqual(batches[batches.length - 1]!.listings[0]);
   });
 
+  it("glances at a folder's first entries, from the disk or from another window's watch", async () => {
+    const { home, open, ask } = setup();
+    for (const n of ["c.txt", "a.txt", "b.txt"]) writeFileSync(join(home, n), n);
+    const w1 = open();
+    const w2 = open();
+    const fresh = (await ask(w1, "orva:fs:glance", home, 2)) as Listing;
+    expect(fresh.entries.map((e) => e.name)).toEqual(["room", "a.txt"]);
+    expect([fresh.total, fresh.truncated]).toEqual([4, true]);
+    let watched = (await ask(w1, "orva:fs:watch", home)) as Listing;
+    for (let i = 0; i < 100 && watched.entries.length < 4; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      watched = (await ask(w1, "orva:fs:list", home)) as Listing;
+    }
+    const held = (await ask(w2, "orva:fs:glance", home, 3)) as Listing;
+    expect(held.entries).toEqual(watched.entries.slice(0, 3));
+    expect(held.truncated).toBe(true);
+    expect(((await ask(w2, "orva:fs:glance", home, 50)) as Listing).entries).toEqual(watched.entries);
+    expect(((await ask(w2, "orva:fs:glance", "/etc", 5)) as Listing).error).toBe("outside");
+  });
+
   it("refuses paths outside the open folders", async () => {
     const { base, open, ask } = setup();
     const w = open();

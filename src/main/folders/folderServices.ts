@@ -179,7 +179,11 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
   ipc.handle("orva:fs:glance", async (_c, path, count) => {
     const real = s.roots.resolve(path);
     if (!real) return outsideListing(path);
-    return s.watcher.listingOf(real) ?? (await s.glance(real, Math.max(1, Math.floor(count))));
+    const n = Math.max(1, Math.floor(count));
+    // A folder another window watches is listed already: its first entries are the glance.
+    const held = s.watcher.listingOf(real);
+    if (held) return held.entries.length <= n ? held : { ...held, entries: held.entries.slice(0, n), truncated: true };
+    return await s.glance(real, n);
   });
   ipc.handle("orva:fs:watch", async (c, path) => {
     const real = s.roots.resolve(path);
