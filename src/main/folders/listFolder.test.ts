@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, realpathSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -123,6 +123,16 @@ describe("a glance at a folder", () => {
       expect(g.truncated).toBe(count < whole.total);
     }
     expect((await glanceDir(dir, () => true, 6)).entries.map((e) => e.name)).toEqual(["Alpha", "link to zeta", "room 9", "room 10", "zeta", ".hidden"]);
+  });
+
+  it("picks a big folder's first screen from the names its listing just read, without the entries gone since", async () => {
+    const dir = folder();
+    for (let i = 0; i < 5_000; i++) writeFileSync(join(dir, `n${String(i).padStart(4, "0")}.txt`), "");
+    const whole = await listDir(dir, () => true);
+    rmSync(join(dir, "n0001.txt"));
+    const g = await glanceDir(dir, () => true, 3);
+    expect(g.entries.map((e) => e.name)).toEqual(["n0000.txt", "n0002.txt", "n0003.txt"]);
+    expect(g.entries[0]).toEqual(whole.entries[0]);
   });
 
   it("says why a folder cannot be glanced at, as the listing does", async () => {

@@ -20,8 +20,9 @@ export type ListOptions = {
 };
 
 // Status reads run synchronously, a slice at a time with a yield between slices: several
-// times faster than one promise per entry, and the event loop still turns.
-const STAT_SLICE = 2_000;
+// times faster than one promise per entry, and the event loop still turns. Slices this short
+// keep a glance at a room from waiting long behind the whole listing of a big folder.
+const STAT_SLICE = 1_000;
 const SNIFF_HEAD = 1_024;
 const SNIFF_AT_ONCE = 64;
 
@@ -39,8 +40,9 @@ export async function listDir(folder: string, inside: (real: string) => boolean,
   } catch (err) {
     return listingFailed(folder, errorOf(err));
   }
+  keepNames(folder, dirents);
   const total = dirents.length;
-  if (dirents.length > max) dirents.length = max;
+  if (dirents.length > max) dirents = dirents.slice(0, max);
   const entries = await entriesOf(folder, dirents, inside, options);
   return { path: folder, entries, truncated: total > entries.length, total, rev: 0 };
 }
@@ -56,21 +58,43 @@ export const GLANCE_MAX = 1_000;
 export async function glanceDir(folder: string, inside: (real: string) => boolean, count: number, options: ListOptions = {}): Promise<Listing> {
   if (isPackagePath(folder)) return listingFailed(folder, "package");
   let dirents: Dirent[];
-  try {
-    dirents = await readdir(options.at ?? folder, { withFileTypes: true });
-  } catch (err) {
-    return listingFailed(folder, errorOf(err));
+  const kept = keptNames.get(folder);
+  if (kept && Date.now() - kept.at < NAMES_KEPT_MS) dirents = kept.dirents;
+  else {
+    try {
+      dirents = await readdir(options.at ?? folder, { withFileTypes: true });
+    } catch (err) {
+      return listingFailed(folder, errorOf(err));
+    }
   }
   const at = options.at ?? folder;
   const ranked = dirents.map((d) => ({ d, folder: folderRank(d, at) }));
-  const first = leastOf(ranked, Math.min(count, GLANCE_MAX), (a, b) => a.folder - b.folder || compareNames(a.d.name, b.d.name));
-  const entries = await entriesOf(
+  const wanted = Math.min(count, GLANCE_MAX);
+  // A few more than asked, for entries gone since kept names were read.
+  const first = leastOf(ranked, wanted + (dirents === kept?.dirents ? GONE_SPARE : 0), (a, b) => a.folder - b.folder || compareNames(a.d.name, b.d.name));
+  const found = await entriesOf(
     folder,
     first.map((r) => r.d),
     inside,
     options,
   );
+  const entries = found.slice(0, wanted);
   return { path: folder, entries, truncated: dirents.length > entries.length, total: dirents.length, rev: 0 };
+}
+
+// The names a listing of a big folder just read: a glance soon after (the room opened from the
+// side bar that has just listed it) picks its first screen from them instead of reading the
+// folder again beside that listing's statuses. An entry gone since is dropped when statted; one
+// new since comes with the whole listing, which replaces the glance moments later.
+const NAMES_KEPT_MS = 5_000;
+const GONE_SPARE = 32;
+const KEEP_NAMES_FROM = 5_000;
+const keptNames = new Map<string, { at: number; dirents: Dirent[] }>();
+
+function keepNames(folder: string, dirents: Dirent[]): void {
+  const now = Date.now();
+  for (const [f, k] of keptNames) if (now - k.at >= NAMES_KEPT_MS) keptNames.delete(f);
+  if (dirents.length >= KEEP_NAMES_FROM) keptNames.set(folder, { at: now, dirents });
 }
 
 /** 0 for what lists as a folder, 1 for the rest; only links are looked through. */
