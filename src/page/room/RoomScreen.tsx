@@ -68,29 +68,25 @@ function RoomOf({ room }: { room: string }) {
   const problem = listing?.error ? <ListingProblem room={room} listing={listing} /> : null;
   if (problem) return problem;
   if (!layout) return <p className="orva-empty orva-muted">Opening…</p>;
-  if (!listing) {
-    const Glancing = views[layout.view] ?? ListView;
-    if (!glance || glance.error || !glanceServes(layout)) return <p className="orva-empty orva-muted">Opening…</p>;
-    return (
-      <div className="orva-room-screen" aria-busy="true">
-        <Glancing room={room} entries={visibleEntries(glance, showHidden)} layout={layout} update={update} partial />
-      </div>
-    );
-  }
-  const entries = visibleEntries(listing, showHidden);
+  // Until the listing comes, a glance stands for its first screen where the view's order is the listing's.
+  const shown = listing ?? (glance && !glance.error && glanceServes(layout) ? glance : null);
+  if (!shown) return <p className="orva-empty orva-muted">Opening…</p>;
+  const partial = shown !== listing;
+  const entries = visibleEntries(shown, showHidden);
   const View = views[layout.view] ?? ListView;
+  // One tree for the glance and the listing, so the view stays the same one when the listing comes.
   return (
-    <div className="orva-room-screen">
-      {listing.truncated && (
+    <div className="orva-room-screen" aria-busy={partial || undefined}>
+      {!partial && shown.truncated && (
         <div className="orva-room-banner" role="note">
           <Icon name="info" size={16} />
           <span>
-            This folder holds {listing.total.toLocaleString()} items; the first {listing.entries.length.toLocaleString()} are shown.
+            This folder holds {shown.total.toLocaleString()} items; the first {shown.entries.length.toLocaleString()} are shown.
           </span>
         </div>
       )}
-      <View room={room} entries={entries} layout={layout} update={update} />
-      {(layout.view === "desk" || layout.view === "workcentre") && views[layout.view] && <RoomQuickLook room={room} entries={entries} sort={layout.sort} />}
+      <View room={room} entries={entries} layout={layout} update={update} partial={partial} />
+      {!partial && (layout.view === "desk" || layout.view === "workcentre") && views[layout.view] && <RoomQuickLook room={room} entries={entries} sort={layout.sort} />}
       <BoardAnnouncer />
     </div>
   );
