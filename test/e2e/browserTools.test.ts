@@ -279,6 +279,8 @@ describe("the browser's tools around a page", () => {
     await share.click("#go");
     await picker.waitFor({ timeout: 15_000 });
     expect(await bar.count()).toBe(0);
+    // The press on the page left the keys in its frame until the sheet takes them.
+    await until(() => picker.evaluate((el) => el.contains(document.activeElement)), "the picker to have the keys");
     await page.keyboard.press("Escape");
     await picker.waitFor({ state: "detached" });
     await until(async () => (await share.locator("#out").textContent()) === "refused NotAllowedError", "nothing shared after Escape");

@@ -422,7 +422,16 @@ describe("the Word editor in a tile", () => {
     await page.locator(`${office} [data-doc-tool="picture"]`).focus();
     await page.keyboard.press("Tab");
     // The caret is put back once the page has the focus.
-    await until(() => page.evaluate(() => !!document.activeElement?.closest("[data-para], .orva-doc-page") && (window.getSelection()?.rangeCount ?? 0) > 0), "the caret back in the page");
+    await until(
+      () =>
+        page.evaluate((sel) => {
+          const s = window.getSelection();
+          const p = document.querySelectorAll(`${sel} [data-para]`)[5];
+          // Back at the start of the paragraph the caret was in before the bar took the keys.
+          return !!document.activeElement?.closest("[data-para], .orva-doc-page") && !!s && s.rangeCount > 0 && !!p && p.contains(s.anchorNode) && s.isCollapsed && s.anchorOffset === 0;
+        }, office),
+      "the caret back where it was",
+    );
     await page.keyboard.type("W");
     await until(async () => (await paraTexts(page, office))[5] === "WFirst point", "the letter where the caret was");
     await page.keyboard.press("Backspace");

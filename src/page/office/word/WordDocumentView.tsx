@@ -165,10 +165,15 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
       const to = editing.last ?? (first ? { from: { id: first.dataset.para!, offset: 0 }, to: { id: first.dataset.para!, offset: 0 } } : null);
       if (to) editing.place(to.from, to.to);
     };
+    // The caret as it is when the keys leave the page, not as the last selection change read it:
+    // a key pressed just before (a Backspace, say) may not have been read yet.
+    const onLeave = () => void editing.selection();
     el.addEventListener("focusin", onFocus);
+    el.addEventListener("focusout", onLeave);
     if (el.contains(document.activeElement)) session.active = handle;
     return () => {
       el.removeEventListener("focusin", onFocus);
+      el.removeEventListener("focusout", onLeave);
       if (session.active === handle) session.active = null;
     };
   }, [session, editing, editable]);
