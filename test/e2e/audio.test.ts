@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { openRoom, tempDir, until, type Running } from "./harness";
 import { axeFindings } from "./axe";
 
 // Sounds in the real program: an MP3 and an OGG made by ffmpeg show 400 bars read by the
@@ -20,13 +20,7 @@ describe("audio viewer", () => {
     mkdirSync(dir, { recursive: true });
     for (const ext of ["mp3", "ogg"]) execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "sine=frequency=330:duration=6", "-y", join(dir, `tone.${ext}`)]);
     writeFileSync(join(dir, "broken.mp3"), "this is no sound");
-    const app = await startApp([dir]);
-    running.push(app);
-    const page = await windowPage(app);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.waitForFunction(() => (window as any).__orvaShell);
-    await page.locator(".orva-room-screen").waitFor();
-    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    const page = await openRoom(dir, running, { view: "list" });
 
     for (const name of ["tone.mp3", "tone.ogg"]) {
       await page.locator(`[data-board-tile="${name}"]`).first().dblclick();

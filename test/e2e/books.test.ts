@@ -4,7 +4,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { openRoom, tempDir, until, type Running } from "./harness";
 import { axeFindings } from "./axe";
 
 // Books and OpenDocument files in the real program: an EPUB made by pandoc opens with its
@@ -18,14 +18,7 @@ afterEach(async () => {
 });
 
 async function open(dir: string) {
-  const app = await startApp([dir]);
-  running.push(app);
-  const page = await windowPage(app);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForFunction(() => (window as any).__orvaShell);
-  await page.locator(".orva-room-screen").waitFor();
-  await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
-  return { app, page };
+  return { page: await openRoom(dir, running, { view: "list" }) };
 }
 
 const openItem = async (page: Page, key: string) => {

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { openRoom, tempDir, until, type Running } from "./harness";
 import { axeFindings } from "./axe";
 
 // Find in real windows: Ctrl+F in a room narrows its tiles and rows to the names typed and
@@ -24,13 +24,7 @@ function studio(): string {
 }
 
 async function open(dir: string) {
-  const app = await startApp([dir]);
-  running.push(app);
-  const page = await windowPage(app);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForFunction(() => (window as any).__orvaShell);
-  await page.locator(".orva-room-screen").waitFor();
-  return page;
+  return openRoom(dir, running);
 }
 
 const count = (page: Page) => page.textContent("[data-room-find-count]");

@@ -134,6 +134,21 @@ export async function windowPage(app: Running, index = 0, timeout = 15_000): Pro
   }
 }
 
+/**
+ * The program on a folder in a 1280 × 800 window with its room on screen, in the view asked
+ * for. The program goes into `running`, which the caller stops after each test.
+ */
+export async function openRoom(dir: string, running: Running[], opts: { env?: Record<string, string>; view?: "list" | "desk" | "workcentre" } = {}): Promise<Page> {
+  const app = await startApp([dir], opts.env ? { env: opts.env } : {});
+  running.push(app);
+  const page = await windowPage(app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForFunction(() => (window as any).__orvaShell);
+  await page.locator(".orva-room-screen").waitFor();
+  if (opts.view) await page.evaluate((v) => (window as any).__orvaShell.runAppCommand(`view-${v}`), opts.view);
+  return page;
+}
+
 export function request(page: Page, channel: string, ...args: unknown[]): Promise<any> {
   return page.evaluate(([ch, a]) => (window as any).__orvaTest.request(ch, ...(a as unknown[])), [channel, args] as const);
 }

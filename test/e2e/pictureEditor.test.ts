@@ -6,7 +6,7 @@ import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { CONVERT, renderText } from "../../src/main/testSupport/scannedPictures";
 import { axeFindings } from "./axe";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { openRoom, tempDir, until, type Running } from "./harness";
 
 // Pictures in a real window: a picture zoomed with the keys and panned, a word rendered in it
 // found and marked, and a photo cropped, turned and saved over itself without its location
@@ -18,14 +18,7 @@ afterEach(async () => {
 });
 
 async function open(dir: string): Promise<Page> {
-  const app = await startApp([dir]);
-  running.push(app);
-  const page = await windowPage(app);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForFunction(() => (window as any).__orvaShell);
-  await page.locator(".orva-room-screen").waitFor();
-  await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
-  return page;
+  return openRoom(dir, running, { view: "list" });
 }
 
 async function openItem(page: Page, name: string): Promise<void> {

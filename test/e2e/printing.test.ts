@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileS
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { axeFindings } from "./axe";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { openRoom, tempDir, until, type Running } from "./harness";
 
 // Printing in the real program: Save as PDF of a note makes a PDF beside it whose text
 // pdftotext reads back, and its Undo takes it away again; Print on a computer without a
@@ -41,13 +41,7 @@ function cupsPdfFolder(): string | null {
 
 // The program on the folder, in the list view, with tides.md selected.
 async function withNoteSelected(dir: string, env: Record<string, string> = {}) {
-  const app = await startApp([dir], { env });
-  running.push(app);
-  const page = await windowPage(app);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForFunction(() => (window as any).__orvaShell);
-  await page.locator(".orva-room-screen").waitFor();
-  await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+  const page = await openRoom(dir, running, { env, view: "list" });
   await page.locator('[data-board-tile="tides.md"]').first().click();
   return page;
 }

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { axeFindings } from "./axe";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { openRoom, tempDir, until, type Running } from "./harness";
 
 // Room menus in a real window: the list view's menu of its empty area, every item of it
 // carried out, and a page tile's stacking items on the desk and in the workcentre.
@@ -14,13 +14,7 @@ afterEach(async () => {
 });
 
 async function open(dir: string): Promise<Page> {
-  const app = await startApp([dir]);
-  running.push(app);
-  const page = await windowPage(app);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForFunction(() => (window as any).__orvaShell);
-  await page.locator(".orva-room-screen").waitFor();
-  return page;
+  return openRoom(dir, running);
 }
 
 const command = (page: Page, id: string) => page.evaluate((c) => (window as any).__orvaShell.runAppCommand(c), id);

@@ -2,7 +2,7 @@ import { readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { axeFindings } from "./axe";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { openRoom, tempDir, until, type Running } from "./harness";
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -15,13 +15,7 @@ describe("earlier versions of a text file", () => {
     const file = join(room, "plan.txt");
     writeFileSync(file, "alpha\nbeta\ngamma\n");
     // Every save keeps a version here, not one each five minutes.
-    const app = await startApp([room], { env: { MORVIKORVA_TEST_VERSION_EVERY_MS: "0" } });
-    running.push(app);
-    const page = await windowPage(app);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.waitForFunction(() => (window as any).__orvaShell);
-    await page.locator(".orva-room-screen").waitFor();
-    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    const page = await openRoom(room, running, { env: { MORVIKORVA_TEST_VERSION_EVERY_MS: "0" }, view: "list" });
     await page.locator('[data-board-tile="plan.txt"]').first().dblclick();
     const editor = page.locator(".orva-viewer-window .cm-content");
     await editor.waitFor();
@@ -64,13 +58,7 @@ describe("earlier versions of a text file", () => {
     const room = realpathSync(tempDir("note-versions"));
     const file = join(room, "tides.md");
     writeFileSync(file, "# Tides\n\nHigh water comes twice a day here.\n");
-    const app = await startApp([room], { env: { MORVIKORVA_TEST_VERSION_EVERY_MS: "0" } });
-    running.push(app);
-    const page = await windowPage(app);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.waitForFunction(() => (window as any).__orvaShell);
-    await page.locator(".orva-room-screen").waitFor();
-    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
+    const page = await openRoom(room, running, { env: { MORVIKORVA_TEST_VERSION_EVERY_MS: "0" }, view: "list" });
     await page.locator('[data-board-tile="tides.md"]').first().dblclick();
     const viewer = page.locator(".orva-viewer-window");
     const readPage = viewer.locator(".orva-note-page");
