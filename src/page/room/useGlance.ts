@@ -6,7 +6,7 @@ import type { Listing } from "../../shared/listing";
 import { DEFAULT_SORT } from "../../shared/room/sortKeys";
 import type { RoomLayout } from "../../shared/roomLayout";
 import { ask } from "../shell/backendPort";
-import { appStore } from "../shell/stores/appStore";
+import { appStore, isListing } from "../shell/stores/appStore";
 
 /** More than a 4K screen of the smallest tiles or list rows holds. */
 export const GLANCE_COUNT = 400;
@@ -18,8 +18,7 @@ export function useGlance(room: string): Listing | null {
     if (appStore.getState().listings[room]) return;
     let live = true;
     void ask("orva:fs:glance", room, GLANCE_COUNT).then((answer) => {
-      const l = answer as Listing | undefined;
-      if (live && l && typeof l === "object" && Array.isArray(l.entries) && l.path === room && !appStore.getState().listings[room]) setGlance(l);
+      if (live && isListing(answer) && answer.path === room && !appStore.getState().listings[room]) setGlance(answer);
     });
     return () => {
       live = false;

@@ -615,14 +615,12 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   // The tiles' bounds change with the tiles, not with the camera; the frame stays the same
   // object while a pan keeps the view inside it, so the minimap's tiles are not drawn again.
   const placeBounds = useMemo(() => boundsOf(shownPlaces.map(([, p]) => p)), [shownPlaces]);
-  const lastFrame = useRef<MinimapFrame | null>(null);
-  const mapFrame = useMemo<MinimapFrame | null>(() => {
-    if (!measured) return null;
-    const box = minimapWorldBox(placeBounds, camera, view);
-    const was = lastFrame.current;
-    if (box && was && sameBounds(was.box, box)) return was;
-    return (lastFrame.current = box ? { box, scale: minimapScale(box) } : null);
-  }, [placeBounds, camera, view, measured]);
+  const box = measured ? minimapWorldBox(placeBounds, camera, view) : null;
+  const mapFrame = useMemo<MinimapFrame | null>(
+    () => (box ? { box, scale: minimapScale(box) } : null),
+    // Made again only when the box's numbers change, not for the object each render makes.
+    [box?.minX, box?.minY, box?.maxX, box?.maxY],
+  );
   const frame = frozen ?? mapFrame;
   const mapTiles = useMemo<MinimapTile[]>(() => shownPlaces.map(([name, box]) => ({ name, box, folder: entryByName.get(name)?.kind === "folder" })), [shownPlaces, entryByName]);
   const onMinimapPress = (ev: React.PointerEvent<HTMLCanvasElement>) => {
@@ -1036,7 +1034,3 @@ const DeskTile = memo(function DeskTile({ name, entry, page, x, y, w, h, z, lift
     </Tile>
   );
 });
-
-function sameBounds(a: Bounds, b: Bounds): boolean {
-  return a.minX === b.minX && a.minY === b.minY && a.maxX === b.maxX && a.maxY === b.maxY;
-}

@@ -183,7 +183,7 @@ export function isRoot(v: unknown): v is Root {
   return typeof v === "object" && v !== null && typeof r.id === "string" && typeof r.path === "string" && typeof r.name === "string";
 }
 
-function isListing(v: unknown): v is Listing {
+export function isListing(v: unknown): v is Listing {
   const l = v as Listing;
   return typeof v === "object" && v !== null && typeof l.path === "string" && Array.isArray(l.entries);
 }
