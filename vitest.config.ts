@@ -2,10 +2,14 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "test/**/*.test.ts"],
-    testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: "forks",
     setupFiles: ["test/support/tempRoot.ts"],
+    projects: [
+      { extends: true, test: { name: "unit", include: ["src/**/*.test.ts", "src/**/*.test.tsx"], testTimeout: 30_000 } },
+      // Each end-to-end test starts the real program and its Chromium, which on a loaded
+      // machine can take a good part of a minute before the first step.
+      { extends: true, test: { name: "e2e", include: ["test/**/*.test.ts"], testTimeout: 120_000, hookTimeout: 120_000 } },
+    ],
   },
 });

@@ -233,7 +233,7 @@ function baseArgs(opts: ChromiumOptions, withPipe = true): string[] {
     "--class=MorvikOrva",
   ];
   if (withPipe) args.push("--remote-debugging-pipe");
-  if (withPipe && opts.devtoolsPort) args.push(`--remote-debugging-port=${opts.devtoolsPort}`, "--remote-debugging-address=127.0.0.1");
+  if (withPipe && opts.devtoolsPort !== undefined) args.push(`--remote-debugging-port=${opts.devtoolsPort}`, "--remote-debugging-address=127.0.0.1");
   if (opts.headless) args.push("--headless=new", "--disable-gpu", "--hide-scrollbars");
   // Chromium refuses to start as root without this; users are not root.
   if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { REGEX_TIMEOUT_MESSAGE } from "../../src/shared/search/searchQuery";
 import { findInRuns, type TextRun } from "../../src/shared/search/findInRuns";
 import { plainQuery } from "../../src/shared/search/searchQuery";
-import { request, sleep, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { request, shellEnv, sleep, startApp, tempDir, until, windowPage, type Running } from "./harness";
 import { axeFindings } from "./axe";
 
 // Find in an HTML preview, whose sandboxed frame the window's scripts cannot reach: Ctrl+F opens
@@ -79,7 +79,7 @@ describe("find in an HTML preview", () => {
 });
 
 describe("a regular expression in a note's Read view", () => {
-  it("runs off the window's thread: a runaway one is stopped with the message, the next one counts", { timeout: 60_000 }, async () => {
+  it("runs off the window's thread: a runaway one is stopped with the message, the next one counts", { timeout: 120_000 }, async () => {
     const dir = join(realpathSync(tempDir("framefind")), "Notes");
     mkdirSync(dir);
     writeFileSync(join(dir, "Home.md"), `# Home\n\nThe garden, the garden.\n\n${"a".repeat(40)}!\n`);
@@ -140,8 +140,8 @@ describe("a regular expression in a PDF's find", () => {
 });
 
 describe("a regular expression in the terminal's find", () => {
-  it("is stopped in the worker when it runs away over what the shell printed, and the next one counts", { timeout: 60_000 }, async () => {
-    const app = await startApp([join(realpathSync(tempDir("framefind")))]);
+  it("is stopped in the worker when it runs away over what the shell printed, and the next one counts", { timeout: 120_000 }, async () => {
+    const app = await startApp([join(realpathSync(tempDir("framefind")))], { env: shellEnv() });
     running.push(app);
     const page = await windowPage(app);
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -167,7 +167,7 @@ describe("a regular expression in the terminal's find", () => {
 });
 
 describe("the find script in a preview frame", () => {
-  it("collects only the words shown, marks across collapsed spaces, scrolls clear of the bar and keeps its place", { timeout: 60_000 }, async () => {
+  it("collects only the words shown, marks across collapsed spaces, scrolls clear of the bar and keeps its place", { timeout: 120_000 }, async () => {
     const dir = join(realpathSync(tempDir("framefind")), "Site");
     mkdirSync(dir);
     const filler = Array.from({ length: 80 }, (_, i) => `<p>Filler line ${i}.</p>`).join("");

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -58,16 +58,45 @@ export async function freePort(): Promise<number> {
   });
 }
 
+// The port Chromium chose, from the file it writes in its profile once it listens.
+function devtoolsPort(userData: string): number | null {
+  try {
+    const port = Number(readFileSync(join(userData, "chromium", "DevToolsActivePort"), "utf8").split("\n")[0]);
+    return Number.isInteger(port) && port > 0 ? port : null;
+  } catch {
+    return null;
+  }
+}
+
+function chromiumLog(userData: string): string {
+  try {
+    return `Chromium's log ends:\n${readFileSync(join(userData, "logs", "chromium.log"), "utf8").slice(-4000)}`;
+  } catch {
+    return "Chromium wrote no log.";
+  }
+}
+
+/**
+ * The environment for a program whose terminals are under test: a home of its own, so the
+ * shell reads none of this machine's startup files (a stalled `pyenv init` there once kept
+ * every login shell from reaching its prompt).
+ */
+export function shellEnv(): Record<string, string> {
+  return { HOME: tempDir("home"), HISTFILE: "/dev/null" };
+}
+
 export async function startApp(args: string[], opts: { userData?: string; env?: Record<string, string> } = {}): Promise<Running> {
   const userData = opts.userData ?? tempDir("data");
-  const port = await freePort();
+  // A port file left by an earlier run on this profile would name a port nobody listens on.
+  rmSync(join(userData, "chromium", "DevToolsActivePort"), { force: true });
   const proc = spawn(process.execPath, [join(ROOT, "dist/main.js"), ...args], {
     cwd: ROOT,
     env: {
       ...process.env,
       MORVIKORVA_USER_DATA: userData,
       MORVIKORVA_HEADLESS: "1",
-      MORVIKORVA_TEST_DEVTOOLS_PORT: String(port),
+      // Chromium picks a free port and writes it in its profile: no race with other runs for one.
+      MORVIKORVA_TEST_DEVTOOLS_PORT: "0",
       MORVIKORVA_TEST_INTROSPECT: "1",
       MORVIKORVA_TEST_LAUNCH_LOG: join(userData, "launches.log"),
       ...opts.env,
@@ -81,13 +110,16 @@ export async function startApp(args: string[], opts: { userData?: string; env?: 
   let browser: Browser | null = null;
   const connect = async () => {
     if (browser) return browser;
-    const deadline = Date.now() + 20_000;
+    // Generous: on a loaded machine Chromium can take long to start.
+    const deadline = Date.now() + 45_000;
     for (;;) {
       try {
+        const port = devtoolsPort(userData);
+        if (port === null) throw new Error("Chromium has not written its DevTools port yet");
         browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
         return browser;
       } catch (err) {
-        if (Date.now() > deadline || proc.exitCode !== null) throw new Error(`the program did not open its windows: ${out}\n${String(err)}`);
+        if (Date.now() > deadline || proc.exitCode !== null) throw new Error(`the program did not open its windows: ${out}\n${String(err)}\n${chromiumLog(userData)}`);
         await sleep(150);
       }
     }
@@ -116,7 +148,7 @@ export async function startApp(args: string[], opts: { userData?: string; env?: 
 }
 
 // The page of a window once its bridge is up.
-export async function windowPage(app: Running, index = 0, timeout = 15_000): Promise<Page> {
+export async function windowPage(app: Running, index = 0, timeout = 45_000): Promise<Page> {
   const deadline = Date.now() + timeout;
   for (;;) {
     const pages = await app.pages();

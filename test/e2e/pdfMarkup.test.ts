@@ -16,7 +16,7 @@ afterEach(async () => {
 });
 
 describe("PDF markup in the program", () => {
-  it("opens, reads ranges, saves, copies and undoes through the window's bridge", { timeout: 60_000 }, async () => {
+  it("opens, reads ranges, saves, copies and undoes through the window's bridge", { timeout: 120_000 }, async () => {
     const dir = join(realpathSync(tempDir("pdf")), "Papers");
     mkdirSync(dir);
     const path = join(dir, "Report.pdf");

@@ -2,7 +2,7 @@ import { mkdirSync, realpathSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { request, shellEnv, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // Terminals in the real program: the Terminal tab of the bottom panel, a real shell behind it.
 
@@ -20,19 +20,28 @@ const status = (page: Page) => page.getAttribute(".orva-terminal-host:not([hidde
 async function openPanel(page: Page): Promise<void> {
   await page.locator("body").click();
   await page.keyboard.press("Control+`");
-  await until(async () => (await status(page)) === "running", "a running terminal", 15_000);
+  // A key pressed while the window was still setting up its keys opens nothing: press again.
+  await until(
+    async () => {
+      if (!(await page.locator(".orva-bottom-panel").count())) await page.keyboard.press("Control+`");
+      return (await status(page)) === "running";
+    },
+    "a running terminal",
+    30_000,
+  );
 }
 
 // A window on a new room named Project, its terminal panel open with a running shell.
-async function projectWindow(prefix: string, sub = ""): Promise<{ dir: string; app: Running; page: Page }> {
+async function projectWindow(prefix: string, sub = ""): Promise<{ dir: string; app: Running; page: Page; env: Record<string, string> }> {
   const dir = join(realpathSync(tempDir(prefix)), "Project");
   mkdirSync(join(dir, sub), { recursive: true });
-  const app = await startApp([dir]);
+  const env = shellEnv();
+  const app = await startApp([dir], { env });
   running.push(app);
   const page = await windowPage(app, 0, 30_000);
   await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
   await openPanel(page);
-  return { dir, app, page };
+  return { dir, app, page, env };
 }
 
 async function typeLine(page: Page, line: string, expect: RegExp, what: string): Promise<string> {
@@ -47,7 +56,7 @@ async function typeLine(page: Page, line: string, expect: RegExp, what: string):
 
 describe("terminals in a window", { timeout: 90_000 }, () => {
   it("opens a shell in the room, reads back what it prints, follows a resize and comes back where it was after a restart", async () => {
-    const { dir, app, page } = await projectWindow("term");
+    const { dir, app, page, env } = await projectWindow("term");
     expect(await page.locator('[role="tablist"][aria-label="Terminals"] [role="tab"]').allTextContents()).toEqual([expect.stringMatching(/^bash · Project/)]);
 
     await typeLine(page, "echo hel''lo", /^hello$/m, "hello");
@@ -67,7 +76,7 @@ describe("terminals in a window", { timeout: 90_000 }, () => {
 
     // Restarting the program restores the window, and the window its tabs, with fresh shells.
     await app.stop();
-    const again = await startApp([], { userData: app.userData });
+    const again = await startApp([], { userData: app.userData, env });
     running.push(again);
     const page2 = await windowPage(again, 0, 30_000);
     await until(async () => (await page2.locator('[role="tablist"][aria-label="Terminals"] [role="tab"]').count()) === 1, "the kept tab");

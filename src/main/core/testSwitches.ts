@@ -3,7 +3,7 @@
 export type TestSwitches = {
   /** The page exposes its bridge to test scripts and the backend answers `orva:test:*`. */
   readonly introspect: boolean;
-  /** Chromium also listens for DevTools on this loopback port. */
+  /** Chromium also listens for DevTools on this loopback port; 0 lets it pick a free one. */
   readonly devtoolsPort?: number;
   /** Launches of other applications are written to this file instead of made. */
   readonly launchLog?: string;
@@ -19,7 +19,7 @@ export function readTestSwitches(env: NodeJS.ProcessEnv): TestSwitches {
   const port = Number(env.MORVIKORVA_TEST_DEVTOOLS_PORT);
   return Object.freeze({
     introspect: env.MORVIKORVA_TEST_INTROSPECT === "1",
-    ...(Number.isInteger(port) && port > 0 && port < 65536 ? { devtoolsPort: port } : {}),
+    ...(env.MORVIKORVA_TEST_DEVTOOLS_PORT && Number.isInteger(port) && port >= 0 && port < 65536 ? { devtoolsPort: port } : {}),
     ...(env.MORVIKORVA_TEST_LAUNCH_LOG ? { launchLog: env.MORVIKORVA_TEST_LAUNCH_LOG } : {}),
     ...(env.MORVIKORVA_TEST_VERSION ? { version: env.MORVIKORVA_TEST_VERSION } : {}),
     // Only a loopback address: a test switch must never send a key elsewhere.
