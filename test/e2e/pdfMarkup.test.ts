@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { axeFindings } from "./axe";
-import { ROOT, request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { ROOT, openRoom, request, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // PDF markup through the real program's bridge: bytes cross it both ways, a save lands in the
 // file as an update qpdf accepts, a copy is made from the bytes the window holds, and the undo
@@ -299,6 +299,33 @@ describe("find in the PDF viewer", () => {
     // Done with nothing to save goes back to the reader.
     await page.locator(`${shown} [data-pdf-markup] button`, { hasText: "Done" }).click();
     await page.locator(`${shown} .orva-pdf-viewer iframe`).waitFor({ timeout: 15_000 });
+  });
+});
+
+describe("a PDF the reader cannot show", () => {
+  it("leaves the keys with the room while the reader says it failed", async () => {
+    const dir = join(realpathSync(tempDir("pdfempty")), "Papers");
+    mkdirSync(dir);
+    writeFileSync(join(dir, "Empty.pdf"), "");
+    writeFileSync(join(dir, "Not really.pdf"), "%PDF-1.4\nnot a document\n%%EOF\n");
+    writeFileSync(join(dir, "Notes.txt"), "a few words\n");
+    const page = await openRoom(dir, running, { view: "workcentre" });
+    const notes = page.locator('[data-testid="workcentre"] [data-board-tile="Notes.txt"]').first();
+    await notes.click({ position: { x: 20, y: 8 } });
+    const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80));
+    // Both readers show their error box, which Chromium focuses.
+    await until(
+      async () => {
+        const readers = page.frames().filter((f) => f.url().startsWith("chrome-extension://"));
+        if (readers.length < 2) return false;
+        const shown = await Promise.all(readers.map((f) => f.getByText("Failed to load PDF document").count()));
+        return shown.every((n) => n > 0);
+      },
+      "the readers' error boxes",
+      20_000,
+    );
+    await until(async () => (await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80))) === focused, "the focus back where it was");
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe("IFRAME");
   });
 });
 

@@ -20,6 +20,7 @@ import { makePdfFinder, type PdfFinder, type PdfViewHooks } from "./pdfFinder";
 import { startMarkupAt } from "./markUpCommand";
 import type { ViewSlot } from "./PdfFindView";
 import { installPdfStyles } from "./pdfStyles";
+import { guardReaderFocus } from "./readerFocusGuard";
 
 const PdfMarkupView = lazy(() => import("./PdfMarkupView"));
 const PdfFindView = lazy(() => import("./PdfFindView"));
@@ -85,6 +86,7 @@ type Opened = FindDoc | { error: string; code?: string; mtimeMs: number };
 
 export function PdfViewer({ entry }: { entry: PdfEntry }) {
   const [frameName] = useState(() => `orva-pdf-read-${++frameCount}`);
+  useEffect(() => guardReaderFocus(), []);
   const root = useRef<HTMLDivElement | null>(null);
   const markupButton = useRef<HTMLButtonElement | null>(null);
   const [shown, setShown] = useState<FindDoc | null>(null);
