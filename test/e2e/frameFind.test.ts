@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { REGEX_TIMEOUT_MESSAGE } from "../../src/shared/search/searchQuery";
 import { findInRuns, type TextRun } from "../../src/shared/search/findInRuns";
 import { plainQuery } from "../../src/shared/search/searchQuery";
-import { request, shellEnv, sleep, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { openTerminalPanel, request, shellEnv, sleep, startApp, tempDir, until, windowPage, type Running } from "./harness";
 import { axeFindings } from "./axe";
 
 // Find in an HTML preview, whose sandboxed frame the window's scripts cannot reach: Ctrl+F opens
@@ -145,9 +145,7 @@ describe("a regular expression in the terminal's find", () => {
     running.push(app);
     const page = await windowPage(app);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.locator("body").click();
-    await page.keyboard.press("Control+`");
-    await until(async () => (await page.getAttribute(".orva-terminal-host:not([hidden])", "data-status").catch(() => null)) === "running", "a running terminal", 15_000);
+    await openTerminalPanel(page);
     await page.locator(".orva-terminal-host:not([hidden]) .xterm").click();
     // the line of forty a's and a "!" is printed, not typed, so only the output holds it
     await page.keyboard.type("printf 'a%.0s' $(seq 40); echo '?'; echo zebra-two");

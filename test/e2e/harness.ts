@@ -85,6 +85,22 @@ export function shellEnv(): Record<string, string> {
   return { HOME: tempDir("home"), HISTFILE: "/dev/null" };
 }
 
+// The Terminal tab of the bottom panel opened with Ctrl+` and its shell running.
+export async function openTerminalPanel(page: Page): Promise<void> {
+  const status = () => page.getAttribute(".orva-terminal-host:not([hidden])", "data-status").catch(() => null);
+  await page.locator("body").click();
+  await page.keyboard.press("Control+`");
+  // A key pressed while the window was still setting up its keys opens nothing: press again.
+  await until(
+    async () => {
+      if (!(await page.locator(".orva-bottom-panel").count())) await page.keyboard.press("Control+`");
+      return (await status()) === "running";
+    },
+    "a running terminal",
+    30_000,
+  );
+}
+
 export async function startApp(args: string[], opts: { userData?: string; env?: Record<string, string> } = {}): Promise<Running> {
   const userData = opts.userData ?? tempDir("data");
   // A port file left by an earlier run on this profile would name a port nobody listens on.

@@ -2,7 +2,7 @@ import { mkdirSync, realpathSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { request, shellEnv, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { openTerminalPanel, request, shellEnv, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // Terminals in the real program: the Terminal tab of the bottom panel, a real shell behind it.
 
@@ -17,20 +17,6 @@ const screen = (page: Page): Promise<string | null> => page.evaluate(() => (wind
 const size = (page: Page): Promise<{ cols: number; rows: number } | null> => page.evaluate(() => (window as any).__orvaTest.terminalSize?.() ?? null);
 const status = (page: Page) => page.getAttribute(".orva-terminal-host:not([hidden])", "data-status").catch(() => null);
 
-async function openPanel(page: Page): Promise<void> {
-  await page.locator("body").click();
-  await page.keyboard.press("Control+`");
-  // A key pressed while the window was still setting up its keys opens nothing: press again.
-  await until(
-    async () => {
-      if (!(await page.locator(".orva-bottom-panel").count())) await page.keyboard.press("Control+`");
-      return (await status(page)) === "running";
-    },
-    "a running terminal",
-    30_000,
-  );
-}
-
 // A window on a new room named Project, its terminal panel open with a running shell.
 async function projectWindow(prefix: string, sub = ""): Promise<{ dir: string; app: Running; page: Page; env: Record<string, string> }> {
   const dir = join(realpathSync(tempDir(prefix)), "Project");
@@ -40,7 +26,7 @@ async function projectWindow(prefix: string, sub = ""): Promise<{ dir: string; a
   running.push(app);
   const page = await windowPage(app, 0, 30_000);
   await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
-  await openPanel(page);
+  await openTerminalPanel(page);
   return { dir, app, page, env };
 }
 
