@@ -37,6 +37,7 @@ const pictureShown = (where: Page | Locator, what: string) =>
     what,
   );
 const label = (page: Page) => page.textContent(".orva-zoom-label");
+const fitted = async (page: Page) => (await page.getAttribute('.orva-picture-viewer button[title^="Fit"]', "aria-pressed")) === "true";
 const imgBox = (page: Page) => page.locator(".orva-zoom-stage img").evaluate((i) => i.getBoundingClientRect().toJSON() as DOMRect);
 
 /** A 400 × 300 photo in four colours, with a place and a camera in its EXIF. */
@@ -63,21 +64,22 @@ describe("pictures in the window", () => {
     const page = await open(dir);
     await openItem(page, "sign.png");
     await pictureShown(page, "the picture loaded");
-    expect(await label(page)).toBe("Fit");
-    const fitted = await imgBox(page);
+    expect(await fitted(page)).toBe(true);
+    const fitLabel = await label(page);
+    const fittedBox = await imgBox(page);
     // Fitted into the stage, never past it.
     const stage = await page.locator(".orva-zoom-stage").evaluate((s) => s.getBoundingClientRect().toJSON() as DOMRect);
-    expect(fitted.width <= stage.width + 0.5 && fitted.height <= stage.height + 0.5).toBe(true);
+    expect(fittedBox.width <= stage.width + 0.5 && fittedBox.height <= stage.height + 0.5).toBe(true);
 
     // The zoom keys reach the view under the pointer, even without the focus in it.
     await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
     await page.locator(".orva-viewer-title h2").click();
     await page.keyboard.press("Control+=");
-    await until(async () => (await label(page)) !== "Fit", "zoomed in by Ctrl+=");
+    await until(async () => !(await fitted(page)), "zoomed in by Ctrl+=");
     const zoomedIn = await label(page);
-    expect(Number.parseFloat(zoomedIn!)).toBeGreaterThan((fitted.width / 1800) * 100);
+    expect(Number.parseFloat(zoomedIn!)).toBeGreaterThan((fittedBox.width / 1800) * 100);
     await page.keyboard.press("Control+0");
-    await until(async () => (await label(page)) === "Fit", "fitted again by Ctrl+0");
+    await until(async () => (await fitted(page)) && (await label(page)) === fitLabel, "fitted again by Ctrl+0");
     await page.locator(".orva-zoom-stage").focus();
     await page.keyboard.press("1");
     expect(await label(page)).toBe("100%");

@@ -147,7 +147,8 @@ describe("viewers in a window", () => {
     const img = page.locator(".orva-picture-stage img");
     await until(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth).catch(() => 0), "the picture loaded");
     expect(await img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1600);
-    expect(await page.textContent(".orva-zoom-label")).toBe("Fit");
+    expect(await page.getAttribute('.orva-picture-viewer button[title^="Fit"]', "aria-pressed")).toBe("true");
+    expect(await page.textContent(".orva-zoom-label")).toMatch(/^\d+(\.\d)?%$/);
     await page.locator(".orva-picture-stage").focus();
     await page.keyboard.press("1");
     expect(await page.textContent(".orva-zoom-label")).toBe("100%");

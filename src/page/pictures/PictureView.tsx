@@ -132,20 +132,20 @@ export function PictureView({ url, name, ext, find, inCloud = false, tools, onBr
   return (
     <div className="orva-picture-viewer" ref={setRootEl} onPointerEnter={() => setZoomTarget(zoomTarget.current)} onPointerLeave={() => zoomTarget.current && setZoomTarget(null, zoomTarget.current)}>
       <div className="orva-viewer-bar" role="toolbar" aria-label="Picture">
+        <button type="button" onClick={() => act("fit")} aria-pressed={zoom.fit} title="Fit (Ctrl+0)">
+          Fit
+        </button>
+        <button type="button" onClick={() => act("actual")} aria-pressed={!zoom.fit && Math.abs(shown - 1) < 1e-6} title="Actual Size: one pixel of the picture on one pixel of the screen">
+          1:1
+        </button>
         <button type="button" onClick={() => act("out")} aria-label="Zoom out" title="Zoom out (Ctrl+−)">
           <Icon name="zoom_out" />
         </button>
         <span className="orva-zoom-label" aria-live="polite">
-          {zoom.fit ? "Fit" : zoomLabel(shown)}
+          {zoomLabel(shown)}
         </span>
         <button type="button" onClick={() => act("in")} aria-label="Zoom in" title="Zoom in (Ctrl+=)">
           <Icon name="zoom_in" />
-        </button>
-        <button type="button" onClick={() => act("fit")} aria-pressed={zoom.fit} title="Fit to the window (Ctrl+0)">
-          Fit
-        </button>
-        <button type="button" onClick={() => act("actual")} aria-pressed={!zoom.fit && Math.abs(shown - 1) < 1e-6} title="Actual size (1)">
-          100%
         </button>
         {natural && <span className="orva-viewer-muted">{`${natural.w} × ${natural.h}`}</span>}
         {tools}
