@@ -1,11 +1,39 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { openRoom, request, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 const running: Running[] = [];
 afterEach(async () => {
   await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+describe("the menu's keys in a room", () => {
+  it("make a note with Ctrl+N, duplicate with Ctrl+D, show details with Ctrl+I and hide the side bar with Ctrl+B", async () => {
+    const dir = join(realpathSync(tempDir("menukeys")), "Desk");
+    mkdirSync(dir);
+    writeFileSync(join(dir, "plan.txt"), "plan\n");
+    const page = await openRoom(dir, running, { view: "workcentre" });
+    const pick = () =>
+      page
+        .locator('[data-board-tile="plan.txt"]')
+        .first()
+        .click({ position: { x: 30, y: 8 } });
+    await pick();
+    await page.keyboard.press("Control+d");
+    await until(() => existsSync(join(dir, "plan copy.txt")), "the duplicate");
+    await pick();
+    await page.keyboard.press("Control+i");
+    await page.locator(".orva-details-panel", { hasText: "plan.txt" }).waitFor({ timeout: 10_000 });
+    await pick();
+    await page.keyboard.press("Control+n");
+    await until(() => existsSync(join(dir, "Untitled note.md")), "the note");
+    expect(readdirSync(dir).sort()).toEqual(["Untitled note.md", "plan copy.txt", "plan.txt"]);
+    expect(await page.locator(".orva-sidebar").count()).toBe(1);
+    await pick();
+    await page.keyboard.press("Control+b");
+    await until(async () => (await page.locator(".orva-sidebar").count()) === 0, "the side bar hidden");
+  });
 });
 
 describe("file operations from the running program", () => {

@@ -197,6 +197,12 @@ export async function openRoom(dir: string, running: Running[], opts: { env?: Re
   return page;
 }
 
+/** A second window, as File › New Window opens it (Ctrl+N makes a note). */
+export async function newWindow(page: Page): Promise<void> {
+  const done = await request(page, "orva:menu:run", ["File", "New Window"]);
+  if (!done?.ok) throw new Error(`New Window did not run: ${JSON.stringify(done)}`);
+}
+
 export function request(page: Page, channel: string, ...args: unknown[]): Promise<any> {
   return page.evaluate(([ch, a]) => (window as any).__orvaTest.request(ch, ...(a as unknown[])), [channel, args] as const);
 }

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { newWindow, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // The page shell in the real program: the frame, the palette, prompts, notices, the
 // settings screen and the order of the window's keys.
@@ -140,7 +140,7 @@ describe("the page shell", () => {
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
     await until(async () => (await page.textContent('[data-testid="status-count"]')) === "4 items", "the hidden file shown");
-    await page.keyboard.press("Control+n");
+    await newWindow(page);
     const second = await windowPage(app, 1, 20_000);
     await until(async () => (await second.evaluate(() => document.documentElement.dataset.theme)) === "dark", "the other window's theme");
   });
@@ -173,7 +173,7 @@ describe("the page shell", () => {
     const again = await open("Kept", dir, first.app.userData);
     await until(async () => (await again.page.getAttribute('button[aria-label="Drawer"]', "aria-pressed")) === "true", "the drawer kept open");
     expect(await again.page.isVisible('section[aria-label="Panel"]')).toBe(true);
-    await again.page.keyboard.press("Control+n");
+    await newWindow(again.page);
     const fresh = await windowPage(again.app, 1, 20_000);
     await until(async () => (await fresh.textContent('[data-testid="room-title"]')) === "Kept", "the new window's room");
     expect(await fresh.getAttribute('button[aria-label="Drawer"]', "aria-pressed")).toBe("false");

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { newWindow, request, startApp, tempDir, until, windowPage, type Running } from "./harness";
 import { axeFindings } from "./axe";
 
 // The room on screen in the real program: keys over its rows, Back and Forward, the sort kept
@@ -269,7 +269,7 @@ describe("a room on screen", () => {
   it("saves an edit made just before the window closes, and keeps two windows' edits made at once", async () => {
     const dir = project();
     const { app, page } = await open(dir);
-    await page.keyboard.press("Control+n");
+    await newWindow(page);
     const second = await windowPage(app, 1, 20_000);
     await asList(second);
     // One window sorts by kind while the other shows the Date Created column.

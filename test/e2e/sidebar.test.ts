@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { ROOT, request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { newWindow, request, ROOT, startApp, tempDir, until, windowPage, type Running } from "./harness";
 import { axeFindings } from "./axe";
 
 // The side bar's Rooms view in the real program: favourites shared by windows and kept across
@@ -46,7 +46,7 @@ describe("the side bar", () => {
     const { app, page } = await open(dir);
     await menu(page, "Alpha", "Add to Favourites");
     await until(async () => (await favourites(page)).includes("Alpha"), "the favourite");
-    await page.keyboard.press("Control+n");
+    await newWindow(page);
     const second = await windowPage(app, 1, 20_000);
     await until(async () => (await favourites(second)).includes("Alpha"), "the favourite in the second window");
     const userData = app.userData;
@@ -80,7 +80,7 @@ describe("the side bar", () => {
     const dir = project();
     const { app, page } = await open(dir);
     expect(await recent(page)).toEqual([]);
-    await page.keyboard.press("Control+n");
+    await newWindow(page);
     const second = await windowPage(app, 1, 20_000);
     await menu(page, "apple.txt", "Open in its app");
     await until(async () => (await recent(page)).includes("apple.txt"), "the recent file");

@@ -22,6 +22,10 @@ describe("the app's shortcuts while a page has the keyboard", () => {
     ["Ctrl+A selects in the page", "a", {}, false],
     ["Ctrl+Up moves the page's caret", "ArrowUp", {}, false],
     ["Ctrl+Alt+V pastes in the page", "v", { alt: true }, false],
+    ["Ctrl+B bolds in the page", "b", {}, false],
+    ["Ctrl+I italicises in the page", "i", {}, false],
+    ["Ctrl+N is the page's own", "n", {}, false],
+    ["Ctrl+S is the page's own", "s", {}, false],
     ["T alone is typing", "t", { ctrl: false }, false],
     ["Ctrl+Alt+T is not the app's", "t", { alt: true }, false],
   ] as const)("%s: %s", (_what, key, mods, taken) => {

@@ -9,9 +9,23 @@ import { browserKeyAction } from "./requestRules";
 /** A chord as the page's script compares it with a key event: e.key in lower case, and whether Shift counts. */
 export type PageChord = { k: string; c: boolean; a: boolean; s: boolean; anyShift: boolean };
 
-// Commands whose keys a page commonly uses for itself (moving a caret by paragraph, pasting
-// without formatting): they stay with the page, as the page-owned commands do.
-const PAGE_KEEPS: ReadonlySet<string> = new Set([...PAGE_OWNED_COMMANDS, "paste-move", "move-to", "go-up", "toggle-sidebar"]);
+// Commands whose keys a page commonly uses for itself (new documents, bold and italic, saving,
+// moving a caret by paragraph, pasting without formatting): they stay with the page, as the
+// page-owned commands do.
+const PAGE_KEEPS: ReadonlySet<string> = new Set([
+  ...PAGE_OWNED_COMMANDS,
+  "new-note",
+  "new-file",
+  "new-room",
+  "new-link",
+  "duplicate",
+  "save",
+  "get-info",
+  "paste-move",
+  "move-to",
+  "go-up",
+  "toggle-sidebar",
+]);
 // Menu roles that act on the window itself; the edit and zoom roles belong to the page.
 const WINDOW_ROLES: ReadonlySet<string> = new Set(["close", "quit"]);
 const EVENT_KEYS: Record<string, string> = { up: "arrowup", down: "arrowdown", left: "arrowleft", right: "arrowright", space: " ", esc: "escape" };

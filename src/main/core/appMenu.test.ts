@@ -44,6 +44,30 @@ describe("the application menu", () => {
     expect(applyGoState(menu, undefined)).toBe(menu);
   });
 
+  it("carries the keys the rooms' menus and hints name, each on one item only", () => {
+    const keyed = new Map<string, string[]>();
+    const walk = (items: typeof menu) => {
+      for (const it of items) {
+        if (it.submenu) walk(it.submenu);
+        if (it.accelerator) keyed.set(it.accelerator, [...(keyed.get(it.accelerator) ?? []), it.command ?? it.role ?? ""]);
+      }
+    };
+    walk(menu);
+    for (const [accelerator, command] of [
+      ["CmdOrCtrl+N", "new-note"],
+      ["CmdOrCtrl+Alt+N", "new-file"],
+      ["CmdOrCtrl+Shift+N", "new-room"],
+      ["CmdOrCtrl+Shift+L", "new-link"],
+      ["CmdOrCtrl+D", "duplicate"],
+      ["CmdOrCtrl+I", "get-info"],
+      ["CmdOrCtrl+S", "save"],
+      ["CmdOrCtrl+B", "toggle-sidebar"],
+      ["CmdOrCtrl+Shift+M", "move-to"],
+    ])
+      expect(keyed.get(accelerator!)).toEqual([command]);
+    expect([...keyed.values()].filter((c) => c.length > 1)).toEqual([]);
+  });
+
   it("shows and matches shortcuts the Linux way", () => {
     expect(acceleratorLabel("CmdOrCtrl+Shift+A")).toBe("Ctrl+Shift+A");
     expect(acceleratorLabel("CmdOrCtrl+Alt+V")).toBe("Ctrl+Alt+V");
