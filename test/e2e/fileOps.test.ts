@@ -9,7 +9,7 @@ afterEach(async () => {
 });
 
 describe("the menu's keys in a room", () => {
-  it("make a note with Ctrl+N, duplicate with Ctrl+D, show details with Ctrl+I and hide the side bar with Ctrl+B", async () => {
+  it("make a note with Ctrl+N, duplicate with Ctrl+D, show details with Ctrl+I, hide the side bar with Ctrl+B and open the AI panel with Ctrl+Shift+I", async () => {
     const dir = join(realpathSync(tempDir("menukeys")), "Desk");
     mkdirSync(dir);
     writeFileSync(join(dir, "plan.txt"), "plan\n");
@@ -33,6 +33,8 @@ describe("the menu's keys in a room", () => {
     await pick();
     await page.keyboard.press("Control+b");
     await until(async () => (await page.locator(".orva-sidebar").count()) === 0, "the side bar hidden");
+    await page.keyboard.press("Control+Shift+I");
+    await page.locator('.orva-bottom-panel [role="tab"][aria-selected="true"]', { hasText: "AI" }).waitFor({ timeout: 10_000 });
   });
 });
 

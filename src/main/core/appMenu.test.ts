@@ -63,6 +63,7 @@ describe("the application menu", () => {
       ["CmdOrCtrl+S", "save"],
       ["CmdOrCtrl+B", "toggle-sidebar"],
       ["CmdOrCtrl+Shift+M", "move-to"],
+      ["CmdOrCtrl+Shift+I", "show-ai"],
     ])
       expect(keyed.get(accelerator!)).toEqual([command]);
     expect([...keyed.values()].filter((c) => c.length > 1)).toEqual([]);

@@ -97,6 +97,7 @@ export function buildMenu(windows: { id: number; title: string; current: boolean
         cmd("Toggle Sidebar", "toggle-sidebar", "CmdOrCtrl+B"),
         cmd("Toggle Drawer", "toggle-drawer", "CmdOrCtrl+\\"),
         cmd("Terminal", "show-terminal", "Ctrl+`"),
+        cmd("AI Agent", "show-ai", "CmdOrCtrl+Shift+I"),
         cmd("Command Palette…", "command-palette", "CmdOrCtrl+Shift+P"),
         sep,
         role("Actual Size", "resetZoom", "CmdOrCtrl+0"),

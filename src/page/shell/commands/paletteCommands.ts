@@ -36,7 +36,7 @@ const SHELL_ENTRIES: Descriptor[] = [
   ["toggle-details", "Toggle details", "info", "", "details panel info inspector"],
   ["show-search", "Search in files", "manage_search", "Ctrl+Shift+F", "content find text grep", ["Edit", "Find in Files…"]],
   ["show-terminal", "Terminal", "terminal", "Ctrl+`", "shell console command line", ["View", "Terminal"]],
-  ["show-ai", "AI agent", "auto_awesome", "Ctrl+Shift+I", "assistant chat claude"],
+  ["show-ai", "AI agent", "auto_awesome", "Ctrl+Shift+I", "assistant chat claude", ["View", "AI Agent"]],
   ["show-activity", "Activity", "history", "", "log operations undo"],
   ["toggle-hidden", "Show or hide hidden files", "visibility", "", "dotfiles hidden invisible"],
   ["go-back", "Back", "arrow_back", "Ctrl+[", "history previous", ["Go", "Back"]],
