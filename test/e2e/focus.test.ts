@@ -149,6 +149,8 @@ describe("Focus", () => {
     await until(async () => (await activePaneName(page)) === "alpha.txt", "pane 2 active");
     await page.keyboard.press("Control+1");
     await until(async () => (await activePaneName(page)) === "gamma.txt", "pane 1 active");
+    // They are the view keys too, but a pane of that number takes them first.
+    expect(await page.locator(".orva-focus-dock").count()).toBe(1);
     expect(await page.evaluate(() => document.activeElement?.querySelector(".orva-tile")?.getAttribute("data-path")?.endsWith("/gamma.txt"))).toBe(true);
 
     // A pane's menu is the tile menu without "Show in Focus".

@@ -178,7 +178,8 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
     setLarge({ room, paneId: pane.id });
   }, [split, room]);
 
-  // Ctrl+1 to Ctrl+4 make that pane active.
+  // Ctrl+1 to Ctrl+4 make that pane active. They are the menu's view keys too, so this listens
+  // before the menu does: in Focus a pane of that number wins, and without one the view changes.
   useEffect(() => {
     const onKey = (ev: KeyboardEvent) => {
       if (!ev.ctrlKey || ev.metaKey || ev.altKey || ev.shiftKey || ev.repeat || isEditableTarget(ev.target)) return;
@@ -190,8 +191,8 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
       actions.activatePane(pane.id);
       stageRef.current?.querySelector<HTMLElement>(`[data-pane-id="${pane.id}"]`)?.focus({ preventScroll: true });
     };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
   }, [actions]);
 
   // The selection is the active pane's file of this room, and nothing else, while Focus shows.
