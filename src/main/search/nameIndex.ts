@@ -114,7 +114,7 @@ export class SearchIndex {
     // Two spaces for passed rows take turns: the last query's rows are read while this one's are written.
     const into = prev?.passed.rows === this.spare[0].rows ? this.spare[1] : this.spare[0];
     const ranked = rankNames(table, q, { limit, kind, fuzzy, from: reuse ? prev.passed : null, into });
-    this.last = { text: folded, kind, fuzzy, gen: this.gen, passed: ranked.passed };
+    this.last = ranked.passed ? { text: folded, kind, fuzzy, gen: this.gen, passed: ranked.passed } : null;
     const hits: NameHit[] = ranked.top.map((h) => ({
       path: join(h.folder, h.name),
       name: h.name,
@@ -326,7 +326,7 @@ async function listNames(folder: string): Promise<Array<{ name: string; dir: boo
 
 // Written through once, so that the system maps its pages now rather than at the first key press.
 function space(size: number): PassedSpace {
-  return { rows: new Int32Array(size).fill(-1), how: new Int32Array(size).fill(-1) };
+  return { rows: new Int32Array(size).fill(-1), how: new Int32Array(size).fill(-1), bound: new Int32Array(size).fill(-1), last: new Int32Array(size).fill(-1) };
 }
 
 // Whether typed words only add to earlier ones: each earlier word the start of the word in its place.
