@@ -192,7 +192,7 @@ describe("the browser's tools around a page", () => {
     const edit = async (item: string) => {
       await page.locator(".orva-menubar").getByRole("menuitem", { name: "Edit" }).click();
       await page
-        .locator(".orva-menu-panel")
+        .locator('.orva-cmenu-layer[data-owner="menubar"]')
         .getByRole("menuitem", { name: new RegExp(`^${item}`) })
         .click();
     };
@@ -215,12 +215,12 @@ describe("the browser's tools around a page", () => {
 
     // The Go menu opens History and Downloads; what is chosen there opens as a new page in the drawer.
     await page.locator(".orva-menubar").getByRole("menuitem", { name: "Go" }).click();
-    await page.locator(".orva-menu-panel").getByText("Downloads…").click();
+    await page.locator('.orva-cmenu-layer[data-owner="menubar"]').getByText("Downloads…").click();
     const sheet = page.getByRole("dialog", { name: "Downloads" });
     await sheet.getByText("~/Downloads/cat.png", { exact: false }).waitFor();
     await sheet.getByRole("button", { name: "Close" }).click();
     await page.locator(".orva-menubar").getByRole("menuitem", { name: "Go" }).click();
-    await page.locator(".orva-menu-panel").getByText("History…").click();
+    await page.locator('.orva-cmenu-layer[data-owner="menubar"]').getByText("History…").click();
     const history = page.getByRole("dialog", { name: "History" });
     await history.getByText("Pictures").first().click();
     await history.waitFor({ state: "detached" });
@@ -229,7 +229,7 @@ describe("the browser's tools around a page", () => {
 
     // Clearing history asks first, over the sheet; Escape closes the question only.
     await page.locator(".orva-menubar").getByRole("menuitem", { name: "Go" }).click();
-    await page.locator(".orva-menu-panel").getByText("History…").click();
+    await page.locator('.orva-cmenu-layer[data-owner="menubar"]').getByText("History…").click();
     await history.getByText("Pictures").first().waitFor();
     await history.getByRole("combobox", { name: "Clear history from" }).selectOption("all");
     await history.getByRole("button", { name: "Clear history…" }).click();

@@ -236,7 +236,7 @@ describe("file operations in the window", () => {
     // Edit ▸ Paste from the window's menu bar pastes the files too.
     await page.locator(".orva-menubar").getByRole("menuitem", { name: "Edit" }).click();
     await page
-      .locator(".orva-menu-panel")
+      .locator('.orva-cmenu-layer[data-owner="menubar"]')
       .getByRole("menuitem", { name: /^Paste/ })
       .click();
     await until(() => existsSync(join(room, "Plans", "Later", "memo.txt")), "the file moved by paste");

@@ -180,6 +180,52 @@ describe("the page shell", () => {
     expect(await fresh.isVisible('section[aria-label="Panel"]')).toBe(false);
   });
 
+  it("reaches the menu bar with F10, walks it and its menus with the arrow keys, and gives the focus back after a choice", async () => {
+    const { page } = await open();
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? "");
+    const label = () => page.evaluate(() => document.activeElement?.querySelector(".orva-cmenu-label")?.textContent ?? "");
+    // One stop for Tab on the whole bar.
+    expect(await page.locator('.orva-menubar [role="menuitem"][tabindex="0"]').allTextContents()).toEqual(["File"]);
+    await page.click('[data-board-tile="notes.txt"]');
+    await page.keyboard.press("F10");
+    expect(await focused()).toBe("File");
+    await page.keyboard.press("ArrowLeft");
+    expect(await focused()).toBe("Help");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowDown");
+    await until(async () => (await label()) === "Desk", "the View menu's first item");
+    expect(await page.getAttribute('.orva-menubar [role="menuitem"]:has-text("View")', "aria-expanded")).toBe("true");
+    // Right from an item without a submenu opens the next menu.
+    await page.keyboard.press("ArrowRight");
+    await until(async () => (await label()) === "Back", "the Go menu's first item");
+    await page.keyboard.press("ArrowLeft");
+    await until(async () => (await label()) === "Desk", "the View menu again");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+    expect(await label()).toBe("List");
+    await page.keyboard.press("Enter");
+    await page.locator(".orva-list-head").waitFor();
+    expect(await page.locator(".orva-cmenu").count()).toBe(0);
+    await until(async () => (await page.evaluate(() => !document.activeElement?.closest(".orva-menubar"))) === true, "the focus back in the room");
+    // Escape closes a menu onto its bar item, and a second Escape leaves the bar.
+    await page.keyboard.press("F10");
+    await page.keyboard.press("Enter");
+    await until(async () => (await label()) === "New Window", "the File menu's first item");
+    await page.keyboard.press("Escape");
+    await until(async () => (await focused()) === "File", "back on File");
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.evaluate(() => !document.activeElement?.closest(".orva-menubar"))) === true, "the focus out of the bar");
+    // A click on an open menu's own item closes it; the next click opens it again.
+    const go = page.locator('.orva-menubar [role="menuitem"]:has-text("Go")');
+    await go.click();
+    await page.locator(".orva-cmenu").waitFor();
+    await go.click();
+    await until(async () => (await page.locator(".orva-cmenu").count()) === 0, "the Go menu closed by its item");
+    await go.click();
+    await page.locator(".orva-cmenu").waitFor();
+  });
+
   it("the context menu takes the keys when opened by key, closes on Escape without touching the selection, and gives the focus back", async () => {
     const { page } = await open();
     await page.click('[data-board-tile="notes.txt"]');

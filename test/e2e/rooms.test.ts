@@ -193,8 +193,8 @@ describe("a room on screen", () => {
     const page = await windowPage(app);
     await tile(page, "apple.txt").waitFor();
     await page.click('.orva-menubar button:has-text("View")');
-    await page.hover('.orva-menu-panel .orva-menu-row:has-text("Sort By")');
-    await page.click('.orva-menu-panel .orva-menu-panel [role^="menuitem"]:has-text("Size")');
+    await page.hover('.orva-cmenu [role^="menuitem"]:has-text("Sort By")');
+    await page.click('.orva-cmenu-sub [role^="menuitem"]:has-text("Size")');
     const notice = page.locator('.orva-notice:has-text("Sorted by Size, largest first.")');
     await notice.waitFor();
     await until(async () => (await request(page, "orva:layouts:get", dir))?.sort?.key === "size", "the sort saved");

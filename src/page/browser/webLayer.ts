@@ -14,6 +14,8 @@ import { PAGE_ATTRIBUTE, pageStateStore } from "./pageStateStore";
 export const PARK_POLICY = { keepMs: 10 * 60_000, most: 12 };
 const CLOSE_GRACE_MS = 1_500;
 const MAX_VISITED = 200;
+// The menu bar and the menus it opens in the window's menu layer.
+const MENU_BAR = '.orva-menubar, [data-owner="menubar"]';
 
 export type WebPageEntry = {
   key: string;
@@ -265,7 +267,7 @@ function webLayer(): HTMLDivElement {
       const t = ev.target as Element | null;
       const inPage = !!focused && !!layer?.contains(focused);
       // The menu bar's edit items act for the page that held the keyboard when the menu was pressed.
-      if (!t?.closest?.(".orva-menubar")) pageBeforeMenu = null;
+      if (!t?.closest?.(MENU_BAR)) pageBeforeMenu = null;
       else if (inPage) pageBeforeMenu = focused.getAttribute(PAGE_ATTRIBUTE);
       if (!inPage || layer!.contains(t) || t?.closest?.(".orva-menu, .orva-cmenu-layer")) return;
       (focused as HTMLElement).blur();
@@ -276,7 +278,7 @@ function webLayer(): HTMLDivElement {
   document.addEventListener(
     "keydown",
     (ev) => {
-      if (!(ev.target as Element | null)?.closest?.(".orva-menubar")) pageBeforeMenu = null;
+      if (!(ev.target as Element | null)?.closest?.(MENU_BAR)) pageBeforeMenu = null;
     },
     true,
   );

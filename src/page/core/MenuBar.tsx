@@ -1,15 +1,24 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from "react";
 import { acceleratorLabel, chordMatches, parseAccelerator, type MenuItem, type MenuModel } from "../../shared/menuModel";
 import { backend } from "../shell/backendPort";
 import { isAppCommand } from "../../shared/commandIds";
 import { menuCommandRuns } from "../shell/commands/commands";
+import { contextMenuStore, type ContextMenuItem, type OpenMenu } from "../shell/stores/contextMenuStore";
 
 // The in-window menu bar over the backend's menu model. Choosing an item, by click or by
-// its shortcut, asks the backend to run it; the backend decides what it does.
+// its shortcut, asks the backend to run it; the backend decides what it does. Its menus are the
+// window's own menus, with their keys: F10 reaches the bar, the arrows move along it and in a menu.
 export function MenuBar() {
   const [model, setModel] = useState<MenuModel>([]);
   const [open, setOpen] = useState<number | null>(null);
+  // The one top item the Tab key stops at; the arrow keys move it.
+  const [current, setCurrent] = useState(0);
   const bar = useRef<HTMLDivElement>(null);
+  // Where the focus was before the bar took it, to go back to after a choice or Escape.
+  const before = useRef<HTMLElement | null>(null);
+  const shown = useRef<{ menu: OpenMenu; index: number } | null>(null);
+  const closed = useRef({ index: -1, at: 0 });
+  const pressClosed = useRef(false);
 
   useEffect(() => {
     void backend()
@@ -23,78 +32,137 @@ export function MenuBar() {
     const onKey = (ev: KeyboardEvent) => {
       if (ev.defaultPrevented || !(ev.ctrlKey || ev.metaKey || ev.altKey || /^F\d+$/.test(ev.key))) return;
       if (runMenuShortcut(ev)) ev.preventDefault();
+      else if (ev.key === "F10" && !ev.ctrlKey && !ev.metaKey && !ev.altKey && !ev.shiftKey) {
+        // F10 takes the keyboard to the menu bar, as in the desktop's other programs.
+        ev.preventDefault();
+        topButtons(bar.current)[0]?.focus();
+      }
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, [model]);
 
-  useEffect(() => {
-    if (open === null) return;
-    const onDown = (ev: PointerEvent) => {
-      if (!bar.current?.contains(ev.target as Node)) setOpen(null);
-    };
-    const onEsc = (ev: KeyboardEvent) => ev.key === "Escape" && setOpen(null);
-    window.addEventListener("pointerdown", onDown, true);
-    window.addEventListener("keydown", onEsc);
-    return () => {
-      window.removeEventListener("pointerdown", onDown, true);
-      window.removeEventListener("keydown", onEsc);
-    };
-  }, [open]);
+  // The bar's menu is gone once the window's menu layer shows another menu or none.
+  useEffect(
+    () =>
+      contextMenuStore.subscribe((s) => {
+        const was = shown.current;
+        if (!was || s.open === was.menu) return;
+        shown.current = null;
+        closed.current = { index: was.index, at: performance.now() };
+        setOpen(null);
+      }),
+    [],
+  );
 
   const choose = (path: string[]) => {
-    setOpen(null);
     void backend().request("orva:menu:run", path, { key: false });
+    // The focus goes back where it was, unless what was chosen moved it (a dialog, say).
+    requestAnimationFrame(() => {
+      const now = document.activeElement;
+      const prior = before.current;
+      if (now && now !== document.body && !bar.current?.contains(now)) return;
+      // What had the focus may be gone (a view changed): then the focus leaves the bar for the window.
+      if (prior?.isConnected) prior.focus();
+      else if (now instanceof HTMLElement && now !== document.body) now.blur();
+    });
+  };
+
+  const openMenu = (i: number) => {
+    const top = model[i];
+    const button = topButtons(bar.current)[i];
+    if (!top?.submenu || !button) return;
+    const box = button.getBoundingClientRect();
+    setCurrent(i);
+    setOpen(i);
+    const beside = (step: -1 | 1) => {
+      const j = (i + step + model.length) % model.length;
+      topButtons(bar.current)[j]?.focus();
+      openMenu(j);
+    };
+    contextMenuStore.getState().show(box.left, box.bottom, menuEntries(top.submenu, [top.label], choose), { owner: "menubar", beside });
+    shown.current = { menu: contextMenuStore.getState().open!, index: i };
+  };
+
+  const onKey = (ev: ReactKeyboardEvent, i: number) => {
+    const buttons = topButtons(bar.current);
+    const go = (j: number) => {
+      const k = (j + buttons.length) % buttons.length;
+      setCurrent(k);
+      buttons[k]?.focus();
+      if (open !== null) openMenu(k);
+    };
+    if (ev.key === "ArrowRight") go(i + 1);
+    else if (ev.key === "ArrowLeft") go(i - 1);
+    else if (ev.key === "Home") go(0);
+    else if (ev.key === "End") go(buttons.length - 1);
+    else if (ev.key === "ArrowDown" || ev.key === "Enter" || ev.key === " ") openMenu(i);
+    else if (ev.key === "Escape" && open === null) {
+      if (before.current?.isConnected) before.current.focus();
+      else (ev.currentTarget as HTMLElement).blur();
+    } else return;
+    ev.preventDefault();
+    ev.stopPropagation();
   };
 
   return (
-    <div className="orva-menubar" role="menubar" ref={bar}>
+    <div
+      className="orva-menubar"
+      role="menubar"
+      ref={bar}
+      onFocus={(ev) => {
+        const from = ev.relatedTarget as HTMLElement | null;
+        if (!from || (!bar.current?.contains(from) && !from.closest(".orva-cmenu-layer"))) before.current = from;
+      }}
+    >
       {model.map((top, i) => (
         <div key={top.label} className="orva-menubar-top">
           <button
             role="menuitem"
-            aria-haspopup="true"
+            aria-haspopup="menu"
             aria-expanded={open === i}
+            tabIndex={i === current ? 0 : -1}
             className={open === i ? "open" : ""}
-            onClick={() => setOpen(open === i ? null : i)}
-            onPointerEnter={() => open !== null && setOpen(i)}
+            onPointerDown={(ev) => {
+              // The press that closed this item's own menu (outside the menu, in the same event) only closes it.
+              pressClosed.current = closed.current.index === i && closed.current.at >= ev.timeStamp;
+            }}
+            onClick={() => {
+              if (pressClosed.current) pressClosed.current = false;
+              else if (open === i) contextMenuStore.getState().close();
+              else openMenu(i);
+            }}
+            onPointerEnter={() => open !== null && open !== i && openMenu(i)}
+            onKeyDown={(ev) => onKey(ev, i)}
           >
             {top.label}
           </button>
-          {open === i && top.submenu && <MenuPanel items={top.submenu} path={[top.label]} choose={choose} />}
         </div>
       ))}
     </div>
   );
 }
 
-function MenuPanel({ items, path, choose }: { items: MenuItem[]; path: string[]; choose: (p: string[]) => void }) {
-  const [sub, setSub] = useState<string | null>(null);
-  return (
-    <div className="orva-menu-panel" role="menu">
-      {items
-        .filter((it) => it.visible !== false)
-        .map((it, i) =>
-          it.type === "separator" ? (
-            <div key={`sep${i}`} className="orva-menu-sep" role="separator" />
-          ) : (
-            <div key={it.label} className="orva-menu-row" onPointerEnter={() => setSub(it.submenu ? it.label : null)}>
-              <button
-                role={it.type === "checkbox" || it.type === "radio" ? "menuitemcheckbox" : "menuitem"}
-                aria-checked={it.type === "checkbox" || it.type === "radio" ? !!it.checked : undefined}
-                disabled={!usable(it)}
-                onClick={() => (it.submenu ? setSub(it.label) : choose([...path, it.label]))}
-              >
-                <span className="check">{it.checked ? "✓" : ""}</span>
-                <span className="label">{it.label}</span>
-                <span className="accel">{it.submenu ? "›" : it.accelerator ? acceleratorLabel(it.accelerator) : ""}</span>
-              </button>
-              {sub === it.label && it.submenu && <MenuPanel items={it.submenu} path={[...path, it.label]} choose={choose} />}
-            </div>
-          ),
-        )}
-    </div>
-  );
+function topButtons(bar: HTMLElement | null): HTMLButtonElement[] {
+  return [...(bar?.querySelectorAll<HTMLButtonElement>(".orva-menubar-top > button") ?? [])];
+}
+
+// The menu model's items as the window's menu shows them.
+function menuEntries(items: MenuItem[], path: string[], choose: (p: string[]) => void): ContextMenuItem[] {
+  return items
+    .filter((it) => it.visible !== false)
+    .map((it): ContextMenuItem => {
+      if (it.type === "separator") return "separator";
+      const here = [...path, it.label];
+      const sub = it.submenu;
+      return {
+        label: it.label,
+        ...(it.accelerator ? { hint: acceleratorLabel(it.accelerator) } : {}),
+        ...(usable(it) ? {} : { disabled: true }),
+        ...(it.type === "checkbox" || it.type === "radio" ? { checked: !!it.checked } : {}),
+        ...(sub ? { submenu: () => menuEntries(sub, here, choose) } : { onClick: () => choose(here) }),
+      };
+    });
 }
 
 let shownModel: MenuModel = [];

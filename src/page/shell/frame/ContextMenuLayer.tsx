@@ -61,8 +61,8 @@ export function ContextMenuLayer() {
 
   if (!open) return null;
   return (
-    <div ref={layer} className="orva-cmenu-layer" onFocus={() => (entered.current = true)}>
-      <MenuPanel items={open.items} x={open.x} y={open.y} onDone={() => contextMenuStore.getState().close()} />
+    <div ref={layer} className="orva-cmenu-layer" data-owner={open.owner} onFocus={() => (entered.current = true)}>
+      <MenuPanel items={open.items} x={open.x} y={open.y} onDone={() => contextMenuStore.getState().close()} beside={open.beside} />
     </div>
   );
 }
@@ -75,7 +75,23 @@ export function menuItemsOf(menu: Element | null): HTMLElement[] {
 
 type Sub = { index: number; left: number; top: number; items: ContextMenuItem[] | null };
 
-function MenuPanel({ items, x, y, onDone, fixedLeft, back }: { items: ContextMenuItem[]; x: number; y: number; onDone(): void; fixedLeft?: boolean; back?: () => void }) {
+function MenuPanel({
+  items,
+  x,
+  y,
+  onDone,
+  fixedLeft,
+  back,
+  beside,
+}: {
+  items: ContextMenuItem[];
+  x: number;
+  y: number;
+  onDone(): void;
+  fixedLeft?: boolean;
+  back?: () => void;
+  beside?: (step: -1 | 1) => void;
+}) {
   const panel = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState({ left: x, top: y });
   const [sub, setSub] = useState<Sub | null>(null);
@@ -128,8 +144,10 @@ function MenuPanel({ items, x, y, onDone, fixedLeft, back }: { items: ContextMen
       const idx = Number((document.activeElement as HTMLElement).dataset.index);
       const entry = items[idx];
       if (entry && entry !== "separator" && entry.submenu) openSub(idx, entry, true);
+      else if (beside) beside(1);
       else return;
     } else if (ev.key === "ArrowLeft" && back) back();
+    else if (ev.key === "ArrowLeft" && beside) beside(-1);
     else if (ev.key === "Enter" || ev.key === " ") {
       const idx = Number((document.activeElement as HTMLElement).dataset.index);
       const entry = items[idx];
@@ -201,6 +219,7 @@ function MenuPanel({ items, x, y, onDone, fixedLeft, back }: { items: ContextMen
               y={sub.top}
               fixedLeft
               onDone={onDone}
+              beside={beside}
               back={() => {
                 const from = sub.index;
                 setSub(null);

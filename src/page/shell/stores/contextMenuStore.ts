@@ -17,11 +17,14 @@ export type ContextMenuEntry = {
 
 export type ContextMenuItem = ContextMenuEntry | "separator";
 
-export type OpenMenu = { x: number; y: number; items: ContextMenuItem[] };
+/** How a menu opened from a menu bar behaves: Left and Right step to the bar's next menu. */
+export type MenuOptions = { owner?: string; beside?: (step: -1 | 1) => void };
+
+export type OpenMenu = { x: number; y: number; items: ContextMenuItem[] } & MenuOptions;
 
 export type ContextMenuStore = {
   open: OpenMenu | null;
-  show(x: number, y: number, items: ContextMenuItem[]): void;
+  show(x: number, y: number, items: ContextMenuItem[], opts?: MenuOptions): void;
   close(): void;
 };
 
@@ -29,7 +32,7 @@ export type ContextMenuStore = {
 export function createContextMenuStore() {
   return createStore<ContextMenuStore>()((set) => ({
     open: null,
-    show: (x, y, items) => set({ open: { x, y, items } }),
+    show: (x, y, items, opts) => set({ open: { x, y, items, ...opts } }),
     close: () => set({ open: null }),
   }));
 }
@@ -41,8 +44,8 @@ export function useContextMenuStore<T>(pick: (s: ContextMenuStore) => T): T {
 }
 
 /** Opens the context menu at a pointer event's (or any {clientX, clientY}) position. */
-export function showContextMenu(at: { clientX: number; clientY: number }, items: ContextMenuItem[]): void {
-  contextMenuStore.getState().show(at.clientX, at.clientY, items);
+export function showContextMenu(at: { clientX: number; clientY: number }, items: ContextMenuItem[], opts?: MenuOptions): void {
+  contextMenuStore.getState().show(at.clientX, at.clientY, items, opts);
 }
 
 let lastInput: "pointer" | "key" = "pointer";
