@@ -8,14 +8,22 @@ import { errorCode, exists, foldsCase, freeName, nameKey, renameNoReplace } from
 import { nodeCopier } from "./nodeCopier";
 import type { Copier, CopyItem, PathGuard, Renamer, TagPort, TrashPort } from "./ports";
 import { FileOpError } from "./fileOpError";
-import { NotBeneath, withinRoots } from "../folders/beneathRoot";
+import { itemKinds } from "./itemKinds";
+import { NotBeneath, withinRoots, type RootOf } from "../folders/beneathRoot";
 
 const RENAME_CHUNK = 512;
 
 export const MAX_HISTORY = 100;
 
 // `inCloud` tells a file that is only a cloud placeholder, so large ones are not pulled down by a copy.
-export type EnginePorts = { copier?: Copier; tags?: TagPort | null; rename?: Renamer; inCloud?: (path: string) => Promise<boolean> };
+// `hold` keeps the watcher from listing folders while their items are renamed; it answers the release.
+export type EnginePorts = {
+  copier?: Copier;
+  tags?: TagPort | null;
+  rename?: Renamer;
+  inCloud?: (path: string) => Promise<boolean>;
+  hold?: (folders: string[]) => () => void;
+};
 type Applied = { result: FileOpResult; inverse: UndoOp | null };
 
 // The file engine's core: the path guard, the one undo history of the program, how each
@@ -26,6 +34,7 @@ export class FileEngine {
   protected readonly renamer: Renamer;
   private readonly renameAt: Renamer;
   protected readonly inCloud: (path: string) => Promise<boolean>;
+  private readonly hold: (folders: string[]) => () => void;
   private undoStack: UndoOp[] = [];
   private redoStack: UndoOp[] = [];
 
@@ -42,6 +51,7 @@ export class FileEngine {
     this.renameAt = rename;
     this.renamer = (from, to) => this.within([from, to], ([f, t]) => rename(f!, t!));
     this.inCloud = ports.inCloud ?? (async () => false);
+    this.hold = ports.hold ?? (() => () => {});
   }
 
   // The real path inside an open folder; throws "outside" otherwise.
@@ -53,12 +63,27 @@ export class FileEngine {
 
   // Runs `use` with guarded real paths named through their folders' descriptors (see
   // `withinRoots`); a folder on the way that became a link answers "outside".
-  protected async within<T>(reals: string[], use: (anchored: string[]) => Promise<T>): Promise<T> {
+  protected async within<T>(reals: string[], use: (anchored: string[]) => Promise<T>, roots: RootOf = this.roots): Promise<T> {
     try {
-      return await withinRoots(this.roots, reals, use);
+      return await withinRoots(roots, reals, use);
     } catch (err) {
       throw err instanceof NotBeneath ? new FileOpError("outside") : err;
     }
+  }
+
+  // The open folder of each item of a long list, found once for each folder the items lie in:
+  // the items of one chunk are thousands, their folders a few.
+  private rootsByFolder(): RootOf {
+    const byFolder = new Map<string, { path: string } | null>();
+    return {
+      rootFor: (real) => {
+        const folder = dirname(real);
+        let root = byFolder.get(folder);
+        if (root === undefined) byFolder.set(folder, (root = this.roots.rootFor(folder)));
+        // An open folder itself, whose folder is outside: its own open folder.
+        return root ?? this.roots.rootFor(real);
+      },
+    };
   }
 
   // Copy items with the open folder each destination lies in, where the copy is anchored.
@@ -73,6 +98,33 @@ export class FileEngine {
   // Operations on an item act on what the person sees, never on a link's target.
   /** `folders` keeps the guarded folders of one long list, which mostly share one folder. */
   async guardItem(path: unknown, folders?: Map<string, string>): Promise<string> {
+    const item = this.itemPath(path, folders);
+    if (!(await exists(item))) throw new FileOpError("missing");
+    return item;
+  }
+
+  /**
+   * `guardItem` of a whole list, repeats once; `kinds` learns which items are folders. Each
+   * folder is guarded once and read once, not every item looked at on its own.
+   */
+  async guardItems(paths: readonly unknown[], kinds?: Map<string, boolean>): Promise<string[]> {
+    return [...new Set(this.guardEach(paths, kinds))];
+  }
+
+  // `guardItems` without taking out repeats: an item for each path, in its place.
+  private guardEach(paths: readonly unknown[], kinds?: Map<string, boolean>): string[] {
+    const folders = new Map<string, string>();
+    const items = paths.map((p) => this.itemPath(p, folders));
+    const found = itemKinds(items);
+    for (const p of items) {
+      const isFolder = found.get(p);
+      if (isFolder === null || isFolder === undefined) throw new FileOpError("missing");
+      kinds?.set(p, isFolder);
+    }
+    return items;
+  }
+
+  private itemPath(path: unknown, folders?: Map<string, string>): string {
     if (typeof path !== "string" || !path.startsWith("/") || path.includes("\0")) throw new FileOpError("outside");
     const name = basename(path);
     if (!name || name === "." || name === "..") throw new FileOpError("outside");
@@ -83,9 +135,7 @@ export class FileEngine {
       real = this.guard(folder);
       folders?.set(folder, real);
     }
-    const item = join(real, name);
-    if (!(await exists(item))) throw new FileOpError("missing");
-    return item;
+    return inFolder(real, name);
   }
 
   record(op: UndoOp): void {
@@ -189,14 +239,19 @@ export class FileEngine {
   private async applyMoveBack(step: Extract<UndoOp, { kind: "move" }>): Promise<Applied> {
     const chosen = new Map<string, Set<string>>();
     const items: PathMove[] = [];
-    for (const m of step.items) {
-      const from = await this.guardItem(m.from);
-      const folder = this.guard(dirname(m.to));
+    const froms = this.guardEach(step.items.map((m) => m.from));
+    const folders = new Map<string, string>();
+    const wanted = step.items.map((m) => this.itemPath(m.to, folders));
+    // Old names still free are known from one reading of each folder; the rest are numbered.
+    const there = itemKinds(wanted);
+    for (const [i, m] of step.items.entries()) {
+      const folder = dirname(wanted[i]!);
       const taken = chosen.get(folder) ?? new Set<string>();
       chosen.set(folder, taken);
-      const name = await freeName(folder, basename(m.to), taken);
+      const old = basename(m.to);
+      const name = there.get(wanted[i]!) === null && !taken.has(old) ? old : await freeName(folder, old, taken);
       taken.add(name);
-      items.push({ from, to: join(folder, name) });
+      items.push({ from: froms[i]!, to: join(folder, name) });
     }
     const r = await this.applyMoves(items, `Moving ${itemsPhrase(items.map((i) => i.from))} back`);
     const ops: UndoOp[] = [];
@@ -267,25 +322,33 @@ export class FileEngine {
   async applyMoves(items: PathMove[], title: string): Promise<{ done: PathMove[]; copiedOnly: string[]; stopped?: boolean; error?: FileOpErrorCode }> {
     const done: PathMove[] = [];
     const aside: PathMove[] = [];
-    // A chunk's folders are held once for all its renames; the first failure ends the move
-    // after its chunk, and every rename that went through is kept for the undo.
-    for (let i = 0; i < items.length; i += RENAME_CHUNK) {
-      const chunk = items.slice(i, i + RENAME_CHUNK);
-      let failed: unknown = null;
-      try {
-        const outcomes = await this.within(
-          chunk.flatMap((m) => [m.from, m.to]),
-          (at) => Promise.allSettled(chunk.map((_, k) => this.renameAt(at[2 * k]!, at[2 * k + 1]!))),
-        );
-        for (const [k, o] of outcomes.entries()) {
-          if (o.status === "fulfilled") done.push(chunk[k]!);
-          else if ((o.reason as NodeJS.ErrnoException).code === "EXDEV") aside.push(chunk[k]!);
-          else failed ??= o.reason;
+    const folders = new Set<string>();
+    for (const m of items) folders.add(dirname(m.from)).add(dirname(m.to));
+    const release = this.hold([...folders]);
+    try {
+      // A chunk's folders are held once for all its renames; the first failure ends the move
+      // after its chunk, and every rename that went through is kept for the undo.
+      for (let i = 0; i < items.length; i += RENAME_CHUNK) {
+        const chunk = items.slice(i, i + RENAME_CHUNK);
+        let failed: unknown = null;
+        try {
+          const outcomes = await this.within(
+            chunk.flatMap((m) => [m.from, m.to]),
+            (at) => Promise.allSettled(chunk.map((_, k) => this.renameAt(at[2 * k]!, at[2 * k + 1]!))),
+            this.rootsByFolder(),
+          );
+          for (const [k, o] of outcomes.entries()) {
+            if (o.status === "fulfilled") done.push(chunk[k]!);
+            else if ((o.reason as NodeJS.ErrnoException).code === "EXDEV") aside.push(chunk[k]!);
+            else failed ??= o.reason;
+          }
+        } catch (err) {
+          failed = err;
         }
-      } catch (err) {
-        failed = err;
+        if (failed !== null) return { done, copiedOnly: [], error: errorCode(failed) };
       }
-      if (failed !== null) return { done, copiedOnly: [], error: errorCode(failed) };
+    } finally {
+      release();
     }
     if (!aside.length) return { done, copiedOnly: [] };
     const outcome = await this.copier.copy({ items: this.rooted(aside), verb: "move", title });
@@ -386,6 +449,12 @@ export class FileEngine {
     for (const m of moves) out.push({ from: await keyOf(m.from), to: await keyOf(m.to) });
     return out;
   }
+}
+
+// A name in a guarded (real, so already normal) folder: a long list's paths made without
+// normalising each again.
+export function inFolder(folder: string, name: string): string {
+  return folder === "/" ? `/${name}` : `${folder}/${name}`;
 }
 
 // A file's bytes read and replaced where it is, never through a link put in its place.

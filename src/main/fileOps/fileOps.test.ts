@@ -295,6 +295,53 @@ describe("moving a long selection", () => {
   });
 });
 
+describe("moving a long selection as what each item is", () => {
+  it("refuses a list with a gone item, moves folders and links as themselves, and puts each back under a free name", async () => {
+    const files = Array.from({ length: 60 }, (_, i) => put(join(room, `f${i}.txt`), `f${i}`));
+    put(join(room, "Sub", "inner.txt"), "inner");
+    symlinkSync(join(room, "Sub"), join(room, "LinkToSub"));
+    mkdirSync(join(room, "Dest"));
+    const all = [...files, join(room, "Sub"), join(room, "LinkToSub")];
+    const o = ops();
+    expect(await o.move([...all, join(room, "gone.txt")], join(room, "Dest"))).toEqual({ ok: false, error: "missing" });
+    expect(names(join(room, "Dest"))).toEqual([]);
+    expect(ok(await o.move(all, join(room, "Dest"))).moves).toHaveLength(62);
+    expect(readlinkSync(join(room, "Dest", "LinkToSub"))).toBe(join(room, "Sub"));
+    expect(readFileSync(join(room, "Dest", "Sub", "inner.txt"), "utf8")).toBe("inner");
+    put(join(room, "f3.txt"), "new");
+    ok(await o.undo());
+    expect(names(join(room, "Dest"))).toEqual([]);
+    expect(readFileSync(join(room, "f3.txt"), "utf8")).toBe("new");
+    expect(readFileSync(join(room, "f3 2.txt"), "utf8")).toBe("f3");
+    expect(readFileSync(join(room, "f59.txt"), "utf8")).toBe("f59");
+    expect(readlinkSync(join(room, "LinkToSub"))).toBe(join(room, "Sub"));
+    expect(readFileSync(join(room, "Sub", "inner.txt"), "utf8")).toBe("inner");
+  });
+
+  // An append-only folder keeps its names even for root: the file can be linked out of it
+  // but not unlinked, as in a shared folder whose files belong to others.
+  const locked = () => join(room, "Locked");
+  const canLock = (() => {
+    const probe = mkdtempSync(join(top, "lock-"));
+    const on = spawnSync("chattr", ["+a", probe]).status === 0;
+    spawnSync("chattr", ["-a", probe]);
+    return on;
+  })();
+  it.skipIf(!canLock)("leaves a file it could not take out of its folder where it was, with no second name in the destination", async () => {
+    put(join(locked(), "a.txt"), "a");
+    mkdirSync(join(room, "Dest"));
+    expect(spawnSync("chattr", ["+a", locked()]).status).toBe(0);
+    try {
+      const r = await ops().move([join(locked(), "a.txt")], join(room, "Dest"));
+      expect(r).toEqual({ ok: false, error: "denied" });
+      expect(names(join(room, "Dest"))).toEqual([]);
+      expect(names(locked())).toEqual(["a.txt"]);
+    } finally {
+      spawnSync("chattr", ["-a", locked()]);
+    }
+  });
+});
+
 describe("copying in and duplicating", () => {
   it("copies from outside the open folders, numbers under keep-both and makes copy names in the items' own room", async () => {
     const o = ops();

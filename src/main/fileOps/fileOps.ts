@@ -1,12 +1,11 @@
 import { lstatSync, promises as fsp } from "node:fs";
-import { mapInChunks } from "./inChunks";
 import { basename, dirname, join } from "node:path";
 import { answerFor, failResult, MAX_ITEMS, NO_CHANGE, okResult, type Clash, type ClashRule, type FileOpFail, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
 import { duplicateName, itemsPhrase, numberedName, validName } from "../../shared/fileNames";
 import type { PathMove, Tag } from "../../shared/listing";
 import { sameTags } from "../../shared/tags";
 import { AUTO_DOWNLOAD_BYTES } from "../folders/cloudFiles";
-import { FileEngine, readInPlace, writeInPlace } from "./fileEngine";
+import { FileEngine, inFolder, readInPlace, writeInPlace } from "./fileEngine";
 import { errorCode, exists, foldsCase, freeName, nameKey, sideOf, writeNew } from "./fsSteps";
 
 type Cleared = { removed: string[]; inverse: Extract<UndoOp, { kind: "restore" }> | null };
@@ -60,10 +59,11 @@ export class FileOps extends FileEngine {
   async move(paths: unknown[], destination: unknown, opts: { clash?: ClashRule } = {}): Promise<FileOpResult> {
     return attempt(async () => {
       const dest = this.guard(destination);
-      const sources = await this.guardItems(paths);
+      const kinds = new Map<string, boolean>();
+      const sources = await this.guardItems(paths, kinds);
       if (sources.some((s) => dest === s || dest.startsWith(s + "/"))) return failResult("into-itself");
       const movable = sources.filter((s) => dirname(s) !== dest);
-      const plan = await this.placeInto(dest, movable, opts.clash ?? "keep-both", "skip");
+      const plan = await this.placeInto(dest, movable, opts.clash ?? "keep-both", "skip", kinds);
       if ("error" in plan) return plan;
       if (!plan.items.length) return okResult(NO_CHANGE);
       const cleared = await this.replaceFirst(plan.replaces);
@@ -242,15 +242,9 @@ export class FileOps extends FileEngine {
     });
   }
 
-  // Every item guarded; one refused path refuses them all. Repeats count once.
-  private async guardItems(paths: unknown[]): Promise<string[]> {
-    // A set keeps a long selection's repeats out without comparing every pair.
-    const folders = new Map<string, string>();
-    return [...new Set(await mapInChunks(paths, (p) => this.guardItem(p, folders)))];
-  }
-
   // Where each item goes and what a Replace must clear first; changes nothing.
-  async placeInto(dest: string, sources: string[], rule: ClashRule, sameRoom: "skip" | "duplicate"): Promise<Plan | FileOpFail> {
+  /** `kinds`: which sources are folders, where already known. */
+  async placeInto(dest: string, sources: string[], rule: ClashRule, sameRoom: "skip" | "duplicate", kinds?: ReadonlyMap<string, boolean>): Promise<Plan | FileOpFail> {
     const folds = await foldsCase(dest);
     const onDisk = new Map<string, string>();
     for (const n of await fsp.readdir(dest)) onDisk.set(nameKey(n, folds), n);
@@ -259,7 +253,7 @@ export class FileOps extends FileEngine {
     const items: PathMove[] = [];
     const replaces: string[] = [];
     const clashes: Clash[] = [];
-    const folders = sources.map((src) => lstatSync(src).isDirectory());
+    const folders = sources.map((src) => kinds?.get(src) ?? lstatSync(src).isDirectory());
     for (const [i, src] of sources.entries()) {
       const name = basename(src);
       const isDir = folders[i]!;
@@ -286,7 +280,7 @@ export class FileOps extends FileEngine {
         }
       }
       chosen.add(nameKey(target, folds));
-      items.push({ from: src, to: join(dest, target) });
+      items.push({ from: src, to: inFolder(dest, target) });
     }
     if (clashes.length) return failResult("clash", clashes);
     return { items, replaces };

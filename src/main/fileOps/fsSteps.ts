@@ -20,43 +20,59 @@ export async function exists(path: string): Promise<boolean> {
 
 // Renames without replacing: a file is linked under the new name (which fails when the
 // name is taken) and then unlinked; a folder claims the new name with an empty folder
-// first, which the rename then takes over.
+// first, which the rename then takes over. A plain rename after a look would be one system
+// call fewer, but a file that arrived in between would be replaced without a word.
+// The link is tried first: a folder refuses it (EPERM), and only then is the item looked at,
+// so a long list of files costs two system calls each.
 export async function renameNoReplace(from: string, to: string): Promise<void> {
-  const st = lstatSync(from);
-  if (await sameEntry(from, to, st)) {
+  if (caseOnly(from, to) && (await sameEntry(from, to, lstatSync(from)))) {
     await fsp.rename(from, to);
-    return;
-  }
-  if (st.isDirectory()) {
-    if (dirname(from) !== dirname(to)) await assertSameDevice(from, dirname(to), st);
-    await fsp.mkdir(to);
-    try {
-      await fsp.rename(from, to);
-    } catch (err) {
-      await fsp.rmdir(to).catch(() => {});
-      throw err;
-    }
     return;
   }
   try {
     linkSync(from, to);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
+    if (code !== "EPERM" && code !== "ENOTSUP" && code !== "EOPNOTSUPP" && code !== "EMLINK") throw err;
+    const st = lstatSync(from);
+    if (st.isDirectory()) return renameFolderNoReplace(from, to, st);
     // Volumes without hard links: check, then rename, the narrowest window we can get.
-    if (code === "EPERM" || code === "ENOTSUP" || code === "EOPNOTSUPP" || code === "EMLINK") {
-      if (await exists(to)) throw errno("EEXIST", to);
-      await fsp.rename(from, to);
-      return;
+    if (await exists(to)) throw errno("EEXIST", to);
+    await fsp.rename(from, to);
+    return;
+  }
+  try {
+    unlinkSync(from);
+  } catch (err) {
+    // The old name stays (a folder that keeps its names, say): the new one goes again, so a
+    // failed move leaves one item, not a second name nobody asked for.
+    try {
+      unlinkSync(to);
+    } catch {
+      // Nothing more can be done here; the failure below is what the person hears.
     }
     throw err;
   }
-  unlinkSync(from);
+}
+
+async function renameFolderNoReplace(from: string, to: string, st: Stats): Promise<void> {
+  if (dirname(from) !== dirname(to)) await assertSameDevice(from, dirname(to), st);
+  await fsp.mkdir(to);
+  try {
+    await fsp.rename(from, to);
+  } catch (err) {
+    await fsp.rmdir(to).catch(() => {});
+    throw err;
+  }
+}
+
+function caseOnly(from: string, to: string): boolean {
+  return from !== to && from.toLowerCase() === to.toLowerCase() && dirname(from) === dirname(to);
 }
 
 // Two spellings of one entry on a volume that folds case: a case-only rename. Told by the
 // entry itself, so it holds for a folder named through its descriptor too.
 async function sameEntry(from: string, to: string, st: Stats): Promise<boolean> {
-  if (from === to || from.toLowerCase() !== to.toLowerCase() || dirname(from) !== dirname(to)) return false;
   if (caseFoldingKnown.has(dirname(from))) return true;
   const other = await fsp.lstat(to).catch(() => null);
   if (other === null || other.ino !== st.ino || other.dev !== st.dev) return false;

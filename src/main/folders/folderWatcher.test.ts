@@ -127,4 +127,32 @@ describe("the folder watcher", () => {
     writeFileSync(join(sub, "later.txt"), "");
     await until(() => batches.some((b) => b.listings.some((l) => l.path === sub && l.entries.length === 1)), "a change in the folder made again");
   });
+
+  it("holds folders an operation is changing and lists each once, when the last hold ends", async () => {
+    const { dir, batches, watcher } = setup();
+    const busy = join(dir, "busy");
+    const still = join(dir, "still");
+    mkdirSync(busy);
+    mkdirSync(still);
+    await watcher.watch(1, busy);
+    await watcher.watch(1, still);
+    const first = watcher.hold([busy, still]);
+    const second = watcher.hold([busy, busy]);
+    for (let i = 0; i < 40; i++) writeFileSync(join(busy, `f${i}.txt`), "x");
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    await wait(600); // longer than any batch is held back without a hold
+    expect(batches).toEqual([]);
+    first();
+    first(); // a second release of the same hold changes nothing
+    await wait(300);
+    expect(batches).toEqual([]);
+    second();
+    await until(() => batches.length > 0, "the batch after the hold");
+    await watcher.settled();
+    await wait(200);
+    expect(batches).toHaveLength(1);
+    expect(batches[0]!.listings.map((l) => [l.path, l.entries.length])).toEqual([[busy, 40]]);
+    writeFileSync(join(busy, "after.txt"), "");
+    await until(() => batches.length > 1, "a change after the hold, listed as before");
+  });
 });

@@ -28,10 +28,14 @@ const MAX_WAIT_MS = 400;
 // quiet (and at most 400 ms after the first mark) every dirty folder is listed again,
 // vanished and arrived entries are paired by inode into moves, and one change batch goes
 // out. Folders are subscribed per window and counted: the first subscription starts the
-// watch, the last release ends it.
+// watch, the last release ends it. A file operation holds the folders it is changing: a
+// folder of 10,000 entries listed again half-way through a move would only be listed once
+// more at its end, so it waits, and is listed once when the last hold ends.
 export class FolderWatcher {
   private readonly folders = new Map<string, Watched>();
   private readonly dirty = new Set<string>();
+  private readonly held = new Map<string, number>();
+  private readonly heldDirty = new Set<string>();
   private timer: NodeJS.Timeout | null = null;
   private firstMarkAt = 0;
   private flushing: Promise<void> | null = null;
@@ -87,6 +91,29 @@ export class FolderWatcher {
     for (const f of folders) if (this.folders.has(f)) this.mark(f);
   }
 
+  /**
+   * Holds back the listing of folders until the answered release is called; a folder that
+   * changed meanwhile is listed then. Holds are counted, and a release works once.
+   */
+  hold(folders: readonly string[]): () => void {
+    const mine = [...new Set(folders)];
+    for (const f of mine) this.held.set(f, (this.held.get(f) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      for (const f of mine) {
+        const n = this.held.get(f) ?? 0;
+        if (n > 1) {
+          this.held.set(f, n - 1);
+          continue;
+        }
+        this.held.delete(f);
+        if (this.heldDirty.delete(f)) this.mark(f);
+      }
+    };
+  }
+
   isWatched(folder: string): boolean {
     return this.folders.has(folder);
   }
@@ -112,6 +139,7 @@ export class FolderWatcher {
     for (const w of this.folders.values()) w.fsWatcher?.close();
     this.folders.clear();
     this.dirty.clear();
+    this.heldDirty.clear();
   }
 
   private startWatch(folder: string): FSWatcher | null {
@@ -133,10 +161,15 @@ export class FolderWatcher {
     w.fsWatcher?.close();
     this.folders.delete(w.folder);
     this.dirty.delete(w.folder);
+    this.heldDirty.delete(w.folder);
   }
 
   private mark(folder: string): void {
     if (this.stopped || !this.folders.has(folder)) return;
+    if (this.held.has(folder)) {
+      this.heldDirty.add(folder);
+      return;
+    }
     const now = Date.now();
     if (this.dirty.size === 0 && !this.timer) this.firstMarkAt = now;
     this.dirty.add(folder);
@@ -152,7 +185,13 @@ export class FolderWatcher {
 
   private flush(): void {
     this.timer = null;
-    const folders = [...this.dirty].filter((f) => this.folders.has(f));
+    const folders: string[] = [];
+    for (const f of this.dirty) {
+      if (!this.folders.has(f)) continue;
+      // Marked before its hold began: it is listed when the hold ends instead.
+      if (this.held.has(f)) this.heldDirty.add(f);
+      else folders.push(f);
+    }
     this.dirty.clear();
     if (!folders.length) return;
     this.flushing = this.relist(folders)

@@ -159,6 +159,32 @@ describe("the layout store", () => {
     expect(told).toEqual([join(room, "A2.txt"), join(home, "b.txt"), join(home, "hall")]);
   });
 
+  it("follows a long list of moves whose later moves take up where earlier ones went", () => {
+    const { home, roots, store } = setup();
+    const room = join(home, "room");
+    const pane = { id: "p1", cell: "a", source: { kind: "file" as const, name: "b.txt" } };
+    const files = Array.from({ length: 3_000 }, (_, i) => `f${i}.txt`);
+    const desk = Object.fromEntries(["a.txt", "b.txt", ...files].map((n, i): [string, [number, number]] => [n, [i, i]]));
+    store.save(1, room, withDesk(desk, { focus: { shape: "single", panes: [pane], ratios: {}, activePaneId: "p1" } }), undefined, true);
+    store.save(1, join(room, "deep"), withDesk({ x: [7, 7], y: [8, 8] }), undefined, true);
+    store.save(1, join(home, "box"), withDesk({ old: [1, 1] }), undefined, true);
+    new MoveFollowers(roots, store).announce([
+      // The pane's file leaves with thousands of others; the folder they went to is renamed after.
+      { from: join(room, "b.txt"), to: join(home, "box", "b.txt") },
+      ...files.map((n) => ({ from: join(room, n), to: join(home, "box", n) })),
+      { from: join(home, "box"), to: join(home, "crate") },
+      // A tile leaves a room that then moves itself: the room arrives without it.
+      { from: join(room, "deep", "x"), to: join(home, "x") },
+      { from: join(room, "deep"), to: join(home, "deep2") },
+    ]);
+    const left = store.load(room).layout!;
+    expect(Object.keys(left.desk.items)).toEqual(["a.txt"]);
+    expect(left.focus!.panes[0]!.source).toEqual({ kind: "file", name: "b.txt", path: join(home, "crate", "b.txt") });
+    expect(store.load(join(home, "crate")).layout!.desk.items).toHaveProperty("old");
+    expect(store.load(join(home, "box")).layout).toBeUndefined();
+    expect(Object.keys(store.load(join(home, "deep2")).layout!.desk.items)).toEqual(["y"]);
+  });
+
   it("brings an away folder's layouts along when it is located in a new place", () => {
     const { base, home, dir } = setup();
     const data = join(base, "settings");

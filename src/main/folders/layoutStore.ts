@@ -5,7 +5,7 @@ import { mergeLayouts } from "../../shared/layoutMerge";
 import { moveTileOut, moveTilesOut, renameTile, type TileOut } from "../../shared/layoutMoves";
 import type { PathMove, RoomKey } from "../../shared/listing";
 import { isRecord, migrate, type Migration } from "../../shared/validate";
-import { emptyRoomLayout, followPanePaths, sanitizeRoomLayout, type LayoutChange, type RoomLayout } from "../../shared/roomLayout";
+import { emptyRoomLayout, followPanePaths, sanitizeRoomLayout, withSplitPanes, withViewPanes, type FocusPane, type LayoutChange, type RoomLayout } from "../../shared/roomLayout";
 import { isPackagePath } from "../../shared/tileKinds";
 import { atomicWriteJson, readJson } from "../core/jsonFiles";
 import { isInside, type Roots } from "./roots";
@@ -136,33 +136,39 @@ export class LayoutStore {
    * the layouts of moved rooms (and those under them), and panes that show a moved path.
    */
   applyMoves(moves: readonly PathMove[]): void {
+    // Most moved items hold no room and no pane shows them: one look in a set, instead of a
+    // pass over every stored room for each. The set is made again after a change that may
+    // have changed it.
+    let reach: Set<string> | null = null;
     // Files leaving one folder for another are taken out of its layout together, once the run
-    // of such moves from that folder ends.
+    // of such moves from that folder ends; panes that showed them by name then show their paths.
     const outs: { folder: string; moves: TileOut[] } = { folder: "", moves: [] };
     const flushOuts = () => {
-      if (outs.moves.length) this.moveTilesOutOf(outs.folder, outs.moves);
+      if (outs.moves.length && this.moveTilesOutOf(outs.folder, outs.moves)) reach = null;
       outs.moves = [];
     };
     // The kept files are looked up once for the whole run, not once for each of 10,000 moves.
-    let kept: Set<string> | null = null;
-    const isKept = (file: string) => (kept ??= this.keptFiles()).has(basename(file));
+    const kept = this.keptFiles();
+    const isKept = (file: string) => kept.has(basename(file));
+    const closed = this.closedFilesKept(kept);
     for (const { from, to } of moves) {
       if (from === to) continue;
-      this.moveRooms(from, to, isKept);
       const folder = dirname(from);
-      if (folder !== dirname(to)) {
-        if (outs.folder !== folder) flushOuts();
+      const leaves = folder !== dirname(to);
+      // Tiles gathered from another folder leave first, so a later move of their folder, or of
+      // where they went, finds them gone and their panes showing their paths.
+      if (!leaves || outs.folder !== folder) flushOuts();
+      reach ??= this.reachedPaths();
+      if (reach.has(from) || (closed && isKept(this.fileFor(from)))) {
+        const movedRooms = this.moveRooms(from, to, isKept);
+        if (this.followPanes(from, to) || movedRooms) reach = null;
+      }
+      if (leaves) {
         outs.folder = folder;
         outs.moves.push({ name: basename(from), toPath: to });
       } else {
-        flushOuts();
+        // A tile renamed in its room keeps its panes by name: the set stays as it is.
         this.followTile(from, to);
-      }
-      for (const f of this.openFiles()) {
-        for (const [key, layout] of f.rooms) {
-          const next = followPanePaths(layout, from, to);
-          if (next !== layout) this.putIn(f, key, next);
-        }
       }
     }
     flushOuts();
@@ -257,9 +263,56 @@ export class LayoutStore {
     return this.roots.all().map((r) => this.fileOf(r.path));
   }
 
+  // Whether layout files are kept for folders no longer open: only then can a moved path be
+  // such a folder, located again, whose file must follow it.
+  private closedFilesKept(kept: ReadonlySet<string>): boolean {
+    const open = new Set(this.roots.all().map((r) => basename(this.fileFor(r.path))));
+    for (const name of kept) if (name.endsWith(".json") && !open.has(name)) return true;
+    return false;
+  }
+
+  // Every path a move must come from to change a stored room: the rooms of the open folders,
+  // the paths their panes show, and every folder above these.
+  private reachedPaths(): Set<string> {
+    const reach = new Set<string>();
+    const add = (path: string) => {
+      for (let p = path; !reach.has(p); p = dirname(p)) {
+        reach.add(p);
+        if (p === dirname(p)) break;
+      }
+    };
+    const panes = (pane: FocusPane) => {
+      if (pane.source.kind === "file" && pane.source.path !== undefined) add(pane.source.path);
+      return pane;
+    };
+    for (const f of this.openFiles()) {
+      for (const [key, layout] of f.rooms) {
+        add(key ? join(f.root, key) : f.root);
+        withSplitPanes(layout.focus, panes);
+        withViewPanes(layout.focusViews, panes);
+      }
+    }
+    return reach;
+  }
+
+  // Panes that show a moved path show its new place; answers whether any did.
+  private followPanes(from: string, to: string): boolean {
+    let changed = false;
+    for (const f of this.openFiles()) {
+      for (const [key, layout] of f.rooms) {
+        const next = followPanePaths(layout, from, to);
+        if (next === layout) continue;
+        this.putIn(f, key, next);
+        changed = true;
+      }
+    }
+    return changed;
+  }
+
   // Rooms at or under a moved folder take their layouts to the new place; a moved open
-  // folder (located again) brings its whole file along.
-  private moveRooms(from: string, to: string, isKept: (file: string) => boolean): void {
+  // folder (located again) brings its whole file along. Answers whether any room moved.
+  private moveRooms(from: string, to: string, isKept: (file: string) => boolean): boolean {
+    let moved = false;
     const sources = this.openFiles();
     if (!sources.some((f) => f.root === from) && isKept(this.fileFor(from))) sources.push(this.fileOf(from));
     for (const f of sources) {
@@ -273,8 +326,10 @@ export class LayoutStore {
         if (dest === f && at.key === key) continue;
         this.putIn(f, key, null);
         if (!dest.rooms.has(at.key)) this.putIn(dest, at.key, layout);
+        moved = true;
       }
     }
+    return moved;
   }
 
   private followTile(from: string, to: string): void {
@@ -284,11 +339,14 @@ export class LayoutStore {
     if (next !== layout.layout) this.putIn(layout.file, layout.key, next);
   }
 
-  private moveTilesOutOf(folder: string, moves: TileOut[]): void {
+  // Answers whether the room's layout changed.
+  private moveTilesOutOf(folder: string, moves: TileOut[]): boolean {
     const layout = this.layoutOf(folder);
-    if (!layout) return;
+    if (!layout) return false;
     const next = moveTilesOut(layout.layout, moves);
-    if (next !== layout.layout) this.putIn(layout.file, layout.key, next);
+    if (next === layout.layout) return false;
+    this.putIn(layout.file, layout.key, next);
+    return true;
   }
 
   private layoutOf(folder: string): { file: LoadedFile; key: RoomKey; layout: RoomLayout } | null {
