@@ -1,8 +1,8 @@
 // The shell's styles, added to the page once. They sit after the page's base sheet, whose
 // colour variables they use and, for the theme setting, replace.
 
-const LIGHT = "--bg: #f6f5f2; --panel: #ffffff; --text: #1d1d1f; --muted: #6e6e73; --line: #dcdad4; --menu-hover: #e6ecfd; --hover: rgba(0,0,0,.06); --danger: #c62828; --select: #dbe5fd;";
-const DARK = "--bg: #1e1f22; --panel: #2a2b2f; --text: #ececef; --muted: #9a9aa2; --line: #3a3b40; --menu-hover: #34405e; --hover: rgba(255,255,255,.08); --danger: #ef5350; --select: #2f3d63;";
+const LIGHT = "--bg: #f6f5f2; --panel: #ffffff; --text: #1d1d1f; --muted: #6e6e73; --line: #dcdad4; --menu-hover: #e6ecfd; --hover: rgba(0,0,0,.06); --danger: #c62828; --danger-fill: #c62828; --select: #dbe5fd;";
+const DARK = "--bg: #1e1f22; --panel: #2a2b2f; --text: #ececef; --muted: #9a9aa2; --line: #3a3b40; --menu-hover: #34405e; --hover: rgba(255,255,255,.08); --danger: #ff6b6b; --danger-fill: #d32f2f; --select: #2f3d63;";
 
 export const SHELL_CSS = `
 :root, :root[data-theme="light"] { ${LIGHT} }
@@ -24,7 +24,7 @@ button, input, select, textarea { font: inherit; color: inherit; }
 .orva-button:hover:not(:disabled), .orva-dialog-buttons button:hover:not(:disabled) { background: var(--hover); }
 .orva-button:disabled, .orva-dialog-buttons button:disabled { opacity: .5; }
 button.primary { background: var(--accent) !important; border-color: var(--accent) !important; color: #fff; }
-button.danger { background: var(--danger) !important; border-color: var(--danger) !important; color: #fff; }
+button.danger { background: var(--danger-fill) !important; border-color: var(--danger-fill) !important; color: #fff; }
 :focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
 .orva-body { flex: 1; display: flex; min-height: 0; }
 .orva-activitybar { display: flex; flex-direction: column; align-items: center; gap: 4px; padding: 8px 4px; border-right: 1px solid var(--line); background: var(--panel); }
@@ -113,6 +113,7 @@ button.danger { background: var(--danger) !important; border-color: var(--danger
 .orva-cmenu-item.danger:not(:hover):not(:focus) { color: var(--danger); }
 .orva-cmenu-label { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .orva-cmenu-hint { color: inherit; opacity: .65; font-size: 12px; }
+.orva-cmenu-item.danger .orva-cmenu-hint { opacity: 1; }
 .orva-cmenu-sep { height: 1px; background: var(--line); margin: 4px 6px; }
 .orva-swatch { display: inline-grid; place-items: center; width: 12px; height: 12px; border-radius: 50%; color: #fff; }
 .orva-swatch.none { border: 1px solid var(--muted); }
