@@ -38,6 +38,7 @@ async function main(): Promise<void> {
         "every tile on the board",
         60_000,
       );
+      await settle();
       const ms = await page.evaluate(async (count) => {
         const t0 = performance.now();
         const shell = (window as any).__orvaShell;
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
       if (readdirSync(dest).length !== FILES) throw new Error("not every file moved");
       putBack(dest, root);
       // The same files by the system's mv, from the same folder into the same folder.
+      await settle();
       const t0 = performance.now();
       const r = spawnSync("sh", ["-c", 'cd "$1" && find . -maxdepth 1 -type f -name "file *" -exec mv -t Dest {} +', "sh", root]);
       mv.push(performance.now() - t0);
@@ -67,6 +69,12 @@ async function main(): Promise<void> {
     await app.stop();
     rmSync(base, { recursive: true, force: true });
   }
+}
+
+// The room takes in the files put back and stores its arrangement a moment later; each
+// figure is taken once that is over, so neither meets the last one's aftermath.
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 1_500));
 }
 
 function putBack(from: string, to: string): void {
