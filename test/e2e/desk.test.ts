@@ -188,6 +188,26 @@ describe("the desk", () => {
     expect(await drawn()).toBeLessThan(60);
     expect(await drawn()).toBeGreaterThan(0);
 
+    // Wheel pans move the plane; once they settle, every tile the view shows is in the page.
+    const area = (await page.locator(".orva-desk").boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(60, 120);
+    const panned = await until(async () => {
+      const c = (await storedDesk(page, dir))?.camera;
+      return c && c.y < 0 ? c : null;
+    }, "the panned camera saved");
+    const [tx, ty] = (await page.locator(".orva-desk-plane").evaluate((el: HTMLElement) => el.style.transform)).match(/-?[\d.]+/g)!.map(Number);
+    expect(Math.abs(tx! - panned.x)).toBeLessThan(1);
+    expect(Math.abs(ty! - panned.y)).toBeLessThan(1);
+    await until(async () => {
+      const items: Record<string, { x: number; y: number; w: number; h: number }> = (await storedDesk(page, dir)).items;
+      const inView = Object.entries(items)
+        .filter(([, p]) => p.x + p.w + panned.x > 0 && p.x + panned.x < area.width && p.y + p.h + panned.y > 0 && p.y + panned.y < area.height)
+        .map(([n]) => n);
+      const shown = await page.locator(".orva-desk [data-board-tile]").evaluateAll((els) => els.map((e) => e.getAttribute("data-board-tile")));
+      return inView.length > 0 && inView.every((n) => shown.includes(n));
+    }, "every tile in the panned view drawn");
+
     // Three quick presses of Zoom out count from each other's target: 1 → 0.8 → 0.67 → 0.5.
     const out = page.getByRole("button", { name: "Zoom out" });
     for (let i = 0; i < 3; i++) await out.click();
@@ -214,6 +234,21 @@ describe("the desk", () => {
     expect(tidied["n00.txt"].y).toBe(tidied["n01.txt"].y);
     expect(tidied["n00.txt"].x).toBeLessThan(tidied["n01.txt"].x);
     await until(async () => (await page.textContent(".orva-notices, body"))?.includes("Tidied by name."), "the Tidy notice");
+
+    // Seen from afar (a third) the text tiles rest on their faces, and wake again closer in.
+    const states = () => page.locator(".orva-desk .orva-tile-body").evaluateAll((els) => els.map((e) => e.getAttribute("data-state")));
+    await until(async () => (await states()).includes("live"), "a text tile awake at half size");
+    await out.click();
+    await until(async () => (await zoomText(page)) === "33%", "zoomed out to a third");
+    await until(async () => {
+      const s = await states();
+      return s.includes("still") && !s.includes("live");
+    }, "every awake text tile resting on its face");
+    await page.getByRole("button", { name: "Zoom in" }).click();
+    await until(async () => {
+      const s = await states();
+      return s.includes("live") && !s.includes("still");
+    }, "the text tiles awake again");
   });
 
   it("shows a desk whose stored places and camera are absurd with every tile placed anew in view", async () => {

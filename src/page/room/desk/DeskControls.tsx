@@ -5,7 +5,7 @@ import type { DeskCamera, TileKey } from "../../../shared/roomLayout";
 import { DESK_ZOOM_MAX, DESK_ZOOM_MIN } from "../../../shared/room/deskCamera";
 import type { Box } from "../../../shared/room/deskGeometry";
 import { Icon } from "../../shell/icons/Icon";
-import { MINIMAP, minimapRect, minimapViewRect, type DeskView, type MinimapFrame } from "./deskModel";
+import { MINIMAP, minimapRect, minimapViewRect, type DeskView, type MinimapFrame, type Rect } from "./deskModel";
 
 export type ControlActions = {
   zoomOut(): void;
@@ -56,6 +56,11 @@ export const DeskControls = memo(function DeskControls({ zoom, hasTiles, tidyTit
   );
 });
 
+/** The view's rectangle on the minimap, moved by a transform so a pan does not draw the map again. */
+export function minimapViewStyle(v: Rect): { width: string; height: string; transform: string } {
+  return { width: `${v.w}px`, height: `${v.h}px`, transform: `translate(${v.x}px, ${v.y}px)` };
+}
+
 export type MinimapTile = { name: TileKey; box: Box; folder: boolean };
 
 /** The minimap: every tile in one of three looks, selected ones painted last, and the view's rectangle. */
@@ -65,6 +70,8 @@ export function DeskMinimap({
   frame,
   camera,
   view,
+  viewBox,
+  moving = false,
   onPress,
 }: {
   tiles: readonly MinimapTile[];
@@ -72,10 +79,15 @@ export function DeskMinimap({
   frame: MinimapFrame;
   camera: DeskCamera;
   view: DeskView;
+  viewBox?: React.Ref<HTMLDivElement>;
+  /** The camera is moving: the map may be redrawn roughly until it rests. */
+  moving?: boolean;
   onPress(ev: React.PointerEvent<HTMLCanvasElement>): void;
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const theme = useDrawnTheme();
+  const colours = useRef<{ theme: string; tile: string; folder: string; selected: string } | null>(null);
+  const drawn = useRef<{ copy: HTMLCanvasElement; frame: MinimapFrame; tiles: readonly MinimapTile[]; selected: ReadonlySet<TileKey>; scheme: string; dpr: number } | null>(null);
   // The canvas holds the tiles and is drawn again only when they, the selection or the frame
   // change; the view's rectangle over it is an element that a pan only moves.
   useEffect(() => {
@@ -87,12 +99,28 @@ export function DeskMinimap({
     if (el.height !== MINIMAP.h * dpr) el.height = MINIMAP.h * dpr;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, MINIMAP.w, MINIMAP.h);
-    const css = getComputedStyle(el);
-    const look = (name: string, fallback: string) => css.getPropertyValue(name).trim() || fallback;
+    const scheme = `${theme}|${typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches}`;
+    // While the camera moves, a new frame only scales and shifts the last drawing (the map's
+    // geometry is affine), so a zoom costs one copy; the tiles are drawn afresh once it rests.
+    const last = drawn.current;
+    if (moving && last && last.tiles === tiles && last.selected === selected && last.scheme === scheme && last.dpr === dpr) {
+      const k = frame.scale / last.frame.scale;
+      const x = MINIMAP.pad * (1 - k) + (last.frame.box.minX - frame.box.minX) * frame.scale;
+      const y = MINIMAP.pad * (1 - k) + (last.frame.box.minY - frame.box.minY) * frame.scale;
+      ctx.drawImage(last.copy, x, y, MINIMAP.w * k, MINIMAP.h * k);
+      return;
+    }
+    // The colours are read once for each theme, not for every redraw of a zoom.
+    if (colours.current?.theme !== scheme) {
+      const css = getComputedStyle(el);
+      const look = (name: string, fallback: string) => css.getPropertyValue(name).trim() || fallback;
+      colours.current = { theme: scheme, tile: look("--desk-map-tile", "#9aa0a6"), folder: look("--desk-map-folder", "#6b8fd6"), selected: look("--accent", "#2f6fed") };
+    }
+    const c = colours.current;
     const passes: [string, (t: MinimapTile) => boolean][] = [
-      [look("--desk-map-tile", "#9aa0a6"), (t) => !t.folder && !selected.has(t.name)],
-      [look("--desk-map-folder", "#6b8fd6"), (t) => t.folder && !selected.has(t.name)],
-      [look("--accent", "#2f6fed"), (t) => selected.has(t.name)],
+      [c.tile, (t) => !t.folder && !selected.has(t.name)],
+      [c.folder, (t) => t.folder && !selected.has(t.name)],
+      [c.selected, (t) => selected.has(t.name)],
     ];
     for (const [colour, pick] of passes) {
       ctx.fillStyle = colour;
@@ -102,7 +130,12 @@ export function DeskMinimap({
         ctx.fillRect(r.x, r.y, Math.max(1, r.w), Math.max(1, r.h));
       }
     }
-  }, [tiles, selected, frame, theme]);
+    const copy = last?.copy ?? document.createElement("canvas");
+    copy.width = el.width;
+    copy.height = el.height;
+    copy.getContext("2d")?.drawImage(el, 0, 0);
+    drawn.current = { copy, frame, tiles, selected, scheme, dpr };
+  }, [tiles, selected, frame, theme, moving]);
   const v = minimapViewRect(camera, view, frame);
   return (
     <>
@@ -116,7 +149,7 @@ export function DeskMinimap({
         onPointerDown={onPress}
       />
       <div className="orva-desk-minimap-over" style={{ width: MINIMAP.w, height: MINIMAP.h }} aria-hidden="true">
-        {v && <div className="orva-desk-minimap-view" style={{ width: v.w, height: v.h, transform: `translate(${v.x}px, ${v.y}px)` }} />}
+        {v && <div ref={viewBox} className="orva-desk-minimap-view" style={minimapViewStyle(v)} />}
       </div>
     </>
   );

@@ -28,12 +28,14 @@ import { DRAGGING_CLASS } from "../drag/tileDrag";
 import { cleanUpDesk, registerRoomArranger } from "../roomSort";
 import type { RoomViewProps } from "../RoomScreen";
 import { Tile } from "../tiles/Tile";
+import { ZoomedOutContext } from "../tiles/TileBody";
+import { whenIdle } from "../tiles/wakePacer";
 import { registerStackingArranger } from "../tiles/tileMenu";
 import { installTileStyles } from "../tiles/tileStyles";
 import { playingStore } from "../tiles/tileMemory";
 import { roomPagePayload } from "../../drawer/pageMoves";
 import { DeskPageTile } from "./DeskPageTile";
-import { DeskControls, DeskMinimap, type ControlActions, type MinimapTile } from "./DeskControls";
+import { DeskControls, DeskMinimap, minimapViewStyle, type ControlActions, type MinimapTile } from "./DeskControls";
 import { reducedMotion, useDeskCamera } from "./deskCameraControl";
 import { deskContextMenu, tidyTitle } from "./deskMenu";
 import {
@@ -44,8 +46,10 @@ import {
   FLICK_WINDOW_MS,
   gridBackground,
   orderTilesBySort,
+  paceDrawn,
   minimapScale,
   minimapToWorld,
+  minimapViewRect,
   minimapWorldBox,
   nextHeld,
   NO_HELD,
@@ -79,6 +83,8 @@ type Preview = Map<TileKey, DeskItem>;
 
 const CURSOR_OF: Record<string, string> = { r: "orva-desk-cursor-ew", b: "orva-desk-cursor-ns", rb: "orva-desk-cursor-nwse", marquee: "orva-desk-cursor-crosshair", pan: "orva-desk-cursor-grabbing" };
 const NO_PAGES: RoomPage[] = [];
+// Tiles waiting to be put in or taken out come at the latest this long after the last step.
+const PACE_AT_LATEST_MS = 50;
 const HOVER_IGNORE = ".orva-tile, .orva-desk-controls, .orva-desk-minimap, [data-no-edge-pan]";
 
 function readEdgePan(): boolean {
@@ -127,10 +133,12 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   installDeskStyles();
   const rootRef = useRef<HTMLDivElement | null>(null);
   const planeRef = useRef<HTMLDivElement | null>(null);
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  const mapViewRef = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ width: 0, height: 0 });
   const gesture = useRef<Gesture | null>(null);
   const busy = useCallback(() => gesture.current !== null, []);
-  const { camera, moving, ops } = useDeskCamera(layout, update, view, busy);
+  const { camera, moving, active, ops } = useDeskCamera(layout, update, view, busy);
   const selection = useAppStore((s) => s.selection);
   const cursor = useBoardStore((s) => (s.cursor && s.cursor.room === room ? s.cursor.name : null));
   const dirty = useDirtyStore((s) => s.dirty);
@@ -824,18 +832,41 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
     if (preview) for (const k of preview.keys()) keys.add(k);
     return keys;
   }, [cursor, focused, dirty, playing, room, preview]);
-  const drawn = visibleTileIds(
-    tiles.map((t) => t.name),
-    (n) => placeMap.get(n),
-    camera,
-    view,
-    drawnBefore.current,
-    exempt,
-    moving,
-  );
+  const names = useMemo(() => tiles.map((t) => t.name), [tiles]);
+  const placeOf = (n: TileKey) => placeMap.get(n);
+  const wanted = visibleTileIds(names, placeOf, camera, view, drawnBefore.current, exempt, moving);
+  const { drawn, settled } = paceDrawn(names, placeOf, camera, view, wanted, drawnBefore.current, exempt);
   const drawnSet = new Set(drawn);
+  const [, setPaceTick] = useState(0);
+
+  // A camera step that brings no tile in or out, keeps the zoom and the minimap's frame is put
+  // on screen directly: the plane, the dots and the minimap's view rectangle move, nothing is drawn again.
+  const mapShown = !!frame && measured && shownPlaces.length > 0;
+  const paintState = { names, placeOf, view, exempt, moving, drawnSet, settled, zoom: camera.zoom, mapFrame, frozen, mapShown, placeBounds, marquee: marquee !== null, measured };
+  const painted = useRef(paintState);
+  painted.current = paintState;
+  ops.painter.current = (c) => {
+    const p = painted.current;
+    const plane = planeRef.current;
+    const grid = gridRef.current;
+    if (!plane || !grid || !p.measured || !p.settled || p.marquee || c.zoom !== p.zoom) return false;
+    const wantNow = visibleTileIds(p.names, p.placeOf, c, p.view, p.drawnSet, p.exempt, p.moving);
+    if (wantNow.length !== p.drawnSet.size || wantNow.some((n) => !p.drawnSet.has(n))) return false;
+    if (!p.frozen && !sameBounds(minimapWorldBox(p.placeBounds, c, p.view), p.mapFrame?.box ?? null)) return false;
+    const onMap = p.frozen ?? p.mapFrame;
+    const v = p.mapShown && onMap ? minimapViewRect(c, p.view, onMap) : null;
+    const mapView = mapViewRef.current;
+    if (p.mapShown && !v !== !mapView) return false;
+    plane.style.transform = planeTransform(c);
+    grid.style.transform = gridTransform(c);
+    if (v && mapView) Object.assign(mapView.style, minimapViewStyle(v));
+    return true;
+  };
   useEffect(() => {
     drawnBefore.current = drawnSet;
+    if (settled) return;
+    // The tiles still to come in or go out follow when the page is next idle.
+    return whenIdle(() => setPaceTick((n) => n + 1), PACE_AT_LATEST_MS);
   });
 
   // ---- controls and the menu
@@ -879,8 +910,14 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   const bg = gridBackground(camera);
   const afar = camera.zoom <= DESK_STILL_ZOOM;
   const lifted = preview ? new Set(preview.keys()) : null;
-  const rootStyle: CSSProperties = { backgroundSize: `${bg.size}px ${bg.size}px`, backgroundPosition: `${bg.x}px ${bg.y}px` };
-  const planeStyle: CSSProperties = { transform: `translate(${camera.x}px, ${camera.y}px) scale(${camera.zoom})` };
+  // The dots are a layer one cell larger than the desk, shifted by less than a cell: a pan moves it without drawing it again.
+  const gridStyle: CSSProperties = {
+    backgroundSize: `${bg.size}px ${bg.size}px`,
+    width: `calc(100% + ${2 * bg.size}px)`,
+    height: `calc(100% + ${2 * bg.size}px)`,
+    transform: gridTransform(camera),
+  };
+  const planeStyle: CSSProperties = { transform: planeTransform(camera) };
   const marqueeBox = marquee
     ? {
         left: marquee.minX * camera.zoom + camera.x,
@@ -897,7 +934,6 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       data-testid="desk"
       data-room-view=""
       tabIndex={-1}
-      style={rootStyle}
       onPointerDownCapture={onRootPointerDownCapture}
       onPointerDown={onRootPointerDown}
       onContextMenu={onContextMenu}
@@ -905,6 +941,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       onScroll={onScroll}
       {...fileDrop.handlers}
     >
+      <div ref={gridRef} className="orva-desk-grid" style={gridStyle} aria-hidden="true" />
       {fileDrop.over && (
         <div className="orva-desk-drop-note" aria-hidden="true">
           Drop to copy into {roomName}, or onto a room
@@ -937,42 +974,61 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
           }, 0)
         }
       >
-        <div role="row" className="orva-tile-row">
-          {drawn.map((name) => {
-            const e = entryByName.get(name);
-            const p = placeMap.get(name);
-            const page = e ? undefined : pageByName.get(name);
-            if ((!e && !page) || !p) return null;
-            return (
-              <DeskTile
-                key={name}
-                name={name}
-                entry={e ?? null}
-                page={page ?? null}
-                x={p.x}
-                y={p.y}
-                w={p.w}
-                h={p.h}
-                z={p.z}
-                lifted={lifted?.has(name) === true}
-                dimmed={dimmedOf(name)}
-                selected={selected.has(name)}
-                boardPos={readingPos.get(name) ?? 0}
-                boardSize={boardTiles.length}
-                tabStop={tabStop === name}
-                onGrab={onGrab}
-                onResize={onResize}
-              />
-            );
-          })}
-        </div>
+        <ZoomedOutContext.Provider value={afar}>
+          <div role="row" className="orva-tile-row">
+            {drawn.map((name) => {
+              const e = entryByName.get(name);
+              const p = placeMap.get(name);
+              const page = e ? undefined : pageByName.get(name);
+              if ((!e && !page) || !p) return null;
+              return (
+                <DeskTile
+                  key={name}
+                  name={name}
+                  entry={e ?? null}
+                  page={page ?? null}
+                  x={p.x}
+                  y={p.y}
+                  w={p.w}
+                  h={p.h}
+                  z={p.z}
+                  lifted={lifted?.has(name) === true}
+                  dimmed={dimmedOf(name)}
+                  selected={selected.has(name)}
+                  boardPos={readingPos.get(name) ?? 0}
+                  boardSize={boardTiles.length}
+                  tabStop={tabStop === name}
+                  onGrab={onGrab}
+                  onResize={onResize}
+                />
+              );
+            })}
+          </div>
+        </ZoomedOutContext.Provider>
       </div>
       {marqueeBox && <div className="orva-desk-marquee" style={marqueeBox} aria-hidden="true" />}
       <DeskControls zoom={camera.zoom} hasTiles={shownPlaces.length > 0} tidyTitle={tidyTitle(layout.sort ?? null)} edgePan={edgePanOn} act={actions} />
-      {frame && measured && shownPlaces.length > 0 && <DeskMinimap tiles={mapTiles} selected={selected} frame={frame} camera={camera} view={view} onPress={onMinimapPress} />}
+      {mapShown && frame && <DeskMinimap tiles={mapTiles} selected={selected} frame={frame} camera={camera} view={view} viewBox={mapViewRef} moving={active} onPress={onMinimapPress} />}
       <EdgeGlow intensity={edge} idle={edgePanOn} />
     </div>
   );
+}
+
+function mod(a: number, n: number): number {
+  return n > 0 ? ((a % n) + n) % n : 0;
+}
+
+function sameBounds(a: Bounds | null, b: Bounds | null): boolean {
+  return a === b || (!!a && !!b && a.minX === b.minX && a.minY === b.minY && a.maxX === b.maxX && a.maxY === b.maxY);
+}
+
+function planeTransform(c: DeskCamera): string {
+  return `translate(${c.x}px, ${c.y}px) scale(${c.zoom})`;
+}
+
+function gridTransform(c: DeskCamera): string {
+  const bg = gridBackground(c);
+  return `translate(${mod(bg.x, bg.size) - bg.size}px, ${mod(bg.y, bg.size) - bg.size}px)`;
 }
 
 function fitSize(t: TileItem, wrap: number): Size {

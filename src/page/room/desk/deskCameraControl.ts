@@ -1,18 +1,26 @@
 // The desk's camera as the view keeps it: the shown camera drawn every frame, the camera last
 // seen in or written to the layout, glides and flicks on animation frames, and the delayed
 // save. A change from another window moves the view only while nobody is working it.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { DeskCamera, RoomLayout } from "../../../shared/roomLayout";
 import { centreOn, fitCamera, interpolateCamera, momentumSteps, nextZoomStep, roundCamera, sameCamera, sanitizeCamera, visibleRect, zoomAbout } from "../../../shared/room/deskCamera";
 import { boundsOf, type Box } from "../../../shared/room/deskGeometry";
 import { CAMERA_GLIDE_MS, CAMERA_SAVE_DELAY, usableCamera, withDeskCamera, type DeskView } from "./deskModel";
 
+// How long after the camera's last move it counts as resting again.
+const STILL_AFTER_MS = 250;
+
 export const reducedMotion = () => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 
+/** Puts a camera on screen without the view drawing itself again; false when it must (other tiles near, another zoom). */
+export type CameraPainter = (c: DeskCamera) => boolean;
+
 export function useDeskCamera(layout: RoomLayout, update: (change: (l: RoomLayout) => RoomLayout) => void, view: DeskView, busy: () => boolean) {
-  const [camera, setShown] = useState<DeskCamera>(() => usableCamera(layout.desk.camera));
-  const shown = useRef(camera);
-  const known = useRef(camera);
+  const [first] = useState(() => usableCamera(layout.desk.camera));
+  const shown = useRef(first);
+  const known = useRef(shown.current);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const painter = useRef<CameraPainter | null>(null);
   const frame = useRef(0);
   const target = useRef<DeskCamera | null>(null);
   const [moving, setMoving] = useState(false);
@@ -20,11 +28,26 @@ export function useDeskCamera(layout: RoomLayout, update: (change: (l: RoomLayou
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const viewRef = useRef(view);
   viewRef.current = view;
+  // Whether the camera moved within the last moments: the minimap draws roughly meanwhile.
+  const [active, setActive] = useState(false);
+  const activeRef = useRef(false);
+  const stillTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const markActive = (on: boolean) => {
+    if (activeRef.current === on) return;
+    activeRef.current = on;
+    setActive(on);
+  };
 
   const show = useCallback((c: DeskCamera) => {
     if (sameCamera(shown.current, c) && shown.current.zoom === c.zoom) return;
     shown.current = c;
-    setShown(c);
+    if (!painter.current?.(c)) redraw();
+    markActive(true);
+    if (stillTimer.current) clearTimeout(stillTimer.current);
+    stillTimer.current = setTimeout(() => {
+      stillTimer.current = null;
+      markActive(false);
+    }, STILL_AFTER_MS);
   }, []);
   const setMove = (on: boolean) => {
     movingRef.current = on;
@@ -168,6 +191,7 @@ export function useDeskCamera(layout: RoomLayout, update: (change: (l: RoomLayou
 
   useEffect(
     () => () => {
+      if (stillTimer.current) clearTimeout(stillTimer.current);
       const pending = frame.current !== 0 || saveTimer.current !== null;
       if (frame.current) cancelAnimationFrame(frame.current);
       if (target.current) shown.current = target.current;
@@ -177,8 +201,8 @@ export function useDeskCamera(layout: RoomLayout, update: (change: (l: RoomLayou
   );
 
   const ops = useMemo(
-    () => ({ shown, movingRef, show, panBy, save, scheduleSave, stopMotion, glide, flick, revealBoxes, fitAll, stepZoom, actualSize }),
+    () => ({ shown, painter, movingRef, show, panBy, save, scheduleSave, stopMotion, glide, flick, revealBoxes, fitAll, stepZoom, actualSize }),
     [show, panBy, save, scheduleSave, stopMotion, glide, flick, revealBoxes, fitAll, stepZoom, actualSize],
   );
-  return { camera, moving, ops };
+  return { camera: shown.current, moving, active, ops };
 }

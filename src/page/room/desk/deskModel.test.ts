@@ -19,6 +19,9 @@ import {
   usablePlace,
   VANISHED_PLACE_WAIT,
   visibleTileIds,
+  paceDrawn,
+  ENTER_PER_FRAME,
+  LEAVE_PER_FRAME,
   wheelPans,
   withDeskItems,
 } from "./deskModel";
@@ -53,6 +56,54 @@ describe("which tiles the desk draws", () => {
     const drawn = visibleTileIds(names, placeOf, far, view, new Set(), new Set(), false);
     expect(drawn).toContain("t5");
     expect(drawn).not.toContain("t10");
+  });
+});
+
+describe("tiles put in and taken out a few a frame", () => {
+  // 12 tiles on screen (x 0..1100 at zoom 0.5 is 0..550 px), 12 just beyond the right edge.
+  const names = Array.from({ length: 24 }, (_, i) => `t${i}`);
+  const places = new Map<string, DeskItem>(names.map((n, i) => [n, item(i < 12 ? i * 100 : 2100 + (i - 12) * 30, 10, 80, 80)]));
+  const placeOf = (n: string) => places.get(n);
+  const zoomed = { x: 0, y: 0, zoom: 0.5 };
+  const step = (before: ReadonlySet<string>, wanted: string[], exempt = new Set<string>()) => paceDrawn(names, placeOf, zoomed, view, wanted, before, exempt);
+
+  it("takes every wanted tile on a first draw", () => {
+    expect(step(new Set(), names)).toEqual({ drawn: names, settled: true });
+  });
+
+  it("brings newcomers in a few at a time, those on screen and exempt ones first, keeping the list's order", () => {
+    let before: ReadonlySet<string> = new Set(["t0"]);
+    const seen: string[][] = [];
+    for (let i = 0; i < 20; i++) {
+      const { drawn, settled } = step(before, names, new Set(["t23"]));
+      const added = drawn.filter((n) => !before.has(n));
+      seen.push(added);
+      expect(drawn).toEqual(names.filter((n) => drawn.includes(n)));
+      before = new Set(drawn);
+      if (settled) break;
+    }
+    expect([...before].sort()).toEqual([...names].sort());
+    // The exempt tile comes at once beside the budget; the on-screen ones before those off screen.
+    expect(seen[0]).toContain("t23");
+    expect(seen[0]).toHaveLength(ENTER_PER_FRAME + 1);
+    const order = seen.flat().filter((n) => n !== "t23");
+    expect(order.slice(0, 11).every((n) => Number(n.slice(1)) < 12)).toBe(true);
+    expect(seen.every((a) => a.length <= ENTER_PER_FRAME + 1)).toBe(true);
+  });
+
+  it("takes tiles no longer wanted out a few at a time, and drops ones that lost their place at once", () => {
+    let before: ReadonlySet<string> = new Set([...names, "gone"]);
+    let steps = 0;
+    for (;;) {
+      const { drawn, settled } = step(before, ["t0"]);
+      expect(drawn).not.toContain("gone");
+      expect(before.size - drawn.length).toBeLessThanOrEqual(LEAVE_PER_FRAME + 1);
+      before = new Set(drawn);
+      steps++;
+      if (settled) break;
+    }
+    expect([...before]).toEqual(["t0"]);
+    expect(steps).toBe(Math.ceil(23 / LEAVE_PER_FRAME));
   });
 });
 

@@ -117,6 +117,63 @@ export function visibleTileIds(
   return out;
 }
 
+// Tiles coming near or going away are put in and taken out a few a frame, so a zoom that
+// brings dozens near at once spreads their first drawing over the next frames.
+export const ENTER_PER_FRAME = 4;
+export const LEAVE_PER_FRAME = 6;
+
+/**
+ * One frame's step from the tiles drawn before towards `wanted` (from `visibleTileIds`): tiles
+ * drawn before and still wanted stay; exempt newcomers come at once; of the other newcomers at
+ * most `ENTER_PER_FRAME`, those on screen first; at most `LEAVE_PER_FRAME` placed tiles no
+ * longer wanted leave, the rest stay off screen until a later frame. A first draw takes every
+ * wanted tile. `settled` says whether the drawn tiles are the wanted ones.
+ */
+export function paceDrawn(
+  order: readonly TileKey[],
+  placeOf: (name: TileKey) => Box | undefined,
+  camera: DeskCamera,
+  view: DeskView,
+  wanted: readonly TileKey[],
+  before: ReadonlySet<TileKey>,
+  exempt: ReadonlySet<TileKey>,
+): { drawn: TileKey[]; settled: boolean } {
+  if (!before.size) return { drawn: wanted.slice(), settled: true };
+  const want = new Set(wanted);
+  const fresh = wanted.filter((n) => !before.has(n));
+  const coming = new Set(fresh.filter((n) => exempt.has(n)));
+  const onScreen = (n: TileKey) => {
+    const p = placeOf(n);
+    if (!p) return false;
+    const left = p.x * camera.zoom + camera.x;
+    const top = p.y * camera.zoom + camera.y;
+    return left + p.w * camera.zoom > 0 && left < view.width && top + p.h * camera.zoom > 0 && top < view.height;
+  };
+  let room = ENTER_PER_FRAME;
+  for (const pass of [onScreen, () => true])
+    for (const n of fresh) {
+      if (room <= 0) break;
+      if (coming.has(n) || !pass(n)) continue;
+      coming.add(n);
+      room--;
+    }
+  let settled = coming.size === fresh.length;
+  let leave = LEAVE_PER_FRAME;
+  const drawn: TileKey[] = [];
+  for (const n of order) {
+    if (want.has(n)) {
+      if (before.has(n) || coming.has(n)) drawn.push(n);
+    } else if (before.has(n) && placeOf(n)) {
+      if (leave > 0) leave--;
+      else {
+        drawn.push(n);
+        settled = false;
+      }
+    }
+  }
+  return { drawn, settled };
+}
+
 export function placeOptions(camera: DeskCamera, view: DeskView, sizes: readonly Size[]): PlaceOptions {
   return { origin: viewOrigin(camera), wrap: packWrapWidth(sizes.length, averageTileSize(sizes), view.width, view.height, camera.zoom, CULL_AFTER) };
 }

@@ -6,7 +6,8 @@ export const DESK_CSS = `
 :root[data-theme="dark"] { --desk-bg: #17181b; --desk-dot: rgba(255,255,255,.07); --desk-map-bg: rgba(38,39,43,.92); --desk-map-tile: #6d7178; --desk-map-folder: #5f7fc0; }
 @media (prefers-color-scheme: dark) { :root:not([data-theme]) { --desk-bg: #17181b; --desk-dot: rgba(255,255,255,.07); --desk-map-bg: rgba(38,39,43,.92); --desk-map-tile: #6d7178; --desk-map-folder: #5f7fc0; } }
 .orva-room-area:has(.orva-desk) { padding: 0; overflow: hidden; }
-.orva-desk { position: relative; flex: 1; min-height: 0; height: 100%; overflow: hidden; outline: none; background-color: var(--desk-bg); background-image: radial-gradient(circle, var(--desk-dot) 1px, transparent 1.2px); touch-action: none; }
+.orva-desk { position: relative; flex: 1; min-height: 0; height: 100%; overflow: hidden; outline: none; background-color: var(--desk-bg); touch-action: none; }
+.orva-desk-grid { position: absolute; left: 0; top: 0; pointer-events: none; background-image: radial-gradient(circle, var(--desk-dot) 1px, transparent 1.2px); will-change: transform; }
 .orva-desk-plane { position: absolute; left: 0; top: 0; width: 0; height: 0; transform-origin: 0 0; outline: none; }
 .orva-desk-plane .orva-tile { position: absolute; }
 .orva-desk-plane.settling .orva-tile:not(.lifted) { transition: left .24s ease, top .24s ease, width .24s ease, height .24s ease; }
@@ -22,7 +23,7 @@ export const DESK_CSS = `
 .orva-desk-control-gap { width: 1px; height: 18px; margin: 0 3px; background: var(--line); }
 .orva-desk-minimap { position: absolute; right: 12px; bottom: 12px; z-index: 6; border: 1px solid var(--line); border-radius: 8px; background: var(--desk-map-bg); box-shadow: 0 2px 10px rgba(0,0,0,.12); cursor: pointer; }
 .orva-desk-minimap-over { position: absolute; right: 13px; bottom: 13px; z-index: 6; pointer-events: none; overflow: hidden; border-radius: 7px; }
-.orva-desk-minimap-view { position: absolute; left: 0; top: 0; box-sizing: border-box; border: 1px solid var(--text); }
+.orva-desk-minimap-view { position: absolute; left: 0; top: 0; box-sizing: border-box; border: 1px solid var(--text); will-change: transform; }
 .orva-desk-empty { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px; color: var(--muted); pointer-events: none; text-align: center; }
 .orva-desk-empty p { margin: 0; }
 .orva-desk-empty-title { color: var(--text); font-size: 15px; font-weight: 600; margin-top: 8px !important; }

@@ -21,6 +21,7 @@ import { PdfTile } from "../../pdf/PdfViewer";
 import { officeKindOf } from "../../../shared/office/officeKinds";
 import { DoorTile } from "./DoorTile";
 import { nearObserver, onScreenObserver } from "./nearScreen";
+import { wakeSoon } from "./wakePacer";
 import { TileFace, TileIcon } from "./TileFace";
 import { childPath, playingStore, tileViewMemory, usePlaying } from "./tileMemory";
 
@@ -52,7 +53,17 @@ export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry 
   const dirty = useDirtyStore((s) => Object.hasOwn(s.dirty, entry.path));
   const canRest = tileCanRest(entry);
   const playing = usePlaying(entry.path);
-  const zoomedOut = useContext(ZoomedOutContext);
+  // A zoom across the desk's far line turns bodies between viewer and face one at a time in idle moments, not all at once.
+  const far = useContext(ZoomedOutContext);
+  const farNow = useRef(far);
+  farNow.current = far;
+  const [farShown, setFarShown] = useState(far);
+  const zoomedOut = woken && canRest ? farShown : far;
+  useEffect(() => {
+    if (farShown === far) return;
+    if (!woken || !canRest) return setFarShown(far);
+    return wakeSoon(() => setFarShown(farNow.current));
+  }, [far, farShown, woken, canRest]);
 
   // Media inside the body: counted while playing, its place remembered for the next viewer.
   useEffect(() => {
@@ -107,13 +118,20 @@ export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry 
     const el = ref.current;
     if (!el || woken) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancelWake = () => {};
     const off = nearObserver.watch(el, (near) => {
       if (timer) clearTimeout(timer);
-      timer = near ? setTimeout(() => setWoken(true), WAKE_DELAY_MS) : null;
+      cancelWake();
+      const wake = () => {
+        setFarShown(farNow.current);
+        setWoken(true);
+      };
+      timer = near ? setTimeout(() => (cancelWake = wakeSoon(wake)), WAKE_DELAY_MS) : null;
     });
     return () => {
       off();
       if (timer) clearTimeout(timer);
+      cancelWake();
     };
   }, [woken]);
 

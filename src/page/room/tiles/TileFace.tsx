@@ -70,8 +70,9 @@ export function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>,
     const el = ref.current;
     if (!el) return;
     const measure = () => setSize((s) => (s.w === el.clientWidth && s.h === el.clientHeight ? s : { w: el.clientWidth, h: el.clientHeight }));
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    // The observer reports the first size once the page is laid out anyway; measuring here
+    // would lay the page out on the spot for every tile that mounts.
+    if (typeof ResizeObserver === "undefined") return measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
