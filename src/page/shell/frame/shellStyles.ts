@@ -1,8 +1,10 @@
 // The shell's styles, added to the page once. They sit after the page's base sheet, whose
 // colour variables they use and, for the theme setting, replace.
 
-const LIGHT = "--bg: #f6f5f2; --panel: #ffffff; --text: #1d1d1f; --muted: #6e6e73; --line: #dcdad4; --menu-hover: #e6ecfd; --hover: rgba(0,0,0,.06); --danger: #c62828; --danger-fill: #c62828; --select: #dbe5fd;";
-const DARK = "--bg: #1e1f22; --panel: #2a2b2f; --text: #ececef; --muted: #9a9aa2; --line: #3a3b40; --menu-hover: #34405e; --hover: rgba(255,255,255,.08); --danger: #ff6b6b; --danger-fill: #d32f2f; --select: #2f3d63;";
+const LIGHT =
+  "--bg: #f6f5f2; --panel: #ffffff; --text: #1d1d1f; --muted: #6e6e73; --line: #dcdad4; --menu-hover: #e6ecfd; --hover: rgba(0,0,0,.06); --danger: #c62828; --danger-fill: #c62828; --select: #dbe5fd;";
+const DARK =
+  "--bg: #1e1f22; --panel: #2a2b2f; --text: #ececef; --muted: #9a9aa2; --line: #3a3b40; --menu-hover: #34405e; --hover: rgba(255,255,255,.08); --danger: #ff6b6b; --danger-fill: #d32f2f; --select: #2f3d63;";
 
 export const SHELL_CSS = `
 :root, :root[data-theme="light"] { ${LIGHT} }
