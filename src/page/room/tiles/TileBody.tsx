@@ -52,6 +52,7 @@ export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry 
   const [focused, setFocused] = useState(false);
   const dirty = useDirtyStore((s) => Object.hasOwn(s.dirty, entry.path));
   const canRest = tileCanRest(entry);
+  const heavy = opensFrame(entry);
   const playing = usePlaying(entry.path);
   // A zoom across the desk's far line turns bodies between viewer and face one at a time in idle moments, not all at once.
   const far = useContext(ZoomedOutContext);
@@ -62,8 +63,8 @@ export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry 
   useEffect(() => {
     if (farShown === far) return;
     if (!woken || !canRest) return setFarShown(far);
-    return wakeSoon(() => setFarShown(farNow.current));
-  }, [far, farShown, woken, canRest]);
+    return wakeSoon(() => setFarShown(farNow.current), heavy && !far);
+  }, [far, farShown, woken, canRest, heavy]);
 
   // Media inside the body: counted while playing, its place remembered for the next viewer.
   useEffect(() => {
@@ -126,14 +127,14 @@ export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry 
         setFarShown(farNow.current);
         setWoken(true);
       };
-      timer = near ? setTimeout(() => (cancelWake = wakeSoon(wake)), WAKE_DELAY_MS) : null;
+      timer = near ? setTimeout(() => (cancelWake = wakeSoon(wake, heavy)), WAKE_DELAY_MS) : null;
     });
     return () => {
       off();
       if (timer) clearTimeout(timer);
       cancelWake();
     };
-  }, [woken]);
+  }, [woken, heavy]);
 
   useEffect(() => {
     const el = ref.current;
@@ -166,6 +167,12 @@ export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry 
     </div>
   );
 });
+
+/** Whether the entry's viewer opens a frame of its own: a PDF's reader or a book. */
+function opensFrame(entry: ListingEntry): boolean {
+  if (entry.outside || entry.inCloud) return false;
+  return entryKind(entry) === "pdf" || viewerKindOf(entry) === "book";
+}
 
 /** The viewer of an entry; kinds whose viewer is not in this window yet show their face. */
 export function FileViewer({ entry }: { entry: ListingEntry }) {

@@ -3,10 +3,13 @@
 
 // An idle period shorter than this is left to the frame; a wake then waits for the next one.
 const WAKE_NEEDS_MS = 8;
+// A body that opens a frame of its own (a PDF's reader) takes tens of ms: it waits for a long
+// idle period, such as the page has once nothing moves, letting lighter ones go first.
+const HEAVY_WAKE_NEEDS_MS = 30;
 // However busy the page, a waiting body wakes within this long of its turn.
 const WAKE_AT_LATEST_MS = 1000;
 
-const queue = new Set<() => void>();
+const queue = new Map<() => void, boolean>();
 let pending = false;
 
 type Idle = { timeRemaining(): number; didTimeout: boolean };
@@ -23,8 +26,9 @@ export function whenIdle(fn: (idle: Idle) => void, latest: number): () => void {
 
 function run(idle: Idle): void {
   pending = false;
-  for (const wake of queue) {
-    if (idle.timeRemaining() < WAKE_NEEDS_MS && !idle.didTimeout) break;
+  const left = idle.timeRemaining();
+  for (const [wake, heavy] of queue) {
+    if (!idle.didTimeout && left < (heavy ? HEAVY_WAKE_NEEDS_MS : WAKE_NEEDS_MS)) continue;
     queue.delete(wake);
     wake();
     break;
@@ -38,9 +42,9 @@ function schedule(): void {
   whenIdle(run, WAKE_AT_LATEST_MS);
 }
 
-/** Runs `wake` in a coming idle moment, in the order asked; the answer takes the request back. */
-export function wakeSoon(wake: () => void): () => void {
-  queue.add(wake);
+/** Runs `wake` in a coming idle moment, in the order asked (`heavy` ones in a long one); the answer takes the request back. */
+export function wakeSoon(wake: () => void, heavy = false): () => void {
+  queue.set(wake, heavy);
   schedule();
   return () => {
     queue.delete(wake);
