@@ -44,10 +44,31 @@ export function byteNeedleOf(literal: LiteralNeedle | undefined, regex: RegExp |
 }
 
 // Whether UTF-8 bytes hold a place where a match could start; without one, a whole text made of
-// them has no match.
-export function holdsCandidate(bytes: Buffer, needle: ByteNeedle): boolean {
-  const ascii = !needle.matchCase && isAscii(bytes);
-  return candidates(bytes, 0, bytes.length, ascii, needle)(0) < bytes.length;
+// them has no match. `ascii` says the bytes are known to be all ASCII, when the caller has looked.
+export function holdsCandidate(bytes: Buffer, needle: ByteNeedle, ascii?: boolean): boolean {
+  if (needle.matchCase || (ascii ?? isAscii(bytes))) return holdsKeyMatch(bytes, needle);
+  return candidates(bytes, 0, bytes.length, false, needle)(0) < bytes.length;
+}
+
+// Whether the needle's bytes (in any ASCII case unless it matches case) occur, found from its
+// rarest byte; nothing beyond ASCII needs a look when it matches case or the bytes are ASCII.
+function holdsKeyMatch(bytes: Buffer, needle: ByteNeedle): boolean {
+  const { bytes: pat, keyAt, matchCase, key } = needle;
+  const upper = !matchCase && key >= 97 && key <= 122 ? key - 32 : -1;
+  for (let k = key; k >= 0; k = k === key ? upper : -1) {
+    for (let p = bytes.indexOf(k, keyAt); p >= 0; p = bytes.indexOf(k, p + 1)) if (matchesAt(bytes, p - keyAt, pat, matchCase)) return true;
+  }
+  return false;
+}
+
+function matchesAt(bytes: Buffer, s: number, pat: Uint8Array, matchCase: boolean): boolean {
+  if (s + pat.length > bytes.length) return false;
+  for (let i = 0; i < pat.length; i++) {
+    let c = bytes[s + i]!;
+    if (!matchCase && c >= 65 && c <= 90) c |= 32;
+    if (c !== pat[i]) return false;
+  }
+  return true;
 }
 
 // Throws a NotUtf8Error when the bytes are not UTF-8, as the decoder does.
@@ -125,15 +146,7 @@ function candidates(bytes: Buffer, start: number, limit: number, ascii: boolean,
     const i = bytes.indexOf(byte, from);
     return i < 0 || i >= limit ? NONE : i;
   };
-  const verify = (s: number) => {
-    if (s + pat.length > limit) return false;
-    for (let i = 0; i < pat.length; i++) {
-      let c = bytes[s + i]!;
-      if (!matchCase && c >= 65 && c <= 90) c |= 32;
-      if (c !== pat[i]) return false;
-    }
-    return true;
-  };
+  const verify = (s: number) => s + pat.length <= limit && matchesAt(bytes, s, pat, matchCase);
   return (from) => {
     for (;;) {
       if (lo !== NONE && lo < from + keyAt) lo = find(lower, from + keyAt);

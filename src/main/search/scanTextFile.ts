@@ -69,10 +69,11 @@ export async function scanTextBytes(bytes: Buffer, finder: Matcher, hits: ScanHi
 export function plainMiss(bytes: Buffer, finder: Matcher): boolean {
   const needle = needleOf(finder);
   if (!needle) return false;
-  const plan = planFor(bytes.subarray(0, SNIFF));
+  const plan = planFor(bytes, SNIFF);
   if (!plan || plan.encoding !== "utf-8" || plan.start !== 0) return false;
-  if (!isAscii(bytes) && !isUtf8(bytes)) return false;
-  return !holdsCandidate(bytes, needle);
+  const ascii = isAscii(bytes);
+  if (!ascii && !isUtf8(bytes)) return false;
+  return !holdsCandidate(bytes, needle, ascii);
 }
 
 // The needle of a matcher's raw-byte search, made once per matcher: a search asks for it per file.
@@ -102,11 +103,13 @@ class WholeReads implements Reads {
   async close(): Promise<void> {}
 }
 
-function planFor(head: Buffer): Plan | null {
+// `sniff`: how much of the bytes is the head, where a NUL byte means not text.
+function planFor(head: Buffer, sniff = head.length): Plan | null {
   if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return { encoding: "utf-8", start: 3, strict: true, second: true };
   if (head[0] === 0xff && head[1] === 0xfe) return { encoding: "utf-16le", start: 2, strict: true, second: false };
   if (head[0] === 0xfe && head[1] === 0xff) return { encoding: "utf-16be", start: 2, strict: true, second: false };
-  if (head.includes(0)) return null;
+  const nul = head.indexOf(0);
+  if (nul >= 0 && nul < sniff) return null;
   return { encoding: "utf-8", start: 0, strict: true, second: true };
 }
 

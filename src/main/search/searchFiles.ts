@@ -4,7 +4,7 @@
 // searched is counted and noted with its reason; the walk goes on.
 import { closeSync, constants, fstatSync, openSync, readSync, type Stats } from "node:fs";
 import { lstat, readdir } from "node:fs/promises";
-import { join, relative } from "node:path";
+import { relative } from "node:path";
 import { isHiddenName, isPackageName } from "../../shared/entryNames";
 import type { TextPart } from "../../shared/extract";
 import type { CacheEntry } from "../../shared/search/cacheEntry";
@@ -25,6 +25,8 @@ export const BATCH_MS = 100;
 export const BATCH_FILES = 200;
 const FILES_AT_ONCE = 8;
 const SMALL_FILE = 1024 * 1024;
+// What a first read asks for before the status is known: most source and text files are smaller.
+const FIRST_READ = 64 * 1024;
 
 export type SearchEnv = { cache?: SearchTextCache | null; signal: AbortSignal };
 export type BatchSink = (files: FileResult[], progress: SearchProgress) => void;
@@ -64,9 +66,8 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
     const reader = extractorFor(name);
     const kind: FilterKind = reader ? reader.kind : "text";
     if (job.kinds.length && !job.kinds.includes(kind)) return;
-    const finds = new FileFinds(matcher, left);
-    const hits = Object.assign(finds, { reset: () => finds.reset() });
     let result: FileResult;
+    let finds: FileFinds;
     if (reader) {
       let st;
       try {
@@ -77,23 +78,30 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
       if (!st.isFile()) return skip(item.path, "special");
       if (job.modifiedSince !== undefined && st.mtimeMs < job.modifiedSince) return;
       result = { path: item.path, name, where: item.where, kind, mtimeMs: st.mtimeMs, size: st.size, rows: [], total: 0, capped: false };
+      finds = new FileFinds(matcher, left);
       const ok = await readDocument(item.path, reader, { size: st.size, mtimeMs: st.mtimeMs }, finds, env, skip, progress);
       if (!ok) return;
       result.doc = true;
     } else {
       // Small text files are read whole on this thread: a search touches thousands of them, and
       // each trip through the shared file-system threads costs more than the read itself.
-      const opened = openSmall(item.path, space);
+      const opened = openSmall(item.path, space, job.modifiedSince !== undefined, (bytes) => plainMiss(bytes, matcher));
       if ("why" in opened) return skip(item.path, opened.why);
+      // Most files of a search hold no match at all, and most of those show it in their raw bytes.
+      if ("miss" in opened) {
+        progress.filesSearched++;
+        return;
+      }
       const st = opened.stat;
       if (job.modifiedSince !== undefined && st.mtimeMs < job.modifiedSince) return;
       if (st.size > MAX_TEXT_BYTES) return skip(item.path, "too-large");
-      // Most files of a search hold no match at all, and most of those show it in their raw bytes.
       if (opened.bytes && plainMiss(opened.bytes, matcher)) {
         progress.filesSearched++;
         return;
       }
       result = { path: item.path, name, where: item.where, kind, mtimeMs: st.mtimeMs, size: st.size, rows: [], total: 0, capped: false };
+      finds = new FileFinds(matcher, left);
+      const hits = Object.assign(finds, { reset: () => finds.reset() });
       try {
         const scanned = opened.bytes ? await scanTextBytes(opened.bytes, matcher, hits, { signal: env.signal }) : await scanTextFile(item.path, matcher, hits, { signal: env.signal });
         if (!scanned.text) return skip(item.path, "binary");
@@ -129,7 +137,8 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
       if (d.name === ".git" || d.name === ".DS_Store") continue;
       const dir = d.isDirectory();
       if (!job.showHidden && isHiddenName(d.name, dir)) continue;
-      const path = join(folder.path, d.name);
+      // A listed name is one plain segment, so joining needs no clean-up of the path.
+      const path = folder.path.endsWith("/") ? folder.path + d.name : `${folder.path}/${d.name}`;
       if (!filter.empty && !filter.test(relative(folder.base, path), dir && !isPackageName(d.name))) continue;
       if (d.isSymbolicLink()) continue;
       if (dir && !isPackageName(d.name)) queue.push({ path, base: folder.base, where: folder.where });
@@ -148,8 +157,8 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
     for (const f of w) f();
   };
   const hand = async () => {
-    // Each hand reads its small files into one buffer of its own, kept for the whole search.
-    const space: ReadSpace = { buffer: null };
+    // Each hand reads its small files into buffers of its own, kept for the whole search.
+    const space: ReadSpace = { small: null, large: null };
     while (!stopped()) {
       const file = files.pop();
       if (file) {
@@ -260,34 +269,61 @@ function noteSkip(path: string, result: CacheEntry, skip: (path: string, why: Sk
   return false;
 }
 
-type ReadSpace = { buffer: Buffer | null };
+// Reads go into buffers kept for the whole search: a small one for most files and, apart from it,
+// one grown for the few larger ones (small files read into a 1 MiB buffer measured slower).
+type ReadSpace = { small: Buffer | null; large: Buffer | null };
+type Opened = { stat: Stats; bytes: Buffer | null } | { miss: true } | { why: SkipWhy };
 
-// Opens without blocking (a file swapped for a pipe meanwhile must not hang the search) and reads
-// a small file whole, into the space's buffer (valid until the next read into it); a larger one is
-// left to the chunked reader.
-function openSmall(path: string, space: ReadSpace): { stat: Stats; bytes: Buffer | null } | { why: SkipWhy } {
+// Opens without blocking (a file swapped for a pipe meanwhile must not hang the search) and
+// without following a link put in its place, and reads a small file whole into the space's buffer
+// (valid until the next read into it); a larger one is left to the chunked reader.
+// Its status costs a call of its own, so it is read only when needed: first when `dated` (the
+// search keeps to files changed since a time), else only when `miss` (told the bytes) finds a place
+// a match could start, or the read could not tell a small regular file. It is then read before the
+// bytes are read again, so the time kept with a match is never newer than the text searched.
+function openSmall(path: string, space: ReadSpace, dated: boolean, miss: (bytes: Buffer) => boolean): Opened {
   let fd: number;
   try {
-    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
   } catch (e) {
-    return { why: (e as NodeJS.ErrnoException).code === "ENOENT" ? "gone" : "unreadable" };
+    const code = (e as NodeJS.ErrnoException).code;
+    return { why: code === "ENOENT" ? "gone" : code === "ELOOP" ? "special" : "unreadable" };
   }
   try {
+    if (!dated) {
+      const bytes = readInto(fd, space, FIRST_READ, true);
+      if (bytes && bytes.length > 0 && bytes.length < FIRST_READ && miss(bytes)) return { miss: true };
+    }
     const stat = fstatSync(fd);
     if (!stat.isFile()) return { why: "special" };
     if (stat.size > SMALL_FILE) return { stat, bytes: null };
-    if (!space.buffer || space.buffer.length < stat.size) space.buffer = Buffer.allocUnsafe(Math.max(stat.size, 64 * 1024));
-    const bytes = space.buffer.subarray(0, stat.size);
-    let got = 0;
-    while (got < bytes.length) {
-      const n = readSync(fd, bytes, got, bytes.length - got, got);
-      if (n === 0) break;
-      got += n;
-    }
-    return { stat, bytes: got < bytes.length ? bytes.subarray(0, got) : bytes };
+    return { stat, bytes: readInto(fd, space, stat.size) };
   } catch {
     return { why: "unreadable" };
   } finally {
     closeSync(fd);
   }
+}
+
+function bufferFor(space: ReadSpace, most: number): Buffer {
+  if (most <= FIRST_READ) return (space.small ??= Buffer.allocUnsafe(FIRST_READ));
+  if (!space.large || space.large.length < most) space.large = Buffer.allocUnsafe(most);
+  return space.large;
+}
+
+// Reads up to `most` bytes from the start, or null when the read fails. With `once`, a short read
+// is taken for the end of the file, as it is for a regular file, which saves asking again.
+function readInto(fd: number, space: ReadSpace, most: number, once = false): Buffer | null {
+  const bytes = bufferFor(space, most).subarray(0, most);
+  let got = 0;
+  try {
+    while (got < bytes.length) {
+      const n = readSync(fd, bytes, got, bytes.length - got, got);
+      got += n;
+      if (n === 0 || once) break;
+    }
+  } catch {
+    return null;
+  }
+  return got < bytes.length ? bytes.subarray(0, got) : bytes;
 }
