@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { isInside } from "./roots";
+import type { Tag } from "../../shared/listing";
 import { glanceDir, listDir } from "./listFolder";
 
 function folder(): string {
@@ -133,6 +134,21 @@ describe("a glance at a folder", () => {
     const g = await glanceDir(dir, () => true, 3);
     expect(g.entries.map((e) => e.name)).toEqual(["n0000.txt", "n0002.txt", "n0003.txt"]);
     expect(g.entries[0]).toEqual(whole.entries[0]);
+  });
+
+  it("answers a glance asked while the folder's listing reads before that listing, which still comes whole", async () => {
+    const dir = folder();
+    for (let i = 0; i < 5_000; i++) writeFileSync(join(dir, `m${String(i).padStart(4, "0")}.txt`), "");
+    const done: string[] = [];
+    // a slow tag reader keeps the glance in flight for longer than the listing's own reads take
+    const slowTags = () => new Promise<Map<string, Tag[]>>((r) => setTimeout(() => r(new Map()), 80));
+    const listing = listDir(dir, () => true).then((l) => (done.push("listing"), l));
+    const glance = glanceDir(dir, () => true, 4, { readTags: slowTags }).then((g) => (done.push("glance"), g));
+    const [l, g] = await Promise.all([listing, glance]);
+    expect(done).toEqual(["glance", "listing"]);
+    expect(g.entries.map((e) => e.name)).toEqual(["m0000.txt", "m0001.txt", "m0002.txt", "m0003.txt"]);
+    expect(l.entries).toHaveLength(5_000);
+    expect(l.entries).toEqual((await listDir(dir, () => true)).entries);
   });
 
   it("says why a folder cannot be glanced at, as the listing does", async () => {

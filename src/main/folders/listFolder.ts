@@ -35,15 +35,19 @@ export async function listDir(folder: string, inside: (real: string) => boolean,
   if (isPackagePath(folder)) return listingFailed(folder, "package");
   let dirents: Dirent[];
   const max = options.max ?? MAX_LISTING;
+  const read = readdir(options.at ?? folder, { withFileTypes: true });
+  reading.set(folder, read);
   try {
-    dirents = await readdir(options.at ?? folder, { withFileTypes: true });
+    dirents = await read;
   } catch (err) {
     return listingFailed(folder, errorOf(err));
+  } finally {
+    if (reading.get(folder) === read) reading.delete(folder);
   }
   keepNames(folder, dirents);
   const total = dirents.length;
   if (dirents.length > max) dirents = dirents.slice(0, max);
-  const entries = await entriesOf(folder, dirents, inside, options);
+  const entries = await entriesOf(folder, dirents, inside, options, afterGlances);
   return { path: folder, entries, truncated: total > entries.length, total, rev: 0 };
 }
 
@@ -57,9 +61,22 @@ export const GLANCE_MAX = 1_000;
  */
 export async function glanceDir(folder: string, inside: (real: string) => boolean, count: number, options: ListOptions = {}): Promise<Listing> {
   if (isPackagePath(folder)) return listingFailed(folder, "package");
-  let dirents: Dirent[];
+  glanceStarted();
+  try {
+    return await glanceAt(folder, inside, count, options);
+  } finally {
+    glanceEnded();
+  }
+}
+
+async function glanceAt(folder: string, inside: (real: string) => boolean, count: number, options: ListOptions): Promise<Listing> {
   const kept = keptNames.get(folder);
-  if (kept && Date.now() - kept.at < NAMES_KEPT_MS) dirents = kept.dirents;
+  // Names another listing read, or is reading, serve as well as the folder's own: a second
+  // read of a big folder beside the first would only slow both.
+  let shared: Dirent[] | null = kept && Date.now() - kept.at < NAMES_KEPT_MS ? kept.dirents : null;
+  if (!shared) shared = (await reading.get(folder)?.catch(() => null)) ?? null;
+  let dirents: Dirent[];
+  if (shared) dirents = shared;
   else {
     try {
       dirents = await readdir(options.at ?? folder, { withFileTypes: true });
@@ -68,18 +85,46 @@ export async function glanceDir(folder: string, inside: (real: string) => boolea
     }
   }
   const at = options.at ?? folder;
-  const ranked = dirents.map((d) => ({ d, folder: folderRank(d, at) }));
+  // Ranked as compared, without a record per name: only links need a status read, kept once.
+  const linkRanks = new Map<Dirent, number>();
+  const rank = (d: Dirent) => {
+    if (!d.isSymbolicLink()) return d.isDirectory() && !isPackageName(d.name) ? 0 : 1;
+    let r = linkRanks.get(d);
+    if (r === undefined) linkRanks.set(d, (r = folderRank(d, at)));
+    return r;
+  };
   const wanted = Math.min(count, GLANCE_MAX);
-  // A few more than asked, for entries gone since kept names were read.
-  const first = leastOf(ranked, wanted + (dirents === kept?.dirents ? GONE_SPARE : 0), (a, b) => a.folder - b.folder || compareNames(a.d.name, b.d.name));
-  const found = await entriesOf(
-    folder,
-    first.map((r) => r.d),
-    inside,
-    options,
-  );
+  // A few more than asked, for entries gone since shared names were read.
+  const first = leastOf(dirents, wanted + (shared ? GONE_SPARE : 0), (a, b) => rank(a) - rank(b) || compareNames(a.name, b.name));
+  const found = await entriesOf(folder, first, inside, options);
   const entries = found.slice(0, wanted);
   return { path: folder, entries, truncated: dirents.length > entries.length, total: dirents.length, rev: 0 };
+}
+
+// A glance is the first screen a person waits for: while one is read, the status reads of
+// whole listings step aside (each for a moment at most, so a glance that hangs holds nothing up).
+const GLANCE_WAIT_MAX_MS = 250;
+let glances = 0;
+let glancesDone: Promise<void> | null = null;
+let endGlances: (() => void) | null = null;
+
+function glanceStarted(): void {
+  if (glances++ === 0) glancesDone = new Promise((resolve) => (endGlances = resolve));
+}
+
+function glanceEnded(): void {
+  if (--glances > 0) return;
+  endGlances?.();
+  glancesDone = null;
+  endGlances = null;
+}
+
+async function afterGlances(): Promise<void> {
+  await new Promise((r) => setImmediate(r));
+  if (!glancesDone) return;
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([glancesDone, new Promise((r) => (timer = setTimeout(r, GLANCE_WAIT_MAX_MS)))]);
+  clearTimeout(timer);
 }
 
 // The names a listing of a big folder just read: a glance soon after (the room opened from the
@@ -90,6 +135,7 @@ const NAMES_KEPT_MS = 5_000;
 const GONE_SPARE = 32;
 const KEEP_NAMES_FROM = 5_000;
 const keptNames = new Map<string, { at: number; dirents: Dirent[] }>();
+const reading = new Map<string, Promise<Dirent[]>>();
 
 function keepNames(folder: string, dirents: Dirent[]): void {
   const now = Date.now();
@@ -110,12 +156,14 @@ function folderRank(d: Dirent, at: string): number {
   return dir && !isPackageName(d.name) ? 0 : 1;
 }
 
-async function entriesOf(folder: string, dirents: readonly Dirent[], inside: (real: string) => boolean, options: ListOptions): Promise<ListingEntry[]> {
+const nextTurn = () => new Promise<void>((r) => setImmediate(r));
+
+async function entriesOf(folder: string, dirents: readonly Dirent[], inside: (real: string) => boolean, options: ListOptions, turn = nextTurn): Promise<ListingEntry[]> {
   const entries: ListingEntry[] = [];
   const statuses = new Map<string, Stats>();
   const sniff: { entry: ListingEntry; st: Stats; at: string }[] = [];
   for (let i = 0; i < dirents.length; i += STAT_SLICE) {
-    if (i > 0) await new Promise((r) => setImmediate(r));
+    if (i > 0) await turn();
     for (const d of dirents.slice(i, i + STAT_SLICE)) {
       const e = entryOf(folder, d, inside, options.at);
       if (!e) continue;
