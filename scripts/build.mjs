@@ -43,8 +43,9 @@ await build({
 if (existsSync(join(root, "src/page/index.tsx"))) {
   await build({
     absWorkingDir: root,
-    // The find's regular expressions run in a worker of their own, so a runaway one can be ended.
-    entryPoints: { app: "src/page/index.tsx", regexWorker: "src/page/find/regexWorker.ts" },
+    // The find's regular expressions run in a worker of their own, so a runaway one can be ended;
+    // a big room's workcentre is laid out in another, off the window's thread.
+    entryPoints: { app: "src/page/index.tsx", regexWorker: "src/page/find/regexWorker.ts", layoutWorker: "src/page/room/workcentre/layoutWorker.ts" },
     outdir: join(out, "page"),
     bundle: true,
     platform: "browser",

@@ -2,6 +2,11 @@ import { existsSync, mkdirSync, symlinkSync, truncateSync, writeFileSync } from 
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import type { ListingEntry } from "../../src/shared/listing";
+import type { WorkcentreLayout } from "../../src/shared/roomLayout";
+import { columnsForWidth } from "../../src/shared/room/workcentreGrid";
+import { layoutOfItems } from "../../src/shared/room/workcentreLayout";
+import { boardParts, displayItems } from "../../src/page/room/workcentre/workcentreModel";
 import { ROOT, request, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // The room as tiles in real windows: a mixed folder on the workcentre, tiles moved with keys
@@ -256,6 +261,28 @@ describe("tiles on the workcentre", () => {
     await tile(page, "note 299.txt").locator(".orva-tile-name").click();
     await page.keyboard.press("Home");
     await until(async () => (await tile(page, "note 000.txt").count()) === 1, "the first tile brought back into view");
+  });
+
+  it("lays out a room of 3,000 files off the window's thread as the engine does, saves that layout and shows its tiles there", async () => {
+    const dir = join(tempDir("tiles"), "Crowd");
+    mkdirSync(dir, { recursive: true });
+    const kinds = ["txt", "png", "mp3", "pdf", "md", "mp4", "csv"];
+    for (let i = 0; i < 3000; i++) writeFileSync(join(dir, `item ${String(i).padStart(4, "0")}.${kinds[i % kinds.length]}`), "");
+    const { page } = await open(dir);
+    const stored = await until(async () => {
+      const l = (await request(page, "orva:layouts:load", dir))?.layout?.workcentre;
+      return l && Object.keys(l.items).length === 3000 ? (l as WorkcentreLayout) : null;
+    }, "the whole room's layout saved");
+    expect(page.workers().some((w) => w.url().endsWith("/layoutWorker.js"))).toBe(true);
+    // the same layout the engine makes on this thread for the listing and the board's width
+    const listing = await request(page, "orva:fs:list", dir);
+    const width = await page.locator('[data-testid="workcentre"]').evaluate((el) => el.clientWidth - 24);
+    const cols = columnsForWidth(width);
+    const parts = boardParts(listing.entries as ListingEntry[], width, cols);
+    expect(stored.cols).toBe(cols);
+    expect(stored.items).toEqual(layoutOfItems(cols, displayItems(null, parts, null)).items);
+    await expectAtStoredCell(page, dir, "item 0000.txt");
+    await expectAtStoredCell(page, dir, "item 0005.mp4");
   });
 
   it("resizes a tile by its corner grip to whole cells, marks the size as fixed, and fits it again on a double-click", async () => {

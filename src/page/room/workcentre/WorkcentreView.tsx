@@ -38,6 +38,7 @@ import { smoothScrollTo } from "./smoothScroll";
 import {
   BIG_ROOM,
   CULL_AFTER,
+  FIRST_SCREEN_TILES,
   firstScreenItems,
   GRID_MARGIN_PX,
   arrangedOrder,
@@ -54,9 +55,12 @@ import {
   shownItems,
   syncedStored,
   tilesInBand,
+  writtenItems,
   type BoardParts,
   type Box,
+  type Written,
 } from "./workcentreModel";
+import { layoutInWorker, type WholeLayout } from "./layoutInWorker";
 
 export const DRAG_REFLOW_MS = 110;
 export const WC_EDGE_PAN_MARGIN = 56;
@@ -152,41 +156,76 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     },
     [partsCache, entries, pages, board.w],
   );
-  const parts = useMemo(() => partsAt(cols), [partsAt, cols]);
   const stored = layout.workcentre;
   const order = useMemo(() => arrangedOrder(entries, layout.sort, false, pages), [entries, layout.sort, pages]);
 
-  // A big room paints its first screen first and lays out the whole room once that is on screen.
+  // A big room paints its first screen first and has its whole layout worked out off the
+  // window's thread; until that comes, the first screen (or the last whole layout) stays.
   const big = entries.length > BIG_ROOM;
-  const inputs = useMemo(() => ({ stored, parts, order }), [stored, parts, order]);
-  const [settled, setSettled] = useState<typeof inputs | null>(null);
-  // Only the room's first showing goes by the first screen: later changes keep the whole room, so the scroll place stays.
-  const laidOut = useRef(false);
+  const inputs = useMemo(() => ({ stored, order, entries, pages, width: board.w }), [stored, order, entries, pages, board.w]);
+  // The record this view wrote last, with the items it came from: showing it needs no new layout.
+  const written = useRef<Written | null>(null);
+  const [settled, setSettled] = useState<{ inputs: typeof inputs; cols: number; laid: WholeLayout } | null>(null);
+  const ready = settled !== null && settled.inputs === inputs && settled.cols === cols;
+  // A room laid out afresh shows its first tiles meanwhile, which need only those tiles' parts.
+  const fresh = !order && !(stored && stored.fit === WC_FIT_PASS && stored.cols === cols);
+  const firstOnly = big && !partial && !ready && fresh && written.current?.record !== stored;
+  const parts = useMemo(() => (firstOnly ? boardParts(entries.slice(0, FIRST_SCREEN_TILES), board.w, cols, pages) : partsAt(cols)), [firstOnly, partsAt, cols, entries, pages, board.w]);
+  const reused = useMemo(() => writtenItems(written.current, stored, parts, order), [stored, parts, order]);
   // A glance at a big folder shows its first screen only, and nothing is written from it.
-  const whole = !partial && (!big || settled === inputs || laidOut.current);
-  if (whole && board.w > 0) laidOut.current = true;
+  const whole = !partial && (!big || reused !== null || ready);
+  const boardHeight = useRef(board.h);
+  boardHeight.current = board.h;
   useEffect(() => {
-    if (whole || board.w <= 0) return;
+    if (partial || !big || reused || ready || board.w <= 0) return;
+    let live = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setSettled(inputs), 0)));
+    const ask = () => {
+      const h = boardHeight.current;
+      void layoutInWorker({ entries, pages, width: board.w, cols, stored, order, boardHeight: h }).then((laid) => {
+        if (!live) return;
+        if (laid) return setSettled({ inputs, cols, laid });
+        const all = partsAt(cols);
+        const display = displayItems(stored, all, order);
+        setSettled({ inputs, cols, laid: { display, shown: shownItems(display, all.rules.rigid, cols, h), boardHeight: h } });
+      });
+      // The room's parts are wanted once the layout comes: worked out meanwhile, in a task of their own.
+      timer = setTimeout(() => partsAt(cols), 0);
+    };
+    // Asked once the first screen is painted, so its frame goes first.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(ask, 0)));
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [whole, inputs, board.w]);
+  }, [partial, big, reused, ready, board.w, inputs, entries, pages, cols, stored, order, partsAt]);
 
-  const display = useMemo(() => (board.w <= 0 ? [] : whole ? displayItems(stored, parts, order) : firstScreenItems(stored, parts, order)), [stored, parts, order, board.w, whole]);
+  const lastWhole = useRef<{ cols: number; items: GridItem[] } | null>(null);
+  const display = useMemo(() => {
+    if (board.w <= 0) return [];
+    if (partial) return firstScreenItems(stored, parts, order);
+    if (reused) return reused;
+    if (!big) return displayItems(stored, parts, order);
+    if (ready) return settled.laid.display;
+    // Later changes keep the room's last whole layout meanwhile, so the scroll place stays.
+    const last = lastWhole.current;
+    return last && last.cols === cols ? last.items : firstScreenItems(stored, parts, order);
+  }, [stored, parts, order, board.w, partial, reused, big, ready, settled, cols]);
+  if (whole && board.w > 0) lastWhole.current = { cols, items: display };
 
   // Keeping the stored layout in step; it writes only when the record's text changes. A room
   // laid out afresh is what the display already is, so a big room does not pack twice.
   useEffect(() => {
-    if (partial || board.w <= 0 || !whole || gesture.current?.started) return;
+    if (partial || board.w <= 0 || !whole || reused || gesture.current?.started) return;
     // A big room's display is the synced grid already when the grid is new, or fitted at these columns and within its minimums.
     const fitted = stored !== null && stored.fit === WC_FIT_PASS;
     const same = big && (!fitted || (stored.cols === cols && !order && layoutMeetsMins(stored, parts.mins)));
     const next = same ? sameOr(stored, { ...layoutOfItems(cols, display), fit: WC_FIT_PASS, ...(stored?.hidden ? { hidden: stored.hidden } : {}) }) : syncedStored(stored, partsAt, cols, order);
-    if (next !== stored) update((l) => (l.workcentre === stored ? { ...l, workcentre: next } : l));
-  }, [stored, partsAt, cols, order, board.w, update, whole, big, display, parts, partial]);
+    if (next === stored) return;
+    if (same && !order && next) written.current = { record: next, items: display };
+    update((l) => (l.workcentre === stored ? { ...l, workcentre: next } : l));
+  }, [stored, partsAt, cols, order, board.w, update, whole, big, display, parts, partial, reused]);
   const tagNames = useMemo(() => tagFilterNames(entries, tag), [entries, tag]);
   const base = useMemo(() => {
     if (!tagNames) return display;
@@ -194,7 +233,11 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     for (const p of pages) keep.add(pageTileName(p.id));
     return filteredItems(display, keep, parts);
   }, [display, tagNames, parts, pages]);
-  const shown = useMemo(() => shownItems(preview ?? base, parts.rules.rigid, cols, board.h), [preview, base, parts, cols, board.h]);
+  const shown = useMemo(() => {
+    const laid = settled?.laid;
+    if (!preview && laid && base === laid.display && laid.boardHeight === board.h) return laid.shown;
+    return shownItems(preview ?? base, parts.rules.rigid, cols, board.h);
+  }, [preview, base, parts, cols, board.h, settled]);
   const shownById = useMemo(() => new Map(shown.map((it) => [it.id, it])), [shown]);
   const index = useMemo(() => boxIndex(shown, parts.colPx), [shown, parts.colPx]);
   // Memoised: the view renders again at each scroll band, and these walk every tile.
@@ -290,8 +333,8 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   const near = useMemo(() => (shown.length > CULL_AFTER ? tilesInBand(index, band, viewH) : null), [index, band, viewH, shown.length]);
 
   // ---- writing edits
-  const latest = useRef({ display, base, shown, cols, parts, stored, layout, tagNames, partial });
-  latest.current = { display, base, shown, cols, parts, stored, layout, tagNames, partial };
+  const latest = useRef({ display, base, shown, cols, parts, partsAt, stored, layout, tagNames, partial });
+  latest.current = { display, base, shown, cols, parts, partsAt, stored, layout, tagNames, partial };
 
   const write = useCallback(
     (items: GridItem[], how: "plain" | "move" | { label: string }) => {
@@ -300,6 +343,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       if (glancing) return;
       const label = how === "plain" ? null : how === "move" ? "move" : how.label;
       const next: WorkcentreLayout = { ...layoutOfItems(c, items), fit: WC_FIT_PASS, ...(before?.hidden ? { hidden: before.hidden } : {}) };
+      written.current = { record: next, items };
       if (label && !sameCells(before, items)) noteWorkcentreUndo(room, l, label);
       const offArranged = how === "move" && l.sort?.keepArranged === true;
       update((now) => ({ ...now, workcentre: next, ...(offArranged && now.sort ? { sort: { ...now.sort, keepArranged: false } } : {}) }));
@@ -545,7 +589,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   const boardMenu = (ev: React.MouseEvent) => {
     if (ev.target instanceof Element && ev.target.closest(`[${TILE_ATTR}]`)) return;
     ev.preventDefault();
-    const { display: d, cols: c, parts: p, stored: s } = latest.current;
+    const { display: d, cols: c, stored: s } = latest.current;
     const items: ContextMenuItem[] = [
       ...roomNewItems(room),
       "separator",
@@ -554,7 +598,11 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         icon: "grid_view",
         hint: "Keeps their order",
         disabled: d.length === 0,
-        onClick: () => write(fitToWidth(s, p.tiles, c, p.mins, p.rules), { label: "fit to this width" }),
+        onClick: () => {
+          // the whole room's parts, also while only its first tiles are laid out
+          const all = latest.current.partsAt(c);
+          write(fitToWidth(s, all.tiles, c, all.mins, all.rules), { label: "fit to this width" });
+        },
       },
       { label: "Sort by", icon: "sort", submenu: () => roomSortMenuItems(latest.current.layout.sort, "workcentre") },
     ];

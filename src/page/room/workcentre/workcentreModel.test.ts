@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { ListingEntry } from "../../../shared/listing";
 import { WC_FIT_PASS, anyOverlap, columnsForWidth } from "../../../shared/room/workcentreGrid";
-import { itemsOfLayout } from "../../../shared/room/workcentreLayout";
-import { arrangedOrder, boardParts, boxIndex, displayItems, filteredItems, revealScrollTop, shownItems, standingItems, syncedStored, tilesInBand } from "./workcentreModel";
+import { itemsOfLayout, layoutOfItems } from "../../../shared/room/workcentreLayout";
+import { moveGridItemSqueezing } from "../../../shared/room/workcentreSqueeze";
+import type { WorkcentreLayout } from "../../../shared/roomLayout";
+import { arrangedOrder, boardParts, boxIndex, displayItems, filteredItems, revealScrollTop, shownItems, standingItems, syncedStored, tilesInBand, writtenItems } from "./workcentreModel";
 
 function entry(name: string, kind: "file" | "folder" = "file"): ListingEntry {
   return { name, path: `/r/${name}`, kind, ext: name.split(".").pop() ?? "", size: 1, mtimeMs: 1, birthtimeMs: 0, ino: 1, hidden: false };
@@ -46,6 +48,44 @@ describe("keeping the stored grid in step", () => {
     const pic = (list: typeof items) => list.find((it) => it.id === "b.png")!;
     expect([pic(grown).w, pic(grown).h]).toEqual([pic(items).w, pic(items).h]);
     expect(Math.max(...grown.map((it) => it.y + it.h))).toBeGreaterThanOrEqual(Math.floor((2000 + 12) / 36));
+  });
+});
+
+describe("showing a record the view wrote itself", () => {
+  const parts = boardParts(entries, 1200, 24);
+  const laid = displayItems(null, parts, null);
+  const moved = moveGridItemSqueezing(laid, "f.md", { x: 0, y: 0 }, null, 24, parts.mins, parts.rules);
+  const record = (items: typeof laid, cols = 24): WorkcentreLayout => ({ ...layoutOfItems(cols, items), fit: WC_FIT_PASS });
+  const byId = (items: readonly { id: string }[]) => [...items].sort((a, b) => (a.id < b.id ? -1 : 1));
+
+  it.each([
+    ["laid out afresh", laid],
+    ["after a move", moved],
+  ])("takes the written items, which are what the record would give, %s", (_w, items) => {
+    const stored = record(items);
+    const got = writtenItems({ record: stored, items }, stored, parts, null);
+    expect(got).toBe(items);
+    expect(byId(got!)).toEqual(byId(displayItems(stored, parts, null)));
+  });
+
+  it("works the layout out again for a record it did not write, a changed room, an arranged order, other columns or a tile below its minimum", () => {
+    const stored = record(laid);
+    const written = { record: stored, items: laid };
+    expect(writtenItems(written, { ...stored }, parts, null)).toBeNull();
+    expect(writtenItems(written, stored, boardParts([...entries, entry("g.txt")], 1200, 24), null)).toBeNull();
+    expect(writtenItems(written, stored, parts, names)).toBeNull();
+    expect(writtenItems(written, stored, boardParts(entries, 900, 12), null)).toBeNull();
+    const tiny = laid.map((it) => (it.id === "c.pdf" ? { ...it, w: 1, h: 1 } : it));
+    const small = record(tiny);
+    expect(writtenItems({ record: small, items: tiny }, small, parts, null)).toBeNull();
+  });
+
+  it("works it out again when a name reads as a number, which a record lists first", () => {
+    const numbered = [...entries, entry("2024")];
+    const p = boardParts(numbered, 1200, 24);
+    const items = displayItems(null, p, null);
+    const stored = record(items);
+    expect(writtenItems({ record: stored, items }, stored, p, null)).toBeNull();
   });
 });
 

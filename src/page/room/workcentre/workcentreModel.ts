@@ -45,6 +45,17 @@ export const PAGE_TILE_FLOOR: CellSize = { w: 340, h: 260 };
 
 /** Everything the engine needs about the entries (then the room's web pages) at a board width and column count. */
 export function boardParts(entries: readonly ListingEntry[], width: number, cols: number = columnsForWidth(width), pages: readonly RoomPage[] = []): BoardParts {
+  return boardPartsOf(
+    entries.map((e) => e.name),
+    entries.map(entryKind),
+    width,
+    cols,
+    pages,
+  );
+}
+
+/** The same from the entries' names and kinds alone, which is all a worker is sent. */
+export function boardPartsOf(names: readonly string[], kinds: readonly TileKind[], width: number, cols: number = columnsForWidth(width), pages: readonly RoomPage[] = []): BoardParts {
   const colPx = columnPx(width, cols);
   const tiles: GridTile[] = [];
   const mins = new Map<TileKey, CellSize>();
@@ -53,8 +64,9 @@ export function boardParts(entries: readonly ListingEntry[], width: number, cols
   const scales = new Set<TileKey>();
   const aspect = new Map<TileKey, number>();
   const perKind = new Map<TileKind, { preferred: CellSize; min: CellSize; floor: CellSize; aspect: number }>();
-  for (const e of entries) {
-    const kind = entryKind(e);
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i]!;
+    const kind = kinds[i]!;
     let k = perKind.get(kind);
     if (!k) {
       const info = KIND_INFO[kind];
@@ -63,13 +75,13 @@ export function boardParts(entries: readonly ListingEntry[], width: number, cols
       k = { preferred, min: pxToCells(info.min, colPx), floor: pxToCells(info.fit, colPx), aspect: px.width / px.height };
       perKind.set(kind, k);
     }
-    tiles.push({ id: e.name, preferred: k.preferred });
-    mins.set(e.name, k.min);
-    floors.set(e.name, k.floor);
+    tiles.push({ id: name, preferred: k.preferred });
+    mins.set(name, k.min);
+    floors.set(name, k.floor);
     if (RIGID_KINDS.has(kind)) {
-      rigid.add(e.name);
-      aspect.set(e.name, k.aspect);
-      if (kind !== "audio") scales.add(e.name);
+      rigid.add(name);
+      aspect.set(name, k.aspect);
+      if (kind !== "audio") scales.add(name);
     }
   }
   if (pages.length) {
@@ -143,8 +155,32 @@ export function displayItems(stored: WorkcentreLayout | null, parts: BoardParts,
   return order ? packInOrder(items, order, cols, mins, rules) : items;
 }
 
+/** A stored record this view wrote, with the items it was written from. */
+export type Written = { record: WorkcentreLayout; items: GridItem[] };
+
+/**
+ * The display layout without working it out again, when the stored record is one the view
+ * wrote from these items and it holds a cell for every tile: `displayItems` then gives those
+ * cells. Null otherwise.
+ */
+export function writtenItems(written: Written | null, stored: WorkcentreLayout | null, parts: BoardParts, order: readonly TileKey[] | null): GridItem[] | null {
+  if (!written || !stored || written.record !== stored || order || stored.fit !== WC_FIT_PASS || stored.cols !== parts.cols) return null;
+  if (written.items.length !== parts.tiles.length) return null;
+  for (const t of parts.tiles) if (!Object.hasOwn(stored.items, t.id)) return null;
+  // The record holds exactly these cells, so they are what is checked against the minimums.
+  for (const it of written.items) {
+    // A record lists names that read as array indexes first, so its cells would come in another order.
+    if (INDEX_NAME.test(it.id)) return null;
+    const m = parts.mins.get(it.id);
+    if (m && (it.w < Math.min(stored.cols, m.w) || it.h < m.h)) return null;
+  }
+  return written.items;
+}
+
+const INDEX_NAME = /^(?:0|[1-9]\d*)$/;
+
 export const BIG_ROOM = 2000;
-const FIRST_SCREEN_TILES = 400;
+export const FIRST_SCREEN_TILES = 400;
 const FIRST_SCREEN_ROWS = 120;
 
 /**
