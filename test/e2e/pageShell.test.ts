@@ -186,6 +186,13 @@ describe("the page shell", () => {
     const label = () => page.evaluate(() => document.activeElement?.querySelector(".orva-cmenu-label")?.textContent ?? "");
     // One stop for Tab on the whole bar.
     expect(await page.locator('.orva-menubar [role="menuitem"][tabindex="0"]').allTextContents()).toEqual(["File"]);
+    // The activity bar too: one stop, walked with the arrows.
+    expect(await page.locator('.orva-activitybar button[tabindex="0"]').count()).toBe(1);
+    await page.locator('.orva-activitybar button[tabindex="0"]').focus();
+    await page.keyboard.press("ArrowDown");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Search in files");
+    await page.keyboard.press("End");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Settings");
     await page.click('[data-board-tile="notes.txt"]');
     await page.keyboard.press("F10");
     expect(await focused()).toBe("File");
@@ -266,7 +273,8 @@ describe("the page shell", () => {
     const input = page.locator(".orva-prompt input");
     await until(async () => (await page.evaluate(() => document.activeElement?.tagName)) === "INPUT", "the field focused");
     await page.keyboard.press("End");
-    await page.keyboard.type("def");
+    // One insertion is one step to undo; keys typed one by one on a busy machine can be several.
+    await page.keyboard.insertText("def");
     expect(await input.inputValue()).toBe("abcdef");
     await page.keyboard.press("Control+z");
     await until(async () => (await input.inputValue()) === "abc", "the typing undone");

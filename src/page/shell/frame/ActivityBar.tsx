@@ -1,3 +1,4 @@
+import { useState, type KeyboardEvent as ReactKeyboardEvent } from "react";
 import { runAppCommand } from "../commands/commands";
 import { chromeStore, useChromeStore, type PanelTab, type SideView } from "../stores/chromeStore";
 import { dialogStore } from "../stores/dialogStore";
@@ -31,18 +32,31 @@ const BUTTONS: Button[] = [
   panel("activity", "Activity", "history"),
 ];
 
-/** The column of buttons at the window's left edge. */
+/** The column of buttons at the window's left edge: one Tab stop, the arrow keys move along it. */
 export function ActivityBar() {
   const chrome = useChromeStore((s) => s);
+  const [current, setCurrent] = useState(0);
+  const onKey = (ev: ReactKeyboardEvent<HTMLElement>) => {
+    const buttons = [...ev.currentTarget.querySelectorAll<HTMLButtonElement>("button")];
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    if (at < 0) return;
+    const to = ev.key === "ArrowDown" ? at + 1 : ev.key === "ArrowUp" ? at - 1 : ev.key === "Home" ? 0 : ev.key === "End" ? buttons.length - 1 : null;
+    if (to === null) return;
+    ev.preventDefault();
+    const k = (to + buttons.length) % buttons.length;
+    setCurrent(k);
+    buttons[k]?.focus();
+  };
+  const stop = (i: number) => ({ tabIndex: i === current ? 0 : -1, onFocus: () => setCurrent(i) });
   return (
-    <nav className="orva-activitybar" aria-label="Activity bar">
-      {BUTTONS.map((b) => (
-        <button key={b.label} type="button" className="orva-icon-button" title={b.title} aria-label={b.label} aria-pressed={b.pressed(chrome)} onClick={b.run}>
+    <nav className="orva-activitybar" aria-label="Activity bar" onKeyDown={onKey}>
+      {BUTTONS.map((b, i) => (
+        <button key={b.label} type="button" className="orva-icon-button" title={b.title} aria-label={b.label} aria-pressed={b.pressed(chrome)} onClick={b.run} {...stop(i)}>
           <Icon name={b.icon} size={20} />
         </button>
       ))}
       <span className="orva-activitybar-gap" />
-      <button type="button" className="orva-icon-button" title="Settings" aria-label="Settings" onClick={() => dialogStore.getState().set({ settings: true })}>
+      <button type="button" className="orva-icon-button" title="Settings" aria-label="Settings" onClick={() => dialogStore.getState().set({ settings: true })} {...stop(BUTTONS.length)}>
         <Icon name="settings" size={20} />
       </button>
     </nav>
