@@ -4,12 +4,12 @@ import { failResult, okResult, type FileOpCode, type FileOpErrorCode, type FileO
 import { itemsPhrase } from "../../shared/fileNames";
 import type { PathMove, Tag } from "../../shared/listing";
 import { sameTags } from "../../shared/tags";
-import { errorCode, exists, foldsCase, freeName, nameKey, renameNoReplace } from "./fsSteps";
+import { errorCode, exists, foldsCase, freeName, moveFileNoReplaceSync, nameKey, renameNoReplace } from "./fsSteps";
 import { nodeCopier } from "./nodeCopier";
 import type { Copier, CopyItem, PathGuard, Renamer, TagPort, TrashPort } from "./ports";
 import { FileOpError } from "./fileOpError";
 import { itemKinds } from "./itemKinds";
-import { NotBeneath, withinRoots, type RootOf } from "../folders/beneathRoot";
+import { NotBeneath, withinRoots } from "../folders/beneathRoot";
 
 const RENAME_CHUNK = 512;
 
@@ -33,6 +33,8 @@ export class FileEngine {
   protected readonly tagPort: TagPort | null;
   protected readonly renamer: Renamer;
   private readonly renameAt: Renamer;
+  // The common case of the own renamer done at once, without a promise for each of 10,000 files.
+  private readonly renameAtOnce: ((from: string, to: string) => boolean) | null;
   protected readonly inCloud: (path: string) => Promise<boolean>;
   private readonly hold: (folders: string[]) => () => void;
   private undoStack: UndoOp[] = [];
@@ -49,6 +51,7 @@ export class FileEngine {
     // in their place since.
     const rename = ports.rename ?? renameNoReplace;
     this.renameAt = rename;
+    this.renameAtOnce = ports.rename ? null : moveFileNoReplaceSync;
     this.renamer = (from, to) => this.within([from, to], ([f, t]) => rename(f!, t!));
     this.inCloud = ports.inCloud ?? (async () => false);
     this.hold = ports.hold ?? (() => () => {});
@@ -63,27 +66,24 @@ export class FileEngine {
 
   // Runs `use` with guarded real paths named through their folders' descriptors (see
   // `withinRoots`); a folder on the way that became a link answers "outside".
-  protected async within<T>(reals: string[], use: (anchored: string[]) => Promise<T>, roots: RootOf = this.roots): Promise<T> {
+  protected async within<T>(reals: string[], use: (anchored: string[]) => Promise<T>): Promise<T> {
     try {
-      return await withinRoots(roots, reals, use);
+      return await withinRoots(this.roots, reals, use);
     } catch (err) {
       throw err instanceof NotBeneath ? new FileOpError("outside") : err;
     }
   }
 
-  // The open folder of each item of a long list, found once for each folder the items lie in:
-  // the items of one chunk are thousands, their folders a few.
-  private rootsByFolder(): RootOf {
-    const byFolder = new Map<string, { path: string } | null>();
-    return {
-      rootFor: (real) => {
-        const folder = dirname(real);
-        let root = byFolder.get(folder);
-        if (root === undefined) byFolder.set(folder, (root = this.roots.rootFor(folder)));
-        // An open folder itself, whose folder is outside: its own open folder.
-        return root ?? this.roots.rootFor(real);
-      },
-    };
+  // `within` for the thousands of items of a chunk, which lie in a few folders: each folder is
+  // guarded and opened once, and every item is named through its own folder's descriptor.
+  private async withinFolders<T>(reals: string[], use: (anchored: string[]) => Promise<T>): Promise<T> {
+    const folders = [...new Set(reals.map(folderOf))];
+    // The folder's "." inside it: named through the folder's own descriptor, even an open folder's.
+    const dots = folders.map((f) => inFolder(f, "."));
+    return this.within(dots, (at) => {
+      const named = new Map(folders.map((f, j) => [f, at[j]!.slice(0, -2)]));
+      return use(reals.map((r) => `${named.get(folderOf(r))!}/${r.slice(r.lastIndexOf("/") + 1)}`));
+    });
   }
 
   // Copy items with the open folder each destination lies in, where the copy is anchored.
@@ -323,7 +323,7 @@ export class FileEngine {
     const done: PathMove[] = [];
     const aside: PathMove[] = [];
     const folders = new Set<string>();
-    for (const m of items) folders.add(dirname(m.from)).add(dirname(m.to));
+    for (const m of items) folders.add(folderOf(m.from)).add(folderOf(m.to));
     const release = this.hold([...folders]);
     try {
       // A chunk's folders are held once for all its renames; the first failure ends the move
@@ -332,16 +332,22 @@ export class FileEngine {
         const chunk = items.slice(i, i + RENAME_CHUNK);
         let failed: unknown = null;
         try {
-          const outcomes = await this.within(
+          await this.withinFolders(
             chunk.flatMap((m) => [m.from, m.to]),
-            (at) => Promise.allSettled(chunk.map((_, k) => this.renameAt(at[2 * k]!, at[2 * k + 1]!))),
-            this.rootsByFolder(),
+            async (at) => {
+              for (const [k, m] of chunk.entries()) {
+                const from = at[2 * k]!;
+                const to = at[2 * k + 1]!;
+                try {
+                  if (!this.renameAtOnce?.(from, to)) await this.renameAt(from, to);
+                  done.push(m);
+                } catch (err) {
+                  if ((err as NodeJS.ErrnoException).code === "EXDEV") aside.push(m);
+                  else failed ??= err;
+                }
+              }
+            },
           );
-          for (const [k, o] of outcomes.entries()) {
-            if (o.status === "fulfilled") done.push(chunk[k]!);
-            else if ((o.reason as NodeJS.ErrnoException).code === "EXDEV") aside.push(chunk[k]!);
-            else failed ??= o.reason;
-          }
         } catch (err) {
           failed = err;
         }
@@ -449,6 +455,12 @@ export class FileEngine {
     for (const m of moves) out.push({ from: await keyOf(m.from), to: await keyOf(m.to) });
     return out;
   }
+}
+
+// The folder of a guarded (real, so already normal) path, without normalising it again.
+function folderOf(path: string): string {
+  const cut = path.lastIndexOf("/");
+  return cut <= 0 ? "/" : path.slice(0, cut);
 }
 
 // A name in a guarded (real, so already normal) folder: a long list's paths made without

@@ -22,24 +22,39 @@ export async function exists(path: string): Promise<boolean> {
 // name is taken) and then unlinked; a folder claims the new name with an empty folder
 // first, which the rename then takes over. A plain rename after a look would be one system
 // call fewer, but a file that arrived in between would be replaced without a word.
-// The link is tried first: a folder refuses it (EPERM), and only then is the item looked at,
-// so a long list of files costs two system calls each.
 export async function renameNoReplace(from: string, to: string): Promise<void> {
-  if (caseOnly(from, to) && (await sameEntry(from, to, lstatSync(from)))) {
-    await fsp.rename(from, to);
-    return;
+  if (moveFileNoReplaceSync(from, to)) return;
+  if (caseOnly(from, to)) {
+    if (await sameEntry(from, to, lstatSync(from))) {
+      await fsp.rename(from, to);
+      return;
+    }
+    if (relinkNoReplace(from, to)) return;
   }
+  const st = lstatSync(from);
+  if (st.isDirectory()) return renameFolderNoReplace(from, to, st);
+  // Volumes without hard links: check, then rename, the narrowest window we can get.
+  if (await exists(to)) throw errno("EEXIST", to);
+  await fsp.rename(from, to);
+}
+
+/**
+ * The common case of `renameNoReplace` done at once, two system calls: true when the item was
+ * moved; false, nothing done, when it needs the rest of the way (a folder, which refuses the
+ * link, a change of case, a volume without hard links). Fails as `renameNoReplace` does.
+ */
+export function moveFileNoReplaceSync(from: string, to: string): boolean {
+  return !caseOnly(from, to) && relinkNoReplace(from, to);
+}
+
+const LINK_REFUSED = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "EMLINK"]);
+
+function relinkNoReplace(from: string, to: string): boolean {
   try {
     linkSync(from, to);
   } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    if (code !== "EPERM" && code !== "ENOTSUP" && code !== "EOPNOTSUPP" && code !== "EMLINK") throw err;
-    const st = lstatSync(from);
-    if (st.isDirectory()) return renameFolderNoReplace(from, to, st);
-    // Volumes without hard links: check, then rename, the narrowest window we can get.
-    if (await exists(to)) throw errno("EEXIST", to);
-    await fsp.rename(from, to);
-    return;
+    if (LINK_REFUSED.has((err as NodeJS.ErrnoException).code ?? "")) return false;
+    throw err;
   }
   try {
     unlinkSync(from);
@@ -53,6 +68,7 @@ export async function renameNoReplace(from: string, to: string): Promise<void> {
     }
     throw err;
   }
+  return true;
 }
 
 async function renameFolderNoReplace(from: string, to: string, st: Stats): Promise<void> {
@@ -67,7 +83,11 @@ async function renameFolderNoReplace(from: string, to: string, st: Stats): Promi
 }
 
 function caseOnly(from: string, to: string): boolean {
-  return from !== to && from.toLowerCase() === to.toLowerCase() && dirname(from) === dirname(to);
+  if (from === to) return false;
+  // Most renames change folder, told apart before any case is compared.
+  const cut = from.lastIndexOf("/");
+  if (!from.endsWith("/") && !to.endsWith("/") && (cut !== to.lastIndexOf("/") || !to.startsWith(from.slice(0, cut + 1)))) return false;
+  return from.toLowerCase() === to.toLowerCase() && dirname(from) === dirname(to);
 }
 
 // Two spellings of one entry on a volume that folds case: a case-only rename. Told by the
