@@ -114,7 +114,7 @@ export class SearchIndex {
     // Two spaces for passed rows take turns: the last query's rows are read while this one's are written.
     const into = prev?.passed.rows === this.spare[0].rows ? this.spare[1] : this.spare[0];
     const ranked = rankNames(table, q, { limit, kind, fuzzy, from: reuse ? prev.passed : null, into });
-    this.last = ranked.passed ? { text: folded, kind, fuzzy, gen: this.gen, passed: ranked.passed } : null;
+    this.last = { text: folded, kind, fuzzy, gen: this.gen, passed: ranked.passed };
     const hits: NameHit[] = ranked.top.map((h) => ({
       path: join(h.folder, h.name),
       name: h.name,

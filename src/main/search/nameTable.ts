@@ -163,8 +163,8 @@ export function rankNames(
   t: NameTable,
   q: NameQuery,
   o: { limit: number; kind: KindFilter; fuzzy: boolean; from: Passed | null; into: PassedSpace },
-): { top: RankedName[]; total: number; passed: Passed | null } {
-  const lone = rankLoneChar(t, q, o.limit, o.kind, o.fuzzy);
+): { top: RankedName[]; total: number; passed: Passed } {
+  const lone = rankLoneChar(t, q, o.limit, o.kind, o.fuzzy, o.into);
   if (lone) return lone;
   const words = q.words;
   const wc = words.length;
@@ -376,9 +376,9 @@ function scoreRows(t: NameTable, q: NameQuery, fuzzy: boolean, masks: Int32Array
 // One typed character that the letter and sign bits tell exactly (a-z, a digit, space, ".", "-",
 // "_"): every name holding it counts, and a name that starts with it outscores any that holds it
 // later (6,000 against 5,990 at best), so when enough names of the kind start with it, only their
-// group is ranked. Nothing is kept for the next query: its words are judged from every row, where
-// the bits already pass over names without the character. Null when the general way must rank.
-function rankLoneChar(t: NameTable, q: NameQuery, limit: number, kind: KindFilter, fuzzy: boolean): { top: RankedName[]; total: number; passed: null } | null {
+// group is ranked. The rows that hold it, or whose room's path does, are kept for the next query as
+// the general way keeps them. Null when the general way must rank.
+function rankLoneChar(t: NameTable, q: NameQuery, limit: number, kind: KindFilter, fuzzy: boolean, into: PassedSpace): { top: RankedName[]; total: number; passed: Passed } | null {
   const w = q.words[0]!;
   if (q.words.length !== 1 || w.length !== 1 || q.whole !== w) return null;
   const c = w.charCodeAt(0);
@@ -395,11 +395,8 @@ function rankLoneChar(t: NameTable, q: NameQuery, limit: number, kind: KindFilte
     for (let j = from; j < to; j++) if (dirs[byFirst[j]!] === wantDir) starting++;
   }
   if (starting < limit) return null;
-  const held = bit ? t.bits : t.signs;
-  const want = bit || sign;
-  let total = 0;
-  if (kind === undefined) for (let row = 0; row < t.size; row++) total += (held[row]! & want) !== 0 ? 1 : 0;
-  else for (let row = 0; row < t.size; row++) total += (held[row]! & want) !== 0 && dirs[row] === wantDir ? 1 : 0;
+  const { masks } = roomMasks(t, q.words, Int32Array.of(bit));
+  const passed = keepLone(bit ? t.bits : t.signs, bit || sign, c, kind === undefined ? -1 : wantDir, masks, t, into);
   const top = new TopHits<RankedName>(limit);
   for (let j = from; j < to; j++) {
     const row = byFirst[j]!;
@@ -412,7 +409,34 @@ function rankLoneChar(t: NameTable, q: NameQuery, limit: number, kind: KindFilte
     const e = entries[row]!;
     top.offer({ score: scoreName(key, room.whereKey, q, fuzzy), name: e.name, key, folder: t.folders[r]!, room, e });
   }
-  return { top: top.sorted(), total, passed: null };
+  return { top: top.sorted(), total: passed.total, passed: { rows: into.rows, how: into.how, bound: into.bound, last: into.last, count: passed.count, words: [...q.words] } };
+}
+
+// Every row of the kind that holds the character (counted) or whose room's path does, with how
+// and the most the character can add, as judgeByBit gives them.
+function keepLone(held: Int32Array, want: number, c: number, wantDir: number, masks: Int32Array, t: NameTable, into: PassedSpace): { count: number; total: number } {
+  const { rows, how, bound, last } = into;
+  const { dirs, roomOf, firsts, keyLengths } = t;
+  let k = 0;
+  let total = 0;
+  for (let row = 0; row < t.size; row++) {
+    if (wantDir >= 0 && dirs[row] !== wantDir) continue;
+    let met: number;
+    let add: number;
+    if ((held[row]! & want) !== 0) {
+      met = IN_NAME;
+      add = keyLengths[row] === 1 ? EXACT_WORD : firsts[row] === c ? CONTIGUOUS + WORD_START : CONTIGUOUS + WORD_START - POSITION_COST;
+      total++;
+    } else if (masks[roomOf[row]!]! & 1) {
+      met = IN_PATH;
+      add = PATH_WORD + PATH_WORD_START;
+    } else continue;
+    rows[k] = row;
+    how[k] = met;
+    bound[k] = add;
+    last[k++] = add;
+  }
+  return { count: k, total };
 }
 
 // Each room's path mask for the words, and the letters a name there must hold: those of every
