@@ -297,7 +297,8 @@ function openSmall(path: string, space: ReadSpace, dated: boolean, miss: (bytes:
     const stat = fstatSync(fd);
     if (!stat.isFile()) return { why: "special" };
     if (stat.size > SMALL_FILE) return { stat, bytes: null };
-    return { stat, bytes: readInto(fd, space, stat.size) };
+    const bytes = readInto(fd, space, stat.size);
+    return bytes ? { stat, bytes } : { why: "unreadable" };
   } catch {
     return { why: "unreadable" };
   } finally {
