@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -112,13 +112,15 @@ describe("the slides editor in a tile", () => {
     expect(await stageText(page, office)).toContain("Alpha title");
     expect(await thumbs.nth(1).getAttribute("title")).toMatch(/^Slide 2, /);
 
-    // View mode changes nothing: no tool row, and the rail's keys only walk the slides.
+    // View mode changes nothing: no tool row, and the rail's keys only walk the slides; Delete
+    // there neither removes a slide nor sends the deck to the Trash.
     expect(await page.locator(`${office} [role="toolbar"][aria-label="Slide"]`).count()).toBe(0);
     await thumbs.nth(0).click();
-    await page.keyboard.press("Control+d");
+    await page.keyboard.press("Delete");
     await page.keyboard.press("ArrowDown");
     await until(async () => (await stageText(page, office)).includes("Bravo title"), "the second slide shown");
     expect(await thumbs.count()).toBe(3);
+    expect(existsSync(path)).toBe(true);
 
     await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
     await page.locator(`${office} [role="toolbar"][aria-label="Slide"]`).waitFor();

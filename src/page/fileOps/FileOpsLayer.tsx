@@ -64,6 +64,12 @@ export function fileKeyCommand(ev: Pick<KeyboardEvent, "key" | "ctrlKey" | "meta
   return null;
 }
 
+// Plain Delete and F2 pressed inside a file's own viewer or editor (a slide list, a picture, a
+// page) are that viewer's keys: they never trash or rename the file around it.
+function inFileBody(): boolean {
+  return !!document.activeElement?.closest(".orva-tile-body, .orva-viewer-window");
+}
+
 /** The file operations of the window: their commands, keys, dialogs, transfer cards and the details panel. */
 export function FileOpsLayer() {
   useEffect(() => {
@@ -75,7 +81,7 @@ export function FileOpsLayer() {
       if (boot.test) Object.assign(window, { __orvaFileOps: { moveItemsTo, selectedEntries } });
     });
     const onKey = (ev: KeyboardEvent) => {
-      if (ev.defaultPrevented || isTypingPlace() || isDialogOpen()) return;
+      if (ev.defaultPrevented || isTypingPlace() || isDialogOpen() || inFileBody()) return;
       const id = fileKeyCommand(ev);
       if (!id || appStore.getState().selection.length === 0) return;
       ev.preventDefault();
