@@ -1,6 +1,6 @@
 // A tile's body: nothing until the tile has been near the screen for a moment, then the
 // file's viewer; a body that may rest goes still (its face) after 30 s wholly off screen.
-import { createContext, memo, useContext, useEffect, useRef, useState } from "react";
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import { entryKind, type TileKind } from "../../../shared/tileKinds";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
@@ -153,9 +153,10 @@ export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry 
   }, [woken, canRest]);
 
   const state = bodyState({ woken, canRest, dirty, playing, focused, rested, zoomedOut });
-  return (
-    <div ref={ref} className="orva-tile-body" data-state={state} onFocus={() => setFocused(true)} onBlur={() => setTimeout(() => setFocused(!!ref.current?.contains(document.activeElement)), 0)}>
-      {state === "waiting" ? (
+  // The same element while the state stays, so a zoom or a flag that leaves it changes nothing below.
+  const content = useMemo(
+    () =>
+      state === "waiting" ? (
         <div className="orva-tile-wait">
           <TileIcon entry={entry} size={28} dim />
         </div>
@@ -163,7 +164,12 @@ export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry 
         <TileFace entry={entry} />
       ) : (
         <FileViewer entry={entry} />
-      )}
+      ),
+    [state, entry],
+  );
+  return (
+    <div ref={ref} className="orva-tile-body" data-state={state} onFocus={() => setFocused(true)} onBlur={() => setTimeout(() => setFocused(!!ref.current?.contains(document.activeElement)), 0)}>
+      {content}
     </div>
   );
 });

@@ -20,18 +20,26 @@ export function whenIdle(fn: (idle: Idle) => void, latest: number): () => void {
     const id = requestIdleCallback(fn, { timeout: latest });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(() => fn({ timeRemaining: () => WAKE_NEEDS_MS, didTimeout: false }), 16);
+  const id = setTimeout(() => fn({ timeRemaining: () => 50, didTimeout: false }), 16);
   return () => clearTimeout(id);
+}
+
+/** Of the waiting wakes (each with whether it is heavy), the first the idle time left allows; out of time, the first light one, else the first at all. */
+export function pickWake<T>(waiting: Iterable<[T, boolean]>, left: number, late: boolean): T | null {
+  let first: T | null = null;
+  for (const [wake, heavy] of waiting) {
+    if (left >= (heavy ? HEAVY_WAKE_NEEDS_MS : WAKE_NEEDS_MS) || (late && !heavy)) return wake;
+    first ??= wake;
+  }
+  return late ? first : null;
 }
 
 function run(idle: Idle): void {
   pending = false;
-  const left = idle.timeRemaining();
-  for (const [wake, heavy] of queue) {
-    if (!idle.didTimeout && left < (heavy ? HEAVY_WAKE_NEEDS_MS : WAKE_NEEDS_MS)) continue;
-    queue.delete(wake);
-    wake();
-    break;
+  const next = pickWake(queue, idle.timeRemaining(), idle.didTimeout);
+  if (next) {
+    queue.delete(next);
+    next();
   }
   schedule();
 }
