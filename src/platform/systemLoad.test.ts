@@ -74,6 +74,8 @@ describe("SystemLoad", () => {
     writeFileSync(join(root, TZ, "temp"), "50000\n");
     await until(3);
     stop();
-    expect(seen).toEqual(["hot", "mains", "cool"]);
+    // The two changes are read apart, so either may be told first.
+    expect(seen[0]).toBe("hot");
+    expect(seen.slice(1).sort()).toEqual(["cool", "mains"]);
   });
 });
