@@ -297,15 +297,16 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
 
   useBoard({ room, view: "workcentre", el: () => gridRef.current, tiles: () => boardTiles, reveal: (n) => reveal(n) });
 
-  // Scroll memory: put back once the board has a size, then follow every scroll.
+  // Scroll memory: put back once the board has a size and the whole room is laid out (a big
+  // room's first screen is too short to hold a place far down), then follow every scroll.
   const restored = useRef(false);
   useEffect(() => {
     const el = scrollRef.current;
-    if (!el || restored.current || board.w <= 0 || board.h <= 0 || content <= 0) return;
+    if (!el || restored.current || !whole || board.w <= 0 || board.h <= 0 || content <= 0) return;
     restored.current = true;
     const at = scrollMemory.get(room);
     if (at) el.scrollTop = at;
-  }, [board.w, board.h, content, room]);
+  }, [board.w, board.h, content, room, whole]);
 
   // The scroll band changes at most once a frame.
   useEffect(() => {

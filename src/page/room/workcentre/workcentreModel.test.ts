@@ -4,7 +4,20 @@ import { WC_FIT_PASS, anyOverlap, columnsForWidth } from "../../../shared/room/w
 import { itemsOfLayout, layoutOfItems } from "../../../shared/room/workcentreLayout";
 import { moveGridItemSqueezing } from "../../../shared/room/workcentreSqueeze";
 import type { WorkcentreLayout } from "../../../shared/roomLayout";
-import { arrangedOrder, boardParts, boxIndex, displayItems, filteredItems, revealScrollTop, shownItems, standingItems, syncedStored, tilesInBand, writtenItems } from "./workcentreModel";
+import {
+  arrangedOrder,
+  boardParts,
+  boxIndex,
+  displayItems,
+  filteredItems,
+  firstScreenItems,
+  revealScrollTop,
+  shownItems,
+  standingItems,
+  syncedStored,
+  tilesInBand,
+  writtenItems,
+} from "./workcentreModel";
 
 function entry(name: string, kind: "file" | "folder" = "file"): ListingEntry {
   return { name, path: `/r/${name}`, kind, ext: name.split(".").pop() ?? "", size: 1, mtimeMs: 1, birthtimeMs: 0, ino: 1, hidden: false };
@@ -86,6 +99,29 @@ describe("showing a record the view wrote itself", () => {
     const items = displayItems(null, p, null);
     const stored = record(items);
     expect(writtenItems({ record: stored, items }, stored, p, null)).toBeNull();
+  });
+});
+
+describe("a big room's first screen", () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => entry(`item ${String(i).padStart(3, "0")}.${["txt", "png", "pdf", "md"][i % 4]}`));
+
+  it.each([
+    ["a wide board", 1200, 400],
+    ["a narrow board", 900, 400],
+    ["a room of few files", 1200, 12],
+  ])("on %s lays out the first tiles until a tall screen's rows are full, without overlaps", (_w, width, n) => {
+    const room = many(n);
+    const parts = boardParts(room, width);
+    const items = firstScreenItems(null, parts, null);
+    const ids = items.map((it) => it.id);
+    // the first tiles in the room's order, as many as fill the screen (or all of a small room)
+    expect(ids.slice().sort()).toEqual(room.slice(0, items.length).map((e) => e.name));
+    if (n > 40) {
+      expect(items.length).toBeLessThan(n);
+      expect(Math.max(...items.map((it) => it.y))).toBeGreaterThanOrEqual(120);
+    } else expect(items).toHaveLength(n);
+    expect(items.every((it) => it.x + it.w <= parts.cols)).toBe(true);
+    expect(anyOverlap(items)).toBe(false);
   });
 });
 

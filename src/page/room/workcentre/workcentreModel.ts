@@ -199,7 +199,20 @@ export function firstScreenItems(stored: WorkcentreLayout | null, parts: BoardPa
     const byId = new Map(tiles.map((t) => [t.id, t]));
     first = order.slice(0, FIRST_SCREEN_TILES).flatMap((id) => byId.get(id) ?? []);
   }
-  return fitToWidth(null, first, cols, mins, rules);
+  // Only a tall screen's rows are wanted: more of the first tiles are laid out until their
+  // last row starts below those rows (on a wide board a few dozen tiles, not hundreds).
+  for (let n = Math.min(first.length, FIRST_SCREEN_START); ; n = Math.min(first.length, n * 2)) {
+    const items = fitToWidth(null, first.slice(0, n), cols, mins, rules);
+    if (n >= first.length || lastRowTop(items) >= FIRST_SCREEN_ROWS) return items;
+  }
+}
+
+const FIRST_SCREEN_START = 48;
+
+function lastRowTop(items: readonly GridItem[]): number {
+  let top = 0;
+  for (const it of items) if (it.y > top) top = it.y;
+  return top;
 }
 
 /** The shown layout: tiles grown into free cells (rigid ones never), the bottom rows down to the board's foot. */
