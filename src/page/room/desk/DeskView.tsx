@@ -46,6 +46,7 @@ import {
   FLICK_WINDOW_MS,
   gridBackground,
   orderTilesBySort,
+  onScreenTest,
   paceDrawn,
   minimapScale,
   minimapToWorld,
@@ -838,6 +839,14 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   const { drawn, settled } = paceDrawn(names, placeOf, camera, view, wanted, drawnBefore.current, exempt);
   const drawnSet = new Set(drawn);
   const [, setPaceTick] = useState(0);
+  const idleRedraw = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      idleRedraw.current?.();
+      idleRedraw.current = null;
+    },
+    [],
+  );
 
   // A camera step that brings no tile in or out, keeps the zoom and the minimap's frame is put
   // on screen directly: the plane, the dots and the minimap's view rectangle move, nothing is drawn again.
@@ -851,7 +860,15 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
     const grid = gridRef.current;
     if (!plane || !grid || !p.measured || !p.settled || p.marquee || c.zoom !== p.zoom) return false;
     const wantNow = visibleTileIds(p.names, p.placeOf, c, p.view, p.drawnSet, p.exempt, p.moving);
-    if (wantNow.length !== p.drawnSet.size || wantNow.some((n) => !p.drawnSet.has(n))) return false;
+    const coming = wantNow.filter((n) => !p.drawnSet.has(n));
+    if (coming.length || wantNow.length !== p.drawnSet.size) {
+      // Tiles entering the margin off screen, or leaving it, wait for an idle moment; one entering the view is drawn now.
+      if (coming.some(onScreenTest(p.placeOf, c, p.view))) return false;
+      idleRedraw.current ??= whenIdle(() => {
+        idleRedraw.current = null;
+        setPaceTick((n) => n + 1);
+      }, PACE_AT_LATEST_MS);
+    }
     if (!p.frozen && !sameBounds(minimapWorldBox(p.placeBounds, c, p.view), p.mapFrame?.box ?? null)) return false;
     const onMap = p.frozen ?? p.mapFrame;
     const v = p.mapShown && onMap ? minimapViewRect(c, p.view, onMap) : null;

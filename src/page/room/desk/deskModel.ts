@@ -122,6 +122,17 @@ export function visibleTileIds(
 export const ENTER_PER_FRAME = 4;
 export const LEAVE_PER_FRAME = 6;
 
+/** Whether a tile's place shows any part of it in the view under the camera. */
+export function onScreenTest(placeOf: (name: TileKey) => Box | undefined, camera: DeskCamera, view: DeskView): (name: TileKey) => boolean {
+  return (n) => {
+    const p = placeOf(n);
+    if (!p) return false;
+    const left = p.x * camera.zoom + camera.x;
+    const top = p.y * camera.zoom + camera.y;
+    return left + p.w * camera.zoom > 0 && left < view.width && top + p.h * camera.zoom > 0 && top < view.height;
+  };
+}
+
 /**
  * One frame's step from the tiles drawn before towards `wanted` (from `visibleTileIds`): tiles
  * drawn before and still wanted stay; exempt newcomers come at once; of the other newcomers at
@@ -142,13 +153,7 @@ export function paceDrawn(
   const want = new Set(wanted);
   const fresh = wanted.filter((n) => !before.has(n));
   const coming = new Set(fresh.filter((n) => exempt.has(n)));
-  const onScreen = (n: TileKey) => {
-    const p = placeOf(n);
-    if (!p) return false;
-    const left = p.x * camera.zoom + camera.x;
-    const top = p.y * camera.zoom + camera.y;
-    return left + p.w * camera.zoom > 0 && left < view.width && top + p.h * camera.zoom > 0 && top < view.height;
-  };
+  const onScreen = onScreenTest(placeOf, camera, view);
   let room = ENTER_PER_FRAME;
   for (const pass of [onScreen, () => true])
     for (const n of fresh) {
