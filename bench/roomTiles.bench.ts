@@ -99,8 +99,16 @@ async function main(): Promise<void> {
           const w = window as unknown as { __benchTasks: [number, number][]; __benchLanded?: number };
           const at = w.__benchLanded;
           if (at === undefined) throw new Error("the room never showed its glance before its listing");
-          const landing = w.__benchTasks.find(([start, length]) => start <= at && at <= start + length);
-          const after = w.__benchTasks.filter(([start]) => start > at).map(([, length]) => length);
+          // The browser may report one task as two entries end to end (a socket's message and
+          // what its handler left behind): those are joined. Durations come in whole milliseconds.
+          const tasks: [number, number][] = [];
+          for (const [start, length] of w.__benchTasks.slice().sort((a, b) => a[0] - b[0])) {
+            const last = tasks[tasks.length - 1];
+            if (last && start <= last[0] + last[1] + 1) last[1] = Math.max(last[1], start + length - last[0]);
+            else tasks.push([start, length]);
+          }
+          const landing = tasks.find(([start, length]) => start <= at && at <= start + length + 1);
+          const after = tasks.filter((t) => t !== landing && t[0] > at).map(([, length]) => length);
           return { landing: landing?.[1] ?? 0, longest: Math.max(0, ...after) };
         });
         landings.push(tasks.landing);
