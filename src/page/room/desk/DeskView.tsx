@@ -28,7 +28,7 @@ import { DRAGGING_CLASS } from "../drag/tileDrag";
 import { cleanUpDesk, registerRoomArranger } from "../roomSort";
 import type { RoomViewProps } from "../RoomScreen";
 import { Tile } from "../tiles/Tile";
-import { ZoomedOutContext } from "../tiles/TileBody";
+import { ZoomedOutContext, zoomedOutStore } from "../tiles/TileBody";
 import { whenIdle } from "../tiles/wakePacer";
 import { registerStackingArranger } from "../tiles/tileMenu";
 import { installTileStyles } from "../tiles/tileStyles";
@@ -926,6 +926,8 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   const roomName = room.split("/").filter(Boolean).pop() ?? room;
   const bg = gridBackground(camera);
   const afar = camera.zoom <= DESK_STILL_ZOOM;
+  const [farStore] = useState(zoomedOutStore);
+  useLayoutEffect(() => farStore.set(afar), [farStore, afar]);
   const lifted = preview ? new Set(preview.keys()) : null;
   // The dots are a layer one cell larger than the desk, shifted by less than a cell: a pan moves it without drawing it again.
   const gridStyle: CSSProperties = {
@@ -991,7 +993,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
           }, 0)
         }
       >
-        <ZoomedOutContext.Provider value={afar}>
+        <ZoomedOutContext.Provider value={farStore}>
           <div role="row" className="orva-tile-row">
             {drawn.map((name) => {
               const e = entryByName.get(name);

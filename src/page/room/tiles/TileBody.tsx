@@ -1,6 +1,6 @@
 // A tile's body: nothing until the tile has been near the screen for a moment, then the
 // file's viewer; a body that may rest goes still (its face) after 30 s wholly off screen.
-import { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import { entryKind, type TileKind } from "../../../shared/tileKinds";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
@@ -25,8 +25,29 @@ import { wakeSoon } from "./wakePacer";
 import { TileFace, TileIcon } from "./TileFace";
 import { childPath, playingStore, tileViewMemory, usePlaying } from "./tileMemory";
 
-/** True inside a desk zoomed out so far that restable bodies show their still face; the desk provides it. */
-export const ZoomedOutContext = createContext(false);
+/** Whether the board is zoomed out so far that restable bodies show their still face. A store, not a
+ * value, so that a zoom across the line reaches the bodies without React walking every tile's tree. */
+export type ZoomedOutStore = { get(): boolean; set(far: boolean): void; subscribe(listener: () => void): () => void };
+
+export function zoomedOutStore(): ZoomedOutStore {
+  let far = false;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => far,
+    set(next) {
+      if (next === far) return;
+      far = next;
+      for (const l of listeners) l();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The desk provides its store; elsewhere bodies are never seen from afar. */
+export const ZoomedOutContext = createContext<ZoomedOutStore>(zoomedOutStore());
 
 export const WAKE_DELAY_MS = 150;
 export const REST_AFTER_MS = 30_000;
@@ -55,7 +76,8 @@ export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry 
   const heavy = opensFrame(entry);
   const playing = usePlaying(entry.path);
   // A zoom across the desk's far line turns bodies between viewer and face one at a time in idle moments, not all at once.
-  const far = useContext(ZoomedOutContext);
+  const farStore = useContext(ZoomedOutContext);
+  const far = useSyncExternalStore(farStore.subscribe, farStore.get);
   const farNow = useRef(far);
   farNow.current = far;
   const [farShown, setFarShown] = useState(far);
