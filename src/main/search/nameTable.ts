@@ -191,7 +191,7 @@ export function rankNames(
     // (only where the shorter word typed before was found in one piece).
     const sign = w.length === 1 ? signBits(w) : 0;
     if (i < carried) work.count = judgeCarried(judge, true, t.keyLengths, work);
-    else if (w.length === 1 && ((w >= "a" && w <= "z") || sign)) work.count = judgeByBit(judge, sign, t.bits, t.signs, t.firsts, t.keyLengths, t.roomOf, masks, work);
+    else if (w.length === 1 && ((w >= "a" && w <= "z") || sign)) work.count = judgeByBit(judge, sign, t.keys, t.bits, t.signs, t.firsts, t.keyLengths, t.roomOf, masks, work);
     else if (grown && src.words[i] === w) work.count = judgeCarried(judge, false, t.keyLengths, work);
     else {
       const marks = w.length > 1 && n * JOINED_SHARE >= t.size && !w.includes("\0") ? markRows(t, w, i, stamp) : null;
@@ -254,9 +254,12 @@ function seedFrom(src: Passed, carry: number, roomOf: Int32Array, bits: Int32Arr
 }
 
 // Each judge keeps the rows that meet its word, in place, noting how and what it can add at most.
-function judgeByBit(j: Judge, sign: number, bits: Int32Array, signs: Int32Array, firsts: Uint16Array, keyLengths: Uint32Array, roomOf: Int32Array, masks: Int32Array, w: Work): number {
+// With other words beside it, where the character first lies is looked up: the bound it gives then
+// keeps most names from being scored in full, which costs far more than the look.
+function judgeByBit(j: Judge, sign: number, keys: string[], bits: Int32Array, signs: Int32Array, firsts: Uint16Array, keyLengths: Uint32Array, roomOf: Int32Array, masks: Int32Array, w: Work): number {
   const { rows, how, bound, last, inName, count } = w;
   const c = j.word.charCodeAt(0);
+  const placed = j.many;
   const shift = 2 * j.place;
   const clear = ~(3 << shift);
   let k = 0;
@@ -267,7 +270,8 @@ function judgeByBit(j: Judge, sign: number, bits: Int32Array, signs: Int32Array,
     let add: number;
     if (held) {
       met = IN_NAME;
-      add = keyLengths[row] === 1 ? EXACT_WORD : firsts[row] === c ? CONTIGUOUS + WORD_START : CONTIGUOUS + WORD_START - POSITION_COST;
+      add =
+        keyLengths[row] === 1 ? EXACT_WORD : firsts[row] === c ? CONTIGUOUS + WORD_START : CONTIGUOUS + WORD_START - POSITION_COST * (placed ? Math.min(keys[row]!.indexOf(j.word), POSITION_CAP) : 1);
     } else if ((masks[roomOf[row]!]! >>> j.place) & 1) {
       met = IN_PATH;
       add = PATH_WORD + PATH_WORD_START;
