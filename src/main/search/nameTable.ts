@@ -2,8 +2,9 @@
 // quick open needs to know of a name as numbers (its letters, length, first code unit, room).
 // A key press ranks up to a million rows, so most rows are judged without reading their names:
 // a lone letter by its bit, a longer word by one search through every folded name joined into one
-// text, and a word typed before by what the last query found. Only names that could still enter
-// the best kept are scored in full, by the one scoring of names.
+// text, and a word typed before by what the last query found (with where it lay). A lone letter
+// typed alone is ranked from the names that start with it. Only names that could still enter the
+// best kept are scored in full, by the one scoring of names.
 import {
   CONTIGUOUS,
   EXACT_WORD,
