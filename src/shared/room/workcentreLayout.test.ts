@@ -58,6 +58,18 @@ describe("resolveWorkcentre", () => {
   });
 });
 
+describe("records", () => {
+  it("keeps every tile's cell under its own name, __proto__ and other Object names too, in the items' order", () => {
+    const items = ["a.txt", "__proto__", "constructor", "toString", "b.md"].map((id, i) => ({ id, x: i, y: 0, w: 1, h: 1, ...(i === 2 ? { fixW: true } : {}) }));
+    const record = layoutOfItems(8, items);
+    expect(Object.getPrototypeOf(record.items)).toBe(Object.prototype);
+    expect(Object.keys(record.items)).toEqual(items.map((it) => it.id));
+    expect(record.items["__proto__"]).toEqual({ x: 1, y: 0, w: 1, h: 1 });
+    expect(record.items["constructor"]).toEqual({ x: 2, y: 0, w: 1, h: 1, fixW: true });
+    expect(itemsOfLayout(record)).toEqual(items);
+  });
+});
+
 describe("rescaleColumns", () => {
   it("halves x and w from 24 to 12, re-placing tiles that collide from their own row", () => {
     const out = rescaleColumns([gridItem("a", 0, 0, 5, 2), gridItem("b", 5, 0, 3, 2), gridItem("c", 8, 0, 16, 2)], 24, 12);

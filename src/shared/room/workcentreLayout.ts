@@ -52,7 +52,10 @@ export function layoutOfItems(cols: number, items: readonly GridItem[]): Workcen
     const cell: WorkcentreCell = { x: it.x, y: it.y, w: it.w, h: it.h };
     if (it.fixW) cell.fixW = true;
     if (it.fixH) cell.fixH = true;
-    putKey(out, it.id, cell);
+    // A plain assignment is several times cheaper on a room of 100,000 tiles; only the one
+    // name an assignment would take for the record's prototype needs the slow way.
+    if (it.id === "__proto__") putKey(out, it.id, cell);
+    else out[it.id] = cell;
   }
   return { cols, items: out };
 }

@@ -3,7 +3,7 @@
 // derived from it (arranged, filtered, grown to fill), only the tiles near the visible part
 // are rendered, and keyboard and pointer moves and resizes become layout edits.
 import { RoomWebPage } from "../../browser/RoomWebPage";
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import type { RoomLayout, RoomPage, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
 import { pageTileName } from "../../../shared/room/roomPages";
@@ -262,17 +262,21 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
 
   // Board tiles for the keys, in the list's order; tiles find in the room leaves out are dimmed and skipped.
   const findKeeps = useRoomFindFilter(room);
+  // A big room's tiles for the keys and its reading order follow in a render of their own, so
+  // that a new layout's tiles are drawn without waiting for them.
+  const laterShownById = useDeferredValue(shownById);
+  const keysShownById = big ? laterShownById : shownById;
   const boardTiles = useMemo<BoardTile[]>(() => {
     if (board.w <= 0) return [];
     const out: BoardTile[] = [];
     for (const e of entries) {
-      const it = shownById.get(e.name);
+      const it = keysShownById.get(e.name);
       if (!it || (findKeeps && !findKeeps(e.name, e.path))) continue;
       const b = cellBox(it, parts.colPx);
       out.push({ name: e.name, x: b.left, y: b.top, w: b.width, h: b.height, label: e.name, file: true });
     }
     return out;
-  }, [entries, shownById, parts.colPx, board.w, findKeeps]);
+  }, [entries, keysShownById, parts.colPx, board.w, findKeeps]);
   const readingPos = useMemo(() => new Map(tileReadingOrder(boardTiles).map((n, i) => [n, i + 1])), [boardTiles]);
   const tabStop = useMemo(() => tabStopTile(boardTiles, cursor, selection), [boardTiles, cursor, selection]);
 
