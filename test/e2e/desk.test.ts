@@ -80,9 +80,11 @@ describe("the desk", () => {
       return c && c.zoom < 1 ? c : null;
     }, "the camera saved");
     expect(`${Math.round(camera.zoom * 100)}%`).toBe(shown);
-    // Zoom out is still possible, zoom in too; the minimap is drawn on its canvas.
+    // Zoom out is still possible, zoom in too; a small desk's minimap has a shape per tile, the
+    // room Alpha among the folders.
     expect(await page.locator('.orva-desk-controls button[aria-label="Zoom in"]').isEnabled()).toBe(true);
-    expect(await page.locator("canvas.orva-desk-minimap").count()).toBe(1);
+    expect(await page.locator("svg.orva-desk-minimap rect").count()).toBe(3);
+    expect(await page.locator("svg.orva-desk-minimap .folder rect").count()).toBe(1);
     await page.screenshot({ path: join(userData, "desk.png") });
     await app.stop();
 

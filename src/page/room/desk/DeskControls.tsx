@@ -1,11 +1,11 @@
-// The desk's control strip (zoom, Fit, Tidy, edge panning) and its minimap, painted on one
-// canvas so that a desk of thousands of tiles costs one draw, not a shape per tile.
+// The desk's control strip (zoom, Fit, Tidy, edge panning) and its minimap: a shape per tile
+// on a small desk, one canvas above a thousand tiles so that thousands cost one draw.
 import { memo, useEffect, useRef, useState } from "react";
 import type { DeskCamera, TileKey } from "../../../shared/roomLayout";
 import { DESK_ZOOM_MAX, DESK_ZOOM_MIN } from "../../../shared/room/deskCamera";
 import type { Box } from "../../../shared/room/deskGeometry";
 import { Icon } from "../../shell/icons/Icon";
-import { MINIMAP, minimapRect, minimapViewRect, type DeskView, type MinimapFrame, type Rect } from "./deskModel";
+import { MINIMAP, MINIMAP_CANVAS_AFTER, minimapRect, minimapViewRect, type DeskView, type MinimapFrame, type Rect } from "./deskModel";
 
 export type ControlActions = {
   zoomOut(): void;
@@ -82,7 +82,7 @@ export function DeskMinimap({
   viewBox?: React.Ref<HTMLDivElement>;
   /** The camera is moving: the map may be redrawn roughly until it rests. */
   moving?: boolean;
-  onPress(ev: React.PointerEvent<HTMLCanvasElement>): void;
+  onPress(ev: React.PointerEvent<Element>): void;
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const theme = useDrawnTheme();
@@ -137,21 +137,36 @@ export function DeskMinimap({
     drawn.current = { copy, frame, tiles, selected, scheme, dpr };
   }, [tiles, selected, frame, theme, moving]);
   const v = minimapViewRect(camera, view, frame);
+  const map = {
+    className: "orva-desk-minimap",
+    style: { width: MINIMAP.w, height: MINIMAP.h },
+    title: "Click or drag to move around the desk",
+    "aria-hidden": true,
+    "data-no-edge-pan": "",
+    onPointerDown: onPress,
+  } as const;
   return (
     <>
-      <canvas
-        ref={canvas}
-        className="orva-desk-minimap"
-        style={{ width: MINIMAP.w, height: MINIMAP.h }}
-        title="Click or drag to move around the desk"
-        aria-hidden="true"
-        data-no-edge-pan=""
-        onPointerDown={onPress}
-      />
+      {tiles.length > MINIMAP_CANVAS_AFTER ? <canvas ref={canvas} {...map} /> : <MinimapShapes tiles={tiles} selected={selected} frame={frame} {...map} />}
       <div className="orva-desk-minimap-over" style={{ width: MINIMAP.w, height: MINIMAP.h }} aria-hidden="true">
         {v && <div ref={viewBox} className="orva-desk-minimap-view" style={minimapViewStyle(v)} />}
       </div>
     </>
+  );
+}
+
+// A small desk's minimap: a shape for each tile, selected ones last so they lie on top.
+function MinimapShapes({ tiles, selected, frame, ...map }: { tiles: readonly MinimapTile[]; selected: ReadonlySet<TileKey>; frame: MinimapFrame } & Omit<React.SVGProps<SVGSVGElement>, "ref">) {
+  const shape = (t: MinimapTile) => {
+    const r = minimapRect({ minX: t.box.x, minY: t.box.y, maxX: t.box.x + t.box.w, maxY: t.box.y + t.box.h }, frame);
+    return <rect key={t.name} x={r.x} y={r.y} width={Math.max(1, r.w)} height={Math.max(1, r.h)} />;
+  };
+  return (
+    <svg {...map} viewBox={`0 0 ${MINIMAP.w} ${MINIMAP.h}`}>
+      <g className="tile">{tiles.filter((t) => !t.folder && !selected.has(t.name)).map(shape)}</g>
+      <g className="folder">{tiles.filter((t) => t.folder && !selected.has(t.name)).map(shape)}</g>
+      <g className="selected">{tiles.filter((t) => selected.has(t.name)).map(shape)}</g>
+    </svg>
   );
 }
 

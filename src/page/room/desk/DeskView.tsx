@@ -632,7 +632,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   );
   const frame = frozen ?? mapFrame;
   const mapTiles = useMemo<MinimapTile[]>(() => shownPlaces.map(([name, box]) => ({ name, box, folder: entryByName.get(name)?.kind === "folder" })), [shownPlaces, entryByName]);
-  const onMinimapPress = (ev: React.PointerEvent<HTMLCanvasElement>) => {
+  const onMinimapPress = (ev: React.PointerEvent<Element>) => {
     if (ev.button !== 0 || gesture.current || !frame || !measured) return;
     ev.preventDefault();
     ev.stopPropagation();

@@ -23,6 +23,9 @@ export const DESK_CSS = `
 .orva-desk-zoom { min-width: 48px; font-variant-numeric: tabular-nums; }
 .orva-desk-control-gap { width: 1px; height: 18px; margin: 0 3px; background: var(--line); }
 .orva-desk-minimap { position: absolute; right: 12px; bottom: 12px; z-index: 6; border: 1px solid var(--line); border-radius: 8px; background: var(--desk-map-bg); box-shadow: 0 2px 10px rgba(0,0,0,.12); cursor: pointer; }
+svg.orva-desk-minimap .tile { fill: var(--desk-map-tile); }
+svg.orva-desk-minimap .folder { fill: var(--desk-map-folder); }
+svg.orva-desk-minimap .selected { fill: var(--accent); }
 .orva-desk-minimap-over { position: absolute; right: 13px; bottom: 13px; z-index: 6; pointer-events: none; overflow: hidden; border-radius: 7px; }
 .orva-desk-minimap-view { position: absolute; left: 0; top: 0; box-sizing: border-box; border: 1px solid var(--text); will-change: transform; }
 .orva-desk-empty { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px; color: var(--muted); pointer-events: none; text-align: center; }
