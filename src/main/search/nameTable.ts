@@ -47,8 +47,9 @@ export type NameTable = {
   firstStarts: Int32Array;
   folders: string[];
   rooms: NameRoom[];
-  // Every folded name, with a NUL (which no name holds) between two, and where each name starts.
-  joined: string;
+  // Every folded name, with a NUL (which no name holds) between two, made by joinNames or when a
+  // query first needs it; and where each name starts.
+  joined: string | null;
   starts: Int32Array;
   // Scratch for ranking: whether one of a row's words was met in the name.
   inName: Uint8Array;
@@ -135,7 +136,7 @@ export function buildNameTable(rooms: ReadonlyMap<string, NameRoom>): NameTable 
     firstStarts,
     folders,
     rooms: list,
-    joined: keys.join("\0"),
+    joined: null,
     starts,
     inName: new Uint8Array(size).fill(1),
     marks,
@@ -501,11 +502,17 @@ function charBits(text: string): { bits: number; signs: number } {
   return scratch;
 }
 
+// The folded names joined into one text, made once per table. Joined in one go, so the text is
+// flat: an appended piece would make the first search copy it all.
+export function joinNames(t: NameTable): string {
+  return (t.joined ??= t.keys.join("\0"));
+}
+
 // Marks, in one pass through the joined names, every row that holds the word and where it first does.
 function markRows(t: NameTable, w: string, place: number, stamp: number): Marks {
   let marks = t.marks[place];
   if (!marks) t.marks[place] = marks = newMarks(t.size);
-  const joined = t.joined;
+  const joined = joinNames(t);
   const starts = t.starts;
   let row = 0;
   for (let p = joined.indexOf(w); p >= 0;) {
