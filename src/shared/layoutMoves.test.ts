@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { moveTileOut, moveTilesOut, renameTile } from "./layoutMoves";
+import { moveTileOut, moveTilesOut, renameTile, renameTiles, type TileRename } from "./layoutMoves";
 import { emptyRoomLayout, type RoomLayout } from "./roomLayout";
 
 const cell = (x: number) => ({ x, y: 0, w: 4, h: 4 });
@@ -69,5 +69,42 @@ describe("layouts following moves", () => {
     const start = layout();
     expect(moveTilesOut(start, [{ name: "nowhere", toPath: "/x/nowhere" }])).toBe(start);
     expect(moveTilesOut(start, [])).toBe(start);
+  });
+
+  it("renames many tiles at once exactly as one rename after another would, chains and clashes included", () => {
+    const names = ["a", "b", "c", "d", "e", "1", "2", "10"];
+    let seed = 7;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pick = () => names[rand(names.length)]!;
+    for (let round = 0; round < 300; round++) {
+      const present = names.filter(() => rand(3) > 0);
+      const start: RoomLayout = {
+        ...emptyRoomLayout(),
+        desk: { items: Object.fromEntries(present.map((n, i) => [n, item(i)])), camera: { x: 0, y: 0, zoom: 1 } },
+        workcentre: {
+          cols: 24,
+          items: Object.fromEntries(
+            present
+              .slice()
+              .reverse()
+              .map((n, i) => [n, cell(i)]),
+          ),
+          hidden: present.filter(() => rand(2) === 0),
+          fit: 2,
+        },
+        focus: split(pick()),
+        focusViews: [{ id: "v1", split: split(pick(), rand(2) ? "/else/where" : undefined), at: 1 }],
+      };
+      const renames: TileRename[] = Array.from({ length: 1 + rand(6) }, () => ({ from: pick(), to: pick() }));
+      const oneByOne = renames.reduce((l, r) => renameTile(l, r.from, r.to), start);
+      const atOnce = renameTiles(start, renames);
+      expect(atOnce).toEqual(oneByOne);
+      expect(Object.keys(atOnce.desk.items)).toEqual(Object.keys(oneByOne.desk.items));
+      expect(Object.keys(atOnce.workcentre!.items)).toEqual(Object.keys(oneByOne.workcentre!.items));
+      if (oneByOne === start) expect(atOnce).toBe(start);
+    }
   });
 });

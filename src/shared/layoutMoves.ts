@@ -25,6 +25,34 @@ export function renameTile(layout: RoomLayout, from: TileKey, to: TileKey): Room
   return withPanes(out, (pane) => (byName(pane, from) ? { ...pane, source: { kind: "file", name: to } } : pane));
 }
 
+export type TileRename = { from: TileKey; to: TileKey };
+
+/**
+ * `renameTile` of many renames, in their order, as one pass over each record: a batch rename
+ * of thousands of files in a room copies its layout once, not once for each file.
+ */
+export function renameTiles(layout: RoomLayout, renames: readonly TileRename[]): RoomLayout {
+  if (renames.length <= 1) return renames[0] ? renameTile(layout, renames[0].from, renames[0].to) : layout;
+  let out = layout;
+  const items = renameKeys(layout.desk.items, renames);
+  if (items !== layout.desk.items) out = { ...out, desk: { ...layout.desk, items } };
+  const now = composeRenames(renames);
+  const wc = layout.workcentre;
+  if (wc) {
+    const cells = renameKeys(wc.items, renames);
+    const hidden = wc.hidden?.some((k) => now(k) !== k) ? [...new Set(wc.hidden.map(now))] : wc.hidden;
+    if (cells !== wc.items || hidden !== wc.hidden) {
+      const next = { ...wc, items: cells };
+      if (hidden) next.hidden = hidden;
+      out = { ...out, workcentre: next };
+    }
+  }
+  return withPanes(out, (pane) => {
+    const s = pane.source;
+    if (s.kind !== "file" || s.path !== undefined || now(s.name) === s.name) return pane;
+    return { ...pane, source: { kind: "file", name: now(s.name) } };
+  });
+}
 /**
  * The layout after a tile's file moved to another folder: as `dropTile`, except that
  * panes that showed the file by name now show it by its new absolute path.
@@ -59,6 +87,46 @@ function withPanes(layout: RoomLayout, change: (pane: FocusPane) => FocusPane): 
   const out = { ...layout, focus };
   if (focusViews) out.focusViews = focusViews;
   return out;
+}
+
+// The renames of `renameKey` one after another, over one list of the record's keys: a key
+// renamed onto a name the record holds goes, and the entry already there stays.
+function renameKeys<T>(record: Record<string, T>, renames: readonly TileRename[]): Record<string, T> {
+  // A rename applies only to a name present by then, so with no first name present none applies.
+  if (!renames.some((r) => r.from !== r.to && Object.hasOwn(record, r.from))) return record;
+  const keys: (string | null)[] = Object.keys(record);
+  const at = new Map(keys.map((k, i) => [k!, i]));
+  for (const { from, to } of renames) {
+    const i = from === to ? undefined : at.get(from);
+    if (i === undefined) continue;
+    at.delete(from);
+    keys[i] = null;
+    if (at.has(to)) continue;
+    keys[i] = to;
+    at.set(to, i);
+  }
+  const old = Object.keys(record);
+  const out: Record<string, T> = {};
+  keys.forEach((k, i) => k !== null && putKey(out, k, record[old[i]!]!));
+  return out;
+}
+
+// What each name is called after the renames, one after another.
+function composeRenames(renames: readonly TileRename[]): (name: string) => string {
+  const fate = new Map<string, string>();
+  const holders = new Map<string, string[]>();
+  const heldBy = (name: string): string[] => holders.get(name) ?? (fate.has(name) ? [] : [name]);
+  for (const { from, to } of renames) {
+    if (from === to) continue;
+    const moving = heldBy(from);
+    if (!moving.length) continue;
+    const staying = heldBy(to);
+    for (const o of moving) fate.set(o, to);
+    for (const o of staying) fate.set(o, to);
+    holders.delete(from);
+    holders.set(to, staying.concat(moving));
+  }
+  return (name) => fate.get(name) ?? name;
 }
 
 function renameKey<T>(record: Record<string, T>, from: string, to: string): Record<string, T> {

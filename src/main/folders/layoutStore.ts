@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { mergeLayouts } from "../../shared/layoutMerge";
-import { moveTileOut, moveTilesOut, renameTile, type TileOut } from "../../shared/layoutMoves";
+import { moveTilesOut, renameTiles, type TileOut, type TileRename } from "../../shared/layoutMoves";
 import type { PathMove, RoomKey } from "../../shared/listing";
 import { isRecord, migrate, type Migration } from "../../shared/validate";
 import { emptyRoomLayout, followPanePaths, sanitizeRoomLayout, withSplitPanes, withViewPanes, type FocusPane, type LayoutChange, type RoomLayout } from "../../shared/roomLayout";
@@ -147,6 +147,12 @@ export class LayoutStore {
       if (outs.moves.length && this.moveTilesOutOf(outs.folder, outs.moves)) reach = null;
       outs.moves = [];
     };
+    // Tiles renamed within their room follow together too, once the run of renames there ends.
+    const ins: { folder: string; renames: TileRename[] } = { folder: "", renames: [] };
+    const flushIns = () => {
+      if (ins.renames.length) this.renameTilesIn(ins.folder, ins.renames);
+      ins.renames = [];
+    };
     // The kept files are looked up once for the whole run, not once for each of 10,000 moves.
     const kept = this.keptFiles();
     const isKept = (file: string) => kept.has(basename(file));
@@ -159,7 +165,9 @@ export class LayoutStore {
       // where they went, finds them gone and their panes showing their paths.
       if (!leaves || outs.folder !== folder) flushOuts();
       reach ??= this.reachedPaths();
-      if (reach.has(from) || (closed && isKept(this.fileFor(from)))) {
+      const reached = reach.has(from) || (closed && isKept(this.fileFor(from)));
+      if (leaves || ins.folder !== folder || reached) flushIns();
+      if (reached) {
         const movedRooms = this.moveRooms(from, to, isKept);
         if (this.followPanes(from, to) || movedRooms) reach = null;
       }
@@ -168,9 +176,11 @@ export class LayoutStore {
         outs.moves.push({ name: basename(from), toPath: to });
       } else {
         // A tile renamed in its room keeps its panes by name: the set stays as it is.
-        this.followTile(from, to);
+        ins.folder = folder;
+        ins.renames.push({ from: basename(from), to: basename(to) });
       }
     }
+    flushIns();
     flushOuts();
     this.schedule();
   }
@@ -332,10 +342,10 @@ export class LayoutStore {
     return moved;
   }
 
-  private followTile(from: string, to: string): void {
-    const layout = this.layoutOf(dirname(from));
+  private renameTilesIn(folder: string, renames: readonly TileRename[]): void {
+    const layout = this.layoutOf(folder);
     if (!layout) return;
-    const next = dirname(from) === dirname(to) ? renameTile(layout.layout, basename(from), basename(to)) : moveTileOut(layout.layout, basename(from), to);
+    const next = renameTiles(layout.layout, renames);
     if (next !== layout.layout) this.putIn(layout.file, layout.key, next);
   }
 

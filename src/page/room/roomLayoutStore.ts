@@ -5,7 +5,7 @@
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
 import { mergeLayouts } from "../../shared/layoutMerge";
-import { moveTilesOut, renameTile, type TileOut } from "../../shared/layoutMoves";
+import { moveTilesOut, renameTiles, type TileOut, type TileRename } from "../../shared/layoutMoves";
 import type { PathMove } from "../../shared/listing";
 import { emptyRoomLayout, followPanePaths, sanitizeRoomLayout, withView, type LayoutChange, type RoomLayout, type RoomView } from "../../shared/roomLayout";
 import { isArrangedEdit, leaveEmptyFocus } from "../../shared/room/layoutEdits";
@@ -105,9 +105,16 @@ export function createRoomLayoutStore() {
         next = moveTilesOut(next, outs);
         outs = [];
       };
+      // And tiles renamed in the room follow together, whenever the run of renames ends.
+      let ins: TileRename[] = [];
+      const flushIns = () => {
+        next = renameTiles(next, ins);
+        ins = [];
+      };
       for (const m of moves) {
         next = followPanePaths(next, m.from, m.to);
         if (room === m.from || room.startsWith(m.from.endsWith("/") ? m.from : m.from + "/")) {
+          flushIns();
           flushOuts();
           room = m.to + room.slice(m.from.length);
           continue;
@@ -116,9 +123,13 @@ export function createRoomLayoutStore() {
         const [toDir, toName] = split(m.to);
         if (fromDir === room && toDir === room) {
           flushOuts();
-          next = renameTile(next, fromName, toName);
-        } else if (fromDir === room) outs.push({ name: fromName, toPath: m.to });
+          ins.push({ from: fromName, to: toName });
+        } else if (fromDir === room) {
+          flushIns();
+          outs.push({ name: fromName, toPath: m.to });
+        }
       }
+      flushIns();
       flushOuts();
       if (next === layout && room === path) return;
       if (room !== path && base?.path === path) base = { ...base, path: room };
