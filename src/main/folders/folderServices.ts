@@ -7,7 +7,7 @@ import type { AppContext } from "../core/appContext";
 import { FolderWatcher } from "./folderWatcher";
 import type { IpcContext } from "../core/ipcRegistry";
 import { LayoutStore } from "./layoutStore";
-import { errorOf, glanceDir, listDir, listingFailed } from "./listFolder";
+import { errorOf, glanceDir, listDir, listingFailed, whileGlancing } from "./listFolder";
 import { MorvikHandover } from "./morvikHandover";
 import { MoveFollowers, type MoveFollower } from "./moveFollowers";
 import { showOpenFolder } from "../core/nativeDialogs";
@@ -78,7 +78,8 @@ export function createFolderServices(ctx: AppContext, given: FolderPorts = {}): 
   const through = (folder: string, read: (at: string) => Promise<Listing>) =>
     withinFolder(roots, folder, read).catch((err: unknown) => listingFailed(folder, err instanceof NotBeneath ? "missing" : errorOf(err)));
   const list = (folder: string) => through(folder, (at) => listDir(folder, (p) => roots.isGuarded(p), readTags ? { readTags, at } : { at }));
-  const glance = (folder: string, count: number) => through(folder, (at) => glanceDir(folder, (p) => roots.isGuarded(p), count, readTags ? { readTags, at } : { at }));
+  // The folder's opening is part of the glance: listings' status reads step aside for it too.
+  const glance = (folder: string, count: number) => whileGlancing(() => through(folder, (at) => glanceDir(folder, (p) => roots.isGuarded(p), count, readTags ? { readTags, at } : { at })));
   const changeListeners = new Set<(batch: ChangeBatch) => void>();
   const watcher = new FolderWatcher({
     list,

@@ -61,9 +61,14 @@ export const GLANCE_MAX = 1_000;
  */
 export async function glanceDir(folder: string, inside: (real: string) => boolean, count: number, options: ListOptions = {}): Promise<Listing> {
   if (isPackagePath(folder)) return listingFailed(folder, "package");
+  return whileGlancing(() => glanceAt(folder, inside, count, options));
+}
+
+/** Runs a glance's work, its opening of the folder included, with listings' status reads stepping aside. */
+export async function whileGlancing<T>(work: () => Promise<T>): Promise<T> {
   glanceStarted();
   try {
-    return await glanceAt(folder, inside, count, options);
+    return await work();
   } finally {
     glanceEnded();
   }
