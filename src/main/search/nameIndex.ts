@@ -7,7 +7,7 @@ import { isHiddenName, isPackageName } from "../../shared/entryNames";
 import { foldWords } from "../../shared/search/foldText";
 import { TAG_READ_MAX, type ContainingHit, type ContainingResult, type NameHit, type NameSearchResult } from "../../shared/search/nameHits";
 import { foldKey, markHit, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
-import { buildNameTable, joinNames, nameEntry, rankNames, type KindFilter, type NameEntry, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
+import { buildNameTable, nameEntry, rankNames, type KindFilter, type NameEntry, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
 import { TopHits } from "./topHits";
 
 export type { KindFilter } from "./nameTable";
@@ -215,15 +215,8 @@ export class SearchIndex {
       if (this.full || this.dirty.size > MAX_DIRTY) await this.rebuild();
       else await this.refresh();
     }
-    // Laid out here, so the first key press after a change does not pay for it; the joined names,
-    // which take longest to make, just after, while the person has yet to type.
-    // Held weakly, so that an index dropped meanwhile is not kept for this.
-    const index = new WeakRef(this);
-    const table = new WeakRef(this.tableNow());
-    setImmediate(() => {
-      const t = table.deref();
-      if (t && index.deref()?.table?.table === t) joinNames(t);
-    });
+    // Laid out here, so the first key press after a change does not pay for it.
+    this.tableNow();
   }
 
   private async rebuild(): Promise<void> {
@@ -333,7 +326,7 @@ async function listNames(folder: string): Promise<Array<{ name: string; dir: boo
 
 // Written through once, so that the system maps its pages now rather than at the first key press.
 function space(size: number): PassedSpace {
-  return { rows: new Int32Array(size).fill(-1), how: new Int32Array(size).fill(-1), bound: new Int32Array(size).fill(-1), last: new Int32Array(size).fill(-1) };
+  return { rows: new Int32Array(size).fill(-1), how: new Int32Array(size).fill(-1) };
 }
 
 // Whether typed words only add to earlier ones: each earlier word the start of the word in its place.

@@ -1,7 +1,6 @@
 // Ranking the flat rows gives what scoring every name one by one gives, whichever way each word is
-// judged (lone letter, joined names, carried from the last query with or without what it scored,
-// one name at a time, a lone character ranked from the names that start with it), for words typed
-// letter by letter, with kinds, without letters apart, and for names beyond ASCII.
+// judged (lone letter, joined names, carried from the last query, one name at a time), for words
+// typed letter by letter, with kinds, without letters apart, and for names beyond ASCII.
 import { describe, expect, it } from "vitest";
 import { foldKey, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
 import { SearchIndex } from "./nameIndex";
@@ -52,7 +51,7 @@ function oracle(rooms: Map<string, NameRoom>, text: string, kind: KindFilter, fu
 }
 
 describe("ranking the flat rows of the name index", () => {
-  // Lone characters that many or few names start with, and words added after ones kept unchanged.
+  // Also lone characters that many or few names start with, and words added after unchanged ones.
   const typedTexts = ["report budget", "rep 2024", "ete plan", "memo q3 x", "re re", "a-b _", "file", "uber notes 1", "x2", "budget 2024 report", "x", ".", "é", "n 2 q", "plan 1 x"];
   const cases: Array<{ kind: KindFilter; fuzzy: boolean }> = [
     { kind: undefined, fuzzy: true },
@@ -85,7 +84,7 @@ describe("ranking the flat rows of the name index", () => {
     }
   });
 
-  it("ranks a lone character from every name when too few names start with it", async () => {
+  it("ranks a lone character that few names start with among the names that hold it later", async () => {
     const list = async () => ["bx2", "xa", "cx3", "bx1", "dx44"].map((name) => ({ name, dir: false }));
     const index = new SearchIndex({ roots: () => [{ path: "/w", name: "Work" }], showHidden: () => false, list: async (f) => (f === "/w" ? list() : []) });
     const r = await index.query("x", 3);
