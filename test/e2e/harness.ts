@@ -98,7 +98,10 @@ export async function openTerminalPanel(page: Page): Promise<void> {
     },
     "a running terminal",
     30_000,
-  );
+  ).catch(async (err) => {
+    const tabs = await page.locator(".orva-terminal-host").evaluateAll((hs) => hs.map((h) => `${h.getAttribute("data-status")}${h.hasAttribute("hidden") ? " (hidden)" : ""}`));
+    throw new Error(`${(err as Error).message}; the panel ${(await page.locator(".orva-bottom-panel").count()) ? "is open" : "is closed"}, terminals: ${tabs.join(", ") || "none"}`);
+  });
 }
 
 export async function startApp(args: string[], opts: { userData?: string; env?: Record<string, string> } = {}): Promise<Running> {

@@ -91,7 +91,7 @@ describe("terminals in a window", { timeout: 90_000 }, () => {
     // Closing the tab ends its shell; what the shell still prints goes nowhere.
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.click('[role="tab"][data-terminal-key] button[aria-label="Close terminal"]');
+    await page.click('[role="tab"][data-terminal-key] .orva-terminal-tab-close[title="Close terminal"]');
     await page.locator(".orva-terminal-empty >> text=No terminal is open.").waitFor();
     await page.click('.orva-terminal-empty button:has-text("New terminal")');
     await until(async () => (await status(page)) === "running", "a new shell");

@@ -15,7 +15,7 @@ export const AI_CSS = `
 .orva-ai-turn { padding: 6px 0 10px; border-bottom: 1px solid var(--line); }
 .orva-ai-question { display: flex; gap: 6px; font-weight: 600; }
 .orva-ai-question p { margin: 0; white-space: pre-wrap; user-select: text; }
-.orva-ai-prompt { color: var(--accent); font-weight: 700; }
+.orva-ai-prompt { color: var(--accent-text); font-weight: 700; }
 .orva-ai-answer { line-height: 1.5; overflow-wrap: anywhere; }
 /* A long answer's groups of blocks off screen are not laid out or painted until they come near.
    Each block keeps its own margins inside, so groups change nothing in the spacing. */

@@ -27,7 +27,7 @@ export const DRAWER_CSS = `
 .orva-drawer-pill.preview { opacity: .55; border: 1px dashed var(--accent); }
 .orva-drawer-pill-main { display: inline-flex; align-items: center; gap: 4px; min-width: 0; border: 0; background: none; padding: 0; font-size: 12px; }
 .orva-drawer-pill-label { overflow: hidden; text-overflow: ellipsis; }
-.orva-drawer-well { position: absolute; left: 0; right: 0; bottom: 0; z-index: 3; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px; border: 2px dashed var(--accent); border-radius: 10px; background: color-mix(in srgb, var(--accent) 10%, var(--panel)); color: var(--accent); text-align: center; overflow: hidden; }
+.orva-drawer-well { position: absolute; left: 0; right: 0; bottom: 0; z-index: 3; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px; border: 2px dashed var(--accent); border-radius: 10px; background: color-mix(in srgb, var(--accent) 10%, var(--panel)); color: var(--accent-text); text-align: center; overflow: hidden; }
 .orva-drawer-well-name { font-weight: 600; max-width: 90%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .orva-drawer-item { position: absolute; left: 0; right: 0; }
 .orva-drawer-item[hidden] { display: none; }
@@ -69,7 +69,7 @@ export const DRAWER_CSS = `
 .orva-drawer-chip-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 /* While anything is dragged, the pointer's release belongs to the window, never to a page under it. */
 :root.orva-dragging .orva-web-page, :root.orva-dragging .orva-browser-page { pointer-events: none !important; }
-.orva-link-button { border: 0; background: none; padding: 0; color: var(--accent); text-decoration: underline; font-size: 12px; margin-left: auto; }
+.orva-link-button { border: 0; background: none; padding: 0; color: var(--accent-text); text-decoration: underline; font-size: 12px; margin-left: auto; }
 `;
 
 export function installDrawerStyles(doc: Document | undefined = typeof document === "undefined" ? undefined : document): void {

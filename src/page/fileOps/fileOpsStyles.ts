@@ -13,7 +13,7 @@ export const FILE_OPS_CSS = `
 .orva-check { display: inline-flex; align-items: center; gap: 6px; }
 .orva-field { display: flex; flex-direction: column; gap: 4px; font-size: 12px; color: var(--muted); }
 .orva-field > input, .orva-field > select { color: var(--text); font-size: 13px; width: 100%; min-width: 0; box-sizing: border-box; }
-.orva-link { background: none; border: 0; padding: 2px 0; color: var(--accent); cursor: pointer; text-align: left; }
+.orva-link { background: none; border: 0; padding: 2px 0; color: var(--accent-text); cursor: pointer; text-align: left; }
 .orva-link:hover { text-decoration: underline; }
 .orva-clash-count { white-space: nowrap; font-size: 12px; }
 .orva-clash-side { display: flex; align-items: center; gap: 10px; padding: 8px 0; border-top: 1px solid var(--line); }

@@ -369,16 +369,19 @@ function ChangesTab(p: {
               : null;
         return (
           <div key={g.id} className="orva-git-group" data-group={g.id}>
-            <div
-              className="orva-git-group-head"
-              role="button"
-              tabIndex={0}
-              aria-expanded={!p.folded[g.id]}
-              onClick={() => p.fold(g.id)}
-              onKeyDown={(ev) => (ev.key === "Enter" || ev.key === " ") && p.fold(g.id)}
-            >
-              <Icon name={p.folded[g.id] ? "menu" : "sort"} size={12} />
-              <span>{g.title}</span>
+            <div className="orva-git-group-head" onClick={() => p.fold(g.id)}>
+              <button
+                type="button"
+                className="orva-git-group-fold"
+                aria-expanded={!p.folded[g.id]}
+                onClick={(ev) => {
+                  ev.stopPropagation();
+                  p.fold(g.id);
+                }}
+              >
+                <Icon name={p.folded[g.id] ? "menu" : "sort"} size={12} />
+                <span>{g.title}</span>
+              </button>
               {groupAction && (
                 <span className="orva-git-actions" style={{ display: "inline-flex" }}>
                   <button

@@ -1,7 +1,10 @@
 // The git views' styles, added to the page once, over the shell's colour variables.
 
 export const GIT_CSS = `
+.orva-statusbar-git { display: inline-flex; align-items: center; gap: 4px; border: 0; background: none; padding: 0 4px; border-radius: 4px; color: var(--muted); font-size: 12px; cursor: pointer; }
+.orva-statusbar-git:hover { background: var(--hover); color: var(--text); }
 .orva-git-letter { display: inline-flex; align-items: center; justify-content: center; min-width: 14px; height: 14px; padding: 0 2px; border-radius: 3px; font: 600 10px/1 ui-monospace, monospace; color: #fff; background: #8a8a8f; flex: none; }
+.orva-git-letter.drawn::after { content: attr(data-letter); }
 .orva-git-letter.git-M { background: #b7791f; }
 .orva-git-letter.git-A { background: #2f855a; }
 .orva-git-letter.git-D { background: #c53030; }
@@ -20,6 +23,7 @@ export const GIT_CSS = `
 .orva-git-tabs button { border: 0; background: none; padding: 4px 8px; border-radius: 5px 5px 0 0; color: var(--text); }
 .orva-git-tabs button[aria-selected="true"] { background: var(--select); }
 .orva-git-group-head { display: flex; align-items: center; gap: 4px; width: 100%; border: 0; background: none; padding: 4px 2px; font-weight: 600; color: var(--text); }
+.orva-git-group-fold { display: inline-flex; align-items: center; gap: 4px; border: 0; background: none; padding: 0; font: inherit; font-weight: 600; color: inherit; cursor: pointer; }
 .orva-git-group-head .orva-git-count { margin-left: auto; color: var(--muted); font-weight: 400; }
 .orva-git-rows { list-style: none; margin: 0; padding: 0; }
 .orva-git-row { display: flex; align-items: center; gap: 6px; padding: 2px 4px; border-radius: 4px; cursor: default; }

@@ -4,7 +4,7 @@ export const SEARCH_CSS = `
 .orva-search { display: flex; flex-direction: column; gap: 6px; padding: 0 8px 8px; min-height: 0; height: 100%; box-sizing: border-box; }
 .orva-search-header { display: flex; align-items: center; gap: 2px; }
 .orva-search-header h2 { flex: 1; }
-.orva-search-link { border: 0; background: none; color: var(--accent); font: inherit; padding: 0 2px; text-decoration: underline; cursor: pointer; }
+.orva-search-link { border: 0; background: none; color: var(--accent-text); font: inherit; padding: 0 2px; text-decoration: underline; cursor: pointer; }
 .orva-search-link:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
 .orva-search-note { margin: 0 0 0 22px; color: var(--muted); font-size: 12px; }
 .orva-search-row { display: flex; align-items: center; gap: 4px; }

@@ -473,8 +473,11 @@ function FileRow({ row, style, common, ctx }: RowProps<FileTreeRow>) {
   const letter = useGitMark(row.path) as GitLetter | "•" | null;
   const kind = entryKind(e);
   const focused = ctx.inFocus.has(row.path);
+  // The git letter seen beside the name is said with it.
+  const seen = letter && letter !== "•" ? `${e.name} ${letter}` : e.name;
   const spoken =
-    describeTile(e.name, kind, { code: isCodeFile(e.name, e.text === true), tags: e.tags?.map((t) => t.name) ?? [], inCloud: e.inCloud === true }) +
+    seen +
+    describeTile(e.name, kind, { code: isCodeFile(e.name, e.text === true), tags: e.tags?.map((t) => t.name) ?? [], inCloud: e.inCloud === true }).slice(e.name.length) +
     (letter && letter !== "•" ? `, ${GIT_LETTER_LABELS[letter].toLowerCase()} in git` : "") +
     (focused ? ", in Focus" : "");
   const marks = ctx.filter ? ctx.filter.marks(e.name) : [];
@@ -498,7 +501,7 @@ function FileRow({ row, style, common, ctx }: RowProps<FileTreeRow>) {
         <MarkedText text={e.name} ranges={marks} />
       </span>
       <TagDots tags={e.tags} />
-      <GitBadge path={row.path} />
+      <GitBadge path={row.path} spoken={false} />
       {focused && <span className="orva-focus-dot" title="In Focus" />}
     </div>
   );

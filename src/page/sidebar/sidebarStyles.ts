@@ -35,7 +35,7 @@ export const SIDEBAR_CSS = `
 .orva-tree-row.selected { background: var(--select); }
 .orva-tree-row:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }
 .orva-tree-row.found .orva-tree-name { font-weight: 600; }
-.orva-tree-row.more { color: var(--accent); font-size: 12px; }
+.orva-tree-row.more { color: var(--accent-text); font-size: 12px; }
 .orva-tree-row.file-over, .orva-tree-row.orva-drop-hover, .orva-place-row.orva-drop-hover { background: var(--select); box-shadow: inset 0 0 0 2px var(--accent); }
 .orva-tree-note { color: var(--muted); font-size: 12px; font-style: italic; overflow: hidden; text-overflow: ellipsis; }
 .orva-focus-dot { width: 6px; height: 6px; border-radius: 50%; background: var(--accent); flex: none; }

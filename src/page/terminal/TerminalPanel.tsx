@@ -99,19 +99,18 @@ function TabButton({ tab, active }: { tab: TerminalTab; active: boolean }) {
     >
       <Icon name={failed ? "error" : "terminal"} size={14} className="orva-terminal-tab-icon" />
       <span>{terminalTabLabel(tab)}</span>
-      <button
-        type="button"
+      {/* For the pointer; the keys close the tab with Delete, so nothing interactive sits in the tab. */}
+      <span
         className="orva-terminal-tab-close"
         title="Close terminal"
-        aria-label="Close terminal"
-        tabIndex={-1}
+        aria-hidden="true"
         onClick={(ev) => {
           ev.stopPropagation();
           closeTerminalTab(tab.key);
         }}
       >
         ×
-      </button>
+      </span>
     </div>
   );
 }

@@ -34,12 +34,12 @@ export const TERMINAL_CSS = `
 .orva-terminal-tab:hover { background: var(--hover); }
 .orva-terminal-tab[aria-selected="true"] { background: var(--select); }
 .orva-terminal-tab.failed .orva-terminal-tab-icon { color: var(--danger); }
-.orva-terminal-tab-close { border: 0; background: none; color: var(--muted); border-radius: 3px; padding: 0 4px; }
+.orva-terminal-tab-close { border: 0; background: none; color: var(--muted); border-radius: 3px; padding: 0 4px; cursor: pointer; }
 .orva-terminal-tab-close:hover { background: var(--hover); color: var(--text); }
 .orva-terminal-gap { flex: 1; }
 .orva-terminal-toolbar button.orva-terminal-tool { border: 1px solid transparent; background: none; border-radius: 5px; padding: 2px 8px; color: var(--text); }
 .orva-terminal-toolbar button.orva-terminal-tool:hover:not(:disabled) { background: var(--hover); }
-.orva-terminal-toolbar button.orva-terminal-tool[aria-pressed="true"] { border-color: var(--accent); color: var(--accent); }
+.orva-terminal-toolbar button.orva-terminal-tool[aria-pressed="true"] { border-color: var(--accent); color: var(--accent-text); }
 .orva-terminal-toolbar button:disabled { opacity: .45; }
 .orva-terminal-body { position: relative; flex: 1; min-height: 0; background: var(--term-bg); }
 .orva-terminal-host { position: absolute; inset: 0; display: flex; flex-direction: column; }

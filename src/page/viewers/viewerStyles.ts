@@ -9,7 +9,7 @@ export const VIEWER_CSS = `
 .orva-viewer-button:hover, .orva-viewer-close:hover, .orva-viewer-bar button:hover, .orva-viewer-banner button:hover { background: var(--menu-hover); }
 .orva-viewer-window button:focus-visible, .orva-picture-stage:focus-visible, .orva-note-page:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
 .orva-viewer-bar { flex: none; display: flex; align-items: center; gap: 6px; padding: 6px 10px; border-bottom: 1px solid var(--line); }
-.orva-viewer-bar button[aria-pressed="true"] { border-color: var(--accent); color: var(--accent); }
+.orva-viewer-bar button[aria-pressed="true"] { border-color: var(--accent); color: var(--accent-text); }
 .orva-viewer-muted, .orva-zoom-label { color: var(--muted); font-variant-numeric: tabular-nums; min-width: 42px; text-align: center; }
 .orva-segmented { display: inline-flex; }
 .orva-segmented button { border-radius: 0; margin-left: -1px; }

@@ -25,7 +25,7 @@ export const FOCUS_CSS = `
 .orva-focus-card-title { font-weight: 600; font-size: 14px; }
 .orva-focus-card-body .orva-button { margin-top: 8px; }
 .orva-focus-well { margin: 4px; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; border: 2px dashed color-mix(in srgb, var(--accent) 55%, transparent); border-radius: 10px; color: var(--muted); background: color-mix(in srgb, var(--accent) 5%, transparent); min-width: 0; overflow: hidden; text-align: center; }
-.orva-focus-well.hovered { border-color: var(--accent); color: var(--accent); background: color-mix(in srgb, var(--accent) 12%, transparent); }
+.orva-focus-well.hovered { border-color: var(--accent); color: var(--accent-text); background: color-mix(in srgb, var(--accent) 12%, transparent); }
 .orva-focus-target { position: absolute; inset: 4px; z-index: 5; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; border: 2px solid var(--accent); border-radius: 10px; background: color-mix(in srgb, var(--accent) 16%, transparent); color: var(--text); font-weight: 600; pointer-events: none; }
 .orva-focus-divider { position: absolute; z-index: 6; outline: none; }
 .orva-focus-divider.vertical { width: 10px; margin-left: -5px; cursor: col-resize; }

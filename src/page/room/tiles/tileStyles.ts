@@ -82,7 +82,7 @@ export const TILE_CSS = `
 .orva-door-sizes { display: inline-flex; align-items: center; gap: 1px; }
 .orva-door-fit, .orva-door-enter { display: inline-flex; align-items: center; gap: 3px; border: 0; background: none; color: var(--muted); padding: 2px 6px; border-radius: 5px; font-size: 11px; }
 .orva-door-fit:hover, .orva-door-enter:hover { background: var(--hover); color: var(--text); }
-.orva-door-enter { color: var(--accent); font-weight: 600; }
+.orva-door-enter { color: var(--accent-text); font-weight: 600; }
 .orva-peek { position: relative; display: flex; flex-wrap: wrap; align-content: center; justify-content: center; gap: 3px; width: 100%; height: 100%; }
 .orva-peek-slot { display: inline-flex; align-items: center; justify-content: center; overflow: hidden; border-radius: 4px; background: var(--page-bg); border: 1px solid var(--line); box-sizing: border-box; }
 .orva-peek.n3 { flex-direction: column; flex-wrap: wrap; }

@@ -20,12 +20,14 @@ export function BottomPanel() {
   return (
     <section className="orva-bottom-panel" style={{ height }} aria-label="Panel">
       <Resizer axis="y" inverted size={height} label="Panel height" onSize={(h) => chromeStore.getState().set({ panelHeight: h })} onReset={() => chromeStore.getState().set({ panelHeight: 280 })} />
-      <div className="orva-panel-tabs" role="tablist">
-        {TABS.map((t) => (
-          <button key={t.id} type="button" role="tab" aria-selected={tab === t.id} title={t.keys ? `${t.label} (${t.keys})` : t.label} onClick={() => chromeStore.getState().set({ panelTab: t.id })}>
-            {t.label}
-          </button>
-        ))}
+      <div className="orva-panel-tabs">
+        <div className="orva-panel-tablist" role="tablist" aria-label="Panel">
+          {TABS.map((t) => (
+            <button key={t.id} type="button" role="tab" aria-selected={tab === t.id} title={t.keys ? `${t.label} (${t.keys})` : t.label} onClick={() => chromeStore.getState().set({ panelTab: t.id })}>
+              {t.label}
+            </button>
+          ))}
+        </div>
         <button type="button" className="orva-panel-close" aria-label="Close panel" onClick={() => chromeStore.getState().set({ panelOpen: false })}>
           ×
         </button>

@@ -2,9 +2,9 @@
 // colour variables they use and, for the theme setting, replace.
 
 const LIGHT =
-  "--bg: #f6f5f2; --panel: #ffffff; --text: #1d1d1f; --muted: #6e6e73; --line: #dcdad4; --menu-hover: #e6ecfd; --hover: rgba(0,0,0,.06); --danger: #c62828; --danger-fill: #c62828; --select: #dbe5fd;";
+  "--bg: #f6f5f2; --panel: #ffffff; --text: #1d1d1f; --muted: #6e6e73; --line: #dcdad4; --menu-hover: #e6ecfd; --hover: rgba(0,0,0,.06); --danger: #c62828; --danger-fill: #c62828; --select: #dbe5fd; --accent-text: #2456d6;";
 const DARK =
-  "--bg: #1e1f22; --panel: #2a2b2f; --text: #ececef; --muted: #9a9aa2; --line: #3a3b40; --menu-hover: #34405e; --hover: rgba(255,255,255,.08); --danger: #ff6b6b; --danger-fill: #d32f2f; --select: #2f3d63;";
+  "--bg: #1e1f22; --panel: #2a2b2f; --text: #ececef; --muted: #9a9aa2; --line: #3a3b40; --menu-hover: #34405e; --hover: rgba(255,255,255,.08); --danger: #ff6b6b; --danger-fill: #d32f2f; --select: #2f3d63; --accent-text: #7ea2ff;";
 
 export const SHELL_CSS = `
 :root, :root[data-theme="light"] { ${LIGHT} }
@@ -21,7 +21,7 @@ button, input, select, textarea { font: inherit; color: inherit; }
 .orva-icon-button { display: inline-grid; place-items: center; background: none; border: 0; border-radius: 6px; padding: 4px; color: inherit; cursor: default; }
 .orva-icon-button:hover:not(:disabled) { background: var(--hover); }
 .orva-icon-button:disabled { opacity: .35; }
-.orva-icon-button[aria-pressed="true"] { color: var(--accent); background: var(--hover); }
+.orva-icon-button[aria-pressed="true"] { color: var(--accent-text); background: var(--hover); }
 .orva-button, .orva-dialog-buttons button, .orva-settings-control button, .orva-activity-buttons button { display: inline-flex; align-items: center; gap: 4px; padding: 4px 12px; border-radius: 6px; border: 1px solid var(--line); background: var(--panel); }
 .orva-button:hover:not(:disabled), .orva-dialog-buttons button:hover:not(:disabled) { background: var(--hover); }
 .orva-button:disabled, .orva-dialog-buttons button:disabled { opacity: .5; }
@@ -46,6 +46,7 @@ button.danger { background: var(--danger-fill) !important; border-color: var(--d
 .orva-statusbar-extra { margin-left: auto; }
 .orva-bottom-panel { position: relative; flex: none; display: flex; flex-direction: column; border-top: 1px solid var(--line); background: var(--panel); }
 .orva-panel-tabs { display: flex; gap: 2px; padding: 2px 8px; border-bottom: 1px solid var(--line); }
+.orva-panel-tablist { display: flex; gap: 2px; }
 .orva-panel-tabs button { border: 0; background: none; padding: 4px 10px; border-radius: 5px; }
 .orva-panel-tabs button[aria-selected="true"] { background: var(--select); }
 .orva-panel-close { margin-left: auto; }
@@ -74,6 +75,7 @@ button.danger { background: var(--danger-fill) !important; border-color: var(--d
 .orva-palette-list { max-height: 50vh; overflow: auto; padding-top: 6px; }
 .orva-palette-row { display: flex; align-items: center; gap: 10px; padding: 6px 8px; border-radius: 6px; }
 .orva-palette-row.active { background: var(--select); }
+.orva-palette-row.active .orva-palette-hint { color: var(--text); }
 .orva-palette-row.disabled { opacity: .45; }
 .orva-palette-label { flex: 1; }
 .orva-palette-hint { color: var(--muted); font: 12px ui-monospace, monospace; }
@@ -82,7 +84,7 @@ button.danger { background: var(--danger-fill) !important; border-color: var(--d
 .orva-settings-head { display: flex; align-items: center; gap: 12px; padding: 14px 18px; border-bottom: 1px solid var(--line); }
 .orva-settings-head .orva-dialog-title { margin: 0; }
 .orva-settings-head .orva-filter { flex: 1; }
-.orva-icon-text { border: 0; background: none; color: var(--accent); font-weight: 600; }
+.orva-icon-text { border: 0; background: none; color: var(--accent-text); font-weight: 600; }
 .orva-settings-list { flex: 1; overflow: auto; padding: 6px 18px 18px; }
 .orva-settings-row { display: flex; gap: 16px; align-items: flex-start; padding: 12px 0; border-bottom: 1px solid var(--line); }
 .orva-settings-row.highlight { background: var(--select); border-radius: 6px; padding: 12px 8px; }
@@ -106,7 +108,7 @@ button.danger { background: var(--danger-fill) !important; border-color: var(--d
 .orva-notice { pointer-events: auto; display: flex; align-items: center; gap: 8px; background: var(--panel); border: 1px solid var(--line); border-radius: 8px; padding: 7px 8px 7px 12px; box-shadow: 0 8px 24px rgba(0,0,0,.18); max-width: min(560px, calc(100vw - 40px)); }
 .orva-notice.tone-error { border-color: var(--danger); }
 .orva-notice.tone-error > .orva-icon { color: var(--danger); }
-.orva-notice-action { border: 0; background: none; color: var(--accent); font-weight: 600; }
+.orva-notice-action { border: 0; background: none; color: var(--accent-text); font-weight: 600; }
 .orva-cmenu-layer { position: fixed; inset: 0; z-index: 2500; pointer-events: none; }
 .orva-cmenu { position: fixed; pointer-events: auto; min-width: 220px; max-width: 360px; background: var(--panel); border: 1px solid var(--line); border-radius: 7px; box-shadow: 0 10px 28px rgba(0,0,0,.22); padding: 4px; }
 .orva-cmenu-item { display: grid; grid-template-columns: 18px 1fr auto; align-items: center; gap: 8px; padding: 4px 8px; border-radius: 4px; outline: none; }
