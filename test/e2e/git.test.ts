@@ -3,7 +3,8 @@ import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { axeFindings } from "./axe";
+import { shellEnv, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // The Changes view in the real program, over a repository the test makes with the system's git.
 
@@ -124,7 +125,7 @@ describe("the Changes view", { timeout: 90_000 }, () => {
     const dir = join(realpathSync(tempDir("gitinit")), "Notes");
     mkdirSync(dir);
     writeFileSync(join(dir, "todo.txt"), "milk\n");
-    const app = await startApp([dir]);
+    const app = await startApp([dir], { env: shellEnv() });
     running.push(app);
     const page = await windowPage(app, 0, 30_000);
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Notes", "the room");
@@ -134,5 +135,12 @@ describe("the Changes view", { timeout: 90_000 }, () => {
     await until(async () => (await row(page, "changes", "todo.txt").count()) === 1, "the new repository's changes");
     expect(git(dir, "status", "--porcelain")).toBe("?? todo.txt\n");
     expect(await row(page, "changes", "todo.txt").locator(".orva-git-letter").textContent()).toBe("U");
+    // The Changes view, the tree's git letters and the terminal panel pass axe in both themes.
+    await page.keyboard.press("Control+`");
+    await page.locator(".orva-bottom-panel").waitFor();
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      expect(await axeFindings(page)).toEqual([]);
+    }
   });
 });
