@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandIn, type StandIn } from "../../src/main/testSupport/aiStandIn";
 import { axeFindings } from "./axe";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { shellEnv, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // The AI panel in the real program against a stand-in for the AI service on loopback: a key
 // entered (never shown again), a question whose answer streams in as cleaned Markdown, a
@@ -27,7 +27,7 @@ describe("the AI panel", () => {
     mkdirSync(room);
     const list = join(room, "list.txt");
     writeFileSync(list, "milk\neggs\n");
-    app = await startApp([room], { env: { MORVIKORVA_TEST_AI_BASE: model.url } });
+    app = await startApp([room], { env: { ...shellEnv(), MORVIKORVA_TEST_AI_BASE: model.url } });
     const page = await windowPage(app);
     await page.locator(".orva-room-screen").waitFor();
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("show-ai"));

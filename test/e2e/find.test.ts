@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { openRoom, tempDir, until, type Running } from "./harness";
+import { openRoom, openTerminalPanel, shellEnv, tempDir, until, type Running } from "./harness";
 import { axeFindings } from "./axe";
 
 // Find in real windows: Ctrl+F in a room narrows its tiles and rows to the names typed and
@@ -174,10 +174,8 @@ describe("the big-text viewer", () => {
 
 describe("find in the terminal", () => {
   it("opens the find bar on the terminal from Edit ▸ Find and counts what the shell printed", async () => {
-    const page = await open(studio());
-    await page.locator("body").click();
-    await page.keyboard.press("Control+`");
-    await until(async () => (await page.getAttribute(".orva-terminal-host:not([hidden])", "data-status").catch(() => null)) === "running", "a running terminal", 15_000);
+    const page = await openRoom(studio(), running, { env: shellEnv() });
+    await openTerminalPanel(page);
     await page.locator(".orva-terminal-host:not([hidden]) .xterm").click();
     await page.keyboard.type("echo zebra-one; echo zebra-two");
     await page.keyboard.press("Enter");
