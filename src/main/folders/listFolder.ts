@@ -124,7 +124,8 @@ function glanceEnded(): void {
   endGlances = null;
 }
 
-async function afterGlances(): Promise<void> {
+/** Waits, a moment at most, for the glances being read: the first screens people wait for. */
+export async function afterGlances(): Promise<void> {
   await new Promise((r) => setImmediate(r));
   if (!glancesDone) return;
   let timer: NodeJS.Timeout | undefined;

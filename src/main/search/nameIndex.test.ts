@@ -45,6 +45,23 @@ describe("the name index", () => {
     expect(await index.query("   ")).toMatchObject({ hits: [], total: 0, indexed: 9 });
   });
 
+  it("steps aside between slices of a big folder's names, and indexes them all", async () => {
+    const names = Array.from({ length: 10_000 }, (_, i) => ({ name: `file ${i}.txt`, dir: false }));
+    let asides = 0;
+    const index = new SearchIndex({
+      roots: () => [{ path: "/big", name: "Big" }],
+      showHidden: () => false,
+      list: async (folder) => (folder === "/big" ? names : null),
+      stepAside: async () => {
+        asides++;
+      },
+    });
+    const r = await index.query("file 9999");
+    expect(asides).toBe(2);
+    expect(r.indexed).toBe(10_000);
+    expect(r.hits[0]?.name).toBe("file 9999.txt");
+  });
+
   it("stops at its limit, says so, and finds names holding every word for the Names section", async () => {
     const top = tree();
     const index = new SearchIndex({ roots: () => [{ path: top, name: "Work" }], showHidden: () => false, limit: 3 });

@@ -31,7 +31,12 @@ export type NameIndexOptions = {
   showHidden: () => boolean;
   limit?: number;
   list?: (folder: string) => Promise<Array<{ name: string; dir: boolean }> | null>;
+  /** Waited for between slices of a big folder's names, so what a person waits for goes first. */
+  stepAside?: () => Promise<void>;
 };
+
+// A big folder's names are taken in slices of this many, stepping aside between them.
+const NAME_SLICE = 4_096;
 
 export class SearchIndex {
   private rooms: Rooms = new Map();
@@ -305,7 +310,9 @@ export class SearchIndex {
     if (!names) return null;
     const hidden = this.o.showHidden();
     const out: Entry[] = [];
-    for (const n of names) {
+    for (let i = 0; i < names.length; i++) {
+      if (i > 0 && i % NAME_SLICE === 0 && this.o.stepAside) await this.o.stepAside();
+      const n = names[i]!;
       if (n.name === ".DS_Store" || n.name === ".git") continue;
       if (!hidden && isHiddenName(n.name, n.dir)) continue;
       out.push(nameEntry(n.name, n.dir && !isPackageName(n.name)));

@@ -5,6 +5,7 @@ import { Worker } from "node:worker_threads";
 import "../../readers/builtInReaders";
 import { pdfAssetsDir } from "../../pdf/pdfAssets";
 import type { AppContext } from "../core/appContext";
+import { afterGlances } from "../folders/listFolder";
 import type { Roots } from "../folders/roots";
 import type { SettingsStore } from "../folders/settingsStore";
 import type { TagService } from "../fileOps/tagService";
@@ -31,7 +32,13 @@ const REFUSED_REPLACE = { ok: false, error: "That replace could not be read.", t
 export function registerSearchIpc(ctx: AppContext, d: SearchDeps): SearchServices {
   const showHidden = () => d.settings.get().showHidden;
   const tags = d.tags;
-  const index = new SearchIndex({ roots: () => d.roots.all(), showHidden, ...(tags ? { tags: { available: () => tags.available(), read: (paths) => tags.readKnown(paths) } } : {}) });
+  const index = new SearchIndex({
+    roots: () => d.roots.all(),
+    showHidden,
+    // A big folder's first screen is read before its names are all indexed.
+    stepAside: afterGlances,
+    ...(tags ? { tags: { available: () => tags.available(), read: (paths) => tags.readKnown(paths) } } : {}),
+  });
   const cacheDir = join(ctx.userData, "cache", "search-text");
   configurePictureWords(ctx.userData);
   const pdfAssets = pdfAssetsDir();
