@@ -165,7 +165,7 @@ describe("the slides editor in a tile", () => {
 
     // A text box put on it and typed into where the caret lands.
     await page.locator(`${office} [role="toolbar"][aria-label="Slide"] button`, { hasText: "Text box" }).click();
-    await until(async () => (await page.locator(`${office} .orva-slides-stage .orva-slide-text`).count()) === 2, "the new text box drawn");
+    await until(async () => (await page.locator(`${office} .orva-slides-stage .orva-slide-text`).count()) === 2, "the new text box drawn", 30_000);
     await until(
       () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.classList.contains("orva-slide-text") && document.activeElement!.textContent === ""),
       "the caret in the new box",

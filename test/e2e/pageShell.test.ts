@@ -258,8 +258,11 @@ describe("the page shell", () => {
     );
     const box = await page.locator(".orva-cmenu").first().boundingBox();
     expect(box!.x + box!.width).toBeLessThanOrEqual(1280 - 6 + 0.5);
-    await page.hover("text=Open with");
-    await page.locator("text=Nothing found").waitFor();
+    // Hovered again until it opens: the menu may still be settling into its place.
+    await until(async () => {
+      await page.hover("text=Open with");
+      return (await page.locator("text=Nothing found").count()) > 0;
+    }, "the empty submenu");
     await page.click("text=Nothing found");
     expect(await items.count()).toBeGreaterThan(0);
     await page.click("text=Danger");

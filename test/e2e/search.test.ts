@@ -86,6 +86,8 @@ describe("search", () => {
     // Words that name nothing offer a search inside files, which opens Search in files.
     await page.keyboard.press("Control+p");
     await field.waitFor();
+    // The keys go to the field once it has them, not to the file in Focus behind it.
+    await until(() => field.evaluate((el) => el === document.activeElement), "the quick open field focused");
     await page.keyboard.type("amber falcon");
     await until(async () => (await page.textContent("#quick-row-0"))?.includes("Search inside files for “amber falcon”"), "the search-inside row");
     await page.keyboard.press("Enter");
