@@ -24,6 +24,39 @@ function layout(): RoomLayout {
   };
 }
 
+// One rename done the plain way, record by record, to check the single pass against.
+function renamedByHand(layout: RoomLayout, from: string, to: string): RoomLayout {
+  if (from === to) return layout;
+  const rekey = <T>(record: Record<string, T>): Record<string, T> => {
+    if (!Object.hasOwn(record, from)) return record;
+    const taken = Object.hasOwn(record, to);
+    const out: Record<string, T> = {};
+    for (const k of Object.keys(record)) {
+      if (k !== from) out[k] = record[k]!;
+      else if (!taken) out[to] = record[from]!;
+    }
+    return out;
+  };
+  let out = layout;
+  const items = rekey(layout.desk.items);
+  if (items !== layout.desk.items) out = { ...out, desk: { ...layout.desk, items } };
+  const wc = layout.workcentre;
+  if (wc) {
+    const cells = rekey(wc.items);
+    const hidden = wc.hidden?.includes(from) ? [...new Set(wc.hidden.map((k) => (k === from ? to : k)))] : wc.hidden;
+    if (cells !== wc.items || hidden !== wc.hidden) out = { ...out, workcentre: { ...wc, items: cells, ...(hidden ? { hidden } : {}) } };
+  }
+  const follow = (split: NonNullable<RoomLayout["focus"]>) => ({
+    ...split,
+    panes: split.panes.map((p) => (p.source.kind === "file" && p.source.path === undefined && p.source.name === from ? { ...p, source: { kind: "file" as const, name: to } } : p)),
+  });
+  const moved = out.focus?.panes.some((p) => p.source.kind === "file" && p.source.path === undefined && p.source.name === from);
+  const movedViews = out.focusViews?.some((v) => v.split.panes.some((p) => p.source.kind === "file" && p.source.path === undefined && p.source.name === from));
+  if (moved) out = { ...out, focus: follow(out.focus!) };
+  if (movedViews) out = { ...out, focusViews: out.focusViews!.map((v) => ({ ...v, split: follow(v.split) })) };
+  return out;
+}
+
 describe("layouts following moves", () => {
   it("renames a tile in place, in key order, with its panes and hidden mark", () => {
     const out = renameTile(layout(), "old", "new");
@@ -99,7 +132,7 @@ describe("layouts following moves", () => {
         focusViews: [{ id: "v1", split: split(pick(), rand(2) ? "/else/where" : undefined), at: 1 }],
       };
       const renames: TileRename[] = Array.from({ length: 1 + rand(6) }, () => ({ from: pick(), to: pick() }));
-      const oneByOne = renames.reduce((l, r) => renameTile(l, r.from, r.to), start);
+      const oneByOne = renames.reduce((l, r) => renamedByHand(l, r.from, r.to), start);
       const atOnce = renameTiles(start, renames);
       expect(atOnce).toEqual(oneByOne);
       expect(Object.keys(atOnce.desk.items)).toEqual(Object.keys(oneByOne.desk.items));

@@ -8,21 +8,7 @@ import { dropTiles, putKey, withSplitPanes, withViewPanes, type FocusPane, type 
  * the new name.
  */
 export function renameTile(layout: RoomLayout, from: TileKey, to: TileKey): RoomLayout {
-  if (from === to) return layout;
-  let out = layout;
-  const items = renameKey(layout.desk.items, from, to);
-  if (items !== layout.desk.items) out = { ...out, desk: { ...layout.desk, items } };
-  const wc = layout.workcentre;
-  if (wc) {
-    const cells = renameKey(wc.items, from, to);
-    const hidden = wc.hidden?.includes(from) ? [...new Set(wc.hidden.map((k) => (k === from ? to : k)))] : wc.hidden;
-    if (cells !== wc.items || hidden !== wc.hidden) {
-      const next = { ...wc, items: cells };
-      if (hidden) next.hidden = hidden;
-      out = { ...out, workcentre: next };
-    }
-  }
-  return withPanes(out, (pane) => (byName(pane, from) ? { ...pane, source: { kind: "file", name: to } } : pane));
+  return renameTiles(layout, [{ from, to }]);
 }
 
 export type TileRename = { from: TileKey; to: TileKey };
@@ -32,7 +18,6 @@ export type TileRename = { from: TileKey; to: TileKey };
  * of thousands of files in a room copies its layout once, not once for each file.
  */
 export function renameTiles(layout: RoomLayout, renames: readonly TileRename[]): RoomLayout {
-  if (renames.length <= 1) return renames[0] ? renameTile(layout, renames[0].from, renames[0].to) : layout;
   let out = layout;
   const items = renameKeys(layout.desk.items, renames);
   if (items !== layout.desk.items) out = { ...out, desk: { ...layout.desk, items } };
@@ -75,11 +60,6 @@ export function moveTilesOut(layout: RoomLayout, moves: readonly TileOut[]): Roo
   return dropTiles(followed, [...to.keys()]);
 }
 
-function byName(pane: FocusPane, name: string): boolean {
-  const s = pane.source;
-  return s.kind === "file" && s.path === undefined && s.name === name;
-}
-
 function withPanes(layout: RoomLayout, change: (pane: FocusPane) => FocusPane): RoomLayout {
   const focus = withSplitPanes(layout.focus, change);
   const focusViews = withViewPanes(layout.focusViews, change);
@@ -89,8 +69,9 @@ function withPanes(layout: RoomLayout, change: (pane: FocusPane) => FocusPane): 
   return out;
 }
 
-// The renames of `renameKey` one after another, over one list of the record's keys: a key
-// renamed onto a name the record holds goes, and the entry already there stays.
+// Renames of a record's keys one after another, over one list of its keys: each key keeps its
+// place under its new name, and a key renamed onto a name the record holds goes, the entry
+// already there staying.
 function renameKeys<T>(record: Record<string, T>, renames: readonly TileRename[]): Record<string, T> {
   // A rename applies only to a name present by then, so with no first name present none applies.
   if (!renames.some((r) => r.from !== r.to && Object.hasOwn(record, r.from))) return record;
@@ -127,16 +108,4 @@ function composeRenames(renames: readonly TileRename[]): (name: string) => strin
     holders.set(to, staying.concat(moving));
   }
   return (name) => fate.get(name) ?? name;
-}
-
-function renameKey<T>(record: Record<string, T>, from: string, to: string): Record<string, T> {
-  if (!Object.hasOwn(record, from)) return record;
-  const out: Record<string, T> = {};
-  const taken = Object.hasOwn(record, to);
-  for (const k of Object.keys(record)) {
-    if (k === from) {
-      if (!taken) putKey(out, to, record[from]!);
-    } else putKey(out, k, record[k]!);
-  }
-  return out;
 }

@@ -55,16 +55,20 @@ export function MenuBar() {
     [],
   );
 
+  // The focus goes back where it was before the bar; when that is gone (a view changed), it
+  // leaves the bar for the window.
+  const leaveBar = () => {
+    const now = document.activeElement;
+    if (before.current?.isConnected) before.current.focus();
+    else if (now instanceof HTMLElement && bar.current?.contains(now)) now.blur();
+  };
+
   const choose = (path: string[]) => {
     void backend().request("orva:menu:run", path, { key: false });
-    // The focus goes back where it was, unless what was chosen moved it (a dialog, say).
+    // Unless what was chosen moved the focus itself (a dialog, say).
     requestAnimationFrame(() => {
       const now = document.activeElement;
-      const prior = before.current;
-      if (now && now !== document.body && !bar.current?.contains(now)) return;
-      // What had the focus may be gone (a view changed): then the focus leaves the bar for the window.
-      if (prior?.isConnected) prior.focus();
-      else if (now instanceof HTMLElement && now !== document.body) now.blur();
+      if (!now || now === document.body || bar.current?.contains(now)) leaveBar();
     });
   };
 
@@ -97,10 +101,8 @@ export function MenuBar() {
     else if (ev.key === "Home") go(0);
     else if (ev.key === "End") go(buttons.length - 1);
     else if (ev.key === "ArrowDown" || ev.key === "Enter" || ev.key === " ") openMenu(i);
-    else if (ev.key === "Escape" && open === null) {
-      if (before.current?.isConnected) before.current.focus();
-      else (ev.currentTarget as HTMLElement).blur();
-    } else return;
+    else if (ev.key === "Escape" && open === null) leaveBar();
+    else return;
     ev.preventDefault();
     ev.stopPropagation();
   };
