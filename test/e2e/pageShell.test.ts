@@ -258,8 +258,10 @@ describe("the page shell", () => {
     );
     const box = await page.locator(".orva-cmenu").first().boundingBox();
     expect(box!.x + box!.width).toBeLessThanOrEqual(1280 - 6 + 0.5);
-    // Hovered again until it opens: the menu may still be settling into its place.
+    // Hovered again until it opens: the menu may still be settling into its place, and a pointer
+    // left where it was gives no new entry, so it comes in from outside each time.
     await until(async () => {
+      await page.mouse.move(640, 600);
       await page.hover("text=Open with");
       return (await page.locator("text=Nothing found").count()) > 0;
     }, "the empty submenu");
