@@ -90,10 +90,15 @@ export async function openTerminalPanel(page: Page): Promise<void> {
   const status = () => page.getAttribute(".orva-terminal-host:not([hidden])", "data-status").catch(() => null);
   await page.locator("body").click();
   await page.keyboard.press("Control+`");
-  // A key pressed while the window was still setting up its keys opens nothing: press again.
+  let pressed = Date.now();
+  // A key pressed while the window was still setting up its keys opens nothing: press again,
+  // but only once the last press has had its time, since the key toggles the panel.
   await until(
     async () => {
-      if (!(await page.locator(".orva-bottom-panel").count())) await page.keyboard.press("Control+`");
+      if (Date.now() - pressed > 3_000 && !(await page.locator(".orva-bottom-panel").count())) {
+        await page.keyboard.press("Control+`");
+        pressed = Date.now();
+      }
       return (await status()) === "running";
     },
     "a running terminal",
