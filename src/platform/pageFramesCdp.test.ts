@@ -1,5 +1,6 @@
 // The built-in PDF reader of real Chromium, in a frame named as a window names it: its page
-// read and turned through the DevTools pipe.
+// read and turned through the DevTools pipe; and find in a sandboxed preview that Chromium keeps
+// in the window's own process.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -7,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findInFrame } from "../main/find/frameFind";
 import { readerGoTo, readerPage, viewerFrame } from "../pdf/readerFrame";
 import { findChromium } from "./chromiumPath";
 import { DevtoolsPipe } from "./devtoolsPipe";
@@ -35,11 +37,23 @@ beforeAll(async () => {
       return;
     }
     res.setHeader("content-type", "text/html");
-    res.end('<iframe name="orva-pdf-read-1" src="/a.pdf" style="width:600px;height:300px"></iframe><iframe name="orva-pdf-read-2" src="about:blank"></iframe>');
+    res.end(
+      '<iframe name="orva-pdf-read-1" src="/a.pdf" style="width:600px;height:300px"></iframe><iframe name="orva-pdf-read-2" src="about:blank"></iframe>' +
+        '<iframe name="orva-find-7" sandbox="" srcdoc="<p>A zebra crossed.</p><p>Another zebra.</p>"></iframe>',
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const port = (server.address() as { port: number }).port;
-  const args = [`--user-data-dir=${join(dir, "profile")}`, "--remote-debugging-pipe", "--headless=new", "--disable-gpu", "--no-first-run", "--disable-extensions"];
+  // Sandboxed frames stay in the page's process, as Chromium may keep them when it does not isolate them.
+  const args = [
+    `--user-data-dir=${join(dir, "profile")}`,
+    "--remote-debugging-pipe",
+    "--headless=new",
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-extensions",
+    "--disable-features=IsolateSandboxedIframes",
+  ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   chromium = spawn(binary, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"], env: { ...process.env, XDG_CONFIG_HOME: join(dir, "config"), XDG_CACHE_HOME: join(dir, "cache") } });
   pipe = new DevtoolsPipe(chromium.stdio[3] as Writable, chromium.stdio[4] as Readable);
@@ -73,8 +87,19 @@ describe.skipIf(!binary)("the built-in PDF reader in Chromium", () => {
     expect(await readerPage(f, 2, "orva-pdf-read-1")).toBeNull();
   });
 
-  it("runs nothing in a frame of the window's own process", async () => {
+  it("runs nothing in the window's own page, and finds in a preview kept in its process", async () => {
     const f = frames();
     expect(await f.run(1, target, "1 + 1")).toBeUndefined();
+    expect(await f.run(1, "no-such-frame", "1 + 1")).toBeUndefined();
+    const collected = await findInFrame(f, 1, "orva-find-7", "collect", null);
+    expect(collected.ok).toBe(true);
+    expect(JSON.stringify(collected.ok && collected.value)).toContain("Another zebra.");
+    // The marks are kept between runs: the second match is stepped to and boxed.
+    const marked = await findInFrame(f, 1, "orva-find-7", "mark", { matches: [[0, 2, 0, 7]], want: 0 });
+    expect(marked).toEqual({ ok: true, value: 0 });
+    const box = await findInFrame(f, 1, "orva-find-7", "box", null);
+    expect(box.ok && (box.value as { bottom: number; top: number }).bottom).toBeGreaterThan(0);
+    const id = (await f.list(1)).find((x) => x.name === "orva-find-7")!.id;
+    expect(await f.run(1, id, "typeof globalThis.__orvaFrameFind")).toBe("object");
   });
 });

@@ -1,8 +1,9 @@
 // A window's frames as Chromium's DevTools protocol sees them, and a script run in one of
 // them, for the built-in PDF reader's page. The reader is an extension page, which Chromium
 // always runs in a process of its own: such a frame is a target of its own, found through
-// its parent frame, and scripts run there in its main world. Frames in the window's own
-// process are listed for the search but run nothing.
+// its parent frame, and scripts run there in its main world. A frame Chromium keeps in the
+// window's own process (a sandboxed preview is one when Chromium does not isolate it) is run
+// in an isolated world of its own, which the frame's scripts and the window's cannot reach.
 
 /** A DevTools command, on the browser or on an attached session. */
 export type CdpSend = <T = any>(method: string, params?: object, sessionId?: string) => Promise<T>;
@@ -10,6 +11,11 @@ export type CdpFrame = { id: string; name: string; url: string; parentId: string
 
 type FrameTree = { frame: { id: string; name?: string; url: string; parentId?: string }; childFrames?: FrameTree[] };
 type TargetInfo = { targetId: string; type: string; url: string; title?: string; parentFrameId?: string };
+type Evaluated = { result?: { value?: unknown }; exceptionDetails?: unknown };
+
+// One world by this name per frame: Chromium keeps it, and what the scripts left in it, across
+// sessions.
+const ISOLATED_WORLD = "orva-frame-ops";
 
 /** The frames and script runs of windows whose page target `targetOf` names. */
 export function cdpPageFrames(send: CdpSend, targetOf: (windowId: number) => string | undefined) {
@@ -38,15 +44,25 @@ export function cdpPageFrames(send: CdpSend, targetOf: (windowId: number) => str
     },
 
     async run(windowId: number, frameId: string, expression: string): Promise<unknown> {
-      if (!targetOf(windowId)) return undefined;
+      const target = targetOf(windowId);
+      if (!target) return undefined;
       const { targetInfos } = await send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
-      if (!targetInfos.some((t) => t.type === "iframe" && t.targetId === frameId)) return undefined;
-      return inSession(send, frameId, async (session) => {
-        const answer = await send<{ result?: { value?: unknown }; exceptionDetails?: unknown }>("Runtime.evaluate", { expression, returnByValue: true }, session);
-        return answer.exceptionDetails ? undefined : answer.result?.value;
+      if (targetInfos.some((t) => t.type === "iframe" && t.targetId === frameId)) {
+        return inSession(send, frameId, async (session) => valueOf(await send<Evaluated>("Runtime.evaluate", { expression, returnByValue: true }, session)));
+      }
+      if (frameId === target) return undefined;
+      // Chromium refuses a frame that is not in this window's page.
+      return inSession(send, target, async (session) => {
+        const world = await send<{ executionContextId: number }>("Page.createIsolatedWorld", { frameId, worldName: ISOLATED_WORLD }, session).catch(() => null);
+        if (!world) return undefined;
+        return valueOf(await send<Evaluated>("Runtime.evaluate", { expression, contextId: world.executionContextId, returnByValue: true }, session));
       });
     },
   };
+}
+
+function valueOf(answer: Evaluated): unknown {
+  return answer.exceptionDetails ? undefined : answer.result?.value;
 }
 
 async function inSession<T>(send: CdpSend, targetId: string, use: (session: string) => Promise<T>): Promise<T> {
