@@ -40,8 +40,10 @@ describe("the waveform service", () => {
     const big = sound(50 * MiB);
     const asked = off.map((p) => svc.levels(p, "room", 1));
     const onScreen = svc.levels(big, "screen", 1);
-    await tick();
-    expect(r.log[0]).toBe(`start ${r.name(big)}`);
+    await expect.poll(() => r.log.includes(`start ${r.name(big)}`)).toBe(true);
+    // An off-screen read begun before the on-screen ask came in steps aside for it.
+    const first = r.log.indexOf(`start ${r.name(big)}`);
+    expect(r.log.slice(0, first)).toEqual(first ? [r.log[0], r.log[0]!.replace("start", "pause")] : []);
     r.live.get(r.name(big))!.answer({ ok: true, peaks: peaks(), rate: 8000, frames: 16000 });
     expect(await onScreen).toEqual({ ok: true, levels: peaks(), seconds: 2 });
     expect((await readEntry(join(dir, "c1"), big, 50 * MiB, (await import("node:fs")).statSync(big).mtimeMs)) !== null).toBe(true);
