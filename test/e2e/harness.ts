@@ -105,7 +105,11 @@ export async function openTerminalPanel(page: Page): Promise<void> {
     30_000,
   ).catch(async (err) => {
     const tabs = await page.locator(".orva-terminal-host").evaluateAll((hs) => hs.map((h) => `${h.getAttribute("data-status")}${h.hasAttribute("hidden") ? " (hidden)" : ""}`));
-    throw new Error(`${(err as Error).message}; the panel ${(await page.locator(".orva-bottom-panel").count()) ? "is open" : "is closed"}, terminals: ${tabs.join(", ") || "none"}`);
+    const menus = await page.locator(".orva-menubar-top").count();
+    const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? "nothing");
+    throw new Error(
+      `${(err as Error).message}; the panel ${(await page.locator(".orva-bottom-panel").count()) ? "is open" : "is closed"}, terminals: ${tabs.join(", ") || "none"}, menus: ${menus}, focus on ${focused}`,
+    );
   });
 }
 

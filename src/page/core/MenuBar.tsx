@@ -4,12 +4,13 @@ import { backend } from "../shell/backendPort";
 import { isAppCommand } from "../../shared/commandIds";
 import { menuCommandRuns } from "../shell/commands/commands";
 import { contextMenuStore, type ContextMenuItem, type OpenMenu } from "../shell/stores/contextMenuStore";
+import { useMenuModel } from "../shell/stores/menuModelStore";
 
 // The in-window menu bar over the backend's menu model. Choosing an item, by click or by
 // its shortcut, asks the backend to run it; the backend decides what it does. Its menus are the
 // window's own menus, with their keys: F10 reaches the bar, the arrows move along it and in a menu.
 export function MenuBar() {
-  const [model, setModel] = useState<MenuModel>([]);
+  const model = useMenuModel();
   const [open, setOpen] = useState<number | null>(null);
   // The one top item the Tab key stops at; the arrow keys move it.
   const [current, setCurrent] = useState(0);
@@ -19,13 +20,6 @@ export function MenuBar() {
   const shown = useRef<{ menu: OpenMenu; index: number } | null>(null);
   const closed = useRef({ index: -1, at: 0 });
   const pressClosed = useRef(false);
-
-  useEffect(() => {
-    void backend()
-      .request("orva:menu:model")
-      .then((m) => Array.isArray(m) && setModel(m as MenuModel));
-    return backend().on("orva:menu:changed", (m) => Array.isArray(m) && setModel(m as MenuModel));
-  }, []);
 
   useEffect(() => {
     shownModel = model;
