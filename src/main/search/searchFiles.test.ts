@@ -76,3 +76,68 @@ describe("searching text files of every size", () => {
     expect(recent.found.map((f) => f.name)).toEqual(["new.txt"]);
   });
 });
+
+describe("the order of a search", () => {
+  const walkJob = (bases: string[], heavyBytes?: number): SearchJob => ({
+    id: 1,
+    query: { pattern: "needle", isRegex: false, matchCase: false, wholeWord: false },
+    include: "",
+    exclude: "",
+    bases: bases.map((path, i) => ({ path, where: `Base${i}` })),
+    kinds: [],
+    showHidden: false,
+    ...(heavyBytes ? { heavyBytes } : {}),
+  });
+  const run = async (job: SearchJob) => {
+    const found: string[] = [];
+    await searchFiles(job, { signal: new AbortController().signal }, (files) => found.push(...files.map((f) => `${f.where}:${f.name}`)));
+    return found;
+  };
+
+  it("walks the bases in order, each depth-first, files before folders, names in natural order", async () => {
+    const one = join(top, "order-one");
+    const two = join(top, "order-two");
+    const files = ["a10.txt", "a2.txt", "B.txt", "é.txt", "c.txt", ...Array.from({ length: 12 }, (_, i) => `n${i + 1}.txt`)];
+    mkdirSync(one);
+    for (const name of files) writeFileSync(join(one, name), "a needle\n");
+    mkdirSync(join(one, "a5", "inner"), { recursive: true });
+    mkdirSync(join(one, "Sub"));
+    writeFileSync(join(one, "a5", "x.txt"), "needle\n");
+    writeFileSync(join(one, "a5", "inner", "y.txt"), "needle\n");
+    writeFileSync(join(one, "Sub", "k.txt"), "needle\n");
+    // Read in the heavy lane: its result comes when it ends, wherever the walk is by then.
+    writeFileSync(join(one, "a5", "heavy.txt"), "needle\n" + "z".repeat(8 * KB));
+    mkdirSync(two);
+    writeFileSync(join(two, "only.txt"), "needle\n");
+
+    const expected = [
+      "Base0:only.txt",
+      ...["a2", "a10", "B", "c", "é", ...Array.from({ length: 12 }, (_, i) => `n${i + 1}`)].map((n) => `Base1:${n}.txt`),
+      "Base1/a5:heavy.txt",
+      "Base1/a5:x.txt",
+      "Base1/a5/inner:y.txt",
+      "Base1/Sub:k.txt",
+    ];
+    // Without a heavy lane in play the whole order is fixed, run after run.
+    expect(await run(walkJob([two, one]))).toEqual(expected);
+    expect(await run(walkJob([two, one]))).toEqual(expected);
+    const light = expected.filter((f) => f !== "Base1/a5:heavy.txt");
+    for (let i = 0; i < 2; i++) {
+      const found = await run(walkJob([two, one], 4 * KB));
+      expect(found.filter((f) => f !== "Base1/a5:heavy.txt")).toEqual(light);
+      expect(found.filter((f) => f === "Base1/a5:heavy.txt")).toHaveLength(1);
+    }
+  });
+
+  it("stops when cancelled while a folder of many small files is read, giving the thread a turn", async () => {
+    const many = join(top, "many");
+    mkdirSync(many);
+    for (let i = 0; i < 10_000; i++) writeFileSync(join(many, `f${i}.txt`), "nothing here\n");
+    const abort = new AbortController();
+    // A timer only fires when the walk lets the thread's other work run.
+    setTimeout(() => abort.abort(), 15);
+    const end = await searchFiles(walkJob([many]), { signal: abort.signal }, () => undefined);
+    expect(end.cancelled).toBe(true);
+    expect(end.progress.filesSearched).toBeLessThan(10_000);
+  });
+});

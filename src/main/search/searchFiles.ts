@@ -1,14 +1,15 @@
-// The content search of one job: walks the bases breadth-first (never through links), reads
-// each file as text or through its reader (words from the cache when the file is unchanged),
-// and hands out batches of file results and the running tally. Anything that cannot be
-// searched is counted and noted with its reason; the walk goes on.
+// The content search of one job. The walk is fixed, so two runs give the same order: the bases
+// one after another, each depth-first; a folder's entries sorted by name (natural order, case
+// and accents ignored), its files first, read in steps of 8 whose results are settled in name
+// order with a batch offered after each step, then its sub-folders one by one, each walked whole.
+// Files of the heavy size or more go to a lane of their own, so one large file does not hold up
+// the walk; their results come as they finish. Anything that cannot be searched is counted and
+// noted with its reason; the walk goes on.
 import { closeSync, constants, fstatSync, openSync, readSync, type Stats } from "node:fs";
-import { lstat, readdir } from "node:fs/promises";
-import { relative } from "node:path";
-import { isHiddenName, isPackageName } from "../../shared/entryNames";
+import { lstat } from "node:fs/promises";
 import type { TextPart } from "../../shared/extract";
 import type { CacheEntry } from "../../shared/search/cacheEntry";
-import { contentMatcher } from "../../shared/search/findText";
+import { contentMatcher, type Matcher } from "../../shared/search/findText";
 import { FileFinds } from "../../shared/search/matchRows";
 import { compileFilter } from "../../shared/search/pathFilter";
 import { MAX_SEARCH_MATCHES } from "../../shared/search/searchQuery";
@@ -18,26 +19,48 @@ import { scannedPageReader } from "../../readers/readerSettings";
 import { isRegexTimeout } from "./regexBudget";
 import { plainMiss, scanTextBytes, scanTextFile } from "./scanTextFile";
 import type { SearchTextCache } from "./searchTextCache";
+import { listFolder, ListingsAhead, type Candidate, type Folder } from "./walkListings";
 
 // Text files beyond this are noted as too large rather than read.
 export const MAX_TEXT_BYTES = 2 * 1024 * 1024 * 1024;
 export const BATCH_MS = 100;
 export const BATCH_FILES = 200;
-const FILES_AT_ONCE = 8;
+export const HEAVY_BYTES = 32 * 1024 * 1024;
+export const HEAVY_LANE = 2;
+const STEP = 8;
 const SMALL_FILE = 1024 * 1024;
 // What a first read asks for before the status is known: most source and text files are smaller.
 const FIRST_READ = 64 * 1024;
+// Small files are read on this thread without a wait; the walk still gives the thread's other
+// work (a cancel above all) a turn at least this often.
+const YIELD_MS = 10;
 
 export type SearchEnv = { cache?: SearchTextCache | null; signal: AbortSignal };
 export type BatchSink = (files: FileResult[], progress: SearchProgress) => void;
 
-type Item = { path: string; base: string; where: string };
+type Stat = { size: number; mtimeMs: number };
+// What one file's read gives, settled later in name order: null is counted nowhere.
+type Outcome = { why: SkipWhy; text?: string } | { result: FileResult | null; scanned: number; notYet: number } | { heavy: Heavy } | null;
+type Heavy = { c: Candidate; reader: Extractor | null; kind: FilterKind; stat: Stat };
+type Walk = {
+  job: SearchJob;
+  matcher: Matcher;
+  signal: AbortSignal;
+  cache: SearchTextCache | null;
+  left: () => number;
+  heavyBytes: number;
+};
 
 export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: BatchSink): Promise<{ progress: SearchProgress; cancelled: boolean }> {
   const matcher = contentMatcher(job.query);
   if (!matcher.ok) throw new Error(matcher.message);
   const filter = compileFilter(job.include, job.exclude);
   const progress: SearchProgress = { ...EMPTY_SEARCH_PROGRESS, skipped: [] };
+  // Every read listens to one signal: the caller's, or the search's own halt at the cap.
+  const halt = new AbortController();
+  const onAbort = () => halt.abort();
+  env.signal.addEventListener("abort", onAbort);
+  const walk: Walk = { job, matcher, signal: halt.signal, cache: env.cache ?? null, left: () => MAX_SEARCH_MATCHES - progress.matches, heavyBytes: job.heavyBytes ?? HEAVY_BYTES };
   let pending: FileResult[] = [];
   let lastFlush = Date.now();
   const flush = (force = false) => {
@@ -54,160 +77,202 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
     if (why === "cloud") progress.skippedCloud++;
     if (progress.skipped.length < MAX_SKIP_NOTES) progress.skipped.push(text ? { path, why, text } : { path, why });
   };
-  const left = () => MAX_SEARCH_MATCHES - progress.matches;
-  const stopped = () => env.signal.aborted || progress.capped;
-
-  const queue: Item[] = [];
-  const files: Item[] = [];
-  for (const b of job.bases) queue.push({ path: b.path, base: b.path, where: b.where });
-
-  const searchOne = async (item: Item, space: ReadSpace) => {
-    const name = item.path.slice(item.path.lastIndexOf("/") + 1);
-    const reader = extractorFor(name);
-    const kind: FilterKind = reader ? reader.kind : "text";
-    if (job.kinds.length && !job.kinds.includes(kind)) return;
-    let result: FileResult;
-    let finds: FileFinds;
-    if (reader) {
-      let st;
-      try {
-        st = await lstat(item.path);
-      } catch {
-        return skip(item.path, "gone");
-      }
-      if (!st.isFile()) return skip(item.path, "special");
-      if (job.modifiedSince !== undefined && st.mtimeMs < job.modifiedSince) return;
-      result = { path: item.path, name, where: item.where, kind, mtimeMs: st.mtimeMs, size: st.size, rows: [], total: 0, capped: false };
-      finds = new FileFinds(matcher, left);
-      const ok = await readDocument(item.path, reader, { size: st.size, mtimeMs: st.mtimeMs }, finds, env, skip, progress);
-      if (!ok) return;
-      result.doc = true;
-    } else {
-      // Small text files are read whole on this thread: a search touches thousands of them, and
-      // each trip through the shared file-system threads costs more than the read itself.
-      const opened = openSmall(item.path, space, job.modifiedSince !== undefined, (bytes) => plainMiss(bytes, matcher));
-      if ("why" in opened) return skip(item.path, opened.why);
-      // Most files of a search hold no match at all, and most of those show it in their raw bytes.
-      if ("miss" in opened) {
-        progress.filesSearched++;
-        return;
-      }
-      const st = opened.stat;
-      if (job.modifiedSince !== undefined && st.mtimeMs < job.modifiedSince) return;
-      if (st.size > MAX_TEXT_BYTES) return skip(item.path, "too-large");
-      if (opened.bytes && plainMiss(opened.bytes, matcher)) {
-        progress.filesSearched++;
-        return;
-      }
-      result = { path: item.path, name, where: item.where, kind, mtimeMs: st.mtimeMs, size: st.size, rows: [], total: 0, capped: false };
-      finds = new FileFinds(matcher, left);
-      const hits = Object.assign(finds, { reset: () => finds.reset() });
-      try {
-        const scanned = opened.bytes ? await scanTextBytes(opened.bytes, matcher, hits, { signal: env.signal }) : await scanTextFile(item.path, matcher, hits, { signal: env.signal });
-        if (!scanned.text) return skip(item.path, "binary");
-        result.encoding = scanned.encoding;
-      } catch (e) {
-        if (env.signal.aborted) return;
-        if (isRegexTimeout(e)) throw e;
-        return skip(item.path, "unreadable");
-      }
-    }
+  const stopped = () => halt.signal.aborted;
+  const settle = (c: Candidate, o: Outcome) => {
+    if (!o || progress.capped || "heavy" in o) return;
+    if ("why" in o) return skip(c.path, o.why, o.text);
     progress.filesSearched++;
-    if (!finds.total) return;
-    finds.finish();
-    result.rows = finds.rows;
-    result.total = finds.total;
-    result.capped = finds.capped;
+    progress.scannedPages += o.scanned;
+    progress.pagesNotReadYet += o.notYet;
+    if (!o.result) return;
     progress.filesMatched++;
-    progress.matches += finds.total;
-    if (progress.matches >= MAX_SEARCH_MATCHES) progress.capped = true;
-    pending.push(result);
-  };
-
-  const listFolder = async (folder: Item) => {
-    let dirents;
-    try {
-      dirents = await readdir(folder.path, { withFileTypes: true });
-    } catch {
-      skip(folder.path, "unreadable");
-      return;
-    }
-    const where = folder.path === folder.base ? folder.where : `${folder.where}/${relative(folder.base, folder.path)}`;
-    for (const d of dirents) {
-      if (d.name === ".git" || d.name === ".DS_Store") continue;
-      const dir = d.isDirectory();
-      if (!job.showHidden && isHiddenName(d.name, dir)) continue;
-      // A listed name is one plain segment, so joining needs no clean-up of the path.
-      const path = folder.path.endsWith("/") ? folder.path + d.name : `${folder.path}/${d.name}`;
-      if (!filter.empty && !filter.test(relative(folder.base, path), dir && !isPackageName(d.name))) continue;
-      if (d.isSymbolicLink()) continue;
-      if (dir && !isPackageName(d.name)) queue.push({ path, base: folder.base, where: folder.where });
-      else if (dir || d.isFile()) files.push({ path, base: folder.base, where });
-      else skip(path, "special");
+    progress.matches += o.result.total;
+    pending.push(o.result);
+    if (progress.matches >= MAX_SEARCH_MATCHES) {
+      progress.capped = true;
+      halt.abort();
     }
   };
 
-  // Several files are read at once; a free hand takes a file, else lists a folder, else waits
-  // for a listing in flight to bring more.
-  let listing = 0;
-  let wake: Array<() => void> = [];
-  const rouse = () => {
-    const w = wake;
-    wake = [];
-    for (const f of w) f();
-  };
-  const hand = async () => {
-    // Each hand reads its small files into buffers of its own, kept for the whole search.
-    const space: ReadSpace = { small: null, large: null };
-    while (!stopped()) {
-      const file = files.pop();
-      if (file) {
-        await searchOne(file, space);
-        flush();
-        continue;
-      }
-      const folder = queue.shift();
-      if (folder) {
-        listing++;
-        await listFolder(folder);
-        listing--;
-        rouse();
-        continue;
-      }
-      if (listing === 0) break;
-      await new Promise<void>((r) => wake.push(r));
+  // The heavy lane: a few large files at once, each settled as it ends.
+  const heavyQueue: Heavy[] = [];
+  const heavyRunning = new Set<Promise<void>>();
+  let failure = null as { e: unknown } | null;
+  const pumpHeavy = () => {
+    while (heavyRunning.size < HEAVY_LANE && heavyQueue.length && !stopped()) {
+      const h = heavyQueue.shift()!;
+      const read = readCandidate(h, walk).then(
+        (o) => {
+          heavyRunning.delete(read);
+          if (!env.signal.aborted) settle(h.c, o);
+          flush();
+          pumpHeavy();
+        },
+        (e: unknown) => {
+          heavyRunning.delete(read);
+          failure ??= { e };
+          halt.abort();
+        },
+      );
+      heavyRunning.add(read);
     }
-    rouse();
   };
-  await Promise.all(Array.from({ length: FILES_AT_ONCE }, hand));
+
+  // Each place in a step reads into buffers of its own, kept for the whole search.
+  const spaces: ReadSpace[] = Array.from({ length: STEP }, () => ({ small: null, large: null }));
+  const outcomes: Array<Outcome | Promise<Outcome>> = [];
+  let lastYield = performance.now();
+  const step = async (files: Candidate[]) => {
+    outcomes.length = 0;
+    let waits = false;
+    for (let i = 0; i < files.length; i++) {
+      const o = prepare(files[i]!, spaces[i]!, walk);
+      if (o instanceof Promise) waits = true;
+      outcomes.push(o);
+    }
+    const done = waits ? await Promise.all(outcomes) : (outcomes as Outcome[]);
+    for (let i = 0; i < files.length; i++) {
+      const o = done[i]!;
+      if (o && "heavy" in o) {
+        heavyQueue.push(o.heavy);
+        pumpHeavy();
+      } else settle(files[i]!, o);
+    }
+    flush();
+    if (performance.now() - lastYield >= YIELD_MS) {
+      await new Promise<void>((r) => setImmediate(r));
+      lastYield = performance.now();
+    }
+  };
+
+  // Depth-first with a stack: the folder on top is always the next one walked, so the next few
+  // are listed while the current folder's files are read.
+  const rules = { showHidden: job.showHidden, filter };
+  const stack: Folder[] = job.bases.map((b) => ({ path: b.path, rel: "", base: b })).reverse();
+  const ahead = new ListingsAhead(stack, (f) => listFolder(f, rules));
+  try {
+    while (stack.length && !stopped()) {
+      const folder = stack.pop()!;
+      const listing = await ahead.take(folder);
+      if (!listing) {
+        skip(folder.path, "unreadable");
+        continue;
+      }
+      for (let i = listing.folders.length - 1; i >= 0; i--) stack.push(listing.folders[i]!);
+      ahead.lookAhead();
+      for (const path of listing.special) skip(path, "special");
+      for (let i = 0; i < listing.files.length && !stopped(); i += STEP) await step(listing.files.slice(i, i + STEP));
+    }
+    pumpHeavy();
+    while (heavyRunning.size) await Promise.race(heavyRunning);
+    if (failure) throw failure.e;
+  } finally {
+    env.signal.removeEventListener("abort", onAbort);
+    halt.abort();
+    await ahead.settle();
+    await Promise.all(heavyRunning);
+  }
   flush(true);
   return { progress: { ...progress, skipped: [...progress.skipped] }, cancelled: env.signal.aborted };
 }
 
-async function readDocument(
-  path: string,
-  reader: Extractor,
-  stat: { size: number; mtimeMs: number },
-  finds: FileFinds,
-  env: SearchEnv,
-  skip: (path: string, why: SkipWhy, text?: string) => void,
-  progress: SearchProgress,
-): Promise<boolean> {
-  if (stat.size > reader.maxBytes) {
-    skip(path, "too-large");
-    return false;
-  }
-  const key = { reader: reader.id, path, size: stat.size, mtimeMs: stat.mtimeMs };
-  const cache = reader.cache === false ? null : (env.cache ?? null);
-  const held = cache ? await cache.open(key) : null;
-  if (held) {
-    const rest = await held.read((p) => finds.part(p), env.signal);
-    if (rest) return (await readScanned(path, stat, rest, finds, env, progress)) && noteSkip(path, rest, skip);
-    finds.reset();
-  }
-  const writer = cache ? cache.writer(key) : null;
+// What can be known of a file without a wait comes back at once: most small text files are read
+// whole on this thread, since each trip through the shared file-system threads costs more than
+// the read itself. Documents and larger text files come back as a promise.
+function prepare(c: Candidate, space: ReadSpace, walk: Walk): Outcome | Promise<Outcome> {
+  const { job, matcher } = walk;
+  const reader = extractorFor(c.name);
+  const kind: FilterKind = reader ? reader.kind : "text";
+  if (job.kinds.length && !job.kinds.includes(kind)) return null;
+  if (reader) return prepareDocument(c, reader, kind, walk);
+  const dated = job.modifiedSince !== undefined;
+  const opened = openSmall(c.path, space, dated, (bytes) => plainMiss(bytes, matcher));
+  if ("why" in opened) return { why: opened.why };
+  // Most files of a search hold no match at all, and most of those show it in their raw bytes.
+  if ("miss" in opened) return SEARCHED_NONE;
+  const st = opened.stat;
+  if (dated && st.mtimeMs < job.modifiedSince!) return null;
+  if (st.size > MAX_TEXT_BYTES) return { why: "too-large" };
+  const stat = { size: st.size, mtimeMs: st.mtimeMs };
+  if (st.size >= walk.heavyBytes) return { heavy: { c, reader: null, kind, stat } };
+  if (opened.bytes && plainMiss(opened.bytes, matcher)) return SEARCHED_NONE;
+  return readText(c, kind, stat, opened.bytes, walk);
+}
+
+const SEARCHED_NONE: Outcome = Object.freeze({ result: null, scanned: 0, notYet: 0 });
+
+async function prepareDocument(c: Candidate, reader: Extractor, kind: FilterKind, walk: Walk): Promise<Outcome> {
+  let st;
   try {
-    const result = await reader.fn(path, { ...stat, isDirectory: false }, env.signal, {
+    st = await lstat(c.path);
+  } catch {
+    return { why: "gone" };
+  }
+  if (!st.isFile()) return { why: "special" };
+  if (walk.job.modifiedSince !== undefined && st.mtimeMs < walk.job.modifiedSince) return null;
+  const stat = { size: st.size, mtimeMs: st.mtimeMs };
+  if (st.size >= walk.heavyBytes) return { heavy: { c, reader, kind, stat } };
+  return readCandidate({ c, reader, kind, stat }, walk);
+}
+
+function readCandidate(h: Heavy, walk: Walk): Promise<Outcome> {
+  return h.reader ? readDocumentFile(h.c, h.reader, h.kind, h.stat, walk) : readText(h.c, h.kind, h.stat, null, walk);
+}
+
+function resultOf(c: Candidate, kind: FilterKind, stat: Stat, finds: FileFinds): FileResult | null {
+  if (!finds.total) return null;
+  finds.finish();
+  return { path: c.path, name: c.name, where: c.where, kind, mtimeMs: stat.mtimeMs, size: stat.size, rows: finds.rows, total: finds.total, capped: finds.capped };
+}
+
+// `bytes`: the whole file, already read; without them it is read in chunks.
+async function readText(c: Candidate, kind: FilterKind, stat: Stat, bytes: Buffer | null, walk: Walk): Promise<Outcome> {
+  const finds = new FileFinds(walk.matcher, walk.left);
+  const hits = Object.assign(finds, { reset: () => finds.reset() });
+  const signal = walk.signal;
+  try {
+    const scanned = bytes ? await scanTextBytes(bytes, walk.matcher, hits, { signal }) : await scanTextFile(c.path, walk.matcher, hits, { signal });
+    if (!scanned.text) return { why: "binary" };
+    const result = resultOf(c, kind, stat, finds);
+    if (result) result.encoding = scanned.encoding;
+    return { result, scanned: 0, notYet: 0 };
+  } catch (e) {
+    if (signal.aborted) return null;
+    if (isRegexTimeout(e)) throw e;
+    return { why: "unreadable" };
+  }
+}
+
+async function readDocumentFile(c: Candidate, reader: Extractor, kind: FilterKind, stat: Stat, walk: Walk): Promise<Outcome> {
+  const finds = new FileFinds(walk.matcher, walk.left);
+  const pages = { scanned: 0, notYet: 0 };
+  const o = await readDocument(c.path, reader, stat, finds, walk, pages);
+  if (o !== "read") return o;
+  const result = resultOf(c, kind, stat, finds);
+  if (result) result.doc = true;
+  return { result, scanned: pages.scanned, notYet: pages.notYet };
+}
+
+// Reads a document through its reader, or from the words cache while it is unchanged: "read"
+// when it was searched, else what is noted of it (null for an abort, counted nowhere).
+async function readDocument(path: string, reader: Extractor, stat: Stat, finds: FileFinds, walk: Walk, pages: Pages): Promise<Outcome | "read"> {
+  if (stat.size > reader.maxBytes) return { why: "too-large" };
+  const signal = walk.signal;
+  const key = { reader: reader.id, path, size: stat.size, mtimeMs: stat.mtimeMs };
+  const cache = reader.cache === false ? null : walk.cache;
+  let writer: ReturnType<SearchTextCache["writer"]> | null = null;
+  try {
+    const held = cache ? await cache.open(key) : null;
+    if (held) {
+      const rest = await held.read((p) => finds.part(p), signal);
+      if (rest) {
+        await readScanned(path, stat, rest, finds, signal, pages);
+        return noteOf(rest);
+      }
+      finds.reset();
+    }
+    writer = cache ? cache.writer(key) : null;
+    const result = await reader.fn(path, { ...stat, isDirectory: false }, signal, {
       part: (p: TextPart) => {
         writer?.part(p);
         finds.part(p);
@@ -215,58 +280,57 @@ async function readDocument(
     });
     if ("asText" in result) {
       writer?.abort();
-      skip(path, "unreadable");
-      return false;
+      return { why: "unreadable" };
     }
     if (writer) await writer.end(result).catch(() => undefined);
     if ("parts" in result && result.parts.length && finds.parts === 0) for (const p of result.parts) finds.part(p);
-    return (await readScanned(path, stat, result, finds, env, progress)) && noteSkip(path, result, skip);
+    await readScanned(path, stat, result, finds, signal, pages);
+    return noteOf(result);
   } catch (e) {
     writer?.abort();
-    if (env.signal.aborted) throw e;
-    skip(path, "unreadable");
-    return false;
+    if (signal.aborted) return null;
+    if (isRegexTimeout(e)) throw e;
+    return { why: "unreadable" };
   }
 }
 
+type Pages = { scanned: number; notYet: number };
+
 // Pages without text of their own are searched in the words text recognition found on them;
 // pages it has not read yet are counted, so the person hears why they were not searched.
-async function readScanned(path: string, stat: { size: number; mtimeMs: number }, entry: CacheEntry, finds: FileFinds, env: SearchEnv, progress: SearchProgress): Promise<true> {
-  const pages = "parts" in entry ? entry.scannedPages : undefined;
-  if (!pages?.length) return true;
+async function readScanned(path: string, stat: Stat, entry: CacheEntry, finds: FileFinds, signal: AbortSignal, pages: Pages): Promise<void> {
+  const asked = "parts" in entry ? entry.scannedPages : undefined;
+  if (!asked?.length) return;
   const reader = scannedPageReader();
   if (!reader) {
-    progress.scannedPages += pages.length;
-    return true;
+    pages.scanned += asked.length;
+    return;
   }
   let answers;
   try {
-    answers = await reader(path, { ...stat, isDirectory: false }, pages, env.signal);
+    answers = await reader(path, { ...stat, isDirectory: false }, asked, signal);
   } catch (e) {
-    if (env.signal.aborted) throw e;
-    progress.pagesNotReadYet += pages.length;
-    return true;
+    if (signal.aborted) throw e;
+    pages.notYet += asked.length;
+    return;
   }
   const answered = new Set<number>();
   const worded = new Set<number>();
   for (const a of answers) {
-    if (!pages.includes(a.page)) continue;
+    if (!asked.includes(a.page)) continue;
     answered.add(a.page);
     if (!/\S/.test(a.text)) continue;
     worded.add(a.page);
     finds.part({ text: a.text, main: true, at: { page: a.page }, hyphens: a.hyphens ?? [] });
   }
-  progress.scannedPages += answered.size - worded.size;
-  progress.pagesNotReadYet += pages.length - answered.size;
-  return true;
+  pages.scanned += answered.size - worded.size;
+  pages.notYet += asked.length - answered.size;
 }
 
-function noteSkip(path: string, result: CacheEntry, skip: (path: string, why: SkipWhy, text?: string) => void): boolean {
-  if (!("skip" in result)) return true;
-  if (result.skip === "no-text") return true;
-  if (result.skip === "not-read-yet") return false;
-  skip(path, result.skip === "too-large" ? "too-large" : "unreadable", result.why);
-  return false;
+function noteOf(result: CacheEntry): Outcome | "read" {
+  if (!("skip" in result) || result.skip === "no-text") return "read";
+  if (result.skip === "not-read-yet") return null;
+  return { why: result.skip === "too-large" ? "too-large" : "unreadable", text: result.why };
 }
 
 // Reads go into buffers kept for the whole search: a small one for most files and, apart from it,

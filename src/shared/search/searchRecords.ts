@@ -51,6 +51,8 @@ export type SearchJob = {
   kinds: FilterKind[];
   modifiedSince?: number;
   showHidden: boolean;
+  // Files of this size or more are read in the heavy lane; the service leaves it to the default.
+  heavyBytes?: number;
 };
 
 export type SearchEvent =
