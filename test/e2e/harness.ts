@@ -183,7 +183,8 @@ export async function windowPage(app: Running, index = 0, timeout = 45_000): Pro
     const p = pages[index];
     if (p) {
       try {
-        await p.waitForFunction(() => (window as any).__orvaTest?.boot, null, { timeout: 5000 });
+        // The window's keys work once its menu is in: a key pressed before then does nothing.
+        await p.waitForFunction(() => (window as any).__orvaTest?.boot && document.querySelector(".orva-menubar-top"), null, { timeout: 5000 });
         return p;
       } catch {
         // still loading
