@@ -255,6 +255,8 @@ describe("tiles on the workcentre", () => {
     expect(await tile(page, "note 299.txt").count()).toBe(0);
     await page.locator('[data-testid="workcentre"]').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await until(async () => (await tile(page, "note 299.txt").count()) === 1, "the last tile drawn");
+    // the jump drew light stand-ins at first; once the scroll rests, every one is a tile again
+    await until(async () => (await page.locator('[data-testid="workcentre"] [data-stand-in]').count()) === 0, "the stand-ins replaced");
     expect(await tile(page, "note 000.txt").count()).toBe(0);
     expect(await count()).toBeLessThan(80);
     // the keyboard's cursor tile stays drawn wherever the view is

@@ -35,6 +35,7 @@ import { installTileStyles } from "../tiles/tileStyles";
 import { playingStore } from "../tiles/tileMemory";
 import { useStore } from "zustand";
 import { smoothScrollTo } from "./smoothScroll";
+import { STAND_IN_ATTR, TileStandIn } from "./TileStandIn";
 import {
   BIG_ROOM,
   CULL_AFTER,
@@ -52,12 +53,14 @@ import {
   nearestCell,
   revealScrollTop,
   scrollBand,
+  scrolledPlace,
   shownItems,
   syncedStored,
   tilesInBand,
   writtenItems,
   type BoardParts,
   type Box,
+  type ScrollPlace,
   type Written,
 } from "./workcentreModel";
 import { layoutInWorker, type WholeLayout } from "./layoutInWorker";
@@ -66,6 +69,8 @@ export const DRAG_REFLOW_MS = 110;
 export const WC_EDGE_PAN_MARGIN = 56;
 export const RESIZE_MIN_PX = 40;
 const GESTURE_START_PX = 4;
+// A scroll this long without a new band has come to rest.
+const SCROLL_REST_MS = 120;
 const EDGE_PAN_PX_S = 1100;
 
 type Edge = "r" | "b" | "rb";
@@ -114,7 +119,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [board, setBoard] = useState({ w: 0, h: 0 });
-  const [band, setBand] = useState(0);
+  const [place, setPlace] = useState<ScrollPlace>({ band: 0, reach: "around" });
   const selection = useAppStore((s) => s.selection);
   const cursor = useBoardStore((s) => (s.cursor && s.cursor.room === room ? s.cursor.name : null));
   const tag = useTagFilter(room);
@@ -312,7 +317,16 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     if (at) el.scrollTop = at;
   }, [board.w, board.h, content, room, whole]);
 
-  // The scroll band changes at most once a frame.
+  // The scroll band changes at most once a frame. After a jump only the view's tiles are drawn;
+  // those around it come once the scroll has rested a moment, so they do not weigh on its frames.
+  const placeNow = useRef(place);
+  const rest = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (rest.current) clearTimeout(rest.current);
+    },
+    [],
+  );
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -322,7 +336,19 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        setBand(scrollBand(el.scrollTop, el.clientHeight));
+        const next = scrolledPlace(placeNow.current, scrollBand(el.scrollTop, el.clientHeight));
+        if (next !== placeNow.current) {
+          placeNow.current = next;
+          setPlace(next);
+        }
+        if (next.reach === "view") {
+          if (rest.current) clearTimeout(rest.current);
+          rest.current = setTimeout(() => {
+            rest.current = null;
+            const at = placeNow.current;
+            if (at.reach === "view") setPlace((placeNow.current = { band: at.band, reach: "around" }));
+          }, SCROLL_REST_MS);
+        }
         const g = gesture.current;
         if (g?.started) updateGesture(g);
       });
@@ -335,7 +361,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   });
 
   const viewH = board.h + 2 * GRID_MARGIN_PX;
-  const near = useMemo(() => (shown.length > CULL_AFTER ? tilesInBand(index, band, viewH) : null), [index, band, viewH, shown.length]);
+  const near = useMemo(() => (shown.length > CULL_AFTER ? tilesInBand(index, place.band, viewH, place.reach) : null), [index, place, viewH, shown.length]);
 
   // ---- writing edits
   const latest = useRef({ display, base, shown, cols, parts, partsAt, stored, layout, tagNames, partial });
@@ -592,8 +618,11 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
 
   // ---- the board menu
   const boardMenu = (ev: React.MouseEvent) => {
-    if (ev.target instanceof Element && ev.target.closest(`[${TILE_ATTR}]`)) return;
+    const over = ev.target instanceof Element ? ev.target.closest(`[${TILE_ATTR}], [${STAND_IN_ATTR}]`) : null;
+    if (over?.hasAttribute(TILE_ATTR)) return;
     ev.preventDefault();
+    // A stand-in is a tile for a moment: its menu comes with the tile, not the board's in its place.
+    if (over) return;
     const { display: d, cols: c, stored: s } = latest.current;
     const items: ContextMenuItem[] = [
       ...roomNewItems(room),
@@ -615,16 +644,19 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   };
 
   let rendered: ListingEntry[] = [];
+  // Tiles that must stay themselves wherever the view is, stood in for by nothing lighter.
+  const kept = new Set<TileKey>();
   if (board.w > 0 && !near) rendered = entries.filter((e) => shownById.has(e.name));
   else if (board.w > 0 && near) {
-    const keys = new Set(near);
-    for (const k of [cursor, focusedTile, grabbed]) if (k !== null && shownById.has(k)) keys.add(k);
+    for (const k of [cursor, focusedTile, grabbed]) if (k !== null && shownById.has(k)) kept.add(k);
     // Tiles with unsaved edits or playing media stay, so their editors keep what was typed and the sound goes on.
     for (const path of [...Object.keys(dirty), ...Object.keys(playing)]) {
       const cut = path.lastIndexOf("/");
       const name = path.slice(cut + 1);
-      if ((path.slice(0, cut) || "/") === room && shownById.has(name)) keys.add(name);
+      if ((path.slice(0, cut) || "/") === room && shownById.has(name)) kept.add(name);
     }
+    const keys = new Set(near);
+    for (const k of kept) keys.add(k);
     for (const k of keys) {
       const i = entryIndex.get(k);
       if (i !== undefined) rendered.push(entries[i]!);
@@ -679,6 +711,9 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
             let style = styles.get(e.name);
             if (!style) styles.set(e.name, (style = boxStyle(boxOf(e.name)!)));
             if (isLifted) style = { ...boxStyle(lifted.box), zIndex: 20 };
+            const unmatched = findKeeps && !findKeeps(e.name, e.path) ? "orva-find-unmatched" : undefined;
+            // A fast scroll passing by draws the lighter stand-in; the tiles come once it rests.
+            if (place.reach === "view" && !isLifted && !kept.has(e.name) && !selected.has(e.name)) return <TileStandIn key={e.name} entry={e} style={style} className={unmatched} />;
             let grip = grips.current.get(e.name);
             if (!grip || grips.current.size > 4 * CULL_AFTER + rendered.length) {
               if (grips.current.size > 4 * CULL_AFTER + rendered.length) grips.current.clear();
@@ -690,7 +725,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
                 key={e.name}
                 entry={e}
                 style={style}
-                className={isLifted ? "lifted" : findKeeps && !findKeeps(e.name, e.path) ? "orva-find-unmatched" : undefined}
+                className={isLifted ? "lifted" : unmatched}
                 selected={selected.has(e.name)}
                 onGrab={onGrab}
                 boardPos={readingPos.get(e.name) ?? 0}

@@ -12,6 +12,7 @@ import {
   filteredItems,
   firstScreenItems,
   revealScrollTop,
+  scrolledPlace,
   shownItems,
   standingItems,
   syncedStored,
@@ -146,6 +147,37 @@ describe("what is on screen", () => {
     expect(top.size).toBeLessThan(60);
     const far = tilesInBand(index, 40, 800);
     expect(far.has(index.ids[0]!)).toBe(false);
+  });
+
+  it("after a jump draws the tiles the view can show from within the band, all of them, and fewer than its reach", () => {
+    const many = Array.from({ length: 2000 }, (_, i) => entry(`t${i}.txt`));
+    const parts = boardParts(many, 1200, 24);
+    const shown = shownItems(displayItems(null, parts, null), parts.rules.rigid, 24, 800);
+    const index = boxIndex(shown, parts.colPx);
+    const band = 30;
+    const view = tilesInBand(index, band, 800, "view");
+    const around = tilesInBand(index, band, 800, "around");
+    expect(view.size).toBeLessThan(around.size);
+    for (const k of view) expect(around.has(k)).toBe(true);
+    // every tile meeting the view from any scroll place within the band is among them
+    for (const top of [band * 400 + 12, band * 400 + 411]) {
+      for (let i = 0; i < index.ids.length; i++) {
+        const b = index.boxes[i]!;
+        if (b.top < top + 800 && b.top + b.height > top) expect(view.has(index.ids[i]!)).toBe(true);
+      }
+    }
+  });
+
+  it.each([
+    ["stays", { band: 5, reach: "around" }, 5, "same"],
+    ["steps a band with its reach", { band: 5, reach: "around" }, 6, "around"],
+    ["steps two bands back with its reach", { band: 5, reach: "around" }, 3, "around"],
+    ["jumps to the view alone", { band: 5, reach: "around" }, 8, "view"],
+    ["steps on with the view alone until the scroll rests", { band: 5, reach: "view" }, 6, "view"],
+  ] as const)("a scroll that %s", (_w, before, band, want) => {
+    const next = scrolledPlace(before, band);
+    if (want === "same") expect(next).toBe(before);
+    else expect(next).toEqual({ band, reach: want });
   });
 });
 

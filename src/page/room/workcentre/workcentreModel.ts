@@ -271,12 +271,36 @@ export function scrollBand(scrollTop: number, viewHeight: number): number {
   return Math.floor(Math.max(0, scrollTop - GRID_MARGIN_PX) / step);
 }
 
-/** The keys of the tiles whose boxes meet the band's range: three quarters of a screen above, one and three quarters below. */
-export function tilesInBand(index: BoxIndex, band: number, viewHeight: number): Set<TileKey> {
+/** How far around the view a band renders: its whole reach, or only what the view can show from within the band. */
+export type BandReach = "around" | "view";
+
+/** The band shown and how far around it, kept by the view while it scrolls. */
+export type ScrollPlace = { band: number; reach: BandReach };
+
+// A band further than this from the last one shares little with its reach: only the view is drawn at once.
+const JUMP_BANDS = 2;
+
+/**
+ * The place after a scroll to `band`: a step of a band or two keeps the reach around the view;
+ * a jump, or any step while the reach is still the view's alone, draws the view alone, so a
+ * fling or a drag of the scrollbar does not draw three screens of tiles each frame.
+ */
+export function scrolledPlace(place: ScrollPlace, band: number): ScrollPlace {
+  if (band === place.band) return place;
+  const near = Math.abs(band - place.band) <= JUMP_BANDS;
+  return { band, reach: near && place.reach === "around" ? "around" : "view" };
+}
+
+/**
+ * The keys of the tiles whose boxes meet the band's range: three quarters of a screen above,
+ * one and three quarters below; with the view's reach, only what the view shows from within the band.
+ */
+export function tilesInBand(index: BoxIndex, band: number, viewHeight: number, reachOf: BandReach = "around"): Set<TileKey> {
   const step = Math.max(200, viewHeight / 2);
   const reach = Math.max(200, viewHeight);
-  const from = band * step - 0.75 * reach;
-  const to = (band + 1) * step + 1.75 * reach;
+  const around = reachOf === "around";
+  const from = band * step - (around ? 0.75 * reach : 0);
+  const to = (band + 1) * step + (around ? 1.75 * reach : viewHeight);
   const start = lowerBound(index.tops, from - index.tallest);
   const out = new Set<TileKey>();
   for (let i = start; i < index.tops.length && index.tops[i]! <= to; i++) {
