@@ -28,13 +28,20 @@ export function connectBridge(url: string): Bridge {
   const answerers = new Map<string, Answerer>();
   let bootValue: WindowBoot | null = null;
   const bootWaiters: ((b: WindowBoot) => void)[] = [];
+  // The backend's first word on a socket it takes is the boot. A socket closed before that was
+  // never read (a page's second socket is refused while its first is still open), so what went
+  // on it goes again on the next one, its requests still waiting for their answers.
+  let taken = false;
+  let unread: string[] = [];
 
   const connect = () => {
     const ws = new WebSocket(url);
     socket = ws;
+    taken = false;
+    unread = [];
     ws.onopen = () => {
       open = true;
-      for (const text of outbox.splice(0)) ws.send(text);
+      for (const text of outbox.splice(0)) sendOn(ws, text);
     };
     ws.onmessage = (ev) => {
       if (typeof ev.data !== "string") return;
@@ -54,6 +61,8 @@ export function connectBridge(url: string): Bridge {
       } else if (m.t === "ask") {
         void answerAsk(ws, m.id, m.ch, m.payload);
       } else if (m.t === "boot") {
+        taken = true;
+        unread = [];
         bootValue = m.boot;
         for (const w of bootWaiters.splice(0)) w(m.boot);
       }
@@ -61,9 +70,12 @@ export function connectBridge(url: string): Bridge {
     ws.onclose = () => {
       open = false;
       if (socket !== ws) return;
-      // Requests in flight are lost with the connection: answer them as failed.
-      for (const settle of pending.values()) settle({ ok: false, error: "disconnected" });
-      pending.clear();
+      if (!taken) outbox.unshift(...unread.splice(0));
+      else {
+        // Requests in flight are lost with the connection: answer them as failed.
+        for (const settle of pending.values()) settle({ ok: false, error: "disconnected" });
+        pending.clear();
+      }
       setTimeout(connect, RECONNECT_MS);
     };
   };
@@ -79,8 +91,13 @@ export function connectBridge(url: string): Bridge {
     ws.send(encodeMessage({ t: "ans", id, value }));
   };
 
+  const sendOn = (ws: WebSocket, text: string) => {
+    ws.send(text);
+    if (!taken) unread.push(text);
+  };
+
   const post = (text: string) => {
-    if (open && socket) socket.send(text);
+    if (open && socket) sendOn(socket, text);
     else outbox.push(text);
   };
 
