@@ -5,7 +5,7 @@ import { extOf, isHiddenName, isPackageName } from "../../shared/entryNames";
 import { MAX_LISTING, type Listing, type ListingEntry, type ListingError, type Tag } from "../../shared/listing";
 import { leastOf } from "../../shared/leastOf";
 import { entryOrder } from "../../shared/room/listingDelta";
-import { compareNames } from "../../shared/room/naturalOrder";
+import { compareNamesFast } from "../../shared/room/fastNameOrder";
 import { isPackagePath } from "../../shared/tileKinds";
 import { inCloudAmong } from "./cloudFiles";
 import { looksBinary } from "../../shared/textCodec";
@@ -47,6 +47,8 @@ export async function listDir(folder: string, inside: (real: string) => boolean,
   keepNames(folder, dirents);
   const total = dirents.length;
   if (dirents.length > max) dirents = dirents.slice(0, max);
+  // A glance waiting on these names picks its first screen from them before any status is read.
+  await afterGlances();
   const entries = await entriesOf(folder, dirents, inside, options, afterGlances);
   return { path: folder, entries, truncated: total > entries.length, total, rev: 0 };
 }
@@ -100,7 +102,7 @@ async function glanceAt(folder: string, inside: (real: string) => boolean, count
   };
   const wanted = Math.min(count, GLANCE_MAX);
   // A few more than asked, for entries gone since shared names were read.
-  const first = leastOf(dirents, wanted + (shared ? GONE_SPARE : 0), (a, b) => rank(a) - rank(b) || compareNames(a.name, b.name));
+  const first = leastOf(dirents, wanted + (shared ? GONE_SPARE : 0), (a, b) => rank(a) - rank(b) || compareNamesFast(a.name, b.name));
   const found = await entriesOf(folder, first, inside, options);
   const entries = found.slice(0, wanted);
   return { path: folder, entries, truncated: dirents.length > entries.length, total: dirents.length, rev: 0 };
