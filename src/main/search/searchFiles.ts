@@ -60,6 +60,7 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
   const halt = new AbortController();
   const onAbort = () => halt.abort();
   env.signal.addEventListener("abort", onAbort);
+  if (env.signal.aborted) halt.abort();
   const walk: Walk = { job, matcher, signal: halt.signal, cache: env.cache ?? null, left: () => MAX_SEARCH_MATCHES - progress.matches, heavyBytes: job.heavyBytes ?? HEAVY_BYTES };
   let pending: FileResult[] = [];
   let lastFlush = Date.now();
