@@ -2,9 +2,9 @@
 // has the next few folders listed while the current one's files are read.
 import { readdir } from "node:fs/promises";
 import { isHiddenName, isPackageName } from "../../shared/entryNames";
+import { compareNamesFast } from "../../shared/room/fastNameOrder";
 import type { PathFilter } from "../../shared/search/pathFilter";
 import type { SearchBase } from "../../shared/search/searchRecords";
-import { sortByName } from "./nameOrder";
 
 // rel: the folder's path below its base, "/"-separated; "" for the base itself.
 export type Folder = { path: string; rel: string; base: SearchBase };
@@ -21,7 +21,7 @@ export async function listFolder(folder: Folder, rules: ListingRules): Promise<L
   } catch {
     return null;
   }
-  sortByName(dirents, (d) => d.name);
+  dirents.sort((a, b) => compareNamesFast(a.name, b.name));
   const where = folder.rel ? `${folder.base.where}/${folder.rel}` : folder.base.where;
   const out: Listing = { files: [], folders: [], special: [] };
   const filter = rules.filter;
