@@ -254,6 +254,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   // Each tile keeps its style and grips objects while its shown block stays, so it does not redraw.
   const styles = useMemo(() => new Map<TileKey, CSSProperties>(), [shown, parts.colPx]);
   const grips = useRef(new Map<TileKey, ReactElement>());
+  const drawnWhole = useRef(new Set<TileKey>());
 
   const boxOf = useCallback(
     (name: TileKey): Box | null => {
@@ -340,14 +341,16 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         if (next !== placeNow.current) {
           placeNow.current = next;
           setPlace(next);
-        }
-        if (next.reach === "view") {
+          // Rested once no new band has come for a moment.
           if (rest.current) clearTimeout(rest.current);
-          rest.current = setTimeout(() => {
-            rest.current = null;
-            const at = placeNow.current;
-            if (at.reach === "view") setPlace((placeNow.current = { band: at.band, reach: "around" }));
-          }, SCROLL_REST_MS);
+          rest.current =
+            next.reach === "view"
+              ? setTimeout(() => {
+                  rest.current = null;
+                  const at = placeNow.current;
+                  if (at.reach === "view") setPlace((placeNow.current = { band: at.band, reach: "around" }));
+                }, SCROLL_REST_MS)
+              : null;
         }
         const g = gesture.current;
         if (g?.started) updateGesture(g);
@@ -663,7 +666,43 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     }
     rendered.sort((a, b) => entryIndex.get(a.name)! - entryIndex.get(b.name)!);
   }
+  // Only tiles coming in during a fast scroll stand in; one drawn whole already stays so.
+  const light = near !== null && place.reach === "view";
+  const drawnNow = new Set<TileKey>();
   const ghost = lifted && grabbed ? boxOf(grabbed) : null;
+  const tiles = rendered.map((e) => {
+    const isLifted = lifted?.name === e.name;
+    let style = styles.get(e.name);
+    if (!style) styles.set(e.name, (style = boxStyle(boxOf(e.name)!)));
+    if (isLifted) style = { ...boxStyle(lifted.box), zIndex: 20 };
+    const unmatched = findKeeps && !findKeeps(e.name, e.path) ? "orva-find-unmatched" : undefined;
+    // A fast scroll passing by draws the lighter stand-in; the tiles come once it rests.
+    if (light && !isLifted && !kept.has(e.name) && !selected.has(e.name) && !drawnWhole.current.has(e.name)) return <TileStandIn key={e.name} entry={e} style={style} className={unmatched} />;
+    drawnNow.add(e.name);
+    let grip = grips.current.get(e.name);
+    if (!grip || grips.current.size > 4 * CULL_AFTER + rendered.length) {
+      if (grips.current.size > 4 * CULL_AFTER + rendered.length) grips.current.clear();
+      grip = <ResizeGrips entry={e} start={startGesture} onFit={fitAgain} />;
+      grips.current.set(e.name, grip);
+    }
+    return (
+      <Tile
+        key={e.name}
+        entry={e}
+        style={style}
+        className={isLifted ? "lifted" : unmatched}
+        selected={selected.has(e.name)}
+        onGrab={onGrab}
+        boardPos={readingPos.get(e.name) ?? 0}
+        boardSize={boardTiles.length}
+        tabStop={tabStop === e.name}
+      >
+        {grip}
+      </Tile>
+    );
+  });
+  drawnWhole.current = drawnNow;
+
   const roomName = room.split("/").filter(Boolean).pop() ?? room;
 
   return (
@@ -706,36 +745,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       >
         {ghost && !gesture.current?.room && !gesture.current?.other && <div className="orva-wc-ghost" style={boxStyle(ghost)} aria-hidden="true" />}
         <div role="row" className="orva-tile-row">
-          {rendered.map((e) => {
-            const isLifted = lifted?.name === e.name;
-            let style = styles.get(e.name);
-            if (!style) styles.set(e.name, (style = boxStyle(boxOf(e.name)!)));
-            if (isLifted) style = { ...boxStyle(lifted.box), zIndex: 20 };
-            const unmatched = findKeeps && !findKeeps(e.name, e.path) ? "orva-find-unmatched" : undefined;
-            // A fast scroll passing by draws the lighter stand-in; the tiles come once it rests.
-            if (place.reach === "view" && !isLifted && !kept.has(e.name) && !selected.has(e.name)) return <TileStandIn key={e.name} entry={e} style={style} className={unmatched} />;
-            let grip = grips.current.get(e.name);
-            if (!grip || grips.current.size > 4 * CULL_AFTER + rendered.length) {
-              if (grips.current.size > 4 * CULL_AFTER + rendered.length) grips.current.clear();
-              grip = <ResizeGrips entry={e} start={startGesture} onFit={fitAgain} />;
-              grips.current.set(e.name, grip);
-            }
-            return (
-              <Tile
-                key={e.name}
-                entry={e}
-                style={style}
-                className={isLifted ? "lifted" : unmatched}
-                selected={selected.has(e.name)}
-                onGrab={onGrab}
-                boardPos={readingPos.get(e.name) ?? 0}
-                boardSize={boardTiles.length}
-                tabStop={tabStop === e.name}
-              >
-                {grip}
-              </Tile>
-            );
-          })}
+          {tiles}
           {pages.map((p) => {
             const key = pageTileName(p.id);
             const b = shownById.has(key) && (!near || near.has(key)) ? boxOf(key) : null;
