@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -8,8 +8,9 @@ import { picturePdf, renderText } from "../../src/main/testSupport/scannedPictur
 import { startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // Search in the real program: Ctrl+P finds a file three folders deep by two typed words and
-// shows it in Focus in its room; Search in files finds a phrase in a .txt and a .docx and opens a hit;
-// Replace all in three files, then Undo gives back their exact bytes.
+// shows it in Focus in its room; Search in files finds a phrase in a .txt, a .docx, a .pdf and an
+// .xlsx and opens a hit; Replace all in three files, then Undo gives back their exact bytes; Stop
+// ends a search over 200,000 files.
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -42,7 +43,11 @@ function project(): string {
   writeFileSync(join(dir, "clients", "quarterly plan.txt"), "plans\n");
   writeFileSync(join(dir, "notes.txt"), "first\nthe amber falcon flies\n");
   writeFileSync(join(top, "memo.txt"), "A memo about the amber falcon.\n");
-  execFileSync("soffice", ["--headless", "--convert-to", "docx", "--outdir", dir, join(top, "memo.txt")], { stdio: "ignore", env: { ...process.env, HOME: top } });
+  writeFileSync(join(top, "sheet.csv"), "bird,seen\namber falcon,3\n");
+  const soffice = (to: string, file: string) => execFileSync("soffice", ["--headless", "--convert-to", to, "--outdir", dir, join(top, file)], { stdio: "ignore", env: { ...process.env, HOME: top } });
+  soffice("docx", "memo.txt");
+  soffice("pdf", "memo.txt");
+  soffice("xlsx", "sheet.csv");
   return dir;
 }
 
@@ -94,7 +99,7 @@ describe("search", () => {
     await until(async () => (await page.getByRole("textbox", { name: "Search in files" }).inputValue()) === "amber falcon", "the words handed over");
   }, 90_000);
 
-  it("finds a phrase in a text file and a Word document, opens a hit, and replaces in three files with one undo", async () => {
+  it("finds a phrase in a text file, a Word document, a PDF and a workbook, opens a hit, and replaces in three files with one undo", async () => {
     const dir = project();
     const originals: Record<string, Buffer> = {
       "one.txt": Buffer.from("red kite\r\nthe red kite again\r\n"),
@@ -106,10 +111,13 @@ describe("search", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await searchFor(page, "amber falcon");
     const tree = page.getByRole("tree", { name: "Search results" });
-    await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("2 matches in 2 files"), "both hits");
+    await until(
+      async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("4 matches in 4 files"),
+      "the hits in the text file, the Word document, the PDF and the workbook",
+    );
     const files = await tree.locator(".orva-search-item.file .orva-search-file").allTextContents();
-    expect(files.sort()).toEqual(["memo.docx", "notes.txt"]);
-    expect(await tree.locator(".orva-search-item.match mark").allTextContents()).toEqual(["amber falcon", "amber falcon"]);
+    expect(files.sort()).toEqual(["memo.docx", "memo.pdf", "notes.txt", "sheet.xlsx"]);
+    expect((await tree.locator(".orva-search-item.match mark").allTextContents()).map((t) => t.toLowerCase())).toEqual(Array(4).fill("amber falcon"));
     expect(await axeFindings(page, ".orva-search")).toEqual([]);
     await shot(page, "search-panel.png");
     await page.evaluate(() => (document.documentElement.dataset.theme = "dark"));
@@ -139,6 +147,38 @@ describe("search", () => {
     await until(async () => Object.entries(replaced).every(([n, b]) => readFileSync(join(dir, n)).equals(b)), "the replace in each file's own encoding and line ends");
     await page.getByRole("button", { name: "Undo" }).click();
     await until(async () => Object.entries(originals).every(([n, b]) => readFileSync(join(dir, n)).equals(b)), "every byte put back");
+  }, 120_000);
+
+  it("stops a search over 200,000 files when Stop is pressed: the panel says so and the search goes quiet", async () => {
+    const dir = join(tempDir("search-stop"), "Big");
+    for (let d = 0; d < 200; d++) {
+      mkdirSync(join(dir, `part ${d}`), { recursive: true });
+      for (let f = 0; f < 1000; f++) writeFileSync(join(dir, `part ${d}`, `note ${f}.txt`), "nothing to find here\n");
+    }
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.waitForFunction(() => (window as any).__orvaShell);
+    await page.locator(".orva-room-screen").waitFor();
+    const status = () => page.textContent('[role="status"].orva-search-status');
+    await searchFor(page, "zebra");
+    await until(async () => /^Searching… [\d,]+ files? searched/.test((await status()) ?? ""), "the search under way", 30_000);
+    await page.getByRole("button", { name: "Stop" }).click();
+    await until(async () => (await status())?.endsWith("(stopped)"), "the search stopped");
+    const searched = Number(/([\d,]+) files? searched/.exec((await status())!)![1]!.replace(/,/g, ""));
+    expect(searched).toBeLessThan(200_000);
+    // The walk has really ended: the program's threads go quiet while a whole search would
+    // keep one busy for seconds more.
+    const ticks = () =>
+      readdirSync(`/proc/${app.proc.pid}/task`).reduce((sum, t) => {
+        const fields = readFileSync(`/proc/${app.proc.pid}/task/${t}/stat`, "latin1").split(") ")[1]!.split(" ");
+        return sum + Number(fields[11]) + Number(fields[12]);
+      }, 0);
+    await new Promise((r) => setTimeout(r, 500));
+    const before = ticks();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(ticks() - before).toBeLessThan(60);
+    expect(await status()).toMatch(/\(stopped\)$/);
   }, 120_000);
 
   it("finds words that are only inside a picture and a scanned PDF page of the open folder", async () => {
