@@ -1,11 +1,11 @@
 // The name index over real folders: two typed words find a file three folders deep, a rename is
 // seen at the next query without a rebuild, a folder renamed drops its old names, hidden names
 // follow the setting, a link's folder is never walked, and the limit cuts a build and says so.
-import { mkdirSync, mkdtempSync, realpathSync, renameSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, realpathSync, renameSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { SearchIndex } from "./nameIndex";
+import { namesInBatches, SearchIndex } from "./nameIndex";
 import { TopHits } from "./topHits";
 
 function tree(): string {
@@ -60,6 +60,17 @@ describe("the name index", () => {
     expect(asides).toBe(2);
     expect(r.indexed).toBe(10_000);
     expect(r.hits[0]?.name).toBe("file 9999.txt");
+  });
+
+  it("reads a big folder's names a batch at a time, the same names and kinds as a whole read", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "names-batches-"));
+    for (let i = 0; i < 3_000; i++) writeFileSync(join(dir, `file ${i}.txt`), "");
+    for (let i = 0; i < 5; i++) mkdirSync(join(dir, `folder ${i}`));
+    symlinkSync(join(dir, "folder 0"), join(dir, "link"));
+    const whole = readdirSync(dir, { withFileTypes: true }).map((d) => ({ name: d.name, dir: d.isDirectory() }));
+    const byName = (a: { name: string }, b: { name: string }) => (a.name < b.name ? -1 : 1);
+    expect((await namesInBatches(dir)).sort(byName)).toEqual(whole.sort(byName));
+    expect(whole.filter((n) => n.dir).map((n) => n.name)).toHaveLength(5);
   });
 
   it("stops at its limit, says so, and finds names holding every word for the Names section", async () => {

@@ -1,7 +1,7 @@
 // Every name under the open folders, held in memory so quick open can rank names as the person
 // types. Built by a breadth-first walk (16 listings at once), kept current room by room from
 // reports of what changed, and rebuilt whole when the open folders or the hidden-files setting change.
-import { readdir } from "node:fs/promises";
+import { opendir, readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { isHiddenName, isPackageName } from "../../shared/entryNames";
 import { foldWords } from "../../shared/search/foldText";
@@ -321,13 +321,39 @@ export class SearchIndex {
   }
 }
 
+// A folder this large on disk holds tens of thousands of names (on ext4, tmpfs, btrfs and xfs
+// alike). Read in one piece, its names hold the backend's thread for tens of milliseconds while
+// the folder's first screen waits to be read, so such a folder is read a batch at a time, with a
+// turn for other work between batches; smaller ones are read whole, which is quicker.
+const BIG_FOLDER_BYTES = 1024 * 1024;
+const NAMES_BATCH = 1024;
+
+type Name = { name: string; dir: boolean };
+
 // A folder's names; links are listed as names and never followed.
-async function listNames(folder: string): Promise<Array<{ name: string; dir: boolean }> | null> {
+async function listNames(folder: string): Promise<Name[] | null> {
   try {
+    if ((await stat(folder)).size >= BIG_FOLDER_BYTES) return await namesInBatches(folder);
     const dirents = await readdir(folder, { withFileTypes: true });
     return dirents.map((d) => ({ name: d.name, dir: d.isDirectory() }));
   } catch {
     return null;
+  }
+}
+
+/** Exported for the tests. */
+export async function namesInBatches(folder: string): Promise<Name[]> {
+  const dir = await opendir(folder, { bufferSize: NAMES_BATCH });
+  try {
+    const out: Name[] = [];
+    // Each read takes an entry from the batch in memory, and the system's next batch when it is spent.
+    for (let d = dir.readSync(); d !== null; d = dir.readSync()) {
+      out.push({ name: d.name, dir: d.isDirectory() });
+      if (out.length % NAMES_BATCH === 0) await new Promise((r) => setImmediate(r));
+    }
+    return out;
+  } finally {
+    dir.closeSync();
   }
 }
 
