@@ -76,6 +76,11 @@ export function openTileMenu(entry: ListingEntry, at: { clientX: number; clientY
   showContextMenu(at, tileMenuItems(entry, { place: "tile" }));
 }
 
+/** A tile's classes, shared with the lighter stand-in a fast scroll draws in its place. */
+export function tileClasses(entry: ListingEntry, kind: string, selected?: boolean, className?: string): string {
+  return ["orva-tile", `kind-${kind}`, selected ? "selected" : "", entry.hidden ? "hidden-item" : "", entry.outside ? "outside" : "", className ?? ""].filter(Boolean).join(" ");
+}
+
 export const Tile = memo(function Tile({ entry, style, className, selected, onGrab, headerExtra, children, boardPos, tabStop }: TileProps) {
   const dirty = useDirtyStore((s) => Object.hasOwn(s.dirty, entry.path));
   const folder = entry.kind === "folder";
@@ -84,7 +89,7 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
   const width = typeof style.width === "number" ? style.width : 0;
   const label = useMemo(() => headLabel(entry.name, width - HEAD_CHROME_PX), [entry.name, width]);
   const zip = !folder && /\.zip$/i.test(entry.name) && !entry.inCloud;
-  const classes = ["orva-tile", `kind-${kind}`, selected ? "selected" : "", entry.hidden ? "hidden-item" : "", entry.outside ? "outside" : "", className ?? ""].filter(Boolean).join(" ");
+  const classes = tileClasses(entry, kind, selected, className);
   const board = boardPos !== undefined;
   return (
     <div

@@ -4,14 +4,14 @@
 import { memo, type CSSProperties } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import { entryKind } from "../../../shared/tileKinds";
+import { tileClasses } from "../tiles/Tile";
 import { TileIcon } from "../tiles/TileFace";
 
 export const STAND_IN_ATTR = "data-stand-in";
 
 export const TileStandIn = memo(function TileStandIn({ entry, style, className }: { entry: ListingEntry; style: CSSProperties; className?: string }) {
-  const classes = ["orva-tile", `kind-${entryKind(entry)}`, entry.hidden ? "hidden-item" : "", entry.outside ? "outside" : "", className ?? ""].filter(Boolean).join(" ");
   return (
-    <div className={classes} style={style} role="gridcell" aria-label={entry.name} {...{ [STAND_IN_ATTR]: "" }}>
+    <div className={tileClasses(entry, entryKind(entry), false, className)} style={style} role="gridcell" aria-label={entry.name} {...{ [STAND_IN_ATTR]: "" }}>
       <div className="orva-tile-head">
         <TileIcon entry={entry} size={16} />
         <span className="orva-tile-name" dir="auto" aria-hidden="true">
