@@ -34,7 +34,9 @@ function serveSite(): Promise<string> {
         navigator.geolocation.getCurrentPosition(() => (out.textContent = "allowed"), (e) => (out.textContent = e.code === 1 ? "denied" : "allowed"), { timeout: 3000 });
       </script>`);
     if (req.url === "/pop")
-      return html(`<title>Pop</title><a id="pop" href="/two" target="_blank">elsewhere</a><button id="flood" onclick="for (let i = 0; i < 30; i++) window.open('/two?flood=' + i)">flood</button>`);
+      return html(
+        `<title>Pop</title><a id="pop" href="/two" target="_blank">elsewhere</a><button id="flood" onclick="for (let i = 0; i < 30; i++) opened.push(window.open('/two?flood=' + i))">flood</button><script>var opened = [];</script>`,
+      );
     if (req.url === "/bust") return html(`<title>Alone</title><p>alone</p><script>if (top !== self) { try { top.location = location.href; } catch {} }</script>`);
     if (req.url === "/file.txt") {
       res.writeHead(200, { "content-type": "text/plain", "content-disposition": 'attachment; filename="../../report.txt"' });
@@ -46,8 +48,13 @@ function serveSite(): Promise<string> {
   return new Promise((resolve) => server.listen(0, "127.0.0.2", () => resolve(`http://127.0.0.2:${(server.address() as { port: number }).port}`)));
 }
 
-const pageFrame = (page: Page, path: string) => until(() => page.frames().find((f) => f.url().endsWith(path)) ?? null, `the framed page ${path}`, 15_000);
-const frameText = (f: Frame, sel: string) => f.locator(sel).textContent({ timeout: 5_000 });
+// The frame showing the site's page at the path (by its whole address, never the program's own page).
+const isSitePage = (url: string, path: string) => URL.canParse(url) && new URL(url).hostname === "127.0.0.2" && new URL(url).pathname === path && !new URL(url).search;
+const pageFrame = (page: Page, path: string) => until(() => page.frames().find((f) => isSitePage(f.url(), path)) ?? null, `the framed page ${path}`, 15_000);
+const frameText = (f: Frame, sel: string) => f.locator(sel).textContent({ timeout: 15_000 });
+// Whether the web layer shows the page of the key's start (a page nobody can see is hidden, and Chromium stops drawing it).
+const pageShown = (page: Page, keyStart: string) =>
+  page.evaluate((k) => [...document.querySelectorAll<HTMLElement>(".orva-web-page")].some((w) => w.getAttribute("data-web-for")?.startsWith(k) && w.style.visibility === "visible"), keyStart);
 
 describe("the browser pane", () => {
   it("browses a framed site in a room's page tile and keeps the living page across views", async () => {
@@ -114,11 +121,13 @@ describe("the browser pane", () => {
     await find.waitFor({ state: "detached" });
 
     // Inside the page: the browser's keys reach the pane, a right click gives the page's menu;
-    // keys the page makes up itself steer nothing.
+    // keys the page makes up itself steer nothing. The person's own Ctrl+0 after the made-up
+    // Ctrl+F takes the same way to the pane, so once the zoom is back the made-up key has had its turn.
     await typed.evaluate(() => window.dispatchEvent(new KeyboardEvent("keydown", { key: "f", ctrlKey: true, bubbles: true })));
-    await page.waitForTimeout(700);
-    expect(await find.count()).toBe(0);
     await typed.click("p");
+    await page.keyboard.press("Control+0");
+    await pane.getByRole("button", { name: /^Zoom .*: back to actual size$/ }).waitFor({ state: "detached" });
+    expect(await find.count()).toBe(0);
     await page.keyboard.press("Control+f");
     await find.waitFor();
     await find.press("Escape");
@@ -231,12 +240,16 @@ describe("the browser pane", () => {
     await standin.fill(`${site}/pop`);
     await standin.press("Enter");
     const pop = await pageFrame(page, "/pop");
-    await pop.waitForTimeout(2_500);
+    await until(async () => (await standin.inputValue()) === `${site}/pop`, "the address follows to the pop page");
     await pop.click("#pop");
     const drawerPage = page.locator('iframe.orva-browser-page[data-browser-page^="browser:"]');
     await until(async () => (await drawerPage.count()) === 1 && (await drawerPage.getAttribute("src")) === `${site}/two`, "the linked page opens as a new page in the drawer");
+    // The drawer opened beside the room, so the workcentre's tiles flowed into a narrower column
+    // and the page may have gone below the fold: the person scrolls back to it.
+    await page.locator(".orva-page-standin").first().scrollIntoViewIfNeeded();
+    await until(() => pageShown(page, "room:"), "the room's page is in view again");
     await pop.click("#flood");
-    await page.waitForTimeout(1_500);
+    await until(() => pop.evaluate(() => (window as any).opened.length === 30 && (window as any).opened.every((w: Window | null) => !w || w.closed)), "every window of the flood closed");
     const windows = (await (await app.browser()).contexts()).flatMap((c) => c.pages()).filter((p) => p.url().startsWith(site));
     expect(windows).toHaveLength(0);
 
