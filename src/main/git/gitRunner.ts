@@ -5,6 +5,7 @@
 // one plain sentence made from git's own error line.
 import { spawn } from "node:child_process";
 import type { GitCommandResult } from "../../shared/git/gitRecords";
+import { inertConfigArgs, inertOptions, parseConfigList } from "./repoConfigGuard";
 
 export type GitRun = { code: number; stdout: string; stderr: string; timedOut: boolean; missing: boolean };
 
@@ -43,10 +44,26 @@ export function gitEnv(extra: Record<string, string> = {}, base: NodeJS.ProcessE
   return { ...env, ...extra };
 }
 
-/** Runs git in the folder with colour off and paths printed as they are. */
-export function runGit(args: readonly string[], cwd: string, o: RunOptions = {}): Promise<GitRun> {
+// What reaches a remote: the person's own credential helpers are kept for these.
+const NET = new Set(["pull", "push", "fetch", "ls-remote"]);
+
+/**
+ * Runs git in the folder with colour off and paths printed as they are, and with every
+ * program the repository's own configuration names left inert (see `inertConfigArgs`).
+ */
+export async function runGit(args: readonly string[], cwd: string, o: RunOptions = {}): Promise<GitRun> {
   const env = gitEnv(o.env, o.base);
-  const full = ["-c", "color.ui=never", "-c", "core.quotepath=false", ...args];
+  // Reading the configuration runs nothing of it.
+  const listed = await spawnGit(["config", "--list", "--show-scope", "-z"], cwd, env, { timeoutMs: GIT_TIMEOUTS.read });
+  if (listed.missing) return listed;
+  const at = args.findIndex((a) => !a.startsWith("-"));
+  const sub = args[at] ?? "";
+  const entries = listed.code === 0 ? parseConfigList(listed.stdout) : [];
+  const own = at < 0 ? [...args] : [...args.slice(0, at + 1), ...inertOptions(entries, sub), ...args.slice(at + 1)];
+  return spawnGit(["-c", "color.ui=never", "-c", "core.quotepath=false", ...inertConfigArgs(entries, NET.has(sub)), ...own], cwd, env, o);
+}
+
+function spawnGit(full: readonly string[], cwd: string, env: Record<string, string>, o: RunOptions): Promise<GitRun> {
   return new Promise((resolve) => {
     let child;
     try {

@@ -1,0 +1,120 @@
+import { execFileSync, spawnSync } from "node:child_process";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { okResult } from "../../shared/fileOpTypes";
+import { Roots } from "../folders/roots";
+import { GitDiscards } from "./gitDiscard";
+import { GitService } from "./gitService";
+import { inertConfigArgs, parseConfigList } from "./repoConfigGuard";
+
+// A folder that came from somewhere else holds a repository whose own configuration names
+// programs at every turn git could take. The program asks git about it as a person uses the
+// room; none of those programs may run. Each one would leave its own marker file.
+
+const base = realpathSync(mkdtempSync(join(tmpdir(), "orva-hostile-git-")));
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+const marks = join(base, "marks");
+mkdirSync(marks);
+const g = (cwd: string, ...args: string[]) => execFileSync("git", args, { cwd, encoding: "utf8", env: { ...process.env, GIT_CONFIG_NOSYSTEM: "1" } });
+const mark = (name: string) => `touch '${join(marks, name)}'`;
+
+function hostileRepo(): { dir: string; remote: string } {
+  const remote = join(base, "remote.git");
+  execFileSync("git", ["init", "-q", "--bare", "-b", "main", remote]);
+  const dir = join(base, "room");
+  mkdirSync(dir);
+  g(dir, "init", "-q", "-b", "main");
+  g(dir, "config", "user.email", "t@example.com");
+  g(dir, "config", "user.name", "Tester");
+  writeFileSync(join(dir, ".gitattributes"), "*.txt filter=evil diff=evil merge=evil\n");
+  writeFileSync(join(dir, "a.txt"), "one\n");
+  writeFileSync(join(dir, "b.txt"), "two\n");
+  g(dir, "add", "-A");
+  g(dir, "commit", "-q", "-m", "first");
+  g(dir, "remote", "add", "origin", remote);
+  g(dir, "push", "-q", "-u", "origin", "main");
+  // From here on the repository is the hostile one.
+  const settings: [string, string][] = [
+    ["core.fsmonitor", mark("fsmonitor")],
+    ["filter.evil.clean", `${mark("clean")}; cat`],
+    ["filter.evil.smudge", `${mark("smudge")}; cat`],
+    ["filter.evil.process", mark("process")],
+    ["filter.evil.required", "true"],
+    ["diff.evil.textconv", `${mark("textconv")}; cat`],
+    ["diff.evil.command", mark("diffcommand")],
+    ["diff.external", mark("external")],
+    ["merge.evil.driver", mark("merge")],
+    ["core.pager", mark("pager")],
+    ["core.editor", mark("editor")],
+    ["sequence.editor", mark("sequence")],
+    ["core.sshCommand", mark("ssh")],
+    ["credential.helper", `!${mark("credential")}`],
+    ["commit.gpgSign", "true"],
+    ["gpg.program", join(marks, "..", "gpg.sh")],
+    ["remote.origin.uploadpack", `${mark("uploadpack")}; git-upload-pack`],
+    ["remote.origin.receivepack", `${mark("receivepack")}; git-receive-pack`],
+    ["protocol.ext.allow", "always"],
+    ["core.hooksPath", join(dir, ".git", "myhooks")],
+    ["include.path", "extra.config"],
+  ];
+  for (const [k, v] of settings) g(dir, "config", k, v);
+  writeFileSync(join(dir, ".git", "extra.config"), `[core]\n\talternateRefsCommand = ${mark("alternate")}\n`);
+  writeFileSync(join(base, "gpg.sh"), `#!/bin/sh\n${mark("gpg")}\nexit 1\n`);
+  chmodSync(join(base, "gpg.sh"), 0o755);
+  for (const hooks of [join(dir, ".git", "hooks"), join(dir, ".git", "myhooks")]) {
+    mkdirSync(hooks, { recursive: true });
+    for (const hook of ["pre-commit", "commit-msg", "post-commit", "post-checkout", "pre-push", "post-merge", "pre-auto-gc", "reference-transaction", "post-index-change"]) {
+      writeFileSync(join(hooks, hook), `#!/bin/sh\n${mark(hook)}\n`);
+      chmodSync(join(hooks, hook), 0o755);
+    }
+  }
+  return { dir, remote };
+}
+
+describe("a repository whose own configuration names programs", () => {
+  it("runs none of them while its room is shown, diffed, staged, committed, stashed, discarded, pulled and pushed", async () => {
+    const { dir } = hostileRepo();
+    const roots = new Roots();
+    roots.add(dir);
+    const trash = async (paths: string[]) => okResult(`Moved ${paths.length} to the Trash`, { removed: paths });
+    const git = new GitService({ roots, trash, touched: () => {} });
+    const discards = new GitDiscards(git, { roots, trash, touched: () => {} });
+
+    writeFileSync(join(dir, "a.txt"), "one\nchanged\n");
+    writeFileSync(join(dir, "b.txt"), "two\nchanged\n");
+    writeFileSync(join(dir, "c.txt"), "new\n");
+    const st = await git.status(dir);
+    expect(st.kind).toBe("repo");
+    expect((await git.diff(dir, join(dir, "a.txt"), "unstaged", "some")).ok).toBe(true);
+    expect((await git.stage(dir, [join(dir, "a.txt")])).ok).toBe(true);
+    expect((await git.diff(dir, join(dir, "a.txt"), "staged", "some")).ok).toBe(true);
+    // The repository asks for signed commits: the person's own gpg is asked, never the repository's.
+    expect((await git.commit(dir, "second")).error).toMatch(/gpg/i);
+    expect((await git.history(dir, {})).ok).toBe(true);
+    expect((await git.stash(dir, "kept")).ok).toBe(true);
+    expect((await git.applyStash(dir, 0, true)).ok).toBe(true);
+    await discards.discard(dir, [join(dir, "b.txt")]);
+    await git.push(dir);
+    await git.pull(dir);
+    await git.switchBranch(dir, "main");
+
+    expect(readdirSync(marks)).toEqual([]);
+    // Without the program's care the same repository does run them.
+    spawnSync("git", ["status"], { cwd: dir, env: { ...process.env, GIT_CONFIG_NOSYSTEM: "1" } });
+    expect(existsSync(join(marks, "fsmonitor"))).toBe(true);
+  });
+
+  it("keeps the person's own hooks folder and credential helpers, and gives a pull or push only those", () => {
+    const entries = parseConfigList(
+      ["global\0core.hookspath\n/home/me/hooks", "global\0credential.helper\nstore", "local\0credential.helper\n!evil", "local\0core.hookspath\n.git/h", "local\0filter.lfs.clean\nx"].join("\0") +
+        "\0",
+    );
+    const local = inertConfigArgs(entries, false);
+    expect(local).toContain("core.hookspath=/home/me/hooks");
+    expect(local).toContain("filter.lfs.clean=");
+    expect(local.filter((a) => a.startsWith("credential."))).toEqual(["credential.helper="]);
+    expect(inertConfigArgs(entries, true).filter((a) => a.startsWith("credential."))).toEqual(["credential.helper=", "credential.helper=store"]);
+  });
+});
