@@ -107,18 +107,6 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
           {app}
         </button>
       </div>
-      {session.conflict && (
-        <div className="orva-office-banner" role="alert">
-          <Icon name="warning" />
-          <span>This file changed on disk while you were editing.</span>
-          <button type="button" onClick={() => void session.reload()}>
-            Load theirs
-          </button>
-          <button type="button" onClick={() => void session.save(true)}>
-            Keep mine
-          </button>
-        </div>
-      )}
       {readOnly && (
         <div className="orva-office-note" title={readOnly}>
           <span>{readOnly}</span>
@@ -127,23 +115,39 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
           </button>
         </div>
       )}
-      {status === "loading" ? (
-        <div className="orva-office-message">Opening…</div>
-      ) : status === "ready" && (session.view as { kind?: unknown } | null)?.kind === "pptx" ? (
-        <SlidesEditor key={session.generation > 0 ? "deck" : "none"} session={session} editable={editable} />
-      ) : status === "ready" && (session.view as { kind?: unknown } | null)?.kind === "docx" ? (
-        <WordDocumentView key={session.generation > 0 ? "doc" : "none"} session={session} editable={editable} onEnterEdit={() => setMode("edit")} />
-      ) : status === "error" || !session.sheets ? (
-        <div className="orva-office-message">
-          <Icon name="block" size={22} />
-          <p>{session.error || "This file couldn’t be opened here."}</p>
-          <button type="button" onClick={openApp}>
-            {app}
-          </button>
-        </div>
-      ) : (
-        <SheetGrid key={session.generation > 0 ? "grid" : "none"} session={session} editable={editable} />
-      )}
+      {/* The changed-on-disk banner comes while the person works, so it lies over the top of the
+          document instead of pushing what is under the pointer down. */}
+      <div className="orva-office-stage">
+        {status === "loading" ? (
+          <div className="orva-office-message">Opening…</div>
+        ) : status === "ready" && (session.view as { kind?: unknown } | null)?.kind === "pptx" ? (
+          <SlidesEditor key={session.generation > 0 ? "deck" : "none"} session={session} editable={editable} />
+        ) : status === "ready" && (session.view as { kind?: unknown } | null)?.kind === "docx" ? (
+          <WordDocumentView key={session.generation > 0 ? "doc" : "none"} session={session} editable={editable} onEnterEdit={() => setMode("edit")} />
+        ) : status === "error" || !session.sheets ? (
+          <div className="orva-office-message">
+            <Icon name="block" size={22} />
+            <p>{session.error || "This file couldn’t be opened here."}</p>
+            <button type="button" onClick={openApp}>
+              {app}
+            </button>
+          </div>
+        ) : (
+          <SheetGrid key={session.generation > 0 ? "grid" : "none"} session={session} editable={editable} />
+        )}
+        {session.conflict && (
+          <div className="orva-office-banner orva-office-over" role="alert">
+            <Icon name="warning" />
+            <span>This file changed on disk while you were editing.</span>
+            <button type="button" onClick={() => void session.reload()}>
+              Load theirs
+            </button>
+            <button type="button" onClick={() => void session.save(true)}>
+              Keep mine
+            </button>
+          </div>
+        )}
+      </div>
     </div>
   );
 }

@@ -73,6 +73,9 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
   const info = view.sheets[sheet]!;
   const workbook = view.kind === "xlsx" && !view.readOnly;
   const editBook = editable && workbook;
+  // A note that comes with an edit goes into the tab strip, whose room is there from the start, so
+  // the grid under the pointer never moves down; without the strip it can only come with the view.
+  const tabsShown = view.kind === "xlsx" && (view.sheets.length >= 2 || editBook);
   const shown = useMemo(() => shownExtent(info, view.kind === "xlsx"), [info, view.kind]);
   const edges = useMemo(() => columnEdges(info.colWidths, shown.cols), [info.colWidths, shown.cols]);
   const [vp, setVp] = useState<Viewport>({ top: 0, left: 0, width: 600, height: 400 });
@@ -457,7 +460,7 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
     return (
       <div className="orva-sheet" ref={root}>
         <div className="orva-office-message">{info.notGrid}</div>
-        {view.kind === "xlsx" && <SheetTabs session={session} view={view} sheet={sheet} editable={editBook} onPick={pickSheet} />}
+        {tabsShown && <SheetTabs session={session} view={view} sheet={sheet} editable={editBook} onPick={pickSheet} note={view.recalc ? RECALC_NOTE : undefined} />}
       </div>
     );
 
@@ -589,7 +592,7 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
           }}
         />
       </div>
-      {view.recalc && <div className="orva-office-note">{RECALC_NOTE}</div>}
+      {view.recalc && !tabsShown && <div className="orva-office-note">{RECALC_NOTE}</div>}
       <div className="orva-grid" style={{ gridTemplateColumns: `${headW}px 1fr`, gridTemplateRows: `${ROW_H}px 1fr` }}>
         <div className="orva-grid-corner" />
         <div className="orva-col-heads" aria-hidden="true" onContextMenu={(e) => e.preventDefault()}>
@@ -636,7 +639,7 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
           </div>
         </div>
       </div>
-      {view.kind === "xlsx" && <SheetTabs session={session} view={view} sheet={sheet} editable={editBook} onPick={pickSheet} />}
+      {tabsShown && <SheetTabs session={session} view={view} sheet={sheet} editable={editBook} onPick={pickSheet} note={view.recalc ? RECALC_NOTE : undefined} />}
     </div>
   );
 }

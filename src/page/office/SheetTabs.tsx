@@ -9,7 +9,21 @@ import type { OfficeEditorSession } from "./officeSession";
 
 export const SHEET_NAME_MAX = 31;
 
-export function SheetTabs({ session, view, sheet, editable, onPick }: { session: OfficeEditorSession; view: SheetsView; sheet: number; editable: boolean; onPick: (n: number) => void }) {
+export function SheetTabs({
+  session,
+  view,
+  sheet,
+  editable,
+  onPick,
+  note,
+}: {
+  session: OfficeEditorSession;
+  view: SheetsView;
+  sheet: number;
+  editable: boolean;
+  onPick: (n: number) => void;
+  note?: string;
+}) {
   const [naming, setNaming] = useState<number | null>(null);
   const [mark, setMark] = useState<number | null>(null);
   const strip = useRef<HTMLDivElement | null>(null);
@@ -102,6 +116,11 @@ export function SheetTabs({ session, view, sheet, editable, onPick }: { session:
         >
           <Icon name="add" />
         </button>
+      )}
+      {note && (
+        <span className="orva-office-tabs-note" role="note" title={note}>
+          {note}
+        </span>
       )}
     </div>
   );

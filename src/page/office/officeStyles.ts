@@ -11,6 +11,8 @@ export const OFFICE_CSS = `
 .orva-office-status.dirty { color: var(--text); font-weight: 600; }
 .orva-office .orva-office-link { border-color: transparent; background: none; color: var(--text); text-decoration: underline; padding: 0 4px; }
 .orva-office-banner { flex: none; display: flex; align-items: center; gap: 8px; padding: 6px 10px; background: color-mix(in srgb, orange 18%, var(--bg)); border-bottom: 1px solid var(--line); }
+.orva-office-stage { flex: 1; min-height: 0; position: relative; display: flex; flex-direction: column; }
+.orva-office-over { position: absolute; z-index: 5; top: 0; left: 0; right: 0; box-shadow: 0 2px 8px rgb(0 0 0 / 0.18); }
 .orva-office-note { flex: none; display: flex; align-items: center; gap: 8px; padding: 5px 10px; color: var(--text); background: var(--panel); border-bottom: 1px solid var(--line); }
 .orva-office-message { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 10px; padding: 24px; text-align: center; }
 .orva-office-message p { margin: 0; }
@@ -46,7 +48,8 @@ export const OFFICE_CSS = `
 .orva-cell-input { position: absolute; box-sizing: border-box; margin: 0; padding: 0 4px; border: 2px solid transparent; background: transparent; color: transparent; caret-color: transparent; font: inherit; outline: none; }
 .orva-cell-input.editing { z-index: 2; border-color: var(--accent); background: var(--bg); color: var(--text); caret-color: auto; }
 .orva-office-tabs { flex: none; display: flex; align-items: center; gap: 4px; padding: 0 8px 4px; border-top: 1px solid var(--line); background: var(--panel); }
-.orva-office-tabs [role="tablist"] { display: flex; gap: 2px; overflow-x: auto; }
+.orva-office-tabs [role="tablist"] { display: flex; gap: 2px; overflow-x: auto; min-width: 0; }
+.orva-office-tabs-note { flex: 1 1 0; min-width: 0; margin-left: 8px; padding-top: 4px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; text-align: right; color: var(--muted); }
 .orva-office-tabs [role="tab"] { height: 26px; padding: 0 12px; border: 1px solid transparent; border-radius: 0 0 6px 6px; background: none; color: var(--text); font: inherit; cursor: pointer; }
 .orva-office-tabs [role="tab"].on { border-color: var(--line); border-top-color: var(--bg); background: var(--bg); font-weight: 600; }
 .orva-office-tabs [role="tab"].hidden { font-style: italic; opacity: 0.7; }

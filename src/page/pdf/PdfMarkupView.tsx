@@ -693,68 +693,76 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
               : "This PDF’s structure can’t be read safely, so marks can’t be saved into it. You can still print them."}
         </p>
       )}
-      {changedOnDisk && (
-        <p className="orva-pdf-line orva-pdf-warning">
-          {`${s.name} was changed by another app since you opened it. Your marks can go into a copy of the PDF as you opened it.`}{" "}
-          <button type="button" onClick={() => void saveMarkupCopy(s)}>
-            Save a marked-up copy
-          </button>
-        </p>
-      )}
-      {s.tool !== "select" && (
-        <p className="orva-pdf-line orva-pdf-hint">
-          <span>{s.tool === "signature" && kept.state !== "kept" ? NO_SIGNATURE_HINT : HINTS.get(s.tool)}</span>
-          {s.tool === "signature" && (
-            <>
-              <button type="button" onClick={() => setPad(true)}>
-                {kept.state === "kept" ? "Draw a new signature" : "Draw your signature"}
-              </button>
-              {kept.state === "kept" && (
-                <button
-                  type="button"
-                  title="Settings › Kept on this computer clears it too"
-                  onClick={() =>
-                    void backend()
-                      .request("orva:pdf:clearSignature")
-                      .catch(() => false)
-                      .then(() => setKept({ state: "none" }))
-                  }
-                >
-                  Forget it
-                </button>
+      {/* The warning and the tool's hint come and go while the person works, so they lie over the
+          top of the pages instead of moving the page under the pointer. */}
+      <div className="orva-pdf-stage">
+        <div ref={column} className="orva-pdf-column" data-pdf-scroll="" tabIndex={0} aria-label={`Pages of ${s.name}`} style={{ padding: PAGE_PAD }}>
+          {/* The pages wait for the column's width, so a long document is laid out once, at its fitted scale. */}
+          {box.width > 0 && (
+            <PageColumnItems
+              pages={pages}
+              scale={scale}
+              span={span}
+              page={(i) => (
+                <MarkupPage
+                  key={i}
+                  session={s}
+                  index={i}
+                  vp={s.pages[i]!.vp}
+                  scale={scale}
+                  near={near.has(i)}
+                  known={s.pages[i]!.known}
+                  marks={byPage.get(i) ?? NO_MARKS}
+                  live={live && live.page === i ? live : null}
+                  selectedId={s.selected}
+                  editingId={editingId}
+                  tool={s.tool}
+                  handlers={handlers}
+                  finder={finder}
+                  column={column}
+                />
               )}
-            </>
+            />
           )}
-          <span className="orva-pdf-pageof">{`Page ${shownPage + 1} of ${s.pages.length}`}</span>
-        </p>
-      )}
-      <div ref={column} className="orva-pdf-column" data-pdf-scroll="" tabIndex={0} aria-label={`Pages of ${s.name}`} style={{ padding: PAGE_PAD }}>
-        {/* The pages wait for the column's width, so a long document is laid out once, at its fitted scale. */}
-        {box.width > 0 && (
-          <PageColumnItems
-            pages={pages}
-            scale={scale}
-            span={span}
-            page={(i) => (
-              <MarkupPage
-                key={i}
-                session={s}
-                index={i}
-                vp={s.pages[i]!.vp}
-                scale={scale}
-                near={near.has(i)}
-                known={s.pages[i]!.known}
-                marks={byPage.get(i) ?? NO_MARKS}
-                live={live && live.page === i ? live : null}
-                selectedId={s.selected}
-                editingId={editingId}
-                tool={s.tool}
-                handlers={handlers}
-                finder={finder}
-                column={column}
-              />
+        </div>
+        {(changedOnDisk || s.tool !== "select") && (
+          <div className="orva-pdf-over">
+            {changedOnDisk && (
+              <p className="orva-pdf-line orva-pdf-warning">
+                {`${s.name} was changed by another app since you opened it. Your marks can go into a copy of the PDF as you opened it.`}{" "}
+                <button type="button" onClick={() => void saveMarkupCopy(s)}>
+                  Save a marked-up copy
+                </button>
+              </p>
             )}
-          />
+            {s.tool !== "select" && (
+              <p className="orva-pdf-line orva-pdf-hint">
+                <span>{s.tool === "signature" && kept.state !== "kept" ? NO_SIGNATURE_HINT : HINTS.get(s.tool)}</span>
+                {s.tool === "signature" && (
+                  <>
+                    <button type="button" onClick={() => setPad(true)}>
+                      {kept.state === "kept" ? "Draw a new signature" : "Draw your signature"}
+                    </button>
+                    {kept.state === "kept" && (
+                      <button
+                        type="button"
+                        title="Settings › Kept on this computer clears it too"
+                        onClick={() =>
+                          void backend()
+                            .request("orva:pdf:clearSignature")
+                            .catch(() => false)
+                            .then(() => setKept({ state: "none" }))
+                        }
+                      >
+                        Forget it
+                      </button>
+                    )}
+                  </>
+                )}
+                <span className="orva-pdf-pageof">{`Page ${shownPage + 1} of ${s.pages.length}`}</span>
+              </p>
+            )}
+          </div>
         )}
       </div>
       {leaving && (

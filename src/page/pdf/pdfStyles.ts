@@ -15,6 +15,10 @@ export const PDF_CSS = `
 .orva-pdf-line { flex: none; margin: 0; display: flex; align-items: center; gap: 8px; padding: 4px 10px; border-bottom: 1px solid var(--line); background: var(--panel); }
 .orva-pdf-warning { background: color-mix(in srgb, orange 18%, var(--bg)); }
 .orva-pdf-pageof { margin-left: auto; color: var(--muted); font-variant-numeric: tabular-nums; }
+.orva-pdf-stage { flex: 1; min-height: 0; position: relative; display: flex; flex-direction: column; }
+.orva-pdf-over { position: absolute; z-index: 4; top: 0; left: 0; right: 0; box-shadow: 0 2px 8px rgb(0 0 0 / 0.16); pointer-events: none; }
+.orva-pdf-over .orva-pdf-line { background: color-mix(in srgb, var(--panel) 92%, transparent); }
+.orva-pdf-over button { pointer-events: auto; }
 .orva-pdf-column { flex: 1; min-height: 0; overflow: auto; display: flex; flex-direction: column; align-items: center; gap: 12px; background: color-mix(in srgb, var(--text) 8%, var(--bg)); box-sizing: border-box; }
 .orva-pdf-column > * { flex: none; }
 .orva-pdf-page { position: relative; background: #fff; box-shadow: 0 1px 4px rgba(0,0,0,.25); touch-action: none; }

@@ -431,10 +431,11 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
               {label}
             </button>
           ))}
-          <span className="orva-viewer-muted">{cropRect ? `${cropRect.w} × ${cropRect.h}` : "Drag over the picture to choose what to keep"}</span>
+          {/* The button before the size, whose text changes length as the box is dragged. */}
           <button type="button" className="orva-viewer-button" disabled={!cropRect || !isRealCrop(cropRect, state.w, state.h)} onClick={applyCrop}>
             Crop
           </button>
+          <span className="orva-viewer-muted orva-editor-crop-size">{cropRect ? `${cropRect.w} × ${cropRect.h}` : "Drag over the picture to choose what to keep"}</span>
         </div>
       )}
       {panel === "adjust" && (
