@@ -29,6 +29,11 @@ const COMMANDS: Record<string, Command> = {
   },
   "open-with": (args) => openWith(args[0] ?? "", args[1] ?? ""),
   reveal: (args) => launch("xdg-open", [dirname(args[0] ?? "/")]),
+  share: (args) =>
+    launch(
+      "xdg-email",
+      args.flatMap((file) => ["--attach", file]),
+    ),
   "apps-for": (args) => ({ apps: appsFor(args[0] ?? "") }),
   "set-default-app": (_args, input) => setDefaultApp(input),
   trash: async (args, input) => ({ results: await trashPaths(args, rootsOf(input, args.length)) }),

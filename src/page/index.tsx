@@ -10,6 +10,7 @@ import { startFind } from "./find/startFind";
 import { startDrawer } from "./drawer/startDrawer";
 import { startAi } from "./ai/startAi";
 import { startBrowser } from "./browser/startBrowser";
+import { startHandover } from "./handover/startHandover";
 
 startRooms();
 startTerminals();
@@ -21,5 +22,6 @@ startFind();
 startDrawer();
 startAi();
 startBrowser();
+startHandover();
 
 createRoot(document.getElementById("root")!).render(<AppShell />);

@@ -67,6 +67,8 @@ export const APP_COMMANDS = [
   "show-shortcuts",
   "report-problem",
   "about",
+  "morvik:about:help-menu",
+  "morvik:download:help-menu",
 ] as const;
 
 export type AppCommand = (typeof APP_COMMANDS)[number];

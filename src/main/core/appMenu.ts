@@ -127,7 +127,14 @@ export function buildMenu(windows: { id: number; title: string; current: boolean
     },
     {
       label: "Help",
-      submenu: [cmd("Keyboard Shortcuts", "show-shortcuts"), cmd("Report a Problem…", "report-problem"), sep, cmd("About MorvikOrva", "about")],
+      submenu: [
+        cmd("Keyboard Shortcuts", "show-shortcuts"),
+        cmd("Report a Problem…", "report-problem"),
+        sep,
+        cmd("About MorvikOrva", "about"),
+        cmd("About Morvik…", "morvik:about:help-menu"),
+        cmd("Download Morvik…", "morvik:download:help-menu"),
+      ],
     },
   ];
 }

@@ -1,3 +1,4 @@
+import { statSync } from "node:fs";
 import { pickEditor, type AppChoice, type CodeEditor } from "../../shared/codeEditors";
 import type { AppContext } from "./appContext";
 import { runHelper } from "./helperRunner";
@@ -85,6 +86,13 @@ export function registerShellIpc(ctx: AppContext, deps: ShellDeps): void {
   });
 
   ipc.handle("orva:shell:openExternal", (_c, address) => ctx.desktop.openExternal(address));
+
+  // Linux has no system share menu: the files go to the desktop's mail program as attachments.
+  ipc.handle("orva:shell:share", async (_c, paths) => {
+    const files = paths.map((p) => deps.roots.resolve(p));
+    if (files.some((f) => !f || !isFile(f))) return false;
+    return (await ctx.desktop.launch(["share", ...(files as string[])])) === "";
+  });
 }
 
 function isEditor(v: unknown): v is CodeEditor {
@@ -95,4 +103,12 @@ function isEditor(v: unknown): v is CodeEditor {
 function isChoice(v: unknown): v is AppChoice {
   const a = v as AppChoice;
   return typeof a === "object" && a !== null && typeof a.name === "string" && typeof a.path === "string" && typeof a.isDefault === "boolean";
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
 }

@@ -4,6 +4,7 @@
 import { useState } from "react";
 import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
+import { openMorvikSheet } from "../shell/stores/dialogStore";
 import type { AskPage } from "./aiInbox";
 import { AI_KEY_PREFIX_SHOWN, clipped, CONSOLE_URL, waitingLine } from "./aiTexts";
 
@@ -51,6 +52,13 @@ export function AiKeyEntry({ waiting, page, onSaved }: { waiting: string; page: 
           {error}
         </p>
       )}
+      <section className="orva-ai-nokey" aria-label="No key?">
+        <h4>No key?</h4>
+        <p>Every plan of Morvik, the full workspace from the same maker, includes AI use without a key of your own, and Morvik is free for personal use.</p>
+        <button type="button" className="orva-button" onClick={() => openMorvikSheet("ai", "ai-panel")}>
+          Get Morvik…
+        </button>
+      </section>
     </div>
   );
 }

@@ -59,6 +59,8 @@ button.orva-ai-chip:hover { background: var(--hover); }
 .orva-ai-key h3 { display: flex; align-items: center; gap: 8px; margin: 0 0 8px; font-size: 14px; }
 .orva-ai-key p { color: var(--muted); margin: 6px 0; }
 .orva-ai-key-form { display: flex; gap: 6px; margin-top: 10px; }
+.orva-ai-nokey { margin-top: 14px; padding-top: 10px; border-top: 1px solid var(--line); }
+.orva-ai-nokey h4 { margin: 0 0 4px; font-size: 13px; }
 .orva-ai-key-form input { flex: 1; padding: 5px 8px; border: 1px solid var(--line); border-radius: 6px; background: var(--bg); color: var(--text); }
 `;
 

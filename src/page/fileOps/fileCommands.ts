@@ -168,6 +168,18 @@ export function showDetails(entries: readonly Pick<Entry, "path" | "name">[]): v
   chromeStore.getState().set({ detailsOpen: true });
 }
 
+/** Hands the files to the desktop's way of sharing them; a refusal says so. */
+export async function shareItems(entries: readonly Pick<Entry, "path">[]): Promise<void> {
+  if (!entries.length) return;
+  const ok = await backend()
+    .request(
+      "orva:shell:share",
+      entries.map((e) => e.path),
+    )
+    .catch(() => false);
+  if (!ok) notifyError("Those files can’t be shared from here.");
+}
+
 export function editTags(entries: readonly Pick<Entry, "path">[]): void {
   if (entries.length) fileDialogsStore.getState().set({ tagEditor: entries.map((e) => e.path) });
 }

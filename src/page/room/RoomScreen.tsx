@@ -18,6 +18,7 @@ import { RoomQuickLook } from "../find/RoomQuickLook";
 import { roomLayoutStore, useRoomLayoutStore } from "./roomLayoutStore";
 import { installTabZones } from "./tabZones";
 import { useSortMenuReport } from "./roomSort";
+import { openMorvikSheet } from "../shell/stores/dialogStore";
 
 export type RoomViewProps = {
   room: string;
@@ -45,8 +46,20 @@ export function RoomScreen() {
   const roots = useAppStore((s) => s.roots);
   useEffect(() => installTabZones(), []);
   useSortMenuReport();
-  if (!room) return roots.length === 0 ? <p className="orva-empty">Open a folder to see it as a room.</p> : null;
+  if (!room) return roots.length === 0 ? <Welcome /> : null;
   return <RoomOf key={room} room={room} />;
+}
+
+// The window without a folder: how to start, and the full product beside it.
+function Welcome() {
+  return (
+    <div className="orva-empty orva-welcome">
+      <p>Open a folder to see it as a room.</p>
+      <button type="button" className="orva-link-button" onClick={() => openMorvikSheet("about", "welcome")}>
+        What Morvik adds…
+      </button>
+    </div>
+  );
 }
 
 function RoomOf({ room }: { room: string }) {

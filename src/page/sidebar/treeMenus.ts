@@ -9,6 +9,7 @@ import type { ContextMenuItem } from "../shell/stores/contextMenuStore";
 import { copyFilesToClipboard, pasteMenuItem } from "../fileOps/fileClipboard";
 import { duplicateItems, newRoom, renameItem, trashItems } from "../fileOps/fileCommands";
 import { askCopyTo, askMoveTo } from "../fileOps/fileDialogsStore";
+import { handoverMenuItems } from "../handover/handoverMenuItems";
 import { isFavourite, pinPlace } from "./placesStore";
 
 export function folderEntry(name: string, path: string): ListingEntry {
@@ -28,6 +29,8 @@ export function roomMenuItems(name: string, path: string, root?: Root): ContextM
     pasteMenuItem(path, `Paste into ${name}`),
     { label: "Show in the file manager", icon: "folder_open", onClick: () => reveal(path) },
     { label: "Copy path", icon: "content_copy", onClick: () => copyPath(path) },
+    "separator",
+    ...handoverMenuItems("tree-menu", true, path),
     "separator",
   ];
   if (root) {

@@ -48,6 +48,7 @@ export const CORE_REQUESTS = {
   "orva:shell:codeEditors": request(args(optional(bool)), answer<CodeEditor[]>()),
   "orva:shell:openInCodeEditor": request(args(path), answer<Result<{}> | (Failure & { editor?: string })>(), { ok: false, error: "refused" }),
   "orva:shell:openExternal": request(args(anyText), answer<boolean>(), false),
+  "orva:shell:share": request(args(listOf(path, { min: 1, max: 200 })), answer<boolean>(), false),
 
   // Only with the introspection test switch.
   "orva:test:perWindow": plain(answer<{ sortReports: number; windows: { id: number; slot: number; loaded: boolean }[] }>()),

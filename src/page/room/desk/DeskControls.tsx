@@ -31,7 +31,7 @@ export const DeskControls = memo(function DeskControls({ zoom, hasTiles, tidyTit
       </button>
       <span className="orva-desk-control-gap" aria-hidden="true" />
       <button type="button" className="orva-desk-control wide" title="Zoom to show every tile" disabled={!hasTiles} onClick={act.fit}>
-        <Icon name="fullscreen" size={16} />
+        <Icon name="fit_screen" size={16} />
         <span>Fit</span>
       </button>
       <button type="button" className="orva-desk-control wide" title={tidyTitle} disabled={!hasTiles} onClick={act.tidy}>
@@ -50,7 +50,7 @@ export const DeskControls = memo(function DeskControls({ zoom, hasTiles, tidyTit
         }
         onClick={act.toggleEdgePan}
       >
-        <Icon name="drag_indicator" size={16} />
+        <Icon name="open_with" size={16} />
       </button>
     </div>
   );

@@ -1,8 +1,9 @@
 // The menu of the empty desk: new items in this room, paste, then fitting, tidying and the
-// zoom. (Web pages and the hand-over items join it once this window has them.)
+// zoom, and last the hand-over of the room to the full product.
 import type { RoomSort } from "../../../shared/roomLayout";
 import { SORT_KEYS, SORT_LABELS } from "../../../shared/room/sortKeys";
 import type { ContextMenuItem } from "../../shell/stores/contextMenuStore";
+import { handoverMenuItems } from "../../handover/handoverMenuItems";
 import { roomNewItems } from "../roomNewItems";
 import { cleanUpDesk } from "../roomSort";
 
@@ -12,7 +13,7 @@ export function deskContextMenu(s: DeskMenuState): ContextMenuItem[] {
   return [
     ...roomNewItems(s.room),
     "separator",
-    { label: "Fit all tiles", icon: "fullscreen", disabled: !s.hasTiles, onClick: s.fitAll },
+    { label: "Fit all tiles", icon: "fit_screen", disabled: !s.hasTiles, onClick: s.fitAll },
     { label: "Tidy", icon: "grid_view", hint: s.sort ? SORT_LABELS[s.sort.key] : "By name", disabled: !s.hasTiles, onClick: () => cleanUpDesk(null) },
     {
       label: "Clean up by",
@@ -20,7 +21,9 @@ export function deskContextMenu(s: DeskMenuState): ContextMenuItem[] {
       disabled: !s.hasTiles,
       submenu: () => SORT_KEYS.map((key) => ({ label: SORT_LABELS[key], checked: s.sort?.key === key, onClick: () => cleanUpDesk(key) })),
     },
-    { label: "Actual size", icon: "crop_square", disabled: Math.abs(s.zoom - 1) <= 0.001, onClick: s.actualSize },
+    { label: "Actual size", icon: "center_focus_weak", disabled: Math.abs(s.zoom - 1) <= 0.001, onClick: s.actualSize },
+    "separator",
+    ...handoverMenuItems("room-menu", true, s.room),
   ];
 }
 

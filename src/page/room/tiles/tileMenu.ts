@@ -21,7 +21,8 @@ import { openEntry } from "../openEntry";
 import { markUpFromMenu } from "../../pdf/markUpCommand";
 import { isFavourite, pinPlace } from "../../sidebar/placesStore";
 import { copyFilesToClipboard, pasteMenuItem } from "../../fileOps/fileClipboard";
-import { duplicateItems, editTags, renameItems, showDetails, trashItems } from "../../fileOps/fileCommands";
+import { duplicateItems, editTags, renameItems, shareItems, showDetails, trashItems } from "../../fileOps/fileCommands";
+import { handoverMenuItems } from "../../handover/handoverMenuItems";
 import { askCopyTo, askMoveTo } from "../../fileOps/fileDialogsStore";
 import { isEditablePicture } from "../../../shared/pictures/pictureSaves";
 import { editPictureFromMenu } from "../../pictures/startPictureEdit";
@@ -34,8 +35,6 @@ export type MenuOptions = { place: MenuPlace; inFocus?: boolean; lead?: ContextM
 
 /** What a board view offers for its tiles' stacking (the workcentre: top and bottom). */
 export type StackingArranger = { view: "desk" | "workcentre"; toTop(names: TileKey[]): void; toBottom(names: TileKey[]): void; front?(names: TileKey[]): void; back?(names: TileKey[]): void };
-
-export const NOT_YET = "That isn’t available in this window yet.";
 
 let stacking: { room: string; arranger: StackingArranger } | null = null;
 
@@ -75,8 +74,6 @@ export function menuTargets(entry: ListingEntry, place: MenuPlace): ListingEntry
   return picked.some((e) => e.path === entry.path) ? picked : [entry];
 }
 
-const notYet = () => notify(NOT_YET);
-
 function items(n: number, one: string, many: (count: string) => string): string {
   return n === 1 ? one : many(`${n.toLocaleString()} items`);
 }
@@ -94,8 +91,7 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
   const arranger = onTile ? stackingArrangerFor(parentOf(e.path)) : null;
   const out: ContextMenuItem[] = [...(options.lead ?? [])];
   const group = (given: ContextMenuItem[]) => {
-    // What this window cannot do yet is left out of the menu rather than offered and refused.
-    const list = given.filter((it) => it === "separator" || it.onClick !== notYet);
+    const list = [...given];
     while (list[list.length - 1] === "separator") list.pop();
     if (!list.length) return;
     if (out.length && out[out.length - 1] !== "separator") out.push("separator");
@@ -158,7 +154,7 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
   const more: ContextMenuItem[] = [
     { label: "Get Info", icon: "info", ...hint("Ctrl+I"), onClick: () => showDetails(targets) },
     { label: items(n, "Compress", (c) => `Compress ${c}`), icon: "folder_zip", onClick: () => void compressItems(targets) },
-    { label: "Share…", icon: "ios_share", onClick: notYet },
+    { label: "Share…", icon: "ios_share", onClick: () => void shareItems(targets) },
     { label: "Tags", icon: "sell", submenu: () => tagsMenuItems(targets) },
   ];
   if (arranger)
@@ -176,13 +172,8 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
     { label: "Copy path", icon: "content_copy", onClick: () => void backend().request("orva:shell:copyPath", e.path) },
   ]);
 
-  // The hand-over to the full product: its sheet is not in this window yet.
   const room = folder && !several;
-  group([
-    { label: room ? "Share this room with a link…" : "Share this with a link…", icon: "link", hint: "Morvik", onClick: notYet },
-    { label: room ? "Work on this room together…" : "Work on this together…", icon: "group", hint: "Morvik", onClick: notYet },
-    ...(room ? [{ label: "Use this room on your other devices…", icon: "devices", hint: "Morvik", onClick: notYet }] : []),
-  ]);
+  group(handoverMenuItems("tile-menu", room, room ? e.path : parentOf(e.path)));
 
   group([
     { label: several ? `Rename ${n.toLocaleString()} items…` : "Rename…", icon: "edit", ...hint("F2"), onClick: () => renameItems(targets) },

@@ -19,6 +19,7 @@ import { useDirtyStore } from "../../shell/stores/dirtyStore";
 import { notify } from "../../shell/stores/noticeStore";
 import { useFileDrop } from "../../fileOps/fileClipboard";
 import { roomNewItems } from "../roomNewItems";
+import { handoverMenuItems } from "../../handover/handoverMenuItems";
 import { useBoard, useBoardStore, TILE_ATTR } from "../board";
 import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { askDrop, askOver, leavePane } from "../drag/dropTargets";
@@ -642,6 +643,8 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         },
       },
       { label: "Sort by", icon: "sort", submenu: () => roomSortMenuItems(latest.current.layout.sort, "workcentre") },
+      "separator",
+      ...handoverMenuItems("room-menu", true, room),
     ];
     showContextMenu(ev, items);
   };

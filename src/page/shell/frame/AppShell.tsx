@@ -3,6 +3,7 @@ import { bridge } from "../../../bridge/windowBridge";
 import { CoreLayer } from "../../core/CoreLayer";
 import { MenuBar } from "../../core/MenuBar";
 import { AccessHelpDialog } from "../dialogs/AccessHelpDialog";
+import { MorvikSheet } from "../../handover/MorvikSheet";
 import { ActivityBar } from "./ActivityBar";
 import { appStore, isRoot, useAppStore } from "../stores/appStore";
 import { backend, setBackendPort } from "../backendPort";
@@ -125,6 +126,7 @@ export function AppShell() {
       <PromptDialog />
       <ConfirmHost />
       <AccessHelpDialog />
+      <MorvikSheet />
       <HelpSheets />
       <CommandPalette />
       <SettingsScreen />

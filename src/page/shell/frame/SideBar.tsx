@@ -4,6 +4,7 @@ import { Icon } from "../icons/Icon";
 import { Resizer } from "./Resizer";
 import { useSlot } from "./shellSlots";
 import { runAppCommand } from "../commands/commands";
+import { openMorvikSheet } from "../stores/dialogStore";
 
 /** The side bar on the view the chrome record names; the rooms view falls back to the open folders. */
 export function SideBar() {
@@ -13,6 +14,10 @@ export function SideBar() {
   return (
     <aside className="orva-sidebar" style={{ width }} aria-label="Side bar">
       <div className="orva-sidebar-body">{View ? <View /> : view === "rooms" ? <OpenFolderList /> : <p className="orva-empty">Nothing here yet.</p>}</div>
+      <button type="button" className="orva-sidebar-morvik" title="What Morvik, the full workspace from the same maker, adds" onClick={() => openMorvikSheet("about", "sidebar")}>
+        <Icon name="bolt" size={14} />
+        About Morvik
+      </button>
       <Resizer axis="x" size={width} label="Side bar width" onSize={(w) => chromeStore.getState().set({ sideWidth: w })} onReset={() => chromeStore.getState().set({ sideWidth: 260 })} />
     </aside>
   );

@@ -31,8 +31,13 @@ button.danger { background: var(--danger-fill) !important; border-color: var(--d
 .orva-body { flex: 1; display: flex; min-height: 0; }
 .orva-activitybar { display: flex; flex-direction: column; align-items: center; gap: 4px; padding: 8px 4px; border-right: 1px solid var(--line); background: var(--panel); }
 .orva-activitybar-gap { flex: 1; }
-.orva-sidebar { position: relative; flex: none; display: flex; border-right: 1px solid var(--line); background: var(--panel); min-width: 0; }
-.orva-sidebar-body { flex: 1; overflow: auto; padding: 8px; min-width: 0; }
+.orva-sidebar { position: relative; flex: none; display: flex; flex-direction: column; border-right: 1px solid var(--line); background: var(--panel); min-width: 0; }
+.orva-sidebar-body { flex: 1; overflow: auto; padding: 8px; min-width: 0; min-height: 0; }
+.orva-sidebar-morvik { flex: none; display: flex; align-items: center; gap: 6px; margin: 0; padding: 6px 14px; border: 0; border-top: 1px solid var(--line); background: none; color: var(--muted); font-size: 12px; text-align: left; }
+.orva-sidebar-morvik:hover { background: var(--hover); color: var(--text); }
+.orva-welcome { display: flex; flex-direction: column; align-items: center; gap: 6px; }
+.orva-link-button { border: 0; background: none; padding: 2px 4px; color: var(--accent); text-decoration: underline; }
+.orva-link-button:hover { color: var(--text); }
 .orva-side-heading { font-size: 11px; text-transform: uppercase; letter-spacing: .04em; color: var(--muted); margin: 4px 6px 6px; }
 .orva-side-list { list-style: none; margin: 0 0 10px; padding: 0; }
 .orva-side-list button { display: flex; align-items: center; gap: 6px; width: 100%; border: 0; background: none; padding: 4px 6px; border-radius: 5px; text-align: left; }
@@ -63,6 +68,19 @@ button.danger { background: var(--danger-fill) !important; border-color: var(--d
 .orva-dialog-title { font-size: 15px; margin: 0 0 8px; font-weight: 600; }
 .orva-dialog-body { margin: 0 0 12px; color: var(--muted); white-space: pre-wrap; }
 .orva-dialog-buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 14px; }
+.orva-morvik { width: min(520px, calc(100vw - 40px)); }
+.orva-morvik-title { display: flex; align-items: center; gap: 6px; }
+.orva-morvik-lead, .orva-morvik-plan, .orva-morvik-note { margin: 0 0 10px; }
+.orva-morvik-plan, .orva-morvik-link-note { color: var(--muted); }
+.orva-morvik-link-note { font-size: 11px; margin: 10px 0 0; }
+.orva-morvik-compare { width: 100%; border-collapse: collapse; margin: 0 0 12px; font-size: 12px; }
+.orva-morvik-compare th, .orva-morvik-compare td { text-align: left; vertical-align: top; padding: 5px 6px; border-bottom: 1px solid var(--line); }
+.orva-morvik-compare tbody th { white-space: nowrap; font-weight: 600; }
+.orva-morvik-compare .orva-icon { vertical-align: -3px; }
+.orva-morvik-adds { list-style: none; margin: 0 0 12px; padding: 0; display: flex; flex-direction: column; gap: 8px; }
+.orva-morvik-adds li { display: flex; gap: 8px; align-items: flex-start; }
+.orva-morvik-adds li:not(.own) { color: var(--muted); }
+.orva-morvik-ours { display: block; color: var(--muted); font-size: 12px; }
 .orva-prompt-label { display: flex; flex-direction: column; gap: 6px; }
 .orva-prompt-label input, .orva-filter input, .orva-palette-field input, .orva-settings-control select { padding: 5px 8px; border: 1px solid var(--line); border-radius: 6px; background: var(--bg); }
 .orva-filter { display: flex; align-items: center; gap: 6px; }

@@ -2,6 +2,7 @@
 // and Escape belong to it.
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
+import type { MorvikFrom, MorvikMoment } from "../../../shared/handover";
 import { appStore } from "./appStore";
 
 export type PromptRequest = {
@@ -23,7 +24,7 @@ export type ConfirmRequest = {
   onOk(): void;
 };
 
-export type MorvikSheetRequest = { moment: string; from: string; room: string | null };
+export type MorvikSheetRequest = { moment: Exclude<MorvikMoment, "download">; from: MorvikFrom; room: string | null };
 
 export type DialogState = {
   prompt: PromptRequest | null;
@@ -87,7 +88,7 @@ export function promptSelection(value: string, selectStem?: boolean): [number, n
   return dot > 0 ? [0, dot] : [0, value.length];
 }
 
-/** Asks for the sheet about the full product, with the room on screen when there is one. */
-export function openMorvikSheet(moment: string, from: string): void {
-  dialogStore.getState().set({ morvik: { moment, from, room: appStore.getState().room } });
+/** Asks for the sheet about the full product: about the given room, else the room on screen, else none. */
+export function openMorvikSheet(moment: Exclude<MorvikMoment, "download">, from: MorvikFrom, room?: string | null): void {
+  dialogStore.getState().set({ morvik: { moment, from, room: room ?? appStore.getState().room ?? null } });
 }
