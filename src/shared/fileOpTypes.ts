@@ -61,6 +61,9 @@ export const FILE_OP_CODES = [
   "bad-url",
 ] as const;
 export type FileOpCode = (typeof FILE_OP_CODES)[number];
+
+/** The family's sentence for a full disk, said by the page and by backend answers that carry a message. */
+export const NO_SPACE_TEXT = "There isn’t enough free space on that disk.";
 /** Another system failure, passed on as its errno name in lower case ("eio"). */
 export type SystemCode = `e${string}`;
 /** The system archiver's own last complaint, cut to 160 characters. */

@@ -1,6 +1,6 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { chmodSync, linkSync, mkdtempSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import { chmodSync, linkSync, lstatSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -59,6 +59,27 @@ describe("replacing a file", () => {
     expect(readFileSync(join(dir, "other.txt"), "utf8")).toBe("two steps");
     expect(readdirSync(dir).sort()).toEqual(["doc.txt", "other.txt"]);
     expect(readdirSync(elsewhere)).toEqual([]);
+  });
+
+  it.each([
+    ["in one step", (path: string) => replaceFile(path, Buffer.from("through the link"))],
+    [
+      "in two steps",
+      async (path: string) => {
+        const r = await prepareReplacement(path);
+        writeFileSync(r.tmp, "through the link");
+        await commitReplacement(path, r);
+      },
+    ],
+  ])("%s through a symbolic link replaces the file it leads to and keeps the link", async (_, replace) => {
+    const dir = folder();
+    const real = oldFile(dir, "real.txt");
+    symlinkSync("real.txt", join(dir, "alias.txt"));
+    await replace(join(dir, "alias.txt"));
+    expect(lstatSync(join(dir, "alias.txt")).isSymbolicLink()).toBe(true);
+    expect(readFileSync(real, "utf8")).toBe("through the link");
+    expect(statSync(real).mode & 0o7777).toBe(0o640);
+    expect(readdirSync(dir).sort()).toEqual(["alias.txt", "real.txt"]);
   });
 
   it("leaves the file untouched when a caller gives up between the steps", async () => {

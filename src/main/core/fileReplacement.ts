@@ -1,13 +1,16 @@
 // Replaces the whole of a person's file with new bytes without a moment where it is missing or
 // half written: the bytes go into a hidden copy beside the file, which takes the file's mode,
-// owner and extended attributes (tags among them), is synced, and is then renamed over it. A
-// file with more than one hard link is written in place, so that every link keeps sharing its
-// bytes. Beside it: a copy-on-write clone, a byte copy into an existing file, a file digest.
+// owner and extended attributes (tags among them), is synced, and is then renamed over it, and
+// the folder synced. A path that is a symbolic link replaces the file it leads to, so the link
+// stays a link. A file with more than one hard link is written in place, so that every link
+// keeps sharing its bytes, through the save journal (old-or-new after a kill or a full disk).
+// Beside it: a copy-on-write clone, a byte copy into an existing file, a file digest.
 import { execFile } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { constants, createReadStream, promises as fsp } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
+import { besideName, syncFolder, writeInPlaceJournalled } from "./saveJournal";
 
 /** Between the two steps: the caller writes the new bytes into `tmp`, syncs it, then commits. */
 export interface Replacement {
@@ -20,35 +23,38 @@ const PIECE = 1_048_576;
 
 /** Completes once the file holds the bytes; fails with the cause, leaving the file as it was. */
 export async function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
-  const st = await fsp.stat(path);
+  const target = await linkedTarget(path);
+  const st = await fsp.stat(target);
   if (st.nlink > 1) {
-    await writeAll(path, "r+", bytes);
+    await writeInPlaceJournalled(target, bytes);
     return;
   }
-  const tmp = besideName(path);
+  const tmp = besideName(target);
   try {
-    await writeAll(tmp, "wx", bytes);
-    await carryAttributes(path, tmp, st.mode);
+    await writeAll(tmp, bytes);
+    await carryAttributes(target, tmp, st.mode);
     await freshTimes(tmp);
-    await fsp.rename(tmp, path);
+    await fsp.rename(tmp, target);
   } catch (err) {
     await fsp.rm(tmp, { force: true }).catch(() => undefined);
     throw err;
   }
+  await syncFolder(dirname(target));
 }
 
 /** Makes the temporary file a streamed save writes into; `folder` takes a hard-linked file's. */
 export async function prepareReplacement(path: string, folder?: string): Promise<Replacement> {
-  const st = await fsp.stat(path);
+  const target = await linkedTarget(path);
+  const st = await fsp.stat(target);
   if (st.nlink > 1) {
     const tmp = join(folder ?? tmpdir(), `replace-${randomBytes(4).toString("hex")}`);
     await (await fsp.open(tmp, "wx", 0o600)).close();
     return { tmp, inPlace: true };
   }
-  const tmp = besideName(path);
+  const tmp = besideName(target);
   try {
     await (await fsp.open(tmp, "wx", 0o600)).close();
-    await carryAttributes(path, tmp, st.mode);
+    await carryAttributes(target, tmp, st.mode);
   } catch (err) {
     await fsp.rm(tmp, { force: true }).catch(() => undefined);
     throw err;
@@ -58,19 +64,21 @@ export async function prepareReplacement(path: string, folder?: string): Promise
 
 /** Puts the written temporary file in the file's place. */
 export async function commitReplacement(path: string, r: Replacement): Promise<void> {
+  const target = await linkedTarget(path);
   if (r.inPlace) {
-    await copyInto(r.tmp, path);
+    await writeInPlaceJournalled(target, { file: r.tmp });
     await fsp.rm(r.tmp, { force: true }).catch(() => undefined);
     return;
   }
   try {
-    await fsp.stat(path);
+    await fsp.stat(target);
     await freshTimes(r.tmp);
-    await fsp.rename(r.tmp, path);
+    await fsp.rename(r.tmp, target);
   } catch (err) {
     await fsp.rm(r.tmp, { force: true }).catch(() => undefined);
     throw err;
   }
+  await syncFolder(dirname(target));
 }
 
 /** Writes a file's bytes into an existing file, cut to them first, and syncs it. */
@@ -107,14 +115,14 @@ export async function fileSha(path: string): Promise<string> {
   return hash.digest("hex");
 }
 
-function besideName(path: string): string {
-  return join(dirname(path), `.${basename(path)}.morvikorva-${randomBytes(4).toString("hex")}`);
+// The file a path names, through a symbolic link when it is one: replacing it keeps the link.
+async function linkedTarget(path: string): Promise<string> {
+  return (await fsp.lstat(path)).isSymbolicLink() ? fsp.realpath(path) : path;
 }
 
-async function writeAll(path: string, flags: "r+" | "wx", bytes: Uint8Array): Promise<void> {
-  const fh = await fsp.open(path, flags, 0o600);
+async function writeAll(path: string, bytes: Uint8Array): Promise<void> {
+  const fh = await fsp.open(path, "wx", 0o600);
   try {
-    await fh.truncate(0);
     await writeFully(fh, bytes, 0);
     // On disk before the rename, so a power cut leaves the old file or the new one.
     await fh.sync();

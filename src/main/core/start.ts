@@ -12,6 +12,7 @@ import { desktopLauncher } from "./desktopLaunch";
 import { describe, IpcRegistry } from "./ipcRegistry";
 import { atomicWriteJson, readJson } from "./jsonFiles";
 import { ProblemLog } from "./problemLog";
+import { recoverSaves, useSaveJournal } from "./saveJournal";
 import { askWindowsToQuit } from "./quitFlow";
 import { registerIpc } from "./registerIpc";
 import { addViewerRoutes } from "../viewers/viewerIpc";
@@ -103,6 +104,9 @@ class App {
     process.on("unhandledRejection", (err) => this.problems.append(`unhandled rejection: ${describe(err)}`));
     for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(sig, () => void this.finish());
 
+    // A save the program was stopped in the middle of is settled before anything reads the file.
+    useSaveJournal(join(this.userData, "save-journal"));
+    for (const r of await recoverSaves()) this.problems.append(`a save stopped part-way was undone, putting back the file as it was: ${r.path}`);
     this.services = createServices(this.ctx);
     this.server = new PageServer({
       staticDir: pageFolder(),

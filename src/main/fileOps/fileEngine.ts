@@ -4,12 +4,13 @@ import { failResult, okResult, type FileOpCode, type FileOpErrorCode, type FileO
 import { itemsPhrase } from "../../shared/fileNames";
 import type { PathMove, Tag } from "../../shared/listing";
 import { sameTags } from "../../shared/tags";
-import { errorCode, exists, foldsCase, freeName, moveFileNoReplaceSync, nameKey, renameNoReplace } from "./fsSteps";
+import { errno, errorCode, exists, foldsCase, freeName, moveFileNoReplaceSync, nameKey, renameNoReplace } from "./fsSteps";
 import { nodeCopier } from "./nodeCopier";
 import type { Copier, CopyItem, PathGuard, Renamer, TagPort, TrashPort } from "./ports";
 import { FileOpError } from "./fileOpError";
 import { itemKinds } from "./itemKinds";
 import { NotBeneath, withinRoots } from "../folders/beneathRoot";
+import { replaceFile } from "../core/fileReplacement";
 
 const RENAME_CHUNK = 512;
 
@@ -469,11 +470,15 @@ export function inFolder(folder: string, name: string): string {
   return folder === "/" ? `/${name}` : `${folder}/${name}`;
 }
 
-// A file's bytes read and replaced where it is, never through a link put in its place.
+// A file's bytes read and replaced where it is, never through a link put in its place. The
+// new bytes take the file's place whole (old-or-new whatever stops the write).
 export async function readInPlace(path: string): Promise<Buffer> {
   return fsp.readFile(path, { flag: constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK });
 }
 
 export async function writeInPlace(path: string, contents: string | Uint8Array): Promise<void> {
-  await fsp.writeFile(path, contents, { flag: constants.O_WRONLY | constants.O_TRUNC | constants.O_NOFOLLOW | constants.O_NONBLOCK });
+  const st = await fsp.lstat(path);
+  if (st.isSymbolicLink()) throw errno("ELOOP", path);
+  if (!st.isFile()) throw errno("EISDIR", path);
+  await replaceFile(path, typeof contents === "string" ? Buffer.from(contents, "utf8") : contents);
 }

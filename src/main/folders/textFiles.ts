@@ -1,8 +1,11 @@
 import { constants, type Stats } from "node:fs";
-import { lstat, open, realpath, type FileHandle } from "node:fs/promises";
+import { link, lstat, open, realpath, unlink, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { isDescriptorPath, pathOfDescriptor, READ_FLAGS } from "./beneathRoot";
 import { pathInCloud } from "./cloudFiles";
+import { replaceFile } from "../core/fileReplacement";
+import { besideName, syncFolder } from "../core/saveJournal";
+import { NO_SPACE_TEXT } from "../../shared/fileOpTypes";
 import { decodeText, encodeText, formatOf, toAppLines, withEol } from "../../shared/textCodec";
 import { isEol, isTextEncoding, type Eol, type HeadResult, type ReadTextResult, type TextEncoding, type TextFormat, type WriteTextOptions, type WriteTextResult } from "../../shared/textFormat";
 
@@ -82,7 +85,7 @@ export async function writeText(
     const written = await writeNoFollow(path, encoded.bytes, inside);
     return written === null ? REFUSED : { ok: true, mtimeMs: written };
   } catch (err) {
-    return { ok: false, reason: "failed", message: err instanceof Error ? err.message : String(err) };
+    return { ok: false, reason: "failed", message: failureText(err) };
   }
 }
 
@@ -161,20 +164,55 @@ async function readNoFollow(path: string): Promise<Uint8Array> {
   }
 }
 
-// Opens without truncating, checks what was opened, and only then replaces its bytes: a
-// file outside is never cut short. The modification time after writing, or null when
-// `inside` refuses the opened file.
+// Opens without following a link and checks what was opened; only then are the bytes put in
+// its place, old-or-new whatever stops the save (a kill, a full disk): an existing file is
+// replaced through a synced copy beside it, a new one is written whole under a hidden name
+// and linked into place. The modification time after writing, or null when `inside` refuses
+// the opened file.
 async function writeNoFollow(path: string, bytes: Uint8Array, inside?: (real: string) => boolean): Promise<number | null> {
-  const handle = await open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK, 0o666);
+  let handle: FileHandle | null = null;
   try {
-    if (inside && !inside(await pathOfDescriptor(handle.fd))) return null;
-    await handle.truncate(0);
-    // From the start (the file was just opened), every byte however many writes it takes.
-    await handle.writeFile(bytes);
-    return (await handle.stat()).mtimeMs;
+    handle = await open(path, READ_FLAGS);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+  }
+  if (!handle) return writeNew(path, bytes);
+  let real: string;
+  try {
+    if (!(await handle.stat()).isFile()) throw Object.assign(new Error(`not a file: ${path}`), { code: "EISDIR" });
+    real = await pathOfDescriptor(handle.fd);
+    if (inside && !inside(real)) return null;
   } finally {
     await handle.close();
   }
+  await replaceFile(real, bytes);
+  return (await lstat(real)).mtimeMs;
+}
+
+async function writeNew(path: string, bytes: Uint8Array): Promise<number> {
+  const tmp = besideName(path);
+  try {
+    const fh = await open(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o666);
+    try {
+      await fh.writeFile(bytes);
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    // Never onto a name that appeared meanwhile (a link put there among them).
+    await link(tmp, path);
+  } finally {
+    await unlink(tmp).catch(() => undefined);
+  }
+  await syncFolder(dirname(path));
+  return (await lstat(path)).mtimeMs;
+}
+
+// A full disk in the family's own words, never the raw "ENOSPC: …".
+function failureText(err: unknown): string {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  if (code === "ENOSPC" || code === "EDQUOT") return NO_SPACE_TEXT;
+  return err instanceof Error ? err.message : String(err);
 }
 
 function longestLine(text: string): number {

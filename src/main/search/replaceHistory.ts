@@ -3,7 +3,9 @@
 // (a full disk), the files already changed are put back and the replace reports the failure.
 // Undo puts every file back byte for byte, unless it changed after the replace.
 import { createHash } from "node:crypto";
-import { readFile, stat, writeFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
+import { replaceFile } from "../core/fileReplacement";
+import { writeInPlaceJournalled } from "../core/saveJournal";
 import { replaceMatches } from "../../shared/search/replaceText";
 import { MAX_REPLACE_FILE_BYTES } from "../../shared/search/searchQuery";
 import type { ReplaceRefusal, ReplaceReport, ReplaceRequest, UndoAnswer } from "../../shared/search/searchRecords";
@@ -45,12 +47,12 @@ export class ReplaceHistory {
     const done: Changed[] = [];
     for (const p of planned) {
       try {
-        await writeFile(p.path, p.after);
+        await replaceFile(p.path, p.after);
         done.push({ path: p.path, before: p.before, afterHash: hash(p.after) });
         this.onWrite(p.path);
       } catch (e) {
-        // The failed write may have cut the file short: it goes back too.
-        const lost = await putBack([...done, { path: p.path, before: p.before, afterHash: "" }]);
+        // The file whose write failed is as it was; those already written go back.
+        const lost = await putBack(done);
         for (const c of done) this.onWrite(c.path);
         const message = (e as NodeJS.ErrnoException).code === "ENOSPC" ? "the disk is full" : "a file couldn’t be written";
         const error = lost.length ? `${message}, and ${lost.length} changed file${lost.length === 1 ? "" : "s"} couldn’t be put back` : `${message}, so every file was put back`;
@@ -85,7 +87,7 @@ export class ReplaceHistory {
         continue;
       }
       try {
-        await writeFile(c.path, c.before);
+        await replaceFile(c.path, c.before);
         restored.push(c.path);
         this.onWrite(c.path);
       } catch {
@@ -173,9 +175,15 @@ function encode1252(text: string): Buffer | null {
   return out;
 }
 
+// On a full disk a copy beside the file may find no room; the old bytes then go back into the
+// file itself (through the journal, so a kill still leaves one whole version).
 async function putBack(done: Changed[]): Promise<string[]> {
   const lost: string[] = [];
-  for (const c of done.reverse()) await writeFile(c.path, c.before).catch(() => lost.push(c.path));
+  for (const c of done.reverse()) {
+    await replaceFile(c.path, c.before)
+      .catch(() => writeInPlaceJournalled(c.path, c.before))
+      .catch(() => lost.push(c.path));
+  }
   return lost;
 }
 

@@ -1,6 +1,6 @@
 // The sentences for the short codes that file operations answer: one for every code, or
 // the type check fails.
-import type { FileOpCode } from "../../shared/fileOpTypes";
+import { NO_SPACE_TEXT, type FileOpCode } from "../../shared/fileOpTypes";
 
 export const FILE_OP_MESSAGES: Readonly<Record<FileOpCode, string>> = {
   outside: "That is outside the folders open in MorvikOrva.",
@@ -18,7 +18,7 @@ export const FILE_OP_MESSAGES: Readonly<Record<FileOpCode, string>> = {
   changed: "It changed since, so it was left as it is.",
   denied: "The system didn’t allow that (permission refused).",
   "read-only": "That item can’t be changed: it is read-only.",
-  "no-space": "There isn’t enough free space on that disk.",
+  "no-space": NO_SPACE_TEXT,
   "trash-failed": "It couldn’t be moved to the Trash.",
   "no-free-name": "No free name was found for the copy.",
   "not-zip": "That file isn’t a ZIP archive.",

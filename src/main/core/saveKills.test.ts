@@ -1,0 +1,165 @@
+// Saves killed with SIGKILL at seeded random moments, in a real child process running the
+// program's own save code: after the journal is settled as a restart settles it, every file
+// holds its old bytes or its new ones, byte for byte, and a hard-linked file is still one file
+// under both its names.
+import { spawn } from "node:child_process";
+import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bundleForNode } from "../../workers/testSupport/bundleForNode";
+import { recoverSaves } from "./saveJournal";
+
+const TRIALS = 20;
+const work = mkdtempSync(join(tmpdir(), "save-kills-"));
+let driver = "";
+
+beforeAll(async () => {
+  driver = await bundleForNode(new URL("../testSupport/saveDriver.ts", import.meta.url).pathname, join(work, "saveDriver.mjs"));
+}, 60_000);
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+// Small and seeded, so a failing trial can be run again as it was.
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function lines(word: string, count: number): string {
+  let out = "";
+  for (let i = 0; i < count; i++) out += `${word} line ${i} of the document\n`;
+  return out;
+}
+
+// Runs the driver; with a delay, kills it that long after it says "go". Answers whether it finished.
+function run(args: string[], killAfterMs: number | null): Promise<{ finished: boolean; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [driver, ...args], { stdio: ["ignore", "pipe", "pipe"] });
+    let out = "";
+    let err = "";
+    let goAt = 0;
+    child.stdout.on("data", (d: Buffer) => {
+      out += d.toString();
+      if (!goAt && out.includes("go\n")) {
+        goAt = performance.now();
+        if (killAfterMs !== null) setTimeout(() => child.kill("SIGKILL"), killAfterMs);
+      }
+    });
+    child.stderr.on("data", (d: Buffer) => (err += d.toString()));
+    child.on("error", reject);
+    child.on("close", (code, signal) => {
+      const finished = out.includes("saved\n");
+      if (!finished && signal !== "SIGKILL") return reject(new Error(`the save failed (${code}): ${err}`));
+      resolve({ finished, ms: performance.now() - goAt });
+    });
+  });
+}
+
+type Case = {
+  name: string;
+  // Makes a trial's files; answers the driver's arguments and, per file, its old and new bytes.
+  setup: (dir: string, trial: number) => { args: string[]; files: Array<{ path: string; old: Buffer; next: Buffer; link?: string }> };
+};
+
+function hardLinked(dir: string, name: string, old: Buffer): { path: string; link: string } {
+  const path = join(dir, name);
+  writeFileSync(path, old);
+  const link = join(dir, `other ${name}`);
+  linkSync(path, link);
+  return { path, link };
+}
+
+// Bytes of a binary document: old and new differ all through and in length.
+function documentBytes(seed: number, size: number): Buffer {
+  const next = random(seed);
+  const b = Buffer.alloc(size);
+  for (let i = 0; i < size; i += 4) b.writeUInt32LE((next() * 2 ** 32) >>> 0, i);
+  return b;
+}
+
+const CASES: Case[] = [
+  {
+    name: "a text save (every other file hard-linked)",
+    setup: (dir, trial) => {
+      const old = Buffer.from(lines("old", 160_000));
+      const next = Buffer.from(lines("new", 120_000));
+      const path = join(dir, "notes.txt");
+      writeFileSync(path, old);
+      const link = trial % 2 ? join(dir, "other notes.txt") : undefined;
+      if (link) linkSync(path, link);
+      writeFileSync(join(dir, "next.txt"), next);
+      return { args: ["text", path, join(dir, "next.txt")], files: [{ path, old, next, ...(link ? { link } : {}) }] };
+    },
+  },
+  {
+    name: "a replace across files",
+    setup: (dir) => {
+      const files = ["a.txt", "b.txt", "c.txt", "d.txt"].map((name, i) => {
+        const old = Buffer.from(lines("old", 60_000 + i * 1000));
+        const path = join(dir, name);
+        writeFileSync(path, old);
+        return { path, old, next: Buffer.from(old.toString("utf8").replaceAll("old", "new")) };
+      });
+      return { args: ["replace", ...files.map((f) => f.path)], files };
+    },
+  },
+  ...(
+    [
+      ["an office save", "report.docx", "two-step"],
+      ["a PDF save", "scan.pdf", "whole"],
+      ["a picture save", "photo.png", "whole"],
+    ] as const
+  ).map(([name, file, how]): Case => ({
+    name: `${name} of a hard-linked file`,
+    setup: (dir, trial) => {
+      const old = documentBytes(trial, 6_000_000);
+      const next = documentBytes(trial + 1000, 5_200_000);
+      const { path, link } = hardLinked(dir, file, old);
+      writeFileSync(join(dir, "next.bin"), next);
+      mkdirSync(join(dir, "session"));
+      return { args: [how, path, join(dir, "next.bin"), join(dir, "session")], files: [{ path, old, next, link }] };
+    },
+  })),
+];
+
+describe("a save killed at any moment", () => {
+  it.each(CASES.map((c, i) => [c.name, c, i] as const))(
+    "%s leaves each file old or new after a restart",
+    async (_, c, index) => {
+      const next = random(6400 + index);
+      // How long an uninterrupted save takes here, so the kills fall across the whole of it.
+      const calib = join(work, `calibrate-${index}`);
+      mkdirSync(calib);
+      const first = c.setup(calib, 1);
+      const { ms } = await run([first.args[0]!, join(calib, "journal"), ...first.args.slice(1)], null);
+      let interrupted = 0;
+      for (let trial = 0; trial < TRIALS; trial++) {
+        const dir = join(work, `case-${index}-${trial}`);
+        mkdirSync(dir);
+        const journal = join(dir, "journal");
+        mkdirSync(journal);
+        const setup = c.setup(dir, trial);
+        const killAt = next() * ms * 1.1;
+        const { finished } = await run([setup.args[0]!, journal, ...setup.args.slice(1)], killAt);
+        if (!finished) interrupted++;
+        await recoverSaves(journal);
+        for (const f of setup.files) {
+          const now = readFileSync(f.path);
+          const which = now.equals(f.old) ? "old" : now.equals(f.next) ? "new" : `neither (${now.length} bytes)`;
+          expect(`trial ${trial}, killed at ${killAt.toFixed(1)} ms: ${f.path} is ${which}`).toMatch(/ is (old|new)$/);
+          if (f.link) expect(statSync(f.link).ino).toBe(statSync(f.path).ino);
+        }
+        expect(readdirSync(journal, { withFileTypes: true }).filter((e) => e.isFile())).toEqual([]);
+        rmSync(dir, { recursive: true, force: true });
+      }
+      // Most kills must land inside the save, or the test proves little.
+      expect(interrupted).toBeGreaterThanOrEqual(TRIALS / 2);
+    },
+    120_000,
+  );
+});
