@@ -44,7 +44,7 @@ describe("archives in a real window", () => {
     await tile(page, "c.md")
       .locator(".orva-tile-name")
       .click({ modifiers: ["Control"] });
-    await tile(page, "c.md").locator(".orva-tile-body").click({ button: "right" });
+    await tile(page, "c.md").locator(".orva-tile-name").click({ button: "right" });
     await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Compress 3 items" }).click();
     await until(() => existsSync(join(room, "Archive.zip")), "the archive written");
     const unzip = spawnSync("unzip", ["-Z1", join(room, "Archive.zip")], { encoding: "utf8" });

@@ -117,7 +117,7 @@ describe("tiles on the workcentre", () => {
     await tile(page, "huge.bin").scrollIntoViewIfNeeded();
     await until(async () => (await tile(page, "huge.bin").locator('[data-face="icon"], .orva-tile-wait, .orva-generic-file').count()) === 1, "the big file's face");
     await tile(page, "broken link.txt").scrollIntoViewIfNeeded();
-    await until(async () => (await tile(page, "broken link.txt").locator(".orva-tile-face-icon").count()) === 1, "the broken link's face");
+    await until(async () => (await tile(page, "broken link.txt").locator(".orva-viewer-message", { hasText: "This file isn’t there any more." }).count()) === 1, "the broken link's message");
     // a picture shows itself in the picture view; a file named like a picture that is none says it can't be shown
     await tile(page, "dot.png").scrollIntoViewIfNeeded();
     await until(
@@ -136,10 +136,10 @@ describe("tiles on the workcentre", () => {
     await until(async () => (await door.locator(".orva-door-cell").count()) === 4, "the door's cells");
     expect(await door.locator(".orva-door-count").textContent()).toBe("3 files · 1 room");
     expect(await tile(page, "Empty room").locator(".orva-door-status").textContent()).toBe("Empty room");
-    // text files show a page of their head once near the screen
+    // a note shows itself as a page once near the screen
     await tile(page, "README.md").scrollIntoViewIfNeeded();
-    await until(async () => (await tile(page, "README.md").locator('[data-face="text"]').count()) === 1, "the readme's text page");
-    expect(await tile(page, "README.md").locator(".orva-text-page .h1").textContent()).toBe("Studio");
+    await until(async () => (await tile(page, "README.md").locator(".orva-note-page h1").count()) === 1, "the readme as a page");
+    expect(await tile(page, "README.md").locator(".orva-note-page h1").textContent()).toBe("Studio");
     await page.locator('[data-testid="workcentre"]').evaluate((el) => (el.scrollTop = 0));
     await page.emulateMedia({ colorScheme: "light" });
     await shot(page, "workcentre-light.png");
@@ -221,7 +221,7 @@ describe("tiles on the workcentre", () => {
     const { page } = await open(dir);
     const t = tile(page, "notes.txt");
     await t.scrollIntoViewIfNeeded();
-    await t.locator(".orva-tile-body").click({ button: "right" });
+    await t.locator(".orva-tile-name").click({ button: "right" });
     const menu = page.locator(".orva-cmenu").first();
     await menu.waitFor();
     const labels = await menu.locator('[role^="menuitem"]').allTextContents();
@@ -323,7 +323,8 @@ describe("tiles on the workcentre", () => {
     const { page } = await open(dir);
     const first = await until(() => storedCell(page, dir, "n05.txt"), "the first layout saved");
     const board = page.locator('[data-testid="workcentre"]');
-    await tile(page, "n05.txt").locator(".orva-tile-body").click({ button: "right" });
+    // on its head: inside the text editor a right-click is the editor's own
+    await tile(page, "n05.txt").locator(".orva-tile-name").click({ button: "right" });
     await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Move to bottom" }).click();
     const items = await until(async () => {
       const all = (await request(page, "orva:layouts:load", dir))?.layout?.workcentre?.items as Record<string, { y: number }> | undefined;
@@ -331,7 +332,7 @@ describe("tiles on the workcentre", () => {
     }, "the move to the bottom saved");
     expect(items["n05.txt"]!.y).toBe(Math.max(...Object.values(items).map((c) => c.y)));
     await until(async () => (await board.evaluate((el) => el.scrollTop)) > 0, "the board scrolled to the moved tile");
-    await tile(page, "n05.txt").locator(".orva-tile-body").click({ button: "right" });
+    await tile(page, "n05.txt").locator(".orva-tile-name").click({ button: "right" });
     await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Move to top" }).click();
     await until(async () => (await storedCell(page, dir, "n05.txt"))?.y === 0, "the move to the top saved");
     await until(async () => (await board.evaluate((el) => el.scrollTop)) === 0, "the board back at its top");

@@ -111,6 +111,7 @@ export const DrawerFileTab = memo(function DrawerFileTab({ tab, top, height, vis
           className="orva-drawer-tile"
           selected={active}
           headerExtra={closeButton}
+          eager
           onGrab={(ev) => startDrag(ev, { name, path }, drawerDragHandler(path, name))}
         />
       ) : (

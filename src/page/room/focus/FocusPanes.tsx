@@ -179,7 +179,7 @@ function FocusFilePane({ room, pane, active, large, offersLarge, actions }: { ro
       }}
     >
       <InFocusContext.Provider value={true}>
-        <Tile key={entry.path} entry={entry} style={{ position: "absolute", inset: 0 }} selected={active} headerExtra={head} />
+        <Tile key={entry.path} entry={entry} style={{ position: "absolute", inset: 0 }} selected={active} headerExtra={head} eager />
       </InFocusContext.Provider>
     </div>
   );

@@ -30,6 +30,8 @@ export type TileProps = {
   boardPos?: number;
   boardSize?: number;
   tabStop?: boolean;
+  /** Focus panes and drawer slots: the viewer loads at once and never rests. */
+  eager?: boolean;
 };
 
 const HEAD_CHROME_PX = 96;
@@ -81,7 +83,7 @@ export function tileClasses(entry: ListingEntry, kind: string, selected?: boolea
   return ["orva-tile", `kind-${kind}`, selected ? "selected" : "", entry.hidden ? "hidden-item" : "", entry.outside ? "outside" : "", className ?? ""].filter(Boolean).join(" ");
 }
 
-export const Tile = memo(function Tile({ entry, style, className, selected, onGrab, headerExtra, children, boardPos, tabStop }: TileProps) {
+export const Tile = memo(function Tile({ entry, style, className, selected, onGrab, headerExtra, children, boardPos, tabStop, eager }: TileProps) {
   const dirty = useDirtyStore((s) => Object.hasOwn(s.dirty, entry.path));
   const folder = entry.kind === "folder";
   const items = useAppStore((s) => (folder ? folderItemCount(s.listings[entry.path], s.settings.showHidden) : undefined));
@@ -196,7 +198,7 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
           </button>
         </span>
       </div>
-      <TileBody entry={entry} />
+      <TileBody entry={entry} eager={eager} />
       {children}
     </div>
   );

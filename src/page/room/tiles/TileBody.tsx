@@ -16,6 +16,10 @@ import { CloudFileViewer } from "../../viewers/CloudFileViewer";
 import { WebLinkViewer } from "../../viewers/WebLinkViewer";
 import { AppBundleViewer } from "../../viewers/AppBundleViewer";
 import { GenericFileViewer } from "../../viewers/FallbackViewers";
+import { TextEditor } from "../../viewers/TextEditor";
+import { NoteView } from "../../viewers/NoteView";
+import { HtmlViewer, SvgViewer } from "../../viewers/HtmlViewer";
+import { SheetViewer } from "../../viewers/SheetViewer";
 import { OfficeTile } from "../../office/OfficeTile";
 import { PdfTile } from "../../pdf/PdfViewer";
 import { officeKindOf } from "../../../shared/office/officeKinds";
@@ -23,7 +27,7 @@ import { DoorTile } from "./DoorTile";
 import { nearObserver, onScreenObserver } from "./nearScreen";
 import { wakeSoon } from "./wakePacer";
 import { TileFace, TileIcon } from "./TileFace";
-import { childPath, playingStore, tileViewMemory, usePlaying } from "./tileMemory";
+import { childPath, playingStore, restoreScroll, tileViewMemory, usePlaying } from "./tileMemory";
 
 /** Whether the board is zoomed out so far that restable bodies show their still face. A store, not a
  * value, so that a zoom across the line reaches the bodies without React walking every tile's tree. */
@@ -66,13 +70,14 @@ export function bodyState(f: { woken: boolean; canRest: boolean; dirty: boolean;
   return "live";
 }
 
-export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry }) {
+/** With `eager` (a Focus pane, a drawer slot) the viewer loads at once and never rests. */
+export const TileBody = memo(function TileBody({ entry, eager = false }: { entry: ListingEntry; eager?: boolean }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [woken, setWoken] = useState(() => !nearObserver.available());
+  const [woken, setWoken] = useState(() => eager || !nearObserver.available());
   const [rested, setRested] = useState(false);
   const [focused, setFocused] = useState(false);
   const dirty = useDirtyStore((s) => Object.hasOwn(s.dirty, entry.path));
-  const canRest = tileCanRest(entry);
+  const canRest = !eager && tileCanRest(entry);
   const heavy = opensFrame(entry);
   const playing = usePlaying(entry.path);
   // A zoom across the desk's far line turns bodies between viewer and face one at a time in idle moments, not all at once.
@@ -175,6 +180,12 @@ export const TileBody = memo(function TileBody({ entry }: { entry: ListingEntry 
   }, [woken, canRest]);
 
   const state = bodyState({ woken, canRest, dirty, playing, focused, rested, zoomedOut });
+  // A viewer made anew comes back where the last one of this file was scrolled.
+  useEffect(() => {
+    const el = ref.current;
+    const place = state === "live" ? tileViewMemory.recall(entry.path)?.scroll : undefined;
+    return el && place ? restoreScroll(el, place) : undefined;
+  }, [state, entry.path]);
   // The same element while the state stays, so a zoom or a flag that leaves it changes nothing below.
   const content = useMemo(
     () =>
@@ -202,7 +213,7 @@ function opensFrame(entry: ListingEntry): boolean {
   return entryKind(entry) === "pdf" || viewerKindOf(entry) === "book";
 }
 
-/** The viewer of an entry; kinds whose viewer is not in this window yet show their face. */
+/** The viewer of an entry, by the tile table: first match wins. */
 export function FileViewer({ entry }: { entry: ListingEntry }) {
   if (entry.outside) return <Fallback icon="link" text="This is a link to somewhere outside the open folders." />;
   const kind = entryKind(entry);
@@ -214,16 +225,41 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
         <AppBundleViewer entry={entry} />
       </div>
     );
-  if (kind === "image" && entry.ext !== "svg")
+  const props = { path: entry.path, name: entry.name, mtimeMs: entry.mtimeMs };
+  if (kind === "image" && entry.ext === "svg")
     return (
       <div className="orva-tile-viewer">
-        <PictureViewer path={entry.path} name={entry.name} mtimeMs={entry.mtimeMs} />
+        <SvgViewer {...props} />
+      </div>
+    );
+  if (kind === "image")
+    return (
+      <div className="orva-tile-viewer">
+        <PictureViewer {...props} />
       </div>
     );
   if (kind === "video")
     return (
       <div className="orva-tile-viewer">
-        <VideoViewer path={entry.path} name={entry.name} mtimeMs={entry.mtimeMs} />
+        <VideoViewer {...props} />
+      </div>
+    );
+  if (kind === "markdown")
+    return (
+      <div className="orva-tile-viewer">
+        <NoteView {...props} size={entry.size} />
+      </div>
+    );
+  if (kind === "code")
+    return (
+      <div className="orva-tile-viewer">
+        <TextEditor {...props} size={entry.size} />
+      </div>
+    );
+  if (kind === "html")
+    return (
+      <div className="orva-tile-viewer">
+        <HtmlViewer {...props} />
       </div>
     );
   if ((kind === "sheet" || kind === "slides" || kind === "docx") && officeKindOf(entry.name))
@@ -232,16 +268,21 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
         <OfficeTile entry={entry} />
       </div>
     );
+  if (kind === "sheet")
+    return (
+      <div className="orva-tile-viewer">
+        <SheetViewer {...props} />
+      </div>
+    );
   if (entry.ext === "zip") return <ArchiveTile entry={entry} />;
   if (kind === "weblink")
     return (
       <div className="orva-tile-viewer">
-        <WebLinkViewer path={entry.path} name={entry.name} mtimeMs={entry.mtimeMs} inTile />
+        <WebLinkViewer {...props} inTile />
       </div>
     );
   const own = viewerKindOf(entry);
   if (own === "audio" || own === "book" || own === "opendoc") {
-    const props = { path: entry.path, name: entry.name, mtimeMs: entry.mtimeMs };
     return <div className="orva-tile-viewer">{own === "audio" ? <AudioViewer {...props} size={entry.size} /> : own === "book" ? <BookViewer {...props} /> : <OpenDocViewer {...props} />}</div>;
   }
   if (kind === "pdf")
@@ -250,15 +291,12 @@ export function FileViewer({ entry }: { entry: ListingEntry }) {
         <PdfTile entry={entry} />
       </div>
     );
-  if (kind === "quicklook" && !own)
-    return (
-      <div className="orva-tile-viewer">
-        <GenericFileViewer entry={entry} />
-      </div>
-    );
-  // The window's other viewers are made for its viewer window (toolbars, full-size pictures);
-  // until tile-sized ones exist, those kinds show their face: thumbnail, text page or icon.
-  return <TileFace entry={entry} />;
+  // Everything else (other documents, video the page cannot play, docx-like names no editor takes).
+  return (
+    <div className="orva-tile-viewer">
+      <GenericFileViewer entry={entry} />
+    </div>
+  );
 }
 
 function Fallback({ icon, text }: { icon: string; text: string }) {

@@ -53,3 +53,52 @@ export function childPath(root: Element, el: Element): number[] {
   }
   return out;
 }
+
+/** The element at a child-index path below a root, when it is there. */
+export function elementAt(root: Element, at: readonly number[]): Element | null {
+  let n: Element | null = root;
+  for (const i of at) n = n?.children[i] ?? null;
+  return n;
+}
+
+export const SCROLL_RESTORE_FRAMES = 180;
+export const SCROLL_HOLD_FRAMES = 4;
+
+/**
+ * Puts a remembered scroll place back into a viewer that has just come live, frame by frame
+ * while its content grows. It gives up at the person's first wheel, press or key inside the
+ * body, when the viewer scrolled itself first, or after `SCROLL_RESTORE_FRAMES` frames; it is
+ * done once the place has held for `SCROLL_HOLD_FRAMES` frames. Answers its cancel.
+ */
+export function restoreScroll(body: HTMLElement, place: { at: number[]; top: number; left: number }): () => void {
+  let frames = 0;
+  let held = 0;
+  let put = false;
+  let raf = 0;
+  const stop = () => {
+    cancelAnimationFrame(raf);
+    for (const ev of USER_EVENTS) body.removeEventListener(ev, stop, true);
+  };
+  const step = () => {
+    if (++frames > SCROLL_RESTORE_FRAMES) return stop();
+    const el = elementAt(body, place.at);
+    if (el) {
+      if (!put && (el.scrollTop > 0 || el.scrollLeft > 0)) return stop();
+      if (el.scrollHeight - el.clientHeight >= place.top && el.scrollWidth - el.clientWidth >= place.left) {
+        if (Math.abs(el.scrollTop - place.top) >= 1 || Math.abs(el.scrollLeft - place.left) >= 1) {
+          el.scrollTop = place.top;
+          el.scrollLeft = place.left;
+          held = 0;
+        }
+        put = true;
+        if (++held >= SCROLL_HOLD_FRAMES) return stop();
+      }
+    }
+    raf = requestAnimationFrame(step);
+  };
+  for (const ev of USER_EVENTS) body.addEventListener(ev, stop, true);
+  raf = requestAnimationFrame(step);
+  return stop;
+}
+
+const USER_EVENTS = ["wheel", "pointerdown", "keydown"] as const;
