@@ -187,6 +187,9 @@ export class PageServer {
     if (full.endsWith(".html")) {
       headers["Content-Security-Policy"] = pageContentPolicy(this.port);
       headers["X-Frame-Options"] = "DENY";
+      // The window's page keeps a process of its own origin: a web page it frames from another
+      // port of this address is then a frame of its own that the backend steers, like any other site's.
+      headers["Origin-Agent-Cluster"] = "?1";
     }
     res.writeHead(200, headers);
     createReadStream(full).pipe(res);

@@ -46,7 +46,8 @@ export type SteeredFrame = {
   private: boolean;
 };
 
-type Session = { kind: "page" | "iframe"; targetId: string; url: string; jar: CookieJar; private: boolean };
+/** pageTarget: for a frame, the target of the web page it belongs to (its own for a page's frame, its page's for a frame inside one). */
+type Session = { kind: "page" | "iframe"; targetId: string; url: string; jar: CookieJar; private: boolean; pageTarget: string };
 type Owner = { key: string; private: boolean } | null;
 
 // Reasons for which a cookie is refused whatever the framing; such a cookie is never taken.
@@ -120,7 +121,9 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
       if (!owner) return void send("Runtime.runIfWaitingForDebugger", {}, sessionId);
     }
     const priv = owner?.private ?? parent?.private ?? o.permissions?.isPrivate(t.browserContextId) ?? false;
-    const s: Session = { kind: t.type, targetId: t.targetId, url: t.url, jar: parent && !owner ? parent.jar : o.jarFor(t.browserContextId, priv), private: priv };
+    // A frame held by a frame (a site's advert or video inside a page) belongs to that page.
+    const pageTarget = t.type === "iframe" && parent?.kind === "iframe" ? parent.pageTarget : t.targetId;
+    const s: Session = { kind: t.type, targetId: t.targetId, url: t.url, jar: parent && !owner ? parent.jar : o.jarFor(t.browserContextId, priv), private: priv, pageTarget };
     sessions.set(sessionId, s);
     // The app's page pauses only documents: the first navigation of each frame it holds.
     const patterns =
@@ -200,16 +203,17 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
   }
 
   // A frame target's address at attach time can still be blank; its committed address counts.
-  function navigated(sessionId: string, frame: { id: string; url: string; parentId?: string }): void {
+  // The protocol gives a document's address without its fragment.
+  function navigated(sessionId: string, frame: { id: string; url: string; urlFragment?: string; parentId?: string }): void {
     const s = sessions.get(sessionId);
     if (!s || s.kind !== "iframe" || frame.id !== s.targetId) return;
     s.url = frame.url;
+    o.permissions?.screens?.stopFrame(sessionId);
+    // Only a page's own frame is a visit; the frames a page holds (adverts, embedded videos) are not.
+    if (s.pageTarget !== s.targetId) return;
     // A page gone to another document no longer waits for what its former document asked.
-    if (o.permissions) {
-      o.permissions.gate.cancelFor(o.permissions.wcIdOf(s.targetId));
-      o.permissions.screens?.stopFrame(sessionId);
-    }
-    if (!s.private) o.history?.visit(frame.url, "");
+    o.permissions?.gate.cancelFor(o.permissions.wcIdOf(s.targetId));
+    if (!s.private) o.history?.visit(frame.url + (frame.urlFragment ?? ""), "");
   }
 
   // Same-document navigations are visits too, but leave the document's questions waiting.
@@ -217,7 +221,7 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
     const s = sessions.get(sessionId);
     if (!s || s.kind !== "iframe" || p.frameId !== s.targetId) return;
     s.url = p.url;
-    if (!s.private) o.history?.visit(p.url, "");
+    if (!s.private && s.pageTarget === s.targetId) o.history?.visit(p.url, "");
   }
 
   async function asked(sessionId: string, p: { payload: string; executionContextId: number }): Promise<void> {

@@ -185,6 +185,11 @@ const LOOK_SCRIPT = `(() => {
   return { title: document.title || "", icon: icon && icon.href ? String(icon.href) : "" };
 })()`;
 
+/** A page's title as history keeps it: none when it is only the address or a part of it. */
+export function titleOf(title: string, url: string): string {
+  return title && title !== url && !url.includes(title) ? title : "";
+}
+
 export class PageViews {
   private readonly byTarget = new Map<string, View>();
   private readonly byId = new Map<number, View>();
@@ -491,7 +496,8 @@ export class PageViews {
           v.url = String(p.frame.unreachableUrl);
         } else {
           v.error = null;
-          this.went(v, String(p.frame.url));
+          // The protocol gives a document's address without its fragment, which is the page's too.
+          this.went(v, String(p.frame.url) + String(p.frame.urlFragment ?? ""));
         }
         v.find = { text: "", active: 0, count: 0 };
         v.icon = "";
@@ -500,7 +506,10 @@ export class PageViews {
       case "Page.navigatedWithinDocument":
         if (p.frameId !== v.targetId) return;
         this.went(v, String(p.url));
-        return this.report(v);
+        this.report(v);
+        // The visit of the new address takes the page's title.
+        void this.look(v);
+        return;
       case "Page.frameStartedLoading":
         if (p.frameId !== v.targetId) return;
         v.loading = true;
@@ -554,7 +563,8 @@ export class PageViews {
     if (r) {
       v.title = typeof r.title === "string" ? r.title.slice(0, 300) : "";
       v.icon = typeof r.icon === "string" && r.icon.length <= 8192 ? r.icon : "";
-      if (v.title && !v.private && v.url) this.o.onTitle?.(v.url, v.title);
+      const title = titleOf(v.title, v.url);
+      if (title && !v.private && v.url) this.o.onTitle?.(v.url, title);
     }
     this.report(v);
   }

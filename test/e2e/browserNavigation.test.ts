@@ -1,0 +1,114 @@
+import { mkdirSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse, type Server } from "node:http";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// A site served on the program's own loopback address, on another port, as a web project one
+// works on is: every way its page moves (a link, a form sent, a script, a fragment, the history
+// API, an address typed) shows in the pane's address, title, Back and Forward and in History,
+// while a frame of another site inside the page (an advertisement, say) leaves no visit.
+
+const running: Running[] = [];
+const servers: Server[] = [];
+afterAll(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+  for (const s of servers) s.close();
+});
+
+function serve(host: string, handle: (req: IncomingMessage, body: string, res: ServerResponse) => void): Promise<string> {
+  const server = createServer((req, res) => {
+    let body = "";
+    req.on("data", (d) => (body += d));
+    req.on("end", () => handle(req, body, res));
+  });
+  servers.push(server);
+  return new Promise((resolve) => server.listen(0, host, () => resolve(`http://${host}:${(server.address() as { port: number }).port}`)));
+}
+
+const html = (res: ServerResponse, body: string) => {
+  res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+  res.end(body);
+};
+
+async function roomWithPage(url: string): Promise<Page> {
+  const room = join(tempDir("web"), "Web");
+  mkdirSync(room, { recursive: true });
+  const app = await startApp([room], { env: { HOME: tempDir("home") } });
+  running.push(app);
+  const page = await windowPage(app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.locator(".orva-room-screen").waitFor();
+  const layout = { view: "desk", desk: { items: { "page/w1": { x: 20, y: 20, w: 760, h: 560, z: 1 } }, camera: { x: 0, y: 0, zoom: 1 } }, pages: [{ id: "w1", url, at: Date.now() }] };
+  expect(await request(page, "orva:layouts:set", room, layout)).toBe(true);
+  await page.reload();
+  await page.locator(".orva-room-screen").waitFor();
+  return page;
+}
+
+describe("navigation in the browser pane", () => {
+  it("follows a local site's page however it moves, and History keeps its pages but not the frames inside them", async () => {
+    const ads = await serve("127.0.0.2", (_req, _body, res) => html(res, "<title>Advert</title><p>buy</p>"));
+    const site = await serve("127.0.0.1", (req, body, res) => {
+      if (req.url === "/") return html(res, `<title>Home</title><a id="on" href="/about.html">About us</a>`);
+      if (req.url === "/about.html")
+        return html(res, `<title>About</title><form method="post" action="/posted"><input name="who" value="ann"><button id="send">Send</button></form><iframe src="${ads}/ad"></iframe>`);
+      if (req.url === "/posted" && req.method === "POST")
+        return html(res, `<title>Posted ${new URLSearchParams(body).get("who")}</title><button id="go" onclick="location.assign('/scripted')">On</button>`);
+      if (req.url === "/scripted" || req.url === "/pushed")
+        return html(res, `<title>Scripted</title><a id="frag" href="#part">part</a><button id="push" onclick="history.pushState({}, '', '/pushed')">push</button><p id="part">part</p>`);
+      res.writeHead(404).end();
+    });
+    const page = await roomWithPage(`${site}/`);
+    const pane = page.locator('[data-page="w1"] .orva-web-pane');
+    const address = pane.getByRole("combobox", { name: "Address" });
+    const label = page.locator('[data-page="w1"] .orva-tile-name');
+    const back = pane.getByRole("button", { name: "Back" });
+    const forward = pane.getByRole("button", { name: "Forward" });
+    const frame = () => until(() => page.frames().find((f) => f.url().startsWith(site)) ?? null, "the site's frame", 15_000);
+    const shows = (url: string, title: string) =>
+      until(async () => (await address.inputValue()) === url && (await label.textContent()) === title && (await back.isEnabled()), `the pane at ${url} titled ${title}`, 15_000);
+
+    await until(async () => (await address.inputValue()) === site && (await label.textContent()) === "Home", "the front page's address and title", 15_000);
+    expect(await back.isEnabled()).toBe(false);
+    await (await frame()).click("#on");
+    await shows(`${site}/about.html`, "About");
+    await until(() => page.frames().find((f) => f.url() === `${ads}/ad`) ?? null, "the advert's frame inside the page", 15_000);
+    await (await frame()).click("#send");
+    await shows(`${site}/posted`, "Posted ann");
+    await (await frame()).click("#go");
+    await shows(`${site}/scripted`, "Scripted");
+    await (await frame()).click("#frag");
+    await shows(`${site}/scripted#part`, "Scripted");
+    await (await frame()).click("#push");
+    await shows(`${site}/pushed`, "Scripted");
+
+    // Back and Forward walk the pages the pane went through.
+    await back.click();
+    await until(async () => (await address.inputValue()) === `${site}/scripted#part` && (await forward.isEnabled()), "Back to the fragment");
+    await forward.click();
+    await until(async () => (await address.inputValue()) === `${site}/pushed` && !(await forward.isEnabled()), "Forward again");
+
+    // An address typed and entered goes there.
+    await address.click();
+    await address.fill(`${site.replace("http://", "")}/about.html`);
+    await address.press("Enter");
+    await shows(`${site}/about.html`, "About");
+
+    // History lists the pages with their titles, and no advert.
+    await pane.getByRole("button", { name: "Page menu" }).click();
+    await page.locator(".orva-cmenu-layer").getByText("History…").click();
+    const history = page.getByRole("dialog", { name: "History" });
+    const titles = history.locator(".orva-browser-title");
+    await until(async () => {
+      const all = await titles.allTextContents();
+      return ["Home", "About", "Posted ann", "Scripted"].every((t) => all.includes(t));
+    }, "History lists the site's pages by title");
+    expect(await history.locator(".orva-browser-host").allTextContents()).not.toContain(ads.replace("http://", ""));
+    const visits = (await request(page, "orva:history:list", "", 100)) as { url: string; title: string }[];
+    expect(visits.some((v) => v.url.startsWith(ads))).toBe(false);
+    // A move within the page keeps the page's title.
+    expect(visits.find((v) => v.url === `${site}/pushed`)?.title).toBe("Scripted");
+  }, 120_000);
+});
