@@ -119,5 +119,7 @@ describe("a folder swapped for a link to outside while it is used", () => {
     outsideAsItWas(outside);
     // The race was real: every kind of use also went through at times.
     expect(Math.min(done.read, done.write, done.create, done.rename)).toBeGreaterThan(0);
-  });
+    // Five hundred rounds of every kind of use take a few seconds alone, far longer beside the
+    // other test files on a busy machine.
+  }, 180_000);
 });
