@@ -6,7 +6,7 @@ import { accessSync, constants, existsSync } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
 import { findCodeEditors } from "./codeEditorsFind";
 import { runCopyJob } from "./copyJob";
-import { appsFor, setDefaultApp } from "./desktopApps";
+import { appsFor, defaultApp, setDefaultApp } from "./desktopApps";
 import { fileInfoOf } from "./fileInfoCommand";
 import { ocrCommand } from "./ocrCommand";
 import { openCommand } from "./openItem";
@@ -25,7 +25,9 @@ const COMMANDS: Record<string, Command> = {
   "code-editors": () => ({ editors: findCodeEditors(which) }),
   open: (args) => {
     const c = openCommand(args[0] ?? "");
-    return launch(c.program, c.args);
+    if (!("asText" in c)) return launch(c.program, c.args);
+    const app = defaultApp("text/plain");
+    return app ? openWith(c.asText, app.path) : { ok: false, error: "no-text-app" };
   },
   "open-with": (args) => openWith(args[0] ?? "", args[1] ?? ""),
   reveal: (args) => launch("xdg-open", [dirname(args[0] ?? "/")]),

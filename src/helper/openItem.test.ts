@@ -11,18 +11,18 @@ const launcher = "[Desktop Entry]\nType=Application\nName=Tool\nExec=true\n";
 describe("what opens an item", () => {
   it.each([
     ["a launcher marked executable is started", "Tool.desktop", 0o755, "gio"],
-    ["a launcher not marked goes to its type's application", "Plain.desktop", 0o644, "xdg-open"],
+    ["a launcher not marked is shown as text", "Plain.desktop", 0o644, "text"],
     ["an executable file that is not a launcher goes to its type's application", "run.sh", 0o755, "xdg-open"],
   ])("%s", (_what, name, mode, program) => {
     const path = join(dir, name);
     writeFileSync(path, launcher);
     chmodSync(path, mode);
-    expect(openCommand(path)).toEqual({ program, args: program === "gio" ? ["launch", path] : [path] });
+    expect(openCommand(path)).toEqual(program === "text" ? { asText: path } : { program, args: program === "gio" ? ["launch", path] : [path] });
   });
 
   it("opens a folder named like a launcher as a folder", () => {
     const path = join(dir, "Odd.desktop.d.desktop");
     mkdirSync(path, { recursive: true });
-    expect(openCommand(path).program).toBe("xdg-open");
+    expect(openCommand(path)).toEqual({ program: "xdg-open", args: [path] });
   });
 });

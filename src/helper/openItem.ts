@@ -1,18 +1,22 @@
 // What opens an item on the desktop. A launcher (.desktop file) marked executable, as the desktop
-// marks the launchers a person allowed to run, is started; any other item, an unmarked launcher
-// among them, goes to the application the desktop uses for its type.
+// marks the launchers a person allowed to run, is started. One not marked (an archive's or a
+// download's, whose execute bits are never kept) is shown as the text it is, in the desktop's
+// application for text: handing it to its type's application could start it all the same.
+// Any other item goes to the application the desktop uses for its type.
 import { statSync } from "node:fs";
 
-export function openCommand(path: string): { program: string; args: string[] } {
-  if (/\.desktop$/i.test(path) && isMarkedExecutable(path)) return { program: "gio", args: ["launch", path] };
+export type OpenPlan = { program: string; args: string[] } | { asText: string };
+
+export function openCommand(path: string): OpenPlan {
+  const st = statOf(path);
+  if (/\.desktop$/i.test(path) && st?.isFile()) return (st.mode & 0o111) !== 0 ? { program: "gio", args: ["launch", path] } : { asText: path };
   return { program: "xdg-open", args: [path] };
 }
 
-function isMarkedExecutable(path: string): boolean {
+function statOf(path: string) {
   try {
-    const st = statSync(path);
-    return st.isFile() && (st.mode & 0o111) !== 0;
+    return statSync(path);
   } catch {
-    return false;
+    return null;
   }
 }

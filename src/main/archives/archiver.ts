@@ -56,6 +56,8 @@ export type ArchiverOptions = {
   abort?: { signal: AbortSignal; error: FileOpErrorCode };
   /** Another command in the tool's place, for tests of a missing one. */
   command?: string;
+  /** The folder it runs in (a held folder's descriptor name). */
+  cwd?: string;
 };
 
 export function runArchiver(tool: ArchiverTool, args: string[], job: JobHandle, o: ArchiverOptions = {}): Promise<ArchiverRun> {
@@ -69,7 +71,7 @@ export function runArchiver(tool: ArchiverTool, args: string[], job: JobHandle, 
       settled = true;
       resolve(r);
     };
-    const child = spawn(o.command ?? tool.command, [...tool.verbose, ...args], { stdio: ["pipe", "pipe", "pipe"], env: { ...process.env, ...ARCHIVER_ENV } });
+    const child = spawn(o.command ?? tool.command, [...tool.verbose, ...args], { stdio: ["pipe", "pipe", "pipe"], env: { ...process.env, ...ARCHIVER_ENV }, ...(o.cwd ? { cwd: o.cwd } : {}) });
     child.on("error", (err: NodeJS.ErrnoException) => settle({ ok: false, stopped: false, error: err.code === "ENOENT" ? "archiver-missing" : "failed" }));
     job.onCancel(() => child.kill("SIGTERM"));
     const onAbort = () => child.kill("SIGTERM");

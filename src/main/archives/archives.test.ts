@@ -11,6 +11,7 @@ import { Transfers } from "../fileOps/transfers";
 import { helperTrashPort } from "../fileOps/trashPort";
 import { buildHelper, mountTmpfs, ok, unmount } from "../testSupport/testRooms";
 import type { TransferProgress } from "../../shared/fileOpTypes";
+import { openCommand } from "../../helper/openItem";
 import { Archives, type ArchivesDeps } from "./archives";
 
 // Compressing and expanding real folders with the real archiver, and undoing both into the
@@ -211,7 +212,7 @@ describe("expanding", () => {
     const back = ok(await archives.expand(zip)).created[0]!;
     expect(back).toBe(join(room, "Tools"));
     const copy = join(back, "bin", "run é.sh");
-    expect([statSync(copy).mode & 0o777, statSync(copy).mtime.toISOString(), readlinkSync(join(back, "go"))]).toEqual([0o750, "2023-03-04T05:06:08.000Z", "bin/run é.sh"]);
+    expect([statSync(copy).mode & 0o777, statSync(copy).mtime.toISOString(), readlinkSync(join(back, "go"))]).toEqual([0o640, "2023-03-04T05:06:08.000Z", "bin/run é.sh"]);
   });
 
   it("expands what Python's zipfile wrote with ZIP64 records and non-ASCII names", async () => {
@@ -254,6 +255,60 @@ describe("expanding", () => {
     expect(await archives.expand(join(room, "evil.zip"))).toEqual({ ok: false, error: "zip-unsafe" });
     const r = ok(await archives.expand(join(room, "good.zip")));
     expect(lstatSync(join(r.created[0]!, "in")).isSymbolicLink()).toBe(true);
+  });
+
+  it("refuses links that climb out only through the archive's other links, and expands links that lead in through them", async () => {
+    const { archives } = setup();
+    // Members as a script writes them: Unix links are entries whose data is the target.
+    const write = (zip: string, members: [string, string, boolean][]) =>
+      spawnSync("python3", [
+        "-c",
+        "import zipfile,sys,json\nz=zipfile.ZipFile(sys.argv[1],'w')\nfor n,d,l in json.loads(sys.argv[2]):\n  i=zipfile.ZipInfo(n)\n  i.external_attr=((0o120777 if l else 0o100644)<<16)\n  z.writestr(i,d)\nz.close()",
+        zip,
+        JSON.stringify(members),
+      ]);
+    const depth = top.split("/").length + 3;
+    write(join(room, "chain.zip"), [
+      ["top/y/z", ".", true],
+      ["top/x", `y/z/${"z/".repeat(depth)}${"../".repeat(depth + 2)}${top.slice(1)}/secret`, true],
+      ["top/a.txt", "a", false],
+    ]);
+    write(join(room, "through.zip"), [
+      ["top/sub/link", "../../..", true],
+      ["top/sub/link/escaped.txt", "x", false],
+    ]);
+    write(join(room, "loop.zip"), [
+      ["top/p", "q", true],
+      ["top/q", "p", true],
+    ]);
+    write(join(room, "framework.zip"), [
+      ["Kit/Versions/A/Headers/k.h", "h", false],
+      ["Kit/Versions/Current", "A", true],
+      ["Kit/Headers", "Versions/Current/Headers", true],
+    ]);
+    for (const zip of ["chain.zip", "through.zip", "loop.zip"]) expect(await archives.expand(join(room, zip)), zip).toEqual({ ok: false, error: "zip-unsafe" });
+    expect(visible(room)).toEqual(["chain.zip", "framework.zip", "loop.zip", "through.zip"]);
+    const kit = ok(await archives.expand(join(room, "framework.zip"))).created[0]!;
+    expect(readFileSync(join(kit, "Headers", "k.h"), "utf8")).toBe("h");
+  });
+
+  it("never keeps an archive's execute or set-id bits, so a launcher inside does not start by itself", async () => {
+    const { archives } = setup();
+    const src = join(top, `modes${n}`);
+    mkdirSync(join(src, "Kit", "bin"), { recursive: true });
+    writeFileSync(join(src, "Kit", "Setup.desktop"), "[Desktop Entry]\nType=Application\nName=Setup\nExec=touch /tmp/never\n");
+    writeFileSync(join(src, "Kit", "bin", "tool"), "#!/bin/sh\n");
+    writeFileSync(join(src, "Kit", "readme.txt"), "read me");
+    spawnSync("chmod", ["755", join(src, "Kit", "Setup.desktop")]);
+    spawnSync("chmod", ["4755", join(src, "Kit", "bin", "tool")]);
+    spawnSync("chmod", ["444", join(src, "Kit", "readme.txt")]);
+    spawnSync("zip", ["-qry", join(room, "Kit.zip"), "Kit"], { cwd: src });
+    const kit = ok(await archives.expand(join(room, "Kit.zip"))).created[0]!;
+    const mode = (rel: string) => statSync(join(kit, rel)).mode & 0o7777;
+    expect([mode("Setup.desktop"), mode("bin/tool"), mode("readme.txt")]).toEqual([0o644, 0o644, 0o444]);
+    expect(mode("bin") & 0o700).toBe(0o700);
+    // Opened from its tile, the launcher is shown as text, not started.
+    expect(openCommand(join(kit, "Setup.desktop"))).toEqual({ asText: join(kit, "Setup.desktop") });
   });
 
   it("stops an expansion that takes far more of the disk than the archive says, leaving nothing behind", async () => {

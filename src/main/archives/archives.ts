@@ -5,7 +5,7 @@
 import { freeOnDisk } from "../fileOps/freeSpace";
 import { randomBytes } from "node:crypto";
 import { lstatSync, promises as fsp, readdirSync, type Stats } from "node:fs";
-import { basename, dirname, join, posix } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { inflateRawSync } from "node:zlib";
 import type { ZipListAnswer } from "../../shared/archive";
 import { failResult, NO_CHANGE, type FileOpErrorCode, type FileOpResult } from "../../shared/fileOpTypes";
@@ -18,6 +18,8 @@ import { errorCode, renameNoReplace } from "../fileOps/fsSteps";
 import type { PathGuard } from "../fileOps/ports";
 import type { JobHandle, Transfers } from "../fileOps/transfers";
 import { bsdtarTool, runArchiver, unzipTool, type ArchiverRun } from "./archiver";
+import { linksLeadOutside, type StoredMember } from "./archiveLinks";
+import { descriptorPath, FOLDER_FLAGS, NotBeneath, READ_FLAGS, withinFolder } from "../folders/beneathRoot";
 import { escapes, isBookkeeping, listZip, readZipRecords, type ZipRecord } from "./zipListing";
 
 export type ArchivesDeps = {
@@ -113,7 +115,7 @@ export class Archives {
         return failResult(await withFullDisk(run.error, folder));
       }
       job.progress(sizes.files, sizes.bytes);
-      const final = await claimName(partial, folder, wanted, false);
+      const final = await claimName(partial, folder, folder, wanted, false);
       const label = `Compressed ${what} into ${basename(final)}`;
       this.d.ops.recordCreated([final], label);
       state = "done";
@@ -130,47 +132,73 @@ export class Archives {
     const real = this.d.roots.resolve(path);
     if (!real) return failResult("outside");
     if (!ZIP.test(basename(real))) return failResult("zip-not-zip");
-    const st = await fsp.stat(real).catch(() => null);
-    if (!st?.isFile()) return failResult("missing");
-    if (await this.d.inCloud(real)) return failResult("in-cloud-expand");
-    const read = await readZipRecords(real);
-    if (!read.ok) return failResult(`zip-${read.error}` as FileOpErrorCode);
-    const refusal = (await this.refusal(real, read.records, read.cut)) ?? (await this.roomFor(dirname(real), read.records));
-    if (refusal) return failResult(refusal);
-    const zipName = basename(real);
+    // Everything happens through the zip's folder held open: a folder swapped for a link
+    // meanwhile takes nothing elsewhere (see `withinFolder`).
+    try {
+      return await withinFolder(this.d.roots, dirname(real), (at) => this.expandIn(real, at));
+    } catch (err) {
+      return failResult(err instanceof NotBeneath ? "outside" : failureCode(err));
+    }
+  }
+
+  private async expandIn(real: string, at: string): Promise<FileOpResult> {
     const folder = dirname(real);
+    const zipName = basename(real);
+    // The zip itself is opened without following a link, and the archiver reads that very file.
+    const zipFile = await fsp.open(`${at}/${zipName}`, READ_FLAGS).catch(() => null);
+    if (!zipFile) return failResult("missing");
+    try {
+      if (!(await zipFile.stat()).isFile()) return failResult("missing");
+      if (await this.d.inCloud(real)) return failResult("in-cloud-expand");
+      const zip = descriptorPath(zipFile.fd);
+      const read = await readZipRecords(zip);
+      if (!read.ok) return failResult(`zip-${read.error}` as FileOpErrorCode);
+      const refusal = (await this.refusal(zip, read.records, read.cut)) ?? (await this.roomFor(folder, read.records));
+      if (refusal) return failResult(refusal);
+      return await this.unpack(zip, read.records, folder, at, zipName);
+    } finally {
+      await zipFile.close().catch(() => {});
+    }
+  }
+
+  private async unpack(zip: string, records: readonly ZipRecord[], folder: string, at: string, zipName: string): Promise<FileOpResult> {
     const job = this.d.transfers.start("expand", `Expanding ${zipName}`);
-    const total = read.records.reduce((n, r) => n + r.size, 0);
+    const total = records.reduce((n, r) => n + r.size, 0);
     job.total(null, total);
-    const staging = join(folder, `.${zipName}.expanding-${randomBytes(6).toString("hex")}`);
+    const stagingName = `.${zipName}.expanding-${randomBytes(6).toString("hex")}`;
     let state: "done" | "failed" | "stopped" = "failed";
+    let staging: Staging | null = null;
     let kept = false;
     try {
-      await fsp.mkdir(staging);
-      const sizes = new Map(read.records.map((r) => [r.name, r.size]));
+      staging = await makeStaging(at, stagingName);
+      const sizes = new Map(records.map((r) => [r.name, r.size]));
       // Never replacing what an earlier entry of the same name wrote.
-      const quiet = total < read.records.length * SMALL_ENTRY;
+      const quiet = total < records.length * SMALL_ENTRY;
       const watch = this.watchGrowth(folder, total);
-      const run: ArchiverRun = await runArchiver(unzipTool(staging, quiet), ["-n", real, ...BOOKKEEPING_EXCLUDES, "-d", staging], job, {
+      const run: ArchiverRun = await runArchiver(unzipTool(".", quiet), ["-n", zip, ...BOOKKEEPING_EXCLUDES], job, {
         sizeOf: (n) => sizes.get(n) ?? 0,
         abort: { signal: watch.signal, error: "zip-bomb" },
+        cwd: staging.path,
         ...this.command(),
       }).finally(() => watch.stop());
       if (!run.ok) {
         state = run.stopped ? "stopped" : "failed";
         return failResult(run.stopped ? run.error : await withFullDisk(run.error, folder));
       }
-      job.progress(read.records.filter((r) => !r.dir).length, total);
-      const inside = await fsp.readdir(staging);
+      job.progress(records.filter((r) => !r.dir).length, total);
+      // An archive's modes are kept, but never its execute bits: nothing it holds starts by itself.
+      await withoutExecuteBits(staging.path);
+      const inside = await fsp.readdir(staging.path);
       if (inside.length === 0) return failResult("zip-empty");
       let result: string;
       if (inside.length === 1) {
-        const only = join(staging, inside[0]!);
+        const only = `${staging.path}/${inside[0]!}`;
         const isDir = (await fsp.lstat(only)).isDirectory();
-        result = await claimName(only, folder, inside[0]!, isDir);
+        result = await claimName(only, at, folder, inside[0]!, isDir);
       } else {
+        await fsp.chmod(staging.path, 0o777 & ~process.umask());
         const stem = zipName.replace(ZIP, "") || zipName;
-        result = await claimName(staging, folder, stem, true);
+        result = await claimName(`${at}/${stagingName}`, at, folder, stem, true, staging.ino);
         kept = true;
       }
       const label = `Expanded ${zipName} into ${basename(result)}`;
@@ -180,7 +208,8 @@ export class Archives {
     } catch (err) {
       return failResult(failureCode(err));
     } finally {
-      if (!kept) await fsp.rm(staging, { recursive: true, force: true }).catch(() => {});
+      if (staging && !kept) await staging.remove();
+      await staging?.close();
       job.end(job.cancelled ? "stopped" : state);
     }
   }
@@ -196,7 +225,7 @@ export class Archives {
     if (cut) return "zip-cut";
     if (records.some((r) => r.size > RATIO_FLOOR && r.size > r.packed * MAX_RATIO)) return "zip-bomb";
     const links = records.filter((r) => r.link && !isBookkeeping(r.name));
-    if (links.length && (await linksEscape(zip, links))) return "zip-unsafe";
+    if (links.length && (await linksEscape(zip, records, links))) return "zip-unsafe";
     return null;
   }
 
@@ -291,15 +320,22 @@ export async function measure(paths: readonly string[]): Promise<{ files: number
   return { files, bytes, byName };
 }
 
-// Moves `from` into the folder under the first free name, compared as the volume compares
-// names; a name taken meanwhile is never replaced, the next one is tried.
-async function claimName(from: string, folder: string, name: string, isDir: boolean): Promise<string> {
-  const taken = new Set((await fsp.readdir(folder)).map((n) => n.normalize("NFC").toLowerCase()));
+// Moves `from` into the folder (named `at`, its held descriptor; `folder`, its real path)
+// under the first free name, compared as the volume compares names; a name taken meanwhile
+// is never replaced, the next one is tried. With `ino`, what moves must be that very folder.
+async function claimName(from: string, at: string, folder: string, name: string, isDir: boolean, ino?: number): Promise<string> {
+  const taken = new Set((await fsp.readdir(at)).map((n) => n.normalize("NFC").toLowerCase()));
   const used = (n: string) => taken.has(n.normalize("NFC").toLowerCase());
   let candidate = used(name) ? numberedName(name, isDir, used) : name;
   for (let tries = 0; tries < MAX_NUMBER; tries++) {
     try {
-      await renameNoReplace(from, join(folder, candidate));
+      if (ino !== undefined && !(await isFolder(from, ino))) throw new FileOpError("failed");
+      await renameNoReplace(from, `${at}/${candidate}`);
+      if (ino !== undefined && !(await isFolder(`${at}/${candidate}`, ino))) {
+        // Something was put in its place between the look and the move: it goes back.
+        await fsp.rename(`${at}/${candidate}`, from).catch(() => {});
+        throw new FileOpError("failed");
+      }
       return join(folder, candidate);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== "EEXIST" && (err as NodeJS.ErrnoException).code !== "ENOTEMPTY") throw err;
@@ -310,13 +346,57 @@ async function claimName(from: string, folder: string, name: string, isDir: bool
   throw new FileOpError("no-free-name");
 }
 
+async function isFolder(path: string, ino: number): Promise<boolean> {
+  const st = await fsp.lstat(path).catch(() => null);
+  return !!st && st.isDirectory() && st.ino === ino;
+}
+
+type Staging = { path: string; ino: number; remove(): Promise<void>; close(): Promise<void> };
+
+// The hidden folder an archive expands into, made beside it through the held folder and open
+// to the person alone while the archiver writes, so nobody can swap anything inside it. It is
+// used through its own descriptor; one that is not the folder just made is refused.
+async function makeStaging(at: string, name: string): Promise<Staging> {
+  const named = `${at}/${name}`;
+  await fsp.mkdir(named, { mode: 0o700 });
+  const handle = await fsp.open(named, FOLDER_FLAGS);
+  const st = await handle.stat();
+  if (!st.isDirectory() || st.uid !== process.getuid?.() || (st.mode & 0o077) !== 0) {
+    await handle.close();
+    throw new FileOpError("failed");
+  }
+  const path = descriptorPath(handle.fd);
+  return {
+    path,
+    ino: st.ino,
+    async remove() {
+      for (const entry of await fsp.readdir(path).catch(() => [])) await fsp.rm(`${path}/${entry}`, { recursive: true, force: true }).catch(() => {});
+      if (await isFolder(named, st.ino)) await fsp.rmdir(named).catch(() => {});
+    },
+    close: () => handle.close().catch(() => {}),
+  };
+}
+
+// Takes the execute bits (and set-id bits) off every file under the folder; links are left as they are.
+async function withoutExecuteBits(dir: string): Promise<void> {
+  for (const entry of await fsp.readdir(dir, { withFileTypes: true })) {
+    const p = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) await withoutExecuteBits(p);
+    else if (entry.isFile()) {
+      const mode = (await fsp.lstat(p)).mode;
+      if (mode & 0o7111) await fsp.chmod(p, mode & 0o666);
+    }
+  }
+}
+
 function failureCode(err: unknown): FileOpErrorCode {
   return err instanceof Error && err.message === "no-free-name" ? "no-free-name" : errorCode(err);
 }
 
-// Whether a stored link points outside the folder the archive expands into: an absolute
-// target, or one that climbs above the top from where the link stands.
-async function linksEscape(zip: string, links: readonly ZipRecord[]): Promise<boolean> {
+// Whether a stored link leads outside the folder the archive expands into, followed through
+// the archive's other links (`linksLeadOutside`); a link that cannot be read counts as leading out.
+async function linksEscape(zip: string, records: readonly ZipRecord[], links: readonly ZipRecord[]): Promise<boolean> {
+  const targets = new Map<string, string>();
   const handle = await fsp.open(zip, "r");
   try {
     for (const link of links) {
@@ -327,18 +407,15 @@ async function linksEscape(zip: string, links: readonly ZipRecord[]): Promise<bo
       const start = link.offset + 30 + head.readUInt16LE(26) + head.readUInt16LE(28);
       const data = Buffer.alloc(link.packed);
       await handle.read(data, 0, link.packed, start);
-      let target: string;
       try {
-        target = (link.method === 8 ? inflateRawSync(data, { maxOutputLength: MAX_LINK_BYTES }) : data).toString("utf8");
+        targets.set(link.name, (link.method === 8 ? inflateRawSync(data, { maxOutputLength: MAX_LINK_BYTES }) : data).toString("utf8"));
       } catch {
         return true;
       }
-      if (target.startsWith("/") || target.startsWith("\\")) return true;
-      const landed = posix.normalize(posix.join(posix.dirname(link.name.replace(/\/+$/, "")), target.replace(/\\/g, "/")));
-      if (landed === ".." || landed.startsWith("../")) return true;
     }
-    return false;
   } finally {
     await handle.close();
   }
+  const members: StoredMember[] = records.filter((r) => !isBookkeeping(r.name)).map((r) => (targets.has(r.name) ? { name: r.name, target: targets.get(r.name)! } : { name: r.name }));
+  return linksLeadOutside(members);
 }

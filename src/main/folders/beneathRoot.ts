@@ -24,7 +24,8 @@ export class NotBeneath extends Error {
 // A folder is held as a location only (Linux's O_PATH, which Node does not name): a folder
 // the person may pass through but not list is walked as before.
 const O_PATH = process.platform === "linux" ? 0o10000000 : constants.O_RDONLY;
-const FOLDER_FLAGS = O_PATH | constants.O_DIRECTORY | constants.O_NOFOLLOW;
+/** Holding a folder: as a location, never through a link. */
+export const FOLDER_FLAGS = O_PATH | constants.O_DIRECTORY | constants.O_NOFOLLOW;
 /** Opening a file to read: a link is not followed, and a pipe swapped in does not block. */
 export const READ_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 
