@@ -53,7 +53,7 @@ const report = join(root, ".test-output", "vitest.json");
 const filters = process.argv.slice(2);
 // Four files at a time: the end-to-end files each drive a browser (some LibreOffice too), and
 // with more at once their waits start to time out on a busy machine.
-process.env.MORVIKORVA_E2E_RETRY ??= "1";
+process.env.MORVIKORVA_TEST_RETRY ??= "1";
 const status = run("npx", ["vitest", "run", "--maxWorkers=4", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...filters]);
 let passed = 0;
 let failedCount = status === 0 ? 0 : 1;
