@@ -53,6 +53,15 @@ function pagesOf(path: string): ShownPage[] {
   });
 }
 
+/** The words LibreOffice reads as bold in the deck's slides. */
+function boldWordsOf(path: string): string[] {
+  const out = tempDir("lo-bold");
+  soffice(["--convert-to", "odp", "--outdir", out, path], out);
+  const xml = execFileSync("unzip", ["-p", join(out, "deck.odp"), "content.xml"], { encoding: "utf8" });
+  const bold = new Set([...xml.matchAll(/<style:style style:name="([^"]+)" style:family="text"><style:text-properties [^>]*fo:font-weight="bold"/g)].map((m) => m[1]!));
+  return [...xml.matchAll(/<text:span text:style-name="([^"]+)">([^<]*)<\/text:span>/g)].filter((m) => bold.has(m[1]!)).map((m) => m[2]!);
+}
+
 /** The slide texts of LibreOffice's PDF of the deck, page by page. */
 function pdfPages(path: string): string[] {
   const out = tempDir("lo-pdf");
@@ -179,6 +188,25 @@ describe("the slides editor in a tile", () => {
       "the box's two paragraphs",
     );
 
+    // The bar's Bold with the caret inside a word bolds that word.
+    const retitled = page.locator(`${office} .orva-slides-stage .orva-slide-text`, { hasText: "Bravo retitled" });
+    const word = await retitled.evaluate((el) => {
+      const text = [...el.querySelectorAll("span")].flatMap((sp) => [...sp.childNodes]).find((n) => n.nodeType === 3 && n.textContent!.includes("retitled"))!;
+      const range = document.createRange();
+      const at = text.textContent!.indexOf("retitled") + 3;
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      const r = range.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    await page.mouse.click(word.x, word.y);
+    await page.locator(`${office} .orva-office-bar button[aria-label="Bold"]`).click();
+    await until(
+      () => retitled.evaluate((el) => [...el.querySelectorAll("span")].some((sp) => sp.textContent === "retitled" && Number(getComputedStyle(sp).fontWeight) >= 600)),
+      "the word at the caret bold",
+    );
+    expect(await retitled.evaluate((el) => el === document.activeElement)).toBe(true);
+
     // Speaker notes made for the slide and written.
     await page.locator(`${office} .orva-slide-notes button`, { hasText: "Add speaker notes" }).click();
     const notes = page.locator(`${office} .orva-slide-notes [role="textbox"][aria-label="Speaker notes"]`);
@@ -202,6 +230,7 @@ describe("the slides editor in a tile", () => {
     expect(Number.parseFloat(after[0]!.rectX!)).toBeCloseTo(movedCm, 1);
     expect(after[2]!.rectX).toBe("5cm");
     expect(pdfPages(path)).toEqual(["Bravo title", "Alpha title", "Bravo retitled New box words", "Charlie title"]);
+    expect(boldWordsOf(path)).toEqual(["retitled"]);
 
     // Undo takes the notes back out; the deck is unsaved again.
     await page.locator(`${office} button[aria-label="Undo"]`).click();
@@ -292,8 +321,20 @@ describe("the slides editor in a tile", () => {
     }
     expect(await page.textContent(`${office} .orva-slides-empty p`)).toBe("This presentation has no slides.");
     await page.locator(`${office} .orva-slides-empty button`, { hasText: "New slide" }).click();
-    await page.locator('.orva-cmenu [role="menuitem"]').first().click();
+    await page.locator(".orva-cmenu").getByRole("menuitem", { name: "Title, Content", exact: true }).click();
     await until(async () => (await thumbs.count()) === 1, "a new slide made");
+    // Its empty placeholders ask for their text until typed into.
+    const prompts = page.locator(`${stage} .orva-slide-prompt`);
+    await until(async () => (await prompts.allTextContents()).join("|") === "Click to add title|Click to add text", "the title's and the content's prompts");
+    const titleBox = page
+      .locator(`${stage} .orva-slide-shape`, { has: page.getByText("Click to add title") })
+      .locator(".orva-slide-text")
+      .first();
+    await titleBox.click();
+    await until(async () => !(await page.getByText("Click to add title").isVisible()), "the prompt gone while the caret is in it");
+    await page.keyboard.type("Hello");
+    await thumbs.nth(0).click();
+    await until(async () => (await stageText(page, office)).includes("Hello") && !(await prompts.allTextContents()).includes("Click to add title"), "the typed title in place of its prompt");
     expect(errors).toEqual([]);
   }, 180_000);
 

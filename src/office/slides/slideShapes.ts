@@ -60,6 +60,14 @@ export function placeholder(shape: Element): Element | undefined {
 }
 
 const phType = (ph: Element) => attr(ph, "type") ?? "obj";
+// What an empty text placeholder of a slide asks for, as presentation programs word it.
+const PROMPTS: Readonly<Record<string, string>> = {
+  title: "Click to add title",
+  ctrTitle: "Click to add title",
+  subTitle: "Click to add subtitle",
+  body: "Click to add text",
+  obj: "Click to add text",
+};
 const FAMILY: Readonly<Record<string, string>> = { ctrTitle: "title", subTitle: "body", obj: "body" };
 const family = (t: string) => FAMILY[t] ?? t;
 
@@ -250,6 +258,8 @@ function shapeView(pass: Pass, el: Element, map: Mapping): ShapeView | undefined
   if (body) {
     const text = shapeText(pass, body, ph, layoutPh, masterPh);
     if (text) view.text = text;
+    const prompt = text && ph && !pass.inherited ? PROMPTS[phType(ph)] : undefined;
+    if (text && prompt) text.prompt = prompt;
   }
   return drawn(view);
 }

@@ -43,6 +43,13 @@ function useAppName(path: string): string | undefined {
   return name;
 }
 
+// The slides' own mark buttons: what each applies, its name and its face.
+const MARKS: ReadonlyArray<readonly ["b" | "i" | "u", string, string]> = [
+  ["b", "Bold", "B"],
+  ["i", "Italic", "I"],
+  ["u", "Underline", "U"],
+];
+
 const keep = (e: { stopPropagation(): void }) => e.stopPropagation();
 const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
@@ -50,11 +57,13 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
   const host = useRef<HTMLDivElement | null>(null);
   const editable = mode === "edit";
   const session = useOfficeSession(entry.path, entry.mtimeMs ?? 0, editable, host);
-  const app = appLabel(useAppName(entry.path));
+  const appName = useAppName(entry.path);
+  const app = appLabel(appName);
   const openApp = () => void openInItsApp(entry);
   const { state, status } = session;
   const statusText = session.saving ? "Saving…" : state.dirty ? "Unsaved changes" : session.undoId ? "Saved" : "";
   const readOnly = status === "ready" ? session.sheets?.readOnly : undefined;
+  const slides = status === "ready" && (session.view as { kind?: unknown } | null)?.kind === "pptx";
   return (
     <div className="orva-office" ref={host} onPointerDown={keep} onMouseDown={keep}>
       <div className="orva-office-bar" role="toolbar" aria-label="Document">
@@ -71,6 +80,15 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
           >
             <Icon name="search" size={15} />
           </button>
+        )}
+        {editable && slides && (
+          <span className="orva-office-group" onMouseDown={keepFocus}>
+            {MARKS.map(([letter, label, face]) => (
+              <button key={letter} type="button" className={`orva-office-mark ${letter}`} title={`${label} (Ctrl+${face})`} aria-label={label} onClick={() => session.active?.format(letter)}>
+                {face}
+              </button>
+            ))}
+          </span>
         )}
         {editable && (
           <span className="orva-office-group" onMouseDown={keepFocus}>
@@ -107,6 +125,14 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
           {app}
         </button>
       </div>
+      {slides && (
+        <div className="orva-office-note" title="Effects, gradients, charts and SmartArt aren’t drawn here. Text you edit keeps its formatting.">
+          <span>The slide picture is an approximation: effects, charts and SmartArt aren’t drawn.</span>
+          <button type="button" className="orva-office-link" onClick={openApp}>
+            {appLabel(appName, "Exact look in")}
+          </button>
+        </div>
+      )}
       {readOnly && (
         <div className="orva-office-note" title={readOnly}>
           <span>{readOnly}</span>

@@ -31,7 +31,7 @@ export function modeChoices(kind: OfficeKind): readonly (readonly [EditorMode, s
 }
 
 /** The default app's name as the person knows it: without a trailing ".app". */
-export function appLabel(name: string | undefined): string {
+export function appLabel(name: string | undefined, lead = "Open in"): string {
   const n = name?.replace(/\.app$/i, "");
-  return n ? `Open in ${n}` : "Open in its app";
+  return n ? `${lead} ${n}` : `${lead} its app`;
 }

@@ -6,6 +6,10 @@ export const OFFICE_CSS = `
 .orva-office button:disabled { opacity: 0.45; cursor: default; }
 .orva-office button:focus-visible, .orva-office input:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
 .orva-office-group { display: inline-flex; gap: 4px; }
+.orva-office-bar .orva-office-mark { width: 28px; justify-content: center; padding: 0; font-family: Georgia, "Times New Roman", serif; font-size: 14px; }
+.orva-office-mark.b { font-weight: 700; }
+.orva-office-mark.i { font-style: italic; }
+.orva-office-mark.u { text-decoration: underline; }
 .orva-office-space { flex: 1; }
 .orva-office-status { color: var(--muted); }
 .orva-office-status.dirty { color: var(--text); font-weight: 600; }

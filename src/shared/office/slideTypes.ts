@@ -14,6 +14,8 @@ export interface ShapeText {
   scale?: number;
   vert?: true;
   wrap?: false;
+  /** A slide placeholder's prompt, shown in the editor while its text is empty. */
+  prompt?: string;
 }
 
 export interface ShapeEdit {

@@ -3,9 +3,10 @@
 // editor's stage share it; on the stage, text is typed into and an edit layer lies on top.
 import { memo, useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import type { ParaView } from "../../../shared/office/officeDoc";
-import type { PptxView, ShapeView, SlideView } from "../../../shared/office/slideTypes";
+import type { PptxView, ShapeText, ShapeView, SlideView } from "../../../shared/office/slideTypes";
 import type { OfficeEditorSession } from "../officeSession";
-import type { Frame } from "./slideGeometry";
+import { PX_PER_PT, type Frame } from "./slideGeometry";
+import { familyOf, slideParagraphLook } from "./slideTextLook";
 import { SlideParagraph, StaticSlideParagraph, type SlideTextHost } from "./SlideParagraphs";
 
 export type FindMarks = ReadonlyMap<string, "match" | "current">;
@@ -103,6 +104,7 @@ export const SlideShape = memo(function SlideShape({ shape, view, session, host,
           }}
         >
           {shape.text.paras.map((id) => paragraph(view.paras[id], host, thumb, generation, shape.text!.scale ?? 1))}
+          {shape.text.prompt && !thumb && host?.editable && shape.text.paras.every((id) => isEmptyPara(view.paras[id])) && <Prompt text={shape.text} first={view.paras[shape.text.paras[0] ?? ""]} />}
         </div>
       )}
       {shape.table && (
@@ -132,6 +134,24 @@ export const SlideShape = memo(function SlideShape({ shape, view, session, host,
     </div>
   );
 });
+
+const isEmptyPara = (p: ParaView | undefined) => !p || p.runs.every((r) => !r.obj && r.text === "");
+
+/** An empty placeholder's prompt, over its first line in the first paragraph's look; gone while the caret is in it. */
+function Prompt({ text, first }: { text: ShapeText; first: ParaView | undefined }) {
+  const look: CSSProperties = first ? { ...slideParagraphLook(first), fontFamily: familyOf(first.base?.font) } : {};
+  look.fontSize = (first?.base?.sz ?? 18) * PX_PER_PT * (text.scale ?? 1);
+  return (
+    <div
+      className="orva-slide-prompt"
+      aria-hidden="true"
+      data-find-skip=""
+      style={{ justifyContent: JUSTIFY[text.anchor], padding: `${text.insets[1]}px ${text.insets[2]}px ${text.insets[3]}px ${text.insets[0]}px` }}
+    >
+      <div style={look}>{text.prompt}</div>
+    </div>
+  );
+}
 
 function paragraph(p: ParaView | undefined, host: SlideTextHost | null, thumb: boolean, generation: number, scale = 1): ReactNode {
   if (!p) return null;

@@ -16,6 +16,7 @@ import {
   runsHaveMark,
   selectParagraphRange,
   viewText,
+  wordAround,
   type DrawHost,
 } from "../word/paragraphDrawing";
 import { PX_PER_PT, SLIDE_FONTS } from "./slideGeometry";
@@ -279,10 +280,13 @@ function TypedParagraph({ para, host, scale, generation }: { para: ParaView; hos
     const el = ref.current;
     if (!el || !editable) return false;
     const sel = selectionIn(el);
-    if (!sel || sel.start === sel.end) return false;
+    if (!sel) return false;
+    // A caret formats the word around it, and keeps its place for the redraw.
+    const [start, end] = sel.start === sel.end ? wordAround(elementText(el), sel.start) : [sel.start, sel.end];
+    if (start === end) return false;
     commit();
     st.current.keep = sel;
-    void session.op({ op: "format", id: para.id, start: sel.start, end: sel.end, prop, value: !runsHaveMark(paraRef.current, sel.start, sel.end, prop) });
+    void session.op({ op: "format", id: para.id, start, end, prop, value: !runsHaveMark(paraRef.current, start, end, prop) });
     return true;
   };
 
