@@ -26,7 +26,7 @@ if (!process.env.MORVIKORVA_CHROMIUM && !onPath(["chromium", "chromium-browser",
 }
 
 if (newest(join(root, "src")) > builtAt(join(root, "dist", "main.js"))) {
-  if (run("node", ["scripts/build.mjs"]) !== 0) process.exit(1);
+  if (run(process.execPath, ["scripts/build.mjs"]) !== 0) process.exit(1);
 }
 
 if (!process.env.MORVIKORVA_NO_DESKTOP_ENTRY && installDesktopEntry(root)) console.log("MorvikOrva: added to the desktop's applications.");

@@ -1,3 +1,5 @@
+// Before anything reads the environment or starts a child: the person's own, not npm's.
+import "./core/personEnvFirst";
 import { availableParallelism } from "node:os";
 import { start } from "./core/start";
 
