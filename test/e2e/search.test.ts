@@ -88,6 +88,19 @@ describe("search", () => {
     await page.keyboard.press("Enter");
     await until(async () => (await title(page)) === "2026", "the file's room");
     await until(async () => (await inFocus(page)).includes("quarterly report.txt"), "the file shown in Focus");
+    // Down and Up move the choice and Enter opens the row chosen.
+    await page.keyboard.press("Control+p");
+    await until(() => field.evaluate((el) => el === document.activeElement), "the quick open field focused");
+    await page.keyboard.type("quarterly");
+    await until(async () => (await page.textContent(".orva-quick-count")) === "2 found", "two found");
+    expect(await page.textContent("#quick-row-0")).toContain("quarterly plan.txt");
+    await page.keyboard.press("ArrowDown");
+    await until(async () => (await field.getAttribute("aria-activedescendant")) === "quick-row-1", "the second row chosen");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowUp");
+    await until(async () => (await field.getAttribute("aria-activedescendant")) === "quick-row-0", "the first row chosen again");
+    await page.keyboard.press("Enter");
+    await until(async () => (await title(page)) === "clients", "the chosen row's room");
     // Words that name nothing offer a search inside files, which opens Search in files.
     await page.keyboard.press("Control+p");
     await field.waitFor();

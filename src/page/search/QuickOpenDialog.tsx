@@ -1,7 +1,7 @@
 // Find a file (Ctrl+P): the best files and rooms of the open folders for a few typed words, as
 // the backend's name index ranks them. Picking a room enters it; picking a file enters its room
 // and shows the file there. Words that name nothing offer to search inside files instead.
-import { useEffect, useRef, useState, type PointerEvent } from "react";
+import { useEffect, useMemo, useRef, useState, type PointerEvent } from "react";
 import type { NameHit, NameSearchResult } from "../../shared/search/nameHits";
 import { backend, isFailure } from "../shell/backendPort";
 import { Modal } from "../shell/dialogs/Modal";
@@ -57,7 +57,8 @@ function QuickOpenBody() {
   );
   const current = answer !== null && answer.text === text;
   const words = text.trim();
-  const rows = quickOpenRows(answer?.result ?? null, current, words);
+  // The same rows between answers, so a render does not take the choice back to the first row.
+  const rows = useMemo(() => quickOpenRows(answer?.result ?? null, current, words), [answer, current, words]);
   const close = () => dialogStore.getState().set({ quickOpen: false });
   const pick = (row: QuickRow) => {
     close();
