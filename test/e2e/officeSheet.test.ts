@@ -67,19 +67,14 @@ describe("the sheet editor in a tile", () => {
     await page.keyboard.press("Enter");
     await until(async () => (await page.textContent(`${office} [data-cell="B3"]`).catch(() => "")) === "7", "the typed number shown");
     expect(await page.textContent(`${office} .orva-formula-ref`)).toBe("B4");
-    await page.keyboard.type("=B2+B3");
-    await page.keyboard.press("Enter");
-    await until(async () => (await page.textContent(`${office} [data-cell="B4"]`).catch(() => "")) === "=B2+B3", "the formula shown until a spreadsheet app works it out");
-    await page.keyboard.press("ArrowUp");
-    expect(await page.inputValue(`${office} .orva-formula-input`)).toBe("=B2+B3");
-    // A row inserted above the formula's row with the keys Chromium would zoom with, and a date typed into it.
-    // The first edit after a formula brings the recalculation note; the grid under the pointer stays where it was.
+    // The formula brings the recalculation note; the grid under the pointer stays where it was.
     const under = await page.locator(`${office} [data-cell="A3"]`).boundingBox();
     const heads = await page.locator(`${office} .orva-col-heads`).boundingBox();
     const headsShot = await page.screenshot({ clip: heads! });
     expect(await page.locator(`${office} .orva-office-tabs-note`).count()).toBe(0);
-    await page.keyboard.press("Control+Shift+Equal");
-    await until(async () => (await page.textContent(`${office} [data-cell="B5"]`).catch(() => "")) === "=B2+B3", "the formula moved down");
+    await page.keyboard.type("=B2+B3");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.textContent(`${office} [data-cell="B4"]`).catch(() => "")) === "=B2+B3", "the formula shown until a spreadsheet app works it out");
     await until(
       async () =>
         (await page
@@ -90,6 +85,11 @@ describe("the sheet editor in a tile", () => {
     );
     expect(await page.locator(`${office} [data-cell="A3"]`).boundingBox()).toEqual(under);
     expect(Buffer.compare(await page.screenshot({ clip: heads! }), headsShot)).toBe(0);
+    await page.keyboard.press("ArrowUp");
+    expect(await page.inputValue(`${office} .orva-formula-input`)).toBe("=B2+B3");
+    // A row inserted above the formula's row with the keys Chromium would zoom with, and a date typed into it.
+    await page.keyboard.press("Control+Shift+Equal");
+    await until(async () => (await page.textContent(`${office} [data-cell="B5"]`).catch(() => "")) === "=B2+B3", "the formula moved down");
     expect(await page.evaluate(() => window.devicePixelRatio)).toBe(1);
     await page.selectOption(`${office} select[aria-label="Number format"]`, "date");
     await until(async () => (await page.inputValue(`${office} select[aria-label="Number format"]`)) === "date", "the cell formatted as a date");

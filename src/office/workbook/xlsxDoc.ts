@@ -8,7 +8,7 @@ import { formatNumber } from "../../readers/sheets/numberFormats";
 import type { PartData, ZipEntry, ZipPackage } from "../../readers/zip/zipRead";
 import type { FileSource } from "../../readers/zip/zipSource";
 import type { DocState, EditOp, OfficeUpdate } from "../../shared/office/officeDoc";
-import type { CellView, FindCell, FindSheet, SheetChart, SheetInfo, SheetsView, SheetWindow } from "../../shared/office/sheetTypes";
+import type { CellsUpdate, CellView, FindCell, FindSheet, SheetChart, SheetInfo, SheetsView, SheetWindow } from "../../shared/office/sheetTypes";
 import { viewWords } from "../../readers/chartStream";
 import { CHART_TREE_MAX, type NumberFormat } from "../../readers/chartWords";
 import { entryPass } from "../entryPass";
@@ -24,7 +24,7 @@ import { isDate, kindOf, readStyles, type CellFormat } from "./cellFormats";
 import { defaultStyleFor, findCell, insertCell, insertRow, widenDimension, widenSpans, write } from "./cellInput";
 import { shiftCells } from "./cellShifts";
 import { cellRefText } from "./formulaRefs";
-import { FLOCK, HAS_F, HAS_V, Kind, LargeSheet, RAW, TooManyCells } from "./largeSheet";
+import { EMPTY, FLOCK, HAS_F, HAS_V, Kind, LargeSheet, RAW, TooManyCells } from "./largeSheet";
 import { rewriteSheet, type SpliceJob } from "./rowSplicer";
 import { bookCell, type CellText } from "./sheetFind";
 import { CHART_CT, CHARTEX_CT, chartsOf, userShapesPart, userShapes as userShapesText, type WordsCache } from "./sheetCharts";
@@ -32,6 +32,9 @@ import { cellsOf, loadSheet, NO_CELLS, richText, textOf, type SheetDom } from ".
 import { StyleSheet, type AskedKind, type StyleChange } from "./styleSheet";
 import { sheetEntries } from "./workbookEntries";
 import { addSheet, deleteSheet, markRecalc, moveSheet, renameSheet } from "./workbookSheets";
+import { dropResult } from "./bookFormulas";
+import { dependentsOf, hasResult, sameShape, type DepBook, type DepName } from "./formulaDeps";
+import { editCopy } from "./sheetXml";
 
 const S = NS.s;
 export const MAX_SHEET_BYTES = 25 * 1024 * 1024;
@@ -465,7 +468,7 @@ export class XlsxDoc {
     if (f) {
       const text = textOf(f);
       if (text) out.input = "=" + text;
-      if (!vEl) out.stale = true;
+      if (!hasResult(cell)) out.stale = true;
     }
     return out;
   }
@@ -516,7 +519,8 @@ export class XlsxDoc {
     if (flags & HAS_F && fi >= 0) {
       const ftext = large.formulaText.get(fi);
       if (ftext) out.input = "=" + ftext;
-      if (!(flags & HAS_V)) out.stale = true;
+      // A script that writes formulas without working them out leaves their values empty.
+      if (!(flags & HAS_V) || (kind === Kind.N && flags & EMPTY)) out.stale = true;
     }
     return out;
   }
@@ -655,7 +659,7 @@ export class XlsxDoc {
     return { s, dom: s.dom as SheetDom & { data: Element } };
   }
 
-  private editCell(index: number, r: number, c: number, input: string): { sheet: number; cells: CellView[]; rows?: number; cols?: number } {
+  private editCell(index: number, r: number, c: number, input: string): CellsUpdate {
     const { s, dom } = this.sheetFor(index, r);
     if (!Number.isInteger(r) || !Number.isInteger(c) || r < 0 || r >= MAX_ROWS || c < 0 || c >= MAX_COLS) throw new LockedError(BOOK_LOCKS.outside);
     const merges = dom.info.merges.length ? mergeIndex(dom.info.merges) : undefined;
@@ -695,11 +699,77 @@ export class XlsxDoc {
     widenSpans(row, c);
     widenDimension(root, r, c);
     if (!s.large) this.store.touch(s.part!);
-    this.history.push(this.rowSwap(dom, before, r, row.nextSibling));
+    const steps = [this.rowSwap(dom, before, r, row.nextSibling)];
+    const dropped = this.dropDependents(index, r, c, steps);
+    this.history.push(steps.length === 1 ? steps[0]! : together(steps));
     dom.info.rows = Math.max(dom.info.rows, r + 1);
     dom.info.cols = Math.max(dom.info.cols, c + 1);
     const view = removed ? { r, c, v: "", input: "" } : this.cellView(cell, r, c, merges);
-    return { sheet: index, cells: [view], rows: dom.info.rows, cols: dom.info.cols };
+    const out: CellsUpdate = { sheet: index, cells: [view, ...(dropped.get(index) ?? [])], rows: dom.info.rows, cols: dom.info.cols };
+    const also = [...dropped].filter(([k]) => k !== index).map(([sheet, cells]) => ({ sheet, cells }));
+    if (also.length) out.also = also;
+    if (this.view().recalc) out.recalc = true;
+    return out;
+  }
+
+  /**
+   * Drops the stored results of the formulas that depend on the cell just edited, each row's
+   * undo step added to `steps`; gives the grid's views of those cells by sheet. Their results
+   * come when a spreadsheet app next opens the file, which the workbook is then marked for.
+   */
+  private dropDependents(index: number, r: number, c: number, steps: HistoryEntry[]): Map<number, CellView[]> {
+    const out = new Map<number, CellView[]>();
+    const book: DepBook = { sheets: this.sheets.map((s) => ({ name: s.name, ...(s.dom?.data ? { rows: s.dom.rows } : {}) })), names: definedNames(this.store, this.wbPart) };
+    const edited = this.sheets[index]!;
+    // The edited row's undo step already holds it as it was before the edit.
+    const editedRow = (edited.large ? this.shadows.get(edited.large) : edited.dom)?.rows.get(r);
+    const cloned = new Set<Element>(editedRow ? [editedRow] : []);
+    for (const dep of dependentsOf(book, { cells: [{ sheet: index, r, c }] })) {
+      if (!hasResult(dep.cell)) continue;
+      const s = this.sheets[dep.sheet]!;
+      const dom = s.dom as SheetDom & { data: Element };
+      const row = dom.rows.get(dep.r)!;
+      if (!cloned.has(row)) {
+        cloned.add(row);
+        steps.push(this.rowSwap(dom, [row.cloneNode(true) as Element], dep.r, row.nextSibling));
+      }
+      dropResult(kid(dep.cell, S, "f")!);
+      this.store.touch(s.part!);
+      this.formulasChanged = true;
+      const merges = dom.info.merges.length ? mergeIndex(dom.info.merges) : undefined;
+      let list = out.get(dep.sheet);
+      if (!list) out.set(dep.sheet, (list = []));
+      list.push(this.cellView(dep.cell, dep.r, dep.c, merges));
+    }
+    return out;
+  }
+
+  /** After a structure edit: every formula that reads a cell or name the edit changed, or a
+   *  formula without a result, loses its own result (on copies of the parts, as the edit's are). */
+  private dropStructureDependents(namesBefore: DepName[]): void {
+    const entries = sheetEntries(this.store, this.wbPart);
+    const parts = entries.map((e) => (e.type === "worksheet" && e.part && this.store.has(e.part) ? e.part : undefined));
+    const doms = parts.map((p) => (p ? this.domOf(p) : undefined));
+    const names = definedNames(this.store, this.wbPart);
+    const was = new Map(namesBefore.map((n) => [nameKey(n), n.text]));
+    const changed = new Set(names.filter((n) => !sameShape(was.get(nameKey(n)) ?? n.text, n.text)).map(nameKey));
+    const book: DepBook = { sheets: entries.map((e, i) => ({ name: e.name, ...(doms[i]?.data ? { rows: doms[i]!.rows } : {}) })), names };
+    const bySheet = new Map<number, [number, number][]>();
+    for (const dep of dependentsOf(book, { names: changed, fromStale: true })) {
+      if (!hasResult(dep.cell)) continue;
+      let list = bySheet.get(dep.sheet);
+      if (!list) bySheet.set(dep.sheet, (list = []));
+      list.push([dep.r, dep.c]);
+    }
+    for (const [sheet, cells] of bySheet) {
+      const part = parts[sheet]!;
+      editCopy(this.store, part);
+      const dom = this.domOf(part);
+      for (const [r, c] of cells) {
+        const f = kid(findCell(dom.rows.get(r), c), S, "f");
+        if (f) dropResult(f);
+      }
+    }
   }
 
   private formatCells(op: Extract<EditOp, { op: "cellFormat" }>): { sheet: number; cells: CellView[]; rows: number; cols: number } {
@@ -785,9 +855,11 @@ export class XlsxDoc {
     const before = this.store.snapshot();
     const reachable = this.store.reachable();
     let select: number;
+    const names = definedNames(this.store, this.wbPart);
     try {
       select = fn();
       this.store.collect(reachable);
+      this.dropStructureDependents(names);
     } catch (err) {
       this.store.restore(before);
       this.load();
@@ -804,4 +876,22 @@ export class XlsxDoc {
     this.history.push(put(before, after));
     return { view: this.view(), select: { sheet: select } };
   }
+}
+
+/** One undo step of several, each undone in turn; its redo is the steps' inverses. */
+function together(steps: HistoryEntry[]): HistoryEntry {
+  return () => together([...steps].reverse().map((step) => step()));
+}
+
+function nameKey(n: DepName): string {
+  return n.local !== undefined ? `${n.local}:${n.name.toLowerCase()}` : n.name.toLowerCase();
+}
+
+/** The workbook's defined names with their formulas. */
+function definedNames(store: PartStore, wbPart: string): DepName[] {
+  const root = store.xml(wbPart)?.doc.documentElement;
+  return kids(kid(root, S, "definedNames"), S, "definedName").map((dn) => {
+    const local = attr(dn, "localSheetId");
+    return { name: attr(dn, "name") ?? "", text: textOf(dn), ...(local !== undefined && /^\d+$/.test(local) ? { local: Number(local) } : {}) };
+  });
 }

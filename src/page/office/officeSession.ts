@@ -224,13 +224,18 @@ export class OfficeEditorSession {
       sheets[cells.sheet] = { ...sheet, rows: cells.rows ?? sheet.rows, cols: cells.cols ?? sheet.cols };
       this.view = { ...this.sheets!, sheets };
     }
-    for (const cell of cells.cells) {
-      // An empty cell with a look or a number format stays: its format shows once it holds something.
-      if (cell.v === "" && cell.input === "" && !(cell as { style?: unknown }).style && !(cell as { fmt?: unknown }).fmt) this.sheetCells(cells.sheet).get(cell.r)?.delete(cell.c);
-      else this.putCell(cells.sheet, cell);
+    if (cells.recalc && this.sheets && !this.sheets.recalc) this.view = { ...this.sheets, recalc: true };
+    // The edited sheet's cells, then the formulas on other sheets whose results the edit took away.
+    for (const group of [{ sheet: cells.sheet, cells: cells.cells }, ...(Array.isArray(cells.also) ? cells.also : [])]) {
+      for (const cell of group.cells) {
+        // An empty cell with a look or a number format stays: its format shows once it holds something.
+        if (cell.v === "" && cell.input === "" && !(cell as { style?: unknown }).style && !(cell as { fmt?: unknown }).fmt) this.sheetCells(group.sheet).get(cell.r)?.delete(cell.c);
+        else this.putCell(group.sheet, cell);
+      }
     }
     this.cellsVersion++;
     this.cellEdits?.(cells.sheet, cells.cells);
+    for (const group of cells.also ?? []) this.cellEdits?.(group.sheet, group.cells);
   }
 
   private sheetCells(sheet: number): Map<number, Map<number, CellView>> {

@@ -36,6 +36,8 @@ export interface CellView {
   input: string;
   num?: true;
   locked?: string;
+  /** A formula without a result: it comes when a spreadsheet app next works the formula out. */
+  stale?: true;
 }
 
 export interface SheetWindow {
@@ -51,6 +53,10 @@ export interface CellsUpdate {
   cells: CellView[];
   rows?: number;
   cols?: number;
+  /** Cells of other sheets the edit changed: formulas whose results it made out of date. */
+  also?: { sheet: number; cells: CellView[] }[];
+  /** The workbook is now marked to be worked out again when it next opens in a spreadsheet app. */
+  recalc?: true;
 }
 
 /** One cell as find reads it: `f` only when it differs from what the cell shows. */

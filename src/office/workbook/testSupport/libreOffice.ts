@@ -23,6 +23,29 @@ export function recalcProfile(dir: string): string {
   return profile;
 }
 
+/** A LibreOffice profile as it comes: a workbook's stored results are what it shows. */
+export function plainProfile(dir: string): string {
+  const profile = join(dir, "lo-plain");
+  mkdirSync(profile, { recursive: true });
+  return profile;
+}
+
+/** The workbook as LibreOffice saves it (with every formula's result stored), in `outDir`. */
+export function libreOfficeSaved(file: string, profile: string, outDir: string): string {
+  mkdirSync(outDir, { recursive: true });
+  execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${profile}`, "--convert-to", "xlsx", "--outdir", outDir, file], { stdio: "ignore", timeout: 120_000 });
+  return join(outDir, basename(file).replace(/\.\w+$/, ".xlsx"));
+}
+
+/** A ledger written by openpyxl (no stored results): Prices, Orders reading them (and a name, Rate), Report reading Orders. */
+export function openpyxlLedger(path: string): string {
+  const script = fileURLToPath(new URL("../fixtures/make-ledger.py", import.meta.url));
+  execFileSync("/usr/bin/python3", [script, path], { stdio: "ignore", timeout: 60_000 });
+  return path;
+}
+
+export const hasOpenpyxl = spawnSync("/usr/bin/python3", ["-c", "import openpyxl"], { stdio: "ignore" }).status === 0;
+
 /** Each sheet's shown values, as LibreOffice writes them to CSV, by sheet name. */
 export function sheetsCsv(file: string, profile: string): Record<string, string> {
   const out = join(profile, "..", `csv-${basename(file)}`);

@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { readZip } from "../../readers/zip/zipRead";
+import type { CellView } from "../../shared/office/sheetTypes";
+import { newZip } from "../zipWrite";
+import { testBookParts, type TestSheet } from "./testSupport/testBook";
+import { XlsxDoc } from "./xlsxDoc";
+
+// Which stored results an edit takes away, on workbooks whose every formula has one.
+
+function book(sheets: TestSheet[], after = ""): XlsxDoc {
+  const parts = testBookParts(sheets, { after });
+  return new XlsxDoc(readZip(newZip(Object.entries(parts).map(([n, t]) => [n, Buffer.from(t, "utf8")] as const))), "xl/workbook.xml");
+}
+
+const ref = (c: CellView) => `${String.fromCharCode(65 + c.c)}${c.r + 1}`;
+/** Each sheet's formula cells without a result, as "Sheet!A1". */
+function stale(doc: XlsxDoc): string[] {
+  return doc.sheets.flatMap((s, i) =>
+    doc
+      .window(i, 0, 100)
+      .cells.filter((c) => c.stale)
+      .map((c) => `${s.name}!${ref(c)}`),
+  );
+}
+
+const cell = (r: string, v: string | number, f?: string, attrs = "") => `<c r="${r}"${attrs}>${f !== undefined ? `<f>${f}</f>` : ""}<v>${v}</v></c>`;
+const sheet = (rows: string[][]) => `<sheetData>${rows.map((cells, i) => `<row r="${i + 1}">${cells.join("")}</row>`).join("")}</sheetData>`;
+
+describe("the results an edit takes away", () => {
+  it.each([
+    {
+      what: "a formula that reads cells through INDIRECT: every result goes",
+      sheets: [
+        {
+          name: "A",
+          body: sheet([
+            [cell("A1", 1), cell("B1", 2, "A1*2"), cell("C1", 5, 'INDIRECT("D1")')],
+            [cell("A2", 7), cell("B2", 14, "A2*2")],
+          ]),
+        },
+      ],
+      edit: [0, 1, 0, "8"],
+      gone: ["A!B1", "A!C1", "A!B2"],
+    },
+    {
+      what: "a formula the reader can't read (a sheet's own name after its prefix): every result goes",
+      sheets: [{ name: "A", body: sheet([[cell("A1", 1), cell("B1", 2, "A1*2"), cell("C1", 5, "A!Total")]]) }],
+      edit: [0, 0, 3, "1"],
+      gone: ["A!B1", "A!C1"],
+    },
+    {
+      what: "followers of a shared formula read their own rows; a sum of them follows",
+      sheets: [
+        {
+          name: "A",
+          body: sheet([
+            [cell("A1", 1), `<c r="B1"><f t="shared" ref="B1:B3" si="0">A1*2</f><v>2</v></c>`],
+            [cell("A2", 2), `<c r="B2"><f t="shared" si="0"/><v>4</v></c>`],
+            [cell("A3", 3), `<c r="B3"><f t="shared" si="0"/><v>6</v></c>`, cell("C3", 12, "SUM(B1:B3)")],
+          ]),
+        },
+      ],
+      edit: [0, 1, 0, "5"],
+      gone: ["A!B2", "A!C3"],
+    },
+    {
+      what: "a reference through a run of sheets, and a sheet-level name",
+      sheets: [
+        { name: "One", body: sheet([[cell("A1", 1)]]) },
+        { name: "Two", body: sheet([[cell("A1", 2), cell("B1", 4, "Here*2")]]) },
+        { name: "Sum", body: sheet([[cell("A1", 3, "SUM(One:Two!A1)"), cell("B1", 1, "One!A1")]]) },
+      ],
+      after: `<definedNames><definedName name="Here" localSheetId="1">Two!$A$1</definedName></definedNames>`,
+      edit: [1, 0, 0, "9"],
+      gone: ["Two!B1", "Sum!A1"],
+    },
+  ])("$what", ({ sheets, after, edit, gone }) => {
+    const doc = book(sheets, after);
+    expect(stale(doc)).toEqual([]);
+    const [s, r, c, input] = edit as [number, number, number, string];
+    doc.apply({ op: "cell", sheet: s, r, c, input });
+    expect(stale(doc).sort()).toEqual([...gone].sort());
+    // One undo brings every result back.
+    doc.undo();
+    expect(stale(doc)).toEqual([]);
+    doc.redo();
+    expect(stale(doc).sort()).toEqual([...gone].sort());
+  });
+
+  it("takes away the results of formulas reading a name whose cells a column delete removed", () => {
+    const doc = book(
+      [
+        { name: "In", body: sheet([[cell("A1", 1), cell("B1", 3)]]) },
+        { name: "Out", body: sheet([[cell("A1", 6, "Rate*2"), cell("B1", 1, "In!A1")]]) },
+      ],
+      `<definedNames><definedName name="Rate">In!$B$1</definedName></definedNames>`,
+    );
+    doc.apply({ op: "colsDelete", sheet: 0, at: 1, count: 1 });
+    expect(stale(doc)).toEqual(["Out!A1"]);
+    // A move alone keeps every result.
+    doc.undo();
+    doc.apply({ op: "colsInsert", sheet: 0, at: 0, count: 1 });
+    expect(stale(doc)).toEqual([]);
+  });
+
+  it("leaves every result when the cell keeps its input", () => {
+    const doc = book([{ name: "A", body: sheet([[cell("A1", 1), cell("B1", 2, "A1*2")]]) }]);
+    expect(doc.apply({ op: "cell", sheet: 0, r: 0, c: 0, input: "1" })).toEqual({ cells: { sheet: 0, cells: [expect.objectContaining({ v: "1" })] } });
+    expect(stale(doc)).toEqual([]);
+    expect(doc.view().recalc).toBeUndefined();
+  });
+});

@@ -1,0 +1,263 @@
+// Which formula cells of a workbook depend on a change: the cells whose stored results an edit
+// makes wrong, found from the references the formulas hold, through other formulas, other
+// sheets and defined names. Nothing is calculated here; a caller drops those results so that
+// the next spreadsheet app to open the file works them out. A formula whose references can't
+// be known (INDIRECT, OFFSET, volatile functions, links to other workbooks, table references,
+// text that doesn't read) could depend on anything, so then every formula counts.
+import type { Element } from "@xmldom/xmldom";
+import { NS } from "../xmlNames";
+import { attr, kid } from "../xmlPart";
+import { refsIn, translateFormula, type RefToken } from "./formulaRefs";
+import { cellsOf, textOf } from "./sheetDom";
+
+const S = NS.s;
+
+export interface DepSheet {
+  name: string;
+  /** The sheet's rows by zero-based number; none for a sheet not held as XML. */
+  rows?: ReadonlyMap<number, Element>;
+}
+
+export interface DepName {
+  name: string;
+  /** The index of the sheet a sheet-level name belongs to. */
+  local?: number;
+  text: string;
+}
+
+export interface DepBook {
+  sheets: readonly DepSheet[];
+  names: readonly DepName[];
+}
+
+export interface FormulaCell {
+  sheet: number;
+  r: number;
+  c: number;
+  /** The cell element (`c`). */
+  cell: Element;
+}
+
+/** What changed: cells whose values changed, defined names (lower case) whose meaning changed,
+ *  and whether every formula without a stored result counts as changed too. */
+export interface DepSeeds {
+  cells?: readonly { sheet: number; r: number; c: number }[];
+  names?: ReadonlySet<string>;
+  fromStale?: boolean;
+}
+
+interface Area {
+  s0: number;
+  s1: number;
+  r1: number;
+  r2: number;
+  c1: number;
+  c2: number;
+}
+
+interface Node extends FormulaCell {
+  areas: Area[];
+  names: string[];
+}
+
+// Functions whose result may read cells no reference names, or changes on every calculation.
+const UNKNOWABLE_FN = /(?:^|[^A-Za-z0-9_.\\])(?:_xlfn\.)?(?:INDIRECT|OFFSET|NOW|TODAY|RAND|RANDBETWEEN|RANDARRAY|CELL|INFO)\s*\(/i;
+// A table reference (Table1[Col]) or a name in another workbook ([1]Name).
+const TABLE_OR_LINK = /[A-Za-z0-9_.\\\]]\[|(?:^|[^A-Za-z0-9_.\\\]])\[\d+\][A-Za-z_\\]/;
+const WORD = /[A-Za-z_\\\u00a1-\uffff][A-Za-z0-9_.\\?\u00a1-\uffff]*/g;
+
+/** Whether a formula cell holds a result from its last calculation: a value, or an empty text typed as one. */
+export function hasResult(cell: Element): boolean {
+  const v = kid(cell, S, "v");
+  if (!v) return false;
+  return textOf(v) !== "" || attr(cell, "t") === "str";
+}
+
+/** The formula cells that lose their results to a change, in sheet, row and column order. */
+export function dependentsOf(book: DepBook, seeds: DepSeeds): FormulaCell[] {
+  const lower = book.sheets.map((s) => s.name.toLowerCase());
+  const names = readNames(book, lower);
+  const nodes: Node[] = [];
+  let unknowable = false;
+  book.sheets.forEach((sheet, index) => {
+    if (!sheet.rows) return;
+    const masters = new Map<string, { text: string; r: number; c: number }>();
+    const rows = [...sheet.rows.keys()].sort((a, b) => a - b);
+    const cells: [number, number, Element, Element][] = [];
+    for (const r of rows) {
+      for (const [c, cell] of cellsOf(sheet.rows.get(r)!)) {
+        const f = kid(cell, S, "f");
+        if (!f) continue;
+        cells.push([r, c, cell, f]);
+        if (attr(f, "t") === "shared" && attr(f, "ref") !== undefined) masters.set(attr(f, "si") ?? "", { text: textOf(f), r, c });
+      }
+    }
+    for (const [r, c, cell, f] of cells) {
+      let text = textOf(f);
+      const node: Node = { sheet: index, r, c, cell, areas: [], names: [] };
+      nodes.push(node);
+      try {
+        if (attr(f, "t") === "shared" && attr(f, "ref") === undefined) {
+          const master = masters.get(attr(f, "si") ?? "");
+          if (!master) throw new Error("a shared formula without its master");
+          text = translateFormula(master.text, r - master.r, c - master.c);
+        }
+        if (!text) continue;
+        const read = readFormula(text, index, lower, names.known);
+        if (!read) unknowable = true;
+        else {
+          node.areas = read.areas;
+          node.names = read.names;
+          if (read.names.some(names.unknowable)) unknowable = true;
+        }
+      } catch {
+        unknowable = true;
+      }
+    }
+  });
+
+  const dirty = new Set<Node>();
+  const frontier: { sheet: number; r: number; c: number }[] = [...(seeds.cells ?? [])];
+  const changedNames = new Set(seeds.names ?? []);
+  for (const node of nodes) {
+    const viaName = node.names.some((n) => changedNames.has(n) || names.reaches(n, changedNames));
+    if (viaName || (seeds.fromStale && !hasResult(node.cell))) {
+      dirty.add(node);
+      frontier.push(node);
+    }
+  }
+  if (!frontier.length) return [];
+  if (unknowable) return nodes;
+  // Each node's areas, names resolved to theirs.
+  const areasOf = new Map<Node, Area[]>(nodes.map((n) => [n, [...n.areas, ...n.names.flatMap((x) => names.areas(x))]]));
+  let wave = frontier;
+  while (wave.length) {
+    const bySheet = new Map<number, { r: number; c: number }[]>();
+    for (const k of wave) {
+      let list = bySheet.get(k.sheet);
+      if (!list) bySheet.set(k.sheet, (list = []));
+      list.push(k);
+    }
+    for (const list of bySheet.values()) list.sort((a, b) => a.r - b.r || a.c - b.c);
+    const next: Node[] = [];
+    for (const node of nodes) {
+      if (dirty.has(node)) continue;
+      if (areasOf.get(node)!.some((a) => touches(a, bySheet))) {
+        dirty.add(node);
+        next.push(node);
+      }
+    }
+    wave = next;
+  }
+  return nodes.filter((n) => dirty.has(n));
+}
+
+/** Whether two formula texts read as the same shapes of cells: a rewrite that only moved them. */
+export function sameShape(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    const x = refsIn(a);
+    const y = refsIn(b);
+    return x.length === y.length && x.every((t, i) => shapeOf(t) === shapeOf(y[i]!));
+  } catch {
+    return false;
+  }
+}
+
+function shapeOf(t: RefToken): string {
+  return t.area ? `${t.area.kind}:${t.area.r2 - t.area.r1}:${t.area.c2 - t.area.c1}` : "#REF!";
+}
+
+function touches(a: Area, bySheet: Map<number, { r: number; c: number }[]>): boolean {
+  for (let s = a.s0; s <= a.s1; s++) {
+    const list = bySheet.get(s);
+    if (!list) continue;
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (list[mid]!.r < a.r1) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < list.length && list[i]!.r <= a.r2; i++) if (list[i]!.c >= a.c1 && list[i]!.c <= a.c2) return true;
+  }
+  return false;
+}
+
+/** The areas and the defined names a formula reads, or none when what it reads can't be known. */
+function readFormula(text: string, home: number | undefined, lower: readonly string[], known: ReadonlySet<string>): { areas: Area[]; names: string[] } | undefined {
+  const plain = blankQuoted(text);
+  if (UNKNOWABLE_FN.test(plain) || TABLE_OR_LINK.test(plain)) return undefined;
+  const areas: Area[] = [];
+  for (const t of refsIn(text)) {
+    if (!t.area) continue;
+    const q = t.sheet;
+    let s0: number;
+    let s1: number;
+    if (q.kind === "external") return undefined;
+    if (q.kind === "none") {
+      if (home === undefined) return undefined;
+      s0 = s1 = home;
+    } else if (q.kind === "one") {
+      s0 = s1 = lower.indexOf(q.name.toLowerCase());
+    } else {
+      const a = lower.indexOf(q.from.toLowerCase());
+      const b = lower.indexOf(q.to.toLowerCase());
+      [s0, s1] = [Math.min(a, b), Math.max(a, b)];
+    }
+    if (s0 < 0) continue;
+    const { r1, r2, c1, c2 } = t.area;
+    areas.push({ s0, s1, r1: Math.min(r1, r2), r2: Math.max(r1, r2), c1: Math.min(c1, c2), c2: Math.max(c1, c2) });
+  }
+  const names: string[] = [];
+  if (known.size) {
+    for (const m of plain.matchAll(WORD)) {
+      const before = plain[m.index - 1] ?? "";
+      const after = plain[m.index + m[0].length] ?? "";
+      if (/[A-Za-z0-9_.$!:\\]/.test(before) || after === "(" || after === "!" || after === "[") continue;
+      const key = m[0].toLowerCase();
+      if (known.has(key) || (home !== undefined && known.has(`${home}:${key}`))) names.push(home !== undefined && known.has(`${home}:${key}`) ? `${home}:${key}` : key);
+    }
+  }
+  return { areas, names };
+}
+
+// A formula's text with its strings and quoted sheet names made blanks of the same length, so
+// that nothing inside them reads as a function or a name.
+function blankQuoted(text: string): string {
+  return text.replace(/"(?:[^"]|"")*"?|'(?:[^']|'')*'?/g, (m) => m[0] + " ".repeat(Math.max(0, m.length - 1)));
+}
+
+/** The defined names: their areas, keyed by lower-case name (sheet-level ones as "index:name"), and which names each reads. */
+function readNames(book: DepBook, lower: readonly string[]) {
+  const keyOf = (n: DepName) => (n.local !== undefined ? `${n.local}:${n.name.toLowerCase()}` : n.name.toLowerCase());
+  const known = new Set(book.names.map(keyOf));
+  const own = new Map<string, { areas: Area[]; names: string[] } | undefined>();
+  for (const n of book.names) {
+    let read: { areas: Area[]; names: string[] } | undefined;
+    try {
+      read = readFormula(n.text, n.local, lower, known);
+    } catch {
+      read = undefined;
+    }
+    own.set(keyOf(n), read);
+  }
+  const closure = (key: string): string[] => {
+    const seen = new Set<string>();
+    const todo = [key];
+    while (todo.length) {
+      const k = todo.pop()!;
+      if (seen.has(k)) continue;
+      seen.add(k);
+      for (const x of own.get(k)?.names ?? []) todo.push(x);
+    }
+    return [...seen];
+  };
+  return {
+    known,
+    /** Whether a name, or one it reads, reads what can't be known. */
+    unknowable: (key: string) => closure(key).some((k) => own.has(k) && !own.get(k)),
+    areas: (key: string): Area[] => closure(key).flatMap((k) => own.get(k)?.areas ?? []),
+    reaches: (key: string, changed: ReadonlySet<string>) => closure(key).some((k) => changed.has(k)),
+  };
+}
