@@ -50,6 +50,8 @@ export const OFFICE_CSS = `
 .orva-grid-active { position: absolute; box-sizing: border-box; border: 2px solid var(--accent); pointer-events: none; }
 .orva-grid-active.editing { border-style: dashed; }
 .orva-cell-input { position: absolute; box-sizing: border-box; margin: 0; padding: 0 4px; border: 2px solid transparent; background: transparent; color: transparent; caret-color: transparent; font: inherit; outline: none; }
+/* The cell input holds the active cell's text, selected so that typing replaces it; the cell draws that text itself. */
+.orva-cell-input:not(.editing)::selection { background: transparent; color: transparent; }
 .orva-cell-input.editing { z-index: 2; border-color: var(--accent); background: var(--bg); color: var(--text); caret-color: auto; }
 .orva-office-tabs { flex: none; display: flex; align-items: center; gap: 4px; padding: 0 8px 4px; border-top: 1px solid var(--line); background: var(--panel); }
 .orva-office-tabs [role="tablist"] { display: flex; gap: 2px; overflow-x: auto; min-width: 0; }
