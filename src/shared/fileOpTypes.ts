@@ -59,6 +59,13 @@ export const FILE_OP_CODES = [
   "disconnected",
   "not-a-link",
   "bad-url",
+  "replace-gone",
+  "save-gone",
+  "save-changed",
+  "pdf-changed",
+  "picture-changed",
+  "discard-gone",
+  "discard-changed",
 ] as const;
 export type FileOpCode = (typeof FILE_OP_CODES)[number];
 
@@ -99,7 +106,17 @@ export type UndoOp =
   | { kind: "write"; label: string; path: string; contents: string; expect: string }
   | { kind: "bytes"; label: string; path: string; contents: Uint8Array; expect: Uint8Array }
   | { kind: "trash"; label: string; paths: string[] }
-  | { kind: "restore"; label: string; items: { from: string; to: string }[] };
+  | { kind: "restore"; label: string; items: { from: string; to: string }[] }
+  | KeptStep;
+
+/**
+ * The services whose changes keep their own way back (a replace's old texts, a save's kept
+ * copy, a discard's contents): their steps stand in the one history and reach that way back
+ * through the service, by the id it gave.
+ */
+export type Keeper = "replace" | "office-save" | "pdf-save" | "picture-save" | "git-discard";
+/** `paths`: the files the step changes; `again`: the step does the change over, as Redo. */
+export type KeptStep = { kind: "kept"; label: string; by: Keeper; id: string; paths: string[]; again?: boolean };
 
 export function okResult(label: string, parts: Partial<Omit<FileOpOk, "ok" | "label">> = {}): FileOpOk {
   return { ok: true, moves: parts.moves ?? [], created: parts.created ?? [], removed: parts.removed ?? [], ...(parts.touched ? { touched: parts.touched } : {}), label };

@@ -63,7 +63,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
     thumbFile: (n) => services.viewers.thumbnails.thumbFile(n),
     printable: (p, m) => services.pdf.printable(p, m),
   });
-  const search = registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, tags: services.tags, touched: (folders) => services.folders.watcher.touch(folders) });
+  const search = registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, tags: services.tags, touched: (folders) => services.folders.watcher.touch(folders), ops: services.ops });
   // Quick open's names follow what the folder watcher sees change, made here or elsewhere.
   services.folders.onChanges((batch) => search.index.touch([...batch.listings.map((l) => l.path), ...batch.deltas.map((d) => d.path)]));
   const browser = registerBrowserIpc(ctx, {

@@ -87,6 +87,34 @@ describe("the undo history", () => {
     expect(o.canRedo()).toBeNull();
   });
 
+  it("carries out a kept step through its service, and lets no older redo follow one undone for good", async () => {
+    const o = ops();
+    const a = put(join(room, "a.txt"), "saved");
+    ok(await o.rename(a, "b.txt"));
+    ok(await o.undo());
+    expect(o.canRedo()).toBe("Renamed a.txt to b.txt");
+    o.record({ kind: "kept", by: "pdf-save", id: "1", label: "Saved a.txt", paths: [a] });
+    // No service for it: the step says its way back is gone, and the lists stay as they were.
+    expect(await o.undo()).toEqual({ ok: false, error: "save-gone" });
+    o.keeper("pdf-save", async (step) => {
+      writeFileSync(step.paths[0]!, "before");
+      return { result: { ok: true, moves: [], created: [], removed: [], touched: step.paths, label: step.label }, inverse: null };
+    });
+    o.record({ kind: "kept", by: "pdf-save", id: "2", label: "Saved a.txt", paths: [a] });
+    ok(await o.rename(a, "c.txt"));
+    ok(await o.undo());
+    expect(o.canRedo()).toBe("Renamed a.txt to c.txt");
+    expect(await o.undo()).toMatchObject({ ok: true, label: "Saved a.txt", touched: [a] });
+    expect(readFileSync(a, "utf8")).toBe("before");
+    // The save can't be redone, so the rename made after it can't be redone over it either.
+    expect(o.canRedo()).toBeNull();
+    o.record({ kind: "kept", by: "pdf-save", id: "3", label: "Saved a.txt", paths: [a] });
+    ok(await o.rename(a, "d.txt"));
+    o.forgetKept("pdf-save", "3");
+    ok(await o.undo());
+    expect(await o.undo()).toEqual({ ok: false, error: "nothing-to-undo" });
+  });
+
   it("undoes an operation named by its label only while it is the newest step", async () => {
     const o = ops();
     ok(await o.rename(put(join(room, "a.txt")), "b.txt"));

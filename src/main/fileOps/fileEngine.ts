@@ -1,6 +1,6 @@
 import { constants, promises as fsp } from "node:fs";
 import { basename, dirname, join } from "node:path";
-import { failResult, okResult, type FileOpCode, type FileOpErrorCode, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
+import { failResult, okResult, type FileOpCode, type FileOpErrorCode, type FileOpResult, type Keeper, type KeptStep, type UndoOp } from "../../shared/fileOpTypes";
 import { itemsPhrase } from "../../shared/fileNames";
 import type { PathMove, Tag } from "../../shared/listing";
 import { sameTags } from "../../shared/tags";
@@ -25,7 +25,18 @@ export type EnginePorts = {
   inCloud?: (path: string) => Promise<boolean>;
   hold?: (folders: string[]) => () => void;
 };
-type Applied = { result: FileOpResult; inverse: UndoOp | null };
+export type Applied = { result: FileOpResult; inverse: UndoOp | null };
+/** How a service carries out one of its kept steps: the result, and the step that reverses it. */
+export type KeptUndo = (step: KeptStep) => Promise<Applied>;
+
+// What a kept step answers when its service is not there to carry it out.
+const KEEPER_GONE: Record<Keeper, FileOpCode> = {
+  replace: "replace-gone",
+  "office-save": "save-gone",
+  "pdf-save": "save-gone",
+  "picture-save": "save-gone",
+  "git-discard": "discard-gone",
+};
 
 // The file engine's core: the path guard, the one undo history of the program, how each
 // recorded step is carried out, and the executors for moving, trashing and renaming.
@@ -40,6 +51,10 @@ export class FileEngine {
   private readonly hold: (folders: string[]) => () => void;
   private undoStack: UndoOp[] = [];
   private redoStack: UndoOp[] = [];
+  private readonly keepers = new Map<Keeper, KeptUndo>();
+  // Undo and Redo take their turns one after another: a second press while a step is still
+  // being carried out waits for it, and then takes the step that is newest by then.
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
     protected readonly roots: PathGuard,
@@ -150,6 +165,18 @@ export class FileEngine {
     this.redoStack = [];
   }
 
+  /** The service that carries out the kept steps it records. */
+  keeper(by: Keeper, undo: KeptUndo): void {
+    this.keepers.set(by, undo);
+  }
+
+  /** A kept step its service undid by its own request leaves the history, wherever it stands. */
+  forgetKept(by: Keeper, id: string): void {
+    const other = (op: UndoOp) => !(op.kind === "kept" && op.by === by && op.id === id);
+    this.undoStack = this.undoStack.filter(other);
+    this.redoStack = this.redoStack.filter(other);
+  }
+
   recordCreated(paths: string[], label: string): void {
     if (paths.length) this.record({ kind: "trash", label, paths });
   }
@@ -164,22 +191,34 @@ export class FileEngine {
 
   // An Undo offered for one operation names it: after a later operation nothing is undone,
   // so the person is told rather than losing that later change.
-  async undo(expected?: unknown): Promise<FileOpResult> {
-    const newest = this.undoStack[this.undoStack.length - 1];
-    if (newest && typeof expected === "string" && expected !== newest.label) return failResult("not-newest");
-    const step = this.undoStack.pop();
-    if (!step) return failResult("nothing-to-undo");
+  undo(expected?: unknown): Promise<FileOpResult> {
+    return this.inTurn(async () => {
+      const newest = this.undoStack[this.undoStack.length - 1];
+      if (newest && typeof expected === "string" && expected !== newest.label) return failResult("not-newest");
+      return this.step("undo");
+    });
+  }
+
+  redo(): Promise<FileOpResult> {
+    return this.inTurn(() => this.step("redo"));
+  }
+
+  // Takes the newest step of one list and puts its inverse on the other. A step carried out
+  // with no way to reverse it ends the redo list: the steps there came after it and would be
+  // redone over a state they never saw.
+  private async step(way: "undo" | "redo"): Promise<FileOpResult> {
+    const step = (way === "undo" ? this.undoStack : this.redoStack).pop();
+    if (!step) return failResult(way === "undo" ? "nothing-to-undo" : "nothing-to-redo");
     const { result, inverse } = await this.apply(step);
-    if (inverse) this.redoStack.push(inverse);
+    if (inverse) (way === "undo" ? this.redoStack : this.undoStack).push(inverse);
+    else if (result.ok) this.redoStack = [];
     return result;
   }
 
-  async redo(): Promise<FileOpResult> {
-    const step = this.redoStack.pop();
-    if (!step) return failResult("nothing-to-redo");
-    const { result, inverse } = await this.apply(step);
-    if (inverse) this.undoStack.push(inverse);
-    return result;
+  private inTurn<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.turn.then(run, run);
+    this.turn = next.catch(() => undefined);
+    return next;
   }
 
   async apply(step: UndoOp): Promise<Applied> {
@@ -217,6 +256,10 @@ export class FileEngine {
       }
       case "restore":
         return this.applyRestore(step);
+      case "kept": {
+        const keeper = this.keepers.get(step.by);
+        return keeper ? keeper(step) : { result: failResult(KEEPER_GONE[step.by]), inverse: null };
+      }
     }
   }
 

@@ -45,7 +45,13 @@ export class ReplaceHistory {
       else planned.push({ path: real, ...plan });
     }
     const done: Changed[] = [];
+    const same: string[] = [];
     for (const p of planned) {
+      // A replacement that equals what it replaces counts, but writes nothing.
+      if (p.after.equals(p.before)) {
+        same.push(p.path);
+        continue;
+      }
       try {
         await replaceFile(p.path, p.after);
         done.push({ path: p.path, before: p.before, afterHash: hash(p.after) });
@@ -60,20 +66,36 @@ export class ReplaceHistory {
       }
     }
     const matches = planned.reduce((n, p) => n + p.count, 0);
-    if (!done.length) return { ok: true, token: null, files: [], refused, matches: 0 };
-    const token = ++this.seq;
-    this.entries.push({ token, files: done, bytes: done.reduce((n, c) => n + c.before.length, 0) });
-    this.trim();
-    return { ok: true, token, files: done.map((c) => c.path), refused, matches };
+    const replaced = planned.map((p) => p.path);
+    if (!done.length) return { ok: true, token: null, files: replaced, refused, matches };
+    const token = this.keep(done);
+    return { ok: true, token, files: replaced, refused, matches };
   }
 
-  async undo(token: number): Promise<UndoAnswer> {
+  // Kept under the next token, unless the trim lets it go at once (a record over the bound).
+  private keep(files: Changed[]): number | null {
+    const token = ++this.seq;
+    this.entries.push({ token, files, bytes: files.reduce((n, c) => n + c.before.length, 0) });
+    this.trim();
+    return this.has(token) ? token : null;
+  }
+
+  has(token: number): boolean {
+    return this.entries.some((e) => e.token === token);
+  }
+
+  /**
+   * Puts back the files of a replace. With `again`, what it overwrote is kept under a new
+   * token (`redo`), whose undo does the replace over.
+   */
+  async undo(token: number, again = false): Promise<UndoAnswer & { redo?: number }> {
     const at = this.entries.findIndex((e) => e.token === token);
     if (at < 0) return { ok: false, error: "gone", restored: [], refused: [] };
     const entry = this.entries[at]!;
     this.entries.splice(at, 1);
     const restored: string[] = [];
     const refused: ReplaceRefusal[] = [];
+    const overwritten: Changed[] = [];
     for (const c of entry.files) {
       let now: Buffer;
       try {
@@ -89,12 +111,15 @@ export class ReplaceHistory {
       try {
         await replaceFile(c.path, c.before);
         restored.push(c.path);
+        overwritten.push({ path: c.path, before: now, afterHash: hash(c.before) });
         this.onWrite(c.path);
-      } catch {
-        refused.push({ path: c.path, reason: "failed" });
+      } catch (e) {
+        // The replacement is whole or not there: a file that couldn't be written is as it was.
+        refused.push({ path: c.path, reason: "failed", message: (e as NodeJS.ErrnoException).code === "ENOSPC" ? "the disk is full" : (e as Error).message });
       }
     }
-    return { ok: refused.length === 0, restored, refused };
+    const redo = again && overwritten.length ? this.keep(overwritten) : null;
+    return { ok: true, restored, refused, ...(redo !== null ? { redo } : {}) };
   }
 
   private trim(): void {
@@ -111,7 +136,7 @@ async function planFile(path: string, mtimeMs: number, req: ReplaceRequest): Pro
     return { reason: "missing" };
   }
   if (!st.isFile()) return { reason: "missing" };
-  if (st.mtimeMs !== mtimeMs) return { reason: "changed" };
+  if (Math.abs(st.mtimeMs - mtimeMs) >= 1) return { reason: "changed" };
   if (st.size > MAX_REPLACE_FILE_BYTES) return { reason: "too-large" };
   const before = await readFile(path).catch(() => null);
   if (!before) return { reason: "missing" };

@@ -9,6 +9,8 @@ import { afterGlances } from "../folders/listFolder";
 import type { Roots } from "../folders/roots";
 import type { SettingsStore } from "../folders/settingsStore";
 import type { TagService } from "../fileOps/tagService";
+import type { FileOps } from "../fileOps/fileOps";
+import { keepReplaces } from "./replaceSteps";
 import { configurePictureWords } from "../ocr/pictureWords";
 import { ocrService } from "../ocr/ocrService";
 import { parseReplaceRequest } from "../../shared/search/searchRecords";
@@ -24,6 +26,8 @@ export type SearchDeps = {
   touched: (folders: string[]) => void;
   tags?: Pick<TagService, "available" | "readKnown">;
   script?: string | URL;
+  /** The one file history, where every replace takes its place as a step. */
+  ops?: Pick<FileOps, "record" | "keeper" | "forgetKept">;
 };
 export type SearchServices = { index: SearchIndex; search: ContentSearchService; history: ReplaceHistory };
 
@@ -57,6 +61,7 @@ export function registerSearchIpc(ctx: AppContext, d: SearchDeps): SearchService
     holdReader: () => ocrService()?.holdBackground("search") ?? (() => undefined),
   });
   const history = new ReplaceHistory(onWrite);
+  const steps = d.ops ? keepReplaces(history, d.ops) : null;
   const { ipc } = ctx;
   ipc.handle("orva:contentSearch:start", (c, req) => search.start(c.windowId, req));
   ipc.handle("orva:contentSearch:cancel", (_c, id, slot) => {
@@ -75,9 +80,11 @@ export function registerSearchIpc(ctx: AppContext, d: SearchDeps): SearchService
   ipc.handle("orva:contentSearch:replace", (c, raw) => {
     const req = parseReplaceRequest(raw);
     if (!req || !ctx.hub.isAppFrame(c)) return REFUSED_REPLACE;
-    return history.replace(req, (p) => d.roots.resolve(p));
+    return steps ? steps.replace(req, (p) => d.roots.resolve(p)) : history.replace(req, (p) => d.roots.resolve(p));
   });
-  ipc.handle("orva:contentSearch:undoReplace", (c, token) => (typeof token === "number" && ctx.hub.isAppFrame(c) ? history.undo(token) : { ok: false, error: "gone", restored: [], refused: [] }));
+  ipc.handle("orva:contentSearch:undoReplace", (c, token) =>
+    typeof token === "number" && ctx.hub.isAppFrame(c) ? (steps ? steps.undo(token) : history.undo(token)) : { ok: false, error: "gone", restored: [], refused: [] },
+  );
   ipc.handle("orva:fs:search", (_c, text, options) => {
     const o = typeof options === "object" && options !== null ? (options as Record<string, unknown>) : {};
     const kind = o.kind === "file" || o.kind === "folder" ? o.kind : undefined;

@@ -8,10 +8,14 @@ import type { NamesAnswer } from "../../shared/bridge/searchChannels";
 import { contentMatcher } from "../../shared/search/findText";
 import { MAX_PATTERN_LENGTH, type SearchQuery } from "../../shared/search/searchQuery";
 import { EMPTY_SEARCH_PROGRESS, SEARCH_KINDS, type FileResult, type FilterKind, type ReplaceReport, type SearchEvent, type SearchProgress, type UndoAnswer } from "../../shared/search/searchRecords";
+import { countText, leftClause, putBackLabel, replacedLabel } from "../../shared/search/replaceWords";
 import { backend, isFailure } from "../shell/backendPort";
 import { appStore } from "../shell/stores/appStore";
 import { chromeStore } from "../shell/stores/chromeStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
+import { activityStore } from "../shell/stores/activityStore";
+import { dirtyPaths } from "../shell/stores/dirtyStore";
+import { undoFileOp } from "../fileOps/reportFileOp";
 
 export type Period = "any" | "today" | "week" | "month" | "year";
 export type SearchRun = { query: SearchQuery; include: string; exclude: string; scope: string; kinds: FilterKind[]; modified: Period };
@@ -152,9 +156,7 @@ export const searchStore = createSearchStore();
 export const useSearchStore = <T>(pick: (s: SearchState) => T): T => useStore(searchStore, pick);
 
 /** A count in a sentence: 1 file, 0 files, 1,234 matches. */
-export function countText(n: number, one: string, many = `${one}s`, capped = false): string {
-  return `${n.toLocaleString()}${capped ? "+" : ""} ${n === 1 ? one : many}`;
-}
+export { countText };
 
 /** Why some PDF pages were not searched: no words on them, or not read by text recognition yet. */
 export function scannedPagesNotes(p: { scannedPages?: number; pagesNotReadYet?: number }): string {
@@ -284,7 +286,7 @@ export function shownFiles(s: Pick<SearchState, "files" | "dismissed">): FileRes
   return s.files.filter((f) => !s.dismissed[f.path]);
 }
 
-export function replacePlan(which: "all" | string[], s: SearchState = searchStore.getState(), dirty: ReadonlySet<string> = new Set()) {
+export function replacePlan(which: "all" | string[], s: SearchState = searchStore.getState(), dirty: ReadonlySet<string> = new Set(dirtyPaths())) {
   const shown = shownFiles(s).filter((f) => which === "all" || which.includes(f.path));
   const files = shown.filter((f) => !f.doc);
   const docs = shown.filter((f) => f.doc);
@@ -293,7 +295,7 @@ export function replacePlan(which: "all" | string[], s: SearchState = searchStor
 }
 
 export function replaceSentence(report: ReplaceReport): string {
-  const head = report.files.length ? `Replaced ${countText(report.matches, "match", "matches")} in ${countText(report.files.length, "file")}` : "Nothing was replaced";
+  const head = report.files.length ? replacedLabel(report.matches, report.files.length) : "Nothing was replaced";
   const n = report.refused.length;
   return n ? `${head} (${countText(n, "file")} left as ${n === 1 ? "it was" : "they were"})` : head;
 }
@@ -301,6 +303,7 @@ export function replaceSentence(report: ReplaceReport): string {
 export async function replaceInFiles(which: "all" | string[]): Promise<void> {
   const s = searchStore.getState();
   if (!s.run || s.busy) return;
+  // Files with unsaved typing in an editor are never written under it.
   const plan = replacePlan(which, s);
   const send = plan.files.filter((f) => !plan.unsaved.includes(f));
   s.set({ busy: true });
@@ -316,9 +319,11 @@ export async function replaceInFiles(which: "all" | string[]): Promise<void> {
     return;
   }
   const sentence = replaceSentence(report);
+  activityStore.getState().add(sentence, report.files.length ? "done" : "error", "you");
   if (report.files.length) {
-    const token = report.token;
-    notify(sentence, token !== null ? { label: "Undo", run: () => void undoReplaceInFiles(token) } : undefined);
+    // The replace is the newest step of the one file history: the notice's Undo is that step's.
+    const step = replacedLabel(report.matches, report.files.length);
+    notify(sentence, report.token !== null ? { label: "Undo", run: () => void undoReplaceStep(step) } : undefined);
     void startSearch(s.run);
   } else if (report.refused.length === 1) {
     const r = report.refused[0]!;
@@ -326,16 +331,27 @@ export async function replaceInFiles(which: "all" | string[]): Promise<void> {
   } else notifyError(`${sentence}.`);
 }
 
+// The notice's Undo: the file history's Undo of that replace, then the list searched again.
+async function undoReplaceStep(label: string): Promise<void> {
+  const r = await undoFileOp(label);
+  const run = searchStore.getState().run;
+  if (r.ok && run) void startSearch(run);
+}
+
+/** The undo of one replace by its token, as the panel's report offers it. */
 export async function undoReplaceInFiles(token: number): Promise<void> {
   const answer = await backend().request("orva:contentSearch:undoReplace", token);
   const report: UndoAnswer = isFailure(answer) ? { ok: false, error: "gone", restored: [], refused: [] } : answer;
   searchStore.getState().set({ report: { kind: "undo", report, at: Date.now() } });
-  if (report.error === "gone") notifyError("That replace can’t be undone any more.");
-  else if (report.refused.length)
-    notifyError(
-      `Put back ${countText(report.restored.length, "file")}; ${countText(report.refused.length, "file")} changed since, so ${report.refused.length === 1 ? "it was" : "they were"} left as ${report.refused.length === 1 ? "it is" : "they are"}.`,
-    );
-  else notify(`Put back ${countText(report.restored.length, "file")} as ${report.restored.length === 1 ? "it was" : "they were"}.`);
+  if (report.error === "gone") {
+    notifyError("That replace can no longer be undone.");
+    return;
+  }
+  const restored = report.restored.length;
+  const sentence = restored ? `Undone: ${putBackLabel(restored, report.refused.length)}` : `Nothing was put back${leftClause(report.refused.length)}`;
+  activityStore.getState().add(sentence, restored ? "undone" : "error", "you");
+  if (restored) notify(sentence);
+  else notifyError(sentence);
   const run = searchStore.getState().run;
   if (run) void startSearch(run);
 }

@@ -57,6 +57,13 @@ export const FILE_OP_MESSAGES: Readonly<Record<FileOpCode, string>> = {
   "version-gone": "That version is no longer kept.",
   "unknown-channel": "This isn’t available in this version of MorvikOrva.",
   disconnected: "MorvikOrva lost its connection to this window. Try again.",
+  "replace-gone": "That replace can no longer be undone.",
+  "save-gone": "That save can no longer be undone: its kept copy is gone.",
+  "save-changed": "The file has changed since it was saved, so the save can’t be undone.",
+  "pdf-changed": "The PDF has changed since it was saved, so the save can’t be undone.",
+  "picture-changed": "The picture has changed since it was saved, so the save can’t be undone.",
+  "discard-gone": "That discard can no longer be undone here. Its copy is still in the Trash.",
+  "discard-changed": "It changed after the discard, so it was left as it is. The copy in the Trash still has the discarded version.",
 };
 
 /** The sentence for a file-operation error code, or a plain sentence naming the code. */

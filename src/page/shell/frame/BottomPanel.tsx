@@ -1,6 +1,6 @@
 import { useActivityStore } from "../stores/activityStore";
 import { chromeStore, useChromeStore, type PanelTab } from "../stores/chromeStore";
-import { runAppCommand } from "../commands/commands";
+import { redoFileOp, undoFileOp } from "../../fileOps/reportFileOp";
 import { Resizer } from "./Resizer";
 import { useSlot } from "./shellSlots";
 
@@ -48,10 +48,11 @@ function ActivityList() {
   return (
     <div className="orva-activity">
       <div className="orva-activity-buttons">
-        <button type="button" onClick={() => void runAppCommand("undo")}>
+        {/* The newest step of the file history, the one the log shows first, never a tile arrangement. */}
+        <button type="button" onClick={() => void undoFileOp()}>
           Undo last
         </button>
-        <button type="button" onClick={() => void runAppCommand("redo")}>
+        <button type="button" onClick={() => void redoFileOp()}>
           Redo
         </button>
       </div>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { noticeStore, notify, notifyError } from "./noticeStore";
+import { AFTER_HOLD_MS, noticeStore, notify, notifyError } from "./noticeStore";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,5 +37,33 @@ describe("notices", () => {
     const before = noticeStore.getState().notices;
     noticeStore.getState().dismiss(-1);
     expect(noticeStore.getState().notices).toBe(before);
+  });
+
+  it("stays past its time while the pointer or the focus is on it, and goes a moment after both leave", () => {
+    const id = notify("Replaced 6 matches in 3 files", { label: "Undo", run: () => {} });
+    vi.advanceTimersByTime(5000);
+    noticeStore.getState().hold(id, "pointer", true);
+    noticeStore.getState().hold(id, "focus", true);
+    vi.advanceTimersByTime(20_000);
+    expect(noticeStore.getState().notices.map((n) => n.id)).toEqual([id]);
+    noticeStore.getState().hold(id, "pointer", false);
+    vi.advanceTimersByTime(20_000);
+    expect(noticeStore.getState().notices.map((n) => n.id)).toEqual([id]);
+    noticeStore.getState().hold(id, "focus", false);
+    vi.advanceTimersByTime(AFTER_HOLD_MS - 1);
+    expect(noticeStore.getState().notices).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(noticeStore.getState().notices).toEqual([]);
+  });
+
+  it("goes at its own time when it was held and let go before then", () => {
+    const id = notify("saved");
+    noticeStore.getState().hold(id, "pointer", true);
+    vi.advanceTimersByTime(1000);
+    noticeStore.getState().hold(id, "pointer", false);
+    vi.advanceTimersByTime(4999);
+    expect(noticeStore.getState().notices).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(noticeStore.getState().notices).toEqual([]);
   });
 });

@@ -9,6 +9,10 @@ export type Notice = { id: number; text: string; tone: NoticeTone; action?: Noti
 export const MAX_NOTICES = 4;
 export const INFO_MS = 6000;
 export const ERROR_MS = 9000;
+/** A notice whose time ran out while it was held goes this long after the pointer or focus leaves it. */
+export const AFTER_HOLD_MS = 1500;
+/** What keeps a notice on screen past its time: the pointer on it, or the keyboard focus in it. */
+export type NoticeHold = "pointer" | "focus";
 
 export type NoticeInput = { text: string; tone?: NoticeTone; action?: NoticeAction };
 
@@ -17,12 +21,18 @@ export type NoticeStore = {
   /** Adds a notice for `ms` (6 s by default); also as (text, tone, action), going after its tone's time. */
   push(notice: NoticeInput | string, msOrTone?: number | NoticeTone, action?: NoticeAction): number;
   dismiss(id: number): void;
+  /** Keeps a notice while the person reaches for it (`on`), or lets it go again. */
+  hold(id: number, by: NoticeHold, on: boolean): void;
 };
 
 let nextId = 1;
 
 /** A fresh store; the window has one, tests make their own. */
 export function createNoticeStore() {
+  // A notice never goes from under the pointer or the focus: its time running out then only
+  // marks it due, and it goes a moment after it is let go.
+  const held = new Map<number, Set<NoticeHold>>();
+  const due = new Set<number>();
   return createStore<NoticeStore>()((set, get) => ({
     notices: [],
     push(input, msOrTone, extra) {
@@ -32,12 +42,31 @@ export function createNoticeStore() {
       const item: Notice = { id, text: notice.text, tone: notice.tone ?? "info" };
       if (notice.action) item.action = notice.action;
       set({ notices: [...get().notices, item].slice(-MAX_NOTICES) });
-      setTimeout(() => get().dismiss(id), ms);
+      setTimeout(() => {
+        if (held.get(id)?.size) due.add(id);
+        else get().dismiss(id);
+      }, ms);
       return id;
     },
     dismiss(id) {
+      held.delete(id);
+      due.delete(id);
       const notices = get().notices;
       if (notices.some((n) => n.id === id)) set({ notices: notices.filter((n) => n.id !== id) });
+    },
+    hold(id, by, on) {
+      if (!get().notices.some((n) => n.id === id)) return;
+      const reasons = held.get(id) ?? new Set<NoticeHold>();
+      if (on) {
+        reasons.add(by);
+        held.set(id, reasons);
+        return;
+      }
+      reasons.delete(by);
+      if (reasons.size || !due.has(id)) return;
+      setTimeout(() => {
+        if (due.has(id) && !held.get(id)?.size) get().dismiss(id);
+      }, AFTER_HOLD_MS);
     },
   }));
 }

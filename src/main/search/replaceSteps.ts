@@ -1,0 +1,43 @@
+// A replace across files as a step of the one file history: Edit › Undo, the notice's Undo
+// and the activity list reach it like any file operation, and Redo does the replace over.
+import { failResult, okResult, type KeptStep } from "../../shared/fileOpTypes";
+import { leftClause, putBackLabel, replacedLabel } from "../../shared/search/replaceWords";
+import type { ReplaceReport, ReplaceRequest, UndoAnswer } from "../../shared/search/searchRecords";
+import type { FileOps } from "../fileOps/fileOps";
+import type { ReplaceHistory } from "./replaceHistory";
+
+export type ReplaceSteps = {
+  replace(req: ReplaceRequest, resolve: (path: string) => string | null): Promise<ReplaceReport>;
+  /** The undo by the replace's own token (the search panel's report): its step leaves the history. */
+  undo(token: number): Promise<UndoAnswer>;
+};
+
+export function keepReplaces(history: ReplaceHistory, ops: Pick<FileOps, "record" | "keeper" | "forgetKept">): ReplaceSteps {
+  ops.keeper("replace", async (step) => {
+    const a = await history.undo(Number(step.id), true);
+    if (!a.ok) return { result: failResult("replace-gone"), inverse: null };
+    if (!a.restored.length) {
+      const failed = a.refused.find((r) => r.reason === "failed");
+      return { result: failResult(failed ? (failed.message === "the disk is full" ? "no-space" : "failed") : "changed"), inverse: null };
+    }
+    const changed = a.refused.filter((r) => r.reason !== "failed").length;
+    const unwritten = a.refused.filter((r) => r.reason === "failed");
+    // Undo says what it put back; Redo names the replace it did over. Files a full disk kept
+    // from being written are named, so the person knows which still hold the replace.
+    const said = step.again ? `${step.label}${leftClause(changed)}` : putBackLabel(a.restored.length, changed);
+    const label = unwritten.length ? `${said}; ${unwritten.map((r) => r.path.slice(r.path.lastIndexOf("/") + 1)).join(", ")} couldn’t be written (${unwritten[0]!.message ?? "failed"})` : said;
+    const inverse: KeptStep | null = a.redo !== undefined ? { kind: "kept", by: "replace", id: String(a.redo), label: step.label, paths: a.restored, ...(step.again ? {} : { again: true }) } : null;
+    return { result: okResult(label, { touched: a.restored }), inverse };
+  });
+  return {
+    async replace(req, resolve) {
+      const report = await history.replace(req, resolve);
+      if (report.token !== null) ops.record({ kind: "kept", by: "replace", id: String(report.token), label: replacedLabel(report.matches, report.files.length), paths: report.files });
+      return report;
+    },
+    async undo(token) {
+      ops.forgetKept("replace", String(token));
+      return history.undo(token);
+    },
+  };
+}

@@ -1,0 +1,96 @@
+import { readFileSync, realpathSync, writeFileSync, existsSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openRoom, request, tempDir, until, type Running } from "./harness";
+
+// The one undo history in the real window: a replace across files, saves, a git discard and a
+// restore of an earlier version are steps that Edit › Undo (Ctrl+Z) and the activity list reach
+// long after their notice has gone, checked on disk byte for byte.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+const notices = (page: Page) => page.locator('[data-testid="notice"]').allTextContents();
+
+// The keys go to the room: nothing that takes Undo of its own (a field, an editor) holds them.
+async function keysToRoom(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+async function searchAndReplace(page: Page, words: string, replacement: string, found: string): Promise<void> {
+  await page.keyboard.press("Control+Shift+F");
+  const field = page.getByRole("textbox", { name: "Search in files" });
+  await field.waitFor();
+  await field.fill(words);
+  await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith(found), found);
+  if (!(await page.getByRole("textbox", { name: "Replace with" }).count())) await page.getByRole("button", { name: "Show replace" }).click();
+  await page.getByRole("textbox", { name: "Replace with" }).fill(replacement);
+  await page.getByRole("button", { name: "Replace all" }).click();
+  await page.getByRole("button", { name: "Replace", exact: true }).click();
+}
+
+describe("one undo history", () => {
+  it("undoes a replace in three CRLF files with Ctrl+Z after its notice has gone, redoes it, and Undo last in Activity takes the newest step", async () => {
+    const room = realpathSync(tempDir("undo-replace"));
+    const names = ["one.txt", "two.txt", "three.txt"];
+    const originals = names.map((n, i) => Buffer.from(`the red kite ${i}\r\nred kite again\r\nend\r\n`));
+    names.forEach((n, i) => writeFileSync(join(room, n), originals[i]!));
+    const page = await openRoom(room, running, { view: "list" });
+    const disk = () => names.map((n) => readFileSync(join(room, n)));
+    const replaced = originals.map((b) => Buffer.from(b.toString("latin1").replace(/red kite/g, "blue jay"), "latin1"));
+
+    // An earlier, unrelated step: a new note, made with its key.
+    await keysToRoom(page);
+    await page.keyboard.press("Control+n");
+    await until(() => existsSync(join(room, "Untitled note.md")), "the note made");
+
+    await searchAndReplace(page, "red kite", "blue jay", "6 matches in 3 files");
+    await until(() => disk().every((b, i) => b.equals(replaced[i]!)), "the replace on disk");
+    await until(async () => (await notices(page)).some((t) => t.startsWith("Replaced 6 matches in 3 files")), "the replace's notice");
+    await until(async () => !(await notices(page)).some((t) => t.startsWith("Replaced 6 matches")), "the notice gone", 15_000);
+
+    await keysToRoom(page);
+    await page.keyboard.press("Control+z");
+    await until(() => disk().every((b, i) => b.equals(originals[i]!)), "every byte put back by Ctrl+Z");
+    await until(async () => (await notices(page)).includes("Undone: put back 3 filesRedo"), "the undo's notice");
+    expect(existsSync(join(room, "Untitled note.md"))).toBe(true);
+
+    await page.keyboard.press("Control+Shift+Z");
+    await until(() => disk().every((b, i) => b.equals(replaced[i]!)), "the replace done over by Redo");
+
+    await page.getByRole("button", { name: "Activity", exact: true }).click();
+    const log = page.locator(".orva-activity-list li");
+    await until(async () => (await log.first().textContent())?.includes("Redone: Replaced 6 matches in 3 files"), "the redo first in the log");
+    expect(await log.allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining("Replaced 6 matches in 3 files"), expect.stringContaining("Created Untitled note.md")]));
+    await page.getByRole("button", { name: "Undo last" }).click();
+    await until(() => disk().every((b, i) => b.equals(originals[i]!)), "Undo last undoing the replace");
+    // The older step is still there: Undo last took only the newest.
+    expect(existsSync(join(room, "Untitled note.md"))).toBe(true);
+  }, 120_000);
+
+  it("leaves a file with unsaved typing in its editor untouched by a replace, and says so", async () => {
+    const room = realpathSync(tempDir("undo-replace-dirty"));
+    writeFileSync(join(room, "open.csv"), "alpha kite,1\n");
+    writeFileSync(join(room, "other.txt"), "beta kite\n");
+    const page = await openRoom(room, running, { view: "workcentre" });
+    await request(page, "orva:settings:set", { autosave: false });
+    // The table's own tile holds its text editor, beside the search panel.
+    const tile = page.locator(`.orva-tile[data-path="${join(room, "open.csv")}"]`);
+    await tile.getByRole("button", { name: "Text", exact: true }).click();
+    const editor = tile.locator(".cm-content");
+    await editor.waitFor();
+    await tile.locator(".cm-line").first().click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" typed");
+    await until(async () => (await editor.textContent())?.includes("alpha kite,1 typed"), "the typing in the editor");
+    await searchAndReplace(page, "kite", "hawk", "2 matches in 2 files");
+    await until(() => readFileSync(join(room, "other.txt"), "utf8") === "beta hawk\n", "the other file replaced");
+    await until(async () => (await notices(page)).some((t) => t.includes("Replaced 1 match in 1 file (1 file left as it was)")), "the notice naming the file left out");
+    expect(readFileSync(join(room, "open.csv"), "utf8")).toBe("alpha kite,1\n");
+    expect(await editor.textContent()).toContain("alpha kite,1 typed");
+  }, 90_000);
+});
