@@ -24,7 +24,10 @@ type OccluderRecord = { el: Element; rect: Rect; tile: TileRecord | null };
 
 export type OcclusionScan = { tilesOf(root: Element): TileRecord[]; occluders(): OccluderRecord[] };
 
-const COVERING = "[data-web-occluder], .orva-drawer, .orva-desk-hud, .orva-desk-marquee, .orva-rz-rb, .orva-drop-hint, .orva-focus-target, .orva-focus-large-pill, .orva-focus-ghost, .orva-resizer";
+// The desk's controls and minimap, a tile's corner grip, drop hints and the drag ghost, the Focus
+// view's drop targets, its enlarged-pane pill and the dock's ghost, and the resizers.
+const COVERING =
+  "[data-web-occluder], .orva-drawer, .orva-desk-controls, .orva-desk-minimap, .orva-desk-marquee, .orva-grip.rb, .orva-file-drop-hint, .orva-drag-ghost, .orva-focus-target, .orva-focus-pill, .orva-dock-ghost, .orva-resizer";
 
 export const round2 = (v: number): number => Math.round(v * 100) / 100;
 const isEmpty = (r: Rect) => r.r - r.l < 0.5 || r.b - r.t < 0.5;

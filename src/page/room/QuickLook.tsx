@@ -31,7 +31,7 @@ export function setQuickLookFocusOpener(fn: FocusOpener | null): () => void {
 
 const byName = (e: ListingEntry) => e.name;
 const SELF_KEYED =
-  'input, textarea, select, video, audio, iframe, webview, [contenteditable=""], [contenteditable="true"], .cm-editor, .xterm, [role="slider"], [role="menu"], [role="tree"], [role="grid"], [role="spinbutton"], [role="tablist"], [role="separator"]';
+  'input, textarea, select, video, audio, iframe, webview, [contenteditable=""], [contenteditable="true"], .cm-editor, .xterm, [role="slider"], [role="menu"], [role="tree"], [role="listbox"]:not([data-board]), [role="grid"], [role="spinbutton"], [role="tablist"], [role="separator"]';
 const BUTTON_LIKE = 'button, a[href], summary, [role="button"], [role="tab"], [role="menuitem"], [role="checkbox"], [role="switch"]';
 const FOCUSABLE = 'a[href], button:not([disabled]), input, textarea, select, iframe, [tabindex]:not([tabindex="-1"]), [contenteditable=""], [contenteditable="true"]';
 
@@ -192,7 +192,7 @@ export function QuickLook({ room, entries, keyOf = byName }: QuickLookProps) {
   return (
     <div
       className={`orva-quicklook-overlay${closing ? " closing" : ""}${reduced ? " still" : ""}`}
-      data-occludes-pages=""
+      data-web-occluder=""
       onPointerDown={(ev) => {
         if (ev.target === ev.currentTarget) closeNow();
       }}

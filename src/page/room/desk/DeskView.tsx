@@ -952,6 +952,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       className="orva-desk"
       data-testid="desk"
       data-room-view=""
+      data-view-root=""
       tabIndex={-1}
       onPointerDownCapture={onRootPointerDownCapture}
       onPointerDown={onRootPointerDown}

@@ -6,13 +6,16 @@ const HOVER_CLASS = "orva-drop-hover";
 
 let hovered: Element | null = null;
 
-/** The room under a point, passing over rooms at or inside the skipped paths; marks it as the hover. */
-export function dropRoomAt(x: number, y: number, skip: readonly string[] = []): string | null {
+/**
+ * The room under a point, passing over rooms at or inside the skipped paths and over the rooms
+ * named in `only` themselves (not those inside them); marks it as the hover.
+ */
+export function dropRoomAt(x: number, y: number, skip: readonly string[] = [], only: readonly string[] = []): string | null {
   for (const el of document.elementsFromPoint(x, y)) {
     const room = el.closest<HTMLElement>(`[${DROP_ROOM_ATTR}]`);
     if (!room) continue;
     const path = room.getAttribute(DROP_ROOM_ATTR)!;
-    if (skip.some((s) => path === s || path.startsWith(s.endsWith("/") ? s : s + "/"))) continue;
+    if (only.includes(path) || skip.some((s) => path === s || path.startsWith(s.endsWith("/") ? s : s + "/"))) continue;
     markDropHover(room);
     return path;
   }

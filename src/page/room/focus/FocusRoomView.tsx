@@ -391,7 +391,7 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
   const showDock = files.length > 0 || pages.length > 0 || views.length > 0;
   const previewing = !!drop && drop.inside && plan?.mode === "add";
   return (
-    <div className="orva-focus" {...fileDrop.handlers}>
+    <div className="orva-focus" data-view-root="" {...fileDrop.handlers}>
       {fileDrop.over && (
         <div className="orva-focus-drop-note" aria-hidden="true">
           Drop to copy into {room.split("/").filter(Boolean).pop() ?? room}, or onto a room

@@ -333,7 +333,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
   const name = room.split("/").filter(Boolean).pop() ?? room;
   const drawn: ListRow[] = rows.slice(range.start, range.end);
   return (
-    <div className="orva-list-view" onContextMenu={areaMenu}>
+    <div className="orva-list-view" data-view-root="" onContextMenu={areaMenu}>
       {openFolders.map((p) => (
         <FolderWatch key={p} path={p} />
       ))}

@@ -1,7 +1,11 @@
 // A folder's tile body: the folder's files and rooms as cells (a picture, a text page of the
 // head, or the icon), a status line about what it holds, the picture size steps and Enter.
 // Only the cells in view exist; a hovered cell opens a popover about the item.
-import { drawerStore, putInDrawer } from "../../drawer/drawerStore";
+import { drawerStore, putInDrawer, useDrawerStore } from "../../drawer/drawerStore";
+import type { DrawerRecord } from "../../../shared/drawer/drawerRecord";
+import type { RoomSort } from "../../../shared/roomLayout";
+import { sortEntries } from "../../../shared/room/sortKeys";
+import { useRoomSort } from "../roomSort";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import type { ListingEntry } from "../../../shared/listing";
@@ -31,14 +35,30 @@ export const DOOR_POPOVER_PX = 272;
 // A door's contents scroll by themselves while something is dragged near their top or bottom.
 const DOOR_EDGE = { zone: 24, speed: 600, glow: 20 };
 
-function doorOrder(entries: readonly ListingEntry[]): ListingEntry[] {
+// The door room's own sort when it has one; else its files, then its sub-rooms, in listing order.
+function doorOrder(entries: readonly ListingEntry[], sort: RoomSort | null): ListingEntry[] {
+  if (sort) return sortEntries(entries, sort);
   return [...entries.filter((e) => e.kind !== "folder"), ...entries.filter((e) => e.kind === "folder")];
+}
+
+// A cell is held while its file is a tab of any drawer slot.
+function heldPaths(record: DrawerRecord): ReadonlySet<string> {
+  return new Set(record.slots.flatMap((s) => s.tabs.map((t) => t.path)));
+}
+
+// A file of a door kept at hand in the drawer, whose tray then offers the door's folder.
+function keepAtHand(entry: ListingEntry): void {
+  putInDrawer(entry.path);
+  drawerStore.getState().setTrayRoom(entry.path.slice(0, entry.path.lastIndexOf("/")) || "/");
 }
 
 export function DoorTile({ door }: { door: ListingEntry }) {
   const listing = useListing(door.path);
   const showHidden = useAppStore((s) => s.settings.showHidden);
-  const shown = useMemo(() => doorOrder(visibleEntries(listing, showHidden)), [listing, showHidden]);
+  const sort = useRoomSort(door.path);
+  const shown = useMemo(() => doorOrder(visibleEntries(listing, showHidden), sort), [listing, showHidden, sort]);
+  const drawer = useDrawerStore((s) => s.drawer);
+  const held = useMemo(() => heldPaths(drawer), [drawer]);
   const status = roomStatus(listing, shown);
   const fixed = useDoorCell(door.path);
   const [areaRef, area] = useBoxSize<HTMLDivElement>();
@@ -83,7 +103,8 @@ export function DoorTile({ door }: { door: ListingEntry }) {
           { name: entry.name, path: entry.path, isFolder: folder },
           {
             over(x, y) {
-              room = dropRoomAt(x, y, folder ? [doorPath, entry.path] : [doorPath]);
+              // Over the door's own room only: its sub-rooms take the drop, the dragged folder's own tree does not.
+              room = dropRoomAt(x, y, folder ? [entry.path] : [], [doorPath]);
               if (room) return { hint: `Moves into ${room.slice(room.lastIndexOf("/") + 1) || room}`, lands: true };
               return { hint: folder ? "Drop on a room to move it there" : "Drop on the drawer, or on a room to move it there", lands: false };
             },
@@ -109,17 +130,20 @@ export function DoorTile({ door }: { door: ListingEntry }) {
         ev.stopPropagation();
         hide();
         if (ev.detail > 1 || drag.wasDrag()) return;
-        if (entry.kind === "folder" || ev.detail === 0) {
+        if (entry.kind === "folder") {
           void openEntry(entry);
+          return;
+        }
+        // A click made with the keyboard has no double-click to wait for.
+        if (ev.detail === 0) {
+          keepAtHand(entry);
           return;
         }
         setPending(entry.path);
         if (click.current) clearTimeout(click.current);
-        // A single click keeps the file at hand in the drawer, whose tray then offers the door's folder.
         click.current = setTimeout(() => {
           setPending(null);
-          putInDrawer(entry.path);
-          drawerStore.getState().setTrayRoom(entry.path.slice(0, entry.path.lastIndexOf("/")) || "/");
+          keepAtHand(entry);
         }, DOOR_CLICK_MS);
       },
       dbl(ev, entry) {
@@ -132,7 +156,8 @@ export function DoorTile({ door }: { door: ListingEntry }) {
         ev.preventDefault();
         ev.stopPropagation();
         hide();
-        showContextMenu(ev, tileMenuItems(entry, { place: "door" }));
+        const lead = entry.kind === "folder" ? [] : [{ label: "Open in the drawer", icon: "right_panel_open", onClick: () => keepAtHand(entry) }, "separator" as const];
+        showContextMenu(ev, tileMenuItems(entry, { place: "door", lead }));
       },
     }),
     [hide, drag.start, doorPath],
@@ -162,7 +187,20 @@ export function DoorTile({ door }: { door: ListingEntry }) {
             <div className="orva-door-grid" role="group" aria-label={`In ${name}`} style={{ height: grid.contentH }}>
               {shown.slice(first, end).map((e, i) => {
                 const box = doorCellBox(grid, first + i);
-                return <DoorCell key={e.name} entry={e} box={box} w={grid.cellW} h={grid.cellH} px={px} pending={pending === e.path} lifted={drag.dragging === e.name} on={handlers} />;
+                return (
+                  <DoorCell
+                    key={e.name}
+                    entry={e}
+                    box={box}
+                    w={grid.cellW}
+                    h={grid.cellH}
+                    px={px}
+                    pending={pending === e.path}
+                    held={held.has(e.path)}
+                    lifted={drag.dragging === e.name}
+                    on={handlers}
+                  />
+                );
               })}
             </div>
           )}
@@ -241,6 +279,7 @@ const DoorCell = memo(function DoorCell({
   h,
   px,
   pending,
+  held,
   lifted,
   on,
 }: {
@@ -250,6 +289,7 @@ const DoorCell = memo(function DoorCell({
   h: number;
   px: number;
   pending: boolean;
+  held: boolean;
   lifted: boolean;
   on: CellHandlers;
 }) {
@@ -265,14 +305,14 @@ const DoorCell = memo(function DoorCell({
     <button
       type="button"
       tabIndex={-1}
-      className={`orva-door-cell${pending ? " pending" : ""}${lifted ? " lifted" : ""}${entry.hidden ? " hidden-item" : ""}`}
+      className={`orva-door-cell${pending ? " pending" : ""}${held ? " held" : ""}${lifted ? " lifted" : ""}${entry.hidden ? " hidden-item" : ""}`}
       style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
       data-name={entry.name}
       data-path={entry.path}
       data-kind={entry.kind}
       data-preview={entry.kind === "folder" ? "room" : thumb ? "picture" : hasPage ? preview : "icon"}
       {...(entry.kind === "folder" ? { [DROP_ROOM_ATTR]: entry.path } : {})}
-      aria-label={bare || label !== entry.name ? entry.name : undefined}
+      aria-label={bare || label !== entry.name || held ? `${entry.name}${held ? ", in the drawer" : ""}` : undefined}
       onPointerDown={(e) => on.press(e, entry)}
       onPointerEnter={(e) => on.enter(e, entry)}
       onPointerLeave={(e) => on.leave(e, entry)}
@@ -349,7 +389,7 @@ function DoorPopover({ entry, rect }: { entry: ListingEntry; rect: DOMRect }) {
       </div>
       <div className="orva-door-popover-name">{entry.name}</div>
       <div className="orva-door-popover-line">{line}</div>
-      <div className="orva-door-popover-hint">{folder ? "Click to go in" : "Double-click: open in its app"}</div>
+      <div className="orva-door-popover-hint">{folder ? "Click to go in" : "Click: open in the drawer · Double-click: open in its app"}</div>
     </div>
   );
 }

@@ -72,6 +72,7 @@ export const TILE_CSS = `
 .orva-door-cell:focus-visible { outline: 2px solid var(--accent); outline-offset: -1px; }
 .orva-door-cell.pending { border-color: var(--accent); }
 .orva-door-cell.lifted { opacity: .45; }
+.orva-door-cell.held::after { content: ""; position: absolute; top: 4px; right: 4px; width: 7px; height: 7px; border-radius: 50%; background: var(--accent); box-shadow: 0 0 0 1.5px var(--panel); }
 .orva-door-cell.hidden-item { opacity: .6; }
 .orva-door-cell.orva-drop-hover { border-color: var(--accent); background: color-mix(in srgb, var(--accent) 14%, transparent); }
 .orva-door-cell-pic { flex: 1; min-height: 0; display: flex; align-items: center; justify-content: center; overflow: hidden; border-radius: 4px; }

@@ -709,7 +709,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   const roomName = room.split("/").filter(Boolean).pop() ?? room;
 
   return (
-    <div className="orva-wc" ref={scrollRef} onContextMenu={boardMenu} data-testid="workcentre" {...fileDrop.handlers}>
+    <div className="orva-wc" ref={scrollRef} onContextMenu={boardMenu} data-testid="workcentre" data-view-root="" {...fileDrop.handlers}>
       {fileDrop.over && (
         <div className="orva-wc-drop-note" aria-hidden="true">
           Drop to copy into {roomName}, or onto a room

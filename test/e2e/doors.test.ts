@@ -1,0 +1,64 @@
+import { existsSync, mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { openRoom, request, tempDir, until, type Running } from "./harness";
+
+// A folder's door in a real window: its cells in the door room's own sort, a file cell dragged
+// onto a sibling room cell moves the file there on disk, and a file cell's menu puts it in the
+// drawer, where the cell is then marked as held.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+const door = (page: Page, name: string) => page.locator(`.orva-wc .orva-tile[data-path$="/${name}"]`);
+const cellNames = (page: Page) =>
+  door(page, "Drafts")
+    .locator(".orva-door-cell")
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-name")));
+
+describe("doors", () => {
+  it("shows the door room's sort, moves a cell dropped on a sibling room, and keeps a file at hand from its menu", async () => {
+    const room = join(realpathSync(tempDir("doors")), "Home");
+    const drafts = join(room, "Drafts");
+    mkdirSync(join(drafts, "Kept"), { recursive: true });
+    writeFileSync(join(drafts, "a.txt"), "a\n");
+    writeFileSync(join(drafts, "b.txt"), "b\n");
+    writeFileSync(join(room, "top.txt"), "top\n");
+    const page = await openRoom(room, running, { view: "workcentre" });
+
+    // Without a sort of its own: files first, then rooms.
+    await until(async () => (await cellNames(page)).length === 3, "the door's cells");
+    expect(await cellNames(page)).toEqual(["a.txt", "b.txt", "Kept"]);
+    // The door room sorted by name from Z to A, folders not first (as another window sorted it): its cells follow.
+    expect(await request(page, "orva:layouts:set", drafts, { sort: { key: "name", dir: "desc", foldersFirst: false, keepArranged: false } })).toBe(true);
+    await page.reload();
+    await page.locator(".orva-room-screen").waitFor();
+    await until(async () => JSON.stringify(await cellNames(page)) === JSON.stringify(["Kept", "b.txt", "a.txt"]), "the cells in the door room's sort");
+
+    // a.txt dropped on the sibling room cell "Kept" moves into it.
+    const from = (await door(page, "Drafts").locator('.orva-door-cell[data-name="a.txt"]').boundingBox())!;
+    const to = (await door(page, "Drafts").locator('.orva-door-cell[data-name="Kept"]').boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2 + 8, from.y + from.height / 2 + 8, { steps: 3 });
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 10 });
+    await page.locator(".orva-drag-ghost-hint", { hasText: "Moves into Kept" }).waitFor();
+    await page.mouse.up();
+    await until(() => existsSync(join(drafts, "Kept", "a.txt")) && !existsSync(join(drafts, "a.txt")), "a.txt moved into Kept");
+
+    // A file cell's menu begins with "Open in the drawer", which puts it there and marks the cell held.
+    await until(async () => (await cellNames(page)).includes("b.txt") && !(await cellNames(page)).includes("a.txt"), "the door without a.txt");
+    await door(page, "Drafts").locator('.orva-door-cell[data-name="b.txt"]').click({ button: "right" });
+    await page.locator(".orva-cmenu").first().waitFor();
+    expect((await page.locator('.orva-cmenu [role^="menuitem"] .orva-cmenu-label').allTextContents())[0]).toBe("Open in the drawer");
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Open in the drawer" }).first().click();
+    await page
+      .locator(`.orva-drawer [data-path="${join(drafts, "b.txt")}"]`)
+      .first()
+      .waitFor();
+    await door(page, "Drafts").locator('.orva-door-cell.held[data-name="b.txt"]').waitFor();
+  }, 90_000);
+});
