@@ -94,6 +94,10 @@ describe("formula results after edits in the sheet editor", () => {
       await page.setViewportSize({ width: 1280, height: 800 });
       const office = '[data-testid="workcentre"] [data-board-tile="ledger.xlsx"] .orva-office';
       await page.locator(`${office} [data-cell="A1"]`).waitFor({ timeout: 20_000 });
+      // A ledger a script wrote says at once why its formulas show no numbers.
+      const note = () => page.locator(`${office} [role="note"]`).allTextContents();
+      if (stored) expect(await note()).toEqual([]);
+      else expect(await note()).toEqual(["This file came without its formulas’ results. A formula in grey italics has its result once a spreadsheet app opens the file."]);
       await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
 
       // The bolt's price, which Orders reads directly and through its sums, and Report through those.
@@ -106,6 +110,7 @@ describe("formula results after edits in the sheet editor", () => {
       let grid = await gridOf(page, office);
       for (const ref of ["B3", "C3", "D3", "C6", "D6"]) expect(grid.stale.has(ref), ref).toBe(true);
       if (stored) expect(grid.shown.get("C2")).toBe("15");
+      if (stored) expect(await note()).toEqual(["Excel works out every formula again when it opens this file. A formula in grey italics has no result until then."]);
       await page.keyboard.press("Control+s");
       await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the save done");
       let shown = sheetsCsv(path, plain);

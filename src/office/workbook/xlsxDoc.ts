@@ -85,6 +85,8 @@ export class XlsxDoc {
   private readonly strings: string[] = [];
   sheets: WorkbookSheet[] = [];
   private formulasChanged = false;
+  /** Whether the file came with formulas without results, as scripts write them. */
+  private readonly noResults: boolean;
   private changes = 0;
   private readonly doms = new WeakMap<XmlPart, SheetDom>();
   private readonly styleCache = new WeakMap<XmlPart, CellFormat[]>();
@@ -111,6 +113,7 @@ export class XlsxDoc {
     const sst = this.relOf("sharedStrings");
     for (const si of kids(sst ? this.store.xml(sst)?.doc.documentElement : undefined, S, "si")) this.strings.push(richText(si));
     this.load();
+    this.noResults = this.sheets.some((s) => s.dom?.data && [...s.dom.rows.values()].some((row) => cellsOf(row).some(([, cell]) => kid(cell, S, "f") && !hasResult(cell))));
   }
 
   get version(): number {
@@ -153,6 +156,7 @@ export class XlsxDoc {
     const sheets = this.sheets.map((s) => this.info(s));
     const out: SheetsView = { kind: "xlsx", sheets };
     if (this.formulasChanged || this.store.src(this.wbPart) !== this.wbOrigin) out.recalc = true;
+    if (this.noResults) out.noResults = true;
     return out;
   }
 

@@ -17,6 +17,7 @@ import type { SheetMatch } from "../../shared/office/sheetTypes";
 
 export const COVERED = "This cell is covered by a merged cell.";
 export const RECALC_NOTE = "Excel works out every formula again when it opens this file. A formula in grey italics has no result until then.";
+export const NO_RESULTS_NOTE = "This file came without its formulas’ results. A formula in grey italics has its result once a spreadsheet app opens the file.";
 
 /** What the models add to a cell for drawing: its look, and whether its formula has no result yet. */
 type CellStyle = { b?: boolean; i?: boolean; u?: boolean; s?: boolean; color?: string; fill?: string; align?: string; wrap?: boolean };
@@ -76,6 +77,7 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
   // A note that comes with an edit goes into the tab strip, whose room is there from the start, so
   // the grid under the pointer never moves down; without the strip it can only come with the view.
   const tabsShown = view.kind === "xlsx" && (view.sheets.length >= 2 || editBook);
+  const note = view.recalc ? RECALC_NOTE : view.noResults ? NO_RESULTS_NOTE : undefined;
   const shown = useMemo(() => shownExtent(info, view.kind === "xlsx"), [info, view.kind]);
   const edges = useMemo(() => columnEdges(info.colWidths, shown.cols), [info.colWidths, shown.cols]);
   const [vp, setVp] = useState<Viewport>({ top: 0, left: 0, width: 600, height: 400 });
@@ -460,7 +462,7 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
     return (
       <div className="orva-sheet" ref={root}>
         <div className="orva-office-message">{info.notGrid}</div>
-        {tabsShown && <SheetTabs session={session} view={view} sheet={sheet} editable={editBook} onPick={pickSheet} note={view.recalc ? RECALC_NOTE : undefined} />}
+        {tabsShown && <SheetTabs session={session} view={view} sheet={sheet} editable={editBook} onPick={pickSheet} note={note} />}
       </div>
     );
 
@@ -592,7 +594,7 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
           }}
         />
       </div>
-      {view.recalc && !tabsShown && <div className="orva-office-note">{RECALC_NOTE}</div>}
+      {note && !tabsShown && <div className="orva-office-note">{note}</div>}
       <div className="orva-grid" style={{ gridTemplateColumns: `${headW}px 1fr`, gridTemplateRows: `${ROW_H}px 1fr` }}>
         <div className="orva-grid-corner" />
         <div className="orva-col-heads" aria-hidden="true" onContextMenu={(e) => e.preventDefault()}>
@@ -639,7 +641,7 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
           </div>
         </div>
       </div>
-      {tabsShown && <SheetTabs session={session} view={view} sheet={sheet} editable={editBook} onPick={pickSheet} note={view.recalc ? RECALC_NOTE : undefined} />}
+      {tabsShown && <SheetTabs session={session} view={view} sheet={sheet} editable={editBook} onPick={pickSheet} note={note} />}
     </div>
   );
 }

@@ -27,6 +27,8 @@ export interface SheetsView {
   readOnly?: string;
   /** Formulas changed here: Excel works every formula out again when it opens the file. */
   recalc?: true;
+  /** The file came with formulas whose results it doesn't hold (a script wrote it). */
+  noResults?: true;
 }
 
 export interface CellView {
