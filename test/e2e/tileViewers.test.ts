@@ -41,6 +41,20 @@ async function open(dir: string) {
   return page;
 }
 
+// What the editor of a Focus pane's file has selected, and the text of the line it is on.
+const paneSelection = (page: Page, name: string) =>
+  page.evaluate((n) => {
+    const pane = [...document.querySelectorAll(".orva-focus-pane .orva-tile")].find((t) => t.getAttribute("data-path")?.endsWith(`/${n}`));
+    const line = pane?.querySelector(".cm-activeLine")?.textContent ?? null;
+    const focused = !!pane?.querySelector(".cm-editor.cm-focused");
+    return { line, selected: focused ? (document.getSelection()?.toString() ?? "") : null };
+  }, name);
+
+async function searchFor(page: Page, words: string) {
+  await page.evaluate(() => (window as any).__orvaShell.runAppCommand("show-search"));
+  await page.getByRole("textbox", { name: "Search in files" }).fill(words);
+}
+
 const tile = (page: Page, name: string) => page.locator(`[data-testid="workcentre"] [data-board-tile="${name}"]`);
 
 describe("viewers in tiles and panes", () => {
@@ -58,6 +72,13 @@ describe("viewers in tiles and panes", () => {
     const note = tile(page, "notes.md");
     await until(async () => (await note.locator(".orva-note-page strong").textContent()) === "bold", "the note as a page");
     await shot(page, "workcentre.png");
+    // a new note opens with its editor taking the keys
+    await page.locator(".orva-tile-name", { hasText: "pic.png" }).click();
+    await page.keyboard.press("Control+n");
+    await until(() => page.evaluate(() => !!document.activeElement?.closest('[data-board-tile="Untitled note.md"] .cm-content')), "the new note's editor focused", 15_000);
+    await page.keyboard.type("First words.");
+    await page.keyboard.press("Control+s");
+    await until(() => readFileSync(join(dir, "Untitled note.md"), "utf8") === "# Untitled note\n\nFirst words.", "the new note written");
 
     await code.locator(".orva-tile-name").click({ button: "right" });
     await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Show in Focus" }).click();
@@ -70,5 +91,33 @@ describe("viewers in tiles and panes", () => {
     await page.keyboard.press("Control+s");
     await until(() => readFileSync(join(dir, "main.ts"), "utf8").startsWith("// pane\nexport function main()"), "the pane's edit saved");
     await shot(page, "focus-code.png");
+  }, 90_000);
+
+  it("opens a content-search hit in a note and in a code file in Focus at the hit's line, the match selected", async () => {
+    const dir = workFolder();
+    const filler = (n: number, word: string) => Array.from({ length: n }, (_, i) => `${word} ${i + 1}`).join("\n");
+    writeFileSync(join(dir, "long note.md"), `# Long note\n\n${filler(80, "line")}\n\nthe violet heron waits\n\n${filler(20, "more")}\n`);
+    writeFileSync(join(dir, "tool.ts"), `${filler(90, "// step")}\nconst bird = "violet heron";\n${filler(30, "// after")}\n`);
+    const page = await open(dir);
+    await searchFor(page, "violet heron");
+    const tree = page.getByRole("tree", { name: "Search results" });
+    await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("2 matches in 2 files"), "both hits");
+    await tree.locator(".orva-search-item.match", { hasText: "waits" }).click();
+    await until(async () => {
+      const s = await paneSelection(page, "long note.md");
+      return s.line === "the violet heron waits" && s.selected?.toLowerCase() === "violet heron";
+    }, "the note open at its hit, in its text");
+    await shot(page, "hit-in-note.png");
+    await tree.locator(".orva-search-item.match", { hasText: "bird =" }).click();
+    await until(async () => {
+      const s = await paneSelection(page, "tool.ts");
+      return s.line === 'const bird = "violet heron";' && s.selected?.toLowerCase() === "violet heron";
+    }, "the code file open at its hit");
+    // the hit's line is in view, not only chosen
+    const lineBox = await page.locator(".orva-focus-pane .cm-activeLine").boundingBox();
+    const paneBox = await page.locator(".orva-focus-pane .cm-scroller").boundingBox();
+    expect(lineBox!.y).toBeGreaterThan(paneBox!.y);
+    expect(lineBox!.y + lineBox!.height).toBeLessThan(paneBox!.y + paneBox!.height);
+    await shot(page, "hit-in-code.png");
   }, 90_000);
 });

@@ -10,6 +10,7 @@ import { backend } from "../shell/backendPort";
 import { selectedEntries } from "../shell/roomEntries";
 import { appStore } from "../shell/stores/appStore";
 import { chromeStore } from "../shell/stores/chromeStore";
+import { dirtyStore, revealAt, takeReveal } from "../shell/stores/dirtyStore";
 import { askText } from "../shell/stores/dialogStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { askClashes, type ClashAnswers } from "./clashAsk";
@@ -207,12 +208,26 @@ export function selectNewFile(path: string): void {
   selectCreated([path]);
   const name = baseName(path);
   const kind = tileKindOf(name, false, false);
-  if (typeof document === "undefined" || (kind !== "markdown" && kind !== "code")) return;
-  setTimeout(() => {
-    const tile = [...document.querySelectorAll<HTMLElement>("[data-board-tile]")].find((el) => el.dataset.boardTile === name);
-    tile?.querySelector<HTMLElement>(".cm-content, textarea, [contenteditable='true']")?.focus();
-  }, 250);
+  if (kind !== "markdown" && kind !== "code") return;
+  // The new file's editor takes the keys, its cursor at the end, once its tile has drawn it; a
+  // tile that never comes near the screen soon does not take them later.
+  revealAt(path, Number.MAX_SAFE_INTEGER);
+  const asked = dirtyStore.getState().reveal;
+  const since = Date.now();
+  let shown = false;
+  // Its tile is brought into view once the board draws it, so that it wakes.
+  const bringIntoView = () => {
+    if (dirtyStore.getState().reveal !== asked) return;
+    if (Date.now() - since > NEW_FILE_FOCUS_MS) return void takeReveal(path);
+    const tile = shown || typeof document === "undefined" ? null : [...document.querySelectorAll<HTMLElement>("[data-board-tile]")].find((el) => el.dataset.path === path);
+    if (tile) tile.scrollIntoView({ block: "nearest" });
+    shown ||= !!tile;
+    setTimeout(bringIntoView, 100);
+  };
+  bringIntoView();
 }
+
+const NEW_FILE_FOCUS_MS = 5_000;
 
 /** The selected entries of the room on screen. */
 export function selection(): ListingEntry[] {

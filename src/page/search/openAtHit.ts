@@ -9,9 +9,13 @@ import { recordPlace } from "../room/placeHistoryStore";
 import { roomLayoutStore } from "../room/roomLayoutStore";
 import { appStore } from "../shell/stores/appStore";
 import { revealAt } from "../shell/stores/dirtyStore";
+import { extensionOf, tileKindOf } from "../../shared/tileKinds";
+import { openAsText, openInSource, openNoteInEdit } from "../viewers/viewerStore";
 
 const WAIT_MS = 10_000;
 const STEP_MS = 40;
+// The file's viewer is drawn before it is asked to show the place.
+const REVEAL_AFTER_MS = 30;
 
 export type HitPlace = { line?: number; col?: number; length?: number; query?: SearchQuery; at?: FindAt; doc?: boolean };
 
@@ -20,6 +24,7 @@ export function openFileAt(path: string, place: HitPlace = {}): void {
   const cut = path.lastIndexOf("/");
   const room = cut <= 0 ? "/" : path.slice(0, cut);
   const name = path.slice(cut + 1);
+  if (place.line !== undefined && !place.doc) showSourceOf(name, path);
   const app = appStore.getState();
   if (app.room !== room) {
     recordPlace();
@@ -28,8 +33,10 @@ export function openFileAt(path: string, place: HitPlace = {}): void {
   const started = Date.now();
   const show = () => {
     openInFocus({ name, path });
-    if (place.doc && place.query) requestFind(path, place.query, place.at);
-    else if (place.line !== undefined) revealAt(path, place.line, place.col ?? 0, place.length ?? 0, place.query?.pattern);
+    setTimeout(() => {
+      if (place.doc && place.query) requestFind(path, place.query, place.at);
+      else if (place.line !== undefined) revealAt(path, place.line, place.col ?? 0, place.length ?? 0, place.query?.pattern);
+    }, REVEAL_AFTER_MS);
   };
   const check = () => {
     // The person went elsewhere meanwhile: nothing more to do.
@@ -39,4 +46,13 @@ export function openFileAt(path: string, place: HitPlace = {}): void {
     if (Date.now() - started < WAIT_MS) setTimeout(check, STEP_MS);
   };
   check();
+}
+
+/** A place at a line is shown in the file's text: a note in Edit, a page or drawing in Source, a table as Text. */
+function showSourceOf(name: string, path: string): void {
+  const kind = tileKindOf(name);
+  const ext = extensionOf(name).toLowerCase();
+  if (kind === "markdown") openNoteInEdit(path);
+  else if (kind === "html" || (kind === "image" && ext === "svg")) openInSource(path);
+  else if (kind === "sheet" && (ext === "csv" || ext === "tsv")) openAsText(path);
 }

@@ -6,19 +6,16 @@ import { useViewerFindSource } from "./viewerFind";
 import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
 import { SegmentedSwitch } from "./SegmentedSwitch";
 import { TextEditor } from "./TextEditor";
-import { rememberedMode, rememberMode } from "./viewerStore";
+import { rememberMode, useRememberedMode } from "./viewerStore";
 import { PictureViewer } from "./PictureViewer";
 
 let frames = 0;
 
-// A viewer shown two ways (the file as it looks, or its source), the choice kept per file.
-function useTwoWay<M extends string>(kind: string, path: string, first: M): [M, (m: M) => void] {
-  const [mode, setMode] = useState(() => rememberedMode<M>(kind, path, first));
-  const choose = (m: M) => {
-    rememberMode(kind, path, m);
-    setMode(m);
-  };
-  return [mode, choose];
+// A viewer shown two ways (the file as it looks, or its source), the choice kept per file and
+// shared by the HTML and SVG viewers.
+function useTwoWay<M extends string>(path: string, first: M): [M, (m: M) => void] {
+  const mode = useRememberedMode<M | "source">("preview", path, first);
+  return [mode === "source" ? ("source" as M) : first, (m: M) => rememberMode("preview", path, m)];
 }
 
 function TwoWayBar<M extends string>({ mode, looks, label, choose }: { mode: M; looks: M; label: string; choose: (m: M) => void }) {
@@ -38,7 +35,7 @@ function TwoWayBar<M extends string>({ mode, looks, label, choose }: { mode: M; 
 }
 
 export function HtmlViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
-  const [mode, choose] = useTwoWay<"preview" | "source">("page", path, "preview");
+  const [mode, choose] = useTwoWay<"preview" | "source">(path, "preview");
   const [frameName] = useState(() => `orva-find-${++frames}`);
   const frame = useRef<HTMLIFrameElement | null>(null);
   useViewerFindSource(() => (mode === "preview" && frame.current ? { kind: "frame", path, label: `Find in ${name}`, el: frame.current, frameName } : null), [mode, path, name, frameName]);
@@ -55,7 +52,7 @@ export function HtmlViewer({ path, name, mtimeMs }: { path: string; name: string
 }
 
 export function SvgViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
-  const [mode, choose] = useTwoWay<"picture" | "source">("svg", path, "picture");
+  const [mode, choose] = useTwoWay<"picture" | "source">(path, "picture");
   return (
     <div className="orva-two-way">
       <TwoWayBar mode={mode} looks="picture" label="Picture" choose={choose} />

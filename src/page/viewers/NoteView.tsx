@@ -12,7 +12,7 @@ import { TextEditor } from "./TextEditor";
 import { syncReadPane, type ScrollReport } from "./scrollSync";
 import { useViewerFindSource } from "./viewerFind";
 import { appStore } from "../shell/stores/appStore";
-import { closeViewer, rememberedMode, rememberMode, showFile } from "./viewerStore";
+import { closeViewer, rememberMode, showFile, useRememberedMode } from "./viewerStore";
 import { useReloadAfterRestore } from "./EarlierVersionsButton";
 import { openVersionsDialog } from "./versionsDialogStore";
 
@@ -20,16 +20,18 @@ type NoteMode = "read" | "edit" | "split";
 type NoteText = { state: "loading" } | { state: "unreadable" } | { state: "too-large" } | { state: "text"; text: string };
 
 export function NoteView({ path, name, size, mtimeMs }: { path: string; name: string; size: number; mtimeMs: number }) {
-  const [mode, setMode] = useState<NoteMode>(() => rememberedMode<NoteMode>("note", path, size < 40 ? "edit" : "read"));
+  // A new or nearly empty note starts in Edit; the size it had when first shown decides.
+  const [first] = useState<NoteMode>(() => (size < 40 ? "edit" : "read"));
+  const mode = useRememberedMode<NoteMode>("note", path, first);
   const [typed, setTyped] = useState<string | null>(null);
   const [scrolled, setScrolled] = useState<ScrollReport | null>(null);
   const read = useNoteText(path, mtimeMs);
-  const choose = (m: NoteMode) => {
-    rememberMode("note", path, m);
+  // The typed text and the scroll place belong to the mode and note they came from.
+  useEffect(() => {
     setTyped(null);
     setScrolled(null);
-    setMode(m);
-  };
+  }, [mode, path]);
+  const choose = (m: NoteMode) => rememberMode("note", path, m);
   const shown: NoteText = mode === "split" && typed !== null ? { state: "text", text: typed } : read;
   return (
     <div className="orva-note">

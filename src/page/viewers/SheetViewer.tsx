@@ -8,7 +8,7 @@ import { backend } from "../shell/backendPort";
 import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { SegmentedSwitch } from "./SegmentedSwitch";
 import { TextEditor } from "./TextEditor";
-import { rememberedMode, rememberMode } from "./viewerStore";
+import { rememberMode, useRememberedMode } from "./viewerStore";
 
 /** The number of columns a sheet shows: its longest row's. */
 export function columnCount(rows: readonly (readonly string[])[]): number {
@@ -30,7 +30,8 @@ export function columnName(index: number): string {
 export function SheetViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
   const ext = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
   const textual = ext === "csv" || ext === "tsv";
-  const [mode, setMode] = useState(() => (textual ? rememberedMode<"table" | "text">("sheet", path, "table") : "table"));
+  const remembered = useRememberedMode<"table" | "text">("sheet", path, "table");
+  const mode = textual ? remembered : "table";
   const [answer, setAnswer] = useState<SheetPreview | null>(null);
   const [shown, setShown] = useState(0);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -50,10 +51,7 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
     };
   }, [path, mtimeMs, mode]);
 
-  const choose = (m: "table" | "text") => {
-    rememberMode("sheet", path, m);
-    setMode(m);
-  };
+  const choose = (m: "table" | "text") => rememberMode("sheet", path, m);
   const bar = textual && (
     <div className="orva-viewer-bar">
       <SegmentedSwitch
