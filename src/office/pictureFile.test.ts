@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, openSync, closeSync, ftruncateSync, writeSync, rmSync, writeFileSync, existsSync, statSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, renameSync, openSync, closeSync, ftruncateSync, writeSync, rmSync, writeFileSync, existsSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -31,6 +32,42 @@ describe("reading picture files", () => {
     expect(read).toMatchObject({ ok: true, name: newName, info: { ext, w: 12, h: 8 } });
   });
 
+  // Kinds the bundled sharp can't decode, each made by the system's own encoders: an iPhone's
+  // HEVC HEIC, a PSD with transparency, JPEG 2000 and a Targa whose name holds ImageMagick's
+  // wildcard and frame characters.
+  it.each([
+    ["an HEVC HEIC photo", "IMG_0001.heic", ["heif-enc", "-q", "60", "{src}", "-o", "{out}"], "IMG_0001.jpg", "jpeg"],
+    ["an HEIF picture", "still.heif", ["heif-enc", "-q", "60", "{src}", "-o", "{out}"], "still.jpg", "jpeg"],
+    ["a PSD with transparency", "layered.psd", ["/usr/bin/convert", "{alpha}", "{out}"], "layered.png", "png"],
+    ["a JPEG 2000 picture", "scan.jp2", ["/usr/bin/convert", "{src}", "{out}"], "scan.jpg", "jpeg"],
+    ["a Targa picture named like a pattern", "shot*[0].tga", ["/usr/bin/convert", "{src}", "tga:{out}"], "shot*[0].jpg", "jpeg"],
+    ["an AVIF picture", "photo.avif", ["sharp"], "photo.jpg", "jpeg"],
+  ] as const)("turns %s into a PNG or JPEG of its size", async (_w, name, make, newName, ext) => {
+    // Made under a plain name and then named, as ImageMagick would read the pattern itself.
+    const plain = at(`made-${ext}-${newName.length}${name.slice(name.lastIndexOf("."))}`);
+    const src = `${plain}.src.png`;
+    const alpha = `${plain}.alpha.png`;
+    await sharp({ create: { width: 36, height: 24, channels: 3, background: "#3366cc" } })
+      .png()
+      .toFile(src);
+    await sharp({ create: { width: 36, height: 24, channels: 4, background: { r: 200, g: 20, b: 20, alpha: 0.4 } } })
+      .png()
+      .toFile(alpha);
+    if (make[0] === "sharp") await sharp(src).avif().toFile(plain);
+    else
+      execFileSync(
+        make[0],
+        make.slice(1).map((a) => a.replace("{src}", src).replace("{alpha}", alpha).replace("{out}", plain)),
+        { stdio: "ignore" },
+      );
+    renameSync(plain, at(name));
+    const read = await readPictureFile(at(name), "Word");
+    expect(read).toMatchObject({ ok: true, name: newName, info: { ext, w: 36, h: 24 } });
+    const bytes = (read as { bytes: Uint8Array }).bytes;
+    const look = await sharp(bytes).metadata();
+    expect([look.format, look.hasAlpha]).toEqual(ext === "png" ? ["png", true] : ["jpeg", false]);
+  });
+
   it("keeps a 200 MB picture as a file in the session's folder, and refuses it without one", async () => {
     const big = at("huge.png");
     const head = await sharp({ create: { width: 40, height: 40, channels: 3, background: "#000" } })
@@ -60,6 +97,8 @@ describe("reading picture files", () => {
     ["an SVG", "logo.svg", "<svg/>", "SVG pictures need a copy as PNG for PowerPoint. Put in a PNG or JPEG instead."],
     ["a PDF", "doc.pdf", "%PDF-1.4", "That isn\u2019t a picture PowerPoint shows (PNG, JPEG, GIF, BMP, HEIC, TIFF or WebP)."],
     ["a damaged TIFF", "bad.tif", "not a tiff", "That picture couldn\u2019t be read."],
+    ["a damaged PSD no converter reads", "bad.psd", "8BPS and then nothing", "That picture couldn\u2019t be read."],
+    ["a damaged HEIC", "bad.heic", "\0\0\0\x18ftypheic", "That picture couldn\u2019t be read."],
   ])("answers %s with its sentence", async (_w, name, content, message) => {
     if (content === "dir") mkdirSync(at(name));
     else if (content !== undefined) writeFileSync(at(name), content);

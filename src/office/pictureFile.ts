@@ -1,12 +1,14 @@
 // A picture file read for putting into a document or slide: whether it is there and on this
 // computer, its kind, size and resolution from its header, other picture formats turned into
-// PNG or JPEG, and pictures over the memory limit kept as copies in the session's folder.
+// PNG or JPEG (through the system's converters where sharp can't read them), and pictures over
+// the memory limit kept as copies in the session's folder.
 import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
 import { copyFile, mkdtemp, open, readFile, rename, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { imageInfo, type PictureInfo } from "./imageInfo";
+import { decodeToPng } from "./pictureTools";
 
 export type PictureRead = { ok: true; info: PictureInfo; name: string; bytes?: Uint8Array; file?: string } | { ok: false; message: string };
 
@@ -46,7 +48,7 @@ export async function readPictureFile(path: string, app = "Word", keep?: string)
   }
   if (ext === "svg") return { ok: false, message: `SVG pictures need a copy as PNG for ${app}. Put in a PNG or JPEG instead.` };
   if (!CONVERT.has(ext)) return { ok: false, message: `That isn\u2019t a picture ${app} shows (PNG, JPEG, GIF, BMP, HEIC, TIFF or WebP).` };
-  return convert(path, name, keep);
+  return convert(path, ext, name, keep);
 }
 
 export async function keepCopy(path: string, keep: string, name: string): Promise<string> {
@@ -56,17 +58,27 @@ export async function keepCopy(path: string, keep: string, name: string): Promis
   return target;
 }
 
-async function convert(path: string, name: string, keep: string | undefined): Promise<PictureRead> {
+async function convert(path: string, ext: string, name: string, keep: string | undefined): Promise<PictureRead> {
   const dir = await mkdtemp(join(tmpdir(), "morvikorva-picture-"));
   try {
     const { default: sharp } = await import("sharp");
-    const alpha = await sharp(path)
-      .metadata()
-      .then((m) => !!m.hasAlpha)
-      .catch(() => false);
-    const kind = alpha ? "png" : "jpg";
-    const out = join(dir, `picture.${kind}`);
-    await (alpha ? sharp(path).rotate().png() : sharp(path).rotate().jpeg({ quality: 90 })).toFile(out);
+    // PNG when the picture has an alpha channel, else JPEG, turned upright.
+    const write = async (source: string) => {
+      const alpha = await sharp(source)
+        .metadata()
+        .then((m) => !!m.hasAlpha)
+        .catch(() => false);
+      const kind = alpha ? "png" : "jpg";
+      const out = join(dir, `picture.${kind}`);
+      await (alpha ? sharp(source).rotate().png() : sharp(source).rotate().jpeg({ quality: 90 })).toFile(out);
+      return { kind, out };
+    };
+    // What sharp can't read (it may know the container, as of a HEVC HEIC, and not the picture
+    // inside) goes through the system's converters into a PNG first.
+    const decoded = join(dir, "decoded.png");
+    const written = await write(path).catch(async () => ((await decodeToPng(path, ext, decoded)) ? write(decoded) : null));
+    if (!written) return { ok: false, message: "That picture couldn\u2019t be read." };
+    const { kind, out } = written;
     const newName = `${name.includes(".") ? name.slice(0, name.lastIndexOf(".")) : name}.${kind}`;
     const size = (await stat(out)).size;
     if (size > MAX_BYTES) {

@@ -58,6 +58,9 @@ describe("Insert Picture in the running program", () => {
     const inserted = page.evaluate(([t, at]) => (window as any).__orvaTest.request("orva:office:picture", t, at, {}), [opened.token, { id, offset: 0 }] as const);
     const panel = page.getByRole("dialog", { name: "Insert a picture" });
     const rows = panel.getByRole("option");
+    // It starts in the document's own folder; Backspace goes up to the home folder.
+    await until(async () => (await panel.locator(".orva-chooser-path").textContent()) === room && (await panel.textContent())!.includes("No folders or pictures here."), "the document's folder");
+    await page.keyboard.press("Backspace");
     await until(async () => (await rows.allTextContents()).map((t) => t.trim()).join() === "Docs,Pictures", "the home folder's folders");
     expect(await axeFindings(page, ".orva-chooser")).toEqual([]);
     await page.keyboard.press("End");

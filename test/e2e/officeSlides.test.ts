@@ -343,7 +343,7 @@ describe("the slides editor in a tile", () => {
     const dir = join(top, "Decks");
     mkdirSync(dir);
     const path = libreOfficeDeck(top, dir);
-    // The open panel starts in the home folder, which holds the two pictures.
+    // The open panel starts in the deck's own folder; the two pictures are in the home folder.
     const home = join(top, "home");
     mkdirSync(home);
     execFileSync("/usr/bin/convert", ["-size", "80x40", "xc:red", join(home, "red.png")]);
@@ -359,6 +359,10 @@ describe("the slides editor in a tile", () => {
     const choose = async (name: string) => {
       const panel = page.locator('.orva-chooser[role="dialog"]');
       await panel.waitFor();
+      await until(async () => (await panel.locator(".orva-chooser-path").textContent()) === dir, "the panel in the deck's folder");
+      // Home typed as a path over the list.
+      await panel.getByRole("listbox").press("~");
+      await page.keyboard.press("Enter");
       await panel.locator('[role="option"]', { hasText: name }).click();
       await panel.locator("button.primary").click();
     };

@@ -466,4 +466,68 @@ describe("the Word editor in a tile", () => {
     expect(await page.locator(`${office} [data-para]`).count()).toBe(count);
     expect(await page.locator(`${office} [data-pic]`).count()).toBe(0);
   }, 120_000);
+
+  it("puts an iPhone HEIC photo and a PSD into a document through the Insert Picture chooser, which starts in the document's folder and takes a typed name, and LibreOffice's PDF shows both", async () => {
+    const top = realpathSync(tempDir("word-pictures"));
+    const dir = join(top, "Docs");
+    mkdirSync(dir);
+    const path = join(dir, "letter.docx");
+    copyFileSync(LIBRE, path);
+    // Made by the system's own encoders: HEVC inside the HEIC as a phone writes it, a PSD with transparency.
+    const src = join(top, "src.png");
+    await sharp({ create: { width: 60, height: 40, channels: 3, background: "#2a7" } })
+      .png()
+      .toFile(src);
+    execFileSync("heif-enc", ["-q", "60", src, "-o", join(dir, "IMG_0001.heic")], { stdio: "ignore" });
+    await sharp({ create: { width: 50, height: 30, channels: 4, background: { r: 200, g: 30, b: 30, alpha: 0.5 } } })
+      .png()
+      .toFile(join(top, "alpha.png"));
+    execFileSync("/usr/bin/convert", [join(top, "alpha.png"), join(dir, "layers.psd")], { stdio: "ignore" });
+
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const tile = '[data-testid="workcentre"] [data-board-tile="letter.docx"]';
+    await page.locator(tile).waitFor({ timeout: 15_000 });
+    const office = `${tile} .orva-office`;
+    await page.locator(`${office} [data-para]`).first().waitFor({ timeout: 20_000 });
+    await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
+    await page.locator(`${office} [data-doc-tool="picture"]`).waitFor();
+    const chooser = page.getByRole("dialog", { name: "Insert a picture" });
+
+    // The photo by its typed name.
+    await caretIn(page, office, 0);
+    await page.locator(`${office} [data-doc-tool="picture"]`).click();
+    await until(async () => (await chooser.locator(".orva-chooser-path").textContent()) === dir, "the chooser in the document's folder");
+    await until(async () => (await chooser.getByRole("option").allTextContents()).map((t) => t.trim()).join("|") === "IMG_0001.heic|layers.psd", "the pictures offered");
+    await chooser.getByRole("textbox", { name: "File name or path" }).fill("IMG_0001.heic");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.locator(`${office} [data-pic] img`).count()) === 1, "the photo in the page", 30_000);
+
+    // The PSD picked from the list with the keys.
+    await caretIn(page, office, 1);
+    await page.locator(`${office} [data-doc-tool="picture"]`).click();
+    await until(async () => (await chooser.getByRole("option").count()) === 2, "the chooser open again");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.locator(`${office} [data-pic] img`).count()) === 2, "the PSD in the page", 30_000);
+
+    await page.keyboard.press("Control+s");
+    await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the document saved");
+    const media = execFileSync("unzip", ["-Z1", path], { encoding: "utf8" })
+      .split("\n")
+      .filter((n) => n.startsWith("word/media/"));
+    expect(media.map((n) => n.slice(n.lastIndexOf("."))).sort()).toEqual([".jpeg", ".png"]);
+    const out = tempDir("lo-pdf");
+    soffice(["--convert-to", "pdf", "--outdir", out, path], out);
+    const images = execFileSync("pdfimages", ["-list", join(out, "letter.pdf")], { encoding: "utf8" })
+      .trim()
+      .split("\n")
+      .slice(2);
+    // The PSD's transparency comes as a soft mask of its own beside its picture.
+    const pictures = images.map((line) => line.trim().split(/\s+/)).filter((cols) => cols[2] === "image");
+    expect(pictures.map((cols) => `${cols[3]}x${cols[4]}`).sort()).toEqual(["50x30", "60x40"]);
+  }, 120_000);
 });

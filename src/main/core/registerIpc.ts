@@ -49,7 +49,8 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
     roots: services.roots,
     touched: (folders) => services.folders.watcher.touch(folders),
     inCloud: (p) => pathInCloud(p),
-    pickPicture: (windowId) => showOpenFile(ctx.hub, windowId, PICTURE_CHOOSER),
+    // The chooser starts in the document's own folder, where its pictures most often are.
+    pickPicture: (windowId, folder) => showOpenFile(ctx.hub, windowId, { ...PICTURE_CHOOSER, defaultPath: folder }),
   });
   registerViewerIpc(ctx, { roots: services.roots, viewers: services.viewers });
   registerPictureIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p) });

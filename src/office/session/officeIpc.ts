@@ -20,7 +20,7 @@ export interface OfficeIpcDeps {
   touched: (folders: string[]) => void;
   inCloud?: (path: string) => Promise<boolean>;
   /** The Insert Picture chooser on a window: the chosen path, or undefined when cancelled. */
-  pickPicture?: (windowId: number) => Promise<string | undefined>;
+  pickPicture?: (windowId: number, folder: string) => Promise<string | undefined>;
 }
 
 export const UNREADABLE_EDIT = "That edit could not be read.";
@@ -31,7 +31,8 @@ export const PICTURE_CHOOSER: OpenFileOptions = {
   title: "Insert a picture",
   buttonLabel: "Insert",
   filterName: "Pictures",
-  extensions: ["png", "jpg", "jpeg", "gif", "bmp", "heic", "heif", "tif", "tiff", "webp"],
+  // Every kind a document takes, those turned into PNG or JPEG included.
+  extensions: ["png", "jpg", "jpeg", "gif", "bmp", "heic", "heif", "tif", "tiff", "webp", "psd", "jp2", "tga", "avif"],
 };
 
 export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeService {
@@ -124,13 +125,13 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
       const real = textUpTo(4096)(options.path) === undefined ? null : deps.roots.resolve(options.path);
       if (real === null) return { ok: false, error: "outside", message: DROP_OUTSIDE };
       path = real;
-    } else path = await deps.pickPicture?.(c.windowId);
+    } else path = await deps.pickPicture?.(c.windowId, dirname(service.pathOf(token)!));
     const state = service.state(token) ?? { dirty: false, canUndo: false, canRedo: false };
     if (path === undefined) return { ok: true, update: {}, ...state };
-    const read = await readPictureFile(path, slide !== undefined ? "PowerPoint" : "Word", service.pictureDir(token) ?? undefined).catch((err: unknown) => ({
-      ok: false as const,
-      message: messageOf(err),
-    }));
+    // A file-system error the reading has no sentence for (a file found but not opened, say)
+    // fails the request; the reading's own answers are refusals the person is told.
+    const read = await readPictureFile(path, slide !== undefined ? "PowerPoint" : "Word", service.pictureDir(token) ?? undefined).catch(() => null);
+    if (!read) return { ok: false, error: "failed" };
     if (!read.ok) return { ok: false, error: "locked", message: read.message };
     return service.picture(token, slide !== undefined ? { slide } : point!, read, slide !== undefined ? (typeof replace === "string" ? replace : undefined) : replace === true);
   });

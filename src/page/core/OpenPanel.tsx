@@ -3,6 +3,7 @@ import type { FolderList, OpenFileOptions } from "../../shared/bridge/coreChanne
 import { backend } from "../shell/backendPort";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { useFocusTrap } from "../shell/dialogs/useFocusTrap";
+import { typedPath } from "./typedPath";
 
 // The open panels, drawn in the window at the backend's request: a folder chooser (how folders
 // are opened) and a file chooser with one filter (Insert Picture). Both walk the disk through
@@ -21,6 +22,9 @@ export function OpenPanel() {
   const [ask, setAsk] = useState<Ask | null>(null);
   const [list, setList] = useState<FolderList | null>(null);
   const [at, setAt] = useState(-1);
+  const [typed, setTyped] = useState("");
+  const [typedProblem, setTypedProblem] = useState<string | null>(null);
+  const field = useRef<HTMLInputElement | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
   const listBox = useRef<HTMLUListElement | null>(null);
   useFocusTrap(box, ask !== null);
@@ -39,12 +43,14 @@ export function OpenPanel() {
     return () => offs.forEach((off) => off());
   }, []);
 
+  const listing = (path?: string): Promise<FolderList> =>
+    backend()
+      .request("orva:dialog:listFolders", path, ask?.files ? ask.files.extensions : undefined)
+      .then((r): FolderList => (r.ok ? r : { ok: false, error: "unreadable", path }))
+      .catch((): FolderList => ({ ok: false, error: "unreadable", path }));
   const go = (path?: string) => {
     setAt(-1);
-    void backend()
-      .request("orva:dialog:listFolders", path, ask?.files ? ask.files.extensions : undefined)
-      .then((r) => setList(r.ok ? r : { ok: false, error: "unreadable", path }))
-      .catch(() => setList({ ok: false, error: "unreadable", path }));
+    void listing(path).then(setList);
   };
   useEffect(() => {
     if (ask) go(ask.defaultPath);
@@ -68,6 +74,24 @@ export function OpenPanel() {
     setAsk(null);
     setList(null);
     setAt(-1);
+    setTyped("");
+    setTypedProblem(null);
+  };
+  // A typed name or path: a folder is shown, a file of the filter's kinds is chosen.
+  const goTyped = () => {
+    const path = typedPath(typed.trim(), here, list?.ok ? list.home : "");
+    if (!path) return;
+    void listing(path).then((found) => {
+      if (found.ok) {
+        setTyped("");
+        setTypedProblem(null);
+        setAt(-1);
+        setList(found);
+        listBox.current?.focus();
+      } else if (!ask.files) setTypedProblem("That folder can’t be read.");
+      else if (ask.files.extensions.includes(path.slice(path.lastIndexOf(".") + 1).toLowerCase())) finish([path]);
+      else setTypedProblem(`That isn’t one of the ${ask.files.filterName.toLowerCase()} listed: ${ask.files.extensions.join(", ")}.`);
+    });
   };
   const enter = (r: Row) => (r.folder ? go(full(r.name)) : finish([full(r.name)]));
   const onKey = (e: React.KeyboardEvent) => {
@@ -85,6 +109,12 @@ export function OpenPanel() {
     } else if (e.key === "Backspace" && list?.ok && list.parent) {
       e.preventDefault();
       go(list.parent);
+    } else if (e.key === "/" || e.key === "~") {
+      // A path typed over the list goes into the field, as file choosers do.
+      e.preventDefault();
+      setTyped(e.key);
+      setTypedProblem(null);
+      field.current?.focus();
     }
   };
   const empty = ask.files ? `No folders or ${ask.files.filterName.toLowerCase()} here.` : "No folders here.";
@@ -110,6 +140,25 @@ export function OpenPanel() {
             {here}
           </span>
         </div>
+        <input
+          ref={field}
+          className="orva-chooser-typed"
+          type="text"
+          spellCheck={false}
+          aria-label={ask.files ? "File name or path" : "Folder path"}
+          placeholder={ask.files ? "Type a file name or a path, then Enter" : "Type a folder’s path, then Enter"}
+          aria-invalid={typedProblem ? true : undefined}
+          value={typed}
+          onChange={(e) => {
+            setTyped(e.target.value);
+            setTypedProblem(null);
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== "Enter") return;
+            e.preventDefault();
+            goTyped();
+          }}
+        />
         <ul
           className="orva-chooser-list"
           role="listbox"
@@ -135,11 +184,10 @@ export function OpenPanel() {
             </li>
           ))}
         </ul>
-        {ask.files && (
-          <p className="orva-chooser-note orva-chooser-filter">
-            {ask.files.filterName}: {ask.files.extensions.join(", ")}
-          </p>
-        )}
+        {/* One line, always there, so a problem with a typed path moves nothing. */}
+        <p className={`orva-chooser-note orva-chooser-filter${typedProblem ? " problem" : ""}`} role={typedProblem ? "alert" : undefined}>
+          {typedProblem ?? (ask.files ? `${ask.files.filterName}: ${ask.files.extensions.join(", ")}` : "")}
+        </p>
         <div className="orva-messagebox-buttons">
           <button type="button" onClick={() => finish([])}>
             Cancel
