@@ -19,6 +19,7 @@ import { roomLayoutStore, useRoomLayoutStore } from "./roomLayoutStore";
 import { installTabZones } from "./tabZones";
 import { useSortMenuReport } from "./roomSort";
 import { openMorvikSheet } from "../shell/stores/dialogStore";
+import { setTagFilter, useTagFilter, useTagFilteredEntries } from "./tiles/tagFilter";
 
 export type RoomViewProps = {
   room: string;
@@ -85,8 +86,18 @@ function RoomOf({ room }: { room: string }) {
   const shown = listing ?? (glance && !glance.error && glanceServes(layout) ? glance : null);
   if (!shown) return <p className="orva-empty orva-muted">Opening…</p>;
   const partial = shown !== listing;
-  const entries = visibleEntries(shown, showHidden);
+  return <RoomArea room={room} shown={shown} entries={visibleEntries(shown, showHidden)} layout={layout} partial={partial} />;
+}
+
+// The view of the layout, given the entries its row of the table names: the desk and the list
+// only the tagged ones while the room shows one tag, the workcentre all (it packs the tagged
+// ones itself), and quick look the tagged ones.
+function RoomArea({ room, shown, entries, layout, partial }: { room: string; shown: Listing; entries: readonly ListingEntry[]; layout: RoomLayout; partial: boolean }) {
+  const tag = useTagFilter(room);
+  const tagged = useTagFilteredEntries(entries, tag);
+  if (tag !== null && tagged.length === 0 && layout.view !== "focus") return <NothingTagged room={room} tag={tag} />;
   const View = views[layout.view] ?? ListView;
+  const given = layout.view === "desk" || layout.view === "list" ? tagged : entries;
   // One tree for the glance and the listing, so the view stays the same one when the listing comes.
   return (
     <div className="orva-room-screen" aria-busy={partial || undefined}>
@@ -98,9 +109,21 @@ function RoomOf({ room }: { room: string }) {
           </span>
         </div>
       )}
-      <View room={room} entries={entries} layout={layout} update={update} partial={partial} />
-      {!partial && (layout.view === "desk" || layout.view === "workcentre") && views[layout.view] && <RoomQuickLook room={room} entries={entries} sort={layout.sort} />}
+      <View room={room} entries={given} layout={layout} update={update} partial={partial} />
+      {!partial && (layout.view === "desk" || layout.view === "workcentre") && views[layout.view] && <RoomQuickLook room={room} entries={tagged} sort={layout.sort} />}
       <BoardAnnouncer />
+    </div>
+  );
+}
+
+function NothingTagged({ room, tag }: { room: string; tag: string }) {
+  return (
+    <div className="orva-room-problem">
+      <Icon name="sell" size={40} />
+      <p>{`Nothing here is tagged “${tag}” now.`}</p>
+      <button type="button" className="orva-button" onClick={() => setTagFilter(room, null)}>
+        Show all
+      </button>
     </div>
   );
 }

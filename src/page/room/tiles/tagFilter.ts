@@ -2,6 +2,7 @@
 // carry the tag. It lasts for the page's life and is not part of the room's layout.
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
+import { useMemo } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import { sameName, tagColors } from "../../../shared/tags";
 import { unionTags } from "../../../shared/room/tagChoices";
@@ -29,6 +30,11 @@ export function useTagFilter(room: string): string | null {
 export function tagFilterNames(entries: readonly ListingEntry[], tag: string | null): Set<string> | null {
   if (tag === null) return null;
   return new Set(entries.filter((e) => e.tags?.some((t) => sameName(t.name, tag))).map((e) => e.name));
+}
+
+/** The entries that carry the filter tag, or the entries themselves without a filter. */
+export function useTagFilteredEntries<E extends ListingEntry>(entries: readonly E[], tag: string | null): readonly E[] {
+  return useMemo(() => (tag === null ? entries : entries.filter((e) => e.tags?.some((t) => sameName(t.name, tag)))), [entries, tag]);
 }
 
 export function tagFilterMenuItems(room: string): ContextMenuItem[] {

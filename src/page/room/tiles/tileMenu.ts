@@ -28,7 +28,7 @@ import { isEditablePicture } from "../../../shared/pictures/pictureSaves";
 import { editPictureFromMenu } from "../../pictures/startPictureEdit";
 import { printKindOf } from "../../../shared/print/printKinds";
 import { printItem, saveCurrentAsPdf } from "../../viewers/printCommands";
-import { changeTags, colourTags as offeredColours, knownTags, toggleTag } from "../../fileOps/tagChanges";
+import { changeTags, colourTags as offeredColours, knownTags, tagLabels, toggleTag } from "../../fileOps/tagChanges";
 
 export type MenuPlace = "tile" | "pane" | "door";
 export type MenuOptions = { place: MenuPlace; inFocus?: boolean; lead?: ContextMenuItem[] };
@@ -155,7 +155,8 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
     { label: "Get Info", icon: "info", ...hint("Ctrl+I"), onClick: () => showDetails(targets) },
     { label: items(n, "Compress", (c) => `Compress ${c}`), icon: "folder_zip", onClick: () => void compressItems(targets) },
     { label: "Share…", icon: "ios_share", onClick: () => void shareItems(targets) },
-    { label: "Tags", icon: "sell", submenu: () => tagsMenuItems(targets) },
+    // The colours go by the system's names, asked the first time they are shown.
+    { label: "Tags", icon: "sell", submenu: () => tagLabels().then(() => tagsMenuItems(targets)) },
   ];
   if (arranger)
     more.push(
