@@ -172,6 +172,33 @@ describe("viewers in a window", () => {
     expect(await page.getByRole("button", { name: "Open in its app" }).count()).toBeGreaterThan(0);
   });
 
+  it("keeps the keyboard inside an open viewer and gives it back to the tile on Escape", async () => {
+    const dir = join(tempDir("viewers"), "Keys");
+    execFileSync("mkdir", ["-p", dir]);
+    await sharp({ create: { width: 400, height: 300, channels: 3, background: "#2a7" } })
+      .png()
+      .toFile(join(dir, "green.png"));
+    writeFileSync(join(dir, "other.txt"), "text\n");
+    const { page } = await open(dir);
+    const tile = page.locator('[role=row][data-board-tile="green.png"]');
+    await tile.click();
+    await until(() => tile.evaluate((el) => el.contains(document.activeElement)), "the tile focused");
+    await page.keyboard.press("Enter");
+    await page.locator(".orva-viewer-window .orva-picture-stage img").waitFor();
+    const inViewer = () => page.evaluate(() => !!document.activeElement?.closest(".orva-viewer-window"));
+    await until(inViewer, "the keyboard in the viewer");
+    for (let i = 0; i < 24; i++) {
+      await page.keyboard.press(i % 6 === 5 ? "Shift+Tab" : "Tab");
+      expect(await inViewer()).toBe(true);
+    }
+    // The room, its top bar and status bar behind take no keys or clicks while it is open.
+    expect(await page.evaluate(() => [".orva-topbar", ".orva-body", ".orva-statusbar"].map((s) => document.querySelector(s)?.hasAttribute("inert")))).toEqual([true, true, true]);
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.locator(".orva-viewer-window").count()) === 0, "the viewer closed");
+    await until(() => tile.evaluate((el) => el.contains(document.activeElement)), "the keyboard back on the tile");
+    expect(await page.evaluate(() => document.querySelector(".orva-body")?.hasAttribute("inert"))).toBe(false);
+  });
+
   it("switches a note between Read, Edit and Split, follows a wiki link, sandboxes a web page and streams a film in ranges", async () => {
     const dir = join(tempDir("viewers"), "Notes");
     execFileSync("mkdir", ["-p", join(dir, "deep")]);

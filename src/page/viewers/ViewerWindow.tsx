@@ -39,12 +39,15 @@ export function ViewerWindow() {
     }, 50);
     return () => clearTimeout(t);
   }, [file]);
-  // The room behind takes no keys or clicks while a file is shown; the menu bar stays in reach.
+  // Everything behind takes no keys or clicks while a file is shown; the menu bar stays in reach
+  // of F10 and its shortcuts, and Tab goes round inside the viewer instead of reaching it.
   useEffect(() => {
-    const behind = document.querySelector(".orva-body");
-    if (!file || !behind) return;
-    behind.setAttribute("inert", "");
-    return () => behind.removeAttribute("inert");
+    if (!file) return;
+    const behind = [...document.querySelectorAll(BEHIND)].filter((el) => !el.hasAttribute("inert"));
+    for (const el of behind) el.setAttribute("inert", "");
+    return () => {
+      for (const el of behind) el.removeAttribute("inert");
+    };
   }, [file]);
   useEffect(() => {
     if (file) return;
@@ -64,6 +67,7 @@ export function ViewerWindow() {
       ref={box}
       tabIndex={-1}
       onKeyDown={(e) => {
+        if (e.key === "Tab" && !e.defaultPrevented && box.current && tabRound(box.current, e.shiftKey)) e.preventDefault();
         if (e.key === "Escape" && !e.defaultPrevented) {
           e.preventDefault();
           closeViewer();
@@ -85,6 +89,20 @@ export function ViewerWindow() {
       </div>
     </div>
   );
+}
+
+const BEHIND = ".orva-topbar, .orva-body, .orva-bottom-panel, .orva-statusbar";
+const TAB_STOPS = 'a[href], button, input, textarea, select, iframe, summary, audio[controls], video[controls], [tabindex], [contenteditable=""], [contenteditable="true"]';
+
+/** Tab from the viewer's last stop goes to its first, Shift+Tab from its first to its last; true when it moved the focus. */
+function tabRound(box: HTMLElement, back: boolean): boolean {
+  const stops = [...box.querySelectorAll<HTMLElement>(TAB_STOPS)].filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0);
+  if (stops.length === 0) return false;
+  const at = stops.findIndex((el) => el === document.activeElement || el.contains(document.activeElement));
+  const edge = back ? at <= 0 : at === stops.length - 1;
+  if (!edge) return false;
+  stops[back ? stops.length - 1 : 0]!.focus();
+  return true;
 }
 
 /** The viewer of a file; with `preview` (quick look) workbooks show read-only instead of in the sheet editor. */
