@@ -43,6 +43,8 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
     ...(d.appChords ? { appChords: d.appChords } : {}),
     closeTarget: (targetId) => void d.link.send("Target.closeTarget", { targetId }).catch(() => undefined),
     onTitle: (url, title) => d.history.title(url, title),
+    // The questions and screen picks of a closed page are answered no.
+    onGone: (wcId) => d.gate.cancelFor(wcId),
   });
   // Only the program's own windows can be shared.
   const shares = new WindowShares(d.link, (targetId) => d.windowOfTarget(targetId) !== null);

@@ -3,7 +3,7 @@
 // restart of the backend (persistent jar) and is forgotten in private, and pages cannot reach
 // local files.
 import { mkdtempSync, statSync } from "node:fs";
-import type { Server } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -21,6 +21,7 @@ const jarFile = join(dir, "cookies.json");
 let chromium: TestChromium;
 const servers: Server[] = [];
 let site = "";
+let third = "";
 let top = "";
 let frames: { sessionId: string; targetId: string; url: string }[] = [];
 let persistent: CookieJar;
@@ -51,7 +52,14 @@ async function steer(): Promise<void> {
       void chromium.pipe.send("Emulation.setGeolocationOverride", { latitude: 51.5, longitude: 0, accuracy: 10 }, f.sessionId).catch(() => {});
     },
     history,
-    permissions: { link: chromium.pipe, gate, programOrigin: ownOrigin, wcIdOf: () => 7, isPrivate: (ctx) => !!ctx && privateJars.has(ctx) },
+    permissions: {
+      link: chromium.pipe,
+      gate,
+      programOrigin: ownOrigin,
+      wcIdOf: () => 7,
+      isPrivate: (ctx) => !!ctx && privateJars.has(ctx),
+      locate: async () => ({ latitude: 51.5, longitude: 0, accuracy: 10 }),
+    },
   });
 }
 
@@ -61,10 +69,10 @@ async function privateContext(): Promise<string> {
   return browserContextId;
 }
 
-async function frameText(path: string, browserContextId?: string, keep = false): Promise<string> {
+async function frameText(path: string, browserContextId?: string, keep = false, from = site): Promise<string> {
   frames = [];
   const { targetId } = await chromium.pipe.send<{ targetId: string }>("Target.createTarget", {
-    url: `${top}?src=${encodeURIComponent(site + path)}`,
+    url: `${top}?src=${encodeURIComponent(from + path)}`,
     ...(browserContextId ? { browserContextId } : {}),
   });
   let text = "";
@@ -88,7 +96,7 @@ async function frameText(path: string, browserContextId?: string, keep = false):
 
 beforeAll(async () => {
   if (!binary) return;
-  const other = await serveOn("127.0.0.2", (req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     if (req.url === "/login") {
       res.writeHead(302, { "set-cookie": "sid=s3cret; Path=/; Max-Age=3600; SameSite=Lax; HttpOnly", location: "/", "x-frame-options": "DENY" });
       return res.end();
@@ -97,6 +105,19 @@ beforeAll(async () => {
       const links = Array.from({ length: 1000 }, (_, i) => `<a href="/p${i % 400}">  link\n ${i % 400} </a>`).join("");
       res.writeHead(200, { "content-type": "text/html" });
       return res.end(`<title>Many</title><p>page of links</p><a href="javascript:alert(1)">js</a><a href="/x" aria-label="labelled"></a>${links}`);
+    }
+    if (req.url === "/geo-around") {
+      // The interface's prototype, and a fresh frame's untouched interface.
+      res.writeHead(200, { "content-type": "text/html" });
+      return res.end(`<p id="out">page of ways round</p><script>
+        const out = document.getElementById("out");
+        let left = 2;
+        const done = (what) => { out.textContent += " " + what; if (--left === 0) out.textContent += " pos=done"; };
+        Geolocation.prototype.getCurrentPosition.call(navigator.geolocation, (p) => done("proto=" + p.coords.latitude), () => done("proto=denied"));
+        const f = document.createElement("iframe");
+        document.body.append(f);
+        f.contentWindow.navigator.geolocation.getCurrentPosition((p) => done("fresh=" + p.coords.latitude), (e) => done("fresh=denied" + e.code));
+      </script>`);
     }
     if (req.url?.startsWith("/geo")) {
       res.writeHead(200, { "content-type": "text/html" });
@@ -111,14 +132,17 @@ beforeAll(async () => {
     }
     res.writeHead(200, { "content-type": "text/html", "x-frame-options": "DENY", "content-security-policy": "frame-ancestors 'none'; img-src *" });
     res.end(`<p>page of ${req.headers.host}</p><p>cookie=${req.headers.cookie ?? "none"}</p><p>ua=${req.headers["user-agent"]}</p>`);
-  });
+  };
+  const other = await serveOn("127.0.0.2", handle);
+  const another = await serveOn("127.0.0.3", handle);
   const own = await serveOn("127.0.0.1", (req, res) => {
     const src = new URL(req.url!, "http://x").searchParams.get("src") ?? "";
     res.writeHead(200, { "content-type": "text/html" });
     res.end(`<iframe allow="geolocation" sandbox="allow-scripts allow-same-origin allow-forms" src="${src.replace(/"/g, "")}"></iframe>`);
   });
-  servers.push(other.server, own.server);
+  servers.push(other.server, another.server, own.server);
   site = other.origin;
+  third = another.origin;
   top = `${own.origin}/`;
   ownOrigin = own.origin;
   chromium = launchTestChromium(dir);
@@ -187,6 +211,13 @@ describe.skipIf(!binary)("framed pages in Chromium", () => {
     const p = await privateContext();
     expect(await frameText("/geo?private", p)).toContain("pos=denied");
     expect(asks.at(-1)).toMatchObject({ private: true });
+
+    // The first site's answer reaches no other site: not through the interface's prototype (the
+    // second site is asked, and refused), nor through a fresh frame's interface (Chromium refuses it).
+    const around = await frameText("/geo-around", undefined, false, third);
+    expect(around).toContain("proto=denied");
+    expect(around).toContain("fresh=denied1");
+    expect(asks.at(-1)).toMatchObject({ origin: third, kinds: ["location"], private: false });
   });
 
   it("records where ordinary framed pages went, and nothing of private ones", () => {

@@ -6,7 +6,7 @@
 import type { CookieJar, CdpCookie } from "./cookieJar";
 import { allowedRequest, withoutFrameBlocking } from "./requestRules";
 import type { CdpLink } from "./cdpDownloads";
-import { answerFrameAsk, PERMISSION_BINDING, prepareFramePermissions, type FramePermissionOptions } from "./framePermissions";
+import { answerFrameAsk, limitProgramPermissions, PERMISSION_BINDING, prepareFramePermissions, type FramePermissionOptions } from "./framePermissions";
 import { webOrigin } from "../../shared/browser/browserAddress";
 
 export type SteeringOptions = {
@@ -224,12 +224,17 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
     if (!s.private && s.pageTarget === s.targetId) o.history?.visit(p.url, "");
   }
 
+  // An ask is the page's: a frame inside a page asks in the page's name (its window, its site), as
+  // a browser attributes what a page lets its frames do to the page.
   async function asked(sessionId: string, p: { payload: string; executionContextId: number }): Promise<void> {
     const s = sessions.get(sessionId);
-    const origin = s ? webOrigin(s.url) : null;
-    if (!s || s.kind !== "iframe" || !origin || !o.permissions) return;
-    const wcId = o.permissions.wcIdOf(s.targetId);
-    await answerFrameAsk(o.permissions, { sessionId, executionContextId: p.executionContextId, payload: p.payload, origin, wcId, private: s.private });
+    if (!s || s.kind !== "iframe" || !o.permissions) return;
+    const nested = s.pageTarget !== s.targetId;
+    const page = nested ? [...sessions.values()].find((x) => x.kind === "iframe" && x.targetId === s.pageTarget) : s;
+    const origin = page ? (webOrigin(page.url) ?? webOrigin(s.url)) : null;
+    if (!origin) return;
+    const wcId = o.permissions.wcIdOf(s.pageTarget);
+    await answerFrameAsk(o.permissions, { sessionId, targetId: s.targetId, executionContextId: p.executionContextId, payload: p.payload, origin, wcId, private: s.private, nested });
   }
 
   function taken(sessionId: string, p: { blockedCookies?: { blockedReasons: string[]; cookie?: CdpCookie }[] }): void {
@@ -239,6 +244,7 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
     s.jar.store(found);
   }
 
+  if (o.permissions) await limitProgramPermissions(o.link, o.permissions.programOrigin);
   await send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
   return () => {
     off();

@@ -35,6 +35,8 @@ export type PageViewsOptions = {
   appChords?: readonly PageChord[];
   /** Closes a page target of the browser (a popup a framed page opened). */
   closeTarget?: (targetId: string) => void;
+  /** A page's frame is gone for good (its place closed it): what still waits for it ends. */
+  onGone?: (wcId: number) => void;
 };
 
 export const CHROME_BINDING = "orvaChromeEvent";
@@ -324,6 +326,7 @@ export class PageViews {
       if (v.sessionId !== f.sessionId) return;
       this.byTarget.delete(v.targetId);
       this.byId.delete(v.wcId);
+      this.o.onGone?.(v.wcId);
     }, 2_000).unref?.();
   }
 

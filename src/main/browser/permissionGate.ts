@@ -13,7 +13,7 @@ export type GateOptions = {
   send: BrowserSend;
   /** The system's screens and windows to share; a failure counts as none. */
   captureSources?: () => Promise<ScreenSource[]>;
-  /** Whether the system lets the program use a device at all; by default every kind but the camera. */
+  /** Whether the system lets the program use a device at all; by default neither the camera nor the microphone. */
   systemGrants?: (kind: SiteKind) => Promise<boolean>;
 };
 
@@ -44,6 +44,12 @@ export class PermissionGate {
     if (priv && kind === "notifications") return false;
     const answer = this.o.store.choices(origin, priv)[kind];
     return kind === "screen" ? answer !== "deny" : answer === "allow";
+  }
+
+  /** A check as the page's permission query words it: held, refused, or still to be asked. */
+  checkState(origin: string, kind: SiteKind, priv: boolean): "granted" | "denied" | "prompt" {
+    if (this.check(origin, kind, priv)) return "granted";
+    return (priv && kind === "notifications") || this.o.store.choices(origin, priv)[kind] === "deny" ? "denied" : "prompt";
   }
 
   ask(wcId: number, origin: string, kinds: SiteKind[], priv: boolean): Promise<boolean> {
@@ -136,8 +142,9 @@ export class PermissionGate {
 
   private async systemGrants(kind: SiteKind): Promise<boolean> {
     try {
-      // A page framed in our window cannot reach the camera in this Chromium, so it is refused plainly.
-      return this.o.systemGrants ? await this.o.systemGrants(kind) : kind !== "camera";
+      // A page framed in our window can reach a device only through a grant to the program's origin,
+      // which would hand it to every framed site at once: the camera and microphone are refused plainly.
+      return this.o.systemGrants ? await this.o.systemGrants(kind) : kind !== "camera" && kind !== "microphone";
     } catch {
       return false;
     }

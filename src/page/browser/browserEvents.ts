@@ -9,6 +9,9 @@ import { notify, notifyError } from "../shell/stores/noticeStore";
 import { browserStore, downloadFolderLabel, mergeDownload } from "./browserStores";
 import { pageStateStore } from "./pageStateStore";
 import { noteVisited } from "./webLayer";
+import { systemBlockedText } from "../../shared/browser/permissionWords";
+import { hostLabel } from "../../shared/browser/typedAddress";
+import { isBrowsableUrl } from "../../shared/browser/addressRules";
 
 export function startBrowserEvents(): () => void {
   const store = browserStore.getState;
@@ -26,6 +29,7 @@ export function startBrowserEvents(): () => void {
       store().set({ downloads: [...list] });
       if (r.state !== "progressing" && before?.state !== r.state && r.here !== false) downloadNotice(r);
     }),
+    port.on("orva:browser:systemBlocked", (b) => b && typeof b.origin === "string" && systemNotice(b)),
     port.on("orva:browser:view", (s: PageViewState) => {
       const key = pageStateStore.getState().apply(s);
       if (s.url) noteVisited(key, s.url);
@@ -51,6 +55,16 @@ export function startBrowserEvents(): () => void {
   return () => {
     for (const off of offs) off();
   };
+}
+
+// What the system refused the site; the page itself opens in the person's browser, where it can.
+function systemNotice(b: { kind: string; origin: string; wcId: number }): void {
+  const text = systemBlockedText(b.kind, hostLabel(b.origin));
+  if (b.kind === "screen") return void notifyError(text);
+  const key = pageStateStore.getState().keyOf(b.wcId);
+  const at = key ? pageStateStore.getState().states[key]?.url : undefined;
+  const url = at && isBrowsableUrl(at) ? at : b.origin;
+  notifyError(text, { label: "Open in your browser", run: () => void ask("orva:shell:openExternal", url) });
 }
 
 function downloadNotice(r: DownloadRecord): void {

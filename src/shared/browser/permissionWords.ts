@@ -32,3 +32,14 @@ export function siteChoicesSummary(choices: SiteChoices): string {
   };
   return [part("allow", "allowed"), part("deny", "not allowed")].filter(Boolean).join(" · ");
 }
+
+/**
+ * The notice when the system side refuses a site what its own answer allowed. On Linux no system
+ * settings pane can change it: a page inside the program cannot reach the camera or microphone
+ * here, and the way to use them is the page in the person's own browser.
+ */
+export function systemBlockedText(kind: string, site: string): string {
+  if (kind === "screen") return `The system hasn’t let MorvikOrva record the screen, so ${site} can’t see it.`;
+  const device = kind === "camera" ? "camera" : "microphone";
+  return `MorvikOrva can’t let ${site} use the ${device}: pages shown inside MorvikOrva can’t reach the ${device} on this system. Open the page in your browser to use it.`;
+}
