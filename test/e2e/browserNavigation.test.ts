@@ -1,9 +1,7 @@
-import { mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from "node:http";
-import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { request, until, type Running } from "./harness";
+import { roomWithPage } from "./webRoom";
 
 // A site served on the program's own loopback address, on another port, as a web project one
 // works on is: every way its page moves (a link, a form sent, a script, a fragment, the history
@@ -32,21 +30,6 @@ const html = (res: ServerResponse, body: string) => {
   res.end(body);
 };
 
-async function roomWithPage(url: string): Promise<Page> {
-  const room = join(tempDir("web"), "Web");
-  mkdirSync(room, { recursive: true });
-  const app = await startApp([room], { env: { HOME: tempDir("home") } });
-  running.push(app);
-  const page = await windowPage(app);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.locator(".orva-room-screen").waitFor();
-  const layout = { view: "desk", desk: { items: { "page/w1": { x: 20, y: 20, w: 760, h: 560, z: 1 } }, camera: { x: 0, y: 0, zoom: 1 } }, pages: [{ id: "w1", url, at: Date.now() }] };
-  expect(await request(page, "orva:layouts:set", room, layout)).toBe(true);
-  await page.reload();
-  await page.locator(".orva-room-screen").waitFor();
-  return page;
-}
-
 describe("navigation in the browser pane", () => {
   it("follows a local site's page however it moves, and History keeps its pages but not the frames inside them", async () => {
     const ads = await serve("127.0.0.2", (_req, _body, res) => html(res, "<title>Advert</title><p>buy</p>"));
@@ -60,7 +43,7 @@ describe("navigation in the browser pane", () => {
         return html(res, `<title>Scripted</title><a id="frag" href="#part">part</a><button id="push" onclick="history.pushState({}, '', '/pushed')">push</button><p id="part">part</p>`);
       res.writeHead(404).end();
     });
-    const page = await roomWithPage(`${site}/`);
+    const { page } = await roomWithPage(`${site}/`, running);
     const pane = page.locator('[data-page="w1"] .orva-web-pane');
     const address = pane.getByRole("combobox", { name: "Address" });
     const label = page.locator('[data-page="w1"] .orva-tile-name');

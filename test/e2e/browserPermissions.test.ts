@@ -1,9 +1,8 @@
-import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Frame } from "playwright-core";
-import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { request, until, type Running } from "./harness";
+import { roomWithPage } from "./webRoom";
 
 // Site permissions in a real window, with two sites on other loopback addresses: the location
 // one site was allowed reaches no other site, not through the interface's prototype nor through
@@ -59,17 +58,7 @@ describe("site permissions in the browser pane", () => {
       () => a,
     );
 
-    const room = join(tempDir("web"), "Web");
-    mkdirSync(room, { recursive: true });
-    const app = await startApp([room], { env: { HOME: tempDir("home") } });
-    running.push(app);
-    const page = await windowPage(app);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.locator(".orva-room-screen").waitFor();
-    const layout = { view: "desk", desk: { items: { "page/w1": { x: 20, y: 20, w: 760, h: 560, z: 1 } }, camera: { x: 0, y: 0, zoom: 1 } }, pages: [{ id: "w1", url: `${a}/geo`, at: Date.now() }] };
-    expect(await request(page, "orva:layouts:set", room, layout)).toBe(true);
-    await page.reload();
-    await page.locator(".orva-room-screen").waitFor();
+    const { page } = await roomWithPage(`${a}/geo`, running);
 
     const pane = page.locator('[data-page="w1"] .orva-web-pane');
     const address = pane.getByRole("combobox", { name: "Address" });
