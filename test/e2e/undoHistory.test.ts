@@ -1,7 +1,8 @@
-import { readFileSync, realpathSync, writeFileSync, existsSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { committedRepo } from "../../src/main/testSupport/testRooms";
 import { openRoom, request, tempDir, until, type Running } from "./harness";
 
 // The one undo history in the real window: a replace across files, saves, a git discard and a
@@ -92,5 +93,31 @@ describe("one undo history", () => {
     await until(async () => (await notices(page)).some((t) => t.includes("Replaced 1 match in 1 file (1 file left as it was)")), "the notice naming the file left out");
     expect(readFileSync(join(room, "open.csv"), "utf8")).toBe("alpha kite,1\n");
     expect(await editor.textContent()).toContain("alpha kite,1 typed");
+  }, 90_000);
+
+  it("puts a discarded git change back byte for byte with Ctrl+Z, leaves no stray copy in the repository, and Redo discards it again", async () => {
+    const dir = join(realpathSync(tempDir("undo-discard")), "Project");
+    const git = committedRepo(dir, { "mod1.py": "print('committed')\r\n" });
+    const work = Buffer.from("print('my work')\r\nsecond line\r\n");
+    writeFileSync(join(dir, "mod1.py"), work);
+    const page = await openRoom(dir, running, { view: "list" });
+    await until(async () => ((await page.textContent('[data-testid="status-git"]').catch(() => "")) ?? "").includes("1 changed"), "the status bar's change");
+    await page.click('[data-testid="status-git"]');
+    const row = page.locator('[data-group="changes"] li[data-rel="mod1.py"]');
+    await row.hover();
+    await row.locator('button[aria-label="Discard changes"]').click();
+    await page.locator('[role="alertdialog"] button:has-text("Discard changes")').click();
+    await until(() => readFileSync(join(dir, "mod1.py"), "utf8") === "print('committed')\r\n", "the change discarded");
+
+    await keysToRoom(page);
+    await page.keyboard.press("Control+z");
+    await until(() => readFileSync(join(dir, "mod1.py")).equals(work), "the discarded change written back by Ctrl+Z");
+    await until(async () => (await notices(page)).includes("Undone: Discarded the changes to mod1.pyRedo"), "the undo's notice");
+    expect(readdirSync(dir).sort()).toEqual([".git", "mod1.py"]);
+    expect(git("status", "--porcelain")).toBe(" M mod1.py\n");
+
+    await page.keyboard.press("Control+Shift+Z");
+    await until(() => readFileSync(join(dir, "mod1.py"), "utf8") === "print('committed')\r\n", "the change discarded again by Redo");
+    expect(readdirSync(dir).sort()).toEqual([".git", "mod1.py"]);
   }, 90_000);
 });

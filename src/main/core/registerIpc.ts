@@ -31,7 +31,13 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   registerFolderIpc(ctx, services.folders);
   registerShellIpc(ctx, { roots: services.roots, settings: services.settings, opened: services.opened });
   registerFileOpsIpc(ctx, { roots: services.roots, ops: services.ops, tags: services.tags, transfers: services.transfers, afterOp: services.afterOp });
-  registerGitIpc(ctx, { roots: services.roots, trash: (paths) => services.ops.trash(paths).then(services.afterOp), touched: (folders) => services.folders.watcher.touch(folders) });
+  registerGitIpc(ctx, {
+    roots: services.roots,
+    trash: (paths) => services.ops.trash(paths).then(services.afterOp),
+    trashAside: (paths) => services.ops.trashAside(paths).then(services.afterOp),
+    steps: services.ops,
+    touched: (folders) => services.folders.watcher.touch(folders),
+  });
   const terminals = registerTerminalIpc(ctx, { roots: services.roots });
   registerOcrIpc(ctx, services.ocr, services.roots);
   registerPdfIpc(ctx, {

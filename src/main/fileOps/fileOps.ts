@@ -163,12 +163,22 @@ export class FileOps extends FileEngine {
   }
 
   async trash(paths: unknown[]): Promise<FileOpResult> {
+    return this.toTrash(paths, true);
+  }
+
+  /** A move to the Trash that records no step: the caller's own step stands for it. */
+  async trashAside(paths: unknown[]): Promise<FileOpResult> {
+    return this.toTrash(paths, false);
+  }
+
+  private toTrash(paths: unknown[], recorded: boolean): Promise<FileOpResult> {
     return attempt(async () => {
       const items = await this.guardItems(paths);
       if (!items.length) return okResult(NO_CHANGE);
       const t = await this.applyTrash(items);
       if (!t.removed.length) return failResult(t.failed[0] ?? "trash-failed");
       const label = `Moved ${itemsPhrase(t.removed)} to the Trash`;
+      if (!recorded) return okResult(label, { removed: t.removed });
       if (t.inverse) {
         this.record({ ...t.inverse, label });
         return okResult(label, { removed: t.removed });

@@ -4,10 +4,16 @@
 // under an undo token. A deleted file is restored with nothing to copy; an untracked file is
 // not given to git but trashed through the file operations, whose own Undo puts it back; a
 // file in conflict is refused, since resolving it is the person's.
+// A discard with kept contents is one step of the program's file history: Edit › Undo writes
+// the contents back and Redo discards them again. The copy in the Trash is no step of its own,
+// so no Undo ever brings it into the repository.
 import { copyFile, constants, lstat, readFile, stat, unlink, writeFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
+import { failResult, okResult, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
+import { itemsPhrase } from "../../shared/fileNames";
 import { discardedCopyName } from "../../shared/git/gitLabels";
 import type { GitDiscardResult, GitUndoResult } from "../../shared/git/gitRecords";
+import type { FileOps } from "../fileOps/fileOps";
 import { freeName } from "../fileOps/fsSteps";
 import { relIn } from "./gitPaths";
 import { GIT_TIMEOUTS } from "./gitRunner";
@@ -20,6 +26,15 @@ export const MAX_KEPT_BYTES = 20 * 1024 * 1024;
 
 const GONE_TOKEN = "That discard can no longer be undone here. Its copy is still in the Trash.";
 const TRASH_FAILED = "It couldn’t be moved to the Trash.";
+const CHANGED_AFTER = "It changed after the discard, so it was left as it is. The copy in the Trash still has the discarded version.";
+const GONE_FILE = "It isn’t there any more. The copy in the Trash still has the discarded version.";
+
+export type DiscardDeps = Pick<GitServiceDeps, "roots" | "trash" | "touched"> & {
+  /** The Trash for the copies of discarded files: no step of its own on the file history. */
+  trashAside?: (paths: string[]) => Promise<FileOpResult>;
+  /** The one file history, where a discard with kept contents takes its place. */
+  steps?: Pick<FileOps, "record" | "keeper" | "forgetKept">;
+};
 
 export class GitDiscards {
   private readonly records = new Map<number, DiscardedFile[]>();
@@ -27,8 +42,10 @@ export class GitDiscards {
 
   constructor(
     private readonly git: GitService,
-    private readonly deps: Pick<GitServiceDeps, "roots" | "trash" | "touched">,
-  ) {}
+    private readonly deps: DiscardDeps,
+  ) {
+    deps.steps?.keeper("git-discard", (step) => this.undoStep(step.id, step.label));
+  }
 
   async discard(folder: unknown, paths: unknown): Promise<GitDiscardResult> {
     const result: GitDiscardResult = { ok: true, command: "", output: "", discarded: [], trashed: [], copies: [], undoToken: null, fileLabel: null, refused: [] };
@@ -90,7 +107,12 @@ export class GitDiscards {
               // a file git could not put back keeps no version
             }
           }
-          if (files.length) result.undoToken = this.keep(files);
+          if (files.length) {
+            const token = this.keep(files);
+            result.undoToken = token;
+            result.undoLabel = `Discarded the changes to ${itemsPhrase(files.map((f) => f.path))}`;
+            this.deps.steps?.record({ kind: "kept", by: "git-discard", id: String(token), label: result.undoLabel, paths: files.map((f) => f.path) });
+          }
           this.deps.touched([...new Set(result.discarded.map((p) => dirname(p)))]);
         }
       }
@@ -110,7 +132,38 @@ export class GitDiscards {
     });
   }
 
+  /** The undo by the discard's own token: its step leaves the file history. */
   async undoDiscard(token: unknown): Promise<GitUndoResult> {
+    if (typeof token === "number") this.deps.steps?.forgetKept("git-discard", String(token));
+    return this.writeBack(token);
+  }
+
+  // Undo from the file history: the contents go back, and what git had put there is kept
+  // as the step that discards them again.
+  private async undoStep(id: string, label: string): Promise<{ result: FileOpResult; inverse: UndoOp | null }> {
+    const files = this.records.get(Number(id));
+    if (!files) return { result: failResult("discard-gone"), inverse: null };
+    const put = new Map<string, Uint8Array>();
+    for (const f of files) {
+      const now = await readFile(f.path).catch(() => null);
+      if (now) put.set(f.path, new Uint8Array(now));
+    }
+    const u = await this.writeBack(Number(id));
+    if (!u.restored.length) {
+      const why = u.refused[0]?.message;
+      return { result: failResult(why === CHANGED_AFTER ? "discard-changed" : why === GONE_FILE ? "missing" : why === GONE_TOKEN ? "discard-gone" : "failed"), inverse: null };
+    }
+    const again: UndoOp[] = u.restored.flatMap((p) => {
+      const bytes = files.find((f) => f.path === p)?.bytes;
+      const index = put.get(p);
+      return bytes && index ? [{ kind: "bytes" as const, label, path: p, contents: index, expect: bytes }] : [];
+    });
+    const left = u.refused.map((r) => basename(r.path));
+    const said = left.length ? `${label} (${left.join(", ")} changed after the discard, left as ${left.length === 1 ? "it is" : "they are"})` : label;
+    return { result: okResult(said, { touched: u.restored }), inverse: again.length === 0 ? null : again.length === 1 ? again[0]! : { kind: "batch", label, ops: again } };
+  }
+
+  private async writeBack(token: unknown): Promise<GitUndoResult> {
     const files = typeof token === "number" ? this.records.get(token) : undefined;
     if (!files) return { ok: false, restored: [], refused: [{ path: "", message: GONE_TOKEN }] };
     this.records.delete(token as number);
@@ -120,14 +173,14 @@ export class GitDiscards {
       try {
         const now = (await stat(f.path)).mtimeMs;
         if (Math.abs(now - f.mtimeAfter) >= 1) {
-          refused.push({ path: f.path, message: "It changed after the discard, so it was left as it is. The copy in the Trash still has the discarded version." });
+          refused.push({ path: f.path, message: CHANGED_AFTER });
           continue;
         }
         await writeFile(f.path, f.bytes);
         restored.push(f.path);
       } catch (err) {
         const gone = (err as NodeJS.ErrnoException).code === "ENOENT";
-        refused.push({ path: f.path, message: gone ? "It isn’t there any more. The copy in the Trash still has the discarded version." : (err as Error).message });
+        refused.push({ path: f.path, message: gone ? GONE_FILE : (err as Error).message });
       }
     }
     if (restored.length) this.deps.touched([...new Set(restored.map((p) => dirname(p)))]);
@@ -160,7 +213,7 @@ export class GitDiscards {
         bytes = null;
       }
     }
-    const t = await this.deps.trash([copy]).catch(() => null);
+    const t = await (this.deps.trashAside ?? this.deps.trash)([copy]).catch(() => null);
     if (!t?.ok) {
       await unlink(copy).catch(() => {});
       return { ok: false, message: "Its copy couldn’t be moved to the Trash, so nothing was discarded." };

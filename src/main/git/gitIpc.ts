@@ -2,10 +2,10 @@ import type { AppContext } from "../core/appContext";
 import type { IpcContext } from "../core/ipcRegistry";
 import type { Roots } from "../folders/roots";
 import type { FileOpResult } from "../../shared/fileOpTypes";
-import { GitDiscards } from "./gitDiscard";
+import { GitDiscards, type DiscardDeps } from "./gitDiscard";
 import { GitService, refusedWith } from "./gitService";
 
-export type GitIpcDeps = { roots: Roots; trash: (paths: string[]) => Promise<FileOpResult>; touched: (folders: string[]) => void };
+export type GitIpcDeps = { roots: Roots; trash: (paths: string[]) => Promise<FileOpResult>; touched: (folders: string[]) => void } & Pick<DiscardDeps, "trashAside" | "steps">;
 
 // The git family: each request calls the service's operation of that name with the
 // arguments as they came; the service checks them itself. Requests that change a repository

@@ -18,7 +18,7 @@ export async function buildHelper(outfile: string): Promise<string> {
 }
 
 // Writes a file, making its folders; answers its path.
-export function put(path: string, text = path): string {
+export function put(path: string, text: string | Uint8Array = path): string {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, text);
   return path;
@@ -52,4 +52,17 @@ export function mountTmpfs(dir: string, size: string, tests: string): boolean {
 
 export function unmount(dir: string): void {
   execFileSync("umount", [dir]);
+}
+
+/** A repository of the system's git in `dir` with the files committed once; answers its git. */
+export function committedRepo(dir: string, files: Record<string, string | Uint8Array>): (...args: string[]) => string {
+  mkdirSync(dir, { recursive: true });
+  const git = (...args: string[]) => execFileSync("git", args, { cwd: dir, encoding: "utf8" });
+  git("init", "-q", "-b", "main");
+  git("config", "user.email", "t@example.com");
+  git("config", "user.name", "Tester");
+  for (const [name, body] of Object.entries(files)) put(join(dir, name), body);
+  git("add", "-A");
+  git("commit", "-q", "-m", "first");
+  return git;
 }

@@ -560,10 +560,11 @@ function discard(folder: string, c: GitChange, run: GitRunner): void {
         if (r.discarded.length) {
           const copied = r.copies.length > 0;
           activityStore.getState().add(`Discarded the changes to ${name}${copied ? " (a copy is in the Trash)" : ""}`, "done");
-          const token = r.undoToken;
+          // The discard is the newest step of the file history: the notice's Undo is that step's.
+          const step = r.undoLabel;
           notify(
             c.letter === "D" ? `Put back ${name}.` : `Discarded the changes to ${name}. A copy of it is in the Trash.`,
-            token !== null ? { label: "Undo", run: () => void undoDiscard(folder, token) } : undefined,
+            step ? { label: "Undo", run: () => void undoFileOp(step).then(() => refreshGitStatus(folder)) } : undefined,
           );
         }
         if (r.trashed.length) {
@@ -573,18 +574,6 @@ function discard(folder: string, c: GitChange, run: GitRunner): void {
         }
       })(),
   });
-}
-
-async function undoDiscard(folder: string, token: number): Promise<void> {
-  const r = await backend().request("orva:git:undoDiscard", token);
-  await refreshGitStatus(folder);
-  if ("restored" in r && r.restored.length) {
-    activityStore.getState().add(`Undone: put back ${countOf(r.restored.length, "discarded change")}`, "undone");
-    const except = r.refused.length ? `, except in ${r.refused.map((f) => relName(f.path)).join(", ")}` : "";
-    notify(`Put back the discarded changes${except}.`);
-  } else {
-    notifyError(("refused" in r && r.refused[0]?.message) || "Nothing was put back.");
-  }
 }
 
 /** Makes the file's folder the room on screen and selects its tile. */

@@ -70,6 +70,8 @@ export type GitDiscardResult = GitCommandResult & {
   trashed: string[];
   copies: string[];
   undoToken: number | null;
+  /** The label of the discard's step on the file history, when it has one. */
+  undoLabel?: string;
   fileLabel: string | null;
   refused: { path: string; message: string }[];
 };
