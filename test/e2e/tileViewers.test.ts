@@ -120,4 +120,32 @@ describe("viewers in tiles and panes", () => {
     expect(lineBox!.y + lineBox!.height).toBeLessThan(paneBox!.y + paneBox!.height);
     await shot(page, "hit-in-code.png");
   }, 90_000);
+
+  it("steps the pages of a two-page TIFF in its tile", async () => {
+    const dir = workFolder();
+    const page = await open(dir);
+    const tiff = tile(page, "two.tiff");
+    await tiff.scrollIntoViewIfNeeded();
+    // the colour at the middle of the shown copy, read back from the picture itself
+    const colour = () =>
+      tiff.locator(".orva-zoom-stage img").evaluate((img: HTMLImageElement) => {
+        if (!img.complete || img.naturalWidth === 0) return null;
+        const c = document.createElement("canvas");
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const g = c.getContext("2d")!;
+        g.drawImage(img, 0, 0);
+        const [r, gr, b] = g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+        return r! > 200 && gr! < 60 && b! < 60 ? "red" : b! > 200 && r! < 60 && gr! < 60 ? "blue" : `${r},${gr},${b}`;
+      });
+    await until(async () => (await tiff.locator(".orva-page-label").textContent()) === "Page 1 of 2", "the first of two pages");
+    await until(async () => (await colour()) === "red", "the first page drawn");
+    expect(await tiff.getByRole("button", { name: "Previous page" }).isDisabled()).toBe(true);
+    await tiff.getByRole("button", { name: "Next page" }).click();
+    await until(async () => (await tiff.locator(".orva-page-label").textContent()) === "Page 2 of 2", "the second page");
+    await until(async () => (await colour()) === "blue", "the second page drawn");
+    expect(await tiff.getByRole("button", { name: "Next page" }).isDisabled()).toBe(true);
+    await tiff.getByRole("button", { name: "Previous page" }).click();
+    await until(async () => (await colour()) === "red", "back on the first page");
+  }, 90_000);
 });

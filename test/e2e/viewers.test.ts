@@ -167,9 +167,12 @@ describe("viewers in a window", () => {
     expect(await heic.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight])).toEqual([640, 480]);
     await page.getByRole("button", { name: "Close" }).click();
 
+    // A copy that can't be made leaves the file's own tile: its type, its size and its app.
     await openItem(page, "broken.heic");
-    await page.getByText("This picture can’t be shown here.").waitFor();
-    expect(await page.getByRole("button", { name: "Open in its app" }).count()).toBeGreaterThan(0);
+    const generic = page.locator(".orva-viewer-content .orva-generic-file");
+    await until(async () => (await generic.textContent())?.includes("HEIC ·"), "the file's own tile");
+    expect(await page.locator(".orva-viewer-content .orva-picture-opening").count()).toBe(0);
+    expect(await generic.getByRole("button", { name: /^Open/ }).count()).toBe(1);
   });
 
   it("keeps the keyboard inside an open viewer and gives it back to the tile on Escape", async () => {

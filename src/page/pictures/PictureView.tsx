@@ -24,16 +24,22 @@ export type PictureViewProps = {
   inCloud?: boolean;
   /** More buttons for the bar (the viewer's Edit). */
   tools?: ReactNode;
+  /** The file's own pixel size when `url` is a smaller copy: zoom and 1:1 refer to the file. */
+  fileSize?: Size;
+  /** Shown at the start of the bar (a page switcher, a note about the copy). */
+  extra?: ReactNode;
   onBroken?: () => void;
 };
 
-export function PictureView({ url, name, ext, find, inCloud = false, tools, onBroken }: PictureViewProps) {
+export function PictureView({ url, name, ext, find, inCloud = false, tools, fileSize, extra, onBroken }: PictureViewProps) {
   installPictureStyles();
   const [rootEl, setRootEl] = useState<HTMLDivElement | null>(null);
   const stage = useRef<HTMLDivElement>(null);
   const view = useBoxSize(stage);
   const [zoom, setZoom] = useState<ZoomState>(FIT_VIEW);
-  const [natural, setNatural] = useState<Size | null>(null);
+  const [drawn, setNatural] = useState<Size | null>(null);
+  // Once the copy has loaded, the picture measures as the file does; the copy is stretched to it.
+  const natural = drawn && fileSize ? fileSize : drawn;
   const [alpha, setAlpha] = useState<boolean | null | undefined>(() => alphaKnown.get(url));
   const state = useRef({ zoom, natural, view });
   state.current = { zoom, natural, view };
@@ -131,7 +137,8 @@ export function PictureView({ url, name, ext, find, inCloud = false, tools, onBr
   const checker = MAYBE_ALPHA_EXTS.has(ext.toLowerCase()) && alpha !== false && alpha !== undefined;
   return (
     <div className="orva-picture-viewer" ref={setRootEl} onPointerEnter={() => setZoomTarget(zoomTarget.current)} onPointerLeave={() => zoomTarget.current && setZoomTarget(null, zoomTarget.current)}>
-      <div className="orva-viewer-bar" role="toolbar" aria-label="Picture">
+      <div className="orva-viewer-bar" role="toolbar" aria-label="Picture" onPointerDown={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>
+        {extra}
         <button type="button" onClick={() => act("fit")} aria-pressed={zoom.fit} title="Fit (Ctrl+0)">
           Fit
         </button>

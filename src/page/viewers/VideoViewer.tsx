@@ -6,10 +6,11 @@ import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
 export function VideoViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
-    return <CantShow icon="movie" text="This video can’t be played here." path={path} />;
+    return <CantShow icon="movie" text="This video’s format can’t play here." path={path} />;
   }
   return (
-    <div className="orva-video-viewer">
+    // The player's own controls take presses: none starts a tile drag or selection.
+    <div className="orva-video-viewer" onPointerDown={(e) => e.stopPropagation()}>
       <video src={orvaFileUrl(path, mtimeMs)} controls preload="metadata" aria-label={`Video ${name}`} onError={() => setFailed(true)} />
     </div>
   );

@@ -30,6 +30,10 @@ export const VIEWER_CSS = `
 .orva-picture-stage.fit img { max-width: 100%; max-height: 100%; object-fit: contain; }
 .orva-picture-stage img { display: block; margin: auto; flex: none; }
 .orva-picture-stage.fit img { flex: 0 1 auto; min-width: 0; min-height: 0; }
+.orva-page-switch { display: inline-flex; align-items: center; gap: 4px; }
+.orva-page-label, .orva-copy-note { color: var(--muted); font-variant-numeric: tabular-nums; white-space: nowrap; }
+.orva-picture-waiting { position: relative; }
+.orva-picture-opening { position: absolute; left: 0; right: 0; bottom: 10px; margin: 0; text-align: center; color: var(--muted); }
 .orva-video-viewer { flex: 1; min-height: 0; display: flex; align-items: center; justify-content: center; background: #000; }
 .orva-video-viewer video { max-width: 100%; max-height: 100%; }
 .orva-html-frame { flex: 1; min-height: 0; width: 100%; border: 0; background: #fff; }
