@@ -168,6 +168,22 @@ describe("PDF markup in a window", () => {
     await page.keyboard.type("Check the total");
     await page.keyboard.press("Escape");
     await until(async () => (await page.locator(`${editor} .orva-pdf-note-editor`).count()) === 0, "the note editor closed");
+    // The note dragged 80 px to the right with the select tool by a point inside its icon.
+    await page.locator(`${editor} button[aria-label="Select and move marks"]`).click();
+    const noteAt = { x: pbox.x + pbox.width * 0.7, y: pbox.y + 60 };
+    await page.mouse.move(noteAt.x + 6, noteAt.y + 6);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(noteAt.x + 6 + i * 10, noteAt.y + 6);
+    await page.mouse.up();
+    expect(await page.locator(`${editor} .orva-pdf-note-editor`).count()).toBe(0);
+    const notePx = (await page.locator(`${first} .orva-pdf-marks polygon`).first().boundingBox())!;
+    expect(notePx.x).toBeGreaterThan(noteAt.x + 70);
+    // A click on it without moving opens its editor, as before.
+    await page.mouse.click(notePx.x + notePx.width / 2, notePx.y + notePx.height / 2);
+    await page.locator(`${editor} .orva-pdf-note-editor textarea`).waitFor();
+    expect(await page.locator(`${editor} .orva-pdf-note-editor textarea`).inputValue()).toBe("Check the total");
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.locator(`${editor} .orva-pdf-note-editor`).count()) === 0, "the note editor closed again");
 
     // An arrow drawn by dragging.
     await page.locator(`${editor} button[aria-label="Arrow"]`).click();
@@ -225,6 +241,13 @@ describe("PDF markup in a window", () => {
     const update = saved.subarray(original.length).toString("latin1");
     for (const subtype of ["/Highlight", "/Underline", "/Text", "/Line", "/Ink", "/FreeText"]) expect(update).toContain(subtype);
     expect(update).toContain("Check the total");
+    // qpdf's object dump puts the note where it was dragged: its left edge 80 px on from where it was placed.
+    const objects = Object.values(JSON.parse(execFileSync("qpdf", ["--json=2", "--json-key=qpdf", path], { encoding: "utf8" })).qpdf[1] as Record<string, { value?: Record<string, unknown> }>);
+    const note = objects.map((o) => o.value).find((v) => v?.["/Subtype"] === "/Text")!;
+    const mediaBox = objects.map((o) => o.value).find((v) => v?.["/Type"] === "/Page")!["/MediaBox"] as number[];
+    const noteScale = pbox.width / (mediaBox[2]! - mediaBox[0]!);
+    const noteLeft = (note["/Rect"] as number[])[0]!;
+    expect(Math.abs(noteLeft - (pbox.width * 0.7 + 80) / noteScale)).toBeLessThan(2);
     // Poppler draws the marks: the first page looks different now.
     expect(pageImage(path).equals(before)).toBe(false);
 

@@ -356,14 +356,11 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
         if (tool === "select") {
           if (!hit) return select(null);
           select(hit.id);
-          if (hit.kind === "note") {
-            editingRef.current = hit.id;
-            setEditingId(hit.id);
-          }
-          if (isTextMarkup(hit) || hit.kind === "note") {
+          if (isTextMarkup(hit)) {
             ev.preventDefault();
             return;
           }
+          // A note moves like any other mark; one that stays where it was opens its editor at the release.
           return begin({ kind: "move", start: hit, handle: -1, live: hit });
         }
         const text: Gesture = { kind: "text", el, press, pressPdf, page, start: null, handle: -1, live: null };
@@ -465,6 +462,10 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
         else if (far >= 3) commitMarks(s, [...currentMarks(s), m]);
       } else if (g.kind === "move") {
         if (far >= 1 && g.live !== g.start) replaceMark(g.live);
+        else if (g.start?.kind === "note") {
+          editingRef.current = g.start.id;
+          setEditingId(g.start.id);
+        }
       } else if (g.kind === "resize" && g.live !== g.start) replaceMark(g.live);
       void page;
     },

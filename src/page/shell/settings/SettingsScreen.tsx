@@ -228,8 +228,8 @@ function KeptData() {
             <th scope="row">{part.title}</th>
             <td>{text}</td>
             <td>
-              <button type="button" disabled={busy !== null} onClick={() => void clear(part.id)} aria-label={`Clear ${part.title.toLowerCase()}`}>
-                Clear
+              <button type="button" disabled={busy !== null} onClick={() => void clear(part.id)} aria-label={`${part.action ?? "Clear"} ${part.title.toLowerCase()}`}>
+                {part.action ?? "Clear"}
               </button>
             </td>
           </tr>

@@ -13,9 +13,10 @@ export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
   { id: "folders", title: "Open folders", help: "The folders open in MorvikOrva. Closing one keeps its arrangements.", words: "roots folders open close remove" },
   {
     id: "storage",
-    title: "Kept data",
-    help: "What MorvikOrva keeps on this computer: recent files, previews, undo copies, browsing data.",
-    words: "storage cache clear history bookmarks previews undo recent disk space",
+    // The title the PDF signature's hints point to.
+    title: "Kept on this computer",
+    help: "What MorvikOrva keeps on this computer: recent files, previews, undo copies, browsing data, your signature for PDFs.",
+    words: "storage kept data cache clear history bookmarks previews undo recent disk space signature pdf forget",
   },
   { id: "sites", title: "Website permissions", help: "What each website you visited may use: camera, microphone, location, notifications.", words: "sites permissions camera microphone location" },
   { id: "terminal-font", title: "Terminal text size", help: "Or Ctrl++ Ctrl+− Ctrl+0 while a terminal has the keyboard.", words: "font size zoom" },

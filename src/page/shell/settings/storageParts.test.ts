@@ -12,4 +12,12 @@ describe("kept data", () => {
     expect(storageRows({ ok: false, error: "unknown-channel" })).toEqual([]);
     expect(storageRows(undefined)).toEqual([]);
   });
+
+  it("lists the PDF signature, to be forgotten, only while one is kept", () => {
+    expect(storageRows({ undo: 0, signature: true }).map((r) => [r.part.id, r.text, r.part.action])).toEqual([
+      ["undo", "0 bytes", undefined],
+      ["signature", "Kept for the next PDF", "Forget"],
+    ]);
+    expect(storageRows({ signature: false })).toEqual([]);
+  });
 });

@@ -2,7 +2,7 @@
 // storage summary. A part the summary leaves out is not shown.
 import { formatBytes } from "../byteText";
 
-export type StoragePart = { id: string; title: string; text(summary: Record<string, unknown>): string | null };
+export type StoragePart = { id: string; title: string; text(summary: Record<string, unknown>): string | null; action?: string };
 
 export const STORAGE_PARTS: readonly StoragePart[] = [
   { id: "recent", title: "Recent files", text: (s) => count(s.recent, "file") },
@@ -11,6 +11,8 @@ export const STORAGE_PARTS: readonly StoragePart[] = [
   { id: "history", title: "Browsing history", text: (s) => withCount(s.history, "visits", "visit") },
   { id: "bookmarks", title: "Bookmarks", text: (s) => withCount(s.bookmarks, "count", "bookmark") },
   { id: "websites", title: "Website data", text: (s) => bytes(s.websites) },
+  // Listed only while one is kept: the drawing the PDF markup's Sign tool places.
+  { id: "signature", title: "Signature for PDFs", text: (s) => (s.signature === true ? "Kept for the next PDF" : null), action: "Forget" },
 ];
 
 /** The parts present in a summary, with their text. */
