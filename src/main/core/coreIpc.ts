@@ -20,6 +20,8 @@ export type CoreActions = {
   menuBase(): MenuModel;
   noteRoom(windowId: number, room: string | undefined, view: string | undefined): void;
   reportAddress(): string;
+  /** The start-up's notes for the person, handed over once. */
+  takeStartNotes(): string[];
 };
 
 // The core's own bridge families: app, menu, window, sort menu reports and the folder
@@ -64,6 +66,7 @@ export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: 
     return { ok: true };
   });
   ipc.handle("orva:app:problems", () => problems.read());
+  ipc.handle("orva:app:startNotes", () => actions.takeStartNotes());
   ipc.handle("orva:app:reportProblem", async (c) => {
     if (!hub.isAppFrame(c)) return { ok: false, error: "refused" };
     const err = await ctx.desktop.launch(["open", problemReportUrl(actions.reportAddress(), ctx.version, problems.read())]);

@@ -20,6 +20,21 @@ export function atomicWriteJson(path: string, value: unknown): void {
     rmSync(tmp, { force: true });
     throw err;
   }
+  syncFolderSync(dirname(path));
+}
+
+// The rename itself is on disk only once its folder is synced.
+function syncFolderSync(dir: string): void {
+  try {
+    const fd = openSync(dir, "r");
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // A folder that can't be opened to sync still holds the renamed file.
+  }
 }
 
 // A missing or unreadable file reads as nothing; callers sanitise what they get.

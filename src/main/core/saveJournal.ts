@@ -189,3 +189,8 @@ export async function syncFolder(dir: string): Promise<void> {
   await handle.sync().catch(() => undefined);
   await handle.close().catch(() => undefined);
 }
+
+/** What the person is told about a file whose interrupted save was put back. */
+export function savePutBackNote(path: string): string {
+  return `“${basename(path)}” was being saved when MorvikOrva stopped, so it was put back as it was before that save.`;
+}

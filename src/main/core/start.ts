@@ -12,7 +12,7 @@ import { desktopLauncher } from "./desktopLaunch";
 import { describe, IpcRegistry } from "./ipcRegistry";
 import { atomicWriteJson, readJson } from "./jsonFiles";
 import { ProblemLog } from "./problemLog";
-import { recoverSaves, useSaveJournal } from "./saveJournal";
+import { recoverSaves, savePutBackNote, useSaveJournal } from "./saveJournal";
 import { askWindowsToQuit } from "./quitFlow";
 import { registerIpc } from "./registerIpc";
 import { addViewerRoutes } from "../viewers/viewerIpc";
@@ -63,6 +63,7 @@ export async function start(opts: StartOptions): Promise<number | null> {
 
 class App {
   private readonly problems: ProblemLog;
+  private readonly startNotes: string[] = [];
   private readonly hub: WindowHub;
   private readonly ipc: IpcRegistry;
   private readonly willQuit: (() => void | Promise<void>)[] = [];
@@ -106,7 +107,10 @@ class App {
 
     // A save the program was stopped in the middle of is settled before anything reads the file.
     useSaveJournal(join(this.userData, "save-journal"));
-    for (const r of await recoverSaves()) this.problems.append(`a save stopped part-way was undone, putting back the file as it was: ${r.path}`);
+    for (const r of await recoverSaves()) {
+      this.problems.append(`a save stopped part-way was undone, putting back the file as it was: ${r.path}`);
+      this.startNotes.push(savePutBackNote(r.path));
+    }
     this.services = createServices(this.ctx);
     this.server = new PageServer({
       staticDir: pageFolder(),
@@ -140,6 +144,7 @@ class App {
         menuBase: () => buildMenu(this.hub.all().map((w) => ({ id: w.id, title: w.title, current: w === this.hub.current() }))),
         noteRoom: (id, room, view) => this.windows.noteRoom(id, room, view),
         reportAddress: () => REPORT_ADDRESS,
+        takeStartNotes: () => this.startNotes.splice(0),
       },
       this.services.storage,
       this.problems,

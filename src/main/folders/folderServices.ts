@@ -52,6 +52,8 @@ export type FolderPorts = {
 
 const MAX_WRITE_CHARS = 64 * 1024 * 1024;
 const REFUSED_TEXT = { ok: false, reason: "refused" } as const;
+// Said once when the settings stop reaching the disk (a full disk, say).
+const SETTINGS_UNSAVED = "Settings can’t be saved right now. They are kept and written again with the next change.";
 
 // A guarded path's use through its folder's descriptor; a walk that meets a link is refused.
 async function anchored<T>(roots: RootOf, real: string, use: (path: string) => Promise<T>): Promise<T | { ok: false; reason: "refused" | "missing" }> {
@@ -259,6 +261,7 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
     return s.settings.update(rest);
   });
   s.settings.onChange((next) => hub.broadcast("orva:settings:changed", next));
+  s.settings.onSaveFailed(() => hub.broadcast("orva:settings:saveFailed", { text: SETTINGS_UNSAVED }));
 
   // The full product.
   ipc.handle("orva:morvik:status", () => s.handover.status());

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { spawn } from "node:child_process";
+import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
 import { emptyRoomLayout, sanitizeRoomLayout, type RoomLayout } from "../../shared/roomLayout";
 import { killDuringWrites } from "../testSupport/killDuringWrites";
@@ -124,10 +126,12 @@ describe("the layout store", () => {
     const store = new LayoutStore(blocked, roots, { warn: (t) => warnings.push(t) });
     for (let i = 0; i < 3; i++) expect(store.set(1, home, withDesk({ [`t${i}`]: [i, i] }))).toBe(false);
     expect(warnings).toHaveLength(1);
-    expect(store.load(home).layout!.desk.items).toHaveProperty("t2");
+    expect(store.save(1, home, withDesk({ t3: [3, 3] }), undefined, true)).toMatchObject({ unsaved: true });
+    expect(store.load(home).layout!.desk.items).toHaveProperty("t3");
     rmSync(blocked);
     expect(store.flush()).toBe(true);
-    expect(new LayoutStore(blocked, roots).load(home).layout!.desk.items).toHaveProperty("t2");
+    expect(new LayoutStore(blocked, roots).load(home).layout!.desk.items).toHaveProperty("t3");
+    expect(store.save(1, home, withDesk({ t4: [4, 4] }), undefined, true)).not.toHaveProperty("unsaved");
   });
 
   it("follows renamed and moved files and folders", () => {
@@ -218,4 +222,40 @@ describe("the layout store", () => {
     const value = JSON.parse(readFileSync(file, "utf8"));
     expect(readLayoutFile(value, home).get("")!.desk.items).toHaveProperty("tile0");
   });
+
+  it("writes a stream of changes 100 ms apart at least once a second, so a kill loses at most the last second", async () => {
+    const { home, dir, roots } = setup();
+    const work = mkdtempSync(join(tmpdir(), "orva-layout-stream-"));
+    const bundle = join(work, "stream.mjs");
+    await build({
+      stdin: {
+        contents: `import { LayoutStore } from ${JSON.stringify(join(__dirname, "layoutStore"))};
+          import { Roots } from ${JSON.stringify(join(__dirname, "roots"))};
+          const roots = new Roots(); roots.add(${JSON.stringify(home)});
+          const store = new LayoutStore(process.argv[2], roots);
+          let i = 0;
+          setInterval(() => { i++; store.save(1, ${JSON.stringify(home)}, { view: "desk", desk: { items: {}, camera: { x: i, y: 0, zoom: 1 } } }, undefined, true); console.log("saved " + i); }, 100);`,
+        resolveDir: work,
+        loader: "ts",
+      },
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      outfile: bundle,
+      logLevel: "silent",
+    });
+    const answered = await new Promise<number>((resolve) => {
+      const child = spawn(process.execPath, [bundle, dir], { stdio: ["ignore", "pipe", "inherit"] });
+      let last = 0;
+      child.stdout.on("data", (d: Buffer) => {
+        for (const m of d.toString().matchAll(/saved (\d+)/g)) last = Number(m[1]);
+        if (last >= 25) child.kill("SIGKILL");
+      });
+      child.on("exit", () => resolve(last));
+    });
+    rmSync(work, { recursive: true, force: true });
+    const stored = new LayoutStore(dir, roots).load(home).layout;
+    // Ten changes a second: what was answered more than a second (and a little) before the kill is on disk.
+    expect(stored?.desk.camera.x ?? 0).toBeGreaterThanOrEqual(answered - 12);
+  }, 30_000);
 });

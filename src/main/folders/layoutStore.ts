@@ -27,17 +27,20 @@ type LoadedFile = { root: string; file: string; rooms: Map<RoomKey, RoomLayout>;
 type Room = { real: string; rootPath: string; key: RoomKey };
 
 const FLUSH_MS = 400;
+// Changes that keep coming closer together than the quiet wait are still written this often.
+const LONGEST_WAIT_MS = 1_000;
 const KEPT_BASES = 6;
 const KEPT_ROOMS = 96;
 const MAX_ROOMS_PER_FILE = 50_000;
-const WARN_AFTER_FAILURES = 3;
+const WARN_AFTER_FAILURES = 1;
 const MAX_RETRY_MS = 30_000;
 
 // The stored room layouts. Every save and every first load of a room takes the next
 // number of one counter, so a later save or event always carries a greater revision; the
 // layouts of each room's last revisions are kept as bases of three-way merges. Files are
-// written 400 ms after the last change and at quit; a write that fails is kept and tried
-// again, and the person is told when it keeps failing.
+// written 400 ms after the last change, at least once a second while changes keep coming,
+// and at quit; a write that fails is kept and tried again, the saves answer that it is not
+// yet written, and the person is told once.
 export class LayoutStore {
   private readonly files = new Map<string, LoadedFile>();
   private readonly revs = new Map<string, RoomRevs>();
@@ -45,6 +48,7 @@ export class LayoutStore {
   private readonly listeners = new Set<(change: LayoutChange, fromWindow: number | null) => void>();
   private counter = 0;
   private timer: NodeJS.Timeout | null = null;
+  private unwrittenSince: number | null = null;
   private failures = 0;
   private warned = false;
   private readonly flushMs: number;
@@ -71,7 +75,7 @@ export class LayoutStore {
    * stored layout is merged three ways with it. Answers the new revision, and the stored
    * layout when the merge changed what was sent; nothing outside the open folders.
    */
-  save(windowId: number | null, path: unknown, layout: unknown, base: unknown, arranged: unknown): { rev: number; layout?: RoomLayout } | undefined {
+  save(windowId: number | null, path: unknown, layout: unknown, base: unknown, arranged: unknown): { rev: number; layout?: RoomLayout; unsaved?: true } | undefined {
     const room = this.room(path);
     if (!room || !isRecord(layout)) return undefined;
     const sent = sanitizeRoomLayout(layout);
@@ -87,7 +91,9 @@ export class LayoutStore {
     if (windowId !== null) this.noteRead(windowId, room.real, rev);
     this.schedule();
     if (arranged !== false || merged) this.emit({ path: path as string, rev, layout: result }, windowId);
-    return merged ? { rev, layout: result } : { rev };
+    // While writes fail the change is kept in memory only, and the answer says so.
+    const unsaved = this.failures > 0 ? { unsaved: true as const } : {};
+    return merged ? { rev, layout: result, ...unsaved } : { rev, ...unsaved };
   }
 
   /** The stored layout of a room for a window that does not show it; notes the revision read. */
@@ -189,6 +195,7 @@ export class LayoutStore {
   flush(): boolean {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.unwrittenSince = null;
     let ok = true;
     for (const f of this.files.values()) if (f.dirty && !this.flushFile(f)) ok = false;
     return ok;
@@ -367,9 +374,13 @@ export class LayoutStore {
     return layout ? { file, key: at.key, layout } : null;
   }
 
+  // Each change restarts the quiet wait, but never past a second after the first change not yet written.
   private schedule(): void {
+    const now = Date.now();
+    this.unwrittenSince ??= now;
+    const wait = Math.max(0, Math.min(this.flushMs, this.unwrittenSince + LONGEST_WAIT_MS - now));
     if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.flushLater(), this.flushMs);
+    this.timer = setTimeout(() => this.flushLater(), wait);
     this.timer.unref?.();
   }
 

@@ -14,6 +14,7 @@ export class SettingsStore {
   private current: AppSettings;
   private readonly listeners = new Set<SettingsListener>();
   private unsaved = false;
+  private readonly failedListeners = new Set<() => void>();
 
   constructor(
     userData: string,
@@ -48,6 +49,17 @@ export class SettingsStore {
     return () => this.listeners.delete(fn);
   }
 
+  /** Called once when the settings can't be written, and again only after a write has worked. */
+  onSaveFailed(fn: () => void): () => void {
+    this.failedListeners.add(fn);
+    return () => this.failedListeners.delete(fn);
+  }
+
+  /** Whether the settings in use are not yet on disk (the last write failed). */
+  get isUnsaved(): boolean {
+    return this.unsaved;
+  }
+
   /** Writes the settings again when an earlier write failed. */
   flush(): void {
     if (this.unsaved) this.save();
@@ -59,8 +71,10 @@ export class SettingsStore {
       this.unsaved = false;
     } catch (err) {
       // Kept in memory and written with the next change or at quit.
+      const first = !this.unsaved;
       this.unsaved = true;
       this.problem(`settings could not be written: ${err instanceof Error ? err.message : String(err)}`);
+      if (first) for (const fn of [...this.failedListeners]) fn();
     }
   }
 }

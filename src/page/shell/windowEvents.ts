@@ -2,6 +2,7 @@
 import type { ChangeBatch, RootsChange } from "../../shared/listing";
 import { appStore, isRoot } from "./stores/appStore";
 import { backend } from "./backendPort";
+import { notifyError } from "./stores/noticeStore";
 import { runChosenCommand } from "./commands/commands";
 
 /** Hands a key command on to a focused web page instead of running it; true when it did. */
@@ -42,7 +43,13 @@ export function reportWindowState(room: string | null): void {
 /** Follows roots, settings, change batches and menu commands; answers the stop. */
 export function followBackendEvents(): () => void {
   const port = backend();
+  // A save the last run was stopped in, put back at this start.
+  void port.request("orva:app:startNotes").then((notes) => {
+    if (Array.isArray(notes)) for (const note of notes) notifyError(note);
+  });
   const offs = [
+    port.on("orva:layouts:saveFailed", (w) => notifyError(w.text)),
+    port.on("orva:settings:saveFailed", (w) => notifyError(w.text)),
     port.on("orva:roots:changed", (payload) => applyRootsPayload(payload)),
     port.on("orva:settings:changed", (payload) => appStore.getState().applySettings(payload)),
     port.on("orva:fs:changes", (payload) => {

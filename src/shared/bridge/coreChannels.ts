@@ -27,6 +27,8 @@ export const CORE_REQUESTS = {
   "orva:app:clearStorage": request(args(text()), answer<StorageSummary | Failure>(), { ok: false, error: "bad-kind" }),
   "orva:app:quit": plain(answer<Result>()),
   "orva:app:problems": plain(answer<string>()),
+  /** What the start-up has to tell the person (a save it put back); given once, to the first window that asks. */
+  "orva:app:startNotes": plain(answer<string[]>()),
   "orva:app:reportProblem": plain(answer<Result>()),
 
   "orva:menu:model": plain(answer<MenuModel>()),

@@ -42,7 +42,7 @@ export const FOLDER_REQUESTS = {
   "orva:preview:webLink": request(args(path), answer<string | null>(), null),
 
   "orva:layouts:load": request(args(path), answer<{ layout?: RoomLayout; rev: number }>(), { rev: 0 }),
-  "orva:layouts:save": request(args(path, layout, optional(finite), optional(bool)), answer<{ rev: number; layout?: RoomLayout } | undefined>(), undefined),
+  "orva:layouts:save": request(args(path, layout, optional(finite), optional(bool)), answer<{ rev: number; layout?: RoomLayout; unsaved?: true } | undefined>(), undefined),
   "orva:layouts:get": request(args(path), answer<RoomLayout | undefined>(), undefined),
   "orva:layouts:set": request(args(path, layout), answer<boolean>(), false),
 
@@ -61,4 +61,5 @@ export const FOLDER_EVENTS = {
   "orva:layouts:changed": event<LayoutChange>(),
   "orva:layouts:saveFailed": event<{ text: string }>(),
   "orva:settings:changed": event<AppSettings>(),
+  "orva:settings:saveFailed": event<{ text: string }>(),
 } as const;
