@@ -21,11 +21,15 @@ export interface Replacement {
 
 const PIECE = 1_048_576;
 
-/** Completes once the file holds the bytes; fails with the cause, leaving the file as it was. */
-export async function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
-  const target = await linkedTarget(path);
-  const st = await fsp.stat(target);
-  if (st.nlink > 1) {
+/**
+ * Completes once the file holds the bytes; fails with the cause, leaving the file as it was.
+ * `follow` false: a link at the path is never followed (a path named through a guarded
+ * folder's descriptor, where a link may be put meanwhile).
+ */
+export async function replaceFile(path: string, bytes: Uint8Array, follow = true): Promise<void> {
+  const target = follow ? await linkedTarget(path) : path;
+  const st = await (follow ? fsp.stat(target) : fsp.lstat(target));
+  if (st.nlink > 1 && st.isFile()) {
     await writeInPlaceJournalled(target, bytes);
     return;
   }

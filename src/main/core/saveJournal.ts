@@ -5,12 +5,13 @@
 // record of which file they belong to; only then is the file written and synced, and the
 // record removed. An entry still there at start-up puts the old bytes back.
 import { createHash, randomBytes } from "node:crypto";
-import { createReadStream, promises as fsp } from "node:fs";
+import { constants, createReadStream, promises as fsp } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 
 /** New bytes for a file: held in memory, or the whole of another file. */
 export type NewBytes = Uint8Array | { file: string };
+type Source = NewBytes | { handle: fsp.FileHandle };
 
 type Entry = { path: string; dev: number; ino: number; oldSize: number; oldSha: string; newSize: number; newSha: string; at: number };
 
@@ -26,46 +27,57 @@ export function saveJournalFolder(): string {
   return folder ?? join(tmpdir(), `morvikorva-save-journal-${process.getuid?.() ?? "user"}`);
 }
 
-/** Writes `next` into the file at `path` itself, keeping its inode; old-or-new whatever stops it. */
+/**
+ * Writes `next` into the file at `path` itself, keeping its inode; old-or-new whatever stops
+ * it. The file is opened once, without following a link, and read and written only through
+ * that descriptor; the record names its real path, so a path named through a folder's
+ * descriptor is found again at the next start.
+ */
 export async function writeInPlaceJournalled(path: string, next: NewBytes): Promise<void> {
-  const st = await fsp.stat(path);
-  // Room for the new bytes on the file's own disk, proved before anything is changed.
-  const reserve = besideName(path);
-  let newSha: string;
-  let newSize: number;
+  const fh = await fsp.open(path, constants.O_RDWR | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   try {
-    ({ sha: newSha, size: newSize } = await writeWhole(reserve, "wx", next));
-  } finally {
-    await fsp.rm(reserve, { force: true }).catch(() => undefined);
-  }
-  const dir = saveJournalFolder();
-  await fsp.mkdir(dir, { recursive: true, mode: 0o700 });
-  const id = randomBytes(8).toString("hex");
-  const kept = join(dir, `${id}.old`);
-  const record = join(dir, `${id}.json`);
-  try {
-    const old = await writeWhole(kept, "wx", { file: path });
-    const entry: Entry = { path, dev: st.dev, ino: st.ino, oldSize: old.size, oldSha: old.sha, newSize, newSha, at: Date.now() };
-    await writeWhole(`${record}.tmp`, "w", Buffer.from(JSON.stringify(entry)));
-    await fsp.rename(`${record}.tmp`, record);
-    await syncFolder(dir);
-  } catch (err) {
-    await forget(dir, id);
-    throw err;
-  }
-  try {
-    await overwrite(path, next);
-  } catch (err) {
-    // Put the old bytes back now; if even that fails, the entry stays for the next start.
+    const st = await fh.stat();
+    if (!st.isFile()) throw Object.assign(new Error(`not a file: ${path}`), { code: "EISDIR" });
+    // Room for the new bytes on the file's own disk, proved before anything is changed.
+    const reserve = besideName(path);
+    let newSha: string;
+    let newSize: number;
     try {
-      await overwrite(path, { file: kept });
-    } catch {
+      ({ sha: newSha, size: newSize } = await writeWhole(reserve, "wx", next));
+    } finally {
+      await fsp.rm(reserve, { force: true }).catch(() => undefined);
+    }
+    const dir = saveJournalFolder();
+    await fsp.mkdir(dir, { recursive: true, mode: 0o700 });
+    const id = randomBytes(8).toString("hex");
+    const kept = join(dir, `${id}.old`);
+    const record = join(dir, `${id}.json`);
+    try {
+      const old = await writeWhole(kept, "wx", { handle: fh });
+      const entry: Entry = { path: await realName(path), dev: st.dev, ino: st.ino, oldSize: old.size, oldSha: old.sha, newSize, newSha, at: Date.now() };
+      await writeWhole(`${record}.tmp`, "w", Buffer.from(JSON.stringify(entry)));
+      await fsp.rename(`${record}.tmp`, record);
+      await syncFolder(dir);
+    } catch (err) {
+      await forget(dir, id);
+      throw err;
+    }
+    try {
+      await overwrite(fh, next);
+    } catch (err) {
+      // Put the old bytes back now; if even that fails, the entry stays for the next start.
+      try {
+        await overwrite(fh, { file: kept });
+      } catch {
+        throw err;
+      }
+      await forget(dir, id);
       throw err;
     }
     await forget(dir, id);
-    throw err;
+  } finally {
+    await fh.close();
   }
-  await forget(dir, id);
 }
 
 /** One entry found at start-up: the file it named, and whether its old bytes were put back. */
@@ -107,7 +119,14 @@ async function settle(e: Entry, kept: string): Promise<boolean> {
   if ((now.size === e.newSize && now.sha === e.newSha) || (now.size === e.oldSize && now.sha === e.oldSha)) return false;
   const old = await digest(kept);
   if (old.size !== e.oldSize || old.sha !== e.oldSha) return false;
-  await overwrite(e.path, { file: kept });
+  const fh = await fsp.open(e.path, constants.O_RDWR | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  try {
+    const now = await fh.stat();
+    if (now.dev !== e.dev || now.ino !== e.ino) return false;
+    await overwrite(fh, { file: kept });
+  } finally {
+    await fh.close();
+  }
   return true;
 }
 
@@ -131,18 +150,13 @@ async function forget(dir: string, id: string): Promise<void> {
 // Writes the bytes into a file from its start, cuts it to their length and syncs it. Old
 // blocks are written over rather than freed first, so a full disk can only stop it where the
 // file grows.
-async function overwrite(path: string, next: NewBytes): Promise<void> {
-  const fh = await fsp.open(path, "r+");
-  try {
-    const size = await pour(fh, next, null);
-    await fh.truncate(size);
-    await fh.sync();
-  } finally {
-    await fh.close();
-  }
+async function overwrite(fh: fsp.FileHandle, next: NewBytes): Promise<void> {
+  const size = await pour(fh, next, null);
+  await fh.truncate(size);
+  await fh.sync();
 }
 
-async function writeWhole(path: string, flags: "w" | "wx", next: NewBytes): Promise<{ sha: string; size: number }> {
+async function writeWhole(path: string, flags: "w" | "wx", next: Source): Promise<{ sha: string; size: number }> {
   const fh = await fsp.open(path, flags, 0o600);
   const hash = createHash("sha256");
   try {
@@ -155,9 +169,9 @@ async function writeWhole(path: string, flags: "w" | "wx", next: NewBytes): Prom
 }
 
 // Every byte from position 0, however many writes it takes; answers the count.
-async function pour(fh: fsp.FileHandle, next: NewBytes, hash: ReturnType<typeof createHash> | null): Promise<number> {
+async function pour(fh: fsp.FileHandle, next: Source, hash: ReturnType<typeof createHash> | null): Promise<number> {
   let at = 0;
-  const pieces: AsyncIterable<Uint8Array> | Uint8Array[] = next instanceof Uint8Array ? [next] : (createReadStream(next.file, { highWaterMark: PIECE }) as AsyncIterable<Buffer>);
+  const pieces = next instanceof Uint8Array ? [next] : "file" in next ? (createReadStream(next.file, { highWaterMark: PIECE }) as AsyncIterable<Buffer>) : piecesOf(next.handle);
   for await (const piece of pieces) {
     hash?.update(piece);
     let done = 0;
@@ -165,6 +179,24 @@ async function pour(fh: fsp.FileHandle, next: NewBytes, hash: ReturnType<typeof 
     at += piece.length;
   }
   return at;
+}
+
+// A descriptor's bytes from its start, in 1 MiB pieces.
+async function* piecesOf(fh: fsp.FileHandle): AsyncIterable<Uint8Array> {
+  for (let at = 0; ;) {
+    const buf = Buffer.alloc(PIECE);
+    const { bytesRead } = await fh.read(buf, 0, PIECE, at);
+    if (bytesRead === 0) return;
+    yield buf.subarray(0, bytesRead);
+    at += bytesRead;
+  }
+}
+
+// A path named through a folder's descriptor (/proc/<pid>/fd/<n>/name) as the real path it
+// stands for now; any other path as it is.
+async function realName(path: string): Promise<string> {
+  const m = /^(\/proc\/(?:self|\d+)\/fd\/\d+)(\/.*)?$/.exec(path);
+  return m ? (await fsp.readlink(m[1]!)) + (m[2] ?? "") : path;
 }
 
 async function digest(path: string): Promise<{ sha: string; size: number }> {

@@ -523,5 +523,5 @@ export async function writeInPlace(path: string, contents: string | Uint8Array):
   const st = await fsp.lstat(path);
   if (st.isSymbolicLink()) throw errno("ELOOP", path);
   if (!st.isFile()) throw errno("EISDIR", path);
-  await replaceFile(path, typeof contents === "string" ? Buffer.from(contents, "utf8") : contents);
+  await replaceFile(path, typeof contents === "string" ? Buffer.from(contents, "utf8") : contents, false);
 }

@@ -177,16 +177,15 @@ async function writeNoFollow(path: string, bytes: Uint8Array, inside?: (real: st
     if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
   }
   if (!handle) return writeNew(path, bytes);
-  let real: string;
   try {
     if (!(await handle.stat()).isFile()) throw Object.assign(new Error(`not a file: ${path}`), { code: "EISDIR" });
-    real = await pathOfDescriptor(handle.fd);
-    if (inside && !inside(real)) return null;
+    if (inside && !inside(await pathOfDescriptor(handle.fd))) return null;
   } finally {
     await handle.close();
   }
-  await replaceFile(real, bytes);
-  return (await lstat(real)).mtimeMs;
+  // By the path the caller gave (a guarded folder's descriptor), never through a link put there since.
+  await replaceFile(path, bytes, false);
+  return (await lstat(path)).mtimeMs;
 }
 
 async function writeNew(path: string, bytes: Uint8Array): Promise<number> {
