@@ -32,6 +32,47 @@ export function decodeText(bytes: Uint8Array, partial = false): DecodedText | nu
   return { text: decodeWindows1252(bytes), encoding: "windows-1252", bom: false };
 }
 
+export type ShownText = DecodedText & { lossy?: true };
+
+/**
+ * The text of a file's bytes as every view of a table shows it (the table editor, its previews,
+ * a tile's first lines): as `decodeText` reads them, except that bytes mostly of UTF-8 with a few
+ * that aren't (a file pieced together from two sources) read as UTF-8 with U+FFFD for the bad
+ * ones and `lossy` set, rather than as Windows-1252 letters of its UTF-8. Null when not text.
+ */
+export function readableText(bytes: Uint8Array, partial = false): ShownText | null {
+  const decoded = decodeText(bytes, partial);
+  if (decoded?.encoding !== "windows-1252" || !mostlyUtf8(bytes)) return decoded;
+  return { text: new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes, { stream: partial }), encoding: "utf8", bom: false, lossy: true };
+}
+
+/** Whether there are well-formed UTF-8 sequences of two or more bytes, at least as many as bytes that fit none. */
+export function mostlyUtf8(bytes: Uint8Array): boolean {
+  let good = 0;
+  let bad = 0;
+  for (let i = 0; i < bytes.length;) {
+    const b = bytes[i]!;
+    if (b < 0x80) {
+      i++;
+      continue;
+    }
+    const n = b >= 0xc2 && b <= 0xdf ? 2 : b >= 0xe0 && b <= 0xef ? 3 : b >= 0xf0 && b <= 0xf4 ? 4 : 0;
+    // The second byte's range rules out overlong forms, surrogates and code points past U+10FFFF.
+    const lo = b === 0xe0 ? 0xa0 : b === 0xf0 ? 0x90 : 0x80;
+    const hi = b === 0xed ? 0x9f : b === 0xf4 ? 0x8f : 0xbf;
+    let ok = n > 0 && i + n <= bytes.length && bytes[i + 1]! >= lo && bytes[i + 1]! <= hi;
+    for (let k = 2; ok && k < n; k++) ok = bytes[i + k]! >= 0x80 && bytes[i + k]! <= 0xbf;
+    if (ok) {
+      good++;
+      i += n;
+    } else {
+      bad++;
+      i++;
+    }
+  }
+  return good > 0 && good >= bad;
+}
+
 /** Whether a file's first bytes are not text by `decodeText`; `cut` when the file goes on after them. Never fails. */
 export function looksBinary(head: Uint8Array, cut = head.length >= SNIFF_BYTES): boolean {
   try {

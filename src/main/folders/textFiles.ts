@@ -6,7 +6,7 @@ import { pathInCloud } from "./cloudFiles";
 import { replaceFile } from "../core/fileReplacement";
 import { besideName, syncFolder } from "../core/saveJournal";
 import { NO_SPACE_TEXT } from "../../shared/fileOpTypes";
-import { decodeText, encodeText, formatOf, toAppLines, withEol } from "../../shared/textCodec";
+import { decodeText, encodeText, formatOf, readableText, toAppLines, withEol } from "../../shared/textCodec";
 import { isEol, isTextEncoding, type Eol, type HeadResult, type ReadTextResult, type TextEncoding, type TextFormat, type WriteTextOptions, type WriteTextResult } from "../../shared/textFormat";
 
 export const MAX_TEXT_BYTES = 20 * 1024 * 1024;
@@ -97,7 +97,8 @@ export async function readHead(path: string, inside?: (real: string) => boolean)
       const buf = new Uint8Array(Math.min(HEAD_BYTES, st.size));
       const { bytesRead } = await handle.read(buf, 0, buf.length, 0);
       const cut = st.size > bytesRead;
-      const decoded = decodeText(buf.subarray(0, bytesRead), cut);
+      // Shown, never saved back: a few bad bytes in UTF-8 show as such, not as its letters in Windows-1252.
+      const decoded = readableText(buf.subarray(0, bytesRead), cut);
       if (!decoded) return { ok: false, reason: "binary" };
       return { ok: true, text: toAppLines(decoded.text), cut, size: st.size, mtimeMs: st.mtimeMs };
     } catch {

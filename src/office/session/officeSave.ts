@@ -26,7 +26,7 @@ export const OPEN_ELSEWHERE = "This file is open in LibreOffice, which would sav
 export async function saveSession(s: OfficeSession, force: boolean, undo: SaveUndo): Promise<OfficeSaveResult> {
   const doc = s.doc;
   if (!doc.state.dirty && !force) return { ok: true, mtimeMs: s.mtimeMs, ...doc.state };
-  if (doc instanceof LargeCsv || doc instanceof ReadOnlyBook) return { ok: false, error: "locked", message: doc.note };
+  if (doc instanceof LargeCsv || doc instanceof ReadOnlyBook || (doc instanceof CsvDoc && doc.note)) return { ok: false, error: "locked", message: doc.note! };
   if (!force && (await openElsewhere(s.path))) return { ok: false, error: "locked", message: OPEN_ELSEWHERE };
   let st;
   try {

@@ -91,15 +91,11 @@ describe("a table's session", () => {
     expect(readFileSync(path, "utf8")).toBe("a,b\n");
   });
 
-  it.each([
-    ["UTF-16", Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("a,b\n", "utf16le")])],
-    ["Windows-1252 letters", Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x2c, 0x31, 0x0a])],
-    ["UTF-8 with a stray Latin-1 byte", Buffer.concat([Buffer.from("naïve,"), Buffer.from([0xe9]), Buffer.from("\n")])],
-    ["NUL bytes", Buffer.from("a\u0000b,c\n")],
-  ])("refuses a table in %s rather than rewrite its characters", async (_, bytes) => {
+  // Tables in UTF-16, Windows-1252 and UTF-8 with stray bytes open (csvEncodings.test.ts).
+  it("refuses a table with NUL bytes, which is no text", async () => {
     const { files, service } = setup();
     const path = join(files, "t.csv");
-    writeFileSync(path, bytes);
+    writeFileSync(path, Buffer.from("a\u0000b,c\n"));
     expect(await service.open(path)).toEqual({ ok: false, error: "unreadable", message: OPEN_MESSAGES.notUtf8 });
   });
 

@@ -7,7 +7,7 @@ import { basename, join } from "node:path";
 import { officeKindOf, type OfficeKind } from "../../shared/office/officeKinds";
 import { entryStream, type PartData, type ZipPackage } from "../../readers/zip/zipRead";
 import type { FileSource } from "../../readers/zip/zipSource";
-import { decodeText } from "../../shared/textCodec";
+import { readableText } from "../../shared/textCodec";
 import { ORVA_PREFIX } from "../../shared/viewers/orvaUrl";
 import type { DocState, EditOp, OfficeUpdate, TextPoint } from "../../shared/office/officeDoc";
 import { drawable, PICTURE_MIME } from "../pageLooks";
@@ -19,7 +19,7 @@ import type { SearchQuery } from "../../shared/search/searchQuery";
 import { XlsxDoc } from "../workbook/xlsxDoc";
 import { SheetFinder, type SheetFindFrom, type SheetFindResult } from "../workbook/sheetFinder";
 import { LockedError } from "../lockedError";
-import { CsvDoc } from "../tables/csvDoc";
+import { CsvDoc, LOSSY_NOTE } from "../tables/csvDoc";
 import { LARGE_CSV_BYTES, LargeCsv, largeCsvNote } from "../tables/largeCsv";
 import { ReadOnlyBook, readOnlyBookNote } from "../workbook/readOnlyBook";
 import { DocxDoc } from "../word/docxDoc";
@@ -273,14 +273,17 @@ export class OfficeService {
 
   private async build(kind: OfficeKind, path: string, token: string, stem: string, ext: string, size: number, mtimeMs: number): Promise<Built | OfficeFailure> {
     if (kind === "csv") {
+      // Every view of a table finds its text the one way (readableText); a table too large to
+      // hold is indexed by its bytes, which UTF-16 doesn't allow.
       if (size > LARGE_CSV_BYTES) {
-        const head = await readHead(path, Math.min(TEXT_HEAD, size));
-        if (decodeText(head, true)?.encoding !== "utf8") return notUtf8();
-        return { doc: await LargeCsv.open(path, stem, ext, largeCsvNote(size)), zip: undefined, file: undefined, dir: undefined };
+        const head = readableText(await readHead(path, Math.min(TEXT_HEAD, size)), true);
+        if (!head || (head.encoding !== "utf8" && head.encoding !== "windows-1252")) return notUtf8();
+        return { doc: await LargeCsv.open(path, stem, ext, largeCsvNote(size), { encoding: head.encoding }), zip: undefined, file: undefined, dir: undefined };
       }
-      const decoded = decodeText(new Uint8Array(await fsp.readFile(path)));
-      if (decoded?.encoding !== "utf8") return notUtf8();
-      return { doc: new CsvDoc((decoded.bom ? "\ufeff" : "") + decoded.text, stem, ext), zip: undefined, file: undefined, dir: undefined };
+      const decoded = readableText(new Uint8Array(await fsp.readFile(path)));
+      if (!decoded) return notUtf8();
+      const options = decoded.lossy ? { note: LOSSY_NOTE } : { encoding: decoded.encoding };
+      return { doc: new CsvDoc((decoded.bom ? "\ufeff" : "") + decoded.text, stem, ext, options), zip: undefined, file: undefined, dir: undefined };
     }
     if (kind === "xlsx" && !/\.xls[xm]$/i.test(path)) {
       return { doc: await ReadOnlyBook.read(path, size, mtimeMs, readOnlyBookNote(ext)), zip: undefined, file: undefined, dir: undefined };

@@ -6,6 +6,8 @@ import type { DocState, EditOp } from "../../shared/office/officeDoc";
 import type { CellsUpdate, CellView, FindCell, FindSheet, SheetsView, SheetWindow } from "../../shared/office/sheetTypes";
 import { History, type HistoryEntry } from "../history";
 import { LockedError } from "../lockedError";
+import { encodeText } from "../../shared/textCodec";
+import type { TextEncoding } from "../../shared/textFormat";
 import { isNumberText } from "../workbook/numberText";
 import { bookCell } from "../workbook/sheetFind";
 
@@ -17,16 +19,32 @@ export const CSV_LOCKS = {
 const MAX_R = 5_000_000;
 const MAX_C = 20_000;
 
+/** Why a table whose text doesn't read whole in its encoding is only shown. */
+export const LOSSY_NOTE = "Some of this table’s bytes aren’t UTF-8 text (they show as �), so it is shown here and edited in another app.";
+export const unencodable = (label: string) => `That text has a character this table’s encoding (${label}) can’t hold.`;
+const LABELS: Record<TextEncoding, string> = { utf8: "UTF-8", utf16le: "UTF-16", utf16be: "UTF-16", "windows-1252": "Western, Windows-1252" };
+
+export interface CsvOptions {
+  /** The file's encoding, which a save writes again (UTF-8 when absent). */
+  encoding?: TextEncoding;
+  /** Why the table is only shown: every edit is refused with it and the view carries it. */
+  note?: string;
+}
+
 export class CsvDoc {
   readonly kind = "csv";
   readonly name: string;
   readonly table: CsvTable;
   readonly history = new History();
+  readonly encoding: TextEncoding;
+  readonly note: string | undefined;
   private changes = 0;
 
-  constructor(text: string, name: string, ext: string) {
+  constructor(text: string, name: string, ext: string, options: CsvOptions = {}) {
     this.name = name;
     this.table = parseCsv(text, ext);
+    this.encoding = options.encoding ?? "utf8";
+    this.note = options.note;
   }
 
   get version(): number {
@@ -42,6 +60,7 @@ export class CsvDoc {
       kind: "csv",
       sheets: [{ name: this.name, rows: this.visibleRows(), cols: this.cols(), colWidths: {}, merges: [] }],
       csv: { delimiter: this.table.delimiter, newline: this.table.newline },
+      ...(this.note ? { readOnly: this.note } : {}),
     };
   }
 
@@ -92,7 +111,9 @@ export class CsvDoc {
     if (op.op !== "cell" || op.sheet !== 0) throw new LockedError(CSV_LOCKS.oneCell);
     const { r, c, input } = op;
     if (!Number.isInteger(r) || !Number.isInteger(c) || r < 0 || r > MAX_R || c < 0 || c > MAX_C) throw new LockedError(CSV_LOCKS.outside);
+    if (this.note) throw new LockedError(this.note);
     if (input.includes("\u0000")) throw new LockedError(CSV_LOCKS.nul);
+    if (this.encoding !== "utf8" && !encodeText(input, this.encoding, false).ok) throw new LockedError(unencodable(LABELS[this.encoding]));
     const rows = this.table.rows;
     if ((rows[r]?.fields[c]?.value ?? "") === input) return { cells: { sheet: 0, cells: [this.cell(r, c)] } };
     if (r < rows.length) {
@@ -118,8 +139,11 @@ export class CsvDoc {
     return this.history.redo() ? { view: this.view() } : undefined;
   }
 
+  /** The table's text in the file's own encoding; every character was checked when it was typed. */
   serialize(): Uint8Array {
-    return Buffer.from(serializeCsv(this.table), "utf8");
+    const encoded = encodeText(serializeCsv(this.table), this.encoding, this.table.bom);
+    if (!encoded.ok) throw new Error(unencodable(LABELS[this.encoding]));
+    return encoded.bytes;
   }
 
   saved(): void {
@@ -130,6 +154,7 @@ export class CsvDoc {
     const v = this.table.rows[r]?.fields[c]?.value ?? "";
     const out: CellView = { r, c, v, input: v };
     if (isNumberText(v)) out.num = true;
+    if (this.note) out.locked = this.note;
     return out;
   }
 

@@ -2,6 +2,7 @@
 // held whole: an index of where each record starts is made once, and windows and finds read
 // and parse only the records they need from the file.
 import { parseCsv } from "../../shared/csvTable";
+import { decodeWindows1252 } from "../../shared/bigText/textEncoding";
 import type { DocState } from "../../shared/office/officeDoc";
 import type { CellView, FindCell, FindSheet, SheetsView, SheetWindow } from "../../shared/office/sheetTypes";
 import { LockedError } from "../lockedError";
@@ -34,6 +35,8 @@ export class LargeCsv {
   newline = "\n";
   private index: RecordIndex | undefined;
   private file: FileSource | undefined;
+  // A Windows-1252 table shares the byte index of UTF-8: its delimiters, quotes and line ends are the same bytes.
+  private decode: (bytes: Uint8Array) => string = (bytes) => utf8.decode(bytes);
 
   private constructor(path: string, name: string, ext: string, note: string) {
     this.path = path;
@@ -43,8 +46,9 @@ export class LargeCsv {
   }
 
   /** Completes once the whole file is indexed. */
-  static async open(path: string, name: string, ext: string, note: string, options?: IndexOptions): Promise<LargeCsv> {
+  static async open(path: string, name: string, ext: string, note: string, options?: IndexOptions & { encoding?: "utf8" | "windows-1252" }): Promise<LargeCsv> {
     const doc = new LargeCsv(path, name, ext, note);
+    if (options?.encoding === "windows-1252") doc.decode = decodeWindows1252;
     const got = await indexCsvFile(path, ext, options);
     doc.index = got.records;
     doc.cols = got.cols;
@@ -136,7 +140,7 @@ export class LargeCsv {
     const from = index.start(a);
     const bytes = this.file.read(from, index.start(b) - from);
     // Record boundaries fall on whole characters, so the range decodes on its own.
-    const table = parseCsv(utf8.decode(bytes), this.ext, this.delimiter);
+    const table = parseCsv(this.decode(bytes), this.ext, this.delimiter);
     return table.rows.map((row) => row.fields.map((f) => f.value));
   }
 

@@ -1,0 +1,45 @@
+import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+
+// Quick look of tables in the encodings CSV files come in, in the real program.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+const ROWS = [
+  ["Item", "Price", "Note"],
+  ["Äpfel", "€3.50", "“Best” in town"],
+];
+const text = (d: string) => ROWS.map((r) => r.join(d)).join("\r\n") + "\r\n";
+const WIN: Record<string, number> = { "€": 0x80, "“": 0x93, "”": 0x94 };
+
+describe("quick look of a table", () => {
+  it("shows UTF-8 without a byte-order mark, UTF-16 and Windows-1252 tables with their letters as written", async () => {
+    const dir = join(realpathSync(tempDir("csv-look")), "Tables");
+    mkdirSync(dir);
+    writeFileSync(join(dir, "plain.csv"), text(","));
+    writeFileSync(join(dir, "wide.tsv"), Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text("\t"), "utf16le")]));
+    writeFileSync(join(dir, "western.csv"), Buffer.from([...text(";")].map((ch) => WIN[ch] ?? ch.charCodeAt(0))));
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    for (const name of ["plain.csv", "wide.tsv", "western.csv"]) {
+      const tile = page.locator(`[data-board-tile="${name}"]`).first();
+      await tile.waitFor({ timeout: 15_000 });
+      // The tile's name in its head selects it; its body is a live table of its own.
+      await tile.locator(".orva-tile-name").click();
+      await page.keyboard.press(" ");
+      const table = page.locator(".orva-quicklook-card .orva-sheet-table");
+      await table.waitFor({ timeout: 15_000 });
+      await until(async () => (await table.locator("tbody tr").count()) === 2, `${name}'s rows shown`);
+      expect(await table.locator("tbody tr").evaluateAll((rows) => rows.map((r) => [...r.children].slice(1).map((c) => c.textContent))), name).toEqual(ROWS);
+      await page.keyboard.press("Escape");
+      await until(async () => (await page.locator(".orva-quicklook-card").count()) === 0, "quick look closed");
+    }
+  }, 90_000);
+});
