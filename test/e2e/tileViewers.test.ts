@@ -148,4 +148,20 @@ describe("viewers in tiles and panes", () => {
     await tiff.getByRole("button", { name: "Previous page" }).click();
     await until(async () => (await colour()) === "red", "back on the first page");
   }, 90_000);
+
+  it("shows a picture's thumbnail in the details panel and opens the file in Focus from there", async () => {
+    const dir = workFolder();
+    execFileSync("convert", ["-size", "600x400", "gradient:orange-purple", join(dir, "wide.jpg")]);
+    const page = await open(dir);
+    await tile(page, "wide.jpg").locator(".orva-tile-name").click();
+    await page.keyboard.press("Control+i");
+    const details = page.locator(".orva-details-panel");
+    const thumb = details.locator(".orva-details-picture img");
+    await until(() => thumb.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 100).catch(() => false), "the picture's thumbnail", 20_000);
+    // the thumbnail keeps the picture's shape
+    const [w, h] = await thumb.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]);
+    expect(Math.abs(w! / h! - 1.5)).toBeLessThan(0.05);
+    await details.getByRole("button", { name: "Focus", exact: true }).click();
+    await page.locator('.orva-focus-pane .orva-tile[data-path$="/wide.jpg"] .orva-zoom-stage img').waitFor({ timeout: 15_000 });
+  }, 90_000);
 });

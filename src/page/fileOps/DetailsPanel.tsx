@@ -14,6 +14,12 @@ import { chromeStore } from "../shell/stores/chromeStore";
 import { showContextMenu } from "../shell/stores/contextMenuStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { openEntry } from "../room/openEntry";
+import { openInFocus } from "../room/focus/focusOpen";
+import { Thumb, useThumbnailUrl } from "../room/tiles/TileFace";
+import { openInCodeEditor, openInItsApp, useCodeEditors } from "../shell/stores/codeEditorStore";
+import { codeEditorTakes, isCodeFile } from "../../shared/codeEditors";
+
+const DETAILS_PICTURE_PX = 480;
 import { editTags, entriesFor, parentOf, renameItem, trashItems } from "./fileCommands";
 import { fileDialogsStore, useFileDialogsStore } from "./fileDialogsStore";
 import { changeTags, unionTags } from "./tagChanges";
@@ -81,6 +87,9 @@ function RoomDetails({ room }: { room: string }) {
 export function ItemDetails({ entry, isRoom = false }: { entry: ListingEntry; isRoom?: boolean }) {
   const [info, setInfo] = useState<FileInfo | null>(null);
   const [refresh, setRefresh] = useState(0);
+  const room = useAppStore((s) => s.room);
+  const editors = useCodeEditors();
+  const thumb = useThumbnailUrl(isRoom ? null : entry, DETAILS_PICTURE_PX);
   useEffect(() => {
     let live = true;
     setInfo(null);
@@ -108,11 +117,16 @@ export function ItemDetails({ entry, isRoom = false }: { entry: ListingEntry; is
   facts.push(["Tags", <TagChipsRow key="tags" entry={entry} />]);
   if (info) facts.push(["You can", accessText(info.access)]);
   if (info?.linkTo) facts.push(["Links to", info.linkTo]);
+  const opensIn = !folder && editors.chosen && isCodeFile(entry.name, entry.text === true) ? editors.chosen.name : null;
+  if (opensIn) facts.push(["Opens in", opensIn]);
   if (info && !folder && info.app) facts.push(["Open with", <OpenWithRow key="app" entry={entry} app={info.app} onChanged={() => setRefresh((n) => n + 1)} />]);
+  const cloudOnly = (info?.inCloud ?? entry.inCloud) === true && ["image", "video", "audio", "pdf"].includes(entryKind(entry));
+  const inRoom = !folder && room !== null && parentOf(entry.path) === room.replace(/\/+$/, "");
+  const editorTakes = !folder && !opensIn && editors.chosen && codeEditorTakes(entry.name, entry.text === true) ? editors.chosen : null;
   return (
     <div className="orva-details-item">
       <div className="orva-details-picture">
-        <FileIcon name={entry.name} folder={folder} text={entry.text === true} size={56} />
+        {thumb ? <Thumb url={thumb} className="orva-details-thumb" alt="" /> : <FileIcon name={entry.name} folder={folder} text={entry.text === true} size={56} />}
       </div>
       <h3 className="orva-details-name">{entry.name}</h3>
       <div className="orva-muted">{kind}</div>
@@ -124,14 +138,30 @@ export function ItemDetails({ entry, isRoom = false }: { entry: ListingEntry; is
           </div>
         ))}
       </dl>
+      {cloudOnly && <p className="orva-muted orva-details-note">Only in the cloud: its size in pixels, length or pages show once it is downloaded.</p>}
       {!isRoom && (
         <div className="orva-details-actions">
           <button type="button" className="orva-button" onClick={() => void openEntry(entry)}>
             {folder ? "Enter" : "Open"}
           </button>
+          {inRoom && (
+            <button type="button" className="orva-button" onClick={() => openInFocus(entry)}>
+              Focus
+            </button>
+          )}
           <button type="button" className="orva-button" onClick={() => askAiAboutFiles([{ kind: entry.kind, path: entry.path, name: entry.name }])}>
             Ask AI
           </button>
+          {opensIn && (
+            <button type="button" className="orva-link" onClick={() => void openInItsApp(entry)}>
+              Open in its app
+            </button>
+          )}
+          {editorTakes && (
+            <button type="button" className="orva-link" onClick={() => void openInCodeEditor(entry.path)}>
+              {`Open in ${editorTakes.name}`}
+            </button>
+          )}
           <button type="button" className="orva-link" onClick={() => void backend().request("orva:shell:reveal", entry.path)}>
             Show in the file manager
           </button>

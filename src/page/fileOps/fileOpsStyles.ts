@@ -67,6 +67,8 @@ export const FILE_OPS_CSS = `
 .orva-details-head { display: flex; align-items: center; justify-content: space-between; }
 .orva-details-head h2 { font-size: 13px; margin: 0; font-weight: 600; }
 .orva-details-picture { display: grid; place-items: center; padding: 16px 0 8px; }
+.orva-details-thumb { display: block; max-width: 100%; max-height: 240px; object-fit: contain; border-radius: 4px; }
+.orva-details-note { font-size: 12px; margin: 8px 0 0; }
 .orva-details-name { font-size: 14px; margin: 4px 0 2px; text-align: center; overflow-wrap: anywhere; user-select: text; }
 .orva-details-item > .orva-muted { text-align: center; font-size: 12px; }
 .orva-details-facts { margin: 14px 0 0; font-size: 12px; }
