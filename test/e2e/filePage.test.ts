@@ -190,12 +190,18 @@ describe("file operations in the window", () => {
     const copying = page.evaluate(([src, dest]) => (window as any).__orvaTest.request("orva:fs:copyIn", [src], dest, "ask"), [join(outside, "huge.bin"), room] as const);
     const card = page.locator(".orva-transfer-card");
     await card.waitFor({ timeout: 15_000 });
+    // A screen reader hears the job start and end, not its running counts.
+    const said = page.locator(".orva-transfers + [role=status]");
+    const title = (await card.locator(".orva-transfer-title").textContent())!;
+    await until(async () => (await said.textContent()) === title, "the start read out");
+    expect(await page.locator(".orva-transfers").getAttribute("aria-live")).toBeNull();
     expect(await axeFindings(page, ".orva-transfers")).toEqual([]);
     expect(await axeFindings(page, ".orva-details")).toEqual([]);
     await card.getByRole("button", { name: "Cancel" }).click();
     expect(await card.textContent()).toContain("Stopping…");
     expect(await copying).toMatchObject({ ok: false, error: "stopped" });
     await card.waitFor({ state: "detached" });
+    await until(async () => (await said.textContent()) === `${title}: stopped`, "the end read out");
     expect(readdirSync(room).sort()).toEqual(["Box", "one.txt", "two.txt"]);
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { TransferProgress } from "../../shared/fileOpTypes";
 import { backend } from "../shell/backendPort";
 import { formatBytes } from "../shell/byteText";
@@ -7,13 +7,16 @@ import { secondsLeft, timeLeftText, transferFraction } from "./transferText";
 /** Jobs show once they have run this long, so quick operations never flash a card. */
 export const CARD_AFTER_MS = 500;
 
-/** The running jobs by id, from the backend's current list and its progress events. */
-export function useRunningTransfers(): TransferProgress[] {
+/** The running jobs by id, from the backend's current list and its progress events; `onEnd` hears each job's last word. */
+export function useRunningTransfers(onEnd?: (job: TransferProgress) => void): TransferProgress[] {
   const [jobs, setJobs] = useState<ReadonlyMap<number, TransferProgress>>(new Map());
+  const ended = useRef(onEnd);
+  ended.current = onEnd;
   useEffect(() => {
     const heard = new Set<number>();
     const take = (p: TransferProgress) => {
       heard.add(p.id);
+      if (p.state !== "running") ended.current?.(p);
       setJobs((m) => {
         const next = new Map(m);
         if (p.state === "running") next.set(p.id, p);
@@ -42,7 +45,13 @@ export function useRunningTransfers(): TransferProgress[] {
 }
 
 export function TransferCards() {
-  const jobs = useRunningTransfers();
+  // Only a job's start and end are read out, never its running counts; a job too quick for a
+  // card is not announced at all.
+  const [said, setSaid] = useState("");
+  const announced = useRef(new Set<number>());
+  const jobs = useRunningTransfers((j) => {
+    if (announced.current.delete(j.id)) setSaid(transferEndText(j));
+  });
   const [starts] = useState(() => new Map<number, number>());
   const [, tick] = useState(0);
   useEffect(() => {
@@ -54,13 +63,31 @@ export function TransferCards() {
   for (const j of jobs) if (!starts.has(j.id)) starts.set(j.id, now - j.elapsedMs);
   for (const id of [...starts.keys()]) if (!jobs.some((j) => j.id === id)) starts.delete(id);
   const shown = jobs.filter((j) => now - starts.get(j.id)! >= CARD_AFTER_MS);
+  useEffect(() => {
+    for (const j of shown) {
+      if (announced.current.has(j.id)) continue;
+      announced.current.add(j.id);
+      setSaid(j.title);
+    }
+  });
   return (
-    <div className="orva-transfers" role="status" aria-live="polite" aria-label="File jobs">
-      {shown.map((j) => (
-        <TransferCard key={j.id} job={j} />
-      ))}
-    </div>
+    <>
+      <div className="orva-transfers" role="group" aria-label="File jobs">
+        {shown.map((j) => (
+          <TransferCard key={j.id} job={j} />
+        ))}
+      </div>
+      <div className="orva-visually-hidden" role="status" aria-live="polite">
+        {said}
+      </div>
+    </>
   );
+}
+
+/** What is read out when a job that showed a card ends. */
+export function transferEndText(job: TransferProgress): string {
+  const how = job.state === "failed" ? "failed" : job.state === "stopped" ? "stopped" : "finished";
+  return `${job.title}: ${how}`;
 }
 
 export function TransferCard({ job }: { job: TransferProgress }) {
