@@ -6,7 +6,9 @@ import type { FileOpResult } from "../shared/fileOpTypes";
 import type { AppContext } from "../main/core/appContext";
 import type { IpcContext } from "../main/core/ipcRegistry";
 import type { Roots } from "../main/folders/roots";
+import type { FileOps } from "../main/fileOps/fileOps";
 import type { CopyMaker, PdfMarkup } from "./markupService";
+import { keepMarkupSaves } from "./markupSaveSteps";
 import { pdfAssetRoots, readAsset } from "./pdfAssets";
 import { PDF_MAX_BYTES, type InCloud } from "./pdfOnDisk";
 import { pdfSize, readRange } from "./pdfRanges";
@@ -22,6 +24,8 @@ export type PdfIpcDeps = {
   /** The frames of a window's page, for the built-in reader's page; without it those requests cannot say. */
   frames?: PageFrames;
   assetRoots?: string[];
+  /** The one file history, where every save of marks takes its place as a step. */
+  steps?: Pick<FileOps, "record" | "keeper" | "forgetKept">;
 };
 
 export function registerPdfIpc(ctx: AppContext, d: PdfIpcDeps): void {
@@ -30,6 +34,7 @@ export function registerPdfIpc(ctx: AppContext, d: PdfIpcDeps): void {
   const own = (c: IpcContext) => hub.isAppFrame(c);
   const refused = { ok: false, error: "refused" } as const;
   const outside = { ok: false, error: "outside" } as const;
+  const saves = d.steps ? keepMarkupSaves(d.pdf, d.steps, (p) => d.roots.resolve(p)) : null;
 
   ipc.handle("orva:pdf:size", (_c, path) => {
     const real = d.roots.resolve(path);
@@ -49,6 +54,7 @@ export function registerPdfIpc(ctx: AppContext, d: PdfIpcDeps): void {
     if (!real) return outside;
     const saved = await d.pdf.save(real, version, changes);
     if (saved.ok) d.watcher.touch([dirname(real)]);
+    if (saved.ok && saved.undoId) saves?.saved(real, saved.undoId);
     return saved;
   });
   ipc.handle("orva:pdf:saveCopy", async (c, path, version, changes, opened) => {
@@ -62,7 +68,12 @@ export function registerPdfIpc(ctx: AppContext, d: PdfIpcDeps): void {
     return { ok: true, path: made.path, op: d.afterOp(made.op) };
   });
   // An undone save is not announced: the watcher sees the change by itself.
-  ipc.handle("orva:pdf:undoSave", (c, id) => (own(c) ? d.pdf.undoSave(id, (p) => d.roots.resolve(p)) : refused));
+  ipc.handle("orva:pdf:undoSave", async (c, id) => {
+    if (!own(c)) return refused;
+    const undone = await d.pdf.undoSave(id, (p) => d.roots.resolve(p));
+    if (undone.ok) saves?.undoneByRecord(id);
+    return undone;
+  });
   ipc.handle("orva:pdf:readerPage", (c, name) => readerPage(d.frames, c.windowId, name));
   ipc.handle("orva:pdf:readerGoTo", (c, name, page) => readerGoTo(d.frames, c.windowId, name, page));
   // The drawn signature is the person's: a frame other than the window's own page never reads it.

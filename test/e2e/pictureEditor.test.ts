@@ -242,7 +242,7 @@ describe("pictures in the window", () => {
     expect(statSync(photo).mode & 0o777).toBe(statSync(join(dir, "quarters.jpg.src.png")).mode & 0o777);
 
     await page.getByRole("button", { name: "Undo save" }).click();
-    await page.getByText("quarters.jpg is as it was before the save").waitFor();
+    await page.getByText("Undone: Saved the edited picture quarters.jpg").waitFor();
     await until(() => readFileSync(photo).equals(original), "the photo's bytes back");
     // The editor opens the restored picture afresh.
     await page.getByRole("img", { name: /400 × 300/ }).waitFor();

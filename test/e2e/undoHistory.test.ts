@@ -1,9 +1,10 @@
-import { existsSync, readdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { copyFileSync, existsSync, readdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { committedRepo } from "../../src/main/testSupport/testRooms";
-import { openRoom, request, tempDir, until, type Running } from "./harness";
+import { ROOT, openRoom, request, tempDir, until, type Running } from "./harness";
 
 // The one undo history in the real window: a replace across files, saves, a git discard and a
 // restore of an earlier version are steps that Edit › Undo (Ctrl+Z) and the activity list reach
@@ -120,4 +121,59 @@ describe("one undo history", () => {
     await until(() => readFileSync(join(dir, "mod1.py"), "utf8") === "print('committed')\r\n", "the change discarded again by Redo");
     expect(readdirSync(dir).sort()).toEqual([".git", "mod1.py"]);
   }, 90_000);
+
+  it("undoes a PDF markup save and a picture save from Edit › Undo after their notices have gone", async () => {
+    const room = realpathSync(tempDir("undo-saves"));
+    const pdf = join(room, "Report.pdf");
+    copyFileSync(join(ROOT, "src/pdf/fixtures/classic.pdf"), pdf);
+    const pdfBefore = readFileSync(pdf);
+    const photo = join(room, "photo.png");
+    execFileSync("/usr/bin/convert", ["-size", "60x40", "xc:#e02020", "xc:#2040e0", "+append", photo]);
+    const photoBefore = readFileSync(photo);
+    const page = await openRoom(room, running, { view: "list" });
+
+    // Marks: a note on the first page, saved into the file.
+    await page.locator('[role=row][data-board-tile="Report.pdf"]').first().dblclick();
+    await page.locator(".orva-viewer-window").waitFor();
+    await page.keyboard.press("Control+Shift+A");
+    const editor = "[data-pdf-markup]";
+    const first = `${editor} [data-pdf-page="0"]`;
+    await page.locator(first).waitFor({ timeout: 45_000 });
+    await page.locator(`${editor} button[aria-label="Note"]`).click();
+    const box = (await page.locator(first).boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.5, box.y + 60);
+    await page.locator(`${editor} .orva-pdf-note-editor textarea`).waitFor();
+    await page.keyboard.type("Check this");
+    await page.keyboard.press("Escape");
+    await page.locator(`${editor} button.primary`, { hasText: "Save" }).click();
+    await until(() => readFileSync(pdf).length > pdfBefore.length, "the marks saved into the PDF", 15_000);
+    await page.getByRole("button", { name: "Close" }).first().click();
+    await until(async () => (await page.locator(".orva-viewer-window").count()) === 0, "the viewer closed");
+
+    // A picture turned and saved over its file.
+    await page.locator('[role=row][data-board-tile="photo.png"]').first().dblclick();
+    await page.locator(".orva-viewer-window").waitFor();
+    await page.getByRole("button", { name: "Edit" }).click();
+    await page.locator(".orva-picture-editor").waitFor();
+    await page.getByRole("button", { name: "Turn right" }).click();
+    await page.getByRole("img", { name: /40 × 120/ }).waitFor();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await until(() => !readFileSync(photo).equals(photoBefore), "the picture saved over its file", 15_000);
+    const photoSaved = readFileSync(photo);
+    await page.getByRole("button", { name: "Close" }).first().click();
+    await until(async () => (await page.locator(".orva-viewer-window").count()) === 0, "the picture viewer closed");
+    await until(async () => !(await notices(page)).some((t) => t.startsWith("Saved")), "the save notices gone", 15_000);
+
+    // Edit › Undo takes the newest first: the picture, then the PDF.
+    await keysToRoom(page);
+    await page.keyboard.press("Control+z");
+    await until(() => readFileSync(photo).equals(photoBefore), "the picture as it was before its save");
+    expect(readFileSync(pdf).length).toBeGreaterThan(pdfBefore.length);
+    await page.keyboard.press("Control+z");
+    await until(() => readFileSync(pdf).equals(pdfBefore), "the PDF as it was before its save");
+    await page.keyboard.press("Control+Shift+Z");
+    await until(() => readFileSync(pdf).length > pdfBefore.length, "the PDF's marks saved again by Redo");
+    await page.keyboard.press("Control+Shift+Z");
+    await until(() => readFileSync(photo).equals(photoSaved), "the turned picture saved again by Redo");
+  }, 120_000);
 });

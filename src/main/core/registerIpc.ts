@@ -47,6 +47,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
     pdf: services.pdf,
     afterOp: services.afterOp,
     inCloud: pathInCloud,
+    steps: services.ops,
     ...(windows ? { frames: windows.pageFrames() } : {}),
   });
   registerFindIpc(ctx, windows?.pageFrames());
@@ -59,7 +60,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
     pickPicture: (windowId, folder) => showOpenFile(ctx.hub, windowId, { ...PICTURE_CHOOSER, defaultPath: folder }),
   });
   registerViewerIpc(ctx, { roots: services.roots, viewers: services.viewers });
-  registerPictureIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p) });
+  registerPictureIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p), steps: services.ops });
   registerEpubIpc(ctx, { roots: services.roots, shelf: services.viewers.books, inCloud: pathInCloud });
   registerOdfIpc(ctx, { roots: services.roots, inCloud: pathInCloud });
   registerWaveformIpc(ctx, { roots: services.roots, storage: services.storage });

@@ -85,8 +85,11 @@ export class ImageSaves {
     }
   }
 
-  /** `restored` hears the picture's path once its bytes are back. */
-  async undoSave(id: unknown, restored?: (path: string) => void): Promise<PictureUndoAnswer> {
+  /**
+   * `restored` hears the picture's path once its bytes are back. With `again`, the saved bytes
+   * the undo takes away are kept as an undo copy of their own (`redo`), whose undo saves them again.
+   */
+  async undoSave(id: unknown, restored?: (path: string) => void, again = false): Promise<PictureUndoAnswer & { redo?: string }> {
     if (typeof id !== "string" || !ID_RE.test(id)) return { ok: false, error: "gone" };
     const meta = await this.readMeta(id);
     const kept = meta ? await fsp.readFile(this.file(id, "bin")).catch(() => null) : null;
@@ -100,11 +103,13 @@ export class ImageSaves {
       return { ok: false, error: "changed", message: "The picture has changed since it was saved, so the save can’t be undone." };
     }
     try {
+      const redo = again ? await this.keep(path, now) : undefined;
       await replaceFile(path, kept);
       this.forget(id);
       restored?.(path);
       const after = await fsp.stat(path);
-      return { ok: true, mtimeMs: after.mtimeMs };
+      if (redo) await this.writeMeta(redo, { path: meta.path, savedMtimeMs: after.mtimeMs, savedSize: kept.length, savedSha: sha1(kept), at: this.now() });
+      return { ok: true, mtimeMs: after.mtimeMs, ...(redo ? { redo } : {}) };
     } catch (err) {
       return { ok: false, error: "failed", message: messageOf(err) };
     }

@@ -9,12 +9,21 @@ import type { Roots } from "../folders/roots";
 import { ImageSaves } from "./imageSaves";
 import { sharpCodec } from "./pictureCodec";
 import { PictureUploads } from "./pictureUploads";
+import { keepPictureSaves } from "./pictureSaveSteps";
+import type { FileOps } from "../fileOps/fileOps";
 
-export type PictureDeps = { roots: Roots; touched: (folders: string[]) => void; inCloud: (path: string) => Promise<boolean> };
+export type PictureDeps = {
+  roots: Roots;
+  touched: (folders: string[]) => void;
+  inCloud: (path: string) => Promise<boolean>;
+  /** The one file history, where every save over a picture takes its place as a step. */
+  steps?: Pick<FileOps, "record" | "keeper" | "forgetKept">;
+};
 
 export function registerPictureIpc(ctx: AppContext, deps: PictureDeps): ImageSaves {
   const { roots } = deps;
   const saves = new ImageSaves({ undoDir: join(ctx.userData, "image-undo"), codec: sharpCodec, resolve: (p) => roots.resolve(p) });
+  const steps = deps.steps ? keepPictureSaves(saves, deps.steps, deps.touched) : null;
   ctx.ipc.handle("orva:image:read", (_c, path) => readPicture(roots.resolve(path), deps.inCloud));
   const uploads = new PictureUploads();
   // Writing a person's file is for the window's own page only, never a page framed inside it.
@@ -26,13 +35,19 @@ export function registerPictureIpc(ctx: AppContext, deps: PictureDeps): ImageSav
     const bytes = typeof given === "string" ? uploads.take(c.windowId, given) : given;
     const a = await saves.save(real, { bytes, encoded, expectedMtimeMs, asCopy, options });
     if (a.ok) deps.touched([dirname(a.path)]);
+    if (a.ok && a.undoId) steps?.saved(a.path, a.undoId);
     return a;
   });
   ctx.ipc.handle("orva:image:privacy", (_c, path) => {
     const real = roots.resolve(path);
     return real ? saves.privacy(real) : Promise.resolve({ ok: false } as const);
   });
-  ctx.ipc.handle("orva:image:undoSave", (c, id) => (ctx.hub.isAppFrame(c) ? saves.undoSave(id, (p) => deps.touched([dirname(p)])) : Promise.resolve({ ok: false, error: "outside" } as const)));
+  ctx.ipc.handle("orva:image:undoSave", async (c, id) => {
+    if (!ctx.hub.isAppFrame(c)) return { ok: false, error: "outside" } as const;
+    const undone = await saves.undoSave(id, (p) => deps.touched([dirname(p)]));
+    if (undone.ok) steps?.undoneByRecord(id);
+    return undone;
+  });
   ctx.onWillQuit(() => saves.forgetPrivate());
   void saves.prune();
   return saves;

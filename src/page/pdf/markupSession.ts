@@ -6,7 +6,9 @@ import { backend } from "../shell/backendPort";
 import { dirtyStore } from "../shell/stores/dirtyStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { registerSaver } from "../shell/commands/editorRegistry";
-import { reportFileOp } from "../fileOps/reportFileOp";
+import { reportFileOp, undoFileOp } from "../fileOps/reportFileOp";
+import { activityStore } from "../shell/stores/activityStore";
+import { marksSavedLabel } from "../../shared/saveSteps";
 import { markupChanges, sameMark, sameMarkList } from "../../shared/pdf/markupChanges";
 import { hasChanges } from "../../shared/pdf/markChecks";
 import { DEFAULT_TOOL_COLORS, type MarkupTool } from "../../shared/pdf/markupPalette";
@@ -337,8 +339,11 @@ async function saveOnce(s: MarkupSession): Promise<boolean> {
   s.fileMarks = marks;
   s.cleanMarks = marks;
   markupChanged(s);
-  const undoId = answer.undoId;
-  notify(`Saved ${s.name}`, undoId ? { label: "Undo save", run: () => void undoMarkupSave(s.path, undoId, s.name) } : undefined);
+  // The save is a step of the one file history: the log lists it and the notice's Undo save is
+  // that step's Undo, which Edit › Undo reaches as well once the notice has gone.
+  const step = marksSavedLabel(s.name);
+  if (answer.undoId) activityStore.getState().add(step, "done", "you");
+  notify(`Saved ${s.name}`, answer.undoId ? { label: "Undo save", run: () => void undoMarkupSave(s.path, step) } : undefined);
   return true;
 }
 
@@ -376,17 +381,11 @@ export async function saveMarkupCopy(s: MarkupSession): Promise<boolean> {
   return true;
 }
 
-export async function undoMarkupSave(path: string, undoId: string, name: string): Promise<void> {
-  const answer = await backend()
-    .request("orva:pdf:undoSave", undoId)
-    .catch(() => ({ ok: false as const, error: "failed" as const, message: undefined }));
-  if (!answer.ok) {
-    notifyError(messageOf(answer) ?? `The save of ${name} can’t be undone (${answer.error}).`);
-    return;
-  }
+export async function undoMarkupSave(path: string, step: string): Promise<void> {
+  const r = await undoFileOp(step);
+  if (!r.ok) return;
   closeMarkup(path);
   reopenMarkup(path);
-  notify(`${name} is as it was before the save`);
 }
 
 export function closeMarkup(path: string): void {

@@ -10,6 +10,9 @@ import { backend } from "../shell/backendPort";
 import { registerSaver } from "../shell/commands/editorRegistry";
 import { dirtyStore } from "../shell/stores/dirtyStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
+import { activityStore } from "../shell/stores/activityStore";
+import { undoFileOp } from "../fileOps/reportFileOp";
+import { pictureSavedLabel } from "../../shared/saveSteps";
 import { renderEditState } from "./editDrawing";
 import { isAnimatedGif } from "./gifFrames";
 import { pictureSize } from "./pictureHeader";
@@ -265,21 +268,18 @@ export async function savePicture(s: PictureEditSession, asCopy: boolean, name =
   notifyEditSession(s);
   const undoId = a.undoId;
   const redactionNote = redacted && undoId ? `. The unredacted original is kept ${PRIVATE_UNDO_MINUTES} minutes for Undo, then deleted.` : "";
-  notify(`Saved ${name}${privacyNote}${redactionNote}`, undoId ? { label: "Undo save", run: () => void undoPictureSave(s.path, undoId, name) } : undefined);
+  // The save is a step of the one file history: the log lists it, and Edit › Undo reaches it
+  // as the notice's Undo save does, for as long as the original is kept.
+  const step = pictureSavedLabel(name);
+  if (undoId) activityStore.getState().add(step, "done", "you");
+  notify(`Saved ${name}${privacyNote}${redactionNote}`, undoId ? { label: "Undo save", run: () => void undoPictureSave(s.path, step) } : undefined);
   return true;
 }
 
-export async function undoPictureSave(path: string, undoId: string, name: string): Promise<boolean> {
-  const a = await backend()
-    .request("orva:image:undoSave", undoId)
-    .catch(() => ({ ok: false, error: "failed" }) as const);
-  if (!a.ok) {
-    const message = "message" in a && typeof a.message === "string" ? a.message : "";
-    notifyError(message || `The save of ${name} can’t be undone (${a.error}).`);
-    return false;
-  }
+export async function undoPictureSave(path: string, step: string): Promise<boolean> {
+  const r = await undoFileOp(step);
+  if (!r.ok) return false;
   closeEditSession(path);
-  notify(`${name} is as it was before the save`);
   return true;
 }
 
