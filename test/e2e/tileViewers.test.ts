@@ -24,7 +24,7 @@ function workFolder(): string {
   const dir = join(tempDir("work"), "Work");
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, "main.ts"), "export function main(): number {\n  return 1;\n}\n");
-  writeFileSync(join(dir, "notes.md"), "# Notes\n\nSome **bold** words.\n\n- [ ] paint\n- [x] print\n");
+  writeFileSync(join(dir, "notes.md"), "# Notes\n\nSome **bold** words, [[Missing one]] and [a place](#nowhere).\n\n- [ ] paint\n- [x] print\n");
   writeFileSync(join(dir, "page.html"), '<html><body><h1>Hello</h1><img id="p" src="pic.png" width="40" height="30"></body></html>');
   writeFileSync(join(dir, "drawing.svg"), '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="orange"/></svg>');
   execFileSync("convert", ["-size", "40x30", "xc:green", join(dir, "pic.png")]);
@@ -71,6 +71,20 @@ describe("viewers in tiles and panes", () => {
     // a note is drawn as its page, its task items as check boxes
     const note = tile(page, "notes.md");
     await until(async () => (await note.locator(".orva-note-page strong").textContent()) === "bold", "the note as a page");
+    expect(await note.locator(".orva-note-page li input[type=checkbox]").evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked))).toEqual([false, true]);
+    expect((await note.locator(".orva-note-page li").allTextContents()).map((t) => t.trim())).toEqual(["paint", "print"]);
+    expect(await note.getByRole("button", { name: "Split" }).getAttribute("title")).toBe("Its text beside what it reads as, updated as you type");
+    const wiki = note.locator(".orva-note-page a", { hasText: "Missing one" });
+    expect(await wiki.getAttribute("title")).toBe("The note “Missing one”, wherever it is in the open folders");
+    await wiki.click();
+    await page.getByText("No file named “Missing one” in the open folders.").waitFor();
+    await note.locator(".orva-note-page a", { hasText: "a place" }).click();
+    await page.getByText("There is no heading “nowhere” in this note.").waitFor();
+    // Split in a tile narrower than 560 px stacks the text over the page
+    await note.getByRole("button", { name: "Split" }).click();
+    await note.locator(".cm-content").waitFor();
+    expect(await note.locator(".orva-note-body").evaluate((el) => getComputedStyle(el).flexDirection)).toBe("column");
+    await note.getByRole("button", { name: "Read" }).click();
     await shot(page, "workcentre.png");
     // a new note opens with its editor taking the keys
     await page.locator(".orva-tile-name", { hasText: "pic.png" }).click();

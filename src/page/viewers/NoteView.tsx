@@ -15,6 +15,8 @@ import { appStore } from "../shell/stores/appStore";
 import { closeViewer, rememberMode, showFile, useRememberedMode } from "./viewerStore";
 import { useReloadAfterRestore } from "./EarlierVersionsButton";
 import { openVersionsDialog } from "./versionsDialogStore";
+import { headingSlug } from "./noteLinks";
+import { showInFocus } from "../room/focus/focusOpen";
 
 type NoteMode = "read" | "edit" | "split";
 type NoteText = { state: "loading" } | { state: "unreadable" } | { state: "too-large" } | { state: "text"; text: string };
@@ -49,9 +51,9 @@ export function NoteView({ path, name, size, mtimeMs }: { path: string; name: st
           label="Show the note"
           value={mode}
           options={[
-            ["read", "Read"],
-            ["edit", "Edit"],
-            ["split", "Split"],
+            ["read", "Read", "Read it as it is meant to look"],
+            ["edit", "Edit", "Its text"],
+            ["split", "Split", "Its text beside what it reads as, updated as you type"],
           ]}
           onChange={choose}
         />
@@ -143,21 +145,36 @@ function takeAnchor(path: string): string | null {
   return a;
 }
 
+/** Scrolls the pane so the heading (its id as written, else its slug) sits 8 px below the pane's top, and flashes it. */
 export function scrollToHeading(pane: HTMLElement, anchor: string): boolean {
-  const el = [...pane.querySelectorAll("[id]")].find((e) => e.id === anchor || e.id === anchor.toLowerCase().replace(/ /g, "-"));
+  const ids = [...pane.querySelectorAll<HTMLElement>("[id]")];
+  const el = ids.find((e) => e.id === anchor) ?? ids.find((e) => e.id === headingSlug(anchor));
   if (!el) return false;
-  el.scrollIntoView({ block: "start" });
+  const top = el.getBoundingClientRect().top - pane.getBoundingClientRect().top + pane.scrollTop;
+  pane.scrollTop = Math.max(0, top - 8);
+  el.classList.remove("orva-flash");
+  void el.offsetWidth;
+  el.classList.add("orva-flash");
   return true;
+}
+
+function toHeading(pane: HTMLElement | null, anchor: string): void {
+  if (pane && !scrollToHeading(pane, anchor)) notifyError(`There is no heading “${anchor}” in this note.`);
+}
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 /** What a click on a note's link does; never a navigation of the page. */
 export async function followNoteLink(href: string, notePath: string, pane: HTMLElement | null): Promise<void> {
   const kind = linkKind(href);
-  if (kind === "blocked") return;
-  if (kind === "anchor") {
-    if (pane) scrollToHeading(pane, decodeURIComponent(href.slice(1)));
-    return;
-  }
+  if (kind === "blocked") return void notifyError("MorvikOrva doesn’t open links of this kind.");
+  if (kind === "anchor") return toHeading(pane, decoded(href.slice(1)));
   if (kind === "web" || kind === "mail") {
     await backend()
       .request("orva:shell:openExternal", href)
@@ -169,7 +186,8 @@ export async function followNoteLink(href: string, notePath: string, pane: HTMLE
     .catch(() => null);
   if (!target || !target.ok || !("path" in target)) {
     const name = target && "name" in target ? target.name : href;
-    notifyError(target && "error" in target && target.error === "outside" ? `“${name}” is outside the open folders.` : `“${name}” wasn’t found in the open folders.`);
+    const missing = target && "error" in target && target.error === "not-found";
+    notifyError(!missing ? "That link goes outside the open folders, so MorvikOrva doesn’t open it." : kind === "wiki" ? `No file named “${name}” in the open folders.` : `“${name}” isn’t there.`);
     return;
   }
   if (target.kind === "folder") {
@@ -177,7 +195,14 @@ export async function followNoteLink(href: string, notePath: string, pane: HTMLE
     appStore.getState().openRoom(target.path);
     return;
   }
+  // A link to this very note only moves within it.
+  if (target.path === notePath) {
+    if (target.anchor) toHeading(pane, target.anchor);
+    return;
+  }
   if (target.anchor) anchors.set(target.path, target.anchor);
+  // Inside a tile or a pane the linked file opens in Focus; the window's viewer shows it in its place.
+  if (!pane?.closest(".orva-viewer-window")) return showInFocus(target.path);
   const name = target.path.slice(target.path.lastIndexOf("/") + 1);
   const dot = name.lastIndexOf(".");
   showFile({ path: target.path, name, ext: dot > 0 ? name.slice(dot + 1).toLowerCase() : "", size: 1000, mtimeMs: 0, kind: "file", text: true });

@@ -46,6 +46,14 @@ md.core.ruler.push("wiki_links", (state) => {
   }
 });
 
+md.core.ruler.push("task_items", (state) =>
+  markTasks(state.tokens, (html) => {
+    const t = new state.Token("html_inline", "", 0);
+    t.content = html;
+    return t;
+  }),
+);
+
 md.validateLink = () => true;
 
 /** The cleaned HTML of a note whose folder is `folder`. */
@@ -60,20 +68,26 @@ export function renderNote(text: string, folder: string): string {
     for (const child of tok.children ?? []) {
       if (child.type === "link_open") {
         const href = String(child.attrGet("href") ?? "");
-        if (linkKind(href) === "blocked") child.attrs = (child.attrs ?? []).filter(([k]) => k !== "href");
-        else child.attrSet("data-kind", linkKind(href));
+        const kind = linkKind(href);
+        if (kind === "blocked") child.attrs = (child.attrs ?? []).filter(([k]) => k !== "href");
+        else child.attrSet("data-kind", kind);
+        if (kind === "wiki") child.attrSet("title", `The note “${linkPath(href)}”, wherever it is in the open folders`);
+        if (kind === "file") child.attrSet("title", `Opens ${linkPath(href)}`);
       }
       if (child.type === "image") child.attrSet("src", pictureSource(String(child.attrGet("src") ?? ""), folder));
     }
   });
   const html = md.renderer.render(tokens, md.options, env);
-  return DOMPurify.sanitize(html, { ADD_ATTR: ["data-line", "data-wiki", "data-kind"], ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|wiki:|#|\/orva\/|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.:-]|$))/i });
+  return DOMPurify.sanitize(html, {
+    ADD_ATTR: ["data-line", "data-wiki", "data-kind", "data-task"],
+    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|wiki:|#|\/orva\/|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.:-]|$))/i,
+  });
 }
 
 /** A picture's address: web addresses stay; a path becomes the file address beside the note; other schemes are dropped. */
 export function pictureSource(src: string, folder: string): string {
   const kind = linkKind(src);
-  if (kind === "web" || kind === "anchor") return src;
+  if (kind === "web" || kind === "anchor" || kind === "mail") return src;
   if (kind !== "file") return "";
   let path = src.split("#")[0]!.split("?")[0]!;
   try {
@@ -82,4 +96,34 @@ export function pictureSource(src: string, folder: string): string {
     // kept as written
   }
   return orvaFileUrl(joinPath(folder, path));
+}
+
+/** A link's path part: without "wiki:", cut at "#" and "?", percent-decoded when it decodes. */
+export function linkPath(href: string): string {
+  const bare = href
+    .replace(/^wiki:/i, "")
+    .split("#")[0]!
+    .split("?")[0]!;
+  try {
+    return decodeURIComponent(bare);
+  } catch {
+    return bare;
+  }
+}
+
+const TASK = /^\[([ xX])\]\s+/;
+
+// A list item starting "[ ] " or "[x] " is a task: a check box (shown, not changed here) in place of the brackets.
+function markTasks(tokens: Token[], htmlToken: (html: string) => Token): void {
+  tokens.forEach((tok, i) => {
+    if (tok.type !== "list_item_open") return;
+    const inline = tokens[i + 2];
+    const first = inline?.type === "inline" ? inline.children?.[0] : undefined;
+    const m = first?.type === "text" ? TASK.exec(first.content) : null;
+    if (!inline || !first || !m) return;
+    const done = m[1] !== " ";
+    first.content = first.content.slice(m[0].length);
+    inline.children!.unshift(htmlToken(`<input type="checkbox" disabled${done ? " checked" : ""} aria-label="${done ? "Done" : "Not done"}"> `));
+    tok.attrSet("data-task", done ? "done" : "open");
+  });
 }

@@ -26,6 +26,12 @@ export const VIEWER_CSS = `
 .orva-text-editor-host .cm-editor { height: 100%; }
 .orva-format-badge { position: absolute; right: 14px; bottom: 8px; padding: 2px 7px; border-radius: 5px; background: var(--panel); border: 1px solid var(--line); color: var(--muted); font-size: 11px; pointer-events: auto; }
 .orva-picture-viewer, .orva-two-way, .orva-note { flex: 1; min-height: 0; display: flex; flex-direction: column; }
+.orva-note { container-type: inline-size; }
+.orva-note-page li[data-task] { list-style: none; margin-left: -1.3em; }
+.orva-note-page li[data-task] > input, .orva-note-page li[data-task] > p > input { margin: 0 6px 0 0; vertical-align: -2px; }
+.orva-note-page .orva-flash { animation: orva-heading-flash 1.2s ease-out; }
+@keyframes orva-heading-flash { from { background: color-mix(in srgb, var(--accent) 28%, transparent); } to { background: transparent; } }
+@media (prefers-reduced-motion: reduce) { .orva-note-page .orva-flash { animation: none; outline: 2px solid var(--accent); } }
 .orva-picture-stage { flex: 1; min-height: 0; overflow: auto; display: flex; background: repeating-conic-gradient(color-mix(in srgb, var(--line) 50%, transparent) 0 25%, transparent 0 50%) 0 0 / 16px 16px; outline: none; }
 .orva-picture-stage.fit img { max-width: 100%; max-height: 100%; object-fit: contain; }
 .orva-picture-stage img { display: block; margin: auto; flex: none; }
