@@ -143,6 +143,29 @@ describe("markup and page values", () => {
     expect(() => fragment(doc, "<w:p>")).toThrow(XmlError);
   });
 
+  it.each([
+    [
+      "a prefix of its own",
+      `<ns0:body xmlns:ns0="${NS.w}"/>`,
+      `<ns0:body xmlns:ns0="${NS.w}"><ns0:p><ns0:pPr><ns0:jc ns0:val="center"/></ns0:pPr><ns0:r><ns0:t xml:space="preserve"> w:val="x" &amp; w:b</ns0:t></ns0:r></ns0:p></ns0:body>`,
+    ],
+    [
+      "the default namespace and a prefix for attributes",
+      `<body xmlns="${NS.w}" xmlns:o="${NS.w}"/>`,
+      `<body xmlns="${NS.w}" xmlns:o="${NS.w}"><p><pPr><jc o:val="center"/></pPr><r><t xml:space="preserve"> w:val="x" &amp; w:b</t></r></p></body>`,
+    ],
+  ])("writes new markup with the prefixes the document binds: %s", (_what, root, written) => {
+    const doc = parseXml(bytes(root)).doc;
+    for (const el of fragment(doc, `<w:p><w:pPr><w:jc w:val="center"/></w:pPr><w:r><w:t xml:space="preserve"> w:val="x" &amp; w:b</w:t></w:r></w:p>`)) doc.documentElement!.appendChild(el);
+    expect(text(serializeXml({ doc, prolog: "" }))).toBe(written);
+  });
+
+  it("leaves a value that reads like an attribute as it is", () => {
+    const doc = parseXml(bytes(`<o:body xmlns:o="${NS.w}" xmlns:wp="${NS.wp}"/>`)).doc;
+    const el = element(doc, `<wp:docPr id="1" name="Picture 1" descr="see w:val=3 here"/>`);
+    expect(el.getAttribute("descr")).toBe("see w:val=3 here");
+  });
+
   it("escapes text for markup", () => {
     expect(escXml(`a&b<c>"d'`)).toBe("a&amp;b&lt;c&gt;&quot;d'");
   });

@@ -185,7 +185,7 @@ export class OfficeService {
       const doc = s.doc as DocxDoc | PptxDoc;
       const update =
         doc instanceof PptxDoc
-          ? doc.putPicture(place as { slide: string }, data, read.info, read.name, typeof replace === "string" ? replace : undefined)
+          ? doc.insertPicture((place as { slide: string }).slide, { ...read.info, bytes: data, name: read.name }, typeof replace === "string" ? replace : undefined)
           : doc.putPicture(place as TextPoint, data, read.info, read.name, replace === true);
       return { ok: true, update, ...doc.state };
     } catch (err) {

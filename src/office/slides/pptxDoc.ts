@@ -340,8 +340,8 @@ export class PptxDoc implements ViewHost {
   }
 
   /** Puts a picture on a slide, or in place of one of its pictures. */
-  putPicture(place: { slide: string }, bytes: PartData, info: PictureInfo, file: string, replace: string | undefined): OfficeUpdate {
-    return this.shapes(place.slide, () => insertPicture(this.store, this.presPart, place.slide, { ...info, bytes, name: file }, replace));
+  insertPicture(slide: string, picture: PictureInfo & { bytes: PartData; name: string }, replace: string | undefined): OfficeUpdate {
+    return this.shapes(slide, () => insertPicture(this.store, this.presPart, slide, picture, replace));
   }
 
   private shapes(slide: string, fn: () => string | undefined): OfficeUpdate {

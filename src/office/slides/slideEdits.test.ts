@@ -42,7 +42,7 @@ describe("slide shapes and pictures", () => {
   ])("fit a %ix%i picture at %i dpi within the slide", (w, h, dpi, frame) => {
     const doc = openPptx(writeParts(join(dir, "fit.pptx"), blankDeckParts()));
     const { bytes, info } = picture(w, h, dpi);
-    const update = doc.putPicture({ slide: SLIDE }, bytes, info, "red.png", undefined);
+    const update = doc.insertPicture(SLIDE, { ...info, bytes, name: "red.png" }, undefined);
     expect(update.select).toEqual({ slide: SLIDE, shape: "4" });
     const shape = (update.view as PptxView).slides[0]!.shapes.find((s) => s.edit?.shape === "4")!;
     expect(shape.edit).toEqual({ shape: "4", kind: "picture", ...frame });
@@ -51,14 +51,14 @@ describe("slide shapes and pictures", () => {
 
   it("replace a picture in its frame and let the old part go", () => {
     const doc = openPptx(writeParts(join(dir, "replace.pptx"), blankDeckParts()));
-    doc.putPicture({ slide: SLIDE }, png(10, 10), imageInfo(png(10, 10))!, "a.png", undefined);
+    doc.insertPicture(SLIDE, { ...imageInfo(png(10, 10))!, bytes: png(10, 10), name: "a.png" }, undefined);
     doc.apply({ op: "shapeFrame", slide: SLIDE, shape: "4", x: 1000000, y: 1000000, w: 3000000, h: 3000000 });
-    const update = doc.putPicture({ slide: SLIDE }, png(400, 300), imageInfo(png(400, 300))!, "b.png", "4");
+    const update = doc.insertPicture(SLIDE, { ...imageInfo(png(400, 300))!, bytes: png(400, 300), name: "b.png" }, "4");
     const shape = (update.view as PptxView).slides[0]!.shapes.find((s) => s.edit?.shape === "4")!;
     expect(shape.edit).toMatchObject({ x: 1000000, y: 1375000, w: 3000000, h: 2250000 });
     expect(shape.img).toBe("ppt/media/image2.png");
     expect(doc.store.has("ppt/media/image1.png")).toBe(false);
-    expect(() => doc.putPicture({ slide: SLIDE }, png(1, 1), imageInfo(png(1, 1))!, "c.png", "2")).toThrow(SHAPE_LOCKS.notPicture);
+    expect(() => doc.insertPicture(SLIDE, { ...imageInfo(png(1, 1))!, bytes: png(1, 1), name: "c.png" }, "2")).toThrow(SHAPE_LOCKS.notPicture);
   });
 
   it("add text boxes with clamped boxes, move inherited placeholders and refuse group members", () => {
@@ -86,7 +86,7 @@ describe("slide shapes and pictures", () => {
     const before = readZip(readFileSync(path));
     const doc = openPptx(path);
     const { bytes, info } = picture(64, 48);
-    doc.putPicture({ slide: "ppt/slides/slide2.xml" }, bytes, info, "red.png", undefined);
+    doc.insertPicture("ppt/slides/slide2.xml", { ...info, bytes, name: "red.png" }, undefined);
     doc.apply({ op: "shapeDelete", slide: "ppt/slides/slide2.xml", shape: "47" });
     const { changed } = await savePptx(doc, path);
     expect(changed.sort()).toEqual(["ppt/media/image1.png", "ppt/slides/_rels/slide2.xml.rels", "ppt/slides/slide2.xml"]);

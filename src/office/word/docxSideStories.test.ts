@@ -106,6 +106,23 @@ describe("side stories among the body's blocks", () => {
     expect([closing.unanchored, closing.threads.map((t) => t.id)]).toEqual([true, ["9"]]);
   });
 
+  it("puts a thread on the note its root is anchored in, not on a note that holds only a reply", () => {
+    const c = (id: string, pid: string, text: string) => `<w:comment w:id="${id}" w:author="Bo"><w:p w14:paraId="${pid}"><w:r><w:t>${text}</w:t></w:r></w:p></w:comment>`;
+    const anchored = (id: string, text: string) =>
+      `<w:p><w:commentRangeStart w:id="${id}"/><w:r><w:t>${text}</w:t></w:r><w:commentRangeEnd w:id="${id}"/><w:r><w:commentReference w:id="${id}"/></w:r></w:p>`;
+    const v = story({
+      body: `<w:p><w:r><w:t>a</w:t></w:r>${fn("1")}${fn("2")}</w:p>`,
+      footnotes: `<w:footnote w:id="1">${anchored("2", "first note")}</w:footnote><w:footnote w:id="2">${anchored("1", "second note")}</w:footnote>`,
+      comments: c("1", "A1", "root") + c("2", "A2", "reply"),
+      extended: `<w15:commentEx w15:paraId="A2" w15:paraIdParent="A1"/>`,
+    });
+    const notes = v.nodes.find((n): n is Extract<DocxNode, { t: "notes" }> => n.t === "notes")!.notes;
+    expect(notes.map((n) => [n.story, (n.threads ?? []).map((t) => [t.id, (t.replies ?? []).map((r) => r.id)])])).toEqual([
+      ["footnote:1", []],
+      ["footnote:2", [["1", ["2"]]]],
+    ]);
+  });
+
   it("places a real document's footnote and a LibreOffice footer", async () => {
     const pandoc = (await openDocx(join(__dirname, "fixtures", "pandoc.docx"))).view();
     const notes = pandoc.nodes.find((n) => n.t === "notes") as Extract<DocxNode, { t: "notes" }>;

@@ -99,7 +99,13 @@ export function arrange(doc: DocxDoc, body: DocxNode[], paras: Record<string, Pa
     const view: DocxNote = { story, mark: firstRef?.custom !== undefined ? "" : (doc.marks.get(story) ?? ""), nodes: blocks(doc, el, paras, counters, ctxOf(part, WORD_LOCKS.notes)) };
     let own = noteScans.get(el);
     if (!own) noteScans.set(el, (own = scanStory(el, undefined)));
-    const threads = rootThreads(own.anchorOrder.filter((cid) => own!.anchors.has(cid)));
+    // Only roots anchored here: a reply's thread belongs where its root is anchored.
+    const threads = rootThreads(
+      own.anchorOrder.filter((cid) => {
+        const c = byId.get(cid);
+        return own!.anchors.has(cid) && c !== undefined && rootOf(c) === c;
+      }),
+    );
     if (threads.length) view.threads = threads;
     return view;
   };
