@@ -1,11 +1,38 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync, promises as fsp, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
 import { dirname } from "node:path";
+
+/** The temporary name a state file is written under: its owner's process id tells a leftover at start-up. */
+export function stateTempName(path: string, pid = process.pid): string {
+  return `${path}.${pid}.tmp`;
+}
+
+/**
+ * A private file of the program's own (a record, a kept copy) written whole or not at all:
+ * into its temporary name, synced, renamed over, and the folder synced.
+ */
+export async function writeStateFile(path: string, contents: Uint8Array | string, mode = 0o600): Promise<void> {
+  const tmp = stateTempName(path);
+  try {
+    const fh = await fsp.open(tmp, "w", mode);
+    try {
+      await fh.writeFile(contents);
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    await fsp.rename(tmp, path);
+  } catch (err) {
+    await fsp.rm(tmp, { force: true }).catch(() => undefined);
+    throw err;
+  }
+  syncFolderSync(dirname(path));
+}
 
 // A JSON state file written to a temporary file beside the target and renamed over it,
 // so a crash mid-write never leaves half a file. Failures are thrown to the caller.
 export function atomicWriteJson(path: string, value: unknown): void {
   mkdirSync(dirname(path), { recursive: true });
-  const tmp = `${path}.${process.pid}.tmp`;
+  const tmp = stateTempName(path);
   try {
     // On disk before the rename, so a power cut leaves the old file or the new, never an empty one.
     const fd = openSync(tmp, "w", 0o600);

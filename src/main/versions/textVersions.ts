@@ -1,9 +1,12 @@
 // The kept earlier versions of text files. Before the editor's save (or a restore)
 // overwrites a file, the bytes it replaces are kept as `<id>.bin` with their record in
-// `<id>.json` in one owner-only folder; each is flushed to disk before the save goes on, so a
-// crash during the save still leaves the replaced bytes. The store is held within a count,
+// `<id>.json` in one owner-only folder, each written whole under a temporary name, flushed to
+// disk and renamed before the save goes on, so a crash during the save still leaves the
+// replaced bytes. The store is held within a count,
 // an age and three byte budgets (per file, in total, against the disk's free space).
 import { freeOnDisk } from "../fileOps/freeSpace";
+import { writeStateFile } from "../core/jsonFiles";
+import { syncFolder } from "../core/saveJournal";
 import { createHash, randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { basename, join } from "node:path";
@@ -139,8 +142,8 @@ export class TextVersions {
     }
     const id = randomBytes(12).toString("base64url");
     const record: Kept = { id, path, savedAt, keptAt: this.now(), size: bytes.length, why, sha };
-    await writeDurably(this.file(id, ".bin"), bytes);
-    await writeDurably(this.file(id, ".json"), JSON.stringify(record));
+    await writeStateFile(this.file(id, ".bin"), bytes);
+    await writeStateFile(this.file(id, ".json"), JSON.stringify(record));
     await syncFolder(this.folder);
     const index = await this.load();
     index.set(path, [record, ...(index.get(path) ?? [])]);
@@ -203,7 +206,7 @@ export class TextVersions {
     map.set(path, { why, count: was && now - was.at < WEEK_MS ? was.count + count : count, at: now });
     for (const [p, r] of [...map]) if (now - r.at >= WEEK_MS) map.delete(p);
     await fsp.mkdir(this.folder, { recursive: true, mode: 0o700 });
-    await writeDurably(join(this.folder, LET_GO_FILE), JSON.stringify(Object.fromEntries(map)));
+    await writeStateFile(join(this.folder, LET_GO_FILE), JSON.stringify(Object.fromEntries(map)));
   }
 
   private async findKept(id: unknown): Promise<Kept | null> {
@@ -272,22 +275,4 @@ function strip(v: Kept): TextVersion {
 
 function sha1(bytes: Uint8Array): string {
   return createHash("sha1").update(bytes).digest("hex");
-}
-
-// Written in place, owner-only, and flushed before the caller goes on.
-async function writeDurably(path: string, contents: Uint8Array | string): Promise<void> {
-  const handle = await fsp.open(path, "w", 0o600);
-  try {
-    await handle.writeFile(contents);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await fsp.open(folder, "r").catch(() => null);
-  if (!handle) return;
-  await handle.sync().catch(() => {});
-  await handle.close();
 }

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { isRecord } from "../../shared/result";
 import type { OfficeUndoSaveResult } from "../../shared/office/officeResults";
 import { cloneFile, commitReplacement, copyInto, fileSha, prepareReplacement } from "../../main/core/fileReplacement";
+import { writeStateFile } from "../../main/core/jsonFiles";
 
 export const UNDO_KEEP = 40;
 export const UNDO_DAYS = 7;
@@ -38,10 +39,10 @@ export class SaveUndo {
     return id;
   }
 
-  /** Written whole in place, private to the person. */
+  /** Written whole, old-or-new after a kill, private to the person. */
   async writeMeta(id: string, record: UndoRecord): Promise<void> {
     const { path, savedMtimeMs, savedSize, savedSha, at } = record;
-    await fsp.writeFile(join(this.dir, `${id}.json`), JSON.stringify({ path, savedMtimeMs, savedSize, savedSha, at }), { mode: 0o600 });
+    await writeStateFile(join(this.dir, `${id}.json`), JSON.stringify({ path, savedMtimeMs, savedSize, savedSha, at }));
   }
 
   async undoSave(id: unknown, guard: (path: string) => string | null): Promise<OfficeUndoSaveResult> {
