@@ -6,6 +6,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  truncateSync,
   readFileSync,
   readlinkSync,
   realpathSync,
@@ -271,4 +272,40 @@ describe("the helper's copy command", () => {
     expect(end(gone)).toEqual({ e: "end", done: 0, error: "missing" });
     expect(readdirSync(dst)).toEqual([]);
   });
+
+  it("stops, leaving no hidden copy, when the backend that started it dies", async () => {
+    // A big file (sparse, so quick to make) and many small ones after it.
+    writeFileSync(join(src, "big.bin"), "");
+    truncateSync(join(src, "big.bin"), 1_500_000_000);
+    for (let i = 0; i < 50; i++) writeFileSync(join(src, `part${i}.bin`), Buffer.alloc(100_000, i));
+    const items = readdirSync(src)
+      .sort()
+      .map((f) => ({ from: join(src, f), to: join(dst, f) }));
+    // A stand-in backend: starts the copy, keeps its input open as the backend does, and is killed.
+    const backend = spawn(
+      process.execPath,
+      [
+        "-e",
+        `const c = require("node:child_process").spawn(process.execPath, [${JSON.stringify(helperJs)}, "copy"], { stdio: ["pipe", "pipe", "inherit"] });
+         c.stdin.write(process.argv[1] + "\\n");
+         c.stdout.once("data", () => console.log(c.pid));`,
+        JSON.stringify({ items, clone: false }),
+      ],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    const helperPid = await new Promise<number>((resolve) => backend.stdout.once("data", (d: Buffer) => resolve(Number(d.toString().trim()))));
+    backend.kill("SIGKILL");
+    const runs = () => {
+      try {
+        process.kill(helperPid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    for (let waited = 0; runs() && waited < 20_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+    expect(runs()).toBe(false);
+    expect(hidden(dst)).toEqual([]);
+    expect(readdirSync(dst)).not.toContain("big.bin");
+  }, 30_000);
 });

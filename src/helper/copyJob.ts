@@ -40,8 +40,14 @@ export async function runCopyJob(emit: Emit = (e) => process.stdout.write(JSON.s
       }
       resolve();
     });
-    rl.on("close", () => resolve());
+    // The backend keeps our input open until the end: closed before that, it is gone, and the
+    // copy stops (removing its temporary) instead of filling a disk nobody will look at.
+    rl.on("close", () => {
+      if (request) cancelled = true;
+      resolve();
+    });
   });
+  process.stdout.on("error", () => (cancelled = true));
   await started;
   const job = request ?? { items: [], clone: true };
   const result = await copyItems(job.items, { clone: job.clone, emit, isCancelled: () => cancelled });

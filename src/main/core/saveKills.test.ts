@@ -1,13 +1,14 @@
 // Saves killed with SIGKILL at seeded random moments, in a real child process running the
 // program's own save code: after the journal is settled as a restart settles it, every file
-// holds its old bytes or its new ones, byte for byte, and a hard-linked file is still one file
-// under both its names.
+// holds its old bytes or its new ones, byte for byte, a hard-linked file is still one file
+// under both its names, and no temporary is left beside it.
 import { spawn } from "node:child_process";
 import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleForNode } from "../../workers/testSupport/bundleForNode";
+import { processRuns, sweepBeside } from "./leftovers";
 import { recoverSaves } from "./saveJournal";
 
 const TRIALS = 20;
@@ -147,7 +148,9 @@ describe("a save killed at any moment", () => {
         const killAt = next() * ms * 1.1;
         const { finished } = await run([setup.args[0]!, journal, ...setup.args.slice(1)], killAt);
         if (!finished) interrupted++;
+        // What a restart does: settle the journal, then a room opened loses what the save left.
         await recoverSaves(journal);
+        await sweepBeside(dir, readdirSync(dir), { runs: processRuns, startedMs: Date.now() + 1 });
         for (const f of setup.files) {
           const now = readFileSync(f.path);
           const which = now.equals(f.old) ? "old" : now.equals(f.next) ? "new" : `neither (${now.length} bytes)`;
@@ -155,6 +158,7 @@ describe("a save killed at any moment", () => {
           if (f.link) expect(statSync(f.link).ino).toBe(statSync(f.path).ino);
         }
         expect(readdirSync(journal, { withFileTypes: true }).filter((e) => e.isFile())).toEqual([]);
+        expect(readdirSync(dir).filter((n) => n.startsWith("."))).toEqual([]);
         rmSync(dir, { recursive: true, force: true });
       }
       // Most kills must land inside the save, or the test proves little.

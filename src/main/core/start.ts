@@ -13,6 +13,7 @@ import { describe, IpcRegistry } from "./ipcRegistry";
 import { atomicWriteJson, readJson } from "./jsonFiles";
 import { ProblemLog } from "./problemLog";
 import { recoverSaves, savePutBackNote, useSaveJournal } from "./saveJournal";
+import { sweepUserData } from "./leftovers";
 import { askWindowsToQuit } from "./quitFlow";
 import { registerIpc } from "./registerIpc";
 import { addViewerRoutes } from "../viewers/viewerIpc";
@@ -111,6 +112,8 @@ class App {
       this.problems.append(`a save stopped part-way was undone, putting back the file as it was: ${r.path}`);
       this.startNotes.push(savePutBackNote(r.path));
     }
+    // State files half-written by a stopped run go, beside the start rather than before it.
+    void sweepUserData(this.userData);
     this.services = createServices(this.ctx);
     this.server = new PageServer({
       staticDir: pageFolder(),

@@ -16,6 +16,7 @@ import { Roots } from "./roots";
 import { SettingsStore } from "./settingsStore";
 import { readHead, readText, writeText } from "./textFiles";
 import { NotBeneath, withinFolder, withinRoots, type RootOf } from "./beneathRoot";
+import { looksLeftBeside, sweepBeside } from "../core/leftovers";
 import { createWebLink, readWebLink } from "./webLinks";
 
 /** Offered a text file's old bytes before a write replaces them (kept text versions). */
@@ -173,10 +174,20 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
   });
 
   // Listings and watching.
+  // A room opened the first time in this run loses what a stopped save, copy or archive left in it.
+  const swept = new Set<string>();
+  const sweep = (real: string, listing: Listing) => {
+    if (swept.has(real)) return;
+    swept.add(real);
+    const names = listing.entries.filter((e) => looksLeftBeside(e.name)).map((e) => e.name);
+    if (names.length) void withinFolder(s.roots, real, (at) => sweepBeside(at, names)).catch(() => undefined);
+  };
   ipc.handle("orva:fs:list", async (_c, path) => {
     const real = s.roots.resolve(path);
     if (!real) return outsideListing(path);
-    return s.watcher.listingOf(real) ?? (await s.list(real));
+    const listing = s.watcher.listingOf(real) ?? (await s.list(real));
+    sweep(real, listing);
+    return listing;
   });
   // The first screen of a big folder, while its whole listing is read for the watch.
   ipc.handle("orva:fs:glance", async (_c, path, count) => {
