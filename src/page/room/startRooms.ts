@@ -2,6 +2,7 @@
 // stores and history started, the board's keys offered first, the sort commands of the menus,
 // and Back and Forward from Alt+arrows and the mouse's side buttons.
 import type { SortAction } from "../../shared/menuModel";
+import { keepFocusOffBody } from "./focusKeeper";
 import { fillSlot } from "../shell/frame/shellSlots";
 import { backend } from "../shell/backendPort";
 import { isEditableTarget } from "../shell/commands/editableTarget";
@@ -54,6 +55,7 @@ export function startRooms(): () => void {
     startRoomLayoutStore(),
     startPlaceHistory(),
     followSelectionWithCursor(),
+    keepFocusOffBody(),
     startRoomSorts(),
     setBoardKeyHandler((ev) => (ev instanceof KeyboardEvent ? handleBoardKey(ev) : false)),
     backend().on("orva:sort:command", (action: SortAction) => runSortAction(action)),

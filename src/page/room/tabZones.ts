@@ -28,7 +28,8 @@ function focusables(head: HTMLElement | null): HTMLElement[] {
   return list;
 }
 
-function cursorTileName(board: BoardHandle): string | null {
+/** The tile Tab arrives on: the cursor, else the first selected, else the first tile. */
+export function cursorTileName(board: BoardHandle): string | null {
   const tiles = board.tiles();
   const names = new Set(tiles.map((t) => t.name));
   const cursor = cursorFor(board.room);

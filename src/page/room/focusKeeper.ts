@@ -1,0 +1,52 @@
+// The keyboard never rests on the page's body. After a key, or a click on a control, leaves the
+// focus there (a room's tiles swapped for another room's, a view changed, a bar or sheet closed
+// under the focus), it goes to the open dialog, else to the room's cursor tile once that is on
+// screen. A click on an empty place is left alone.
+import { activeBoard, tileElementOf } from "./board";
+import { cursorTileName } from "./tabZones";
+
+/** How long after a key or click a lost focus is still brought back. */
+const WATCH_MS = 2000;
+const CONTROL = 'button, a[href], [role="menuitem"], [role="menuitemradio"], [role="option"], [role="tab"]';
+const STOP = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+export function keepFocusOffBody(win: Window = window): () => void {
+  const doc = win.document;
+  let until = 0;
+  let frame = 0;
+  const check = () => {
+    frame = 0;
+    const lost = doc.activeElement === null || doc.activeElement === doc.body;
+    if (lost && doc.hasFocus() && restore(doc)) return;
+    if (performance.now() < until) frame = win.requestAnimationFrame(check);
+  };
+  const watch = () => {
+    until = performance.now() + WATCH_MS;
+    if (!frame) frame = win.requestAnimationFrame(check);
+  };
+  const onClick = (ev: MouseEvent) => {
+    if (ev.target instanceof Element && ev.target.closest(CONTROL)) watch();
+  };
+  win.addEventListener("keydown", watch, true);
+  win.addEventListener("click", onClick, true);
+  return () => {
+    win.removeEventListener("keydown", watch, true);
+    win.removeEventListener("click", onClick, true);
+    if (frame) win.cancelAnimationFrame(frame);
+  };
+}
+
+function restore(doc: Document): boolean {
+  const dialogs = doc.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"], [role="alertdialog"]');
+  const dialog = dialogs[dialogs.length - 1];
+  if (dialog) {
+    (dialog.querySelector<HTMLElement>(STOP) ?? dialog).focus();
+    return doc.activeElement !== doc.body;
+  }
+  const board = activeBoard();
+  const name = board && cursorTileName(board);
+  const tile = board && name !== null ? tileElementOf(board, name) : null;
+  if (!tile) return false;
+  tile.focus({ preventScroll: true });
+  return doc.activeElement === tile;
+}

@@ -1,0 +1,43 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openRoom, tempDir, until, type Running } from "./harness";
+
+// The keyboard never falls to the page's body: going into a folder, back up and out of find in
+// the room each leave it on a tile, in every view.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+// The tile the keyboard is on, or what else has it.
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement;
+    return a?.closest("[data-board-tile]")?.getAttribute("data-board-tile") ?? a?.tagName ?? "none";
+  });
+
+describe("the keyboard's place", () => {
+  it.each(["list", "workcentre", "desk"] as const)("stays on a tile going into a folder and back and out of find, in the %s", async (view) => {
+    const dir = join(tempDir("keys"), "Top");
+    mkdirSync(join(dir, "Inner", "Deep"), { recursive: true });
+    writeFileSync(join(dir, "a.txt"), "a");
+    writeFileSync(join(dir, "Inner", "b.txt"), "b");
+    const page = await openRoom(dir, running, { view });
+    const inner = page.locator('[data-board-tile="Inner"]').first();
+    await inner.click();
+    await until(async () => (await focused(page)) === "Inner", "the folder's tile focused");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Inner", "inside the folder");
+    await until(async () => (await focused(page)) === "Deep", "the keyboard on the folder's first tile");
+    await page.keyboard.press("Control+ArrowUp");
+    await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Top", "back up");
+    await until(async () => (await focused(page)) === "Inner", "the keyboard on the folder it came from");
+    await page.keyboard.press("Control+f");
+    await until(async () => (await focused(page)) === "INPUT", "find in the room");
+    await page.keyboard.press("Escape");
+    await until(async () => (await focused(page)) === "Inner", "the keyboard back on the tile");
+  });
+});
