@@ -19,6 +19,8 @@ export interface OfficeIpcDeps {
   /** Tells the folder watcher that folders changed. */
   touched: (folders: string[]) => void;
   inCloud?: (path: string) => Promise<boolean>;
+  /** The bundled CSV index worker (dist/workers/csvIndexWorker.js beside the backend). */
+  csvIndexScript?: string | URL;
   /** The Insert Picture chooser on a window: the chosen path, or undefined when cancelled. */
   pickPicture?: (windowId: number, folder: string) => Promise<string | undefined>;
 }
@@ -36,7 +38,11 @@ export const PICTURE_CHOOSER: OpenFileOptions = {
 };
 
 export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeService {
-  const service = new OfficeService({ undoDir: join(ctx.userData, "office-undo"), inCloud: deps.inCloud });
+  const service = new OfficeService({
+    undoDir: join(ctx.userData, "office-undo"),
+    inCloud: deps.inCloud,
+    csvIndexScript: deps.csvIndexScript ?? new URL("./workers/csvIndexWorker.js", import.meta.url),
+  });
   const { ipc, hub } = ctx;
   // Which window opened each session: another window's requests find no session there.
   const owners = new Map<string, number>();
@@ -55,7 +61,8 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
     if (!hub.isAppFrame(c)) return { ok: false, error: "outside" };
     const real = deps.roots.resolve(path);
     if (real === null) return { ok: false, error: "outside" };
-    const opened = await service.open(real);
+    // A table too large to hold is read in the worker; the window hears how far it got.
+    const opened = await service.open(real, (done, total) => hub.sendToId(c.windowId, "orva:office:progress", { path: String(path), done, total }));
     if (opened.ok) owners.set(opened.token, c.windowId);
     for (const t of owners.keys()) if (!service.session(t)) owners.delete(t);
     return opened;

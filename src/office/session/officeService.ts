@@ -76,7 +76,12 @@ export interface OfficeServiceOptions {
   undoDir: string;
   /** Whether a file's bytes are only in the cloud. */
   inCloud?: (path: string) => Promise<boolean>;
+  /** The bundled CSV index worker: a table too large to hold is indexed there, off the backend's thread. */
+  csvIndexScript?: string | URL;
 }
+
+/** How far the opening of a large table has read it. */
+export type OpenProgress = (done: number, total: number) => void;
 
 export class OfficeService {
   readonly undo: SaveUndo;
@@ -84,15 +89,17 @@ export class OfficeService {
   private readonly sessions = new Map<string, OfficeSession>();
   private cleared: Promise<void> | undefined;
   private readonly inCloud: (path: string) => Promise<boolean>;
+  private readonly csvIndexScript: string | URL | undefined;
 
   constructor(o: OfficeServiceOptions) {
     this.undo = new SaveUndo(o.undoDir);
     this.openDir = join(o.undoDir, "open");
     this.inCloud = o.inCloud ?? (async () => false);
+    this.csvIndexScript = o.csvIndexScript;
   }
 
   /** Opens a file the path guard has resolved. */
-  async open(path: string): Promise<OfficeOpenResult> {
+  async open(path: string, onProgress?: OpenProgress): Promise<OfficeOpenResult> {
     const kind = officeKindOf(basename(path));
     if (!kind) return { ok: false, error: "unreadable", message: OPEN_MESSAGES.kind };
     let st;
@@ -110,7 +117,7 @@ export class OfficeService {
     const ext = name.slice(dot + 1).toLowerCase();
     let made: Built;
     try {
-      const built = await this.build(kind, path, token, stem, ext, st.size, st.mtimeMs);
+      const built = await this.build(kind, path, token, stem, ext, st.size, st.mtimeMs, onProgress);
       if ("error" in built) return built;
       made = built;
     } catch (err) {
@@ -271,14 +278,15 @@ export class OfficeService {
     for (const token of [...this.sessions.keys()]) this.close(token);
   }
 
-  private async build(kind: OfficeKind, path: string, token: string, stem: string, ext: string, size: number, mtimeMs: number): Promise<Built | OfficeFailure> {
+  private async build(kind: OfficeKind, path: string, token: string, stem: string, ext: string, size: number, mtimeMs: number, onProgress?: OpenProgress): Promise<Built | OfficeFailure> {
     if (kind === "csv") {
       // Every view of a table finds its text the one way (readableText); a table too large to
       // hold is indexed by its bytes, which UTF-16 doesn't allow.
       if (size > LARGE_CSV_BYTES) {
         const head = readableText(await readHead(path, Math.min(TEXT_HEAD, size)), true);
         if (!head || (head.encoding !== "utf8" && head.encoding !== "windows-1252")) return notUtf8();
-        return { doc: await LargeCsv.open(path, stem, ext, largeCsvNote(size), { encoding: head.encoding }), zip: undefined, file: undefined, dir: undefined };
+        const options = { encoding: head.encoding, ...(this.csvIndexScript ? { script: this.csvIndexScript } : {}), ...(onProgress ? { onProgress } : {}) };
+        return { doc: await LargeCsv.open(path, stem, ext, largeCsvNote(size), options), zip: undefined, file: undefined, dir: undefined };
       }
       const decoded = readableText(new Uint8Array(await fsp.readFile(path)));
       if (!decoded) return notUtf8();

@@ -18,6 +18,8 @@ export interface CsvIndex {
   cols: number;
   delimiter: string;
   newline: string;
+  /** The segments the index is made of, as the ranges gave them. */
+  parts: { recs: RangeRecords; lineBase: number }[];
 }
 
 // The index as the ranges made it, one segment per range: joining them into one array would
@@ -91,7 +93,21 @@ export interface IndexOptions {
   script?: string | URL;
   workers?: number;
   rangeMin?: number;
+  /** Hears how many of the file's bytes are scanned so far, and of how many. */
+  onProgress?: (done: number, total: number) => void;
 }
+
+/** A whole file's indexing job for the worker, which scans its ranges in workers of its own. */
+export interface FileJob {
+  path: string;
+  ext: string;
+  workers?: number;
+  rangeMin?: number;
+}
+
+/** What the worker sends: how far it got, then the index (its arrays moved, not copied), or why it failed. */
+export type FileMessage =
+  { progress: number; total: number } | { done: { parts: { recs: RangeRecords; lineBase: number }[]; size: number; cols: number; delimiter: string; newline: string } } | { failed: string };
 
 export interface RangeJob {
   path: string;
@@ -111,7 +127,9 @@ export async function indexCsvFile(path: string, ext: string, options: IndexOpti
     const delimiter = detectDelimiter(new TextDecoder().decode(head.subarray(begin)), ext);
     const ranges = splitRanges(fd, begin, size, options);
     const jobs = ranges.map(([from, to]) => ({ path, from, to, delimiter }));
-    const done = options.script && jobs.length > 1 ? await Promise.all(jobs.map((job) => inWorker(options.script!, job))) : undefined;
+    let scanned = 0;
+    const onBytes = options.onProgress ? (n: number) => options.onProgress!((scanned += n), size) : undefined;
+    const done = options.script && jobs.length > 1 ? await Promise.all(jobs.map((job) => inWorker(options.script!, job, onBytes))) : undefined;
     const scanner = new RecordScanner(delimiter);
     // Stitching: a range scanned from a fresh state holds only if the one before it ended between records.
     const parts: { recs: RangeRecords; lineBase: number }[] = [];
@@ -122,33 +140,61 @@ export async function indexCsvFile(path: string, ext: string, options: IndexOpti
         parts.push({ recs: got, lineBase: state.line });
         state = { ...got.end, line: state.line + got.end.line, cols: Math.max(state.cols, got.end.cols), first: state.first || got.end.first };
       } else {
-        const recs = scanner.scan(fd, job.from, job.to, state);
+        // Only a range whose state the one before it changed is scanned again, so the count may pass the size.
+        const recs = scanner.scan(fd, job.from, job.to, state, done ? undefined : onBytes);
         parts.push({ recs, lineBase: 0 });
         state = recs.end;
       }
     });
     const end = finishState(state);
-    return { records: new RecordIndex(parts, size), cols: end.cols, delimiter, newline: ENDINGS[end.first] || "\n" };
+    return { records: new RecordIndex(parts, size), cols: end.cols, delimiter, newline: ENDINGS[end.first] || "\n", parts };
   } finally {
     closeSync(fd);
   }
 }
 
-/** Scans one range from a fresh state; what a worker thread runs. */
-export function scanRange(job: RangeJob): RangeRecords {
-  const fd = openSync(job.path, "r");
-  try {
-    return new RecordScanner(job.delimiter).scan(fd, job.from, job.to, FRESH);
-  } finally {
-    closeSync(fd);
-  }
-}
-
-function inWorker(script: string | URL, job: RangeJob): Promise<RangeRecords> {
+/**
+ * Indexes a whole file in the worker, so that the thread asking never reads the file and
+ * stays free for other windows meanwhile; the worker scans its ranges in workers of its own.
+ */
+export function indexCsvAside(script: string | URL, job: FileJob, onProgress?: (done: number, total: number) => void): Promise<CsvIndex> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(script, { workerData: job });
     let answered = false;
-    worker.once("message", (got: RangeRecords) => {
+    worker.on("message", (m: FileMessage) => {
+      if ("progress" in m) return onProgress?.(m.progress, m.total);
+      answered = true;
+      void worker.terminate();
+      if ("failed" in m) return reject(new Error(m.failed));
+      const { parts, size, cols, delimiter, newline } = m.done;
+      resolve({ records: new RecordIndex(parts, size), cols, delimiter, newline, parts });
+    });
+    worker.once("error", (err) => {
+      answered = true;
+      reject(err);
+    });
+    worker.once("exit", () => {
+      if (!answered) reject(new Error("the file couldn’t be indexed"));
+    });
+  });
+}
+
+/** Scans one range from a fresh state; what a worker thread runs. */
+export function scanRange(job: RangeJob, onBytes?: (n: number) => void): RangeRecords {
+  const fd = openSync(job.path, "r");
+  try {
+    return new RecordScanner(job.delimiter).scan(fd, job.from, job.to, FRESH, onBytes);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function inWorker(script: string | URL, job: RangeJob, onBytes?: (n: number) => void): Promise<RangeRecords> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(script, { workerData: job });
+    let answered = false;
+    worker.on("message", (got: RangeRecords | { bytes: number }) => {
+      if ("bytes" in got) return onBytes?.(got.bytes);
       answered = true;
       resolve(got);
       void worker.terminate();

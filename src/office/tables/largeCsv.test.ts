@@ -118,6 +118,26 @@ describe("a large CSV document", () => {
     expect(doc.records(0, 1)).toEqual([]);
   });
 
+  it("indexes the whole file in the worker, telling how far it got, with the index cut to its records", async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => `${i},"row ${i}${i % 7 ? "" : "\nsecond line"}",x`).join("\n") + "\n";
+    const path = file(rows);
+    const here = await LargeCsv.open(path, "t", "csv", "n");
+    const heard: [number, number][] = [];
+    const aside = await LargeCsv.open(path, "t", "csv", "n", { script, workers: 3, rangeMin: 4096, onProgress: (done, total) => heard.push([done, total]) });
+    try {
+      expect(aside.n).toBe(3000);
+      expect(aside.window(0, 0, 3000)).toEqual(here.window(0, 0, 3000));
+      const lines = Array.from({ length: 3500 }, (_, k) => k + 1);
+      expect(lines.map((l) => aside.rowOfLine(l))).toEqual(lines.map((l) => here.rowOfLine(l)));
+      expect(heard.at(-1)).toEqual([Buffer.byteLength(rows), Buffer.byteLength(rows)]);
+      // Twelve bytes a record and nothing more: the arrays were cut when the scan ended.
+      expect([here.bytes, aside.bytes]).toEqual([3000 * 12, 3000 * 12]);
+    } finally {
+      here.close();
+      aside.close();
+    }
+  });
+
   it("finds tab for tsv and comma without a delimiter in the head", async () => {
     const tsv = await LargeCsv.open(file("a,b,c\td\n"), "t", "tsv", "n");
     const plain = await LargeCsv.open(file("just text\nmore;;;\n"), "t", "csv", "n");

@@ -9,7 +9,7 @@ import { LockedError } from "../lockedError";
 import { FileSource } from "../../readers/zip/zipSource";
 import { isNumberText } from "../workbook/numberText";
 import { bookCell } from "../workbook/sheetFind";
-import { indexCsvFile, type IndexOptions, type RecordIndex } from "./csvIndex";
+import { indexCsvAside, indexCsvFile, type IndexOptions, type RecordIndex } from "./csvIndex";
 
 /** Larger files than this open as a LargeCsv. */
 export const LARGE_CSV_BYTES = 62_914_560;
@@ -46,10 +46,13 @@ export class LargeCsv {
   }
 
   /** Completes once the whole file is indexed. */
+  /** With the worker script, the whole file is indexed in the worker, off the calling thread. */
   static async open(path: string, name: string, ext: string, note: string, options?: IndexOptions & { encoding?: "utf8" | "windows-1252" }): Promise<LargeCsv> {
     const doc = new LargeCsv(path, name, ext, note);
     if (options?.encoding === "windows-1252") doc.decode = decodeWindows1252;
-    const got = await indexCsvFile(path, ext, options);
+    const got = options?.script
+      ? await indexCsvAside(options.script, { path, ext, ...(options.workers ? { workers: options.workers } : {}), ...(options.rangeMin ? { rangeMin: options.rangeMin } : {}) }, options.onProgress)
+      : await indexCsvFile(path, ext, options);
     doc.index = got.records;
     doc.cols = got.cols;
     doc.delimiter = got.delimiter;

@@ -58,8 +58,8 @@ export class RecordScanner {
     this.outLines = new Int32Array(mem, LINES_AT, PIECE);
   }
 
-  /** Scans bytes [from, to) of an open file, going on from `state`. */
-  scan(fd: number, from: number, to: number, state: MachineState): RangeRecords {
+  /** Scans bytes [from, to) of an open file, going on from `state`; `onBytes` hears of each piece scanned. */
+  scan(fd: number, from: number, to: number, state: MachineState, onBytes?: (n: number) => void): RangeRecords {
     for (const key of Object.keys(FRESH) as (keyof MachineState)[]) this.ex[key].value = state[key];
     // Sized from the range's first piece; grown by doubling if the guess was short.
     let cap = 1024;
@@ -85,6 +85,12 @@ export class RecordScanner {
       lines.set(this.outLines.subarray(0, k), n);
       n += k;
       pos += got;
+      onBytes?.(got);
+    }
+    // Cut to the records found, so that the memory the index reports is what it holds.
+    if (starts.length !== n) {
+      starts = starts.slice(0, n);
+      lines = lines.slice(0, n);
     }
     const end = {} as MachineState;
     for (const key of Object.keys(FRESH) as (keyof MachineState)[]) end[key] = this.ex[key].value as number;

@@ -145,7 +145,10 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
           document instead of pushing what is under the pointer down. */}
       <div className="orva-office-stage">
         {status === "loading" ? (
-          <div className="orva-office-message">Opening…</div>
+          <div className="orva-office-message">
+            Opening…
+            {session.progress && <progress aria-label="Read so far" max={session.progress.total} value={session.progress.done} />}
+          </div>
         ) : status === "ready" && (session.view as { kind?: unknown } | null)?.kind === "pptx" ? (
           <SlidesEditor key={session.generation > 0 ? "deck" : "none"} session={session} editable={editable} />
         ) : status === "ready" && (session.view as { kind?: unknown } | null)?.kind === "docx" ? (

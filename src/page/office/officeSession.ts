@@ -34,6 +34,8 @@ const messageOf = (v: Failure): string | undefined => (typeof v.message === "str
 
 export class OfficeEditorSession {
   status: SessionStatus = "loading";
+  /** How much of a large table the opening has read, while it reads. */
+  progress: { done: number; total: number } | null = null;
   error = "";
   view: unknown = null;
   token: string | undefined;
@@ -99,9 +101,17 @@ export class OfficeEditorSession {
   }
 
   private async openNow(): Promise<void> {
+    // A table too large to hold takes a while to read; the backend says how far it got.
+    const off = backend().on("orva:office:progress", (p) => {
+      if (p.path !== this.path || this.status !== "loading") return;
+      this.progress = { done: p.done, total: p.total };
+      this.changed();
+    });
     const got = (await backend()
       .request("orva:office:open", this.path)
-      .catch(() => ({ ok: false, error: "failed" }))) as OfficeOpenResult;
+      .catch(() => ({ ok: false, error: "failed" }))
+      .finally(off)) as OfficeOpenResult;
+    this.progress = null;
     if (this.ended || (this.closed && this.token === undefined)) {
       if (!failed(got)) void backend().request("orva:office:close", got.token);
       return;

@@ -13,7 +13,7 @@ import { PLACES_EVENTS, PLACES_REQUESTS } from "./placesChannels";
 import { BLANK_REQUESTS } from "./blankChannels";
 import { GIT_REQUESTS } from "./gitChannels";
 import { OCR_EVENTS, OCR_REQUESTS } from "./ocrChannels";
-import { OFFICE_REQUESTS } from "./officeChannels";
+import { OFFICE_EVENTS, OFFICE_REQUESTS } from "./officeChannels";
 import { VIEWER_REQUESTS } from "./viewerChannels";
 import { PICTURE_REQUESTS } from "./pictureChannels";
 import { SEARCH_EVENTS, SEARCH_REQUESTS } from "./searchChannels";
@@ -68,6 +68,7 @@ export const EVENTS = {
   ...CLIPBOARD_EVENTS,
   ...CLOUD_EVENTS,
   ...BOOK_EVENTS,
+  ...OFFICE_EVENTS,
 } as const;
 export const QUESTIONS = { ...CORE_QUESTIONS } as const;
 

@@ -5,7 +5,7 @@ import type { DocState } from "../office/officeDoc";
 import type { OfficeEditResult, OfficeOpenResult, OfficeSaveResult, OfficeUndoSaveResult, SheetFindResult } from "../office/officeResults";
 import type { SheetMatch, SheetWindow } from "../office/sheetTypes";
 import { anyValue, args } from "../validate";
-import { answer, request } from "./contract";
+import { answer, event, request } from "./contract";
 
 const a1 = args(anyValue);
 const a2 = args(anyValue, anyValue);
@@ -28,4 +28,15 @@ export const OFFICE_REQUESTS = {
   "orva:office:save": request(a2, answer<OfficeSaveResult>()),
   "orva:office:close": request(a1, answer<null>()),
   "orva:office:undoSave": request(a1, answer<OfficeUndoSaveResult>()),
+} as const;
+
+/** How far the opening of a table too large to hold has read it: the path asked for, bytes read of all. */
+export interface OfficeOpenProgress {
+  path: string;
+  done: number;
+  total: number;
+}
+
+export const OFFICE_EVENTS = {
+  "orva:office:progress": event<OfficeOpenProgress>(),
 } as const;
