@@ -211,11 +211,11 @@ describe("the browser pane", () => {
     const counter = await pageFrame(page, "/count");
     await until(async () => Number(await frameText(counter, "#n")) > 10, "the counter counts");
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-desk"));
-    await page.locator('.orva-tile[data-page="w1"]:not(.orva-page-standin) .orva-web-pane').waitFor();
-    expect(await page.locator(".orva-page-standin").count()).toBe(0);
+    await page.locator('.orva-desk .orva-tile[data-page="w1"] .orva-web-pane').waitFor();
+    expect(await page.locator('.orva-wc .orva-tile[data-page="w1"]').count()).toBe(0);
     const before = Number(await frameText(counter, "#n"));
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
-    await page.locator(".orva-page-standin .orva-web-pane").waitFor();
+    await page.locator('.orva-wc .orva-tile[data-page="w1"] .orva-web-pane').waitFor();
     await until(async () => Number(await frameText(counter, "#n")) > before + 5, "the same page keeps counting");
     // One living page of the room (the link file saved above shows its own page in its tile).
     expect(await page.locator('iframe.orva-browser-page[data-browser-page^="room:"]').count()).toBe(1);
@@ -236,7 +236,7 @@ describe("the browser pane", () => {
 
     // A link meant for a new window opens as a new page in the drawer; windows a page's script
     // opens (a flood of them) never become windows of their own.
-    const standin = page.locator(".orva-page-standin .orva-web-pane").getByRole("combobox", { name: "Address" });
+    const standin = page.locator('.orva-wc .orva-tile[data-page="w1"] .orva-web-pane').getByRole("combobox", { name: "Address" });
     await standin.fill(`${site}/pop`);
     await standin.press("Enter");
     const pop = await pageFrame(page, "/pop");
@@ -246,7 +246,7 @@ describe("the browser pane", () => {
     await until(async () => (await drawerPage.count()) === 1 && (await drawerPage.getAttribute("src")) === `${site}/two`, "the linked page opens as a new page in the drawer");
     // The drawer opened beside the room, so the workcentre's tiles flowed into a narrower column
     // and the page may have gone below the fold: the person scrolls back to it.
-    await page.locator(".orva-page-standin").first().scrollIntoViewIfNeeded();
+    await page.locator('.orva-wc .orva-tile[data-page="w1"]').first().scrollIntoViewIfNeeded();
     await until(() => pageShown(page, "room:"), "the room's page is in view again");
     await pop.click("#flood");
     await until(() => pop.evaluate(() => (window as any).opened.length === 30 && (window as any).opened.every((w: Window | null) => !w || w.closed)), "every window of the flood closed");

@@ -12,7 +12,21 @@ import { movePageToDrawer, removeRoomPage } from "../drawer/pageMoves";
 import { webPageKey } from "./webLayer";
 import { stackingArrangerFor, stackingMenuItems } from "../room/tiles/tileMenu";
 
-export function RoomWebPage({ id, url, title, where }: { id: string; url: string; title?: string; where: "tile" | "focus" }) {
+export function RoomWebPage({
+  id,
+  url,
+  title,
+  where,
+  onOpenLarge,
+  onActivate,
+}: {
+  id: string;
+  url: string;
+  title?: string;
+  where: "tile" | "focus";
+  onOpenLarge?: () => void;
+  onActivate?: () => void;
+}) {
   const room = useAppStore((s) => s.room) ?? "";
   const host = useMemo<PageHost>(
     () => ({
@@ -43,7 +57,7 @@ export function RoomWebPage({ id, url, title, where }: { id: string; url: string
         : undefined,
     [where, id, room],
   );
-  return <WebPagePane host={host} frame="body" {...(menuExtra ? { menuExtra } : {})} />;
+  return <WebPagePane host={host} frame="body" {...(menuExtra ? { menuExtra } : {})} {...(onOpenLarge ? { onOpenLarge } : {})} {...(onActivate ? { onActivate } : {})} />;
 }
 
 // The board's stacking commands for a page tile: on the selection when it holds the tile, else on the tile alone.

@@ -10,6 +10,7 @@ import { appStore } from "../shell/stores/appStore";
 import { notifyError } from "../shell/stores/noticeStore";
 import type { ContextMenuItem } from "../shell/stores/contextMenuStore";
 import { clearDropHover, dropRoomAt } from "../room/drag/dropRooms";
+import { boardPageDrop, boardPageOver } from "../room/boardPageTarget";
 import type { DropTarget } from "../room/drag/tileDrag";
 import { showPageInFocus } from "../room/focus/focusOpen";
 import { roomLayoutStore } from "../room/roomLayoutStore";
@@ -42,13 +43,7 @@ export function movePageTabToRoom(tab: DrawerTab, close: (id: string) => void): 
 /** The drop handler of a kept page dragged out of the drawer: into the drawer, the room on screen, or another room. */
 export function pageDragHandler(tab: DrawerTab, label: string, close: (id: string) => void): DropTarget {
   const inDrawer = drawerDragHandler(tab.path, label);
-  const roomAt = (x: number, y: number): string | null => {
-    const found = dropRoomAt(x, y);
-    if (found) return found;
-    const here = appStore.getState().room;
-    const area = document.elementsFromPoint(x, y).some((el) => el.closest(".orva-room-area"));
-    return here && area ? here : null;
-  };
+  const roomAt = (x: number, y: number): string | null => dropRoomAt(x, y);
   return {
     over(x, y) {
       if (drawerAimAt(x, y, tab.path, false)) {
@@ -59,7 +54,8 @@ export function pageDragHandler(tab: DrawerTab, label: string, close: (id: strin
       const room = roomAt(x, y);
       if (room && room === appStore.getState().room) return { hint: "Opens it in this room", lands: true };
       if (room) return { hint: `Moves it to ${baseName(room) || room}`, lands: true };
-      return { hint: "Drop in the drawer, on the room, or on a room in the sidebar", lands: false };
+      // Over the desk or the workcentre on screen, the page lands where it is dropped.
+      return boardPageOver(x, y) ?? { hint: "Drop in the drawer, on the room, or on a room in the sidebar", lands: false };
     },
     drop(x, y) {
       if (drawerAimAt(x, y, tab.path, false)) {
@@ -68,8 +64,12 @@ export function pageDragHandler(tab: DrawerTab, label: string, close: (id: strin
       }
       const room = roomAt(x, y);
       clearDropHover();
-      if (!room) return false;
       const page = pageRecordOf(tab);
+      if (!room) {
+        if (!boardPageDrop(x, y, page)) return false;
+        close(tab.id);
+        return true;
+      }
       if (room === appStore.getState().room) {
         if (!addRoomPage(page)) return false;
         close(tab.id);
@@ -98,15 +98,19 @@ export const DrawerPageTab = memo(function DrawerPageTab({ tab, top, height, vis
     }),
     [tab],
   );
-  const menuExtra = useMemo<ContextMenuItem[]>(() => {
-    const closeItem: ContextMenuItem = { label: "Close this page", icon: "close", onClick: () => close(tab.id) };
-    if (tab.private) return [closeItem];
-    const view = roomLayoutStore.getState().layout?.view;
-    const items: ContextMenuItem[] = [{ label: "Move to Focus", icon: "grid_view", onClick: () => movePageTabToFocus(tab, close, false) }];
-    if (view === "desk") items.push({ label: "Move to the Desk", icon: "dashboard", onClick: () => movePageTabToRoom(tab, close) });
-    if (view === "workcentre") items.push({ label: "Move to the Workcentre", icon: "view_column", onClick: () => movePageTabToRoom(tab, close) });
-    return [...items, closeItem];
-  }, [tab, close]);
+  // Built as the menu opens, so its Desk or Workcentre item follows the view the room shows then.
+  const menuExtra = useMemo<() => ContextMenuItem[]>(
+    () => () => {
+      const closeItem: ContextMenuItem = { label: "Close this page", icon: "close", onClick: () => close(tab.id) };
+      if (tab.private) return [closeItem];
+      const view = roomLayoutStore.getState().layout?.view;
+      const items: ContextMenuItem[] = [{ label: "Move to Focus", icon: "grid_view", onClick: () => movePageTabToFocus(tab, close, false) }];
+      if (view === "desk") items.push({ label: "Move to the Desk", icon: "dashboard", onClick: () => movePageTabToRoom(tab, close) });
+      if (view === "workcentre") items.push({ label: "Move to the Workcentre", icon: "view_column", onClick: () => movePageTabToRoom(tab, close) });
+      return [...items, closeItem];
+    },
+    [tab, close],
+  );
   const grab = (ev: React.PointerEvent) => {
     const page = { ...pageRecordOf(tab), landed: () => close(tab.id) };
     if (tab.private) startDrag(ev, { name: label }, drawerDragHandler(tab.path, label));
@@ -128,6 +132,7 @@ export const DrawerPageTab = memo(function DrawerPageTab({ tab, top, height, vis
         onActivate={() => activate(tab.id)}
         onClose={() => close(tab.id)}
         menuExtra={menuExtra}
+        {...(tab.private ? {} : { onOpenLarge: () => movePageTabToFocus(tab, close, true) })}
         headerExtra={
           <button type="button" className="orva-icon-button" aria-label={`Close ${label}`} title="Close this page" onClick={() => close(tab.id)}>
             <Icon name="close" size={14} />

@@ -33,8 +33,10 @@ import { whenIdle } from "../tiles/wakePacer";
 import { registerStackingArranger } from "../tiles/tileMenu";
 import { installTileStyles } from "../tiles/tileStyles";
 import { playingStore } from "../tiles/tileMemory";
-import { roomPagePayload } from "../../drawer/pageMoves";
-import { DeskPageTile } from "./DeskPageTile";
+import { addRoomPage, movePageToRoom, roomPagePayload } from "../../drawer/pageMoves";
+import { pageIdOfKey } from "../../../shared/room/roomPages";
+import { registerBoardPageTarget } from "../boardPageTarget";
+import { PageTile } from "../tiles/PageTile";
 import { DeskControls, DeskMinimap, minimapViewStyle, type ControlActions, type MinimapTile } from "./DeskControls";
 import { reducedMotion, useDeskCamera } from "./deskCameraControl";
 import { deskContextMenu, tidyTitle } from "./deskMenu";
@@ -55,6 +57,8 @@ import {
   nextHeld,
   NO_HELD,
   NO_LATCH,
+  PAGE_TILE_MIN,
+  PAGE_TILE_SIZE,
   placeOptions,
   SETTLE_MS,
   smoothVelocity,
@@ -397,16 +401,23 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
               const page = e ? null : roomPagePayload(n);
               if (page) askDrop(g.last.x, g.last.y, page);
             }
-          } else if (dest && g.paths.length) {
+          } else if (dest && (g.paths.length || g.names.some((n) => pageIdOfKey(n)))) {
+            // Page tiles go to the room too, their live pages along with them.
+            for (const n of g.names) {
+              const id = pageIdOfKey(n);
+              if (id) void movePageToRoom(id, dest);
+            }
             const names = g.names.filter((n) => entryByNameRef.current.has(n));
-            setInFlight((s) => new Set([...s, ...names]));
-            void moveItemsTo(g.paths, dest).finally(() =>
-              setInFlight((s) => {
-                const next = new Set(s);
-                for (const n of names) next.delete(n);
-                return next;
-              }),
-            );
+            if (g.paths.length) {
+              setInFlight((s) => new Set([...s, ...names]));
+              void moveItemsTo(g.paths, dest).finally(() =>
+                setInFlight((s) => {
+                  const next = new Set(s);
+                  for (const n of names) next.delete(n);
+                  return next;
+                }),
+              );
+            }
           } else {
             const at = deskPoint(g.last);
             const lead = g.start.get(g.lead)!;
@@ -779,11 +790,31 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       },
       after: settle,
     });
+    // A page dragged out of the drawer lands where it is dropped, its head under the pointer.
+    const inside = (x: number, y: number) => {
+      const r = rootRef.current?.getBoundingClientRect();
+      return !!r && x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+    };
+    const offPages = registerBoardPageTarget({
+      over: (x, y) => (inside(x, y) ? { hint: "Puts it on the Desk here", lands: true } : null),
+      drop: (x, y, page) => {
+        if (!inside(x, y)) return false;
+        const at = deskPoint({ x, y });
+        const size = fitTileSize(PAGE_TILE_SIZE, PAGE_TILE_MIN, wrap());
+        const snap = (v: number) => Math.round(v / 20) * 20;
+        const added = addRoomPage(page, (l, tile) =>
+          withDeskItems(l, { [tile]: { x: snap(at.x - 60), y: snap(at.y - 16), w: size.w, h: size.h, z: highestZ(Object.values(l.desk.items).filter(usablePlace)) + 1 } }),
+        );
+        if (added) settle();
+        return added !== null;
+      },
+    });
     return () => {
       offStack();
       offArrange();
+      offPages();
     };
-  }, [room, update, settle, writeZ, ops]);
+  }, [room, update, settle, writeZ, ops, deskPoint]);
 
   // Tiles asked to appear next to others (a duplicate beside its original) once both are placed.
   const nearReqs = usePlaceNearRequests();
@@ -1020,6 +1051,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
                   tabStop={tabStop === name}
                   onGrab={onGrab}
                   onResize={onResize}
+                  onRaise={raise}
                 />
               );
             })}
@@ -1072,10 +1104,12 @@ type DeskTileProps = {
   tabStop: boolean;
   onGrab(ev: React.PointerEvent, name: TileKey): void;
   onResize(ev: React.PointerEvent, name: TileKey, edge: Edge): void;
+  /** The focus went into the tile's embedded page. */
+  onRaise(name: TileKey): void;
 };
 
 /** A tile at its place on the plane, with its three resize grips; it redraws only when its own place or marks change. */
-const DeskTile = memo(function DeskTile({ name, entry, page, x, y, w, h, z, lifted, dimmed, selected, boardPos, boardSize, tabStop, onGrab, onResize }: DeskTileProps) {
+const DeskTile = memo(function DeskTile({ name, entry, page, x, y, w, h, z, lifted, dimmed, selected, boardPos, boardSize, tabStop, onGrab, onResize, onRaise }: DeskTileProps) {
   const style = useMemo<CSSProperties>(() => ({ left: x, top: y, width: w, height: h, zIndex: lifted ? 100000 + z : z }), [x, y, w, h, z, lifted]);
   const grips = useMemo(
     () => (
@@ -1090,9 +1124,9 @@ const DeskTile = memo(function DeskTile({ name, entry, page, x, y, w, h, z, lift
   const grab = useCallback((ev: React.PointerEvent, e: ListingEntry) => onGrab(ev, e.name), [onGrab]);
   if (page)
     return (
-      <DeskPageTile page={page} name={name} style={style} lifted={lifted} selected={selected} boardPos={boardPos} boardSize={boardSize} tabStop={tabStop} onGrab={onGrab}>
+      <PageTile page={page} name={name} style={style} lifted={lifted} selected={selected} boardPos={boardPos} boardSize={boardSize} tabStop={tabStop} onGrab={onGrab} onActivate={onRaise}>
         {grips}
-      </DeskPageTile>
+      </PageTile>
     );
   if (!entry) return null;
   return (

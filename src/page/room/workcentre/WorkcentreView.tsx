@@ -2,15 +2,14 @@
 // stored grid is kept in step with the room's entries and the board's width; what is shown is
 // derived from it (arranged, filtered, grown to fill), only the tiles near the visible part
 // are rendered, and keyboard and pointer moves and resizes become layout edits.
-import { RoomWebPage } from "../../browser/RoomWebPage";
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import type { RoomLayout, RoomPage, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
-import { pageTileName } from "../../../shared/room/roomPages";
+import { pageIdOfKey, pageTileName } from "../../../shared/room/roomPages";
 import { tabStopTile, tileReadingOrder, type BoardTile } from "../../../shared/room/boardGeometry";
-import { WC_FIT_PASS, cellBox, clearFixedSize, columnsForWidth, pxToCells, type GridItem } from "../../../shared/room/workcentreGrid";
-import { fitToWidth, layoutOfItems, moveToBottom, moveToTop, packInOrder } from "../../../shared/room/workcentreLayout";
-import { moveGridItemSqueezing, resizeGridItemByEdge } from "../../../shared/room/workcentreSqueeze";
+import { WC_FIT_PASS, cellBox, clearFixedSize, columnsForWidth, pxToCells, type FitRules, type GridItem } from "../../../shared/room/workcentreGrid";
+import { fitToWidth, layoutOfItems, moveToBottom, moveToTop, packInOrder, preferredCells } from "../../../shared/room/workcentreLayout";
+import { moveGridItemSqueezing, placeGridItemAt, resizeGridItemByEdge } from "../../../shared/room/workcentreSqueeze";
 import { Icon } from "../../shell/icons/Icon";
 import { roomSortMenuItems, setRoomSortHooks } from "../../shell/commands/menuItems";
 import { useAppStore, appStore } from "../../shell/stores/appStore";
@@ -22,7 +21,11 @@ import { roomNewItems } from "../roomNewItems";
 import { handoverMenuItems } from "../../handover/handoverMenuItems";
 import { useBoard, useBoardStore, TILE_ATTR } from "../board";
 import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
-import { askDrop, askOver, leavePane } from "../drag/dropTargets";
+import { askDrop, askOver, leavePane, type DragPayload } from "../drag/dropTargets";
+import { PageTile } from "../tiles/PageTile";
+import { addRoomPage, movePageToRoom, roomPagePayload } from "../../drawer/pageMoves";
+import { registerBoardPageTarget } from "../boardPageTarget";
+import { webPageLabel } from "../../../shared/room/focusSplit";
 import { DRAGGING_CLASS } from "../drag/tileDrag";
 import { moveItemsTo } from "../drag/dropMove";
 import { keepArrangedOffNotice, noteWorkcentreUndo, registerRoomArranger } from "../roomSort";
@@ -52,6 +55,9 @@ import {
   filteredItems,
   layoutMeetsMins,
   nearestCell,
+  PAGE_TILE_FLOOR,
+  PAGE_TILE_MIN,
+  PAGE_TILE_SIZE,
   revealScrollTop,
   scrollBand,
   scrolledPlace,
@@ -75,6 +81,9 @@ const SCROLL_REST_MS = 120;
 const EDGE_PAN_PX_S = 1100;
 
 type Edge = "r" | "b" | "rb";
+/** What a gesture takes hold of: a file or folder tile (by its entry) or a page tile (no path). */
+type Grabbed = { name: TileKey; path: string };
+
 type Gesture = {
   kind: "move" | "resize";
   edge: Edge;
@@ -282,8 +291,17 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       const b = cellBox(it, parts.colPx);
       out.push({ name: e.name, x: b.left, y: b.top, w: b.width, h: b.height, label: e.name, file: true });
     }
+    // Page tiles are tiles of the board too, reached by the keys and Tab like any other.
+    if (!findKeeps)
+      for (const p of pages) {
+        const key = pageTileName(p.id);
+        const it = keysShownById.get(key);
+        if (!it) continue;
+        const b = cellBox(it, parts.colPx);
+        out.push({ name: key, x: b.left, y: b.top, w: b.width, h: b.height, label: webPageLabel(p.url, p.title), file: false });
+      }
     return out;
-  }, [entries, keysShownById, parts.colPx, board.w, findKeeps]);
+  }, [entries, pages, keysShownById, parts.colPx, board.w, findKeeps]);
   const readingPos = useMemo(() => new Map(tileReadingOrder(boardTiles).map((n, i) => [n, i + 1])), [boardTiles]);
   const tabStop = useMemo(() => tabStopTile(boardTiles, cursor, selection), [boardTiles, cursor, selection]);
 
@@ -413,11 +431,47 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         return { ...l, workcentre: { ...layoutOfItems(c, packInOrder(d, names, c, p.mins, p.rules)), fit: WC_FIT_PASS, ...(l.workcentre?.hidden ? { hidden: l.workcentre.hidden } : {}) } };
       },
     });
+    // A page dragged out of the drawer lands in the cell it is dropped on.
+    const inside = (x: number, y: number) => {
+      const r = scrollRef.current?.getBoundingClientRect();
+      return !!r && x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+    };
+    const offPages = registerBoardPageTarget({
+      over: (x, y) => (inside(x, y) ? { hint: "Puts it in the Workcentre here", lands: true } : null),
+      drop: (x, y, page) => {
+        const el = scrollRef.current;
+        if (!el || !inside(x, y) || latest.current.partial) return false;
+        const { display: d, cols: c, parts: p, stored: before } = latest.current;
+        // Measured from the grid itself, which already stands where the scroll put it.
+        const r = (gridRef.current ?? el).getBoundingClientRect();
+        const gx = x - r.left - GRID_MARGIN_PX;
+        const gy = y - r.top - GRID_MARGIN_PX;
+        const cell = nearestCell(gx, gy, p.colPx);
+        const pointer = cellUnder(gx, gy, p.colPx);
+        let offArranged = false;
+        const added = addRoomPage(page, (l, tile) => {
+          const size = preferredCells(PAGE_TILE_SIZE, PAGE_TILE_MIN, el.clientWidth, c);
+          const w = Math.min(size.w, c);
+          const mins = new Map(p.mins).set(tile, pxToCells(PAGE_TILE_MIN, p.colPx));
+          const rules: FitRules = { floors: new Map(p.rules.floors).set(tile, pxToCells(PAGE_TILE_FLOOR, p.colPx)), rigid: p.rules.rigid, scales: new Set(), aspect: new Map() };
+          const items = placeGridItemAt(d, { id: tile, x: 0, y: 0, w, h: size.h }, { x: Math.min(cell.x, Math.max(0, c - w)), y: cell.y }, c, mins, pointer, rules);
+          offArranged = l.sort?.keepArranged === true;
+          return {
+            ...l,
+            workcentre: { ...layoutOfItems(c, items), fit: WC_FIT_PASS, ...(before?.hidden ? { hidden: before.hidden } : {}) },
+            ...(offArranged && l.sort ? { sort: { ...l.sort, keepArranged: false } } : {}),
+          };
+        });
+        if (added && offArranged) keepArrangedOffNotice();
+        return added !== null;
+      },
+    });
     // The tag choices are always the room's on screen, whichever view shows it later.
     setRoomSortHooks({ tags: () => tagFilterMenuItems(appStore.getState().room ?? room) });
     return () => {
       offStack();
       offArrange();
+      offPages();
     };
   }, [room, entries, write, reveal]);
 
@@ -465,8 +519,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     if (g.kind === "move") {
       const box = { ...g.start, left: g.start.left + dx, top: g.start.top + dy };
       setLifted({ name: g.name, box });
-      const file = entryByNameRef.current.get(g.name)?.kind === "file";
-      const hint = file ? askOver(g.lastX, g.lastY, { kind: "file", path: g.path }) : null;
+      const hint = dragPayloadOf(g.name) ? askOver(g.lastX, g.lastY, dragPayloadOf(g.name)!) : null;
       g.other = hint !== null;
       if (!g.other) leavePane();
       g.room = g.other ? (clearDropHover(), null) : dropRoomAt(g.lastX, g.lastY, g.path ? [g.path] : []);
@@ -475,7 +528,8 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       g.at = cellUnder(g.lastX - r.left - GRID_MARGIN_PX, g.lastY - r.top - GRID_MARGIN_PX, p.colPx);
       if (g.reflow) clearTimeout(g.reflow);
       g.reflow = null;
-      if (g.other) setPreview(null);
+      // While find filters the room, the others stay where they are: nothing is written either.
+      if (g.other || findOn.current) setPreview(null);
       else if (!g.room) {
         g.reflow = setTimeout(() => {
           if (gesture.current !== g || g.room || g.other || !g.cell) return;
@@ -507,13 +561,23 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       if (g.other && !(drop && g.started)) leavePane();
       if (drop && g.started) {
         const { cols: c, parts: p } = latest.current;
+        // The whole selection goes along when the grabbed tile is one of it.
+        const sel = appStore.getState().selection;
+        const names = sel.includes(g.name) ? sel : [g.name];
         if (g.kind === "move" && g.other) {
-          askDrop(ev.clientX, ev.clientY, { kind: "file", path: g.path });
+          for (const n of names) {
+            const payload = dragPayloadOf(n);
+            if (payload) askDrop(ev.clientX, ev.clientY, payload);
+          }
         } else if (g.kind === "move" && g.room) {
-          const sel = appStore.getState().selection;
-          const names = sel.includes(g.name) ? sel : [g.name];
           const paths = names.map((n) => entryByNameRef.current.get(n)?.path).filter((x): x is string => !!x);
-          void moveItemsTo(paths, g.room);
+          if (paths.length) void moveItemsTo(paths, g.room);
+          for (const n of names) {
+            const id = pageIdOfKey(n);
+            if (id) void movePageToRoom(id, g.room);
+          }
+        } else if (findOn.current) {
+          // A release while find filters the room writes nothing.
         } else if (g.kind === "move" && g.cell) {
           write(moveGridItemSqueezing(g.base, g.name, g.cell, g.at, c, p.mins, p.rules), "move");
         } else if (g.kind === "resize") {
@@ -529,10 +593,19 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   );
   const entryByNameRef = useRef(entryByName);
   entryByNameRef.current = entryByName;
+  const findOn = useRef(false);
+  findOn.current = findKeeps !== null;
+  // What a target beside the board is told of a dragged tile: a file, a page of the room, or nothing (a folder).
+  const dragPayloadOf = (name: TileKey): DragPayload | null => {
+    const e = entryByNameRef.current.get(name);
+    if (e) return e.kind === "file" ? { kind: "file", path: e.path } : null;
+    return pageIdOfKey(name) ? roomPagePayload(name) : null;
+  };
 
   const startGesture = useCallback(
-    (ev: React.PointerEvent, entry: ListingEntry, kind: "move" | "resize", edge: Edge = "rb") => {
+    (ev: React.PointerEvent, entry: Grabbed, kind: "move" | "resize", edge: Edge = "rb") => {
       if (ev.button !== 0 || gesture.current) return;
+      if (kind === "resize" && findOn.current) return;
       if (latest.current.tagNames) {
         notify(TAG_FILTER_ARRANGE_NOTE);
         return;
@@ -618,6 +691,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   );
 
   const onGrab = useCallback((ev: React.PointerEvent, entry: ListingEntry) => startGesture(ev, entry, "move"), [startGesture]);
+  const onGrabPage = useCallback((ev: React.PointerEvent, name: TileKey) => startGesture(ev, { name, path: "" }, "move"), [startGesture]);
   const fitAgain = useCallback((name: TileKey) => write(clearFixedSize(latest.current.display, name), { label: "fit again" }), [write]);
 
   // ---- the board menu
@@ -751,27 +825,28 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
           {tiles}
           {pages.map((p) => {
             const key = pageTileName(p.id);
-            const b = shownById.has(key) && (!near || near.has(key)) ? boxOf(key) : null;
-            return b ? <PageStandIn key={key} page={p} style={boxStyle(b)} /> : null;
+            const b = shownById.has(key) && (!near || near.has(key) || key === grabbed || selected.has(key)) ? boxOf(key) : null;
+            if (!b) return null;
+            const isLifted = lifted?.name === key;
+            return (
+              <PageTile
+                key={key}
+                page={p}
+                name={key}
+                style={isLifted ? { ...boxStyle(lifted.box), zIndex: 20 } : boxStyle(b)}
+                className={findKeeps ? "orva-find-unmatched" : undefined}
+                lifted={isLifted}
+                selected={selected.has(key)}
+                boardPos={readingPos.get(key) ?? 0}
+                boardSize={boardTiles.length}
+                tabStop={tabStop === key}
+                onGrab={onGrabPage}
+              >
+                <ResizeGrips entry={{ name: key, path: "" }} start={startGesture} onFit={fitAgain} />
+              </PageTile>
+            );
           })}
         </div>
-      </div>
-    </div>
-  );
-}
-
-/** A web page placed in the room, on its place on the grid, the living page shown by the browser. */
-function PageStandIn({ page, style }: { page: RoomPage; style: CSSProperties }) {
-  return (
-    <div className="orva-tile kind-weblink orva-page-standin" style={style} data-page={page.id}>
-      <div className="orva-tile-head">
-        <Icon name="public" size={16} />
-        <span className="orva-tile-name" title={page.url}>
-          {page.title || page.url}
-        </span>
-      </div>
-      <div className="orva-tile-body">
-        <RoomWebPage id={page.id} url={page.url} {...(page.title ? { title: page.title } : {})} where="tile" />
       </div>
     </div>
   );
@@ -786,7 +861,7 @@ function boxStyle(b: Box): CSSProperties {
   return { position: "absolute", left: b.left, top: b.top, width: b.width, height: b.height };
 }
 
-function ResizeGrips({ entry, start, onFit }: { entry: ListingEntry; start: (ev: React.PointerEvent, e: ListingEntry, kind: "resize", edge: Edge) => void; onFit: (name: TileKey) => void }) {
+function ResizeGrips({ entry, start, onFit }: { entry: Grabbed; start: (ev: React.PointerEvent, e: Grabbed, kind: "resize", edge: Edge) => void; onFit: (name: TileKey) => void }) {
   return (
     <>
       <div className="orva-grip r" aria-hidden="true" onPointerDown={(ev) => start(ev, entry, "resize", "r")} />
@@ -794,7 +869,7 @@ function ResizeGrips({ entry, start, onFit }: { entry: ListingEntry; start: (ev:
       <div
         className="orva-grip rb"
         aria-hidden="true"
-        title="Drag to resize; double-click to fit again"
+        title="Drag to resize · double-click to fit again"
         onPointerDown={(ev) => start(ev, entry, "resize", "rb")}
         onDoubleClick={(ev) => {
           ev.stopPropagation();
