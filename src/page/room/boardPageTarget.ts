@@ -18,6 +18,12 @@ export function registerBoardPageTarget(t: BoardPageTarget): () => void {
   };
 }
 
+/** Whether the window point lies inside the element's box (a view's own bounds). */
+export function pointInside(el: Element | null, x: number, y: number): boolean {
+  const r = el?.getBoundingClientRect();
+  return !!r && x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+}
+
 export function boardPageOver(x: number, y: number): DropHint | null {
   return target?.over(x, y) ?? null;
 }

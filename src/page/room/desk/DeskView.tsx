@@ -35,7 +35,7 @@ import { installTileStyles } from "../tiles/tileStyles";
 import { playingStore } from "../tiles/tileMemory";
 import { addRoomPage, movePageToRoom, roomPagePayload } from "../../drawer/pageMoves";
 import { pageIdOfKey } from "../../../shared/room/roomPages";
-import { registerBoardPageTarget } from "../boardPageTarget";
+import { pointInside, registerBoardPageTarget } from "../boardPageTarget";
 import { PageTile } from "../tiles/PageTile";
 import { DeskControls, DeskMinimap, minimapViewStyle, type ControlActions, type MinimapTile } from "./DeskControls";
 import { reducedMotion, useDeskCamera } from "./deskCameraControl";
@@ -791,10 +791,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       after: settle,
     });
     // A page dragged out of the drawer lands where it is dropped, its head under the pointer.
-    const inside = (x: number, y: number) => {
-      const r = rootRef.current?.getBoundingClientRect();
-      return !!r && x >= r.left && x < r.right && y >= r.top && y < r.bottom;
-    };
+    const inside = (x: number, y: number) => pointInside(rootRef.current, x, y);
     const offPages = registerBoardPageTarget({
       over: (x, y) => (inside(x, y) ? { hint: "Puts it on the Desk here", lands: true } : null),
       drop: (x, y, page) => {

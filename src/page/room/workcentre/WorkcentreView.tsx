@@ -24,7 +24,7 @@ import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { askDrop, askOver, leavePane, type DragPayload } from "../drag/dropTargets";
 import { PageTile } from "../tiles/PageTile";
 import { addRoomPage, movePageToRoom, roomPagePayload } from "../../drawer/pageMoves";
-import { registerBoardPageTarget } from "../boardPageTarget";
+import { pointInside, registerBoardPageTarget } from "../boardPageTarget";
 import { webPageLabel } from "../../../shared/room/focusSplit";
 import { DRAGGING_CLASS } from "../drag/tileDrag";
 import { moveItemsTo } from "../drag/dropMove";
@@ -432,10 +432,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       },
     });
     // A page dragged out of the drawer lands in the cell it is dropped on.
-    const inside = (x: number, y: number) => {
-      const r = scrollRef.current?.getBoundingClientRect();
-      return !!r && x >= r.left && x < r.right && y >= r.top && y < r.bottom;
-    };
+    const inside = (x: number, y: number) => pointInside(scrollRef.current, x, y);
     const offPages = registerBoardPageTarget({
       over: (x, y) => (inside(x, y) ? { hint: "Puts it in the Workcentre here", lands: true } : null),
       drop: (x, y, page) => {
