@@ -124,6 +124,7 @@ describe("the sheet editor in a tile", () => {
     expect(book.Sheets.Fruit!.B4).toMatchObject({ t: "n", v: (Date.UTC(2026, 2, 14) - Date.UTC(1899, 11, 30)) / 86_400_000 });
 
     await page.locator(`${office} button`, { hasText: "Restore earlier version" }).click();
+    await page.locator('[role="alertdialog"] button', { hasText: "Restore" }).click();
     await until(() => Buffer.compare(readFileSync(path), before) === 0, "the file put back");
     await until(async () => (await page.textContent(`${office} [data-cell="B3"]`).catch(() => "")) === "5", "the earlier cells shown");
     expect(csvOf(path)).toBe("name,qty\napples,3\npears,5\n");

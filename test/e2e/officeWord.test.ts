@@ -259,6 +259,7 @@ describe("the Word editor in a tile", () => {
     expect(xml).toContain('descr="A red dot"');
 
     await page.locator(`${office} button`, { hasText: "Restore earlier version" }).click();
+    await page.locator('[role="alertdialog"] button', { hasText: "Restore" }).click();
     await until(() => Buffer.compare(readFileSync(path), before) === 0, "the file put back");
     await until(async () => (await paraTexts(page, office))[3] === "The third paragraph holds the word orange in its middle.", "the earlier text shown");
   }, 240_000);

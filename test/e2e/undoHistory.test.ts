@@ -176,4 +176,38 @@ describe("one undo history", () => {
     await page.keyboard.press("Control+Shift+Z");
     await until(() => readFileSync(photo).equals(photoSaved), "the turned picture saved again by Redo");
   }, 120_000);
+
+  it("asks before Restore earlier version puts an office file back, and Ctrl+Z after it brings the edits back", async () => {
+    const room = realpathSync(tempDir("undo-restore"));
+    const path = join(room, "prices.csv");
+    writeFileSync(path, "item,price\r\ntea,3\r\n");
+    const before = readFileSync(path);
+    const page = await openRoom(room, running, { view: "workcentre" });
+    const office = `[data-testid="workcentre"] [data-board-tile="prices.csv"] .orva-office`;
+    await page.locator(`${office} [data-cell="B2"]`).waitFor({ timeout: 30_000 });
+    await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
+    const box = (await page.locator(`${office} [data-cell="B2"]`).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.type("4");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Control+s");
+    await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the save done", 30_000);
+    const saved = readFileSync(path);
+    expect(saved.toString()).toContain("tea,4");
+
+    await page.locator(`${office} button`, { hasText: "Restore earlier version" }).click();
+    const ask = page.locator('[role="alertdialog"]');
+    await ask.waitFor();
+    expect(await ask.textContent()).toContain("Put back the version from before your edits? Your 1 change since then is undone.");
+    // Nothing happens before the person agrees.
+    expect(readFileSync(path)).toEqual(saved);
+    await ask.locator("button", { hasText: "Restore" }).click();
+    await until(() => readFileSync(path).equals(before), "the earlier version put back");
+    await until(async () => (await page.textContent(`${office} [data-cell="B2"]`).catch(() => "")) === "3", "the earlier cells shown");
+
+    await keysToRoom(page);
+    await page.keyboard.press("Control+z");
+    await until(() => readFileSync(path).equals(saved), "the edits brought back by Ctrl+Z");
+    await until(async () => (await page.textContent(`${office} [data-cell="B2"]`).catch(() => "")) === "4", "the edited cells shown again");
+  }, 120_000);
 });

@@ -58,6 +58,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
     inCloud: (p) => pathInCloud(p),
     // The chooser starts in the document's own folder, where its pictures most often are.
     pickPicture: (windowId, folder) => showOpenFile(ctx.hub, windowId, { ...PICTURE_CHOOSER, defaultPath: folder }),
+    steps: services.ops,
   });
   registerViewerIpc(ctx, { roots: services.roots, viewers: services.viewers });
   registerPictureIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p), steps: services.ops });

@@ -13,6 +13,8 @@ import { readPictureFile } from "../pictureFile";
 import { bounded, nameUpTo, parseFindFrom, parseOp, parsePoint, parseQuery, textUpTo, token as tokenOf, whole } from "./officeChecks";
 import { messageOf } from "./saveUndo";
 import { OfficeService } from "./officeService";
+import { keepOfficeSaves } from "./officeSaveSteps";
+import type { FileOps } from "../../main/fileOps/fileOps";
 
 export interface OfficeIpcDeps {
   roots: Roots;
@@ -23,6 +25,8 @@ export interface OfficeIpcDeps {
   csvIndexScript?: string | URL;
   /** The Insert Picture chooser on a window: the chosen path, or undefined when cancelled. */
   pickPicture?: (windowId: number, folder: string) => Promise<string | undefined>;
+  /** The one file history, where the saves of each session and their restores take their place. */
+  steps?: Pick<FileOps, "record" | "keeper" | "forgetKept">;
 }
 
 export const UNREADABLE_EDIT = "That edit could not be read.";
@@ -44,6 +48,7 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
     csvIndexScript: deps.csvIndexScript ?? new URL("./workers/csvIndexWorker.js", import.meta.url),
   });
   const { ipc, hub } = ctx;
+  const saves = deps.steps ? keepOfficeSaves(service, deps.steps, (p) => deps.roots.resolve(p)) : null;
   // Which window opened each session: another window's requests find no session there.
   const owners = new Map<string, number>();
   const sessionFor = (c: IpcContext, raw: unknown): string | undefined => {
@@ -154,6 +159,7 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
     if (deps.roots.resolve(path) === null) return { ok: false, error: "outside" };
     const saved = await service.save(token, force === true);
     if (saved.ok) deps.touched([dirname(path)]);
+    if (saved.ok && saved.undoId) saves?.saved(path, saved.undoId);
     return saved;
   });
   ipc.handle("orva:office:close", (c, t) => {
@@ -166,8 +172,10 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
   });
   ipc.handle("orva:office:undoSave", async (c, id) => {
     if (!hub.isAppFrame(c) || tokenOf(id) === undefined) return gone;
-    const undone = await service.undoSave(id, (p) => deps.roots.resolve(p));
-    return undone;
+    const undone = await service.undoSave(id, (p) => deps.roots.resolve(p), saves !== null);
+    if (!undone.ok) return undone;
+    if (undone.path) saves?.restored(undone.path, id as string, undone.redo);
+    return { ok: true, mtimeMs: undone.mtimeMs };
   });
   ctx.onWillQuit(() => service.dispose());
   return service;

@@ -257,8 +257,9 @@ export class OfficeService {
     return saveSession(s, force, this.undo);
   }
 
-  undoSave(id: unknown, guard: (path: string) => string | null): Promise<OfficeUndoSaveResult> {
-    return this.undo.undoSave(id, guard);
+  /** With `again`, the file as the saves left it is kept for a later undo of this undo (`redo`). */
+  undoSave(id: unknown, guard: (path: string) => string | null, again = false): Promise<OfficeUndoSaveResult & { redo?: string; path?: string }> {
+    return this.undo.undoSave(id, guard, again);
   }
 
   /** Ends a session without saving it. */

@@ -45,7 +45,11 @@ export class SaveUndo {
     await writeStateFile(join(this.dir, `${id}.json`), JSON.stringify({ path, savedMtimeMs, savedSize, savedSha, at }));
   }
 
-  async undoSave(id: unknown, guard: (path: string) => string | null): Promise<OfficeUndoSaveResult> {
+  /**
+   * Puts the kept copy back. With `again`, the file as the saves left it is kept first as a
+   * record of its own (`redo`), whose undo brings the edits back.
+   */
+  async undoSave(id: unknown, guard: (path: string) => string | null, again = false): Promise<OfficeUndoSaveResult & { redo?: string; path?: string }> {
     if (typeof id !== "string" || !ID.test(id)) return { ok: false, error: "gone" };
     const json = join(this.dir, `${id}.json`);
     const bin = join(this.dir, `${id}.bin`);
@@ -71,6 +75,7 @@ export class SaveUndo {
       return { ok: false, error: "changed", message: CHANGED_SINCE_SAVE };
     }
     try {
+      const redo = again ? await this.keepForUndo(path) : undefined;
       const r = await prepareReplacement(path);
       try {
         await copyInto(bin, r.tmp);
@@ -81,7 +86,9 @@ export class SaveUndo {
       await commitReplacement(path, r);
       await fsp.rm(json, { force: true });
       await fsp.rm(bin, { force: true });
-      return { ok: true, mtimeMs: (await fsp.stat(path)).mtimeMs };
+      const after = await fsp.stat(path);
+      if (redo) await this.writeMeta(redo, { path: record.path, savedMtimeMs: after.mtimeMs, savedSize: after.size, savedSha: await fileSha(path), at: Date.now() });
+      return { ok: true, mtimeMs: after.mtimeMs, path, ...(redo ? { redo } : {}) };
     } catch (err) {
       return { ok: false, error: "failed", message: messageOf(err) };
     }

@@ -112,7 +112,7 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
           </button>
         )}
         {session.undoId && !state.dirty && (
-          <button type="button" className="orva-office-link" title="Put the file back as it was before your edits" onClick={() => void session.restore()}>
+          <button type="button" className="orva-office-link" title="Put the file back as it was before your edits" onClick={() => session.restore()}>
             Restore earlier version
           </button>
         )}

@@ -10,6 +10,10 @@ import { backend } from "../shell/backendPort";
 import { appStore } from "../shell/stores/appStore";
 import { dirtyStore } from "../shell/stores/dirtyStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
+import { askConfirm } from "../shell/stores/dialogStore";
+import { activityStore } from "../shell/stores/activityStore";
+import { undoFileOp } from "../fileOps/reportFileOp";
+import { officeRestoredLabel, officeSavedLabel } from "../../shared/saveSteps";
 import { changedOnDisk, EDIT_FAILED, LOCKED_FALLBACK, openFailureText, RESTORE_FAILED, RESTORE_GONE, RESTORED, SAVE_FAILED, SAVE_MISSING } from "./officeSessionText";
 import { makeRequestQueue } from "./requestQueue";
 import { windowsToFetch } from "./sheetGeometry";
@@ -78,7 +82,14 @@ export class OfficeEditorSession {
   /** Raised at every change, for the hook's subscribers. */
   version = 0;
 
+  /** Edits made in this session and not undone: what a restore of the earlier version takes away. */
+  private edits = 0;
+
   constructor(readonly path: string) {}
+
+  private get name(): string {
+    return this.path.slice(this.path.lastIndexOf("/") + 1);
+  }
 
   subscribe = (fn: () => void): (() => void) => {
     this.listeners.add(fn);
@@ -132,6 +143,9 @@ export class OfficeEditorSession {
     this.view = got.view;
     this.conflict = false;
     this.error = "";
+    // A new session of the backend keeps its own undo record from its first save on.
+    this.undoId = undefined;
+    this.edits = 0;
     this.generation++;
     this.cellsVersion++;
     this.status = "ready";
@@ -156,33 +170,34 @@ export class OfficeEditorSession {
 
   op(edit: EditOp): Promise<OfficeEditResult | undefined> {
     if (STRUCTURE_EDITS.has(edit.op)) this.flush();
-    return this.editCall((t) => backend().request("orva:office:edit", t, edit) as Promise<OfficeEditResult>, true);
+    return this.editCall((t) => backend().request("orva:office:edit", t, edit) as Promise<OfficeEditResult>, true, 1);
   }
 
   /** Puts a picture on a slide, or in place of one of its pictures; the backend asks for the file unless a path is given. */
   picture(slide: string, shape?: string, path?: string): Promise<OfficeEditResult | undefined> {
     this.flush();
     const options = { ...(shape !== undefined ? { replace: shape } : {}), ...(path !== undefined ? { path } : {}) };
-    return this.editCall((t) => backend().request("orva:office:picture", t, { slide }, options) as Promise<OfficeEditResult>, true);
+    return this.editCall((t) => backend().request("orva:office:picture", t, { slide }, options) as Promise<OfficeEditResult>, true, 1);
   }
 
   /** Puts a picture into a Word document at a text point, or in place of the one there; the backend asks for the file unless a path is given. */
   docPicture(at: TextPoint, options: { replace?: true; path?: string }): Promise<OfficeEditResult | undefined> {
     this.flush();
-    return this.editCall((t) => backend().request("orva:office:picture", t, at, options) as Promise<OfficeEditResult>, true);
+    return this.editCall((t) => backend().request("orva:office:picture", t, at, options) as Promise<OfficeEditResult>, true, 1);
   }
 
   undo(): Promise<OfficeEditResult | undefined> {
     this.flush();
-    return this.editCall((t) => backend().request("orva:office:undo", t) as Promise<OfficeEditResult>, false);
+    return this.editCall((t) => backend().request("orva:office:undo", t) as Promise<OfficeEditResult>, false, -1);
   }
 
   redo(): Promise<OfficeEditResult | undefined> {
     this.flush();
-    return this.editCall((t) => backend().request("orva:office:redo", t) as Promise<OfficeEditResult>, false);
+    return this.editCall((t) => backend().request("orva:office:redo", t) as Promise<OfficeEditResult>, false, 1);
   }
 
-  private editCall(make: (token: string) => Promise<OfficeEditResult>, tell: boolean): Promise<OfficeEditResult | undefined> {
+  // `count`: how the edit changes the number of edits made in this session (an undo takes one back).
+  private editCall(make: (token: string) => Promise<OfficeEditResult>, tell: boolean, count: 1 | -1): Promise<OfficeEditResult | undefined> {
     if (this.closed) return Promise.resolve(undefined);
     return this.queue(async () => {
       if (this.token === undefined) return undefined;
@@ -196,6 +211,7 @@ export class OfficeEditorSession {
         else notifyError(messageOf(f) ?? EDIT_FAILED);
         return got;
       }
+      this.edits = Math.max(0, this.edits + count);
       this.merge(got.update);
       this.takeState(got);
       if (got.dirty) this.armAutosave();
@@ -289,6 +305,8 @@ export class OfficeEditorSession {
           .catch(() => ({ ok: false as const, error: "failed" as const }));
         if (!failed(got) && "dirty" in got) {
           this.knownMtime = got.mtimeMs;
+          // The session's first save is a step of the file history, listed in the log.
+          if (got.undoId && got.undoId !== this.undoId) activityStore.getState().add(officeSavedLabel(this.name), "done", "you");
           if (got.undoId) this.undoId = got.undoId;
           this.conflict = false;
           this.takeState(got);
@@ -310,9 +328,25 @@ export class OfficeEditorSession {
     return this.queue(() => this.openNow());
   }
 
-  async restore(): Promise<void> {
+  /**
+   * "Restore earlier version": asks first, naming what goes, then puts the file back as it was
+   * before this session's edits. The restore is a step of the file history, so Undo (the
+   * notice's, or Edit › Undo) brings the edits back.
+   */
+  restore(): void {
     const id = this.undoId;
     if (!id) return;
+    const n = this.edits;
+    askConfirm({
+      title: "Restore earlier version?",
+      body: `Put back the version from before your edits? ${n === 1 ? "Your 1 change since then is undone." : n > 1 ? `Your ${n} changes since then are undone.` : "Your changes since then are undone."} Undo brings them back.`,
+      okLabel: "Restore",
+      danger: true,
+      onOk: () => void this.restoreNow(id),
+    });
+  }
+
+  private async restoreNow(id: string): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     const got = await backend()
@@ -325,7 +359,9 @@ export class OfficeEditorSession {
     }
     this.undoId = undefined;
     await this.reload();
-    notify(RESTORED);
+    const step = officeRestoredLabel(this.name);
+    activityStore.getState().add(step, "done", "you");
+    notify(RESTORED, { label: "Undo", run: () => void undoFileOp(step) });
   }
 
   /** The listing's modification time of the file, whenever it is read. */
