@@ -182,5 +182,14 @@ describe("a CSV table in a tile", () => {
     await clickCell(page, office, "A2");
     await page.keyboard.press("Delete");
     await until(() => readFileSync(path, "utf8") === 'a,"b, quoted"\r\n,"two, with a comma"\r\n', "the emptied cell saved", 8000);
+    // In Text mode the bar's find button searches the text in the tile.
+    await page.locator(`${office} [aria-label="Mode"] button`, { hasText: "Text" }).click();
+    await page.locator(`${office} .cm-content`).waitFor();
+    await page.locator(`${office} button[aria-label="Find in this file"]`).click();
+    const field = page.locator(`${office} .cm-search input[name="search"]`);
+    await until(() => field.evaluate((el) => el === document.activeElement), "the editor's find field taking the keys");
+    await page.keyboard.type("comma");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.locator(`${office} .cm-selectionMatch, ${office} .cm-searchMatch-selected`).count()) > 0, "the word found in the text");
   }, 60_000);
 });

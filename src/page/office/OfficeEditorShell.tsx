@@ -166,7 +166,7 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
         )}
         {session.conflict && (
           <div className="orva-office-banner orva-office-over" role="alert">
-            <Icon name="warning" />
+            <Icon name="sync_problem" />
             <span>This file changed on disk while you were editing.</span>
             <button type="button" onClick={() => void session.reload()}>
               Load theirs

@@ -69,6 +69,7 @@ export const ICON_GLYPHS: Readonly<Record<string, string>> = {
   undo: "M9 14L4 9l5-5 M4 9h10a6 6 0 0 1 0 12h-3",
   redo: "M15 14l5-5-5-5 M20 9H10a6 6 0 0 0 0 12h3",
   refresh: "M20 12a8 8 0 1 1-2.3-5.7 M20 4v5h-5",
+  sync_problem: "M4 12a8 8 0 0 1 13.7-5.7 M20 4v5h-5 M20 12a8 8 0 0 1-13.7 5.7 M4 20v-5h5 M12 8.5v4 M12 15.5h.01",
   download: "M12 4v11 M7 10l5 5 5-5 M5 20h14",
   upload: "M12 20V9 M7 14l5-5 5 5 M5 4h14",
   share: "M12 15V3 M8 7l4-4 4 4 M6 11H5v10h14V11h-1",

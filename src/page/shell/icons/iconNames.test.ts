@@ -81,26 +81,27 @@ function iconNamesOf(file: string): { name: string; at: string }[] {
   };
   visit(sf);
   // Tables of tuples that a `.map(([…, icon]) => …)` spreads into buttons.
+  // The table either written in place, `([…] as const).map(…)`, or named by a variable.
   const tupleTables = new Map<string, number>();
+  const unwrap = (e: ts.Expression): ts.Expression => (ts.isAsExpression(e) || ts.isSatisfiesExpression(e) || ts.isParenthesizedExpression(e) ? unwrap(e.expression) : e);
+  const takeRows = (list: ts.Expression, i: number) => {
+    const rows = unwrap(list);
+    if (ts.isArrayLiteralExpression(rows)) for (const row of rows.elements) if (ts.isArrayLiteralExpression(row) && row.elements[i]) take(row.elements[i]);
+  };
   const findTables = (node: ts.Node) => {
-    if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && ts.isIdentifier(node.expression.expression)) {
+    if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression)) {
       const fn = node.arguments[0];
       const pattern = fn && (ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) ? fn.parameters[0]?.name : undefined;
-      if (pattern && ts.isArrayBindingPattern(pattern)) {
-        const i = pattern.elements.findIndex((e) => ts.isBindingElement(e) && ICONISH.test(nameText(e.name)));
-        if (i >= 0) tupleTables.set(node.expression.expression.text, i);
-      }
+      const i = pattern && ts.isArrayBindingPattern(pattern) ? pattern.elements.findIndex((e) => ts.isBindingElement(e) && ICONISH.test(nameText(e.name))) : -1;
+      const table = unwrap(node.expression.expression);
+      if (i >= 0 && ts.isIdentifier(table)) tupleTables.set(table.text, i);
+      else if (i >= 0) takeRows(table, i);
     }
     ts.forEachChild(node, findTables);
   };
   findTables(sf);
   const takeTables = (node: ts.Node) => {
-    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && tupleTables.has(node.name.text) && node.initializer) {
-      let list: ts.Expression = node.initializer;
-      while (ts.isAsExpression(list) || ts.isSatisfiesExpression(list) || ts.isParenthesizedExpression(list)) list = list.expression;
-      const i = tupleTables.get(node.name.text)!;
-      if (ts.isArrayLiteralExpression(list)) for (const row of list.elements) if (ts.isArrayLiteralExpression(row) && row.elements[i]) take(row.elements[i]);
-    }
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && tupleTables.has(node.name.text) && node.initializer) takeRows(node.initializer, tupleTables.get(node.name.text)!);
     ts.forEachChild(node, takeTables);
   };
   takeTables(sf);
