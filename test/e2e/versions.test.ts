@@ -49,6 +49,13 @@ describe("earlier versions of a text file", () => {
     await until(() => readFileSync(file, "utf8") === "alpha\nbeta\ngamma\n", "the oldest version written back");
     await until(async () => (await dialog.count()) === 0, "the dialog closed");
     await until(async () => (await editor.textContent()) === "alphabetagamma", "the editor reading the restored file");
+    // The restored text starts a fresh history: the editor's own undo has nothing to take back.
+    await editor.click();
+    await page.keyboard.press("Control+z");
+    await page.keyboard.press("Control+z");
+    expect(await editor.textContent()).toBe("alphabetagamma");
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.locator(".orva-viewer-window").count()) === 0, "the viewer closed");
 
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("undo"));
     await until(() => readFileSync(file, "utf8").endsWith("save 5\n"), "the restore undone");

@@ -20,7 +20,14 @@ export function EarlierVersionsButton({ path, savedAt }: { path: string; savedAt
   }, [path, savedAt]);
   if (!any) return null;
   return (
-    <button type="button" className="orva-versions-button" style={STYLE} title="Earlier versions" onClick={() => openVersionsDialog(path)}>
+    <button
+      type="button"
+      className="orva-versions-button"
+      style={STYLE}
+      title="Restore earlier version…: what saves replaced, kept a week"
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={() => openVersionsDialog(path)}
+    >
       <Icon name="history" size={12} /> Earlier versions
     </button>
   );

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { defaultKeymap, history, historyKeymap, redo, undo } from "@codemirror/commands";
 import { foldGutter, foldKeymap } from "@codemirror/language";
 import { highlightSelectionMatches, search, searchKeymap } from "@codemirror/search";
-import { Annotation, Compartment, EditorState, Transaction, type Text } from "@codemirror/state";
+import { Annotation, Compartment, EditorState, Transaction, type Extension, type Text } from "@codemirror/state";
 import { drawSelection, EditorView, highlightActiveLine, highlightActiveLineGutter, keymap, lineNumbers } from "@codemirror/view";
 import type { HeadResult, ReadTextResult, TextFormat, WriteTextOptions, WriteTextResult } from "../../shared/textFormat";
 import { CantShow } from "./CantShow";
@@ -103,7 +103,7 @@ export function TextEditor({
   const [conflict, setConflict] = useState(false);
   const [unencodable, setUnencodable] = useState<{ encoding: TextFormat["encoding"]; char: string } | null>(null);
   const [format, setFormat] = useState<TextFormat>({ encoding: "utf8", bom: false, eol: "\n" });
-  const api = useRef<{ save(force?: boolean, options?: WriteTextOptions): Promise<boolean>; reload(): Promise<void> } | null>(null);
+  const api = useRef<{ save(force?: boolean, options?: WriteTextOptions): Promise<boolean>; reload(): Promise<void>; restored(): Promise<void> } | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -152,14 +152,29 @@ export function TextEditor({
       setConflict(false);
       markDirty();
     };
-    api.current = { save, reload };
+    // A version written back from the dialog: a fresh editor state, its undo history empty.
+    let extensions: Extension[] = [];
+    const restored = async (): Promise<void> => {
+      const answer = await readFile(path);
+      const v = viewRef.current;
+      if (!alive || !v || !answer.ok) return;
+      setFormat(answer.format);
+      setConflict(false);
+      setUnencodable(null);
+      v.setState(EditorState.create({ doc: answer.text, extensions }));
+      v.dispatch({ effects: theme.reconfigure(paletteFor(pageIsDark())) });
+      saved.current = { mtimeMs: answer.mtimeMs, doc: v.state.doc, format: answer.format };
+      onTextRef.current?.(answer.text);
+      markDirty();
+    };
+    api.current = { save, reload, restored };
 
     void (async () => {
       const whole = readFile(path);
       // A big file shows its first lines, read-only, while the whole of it crosses the bridge.
       const preview = (size ?? 0) > PREVIEW_FIRST_BYTES ? readHead(path) : null;
       const locked = new Compartment();
-      const extensions = [
+      extensions = [
         keymap.of([{ key: "Mod-s", preventDefault: true, run: () => (void save(), true) }]),
         lineNumbers(),
         highlightActiveLineGutter(),
@@ -271,13 +286,20 @@ export function TextEditor({
     v.focus();
   }, [reveal, view.state, path]);
 
-  useReloadAfterRestore(path, () => api.current?.reload());
+  useReloadAfterRestore(path, () => api.current?.restored());
 
   useViewerFindSource(() => (view.state === "ready" && host.current ? { kind: "editor", path, label: `Find in ${name}`, el: host.current } : null), [view.state, path, name]);
 
   if (view.state === "error" && view.reason === "too-large") return <BigTextViewer path={path} mtimeMs={mtimeMs} size={size ?? 0} />;
   if (view.state === "error") {
-    return <CantShow icon="error" text={READ_FAILURES[view.reason] ?? "This file is outside the open folders."} path={view.reason !== "missing" && view.reason !== "refused" ? path : undefined} />;
+    return (
+      <CantShow
+        icon="error"
+        text={READ_FAILURES[view.reason] ?? "This file is outside the open folders."}
+        path={view.reason !== "missing" && view.reason !== "refused" ? path : undefined}
+        inCodeEditor={view.reason !== "in-cloud"}
+      />
+    );
   }
   const badge = formatBadge(format);
   return (
