@@ -3,14 +3,16 @@ import { constants, promises as fsp, type Stats } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { copyTempName, errorCode, renameNoReplace } from "../main/fileOps/fsSteps";
-import { beneathOpenFolder } from "../main/folders/beneathRoot";
+import { beneathOpenFolder, descriptorPath, FOLDER_FLAGS, READ_FLAGS } from "../main/folders/beneathRoot";
 
 // One copy job: items copied in order, each under a hidden temporary name beside its
 // destination and moved into place only when whole, so a failed or stopped copy leaves
 // nothing under the final name. Time stamps, modes and user extended attributes are kept;
 // files are cloned where the volume can.
 
-type Item = { from: string; to: string; root?: string };
+// `root`: the open folder the destination lies in; `fromRoot`: the one the source lies in,
+// when it lies in one. Each side is used beneath its open folder (`beneathOpenFolder`).
+type Item = { from: string; to: string; root?: string; fromRoot?: string };
 type Emit = (event: Record<string, unknown>) => void;
 const PROGRESS_MS = 100;
 const PARALLEL_FILES = 16;
@@ -32,7 +34,12 @@ export async function runCopyJob(emit: Emit = (e) => process.stdout.write(JSON.s
         const items = Array.isArray(r.items)
           ? r.items
               .filter((i: any) => typeof i?.from === "string" && typeof i?.to === "string")
-              .map((i: any): Item => (typeof i.root === "string" ? { from: i.from, to: i.to, root: i.root } : { from: i.from, to: i.to }))
+              .map((i: any): Item => ({
+                from: i.from,
+                to: i.to,
+                ...(typeof i.root === "string" ? { root: i.root } : {}),
+                ...(typeof i.fromRoot === "string" ? { fromRoot: i.fromRoot } : {}),
+              }))
           : [];
         request = { items, clone: r.clone !== false };
       } catch {
@@ -73,13 +80,13 @@ export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ don
   let done = 0;
   for (let index = 0; index < items.length; index++) {
     if (opts.isCancelled()) return { done, cancelled: true };
-    const { from, to, root } = items[index]!;
+    const { from, to, root, fromRoot } = items[index]!;
     let stopped = false;
     try {
       // The copy is made and put in place through the destination folder's descriptor.
       await beneathOpenFolder(root, [join(dirname(to), copyTempName(basename(to), index)), to], async ([temp, final]) => {
         try {
-          await copyTree(from, temp!, { ...opts, progress, tick });
+          await copySource(from, fromRoot, temp!, { ...opts, progress, tick });
           if (opts.isCancelled()) {
             stopped = true;
             await fsp.rm(temp!, { recursive: true, force: true });
@@ -135,26 +142,42 @@ async function eachAtOnce<T>(items: T[], limit: number, work: (item: T) => Promi
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
-type TreeOpts = CopyOptions & { progress: { files: number; bytes: number; last: number }; tick: (force?: boolean) => void };
+export type TreeOpts = CopyOptions & { progress: { files: number; bytes: number; last: number }; tick: (force?: boolean) => void };
+
+/**
+ * Copies `from` (a file, a link or a folder tree) to `to`. A source inside an open folder is
+ * read beneath it: its folder is held, every folder of the tree is opened from its parent
+ * without following a link, and every file is opened without following one, so a folder
+ * swapped for a link to outside meanwhile makes the copy fail, never read outside.
+ */
+export function copySource(from: string, fromRoot: string | undefined, to: string, opts: TreeOpts): Promise<void> {
+  return beneathOpenFolder(fromRoot, [from], ([src]) => copyTree(src!, to, opts));
+}
 
 async function copyTree(from: string, to: string, opts: TreeOpts): Promise<void> {
   const st = await fsp.lstat(from);
-  if (st.isDirectory()) {
+  if (!st.isDirectory()) return copyLeaf(from, to, opts, st);
+  const held = await fsp.open(from, FOLDER_FLAGS);
+  try {
+    const seen = await held.stat();
+    // What was opened must be the folder that was looked at.
+    if (seen.ino !== st.ino || seen.dev !== st.dev) throw Object.assign(new Error("changed while copied"), { code: "ENOENT" });
+    const at = descriptorPath(held.fd);
     await fsp.mkdir(to, { mode: 0o700 });
-    const entries = await fsp.readdir(from, { withFileTypes: true });
+    const entries = await fsp.readdir(at, { withFileTypes: true });
     const files: string[] = [];
     for (const e of entries) {
       if (opts.isCancelled()) return;
-      if (e.isDirectory()) await copyTree(join(from, e.name), join(to, e.name), opts);
+      if (e.isDirectory()) await copyTree(`${at}/${e.name}`, join(to, e.name), opts);
       else files.push(e.name);
     }
     // Small files go several at a time; the disk, not our turns, sets the pace.
-    await eachAtOnce(files, PARALLEL_FILES, (name) => copyLeaf(join(from, name), join(to, name), opts), opts.isCancelled);
+    await eachAtOnce(files, PARALLEL_FILES, (name) => copyLeaf(`${at}/${name}`, join(to, name), opts), opts.isCancelled);
     await fsp.chmod(to, st.mode & 0o7777);
     await fsp.utimes(to, st.atime, st.mtime);
-    return;
+  } finally {
+    await held.close().catch(() => {});
   }
-  await copyLeaf(from, to, opts, st);
 }
 
 async function copyLeaf(from: string, to: string, opts: TreeOpts, known?: Stats): Promise<void> {
@@ -163,7 +186,15 @@ async function copyLeaf(from: string, to: string, opts: TreeOpts, known?: Stats)
     await fsp.symlink(await fsp.readlink(from), to);
     await fsp.lutimes(to, st.atime, st.mtime).catch(() => {});
   } else if (st.isFile()) {
-    await copyFileWatched(from, to, st.size, opts);
+    // The file opened is the one copied, by its descriptor, whatever is renamed meanwhile.
+    const file = await fsp.open(from, READ_FLAGS);
+    try {
+      const now = await file.stat();
+      if (!now.isFile()) throw Object.assign(new Error("changed while copied"), { code: "ENOENT" });
+      await copyFileWatched(descriptorPath(file.fd), to, now.size, opts);
+    } finally {
+      await file.close().catch(() => {});
+    }
     await fsp.chmod(to, st.mode & 0o7777);
     await fsp.utimes(to, st.atime, st.mtime);
   } else {

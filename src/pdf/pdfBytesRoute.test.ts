@@ -42,7 +42,7 @@ beforeAll(async () => {
   roots.add(room);
   server = new PageServer({ staticDir: top, onConnect: () => {}, windowToken: () => null });
   await server.listen([]);
-  server.addRoute("pdf", pdfBytesRoute({ resolve: (p) => roots.resolve(p), inCloud: async (p) => p.endsWith("cloud.pdf") }));
+  server.addRoute("pdf", pdfBytesRoute({ resolve: (p) => roots.resolve(p), rootFor: (p) => roots.rootFor(p), inCloud: async (p) => p.endsWith("cloud.pdf") }));
   // The session a window's page holds: its launch code traded for the cookie.
   const launch = new URL(server.launchUrl(1, "t").url);
   const open = await new Promise<string | undefined>((resolve) => {

@@ -6,6 +6,7 @@
 import type { ServerResponse } from "node:http";
 import { pathInCloud } from "../main/folders/cloudFiles";
 import type { Roots } from "../main/folders/roots";
+import { withinRoots, type RootOf } from "../main/folders/beneathRoot";
 import type { PageServer, RouteHandler } from "../platform/pageServer";
 import { decodeSegments } from "../shared/viewers/orvaUrl";
 import { readPdf, type InCloud, type ReadFailure } from "./pdfOnDisk";
@@ -13,16 +14,17 @@ import { readPdf, type InCloud, type ReadFailure } from "./pdfOnDisk";
 const STATUS: Record<ReadFailure, number> = { missing: 404, "in-cloud": 409, "too-large": 413, "not-pdf": 415 };
 
 /** Adds the pdf host (`/orva/pdf/<encoded absolute path>`) to the window's server. */
-export function addPdfRoutes(server: Pick<PageServer, "addRoute">, roots: Pick<Roots, "resolve">): void {
-  server.addRoute("pdf", pdfBytesRoute({ resolve: (p) => roots.resolve(p), inCloud: pathInCloud }));
+export function addPdfRoutes(server: Pick<PageServer, "addRoute">, roots: Pick<Roots, "resolve" | "rootFor">): void {
+  server.addRoute("pdf", pdfBytesRoute({ resolve: (p) => roots.resolve(p), rootFor: (p) => roots.rootFor(p), inCloud: pathInCloud }));
 }
 
-export function pdfBytesRoute(d: { resolve(path: string): string | null; inCloud: InCloud }): RouteHandler {
+export function pdfBytesRoute(d: { resolve(path: string): string | null; rootFor: RootOf["rootFor"]; inCloud: InCloud }): RouteHandler {
   return async (req, res, rest) => {
     const asked = decodeSegments(`/${rest}`);
     const real = asked === null ? null : d.resolve(asked);
     if (!real) return refuse(res, 404);
-    const read = await readPdf(real, d.inCloud);
+    // Read beneath its open folder, never through a link: a folder swapped for one meanwhile answers 404.
+    const read = await withinRoots(d, [real], ([at]) => readPdf(at!, (_, st) => d.inCloud(real, st))).catch(() => ({ ok: false, error: "missing" }) as const);
     if (!read.ok) return refuse(res, STATUS[read.error]);
     res.writeHead(200, { "Content-Type": "application/pdf", "Content-Length": read.bytes.length, "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" });
     res.end(req.method === "HEAD" ? undefined : read.bytes);

@@ -15,7 +15,8 @@ export type ReadPdf = { ok: true; bytes: Uint8Array; mtimeMs: number } | { ok: f
 export async function readPdf(path: string, inCloud: InCloud): Promise<ReadPdf> {
   let fh: fsp.FileHandle;
   try {
-    fh = await fsp.open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    // A real path ends in no link; one found there was put in its place since, and is not read.
+    fh = await fsp.open(path, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
   } catch {
     return { ok: false, error: "missing" };
   }

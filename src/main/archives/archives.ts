@@ -4,7 +4,8 @@
 // appeared meanwhile; each result is undone by moving it to the Trash.
 import { freeOnDisk } from "../fileOps/freeSpace";
 import { randomBytes } from "node:crypto";
-import { lstatSync, promises as fsp, readdirSync, type Stats } from "node:fs";
+import { constants, lstatSync, promises as fsp, readdirSync, type Stats } from "node:fs";
+import type { FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { inflateRawSync } from "node:zlib";
 import type { ZipListAnswer } from "../../shared/archive";
@@ -34,6 +35,8 @@ export type ArchivesDeps = {
 };
 
 const ZIP = /\.zip$/i;
+// The partial archive: made anew, never through a link.
+const PARTIAL_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 // Entries smaller than this on average expand too fast for a count file by file to help.
 const SMALL_ENTRY = 64 * 1024;
 // How far an expansion may pass its stated size on disk before it is stopped, and how often that is looked at.
@@ -77,36 +80,51 @@ export class Archives {
     if (items.length === 0) return { ok: true, moves: [], created: [], removed: [], label: NO_CHANGE };
     const folder = dirname(items[0]!);
     if (items.some((i) => dirname(i) !== folder)) return failResult("not-together");
+    // Everything happens through the items' folder held open (see `withinFolder`).
+    try {
+      return await withinFolder(this.d.roots, folder, (at) => this.compressIn(items, folder, at));
+    } catch (err) {
+      return failResult(err instanceof NotBeneath ? "outside" : failureCode(err));
+    }
+  }
+
+  private async compressIn(items: readonly string[], folder: string, at: string): Promise<FileOpResult> {
+    const names = items.map((i) => basename(i));
     let topBytes = 0;
     let folders = false;
-    for (const item of items) {
-      const st = await fsp.stat(item).catch(() => null);
+    for (const name of names) {
+      const st = await fsp.stat(`${at}/${name}`).catch(() => null);
       if (!st) return failResult("missing");
-      if (st.isFile() && st.size > AUTO_DOWNLOAD_BYTES && (await this.d.inCloud(item))) return failResult("in-cloud-large-compress");
+      if (st.isFile() && st.size > AUTO_DOWNLOAD_BYTES && (await this.d.inCloud(join(folder, name)))) return failResult("in-cloud-large-compress");
       folders ||= st.isDirectory();
       topBytes += st.isFile() ? st.size : 0;
     }
-    const names = items.map((i) => basename(i));
     const wanted = names.length === 1 ? `${names[0]}.zip` : "Archive.zip";
     const what = names.length === 1 ? names[0]! : `${names.length} items`;
     const job = this.d.transfers.start("compress", `Compressing ${what}`);
-    const partial = join(folder, `.${wanted}.${process.pid}-${job.id}.part`);
+    const partialName = `.${wanted}.${process.pid}-${job.id}.part`;
+    let partial: FileHandle | null = null;
     let state: "done" | "failed" | "stopped" = "failed";
     try {
+      // Made here, never through a link, and handed to the archiver by its descriptor: the
+      // archive is written into this file and no other.
+      partial = await fsp.open(`${at}/${partialName}`, PARTIAL_FLAGS, 0o666);
+      const written = descriptorPath(partial.fd);
       // Counted while the archiver runs: the totals arrive a little after it starts.
-      const counted = measure(items).then((sizes) => (job.total(sizes.files, sizes.bytes), sizes));
+      const counted = measure(names.map((n) => `${at}/${n}`)).then((sizes) => (job.total(sizes.files, sizes.bytes), sizes));
       // Folders may hold thousands of small files, whose lines would slow the archiver;
       // their progress is then the archive's own growth.
       const quiet = folders || topBytes < items.length * SMALL_ENTRY;
-      const growth = quiet ? followSize(partial, (n) => job.progress(0, n)) : () => {};
+      const growth = quiet ? followSize(written, (n) => job.progress(0, n)) : () => {};
       // The names go in on standard input, so none is read as an option; a line "-C" alone
       // would change folder there.
       const input = names.map((n) => (n === "-C" ? "./-C" : n)).join("\0") + "\0";
       const byName = new Map<string, number>();
       void counted.then((sizes) => sizes.byName.forEach((v, k) => byName.set(k, v)));
-      const run = await runArchiver(bsdtarTool(quiet), ["-c", "--format", "zip", "-f", partial, "-C", folder, "--null", "-T", "-"], job, {
+      const run = await runArchiver(bsdtarTool(quiet), ["-c", "--format", "zip", "-f", written, "--null", "-T", "-"], job, {
         input,
         sizeOf: (n) => byName.get(n) ?? 0,
+        cwd: at,
         ...this.command(),
       }).finally(growth);
       const sizes = await counted;
@@ -115,7 +133,8 @@ export class Archives {
         return failResult(await withFullDisk(run.error, folder));
       }
       job.progress(sizes.files, sizes.bytes);
-      const final = await claimName(partial, folder, folder, wanted, false);
+      // The archive is claimed only while it is still the file made for it.
+      const final = await claimName(`${at}/${partialName}`, at, folder, wanted, false, (await partial.stat()).ino);
       const label = `Compressed ${what} into ${basename(final)}`;
       this.d.ops.recordCreated([final], label);
       state = "done";
@@ -123,7 +142,10 @@ export class Archives {
     } catch (err) {
       return failResult(failureCode(err));
     } finally {
-      if (state !== "done") await fsp.rm(partial, { force: true }).catch(() => {});
+      if (partial) {
+        if (state !== "done" && (await sameEntry(`${at}/${partialName}`, (await partial.stat()).ino))) await fsp.rm(`${at}/${partialName}`, { force: true }).catch(() => {});
+        await partial.close().catch(() => {});
+      }
       job.end(job.cancelled ? "stopped" : state);
     }
   }
@@ -322,16 +344,16 @@ export async function measure(paths: readonly string[]): Promise<{ files: number
 
 // Moves `from` into the folder (named `at`, its held descriptor; `folder`, its real path)
 // under the first free name, compared as the volume compares names; a name taken meanwhile
-// is never replaced, the next one is tried. With `ino`, what moves must be that very folder.
+// is never replaced, the next one is tried. With `ino`, what moves must be that very entry.
 async function claimName(from: string, at: string, folder: string, name: string, isDir: boolean, ino?: number): Promise<string> {
   const taken = new Set((await fsp.readdir(at)).map((n) => n.normalize("NFC").toLowerCase()));
   const used = (n: string) => taken.has(n.normalize("NFC").toLowerCase());
   let candidate = used(name) ? numberedName(name, isDir, used) : name;
   for (let tries = 0; tries < MAX_NUMBER; tries++) {
     try {
-      if (ino !== undefined && !(await isFolder(from, ino))) throw new FileOpError("failed");
+      if (ino !== undefined && !(await sameEntry(from, ino))) throw new FileOpError("failed");
       await renameNoReplace(from, `${at}/${candidate}`);
-      if (ino !== undefined && !(await isFolder(`${at}/${candidate}`, ino))) {
+      if (ino !== undefined && !(await sameEntry(`${at}/${candidate}`, ino))) {
         // Something was put in its place between the look and the move: it goes back.
         await fsp.rename(`${at}/${candidate}`, from).catch(() => {});
         throw new FileOpError("failed");
@@ -346,9 +368,10 @@ async function claimName(from: string, at: string, folder: string, name: string,
   throw new FileOpError("no-free-name");
 }
 
-async function isFolder(path: string, ino: number): Promise<boolean> {
+// Whether the name still holds the entry of that number (not a link or another put in its place).
+async function sameEntry(path: string, ino: number): Promise<boolean> {
   const st = await fsp.lstat(path).catch(() => null);
-  return !!st && st.isDirectory() && st.ino === ino;
+  return !!st && !st.isSymbolicLink() && st.ino === ino;
 }
 
 type Staging = { path: string; ino: number; remove(): Promise<void>; close(): Promise<void> };
@@ -371,7 +394,7 @@ async function makeStaging(at: string, name: string): Promise<Staging> {
     ino: st.ino,
     async remove() {
       for (const entry of await fsp.readdir(path).catch(() => [])) await fsp.rm(`${path}/${entry}`, { recursive: true, force: true }).catch(() => {});
-      if (await isFolder(named, st.ino)) await fsp.rmdir(named).catch(() => {});
+      if (await sameEntry(named, st.ino)) await fsp.rmdir(named).catch(() => {});
     },
     close: () => handle.close().catch(() => {}),
   };

@@ -102,11 +102,12 @@ export class FileEngine {
     });
   }
 
-  // Copy items with the open folder each destination lies in, where the copy is anchored.
+  // Copy items with the open folders their destination and their source lie in, where each side is anchored.
   protected rooted(items: PathMove[]): CopyItem[] {
     return items.map((m) => {
       const root = this.roots.rootFor(m.to)?.path;
-      return root ? { ...m, root } : m;
+      const fromRoot = this.roots.rootFor(m.from)?.path;
+      return { ...m, ...(root ? { root } : {}), ...(fromRoot ? { fromRoot } : {}) };
     });
   }
 

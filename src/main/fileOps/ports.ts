@@ -13,7 +13,8 @@ export type TrashPort = {
 
 // `root`: the open folder the destination lies in; the copy is put there through its
 // folder's descriptor, so a folder swapped for a link meanwhile takes nothing outside.
-export type CopyItem = PathMove & { root?: string };
+// `fromRoot`: the open folder the source lies in, when it does; it is read beneath it alike.
+export type CopyItem = PathMove & { root?: string; fromRoot?: string };
 export type CopyRequest = { items: CopyItem[]; verb: CopyVerb; title: string };
 // done counts the items, from the first, that arrived whole.
 export type CopyOutcome = { done: number; stopped?: boolean; error?: FileOpErrorCode };

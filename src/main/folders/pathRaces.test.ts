@@ -1,8 +1,15 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from "node:fs";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createServer, type Server } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
+import { Archives } from "../archives/archives";
+import { helperCopier } from "../fileOps/helperCopier";
+import { Transfers } from "../fileOps/transfers";
+import { buildHelper } from "../testSupport/testRooms";
+import { fileRoute } from "../viewers/orvaRoutes";
+import { pdfBytesRoute } from "../../pdf/pdfBytesRoute";
 import { FileOps } from "../fileOps/fileOps";
 import { IpcRegistry } from "../core/ipcRegistry";
 import { WindowHub } from "../core/windowHub";
@@ -19,12 +26,15 @@ const SECRET = "the outside file's own words";
 
 // Exchanges two names in one step, again and again, and says how often it did.
 const SWAPPER = `
-import ctypes, os, sys
+import ctypes, os, sys, time
 libc = ctypes.CDLL(None, use_errno=True)
 a, b = os.fsencode(sys.argv[1]), os.fsencode(sys.argv[2])
+pause = float(sys.argv[3]) if len(sys.argv) > 3 else 0
 n = 0
 print("ready", flush=True)
 while True:
+    if pause:
+        time.sleep(pause)
     if libc.renameat2(-100, a, -100, b, 2) == 0:
         n += 1
         if n % 2000 == 0:
@@ -62,11 +72,12 @@ function setup() {
   hub.attach(win.id, { send: () => {}, close: () => {} });
   const ask = (ch: string, ...args: unknown[]) => ipc.request({ windowId: win.id, isAppFrame: true }, ch, args);
   const ops = new FileOps(services.roots, { trash: async () => [], restore: async () => [] });
-  return { base, home, outside, ask, ops };
+  return { base, home, outside, ask, ops, roots: services.roots };
 }
 
-async function startSwapper(a: string, b: string): Promise<() => number> {
-  const child = spawn("python3", ["-c", SWAPPER, a, b], { stdio: ["ignore", "pipe", "inherit"] });
+// `pause`: seconds between two swaps; none swaps as fast as the kernel lets it.
+async function startSwapper(a: string, b: string, pause = 0): Promise<() => number> {
+  const child = spawn("python3", ["-c", SWAPPER, a, b, String(pause)], { stdio: ["ignore", "pipe", "inherit"] });
   swappers.push(child);
   let out = "";
   child.stdout!.on("data", (d) => (out += d));
@@ -122,4 +133,103 @@ describe("a folder swapped for a link to outside while it is used", () => {
     // Five hundred rounds of every kind of use take a few seconds alone, far longer beside the
     // other test files on a busy machine.
   }, 180_000);
+});
+
+// A zip holding one file, written by the system's zip.
+function zipOf(zip: string, name: string, text: string): void {
+  const dir = mkdtempSync(join(tmpdir(), "orva-races-zip-"));
+  writeFileSync(join(dir, name), text);
+  spawnSync("zip", ["-qj", zip, join(dir, name)]);
+}
+
+type Guard = { resolve(p: string): string | null; rootFor(p: string): { path: string } | null };
+
+// The window's routes of files and PDFs on a real loopback server; answers a getter of a path's body.
+async function routes(roots: Guard): Promise<(host: "file" | "pdf", path: string) => Promise<string>> {
+  const deps = { resolve: (p: string) => roots.resolve(p), rootFor: (p: string) => roots.rootFor(p), inCloud: async () => false };
+  const file = fileRoute({ ...deps, thumbFile: () => null, thumbnailFile: async () => null });
+  const pdf = pdfBytesRoute(deps);
+  const server: Server = createServer((req, res) => {
+    const [, , host = "", ...rest] = new URL(req.url ?? "/", "http://x").pathname.split("/");
+    void (host === "pdf" ? pdf : file)(req, res, rest.join("/"));
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  quitters.push(() => new Promise<void>((r) => server.close(() => r())));
+  const port = (server.address() as { port: number }).port;
+  return (host, path) =>
+    fetch(`http://127.0.0.1:${port}/orva/${host}${path.split("/").map(encodeURIComponent).join("/")}`)
+      .then((r) => r.text())
+      .catch(() => "");
+}
+
+// The real folder of the two names the swapper exchanges, once it has stopped.
+function realOf(a: string, b: string): string {
+  return lstatSync(a).isDirectory() ? a : b;
+}
+
+describe("a folder swapped for a link to outside while it is copied from, archived and served", () => {
+  it("never lets a copy out of it, a zip made or expanded in it, or the file and PDF routes reach outside", { timeout: 600_000 }, async () => {
+    const { base, home, outside, roots } = setup();
+    const shared = join(home, "shared");
+    const dest = join(home, "dest");
+    const destHelper = join(home, "dest-helper");
+    mkdirSync(dest);
+    mkdirSync(destHelper);
+    for (const [dir, words] of [
+      [shared, "inside"],
+      [outside, SECRET],
+    ] as const) {
+      writeFileSync(join(dir, "doc.pdf"), `%PDF-1.4\n${words}\n`);
+      zipOf(join(dir, "pack.zip"), `${dir === outside ? "secret" : "inside"}.txt`, words);
+    }
+    const outsideNames = readdirSync(outside).sort();
+    const helperJs = await buildHelper(join(base, "helper.mjs"));
+    const transfers = new Transfers(() => {});
+    const plain = new FileOps(roots, { trash: async () => [], restore: async () => [] });
+    const viaHelper = new FileOps(roots, { trash: async () => [], restore: async () => [] }, { copier: helperCopier(transfers, {}, () => helperJs) });
+    const archives = new Archives({ roots, ops: plain, transfers, inCloud: async () => false, freeBytes: async () => null });
+    const get = await routes(roots);
+    // Thousands of swaps a second: the name stands for the link about half the time whenever a
+    // use looks it up, and path lookups elsewhere in the folder are not held up for seconds.
+    const swaps = await startSwapper(shared, join(home, "link"), 0.0001);
+    const done = { copy: 0, compress: 0, expand: 0, file: 0, pdf: 0 };
+    const leaks: string[] = [];
+    const copyOut = async (ops: FileOps, how: string, into: string, i: number) => {
+      const copy = await ops.copyIn([join(shared, "notes.txt")], into);
+      if (!copy.ok) return;
+      done.copy++;
+      if (readFileSync(copy.created[0]!, "utf8").includes(SECRET)) leaks.push(`${how} copy ${i}`);
+    };
+    const served = async (host: "file" | "pdf", name: string, i: number) => {
+      const body = await get(host, join(shared, name));
+      if (body.includes("inside")) done[host]++;
+      if (body.includes(SECRET)) leaks.push(`${host} route ${i}`);
+    };
+    // The uses of a round go at once: each waits on its own child process or on the disk.
+    for (let i = 0; i < ROUNDS; i++) {
+      await Promise.all([
+        copyOut(plain, "plain", dest, i),
+        copyOut(viaHelper, "helper", destHelper, i),
+        archives.compress([join(shared, "notes.txt"), join(shared, "item-a")]).then((r) => r.ok && done.compress++),
+        archives.expand(join(shared, "pack.zip")).then((r) => r.ok && done.expand++),
+        served("file", "notes.txt", i),
+        served("pdf", "doc.pdf", i),
+      ]);
+    }
+    expect(swaps()).toBeGreaterThan(ROUNDS);
+    for (const s of swappers.splice(0)) s.kill("SIGKILL");
+    // Nothing was made or changed outside, and nothing made inside holds what is outside.
+    expect(readdirSync(outside).sort()).toEqual(outsideNames);
+    expect(readFileSync(join(outside, "notes.txt"), "utf8")).toBe(SECRET);
+    const inside = realOf(shared, join(home, "link"));
+    for (const name of readdirSync(inside)) {
+      const path = join(inside, name);
+      if (!lstatSync(path).isFile()) continue;
+      const text = name.endsWith(".zip") ? spawnSync("unzip", ["-p", path], { encoding: "utf8" }).stdout : readFileSync(path, "utf8");
+      if (text.includes(SECRET) || name.startsWith("secret")) leaks.push(`made inside: ${name}`);
+    }
+    expect(leaks).toEqual([]);
+    // The race was real: every kind of use also went through at times.
+    expect(Math.min(...Object.values(done))).toBeGreaterThan(0);
+  });
 });

@@ -35,6 +35,7 @@ beforeAll(async () => {
   const thumbs = new Thumbnails({ dir: join(top, "thumbs") });
   const deps: OrvaRouteDeps = {
     resolve: (p) => roots.resolve(p),
+    rootFor: (p) => roots.rootFor(p),
     inCloud: async () => false,
     thumbFile: (n) => thumbs.thumbFile(n),
     thumbnailFile: async (p, px) => {

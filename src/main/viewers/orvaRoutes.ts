@@ -2,20 +2,22 @@
 // through the path guard on each request (nothing is cached), so a path outside the open
 // folders, a ".." or a link leading out answers 404; audio and video stream only the bytes a
 // range asks; scriptable files carry the sandboxing policy, so their script never runs.
-import { createReadStream } from "node:fs";
-import { open, stat } from "node:fs/promises";
+import { open, stat, type FileHandle } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { basename } from "node:path";
 import type { RouteHandler } from "../../platform/pageServer";
 import { decodeSegments } from "../../shared/viewers/orvaUrl";
 import { tileKindOf } from "../../shared/tileKinds";
 import { AUTO_DOWNLOAD_BYTES } from "../folders/cloudFiles";
+import { READ_FLAGS, withinRoots, type RootOf } from "../folders/beneathRoot";
 import { rangeOf } from "./mediaRange";
 import { isScriptable, SANDBOX_CSP, typeOf } from "./orvaTypes";
 
 export type OrvaRouteDeps = {
   // The path guard: the real path inside an open folder, else null.
   resolve(path: string): string | null;
+  // The open folder a guarded path lies in, where its file is opened from.
+  rootFor: RootOf["rootFor"];
   inCloud(path: string): Promise<boolean>;
   // The cache file a thumb-host name stands for, or null.
   thumbFile(name: string): string | null;
@@ -31,23 +33,28 @@ export function fileRoute(deps: OrvaRouteDeps): RouteHandler {
     const asked = decodeSegments(`/${rest}`);
     const real = asked === null ? null : deps.resolve(asked);
     if (!real) return notAvailable(res);
-    let st;
+    // Opened beneath its open folder, each folder on the way held and never a link: a folder
+    // swapped for a link to outside since the guard looked answers 404, never its bytes.
+    const fh = await withinRoots(deps, [real], ([at]) => open(at!, READ_FLAGS)).catch(() => null);
+    if (!fh) return notAvailable(res);
+    let handed = false;
     try {
-      st = await stat(real);
-    } catch {
-      return notAvailable(res);
+      const st = await fh.stat();
+      if (!st.isFile()) return notAvailable(res);
+      // A cloud-only file that would not download by itself is not read, so no download starts.
+      if (!downloadsByItself(real, st.size) && (await deps.inCloud(real))) {
+        res.writeHead(409, { "Content-Type": "text/plain; charset=utf-8", "X-Orva-In-Cloud": "1" });
+        return void res.end("In the cloud: not downloaded to this computer");
+      }
+      const type = typeOf(real);
+      handed = true;
+      if (type && (type.startsWith("audio/") || type.startsWith("video/"))) return mediaFrom(req, res, fh, st.size, type);
+      const headers: Record<string, string | number> = { ...COMMON, "Content-Type": type ?? "application/octet-stream", "Content-Length": st.size };
+      if (isScriptable(real)) headers["Content-Security-Policy"] = SANDBOX_CSP;
+      return sendHandle(req, res, fh, headers);
+    } finally {
+      if (!handed) await fh.close().catch(() => {});
     }
-    if (!st.isFile()) return notAvailable(res);
-    // A cloud-only file that would not download by itself is not read, so no download starts.
-    if (!downloadsByItself(real, st.size) && (await deps.inCloud(real))) {
-      res.writeHead(409, { "Content-Type": "text/plain; charset=utf-8", "X-Orva-In-Cloud": "1" });
-      return void res.end("In the cloud: not downloaded to this computer");
-    }
-    const type = typeOf(real);
-    if (type && (type.startsWith("audio/") || type.startsWith("video/"))) return mediaResponse(req, res, real, st.size, type);
-    const headers: Record<string, string | number> = { ...COMMON, "Content-Type": type ?? "application/octet-stream", "Content-Length": st.size };
-    if (isScriptable(real)) headers["Content-Security-Policy"] = SANDBOX_CSP;
-    return sendFile(req, res, real, headers);
   };
 }
 
@@ -79,11 +86,19 @@ export function downloadsByItself(path: string, size: number): boolean {
 }
 
 /** The answer for audio and video: the range asked (206), the whole file (200), or 416 past the end. */
-export function mediaResponse(req: IncomingMessage, res: ServerResponse, path: string, size: number, type: string): void {
+export async function mediaResponse(req: IncomingMessage, res: ServerResponse, path: string, size: number, type: string): Promise<void> {
+  const fh = await open(path, "r").catch(() => null);
+  if (!fh) return notAvailable(res);
+  mediaFrom(req, res, fh, size, type);
+}
+
+// The range answer read from a file already open; the handle is closed when it is done.
+function mediaFrom(req: IncomingMessage, res: ServerResponse, fh: FileHandle, size: number, type: string): void {
   const headers: Record<string, string | number> = { ...COMMON, "Content-Type": type, "Accept-Ranges": "bytes" };
   const range = rangeOf(req.headers.range, size);
   if (range === "unsatisfiable") {
     res.writeHead(416, { ...headers, "Content-Range": `bytes */${size}`, "Content-Length": 0 });
+    void fh.close().catch(() => {});
     return void res.end();
   }
   const first = range ? range.first : 0;
@@ -91,28 +106,34 @@ export function mediaResponse(req: IncomingMessage, res: ServerResponse, path: s
   headers["Content-Length"] = Math.max(0, last - first + 1);
   if (range) headers["Content-Range"] = `bytes ${first}-${last}/${size}`;
   res.writeHead(range ? 206 : 200, headers);
-  if (req.method === "HEAD" || size === 0) return void res.end();
-  createReadStream(path, { start: first, end: last })
-    .on("error", () => res.destroy())
-    .pipe(res);
+  if (req.method === "HEAD" || size === 0) {
+    void fh.close().catch(() => {});
+    return void res.end();
+  }
+  pipeOut(fh.createReadStream({ start: first, end: last, autoClose: true }), res);
 }
 
 // Opens first, so a file that vanished since its status answers 404 instead of a cut body.
 async function sendFile(req: IncomingMessage, res: ServerResponse, path: string, headers: Record<string, string | number>): Promise<void> {
-  let fh;
-  try {
-    fh = await open(path, "r");
-  } catch {
-    return notAvailable(res);
-  }
+  const fh = await open(path, "r").catch(() => null);
+  if (!fh) return notAvailable(res);
+  sendHandle(req, res, fh, headers);
+}
+
+// The whole of a file already open; the handle is closed when it is sent.
+function sendHandle(req: IncomingMessage, res: ServerResponse, fh: FileHandle, headers: Record<string, string | number>): void {
   res.writeHead(200, headers);
   if (req.method === "HEAD") {
-    await fh.close();
+    void fh.close().catch(() => {});
     return void res.end();
   }
-  fh.createReadStream({ autoClose: true })
-    .on("error", () => res.destroy())
-    .pipe(res);
+  pipeOut(fh.createReadStream({ autoClose: true }), res);
+}
+
+// A reader cut off by the page (a seek, a closed viewer) is ended with its file.
+function pipeOut(stream: ReturnType<FileHandle["createReadStream"]>, res: ServerResponse): void {
+  stream.on("error", () => res.destroy()).pipe(res);
+  res.on("close", () => stream.destroy());
 }
 
 function notAvailable(res: ServerResponse): void {

@@ -81,6 +81,7 @@ export function registerViewerIpc(ctx: AppContext, deps: { roots: Roots; viewers
 export function addViewerRoutes(server: Pick<PageServer, "addRoute">, deps: { roots: Roots; viewers: ViewerServices }): void {
   const routeDeps: OrvaRouteDeps = {
     resolve: (p) => deps.roots.resolve(p),
+    rootFor: (p) => deps.roots.rootFor(p),
     inCloud: (p) => pathInCloud(p),
     thumbFile: (n) => deps.viewers.thumbnails.thumbFile(n),
     thumbnailFile: async (p, px) => {
