@@ -2,8 +2,8 @@
 // Called once per request with a sub-command and its arguments (or JSON on standard
 // input); its last output line is a JSON answer.
 import { spawn } from "node:child_process";
-import { accessSync, constants, existsSync } from "node:fs";
-import { delimiter, dirname, join } from "node:path";
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { findCodeEditors } from "./codeEditorsFind";
 import { runCopyJob } from "./copyJob";
 import { appsFor, defaultApp, setDefaultApp } from "./desktopApps";
@@ -17,6 +17,9 @@ import { serveCloud } from "./cloudCommand";
 import { runPty } from "./ptyCommand";
 import { restoreItems, trashPaths } from "./trash";
 import { waveformCommand } from "./waveformCommand";
+import { which } from "../platform/childProcesses";
+
+export { which };
 
 type Command = (args: string[], input: unknown) => unknown | Promise<unknown>;
 
@@ -95,21 +98,6 @@ function readInput(): Promise<unknown> {
       }
     });
   });
-}
-
-export function which(command: string): string | null {
-  if (!command || command.includes("/")) return null;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (!dir) continue;
-    const p = join(dir, command);
-    try {
-      accessSync(p, constants.X_OK);
-      return p;
-    } catch {
-      // keep looking
-    }
-  }
-  return null;
 }
 
 // A file opened with a program (a code editor's command) or a desktop application (its

@@ -5,6 +5,7 @@
 // past its bound, so a ten-hour recording takes the same memory as a song. ffmpeg and ffprobe
 // stay in the helper's process group, so the backend's pause, resume and stop signals reach them.
 import { execFile, spawn } from "node:child_process";
+import { endingWithParent } from "../platform/childProcesses";
 
 const FINE_MAX = 65_536;
 const ERR_CHARS = 64 * 1024;
@@ -50,9 +51,9 @@ function durationOf(ffprobe: string, path: string): Promise<number> {
 
 function decode(ffmpeg: string, path: string, span: { from: number; length: number | null } | null): Promise<Stretch> {
   const seek = span ? ["-ss", span.from.toFixed(3), ...(span.length === null ? [] : ["-t", span.length.toFixed(3)])] : [];
-  const child = spawn(ffmpeg, ["-nostdin", "-hide_banner", "-nostats", "-v", "info", ...seek, "-i", path, "-vn", "-ac", "1", "-f", "s16le", "-acodec", "pcm_s16le", "pipe:1"], {
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  // Ends with this helper, paused or not, so a helper killed with its backend leaves no decoder.
+  const [command, argv] = endingWithParent(ffmpeg, ["-nostdin", "-hide_banner", "-nostats", "-v", "info", ...seek, "-i", path, "-vn", "-ac", "1", "-f", "s16le", "-acodec", "pcm_s16le", "pipe:1"]);
+  const child = spawn(command, argv, { stdio: ["ignore", "pipe", "pipe"] });
   const peaks = new PeakRuns();
   let err = "";
   let odd: number | null = null;

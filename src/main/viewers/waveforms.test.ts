@@ -1,7 +1,10 @@
+import { execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, statSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
+import { build } from "esbuild";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { buildHelper } from "../testSupport/testRooms";
 import { entryName, listEntries, pruneCache, readEntry, WAVEFORM_BUCKETS, writeEntry } from "./waveformCache";
 import { helperReader, WaveformService, waveformTimeoutMs, type ReaderAnswer, type ReaderHandle } from "./waveforms";
 
@@ -159,4 +162,51 @@ describe("the waveform service", () => {
   it("fails every read without the helper", async () => {
     expect(await helperReader(null, "/x.mp3").done).toEqual({ ok: false, error: "failed", message: "helper-missing" });
   });
+
+  it("leaves no paused reader or decoder behind when its backend is killed", async () => {
+    const work = mkdtempSync(join(tmpdir(), "wave-orphans-"));
+    const helper = await buildHelper(join(work, "helper.mjs"));
+    const long = join(work, "long.wav");
+    execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "sine=frequency=440:duration=1800", "-ar", "8000", "-ac", "1", long]);
+    // A stand-in backend: starts the helper's reader, lets the decoder begin, pauses it, says its group.
+    const backend = join(work, "backend.mjs");
+    await build({
+      stdin: {
+        contents: `import { helperReader } from ${JSON.stringify(join(__dirname, "waveforms"))};
+          import { execFileSync } from "node:child_process";
+          const r = helperReader(${JSON.stringify(helper)}, ${JSON.stringify(long)});
+          const started = Date.now();
+          const wait = setInterval(() => {
+            const decoding = execFileSync("ps", ["-eo", "args="], { encoding: "utf8" }).split("\\n").some((l) => l.includes("ffmpeg") && l.includes(${JSON.stringify(long)}));
+            if (!decoding && Date.now() - started < 10000) return;
+            clearInterval(wait);
+            r.pause();
+            console.log("paused");
+          }, 50);
+          setInterval(() => {}, 1000);`,
+        resolveDir: work,
+        loader: "ts",
+      },
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      outfile: backend,
+      packages: "external",
+      logLevel: "silent",
+    });
+    const child = spawn(process.execPath, [backend], { stdio: ["ignore", "pipe", "inherit"] });
+    await new Promise<void>((resolve) => child.stdout.once("data", () => resolve()));
+    const ours = () =>
+      execFileSync("ps", ["-eo", "pid=,stat=,args="], { encoding: "utf8" })
+        .split("\n")
+        .filter((l) => l.includes(long) && !/^\s*\d+\s+Z/.test(l));
+    expect(ours().length).toBeGreaterThanOrEqual(2);
+    child.kill("SIGKILL");
+    try {
+      await expect.poll(ours, { timeout: 10_000, interval: 50 }).toEqual([]);
+    } finally {
+      // Whatever the outcome, nothing this test started keeps running.
+      for (const line of ours()) process.kill(Number(line.trim().split(/\s+/)[0]), "SIGKILL");
+    }
+  }, 60_000);
 });

@@ -3,6 +3,7 @@
 // A more urgent file pauses the running read (the reader's process group is stopped with
 // SIGSTOP and its time limit frozen) and it resumes later; reads nobody wants are stopped.
 // Each version of a file is read once and kept in a small disk cache.
+import { endingWithParent } from "../../platform/childProcesses";
 import { spawn } from "node:child_process";
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
@@ -261,7 +262,9 @@ export class WaveformService {
 /** The helper's waveform reader in a process group of its own, so signals reach the decoder under it. */
 export function helperReader(helper: string | null, path: string): ReaderHandle {
   if (!helper) return { done: Promise.resolve({ ok: false, error: "failed", message: "helper-missing" }), pause() {}, resume() {}, stop() {} };
-  const child = spawn(process.execPath, [helper, "waveform", path, "--buckets", String(WAVEFORM_BUCKETS)], { stdio: ["ignore", "pipe", "ignore"], detached: true });
+  // Killed by the kernel when the backend ends, even while paused, so no stopped reader outlives it.
+  const [command, argv] = endingWithParent(process.execPath, [helper, "waveform", path, "--buckets", String(WAVEFORM_BUCKETS)]);
+  const child = spawn(command, argv, { stdio: ["ignore", "pipe", "ignore"], detached: true });
   let ended = false;
   let stopped = false;
   const signal = (s: NodeJS.Signals) => {
