@@ -81,6 +81,41 @@ describe("saving as PDF", () => {
     ).toBeGreaterThan(3);
   });
 
+  it("lays a web page out with its own folder's pictures, but no frame, object or picture from elsewhere", async () => {
+    const secret = join(base, "private");
+    mkdirSync(secret, { recursive: true });
+    writeFileSync(join(secret, "x.txt"), "PRIVATE WORDS");
+    const png = (w: number, h: number, colour: string) =>
+      sharp({ create: { width: w, height: h, channels: 3, background: colour } })
+        .png()
+        .toBuffer();
+    writeFileSync(join(secret, "s.png"), await png(33, 17, "#00f"));
+    mkdirSync(join(room, "site_files"), { recursive: true });
+    writeFileSync(join(room, "site_files", "logo.png"), await png(41, 23, "#c00"));
+    const page = join(room, "site.html");
+    const leaks = [
+      `<iframe src="file://${secret}/x.txt"></iframe>`,
+      `<object data="file://${secret}/x.txt"></object>`,
+      `<embed src="file://${secret}/x.txt">`,
+      `<img src="file://${secret}/s.png">`,
+      `<img src='../private/s.png'>`,
+      `<div style="width:33px;height:17px;background:url(file://${secret}/s.png)"></div>`,
+    ].join("");
+    writeFileSync(page, `<html><head><meta http-equiv="refresh" content="0;url=file://${secret}/x.txt"></head><body><p>Home page</p><img src="site_files/logo.png" alt="logo">${leaks}</body></html>`);
+    expect((await printing().saveAsPdf(req(page, "page"), page)).ok).toBe(true);
+    const pdf = join(room, "site.pdf");
+    expect(pdftotext(pdf)).toBe("Home page");
+    const pictures = execFileSync("pdfimages", ["-list", pdf])
+      .toString()
+      .split("\n")
+      .slice(2)
+      .map((l) => l.trim().split(/\s+/))
+      .filter((c) => c[2] === "image")
+      .map((c) => `${c[3]}x${c[4]}`);
+    expect(pictures).toContain("41x23");
+    expect(pictures).not.toContain("33x17");
+  });
+
   it("repeats a table's header row on every printed page", async () => {
     const csv = join(room, "tides.csv");
     writeFileSync(csv, "x");

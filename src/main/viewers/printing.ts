@@ -5,15 +5,17 @@
 // is) to the printer, copies and pages chosen in the print sheet. Every print works in its own temporary folder,
 // removed when it ends.
 import { execFile } from "node:child_process";
+import { constants } from "node:fs";
 import { chmod, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import type { Printer, PrintChoice } from "../../shared/print/printChoice";
 import { BODY_KINDS, pdfNameFor, printKindOf, type PrintAnswer, type PrintKind, type PrintRequest, type SavePdfAnswer } from "../../shared/print/printKinds";
 import { offlineChromiumArgs } from "../../platform/offlineChromium";
 import { fileAddress, pdfPageCount, printDocument, type Paper } from "./printDocument";
+import { typeOf } from "./orvaTypes";
 
 export const LOAD_TIMEOUT_MS = 20_000;
 const TOO_LONG = "It took too long to lay out.";
@@ -100,7 +102,7 @@ export class Printing {
     const file = join(dir, "print.html");
     const html =
       own === "page"
-        ? await pageCopy(real, this.deps.paper(), req.landscape)
+        ? await pageCopy(real, this.deps.paper(), req.landscape, (p) => this.deps.resolve(p))
         : printDocument({ name: basename(real), body: req.body!, kind: req.kind, paper: this.deps.paper(), landscape: req.landscape, local: (a) => this.local(a) });
     await writeFile(file, html, { mode: 0o600 });
     await chmod(file, 0o600);
@@ -144,9 +146,58 @@ async function freshFolder(): Promise<string> {
   return mkdtemp(join(tmpdir(), "morvikorva-print-"));
 }
 
-// A web page laid out as it is, from a copy that starts with a policy turning its script off and a base address beside the original.
-async function pageCopy(path: string, paper: Paper, landscape: boolean): Promise<string> {
+// What a web page laid out as it is may load: no script, frame, object or media at all; its
+// own styles and fonts; pictures only as the data the copy carries. A file address may not
+// name one folder in a policy, so the pictures of the page's own folder are put into the copy.
+const PAGE_CSP =
+  "default-src 'none'; script-src 'none'; object-src 'none'; frame-src 'none'; child-src 'none'; media-src 'none'; connect-src 'none'; img-src data:; style-src 'self' 'unsafe-inline'; font-src 'self' data:";
+const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
+const MAX_PICTURES_BYTES = 100 * 1024 * 1024;
+
+// A web page laid out as it is, from a copy that starts with that policy and a base address beside the original.
+async function pageCopy(path: string, paper: Paper, landscape: boolean, resolve: (p: string) => string | null): Promise<string> {
   const size = `${paper === "letter" ? "letter" : "A4"}${landscape ? " landscape" : ""}`;
-  const head = `<meta http-equiv="Content-Security-Policy" content="script-src 'none'; object-src 'none'; connect-src 'none'"><base href="${pathToFileURL(dirname(path)).href}/"><style>@page { size: ${size}; }</style>`;
-  return head + (await readFile(path, "utf8"));
+  const head = `<meta http-equiv="Content-Security-Policy" content="${PAGE_CSP}"><base href="${pathToFileURL(dirname(path)).href}/"><style>@page { size: ${size}; }</style>`;
+  const html = await readFile(path, "utf8");
+  // A refresh would lay out another file in its place.
+  return head + (await withOwnPictures(html, dirname(path), resolve)).replace(/(<meta\b[^>]*\bhttp-equiv\s*=\s*["']?)refresh/gi, "$1x-refresh-ignored");
 }
+
+// The page with each picture of its own folder (or one below it, inside the open folders)
+// written into it as data; any other picture is left to the policy, which refuses it.
+async function withOwnPictures(html: string, folder: string, resolve: (p: string) => string | null): Promise<string> {
+  const base = `${pathToFileURL(folder).href}/`;
+  const found = new Map<string, string | null>();
+  let budget = MAX_PICTURES_BYTES;
+  const dataOf = async (src: string): Promise<string | null> => {
+    let file: string;
+    try {
+      const url = new URL(src.replace(/&amp;/g, "&"), base);
+      if (url.protocol !== "file:") return null;
+      file = fileURLToPath(url);
+    } catch {
+      return null;
+    }
+    const real = resolve(file);
+    const type = real ? typeOf(real) : null;
+    if (!real || !real.startsWith(`${folder}/`) || !type?.startsWith("image/")) return null;
+    const bytes = await readFile(real, { flag: constants.O_RDONLY | constants.O_NOFOLLOW }).catch(() => null);
+    if (!bytes || bytes.length > MAX_PICTURE_BYTES || bytes.length > budget) return null;
+    budget -= bytes.length;
+    return `data:${type};base64,${bytes.toString("base64")}`;
+  };
+  const tags = [...html.matchAll(/<img\b[^>]*>/gi)];
+  for (const m of tags) {
+    const src = SRC.exec(m[0])
+      ?.slice(1)
+      .find((v) => v !== undefined);
+    if (src !== undefined && !found.has(src)) found.set(src, await dataOf(src));
+  }
+  return html.replace(/<img\b[^>]*>/gi, (tag) => {
+    const m = SRC.exec(tag);
+    const data = m ? found.get(m.slice(1).find((v) => v !== undefined)!) : null;
+    return data ? tag.replace(SRC, () => ` src="${data}"`) : tag;
+  });
+}
+
+const SRC = /\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
