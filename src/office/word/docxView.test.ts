@@ -50,6 +50,20 @@ describe("numbers and bullets", () => {
     expect(ps.map((p) => p.list!.marker)).toEqual(["a)", "b)", "c)", "e)", "f)"]);
     expect(ps[0]!.list!.kind).toBe("number");
   });
+  it("shows an item moved into a level its single-level list lacks as LibreOffice does: numbered, further in", () => {
+    const numbering =
+      `<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="bullet"/><w:lvlText w:val="\u2022"/><w:pPr><w:ind w:left="2160" w:hanging="720"/></w:pPr></w:lvl></w:abstractNum>` +
+      `<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>`;
+    const np = (lvl: number) => `<w:numPr><w:ilvl w:val="${lvl}"/><w:numId w:val="1"/></w:numPr>`;
+    const { ps } = view({ body: [0, 1, 1, 2].map((l) => para("x", np(l))).join(""), numbering });
+    // LibreOffice draws these at 0.75 and 1 inch with their markers a quarter inch before.
+    expect(ps.map((p) => [p.list!.marker, p.list!.level, p.indent, p.firstLine])).toEqual([
+      ["\u2022", 0, 144, -48],
+      ["1.", 1, 72, -24],
+      ["2.", 1, 72, -24],
+      ["1.", 2, 96, -24],
+    ]);
+  });
 });
 
 describe("paragraph views", () => {

@@ -14,6 +14,7 @@ import { resolveTarget, withoutFragment, type PartRel } from "../partRels";
 import { NS } from "../xmlNames";
 import { attr, kid, kids } from "../xmlPart";
 import type { DocxDoc } from "./docxDoc";
+import type { ListLevel } from "./wordLists";
 import { arrange } from "./docxSideStories";
 import { letters, noteMarks, roman } from "../../readers/noteMarks";
 import { collectW, type ParaAtom } from "./paraText";
@@ -131,7 +132,7 @@ export function mark(doc: DocxDoc, p: Element, id: string, counters: ListCounter
   const num = doc.numOf(p);
   const list = num ? doc.numbering.nums.get(num.id) : undefined;
   const levels = list ? doc.numbering.abs.get(list.abs) : undefined;
-  const level = levels?.get(num!.lvl);
+  const level = levels?.get(num!.lvl) ?? (levels?.has(0) && num!.lvl > 0 && num!.lvl < 9 ? undefinedLevel(num!.lvl) : undefined);
   if (!num || !list || !levels || !level) return;
   let counts = counters.counts.get(list.abs);
   if (!counts) counters.counts.set(list.abs, (counts = new Array(9).fill(undefined)));
@@ -156,6 +157,13 @@ export function mark(doc: DocxDoc, p: Element, id: string, counters: ListCounter
   if (level.indent !== undefined) m.indent = level.indent;
   if (level.hanging !== undefined) m.hanging = level.hanging;
   doc.markers.set(id, m);
+}
+
+// A level the list doesn't define (a single-level list's item moved in a level) reads as
+// LibreOffice shows it: numbered by its own level with a full stop, 0.25 inch further in per
+// level from half an inch, hanging 0.25 inch.
+function undefinedLevel(lvl: number): ListLevel {
+  return { start: 1, fmt: "decimal", text: `%${lvl + 1}.`, indent: (360 * (lvl + 2)) / 15, hanging: 360 / 15 };
 }
 
 export function bulletChar(text: string, font: string | undefined): string {
