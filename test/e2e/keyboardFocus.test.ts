@@ -40,4 +40,20 @@ describe("the keyboard's place", () => {
     await page.keyboard.press("Escape");
     await until(async () => (await focused(page)) === "Inner", "the keyboard back on the tile");
   });
+
+  it("goes into the details panel, the drawer and the AI panel as each opens", async () => {
+    const dir = join(tempDir("keys"), "Top");
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "a.txt"), "a");
+    const page = await openRoom(dir, running, { view: "list" });
+    await page.locator('[data-board-tile="a.txt"]').first().click();
+    await until(async () => (await focused(page)) === "a.txt", "the tile focused");
+    const inside = (sel: string) => page.evaluate((s) => !!document.activeElement?.closest(s), sel);
+    await page.keyboard.press("Control+i");
+    await until(() => inside(".orva-details"), "the keyboard in the details panel");
+    await page.keyboard.press("Control+Backslash");
+    await until(() => inside(".orva-drawer"), "the keyboard in the drawer");
+    await page.keyboard.press("Control+Shift+I");
+    await until(() => inside(".orva-ai-ask"), "the keyboard in the AI panel's question");
+  });
 });

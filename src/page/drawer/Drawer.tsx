@@ -66,6 +66,7 @@ export function Drawer() {
         className={["orva-drawer", open ? "open" : "closed", size.floating ? "floating" : "pinned", size.tooNarrow ? "too-narrow" : "", empty ? "empty" : ""].filter(Boolean).join(" ")}
         style={{ width: size.width }}
         aria-label="Drawer"
+        tabIndex={-1}
         aria-hidden={open ? undefined : true}
         inert={!open}
         {...{ [DRAWER_DROP_ATTR]: "" }}

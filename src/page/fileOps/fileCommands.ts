@@ -2,6 +2,7 @@
 // name-clash question, duplicate, tags and details. Each sends one request, reports the
 // answer, then selects what it made where that helps. The app commands, the keys, the tile
 // and room menus and the details panel all call these same functions.
+import { focusWhenShown } from "../shell/focusWhenShown";
 import { requestPlaceNear } from "../room/desk/placeNear";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import type { ListingEntry } from "../../shared/listing";
@@ -167,6 +168,7 @@ export function showDetails(entries: readonly Pick<Entry, "path" | "name">[]): v
   const inSelection = one !== null && room !== null && parentOf(one.path) === trimSlash(room) && selection.includes(one.name);
   fileDialogsStore.getState().set({ infoTarget: one && !inSelection ? one.path : null });
   chromeStore.getState().set({ detailsOpen: true });
+  focusWhenShown(".orva-details");
 }
 
 /** Hands the files to the desktop's way of sharing them; a refusal says so. */

@@ -1,5 +1,6 @@
 // The window's commands by id: the application menu, shortcuts, the palette and the top bar
 // all run them here. The shell runs its own; later areas register theirs.
+import { focusWhenShown } from "../focusWhenShown";
 import type { AppCommand } from "../../../shared/commandIds";
 import { findMenuItem, type MenuModel } from "../../../shared/menuModel";
 import type { Root } from "../../../shared/listing";
@@ -54,13 +55,25 @@ const SHELL_COMMANDS: Partial<Record<AppCommand, CommandHandler>> = {
   "quick-open": () => dialogStore.getState().set({ quickOpen: true, palette: false }),
   settings: () => dialogStore.getState().set({ settings: true }),
   "toggle-sidebar": () => chromeStore.getState().set({ sideOpen: !chromeStore.getState().sideOpen }),
-  "toggle-drawer": () => chromeStore.getState().set({ drawerOpen: !chromeStore.getState().drawerOpen }),
-  "toggle-details": () => chromeStore.getState().set({ detailsOpen: !chromeStore.getState().detailsOpen }),
+  "toggle-drawer": () => {
+    const open = !chromeStore.getState().drawerOpen;
+    chromeStore.getState().set({ drawerOpen: open });
+    if (open) focusWhenShown(".orva-drawer.open");
+  },
+  "toggle-details": () => {
+    const open = !chromeStore.getState().detailsOpen;
+    chromeStore.getState().set({ detailsOpen: open });
+    if (open) focusWhenShown(".orva-details");
+  },
   "show-search": () => chromeStore.getState().set({ sideOpen: true, sideView: "search" }),
   "show-rooms": () => chromeStore.getState().set({ sideOpen: true, sideView: "rooms" }),
   "show-changes": () => chromeStore.getState().set({ sideOpen: true, sideView: "changes" }),
   "show-terminal": () => chromeStore.getState().togglePanel("terminal"),
-  "show-ai": () => chromeStore.getState().togglePanel("ai"),
+  "show-ai": () => {
+    chromeStore.getState().togglePanel("ai");
+    const { panelOpen, panelTab } = chromeStore.getState();
+    if (panelOpen && panelTab === "ai") focusWhenShown(".orva-ai-ask textarea");
+  },
   "show-activity": () => chromeStore.getState().togglePanel("activity"),
   "go-back": () => goThroughHistory("back"),
   "go-forward": () => goThroughHistory("forward"),

@@ -107,7 +107,7 @@ export function AppShell() {
           {Room ? <Room /> : null}
         </main>
         {detailsOpen && (
-          <aside className="orva-details" style={{ width: detailsWidth }} aria-label="Details">
+          <aside className="orva-details" style={{ width: detailsWidth }} aria-label="Details" tabIndex={-1}>
             <Resizer
               axis="x"
               inverted
