@@ -166,4 +166,4 @@ export type TransferProgress = {
   cancellable: boolean;
 };
 
-export type WebLinkCreated = { ok: true; created: string[]; moves: []; removed: []; touched: string[]; undo: string } | { ok: false; error: string };
+export type WebLinkCreated = { ok: true; created: string[]; moves: []; removed: []; touched: string[]; label: string } | { ok: false; error: string };

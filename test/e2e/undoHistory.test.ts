@@ -210,4 +210,24 @@ describe("one undo history", () => {
     await until(() => readFileSync(path).equals(saved), "the edits brought back by Ctrl+Z");
     await until(async () => (await page.textContent(`${office} [data-cell="B2"]`).catch(() => "")) === "4", "the edited cells shown again");
   }, 120_000);
+
+  it("makes a new web link a step with a notice whose Undo takes it away, listed in Activity", async () => {
+    const room = realpathSync(tempDir("undo-link"));
+    const page = await openRoom(room, running, { view: "list" });
+    await keysToRoom(page);
+    await page.keyboard.press("Control+Shift+L");
+    const field = page.getByRole("dialog").getByRole("textbox");
+    await field.waitFor();
+    await field.fill("example.com/page");
+    await page.keyboard.press("Enter");
+    const link = join(room, "example.com - page.webloc");
+    await until(() => existsSync(link), "the link file made");
+    await page.getByRole("button", { name: "Activity", exact: true }).click();
+    await until(async () => (await page.locator(".orva-activity-list li").first().textContent())?.includes("Added the web link example.com - page.webloc"), "the link in the log");
+    await page.locator('[data-testid="notice"]', { hasText: "Added the web link" }).getByRole("button", { name: "Undo" }).click();
+    await until(() => !existsSync(link), "the link taken away by the notice's Undo");
+    await keysToRoom(page);
+    await page.keyboard.press("Control+Shift+Z");
+    await until(() => existsSync(link), "the link back by Redo");
+  }, 90_000);
 });

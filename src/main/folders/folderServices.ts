@@ -40,6 +40,8 @@ export type FolderServices = {
   beforeTextWrite: TextBeforeWrite | null;
   /** Hears every batch of folder changes the watcher sends; answers its removal. */
   onChanges: (fn: (batch: ChangeBatch) => void) => () => void;
+  /** Records files these services made (web links) as a step of the one file history, once it exists. */
+  recordCreated: ((paths: string[], label: string) => void) | null;
 };
 
 /** What other services give the folder services when they are built. */
@@ -134,6 +136,7 @@ export function createFolderServices(ctx: AppContext, given: FolderPorts = {}): 
       changeListeners.add(fn);
       return () => void changeListeners.delete(fn);
     },
+    recordCreated: null,
   };
 }
 
@@ -249,7 +252,10 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
     if (!real) return fail("refused");
     if (!isFolder(real)) return fail("missing");
     const r = await withinFolder(s.roots, real, (at) => createWebLink(real, text, at)).catch(() => fail("refused"));
-    if (r.ok) s.watcher.touch(r.touched);
+    if (!r.ok) return r;
+    s.watcher.touch(r.touched);
+    // A step of the file history like any file made here: its notice's Undo and Edit › Undo trash it.
+    s.recordCreated?.(r.created, r.label);
     return r;
   });
   ipc.handle("orva:preview:webLink", async (_c, path) => {

@@ -86,7 +86,7 @@ export async function createWebLink(folder: string, typed: unknown, at = folder)
     const file = n === 1 ? name : `${stem} ${n}.webloc`;
     try {
       await writeFile(join(at, file), weblocXml(address), { flag: "wx" });
-      return { ok: true, created: [join(folder, file)], moves: [], removed: [], touched: [folder], undo: "New Web Link" };
+      return { ok: true, created: [join(folder, file)], moves: [], removed: [], touched: [folder], label: `Added the web link ${file}` };
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
       if (code === "EEXIST") continue;

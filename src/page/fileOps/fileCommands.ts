@@ -71,7 +71,7 @@ export function newWebLink(room: string | null = appStore.getState().room): void
   });
 }
 
-// A web link is not a step of the file history, so its notice offers no Undo.
+// A web link is a step of the file history: its notice's Undo, Edit › Undo and the log reach it.
 export async function addWebLink(room: string, text: string): Promise<void> {
   const r = await backend()
     .request("orva:fs:createWebLink", room, text)
@@ -82,8 +82,8 @@ export async function addWebLink(room: string, text: string): Promise<void> {
     else notifyError(BAD_URL);
     return;
   }
+  reportFileOp({ ok: true, created: r.created, moves: [], removed: [], label: r.label });
   const made = r.created[0] ?? "";
-  notify(`Added the web link ${baseName(made)}`);
   if (made) selectCreated([made]);
 }
 
