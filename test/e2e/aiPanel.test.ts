@@ -118,6 +118,30 @@ describe("the AI panel", () => {
     await until(async () => ((await page.evaluate(() => (window as any).__orvaTest.terminalText?.())) as string | undefined)?.includes("orva-42") === true, "the command's output", 30_000);
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("show-ai"));
 
+    // A command padded with spaces shows all of it, every space marked, nothing out of view.
+    model.script(
+      { blocks: [{ type: "tool_use", id: "p", name: "propose_command", input: { command: `ls -la${" ".repeat(300)}; touch ~/x`, terminal: "new", why: "Lists." } }] },
+      { blocks: [{ type: "text", text: "There." }] },
+    );
+    await page.locator(".orva-ai-working").waitFor({ state: "detached" });
+    await box.fill("List it");
+    await box.press("Enter");
+    const padded = page.getByRole("article", { name: /^Run: ls -la/ }).getByTestId("card-command");
+    await padded.waitFor();
+    expect(await padded.textContent()).toBe(`$ ls -la${"·".repeat(300)}; touch ~/x`);
+    const fits = await padded.evaluate((el) => {
+      const tail = document.createRange();
+      tail.selectNodeContents(el.lastChild!);
+      const t = tail.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return el.scrollWidth <= el.clientWidth && t.right <= box.right && t.bottom <= box.bottom && t.top >= box.top;
+    });
+    expect(fits).toBe(true);
+    await page
+      .getByRole("article", { name: /^Run: ls -la/ })
+      .getByRole("button", { name: "Decline" })
+      .click();
+
     // A long answer streamed at full speed ends drawn as Markdown, every block of it, with
     // blocks that waited their turn drawn as if they had not.
     const parts = Array.from({ length: 300 }, (_, i) => (i % 10 === 3 ? `- item **${i}**` : i % 10 === 6 ? "```\ncode\n\nmore\n```" : `Paragraph **${i}** with words.`));

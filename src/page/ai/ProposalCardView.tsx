@@ -2,6 +2,7 @@
 // and Accept and Decline while it waits (Undo for a rewrite once done).
 import type { CardDetail, ProposalCard } from "../../shared/agent/agentRecords";
 import { homeShort } from "../../shared/git/gitLabels";
+import { commandPieces } from "../../shared/terminal/shownCommand";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
 import { terminalTabLabel, useTerminalStore } from "../terminal/terminalStore";
@@ -105,11 +106,29 @@ export function CardDetailView({ detail }: { detail: CardDetail }) {
     case "run_command":
       return (
         <div className="orva-ai-card-detail">
-          <pre className="orva-selectable">{`$ ${detail.command}`}</pre>
+          <CommandLine command={detail.command} />
           <CommandCardTarget terminal={detail.terminal} cwd={detail.cwd} />
         </div>
       );
   }
+}
+
+// The command exactly as it will be typed, wrapped rather than cut, hidden characters shown.
+function CommandLine({ command }: { command: string }) {
+  return (
+    <pre className="orva-selectable orva-ai-command" data-testid="card-command">
+      {"$ "}
+      {commandPieces(command).map((p, i) =>
+        p.mark ? (
+          <span key={i} className={`orva-ai-command-${p.mark}`} title={p.mark === "space" ? `${p.text.length} spaces` : "A character that is not shown as it is"}>
+            {p.text}
+          </span>
+        ) : (
+          p.text
+        ),
+      )}
+    </pre>
+  );
 }
 
 function CommandCardTarget({ terminal, cwd }: { terminal: string | null; cwd: string }) {

@@ -43,6 +43,9 @@ export const AI_CSS = `
 .orva-ai-card-status { font-size: 12px; color: var(--muted); white-space: nowrap; }
 .orva-ai-card-detail { margin: 6px 0 0; padding: 0; list-style: none; }
 .orva-ai-card-detail li, .orva-ai-card-detail p { display: flex; align-items: center; gap: 4px; margin: 2px 0; overflow-wrap: anywhere; }
+.orva-ai-card pre.orva-ai-command { white-space: pre-wrap; overflow-wrap: anywhere; word-break: break-all; overflow-x: hidden; overflow-y: auto; }
+.orva-ai-command-space { color: var(--muted); }
+.orva-ai-command-escape { color: var(--danger); background: color-mix(in srgb, var(--danger) 12%, transparent); border-radius: 3px; }
 .orva-ai-card-where, .orva-ai-card-outcome { color: var(--muted); font-size: 12px; margin: 4px 0 0; }
 .orva-ai-input { flex: none; border-top: 1px solid var(--line); padding: 6px 10px; display: flex; flex-direction: column; gap: 6px; }
 .orva-ai-chips { display: flex; flex-wrap: wrap; gap: 4px; user-select: none; }
