@@ -219,11 +219,8 @@ describe("the browser pane", () => {
     await until(async () => Number(await frameText(counter, "#n")) > before + 5, "the same page keeps counting");
     // One living page of the room (the link file saved above shows its own page in its tile).
     expect(await page.locator('iframe.orva-browser-page[data-browser-page^="room:"]').count()).toBe(1);
-    const placed = await page
-      .locator(".orva-web-page")
-      .first()
-      .evaluate((el) => (el as HTMLElement).style.visibility);
-    expect(placed).toBe("visible");
+    // The web layer places it over its new slot on a coming frame.
+    await until(() => pageShown(page, "room:"), "the room's page shown in the workcentre's tile");
 
     // A page nobody shows is parked, silent but alive; shown again, it has its sound back.
     const muted = () => counter.evaluate(() => (document.getElementById("v") as HTMLVideoElement).muted);

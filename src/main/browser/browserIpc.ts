@@ -76,6 +76,8 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
       hub.broadcast("orva:browser:download", { ...record, here: false }, owner);
     },
     where: () => deps.settings.get().downloadsTo,
+    // Only a file this service saved is shown, wherever it lies (the Downloads folder is no open folder).
+    reveal: async (path) => (await ctx.desktop.launch(["reveal", path])) === "",
     roomOnScreen: (owner) => rooms.onScreen(owner),
     touched: deps.touched,
     downloadsFolder: () => systemDownloadsFolder(),
@@ -125,6 +127,8 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
     return true;
   });
 
+  ipc.handle("orva:browser:answerDownload", (c, id, yes) => own(c) && !!steering && steering.views.answerDownload(c.windowId, id, yes));
+  ipc.handle("orva:browser:pendingDownloadAsks", (c) => (own(c) && steering ? steering.views.pendingDownloads(c.windowId) : []));
   ipc.handle("orva:browser:page", (c, wcId, action, arg) => (own(c) && typeof wcId === "number" && typeof action === "string" && steering ? steering.views.act(c.windowId, wcId, action, arg) : null));
 
   // A picture of one of the window's own pages, saved the way downloads are, or put on the clipboard.

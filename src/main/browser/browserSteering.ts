@@ -67,6 +67,7 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
     downloads: d.downloads,
     staging: join(d.userData, "download-staging"),
     ownerOf: (frameId) => views.ownerOf(frameId),
+    confirm: (frameId, name, url) => views.confirmDownload(frameId, name, url),
   }).catch((err) => {
     d.problem(`downloads could not be followed: ${String(err)}`);
     return () => {};

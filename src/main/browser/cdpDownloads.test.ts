@@ -1,11 +1,12 @@
 // A framed site on another loopback address sends a file whose suggested name climbs out of
 // the folder; real Chromium downloads it and it lands in the chosen folder under a safe name.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { attachCdpDownloads } from "./cdpDownloads";
+import { attachCdpDownloads, settle } from "./cdpDownloads";
 import { Downloads } from "./downloads";
 import { launchTestChromium, serveOn, testChromiumBinary as binary, type TestChromium } from "./testChromium";
 import type { DownloadRecord } from "../../shared/browser/downloadRecord";
@@ -20,6 +21,12 @@ let top = "";
 beforeAll(async () => {
   if (!binary) return;
   const site = await serveOn("127.0.0.2", (req, res) => {
+    if (req.url === "/big") {
+      res.setHeader("content-type", "application/octet-stream");
+      res.setHeader("content-disposition", 'attachment; filename="big.bin"');
+      res.end(Buffer.alloc(2 * 1024 * 1024, 7));
+      return;
+    }
     if (req.url === "/file") {
       res.setHeader("content-type", "application/octet-stream");
       res.setHeader("content-disposition", 'attachment; filename="../../.bashrc"');
@@ -27,11 +34,11 @@ beforeAll(async () => {
       return;
     }
     res.setHeader("content-type", "text/html");
-    res.end('<a id="a" href="/file">get</a><script>document.getElementById("a").click()</script>');
+    res.end(`<a id="a" href="/${req.url === "/?big" ? "big" : "file"}">get</a><script>document.getElementById("a").click()</script>`);
   });
-  const page = await serveOn("127.0.0.1", (_req, res) => {
+  const page = await serveOn("127.0.0.1", (req, res) => {
     res.setHeader("content-type", "text/html");
-    res.end(`<iframe sandbox="allow-scripts allow-same-origin allow-forms allow-downloads" src="${site.origin}/"></iframe>`);
+    res.end(`<iframe sandbox="allow-scripts allow-same-origin allow-forms allow-downloads" src="${site.origin}/${req.url === "/?big" ? "?big" : ""}"></iframe>`);
   });
   servers.push(site.server, page.server);
   top = `${page.origin}/`;
@@ -58,5 +65,40 @@ describe.skipIf(!binary)("downloads from a framed page in Chromium", () => {
     expect(readFileSync(join(folder, "_.._.bashrc"), "utf8")).toBe("mine");
     expect(existsSync(join(dir, ".bashrc"))).toBe(false);
     expect(readdirSync(join(dir, "staging"))).toEqual([]);
+  });
+});
+
+// A disk of 256 KiB of its own (tmpfs, where the machine lets us mount one) for the finished file:
+// the move must copy across file systems and runs out of room half way.
+const tiny = join(dir, "tiny");
+const mounted = (() => {
+  mkdirSync(tiny, { recursive: true });
+  return spawnSync("mount", ["-t", "tmpfs", "-o", "size=256k", "tmpfs", tiny]).status === 0;
+})();
+afterAll(() => void (mounted && spawnSync("umount", [tiny])));
+
+describe.skipIf(!mounted || !binary)("a finished download on a disk without room for it", () => {
+  it("fails and leaves no part of the file under its name", () => {
+    const from = join(dir, "big.bin");
+    writeFileSync(from, Buffer.alloc(1024 * 1024, 7));
+    let err: NodeJS.ErrnoException | null = null;
+    try {
+      settle(from, join(tiny, "big.bin"), () => join(tiny, "other.bin"));
+    } catch (e) {
+      err = e as NodeJS.ErrnoException;
+    }
+    expect(err?.code).toBe("ENOSPC");
+    expect(readdirSync(tiny)).toEqual([]);
+  });
+
+  it("says the disk is full when Chromium gives up for want of room", async () => {
+    const records: DownloadRecord[] = [];
+    const downloads = new Downloads({ send: (r) => records.push(r), where: () => "downloads", roomOnScreen: () => null, touched: () => {}, downloadsFolder: () => folder });
+    const off = await attachCdpDownloads({ link: chromium.pipe, downloads, staging: tiny, ownerOf: () => ({ owner: 1, private: false }) });
+    await chromium.pipe.send("Target.createTarget", { url: `${top}?big` });
+    await expect.poll(() => records.at(-1)?.state, { timeout: 20_000, interval: 100 }).toBe("interrupted");
+    expect(records.at(-1)).toMatchObject({ name: "big.bin", note: "The disk is full." });
+    expect(existsSync(join(folder, "big.bin"))).toBe(false);
+    off();
   });
 });

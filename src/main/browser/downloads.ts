@@ -18,7 +18,8 @@ export type DownloadsOptions = {
   downloadsFolder: () => string;
   /** The person's choice of a save path, null when cancelled, asked in the owner's window; without it "ask" saves to Downloads. */
   askSavePath?: (title: string, suggested: string, owner: number | null, name: string) => Promise<string | null>;
-  reveal?: (path: string) => boolean;
+  /** Shows a file in the desktop's file manager; answers whether it did. */
+  reveal?: (path: string) => boolean | Promise<boolean>;
   now?: () => number;
 };
 
@@ -85,12 +86,13 @@ export class Downloads {
     this.o.send({ ...e.record }, e.owner);
   }
 
-  finish(id: number, state: Exclude<DownloadState, "started" | "progressing">, received?: number, total?: number, path?: string): void {
+  finish(id: number, state: Exclude<DownloadState, "started" | "progressing">, received?: number, total?: number, path?: string, note?: string): void {
     const e = this.entries.get(id);
     if (!e || !isRunning(e.record)) return;
     const r = e.record;
     this.update(r, received ?? r.received, total ?? r.total, path);
     r.state = state;
+    if (note) r.note = note;
     if (state === "completed") {
       r.received = Math.max(r.received, r.total);
       if (e.asked && r.path) this.lastAsked = dirname(r.path);
@@ -116,10 +118,10 @@ export class Downloads {
     return this.list();
   }
 
-  reveal(id: unknown): boolean {
+  async reveal(id: unknown): Promise<boolean> {
     const e = typeof id === "number" ? this.entries.get(id) : undefined;
-    if (!e?.record.path || !existsSync(e.record.path)) return false;
-    return this.o.reveal ? this.o.reveal(e.record.path) : false;
+    if (!e?.record.path || e.record.state !== "completed" || !existsSync(e.record.path)) return false;
+    return this.o.reveal ? await this.o.reveal(e.record.path) : false;
   }
 
   /** A path in folder that names no file on disk nor a path a running download holds. */

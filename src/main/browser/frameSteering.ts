@@ -44,6 +44,8 @@ export type SteeredFrame = {
   parentSessionId?: string;
   key: string | null;
   private: boolean;
+  /** The frame target of the web page this frame belongs to (its own for a page's frame). */
+  pageTargetId?: string;
 };
 
 /** pageTarget: for a frame, the target of the web page it belongs to (its own for a page's frame, its page's for a frame inside one). */
@@ -157,6 +159,7 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
         ...(parentSession ? { parentSessionId: parentSession } : {}),
         key: owner?.key ?? null,
         private: priv,
+        pageTargetId: pageTarget,
       });
     await send("Runtime.runIfWaitingForDebugger", {}, sessionId);
   }

@@ -10,6 +10,8 @@ import { isAppChord, type PageChord } from "./pageAppKeys";
 import { imageExtension, isImageSource, MAX_IMAGE_BYTES, MAX_IMAGE_SOURCE } from "../../shared/browser/pageImages";
 import { dataImageBytes } from "./pagePictures";
 import type { AppKeyPress, PageMenuReport, PageViewState } from "../../shared/browser/pageView";
+import type { DownloadAsk } from "../../shared/browser/downloadRecord";
+import { webOrigin } from "../../shared/browser/browserAddress";
 
 export type PageViewsOptions = {
   link: CdpLink;
@@ -29,7 +31,9 @@ export type PageViewsOptions = {
       | { event: "orva:browser:appKey"; payload: AppKeyPress }
       | { event: "orva:browser:menu"; payload: PageMenuReport }
       | { event: "orva:browser:pressed"; payload: { wcId: number } }
-      | { event: "orva:browser:open"; payload: { url: string; private: boolean; wcId: number } },
+      | { event: "orva:browser:open"; payload: { url: string; private: boolean; wcId: number } }
+      | { event: "orva:browser:downloadAsk"; payload: DownloadAsk }
+      | { event: "orva:browser:downloadAskDone"; payload: { id: number } },
   ) => void;
   /** The app's shortcuts a page with the keyboard hands to its window. */
   appChords?: readonly PageChord[];
@@ -63,6 +67,8 @@ export function chromeScript(appChords: readonly PageChord[]): string {
     tell({ type: browser ? "key" : "appKey", key: e.key, ctrl: e.ctrlKey, alt: e.altKey, shift: e.shiftKey });
   }, true);
   addEventListener("pointerdown", (e) => e.isTrusted && tell({ type: "pressed" }), true);
+  // Enter and Space on a link or a button are the person's own doing as much as a press.
+  addEventListener("keydown", (e) => e.isTrusted && (e.key === "Enter" || e.key === " ") && tell({ type: "activated" }), true);
   // A link meant for a new window opens as a new page of the window instead.
   const opening = (e) => {
     const a = e.isTrusted && e.target instanceof Element ? e.target.closest("a[href]") : null;
@@ -152,9 +158,16 @@ type View = {
   /** Requests of the frame's own documents, whose failure is the page's. */
   documents: Set<string>;
   lastPopup: number;
+  /** When the person last pressed in the page, and whether a download has used that press. */
+  activatedAt: number;
+  activationUsed: boolean;
 };
 
+type DownloadQuestion = { ask: DownloadAsk; windowId: number; done: (yes: boolean) => void };
+
 const MAX_ENTRIES = 200;
+/** How long the person's press lets the page start one download without a question, as a browser's user activation lasts. */
+const ACTIVATION_MS = 5_000;
 const EDIT_COMMANDS: ReadonlySet<string> = new Set(["cut", "copy", "paste", "selectAll"]);
 /** A page may open a new page at most this often; the rest of a flood is closed unseen. */
 const POPUP_EVERY_MS = 2_000;
@@ -196,6 +209,11 @@ export class PageViews {
   private readonly byTarget = new Map<string, View>();
   private readonly byId = new Map<number, View>();
   private readonly bySession = new Map<string, View>();
+  /** Frames inside pages (by frame id) and the sessions of such frames, to the page's frame target. */
+  private readonly pageOfFrame = new Map<string, string>();
+  private readonly pageOfSession = new Map<string, string>();
+  private readonly downloadAsks = new Map<number, DownloadQuestion>();
+  private nextAsk = 1;
   private nextId = 1;
   private readonly off: () => void;
 
@@ -209,6 +227,10 @@ export class PageViews {
 
   /** A steered frame attached: a web page of a window's own page gets (or keeps) its number. */
   attached(f: SteeredFrame): void {
+    if (f.key === null && f.pageTargetId && f.pageTargetId !== f.targetId) {
+      this.pageOfFrame.set(f.targetId, f.pageTargetId);
+      this.pageOfSession.set(f.sessionId, f.pageTargetId);
+    }
     if (f.key === null || !f.parentTargetId) return;
     const windowId = this.o.windowOfTarget(f.parentTargetId);
     if (windowId === null) return;
@@ -241,6 +263,8 @@ export class PageViews {
         find: { text: "", active: 0, count: 0 },
         documents: new Set(),
         lastPopup: 0,
+        activatedAt: 0,
+        activationUsed: true,
       };
       this.byTarget.set(f.targetId, v);
       this.byId.set(v.wcId, v);
@@ -293,8 +317,10 @@ export class PageViews {
       if (!isWebUrl(url) || now - v.lastPopup < POPUP_EVERY_MS) return;
       v.lastPopup = now;
       this.o.tell?.(v.windowId, { event: "orva:browser:open", payload: { url, private: v.private, wcId: v.wcId } });
-    } else if (m.type === "pressed") {
-      this.o.tell?.(v.windowId, { event: "orva:browser:pressed", payload: { wcId: v.wcId } });
+    } else if (m.type === "pressed" || m.type === "activated") {
+      v.activatedAt = Date.now();
+      v.activationUsed = false;
+      if (m.type === "pressed") this.o.tell?.(v.windowId, { event: "orva:browser:pressed", payload: { wcId: v.wcId } });
     } else if (m.type === "menu") {
       const link = text(m.link, 8192);
       const src = text(m.src, MAX_IMAGE_SOURCE);
@@ -318,6 +344,7 @@ export class PageViews {
   }
 
   detached(f: { sessionId: string; targetId: string }): void {
+    this.pageOfSession.delete(f.sessionId);
     const v = this.bySession.get(f.sessionId);
     if (!v) return;
     this.bySession.delete(f.sessionId);
@@ -326,6 +353,7 @@ export class PageViews {
       if (v.sessionId !== f.sessionId) return;
       this.byTarget.delete(v.targetId);
       this.byId.delete(v.wcId);
+      for (const [id, q] of this.downloadAsks) if (q.ask.wcId === v.wcId) this.settleDownload(id, false);
       this.o.onGone?.(v.wcId);
     }, 2_000).unref?.();
   }
@@ -338,10 +366,60 @@ export class PageViews {
     return this.byId.get(wcId)?.windowId ?? null;
   }
 
+  /** The ordinary (not private) pages shown now: their address and session. */
+  openPages(): { url: string; sessionId: string; targetId: string }[] {
+    return [...this.byId.values()].filter((v) => !v.private).map((v) => ({ url: v.url, sessionId: v.sessionId, targetId: v.targetId }));
+  }
+
+  private viewOfFrame(frameId: string): View | undefined {
+    return this.byTarget.get(frameId) ?? this.byTarget.get(this.pageOfFrame.get(frameId) ?? "");
+  }
+
   /** The window and privacy of a frame that starts a download (the page's frame or one inside it). */
   ownerOf(frameId: string): { owner: number | null; private: boolean } {
-    const v = this.byTarget.get(frameId);
+    const v = this.viewOfFrame(frameId);
     return v ? { owner: v.windowId, private: v.private } : { owner: null, private: false };
+  }
+
+  /**
+   * Whether a download a frame began may go on. One the person's press started goes at once;
+   * any other waits for the person's yes in the page's pane, and while one waits the page's
+   * further downloads are refused unasked. A frame of no web page (the program's own) is not asked.
+   */
+  confirmDownload(frameId: string, name: string, url: string): Promise<boolean> {
+    const v = this.viewOfFrame(frameId);
+    if (!v) return Promise.resolve(true);
+    if (!v.activationUsed && Date.now() - v.activatedAt <= ACTIVATION_MS) {
+      v.activationUsed = true;
+      return Promise.resolve(true);
+    }
+    if ([...this.downloadAsks.values()].some((q) => q.ask.wcId === v.wcId)) return Promise.resolve(false);
+    const ask: DownloadAsk = { id: this.nextAsk++, wcId: v.wcId, name, origin: webOrigin(v.url) ?? webOrigin(url) ?? "" };
+    return new Promise((done) => {
+      this.downloadAsks.set(ask.id, { ask, windowId: v.windowId, done });
+      this.o.tell?.(v.windowId, { event: "orva:browser:downloadAsk", payload: ask });
+    });
+  }
+
+  /** The person's answer to a download question of the window's own page. */
+  answerDownload(windowId: number, id: unknown, yes: unknown): boolean {
+    const q = typeof id === "number" ? this.downloadAsks.get(id) : undefined;
+    if (!q || q.windowId !== windowId) return false;
+    this.settleDownload(q.ask.id, yes === true);
+    return true;
+  }
+
+  /** The download questions still waiting in the window, for a window that loaded again. */
+  pendingDownloads(windowId: number): DownloadAsk[] {
+    return [...this.downloadAsks.values()].filter((q) => q.windowId === windowId).map((q) => ({ ...q.ask }));
+  }
+
+  private settleDownload(id: number, yes: boolean): void {
+    const q = this.downloadAsks.get(id);
+    if (!q) return;
+    this.downloadAsks.delete(id);
+    q.done(yes);
+    this.o.tell?.(q.windowId, { event: "orva:browser:downloadAskDone", payload: { id } });
   }
 
   sessionOf(wcId: number, windowId: number): { sessionId: string; targetId: string; url: string } | null {
@@ -484,6 +562,13 @@ export class PageViews {
   private onEvent(e: { method: string; params: any; sessionId?: string }): void {
     if (!e.sessionId && (e.method === "Target.targetCreated" || e.method === "Target.targetInfoChanged")) return this.popup(e.params.targetInfo ?? {});
     const v = e.sessionId ? this.bySession.get(e.sessionId) : undefined;
+    // A frame made inside a page (or inside a frame of one) belongs to that page.
+    if (e.method === "Page.frameAttached" && e.sessionId && typeof e.params?.frameId === "string") {
+      const page = v?.targetId ?? this.pageOfSession.get(e.sessionId);
+      if (page && e.params.frameId !== page) this.pageOfFrame.set(e.params.frameId, page);
+      return;
+    }
+    if (e.method === "Page.frameDetached" && e.params?.reason === "remove") return void this.pageOfFrame.delete(String(e.params.frameId));
     if (!v) return;
     const p = e.params;
     switch (e.method) {

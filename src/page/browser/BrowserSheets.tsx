@@ -9,6 +9,7 @@ import { makeNameFilter } from "../../shared/search/nameFilter";
 import { ask } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { MarkedText } from "../shell/MarkedText";
+import { FileIcon } from "../shell/icons/FileIcon";
 import { ConfirmDialog } from "../shell/dialogs/ConfirmDialog";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { BookmarkCard } from "./BookmarkCard";
@@ -263,11 +264,11 @@ function DownloadsSheet({ onClose }: { onClose(): void }) {
 
 function DownloadRow({ d, marks }: { d: DownloadRecord; marks(t: string): ReturnType<ReturnType<typeof makeNameFilter>["marks"]> }) {
   const running = isRunning(d);
-  const from = /^https?:/i.test(d.url) ? ` · from ${hostLabel(d.url)}` : "";
-  const status = d.state === "completed" ? `${d.where}${d.note ? ` · ${d.note}` : ""}` : d.state === "cancelled" ? "Cancelled" : "Didn’t finish (interrupted)";
+  const host = /^https?:/i.test(d.url) ? hostLabel(d.url) : "";
+  const note = d.note ? ` · ${d.note}` : "";
   return (
     <li className="orva-browser-row orva-download-row" title={`${d.where || d.name}\n${d.url}`}>
-      <Icon name="draft" size={18} />
+      <FileIcon name={d.name} size={18} />
       <div className="orva-download-main">
         <span className="orva-browser-title">
           <MarkedText text={d.name} ranges={marks(d.name)} />
@@ -282,8 +283,14 @@ function DownloadRow({ d, marks }: { d: DownloadRecord; marks(t: string): Return
           </>
         ) : (
           <span className="orva-browser-host">
-            {status}
-            {from}
+            {d.state === "completed" ? <MarkedText text={d.where} ranges={marks(d.where)} /> : d.state === "cancelled" ? "Cancelled" : "Didn’t finish (interrupted)"}
+            {d.state !== "cancelled" && note}
+            {host && (
+              <>
+                {" · from "}
+                <MarkedText text={host} ranges={marks(host)} />
+              </>
+            )}
           </span>
         )}
       </div>

@@ -10,7 +10,39 @@ const ICONS: Record<string, string> = { camera: "videocam", microphone: "mic", l
 
 export function PermissionBar({ wcId }: { wcId: number | null }) {
   const q = useBrowser((s) => (wcId === null ? undefined : s.asks.find((a) => a.wcId === wcId)));
-  return q ? <PermissionQuestion key={q.id} id={q.id} origin={q.origin} kinds={q.kinds} isPrivate={q.private} /> : null;
+  const d = useBrowser((s) => (wcId === null ? undefined : s.downloadAsks.find((a) => a.wcId === wcId)));
+  return (
+    <>
+      {q && <PermissionQuestion key={q.id} id={q.id} origin={q.origin} kinds={q.kinds} isPrivate={q.private} />}
+      {d && <DownloadQuestion key={`d${d.id}`} id={d.id} origin={d.origin} name={d.name} />}
+    </>
+  );
+}
+
+// A download the page started by itself, without the person's click: it goes only on Download.
+function DownloadQuestion({ id, origin, name }: { id: number; origin: string; name: string }) {
+  const [sent, setSent] = useState(false);
+  const answer = (yes: boolean) => {
+    if (sent) return;
+    setSent(true);
+    void ask("orva:browser:answerDownload", id, yes).then((had) => {
+      if (had === false) browserStore.getState().set({ downloadAsks: browserStore.getState().downloadAsks.filter((a) => a.id !== id) });
+    });
+  };
+  return (
+    <div className="orva-web-permission" role="group" aria-label="A site wants to download a file">
+      <Icon name="download" size={16} />
+      <span className="orva-web-permission-text">
+        {origin ? hostLabel(origin) : "This page"} wants to download “{name}” without your click
+      </span>
+      <button type="button" className="primary" disabled={sent} onClick={() => answer(true)}>
+        Download
+      </button>
+      <button type="button" disabled={sent} onClick={() => answer(false)}>
+        Don’t Download
+      </button>
+    </div>
+  );
 }
 
 function PermissionQuestion({ id, origin, kinds, isPrivate }: { id: number; origin: string; kinds: readonly (keyof typeof ICONS)[]; isPrivate: boolean }) {

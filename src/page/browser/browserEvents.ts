@@ -29,6 +29,8 @@ export function startBrowserEvents(): () => void {
       store().set({ downloads: [...list] });
       if (r.state !== "progressing" && before?.state !== r.state && r.here !== false) downloadNotice(r);
     }),
+    port.on("orva:browser:downloadAsk", (a) => a && typeof a.id === "number" && store().set({ downloadAsks: [...store().downloadAsks.filter((x) => x.id !== a.id), a] })),
+    port.on("orva:browser:downloadAskDone", (d) => store().set({ downloadAsks: store().downloadAsks.filter((x) => x.id !== d?.id) })),
     port.on("orva:browser:systemBlocked", (b) => b && typeof b.origin === "string" && systemNotice(b)),
     port.on("orva:browser:view", (s: PageViewState) => {
       const key = pageStateStore.getState().apply(s);
@@ -49,6 +51,11 @@ export function startBrowserEvents(): () => void {
     if (!Array.isArray(asks)) return;
     const have = new Set(store().asks.map((a) => a.id));
     store().set({ asks: [...store().asks, ...asks.filter((a) => !have.has(a.id))] });
+  });
+  void ask("orva:browser:pendingDownloadAsks").then((asks) => {
+    if (!Array.isArray(asks)) return;
+    const have = new Set(store().downloadAsks.map((a) => a.id));
+    store().set({ downloadAsks: [...store().downloadAsks, ...asks.filter((a) => !have.has(a.id))] });
   });
   void ask("orva:bookmarks:list").then((list) => Array.isArray(list) && store().set({ bookmarks: list }));
   void ask("orva:downloads:list").then((list) => Array.isArray(list) && store().downloads.length === 0 && store().set({ downloads: list }));
@@ -72,5 +79,5 @@ function downloadNotice(r: DownloadRecord): void {
   if (r.state === "started" && r.where) notify(`Downloading ${r.name} to ${folder}…${r.note ? ` ${r.note}` : ""}`);
   else if (r.state === "completed") notify(`${r.name} is in ${folder}`, { label: "Show in Files", run: () => void ask("orva:browser:revealDownload", r.id) });
   else if (r.state === "cancelled") notify(`The download of ${r.name} was cancelled.`);
-  else if (r.state === "interrupted") notifyError(`${r.name} did not finish downloading (interrupted).`);
+  else if (r.state === "interrupted") notifyError(`${r.name} did not finish downloading (interrupted).${r.note ? ` ${r.note}` : ""}`);
 }

@@ -5,7 +5,7 @@ import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
 import { DEFAULT_ENGINE, isEngineId } from "../../shared/browser/addressRules";
 import type { Bookmark } from "../../shared/browser/browsingHistory";
-import type { DownloadRecord } from "../../shared/browser/downloadRecord";
+import type { DownloadAsk, DownloadRecord } from "../../shared/browser/downloadRecord";
 import type { PermissionAsk, ScreenPick } from "../../shared/browser/siteChoices";
 import { readStoredText, writeStoredText } from "../shell/pageStorage";
 import type { ConfirmRequest } from "../shell/stores/dialogStore";
@@ -19,6 +19,8 @@ export type BookmarkCard = { id: string; right: number; top: number; added: bool
 
 export type BrowserState = {
   asks: PermissionAsk[];
+  /** Downloads pages started without the person's click, waiting for a yes or no. */
+  downloadAsks: DownloadAsk[];
   bookmarks: Bookmark[];
   downloads: DownloadRecord[];
   sheet: BrowserSheet | null;
@@ -34,6 +36,7 @@ export type BrowserState = {
 
 export const browserStore = createStore<BrowserState>()((set) => ({
   asks: [],
+  downloadAsks: [],
   bookmarks: [],
   downloads: [],
   sheet: null,

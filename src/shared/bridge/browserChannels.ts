@@ -2,7 +2,7 @@
 // browser's own requests (permission answers, reveal, private browsing), and the events the
 // backend pushes. Arguments are taken as they come; the services answer bad ones with their
 // neutral values, so a page never sees a thrown error.
-import type { DownloadRecord } from "../browser/downloadRecord";
+import type { DownloadAsk, DownloadRecord } from "../browser/downloadRecord";
 import type { AppKeyPress, PageMenuReport, PageViewState } from "../browser/pageView";
 import type { AddressSuggestion, Bookmark, HistoryVisit } from "../browser/browsingHistory";
 import type { PermissionAsk, ScreenPick, SiteChoices, SiteEntry } from "../browser/siteChoices";
@@ -21,6 +21,9 @@ export const BROWSER_REQUESTS = {
   "orva:browser:answerScreen": request(any2, answer<boolean>(), false),
   "orva:browser:openPrivacySettings": request(any1, answer<boolean>(), false),
   "orva:browser:endPrivate": request(args(), answer<boolean>(), false),
+  // (id, yes): the person's answer to a download a page started without the person's click.
+  "orva:browser:answerDownload": request(any2, answer<boolean>(), false),
+  "orva:browser:pendingDownloadAsks": request(args(), answer<DownloadAsk[]>(), []),
   // (wcId, picture source): the picture of one of the window's pages saved as a download.
   "orva:browser:saveImage": request(any2, answer<boolean>(), false),
   // (wcId, x, y, picture source): that picture put on the system clipboard.
@@ -64,6 +67,8 @@ export const BROWSER_EVENTS = {
   "orva:browser:screenPick": event<ScreenPick>(),
   "orva:browser:screenPickDone": event<{ id: number }>(),
   "orva:browser:systemBlocked": event<{ kind: string; origin: string; wcId: number }>(),
+  "orva:browser:downloadAsk": event<DownloadAsk>(),
+  "orva:browser:downloadAskDone": event<{ id: number }>(),
   "orva:bookmarks:changed": event<Bookmark[]>(),
   "orva:browser:view": event<PageViewState>(),
   "orva:browser:menu": event<PageMenuReport>(),

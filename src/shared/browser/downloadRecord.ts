@@ -16,6 +16,7 @@ export type DownloadRecord = {
 };
 
 export const NO_ROOM_NOTE = "No room was open, so it went to Downloads.";
+export const DISK_FULL_NOTE = "The disk is full.";
 
 export function isRunning(r: DownloadRecord): boolean {
   return r.state === "started" || r.state === "progressing";
@@ -34,3 +35,6 @@ export function numberedName(name: string, n: number): string {
   const dot = name.lastIndexOf(".");
   return dot > 0 ? `${name.slice(0, dot)} ${n}${name.slice(dot)}` : `${name} ${n}`;
 }
+
+/** A download a page started without the person's click, waiting for the person's yes or no. */
+export type DownloadAsk = { id: number; wcId: number; name: string; origin: string };
