@@ -95,6 +95,9 @@ describe("file operations in the window", () => {
     const clash = page.locator('[role="alertdialog"][aria-label="a.txt is already in Plans"]');
     await clash.waitFor();
     expect(await clash.textContent()).toContain("Copying in");
+    // Read out with its name: what Replace and Esc do.
+    const described = await clash.evaluate((el) => document.getElementById(el.getAttribute("aria-describedby") ?? "")?.textContent);
+    expect(described).toContain("Replace puts the one there in the Trash");
     expect(await axeFindings(page, ".orva-modal-backdrop")).toEqual([]);
     await page.keyboard.press("Enter");
     await until(() => readdirSync(join(room, "Plans")).length === 2, "both copies");

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import type { ClashAnswer, ClashSide } from "../../shared/fileOpTypes";
 import { requestKey } from "./requestKey";
 import { Modal } from "../shell/dialogs/Modal";
@@ -34,9 +34,10 @@ function ClashBody({ ask }: { ask: ClashQuestion }) {
   };
   const after = count - index;
   const copy = ask.verb === "copy";
+  const noteId = useId();
 
   return (
-    <Modal onClose={() => ask.resolve(null)} label={`${clash.name} is already in ${dest}`} role="alertdialog" className="orva-fileop-dialog orva-clash">
+    <Modal onClose={() => ask.resolve(null)} label={`${clash.name} is already in ${dest}`} role="alertdialog" className="orva-fileop-dialog orva-clash" describedBy={noteId}>
       <div
         onKeyDown={(ev) => {
           // Return answers here and never reaches the room's rename key.
@@ -55,7 +56,9 @@ function ClashBody({ ask }: { ask: ClashQuestion }) {
         </div>
         <SideRow caption="There now" path={clash.existing} side={clash.there} />
         <SideRow caption={copy ? "Copying in" : "Moving in"} path={clash.source} side={clash.incoming} />
-        <p className="orva-fileop-note">Replace puts the one there in the Trash; Undo brings it back. Esc stops, and nothing is {copy ? "copied" : "moved"}.</p>
+        <p className="orva-fileop-note" id={noteId}>
+          Replace puts the one there in the Trash; Undo brings it back. Esc stops, and nothing is {copy ? "copied" : "moved"}.
+        </p>
         <div className="orva-dialog-buttons orva-clash-buttons">
           {index < count - 1 && (
             <label className="orva-check orva-clash-all">

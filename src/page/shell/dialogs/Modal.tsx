@@ -6,7 +6,22 @@ import { useFocusTrap } from "./useFocusTrap";
  * The backdrop of a modal dialog: keeps the focus inside, closes on Escape (unless the key was
  * already handled or a clear-on-Escape field still holds text) and on a press on the backdrop itself.
  */
-export function Modal({ onClose, children, className, label, role = "dialog" }: { onClose(): void; children: ReactNode; className?: string; label: string; role?: "dialog" | "alertdialog" }) {
+export function Modal({
+  onClose,
+  children,
+  className,
+  label,
+  describedBy,
+  role = "dialog",
+}: {
+  onClose(): void;
+  children: ReactNode;
+  className?: string;
+  label: string;
+  /** The id of the text that says what the dialog asks, read out with its name. */
+  describedBy?: string;
+  role?: "dialog" | "alertdialog";
+}) {
   const box = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
   close.current = onClose;
@@ -38,7 +53,7 @@ export function Modal({ onClose, children, className, label, role = "dialog" }: 
         if (ev.target === ev.currentTarget) onClose();
       }}
     >
-      <div ref={box} className={className ? `orva-dialog ${className}` : "orva-dialog"} role={role} aria-modal="true" aria-label={label}>
+      <div ref={box} className={className ? `orva-dialog ${className}` : "orva-dialog"} role={role} aria-modal="true" aria-label={label} aria-describedby={describedBy}>
         {children}
       </div>
     </div>
