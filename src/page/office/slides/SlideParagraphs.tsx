@@ -95,7 +95,7 @@ export const SlideParagraph = memo(function SlideParagraph({ para, host, scale, 
   return (
     <div className="orva-slide-para" style={slideParagraphLook(para)}>
       <Marker para={para} scale={scale} size={size} />
-      <TypedParagraph para={para} host={host} scale={scale} generation={generation} />
+      <EditableParagraph para={para} host={host} scale={scale} generation={generation} />
     </div>
   );
 });
@@ -112,7 +112,7 @@ function typeHeld(session: OfficeEditorSession, into: ParagraphHandle | null | u
 
 const REFUSED_INPUT = /^(historyUndo|historyRedo|format.*|insertParagraph|insertFromDrop)$/;
 
-function TypedParagraph({ para, host, scale, generation }: { para: ParaView; host: SlideTextHost; scale: number; generation: number }) {
+function EditableParagraph({ para, host, scale, generation }: { para: ParaView; host: SlideTextHost; scale: number; generation: number }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const st = useRef({ lastSent: viewText(para), dirty: false, composing: false, timer: null as ReturnType<typeof setTimeout> | null, keep: null as { start: number; end: number } | null });
   const paraRef = useRef(para);
