@@ -8,6 +8,13 @@ import { selectedEntries } from "../shell/roomEntries";
 import { activeBoard, boardStore } from "./board";
 import { openEntry } from "./openEntry";
 import { roomLayoutStore } from "./roomLayoutStore";
+import { addPaletteCommands } from "../shell/commands/paletteCommands";
+import { notify } from "../shell/stores/noticeStore";
+import { openInCodeEditor } from "../shell/stores/codeEditorStore";
+import { codeEditorTakes } from "../../shared/codeEditors";
+import { dirLabel } from "../../shared/room/sortKeys";
+import type { SortDir, SortKey } from "../../shared/roomLayout";
+import { runSortPreset } from "./roomSort";
 
 const VIEWS: readonly RoomView[] = ["desk", "workcentre", "focus", "list"];
 
@@ -36,8 +43,40 @@ export function registerRoomCommands(): () => void {
       appStore.getState().setSelection(all);
       boardStore.getState().say(all.length === 1 ? "1 selected" : `All ${all.length.toLocaleString()} selected`);
     }),
+    addPaletteCommands(() => [
+      ...(appStore.getState().room
+        ? SORT_PRESETS.map(([key, dir]) => ({
+            id: `sort-preset:${key}:${dir}`,
+            label: `Sort: ${dirLabel(key, dir)}`,
+            icon: "sort",
+            words: "sort order arrange",
+            run: () => runSortPreset(key, dir),
+          }))
+        : []),
+      { id: "open-in-code-editor", label: "Open in code editor", icon: "code", words: "edit source code editor", run: () => void openSelectedInCodeEditor() },
+    ]),
   ];
   return () => {
     for (const off of offs) off();
   };
+}
+
+// The six sort orders the palette offers, in their order.
+const SORT_PRESETS: readonly (readonly [SortKey, SortDir])[] = [
+  ["name", "asc"],
+  ["name", "desc"],
+  ["modified", "desc"],
+  ["modified", "asc"],
+  ["size", "desc"],
+  ["size", "asc"],
+];
+
+/** Opens the first selected file of the room that the code editor takes; says so when none is. */
+export async function openSelectedInCodeEditor(): Promise<boolean> {
+  const file = selectedEntries().find((e) => e.kind === "file" && codeEditorTakes(e.name, e.text === true));
+  if (!file) {
+    notify("Select a code or text file first.");
+    return false;
+  }
+  return openInCodeEditor(file.path);
 }

@@ -8,7 +8,7 @@ import { useStore } from "zustand";
 import type { SortAction, SortMenuState } from "../../shared/menuModel";
 import { sanitizeRoomLayout, type RoomLayout, type RoomSort } from "../../shared/roomLayout";
 import { DEFAULT_SORT, defaultDir, dirLabel, SORT_LABELS, sortForKey } from "../../shared/room/sortKeys";
-import type { SortKey } from "../../shared/roomLayout";
+import type { SortDir, SortKey } from "../../shared/roomLayout";
 import { backend } from "../shell/backendPort";
 import { appStore, useAppStore } from "../shell/stores/appStore";
 import { noticeStore, type NoticeAction } from "../shell/stores/noticeStore";
@@ -73,6 +73,12 @@ export function runSortAction(action: SortAction, options: { quiet?: boolean } =
     case "clean-up":
       return cleanUpDesk((action.key as SortKey | undefined) ?? null);
   }
+}
+
+/** One of the palette's sort orders: the key and the direction together, in one change. */
+export function runSortPreset(key: SortKey, dir: SortDir): void {
+  const shown = shownRoomLayout();
+  if (shown) applySort({ ...sortForKey(shown.layout.sort ?? null, key), dir, keepArranged: true });
 }
 
 /** Sets the sort of the room on screen and re-arranges the workcentre, or notes the new order. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { entrySizeText, formatBytes } from "./byteText";
+import { entrySizeText, formatBytes, keptDataSize } from "./byteText";
 
 describe("byte counts", () => {
   it.each([
@@ -16,6 +16,10 @@ describe("byte counts", () => {
     [Number.NaN, "0 bytes"],
   ])("%d bytes read %s", (n, want) => {
     expect(formatBytes(n)).toBe(want);
+  });
+
+  it("kept data reads in KB below 1 MiB and in MB from there", () => {
+    expect([0, 1024 * 1024 - 1, 1024 * 1024, 5.25 * 1024 * 1024].map(keptDataSize)).toEqual(["0 KB", "1024 KB", "1.0 MB", "5.3 MB"]);
   });
 
   it("a folder has no size", () => {

@@ -14,6 +14,12 @@ export function formatBytes(bytes: number): string {
   return `${(n / GIB).toFixed(2)} GB`;
 }
 
+/** Kept data in Settings: whole KB below 1 MiB, else MB with one decimal. */
+export function keptDataSize(bytes: number): string {
+  const n = Number.isFinite(bytes) ? Math.max(0, bytes) : 0;
+  return n < MIB ? `${Math.round(n / KIB)} KB` : `${(n / MIB).toFixed(1)} MB`;
+}
+
 /** "--" for a folder, else the entry's size. */
 export function entrySizeText(entry: Pick<ListingEntry, "kind" | "size">): string {
   return entry.kind === "folder" ? "--" : formatBytes(entry.size);

@@ -32,7 +32,7 @@ import { openEntry } from "../room/openEntry";
 import { PlacesSections } from "./PlacesSections";
 import { focusMarksOf } from "./placesStore";
 import { useRoomLayoutStore } from "../room/roomLayoutStore";
-import { showFileInRoom } from "./showFile";
+import { showInFocus } from "../room/focus/focusOpen";
 import { parentOf } from "../fileOps/fileCommands";
 import { roomMenuItems, treeFileMenuItems } from "./treeMenus";
 import { useNameSearch } from "./useNameSearch";
@@ -237,7 +237,7 @@ export function RoomsTree() {
 
   const openRow = (row: TreeRow) => {
     if (row.kind === "room") appStore.getState().openRoom(row.path);
-    else if (row.kind === "file") showFileInRoom(row.path);
+    else if (row.kind === "file") showInFocus(row.path);
     else if (row.kind === "more") showAll(row.dir, row.id);
   };
 
@@ -268,7 +268,7 @@ export function RoomsTree() {
     if (ev.key === "F10" && ev.shiftKey) {
       done();
       const box = el.getBoundingClientRect();
-      openMenu({ clientX: box.left + 24, clientY: box.bottom }, row);
+      openMenu({ clientX: box.left + 24, clientY: box.bottom }, row, row.kind === "file" && inFocus.has(row.path));
       return;
     }
     if (ev.metaKey || ev.ctrlKey || ev.altKey) return;
@@ -377,7 +377,7 @@ export function RoomsTree() {
         <div ref={list} className="orva-tree" {...(rows.length ? { role: "tree", "aria-label": filter ? `Rooms and files found for “${query}”` : "Rooms and files" } : {})} onKeyDown={onKey}>
           <div className="orva-tree-space" style={{ height: offsets[rows.length] }} role="none">
             {drawn.map((i) => (
-              <TreeRowView key={rows[i]!.id} row={rows[i]!} top={offsets[i]!} ctx={ctx} onMenu={openMenu} />
+              <TreeRowView key={rows[i]!.id} row={rows[i]!} top={offsets[i]!} ctx={ctx} onMenu={(at, r) => openMenu(at, r, r.kind === "file" && inFocus.has(r.path))} />
             ))}
           </div>
         </div>
@@ -388,9 +388,9 @@ export function RoomsTree() {
   );
 }
 
-function openMenu(at: { clientX: number; clientY: number }, row: TreeRow): void {
+function openMenu(at: { clientX: number; clientY: number }, row: TreeRow, inFocus: boolean): void {
   if (row.kind === "room") showContextMenu(at, roomMenuItems(row.name, row.path, row.root));
-  else if (row.kind === "file") showContextMenu(at, treeFileMenuItems(row.entry));
+  else if (row.kind === "file") showContextMenu(at, treeFileMenuItems(row.entry, { inFocus }));
 }
 
 function TreeRowView({ row, top, ctx, onMenu }: { row: TreeRow; top: number; ctx: Ctx; onMenu(at: { clientX: number; clientY: number }, row: TreeRow): void }) {
@@ -489,10 +489,10 @@ function FileRow({ row, style, common, ctx }: RowProps<FileTreeRow>) {
       aria-label={spoken}
       className={`orva-tree-row file${selected ? " selected" : ""}${ctx.found.has(row.id) ? " found" : ""}`}
       style={{ ...style, paddingLeft: 4 + 18 + 14 * row.depth }}
-      title={`${e.name} · click to show it in its room, or drag it into place`}
+      title={`${e.name} · click to work on it in Focus, or drag it into place`}
       onPointerDown={(ev) => ctx.startDrag(ev, row)}
       onClick={() => {
-        if (!ctx.wasDrag()) showFileInRoom(row.path);
+        if (!ctx.wasDrag()) showInFocus(row.path);
       }}
       onDoubleClick={() => void openEntry(e)}
     >
@@ -529,7 +529,7 @@ export function treeFileDrag(entry: ListingEntry): DropTarget {
   return {
     over(x, y) {
       const room = roomAt(x, y);
-      return room ? { hint: `Moves into ${room.slice(room.lastIndexOf("/") + 1) || room}`, lands: true } : { hint: "Drop on a room to move it there", lands: false };
+      return room ? { hint: `Moves into ${room.slice(room.lastIndexOf("/") + 1) || room}`, lands: true } : { hint: "Drop on Focus, the drawer, or a room to move it there", lands: false };
     },
     drop(x, y) {
       const room = roomAt(x, y);

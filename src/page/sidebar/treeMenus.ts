@@ -11,6 +11,7 @@ import { duplicateItems, newRoom, renameItem, trashItems } from "../fileOps/file
 import { askCopyTo, askMoveTo } from "../fileOps/fileDialogsStore";
 import { handoverMenuItems } from "../handover/handoverMenuItems";
 import { isFavourite, pinPlace } from "./placesStore";
+import { putInDrawer } from "../drawer/drawerStore";
 
 export function folderEntry(name: string, path: string): ListingEntry {
   return { name, path, kind: "folder", ext: "", size: 0, mtimeMs: 0, birthtimeMs: 0, ino: 0, hidden: false };
@@ -53,11 +54,12 @@ async function closeFolder(root: Root): Promise<void> {
   if (Array.isArray(answer) && answer.every(isRoot)) appStore.getState().setRoots(answer);
 }
 
-export function treeFileMenuItems(entry: ListingEntry): ContextMenuItem[] {
+export function treeFileMenuItems(entry: ListingEntry, options: { inFocus?: boolean } = {}): ContextMenuItem[] {
   return [
-    { label: "Open in Focus", icon: "view_column", hint: "Enter", onClick: () => showInFocus(entry.path) },
+    ...(options.inFocus ? [] : [{ label: "Open in Focus", icon: "view_column", hint: "Enter", onClick: () => showInFocus(entry.path) }]),
     ...openWithMenuItems(entry),
     "separator",
+    { label: "Add to the drawer", icon: "left_panel_open", onClick: () => putInDrawer(entry.path) },
     { label: "Ask AI about it", icon: "auto_awesome", onClick: () => askAiAboutFiles([{ kind: entry.kind, path: entry.path, name: entry.name }]) },
     "separator",
     { label: "Duplicate", icon: "file_copy", onClick: () => void duplicateItems([entry]) },

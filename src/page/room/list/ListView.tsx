@@ -32,6 +32,7 @@ import { clearDrawerDrag, dragOverDrawer, drawerDropHint, drawerUnder, dropOnDra
 import { roomNewItems } from "../roomNewItems";
 import { tileMenuItems } from "../tiles/tileMenu";
 import { useRoomFindCount, useRoomFindMatch } from "../../find/roomFindStore";
+import { useFileDrop } from "../../fileOps/fileClipboard";
 
 export type ListViewProps = { room: string; entries: readonly ListingEntry[]; layout: RoomLayout; update: (change: (l: RoomLayout) => RoomLayout) => void };
 
@@ -72,6 +73,8 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
   );
 
   const findMatch = useRoomFindMatch(room);
+  // Files dragged in from other programs are copied into the room, or into the room under the pointer.
+  const fileDrop = useFileDrop(room);
   const { rows, findCount } = useMemo(() => {
     const lookup = (path: string) => {
       const l = listings[path];
@@ -333,7 +336,12 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
   const name = room.split("/").filter(Boolean).pop() ?? room;
   const drawn: ListRow[] = rows.slice(range.start, range.end);
   return (
-    <div className="orva-list-view" data-view-root="" onContextMenu={areaMenu}>
+    <div className="orva-list-view" data-view-root="" onContextMenu={areaMenu} {...fileDrop.handlers}>
+      {fileDrop.over && (
+        <div className="orva-wc-drop-note" aria-hidden="true">
+          Drop to copy into {name}, or onto a room
+        </div>
+      )}
       {openFolders.map((p) => (
         <FolderWatch key={p} path={p} />
       ))}
@@ -364,8 +372,13 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
             />
           ))}
         </div>
-        {rows.length === 0 ? (
-          <p className="orva-empty orva-list-empty">This room is empty.</p>
+        {rows.length === 0 && entries.length > 0 ? (
+          <p className="orva-empty orva-list-empty">No names here have that in them.</p>
+        ) : rows.length === 0 ? (
+          <div className="orva-empty orva-list-empty">
+            <p className="orva-wc-empty-title">This room is empty</p>
+            <p className="orva-muted">Drop files here from the file manager, or make a note with Ctrl+N.</p>
+          </div>
         ) : (
           <div
             className="orva-list-body"

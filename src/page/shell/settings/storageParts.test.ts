@@ -15,7 +15,7 @@ describe("kept data", () => {
 
   it("lists the PDF signature, to be forgotten, only while one is kept", () => {
     expect(storageRows({ undo: 0, signature: true }).map((r) => [r.part.id, r.text, r.part.action])).toEqual([
-      ["undo", "0 bytes", undefined],
+      ["undo", "0 KB", undefined],
       ["signature", "Kept for the next PDF", "Forget"],
     ]);
     expect(storageRows({ signature: false })).toEqual([]);

@@ -1,13 +1,13 @@
 // The parts of kept data the settings screen sums up and can clear, over the backend's
 // storage summary. A part the summary leaves out is not shown.
-import { formatBytes } from "../byteText";
+import { formatBytes, keptDataSize } from "../byteText";
 
 export type StoragePart = { id: string; title: string; text(summary: Record<string, unknown>): string | null; action?: string };
 
 export const STORAGE_PARTS: readonly StoragePart[] = [
   { id: "recent", title: "Recent files", text: (s) => count(s.recent, "file") },
-  { id: "previews", title: "Previews and recognised text", text: (s) => bytes(s.previews) },
-  { id: "undo", title: "Undo copies", text: (s) => bytes(s.undo) },
+  { id: "previews", title: "Previews and recognised text", text: (s) => bytes(s.previews, keptDataSize) },
+  { id: "undo", title: "Undo copies", text: (s) => bytes(s.undo, keptDataSize) },
   { id: "history", title: "Browsing history", text: (s) => withCount(s.history, "visits", "visit") },
   { id: "bookmarks", title: "Bookmarks", text: (s) => withCount(s.bookmarks, "count", "bookmark") },
   { id: "websites", title: "Website data", text: (s) => bytes(s.websites) },
@@ -32,9 +32,9 @@ function count(v: unknown, noun: string): string | null {
   return typeof v === "number" && Number.isFinite(v) ? `${v.toLocaleString()} ${noun}${v === 1 ? "" : "s"}` : null;
 }
 
-function bytes(v: unknown): string | null {
-  if (typeof v === "number") return formatBytes(v);
-  if (typeof v === "object" && v !== null && typeof (v as { bytes?: unknown }).bytes === "number") return formatBytes((v as { bytes: number }).bytes);
+function bytes(v: unknown, text: (n: number) => string = formatBytes): string | null {
+  if (typeof v === "number") return text(v);
+  if (typeof v === "object" && v !== null && typeof (v as { bytes?: unknown }).bytes === "number") return text((v as { bytes: number }).bytes);
   return null;
 }
 

@@ -1,0 +1,72 @@
+import { mkdirSync, realpathSync, utimesSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { openRoom, tempDir, until, type Running } from "./harness";
+
+// Room commands in a real window: a file clicked in the rooms tree opens in Focus, its tree
+// menu puts it in the drawer, the palette's sort orders sort the list, and the list says so
+// when find keeps none of its names.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+const rowNames = (page: Page) => page.locator("[role=row][data-board-tile] .orva-list-name-text").allTextContents();
+
+async function palette(page: Page, words: string): Promise<void> {
+  await page.keyboard.press("Control+Shift+P");
+  const field = page.locator('input[aria-label="Command"]');
+  await field.fill(words);
+  await page.keyboard.press("Enter");
+  await field.waitFor({ state: "detached" });
+}
+
+describe("room commands", () => {
+  it("opens a tree file in Focus, puts it in the drawer from its menu, sorts from the palette and tells when find keeps nothing", async () => {
+    const room = join(realpathSync(tempDir("room-commands")), "Work");
+    mkdirSync(room);
+    const now = Date.now() / 1000;
+    ["b.txt", "a.txt", "c.txt"].forEach((n, i) => {
+      writeFileSync(join(room, n), `${n}\n`.repeat(i + 1));
+      utimesSync(join(room, n), now - 100 * (3 - i), now - 100 * (3 - i));
+    });
+    const page = await openRoom(room, running, { view: "list" });
+    await page.locator('[role=row][data-board-tile="c.txt"]').waitFor();
+
+    // The palette's orders: Z to A, then newest first.
+    await page.locator("body").click();
+    await palette(page, "Sort: Z to A");
+    await until(async () => JSON.stringify(await rowNames(page)) === JSON.stringify(["c.txt", "b.txt", "a.txt"]), "the rows from Z to A");
+    await palette(page, "Sort: Newest first");
+    await until(async () => JSON.stringify(await rowNames(page)) === JSON.stringify(["c.txt", "a.txt", "b.txt"]), "the newest row first");
+
+    // Find with no matching name.
+    await page.locator('[role=row][data-board-tile="a.txt"]').click();
+    await page.keyboard.press("Control+f");
+    await page.keyboard.type("zzz");
+    await page.getByText("No names here have that in them.").waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator('[role=row][data-board-tile="a.txt"]').waitFor();
+
+    // The tree: a file's click opens it in Focus; its menu offers the drawer.
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("show-rooms"));
+    const treeFile = page.locator(".orva-tree .orva-tree-row.file", { hasText: "b.txt" });
+    await until(async () => {
+      if (await treeFile.count()) return true;
+      await page.locator(".orva-tree .orva-tree-row", { hasText: "Work" }).first().dblclick();
+      return (await treeFile.count()) > 0;
+    }, "b.txt in the tree");
+    await treeFile.click();
+    await page.locator('.orva-focus [data-path$="/b.txt"]').first().waitFor();
+    await treeFile.click({ button: "right" });
+    const menu = await page.locator('.orva-cmenu [role^="menuitem"] .orva-cmenu-label').allTextContents();
+    expect(menu).not.toContain("Open in Focus");
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Add to the drawer" }).click();
+    await page
+      .locator(`.orva-drawer [data-path="${join(room, "b.txt")}"]`)
+      .first()
+      .waitFor();
+  }, 90_000);
+});
