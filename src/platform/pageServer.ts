@@ -132,6 +132,7 @@ export class PageServer {
 
   private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
+      if (!originForm(req)) return deny(res, 400);
       if (!this.hostOk(req)) return deny(res);
       const url = new URL(req.url ?? "/", this.origin());
       const own = url.pathname.startsWith("/orva/") && this.selfChecked.has(url.pathname.slice(6).split("/")[0] ?? "");
@@ -200,7 +201,7 @@ export class PageServer {
       socket.write("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       socket.destroy();
     };
-    if (!this.hostOk(req) || req.headers.origin !== `http://${req.headers.host}` || !this.fromOwnPage(req) || !this.hasSession(req)) return refuse();
+    if (!originForm(req) || !this.hostOk(req) || req.headers.origin !== `http://${req.headers.host}` || !this.fromOwnPage(req) || !this.hasSession(req)) return refuse();
     const url = new URL(req.url ?? "/", this.origin());
     if (url.pathname !== "/bridge") return refuse();
     const windowId = Number(url.searchParams.get("w"));
@@ -246,4 +247,11 @@ function parseCookies(header: string | undefined): Record<string, string> {
     if (i > 0) out[part.slice(0, i).trim()] = part.slice(i + 1).trim();
   }
   return out;
+}
+
+// A request names its path only ("/orva/file/…"). One that names a whole address
+// ("http://elsewhere/orva/file/…") asks for a host this server is not; it is refused, so the
+// host checked is always the host served.
+function originForm(req: IncomingMessage): boolean {
+  return (req.url ?? "").startsWith("/");
 }

@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, constants, fchmodSync, mkdirSync, openSync } from "node:fs";
+import { chmodSync, closeSync, constants, fchmodSync, mkdirSync, openSync, promises as fsp } from "node:fs";
 
 // The program's own folders and files are the person's alone. A mode given when a folder
 // or file is made does nothing for one that was already there (made by an older copy or by
@@ -20,4 +20,23 @@ export function privateFile(path: string): string {
     closeSync(fd);
   }
   return path;
+}
+
+/**
+ * Leaves everything under the folder readable by its owner only, as the folder itself is:
+ * folders 0700, files without their group and other bits. Links are not followed (what they
+ * point at is not the program's). The walk gives other work its turn between entries.
+ */
+export async function tightenInside(dir: string): Promise<void> {
+  const entries = await fsp.readdir(dir, { withFileTypes: true }).catch(() => []);
+  for (const e of entries) {
+    const path = `${dir}/${e.name}`;
+    if (e.isSymbolicLink()) continue;
+    const st = await fsp.lstat(path).catch(() => null);
+    if (!st) continue;
+    if (st.isDirectory()) {
+      if ((st.mode & 0o777) !== 0o700) await fsp.chmod(path, 0o700).catch(() => {});
+      await tightenInside(path);
+    } else if (st.isFile() && st.mode & 0o077) await fsp.chmod(path, st.mode & 0o700).catch(() => {});
+  }
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { CHROMIUM_INSTALL_HINT, findChromium } from "../../platform/chromiumPath";
 import { ChromiumWindows } from "../../platform/chromiumWindows";
 import { PageServer } from "../../platform/pageServer";
+import { tightenInside } from "../../platform/privateFiles";
 import type { AppContext } from "./appContext";
 import { buildMenu } from "./appMenu";
 import { registerCoreIpc } from "./coreIpc";
@@ -57,6 +58,8 @@ export async function start(opts: StartOptions): Promise<number | null> {
     return 1;
   }
 
+  // What an older run, or a store that made its folder with the usual modes, left readable to others.
+  void tightenInside(userData);
   const app = new App(userData, version, outcome.lock, chromiumBinary, env, switches);
   await app.ready(paths);
   return null;
