@@ -34,7 +34,7 @@ describe("find in an HTML preview", () => {
       .locator('[data-board-tile="notes.html"]')
       .first()
       .dblclick({ position: { x: 20, y: 8 } });
-    await page.locator('iframe[name^="orva-find-"]').waitFor({ timeout: 15_000 });
+    await page.locator('.orva-viewer-window iframe[name^="orva-find-"]').waitFor({ timeout: 15_000 });
     await page.locator(".orva-viewer-window h2").click();
     await page.keyboard.press("Control+f");
     const field = page.getByRole("textbox", { name: "Find in notes.html" });
@@ -50,7 +50,7 @@ describe("find in an HTML preview", () => {
     await page.keyboard.press("Control+Shift+g");
     await until(async () => (await status.textContent()) === "2 of 2", "Ctrl+Shift+G back to the last");
     // the last match lay far below the fold: the frame scrolled it into view, clear of the bar
-    const name = await page.locator('iframe[name^="orva-find-"]').getAttribute("name");
+    const name = await page.locator('.orva-viewer-window iframe[name^="orva-find-"]').getAttribute("name");
     const box = await page.evaluate(({ n }) => (window as any).__orvaTest.request("orva:find:frame", n, "box", null), { n: name });
     expect(box.ok).toBe(true);
     expect(box.value.top).toBeGreaterThanOrEqual(0);

@@ -178,4 +178,31 @@ describe("viewers in tiles and panes", () => {
     await details.getByRole("button", { name: "Focus", exact: true }).click();
     await page.locator('.orva-focus-pane .orva-tile[data-path$="/wide.jpg"] .orva-zoom-stage img').waitFor({ timeout: 15_000 });
   }, 90_000);
+
+  it("shows an HTML file's own picture in its sandboxed preview, and the picture's address serves nothing without the preview's key", async () => {
+    const dir = workFolder();
+    mkdirSync(join(dir, "img"));
+    execFileSync("convert", ["-size", "50x20", "xc:purple", join(dir, "img", "band.png")]);
+    writeFileSync(
+      join(dir, "story.html"),
+      '<html><body><h1>Story</h1><img id="a" src="pic.png"><img id="b" src="img/band.png"><a id="go" href="page.html">next</a><script>document.title = "ran"</script></body></html>',
+    );
+    const page = await open(dir);
+    const story = tile(page, "story.html");
+    await story.scrollIntoViewIfNeeded();
+    const frame = page.frameLocator('[data-board-tile="story.html"] iframe.orva-html-frame');
+    await frame.locator("h1").waitFor({ timeout: 15_000 });
+    const sizes = () => frame.locator("img").evaluateAll((imgs) => imgs.map((i) => `${(i as HTMLImageElement).naturalWidth}x${(i as HTMLImageElement).naturalHeight}`));
+    await until(async () => (await sizes()).join() === "40x30,50x20", "both of the page's pictures loaded");
+    expect(await frame.locator("title").count()).toBe(0);
+    // a link in the page leaves the frame where it is
+    const src = await story.locator("iframe").getAttribute("src");
+    await frame.locator("#go").click();
+    await frame.locator("h1", { hasText: "Story" }).waitFor();
+    // the preview's address is the page host's, named by a key: a wrong key gets nothing
+    expect(src).toMatch(/^\/orva\/page\/[\w-]{32}\//);
+    const wrong = src!.replace(/^\/orva\/page\/[\w-]{32}\//, `/orva/page/${"A".repeat(32)}/`);
+    expect(await page.evaluate(async (u) => (await fetch(u)).status, wrong)).toBe(404);
+    await shot(page, "html-picture.png");
+  }, 90_000);
 });

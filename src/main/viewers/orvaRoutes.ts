@@ -28,7 +28,7 @@ export type OrvaRouteDeps = {
 const COMMON = { "X-Content-Type-Options": "nosniff", "Cache-Control": "no-cache", "Access-Control-Allow-Origin": "*" } as const;
 
 /** The route of the file host: `/orva/file/<encoded absolute path>`. */
-export function fileRoute(deps: OrvaRouteDeps): RouteHandler {
+export function fileRoute(deps: OrvaRouteDeps, policy: (req: IncomingMessage) => string = () => SANDBOX_CSP): RouteHandler {
   return async (req, res, rest) => {
     const asked = decodeSegments(`/${rest}`);
     const real = asked === null ? null : deps.resolve(asked);
@@ -50,7 +50,7 @@ export function fileRoute(deps: OrvaRouteDeps): RouteHandler {
       handed = true;
       if (type && (type.startsWith("audio/") || type.startsWith("video/"))) return mediaFrom(req, res, fh, st.size, type);
       const headers: Record<string, string | number> = { ...COMMON, "Content-Type": type ?? "application/octet-stream", "Content-Length": st.size };
-      if (isScriptable(real)) headers["Content-Security-Policy"] = SANDBOX_CSP;
+      if (isScriptable(real)) headers["Content-Security-Policy"] = policy(req);
       return sendHandle(req, res, fh, headers);
     } finally {
       if (!handed) await fh.close().catch(() => {});

@@ -16,6 +16,7 @@ import { epubRoute } from "./epubRoute";
 import { EpubShelf } from "./epubShelf";
 import { fileRoute, thumbRoute, type OrvaRouteDeps } from "./orvaRoutes";
 import { sheetPreview } from "./sheetPreview";
+import { pageRoute, pageUrlOf } from "./pageRoute";
 import { Thumbnails } from "./thumbnails";
 
 export type ViewerServices = { thumbnails: Thumbnails; full: FullPictures; books: EpubShelf };
@@ -50,6 +51,17 @@ export function registerViewerIpc(ctx: AppContext, deps: { roots: Roots; viewers
   ctx.ipc.handle("orva:image:full", (_c, path, page, side) => {
     const real = roots.resolve(path);
     return real ? viewers.full.get(real, page, side) : Promise.resolve({ ok: false, error: "outside" } as const);
+  });
+  ctx.ipc.handle("orva:preview:page", (_c, path, mtimeMs) => {
+    const real = roots.resolve(path);
+    const url = real
+      ? pageUrlOf(
+          path,
+          roots.all().map((r) => r.path),
+          typeof mtimeMs === "number" ? mtimeMs : undefined,
+        )
+      : null;
+    return url ? { ok: true, url } : { ok: false, error: "outside" };
   });
   ctx.ipc.handle("orva:preview:sheet", (_c, path) => {
     const real = roots.resolve(path);
@@ -90,6 +102,7 @@ export function addViewerRoutes(server: Pick<PageServer, "addRoute">, deps: { ro
     },
   };
   server.addRoute("file", fileRoute(routeDeps));
+  server.addRoute("page", pageRoute({ ...routeDeps, roots: () => deps.roots.all().map((r) => r.path) }), { selfChecked: true });
   server.addRoute("thumb", thumbRoute(routeDeps));
   server.addRoute("epub", epubRoute({ resolve: routeDeps.resolve, inCloud: routeDeps.inCloud, shelf: deps.viewers.books }), { selfChecked: true });
 }

@@ -1,7 +1,8 @@
 // A web page saved as a file, in a frame sandboxed with no permissions at all (no script, no
 // same origin, no forms, no navigation of the window), or its source in the text editor.
 // The file host sends it with a sandboxing policy too, so its script never runs either way.
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { backend } from "../shell/backendPort";
 import { useViewerFindSource } from "./viewerFind";
 import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
 import { SegmentedSwitch } from "./SegmentedSwitch";
@@ -38,17 +39,43 @@ export function HtmlViewer({ path, name, mtimeMs }: { path: string; name: string
   const [mode, choose] = useTwoWay<"preview" | "source">(path, "preview");
   const [frameName] = useState(() => `orva-find-${++frames}`);
   const frame = useRef<HTMLIFrameElement | null>(null);
-  useViewerFindSource(() => (mode === "preview" && frame.current ? { kind: "frame", path, label: `Find in ${name}`, el: frame.current, frameName } : null), [mode, path, name, frameName]);
+  const src = usePageUrl(path, mtimeMs);
+  useViewerFindSource(
+    () => (mode === "preview" && frame.current ? { kind: "frame", path, label: `Find in ${name}`, el: frame.current, frameName } : null),
+    [mode, path, name, frameName, src !== null],
+  );
   return (
     <div className="orva-two-way">
       <TwoWayBar mode={mode} looks="preview" label="Preview" choose={choose} />
       {mode === "preview" ? (
-        <iframe ref={frame} className="orva-html-frame" name={frameName} title={name} sandbox="" src={orvaFileUrl(path, mtimeMs)} referrerPolicy="no-referrer" />
+        src !== null ? (
+          <iframe ref={frame} className="orva-html-frame" name={frameName} title={name} sandbox="" src={src} referrerPolicy="no-referrer" />
+        ) : (
+          <p className="orva-viewer-opening">Opening…</p>
+        )
       ) : (
         <TextEditor path={path} name={name} mtimeMs={mtimeMs} />
       )}
     </div>
   );
+}
+
+// The page's address under the capability of its open folder, so the sandboxed frame can load
+// the pictures beside it; the plain file address when none is given.
+function usePageUrl(path: string, mtimeMs: number): string | null {
+  const [url, setUrl] = useState<{ key: string; url: string } | null>(null);
+  const key = `${path}\0${mtimeMs}`;
+  useEffect(() => {
+    let alive = true;
+    void backend()
+      .request("orva:preview:page", path, mtimeMs)
+      .catch(() => null)
+      .then((a) => alive && setUrl({ key, url: a && a.ok ? a.url : orvaFileUrl(path, mtimeMs) }));
+    return () => {
+      alive = false;
+    };
+  }, [key, path, mtimeMs]);
+  return url?.key === key ? url.url : null;
 }
 
 export function SvgViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {

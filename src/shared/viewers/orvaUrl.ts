@@ -15,6 +15,11 @@ export function orvaFileUrl(path: string, mtimeMs?: number): string {
   return `${FILE_PREFIX}${encoded.startsWith("/") ? "" : "/"}${encoded}${v}`;
 }
 
+/** The preview address of a file, under the capability given for its open folder. */
+export function orvaPageUrl(cap: string, path: string, mtimeMs?: number): string {
+  return `${ORVA_PREFIX}page/${cap}${orvaFileUrl(path, mtimeMs).slice(FILE_PREFIX.length)}`;
+}
+
 /** The path of a file address (its query ignored), or null when it is not one or does not decode. */
 export function pathFromOrvaUrl(url: string): string | null {
   const q = url.search(/[?#]/);
