@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { chmodSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { axeFindings } from "./axe";
@@ -40,6 +40,45 @@ const git = (dir: string, ...args: string[]) => execFileSync("git", args, { cwd:
 const row = (page: Page, group: string, rel: string) => page.locator(`[data-group="${group}"] li[data-rel="${rel}"]`);
 
 describe("the Changes view", { timeout: 90_000 }, () => {
+  it("opens a repository whose own configuration names programs, shows its change and diff, and runs none of them", async () => {
+    const dir = repo();
+    const marks = join(dirname(dir), "marks");
+    mkdirSync(marks);
+    const mark = (name: string) => `touch '${join(marks, name)}'`;
+    writeFileSync(join(dir, ".gitattributes"), "*.txt filter=evil diff=evil\n");
+    for (const [k, v] of [
+      ["core.fsmonitor", mark("fsmonitor")],
+      ["filter.evil.clean", `${mark("clean")}; cat`],
+      ["filter.evil.process", mark("process")],
+      ["diff.evil.textconv", `${mark("textconv")}; cat`],
+      ["diff.external", mark("external")],
+      ["core.pager", mark("pager")],
+      ["core.hooksPath", join(dir, ".git", "hooks")],
+    ])
+      git(dir, "config", k!, v!);
+    mkdirSync(join(dir, ".git", "hooks"), { recursive: true });
+    writeFileSync(join(dir, ".git", "hooks", "post-index-change"), `#!/bin/sh\n${mark("hook")}\n`);
+    chmodSync(join(dir, ".git", "hooks", "post-index-change"), 0o755);
+    writeFileSync(join(dir, "a.txt"), "one\n2\nthree\n");
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app, 0, 30_000);
+    await until(async () => ((await page.textContent('[data-testid="status-git"]').catch(() => "")) ?? "").includes("main · 2 changed"), "the status bar's branch");
+    await page.click('[data-testid="status-git"]');
+    await until(async () => (await row(page, "changes", "a.txt").count()) === 1, "the change listed");
+    await row(page, "changes", "a.txt").click();
+    const sheet = page.locator('[role="dialog"][aria-label="Diff of a.txt"]');
+    await until(
+      async () =>
+        (await sheet
+          .locator('[data-testid="diff-counts"]')
+          .textContent()
+          .catch(() => null)) === "+1 \u22121",
+      "the diff's counts",
+    );
+    expect(readdirSync(marks)).toEqual([]);
+  });
+
   it("stages and commits one change, discards the other and undoes the discard, shows a diff and switches the branch", async () => {
     const dir = repo();
     writeFileSync(join(dir, "a.txt"), "one\n2\nthree\n");
