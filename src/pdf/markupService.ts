@@ -5,7 +5,7 @@
 // opened. A PDF is never rewritten, only appended to; an undo cuts it back to its old length.
 import { promises as fsp } from "node:fs";
 import { basename, dirname, extname } from "node:path";
-import { replaceFile } from "../main/core/fileReplacement";
+import { replaceFile, saveFailureText } from "../main/core/fileReplacement";
 import type { FileOps } from "../main/fileOps/fileOps";
 import { cleanChanges, cleanVersion, hasChanges } from "../shared/pdf/markChecks";
 import type { MarkupCopyResult, MarkupOpenResult, MarkupSaveResult, MarkupWhy, PdfFailure, PdfFailureCode, PdfUndoResult, PdfVersion } from "../shared/pdf/markupTypes";
@@ -237,5 +237,6 @@ function failure(error: PdfFailureCode, message?: string): PdfFailure {
 }
 
 function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  // A full disk in the family's words, never the raw errno.
+  return saveFailureText(e);
 }

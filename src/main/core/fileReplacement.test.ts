@@ -4,7 +4,9 @@ import { chmodSync, linkSync, lstatSync, mkdtempSync, readdirSync, readFileSync,
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { cloneFile, commitReplacement, copyInto, fileSha, prepareReplacement, replaceFile } from "./fileReplacement";
+import { NO_SPACE_TEXT } from "../../shared/fileOpTypes";
+import { onFullDisk } from "../testSupport/testRooms";
+import { cloneFile, commitReplacement, copyInto, fileSha, prepareReplacement, replaceFile, saveFailureText } from "./fileReplacement";
 
 const folder = () => mkdtempSync(join(tmpdir(), "replace-"));
 const hasXattr = spawnSync("setfattr", ["--version"], { stdio: "ignore" }).status === 0;
@@ -108,6 +110,48 @@ describe("replacing a file", () => {
 
   it("fails for a missing file", async () => {
     await expect(replaceFile(join(folder(), "gone.txt"), Buffer.from("x"))).rejects.toThrow();
+  });
+});
+
+describe("on a full disk", () => {
+  it("leaves a plain or hard-linked file whole, in one step or two, and says so in the family's words", async (ctx) => {
+    const old = Buffer.alloc(200_000, 1);
+    const next = Buffer.alloc(260_000, 2);
+    const made = await onFullDisk(
+      folder(),
+      "full-disk replacement",
+      4096,
+      (disk) => {
+        for (const name of ["plain.pdf", "linked.png", "linked.docx"]) writeFileSync(join(disk, name), old);
+        linkSync(join(disk, "linked.png"), join(disk, "other.png"));
+        linkSync(join(disk, "linked.docx"), join(disk, "other.docx"));
+      },
+      async (disk) => {
+        const session = folder();
+        const attempts: Array<[string, () => Promise<void>]> = [
+          ["plain.pdf", () => replaceFile(join(disk, "plain.pdf"), next)],
+          ["linked.png", () => replaceFile(join(disk, "linked.png"), next)],
+          [
+            "linked.docx",
+            async () => {
+              const r = await prepareReplacement(join(disk, "linked.docx"), session);
+              writeFileSync(r.tmp, next);
+              await commitReplacement(join(disk, "linked.docx"), r);
+            },
+          ],
+        ];
+        for (const [name, attempt] of attempts) {
+          const err = await attempt().then(
+            () => null,
+            (e: unknown) => e,
+          );
+          expect([name, saveFailureText(err)]).toEqual([name, NO_SPACE_TEXT]);
+          expect(readFileSync(join(disk, name)).equals(old)).toBe(true);
+        }
+        expect(readdirSync(disk).sort()).toEqual(["filler", "linked.docx", "linked.png", "other.docx", "other.png", "plain.pdf"]);
+      },
+    );
+    if (!made) ctx.skip();
   });
 });
 

@@ -10,7 +10,15 @@ import { createHash, randomBytes } from "node:crypto";
 import { constants, createReadStream, promises as fsp } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
+import { NO_SPACE_TEXT } from "../../shared/fileOpTypes";
 import { besideName, syncFolder, writeInPlaceJournalled } from "./saveJournal";
+
+/** A save's failure in the person's words: a full disk as the family's sentence, never the raw "ENOSPC: …". */
+export function saveFailureText(err: unknown): string {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  if (code === "ENOSPC" || code === "EDQUOT") return NO_SPACE_TEXT;
+  return err instanceof Error ? err.message : String(err);
+}
 
 /** Between the two steps: the caller writes the new bytes into `tmp`, syncs it, then commits. */
 export interface Replacement {

@@ -1,9 +1,9 @@
-import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, statfsSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { NO_SPACE_TEXT } from "../../shared/fileOpTypes";
-import { mountTmpfs, unmount } from "../testSupport/testRooms";
+import { onFullDisk } from "../testSupport/testRooms";
 import { isInside } from "./roots";
 import { readHead, readText, writeText } from "./textFiles";
 
@@ -147,29 +147,27 @@ describe("writing text files", () => {
 
 describe("saving onto a full disk", () => {
   it("leaves the file byte for byte as it was, says so in the family's words, and leaves no new note behind", async (ctx) => {
-    const disk = join(dir(), "disk");
-    mkdirSync(disk);
-    if (!mountTmpfs(disk, "1m", "full-disk text save")) return ctx.skip();
-    try {
-      const old = Buffer.from("an old line of the note\n".repeat(8_000));
-      const plain = join(disk, "note.txt");
-      const linked = join(disk, "linked.txt");
-      writeFileSync(plain, old);
-      writeFileSync(linked, old);
-      linkSync(linked, join(disk, "linked again.txt"));
-      // Everything but 4 KB taken.
-      const s = statfsSync(disk);
-      writeFileSync(join(disk, "filler"), Buffer.alloc(s.bavail * s.bsize - 4096));
-      const text = "a longer new line of the note\n".repeat(8_000);
-      for (const path of [plain, linked]) {
-        const r = await writeText(path, text, statSync(path).mtimeMs, { exactLines: true });
-        expect(r).toEqual({ ok: false, reason: "failed", message: NO_SPACE_TEXT });
-        expect(readFileSync(path).equals(old)).toBe(true);
-      }
-      expect(await writeText(join(disk, "new note.txt"), text, null)).toEqual({ ok: false, reason: "failed", message: NO_SPACE_TEXT });
-      expect(readdirSync(disk).sort()).toEqual(["filler", "linked again.txt", "linked.txt", "note.txt"]);
-    } finally {
-      unmount(disk);
-    }
+    const old = Buffer.from("an old line of the note\n".repeat(8_000));
+    const made = await onFullDisk(
+      dir(),
+      "full-disk text save",
+      4096,
+      (disk) => {
+        writeFileSync(join(disk, "note.txt"), old);
+        writeFileSync(join(disk, "linked.txt"), old);
+        linkSync(join(disk, "linked.txt"), join(disk, "linked again.txt"));
+      },
+      async (disk) => {
+        const text = "a longer new line of the note\n".repeat(8_000);
+        for (const path of [join(disk, "note.txt"), join(disk, "linked.txt")]) {
+          const r = await writeText(path, text, statSync(path).mtimeMs, { exactLines: true });
+          expect(r).toEqual({ ok: false, reason: "failed", message: NO_SPACE_TEXT });
+          expect(readFileSync(path).equals(old)).toBe(true);
+        }
+        expect(await writeText(join(disk, "new note.txt"), text, null)).toEqual({ ok: false, reason: "failed", message: NO_SPACE_TEXT });
+        expect(readdirSync(disk).sort()).toEqual(["filler", "linked again.txt", "linked.txt", "note.txt"]);
+      },
+    );
+    if (!made) ctx.skip();
   });
 });

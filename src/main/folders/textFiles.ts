@@ -3,9 +3,8 @@ import { link, lstat, open, realpath, unlink, type FileHandle } from "node:fs/pr
 import { basename, dirname, join } from "node:path";
 import { isDescriptorPath, pathOfDescriptor, READ_FLAGS } from "./beneathRoot";
 import { pathInCloud } from "./cloudFiles";
-import { replaceFile } from "../core/fileReplacement";
+import { replaceFile, saveFailureText } from "../core/fileReplacement";
 import { besideName, syncFolder } from "../core/saveJournal";
-import { NO_SPACE_TEXT } from "../../shared/fileOpTypes";
 import { decodeText, encodeText, formatOf, readableText, toAppLines, withEol } from "../../shared/textCodec";
 import { isEol, isTextEncoding, type Eol, type HeadResult, type ReadTextResult, type TextEncoding, type TextFormat, type WriteTextOptions, type WriteTextResult } from "../../shared/textFormat";
 
@@ -85,7 +84,7 @@ export async function writeText(
     const written = await writeNoFollow(path, encoded.bytes, inside);
     return written === null ? REFUSED : { ok: true, mtimeMs: written };
   } catch (err) {
-    return { ok: false, reason: "failed", message: failureText(err) };
+    return { ok: false, reason: "failed", message: saveFailureText(err) };
   }
 }
 
@@ -206,13 +205,6 @@ async function writeNew(path: string, bytes: Uint8Array): Promise<number> {
   }
   await syncFolder(dirname(path));
   return (await lstat(path)).mtimeMs;
-}
-
-// A full disk in the family's own words, never the raw "ENOSPC: …".
-function failureText(err: unknown): string {
-  const code = (err as NodeJS.ErrnoException | undefined)?.code;
-  if (code === "ENOSPC" || code === "EDQUOT") return NO_SPACE_TEXT;
-  return err instanceof Error ? err.message : String(err);
 }
 
 function longestLine(text: string): number {

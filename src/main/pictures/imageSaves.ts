@@ -10,7 +10,7 @@ import { constants, existsSync, promises as fsp, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, extname, join } from "node:path";
 import { EDITABLE_IMAGE_EXTS, IN_PLACE_IMAGE_EXTS, MAX_SAVE_BYTES, PRIVATE_UNDO_MINUTES, pictureExt, type PictureSaveAnswer, type PictureUndoAnswer } from "../../shared/pictures/pictureSaves";
-import { replaceFile } from "../core/fileReplacement";
+import { replaceFile, saveFailureText } from "../core/fileReplacement";
 import type { PictureCodec } from "./pictureCodec";
 
 export const UNDO_KEEP = 40;
@@ -241,7 +241,8 @@ function sha1(bytes: Uint8Array): string {
 }
 
 function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  // A full disk in the family's words, never the raw errno.
+  return saveFailureText(err);
 }
 
 // A new file only: the copy must not replace one that appeared meanwhile. Written beside it

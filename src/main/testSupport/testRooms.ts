@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { bundleForNode } from "../../workers/testSupport/bundleForNode";
-import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, statfsSync, symlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FileOpOk, FileOpResult } from "../../shared/fileOpTypes";
@@ -65,4 +65,23 @@ export function committedRepo(dir: string, files: Record<string, string | Uint8A
   git("add", "-A");
   git("commit", "-q", "-m", "first");
   return git;
+}
+
+/**
+ * Runs `use` on a small tmpfs made in `parent` with all but `free` bytes already taken, and
+ * unmounts it after; false (with the reason printed) where no such disk can be made.
+ */
+export async function onFullDisk(parent: string, tests: string, free: number, fill: (disk: string) => void, use: (disk: string) => Promise<void>): Promise<boolean> {
+  const disk = join(parent, "disk");
+  mkdirSync(disk);
+  if (!mountTmpfs(disk, "1m", tests)) return false;
+  try {
+    fill(disk);
+    const s = statfsSync(disk);
+    writeFileSync(join(disk, "filler"), Buffer.alloc(s.bavail * s.bsize - free));
+    await use(disk);
+  } finally {
+    unmount(disk);
+  }
+  return true;
 }

@@ -7,6 +7,7 @@ import { readZip } from "../../readers/zip/zipRead";
 import { newZip } from "../zipWrite";
 import { OPEN_ELSEWHERE, verifyWritten } from "./officeSave";
 import { OfficeService } from "./officeService";
+import { NO_SPACE_TEXT } from "../../shared/fileOpTypes";
 import { SaveUndo } from "./saveUndo";
 
 const DAY = 86_400_000;
@@ -33,6 +34,19 @@ describe("undo records", () => {
     expect(left).not.toContain("oldrec00.json");
     expect(left).not.toContain("badrec00.json");
     expect(left).toEqual(expect.arrayContaining(["open", "stray000.bin"]));
+  });
+
+  it("keep the newest copies within their byte budget, the newest even when it alone is over", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "undo-"));
+    const now = Date.now();
+    for (let i = 0; i < 6; i++) {
+      writeFileSync(join(dir, `big${String(i).padStart(5, "0")}.json`), JSON.stringify({ path: "/x", savedMtimeMs: 0, savedSize: 0, savedSha: "", at: now - i * 1000 }));
+      writeFileSync(join(dir, `big${String(i).padStart(5, "0")}.bin`), Buffer.alloc(i === 0 ? 5000 : 1000));
+    }
+    await new SaveUndo(dir, 7000).prune(now);
+    expect(readdirSync(dir).sort()).toEqual(["big00000.bin", "big00000.json", "big00001.bin", "big00001.json", "big00002.bin", "big00002.json"]);
+    await new SaveUndo(dir, 100).prune(now);
+    expect(readdirSync(dir).sort()).toEqual(["big00000.bin", "big00000.json"]);
   });
 
   it.each(["short12", "has.dot.in.it", "../../../../etc", 42])("answers gone for the id %s without touching the disk", async (id) => {
@@ -149,7 +163,7 @@ describe("a save onto a full disk", () => {
       service.edit(opened.token, { op: "cell", sheet: 0, r: 0, c: 1, input: "y".repeat(150_000) });
       const saved = await service.save(opened.token, false);
       expect(saved).toMatchObject({ ok: false, error: "failed" });
-      expect((saved as { message: string }).message).toMatch(/^It wasn’t saved: .*ENOSPC/);
+      expect((saved as { message: string }).message).toBe(`It wasn’t saved: ${NO_SPACE_TEXT}`);
       expect(readFileSync(path, "utf8")).toBe(original);
       expect(readdirSync(disk)).toEqual(["t.csv"]);
       expect(service.state(opened.token)).toMatchObject({ dirty: true });

@@ -7,11 +7,13 @@ import { promises as fsp } from "node:fs";
 import { join } from "node:path";
 import { isRecord } from "../../shared/result";
 import type { OfficeUndoSaveResult } from "../../shared/office/officeResults";
-import { cloneFile, commitReplacement, copyInto, fileSha, prepareReplacement } from "../../main/core/fileReplacement";
+import { cloneFile, commitReplacement, copyInto, fileSha, prepareReplacement, saveFailureText } from "../../main/core/fileReplacement";
 import { writeStateFile } from "../../main/core/jsonFiles";
 
 export const UNDO_KEEP = 40;
 export const UNDO_DAYS = 7;
+/** The kept copies' bytes all told: beyond it the oldest go first (the newest always stays). */
+export const UNDO_BYTES = 512 * 1024 * 1024;
 const DAY = 86_400_000;
 const ID = /^[A-Za-z0-9_-]{8,40}$/;
 export const CHANGED_SINCE_SAVE = "The file has changed since it was saved, so the save can’t be undone.";
@@ -25,7 +27,10 @@ export interface UndoRecord {
 }
 
 export class SaveUndo {
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    private readonly budgetBytes = UNDO_BYTES,
+  ) {}
 
   /** Keeps the file as it is now and answers the new record's id. */
   async keepForUndo(path: string): Promise<string> {
@@ -94,7 +99,7 @@ export class SaveUndo {
     }
   }
 
-  /** Drops all but the newest records of the last week; never fails. */
+  /** Drops all but the newest records of the last week, within the byte budget; never fails. */
   async prune(now = Date.now()): Promise<void> {
     try {
       const names = (await fsp.readdir(this.dir)).filter((n) => n.endsWith(".json"));
@@ -111,8 +116,12 @@ export class SaveUndo {
       );
       records.sort((a, b) => b.at - a.at);
       const oldest = now - UNDO_DAYS * DAY;
+      let bytes = 0;
       for (const [i, r] of records.entries()) {
-        if (i < UNDO_KEEP && r.at >= oldest) continue;
+        if (i < UNDO_KEEP && r.at >= oldest) {
+          bytes += (await fsp.stat(join(this.dir, `${r.id}.bin`)).catch(() => null))?.size ?? 0;
+          if (i === 0 || bytes <= this.budgetBytes) continue;
+        }
         await fsp.rm(join(this.dir, `${r.id}.json`), { force: true });
         await fsp.rm(join(this.dir, `${r.id}.bin`), { force: true });
       }
@@ -130,5 +139,6 @@ function readRecord(v: unknown): UndoRecord | undefined {
 }
 
 export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  // A full disk in the family's words, never the raw errno.
+  return saveFailureText(err);
 }
