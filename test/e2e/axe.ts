@@ -18,3 +18,15 @@ export async function axeFindings(page: Page, include: string | string[] = "body
     [Array.isArray(include) ? include : [include], exclude] as const,
   );
 }
+
+/** Every finding of the named rules, whatever their impact, in part of a window. */
+export async function axeRuleFindings(page: Page, rules: string[], include: string[]): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  return page.evaluate(
+    async ([inc, only]) => {
+      const r = await (window as any).axe.run({ include: inc }, { runOnly: only, resultTypes: ["violations"] });
+      return r.violations.map((v: { id: string; nodes: { html: string }[] }) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(" | ")}`);
+    },
+    [include, rules] as const,
+  );
+}

@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { axeRuleFindings } from "./axe";
 import { openRoom, tempDir, until, type Running } from "./harness";
 
 // The keyboard never falls to the page's body: going into a folder, back up and out of find in
@@ -48,6 +49,8 @@ describe("the keyboard's place", () => {
     const page = await openRoom(dir, running, { view: "list" });
     await page.locator('[data-board-tile="a.txt"]').first().click();
     await until(async () => (await focused(page)) === "a.txt", "the tile focused");
+    // The menu bar and the room's bar are landmarks, the bar's buttons a toolbar.
+    expect(await axeRuleFindings(page, ["region", "aria-allowed-role", "landmark-unique"], [".orva-menubar-nav", ".orva-topbar"])).toEqual([]);
     const inside = (sel: string) => page.evaluate((s) => !!document.activeElement?.closest(s), sel);
     await page.keyboard.press("Control+i");
     await until(() => inside(".orva-details"), "the keyboard in the details panel");

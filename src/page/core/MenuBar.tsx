@@ -102,40 +102,42 @@ export function MenuBar() {
   };
 
   return (
-    <div
-      className="orva-menubar"
-      role="menubar"
-      ref={bar}
-      onFocus={(ev) => {
-        const from = ev.relatedTarget as HTMLElement | null;
-        if (!from || (!bar.current?.contains(from) && !from.closest(".orva-cmenu-layer"))) before.current = from;
-      }}
-    >
-      {model.map((top, i) => (
-        <div key={top.label} className="orva-menubar-top">
-          <button
-            role="menuitem"
-            aria-haspopup="menu"
-            aria-expanded={open === i}
-            tabIndex={i === current ? 0 : -1}
-            className={open === i ? "open" : ""}
-            onPointerDown={(ev) => {
-              // The press that closed this item's own menu (outside the menu, in the same event) only closes it.
-              pressClosed.current = closed.current.index === i && closed.current.at >= ev.timeStamp;
-            }}
-            onClick={() => {
-              if (pressClosed.current) pressClosed.current = false;
-              else if (open === i) contextMenuStore.getState().close();
-              else openMenu(i);
-            }}
-            onPointerEnter={() => open !== null && open !== i && openMenu(i)}
-            onKeyDown={(ev) => onKey(ev, i)}
-          >
-            {top.label}
-          </button>
-        </div>
-      ))}
-    </div>
+    <nav className="orva-menubar-nav" aria-label="Menus">
+      <div
+        className="orva-menubar"
+        role="menubar"
+        ref={bar}
+        onFocus={(ev) => {
+          const from = ev.relatedTarget as HTMLElement | null;
+          if (!from || (!bar.current?.contains(from) && !from.closest(".orva-cmenu-layer"))) before.current = from;
+        }}
+      >
+        {model.map((top, i) => (
+          <div key={top.label} className="orva-menubar-top">
+            <button
+              role="menuitem"
+              aria-haspopup="menu"
+              aria-expanded={open === i}
+              tabIndex={i === current ? 0 : -1}
+              className={open === i ? "open" : ""}
+              onPointerDown={(ev) => {
+                // The press that closed this item's own menu (outside the menu, in the same event) only closes it.
+                pressClosed.current = closed.current.index === i && closed.current.at >= ev.timeStamp;
+              }}
+              onClick={() => {
+                if (pressClosed.current) pressClosed.current = false;
+                else if (open === i) contextMenuStore.getState().close();
+                else openMenu(i);
+              }}
+              onPointerEnter={() => open !== null && open !== i && openMenu(i)}
+              onKeyDown={(ev) => onKey(ev, i)}
+            >
+              {top.label}
+            </button>
+          </div>
+        ))}
+      </div>
+    </nav>
   );
 }
 

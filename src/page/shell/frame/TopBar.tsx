@@ -43,21 +43,23 @@ export function TopBar() {
     showContextMenu({ clientX: r ? r.left : 0, clientY: r ? r.bottom + 4 : 0 }, newMenuItems());
   };
   return (
-    <header className="orva-topbar" role="toolbar" aria-label="Room">
-      <button type="button" className="orva-icon-button" aria-label="Back" title="Back" disabled={!canBack} onClick={() => goThroughHistory("back")}>
-        <Icon name="arrow_back" />
-      </button>
-      <button type="button" className="orva-icon-button" aria-label="Forward" title="Forward" disabled={!canForward} onClick={() => goThroughHistory("forward")}>
-        <Icon name="arrow_forward" />
-      </button>
-      <h1 className="orva-room-title" data-testid="room-title" title={room ?? undefined}>
-        {roomTitle(room, roots)}
-      </h1>
-      <div className="orva-topbar-extra">{Extra && <Extra />}</div>
-      <button type="button" ref={newButton} className="orva-button" aria-haspopup="menu" disabled={!room} onClick={openNew}>
-        <Icon name="add" size={16} />
-        New
-      </button>
+    <header className="orva-topbar" aria-label="Room bar">
+      <div className="orva-topbar-tools" role="toolbar" aria-label="Room">
+        <button type="button" className="orva-icon-button" aria-label="Back" title="Back" disabled={!canBack} onClick={() => goThroughHistory("back")}>
+          <Icon name="arrow_back" />
+        </button>
+        <button type="button" className="orva-icon-button" aria-label="Forward" title="Forward" disabled={!canForward} onClick={() => goThroughHistory("forward")}>
+          <Icon name="arrow_forward" />
+        </button>
+        <h1 className="orva-room-title" data-testid="room-title" title={room ?? undefined}>
+          {roomTitle(room, roots)}
+        </h1>
+        <div className="orva-topbar-extra">{Extra && <Extra />}</div>
+        <button type="button" ref={newButton} className="orva-button" aria-haspopup="menu" disabled={!room} onClick={openNew}>
+          <Icon name="add" size={16} />
+          New
+        </button>
+      </div>
     </header>
   );
 }

@@ -15,7 +15,8 @@ body { background: var(--bg); color: var(--text); }
 button, input, select, textarea { font: inherit; color: inherit; }
 .orva-icon { flex: none; vertical-align: middle; }
 .orva-app { display: flex; flex-direction: column; height: 100%; background: var(--bg); color: var(--text); }
-.orva-topbar { display: flex; align-items: center; gap: 6px; padding: 6px 12px; border-bottom: 1px solid var(--line); background: var(--panel); }
+.orva-topbar { display: flex; padding: 6px 12px; border-bottom: 1px solid var(--line); background: var(--panel); }
+.orva-topbar-tools { flex: 1; min-width: 0; display: flex; align-items: center; gap: 6px; }
 .orva-topbar h1, .orva-room-title { font-size: 15px; margin: 0 6px; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .orva-topbar-extra { flex: 1; display: flex; justify-content: flex-end; min-width: 0; }
 .orva-icon-button { display: inline-grid; place-items: center; background: none; border: 0; border-radius: 6px; padding: 4px; color: inherit; cursor: default; }
