@@ -12,6 +12,7 @@ import { PartStore } from "../src/office/partStore";
 import { indexCsvFile } from "../src/office/tables/csvIndex";
 import { LargeCsv, largeCsvNote } from "../src/office/tables/largeCsv";
 import { shiftCells } from "../src/office/workbook/cellShifts";
+import { XlsxDoc } from "../src/office/workbook/xlsxDoc";
 import { NS } from "../src/office/xmlNames";
 import { newZip } from "../src/office/zipWrite";
 import { report, timeIt } from "./report";
@@ -81,4 +82,12 @@ async function shiftBench(dir: string): Promise<void> {
   }
   const shift = await timeIt(() => shiftCells(stores.pop()!, "xl/workbook.xml", 0, "row", 0, 1, true), 3);
   report("table.shift-rows.100k-formulas", shift, "ms", { name: "read-that-sheet", value: read });
+  // Typing into A99990 takes the results of the eleven formulas whose sums reach it; the other
+  // formulas of the sheet are read to know that. Typing into a cell no formula reads is the rest.
+  const doc = new XlsxDoc(zip, "xl/workbook.xml");
+  let n = 0;
+  const typed = await timeIt(() => doc.apply({ op: "cell", sheet: 0, r: 99_989, c: 0, input: String(++n) }), 3);
+  const alone = await timeIt(() => doc.apply({ op: "cell", sheet: 0, r: 0, c: 5, input: String(++n) }), 3);
+  report("table.type-input.100k-formulas", typed, "ms", { name: "read-that-sheet", value: read });
+  report("table.type-unread-cell.100k-formulas", alone, "ms", { name: "read-that-sheet", value: read });
 }

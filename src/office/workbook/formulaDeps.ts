@@ -73,52 +73,125 @@ export function hasResult(cell: Element): boolean {
   return textOf(v) !== "" || attr(cell, "t") === "str";
 }
 
-/** The formula cells that lose their results to a change, in sheet, row and column order. */
-export function dependentsOf(book: DepBook, seeds: DepSeeds): FormulaCell[] {
-  const lower = book.sheets.map((s) => s.name.toLowerCase());
-  const names = readNames(book, lower);
-  const nodes: Node[] = [];
-  let unknowable = false;
-  book.sheets.forEach((sheet, index) => {
-    if (!sheet.rows) return;
-    const masters = new Map<string, { text: string; r: number; c: number }>();
-    const rows = [...sheet.rows.keys()].sort((a, b) => a - b);
-    const cells: [number, number, Element, Element][] = [];
-    for (const r of rows) {
-      for (const [c, cell] of cellsOf(sheet.rows.get(r)!)) {
+type Read = { areas: Area[]; names: string[] } | undefined;
+
+interface RowFormula {
+  c: number;
+  cell: Element;
+  f: Element;
+  shared?: "master" | "follower";
+  si?: string;
+}
+
+/**
+ * What the reading of a workbook's formulas keeps between edits: each row's formula cells (by
+ * the row element, which an edit of the row must `forget`; undo and structure edits put other
+ * elements in place) and each formula text's reading (by its sheet, while sheets and names stay).
+ */
+export class FormulaReader {
+  private rowCells = new WeakMap<Element, RowFormula[]>();
+  private reads = new Map<string, Read | null>();
+  // By `f` element: an edit of a formula makes a new one, a structure edit new parts.
+  private byElement = new WeakMap<Element, Read | null>();
+  private shape = "";
+
+  /** A row's formula cells. */
+  formulasIn(row: Element): RowFormula[] {
+    let got = this.rowCells.get(row);
+    if (!got) {
+      got = [];
+      for (const [c, cell] of cellsOf(row)) {
         const f = kid(cell, S, "f");
         if (!f) continue;
-        cells.push([r, c, cell, f]);
-        if (attr(f, "t") === "shared" && attr(f, "ref") !== undefined) masters.set(attr(f, "si") ?? "", { text: textOf(f), r, c });
+        const shared = attr(f, "t") === "shared" ? (attr(f, "ref") !== undefined ? "master" : "follower") : undefined;
+        got.push({ c, cell, f, ...(shared ? { shared, si: attr(f, "si") ?? "" } : {}) });
       }
+      this.rowCells.set(row, got);
     }
-    for (const [r, c, cell, f] of cells) {
-      let text = textOf(f);
+    return got;
+  }
+
+  forget(row: Element | undefined): void {
+    if (row) this.rowCells.delete(row);
+  }
+
+  /** Starts a reading of the workbook with these sheets and names; readings of others are dropped. */
+  begin(lower: readonly string[], known: ReadonlySet<string>): void {
+    const shape = `${lower.join("\u0000")}\u0001${[...known].join("\u0000")}`;
+    if (shape !== this.shape || this.reads.size > 1_000_000) {
+      this.reads = new Map();
+      this.byElement = new WeakMap();
+      this.shape = shape;
+    }
+  }
+
+  /** The reading of a formula element's own text (not a shared formula's follower). */
+  readOwn(f: Element, home: number, lower: readonly string[], known: ReadonlySet<string>): Read | null {
+    let got = this.byElement.get(f);
+    if (got === undefined) this.byElement.set(f, (got = this.read(textOf(f), home, lower, known)));
+    return got;
+  }
+
+  /** The reading of a formula on sheet `home`; null when it fails to read. */
+  read(text: string, home: number, lower: readonly string[], known: ReadonlySet<string>): Read | null {
+    const key = `${home}\u0000${text}`;
+    let got = this.reads.get(key);
+    if (got === undefined && !this.reads.has(key)) {
+      try {
+        got = readFormula(text, home, lower, known);
+      } catch {
+        got = null;
+      }
+      this.reads.set(key, got);
+    }
+    return got ?? null;
+  }
+}
+
+/** The formula cells that lose their results to a change, in sheet, row and column order. */
+export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new FormulaReader()): FormulaCell[] {
+  const lower = book.sheets.map((s) => s.name.toLowerCase());
+  const names = readNames(book, lower);
+  const changedNames = new Set(seeds.names ?? []);
+  const nodes: Node[] = [];
+  const cellsBySheet = book.sheets.map((sheet) => {
+    const cells: [number, RowFormula][] = [];
+    if (!sheet.rows) return cells;
+    for (const r of [...sheet.rows.keys()].sort((a, b) => a - b)) for (const at of reader.formulasIn(sheet.rows.get(r)!)) cells.push([r, at]);
+    return cells;
+  });
+  // Nothing changed and nothing without a result: no formula needs reading.
+  if (!seeds.cells?.length && !changedNames.size && !(seeds.fromStale && cellsBySheet.some((cells) => cells.some(([, at]) => !hasResult(at.cell))))) return [];
+  let unknowable = false;
+  reader.begin(lower, names.known);
+  cellsBySheet.forEach((cells, index) => {
+    const masters = new Map<string, { text: string; r: number; c: number }>();
+    for (const [r, at] of cells) if (at.shared === "master") masters.set(at.si!, { text: textOf(at.f), r, c: at.c });
+    for (const [r, { c, cell, f, shared, si }] of cells) {
       const node: Node = { sheet: index, r, c, cell, areas: [], names: [] };
       nodes.push(node);
-      try {
-        if (attr(f, "t") === "shared" && attr(f, "ref") === undefined) {
-          const master = masters.get(attr(f, "si") ?? "");
+      let read: Read | null;
+      if (shared === "follower") {
+        const master = masters.get(si!);
+        try {
           if (!master) throw new Error("a shared formula without its master");
-          text = translateFormula(master.text, r - master.r, c - master.c);
+          read = reader.read(translateFormula(master.text, r - master.r, c - master.c), index, lower, names.known);
+        } catch {
+          unknowable = true;
+          continue;
         }
-        if (!text) continue;
-        const read = readFormula(text, index, lower, names.known);
-        if (!read) unknowable = true;
-        else {
-          node.areas = read.areas;
-          node.names = read.names;
-          if (read.names.some(names.unknowable)) unknowable = true;
-        }
-      } catch {
-        unknowable = true;
+      } else read = reader.readOwn(f, index, lower, names.known);
+      if (!read) unknowable = true;
+      else {
+        node.areas = read.areas;
+        node.names = read.names;
+        if (read.names.some(names.unknowable)) unknowable = true;
       }
     }
   });
 
   const dirty = new Set<Node>();
   const frontier: { sheet: number; r: number; c: number }[] = [...(seeds.cells ?? [])];
-  const changedNames = new Set(seeds.names ?? []);
   for (const node of nodes) {
     const viaName = node.names.some((n) => changedNames.has(n) || names.reaches(n, changedNames));
     if (viaName || (seeds.fromStale && !hasResult(node.cell))) {
@@ -129,7 +202,7 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds): FormulaCell[] {
   if (!frontier.length) return [];
   if (unknowable) return nodes;
   // Each node's areas, names resolved to theirs.
-  const areasOf = new Map<Node, Area[]>(nodes.map((n) => [n, [...n.areas, ...n.names.flatMap((x) => names.areas(x))]]));
+  const areasOf = (n: Node): Area[] => (n.names.length ? [...n.areas, ...n.names.flatMap((x) => names.areas(x))] : n.areas);
   let wave = frontier;
   while (wave.length) {
     const bySheet = new Map<number, { r: number; c: number }[]>();
@@ -142,7 +215,7 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds): FormulaCell[] {
     const next: Node[] = [];
     for (const node of nodes) {
       if (dirty.has(node)) continue;
-      if (areasOf.get(node)!.some((a) => touches(a, bySheet))) {
+      if (areasOf(node).some((a) => touches(a, bySheet))) {
         dirty.add(node);
         next.push(node);
       }

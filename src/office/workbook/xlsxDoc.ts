@@ -33,7 +33,7 @@ import { StyleSheet, type AskedKind, type StyleChange } from "./styleSheet";
 import { sheetEntries } from "./workbookEntries";
 import { addSheet, deleteSheet, markRecalc, moveSheet, renameSheet } from "./workbookSheets";
 import { dropResult } from "./bookFormulas";
-import { dependentsOf, hasResult, sameShape, type DepBook, type DepName } from "./formulaDeps";
+import { dependentsOf, FormulaReader, hasResult, sameShape, type DepBook, type DepName } from "./formulaDeps";
 import { editCopy } from "./sheetXml";
 
 const S = NS.s;
@@ -85,6 +85,7 @@ export class XlsxDoc {
   private readonly strings: string[] = [];
   sheets: WorkbookSheet[] = [];
   private formulasChanged = false;
+  private readonly formulaReader = new FormulaReader();
   /** Whether the file came with formulas without results, as scripts write them. */
   private readonly noResults: boolean;
   private changes = 0;
@@ -728,7 +729,8 @@ export class XlsxDoc {
     // The edited row's undo step already holds it as it was before the edit.
     const editedRow = (edited.large ? this.shadows.get(edited.large) : edited.dom)?.rows.get(r);
     const cloned = new Set<Element>(editedRow ? [editedRow] : []);
-    for (const dep of dependentsOf(book, { cells: [{ sheet: index, r, c }] })) {
+    this.formulaReader.forget(editedRow);
+    for (const dep of dependentsOf(book, { cells: [{ sheet: index, r, c }] }, this.formulaReader)) {
       if (!hasResult(dep.cell)) continue;
       const s = this.sheets[dep.sheet]!;
       const dom = s.dom as SheetDom & { data: Element };
@@ -759,7 +761,7 @@ export class XlsxDoc {
     const changed = new Set(names.filter((n) => !sameShape(was.get(nameKey(n)) ?? n.text, n.text)).map(nameKey));
     const book: DepBook = { sheets: entries.map((e, i) => ({ name: e.name, ...(doms[i]?.data ? { rows: doms[i]!.rows } : {}) })), names };
     const bySheet = new Map<number, [number, number][]>();
-    for (const dep of dependentsOf(book, { names: changed, fromStale: true })) {
+    for (const dep of dependentsOf(book, { names: changed, fromStale: true }, this.formulaReader)) {
       if (!hasResult(dep.cell)) continue;
       let list = bySheet.get(dep.sheet);
       if (!list) bySheet.set(dep.sheet, (list = []));
