@@ -17,7 +17,8 @@ export type ReadTextResult =
 export type WriteTextOptions = { encoding?: TextEncoding; bom?: boolean; eol?: Eol; exactLines?: boolean };
 
 export type WriteTextResult =
-  | { ok: true; mtimeMs: number }
+  // `step`: the label of the save's new step on the file history, when it made one.
+  | { ok: true; mtimeMs: number; step?: string }
   | { ok: false; reason: "changed"; mtimeMs: number }
   | { ok: false; reason: "missing" | "refused" }
   | { ok: false; reason: "unencodable"; encoding: TextEncoding; char: string }

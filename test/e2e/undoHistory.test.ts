@@ -230,4 +230,32 @@ describe("one undo history", () => {
     await page.keyboard.press("Control+Shift+Z");
     await until(() => existsSync(link), "the link back by Redo");
   }, 90_000);
+
+  it("undoes a text editor's saves with Ctrl+Z in the room, as one step, after the editor has closed", async () => {
+    const room = realpathSync(tempDir("undo-text-save"));
+    const file = join(room, "plan.txt");
+    writeFileSync(file, "alpha\r\nbeta\r\n");
+    const before = readFileSync(file);
+    const page = await openRoom(room, running, { view: "list" });
+    await page.locator('[data-board-tile="plan.txt"]').first().dblclick();
+    const editor = page.locator(".orva-viewer-window .cm-content");
+    await editor.waitFor();
+    for (const word of ["gamma", "delta"]) {
+      await page.locator(".orva-viewer-window .cm-line").last().click();
+      await page.keyboard.press("Control+End");
+      await page.keyboard.type(word);
+      await page.keyboard.press("Control+s");
+      await until(() => readFileSync(file, "utf8").includes(word), `the save of ${word}`);
+    }
+    const saved = readFileSync(file);
+    await page.getByRole("button", { name: "Close" }).first().click();
+    await until(async () => (await page.locator(".orva-viewer-window").count()) === 0, "the viewer closed");
+    await keysToRoom(page);
+    await page.keyboard.press("Control+z");
+    await until(() => readFileSync(file).equals(before), "both saves undone by one Ctrl+Z");
+    await page.keyboard.press("Control+Shift+Z");
+    await until(() => readFileSync(file).equals(saved), "the saves done over by Redo");
+    await page.getByRole("button", { name: "Activity", exact: true }).click();
+    expect(await page.locator(".orva-activity-list li").allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining("Saved plan.txt")]));
+  }, 90_000);
 });

@@ -70,6 +70,7 @@ export function createServices(ctx: AppContext): Services {
   const transfers = new Transfers((record) => ctx.hub.broadcast("orva:transfer:progress", record));
   const ops = new FileOps(roots, helperTrashPort(), { copier: helperCopier(transfers), tags, inCloud: (p) => pathInCloud(p), hold: (f) => folders.watcher.hold(f) });
   folders.recordCreated = (paths, label) => ops.recordCreated(paths, label);
+  folders.recordSave = (path, before, after, label) => ops.recordSave(path, before, after, label);
   const afterOp = makeAfterOp({ announceMoves: (m) => folders.announceMoves(m), touch: (f) => folders.watcher.touch(f) });
   const pdf = new PdfMarkup({ undoDir: join(ctx.userData, "pdf-undo"), signatureFile: join(ctx.userData, "signature.json"), inCloud: (p, st) => pathInCloud(p, st) });
   storage.add({ measure: async () => ({ signature: await pdf.hasSignature() }), clear: { signature: () => pdf.clearSignature() } });

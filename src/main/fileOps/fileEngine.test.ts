@@ -115,6 +115,27 @@ describe("the undo history", () => {
     expect(await o.undo()).toEqual({ ok: false, error: "nothing-to-undo" });
   });
 
+  it("makes one step of the saves of a file that follow each other, undone to the bytes before the first", async () => {
+    const o = ops();
+    const a = put(join(room, "a.txt"), "one");
+    const enc = (t: string) => new Uint8Array(Buffer.from(t));
+    const save = (before: string, after: string) => {
+      writeFileSync(a, after);
+      return o.recordSave(a, enc(before), enc(after), "Saved a.txt");
+    };
+    expect(save("one", "two")).toBe(true);
+    expect(save("two", "three")).toBe(false);
+    ok(await o.createFolder(room, "Between"));
+    expect(save("three", "four")).toBe(true);
+    ok(await o.undo());
+    expect(readFileSync(a, "utf8")).toBe("three");
+    ok(await o.undo());
+    ok(await o.undo());
+    expect(readFileSync(a, "utf8")).toBe("one");
+    ok(await o.redo());
+    expect(readFileSync(a, "utf8")).toBe("three");
+  });
+
   it("undoes an operation named by its label only while it is the newest step", async () => {
     const o = ops();
     ok(await o.rename(put(join(room, "a.txt")), "b.txt"));

@@ -178,6 +178,22 @@ export class FileEngine {
     this.redoStack = this.redoStack.filter(other);
   }
 
+  /**
+   * A file saved over itself (a text editor's save): its old and new bytes as a step. The
+   * saves of one file that follow each other make one step, which goes back to the bytes
+   * before the first of them. True when a new step was made.
+   */
+  recordSave(path: string, before: Uint8Array, after: Uint8Array, label: string): boolean {
+    const top = this.undoStack[this.undoStack.length - 1];
+    if (top?.kind === "bytes" && top.path === path && top.label === label && Buffer.compare(top.expect, before) === 0) {
+      this.undoStack[this.undoStack.length - 1] = { ...top, expect: after };
+      this.redoStack = [];
+      return false;
+    }
+    this.record({ kind: "bytes", label, path, contents: before, expect: after });
+    return true;
+  }
+
   recordCreated(paths: string[], label: string): void {
     if (paths.length) this.record({ kind: "trash", label, paths });
   }

@@ -1,5 +1,5 @@
 import { statSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { outsideListing } from "../../shared/bridge/folderChannels";
 import type { Listing, PathMove, Tag, ChangeBatch } from "../../shared/listing";
 import { fail, isRecord } from "../../shared/result";
@@ -42,6 +42,8 @@ export type FolderServices = {
   onChanges: (fn: (batch: ChangeBatch) => void) => () => void;
   /** Records files these services made (web links) as a step of the one file history, once it exists. */
   recordCreated: ((paths: string[], label: string) => void) | null;
+  /** Records a text file saved over itself as a step of the file history; true when a new step was made. */
+  recordSave: ((path: string, before: Uint8Array, after: Uint8Array, label: string) => boolean) | null;
 };
 
 /** What other services give the folder services when they are built. */
@@ -54,6 +56,9 @@ export type FolderPorts = {
 };
 
 const MAX_WRITE_CHARS = 64 * 1024 * 1024;
+// A text save larger than this (its old and new bytes together) keeps its earlier versions
+// but takes no step of the file history, whose steps hold both in memory.
+const MAX_SAVE_STEP_BYTES = 32 * 1024 * 1024;
 const REFUSED_TEXT = { ok: false, reason: "refused" } as const;
 // Said once when the settings stop reaching the disk (a full disk, say).
 const SETTINGS_UNSAVED = "Settings can’t be saved right now. They are kept and written again with the next change.";
@@ -137,6 +142,7 @@ export function createFolderServices(ctx: AppContext, given: FolderPorts = {}): 
       return () => void changeListeners.delete(fn);
     },
     recordCreated: null,
+    recordSave: null,
   };
 }
 
@@ -241,9 +247,19 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
     const real = own(c) ? s.roots.resolve(path) : null;
     if (!real || text.length > MAX_WRITE_CHARS) return REFUSED_TEXT;
     const hook = s.beforeTextWrite;
-    const r = await anchored(s.roots, real, (p) => writeText(p, text, expected ?? null, options, hook ? (old, next, t) => hook(real, old, next, t) : undefined, guarded));
-    if (r.ok) s.watcher.touch([dirname(real)]);
-    return r;
+    // The bytes a save replaces and writes, for its step on the file history.
+    let replaced: { old: Uint8Array; next: Uint8Array } | null = null;
+    const before = (old: Uint8Array | null, next: Uint8Array, t: number) => {
+      if (old) replaced = { old, next };
+      return hook?.(real, old, next, t);
+    };
+    const r = await anchored(s.roots, real, (p) => writeText(p, text, expected ?? null, options, before, guarded));
+    if (!r.ok) return r;
+    s.watcher.touch([dirname(real)]);
+    const saved = replaced as { old: Uint8Array; next: Uint8Array } | null;
+    if (!saved || !s.recordSave || saved.old.length + saved.next.length > MAX_SAVE_STEP_BYTES || Buffer.compare(saved.old, saved.next) === 0) return r;
+    const label = `Saved ${basename(real)}`;
+    return s.recordSave(real, saved.old, saved.next, label) ? { ...r, step: label } : r;
   });
 
   // Web links.

@@ -16,6 +16,7 @@ import { registerEditor } from "../shell/commands/editorRegistry";
 import { appStore } from "../shell/stores/appStore";
 import { dirtyStore, takeReveal, useDirtyStore } from "../shell/stores/dirtyStore";
 import { notifyError } from "../shell/stores/noticeStore";
+import { activityStore } from "../shell/stores/activityStore";
 import { languageFor, pageIsDark, paletteFor } from "./editorLanguages";
 import { formatBadge, unencodableText } from "./textFormatLabel";
 import { revealRange } from "./revealPlace";
@@ -125,6 +126,8 @@ export function TextEditor({
         const next: TextFormat = { ...s.format, ...options };
         delete next.mixed;
         saved.current = { mtimeMs: answer.mtimeMs, doc, format: next };
+        // A save is a step of the one file history, which Edit › Undo reaches outside the editor.
+        if (answer.step) activityStore.getState().add(answer.step, "done", "you");
         if (alive) {
           setFormat(next);
           setConflict(false);
