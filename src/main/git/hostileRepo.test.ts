@@ -106,6 +106,26 @@ describe("a repository whose own configuration names programs", () => {
     expect(existsSync(join(marks, "fsmonitor"))).toBe(true);
   });
 
+  it("runs no file monitor a submodule's own configuration names when the room's status is asked", async () => {
+    const sub = join(base, "sub-origin");
+    mkdirSync(sub);
+    g(sub, "init", "-q", "-b", "main");
+    writeFileSync(join(sub, "f.txt"), "f\n");
+    g(sub, "add", "-A");
+    g(sub, "-c", "user.email=t@example.com", "-c", "user.name=T", "commit", "-q", "-m", "f");
+    const top = join(base, "with-sub");
+    mkdirSync(top);
+    g(top, "init", "-q", "-b", "main");
+    g(top, "-c", "protocol.file.allow=always", "submodule", "-q", "add", sub, "sub");
+    g(join(top, "sub"), "config", "core.fsmonitor", mark("sub-fsmonitor"));
+    writeFileSync(join(top, "sub", "f.txt"), "changed\n");
+    const roots = new Roots();
+    roots.add(top);
+    const git = new GitService({ roots, trash: async (paths) => okResult("Trashed", { removed: paths }), touched: () => {} });
+    expect((await git.status(top)).kind).toBe("repo");
+    expect(existsSync(join(marks, "sub-fsmonitor"))).toBe(false);
+  });
+
   it("keeps the person's own hooks folder and credential helpers, and gives a pull or push only those", () => {
     const entries = parseConfigList(
       ["global\0core.hookspath\n/home/me/hooks", "global\0credential.helper\nstore", "local\0credential.helper\n!evil", "local\0core.hookspath\n.git/h", "local\0filter.lfs.clean\nx"].join("\0") +

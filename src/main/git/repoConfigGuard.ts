@@ -63,7 +63,10 @@ export function inertConfigArgs(entries: readonly ConfigEntry[], net: boolean): 
   const set = new Map<string, string>(ALWAYS);
   const own = (key: string) => entries.filter((e) => e.key === key && OWN_SCOPES.has(e.scope)).at(-1)?.value;
   // The repository's hooks never run; a hooks folder the person set up for themselves does.
+  // Both are given on every run: git hands them on to the runs it starts in submodules,
+  // whose own configuration the program does not read.
   set.set("core.hookspath", own("core.hookspath") ?? "/dev/null");
+  set.set("core.fsmonitor", own("core.fsmonitor") ?? "false");
   for (const e of entries) {
     if (OWN_SCOPES.has(e.scope) || ALWAYS.some(([k]) => k === e.key)) continue;
     const key = e.key.toLowerCase();
