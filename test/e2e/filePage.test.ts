@@ -226,6 +226,8 @@ describe("file operations in the window", () => {
     expect(await here.textContent()).toContain("Already here");
     expect(await here.getAttribute("aria-disabled")).toBe("true");
     expect(await axeFindings(page, ".orva-modal-backdrop")).toEqual([]);
+    // The field is the list's combobox, so a screen reader follows the choice as it moves.
+    expect(await dialog.getByRole("combobox").evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type("plans");
     await until(async () => (await rows.first().textContent())?.startsWith("Plans"), "the typed room first");
     await page.keyboard.press("Enter");

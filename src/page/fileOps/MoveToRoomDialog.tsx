@@ -77,6 +77,9 @@ function MoveToBody({ target }: { target: MoveToTarget }) {
         <Icon name={target.copy ? "draft" : "send"} size={18} />
         <input
           type="text"
+          role="combobox"
+          aria-autocomplete="list"
+          aria-expanded={rows.length > 0}
           value={text}
           spellCheck={false}
           aria-label={`${verb} ${what} to… (type a room’s name)`}
