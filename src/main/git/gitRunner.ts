@@ -54,8 +54,9 @@ const NET = new Set(["pull", "push", "fetch", "ls-remote"]);
 export async function runGit(args: readonly string[], cwd: string, o: RunOptions = {}): Promise<GitRun> {
   const env = gitEnv(o.env, o.base);
   // Reading the configuration runs nothing of it.
-  const listed = await spawnGit(["config", "--list", "--show-scope", "-z"], cwd, env, { timeoutMs: GIT_TIMEOUTS.read });
-  if (listed.missing) return listed;
+  // It shares the run's time limit: a git that hangs there is the run that hangs.
+  const listed = await spawnGit(["config", "--list", "--show-scope", "-z"], cwd, env, { timeoutMs: Math.min(o.timeoutMs ?? GIT_TIMEOUTS.write, GIT_TIMEOUTS.read) });
+  if (listed.missing || listed.timedOut) return listed;
   const at = args.findIndex((a) => !a.startsWith("-"));
   const sub = args[at] ?? "";
   const entries = listed.code === 0 ? parseConfigList(listed.stdout) : [];
