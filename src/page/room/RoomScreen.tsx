@@ -19,6 +19,7 @@ import { roomLayoutStore, useRoomLayoutStore } from "./roomLayoutStore";
 import { installTabZones } from "./tabZones";
 import { useSortMenuReport } from "./roomSort";
 import { openMorvikSheet } from "../shell/stores/dialogStore";
+import { watchGitStatus } from "../git/gitStatusStore";
 import { setTagFilter, useTagFilter, useTagFilteredEntries } from "./tiles/tagFilter";
 
 export type RoomViewProps = {
@@ -78,6 +79,8 @@ function RoomOf({ room }: { room: string }) {
   useEffect(() => {
     if (view) reportRoomView(view);
   }, [view]);
+  // The room's own git status, so that a repository inside it gives its tiles and rows their letters.
+  useEffect(() => watchGitStatus(room), [room]);
 
   const problem = listing?.error ? <ListingProblem room={room} listing={listing} /> : null;
   if (problem) return problem;

@@ -33,6 +33,7 @@ import { roomNewItems } from "../roomNewItems";
 import { tileMenuItems } from "../tiles/tileMenu";
 import { useRoomFindCount, useRoomFindMatch } from "../../find/roomFindStore";
 import { useFileDrop } from "../../fileOps/fileClipboard";
+import { GitBadge } from "../../git/GitBadge";
 
 export type ListViewProps = { room: string; entries: readonly ListingEntry[]; layout: RoomLayout; update: (change: (l: RoomLayout) => RoomLayout) => void };
 
@@ -514,6 +515,7 @@ function NameCell({ row, unsaved, onFold }: { row: ListRow; unsaved: boolean; on
           <Icon name="cloud" size={14} />
         </span>
       )}
+      <GitBadge path={e.path} folder={row.folder} />
       {unsaved && <span className="orva-unsaved-dot" title="Unsaved changes" aria-label="Unsaved changes" />}
     </span>
   );

@@ -8,6 +8,7 @@ import { isCodeFile } from "../../../shared/room/sortKeys";
 import { entryKind } from "../../../shared/tileKinds";
 import { Icon } from "../../shell/icons/Icon";
 import { TagDots } from "../../shell/icons/TagDots";
+import { GitBadge } from "../../git/GitBadge";
 import { appStore, useAppStore } from "../../shell/stores/appStore";
 import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
@@ -168,6 +169,7 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
             <Icon name="cloud" size={13} label="In the cloud" />
           </span>
         )}
+        <GitBadge path={entry.path} folder={folder} />
         {dirty && <span className="orva-tile-dirty" role="img" title="Unsaved changes" aria-label="Unsaved changes" />}
         <span className="orva-tile-actions">
           {headerExtra}
