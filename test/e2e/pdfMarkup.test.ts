@@ -439,10 +439,10 @@ describe("find in a sandboxed preview frame", () => {
       .locator('[data-board-tile="notes.html"]')
       .first()
       .dblclick({ position: { x: 20, y: 8 } });
-    const frame = page.locator('iframe[name^="orva-find-"]');
+    const frame = page.locator('.orva-viewer-window iframe[name^="orva-find-"]');
     await frame.waitFor({ timeout: 15_000 });
     await until(async () => (await request(page, "orva:find:frame", await frame.getAttribute("name"), "collect", null))?.ok === true, "the preview reachable", 40_000);
-    await page.evaluate(() => document.querySelector<HTMLElement>("iframe[name^=orva-find-]")!.focus());
+    await page.evaluate(() => document.querySelector<HTMLElement>(".orva-viewer-window iframe[name^=orva-find-]")!.focus());
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("find"));
     await page.locator(".orva-find-bar input").first().waitFor();
     await page.keyboard.type("zebra");
