@@ -386,6 +386,6 @@ describe("the slides editor in a tile", () => {
     await page.locator(`${office} .orva-slide-hit`).click();
     await page.keyboard.press("Backspace");
     await until(async () => (await page.locator(`${office} .orva-slides-stage .orva-slide-img`).count()) === 0, "the picture deleted");
-    expect(await page.locator(`${tools} button`, { hasText: "Delete shape" }).count()).toBe(0);
+    await until(async () => !(await page.locator(`${tools} button`, { hasText: "Delete shape" }).isVisible()), "no shape to delete");
   }, 180_000);
 });

@@ -10,6 +10,7 @@ import { isTextMarkup, moveMark, thinPath } from "../../shared/pdf/markEdits";
 import { normBox } from "../../shared/pdf/markGeometry";
 import { unsupportedChars } from "../../shared/pdf/helveticaText";
 import type { MarkColor, PdfMark, SignatureDrawing } from "../../shared/pdf/pdfMark";
+import { heldUnless } from "../shell/heldRoom";
 import { Icon } from "../shell/icons/Icon";
 import { backend } from "../shell/backendPort";
 import { notify, notifyError } from "../shell/stores/noticeStore";
@@ -604,44 +605,43 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
             />
           ))}
         </div>
-        {showWidths && (
-          <div className="orva-pdf-group" role="group" aria-label="Line width">
-            {MARKUP_WIDTHS.map((w) => (
-              <button
-                key={w}
-                type="button"
-                title={`${w} pt`}
-                aria-label={`Line ${w} points wide`}
-                aria-pressed={shownWidth === w}
-                onClick={() => {
-                  s.width = w;
-                  if (selected && (selected.kind === "square" || selected.kind === "circle" || selected.kind === "line" || (selected.kind === "ink" && !selected.signature)))
-                    replaceMark({ ...selected, width: w });
-                  else rerender((n) => n + 1);
-                }}
-              >
-                <span className="orva-pdf-width" style={{ height: Math.min(8, 1 + w) }} />
-              </button>
-            ))}
-          </div>
-        )}
-        {showSizes && (
-          <select
-            title="Text size"
-            aria-label="Text size"
-            value={shownSize}
-            onChange={(e) => {
-              const size = Number(e.target.value);
-              s.textSize = size;
-              if (selected?.kind === "freetext") replaceMark(fitTextBox({ ...selected, size }));
-              else rerender((n) => n + 1);
-            }}
-          >
-            {sizes.map((n) => (
-              <option key={n} value={n}>{`${n} pt`}</option>
-            ))}
-          </select>
-        )}
+        {/* The width and size choices keep their room while they don't apply, so the bar never
+            wraps anew, and the page never moves, at the press that selects a mark. */}
+        <div className="orva-pdf-group" role="group" aria-label="Line width" {...heldUnless(showWidths)}>
+          {MARKUP_WIDTHS.map((w) => (
+            <button
+              key={w}
+              type="button"
+              title={`${w} pt`}
+              aria-label={`Line ${w} points wide`}
+              aria-pressed={shownWidth === w}
+              onClick={() => {
+                s.width = w;
+                if (selected && (selected.kind === "square" || selected.kind === "circle" || selected.kind === "line" || (selected.kind === "ink" && !selected.signature)))
+                  replaceMark({ ...selected, width: w });
+                else rerender((n) => n + 1);
+              }}
+            >
+              <span className="orva-pdf-width" style={{ height: Math.min(8, 1 + w) }} />
+            </button>
+          ))}
+        </div>
+        <select
+          title="Text size"
+          aria-label="Text size"
+          {...heldUnless(showSizes)}
+          value={shownSize}
+          onChange={(e) => {
+            const size = Number(e.target.value);
+            s.textSize = size;
+            if (selected?.kind === "freetext") replaceMark(fitTextBox({ ...selected, size }));
+            else rerender((n) => n + 1);
+          }}
+        >
+          {sizes.map((n) => (
+            <option key={n} value={n}>{`${n} pt`}</option>
+          ))}
+        </select>
         <div className="orva-pdf-group">
           <button type="button" title="Delete the selected mark (Delete)" aria-label="Delete the selected mark" disabled={!selected} onClick={() => selected && deleteMark(selected.id)}>
             <Icon name="delete" />

@@ -3,6 +3,7 @@
 // every change is an op sent through the session, and it redraws from the view the answer gives.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from "react";
 import type { PptxView, ShapeView, SlideView } from "../../../shared/office/slideTypes";
+import { heldUnless } from "../../shell/heldRoom";
 import { Icon } from "../../shell/icons/Icon";
 import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import { useDeckFind } from "../deckFind";
@@ -384,18 +385,22 @@ export function SlidesEditor({ session, editable }: { session: OfficeEditorSessi
               <Icon name="image" size={15} />
               Picture…
             </button>
-            {selectedShape?.edit?.kind === "picture" && (
-              <button type="button" title="Put another picture in this one’s place" aria-label="Replace picture" onClick={() => void session.picture(slide.part, selectedShape.edit!.shape)}>
-                <Icon name="swap_horiz" size={15} />
-                Replace…
-              </button>
-            )}
-            {selectedShape && (
-              <button type="button" title="Delete the selected shape (Backspace)" onClick={deleteShape}>
-                <Icon name="delete" size={15} />
-                Delete shape
-              </button>
-            )}
+            {/* The shape's buttons keep their room while nothing is selected, so the row never
+                wraps anew, and the slide never moves, at the press that selects a shape. */}
+            <button
+              type="button"
+              title="Put another picture in this one’s place"
+              aria-label="Replace picture"
+              {...heldUnless(selectedShape?.edit?.kind === "picture")}
+              onClick={() => selectedShape?.edit && void session.picture(slide.part, selectedShape.edit.shape)}
+            >
+              <Icon name="swap_horiz" size={15} />
+              Replace…
+            </button>
+            <button type="button" title="Delete the selected shape (Backspace)" {...heldUnless(!!selectedShape)} onClick={deleteShape}>
+              <Icon name="delete" size={15} />
+              Delete shape
+            </button>
           </div>
         )}
         <div className="orva-slides-stage" ref={stage} tabIndex={-1} onKeyDown={onStageKey} onPointerDown={onStagePress}>

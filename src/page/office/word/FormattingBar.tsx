@@ -1,6 +1,7 @@
 // The row of controls above the word-processing page in Edit mode. It holds no state: it shows
 // what the page worked out from the selection and calls the page's actions.
 import type { StyleOption, TableAction } from "../../../shared/office/officeDoc";
+import { heldUnless } from "../../shell/heldRoom";
 import { Icon } from "../../shell/icons/Icon";
 import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import type { MarkProp } from "./paragraphDrawing";
@@ -172,16 +173,22 @@ export function FormattingBar({ ctx, styles, act }: { ctx: BarState; styles: Sty
         }
       />
       <ToolButton icon="add_photo_alternate" label="Insert a picture…" tool="picture" onClick={() => act.insertPicture()} />
-      {pic && (
-        <span className="orva-office-group orva-doc-pic-tools" data-doc-pic-tools="">
-          <span className="orva-doc-pic-size" title={pic.float ? "A floating picture: shown where it is anchored" : undefined}>
-            {pic.w && pic.h ? `${pic.w} × ${pic.h}` : "Picture"}
-          </span>
-          <ToolButton icon="swap_horiz" label="Replace the picture…" tool="pic-replace" onClick={() => act.replacePicture()} />
-          <ToolButton icon="text_snippet" label={pic.alt ? `Alt text: ${pic.alt}` : "Alt text (for screen readers)…"} pressed={!!pic.alt} tool="pic-alt" onClick={(el) => act.altText(rectOf(el))} />
-          <ToolButton icon="delete" label="Delete the picture" tool="pic-delete" onClick={() => act.deletePicture()} />
+      {/* The picture's tools keep their room while no picture is chosen, so the bar never wraps
+          anew, and the page never moves, at the click that chooses one. */}
+      <span className="orva-office-group orva-doc-pic-tools" data-doc-pic-tools="" {...heldUnless(!!pic)}>
+        <span className="orva-doc-pic-size" title={pic?.float ? "A floating picture: shown where it is anchored" : undefined}>
+          {pic?.w && pic.h ? `${pic.w} × ${pic.h}` : "Picture"}
         </span>
-      )}
+        <ToolButton icon="swap_horiz" label="Replace the picture…" tool="pic-replace" onClick={() => pic && act.replacePicture()} />
+        <ToolButton
+          icon="text_snippet"
+          label={pic?.alt ? `Alt text: ${pic.alt}` : "Alt text (for screen readers)…"}
+          pressed={!!pic?.alt}
+          tool="pic-alt"
+          onClick={(el) => pic && act.altText(rectOf(el))}
+        />
+        <ToolButton icon="delete" label="Delete the picture" tool="pic-delete" onClick={() => pic && act.deletePicture()} />
+      </span>
     </div>
   );
 }

@@ -6,7 +6,7 @@ export const WORD_CSS = `
 .orva-docx-toolbar button { display: inline-flex; align-items: center; gap: 4px; height: 26px; padding: 0 7px; border: 1px solid var(--line); border-radius: 6px; background: var(--bg); color: var(--text); font: inherit; cursor: pointer; }
 .orva-docx-toolbar button[aria-pressed="true"] { border-color: var(--accent); background: color-mix(in srgb, var(--accent) 14%, var(--bg)); }
 .orva-docx-toolbar .orva-doc-style { min-width: 110px; justify-content: flex-start; }
-.orva-doc-pic-size { color: var(--muted); padding: 0 4px; align-self: center; }
+.orva-doc-pic-size { color: var(--muted); padding: 0 4px; align-self: center; min-width: 10ch; text-align: center; font-variant-numeric: tabular-nums; }
 .orva-doc-scroll { flex: 1; min-height: 0; overflow: auto; position: relative; background: color-mix(in srgb, var(--text) 6%, var(--bg)); padding: 12px 0; }
 .orva-doc-scroll:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }
 .orva-doc-page { box-sizing: border-box; margin: 0 auto; background: #fff; color: #000; box-shadow: 0 1px 4px rgb(0 0 0 / 0.25); outline: none; caret-color: #000; }
