@@ -59,7 +59,10 @@ export function isoToSerial(text: string, date1904: boolean): number | undefined
   const month = Number(mo);
   const day = Number(d);
   if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
-  const at = Date.UTC(Number(y), month - 1, day, Number(h), Number(mi), Number(s));
+  // Date.UTC takes years 0 to 99 for 1900 to 1999; setUTCFullYear takes them as written.
+  const date = new Date(0);
+  date.setUTCFullYear(Number(y), month - 1, day);
+  const at = date.setUTCHours(Number(h), Number(mi), Number(s), 0);
   const base = date1904 ? Date.UTC(1904, 0, 1) : Date.UTC(1899, 11, 30);
   return Math.round(((at - base) / DAY) * 1e10) / 1e10;
 }

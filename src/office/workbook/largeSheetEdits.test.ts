@@ -16,7 +16,8 @@ function largeBook(): Buffer {
   const rows: string[] = [];
   for (let r = 1; r <= 20_000; r++) {
     if (r === 7) continue;
-    rows.push(`<row r="${r}"><c r="A${r}"><v>${r}</v></c><c r="B${r}" t="inlineStr"><is><t>${PAD}</t></is></c></row>`);
+    // Row 12 holds a number whose text doesn't come back from it (1.50).
+    rows.push(`<row r="${r}"><c r="A${r}"><v>${r === 12 ? "1.50" : r}</v></c><c r="B${r}" t="inlineStr"><is><t>${PAD}</t></is></c></row>`);
     if (r === 3) rows.push("<!-- a note between rows -->");
   }
   const body = `<dimension ref="A1:B20000"/><sheetData>${rows.join("")}</sheetData>`;
@@ -38,6 +39,8 @@ describe("a sheet too large for a tree", () => {
     if (!opened.ok) throw new Error(`open failed: ${opened.message}`);
     const t = opened.token;
     expect(service.window(t, 0, 0, 3)!.cells.map((c) => c.v.slice(0, 3))).toEqual(["1", "xxx", "2", "xxx", "3", "xxx"]);
+    // Shown formatted like every number; an edit starts from the text the file holds.
+    expect(service.window(t, 0, 11, 12, 0, 1)!.cells).toEqual([{ r: 11, c: 0, v: "1.5", input: "1.50", num: true }]);
     expect(service.edit(t, { op: "rowsInsert", sheet: 1, at: 0, count: 1 })).toMatchObject({ ok: false, error: "locked" });
     for (const [r, c, input] of [
       [1, 0, "0.1234567890123"],
@@ -74,6 +77,24 @@ describe("a sheet too large for a tree", () => {
     const entryAfter = readZip(readFileSync(path)).byName.get("xl/worksheets/sheet1.xml")!;
     expect([entryAfter.crc, entryAfter.csize]).toEqual([entryBefore.crc, entryBefore.csize]);
   }, 120_000);
+});
+
+describe("a large sheet that can't be read", () => {
+  it("shows why it couldn’t be read instead of a grid", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "large-sheet-"));
+    const path = join(dir, "big.xlsx");
+    const bytes = largeBook();
+    const entry = readZip(bytes).byName.get("xl/worksheets/sheet1.xml")!;
+    // A byte of the stored sheet changed: its CRC-32 no longer matches.
+    const at = entry.dataStart + Math.floor(entry.csize / 2);
+    bytes[at] = bytes[at]! ^ 0xff;
+    writeFileSync(path, bytes);
+    const service = new OfficeService({ undoDir: join(dir, "data") });
+    const opened = await service.open(path);
+    if (!opened.ok) throw new Error(`open failed: ${opened.message}`);
+    const sheet = (opened.view as { sheets: { notGrid?: string }[] }).sheets[0]!;
+    expect(sheet.notGrid).toMatch(/^This sheet couldn’t be read: \S/);
+  }, 60_000);
 });
 
 describe("the row splicer", () => {

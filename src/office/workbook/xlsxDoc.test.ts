@@ -112,6 +112,34 @@ describe("a workbook's cells", () => {
     ).toEqual(["1", "9", "x"]);
   });
 
+  it("types dates of every year as those years, the first hundred included", async () => {
+    const doc = await book([{ name: "S", body: `<sheetData><row r="1"><c r="A1" s="1"/><c r="B1" s="1"/><c r="C1" s="1"/></row></sheetData>` }]);
+    const serial = (y: number, m: number, d: number) => (Date.UTC(y, m - 1, d) - Date.UTC(1899, 11, 30)) / 86_400_000;
+    // 2,000 Gregorian years are 730,485 days, so year 50 is year 2050 less them.
+    for (const [c, input, want] of [
+      [0, "0050-03-01", serial(2050, 3, 1) - 730_485],
+      [1, "0000-01-01", serial(2000, 1, 1) - 730_485],
+      [2, "2024-03-05", serial(2024, 3, 5)],
+    ] as const) {
+      doc.apply({ op: "cell", sheet: 0, r: 0, c, input });
+      expect(Buffer.from(doc.store.bytes("xl/worksheets/sheet1.xml")!).toString("utf8")).toContain(`<c r="${String.fromCharCode(65 + c)}1" s="1"><v>${want}</v></c>`);
+    }
+  });
+
+  it("puts the row back that a format request was in when it failed", async () => {
+    // Without fonts a bold can't be made: the request fails at A1, which it has just made.
+    const doc = await book([{ name: "S", body: `<sheetData><row r="1"><c r="B1"><v>1</v></c></row></sheetData>` }]);
+    const noFonts = Buffer.from(doc.store.bytes("xl/styles.xml")!)
+      .toString("utf8")
+      .replace(/<fonts count="2">.*<\/fonts>/, "");
+    doc.store.put("xl/styles.xml", Buffer.from(noFonts));
+    const before = Buffer.from(doc.store.bytes("xl/worksheets/sheet1.xml")!).toString("utf8");
+    expect(() => doc.apply({ op: "cellFormat", sheet: 0, r0: 0, c0: 0, r1: 0, c1: 1, b: true })).toThrow("the workbook has no fonts");
+    expect(Buffer.from(doc.store.bytes("xl/worksheets/sheet1.xml")!).toString("utf8")).toBe(before);
+    expect(shown(doc)).toEqual([["0:1", "1", "1"]]);
+    expect(doc.state.canUndo).toBe(false);
+  });
+
   it("refuses what can't be edited here with its sentence", async () => {
     const doc = await book([{ name: "S", body: `<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><mergeCells><mergeCell ref="A1:B2"/></mergeCells>` }]);
     const refusal = (op: Parameters<XlsxDoc["apply"]>[0]) => {

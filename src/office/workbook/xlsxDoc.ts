@@ -54,11 +54,13 @@ export const BOOK_LOCKS = {
   missing: "This sheet is missing from the file.",
   noCells: NO_CELLS,
   reading: "This sheet is still being read.",
-  tooMany: "This sheet holds more than 40 million cells, more than MorvikOrva shows. Open it in Excel.",
+  tooMany: "This sheet holds more than 40 million cells, more than MorvikOrva shows (it would take gigabytes of memory). Search in Files finds the words in it; open it in Excel to see it.",
   largeLocked: "This cell starts a shared formula, or holds an array or data-table formula. Edit it in Excel.",
   tooManyToFormat: "Select at most 10,000 cells to format at once.",
   noStyles: "This workbook has no styles to format cells with. Format them in Excel.",
 } as const;
+/** Why a large sheet shows no grid when its reading failed. */
+export const unreadSheet = (err: unknown) => `This sheet couldn’t be read: ${err instanceof Error ? err.message : String(err)}`;
 export const largeBookLock = (name: string) =>
   `This workbook has a sheet too large to edit here (‘${name}’), so its rows, columns, sheets and formats are changed in Excel. Cells on its other sheets are edited here.`;
 
@@ -147,7 +149,7 @@ export class XlsxDoc {
       try {
         this.larges.set(entry, await LargeSheet.read(entry));
       } catch (err) {
-        this.larges.set(entry, err instanceof TooManyCells ? BOOK_LOCKS.tooMany : BOOK_LOCKS.missing);
+        this.larges.set(entry, err instanceof TooManyCells ? BOOK_LOCKS.tooMany : unreadSheet(err));
       }
     }
     this.load();
@@ -517,8 +519,11 @@ export class XlsxDoc {
     if (kind === Kind.S) v = this.strings[large.vals[i]!] ?? "";
     else if (kind === Kind.B) v = large.vals[i] ? "TRUE" : "FALSE";
     else if (kind !== Kind.N) v = large.text.get(large.vals[i]!);
-    else if (flags & RAW) v = large.raw(i);
-    else if (flags & HAS_V && large.raw(i) !== "") v = this.format(large.vals[i]!, this.xfs()[large.styles[i]!]?.numFmt ?? "General");
+    else if (flags & RAW) {
+      // Number text that doesn't come back from its number (1.50, 1E3) shows formatted like any number.
+      const n = Number(large.raw(i));
+      v = Number.isFinite(n) ? this.format(n, this.xfs()[large.styles[i]!]?.numFmt ?? "General") : large.raw(i);
+    } else if (flags & HAS_V && large.raw(i) !== "") v = this.format(large.vals[i]!, this.xfs()[large.styles[i]!]?.numFmt ?? "General");
     const out: CellText = { r, c, v, input: v };
     const fi = large.formulas?.[i] ?? -1;
     if (flags & HAS_F && fi >= 0) {
@@ -805,6 +810,8 @@ export class XlsxDoc {
           row = insertRow(dom.data, r, dom.data);
           dom.rows.set(r, row);
         }
+        // The row's step comes first, so that a failure within the row puts the row back too.
+        steps.push(this.rowSwap(dom, copy, r, row.nextSibling));
         for (let c = op.c0; c <= op.c1; c++) {
           let cell = findCell(row, c);
           if (!cell) {
@@ -824,7 +831,6 @@ export class XlsxDoc {
           else cell.setAttribute("s", String(to));
           handled.push([r, c, cell]);
         }
-        steps.push(this.rowSwap(dom, copy, r, row.nextSibling));
       }
     } catch (err) {
       for (const step of [...steps].reverse()) step();
