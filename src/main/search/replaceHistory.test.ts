@@ -55,6 +55,13 @@ describe("replace with undo", () => {
     ]);
   });
 
+  it("refuses a Windows-1252 file a replacement's character can't go into, naming the encoding and the character", async () => {
+    files();
+    const report = await new ReplaceHistory().replace({ query, replacement: "tea ☕", files: seen(["latin.txt"]) }, inside);
+    expect(report.refused).toEqual([{ path: join(dir, "latin.txt"), reason: "failed", message: "the file is Western (Windows-1252) text, which can't hold “☕”" }]);
+    expect(report.token).toBeNull();
+  });
+
   it("leaves a file changed after the replace when undoing", async () => {
     files();
     const h = new ReplaceHistory();

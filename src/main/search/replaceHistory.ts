@@ -41,7 +41,7 @@ export class ReplaceHistory {
         continue;
       }
       const plan = await planFile(real, f.mtimeMs, req);
-      if ("reason" in plan) refused.push({ path: f.path, reason: plan.reason });
+      if ("reason" in plan) refused.push({ path: f.path, reason: plan.reason, ...(plan.message ? { message: plan.message } : {}) });
       else planned.push({ path: real, ...plan });
     }
     const done: Changed[] = [];
@@ -128,7 +128,7 @@ export class ReplaceHistory {
   }
 }
 
-async function planFile(path: string, mtimeMs: number, req: ReplaceRequest): Promise<{ before: Buffer; after: Buffer; count: number } | { reason: ReplaceRefusal["reason"] }> {
+async function planFile(path: string, mtimeMs: number, req: ReplaceRequest): Promise<{ before: Buffer; after: Buffer; count: number } | { reason: ReplaceRefusal["reason"]; message?: string }> {
   let st;
   try {
     st = await stat(path);
@@ -145,7 +145,11 @@ async function planFile(path: string, mtimeMs: number, req: ReplaceRequest): Pro
   const out = replaceMatches(coded.text, req.query, req.replacement);
   if (!out.ok || out.count === 0) return { reason: "no-match" };
   const after = coded.encode(out.text);
-  if (!after) return { reason: "failed" };
+  if (!after) {
+    // Only Windows-1252 lacks characters: the sentence names its words and the first one.
+    const char = [...out.text].find((ch) => ch.length > 1 || !byte1252(ch.charCodeAt(0)));
+    return { reason: "failed", message: `the file is Western (Windows-1252) text, which can't hold “${char ?? "?"}”` };
+  }
   return { before, after, count: out.count };
 }
 
@@ -185,15 +189,19 @@ function utf16(bytes: Buffer, le: boolean): DecodedFile | null {
 
 let table1252: Map<number, number> | null = null;
 
-function encode1252(text: string): Buffer | null {
+function byte1252(code: number): number | undefined {
   if (!table1252) {
     table1252 = new Map();
     const all = new TextDecoder("windows-1252").decode(Uint8Array.from({ length: 256 }, (_, i) => i));
     for (let i = 0; i < 256; i++) table1252.set(all.charCodeAt(i), i);
   }
+  return table1252.get(code);
+}
+
+function encode1252(text: string): Buffer | null {
   const out = Buffer.alloc(text.length);
   for (let i = 0; i < text.length; i++) {
-    const b = table1252.get(text.charCodeAt(i));
+    const b = byte1252(text.charCodeAt(i));
     if (b === undefined) return null;
     out[i] = b;
   }
