@@ -170,8 +170,8 @@ describe("viewers in a window", () => {
     // A copy that can't be made leaves the file's own tile: its type, its size and its app.
     await openItem(page, "broken.heic");
     const generic = page.locator(".orva-viewer-content .orva-generic-file");
-    await until(async () => (await generic.textContent())?.includes("HEIC ·"), "the file's own tile");
-    expect(await page.locator(".orva-viewer-content .orva-picture-opening").count()).toBe(0);
+    // first with "Opening full size…" over it, then alone once the copy failed
+    await until(async () => (await generic.textContent())?.includes("HEIC ·") && (await page.locator(".orva-viewer-content .orva-picture-opening").count()) === 0, "the file's own tile", 20_000);
     expect(await generic.getByRole("button", { name: /^Open/ }).count()).toBe(1);
   });
 

@@ -27,7 +27,9 @@ describe("paper from the locale", () => {
     ["fr_CA.UTF-8", "letter"],
     ["en-CA", "letter"],
     ["de_DE.UTF-8", "a4"],
-    ["es_MX.UTF-8", "a4"],
+    ["es_MX.UTF-8", "letter"],
+    ["en_PH.UTF-8", "letter"],
+    ["es_ES.UTF-8", "a4"],
     ["C.UTF-8", "a4"],
     ["", "a4"],
   ])("%s gives %s", (locale, paper) => expect(paperForLocale(locale)).toBe(paper));

@@ -1,16 +1,15 @@
 import type { AppContext } from "../core/appContext";
 import type { FileOps } from "../fileOps/fileOps";
 import { failResult, type FileOpResult } from "../../shared/fileOpTypes";
-import { BLANK_NAMES, blankOffice, cleanLang, type BlankKind } from "../../office/blank";
+import { BLANK_NAMES, blankOffice, cleanLang, paperFor, type BlankKind } from "../../office/blank";
 
 export type BlankDeps = { ops: Pick<FileOps, "createFile">; afterOp: (r: FileOpResult) => FileOpResult; locale?: () => string };
 
 const KINDS: readonly string[] = ["docx", "xlsx", "pptx"];
 
-/** Paper of a locale such as "en_CA.UTF-8" or "fr-CA": Letter in the US and Canada, else A4. */
+/** Paper of a locale such as "en_CA.UTF-8" or "es-MX": the country's, as printing takes it (`paperFor`). */
 export function paperForLocale(locale: string): "letter" | "a4" {
-  const country = /^[A-Za-z]{2,3}[-_]([A-Za-z]{2})\b/.exec(locale)?.[1]?.toUpperCase();
-  return country === "US" || country === "CA" ? "letter" : "a4";
+  return paperFor(/^[A-Za-z]{2,3}[-_]([A-Za-z]{2})\b/.exec(locale)?.[1] ?? "");
 }
 
 /** The system's locale as the environment names it; paper follows LC_PAPER where it is set. */

@@ -1,11 +1,10 @@
 // The print family over one Printing service; every request is checked and its path guarded first.
 import { findChromium } from "../../platform/chromiumPath";
-import { paperFor } from "../../office/blank";
 import { cleanPrintChoice } from "../../shared/print/printChoice";
 import { cleanPrint } from "../../shared/print/printKinds";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import type { AppContext } from "../core/appContext";
-import { systemLocale } from "../blank/blankDocuments";
+import { paperForLocale, systemLocale } from "../blank/blankDocuments";
 import type { FileOps } from "../fileOps/fileOps";
 import { pathInCloud } from "../folders/cloudFiles";
 import type { Roots } from "../folders/roots";
@@ -28,7 +27,7 @@ export function registerPrintIpc(ctx: AppContext, deps: PrintIpcDeps): Printing 
     createFile: (folder, name, bytes, opts) => deps.ops.createFile(folder, name, bytes, opts),
     ...(deps.printable ? { printable: deps.printable } : {}),
     chromium: () => findChromium(),
-    paper: () => paperFor(/^[A-Za-z]{2,3}[-_]([A-Za-z]{2})\b/.exec(systemLocale().paper)?.[1] ?? ""),
+    paper: () => paperForLocale(systemLocale().paper),
     printers: cupsPrinters,
     send: cupsSend,
   });

@@ -17,17 +17,8 @@ export function fileTypeWord(name: string): string {
 
 export function GenericFileViewer({ entry }: { entry: Pick<ListingEntry, "path" | "name" | "size" | "mtimeMs"> }) {
   const { path, name, size } = entry;
-  const [app, setApp] = useState<{ path: string; name: string | null } | null>(null);
   const thumb = useThumbnailUrl(entry, 640);
-  useEffect(() => {
-    let alive = true;
-    void defaultAppOf(path).then((name) => alive && setApp({ path, name }));
-    return () => {
-      alive = false;
-    };
-  }, [path]);
-  // An answer for an earlier path is not this file's.
-  const appName = app?.path === path ? app.name : null;
+  const appName = useDefaultApp(path);
   return (
     <div className="orva-viewer-message orva-generic-file">
       {thumb ? <Thumb url={thumb} className="orva-generic-thumb" alt={name} /> : <Icon name="draft" size={48} className="orva-app-bundle-icon" />}
@@ -37,6 +28,20 @@ export function GenericFileViewer({ entry }: { entry: Pick<ListingEntry, "path" 
       </button>
     </div>
   );
+}
+
+/** The name of the file's default application once known; null before, and when it has none. */
+export function useDefaultApp(path: string): string | null {
+  const [app, setApp] = useState<{ path: string; name: string | null } | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void defaultAppOf(path).then((name) => alive && setApp({ path, name }));
+    return () => {
+      alive = false;
+    };
+  }, [path]);
+  // An answer for an earlier path is not this file's.
+  return app?.path === path ? app.name : null;
 }
 
 // Each file's default application is asked once, a few files at a time, since every question

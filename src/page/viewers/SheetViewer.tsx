@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useViewerFindSource } from "./viewerFind";
 import type { SheetPreview } from "../../shared/viewers/viewerTypes";
 import { CantShow } from "./CantShow";
+import { useDefaultApp } from "./FallbackViewers";
 import { backend } from "../shell/backendPort";
 import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { SegmentedSwitch } from "./SegmentedSwitch";
@@ -83,14 +84,7 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
   return (
     <div className="orva-two-way" onPointerDown={(e) => e.stopPropagation()}>
       {bar}
-      {!textual && (
-        <p className="orva-sheet-note">
-          Preview: this file isn’t edited here.{" "}
-          <button type="button" className="orva-link-button" onClick={() => void openInItsApp({ path })}>
-            Open in its app to edit
-          </button>
-        </p>
-      )}
+      {!textual && <OlderFormatNote path={path} />}
       <div ref={scroller} className="orva-sheet-scroller" tabIndex={0} aria-label={`Sheet ${sheet.name}`}>
         <table className="orva-sheet-table">
           <thead>
@@ -126,5 +120,18 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
         </div>
       )}
     </div>
+  );
+}
+
+/** Where a workbook this preview only shows is edited: its default application, by name once known. */
+export function OlderFormatNote({ path }: { path: string }) {
+  const name = useDefaultApp(path)?.replace(/\.app$/i, "");
+  return (
+    <p className="orva-sheet-note">
+      Preview: this older format isn’t edited here{" "}
+      <button type="button" className="orva-link-button" onClick={() => void openInItsApp({ path })}>
+        {name ? `Open in ${name} to edit` : "Open in its app to edit"}
+      </button>
+    </p>
   );
 }
