@@ -9,7 +9,7 @@ import { MAX_HISTORY } from "./fileEngine";
 import { FileOps } from "./fileOps";
 import { helperCopier } from "./helperCopier";
 import { nodeCopier } from "./nodeCopier";
-import type { Copier } from "./ports";
+import type { Copier, TrashPort } from "./ports";
 import { helperTrashPort } from "./trashPort";
 import { Transfers } from "./transfers";
 import { buildHelper, mountTmpfs, names, ok, put, unmount } from "../testSupport/testRooms";
@@ -242,6 +242,31 @@ describe("moving to another volume", () => {
     ok(await o.undo());
     expect(names(room)).toEqual(["f1.txt", "f2.txt", "f3.txt", "f4.txt", "f5.txt"]);
     expect(names(dest)).toEqual([]);
+  });
+
+  it("tells what really happened when the Trash step of a move to another disk is cut short", async (ctx) => {
+    if (!mounted) return ctx.skip();
+    const dest = join(vol, `dest${n}`);
+    mkdirSync(dest);
+    // The helper trashes three originals, then dies: every answer of the step is a failure.
+    const real = helperTrashPort(() => helperJs);
+    const cutShort: TrashPort = {
+      async trash(paths, roots) {
+        await real.trash(paths.slice(0, 3), roots?.slice(0, 3));
+        return paths.map((path) => ({ path, error: "trash-failed" as const }));
+      },
+      restore: (items) => real.restore(items),
+    };
+    const roots = new Roots();
+    for (const r of [room, vol]) roots.add(r);
+    const o = new FileOps(roots, cutShort, { copier: nodeCopier });
+    const srcs = [1, 2, 3, 4, 5].map((i) => put(join(room, `f${i}.txt`), `f${i}`));
+    const r = ok(await o.move(srcs, dest));
+    expect(r.moves.map((m) => m.from)).toEqual(srcs.slice(0, 3));
+    expect(r.created).toEqual([join(dest, "f4.txt"), join(dest, "f5.txt")]);
+    expect(names(room)).toEqual(["f4.txt", "f5.txt"]);
+    ok(await o.undo());
+    expect(names(room)).toEqual(["f1.txt", "f2.txt", "f3.txt", "f4.txt", "f5.txt"]);
   });
 
   it("leaves the original in place and nothing under the final name when the copy fails for want of space", async (ctx) => {

@@ -426,8 +426,11 @@ export class FileEngine {
         arrived.map((m) => m.from),
         arrived.map((m) => this.roots.rootFor(m.from)?.path),
       );
+      // A Trash step cut short answers failure for items it did move: what is no longer at
+      // its old place has gone, and counts as moved.
+      const stayed = await Promise.all(arrived.map((m, i) => (answers[i] && !answers[i].error ? false : stillThere(m.from))));
       arrived.forEach((m, i) => {
-        if (answers[i]?.error || !answers[i]) copiedOnly.push(m.to);
+        if (stayed[i]) copiedOnly.push(m.to);
         else done.push(m);
       });
     }
@@ -445,10 +448,17 @@ export class FileEngine {
     const failed: FileOpErrorCode[] = [];
     const restore: { from: string; to: string }[] = [];
     let allKnown = true;
+    // A failure answered for an item that is gone all the same: it went (where to is not known).
+    const stayed = await Promise.all(paths.map((p, i) => (answers[i] && !answers[i].error ? false : stillThere(p))));
     paths.forEach((p, i) => {
       const a = answers[i];
-      if (!a || a.error) {
+      if ((!a || a.error) && stayed[i]) {
         failed.push(a?.error ?? "trash-failed");
+        return;
+      }
+      if (!a || a.error) {
+        removed.push(p);
+        allKnown = false;
         return;
       }
       removed.push(p);
@@ -522,6 +532,14 @@ export class FileEngine {
 function folderOf(path: string): string {
   const cut = path.lastIndexOf("/");
   return cut <= 0 ? "/" : path.slice(0, cut);
+}
+
+// Whether an item is still at its path (anything but "not there" counts as there).
+async function stillThere(path: string): Promise<boolean> {
+  return fsp.lstat(path).then(
+    () => true,
+    (err: NodeJS.ErrnoException) => err.code !== "ENOENT",
+  );
 }
 
 // A name in a guarded (real, so already normal) folder: a long list's paths made without
