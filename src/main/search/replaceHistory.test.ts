@@ -62,6 +62,20 @@ describe("replace with undo", () => {
     expect(report.token).toBeNull();
   });
 
+  it("keeps at most the records and bytes of its bounds, oldest going first, and gives no token to a replace too large to keep", async () => {
+    files();
+    const h = new ReplaceHistory(undefined, { entries: 2, bytes: 70 });
+    const one = await h.replace({ query: { ...query, pattern: "fin" }, replacement: "end", files: seen(["bom-crlf.txt"]) }, inside);
+    const two = await h.replace({ query: { ...query, pattern: "end" }, replacement: "fin", files: seen(["bom-crlf.txt"]) }, inside);
+    const three = await h.replace({ query: { ...query, pattern: "fin" }, replacement: "end", files: seen(["bom-crlf.txt"]) }, inside);
+    expect([h.has(one.token!), h.has(two.token!), h.has(three.token!)]).toEqual([false, true, true]);
+    const big = await h.replace({ query: { ...query, pattern: "end" }, replacement: "x".repeat(60), files: seen(["bom-crlf.txt"]) }, inside);
+    const huge = await h.replace({ query: { ...query, pattern: "x" }, replacement: "y", files: seen(["bom-crlf.txt"]) }, inside);
+    expect(big.token).not.toBeNull();
+    // Its old text alone is over the bound: written, but with no way back.
+    expect(huge).toMatchObject({ ok: true, token: null, matches: 60 });
+  });
+
   it("leaves a file changed after the replace when undoing", async () => {
     files();
     const h = new ReplaceHistory();

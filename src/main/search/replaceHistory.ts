@@ -12,7 +12,7 @@ import type { ReplaceRefusal, ReplaceReport, ReplaceRequest, UndoAnswer } from "
 import { extractorFor } from "../../readers/readerRegistry";
 
 export type ReplaceLimits = { entries: number; bytes: number };
-export const DEFAULT_REPLACE_LIMITS: ReplaceLimits = { entries: 20, bytes: 256 * 1024 * 1024 };
+export const DEFAULT_REPLACE_LIMITS: ReplaceLimits = { entries: 20, bytes: 64 * 1024 * 1024 };
 
 type Changed = { path: string; before: Buffer; afterHash: string };
 type Entry = { token: number; files: Changed[]; bytes: number };
@@ -124,7 +124,8 @@ export class ReplaceHistory {
 
   private trim(): void {
     let bytes = this.entries.reduce((n, e) => n + e.bytes, 0);
-    while (this.entries.length > 1 && (this.entries.length > this.limits.entries || bytes > this.limits.bytes)) bytes -= this.entries.shift()!.bytes;
+    // A single record over the bound goes too: that replace can't be undone, and says so by giving no token.
+    while (this.entries.length && (this.entries.length > this.limits.entries || bytes > this.limits.bytes)) bytes -= this.entries.shift()!.bytes;
   }
 }
 
