@@ -1,5 +1,5 @@
 // The sheet grid in the real window: the frame times while a script scrolls a 1,000,000-row
-// table from top to bottom, beside the 60 Hz budget; and from typing into a cell of a
+// table from top to bottom, counted in display periods beside the 60 Hz budget; and from typing into a cell of a
 // 50,000-row workbook to the grid saying it is saved, beside the backend's own edit and save.
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { OfficeService } from "../src/office/session/officeService";
 import { startApp, until, windowPage } from "../test/e2e/harness";
 import { workbook } from "./ledgerBook";
+import { displayPeriod, p95InPeriods } from "./framePeriods";
 import { report, timeIt } from "./report";
 
 const FRAME_BUDGET_MS = 16.7;
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     mkdirSync(tall);
     writeFileSync(join(tall, "tall.csv"), `${Array.from({ length: 1_000_000 }, (_, i) => `${i + 1},row ${i + 1},${(i * 7) % 1000}`).join("\n")}\n`);
     const scroll = await tileGrid(tall, "tall.csv");
+    const period = await displayPeriod(scroll.page);
     let frames: number[];
     try {
       frames = await scroll.page.locator(`${scroll.office} .orva-grid-scroll`).evaluate(
@@ -52,9 +54,7 @@ async function main(): Promise<void> {
     } finally {
       await scroll.stop();
     }
-    frames.sort((a, b) => a - b);
-    const p95 = frames[Math.min(frames.length - 1, Math.floor(frames.length * 0.95))] ?? 0;
-    report("office.grid.scroll-frame-p95.1m-rows", p95, "ms", { name: "frame-budget", value: FRAME_BUDGET_MS });
+    report("office.grid.scroll-frame-p95.1m-rows", p95InPeriods(frames, period), "ms", { name: "frame-budget", value: FRAME_BUDGET_MS });
 
     const books = join(top, "Books");
     mkdirSync(books);

@@ -3,10 +3,11 @@
 // handling, beside a frame's budget. The figure is the main thread's work of each frame, from
 // the wheel event until its render is committed and laid out (95th percentile): the frames'
 // own intervals follow the display's 16.67 ms beat to the clock's 0.1 ms, so they show a
-// missed frame but never the room left; they are printed beside it.
+// missed frame but never the room left; they are printed beside it, counted in display periods.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { displayPeriod, p95InPeriods } from "./framePeriods";
 import { report } from "./report";
 import { request, startApp, windowPage } from "../test/e2e/harness";
 
@@ -36,6 +37,7 @@ try {
     await new Promise((r) => setTimeout(r, 300));
   }
   await new Promise((r) => setTimeout(r, 2000));
+  const period = await displayPeriod(page);
 
   const { work, intervals }: { work: number[]; intervals: number[] } = await page.evaluate(
     async ({ pans, zooms }) => {
@@ -74,7 +76,7 @@ try {
   if (drawn >= N) throw new Error(`the desk drew every tile (${drawn})`);
   const p95 = (list: number[]) => list.slice().sort((a, b) => a - b)[Math.floor(list.length * 0.95)]!;
   report("room.desk.pan-frame-p95.5k", p95(work), "ms", { name: "frame-budget", value: FRAME_MS });
-  report("room.desk.pan-frame-interval-p95.5k", p95(intervals), "ms", { name: "frame-budget", value: FRAME_MS });
+  report("room.desk.pan-frame-interval-p95.5k", p95InPeriods(intervals, period), "ms", { name: "frame-budget", value: FRAME_MS });
 } finally {
   await app.stop();
   rmSync(top, { recursive: true, force: true });
