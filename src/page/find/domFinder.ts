@@ -70,6 +70,8 @@ export type DomFinderOptions = {
   scrollRoot?: () => HTMLElement | undefined;
   skip?: () => string | undefined;
   pick?: (at: FindAt, ranges: Range[]) => number | undefined;
+  /** A line for the find bar about the query beyond what the element shows. */
+  note?: (query: SearchQuery) => string | undefined;
 };
 
 export type DomFinder = {
@@ -109,7 +111,10 @@ export function makeDomFinder(root: () => HTMLElement | null, options: DomFinder
     highlightsOf()?.delete("orva-find-current");
     painter = null;
   };
-  const tell = () => report?.({ count: ranges.length < total ? ranges.length : total, current, ...(ranges.length < total ? { capped: true } : {}) });
+  const tell = () => {
+    const note = query ? options.note?.(query) : undefined;
+    report?.({ count: ranges.length < total ? ranges.length : total, current, ...(ranges.length < total ? { capped: true } : {}), ...(note ? { note } : {}) });
+  };
   const scroller = () => options.scrollRoot?.() ?? root();
   const inView = (r: Range) => {
     const s = scroller();

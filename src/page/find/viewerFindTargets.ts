@@ -8,9 +8,10 @@ import { makeFrameFinder } from "../pdf/frameFinder";
 function targetOf(source: ViewerFindSource): (() => void) | null {
   if (source.kind === "frame") return frameTarget(source);
   if (source.kind !== "dom") return null;
-  const { el, scrollRoot } = source;
+  const { el, scrollRoot, note } = source;
   const finder = makeDomFinder(() => (el.isConnected ? el : null), {
     ...(scrollRoot ? { scrollRoot: () => scrollRoot } : {}),
+    ...(note ? { note } : {}),
     lineOf: (node) => {
       const at = node.parentElement?.closest("[data-line]")?.getAttribute("data-line");
       return at ? Number(at) : undefined;

@@ -3,6 +3,10 @@
 import { useEffect, useRef, useState } from "react";
 import { useViewerFindSource } from "./viewerFind";
 import type { SheetPreview } from "../../shared/viewers/viewerTypes";
+import type { SearchQuery } from "../../shared/search/searchQuery";
+import { textMatcher } from "../../shared/search/findText";
+
+type SheetPreviewSheet = Extract<SheetPreview, { sheets: unknown }>["sheets"][number];
 import { CantShow } from "./CantShow";
 import { useDefaultApp } from "./FallbackViewers";
 import { backend } from "../shell/backendPort";
@@ -28,6 +32,27 @@ export function columnName(index: number): string {
   return out;
 }
 
+/**
+ * The find bar's line for a preview: that the shown sheet's find reaches only the rows sent,
+ * and how many matches each other sheet holds. Nothing when neither applies.
+ */
+export function sheetFindNote(sheets: readonly SheetPreviewSheet[], shown: number, query: SearchQuery): string | undefined {
+  const m = textMatcher(query);
+  if (!m.ok) return undefined;
+  const parts: string[] = [];
+  const sheet = sheets[shown];
+  if (sheet?.truncated) parts.push(`Finds in the ${sheet.rows.length.toLocaleString("en-US")} rows shown of ${sheet.totalRows.toLocaleString("en-US")}.`);
+  const others: string[] = [];
+  sheets.forEach((s, i) => {
+    if (i === shown) return;
+    let n = 0;
+    for (const row of s.rows) for (const cell of row) if (cell && m.mayContain(cell)) n += m.find(cell).count;
+    if (n) others.push(`${s.name} (${n.toLocaleString("en-US")})`);
+  });
+  if (others.length) parts.push(`Also in ${others.join(", ")}.`);
+  return parts.length ? parts.join(" ") : undefined;
+}
+
 export function SheetViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
   const ext = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
   const textual = ext === "csv" || ext === "tsv";
@@ -37,7 +62,12 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
   const [shown, setShown] = useState(0);
   const scroller = useRef<HTMLDivElement | null>(null);
   const ready = mode === "table" && !!answer?.ok;
-  useViewerFindSource(() => (ready && scroller.current ? { kind: "dom", path, label: `Find in ${name}`, el: scroller.current, scrollRoot: scroller.current } : null), [ready, path, name, shown]);
+  useViewerFindSource(() => {
+    if (!ready || !scroller.current || !answer.ok || !("sheets" in answer)) return null;
+    const sheets = answer.sheets;
+    const at = Math.min(shown, sheets.length - 1);
+    return { kind: "dom", path, label: `Find in ${name}`, el: scroller.current, scrollRoot: scroller.current, note: (query) => sheetFindNote(sheets, at, query) };
+  }, [ready, answer, path, name, shown]);
 
   useEffect(() => {
     if (mode !== "table") return;

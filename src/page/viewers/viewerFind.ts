@@ -2,6 +2,7 @@
 // file, and how its content is reached), and whatever serves the find bar takes these. Until
 // something does, the announcements go nowhere.
 import { useEffect } from "react";
+import type { SearchQuery } from "../../shared/search/searchQuery";
 
 export type ViewerFindSource =
   // CodeMirror's own search serves the text editor; the element holds the editor.
@@ -9,7 +10,8 @@ export type ViewerFindSource =
   // A sandboxed frame, found in by its name through the backend.
   | { kind: "frame"; path: string; label: string; el: HTMLElement; frameName: string }
   // Rendered page content (a note's page, a sheet's table), searched in the page's own DOM.
-  | { kind: "dom"; path: string; label: string; el: HTMLElement; scrollRoot?: HTMLElement };
+  // `note` is a line for the find bar about what the shown content leaves out, by query.
+  | { kind: "dom"; path: string; label: string; el: HTMLElement; scrollRoot?: HTMLElement; note?: (query: SearchQuery) => string | undefined };
 
 type Sink = (source: ViewerFindSource) => () => void;
 let sink: Sink = () => () => {};
