@@ -45,7 +45,8 @@ describe("room commands", () => {
     // Find with no matching name.
     await page.locator('[role=row][data-board-tile="a.txt"]').click();
     await page.keyboard.press("Control+f");
-    await page.keyboard.type("zzz");
+    const find = page.getByRole("searchbox", { name: "Find in this room" });
+    await find.fill("zzz");
     await page.getByText("No names here have that in them.").waitFor();
     await page.keyboard.press("Escape");
     await page.locator('[role=row][data-board-tile="a.txt"]').waitFor();
@@ -68,5 +69,25 @@ describe("room commands", () => {
       .locator(`.orva-drawer [data-path="${join(room, "b.txt")}"]`)
       .first()
       .waitFor();
+  }, 90_000);
+
+  it("opens the start page on its own from Focus's empty screen and from the dock's browser chip, and closes its pane from the page's menu", async () => {
+    const room = join(realpathSync(tempDir("room-commands")), "Rooms only");
+    mkdirSync(join(room, "Inner"), { recursive: true });
+    const page = await openRoom(room, running);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-focus"));
+    await page.getByText("No files here to work on").waitFor();
+    await page.getByRole("button", { name: "Open ZuvazaVoviduv" }).click();
+    const pane = page.locator(".orva-focus-pane .orva-web-pane");
+    await pane.first().waitFor({ timeout: 10_000 });
+
+    // The page's menu closes the pane and keeps the page in the room: its chip stays in the dock.
+    await pane.first().locator('button[aria-label="Page menu"]').click();
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Close this pane" }).click();
+    await until(async () => (await pane.count()) === 0, "the pane closed");
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-focus"));
+    const browserChip = page.locator(".orva-dock-chip.orva-dock-browser");
+    await browserChip.click();
+    await pane.first().waitFor({ timeout: 10_000 });
   }, 90_000);
 });

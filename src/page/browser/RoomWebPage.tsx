@@ -19,6 +19,7 @@ export function RoomWebPage({
   where,
   onOpenLarge,
   onActivate,
+  onClosePane,
 }: {
   id: string;
   url: string;
@@ -26,6 +27,8 @@ export function RoomWebPage({
   where: "tile" | "focus";
   onOpenLarge?: () => void;
   onActivate?: () => void;
+  /** A Focus pane's own closing: the page stays in the room. */
+  onClosePane?: () => void;
 }) {
   const room = useAppStore((s) => s.room) ?? "";
   const host = useMemo<PageHost>(
@@ -54,8 +57,14 @@ export function RoomWebPage({
             "separator",
             { label: "Close page", icon: "close", danger: true, onClick: () => removeRoomPage(id) },
           ]
-        : undefined,
-    [where, id, room],
+        : onClosePane
+          ? () => [
+              { label: "Move to the drawer", icon: "right_panel_open", onClick: () => void movePageToDrawer(id) },
+              { label: "Close this pane", icon: "close", hint: "It stays in the room", onClick: onClosePane },
+              { label: "Close page", icon: "close", danger: true, onClick: () => removeRoomPage(id) },
+            ]
+          : undefined,
+    [where, id, room, onClosePane],
   );
   return <WebPagePane host={host} frame="body" {...(menuExtra ? { menuExtra } : {})} {...(onOpenLarge ? { onOpenLarge } : {})} {...(onActivate ? { onActivate } : {})} />;
 }

@@ -11,6 +11,9 @@ import { Icon } from "../../shell/icons/Icon";
 import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import { viewTooltip } from "./focusDrop";
 import { CHIP_GAP, CHIP_PITCH, CHIP_WIDTH, centreChip, runIndices, runWindow } from "./dockRun";
+import { BROWSER_NAME } from "../../../shared/browser/addressRules";
+import { START_PAGE_URL } from "../../../shared/browser/browserAddress";
+import { DRAGGED_PAGE_ID } from "./focusDrop";
 
 export const CHIP_DRAG_START_PX = 5;
 export const CHIP_RETURN_MS = 200;
@@ -22,6 +25,8 @@ export type DockHandlers = {
   renameView(view: FocusView): void;
   openFile(entry: ListingEntry): void;
   openPage(page: RoomPage): void;
+  /** The browser chip: the start page on its own. */
+  openStartPage(): void;
   /** A chip drag moved to a point; answers the hint to show under the ghost, or null outside. */
   dragMove(src: PaneSource, x: number, y: number): { hint: string; lands: boolean };
   /** The chip was let go at a point; answers whether it landed. */
@@ -141,6 +146,18 @@ export function FocusDock({ room, files, pages, numbers, activeName, liftedName,
           if (Math.abs(ev.deltaY) > Math.abs(ev.deltaX)) ev.currentTarget.scrollLeft += ev.deltaY;
         }}
       >
+        <button
+          type="button"
+          className={"orva-dock-chip orva-dock-browser" + (liftedName === BROWSER_NAME ? " lifted" : "")}
+          title={`${BROWSER_NAME}: click to open a page on its own, or drag it beside your files`}
+          onPointerDown={(ev) => press(ev, { kind: "page", id: DRAGGED_PAGE_ID, url: START_PAGE_URL }, BROWSER_NAME, { page: true, name: BROWSER_NAME })}
+          onClick={() => {
+            if (!suppressClick()) handlers.openStartPage();
+          }}
+        >
+          <Icon name="travel_explore" size={16} />
+          <span className="orva-dock-chip-name">{BROWSER_NAME}</span>
+        </button>
         {views.length > 0 && (
           <div className="orva-dock-views" role="group" aria-label="Saved views">
             {views.map((v) => (

@@ -288,7 +288,7 @@ function FocusPagePane({ pane, large, offersLarge, actions }: { pane: FocusPane;
         </span>
       </div>
       <div className="orva-focus-card-body orva-focus-page-body">
-        <RoomWebPage id={source.id} url={source.url} {...(source.title ? { title: source.title } : {})} where="focus" />
+        <RoomWebPage id={source.id} url={source.url} {...(source.title ? { title: source.title } : {})} where="focus" onClosePane={() => actions.closeFocusPane(pane.id)} />
       </div>
     </div>
   );

@@ -46,6 +46,9 @@ import { notify, notifyError } from "../../shell/stores/noticeStore";
 import { isEditableTarget } from "../../shell/commands/editableTarget";
 import { registerPaneDropTarget, type DragPayload } from "../drag/dropTargets";
 import { forgetPresentPlace, recordPlace, stepBackFromFocus } from "../placeHistoryStore";
+import { Icon } from "../../shell/icons/Icon";
+import { BROWSER_NAME } from "../../../shared/browser/addressRules";
+import { START_PAGE_URL } from "../../../shared/browser/browserAddress";
 import type { RoomViewProps } from "../RoomScreen";
 import { installTileStyles } from "../tiles/tileStyles";
 import { DRAGGED_PAGE_ID, FINDER_DROP_SOURCE, dropStateAt, focusDropHint, leftOutText, paneNumbers, placeDroppedSources, sameDropState, type FocusDropState, type Rect } from "./focusDrop";
@@ -345,7 +348,13 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
 
   const files = useMemo(() => sortEntries(entries, layout.sort).filter((e) => e.kind !== "folder"), [entries, layout.sort]);
   const pages = roomPages(layout);
+  const openStartPageAlone = () => {
+    recordPlace();
+    const source = newPageSource(latest.current.layout, START_PAGE_URL);
+    if (source) openAlone(source);
+  };
   const handlers: DockHandlers = {
+    openStartPage: openStartPageAlone,
     showView: (id) => {
       recordPlace();
       setLarge(null);
@@ -404,7 +413,7 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
           <FocusPanes room={room} split={{ shape: "single", panes: [], ratios: {}, activePaneId: "" }} plan={plan} drop={drop} largeId={null} actions={actions} stageRef={stageRef} />
         ) : (
           <div ref={stageRef} className="orva-focus-stage empty" role="group" aria-label="Focus panes">
-            <EmptyFocus listingKnown={!!listing && !listing.error} entries={entries} pages={pages.length} />
+            <EmptyFocus listingKnown={!!listing && !listing.error} entries={entries} pages={pages.length} onBrowser={openStartPageAlone} />
           </div>
         )}
         {largeId && split && split.panes.length > 1 && !drop?.inside && (
@@ -426,7 +435,16 @@ function keepValid(layout: RoomLayout, room: string): RoomLayout {
   return withFocusState(layout, kept);
 }
 
-function EmptyFocus({ listingKnown, entries, pages }: { listingKnown: boolean; entries: readonly ListingEntry[]; pages: number }) {
+function OpenBrowserButton({ onClick }: { onClick(): void }) {
+  return (
+    <button type="button" className="orva-button" onClick={onClick}>
+      <Icon name="travel_explore" size={16} />
+      {`Open ${BROWSER_NAME}`}
+    </button>
+  );
+}
+
+function EmptyFocus({ listingKnown, entries, pages, onBrowser }: { listingKnown: boolean; entries: readonly ListingEntry[]; pages: number; onBrowser(): void }) {
   const hasFile = entries.some((e) => e.kind !== "folder");
   if (listingKnown && !hasFile && pages === 0) {
     if (entries.length === 0) {
@@ -441,6 +459,7 @@ function EmptyFocus({ listingKnown, entries, pages }: { listingKnown: boolean; e
       <div className="orva-focus-empty">
         <p className="orva-focus-empty-title">No files here to work on</p>
         <p>This room holds only rooms. Click a file in the Rooms tree to work on it here, drop files from the file manager, or make a note with Ctrl+N.</p>
+        <OpenBrowserButton onClick={onBrowser} />
       </div>
     );
   }
@@ -451,6 +470,7 @@ function EmptyFocus({ listingKnown, entries, pages }: { listingKnown: boolean; e
         Click a file in the strip below or in the Rooms tree to work on it here. Drag more in to put them side by side, from any room, the drawer, or a web page: up to four at once. Panes side by side
         are saved as a view in the strip, to come back to.
       </p>
+      <OpenBrowserButton onClick={onBrowser} />
     </div>
   );
 }
