@@ -21,6 +21,8 @@ import { registerOdfIpc } from "../viewers/odfIpc";
 import { registerWaveformIpc } from "../viewers/waveformIpc";
 import { registerPrintIpc } from "../viewers/printIpc";
 import { registerSearchIpc } from "../search/searchIpc";
+import { filesNamed } from "../search/lookUpNames";
+import type { SearchIndex } from "../search/nameIndex";
 import { registerAgentIpc } from "../agent/agentIpc";
 import { registerBrowserIpc } from "../browser/browserIpc";
 import { registerWebLinkRewriteIpc } from "../browser/webLinkRewrite";
@@ -60,7 +62,9 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
     pickPicture: (windowId, folder) => showOpenFile(ctx.hub, windowId, { ...PICTURE_CHOOSER, defaultPath: folder }),
     steps: services.ops,
   });
-  registerViewerIpc(ctx, { roots: services.roots, viewers: services.viewers });
+  // Wiki links in notes find their notes through the name index, made with the search requests below.
+  let names: SearchIndex | null = null;
+  registerViewerIpc(ctx, { roots: services.roots, viewers: services.viewers, filesNamed: async (wanted, max) => (names ? filesNamed(names, wanted, max) : []) });
   registerPictureIpc(ctx, { roots: services.roots, touched: (folders) => services.folders.watcher.touch(folders), inCloud: (p) => pathInCloud(p), steps: services.ops });
   registerEpubIpc(ctx, { roots: services.roots, shelf: services.viewers.books, inCloud: pathInCloud });
   registerOdfIpc(ctx, { roots: services.roots, inCloud: pathInCloud });
@@ -73,6 +77,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
     printable: (p, m) => services.pdf.printable(p, m),
   });
   const search = registerSearchIpc(ctx, { roots: services.roots, settings: services.settings, tags: services.tags, touched: (folders) => services.folders.watcher.touch(folders), ops: services.ops });
+  names = search.index;
   // Quick open's names follow what the folder watcher sees change, made here or elsewhere.
   services.folders.onChanges((batch) => search.index.touch([...batch.listings.map((l) => l.path), ...batch.deltas.map((d) => d.path)]));
   const browser = registerBrowserIpc(ctx, {

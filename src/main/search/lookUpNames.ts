@@ -37,3 +37,12 @@ export async function lookUpNames(index: SearchIndex | null, raw: unknown, roomO
   const kept = found.hits.filter((_, i) => times[i]! >= since);
   return { hits: kept.slice(0, limit), total: kept.length, capped: found.capped, atLeast: found.total > found.hits.length };
 }
+
+/** Files of the index named exactly as one of `names` (any case), at most `max`; a wiki link's candidates. */
+export async function filesNamed(index: SearchIndex, names: readonly string[], max: number): Promise<string[]> {
+  const wanted = new Set(names.map((n) => n.toLowerCase()));
+  const first = names[0];
+  if (!first) return [];
+  const found = await index.containing(first, { limit: max, accept: (name, folder) => !folder && wanted.has(name.toLowerCase()) });
+  return found.hits.map((h) => h.path);
+}

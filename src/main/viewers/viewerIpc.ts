@@ -40,7 +40,10 @@ export function createViewerServices(userData: string): ViewerServices {
   return { thumbnails, full, books: new EpubShelf() };
 }
 
-export function registerViewerIpc(ctx: AppContext, deps: { roots: Roots; viewers: ViewerServices }): void {
+/** Files named exactly so (any case) in the open folders, at most `max`: the name index's answer where one is given. */
+export type FilesNamed = (names: string[], max: number) => Promise<string[]>;
+
+export function registerViewerIpc(ctx: AppContext, deps: { roots: Roots; viewers: ViewerServices; filesNamed?: FilesNamed }): void {
   const { roots, viewers } = deps;
   ctx.ipc.handle("orva:preview:thumbnail", async (_c, path, px) => {
     const real = roots.resolve(path);
@@ -77,11 +80,13 @@ export function registerViewerIpc(ctx: AppContext, deps: { roots: Roots; viewers
         resolve: (p) => roots.resolve(p),
         insideAsWritten: (p) => roots.all().some((r) => isInside(p, r.path)),
         findByName: (names, max) =>
-          findByName(
-            roots.all().map((r) => r.path),
-            names,
-            max,
-          ),
+          deps.filesNamed
+            ? deps.filesNamed(names, max)
+            : findByName(
+                roots.all().map((r) => r.path),
+                names,
+                max,
+              ),
       },
       note,
       link,
