@@ -45,10 +45,10 @@ const CROP_RATIOS: ReadonlyArray<[CropRatio, string]> = [
 const TOOLS: ReadonlyArray<[EditTool, string, string]> = [
   ["pen", "Pen", "draw"],
   ["highlight", "Highlighter", "highlight"],
-  ["line", "Line", "remove"],
+  ["line", "Line", "horizontal_rule"],
   ["arrow", "Arrow", "arrow_forward"],
   ["rect", "Box", "crop_square"],
-  ["ellipse", "Oval", "dot"],
+  ["ellipse", "Oval", "radio_button_unchecked"],
   ["text", "Text", "text_fields"],
   ["redact", "Black out (redact)", "block"],
   ["pixelate", "Pixelate (redact)", "grid_view"],

@@ -16,7 +16,7 @@ export const PICTURE_CSS = `
 .orva-editor-swatch { width: 22px; height: 22px; padding: 0 !important; border-radius: 50% !important; }
 .orva-editor-panel { flex: none; display: flex; align-items: center; gap: 8px; flex-wrap: wrap; padding: 6px 10px; border-bottom: 1px solid var(--line); }
 .orva-editor-panel input[type=number] { width: 76px; }
-.orva-editor-crop-size { flex: 1 1 0; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-variant-numeric: tabular-nums; }
+.orva-editor-panel .orva-editor-crop-size { flex: 1 1 0; min-width: 0; text-align: left; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-variant-numeric: tabular-nums; }
 .orva-editor-stage { position: relative; flex: 1; min-height: 0; overflow: hidden; }
 .orva-editor-stage canvas { position: absolute; touch-action: none; }
 .orva-editor-crop { position: absolute; box-sizing: border-box; border: 1px dashed #fff; outline: 1px dashed #000; box-shadow: 0 0 0 9999px rgba(0,0,0,.45); pointer-events: none; }
