@@ -81,6 +81,7 @@ export const ICON_GLYPHS: Readonly<Record<string, string>> = {
   public: "M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18z M3 12h18 M12 3c2.5 2.5 3.5 5.5 3.5 9s-1 6.5-3.5 9 M12 3C9.5 5.5 8.5 8.5 8.5 12s1 6.5 3.5 9",
   side_navigation: "M4 5h16v14H4z M9 5v14",
   right_panel_open: "M4 5h16v14H4z M15 5v14",
+  left_panel_open: "M4 5h16v14H4z M9 5v14 M13 10l2 2-2 2",
   bottom_panel_open: "M4 5h16v14H4z M4 14h16",
   account_tree: "M4 4h6v5H4z M14 15h6v5h-6z M14 4h6v5h-6z M7 9v8.5h7 M10 6.5h4",
   commit: "M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z M3 12h6 M15 12h6",
