@@ -134,8 +134,7 @@ describe("one undo history", () => {
 
     // Marks: a note on the first page, saved into the file.
     await page.locator('[role=row][data-board-tile="Report.pdf"]').first().dblclick();
-    await page.locator(".orva-viewer-window").waitFor();
-    await page.keyboard.press("Control+Shift+A");
+    await page.locator(".orva-viewer-window").getByRole("button", { name: "Mark Up" }).click();
     const editor = "[data-pdf-markup]";
     const first = `${editor} [data-pdf-page="0"]`;
     await page.locator(first).waitFor({ timeout: 45_000 });
