@@ -144,6 +144,11 @@ async function eachAtOnce<T>(items: T[], limit: number, work: (item: T) => Promi
 
 export type TreeOpts = CopyOptions & { progress: { files: number; bytes: number; last: number }; tick: (force?: boolean) => void };
 
+/** The options of a copy that reports nothing and is not stopped on its own. */
+export function quietTree(): TreeOpts {
+  return { clone: true, emit: () => {}, isCancelled: () => false, progress: { files: 0, bytes: 0, last: 0 }, tick: () => {} };
+}
+
 /**
  * Copies `from` (a file, a link or a folder tree) to `to`. A source inside an open folder is
  * read beneath it: its folder is held, every folder of the tree is opened from its parent

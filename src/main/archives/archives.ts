@@ -20,6 +20,7 @@ import type { PathGuard } from "../fileOps/ports";
 import type { JobHandle, Transfers } from "../fileOps/transfers";
 import { bsdtarTool, runArchiver, unzipTool, type ArchiverRun } from "./archiver";
 import { linksLeadOutside, type StoredMember } from "./archiveLinks";
+import { copySource, quietTree } from "../../helper/copyJob";
 import { descriptorPath, FOLDER_FLAGS, NotBeneath, READ_FLAGS, withinFolder } from "../folders/beneathRoot";
 import { escapes, isBookkeeping, listZip, readZipRecords, type ZipRecord } from "./zipListing";
 
@@ -104,6 +105,8 @@ export class Archives {
     const job = this.d.transfers.start("compress", `Compressing ${what}`);
     const partialName = `.${wanted}.${process.pid}-${job.id}.part`;
     let partial: FileHandle | null = null;
+    const held: FileHandle[] = [];
+    let staging: Staging | null = null;
     let state: "done" | "failed" | "stopped" = "failed";
     try {
       // Made here, never through a link, and handed to the archiver by its descriptor: the
@@ -116,15 +119,18 @@ export class Archives {
       // their progress is then the archive's own growth.
       const quiet = folders || topBytes < items.length * SMALL_ENTRY;
       const growth = quiet ? followSize(written, (n) => job.progress(0, n)) : () => {};
-      // The names go in on standard input, so none is read as an option; a line "-C" alone
-      // would change folder there.
-      const input = names.map((n) => (n === "-C" ? "./-C" : n)).join("\0") + "\0";
+      // A folder item is held open and walked from its descriptor, its entries named as the
+      // folder is (the archiver's renaming): swapped for a link meanwhile, it is still the
+      // folder that was looked at. The names go in on standard input, so none is read as an
+      // option; a line "-C" alone would change folder there.
+      staging = await makeStaging(at, `.${wanted}.compressing-${randomBytes(6).toString("hex")}`);
+      const { input, renames } = await archiverNames(names, at, held, staging);
       const byName = new Map<string, number>();
       void counted.then((sizes) => sizes.byName.forEach((v, k) => byName.set(k, v)));
-      const run = await runArchiver(bsdtarTool(quiet), ["-c", "--format", "zip", "-f", written, "--null", "-T", "-"], job, {
+      const run = await runArchiver(bsdtarTool(quiet), ["-c", "--format", "zip", "-f", written, ...renames, "--null", "-T", "-"], job, {
         input,
         sizeOf: (n) => byName.get(n) ?? 0,
-        cwd: at,
+        cwd: staging.path,
         ...this.command(),
       }).finally(growth);
       const sizes = await counted;
@@ -146,6 +152,9 @@ export class Archives {
         if (state !== "done" && (await sameEntry(`${at}/${partialName}`, (await partial.stat()).ino))) await fsp.rm(`${at}/${partialName}`, { force: true }).catch(() => {});
         await partial.close().catch(() => {});
       }
+      for (const h of held) await h.close().catch(() => {});
+      await staging?.remove();
+      await staging?.close();
       job.end(job.cancelled ? "stopped" : state);
     }
   }
@@ -283,6 +292,40 @@ export class Archives {
     const need = records.reduce((n, r) => n + r.size, 0);
     return free !== null && need > free ? "no-space" : null;
   }
+}
+
+// The archiver's list of names and its renamings. A folder is named by its own held
+// descriptor ("/proc/<pid>/fd/<n>/.", which the system resolves to that very folder) and
+// renamed back to its name in the archive. A file or a link is put, under its own name, into
+// the private staging folder the archiver runs in: a file as a second name of the same file
+// (a copy where the disk has none), a link as a link. Nothing is then looked up by name in a
+// folder somebody else may be swapping things in.
+async function archiverNames(names: readonly string[], at: string, held: FileHandle[], staging: Staging): Promise<{ input: string; renames: string[] }> {
+  const listed: string[] = [];
+  const renames: string[] = [];
+  for (const name of names) {
+    const from = `${at}/${name}`;
+    const st = await fsp.lstat(from);
+    if (!st.isDirectory()) {
+      const staged = `${staging.path}/${name}`;
+      if (st.isSymbolicLink()) await fsp.symlink(await fsp.readlink(from), staged);
+      else await fsp.link(from, staged).catch(() => copySource(from, undefined, staged, quietTree()));
+      listed.push(name === "-C" ? "./-C" : name);
+      continue;
+    }
+    const handle = await fsp.open(from, FOLDER_FLAGS);
+    held.push(handle);
+    const now = await handle.stat();
+    if (now.ino !== st.ino || now.dev !== st.dev) throw new FileOpError("missing");
+    const path = descriptorPath(handle.fd);
+    listed.push(`${path}/.`);
+    // The separator is a character the name does not hold; "&" and "\\" stand for themselves.
+    const sep = [",", "|", "#", ":", "\x01"].find((c) => !name.includes(c));
+    if (!sep) throw new FileOpError("failed");
+    const as = name.replace(/[\\&]/g, (c) => `\\${c}`);
+    renames.push("-s", `${sep}^${path}/\\.${sep}${as}${sep}`, "-s", `${sep}^${path}${sep}${as}${sep}`);
+  }
+  return { input: listed.join("\0") + "\0", renames };
 }
 
 // A failure of the archiver's own words ("Write error") on a disk left (nearly) full is a full disk.

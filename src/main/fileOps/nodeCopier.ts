@@ -3,10 +3,7 @@ import { basename, dirname, join } from "node:path";
 import { beneathOpenFolder } from "../folders/beneathRoot";
 import { copyTempName, errorCode, renameNoReplace } from "./fsSteps";
 import type { Copier } from "./ports";
-import { copySource, type TreeOpts } from "../../helper/copyJob";
-
-// No progress and no stop: the plain copier reports neither.
-const QUIET: TreeOpts = { clone: true, emit: () => {}, isCancelled: () => false, progress: { files: 0, bytes: 0, last: 0 }, tick: () => {} };
+import { copySource, quietTree } from "../../helper/copyJob";
 
 // The plain copier, for when the helper program is not there: no progress, no stop. Each
 // item is copied under a hidden name and moved into place only when whole, never over
@@ -21,7 +18,7 @@ export const nodeCopier: Copier = {
       try {
         await beneathOpenFolder(m.root, [temp, m.to], async ([t, to]) => {
           try {
-            await copySource(m.from, m.fromRoot, t!, QUIET);
+            await copySource(m.from, m.fromRoot, t!, quietTree());
             await renameNoReplace(t!, to!);
           } catch (err) {
             await fsp.rm(t!, { recursive: true, force: true }).catch(() => {});

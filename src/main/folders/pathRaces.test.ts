@@ -1,7 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { createServer, type Server } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { Archives } from "../archives/archives";
@@ -192,7 +192,7 @@ describe("a folder swapped for a link to outside while it is copied from, archiv
     // Thousands of swaps a second: the name stands for the link about half the time whenever a
     // use looks it up, and path lookups elsewhere in the folder are not held up for seconds.
     const swaps = await startSwapper(shared, join(home, "link"), 0.0001);
-    const done = { copy: 0, compress: 0, expand: 0, file: 0, pdf: 0 };
+    const done = { copy: 0, compress: 0, folderZip: 0, expand: 0, file: 0, pdf: 0 };
     const leaks: string[] = [];
     const copyOut = async (ops: FileOps, how: string, into: string, i: number) => {
       const copy = await ops.copyIn([join(shared, "notes.txt")], into);
@@ -211,6 +211,8 @@ describe("a folder swapped for a link to outside while it is copied from, archiv
         copyOut(plain, "plain", dest, i),
         copyOut(viaHelper, "helper", destHelper, i),
         archives.compress([join(shared, "notes.txt"), join(shared, "item-a")]).then((r) => r.ok && done.compress++),
+        // The raced folder itself, made into a zip beside it.
+        archives.compress([shared]).then((r) => r.ok && done.folderZip++),
         archives.expand(join(shared, "pack.zip")).then((r) => r.ok && done.expand++),
         served("file", "notes.txt", i),
         served("pdf", "doc.pdf", i),
@@ -222,8 +224,8 @@ describe("a folder swapped for a link to outside while it is copied from, archiv
     expect(readdirSync(outside).sort()).toEqual(outsideNames);
     expect(readFileSync(join(outside, "notes.txt"), "utf8")).toBe(SECRET);
     const inside = realOf(shared, join(home, "link"));
-    for (const name of readdirSync(inside)) {
-      const path = join(inside, name);
+    for (const path of [...readdirSync(inside).map((n) => join(inside, n)), ...readdirSync(home).map((n) => join(home, n))]) {
+      const name = basename(path);
       if (!lstatSync(path).isFile()) continue;
       const text = name.endsWith(".zip") ? spawnSync("unzip", ["-p", path], { encoding: "utf8" }).stdout : readFileSync(path, "utf8");
       if (text.includes(SECRET) || name.startsWith("secret")) leaks.push(`made inside: ${name}`);
