@@ -74,12 +74,29 @@ describe("the results an edit takes away", () => {
       edit: [1, 0, 0, "9"],
       gone: ["Two!B1", "Sum!A1"],
     },
-  ])("$what", ({ sheets, after, edit, gone }) => {
+    {
+      what: "an array formula's other cells, and what reads them",
+      sheets: [
+        {
+          name: "A",
+          body: sheet([
+            [cell("A1", 1), `<c r="B1"><f t="array" ref="B1:B2">A1:A2*2</f><v>2</v></c>`],
+            [cell("A2", 2), cell("B2", 4), cell("C2", 5, "B2+1")],
+            [cell("A3", 3), cell("C3", 1, "A1")],
+          ]),
+        },
+      ],
+      edit: [0, 1, 0, "7"],
+      gone: ["A!B1", "A!C2"],
+      emptied: ["B2"],
+    },
+  ])("$what", ({ sheets, after, edit, gone, emptied }) => {
     const doc = book(sheets, after);
     expect(stale(doc)).toEqual([]);
     const [s, r, c, input] = edit as [number, number, number, string];
     doc.apply({ op: "cell", sheet: s, r, c, input });
     expect(stale(doc).sort()).toEqual([...gone].sort());
+    for (const at of emptied ?? []) expect(doc.window(s, 0, 100).cells.find((x) => ref(x) === at)?.v ?? "", at).toBe("");
     // One undo brings every result back.
     doc.undo();
     expect(stale(doc)).toEqual([]);

@@ -7,10 +7,12 @@
 import type { Element } from "@xmldom/xmldom";
 import { NS } from "../xmlNames";
 import { attr, kid } from "../xmlPart";
-import { refsIn, translateFormula, type RefToken } from "./formulaRefs";
+import { parseRange, refsIn, translateFormula, type RefToken } from "./formulaRefs";
 import { cellsOf, textOf } from "./sheetDom";
 
 const S = NS.s;
+// The cells of an array formula over more cells than this keep their values (the formula itself loses its result).
+const MAX_SPILL = 100_000;
 
 export interface DepSheet {
   name: string;
@@ -58,6 +60,7 @@ interface Area {
 interface Node extends FormulaCell {
   areas: Area[];
   names: string[];
+  spill?: RowFormula["spill"];
 }
 
 // Functions whose result may read cells no reference names, or changes on every calculation.
@@ -81,6 +84,8 @@ interface RowFormula {
   f: Element;
   shared?: "master" | "follower";
   si?: string;
+  /** An array formula's cells, whose values are its results too. */
+  spill?: { r1: number; r2: number; c1: number; c2: number };
 }
 
 /**
@@ -104,7 +109,12 @@ export class FormulaReader {
         const f = kid(cell, S, "f");
         if (!f) continue;
         const shared = attr(f, "t") === "shared" ? (attr(f, "ref") !== undefined ? "master" : "follower") : undefined;
-        got.push({ c, cell, f, ...(shared ? { shared, si: attr(f, "si") ?? "" } : {}) });
+        const area = attr(f, "t") === "array" ? parseRange(attr(f, "ref") ?? "") : undefined;
+        const spill =
+          area && (area.r1 !== area.r2 || area.c1 !== area.c2)
+            ? { r1: Math.min(area.r1, area.r2), r2: Math.max(area.r1, area.r2), c1: Math.min(area.c1, area.c2), c2: Math.max(area.c1, area.c2) }
+            : undefined;
+        got.push({ c, cell, f, ...(shared ? { shared, si: attr(f, "si") ?? "" } : {}), ...(spill ? { spill } : {}) });
       }
       this.rowCells.set(row, got);
     }
@@ -167,8 +177,8 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new Formul
   cellsBySheet.forEach((cells, index) => {
     const masters = new Map<string, { text: string; r: number; c: number }>();
     for (const [r, at] of cells) if (at.shared === "master") masters.set(at.si!, { text: textOf(at.f), r, c: at.c });
-    for (const [r, { c, cell, f, shared, si }] of cells) {
-      const node: Node = { sheet: index, r, c, cell, areas: [], names: [] };
+    for (const [r, { c, cell, f, shared, si, spill }] of cells) {
+      const node: Node = { sheet: index, r, c, cell, areas: [], names: [], ...(spill ? { spill } : {}) };
       nodes.push(node);
       let read: Read | null;
       if (shared === "follower") {
@@ -192,15 +202,35 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new Formul
 
   const dirty = new Set<Node>();
   const frontier: { sheet: number; r: number; c: number }[] = [...(seeds.cells ?? [])];
+  // The other cells of an array formula hold its results: they change with it.
+  const spilled = new Map<Element, FormulaCell>();
+  const spill = (node: Node, into: { sheet: number; r: number; c: number }[]) => {
+    const a = node.spill;
+    const rows = book.sheets[node.sheet]!.rows!;
+    if (!a || (a.r2 - a.r1 + 1) * (a.c2 - a.c1 + 1) > MAX_SPILL) return;
+    for (let r = a.r1; r <= a.r2; r++) {
+      const row = rows.get(r);
+      for (let c = a.c1; c <= a.c2; c++) {
+        if (r === node.r && c === node.c) continue;
+        into.push({ sheet: node.sheet, r, c });
+        const cell = row ? cellsOf(row).find(([at]) => at === c)?.[1] : undefined;
+        if (cell && !kid(cell, S, "f")) spilled.set(cell, { sheet: node.sheet, r, c, cell });
+      }
+    }
+  };
   for (const node of nodes) {
     const viaName = node.names.some((n) => changedNames.has(n) || names.reaches(n, changedNames));
     if (viaName || (seeds.fromStale && !hasResult(node.cell))) {
       dirty.add(node);
       frontier.push(node);
+      spill(node, frontier);
     }
   }
   if (!frontier.length) return [];
-  if (unknowable) return nodes;
+  if (unknowable) {
+    for (const node of nodes) spill(node, []);
+    return [...nodes, ...spilled.values()];
+  }
   // Each node's areas, names resolved to theirs.
   const areasOf = (n: Node): Area[] => (n.names.length ? [...n.areas, ...n.names.flatMap((x) => names.areas(x))] : n.areas);
   let wave = frontier;
@@ -212,17 +242,18 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new Formul
       list.push(k);
     }
     for (const list of bySheet.values()) list.sort((a, b) => a.r - b.r || a.c - b.c);
-    const next: Node[] = [];
+    const next: { sheet: number; r: number; c: number }[] = [];
     for (const node of nodes) {
       if (dirty.has(node)) continue;
       if (areasOf(node).some((a) => touches(a, bySheet))) {
         dirty.add(node);
         next.push(node);
+        spill(node, next);
       }
     }
     wave = next;
   }
-  return nodes.filter((n) => dirty.has(n));
+  return [...nodes.filter((n) => dirty.has(n)), ...spilled.values()];
 }
 
 /** Whether two formula texts read as the same shapes of cells: a rewrite that only moved them. */

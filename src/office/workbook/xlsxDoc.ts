@@ -744,7 +744,7 @@ export class XlsxDoc {
         cloned.add(row);
         steps.push(this.rowSwap(dom, [row.cloneNode(true) as Element], dep.r, row.nextSibling));
       }
-      dropResult(kid(dep.cell, S, "f")!);
+      dropCellResult(dep.cell);
       this.store.touch(s.part!);
       this.formulasChanged = true;
       const merges = dom.info.merges.length ? mergeIndex(dom.info.merges) : undefined;
@@ -777,8 +777,8 @@ export class XlsxDoc {
       editCopy(this.store, part);
       const dom = this.domOf(part);
       for (const [r, c] of cells) {
-        const f = kid(findCell(dom.rows.get(r), c), S, "f");
-        if (f) dropResult(f);
+        const cell = findCell(dom.rows.get(r), c);
+        if (cell) dropCellResult(cell);
       }
     }
   }
@@ -906,4 +906,13 @@ function definedNames(store: PartStore, wbPart: string): DepName[] {
     const local = attr(dn, "localSheetId");
     return { name: attr(dn, "name") ?? "", text: textOf(dn), ...(local !== undefined && /^\d+$/.test(local) ? { local: Number(local) } : {}) };
   });
+}
+
+/** Takes a formula's stored result away, or the value an array formula left in one of its other cells. */
+function dropCellResult(cell: Element): void {
+  const f = kid(cell, S, "f");
+  if (f) return dropResult(f);
+  const v = kid(cell, S, "v");
+  if (v) cell.removeChild(v);
+  if (cell.getAttribute("t") !== null && cell.getAttribute("t") !== "inlineStr") cell.removeAttribute("t");
 }
