@@ -9,7 +9,7 @@ import type { FileOps } from "../main/fileOps/fileOps";
 import type { PdfMarkup } from "./markupService";
 
 /** The largest PDF whose saved bytes are kept in memory for Redo; a larger one's undo has none. */
-export const MAX_REDO_BYTES = 32 * 1024 * 1024;
+export const MAX_REDO_BYTES = 16 * 1024 * 1024;
 
 type Steps = Pick<FileOps, "record" | "keeper" | "forgetKept">;
 

@@ -58,7 +58,7 @@ export type FolderPorts = {
 const MAX_WRITE_CHARS = 64 * 1024 * 1024;
 // A text save larger than this (its old and new bytes together) keeps its earlier versions
 // but takes no step of the file history, whose steps hold both in memory.
-const MAX_SAVE_STEP_BYTES = 32 * 1024 * 1024;
+const MAX_SAVE_STEP_BYTES = 8 * 1024 * 1024;
 const REFUSED_TEXT = { ok: false, reason: "refused" } as const;
 // Said once when the settings stop reaching the disk (a full disk, say).
 const SETTINGS_UNSAVED = "Settings can’t be saved right now. They are kept and written again with the next change.";
