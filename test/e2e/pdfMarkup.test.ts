@@ -263,6 +263,14 @@ describe("PDF markup in a window", () => {
     // Undo of the save from its notice puts the file back byte for byte.
     await page.locator(".orva-notice-action", { hasText: "Undo save" }).first().click();
     await until(() => readFileSync(path).equals(original), "the file as it was before the save", 15_000);
+
+    // The kept signature is where its hints say: Settings › Kept on this computer, with Forget.
+    await page.click('button[aria-label="Settings"]');
+    const kept = page.locator('[data-settings-row="storage"]');
+    expect(await kept.locator("h3").textContent()).toBe("Kept on this computer");
+    await kept.getByRole("button", { name: "Forget signature for pdfs" }).click();
+    await until(() => !existsSync(join(app.userData, "signature.json")), "the signature forgotten");
+    await until(async () => (await kept.getByRole("row", { name: /Signature for PDFs/ }).count()) === 0, "its row gone");
   });
 });
 
