@@ -47,6 +47,12 @@ describe("terminals in a window", { timeout: 90_000 }, () => {
 
     await typeLine(page, "echo hel''lo", /^hello$/m, "hello");
     await typeLine(page, "pwd", new RegExp(`^${dir}$`, "m"), "the room's folder");
+    // A screen reader reads the same rows, and F10 takes the keyboard from the shell to the menu bar.
+    await until(async () => (await page.locator(".xterm-accessibility-tree").textContent())?.includes("hello"), "the output in the rows a screen reader reads");
+    await page.keyboard.press("F10");
+    await until(() => page.evaluate(() => !!document.activeElement?.closest("[role=menubar]")), "the menu bar taking the keyboard");
+    await page.keyboard.press("Escape");
+    await page.locator(".xterm-helper-textarea").focus();
 
     const before = (await size(page))!;
     await page.setViewportSize({ width: 700, height: 800 });

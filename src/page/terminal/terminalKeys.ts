@@ -10,6 +10,9 @@ export type TerminalKeyAction =
 
 /** A command combination: it goes past the emulator, to the terminal's commands or on to the page and its menu. */
 export function isCommandKey(ev: KeyFacts): boolean {
+  // F10 and Shift+F10 reach the menu bar and the context menu from a terminal too, as in the
+  // desktop's terminals.
+  if (ev.key === "F10" && !ev.ctrlKey && !ev.altKey && !ev.metaKey) return true;
   if (!ev.ctrlKey || ev.altKey || ev.metaKey) return false;
   return ev.shiftKey || isSizeKey(ev.key) || ev.key === "`";
 }

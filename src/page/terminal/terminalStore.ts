@@ -102,6 +102,8 @@ export function openTerminal(folder?: string | null): string | null {
     macOptionClickForcesSelection: true,
     altClickMovesCursor: false,
     allowProposedApi: true,
+    // Rows a screen reader can read and new output it announces.
+    screenReaderMode: true,
     theme: terminalTheme(),
   });
   const fit = new FitAddon();

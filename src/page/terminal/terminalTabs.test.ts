@@ -88,6 +88,10 @@ describe("the terminal's keys on Linux", () => {
     ["Ctrl+0 is the base size", key("0", { ctrlKey: true }), { kind: "font", change: 0 }],
     ["Ctrl+Shift+P goes to the page", key("P", cs), { kind: "page" }],
     ["Ctrl+` goes to the page", key("`", { ctrlKey: true }), { kind: "page" }],
+    ["F10 goes to the page, for its menu bar", key("F10", {}), { kind: "page" }],
+    ["Shift+F10 goes to the page, for its context menu", key("F10", { shiftKey: true }), { kind: "page" }],
+    ["F9 stays with the shell", key("F9", {}), { kind: "emulator" }],
+    ["Ctrl+F10 stays with the shell", key("F10", { ctrlKey: true }), { kind: "emulator" }],
     ["a key-up of a command does nothing", { ...key("K", cs), type: "keyup" }, { kind: "nothing" }],
   ])("%s", (_what, ev, action) => {
     expect(terminalKeyAction(ev)).toEqual(action);
