@@ -218,7 +218,7 @@ export class Archives {
       }
       job.progress(records.filter((r) => !r.dir).length, total);
       // An archive's modes are kept, but never its execute bits: nothing it holds starts by itself.
-      await withoutExecuteBits(staging.path);
+      if (records.some((r) => r.runs)) await withoutExecuteBits(staging.path);
       const inside = await fsp.readdir(staging.path);
       if (inside.length === 0) return failResult("zip-empty");
       let result: string;

@@ -44,6 +44,8 @@ export type ZipRecord = {
   dir: boolean;
   link: boolean;
   encrypted: boolean;
+  /** A file whose stored Unix mode has an execute or set-id bit. */
+  runs?: boolean;
   /** Where the entry's local header begins. */
   offset: number;
   mtimeMs?: number;
@@ -165,6 +167,7 @@ function recordOf(dir: Uint8Array, v: DataView, r: CentralRecord): ZipRecord {
     method: r.method,
     dir: name.endsWith("/") || unixType === UNIX_DIR || (external & 0x10) !== 0,
     link: unixType === UNIX_LINK,
+    runs: unixType !== UNIX_DIR && unixType !== UNIX_LINK && ((external >>> 16) & 0o7111) !== 0,
     encrypted: (r.flags & 1) !== 0,
     offset: wide.offset,
     ...(mtimeMs === undefined ? {} : { mtimeMs }),
