@@ -7,7 +7,8 @@
 // A discard with kept contents is one step of the program's file history: Edit › Undo writes
 // the contents back and Redo discards them again. The copy in the Trash is no step of its own,
 // so no Undo ever brings it into the repository.
-import { copyFile, constants, lstat, readFile, stat, unlink, writeFile } from "node:fs/promises";
+import { copyFile, constants, lstat, readFile, stat, unlink } from "node:fs/promises";
+import { replaceFile } from "../core/fileReplacement";
 import { basename, dirname, join } from "node:path";
 import { failResult, okResult, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
 import { itemsPhrase } from "../../shared/fileNames";
@@ -28,6 +29,7 @@ const GONE_TOKEN = "That discard can no longer be undone here. Its copy is still
 const TRASH_FAILED = "It couldn’t be moved to the Trash.";
 const CHANGED_AFTER = "It changed after the discard, so it was left as it is. The copy in the Trash still has the discarded version.";
 const GONE_FILE = "It isn’t there any more. The copy in the Trash still has the discarded version.";
+const DISK_FULL = "The disk is full, so it was left as it is. The copy in the Trash still has the discarded version.";
 
 export type DiscardDeps = Pick<GitServiceDeps, "roots" | "trash" | "touched"> & {
   /** The Trash for the copies of discarded files: no step of its own on the file history. */
@@ -151,7 +153,10 @@ export class GitDiscards {
     const u = await this.writeBack(Number(id));
     if (!u.restored.length) {
       const why = u.refused[0]?.message;
-      return { result: failResult(why === CHANGED_AFTER ? "discard-changed" : why === GONE_FILE ? "missing" : why === GONE_TOKEN ? "discard-gone" : "failed"), inverse: null };
+      return {
+        result: failResult(why === CHANGED_AFTER ? "discard-changed" : why === GONE_FILE ? "missing" : why === GONE_TOKEN ? "discard-gone" : why === DISK_FULL ? "no-space" : "failed"),
+        inverse: null,
+      };
     }
     const again: UndoOp[] = u.restored.flatMap((p) => {
       const bytes = files.find((f) => f.path === p)?.bytes;
@@ -176,11 +181,12 @@ export class GitDiscards {
           refused.push({ path: f.path, message: CHANGED_AFTER });
           continue;
         }
-        await writeFile(f.path, f.bytes);
+        // Whole or not at all: a full disk leaves the file as git put it back, and says so.
+        await replaceFile(f.path, f.bytes);
         restored.push(f.path);
       } catch (err) {
-        const gone = (err as NodeJS.ErrnoException).code === "ENOENT";
-        refused.push({ path: f.path, message: gone ? GONE_FILE : (err as Error).message });
+        const code = (err as NodeJS.ErrnoException).code;
+        refused.push({ path: f.path, message: code === "ENOENT" ? GONE_FILE : code === "ENOSPC" ? DISK_FULL : (err as Error).message });
       }
     }
     if (restored.length) this.deps.touched([...new Set(restored.map((p) => dirname(p)))]);
