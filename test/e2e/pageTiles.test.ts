@@ -88,4 +88,23 @@ describe("page tiles in the workcentre", () => {
     await tile.getByRole("button", { name: /^Close / }).click();
     await until(async () => (await pageCell(page, room)) === null && (await tile.count()) === 0, "the page closed");
   }, 90_000);
+
+  it("brings a new page tile into view where the room put it", async () => {
+    const room = join(realpathSync(tempDir("page-tiles")), "Many");
+    mkdirSync(room);
+    for (let i = 0; i < 40; i++) writeFileSync(join(room, `f${String(i).padStart(2, "0")}.txt`), `${i}\n`);
+    const page = await openRoom(room, running, { view: "workcentre" });
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.locator('.orva-wc .orva-tile[data-path$="/f00.txt"]').waitFor();
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("open-browser"));
+    const tile = page.locator(".orva-wc .orva-tile[data-page]");
+    await tile.waitFor();
+    const wc = page.locator('[data-testid="workcentre"]');
+    await until(async () => {
+      const t = (await tile.boundingBox())!;
+      const v = (await wc.boundingBox())!;
+      return t.y < v.y + v.height && t.y + t.height > v.y;
+    }, "the new page tile in view");
+    expect(await wc.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  }, 90_000);
 });

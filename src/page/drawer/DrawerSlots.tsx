@@ -30,7 +30,7 @@ import { DragGhost, useTileDrag } from "../room/drag/tileDrag";
 import { drawerDragHandler, setSlotStack } from "./drawerDrag";
 import { drawerStore, openBrowserInDrawer, useDrawerStore } from "./drawerStore";
 import { DrawerFileTab } from "./DrawerFileTab";
-import { DrawerPageTab } from "./DrawerPageTab";
+import { DrawerPageTab, pageDragHandler, pageRecordOf } from "./DrawerPageTab";
 
 export const TAB_STRIP_HEIGHT = 30;
 export const MIN_SLOT_PX = 96;
@@ -235,7 +235,11 @@ function TabPill({ tab, selected, tileDrag }: { tab: DrawerTab; selected: boolea
         title={hint}
         aria-selected={selected}
         tabIndex={selected ? 0 : -1}
-        onPointerDown={(ev) => tileDrag.start(ev, page ? { name: label } : { name: label, path: tab.path }, drawerDragHandler(tab.path, label))}
+        onPointerDown={(ev) => {
+          // A kept page's pill carries the page, so Focus panes and rooms can take it as its tab's head does.
+          if (page && !tab.private) tileDrag.start(ev, { name: label, page: { ...pageRecordOf(tab), landed: () => closeDrawerTab(tab.id) } }, pageDragHandler(tab, label, closeDrawerTab));
+          else tileDrag.start(ev, page ? { name: label } : { name: label, path: tab.path }, drawerDragHandler(tab.path, label));
+        }}
         onClick={() => !tileDrag.wasDrag() && activateTab(tab.id)}
         onAuxClick={(ev) => ev.button === 1 && closeDrawerTab(tab.id)}
       >

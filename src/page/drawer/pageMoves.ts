@@ -1,6 +1,8 @@
 // Web pages moving between the drawer and rooms: a drawer page placed in the room on screen or
 // sent to another room, a room's page moved into the drawer. The live page goes along under
 // its new key in the web layer, so it never loads again on the way.
+import { createStore } from "zustand/vanilla";
+import { useStore } from "zustand";
 import type { RoomLayout, RoomPage } from "../../shared/roomLayout";
 import { sanitizeRoomLayout } from "../../shared/roomLayout";
 import { addPageToLayout, dropRoomPage, pageIdOfKey, pageTileName, roomPage, syncPanePages } from "../../shared/room/roomPages";
@@ -18,6 +20,13 @@ import { START_PAGE_URL } from "../../shared/browser/browserAddress";
 import { showPageInFocus } from "../room/focus/focusOpen";
 
 export type PageRecord = { url: string; title?: string; from?: string };
+
+/** The page tile just added to the room on screen, and a number raised with each; the boards bring it into view. */
+export const newPageTileStore = createStore<{ name: string | null; seq: number }>()(() => ({ name: null, seq: 0 }));
+
+export function useNewPageTile(): { name: string | null; seq: number } {
+  return useStore(newPageTileStore);
+}
 
 /** The room on screen with its loaded layout, or null while none is loaded. */
 export function currentRoomLayout(): { room: string; layout: RoomLayout } | null {
@@ -62,6 +71,7 @@ export function addRoomPage(page: PageRecord, place?: (layout: RoomLayout, tile:
   }
   if (page.from) renameWebPage(page.from, webPageKey(here.room, made.id));
   appStore.getState().setSelection([pageTileName(made.id)]);
+  newPageTileStore.setState((s) => ({ name: pageTileName(made.id), seq: s.seq + 1 }));
   return made;
 }
 

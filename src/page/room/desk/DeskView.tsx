@@ -33,7 +33,7 @@ import { whenIdle } from "../tiles/wakePacer";
 import { registerStackingArranger } from "../tiles/tileMenu";
 import { installTileStyles } from "../tiles/tileStyles";
 import { playingStore } from "../tiles/tileMemory";
-import { addRoomPage, movePageToRoom, roomPagePayload } from "../../drawer/pageMoves";
+import { addRoomPage, movePageToRoom, roomPagePayload, useNewPageTile } from "../../drawer/pageMoves";
 import { pageIdOfKey } from "../../../shared/room/roomPages";
 import { pointInside, registerBoardPageTarget } from "../boardPageTarget";
 import { PageTile } from "../tiles/PageTile";
@@ -333,6 +333,15 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
     },
     [ops],
   );
+
+  // A page tile just added is brought into view once, as soon as it has its place.
+  const newPage = useNewPageTile();
+  const revealedPage = useRef(newPage.seq);
+  useEffect(() => {
+    if (newPage.seq === revealedPage.current || !newPage.name || !placeMap.has(newPage.name)) return;
+    revealedPage.current = newPage.seq;
+    revealNames([newPage.name]);
+  }, [newPage, placeMap, revealNames]);
 
   // ---- gestures
   const updateGesture = useCallback(

@@ -23,7 +23,7 @@ import { useBoard, useBoardStore, TILE_ATTR } from "../board";
 import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { askDrop, askOver, leavePane, type DragPayload } from "../drag/dropTargets";
 import { PageTile } from "../tiles/PageTile";
-import { addRoomPage, movePageToRoom, roomPagePayload } from "../../drawer/pageMoves";
+import { addRoomPage, movePageToRoom, roomPagePayload, useNewPageTile } from "../../drawer/pageMoves";
 import { pointInside, registerBoardPageTarget } from "../boardPageTarget";
 import { webPageLabel } from "../../../shared/room/focusSplit";
 import { DRAGGING_CLASS } from "../drag/tileDrag";
@@ -325,6 +325,15 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   }, [revealSeq, boxOf]);
 
   useBoard({ room, view: "workcentre", el: () => gridRef.current, tiles: () => boardTiles, reveal: (n) => reveal(n) });
+
+  // A page tile just added is brought into view once, as soon as it has its place.
+  const newPage = useNewPageTile();
+  const revealedPage = useRef(newPage.seq);
+  useEffect(() => {
+    if (newPage.seq === revealedPage.current || !newPage.name || !boxOf(newPage.name)) return;
+    revealedPage.current = newPage.seq;
+    reveal(newPage.name);
+  }, [newPage, boxOf, reveal]);
 
   // Scroll memory: put back once the board has a size and the whole room is laid out (a big
   // room's first screen is too short to hold a place far down), then follow every scroll.
