@@ -4,6 +4,8 @@
 import type { Element } from "@xmldom/xmldom";
 import { chartExWords, chartWords, CHART_TREE_MAX, type NumberFormat, type ObjectWords } from "../../readers/chartWords";
 import type { SheetChart } from "../../shared/office/sheetTypes";
+import type { ZipEntry } from "../../readers/zip/zipRead";
+import { entryPass } from "../entryPass";
 import type { PartSource, PartStore } from "../partStore";
 import { NS } from "../xmlNames";
 import { attr, kid, kids } from "../xmlPart";
@@ -97,6 +99,13 @@ export function userShapes(store: PartStore, chart: string): string | undefined 
   const name = userShapesPart(store, chart);
   const bytes = name ? store.bytes(name) : undefined;
   return bytes ? utf8(bytes) : undefined;
+}
+
+/** The same drawing for the streamed reading of a large chart: a pass over its entry when stored above 8 MiB, else its text. */
+export function userShapesSource(store: PartStore, entryOf: (part: string) => ZipEntry | undefined, chart: string): ReturnType<typeof entryPass> | string | undefined {
+  const name = userShapesPart(store, chart);
+  const entry = name ? entryOf(name) : undefined;
+  return entry && entry.usize > CHART_TREE_MAX ? entryPass(entry) : userShapes(store, chart);
 }
 
 export function userShapesPart(store: PartStore, chart: string): string | undefined {

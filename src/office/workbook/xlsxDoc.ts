@@ -27,7 +27,7 @@ import { cellRefText } from "./formulaRefs";
 import { EMPTY, FLOCK, HAS_F, HAS_V, Kind, LargeSheet, RAW, TooManyCells } from "./largeSheet";
 import { rewriteSheet, type SpliceJob } from "./rowSplicer";
 import { bookCell, type CellText } from "./sheetFind";
-import { CHART_CT, CHARTEX_CT, chartsOf, userShapesPart, userShapes as userShapesText, type WordsCache } from "./sheetCharts";
+import { CHART_CT, CHARTEX_CT, chartsOf, userShapesSource, type WordsCache } from "./sheetCharts";
 import { cellsOf, loadSheet, NO_CELLS, richText, textOf, type SheetDom } from "./sheetDom";
 import { StyleSheet, type AskedKind, type StyleChange } from "./styleSheet";
 import { sheetEntries } from "./workbookEntries";
@@ -137,9 +137,7 @@ export class XlsxDoc {
       const src = this.store.src(entry.name);
       const type = this.store.contentType(entry.name);
       if (entry.usize <= CHART_TREE_MAX || src?.kind !== "zip" || src.entry !== entry || (type !== CHART_CT && type !== CHARTEX_CT) || this.chartCache.has(src)) continue;
-      const shapes = type === CHART_CT ? userShapesPart(this.store, entry.name) : undefined;
-      const shapesEntry = shapes ? this.zip.byName.get(shapes) : undefined;
-      const userShapes = shapesEntry && shapesEntry.usize > CHART_TREE_MAX ? entryPass(shapesEntry) : shapes ? userShapesText(this.store, entry.name) : undefined;
+      const userShapes = type === CHART_CT ? userShapesSource(this.store, (part) => this.zip.byName.get(part), entry.name) : undefined;
       const words = await viewWords(type === CHART_CT ? "chart" : "chartex", entryPass(entry), { format, ...(userShapes !== undefined ? { userShapes } : {}) });
       this.chartCache.set(src, words);
     }
