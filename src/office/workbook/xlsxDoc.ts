@@ -116,7 +116,8 @@ export class XlsxDoc {
     const sst = this.relOf("sharedStrings");
     for (const si of kids(sst ? this.store.xml(sst)?.doc.documentElement : undefined, S, "si")) this.strings.push(richText(si));
     this.load();
-    this.noResults = this.sheets.some((s) => s.dom?.data && [...s.dom.rows.values()].some((row) => cellsOf(row).some(([, cell]) => kid(cell, S, "f") && !hasResult(cell))));
+    // The rows' formulas read here are kept for the first edit's look at what it changes.
+    this.noResults = this.sheets.some((s) => s.dom?.data && [...s.dom.rows.values()].some((row) => this.formulaReader.formulasIn(row).some((f) => !hasResult(f.cell))));
   }
 
   get version(): number {
