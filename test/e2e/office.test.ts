@@ -60,6 +60,7 @@ describe("Insert Picture in the running program", () => {
     const rows = panel.getByRole("option");
     // It starts in the document's own folder; Backspace goes up to the home folder.
     await until(async () => (await panel.locator(".orva-chooser-path").textContent()) === room && (await panel.textContent())!.includes("No folders or pictures here."), "the document's folder");
+    await until(() => panel.getByRole("listbox").evaluate((el) => el === document.activeElement), "the list taking the keys");
     await page.keyboard.press("Backspace");
     await until(async () => (await rows.allTextContents()).map((t) => t.trim()).join() === "Docs,Pictures", "the home folder's folders");
     expect(await axeFindings(page, ".orva-chooser")).toEqual([]);

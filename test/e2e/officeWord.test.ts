@@ -510,6 +510,7 @@ describe("the Word editor in a tile", () => {
     await caretIn(page, office, 1);
     await page.locator(`${office} [data-doc-tool="picture"]`).click();
     await until(async () => (await chooser.getByRole("option").count()) === 2, "the chooser open again");
+    await until(() => chooser.getByRole("listbox").evaluate((el) => el === document.activeElement), "the list taking the keys");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
