@@ -27,7 +27,7 @@ export type PageServerOptions = {
 
 // Cookies ignore ports: every page on 127.0.0.1 shares one cookie jar. The session's name
 // carries the port, so another loopback server's cookie never stands in for this one's.
-const COOKIE_PREFIX = "orva_session_";
+export const COOKIE_PREFIX = "orva_session_";
 const CODE_LIFETIME_MS = 120_000;
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",

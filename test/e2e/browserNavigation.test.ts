@@ -6,7 +6,9 @@ import { roomWithPage } from "./webRoom";
 // A site served on the program's own loopback address, on another port, as a web project one
 // works on is: every way its page moves (a link, a form sent, a script, a fragment, the history
 // API, an address typed) shows in the pane's address, title, Back and Forward and in History,
-// while a frame of another site inside the page (an advertisement, say) leaves no visit.
+// while a frame of another site inside the page (an advertisement, say) leaves no visit; the
+// settings then clear the history and what the site keeps, and so does the page's own menu,
+// without ever signing the program's own window out.
 
 const running: Running[] = [];
 const servers: Server[] = [];
@@ -31,10 +33,15 @@ const html = (res: ServerResponse, body: string) => {
 };
 
 describe("navigation in the browser pane", () => {
-  it("follows a local site's page however it moves, and History keeps its pages but not the frames inside them", async () => {
+  it("follows a local site's page however it moves, keeps its pages in History but not the frames inside them, and clears what it keeps", async () => {
     const ads = await serve("127.0.0.2", (_req, _body, res) => html(res, "<title>Advert</title><p>buy</p>"));
     const site = await serve("127.0.0.1", (req, body, res) => {
-      if (req.url === "/") return html(res, `<title>Home</title><a id="on" href="/about.html">About us</a>`);
+      if (req.url === "/") {
+        res.setHeader("set-cookie", "sid=1; Path=/; Max-Age=3600; SameSite=Lax");
+        return html(res, `<title>Home</title><a id="on" href="/about.html">About us</a><script>localStorage.setItem("kept", "yes")</script>`);
+      }
+      if (req.url === "/kept")
+        return html(res, `<title>Kept</title><p id="c">cookie=${req.headers.cookie ?? "none"}</p><p id="s"></p><script>s.textContent = "stored=" + localStorage.getItem("kept")</script>`);
       if (req.url === "/about.html")
         return html(res, `<title>About</title><form method="post" action="/posted"><input name="who" value="ann"><button id="send">Send</button></form><iframe src="${ads}/ad"></iframe>`);
       if (req.url === "/posted" && req.method === "POST")
@@ -93,5 +100,48 @@ describe("navigation in the browser pane", () => {
     expect(visits.some((v) => v.url.startsWith(ads))).toBe(false);
     // A move within the page keeps the page's title.
     expect(visits.find((v) => v.url === `${site}/pushed`)?.title).toBe("Scripted");
+    await page.keyboard.press("Escape");
+    await history.waitFor({ state: "detached" });
+
+    // The settings clear the browsing history and what the site keeps (its cookie and its storage).
+    const kept = async (want: string) => {
+      await address.fill(`${site}/kept`);
+      await address.press("Enter");
+      await until(
+        async () => {
+          const f = page.frames().find((x) => x.url() === `${site}/kept`);
+          return !!f && `${await f.locator("#c").textContent()} ${await f.locator("#s").textContent()}` === want;
+        },
+        `the site to keep ${want}`,
+        15_000,
+      );
+    };
+    await kept("cookie=sid=1 stored=yes");
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("settings"));
+    const storage = page.locator('[data-settings-row="storage"]');
+    await storage.getByRole("button", { name: "Clear browsing history" }).click();
+    await until(async () => ((await request(page, "orva:history:list", "", 100)) as unknown[]).length === 0, "History emptied");
+    await storage.getByRole("button", { name: "Clear website data" }).click();
+    await until(async () => (await storage.getByRole("button", { name: "Clear website data" }).isEnabled()) === true, "the website data cleared");
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog", { name: "Settings" }).waitFor({ state: "detached" });
+    await kept("cookie=none stored=null");
+    // The program's own session stayed: the window loads again and works.
+    await page.reload();
+    await page.locator(".orva-room-screen").waitFor();
+
+    // One site's data, from its page menu.
+    await address.fill(`${site}/`);
+    await address.press("Enter");
+    await until(async () => (await label.textContent()) === "Home", "the front page again", 15_000);
+    await kept("cookie=sid=1 stored=yes");
+    await pane.getByRole("button", { name: "Page menu" }).click();
+    await page.locator(".orva-cmenu-layer").getByText("Clear Site Data…").click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Clear Site Data" }).click();
+    await page
+      .getByText(`Cleared what ${site.replace("http://", "")} kept`)
+      .first()
+      .waitFor();
+    await kept("cookie=none stored=null");
   }, 120_000);
 });

@@ -219,7 +219,10 @@ describe("the browser pane", () => {
     await until(async () => Number(await frameText(counter, "#n")) > before + 5, "the same page keeps counting");
     // One living page of the room (the link file saved above shows its own page in its tile).
     expect(await page.locator('iframe.orva-browser-page[data-browser-page^="room:"]').count()).toBe(1);
-    // The web layer places it over its new slot on a coming frame.
+    // The web layer places it over its new slot on a coming frame; the workcentre may have flowed
+    // the tile below the fold (the AI panel takes the lower half), so the person scrolls to it.
+    const wcTile = page.locator('.orva-wc .orva-tile[data-page="w1"]').first();
+    await wcTile.evaluate((el) => el.scrollIntoView({ block: "nearest" }));
     await until(() => pageShown(page, "room:"), "the room's page shown in the workcentre's tile");
 
     // A page nobody shows is parked, silent but alive; shown again, it has its sound back.
@@ -243,7 +246,7 @@ describe("the browser pane", () => {
     await until(async () => (await drawerPage.count()) === 1 && (await drawerPage.getAttribute("src")) === `${site}/two`, "the linked page opens as a new page in the drawer");
     // The drawer opened beside the room, so the workcentre's tiles flowed into a narrower column
     // and the page may have gone below the fold: the person scrolls back to it.
-    await page.locator('.orva-wc .orva-tile[data-page="w1"]').first().scrollIntoViewIfNeeded();
+    await wcTile.evaluate((el) => el.scrollIntoView({ block: "nearest" }));
     await until(() => pageShown(page, "room:"), "the room's page is in view again");
     await pop.click("#flood");
     await until(() => pop.evaluate(() => (window as any).opened.length === 30 && (window as any).opened.every((w: Window | null) => !w || w.closed)), "every window of the flood closed");

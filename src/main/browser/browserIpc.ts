@@ -27,6 +27,10 @@ import { isImageSource } from "../../shared/browser/pageImages";
 import { asPng, savePicture } from "./pagePictures";
 import { writePicture } from "../transfer/pasteboard";
 import type { PageReading } from "../../shared/browser/pageReading";
+import { folderBytes, type StorageParts } from "../core/storageParts";
+import { fileBytes } from "./browserFile";
+import { webOrigin } from "../../shared/browser/browserAddress";
+import { clearSiteStorage } from "./siteStorage";
 
 /** The running windows' Chromium, as the browser steers the pages they frame. */
 export type BrowserWindows = {
@@ -53,6 +57,8 @@ export type BrowserIpcDeps = {
   /** The window that shows a web page, once the window's web layer names its pages. */
   windowOfPage?: (wcId: number) => number | null;
   windows?: BrowserWindows;
+  /** The storage settings' summary and clearing, where the browser adds what it keeps. */
+  storage?: Pick<StorageParts, "add">;
 };
 
 export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): BrowserServices {
@@ -87,7 +93,8 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
       return folder ? downloads.uniqueIn(folder, name) : null;
     },
   });
-  const icons = new SiteIcons();
+  // A signed-in site's icon comes as it shows to the person: with the ordinary pages' cookies.
+  const icons = new SiteIcons((url) => steering?.persistentJar.header(url, url, false) ?? "");
   ctx.onWillQuit(() => history.flush());
   deps.windows?.onChromium((link) => {
     void startBrowserSteering({
@@ -147,12 +154,8 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   ipc.handle("orva:browser:clearSiteData", async (c, origin, priv) => {
     if (!own(c) || !isExactOrigin(origin) || !steering) return { ok: false };
     (priv === true ? steering.privateJar : steering.persistentJar).clear(origin);
-    // Framed sites keep their storage under the program's own origin as the top site; theirs is cleared too.
-    const cleared = await steering.link
-      .send("Storage.clearDataForOrigin", { origin, storageTypes: "all" })
-      .then(() => true)
-      .catch(() => false);
-    return { ok: cleared };
+    const session = steering.windowSession();
+    return { ok: session !== null && (await clearSiteStorage(steering.link, session, origin, deps.windows!.programOrigin())) };
   });
 
   ipc.handle("orva:sites:list", (c) => (own(c) ? sites.list() : []));
@@ -182,6 +185,31 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   ipc.handle("orva:downloads:list", (c) => (own(c) ? downloads.list() : []));
   ipc.handle("orva:downloads:cancel", (c, id) => own(c) && downloads.cancel(id));
   ipc.handle("orva:downloads:clear", (c) => (own(c) ? downloads.clear() : []));
+  // What the browser keeps, for the storage settings: history, bookmarks and what websites keep
+  // (their cookies in the backend's jar, their storage and Chromium's disk cache).
+  const cache = ["Cache", "Code Cache"].map((n) => join(ctx.userData, "chromium", "Default", n));
+  deps.storage?.add({
+    measure: () => ({
+      history: { bytes: history.bytes(), visits: history.count() },
+      bookmarks: { bytes: bookmarks.bytes(), count: bookmarks.count() },
+      websites: fileBytes(join(ctx.userData, "browser-cookies.json")) + cache.reduce((n, d) => n + folderBytes(d), 0),
+    }),
+    clear: {
+      history: () => void history.clear("all"),
+      bookmarks: () => bookmarks.clear(),
+      websites: async () => {
+        const s = steering;
+        const session = s?.windowSession() ?? null;
+        if (!s || !session) return;
+        s.persistentJar.clear();
+        // Every site the ordinary pages are known to have reached: in history and on screen now.
+        const origins = new Set([...history.list("", 10_000), ...s.views.openPages()].map((v) => webOrigin(v.url)).filter((o): o is string => !!o));
+        for (const origin of origins) await clearSiteStorage(s.link, session, origin, deps.windows!.programOrigin());
+        await s.link.send("Network.clearBrowserCache", {}, session).catch(() => undefined);
+      },
+    },
+  });
+
   const readPage = async (windowId: number, wcId: number) => {
     const v = steering?.views.sessionOf(wcId, windowId);
     return v && steering ? readFramePage(steering.link, v.sessionId, v.targetId, v.url) : null;

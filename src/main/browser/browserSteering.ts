@@ -29,7 +29,16 @@ export type SteeringDeps = {
   problem: (text: string) => void;
 };
 
-export type BrowserSteering = { link: CdpLink; views: PageViews; shares: WindowShares; privateJar: CookieJar; persistentJar: CookieJar; stop: () => void };
+export type BrowserSteering = {
+  link: CdpLink;
+  views: PageViews;
+  shares: WindowShares;
+  privateJar: CookieJar;
+  persistentJar: CookieJar;
+  /** The session of one of the program's windows, for the calls the browser target refuses; null with none open. */
+  windowSession: () => string | null;
+  stop: () => void;
+};
 
 export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserSteering> {
   const persistent = new CookieJar(join(d.userData, "browser-cookies.json"), d.problem);
@@ -48,6 +57,7 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
   });
   // Only the program's own windows can be shared.
   const shares = new WindowShares(d.link, (targetId) => d.windowOfTarget(targetId) !== null);
+  const windowSessions = new Map<string, string>();
   const version = (await d.link.send("Browser.getVersion", {}).catch(() => null)) as { userAgent?: string } | null;
   const userAgent = plainUserAgent((version?.userAgent ?? "").replace(/HeadlessChrome/g, "Chrome"));
   const stopSteering = await attachFrameSteering({
@@ -59,7 +69,11 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
     onFrame: (f) => views.attached(f),
     onFrameGone: (f) => views.detached(f),
     history: d.history,
-    onPageSession: (targetId, sessionId) => shares.windowSession(targetId, sessionId),
+    onPageSession: (targetId, sessionId) => {
+      shares.windowSession(targetId, sessionId);
+      if (sessionId) windowSessions.set(targetId, sessionId);
+      else windowSessions.delete(targetId);
+    },
     permissions: { link: d.link, gate: d.gate, programOrigin: d.programOrigin, screens: shares, wcIdOf: (t) => views.wcIdOf(t), isPrivate: () => false },
   });
   const stopDownloads = await attachCdpDownloads({
@@ -78,6 +92,7 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
     shares,
     privateJar,
     persistentJar: persistent,
+    windowSession: () => [...windowSessions].find(([t]) => d.windowOfTarget(t) !== null)?.[1] ?? null,
     stop: () => {
       stopSteering();
       stopDownloads();

@@ -366,9 +366,9 @@ export class PageViews {
     return this.byId.get(wcId)?.windowId ?? null;
   }
 
-  /** The ordinary (not private) pages shown now: their address and session. */
-  openPages(): { url: string; sessionId: string; targetId: string }[] {
-    return [...this.byId.values()].filter((v) => !v.private).map((v) => ({ url: v.url, sessionId: v.sessionId, targetId: v.targetId }));
+  /** The ordinary (not private) pages shown now, by their address. */
+  openPages(): { url: string }[] {
+    return [...this.byId.values()].filter((v) => !v.private).map((v) => ({ url: v.url }));
   }
 
   private viewOfFrame(frameId: string): View | undefined {

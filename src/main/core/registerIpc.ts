@@ -82,6 +82,7 @@ export function registerIpc(ctx: AppContext, services: Services, windows?: Pick<
   services.folders.onChanges((batch) => search.index.touch([...batch.listings.map((l) => l.path), ...batch.deltas.map((d) => d.path)]));
   const browser = registerBrowserIpc(ctx, {
     settings: services.settings,
+    storage: services.storage,
     inRoots: (p) => services.roots.resolve(p) !== null,
     touched: (folder) => services.folders.watcher.touch([folder]),
     ...(windows

@@ -97,6 +97,13 @@ function AddressSuggestions({
   onPick(s: AddressSuggestion): void;
   onHover(i: number): void;
 }) {
+  // The list follows the window's size: the field moves and narrows with it.
+  const [, setSize] = useState(0);
+  useEffect(() => {
+    const again = () => setSize((n) => n + 1);
+    window.addEventListener("resize", again);
+    return () => window.removeEventListener("resize", again);
+  }, []);
   const box = field.current?.getBoundingClientRect();
   if (!box) return null;
   const width = Math.min(640, window.innerWidth * 0.92, Math.max(280, box.width));

@@ -45,8 +45,10 @@ export type WebPagePaneProps = {
   onClose?(): void;
   /** Drawn under the bar. */
   notice?: ReactNode;
-  /** Given, the bar has an "Open large" button. */
+  /** Given, the bar and the page menu offer "Open large" (or, while large, "Show all panes"). */
   onOpenLarge?(): void;
+  /** The host shows this page alone now. */
+  large?: boolean;
 };
 
 export type PaneCommand = "find" | "find-next" | "find-previous" | "zoom-in" | "zoom-out" | "zoom-reset" | "reload" | "back" | "forward" | "address" | "close" | "history" | "bookmark";
@@ -62,7 +64,7 @@ export async function actOnPage(wcId: number | undefined, action: string, arg: u
   return r;
 }
 
-export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", headerExtra, menuExtra, onGrab, onActivate, onClose, notice, onOpenLarge }: WebPagePaneProps) {
+export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", headerExtra, menuExtra, onGrab, onActivate, onClose, notice, onOpenLarge, large = false }: WebPagePaneProps) {
   useEffect(ensureBrowser, []);
   const start = isStartPage(host.url) || !host.url;
   const room = useAppStore((s) => s.room);
@@ -209,7 +211,22 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
     void actOnPage(wcId, "edit", c);
   };
   const extraItems = () => (typeof menuExtra === "function" ? menuExtra() : (menuExtra ?? []));
-  const menuState = () => ({ start, url, wcId, isPrivate: host.private, zoom, device, command, setDevice, applyZoom, go, edit, askAi, menuExtra: extraItems() });
+  const menuState = () => ({
+    start,
+    url,
+    wcId,
+    isPrivate: host.private,
+    zoom,
+    device,
+    command,
+    setDevice,
+    applyZoom,
+    go,
+    edit,
+    askAi,
+    menuExtra: extraItems(),
+    ...(onOpenLarge ? { openLarge: onOpenLarge, large } : {}),
+  });
   const menu = (x: number, y: number) => contextMenuStore.getState().show(x, y, pageMenuItems(menuState()));
 
   const loading = !start && state?.loading === true;
@@ -272,6 +289,7 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
             title={`Page size: ${DEVICE_PRESETS[device].label} (${DEVICE_PRESETS[device].width} × ${DEVICE_PRESETS[device].height}). Click to fit the box again.`}
             onClick={() => setDevice("fit")}
           >
+            <Icon name={DEVICE_PRESETS[device].icon} size={14} />
             {DEVICE_PRESETS[device].label}
           </button>
         )}
@@ -319,8 +337,16 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
           <Icon name="open_in_new" size={16} />
         </button>
         {onOpenLarge && (
-          <button type="button" className="orva-icon-button" title="Open large" aria-label="Open large" onClick={onOpenLarge}>
-            <Icon name="open_in_full" size={16} />
+          <button
+            type="button"
+            className="orva-icon-button"
+            title={large ? "Show all panes again" : "Open large: this page alone, as big as Focus is"}
+            aria-label={large ? "Show all panes" : "Open large"}
+            aria-pressed={large}
+            disabled={start && !large}
+            onClick={onOpenLarge}
+          >
+            <Icon name={large ? "close_fullscreen" : "open_in_full"} size={16} />
           </button>
         )}
         {frame === "body" && (

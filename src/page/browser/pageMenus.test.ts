@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { PageMenuReport } from "../../shared/browser/pageView";
 import type { ContextMenuItem } from "../shell/stores/contextMenuStore";
 import { appStore } from "../shell/stores/appStore";
-import { pageContextItems, type PageMenuState } from "./pageMenus";
+import { pageContextItems, pageMenuItems, type PageMenuState } from "./pageMenus";
+import { browserStore } from "./browserStores";
 
 const pane = (edits: string[] = []): PageMenuState => ({
   start: false,
@@ -83,5 +84,29 @@ describe("the page's own context menu", () => {
     expect(labels(items)[1]).toBe(`Search DuckDuckGo for “${text.slice(0, 23)}…”`);
     item(items, "Copy")!.onClick!();
     expect(edits).toEqual(["copy"]);
+  });
+});
+
+describe("the page menu", () => {
+  it("ends the browser entries with a new private page, and offers the host's large view both ways", () => {
+    expect(labels(pageMenuItems({ ...pane(), start: true })).slice(0, 4)).toEqual(["History…", "Bookmarks", "Downloads…", "New Private Page"]);
+    expect(labels(pageMenuItems(pane()))).not.toContain("Open large");
+    const opened: string[] = [];
+    const large = (on: boolean) => pageMenuItems({ ...pane(), openLarge: () => void opened.push(String(on)), large: on });
+    expect(labels(large(false))).toContain("Open large");
+    item(large(true), "Show all panes")!.onClick!();
+    expect(opened).toEqual(["true"]);
+  });
+
+  it("opens what the Bookmarks sheet's choice is into this pane", () => {
+    const went: string[] = [];
+    const p = { ...pane(), go: (u: string) => (went.push(u), true) };
+    const bookmarks = item(pageMenuItems(p), "Bookmarks")!;
+    const all = (bookmarks.submenu as () => ContextMenuItem[])();
+    item(all, "No bookmarks yet")!.onClick!();
+    const sheet = browserStore.getState().sheet;
+    expect(sheet?.kind).toBe("bookmarks");
+    (sheet as { open?: (u: string) => void }).open?.("https://example.org/b");
+    expect(went).toEqual(["https://example.org/b"]);
   });
 });

@@ -7,7 +7,7 @@ import { appStore } from "../shell/stores/appStore";
 import { notifyError } from "../shell/stores/noticeStore";
 import { openInNewPage } from "./newPage";
 import { confirmClearSiteData } from "./SiteSettingsSheet";
-import { webOrigin } from "../../shared/browser/browserAddress";
+import { START_PAGE_URL, webOrigin } from "../../shared/browser/browserAddress";
 import { hostLabel } from "../../shared/browser/typedAddress";
 import { ask, backend } from "../shell/backendPort";
 import { baseName } from "../../shared/fileNames";
@@ -33,6 +33,9 @@ export type PageMenuState = {
   /** Hands the page to the AI panel; null while the page is not registered. */
   askAi: (() => void) | null;
   menuExtra: ContextMenuItem[];
+  /** The host's "Open large", when it offers one, and whether the page is shown large now. */
+  openLarge?: () => void;
+  large?: boolean;
 };
 
 export function pageMenuItems(p: PageMenuState): ContextMenuItem[] {
@@ -60,6 +63,7 @@ function pageEntries(p: PageMenuState): ContextMenuItem[] {
     },
     { label: "Page size", submenu: () => pageSizeItems(p) },
     "separator",
+    ...(p.openLarge ? [{ label: p.large ? "Show all panes" : "Open large", onClick: p.openLarge }] : []),
     { label: "Open in your browser", onClick: () => void backend().request("orva:shell:openExternal", p.url) },
     saveLinkEntry(p.url),
     { label: "Copy address", onClick: () => copyText(p.url, "Address") },
@@ -88,12 +92,14 @@ function browserEntries(p: PageMenuState): ContextMenuItem[] {
       label: "Bookmarks",
       submenu: () => {
         const list = browserStore.getState().bookmarks;
-        const all = { label: list.length ? "All Bookmarks…" : "No bookmarks yet", onClick: () => openBrowserSheet({ kind: "bookmarks" }) };
+        // The sheet's choice opens in this pane, as the submenu's own entries do.
+        const all = { label: list.length ? "All Bookmarks…" : "No bookmarks yet", onClick: () => openBrowserSheet({ kind: "bookmarks", open: (u) => void p.go(u) }) };
         if (!list.length) return [all];
         return [...list.slice(0, 30).map((b) => ({ label: b.title || shortUrl(b.url), icon: "star", onClick: () => void p.go(b.url) })), "separator" as const, all];
       },
     },
     { label: "Downloads…", onClick: () => openBrowserSheet({ kind: "downloads" }) },
+    { label: "New Private Page", icon: "visibility_off", onClick: () => openInNewPage(START_PAGE_URL, undefined, true) },
   ];
 }
 

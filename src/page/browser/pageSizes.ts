@@ -2,14 +2,14 @@
 // zoom steps of a page.
 
 export type DeviceId = "mobile" | "tablet" | "tablet-landscape" | "laptop" | "desktop";
-export type Device = { label: string; width: number; height: number };
+export type Device = { label: string; width: number; height: number; icon: string };
 
 export const DEVICE_PRESETS: Record<DeviceId, Device> = {
-  mobile: { label: "Mobile", width: 390, height: 844 },
-  tablet: { label: "Tablet", width: 768, height: 1024 },
-  "tablet-landscape": { label: "Tablet (landscape)", width: 1024, height: 768 },
-  laptop: { label: "Laptop", width: 1366, height: 768 },
-  desktop: { label: "Desktop", width: 1920, height: 1080 },
+  mobile: { label: "Mobile", width: 390, height: 844, icon: "smartphone" },
+  tablet: { label: "Tablet", width: 768, height: 1024, icon: "tablet" },
+  "tablet-landscape": { label: "Tablet (landscape)", width: 1024, height: 768, icon: "tablet_landscape" },
+  laptop: { label: "Laptop", width: 1366, height: 768, icon: "laptop" },
+  desktop: { label: "Desktop", width: 1920, height: 1080, icon: "desktop_windows" },
 };
 
 export const PAGE_ZOOM_STEPS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3] as const;
