@@ -119,7 +119,8 @@ describe("the helper's copy command", () => {
 
     const events = await copy({
       items: [
-        { from: tree, to: join(dst, "Tree") },
+        // The tree read beneath its open folder, the single file by its path.
+        { from: tree, to: join(dst, "Tree"), fromRoot: src },
         { from: file, to: join(dst, "one.txt") },
       ],
     });

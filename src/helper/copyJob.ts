@@ -3,7 +3,7 @@ import { constants, promises as fsp, type Stats } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { copyTempName, errorCode, renameNoReplace } from "../main/fileOps/fsSteps";
-import { beneathOpenFolder, descriptorPath, FOLDER_FLAGS, READ_FLAGS } from "../main/folders/beneathRoot";
+import { beneathOpenFolder, descriptorPath, FOLDER_FLAGS, READ_FLAGS, withinRoots } from "../main/folders/beneathRoot";
 
 // One copy job: items copied in order, each under a hidden temporary name beside its
 // destination and moved into place only when whole, so a failed or stopped copy leaves
@@ -76,7 +76,7 @@ export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ don
       opts.emit({ e: "progress", files: progress.files, bytes: progress.bytes });
     }
   };
-  const xattrs = await dumpXattrs(items.map((i) => i.from));
+  const xattrs = await sourceXattrs(items);
   let done = 0;
   for (let index = 0; index < items.length; index++) {
     if (opts.isCancelled()) return { done, cancelled: true };
@@ -92,7 +92,7 @@ export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ don
             await fsp.rm(temp!, { recursive: true, force: true });
             return;
           }
-          if (xattrs) await restoreXattrs(xattrs, from, temp!);
+          if (xattrs.dump) await restoreXattrs(xattrs.dump, xattrs.names[index]!, temp!);
           await renameNoReplace(temp!, final!);
         } catch (err) {
           await fsp.rm(temp!, { recursive: true, force: true }).catch(() => {});
@@ -235,7 +235,25 @@ async function copyFileWatched(from: string, to: string, size: number, opts: Tre
   opts.progress.bytes = base + size;
 }
 
-// User extended attributes (tags among them) of every source, read in one go.
+// User extended attributes (tags among them) of every source, read in one go, each source in
+// an open folder named through its held folder as the copy reads it; `names` are the paths the
+// dump names the sources by. A folder swapped for a link meanwhile gives no attributes at all.
+async function sourceXattrs(items: readonly Item[]): Promise<{ dump: string | null; names: string[] }> {
+  const plain = items.map((i) => i.from);
+  const rootOf = new Map(items.filter((i) => i.fromRoot).map((i) => [i.from, i.fromRoot!]));
+  if (rootOf.size === 0) return { dump: await dumpXattrs(plain), names: plain };
+  const held = [...rootOf.keys()];
+  try {
+    return await withinRoots({ rootFor: (p) => (rootOf.has(p) ? { path: rootOf.get(p)! } : null) }, held, async (anchored) => {
+      const named = new Map(held.map((p, j) => [p, anchored[j]!]));
+      const names = plain.map((p) => named.get(p) ?? p);
+      return { dump: await dumpXattrs(names), names };
+    });
+  } catch {
+    return { dump: null, names: plain };
+  }
+}
+
 async function dumpXattrs(paths: string[]): Promise<string | null> {
   if (!paths.length) return null;
   const text = await new Promise<string | null>((resolve) => {

@@ -182,6 +182,8 @@ describe("a folder swapped for a link to outside while it is copied from, archiv
       writeFileSync(join(dir, "doc.pdf"), `%PDF-1.4\n${words}\n`);
       zipOf(join(dir, "pack.zip"), `${dir === outside ? "secret" : "inside"}.txt`, words);
     }
+    // The outside file's own attributes must not come with a copy either.
+    spawnSync("setfattr", ["-n", "user.secret", "-v", SECRET, join(outside, "notes.txt")]);
     const outsideNames = readdirSync(outside).sort();
     const helperJs = await buildHelper(join(base, "helper.mjs"));
     const transfers = new Transfers(() => {});
@@ -230,6 +232,8 @@ describe("a folder swapped for a link to outside while it is copied from, archiv
       const text = name.endsWith(".zip") ? spawnSync("unzip", ["-p", path], { encoding: "utf8" }).stdout : readFileSync(path, "utf8");
       if (text.includes(SECRET) || name.startsWith("secret")) leaks.push(`made inside: ${name}`);
     }
+    const attributes = spawnSync("getfattr", ["-R", "-d", "-m", "^user\\.", destHelper], { encoding: "utf8" }).stdout;
+    if (attributes.includes(SECRET)) leaks.push("an outside file's attributes on a copy");
     expect(leaks).toEqual([]);
     // The race was real: every kind of use also went through at times.
     expect(Math.min(...Object.values(done))).toBeGreaterThan(0);
