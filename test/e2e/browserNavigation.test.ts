@@ -40,6 +40,7 @@ describe("navigation in the browser pane", () => {
         res.setHeader("set-cookie", "sid=1; Path=/; Max-Age=3600; SameSite=Lax");
         return html(res, `<title>Home</title><a id="on" href="/about.html">About us</a><script>localStorage.setItem("kept", "yes")</script>`);
       }
+      if (req.url === "/opener") return html(res, `<title>Opener</title><button id="win" onclick="window.open('/about.html')">open</button>`);
       if (req.url === "/kept")
         return html(res, `<title>Kept</title><p id="c">cookie=${req.headers.cookie ?? "none"}</p><p id="s"></p><script>s.textContent = "stored=" + localStorage.getItem("kept")</script>`);
       if (req.url === "/about.html")
@@ -129,6 +130,14 @@ describe("navigation in the browser pane", () => {
     // The program's own session stayed: the window loads again and works.
     await page.reload();
     await page.locator(".orva-room-screen").waitFor();
+
+    // A window the page's script opens becomes a new page in the drawer.
+    await address.fill(`${site}/opener`);
+    await address.press("Enter");
+    const opener = await until(() => page.frames().find((f) => f.url() === `${site}/opener`) ?? null, "the opener page", 15_000);
+    await opener.click("#win");
+    const drawerPage = page.locator('iframe.orva-browser-page[data-browser-page^="browser:"]');
+    await until(async () => (await drawerPage.count()) === 1 && (await drawerPage.getAttribute("src")) === `${site}/about.html`, "the opened window as a drawer page");
 
     // One site's data, from its page menu.
     await address.fill(`${site}/`);

@@ -74,7 +74,15 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
       if (sessionId) windowSessions.set(targetId, sessionId);
       else windowSessions.delete(targetId);
     },
-    permissions: { link: d.link, gate: d.gate, programOrigin: d.programOrigin, screens: shares, wcIdOf: (t) => views.wcIdOf(t), isPrivate: () => false },
+    permissions: {
+      link: d.link,
+      gate: d.gate,
+      programOrigin: d.programOrigin,
+      screens: shares,
+      wcIdOf: (t) => views.wcIdOf(t),
+      isPrivate: () => false,
+      onOpen: (wcId, url) => views.openFrom(wcId, url),
+    },
   });
   const stopDownloads = await attachCdpDownloads({
     link: d.link,

@@ -41,6 +41,15 @@ const MAIN_WORLD = `(() => {
     waiting.set(id, resolve);
     tell({ ...extra, id, permission });
   });
+  // A window the page opens becomes a new page of the program's window; the page gets no window object.
+  const U = URL;
+  const here = () => location.href;
+  define(window, "open", function open(url) {
+    let to = "";
+    try { to = url === undefined || url === "" ? "" : new U(String(url), here()).href; } catch {}
+    if (to) tell({ id: ++seq, permission: "open", url: to });
+    return null;
+  });
   const G = globalThis.Geolocation && Geolocation.prototype;
   if (G) {
     const failure = (code) => ({ code, message: code === 1 ? "User denied Geolocation" : "Position unavailable", PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
@@ -141,7 +150,7 @@ const OWN_WORLD = `document.addEventListener("orva-permission-ask", (e) => {
   let d = {};
   try { d = JSON.parse(e.detail); } catch {}
   if (typeof d.id === "number" && typeof d.permission === "string")
-    ${BINDING}(JSON.stringify({ id: d.id, permission: d.permission, name: String(d.name || ""), video: d.video === true, audio: d.audio === true }));
+    ${BINDING}(JSON.stringify({ id: d.id, permission: d.permission, name: String(d.name || ""), video: d.video === true, audio: d.audio === true, url: String(d.url || "").slice(0, 8192) }));
 });`;
 
 /** The program's windows shared into framed pages. */
@@ -163,6 +172,8 @@ export type FramePermissionOptions = {
   programOrigin: string;
   /** Where this computer is, for a site allowed to know; none when the system cannot say. */
   locate?: () => Promise<Position | null>;
+  /** A page (by its wcId) asked for a new window on an address. */
+  onOpen?: (wcId: number, url: string) => void;
 };
 
 // What the program's own pages may do (write plain text to the clipboard, go full screen) and
@@ -230,6 +241,11 @@ export async function answerFrameAsk(o: FramePermissionOptions, ask: FrameAsk): 
   if (typeof parsed.id !== "number" || typeof parsed.permission !== "string") return false;
   if (parsed.permission === "screen-stop") {
     if (typeof parsed.stream === "string") o.screens?.stop(parsed.stream);
+    return false;
+  }
+  if (parsed.permission === "open") {
+    const url = (parsed as { url?: unknown }).url;
+    if (typeof url === "string" && ask.wcId) o.onOpen?.(ask.wcId, url);
     return false;
   }
   const reply = (answer: object) =>

@@ -213,6 +213,8 @@ export class PageViews {
   private readonly pageOfFrame = new Map<string, string>();
   private readonly pageOfSession = new Map<string, string>();
   private readonly downloadAsks = new Map<number, DownloadQuestion>();
+  /** Popups already closed (a created target is reported again as it changes). */
+  private readonly closedPopups = new Set<string>();
   private nextAsk = 1;
   private nextId = 1;
   private readonly off: () => void;
@@ -312,11 +314,7 @@ export class PageViews {
       const press = { key: text(m.key, 16), ctrl: m.ctrl === true, alt: m.alt === true, shift: m.shift === true };
       if (isAppChord(this.o.appChords ?? [], press)) this.o.tell?.(v.windowId, { event: "orva:browser:appKey", payload: { wcId: v.wcId, ...press } });
     } else if (m.type === "open") {
-      const url = text((m as { url?: unknown }).url, 8192);
-      const now = Date.now();
-      if (!isWebUrl(url) || now - v.lastPopup < POPUP_EVERY_MS) return;
-      v.lastPopup = now;
-      this.o.tell?.(v.windowId, { event: "orva:browser:open", payload: { url, private: v.private, wcId: v.wcId } });
+      this.openFrom(v.wcId, text((m as { url?: unknown }).url, 8192));
     } else if (m.type === "pressed" || m.type === "activated") {
       v.activatedAt = Date.now();
       v.activationUsed = false;
@@ -552,11 +550,28 @@ export class PageViews {
     this.o.send(v.windowId, "orva:browser:view", this.state(v));
   }
 
-  // A framed page never gets a window of its own: what its script opens is closed at once (its
-  // links meant for new windows open as new pages through the script above).
-  private popup(info: { targetId?: string; type?: string; openerFrameId?: string; openerId?: string }): void {
+  // A framed page never gets a window of its own: what its script opens is closed at once and,
+  // when it names a web address, opens as a new page of the window instead, as its links meant
+  // for new windows do through the script above (a flood of them opens one page every 2 s).
+  private popup(info: { targetId?: string; type?: string; url?: string; openerFrameId?: string; openerId?: string }): void {
     if (info.type !== "page" || !info.targetId) return;
-    if (this.byTarget.has(info.openerFrameId ?? "") || this.byTarget.has(info.openerId ?? "")) this.o.closeTarget?.(info.targetId);
+    const v = this.viewOfFrame(info.openerFrameId ?? "") ?? this.viewOfFrame(info.openerId ?? "");
+    if (!v) return;
+    this.o.closeTarget?.(info.targetId);
+    if (this.closedPopups.has(info.targetId)) return;
+    if (this.closedPopups.size > 1_000) this.closedPopups.clear();
+    this.closedPopups.add(info.targetId);
+    this.openFrom(v.wcId, info.url ?? "");
+  }
+
+  /** A page asked for a new window on an address: it opens as a new page of the page's window, one every 2 s at most. */
+  openFrom(wcId: number, url: string): void {
+    const v = this.byId.get(wcId);
+    const now = Date.now();
+    if (!v || !isWebUrl(url) || url.length > 8192 || now - v.lastPopup < POPUP_EVERY_MS) return;
+    if (this.o.programOrigin && new URL(url).origin === this.o.programOrigin) return;
+    v.lastPopup = now;
+    this.o.tell?.(v.windowId, { event: "orva:browser:open", payload: { url, private: v.private, wcId: v.wcId } });
   }
 
   private onEvent(e: { method: string; params: any; sessionId?: string }): void {
