@@ -388,9 +388,12 @@ describe("the Word editor in a tile", () => {
     await until(async () => (await page.locator("[data-viewer-find-count]").textContent()) === "1 of 2", "the two points counted");
     await page.keyboard.press("Escape");
 
-    // A double-click on the text switches to Edit mode with the caret there.
+    // A double-click on the text switches to Edit mode with the caret there; the text stays under the pointer.
+    const before = (await page.locator(`${office} [data-para]`).nth(1).boundingBox())!;
     await page.locator(`${office} [data-para]`).nth(1).dblclick();
     await page.locator(`${office} [data-docx-toolbar]`).waitFor();
+    const after = (await page.locator(`${office} [data-para]`).nth(1).boundingBox())!;
+    expect(Math.abs(after.y - before.y)).toBeLessThan(1);
 
     const locked = page.locator(`${office} [data-para]`).nth(3);
     expect(await locked.getAttribute("title")).toBe("This paragraph has tracked changes. Accept or reject them in Word first.");

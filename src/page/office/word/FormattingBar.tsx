@@ -109,7 +109,7 @@ export function styleName(ctx: BarState, styles: StyleOption[]): string {
   return styles.find((s) => s.id === ctx.style)?.name ?? ctx.style ?? styles[0]?.name ?? "Normal";
 }
 
-export function FormattingBar({ ctx, styles, act }: { ctx: BarState; styles: StyleOption[]; act: BarActions }) {
+export function FormattingBar({ ctx, styles, act, held = false }: { ctx: BarState; styles: StyleOption[]; act: BarActions; held?: boolean }) {
   const name = styleName(ctx, styles);
   const below = (el: HTMLElement) => {
     const r = el.getBoundingClientRect();
@@ -118,7 +118,7 @@ export function FormattingBar({ ctx, styles, act }: { ctx: BarState; styles: Sty
   const tableItem = (label: string, action: TableAction, icon: string, danger = false) => ({ label, icon, danger, disabled: !ctx.cell, onClick: () => act.table(action) });
   const pic = ctx.pic;
   return (
-    <div className="orva-docx-toolbar" role="toolbar" aria-label="Formatting" data-docx-toolbar="" onMouseDown={(e) => e.preventDefault()}>
+    <div className="orva-docx-toolbar" role="toolbar" aria-label="Formatting" data-docx-toolbar="" onMouseDown={(e) => e.preventDefault()} {...heldUnless(!held)}>
       <button
         type="button"
         className="orva-doc-style"

@@ -431,7 +431,11 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
   const pageStyle: React.CSSProperties = { width: `${view.pageWidth + 2 * PAGE_MARGIN_PX}px`, padding: `${PAGE_MARGIN_PX}px`, zoom: scale };
   return (
     <div className="orva-doc">
-      {editable && <FormattingBar ctx={bar} styles={view.styles ?? []} act={actions} />}
+      {/* In View mode the bar keeps its room, unseen, so the page stays where it is under the
+          pointer when a double-click on it switches to Edit. */}
+      <div className={editable ? "orva-docx-bar-room" : "orva-docx-bar-room held"} {...(editable ? {} : { inert: true })}>
+        <FormattingBar ctx={bar} styles={view.styles ?? []} act={actions} held={!editable} />
+      </div>
       <div
         ref={scroll}
         className="orva-doc-scroll"

@@ -2,6 +2,8 @@
 // keep spaces and breaks as typed, and the quieter look of what isn't the document's own text.
 export const WORD_CSS = `
 .orva-doc { flex: 1; min-height: 0; display: flex; flex-direction: column; }
+.orva-docx-bar-room { flex: none; }
+.orva-docx-bar-room.held { background: color-mix(in srgb, var(--text) 6%, var(--bg)); }
 .orva-docx-toolbar { flex: none; display: flex; align-items: center; gap: 6px; padding: 5px 8px; border-bottom: 1px solid var(--line); flex-wrap: wrap; }
 .orva-docx-toolbar button { display: inline-flex; align-items: center; gap: 4px; height: 26px; padding: 0 7px; border: 1px solid var(--line); border-radius: 6px; background: var(--bg); color: var(--text); font: inherit; cursor: pointer; }
 .orva-docx-toolbar button[aria-pressed="true"] { border-color: var(--accent); background: color-mix(in srgb, var(--accent) 14%, var(--bg)); }
