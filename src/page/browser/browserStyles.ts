@@ -41,7 +41,7 @@ export const BROWSER_CSS = `
 .orva-browser-sheet-head { display: flex; align-items: center; justify-content: space-between; padding: 12px 16px 4px; }
 .orva-browser-sheet-body { flex: 1; min-height: 0; overflow: auto; padding: 4px 16px 12px; }
 .orva-browser-sheet-foot { display: flex; align-items: center; justify-content: space-between; gap: 8px; padding: 10px 16px; border-top: 1px solid var(--line); color: var(--muted); }
-.orva-browser-sheet-foot button { color: var(--text); }
+.orva-browser-sheet-foot button:not(.danger), .orva-browser-sheet-foot select { color: var(--text); }
 .orva-browser-sheet-search { display: flex; align-items: center; gap: 8px; margin-bottom: 8px; }
 .orva-browser-sheet-search input { flex: 1; height: 26px; }
 .orva-browser-rows { list-style: none; margin: 0; padding: 0; }

@@ -7,7 +7,8 @@ export const FIND_CSS = `
 .orva-room-find-count { color: var(--muted); white-space: nowrap; font-variant-numeric: tabular-nums; }
 ::highlight(orva-find) { background-color: #f4d35e; color: #111; }
 ::highlight(orva-find-current) { background-color: #f59e0b; color: #111; }
-.orva-tile.orva-find-unmatched { opacity: .35; }
+.orva-tile.orva-find-unmatched:not(.selected) * { color: var(--muted) !important; }
+.orva-tile.orva-find-unmatched :is(img, svg, canvas, video, iframe, .orva-file-icon) { opacity: .35; filter: grayscale(1); }
 .orva-find-bar { display: flex; flex-direction: column; gap: 4px; padding: 4px 6px; border: 1px solid var(--line); border-radius: 8px; background: var(--panel); color: var(--text, inherit); box-shadow: 0 4px 16px rgba(0,0,0,.18); }
 .orva-find-bar-row { display: flex; align-items: center; gap: 4px; min-width: 0; }
 .orva-find-bar input { flex: 1; min-width: 60px; border: 0; background: none; color: inherit; outline: none; }

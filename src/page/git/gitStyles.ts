@@ -52,7 +52,7 @@ export const GIT_CSS = `
 .orva-diff-table td { padding: 0 6px; vertical-align: top; white-space: pre-wrap; word-break: break-all; }
 .orva-diff-table td.num { width: 48px; text-align: right; color: var(--muted); user-select: none; }
 .orva-diff-table td.sign { width: 14px; user-select: none; }
-.orva-diff-table tr.hunk td { background: color-mix(in srgb, var(--accent) 10%, transparent); color: var(--muted); }
+.orva-diff-table tr.hunk td { background: color-mix(in srgb, var(--accent) 10%, transparent); color: var(--accent-text); }
 .orva-diff-table .add { background: color-mix(in srgb, #2f855a 18%, transparent); }
 .orva-diff-table .del { background: color-mix(in srgb, #c53030 16%, transparent); }
 .orva-diff-table .marker { background: color-mix(in srgb, #b7791f 22%, transparent); }

@@ -42,7 +42,7 @@ const light = HighlightStyle.define([
   { tag: t.keyword, color: "#a0268f" },
   { tag: [t.string, t.special(t.string)], color: "#2f7d32" },
   { tag: [t.number, t.bool, t.null], color: "#a15c00" },
-  { tag: t.comment, color: "#7a7f87", fontStyle: "italic" },
+  { tag: t.comment, color: "#63686f", fontStyle: "italic" },
   { tag: [t.function(t.variableName), t.function(t.propertyName)], color: "#1f5fbf" },
   { tag: [t.typeName, t.className], color: "#00739a" },
   { tag: t.propertyName, color: "#8a3a1a" },

@@ -72,7 +72,7 @@ const SHELL_COMMANDS: Partial<Record<AppCommand, CommandHandler>> = {
   "show-ai": () => {
     chromeStore.getState().togglePanel("ai");
     const { panelOpen, panelTab } = chromeStore.getState();
-    if (panelOpen && panelTab === "ai") focusWhenShown(".orva-ai-ask textarea");
+    if (panelOpen && panelTab === "ai") focusWhenShown(".orva-ai-panel input, .orva-ai-panel textarea");
   },
   "show-activity": () => chromeStore.getState().togglePanel("activity"),
   "go-back": () => goThroughHistory("back"),
