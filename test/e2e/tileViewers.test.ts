@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { ROOT, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { request, ROOT, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // Files worked on where they are shown: a code file edited and saved in its tile and in a Focus
 // pane, a note rendered in its tile, an HTML preview with its own picture, a two-page TIFF.
@@ -204,5 +204,31 @@ describe("viewers in tiles and panes", () => {
     const wrong = src!.replace(/^\/orva\/page\/[\w-]{32}\//, `/orva/page/${"A".repeat(32)}/`);
     expect(await page.evaluate(async (u) => (await fetch(u)).status, wrong)).toBe(404);
     await shot(page, "html-picture.png");
+  }, 90_000);
+
+  it("keeps one unsaved state for a code file shown in its tile and in the viewer over the room", async () => {
+    const dir = workFolder();
+    const page = await open(dir);
+    await request(page, "orva:settings:set", { autosave: false });
+    const code = tile(page, "main.ts");
+    await code.locator(".cm-line", { hasText: "return 1;" }).click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" // from the tile");
+    await code.locator(".orva-tile-dirty").waitFor();
+    // the viewer over the room opens on what the tile holds, typing there shows in the tile
+    await code.locator(".orva-tile-head").dblclick({ position: { x: 30, y: 8 } });
+    const viewer = page.locator(".orva-viewer-window .cm-content");
+    await until(async () => (await viewer.textContent())?.includes("return 1; // from the tile"), "the tile's typing in the viewer");
+    await page.locator(".orva-viewer-window .cm-line", { hasText: "export function" }).click();
+    await page.keyboard.press("Home");
+    await page.keyboard.type("// from the viewer\n");
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.locator(".orva-viewer-window").count()) === 0, "the viewer closed");
+    await until(async () => (await code.locator(".cm-content").textContent())?.startsWith("// from the viewer"), "the viewer's typing in the tile");
+    await code.locator(".cm-line", { hasText: "from the tile" }).click();
+    await page.keyboard.press("Control+s");
+    await until(() => readFileSync(join(dir, "main.ts"), "utf8") === "// from the viewer\nexport function main(): number {\n  return 1; // from the tile\n}\n", "both edits saved once");
+    await until(async () => (await code.locator(".orva-tile-dirty").count()) === 0, "nothing left unsaved");
+    expect(await code.locator(".orva-viewer-banner").count()).toBe(0);
   }, 90_000);
 });

@@ -29,6 +29,13 @@ export const PREVIEW_FIRST_BYTES = 1024 * 1024;
 
 // Marks the change that puts the whole file in place of its first lines: no edit of the person's.
 const wholeArrived = Annotation.define<boolean>();
+// Marks a change typed in another editor of the same file (a tile's and the viewer's).
+const mirrored = Annotation.define<boolean>();
+
+// The editors open on each file: they share what is typed and what was last saved, so a file
+// shown twice has one unsaved state.
+type Peer = { view(): EditorView | null; saved(): Saved | null; takeSaved(s: Saved): void };
+const peers = new Map<string, Set<Peer>>();
 
 type Saved = { mtimeMs: number; doc: Text; format: TextFormat };
 type View = { state: "loading" } | { state: "ready" } | { state: "error"; reason: string };
@@ -112,6 +119,17 @@ export function TextEditor({
     const theme = new Compartment();
     const isDirty = () => !!viewRef.current && !!saved.current && !viewRef.current.state.doc.eq(saved.current.doc);
     const markDirty = () => dirtyStore.getState().setDirty(path, isDirty());
+    const me: Peer = {
+      view: () => viewRef.current,
+      saved: () => saved.current,
+      takeSaved(s) {
+        saved.current = s;
+        if (!alive) return;
+        setFormat(s.format);
+        setConflict(false);
+        setUnencodable(null);
+      },
+    };
 
     const save = async (force = false, options?: WriteTextOptions): Promise<boolean> => {
       const v = viewRef.current;
@@ -126,6 +144,7 @@ export function TextEditor({
         const next: TextFormat = { ...s.format, ...options };
         delete next.mixed;
         saved.current = { mtimeMs: answer.mtimeMs, doc, format: next };
+        for (const p of peers.get(path) ?? []) if (p !== me) p.takeSaved(saved.current);
         // A save is a step of the one file history, which Edit › Undo reaches outside the editor.
         if (answer.step) activityStore.getState().add(answer.step, "done", "you");
         if (alive) {
@@ -199,6 +218,12 @@ export function TextEditor({
           if (!u.docChanged || u.transactions.some((t) => t.annotation(wholeArrived))) return;
           onTextRef.current?.(u.state.doc.toString());
           markDirty();
+          // A change typed elsewhere is saved by the editor it was typed in.
+          if (u.transactions.some((t) => t.annotation(mirrored))) return;
+          for (const p of peers.get(path) ?? []) {
+            const other = p === me ? null : p.view();
+            if (other && other.state.doc.eq(u.startState.doc)) other.dispatch({ changes: u.changes, annotations: [mirrored.of(true), Transaction.addToHistory.of(false)] });
+          }
           if (timer.current) clearTimeout(timer.current);
           timer.current = appStore.getState().settings.autosave ? setTimeout(() => void save(), AUTOSAVE_DELAY_MS) : null;
         }),
@@ -242,7 +267,17 @@ export function TextEditor({
         });
       else v = build(answer.text, false);
       saved.current = { mtimeMs: answer.mtimeMs, doc: v.state.doc, format: answer.format };
-      onTextRef.current?.(answer.text);
+      // Another editor of this file, on the same version of it, may hold typing not saved yet: this one takes it up.
+      const open = [...(peers.get(path) ?? [])].find((p) => p.view() && p.saved()?.mtimeMs === answer.mtimeMs);
+      const theirs = open?.view()?.state.doc;
+      if (open && theirs && !theirs.eq(v.state.doc)) {
+        v.dispatch({ changes: { from: 0, to: v.state.doc.length, insert: theirs }, annotations: [Transaction.addToHistory.of(false), wholeArrived.of(true)] });
+        saved.current = open.saved()!;
+        markDirty();
+      }
+      if (!peers.has(path)) peers.set(path, new Set());
+      peers.get(path)!.add(me);
+      onTextRef.current?.(v.state.doc.toString());
       const shown = v;
       unregister = registerEditor({ path, el: host.current, save: () => save(), undo: () => void undo(shown), redo: () => void redo(shown) });
       setView({ state: "ready" });
@@ -254,6 +289,8 @@ export function TextEditor({
 
     return () => {
       alive = false;
+      peers.get(path)?.delete(me);
+      if (peers.get(path)?.size === 0) peers.delete(path);
       themeWatch.disconnect();
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
