@@ -49,6 +49,12 @@ describe("doors", () => {
     await page.mouse.up();
     await until(() => existsSync(join(drafts, "Kept", "a.txt")) && !existsSync(join(drafts, "a.txt")), "a.txt moved into Kept");
 
+    // Kept's peek shows the file now in it, and follows an edit of it.
+    const kept = door(page, "Drafts").locator('.orva-door-cell[data-name="Kept"]');
+    await until(async () => ((await kept.textContent()) ?? "").includes("a"), "the moved file in Kept's peek");
+    writeFileSync(join(drafts, "Kept", "a.txt"), "changed words\n");
+    await until(async () => ((await kept.textContent()) ?? "").includes("changed words"), "the edit in Kept's peek");
+
     // A file cell's menu begins with "Open in the drawer", which puts it there and marks the cell held.
     await until(async () => (await cellNames(page)).includes("b.txt") && !(await cellNames(page)).includes("a.txt"), "the door without a.txt");
     await door(page, "Drafts").locator('.orva-door-cell[data-name="b.txt"]').click({ button: "right" });

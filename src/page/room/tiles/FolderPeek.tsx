@@ -1,8 +1,12 @@
 // A sub-folder's cell in a door: up to four of its preview files (or its sub-rooms' files when
 // it has none of its own), as text pages or icons, with a small folder badge.
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import type { FolderPeek as PeekRecord } from "../../../shared/folderPeek";
-import { previewOf } from "../../../shared/folderPeek";
+import { pickPeek, previewOf } from "../../../shared/folderPeek";
+import { sortEntries } from "../../../shared/room/sortKeys";
+import { visibleEntries } from "../../shell/roomEntries";
+import { useListing } from "../../shell/useListing";
+import { useRoomSorts } from "../roomSort";
 import type { ListingEntry } from "../../../shared/listing";
 import { Icon } from "../../shell/icons/Icon";
 import { backend } from "../../shell/backendPort";
@@ -16,9 +20,9 @@ export const PEEK_CACHE_MAX = 2000;
 const UNREADABLE: PeekRecord = { items: [], deeper: false, files: 0, rooms: 0, error: "unreadable" };
 const peeks = new Map<string, Promise<PeekRecord>>();
 
-/** The backend's peek of a folder, asked once per state of the folder (its mtime) and hidden-files setting. */
-export function folderPeek(path: string, mtimeMs: number, showHidden: boolean): Promise<PeekRecord> {
-  const key = `${showHidden ? 1 : 0}\u0000${mtimeMs}\u0000${path}`;
+/** The backend's peek of a folder, asked once per hidden-files setting, change signature and path. */
+export function folderPeek(path: string, signature: string, showHidden: boolean): Promise<PeekRecord> {
+  const key = `${showHidden ? 1 : 0}\u0000${signature}\u0000${path}`;
   const hit = peeks.get(key);
   if (hit) return hit;
   if (peeks.size >= PEEK_CACHE_MAX) peeks.clear();
@@ -30,19 +34,40 @@ export function folderPeek(path: string, mtimeMs: number, showHidden: boolean): 
   return p;
 }
 
-export function useFolderPeek(entry: Pick<ListingEntry, "path" | "mtimeMs"> | null): PeekRecord | null {
+/**
+ * What a folder's peek shows: its own files from its watched listing, in the folder room's own
+ * sort; only a folder with no file of its own but with sub-rooms asks the backend, again whenever
+ * a name or time in the listing changes (a change inside a sub-room changes that sub-room's time).
+ */
+export function useFolderPeek(entry: Pick<ListingEntry, "path"> | null): PeekRecord | null {
   const showHidden = useAppStore((s) => s.settings.showHidden);
+  const path = entry?.path ?? null;
+  const listing = useListing(path);
+  const sort = useRoomSorts(path ? [path] : [])[0] ?? null;
+  const own = useMemo((): { peek: PeekRecord } | { signature: string; files: number; rooms: number } | null => {
+    if (!listing) return null;
+    if (listing.error) return { peek: { items: [], deeper: false, files: 0, rooms: 0, error: listing.error } };
+    const shown = visibleEntries(listing, showHidden);
+    const files = shown.filter((e) => e.kind === "file").length;
+    const rooms = shown.length - files;
+    const items = pickPeek(sortEntries(shown, sort), showHidden).slice(0, 4);
+    if (items.length || rooms === 0) return { peek: { items, deeper: false, files, rooms } };
+    return { signature: listing.entries.map((e) => `${e.name}\u0001${e.mtimeMs}`).join("\u0000"), files, rooms };
+  }, [listing, showHidden, sort]);
   const [got, setGot] = useState<{ key: string; peek: PeekRecord } | null>(null);
-  const key = entry ? `${entry.path}\u0000${entry.mtimeMs}\u0000${showHidden}` : "";
+  const key = own && "signature" in own && path ? `${path}\u0000${showHidden}\u0000${own.signature}` : "";
   useEffect(() => {
-    if (!entry) return;
+    if (!key || !own || !("signature" in own) || !path) return;
     let live = true;
-    void folderPeek(entry.path, entry.mtimeMs, showHidden).then((peek) => live && setGot({ key, peek }));
+    const { files, rooms } = own;
+    void folderPeek(path, own.signature, showHidden).then((peek) => live && setGot({ key, peek: { ...peek, files, rooms } }));
     return () => {
       live = false;
     };
-    // the key names the entry's path and state
+    // the key names the folder, the setting and the listing's state
   }, [key]);
+  if (!own) return null;
+  if ("peek" in own) return own.peek;
   return got && got.key === key ? got.peek : null;
 }
 

@@ -16,7 +16,9 @@ import { openInCodeEditor, openInItsApp, preferredCodeEditor } from "../../shell
 import type { ContextMenuItem } from "../../shell/stores/contextMenuStore";
 import { notify, notifyError } from "../../shell/stores/noticeStore";
 import { activeBoard, openQuickLook } from "../board";
-import { openInFocus } from "../focus/focusOpen";
+import { openInFocus, showInFocus } from "../focus/focusOpen";
+import { tileKeyOf } from "../../../shared/room/listRows";
+import { ocrErrorText } from "../../pictures/ocrMatches";
 import { openEntry } from "../openEntry";
 import { markUpFromMenu } from "../../pdf/markUpCommand";
 import { isFavourite, pinPlace } from "../../sidebar/placesStore";
@@ -122,12 +124,12 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
       picture.push({ label: "Mark Up", icon: "edit_note", hint: "Shift+Ctrl+A", onClick: () => markUpFromMenu(e, onTile && parentOf(e.path) === appStore.getState().room?.replace(/\/+$/, "")) });
   }
   out.push(...picture);
-  // The key of a direct child of the room on screen; quick look serves the boards that draw it.
+  // The item's key in the room on screen: its name directly in the room, "./" and its path deeper (a list row).
   const shownRoom = appStore.getState().room;
-  const key = onTile && shownRoom !== null && parentOf(e.path) === shownRoom.replace(/\/+$/, "") ? e.name : null;
+  const key = onTile && shownRoom !== null ? tileKeyOf(shownRoom, e.path) : null;
   const board = !several && key !== null ? activeBoard() : null;
-  if (board && key !== null && (board.view === "workcentre" || board.view === "desk")) out.push({ label: "Preview", icon: "visibility", hint: "Space", onClick: () => void openQuickLook(board, key) });
-  if (!folder && !several && !options.inFocus && key !== null) out.push({ label: "Show in Focus", icon: "view_column", onClick: () => openInFocus(e) });
+  if (board && key !== null) out.push({ label: "Preview", icon: "visibility", hint: "Space", onClick: () => void openQuickLook(board, key) });
+  if (!folder && !several && !options.inFocus && key !== null) out.push({ label: "Show in Focus", icon: "view_column", onClick: () => (key === e.name ? openInFocus(e) : showInFocus(e.path)) });
   if (folder && !several) {
     const favourite = isFavourite(e.path);
     out.push({ label: favourite ? "Remove from Favourites" : "Add to Favourites", icon: favourite ? "star" : "star_border", onClick: () => void pinPlace(e.path, !favourite) });
@@ -242,6 +244,6 @@ export async function copyPictureWords(path: string): Promise<boolean> {
     return true;
   }
   if (answer.error === "no-words") notify(more ? `No words were found in this picture yet, so nothing was copied.${more}` : "No words were found in this picture, so nothing was copied.");
-  else notifyError(`The words couldn’t be read: ${"message" in answer && answer.message ? answer.message : answer.error}.`);
+  else notifyError(ocrErrorText({ error: answer.error, ...("message" in answer && typeof answer.message === "string" ? { message: answer.message } : {}) }));
   return false;
 }
