@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { ListingEntry } from "../../shared/listing";
 import { backend } from "../shell/backendPort";
+import { heldUnless } from "../shell/heldRoom";
 import { Icon } from "../shell/icons/Icon";
 import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { openMorvikSheet } from "../shell/stores/dialogStore";
@@ -101,21 +102,19 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
           </span>
         )}
         <span className="orva-office-space" />
-        {statusText && (
-          <span className={state.dirty && !session.saving ? "orva-office-status dirty" : "orva-office-status"} role="status">
-            {statusText}
-          </span>
-        )}
-        {editable && state.dirty && (
-          <button type="button" onClick={() => void session.save()}>
+        {/* The status, Save and Restore keep one room whatever they say, so the bar never wraps
+            anew, and the document never moves, as the first typed key makes the file unsaved. */}
+        <span className={state.dirty && !session.saving ? "orva-office-status dirty" : "orva-office-status"} role="status">
+          {statusText}
+        </span>
+        <span className="orva-office-swap">
+          <button type="button" {...heldUnless(editable && state.dirty)} onClick={() => void session.save()}>
             Save
           </button>
-        )}
-        {session.undoId && !state.dirty && (
-          <button type="button" className="orva-office-link" title="Put the file back as it was before your edits" onClick={() => session.restore()}>
+          <button type="button" className="orva-office-link" title="Put the file back as it was before your edits" {...heldUnless(!!session.undoId && !state.dirty)} onClick={() => session.restore()}>
             Restore earlier version
           </button>
-        )}
+        </span>
         {editable && kind !== "csv" && (
           <button type="button" className="orva-office-link" title="Morvik’s MorvikOffice opens and saves Word, Excel and PowerPoint files" onClick={() => openMorvikSheet("office", "office-editor")}>
             More in MorvikOffice…

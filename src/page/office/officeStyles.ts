@@ -11,7 +11,9 @@ export const OFFICE_CSS = `
 .orva-office-mark.i { font-style: italic; }
 .orva-office-mark.u { text-decoration: underline; }
 .orva-office-space { flex: 1; }
-.orva-office-status { color: var(--muted); }
+.orva-office-status { color: var(--muted); min-width: 8.6em; text-align: right; }
+.orva-office-swap { display: inline-grid; justify-items: end; }
+.orva-office-swap > * { grid-area: 1 / 1; }
 .orva-office-status.dirty { color: var(--text); font-weight: 600; }
 .orva-office .orva-office-link { border-color: transparent; background: none; color: var(--text); text-decoration: underline; padding: 0 4px; }
 .orva-office-banner { flex: none; display: flex; align-items: center; gap: 8px; padding: 6px 10px; background: color-mix(in srgb, orange 18%, var(--bg)); border-bottom: 1px solid var(--line); }
