@@ -1,4 +1,4 @@
-import { decodeBackendMessage, encodeMessage, type WindowBoot } from "../shared/bridge/protocol";
+import { decodeBackendMessage, encodeMessage, partJoiner, type WindowBoot } from "../shared/bridge/protocol";
 
 // The page's side of the bridge: requests answered by the backend, one-way messages,
 // events from the backend, and answers to the backend's questions. The page reaches files,
@@ -43,11 +43,15 @@ export function connectBridge(url: string): Bridge {
       open = true;
       for (const text of outbox.splice(0)) sendOn(ws, text);
     };
-    ws.onmessage = (ev) => {
-      if (typeof ev.data !== "string") return;
-      const m = decodeBackendMessage(ev.data);
+    // A long answer comes in pieces, with smaller messages between them.
+    const joinParts = partJoiner();
+    const take = (text: string): void => {
+      const m = decodeBackendMessage(text);
       if (!m) return;
-      if (m.t === "res") {
+      if (m.t === "part") {
+        const whole = joinParts(m);
+        if (whole !== null) take(whole);
+      } else if (m.t === "res") {
         pending.get(m.id)?.(m.value);
         pending.delete(m.id);
       } else if (m.t === "evt") {
@@ -66,6 +70,9 @@ export function connectBridge(url: string): Bridge {
         bootValue = m.boot;
         for (const w of bootWaiters.splice(0)) w(m.boot);
       }
+    };
+    ws.onmessage = (ev) => {
+      if (typeof ev.data === "string") take(ev.data);
     };
     ws.onclose = () => {
       open = false;

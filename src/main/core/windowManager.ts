@@ -1,3 +1,4 @@
+import { PageOutbox } from "./pageOutbox";
 import { WebSocket } from "ws";
 import { cdpPageFrames } from "../../platform/pageFramesCdp";
 import type { PageFrames } from "../../pdf/readerFrame";
@@ -169,10 +170,12 @@ export class WindowManager {
   // new one retries), and only the socket that holds the link speaks as the window's page.
   connect(conn: BridgeConnection): void {
     const { windowId, socket } = conn;
+    const outbox = new PageOutbox((text, done) => {
+      if (socket.readyState === WebSocket.OPEN) socket.send(text, () => done());
+      else done();
+    });
     const link: PageLink = {
-      send: (text) => {
-        if (socket.readyState === WebSocket.OPEN) socket.send(text);
-      },
+      send: (text) => outbox.send(text),
       close: () => socket.close(),
     };
     if (!this.hub.attach(windowId, link)) {
@@ -193,7 +196,7 @@ export class WindowManager {
       }
       const ctx = { windowId, isAppFrame: this.hub.get(windowId)?.link === link };
       if (msg.t === "req") {
-        void this.ipc.request(ctx, msg.ch, msg.args).then((value) => link.send(encodeMessage({ t: "res", id: msg.id, value })));
+        void this.ipc.request(ctx, msg.ch, msg.args).then((value) => outbox.answer(msg.id, value));
       } else if (msg.t === "msg") {
         this.ipc.message(ctx, msg.ch, msg.args);
       } else {

@@ -8,7 +8,43 @@ export type WindowBoot = { slot: number; fresh: boolean; windowId: number; room?
 export type PageMessage = { t: "req"; id: number; ch: string; args: unknown[] } | { t: "msg"; ch: string; args: unknown[] } | { t: "ans"; id: number; value: unknown };
 
 export type BackendMessage =
-  { t: "res"; id: number; value: unknown } | { t: "evt"; ch: string; payload: unknown } | { t: "ask"; id: number; ch: string; payload: unknown } | { t: "boot"; boot: WindowBoot };
+  { t: "res"; id: number; value: unknown } | { t: "evt"; ch: string; payload: unknown } | { t: "ask"; id: number; ch: string; payload: unknown } | { t: "boot"; boot: WindowBoot } | BackendPart;
+
+/**
+ * One piece of a long backend message: the message's text cut into pieces sent one at a time,
+ * so a small answer can go between them instead of waiting behind the whole.
+ */
+export type BackendPart = { t: "part"; id: number; n: number; of: number; text: string };
+
+/** Backend messages longer than this go in pieces of this many characters. */
+export const PART_CHARS = 256 * 1024;
+
+/** A long message's text as its pieces (numbered by `id`, one per long message), else the text alone. */
+export function partsOf(text: string, id: number): string[] {
+  if (text.length <= PART_CHARS) return [text];
+  const of = Math.ceil(text.length / PART_CHARS);
+  return Array.from({ length: of }, (_, n) => JSON.stringify({ t: "part", id, n, of, text: text.slice(n * PART_CHARS, (n + 1) * PART_CHARS) } satisfies BackendPart));
+}
+
+/** Joins the pieces of long messages as they come: the whole message's text at its last piece, else null. */
+export function partJoiner(): (part: BackendPart) => string | null {
+  const held = new Map<number, string[]>();
+  return (part) => {
+    const pieces = held.get(part.id) ?? [];
+    if (part.n !== pieces.length) {
+      // A piece out of turn means the message is lost (a socket that went away): start again.
+      held.delete(part.id);
+      return null;
+    }
+    pieces.push(part.text);
+    if (pieces.length < part.of) {
+      held.set(part.id, pieces);
+      return null;
+    }
+    held.delete(part.id);
+    return pieces.join("");
+  };
+}
 
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 const CHANNEL_RE = /^orva:[a-zA-Z][\w-]*:[a-zA-Z][\w-]*$/;
@@ -16,11 +52,16 @@ const CHANNEL_RE = /^orva:[a-zA-Z][\w-]*:[a-zA-Z][\w-]*$/;
 // A replacer or reviver is called for every value, which makes a 100,000-entry listing several
 // times slower to send; messages without bytes go without them.
 export function encodeMessage(message: PageMessage | BackendMessage): string {
-  if (!holdsBytes(message, 0)) return JSON.stringify(message);
-  return JSON.stringify(message, (_key, value) => {
-    if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
-    if (value instanceof ArrayBuffer) return { $bytes: toBase64(new Uint8Array(value)) };
-    return value;
+  return encodeValue(message);
+}
+
+/** Any value as the bridge writes it (byte arrays as {"$bytes": base64}); a message is one. */
+export function encodeValue(value: unknown): string {
+  if (!holdsBytes(value, 0)) return JSON.stringify(value);
+  return JSON.stringify(value, (_key, v) => {
+    if (v instanceof Uint8Array) return { $bytes: toBase64(v) };
+    if (v instanceof ArrayBuffer) return { $bytes: toBase64(new Uint8Array(v)) };
+    return v;
   });
 }
 
@@ -61,6 +102,7 @@ export function decodeBackendMessage(text: string): BackendMessage | null {
   if ((m.t === "res" || m.t === "ask") && isId(m.id)) return m as BackendMessage;
   if (m.t === "evt" && typeof m.ch === "string") return m as BackendMessage;
   if (m.t === "boot" && typeof m.boot === "object" && m.boot !== null) return m as BackendMessage;
+  if (m.t === "part" && isId(m.id) && isId(m.n) && isId(m.of) && m.n < m.of && typeof m.text === "string") return m as BackendMessage;
   return null;
 }
 
