@@ -326,6 +326,7 @@ describe("the slides editor in a tile", () => {
     // Its empty placeholders ask for their text until typed into.
     const prompts = page.locator(`${stage} .orva-slide-prompt`);
     await until(async () => (await prompts.allTextContents()).join("|") === "Click to add title|Click to add text", "the title's and the content's prompts");
+    expect(await axeFindings(page, office)).toEqual([]);
     const titleBox = page
       .locator(`${stage} .orva-slide-shape`, { has: page.getByText("Click to add title") })
       .locator(".orva-slide-text")
