@@ -59,11 +59,13 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
   const shares = new WindowShares(d.link, (targetId) => d.windowOfTarget(targetId) !== null);
   const windowSessions = new Map<string, string>();
   const version = (await d.link.send("Browser.getVersion", {}).catch(() => null)) as { userAgent?: string } | null;
-  const userAgent = plainUserAgent((version?.userAgent ?? "").replace(/HeadlessChrome/g, "Chrome"));
+  const honestUserAgent = (version?.userAgent ?? "").replace(/HeadlessChrome/g, "Chrome");
+  const userAgent = plainUserAgent(honestUserAgent);
   const stopSteering = await attachFrameSteering({
     link: d.link,
     jarFor: (_ctx, priv) => (priv ? privateJar : persistent),
     userAgent,
+    honestUserAgent,
     pageAttribute: PAGE_ATTRIBUTE,
     programOrigin: d.programOrigin,
     onFrame: (f) => views.attached(f),

@@ -4,7 +4,7 @@
 // user agent. The program's own page document is never fulfilled by us (its bridge socket would
 // then be refused), and its own requests pass untouched.
 import type { CookieJar, CdpCookie } from "./cookieJar";
-import { allowedRequest, withoutFrameBlocking } from "./requestRules";
+import { allowedRequest, isSignInHost, withoutFrameBlocking } from "./requestRules";
 import type { CdpLink } from "./cdpDownloads";
 import { answerFrameAsk, limitProgramPermissions, PERMISSION_BINDING, prepareFramePermissions, type FramePermissionOptions } from "./framePermissions";
 import { webOrigin } from "../../shared/browser/browserAddress";
@@ -14,6 +14,8 @@ export type SteeringOptions = {
   /** The jar of a browser context: the persistent one, or a private one in memory. */
   jarFor: (browserContextId: string | undefined, privatePage?: boolean) => CookieJar;
   userAgent: string;
+  /** The browser's own user agent, which the identity provider's sign-in hosts are told (they refuse the plain one's embedded shell). */
+  honestUserAgent?: string;
   /** Whether a top-level page target is one of the program's own windows (its requests pass untouched). */
   isAppPage?: (url: string) => boolean;
   onFrame?: (frame: SteeredFrame) => void;
@@ -49,7 +51,7 @@ export type SteeredFrame = {
 };
 
 /** pageTarget: for a frame, the target of the web page it belongs to (its own for a page's frame, its page's for a frame inside one). */
-type Session = { kind: "page" | "iframe"; targetId: string; url: string; jar: CookieJar; private: boolean; pageTarget: string };
+type Session = { kind: "page" | "iframe"; targetId: string; url: string; jar: CookieJar; private: boolean; pageTarget: string; ua: string };
 type Owner = { key: string; private: boolean } | null;
 
 // Reasons for which a cookie is refused whatever the framing; such a cookie is never taken.
@@ -125,7 +127,7 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
     const priv = owner?.private ?? parent?.private ?? o.permissions?.isPrivate(t.browserContextId) ?? false;
     // A frame held by a frame (a site's advert or video inside a page) belongs to that page.
     const pageTarget = t.type === "iframe" && parent?.kind === "iframe" ? parent.pageTarget : t.targetId;
-    const s: Session = { kind: t.type, targetId: t.targetId, url: t.url, jar: parent && !owner ? parent.jar : o.jarFor(t.browserContextId, priv), private: priv, pageTarget };
+    const s: Session = { kind: t.type, targetId: t.targetId, url: t.url, jar: parent && !owner ? parent.jar : o.jarFor(t.browserContextId, priv), private: priv, pageTarget, ua: o.userAgent };
     sessions.set(sessionId, s);
     // The app's page pauses only documents: the first navigation of each frame it holds.
     const patterns =
@@ -184,13 +186,20 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
       if (!allowedRequest(url, p.resourceType, document) || (o.programOrigin && webOrigin(url) === o.programOrigin)) {
         return void send("Fetch.failRequest", { ...id, errorReason: "BlockedByClient" }, sessionId);
       }
-      if (document && s.kind === "iframe" && p.frameId === s.targetId) s.url = url;
+      // A document's request tells a sign-in host the honest user agent (so does every hop of a
+      // redirect, each paused here), any other the plain one; what the document then loads follows it.
+      const ua = document ? (o.honestUserAgent && isSignInHost(url) ? o.honestUserAgent : o.userAgent) : s.ua;
+      if (document && s.kind === "iframe" && p.frameId === s.targetId) {
+        s.url = url;
+        if (s.ua !== ua) void send("Network.setUserAgentOverride", { userAgent: ua }, sessionId);
+        s.ua = ua;
+      }
       const cookie = s.jar.header(url, document ? url : s.url, document);
       const headers = Object.entries(p.request.headers as Record<string, string>)
         .filter(([n]) => !["cookie", "user-agent"].includes(n.toLowerCase()))
         .map(([name, value]) => ({ name, value }));
       // The frame's own session sets the user agent only from its second navigation on.
-      headers.push({ name: "User-Agent", value: o.userAgent });
+      headers.push({ name: "User-Agent", value: ua });
       if (cookie) headers.push({ name: "Cookie", value: cookie });
       return void send("Fetch.continueRequest", { ...id, headers }, sessionId);
     }

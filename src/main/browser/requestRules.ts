@@ -26,18 +26,7 @@ export function allowedRequest(url: string, kind: ResourceKind, frame: boolean):
   return p === "data:" || p === "blob:" || p === "ws:" || p === "wss:";
 }
 
-// The sign-in hosts of the one identity provider that refuses browsers naming an embedding shell.
-const SIGN_IN_HOST = /^accounts\.google\.[a-z]{2,3}(\.[a-z]{2})?$/;
-const SIGN_IN_EXTRA = "accounts.youtube.com";
-
-export function isSignInHost(url: string): boolean {
-  try {
-    const host = new URL(url).hostname;
-    return SIGN_IN_HOST.test(host) || host === SIGN_IN_EXTRA;
-  } catch {
-    return false;
-  }
-}
+export { isSignInHost } from "../../shared/browser/signIn";
 
 /** The user agent without the tokens that tell sites a page is shown inside another program. */
 export function plainUserAgent(honest: string): string {

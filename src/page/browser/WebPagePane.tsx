@@ -6,6 +6,7 @@ import { BROWSER_NAME, isBrowsableUrl, pageLabel, shortUrl } from "../../shared/
 import { START_PAGE_URL, isStartPage, webOrigin } from "../../shared/browser/browserAddress";
 import type { PageViewState } from "../../shared/browser/pageView";
 import { addressToUrl } from "../../shared/browser/typedAddress";
+import { signInRefusal } from "../../shared/browser/signIn";
 import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { contextMenuStore, type ContextMenuItem } from "../shell/stores/contextMenuStore";
@@ -374,6 +375,7 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
       )}
       {notice}
       <PermissionBar wcId={wcId ?? null} />
+      {!start && <SignInNotice url={url} />}
       <div className="orva-web-body">
         {loading && <div className="orva-web-loading" role="progressbar" aria-label="Loading" data-web-occluder="" />}
         {start ? <BrowserStartPage onGo={go} isPrivate={host.private} /> : <PageViewHost host={host} device={device} onActivate={onActivate} />}
@@ -445,6 +447,21 @@ function PageViewHost({ host, device, onActivate }: { host: PageHost; device: "f
           {fit.scale < 0.995 ? ` · ${Math.round(fit.scale * 100)}%` : ""}
         </div>
       )}
+    </div>
+  );
+}
+
+// The identity provider's page refusing browsers built into apps: the sign-in goes on in the person's own browser.
+function SignInNotice({ url }: { url: string }) {
+  const refused = signInRefusal(url);
+  if (!refused) return null;
+  return (
+    <div className="orva-web-permission" role="status">
+      <Icon name="info" size={16} />
+      <span className="orva-web-permission-text">Google doesn’t allow signing in from browsers built into apps, so {BROWSER_NAME} can’t sign in to Google. Sign in from your own browser instead.</span>
+      <button type="button" title={refused.open} onClick={() => void backend().request("orva:shell:openExternal", refused.open)}>
+        Open in your browser
+      </button>
     </div>
   );
 }
