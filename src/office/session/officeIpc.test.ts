@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,7 +11,7 @@ import { readZip } from "../../readers/zip/zipRead";
 import { DROP_OUTSIDE, registerOfficeIpc, UNREADABLE_EDIT } from "./officeIpc";
 import { PICTURES_HERE } from "./officeService";
 
-function setup() {
+function setup(extra: { pickPicture?: (windowId: number, folder: string) => Promise<string | undefined> } = {}) {
   const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-officeipc-")));
   const room = join(top, "room");
   mkdirSync(room);
@@ -22,7 +22,7 @@ function setup() {
   const roots = new Roots();
   roots.add(room);
   const touched: string[][] = [];
-  registerOfficeIpc(ctx, { roots, touched: (f) => touched.push(f) });
+  registerOfficeIpc(ctx, { roots, touched: (f) => touched.push(f), ...extra });
   const win = () => {
     const w = hub.create(hub.all().length + 1, false);
     hub.attach(w.id, { send: () => {}, close: () => {} });
@@ -106,5 +106,30 @@ describe("pictures over the bridge", () => {
     expect(await ask(own, "orva:office:media", token, "word/document.xml")).toBeNull();
     const csv = (await ask(own, "orva:office:open", join(room, "t.csv")))!;
     expect(await ask(own, "orva:office:picture", csv.token, at, { path: join(room, "p.png") })).toEqual({ ok: false, error: "locked", message: PICTURES_HERE });
+  });
+
+  it("asks the chooser in the document's folder, and fails the request on a file the system can't open, leaving the document as it was", async () => {
+    const asked: string[] = [];
+    let room = "";
+    const {
+      win,
+      ask,
+      room: r,
+    } = setup({
+      pickPicture: async (_w, folder) => {
+        asked.push(folder);
+        return join(room, "loop.png");
+      },
+    });
+    room = r;
+    const own = win();
+    copyFileSync(fileURLToPath(new URL("../word/fixtures/libre.docx", import.meta.url)), join(room, "d.docx"));
+    // A link to itself: found, but never opened (ELOOP), which no sentence of the picture reading names.
+    symlinkSync("loop.png", join(room, "loop.png"));
+    const opened = (await ask(own, "orva:office:open", join(room, "d.docx")))!;
+    const id = Object.keys((opened.view as { paras: Record<string, unknown> }).paras).find((k) => k.startsWith("p"))!;
+    expect(await ask(own, "orva:office:picture", opened.token, { id, offset: 0 }, {})).toEqual({ ok: false, error: "failed" });
+    expect(asked).toEqual([room]);
+    expect(await ask(own, "orva:office:state", opened.token)).toMatchObject({ dirty: false, canUndo: false });
   });
 });
