@@ -123,7 +123,14 @@ export class ImageSaves {
     // A prune running meanwhile must not take the bytes for an orphan before their record lands.
     this.writing.add(id);
     try {
-      await fsp.writeFile(this.file(id, "bin"), bytes, { mode: 0o600, flag: "wx" });
+      // On disk before the picture is replaced, so even a power cut keeps the way back.
+      const fh = await fsp.open(this.file(id, "bin"), "wx", 0o600);
+      try {
+        await fh.writeFile(bytes);
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
       await this.writeMeta(id, { path, savedMtimeMs: 0, savedSize: -1, savedSha: "", at: this.now(), ...(expiresAt !== undefined ? { expiresAt } : {}) });
     } finally {
       this.writing.delete(id);
