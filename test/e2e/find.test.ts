@@ -31,7 +31,7 @@ const count = (page: Page) => page.textContent("[data-room-find-count]");
 const rows = (page: Page) => page.evaluate(() => [...document.querySelectorAll("[role=row][data-board-tile]")].map((r) => r.getAttribute("data-board-tile")));
 
 describe("find in the room", () => {
-  it("narrows the list's rows by name or by contents and dims the workcentre's and desk's other tiles, says how many, and closes with Escape", async () => {
+  it("narrows the list's rows and the workcentre's tiles by name or by contents, dims the desk's other tiles, says how many, and closes with Escape", async () => {
     const page = await open(studio());
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
     await page.locator('[role=row][data-board-tile="letter.txt"]').waitFor();
@@ -52,11 +52,13 @@ describe("find in the room", () => {
     await page.getByRole("button", { name: "Find in the files’ contents" }).click();
 
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
-    await page.locator('[data-testid="workcentre"] [data-board-tile]').first().waitFor();
+    // No name holds "roses": the workcentre says so rather than showing tiles that don't match.
+    await page.getByText("No names here have that in them.").waitFor();
     await field.fill("budget");
+    await page.locator('[data-testid="workcentre"] [data-board-tile]').first().waitFor();
     await until(async () => (await count(page)) === "1 of 6", "the workcentre's count");
-    const dimmed = await page.evaluate(() => [...document.querySelectorAll('[data-testid="workcentre"] .orva-find-unmatched')].length);
-    expect(dimmed).toBe(5);
+    // The workcentre packs the one match alone.
+    await until(async () => (await page.locator('[data-testid="workcentre"] .orva-tile[data-path]').count()) === 1, "the workcentre showing the match alone");
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-desk"));
     await until(async () => (await page.evaluate(() => document.querySelectorAll(".orva-desk .orva-find-unmatched").length)) === 5, "the desk's other tiles dimmed");
     expect(await count(page)).toBe("1 of 6");

@@ -242,12 +242,19 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     update((l) => (l.workcentre === stored ? { ...l, workcentre: next } : l));
   }, [stored, partsAt, cols, order, board.w, update, whole, big, display, parts, partial, reused]);
   const tagNames = useMemo(() => tagFilterNames(entries, tag), [entries, tag]);
+  // Find text shows only the matching entries (tagged ones under a tag), packed in the display's order.
+  const findKeeps = useRoomFindFilter(room);
+  const findNames = useMemo(
+    () => (findKeeps ? new Set(entries.filter((e) => findKeeps(e.name, e.path) && (!tagNames || tagNames.has(e.name))).map((e) => e.name)) : null),
+    [entries, findKeeps, tagNames],
+  );
   const base = useMemo(() => {
+    if (findNames) return filteredItems(display, findNames, parts);
     if (!tagNames) return display;
     const keep = new Set(tagNames);
     for (const p of pages) keep.add(pageTileName(p.id));
     return filteredItems(display, keep, parts);
-  }, [display, tagNames, parts, pages]);
+  }, [display, tagNames, findNames, parts, pages]);
   const shown = useMemo(() => {
     const laid = settled?.laid;
     if (!preview && laid && base === laid.display && laid.boardHeight === board.h) return laid.shown;
@@ -277,7 +284,6 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   );
 
   // Board tiles for the keys, in the list's order; tiles find in the room leaves out are dimmed and skipped.
-  const findKeeps = useRoomFindFilter(room);
   // A big room's tiles for the keys and its reading order follow in a render of their own, so
   // that a new layout's tiles are drawn without waiting for them.
   const laterShownById = useDeferredValue(shownById);
@@ -800,6 +806,10 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
           <Icon name="folder_open" size={40} />
           <p className="orva-wc-empty-title">This room is empty</p>
           <p className="orva-muted">Drop files here from the file manager, or make a note with Ctrl+N.</p>
+        </div>
+      ) : findNames && findNames.size === 0 ? (
+        <div className="orva-wc-empty">
+          <p className="orva-muted">No names here have that in them.</p>
         </div>
       ) : tagNames && tagNames.size === 0 ? (
         <div className="orva-wc-empty">
