@@ -1,11 +1,8 @@
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Roots } from "../folders/roots";
-import { FileOps } from "../fileOps/fileOps";
-import { helperTrashPort } from "../fileOps/trashPort";
+import { historyRoom } from "../testSupport/testRooms";
 import { PRIVATE_UNDO_MINUTES } from "../../shared/pictures/pictureSaves";
 import { ImageSaves } from "./imageSaves";
 import { sharpCodec } from "./pictureCodec";
@@ -19,17 +16,9 @@ const PRIVATE_MS = PRIVATE_UNDO_MINUTES * 60_000;
 afterEach(() => vi.useRealTimers());
 
 async function setUp() {
-  const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-picture-steps-")));
-  const room = join(top, "room");
-  mkdirSync(room);
-  const roots = new Roots();
-  roots.add(room);
+  const { top, room, roots, ops } = historyRoom("picture-steps");
   let clock = Date.now();
   const saves = new ImageSaves({ undoDir: join(top, "image-undo"), codec: sharpCodec, resolve: (p) => roots.resolve(p), now: () => clock });
-  const ops = new FileOps(
-    roots,
-    helperTrashPort(() => null),
-  );
   const steps = keepPictureSaves(saves, ops, () => {});
   const path = join(room, "photo.png");
   await sharp({ create: { width: 30, height: 20, channels: 3, background: "#c33" } })

@@ -1,11 +1,8 @@
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { fileSha } from "../../main/core/fileReplacement";
-import { Roots } from "../../main/folders/roots";
-import { FileOps } from "../../main/fileOps/fileOps";
-import { helperTrashPort } from "../../main/fileOps/trashPort";
+import { historyRoom } from "../../main/testSupport/testRooms";
 import { keepOfficeSaves } from "./officeSaveSteps";
 import { SaveUndo } from "./saveUndo";
 
@@ -14,16 +11,8 @@ import { SaveUndo } from "./saveUndo";
 // left with the save's own sentence, and a restore from the editor becomes the newest step.
 
 async function setUp() {
-  const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-office-steps-")));
-  const room = join(top, "room");
-  mkdirSync(room);
-  const roots = new Roots();
-  roots.add(room);
+  const { top, room, roots, ops } = historyRoom("office-steps");
   const undo = new SaveUndo(join(top, "office-undo"));
-  const ops = new FileOps(
-    roots,
-    helperTrashPort(() => null),
-  );
   const saves = keepOfficeSaves(undo, ops, (p) => roots.resolve(p));
   const path = join(room, "prices.csv");
   writeFileSync(path, "tea,3\r\n");
