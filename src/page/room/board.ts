@@ -6,7 +6,19 @@ import { useEffect, useRef } from "react";
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
 import type { RoomView, TileKey } from "../../shared/roomLayout";
-import { neighbourTile, tileByTypedText, tileNames, typeahead, typeaheadActive, TYPEAHEAD_NONE, type BoardTile, type Direction, type TypeBuffer } from "../../shared/room/boardGeometry";
+import {
+  jumpTile,
+  neighbourTile,
+  readingRange,
+  tileByTypedText,
+  tileNames,
+  typeahead,
+  typeaheadActive,
+  TYPEAHEAD_NONE,
+  type BoardTile,
+  type Direction,
+  type TypeBuffer,
+} from "../../shared/room/boardGeometry";
 import { appStore } from "../shell/stores/appStore";
 import { contextMenuStore } from "../shell/stores/contextMenuStore";
 import { dialogStore } from "../shell/stores/dialogStore";
@@ -64,6 +76,8 @@ export const TILE_ATTR = "data-board-tile";
 
 let registered: BoardHandle | null = null;
 let typed: TypeBuffer = TYPEAHEAD_NONE;
+// Where a Shift range starts: the tile last chosen alone or toggled, kept while ranges extend.
+let rangeAnchor: { room: string; name: TileKey } | null = null;
 
 /** Registers the view's board while it is mounted; it reads the latest handle at each call. */
 export function useBoard(handle: BoardHandle): void {
@@ -164,12 +178,48 @@ function isControl(el: Element | null): boolean {
 }
 
 function selectAndFocus(board: BoardHandle, keys: TileKey[], cursor: TileKey): void {
+  if (keys.length === 1) rangeAnchor = { room: board.room, name: cursor };
   appStore.getState().setSelection(keys);
   boardStore.getState().setCursor(board.room, cursor);
   focusBoardTile(board, cursor);
 }
 
 const ARROWS: Record<string, Direction> = { ArrowLeft: "left", ArrowRight: "right", ArrowUp: "up", ArrowDown: "down" };
+const JUMPS: Record<string, "home" | "end" | "pageUp" | "pageDown"> = { Home: "home", End: "end", PageUp: "pageUp", PageDown: "pageDown" };
+
+/** The start of a Shift range on this board: the kept anchor, else the cursor, else the last selected tile. */
+function anchorOn(board: BoardHandle, tiles: readonly BoardTile[]): TileKey | null {
+  const names = tileNames(tiles);
+  if (rangeAnchor && rangeAnchor.room === board.room && names.has(rangeAnchor.name)) return rangeAnchor.name;
+  const cursor = cursorFor(board.room);
+  if (cursor !== null && names.has(cursor)) return cursor;
+  const here = appStore.getState().selection.filter((k) => names.has(k));
+  return here[here.length - 1] ?? null;
+}
+
+/**
+ * A press on a tile with the pointer: Ctrl (the platform's Command) toggles the tile, Shift
+ * selects the range from the anchor in the board's reading order (with Ctrl too, added to the
+ * selection), a plain press selects the tile unless it is already selected.
+ */
+export function selectByPointer(name: TileKey, mods: { shift: boolean; toggle: boolean }): void {
+  const s = appStore.getState();
+  const board = activeBoard();
+  if (mods.shift && board) {
+    const tiles = board.tiles();
+    const range = readingRange(tiles, anchorOn(board, tiles), name);
+    if (range.length) {
+      const keys = mods.toggle ? [...s.selection.filter((k) => !range.includes(k)), ...range] : range;
+      s.setSelection(keys);
+      boardStore.getState().setCursor(board.room, name);
+      if (keys.length > 1) boardStore.getState().say(`${keys.length.toLocaleString()} selected`);
+      return;
+    }
+  }
+  if (board) rangeAnchor = { room: board.room, name };
+  if (mods.shift || mods.toggle) s.setSelection(s.selection.includes(name) ? s.selection.filter((k) => k !== name) : [...s.selection, name]);
+  else if (!s.selection.includes(name)) s.setSelection([name]);
+}
 
 /** The window's key handler offers every key here first; true when the board took it. */
 export function handleBoardKey(ev: KeyboardEvent): boolean {
@@ -198,6 +248,24 @@ export function handleBoardKey(ev: KeyboardEvent): boolean {
       const next = here.includes(target) ? here : [...here, target];
       selectAndFocus(board, next, target);
       if (next.length > 1) boardStore.getState().say(`${next.length.toLocaleString()} selected`);
+    } else {
+      selectAndFocus(board, [target], target);
+    }
+    return true;
+  }
+  const jump = JUMPS[ev.key];
+  if (jump) {
+    if (ev.altKey || cmd || tiles.length === 0) return false;
+    ev.preventDefault();
+    const anchor = anchorOn(board, tiles);
+    const cursor = cursorFor(board.room);
+    const from = cursor !== null && tileNames(tiles).has(cursor) ? cursor : anchor;
+    const target = jumpTile(tiles, from, jump, board.el()?.clientHeight ?? 0);
+    if (!target) return true;
+    if (ev.shiftKey) {
+      const range = readingRange(tiles, anchor, target);
+      selectAndFocus(board, range, target);
+      if (range.length > 1) boardStore.getState().say(`${range.length.toLocaleString()} selected`);
     } else {
       selectAndFocus(board, [target], target);
     }

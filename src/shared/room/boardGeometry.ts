@@ -172,3 +172,47 @@ export function describeTile(name: string, kind: TileKind, facts: TileFacts = {}
 export function describePage(title: string): string {
   return `${title}, web page`;
 }
+
+/** The names from one tile to another in reading order, both included; just `to` when `from` is not a tile. */
+export function readingRange(tiles: readonly BoardTile[], from: TileKey | null, to: TileKey): TileKey[] {
+  const o = orderOf(tiles);
+  const b = o.index.get(to);
+  if (b === undefined) return [];
+  const a = from === null ? undefined : o.index.get(from);
+  if (a === undefined) return [to];
+  return o.names.slice(Math.min(a, b), Math.max(a, b) + 1);
+}
+
+/**
+ * Where Home, End, PageUp and PageDown take the cursor: the first or last tile in reading order,
+ * or the tile about a page (`page`, in the tiles' units) above or below, nearest the column of
+ * `from`; at the top or bottom row a page key goes to the first or last tile.
+ */
+export function jumpTile(tiles: readonly BoardTile[], from: TileKey | null, key: "home" | "end" | "pageUp" | "pageDown", page: number): TileKey | null {
+  const names = orderOf(tiles).names;
+  if (names.length === 0) return null;
+  const first = names[0]!;
+  const last = names[names.length - 1]!;
+  const f = from === null ? undefined : tiles.find((t) => t.name === from);
+  if (key === "home" || (key === "pageUp" && !f)) return first;
+  if (key === "end") return last;
+  if (!f) return first;
+  const down = key === "pageDown";
+  const cy = f.y + f.h / 2;
+  const cx = f.x + f.w / 2;
+  const goal = down ? cy + Math.max(page, 1) : cy - Math.max(page, 1);
+  let best: BoardTile | null = null;
+  let bestScore = Infinity;
+  for (const t of tiles) {
+    const ty = t.y + t.h / 2;
+    // Only rows beyond this one, and not beyond the page, unless nothing nearer is there.
+    if (down ? ty - cy <= Math.min(f.h, t.h) / 2 : cy - ty <= Math.min(f.h, t.h) / 2) continue;
+    const over = down ? Math.max(0, ty - goal) : Math.max(0, goal - ty);
+    const score = over * 1e6 + Math.abs(ty - goal) + Math.abs(t.x + t.w / 2 - cx) * 2;
+    if (score < bestScore - EPS) {
+      best = t;
+      bestScore = score;
+    }
+  }
+  return best ? best.name : down ? last : first;
+}

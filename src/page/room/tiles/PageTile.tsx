@@ -7,7 +7,7 @@ import { describePage } from "../../../shared/room/boardGeometry";
 import { webPageLabel } from "../../../shared/room/focusSplit";
 import { Icon } from "../../shell/icons/Icon";
 import { appStore } from "../../shell/stores/appStore";
-import { TILE_ATTR } from "../board";
+import { selectByPointer, TILE_ATTR } from "../board";
 import { RoomWebPage } from "../../browser/RoomWebPage";
 import { removeRoomPage } from "../../drawer/pageMoves";
 import { showRoomPageInFocus } from "../focus/focusOpen";
@@ -49,9 +49,7 @@ export const PageTile = memo(function PageTile({ page, name, style, className, l
       tabIndex={tabStop ? 0 : -1}
       onPointerDownCapture={(ev) => {
         if (ev.button !== 0) return;
-        const s = appStore.getState();
-        if (ev.shiftKey || ev.ctrlKey || ev.metaKey) s.setSelection(s.selection.includes(name) ? s.selection.filter((k) => k !== name) : [...s.selection, name]);
-        else if (!s.selection.includes(name)) s.setSelection([name]);
+        selectByPointer(name, { shift: ev.shiftKey, toggle: ev.ctrlKey || ev.metaKey });
       }}
       onPointerDown={(ev) => {
         if (!(ev.target instanceof Element && ev.target.closest("a[href], button"))) ev.currentTarget.focus({ preventScroll: true });

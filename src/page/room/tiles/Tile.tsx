@@ -12,7 +12,7 @@ import { GitBadge } from "../../git/GitBadge";
 import { appStore, useAppStore } from "../../shell/stores/appStore";
 import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
-import { TILE_ATTR } from "../board";
+import { selectByPointer, TILE_ATTR } from "../board";
 import { DROP_ROOM_ATTR } from "../drag/dropRooms";
 import { openEntry } from "../openEntry";
 import { middleEllipsis } from "./cellLabels";
@@ -68,12 +68,6 @@ function inTextControl(target: EventTarget | null): boolean {
   return target instanceof Element && !!target.closest("input, textarea, [contenteditable='true'], .cm-editor");
 }
 
-function selectForPress(name: string, add: boolean): void {
-  const s = appStore.getState();
-  if (add) s.setSelection(s.selection.includes(name) ? s.selection.filter((k) => k !== name) : [...s.selection, name]);
-  else if (!s.selection.includes(name)) s.setSelection([name]);
-}
-
 export function openTileMenu(entry: ListingEntry, at: { clientX: number; clientY: number }): void {
   if (!appStore.getState().selection.includes(entry.name)) appStore.getState().setSelection([entry.name]);
   showContextMenu(at, tileMenuItems(entry, { place: "tile" }));
@@ -114,7 +108,8 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
       onPointerDownCapture={(ev) => {
         if (ev.button !== 0 && ev.button !== 2) return;
         if (ev.button === 2 && appStore.getState().selection.includes(entry.name)) return;
-        selectForPress(entry.name, ev.button === 0 && (ev.shiftKey || ev.ctrlKey || ev.metaKey));
+        const left = ev.button === 0;
+        selectByPointer(entry.name, { shift: left && ev.shiftKey, toggle: left && (ev.ctrlKey || ev.metaKey) });
       }}
       onPointerDown={(ev) => {
         // A press outside the tile's own controls gives the tile the keys.
