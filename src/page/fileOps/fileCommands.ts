@@ -17,6 +17,7 @@ import { notify, notifyError } from "../shell/stores/noticeStore";
 import { askClashes, type ClashAnswers } from "./clashAsk";
 import { fileDialogsStore } from "./fileDialogsStore";
 import { reportFileOp, send } from "./reportFileOp";
+import { FILE_OP_MESSAGES } from "../shell/fileOpMessages";
 
 type Entry = Pick<ListingEntry, "name" | "path" | "kind">;
 
@@ -96,14 +97,27 @@ export function renameItem(entry: Entry): void {
     value: entry.name,
     okLabel: "Rename",
     selectStem: !folder,
-    onOk: (name) => {
-      if (name === entry.name) return;
-      void send(() => backend().request("orva:fs:rename", entry.path, name)).then((r) => {
-        reportFileOp(r);
-        if (r.ok && r.moves[0]) selectCreated([r.moves[0].to]);
-      });
+    check: nameProblem,
+    onOk: async (name) => {
+      if (name === entry.name) return null;
+      const r = await send(() => backend().request("orva:fs:rename", entry.path, name));
+      // A name that is taken or can't be used keeps the prompt open with what was typed.
+      if (!r.ok && r.error === "exists") return `“${name}” is already in ${baseName(parentOf(entry.path))}.`;
+      if (!r.ok && r.error === "bad-name") return FILE_OP_MESSAGES["bad-name"];
+      reportFileOp(r);
+      if (r.ok && r.moves[0]) selectCreated([r.moves[0].to]);
+      return null;
     },
   });
+}
+
+/** The sentence for a name no file can take, naming the character that is wrong; null for a usable one. */
+export function nameProblem(name: string): string | null {
+  const bad = ["/", ":", "\0"].find((c) => name.includes(c));
+  if (bad) return `A name can’t hold “${bad === "\0" ? "NUL" : bad}”.`;
+  if (name === "." || name === "..") return `“${name}” can’t be used as a name.`;
+  if (new TextEncoder().encode(name).length > 255) return FILE_OP_MESSAGES["too-long"];
+  return null;
 }
 
 /** One item: the rename prompt; several: the batch rename. */

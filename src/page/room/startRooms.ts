@@ -1,16 +1,17 @@
 // Puts the room views into the window: the room screen in the frame's room slot, the room's
 // stores and history started, the board's keys offered first, the sort commands of the menus,
-// and Back and Forward from Alt+arrows and the mouse's side buttons.
+// and Back and Forward from Alt+arrows, Backspace and the mouse's side buttons.
 import type { SortAction } from "../../shared/menuModel";
 import { keepFocusOffBody } from "./focusKeeper";
 import { fillSlot } from "../shell/frame/shellSlots";
 import { backend } from "../shell/backendPort";
 import { isEditableTarget } from "../shell/commands/editableTarget";
+import { anyModalOpen } from "../shell/dialogs/modalStack";
 import { setRoomSortHooks } from "../shell/commands/menuItems";
 import { appStore } from "../shell/stores/appStore";
 import { tagFilterMenuItems } from "./tiles/tagFilter";
 import { setBoardKeyHandler } from "../shell/commands/windowKeys";
-import { followSelectionWithCursor, handleBoardKey } from "./board";
+import { boardKeysAllowed, followSelectionWithCursor, handleBoardKey } from "./board";
 import { goThroughHistory, startPlaceHistory } from "./placeHistoryStore";
 import { RoomScreen, setRoomViewComponent } from "./RoomScreen";
 import { WorkcentreView } from "./workcentre/WorkcentreView";
@@ -32,6 +33,14 @@ export function startRooms(): () => void {
   // "Show only tag" lists the room's tags in every view's sort menu, whichever view shows first.
   setRoomSortHooks({ run: (action) => runSortAction(action), tags: () => tagFilterMenuItems(appStore.getState().room ?? "") });
   const onKey = (ev: KeyboardEvent) => {
+    // Backspace goes Back as in the desktop's file managers, but never out of a field, a
+    // dialog, a menu or an embedded page that takes the key itself.
+    if (ev.key === "Backspace" && !ev.altKey && !ev.ctrlKey && !ev.metaKey && !ev.shiftKey && !ev.defaultPrevented && !isEditableTarget(ev.target)) {
+      if (!boardKeysAllowed(document.activeElement) || !boardKeysAllowed(ev.target instanceof Element ? ev.target : null) || anyModalOpen()) return;
+      ev.preventDefault();
+      void goThroughHistory("back");
+      return;
+    }
     if (!ev.altKey || ev.ctrlKey || ev.metaKey || ev.shiftKey || ev.defaultPrevented || isEditableTarget(ev.target)) return;
     if (ev.key !== "ArrowLeft" && ev.key !== "ArrowRight") return;
     ev.preventDefault();

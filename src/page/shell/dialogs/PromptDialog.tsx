@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { dialogStore, promptSelection, useDialogStore, type PromptRequest } from "../stores/dialogStore";
 import { Modal } from "./Modal";
 
@@ -20,23 +20,47 @@ function promptKey(request: PromptRequest): number {
 
 function PromptBody({ request }: { request: PromptRequest }) {
   const [text, setText] = useState(request.value);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const el = field.current;
-      if (!el) return;
-      el.focus();
-      const [from, to] = promptSelection(request.value, request.selectStem);
-      el.setSelectionRange(from, to);
-    });
-    return () => cancelAnimationFrame(frame);
+  // The field takes the keys before the window paints, so a name typed at once after the key
+  // that opened the prompt keeps its first letter.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.focus();
+    const [from, to] = promptSelection(request.value, request.selectStem);
+    el.setSelectionRange(from, to);
   }, [request]);
-  const close = () => dialogStore.getState().set({ prompt: null });
+  const close = () => {
+    if (dialogStore.getState().prompt === request) dialogStore.getState().set({ prompt: null });
+  };
   const trimmed = text.trim();
   const submit = () => {
-    if (!trimmed) return;
-    close();
-    request.onOk(trimmed);
+    if (!trimmed || busy) return;
+    const refusal = request.check?.(trimmed) ?? null;
+    if (refusal) {
+      setProblem(refusal);
+      field.current?.focus();
+      return;
+    }
+    const answer = request.onOk(trimmed);
+    if (!answer) {
+      close();
+      return;
+    }
+    // The prompt stays with the typed text until the answer comes; a refusal is said under the field.
+    setBusy(true);
+    void answer.then(
+      (said) => {
+        setBusy(false);
+        if (said) {
+          setProblem(said);
+          field.current?.focus();
+        } else close();
+      },
+      () => setBusy(false),
+    );
   };
   return (
     <Modal onClose={close} label={request.title} className="orva-prompt">
@@ -49,13 +73,30 @@ function PromptBody({ request }: { request: PromptRequest }) {
         <h2 className="orva-dialog-title">{request.title}</h2>
         <label className="orva-prompt-label">
           <span>{request.label}</span>
-          <input ref={field} type="text" value={text} placeholder={request.placeholder} onChange={(e) => setText(e.target.value)} spellCheck={false} />
+          <input
+            ref={field}
+            type="text"
+            value={text}
+            placeholder={request.placeholder}
+            onChange={(e) => {
+              setText(e.target.value);
+              setProblem(null);
+            }}
+            spellCheck={false}
+            aria-invalid={problem ? true : undefined}
+            aria-describedby={problem ? "orva-prompt-problem" : undefined}
+          />
         </label>
+        {problem ? (
+          <p id="orva-prompt-problem" className="orva-prompt-problem" role="alert">
+            {problem}
+          </p>
+        ) : null}
         <div className="orva-dialog-buttons">
           <button type="button" onClick={close}>
             Cancel
           </button>
-          <button type="submit" className="primary" disabled={!trimmed}>
+          <button type="submit" className="primary" disabled={!trimmed || busy}>
             {request.okLabel}
           </button>
         </div>

@@ -84,6 +84,7 @@ button.danger { background: var(--danger-fill) !important; border-color: var(--d
 .orva-morvik-ours { display: block; color: var(--muted); font-size: 12px; }
 .orva-prompt-label { display: flex; flex-direction: column; gap: 6px; }
 .orva-prompt-label input, .orva-filter input, .orva-palette-field input, .orva-settings-control select { padding: 5px 8px; border: 1px solid var(--line); border-radius: 6px; background: var(--bg); }
+.orva-prompt-problem { margin: 6px 0 0; color: var(--danger); font-size: 12px; }
 .orva-filter { display: flex; align-items: center; gap: 6px; }
 .orva-filter input { flex: 1; min-width: 0; }
 .orva-filter-count { color: var(--muted); font-size: 12px; white-space: nowrap; }

@@ -13,7 +13,13 @@ export type PromptRequest = {
   placeholder?: string;
   /** Selects the name before its last dot instead of the whole text. */
   selectStem?: boolean;
-  onOk(text: string): void;
+  /** The sentence that says why a name can't be taken, checked before `onOk`; null when it can. */
+  check?(text: string): string | null;
+  /**
+   * Takes the text. An answer that resolves to a sentence keeps the prompt open with the typed
+   * text and says it; nothing, or a resolved null, closes it.
+   */
+  onOk(text: string): void | Promise<string | null>;
 };
 
 export type ConfirmRequest = {

@@ -1,0 +1,132 @@
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { openRoom, tempDir, until, type Running } from "./harness";
+
+// The habits a file manager's user brings, in a real window with real keys and pointer:
+// Backspace for Back, Home, End and the page keys over tiles, ranges by Shift-click, toggles
+// by Ctrl-click, and a rename typed at once that keeps every letter and says what is wrong.
+
+const running: Running[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.stop()));
+});
+
+function folder(): string {
+  const dir = join(tempDir("habits"), "Shelf");
+  mkdirSync(join(dir, "Inner"), { recursive: true });
+  writeFileSync(join(dir, "Inner", "deep.txt"), "d");
+  for (const n of ["a", "b", "c", "d", "e", "f", "g", "h", "i", "j"]) writeFileSync(join(dir, `${n}.txt`), n);
+  return dir;
+}
+
+const tiles = '[data-testid="workcentre"] [data-board-tile]';
+const tile = (page: Page, name: string) => page.locator(`[data-testid="workcentre"] [data-board-tile="${name}"]`);
+// A folder's tile shows its cells in its middle; a press there belongs to the cell, so clicks land on the head.
+const head = (page: Page, name: string) => tile(page, name).locator(".orva-tile-head");
+const selected = (page: Page) => page.locator(`${tiles}[aria-selected="true"]`).evaluateAll((els) => els.map((e) => e.getAttribute("data-board-tile")).sort());
+const title = (page: Page) => page.textContent('[data-testid="room-title"]');
+
+// The tiles in reading order as the person sees them: rows from the top, each from the left.
+function readingOrder(page: Page): Promise<string[]> {
+  return page.locator(tiles).evaluateAll((els) => {
+    const boxes = els.map((e) => ({ name: e.getAttribute("data-board-tile")!, r: e.getBoundingClientRect() })).sort((a, b) => a.r.top - b.r.top || a.r.left - b.r.left);
+    const rows: (typeof boxes)[] = [];
+    for (const b of boxes) {
+      const row = rows[rows.length - 1];
+      if (row && b.r.top - row[0]!.r.top <= Math.min(row[0]!.r.height, b.r.height) / 2) row.push(b);
+      else rows.push([b]);
+    }
+    return rows.flatMap((r) => r.sort((a, b) => a.r.left - b.r.left).map((b) => b.name));
+  });
+}
+
+async function workcentre(dir: string): Promise<Page> {
+  const page = await openRoom(dir, running, { view: "workcentre" });
+  await until(async () => (await page.locator(tiles).count()) === 11, "the eleven tiles");
+  return page;
+}
+
+describe("a file manager's habits", () => {
+  it("selects ranges with Shift-click, toggles with Ctrl-click and moves the selection with Home, End and the page keys", async () => {
+    const page = await workcentre(folder());
+    const order = await readingOrder(page);
+    await head(page, order[1]!).click();
+    await head(page, order[5]!).click({ modifiers: ["Shift"] });
+    expect(await selected(page)).toEqual(order.slice(1, 6).sort());
+    // The range runs from the same anchor when Shift-click goes back the other way.
+    await head(page, order[0]!).click({ modifiers: ["Shift"] });
+    expect(await selected(page)).toEqual(order.slice(0, 2).sort());
+    await head(page, order[4]!).click({ modifiers: ["Control"] });
+    await head(page, order[0]!).click({ modifiers: ["Control"] });
+    expect(await selected(page)).toEqual([order[1]!, order[4]!].sort());
+
+    await page.keyboard.press("End");
+    expect(await selected(page)).toEqual([order[order.length - 1]!]);
+    await until(async () => (await page.evaluate(() => document.activeElement?.getAttribute("data-board-tile"))) === order[order.length - 1], "the last tile focused");
+    await page.keyboard.press("Home");
+    expect(await selected(page)).toEqual([order[0]!]);
+    await page.keyboard.press("Shift+End");
+    expect(await selected(page)).toEqual([...order].sort());
+    await page.keyboard.press("Home");
+    await page.keyboard.press("PageDown");
+    const down = await selected(page);
+    expect(down).toHaveLength(1);
+    expect(order.indexOf(down[0]!)).toBeGreaterThan(0);
+    await page.keyboard.press("PageUp");
+    expect(await selected(page)).toEqual([order[0]!]);
+  });
+
+  it("goes Back with Backspace, keeps every letter of a name typed at once after F2, and keeps a refused name in the field", async () => {
+    const dir = folder();
+    const page = await workcentre(dir);
+    await head(page, "Inner").dblclick();
+    await until(async () => (await title(page)) === "Inner", "Inner on screen");
+    await page.locator('[data-testid="workcentre"] [data-board-tile="deep.txt"]').waitFor();
+    await page.keyboard.press("Backspace");
+    await until(async () => (await title(page)) === "Shelf", "back in Shelf");
+    await until(async () => (await page.locator(tiles).count()) === 11, "the tiles back");
+
+    // F2 and the name at once, as fast as the keys go; Backspace in the field edits the name.
+    await head(page, "a.txt").click();
+    expect(await selected(page)).toEqual(["a.txt"]);
+    await page.keyboard.press("F2");
+    await page.keyboard.type("renamedX");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Enter");
+    await until(() => existsSync(join(dir, "renamed.txt")), "a.txt renamed to exactly renamed.txt");
+    expect(existsSync(join(dir, "a.txt"))).toBe(false);
+    expect(await title(page)).toBe("Shelf");
+
+    // A name that is taken, then one holding "/": the field stays with what was typed and says why.
+    // The renamed tile takes its new place first; the click waits for the tiles to settle.
+    await tile(page, "renamed.txt").waitFor();
+    await until(async () => {
+      await head(page, "b.txt").click();
+      return (await selected(page)).join() === "b.txt";
+    }, "b.txt alone selected");
+    await page.keyboard.press("F2");
+    await until(async () => (await page.locator(".orva-prompt input").inputValue({ timeout: 500 })) === "b.txt", "the prompt on b.txt");
+    await page.keyboard.type("renamed");
+    await page.keyboard.press("Enter");
+    const problem = page.locator('.orva-prompt [role="alert"]');
+    await until(
+      async () =>
+        (await problem.textContent({ timeout: 500 }).catch(() => {
+          throw new Error(readdirSync(dir).join(","));
+        })) === "“renamed.txt” is already in Shelf.",
+      "the clash said",
+    );
+    const field = page.locator(".orva-prompt input");
+    expect(await field.inputValue()).toBe("renamed.txt");
+    await page.keyboard.press("End");
+    await page.keyboard.type("/x");
+    await page.keyboard.press("Enter");
+    await until(async () => (await problem.textContent()) === "A name can’t hold “/”.", "the slash said");
+    expect(await field.inputValue()).toBe("renamed.txt/x");
+    expect(existsSync(join(dir, "b.txt"))).toBe(true);
+    await page.keyboard.press("Escape");
+    await page.locator(".orva-prompt").waitFor({ state: "detached" });
+  });
+});
