@@ -4,7 +4,24 @@
 // appeared meanwhile; each result is undone by moving it to the Trash.
 import { freeOnDisk } from "../fileOps/freeSpace";
 import { randomBytes } from "node:crypto";
-import { constants, lstatSync, promises as fsp, readdirSync, type Stats } from "node:fs";
+import {
+  chmodSync,
+  closeSync,
+  constants,
+  fstatSync,
+  linkSync,
+  lstatSync,
+  lutimesSync,
+  mkdirSync,
+  openSync,
+  promises as fsp,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  type Stats,
+} from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { inflateRawSync } from "node:zlib";
@@ -105,7 +122,6 @@ export class Archives {
     const job = this.d.transfers.start("compress", `Compressing ${what}`);
     const partialName = `.${wanted}.${process.pid}-${job.id}.part`;
     let partial: FileHandle | null = null;
-    const held: FileHandle[] = [];
     let staging: Staging | null = null;
     let state: "done" | "failed" | "stopped" = "failed";
     try {
@@ -119,15 +135,14 @@ export class Archives {
       // their progress is then the archive's own growth.
       const quiet = folders || topBytes < items.length * SMALL_ENTRY;
       const growth = quiet ? followSize(written, (n) => job.progress(0, n)) : () => {};
-      // A folder item is held open and walked from its descriptor, its entries named as the
-      // folder is (the archiver's renaming): swapped for a link meanwhile, it is still the
-      // folder that was looked at. The names go in on standard input, so none is read as an
-      // option; a line "-C" alone would change folder there.
+      // The items are mirrored into a private staging folder (`archiverNames`) and archived
+      // from there. The names go in on standard input, so none is read as an option; a line
+      // "-C" alone would change folder there.
       staging = await makeStaging(at, `.${wanted}.compressing-${randomBytes(6).toString("hex")}`);
-      const { input, renames } = await archiverNames(names, at, held, staging);
+      const input = await archiverNames(names, at, staging);
       const byName = new Map<string, number>();
       void counted.then((sizes) => sizes.byName.forEach((v, k) => byName.set(k, v)));
-      const run = await runArchiver(bsdtarTool(quiet), ["-c", "--format", "zip", "-f", written, ...renames, "--null", "-T", "-"], job, {
+      const run = await runArchiver(bsdtarTool(quiet), ["-c", "--format", "zip", "-f", written, "--null", "-T", "-"], job, {
         input,
         sizeOf: (n) => byName.get(n) ?? 0,
         cwd: staging.path,
@@ -152,7 +167,6 @@ export class Archives {
         if (state !== "done" && (await sameEntry(`${at}/${partialName}`, (await partial.stat()).ino))) await fsp.rm(`${at}/${partialName}`, { force: true }).catch(() => {});
         await partial.close().catch(() => {});
       }
-      for (const h of held) await h.close().catch(() => {});
       await staging?.remove();
       await staging?.close();
       job.end(job.cancelled ? "stopped" : state);
@@ -294,38 +308,53 @@ export class Archives {
   }
 }
 
-// The archiver's list of names and its renamings. A folder is named by its own held
-// descriptor ("/proc/<pid>/fd/<n>/.", which the system resolves to that very folder) and
-// renamed back to its name in the archive. A file or a link is put, under its own name, into
-// the private staging folder the archiver runs in: a file as a second name of the same file
-// (a copy where the disk has none), a link as a link. Nothing is then looked up by name in a
-// folder somebody else may be swapping things in.
-async function archiverNames(names: readonly string[], at: string, held: FileHandle[], staging: Staging): Promise<{ input: string; renames: string[] }> {
-  const listed: string[] = [];
-  const renames: string[] = [];
-  for (const name of names) {
-    const from = `${at}/${name}`;
-    const st = await fsp.lstat(from);
-    if (!st.isDirectory()) {
-      const staged = `${staging.path}/${name}`;
-      if (st.isSymbolicLink()) await fsp.symlink(await fsp.readlink(from), staged);
-      else await fsp.link(from, staged).catch(() => copySource(from, undefined, staged, quietTree()));
-      listed.push(name === "-C" ? "./-C" : name);
-      continue;
+// The archiver's list of names. Every item is put, under its own name, into the private
+// staging folder the archiver runs in: a file as a second name of the same file (a copy where
+// the disk has none), a link as a link, a folder as folders made anew holding the same,
+// walked from held descriptors without following a link. The archiver then looks nothing up
+// in a folder somebody else may be swapping things in, and reads no byte twice.
+async function archiverNames(names: readonly string[], at: string, staging: Staging): Promise<string> {
+  for (const name of names) await mirror(`${at}/${name}`, `${staging.path}/${name}`);
+  return names.map((n) => (n === "-C" ? "./-C" : n)).join("\0") + "\0";
+}
+
+// Done with the system's calls one after another, a slice at a time between turns of the
+// event loop: through the thread pool each would cost several times the call itself.
+async function mirror(from: string, to: string, count = { n: 0 }): Promise<void> {
+  if (++count.n % MEASURE_SLICE === 0) await new Promise((r) => setImmediate(r));
+  const st = lstatSync(from);
+  if (st.isSymbolicLink()) {
+    symlinkSync(readlinkSync(from), to);
+    try {
+      lutimesSync(to, st.atime, st.mtime);
+    } catch {
+      // a time the disk cannot keep on a link
     }
-    const handle = await fsp.open(from, FOLDER_FLAGS);
-    held.push(handle);
-    const now = await handle.stat();
-    if (now.ino !== st.ino || now.dev !== st.dev) throw new FileOpError("missing");
-    const path = descriptorPath(handle.fd);
-    listed.push(`${path}/.`);
-    // The separator is a character the name does not hold; "&" and "\\" stand for themselves.
-    const sep = [",", "|", "#", ":", "\x01"].find((c) => !name.includes(c));
-    if (!sep) throw new FileOpError("failed");
-    const as = name.replace(/[\\&]/g, (c) => `\\${c}`);
-    renames.push("-s", `${sep}^${path}/\\.${sep}${as}${sep}`, "-s", `${sep}^${path}${sep}${as}${sep}`);
+    return;
   }
-  return { input: listed.join("\0") + "\0", renames };
+  // A file swapped for a link since the look gets a second name as that link, never its target.
+  if (st.isFile()) {
+    try {
+      linkSync(from, to);
+    } catch {
+      await copySource(from, undefined, to, quietTree());
+    }
+    return;
+  }
+  // Sockets, devices and pipes are not archived.
+  if (!st.isDirectory()) return;
+  const held = openSync(from, FOLDER_FLAGS);
+  try {
+    const now = fstatSync(held);
+    if (now.ino !== st.ino || now.dev !== st.dev) throw new FileOpError("missing");
+    const inside = descriptorPath(held);
+    mkdirSync(to, { mode: 0o700 });
+    for (const entry of readdirSync(inside)) await mirror(`${inside}/${entry}`, `${to}/${entry}`, count);
+    chmodSync(to, st.mode & 0o7777);
+    utimesSync(to, st.atime, st.mtime);
+  } finally {
+    closeSync(held);
+  }
 }
 
 // A failure of the archiver's own words ("Write error") on a disk left (nearly) full is a full disk.
@@ -436,7 +465,13 @@ async function makeStaging(at: string, name: string): Promise<Staging> {
     path,
     ino: st.ino,
     async remove() {
-      for (const entry of await fsp.readdir(path).catch(() => [])) await fsp.rm(`${path}/${entry}`, { recursive: true, force: true }).catch(() => {});
+      // At once, not a call through the thread pool per entry: a staging folder may hold thousands.
+      for (const entry of await fsp.readdir(path).catch(() => []))
+        try {
+          rmSync(`${path}/${entry}`, { recursive: true, force: true });
+        } catch {
+          // left for the hidden-temporaries sweep of a later run
+        }
       if (await sameEntry(named, st.ino)) await fsp.rmdir(named).catch(() => {});
     },
     close: () => handle.close().catch(() => {}),
