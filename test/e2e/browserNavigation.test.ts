@@ -154,3 +154,41 @@ describe("navigation in the browser pane", () => {
     await kept("cookie=none stored=null");
   }, 120_000);
 });
+
+describe("private pages", () => {
+  it("take what sites kept in them away when the last one closes", async () => {
+    const site = await serve("127.0.0.2", (req, _body, res) => {
+      if (req.url === "/set") return html(res, `<title>Set</title><p id="s"></p><script>localStorage.setItem("p", "yes"); s.textContent = "set"</script>`);
+      return html(res, `<title>Get</title><p id="s"></p><script>s.textContent = "stored=" + localStorage.getItem("p")</script>`);
+    });
+    const { page } = await roomWithPage(`${site}/get`, running);
+    const privatePage = async (path: string, want: string) => {
+      await page.evaluate(() => (window as any).__orvaShell.runAppCommand("browser-private"));
+      const pane = page.locator(".orva-drawer .orva-web-pane.private").last();
+      const address = pane.getByRole("combobox", { name: "Address" });
+      await address.fill(`${site}${path}`);
+      await address.press("Enter");
+      await until(
+        async () => {
+          const f = page
+            .frames()
+            .filter((x) => x.url() === `${site}${path}`)
+            .at(-1);
+          return !!f && (await f.locator("#s").textContent()) === want;
+        },
+        `the private page reads ${want}`,
+        15_000,
+      );
+      return pane;
+    };
+    // Within private browsing the site keeps what it stored.
+    await privatePage("/set", "set");
+    await privatePage("/get", "stored=yes");
+    // Both private pages closed: private browsing ends, and a new private page finds nothing kept.
+    for (let n = 2; n > 0; n--) {
+      await page.locator(".orva-drawer").getByTitle("Close this page").first().click();
+      await until(async () => (await page.locator(".orva-drawer .orva-web-pane.private").count()) === n - 1, "a private page closed");
+    }
+    await privatePage("/get", "stored=null");
+  }, 120_000);
+});

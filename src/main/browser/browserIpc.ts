@@ -127,10 +127,12 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   ipc.handle("orva:browser:answerPermission", (c, id, allow) => own(c) && gate.answer(id, allow));
   ipc.handle("orva:browser:answerScreen", (c, id, source) => own(c) && gate.answerScreen(id, source));
   ipc.handle("orva:browser:openPrivacySettings", (c, kind) => own(c) && privacyPaneUrl(String(kind)) !== null);
-  ipc.handle("orva:browser:endPrivate", (c) => {
+  ipc.handle("orva:browser:endPrivate", async (c) => {
     if (!own(c)) return false;
     sites.forgetPrivate();
     steering?.privateJar.clear();
+    const session = steering?.windowSession() ?? null;
+    if (steering && session) await steering.views.forgetPrivateStorage(session);
     return true;
   });
 

@@ -213,6 +213,12 @@ export class PageViews {
   private readonly pageOfFrame = new Map<string, string>();
   private readonly pageOfSession = new Map<string, string>();
   private readonly downloadAsks = new Map<number, DownloadQuestion>();
+  /**
+   * The storage keys private pages' documents used. Private pages are credentialless frames, whose
+   * storage lives in a partition of the window's page until that page goes: at the end of private
+   * browsing each key is cleared, so nothing a site kept in private outlives it.
+   */
+  private readonly privateKeys = new Set<string>();
   /** Popups already closed (a created target is reported again as it changes). */
   private readonly closedPopups = new Set<string>();
   private nextAsk = 1;
@@ -362,6 +368,18 @@ export class PageViews {
 
   windowOf(wcId: number): number | null {
     return this.byId.get(wcId)?.windowId ?? null;
+  }
+
+  private async notePrivateKey(v: View): Promise<void> {
+    const r = (await this.o.link.send("Storage.getStorageKeyForFrame", { frameId: v.targetId }, v.sessionId).catch(() => null)) as { storageKey?: unknown } | null;
+    if (typeof r?.storageKey === "string" && this.privateKeys.size < 10_000) this.privateKeys.add(r.storageKey);
+  }
+
+  /** Clears what private pages' sites kept, through a session of the program's window. */
+  async forgetPrivateStorage(session: string): Promise<void> {
+    const keys = [...this.privateKeys];
+    this.privateKeys.clear();
+    await Promise.all(keys.map((storageKey) => this.o.link.send("Storage.clearDataForStorageKey", { storageKey, storageTypes: "all" }, session).catch(() => undefined)));
   }
 
   /** The ordinary (not private) pages shown now, by their address. */
@@ -605,6 +623,7 @@ export class PageViews {
         v.find = { text: "", active: 0, count: 0 };
         v.icon = "";
         v.refused = false;
+        if (v.private) void this.notePrivateKey(v);
         return this.report(v);
       case "Page.navigatedWithinDocument":
         if (p.frameId !== v.targetId) return;
