@@ -28,10 +28,13 @@ export type PictureViewProps = {
   fileSize?: Size;
   /** Shown at the start of the bar (a page switcher, a note about the copy). */
   extra?: ReactNode;
+  /** Whether to test for see-through pixels; by default, by the extension. */
+  maybeAlpha?: boolean;
   onBroken?: () => void;
 };
 
-export function PictureView({ url, name, ext, find, inCloud = false, tools, fileSize, extra, onBroken }: PictureViewProps) {
+export function PictureView({ url, name, ext, find, inCloud = false, tools, fileSize, extra, maybeAlpha, onBroken }: PictureViewProps) {
+  const testAlpha = maybeAlpha ?? MAYBE_ALPHA_EXTS.has(ext.toLowerCase());
   installPictureStyles();
   const [rootEl, setRootEl] = useState<HTMLDivElement | null>(null);
   const stage = useRef<HTMLDivElement>(null);
@@ -134,7 +137,7 @@ export function PictureView({ url, name, ext, find, inCloud = false, tools, file
 
   const rect = natural ? drawnRect(zoom, natural, view) : null;
   const shown = natural ? zoomScale(zoom, natural, view) * renderScale(stage.current) : 1;
-  const checker = MAYBE_ALPHA_EXTS.has(ext.toLowerCase()) && alpha !== false && alpha !== undefined;
+  const checker = testAlpha && alpha !== false && alpha !== undefined;
   return (
     <div className="orva-picture-viewer" ref={setRootEl} onPointerEnter={() => setZoomTarget(zoomTarget.current)} onPointerLeave={() => zoomTarget.current && setZoomTarget(null, zoomTarget.current)}>
       <div className="orva-viewer-bar" role="toolbar" aria-label="Picture" onPointerDown={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>
@@ -175,7 +178,7 @@ export function PictureView({ url, name, ext, find, inCloud = false, tools, file
           onLoad={(e) => {
             const img = e.currentTarget;
             setNatural({ w: img.naturalWidth, h: img.naturalHeight });
-            if (MAYBE_ALPHA_EXTS.has(ext.toLowerCase()) && !alphaKnown.has(url)) {
+            if (testAlpha && !alphaKnown.has(url)) {
               const a = hasAlpha(img);
               if (a !== null) alphaKnown.set(url, a);
               setAlpha(a);

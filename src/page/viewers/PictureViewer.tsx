@@ -12,6 +12,7 @@ import { useAppStore } from "../shell/stores/appStore";
 import { Icon } from "../shell/icons/Icon";
 import { isWebPicture } from "./viewerKinds";
 import { PictureView } from "../pictures/PictureView";
+import { MAYBE_ALPHA_EXTS } from "../pictures/zoomModel";
 import { isEditablePicture } from "../../shared/pictures/pictureSaves";
 import { markEditing, useEditing } from "../pictures/editSessions";
 import { PictureEditorLoader } from "../pictures/PictureEditor";
@@ -19,7 +20,7 @@ import { startPictureEdit } from "../pictures/startPictureEdit";
 import { GenericFileViewer } from "./FallbackViewers";
 
 type Size = { w: number; h: number };
-type Source = { state: "loading" } | { state: "ready"; url: string; pages?: number; copy?: Size; file?: Size } | { state: "failed"; text: string };
+type Source = { state: "loading" } | { state: "ready"; url: string; pages?: number; copy?: Size; file?: Size; alpha?: boolean } | { state: "failed"; text: string };
 
 export function PictureViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
   const editing = useEditing(path);
@@ -57,7 +58,7 @@ function PictureShown({ path, name, ext, mtimeMs, inCloud, size }: { path: strin
       .catch(() => ({ ok: false, error: "failed" }) as FullPictureAnswer)
       .then((a) => {
         if (!alive) return;
-        if (a.ok && "url" in a) setSource({ state: "ready", url: a.url, pages: a.pages, copy: { w: a.w, h: a.h }, file: { w: a.fileW, h: a.fileH } });
+        if (a.ok && "url" in a) setSource({ state: "ready", url: a.url, pages: a.pages, copy: { w: a.w, h: a.h }, file: { w: a.fileW, h: a.fileH }, alpha: a.alpha });
         else setSource({ state: "failed", text: "This picture can’t be shown here." });
       });
     return () => {
@@ -118,6 +119,7 @@ function PictureShown({ path, name, ext, mtimeMs, inCloud, size }: { path: strin
       tools={edit}
       extra={extra}
       {...(!direct && source.file ? { fileSize: source.file } : {})}
+      {...(!direct && source.alpha !== undefined ? { maybeAlpha: source.alpha && MAYBE_ALPHA_EXTS.has(ext.toLowerCase()) } : {})}
       onBroken={() => (direct && ext.toLowerCase() !== "svg" ? setConvert(true) : setBroken(true))}
     />
   );
