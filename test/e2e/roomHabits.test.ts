@@ -99,9 +99,21 @@ describe("a file manager's habits", () => {
     expect(existsSync(join(dir, "a.txt"))).toBe(false);
     expect(await title(page)).toBe("Shelf");
 
+    // Ctrl+A in the field selects at once: the name typed right after it replaces the whole text.
+    await tile(page, "renamed.txt").waitFor();
+    await until(async () => {
+      await head(page, "c.txt").click();
+      return (await selected(page)).join() === "c.txt";
+    }, "c.txt alone selected");
+    await page.keyboard.press("F2");
+    await page.keyboard.press("Control+a");
+    await page.keyboard.type("cherry.md");
+    await page.keyboard.press("Enter");
+    await until(() => existsSync(join(dir, "cherry.md")), "c.txt renamed to exactly cherry.md");
+
     // A name that is taken, then one holding "/": the field stays with what was typed and says why.
     // The renamed tile takes its new place first; the click waits for the tiles to settle.
-    await tile(page, "renamed.txt").waitFor();
+    await tile(page, "cherry.md").waitFor();
     await until(async () => {
       await head(page, "b.txt").click();
       return (await selected(page)).join() === "b.txt";

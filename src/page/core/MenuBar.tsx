@@ -3,6 +3,7 @@ import { acceleratorLabel, chordMatches, parseAccelerator, type MenuItem, type M
 import { backend } from "../shell/backendPort";
 import { isAppCommand } from "../../shared/commandIds";
 import { menuCommandRuns } from "../shell/commands/commands";
+import { isEditableTarget } from "../shell/commands/editableTarget";
 import { contextMenuStore, type ContextMenuItem, type OpenMenu } from "../shell/stores/contextMenuStore";
 import { useMenuModel } from "../shell/stores/menuModelStore";
 
@@ -25,6 +26,7 @@ export function MenuBar() {
     shownModel = model;
     const onKey = (ev: KeyboardEvent) => {
       if (ev.defaultPrevented || !(ev.ctrlKey || ev.metaKey || ev.altKey || /^F\d+$/.test(ev.key))) return;
+      if (fieldEditKey(ev)) return;
       if (runMenuShortcut(ev)) ev.preventDefault();
       else if (ev.key === "F10" && !ev.ctrlKey && !ev.metaKey && !ev.altKey && !ev.shiftKey) {
         // F10 takes the keyboard to the menu bar, as in the desktop's other programs.
@@ -164,6 +166,19 @@ function menuEntries(items: MenuItem[], path: string[], choose: (p: string[]) =>
 }
 
 let shownModel: MenuModel = [];
+
+const FIELD_EDIT_KEYS = new Set(["a", "x", "c", "v"]);
+
+/**
+ * Select All, Cut, Copy and Paste pressed in a text field: the field does them itself at once,
+ * not after the menu's round trip, which would select over letters typed meanwhile.
+ */
+function fieldEditKey(ev: KeyboardEvent): boolean {
+  if (!(ev.ctrlKey || ev.metaKey) || ev.altKey || ev.shiftKey || !FIELD_EDIT_KEYS.has(ev.key.toLowerCase())) return false;
+  const t = ev.target instanceof HTMLElement ? ev.target : null;
+  if (!t || t.closest(".xterm, [data-terminal]")) return false;
+  return t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || t.isContentEditable ? isEditableTarget(t) : false;
+}
 
 /** Runs the menu item whose shortcut the key press is, as pressing it in the window does; false when none. */
 export function runMenuShortcut(ev: { key: string; ctrlKey: boolean; metaKey: boolean; altKey: boolean; shiftKey: boolean }): boolean {
