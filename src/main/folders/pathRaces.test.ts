@@ -95,7 +95,9 @@ describe("a folder swapped for a link to outside while it is used", () => {
   it("never lets a listing, read, write, create, copy or rename reach outside", async () => {
     const { base, home, outside, ask, ops } = setup();
     const shared = join(home, "shared");
-    const swaps = await startSwapper(shared, join(home, "link"));
+    // Thousands of swaps a second, with a breath between them: swapping without one holds the
+    // folder's lock so much of the time that every lookup in it waits its turn behind it.
+    const swaps = await startSwapper(shared, join(home, "link"), 0.0001);
     const done = { read: 0, write: 0, create: 0, rename: 0 };
     const leaks: string[] = [];
     for (let i = 0; i < ROUNDS; i++) {
@@ -132,7 +134,7 @@ describe("a folder swapped for a link to outside while it is used", () => {
     expect(Math.min(done.read, done.write, done.create, done.rename)).toBeGreaterThan(0);
     // Five hundred rounds of every kind of use take a few seconds alone, far longer beside the
     // other test files on a busy machine.
-  }, 180_000);
+  }, 120_000);
 });
 
 // A zip holding one file, written by the system's zip.
