@@ -29,6 +29,7 @@ button, input, select, textarea { font: inherit; color: inherit; }
 button.primary { background: var(--accent) !important; border-color: var(--accent) !important; color: #fff; }
 button.danger { background: var(--danger-fill) !important; border-color: var(--danger-fill) !important; color: #fff; }
 :focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
+[aria-pressed="true"]:focus-visible { outline-color: var(--text); outline-offset: 2px; }
 .orva-body { flex: 1; display: flex; min-height: 0; }
 .orva-activitybar { display: flex; flex-direction: column; align-items: center; gap: 4px; padding: 8px 4px; border-right: 1px solid var(--line); background: var(--panel); }
 .orva-activitybar-gap { flex: 1; }
@@ -118,6 +119,7 @@ button.danger { background: var(--danger-fill) !important; border-color: var(--d
 .orva-segmented label.on { background: var(--accent); color: #fff; }
 .orva-segmented input { position: absolute; opacity: 0; pointer-events: none; }
 .orva-segmented label:focus-within { outline: 2px solid var(--accent); outline-offset: -2px; }
+.orva-segmented label.on:focus-within { outline-color: #fff; outline-offset: -4px; }
 .orva-switch { display: inline-flex; align-items: center; gap: 6px; }
 .orva-settings-folders { list-style: none; margin: 0; padding: 0; }
 .orva-settings-folders li { display: flex; align-items: center; gap: 8px; justify-content: flex-end; padding: 2px 0; }
