@@ -60,6 +60,8 @@ describe("one undo history", () => {
     await until(() => disk().every((b, i) => b.equals(originals[i]!)), "every byte put back by Ctrl+Z");
     await until(async () => (await notices(page)).includes("Undone: put back 3 filesRedo"), "the undo's notice");
     expect(existsSync(join(room, "Untitled note.md"))).toBe(true);
+    // The panel lists the matches the undo brought back.
+    await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("6 matches in 3 files"), "the matches listed again");
 
     await page.keyboard.press("Control+Shift+Z");
     await until(() => disk().every((b, i) => b.equals(replaced[i]!)), "the replace done over by Redo");

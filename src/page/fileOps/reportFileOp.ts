@@ -1,7 +1,7 @@
 // How every command of the page that changes files tells the person what happened: one
 // activity line, one notice (with Undo after a success), and the moves handed to whatever
 // keeps paths (layouts, drawer, web pages). Undo and Redo of the one file history live here.
-import type { FileOpResult } from "../../shared/fileOpTypes";
+import type { FileOpOk, FileOpResult } from "../../shared/fileOpTypes";
 import { NO_CHANGE } from "../../shared/fileOpTypes";
 import { backend } from "../shell/backendPort";
 import { fileOpMessage } from "../shell/fileOpMessages";
@@ -42,6 +42,14 @@ export function reportFileOp<R extends FileOpResult>(result: R, options: ReportO
   return result;
 }
 
+const stepListeners = new Set<(r: FileOpOk) => void>();
+
+/** Hears every Undo and Redo of the file history that went through; answers its removal. */
+export function onStepTaken(fn: (r: FileOpOk) => void): () => void {
+  stepListeners.add(fn);
+  return () => void stepListeners.delete(fn);
+}
+
 /**
  * Undoes the newest step of the file history. A notice's Undo names its own operation, so a
  * later operation (from another window, or the AI) is never undone in its place.
@@ -53,6 +61,7 @@ export async function undoFileOp(label?: string): Promise<FileOpResult> {
     return r;
   }
   reportFileOp(r, { quiet: true });
+  for (const fn of stepListeners) fn(r);
   const text = `Undone: ${r.label}`;
   activityStore.getState().add(text, "undone", "you");
   notify(text, { label: "Redo", run: () => void redoFileOp() });
@@ -66,6 +75,7 @@ export async function redoFileOp(): Promise<FileOpResult> {
     return r;
   }
   reportFileOp(r, { quiet: true });
+  for (const fn of stepListeners) fn(r);
   const text = `Redone: ${r.label}`;
   activityStore.getState().add(text, "done", "you");
   notify(text, { label: "Undo", run: () => void undoFileOp(r.label) });

@@ -15,7 +15,7 @@ import { chromeStore } from "../shell/stores/chromeStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { activityStore } from "../shell/stores/activityStore";
 import { dirtyPaths } from "../shell/stores/dirtyStore";
-import { undoFileOp } from "../fileOps/reportFileOp";
+import { onStepTaken, undoFileOp } from "../fileOps/reportFileOp";
 
 export type Period = "any" | "today" | "week" | "month" | "year";
 export type SearchRun = { query: SearchQuery; include: string; exclude: string; scope: string; kinds: FilterKind[]; modified: Period };
@@ -208,6 +208,13 @@ export function listenForSearchEvents(): void {
       if (s.kind !== "all" && !offered.includes(s.kind)) s.set({ kind: "all" });
     });
   backend().on("orva:contentSearch:event", (e) => takeEvent(e));
+  // An Undo or Redo that changed files after a replace, or files the panel lists, searches again:
+  // a replace undone by Ctrl+Z brings its matches back into the list.
+  onStepTaken((r) => {
+    const now = searchStore.getState();
+    const touched = r.touched ?? [];
+    if (now.run && touched.length && (now.report?.kind === "replace" || touched.some((p) => now.files.some((f) => f.path === p)))) void startSearch(now.run);
+  });
 }
 
 export function takeEvent(e: SearchEvent): void {
@@ -331,11 +338,10 @@ export async function replaceInFiles(which: "all" | string[]): Promise<void> {
   } else notifyError(`${sentence}.`);
 }
 
-// The notice's Undo: the file history's Undo of that replace, then the list searched again.
+// The notice's Undo: the file history's Undo of that replace (the list is searched again as
+// for any step that changes the files it shows).
 async function undoReplaceStep(label: string): Promise<void> {
-  const r = await undoFileOp(label);
-  const run = searchStore.getState().run;
-  if (r.ok && run) void startSearch(run);
+  await undoFileOp(label);
 }
 
 /** The undo of one replace by its token, as the panel's report offers it. */
