@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 describe("audio viewer", () => {
-  it("shows 400 bars of an MP3 and an OGG and seeks where the waveform is clicked", async () => {
+  it("shows 400 bars of an MP3 and an OGG and plays from where the waveform is clicked", async () => {
     const dir = join(tempDir("audio"), "Sounds");
     mkdirSync(dir, { recursive: true });
     for (const ext of ["mp3", "ogg"]) execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "sine=frequency=330:duration=6", "-y", join(dir, `tone.${ext}`)]);
@@ -34,6 +34,9 @@ describe("audio viewer", () => {
       const at = await audio.evaluate((a: HTMLAudioElement) => a.currentTime / a.duration);
       expect(at).toBeGreaterThan(0.7);
       expect(at).toBeLessThan(0.8);
+      // The click plays from there, too: the player runs on past the clicked point.
+      await until(() => audio.evaluate((a: HTMLAudioElement) => a.played.length > 0 && a.played.end(a.played.length - 1) > a.duration * 0.77), "the sound playing on from the click");
+      await audio.evaluate((a: HTMLAudioElement) => a.pause());
       expect(await axeFindings(page, ".orva-viewer-window")).toEqual([]);
       await page.getByRole("button", { name: "Close" }).click();
     }

@@ -125,6 +125,8 @@ export function SoundWave({ path, name, mtimeMs, player }: { path: string; name:
         const r = e.currentTarget.getBoundingClientRect();
         const at = Math.min(1, Math.max(0, (e.clientX - r.left) / Math.max(1, r.width)));
         audio.currentTime = at * audio.duration;
+        // A click means "play from here": a paused player starts; a refusal (no output device) leaves it seeked.
+        if (audio.paused) void audio.play().catch(() => undefined);
       }}
     >
       <defs>
