@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { constants, promises as fsp, type Stats } from "node:fs";
+import { chmodSync, closeSync, constants, fstatSync, openSync, promises as fsp, readFileSync, utimesSync, writeFileSync, type Stats } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { copyTempName, errorCode, renameNoReplace } from "../main/fileOps/fsSteps";
@@ -17,6 +17,7 @@ type Emit = (event: Record<string, unknown>) => void;
 const PROGRESS_MS = 100;
 const PARALLEL_FILES = 16;
 const PARALLEL_STATS = 64;
+const SMALL_FILE = 256 * 1024;
 
 export async function runCopyJob(emit: Emit = (e) => process.stdout.write(JSON.stringify(e) + "\n")): Promise<void> {
   const rl = createInterface({ input: process.stdin });
@@ -192,16 +193,23 @@ async function copyLeaf(from: string, to: string, opts: TreeOpts, known?: Stats)
     await fsp.lutimes(to, st.atime, st.mtime).catch(() => {});
   } else if (st.isFile()) {
     // The file opened is the one copied, by its descriptor, whatever is renamed meanwhile.
-    const file = await fsp.open(from, READ_FLAGS);
+    // These small calls go at once: through the thread pool each costs several times itself,
+    // and thousands of small files are mostly such calls.
+    const file = openSync(from, READ_FLAGS);
     try {
-      const now = await file.stat();
+      const now = fstatSync(file);
       if (!now.isFile()) throw Object.assign(new Error("changed while copied"), { code: "ENOENT" });
-      await copyFileWatched(descriptorPath(file.fd), to, now.size, opts);
+      // A small file is read from its descriptor and written at once; a larger one is copied
+      // (cloned where the disk can) by the descriptor's name.
+      if (now.size <= SMALL_FILE) {
+        writeFileSync(to, readFileSync(file), { flag: "wx" });
+        opts.progress.bytes += now.size;
+      } else await copyFileWatched(descriptorPath(file), to, now.size, opts);
     } finally {
-      await file.close().catch(() => {});
+      closeSync(file);
     }
-    await fsp.chmod(to, st.mode & 0o7777);
-    await fsp.utimes(to, st.atime, st.mtime);
+    chmodSync(to, st.mode & 0o7777);
+    utimesSync(to, st.atime, st.mtime);
   } else {
     // Sockets, devices and pipes are not copied; counting them keeps the totals true.
     opts.progress.files++;
