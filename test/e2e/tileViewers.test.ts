@@ -231,4 +231,42 @@ describe("viewers in tiles and panes", () => {
     await until(async () => (await code.locator(".orva-tile-dirty").count()) === 0, "nothing left unsaved");
     expect(await code.locator(".orva-viewer-banner").count()).toBe(0);
   }, 90_000);
+
+  it("brings a scrolled code tile back where it was scrolled after it rested on its face on a zoomed-out desk", async () => {
+    const dir = workFolder();
+    writeFileSync(join(dir, "main.ts"), Array.from({ length: 400 }, (_, i) => `const line${i} = ${i};`).join("\n"));
+    const page = await open(dir);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-desk"));
+    const code = page.locator('.orva-desk [data-board-tile="main.ts"]');
+    const scroller = code.locator(".cm-scroller");
+    await scroller.waitFor({ timeout: 15_000 });
+    await scroller.hover();
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 300);
+    // the wheel's scroll come to rest
+    let last = -1;
+    const scrolled = await until(async () => {
+      const top = await scroller.evaluate((el) => el.scrollTop);
+      const rested = top > 1000 && top === last;
+      last = top;
+      return rested ? top : null;
+    }, "the code scrolled");
+    // far out the tile rests on its face; back in, its editor is made anew and put back where it was
+    await page.locator(".orva-desk").click({ position: { x: 5, y: 300 } });
+    const controls = page.locator(".orva-desk-controls");
+    const state = () => code.locator(".orva-tile-body").getAttribute("data-state");
+    const zoom = async () => parseFloat((await page.locator(".orva-desk-zoom").textContent()) ?? "100");
+    await until(async () => {
+      if ((await zoom()) <= 34) return true;
+      await controls.getByRole("button", { name: "Zoom out" }).click();
+      return false;
+    }, "the desk zoomed out to a third");
+    await until(async () => (await state()) === "still", "the code tile resting on its face");
+    await until(async () => {
+      if ((await state()) === "live") return true;
+      await controls.getByRole("button", { name: "Zoom in" }).click();
+      return false;
+    }, "the code tile live again");
+    // the place comes back in pixels; the new editor may then settle its line heights by a few pixels
+    await until(async () => Math.abs((await scroller.evaluate((el) => el.scrollTop)) - scrolled) < 100, "the code back at its scrolled place");
+  }, 90_000);
 });
