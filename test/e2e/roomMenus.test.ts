@@ -104,8 +104,9 @@ describe("room menus", () => {
     await command(page, "open-browser");
     const pageTile = page.locator(".orva-desk .orva-tile[data-page]");
     await pageTile.waitFor();
-    // The desk brought the new page into view; Fit shows the files beside it again.
-    await page.locator('.orva-desk-controls button[title="Zoom to show every tile"]').click();
+    // The desk brought the new page into view; the view's own minimap brings the files back beside it.
+    const map = (await page.locator("svg.orva-desk-minimap").boundingBox())!;
+    await page.mouse.click(map.x + 6, map.y + 6);
     const z = (sel: string) => page.locator(sel).evaluate((el) => Number(getComputedStyle(el).zIndex) || 0);
     const pageMenu = async () => {
       await pageTile.locator('button[aria-label="Page menu"]').click();
