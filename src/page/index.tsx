@@ -11,6 +11,7 @@ import { startDrawer } from "./drawer/startDrawer";
 import { startAi } from "./ai/startAi";
 import { startBrowser } from "./browser/startBrowser";
 import { startHandover } from "./handover/startHandover";
+import { keepBrowserMenuAway } from "./shell/windowContextMenu";
 
 startRooms();
 startTerminals();
@@ -23,5 +24,6 @@ startDrawer();
 startAi();
 startBrowser();
 startHandover();
+keepBrowserMenuAway(window);
 
 createRoot(document.getElementById("root")!).render(<AppShell />);

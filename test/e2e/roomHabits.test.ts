@@ -141,4 +141,29 @@ describe("a file manager's habits", () => {
     await page.keyboard.press("Escape");
     await page.locator(".orva-prompt").waitFor({ state: "detached" });
   });
+
+  it("shows no browser menu on a right-click of the bars, and gives a text field the program's own editing menu", async () => {
+    const dir = folder();
+    const page = await workcentre(dir);
+    // Noted after every handler of the window has seen the right-click.
+    await page.evaluate(() => window.addEventListener("contextmenu", (ev) => ((window as any).__menuKept = ev.defaultPrevented)));
+    for (const area of [".orva-statusbar", '[data-testid="room-title"]']) {
+      await page.evaluate(() => ((window as any).__menuKept = null));
+      await page.locator(area).first().click({ button: "right" });
+      await until(() => page.evaluate(() => (window as any).__menuKept === true), `the browser's menu kept from ${area}`);
+      expect(await page.locator(".orva-cmenu").count()).toBe(0);
+    }
+    await head(page, "d.txt").click();
+    await page.keyboard.press("F2");
+    const field = page.locator(".orva-prompt input");
+    await until(async () => (await field.inputValue()) === "d.txt", "the prompt on d.txt");
+    await field.click({ button: "right" });
+    const menu = page.locator(".orva-cmenu");
+    await menu.getByRole("menuitem", { name: /Paste/ }).waitFor();
+    await menu.getByRole("menuitem", { name: /Select All/ }).click();
+    await until(async () => (await menu.count()) === 0, "the menu closed");
+    await page.keyboard.type("date.md");
+    await page.keyboard.press("Enter");
+    await until(() => existsSync(join(dir, "date.md")), "d.txt renamed to exactly date.md");
+  });
 });
