@@ -46,6 +46,8 @@ export interface DepSeeds {
   cells?: readonly { sheet: number; r: number; c: number }[];
   names?: ReadonlySet<string>;
   fromStale?: boolean;
+  /** Sheets every cell of which counts as changed. */
+  sheets?: ReadonlySet<number>;
 }
 
 interface Area {
@@ -220,7 +222,8 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new Formul
   };
   for (const node of nodes) {
     const viaName = node.names.some((n) => changedNames.has(n) || names.reaches(n, changedNames));
-    if (viaName || (seeds.fromStale && !hasResult(node.cell))) {
+    const viaSheet = !!seeds.sheets?.size && [...node.areas, ...node.names.flatMap((x) => names.areas(x))].some((a) => [...seeds.sheets!].some((s) => s >= a.s0 && s <= a.s1));
+    if (viaName || viaSheet || (seeds.fromStale && !hasResult(node.cell))) {
       dirty.add(node);
       frontier.push(node);
       spill(node, frontier);

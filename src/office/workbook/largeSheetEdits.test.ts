@@ -8,6 +8,7 @@ import { newZip } from "../zipWrite";
 import { Splicer } from "./rowSplicer";
 import { testBookParts } from "./testSupport/testBook";
 import { MAX_SHEET_BYTES } from "./xlsxDoc";
+import { hasLibreOffice, plainProfile, sheetsCsv } from "./testSupport/libreOffice";
 
 const PAD = "x".repeat(1400);
 
@@ -129,4 +130,56 @@ describe("the row splicer", () => {
     expect(run(`<worksheet><sheetData/></worksheet>`, job([4]))).toBe(`<worksheet><sheetData><row r="5" edited="1"/></sheetData></worksheet>`);
     expect(() => run(`<worksheet><sheetData><row r="1"><c r="A1">`, job([0]))).toThrow("the sheet ends inside a row");
   });
+});
+
+describe("formulas on a sheet too large for a tree", () => {
+  it.skipIf(!hasLibreOffice)(
+    "lose their stored results to an input edit, in the grid and the saved file, until it is undone",
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), "large-results-"));
+      const path = join(dir, "ledger.xlsx");
+      const rows: string[] = [];
+      for (let r = 1; r <= 20_000; r++) {
+        rows.push(`<row r="${r}"><c r="A${r}"><v>${r}</v></c><c r="B${r}"><f>A${r}*2</f><v>${r * 2}</v></c><c r="C${r}" t="inlineStr"><is><t>${PAD}</t></is></c></row>`);
+      }
+      const parts = testBookParts([
+        { name: "Big", body: `<dimension ref="A1:C20000"/><sheetData>${rows.join("")}</sheetData>` },
+        { name: "Sum", body: `<sheetData><row r="1"><c r="A1"><f>SUM(Big!B1:B2)</f><v>6</v></c><c r="B1"><v>5</v></c></row></sheetData>` },
+      ]);
+      writeFileSync(path, Buffer.from(newZip(Object.entries(parts).map(([n, t]) => [n, Buffer.from(t, "utf8")] as const))));
+      const service = new OfficeService({ undoDir: join(dir, "data") });
+      const opened = await service.open(path);
+      if (!opened.ok) throw new Error(`open failed: ${opened.message}`);
+      const t = opened.token;
+      const shown = () => [service.window(t, 0, 0, 1, 1, 2)!.cells[0]!, service.window(t, 1, 0, 1, 0, 1)!.cells[0]!].map((c) => ({ v: c.v, stale: !!c.stale }));
+      expect(shown()).toEqual([
+        { v: "2", stale: false },
+        { v: "6", stale: false },
+      ]);
+      // The edit answers with a whole view, so the grid takes its windows anew.
+      expect(service.edit(t, { op: "cell", sheet: 0, r: 0, c: 0, input: "100" })).toMatchObject({ ok: true, update: { view: { recalc: true } } });
+      expect(shown().map((c) => c.stale)).toEqual([true, true]);
+      service.history(t, "undo");
+      expect(shown()).toEqual([
+        { v: "2", stale: false },
+        { v: "6", stale: false },
+      ]);
+      service.history(t, "redo");
+      // A later edit elsewhere keeps them stale.
+      expect(service.edit(t, { op: "cell", sheet: 1, r: 0, c: 1, input: "7" })).toMatchObject({ ok: true });
+      expect(shown().map((c) => c.stale)).toEqual([true, true]);
+      expect(await service.save(t, false)).toMatchObject({ ok: true });
+      const xml = Buffer.from(readPart(readZip(readFileSync(path)), "xl/worksheets/sheet1.xml")!).toString("utf8");
+      expect(xml).toContain(`<c r="B2"><f>A2*2</f></c>`);
+      expect(xml).not.toMatch(/<f>[^<]*<\/f><v>/);
+      const csv = sheetsCsv(path, plainProfile(dir));
+      expect(
+        csv["Big"]!.split("\n")
+          .slice(0, 2)
+          .map((l) => l.split(",").slice(0, 2).join(",")),
+      ).toEqual(["100,200", "2,4"]);
+      expect(csv["Sum"]!.split("\n")[0]).toBe("204,7");
+    },
+    180_000,
+  );
 });

@@ -99,6 +99,11 @@ export class XlsxDoc {
   private readonly savedRows = new Map<LargeSheet, Map<number, Map<number, string>>>();
   private readonly fileDimension = new Map<LargeSheet, string | undefined>();
   private rewritten = new Map<string, { entry: ZipEntry; large: LargeSheet; dimension?: string }>();
+  // Large sheets whose formulas' stored results an input edit made untrustworthy: their formulas aren't
+  // read (too many to follow on every keystroke), so each shows as stale and is saved without its result.
+  private readonly staleLarge = new Set<LargeSheet>();
+  private readonly withResults = new WeakMap<LargeSheet, boolean>();
+  private largeMarked = false;
   private pending: { changed: Map<string, PartData>; removed: Set<string> } | undefined;
   private readonly checker = new SaveCheck("Excel");
   private lib: SheetLibrary | undefined;
@@ -226,7 +231,10 @@ export class XlsxDoc {
   apply(op: EditOp): OfficeUpdate {
     if (op.op === "cell") {
       this.changes++;
-      return { cells: this.editCell(op.sheet, op.r, op.c, op.input) };
+      this.largeMarked = false;
+      const cells = this.editCell(op.sheet, op.r, op.c, op.input);
+      // A large sheet's formulas all went stale: the grid takes every window anew.
+      return this.largeMarked ? { view: this.view() } : { cells };
     }
     const large = this.sheets.find((s) => s.large || s.largeEntry || this.isLargePart(s.part));
     if (large) throw new LockedError(largeBookLock(large.name));
@@ -282,7 +290,10 @@ export class XlsxDoc {
       const src = sheet.part ? this.store.src(sheet.part) : undefined;
       if (!large || !sheet.part || src?.kind !== "zip") continue;
       const edits = this.largeEdits(large);
-      if (!edits.size) continue;
+      const stale = this.staleLarge.has(large);
+      const rows = new Set(edits.keys());
+      if (stale) for (const [r, from, to] of large.rows(0, Infinity)) for (let i = from; i < to; i++) if (large.flags[i]! & HAS_F && large.flags[i]! & HAS_V) rows.add(r);
+      if (!rows.size) continue;
       const had = this.fileDimension.has(large) ? this.fileDimension.get(large) : large.dimension;
       let dimension: string | undefined;
       if (had !== undefined) {
@@ -305,7 +316,7 @@ export class XlsxDoc {
       const job: SpliceJob = {
         prefix: large.prefix,
         decls: large.decls,
-        rows: new Set(edits.keys()),
+        rows,
         dimension,
         replay: (r, row) => {
           for (const [c, input] of edits.get(r) ?? []) {
@@ -322,6 +333,7 @@ export class XlsxDoc {
             if (!kids(cell, S).length && attr(cell, "s") === undefined) row.removeChild(cell);
             widenSpans(row, c);
           }
+          if (stale) for (const [, cell] of cellsOf(row)) if (kid(cell, S, "f") && hasResult(cell)) dropCellResult(cell);
         },
       };
       const entry = await rewriteSheet(src.entry, job, dir);
@@ -529,7 +541,7 @@ export class XlsxDoc {
       const ftext = large.formulaText.get(fi);
       if (ftext) out.input = "=" + ftext;
       // A script that writes formulas without working them out leaves their values empty.
-      if (!(flags & HAS_V) || (kind === Kind.N && flags & EMPTY)) out.stale = true;
+      if (!(flags & HAS_V) || (kind === Kind.N && flags & EMPTY) || this.staleLarge.has(large)) out.stale = true;
     }
     return out;
   }
@@ -618,7 +630,7 @@ export class XlsxDoc {
       te.appendChild(doc.createTextNode(large.text.get(large.vals[i]!)));
       is.appendChild(te);
       cell.appendChild(is);
-    } else if (flags & HAS_V) {
+    } else if (flags & HAS_V && !(flags & HAS_F && this.staleLarge.has(large))) {
       const v = kind === Kind.N ? large.raw(i) : kind === Kind.S || kind === Kind.B ? String(large.vals[i]) : large.text.get(large.vals[i]!);
       add("v", v);
     }
@@ -709,6 +721,7 @@ export class XlsxDoc {
     widenDimension(root, r, c);
     if (!s.large) this.store.touch(s.part!);
     const steps = [this.rowSwap(dom, before, r, row.nextSibling)];
+    this.markLargeStale(s.large ? row : undefined, steps);
     const dropped = this.dropDependents(index, r, c, steps);
     this.history.push(steps.length === 1 ? steps[0]! : together(steps));
     dom.info.rows = Math.max(dom.info.rows, r + 1);
@@ -719,6 +732,46 @@ export class XlsxDoc {
     if (also.length) out.also = also;
     if (this.view().recalc) out.recalc = true;
     return out;
+  }
+
+  /**
+   * After an input edit: every large sheet holding formula results has them all marked stale, its
+   * edited rows' formulas losing theirs, in the edit's undo step. `edited` is a large sheet's row
+   * the edit's own step already restores.
+   */
+  private markLargeStale(edited: Element | undefined, steps: HistoryEntry[]): void {
+    const fresh = this.sheets.flatMap((s) => (s.large && !this.staleLarge.has(s.large) && this.hasLargeResults(s.large) ? [s.large] : []));
+    if (!fresh.length) return;
+    const unmark: HistoryEntry = () => {
+      for (const l of fresh) this.staleLarge.delete(l);
+      return mark;
+    };
+    const mark: HistoryEntry = () => {
+      for (const l of fresh) this.staleLarge.add(l);
+      return unmark;
+    };
+    steps.push(mark());
+    for (const large of fresh) {
+      const shadow = this.shadows.get(large);
+      for (const [r, row] of shadow?.rows ?? []) {
+        const cells = cellsOf(row).filter(([, cell]) => kid(cell, S, "f") && hasResult(cell));
+        if (!cells.length) continue;
+        if (row !== edited) steps.push(this.rowSwap(shadow!, [row.cloneNode(true) as Element], r, row.nextSibling));
+        for (const [, cell] of cells) dropCellResult(cell);
+      }
+    }
+    this.formulasChanged = true;
+    this.largeMarked = true;
+  }
+
+  private hasLargeResults(large: LargeSheet): boolean {
+    let got = this.withResults.get(large);
+    if (got === undefined) {
+      got = false;
+      for (let i = 0; i < large.flags.length && !got; i++) got = (large.flags[i]! & HAS_F && large.flags[i]! & HAS_V) !== 0;
+      this.withResults.set(large, got);
+    }
+    return got;
   }
 
   /**
@@ -734,7 +787,8 @@ export class XlsxDoc {
     const editedRow = (edited.large ? this.shadows.get(edited.large) : edited.dom)?.rows.get(r);
     const cloned = new Set<Element>(editedRow ? [editedRow] : []);
     this.formulaReader.forget(editedRow);
-    for (const dep of dependentsOf(book, { cells: [{ sheet: index, r, c }] }, this.formulaReader)) {
+    const staleSheets = new Set(this.sheets.flatMap((s, i) => (s.large && this.staleLarge.has(s.large) ? [i] : [])));
+    for (const dep of dependentsOf(book, { cells: [{ sheet: index, r, c }], sheets: staleSheets }, this.formulaReader)) {
       if (!hasResult(dep.cell)) continue;
       const s = this.sheets[dep.sheet]!;
       const dom = s.dom as SheetDom & { data: Element };
