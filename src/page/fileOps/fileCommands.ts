@@ -236,7 +236,8 @@ export function selectNewFile(path: string): void {
     if (dirtyStore.getState().reveal !== asked) return;
     if (Date.now() - since > NEW_FILE_FOCUS_MS) return void takeReveal(path);
     const tile = shown || typeof document === "undefined" ? null : [...document.querySelectorAll<HTMLElement>("[data-board-tile]")].find((el) => el.dataset.path === path);
-    if (tile) tile.scrollIntoView({ block: "nearest" });
+    // The desk places a new file in view itself and moves by its camera, not by scrolling.
+    if (tile && !tile.closest(".orva-desk")) tile.scrollIntoView({ block: "nearest" });
     shown ||= !!tile;
     setTimeout(bringIntoView, 100);
   };
