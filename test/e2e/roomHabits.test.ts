@@ -6,7 +6,7 @@ import { openRoom, tempDir, until, type Running } from "./harness";
 
 // The habits a file manager's user brings, in a real window with real keys and pointer:
 // Backspace for Back, Home, End and the page keys over tiles, ranges by Shift-click, toggles
-// by Ctrl-click, and a rename typed at once that keeps every letter and says what is wrong.
+// by Ctrl-click, the next tile after Delete, and a rename typed at once that keeps every letter and says what is wrong.
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -49,8 +49,9 @@ async function workcentre(dir: string): Promise<Page> {
 }
 
 describe("a file manager's habits", () => {
-  it("selects ranges with Shift-click, toggles with Ctrl-click and moves the selection with Home, End and the page keys", async () => {
-    const page = await workcentre(folder());
+  it("selects ranges with Shift-click, toggles with Ctrl-click, moves the selection with Home, End and the page keys, and selects the next tile after Delete", async () => {
+    const dir = folder();
+    const page = await workcentre(dir);
     const order = await readingOrder(page);
     await head(page, order[1]!).click();
     await head(page, order[5]!).click({ modifiers: ["Shift"] });
@@ -76,6 +77,13 @@ describe("a file manager's habits", () => {
     expect(order.indexOf(down[0]!)).toBeGreaterThan(0);
     await page.keyboard.press("PageUp");
     expect(await selected(page)).toEqual([order[0]!]);
+
+    // After Delete the next tile in reading order is selected and has the keys.
+    await head(page, order[2]!).click();
+    await page.keyboard.press("Delete");
+    await until(() => !existsSync(join(dir, order[2]!)), "the tile's file in the Trash");
+    await until(async () => (await selected(page)).join() === order[3], "the next tile selected");
+    await until(async () => (await page.evaluate(() => document.activeElement?.getAttribute("data-board-tile"))) === order[3], "the next tile focused");
   });
 
   it("goes Back with Backspace, keeps every letter of a name typed at once after F2, and keeps a refused name in the field", async () => {

@@ -4,6 +4,8 @@
 // and room menus and the details panel all call these same functions.
 import { focusWhenShown } from "../shell/focusWhenShown";
 import { requestPlaceNear } from "../room/desk/placeNear";
+import { activeBoard, boardStore, focusBoardTile } from "../room/board";
+import { tileAfterRemoval } from "../../shared/room/boardGeometry";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import type { ListingEntry } from "../../shared/listing";
 import { tileKindOf } from "../../shared/tileKinds";
@@ -129,6 +131,7 @@ export function renameItems(entries: readonly Entry[]): void {
 
 export async function trashItems(entries: readonly Pick<Entry, "path">[]): Promise<void> {
   if (entries.length === 0) return;
+  const next = nextAfterTrash(entries);
   const r = await send(() =>
     backend().request(
       "orva:fs:trash",
@@ -136,7 +139,20 @@ export async function trashItems(entries: readonly Pick<Entry, "path">[]): Promi
     ),
   );
   reportFileOp(r);
-  appStore.getState().setSelection([]);
+  // As in a file manager, the item after the trashed ones takes the selection and the keys.
+  const board = activeBoard();
+  if (r.ok && next && board && board.tiles().some((t) => t.name === next)) {
+    appStore.getState().setSelection([next]);
+    boardStore.getState().setCursor(board.room, next);
+    focusBoardTile(board, next);
+  } else appStore.getState().setSelection([]);
+}
+
+function nextAfterTrash(entries: readonly Pick<Entry, "path">[]): string | null {
+  const board = activeBoard();
+  if (!board) return null;
+  const here = entries.filter((e) => parentOf(e.path) === trimSlash(board.room)).map((e) => baseName(e.path));
+  return here.length ? tileAfterRemoval(board.tiles(), new Set(here)) : null;
 }
 
 export function moveItemsTo(paths: readonly string[], dest: string): Promise<FileOpResult | null> {

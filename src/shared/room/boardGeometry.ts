@@ -216,3 +216,19 @@ export function jumpTile(tiles: readonly BoardTile[], from: TileKey | null, key:
   }
   return best ? best.name : down ? last : first;
 }
+
+/** The tile that takes the selection once some go: the next one after them in reading order, else the one before. */
+export function tileAfterRemoval(tiles: readonly BoardTile[], removed: ReadonlySet<TileKey>): TileKey | null {
+  const names = orderOf(tiles).names;
+  let last = -1;
+  let first = names.length;
+  names.forEach((n, i) => {
+    if (!removed.has(n)) return;
+    last = Math.max(last, i);
+    first = Math.min(first, i);
+  });
+  if (last < 0) return null;
+  for (let i = last + 1; i < names.length; i++) if (!removed.has(names[i]!)) return names[i]!;
+  for (let i = first - 1; i >= 0; i--) if (!removed.has(names[i]!)) return names[i]!;
+  return null;
+}

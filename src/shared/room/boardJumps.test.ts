@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { jumpTile, readingRange, type BoardTile } from "./boardGeometry";
+import { jumpTile, readingRange, tileAfterRemoval, type BoardTile } from "./boardGeometry";
 
 // A grid of 3 columns × 5 rows of 100 × 100 tiles, named by row and column (r0c0 … r4c2),
 // given out of order so that reading order has to be worked out.
@@ -35,5 +35,19 @@ describe("a range in reading order", () => {
     expect(readingRange(grid, "gone", "r2c0")).toEqual(["r2c0"]);
     expect(readingRange(grid, null, "r2c0")).toEqual(["r2c0"]);
     expect(readingRange(grid, "r0c0", "gone")).toEqual([]);
+  });
+});
+
+describe("the tile selected after some are removed", () => {
+  it.each([
+    [["r1c1"], "r1c2"],
+    // Several, out of order: the one after the last of them in reading order.
+    [["r2c0", "r1c2"], "r2c1"],
+    // At the end of the board, the one before the first of them.
+    [["r4c1", "r4c2"], "r4c0"],
+    [grid.map((t) => t.name), null],
+    [["gone"], null],
+  ] as const)("after %j: %s", (removed, next) => {
+    expect(tileAfterRemoval(grid, new Set<string>(removed))).toBe(next);
   });
 });
