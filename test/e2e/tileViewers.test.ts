@@ -163,6 +163,39 @@ describe("viewers in tiles and panes", () => {
     await until(async () => (await colour()) === "red", "back on the first page");
   }, 90_000);
 
+  it("keeps a small picture tile's toolbar on one line, every button in it whole", async () => {
+    const dir = workFolder();
+    execFileSync("convert", ["-size", "600x400", "gradient:orange-purple", join(dir, "wide.jpg")]);
+    const page = await open(dir);
+    // a narrow window makes the room's tiles small
+    await page.setViewportSize({ width: 820, height: 700 });
+    for (const [name, last] of [
+      ["wide.jpg", "Edit"],
+      ["two.tiff", "Next page"],
+    ] as const) {
+      const pic = tile(page, name);
+      await pic.scrollIntoViewIfNeeded();
+      const bar = pic.getByRole("toolbar", { name: "Picture" });
+      await pic.locator(".orva-zoom-stage img").waitFor({ timeout: 15_000 });
+      await pic.getByRole("button", { name: last }).waitFor({ timeout: 15_000 });
+      await pic.screenshot({ path: join(SHOTS, `small-${name}.png`) });
+      const seen = await bar.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        const items = [...b.children].filter((c) => getComputedStyle(c).display !== "none").map((c) => c.getBoundingClientRect());
+        // a second row: an item that starts below the first one's bottom
+        const rows = items.some((c) => c.top >= items[0]!.bottom - 0.5) ? 2 : 1;
+        const inside = items.every((c) => c.left >= r.left - 0.5 && c.right <= r.right + 0.5);
+        return { rows, inside, barH: r.height, tileW: b.closest(".orva-tile")!.getBoundingClientRect().width };
+      });
+      console.log(name, JSON.stringify(seen));
+      expect(seen).toMatchObject({ rows: 1, inside: true });
+      // the tile's own buttons and Fit stay in reach however small the tile
+      expect(await pic.getByRole("button", { name: last }).isVisible()).toBe(true);
+      await pic.getByRole("button", { name: "Fit" }).click();
+      expect(await pic.getByRole("button", { name: "Fit" }).getAttribute("aria-pressed")).toBe("true");
+    }
+  }, 90_000);
+
   it("shows a picture's thumbnail in the details panel and opens the file in Focus from there", async () => {
     const dir = workFolder();
     execFileSync("convert", ["-size", "600x400", "gradient:orange-purple", join(dir, "wide.jpg")]);

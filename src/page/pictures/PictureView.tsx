@@ -145,16 +145,22 @@ export function PictureView({ url, name, ext, find, inCloud = false, tools, file
         <button type="button" onClick={() => act("fit")} aria-pressed={zoom.fit} title="Fit (Ctrl+0)">
           Fit
         </button>
-        <button type="button" onClick={() => act("actual")} aria-pressed={!zoom.fit && Math.abs(shown - 1) < 1e-6} title="Actual Size: one pixel of the picture on one pixel of the screen">
+        <button
+          type="button"
+          className="orva-zoom-actual"
+          onClick={() => act("actual")}
+          aria-pressed={!zoom.fit && Math.abs(shown - 1) < 1e-6}
+          title="Actual Size: one pixel of the picture on one pixel of the screen"
+        >
           1:1
         </button>
-        <button type="button" onClick={() => act("out")} aria-label="Zoom out" title="Zoom out (Ctrl+−)">
+        <button type="button" className="orva-zoom-step" onClick={() => act("out")} aria-label="Zoom out" title="Zoom out (Ctrl+−)">
           <Icon name="zoom_out" />
         </button>
         <span className="orva-zoom-label" aria-live="polite">
           {zoomLabel(shown)}
         </span>
-        <button type="button" onClick={() => act("in")} aria-label="Zoom in" title="Zoom in (Ctrl+=)">
+        <button type="button" className="orva-zoom-step" onClick={() => act("in")} aria-label="Zoom in" title="Zoom in (Ctrl+=)">
           <Icon name="zoom_in" />
         </button>
         {natural && <span className="orva-viewer-muted">{`${natural.w} × ${natural.h}`}</span>}

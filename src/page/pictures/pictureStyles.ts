@@ -9,8 +9,23 @@ export const PICTURE_CSS = `
 .orva-picture-mark.current { background: color-mix(in srgb, #ff9500 45%, transparent); outline: 2px solid #ff9500; }
 .orva-picture-editor { flex: 1; min-height: 0; display: flex; flex-direction: column; outline: none; }
 .orva-picture-editor .orva-viewer-bar { flex-wrap: wrap; }
-.orva-tile .orva-picture-viewer .orva-viewer-bar, .orva-tile .orva-picture-editor .orva-viewer-bar { flex-wrap: wrap; gap: 4px; padding: 4px 6px; }
+.orva-tile .orva-picture-editor .orva-viewer-bar { flex-wrap: wrap; gap: 4px; padding: 4px 6px; }
 .orva-tile .orva-picture-viewer .orva-viewer-muted { display: none; }
+/* A picture tile's bar stays one line however small the tile: the secondary parts step out as it narrows
+   (the zoom keys, the wheel and the buttons' tips still say them), so the picture keeps the tile. */
+.orva-tile .orva-picture-viewer { container: orva-picture / inline-size; }
+.orva-tile .orva-picture-viewer .orva-viewer-bar { flex-wrap: nowrap; overflow: hidden; gap: 4px; padding: 4px 6px; }
+.orva-tile .orva-picture-viewer .orva-viewer-bar button { flex: none; padding: 0 7px; }
+@container orva-picture (max-width: 380px) {
+  .orva-picture-viewer .orva-zoom-label, .orva-picture-viewer .orva-zoom-actual, .orva-picture-viewer .orva-copy-note { display: none; }
+}
+@container orva-picture (max-width: 300px) {
+  .orva-picture-viewer .orva-page-label { display: none; }
+  .orva-picture-viewer .orva-bar-word { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+}
+@container orva-picture (max-width: 200px) {
+  .orva-picture-viewer .orva-zoom-step { display: none; }
+}
 .orva-tile .orva-editor-panel { padding: 4px 6px; gap: 6px; }
 .orva-picture-viewer .orva-viewer-bar button[aria-pressed="true"], .orva-picture-editor .orva-viewer-bar button[aria-pressed="true"], .orva-editor-panel button[aria-pressed="true"] { border-color: var(--accent); color: var(--text); background: color-mix(in srgb, var(--accent) 16%, var(--bg)); box-shadow: inset 0 0 0 1px var(--accent); }
 .orva-editor-swatch { width: 22px; height: 22px; padding: 0 !important; border-radius: 50% !important; }

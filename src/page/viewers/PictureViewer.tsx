@@ -106,7 +106,7 @@ function PictureShown({ path, name, ext, mtimeMs, inCloud, size }: { path: strin
   const edit =
     isEditablePicture(name) && !inCloud ? (
       <button type="button" onClick={(ev) => startPictureEdit(ev.currentTarget, path)} onPointerDown={(ev) => ev.stopPropagation()} title="Crop, turn, resize, adjust, draw on it, redact">
-        <Icon name="edit" /> Edit
+        <Icon name="edit" /> <span className="orva-bar-word">Edit</span>
       </button>
     ) : null;
   return (
