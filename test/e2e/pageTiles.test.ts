@@ -107,4 +107,23 @@ describe("page tiles in the workcentre", () => {
     }, "the new page tile in view");
     expect(await wc.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   }, 90_000);
+
+  it("places a duplicate beside its original in the workcentre", async () => {
+    const room = join(realpathSync(tempDir("page-tiles")), "Copies");
+    mkdirSync(room);
+    for (const n of ["a.txt", "b.txt", "c.txt", "d.txt"]) writeFileSync(join(room, n), `${n}\n`);
+    const page = await openRoom(room, running, { view: "workcentre" });
+    await page.locator('.orva-wc .orva-tile[data-path$="/d.txt"]').waitFor();
+    const cells = async () => (await request(page, "orva:layouts:load", room))?.layout?.workcentre?.items ?? {};
+    await until(async () => (await cells())["d.txt"], "the first layout saved");
+    await page.locator('.orva-wc .orva-tile[data-path$="/b.txt"] .orva-tile-name').click();
+    await page.keyboard.press("Control+d");
+    const copy = await until(async () => {
+      const c = await cells();
+      const name = Object.keys(c).find((k) => k !== "b.txt" && k.startsWith("b") && k.endsWith(".txt"));
+      return name ? { name, cell: c[name], near: c["b.txt"] } : null;
+    }, "the copy's cell stored");
+    const beside = (copy.cell.y === copy.near.y && copy.cell.x === copy.near.x + copy.near.w) || (copy.cell.x === copy.near.x && copy.cell.y === copy.near.y + copy.near.h);
+    expect(beside, JSON.stringify(copy)).toBe(true);
+  }, 90_000);
 });

@@ -7,7 +7,8 @@ import type { ListingEntry } from "../../../shared/listing";
 import type { RoomLayout, RoomPage, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
 import { pageIdOfKey, pageTileName } from "../../../shared/room/roomPages";
 import { tabStopTile, tileReadingOrder, type BoardTile } from "../../../shared/room/boardGeometry";
-import { WC_FIT_PASS, cellBox, clearFixedSize, columnsForWidth, pxToCells, type FitRules, type GridItem } from "../../../shared/room/workcentreGrid";
+import { WC_FIT_PASS, cellBox, clearFixedSize, columnsForWidth, pxToCells, spotNextTo, type FitRules, type GridItem } from "../../../shared/room/workcentreGrid";
+import { takePlaceNearRequests, usePlaceNearRequests } from "../desk/placeNear";
 import { fitToWidth, layoutOfItems, moveToBottom, moveToTop, packInOrder, preferredCells } from "../../../shared/room/workcentreLayout";
 import { moveGridItemSqueezing, placeGridItemAt, resizeGridItemByEdge } from "../../../shared/room/workcentreSqueeze";
 import { Icon } from "../../shell/icons/Icon";
@@ -419,6 +420,26 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     },
     [room, update],
   );
+
+  // Tiles asked to appear next to others (a duplicate beside its original), once both are laid out.
+  const nearReqs = usePlaceNearRequests();
+  useEffect(() => {
+    if (!nearReqs.length || board.w <= 0 || partial) return;
+    const { display: d, cols: c, parts: p } = latest.current;
+    const ids = new Set(d.map((it) => it.id));
+    const taken = takePlaceNearRequests(room, (n) => ids.has(n));
+    if (!taken.length) return;
+    let list = d;
+    for (const { name, near } of taken) {
+      const nb = list.find((it) => it.id === near);
+      const me = list.find((it) => it.id === name);
+      if (!nb || !me) continue;
+      const tile: GridItem = { id: me.id, x: me.x, y: me.y, w: nb.w, h: nb.h, ...(nb.fixW ? { fixW: true } : {}), ...(nb.fixH ? { fixH: true } : {}) };
+      list = placeGridItemAt(list, tile, spotNextTo(nb, nb.w, c), c, p.mins, null, p.rules);
+    }
+    write(list, "plain");
+    reveal(taken[0]!.name);
+  }, [nearReqs, display, board.w, partial, room, write, reveal]);
 
   // Move to top and bottom, and the sort's arrangement.
   useEffect(() => {
