@@ -37,6 +37,14 @@ describe("the application menu", () => {
     expect(cleanSortReport({ room: "yes", view: "sideways", sort: { key: "colour" } })).toEqual({ room: false, view: null, sort: null });
   });
 
+  it("ticks the room's view on screen in the View menu, and none without a room", () => {
+    const views = (m: typeof menu) => ["Desk", "Workcentre", "Focus", "List"].filter((v) => findMenuItem(m, ["View", v])?.checked);
+    expect(views(applySortState(menu, cleanSortReport({ room: true, view: "list", sort: null })))).toEqual(["List"]);
+    expect(views(applySortState(menu, cleanSortReport({ room: true, view: "desk", sort: null })))).toEqual(["Desk"]);
+    expect(views(applySortState(menu, cleanSortReport({ room: false, view: null, sort: null })))).toEqual([]);
+    expect(resolveMenuRun(menu, ["View", "Focus"], false)).toEqual({ kind: "command", command: "view-focus", viaKey: false });
+  });
+
   it("enables Back and Forward from the window's history", () => {
     const m = applyGoState(menu, { back: true, forward: false });
     expect(findMenuItem(m, ["Go", "Back"])?.enabled).toBe(true);

@@ -11,6 +11,8 @@ export type MenuRun = { kind: "command"; command: AppCommand; viaKey: boolean } 
 const cmd = (label: string, command: AppCommand, accelerator?: string, extra: Partial<MenuItem> = {}): MenuItem => ({ label, command, ...(accelerator ? { accelerator } : {}), ...extra });
 const role = (label: string, r: string, accelerator?: string): MenuItem => ({ label, role: r, ...(accelerator ? { accelerator } : {}) });
 const sep: MenuItem = { label: "", type: "separator" };
+// The room views are one choice: the View menu ticks the one on screen.
+const VIEW_ITEM: Partial<MenuItem> = { type: "radio", checked: false };
 
 function sortSubmenus(): MenuItem[] {
   const sortBy: MenuItem[] = [];
@@ -85,10 +87,10 @@ export function buildMenu(windows: { id: number; title: string; current: boolean
     {
       label: "View",
       submenu: [
-        cmd("Desk", "view-desk", "CmdOrCtrl+1"),
-        cmd("Workcentre", "view-workcentre", "CmdOrCtrl+2"),
-        cmd("Focus", "view-focus", "CmdOrCtrl+3"),
-        cmd("List", "view-list", "CmdOrCtrl+4"),
+        cmd("Desk", "view-desk", "CmdOrCtrl+1", VIEW_ITEM),
+        cmd("Workcentre", "view-workcentre", "CmdOrCtrl+2", VIEW_ITEM),
+        cmd("Focus", "view-focus", "CmdOrCtrl+3", VIEW_ITEM),
+        cmd("List", "view-list", "CmdOrCtrl+4", VIEW_ITEM),
         sep,
         ...sortSubmenus(),
         cmd("Lay Out in Apps", "arrange-apps"),
@@ -181,6 +183,7 @@ export function applySortState(model: MenuModel, state: SortMenuState): MenuMode
             }),
           };
         }
+        if (it.command?.startsWith("view-") && it.type === "radio") return { ...it, checked: state.room && it.command === `view-${state.view}` };
         if (it.label === "Clean Up By" && it.submenu) {
           return { ...it, submenu: it.submenu.map((s) => ({ ...s, enabled: state.room && state.view === "desk" })) };
         }
