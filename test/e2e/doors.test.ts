@@ -67,4 +67,35 @@ describe("doors", () => {
       .waitFor();
     await door(page, "Drafts").locator('.orva-door-cell.held[data-name="b.txt"]').waitFor();
   }, 90_000);
+
+  it("opens a cell's popover only where the pointer rests, never while it passes over the door", async () => {
+    const room = join(realpathSync(tempDir("doors")), "Home");
+    const drafts = join(room, "Drafts");
+    mkdirSync(drafts, { recursive: true });
+    writeFileSync(join(drafts, "letter.txt"), "Dear reader,\nthe words of a letter.\n");
+    writeFileSync(join(room, "top.txt"), "top\n");
+    const page = await openRoom(room, running, { view: "workcentre" });
+    const cell = door(page, "Drafts").locator('.orva-door-cell[data-name="letter.txt"]');
+    await cell.waitFor();
+    const box = (await cell.boundingBox())!;
+    expect(box.width).toBeGreaterThan(80);
+    const popover = page.locator(".orva-door-popover");
+    // A slow pass across the cell, 5 px every 40 ms: longer over the cell than the hover time, yet moving all along.
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x - 20, y);
+    for (let x = box.x + 3; x < box.x + box.width - 3; x += 5) {
+      await page.mouse.move(x, y);
+      await new Promise((r) => setTimeout(r, 40));
+      expect(await popover.count()).toBe(0);
+    }
+    await page.mouse.move(box.x + box.width + 40, y, { steps: 4 });
+    expect(await popover.count()).toBe(0);
+    // Resting on the cell opens it, beside the cell, with the file's name.
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 4 });
+    await popover.waitFor();
+    expect(await popover.locator(".orva-door-popover-name").textContent()).toBe("letter.txt");
+    // Leaving the cell closes it at once.
+    await page.mouse.move(box.x + box.width / 2, box.y - 60, { steps: 3 });
+    await until(async () => (await popover.count()) === 0, "the popover gone");
+  }, 90_000);
 });

@@ -32,6 +32,8 @@ import { useShownBand } from "./shownBand";
 import { tileMenuItems } from "./tileMenu";
 
 export const DOOR_POPOVER_PX = 272;
+// Pointer jitter this small still counts as resting on a cell.
+const REST_SLACK_PX = 3;
 // A door's contents scroll by themselves while something is dragged near their top or bottom.
 const DOOR_EDGE = { zone: 24, speed: 600, glow: 20 };
 
@@ -76,10 +78,23 @@ export function DoorTile({ door }: { door: ListingEntry }) {
   const doorPath = door.path;
   const edge = useDragScrollPan(areaRef, { margin: DOOR_EDGE.zone, maxSpeed: DOOR_EDGE.speed, overshoot: 0 });
 
+  const restAt = useRef<{ x: number; y: number } | null>(null);
+  const shownPop = useRef(false);
   const hide = useCallback(() => {
     if (hover.current) clearTimeout(hover.current);
     hover.current = null;
+    restAt.current = null;
+    shownPop.current = false;
     setPop(null);
+  }, []);
+  const armPop = useCallback((el: HTMLElement, entry: ListingEntry, x: number, y: number) => {
+    if (hover.current) clearTimeout(hover.current);
+    restAt.current = { x, y };
+    hover.current = setTimeout(() => {
+      if (!el.isConnected) return;
+      shownPop.current = true;
+      setPop({ entry, rect: el.getBoundingClientRect() });
+    }, DOOR_HOVER_MS);
   }, []);
   useEffect(
     () => () => {
@@ -119,11 +134,14 @@ export function DoorTile({ door }: { door: ListingEntry }) {
       },
       enter(ev, entry) {
         if (ev.buttons !== 0 || document.documentElement.classList.contains("orva-dragging")) return;
-        if (hover.current) clearTimeout(hover.current);
-        const el = ev.currentTarget as HTMLElement;
-        hover.current = setTimeout(() => {
-          if (el.isConnected) setPop({ entry, rect: el.getBoundingClientRect() });
-        }, DOOR_HOVER_MS);
+        armPop(ev.currentTarget, entry, ev.clientX, ev.clientY);
+      },
+      move(ev, entry) {
+        // The hover time counts from where the pointer came to rest: a pointer passing over the
+        // door (slowly, over a large cell) opens no popover over the tiles beside it.
+        const at = restAt.current;
+        if (!at || shownPop.current || ev.buttons !== 0) return;
+        if (Math.abs(ev.clientX - at.x) > REST_SLACK_PX || Math.abs(ev.clientY - at.y) > REST_SLACK_PX) armPop(ev.currentTarget, entry, ev.clientX, ev.clientY);
       },
       leave: () => hide(),
       click(ev, entry) {
@@ -160,7 +178,7 @@ export function DoorTile({ door }: { door: ListingEntry }) {
         showContextMenu(ev, tileMenuItems(entry, { place: "door", lead }));
       },
     }),
-    [hide, drag.start, doorPath],
+    [hide, armPop, drag.start, doorPath],
   );
 
   const stepSmaller = doorStepCell(area.w, grid, -1);
@@ -264,6 +282,7 @@ type CellEvent = React.MouseEvent<HTMLButtonElement> | React.PointerEvent<HTMLBu
 type CellHandlers = {
   press(ev: React.PointerEvent<HTMLButtonElement>, e: ListingEntry): void;
   enter(ev: React.PointerEvent<HTMLButtonElement>, e: ListingEntry): void;
+  move(ev: React.PointerEvent<HTMLButtonElement>, e: ListingEntry): void;
   leave(ev: CellEvent, e: ListingEntry): void;
   click(ev: React.MouseEvent<HTMLButtonElement>, e: ListingEntry): void;
   dbl(ev: React.MouseEvent<HTMLButtonElement>, e: ListingEntry): void;
@@ -315,6 +334,7 @@ const DoorCell = memo(function DoorCell({
       aria-label={bare || label !== entry.name || held ? `${entry.name}${held ? ", in the drawer" : ""}` : undefined}
       onPointerDown={(e) => on.press(e, entry)}
       onPointerEnter={(e) => on.enter(e, entry)}
+      onPointerMove={(e) => on.move(e, entry)}
       onPointerLeave={(e) => on.leave(e, entry)}
       onClick={(e) => on.click(e, entry)}
       onDoubleClick={(e) => on.dbl(e, entry)}
