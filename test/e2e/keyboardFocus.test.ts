@@ -42,33 +42,6 @@ describe("the keyboard's place", () => {
     await until(async () => (await focused(page)) === "Inner", "the keyboard back on the tile");
   });
 
-  it("reaches the list's column heads by Tab: a sort button sorts and a grip widens its column by keys", async () => {
-    const dir = join(tempDir("keys"), "Top");
-    mkdirSync(dir, { recursive: true });
-    for (const n of ["b.txt", "a.txt", "c.txt"]) writeFileSync(join(dir, n), n);
-    const page = await openRoom(dir, running, { view: "list" });
-    await page.locator('[data-board-tile="a.txt"]').first().click();
-    await until(async () => (await focused(page)) === "a.txt", "the row focused");
-    // Back from the rows: the heads come before them.
-    const onHead = () => page.evaluate(() => document.activeElement?.closest("[role=columnheader]")?.textContent ?? null);
-    await until(async () => {
-      await page.keyboard.press("Shift+Tab");
-      return page.evaluate(() => !!document.activeElement?.matches(".orva-list-head [role=separator]"));
-    }, "a column's grip");
-    const grip = page.locator(":focus");
-    const before = Number(await grip.getAttribute("aria-valuenow"));
-    await page.keyboard.press("ArrowRight");
-    await until(async () => Number(await grip.getAttribute("aria-valuenow")) > before, "the column wider");
-    await until(async () => {
-      await page.keyboard.press("Shift+Tab");
-      return (await onHead())?.includes("Name") && (await page.evaluate(() => document.activeElement?.tagName)) === "BUTTON";
-    }, "the Name head's sort button");
-    const head = page.locator("[role=columnheader]", { has: page.locator(":focus") });
-    const sort = await head.getAttribute("aria-sort");
-    await page.keyboard.press("Enter");
-    await until(async () => (await head.getAttribute("aria-sort")) !== sort, "the sort changed");
-  });
-
   it("goes into the details panel, the drawer and the AI panel as each opens", async () => {
     const dir = join(tempDir("keys"), "Top");
     mkdirSync(dir, { recursive: true });

@@ -49,13 +49,9 @@ function headTile(board: BoardHandle, el: Element | null): HTMLElement | null {
 function zoneOf(el: HTMLElement, head: HTMLElement | null, root: HTMLElement | null): TabZone {
   if (head && el === head) return "head";
   if (head && head.contains(el)) return "home";
-  // A view's own controls beside its tiles (the list's column heads) are stops of their own.
-  if (root && root.contains(el) && !el.closest(`[${OWN_STOPS_ATTR}]`)) return "board";
+  if (root && root.contains(el)) return "board";
   return "out";
 }
-
-/** Marks a part of a view whose controls Tab stops at like any outside the view. */
-export const OWN_STOPS_ATTR = "data-own-tab-stops";
 
 function keepsPlainTab(el: Element | null): boolean {
   if (!el) return false;
@@ -108,7 +104,7 @@ function onFocusIn(ev: FocusEvent): void {
   const board = activeBoard();
   const root = board?.el();
   const to = ev.target as HTMLElement | null;
-  if (!tab || !board || !root || !to || !root.contains(to) || to.closest(`[${OWN_STOPS_ATTR}]`) || performance.now() - tab.at > ARRIVAL_MS) return;
+  if (!tab || !board || !root || !to || !root.contains(to) || performance.now() - tab.at > ARRIVAL_MS) return;
   const from = ev.relatedTarget instanceof HTMLElement && root.contains(ev.relatedTarget) ? ev.relatedTarget : null;
   const head = headTile(board, from);
   if (!head || to === head || head.contains(to)) return;

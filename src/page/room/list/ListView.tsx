@@ -1,7 +1,6 @@
 // The list view: the room as a tree grid of rows with sortable, resizable and optional
 // columns, folders that fold open in place, and rows drawn only where they are in view. It is
 // a board, so the window's keys move over its rows; its own keys step, page and fold.
-import { OWN_STOPS_ATTR } from "../tabZones";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import type { ListColumnId, RoomLayout, TileKey } from "../../../shared/roomLayout";
@@ -360,7 +359,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
           if (ev.button === 0 && ev.target === ev.currentTarget) appStore.getState().setSelection([]);
         }}
       >
-        <div className="orva-list-head" role="row" aria-rowindex={1} style={{ gridTemplateColumns: template, minWidth }} onContextMenu={headerMenu} {...{ [OWN_STOPS_ATTR]: "" }}>
+        <div className="orva-list-head" role="row" aria-rowindex={1} style={{ gridTemplateColumns: template, minWidth }} onContextMenu={headerMenu}>
           {columns.map((c, i) => (
             <HeaderCell
               key={c.id}
@@ -537,9 +536,6 @@ function cellText(id: ListColumnId, e: ListingEntry, now: number): string {
   }
 }
 
-/** How far Left or Right on a column's grip moves its edge, in pixels. */
-const GRIP_KEY_STEP = 16;
-
 function HeaderCell(props: {
   column: ListColumn;
   width: number;
@@ -568,16 +564,6 @@ function HeaderCell(props: {
         role="separator"
         aria-orientation="vertical"
         aria-label={`Resize ${c.label}`}
-        aria-valuenow={Math.round(props.width)}
-        tabIndex={0}
-        onKeyDown={(ev) => {
-          // Left and Right narrow and widen the column, by a pixel with Shift.
-          if (ev.key !== "ArrowLeft" && ev.key !== "ArrowRight") return;
-          ev.preventDefault();
-          ev.stopPropagation();
-          const step = (ev.shiftKey ? 1 : GRIP_KEY_STEP) * (ev.key === "ArrowLeft" ? -1 : 1);
-          props.onStore(Math.max(0, props.width + step));
-        }}
         onPointerDown={(ev) => {
           if (ev.button !== 0) return;
           ev.preventDefault();
