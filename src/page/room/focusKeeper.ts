@@ -2,6 +2,7 @@
 // focus there (a room's tiles swapped for another room's, a view changed, a bar or sheet closed
 // under the focus), it goes to the open dialog, else to the room's cursor tile once that is on
 // screen. A click on an empty place is left alone.
+import { focusClaimed } from "../shell/focusWhenShown";
 import { activeBoard, tileElementOf } from "./board";
 import { cursorTileName } from "./tabZones";
 
@@ -17,7 +18,7 @@ export function keepFocusOffBody(win: Window = window): () => void {
   const check = () => {
     frame = 0;
     const lost = doc.activeElement === null || doc.activeElement === doc.body;
-    if (lost && doc.hasFocus() && restore(doc)) return;
+    if (lost && !focusClaimed() && doc.hasFocus() && restore(doc)) return;
     if (performance.now() < until) frame = win.requestAnimationFrame(check);
   };
   const watch = () => {
