@@ -140,7 +140,9 @@ describe("formulas on a sheet too large for a tree", () => {
       const path = join(dir, "ledger.xlsx");
       const rows: string[] = [];
       for (let r = 1; r <= 20_000; r++) {
-        rows.push(`<row r="${r}"><c r="A${r}"><v>${r}</v></c><c r="B${r}"><f>A${r}*2</f><v>${r * 2}</v></c><c r="C${r}" t="inlineStr"><is><t>${PAD}</t></is></c></row>`);
+        rows.push(
+          `<row r="${r}"><c r="A${r}"><v>${r}</v></c><c r="B${r}"><f>A${r}*2</f><v>${r * 2}</v></c><c r="C${r}" t="inlineStr"><is><t>${PAD}</t></is></c>${r === 3 ? `<c r="D3" t="str"><f>"n"&amp;A3</f><v>n3</v></c>` : ""}</row>`,
+        );
       }
       const parts = testBookParts([
         { name: "Big", body: `<dimension ref="A1:C20000"/><sheetData>${rows.join("")}</sheetData>` },
@@ -158,7 +160,10 @@ describe("formulas on a sheet too large for a tree", () => {
       ]);
       // The edit answers with a whole view, so the grid takes its windows anew.
       expect(service.edit(t, { op: "cell", sheet: 0, r: 0, c: 0, input: "100" })).toMatchObject({ ok: true, update: { view: { recalc: true } } });
-      expect(shown().map((c) => c.stale)).toEqual([true, true]);
+      expect(shown()).toEqual([
+        { v: "", stale: true },
+        { v: "", stale: true },
+      ]);
       service.history(t, "undo");
       expect(shown()).toEqual([
         { v: "2", stale: false },
@@ -171,6 +176,7 @@ describe("formulas on a sheet too large for a tree", () => {
       expect(await service.save(t, false)).toMatchObject({ ok: true });
       const xml = Buffer.from(readPart(readZip(readFileSync(path)), "xl/worksheets/sheet1.xml")!).toString("utf8");
       expect(xml).toContain(`<c r="B2"><f>A2*2</f></c>`);
+      expect(xml).toContain(`<c r="D3"><f>"n"&amp;A3</f></c>`);
       expect(xml).not.toMatch(/<f>[^<]*<\/f><v>/);
       const csv = sheetsCsv(path, plainProfile(dir));
       expect(

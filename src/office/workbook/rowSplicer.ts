@@ -19,6 +19,19 @@ export interface SpliceJob {
   rows: ReadonlySet<number>;
   dimension?: string;
   replay: (r: number, row: Element) => void;
+  /** A row's new text from its text as the file has it, written without parsing; undefined to replay it. */
+  text?: (r: number, row: string) => string | undefined;
+}
+
+/** A row's text with its formulas' stored results taken away (their value and result type). */
+export function withoutResults(row: string, prefix: string): string {
+  const p = prefix.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const cell = new RegExp(`<${p}c\\b([^>]*[^/>])?>([\\s\\S]*?)</${p}c>`, "g");
+  const formula = new RegExp(`<${p}f[\\s/>]`);
+  const value = new RegExp(`<${p}v\\b[^>]*?(?:/>|>[^<]*</${p}v>)`, "g");
+  return row.replace(cell, (all, attrs: string | undefined, body: string) =>
+    formula.test(body) ? `<${prefix}c${(attrs ?? "").replace(/\st\s*=\s*(["'])(?!inlineStr\1)[^"']*\1/, "")}>${body.replace(value, "")}</${prefix}c>` : all,
+  );
 }
 
 const HOLD = 1 << 20;
@@ -218,6 +231,8 @@ export class Splicer {
   }
 
   private writeRow(r: number, text: string): void {
+    const direct = this.job.text?.(r, text);
+    if (direct !== undefined) return this.text8(direct);
     const p = this.job.prefix;
     const wrapped = `<${p}w ${this.job.decls.join(" ")}>${text}</${p}w>`;
     let failed: string | undefined;

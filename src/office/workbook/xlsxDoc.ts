@@ -25,7 +25,7 @@ import { defaultStyleFor, findCell, insertCell, insertRow, widenDimension, widen
 import { shiftCells } from "./cellShifts";
 import { cellRefText } from "./formulaRefs";
 import { EMPTY, FLOCK, HAS_F, HAS_V, Kind, LargeSheet, RAW, TooManyCells } from "./largeSheet";
-import { rewriteSheet, type SpliceJob } from "./rowSplicer";
+import { rewriteSheet, withoutResults, type SpliceJob } from "./rowSplicer";
 import { bookCell, type CellText } from "./sheetFind";
 import { CHART_CT, CHARTEX_CT, chartsOf, userShapesSource, type WordsCache } from "./sheetCharts";
 import { cellsOf, loadSheet, NO_CELLS, richText, textOf, type SheetDom } from "./sheetDom";
@@ -318,6 +318,8 @@ export class XlsxDoc {
         decls: large.decls,
         rows,
         dimension,
+        // Rows only losing their results keep their text otherwise: parsing every formula row would take long.
+        ...(stale ? { text: (r: number, row: string) => (edits.has(r) ? undefined : withoutResults(row, large.prefix)) } : {}),
         replay: (r, row) => {
           for (const [c, input] of edits.get(r) ?? []) {
             let cell = findCell(row, c);
@@ -535,6 +537,8 @@ export class XlsxDoc {
       const n = Number(large.raw(i));
       v = Number.isFinite(n) ? this.format(n, this.xfs()[large.styles[i]!]?.numFmt ?? "General") : large.raw(i);
     } else if (flags & HAS_V && large.raw(i) !== "") v = this.format(large.vals[i]!, this.xfs()[large.styles[i]!]?.numFmt ?? "General");
+    // A result an input edit made untrustworthy isn't shown, as a dropped one isn't.
+    if (flags & HAS_F && this.staleLarge.has(large)) v = "";
     const out: CellText = { r, c, v, input: v };
     const fi = large.formulas?.[i] ?? -1;
     if (flags & HAS_F && fi >= 0) {
