@@ -6,7 +6,7 @@ import { openRoom, tempDir, until, type Running } from "./harness";
 
 // The habits a file manager's user brings, in a real window with real keys and pointer:
 // Backspace for Back, Home, End and the page keys over tiles, ranges by Shift-click, toggles
-// by Ctrl-click, the next tile after Delete, and a rename typed at once that keeps every letter and says what is wrong.
+// by Ctrl-click, the next tile after Delete, cut tiles dimmed, and a rename typed at once that keeps every letter and says what is wrong.
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -49,7 +49,7 @@ async function workcentre(dir: string): Promise<Page> {
 }
 
 describe("a file manager's habits", () => {
-  it("selects ranges with Shift-click, toggles with Ctrl-click, moves the selection with Home, End and the page keys, and selects the next tile after Delete", async () => {
+  it("selects ranges with Shift-click, toggles with Ctrl-click, moves the selection with Home, End and the page keys, selects the next tile after Delete and dims a cut one", async () => {
     const dir = folder();
     const page = await workcentre(dir);
     const order = await readingOrder(page);
@@ -84,6 +84,13 @@ describe("a file manager's habits", () => {
     await until(() => !existsSync(join(dir, order[2]!)), "the tile's file in the Trash");
     await until(async () => (await selected(page)).join() === order[3], "the next tile selected");
     await until(async () => (await page.evaluate(() => document.activeElement?.getAttribute("data-board-tile"))) === order[3], "the next tile focused");
+
+    // A cut tile is dimmed until a copy takes its place on the clipboard.
+    const isCut = () => tile(page, order[3]!).evaluate((el) => el.classList.contains("cut"));
+    await page.keyboard.press("Control+x");
+    await until(isCut, "the cut tile dimmed");
+    await page.keyboard.press("Control+c");
+    await until(async () => !(await isCut()), "the copied tile not dimmed");
   });
 
   it("goes Back with Backspace, keeps every letter of a name typed at once after F2, and keeps a refused name in the field", async () => {

@@ -28,6 +28,19 @@ export type FileClip = { paths: string[]; cut: boolean };
 /** Whether the clipboard holds files; null while not known. Paste items are disabled only when false. */
 export const clipboardFilesStore = createStore<{ files: boolean | null }>()(() => ({ files: null }));
 
+const NO_CUT: ReadonlySet<string> = new Set();
+
+/** The paths of a cut waiting for its paste: their tiles and rows are dimmed. */
+export const cutPathsStore = createStore<{ cut: ReadonlySet<string> }>()(() => ({ cut: NO_CUT }));
+
+export function useIsCut(path: string): boolean {
+  return useStore(cutPathsStore, (s) => s.cut.has(path));
+}
+
+function showCut(clip: FileClip | null): void {
+  cutPathsStore.setState({ cut: clip?.cut ? new Set(clip.paths) : NO_CUT });
+}
+
 export function useClipboardFiles(): boolean | null {
   return useStore(clipboardFilesStore, (s) => s.files);
 }
@@ -62,6 +75,7 @@ function storeClip(clip: FileClip | null): void {
     // A refused storage keeps the clipboard as it was.
   }
   clipboardFilesStore.setState({ files: clip !== null });
+  showCut(clip);
 }
 
 export function copyFilesToClipboard(entries: readonly { path: string; name: string }[], cut = false): void {
@@ -199,9 +213,13 @@ export function watchFileClipboard(win: Window = window): () => void {
     win.getSelection()?.removeAllRanges();
   };
   const onStorage = (ev: StorageEvent) => {
-    if (ev.key === CLIPBOARD_KEY || ev.key === null) clipboardFilesStore.setState({ files: readClip(ev.newValue) !== null });
+    if (ev.key !== CLIPBOARD_KEY && ev.key !== null) return;
+    const clip = readClip(ev.newValue);
+    clipboardFilesStore.setState({ files: clip !== null });
+    showCut(clip);
   };
   clipboardFilesStore.setState({ files: storedClip() !== null });
+  showCut(storedClip());
   void refreshClipboardFiles();
   const offChanged = backend().on("orva:transfer:changed", () => void refreshClipboardFiles());
   // Other programs change the clipboard without a word: asked again on focus, at most once a second.

@@ -21,6 +21,7 @@ import { useDirtyStore } from "../../shell/stores/dirtyStore";
 import { visibleEntries } from "../../shell/roomEntries";
 import { useListing } from "../../shell/useListing";
 import { boardStore, cursorFor, focusBoardTile, TILE_ATTR, useBoard, useBoardStore, type BoardHandle } from "../board";
+import { useIsCut } from "../../fileOps/fileClipboard";
 import { DROP_ROOM_ATTR, clearDropHover, dropRoomAt, markDropHover } from "../drag/dropRooms";
 import { moveItemsTo } from "../drag/dropMove";
 import { DragGhost, useTileDrag, type DropTarget } from "../drag/tileDrag";
@@ -453,11 +454,12 @@ type RowProps = {
 const ListViewRow = memo(function ListViewRow({ row, index, template, columns, selected, tabStop, unsaved, lifted, items, now, onPress, onClick, onMenu, onFold }: RowProps) {
   const e = row.entry;
   const kind = entryKind(e);
+  const cut = useIsCut(e.path);
   const style: CSSProperties = { transform: `translateY(${index * LIST_ROW_PX}px)`, gridTemplateColumns: template };
   const label = describeTile(e.name, kind, { ...(items !== null ? { items } : {}), ...(e.inCloud ? { inCloud: true } : {}), ...(unsaved ? { unsaved: true } : {}) });
   return (
     <div
-      className={`orva-list-row${index % 2 ? " odd" : ""}${selected ? " selected" : ""}${lifted ? " lifted" : ""}`}
+      className={`orva-list-row${index % 2 ? " odd" : ""}${selected ? " selected" : ""}${lifted ? " lifted" : ""}${cut ? " cut" : ""}`}
       role="row"
       aria-rowindex={index + 2}
       aria-level={row.depth + 1}

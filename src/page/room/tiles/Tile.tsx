@@ -13,6 +13,7 @@ import { appStore, useAppStore } from "../../shell/stores/appStore";
 import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
 import { selectByPointer, TILE_ATTR } from "../board";
+import { useIsCut } from "../../fileOps/fileClipboard";
 import { DROP_ROOM_ATTR } from "../drag/dropRooms";
 import { openEntry } from "../openEntry";
 import { middleEllipsis } from "./cellLabels";
@@ -86,7 +87,8 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
   const width = typeof style.width === "number" ? style.width : 0;
   const label = useMemo(() => headLabel(entry.name, width - HEAD_CHROME_PX), [entry.name, width]);
   const zip = !folder && /\.zip$/i.test(entry.name) && !entry.inCloud;
-  const classes = tileClasses(entry, kind, selected, className);
+  const cut = useIsCut(entry.path);
+  const classes = tileClasses(entry, kind, selected, cut ? (className ? `${className} cut` : "cut") : className);
   const board = boardPos !== undefined;
   return (
     <div

@@ -26,6 +26,7 @@ export const TILE_CSS = `
 .orva-tile:focus-visible { box-shadow: 0 0 0 2px var(--accent), 0 0 0 4px color-mix(in srgb, var(--accent) 30%, transparent); }
 .orva-tile.lifted { box-shadow: 0 14px 36px rgba(0,0,0,.28); opacity: .94; cursor: grabbing; }
 .orva-tile.hidden-item { opacity: .6; }
+.orva-tile.cut, .orva-list-row.cut { opacity: .6; }
 .orva-tile.orva-drop-hover { border-color: var(--accent); box-shadow: 0 0 0 3px color-mix(in srgb, var(--accent) 45%, transparent); }
 .orva-tile-head { flex: none; display: flex; align-items: center; gap: 6px; height: 30px; padding: 0 4px 0 9px; background: var(--tile-head); border-bottom: 1px solid var(--line); cursor: grab; min-width: 0; }
 .orva-tile.selected .orva-tile-head { background: color-mix(in srgb, var(--accent) 12%, var(--tile-head)); }
