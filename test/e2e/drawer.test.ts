@@ -372,7 +372,8 @@ describe("the drawer", () => {
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-desk"));
     const tileHead = (name: string) => page.locator(`.orva-desk .orva-tile[data-path$="/${name}"] .orva-tile-name`);
     await tileHead("alpha.txt").click();
-    await tileHead("gamma.txt").click({ modifiers: ["Shift"] });
+    // Ctrl adds one tile; Shift would take the range between them.
+    await tileHead("gamma.txt").click({ modifiers: ["Control"] });
     const from = await centre(page, `.orva-desk .orva-tile[data-path$="/alpha.txt"] .orva-tile-name`);
     const stack = (await page.locator(".orva-drawer-slots").boundingBox())!;
     await drag(page, from, { x: stack.x + stack.width / 2, y: stack.y + stack.height / 2 });
