@@ -24,6 +24,20 @@ const opened = async (path: string) => {
 };
 
 describe("reading an OpenDocument text as blocks", () => {
+  it("reads paragraphs in heading styles as headings, through their parent styles, as LibreOffice writes them", async () => {
+    const stylesXml = `<?xml version="1.0"?><office:document-styles ${NS}><office:styles><style:style style:name="Heading_20_1" style:display-name="Heading 1" style:family="paragraph" style:parent-style-name="Heading"/><style:style style:name="Chapter" style:family="paragraph" style:default-outline-level="3"/><style:style style:name="Text_20_body" style:family="paragraph"/></office:styles></office:document-styles>`;
+    const styles = `<style:style style:name="P1" style:family="paragraph" style:parent-style-name="Heading_20_1"/><style:style style:name="P2" style:family="paragraph" style:parent-style-name="Chapter"/><style:style style:name="P3" style:family="paragraph" style:parent-style-name="Text_20_body"/>`;
+    const body = `<text:p text:style-name="P1">Big Title</text:p><text:p text:style-name="P3">Plain</text:p><text:p text:style-name="P2">Third level</text:p><text:h text:style-name="P3" text:outline-level="2">Own level</text:h><text:p text:style-name="Missing">Unknown style</text:p>`;
+    const a = await opened(odt(body, { styles, stylesXml }));
+    expect(a.first).toEqual([
+      { i: 0, text: "Big Title", heading: 1 },
+      { i: 1, text: "Plain" },
+      { i: 2, text: "Third level", heading: 3 },
+      { i: 3, text: "Own level", heading: 2 },
+      { i: 4, text: "Unknown style" },
+    ]);
+  });
+
   it("puts 401 paragraphs and a footnote into 2 sections, the footnote after the body", async () => {
     const body = Array.from({ length: 401 }, (_, i) => (i === 0 ? `<text:p>p0${note("first", "second")}</text:p>` : p(`p${i}`))).join("");
     const path = odt(body);

@@ -19,6 +19,20 @@ export type WalkAnswer = { status: "ok" | "locked" | "empty"; asideLeft: number 
 
 type ListLevel = { kind: "bullet"; char: string } | { kind: "number"; format: string; prefix: string; suffix: string; start: number };
 type ListStyles = Map<string, ListLevel>;
+// Paragraph styles by name: the parent style and the outline level the style gives, if any.
+type ParaStyles = Map<string, { parent: string | null; level: number | null }>;
+
+// The heading level of a paragraph style: its own outline level, a "Heading N" style's N, or its parent's.
+function styleHeading(paras: ParaStyles, name: string | null): number | null {
+  for (let n = name, hops = 0; n !== null && hops < 32; hops++) {
+    const style = paras.get(n);
+    const named = /^Heading_20_([1-9])$/.exec(n);
+    if (style?.level) return style.level;
+    if (named) return Number(named[1]);
+    n = style?.parent ?? null;
+  }
+  return null;
+}
 
 export function isPresentation(name: string): boolean {
   return /\.(odp|otp|fodp)$/i.test(name);
@@ -42,6 +56,7 @@ export async function walk(path: string, size: number, receive: BlockReceiver): 
   const onBody = (block: Omit<OdfBlock, "i">) => give(block, body++);
   const onAside = (para: OdfParagraph) => asides.add(para);
   const styles: ListStyles = new Map();
+  const paras: ParaStyles = new Map();
   const finish = (): WalkAnswer => {
     const { blocks, left } = asides.end();
     for (const b of blocks) give(b, body++);
@@ -49,7 +64,7 @@ export async function walk(path: string, size: number, receive: BlockReceiver): 
   };
   try {
     if (/\.(fodt|fodp)$/i.test(path)) {
-      await scanXmlStream(decodeStream(filePieces(path, signal)), (head) => blockScanner(head, styles, onBody, onAside), signal);
+      await scanXmlStream(decodeStream(filePieces(path, signal)), (head) => blockScanner(head, styles, paras, onBody, onAside), signal);
       return finish();
     }
     return await withZip(path, size, async (zip) => {
@@ -64,8 +79,8 @@ export async function walk(path: string, size: number, receive: BlockReceiver): 
       if (locked) return { status: "locked", asideLeft: 0 };
       if (!zip.has("content.xml")) return { status: "empty", asideLeft: 0 };
       const hasStyles = zip.has("styles.xml");
-      if (hasStyles) await zip.scanXml("styles.xml", (head) => listStyleWatcher(head, styles), { signal });
-      await zip.scanXml("content.xml", (head) => blockScanner(head, styles, onBody, onAside), { signal });
+      if (hasStyles) await zip.scanXml("styles.xml", (head) => listStyleWatcher(head, styles, paras), { signal });
+      await zip.scanXml("content.xml", (head) => blockScanner(head, styles, paras, onBody, onAside), { signal });
       if (!presentation && hasStyles) {
         await zip.scanXml("styles.xml", (head) => odfParagraphScanner(head, (para) => (para.where === "header" || para.where === "footer") && onAside(para)), { signal });
       }
@@ -94,12 +109,17 @@ export function numberAs(n: number, format: string): string {
   return String(n);
 }
 
-/** Learns the list styles of a part: bullets and number formats by style name and level. */
-function listStyleWatcher(head: string, styles: ListStyles): XmlHandler {
+/** Learns the list styles of a part (bullets and number formats by style name and level) and its paragraph styles' heading levels. */
+function listStyleWatcher(head: string, styles: ListStyles, paras: ParaStyles): XmlHandler {
   const p = prefixesOf(head, ODF_NS);
   let style: string | null = null;
   return {
     open(name, attrs) {
+      if (name === `${p.style}style` && attrOf(attrs, `${p.style}family`) === "paragraph") {
+        const own = attrOf(attrs, `${p.style}name`);
+        const level = Number(attrOf(attrs, `${p.style}default-outline-level`));
+        if (own) paras.set(own, { parent: attrOf(attrs, `${p.style}parent-style-name`) ?? null, level: Number.isFinite(level) && level >= 1 ? Math.min(6, Math.floor(level)) : null });
+      }
       if (name === `${p.text}list-style`) style = attrOf(attrs, `${p.style}name`);
       else if (style === null) return;
       const level = attrOf(attrs, `${p.text}level`) ?? "1";
@@ -129,9 +149,9 @@ type OpenList = { style: string | null; counter: number; header: boolean; marked
 type Around = { heading?: number; list?: { level: number; marker: string }; table?: { t: number; r: number; c: number }; slide?: number };
 
 /** The body's blocks with their surroundings, recorded when each paragraph opens; other paragraphs go to `onAside`. */
-function blockScanner(head: string, styles: ListStyles, onBody: (block: Omit<OdfBlock, "i">) => void, onAside: (para: OdfParagraph) => void): XmlHandler {
+function blockScanner(head: string, styles: ListStyles, paras: ParaStyles, onBody: (block: Omit<OdfBlock, "i">) => void, onAside: (para: OdfParagraph) => void): XmlHandler {
   const p = prefixesOf(head, ODF_NS);
-  const watcher = listStyleWatcher(head, styles);
+  const watcher = listStyleWatcher(head, styles, paras);
   const arounds: Around[] = [];
   const lists: OpenList[] = [];
   let tables = 0;
@@ -187,6 +207,10 @@ function blockScanner(head: string, styles: ListStyles, onBody: (block: Omit<Odf
         if (name === `${p.text}h`) {
           const level = Number(attrOf(attrs, `${p.text}outline-level`));
           around.heading = Number.isFinite(level) && level >= 1 ? Math.min(6, Math.floor(level)) : 1;
+        } else {
+          // A paragraph in a heading style (as LibreOffice writes a heading that opens a page) reads as that heading.
+          const level = styleHeading(paras, attrOf(attrs, `${p.text}style-name`) ?? null);
+          if (level !== null) around.heading = Math.min(6, level);
         }
         const list = lists[lists.length - 1];
         if (list) around.list = { level: lists.length, marker: markerFor(list, lists.length) };
