@@ -188,6 +188,8 @@ describe("book and OpenDocument viewers", () => {
     // Find counts every part's matches; the current one is numbered across parts.
     await pageEl.click();
     await page.keyboard.press("Control+f");
+    const findField = page.getByRole("textbox", { name: "Find in notes.odt" });
+    await until(() => findField.evaluate((el) => el === document.activeElement), "the find field focused");
     await page.keyboard.type("tide");
     const status = page.locator("[data-viewer-find-count]");
     await until(async () => (await status.textContent()) === "1 of 452", "the count across parts", 10_000);

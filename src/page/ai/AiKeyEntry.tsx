@@ -1,7 +1,7 @@
 // The key entry shown in place of the conversation while no usable key is stored: why a key,
 // what it is used for, where it is kept, and the field to give it; a waiting question and
 // page are named so the person knows they are kept.
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { openMorvikSheet } from "../shell/stores/dialogStore";
@@ -9,6 +9,13 @@ import type { AskPage } from "./aiInbox";
 import { AI_KEY_PREFIX_SHOWN, clipped, CONSOLE_URL, waitingLine } from "./aiTexts";
 
 export function AiKeyEntry({ waiting, page, onSaved }: { waiting: string; page: AskPage | null; onSaved: () => void }) {
+  const field = useRef<HTMLInputElement>(null);
+  // Shown in place of the question box once the panel knows no key is set: the keyboard the
+  // question box had comes here instead of falling to the window.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) field.current?.focus();
+  }, []);
   const [key, setKey] = useState("");
   const [error, setError] = useState<string | null>(null);
   const save = async () => {
@@ -42,7 +49,16 @@ export function AiKeyEntry({ waiting, page, onSaved }: { waiting: string; page: 
           if (key.trim()) void save();
         }}
       >
-        <input type="password" spellCheck={false} autoComplete="off" aria-label="Claude API key" placeholder={`${AI_KEY_PREFIX_SHOWN}…`} value={key} onChange={(e) => setKey(e.target.value)} />
+        <input
+          ref={field}
+          type="password"
+          spellCheck={false}
+          autoComplete="off"
+          aria-label="Claude API key"
+          placeholder={`${AI_KEY_PREFIX_SHOWN}…`}
+          value={key}
+          onChange={(e) => setKey(e.target.value)}
+        />
         <button type="submit" className="orva-button primary" disabled={!key.trim()}>
           Save
         </button>

@@ -8,6 +8,8 @@ import { cursorTileName } from "./tabZones";
 
 /** How long after a key or click a lost focus is still brought back. */
 const WATCH_MS = 2000;
+/** How long the focus rests on the body before it is brought back. */
+const SETTLE_MS = 120;
 const CONTROL = 'button, a[href], [role="menuitem"], [role="menuitemradio"], [role="option"], [role="tab"]';
 const STOP = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
@@ -15,14 +17,20 @@ export function keepFocusOffBody(win: Window = window): () => void {
   const doc = win.document;
   let until = 0;
   let frame = 0;
+  // When the focus was first seen on the body: what closed may still give it back to its opener.
+  let lostAt = 0;
   const check = () => {
     frame = 0;
+    const now = performance.now();
     const lost = doc.activeElement === null || doc.activeElement === doc.body;
-    if (lost && !focusClaimed() && doc.hasFocus() && restore(doc)) return;
-    if (performance.now() < until) frame = win.requestAnimationFrame(check);
+    if (!lost) lostAt = 0;
+    else if (!lostAt) lostAt = now;
+    if (lost && now - lostAt >= SETTLE_MS && !focusClaimed() && doc.hasFocus() && restore(doc)) return;
+    if (now < until) frame = win.requestAnimationFrame(check);
   };
   const watch = () => {
     until = performance.now() + WATCH_MS;
+    lostAt = 0;
     if (!frame) frame = win.requestAnimationFrame(check);
   };
   const onClick = (ev: MouseEvent) => {

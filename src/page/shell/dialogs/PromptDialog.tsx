@@ -44,8 +44,9 @@ function PromptBody({ request }: { request: PromptRequest }) {
       field.current?.focus();
       return;
     }
-    const answer = request.onOk(trimmed);
-    if (!answer) {
+    const answer: unknown = request.onOk(trimmed);
+    // Only a promise keeps the prompt open for its answer; anything else is done at once.
+    if (!(answer instanceof Promise)) {
       close();
       return;
     }

@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from "react";
+import { useEffect, useRef, type RefObject } from "react";
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -10,10 +10,15 @@ const TEXT_FIELD = "input:not([disabled]):not([type=hidden]):not([type=checkbox]
  * on closing when the focus is nowhere or still inside.
  */
 export function useFocusTrap(target: RefObject<HTMLElement | null> | HTMLElement | null, on = true): void {
+  // What had the focus when it opened, taken while rendering: a field inside that focuses
+  // itself before the window paints has already taken it by the time effects run.
+  const opener = useRef<HTMLElement | null | undefined>(undefined);
+  if (!on) opener.current = undefined;
+  else if (opener.current === undefined) opener.current = document.activeElement as HTMLElement | null;
   useEffect(() => {
     const box = target && "current" in target ? target.current : target;
     if (!on || !box) return;
-    const before = document.activeElement as HTMLElement | null;
+    const before = opener.current && !box.contains(opener.current) ? opener.current : (document.activeElement as HTMLElement | null);
     const frame = requestAnimationFrame(() => {
       if (box.contains(document.activeElement) && document.activeElement !== box) return;
       const first = box.querySelector<HTMLElement>(TEXT_FIELD) ?? box.querySelector<HTMLElement>(FOCUSABLE) ?? box;
