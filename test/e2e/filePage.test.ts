@@ -76,7 +76,11 @@ describe("file operations in the window", () => {
     await page.keyboard.press("F2");
     await field.fill("x/y");
     await field.press("Enter");
-    await noticeSaying(page, "That name can’t be used for a file.");
+    // The field stays open with the typed name and says why.
+    await page.locator(".orva-prompt [role=alert]", { hasText: "A name can’t hold “/”." }).waitFor();
+    expect(await field.inputValue()).toBe("x/y");
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.locator(".orva-prompt").count()) === 0, "the rename closed");
     expect(readdirSync(room).sort()).toEqual(["Plans", "a.txt", "b.txt", "c.txt"]);
 
     // Ctrl+C on a selected file, Ctrl+V in another room copies it there.
