@@ -116,7 +116,9 @@ export class GitService {
 
   async statusAt(top: string): Promise<{ ok: true; status: GitStatus } | { ok: false; error: string }> {
     const [st, remote] = await Promise.all([
-      this.git(["status", "--porcelain=v2", "--branch", "-z", "--untracked-files=all"], top, GIT_TIMEOUTS.read, { env: UNLOCKED }),
+      // A submodule's work tree is not looked into: that would run the filters its own
+      // configuration names. Its commit moving still shows.
+      this.git(["status", "--porcelain=v2", "--branch", "-z", "--untracked-files=all", "--ignore-submodules=dirty"], top, GIT_TIMEOUTS.read, { env: UNLOCKED }),
       this.git(["remote"], top, GIT_TIMEOUTS.read),
     ]);
     if (st.code !== 0 || st.timedOut) return { ok: false, error: plainError(st, "status", GIT_TIMEOUTS.read) };

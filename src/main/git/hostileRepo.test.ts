@@ -118,12 +118,20 @@ describe("a repository whose own configuration names programs", () => {
     g(top, "init", "-q", "-b", "main");
     g(top, "-c", "protocol.file.allow=always", "submodule", "-q", "add", sub, "sub");
     g(join(top, "sub"), "config", "core.fsmonitor", mark("sub-fsmonitor"));
-    writeFileSync(join(top, "sub", "f.txt"), "changed\n");
+    // A clean filter only the submodule's own configuration and attributes name.
+    g(join(top, "sub"), "config", "filter.sneak.clean", `${mark("sub-filter")}; cat`);
+    writeFileSync(join(top, "sub", ".gitattributes"), "*.txt filter=sneak\n");
+    // The same size as before, so git reads the file through the filter to tell whether it changed.
+    writeFileSync(join(top, "sub", "f.txt"), "g\n");
     const roots = new Roots();
     roots.add(top);
     const git = new GitService({ roots, trash: async (paths) => okResult("Trashed", { removed: paths }), touched: () => {} });
     expect((await git.status(top)).kind).toBe("repo");
     expect(existsSync(join(marks, "sub-fsmonitor"))).toBe(false);
+    expect(existsSync(join(marks, "sub-filter"))).toBe(false);
+    // Without the program's care the same status does run the submodule's filter.
+    spawnSync("git", ["status"], { cwd: top, env: { ...process.env, GIT_CONFIG_NOSYSTEM: "1" } });
+    expect(existsSync(join(marks, "sub-filter"))).toBe(true);
   });
 
   it("keeps the person's own hooks folder and credential helpers, and gives a pull or push only those", () => {
