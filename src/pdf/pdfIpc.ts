@@ -8,6 +8,7 @@ import type { IpcContext } from "../main/core/ipcRegistry";
 import type { Roots } from "../main/folders/roots";
 import type { FileOps } from "../main/fileOps/fileOps";
 import type { CopyMaker, PdfMarkup } from "./markupService";
+import { withinRoots } from "../main/folders/beneathRoot";
 import { keepMarkupSaves } from "./markupSaveSteps";
 import { pdfAssetRoots, readAsset } from "./pdfAssets";
 import { PDF_MAX_BYTES, type InCloud } from "./pdfOnDisk";
@@ -15,7 +16,7 @@ import { pdfSize, readRange } from "./pdfRanges";
 import { readerGoTo, readerPage, type PageFrames } from "./readerFrame";
 
 export type PdfIpcDeps = {
-  roots: Pick<Roots, "resolve">;
+  roots: Pick<Roots, "resolve" | "rootFor">;
   ops: CopyMaker;
   watcher: { touch(folders: string[]): void };
   pdf: PdfMarkup;
@@ -36,13 +37,17 @@ export function registerPdfIpc(ctx: AppContext, d: PdfIpcDeps): void {
   const outside = { ok: false, error: "outside" } as const;
   const saves = d.steps ? keepMarkupSaves(d.pdf, d.steps, (p) => d.roots.resolve(p)) : null;
 
-  ipc.handle("orva:pdf:size", (_c, path) => {
+  // Read beneath the open folder, never through a link: a folder swapped for one meanwhile
+  // answers as a file that is not there.
+  ipc.handle("orva:pdf:size", async (_c, path) => {
     const real = d.roots.resolve(path);
-    return real ? pdfSize(real, d.inCloud) : outside;
+    if (!real) return outside;
+    return withinRoots(d.roots, [real], ([at]) => pdfSize(at!, (_, st) => d.inCloud(real, st))).catch(() => ({ ok: false, error: "missing" }) as const);
   });
-  ipc.handle("orva:pdf:range", (_c, path, begin, length) => {
+  ipc.handle("orva:pdf:range", async (_c, path, begin, length) => {
     const real = d.roots.resolve(path);
-    return real ? readRange(real, begin, length) : null;
+    if (!real) return null;
+    return withinRoots(d.roots, [real], ([at]) => readRange(at!, begin, length)).catch(() => null);
   });
   ipc.handle("orva:pdf:open", (_c, path, withBytes) => {
     const real = d.roots.resolve(path);

@@ -5,14 +5,21 @@ import type { InCloud } from "./pdfOnDisk";
 
 export const MAX_RANGE = 4 * 1024 * 1024;
 
+// Without following a link, and non-blocking, so a named pipe put in the file's place cannot hold the request.
+const READ_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
+
 export async function pdfSize(path: string, inCloud: InCloud): Promise<PdfSizeResult> {
+  let fh: fsp.FileHandle | undefined;
   try {
-    const st = await fsp.stat(path);
+    fh = await fsp.open(path, READ_FLAGS);
+    const st = await fh.stat();
     if (!st.isFile()) return { ok: false, error: "missing" };
     if (await inCloud(path, st)) return { ok: false, error: "in-cloud" };
     return { ok: true, size: st.size, mtimeMs: st.mtimeMs };
   } catch {
     return { ok: false, error: "missing" };
+  } finally {
+    await fh?.close().catch(() => undefined);
   }
 }
 
@@ -21,8 +28,7 @@ export async function readRange(path: string, begin: number, length: number): Pr
   const want = Math.min(MAX_RANGE, Math.floor(length));
   let fh: fsp.FileHandle | undefined;
   try {
-    // Non-blocking, so a named pipe put in the file's place cannot hold the request.
-    fh = await fsp.open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    fh = await fsp.open(path, READ_FLAGS);
     const st = await fh.stat();
     if (!st.isFile()) return null;
     const from = Math.floor(begin);

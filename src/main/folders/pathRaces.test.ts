@@ -10,6 +10,8 @@ import { Transfers } from "../fileOps/transfers";
 import { buildHelper } from "../testSupport/testRooms";
 import { fileRoute } from "../viewers/orvaRoutes";
 import { pdfBytesRoute } from "../../pdf/pdfBytesRoute";
+import { registerPdfIpc } from "../../pdf/pdfIpc";
+import { PdfMarkup } from "../../pdf/markupService";
 import { FileOps } from "../fileOps/fileOps";
 import { IpcRegistry } from "../core/ipcRegistry";
 import { WindowHub } from "../core/windowHub";
@@ -72,6 +74,8 @@ function setup() {
   hub.attach(win.id, { send: () => {}, close: () => {} });
   const ask = (ch: string, ...args: unknown[]) => ipc.request({ windowId: win.id, isAppFrame: true }, ch, args);
   const ops = new FileOps(services.roots, { trash: async () => [], restore: async () => [] });
+  const pdf = new PdfMarkup({ undoDir: join(base, "data", "pdf-undo"), signatureFile: join(base, "data", "signature.json"), inCloud: async () => false });
+  registerPdfIpc(ctx, { roots: services.roots, ops, watcher: { touch: () => {} }, pdf, afterOp: (r) => r, inCloud: async () => false });
   return { base, home, outside, ask, ops, roots: services.roots };
 }
 
@@ -110,6 +114,12 @@ describe("a folder swapped for a link to outside while it is used", () => {
       if (peek.items.some((e) => e.name === "only-outside.txt")) leaks.push(`peek ${i}`);
       const head = (await ask("orva:fs:readHead", join(shared, "notes.txt"))) as { ok: boolean; text?: string };
       if (head.text?.includes(SECRET)) leaks.push(`head ${i}`);
+      // The PDF reader's size and byte ranges.
+      const size = (await ask("orva:pdf:size", join(shared, "notes.txt"))) as { ok: boolean; size?: number };
+      if (size.ok) done.read++;
+      if (size.size === SECRET.length) leaks.push(`pdf size ${i}`);
+      const range = (await ask("orva:pdf:range", join(shared, "notes.txt"), 0, 64)) as Uint8Array | null;
+      if (range && Buffer.from(range).toString("utf8").includes(SECRET)) leaks.push(`pdf range ${i}`);
 
       const write = (await ask("orva:fs:writeText", join(shared, "notes.txt"), `written ${i}`, null)) as { ok: boolean };
       if (write.ok) done.write++;
