@@ -240,12 +240,12 @@ function baseArgs(opts: ChromiumOptions, withPipe = true): string[] {
   return args;
 }
 
-// Chromium writes into $HOME/.config and $HOME/.cache unless told otherwise.
+// Chromium writes into $HOME/.config and $HOME/.cache unless told otherwise; the folders are the person's alone, as the data folder is.
 function chromiumEnv(profileDir: string): NodeJS.ProcessEnv {
   const config = join(profileDir, "xdg-config");
   const cache = join(profileDir, "xdg-cache");
-  mkdirSync(config, { recursive: true });
-  mkdirSync(cache, { recursive: true });
+  mkdirSync(config, { recursive: true, mode: 0o700 });
+  mkdirSync(cache, { recursive: true, mode: 0o700 });
   return { ...process.env, XDG_CONFIG_HOME: config, XDG_CACHE_HOME: cache };
 }
 

@@ -220,5 +220,9 @@ describe("the program's own files", () => {
     expect(mode(join(userData, "logs", "problems.log"))).toBe("600");
     expect(mode(join(userData, "logs", "chromium.log"))).toBe("600");
     expect(mode(join(userData, "instance.sock"))).toBe("600");
+    // Folders made while it runs are the person's alone from the start too.
+    const made = readdirSync(join(userData, "chromium")).filter((n) => n.startsWith("xdg-"));
+    expect(made.sort()).toEqual(["xdg-cache", "xdg-config"]);
+    for (const n of made) expect(mode(join(userData, "chromium", n))).toBe("700");
   });
 });

@@ -94,7 +94,7 @@ export class Thumbnails {
 
   // Written under a working name and renamed, so a half-written thumbnail is never served.
   private async make(path: string, px: number, file: string, pageTop: boolean): Promise<boolean> {
-    await mkdir(this.opts.dir, { recursive: true });
+    await mkdir(this.opts.dir, { recursive: true, mode: 0o700 });
     const work = join(this.opts.dir, `.work-${randomBytes(6).toString("hex")}.png`);
     try {
       const draw = pageTop && this.opts.drawPageTop ? this.opts.drawPageTop(path, work) : drawThumbnail(path, px, work, this.opts.drawFullPicture);
