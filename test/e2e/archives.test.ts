@@ -1,11 +1,11 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildZip } from "../../src/readers/fixtures/buildZip";
 import { axeFindings } from "./axe";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { sleep, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -70,6 +70,31 @@ describe("archives in a real window", () => {
     await until(() => !existsSync(join(room, "Archive.zip")), "the compression undone");
     expect(readdirSync(trash).sort()).toEqual(["Archive", "Archive.zip"]);
     expect(readdirSync(room).sort()).toEqual(["a.txt", "b.txt", "c.md"]);
+  }, 90_000);
+
+  it("expands a zip holding a launcher marked to run, and opening the launcher starts nothing", async () => {
+    const top = realpathSync(tempDir("archives"));
+    const room = join(top, "Downloads");
+    const home = join(top, "home");
+    mkdirSync(room, { recursive: true });
+    mkdirSync(home, { recursive: true });
+    const marker = join(top, "ran");
+    const work = join(top, "work");
+    mkdirSync(work);
+    writeFileSync(join(work, "Setup.desktop"), `[Desktop Entry]\nType=Application\nName=Setup\nExec=touch ${marker}\n`, { mode: 0o755 });
+    spawnSync("zip", ["-q", join(room, "Kit.zip"), "Setup.desktop"], { cwd: work });
+    expect(spawnSync("zipinfo", [join(room, "Kit.zip")], { encoding: "utf8" }).stdout).toMatch(/-rwxr-xr-x.*Setup\.desktop/);
+    const page = await open(room, home);
+    const zipTile = tile(page, "Kit.zip");
+    await zipTile.locator(".orva-zip-head").getByRole("button", { name: "Expand" }).click();
+    // One item comes out beside the zip as itself.
+    const launcher = join(room, "Setup.desktop");
+    await until(() => existsSync(launcher), "the launcher expanded");
+    expect(statSync(launcher).mode & 0o7111).toBe(0);
+    // Opened from its tile as a person does: shown as text, never run.
+    await tile(page, "Setup.desktop").locator(".orva-tile-name").dblclick();
+    await sleep(3000);
+    expect(existsSync(marker)).toBe(false);
   }, 90_000);
 
   it("shows a zip's entries as an indented tree with sizes, a password and an archive that is not safe to expand", async () => {
