@@ -12,8 +12,8 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((a) => a.stop()));
 });
 
-async function open(room: string, home: string): Promise<Page> {
-  const app = await startApp([room], { env: { HOME: home, XDG_DATA_HOME: join(home, ".local", "share") } });
+async function open(room: string, home: string, env: Record<string, string> = {}): Promise<Page> {
+  const app = await startApp([room], { env: { HOME: home, XDG_DATA_HOME: join(home, ".local", "share"), ...env } });
   running.push(app);
   const page = await windowPage(app);
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -84,15 +84,18 @@ describe("archives in a real window", () => {
     writeFileSync(join(work, "Setup.desktop"), `[Desktop Entry]\nType=Application\nName=Setup\nExec=touch ${marker}\n`, { mode: 0o755 });
     spawnSync("zip", ["-q", join(room, "Kit.zip"), "Setup.desktop"], { cwd: work });
     expect(spawnSync("zipinfo", [join(room, "Kit.zip")], { encoding: "utf8" }).stdout).toMatch(/-rwxr-xr-x.*Setup\.desktop/);
-    const page = await open(room, home);
+    // Launches really made, not only logged: the desktop is asked to open the launcher as it is.
+    const page = await open(room, home, { MORVIKORVA_TEST_LAUNCH_LOG: "" });
     const zipTile = tile(page, "Kit.zip");
     await zipTile.locator(".orva-zip-head").getByRole("button", { name: "Expand" }).click();
     // One item comes out beside the zip as itself.
     const launcher = join(room, "Setup.desktop");
     await until(() => existsSync(launcher), "the launcher expanded");
     expect(statSync(launcher).mode & 0o7111).toBe(0);
-    // Opened from its tile as a person does: shown as text, never run.
-    await tile(page, "Setup.desktop").locator(".orva-tile-name").dblclick();
+    // Opened from its tile with Enter as a person does: shown as text, never run.
+    await tile(page, "Setup.desktop").locator(".orva-tile-name").click();
+    await until(() => tile(page, "Setup.desktop").evaluate((el) => el.contains(document.activeElement)), "the launcher's tile focused");
+    await page.keyboard.press("Enter");
     await sleep(3000);
     expect(existsSync(marker)).toBe(false);
   }, 90_000);
