@@ -3,6 +3,7 @@
 // under the focus), it goes to the open dialog, else to the room's cursor tile once that is on
 // screen. A click on an empty place is left alone.
 import { focusClaimed } from "../shell/focusWhenShown";
+import { tabStopsIn } from "../shell/tabStops";
 import { activeBoard, tileElementOf } from "./board";
 import { cursorTileName } from "./tabZones";
 
@@ -11,7 +12,6 @@ const WATCH_MS = 2000;
 /** How long the focus rests on the body before it is brought back. */
 const SETTLE_MS = 120;
 const CONTROL = 'button, a[href], [role="menuitem"], [role="menuitemradio"], [role="option"], [role="tab"]';
-const STOP = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 export function keepFocusOffBody(win: Window = window): () => void {
   const doc = win.document;
@@ -49,7 +49,7 @@ function restore(doc: Document): boolean {
   const dialogs = doc.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"], [role="alertdialog"]');
   const dialog = dialogs[dialogs.length - 1];
   if (dialog) {
-    (dialog.querySelector<HTMLElement>(STOP) ?? dialog).focus();
+    (tabStopsIn(dialog)[0] ?? dialog).focus();
     return doc.activeElement !== doc.body;
   }
   const board = activeBoard();

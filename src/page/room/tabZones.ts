@@ -4,23 +4,15 @@
 import { nextTabZone, type TabZone } from "../../shared/room/tabZoneSteps";
 import { firstTile } from "../../shared/room/boardGeometry";
 import { appStore } from "../shell/stores/appStore";
+import { tabStopsIn } from "../shell/tabStops";
 import { activeBoard, boardStore, cursorFor, focusBoardTile, TILE_ATTR, tileElementOf, type BoardHandle } from "./board";
 
-const FOCUSABLE = 'a[href], button, input, textarea, select, iframe, webview, summary, audio[controls], video[controls], [tabindex], [contenteditable=""], [contenteditable="true"]';
 const ARRIVAL_MS = 300;
 
 let lastTab: { at: number; dir: 1 | -1 } | null = null;
 
-function usable(el: HTMLElement): boolean {
-  if ((el as HTMLButtonElement).disabled || el.tabIndex < 0 || el.closest("[inert]")) return false;
-  if (el instanceof HTMLInputElement && el.type === "hidden") return false;
-  if (!el.getClientRects().length) return false;
-  const style = getComputedStyle(el);
-  return style.visibility !== "hidden" && style.display !== "none";
-}
-
 function focusables(head: HTMLElement | null): HTMLElement[] {
-  const list = [...document.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(usable);
+  const list = tabStopsIn();
   if (head && !list.includes(head)) {
     const at = list.findIndex((el) => head.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING);
     list.splice(at < 0 ? list.length : at, 0, head);

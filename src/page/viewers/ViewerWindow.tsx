@@ -23,6 +23,7 @@ import { PdfTile } from "../pdf/PdfViewer";
 import { officeKindOf } from "../../shared/office/officeKinds";
 import { TextEditor } from "./TextEditor";
 import { VideoViewer } from "./VideoViewer";
+import { tabStopsIn } from "../shell/tabStops";
 import { viewerKindOf } from "./viewerKinds";
 import { closeViewer, useShownFile, type ShownFile } from "./viewerStore";
 
@@ -92,11 +93,10 @@ export function ViewerWindow() {
 }
 
 const BEHIND = ".orva-topbar, .orva-body, .orva-bottom-panel, .orva-statusbar";
-const TAB_STOPS = 'a[href], button, input, textarea, select, iframe, summary, audio[controls], video[controls], [tabindex], [contenteditable=""], [contenteditable="true"]';
 
 /** Tab from the viewer's last stop goes to its first, Shift+Tab from its first to its last; true when it moved the focus. */
 function tabRound(box: HTMLElement, back: boolean): boolean {
-  const stops = [...box.querySelectorAll<HTMLElement>(TAB_STOPS)].filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0);
+  const stops = tabStopsIn(box);
   if (stops.length === 0) return false;
   const at = stops.findIndex((el) => el === document.activeElement || el.contains(document.activeElement));
   const edge = back ? at <= 0 : at === stops.length - 1;
