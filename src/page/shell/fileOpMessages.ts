@@ -1,6 +1,7 @@
 // The sentences for the short codes that file operations answer: one for every code, or
 // the type check fails.
 import { NO_SPACE_TEXT, type FileOpCode } from "../../shared/fileOpTypes";
+import { BRIDGE_MESSAGES, type BridgeCode } from "./failureText";
 
 export const FILE_OP_MESSAGES: Readonly<Record<FileOpCode, string>> = {
   outside: "That is outside the folders open in MorvikOrva.",
@@ -70,5 +71,6 @@ export const FILE_OP_MESSAGES: Readonly<Record<FileOpCode, string>> = {
 export function fileOpMessage(code: string): string {
   const archiver = /^(?:bsdtar|unzip): (.*)$/s.exec(code);
   if (archiver) return `The archiver failed: ${archiver[1]}`;
-  return Object.hasOwn(FILE_OP_MESSAGES, code) ? FILE_OP_MESSAGES[code as FileOpCode] : `That didn’t work (${code}).`;
+  if (Object.hasOwn(FILE_OP_MESSAGES, code)) return FILE_OP_MESSAGES[code as FileOpCode];
+  return Object.hasOwn(BRIDGE_MESSAGES, code) ? BRIDGE_MESSAGES[code as BridgeCode] : `That didn’t work (${code}).`;
 }
