@@ -84,7 +84,8 @@ export function asFileOpCode(value: unknown, fallback: FileOpCode): FileOpErrorC
   return /^e[a-z]{2,}$/.test(value) ? (value as SystemCode) : fallback;
 }
 
-export type FileOpFail = { ok: false; error: FileOpErrorCode; clashes?: Clash[] };
+/** `said`: the service's own sentence for this failure, told in place of the code's. */
+export type FileOpFail = { ok: false; error: FileOpErrorCode; clashes?: Clash[]; said?: string };
 export type FileOpResult = FileOpOk | FileOpFail;
 
 export const NO_CHANGE = "No change";
@@ -124,6 +125,11 @@ export function okResult(label: string, parts: Partial<Omit<FileOpOk, "ok" | "la
 
 export function failResult(error: FileOpErrorCode, clashes?: Clash[]): FileOpFail {
   return clashes ? { ok: false, error, clashes } : { ok: false, error };
+}
+
+/** A failure told in the service's own words. */
+export function failSaid(error: FileOpErrorCode, said: string): FileOpFail {
+  return { ok: false, error, said };
 }
 
 export function asClashRule(value: unknown): ClashRule {

@@ -1,6 +1,6 @@
 // Replace across real files keeps each file's encoding, byte-order mark and line endings;
 // one undo gives back the exact bytes; a file changed since the search, or since the replace,
-// is left alone; a write that fails half-way puts back the files already changed.
+// is left alone; a file whose write fails is left as it was while the others are replaced.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, realpathSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -43,14 +43,20 @@ describe("replace with undo", () => {
     files();
     writeFileSync(join(dir, "doc.docx"), "café");
     writeFileSync(join(dir, "bin.dat"), Buffer.from([0x63, 0x61, 0x66, 0xc3, 0xa9, 0, 1]));
-    const list = seen(["bom-crlf.txt", "utf16.txt", "doc.docx", "bin.dat"]);
+    // A Keynote deck is a ZIP package; a key file of text is text.
+    writeFileSync(join(dir, "deck.key"), Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from("café")]));
+    writeFileSync(join(dir, "licence.key"), "café licence\n");
+    const list = [...seen(["bom-crlf.txt", "utf16.txt", "doc.docx", "bin.dat", "deck.key", "licence.key"]), { path: join(dir, "gone.docx"), mtimeMs: 0 }];
     utimesSync(join(dir, "utf16.txt"), new Date(), new Date(Date.now() + 5000));
     const report = await new ReplaceHistory().replace({ query, replacement: "x", files: [...list, { path: "/etc/passwd", mtimeMs: 0 }] }, inside);
-    expect(report.files).toEqual([join(dir, "bom-crlf.txt")]);
+    expect(report.files).toEqual([join(dir, "bom-crlf.txt"), join(dir, "licence.key")]);
+    expect(readFileSync(join(dir, "licence.key"), "utf8")).toBe("x licence\n");
     expect(report.refused.map((r) => [r.path.split("/").pop(), r.reason])).toEqual([
       ["utf16.txt", "changed"],
       ["doc.docx", "document"],
       ["bin.dat", "binary"],
+      ["deck.key", "document"],
+      ["gone.docx", "missing"],
       ["passwd", "refused"],
     ]);
   });
@@ -86,7 +92,7 @@ describe("replace with undo", () => {
     expect(readFileSync(join(dir, "latin.txt"), "utf8")).toBe("typed since");
   });
 
-  it("puts back the files already changed when the disk fills half-way, and says so", async () => {
+  it("judges each file alone when the disk fills half-way: the one that didn't fit is left whole and named", async () => {
     const disk = join(dir, "disk");
     mkdirSync(disk);
     if (process.getuid?.() !== 0 || spawnSync("mount", ["-t", "tmpfs", "-o", "size=64k", "tmpfs", disk]).status !== 0) return;
@@ -95,8 +101,12 @@ describe("replace with undo", () => {
       writeFileSync(join(disk, "b.txt"), "café\n".repeat(2000));
       const before = [readFileSync(join(disk, "a.txt")), readFileSync(join(disk, "b.txt"))];
       const list = [join(disk, "a.txt"), join(disk, "b.txt")].map((path) => ({ path, mtimeMs: statSync(path).mtimeMs }));
-      const report = await new ReplaceHistory().replace({ query, replacement: "x".repeat(30), files: list }, inside);
-      expect(report).toMatchObject({ ok: false, error: "the disk is full, so every file was put back", token: null, files: [] });
+      const history = new ReplaceHistory();
+      const report = await history.replace({ query, replacement: "x".repeat(30), files: list }, inside);
+      expect(report).toMatchObject({ ok: true, files: [join(disk, "a.txt")], refused: [{ path: join(disk, "b.txt"), reason: "failed", message: "the disk is full" }], matches: 1 });
+      expect(readFileSync(join(disk, "a.txt"), "utf8")).toBe(`${"x".repeat(30)}\n`);
+      expect(readFileSync(join(disk, "b.txt"))).toEqual(before[1]);
+      expect(await history.undo(report.token!)).toEqual({ ok: true, restored: [join(disk, "a.txt")], refused: [] });
       expect([readFileSync(join(disk, "a.txt")), readFileSync(join(disk, "b.txt"))]).toEqual(before);
     } finally {
       spawnSync("umount", [disk]);

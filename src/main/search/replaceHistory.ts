@@ -1,11 +1,10 @@
 // Replace across found text files, and its undo. Each file keeps its encoding, byte-order mark
-// and line endings; a file that changed since the search is refused. When a write fails half-way
-// (a full disk), the files already changed are put back and the replace reports the failure.
+// and line endings; a file that changed since the search is refused. Each file is judged alone:
+// one whose write fails (a full disk) is left as it was and named, and the others go on.
 // Undo puts every file back byte for byte, unless it changed after the replace.
 import { createHash } from "node:crypto";
-import { readFile, stat } from "node:fs/promises";
+import { open, readFile, stat } from "node:fs/promises";
 import { replaceFile } from "../core/fileReplacement";
-import { writeInPlaceJournalled } from "../core/saveJournal";
 import { replaceMatches } from "../../shared/search/replaceText";
 import { MAX_REPLACE_FILE_BYTES } from "../../shared/search/searchQuery";
 import type { ReplaceRefusal, ReplaceReport, ReplaceRequest, UndoAnswer } from "../../shared/search/searchRecords";
@@ -28,48 +27,50 @@ export class ReplaceHistory {
 
   async replace(req: ReplaceRequest, resolve: (path: string) => string | null): Promise<ReplaceReport> {
     const refused: ReplaceRefusal[] = [];
-    const planned: Array<{ path: string; before: Buffer; after: Buffer; count: number }> = [];
+    const planned: Array<{ asked: string; path: string; before: Buffer; after: Buffer; count: number; mtimeMs: number }> = [];
     for (const f of req.files) {
       const real = resolve(f.path);
       if (!real) {
         refused.push({ path: f.path, reason: "refused" });
         continue;
       }
-      const name = real.slice(real.lastIndexOf("/") + 1);
-      if (extractorFor(name)) {
-        refused.push({ path: f.path, reason: "document" });
-        continue;
-      }
       const plan = await planFile(real, f.mtimeMs, req);
       if ("reason" in plan) refused.push({ path: f.path, reason: plan.reason, ...(plan.message ? { message: plan.message } : {}) });
-      else planned.push({ path: real, ...plan });
+      else planned.push({ asked: f.path, path: real, ...plan });
     }
     const done: Changed[] = [];
-    const same: string[] = [];
+    const replaced: Array<(typeof planned)[number]> = [];
     for (const p of planned) {
       // A replacement that equals what it replaces counts, but writes nothing.
       if (p.after.equals(p.before)) {
-        same.push(p.path);
+        replaced.push(p);
+        continue;
+      }
+      // The write expects the file as it was just read: a change in between is never overwritten.
+      const now = await stat(p.path).catch(() => null);
+      if (!now?.isFile()) {
+        refused.push({ path: p.asked, reason: "missing" });
+        continue;
+      }
+      if (now.mtimeMs !== p.mtimeMs || now.size !== p.before.length) {
+        refused.push({ path: p.asked, reason: "changed" });
         continue;
       }
       try {
         await replaceFile(p.path, p.after);
-        done.push({ path: p.path, before: p.before, afterHash: hash(p.after) });
-        this.onWrite(p.path);
       } catch (e) {
-        // The file whose write failed is as it was; those already written go back.
-        const lost = await putBack(done);
-        for (const c of done) this.onWrite(c.path);
-        const message = (e as NodeJS.ErrnoException).code === "ENOSPC" ? "the disk is full" : "a file couldn’t be written";
-        const error = lost.length ? `${message}, and ${lost.length} changed file${lost.length === 1 ? "" : "s"} couldn’t be put back` : `${message}, so every file was put back`;
-        return { ok: false, error, token: null, files: [], refused: [...refused, { path: p.path, reason: "failed" }], matches: 0 };
+        // The replacement is whole or not there: this file is as it was, and the rest go on.
+        refused.push({ path: p.asked, reason: "failed", message: writeFailure(e) });
+        continue;
       }
+      done.push({ path: p.path, before: p.before, afterHash: hash(p.after) });
+      replaced.push(p);
+      this.onWrite(p.path);
     }
-    const matches = planned.reduce((n, p) => n + p.count, 0);
-    const replaced = planned.map((p) => p.path);
-    if (!done.length) return { ok: true, token: null, files: replaced, refused, matches };
-    const token = this.keep(done);
-    return { ok: true, token, files: replaced, refused, matches };
+    const matches = replaced.reduce((n, p) => n + p.count, 0);
+    const files = replaced.map((p) => p.path);
+    const token = done.length ? this.keep(done) : null;
+    return { ok: true, token, files, refused, matches };
   }
 
   // Kept under the next token, unless the trim lets it go at once (a record over the bound).
@@ -115,7 +116,7 @@ export class ReplaceHistory {
         this.onWrite(c.path);
       } catch (e) {
         // The replacement is whole or not there: a file that couldn't be written is as it was.
-        refused.push({ path: c.path, reason: "failed", message: (e as NodeJS.ErrnoException).code === "ENOSPC" ? "the disk is full" : (e as Error).message });
+        refused.push({ path: c.path, reason: "failed", message: writeFailure(e) });
       }
     }
     const redo = again && overwritten.length ? this.keep(overwritten) : null;
@@ -129,7 +130,11 @@ export class ReplaceHistory {
   }
 }
 
-async function planFile(path: string, mtimeMs: number, req: ReplaceRequest): Promise<{ before: Buffer; after: Buffer; count: number } | { reason: ReplaceRefusal["reason"]; message?: string }> {
+async function planFile(
+  path: string,
+  mtimeMs: number,
+  req: ReplaceRequest,
+): Promise<{ before: Buffer; after: Buffer; count: number; mtimeMs: number } | { reason: ReplaceRefusal["reason"]; message?: string }> {
   let st;
   try {
     st = await stat(path);
@@ -137,6 +142,7 @@ async function planFile(path: string, mtimeMs: number, req: ReplaceRequest): Pro
     return { reason: "missing" };
   }
   if (!st.isFile()) return { reason: "missing" };
+  if (await isDocumentFile(path, path.slice(path.lastIndexOf("/") + 1))) return { reason: "document" };
   if (Math.abs(st.mtimeMs - mtimeMs) >= 1) return { reason: "changed" };
   if (st.size > MAX_REPLACE_FILE_BYTES) return { reason: "too-large" };
   const before = await readFile(path).catch(() => null);
@@ -151,7 +157,7 @@ async function planFile(path: string, mtimeMs: number, req: ReplaceRequest): Pro
     const char = [...out.text].find((ch) => ch.length > 1 || !byte1252(ch.charCodeAt(0)));
     return { reason: "failed", message: `the file is Western (Windows-1252) text, which can't hold “${char ?? "?"}”` };
   }
-  return { before, after, count: out.count };
+  return { before, after, count: out.count, mtimeMs: st.mtimeMs };
 }
 
 export type DecodedFile = { text: string; encode: (text: string) => Buffer | null };
@@ -209,16 +215,32 @@ function encode1252(text: string): Buffer | null {
   return out;
 }
 
-// On a full disk a copy beside the file may find no room; the old bytes then go back into the
-// file itself (through the journal, so a kill still leaves one whole version).
-async function putBack(done: Changed[]): Promise<string[]> {
-  const lost: string[] = [];
-  for (const c of done.reverse()) {
-    await replaceFile(c.path, c.before)
-      .catch(() => writeInPlaceJournalled(c.path, c.before))
-      .catch(() => lost.push(c.path));
+/**
+ * Whether a document reader reads the file. A ".key" name is a Keynote deck only when it is a
+ * ZIP package: a key file of text (a private key, a licence) is text. A ".key" that can't be
+ * read counts as a document, so it is never written blind.
+ */
+export async function isDocumentFile(path: string, name: string): Promise<boolean> {
+  if (!extractorFor(name)) return false;
+  if (!/\.key$/i.test(name)) return true;
+  try {
+    const file = await open(path, "r");
+    try {
+      const head = Buffer.alloc(4);
+      const { bytesRead } = await file.read(head, 0, 4, 0);
+      return bytesRead === 4 && head.equals(ZIP_SIGNATURE);
+    } finally {
+      await file.close();
+    }
+  } catch {
+    return true;
   }
-  return lost;
+}
+
+const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+
+function writeFailure(e: unknown): string {
+  return (e as NodeJS.ErrnoException).code === "ENOSPC" ? "the disk is full" : e instanceof Error ? e.message : String(e);
 }
 
 function hash(b: Buffer): string {

@@ -72,6 +72,14 @@ describe("a replace in the file history", () => {
     expect(await r.ops.undo()).toEqual({ ok: false, error: "replace-gone" });
   });
 
+  it("says nothing was put back, and how many changed, when every file changed since", async () => {
+    const r = room();
+    await r.steps.replace({ query, replacement: "new", files: r.seen() }, r.resolve);
+    for (const f of r.files) writeFileSync(f, "typed since");
+    expect(await r.ops.undo()).toEqual({ ok: false, error: "changed", said: "Nothing was put back (3 files changed since, left as they are)." });
+    expect(r.files.map((f) => readFileSync(f, "utf8"))).toEqual(["typed since", "typed since", "typed since"]);
+  });
+
   it("writes nothing and keeps no step for a replacement equal to the match", async () => {
     const r = room();
     const times = r.seen();

@@ -1,6 +1,6 @@
 // A replace across files as a step of the one file history: Edit › Undo, the notice's Undo
 // and the activity list reach it like any file operation, and Redo does the replace over.
-import { failResult, okResult, type KeptStep } from "../../shared/fileOpTypes";
+import { failResult, failSaid, okResult, type KeptStep } from "../../shared/fileOpTypes";
 import { leftClause, putBackLabel, replacedLabel } from "../../shared/search/replaceWords";
 import type { ReplaceReport, ReplaceRequest, UndoAnswer } from "../../shared/search/searchRecords";
 import type { FileOps } from "../fileOps/fileOps";
@@ -16,16 +16,19 @@ export function keepReplaces(history: ReplaceHistory, ops: Pick<FileOps, "record
   ops.keeper("replace", async (step) => {
     const a = await history.undo(Number(step.id), true);
     if (!a.ok) return { result: failResult("replace-gone"), inverse: null };
-    if (!a.restored.length) {
-      const failed = a.refused.find((r) => r.reason === "failed");
-      return { result: failResult(failed ? (failed.message === "the disk is full" ? "no-space" : "failed") : "changed"), inverse: null };
-    }
     const changed = a.refused.filter((r) => r.reason !== "failed").length;
     const unwritten = a.refused.filter((r) => r.reason === "failed");
-    // Undo says what it put back; Redo names the replace it did over. Files a full disk kept
-    // from being written are named, so the person knows which still hold the replace.
-    const said = step.again ? `${step.label}${leftClause(changed)}` : putBackLabel(a.restored.length, changed);
-    const label = unwritten.length ? `${said}; ${unwritten.map((r) => r.path.slice(r.path.lastIndexOf("/") + 1)).join(", ")} couldn’t be written (${unwritten[0]!.message ?? "failed"})` : said;
+    // Files a full disk kept from being written are named, so the person knows which still
+    // hold the replace.
+    const written = (said: string) =>
+      unwritten.length ? `${said}; ${unwritten.map((r) => r.path.slice(r.path.lastIndexOf("/") + 1)).join(", ")} couldn’t be written (${unwritten[0]!.message ?? "failed"})` : said;
+    if (!a.restored.length) {
+      const code = unwritten.length ? (unwritten[0]!.message === "the disk is full" ? "no-space" : "failed") : "changed";
+      const said = step.again ? `Nothing was replaced${leftClause(changed)}` : putBackLabel(0, changed);
+      return { result: failSaid(code, `${written(said)}.`), inverse: null };
+    }
+    // Undo says what it put back; Redo names the replace it did over.
+    const label = written(step.again ? `${step.label}${leftClause(changed)}` : putBackLabel(a.restored.length, changed));
     const inverse: KeptStep | null = a.redo !== undefined ? { kind: "kept", by: "replace", id: String(a.redo), label: step.label, paths: a.restored, ...(step.again ? {} : { again: true }) } : null;
     return { result: okResult(label, { touched: a.restored }), inverse };
   });

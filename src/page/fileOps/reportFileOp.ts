@@ -4,7 +4,7 @@
 import type { FileOpOk, FileOpResult } from "../../shared/fileOpTypes";
 import { NO_CHANGE } from "../../shared/fileOpTypes";
 import { backend } from "../shell/backendPort";
-import { fileOpMessage } from "../shell/fileOpMessages";
+import { fileOpFailureText } from "../shell/fileOpMessages";
 import { passMoves } from "../shell/roomHooks";
 import { activityStore, type ActivityBy } from "../shell/stores/activityStore";
 import { appStore } from "../shell/stores/appStore";
@@ -24,7 +24,7 @@ export function reportFileOp<R extends FileOpResult>(result: R, options: ReportO
       notify(STOPPED);
       return result;
     }
-    const text = fileOpMessage(result.error);
+    const text = fileOpFailureText(result);
     activityStore.getState().add(text, "error", by);
     notifyError(text);
     return result;
@@ -57,7 +57,7 @@ export function onStepTaken(fn: (r: FileOpOk) => void): () => void {
 export async function undoFileOp(label?: string): Promise<FileOpResult> {
   const r = await send(() => backend().request("orva:fs:undo", label));
   if (!r.ok) {
-    notifyError(fileOpMessage(r.error));
+    notifyError(fileOpFailureText(r));
     return r;
   }
   reportFileOp(r, { quiet: true });
@@ -71,7 +71,7 @@ export async function undoFileOp(label?: string): Promise<FileOpResult> {
 export async function redoFileOp(): Promise<FileOpResult> {
   const r = await send(() => backend().request("orva:fs:redo"));
   if (!r.ok) {
-    notifyError(fileOpMessage(r.error));
+    notifyError(fileOpFailureText(r));
     return r;
   }
   reportFileOp(r, { quiet: true });

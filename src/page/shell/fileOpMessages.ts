@@ -1,6 +1,6 @@
 // The sentences for the short codes that file operations answer: one for every code, or
 // the type check fails.
-import { NO_SPACE_TEXT, type FileOpCode } from "../../shared/fileOpTypes";
+import { NO_SPACE_TEXT, type FileOpCode, type FileOpFail } from "../../shared/fileOpTypes";
 import { BRIDGE_MESSAGES, type BridgeCode } from "./failureText";
 
 export const FILE_OP_MESSAGES: Readonly<Record<FileOpCode, string>> = {
@@ -73,4 +73,9 @@ export function fileOpMessage(code: string): string {
   if (archiver) return `The archiver failed: ${archiver[1]}`;
   if (Object.hasOwn(FILE_OP_MESSAGES, code)) return FILE_OP_MESSAGES[code as FileOpCode];
   return Object.hasOwn(BRIDGE_MESSAGES, code) ? BRIDGE_MESSAGES[code as BridgeCode] : `That didn’t work (${code}).`;
+}
+
+/** What a failed operation tells the person: the service's own sentence when it gave one. */
+export function fileOpFailureText(r: FileOpFail): string {
+  return typeof r.said === "string" && r.said ? r.said : fileOpMessage(r.error);
 }
