@@ -2,9 +2,9 @@ import { promises as fsp } from "node:fs";
 import { homedir } from "node:os";
 import { basename, dirname, join, relative } from "node:path";
 import { splitName } from "../shared/fileNames";
-import { FileOpError } from "../main/fileOps/fileOpError";
-import { errorCode, renameNoReplace } from "../main/fileOps/fsSteps";
-import { beneathOpenFolder } from "../main/folders/beneathRoot";
+import { FileOpError } from "../node/fileOpError";
+import { errorCode, renameNoReplace } from "../node/fsSteps";
+import { beneathOpenFolder } from "../node/beneathRoot";
 
 // The desktop Trash as Linux desktops keep it: files/ and info/ with a .trashinfo record
 // of the old place, in the home Trash or the per-volume .Trash-$uid, so a trash can be

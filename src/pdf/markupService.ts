@@ -5,7 +5,7 @@
 // opened. A PDF is never rewritten, only appended to; an undo cuts it back to its old length.
 import { promises as fsp } from "node:fs";
 import { basename, dirname, extname } from "node:path";
-import { replaceFile, saveFailureText } from "../main/core/fileReplacement";
+import { replaceFile, saveFailureText } from "../node/fileReplacement";
 import type { FileOps } from "../main/fileOps/fileOps";
 import { cleanChanges, cleanVersion, hasChanges } from "../shared/pdf/markChecks";
 import type { MarkupCopyResult, MarkupOpenResult, MarkupSaveResult, MarkupWhy, PdfFailure, PdfFailureCode, PdfUndoResult, PdfVersion } from "../shared/pdf/markupTypes";

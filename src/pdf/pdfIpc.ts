@@ -8,7 +8,7 @@ import type { IpcContext } from "../main/core/ipcRegistry";
 import type { Roots } from "../main/folders/roots";
 import type { FileOps } from "../main/fileOps/fileOps";
 import type { CopyMaker, PdfMarkup } from "./markupService";
-import { withinRoots } from "../main/folders/beneathRoot";
+import { withinRoots } from "../node/beneathRoot";
 import { keepMarkupSaves } from "./markupSaveSteps";
 import { pdfAssetRoots, readAsset } from "./pdfAssets";
 import { PDF_MAX_BYTES, type InCloud } from "./pdfOnDisk";

@@ -3,7 +3,7 @@ import { createWriteStream, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { DevtoolsPipe, type CdpEvent } from "./devtoolsPipe";
-import { privateFile, privateFolder } from "./privateFiles";
+import { privateFile, privateFolder } from "../node/privateFiles";
 
 export type ChromiumOptions = {
   binary: string;

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import NodeWebSocket from "ws";
 import { afterEach, describe, expect, it } from "vitest";
-import { readJson } from "../../src/main/core/jsonFiles";
+import { readJson } from "../../src/node/jsonFiles";
 import { httpStatus, noteFolder, request, type Running, startApp, tempDir, until, windowPage } from "./harness";
 
 const running: Running[] = [];

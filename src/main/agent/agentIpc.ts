@@ -2,7 +2,7 @@ import type { AppContext } from "../core/appContext";
 import type { IpcContext } from "../core/ipcRegistry";
 import type { Terminals } from "../terminal/terminals";
 import { checkAiContext, type AiEvent } from "../../shared/agent/agentRecords";
-import { pathInCloud } from "../folders/cloudFiles";
+import { pathInCloud } from "../../node/cloudFiles";
 import { Agent } from "./agent";
 import type { AgentDeps } from "./agentDeps";
 import type { PageReading } from "../../shared/browser/pageReading";

@@ -1,6 +1,6 @@
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { atomicWriteJson, readJson } from "../core/jsonFiles";
+import { atomicWriteJson, readJson } from "../../node/jsonFiles";
 import { isRecord } from "../../shared/validate";
 import type { AiKeySource, AiKeyStatus } from "../../shared/agent/aiKey";
 import type { KeyCipher } from "./keyCipher";

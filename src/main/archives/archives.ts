@@ -29,16 +29,16 @@ import type { ZipListAnswer } from "../../shared/archive";
 import { failResult, NO_CHANGE, type FileOpErrorCode, type FileOpResult } from "../../shared/fileOpTypes";
 import { MAX_NUMBER, numberedName } from "../../shared/fileNames";
 import { MAX_RATIO, RATIO_FLOOR } from "../../readers/zip/zipReader";
-import { AUTO_DOWNLOAD_BYTES } from "../folders/cloudFiles";
-import { FileOpError } from "../fileOps/fileOpError";
+import { AUTO_DOWNLOAD_BYTES } from "../../node/cloudFiles";
+import { FileOpError } from "../../node/fileOpError";
 import type { FileOps } from "../fileOps/fileOps";
-import { errorCode, renameNoReplace } from "../fileOps/fsSteps";
+import { errorCode, renameNoReplace } from "../../node/fsSteps";
 import type { PathGuard } from "../fileOps/ports";
 import type { JobHandle, Transfers } from "../fileOps/transfers";
 import { bsdtarTool, runArchiver, unzipTool, type ArchiverRun } from "./archiver";
 import { linksLeadOutside, type StoredMember } from "./archiveLinks";
 import { copySource, quietTree } from "../../helper/copyJob";
-import { descriptorPath, FOLDER_FLAGS, NotBeneath, READ_FLAGS, withinFolder } from "../folders/beneathRoot";
+import { descriptorPath, FOLDER_FLAGS, NotBeneath, READ_FLAGS, withinFolder } from "../../node/beneathRoot";
 import { escapes, isBookkeeping, listZip, readZipRecords, type ZipRecord } from "./zipListing";
 
 export type ArchivesDeps = {

@@ -1,6 +1,6 @@
 // The pages the person starred, written to bookmarks.json at every change and then pushed whole
 // to every window. Ids are never given twice: the stored counter keeps going past removed ones.
-import { atomicWriteJson } from "../core/jsonFiles";
+import { atomicWriteJson } from "../../node/jsonFiles";
 import { fileBytes, readBrowserFile } from "./browserFile";
 import { cleanBookmarks, MAX_TITLE, recordable, type Bookmark, type BookmarksFile } from "../../shared/browser/browsingHistory";
 

@@ -2,7 +2,7 @@
 // site its own cookies. A jar is per partition: the persistent one is written to the data folder
 // (0600, never logged); the private one lives in memory and is dropped with private browsing.
 // SameSite is judged against the framed site itself, as if it were shown on its own.
-import { atomicWriteJson } from "../core/jsonFiles";
+import { atomicWriteJson } from "../../node/jsonFiles";
 import { readBrowserFile } from "./browserFile";
 
 export type JarCookie = {

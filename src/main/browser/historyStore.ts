@@ -1,6 +1,6 @@
 // Where ordinary pages went. Changes stay in memory and reach history.json a second after the
 // last one (each change restarts the wait), and at once on flush at quit.
-import { atomicWriteJson } from "../core/jsonFiles";
+import { atomicWriteJson } from "../../node/jsonFiles";
 import { fileBytes, readBrowserFile } from "./browserFile";
 import {
   addVisit,

@@ -1,7 +1,7 @@
 // The person's answers to sites' permission asks. Ordinary pages' answers live in
 // site-permissions.json (written whole after every change); private pages' answers live in
 // memory only, apart from the ordinary ones, until private browsing ends.
-import { atomicWriteJson } from "../core/jsonFiles";
+import { atomicWriteJson } from "../../node/jsonFiles";
 import { readBrowserFile } from "./browserFile";
 import { isExactOrigin } from "../../shared/browser/browserAddress";
 import { cleanSitesFile, sortSites, withChoice, type SiteChoices, type SiteDecision, type SiteEntry, type SiteKind, type SitesFile } from "../../shared/browser/siteChoices";

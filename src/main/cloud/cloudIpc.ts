@@ -1,6 +1,6 @@
 import type { AppContext } from "../core/appContext";
 import { helperPath } from "../core/helperRunner";
-import { pathInCloud } from "../folders/cloudFiles";
+import { pathInCloud } from "../../node/cloudFiles";
 import type { Roots } from "../folders/roots";
 import { CloudDownloads } from "./cloudDownloads";
 

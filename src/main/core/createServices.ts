@@ -6,7 +6,7 @@ import { helperCopier } from "../fileOps/helperCopier";
 import { TagService } from "../fileOps/tagService";
 import { Transfers } from "../fileOps/transfers";
 import { helperTrashPort } from "../fileOps/trashPort";
-import { pathInCloud } from "../folders/cloudFiles";
+import { pathInCloud } from "../../node/cloudFiles";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import { Roots } from "../folders/roots";
 import { SettingsStore } from "../folders/settingsStore";

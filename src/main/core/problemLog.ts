@@ -1,6 +1,6 @@
 import { appendFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { privateFile, privateFolder } from "../../platform/privateFiles";
+import { privateFile, privateFolder } from "../../node/privateFiles";
 
 export const PROBLEM_LOG_LIMIT = 64 * 1024;
 export const PROBLEM_LOG_KEEP = 32_768;

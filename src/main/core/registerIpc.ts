@@ -6,7 +6,7 @@ import { registerFileOpsIpc } from "../fileOps/fileOpsIpc";
 import { registerShellIpc } from "./shellIpc";
 import { registerPdfIpc } from "../../pdf/pdfIpc";
 import { registerFindIpc } from "../find/frameFind";
-import { pathInCloud } from "../folders/cloudFiles";
+import { pathInCloud } from "../../node/cloudFiles";
 import { registerGitIpc } from "../git/gitIpc";
 import { registerOcrIpc } from "../ocr/ocrIpc";
 import { registerTerminalIpc } from "../terminal/terminalIpc";

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleForNode } from "../../workers/testSupport/bundleForNode";
 import { processRuns, sweepBeside } from "./leftovers";
-import { recoverSaves } from "./saveJournal";
+import { recoverSaves } from "../../node/saveJournal";
 
 const TRIALS = 20;
 const work = mkdtempSync(join(tmpdir(), "save-kills-"));

@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, rmSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
-import { atomicWriteJson, readJson } from "./jsonFiles";
+import { atomicWriteJson, readJson } from "../../node/jsonFiles";
 
 // One running copy per user-data folder. The lock is a Unix socket in that folder: the
 // copy that listens on it holds the lock, and a later start talks to it over the socket.

@@ -1,6 +1,6 @@
 import { homedir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
-import { privateFolder } from "../../platform/privateFiles";
+import { privateFolder } from "../../node/privateFiles";
 
 // The per-user data folder: MORVIKORVA_USER_DATA, else the desktop's config folder. It is
 // made the person's alone at every start, also when it was there already with another mode.

@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { atomicWriteJson, readJson } from "./jsonFiles";
+import { atomicWriteJson, readJson } from "../../node/jsonFiles";
 import { finite, int, isRecord, listOf, mapped, migrate, oneOf, optional, shape, text, type Migration } from "../../shared/validate";
 
 export type Bounds = { left: number; top: number; width: number; height: number };

@@ -4,13 +4,13 @@ import { failResult, okResult, type FileOpCode, type FileOpErrorCode, type FileO
 import { itemsPhrase } from "../../shared/fileNames";
 import type { PathMove, Tag } from "../../shared/listing";
 import { sameTags } from "../../shared/tags";
-import { errno, errorCode, exists, foldsCase, freeName, moveFileNoReplaceSync, nameKey, renameNoReplace } from "./fsSteps";
+import { errno, errorCode, exists, foldsCase, freeName, moveFileNoReplaceSync, nameKey, renameNoReplace } from "../../node/fsSteps";
 import { nodeCopier } from "./nodeCopier";
 import type { Copier, CopyItem, PathGuard, Renamer, TagPort, TrashPort } from "./ports";
-import { FileOpError } from "./fileOpError";
+import { FileOpError } from "../../node/fileOpError";
 import { itemKinds } from "./itemKinds";
-import { NotBeneath, withinRoots } from "../folders/beneathRoot";
-import { replaceFile } from "../core/fileReplacement";
+import { NotBeneath, withinRoots } from "../../node/beneathRoot";
+import { replaceFile } from "../../node/fileReplacement";
 
 const RENAME_CHUNK = 512;
 

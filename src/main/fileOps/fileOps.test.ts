@@ -5,7 +5,7 @@ import { basename, join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Roots } from "../folders/roots";
 import { FileOps } from "./fileOps";
-import { renameNoReplace } from "./fsSteps";
+import { renameNoReplace } from "../../node/fsSteps";
 import { nodeCopier } from "./nodeCopier";
 import type { Copier, Renamer } from "./ports";
 import { TagService } from "./tagService";

@@ -4,9 +4,9 @@ import { answerFor, failResult, MAX_ITEMS, NO_CHANGE, okResult, type Clash, type
 import { duplicateName, itemsPhrase, numberedName, validName } from "../../shared/fileNames";
 import type { PathMove, Tag } from "../../shared/listing";
 import { sameTags } from "../../shared/tags";
-import { AUTO_DOWNLOAD_BYTES } from "../folders/cloudFiles";
+import { AUTO_DOWNLOAD_BYTES } from "../../node/cloudFiles";
 import { FileEngine, inFolder, readInPlace, writeInPlace } from "./fileEngine";
-import { errorCode, exists, foldsCase, freeName, nameKey, sideOf, writeNew } from "./fsSteps";
+import { errorCode, exists, foldsCase, freeName, nameKey, sideOf, writeNew } from "../../node/fsSteps";
 
 type Cleared = { removed: string[]; inverse: Extract<UndoOp, { kind: "restore" }> | null };
 type Plan = { items: PathMove[]; replaces: string[] };

@@ -6,7 +6,7 @@ import { itemsPhrase } from "../../shared/fileNames";
 import type { Tag } from "../../shared/listing";
 import { hasTag, withTag, withoutTag } from "../../shared/tags";
 import type { AppContext } from "../core/appContext";
-import { pathInCloud } from "../folders/cloudFiles";
+import { pathInCloud } from "../../node/cloudFiles";
 import { helperPath, runHelper } from "../core/helperRunner";
 import type { IpcContext } from "../core/ipcRegistry";
 import type { Roots } from "../folders/roots";

@@ -1,7 +1,7 @@
 import { promises as fsp } from "node:fs";
 import { basename, dirname, join } from "node:path";
-import { beneathOpenFolder } from "../folders/beneathRoot";
-import { copyTempName, errorCode, renameNoReplace } from "./fsSteps";
+import { beneathOpenFolder } from "../../node/beneathRoot";
+import { copyTempName, errorCode, renameNoReplace } from "../../node/fsSteps";
 import type { Copier } from "./ports";
 import { copySource, quietTree } from "../../helper/copyJob";
 

@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
 import { helperPath, runHelper } from "../core/helperRunner";
 import type { RestoreAnswer, TrashAnswer, TrashPort } from "./ports";
-import { FileOpError } from "./fileOpError";
+import { FileOpError } from "../../node/fileOpError";
 import { asFileOpCode } from "../../shared/fileOpTypes";
 
 // Trash and restore through the helper program, which keeps each item's place in the

@@ -15,7 +15,7 @@ import { peekFolder } from "./peekFolder";
 import { Roots } from "./roots";
 import { SettingsStore } from "./settingsStore";
 import { readHead, readText, writeText } from "./textFiles";
-import { NotBeneath, withinFolder, withinRoots, type RootOf } from "./beneathRoot";
+import { NotBeneath, withinFolder, withinRoots, type RootOf } from "../../node/beneathRoot";
 import { looksLeftBeside, sweepBeside } from "../core/leftovers";
 import { createWebLink, readWebLink } from "./webLinks";
 

@@ -7,7 +7,7 @@ import type { PathMove, RoomKey } from "../../shared/listing";
 import { isRecord, migrate, type Migration } from "../../shared/validate";
 import { emptyRoomLayout, followPanePaths, sanitizeRoomLayout, withSplitPanes, withViewPanes, type FocusPane, type LayoutChange, type RoomLayout } from "../../shared/roomLayout";
 import { isPackagePath } from "../../shared/tileKinds";
-import { atomicWriteJson, readJson } from "../core/jsonFiles";
+import { atomicWriteJson, readJson } from "../../node/jsonFiles";
 import { isInside, type Roots } from "./roots";
 
 /** One file per open folder: the layout of each of its rooms by room key. */

@@ -7,7 +7,7 @@ import { leastOf } from "../../shared/leastOf";
 import { entryOrder } from "../../shared/room/listingDelta";
 import { compareNamesFast } from "../../shared/room/fastNameOrder";
 import { isPackagePath } from "../../shared/tileKinds";
-import { inCloudAmong } from "./cloudFiles";
+import { inCloudAmong } from "../../node/cloudFiles";
 import { looksBinary } from "../../shared/textCodec";
 
 export type ListOptions = {

@@ -6,7 +6,7 @@ import { handableLayout, isMorvikFrom, isMorvikMoment, type HandoverRoom, type M
 import { isRecord } from "../../shared/result";
 import { emptyRoomLayout, sanitizeRoomLayout, type RoomView } from "../../shared/roomLayout";
 import { isPackagePath } from "../../shared/tileKinds";
-import { atomicWriteJson } from "../core/jsonFiles";
+import { atomicWriteJson } from "../../node/jsonFiles";
 import type { LayoutStore } from "./layoutStore";
 import { listDir } from "./listFolder";
 import type { Roots } from "./roots";

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { isRecord } from "../../shared/result";
 import { applyValid, DEFAULT_SETTINGS, sanitizeSettings, type AppSettings, type DownloadsTo, type Theme } from "../../shared/appSettings";
-import { atomicWriteJson, readJson } from "../core/jsonFiles";
+import { atomicWriteJson, readJson } from "../../node/jsonFiles";
 
 export { DEFAULT_SETTINGS, sanitizeSettings };
 export type { AppSettings, DownloadsTo, Theme };

@@ -1,10 +1,10 @@
 import { constants, type Stats } from "node:fs";
 import { link, lstat, open, realpath, unlink, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import { isDescriptorPath, pathOfDescriptor, READ_FLAGS } from "./beneathRoot";
-import { pathInCloud } from "./cloudFiles";
-import { replaceFile, saveFailureText } from "../core/fileReplacement";
-import { besideName, syncFolder } from "../core/saveJournal";
+import { isDescriptorPath, pathOfDescriptor, READ_FLAGS } from "../../node/beneathRoot";
+import { pathInCloud } from "../../node/cloudFiles";
+import { replaceFile, saveFailureText } from "../../node/fileReplacement";
+import { besideName, syncFolder } from "../../node/saveJournal";
 import { decodeText, encodeText, formatOf, readableText, toAppLines, withEol } from "../../shared/textCodec";
 import { isEol, isTextEncoding, type Eol, type HeadResult, type ReadTextResult, type TextEncoding, type TextFormat, type WriteTextOptions, type WriteTextResult } from "../../shared/textFormat";
 

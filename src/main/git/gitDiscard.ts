@@ -8,14 +8,14 @@
 // the contents back and Redo discards them again. The copy in the Trash is no step of its own,
 // so no Undo ever brings it into the repository.
 import { copyFile, constants, lstat, readFile, stat, unlink } from "node:fs/promises";
-import { replaceFile } from "../core/fileReplacement";
+import { replaceFile } from "../../node/fileReplacement";
 import { basename, dirname, join } from "node:path";
 import { failResult, okResult, type FileOpResult, type UndoOp } from "../../shared/fileOpTypes";
 import { itemsPhrase } from "../../shared/fileNames";
 import { discardedCopyName } from "../../shared/git/gitLabels";
 import type { GitDiscardResult, GitUndoResult } from "../../shared/git/gitRecords";
 import type { FileOps } from "../fileOps/fileOps";
-import { freeName } from "../fileOps/fsSteps";
+import { freeName } from "../../node/fsSteps";
 import { relIn } from "./gitPaths";
 import { GIT_TIMEOUTS } from "./gitRunner";
 import { refusal, type GitService, type GitServiceDeps } from "./gitService";

@@ -3,7 +3,7 @@
 // every window.
 import type { AppContext } from "../core/appContext";
 import { helperPath } from "../core/helperRunner";
-import { inCloudAmong, pathInCloud } from "../folders/cloudFiles";
+import { inCloudAmong, pathInCloud } from "../../node/cloudFiles";
 import type { Roots } from "../folders/roots";
 import type { SettingsStore } from "../folders/settingsStore";
 import { SystemLoad } from "../../platform/systemLoad";

@@ -10,7 +10,7 @@ import { constants, existsSync, promises as fsp, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, extname, join } from "node:path";
 import { EDITABLE_IMAGE_EXTS, IN_PLACE_IMAGE_EXTS, MAX_SAVE_BYTES, PRIVATE_UNDO_MINUTES, pictureExt, type PictureSaveAnswer, type PictureUndoAnswer } from "../../shared/pictures/pictureSaves";
-import { replaceFile, saveFailureText } from "../core/fileReplacement";
+import { replaceFile, saveFailureText } from "../../node/fileReplacement";
 import type { PictureCodec } from "./pictureCodec";
 
 export const UNDO_KEEP = 40;

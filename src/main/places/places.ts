@@ -18,7 +18,7 @@ import {
   type RecentFile,
 } from "../../shared/places/placesModel";
 import { isPackagePath } from "../../shared/tileKinds";
-import { atomicWriteJson } from "../core/jsonFiles";
+import { atomicWriteJson } from "../../node/jsonFiles";
 
 export const FAVOURITES_FILE = "favourites.json";
 export const RECENT_FILE = "recent-files.json";

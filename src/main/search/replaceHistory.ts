@@ -4,7 +4,7 @@
 // Undo puts every file back byte for byte, unless it changed after the replace.
 import { createHash } from "node:crypto";
 import { open, readFile, stat } from "node:fs/promises";
-import { replaceFile } from "../core/fileReplacement";
+import { replaceFile } from "../../node/fileReplacement";
 import { replaceMatches } from "../../shared/search/replaceText";
 import { MAX_REPLACE_FILE_BYTES } from "../../shared/search/searchQuery";
 import type { ReplaceRefusal, ReplaceReport, ReplaceRequest, UndoAnswer } from "../../shared/search/searchRecords";

@@ -2,8 +2,8 @@
 // kill tests start it, wait for "go", and send SIGKILL at a chosen moment. Arguments: the kind
 // of save, the save journal's folder, then the kind's paths.
 import { readFileSync, statSync, writeFileSync } from "node:fs";
-import { commitReplacement, prepareReplacement, replaceFile } from "../core/fileReplacement";
-import { useSaveJournal } from "../core/saveJournal";
+import { commitReplacement, prepareReplacement, replaceFile } from "../../node/fileReplacement";
+import { useSaveJournal } from "../../node/saveJournal";
 import { writeText } from "../folders/textFiles";
 import { ReplaceHistory } from "../search/replaceHistory";
 

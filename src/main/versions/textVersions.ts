@@ -5,8 +5,8 @@
 // replaced bytes. The store is held within a count,
 // an age and three byte budgets (per file, in total, against the disk's free space).
 import { freeOnDisk } from "../fileOps/freeSpace";
-import { writeStateFile } from "../core/jsonFiles";
-import { syncFolder } from "../core/saveJournal";
+import { writeStateFile } from "../../node/jsonFiles";
+import { syncFolder } from "../../node/saveJournal";
 import { createHash, randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { basename, join } from "node:path";

@@ -8,8 +8,8 @@ import { basename } from "node:path";
 import type { RouteHandler } from "../../platform/pageServer";
 import { decodeSegments } from "../../shared/viewers/orvaUrl";
 import { tileKindOf } from "../../shared/tileKinds";
-import { AUTO_DOWNLOAD_BYTES } from "../folders/cloudFiles";
-import { READ_FLAGS, withinRoots, type RootOf } from "../folders/beneathRoot";
+import { AUTO_DOWNLOAD_BYTES } from "../../node/cloudFiles";
+import { READ_FLAGS, withinRoots, type RootOf } from "../../node/beneathRoot";
 import { rangeOf } from "./mediaRange";
 import { isScriptable, SANDBOX_CSP, typeOf } from "./orvaTypes";
 

@@ -6,7 +6,7 @@ import type { FileOpResult } from "../../shared/fileOpTypes";
 import type { AppContext } from "../core/appContext";
 import { paperForLocale, systemLocale } from "../blank/blankDocuments";
 import type { FileOps } from "../fileOps/fileOps";
-import { pathInCloud } from "../folders/cloudFiles";
+import { pathInCloud } from "../../node/cloudFiles";
 import type { Roots } from "../folders/roots";
 import { cupsPrinters, cupsSend } from "./cupsPrinters";
 import { Printing } from "./printing";

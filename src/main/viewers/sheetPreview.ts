@@ -6,7 +6,7 @@ import { readFile, stat } from "node:fs/promises";
 import { basename, extname } from "node:path";
 import * as XLSX from "@e965/xlsx";
 import type { SheetPreview } from "../../shared/viewers/viewerTypes";
-import { pathInCloud } from "../folders/cloudFiles";
+import { pathInCloud } from "../../node/cloudFiles";
 import { parseCsv } from "../../shared/csvTable";
 import { readableText } from "../../shared/textCodec";
 

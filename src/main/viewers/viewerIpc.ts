@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { PageServer } from "../../platform/pageServer";
 import type { AppContext } from "../core/appContext";
 import { isInside, type Roots } from "../folders/roots";
-import { pathInCloud } from "../folders/cloudFiles";
+import { pathInCloud } from "../../node/cloudFiles";
 import { thumbUrl } from "../../shared/viewers/orvaUrl";
 import { docxPreview } from "./docxPreview";
 import { FullPictures } from "./fullPictures";

@@ -2,7 +2,7 @@
 import type { AppContext } from "../core/appContext";
 import { helperPath } from "../core/helperRunner";
 import type { StorageParts } from "../core/storageParts";
-import { pathInCloud } from "../folders/cloudFiles";
+import { pathInCloud } from "../../node/cloudFiles";
 import type { Roots } from "../folders/roots";
 import { helperReader, waveformFolder, WaveformService } from "./waveforms";
 

@@ -9,7 +9,7 @@ import { basename, dirname, extname, join } from "node:path";
 import { verifyZipSource, type ZipEntry, type ZipPackage } from "../../readers/zip/zipRead";
 import { bufferSource, FileSource, type ZipSource } from "../../readers/zip/zipSource";
 import type { OfficeSaveResult } from "../../shared/office/officeResults";
-import { cloneFile, commitReplacement, prepareReplacement, type Replacement } from "../../main/core/fileReplacement";
+import { cloneFile, commitReplacement, prepareReplacement, type Replacement } from "../../node/fileReplacement";
 import { CsvDoc } from "../tables/csvDoc";
 import { LargeCsv } from "../tables/largeCsv";
 import { ReadOnlyBook } from "../workbook/readOnlyBook";

@@ -1,7 +1,7 @@
 import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { fileSha } from "../../main/core/fileReplacement";
+import { fileSha } from "../../node/fileReplacement";
 import { historyRoom } from "../../main/testSupport/testRooms";
 import { keepOfficeSaves } from "./officeSaveSteps";
 import { SaveUndo } from "./saveUndo";

@@ -3,7 +3,7 @@ import { promises as fsp } from "node:fs";
 import { extname, join } from "node:path";
 import { readPart, readZip, type ZipPackage } from "../../readers/zip/zipRead";
 import { FileSource } from "../../readers/zip/zipSource";
-import { cloneFile } from "../../main/core/fileReplacement";
+import { cloneFile } from "../../node/fileReplacement";
 import { parseRels, resolveTarget } from "../partRels";
 
 /** The largest package read into memory when it can't be cloned. */

@@ -7,8 +7,8 @@ import { promises as fsp } from "node:fs";
 import { join } from "node:path";
 import { isRecord } from "../../shared/result";
 import type { OfficeUndoSaveResult } from "../../shared/office/officeResults";
-import { cloneFile, commitReplacement, copyInto, fileSha, prepareReplacement, saveFailureText } from "../../main/core/fileReplacement";
-import { writeStateFile } from "../../main/core/jsonFiles";
+import { cloneFile, commitReplacement, copyInto, fileSha, prepareReplacement, saveFailureText } from "../../node/fileReplacement";
+import { writeStateFile } from "../../node/jsonFiles";
 
 export const UNDO_KEEP = 40;
 export const UNDO_DAYS = 7;

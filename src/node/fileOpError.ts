@@ -1,4 +1,4 @@
-import type { FileOpCode } from "../../shared/fileOpTypes";
+import type { FileOpCode } from "../shared/fileOpTypes";
 
 /** A file operation's own failure, carried as its code through the steps that throw it. */
 export class FileOpError extends Error {

@@ -4,8 +4,8 @@ import { chmodSync, linkSync, lstatSync, mkdtempSync, readdirSync, readFileSync,
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { NO_SPACE_TEXT } from "../../shared/fileOpTypes";
-import { onFullDisk } from "../testSupport/testRooms";
+import { NO_SPACE_TEXT } from "../shared/fileOpTypes";
+import { onFullDisk } from "../main/testSupport/testRooms";
 import { cloneFile, commitReplacement, copyInto, fileSha, prepareReplacement, replaceFile, saveFailureText } from "./fileReplacement";
 
 const folder = () => mkdtempSync(join(tmpdir(), "replace-"));

@@ -1,8 +1,8 @@
 import { constants, linkSync, lstatSync, promises as fsp, unlinkSync, type Stats } from "node:fs";
 import { basename, dirname, join } from "node:path";
-import type { ClashSide } from "../../shared/fileOpTypes";
-import { MAX_NUMBER, splitName } from "../../shared/fileNames";
-import type { FileOpErrorCode, SystemCode } from "../../shared/fileOpTypes";
+import type { ClashSide } from "../shared/fileOpTypes";
+import { MAX_NUMBER, splitName } from "../shared/fileNames";
+import type { FileOpErrorCode, SystemCode } from "../shared/fileOpTypes";
 import { FileOpError } from "./fileOpError";
 
 // The file-system steps the file operations rest on: nothing here ever replaces an item

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { killDuringWrites } from "../testSupport/killDuringWrites";
+import { killDuringWrites } from "../main/testSupport/killDuringWrites";
 import { atomicWriteJson, readJson } from "./jsonFiles";
 
 describe("state files", () => {
@@ -34,7 +34,7 @@ describe("state files", () => {
   it("keeps a record rewritten over and over whole when the writer is killed (an office save's undo record)", async () => {
     const dir = mkdtempSync(join(tmpdir(), "orva-json-"));
     await killDuringWrites(
-      `import { SaveUndo } from ${JSON.stringify(join(__dirname, "../../office/session/saveUndo"))};
+      `import { SaveUndo } from ${JSON.stringify(join(__dirname, "../office/session/saveUndo"))};
        const undo = new SaveUndo(process.argv[2]);
        const path = "/home/someone/" + "a long folder name/".repeat(200_000) + "report.docx";
        for (let i = 0; ; i++) { await undo.writeMeta("record-one", { path, savedMtimeMs: i, savedSize: i, savedSha: "0".repeat(64), at: i }); if (i === 3) console.log("writing"); }`,

@@ -6,7 +6,7 @@ import type { Stats } from "node:fs";
 // macOS marks them with the dataless flag; other systems here have no such files, so the
 // tests answer false there without a probe.
 
-export { AUTO_DOWNLOAD_BYTES } from "../../shared/cloud";
+export { AUTO_DOWNLOAD_BYTES } from "../shared/cloud";
 
 const DATALESS = 0x40000000;
 const GATHER_MS = 4;

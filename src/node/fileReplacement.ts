@@ -10,7 +10,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { constants, createReadStream, promises as fsp } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
-import { NO_SPACE_TEXT } from "../../shared/fileOpTypes";
+import { NO_SPACE_TEXT } from "../shared/fileOpTypes";
 import { besideName, syncFolder, writeInPlaceJournalled } from "./saveJournal";
 
 /** A save's failure in the person's words: a full disk as the family's sentence, never the raw "ENOSPC: …". */
