@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeText, detectEol, encodeText, looksBinary, toAppLines, withEol } from "./textCodec";
+import { decodeText, detectEol, encodeText, looksBinary, readableText, toAppLines, withEol } from "./textCodec";
 
 const bytes = (...parts: (number[] | string)[]) => new Uint8Array(parts.flatMap((p) => (typeof p === "string" ? [...Buffer.from(p, "utf8")] : p)));
 
@@ -36,6 +36,23 @@ describe("decoding text", () => {
     expect(decodeText(head, true)?.encoding).toBe("utf8");
     expect(looksBinary(head, true)).toBe(false);
     expect(looksBinary(new Uint8Array(0))).toBe(false);
+  });
+});
+
+const W1252: Record<string, number> = { "€": 0x80, "“": 0x93, "”": 0x94, "…": 0x85, ß: 0xdf, ä: 0xe4, ö: 0xf6, é: 0xe9 };
+const win1252 = (s: string) => [...s].map((ch) => W1252[ch] ?? ch.charCodeAt(0));
+
+describe("reading text to show it", () => {
+  it.each([
+    ["UTF-8 with mostly Windows-1252 bytes after it", bytes("Äpfel;", win1252("€3“B”")), "Äpfel;\ufffd3\ufffdB\ufffd", "utf8"],
+    ["a UTF-8 quote among Windows-1252 letters", bytes(win1252("Grüße, "), "“Best”", win1252(" café")), "Gr\ufffd\ufffde, “Best” caf\ufffd", "utf8"],
+    ["UTF-8 with one bad byte", bytes("Café,", [0xe4], "\n"), "Café,\ufffd\n", "utf8"],
+    ["Windows-1252 whose letters pair by chance as another script's", bytes(win1252("groß“ und ä, ö…")), "groß“ und ä, ö…", "windows-1252"],
+    ["plain Windows-1252", bytes(win1252("“Best” in town, €3.50")), "“Best” in town, €3.50", "windows-1252"],
+  ])("reads %s", (_l, input, text, encoding) => {
+    const got = readableText(input);
+    expect(got).toMatchObject({ text, encoding });
+    expect(!!got?.lossy).toBe(encoding === "utf8");
   });
 });
 

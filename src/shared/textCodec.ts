@@ -46,7 +46,13 @@ export function readableText(bytes: Uint8Array, partial = false): ShownText | nu
   return { text: new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes, { stream: partial }), encoding: "utf8", bom: false, lossy: true };
 }
 
-/** Whether there are well-formed UTF-8 sequences of two or more bytes, at least as many as bytes that fit none. */
+/**
+ * Whether bytes that aren't all UTF-8 hold UTF-8 text none the less. A sequence of three or four
+ * bytes, or one of two for a letter of U+0080 to U+00FF, tells of UTF-8 on its own: Windows-1252
+ * text has it only as the Latin-1 of UTF-8 ("Ã¤", "â€œ"). Other pairs are letters of other
+ * scripts, which Windows-1252 text makes by chance ("ß“"): they count only when at least as many
+ * as the bytes that fit no sequence.
+ */
 export function mostlyUtf8(bytes: Uint8Array): boolean {
   let good = 0;
   let bad = 0;
@@ -62,6 +68,7 @@ export function mostlyUtf8(bytes: Uint8Array): boolean {
     const hi = b === 0xed ? 0x9f : b === 0xf4 ? 0x8f : 0xbf;
     let ok = n > 0 && i + n <= bytes.length && bytes[i + 1]! >= lo && bytes[i + 1]! <= hi;
     for (let k = 2; ok && k < n; k++) ok = bytes[i + k]! >= 0x80 && bytes[i + k]! <= 0xbf;
+    if (ok && (n > 2 || b <= 0xc3)) return true;
     if (ok) {
       good++;
       i += n;

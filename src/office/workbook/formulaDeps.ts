@@ -48,6 +48,8 @@ export interface DepSeeds {
   fromStale?: boolean;
   /** Sheets every cell of which counts as changed. */
   sheets?: ReadonlySet<number>;
+  /** Cells, sheets or names moved: a formula whose reading can't be known may read other cells now. */
+  moved?: boolean;
 }
 
 interface Area {
@@ -173,7 +175,7 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new Formul
     return cells;
   });
   // Nothing changed and nothing without a result: no formula needs reading.
-  if (!seeds.cells?.length && !changedNames.size && !(seeds.fromStale && cellsBySheet.some((cells) => cells.some(([, at]) => !hasResult(at.cell))))) return [];
+  if (!seeds.moved && !seeds.cells?.length && !changedNames.size && !(seeds.fromStale && cellsBySheet.some((cells) => cells.some(([, at]) => !hasResult(at.cell))))) return [];
   let unknowable = false;
   reader.begin(lower, names.known);
   cellsBySheet.forEach((cells, index) => {
@@ -229,7 +231,7 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new Formul
       spill(node, frontier);
     }
   }
-  if (!frontier.length) return [];
+  if (!frontier.length && !(seeds.moved && unknowable)) return [];
   if (unknowable) {
     for (const node of nodes) spill(node, []);
     return [...nodes, ...spilled.values()];

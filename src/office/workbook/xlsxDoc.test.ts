@@ -173,6 +173,48 @@ describe("a workbook's cells", () => {
     expect(doc.view().sheets.map((s) => s.name)).toEqual(["A", "B", "C"]);
     expect(doc.view()).not.toHaveProperty("recalc");
   });
+
+  it("records nothing for a rename to the sheet's own name or a move to its own place", async () => {
+    const doc = await book([{ name: "Data" }, { name: "Other" }]);
+    for (const op of [
+      { op: "sheetRename", sheet: 0, name: " Data " },
+      { op: "sheetMove", sheet: 1, to: 1 },
+      { op: "sheetMove", sheet: 1, to: 99 },
+    ] as const) {
+      expect(doc.apply(op)).toMatchObject({ select: { sheet: op.sheet } });
+      expect(doc.state).toEqual({ dirty: false, canUndo: false, canRedo: false });
+    }
+    expect(doc.view()).not.toHaveProperty("recalc");
+  });
+
+  it("takes every result away when a structure edit moves what a formula of unknowable reading may read", async () => {
+    // INDIRECT("A2") reads whatever comes to stand in A2: after a row goes in above it, that is another cell.
+    const sheet = {
+      name: "S",
+      body: rowsXml({
+        1: [
+          ["A1", undefined, "3"],
+          ["B1", 'INDIRECT("A2")', "7"],
+          ["C1", "A1*2", "6"],
+        ],
+        2: [["A2", undefined, "7"]],
+      }),
+    };
+    for (const op of [
+      { op: "rowsInsert", sheet: 0, at: 1, count: 1 },
+      { op: "colsInsert", sheet: 0, at: 5, count: 1 },
+      { op: "sheetAdd", after: 0, name: "New" },
+    ] as const) {
+      const doc = await book([sheet]);
+      doc.apply(op);
+      const cells = new Map(doc.window(0, 0, 10).cells.map((c) => [`${c.r}:${c.c}`, c]));
+      expect(cells.get("0:1"), op.op).toMatchObject({ stale: true, v: "" });
+      expect(cells.get("0:2"), op.op).toMatchObject({ stale: true });
+      doc.undo();
+      expect(doc.window(0, 0, 10).cells.find((c) => c.r === 0 && c.c === 1)).toMatchObject({ v: "7" });
+      expect(doc.window(0, 0, 10).cells.some((c) => c.stale)).toBe(false);
+    }
+  });
 });
 
 describe.skipIf(!hasLibreOffice)("a workbook's session", () => {

@@ -813,7 +813,8 @@ export class XlsxDoc {
   }
 
   /** After a structure edit: every formula that reads a cell or name the edit changed, or a
-   *  formula without a result, loses its own result (on copies of the parts, as the edit's are). */
+   *  formula without a result, loses its own result (on copies of the parts, as the edit's are);
+   *  with a formula whose reading can't be known, every formula does. */
   private dropStructureDependents(namesBefore: DepName[]): void {
     const entries = sheetEntries(this.store, this.wbPart);
     const parts = entries.map((e) => (e.type === "worksheet" && e.part && this.store.has(e.part) ? e.part : undefined));
@@ -823,7 +824,7 @@ export class XlsxDoc {
     const changed = new Set(names.filter((n) => !sameShape(was.get(nameKey(n)) ?? n.text, n.text)).map(nameKey));
     const book: DepBook = { sheets: entries.map((e, i) => ({ name: e.name, ...(doms[i]?.data ? { rows: doms[i]!.rows } : {}) })), names };
     const bySheet = new Map<number, [number, number][]>();
-    for (const dep of dependentsOf(book, { names: changed, fromStale: true }, this.formulaReader)) {
+    for (const dep of dependentsOf(book, { names: changed, fromStale: true, moved: true }, this.formulaReader)) {
       if (!hasResult(dep.cell)) continue;
       let list = bySheet.get(dep.sheet);
       if (!list) bySheet.set(dep.sheet, (list = []));
@@ -927,6 +928,8 @@ export class XlsxDoc {
     const names = definedNames(this.store, this.wbPart);
     try {
       select = fn();
+      // A rename to the sheet's own name or a move to its own place changes no part: no step, nothing to save.
+      if (sameParts(before, this.store.live)) return { view: this.view(), select: { sheet: select } };
       this.store.collect(reachable);
       this.dropStructureDependents(names);
     } catch (err) {
@@ -945,6 +948,13 @@ export class XlsxDoc {
     this.history.push(put(before, after));
     return { view: this.view(), select: { sheet: select } };
   }
+}
+
+/** Whether the part store holds the very parts of a snapshot, none edited, added or removed. */
+function sameParts(snap: ReadonlyMap<string, PartSource>, live: ReadonlyMap<string, PartSource>): boolean {
+  if (snap.size !== live.size) return false;
+  for (const [name, src] of live) if (snap.get(name) !== src) return false;
+  return true;
 }
 
 /** One undo step of several, each undone in turn; its redo is the steps' inverses. */
