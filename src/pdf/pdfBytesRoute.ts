@@ -13,9 +13,9 @@ import { readPdf, type InCloud, type ReadFailure } from "./pdfOnDisk";
 
 const STATUS: Record<ReadFailure, number> = { missing: 404, "in-cloud": 409, "too-large": 413, "not-pdf": 415 };
 
-/** Adds the pdf host (`/orva/pdf/<encoded absolute path>`) to the window's server. */
-export function addPdfRoutes(server: Pick<PageServer, "addRoute">, roots: Pick<Roots, "resolve" | "rootFor">): void {
-  server.addRoute("pdf", pdfBytesRoute({ resolve: (p) => roots.resolve(p), rootFor: (p) => roots.rootFor(p), inCloud: pathInCloud }));
+/** Adds the pdf host (`/orva/pdf/<encoded absolute path>`) to the window's server; the answer takes it away. */
+export function addPdfRoutes(server: Pick<PageServer, "addRoute">, roots: Pick<Roots, "resolve" | "rootFor">): () => void {
+  return server.addRoute("pdf", pdfBytesRoute({ resolve: (p) => roots.resolve(p), rootFor: (p) => roots.rootFor(p), inCloud: pathInCloud }));
 }
 
 export function pdfBytesRoute(d: { resolve(path: string): string | null; rootFor: RootOf["rootFor"]; inCloud: InCloud }): RouteHandler {

@@ -82,9 +82,16 @@ export class PageServer {
   // Routes of the program's own URL scheme: /orva/<host>/...
   // A route that checks a capability in its own addresses (`selfChecked`) also answers pages
   // without the session, such as the documents of frames sandboxed without an origin.
-  addRoute(host: string, handler: RouteHandler, opts: { selfChecked?: boolean } = {}): void {
+  /** Serves `/orva/<host>/...`; the answer takes the route away again. */
+  addRoute(host: string, handler: RouteHandler, opts: { selfChecked?: boolean } = {}): () => void {
+    if (this.routes.has(host)) throw new Error(`route added twice: ${host}`);
     this.routes.set(host, handler);
     if (opts.selfChecked) this.selfChecked.add(host);
+    return () => {
+      if (this.routes.get(host) !== handler) return;
+      this.routes.delete(host);
+      this.selfChecked.delete(host);
+    };
   }
 
   async close(): Promise<void> {

@@ -10,15 +10,14 @@ import { WindowHub } from "../../src/main/core/windowHub";
 import { createServices } from "../../src/main/core/createServices";
 import { registerIpc } from "../../src/main/core/registerIpc";
 import { registerCoreIpc } from "../../src/main/core/coreIpc";
+import { DisposerStack, featureStarter } from "../../src/main/core/featureLife";
 import { ProblemLog } from "../../src/main/core/problemLog";
 import { testContext } from "../../src/main/testSupport/testContext";
 
 const data = realpathSync(mkdtempSync(join(tmpdir(), "orva-compose-")));
-const quitters: (() => void | Promise<void>)[] = [];
+const stopAll = new DisposerStack();
 
-afterAll(async () => {
-  for (const q of quitters.reverse()) await q();
-});
+afterAll(() => stopAll.dispose());
 
 describe("the composed bridge", () => {
   it.each([
@@ -26,9 +25,10 @@ describe("the composed bridge", () => {
     ["as a person's start composes it, without the test channels", false],
   ])("has a handler for every request and a listener for every message of the shared table, and nothing besides, %s", (_, introspect) => {
     const ipc = new IpcRegistry();
-    const ctx = { ...testContext({ userData: join(data, String(introspect)), hub: new WindowHub(), ipc, quitters }), switches: { introspect } };
-    const services = createServices(ctx);
-    registerIpc(ctx, services);
+    const ctx = { ...testContext({ userData: join(data, String(introspect)), hub: new WindowHub(), ipc }), switches: { introspect } };
+    const start = featureStarter(ctx, stopAll);
+    const services = createServices(ctx, start);
+    registerIpc(ctx, services, start);
     registerCoreIpc(
       ctx,
       { quit() {}, newWindow() {}, closeWindow() {}, focusWindow() {}, menuBase: () => [], noteRoom() {}, reportAddress: () => "", takeStartNotes: () => [] },

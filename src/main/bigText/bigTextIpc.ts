@@ -37,6 +37,6 @@ export function registerBigTextIpc(ctx: AppContext, d: BigTextIpcDeps): BigTextS
     return null;
   });
   ctx.hub.onWindow({ pageGone: (id) => service.windowGone(id) });
-  ctx.onWillQuit(() => service.dispose());
+  ctx.onStop(() => service.dispose());
   return service;
 }

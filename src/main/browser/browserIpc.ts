@@ -95,7 +95,7 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   });
   // A signed-in site's icon comes as it shows to the person: with the ordinary pages' cookies.
   const icons = new SiteIcons((url) => steering?.persistentJar.header(url, url, false) ?? "");
-  ctx.onWillQuit(() => history.flush());
+  ctx.onStop(() => history.flush());
   deps.windows?.onChromium((link) => {
     void startBrowserSteering({
       link,
@@ -112,7 +112,7 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
     })
       .then((s) => {
         steering = s;
-        ctx.onWillQuit(() => s.stop());
+        ctx.onStop(() => s.stop());
       })
       .catch((err) => ctx.problem(`web pages could not be steered: ${String(err)}`));
   });

@@ -19,6 +19,6 @@ export function registerCloudIpc(ctx: AppContext, d: { roots: Roots; touch: (fol
     return real ? cloud.download(real) : { ok: false, error: "refused" };
   });
   ctx.ipc.handle("orva:cloud:current", () => cloud.current());
-  ctx.onWillQuit(() => cloud.close());
+  ctx.onStop(() => cloud.close());
   return cloud;
 }

@@ -14,6 +14,8 @@ export type AppContext = {
   readonly problem: (text: string) => void;
   readonly desktop: DesktopLauncher;
   readonly switches: TestSwitches;
-  // Handlers run when the program is about to quit, in the order they were added.
-  readonly onWillQuit: (fn: () => void | Promise<void>) => void;
+  // A step of stopping the feature this context was started for (`startFeature`): its steps,
+  // handlers and window hooks are undone together, last-first, and features in the reverse
+  // of their start, at quit.
+  readonly onStop: (fn: () => void | Promise<void>) => void;
 };

@@ -1,4 +1,5 @@
 import type { AppContext } from "./appContext";
+import type { FeatureStarter } from "./featureLife";
 import { createFolderServices, type FolderServices } from "../folders/folderServices";
 import { makeAfterOp } from "../fileOps/afterOp";
 import { FileOps } from "../fileOps/fileOps";
@@ -50,12 +51,19 @@ function versionEvery(): number | undefined {
   return process.env.MORVIKORVA_TEST_VERSION_EVERY_MS && Number.isFinite(v) && v >= 0 ? v : undefined;
 }
 
-export function createServices(ctx: AppContext): Services {
+/** `start` starts each feature on its own context and keeps its disposer for the quit, last-first. */
+export function createServices(ctx: AppContext, start: FeatureStarter): Services {
   const settings = new SettingsStore(ctx.userData, ctx.problem);
   const roots = new Roots(settings);
-  const tags = new TagService();
+  const tags = start("tags", (c) => {
+    const t = new TagService();
+    c.onStop(() => t.close());
+    return t;
+  });
   const versions = new TextVersions(join(ctx.userData, "text-versions"), Date.now, undefined, versionEvery());
-  const folders = createFolderServices(ctx, { settings, roots, readTags: (paths) => tags.read(paths), beforeTextWrite: (p, old, next, t) => versions.beforeWrite(p, old, next, t) });
+  const folders = start("folders", (c) =>
+    createFolderServices(c, { settings, roots, readTags: (paths) => tags.read(paths), beforeTextWrite: (p, old, next, t) => versions.beforeWrite(p, old, next, t) }),
+  );
   const storage = new StorageParts();
   // Kept data the program makes itself; the services that fill these folders add their own steps.
   const folder = (...names: string[]) => names.map((n) => join(ctx.userData, n));
@@ -76,13 +84,12 @@ export function createServices(ctx: AppContext): Services {
   storage.add({ measure: async () => ({ signature: await pdf.hasSignature() }), clear: { signature: () => pdf.clearSignature() } });
   const ocr = createOcrService(ctx, roots, settings);
   storage.add({ measure: () => ({}), clear: { previews: () => ocr.cleared() } });
-  ctx.onWillQuit(() => tags.close());
-  const places = createPlaces(ctx, { roots, folders, storage });
-  registerBlankIpc(ctx, { ops, afterOp });
-  registerArchiveIpc(ctx, { roots, ops, transfers, afterOp, inCloud: (p) => pathInCloud(p) });
-  registerVersionsIpc(ctx, { roots, versions, ops, afterOp });
-  registerTransferIpc(ctx, roots);
-  registerCloudIpc(ctx, { roots, touch: (f) => folders.watcher.touch(f) });
+  const places = start("places", (c) => createPlaces(c, { roots, folders, storage }));
+  start("blank documents", (c) => registerBlankIpc(c, { ops, afterOp }));
+  start("archives", (c) => registerArchiveIpc(c, { roots, ops, transfers, afterOp, inCloud: (p) => pathInCloud(p) }));
+  start("versions", (c) => registerVersionsIpc(c, { roots, versions, ops, afterOp }));
+  start("transfer", (c) => registerTransferIpc(c, roots));
+  start("cloud", (c) => registerCloudIpc(c, { roots, touch: (f) => folders.watcher.touch(f) }));
   return {
     settings,
     roots,

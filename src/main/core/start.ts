@@ -9,6 +9,7 @@ import type { AppContext } from "./appContext";
 import { buildMenu } from "./appMenu";
 import { registerCoreIpc } from "./coreIpc";
 import { createServices, type Services } from "./createServices";
+import { DisposerStack, featureStarter, type FeatureStarter } from "./featureLife";
 import { desktopLauncher } from "./desktopLaunch";
 import { describe, IpcRegistry } from "./ipcRegistry";
 import { atomicWriteJson, readJson } from "../../node/jsonFiles";
@@ -70,7 +71,9 @@ class App {
   private readonly startNotes: string[] = [];
   private readonly hub: WindowHub;
   private readonly ipc: IpcRegistry;
-  private readonly willQuit: (() => void | Promise<void>)[] = [];
+  // Every feature's disposer, in the order they started; run last-first at quit.
+  private readonly life: DisposerStack;
+  private readonly start: FeatureStarter;
   private readonly ctx: AppContext;
   private server!: PageServer;
   private windows!: WindowManager;
@@ -92,6 +95,7 @@ class App {
     this.problems = new ProblemLog(userData, version);
     this.hub = new WindowHub(switches.introspect);
     this.ipc = new IpcRegistry((t) => this.problems.append(t));
+    this.life = new DisposerStack((t) => this.problems.append(t));
     this.ctx = {
       userData,
       version,
@@ -100,8 +104,9 @@ class App {
       problem: (t) => this.problems.append(t),
       desktop: desktopLauncher(switches.launchLog),
       switches,
-      onWillQuit: (fn) => this.willQuit.push(fn),
+      onStop: (fn) => this.life.add("start-up", fn),
     };
+    this.start = featureStarter(this.ctx, this.life);
   }
 
   async ready(paths: string[]): Promise<void> {
@@ -117,14 +122,14 @@ class App {
     }
     // State files half-written by a stopped run go, beside the start rather than before it.
     void sweepUserData(this.userData);
-    this.services = createServices(this.ctx);
+    this.services = createServices(this.ctx, this.start);
     this.server = new PageServer({
       staticDir: pageFolder(),
       onConnect: (conn) => this.windows.connect(conn),
       windowToken: (id) => this.windows.tokenOf(id),
     });
-    addViewerRoutes(this.server, { roots: this.services.roots, viewers: this.services.viewers });
-    addPdfRoutes(this.server, this.services.roots);
+    this.life.add("viewer routes", addViewerRoutes(this.server, { roots: this.services.roots, viewers: this.services.viewers }));
+    this.life.add("PDF routes", addPdfRoutes(this.server, this.services.roots));
     const portFile = join(this.userData, "page-port.json");
     const port = await this.server.listen(preferredPorts(this.userData, (readJson(portFile) as { port?: unknown } | undefined)?.port));
     atomicWriteJson(portFile, { port });
@@ -138,22 +143,24 @@ class App {
       this.stateStore.changed();
     });
 
-    const { office } = registerIpc(this.ctx, this.services, this.windows);
-    this.server.addRoute("office", officePictureRoute(office));
-    registerCoreIpc(
-      this.ctx,
-      {
-        quit: () => void this.quit(),
-        newWindow: () => void this.windows.open(null, true),
-        closeWindow: (id) => void this.windows.close(id),
-        focusWindow: (id) => this.hub.markUsed(id),
-        menuBase: () => buildMenu(this.hub.all().map((w) => ({ id: w.id, title: w.title, current: w === this.hub.current() }))),
-        noteRoom: (id, room, view) => this.windows.noteRoom(id, room, view),
-        reportAddress: () => REPORT_ADDRESS,
-        takeStartNotes: () => this.startNotes.splice(0),
-      },
-      this.services.storage,
-      this.problems,
+    const { office } = registerIpc(this.ctx, this.services, this.start, this.windows);
+    this.life.add("office route", this.server.addRoute("office", officePictureRoute(office)));
+    this.start("core", (c) =>
+      registerCoreIpc(
+        c,
+        {
+          quit: () => void this.quit(),
+          newWindow: () => void this.windows.open(null, true),
+          closeWindow: (id) => void this.windows.close(id),
+          focusWindow: (id) => this.hub.markUsed(id),
+          menuBase: () => buildMenu(this.hub.all().map((w) => ({ id: w.id, title: w.title, current: w === this.hub.current() }))),
+          noteRoom: (id, room, view) => this.windows.noteRoom(id, room, view),
+          reportAddress: () => REPORT_ADDRESS,
+          takeStartNotes: () => this.startNotes.splice(0),
+        },
+        this.services.storage,
+        this.problems,
+      ),
     );
 
     this.lock.onMessage((m) => {
@@ -230,7 +237,7 @@ class App {
     await this.finish();
   }
 
-  // Ends the program: state written once, will-quit handlers, then Chromium and the lock.
+  // Ends the program: state written once, every feature stopped last-first, then Chromium and the lock.
   private async finish(): Promise<void> {
     if (this.quitDone) return;
     this.quitDone = true;
@@ -239,13 +246,7 @@ class App {
       const now = this.windows.collectNow();
       this.stateStore.freeze(now.windows.length ? now : this.lastState);
     }
-    for (const fn of this.willQuit) {
-      try {
-        await fn();
-      } catch (err) {
-        this.problems.append(`will-quit step failed: ${describe(err)}`);
-      }
-    }
+    await this.life.dispose();
     await this.chromium?.quit().catch(() => {});
     await this.server.close().catch(() => {});
     this.lock.release();

@@ -121,7 +121,7 @@ export function createFolderServices(ctx: AppContext, given: FolderPorts = {}): 
       layouts.forget(id);
     },
   });
-  ctx.onWillQuit(() => {
+  ctx.onStop(() => {
     layouts.flush();
     watcher.stop();
     settings.flush();

@@ -23,7 +23,7 @@ export function registerOcrIpc(ctx: AppContext, ocr: OcrService, roots: Roots): 
   );
   ipc.handle("orva:ocr:progress", () => ocr.progress());
   ipc.handle("orva:ocr:readNow", (_c, paths) => ocr.readNow(paths.flatMap((p) => roots.resolve(p) ?? [])));
-  ctx.onWillQuit(() => {
+  ctx.onStop(() => {
     ocr.stop();
     setOcrService(null);
   });

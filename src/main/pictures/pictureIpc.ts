@@ -48,7 +48,7 @@ export function registerPictureIpc(ctx: AppContext, deps: PictureDeps): ImageSav
     if (undone.ok) steps?.undoneByRecord(id);
     return undone;
   });
-  ctx.onWillQuit(() => saves.forgetPrivate());
+  ctx.onStop(() => saves.forgetPrivate());
   void saves.prune();
   return saves;
 }

@@ -91,13 +91,15 @@ export function registerSearchIpc(ctx: AppContext, d: SearchDeps): SearchService
     const limit = typeof o.limit === "number" && o.limit > 0 ? Math.min(2000, Math.floor(o.limit)) : 50;
     return index.query(typeof text === "string" ? text.slice(0, 200) : "", limit, kind, { fuzzy: o.strict !== true });
   });
-  d.roots.onChange(() => {
-    index.markStale();
-    index.warm();
-  });
-  d.settings.onChange(() => index.warm());
+  ctx.onStop(
+    d.roots.onChange(() => {
+      index.markStale();
+      index.warm();
+    }),
+  );
+  ctx.onStop(d.settings.onChange(() => index.warm()));
   ctx.hub.onWindow({ pageGone: (id) => search.windowGone(id), closed: (id) => search.windowGone(id) });
-  ctx.onWillQuit(() => search.dispose());
+  ctx.onStop(() => search.dispose());
   index.warm();
   return { index, search, history };
 }

@@ -33,6 +33,6 @@ export function registerTerminalIpc(ctx: AppContext, deps: { roots: Roots; ports
   ipc.on("orva:terminal:ack", (c, id, chars) => void (owner(c, id) && terminals.ack(id, chars)));
 
   hub.onWindow({ pageGone: (id) => terminals.killOwnedBy(id), closed: (id) => terminals.killOwnedBy(id) });
-  ctx.onWillQuit(() => terminals.killAll());
+  ctx.onStop(() => terminals.killAll());
   return terminals;
 }

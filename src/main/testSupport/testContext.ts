@@ -15,6 +15,6 @@ export function testContext(o: { userData: string; hub?: WindowHub; ipc?: IpcReg
     problem: () => {},
     desktop: desktopLauncher(o.launchLog ?? "/dev/null"),
     switches: NO_TEST_SWITCHES,
-    onWillQuit: (fn) => void o.quitters?.push(fn),
+    onStop: (fn) => void o.quitters?.push(fn),
   };
 }

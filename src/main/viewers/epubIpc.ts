@@ -23,7 +23,7 @@ export function registerEpubIpc(ctx: AppContext, deps: EpubDeps): void {
   });
   // Frame names are unique across windows, so every window may hear every book link.
   deps.shelf.onLink((link) => ctx.hub.broadcast("orva:epub:link", link));
-  ctx.onWillQuit(() => deps.shelf.closeAll());
+  ctx.onStop(() => deps.shelf.closeAll());
 }
 
 export async function openBook(deps: EpubDeps, path: string): Promise<EpubOpenAnswer> {

@@ -94,8 +94,8 @@ export function registerViewerIpc(ctx: AppContext, deps: { roots: Roots; viewers
   );
 }
 
-/** Adds the scheme's file and thumb hosts to the window's server. */
-export function addViewerRoutes(server: Pick<PageServer, "addRoute">, deps: { roots: Roots; viewers: ViewerServices }): void {
+/** Adds the scheme's file and thumb hosts to the window's server; the answer takes them away. */
+export function addViewerRoutes(server: Pick<PageServer, "addRoute">, deps: { roots: Roots; viewers: ViewerServices }): () => void {
   const routeDeps: OrvaRouteDeps = {
     resolve: (p) => deps.roots.resolve(p),
     rootFor: (p) => deps.roots.rootFor(p),
@@ -106,8 +106,11 @@ export function addViewerRoutes(server: Pick<PageServer, "addRoute">, deps: { ro
       return name ? deps.viewers.thumbnails.thumbFile(name) : null;
     },
   };
-  server.addRoute("file", fileRoute(routeDeps));
-  server.addRoute("page", pageRoute({ ...routeDeps, roots: () => deps.roots.all().map((r) => r.path) }), { selfChecked: true });
-  server.addRoute("thumb", thumbRoute(routeDeps));
-  server.addRoute("epub", epubRoute({ resolve: routeDeps.resolve, inCloud: routeDeps.inCloud, shelf: deps.viewers.books }), { selfChecked: true });
+  const offs = [
+    server.addRoute("file", fileRoute(routeDeps)),
+    server.addRoute("page", pageRoute({ ...routeDeps, roots: () => deps.roots.all().map((r) => r.path) }), { selfChecked: true }),
+    server.addRoute("thumb", thumbRoute(routeDeps)),
+    server.addRoute("epub", epubRoute({ resolve: routeDeps.resolve, inCloud: routeDeps.inCloud, shelf: deps.viewers.books }), { selfChecked: true }),
+  ];
+  return () => offs.reverse().forEach((off) => off());
 }

@@ -18,7 +18,7 @@ export function registerWaveformIpc(ctx: AppContext, deps: { roots: Pick<Roots, 
     return null;
   });
   ctx.hub.onWindow({ closed: (id) => service.forget(id), pageGone: (id) => service.forget(id) });
-  ctx.onWillQuit(() => service.stopAll());
+  ctx.onStop(() => service.stopAll());
   deps.storage?.add({ measure: () => ({}), clear: { previews: () => service.cleared() } });
   return service;
 }

@@ -177,6 +177,6 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
     if (undone.path) saves?.restored(undone.path, id as string, undone.redo);
     return { ok: true, mtimeMs: undone.mtimeMs };
   });
-  ctx.onWillQuit(() => service.dispose());
+  ctx.onStop(() => service.dispose());
   return service;
 }
