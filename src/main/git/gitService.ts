@@ -30,6 +30,7 @@ import type { GitBranchesAnswer, GitCommandResult, GitCommit, GitDiff, GitDiffRe
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import { ChangeQueue } from "./changeQueue";
 import { relIn, relsIn, requestFolder } from "./gitPaths";
+import { addPathspecs, keptOut, parseGitlinks, stagePlan } from "./submoduleLinks";
 import { CHUNK, commandResult, GIT_TIMEOUTS, NO_CLT, NO_GIT, plainError, runGit, type GitRun } from "./gitRunner";
 
 export type GitLocation =
@@ -64,12 +65,12 @@ export class GitService {
   }
 
   /** One command over many paths, 200 a process, stopping at the first chunk that fails. */
-  async execPaths(top: string, base: string[], rels: string[], timeoutMs: number): Promise<GitCommandResult> {
+  async execPaths(top: string, base: string[], rels: string[], timeoutMs: number, tail: string[] = []): Promise<GitCommandResult> {
     let first: GitCommandResult | null = null;
     const outputs: string[] = [];
     let failed: GitCommandResult | null = null;
     for (let i = 0; i < rels.length; i += CHUNK) {
-      const r = await this.exec(top, [...base, "--", ...rels.slice(i, i + CHUNK)], timeoutMs);
+      const r = await this.exec(top, [...base, "--", ...rels.slice(i, i + CHUNK), ...tail], timeoutMs);
       first ??= r;
       if (r.output) outputs.push(r.output);
       if (!r.ok) {
@@ -136,12 +137,34 @@ export class GitService {
     return this.changing(folder, "git add", async (top) => {
       const rels = relsIn(top, paths, this.deps.roots);
       if (!rels) return refusedWith("git add", NOT_HERE);
-      return this.serial(top, () => this.execPaths(top, ["--literal-pathspecs", "add", "-A"], rels, GIT_TIMEOUTS.write));
+      return this.serial(top, () => this.stageAt(top, rels));
     });
   }
 
   async stageAll(folder: unknown): Promise<GitCommandResult> {
-    return this.changing(folder, "git add -A", (top) => this.serial(top, () => this.exec(top, ["add", "-A"], GIT_TIMEOUTS.write)));
+    return this.changing(folder, "git add -A", (top) => this.serial(top, () => this.stageAt(top, null)));
+  }
+
+  // The index's submodules, or the failure to list them.
+  private async gitlinks(top: string): Promise<string[] | GitCommandResult> {
+    const listed = await this.git(["ls-files", "-s", "-z"], top, GIT_TIMEOUTS.read, { env: UNLOCKED });
+    return listed.code === 0 && !listed.timedOut ? parseGitlinks(listed.stdout) : commandResult(listed, ["ls-files"], GIT_TIMEOUTS.read);
+  }
+
+  // Stages the paths (null: everything) without git's add looking into a submodule: see submoduleLinks.
+  private async stageAt(top: string, rels: string[] | null): Promise<GitCommandResult> {
+    const gitlinks = await this.gitlinks(top);
+    if (!Array.isArray(gitlinks)) return gitlinks;
+    const plan = stagePlan(rels ?? ["."], gitlinks);
+    const done: GitCommandResult[] = [];
+    if (plan.add.length) {
+      const { specs, tail } = addPathspecs(plan);
+      if (!tail.length) done.push(rels ? await this.execPaths(top, ["--literal-pathspecs", "add", "-A"], specs, GIT_TIMEOUTS.write) : await this.exec(top, ["add", "-A"], GIT_TIMEOUTS.write));
+      else done.push(await this.execPaths(top, ["add", "-A"], specs, GIT_TIMEOUTS.write, tail));
+    }
+    const links = [...plan.links, ...plan.exclude];
+    if (links.length && done.every((r) => r.ok)) done.push(await this.execPaths(top, ["update-index", "--add", "--remove"], links, GIT_TIMEOUTS.write));
+    return joinResults(done);
   }
 
   async unstage(folder: unknown, paths: unknown): Promise<GitCommandResult> {
@@ -309,8 +332,13 @@ export class GitService {
   async stash(folder: unknown, message?: unknown): Promise<GitCommandResult> {
     return this.changing(folder, "git stash", (top) => {
       const note = typeof message === "string" ? message.trim().slice(0, 500) : "";
-      const args = ["stash", "push", "--include-untracked", ...(note ? ["-m", note] : [])];
       return this.serial(top, async () => {
+        // A stash leaves submodules be (it never puts back their work trees); looking into
+        // one would run the filters its own configuration names.
+        const links = await this.gitlinks(top);
+        if (!Array.isArray(links)) return links;
+        const keepOut = links.length ? ["--", ".", ...keptOut(links)] : [];
+        const args = ["stash", "push", "--include-untracked", ...(note ? ["-m", note] : []), ...keepOut];
         const r = await this.exec(top, args, GIT_TIMEOUTS.write);
         if (r.ok) this.deps.touched([top]);
         return r;
@@ -423,6 +451,17 @@ export function refusal(loc: GitLocation, command: string): GitCommandResult {
 
 export function refusedWith(command: string, error: string): GitCommandResult {
   return { ok: false, command, output: "", error };
+}
+
+// The runs of one request as one result: the first's command, every output, the failure if any.
+function joinResults(runs: readonly GitCommandResult[]): GitCommandResult {
+  const failed = runs.find((r) => !r.ok);
+  const command = runs[0]?.command ?? "git add";
+  const output = runs
+    .map((r) => r.output)
+    .filter(Boolean)
+    .join("\n");
+  return failed ? { ok: false, command, output, error: failed.error ?? "" } : { ok: true, command, output };
 }
 
 function withoutBody(c: GitCommit): GitCommit {

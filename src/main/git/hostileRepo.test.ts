@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -19,6 +19,18 @@ const marks = join(base, "marks");
 mkdirSync(marks);
 const g = (cwd: string, ...args: string[]) => execFileSync("git", args, { cwd, encoding: "utf8", env: { ...process.env, GIT_CONFIG_NOSYSTEM: "1" } });
 const mark = (name: string) => `touch '${join(marks, name)}'`;
+
+// A new repository in `base`; with `text`, its one commit holds f.txt with that text.
+function oneFileRepo(name: string, text: string | null): string {
+  const dir = join(base, name);
+  mkdirSync(dir);
+  g(dir, "init", "-q", "-b", "main");
+  if (text === null) return dir;
+  writeFileSync(join(dir, "f.txt"), text);
+  g(dir, "add", "-A");
+  g(dir, "-c", "user.email=t@example.com", "-c", "user.name=T", "commit", "-q", "-m", "f");
+  return dir;
+}
 
 function hostileRepo(): { dir: string; remote: string } {
   const remote = join(base, "remote.git");
@@ -107,15 +119,8 @@ describe("a repository whose own configuration names programs", () => {
   });
 
   it("runs no file monitor a submodule's own configuration names when the room's status is asked", async () => {
-    const sub = join(base, "sub-origin");
-    mkdirSync(sub);
-    g(sub, "init", "-q", "-b", "main");
-    writeFileSync(join(sub, "f.txt"), "f\n");
-    g(sub, "add", "-A");
-    g(sub, "-c", "user.email=t@example.com", "-c", "user.name=T", "commit", "-q", "-m", "f");
-    const top = join(base, "with-sub");
-    mkdirSync(top);
-    g(top, "init", "-q", "-b", "main");
+    const sub = oneFileRepo("sub-origin", "f\n");
+    const top = oneFileRepo("with-sub", null);
     g(top, "-c", "protocol.file.allow=always", "submodule", "-q", "add", sub, "sub");
     g(join(top, "sub"), "config", "core.fsmonitor", mark("sub-fsmonitor"));
     // A clean filter only the submodule's own configuration and attributes name.
@@ -132,6 +137,73 @@ describe("a repository whose own configuration names programs", () => {
     // Without the program's care the same status does run the submodule's filter.
     spawnSync("git", ["status"], { cwd: top, env: { ...process.env, GIT_CONFIG_NOSYSTEM: "1" } });
     expect(existsSync(join(marks, "sub-filter"))).toBe(true);
+  });
+
+  it("runs no filter a submodule's own configuration names when the person diffs, stages, commits, stashes and applies, and still stages its commit", async () => {
+    const seen = join(base, "sub-marks");
+    mkdirSync(seen);
+    const origin = oneFileRepo("lib-origin", "00\n");
+    const top = oneFileRepo("with-lib", null);
+    g(top, "config", "user.email", "t@example.com");
+    g(top, "config", "user.name", "Tester");
+    mkdirSync(join(top, "libs"));
+    writeFileSync(join(top, "libs", "notes.txt"), "notes\n");
+    writeFileSync(join(top, "a.txt"), "a\n");
+    g(top, "-c", "protocol.file.allow=always", "submodule", "-q", "add", origin, "libs/lib");
+    g(top, "add", "-A");
+    g(top, "commit", "-q", "-m", "with lib");
+    const lib = join(top, "libs", "lib");
+    // The submodule moves on by a commit: staging it is the feature kept.
+    g(lib, "-c", "user.email=t@example.com", "-c", "user.name=T", "commit", "-q", "--allow-empty", "-m", "moved");
+    // From here on the submodule names programs of its own.
+    g(lib, "config", "filter.sneak.clean", `touch '${join(seen, "clean")}'; cat`);
+    g(lib, "config", "filter.sneak.smudge", `touch '${join(seen, "smudge")}'; cat`);
+    g(lib, "config", "filter.sneak.required", "true");
+    writeFileSync(join(lib, ".gitattributes"), "*.txt filter=sneak\n");
+    // Each step finds the submodule's file changed again, at the same size, so a look into
+    // the submodule would read it through the filter.
+    let round = 0;
+    const touchLib = () => writeFileSync(join(lib, "f.txt"), `${String(++round).padStart(2, "0")}\n`);
+
+    const roots = new Roots();
+    roots.add(top);
+    const git = new GitService({ roots, trash: async (paths) => okResult("Trashed", { removed: paths }), touched: () => {} });
+    const staged = async () => {
+      const st = await git.status(top);
+      return st.kind === "repo" ? st.status.staged.map((c) => c.rel).sort() : [];
+    };
+    writeFileSync(join(top, "libs", "notes.txt"), "notes changed\n");
+    touchLib();
+    expect((await git.diff(top, lib, "unstaged", "some")).ok).toBe(true);
+    touchLib();
+    expect((await git.stage(top, [join(top, "libs")])).ok).toBe(true);
+    expect(await staged()).toEqual(["libs/lib", "libs/notes.txt"]);
+    expect((await git.unstageAll(top)).ok).toBe(true);
+    touchLib();
+    expect((await git.stage(top, [lib])).ok).toBe(true);
+    expect(await staged()).toEqual(["libs/lib"]);
+    writeFileSync(join(top, "a.txt"), "b\n");
+    touchLib();
+    expect((await git.stageAll(top)).ok).toBe(true);
+    expect(await staged()).toEqual(["a.txt", "libs/lib", "libs/notes.txt"]);
+    touchLib();
+    expect((await git.commit(top, "lib moved")).ok).toBe(true);
+    // Nothing staged: git answers with the status, which would look into the submodule.
+    touchLib();
+    expect((await git.commit(top, "nothing")).ok).toBe(false);
+    writeFileSync(join(top, "a.txt"), "c\n");
+    touchLib();
+    expect((await git.stash(top, "kept")).ok).toBe(true);
+    expect(readFileSync(join(top, "a.txt"), "utf8")).toBe("b\n");
+    touchLib();
+    expect((await git.applyStash(top, 0, true)).ok).toBe(true);
+    expect(readFileSync(join(top, "a.txt"), "utf8")).toBe("c\n");
+    expect(readdirSync(seen)).toEqual([]);
+
+    // Without the program's care the same stage-all does run the submodule's filter.
+    touchLib();
+    spawnSync("git", ["add", "-A"], { cwd: top, env: { ...process.env, GIT_CONFIG_NOSYSTEM: "1" } });
+    expect(existsSync(join(seen, "clean"))).toBe(true);
   });
 
   it("keeps the person's own hooks folder and credential helpers, and gives a pull or push only those", () => {

@@ -5,8 +5,20 @@
 // program-running setting the repository's own files hold is given again, on the command
 // line, with the person's own value (global or system) or a value that runs nothing.
 
-/** Settings given on every run: no command transport ("ext::"), whatever a file says. */
-const ALWAYS: readonly [string, string][] = [["protocol.ext.allow", "never"]];
+/**
+ * Settings given on every run, whatever a file says: no command transport ("ext::"); and no
+ * git run reaches into a submodule's work tree or repository, which would run what the
+ * submodule's own configuration names (its clean filters on a status, its remotes' programs on
+ * a fetch). A submodule's commit moving still shows and can be staged.
+ */
+const ALWAYS: readonly [string, string][] = [
+  ["protocol.ext.allow", "never"],
+  ["diff.ignoresubmodules", "dirty"],
+  ["status.submodulesummary", "false"],
+  ["submodule.recurse", "false"],
+  ["fetch.recursesubmodules", "false"],
+  ["push.recursesubmodules", "no"],
+];
 
 // Settings that run a program, by their (lower-cased) name, and what runs nothing in their place.
 const PROGRAMS: Readonly<Record<string, string>> = {
@@ -68,7 +80,7 @@ export function inertConfigArgs(entries: readonly ConfigEntry[], net: boolean): 
   set.set("core.hookspath", own("core.hookspath") ?? "/dev/null");
   set.set("core.fsmonitor", own("core.fsmonitor") ?? "false");
   for (const e of entries) {
-    if (OWN_SCOPES.has(e.scope) || ALWAYS.some(([k]) => k === e.key)) continue;
+    if (OWN_SCOPES.has(e.scope) || ALWAYS.some(([k]) => k === e.key.toLowerCase())) continue;
     const key = e.key.toLowerCase();
     const plain = key in PROGRAMS ? PROGRAMS[key] : undefined;
     if (plain !== undefined) {
