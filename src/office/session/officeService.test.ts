@@ -113,6 +113,17 @@ describe("a table's session", () => {
     service.close(token);
     expect(service.state(token)).toBeNull();
   });
+
+  it("shows a UTF-16 table over 60 MiB read-only with its own letters", async () => {
+    const { files, service } = setup();
+    const path = join(files, "wide.csv");
+    const line = "Äpfel;€3.50;“Best” in town\r\n";
+    writeFileSync(path, Buffer.from("\ufeff" + line.repeat(Math.ceil((62_914_560 + 1) / (line.length * 2))), "utf16le"));
+    const { token, view } = await opened(service, path);
+    expect((view as SheetsView).readOnly).toMatch(/more than its editor holds/);
+    expect(service.window(token, 0, 1000, 1001)!.cells.map((c) => c.v)).toEqual(["Äpfel", "€3.50", "“Best” in town"]);
+    service.close(token);
+  });
 });
 
 describe("sessions", () => {

@@ -282,10 +282,10 @@ export class OfficeService {
   private async build(kind: OfficeKind, path: string, token: string, stem: string, ext: string, size: number, mtimeMs: number, onProgress?: OpenProgress): Promise<Built | OfficeFailure> {
     if (kind === "csv") {
       // Every view of a table finds its text the one way (readableText); a table too large to
-      // hold is indexed by its bytes, which UTF-16 doesn't allow.
+      // hold is shown read-only in whichever of its encodings it came.
       if (size > LARGE_CSV_BYTES) {
         const head = readableText(await readHead(path, Math.min(TEXT_HEAD, size)), true);
-        if (!head || (head.encoding !== "utf8" && head.encoding !== "windows-1252")) return notUtf8();
+        if (!head) return notUtf8();
         const options = { encoding: head.encoding, ...(this.csvIndexScript ? { script: this.csvIndexScript } : {}), ...(onProgress ? { onProgress } : {}) };
         return { doc: await LargeCsv.open(path, stem, ext, largeCsvNote(size), options), zip: undefined, file: undefined, dir: undefined };
       }

@@ -56,6 +56,28 @@ describe("tables in other encodings", () => {
     expect(readFileSync(path).equals(bytes)).toBe(true);
   });
 
+  it("reads a large UTF-16 table's records, its code units that hold a delimiter's byte included", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "csv-enc-"));
+    // U+2C0A and U+0A2C hold the bytes of a comma and a line feed; U+0022 is the only quote.
+    const text = '\ufeffItem,Note\r\n"€3.50, each",“Best” \u2c0a\u0a2c\r\nÄpfel,🙂\r\n';
+    for (const encoding of ["utf16le", "utf16be"] as const) {
+      const path = join(dir, `big-${encoding}.csv`);
+      const le = Buffer.from(text, "utf16le");
+      writeFileSync(path, encoding === "utf16le" ? le : le.swap16());
+      const doc = await LargeCsv.open(path, "big", "csv", "note", { encoding });
+      try {
+        expect(doc.records(0, 3)).toEqual([
+          ["Item", "Note"],
+          ["€3.50, each", "“Best” \u2c0a\u0a2c"],
+          ["Äpfel", "🙂"],
+        ]);
+        expect(doc.view().csv).toEqual({ delimiter: ",", newline: "\r\n" });
+      } finally {
+        doc.close();
+      }
+    }
+  });
+
   it("reads a large Windows-1252 table's records in that encoding", async () => {
     const dir = mkdtempSync(join(tmpdir(), "csv-enc-"));
     const path = join(dir, "big.csv");

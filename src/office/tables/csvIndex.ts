@@ -7,7 +7,7 @@ import { closeSync, fstatSync, openSync, readSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { detectDelimiter } from "../../shared/csvTable";
-import { ENDINGS, finishState, FRESH, RecordScanner, type MachineState, type RangeRecords } from "./recordScanner";
+import { ENDINGS, finishState, FRESH, RecordScanner, type MachineState, type RangeRecords, type Width } from "./recordScanner";
 
 export const HEAD_BYTES = 65_536;
 /** The least a worker is given: smaller files are scanned here. */
@@ -114,6 +114,7 @@ export interface RangeJob {
   from: number;
   to: number;
   delimiter: string;
+  width?: Width;
 }
 
 export async function indexCsvFile(path: string, ext: string, options: IndexOptions = {}): Promise<CsvIndex> {
@@ -122,15 +123,18 @@ export async function indexCsvFile(path: string, ext: string, options: IndexOpti
     const size = fstatSync(fd).size;
     const head = Buffer.alloc(Math.min(HEAD_BYTES, size));
     readFully(fd, head, 0);
-    const bom = head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf;
-    const begin = bom ? 3 : 0;
-    const delimiter = detectDelimiter(new TextDecoder().decode(head.subarray(begin)), ext);
-    const ranges = splitRanges(fd, begin, size, options);
-    const jobs = ranges.map(([from, to]) => ({ path, from, to, delimiter }));
+    // A UTF-16 table is known by its mark and scanned by its code units; others by their bytes.
+    const width: Width = head[0] === 0xff && head[1] === 0xfe ? "utf16le" : head[0] === 0xfe && head[1] === 0xff ? "utf16be" : "bytes";
+    const bom = width !== "bytes" || (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf);
+    const begin = !bom ? 0 : width === "bytes" ? 3 : 2;
+    const label = width === "bytes" ? "utf-8" : width === "utf16le" ? "utf-16le" : "utf-16be";
+    const delimiter = detectDelimiter(new TextDecoder(label, { ignoreBOM: true }).decode(head.subarray(begin)), ext);
+    const ranges = splitRanges(fd, begin, size, options, width);
+    const jobs = ranges.map(([from, to]) => ({ path, from, to, delimiter, ...(width !== "bytes" ? { width } : {}) }));
     let scanned = 0;
     const onBytes = options.onProgress ? (n: number) => options.onProgress!((scanned += n), size) : undefined;
     const done = options.script && jobs.length > 1 ? await Promise.all(jobs.map((job) => inWorker(options.script!, job, onBytes))) : undefined;
-    const scanner = new RecordScanner(delimiter);
+    const scanner = new RecordScanner(delimiter, width);
     // Stitching: a range scanned from a fresh state holds only if the one before it ended between records.
     const parts: { recs: RangeRecords; lineBase: number }[] = [];
     let state: MachineState = FRESH;
@@ -183,7 +187,7 @@ export function indexCsvAside(script: string | URL, job: FileJob, onProgress?: (
 export function scanRange(job: RangeJob, onBytes?: (n: number) => void): RangeRecords {
   const fd = openSync(job.path, "r");
   try {
-    return new RecordScanner(job.delimiter).scan(fd, job.from, job.to, FRESH, onBytes);
+    return new RecordScanner(job.delimiter, job.width).scan(fd, job.from, job.to, FRESH, onBytes);
   } finally {
     closeSync(fd);
   }
@@ -208,13 +212,14 @@ function inWorker(script: string | URL, job: RangeJob, onBytes?: (n: number) => 
 
 // Each boundary moves to just after the first line feed at or after it, so every range but
 // the first begins where a record most likely begins.
-function splitRanges(fd: number, begin: number, size: number, options: IndexOptions): [number, number][] {
+function splitRanges(fd: number, begin: number, size: number, options: IndexOptions, width: Width): [number, number][] {
   const min = options.rangeMin ?? RANGE_MIN;
   const want = options.script ? (options.workers ?? Math.max(1, Math.min(12, availableParallelism() - 1))) : 1;
   const count = Math.max(1, Math.min(want, Math.floor((size - begin) / min)));
   const cuts = [begin];
   for (let k = 1; k < count; k++) {
-    const cut = lineFeedAfter(fd, begin + Math.floor(((size - begin) * k) / count), size);
+    const at = begin + Math.floor(((size - begin) * k) / count);
+    const cut = width === "bytes" ? lineFeedAfter(fd, at, size) : unitLineFeedAfter(fd, at - ((at - begin) % 2), size, width === "utf16le");
     if (cut > cuts[cuts.length - 1]! && cut < size) cuts.push(cut);
   }
   cuts.push(size);
@@ -227,6 +232,17 @@ function lineFeedAfter(fd: number, from: number, size: number): number {
     const got = readSync(fd, buf, 0, Math.min(buf.length, size - pos), pos);
     const i = buf.subarray(0, got).indexOf(10);
     if (i >= 0) return pos + i + 1;
+    if (got <= 0) break;
+  }
+  return size;
+}
+
+// The same in UTF-16: a line feed is a whole code unit, at an even distance from `from`.
+function unitLineFeedAfter(fd: number, from: number, size: number, little: boolean): number {
+  const buf = Buffer.alloc(65_536);
+  for (let pos = from; pos + 1 < size; pos += buf.length) {
+    const got = readSync(fd, buf, 0, Math.min(buf.length, size - pos), pos);
+    for (let i = 0; i + 1 < got; i += 2) if (little ? buf[i] === 10 && buf[i + 1] === 0 : buf[i] === 0 && buf[i + 1] === 10) return pos + i + 2;
     if (got <= 0) break;
   }
   return size;

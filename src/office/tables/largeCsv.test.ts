@@ -27,10 +27,11 @@ const file = (text: string | Buffer): string => {
 };
 
 // What the lossless parse makes of the same text: each record's byte offset and first line.
-function oracle(text: string) {
+function oracle(text: string, unit: 1 | 2 = 1) {
   const bom = text.startsWith("\ufeff");
   const table = parseCsv(text, "csv");
-  let at = bom ? 3 : 0;
+  const byteLength = (t: string) => (unit === 2 ? t.length * 2 : Buffer.byteLength(t));
+  let at = bom ? byteLength("\ufeff") : 0;
   let line = 0;
   const starts: number[] = [];
   const lines: number[] = [];
@@ -38,7 +39,7 @@ function oracle(text: string) {
     starts.push(at);
     lines.push(line);
     const raw = row.fields.map((f) => f.raw).join(table.delimiter) + row.end;
-    at += Buffer.byteLength(raw);
+    at += byteLength(raw);
     for (const f of row.fields) line += (f.raw.match(/\r\n|\r|\n/g) ?? []).length;
     if (row.end) line++;
   }
@@ -67,6 +68,22 @@ describe("indexing a large CSV file", () => {
         expect(Array.from({ length: r.n + 1 }, (_, k) => r.start(k))).toEqual([...want.starts, Buffer.byteLength(text)]);
         expect(Array.from({ length: r.n }, (_, k) => r.line(k))).toEqual(want.lines);
         expect([got.cols, got.newline]).toEqual([want.cols, want.newline]);
+      }
+    }
+  });
+
+  it("finds them by whole code units in UTF-16 either way round, here and in worker ranges", async () => {
+    for (let seed = 1; seed <= 12; seed++) {
+      const text = "\ufeff" + randomCsv(seed * 3 + 1, 60 + seed * 50).replace(/^\ufeff/, "");
+      const le = Buffer.from(text, "utf16le");
+      for (const bytes of [le, Buffer.from(le).swap16()]) {
+        const path = file(bytes);
+        const want = oracle(text, 2);
+        for (const options of [{}, { script, workers: 4, rangeMin: 16 }]) {
+          const r = (await indexCsvFile(path, "csv", options)).records;
+          expect(Array.from({ length: r.n + 1 }, (_, k) => r.start(k))).toEqual([...want.starts, bytes.length]);
+          expect(Array.from({ length: r.n }, (_, k) => r.line(k))).toEqual(want.lines);
+        }
       }
     }
   });

@@ -4,6 +4,7 @@
 import { parseCsv } from "../../shared/csvTable";
 import { decodeWindows1252 } from "../../shared/bigText/textEncoding";
 import type { DocState } from "../../shared/office/officeDoc";
+import type { TextEncoding } from "../../shared/textFormat";
 import type { CellView, FindCell, FindSheet, SheetsView, SheetWindow } from "../../shared/office/sheetTypes";
 import { LockedError } from "../lockedError";
 import { FileSource } from "../../readers/zip/zipSource";
@@ -36,6 +37,7 @@ export class LargeCsv {
   private index: RecordIndex | undefined;
   private file: FileSource | undefined;
   // A Windows-1252 table shares the byte index of UTF-8: its delimiters, quotes and line ends are the same bytes.
+  // A UTF-16 one's records start on whole code units.
   private decode: (bytes: Uint8Array) => string = (bytes) => utf8.decode(bytes);
 
   private constructor(path: string, name: string, ext: string, note: string) {
@@ -47,9 +49,14 @@ export class LargeCsv {
 
   /** Completes once the whole file is indexed. */
   /** With the worker script, the whole file is indexed in the worker, off the calling thread. */
-  static async open(path: string, name: string, ext: string, note: string, options?: IndexOptions & { encoding?: "utf8" | "windows-1252" }): Promise<LargeCsv> {
+  static async open(path: string, name: string, ext: string, note: string, options?: IndexOptions & { encoding?: TextEncoding }): Promise<LargeCsv> {
     const doc = new LargeCsv(path, name, ext, note);
-    if (options?.encoding === "windows-1252") doc.decode = decodeWindows1252;
+    const encoding = options?.encoding;
+    if (encoding === "windows-1252") doc.decode = decodeWindows1252;
+    else if (encoding === "utf16le" || encoding === "utf16be") {
+      const wide = new TextDecoder(encoding === "utf16le" ? "utf-16le" : "utf-16be", { ignoreBOM: true });
+      doc.decode = (bytes) => wide.decode(bytes);
+    }
     const got = options?.script
       ? await indexCsvAside(options.script, { path, ext, ...(options.workers ? { workers: options.workers } : {}), ...(options.rangeMin ? { rangeMin: options.rangeMin } : {}) }, options.onProgress)
       : await indexCsvFile(path, ext, options);

@@ -42,13 +42,21 @@ type Exports = { memory: WebAssembly.Memory; scan(p: number, end: number, base: 
 
 let compiled: WebAssembly.Module | undefined;
 
+/** How a file's text is stored: in bytes (UTF-8, Windows-1252), or in UTF-16 code units either way round. */
+export type Width = "bytes" | "utf16le" | "utf16be";
+
 export class RecordScanner {
   private readonly ex: Exports;
   private readonly data: Uint8Array;
   private readonly outStarts: Float64Array;
   private readonly outLines: Int32Array;
+  // UTF-16 is read here and narrowed into `data`, a byte per code unit.
+  private readonly wide: Uint8Array | undefined;
 
-  constructor(delimiter: string) {
+  constructor(
+    delimiter: string,
+    private readonly width: Width = "bytes",
+  ) {
     compiled ??= new WebAssembly.Module(Buffer.from(CSV_RECORDS_WASM, "base64"));
     this.ex = new WebAssembly.Instance(compiled).exports as unknown as Exports;
     (this.ex as unknown as { delim: WebAssembly.Global }).delim.value = delimiter.charCodeAt(0);
@@ -56,6 +64,7 @@ export class RecordScanner {
     this.data = new Uint8Array(mem, DATA_AT, PIECE);
     this.outStarts = new Float64Array(mem, STARTS_AT, PIECE);
     this.outLines = new Int32Array(mem, LINES_AT, PIECE);
+    if (width !== "bytes") this.wide = new Uint8Array(PIECE * 2);
   }
 
   /** Scans bytes [from, to) of an open file, going on from `state`; `onBytes` hears of each piece scanned. */
@@ -66,11 +75,28 @@ export class RecordScanner {
     let starts = new Float64Array(0);
     let lines = new Int32Array(0);
     let n = 0;
+    const wide = this.wide;
     for (let pos = from; pos < to;) {
-      const want = Math.min(PIECE, to - pos);
-      const got = readSync(fd, this.data, 0, want, pos);
-      if (got <= 0) throw new Error("the file is cut short");
-      const k = this.ex.scan(DATA_AT, DATA_AT + got, pos, STARTS_AT, LINES_AT);
+      let got: number;
+      let k: number;
+      if (wide) {
+        // A last odd byte is no code unit.
+        const want = Math.min(wide.length, to - pos) & ~1;
+        if (!want) {
+          onBytes?.(to - pos);
+          break;
+        }
+        got = readSync(fd, wide, 0, want, pos) & ~1;
+        if (got <= 0) throw new Error("the file is cut short");
+        narrow(wide, got, this.data, this.width === "utf16le");
+        // The machine counts in code units from the file's start; the index keeps bytes.
+        k = this.ex.scan(DATA_AT, DATA_AT + got / 2, pos / 2, STARTS_AT, LINES_AT);
+        for (let i = 0; i < k; i++) this.outStarts[i]! *= 2;
+      } else {
+        got = readSync(fd, this.data, 0, Math.min(PIECE, to - pos), pos);
+        if (got <= 0) throw new Error("the file is cut short");
+        k = this.ex.scan(DATA_AT, DATA_AT + got, pos, STARTS_AT, LINES_AT);
+      }
       if (pos === from) cap = Math.max(cap, Math.ceil(((to - from) / got) * k * 1.1) + 1024);
       if (n + k > starts.length) {
         while (cap < n + k) cap *= 2;
@@ -95,6 +121,16 @@ export class RecordScanner {
     const end = {} as MachineState;
     for (const key of Object.keys(FRESH) as (keyof MachineState)[]) end[key] = this.ex[key].value as number;
     return { starts, lines, n, end };
+  }
+}
+
+/** UTF-16 code units as bytes: ASCII ones as themselves (delimiters, quotes and line ends are all
+ *  ASCII), any other as a letter, which the machine takes as an ordinary character. */
+function narrow(wide: Uint8Array, length: number, out: Uint8Array, little: boolean): void {
+  const lo = little ? 0 : 1;
+  for (let i = 0, j = 0; i < length; i += 2, j++) {
+    const a = wide[i + lo]!;
+    out[j] = wide[i + 1 - lo] === 0 && a < 0x80 ? a : 0x41;
   }
 }
 
