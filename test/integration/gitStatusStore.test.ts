@@ -31,7 +31,7 @@ const roots = new Roots();
 roots.add(top);
 const git = new GitService({ roots, trash: async () => okResult("Trashed"), touched: () => {} });
 // One port for the file: the store listens for file changes once per page.
-const port: RecordingPort = recordingPort({ "orva:git:status": (folder: unknown) => git.status(folder) });
+const port: RecordingPort = recordingPort({ "orva:git:status": (folder: unknown) => git.status(String(folder)) });
 setBackendPort(port);
 const statusAsks = () => port.asked.filter((a) => a.channel === "orva:git:status").length;
 

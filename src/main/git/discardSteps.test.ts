@@ -88,7 +88,7 @@ describe("a discard in the file history", () => {
 
     writeFileSync(join(r, "mod1.py"), "mine again\n");
     const d = await discards.discard(r, [join(r, "mod1.py")]);
-    expect((await discards.undoDiscard(d.undoToken)).restored).toEqual([join(r, "mod1.py")]);
+    expect((await discards.undoDiscard(d.undoToken!)).restored).toEqual([join(r, "mod1.py")]);
     expect(ops.canUndo()).toBeNull();
   });
 });

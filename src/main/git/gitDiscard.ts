@@ -49,12 +49,12 @@ export class GitDiscards {
     deps.steps?.keeper("git-discard", (step) => this.undoStep(step.id, step.label));
   }
 
-  async discard(folder: unknown, paths: unknown): Promise<GitDiscardResult> {
+  async discard(folder: string, paths: string[]): Promise<GitDiscardResult> {
     const result: GitDiscardResult = { ok: true, command: "", output: "", discarded: [], trashed: [], copies: [], undoToken: null, fileLabel: null, refused: [] };
     const loc = await this.git.locate(folder);
     if (loc.kind !== "repo") return { ...result, ...refusal(loc, "git checkout") };
     const top = loc.top;
-    if (!Array.isArray(paths) || paths.length === 0) return { ...result, ok: false, error: "Nothing to discard." };
+    if (paths.length === 0) return { ...result, ok: false, error: "Nothing to discard." };
     const st = await this.git.statusAt(top);
     if (!st.ok) return { ...result, ok: false, error: st.error };
     const status = st.status;
@@ -135,8 +135,8 @@ export class GitDiscards {
   }
 
   /** The undo by the discard's own token: its step leaves the file history. */
-  async undoDiscard(token: unknown): Promise<GitUndoResult> {
-    if (typeof token === "number") this.deps.steps?.forgetKept("git-discard", String(token));
+  async undoDiscard(token: number): Promise<GitUndoResult> {
+    this.deps.steps?.forgetKept("git-discard", String(token));
     return this.writeBack(token);
   }
 
@@ -168,10 +168,10 @@ export class GitDiscards {
     return { result: okResult(said, { touched: u.restored }), inverse: again.length === 0 ? null : again.length === 1 ? again[0]! : { kind: "batch", label, ops: again } };
   }
 
-  private async writeBack(token: unknown): Promise<GitUndoResult> {
-    const files = typeof token === "number" ? this.records.get(token) : undefined;
+  private async writeBack(token: number): Promise<GitUndoResult> {
+    const files = this.records.get(token);
     if (!files) return { ok: false, restored: [], refused: [{ path: "", message: GONE_TOKEN }] };
-    this.records.delete(token as number);
+    this.records.delete(token);
     const restored: string[] = [];
     const refused: { path: string; message: string }[] = [];
     for (const f of files) {

@@ -43,4 +43,31 @@ describe("the git family over the bridge", () => {
     expect(await ctx.ipc.request(own, "orva:git:commit", [repo, "first"])).toMatchObject({ ok: true });
     expect(g("log", "--format=%s")).toBe("first\n");
   });
+
+  it("refuses arguments of the wrong shape with each channel's own answer, before git runs", async () => {
+    const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-gitargs-")));
+    const hub = new WindowHub();
+    const ctx = testContext({ userData: top, hub });
+    const roots = new Roots();
+    roots.add(top);
+    registerGitIpc(ctx, { roots, trash: async () => okResult("Trashed"), touched: () => {} });
+    const w = hub.create(1, false);
+    hub.attach(w.id, { send: () => {}, close: () => {} });
+    const own = { windowId: w.id, isAppFrame: true };
+    const command = { ok: false, command: "git", output: "", error: expect.stringMatching(/^That request can’t be read/) };
+    for (const [channel, args, refused] of [
+      ["orva:git:status", [42], { kind: "refused" }],
+      ["orva:git:stage", [top, join(top, "a.txt")], command],
+      ["orva:git:stage", [top, [join(top, "a.txt"), 7]], command],
+      ["orva:git:commit", [top, { text: "sneaked" }], command],
+      ["orva:git:applyStash", [top, "0"], command],
+      ["orva:git:dropStash", [top, 1.5], command],
+      ["orva:git:diff", [top, join(top, "a.txt"), "sideways"], { ok: false, error: expect.any(String) }],
+      ["orva:git:history", [top, { limit: "all" }], { ok: false, error: expect.any(String) }],
+      ["orva:git:discard", [top, "a.txt"], { ...command, discarded: [], trashed: [], copies: [], undoToken: null, fileLabel: null, refused: [] }],
+      ["orva:git:undoDiscard", ["1"], { ok: false, restored: [], refused: [] }],
+    ] as const) {
+      expect(await ctx.ipc.request(own, channel, args), channel).toEqual(refused);
+    }
+  });
 });

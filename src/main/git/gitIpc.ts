@@ -8,7 +8,7 @@ import { GitService, refusedWith } from "./gitService";
 export type GitIpcDeps = { roots: Roots; trash: (paths: string[]) => Promise<FileOpResult>; touched: (folders: string[]) => void } & Pick<DiscardDeps, "trashAside" | "steps">;
 
 // The git family: each request calls the service's operation of that name with the
-// arguments as they came; the service checks them itself. Requests that change a repository
+// arguments as the table's checks made them. Requests that change a repository
 // or its files are taken only from a window's own page, as the file operations are.
 export function registerGitIpc(ctx: AppContext, deps: GitIpcDeps): { git: GitService; discards: GitDiscards } {
   const git = new GitService(deps);

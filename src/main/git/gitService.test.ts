@@ -221,7 +221,7 @@ describe("history and diffs", () => {
     expect(await git.diff(r, join(r, "link"), "untracked", "default")).toMatchObject({ note: "A symbolic link to long.txt." });
     writeFileSync(join(r, "pic.bin"), Buffer.from([0x89, 0, 1, 2, 0, 0, 3]));
     expect(await git.diff(r, join(r, "pic.bin"), "untracked", "default")).toMatchObject({ ok: true, diff: { binary: true } });
-    expect(await git.diff(r, join(r, "long.txt"), "sideways", "default")).toEqual({ ok: false, error: "Unknown kind of diff." });
+    expect(await git.diff(r, join(r, "long.txt"), "commit", "default")).toEqual({ ok: false, error: "Unknown kind of diff." });
     g(r, "mv", "long.txt", "longer.txt");
     const ren = await git.diff(r, join(r, "longer.txt"), "staged", "default");
     expect(ren).toMatchObject({ ok: true, orig: "long.txt" });
@@ -239,8 +239,8 @@ describe("stashes", () => {
     const list = await git.stashes(r);
     expect(list.ok && list.stashes.map((s) => s.subject)).toEqual(["On main: my note"]);
     expect((await git.applyStash(r, 1.5, true)).error).toBe("There is no such stash.");
-    expect((await git.applyStash(r, "0", true)).error).toBe("There is no such stash.");
-    expect((await git.applyStash(r, 0, "true")).ok).toBe(true);
+    expect((await git.applyStash(r, -1, true)).error).toBe("There is no such stash.");
+    expect((await git.applyStash(r, 0, false)).ok).toBe(true);
     expect(readFileSync(join(r, "new.txt"), "utf8")).toBe("n");
     const after = await git.stashes(r);
     expect(after.ok && after.stashes.length).toBe(1);
@@ -267,17 +267,17 @@ describe("discard with copies in the Trash", () => {
     // an edit after the discard is never overwritten
     put(join(r, ".env"), "A=3\n");
     utimesSync(join(r, ".env"), new Date(), new Date(Date.now() + 5000));
-    const u = await discards.undoDiscard(d.undoToken);
+    const u = await discards.undoDiscard(d.undoToken!);
     expect(u.restored.sort()).toEqual([join(r, "archive.tar.gz"), join(r, "notes.txt")].sort());
     expect(u.refused.map((x) => x.path)).toEqual([join(r, ".env")]);
     expect(readFileSync(join(r, "notes.txt"), "utf8")).toBe("my work\n");
     expect(readFileSync(join(r, ".env"), "utf8")).toBe("A=3\n");
-    expect(await discards.undoDiscard(d.undoToken)).toEqual({
+    expect(await discards.undoDiscard(d.undoToken!)).toEqual({
       ok: false,
       restored: [],
       refused: [{ path: "", message: "That discard can no longer be undone here. Its copy is still in the Trash." }],
     });
-    expect((await discards.undoDiscard("1")).ok).toBe(false);
+    expect((await discards.undoDiscard(-1)).ok).toBe(false);
     void git;
   });
 

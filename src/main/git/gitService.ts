@@ -26,7 +26,8 @@ import {
   parseUnifiedDiff,
   STASH_FORMAT,
 } from "../../shared/git/gitParsers";
-import type { GitBranchesAnswer, GitCommandResult, GitCommit, GitDiff, GitDiffResult, GitFilesAnswer, GitHistoryPage, GitState, GitStashesAnswer, GitStatus } from "../../shared/git/gitRecords";
+import type { GitHistoryOptions } from "../../shared/bridge/gitChannels";
+import type { GitBranchesAnswer, GitCommandResult, GitCommit, GitDiff, GitDiffResult, GitDiffWhich, GitFilesAnswer, GitHistoryPage, GitState, GitStashesAnswer, GitStatus } from "../../shared/git/gitRecords";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import { ChangeQueue } from "./changeQueue";
 import { relIn, relsIn, requestFolder } from "./gitPaths";
@@ -88,7 +89,7 @@ export class GitService {
     return this.queue.serial(top, work);
   }
 
-  async locate(folder: unknown): Promise<GitLocation> {
+  async locate(folder: string): Promise<GitLocation> {
     const dir = requestFolder(folder, this.deps.roots);
     if (!dir) return { kind: "refused" };
     const run = await this.git(["rev-parse", "--show-toplevel"], dir, GIT_TIMEOUTS.read);
@@ -108,7 +109,7 @@ export class GitService {
     return { kind: "error", message: plainError(run, "rev-parse", GIT_TIMEOUTS.read) };
   }
 
-  async status(folder: unknown): Promise<GitState> {
+  async status(folder: string): Promise<GitState> {
     const loc = await this.locate(folder);
     if (loc.kind !== "repo") return loc;
     const s = await this.statusAt(loc.top);
@@ -133,7 +134,7 @@ export class GitService {
     return { ok: true, status: buildStatus(top, parsePorcelainV2(st.stdout), remotes) };
   }
 
-  async stage(folder: unknown, paths: unknown): Promise<GitCommandResult> {
+  async stage(folder: string, paths: string[]): Promise<GitCommandResult> {
     return this.changing(folder, "git add", async (top) => {
       const rels = relsIn(top, paths, this.deps.roots);
       if (!rels) return refusedWith("git add", NOT_HERE);
@@ -141,7 +142,7 @@ export class GitService {
     });
   }
 
-  async stageAll(folder: unknown): Promise<GitCommandResult> {
+  async stageAll(folder: string): Promise<GitCommandResult> {
     return this.changing(folder, "git add -A", (top) => this.serial(top, () => this.stageAt(top, null)));
   }
 
@@ -167,7 +168,7 @@ export class GitService {
     return joinResults(done);
   }
 
-  async unstage(folder: unknown, paths: unknown): Promise<GitCommandResult> {
+  async unstage(folder: string, paths: string[]): Promise<GitCommandResult> {
     return this.changing(folder, "git reset", async (top) => {
       const rels = relsIn(top, paths, this.deps.roots);
       if (!rels) return refusedWith("git reset", NOT_HERE);
@@ -182,7 +183,7 @@ export class GitService {
     });
   }
 
-  async unstageAll(folder: unknown): Promise<GitCommandResult> {
+  async unstageAll(folder: string): Promise<GitCommandResult> {
     return this.changing(folder, "git reset", async (top) => {
       const st = await this.statusAt(top);
       if (!st.ok) return refusedWith("git status", st.error);
@@ -191,13 +192,13 @@ export class GitService {
     });
   }
 
-  async commit(folder: unknown, message: unknown): Promise<GitCommandResult> {
-    if (typeof message !== "string" || !message.trim()) return refusedWith("git commit", "Write a message for the commit first.");
+  async commit(folder: string, message: string): Promise<GitCommandResult> {
+    if (!message.trim()) return refusedWith("git commit", "Write a message for the commit first.");
     if (message.length > MAX_MESSAGE) return refusedWith("git commit", "That message is too long.");
     return this.changing(folder, "git commit", (top) => this.serial(top, () => this.exec(top, ["commit", "-F", "-"], GIT_TIMEOUTS.commit, { input: message })));
   }
 
-  async pull(folder: unknown): Promise<GitCommandResult> {
+  async pull(folder: string): Promise<GitCommandResult> {
     return this.changing(folder, "git pull", (top) =>
       this.serial(top, async () => {
         const r = await this.exec(top, ["pull"], GIT_TIMEOUTS.net, { env: { GIT_EDITOR: "true", GIT_MERGE_AUTOEDIT: "no" } });
@@ -207,7 +208,7 @@ export class GitService {
     );
   }
 
-  async push(folder: unknown): Promise<GitCommandResult> {
+  async push(folder: string): Promise<GitCommandResult> {
     return this.changing(folder, "git push", async (top) => {
       const st = await this.statusAt(top);
       if (!st.ok) return refusedWith("git status", st.error);
@@ -218,7 +219,7 @@ export class GitService {
     });
   }
 
-  async init(folder: unknown): Promise<GitCommandResult> {
+  async init(folder: string): Promise<GitCommandResult> {
     const dir = requestFolder(folder, this.deps.roots);
     if (!dir) return refusedWith("git init", OUTSIDE_OPEN);
     const loc = await this.locate(dir);
@@ -227,17 +228,17 @@ export class GitService {
     return this.serial(dir, () => this.exec(dir, ["init"], GIT_TIMEOUTS.write));
   }
 
-  async branches(folder: unknown): Promise<GitBranchesAnswer> {
+  async branches(folder: string): Promise<GitBranchesAnswer> {
     const loc = await this.locate(folder);
     if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
     return this.branchesAt(loc.top);
   }
 
-  async switchBranch(folder: unknown, name: unknown): Promise<GitCommandResult> {
+  async switchBranch(folder: string, name: string): Promise<GitCommandResult> {
     return this.changing(folder, "git switch", async (top) => {
       const b = await this.branchesAt(top);
       if (!b.ok) return refusedWith("git switch", b.error);
-      if (typeof name !== "string" || !b.branches.some((x) => x.name === name)) return refusedWith("git switch", "There is no branch by that name here.");
+      if (!b.branches.some((x) => x.name === name)) return refusedWith("git switch", "There is no branch by that name here.");
       return this.serial(top, async () => {
         const r = await this.exec(top, ["switch", "--no-guess", name], GIT_TIMEOUTS.write);
         if (r.ok) this.deps.touched([top]);
@@ -246,9 +247,9 @@ export class GitService {
     });
   }
 
-  async createBranch(folder: unknown, raw: unknown): Promise<GitCommandResult> {
+  async createBranch(folder: string, raw: string): Promise<GitCommandResult> {
     return this.changing(folder, "git switch -c", async (top) => {
-      if (typeof raw !== "string" || !raw.trim() || raw.length > 250) return refusedWith("git switch -c", "Give the branch a name.");
+      if (!raw.trim() || raw.length > 250) return refusedWith("git switch -c", "Give the branch a name.");
       const name = raw.trim();
       const check = await this.git(["check-ref-format", "--branch", name], top, GIT_TIMEOUTS.read);
       if (check.code !== 0 || name.startsWith("-")) return refusedWith("git switch -c", `“${name}” can’t be a branch name (no spaces, and none of ~ ^ : ? * [ \\ or “..”).`);
@@ -258,13 +259,12 @@ export class GitService {
     });
   }
 
-  async history(folder: unknown, options: unknown): Promise<GitHistoryPage> {
+  async history(folder: string, o: GitHistoryOptions = {}): Promise<GitHistoryPage> {
     const loc = await this.locate(folder);
     if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
     const top = loc.top;
-    const o = typeof options === "object" && options !== null && !Array.isArray(options) ? (options as Record<string, unknown>) : {};
-    const limit = typeof o.limit === "number" && o.limit > 0 ? Math.min(500, Math.floor(o.limit)) : 100;
-    const skip = typeof o.skip === "number" && o.skip > 0 ? Math.floor(o.skip) : 0;
+    const limit = o.limit !== undefined && o.limit > 0 ? Math.min(500, Math.floor(o.limit)) : 100;
+    const skip = o.skip !== undefined && o.skip > 0 ? Math.floor(o.skip) : 0;
     let rel: string | null = null;
     if (o.path !== undefined) {
       rel = relIn(top, o.path, this.deps.roots);
@@ -272,7 +272,7 @@ export class GitService {
     }
     const st = await this.statusAt(top);
     if (st.ok && st.status.branch.unborn) return { ok: true, commits: [], more: false };
-    const words = typeof o.query === "string" ? historyWords(o.query) : [];
+    const words = o.query !== undefined ? historyWords(o.query) : [];
     const follow = rel !== null ? ["--follow", "--", rel] : [];
     if (!words.length) {
       const run = await this.git(["--literal-pathspecs", "log", "-z", `--format=${LOG_FORMAT}`, `-n${limit + 1}`, `--skip=${skip}`, ...follow], top, GIT_TIMEOUTS.read, { env: UNLOCKED });
@@ -289,7 +289,7 @@ export class GitService {
     return { ok: true, commits: page, more: kept.length > skip + limit, searched: looked.length, capped: all.length > HISTORY_SEARCH_MAX };
   }
 
-  async commitFiles(folder: unknown, hash: unknown): Promise<GitFilesAnswer> {
+  async commitFiles(folder: string, hash: string): Promise<GitFilesAnswer> {
     const loc = await this.locate(folder);
     if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
     const full = await this.commitOf(loc.top, hash);
@@ -299,7 +299,7 @@ export class GitService {
     return { ok: true, files: parseNameStatus(run.stdout) };
   }
 
-  async commitDiff(folder: unknown, hash: unknown, rel: unknown, orig?: unknown): Promise<GitDiffResult> {
+  async commitDiff(folder: string, hash: string, rel: string, orig?: string | null): Promise<GitDiffResult> {
     const loc = await this.locate(folder);
     if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
     const full = await this.commitOf(loc.top, hash);
@@ -321,7 +321,7 @@ export class GitService {
     };
   }
 
-  async stashes(folder: unknown): Promise<GitStashesAnswer> {
+  async stashes(folder: string): Promise<GitStashesAnswer> {
     const loc = await this.locate(folder);
     if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
     const run = await this.git(["stash", "list", "-z", `--format=${STASH_FORMAT}`], loc.top, GIT_TIMEOUTS.read, { env: UNLOCKED });
@@ -329,9 +329,9 @@ export class GitService {
     return { ok: true, stashes: parseStashes(run.stdout) };
   }
 
-  async stash(folder: unknown, message?: unknown): Promise<GitCommandResult> {
+  async stash(folder: string, message?: string): Promise<GitCommandResult> {
     return this.changing(folder, "git stash", (top) => {
-      const note = typeof message === "string" ? message.trim().slice(0, 500) : "";
+      const note = message !== undefined ? message.trim().slice(0, 500) : "";
       return this.serial(top, async () => {
         // A stash leaves submodules be (it never puts back their work trees); looking into
         // one would run the filters its own configuration names.
@@ -346,7 +346,7 @@ export class GitService {
     });
   }
 
-  async applyStash(folder: unknown, index: unknown, pop: unknown): Promise<GitCommandResult> {
+  async applyStash(folder: string, index: number, pop?: boolean): Promise<GitCommandResult> {
     return this.changing(folder, "git stash apply", (top) => {
       if (!isStashIndex(index)) return Promise.resolve(refusedWith("git stash apply", "There is no such stash."));
       const args = ["stash", pop === true ? "pop" : "apply", "--index", `stash@{${index}}`];
@@ -358,14 +358,14 @@ export class GitService {
     });
   }
 
-  async dropStash(folder: unknown, index: unknown): Promise<GitCommandResult> {
+  async dropStash(folder: string, index: number): Promise<GitCommandResult> {
     return this.changing(folder, "git stash drop", (top) => {
       if (!isStashIndex(index)) return Promise.resolve(refusedWith("git stash drop", "There is no such stash."));
       return this.serial(top, () => this.exec(top, ["stash", "drop", `stash@{${index}}`], GIT_TIMEOUTS.write));
     });
   }
 
-  async diff(folder: unknown, path: unknown, which: unknown, context: unknown): Promise<GitDiffResult> {
+  async diff(folder: string, path: string, which: GitDiffWhich, context?: "all" | "default"): Promise<GitDiffResult> {
     const loc = await this.locate(folder);
     if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
     const top = loc.top;
@@ -410,7 +410,7 @@ export class GitService {
   }
 
   // A changing request: located first; anything but a repository answers its refusal.
-  protected async changing(folder: unknown, command: string, work: (top: string) => Promise<GitCommandResult>): Promise<GitCommandResult> {
+  protected async changing(folder: string, command: string, work: (top: string) => Promise<GitCommandResult>): Promise<GitCommandResult> {
     const loc = await this.locate(folder);
     if (loc.kind !== "repo") return refusal(loc, command);
     return work(loc.top);
@@ -422,8 +422,8 @@ export class GitService {
     return { ok: true, branches: parseBranches(run.stdout) };
   }
 
-  private async commitOf(top: string, hash: unknown): Promise<string | null> {
-    if (typeof hash !== "string" || !/^[0-9a-f]{7,64}$/.test(hash)) return null;
+  private async commitOf(top: string, hash: string): Promise<string | null> {
+    if (!/^[0-9a-f]{7,64}$/.test(hash)) return null;
     const run = await this.git(["rev-parse", "--verify", "--quiet", `${hash}^{commit}`], top, GIT_TIMEOUTS.read);
     const full = run.stdout.trim();
     return run.code === 0 && /^[0-9a-f]{7,64}$/.test(full) ? full : null;

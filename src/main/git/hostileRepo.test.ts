@@ -99,9 +99,9 @@ describe("a repository whose own configuration names programs", () => {
     writeFileSync(join(dir, "c.txt"), "new\n");
     const st = await git.status(dir);
     expect(st.kind).toBe("repo");
-    expect((await git.diff(dir, join(dir, "a.txt"), "unstaged", "some")).ok).toBe(true);
+    expect((await git.diff(dir, join(dir, "a.txt"), "unstaged", "default")).ok).toBe(true);
     expect((await git.stage(dir, [join(dir, "a.txt")])).ok).toBe(true);
-    expect((await git.diff(dir, join(dir, "a.txt"), "staged", "some")).ok).toBe(true);
+    expect((await git.diff(dir, join(dir, "a.txt"), "staged", "default")).ok).toBe(true);
     // The repository asks for signed commits: the person's own gpg is asked, never the repository's.
     expect((await git.commit(dir, "second")).error).toMatch(/gpg/i);
     expect((await git.history(dir, {})).ok).toBe(true);
