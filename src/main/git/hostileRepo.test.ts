@@ -174,7 +174,7 @@ describe("a repository whose own configuration names programs", () => {
     };
     writeFileSync(join(top, "libs", "notes.txt"), "notes changed\n");
     touchLib();
-    expect((await git.diff(top, lib, "unstaged", "some")).ok).toBe(true);
+    expect((await git.diff(top, lib, "unstaged", "default")).ok).toBe(true);
     touchLib();
     expect((await git.stage(top, [join(top, "libs")])).ok).toBe(true);
     expect(await staged()).toEqual(["libs/lib", "libs/notes.txt"]);
