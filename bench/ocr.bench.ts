@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { OcrService } from "../src/main/ocr/ocrService";
-import { greyJpeg, picturePdf, renderText } from "../src/main/testSupport/scannedPictures";
+import { greyJpeg, picturePdf, renderText } from "../src/node/testSupport/scannedPictures";
 import { build } from "esbuild";
 import { report, timeIt } from "./report";
 

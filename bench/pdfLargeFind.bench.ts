@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { countPdf, sliceThreads } from "../src/workers/bigText/pdfCount";
 import { SlicePool } from "../src/workers/bigText/slicePool";
-import { bundleForNode } from "../src/workers/testSupport/bundleForNode";
+import { bundleForNode } from "../src/node/testSupport/bundleForNode";
 import { report, timeIt } from "./report";
 
 const PAGES = 2000;

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { ImageSaves } from "../src/main/pictures/imageSaves";
 import { sharpCodec } from "../src/main/pictures/pictureCodec";
-import { CONVERT } from "../src/main/testSupport/scannedPictures";
+import { CONVERT } from "../src/node/testSupport/scannedPictures";
 import { report, timeIt } from "./report";
 
 const dir = realpathSync(mkdtempSync(join(tmpdir(), "orva-pictures-bench-")));

@@ -9,7 +9,7 @@ import { Worker } from "node:worker_threads";
 import { ContentSearchService } from "../src/main/search/contentSearchService";
 import { SearchIndex } from "../src/main/search/nameIndex";
 import type { SearchEvent } from "../src/shared/search/searchRecords";
-import { bundleForNode } from "../src/workers/testSupport/bundleForNode";
+import { bundleForNode } from "../src/node/testSupport/bundleForNode";
 import { report, timeIt } from "./report";
 
 const WORDS = ["report", "invoice", "budget", "notes", "draft", "summary", "letter", "plan", "minutes", "chart", "photo", "scan", "review", "memo", "list", "index"];

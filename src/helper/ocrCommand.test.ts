@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { OcrLine, OcrTile } from "../shared/ocr/ocrRecords";
-import { ghostscriptScan, picturePdf, renderText } from "../main/testSupport/scannedPictures";
+import { ghostscriptScan, picturePdf, renderText } from "../node/testSupport/scannedPictures";
 import { ocrCommand } from "./ocrCommand";
 import { ocrPdfCommand } from "./ocrPdfCommand";
 

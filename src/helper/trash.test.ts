@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { homeTrash, restoreItems, trashPaths } from "./trash";
-import { mountTmpfs, unmount } from "../main/testSupport/testRooms";
+import { mountTmpfs, unmount } from "../node/testSupport/testRooms";
 
 // The freedesktop.org Trash, kept in a temporary data folder and, for another volume, in
 // that volume's own .Trash-$uid.

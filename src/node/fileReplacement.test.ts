@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { NO_SPACE_TEXT } from "../shared/fileOpTypes";
-import { onFullDisk } from "../main/testSupport/testRooms";
+import { onFullDisk } from "./testSupport/testRooms";
 import { cloneFile, commitReplacement, copyInto, fileSha, prepareReplacement, replaceFile, saveFailureText } from "./fileReplacement";
 
 const folder = () => mkdtempSync(join(tmpdir(), "replace-"));

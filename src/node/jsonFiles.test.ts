@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { killDuringWrites } from "../main/testSupport/killDuringWrites";
+import { killDuringWrites } from "./testSupport/killDuringWrites";
 import { atomicWriteJson, readJson } from "./jsonFiles";
 
 describe("state files", () => {

@@ -6,7 +6,7 @@
 import { promises as fsp } from "node:fs";
 import { basename, dirname, extname } from "node:path";
 import { replaceFile, saveFailureText } from "../node/fileReplacement";
-import type { FileOps } from "../main/fileOps/fileOps";
+import type { FileOpResult } from "../shared/fileOpTypes";
 import { cleanChanges, cleanVersion, hasChanges } from "../shared/pdf/markChecks";
 import type { MarkupCopyResult, MarkupOpenResult, MarkupSaveResult, MarkupWhy, PdfFailure, PdfFailureCode, PdfUndoResult, PdfVersion } from "../shared/pdf/markupTypes";
 import type { SignatureDrawing } from "../shared/pdf/pdfMark";
@@ -31,8 +31,11 @@ export type PdfMarkupOptions = {
 };
 
 export type BuildResult = { ok: true; bytes: Uint8Array; refs: Record<string, string> } | PdfFailure;
-/** The file operations' create, which makes the copy with its undo. */
-export type CopyMaker = Pick<FileOps, "createFile">;
+/** What a marked-up copy needs of the file operations: their create, which makes the copy as
+ * a step of the one undo history under a name not yet taken. */
+export type CopyMaker = {
+  createFile(folder: string, name: string, contents: Uint8Array, opts: { unique: boolean; label: (final: string) => string }): Promise<FileOpResult>;
+};
 /** The path guard: the real path when it lies inside an open folder, else null. */
 export type PathGuard = (path: string) => string | null;
 

@@ -1,7 +1,7 @@
 import { mkdirSync, realpathSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { picturePdf, renderText } from "../../src/main/testSupport/scannedPictures";
+import { picturePdf, renderText } from "../../src/node/testSupport/scannedPictures";
 import { request, startApp, tempDir, windowPage, type Running } from "./harness";
 
 // Text recognition in the real program: a window asks for the words of a picture and of a

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
-import { CONVERT, renderText } from "../../src/main/testSupport/scannedPictures";
+import { CONVERT, renderText } from "../../src/node/testSupport/scannedPictures";
 import { axeFindings } from "./axe";
 import { openRoom, tempDir, until, type Running } from "./harness";
 

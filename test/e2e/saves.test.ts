@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { bundleForNode } from "../../src/workers/testSupport/bundleForNode";
+import { bundleForNode } from "../../src/node/testSupport/bundleForNode";
 import { startApp, tempDir, windowPage, type Running } from "./harness";
 
 const running: Running[] = [];

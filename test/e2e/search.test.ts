@@ -4,7 +4,7 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { picturePdf, renderText } from "../../src/main/testSupport/scannedPictures";
+import { picturePdf, renderText } from "../../src/node/testSupport/scannedPictures";
 import { startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // Search in the real program: Ctrl+P finds a file three folders deep by two typed words and

@@ -3,7 +3,7 @@ import { copyFileSync, existsSync, readdirSync, readFileSync, realpathSync, writ
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { committedRepo } from "../../src/main/testSupport/testRooms";
+import { committedRepo } from "../../src/node/testSupport/testRooms";
 import { ROOT, openRoom, request, tempDir, until, type Running } from "./harness";
 
 // The one undo history in the real window: a replace across files, saves, a git discard and a

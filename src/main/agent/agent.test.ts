@@ -14,7 +14,7 @@ import { SearchIndex } from "../search/nameIndex";
 import type { Terminals } from "../terminal/terminals";
 import { startStandIn, type Reply, type StandIn } from "../testSupport/aiStandIn";
 import { testContext } from "../testSupport/testContext";
-import { buildHelper } from "../testSupport/testRooms";
+import { buildHelper } from "../../node/testSupport/testRooms";
 import { until } from "../testSupport/until";
 import type { AgentPool } from "./agentIpc";
 import { registerAgentIpc } from "./agentIpc";

@@ -11,7 +11,7 @@ import { registerTerminalIpc } from "../terminal/terminalIpc";
 import type { Terminals } from "../terminal/terminals";
 import { startStandIn, type StandIn } from "../testSupport/aiStandIn";
 import { testContext } from "../testSupport/testContext";
-import { buildHelper } from "../testSupport/testRooms";
+import { buildHelper } from "../../node/testSupport/testRooms";
 import { until } from "../testSupport/until";
 import { Agent, RUN_CAP_MS, TYPE_TIMEOUT_MS } from "./agent";
 

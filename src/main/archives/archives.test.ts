@@ -9,7 +9,7 @@ import { Roots } from "../folders/roots";
 import { FileOps } from "../fileOps/fileOps";
 import { Transfers } from "../fileOps/transfers";
 import { helperTrashPort } from "../fileOps/trashPort";
-import { buildHelper, mountTmpfs, ok, unmount } from "../testSupport/testRooms";
+import { buildHelper, mountTmpfs, ok, unmount } from "../../node/testSupport/testRooms";
 import type { TransferProgress } from "../../shared/fileOpTypes";
 import { openCommand } from "../../helper/openItem";
 import { Archives, type ArchivesDeps } from "./archives";

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BigTextEvent } from "../../shared/bigText/records";
-import { bundleForNode } from "../../workers/testSupport/bundleForNode";
+import { bundleForNode } from "../../node/testSupport/bundleForNode";
 import { IpcRegistry, type IpcContext } from "../core/ipcRegistry";
 import { WindowHub } from "../core/windowHub";
 import { Roots } from "../folders/roots";

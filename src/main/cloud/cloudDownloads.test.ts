@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOST_HELPER_MESSAGE, NO_HELPER_MESSAGE, type CloudState } from "../../shared/cloud";
-import { buildHelper } from "../testSupport/testRooms";
+import { buildHelper } from "../../node/testSupport/testRooms";
 import { until } from "../testSupport/until";
 import { CloudDownloads } from "./cloudDownloads";
 

@@ -7,7 +7,7 @@ import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, st
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bundleForNode } from "../../workers/testSupport/bundleForNode";
+import { bundleForNode } from "../../node/testSupport/bundleForNode";
 import { processRuns, sweepBeside } from "./leftovers";
 import { recoverSaves } from "../../node/saveJournal";
 

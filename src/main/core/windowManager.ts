@@ -1,7 +1,7 @@
 import { PageOutbox } from "./pageOutbox";
 import { WebSocket } from "ws";
 import { cdpPageFrames } from "../../platform/pageFramesCdp";
-import type { PageFrames } from "../../pdf/readerFrame";
+import type { PageFrames } from "../pdf/readerFrame";
 import { decodePageMessage, encodeMessage, requestIdOf } from "../../shared/bridge/protocol";
 import type { ChromiumWindows } from "../../platform/chromiumWindows";
 import { newToken, type BridgeConnection, type PageServer } from "../../platform/pageServer";

@@ -12,7 +12,7 @@ import { nodeCopier } from "./nodeCopier";
 import type { Copier, TrashPort } from "./ports";
 import { helperTrashPort } from "./trashPort";
 import { Transfers } from "./transfers";
-import { buildHelper, mountTmpfs, names, ok, put, unmount } from "../testSupport/testRooms";
+import { buildHelper, mountTmpfs, names, ok, put, unmount } from "../../node/testSupport/testRooms";
 
 // The undo history and the executors, on real folders, a real Trash and a second volume.
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Tag } from "../../shared/listing";
 import { fileInfo } from "./fileInfo";
-import { buildHelper } from "../testSupport/testRooms";
+import { buildHelper } from "../../node/testSupport/testRooms";
 
 const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-info-")));
 const helperJs = join(top, "helper.mjs");

@@ -10,7 +10,7 @@ import { nodeCopier } from "./nodeCopier";
 import type { Copier, Renamer } from "./ports";
 import { TagService } from "./tagService";
 import { helperTrashPort } from "./trashPort";
-import { buildHelper, names, ok, put } from "../testSupport/testRooms";
+import { buildHelper, names, ok, put } from "../../node/testSupport/testRooms";
 
 // The operations on real folders, with the helper program's real Trash under a temporary home.
 

@@ -13,7 +13,7 @@ import { registerFileOpsIpc } from "./fileOpsIpc";
 import { TagService } from "./tagService";
 import { helperTrashPort } from "./trashPort";
 import { Transfers } from "./transfers";
-import { buildHelper } from "../testSupport/testRooms";
+import { buildHelper } from "../../node/testSupport/testRooms";
 import { testContext } from "../testSupport/testContext";
 
 // The file-operation requests as pages send them: only a window's own page may change files.

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { helperCopier, runHelperCopy } from "./helperCopier";
 import { Transfers } from "./transfers";
 import type { TransferProgress } from "../../shared/fileOpTypes";
-import { buildHelper } from "../testSupport/testRooms";
+import { buildHelper } from "../../node/testSupport/testRooms";
 
 // The backend's side of a copy job, against scripted helpers and the real one.
 

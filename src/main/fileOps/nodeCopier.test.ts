@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nodeCopier } from "./nodeCopier";
-import { mountTmpfs, put, unmount } from "../testSupport/testRooms";
+import { mountTmpfs, put, unmount } from "../../node/testSupport/testRooms";
 
 // The plain copier, for when the helper program is missing.
 

@@ -7,7 +7,7 @@ import { DEFAULT_COLOR_NAMES } from "../../shared/tags";
 import { Roots } from "../folders/roots";
 import { FileOps } from "./fileOps";
 import { TagService } from "./tagService";
-import { buildHelper } from "../testSupport/testRooms";
+import { buildHelper } from "../../node/testSupport/testRooms";
 
 // The tags client against the real tags server on real extended attributes, and against
 // scripted servers that misbehave.

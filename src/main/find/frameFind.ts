@@ -3,8 +3,8 @@
 // visible text, mark given matches with the page's text highlights, step to one and say where
 // it is. The matching itself stays in the window, with the shared matcher.
 import { visibleRuns } from "../../shared/search/visibleRuns";
-import type { PageFrames } from "../../pdf/readerFrame";
-import { inTime } from "../../pdf/readerFrame";
+import type { PageFrames } from "../pdf/readerFrame";
+import { inTime } from "../pdf/readerFrame";
 import { FRAME_FIND_OPS, type FrameFindAnswer, type FrameFindOp } from "../../shared/bridge/findChannels";
 import type { AppContext } from "../core/appContext";
 

@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
 import { emptyRoomLayout, sanitizeRoomLayout, type RoomLayout } from "../../shared/roomLayout";
-import { killDuringWrites } from "../testSupport/killDuringWrites";
+import { killDuringWrites } from "../../node/testSupport/killDuringWrites";
 import { LayoutStore, readLayoutFile } from "./layoutStore";
 import type { LayoutChange } from "../../shared/roomLayout";
 import { MoveFollowers } from "./moveFollowers";

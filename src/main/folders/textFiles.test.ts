@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { NO_SPACE_TEXT } from "../../shared/fileOpTypes";
-import { onFullDisk } from "../testSupport/testRooms";
+import { onFullDisk } from "../../node/testSupport/testRooms";
 import { isInside } from "./roots";
 import { readHead, readText, writeText } from "./textFiles";
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Roots } from "../folders/roots";
 import { FileOps } from "../fileOps/fileOps";
 import { helperTrashPort } from "../fileOps/trashPort";
-import { buildHelper, committedRepo } from "../testSupport/testRooms";
+import { buildHelper, committedRepo } from "../../node/testSupport/testRooms";
 import { GitDiscards } from "./gitDiscard";
 import { GitService } from "./gitService";
 

@@ -2,7 +2,7 @@ import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { historyRoom } from "../testSupport/testRooms";
+import { historyRoom } from "../testSupport/historyRoom";
 import { PRIVATE_UNDO_MINUTES } from "../../shared/pictures/pictureSaves";
 import { ImageSaves } from "./imageSaves";
 import { sharpCodec } from "./pictureCodec";

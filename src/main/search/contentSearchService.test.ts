@@ -9,7 +9,7 @@ import { Worker } from "node:worker_threads";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SearchEvent } from "../../shared/search/searchRecords";
-import { bundleForNode } from "../../workers/testSupport/bundleForNode";
+import { bundleForNode } from "../../node/testSupport/bundleForNode";
 import { pdfAssetsDir } from "../../pdf/pdfAssets";
 import { Roots } from "../folders/roots";
 import { ContentSearchService } from "./contentSearchService";

@@ -7,7 +7,7 @@ import { Roots } from "../folders/roots";
 import type { IpcContext } from "../core/ipcRegistry";
 import { WindowHub, type PageLink } from "../core/windowHub";
 import { testContext } from "../testSupport/testContext";
-import { buildHelper } from "../testSupport/testRooms";
+import { buildHelper } from "../../node/testSupport/testRooms";
 import { until } from "../testSupport/until";
 import { registerTerminalIpc } from "./terminalIpc";
 import { HIGH_WATER, lastChars, LOW_WATER, TAIL_CAP, Terminals, type TerminalEvent } from "./terminals";

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runHelper } from "../core/helperRunner";
-import { buildHelper } from "../testSupport/testRooms";
+import { buildHelper } from "../../node/testSupport/testRooms";
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 import { hasFiles, onPasteboardChange, pastedFiles, pasteboardFiles, pathFromFileUrl, writeFiles } from "./pasteboard";
 

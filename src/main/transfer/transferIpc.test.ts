@@ -11,7 +11,7 @@ import { FileOps } from "../fileOps/fileOps";
 import { Transfers } from "../fileOps/transfers";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import { testContext } from "../testSupport/testContext";
-import { buildHelper } from "../testSupport/testRooms";
+import { buildHelper } from "../../node/testSupport/testRooms";
 import { TextVersions } from "../versions/textVersions";
 import { registerVersionsIpc } from "../versions/versionsIpc";
 import { registerTransferIpc } from "./transferIpc";

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Roots } from "../folders/roots";
 import { FileOps } from "../fileOps/fileOps";
-import { ok } from "../testSupport/testRooms";
-import { killDuringWrites } from "../testSupport/killDuringWrites";
+import { ok } from "../../node/testSupport/testRooms";
+import { killDuringWrites } from "../../node/testSupport/killDuringWrites";
 import { APP_BUDGET, TextVersions, type Budget } from "./textVersions";
 
 // The store on a real folder with a clock the tests move; budgets shrunk so that a few

@@ -4,7 +4,7 @@ import { build } from "esbuild";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { buildHelper } from "../testSupport/testRooms";
+import { buildHelper } from "../../node/testSupport/testRooms";
 import { entryName, listEntries, pruneCache, readEntry, WAVEFORM_BUCKETS, writeEntry } from "./waveformCache";
 import { helperReader, WaveformService, waveformTimeoutMs, type ReaderAnswer, type ReaderHandle } from "./waveforms";
 

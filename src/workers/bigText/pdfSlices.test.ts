@@ -11,7 +11,7 @@ import type { BigTextReply, PdfCountProgress } from "../../shared/bigText/record
 import type { SearchQuery } from "../../shared/search/searchQuery";
 import { countPdf } from "./pdfCount";
 import { SlicePool } from "./slicePool";
-import { bundleForNode } from "../testSupport/bundleForNode";
+import { bundleForNode } from "../../node/testSupport/bundleForNode";
 
 const dir = mkdtempSync(join(tmpdir(), "pdf-slices-"));
 const PAGES = 450;

@@ -5,15 +5,15 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Roots } from "../main/folders/roots";
-import { PageServer } from "../platform/pageServer";
-import { pdfBytesUrl } from "../shared/pdf/pdfBytesUrl";
+import { Roots } from "../folders/roots";
+import { PageServer } from "../../platform/pageServer";
+import { pdfBytesUrl } from "../../shared/pdf/pdfBytesUrl";
 import { pdfBytesRoute } from "./pdfBytesRoute";
 
 const top = realpathSync(mkdtempSync(join(tmpdir(), "pdf-route-")));
 const room = join(top, "room");
 const away = join(top, "away");
-const classic = readFileSync(join(__dirname, "fixtures", "classic.pdf"));
+const classic = readFileSync(join(__dirname, "../../pdf/fixtures/classic.pdf"));
 let server: PageServer;
 let cookie = "";
 

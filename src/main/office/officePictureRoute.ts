@@ -3,7 +3,7 @@
 // a document. The token names the session; a part that isn't a drawable picture of it is 404.
 import type { RouteHandler } from "../../platform/pageServer";
 import { decodeSegments } from "../../shared/viewers/orvaUrl";
-import type { OfficeService } from "./officeService";
+import type { OfficeService } from "../../office/session/officeService";
 
 export function officePictureRoute(service: Pick<OfficeService, "officePicture">): RouteHandler {
   return async (req, res, rest) => {

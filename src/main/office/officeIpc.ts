@@ -3,18 +3,18 @@
 // open, edit or save, and a session answers only the window that opened it.
 import type { OpenFileOptions } from "../../shared/bridge/coreChannels";
 import { dirname, join } from "node:path";
-import type { AppContext } from "../../main/core/appContext";
-import type { IpcContext } from "../../main/core/ipcRegistry";
-import type { Roots } from "../../main/folders/roots";
+import type { AppContext } from "../core/appContext";
+import type { IpcContext } from "../core/ipcRegistry";
+import type { Roots } from "../folders/roots";
 import type { OfficeEditResult } from "../../shared/office/officeResults";
 import { isRecord } from "../../shared/result";
 import type { TextPoint } from "../../shared/office/officeDoc";
-import { readPictureFile } from "../pictureFile";
-import { bounded, nameUpTo, parseFindFrom, parseOp, parsePoint, parseQuery, textUpTo, token as tokenOf, whole } from "./officeChecks";
-import { messageOf } from "./saveUndo";
-import { OfficeService } from "./officeService";
+import { readPictureFile } from "../../office/pictureFile";
+import { bounded, nameUpTo, parseFindFrom, parseOp, parsePoint, parseQuery, textUpTo, token as tokenOf, whole } from "../../office/session/officeChecks";
+import { messageOf } from "../../office/session/saveUndo";
+import { OfficeService } from "../../office/session/officeService";
 import { keepOfficeSaves } from "./officeSaveSteps";
-import type { FileOps } from "../../main/fileOps/fileOps";
+import type { FileOps } from "../fileOps/fileOps";
 
 export interface OfficeIpcDeps {
   roots: Roots;

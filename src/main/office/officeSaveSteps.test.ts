@@ -2,9 +2,9 @@ import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { fileSha } from "../../node/fileReplacement";
-import { historyRoom } from "../../main/testSupport/testRooms";
+import { historyRoom } from "../testSupport/historyRoom";
 import { keepOfficeSaves } from "./officeSaveSteps";
-import { SaveUndo } from "./saveUndo";
+import { SaveUndo } from "../../office/session/saveUndo";
 
 // An office session's saves as a step of the file history, over the real undo records: Undo
 // puts the file back as before the edits, Redo brings the edits back, a file changed since is

@@ -2,11 +2,11 @@
 // to its bytes before the save long after the notice, and Redo writes the marks' update again.
 import { readFile, stat } from "node:fs/promises";
 import { basename } from "node:path";
-import { failResult, okResult, type FileOpCode, type UndoOp } from "../shared/fileOpTypes";
-import { marksSavedLabel } from "../shared/saveSteps";
-import type { PdfFailureCode } from "../shared/pdf/markupTypes";
-import type { FileOps } from "../main/fileOps/fileOps";
-import type { PdfMarkup } from "./markupService";
+import { failResult, okResult, type FileOpCode, type UndoOp } from "../../shared/fileOpTypes";
+import { marksSavedLabel } from "../../shared/saveSteps";
+import type { PdfFailureCode } from "../../shared/pdf/markupTypes";
+import type { FileOps } from "../fileOps/fileOps";
+import type { PdfMarkup } from "../../pdf/markupService";
 
 /** The largest PDF whose saved bytes are kept in memory for Redo; a larger one's undo has none. */
 export const MAX_REDO_BYTES = 16 * 1024 * 1024;

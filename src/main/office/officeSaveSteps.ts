@@ -5,8 +5,8 @@
 import { basename } from "node:path";
 import { failResult, okResult, type FileOpCode } from "../../shared/fileOpTypes";
 import { officeRestoredLabel, officeSavedLabel } from "../../shared/saveSteps";
-import type { FileOps } from "../../main/fileOps/fileOps";
-import type { OfficeService } from "./officeService";
+import type { FileOps } from "../fileOps/fileOps";
+import type { OfficeService } from "../../office/session/officeService";
 
 type Steps = Pick<FileOps, "record" | "keeper" | "forgetKept">;
 

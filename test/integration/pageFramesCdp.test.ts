@@ -8,11 +8,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findInFrame } from "../main/find/frameFind";
-import { readerGoTo, readerPage, viewerFrame } from "../pdf/readerFrame";
-import { findChromium } from "./chromiumPath";
-import { DevtoolsPipe } from "./devtoolsPipe";
-import { cdpPageFrames } from "./pageFramesCdp";
+import { findInFrame } from "../../src/main/find/frameFind";
+import { readerGoTo, readerPage, viewerFrame } from "../../src/main/pdf/readerFrame";
+import { findChromium } from "../../src/platform/chromiumPath";
+import { DevtoolsPipe } from "../../src/platform/devtoolsPipe";
+import { cdpPageFrames } from "../../src/platform/pageFramesCdp";
 
 const binary = findChromium();
 const dir = mkdtempSync(join(tmpdir(), "reader-frames-"));
@@ -29,7 +29,7 @@ const frames = () =>
 beforeAll(async () => {
   if (!binary) return;
   // Two pages, so the reader has somewhere to turn to.
-  const pdf = readFileSync(join(__dirname, "..", "pdf", "fixtures", "classic.pdf"));
+  const pdf = readFileSync(join(__dirname, "../../src/pdf/fixtures/classic.pdf"));
   server = createServer((req, res) => {
     if (req.url === "/a.pdf") {
       res.setHeader("content-type", "application/pdf");

@@ -6,10 +6,10 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import type { PptxView } from "../../shared/office/slideTypes";
-import { readPictureFile } from "../pictureFile";
-import { blankDeckParts, writeParts } from "../slides/testSupport/deckFiles";
+import { readPictureFile } from "../../office/pictureFile";
+import { blankDeckParts, writeParts } from "../../office/slides/testSupport/deckFiles";
 import { officePictureRoute } from "./officePictureRoute";
-import { OfficeService } from "./officeService";
+import { OfficeService } from "../../office/session/officeService";
 
 describe("the office host", () => {
   it("answers a picture of an open deck at the address the session gives, and nothing for other parts or tokens", async () => {

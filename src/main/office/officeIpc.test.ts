@@ -4,12 +4,12 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { WindowHub } from "../../main/core/windowHub";
-import { Roots } from "../../main/folders/roots";
-import { testContext } from "../../main/testSupport/testContext";
+import { WindowHub } from "../core/windowHub";
+import { Roots } from "../folders/roots";
+import { testContext } from "../testSupport/testContext";
 import { readZip } from "../../readers/zip/zipRead";
 import { DROP_OUTSIDE, registerOfficeIpc, UNREADABLE_EDIT } from "./officeIpc";
-import { PICTURES_HERE } from "./officeService";
+import { PICTURES_HERE } from "../../office/session/officeService";
 
 function setup(extra: { pickPicture?: (windowId: number, folder: string) => Promise<string | undefined> } = {}) {
   const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-officeipc-")));
@@ -83,7 +83,7 @@ describe("pictures over the bridge", () => {
   it("puts a dropped picture from an open folder into a Word document, refuses others, and answers its URL", async () => {
     const { top, room, win, ask } = setup();
     const own = win();
-    copyFileSync(fileURLToPath(new URL("../word/fixtures/libre.docx", import.meta.url)), join(room, "d.docx"));
+    copyFileSync(fileURLToPath(new URL("../../office/word/fixtures/libre.docx", import.meta.url)), join(room, "d.docx"));
     const png = await sharp({ create: { width: 4, height: 3, channels: 3, background: "#336699" } })
       .png()
       .toBuffer();
@@ -123,7 +123,7 @@ describe("pictures over the bridge", () => {
     });
     room = r;
     const own = win();
-    copyFileSync(fileURLToPath(new URL("../word/fixtures/libre.docx", import.meta.url)), join(room, "d.docx"));
+    copyFileSync(fileURLToPath(new URL("../../office/word/fixtures/libre.docx", import.meta.url)), join(room, "d.docx"));
     // A link to itself: found, but never opened (ELOOP), which no sentence of the picture reading names.
     symlinkSync("loop.png", join(room, "loop.png"));
     const opened = (await ask(own, "orva:office:open", join(room, "d.docx")))!;

@@ -1,9 +1,9 @@
 import { appendFileSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { historyRoom } from "../main/testSupport/testRooms";
+import { historyRoom } from "../testSupport/historyRoom";
 import { keepMarkupSaves } from "./markupSaveSteps";
-import { PdfMarkup } from "./markupService";
+import { PdfMarkup } from "../../pdf/markupService";
 
 // A save of marks into a real PDF as a step of the file history: Undo cuts the file back to
 // its exact earlier bytes, Redo writes the same update again, and a PDF changed since is left
@@ -14,7 +14,7 @@ async function setUp() {
   const pdf = new PdfMarkup({ undoDir: join(top, "pdf-undo"), signatureFile: join(top, "signature.json"), inCloud: async () => false });
   const steps = keepMarkupSaves(pdf, ops, (p) => roots.resolve(p));
   const path = join(room, "Report.pdf");
-  writeFileSync(path, readFileSync(join(__dirname, "fixtures", "classic.pdf")));
+  writeFileSync(path, readFileSync(join(__dirname, "../../pdf/fixtures/classic.pdf")));
   const save = async () => {
     const o = await pdf.open(path);
     if (!o.ok) throw new Error(o.error);

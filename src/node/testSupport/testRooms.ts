@@ -1,13 +1,10 @@
 import { execFileSync } from "node:child_process";
-import { bundleForNode } from "../../workers/testSupport/bundleForNode";
+import { bundleForNode } from "./bundleForNode";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, statfsSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FileOpOk, FileOpResult } from "../../shared/fileOpTypes";
-import { FileOps } from "../fileOps/fileOps";
-import { helperTrashPort } from "../fileOps/trashPort";
-import { Roots } from "../folders/roots";
 
 // What the file-operation tests share: the helper program built from its sources, and
 // small steps on real folders.
@@ -88,22 +85,4 @@ export async function onFullDisk(parent: string, tests: string, free: number, fi
     unmount(disk);
   }
   return true;
-}
-
-/** A fresh room open in its own roots, with file operations (no Trash) whose history a test reads. */
-export function historyRoom(prefix: string): { top: string; room: string; roots: Roots; ops: FileOps } {
-  const top = realpathSync(mkdtempSync(join(tmpdir(), `orva-${prefix}-`)));
-  const room = join(top, "room");
-  mkdirSync(room);
-  const roots = new Roots();
-  roots.add(room);
-  return {
-    top,
-    room,
-    roots,
-    ops: new FileOps(
-      roots,
-      helperTrashPort(() => null),
-    ),
-  };
 }

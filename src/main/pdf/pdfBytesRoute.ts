@@ -4,12 +4,12 @@
 // the markup service makes (a cloud placeholder, too large, not a PDF). The bytes go out in
 // one write, so a long parse the backend starts next does not hold up their sending.
 import type { ServerResponse } from "node:http";
-import { pathInCloud } from "../node/cloudFiles";
-import type { Roots } from "../main/folders/roots";
-import { withinRoots, type RootOf } from "../node/beneathRoot";
-import type { PageServer, RouteHandler } from "../platform/pageServer";
-import { decodeSegments } from "../shared/viewers/orvaUrl";
-import { readPdf, type InCloud, type ReadFailure } from "./pdfOnDisk";
+import { pathInCloud } from "../../node/cloudFiles";
+import type { Roots } from "../folders/roots";
+import { withinRoots, type RootOf } from "../../node/beneathRoot";
+import type { PageServer, RouteHandler } from "../../platform/pageServer";
+import { decodeSegments } from "../../shared/viewers/orvaUrl";
+import { readPdf, type InCloud, type ReadFailure } from "../../pdf/pdfOnDisk";
 
 const STATUS: Record<ReadFailure, number> = { missing: 404, "in-cloud": 409, "too-large": 413, "not-pdf": 415 };
 

@@ -2,17 +2,17 @@
 // path passes the open folders' guard first; saves, copies, undos and the signature are taken
 // only from a window's own page.
 import { dirname } from "node:path";
-import type { FileOpResult } from "../shared/fileOpTypes";
-import type { AppContext } from "../main/core/appContext";
-import type { IpcContext } from "../main/core/ipcRegistry";
-import type { Roots } from "../main/folders/roots";
-import type { FileOps } from "../main/fileOps/fileOps";
-import type { CopyMaker, PdfMarkup } from "./markupService";
-import { withinRoots } from "../node/beneathRoot";
+import type { FileOpResult } from "../../shared/fileOpTypes";
+import type { AppContext } from "../core/appContext";
+import type { IpcContext } from "../core/ipcRegistry";
+import type { Roots } from "../folders/roots";
+import type { FileOps } from "../fileOps/fileOps";
+import type { CopyMaker, PdfMarkup } from "../../pdf/markupService";
+import { withinRoots } from "../../node/beneathRoot";
 import { keepMarkupSaves } from "./markupSaveSteps";
-import { pdfAssetRoots, readAsset } from "./pdfAssets";
-import { PDF_MAX_BYTES, type InCloud } from "./pdfOnDisk";
-import { pdfSize, readRange } from "./pdfRanges";
+import { pdfAssetRoots, readAsset } from "../../pdf/pdfAssets";
+import { PDF_MAX_BYTES, type InCloud } from "../../pdf/pdfOnDisk";
+import { pdfSize, readRange } from "../../pdf/pdfRanges";
 import { readerGoTo, readerPage, type PageFrames } from "./readerFrame";
 
 export type PdfIpcDeps = {
