@@ -1,28 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { decodeWindows1252, isOddControl, sniffEncoding, utf8Incomplete } from "./textEncoding";
+import { decodeWindows1252, isOddControl, utf8Incomplete } from "./textEncoding";
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 const utf8 = (s: string) => new TextEncoder().encode(s);
-
-describe("sniffEncoding", () => {
-  it.each([
-    ["UTF-8 mark", bytes(0xef, 0xbb, 0xbf, 0x61), { encoding: "utf8", bom: 3 }],
-    ["UTF-16 LE mark", bytes(0xff, 0xfe, 0x61, 0), { encoding: "utf16le", bom: 2 }],
-    ["UTF-16 BE mark", bytes(0xfe, 0xff, 0, 0x61), { encoding: "utf16be", bom: 2 }],
-    ["UTF-16 without a mark", bytes(0x61, 0, 0x62, 0), "binary"],
-    ["a zero byte in plain bytes", bytes(0x61, 0x62, 0, 0x63), "binary"],
-    ["valid UTF-8", utf8("héllo ✓"), { encoding: "utf8", bom: 0 }],
-    ["Latin-1 bytes", bytes(0x63, 0x61, 0x66, 0xe9, 0x20, 0x61), { encoding: "windows-1252", bom: 0 }],
-  ])("%s", (_name, head, want) => {
-    expect(sniffEncoding(head, true)).toEqual(want);
-  });
-
-  it("keeps UTF-8 when the head ends inside a character, but not when that is the whole file", () => {
-    const head = utf8("ab✓").subarray(0, 4); // a b and the first two bytes of ✓
-    expect(sniffEncoding(head, false)).toEqual({ encoding: "utf8", bom: 0 });
-    expect(sniffEncoding(head, true)).toEqual({ encoding: "windows-1252", bom: 0 });
-  });
-});
 
 describe("utf8Incomplete", () => {
   it.each([

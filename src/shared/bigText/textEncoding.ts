@@ -1,20 +1,7 @@
 import type { TextEncodingName } from "./records";
 
-// How a text file's encoding is guessed from its head, and the byte tests the index pass shares.
-
-export const SNIFF = 8192;
-
-export type Sniffed = { encoding: TextEncodingName; bom: number } | "binary";
-
-/** The encoding of a file from its first bytes; `whole` when the head is the whole file. */
-export function sniffEncoding(head: Uint8Array, whole: boolean): Sniffed {
-  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return { encoding: "utf8", bom: 3 };
-  if (head[0] === 0xff && head[1] === 0xfe) return { encoding: "utf16le", bom: 2 };
-  if (head[0] === 0xfe && head[1] === 0xff) return { encoding: "utf16be", bom: 2 };
-  if (head.indexOf(0) >= 0) return "binary";
-  const body = whole ? head : head.subarray(0, head.length - utf8Incomplete(head, head.length));
-  return { encoding: isValidUtf8(body) ? "utf8" : "windows-1252", bom: 0 };
-}
+// The byte tests the big-text index pass shares, and Windows-1252's letters. A file's encoding
+// is found by `readableText` (src/shared/textCodec.ts), as for every view of text.
 
 /** Bytes of an unfinished UTF-8 sequence at the end of bytes[0, end): 0 to 3. */
 export function utf8Incomplete(bytes: Uint8Array, end: number): number {
@@ -36,17 +23,6 @@ export function isOddControl(c: number): boolean {
 /** Bytes per code unit. */
 export function unitOf(encoding: TextEncodingName): 1 | 2 {
   return encoding === "utf16le" || encoding === "utf16be" ? 2 : 1;
-}
-
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-
-function isValidUtf8(bytes: Uint8Array): boolean {
-  try {
-    strictUtf8.decode(bytes);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 // Bytes 0x80 to 0x9F of Windows-1252; every other byte is its own code point.

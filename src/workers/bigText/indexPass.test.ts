@@ -117,18 +117,20 @@ describe("breaks across chunk edges", () => {
 });
 
 describe("proving a file is not text", () => {
+  // What proves it lies past the head the file's encoding is found from, which reads as text.
   const western = (odd: number) => {
     const b = Buffer.alloc(10_000, 0x61);
     b[0] = 0xe9; // not UTF-8, so Windows-1252 from the start
-    for (let i = 0; i < odd; i++) b[100 + i * 50] = 0x01;
+    for (let i = 0; i < odd; i++) b[8200 + i * 17] = 0x01;
     return b;
   };
+  const pad = "a".repeat(5000);
   it.each([
     ["Windows-1252 with 1% odd control bytes stays text", western(100), false],
     ["Windows-1252 with one more is not text", western(101), true],
-    ["UTF-16 of odd length", Buffer.concat([encodeText("abc", "utf16le"), Buffer.from([0x61])]), true],
-    ["UTF-16 with a lone low surrogate", Buffer.concat([encodeText("ab", "utf16le"), Buffer.from([0x00, 0xdc]), encodeText("c", "utf16le", false)]), true],
-    ["UTF-16 ending on a high surrogate", Buffer.concat([encodeText("ab", "utf16be"), Buffer.from([0xd8, 0x00])]), true],
+    ["UTF-16 of odd length", Buffer.concat([encodeText(pad + "abc", "utf16le"), Buffer.from([0x61])]), true],
+    ["UTF-16 with a lone low surrogate", Buffer.concat([encodeText(pad + "ab", "utf16le"), Buffer.from([0x00, 0xdc]), encodeText("c", "utf16le", false)]), true],
+    ["UTF-16 ending on a high surrogate", Buffer.concat([encodeText(pad + "ab", "utf16be"), Buffer.from([0xd8, 0x00])]), true],
     ["UTF-16 with a whole pair", encodeText("a😀b", "utf16be"), false],
   ])("%s", async (_n, bytes, notText) => {
     const { file, reports } = await indexed(tmp.file(`nt-${Math.random()}.txt`, bytes));

@@ -105,7 +105,8 @@ describe("the needle scanner", () => {
 
   it("reads ahead the piece asked for next, reads afresh one that differs, and cuts a piece of a shrunk file", async () => {
     const bytes = Buffer.alloc(3 << 20);
-    for (let i = 0; i < bytes.length; i++) bytes[i] = 1 + ((i * 7) % 255);
+    // Every byte but the control ones, which would make it no text.
+    for (let i = 0; i < bytes.length; i++) bytes[i] = 32 + ((i * 7) % 224);
     const file = await openBytes(bytes);
     const s = new NeedleScanner();
     const first = await s.read(file, 0, 1 << 20);

@@ -23,7 +23,9 @@ describe("opening", () => {
     ["Windows-1252", encodeText("café “quoted” €5\r\n", "windows-1252"), { encoding: "windows-1252", bom: 0, start: 0, trailingBreak: true }],
     ["an empty file", "", { encoding: "utf8", bom: 0, start: 0, trailingBreak: false }],
     ["only a UTF-8 mark", encodeText("", "utf8", true), { encoding: "utf8", bom: 3, start: 3, trailingBreak: false }],
-  ])("sniffs %s", async (_n, bytes, want) => {
+    ["UTF-8 whose head ends inside a character", Buffer.from("a".repeat(8191) + "é\n"), { encoding: "utf8", bom: 0, start: 0, trailingBreak: true }],
+    ["mostly UTF-8 with a stray byte", Buffer.concat([Buffer.from("Äpfel,"), Buffer.from([0xe9, 10])]), { encoding: "windows-1252", bom: 0, start: 0, trailingBreak: true }],
+  ])("finds the encoding of %s", async (_n, bytes, want) => {
     const f = await opened(bytes);
     expect(f).toMatchObject({ ...want, size: bytes.length });
     await f.close();
@@ -36,6 +38,7 @@ describe("opening", () => {
     execFileSync("mkfifo", [join(tmp.dir, "pipe")]);
     expect(await TextFile.open(join(tmp.dir, "pipe"))).toBe("missing"); // and does not wait for a writer
     expect(await TextFile.open(tmp.file("u16.txt", encodeText("no mark", "utf16le", false)))).toBe("binary");
+    expect(await TextFile.open(tmp.file("ctl.txt", Buffer.from([0xe9, 1, 2, 3, ...new Array(100).fill(0x61)])))).toBe("binary");
     const late = Buffer.alloc(9000, 0x61);
     late[8500] = 0;
     const f = await opened(late);
@@ -57,8 +60,9 @@ describe("decoding", () => {
   });
 
   it("marks a UTF-16 file that cannot be decoded as not text", async () => {
-    const f = await opened(Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from([0x00, 0xdc, 0x61, 0x00])]));
-    expect(await f.text(2, 6)).toBe("");
+    // Past the head, which reads as UTF-16: a lone low surrogate.
+    const f = await opened(Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("a".repeat(5000), "utf16le"), Buffer.from([0x00, 0xdc, 0x61, 0x00])]));
+    expect(await f.text(10_002, 10_006)).toBe("");
     expect(f.notText).toBe(true);
     await f.close();
   });

@@ -1,7 +1,8 @@
 import { constants, readSync } from "node:fs";
 import { open as openFile, type FileHandle } from "node:fs/promises";
 import type { BigTextRow, IndexProgress, TextEncodingName, TextPlace } from "../../shared/bigText/records";
-import { SNIFF, decodeWindows1252, sniffEncoding } from "../../shared/bigText/textEncoding";
+import { decodeWindows1252 } from "../../shared/bigText/textEncoding";
+import { readableText, SNIFF_BYTES } from "../../shared/textCodec";
 import { FilePiece, breakEndsAt, firstRowStart, lastLineStartIn, nextBreak, unitAt, walkRows, whole, type LineBreak, type RowSpan } from "../../shared/bigText/textRows";
 import { Column } from "./column";
 import { buildIndex } from "./indexPass";
@@ -45,7 +46,7 @@ export class TextFile {
     readonly mtimeMs: number,
   ) {}
 
-  /** Opens a file for reading, sniffing its encoding from its head. */
+  /** Opens a file for reading, its encoding found from its head as every other view of text finds it. */
   static async open(path: string): Promise<TextFile | "missing" | "binary"> {
     let handle: FileHandle;
     try {
@@ -58,13 +59,16 @@ export class TextFile {
       const st = await handle.stat();
       if (!st.isFile()) throw new Error("not a file");
       const file = new TextFile(path, handle, st.size, st.mtimeMs);
-      const head = await file.read(0, SNIFF);
-      const sniffed = sniffEncoding(head.bytes, head.end >= file.size);
-      if (sniffed === "binary") {
+      const head = await file.read(0, SNIFF_BYTES);
+      const shown = readableText(head.bytes, head.end < file.size);
+      if (!shown) {
         await handle.close().catch(() => undefined);
         return "binary";
       }
-      file.setEncoding(sniffed.encoding, sniffed.bom);
+      // Rows and finds map text back to bytes by the encoding, which a U+FFFD for a bad byte
+      // of mostly UTF-8 bytes would break: such a file reads as Windows-1252 here.
+      const encoding = shown.lossy ? "windows-1252" : shown.encoding;
+      file.setEncoding(encoding, !shown.bom ? 0 : encoding === "utf8" ? 3 : 2);
       file.idxLineStart = file.idxPos = file.start;
       if (file.size > file.start) {
         const last = await file.read(file.size - file.unit, file.size);
