@@ -24,7 +24,7 @@ import {
 import { appStore, rootOf } from "../shell/stores/appStore";
 import { goHistoryStore, setGoWalker } from "../shell/stores/goHistoryStore";
 import { setRoomHooks } from "../shell/roomHooks";
-import { roomLayoutStore, setHistoryPort, setViewForLoad } from "./roomLayoutStore";
+import { roomLayoutStore } from "./roomLayoutStore";
 
 let history: PlaceHistory = EMPTY_HISTORY;
 
@@ -177,13 +177,13 @@ function refreshGoHistory(): void {
 
 /** Starts the history for the page: the walker, the room hooks and the flags' followers. */
 export function startPlaceHistory(): () => void {
-  setHistoryPort({ recordPlace, followMoves: followPlaceHistoryMoves });
+  const offPort = roomLayoutStore.setHistoryPort({ recordPlace, followMoves: followPlaceHistoryMoves });
   const offWalker = setGoWalker((dir) => goThroughHistory(dir));
   const offHooks = setRoomHooks({
     arrive: () => roomLayoutStore.getState().arrive(),
     recordPlace,
     setViewForLoad: (room, view) => {
-      if (view === "desk" || view === "workcentre" || view === "list" || view === "focus") setViewForLoad(room, view);
+      if (view === "desk" || view === "workcentre" || view === "list" || view === "focus") roomLayoutStore.setViewForLoad(room, view);
     },
     applyMoves: (moves) => roomLayoutStore.getState().applyMoves(moves),
   });
@@ -196,6 +196,7 @@ export function startPlaceHistory(): () => void {
     if (s.path !== prev.path || a?.view !== b?.view || a?.focus !== b?.focus || a?.focusView !== b?.focusView) refreshGoHistory();
   });
   return () => {
+    offPort();
     offWalker();
     offHooks();
     offApp();

@@ -2,7 +2,7 @@
 // change it only through `update`; each edit is saved 300 ms after the last one with the
 // revision it was based on, the backend's merged answer and other windows' changes are merged
 // in three ways, and moved files are followed. The pending save is sent before the page goes.
-import { createStore } from "zustand/vanilla";
+import { createStore, type StoreApi } from "zustand/vanilla";
 import { useStore } from "zustand";
 import { mergeLayouts } from "../../shared/layoutMerge";
 import { moveTilesOut, renameTiles, type TileOut, type TileRename } from "../../shared/layoutMoves";
@@ -10,7 +10,7 @@ import type { PathMove } from "../../shared/listing";
 import { emptyRoomLayout, followPanePaths, sanitizeRoomLayout, withView, type LayoutChange, type RoomLayout, type RoomView } from "../../shared/roomLayout";
 import { isArrangedEdit, leaveEmptyFocus } from "../../shared/room/layoutEdits";
 import { syncPanePages } from "../../shared/room/roomPages";
-import { backend } from "../shell/backendPort";
+import { backend, type BackendPort } from "../shell/backendPort";
 
 export const SAVE_QUIET_MS = 300;
 
@@ -30,26 +30,42 @@ type PendingSave = { path: string; layout: RoomLayout };
 /** What the store asks of the place history; set by it when the page's modules start. */
 export type HistoryPort = { recordPlace(): void; followMoves(moves: readonly PathMove[]): void };
 
-let base: LayoutBase | null = null;
-let pending: PendingSave | null = null;
-let timer: ReturnType<typeof setTimeout> | null = null;
-let viewForLoad: { path: string; view: RoomView } | null = null;
-let loadToken = 0;
-const changeListeners = new Set<(change: LayoutChange) => void>();
-let history: HistoryPort = { recordPlace() {}, followMoves() {} };
+const NO_HISTORY: HistoryPort = { recordPlace() {}, followMoves() {} };
 
-export function setHistoryPort(port: HistoryPort): void {
-  history = port;
-}
+/** The store's life beside its state: the save it owes, other windows' changes, its listeners. */
+export type RoomLayoutLife = {
+  /** Sends the pending save now; nothing when none is pending. */
+  flushSave(): void;
+  /** Another window changed a room: merged into the room on screen when it is newer than what we know. */
+  takeChange(change: LayoutChange): void;
+  /** Hears every layout change of any room; answers the removal. */
+  onChange(fn: (change: LayoutChange) => void): () => void;
+  /** The view to show the next time this room loads (the window's kept view at start). */
+  setViewForLoad(path: string, view: RoomView): void;
+  /** The place history the store tells of views and moves; answers its removal. */
+  setHistoryPort(port: HistoryPort): () => void;
+  /** Other windows' changes heard, and the last edit sent before the page goes; answers the stop. */
+  start(page?: EventTarget): () => void;
+};
+export type RoomLayoutStoreApi = StoreApi<RoomLayoutStore> & RoomLayoutLife;
 
-/** A fresh store; the window has one, tests make their own. */
-export function createRoomLayoutStore() {
-  return createStore<RoomLayoutStore>()((set, get) => ({
+/** A fresh store with its own base, pending save and timers; the window has one, tests make their own. */
+export function createRoomLayoutStore(port: BackendPort = backend()): RoomLayoutStoreApi {
+  // The revision this window's layout was based on, the save it owes and the load it waits for.
+  let base: LayoutBase | null = null;
+  let pending: PendingSave | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let viewForLoad: { path: string; view: RoomView } | null = null;
+  let loadToken = 0;
+  const changeListeners = new Set<(change: LayoutChange) => void>();
+  let history = NO_HISTORY;
+
+  const store = createStore<RoomLayoutStore>()((set, get) => ({
     path: null,
     layout: null,
 
     async load(path) {
-      flushLayoutSave();
+      flushSave();
       const token = ++loadToken;
       if (!path) {
         base = null;
@@ -57,9 +73,7 @@ export function createRoomLayoutStore() {
         return;
       }
       set({ path, layout: null });
-      const answer = await backend()
-        .request("orva:layouts:load", path)
-        .catch(() => null);
+      const answer = await port.request("orva:layouts:load", path).catch(() => null);
       if (token !== loadToken) return;
       const stored = answer && "rev" in answer ? answer : { rev: 0 };
       let layout = stored.layout ? sanitizeRoomLayout(stored.layout) : emptyRoomLayout();
@@ -97,46 +111,124 @@ export function createRoomLayoutStore() {
       history.followMoves(moves);
       const { path, layout } = get();
       if (!path || !layout) return;
-      let room = path;
-      let next = layout;
-      // Tiles moved out of the room leave it together, whenever the run of such moves ends.
-      let outs: TileOut[] = [];
-      const flushOuts = () => {
-        next = moveTilesOut(next, outs);
-        outs = [];
-      };
-      // And tiles renamed in the room follow together, whenever the run of renames ends.
-      let ins: TileRename[] = [];
-      const flushIns = () => {
-        next = renameTiles(next, ins);
-        ins = [];
-      };
-      for (const m of moves) {
-        next = followPanePaths(next, m.from, m.to);
-        if (room === m.from || room.startsWith(m.from.endsWith("/") ? m.from : m.from + "/")) {
-          flushIns();
-          flushOuts();
-          room = m.to + room.slice(m.from.length);
-          continue;
-        }
-        const [fromDir, fromName] = split(m.from);
-        const [toDir, toName] = split(m.to);
-        if (fromDir === room && toDir === room) {
-          flushOuts();
-          ins.push({ from: fromName, to: toName });
-        } else if (fromDir === room) {
-          flushIns();
-          outs.push({ name: fromName, toPath: m.to });
-        }
-      }
-      flushIns();
-      flushOuts();
+      const { room, next } = followMoves(path, layout, moves);
       if (next === layout && room === path) return;
       if (room !== path && base?.path === path) base = { ...base, path: room };
       set({ path: room, layout: next });
       scheduleSave(room, next);
     },
   }));
+
+  function scheduleSave(path: string, layout: RoomLayout): void {
+    pending = { path, layout };
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(flushSave, SAVE_QUIET_MS);
+  }
+
+  function flushSave(): void {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    const save = pending;
+    pending = null;
+    if (!save) return;
+    const from = base && base.path === save.path ? base : null;
+    void port
+      .request("orva:layouts:save", save.path, save.layout, from?.rev, isArrangedEdit(from?.layout, save.layout))
+      .then((answer) => {
+        if (!answer || typeof answer !== "object" || !("rev" in answer) || typeof answer.rev !== "number") return;
+        if (!base || base.path !== save.path || answer.rev <= base.rev) return;
+        const merged = answer.layout ? sanitizeRoomLayout(answer.layout) : null;
+        base = { path: save.path, rev: answer.rev, layout: merged ?? save.layout };
+        if (merged) mergeStored(save.path, save.layout, merged);
+      })
+      .catch(() => {});
+  }
+
+  // Merges a stored layout into the room on screen, keeping this window's later edits on top.
+  function mergeStored(path: string, from: RoomLayout, theirs: RoomLayout): void {
+    const { path: shown, layout } = store.getState();
+    if (shown !== path || !layout) return;
+    const merged = mergeLayouts(from, theirs, layout);
+    if (merged === layout) return;
+    store.setState({ layout: merged });
+    if (pending && pending.path === path) pending = { path, layout: merged };
+  }
+
+  function takeChange(change: LayoutChange): void {
+    const layout = sanitizeRoomLayout(change.layout);
+    if (base && base.path === change.path && change.rev > base.rev) {
+      const old = base.layout;
+      base = { path: change.path, rev: change.rev, layout };
+      mergeStored(change.path, old, layout);
+    }
+    for (const fn of [...changeListeners]) fn({ ...change, layout });
+  }
+
+  return Object.assign(store, {
+    flushSave,
+    takeChange,
+    onChange(fn: (change: LayoutChange) => void) {
+      changeListeners.add(fn);
+      return () => void changeListeners.delete(fn);
+    },
+    setViewForLoad(path: string, view: RoomView) {
+      viewForLoad = { path, view };
+    },
+    setHistoryPort(next: HistoryPort) {
+      history = next;
+      return () => {
+        if (history === next) history = NO_HISTORY;
+      };
+    },
+    start(page: EventTarget = window) {
+      const off = port.on("orva:layouts:changed", (change) => takeChange(change));
+      page.addEventListener("pagehide", flushSave);
+      page.addEventListener("beforeunload", flushSave);
+      return () => {
+        off();
+        page.removeEventListener("pagehide", flushSave);
+        page.removeEventListener("beforeunload", flushSave);
+      };
+    },
+  });
+}
+
+// Where the room and its tiles go after a list of moves: tiles moved out of the room leave it
+// together, and tiles renamed in it follow together, whenever each run of such moves ends.
+function followMoves(path: string, layout: RoomLayout, moves: readonly PathMove[]): { room: string; next: RoomLayout } {
+  let room = path;
+  let next = layout;
+  let outs: TileOut[] = [];
+  const flushOuts = () => {
+    next = moveTilesOut(next, outs);
+    outs = [];
+  };
+  let ins: TileRename[] = [];
+  const flushIns = () => {
+    next = renameTiles(next, ins);
+    ins = [];
+  };
+  for (const m of moves) {
+    next = followPanePaths(next, m.from, m.to);
+    if (room === m.from || room.startsWith(m.from.endsWith("/") ? m.from : m.from + "/")) {
+      flushIns();
+      flushOuts();
+      room = m.to + room.slice(m.from.length);
+      continue;
+    }
+    const [fromDir, fromName] = split(m.from);
+    const [toDir, toName] = split(m.to);
+    if (fromDir === room && toDir === room) {
+      flushOuts();
+      ins.push({ from: fromName, to: toName });
+    } else if (fromDir === room) {
+      flushIns();
+      outs.push({ name: fromName, toPath: m.to });
+    }
+  }
+  flushIns();
+  flushOuts();
+  return { room, next };
 }
 
 export const roomLayoutStore = createRoomLayoutStore();
@@ -150,89 +242,17 @@ export function useRoomLayout(room: string | null): RoomLayout | null {
   return useStore(roomLayoutStore, (s) => (room !== null && s.path === room ? s.layout : null));
 }
 
-function scheduleSave(path: string, layout: RoomLayout): void {
-  pending = { path, layout };
-  if (timer) clearTimeout(timer);
-  timer = setTimeout(flushLayoutSave, SAVE_QUIET_MS);
-}
-
-/** Sends the pending save now; nothing when none is pending. */
+/** Sends the window's pending save now; nothing when none is pending. */
 export function flushLayoutSave(): void {
-  if (timer) clearTimeout(timer);
-  timer = null;
-  const save = pending;
-  pending = null;
-  if (!save) return;
-  const from = base && base.path === save.path ? base : null;
-  void backend()
-    .request("orva:layouts:save", save.path, save.layout, from?.rev, isArrangedEdit(from?.layout, save.layout))
-    .then((answer) => {
-      if (!answer || typeof answer !== "object" || !("rev" in answer) || typeof answer.rev !== "number") return;
-      if (!base || base.path !== save.path || answer.rev <= base.rev) return;
-      const merged = answer.layout ? sanitizeRoomLayout(answer.layout) : null;
-      base = { path: save.path, rev: answer.rev, layout: merged ?? save.layout };
-      if (merged) mergeStoredLayout(save.path, save.layout, merged);
-    })
-    .catch(() => {});
+  roomLayoutStore.flushSave();
 }
 
-/** Merges a stored layout into the room on screen, keeping this window's later edits on top. */
-function mergeStoredLayout(path: string, from: RoomLayout, theirs: RoomLayout): void {
-  const { path: shown, layout } = roomLayoutStore.getState();
-  if (shown !== path || !layout) return;
-  const merged = mergeLayouts(from, theirs, layout);
-  if (merged === layout) return;
-  roomLayoutStore.setState({ layout: merged });
-  if (pending && pending.path === path) pending = { path, layout: merged };
-}
-
-/** Another window changed a room: merged into the room on screen when it is newer than what we know. */
-export function takeLayoutChange(change: LayoutChange): void {
-  const layout = sanitizeRoomLayout(change.layout);
-  if (base && base.path === change.path && change.rev > base.rev) {
-    const old = base.layout;
-    base = { path: change.path, rev: change.rev, layout };
-    mergeStoredLayout(change.path, old, layout);
-  }
-  for (const fn of [...changeListeners]) fn({ ...change, layout });
-}
-
-/** Hears every layout change of any room; answers the removal. */
+/** Hears every layout change of any room in the window's store; answers the removal. */
 export function onLayoutChange(fn: (change: LayoutChange) => void): () => void {
-  changeListeners.add(fn);
-  return () => changeListeners.delete(fn);
-}
-
-/** The view to show the next time this room loads (the window's kept view at start). */
-export function setViewForLoad(path: string, view: RoomView): void {
-  viewForLoad = { path, view };
+  return roomLayoutStore.onChange(fn);
 }
 
 function split(path: string): [string, string] {
   const cut = path.lastIndexOf("/");
   return [cut <= 0 ? "/" : path.slice(0, cut), path.slice(cut + 1)];
-}
-
-/** Starts the store's life in the page: other windows' changes, and the last edit sent before the page goes. */
-export function startRoomLayoutStore(): () => void {
-  const off = backend().on("orva:layouts:changed", (change) => takeLayoutChange(change));
-  const flush = () => flushLayoutSave();
-  window.addEventListener("pagehide", flush);
-  window.addEventListener("beforeunload", flush);
-  return () => {
-    off();
-    window.removeEventListener("pagehide", flush);
-    window.removeEventListener("beforeunload", flush);
-  };
-}
-
-/** For tests: forgets the module's base, pending save and listeners. */
-export function resetRoomLayoutModule(): void {
-  if (timer) clearTimeout(timer);
-  timer = null;
-  base = null;
-  pending = null;
-  viewForLoad = null;
-  loadToken++;
-  changeListeners.clear();
 }

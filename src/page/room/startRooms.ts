@@ -17,7 +17,7 @@ import { RoomScreen, setRoomViewComponent } from "./RoomScreen";
 import { WorkcentreView } from "./workcentre/WorkcentreView";
 import { DeskView } from "./desk/DeskView";
 import { startFocus } from "./focus/startFocus";
-import { startRoomLayoutStore } from "./roomLayoutStore";
+import { roomLayoutStore } from "./roomLayoutStore";
 import { runSortAction, startRoomSorts } from "./roomSort";
 import { installRoomStyles } from "./roomStyles";
 import { registerRoomCommands } from "./roomCommands";
@@ -61,7 +61,7 @@ export function startRooms(): () => void {
     setRoomViewComponent("workcentre", WorkcentreView),
     setRoomViewComponent("desk", DeskView),
     startFocus(),
-    startRoomLayoutStore(),
+    roomLayoutStore.start(),
     startPlaceHistory(),
     followSelectionWithCursor(),
     keepFocusOffBody(),

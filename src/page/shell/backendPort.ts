@@ -44,12 +44,17 @@ export function setBackendPort(p: RawPort | null): void {
 }
 
 // The table's types are what both ends agreed on; the transport itself carries plain JSON.
-const typed: BackendPort = {
-  request: (channel, ...args) => port.request(channel, ...args) as never,
-  send: (channel, ...args) => port.send(channel, ...args),
-  on: (channel, listener) => port.on(channel, listener as (payload: unknown) => void),
-  answer: (channel, answerer) => port.answer?.(channel, answerer as (payload: unknown) => unknown) ?? (() => {}),
-};
+/** A typed port over a transport, read at each call (the window's, or a test's own). */
+export function portOver(raw: () => RawPort): BackendPort {
+  return {
+    request: (channel, ...args) => raw().request(channel, ...args) as never,
+    send: (channel, ...args) => raw().send(channel, ...args),
+    on: (channel, listener) => raw().on(channel, listener as (payload: unknown) => void),
+    answer: (channel, answerer) => raw().answer?.(channel, answerer as (payload: unknown) => unknown) ?? (() => {}),
+  };
+}
+
+const typed: BackendPort = portOver(() => port);
 
 export function backend(): BackendPort {
   return typed;
