@@ -5,7 +5,7 @@ import { spawnSync } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { TextFile } from "../src/workers/bigText/textFile";
+import { TextFile } from "../src/engines/bigText/textFile";
 import { report, timeIt } from "./report";
 
 const dir = mkdtempSync(join(tmpdir(), "orva-bigtext-bench-"));

@@ -5,8 +5,8 @@ import { execFileSync, execSync } from "node:child_process";
 import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { countPdf, sliceThreads } from "../src/workers/bigText/pdfCount";
-import { SlicePool } from "../src/workers/bigText/slicePool";
+import { countPdf, sliceThreads } from "../src/engines/bigText/pdfCount";
+import { SlicePool } from "../src/engines/bigText/slicePool";
 import { bundleForNode } from "../src/node/testSupport/bundleForNode";
 import { report, timeIt } from "./report";
 

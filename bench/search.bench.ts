@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { scanTextFile } from "../src/main/search/scanTextFile";
+import { scanTextFile } from "../src/engines/search/scanTextFile";
 import { contentMatcher, type Matcher } from "../src/shared/search/findText";
 import { FileFinds } from "../src/shared/search/matchRows";
 import { foldKey, holdsWords, parseNameQuery, pathMask, scoreName } from "../src/shared/search/nameScoring";

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { readPart, readZip } from "../src/readers/zip/zipRead";
 import { blankOffice } from "../src/office/blank";
 import { PartStore } from "../src/office/partStore";
-import { indexCsvFile } from "../src/office/tables/csvIndex";
+import { indexCsvFile } from "../src/readers/csv/csvIndex";
 import { LargeCsv, largeCsvNote } from "../src/office/tables/largeCsv";
 import { shiftCells } from "../src/office/workbook/cellShifts";
 import { XlsxDoc } from "../src/office/workbook/xlsxDoc";

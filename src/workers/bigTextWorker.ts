@@ -10,9 +10,9 @@ import { configurePdf } from "../readers/readPdf";
 import type { BigTextCall, BigTextReply, TextPlace } from "../shared/bigText/records";
 import { cleanQuery } from "../shared/search/searchQuery";
 import { isRecord } from "../shared/result";
-import { PdfCounts, sliceThreads, type CountOptions } from "./bigText/pdfCount";
-import { SlicePool } from "./bigText/slicePool";
-import { TextViews } from "./bigText/textViews";
+import { PdfCounts, sliceThreads, type CountOptions } from "../engines/bigText/pdfCount";
+import { SlicePool } from "../engines/bigText/slicePool";
+import { TextViews } from "../engines/bigText/textViews";
 
 const port = parentPort;
 if (port) {

@@ -2,7 +2,7 @@
 // in workers of its own, this same script) and tells how far it got; given one range, it scans
 // that range and hands back its records.
 import { parentPort, workerData } from "node:worker_threads";
-import { indexCsvFile, scanRange, type FileJob, type FileMessage, type RangeJob } from "../office/tables/csvIndex";
+import { indexCsvFile, scanRange, type FileJob, type FileMessage, type RangeJob } from "../readers/csv/csvIndex";
 
 const PROGRESS_BYTES = 64 * 1024 * 1024;
 const job = workerData as RangeJob | FileJob;

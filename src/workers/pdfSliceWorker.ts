@@ -4,8 +4,8 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { configurePdf } from "../readers/readPdf";
 import { isRecord } from "../shared/result";
-import { countSlice } from "./bigText/pdfCount";
-import type { SliceMessage, SliceOrder } from "./bigText/slicePool";
+import { countSlice } from "../engines/bigText/pdfCount";
+import type { SliceMessage, SliceOrder } from "../engines/bigText/slicePool";
 
 const port = parentPort;
 if (port) {

@@ -4,11 +4,11 @@ import { parentPort, workerData } from "node:worker_threads";
 import "../readers/builtInReaders";
 import { configurePdf } from "../readers/readPdf";
 import { setReaderLocale } from "../readers/readerSettings";
-import { configurePictureWords } from "../main/ocr/pictureWords";
-import { searchFiles } from "../main/search/searchFiles";
-import { SearchTextCache } from "../main/search/searchTextCache";
+import { configurePictureWords } from "../engines/ocr/pictureWords";
+import { searchFiles } from "../engines/search/searchFiles";
+import { SearchTextCache } from "../engines/search/searchTextCache";
 import type { SearchJob } from "../shared/search/searchRecords";
-import type { SearchWorkerData, WorkerMessage, WorkerReply } from "../main/search/workerMessages";
+import type { SearchWorkerData, WorkerMessage, WorkerReply } from "../engines/search/workerMessages";
 
 const port = parentPort;
 if (port) {

@@ -2,10 +2,8 @@
 // own with a memory limit, so a workbook that needs too much memory ends only this thread.
 import { readFile } from "node:fs/promises";
 import { parentPort, workerData } from "node:worker_threads";
-import { walkBook, type BookEvent } from "../readers/sheets/bookCells";
+import { walkBook, type FallbackMessage } from "../readers/sheets/bookCells";
 import { loadSheetLibrary } from "../readers/sheets/sheetLibrary";
-
-export type FallbackMessage = BookEvent | { kind: "done" } | { kind: "failed"; message: string };
 
 async function run(path: string): Promise<void> {
   const port = parentPort!;

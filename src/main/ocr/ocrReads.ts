@@ -23,7 +23,7 @@ import {
 } from "../../shared/ocr/ocrRecords";
 import { joinTiles, wholeTile } from "../../shared/ocr/tileJoin";
 import { isRecord } from "../../shared/validate";
-import { boxOf, readEntry, readPart, sanitizeLines, touchEntry, writeEntry } from "./ocrCache";
+import { boxOf, readEntry, readPart, sanitizeLines, touchEntry, writeEntry } from "../../engines/ocr/ocrCache";
 import type { HelperAnswer, HelperRuns } from "./ocrRun";
 
 export const PICTURE_SECONDS = 45;

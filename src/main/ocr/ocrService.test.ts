@@ -10,13 +10,13 @@ import { extractorFor } from "../../readers/readerRegistry";
 import { scannedPageReader } from "../../readers/readerSettings";
 import { CONVERT, picturePdf, renderText } from "../../node/testSupport/scannedPictures";
 import { buildHelper } from "../../node/testSupport/testRooms";
-import { ocrCacheDir } from "./ocrCache";
+import { ocrCacheDir } from "../../engines/ocr/ocrCache";
 import { throttledProgress } from "./ocrIpc";
 import { OcrService, type MachineLoad } from "./ocrService";
-import { configurePictureWords } from "./pictureWords";
+import { configurePictureWords } from "../../engines/ocr/pictureWords";
 import type { FileResult } from "../../shared/search/searchRecords";
 import "../../readers/builtInReaders";
-import { searchFiles } from "../search/searchFiles";
+import { searchFiles } from "../../engines/search/searchFiles";
 
 // The service with the real helper program (Tesseract behind it) on pictures and scanned PDFs
 // made here, and with a scripted helper where a test needs answers Tesseract would not give.

@@ -8,7 +8,7 @@ import { wordsText } from "../../shared/ocr/ocrText";
 import type { CopyWordsResult, PauseReason, ReaderProgress } from "../../shared/ocr/readerProgress";
 import { BackgroundReader, type ReaderTimes, READER_TIMES } from "./backgroundReader";
 import type { ReadableFile } from "./findReadable";
-import { BACKGROUND_SHARE, cacheBytes, isRead, OCR_CACHE_MAX_BYTES, ocrCacheDir, pruneCache, readEntry, sweepStale, touchEntry } from "./ocrCache";
+import { BACKGROUND_SHARE, cacheBytes, isRead, OCR_CACHE_MAX_BYTES, ocrCacheDir, pruneCache, readEntry, sweepStale, touchEntry } from "../../engines/ocr/ocrCache";
 import { OcrQueue, type Priority } from "./ocrQueue";
 import { OcrReads, type StopTest } from "./ocrReads";
 import { HelperRuns } from "./ocrRun";

@@ -18,9 +18,9 @@ import {
 } from "../../shared/search/searchRecords";
 import { readableKinds } from "../../readers/readerRegistry";
 import type { Roots } from "../folders/roots";
-import { cacheInfo, clearCacheDir } from "./searchTextCache";
+import { cacheInfo, clearCacheDir } from "../../engines/search/searchTextCache";
 import { WorkerHost, type Timing } from "./workerHost";
-import type { WorkerReply } from "./workerMessages";
+import type { WorkerReply } from "../../engines/search/workerMessages";
 
 export type ContentSearchOptions = {
   spawn: () => Worker;

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { namesInBatches, SearchIndex } from "./nameIndex";
-import { TopHits } from "./topHits";
+import { TopHits } from "../../engines/search/topHits";
 
 function tree(): string {
   const top = join(realpathSync(mkdtempSync(join(tmpdir(), "names-"))), "Work");

@@ -8,7 +8,7 @@ import { foldWords } from "../../shared/search/foldText";
 import { TAG_READ_MAX, type ContainingHit, type ContainingResult, type NameHit, type NameSearchResult } from "../../shared/search/nameHits";
 import { foldKey, markHit, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
 import { buildNameTable, nameEntry, rankNames, type KindFilter, type NameEntry, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
-import { TopHits } from "./topHits";
+import { TopHits } from "../../engines/search/topHits";
 
 export type { KindFilter } from "./nameTable";
 

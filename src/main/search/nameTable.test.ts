@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { foldKey, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
 import { SearchIndex } from "./nameIndex";
 import { nameEntry, type KindFilter, type NameRoom } from "./nameTable";
-import { TopHits } from "./topHits";
+import { TopHits } from "../../engines/search/topHits";
 
 const PIECES = ["report", "rép", "budget", "2024", "memo", "q3", "notes", "x", "été", "plan", "re", "a-b", "_", "über", "ﬁle"];
 

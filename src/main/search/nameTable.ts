@@ -20,7 +20,7 @@ import {
   scoreName,
   type NameQuery,
 } from "../../shared/search/nameScoring";
-import { TopHits } from "./topHits";
+import { TopHits } from "../../engines/search/topHits";
 
 // `bits` and `signs` are the folded name's `letterBits` and `signBits`, made once when it is listed.
 export type NameEntry = { name: string; key: string; dir: boolean; bits: number; signs: number };

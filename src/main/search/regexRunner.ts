@@ -4,7 +4,7 @@
 import { Worker } from "node:worker_threads";
 import type { FindResult } from "../../shared/search/findText";
 import { REGEX_TIMEOUT, REGEX_TIMEOUT_MESSAGE, type QueryFailure, type SearchQuery } from "../../shared/search/searchQuery";
-import type { RegexAnswer, RegexJob } from "../../workers/regexWorker";
+import type { RegexAnswer, RegexJob } from "../../shared/search/regexMessages";
 
 export type RegexRunnerAnswer = { ok: true; results: FindResult[] } | QueryFailure | { ok: false; error: typeof REGEX_TIMEOUT | "failed"; message: string };
 

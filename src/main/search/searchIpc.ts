@@ -11,14 +11,14 @@ import type { SettingsStore } from "../folders/settingsStore";
 import type { TagService } from "../fileOps/tagService";
 import type { FileOps } from "../fileOps/fileOps";
 import { keepReplaces } from "./replaceSteps";
-import { configurePictureWords } from "../ocr/pictureWords";
+import { configurePictureWords } from "../../engines/ocr/pictureWords";
 import { ocrService } from "../ocr/ocrService";
 import { parseReplaceRequest } from "../../shared/search/searchRecords";
 import { ContentSearchService } from "./contentSearchService";
 import { lookUpNames } from "./lookUpNames";
 import { SearchIndex } from "./nameIndex";
 import { ReplaceHistory } from "./replaceHistory";
-import type { SearchWorkerData } from "./workerMessages";
+import type { SearchWorkerData } from "../../engines/search/workerMessages";
 
 export type SearchDeps = {
   roots: Roots;

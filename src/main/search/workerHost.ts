@@ -3,7 +3,7 @@
 // runaway regular expression), and lets an idle worker go after three minutes.
 import type { Worker } from "node:worker_threads";
 import type { SearchJob } from "../../shared/search/searchRecords";
-import type { WorkerMessage, WorkerReply } from "./workerMessages";
+import type { WorkerMessage, WorkerReply } from "../../engines/search/workerMessages";
 
 export const CANCEL_GRACE_MS = 1_000;
 export const WORKER_IDLE_MS = 180_000;

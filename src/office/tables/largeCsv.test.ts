@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseCsv } from "../../shared/csvTable";
 import { textMatcher } from "../../shared/search/findText";
 import { scanBook, type SheetMatcher } from "../workbook/sheetFind";
-import { indexCsvFile } from "./csvIndex";
+import { indexCsvFile } from "../../readers/csv/csvIndex";
 import { LargeCsv, largeCsvNote } from "./largeCsv";
 
 let dir: string;

@@ -10,7 +10,7 @@ import { LockedError } from "../lockedError";
 import { FileSource } from "../../readers/zip/zipSource";
 import { isNumberText } from "../workbook/numberText";
 import { bookCell } from "../workbook/sheetFind";
-import { indexCsvAside, indexCsvFile, type IndexOptions, type RecordIndex } from "./csvIndex";
+import { indexCsvAside, indexCsvFile, type IndexOptions, type RecordIndex } from "../../readers/csv/csvIndex";
 
 /** Larger files than this open as a LargeCsv. */
 export const LARGE_CSV_BYTES = 62_914_560;

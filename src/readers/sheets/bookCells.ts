@@ -12,6 +12,8 @@ export interface BookCell {
 }
 
 export type BookEvent = { kind: "sheet"; name: string; merges: MergeRange[] } | { kind: "cells"; cells: BookCell[] };
+/** What the whole-book worker sends the backend: the book's events, then its end. */
+export type FallbackMessage = BookEvent | { kind: "done" } | { kind: "failed"; message: string };
 
 type LibCell = { v?: unknown; w?: string; z?: unknown; t?: string; c?: Array<{ a?: string; t?: string }> };
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { ExtractResult, ReaderStat } from "../../shared/extract";
 import type { MergeIndex } from "../../shared/sheets";
-import type { FallbackMessage } from "../../workers/sheetFallbackWorker";
+import type { FallbackMessage } from "./bookCells";
 import { PartList } from "../partList";
 import { abortError, throwIfStopped } from "../readStop";
 import { walkBook, type BookEvent } from "./bookCells";

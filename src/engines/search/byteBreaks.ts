@@ -1,5 +1,5 @@
 // Counts line breaks straight in raw bytes with the vector break counter, in scratch-sized steps.
-import { ByteScanner, SCAN_BYTES } from "../../workers/bigText/byteScanner";
+import { ByteScanner, SCAN_BYTES } from "../bigText/byteScanner";
 
 let scanner: ByteScanner | undefined;
 

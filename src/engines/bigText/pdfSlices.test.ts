@@ -34,8 +34,8 @@ beforeAll(async () => {
   const body = want.map((n, i) => `40 340 moveto (Page ${i + 1}${" needle".repeat(n)} hay) show showpage`).join("\n");
   writeFileSync(ps, `%!PS\n<< /PageSize [300 400] >> setpagedevice\n/Helvetica findfont 12 scalefont setfont\n${body}\n`);
   execFileSync("gs", ["-q", "-dNOPAUSE", "-dBATCH", "-dSAFER", "-sDEVICE=pdfwrite", `-sOutputFile=${pdf}`, ps]);
-  sliceScript = await bundle("../pdfSliceWorker.ts", "pdfSliceWorker.js");
-  workerScript = await bundle("../bigTextWorker.ts", "bigTextWorker.js");
+  sliceScript = await bundle("../../workers/pdfSliceWorker.ts", "pdfSliceWorker.js");
+  workerScript = await bundle("../../workers/bigTextWorker.ts", "bigTextWorker.js");
   symlinkSync(fileURLToPath(new URL("../../../node_modules", import.meta.url)), join(dir, "dist", "node_modules"));
   pool = new SlicePool(sliceScript, 4);
 }, 60_000);
