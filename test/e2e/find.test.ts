@@ -133,44 +133,69 @@ describe("the big-text viewer", () => {
     const page = await open(dir);
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-list"));
     await page.locator('[data-board-tile="big.log"]').dblclick();
-    const rows = page.locator(".orva-viewer-window .orva-big-text-rows");
-    await rows.locator(".orva-big-text-row").first().waitFor({ timeout: 15_000 });
-    expect(await rows.locator(".orva-big-text-row").first().textContent()).toBe("1log line 1 ok");
-    // only a window of rows is in the page, never the whole file
-    expect(await rows.locator(".orva-big-text-row").count()).toBeLessThanOrEqual(600);
+    const viewer = page.locator(".orva-viewer-window .orva-big-text");
+    const text = viewer.locator(".cm-content");
+    const scroller = viewer.locator(".cm-scroller");
+    const line = (t: string) => text.locator(".cm-line", { hasText: new RegExp(`^${t}$`) });
+    await line("log line 1 ok").waitFor({ timeout: 15_000 });
+    expect(await text.getAttribute("aria-label")).toBe("Text, read-only");
+    // only a window of rows is in the page, never the whole file: select all says how many
+    await text.click();
+    await page.keyboard.press("Control+a");
+    await page.getByText("Selected the 600 rows read around here: the whole file is too large to copy at once.").waitFor();
     await until(async () => (await page.textContent(".orva-big-text-bar"))?.includes("2,000,001 lines"), "the lines counted", 20_000);
-    const goTo = page.getByRole("textbox", { name: "Go to line" });
+    const goTo = page.getByRole("textbox", { name: "Go to line (Ctrl+Alt+G)" });
+    for (const bad of ["-3", "1e3"]) {
+      await goTo.fill(bad);
+      await goTo.press("Enter");
+      await page.getByText("Type a line number to go to.").first().waitFor();
+    }
+    await goTo.fill("3,000,000");
+    await goTo.press("Enter");
+    await page.getByText("This file has 2,000,001 lines.").waitFor();
     await goTo.fill("1,900,000");
     await goTo.press("Enter");
-    const far = rows.locator(".orva-big-text-row", { hasText: /^1900000log line 1900000 ok$/ });
+    const far = line("log line 1900000 ok");
     await far.waitFor({ timeout: 10_000 });
+    // the field is emptied and the keyboard is back in the text
+    await until(
+      async () => (await goTo.inputValue()) === "" && (await text.evaluate((el) => el.contains(document.activeElement) || el === document.activeElement)),
+      "the field emptied, the text focused",
+    );
     const box = await far.boundingBox();
-    const view = await rows.boundingBox();
+    const view = await scroller.boundingBox();
     expect(box && view && box.y >= view.y && box.y + box.height <= view.y + view.height).toBe(true);
+    expect(await viewer.locator(".cm-gutterElement", { hasText: /^1,900,000$/ }).count()).toBe(1);
     // scrolling down brings the next rows
-    await rows.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await until(async () => (await rows.locator(".orva-big-text-row", { hasText: /^1900400log line 1900400 ok$/ }).count()) === 1, "the rows after", 10_000);
+    const lastShown = () => text.evaluate((el) => Number(/\d+/.exec(el.querySelector(".cm-line:last-child")?.textContent ?? "")?.[0] ?? 0));
+    await until(
+      async () => {
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return (await lastShown()) > 1_900_700;
+      },
+      "the rows after",
+      10_000,
+    );
     expect(await axeFindings(page, ".orva-big-text")).toEqual([]);
     // Find counts the whole file in the worker and starts at the first match below the view's top.
     const total = Number(execFileSync("grep", ["-c", "-F", "line 19999", join(dir, "big.log")], { encoding: "utf8" }).trim());
     await goTo.fill("1,950,000");
     await goTo.press("Enter");
-    await rows.locator(".orva-big-text-row", { hasText: /^1950000log line 1950000 ok$/ }).waitFor({ timeout: 10_000 });
-    await rows.click();
+    await line("log line 1950000 ok").waitFor({ timeout: 10_000 });
     await page.keyboard.press("Control+f");
     const field = page.getByRole("textbox", { name: "Find in big.log" });
     await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused");
     await page.keyboard.type("line 19999");
     const status = page.locator("[data-viewer-find-count]");
     await until(async () => (await status.textContent()) === `12 of ${total}`, "the count of the whole file", 30_000);
-    await rows.locator(".orva-big-text-mark.current", { hasText: "line 19999" }).waitFor();
-    expect(await rows.locator(".orva-big-text-row", { has: page.locator(".orva-big-text-mark.current") }).textContent()).toBe("1999900log line 1999900 ok");
+    const current = text.locator(".cm-line", { has: page.locator(".orva-big-text-mark.current") });
+    await until(async () => (await current.textContent()) === "log line 1999900 ok", "the current match marked");
     await page.keyboard.press("Enter");
     await until(async () => (await status.textContent()) === `13 of ${total}`, "the next match", 10_000);
     await page.keyboard.press("Shift+Enter");
     await page.keyboard.press("Shift+Enter");
     await until(async () => (await status.textContent()) === `11 of ${total}`, "back over the first match", 10_000);
-    expect(await rows.locator(".orva-big-text-row", { has: page.locator(".orva-big-text-mark.current") }).textContent()).toBe("199999log line 199999 ok");
+    await until(async () => (await current.textContent()) === "log line 199999 ok", "the current match far above", 10_000);
   }, 120_000);
 });
 

@@ -64,7 +64,7 @@ describe("viewers in a window", () => {
       () => page.evaluate(() => [...document.querySelectorAll(".cm-line span")].some((s) => s.textContent === "const" && getComputedStyle(s).color !== getComputedStyle(s.parentElement!).color)),
       "the keyword coloured",
     );
-    expect(await page.textContent(".orva-format-badge")).toBe("UTF-8 · CRLF");
+    expect(await page.textContent(".orva-format-badge")).toBe("CRLF");
     expect(await axeFindings(page)).toEqual([]);
     if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "viewer-code.png") });
 
@@ -85,7 +85,7 @@ describe("viewers in a window", () => {
     expect(await page.locator(".orva-body[inert]").count()).toBe(0);
     await openItem(page, "wide.txt");
     await page.locator(".orva-viewer-window .cm-content").waitFor();
-    expect(await page.textContent(".orva-format-badge")).toBe("UTF-16 · CRLF");
+    expect(await page.textContent(".orva-format-badge")).toBe("CRLF · UTF-16");
     await page.locator(".cm-line").nth(1).click();
     await page.keyboard.press("End");
     await page.keyboard.type("!");
@@ -109,7 +109,8 @@ describe("viewers in a window", () => {
     );
     await sleep(1500);
     expect(readFileSync(join(dir, "big.js"), "utf8")).toBe(big);
-    expect(await page.evaluate(() => document.querySelector(".orva-format-badge")?.textContent)).toBe("UTF-8 · LF");
+    // plain UTF-8 with LF line ends needs no badge
+    expect(await page.locator(".orva-format-badge").count()).toBe(0);
   });
 
   it("shows pictures with zoom, a clear state for one it can't read, and the picture itself on its tile", async () => {
@@ -346,7 +347,7 @@ describe("viewers in a window", () => {
     await page.locator('[data-board-tile="menu.txt"]').waitFor();
     await openItem(page, "menu.txt");
     await page.locator(".orva-viewer-window .cm-content").waitFor();
-    expect(await page.textContent(".orva-format-badge")).toBe("Western (Windows-1252) · CRLF");
+    expect(await page.textContent(".orva-format-badge")).toBe("CRLF · Western");
     await page.locator(".cm-line").first().click();
     await page.keyboard.press("End");
     await page.keyboard.type(" π");
@@ -354,7 +355,7 @@ describe("viewers in a window", () => {
     expect(readFileSync(join(dir, "menu.txt"))).toEqual(western);
     await page.getByRole("button", { name: "Save as UTF-8" }).click();
     await until(() => readFileSync(join(dir, "menu.txt"), "utf8") === "Café π\r\n", "the file written as UTF-8");
-    await until(async () => (await page.textContent(".orva-format-badge")) === "UTF-8 · CRLF", "the badge following");
+    await until(async () => (await page.textContent(".orva-format-badge")) === "CRLF", "the badge following");
     await page.getByRole("button", { name: "Close" }).click();
 
     // Autosave off, so the edit is still unsaved when another program writes the file.

@@ -26,6 +26,9 @@ describe("the worker's text views", () => {
     expect(first).toMatchObject({ ok: true, atStart: true, atEnd: false });
     if (!first.ok) throw new Error();
     expect(first.rows.map((r) => r.t)).toEqual(["line 1", "line 2", "line 3"]);
+    // 0 rows asked is clamped to one row, not taken as "no limit given"
+    const single = await v.rows(1, undefined, "after", 0);
+    expect(single.ok && single.rows.map((r) => r.t)).toEqual(["line 1"]);
     const back = await v.rows(1, first.rows[2]!.s, "before", 2);
     if (!back.ok) throw new Error();
     expect(back.rows.map((r) => r.t)).toEqual(["line 1", "line 2"]);

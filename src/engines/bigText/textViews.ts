@@ -81,8 +81,9 @@ export class TextViews {
 
   async rows(view: number, from: number | undefined, dir: "before" | "after", maxRows = 200, maxBytes = 1024 * 1024): Promise<RowsAnswer> {
     const file = this.doc(view).file;
-    const rows = clamp(Math.floor(maxRows) || 200, 1, MAX_ROWS);
-    const bytes = clamp(Math.floor(maxBytes) || 1024 * 1024, 1, MAX_BYTES);
+    // A finite request is clamped (0 rows gives one row); only a missing one takes the default.
+    const rows = clamp(Number.isFinite(maxRows) ? Math.floor(maxRows) : 200, 1, MAX_ROWS);
+    const bytes = clamp(Number.isFinite(maxBytes) ? Math.floor(maxBytes) : 1024 * 1024, 1, MAX_BYTES);
     const at = from ?? file.start;
     for (let tries = 0; tries < 3; tries++) {
       const paged = dir === "before" ? await file.rowsBefore(at, rows, bytes) : await file.rowsAfter(at, rows, bytes);

@@ -18,7 +18,7 @@ import { dirtyStore, takeReveal, useDirtyStore } from "../shell/stores/dirtyStor
 import { notifyError } from "../shell/stores/noticeStore";
 import { activityStore } from "../shell/stores/activityStore";
 import { languageFor, pageIsDark, paletteFor } from "./editorLanguages";
-import { formatBadge, unencodableText } from "./textFormatLabel";
+import { textFormatLabel, unencodableText } from "./textFormatLabel";
 import { revealRange } from "./revealPlace";
 import { scrollReport, type ScrollReport } from "./scrollSync";
 import { useViewerFindSource } from "./viewerFind";
@@ -38,7 +38,7 @@ type Peer = { view(): EditorView | null; saved(): Saved | null; takeSaved(s: Sav
 const peers = new Map<string, Set<Peer>>();
 
 type Saved = { mtimeMs: number; doc: Text; format: TextFormat };
-type View = { state: "loading" } | { state: "ready" } | { state: "error"; reason: string };
+type View = { state: "loading" } | { state: "ready" } | { state: "error"; reason: string; longLine?: number };
 
 const READ_FAILURES: Readonly<Record<string, string>> = {
   "too-large": "This file is too large to edit here.",
@@ -166,7 +166,7 @@ export function TextEditor({
       const answer = await readFile(path);
       const v = viewRef.current;
       if (!alive || !v) return;
-      if (!answer.ok) return setView({ state: "error", reason: answer.reason });
+      if (!answer.ok) return setView({ state: "error", reason: answer.reason, ...("longLine" in answer && answer.longLine !== undefined ? { longLine: answer.longLine } : {}) });
       setFormat(answer.format);
       setUnencodable(null);
       if (v.state.doc.toString() !== answer.text) v.dispatch({ changes: { from: 0, to: v.state.doc.length, insert: answer.text } });
@@ -255,7 +255,7 @@ export function TextEditor({
       if (!answer.ok) {
         viewRef.current?.destroy();
         viewRef.current = null;
-        return setView({ state: "error", reason: answer.reason });
+        return setView({ state: "error", reason: answer.reason, ...("longLine" in answer && answer.longLine !== undefined ? { longLine: answer.longLine } : {}) });
       }
       setFormat(answer.format);
       let v = viewRef.current;
@@ -330,7 +330,8 @@ export function TextEditor({
 
   useViewerFindSource(() => (view.state === "ready" && host.current ? { kind: "editor", path, label: `Find in ${name}`, el: host.current } : null), [view.state, path, name]);
 
-  if (view.state === "error" && view.reason === "too-large") return <BigTextViewer path={path} mtimeMs={mtimeMs} size={size ?? 0} />;
+  if (view.state === "error" && view.reason === "too-large")
+    return <BigTextViewer path={path} mtimeMs={mtimeMs} size={size ?? 0} {...(view.longLine !== undefined ? { longLine: view.longLine } : {})} />;
   if (view.state === "error") {
     return (
       <CantShow
@@ -341,7 +342,7 @@ export function TextEditor({
       />
     );
   }
-  const badge = formatBadge(format);
+  const badge = textFormatLabel(format);
   return (
     <div className="orva-text-editor" onPointerDown={(e) => e.stopPropagation()}>
       {conflict && (
@@ -366,7 +367,7 @@ export function TextEditor({
       {view.state === "loading" && <p className="orva-viewer-opening">Opening…</p>}
       <div ref={host} className="orva-text-editor-host" />
       {view.state === "ready" && versionsButton && <EarlierVersionsButton path={path} savedAt={saved.current?.mtimeMs ?? 0} />}
-      {view.state === "ready" && (
+      {view.state === "ready" && badge && (
         <span className="orva-format-badge" title={badge.long}>
           {badge.short}
         </span>

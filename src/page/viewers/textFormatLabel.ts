@@ -8,16 +8,32 @@ export const ENCODING_LABELS: Readonly<Record<TextEncoding, string>> = {
   "windows-1252": "Western (Windows-1252)",
 };
 
-const EOL_LABELS = { "\n": "LF", "\r\n": "CRLF", "\r": "CR" } as const;
+const EOL_NAMES = { "\n": "LF", "\r\n": "CRLF", "\r": "CR" } as const;
 
-export function formatBadge(f: TextFormat): { short: string; long: string } {
-  const enc = ENCODING_LABELS[f.encoding];
-  const eol = f.mixed ? "Mixed" : EOL_LABELS[f.eol];
-  const bom = f.bom && f.encoding === "utf8" ? " with BOM" : "";
-  return {
-    short: `${enc}${bom} · ${eol}`,
-    long: `${enc}${bom} text, ${f.mixed ? `mixed line ends, saved as ${EOL_LABELS[f.eol]}` : `${EOL_LABELS[f.eol]} line ends`}`,
-  };
+/**
+ * The short and long words of a file's format, or null for plain UTF-8 with LF line ends and
+ * no byte-order mark (nothing worth a badge).
+ */
+export function textFormatLabel(f: TextFormat): { short: string; long: string } | null {
+  const short: string[] = [];
+  const long: string[] = [];
+  if (f.eol === "\r\n") {
+    short.push("CRLF");
+    long.push("Windows line endings (CRLF)");
+  } else if (f.eol === "\r") {
+    short.push("CR");
+    long.push("classic Mac line endings (CR)");
+  }
+  if (f.encoding !== "utf8") {
+    short.push(f.encoding === "windows-1252" ? "Western" : "UTF-16");
+    long.push(`${ENCODING_LABELS[f.encoding]} text`);
+  } else if (f.bom) {
+    short.push("UTF-8 BOM");
+    long.push("UTF-8 with a byte-order mark");
+  }
+  if (!short.length) return f.mixed ? { short: "Mixed line endings", long: "This file mixes line endings. Saving an edit writes them all as LF." } : null;
+  const mixed = f.mixed ? ` It mixes line endings; saving an edit writes them all as ${EOL_NAMES[f.eol]}.` : "";
+  return { short: short.join(" · "), long: `Saved the way it came: ${long.join(", ")}.${mixed}` };
 }
 
 export function unencodableText(encoding: TextEncoding, char: string): string {
