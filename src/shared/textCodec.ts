@@ -119,9 +119,9 @@ export function withEol(text: string, eol: Eol): string {
   return eol === "\n" ? plain : plain.replace(/\n/g, eol);
 }
 
-export function formatOf(decoded: DecodedText): TextFormat {
+export function formatOf(decoded: ShownText): TextFormat {
   const { eol, mixed } = detectEol(decoded.text);
-  return mixed ? { encoding: decoded.encoding, bom: decoded.bom, eol, mixed: true } : { encoding: decoded.encoding, bom: decoded.bom, eol };
+  return { encoding: decoded.encoding, bom: decoded.bom, eol, ...(mixed ? { mixed: true as const } : {}), ...(decoded.lossy ? { lossy: true as const } : {}) };
 }
 
 export type Encoded = { ok: true; bytes: Uint8Array } | { ok: false; char: string };

@@ -4,7 +4,8 @@ import { isRecord } from "./validate";
 export type TextEncoding = "utf8" | "utf16le" | "utf16be" | "windows-1252";
 export type Eol = "\n" | "\r\n" | "\r";
 
-export type TextFormat = { encoding: TextEncoding; bom: boolean; eol: Eol; mixed?: true };
+/** `lossy`: mostly UTF-8 with bytes that aren't, shown as U+FFFD, so the text is shown and never saved back. */
+export type TextFormat = { encoding: TextEncoding; bom: boolean; eol: Eol; mixed?: true; lossy?: true };
 
 export const TEXT_ENCODINGS: readonly TextEncoding[] = ["utf8", "utf16le", "utf16be", "windows-1252"];
 

@@ -192,4 +192,31 @@ describe("a CSV table in a tile", () => {
     await page.keyboard.press("Enter");
     await until(async () => (await page.locator(`${office} .cm-selectionMatch, ${office} .cm-searchMatch-selected`).count()) > 0, "the word found in the text");
   }, 60_000);
+
+  it("shows a UTF-8 table with a stray byte as � in Table and Text alike, and keeps its bytes", async () => {
+    const dir = join(realpathSync(tempDir("csv-mixed")), "Tables");
+    mkdirSync(dir);
+    const path = join(dir, "m.csv");
+    const bytes = Buffer.concat([Buffer.from("Item;Price\nÄpfel;"), Buffer.from([0x80]), Buffer.from("3.50\n")]);
+    writeFileSync(path, bytes);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const office = '[data-testid="workcentre"] [data-board-tile="m.csv"] .orva-office';
+    await page.locator(`${office} [data-cell="B2"]`).waitFor({ timeout: 15_000 });
+    expect(await page.textContent(`${office} [data-cell="A2"]`)).toBe("Äpfel");
+    expect(await page.textContent(`${office} [data-cell="B2"]`)).toBe("\ufffd3.50");
+    await page.locator(`${office} [aria-label="Mode"] button`, { hasText: "Text" }).click();
+    const content = page.locator(`${office} .cm-content`);
+    await content.waitFor();
+    await until(async () => (await content.textContent())?.includes("Äpfel;\ufffd3.50") ?? false, "the text shown with its letters");
+    await page.locator(`${office} .orva-viewer-note`, { hasText: "aren’t UTF-8 text" }).waitFor();
+    expect(await content.getAttribute("contenteditable")).toBe("false");
+    await content.click();
+    await page.keyboard.type("x");
+    await page.keyboard.press("Control+s");
+    expect(await content.textContent()).not.toContain("x");
+    expect(readFileSync(path).equals(bytes)).toBe(true);
+  }, 60_000);
 });

@@ -23,6 +23,16 @@ describe("reading text files", () => {
     expect(u.ok && "mixed" in u.format).toBe(false);
   });
 
+  it("reads mostly UTF-8 with a stray byte as the tables and previews do: the byte as �, the text not to be saved back", async () => {
+    const d = dir();
+    writeFileSync(join(d, "mixed.csv"), Buffer.concat([Buffer.from("Äpfel;"), Buffer.from([0x80]), Buffer.from("3.50\n")]));
+    writeFileSync(join(d, "western.csv"), Buffer.from([0x80, 0x33, 0x0a]));
+    expect(await readText(join(d, "mixed.csv"))).toMatchObject({ ok: true, text: "Äpfel;\ufffd3.50\n", format: { encoding: "utf8", lossy: true } });
+    const w = await readText(join(d, "western.csv"));
+    expect(w).toMatchObject({ ok: true, text: "€3\n", format: { encoding: "windows-1252" } });
+    expect(w.ok && "lossy" in w.format).toBe(false);
+  });
+
   it.each([
     ["missing", (d: string) => join(d, "nope.txt"), { reason: "missing" }],
     ["a folder", (d: string) => d, { reason: "missing" }],

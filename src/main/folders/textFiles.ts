@@ -5,7 +5,7 @@ import { isDescriptorPath, pathOfDescriptor, READ_FLAGS } from "../../node/benea
 import { pathInCloud } from "../../node/cloudFiles";
 import { replaceFile, saveFailureText } from "../../node/fileReplacement";
 import { besideName, syncFolder } from "../../node/saveJournal";
-import { decodeText, encodeText, formatOf, readableText, toAppLines, withEol } from "../../shared/textCodec";
+import { encodeText, formatOf, readableText, toAppLines, withEol } from "../../shared/textCodec";
 import { isEol, isTextEncoding, type Eol, type HeadResult, type ReadTextResult, type TextEncoding, type TextFormat, type WriteTextOptions, type WriteTextResult } from "../../shared/textFormat";
 
 export const MAX_TEXT_BYTES = 20 * 1024 * 1024;
@@ -32,7 +32,8 @@ export async function readText(path: string, inside?: (real: string) => boolean)
     } catch {
       return { ok: false, reason: "missing" };
     }
-    const decoded = decodeText(bytes);
+    // As every view of text reads it: a few bad bytes in UTF-8 show as such, and the editor then only shows the file.
+    const decoded = readableText(bytes);
     if (!decoded) return { ok: false, reason: "binary", size: bytes.length };
     if (bytes.length > LONG_LINE_FILE_BYTES) {
       const longLine = longestLine(decoded.text);
@@ -65,7 +66,7 @@ export async function writeText(
       if (Math.abs(st.mtimeMs - expectedMtimeMs) >= 1) return { ok: false, reason: "changed", mtimeMs: st.mtimeMs };
     }
     const old = st ? await readNoFollow(path) : null;
-    const decoded = old ? decodeText(old) : null;
+    const decoded = old ? readableText(old) : null;
     const current: TextFormat = decoded ? formatOf(decoded) : { encoding: "utf8", bom: false, eol: "\n" };
     const encoding = isTextEncoding(options.encoding) ? options.encoding : current.encoding;
     const bom = typeof options.bom === "boolean" ? options.bom : encoding === current.encoding ? current.bom : encoding.startsWith("utf16");

@@ -11,7 +11,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { basename, join } from "node:path";
 import { failResult, type FileOpResult } from "../../shared/fileOpTypes";
-import { decodeText, detectEol, toAppLines } from "../../shared/textCodec";
+import { formatOf, readableText, toAppLines } from "../../shared/textCodec";
 import {
   DAY_MS,
   VERSION_DAYS,
@@ -98,10 +98,9 @@ export class TextVersions {
     if (!guard(v.path)) return { ok: false, error: "outside" };
     const bytes = await fsp.readFile(this.file(v.id, ".bin")).catch(() => null);
     if (!bytes) return { ok: false, error: "gone" };
-    const decoded = decodeText(bytes);
+    const decoded = readableText(bytes);
     if (!decoded) return { ok: false, error: "binary" };
-    const { eol, mixed } = detectEol(decoded.text);
-    return { ok: true, version: strip(v), text: toAppLines(decoded.text), format: { encoding: decoded.encoding, bom: decoded.bom, eol, ...(mixed ? { mixed: true as const } : {}) } };
+    return { ok: true, version: strip(v), text: toAppLines(decoded.text), format: formatOf(decoded) };
   }
 
   async restore(id: unknown, guard: Guard, ops: Rewriter, locale?: string): Promise<FileOpResult> {

@@ -26,6 +26,7 @@ import { BigTextViewer } from "../bigText/BigTextViewer";
 
 export const AUTOSAVE_DELAY_MS = 900;
 export const PREVIEW_FIRST_BYTES = 1024 * 1024;
+export const LOSSY_TEXT = "Some of this file’s bytes aren’t UTF-8 text (they show as �), so it is shown here and edited in another app.";
 
 // Marks the change that puts the whole file in place of its first lines: no edit of the person's.
 const wholeArrived = Annotation.define<boolean>();
@@ -117,6 +118,10 @@ export function TextEditor({
     let alive = true;
     let unregister: (() => void) | null = null;
     const theme = new Compartment();
+    const locked = new Compartment();
+    const READ_ONLY = [EditorState.readOnly.of(true), EditorView.editable.of(false)];
+    // Text with bad bytes shown as U+FFFD would lose them if saved: it is only shown.
+    const lockFor = (f: TextFormat) => locked.reconfigure(f.lossy ? READ_ONLY : []);
     const isDirty = () => !!viewRef.current && !!saved.current && !viewRef.current.state.doc.eq(saved.current.doc);
     const markDirty = () => dirtyStore.getState().setDirty(path, isDirty());
     const me: Peer = {
@@ -134,7 +139,7 @@ export function TextEditor({
     const save = async (force = false, options?: WriteTextOptions): Promise<boolean> => {
       const v = viewRef.current;
       const s = saved.current;
-      if (!v || !s) return false;
+      if (!v || !s || s.format.lossy) return false;
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
       if (!force && !options && !isDirty()) return true;
@@ -169,6 +174,7 @@ export function TextEditor({
       if (!answer.ok) return setView({ state: "error", reason: answer.reason, ...("longLine" in answer && answer.longLine !== undefined ? { longLine: answer.longLine } : {}) });
       setFormat(answer.format);
       setUnencodable(null);
+      v.dispatch({ effects: lockFor(answer.format) });
       if (v.state.doc.toString() !== answer.text) v.dispatch({ changes: { from: 0, to: v.state.doc.length, insert: answer.text } });
       saved.current = { mtimeMs: answer.mtimeMs, doc: v.state.doc, format: answer.format };
       setConflict(false);
@@ -184,7 +190,7 @@ export function TextEditor({
       setConflict(false);
       setUnencodable(null);
       v.setState(EditorState.create({ doc: answer.text, extensions }));
-      v.dispatch({ effects: theme.reconfigure(paletteFor(pageIsDark())) });
+      v.dispatch({ effects: [theme.reconfigure(paletteFor(pageIsDark())), lockFor(answer.format)] });
       saved.current = { mtimeMs: answer.mtimeMs, doc: v.state.doc, format: answer.format };
       onTextRef.current?.(answer.text);
       markDirty();
@@ -195,7 +201,6 @@ export function TextEditor({
       const whole = readFile(path);
       // A big file shows its first lines, read-only, while the whole of it crosses the bridge.
       const preview = (size ?? 0) > PREVIEW_FIRST_BYTES ? readHead(path) : null;
-      const locked = new Compartment();
       extensions = [
         keymap.of([{ key: "Mod-s", preventDefault: true, run: () => (void save(), true) }]),
         lineNumbers(),
@@ -242,7 +247,7 @@ export function TextEditor({
             }),
           );
         });
-        if (readOnly) v.dispatch({ effects: locked.reconfigure([EditorState.readOnly.of(true), EditorView.editable.of(false)]) });
+        if (readOnly) v.dispatch({ effects: locked.reconfigure(READ_ONLY) });
         viewRef.current = v;
         return v;
       };
@@ -263,9 +268,9 @@ export function TextEditor({
         v.dispatch({
           changes: { from: 0, to: v.state.doc.length, insert: answer.text },
           annotations: [Transaction.addToHistory.of(false), wholeArrived.of(true)],
-          effects: locked.reconfigure([]),
+          effects: lockFor(answer.format),
         });
-      else v = build(answer.text, false);
+      else v = build(answer.text, !!answer.format.lossy);
       saved.current = { mtimeMs: answer.mtimeMs, doc: v.state.doc, format: answer.format };
       // Another editor of this file, on the same version of it, may hold typing not saved yet: this one takes it up.
       const open = [...(peers.get(path) ?? [])].find((p) => p.view() && p.saved()?.mtimeMs === answer.mtimeMs);
@@ -363,6 +368,11 @@ export function TextEditor({
             Save as UTF-8
           </button>
         </div>
+      )}
+      {format.lossy && (
+        <p className="orva-viewer-note" role="status">
+          {LOSSY_TEXT}
+        </p>
       )}
       {view.state === "loading" && <p className="orva-viewer-opening">Opening…</p>}
       <div ref={host} className="orva-text-editor-host" />

@@ -21,6 +21,7 @@ export const VIEWER_CSS = `
 .orva-viewer-opening { margin: 24px; color: var(--muted); }
 .orva-viewer-banner { flex: none; display: flex; align-items: center; gap: 8px; padding: 7px 12px; background: color-mix(in srgb, #e0a800 18%, var(--bg)); border-bottom: 1px solid var(--line); }
 .orva-viewer-banner span { flex: 1; }
+.orva-viewer-note { flex: none; margin: 0; padding: 5px 12px; color: var(--text); background: var(--panel); border-bottom: 1px solid var(--line); user-select: none; }
 .orva-text-editor { position: relative; flex: 1; min-height: 0; display: flex; flex-direction: column; }
 .orva-text-editor-host { flex: 1; min-height: 0; }
 .orva-text-editor-host .cm-editor { height: 100%; }
