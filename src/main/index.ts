@@ -1,7 +1,7 @@
 // Before anything reads the environment or starts a child: the person's own, not npm's.
 import "./core/personEnvFirst";
 import { availableParallelism } from "node:os";
-import { start } from "./core/start";
+import { start } from "./app/start";
 
 // The backend's file work (listing folders, reading, deflating and writing office packages)
 // runs on Node's thread pool, four threads unless told otherwise: a machine with more cores

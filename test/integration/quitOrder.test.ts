@@ -2,10 +2,10 @@ import { mkdtempSync, realpathSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { createServices } from "../../src/main/core/createServices";
+import { createServices } from "../../src/main/app/createServices";
 import { DisposerStack, startFeature, type FeatureStarter } from "../../src/main/core/featureLife";
 import { IpcRegistry } from "../../src/main/core/ipcRegistry";
-import { registerIpc } from "../../src/main/core/registerIpc";
+import { registerIpc } from "../../src/main/app/registerIpc";
 import { testContext } from "../../src/main/testSupport/testContext";
 
 // The program's own composition, every service real, stopped as at quit.

@@ -11,17 +11,21 @@ export type TestSwitches = {
   readonly version?: string;
   /** The AI service's address: a stand-in on loopback, for tests only. */
   readonly aiBase?: string;
+  /** Every save of a text file is kept as a version, not one each five minutes (milliseconds between them). */
+  readonly versionEveryMs?: number;
 };
 
 export const NO_TEST_SWITCHES: TestSwitches = Object.freeze({ introspect: false });
 
 export function readTestSwitches(env: NodeJS.ProcessEnv): TestSwitches {
   const port = Number(env.MORVIKORVA_TEST_DEVTOOLS_PORT);
+  const versionEvery = Number(env.MORVIKORVA_TEST_VERSION_EVERY_MS);
   return Object.freeze({
     introspect: env.MORVIKORVA_TEST_INTROSPECT === "1",
     ...(env.MORVIKORVA_TEST_DEVTOOLS_PORT && Number.isInteger(port) && port >= 0 && port < 65536 ? { devtoolsPort: port } : {}),
     ...(env.MORVIKORVA_TEST_LAUNCH_LOG ? { launchLog: env.MORVIKORVA_TEST_LAUNCH_LOG } : {}),
     ...(env.MORVIKORVA_TEST_VERSION ? { version: env.MORVIKORVA_TEST_VERSION } : {}),
+    ...(env.MORVIKORVA_TEST_VERSION_EVERY_MS && Number.isFinite(versionEvery) && versionEvery >= 0 ? { versionEveryMs: versionEvery } : {}),
     // Only a loopback address: a test switch must never send a key elsewhere.
     ...(env.MORVIKORVA_TEST_AI_BASE && /^http:\/\/127\.0\.0\.1:\d+\/?$/.test(env.MORVIKORVA_TEST_AI_BASE) ? { aiBase: env.MORVIKORVA_TEST_AI_BASE } : {}),
   });

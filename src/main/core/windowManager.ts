@@ -1,7 +1,6 @@
 import { PageOutbox } from "./pageOutbox";
 import { WebSocket } from "ws";
 import { cdpPageFrames } from "../../platform/pageFramesCdp";
-import type { PageFrames } from "../pdf/readerFrame";
 import { decodePageMessage, encodeMessage, requestIdOf } from "../../shared/bridge/protocol";
 import type { ChromiumWindows } from "../../platform/chromiumWindows";
 import { newToken, type BridgeConnection, type PageServer } from "../../platform/pageServer";
@@ -85,7 +84,7 @@ export class WindowManager {
   }
 
   /** The frames of windows' pages and scripts run in them, for the built-in PDF reader. */
-  pageFrames(): PageFrames {
+  pageFrames(): ReturnType<typeof cdpPageFrames> {
     return cdpPageFrames(
       (method, params, session) => (this.chromium ? this.chromium.send(method, params, session) : Promise.reject(new Error("no windows yet"))),
       (id) => this.targetOf(id),

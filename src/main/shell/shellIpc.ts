@@ -1,7 +1,7 @@
 import { statSync } from "node:fs";
 import { pickEditor, type AppChoice, type CodeEditor } from "../../shared/codeEditors";
-import type { AppContext } from "./appContext";
-import { runHelper } from "./helperRunner";
+import type { AppContext } from "../core/appContext";
+import { runHelper } from "../core/helperRunner";
 import type { Roots } from "../folders/roots";
 import type { SettingsStore } from "../folders/settingsStore";
 

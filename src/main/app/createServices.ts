@@ -1,5 +1,5 @@
-import type { AppContext } from "./appContext";
-import type { FeatureStarter } from "./featureLife";
+import type { AppContext } from "../core/appContext";
+import type { FeatureStarter } from "../core/featureLife";
 import { createFolderServices, type FolderServices } from "../folders/folderServices";
 import { makeAfterOp } from "../fileOps/afterOp";
 import { FileOps } from "../fileOps/fileOps";
@@ -11,7 +11,7 @@ import { pathInCloud } from "../../node/cloudFiles";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import { Roots } from "../folders/roots";
 import { SettingsStore } from "../folders/settingsStore";
-import { emptyFolder, folderBytes, StorageParts } from "./storageParts";
+import { emptyFolder, folderBytes, StorageParts } from "../core/storageParts";
 import { join } from "node:path";
 import { PdfMarkup } from "../../pdf/markupService";
 import { createOcrService } from "../ocr/createOcrService";
@@ -45,12 +45,6 @@ export type Services = {
   opened: (path: string) => void;
 };
 
-// Automated runs may keep every save as a version instead of one each five minutes.
-function versionEvery(): number | undefined {
-  const v = Number(process.env.MORVIKORVA_TEST_VERSION_EVERY_MS);
-  return process.env.MORVIKORVA_TEST_VERSION_EVERY_MS && Number.isFinite(v) && v >= 0 ? v : undefined;
-}
-
 /** `start` starts each feature on its own context and keeps its disposer for the quit, last-first. */
 export function createServices(ctx: AppContext, start: FeatureStarter): Services {
   const settings = new SettingsStore(ctx.userData, ctx.problem);
@@ -60,7 +54,7 @@ export function createServices(ctx: AppContext, start: FeatureStarter): Services
     c.onStop(() => t.close());
     return t;
   });
-  const versions = new TextVersions(join(ctx.userData, "text-versions"), Date.now, undefined, versionEvery());
+  const versions = new TextVersions(join(ctx.userData, "text-versions"), Date.now, undefined, ctx.switches.versionEveryMs);
   const folders = start("folders", (c) =>
     createFolderServices(c, { settings, roots, readTags: (paths) => tags.read(paths), beforeTextWrite: (p, old, next, t) => versions.beforeWrite(p, old, next, t) }),
   );
