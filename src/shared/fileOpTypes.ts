@@ -2,7 +2,22 @@ import type { PathMove, Tag } from "./listing";
 
 // The records of file operations, shared by the backend and the page.
 
-export type FileOpOk = { ok: true; moves: PathMove[]; created: string[]; removed: string[]; touched?: string[]; label: string };
+/** `stepId`: the step this operation put on the one file history, set by the bridge (see `Stepped`). */
+export type FileOpOk = { ok: true; moves: PathMove[]; created: string[]; removed: string[]; touched?: string[]; label: string; stepId?: number };
+/** Any successful answer of a request that recorded a step carries that step's id. */
+export type Stepped = { stepId?: number };
+
+/** A result carried inside an answer, with the step the answer says it recorded. */
+export function withStepOf<R extends FileOpResult>(result: R, answer: unknown): R {
+  const id = stepOf(answer);
+  return id !== undefined && result.ok ? { ...result, stepId: id } : result;
+}
+
+/** The step a request's answer says it recorded, if any. */
+export function stepOf(answer: unknown): number | undefined {
+  const id = typeof answer === "object" && answer !== null ? (answer as Stepped).stepId : undefined;
+  return typeof id === "number" && Number.isInteger(id) && id > 0 ? id : undefined;
+}
 /** The short codes a file operation fails with; the page has a sentence for each. */
 export const FILE_OP_CODES = [
   "outside",
@@ -66,6 +81,7 @@ export const FILE_OP_CODES = [
   "picture-changed",
   "discard-gone",
   "discard-changed",
+  "step-gone",
 ] as const;
 export type FileOpCode = (typeof FILE_OP_CODES)[number];
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { committedRepo } from "../../src/node/testSupport/testRooms";
-import { ROOT, openRoom, request, tempDir, until, type Running } from "./harness";
+import { ROOT, newWindow, openRoom, request, tempDir, until, windowPage, type Running } from "./harness";
 
 // The one undo history in the real window: a replace across files, saves, a git discard and a
 // restore of an earlier version are steps that Edit › Undo (Ctrl+Z) and the activity list reach
@@ -75,6 +75,42 @@ describe("one undo history", () => {
     // The older step is still there: Undo last took only the newest.
     expect(existsSync(join(room, "Untitled note.md"))).toBe(true);
   }, 120_000);
+
+  it("keeps one activity log for every window, each step's line with its own Undo of that very step", async () => {
+    const room = realpathSync(tempDir("undo-lines"));
+    writeFileSync(join(room, "a.txt"), "bytes of a");
+    const page = await openRoom(room, running, { view: "list" });
+    await page.locator('[data-board-tile="a.txt"] .orva-list-name-text').click();
+    await page.keyboard.press("Delete");
+    await until(() => !existsSync(join(room, "a.txt")), "a.txt in the Trash");
+    await keysToRoom(page);
+    await page.keyboard.press("Control+n");
+    await until(() => existsSync(join(room, "Untitled note.md")), "the note made");
+
+    // A second window shows the lines the first one wrote, each with its Undo.
+    await newWindow(page);
+    const second = await windowPage(running[0]!, 1, 20_000);
+    await second.getByRole("button", { name: "Activity", exact: true }).click();
+    const log = second.locator(".orva-activity-list li");
+    await until(async () => (await log.count()) === 2, "both lines in the other window");
+    expect(await log.allTextContents()).toEqual([expect.stringMatching(/Created Untitled note\.mdUndo$/), expect.stringMatching(/Moved a\.txt to the TrashUndo$/)]);
+
+    // The older line's Undo undoes that step, not the newer one.
+    await second.getByRole("button", { name: "Undo Moved a.txt to the Trash" }).click();
+    await until(() => existsSync(join(room, "a.txt")), "a.txt put back by its line's Undo");
+    expect(readFileSync(join(room, "a.txt"), "utf8")).toBe("bytes of a");
+    expect(existsSync(join(room, "Untitled note.md"))).toBe(true);
+    await until(async () => (await second.getByRole("button", { name: "Undo Moved a.txt to the Trash" }).count()) === 0, "the undone line's Undo gone");
+
+    // The first window hears of it, and its Undo last takes the newest step, the note.
+    await page.getByRole("button", { name: "Activity", exact: true }).click();
+    const first = page.locator(".orva-activity-list li");
+    await until(async () => (await first.first().textContent())?.includes("Undone: Moved a.txt to the Trash"), "the other window's undo listed here");
+    await page.getByRole("button", { name: "Undo last" }).click();
+    await until(() => !existsSync(join(room, "Untitled note.md")), "Undo last taking the note");
+    expect(existsSync(join(room, "a.txt"))).toBe(true);
+    await until(async () => (await log.first().textContent())?.includes("Undone: Created Untitled note.md"), "listed in the second window too");
+  }, 90_000);
 
   it("leaves a file with unsaved typing in its editor untouched by a replace, and says so", async () => {
     const room = realpathSync(tempDir("undo-replace-dirty"));

@@ -2,6 +2,7 @@ import { isChannel } from "../../shared/bridge/protocol";
 import { MESSAGES, REQUESTS } from "../../shared/bridge/channels";
 import type { AnswerOf, ArgsOf, MessageSpec, RequestSpec } from "../../shared/bridge/contract";
 import { fail } from "../../shared/result";
+import { stampStep, withStepMarks } from "./stepMarks";
 
 // Who sent a bridge message: the window's id and whether it came over that window's own
 // authenticated top-frame connection.
@@ -65,7 +66,8 @@ export class IpcRegistry<R extends RequestTable = typeof REQUESTS, M extends Mes
     const checked = spec.check(args);
     if (checked === undefined) return spec.refused;
     try {
-      return await handler(ctx, ...checked);
+      const { value, step } = await withStepMarks(() => handler(ctx, ...checked));
+      return stampStep(value, step);
     } catch (err) {
       this.problem(`request ${channel} failed: ${describe(err)}`);
       return fail("failed");

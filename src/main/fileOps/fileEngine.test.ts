@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { UndoOp } from "../../shared/fileOpTypes";
 import { Roots } from "../folders/roots";
 import { MAX_HISTORY } from "./fileEngine";
+import { stampStep, withStepMarks } from "../core/stepMarks";
 import { FileOps } from "./fileOps";
 import { helperCopier } from "./helperCopier";
 import { nodeCopier } from "./nodeCopier";
@@ -62,6 +63,33 @@ describe("the undo history", () => {
     const o = ops();
     expect(await o.undo()).toEqual({ ok: false, error: "nothing-to-undo" });
     expect(await o.redo()).toEqual({ ok: false, error: "nothing-to-redo" });
+  });
+
+  it("undoes one step by its id wherever it stands, marks the request that recorded it, and says when it is gone", async () => {
+    const o = ops();
+    const heard: number[][] = [];
+    o.onUndoable((ids) => heard.push(ids));
+    const a = put(join(room, "a.txt"));
+    const b = put(join(room, "b.txt"));
+    const first = await withStepMarks(() => o.rename(a, "a2.txt"));
+    const second = await withStepMarks(() => o.rename(b, "b2.txt"));
+    expect(first.step).not.toBeNull();
+    expect(o.undoable()).toEqual([first.step, second.step]);
+    expect(heard.at(-1)).toEqual([first.step, second.step]);
+    // The older step, the newer left as it is; Redo does the older one again.
+    expect(await o.undo(first.step)).toMatchObject({ ok: true, label: "Renamed a.txt to a2.txt" });
+    expect(names(room)).toEqual(["a.txt", "b2.txt"]);
+    expect(o.undoable()).toEqual([second.step]);
+    expect(await o.undo(first.step)).toEqual({ ok: false, error: "step-gone" });
+    const redone = await withStepMarks(() => o.redo());
+    expect(redone.value).toMatchObject({ ok: true, label: "Renamed a.txt to a2.txt" });
+    expect(o.undoable()).toEqual([second.step, redone.step]);
+    // A step whose file went elsewhere since is refused, and nothing else is touched.
+    ok(await o.rename(join(room, "b2.txt"), "b3.txt"));
+    expect(await o.undo(second.step)).toMatchObject({ ok: false, error: "missing" });
+    expect(names(room)).toEqual(["a2.txt", "b3.txt"]);
+    expect(stampStep({ ok: true, label: "x" }, 7)).toEqual({ ok: true, label: "x", stepId: 7 });
+    expect(stampStep({ ok: false, error: "missing" }, 7)).toEqual({ ok: false, error: "missing" });
   });
 
   it("goes back at most 100 steps after 101 operations", async () => {

@@ -11,6 +11,7 @@ import { FileOpError } from "../../node/fileOpError";
 import { itemKinds } from "./itemKinds";
 import { NotBeneath, withinRoots } from "../../node/beneathRoot";
 import { replaceFile } from "../../node/fileReplacement";
+import { markStep } from "../core/stepMarks";
 
 const RENAME_CHUNK = 512;
 
@@ -51,6 +52,11 @@ export class FileEngine {
   private readonly hold: (folders: string[]) => () => void;
   private undoStack: UndoOp[] = [];
   private redoStack: UndoOp[] = [];
+  // Each step on the undo list has an id, so a window can undo that very step (its activity
+  // line's Undo) and know which steps can still be undone.
+  private seq = 0;
+  private readonly ids = new WeakMap<UndoOp, number>();
+  private readonly watchers = new Set<(undoable: number[]) => void>();
   private readonly keepers = new Map<Keeper, KeptUndo>();
   // Undo and Redo take their turns one after another: a second press while a step is still
   // being carried out waits for it, and then takes the step that is newest by then.
@@ -156,9 +162,33 @@ export class FileEngine {
   }
 
   record(op: UndoOp): void {
-    this.undoStack.push(op);
+    this.pushUndo(op);
     if (this.undoStack.length > MAX_HISTORY) this.undoStack.shift();
     this.redoStack = [];
+    this.changed();
+  }
+
+  // A step put on the undo list gets a new id, marked for the request that made it.
+  private pushUndo(op: UndoOp, id = ++this.seq): void {
+    this.ids.set(op, id);
+    this.undoStack.push(op);
+    markStep(id);
+  }
+
+  /** The ids of the steps that can be undone, oldest first. */
+  undoable(): number[] {
+    return this.undoStack.map((op) => this.ids.get(op) ?? 0);
+  }
+
+  /** Hears every change of the undo list; answers its removal. */
+  onUndoable(fn: (undoable: number[]) => void): () => void {
+    this.watchers.add(fn);
+    return () => void this.watchers.delete(fn);
+  }
+
+  private changed(): void {
+    const now = this.undoable();
+    for (const fn of this.watchers) fn(now);
   }
 
   // An operation that changed something but left nothing to undo still ends the redo list.
@@ -176,6 +206,7 @@ export class FileEngine {
     const other = (op: UndoOp) => !(op.kind === "kept" && op.by === by && op.id === id);
     this.undoStack = this.undoStack.filter(other);
     this.redoStack = this.redoStack.filter(other);
+    this.changed();
   }
 
   /**
@@ -186,8 +217,12 @@ export class FileEngine {
   recordSave(path: string, before: Uint8Array, after: Uint8Array, label: string): boolean {
     const top = this.undoStack[this.undoStack.length - 1];
     if (top?.kind === "bytes" && top.path === path && top.label === label && Buffer.compare(top.expect, before) === 0) {
-      this.undoStack[this.undoStack.length - 1] = { ...top, expect: after };
+      // The same step, under the same id: its activity line's Undo still reaches it.
+      const id = this.ids.get(top) ?? ++this.seq;
+      this.undoStack.pop();
+      this.pushUndo({ ...top, expect: after }, id);
       this.redoStack = [];
+      this.changed();
       return false;
     }
     this.record({ kind: "bytes", label, path, contents: before, expect: after });
@@ -206,14 +241,31 @@ export class FileEngine {
     return this.redoStack[this.redoStack.length - 1]?.label ?? null;
   }
 
-  // An Undo offered for one operation names it: after a later operation nothing is undone,
-  // so the person is told rather than losing that later change.
+  /**
+   * Undoes the newest step, or the step `expected` names. A step's id (its activity line's or
+   * notice's Undo) undoes that very step wherever it stands, as far as its own way back still
+   * can; a step that has left the history says so. A label names the newest step: after a
+   * later operation nothing is undone, so the person is told rather than losing that change.
+   */
   undo(expected?: unknown): Promise<FileOpResult> {
     return this.inTurn(async () => {
+      if (typeof expected === "number") return this.undoOne(expected);
       const newest = this.undoStack[this.undoStack.length - 1];
       if (newest && typeof expected === "string" && expected !== newest.label) return failResult("not-newest");
       return this.step("undo");
     });
+  }
+
+  // One step taken out of the undo list wherever it stands; its inverse is what Redo does next.
+  private async undoOne(id: number): Promise<FileOpResult> {
+    const at = this.undoStack.findIndex((op) => this.ids.get(op) === id);
+    if (at < 0) return failResult("step-gone");
+    const [step] = this.undoStack.splice(at, 1);
+    const { result, inverse } = await this.apply(step!);
+    if (inverse) this.redoStack.push(inverse);
+    else if (result.ok) this.redoStack = [];
+    this.changed();
+    return result;
   }
 
   redo(): Promise<FileOpResult> {
@@ -227,8 +279,10 @@ export class FileEngine {
     const step = (way === "undo" ? this.undoStack : this.redoStack).pop();
     if (!step) return failResult(way === "undo" ? "nothing-to-undo" : "nothing-to-redo");
     const { result, inverse } = await this.apply(step);
-    if (inverse) (way === "undo" ? this.redoStack : this.undoStack).push(inverse);
+    if (inverse && way === "undo") this.redoStack.push(inverse);
+    else if (inverse) this.pushUndo(inverse);
     else if (result.ok) this.redoStack = [];
+    this.changed();
     return result;
   }
 

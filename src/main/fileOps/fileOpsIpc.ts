@@ -10,6 +10,7 @@ import { pathInCloud } from "../../node/cloudFiles";
 import { helperPath, runHelper } from "../core/helperRunner";
 import type { IpcContext } from "../core/ipcRegistry";
 import type { Roots } from "../folders/roots";
+import { ActivityLog } from "./activityLog";
 import { fileInfo } from "./fileInfo";
 import type { FileOps } from "./fileOps";
 import { FolderSizes } from "./folderSizes";
@@ -45,6 +46,17 @@ export function registerFileOpsIpc(ctx: AppContext, d: FileOpsIpcDeps): void {
   changing("orva:fs:redo", () => d.ops.redo());
   changing("orva:fs:renameMany", (items) => d.ops.renameMany(items));
   ipc.handle("orva:fs:history", () => ({ undo: d.ops.canUndo(), redo: d.ops.canRedo() }));
+
+  // One log for the whole program: a window's line reaches every other window, and each
+  // window hears which steps can still be undone, for the lines' own Undo.
+  const activity = new ActivityLog();
+  ipc.handle("orva:activity:add", (c, line) => {
+    if (!own(c)) return false;
+    hub.broadcast("orva:activity:line", activity.add(line), c.windowId);
+    return true;
+  });
+  ipc.handle("orva:activity:state", () => ({ items: activity.list(), undoable: d.ops.undoable() }));
+  d.ops.onUndoable((ids) => hub.broadcast("orva:fs:undoable", ids));
 
   // Every entry inside an open folder and there, once each; one bad entry refuses all.
   const inRoots = (v: readonly string[]): string[] | null => {

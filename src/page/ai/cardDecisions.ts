@@ -12,6 +12,7 @@ import { notify, notifyError } from "../shell/stores/noticeStore";
 import { openTerminal, showTerminalTab, terminalAtPrompt, terminalStore, typeLine, waitForQuietStart, whenTerminalReady } from "../terminal/terminalStore";
 import { aiStore } from "./aiStore";
 import { NOT_RUN_REASONS } from "./aiTexts";
+import { withStepOf } from "../../shared/fileOpTypes";
 
 const READY_MS = 20_000;
 const QUIET_MS = 5_000;
@@ -24,7 +25,7 @@ export async function decideCard(card: ProposalCard, accept: boolean): Promise<v
     notifyError("error" in r && r.error === "already-decided" ? "That card was already decided." : "That card is no longer available.");
     return;
   }
-  if (r.op) reportFileOp(r.op, { by: "ai" });
+  if (r.op) reportFileOp(withStepOf(r.op, r), { by: "ai" });
   else if (accept && r.card.status === "done" && !r.runInTerminal) activityStore.getState().add(r.card.outcome ?? r.card.title, "done", "ai");
   if (r.runInTerminal) await runAccepted(card.id, r.runInTerminal);
   if (r.card.status === "failed") notifyError(`Card not done: ${r.card.outcome ?? ""}`);

@@ -53,11 +53,28 @@ describe("reports of file operations", () => {
     reportFileOp(ok("Moved a.txt into B"));
     noticeStore.getState().notices[0]!.action!.run();
     await vi.waitFor(() => expect(texts().at(-1)).toEqual(["info", "Undone: Moved a.txt into B", "Redo"]));
-    expect(p.asked.map((a) => a.args)).toEqual([["Moved a.txt into B"]]);
+    expect(p.asked.filter((a) => a.channel === "orva:fs:undo").map((a) => a.args)).toEqual([["Moved a.txt into B"]]);
+    // Every line goes to the program's one log.
+    expect(p.asked.filter((a) => a.channel === "orva:activity:add").map((a) => a.args[0])).toEqual([
+      { text: "Moved a.txt into B", tone: "done", by: "you" },
+      { text: "Undone: Moved a.txt into B", tone: "undone", by: "you" },
+    ]);
     activityStore.setState({ items: [] });
     await undoFileOp();
     expect(texts().at(-1)).toEqual(["error", "Nothing to undo.", null]);
     expect(activityStore.getState().items).toEqual([]);
+  });
+
+  it("gives the line and the notice the Undo of the very step the operation recorded", async () => {
+    let held = true;
+    const p = port({ "orva:fs:undo": (which: unknown) => (which === 7 && held ? ((held = false), ok("Renamed a.txt to b.txt")) : { ok: false, error: "step-gone" }) });
+    reportFileOp(ok("Renamed a.txt to b.txt", { stepId: 7 }));
+    expect(activityStore.getState().items.map((i) => [i.text, i.step])).toEqual([["Renamed a.txt to b.txt", 7]]);
+    noticeStore.getState().notices[0]!.action!.run();
+    await vi.waitFor(() => expect(texts().at(-1)).toEqual(["info", "Undone: Renamed a.txt to b.txt", "Redo"]));
+    await undoFileOp(7);
+    expect(texts().at(-1)).toEqual(["error", "That can no longer be undone: it was undone already or has left the history.", null]);
+    expect(p.asked.filter((a) => a.channel === "orva:fs:undo").map((a) => a.args)).toEqual([[7], [7]]);
   });
 });
 

@@ -2,7 +2,7 @@
 // activity line, one notice (with Undo after a success), and the moves handed to whatever
 // keeps paths (layouts, drawer, web pages). Undo and Redo of the one file history live here.
 import type { FileOpOk, FileOpResult } from "../../shared/fileOpTypes";
-import { NO_CHANGE } from "../../shared/fileOpTypes";
+import { NO_CHANGE, stepOf } from "../../shared/fileOpTypes";
 import { backend } from "../shell/backendPort";
 import { fileOpFailureText } from "../shell/fileOpMessages";
 import { passMoves } from "../shell/roomHooks";
@@ -30,14 +30,16 @@ export function reportFileOp<R extends FileOpResult>(result: R, options: ReportO
     return result;
   }
   const changed = result.label !== NO_CHANGE;
-  if (changed && !options.quiet) activityStore.getState().add(result.label, "done", by);
+  // The line and the notice offer the Undo of the very step this operation recorded.
+  const step = stepOf(result);
+  if (changed && !options.quiet) activityStore.getState().add(result.label, "done", by, step);
   // The next Undo reaches this operation, not an earlier sort or tidy of the tiles.
   if (changed) forgetArrangeUndo();
   // Tiles follow their files before the notice shows.
   if (result.moves.length) passMoves(result.moves);
   if (changed && !options.quiet) {
     const label = result.label;
-    notify(label, { label: "Undo", run: () => void undoFileOp(label) });
+    notify(label, { label: "Undo", run: () => void undoFileOp(step ?? label) });
   }
   return result;
 }
@@ -51,11 +53,12 @@ export function onStepTaken(fn: (r: FileOpOk) => void): () => void {
 }
 
 /**
- * Undoes the newest step of the file history. A notice's Undo names its own operation, so a
- * later operation (from another window, or the AI) is never undone in its place.
+ * Undoes the newest step of the file history, or the one named: by its id (an activity line's
+ * or a notice's own Undo: that very step, wherever it stands) or by its label (only while it
+ * is the newest). A later operation (from another window, or the AI) is never undone in its place.
  */
-export async function undoFileOp(label?: string): Promise<FileOpResult> {
-  const r = await send(() => backend().request("orva:fs:undo", label));
+export async function undoFileOp(which?: string | number): Promise<FileOpResult> {
+  const r = await send(() => backend().request("orva:fs:undo", which));
   if (!r.ok) {
     notifyError(fileOpFailureText(r));
     return r;
@@ -63,7 +66,7 @@ export async function undoFileOp(label?: string): Promise<FileOpResult> {
   reportFileOp(r, { quiet: true });
   for (const fn of stepListeners) fn(r);
   const text = `Undone: ${r.label}`;
-  activityStore.getState().add(text, "undone", "you");
+  activityStore.getState().add(text, "undone", "you", stepOf(r));
   notify(text, { label: "Redo", run: () => void redoFileOp() });
   return r;
 }
@@ -77,8 +80,9 @@ export async function redoFileOp(): Promise<FileOpResult> {
   reportFileOp(r, { quiet: true });
   for (const fn of stepListeners) fn(r);
   const text = `Redone: ${r.label}`;
-  activityStore.getState().add(text, "done", "you");
-  notify(text, { label: "Undo", run: () => void undoFileOp(r.label) });
+  const step = stepOf(r);
+  activityStore.getState().add(text, "done", "you", step);
+  notify(text, { label: "Undo", run: () => void undoFileOp(step ?? r.label) });
   return r;
 }
 

@@ -20,6 +20,7 @@ import { GitDiffSheet, type GitDiffAction, type GitDiffTarget } from "./GitDiffS
 import { GitHistory, GitStashes } from "./GitHistory";
 import { commitLine, pushMode, upstreamText } from "./gitPanelText";
 import { refreshGitStatus, useGitState } from "./gitStatusStore";
+import { stepOf } from "../../shared/fileOpTypes";
 
 export type GitRunner = (
   name: string,
@@ -559,9 +560,9 @@ function discard(folder: string, c: GitChange, run: GitRunner): void {
         for (const f of r.refused) notifyError(`${relName(f.path)}: ${f.message}`);
         if (r.discarded.length) {
           const copied = r.copies.length > 0;
-          activityStore.getState().add(`Discarded the changes to ${name}${copied ? " (a copy is in the Trash)" : ""}`, "done");
-          // The discard is the newest step of the file history: the notice's Undo is that step's.
-          const step = r.undoLabel;
+          // The discard is a step of the file history: the line's and the notice's Undo are that step's.
+          const step = stepOf(r) ?? r.undoLabel;
+          activityStore.getState().add(`Discarded the changes to ${name}${copied ? " (a copy is in the Trash)" : ""}`, "done", "you", stepOf(r));
           notify(
             c.letter === "D" ? `Put back ${name}.` : `Discarded the changes to ${name}. A copy of it is in the Trash.`,
             step ? { label: "Undo", run: () => void undoFileOp(step).then(() => refreshGitStatus(folder)) } : undefined,

@@ -17,6 +17,7 @@ import { officeRestoredLabel, officeSavedLabel } from "../../shared/saveSteps";
 import { changedOnDisk, EDIT_FAILED, LOCKED_FALLBACK, openFailureText, RESTORE_FAILED, RESTORE_GONE, RESTORED, SAVE_FAILED, SAVE_MISSING } from "./officeSessionText";
 import { makeRequestQueue } from "./requestQueue";
 import { windowsToFetch } from "./sheetGeometry";
+import { stepOf } from "../../shared/fileOpTypes";
 
 export const AUTOSAVE_MS = 1500;
 
@@ -306,7 +307,7 @@ export class OfficeEditorSession {
         if (!failed(got) && "dirty" in got) {
           this.knownMtime = got.mtimeMs;
           // The session's first save is a step of the file history, listed in the log.
-          if (got.undoId && got.undoId !== this.undoId) activityStore.getState().add(officeSavedLabel(this.name), "done", "you");
+          if (got.undoId && got.undoId !== this.undoId) activityStore.getState().add(officeSavedLabel(this.name), "done", "you", stepOf(got));
           if (got.undoId) this.undoId = got.undoId;
           this.conflict = false;
           this.takeState(got);
@@ -360,8 +361,9 @@ export class OfficeEditorSession {
     this.undoId = undefined;
     await this.reload();
     const step = officeRestoredLabel(this.name);
-    activityStore.getState().add(step, "done", "you");
-    notify(RESTORED, { label: "Undo", run: () => void undoFileOp(step) });
+    const stepId = stepOf(got);
+    activityStore.getState().add(step, "done", "you", stepId);
+    notify(RESTORED, { label: "Undo", run: () => void undoFileOp(stepId ?? step) });
   }
 
   /** The listing's modification time of the file, whenever it is read. */

@@ -18,6 +18,7 @@ import { markFromAnnotation, type AnnotationLike } from "./markupGestures";
 import { isPasswordRefusal, loadPdfLibrary } from "./pdfLibrary";
 import { inFront, withoutNewMark, withStep } from "./markupHistory";
 import { openPdfInPage } from "./pdfFileBytes";
+import { stepOf, withStepOf } from "../../shared/fileOpTypes";
 
 export type PageEntry = { vp: PageViewport; known: boolean; annots: boolean };
 
@@ -342,8 +343,9 @@ async function saveOnce(s: MarkupSession): Promise<boolean> {
   // The save is a step of the one file history: the log lists it and the notice's Undo save is
   // that step's Undo, which Edit › Undo reaches as well once the notice has gone.
   const step = marksSavedLabel(s.name);
-  if (answer.undoId) activityStore.getState().add(step, "done", "you");
-  notify(`Saved ${s.name}`, answer.undoId ? { label: "Undo save", run: () => void undoMarkupSave(s.path, step) } : undefined);
+  const id = stepOf(answer);
+  if (answer.undoId) activityStore.getState().add(step, "done", "you", id);
+  notify(`Saved ${s.name}`, answer.undoId ? { label: "Undo save", run: () => void undoMarkupSave(s.path, id ?? step) } : undefined);
   return true;
 }
 
@@ -377,11 +379,11 @@ export async function saveMarkupCopy(s: MarkupSession): Promise<boolean> {
   }
   s.cleanMarks = marks;
   markupChanged(s);
-  reportFileOp(answer.op);
+  reportFileOp(withStepOf(answer.op, answer));
   return true;
 }
 
-export async function undoMarkupSave(path: string, step: string): Promise<void> {
+export async function undoMarkupSave(path: string, step: string | number): Promise<void> {
   const r = await undoFileOp(step);
   if (!r.ok) return;
   closeMarkup(path);

@@ -17,6 +17,7 @@ import { renderEditState } from "./editDrawing";
 import { isAnimatedGif } from "./gifFrames";
 import { pictureSize } from "./pictureHeader";
 import { NO_ADJUST, pushHistory, type EditHistory, type PictureEditState } from "./editHistory";
+import { stepOf } from "../../shared/fileOpTypes";
 
 export const EDIT_MAX_PIXELS = 50_000_000;
 export const WEBP_QUALITY = 0.92;
@@ -271,12 +272,13 @@ export async function savePicture(s: PictureEditSession, asCopy: boolean, name =
   // The save is a step of the one file history: the log lists it, and Edit › Undo reaches it
   // as the notice's Undo save does, for as long as the original is kept.
   const step = pictureSavedLabel(name);
-  if (undoId) activityStore.getState().add(step, "done", "you");
-  notify(`Saved ${name}${privacyNote}${redactionNote}`, undoId ? { label: "Undo save", run: () => void undoPictureSave(s.path, step) } : undefined);
+  const id = stepOf(a);
+  if (undoId) activityStore.getState().add(step, "done", "you", id);
+  notify(`Saved ${name}${privacyNote}${redactionNote}`, undoId ? { label: "Undo save", run: () => void undoPictureSave(s.path, id ?? step) } : undefined);
   return true;
 }
 
-export async function undoPictureSave(path: string, step: string): Promise<boolean> {
+export async function undoPictureSave(path: string, step: string | number): Promise<boolean> {
   const r = await undoFileOp(step);
   if (!r.ok) return false;
   closeEditSession(path);

@@ -16,6 +16,7 @@ import { notify, notifyError } from "../shell/stores/noticeStore";
 import { activityStore } from "../shell/stores/activityStore";
 import { dirtyPaths } from "../shell/stores/dirtyStore";
 import { onStepTaken, undoFileOp } from "../fileOps/reportFileOp";
+import { stepOf } from "../../shared/fileOpTypes";
 
 export type Period = "any" | "today" | "week" | "month" | "year";
 export type SearchRun = { query: SearchQuery; include: string; exclude: string; scope: string; kinds: FilterKind[]; modified: Period };
@@ -326,10 +327,11 @@ export async function replaceInFiles(which: "all" | string[]): Promise<void> {
     return;
   }
   const sentence = replaceSentence(report);
-  activityStore.getState().add(sentence, report.files.length ? "done" : "error", "you");
+  const id = stepOf(report);
+  activityStore.getState().add(sentence, report.files.length ? "done" : "error", "you", id);
   if (report.files.length) {
-    // The replace is the newest step of the one file history: the notice's Undo is that step's.
-    const step = replacedLabel(report.matches, report.files.length);
+    // The replace is a step of the one file history: the line's and the notice's Undo are that step's.
+    const step = id ?? replacedLabel(report.matches, report.files.length);
     notify(sentence, report.token !== null ? { label: "Undo", run: () => void undoReplaceStep(step) } : undefined);
     void startSearch(s.run);
   } else if (report.refused.length === 1) {
@@ -340,7 +342,7 @@ export async function replaceInFiles(which: "all" | string[]): Promise<void> {
 
 // The notice's Undo: the file history's Undo of that replace (the list is searched again as
 // for any step that changes the files it shows).
-async function undoReplaceStep(label: string): Promise<void> {
+async function undoReplaceStep(label: string | number): Promise<void> {
   await undoFileOp(label);
 }
 

@@ -59,6 +59,7 @@ export const FILE_OP_MESSAGES: Readonly<Record<FileOpCode, string>> = {
   "unknown-channel": "This isn’t available in this version of MorvikOrva.",
   disconnected: "MorvikOrva lost its connection to this window. Try again.",
   "replace-gone": "That replace can no longer be undone.",
+  "step-gone": "That can no longer be undone: it was undone already or has left the history.",
   "save-gone": "That save can no longer be undone: its kept copy is gone.",
   "save-changed": "The file has changed since it was saved, so the save can’t be undone.",
   "pdf-changed": "The PDF has changed since it was saved, so the save can’t be undone.",

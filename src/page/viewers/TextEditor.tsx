@@ -23,6 +23,7 @@ import { revealRange } from "./revealPlace";
 import { scrollReport, type ScrollReport } from "./scrollSync";
 import { useViewerFindSource } from "./viewerFind";
 import { BigTextViewer } from "../bigText/BigTextViewer";
+import { stepOf } from "../../shared/fileOpTypes";
 
 export const AUTOSAVE_DELAY_MS = 900;
 export const PREVIEW_FIRST_BYTES = 1024 * 1024;
@@ -151,7 +152,7 @@ export function TextEditor({
         saved.current = { mtimeMs: answer.mtimeMs, doc, format: next };
         for (const p of peers.get(path) ?? []) if (p !== me) p.takeSaved(saved.current);
         // A save is a step of the one file history, which Edit › Undo reaches outside the editor.
-        if (answer.step) activityStore.getState().add(answer.step, "done", "you");
+        if (answer.step) activityStore.getState().add(answer.step, "done", "you", stepOf(answer));
         if (alive) {
           setFormat(next);
           setConflict(false);

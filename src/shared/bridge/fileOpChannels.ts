@@ -6,6 +6,7 @@ import type { Failure, Result } from "../result";
 import { asTagChange, type TagChange } from "../tags";
 import { anyText, anyValue, args, int, isRecord, listOf, type Check } from "../validate";
 import { answer, event, plain, request } from "./contract";
+import { newActivityLine, type ActivityLine, type ActivityState } from "../activityLine";
 
 // Names and paths are taken as text whatever came, so the engine answers its own codes for them.
 const name: Check<string> = (v) => (typeof v === "string" ? v : String(v ?? ""));
@@ -34,6 +35,8 @@ export const FILE_OP_REQUESTS = {
   "orva:fs:redo": plain(answer<FileOpResult>()),
   "orva:fs:renameMany": request(args(renames), answer<FileOpResult>()),
   "orva:fs:history": plain(answer<{ undo: string | null; redo: string | null }>()),
+  "orva:activity:add": request(args(newActivityLine), answer<boolean>(), false),
+  "orva:activity:state": plain(answer<ActivityState>()),
 
   "orva:tags:labels": plain(answer<string[]>()),
   "orva:tags:change": request(args(listOf(anyText, { strict: true }), tagChange), answer<FileOpResult>(), OUTSIDE),
@@ -50,4 +53,6 @@ export const FILE_OP_REQUESTS = {
 export const FILE_OP_EVENTS = {
   "orva:transfer:progress": event<TransferProgress>(),
   "orva:info:folderSize": event<{ id: string; size: FolderSize }>(),
+  "orva:activity:line": event<ActivityLine>(),
+  "orva:fs:undoable": event<number[]>(),
 } as const;

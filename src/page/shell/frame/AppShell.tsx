@@ -23,6 +23,7 @@ import { followMenuModel } from "../stores/menuModelStore";
 import { HelpSheets } from "../dialogs/HelpSheets";
 import { NoticeHost } from "./NoticeHost";
 import { notify, notifyError } from "../stores/noticeStore";
+import { followActivity } from "../stores/activityStore";
 import { setWindowBoot } from "../pageStorage";
 import { PromptDialog } from "../dialogs/PromptDialog";
 import { Resizer } from "./Resizer";
@@ -71,7 +72,7 @@ export function AppShell() {
   const Overlay = useSlot("overlay");
 
   useEffect(() => {
-    const offs = [watchInputModality(window), followBackendEvents(), followMenuModel(), answerUnsavedWork(), startWindowHooks()];
+    const offs = [watchInputModality(window), followBackendEvents(), followActivity(), followMenuModel(), answerUnsavedWork(), startWindowHooks()];
     // After the events are followed, so that nothing sent meanwhile is missed.
     startWindow();
     const onKey = (ev: KeyboardEvent) => handleWindowKey(ev);

@@ -43,13 +43,19 @@ export function BottomPanel() {
   );
 }
 
+// The program's one log, newest first. A line whose step can still be undone has its own Undo,
+// which undoes that step wherever it stands; "Undo last" undoes the newest step, the first
+// line with an Undo.
 function ActivityList() {
   const items = useActivityStore((s) => s.items);
+  const undoable = useActivityStore((s) => s.undoable);
+  const open = new Set(undoable);
+  const newest = undoable[undoable.length - 1];
   return (
     <div className="orva-activity">
       <div className="orva-activity-buttons">
-        {/* The newest step of the file history, the one the log shows first, never a tile arrangement. */}
-        <button type="button" onClick={() => void undoFileOp()}>
+        {/* The newest step of the file history, never a tile arrangement. */}
+        <button type="button" onClick={() => void undoFileOp(newest)}>
           Undo last
         </button>
         <button type="button" onClick={() => void redoFileOp()}>
@@ -57,13 +63,18 @@ function ActivityList() {
         </button>
       </div>
       {items.length === 0 ? (
-        <p className="orva-empty">Nothing done yet in this window.</p>
+        <p className="orva-empty">Nothing done yet.</p>
       ) : (
         <ol className="orva-activity-list">
           {items.map((it) => (
             <li key={it.id} className={`tone-${it.tone}`}>
               <time dateTime={new Date(it.at).toISOString()}>{new Date(it.at).toLocaleTimeString()}</time> {it.by === "ai" ? "AI: " : ""}
               {it.text}
+              {it.step !== undefined && open.has(it.step) && (
+                <button type="button" className="orva-activity-undo" aria-label={`Undo ${it.text}`} onClick={() => void undoFileOp(it.step)}>
+                  Undo
+                </button>
+              )}
             </li>
           ))}
         </ol>

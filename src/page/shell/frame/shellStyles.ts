@@ -61,6 +61,9 @@ button.danger { background: var(--danger-fill) !important; border-color: var(--d
 .orva-activity-buttons { display: flex; gap: 6px; margin-bottom: 8px; }
 .orva-activity-list { margin: 0; padding-left: 18px; }
 .orva-activity-list .tone-error { color: var(--danger); }
+.orva-activity-list li { padding: 1px 0; }
+.orva-activity-undo { margin-left: 8px; padding: 0 8px; border-radius: 5px; border: 1px solid var(--line); background: var(--panel); color: inherit; font: inherit; font-size: 12px; }
+.orva-activity-undo:hover, .orva-activity-buttons button:hover:not(:disabled) { background: var(--hover); }
 .orva-resizer { position: absolute; z-index: 5; background: transparent; }
 .orva-resizer:hover, .orva-resizer:focus-visible { background: var(--accent); opacity: .5; }
 .orva-resizer-x { top: 0; bottom: 0; width: 5px; right: -3px; cursor: col-resize; }
