@@ -1,11 +1,11 @@
 // The side bar's Changes view: the git state of the repository that holds the room on screen.
 // In a repository inside the open folders, its Changes panel (branch bar, commit box, and the
 // Changes, History and Stashes tabs); otherwise why not, with the one action that fits.
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import type { GitChange, GitCommandResult, GitDiscardResult, GitStatus } from "../../shared/git/gitRecords";
+import { useEffect, useState, type KeyboardEvent } from "react";
+import type { GitChange, GitCommandResult, GitStatus } from "../../shared/git/gitRecords";
 import { branchLabel, countOf, discardedCopyName, GIT_LETTER_LABELS, GIT_REFRESH_MS, homeShort, relFolder, relName } from "../../shared/git/gitLabels";
 import { tileKeyOf } from "../../shared/room/listRows";
-import { backend, isFailure } from "../shell/backendPort";
+import { backend } from "../shell/backendPort";
 import { FilterField } from "../shell/FilterField";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
@@ -18,15 +18,10 @@ import { undoFileOp } from "../fileOps/reportFileOp";
 import { GitLetterBadge } from "./GitBadge";
 import { GitDiffSheet, type GitDiffAction, type GitDiffTarget } from "./GitDiffSheet";
 import { GitHistory, GitStashes } from "./GitHistory";
+import { GitClient, useGitClient } from "./gitClient";
 import { commitLine, pushMode, upstreamText } from "./gitPanelText";
 import { refreshGitStatus, useGitState } from "./gitStatusStore";
 import { stepOf } from "../../shared/fileOpTypes";
-
-export type GitRunner = (
-  name: string,
-  request: () => Promise<GitCommandResult | { ok: false; error: string }>,
-  options?: { show?: boolean; done?: (r: GitCommandResult) => void },
-) => Promise<GitCommandResult | null>;
 
 // Kept per repository for the life of the page, not stored.
 const messages = new Map<string, string>();
@@ -35,8 +30,6 @@ const filters = new Map<string, string>();
 export function ChangesView() {
   const room = useAppStore((s) => s.room);
   const state = useGitState(room);
-  const [init, setInit] = useState<{ running: boolean; error: string | null }>({ running: false, error: null });
-  useEffect(() => setInit({ running: false, error: null }), [room]);
   useEffect(() => {
     if (!room) return;
     const timer = setInterval(() => void refreshGitStatus(room), GIT_REFRESH_MS);
@@ -51,34 +44,7 @@ export function ChangesView() {
       case "repo":
         return <GitChangesPanel key={state.status.top} folder={room} status={state.status} />;
       case "none":
-        return (
-          <>
-            <h3>This room is not in a git repository.</h3>
-            <p>Git keeps every version of the files you commit, so you can see what changed and go back. Make “{name}” a repository to start: it runs git init here, and nothing else changes.</p>
-            <button
-              type="button"
-              className="orva-button"
-              disabled={init.running}
-              onClick={async () => {
-                setInit({ running: true, error: null });
-                const r = await backend().request("orva:git:init", room);
-                if (r.ok) {
-                  activityStore.getState().add(`Made ${name} a git repository`, "done");
-                  notify(`“${name}” is now a git repository.`);
-                  setInit({ running: false, error: null });
-                } else {
-                  const error = ("error" in r && r.error) || "git init failed.";
-                  notifyError(error);
-                  setInit({ running: false, error });
-                }
-                await refreshGitStatus(room);
-              }}
-            >
-              Initialise a repository here
-            </button>
-            {init.error && <p role="alert">{init.error}</p>}
-          </>
-        );
+        return <GitInit key={room} folder={room} name={name} />;
       case "outside":
         return (
           <>
@@ -125,11 +91,33 @@ export function ChangesView() {
   );
 }
 
+function GitInit({ folder, name }: { folder: string; name: string }) {
+  const [git, { busy, failed }] = useGitClient(folder);
+  return (
+    <>
+      <h3>This room is not in a git repository.</h3>
+      <p>Git keeps every version of the files you commit, so you can see what changed and go back. Make “{name}” a repository to start: it runs git init here, and nothing else changes.</p>
+      <button
+        type="button"
+        className="orva-button"
+        disabled={!!busy}
+        onClick={() =>
+          void git.init(() => {
+            activityStore.getState().add(`Made ${name} a git repository`, "done");
+            notify(`“${name}” is now a git repository.`);
+          })
+        }
+      >
+        Initialise a repository here
+      </button>
+      {failed?.name === "init" && <p role="alert">{failed.text}</p>}
+    </>
+  );
+}
+
 export function GitChangesPanel({ folder, status }: { folder: string; status: GitStatus }) {
   const top = status.top;
-  const [busy, setBusy] = useState<string | null>(null);
-  const busyRef = useRef<string | null>(null);
-  const [output, setOutput] = useState<GitCommandResult | null>(null);
+  const [git, { busy, output }] = useGitClient(folder);
   const [diff, setDiff] = useState<GitDiffTarget | null>(null);
   const [folded, setFolded] = useState<Record<string, boolean>>({});
   const [tab, setTab] = useState<"changes" | "history" | "stashes">("changes");
@@ -139,42 +127,14 @@ export function GitChangesPanel({ folder, status }: { folder: string; status: Gi
   const setFilter = (f: string) => (filters.set(top, f), setFilterState(f));
   const label = branchLabel(status.branch);
 
-  const run: GitRunner = async (name, request, options = {}) => {
-    if (busyRef.current) return null;
-    busyRef.current = name;
-    setBusy(name);
-    try {
-      const r = await request();
-      if (isFailure(r) && !("command" in r)) {
-        notifyError(String(r.error ?? "git failed."));
-        return null;
-      }
-      const result = r as GitCommandResult;
-      if (options.show || !result.ok) setOutput(result);
-      if (result.ok) options.done?.(result);
-      else notifyError(result.error || "git failed.");
-      return result;
-    } catch (err) {
-      notifyError((err as Error).message);
-      return null;
-    } finally {
-      busyRef.current = null;
-      setBusy(null);
-      void refreshGitStatus(folder);
-    }
-  };
-
-  const stage = (paths: string[]) => run("stage", () => backend().request("orva:git:stage", folder, paths));
-  const unstage = (paths: string[]) => run("unstage", () => backend().request("orva:git:unstage", folder, paths));
+  const stage = (paths: string[]) => void git.stage(paths);
+  const unstage = (paths: string[]) => void git.unstage(paths);
   const commit = () => {
     if (busy || !message.trim() || status.staged.length === 0) return;
-    void run("commit", () => backend().request("orva:git:commit", folder, message), {
-      show: true,
-      done: () => {
-        setMessage("");
-        activityStore.getState().add(`Committed “${commitLine(message)}” on ${label}`, "done");
-        notify(`Committed “${commitLine(message, true)}”`);
-      },
+    void git.commit(message, () => {
+      setMessage("");
+      activityStore.getState().add(`Committed “${commitLine(message)}” on ${label}`, "done");
+      notify(`Committed “${commitLine(message, true)}”`);
     });
   };
   const push = pushMode(status);
@@ -184,8 +144,8 @@ export function GitChangesPanel({ folder, status }: { folder: string; status: Gi
     if (t.commit) return [];
     const acts: GitDiffAction[] = [
       t.which === "staged"
-        ? { label: "Unstage", run: () => (setDiff(null), void unstage([t.path])) }
-        : { label: t.which === "conflict" ? "Mark resolved (stage)" : "Stage", run: () => (setDiff(null), void stage([t.path])) },
+        ? { label: "Unstage", run: () => (setDiff(null), unstage([t.path])) }
+        : { label: t.which === "conflict" ? "Mark resolved (stage)" : "Stage", run: () => (setDiff(null), stage([t.path])) },
     ];
     if (t.letter !== "D") acts.push({ label: "Open", run: () => (setDiff(null), openFileAt(t.path)) });
     return acts;
@@ -199,7 +159,7 @@ export function GitChangesPanel({ folder, status }: { folder: string; status: Gi
           className="orva-button"
           disabled={!!busy || status.branch.unborn}
           title={`${status.branch.detached ? "HEAD is detached: not on any branch" : status.branch.unborn ? "No commits yet" : `On ${label}`}. Switch branch, or make a new one`}
-          onClick={(ev) => showBranchMenu(ev.currentTarget, folder, run)}
+          onClick={(ev) => showBranchMenu(ev.currentTarget, git)}
         >
           <Icon name="commit" size={14} /> {label}
         </button>
@@ -245,12 +205,7 @@ export function GitChangesPanel({ folder, status }: { folder: string; status: Gi
             aria-label="Pull"
             disabled={!!busy || !status.branch.upstream}
             title={status.branch.upstream ? `Pull: git pull from ${status.branch.upstream}` : "Pull: this branch has no upstream to pull from"}
-            onClick={() =>
-              void run("pull", () => backend().request("orva:git:pull", folder), {
-                show: true,
-                done: () => (activityStore.getState().add(`Pulled into ${label}`, "done"), notify("Pulled.")),
-              })
-            }
+            onClick={() => void git.pull(() => (activityStore.getState().add(`Pulled into ${label}`, "done"), notify("Pulled.")))}
           >
             Pull{status.branch.behind ? ` ${status.branch.behind}` : ""}
           </button>
@@ -266,19 +221,14 @@ export function GitChangesPanel({ folder, status }: { folder: string; status: Gi
                   ? `Push: git push to ${push.upstream}`
                   : "Push: no remote is set up for this repository"
             }
-            onClick={() =>
-              void run("push", () => backend().request("orva:git:push", folder), {
-                show: true,
-                done: () => (activityStore.getState().add(`Pushed ${label}`, "done"), notify("Pushed.")),
-              })
-            }
+            onClick={() => void git.push(() => (activityStore.getState().add(`Pushed ${label}`, "done"), notify("Pushed.")))}
           >
             {push.kind === "publish" ? "Publish" : `Push${status.branch.ahead ? ` ${status.branch.ahead}` : ""}`}
           </button>
         </div>
         {status.staged.length === 0 && status.changes.length + status.conflicts.length > 0 && <p className="orva-muted">Stage the changes to put in the commit (+).</p>}
       </div>
-      {output && <GitOutput result={output} close={() => setOutput(null)} />}
+      {output && <GitOutput result={output} close={() => git.closeOutput()} />}
       <div className="orva-git-tabs" role="tablist" aria-label="Git">
         {(
           [
@@ -303,14 +253,14 @@ export function GitChangesPanel({ folder, status }: { folder: string; status: Gi
           open={openDiff}
           stage={stage}
           unstage={unstage}
-          stageAll={() => void run("stage", () => backend().request("orva:git:stageAll", folder))}
-          unstageAll={() => void run("unstage", () => backend().request("orva:git:unstageAll", folder))}
-          discard={(c) => discard(folder, c, run)}
+          stageAll={() => void git.stageAll()}
+          unstageAll={() => void git.unstageAll()}
+          discard={(c) => discard(git, c)}
         />
       )}
-      {tab === "history" && <GitHistory folder={folder} status={status} openDiff={setDiff} />}
-      {tab === "stashes" && <GitStashes folder={folder} status={status} run={run} />}
-      {diff && <GitDiffSheet folder={folder} target={diff} close={() => setDiff(null)} actions={diffActions(diff)} />}
+      {tab === "history" && <GitHistory git={git} status={status} openDiff={setDiff} />}
+      {tab === "stashes" && <GitStashes git={git} status={status} />}
+      {diff && <GitDiffSheet git={git} target={diff} close={() => setDiff(null)} actions={diffActions(diff)} />}
     </div>
   );
 }
@@ -495,23 +445,20 @@ function GitOutput({ result, close }: { result: GitCommandResult; close(): void 
 }
 
 /** The branch menu under the branch button: switch to a local branch, or make a new one. */
-export async function showBranchMenu(button: HTMLElement, folder: string, run: GitRunner): Promise<void> {
+export async function showBranchMenu(button: HTMLElement, git: GitClient): Promise<void> {
   const box = button.getBoundingClientRect();
   const at = { clientX: box.left, clientY: box.bottom + 4 };
-  const r = await backend().request("orva:git:branches", folder);
+  const r = await git.branches();
   if (!r.ok) {
-    showContextMenu(at, [{ label: "error" in r ? String(r.error) : "The branches could not be read.", disabled: true }]);
+    showContextMenu(at, [{ label: r.text, disabled: true }]);
     return;
   }
-  const items: ContextMenuItem[] = r.branches.map((b) => ({
+  const items: ContextMenuItem[] = r.value.map((b) => ({
     label: b.name,
     checked: b.current,
     disabled: b.current,
     hint: b.gone ? "upstream gone" : [b.ahead ? `↑${b.ahead}` : "", b.behind ? `↓${b.behind}` : ""].filter(Boolean).join(" ") || undefined,
-    onClick: () =>
-      void run("switch", () => backend().request("orva:git:switchBranch", folder, b.name), {
-        done: () => (activityStore.getState().add(`Switched to ${b.name}`, "done"), notify(`On ${b.name}.`)),
-      }),
+    onClick: () => void git.switchBranch(b.name, () => (activityStore.getState().add(`Switched to ${b.name}`, "done"), notify(`On ${b.name}.`))),
   }));
   if (items.length) items.push("separator");
   items.push({
@@ -523,16 +470,13 @@ export async function showBranchMenu(button: HTMLElement, folder: string, run: G
         value: "",
         okLabel: "Create and switch",
         placeholder: "feature/new-idea",
-        onOk: (name) =>
-          void run("branch", () => backend().request("orva:git:createBranch", folder, name), {
-            done: () => (activityStore.getState().add(`Made the branch ${name.trim()}`, "done"), notify(`On the new branch ${name.trim()}.`)),
-          }),
+        onOk: (name) => void git.createBranch(name, () => (activityStore.getState().add(`Made the branch ${name.trim()}`, "done"), notify(`On the new branch ${name.trim()}.`))),
       }),
   });
   showContextMenu(at, items);
 }
 
-function discard(folder: string, c: GitChange, run: GitRunner): void {
+function discard(git: GitClient, c: GitChange): void {
   const name = relName(c.rel);
   const request =
     c.letter === "U"
@@ -549,13 +493,7 @@ function discard(folder: string, c: GitChange, run: GitRunner): void {
     ...request,
     onOk: () =>
       void (async () => {
-        let answer: GitDiscardResult | null = null;
-        await run("discard", async () => {
-          const r = await backend().request("orva:git:discard", folder, [c.path]);
-          if ("discarded" in r) answer = r;
-          return r;
-        });
-        const r = answer as GitDiscardResult | null;
+        const r = await git.discard([c.path]);
         if (!r) return;
         for (const f of r.refused) notifyError(`${relName(f.path)}: ${f.message}`);
         if (r.discarded.length) {
@@ -565,7 +503,7 @@ function discard(folder: string, c: GitChange, run: GitRunner): void {
           activityStore.getState().add(`Discarded the changes to ${name}${copied ? " (a copy is in the Trash)" : ""}`, "done", "you", stepOf(r));
           notify(
             c.letter === "D" ? `Put back ${name}.` : `Discarded the changes to ${name}. A copy of it is in the Trash.`,
-            step ? { label: "Undo", run: () => void undoFileOp(step).then(() => refreshGitStatus(folder)) } : undefined,
+            step ? { label: "Undo", run: () => void undoFileOp(step).then(() => refreshGitStatus(git.folder)) } : undefined,
           );
         }
         if (r.trashed.length) {

@@ -4,11 +4,11 @@
 import { Fragment, useEffect, useState } from "react";
 import type { GitDiffLine, GitDiffResult, GitDiffWhich, GitLetter } from "../../shared/git/gitRecords";
 import { GIT_WHICH_LABELS, relFolder, relName, splitDiffRows } from "../../shared/git/gitLabels";
-import { backend } from "../shell/backendPort";
 import { Modal } from "../shell/dialogs/Modal";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
 import { GitLetterBadge } from "./GitBadge";
+import type { GitClient } from "./gitClient";
 
 export type GitDiffTarget = { path: string; rel: string; which: GitDiffWhich; letter: GitLetter; orig?: string; commit?: { hash: string; label: string } };
 export type GitDiffAction = { label: string; run(): void };
@@ -16,7 +16,7 @@ export type GitDiffAction = { label: string; run(): void };
 export const DIFF_MODE_KEY = "morvikorva.diffMode.v1";
 const MINUS = "\u2212";
 
-export function GitDiffSheet({ folder, target, close, actions = [] }: { folder: string; target: GitDiffTarget; close(): void; actions?: GitDiffAction[] }) {
+export function GitDiffSheet({ git, target, close, actions = [] }: { git: GitClient; target: GitDiffTarget; close(): void; actions?: GitDiffAction[] }) {
   const [split, setSplit] = useState(() => readMode() === "split");
   const [whole, setWhole] = useState(false);
   const [answer, setAnswer] = useState<GitDiffResult | null>(null);
@@ -24,16 +24,12 @@ export function GitDiffSheet({ folder, target, close, actions = [] }: { folder: 
   useEffect(() => {
     let live = true;
     setAnswer(null);
-    const asked = target.commit
-      ? backend().request("orva:git:commitDiff", folder, target.commit.hash, target.rel, target.orig)
-      : backend().request("orva:git:diff", folder, target.path, target.which, whole ? "all" : "default");
-    void asked
-      .then((a) => live && setAnswer("diff" in a || a.ok === false ? (a as GitDiffResult) : { ok: false, error: "The diff could not be read." }))
-      .catch((err: Error) => live && setAnswer({ ok: false, error: err.message }));
+    const asked = target.commit ? git.commitDiff(target.commit.hash, target.rel, target.orig) : git.diff(target.path, target.which, whole);
+    void asked.then((a) => live && setAnswer(a.ok ? a.value : { ok: false, error: a.text }));
     return () => {
       live = false;
     };
-  }, [folder, target, whole]);
+  }, [git, target, whole]);
 
   const name = relName(target.rel);
   const place = relFolder(target.rel);

@@ -4,7 +4,6 @@
 import { useEffect, useState, type ReactElement } from "react";
 import type { GitCommit, GitCommitFile, GitStash, GitStatus } from "../../shared/git/gitRecords";
 import { commitFileLetter, countOf, HISTORY_SEARCH_COMMITS, relativeTime, relFolder, relName } from "../../shared/git/gitLabels";
-import { backend } from "../shell/backendPort";
 import { FilterField } from "../shell/FilterField";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
@@ -14,14 +13,14 @@ import { askConfirm, askText } from "../shell/stores/dialogStore";
 import { notify } from "../shell/stores/noticeStore";
 import { GitLetterBadge } from "./GitBadge";
 import { stashTitle } from "./gitPanelText";
-import type { GitRunner } from "./ChangesView";
+import type { GitClient } from "./gitClient";
 import type { GitDiffTarget } from "./GitDiffSheet";
 
 const FILTER_WAIT_MS = 200;
 
 type HistoryState = { commits: GitCommit[] | null; more: boolean; error: string | null; query: string; searched?: number; capped?: boolean };
 
-export function GitHistory({ folder, status, openDiff }: { folder: string; status: GitStatus; openDiff(t: GitDiffTarget): void }) {
+export function GitHistory({ git, status, openDiff }: { git: GitClient; status: GitStatus; openDiff(t: GitDiffTarget): void }) {
   const [filter, setFilter] = useState("");
   const [h, setH] = useState<HistoryState>({ commits: null, more: false, error: null, query: "" });
   const query = filter.trim();
@@ -31,13 +30,11 @@ export function GitHistory({ folder, status, openDiff }: { folder: string; statu
     let live = true;
     setH((s) => ({ ...s, error: null }));
     const load = () =>
-      void backend()
-        .request("orva:git:history", folder, query ? { query } : undefined)
-        .then((r) => {
-          if (!live) return;
-          if (r.ok) setH({ commits: r.commits, more: r.more, error: null, query, searched: r.searched, capped: r.capped });
-          else setH((s) => ({ ...s, error: String(r.error) }));
-        });
+      void git.history(query ? { query } : undefined).then((r) => {
+        if (!live) return;
+        if (r.ok) setH({ ...r.value, error: null, query });
+        else setH((s) => ({ ...s, error: r.text }));
+      });
     if (!query) {
       load();
       return () => void (live = false);
@@ -47,12 +44,12 @@ export function GitHistory({ folder, status, openDiff }: { folder: string; statu
       live = false;
       clearTimeout(timer);
     };
-  }, [folder, oid, query]);
+  }, [git, oid, query]);
 
   const more = async () => {
-    const r = await backend().request("orva:git:history", folder, { skip: h.commits?.length ?? 0, ...(h.query ? { query: h.query } : {}) });
-    if (r.ok) setH((s) => ({ ...s, commits: [...(s.commits ?? []), ...r.commits], more: r.more }));
-    else setH((s) => ({ ...s, error: String(r.error) }));
+    const r = await git.history({ skip: h.commits?.length ?? 0, ...(h.query ? { query: h.query } : {}) });
+    if (r.ok) setH((s) => ({ ...s, commits: [...(s.commits ?? []), ...r.value.commits], more: r.value.more }));
+    else setH((s) => ({ ...s, error: r.text }));
   };
 
   if (h.error) return <p role="alert">{h.error}</p>;
@@ -78,7 +75,7 @@ export function GitHistory({ folder, status, openDiff }: { folder: string; statu
       )}
       <ul className="orva-git-rows" aria-label="History">
         {h.commits.map((c) => (
-          <GitCommitRow key={c.hash} folder={folder} top={status.top} commit={c} openDiff={openDiff} words={words} />
+          <GitCommitRow key={c.hash} git={git} top={status.top} commit={c} openDiff={openDiff} words={words} />
         ))}
       </ul>
       {h.query && h.capped && h.commits.length > 0 && <p className="orva-muted">Only the newest {max} commits were looked through.</p>}
@@ -91,16 +88,13 @@ export function GitHistory({ folder, status, openDiff }: { folder: string; statu
   );
 }
 
-export function GitCommitRow({ folder, top, commit, openDiff, words }: { folder: string; top: string; commit: GitCommit; openDiff(t: GitDiffTarget): void; words: string[] }) {
+export function GitCommitRow({ git, top, commit, openDiff, words }: { git: GitClient; top: string; commit: GitCommit; openDiff(t: GitDiffTarget): void; words: string[] }) {
   const [open, setOpen] = useState(false);
   const [files, setFiles] = useState<GitCommitFile[] | string | null>(null);
   const toggle = () => {
     const next = !open;
     setOpen(next);
-    if (next && files === null)
-      void backend()
-        .request("orva:git:commitFiles", folder, commit.hash)
-        .then((r) => setFiles(r.ok ? r.files : String(r.error)));
+    if (next && files === null) void git.commitFiles(commit.hash).then((r) => setFiles(r.ok ? r.value : r.text));
   };
   const subject = commit.subject || "(no message)";
   const cut = commit.subject.length > 50 ? `${commit.subject.slice(0, 49)}…` : commit.subject;
@@ -177,7 +171,7 @@ function Marked({ text, words }: { text: string; words: string[] }) {
   return <>{parts}</>;
 }
 
-export function GitStashes({ folder, status, run }: { folder: string; status: GitStatus; run: GitRunner }) {
+export function GitStashes({ git, status }: { git: GitClient; status: GitStatus }) {
   const [stashes, setStashes] = useState<GitStash[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [reload, setReload] = useState(0);
@@ -185,15 +179,13 @@ export function GitStashes({ folder, status, run }: { folder: string; status: Gi
   const oid = status.branch.oid;
   useEffect(() => {
     let live = true;
-    void backend()
-      .request("orva:git:stashes", folder)
-      .then((r) => {
-        if (!live) return;
-        if (r.ok) (setStashes(r.stashes), setError(null));
-        else setError(String(r.error));
-      });
+    void git.stashes().then((r) => {
+      if (!live) return;
+      if (r.ok) (setStashes(r.value), setError(null));
+      else setError(r.text);
+    });
     return () => void (live = false);
-  }, [folder, reload, oid, count]);
+  }, [git, reload, oid, count]);
   const again = () => setReload((n) => n + 1);
 
   const stash = () =>
@@ -203,17 +195,15 @@ export function GitStashes({ folder, status, run }: { folder: string; status: Gi
       value: `Work in progress on ${status.branch.detached || !status.branch.head ? "this branch" : status.branch.head}`,
       okLabel: "Stash",
       onOk: (text) =>
-        void run("stash", () => backend().request("orva:git:stash", folder, text), {
-          done: () => {
+        void git
+          .stash(text, () => {
             activityStore.getState().add(`Stashed ${countOf(count, "change")}`, "done");
             notify("The changes are stashed: the files are as last committed. Apply the stash to bring them back.");
-          },
-        }).then(again),
+          })
+          .then(again),
     });
   const apply = (s: GitStash, pop: boolean) =>
-    void run("apply", () => backend().request("orva:git:applyStash", folder, s.index, pop), {
-      done: () => notify(pop ? "The stashed changes are back, and the stash is removed." : "The stashed changes are back; the stash is kept too."),
-    }).then(again);
+    void git.applyStash(s.index, pop, () => notify(pop ? "The stashed changes are back, and the stash is removed." : "The stashed changes are back; the stash is kept too.")).then(again);
 
   return (
     <div className="orva-git-stashes">
@@ -259,7 +249,7 @@ export function GitStashes({ folder, status, run }: { folder: string; status: Gi
                           body: "Its changes are gone for good: git can’t bring a deleted stash back from here.",
                           okLabel: "Delete",
                           danger: true,
-                          onOk: () => void run("drop", () => backend().request("orva:git:dropStash", folder, s.index)).then(again),
+                          onOk: () => void git.dropStash(s.index).then(again),
                         }),
                     },
                   ])
