@@ -248,6 +248,42 @@ describe("one undo history", () => {
     await until(async () => (await page.textContent(`${office} [data-cell="B2"]`).catch(() => "")) === "4", "the edited cells shown again");
   }, 120_000);
 
+  it("asks before Restore earlier version puts a Word document back, naming the edits, and Ctrl+Z after it brings them back byte for byte", async () => {
+    const room = realpathSync(tempDir("undo-restore-word"));
+    const path = join(room, "report.docx");
+    copyFileSync(join(ROOT, "src/office/word/fixtures/pydocx.docx"), path);
+    const before = readFileSync(path);
+    const page = await openRoom(room, running, { view: "workcentre" });
+    const office = `[data-testid="workcentre"] [data-board-tile="report.docx"] .orva-office`;
+    const para = page.locator(`${office} [data-para]`).nth(3);
+    await para.waitFor({ timeout: 30_000 });
+    await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
+    await page.locator(`${office} [data-docx-toolbar]`).waitFor();
+    await para.click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" Five more words typed here.");
+    await until(async () => (await para.textContent())?.includes("Five more words typed here."), "the words in the paragraph");
+    await page.keyboard.press("Control+s");
+    await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the save done", 30_000);
+    const saved = readFileSync(path);
+    expect(saved.equals(before)).toBe(false);
+
+    await page.locator(`${office} button`, { hasText: "Restore earlier version" }).click();
+    const ask = page.locator('[role="alertdialog"]');
+    await ask.waitFor();
+    expect(await ask.textContent()).toMatch(/Put back the version from before your edits\? Your \d+ changes? since then (is|are) undone\. Undo brings them back\./);
+    // Nothing happens before the person agrees.
+    expect(readFileSync(path)).toEqual(saved);
+    await ask.locator("button", { hasText: "Restore" }).click();
+    await until(() => readFileSync(path).equals(before), "the earlier version put back byte for byte");
+    await until(async () => (await para.textContent()) === "The third paragraph holds the word orange in its middle.", "the earlier text shown");
+
+    await keysToRoom(page);
+    await page.keyboard.press("Control+z");
+    await until(() => readFileSync(path).equals(saved), "the edits brought back by Ctrl+Z, byte for byte");
+    await until(async () => (await para.textContent())?.includes("Five more words typed here."), "the edited text shown again");
+  }, 120_000);
+
   it("makes a new web link a step with a notice whose Undo takes it away, listed in Activity", async () => {
     const room = realpathSync(tempDir("undo-link"));
     const page = await openRoom(room, running, { view: "list" });
