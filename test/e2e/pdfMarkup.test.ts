@@ -435,10 +435,9 @@ describe("PDFs markup cannot simply write into", () => {
 });
 
 describe("find in a sandboxed preview frame", () => {
-  // Held back: about one run in two, find in the viewer's preview answers "No matches" while the
-  // same page is also live in the room's tile behind the viewer. The fault is the program's, not
-  // the test's, and is being traced; this test comes back with its mend.
-  it.skip("finds and marks words inside an HTML preview the window's scripts cannot reach", { timeout: 90_000 }, async () => {
+  // Asking the frame for its text right away, before its page has come, must not keep the page
+  // from coming: a script run in a frame still at its first empty document stalled its load.
+  it("finds and marks words inside an HTML preview the window's scripts cannot reach", { timeout: 90_000 }, async () => {
     const dir = join(realpathSync(tempDir("framefind")), "Site");
     mkdirSync(dir);
     writeFileSync(join(dir, "notes.html"), "<html><body><h1>Field notes</h1><p>A zebra crossed.</p><p>Another zebra, later.</p><script>document.title = 'never runs'</script></body></html>");

@@ -15,6 +15,7 @@ import { SiteStore } from "./siteStore";
 import { HistoryStore } from "./historyStore";
 import type { PermissionAsk } from "../../shared/browser/siteChoices";
 import { launchTestChromium, serveOn, testChromiumBinary as binary, type TestChromium } from "./testChromium";
+import { cdpPageFrames } from "../../platform/pageFramesCdp";
 
 const dir = mkdtempSync(join(tmpdir(), "frames-"));
 const jarFile = join(dir, "cookies.json");
@@ -31,6 +32,7 @@ let ownOrigin = "";
 const history = new HistoryStore(join(dir, "history.json"), () => {});
 const asks: PermissionAsk[] = [];
 let answerWith = true;
+const pageSessions: [string, string | null][] = [];
 const gate = new PermissionGate({
   store: new SiteStore(join(dir, "site-permissions.json"), () => {}),
   send: (event, payload) => {
@@ -52,6 +54,7 @@ async function steer(): Promise<void> {
       void chromium.pipe.send("Emulation.setGeolocationOverride", { latitude: 51.5, longitude: 0, accuracy: 10 }, f.sessionId).catch(() => {});
     },
     history,
+    onPageSession: (target, session) => pageSessions.push([target, session]),
     permissions: {
       link: chromium.pipe,
       gate,
@@ -218,6 +221,31 @@ describe.skipIf(!binary)("framed pages in Chromium", () => {
     expect(around).toContain("proto=denied");
     expect(around).toContain("fresh=denied1");
     expect(asks.at(-1)).toMatchObject({ origin: third, kinds: ["location"], private: false });
+  });
+
+  it("stays with the page's own session while other parts of the program look into it", async () => {
+    frames = [];
+    const { targetId } = await chromium.pipe.send<{ targetId: string }>("Target.createTarget", { url: `${top}?src=${encodeURIComponent(`${site}/peeked`)}` });
+    const looks = cdpPageFrames(
+      (m, p, sid) => chromium.pipe.send(m, p, sid),
+      () => targetId,
+    );
+    // Looking in again and again while the frame loads, as find in a preview does.
+    await expect
+      .poll(
+        async () => {
+          const listed = await looks.list(1);
+          const f = listed.find((x) => x.parentId !== null && x.url.includes("/peeked"));
+          return f ? String(await looks.run(1, f.id, "document.body ? document.body.innerText : ''")) : "";
+        },
+        { timeout: 20_000, interval: 50 },
+      )
+      .toContain("page of 127.0.0.2");
+    expect(frames.filter((f) => f.url.includes("/peeked") || f.url === "")).toHaveLength(1);
+    const mine = pageSessions.filter(([t]) => t === targetId);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]![1]).not.toBeNull();
+    await chromium.pipe.send("Target.closeTarget", { targetId });
   });
 
   it("records where ordinary framed pages went, and nothing of private ones", () => {

@@ -116,6 +116,10 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
 
   async function attached(p: { sessionId: string; targetInfo: { type: string; targetId: string; url: string; browserContextId?: string } }, parentSession?: string): Promise<void> {
     const { sessionId, targetInfo: t } = p;
+    // A second session on a target already steered is another part of the program looking in
+    // for a moment (find in a preview, the PDF reader): steering it too would pause the frames
+    // it loads on a session about to go, and its end would be taken for the page's.
+    if ([...sessions.values()].some((x) => x.targetId === t.targetId)) return;
     if (t.type !== "page" && t.type !== "iframe") return void send("Runtime.runIfWaitingForDebugger", {}, sessionId);
     const parent = parentSession ? sessions.get(parentSession) : undefined;
     let owner: Owner = null;

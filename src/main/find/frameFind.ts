@@ -85,8 +85,10 @@ export async function findInFrame(frames: PageFrames | undefined, windowId: numb
 
 // A sandboxed frame runs in a process of its own, where its parent's frame tree no longer
 // names it: such a frame is asked its own name.
+// A frame still at its first empty document is passed over: a script run there stalls the
+// page it is loading, which would then never come; the window asks again on the frame's load.
 async function frameNamed(frames: PageFrames, windowId: number, name: string): Promise<string | undefined> {
-  const all = await frames.list(windowId);
+  const all = (await frames.list(windowId)).filter((f) => f.url !== "" && f.url !== "about:blank");
   const listed = all.find((f) => f.name === name);
   if (listed) return listed.id;
   for (const f of all) {

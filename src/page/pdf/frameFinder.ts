@@ -22,7 +22,9 @@ export type FrameFinder = {
 
 type Box = { top: number; left: number; bottom: number; right: number };
 
-let frameCount = 0;
+// Frame names are unique across the program's windows (book links reach every window), so each
+// window counts from its own random start.
+let frameCount = Math.floor(Math.random() * 1e8);
 
 /** A name for a viewer's preview frame, kept for the viewer's life. */
 export function frameFindName(): string {

@@ -11,7 +11,7 @@ import { Icon } from "../shell/icons/Icon";
 import { installBookStyles } from "./bookStyles";
 import { closeViewer, viewerStore } from "./viewerStore";
 import { CantShow } from "./CantShow";
-import { makeFrameFinder } from "../pdf/frameFinder";
+import { frameFindName, makeFrameFinder } from "../pdf/frameFinder";
 import { makeMultiPartFinder, usePartFindTarget } from "./multiPartFinder";
 
 export const BOOK_ERRORS: Record<EpubOpenError | "failed", string> = {
@@ -24,15 +24,12 @@ export const BOOK_ERRORS: Record<EpubOpenError | "failed", string> = {
   failed: "This book is damaged and can’t be read here.",
 };
 
-// Frame names are unique across the program's windows, since book links reach every window.
-let frames = Math.floor(Math.random() * 1e8);
-
 export function BookViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
   const [book, setBook] = useState<EpubBook | string | null>(null);
   const [chapter, setChapter] = useState(0);
   const [fragment, setFragment] = useState("");
   const [reload, setReload] = useState(0);
-  const [frameName] = useState(() => `orva-find-${++frames}`);
+  const [frameName] = useState(frameFindName);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
   const expectedLoads = useRef(0);

@@ -2,6 +2,7 @@
 // same origin, no forms, no navigation of the window), or its source in the text editor.
 // The file host sends it with a sandboxing policy too, so its script never runs either way.
 import { useEffect, useRef, useState } from "react";
+import { frameFindName } from "../pdf/frameFinder";
 import { backend } from "../shell/backendPort";
 import { useViewerFindSource } from "./viewerFind";
 import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
@@ -9,8 +10,6 @@ import { SegmentedSwitch } from "./SegmentedSwitch";
 import { TextEditor } from "./TextEditor";
 import { rememberMode, useRememberedMode } from "./viewerStore";
 import { PictureViewer } from "./PictureViewer";
-
-let frames = 0;
 
 // A viewer shown two ways (the file as it looks, or its source), the choice kept per file and
 // shared by the HTML and SVG viewers.
@@ -37,7 +36,7 @@ function TwoWayBar<M extends string>({ mode, looks, label, choose }: { mode: M; 
 
 export function HtmlViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
   const [mode, choose] = useTwoWay<"preview" | "source">(path, "preview");
-  const [frameName] = useState(() => `orva-find-${++frames}`);
+  const [frameName] = useState(frameFindName);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const src = usePageUrl(path, mtimeMs);
   useViewerFindSource(
