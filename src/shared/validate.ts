@@ -200,6 +200,11 @@ export function args<const C extends readonly Check<unknown>[]>(...checks: C): (
   };
 }
 
+/** A check made of a sanitiser that answers null (or undefined) for what it cannot take. */
+export function cleaned<T>(clean: (value: unknown) => T | null | undefined): Check<T> {
+  return (v) => clean(v) ?? undefined;
+}
+
 /** Any value as it is, for arguments a handler reads itself; undefined when left out. */
 export const anyValue: Optional<unknown> = optional((v) => v);
 

@@ -1,4 +1,4 @@
-import { failResult, MAX_ITEMS, type FileOpResult } from "../../shared/fileOpTypes";
+import { failResult, type FileOpResult } from "../../shared/fileOpTypes";
 import type { AppContext } from "../core/appContext";
 import type { IpcContext } from "../core/ipcRegistry";
 import { Archives, type ArchivesDeps } from "./archives";
@@ -13,9 +13,7 @@ export function registerArchiveIpc(ctx: AppContext, d: ArchiveIpcDeps): Archives
   ctx.ipc.handle("orva:archive:list", (_c, path) => archives.list(path));
   ctx.ipc.handle("orva:archive:compress", async (c, paths) => {
     if (!own(c)) return failResult("refused");
-    const list = Array.isArray(paths) ? paths : [paths];
-    if (list.length < 1 || list.length > MAX_ITEMS) return failResult("outside");
-    return d.afterOp(await archives.compress(list));
+    return d.afterOp(await archives.compress(paths));
   });
   ctx.ipc.handle("orva:archive:expand", async (c, path) => (own(c) ? d.afterOp(await archives.expand(path)) : failResult("refused")));
   return archives;

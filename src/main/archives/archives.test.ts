@@ -110,7 +110,7 @@ describe("compressing", () => {
     expect(unzipList(join(room, "Photos.zip"))).toEqual(["Photos/", "Photos/x/", "Photos/x/y.txt"]);
   });
 
-  it.each<[string, (room: string) => unknown[], string]>([
+  it.each<[string, (room: string) => string[], string]>([
     ["items in two rooms", (r) => [put("a.txt"), put("sub/b.txt")], "not-together"],
     ["a path outside the open folders", () => [join(top, "home")], "outside"],
     ["an item that is gone", (r) => [join(r, "gone.txt")], "missing"],

@@ -70,7 +70,7 @@ const BOOKKEEPING_EXCLUDES = ["-x", "__MACOSX/*", "._*", "*/._*", ".DS_Store", "
 export class Archives {
   constructor(private readonly d: ArchivesDeps) {}
 
-  async list(path: unknown): Promise<ZipListAnswer> {
+  async list(path: string): Promise<ZipListAnswer> {
     const real = this.d.roots.resolve(path);
     if (!real || !ZIP.test(basename(real))) return { ok: false, error: "refused" };
     if (
@@ -85,7 +85,7 @@ export class Archives {
     return listZip(real);
   }
 
-  async compress(paths: readonly unknown[]): Promise<FileOpResult> {
+  async compress(paths: readonly string[]): Promise<FileOpResult> {
     const items: string[] = [];
     try {
       for (const p of paths) {
@@ -173,7 +173,7 @@ export class Archives {
     }
   }
 
-  async expand(path: unknown): Promise<FileOpResult> {
+  async expand(path: string): Promise<FileOpResult> {
     const real = this.d.roots.resolve(path);
     if (!real) return failResult("outside");
     if (!ZIP.test(basename(real))) return failResult("zip-not-zip");

@@ -6,6 +6,8 @@ import { describe, expect, it } from "vitest";
 import { FileOps } from "../fileOps/fileOps";
 import { Roots } from "../folders/roots";
 import { createBlank, paperForLocale } from "./blankDocuments";
+import { BLANK_REQUESTS } from "../../shared/bridge/blankChannels";
+import { viaTable } from "../testSupport/viaTable";
 
 function room() {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "orva-blank-")));
@@ -52,7 +54,7 @@ describe("new blank documents", () => {
 
   it.each([["doc"], [null], [["docx"]]])("refuses the kind %j", async (kind) => {
     const { dir, deps } = room();
-    expect(await createBlank(deps, dir, kind)).toEqual({ ok: false, error: "bad-name" });
+    expect(await viaTable(BLANK_REQUESTS["orva:office:createBlank"], [dir, kind], (folder, k) => createBlank(deps, folder, k))).toEqual({ ok: false, error: "bad-name" });
     expect(readdirSync(dir)).toEqual([]);
   });
 

@@ -5,8 +5,6 @@ import { BLANK_NAMES, blankOffice, cleanLang, paperFor, type BlankKind } from ".
 
 export type BlankDeps = { ops: Pick<FileOps, "createFile">; afterOp: (r: FileOpResult) => FileOpResult; locale?: () => string };
 
-const KINDS: readonly string[] = ["docx", "xlsx", "pptx"];
-
 /** Paper of a locale such as "en_CA.UTF-8" or "es-MX": the country's, as printing takes it (`paperFor`). */
 export function paperForLocale(locale: string): "letter" | "a4" {
   return paperFor(/^[A-Za-z]{2,3}[-_]([A-Za-z]{2})\b/.exec(locale)?.[1] ?? "");
@@ -19,13 +17,12 @@ export function systemLocale(env: NodeJS.ProcessEnv = process.env): { paper: str
 }
 
 /** A new blank document in a room, named "Untitled.docx" (or the next free name), undoable as any new file. */
-export async function createBlank(deps: BlankDeps, folder: unknown, kind: unknown): Promise<FileOpResult> {
-  if (typeof kind !== "string" || !KINDS.includes(kind)) return failResult("bad-name");
+export async function createBlank(deps: BlankDeps, folder: string, kind: BlankKind): Promise<FileOpResult> {
   const system = systemLocale();
   const paper = paperForLocale(deps.locale?.() ?? system.paper);
   const lang = cleanLang(system.lang.split(/[.@]/)[0]!.replace("_", "-"));
   const bytes = blankOffice(kind, { paper, lang });
-  return deps.afterOp(await deps.ops.createFile(folder, BLANK_NAMES[kind as BlankKind], bytes, { unique: true }));
+  return deps.afterOp(await deps.ops.createFile(folder, BLANK_NAMES[kind], bytes, { unique: true }));
 }
 
 // Taken only from a window's own page, as every file operation is.

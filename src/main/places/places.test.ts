@@ -5,6 +5,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Roots } from "../folders/roots";
 import type { PlacesState } from "../../shared/places/placesModel";
 import { FAVOURITES_FILE, Places, RECENT_FILE } from "./places";
+import { PLACES_REQUESTS } from "../../shared/bridge/placesChannels";
+import { viaTable } from "../testSupport/viaTable";
 
 let base: string;
 let data: string;
@@ -52,9 +54,9 @@ describe("favourites", () => {
     ["a file", () => join(home, "f1.txt"), "x"],
     ["a path outside the open folders", () => base, true],
     ["a value that is not a path", () => 42, true],
-  ])("refuses to pin %s", (_l, path, on) => {
+  ])("refuses to pin %s", async (_l, path, on) => {
     const places = make();
-    expect(places.pin(path(), on === true)).toEqual({ favourites: [], recent: [] });
+    expect(await viaTable(PLACES_REQUESTS["orva:places:pin"], [path(), on], (p, o) => places.pin(p, o))).toEqual({ favourites: [], recent: [] });
   });
 
   it("stops at 100 and leaves the file as it was", () => {
@@ -66,11 +68,12 @@ describe("favourites", () => {
     expect(readFileSync(join(data, FAVOURITES_FILE), "utf8")).toBe(before);
   });
 
-  it("takes only a full permutation as a new order and writes nothing for the same order", () => {
+  it("takes only a full permutation as a new order and writes nothing for the same order", async () => {
     const places = make();
     const [a, b, c] = ["docs", "docs-old", "docs/deep"].map((n) => join(home, n)) as [string, string, string];
     [a, b, c].forEach((p) => places.pin(p, true));
-    for (const bad of [[a, b], [a, a, b], [a, b, "/nowhere"], "x"]) expect(favPaths(places.reorder(bad))).toEqual([a, b, c]);
+    const reorder = (order: unknown) => viaTable(PLACES_REQUESTS["orva:places:reorder"], [order], (o) => places.reorder(o)) as Promise<PlacesState>;
+    for (const bad of [[a, b], [a, a, b], [a, b, "/nowhere"], "x", [a, b, 3]]) expect(favPaths(await reorder(bad))).toEqual([a, b, c]);
     const mtime = statSync(join(data, FAVOURITES_FILE)).mtimeMs;
     renameSync(join(data, FAVOURITES_FILE), join(data, "moved-away"));
     places.reorder([a, b, c]);
@@ -108,11 +111,11 @@ describe("recent files", () => {
     expect(places.state().recent.map((r) => r.name)).not.toContain("f1.txt");
   });
 
-  it("records nothing for a folder or a path outside", () => {
+  it("records nothing for a folder or a path outside", async () => {
     const places = make();
     places.opened(join(home, "docs"));
     places.opened(join(base, "data"));
-    places.opened(null);
+    await viaTable(PLACES_REQUESTS["orva:places:opened"], [null], (p) => places.opened(p));
     expect(places.recentCount()).toBe(0);
     expect(events).toEqual([]);
   });

@@ -73,19 +73,18 @@ export class Places {
     this.write(RECENT_FILE, { files: next });
   }
 
-  pin(path: unknown, on: unknown): PlacesState {
-    if (typeof path !== "string") return this.state();
-    if (on !== true) return this.setFavs(withFavourite(this.favs, path, false));
+  pin(path: string, on: boolean): PlacesState {
+    if (!on) return this.setFavs(withFavourite(this.favs, path, false));
     const real = this.o.resolve(path);
     if (real === null || kindAt(real) !== "folder") return this.state();
     return this.setFavs(withFavourite(this.favs, real, true));
   }
 
-  reorder(order: unknown): PlacesState {
+  reorder(order: readonly string[]): PlacesState {
     return this.setFavs(reorderFavourites(this.favs, order));
   }
 
-  opened(path: unknown): void {
+  opened(path: string): void {
     const real = this.o.resolve(path);
     if (real === null || kindAt(real) !== "file") return;
     const before = this.recent;

@@ -9,8 +9,7 @@ import { hasFiles, MAX_ITEMS, onPasteboardChange, pastedFiles, writeFiles } from
 export function registerTransferIpc(ctx: AppContext, roots: Roots): void {
   const { ipc, hub } = ctx;
   onPasteboardChange(() => hub.broadcast("orva:transfer:changed", undefined));
-  const inRoots = (v: unknown): string[] | null => {
-    if (!Array.isArray(v) || v.length < 1 || v.length > MAX_ITEMS) return null;
+  const inRoots = (v: readonly string[]): string[] | null => {
     const out: string[] = [];
     for (const p of v) {
       const r = roots.resolve(p);

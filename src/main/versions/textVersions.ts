@@ -87,12 +87,12 @@ export class TextVersions {
     return { ok: true, versions, ...(letGo && letGo.at >= cut ? { letGo } : {}) };
   }
 
-  async find(id: unknown): Promise<TextVersion | null> {
+  async find(id: string): Promise<TextVersion | null> {
     const kept = await this.findKept(id);
     return kept ? strip(kept) : null;
   }
 
-  async read(id: unknown, guard: Guard): Promise<VersionRead> {
+  async read(id: string, guard: Guard): Promise<VersionRead> {
     const v = await this.findKept(id);
     if (!v) return { ok: false, error: "gone" };
     if (!guard(v.path)) return { ok: false, error: "outside" };
@@ -103,7 +103,7 @@ export class TextVersions {
     return { ok: true, version: strip(v), text: toAppLines(decoded.text), format: formatOf(decoded) };
   }
 
-  async restore(id: unknown, guard: Guard, ops: Rewriter, locale?: string): Promise<FileOpResult> {
+  async restore(id: string, guard: Guard, ops: Rewriter, locale?: string): Promise<FileOpResult> {
     const v = await this.findKept(id);
     if (!v) return failResult("version-gone");
     const real = guard(v.path);
@@ -208,7 +208,7 @@ export class TextVersions {
     await writeStateFile(join(this.folder, LET_GO_FILE), JSON.stringify(Object.fromEntries(map)));
   }
 
-  private async findKept(id: unknown): Promise<Kept | null> {
+  private async findKept(id: string): Promise<Kept | null> {
     if (typeof id !== "string" || !VERSION_ID.test(id)) return null;
     for (const list of (await this.load()).values()) {
       const v = list.find((x) => x.id === id);

@@ -13,10 +13,9 @@ export function registerVersionsIpc(ctx: AppContext, d: VersionsIpcDeps): void {
     const real = d.roots.resolve(path);
     return real ? d.versions.list(real) : { ok: false, error: "outside" };
   });
-  ctx.ipc.handle("orva:versions:read", (_c, id) => (typeof id === "string" ? d.versions.read(id, guard) : { ok: false, error: "gone" }));
+  ctx.ipc.handle("orva:versions:read", (_c, id) => d.versions.read(id, guard));
   ctx.ipc.handle("orva:versions:restore", async (c, id) => {
     if (!ctx.hub.isAppFrame(c)) return failResult("refused");
-    if (typeof id !== "string") return failResult("version-gone");
     return d.afterOp(await d.versions.restore(id, guard, d.ops));
   });
 }

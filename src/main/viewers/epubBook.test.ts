@@ -11,6 +11,9 @@ import { epubCounts, openBook, type EpubDeps } from "./epubIpc";
 import { PageServer } from "../../platform/pageServer";
 import { epubRoute } from "./epubRoute";
 import { EpubShelf } from "./epubShelf";
+import { viaTable } from "../testSupport/viaTable";
+import { plainQuery } from "../../shared/search/searchQuery";
+import { BOOK_REQUESTS } from "../../shared/bridge/bookChannels";
 
 const container = (path: string) => `<?xml version="1.0"?><container><rootfiles><rootfile full-path="${path}"/></rootfiles></container>`;
 const page = (body: string) => `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>T</title></head><body>${body}</body></html>`;
@@ -118,12 +121,13 @@ describe("opening a book", () => {
 describe("counting a query's matches", () => {
   it("counts per chapter in reading order, leaving scripts out", async () => {
     const path = threeChapters();
-    expect(await epubCounts(shelf, path, { pattern: "tide" })).toEqual({ ok: true, counts: [3, 0, 1] });
-    expect(await epubCounts(shelf, path, { pattern: "Tide", matchCase: true })).toEqual({ ok: true, counts: [0, 0, 1] });
+    expect(await epubCounts(shelf, path, plainQuery("tide"))).toEqual({ ok: true, counts: [3, 0, 1] });
+    expect(await epubCounts(shelf, path, { ...plainQuery("Tide"), matchCase: true })).toEqual({ ok: true, counts: [0, 0, 1] });
   });
 
   it.each([[null], [{ pattern: "" }], [{ pattern: "(", isRegex: true }], [{ pattern: "x".repeat(1001) }]])("refuses %j as bad-query", async (q) => {
-    expect(await epubCounts(shelf, threeChapters(), q)).toEqual({ ok: false, error: "bad-query" });
+    const path = threeChapters();
+    expect(await viaTable(BOOK_REQUESTS["orva:epub:counts"], [path, q], (p, query) => epubCounts(shelf, p, query))).toEqual({ ok: false, error: "bad-query" });
   });
 });
 

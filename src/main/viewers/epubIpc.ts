@@ -5,7 +5,7 @@ import { isAbortError } from "../../readers/readStop";
 import { xhtmlParagraphScanner } from "../../readers/xhtmlParagraphs";
 import { ZipReadError } from "../../readers/zip/zipReader";
 import { contentMatcher } from "../../shared/search/findText";
-import { cleanQuery } from "../../shared/search/searchQuery";
+import type { SearchQuery } from "../../shared/search/searchQuery";
 import type { EpubCountsAnswer, EpubOpenAnswer } from "../../shared/viewers/bookTypes";
 import { epubBase } from "../../shared/viewers/epubUrl";
 import type { AppContext } from "../core/appContext";
@@ -44,10 +44,9 @@ export async function openBook(deps: EpubDeps, path: string): Promise<EpubOpenAn
   }
 }
 
-export async function epubCounts(shelf: EpubShelf, real: string, sent: unknown): Promise<EpubCountsAnswer> {
-  const query = cleanQuery(sent);
-  const matcher = query ? contentMatcher(query) : null;
-  if (!matcher?.ok) return { ok: false, error: "bad-query" };
+export async function epubCounts(shelf: EpubShelf, real: string, query: SearchQuery): Promise<EpubCountsAnswer> {
+  const matcher = contentMatcher(query);
+  if (!matcher.ok) return { ok: false, error: "bad-query" };
   try {
     return await shelf.withBook(real, async (zip) => {
       const book = await readBook(zip);

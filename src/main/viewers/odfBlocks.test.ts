@@ -3,6 +3,9 @@ import { describe, expect, it } from "vitest";
 import { FIXTURES, writeTemp } from "../../readers/fixtures/readerRun";
 import { numberAs } from "./odfBlocks";
 import { odfCounts, odfSection, openOdf, type OdfDeps } from "./odfIpc";
+import { BOOK_REQUESTS } from "../../shared/bridge/bookChannels";
+import { viaTable } from "../testSupport/viaTable";
+import { plainQuery } from "../../shared/search/searchQuery";
 
 const NS = `xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0" xmlns:dc="http://purl.org/dc/elements/1.1/"`;
 const content = (body: string, styles = "") =>
@@ -55,8 +58,7 @@ describe("reading an OpenDocument text as blocks", () => {
     expect(await odfSection(deps, path, 1.7)).toEqual(s1);
     expect((await odfSection(deps, path, -1)).ok && (await odfSection(deps, path, -1))).toMatchObject({ blocks: a.first });
     expect(await odfSection(deps, path, 9)).toEqual({ ok: true, blocks: [] });
-    expect(await odfSection(deps, path, Number.NaN)).toEqual({ ok: false, error: "damaged" });
-    expect(await odfSection(deps, path, "1")).toEqual({ ok: false, error: "damaged" });
+    for (const k of [Number.NaN, "1"]) expect(await viaTable(BOOK_REQUESTS["orva:odf:section"], [path, k], (p, n) => odfSection(deps, p, n))).toEqual({ ok: false, error: "damaged" });
   });
 
   it("marks lists by their styles: roman numbers, start values, inherited styles and private-use bullets", async () => {
@@ -143,9 +145,9 @@ describe("counting matches per section", () => {
   it("counts body and asides by the section they fall in", async () => {
     const body = Array.from({ length: 400 }, (_, i) => p(i === 3 ? "tide tide" : `p${i}`)).join("") + `<text:p>tide${note("a tide")}</text:p>`;
     const path = odt(body);
-    expect(await odfCounts(deps, path, { pattern: "tide" })).toEqual({ ok: true, counts: [2, 2] });
-    expect(await odfCounts(deps, path, { pattern: "[", isRegex: true })).toEqual({ ok: false, error: "bad-query" });
-    expect(await odfCounts({ ...deps, roots: { resolve: () => null } }, path, { pattern: "x" })).toEqual({ ok: false, error: "outside" });
+    expect(await odfCounts(deps, path, plainQuery("tide"))).toEqual({ ok: true, counts: [2, 2] });
+    expect(await odfCounts(deps, path, { ...plainQuery("["), isRegex: true })).toEqual({ ok: false, error: "bad-query" });
+    expect(await odfCounts({ ...deps, roots: { resolve: () => null } }, path, plainQuery("x"))).toEqual({ ok: false, error: "outside" });
   });
 });
 

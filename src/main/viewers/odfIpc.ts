@@ -3,7 +3,7 @@
 import { stat } from "node:fs/promises";
 import { ZipReadError } from "../../readers/zip/zipReader";
 import { contentMatcher } from "../../shared/search/findText";
-import { cleanQuery } from "../../shared/search/searchQuery";
+import type { SearchQuery } from "../../shared/search/searchQuery";
 import { ODF_SECTION, type OdfBlock, type OdfCountsAnswer, type OdfOpenAnswer, type OdfSectionAnswer } from "../../shared/viewers/bookTypes";
 import type { AppContext } from "../core/appContext";
 import type { Roots } from "../folders/roots";
@@ -51,10 +51,9 @@ export async function openOdf(deps: OdfDeps, path: string): Promise<OdfOpenAnswe
   }
 }
 
-export async function odfSection(deps: OdfDeps, path: string, k: unknown): Promise<OdfSectionAnswer> {
+export async function odfSection(deps: OdfDeps, path: string, k: number): Promise<OdfSectionAnswer> {
   const g = await guarded(deps, path);
   if (!g.ok) return g;
-  if (typeof k !== "number" || !Number.isFinite(k)) return { ok: false, error: "damaged" };
   const from = ODF_SECTION * Math.floor(Math.max(0, k));
   const blocks: OdfBlock[] = [];
   try {
@@ -68,12 +67,11 @@ export async function odfSection(deps: OdfDeps, path: string, k: unknown): Promi
   }
 }
 
-export async function odfCounts(deps: OdfDeps, path: string, sent: unknown): Promise<OdfCountsAnswer> {
+export async function odfCounts(deps: OdfDeps, path: string, query: SearchQuery): Promise<OdfCountsAnswer> {
   const g = await guarded(deps, path);
   if (!g.ok) return g;
-  const query = cleanQuery(sent);
-  const matcher = query ? contentMatcher(query) : null;
-  if (!matcher?.ok) return { ok: false, error: "bad-query" };
+  const matcher = contentMatcher(query);
+  if (!matcher.ok) return { ok: false, error: "bad-query" };
   const counts: number[] = [];
   try {
     await walk(g.path, g.size, (b) => {

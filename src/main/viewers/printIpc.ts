@@ -32,16 +32,13 @@ export function registerPrintIpc(ctx: AppContext, deps: PrintIpcDeps): Printing 
     send: cupsSend,
   });
   ctx.ipc.handle("orva:print:printers", () => printing.printers());
-  ctx.ipc.handle("orva:print:print", (_c, sent, sheet) => {
-    const req = cleanPrint(sent);
-    const choice = cleanPrintChoice(sheet);
-    const real = req && choice ? deps.roots.resolve(req.path) : null;
-    return req && choice && real ? printing.print(req, real, choice) : { ok: false, error: "outside" };
+  ctx.ipc.handle("orva:print:print", (_c, req, choice) => {
+    const real = deps.roots.resolve(req.path);
+    return real ? printing.print(req, real, choice) : { ok: false, error: "outside" };
   });
-  ctx.ipc.handle("orva:print:pdf", async (_c, sent) => {
-    const req = cleanPrint(sent);
-    const real = req ? deps.roots.resolve(req.path) : null;
-    if (!req || !real) return { ok: false, error: "outside" };
+  ctx.ipc.handle("orva:print:pdf", async (_c, req) => {
+    const real = deps.roots.resolve(req.path);
+    if (!real) return { ok: false, error: "outside" };
     const answer = await printing.saveAsPdf(req, real);
     return answer.ok ? deps.afterOp(answer) : answer;
   });

@@ -1,13 +1,15 @@
 // The print family: print a file through the system's printers, or save it as a PDF beside itself.
-import type { Printer } from "../print/printChoice";
-import type { PrintAnswer, SavePdfAnswer } from "../print/printKinds";
-import { anyValue, args } from "../validate";
+import { cleanPrintChoice, type Printer } from "../print/printChoice";
+import { cleanPrint, type PrintAnswer, type SavePdfAnswer } from "../print/printKinds";
+import { args, cleaned } from "../validate";
 import { answer, request } from "./contract";
 
-// The request (and the print sheet's choice) is checked by the backend, which answers
-// "outside" for one it refuses.
+// A request or a print sheet's choice the checks refuse is answered "outside", as a path
+// outside the open folders is.
+const OUTSIDE = { ok: false, error: "outside" } as const;
+
 export const PRINT_REQUESTS = {
   "orva:print:printers": request(args(), answer<Printer[]>(), []),
-  "orva:print:print": request(args(anyValue, anyValue), answer<PrintAnswer>(), { ok: false, error: "outside" }),
-  "orva:print:pdf": request(args(anyValue), answer<SavePdfAnswer>(), { ok: false, error: "outside" }),
+  "orva:print:print": request(args(cleaned(cleanPrint), cleaned(cleanPrintChoice)), answer<PrintAnswer>(), OUTSIDE),
+  "orva:print:pdf": request(args(cleaned(cleanPrint)), answer<SavePdfAnswer>(), OUTSIDE),
 } as const;

@@ -52,15 +52,14 @@ export function withFavourite(list: readonly string[], path: string, on: boolean
 }
 
 /** The asked order when it is a full permutation of the list; else the list itself. */
-export function reorderFavourites(list: readonly string[], order: unknown): readonly string[] {
-  const asked: unknown[] = Array.isArray(order) ? order : [];
+export function reorderFavourites(list: readonly string[], asked: readonly string[]): readonly string[] {
   if (asked.length !== list.length) return list;
   const seen = new Set<string>();
   for (const p of asked) {
-    if (typeof p !== "string" || !list.includes(p) || seen.has(p)) return list;
+    if (!list.includes(p) || seen.has(p)) return list;
     seen.add(p);
   }
-  return asked.every((p, i) => p === list[i]) ? list : (asked as string[]);
+  return asked.every((p, i) => p === list[i]) ? list : asked;
 }
 
 /** The list with the path at its head at `at`; the list itself when the path is first already. */
