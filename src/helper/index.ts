@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { findCodeEditors } from "./codeEditorsFind";
-import { runCopyJob } from "./copyJob";
+import { runCopyJob } from "../node/copyJob";
 import { appsFor, defaultApp, setDefaultApp } from "./desktopApps";
 import { fileInfoOf } from "./fileInfoCommand";
 import { ocrCommand } from "./ocrCommand";
@@ -17,7 +17,7 @@ import { serveCloud } from "./cloudCommand";
 import { runPty } from "./ptyCommand";
 import { restoreItems, trashPaths } from "./trash";
 import { waveformCommand } from "./waveformCommand";
-import { which } from "../platform/childProcesses";
+import { which } from "../node/childProcesses";
 
 export { which };
 

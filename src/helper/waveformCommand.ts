@@ -5,7 +5,7 @@
 // past its bound, so a ten-hour recording takes the same memory as a song. ffmpeg and ffprobe
 // stay in the helper's process group, so the backend's pause, resume and stop signals reach them.
 import { execFile, spawn } from "node:child_process";
-import { endingWithParent } from "../platform/childProcesses";
+import { endingWithParent } from "../node/childProcesses";
 
 const FINE_MAX = 65_536;
 const ERR_CHARS = 64 * 1024;

@@ -37,7 +37,7 @@ import type { PathGuard } from "../fileOps/ports";
 import type { JobHandle, Transfers } from "../fileOps/transfers";
 import { bsdtarTool, runArchiver, unzipTool, type ArchiverRun } from "./archiver";
 import { linksLeadOutside, type StoredMember } from "./archiveLinks";
-import { copySource, quietTree } from "../../helper/copyJob";
+import { copySource, quietTree } from "../../node/copyJob";
 import { descriptorPath, FOLDER_FLAGS, NotBeneath, READ_FLAGS, withinFolder } from "../../node/beneathRoot";
 import { escapes, isBookkeeping, listZip, readZipRecords, type ZipRecord } from "./zipListing";
 

@@ -3,7 +3,7 @@ import { basename, dirname, join } from "node:path";
 import { beneathOpenFolder } from "../../node/beneathRoot";
 import { copyTempName, errorCode, renameNoReplace } from "../../node/fsSteps";
 import type { Copier } from "./ports";
-import { copySource, quietTree } from "../../helper/copyJob";
+import { copySource, quietTree } from "../../node/copyJob";
 
 // The plain copier, for when the helper program is not there: no progress, no stop. Each
 // item is copied under a hidden name and moved into place only when whole, never over

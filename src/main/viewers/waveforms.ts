@@ -3,7 +3,7 @@
 // A more urgent file pauses the running read (the reader's process group is stopped with
 // SIGSTOP and its time limit frozen) and it resumes later; reads nobody wants are stopped.
 // Each version of a file is read once and kept in a small disk cache.
-import { endingWithParent } from "../../platform/childProcesses";
+import { endingWithParent } from "../../node/childProcesses";
 import { spawn } from "node:child_process";
 import { stat } from "node:fs/promises";
 import { join } from "node:path";

@@ -20,7 +20,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildHelper, mountTmpfs, unmount } from "../node/testSupport/testRooms";
+import { buildHelper, mountTmpfs, unmount } from "./testSupport/testRooms";
 
 // The helper's copy command as the backend runs it: a child process, a request line,
 // event lines back, and "cancel" on its input.

@@ -2,8 +2,8 @@ import { spawn } from "node:child_process";
 import { chmodSync, closeSync, constants, fstatSync, openSync, promises as fsp, readFileSync, utimesSync, writeFileSync, type Stats } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { createInterface } from "node:readline";
-import { copyTempName, errorCode, renameNoReplace } from "../node/fsSteps";
-import { beneathOpenFolder, descriptorPath, FOLDER_FLAGS, READ_FLAGS, withinRoots } from "../node/beneathRoot";
+import { copyTempName, errorCode, renameNoReplace } from "./fsSteps";
+import { beneathOpenFolder, descriptorPath, FOLDER_FLAGS, READ_FLAGS, withinRoots } from "./beneathRoot";
 
 // One copy job: items copied in order, each under a hidden temporary name beside its
 // destination and moved into place only when whole, so a failed or stopped copy leaves
