@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -58,5 +59,55 @@ describe("the keyboard's place", () => {
     await until(() => inside(".orva-drawer"), "the keyboard in the drawer");
     await page.keyboard.press("Control+Shift+I");
     await until(() => inside(".orva-ai-panel"), "the keyboard in the AI panel");
+  });
+});
+
+describe("Tab past a web page", () => {
+  it("goes on out of a room that shows a web page instead of back to the tile", async () => {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end('<p>a page of words</p><a href="#x">a link</a>');
+    });
+    const site = await new Promise<string>((resolve) => server.listen(0, "127.0.0.2", () => resolve(`127.0.0.2:${(server.address() as { port: number }).port}`)));
+    try {
+      const dir = join(tempDir("keys-page"), "Room");
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, "a.txt"), "a");
+      const page = await openRoom(dir, running, { view: "workcentre" });
+      await page.locator('[data-board-tile="a.txt"]').first().click();
+      await until(async () => (await focused(page)) === "a.txt", "the tile focused");
+      await page.keyboard.press("Control+t");
+      const address = page.locator(".orva-wc [data-page] .orva-web-pane").getByRole("combobox", { name: "Address" });
+      await address.waitFor();
+      await address.click();
+      await address.fill(site);
+      await address.press("Enter");
+      await until(() => page.frames().some((f) => f.url().includes(site)), "the page shown in its tile", 20_000);
+      await page.locator('[data-board-tile="a.txt"]').first().click();
+      await until(async () => (await focused(page)) === "a.txt", "the tile focused again");
+      // Tab after Tab: the keyboard goes through the page tile's bar and the page, then on out of the room.
+      const seen: string[] = [];
+      for (let i = 0; i < 14; i++) {
+        await page.keyboard.press("Tab");
+        await new Promise((r) => setTimeout(r, 400));
+        seen.push(
+          await page.evaluate(() => {
+            const a = document.activeElement;
+            const inRoom = !!a?.closest(".orva-wc");
+            return `${inRoom ? "room" : a?.closest(".orva-web-page") ? "web" : "out"}:${a?.closest("[data-board-tile]")?.getAttribute("data-board-tile") ?? a?.tagName ?? "none"}`;
+          }),
+        );
+      }
+      const web = seen.findIndex((s) => s.startsWith("web"));
+      const out = seen.findIndex((s) => s.startsWith("out"));
+      expect(web, seen.join(", ")).toBeGreaterThanOrEqual(0);
+      expect(out, seen.join(", ")).toBeGreaterThan(web);
+      expect(
+        seen.slice(web, out).every((s) => s.startsWith("web")),
+        seen.join(", "),
+      ).toBe(true);
+    } finally {
+      server.close();
+    }
   });
 });

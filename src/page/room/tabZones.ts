@@ -92,6 +92,8 @@ function onKey(ev: KeyboardEvent): void {
 }
 
 function onFocusIn(ev: FocusEvent): void {
+  // A web page's place says it took the keyboard with a focusin of its own: not a Tab arrival.
+  if (!ev.isTrusted) return;
   const tab = lastTab;
   const board = activeBoard();
   const root = board?.el();
