@@ -3,7 +3,7 @@
 // and the picture fitted into the stage, where the person drags to crop or draw. The editing
 // itself (sessions, states, drawing, saving) lives in the sessions module; this screen keeps
 // only what is being dragged or typed right now.
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { canSaveInPlace } from "../../shared/pictures/pictureSaves";
 import { registerEditor } from "../shell/commands/editorRegistry";
 import { Icon } from "../shell/icons/Icon";
@@ -15,7 +15,6 @@ import {
   editSession,
   isUnsaved,
   MARK_COLORS,
-  notifyEditSession,
   openEditSession,
   pixelOps,
   pushEditState,
@@ -94,7 +93,7 @@ export function PictureEditorLoader({ entry, onClose }: { entry: EditorEntry; on
 type Drag = { kind: "crop" } | { kind: "mark"; mark: PictureMark } | { kind: "text-arm"; at: Pt } | null;
 
 export function PictureEditor({ session: s, onClose }: { session: PictureEditSession; onClose: () => void }) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const v = useSyncExternalStore(s.subscribe, s.getSnapshot);
   const root = useRef<HTMLDivElement>(null);
   const stage = useRef<HTMLDivElement>(null);
   const stageSize = useBoxSize(stage);
@@ -116,16 +115,11 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
   const [size, setSize] = useState({ w: 0, h: 0 });
   const [keep, setKeep] = useState(true);
 
-  useEffect(() => {
-    s.listeners.add(rerender);
-    return () => void s.listeners.delete(rerender);
-  }, [s]);
-
-  const state = currentState(s);
-  const unsaved = isUnsaved(s);
+  const state = currentState(s, v);
+  const unsaved = isUnsaved(s, v);
   const drawn = fitDrawn(state.w, state.h, stageSize.w, stageSize.h);
   const widths = penWidths(state.w, state.h);
-  const ratioValue = s.ratio === "free" ? null : s.ratio === "original" ? state.w / state.h : ((r) => r[0]! / r[1]!)(s.ratio.split(":").map(Number));
+  const ratioValue = v.ratio === "free" ? null : v.ratio === "original" ? state.w / state.h : ((r) => r[0]! / r[1]!)(v.ratio.split(":").map(Number));
   const cropRect: Rect | null = crop ? rectWithRatio(crop.a, crop.b, state.w, state.h, ratioValue) : null;
 
   // The canvas: the current state with the adjust preview and the mark being drawn.
@@ -151,12 +145,10 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
 
   const undo = useCallback(() => {
     if (crop) return setCrop(null);
-    s.history = undoState(s.history);
-    notifyEditSession(s);
+    s.update({ history: undoState(s.getSnapshot().history) });
   }, [crop, s]);
   const redo = useCallback(() => {
-    s.history = redoState(s.history);
-    notifyEditSession(s);
+    s.update({ history: redoState(s.getSnapshot().history) });
   }, [s]);
 
   useEffect(() => registerEditor({ path: s.path, el: root.current, save: () => savePicture(s, false), undo, redo }), [s, undo, redo]);
@@ -167,15 +159,14 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
     const text = box?.text.replace(/\s+$/, "") ?? "";
     if (!box || !text) return;
     const cur = currentState(s);
-    pushEditState(s, { ...cur, marks: [...cur.marks, { kind: "text", color: s.color, size: textSizeFor(cur.w, cur.h), at: box.at, text }] });
+    pushEditState(s, { ...cur, marks: [...cur.marks, { kind: "text", color: s.getSnapshot().color, size: textSizeFor(cur.w, cur.h), at: box.at, text }] });
   };
 
   const chooseTool = (tool: EditTool) => {
     commitText();
     setCrop(null);
     setPanel(null);
-    s.tool = tool;
-    rerender();
+    s.update({ tool });
   };
 
   const applyCrop = () => {
@@ -196,23 +187,23 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
     root.current?.focus({ preventScroll: true });
     const p = pointAt(e);
     e.currentTarget.setPointerCapture(e.pointerId);
-    const width = widths[s.widthIdx] ?? widths[1];
-    switch (s.tool) {
+    const width = widths[v.widthIdx] ?? widths[1];
+    switch (v.tool) {
       case "crop":
         setCrop({ a: p, b: p });
         drag.current = { kind: "crop" };
         return;
       case "pen":
       case "highlight":
-        return start({ kind: s.tool, color: s.color, width, points: [p] });
+        return start({ kind: v.tool, color: v.color, width, points: [p] });
       case "line":
       case "arrow":
       case "rect":
       case "ellipse":
-        return start({ kind: s.tool, color: s.color, width, a: p, b: p });
+        return start({ kind: v.tool, color: v.color, width, a: p, b: p });
       case "redact":
       case "pixelate":
-        return start({ kind: s.tool, a: p, b: p });
+        return start({ kind: v.tool, a: p, b: p });
       case "text":
         if (textBox && textBox.text.trim()) commitText();
         else setTextBox(null);
@@ -301,7 +292,7 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
     }
   };
 
-  const privacy = s.privacy;
+  const privacy = v.privacy;
   const showPrivacy = privacy && (privacy.location || privacy.details);
   const privacyLabel = privacy?.location && privacy.details ? "Remove location & camera info" : privacy?.location ? "Remove location" : "Remove camera info";
   const privacyTip =
@@ -323,7 +314,7 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
       aria-label={`Editing ${s.name}`}
     >
       <div className="orva-viewer-bar" role="toolbar" aria-label="Edit the picture">
-        <button type="button" aria-pressed={s.tool === "crop"} onClick={() => chooseTool("crop")}>
+        <button type="button" aria-pressed={v.tool === "crop"} onClick={() => chooseTool("crop")}>
           <Icon name="crop_square" /> Crop
         </button>
         <button type="button" onClick={() => pixelOps.turn(s, "left")}>
@@ -345,7 +336,7 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
           <Icon name="tune" /> Adjust colour
         </button>
         {TOOLS.map(([tool, label, icon]) => (
-          <button key={tool} type="button" aria-pressed={s.tool === tool} aria-label={label} title={label} onClick={() => chooseTool(tool)}>
+          <button key={tool} type="button" aria-pressed={v.tool === tool} aria-label={label} title={label} onClick={() => chooseTool(tool)}>
             <Icon name={icon} />
           </button>
         ))}
@@ -355,12 +346,11 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
             type="button"
             className="orva-editor-swatch"
             style={{ background: c }}
-            aria-pressed={s.color === c}
+            aria-pressed={v.color === c}
             title={c}
             aria-label={`Colour ${c}`}
             onClick={() => {
-              s.color = c;
-              rerender();
+              s.update({ color: c });
             }}
           />
         ))}
@@ -368,20 +358,19 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
           <button
             key={w}
             type="button"
-            aria-pressed={s.widthIdx === i}
+            aria-pressed={v.widthIdx === i}
             aria-label={`${w} stroke`}
             onClick={() => {
-              s.widthIdx = i;
-              rerender();
+              s.update({ widthIdx: i });
             }}
           >
             {w}
           </button>
         ))}
-        <button type="button" onClick={undo} disabled={!crop && !canUndo(s.history)} aria-label="Undo (Ctrl+Z)" title="Undo (Ctrl+Z)">
+        <button type="button" onClick={undo} disabled={!crop && !canUndo(v.history)} aria-label="Undo (Ctrl+Z)" title="Undo (Ctrl+Z)">
           <Icon name="undo" />
         </button>
-        <button type="button" onClick={redo} disabled={!canRedo(s.history)} aria-label="Redo (Shift+Ctrl+Z)" title="Redo (Shift+Ctrl+Z)">
+        <button type="button" onClick={redo} disabled={!canRedo(v.history)} aria-label="Redo (Shift+Ctrl+Z)" title="Redo (Shift+Ctrl+Z)">
           <Icon name="redo" />
         </button>
         {showPrivacy && (
@@ -390,8 +379,7 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
               type="checkbox"
               checked={stripsPrivateInfo(s)}
               onChange={(e) => {
-                s.strip = e.currentTarget.checked;
-                rerender();
+                s.update({ strip: e.currentTarget.checked });
               }}
             />{" "}
             {privacyLabel}
@@ -415,17 +403,16 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
           </button>
         )}
       </div>
-      {s.tool === "crop" && (
+      {v.tool === "crop" && (
         <div className="orva-editor-panel" aria-label="Crop">
           {CROP_RATIOS.map(([r, label]) => (
             <button
               key={r}
               type="button"
               className="orva-viewer-button"
-              aria-pressed={s.ratio === r}
+              aria-pressed={v.ratio === r}
               onClick={() => {
-                s.ratio = r;
-                rerender();
+                s.update({ ratio: r });
               }}
             >
               {label}
@@ -489,7 +476,7 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
             ref={canvas}
             aria-label={`Picture ${s.name}, ${state.w} × ${state.h}`}
             role="img"
-            style={{ left: drawn.x, top: drawn.y, width: drawn.w, height: drawn.h, cursor: s.tool === "text" ? "text" : "crosshair" }}
+            style={{ left: drawn.x, top: drawn.y, width: drawn.w, height: drawn.h, cursor: v.tool === "text" ? "text" : "crosshair" }}
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
             onPointerUp={onPointerUp}
@@ -509,7 +496,7 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
             aria-label="Text to add"
             placeholder="Type, then Enter"
             value={textBox.text}
-            style={{ left: drawn.x + textBox.at.x * drawn.scale, top: drawn.y + textBox.at.y * drawn.scale, color: s.color, fontSize: textSizeFor(state.w, state.h) * drawn.scale }}
+            style={{ left: drawn.x + textBox.at.x * drawn.scale, top: drawn.y + textBox.at.y * drawn.scale, color: v.color, fontSize: textSizeFor(state.w, state.h) * drawn.scale }}
             onChange={(e) => setTextBox({ at: textBox.at, text: e.currentTarget.value })}
             onBlur={() => commitText()}
             onKeyDown={(e) => {

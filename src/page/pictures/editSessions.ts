@@ -28,12 +28,8 @@ export type CropRatio = "free" | "original" | "1:1" | "4:3" | "3:2" | "16:9";
 export type Privacy = { location: boolean; details: boolean };
 export type EditEntry = { path: string; name: string; ext: string };
 
-export type PictureEditSession = {
-  path: string;
-  name: string;
-  ext: string;
-  bitmaps: Map<number, HTMLCanvasElement>;
-  nextId: number;
+/** What the editor shows of a session: one immutable value, replaced whole by every change. */
+export type PictureEditView = Readonly<{
   history: EditHistory;
   saved: PictureEditState;
   mtimeMs: number;
@@ -41,10 +37,26 @@ export type PictureEditSession = {
   color: string;
   widthIdx: number;
   ratio: CropRatio;
-  redactedBases: Set<number>;
   privacy: Privacy | null;
   strip: boolean | null;
-  listeners: Set<() => void>;
+  closed: boolean;
+}>;
+
+/**
+ * A picture's editing session: a store of its view (`subscribe`/`getSnapshot`, changed only by
+ * `update`), beside the bitmaps its states name, which are resources rather than state.
+ */
+export type PictureEditSession = {
+  readonly path: string;
+  readonly name: string;
+  readonly ext: string;
+  readonly bitmaps: Map<number, HTMLCanvasElement>;
+  nextId: number;
+  readonly redactedBases: Set<number>;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => PictureEditView;
+  /** A new view with these fields; the same one, and nobody told, when none of them differs. */
+  readonly update: (change: Partial<PictureEditView>) => void;
   unregister: () => void;
 };
 
@@ -57,12 +69,51 @@ export function editSession(path: string): PictureEditSession | undefined {
   return sessions.get(path);
 }
 
-export function currentState(s: PictureEditSession): PictureEditState {
-  return s.history.states[s.history.at]!;
+export function currentState(s: PictureEditSession, view = s.getSnapshot()): PictureEditState {
+  return view.history.states[view.history.at]!;
 }
 
-export function isUnsaved(s: PictureEditSession): boolean {
-  return currentState(s) !== s.saved;
+export function isUnsaved(s: PictureEditSession, view = s.getSnapshot()): boolean {
+  return currentState(s, view) !== view.saved;
+}
+
+/** A session over a first state and its bitmaps; the window's dirty mark follows its view while it is the path's live session. */
+export function newPictureSession(entry: EditEntry & { ext: string }, first: PictureEditState, bitmaps: Map<number, HTMLCanvasElement>, mtimeMs: number): PictureEditSession {
+  let view: PictureEditView = {
+    history: { states: [first], at: 0 },
+    saved: first,
+    mtimeMs,
+    tool: "pen",
+    color: MARK_COLORS[0],
+    widthIdx: 1,
+    ratio: "free",
+    privacy: null,
+    strip: null,
+    closed: false,
+  };
+  const listeners = new Set<() => void>();
+  const session: PictureEditSession = {
+    path: entry.path,
+    name: entry.name,
+    ext: entry.ext,
+    bitmaps,
+    nextId: Math.max(0, ...bitmaps.keys()) + 1,
+    redactedBases: new Set(),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    getSnapshot: () => view,
+    update(change) {
+      const keys = Object.keys(change) as (keyof PictureEditView)[];
+      if (keys.every((k) => Object.is(change[k], view[k]))) return;
+      view = { ...view, ...change };
+      if (sessions.get(session.path) === session) dirtyStore.getState().setDirty(session.path, isUnsaved(session, view));
+      for (const l of [...listeners]) l();
+    },
+    unregister: () => undefined,
+  };
+  return session;
 }
 
 /** The session for the path: the one that lives, the open under way, or a new one. */
@@ -109,34 +160,13 @@ async function openFresh(entry: EditEntry): Promise<PictureEditSession | OpenFai
     URL.revokeObjectURL(img.src);
   }
   const first: PictureEditState = { base: 1, w, h, adjust: NO_ADJUST, marks: [] };
-  const session: PictureEditSession = {
-    path: entry.path,
-    name: entry.name,
-    ext,
-    bitmaps: new Map([[1, base]]),
-    nextId: 2,
-    history: { states: [first], at: 0 },
-    saved: first,
-    mtimeMs: read.mtimeMs,
-    tool: "pen",
-    color: MARK_COLORS[0],
-    widthIdx: 1,
-    ratio: "free",
-    redactedBases: new Set(),
-    privacy: null,
-    strip: null,
-    listeners: new Set(),
-    unregister: () => undefined,
-  };
+  const session = newPictureSession({ ...entry, ext }, first, new Map([[1, base]]), read.mtimeMs);
   sessions.set(entry.path, session);
   session.unregister = registerSaver(entry.path, () => savePicture(session, false));
   void backend()
     .request("orva:image:privacy", entry.path)
     .catch(() => ({ ok: false }) as const)
-    .then((p) => {
-      session.privacy = p.ok && "location" in p ? { location: p.location, details: p.details } : null;
-      tell(session);
-    });
+    .then((p) => session.update({ privacy: p.ok && "location" in p ? { location: p.location, details: p.details } : null }));
   return session;
 }
 
@@ -164,22 +194,12 @@ export function closeEditSession(path: string): void {
   s.unregister();
   sessions.delete(path);
   dirtyStore.getState().setDirty(path, false);
-  tell(s);
+  s.update({ closed: true });
 }
 
 export function pushEditState(s: PictureEditSession, state: PictureEditState): void {
-  s.history = pushHistory(s.history, state);
+  s.update({ history: pushHistory(s.getSnapshot().history, state) });
   freeUnused(s);
-  notifyEditSession(s);
-}
-
-export function notifyEditSession(s: PictureEditSession): void {
-  if (sessions.get(s.path) === s) dirtyStore.getState().setDirty(s.path, isUnsaved(s));
-  tell(s);
-}
-
-function tell(s: PictureEditSession): void {
-  for (const l of [...s.listeners]) l();
 }
 
 /** Renders the current state, draws it into a new bitmap of the given size, and pushes that as the new base. */
@@ -229,7 +249,7 @@ export function hasRedaction(s: PictureEditSession, state: PictureEditState = cu
 }
 
 export function stripsPrivateInfo(s: PictureEditSession): boolean {
-  return s.strip ?? hasRedaction(s);
+  return s.getSnapshot().strip ?? hasRedaction(s);
 }
 
 /** Saves the current state over the file, or as a PNG copy beside it; true when it saved. */
@@ -238,7 +258,8 @@ export async function savePicture(s: PictureEditSession, asCopy: boolean, name =
   const redacted = hasRedaction(s, state);
   const strip = stripsPrivateInfo(s);
   const inPlace = !asCopy && canSaveInPlace(s.name);
-  const privacyNote = strip && s.privacy?.location ? ", without its location" : strip && s.privacy?.details ? ", without its camera details" : "";
+  const { privacy, mtimeMs } = s.getSnapshot();
+  const privacyNote = strip && privacy?.location ? ", without its location" : strip && privacy?.details ? ", without its camera details" : "";
   const webp = inPlace && s.ext === "webp";
   const bytes = await encodeState(s, state, webp);
   if (!bytes) {
@@ -248,7 +269,7 @@ export async function savePicture(s: PictureEditSession, asCopy: boolean, name =
   const sent = await sendAhead(bytes);
   const a = sent.ok
     ? await backend()
-        .request("orva:image:save", s.path, sent.bytes, webp ? "webp" : "png", s.mtimeMs, !inPlace, { stripPrivate: strip, redacted })
+        .request("orva:image:save", s.path, sent.bytes, webp ? "webp" : "png", mtimeMs, !inPlace, { stripPrivate: strip, redacted })
         .catch(() => ({ ok: false, error: "failed" }) as const)
     : sent;
   if (!a.ok || !("path" in a)) {
@@ -264,9 +285,7 @@ export async function savePicture(s: PictureEditSession, asCopy: boolean, name =
     notify(`Saved as ${a.path.slice(a.path.lastIndexOf("/") + 1)}${privacyNote}`);
     return true;
   }
-  s.mtimeMs = a.mtimeMs;
-  s.saved = state;
-  notifyEditSession(s);
+  s.update({ mtimeMs: a.mtimeMs, saved: state });
   const undoId = a.undoId;
   const redactionNote = redacted && undoId ? `. The unredacted original is kept ${PRIVATE_UNDO_MINUTES} minutes for Undo, then deleted.` : "";
   // The save is a step of the one file history: the log lists it, and Edit › Undo reaches it
@@ -315,7 +334,7 @@ async function encodeState(s: PictureEditSession, state: PictureEditState, webp:
 }
 
 function freeUnused(s: PictureEditSession): void {
-  const used = new Set(s.history.states.map((st) => st.base));
+  const used = new Set(s.getSnapshot().history.states.map((st) => st.base));
   for (const [id, c] of s.bitmaps) {
     if (used.has(id)) continue;
     freeCanvas(c);
