@@ -10,13 +10,14 @@ import { createHash, randomBytes } from "node:crypto";
 import { constants, createReadStream, promises as fsp } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
-import { NO_SPACE_TEXT } from "../shared/fileOpTypes";
+import { NO_SPACE_TEXT, READ_ONLY_DISK_TEXT } from "../shared/fileOpTypes";
 import { besideName, syncFolder, writeInPlaceJournalled } from "./saveJournal";
 
-/** A save's failure in the person's words: a full disk as the family's sentence, never the raw "ENOSPC: …". */
+/** A save's failure in the person's words: a full or read-only disk as the family's sentence, never the raw "ENOSPC: …". */
 export function saveFailureText(err: unknown): string {
   const code = (err as NodeJS.ErrnoException | undefined)?.code;
   if (code === "ENOSPC" || code === "EDQUOT") return NO_SPACE_TEXT;
+  if (code === "EROFS") return READ_ONLY_DISK_TEXT;
   return err instanceof Error ? err.message : String(err);
 }
 

@@ -87,6 +87,8 @@ export type FileOpCode = (typeof FILE_OP_CODES)[number];
 
 /** The family's sentence for a full disk, said by the page and by backend answers that carry a message. */
 export const NO_SPACE_TEXT = "There isn’t enough free space on that disk.";
+/** The same family's sentence for a disk mounted read-only. */
+export const READ_ONLY_DISK_TEXT = "That disk is read-only, so nothing can be written to it.";
 /** Another system failure, passed on as its errno name in lower case ("eio"). */
 export type SystemCode = `e${string}`;
 /** The system archiver's own last complaint, cut to 160 characters. */

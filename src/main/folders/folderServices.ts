@@ -62,6 +62,7 @@ const MAX_SAVE_STEP_BYTES = 8 * 1024 * 1024;
 const REFUSED_TEXT = { ok: false, reason: "refused" } as const;
 // Said once when the settings stop reaching the disk (a full disk, say).
 const SETTINGS_UNSAVED = "Settings can’t be saved right now. They are kept and written again with the next change.";
+const SETTING_REFUSED = "That setting couldn’t be saved, so it wasn’t changed.";
 
 // A guarded path's use through its folder's descriptor; a walk that meets a link is refused.
 async function anchored<T>(roots: RootOf, real: string, use: (path: string) => Promise<T>): Promise<T | { ok: false; reason: "refused" | "missing" }> {
@@ -291,10 +292,10 @@ export function registerFolderIpc(ctx: AppContext, s: FolderServices): void {
   ipc.handle("orva:settings:set", (c, patch) => {
     if (!own(c)) return s.settings.get();
     const { openFolders: _open, ...rest } = patch;
-    return s.settings.update(rest);
+    return s.settings.change(rest);
   });
   s.settings.onChange((next) => hub.broadcast("orva:settings:changed", next));
-  s.settings.onSaveFailed(() => hub.broadcast("orva:settings:saveFailed", { text: SETTINGS_UNSAVED }));
+  s.settings.onSaveFailed((how, cause) => hub.broadcast("orva:settings:saveFailed", { text: how === "kept" ? SETTINGS_UNSAVED : `${SETTING_REFUSED} ${cause}` }));
 
   // The full product.
   ipc.handle("orva:morvik:status", () => s.handover.status());

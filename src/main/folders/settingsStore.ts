@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { isRecord } from "../../shared/result";
 import { applyValid, DEFAULT_SETTINGS, sanitizeSettings, type AppSettings, type DownloadsTo, type Theme } from "../../shared/appSettings";
+import { saveFailureText } from "../../node/fileReplacement";
 import { atomicWriteJson, readJson } from "../../node/jsonFiles";
 
 export { DEFAULT_SETTINGS, sanitizeSettings };
@@ -8,13 +9,22 @@ export type { AppSettings, DownloadsTo, Theme };
 
 export type SettingsListener = (next: AppSettings, prev: AppSettings) => void;
 
+/**
+ * A write of the settings failed: "kept" when the program's own change is held in memory and
+ * written with the next change or at quit, "refused" when a change the person asked for was
+ * not made; `cause` is the failure in the person's words.
+ */
+export type SaveFailedListener = (how: "kept" | "refused", cause: string) => void;
+
 // The person's settings, kept in settings.json under the user-data folder.
 export class SettingsStore {
   readonly file: string;
   private current: AppSettings;
   private readonly listeners = new Set<SettingsListener>();
   private unsaved = false;
-  private readonly failedListeners = new Set<() => void>();
+  // Whether the person was told, since the last write that worked, that a write failed.
+  private told = { kept: false, refused: false };
+  private readonly failedListeners = new Set<SaveFailedListener>();
 
   constructor(
     userData: string,
@@ -29,17 +39,35 @@ export class SettingsStore {
     return copy(this.current);
   }
 
-  /** Applies the valid fields of a patch, stores the result and tells the listeners; answers the new settings. */
+  /**
+   * The program's own change (the open and recent folders): applied, stored and told to the
+   * listeners; a write that fails keeps it in memory for the next write. Answers the new settings.
+   */
   update(patch: unknown): AppSettings {
+    return this.apply(patch, "kept");
+  }
+
+  /**
+   * A change the person asked for: made only once it is on disk. A write that fails (a full or
+   * read-only disk) leaves the settings as they were and answers them unchanged, never as saved.
+   */
+  change(patch: unknown): AppSettings {
+    return this.apply(patch, "refused");
+  }
+
+  private apply(patch: unknown, onFailure: "kept" | "refused"): AppSettings {
     if (!isRecord(patch)) return this.get();
     const prev = this.current;
     const next = applyValid(prev, patch);
     if (sameSettings(prev, next)) {
-      if (this.unsaved) this.save();
+      if (this.unsaved) this.save("kept");
       return this.get();
     }
     this.current = next;
-    this.save();
+    if (!this.save(onFailure) && onFailure === "refused") {
+      this.current = prev;
+      return this.get();
+    }
     for (const fn of [...this.listeners]) fn(copy(next), copy(prev));
     return this.get();
   }
@@ -49,8 +77,8 @@ export class SettingsStore {
     return () => this.listeners.delete(fn);
   }
 
-  /** Called once when the settings can't be written, and again only after a write has worked. */
-  onSaveFailed(fn: () => void): () => void {
+  /** Called once for each way a write failed, and again only after a write has worked. */
+  onSaveFailed(fn: SaveFailedListener): () => void {
     this.failedListeners.add(fn);
     return () => this.failedListeners.delete(fn);
   }
@@ -62,19 +90,26 @@ export class SettingsStore {
 
   /** Writes the settings again when an earlier write failed. */
   flush(): void {
-    if (this.unsaved) this.save();
+    if (this.unsaved) this.save("kept");
   }
 
-  private save(): void {
+  // Whether the settings in memory are now on disk.
+  private save(how: "kept" | "refused"): boolean {
+    const before = this.unsaved;
     try {
       atomicWriteJson(this.file, this.current);
       this.unsaved = false;
+      this.told = { kept: false, refused: false };
+      return true;
     } catch (err) {
-      // Kept in memory and written with the next change or at quit.
-      const first = !this.unsaved;
-      this.unsaved = true;
+      // Kept: in memory and written with the next change or at quit. Refused: put back by the caller.
+      this.unsaved = how === "kept" || before;
       this.problem(`settings could not be written: ${err instanceof Error ? err.message : String(err)}`);
-      if (first) for (const fn of [...this.failedListeners]) fn();
+      if (!this.told[how]) {
+        this.told = { ...this.told, [how]: true };
+        for (const fn of [...this.failedListeners]) fn(how, saveFailureText(err));
+      }
+      return false;
     }
   }
 }
