@@ -12,7 +12,7 @@ import { cellsOf, textOf } from "./sheetDom";
 
 const S = NS.s;
 // The cells of an array formula over more cells than this keep their values (the formula itself loses its result).
-const MAX_SPILL = 100_000;
+export const MAX_SPILL = 100_000;
 
 export interface DepSheet {
   name: string;

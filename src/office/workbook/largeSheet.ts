@@ -7,6 +7,8 @@ import { entryStream, type ZipEntry } from "../../readers/zip/zipRead";
 import { decodeStream } from "../../readers/zip/zipReader";
 import type { SheetInfo } from "../../shared/office/sheetTypes";
 import { colOf, refAt } from "./a1Refs";
+import { MAX_SPILL } from "./formulaDeps";
+import { parseRange } from "./formulaRefs";
 import { firstAtCol, grown, openRun, orderCells, rowOfCells, rowsOf, runsOf } from "./rowRuns";
 import { TextList } from "./textList";
 
@@ -66,6 +68,9 @@ export class LargeSheet {
   readonly colStyles: { min: number; max: number; style: number }[] = [];
   readonly rowStyles = new Map<number, number>();
   dimension: string | undefined;
+  /** The areas of array formulas over more than one cell (not too many): their other cells hold its results. */
+  readonly spills: { r1: number; r2: number; c1: number; c2: number }[] = [];
+  private spillRows: Map<number, [number, number][]> | undefined;
   private lastRow = -1;
   private rowsOutOfOrder = false;
   private cellsOutOfOrder = false;
@@ -186,6 +191,26 @@ export class LargeSheet {
     return firstAtCol(this.cols, from, to, c);
   }
 
+  /** The columns of row r that array formulas' areas take, as [first, last] pairs. */
+  spillCols(r: number): readonly [number, number][] | undefined {
+    if (!this.spills.length) return undefined;
+    if (!this.spillRows) {
+      this.spillRows = new Map();
+      for (const a of this.spills) {
+        for (let row = a.r1; row <= a.r2; row++) {
+          let list = this.spillRows.get(row);
+          if (!list) this.spillRows.set(row, (list = []));
+          list.push([a.c1, a.c2]);
+        }
+      }
+    }
+    return this.spillRows.get(r);
+  }
+
+  inSpill(r: number, c: number): boolean {
+    return !!this.spillCols(r)?.some(([a, b]) => c >= a && c <= b);
+  }
+
   /** A number cell's value as the file writes it. */
   raw(i: number): string {
     const flags = this.flags[i]!;
@@ -239,6 +264,7 @@ class SheetScanner implements XmlHandler {
           this.target = "formula";
           const t = attrOf(attrs, "t");
           if ((t === "shared" && attrOf(attrs, "ref") !== null) || t === "array" || t === "dataTable") this.cell.locked = true;
+          if (t === "array") this.readSpill(attrOf(attrs, "ref"));
         } else if (name === n.is) this.isDepth++;
         else if (name === n.rPh && this.isDepth) this.rphDepth++;
         else if (name === n.t && this.isDepth && !this.rphDepth) this.target = "inline";
@@ -334,5 +360,13 @@ class SheetScanner implements XmlHandler {
     const top = Math.min(p.r, q.r);
     const left = Math.min(p.c, q.c);
     this.sheet.info.merges.push({ r: top, c: left, rs: Math.max(p.r, q.r) - top + 1, cs: Math.max(p.c, q.c) - left + 1 });
+  }
+
+  private readSpill(ref: string | null): void {
+    const got = ref ? parseRange(ref) : undefined;
+    if (!got) return;
+    const a = { r1: Math.min(got.r1, got.r2), r2: Math.max(got.r1, got.r2), c1: Math.min(got.c1, got.c2), c2: Math.max(got.c1, got.c2) };
+    const cells = (a.r2 - a.r1 + 1) * (a.c2 - a.c1 + 1);
+    if (cells > 1 && cells <= MAX_SPILL) this.sheet.spills.push(a);
   }
 }

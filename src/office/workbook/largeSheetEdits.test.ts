@@ -139,9 +139,11 @@ describe("formulas on a sheet too large for a tree", () => {
       const dir = mkdtempSync(join(tmpdir(), "large-results-"));
       const path = join(dir, "ledger.xlsx");
       const rows: string[] = [];
+      // An array formula in E5:E7, whose other cells hold its results too.
+      const spill = (r: number) => (r === 5 ? `<c r="E5"><f t="array" ref="E5:E7">A5:A7*3</f><v>15</v></c>` : r === 6 || r === 7 ? `<c r="E${r}"><v>${r * 3}</v></c>` : "");
       for (let r = 1; r <= 20_000; r++) {
         rows.push(
-          `<row r="${r}"><c r="A${r}"><v>${r}</v></c><c r="B${r}"><f>A${r}*2</f><v>${r * 2}</v></c><c r="C${r}" t="inlineStr"><is><t>${PAD}</t></is></c>${r === 3 ? `<c r="D3" t="str"><f>"n"&amp;A3</f><v>n3</v></c>` : ""}</row>`,
+          `<row r="${r}"><c r="A${r}"><v>${r}</v></c><c r="B${r}"><f>A${r}*2</f><v>${r * 2}</v></c><c r="C${r}" t="inlineStr"><is><t>${PAD}</t></is></c>${r === 3 ? `<c r="D3" t="str"><f>"n"&amp;A3</f><v>n3</v></c>` : ""}${spill(r)}</row>`,
         );
       }
       const parts = testBookParts([
@@ -170,14 +172,18 @@ describe("formulas on a sheet too large for a tree", () => {
         { v: "6", stale: false },
       ]);
       service.history(t, "redo");
-      // A later edit elsewhere keeps them stale.
+      expect(service.window(t, 0, 4, 7, 4, 5)!.cells.map((c) => c.v)).toEqual(["", "", ""]);
+      // A later edit elsewhere keeps them stale; one in a row of the array's cells too.
       expect(service.edit(t, { op: "cell", sheet: 1, r: 0, c: 1, input: "7" })).toMatchObject({ ok: true });
+      expect(service.edit(t, { op: "cell", sheet: 0, r: 5, c: 0, input: "10" })).toMatchObject({ ok: true });
       expect(shown().map((c) => c.stale)).toEqual([true, true]);
+      expect(service.window(t, 0, 4, 7, 4, 5)!.cells.map((c) => c.v)).toEqual(["", "", ""]);
       expect(await service.save(t, false)).toMatchObject({ ok: true });
       const xml = Buffer.from(readPart(readZip(readFileSync(path)), "xl/worksheets/sheet1.xml")!).toString("utf8");
       expect(xml).toContain(`<c r="B2"><f>A2*2</f></c>`);
       expect(xml).toContain(`<c r="D3"><f>"n"&amp;A3</f></c>`);
-      expect(xml).not.toMatch(/<f>[^<]*<\/f><v>/);
+      expect(xml).not.toMatch(/<f( [^>]*)?>[^<]*<\/f><v>/);
+      expect(xml).not.toMatch(/<c r="E[67]"[^>]*><v>/);
       const csv = sheetsCsv(path, plainProfile(dir));
       expect(
         csv["Big"]!.split("\n")
@@ -185,6 +191,11 @@ describe("formulas on a sheet too large for a tree", () => {
           .map((l) => l.split(",").slice(0, 2).join(",")),
       ).toEqual(["100,200", "2,4"]);
       expect(csv["Sum"]!.split("\n")[0]).toBe("204,7");
+      expect(
+        csv["Big"]!.split("\n")
+          .slice(4, 7)
+          .map((l) => l.split(",")[4]),
+      ).toEqual(["15", "30", "21"]);
     },
     180_000,
   );

@@ -10,6 +10,7 @@ import { constants, crc32, deflateRaw } from "node:zlib";
 import { DOMParser, XMLSerializer, type Element } from "@xmldom/xmldom";
 import { entryStream, type ZipEntry } from "../../readers/zip/zipRead";
 import { FileSource, ZipError } from "../../readers/zip/zipSource";
+import { colOf } from "./a1Refs";
 
 export interface SpliceJob {
   /** The SpreadsheetML prefix with its colon, "" for the default namespace. */
@@ -23,14 +24,22 @@ export interface SpliceJob {
   text?: (r: number, row: string) => string | undefined;
 }
 
-/** A row's text with its formulas' stored results taken away (their value and result type). */
-export function withoutResults(row: string, prefix: string): string {
+/**
+ * A row's text with its formulas' stored results taken away (their value and result type), and
+ * the values of the cells in `spill`'s columns, which array formulas' results fill.
+ */
+export function withoutResults(row: string, prefix: string, spill?: readonly [number, number][]): string {
   const p = prefix.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
   const cell = new RegExp(`<${p}c\\b([^>]*[^/>])?>([\\s\\S]*?)</${p}c>`, "g");
   const formula = new RegExp(`<${p}f[\\s/>]`);
   const value = new RegExp(`<${p}v\\b[^>]*?(?:/>|>[^<]*</${p}v>)`, "g");
+  const spilled = (attrs: string) => {
+    const ref = spill && /\sr\s*=\s*["']([^"']*)["']/.exec(attrs);
+    const c = ref ? colOf(ref[1]!) : -1;
+    return c >= 0 && spill!.some(([a, b]) => c >= a && c <= b);
+  };
   return row.replace(cell, (all, attrs: string | undefined, body: string) =>
-    formula.test(body) ? `<${prefix}c${(attrs ?? "").replace(/\st\s*=\s*(["'])(?!inlineStr\1)[^"']*\1/, "")}>${body.replace(value, "")}</${prefix}c>` : all,
+    formula.test(body) || spilled(attrs ?? "") ? `<${prefix}c${(attrs ?? "").replace(/\st\s*=\s*(["'])(?!inlineStr\1)[^"']*\1/, "")}>${body.replace(value, "")}</${prefix}c>` : all,
   );
 }
 

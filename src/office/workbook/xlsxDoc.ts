@@ -292,7 +292,11 @@ export class XlsxDoc {
       const edits = this.largeEdits(large);
       const stale = this.staleLarge.has(large);
       const rows = new Set(edits.keys());
-      if (stale) for (const [r, from, to] of large.rows(0, Infinity)) for (let i = from; i < to; i++) if (large.flags[i]! & HAS_F && large.flags[i]! & HAS_V) rows.add(r);
+      if (stale) {
+        for (const [r, from, to] of large.rows(0, Infinity)) {
+          for (let i = from; i < to; i++) if (large.flags[i]! & HAS_V && (large.flags[i]! & HAS_F || large.inSpill(r, large.cols[i]!))) rows.add(r);
+        }
+      }
       if (!rows.size) continue;
       const had = this.fileDimension.has(large) ? this.fileDimension.get(large) : large.dimension;
       let dimension: string | undefined;
@@ -319,7 +323,7 @@ export class XlsxDoc {
         rows,
         dimension,
         // Rows only losing their results keep their text otherwise: parsing every formula row would take long.
-        ...(stale ? { text: (r: number, row: string) => (edits.has(r) ? undefined : withoutResults(row, large.prefix)) } : {}),
+        ...(stale ? { text: (r: number, row: string) => (edits.has(r) ? undefined : withoutResults(row, large.prefix, large.spillCols(r))) } : {}),
         replay: (r, row) => {
           for (const [c, input] of edits.get(r) ?? []) {
             let cell = findCell(row, c);
@@ -335,7 +339,8 @@ export class XlsxDoc {
             if (!kids(cell, S).length && attr(cell, "s") === undefined) row.removeChild(cell);
             widenSpans(row, c);
           }
-          if (stale) for (const [, cell] of cellsOf(row)) if (kid(cell, S, "f") && hasResult(cell)) dropCellResult(cell);
+          // What the person typed into an array formula's other cell is theirs, not a result.
+          if (stale) for (const [c, cell] of cellsOf(row)) if (kid(cell, S, "f") ? hasResult(cell) : large.inSpill(r, c) && !edits.get(r)?.has(c)) dropCellResult(cell);
         },
       };
       const entry = await rewriteSheet(src.entry, job, dir);
@@ -537,8 +542,9 @@ export class XlsxDoc {
       const n = Number(large.raw(i));
       v = Number.isFinite(n) ? this.format(n, this.xfs()[large.styles[i]!]?.numFmt ?? "General") : large.raw(i);
     } else if (flags & HAS_V && large.raw(i) !== "") v = this.format(large.vals[i]!, this.xfs()[large.styles[i]!]?.numFmt ?? "General");
-    // A result an input edit made untrustworthy isn't shown, as a dropped one isn't.
-    if (flags & HAS_F && this.staleLarge.has(large)) v = "";
+    // A result an input edit made untrustworthy isn't shown, as a dropped one isn't; nor are the
+    // values an array formula's result put in its other cells.
+    if ((flags & HAS_F || large.inSpill(r, c)) && this.staleLarge.has(large)) v = "";
     const out: CellText = { r, c, v, input: v };
     const fi = large.formulas?.[i] ?? -1;
     if (flags & HAS_F && fi >= 0) {
@@ -556,7 +562,7 @@ export class XlsxDoc {
     const flags = large.flags[i]!;
     const xf = this.xfs()[large.styles[i]!];
     if (t.stale) out.stale = true;
-    if (large.kind(i) === Kind.N && large.raw(i) !== "") {
+    if (large.kind(i) === Kind.N && large.raw(i) !== "" && t.v !== "") {
       out.num = true;
       if (!(flags & HAS_F)) {
         const code = xf?.numFmt ?? "General";
@@ -634,7 +640,7 @@ export class XlsxDoc {
       te.appendChild(doc.createTextNode(large.text.get(large.vals[i]!)));
       is.appendChild(te);
       cell.appendChild(is);
-    } else if (flags & HAS_V && !(flags & HAS_F && this.staleLarge.has(large))) {
+    } else if (flags & HAS_V && !(this.staleLarge.has(large) && (flags & HAS_F || large.inSpill(r, large.cols[i]!)))) {
       const v = kind === Kind.N ? large.raw(i) : kind === Kind.S || kind === Kind.B ? String(large.vals[i]) : large.text.get(large.vals[i]!);
       add("v", v);
     }
@@ -725,7 +731,7 @@ export class XlsxDoc {
     widenDimension(root, r, c);
     if (!s.large) this.store.touch(s.part!);
     const steps = [this.rowSwap(dom, before, r, row.nextSibling)];
-    this.markLargeStale(s.large ? row : undefined, steps);
+    this.markLargeStale(s.large ? row : undefined, steps, cell);
     const dropped = this.dropDependents(index, r, c, steps);
     this.history.push(steps.length === 1 ? steps[0]! : together(steps));
     dom.info.rows = Math.max(dom.info.rows, r + 1);
@@ -740,10 +746,11 @@ export class XlsxDoc {
 
   /**
    * After an input edit: every large sheet holding formula results has them all marked stale, its
-   * edited rows' formulas losing theirs, in the edit's undo step. `edited` is a large sheet's row
-   * the edit's own step already restores.
+   * edited rows' formulas losing theirs (and the values array formulas put in their other cells),
+   * in the edit's undo step. `edited` is a large sheet's row the edit's own step already restores;
+   * `typed` the cell just typed into, whose value is the person's.
    */
-  private markLargeStale(edited: Element | undefined, steps: HistoryEntry[]): void {
+  private markLargeStale(edited: Element | undefined, steps: HistoryEntry[], typed: Element): void {
     const fresh = this.sheets.flatMap((s) => (s.large && !this.staleLarge.has(s.large) && this.hasLargeResults(s.large) ? [s.large] : []));
     if (!fresh.length) return;
     const unmark: HistoryEntry = () => {
@@ -758,7 +765,7 @@ export class XlsxDoc {
     for (const large of fresh) {
       const shadow = this.shadows.get(large);
       for (const [r, row] of shadow?.rows ?? []) {
-        const cells = cellsOf(row).filter(([, cell]) => kid(cell, S, "f") && hasResult(cell));
+        const cells = cellsOf(row).filter(([c, cell]) => (kid(cell, S, "f") ? hasResult(cell) : cell !== typed && large.inSpill(r, c) && kid(cell, S, "v")));
         if (!cells.length) continue;
         if (row !== edited) steps.push(this.rowSwap(shadow!, [row.cloneNode(true) as Element], r, row.nextSibling));
         for (const [, cell] of cells) dropCellResult(cell);
