@@ -133,6 +133,19 @@ describe("the row splicer", () => {
 });
 
 describe("formulas on a sheet too large for a tree", () => {
+  it("say so when the file opens if a script wrote them without their results", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "large-no-results-"));
+    const path = join(dir, "script.xlsx");
+    const rows = Array.from(
+      { length: 20_000 },
+      (_, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${i}</v></c><c r="B${i + 1}"><f>A${i + 1}*2</f></c><c r="C${i + 1}" t="inlineStr"><is><t>${PAD}</t></is></c></row>`,
+    );
+    const parts = testBookParts([{ name: "Big", body: `<sheetData>${rows.join("")}</sheetData>` }]);
+    writeFileSync(path, Buffer.from(newZip(Object.entries(parts).map(([n, t]) => [n, Buffer.from(t, "utf8")] as const))));
+    const opened = await new OfficeService({ undoDir: join(dir, "data") }).open(path);
+    expect(opened).toMatchObject({ ok: true, view: { noResults: true } });
+  });
+
   it.skipIf(!hasLibreOffice)(
     "lose their stored results to an input edit, in the grid and the saved file, until it is undone",
     async () => {

@@ -89,7 +89,7 @@ export class XlsxDoc {
   private formulasChanged = false;
   private readonly formulaReader = new FormulaReader();
   /** Whether the file came with formulas without results, as scripts write them. */
-  private readonly noResults: boolean;
+  private noResults: boolean;
   private changes = 0;
   private readonly doms = new WeakMap<XmlPart, SheetDom>();
   private readonly styleCache = new WeakMap<XmlPart, CellFormat[]>();
@@ -151,7 +151,9 @@ export class XlsxDoc {
       const entry = sheet.largeEntry;
       if (!entry || this.larges.has(entry)) continue;
       try {
-        this.larges.set(entry, await LargeSheet.read(entry));
+        const large = await LargeSheet.read(entry);
+        this.larges.set(entry, large);
+        this.noResults ||= lacksResults(large);
       } catch (err) {
         this.larges.set(entry, err instanceof TooManyCells ? BOOK_LOCKS.tooMany : unreadSheet(err));
       }
@@ -980,6 +982,15 @@ function definedNames(store: PartStore, wbPart: string): DepName[] {
     const local = attr(dn, "localSheetId");
     return { name: attr(dn, "name") ?? "", text: textOf(dn), ...(local !== undefined && /^\d+$/.test(local) ? { local: Number(local) } : {}) };
   });
+}
+
+/** Whether a large sheet holds a formula without a result, as a script writes them. */
+function lacksResults(large: LargeSheet): boolean {
+  for (let i = 0; i < large.n; i++) {
+    const flags = large.flags[i]!;
+    if (flags & HAS_F && (!(flags & HAS_V) || (large.kind(i) === Kind.N && flags & EMPTY))) return true;
+  }
+  return false;
 }
 
 /** Takes a formula's stored result away, or the value an array formula left in one of its other cells. */
