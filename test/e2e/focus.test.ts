@@ -224,4 +224,35 @@ describe("Focus", () => {
     await page.mouse.up();
     await until(async () => (await paneNames(page)).join() === "gamma.txt", "gamma alone by the click");
   }, 90_000);
+
+  it("places dock chips by keyboard alone: the dock is one Tab stop, arrows go between chips, Ctrl+Enter and Ctrl+2 place them", async () => {
+    const dir = project();
+    const { page } = await open(dir);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-focus"));
+    await chip(page, "alpha.txt").waitFor();
+    const focusedChip = () => page.evaluate(() => document.activeElement?.closest("[data-chip]")?.getAttribute("data-chip") ?? document.activeElement?.className ?? "none");
+    // One Tab stop: only one control of the dock takes Tab.
+    expect(await page.locator('.orva-focus-dock button[tabindex="0"]').count()).toBe(1);
+    await page.locator(".orva-dock-browser").focus();
+    await page.keyboard.press("ArrowRight");
+    await until(async () => (await focusedChip()) === "alpha.txt", "the first file chip by the arrow");
+    await page.keyboard.press("Enter");
+    await until(async () => (await paneNames(page)).join() === "alpha.txt", "alpha alone by Enter");
+    await chip(page, "alpha.txt").focus();
+    await page.keyboard.press("ArrowRight");
+    await until(async () => (await focusedChip()) === "beta.md", "the next chip");
+    await page.keyboard.press("Control+Enter");
+    await until(async () => (await paneNames(page)).join() === "alpha.txt,beta.md", "beta beside alpha");
+    await chip(page, "beta.md").focus();
+    await page.keyboard.press("ArrowRight");
+    await until(async () => (await focusedChip()) === "gamma.txt", "the third chip");
+    await page.keyboard.press("Control+2");
+    await until(async () => (await paneNames(page)).join() === "alpha.txt,gamma.txt", "gamma in pane 2, the view still Focus");
+    // Tab leaves the dock from its chip, and Shift+Tab back lands on the chip last used.
+    await chip(page, "gamma.txt").focus();
+    await page.keyboard.press("Tab");
+    await until(async () => !(await page.evaluate(() => !!document.activeElement?.closest(".orva-focus-dock"))), "out of the dock");
+    await page.keyboard.press("Shift+Tab");
+    await until(async () => (await focusedChip()) === "gamma.txt", "back on the chip last used");
+  }, 90_000);
 });

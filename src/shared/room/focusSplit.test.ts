@@ -12,6 +12,7 @@ import {
   openingGrid,
   panesById,
   panesInCellOrder,
+  putInPane,
   removeFocusPane,
   resetPaneRatios,
   sameSplit,
@@ -250,5 +251,20 @@ describe("properties over random operation sequences", () => {
         if (s) for (const v of Object.values(s.ratios)) expect(v >= 0.15 && v <= 0.85).toBe(true);
       }
     }
+  });
+});
+
+describe("putting a source in a pane by its number", () => {
+  it("replaces that pane's source, keeps a source already shown in its pane, and adds when there is no such pane", () => {
+    const two = build("a", "b");
+    const r = two.panes.find((p) => cells(two).b === p.cell)!.id;
+    const put = putInPane(two, r, f("c"));
+    expect(cells(put)).toEqual({ a: "L", c: "R" });
+    expect(put.activePaneId).toBe(r);
+    const again = putInPane(two, r, f("a"));
+    expect(cells(again)).toEqual({ a: "L", b: "R" });
+    expect(again.activePaneId).toBe(two.panes.find((p) => cells(two).a === p.cell)!.id);
+    expect(cells(putInPane(two, "nope", f("c")))).toEqual(cells(showInSplit(two, f("c"))));
+    expect(cells(putInPane(null, "p1", f("c")))).toEqual({ c: "C0" });
   });
 });

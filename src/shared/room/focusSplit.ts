@@ -325,6 +325,14 @@ export function openInFocusCell(split: FocusSplit | null | undefined, source: Pa
   return addFocusPane(norm, source, id ?? nextPaneId(norm), cell);
 }
 
+/** The pane shows the source instead of what it showed and becomes active; a source already in a pane only makes that pane active. */
+export function putInPane(split: FocusSplit | null | undefined, paneId: string, source: PaneSource): FocusSplit {
+  const norm = normaliseSplit(split);
+  if (!norm || !norm.panes.some((p) => p.id === paneId)) return showInSplit(norm, source);
+  const showing = paneShowing(norm, source);
+  return setActivePane(showing ? norm : replacePaneSource(norm, paneId, source), showing ?? paneId);
+}
+
 export function dropPlan(split: FocusSplit | null | undefined, source: PaneSource, side: "left" | "right" = "right"): DropPlan {
   const norm = normaliseSplit(split);
   if (!norm) return { mode: "add", shape: "single", panes: [], wells: ["C0"] };

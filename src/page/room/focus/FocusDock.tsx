@@ -14,6 +14,22 @@ import { CHIP_GAP, CHIP_PITCH, CHIP_WIDTH, centreChip, runIndices, runWindow } f
 import { BROWSER_NAME } from "../../../shared/browser/addressRules";
 import { START_PAGE_URL } from "../../../shared/browser/browserAddress";
 import { DRAGGED_PAGE_ID } from "./focusDrop";
+import { useRovingToolbar } from "../../shell/rovingToolbar";
+
+// By keyboard a chip goes where a drag would take it: Ctrl+Enter beside the others, Ctrl+1 to
+// Ctrl+4 into that pane.
+const CHIP_KEYS = "Control+Enter Control+1 Control+2 Control+3 Control+4";
+
+function chipKeys(src: PaneSource, handlers: DockHandlers): (ev: React.KeyboardEvent) => void {
+  return (ev) => {
+    if (!ev.ctrlKey || ev.metaKey || ev.altKey || ev.shiftKey) return;
+    const n = /^(?:Digit|Numpad)([1-4])$/.exec(ev.code)?.[1];
+    if (ev.key !== "Enter" && !n) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+    handlers.placeInPane(src, n ? Number(n) : null);
+  };
+}
 
 export const CHIP_DRAG_START_PX = 5;
 export const CHIP_RETURN_MS = 200;
@@ -32,6 +48,8 @@ export type DockHandlers = {
   /** The chip was let go at a point; answers whether it landed. */
   dragDrop(src: PaneSource, x: number, y: number): boolean;
   dragEnd(): void;
+  /** By keyboard: into pane n (1 to 4), or beside the others when null or no such pane. */
+  placeInPane(src: PaneSource, n: number | null): void;
 };
 
 type Props = {
@@ -66,6 +84,7 @@ export function FocusDock({ room, files, pages, numbers, activeName, liftedName,
   const { ghost, ghostRef, press, suppressClick } = useChipDrag(handlers);
   const [run, setRun] = useState({ left: 0, width: 1200 });
   const virtual = files.length > DOCK_VIRTUAL_MIN;
+  useRovingToolbar(strip);
 
   // The virtual run follows the strip's scroll in steps, so a room of many files keeps a light strip.
   useLayoutEffect(() => {
@@ -119,6 +138,8 @@ export function FocusDock({ room, files, pages, numbers, activeName, liftedName,
         data-chip={entry.name}
         aria-pressed={n > 0}
         title={n ? `${entry.name} · in pane ${n} (Ctrl+${n})` : `${entry.name} · click to show it, or drag it into place`}
+        aria-keyshortcuts={CHIP_KEYS}
+        onKeyDown={chipKeys({ kind: "file", name: entry.name }, handlers)}
         onPointerDown={(ev) => press(ev, { kind: "file", name: entry.name }, entry.name, { page: false, name: entry.name })}
         onClick={() => {
           if (!suppressClick()) handlers.openFile(entry);
@@ -150,6 +171,8 @@ export function FocusDock({ room, files, pages, numbers, activeName, liftedName,
           type="button"
           className={"orva-dock-chip orva-dock-browser" + (liftedName === BROWSER_NAME ? " lifted" : "")}
           title={`${BROWSER_NAME}: click to open a page on its own, or drag it beside your files`}
+          aria-keyshortcuts={CHIP_KEYS}
+          onKeyDown={chipKeys({ kind: "page", id: DRAGGED_PAGE_ID, url: START_PAGE_URL }, handlers)}
           onPointerDown={(ev) => press(ev, { kind: "page", id: DRAGGED_PAGE_ID, url: START_PAGE_URL }, BROWSER_NAME, { page: true, name: BROWSER_NAME })}
           onClick={() => {
             if (!suppressClick()) handlers.openStartPage();
@@ -177,6 +200,8 @@ export function FocusDock({ room, files, pages, numbers, activeName, liftedName,
               className={"orva-dock-chip" + (label === liftedName ? " lifted" : "")}
               aria-pressed={n > 0}
               title={n ? `${label} · in pane ${n} (Ctrl+${n})` : `${label} · a browser window of this room: click to show it, or drag it into place`}
+              aria-keyshortcuts={CHIP_KEYS}
+              onKeyDown={chipKeys(pageSource(page), handlers)}
               onPointerDown={(ev) => press(ev, pageSource(page), label, { page: true, name: label })}
               onClick={() => {
                 if (!suppressClick()) handlers.openPage(page);

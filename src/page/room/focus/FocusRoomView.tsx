@@ -14,6 +14,7 @@ import {
   normaliseSplit,
   openInFocusCell,
   panesInCellOrder,
+  putInPane,
   resetPaneRatios,
   setActivePane,
   setPaneRatio,
@@ -186,6 +187,8 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
   useEffect(() => {
     const onKey = (ev: KeyboardEvent) => {
       if (!ev.ctrlKey || ev.metaKey || ev.altKey || ev.shiftKey || ev.repeat || isEditableTarget(ev.target)) return;
+      // On a dock chip the pane keys place the chip there (the dock's own keys).
+      if (ev.target instanceof Element && ev.target.closest(".orva-focus-dock")) return;
       const m = /^(?:Digit|Numpad)([1-4])$/.exec(ev.code) ?? /^([1-4])$/.exec(ev.key);
       if (!m) return;
       const pane = panesInCellOrder(latest.current.split)[Number(m[1]) - 1];
@@ -227,7 +230,7 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
   }, []);
 
   const placeAt = useCallback(
-    (src: PaneSource, cell: string, from?: string) => {
+    (src: PaneSource, cell: string, from?: string, into?: string) => {
       setLarge(null);
       let made: string | null = null;
       edit((s, l) => {
@@ -238,7 +241,7 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
           source = fresh;
           made = fresh.id;
         }
-        return { ...s, split: openInFocusCell(s.split, source, cell) };
+        return { ...s, split: into ? putInPane(s.split, into, source) : openInFocusCell(s.split, source, cell) };
       });
       // A page dragged in from the drawer goes on living under its pane's key.
       if (made && from) renameWebPage(from, webPageKey(room, made));
@@ -391,6 +394,11 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
       return true;
     },
     dragEnd: () => setDrop(null),
+    placeInPane: (src, n) => {
+      const pane = n === null ? undefined : panesInCellOrder(latest.current.split)[n - 1];
+      // No cell of the shape is named "": without that pane, one is added where the next one goes.
+      placeAt(src, pane?.cell ?? "", undefined, pane?.id);
+    },
   };
 
   const plan = drop ? dropPlan(split, drop.src, drop.side ?? "right") : null;
