@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import * as XLSX from "@e965/xlsx";
@@ -7,7 +7,7 @@ import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { makeDocx } from "../../src/main/testSupport/wordFile";
-import { sleep, startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { ROOT, sleep, startApp, tempDir, until, windowPage, type Running } from "./harness";
 import { axeFindings as axeFindingsIn } from "./axe";
 
 // The viewers in the real program: a code file opened, coloured, edited, autosaved in its own
@@ -201,6 +201,34 @@ describe("viewers in a window", () => {
     await until(async () => (await page.locator(".orva-viewer-window").count()) === 0, "the viewer closed");
     await until(() => tile.evaluate((el) => el.contains(document.activeElement)), "the keyboard back on the tile");
     expect(await page.evaluate(() => document.querySelector(".orva-body")?.hasAttribute("inert"))).toBe(false);
+  });
+
+  it("closes a PDF opened by double-click on Escape, as the other viewers, whether or not its page was clicked into", async () => {
+    const dir = join(tempDir("viewers"), "Papers");
+    execFileSync("mkdir", ["-p", dir]);
+    copyFileSync(join(ROOT, "src/pdf/fixtures/classic.pdf"), join(dir, "Report.pdf"));
+    const { page } = await open(dir);
+    const tile = page.locator('[role=row][data-board-tile="Report.pdf"]');
+    const reader = page.locator(".orva-viewer-window iframe.orva-pdf-reader");
+    const shown = async () => {
+      await openItem(page, "Report.pdf");
+      // Once the reader shows the document (closing one still loading leaves Chromium's next reader blank).
+      await page.locator(".orva-viewer-window iframe.orva-pdf-reader[data-passes-escape]").waitFor({ timeout: 30_000 });
+    };
+    const closed = async (what: string) => {
+      await until(async () => (await page.locator(".orva-viewer-window").count()) === 0, what);
+      await until(() => tile.evaluate((el) => el.contains(document.activeElement)), "the keyboard back on the tile");
+    };
+    // Just opened: the reader's frame has the keyboard.
+    await shown();
+    expect(await reader.evaluate((el) => document.activeElement === el)).toBe(true);
+    await page.keyboard.press("Escape");
+    await closed("the viewer closed by Escape");
+    // Clicked into the page: the reader, in a process of its own, has the keys.
+    await shown();
+    await reader.click({ position: { x: 400, y: 300 } });
+    await page.keyboard.press("Escape");
+    await closed("the viewer closed by Escape pressed in its page");
   });
 
   it("switches a note between Read, Edit and Split, follows a wiki link, sandboxes a web page and streams a film in ranges", async () => {

@@ -56,7 +56,7 @@ const ask = (channel: string, ...args: unknown[]) => ipc.request(own, channel, a
 
 describe("pdf requests", () => {
   it("registers every channel of the family", () => {
-    const names = ["size", "range", "open", "save", "saveCopy", "undoSave", "signature", "setSignature", "clearSignature", "asset", "readerPage", "readerGoTo"];
+    const names = ["size", "range", "open", "save", "saveCopy", "undoSave", "signature", "setSignature", "clearSignature", "asset", "readerPage", "readerGoTo", "readerKeys"];
     expect(ipc.channels()).toEqual(names.map((n) => `orva:pdf:${n}`).sort());
   });
 
@@ -160,5 +160,6 @@ describe("pdf requests", () => {
   it("answers the reader requests without frames to search as not knowing", async () => {
     expect(await ask("orva:pdf:readerPage", "orva-pdf-read-1")).toBeNull();
     expect(await ask("orva:pdf:readerGoTo", "orva-pdf-read-1", 2.5)).toBe(false);
+    expect(await ask("orva:pdf:readerKeys", "orva-pdf-read-1")).toBe("absent");
   });
 });

@@ -2,6 +2,8 @@
 // the page it shows most, and turning it to a page. Chromium hosts the reader as an extension
 // frame inside that frame; its `pdf-viewer` element's viewport knows the pages.
 
+import type { ReaderKeys } from "../../shared/pdf/markupTypes";
+
 /** One frame of a window's page. */
 export type PageFrame = { id: string; name: string; url: string; parentId: string | null };
 
@@ -30,6 +32,20 @@ const goTo = (page: number) => `(() => {
   return true;
 })()`;
 
+// The reader runs in its own process, so a key pressed in it never reaches the window's page:
+// an Escape nobody in the reader took is posted up to the window, which acts on it as on an
+// Escape pressed on the reader's frame (a viewer opened from a tile closes, as the others do).
+// Once per reader page; the message carries only the key's name.
+const PASS_ESCAPE = `(() => {
+  if (window.__orvaPassesEscape) return true;
+  window.__orvaPassesEscape = true;
+  window.addEventListener("keydown", (e) => {
+    if (e.key !== "Escape" || e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey || e.shiftKey) return;
+    window.top.postMessage({ orvaReaderKey: "Escape" }, "*");
+  });
+  return true;
+})()`;
+
 /** The reader frame inside the named host frame, or nothing. */
 export async function viewerFrame(frames: PageFrames, windowId: number, name: unknown): Promise<PageFrame | undefined> {
   if (typeof name !== "string" || !READER_NAME.test(name)) return undefined;
@@ -49,6 +65,26 @@ export async function readerPage(frames: PageFrames | undefined, windowId: numbe
     return typeof page === "number" && Number.isInteger(page) && page >= 0 ? page : null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * Has the reader pass its unused Escape up. Both the reader's page and the frame inside it that
+ * holds the document take keys, so each passes it.
+ */
+export async function readerPassesEscape(frames: PageFrames | undefined, windowId: number, name: unknown): Promise<ReaderKeys> {
+  if (!frames) return "absent";
+  try {
+    const reader = await viewerFrame(frames, windowId, name);
+    if (!reader) return "absent";
+    const all = await frames.list(windowId);
+    const inside = [reader, ...all.filter((f) => f !== reader && descends(all, f, reader.id))];
+    // The document's own frame comes a moment after the reader's page.
+    if (inside.length < 2) return "coming";
+    const done = await Promise.all(inside.map((f) => inTime(frames.run(windowId, f.id, PASS_ESCAPE), READER_ANSWER_MS)));
+    return done.every((d) => d === true) ? "passed" : "coming";
+  } catch {
+    return "absent";
   }
 }
 

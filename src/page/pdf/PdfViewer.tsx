@@ -21,6 +21,7 @@ import { startMarkupAt } from "./markUpCommand";
 import type { ViewSlot } from "./PdfFindView";
 import { installPdfStyles } from "./pdfStyles";
 import { guardReaderFocus } from "./readerFocusGuard";
+import { passReaderEscape } from "./readerEscape";
 
 const PdfMarkupView = lazy(() => import("./PdfMarkupView"));
 const PdfFindView = lazy(() => import("./PdfFindView"));
@@ -63,6 +64,8 @@ export function useMarkupMode(path: string): number | null {
   );
 }
 
+const BLANK_RESTARTS = 2;
+
 export function PdfTile({ entry }: { entry: PdfEntry }) {
   const mode = useMarkupMode(entry.path);
   useEffect(() => installPdfStyles(), []);
@@ -88,6 +91,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
   const [frameName] = useState(() => `orva-pdf-read-${++frameCount}`);
   useEffect(() => guardReaderFocus(), []);
   const root = useRef<HTMLDivElement | null>(null);
+  const reader = useRef<HTMLIFrameElement | null>(null);
   const markupButton = useRef<HTMLButtonElement | null>(null);
   const [shown, setShown] = useState<FindDoc | null>(null);
   const [startPage, setStartPage] = useState(0);
@@ -328,6 +332,17 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
     };
   }, []);
 
+  const readerKey = reload?.at ?? 0;
+  const restarts = useRef(0);
+  useEffect(() => {
+    const frame = reader.current;
+    if (!frame) return;
+    // A frame Chromium left without its reader starts again, twice at most.
+    return passReaderEscape(frame, frameName, () => {
+      if (restarts.current++ < BLANK_RESTARTS) setReload((r) => ({ at: Date.now(), page: r?.page ?? 1 }));
+    });
+  }, [frameName, readerKey]);
+
   const src = `${orvaFileUrl(path, entry.mtimeMs)}#${reload ? `page=${reload.page}&` : ""}toolbar=1&navpanes=0&view=FitH`;
   const onReady = useCallback(() => st.current.findDoc?.finder.showCurrent(), []);
   return (
@@ -355,7 +370,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
           <Icon name="edit_note" size={15} /> Mark Up
         </button>
       </div>
-      <iframe key={reload?.at ?? 0} name={frameName} title={entry.name} className="orva-pdf-reader" src={src} hidden={shown !== null} />
+      <iframe ref={reader} key={reload?.at ?? 0} name={frameName} title={entry.name} className="orva-pdf-reader" src={src} hidden={shown !== null} />
       {shown && (
         <Suspense fallback={<div className="orva-pdf-wait">Opening the PDF…</div>}>
           <PdfFindView key={shown.big?.gen ?? 0} doc={shown.doc} finder={shown.finder} slot={st.current.slot} startPage={startPage} name={entry.name} onReady={onReady} />

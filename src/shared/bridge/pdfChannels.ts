@@ -2,7 +2,17 @@
 // into the file or a copy and undone, the kept signature, the PDF library's data files, and
 // the page of the built-in PDF reader a window shows in a frame.
 import type { SignatureDrawing } from "../pdf/pdfMark";
-import { PDF_ASSET_KINDS, PDF_ASSET_NAME, type MarkupCopyResult, type MarkupOpenResult, type MarkupSaveResult, type PdfAssetKind, type PdfSizeResult, type PdfUndoResult } from "../pdf/markupTypes";
+import {
+  PDF_ASSET_KINDS,
+  PDF_ASSET_NAME,
+  type MarkupCopyResult,
+  type MarkupOpenResult,
+  type MarkupSaveResult,
+  type PdfAssetKind,
+  type PdfSizeResult,
+  type PdfUndoResult,
+  type ReaderKeys,
+} from "../pdf/markupTypes";
 import type { Failure } from "../result";
 import { anyText, anyValue, args, bool, oneOf, optional, text, type Check } from "../validate";
 import { answer, plain, request } from "./contract";
@@ -25,6 +35,7 @@ export const PDF_REQUESTS = {
   "orva:pdf:undoSave": request(args(anyText), answer<PdfUndoResult>(), GONE),
   "orva:pdf:readerPage": request(args(anyValue), answer<number | null>(), null),
   "orva:pdf:readerGoTo": request(args(anyValue, anyValue), answer<boolean>(), false),
+  "orva:pdf:readerKeys": request(args(anyValue), answer<ReaderKeys>(), "absent"),
   "orva:pdf:signature": plain(answer<SignatureDrawing | null>()),
   "orva:pdf:setSignature": request(args(anyValue), answer<boolean>(), false),
   "orva:pdf:clearSignature": plain(answer<boolean>()),

@@ -41,3 +41,6 @@ export const PDF_ASSET_KINDS = ["cmaps", "standardFonts", "wasm"] as const;
 export type PdfAssetKind = (typeof PDF_ASSET_KINDS)[number];
 /** A data file's name: no folders, not hidden. */
 export const PDF_ASSET_NAME = /^(?!\.)[A-Za-z0-9_.-]{1,80}$/;
+
+/** Where the built-in reader in a window's frame stands: passing its unused Escape up to the page, still coming, or not there. */
+export type ReaderKeys = "passed" | "coming" | "absent";

@@ -1,0 +1,102 @@
+// Chromium's PDF reader runs in a process of its own, so an Escape pressed in it never reaches
+// the page. The backend has the reader post an Escape it did not use up to the window; here it
+// becomes an Escape pressed on the reader's frame, so what holds the reader acts on it as on any
+// other Escape (a viewer opened from a tile closes). Asking finds the rare reader that never
+// comes up in its frame, left blank by Chromium; the frame is then started again.
+import { backend } from "../shell/backendPort";
+
+const readers = new Set<HTMLIFrameElement>();
+let listening = false;
+const TRY_MS = 150;
+// The reader shows up inside its frame a moment after the frame's load; a frame that has held
+// none this long after its load is blank.
+const BLANK_MS = 6_000;
+// A reader that came but is slow to let the key through is asked this long.
+const COMING_MS = 20_000;
+
+/**
+ * Has the reader in `frame` (named `name`) pass its Escape up; `blank` is called when the frame
+ * loaded but no reader came into it. Answers the function that stops it.
+ */
+export function passReaderEscape(frame: HTMLIFrameElement, name: string, blank: () => void): () => void {
+  readers.add(frame);
+  if (!listening) {
+    listening = true;
+    window.addEventListener("message", onMessage);
+  }
+  let stopped = false;
+  let loadedAt: number | null = null;
+  let seen = false;
+  const started = performance.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let asking = false;
+  const ask = () => {
+    if (asking || stopped) return;
+    asking = true;
+    void backend()
+      .request("orva:pdf:readerKeys", name)
+      .catch(() => "absent" as const)
+      .then((at) => {
+        asking = false;
+        if (stopped) return;
+        // Said on the frame, so a look (or a test) can tell the reader passes its Escape.
+        if (at === "passed") return void (frame.dataset.passesEscape = "");
+        seen ||= at === "coming";
+        const now = performance.now();
+        if (!seen && loadedAt !== null && now - loadedAt > BLANK_MS) return blank();
+        if (now - (loadedAt ?? started) < COMING_MS) timer = setTimeout(ask, TRY_MS);
+      });
+  };
+  // The frame's own document (of this page's origin) takes the keys until the reader has the focus.
+  const onKey = (e: KeyboardEvent) => {
+    // After the frame's own handling: a reader taken away while its document handles a key
+    // leaves Chromium unable to show the next PDF in this window.
+    if (e.key === "Escape" && !e.defaultPrevented && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey) setTimeout(() => pressEscapeOn(frame), 0);
+  };
+  const listen = () => {
+    try {
+      frame.contentWindow?.addEventListener("keydown", onKey);
+    } catch {
+      // Another origin's document: its reader passes the key up instead.
+    }
+  };
+  // Each load of the frame is a fresh reader page.
+  const onLoad = () => {
+    delete frame.dataset.passesEscape;
+    loadedAt = performance.now();
+    seen = false;
+    listen();
+    clearTimeout(timer);
+    ask();
+  };
+  frame.addEventListener("load", onLoad);
+  listen();
+  ask();
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+    frame.removeEventListener("load", onLoad);
+    readers.delete(frame);
+  };
+}
+
+function onMessage(e: MessageEvent): void {
+  if ((e.data as { orvaReaderKey?: unknown } | null)?.orvaReaderKey !== "Escape") return;
+  const frame = [...readers].find((f) => f.isConnected && holds(f, e.source));
+  if (frame) pressEscapeOn(frame);
+}
+
+function pressEscapeOn(frame: HTMLIFrameElement): void {
+  frame.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", code: "Escape", bubbles: true, cancelable: true }));
+}
+
+// Whether the message came from inside this frame: the reader's window hangs a level or two below it.
+function holds(frame: HTMLIFrameElement, source: MessageEventSource | null): boolean {
+  let w = source as Window | null;
+  for (let depth = 0; w && depth < 4; depth++) {
+    if (w === frame.contentWindow) return true;
+    if (w === w.parent) return false;
+    w = w.parent;
+  }
+  return false;
+}
