@@ -155,5 +155,11 @@ describe("archives in a real window", () => {
     expect(await page.locator(".orva-find-bar").textContent()).toContain("Finds in the 2,000 items listed of 2,500.");
     await page.keyboard.press("Escape");
     await until(async () => (await viewer.locator("li").count()) === 400, "the extra row gone with the find");
+    // The list is a Tab stop of its own, scrolled by the keys.
+    const list = viewer.locator(".orva-zip-list");
+    for (let i = 0; i < 8 && !(await list.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press("Tab");
+    expect(await list.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press("End");
+    await until(() => list.evaluate((el) => el.scrollTop > 1000), "the list scrolled to its end by End");
   }, 60_000);
 });

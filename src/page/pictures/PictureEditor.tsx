@@ -15,6 +15,7 @@ import {
   editSession,
   isUnsaved,
   MARK_COLORS,
+  MARK_COLOR_NAMES,
   openEditSession,
   pixelOps,
   pushEditState,
@@ -347,8 +348,8 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
             className="orva-editor-swatch"
             style={{ background: c }}
             aria-pressed={v.color === c}
-            title={c}
-            aria-label={`Colour ${c}`}
+            title={MARK_COLOR_NAMES[c]}
+            aria-label={`Colour ${MARK_COLOR_NAMES[c]}`}
             onClick={() => {
               s.update({ color: c });
             }}

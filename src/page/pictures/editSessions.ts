@@ -22,6 +22,15 @@ import { stepOf } from "../../shared/fileOpTypes";
 export const EDIT_MAX_PIXELS = 50_000_000;
 export const WEBP_QUALITY = 0.92;
 export const MARK_COLORS = ["#ff3b30", "#ffcc00", "#34c759", "#0a84ff", "#000000", "#ffffff"] as const;
+/** What each mark colour is called where it is offered (a screen reader reads a name, not a code). */
+export const MARK_COLOR_NAMES: Record<(typeof MARK_COLORS)[number], string> = {
+  "#ff3b30": "Red",
+  "#ffcc00": "Yellow",
+  "#34c759": "Green",
+  "#0a84ff": "Blue",
+  "#000000": "Black",
+  "#ffffff": "White",
+};
 
 export type EditTool = "crop" | "pen" | "highlight" | "line" | "arrow" | "rect" | "ellipse" | "text" | "redact" | "pixelate";
 export type CropRatio = "free" | "original" | "1:1" | "4:3" | "3:2" | "16:9";

@@ -137,7 +137,8 @@ export function ArchiveViewer({ path, name, mtimeMs }: { path: string; name: str
           </button>
         )}
       </div>
-      <ul className="orva-zip-list" ref={listRef} aria-label={`In ${name}`} style={STYLE.list}>
+      {/* A Tab stop of its own, so the arrows and Page keys scroll what the archive holds. */}
+      <ul className="orva-zip-list" ref={listRef} aria-label={`In ${name}`} tabIndex={0} style={STYLE.list}>
         {rows.map((r) => (
           <li key={r.name} title={r.name} style={{ ...STYLE.row, paddingLeft: 8 + 14 * depth(r.name) }}>
             <FileIcon name={lastSegment(r.name)} folder={r.dir} size={14} />
