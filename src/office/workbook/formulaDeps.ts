@@ -50,6 +50,8 @@ export interface DepSeeds {
   sheets?: ReadonlySet<number>;
   /** Cells, sheets or names moved: a formula whose reading can't be known may read other cells now. */
   moved?: boolean;
+  /** Sheets came or went: a reference across several sheets may take in others now. */
+  spans?: boolean;
 }
 
 interface Area {
@@ -222,10 +224,13 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new Formul
       }
     }
   };
+  // Each node's areas, names resolved to theirs.
+  const areasOf = (n: Node): Area[] => (n.names.length ? [...n.areas, ...n.names.flatMap((x) => names.areas(x))] : n.areas);
   for (const node of nodes) {
     const viaName = node.names.some((n) => changedNames.has(n) || names.reaches(n, changedNames));
+    const viaSpan = !!seeds.spans && areasOf(node).some((a) => a.s1 > a.s0);
     const viaSheet = !!seeds.sheets?.size && [...node.areas, ...node.names.flatMap((x) => names.areas(x))].some((a) => [...seeds.sheets!].some((s) => s >= a.s0 && s <= a.s1));
-    if (viaName || viaSheet || (seeds.fromStale && !hasResult(node.cell))) {
+    if (viaName || viaSheet || viaSpan || (seeds.fromStale && !hasResult(node.cell))) {
       dirty.add(node);
       frontier.push(node);
       spill(node, frontier);
@@ -236,8 +241,6 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new Formul
     for (const node of nodes) spill(node, []);
     return [...nodes, ...spilled.values()];
   }
-  // Each node's areas, names resolved to theirs.
-  const areasOf = (n: Node): Area[] => (n.names.length ? [...n.areas, ...n.names.flatMap((x) => names.areas(x))] : n.areas);
   let wave = frontier;
   while (wave.length) {
     const bySheet = new Map<number, { r: number; c: number }[]>();

@@ -187,6 +187,40 @@ describe("a workbook's cells", () => {
     expect(doc.view()).not.toHaveProperty("recalc");
   });
 
+  it("takes away the results that read across several sheets when a sheet among them comes or goes", async () => {
+    const sheets = [
+      { name: "S1", body: rowsXml({ 1: [["A1", undefined, "1"]] }) },
+      { name: "S2", body: rowsXml({ 1: [["A1", undefined, "2"]] }) },
+      { name: "S3", body: rowsXml({ 1: [["A1", undefined, "3"]] }) },
+      {
+        name: "Sum",
+        body: rowsXml({
+          1: [
+            ["A1", "SUM(S1:S3!A1)", "6"],
+            ["B1", "A1*2", "12"],
+            ["C1", "S1!A1", "1"],
+          ],
+        }),
+      },
+    ];
+    for (const [op, sum] of [
+      [{ op: "sheetDelete", sheet: 1 }, 2],
+      [{ op: "sheetAdd", after: 0, name: "New" }, 4],
+    ] as const) {
+      const doc = await book(sheets);
+      doc.apply(op);
+      const cells = doc.window(sum, 0, 1).cells;
+      expect(
+        cells.map((c) => [c.v, !!c.stale]),
+        op.op,
+      ).toEqual([
+        ["", true],
+        ["", true],
+        ["1", false],
+      ]);
+    }
+  });
+
   it("takes every result away when a structure edit moves what a formula of unknowable reading may read", async () => {
     // INDIRECT("A2") reads whatever comes to stand in A2: after a row goes in above it, that is another cell.
     const sheet = {

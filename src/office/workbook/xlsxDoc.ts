@@ -823,7 +823,8 @@ export class XlsxDoc {
 
   /** After a structure edit: every formula that reads a cell or name the edit changed, or a
    *  formula without a result, loses its own result (on copies of the parts, as the edit's are);
-   *  with a formula whose reading can't be known, every formula does. */
+   *  so does one reading across several sheets when sheets came or went (`this.sheets` are the
+   *  ones before the edit), and with a formula whose reading can't be known, every formula. */
   private dropStructureDependents(namesBefore: DepName[]): void {
     const entries = sheetEntries(this.store, this.wbPart);
     const parts = entries.map((e) => (e.type === "worksheet" && e.part && this.store.has(e.part) ? e.part : undefined));
@@ -833,7 +834,8 @@ export class XlsxDoc {
     const changed = new Set(names.filter((n) => !sameShape(was.get(nameKey(n)) ?? n.text, n.text)).map(nameKey));
     const book: DepBook = { sheets: entries.map((e, i) => ({ name: e.name, ...(doms[i]?.data ? { rows: doms[i]!.rows } : {}) })), names };
     const bySheet = new Map<number, [number, number][]>();
-    for (const dep of dependentsOf(book, { names: changed, fromStale: true, moved: true }, this.formulaReader)) {
+    const spans = entries.length !== this.sheets.length;
+    for (const dep of dependentsOf(book, { names: changed, fromStale: true, moved: true, spans }, this.formulaReader)) {
       if (!hasResult(dep.cell)) continue;
       let list = bySheet.get(dep.sheet);
       if (!list) bySheet.set(dep.sheet, (list = []));
