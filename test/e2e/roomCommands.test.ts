@@ -1,4 +1,4 @@
-import { mkdirSync, realpathSync, utimesSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -90,4 +90,29 @@ describe("room commands", () => {
     await browserChip.click();
     await pane.first().waitFor({ timeout: 10_000 });
   }, 90_000);
+
+  it("compresses, tags and shares the selection from the palette, and shows a calendar file with its own icon", async () => {
+    const room = join(realpathSync(tempDir("selection-commands")), "Work");
+    mkdirSync(room);
+    writeFileSync(join(room, "notes.txt"), "words\n");
+    writeFileSync(join(room, "meeting.ics"), "BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n");
+    const page = await openRoom(room, running, { view: "list" });
+    await page.locator('[role=row][data-board-tile="meeting.ics"] [data-icon="event"]').waitFor();
+    await page.locator('[role=row][data-board-tile="notes.txt"] .orva-list-name-text').click();
+
+    await palette(page, "Compress the selection");
+    await until(() => readdirSync(room).some((n) => n.endsWith(".zip")), "the zip made");
+    await until(async () => (await page.locator('[data-testid="notice"]').allTextContents()).some((t) => t.startsWith("Compressed")), "the compress told");
+
+    await page.locator('[role=row][data-board-tile="notes.txt"] .orva-list-name-text').click();
+    await palette(page, "Edit tags of the selection");
+    await page.getByRole("dialog", { name: "Tags of “notes.txt”" }).waitFor();
+    await page.keyboard.press("Escape");
+
+    await page.locator('[role=row][data-board-tile="notes.txt"] .orva-list-name-text').click();
+    await palette(page, "Share the selection");
+    const launches = join(running[0]!.userData, "launches.log");
+    await until(() => existsSync(launches) && readFileSync(launches, "utf8").includes(JSON.stringify(["share", join(room, "notes.txt")])), "the file handed to the mail program");
+    expect(readFileSync(join(room, "notes.txt"), "utf8")).toBe("words\n");
+  }, 60_000);
 });

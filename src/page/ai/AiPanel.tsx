@@ -8,7 +8,7 @@ import { openFindBar } from "../find/findBarStore";
 import { makeDomFinder } from "../find/domFinder";
 import { registerFindTarget, type FindTarget } from "../find/findTargets";
 import { backend } from "../shell/backendPort";
-import { runAppCommand } from "../shell/commands/commands";
+import { openSettingsAt } from "../shell/settings/settingsSearch";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
 import { appStore, useAppStore } from "../shell/stores/appStore";
@@ -194,7 +194,7 @@ export function AiPanel() {
       <div className="orva-ai-toolbar" role="toolbar" aria-label="AI">
         <span className="orva-ai-model">{MODEL_NAME}</span>
         {status?.source && (
-          <button type="button" className="orva-ai-chip" title="Change in Settings" onClick={() => void runAppCommand("settings")}>
+          <button type="button" className="orva-ai-chip" title="Change in Settings" onClick={() => openSettingsAt("ai-key")}>
             <Icon name="key" size={14} /> {status.source === "own" ? `Your key ··${status.last4 ?? ""}` : "Quenwick key (this computer)"}
           </button>
         )}

@@ -1,7 +1,8 @@
 import { useEffect } from "react";
 import { bridge } from "../../bridge/windowBridge";
 import type { AppCommand } from "../../shared/commandIds";
-import { registerCommand, type CommandHandler } from "../shell/commands/commands";
+import { registerCommand, runChosenCommand, type CommandHandler } from "../shell/commands/commands";
+import { addPaletteCommands } from "../shell/commands/paletteCommands";
 import { fillSlot } from "../shell/frame/shellSlots";
 import { selectedEntries } from "../shell/roomEntries";
 import { appStore } from "../shell/stores/appStore";
@@ -9,10 +10,13 @@ import { notify } from "../shell/stores/noticeStore";
 import { BatchRenameDialog } from "./BatchRenameDialog";
 import { ClashDialog } from "./ClashDialog";
 import { DetailsPanel } from "./DetailsPanel";
-import { duplicateItems, moveItemsTo, newNote, newRoom, newTextFile, newWebLink, renameItems, showDetails, trashItems } from "./fileCommands";
+import { duplicateItems, editTags, moveItemsTo, newNote, newRoom, newTextFile, newWebLink, renameItems, shareItems, showDetails, trashItems } from "./fileCommands";
+import { compressItems } from "./archiveCommands";
 import { askMoveTo } from "./fileDialogsStore";
 import { isDialogOpen, isTypingPlace, pasteMoveCommand, watchFileClipboard } from "./fileClipboard";
 import { installFileOpsStyles } from "./fileOpsStyles";
+import { iconSymbol, namedIcon } from "./fileIcons";
+import { setFileIconPicker } from "../shell/icons/FileIcon";
 import { MoveToRoomDialog } from "./MoveToRoomDialog";
 import { redoFileOp, undoInRoomOrFiles } from "./reportFileOp";
 import { TagEditor } from "./TagEditor";
@@ -20,6 +24,11 @@ import { TransferCards } from "./TransferCards";
 import { VersionsDialogHost } from "../viewers/VersionsDialog";
 
 installFileOpsStyles();
+// A file's own icon, by its name (a calendar, a contact card, a mail), over its kind's glyph.
+setFileIconPicker((name, folder) => {
+  const icon = namedIcon(name, folder);
+  return icon ? iconSymbol(icon) : null;
+});
 
 const NOTHING_SELECTED = "Select something in the room first.";
 
@@ -51,10 +60,20 @@ export const FILE_COMMANDS: Partial<Record<AppCommand, CommandHandler>> = {
   duplicate: onSelection((entries) => duplicateItems(entries)),
   "move-to": onSelection((entries) => askMoveTo(entries)),
   "get-info": () => showDetails(selectedEntries()),
+  compress: onSelection((entries) => compressItems(entries)),
+  tags: onSelection((entries) => editTags(entries)),
+  share: onSelection((entries) => shareItems(entries)),
   "paste-move": () => pasteMoveCommand("move"),
   undo: () => undoInRoomOrFiles(),
   redo: () => redoFileOp(),
 };
+
+// The commands on the selection that the tile menu offers and the menu bar does not.
+const SELECTION_PALETTE: [AppCommand, string, string, string][] = [
+  ["compress", "Compress the selection", "folder_zip", "zip archive pack"],
+  ["tags", "Edit tags of the selection", "sell", "label colour color tag"],
+  ["share", "Share the selection", "ios_share", "send mail attach"],
+];
 
 /** The keys of the file commands that the menu does not carry: Delete to the Trash, F2 to rename. */
 export function fileKeyCommand(ev: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "altKey" | "shiftKey">): AppCommand | null {
@@ -74,6 +93,7 @@ function inFileBody(): boolean {
 export function FileOpsLayer() {
   useEffect(() => {
     const offs = Object.entries(FILE_COMMANDS).map(([id, run]) => registerCommand(id as AppCommand, run));
+    offs.push(addPaletteCommands(() => SELECTION_PALETTE.map(([id, label, icon, words]) => ({ id, label, icon, words, run: () => runChosenCommand(id) }))));
     offs.push(fillSlot("details", DetailsPanel));
     offs.push(watchFileClipboard(window));
     // Automated runs reach the file commands from their scripts.

@@ -202,12 +202,15 @@ export function showDetails(entries: readonly Pick<Entry, "path" | "name">[]): v
 }
 
 /** Hands the files to the desktop's way of sharing them; a refusal says so. */
-export async function shareItems(entries: readonly Pick<Entry, "path">[]): Promise<void> {
+/** `at`: the point of the window the share menu opens at, where the system has one. */
+export async function shareItems(entries: readonly Pick<Entry, "path">[], at?: { x: number; y: number }): Promise<void> {
   if (!entries.length) return;
   const ok = await backend()
     .request(
       "orva:shell:share",
       entries.map((e) => e.path),
+      at?.x,
+      at?.y,
     )
     .catch(() => false);
   if (!ok) notifyError("Those files can’t be shared from here.");

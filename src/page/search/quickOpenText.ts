@@ -3,12 +3,14 @@
 import type { NameHit, NameSearchResult } from "../../shared/search/nameHits";
 import { TAG_READ_MAX } from "../../shared/search/nameHits";
 import { parseNameQuery } from "../../shared/search/nameScoring";
+import { NO_HITS } from "../shell/useListKeys";
 
 export type QuickRow = { kind: "hit"; hit: NameHit } | { kind: "inside" };
 
-export function quickOpenRows(result: NameSearchResult | null, current: boolean, words: string): QuickRow[] {
+export function quickOpenRows(result: NameSearchResult | null, current: boolean, words: string): readonly QuickRow[] {
   if (current && words && result && !result.hits.length && !result.tags) return [{ kind: "inside" }];
-  return (result?.hits ?? []).map((hit) => ({ kind: "hit", hit }));
+  if (!result?.hits.length) return NO_HITS;
+  return result.hits.map((hit) => ({ kind: "hit", hit }));
 }
 
 export function quickOpenNotes(result: NameSearchResult | null, current: boolean, words: string): { count: string; lines: string[] } {

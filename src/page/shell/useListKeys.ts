@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useState, type KeyboardEvent } from "react";
 
+/** The one empty list a result list shows while it has no answer yet, the same between renders. */
+export const NO_HITS: readonly never[] = Object.freeze([]);
+
 /** The highlighted row of a result list and its keys: Down, Up, and Enter to pick. */
 export function useListKeys<T>(rows: readonly T[], pick: (row: T) => void) {
   const [index, setIndex] = useState(0);

@@ -5,7 +5,7 @@ import type { AppCommand } from "../commandIds";
 import type { GoMenuState, MenuModel, SortAction, SortMenuState } from "../menuModel";
 import { cleanSortReport } from "../menuModel";
 import type { Failure, Result } from "../result";
-import { anyText, args, bool, flag, listOf, mapped, optional, or, shape, text } from "../validate";
+import { anyText, args, bool, finite, flag, listOf, mapped, optional, or, shape, text } from "../validate";
 import { answer, event, message, plain, question, request } from "./contract";
 
 /** What the settings screen's storage rows are made from: sizes by kind of kept data. */
@@ -50,7 +50,7 @@ export const CORE_REQUESTS = {
   "orva:shell:codeEditors": request(args(optional(bool)), answer<CodeEditor[]>()),
   "orva:shell:openInCodeEditor": request(args(path), answer<Result<{}> | (Failure & { editor?: string })>(), { ok: false, error: "refused" }),
   "orva:shell:openExternal": request(args(anyText), answer<boolean>(), false),
-  "orva:shell:share": request(args(listOf(path, { min: 1, max: 200 })), answer<boolean>(), false),
+  "orva:shell:share": request(args(listOf(path, { min: 1, max: 200 }), optional(finite), optional(finite)), answer<boolean>(), false),
 
   // Only with the introspection test switch.
   "orva:test:perWindow": plain(answer<{ sortReports: number; windows: { id: number; slot: number; loaded: boolean }[] }>()),

@@ -8,6 +8,7 @@ import { appStore, useAppStore } from "./appStore";
 import { backend } from "../backendPort";
 import { fileOpMessage } from "../fileOpMessages";
 import { notifyError } from "./noticeStore";
+import { openSettingsAt } from "../settings/settingsSearch";
 
 export type CodeEditorState = { editors: CodeEditor[]; loaded: boolean };
 
@@ -53,7 +54,7 @@ export async function openInCodeEditor(path: string): Promise<boolean> {
     .catch(() => undefined)) as { ok?: unknown; error?: unknown; editor?: unknown } | undefined;
   if (answer?.ok === true) return true;
   const error = typeof answer?.error === "string" ? answer.error : "failed";
-  if (error === "no-editor") notifyError("No code editor was found on this computer. Choose where code opens in Settings.");
+  if (error === "no-editor") notifyError("No code editor was found on this computer. Choose where code opens in Settings.", { label: "Settings", run: () => openSettingsAt("code-editor") });
   else if (error === "refused") notifyError(fileOpMessage("outside"));
   else notifyError(`${typeof answer?.editor === "string" && answer.editor ? answer.editor : "The code editor"} couldn’t open it.`);
   return false;
