@@ -2,7 +2,7 @@
 // underlines and strikes through text, draws, places boxes, lines, arrows, text boxes, notes
 // and a kept signature, moves, resizes, recolours and deletes marks, undoes, zooms, finds,
 // and saves into the file or a copy. The marks and their history live on the session.
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from "react";
 import type { ListingEntry } from "../../shared/listing";
 import { MARKUP_COLORS, MARKUP_TEXT_SIZES, MARKUP_WIDTHS, type MarkupTool } from "../../shared/pdf/markupPalette";
 import { markAt } from "../../shared/pdf/markHits";
@@ -114,16 +114,6 @@ type Gesture = {
 
 type Kept = { state: "unknown" } | { state: "none" } | { state: "kept"; drawing: SignatureDrawing };
 
-function useSessionListener(s: MarkupSession): number {
-  const [n, setN] = useState(0);
-  useEffect(() => {
-    const l = () => setN((k) => k + 1);
-    s.listeners.add(l);
-    return () => void s.listeners.delete(l);
-  }, [s]);
-  return n;
-}
-
 function pagePixels(ev: { clientX: number; clientY: number }, el: HTMLElement): [number, number] {
   const r = el.getBoundingClientRect();
   const z = el.offsetWidth > 0 && r.width > 0 ? r.width / el.offsetWidth : 1;
@@ -131,10 +121,10 @@ function pagePixels(ev: { clientX: number; clientY: number }, el: HTMLElement): 
 }
 
 export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSession; entry: Pick<ListingEntry, "path" | "name" | "mtimeMs">; onClose: () => void }) {
-  useSessionListener(s);
+  // The session's view: its fields read through on the session, this keeps the editor drawn with them.
+  useSyncExternalStore(s.subscribe, s.getSnapshot);
   const root = useRef<HTMLDivElement | null>(null);
   const column = useRef<HTMLDivElement | null>(null);
-  const [, rerender] = useState(0);
   const [gesture, setGesture] = useState<Gesture | null>(null);
   const gestureRef = useRef<Gesture | null>(null);
   const [editingId, setEditingId] = useState<string | null>(null);
@@ -146,8 +136,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
   const pages = s.pages.map((p) => p.vp);
   const setZoom = useCallback(
     (z: number | null) => {
-      s.zoom = z;
-      rerender((n) => n + 1);
+      s.update({ zoom: z });
     },
     [s],
   );
@@ -219,7 +208,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
         const isNew = m.ref === undefined && !s.loaded.has(m.id);
         if (m.text.trim() === "" && isNew) {
           // A new, empty box goes with its history: Undo does not bring it back.
-          s.selected = null;
+          s.update({ selected: null });
           dropNewMark(s, id);
         } else if (m.kind === "freetext") {
           const odd = unsupportedChars(m.text);
@@ -272,15 +261,14 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
       currentMarks(s).map((k) => (k.id === m.id ? m : k)),
     );
   const deleteMark = (id: string) => {
-    if (s.selected === id) s.selected = null;
+    if (s.selected === id) s.update({ selected: null });
     commitMarks(
       s,
       currentMarks(s).filter((k) => k.id !== id),
     );
   };
   const select = (id: string | null) => {
-    s.selected = id;
-    rerender((n) => n + 1);
+    s.update({ selected: id });
   };
 
   const marksFromSelection = useCallback(
@@ -320,9 +308,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
 
   const chooseTool = (tool: MarkupTool) => {
     endEditing(false);
-    s.tool = tool;
-    s.selected = null;
-    rerender((n) => n + 1);
+    s.update({ tool, selected: null });
     if (tool === "signature" && kept.state === "none") setPad(true);
     if (TEXT_TOOLS.has(tool)) marksFromSelection(tool);
   };
@@ -395,7 +381,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
         case "text": {
           ev.preventDefault();
           const m = placeTextBox(id, page, pressPdf, s.pages[page]!.vp.width, color, s.textSize);
-          s.selected = id;
+          s.update({ selected: id });
           commitMarks(s, [...currentMarks(s), m]);
           editingRef.current = id;
           setEditingId(id);
@@ -403,7 +389,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
         }
         case "note": {
           ev.preventDefault();
-          s.selected = id;
+          s.update({ selected: id });
           commitMarks(s, [...currentMarks(s), { id, page, kind: "note", color, at: [...pressPdf], text: "" }]);
           editingRef.current = id;
           setEditingId(id);
@@ -413,8 +399,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
           ev.preventDefault();
           if (kept.state !== "kept") return setPad(true);
           const m = placeSignature(kept.drawing, press, page, toolColor(s, "signature"), vp, scale, id);
-          s.selected = id;
-          s.tool = "select";
+          s.update({ selected: id, tool: "select" });
           commitMarks(s, [...currentMarks(s), m]);
           return;
         }
@@ -598,9 +583,8 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
               aria-pressed={shownColor !== null && sameColor(shownColor, c.color)}
               style={{ background: `rgb(${c.color.map((v) => Math.round(v * 255)).join(" ")})` }}
               onClick={() => {
-                s.colors[colorKey] = c.color;
+                s.update({ colors: { ...s.colors, [colorKey]: c.color } });
                 if (selected && !sameColor(selected.color, c.color)) replaceMark({ ...selected, color: c.color });
-                else rerender((n) => n + 1);
               }}
             />
           ))}
@@ -616,10 +600,9 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
               aria-label={`Line ${w} points wide`}
               aria-pressed={shownWidth === w}
               onClick={() => {
-                s.width = w;
+                s.update({ width: w });
                 if (selected && (selected.kind === "square" || selected.kind === "circle" || selected.kind === "line" || (selected.kind === "ink" && !selected.signature)))
                   replaceMark({ ...selected, width: w });
-                else rerender((n) => n + 1);
               }}
             >
               <span className="orva-pdf-width" style={{ height: Math.min(8, 1 + w) }} />
@@ -633,9 +616,8 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
           value={shownSize}
           onChange={(e) => {
             const size = Number(e.target.value);
-            s.textSize = size;
+            s.update({ textSize: size });
             if (selected?.kind === "freetext") replaceMark(fitTextBox({ ...selected, size }));
-            else rerender((n) => n + 1);
           }}
         >
           {sizes.map((n) => (
@@ -791,8 +773,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
           onSave={(drawing) => {
             setPad(false);
             setKept({ state: "kept", drawing });
-            s.tool = "signature";
-            rerender((n) => n + 1);
+            s.update({ tool: "signature" });
             void backend()
               .request("orva:pdf:setSignature", drawing)
               .catch(() => false)

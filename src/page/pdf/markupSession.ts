@@ -22,35 +22,93 @@ import { stepOf, withStepOf } from "../../shared/fileOpTypes";
 
 export type PageEntry = { vp: PageViewport; known: boolean; annots: boolean };
 
-export type MarkupSession = {
-  path: string;
-  name: string;
-  doc: PDFDocumentProxy;
-  closeDoc: () => void;
-  bytes: Uint8Array;
-  version: PdfVersion;
-  opened: PdfVersion;
-  inPlace: boolean;
-  copy: boolean;
-  why: MarkupWhy | null;
-  lines: Record<string, LineEnd>;
-  pages: PageEntry[];
-  states: PdfMark[][];
+/** What the editor shows of a session: one immutable value, replaced whole by every change. */
+export type MarkupView = Readonly<{
+  pages: readonly PageEntry[];
+  states: readonly PdfMark[][];
   at: number;
   fileMarks: PdfMark[];
   cleanMarks: PdfMark[];
-  loaded: Map<string, PdfMark>;
-  refs: Map<string, string>;
+  version: PdfVersion;
   tool: MarkupTool;
-  colors: Partial<Record<MarkupTool, MarkColor>>;
+  colors: Readonly<Partial<Record<MarkupTool, MarkColor>>>;
   width: number;
   textSize: number;
   selected: string | null;
   zoom: number | null;
-  listeners: Set<() => void>;
+  closed: boolean;
+}>;
+
+/**
+ * A PDF's markup session: a store of its view (`subscribe`/`getSnapshot`, changed only by
+ * `update`; its fields read through on the session itself), beside the document and what was
+ * read of the file, which are resources rather than state.
+ */
+export type MarkupSession = MarkupView & {
+  readonly path: string;
+  readonly name: string;
+  readonly doc: PDFDocumentProxy;
+  readonly closeDoc: () => void;
+  readonly bytes: Uint8Array;
+  readonly opened: PdfVersion;
+  readonly inPlace: boolean;
+  readonly copy: boolean;
+  readonly why: MarkupWhy | null;
+  readonly lines: Record<string, LineEnd>;
+  readonly loaded: Map<string, PdfMark>;
+  readonly refs: Map<string, string>;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => MarkupView;
+  /** A new view with these fields; the same one, and nobody told, when none of them differs. */
+  readonly update: (change: Partial<MarkupView>) => void;
   saving: Promise<boolean> | null;
   unregisterSaver: () => void;
 };
+
+type MarkupResources = Omit<MarkupSession, keyof MarkupView | "subscribe" | "getSnapshot" | "update">;
+
+/** A session over an opened document; the window's dirty mark follows its view while it is the path's live session. */
+export function newMarkupSession(resources: MarkupResources, first: Pick<MarkupView, "pages" | "version">): MarkupSession {
+  const empty: PdfMark[] = [];
+  let view: MarkupView = {
+    ...first,
+    states: [empty],
+    at: 0,
+    fileMarks: empty,
+    cleanMarks: empty,
+    tool: "select",
+    colors: {},
+    width: 2,
+    textSize: 14,
+    selected: null,
+    zoom: null,
+    closed: false,
+  };
+  const listeners = new Set<() => void>();
+  const store = {
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    getSnapshot: () => view,
+    update(change: Partial<MarkupView>) {
+      const keys = Object.keys(change) as (keyof MarkupView)[];
+      if (keys.every((k) => Object.is(change[k], view[k]))) return;
+      view = { ...view, ...change };
+      if (sessions.get(s.path) === s) dirtyStore.getState().setDirty(s.path, hasUnsavedMarks(s));
+      for (const l of [...listeners]) {
+        try {
+          l();
+        } catch (err) {
+          console.error(err);
+        }
+      }
+    },
+  };
+  const s = Object.assign(resources, store) as MarkupSession;
+  for (const key of Object.keys(view) as (keyof MarkupView)[]) Object.defineProperty(s, key, { get: () => view[key], enumerable: true });
+  return s;
+}
 
 export type OpenAnswer = { ok: true; s: MarkupSession } | { ok: false; error: string; why?: "password" | "encrypted" };
 
@@ -101,36 +159,25 @@ async function startOpening(path: string, name: string): Promise<OpenAnswer> {
     closeDoc();
     return { ok: false, error: "This PDF can’t be drawn for markup." };
   }
-  const empty: PdfMark[] = [];
-  const s: MarkupSession = {
-    path,
-    name,
-    doc,
-    closeDoc,
-    bytes: answer.bytes,
-    version: answer.version,
-    opened: answer.version,
-    inPlace: answer.inPlace,
-    copy: answer.copy,
-    why: answer.why,
-    lines: answer.lines,
-    pages: Array.from({ length: doc.numPages }, (_, i) => ({ vp: first, known: i === 0, annots: false })),
-    states: [empty],
-    at: 0,
-    fileMarks: empty,
-    cleanMarks: empty,
-    loaded: new Map(),
-    refs: new Map(),
-    tool: "select",
-    colors: {},
-    width: 2,
-    textSize: 14,
-    selected: null,
-    zoom: null,
-    listeners: new Set(),
-    saving: null,
-    unregisterSaver: () => undefined,
-  };
+  const s = newMarkupSession(
+    {
+      path,
+      name,
+      doc,
+      closeDoc,
+      bytes: answer.bytes,
+      opened: answer.version,
+      inPlace: answer.inPlace,
+      copy: answer.copy,
+      why: answer.why,
+      lines: answer.lines,
+      loaded: new Map(),
+      refs: new Map(),
+      saving: null,
+      unregisterSaver: () => undefined,
+    },
+    { version: answer.version, pages: Array.from({ length: doc.numPages }, (_, i) => ({ vp: first, known: i === 0, annots: false })) },
+  );
   sessions.set(path, s);
   s.unregisterSaver = registerSaver(path, () => saveMarkup(s));
   void readPageSizes(s);
@@ -158,11 +205,23 @@ async function readPageSizes(s: MarkupSession): Promise<void> {
   });
   firstDrawn.delete(s);
   await loadPageMarks(s, 0);
-  for (let i = 1; i < s.pages.length; i++) {
+  // The sizes go into the view together, once all are read, instead of one new view a page.
+  const read = [...s.pages];
+  for (let i = 1; i < read.length; i++) {
     if (sessions.get(s.path) !== s) return;
-    await loadPageMarks(s, i, false);
+    if (read[i]!.known) continue;
+    try {
+      const page = await s.doc.getPage(i + 1);
+      read[i] = { ...read[i]!, vp: page.getViewport({ scale: 1 }), known: true };
+    } catch {
+      read[i] = { ...read[i]!, annots: true };
+    }
   }
-  if (sessions.get(s.path) === s) tell(s);
+  if (sessions.get(s.path) === s) s.update({ pages: s.pages.map((p, i) => (p.known || p.annots ? p : read[i]!)) });
+}
+
+function withPage(s: MarkupSession, index: number, change: Partial<PageEntry>): void {
+  s.update({ pages: s.pages.map((p, i) => (i === index ? { ...p, ...change } : p)) });
 }
 
 export async function loadPageMarks(s: MarkupSession, index: number, withAnnotations = true): Promise<void> {
@@ -170,11 +229,9 @@ export async function loadPageMarks(s: MarkupSession, index: number, withAnnotat
   if (!entry || (entry.known && (!withAnnotations || entry.annots))) return;
   try {
     const page = await s.doc.getPage(index + 1);
-    if (!entry.known) {
-      s.pages[index] = { ...s.pages[index]!, vp: page.getViewport({ scale: 1 }), known: true };
-    }
+    if (!s.pages[index]!.known) withPage(s, index, { vp: page.getViewport({ scale: 1 }), known: true });
     if (!withAnnotations || s.pages[index]!.annots) return;
-    s.pages[index] = { ...s.pages[index]!, annots: true };
+    withPage(s, index, { annots: true });
     const annotations = (await page.getAnnotations({ intent: "display" })) as AnnotationLike[];
     const marks = annotations.map((a) => markFromAnnotation(a, index, s.lines)).filter((m): m is PdfMark => m !== null);
     if (marks.length === 0) return;
@@ -182,12 +239,10 @@ export async function loadPageMarks(s: MarkupSession, index: number, withAnnotat
     // The same marks in front of every step: reading them is no change and no undo takes them away.
     const put = (list: PdfMark[]) => inFront(marks, list);
     const clean = s.cleanMarks === s.states[s.at];
-    s.states = s.states.map(put);
-    s.fileMarks = put(s.fileMarks);
-    s.cleanMarks = clean ? s.states[s.at]! : put(s.cleanMarks);
-    markupChanged(s);
+    const states = s.states.map(put);
+    s.update({ states, fileMarks: put(s.fileMarks), cleanMarks: clean ? states[s.at]! : put(s.cleanMarks) });
   } catch {
-    if (s.pages[index]) s.pages[index] = { ...s.pages[index]!, annots: true };
+    if (s.pages[index]) withPage(s, index, { annots: true });
   }
 }
 
@@ -205,59 +260,37 @@ export function canRedoMarks(s: MarkupSession): boolean {
 
 export function commitMarks(s: MarkupSession, marks: PdfMark[]): void {
   const h = withStep(s, marks);
-  s.states = h.states as PdfMark[][];
-  s.at = h.at;
-  markupChanged(s);
+  s.update({ states: h.states as PdfMark[][], at: h.at });
 }
 
 /** Drops a new mark left empty together with the steps that hold it. */
 export function dropNewMark(s: MarkupSession, id: string): void {
   const h = withoutNewMark(s, id);
-  s.states = h.states as PdfMark[][];
-  s.at = h.at;
-  if (s.selected === id) s.selected = null;
-  markupChanged(s);
+  s.update({ states: h.states as PdfMark[][], at: h.at, ...(s.selected === id ? { selected: null } : {}) });
 }
 
 /** Replaces the current step in place (one editing visit of a text is one step). */
 export function replaceCurrentMarks(s: MarkupSession, marks: PdfMark[]): void {
-  s.states = [...s.states.slice(0, s.at), marks];
-  markupChanged(s);
+  s.update({ states: [...s.states.slice(0, s.at), marks] });
 }
 
 export function undoMarks(s: MarkupSession): boolean {
   if (s.at === 0) return false;
-  s.at--;
-  if (s.selected && !currentMarks(s).some((m) => m.id === s.selected)) s.selected = null;
-  markupChanged(s);
+  const at = s.at - 1;
+  const selectedGone = s.selected !== null && !s.states[at]!.some((m) => m.id === s.selected);
+  s.update({ at, ...(selectedGone ? { selected: null } : {}) });
   return true;
 }
 
 export function redoMarks(s: MarkupSession): boolean {
   if (!canRedoMarks(s)) return false;
-  s.at++;
-  markupChanged(s);
+  s.update({ at: s.at + 1 });
   return true;
 }
 
 export function hasUnsavedMarks(s: MarkupSession): boolean {
   const now = currentMarks(s);
   return now !== s.cleanMarks && !sameMarkList(now, s.cleanMarks);
-}
-
-export function markupChanged(s: MarkupSession): void {
-  dirtyStore.getState().setDirty(s.path, hasUnsavedMarks(s));
-  tell(s);
-}
-
-function tell(s: MarkupSession): void {
-  for (const l of [...s.listeners]) {
-    try {
-      l();
-    } catch (err) {
-      console.error(err);
-    }
-  }
 }
 
 export function toolColor(s: MarkupSession, tool: MarkupTool = s.tool): MarkColor {
@@ -318,8 +351,7 @@ async function saveOnce(s: MarkupSession): Promise<boolean> {
   }
   const changes = markupChanges(s.fileMarks, marks, refOfMark(s));
   if (!hasChanges(changes)) {
-    s.cleanMarks = marks;
-    markupChanged(s);
+    s.update({ cleanMarks: marks });
     return true;
   }
   const answer = await backend()
@@ -335,11 +367,8 @@ async function saveOnce(s: MarkupSession): Promise<boolean> {
     else notifyError(msg ? `${s.name} couldn’t be saved: ${msg}` : `${s.name} couldn’t be saved.`);
     return false;
   }
-  s.version = answer.version;
   for (const [id, ref] of Object.entries(answer.refs)) s.refs.set(id, ref);
-  s.fileMarks = marks;
-  s.cleanMarks = marks;
-  markupChanged(s);
+  s.update({ version: answer.version, fileMarks: marks, cleanMarks: marks });
   // The save is a step of the one file history: the log lists it and the notice's Undo save is
   // that step's Undo, which Edit › Undo reaches as well once the notice has gone.
   const step = marksSavedLabel(s.name);
@@ -377,8 +406,7 @@ export async function saveMarkupCopy(s: MarkupSession): Promise<boolean> {
     );
     return false;
   }
-  s.cleanMarks = marks;
-  markupChanged(s);
+  s.update({ cleanMarks: marks });
   reportFileOp(withStepOf(answer.op, answer));
   return true;
 }
@@ -397,7 +425,7 @@ export function closeMarkup(path: string): void {
   sessions.delete(path);
   dirtyStore.getState().setDirty(path, false);
   s.closeDoc();
-  tell(s);
+  s.update({ closed: true });
 }
 
 export function pendingMarkupChanges(path: string) {
