@@ -28,7 +28,7 @@ try {
     times.push(performance.now() - t0);
     if (!a.ok) throw new Error(`save failed: ${a.error} ${a.message ?? ""}`);
     // Back to the photo as it was, so every run saves the same edit over the same file.
-    const back = await saves.undoSave(a.undoId);
+    const back = await saves.undoSave(a.undoId ?? "");
     if (!back.ok) throw new Error(`undo failed: ${back.error}`);
   }
   const ours = times.sort((x, y) => x - y)[1]!;

@@ -9,7 +9,7 @@ import { replaceFile, saveFailureText } from "../node/fileReplacement";
 import type { FileOpResult } from "../shared/fileOpTypes";
 import { cleanChanges, cleanVersion, hasChanges } from "../shared/pdf/markChecks";
 import type { MarkupCopyResult, MarkupOpenResult, MarkupSaveResult, MarkupWhy, PdfFailure, PdfFailureCode, PdfUndoResult, PdfVersion } from "../shared/pdf/markupTypes";
-import type { SignatureDrawing } from "../shared/pdf/pdfMark";
+import type { MarkupChanges, SignatureDrawing } from "../shared/pdf/pdfMark";
 import { lineEnds } from "./lineEnds";
 import { PdfFile } from "./pdfFile";
 import { readPdf, sha1Hex, versionOf, writable, type InCloud } from "./pdfOnDisk";
@@ -75,11 +75,11 @@ export class PdfMarkup {
     return { ok: true, bytes: withBytes ? read.bytes : new Uint8Array(0), version, inPlace: why === null, copy: why === null || why === "signed" || why === "read-only", why, pages, lines };
   }
 
-  save(path: string, version: unknown, changes: unknown): Promise<MarkupSaveResult> {
+  save(path: string, version: PdfVersion, changes: MarkupChanges): Promise<MarkupSaveResult> {
     return this.oneAtATime(path, () => this.saveNow(path, version, changes));
   }
 
-  async saveCopy(path: string, version: unknown, changes: unknown, opened: Uint8Array | undefined, ops: CopyMaker): Promise<MarkupCopyResult> {
+  async saveCopy(path: string, version: PdfVersion, changes: MarkupChanges, opened: Uint8Array | undefined, ops: CopyMaker): Promise<MarkupCopyResult> {
     const v = cleanVersion(version);
     if (!v) return failure("bad-request");
     const read = await readPdf(path, this.o.inCloud);
@@ -159,7 +159,7 @@ export class PdfMarkup {
     return this.signatures.get();
   }
 
-  setSignature(value: unknown): Promise<boolean> {
+  setSignature(value: SignatureDrawing): Promise<boolean> {
     return this.signatures.set(value);
   }
 
@@ -171,7 +171,7 @@ export class PdfMarkup {
     return this.signatures.has();
   }
 
-  private async saveNow(path: string, version: unknown, changes: unknown): Promise<MarkupSaveResult> {
+  private async saveNow(path: string, version: PdfVersion, changes: MarkupChanges): Promise<MarkupSaveResult> {
     const v = cleanVersion(version);
     if (!v) return failure("bad-request");
     const read = await readPdf(path, this.o.inCloud);

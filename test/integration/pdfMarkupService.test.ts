@@ -233,8 +233,8 @@ describe("saves that must not write", () => {
     ["a SHA-1 of the wrong form", { size: 1, mtimeMs: 1, sha1: "x" }],
   ])("answers bad-request for %s", async (_, version) => {
     const path = place(classic);
-    expect(await pdf.save(path, version, changes({ add: [mark] }))).toEqual({ ok: false, error: "bad-request" });
-    expect(await pdf.saveCopy(path, version, changes({ add: [mark] }), undefined, ops)).toEqual({ ok: false, error: "bad-request" });
+    expect(await pdf.save(path, version as never, changes({ add: [mark] }))).toEqual({ ok: false, error: "bad-request" });
+    expect(await pdf.saveCopy(path, version as never, changes({ add: [mark] }), undefined, ops)).toEqual({ ok: false, error: "bad-request" });
   });
 
   it("answers bad-request for a change set that is refused, and damaged for a file it cannot read", async () => {
@@ -435,7 +435,7 @@ describe("undo records and the signature", () => {
     const s = new PdfMarkup({ undoDir: join(dir, "u"), signatureFile: file, inCloud: noCloud });
     expect(await s.signature()).toBeUndefined();
     writeFileSync(file, "", { mode: 0o644 });
-    expect(await s.setSignature({ w: 200, h: 80, paths: [[1, 2, 3, 4]], extra: "x" })).toBe(true);
+    expect(await s.setSignature({ w: 200, h: 80, paths: [[1, 2, 3, 4]], extra: "x" } as never)).toBe(true);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(await s.signature()).toEqual({ w: 200, h: 80, paths: [[1, 2, 3, 4]] });
     expect(await s.setSignature({ w: 200, h: 80, paths: new Array(501).fill([1, 2]) })).toBe(false);

@@ -5,15 +5,13 @@
 import { visibleRuns } from "../../shared/search/visibleRuns";
 import type { PageFrames } from "../pdf/readerFrame";
 import { inTime } from "../pdf/readerFrame";
-import { FRAME_FIND_OPS, type FrameFindAnswer, type FrameFindOp } from "../../shared/bridge/findChannels";
+import { FRAME_FIND_NAME, FRAME_FIND_OPS, type FrameFindAnswer, type FrameFindArg, type FrameFindOp } from "../../shared/bridge/findChannels";
 import type { AppContext } from "../core/appContext";
 
 /** Registers the find family: only a window's own page finds in its frames. */
 export function registerFindIpc(ctx: AppContext, frames: PageFrames | undefined): void {
   ctx.ipc.handle("orva:find:frame", (c, name, op, arg) => (ctx.hub.isAppFrame(c) ? findInFrame(frames, c.windowId, name, op, arg) : REFUSED));
 }
-
-export const FRAME_FIND_NAME = /^orva-find-\d{1,9}$/;
 
 const MAX_MATCHES = 10_000;
 const KNOWN_MAX = 64;
@@ -57,8 +55,8 @@ export function checkFrameOp(op: unknown, arg: unknown): Checked {
 }
 
 /** Runs one op in the named frame of the window's page. */
-export async function findInFrame(frames: PageFrames | undefined, windowId: number, name: unknown, op: unknown, arg: unknown): Promise<FrameFindAnswer> {
-  if (typeof name !== "string" || !FRAME_FIND_NAME.test(name)) return REFUSED;
+export async function findInFrame(frames: PageFrames | undefined, windowId: number, name: string, op: FrameFindOp, arg: FrameFindArg): Promise<FrameFindAnswer> {
+  if (!FRAME_FIND_NAME.test(name)) return REFUSED;
   const checked = checkFrameOp(op, arg);
   if (!checked) return REFUSED;
   if (!frames) return UNREACHABLE;

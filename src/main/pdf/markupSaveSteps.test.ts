@@ -19,7 +19,7 @@ async function setUp() {
     const o = await pdf.open(path);
     if (!o.ok) throw new Error(o.error);
     const mark = { id: "sq", page: 0, color: [0.8, 0, 0], kind: "square", rect: [110, 20, 170, 70], width: 2 };
-    const s = await pdf.save(path, o.version, { add: [mark], redraw: [], move: [], remove: [] });
+    const s = await pdf.save(path, o.version, { add: [mark], redraw: [], move: [], remove: [] } as never);
     if (!s.ok) throw new Error(s.error);
     steps.saved(path, s.undoId);
   };

@@ -25,6 +25,7 @@ let own: IpcContext;
 let foreign: IpcContext;
 const mark = { id: "m", page: 0, color: [1, 0, 0], kind: "square", rect: [10, 10, 50, 50], width: 2 };
 const changes = { add: [mark], redraw: [], move: [], remove: [] };
+const someVersion = { size: 1, mtimeMs: 1, sha1: "0".repeat(40) };
 
 beforeAll(() => {
   mkdirSync(room);
@@ -63,8 +64,8 @@ describe("pdf requests", () => {
   it.each([
     ["orva:pdf:size", [join(away, "b.pdf")], { ok: false, error: "outside" }],
     ["orva:pdf:open", [join(room, "link.pdf")], { ok: false, error: "outside" }],
-    ["orva:pdf:save", [join(away, "b.pdf"), {}, changes], { ok: false, error: "outside" }],
-    ["orva:pdf:saveCopy", [join(away, "b.pdf"), {}, changes], { ok: false, error: "outside" }],
+    ["orva:pdf:save", [join(away, "b.pdf"), someVersion, changes], { ok: false, error: "outside" }],
+    ["orva:pdf:saveCopy", [join(away, "b.pdf"), someVersion, changes, null], { ok: false, error: "outside" }],
     ["orva:pdf:range", [join(away, "b.pdf"), 0, 10], null],
     ["orva:pdf:open", [42], { ok: false, error: "outside" }],
   ])("refuses %s of a path outside the open folders", async (channel, args, answer) => {

@@ -66,9 +66,8 @@ export function registerPdfIpc(ctx: AppContext, d: PdfIpcDeps): void {
     if (!own(c)) return refused;
     const real = d.roots.resolve(path);
     if (!real) return outside;
-    const present = opened !== undefined && opened !== null;
-    if (present && (!(opened instanceof Uint8Array) || opened.length > PDF_MAX_BYTES)) return { ok: false, error: "bad-request" };
-    const made = await d.pdf.saveCopy(real, version, changes, present ? (opened as Uint8Array) : undefined, d.ops);
+    if (opened && opened.length > PDF_MAX_BYTES) return { ok: false, error: "bad-request" };
+    const made = await d.pdf.saveCopy(real, version, changes, opened ?? undefined, d.ops);
     if (!made.ok) return made;
     return { ok: true, path: made.path, op: d.afterOp(made.op) };
   });

@@ -2,6 +2,8 @@
 // script runs are a stand-in of the reader, so its loading and turning can be timed.
 import { describe, expect, it } from "vitest";
 import { inTime, readerGoTo, readerPage, viewerFrame, type PageFrame, type PageFrames } from "./readerFrame";
+import { viaTable } from "../testSupport/viaTable";
+import { PDF_REQUESTS } from "../../shared/bridge/pdfChannels";
 
 const FRAMES: PageFrame[] = [
   { id: "top", name: "", url: "http://127.0.0.1/app", parentId: null },
@@ -67,7 +69,8 @@ describe("the built-in reader's frame", () => {
     ["a page as text", "orva-pdf-read-1", "2"],
     ["a frame name of another form", "orva-find-1", 2],
   ])("answers false for %s", async (_, name, page) => {
-    expect(await readerGoTo(reader({ loaded: true }), 1, name, page)).toBe(false);
+    const frames = reader({ loaded: true });
+    expect(await viaTable(PDF_REQUESTS["orva:pdf:readerGoTo"], [name, page], (n, p) => readerGoTo(frames, 1, n, p))).toBe(false);
   });
 
   it("answers false to a loading reader", async () => {

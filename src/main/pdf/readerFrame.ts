@@ -56,7 +56,7 @@ export async function viewerFrame(frames: PageFrames, windowId: number, name: un
 }
 
 /** The zero-based page the reader shows most, or null while it loads or cannot say. */
-export async function readerPage(frames: PageFrames | undefined, windowId: number, name: unknown): Promise<number | null> {
+export async function readerPage(frames: PageFrames | undefined, windowId: number, name: string): Promise<number | null> {
   if (!frames) return null;
   try {
     const reader = await viewerFrame(frames, windowId, name);
@@ -72,7 +72,7 @@ export async function readerPage(frames: PageFrames | undefined, windowId: numbe
  * Has the reader pass its unused Escape up. Both the reader's page and the frame inside it that
  * holds the document take keys, so each passes it.
  */
-export async function readerPassesEscape(frames: PageFrames | undefined, windowId: number, name: unknown): Promise<ReaderKeys> {
+export async function readerPassesEscape(frames: PageFrames | undefined, windowId: number, name: string): Promise<ReaderKeys> {
   if (!frames) return "absent";
   try {
     const reader = await viewerFrame(frames, windowId, name);
@@ -89,8 +89,8 @@ export async function readerPassesEscape(frames: PageFrames | undefined, windowI
 }
 
 /** Turns the reader to a zero-based page and answers whether it then shows it. */
-export async function readerGoTo(frames: PageFrames | undefined, windowId: number, name: unknown, page: unknown): Promise<boolean> {
-  if (typeof page !== "number" || !Number.isInteger(page) || page < 0 || !frames) return false;
+export async function readerGoTo(frames: PageFrames | undefined, windowId: number, name: string, page: number): Promise<boolean> {
+  if (!frames) return false;
   try {
     const reader = await viewerFrame(frames, windowId, name);
     if (!reader) return false;

@@ -7,6 +7,8 @@ import { describe, expect, it } from "vitest";
 import { exifPrivacy } from "./exifData";
 import { ImageSaves, UNDO_KEEP } from "./imageSaves";
 import { sharpCodec } from "./pictureCodec";
+import { viaTable } from "../testSupport/viaTable";
+import { PICTURE_REQUESTS } from "../../shared/bridge/pictureChannels";
 
 function setup(now?: () => number) {
   const top = realpathSync(mkdtempSync(join(tmpdir(), "saves-")));
@@ -48,11 +50,11 @@ describe("picture saves with undo copies", () => {
     expect((statSync(undoDir).mode & 0o777).toString(8)).toBe("700");
     expect(readdirSync(room)).toEqual(["photo.jpg"]);
 
-    const undone = await saves.undoSave(kept.ok ? kept.undoId : "");
+    const undone = await saves.undoSave((kept.ok && kept.undoId) || "");
     expect(undone).toMatchObject({ ok: true });
     expect(readFileSync(photo).equals(before)).toBe(true);
     // The copy is used up.
-    expect(await saves.undoSave(kept.ok ? kept.undoId : "")).toEqual({ ok: false, error: "gone" });
+    expect(await saves.undoSave((kept.ok && kept.undoId) || "")).toEqual({ ok: false, error: "gone" });
   });
 
   it("keeps the camera details and place unless asked, with the orientation set upright", async () => {
@@ -82,8 +84,8 @@ describe("picture saves with undo copies", () => {
       [bmp, { bytes, encoded: "png", expectedMtimeMs: t(bmp), asCopy: false, options: {} }, { ok: false, error: "not-editable" }],
       [png, { bytes: new Uint8Array([1, 2, 3]), encoded: "webp", expectedMtimeMs: t(png), asCopy: false, options: {} }, { ok: false, error: "not-editable" }],
       [png, { bytes, encoded: "webp", expectedMtimeMs: t(png), asCopy: true, options: {} }, { ok: false, error: "not-editable" }],
-      [png, { bytes: "not bytes", encoded: "png", expectedMtimeMs: t(png), asCopy: false, options: {} }, { ok: false, error: "failed", message: "no picture" }],
-      [png, { bytes, encoded: "png", expectedMtimeMs: "soon", asCopy: false, options: {} }, { ok: false, error: "changed", mtimeMs: t(png) }],
+      [png, { bytes: null, encoded: "png", expectedMtimeMs: t(png), asCopy: false, options: {} }, { ok: false, error: "failed", message: "no picture" }],
+      [png, { bytes, encoded: "png", expectedMtimeMs: -1, asCopy: false, options: {} }, { ok: false, error: "changed", mtimeMs: t(png) }],
       [join(room, "gone.png"), { bytes, encoded: "png", expectedMtimeMs: 0, asCopy: false, options: {} }, { ok: false, error: "missing" }],
       [join(room, "notes.txt"), { bytes, encoded: "png", expectedMtimeMs: 0, asCopy: false, options: {} }, { ok: false, error: "not-editable" }],
     ];
@@ -113,9 +115,9 @@ describe("picture saves with undo copies", () => {
     const one = await saves.save(png, { bytes: await redPng(8, 8), encoded: "png", expectedMtimeMs: statSync(png).mtimeMs, asCopy: false, options: {} });
     const two = await saves.save(png, { bytes: await redPng(6, 6), encoded: "png", expectedMtimeMs: one.ok ? one.mtimeMs : 0, asCopy: false, options: {} });
     expect(two.ok).toBe(true);
-    expect(await saves.undoSave(one.ok ? one.undoId : "")).toEqual({ ok: false, error: "changed", message: "The picture has changed since it was saved, so the save can’t be undone." });
+    expect(await saves.undoSave((one.ok && one.undoId) || "")).toEqual({ ok: false, error: "changed", message: "The picture has changed since it was saved, so the save can’t be undone." });
     expect(await saves.undoSave("abcdefg")).toEqual({ ok: false, error: "gone" });
-    expect(await saves.undoSave(42)).toEqual({ ok: false, error: "gone" });
+    expect(await viaTable(PICTURE_REQUESTS["orva:image:undoSave"], [42], (id) => saves.undoSave(id))).toEqual({ ok: false, error: "gone" });
     expect(await saves.undoSave("../../etc/passwd")).toEqual({ ok: false, error: "gone" });
   });
 

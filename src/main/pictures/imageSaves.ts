@@ -12,6 +12,7 @@ import { basename, dirname, extname, join } from "node:path";
 import { EDITABLE_IMAGE_EXTS, IN_PLACE_IMAGE_EXTS, MAX_SAVE_BYTES, PRIVATE_UNDO_MINUTES, pictureExt, type PictureSaveAnswer, type PictureUndoAnswer } from "../../shared/pictures/pictureSaves";
 import { replaceFile, saveFailureText } from "../../node/fileReplacement";
 import type { PictureCodec } from "./pictureCodec";
+import type { PictureSaveOptions } from "../../shared/bridge/pictureChannels";
 
 export const UNDO_KEEP = 40;
 export const UNDO_DAYS = 7;
@@ -19,7 +20,7 @@ const DAY_MS = 86_400_000;
 const ID_RE = /^[A-Za-z0-9_-]{8,40}$/;
 
 export type ImageUndoMeta = { path: string; savedMtimeMs: number; savedSize: number; savedSha: string; at: number; expiresAt?: number };
-export type PictureSaveRequest = { path: string; bytes: unknown; encoded: unknown; expectedMtimeMs: unknown; asCopy: unknown; options: unknown };
+export type PictureSaveRequest = { path: string; bytes: Uint8Array | null; encoded: "png" | "webp"; expectedMtimeMs: number; asCopy: boolean; options?: PictureSaveOptions | undefined };
 
 export type ImageSavesOptions = {
   /** The undo folder, image-undo in the user-data folder. */
@@ -47,13 +48,11 @@ export class ImageSaves {
   /** `path` has passed the guard already. */
   async save(path: string, req: Omit<PictureSaveRequest, "path">): Promise<PictureSaveAnswer> {
     const bytes = req.bytes;
-    if (!(bytes instanceof Uint8Array) || bytes.length === 0 || bytes.length > MAX_SAVE_BYTES) return { ok: false, error: "failed", message: "no picture" };
-    const encoded = req.encoded === "webp" ? "webp" : "png";
-    const expected = typeof req.expectedMtimeMs === "number" ? req.expectedMtimeMs : -1;
-    const asCopy = req.asCopy === true;
-    const opts = (typeof req.options === "object" && req.options !== null ? req.options : {}) as Record<string, unknown>;
-    const stripPrivate = opts.stripPrivate === true;
-    const redacted = opts.redacted === true;
+    if (!bytes || bytes.length === 0 || bytes.length > MAX_SAVE_BYTES) return { ok: false, error: "failed", message: "no picture" };
+    const { encoded, asCopy } = req;
+    const expected = req.expectedMtimeMs;
+    const stripPrivate = req.options?.stripPrivate === true;
+    const redacted = req.options?.redacted === true;
     const ext = pictureExt(path);
     if (!EDITABLE_IMAGE_EXTS.has(ext)) return { ok: false, error: "not-editable" };
     const st = await fsp.stat(path).catch(() => null);
@@ -89,8 +88,8 @@ export class ImageSaves {
    * `restored` hears the picture's path once its bytes are back. With `again`, the saved bytes
    * the undo takes away are kept as an undo copy of their own (`redo`), whose undo saves them again.
    */
-  async undoSave(id: unknown, restored?: (path: string) => void, again = false): Promise<PictureUndoAnswer & { redo?: string }> {
-    if (typeof id !== "string" || !ID_RE.test(id)) return { ok: false, error: "gone" };
+  async undoSave(id: string, restored?: (path: string) => void, again = false): Promise<PictureUndoAnswer & { redo?: string }> {
+    if (!ID_RE.test(id)) return { ok: false, error: "gone" };
     const meta = await this.readMeta(id);
     const kept = meta ? await fsp.readFile(this.file(id, "bin")).catch(() => null) : null;
     if (!meta || !kept) return { ok: false, error: "gone" };

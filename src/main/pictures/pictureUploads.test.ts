@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { MAX_PART_BYTES, PictureUploads } from "./pictureUploads";
+import { viaTable } from "../testSupport/viaTable";
+import { PICTURE_REQUESTS } from "../../shared/bridge/pictureChannels";
 
 describe("picture uploads in parts", () => {
-  it("joins a window's parts once, and refuses parts too large, of another window, or past the total kept", () => {
+  it("joins a window's parts once, and refuses parts too large, of another window, or past the total kept", async () => {
     const up = new PictureUploads();
     const a = up.add(1, null, new Uint8Array([1, 2]));
     if (!a.ok) throw new Error("refused");
@@ -12,7 +14,7 @@ describe("picture uploads in parts", () => {
     expect([...up.take(1, a.id)!]).toEqual([1, 2, 3]);
     expect(up.take(1, a.id)).toBeNull();
     expect(up.add(1, null, new Uint8Array(MAX_PART_BYTES + 1))).toMatchObject({ ok: false });
-    expect(up.add(1, null, "bytes")).toMatchObject({ ok: false });
+    expect(await viaTable(PICTURE_REQUESTS["orva:image:stage"], [null, "bytes"], (id, part) => up.add(1, id, part))).toMatchObject({ ok: false });
     expect(up.add(1, "made-up", new Uint8Array([1]))).toMatchObject({ ok: false });
     // Parts of 16 MiB up to the total kept: 800 MiB, so the 51st part is refused.
     const part = new Uint8Array(MAX_PART_BYTES);

@@ -18,9 +18,9 @@ export class PictureUploads {
   private staged = 0;
 
   /** Adds a part to the window's upload `id`, or to a new one when `id` is not text. */
-  add(windowId: number, id: unknown, part: unknown): StageAnswer {
-    if (!(part instanceof Uint8Array) || part.length === 0 || part.length > MAX_PART_BYTES) return { ok: false, error: "failed", message: "no picture" };
-    let key = typeof id === "string" ? id : null;
+  add(windowId: number, id: string | null | undefined, part: Uint8Array): StageAnswer {
+    if (part.length === 0 || part.length > MAX_PART_BYTES) return { ok: false, error: "failed", message: "no picture" };
+    let key = id ?? null;
     let up = key ? this.uploads.get(key) : undefined;
     if (key && (!up || up.windowId !== windowId)) return { ok: false, error: "failed", message: "no picture" };
     if (!key || !up) {

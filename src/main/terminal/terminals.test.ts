@@ -162,7 +162,7 @@ describe("terminal sessions with a real shell", () => {
       const id = (await create(a, { cwd: room, cols, rows })).id as string;
       type(a, id, "stty size\r");
       await soon(() => (a.data.get(id) ?? "").includes("24 80\r\n"), `${cols}x${rows} giving 24 80`);
-      expect(terminals.resize(id, cols, rows)).toBe(false);
+      expect(terminals.resize(id, cols as number, rows as number)).toBe(false);
       expect(terminals.resize(id, 80, 24)).toBe(true);
       await ctx.ipc.request(a.ctx, "orva:terminal:kill", [id]);
     }

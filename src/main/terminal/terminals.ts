@@ -13,6 +13,7 @@ import { plainTerminalText } from "../../shared/terminal/plainTerminalText";
 import { ControlLines, encodeControl, NOT_ALIVE, validSize, type TerminalCreateResult, type TerminalInfo, type TerminalSummary } from "../../shared/terminal/terminalRecords";
 import type { Roots } from "../folders/roots";
 import { buildTerminalEnv } from "./terminalEnv";
+import type { TerminalCreateRequest } from "../../shared/bridge/terminalChannels";
 
 export const MAX_TERMINALS = 16;
 export const FLUSH_MS = 16;
@@ -84,8 +85,7 @@ export class Terminals {
     private readonly ports: TerminalPorts,
   ) {}
 
-  create(request: unknown, owner: number): Promise<TerminalCreateResult> {
-    const req = typeof request === "object" && request !== null ? (request as Record<string, unknown>) : {};
+  create(req: TerminalCreateRequest, owner: number): Promise<TerminalCreateResult> {
     const cwd = this.roots.resolve(req.cwd);
     if (!cwd || !isFolder(cwd)) return Promise.resolve({ ok: false, error: "refused" });
     const helper = this.ports.helperPath();
@@ -181,7 +181,7 @@ export class Terminals {
     return true;
   }
 
-  resize(id: string, cols: unknown, rows: unknown): boolean {
+  resize(id: string, cols: number, rows: number): boolean {
     const s = this.open(id);
     const size = validSize(cols, rows);
     if (!s || !size) return false;
@@ -192,9 +192,9 @@ export class Terminals {
     return true;
   }
 
-  ack(id: string, chars: unknown): void {
+  ack(id: string, chars: number): void {
     const s = this.sessions.get(id) ?? this.starting.get(id);
-    if (!s || typeof chars !== "number" || !Number.isFinite(chars) || chars <= 0) return;
+    if (!s || chars <= 0) return;
     s.unacked = Math.max(0, s.unacked - chars);
     if (s.paused && s.unacked < LOW_WATER) this.resume(s);
   }

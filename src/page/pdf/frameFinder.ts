@@ -8,6 +8,7 @@ import type { FindAt } from "../../shared/search/findAt";
 import type { TextRun } from "../../shared/search/findInRuns";
 import { findRunsGuarded } from "../find/regexWorkerFind";
 import type { SearchQuery } from "../../shared/search/searchQuery";
+import type { FrameFindArg, FrameFindOp } from "../../shared/bridge/findChannels";
 
 export const FRAME_FIND_KEEP = 10_000;
 export const UNREACHABLE = "Find can’t reach this preview right now. Switch to Source to find in its text.";
@@ -50,7 +51,7 @@ export function makeFrameFinder(name: string, element: () => HTMLIFrameElement |
   let followed: HTMLIFrameElement | null = null;
   let matching: AbortController | null = null;
 
-  const ask = (op: string, arg?: unknown) =>
+  const ask = (op: FrameFindOp, arg?: FrameFindArg) =>
     backend()
       .request("orva:find:frame", name, op, arg ?? null)
       .catch(() => ({ ok: false as const, error: "unreachable" as const, message: "" }));

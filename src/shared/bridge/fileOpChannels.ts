@@ -4,7 +4,7 @@ import { asClashRule, MAX_ITEMS, type ClashRule, type FileOpResult, type Transfe
 import type { FileInfo, FolderSize } from "../fileInfo";
 import type { Failure, Result } from "../result";
 import { asTagChange, type TagChange } from "../tags";
-import { anyText, anyValue, args, int, isRecord, listOf, type Check } from "../validate";
+import { anyText, args, either, int, isRecord, listOf, optional, type Check } from "../validate";
 import { answer, event, plain, request } from "./contract";
 import { newActivityLine, type ActivityLine, type ActivityState } from "../activityLine";
 
@@ -31,7 +31,8 @@ export const FILE_OP_REQUESTS = {
   "orva:fs:copyIn": request(args(paths, name, clash), answer<FileOpResult>()),
   "orva:fs:trash": request(args(paths), answer<FileOpResult>()),
   "orva:fs:duplicate": request(args(paths), answer<FileOpResult>()),
-  "orva:fs:undo": request(args(anyValue), answer<FileOpResult>()),
+  // The step's id (its Undo), or the label of the newest step the person saw; neither undoes the newest.
+  "orva:fs:undo": request(args(optional(either(int(), anyText))), answer<FileOpResult>()),
   "orva:fs:redo": plain(answer<FileOpResult>()),
   "orva:fs:renameMany": request(args(renames), answer<FileOpResult>()),
   "orva:fs:history": plain(answer<{ undo: string | null; redo: string | null }>()),

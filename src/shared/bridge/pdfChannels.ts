@@ -2,6 +2,7 @@
 // into the file or a copy and undone, the kept signature, the PDF library's data files, and
 // the page of the built-in PDF reader a window shows in a frame.
 import type { SignatureDrawing } from "../pdf/pdfMark";
+import { cleanChanges, cleanSignature, cleanVersion } from "../pdf/markChecks";
 import {
   PDF_ASSET_KINDS,
   PDF_ASSET_NAME,
@@ -14,7 +15,7 @@ import {
   type ReaderKeys,
 } from "../pdf/markupTypes";
 import type { Failure } from "../result";
-import { anyText, anyValue, args, bool, oneOf, optional, text, type Check } from "../validate";
+import { anyText, args, bool, int, oneOf, optional, text, type Check } from "../validate";
 import { answer, plain, request } from "./contract";
 
 const OUTSIDE: Failure = { ok: false, error: "outside" };
@@ -23,21 +24,26 @@ const start: Check<number> = (v) => (typeof v === "number" && Number.isFinite(v)
 const length: Check<number> = (v) => (typeof v === "number" && Number.isFinite(v) && v > 0 ? v : undefined);
 const assetKind: Check<PdfAssetKind> = oneOf(PDF_ASSET_KINDS);
 const assetName = text({ pattern: PDF_ASSET_NAME });
+// A change set's shape; the markup service checks its pages again against the file it opens.
+const changes = (v: unknown) => cleanChanges(v, Number.MAX_SAFE_INTEGER);
+// Bytes, or null (or nothing) for none; anything else refuses the request.
+const openedBytes: Check<Uint8Array | null> = (v) => (v === undefined || v === null ? null : v instanceof Uint8Array ? v : undefined);
+const BAD_REQUEST: Failure = { ok: false, error: "bad-request" };
 
 export const PDF_REQUESTS = {
   "orva:pdf:size": request(args(anyText), answer<PdfSizeResult>(), OUTSIDE),
   "orva:pdf:range": request(args(anyText, start, length), answer<Uint8Array | null>(), null),
   // With false for the second argument the answer leaves the bytes out: the page reads them from the file's address.
   "orva:pdf:open": request(args(anyText, optional(bool)), answer<MarkupOpenResult>(), OUTSIDE),
-  // The version and the change set are checked by the markup service, which answers "bad-request".
-  "orva:pdf:save": request(args(anyText, anyValue, anyValue), answer<MarkupSaveResult>(), OUTSIDE),
-  "orva:pdf:saveCopy": request(args(anyText, anyValue, anyValue, anyValue), answer<MarkupCopyResult>(), OUTSIDE),
+  "orva:pdf:save": request(args(anyText, cleanVersion, changes), answer<MarkupSaveResult>(), BAD_REQUEST),
+  // The bytes the page opened, for a copy of a PDF that changed on disk since.
+  "orva:pdf:saveCopy": request(args(anyText, cleanVersion, changes, openedBytes), answer<MarkupCopyResult>(), BAD_REQUEST),
   "orva:pdf:undoSave": request(args(anyText), answer<PdfUndoResult>(), GONE),
-  "orva:pdf:readerPage": request(args(anyValue), answer<number | null>(), null),
-  "orva:pdf:readerGoTo": request(args(anyValue, anyValue), answer<boolean>(), false),
-  "orva:pdf:readerKeys": request(args(anyValue), answer<ReaderKeys>(), "absent"),
+  "orva:pdf:readerPage": request(args(anyText), answer<number | null>(), null),
+  "orva:pdf:readerGoTo": request(args(anyText, int(0)), answer<boolean>(), false),
+  "orva:pdf:readerKeys": request(args(anyText), answer<ReaderKeys>(), "absent"),
   "orva:pdf:signature": plain(answer<SignatureDrawing | null>()),
-  "orva:pdf:setSignature": request(args(anyValue), answer<boolean>(), false),
+  "orva:pdf:setSignature": request(args(cleanSignature), answer<boolean>(), false),
   "orva:pdf:clearSignature": plain(answer<boolean>()),
   "orva:pdf:asset": request(args(assetKind, assetName), answer<Uint8Array | null>(), null),
 } as const;

@@ -2,17 +2,22 @@
 // or beside it as a copy (a large picture sent ahead in parts), whether it records a location
 // or camera details, and a save undone.
 import type { PicturePrivacyAnswer, PictureReadAnswer, PictureSaveAnswer, PictureUndoAnswer } from "../pictures/pictureSaves";
-import { anyValue, args, type Check } from "../validate";
+import { anyText, args, bool, either, finite, nullable, oneOf, optional, shape, type Check } from "../validate";
 import { answer, request } from "./contract";
 
-const path: Check<string> = (v) => (typeof v === "string" ? v : undefined);
-// The save's other arguments and the undo id are read by the backend, which answers its own codes for bad ones.
-const loose = anyValue;
+const path = anyText;
+const bytes: Check<Uint8Array> = (v) => (v instanceof Uint8Array ? v : undefined);
+/** The edited picture: its bytes, or the id of the upload that sent them ahead in parts. */
+const picture = either(bytes, anyText);
+const encoded = oneOf(["png", "webp"] as const);
+const saveOptions = shape({ stripPrivate: optional(bool), redacted: optional(bool) });
+export type PictureSaveOptions = NonNullable<ReturnType<typeof saveOptions>>;
+const NO_PICTURE = { ok: false, error: "failed", message: "no picture" } as const;
 
 export const PICTURE_REQUESTS = {
   "orva:image:read": request(args(path), answer<PictureReadAnswer>(), { ok: false, error: "outside" }),
-  "orva:image:save": request(args(path, loose, loose, loose, loose, loose), answer<PictureSaveAnswer>(), { ok: false, error: "outside" }),
-  "orva:image:stage": request(args(loose, loose), answer<{ ok: true; id: string } | { ok: false; error: "failed"; message: string }>(), { ok: false, error: "failed", message: "no picture" }),
+  "orva:image:save": request(args(path, picture, encoded, finite, bool, optional(saveOptions)), answer<PictureSaveAnswer>(), NO_PICTURE),
+  "orva:image:stage": request(args(optional(nullable(anyText)), bytes), answer<{ ok: true; id: string } | { ok: false; error: "failed"; message: string }>(), NO_PICTURE),
   "orva:image:privacy": request(args(path), answer<PicturePrivacyAnswer>(), { ok: false }),
-  "orva:image:undoSave": request(args(loose), answer<PictureUndoAnswer>(), { ok: false, error: "gone" }),
+  "orva:image:undoSave": request(args(anyText), answer<PictureUndoAnswer>(), { ok: false, error: "gone" }),
 } as const;
