@@ -4,7 +4,7 @@
 import type { Element } from "@xmldom/xmldom";
 import { NS } from "../xmlNames";
 import { attr, kid, kids, make } from "../xmlPart";
-import { colOf, refAt } from "./a1Refs";
+import { colOf, cellAt } from "../sheetRefs";
 import { cellRefText } from "./formulaRefs";
 
 const S = NS.s;
@@ -109,8 +109,8 @@ export function widenDimension(root: Element, r: number, c: number): void {
   const dim = kid(root, S, "dimension");
   if (!dim) return;
   const [a = "A1", b = a] = (attr(dim, "ref") ?? "A1").split(":");
-  const p = refAt(a) ?? { r, c };
-  const q = refAt(b) ?? p;
+  const p = cellAt(a) ?? { r, c };
+  const q = cellAt(b) ?? p;
   const top = Math.min(p.r, q.r, r);
   const left = Math.min(p.c, q.c, c);
   const bottom = Math.max(p.r, q.r, r);

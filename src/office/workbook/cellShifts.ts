@@ -9,22 +9,8 @@ import type { PartStore } from "../partStore";
 import { NS } from "../xmlNames";
 import { attr, kid, kids } from "../xmlPart";
 import { chartFormulaEls, dropResult, holderFormula, rewriteNames, sheetFormulas, targetOf, withFormulaGuard } from "./bookFormulas";
-import {
-  cellPos,
-  FormulaError,
-  formatArea,
-  MAX_COL,
-  MAX_ROW,
-  parseRange,
-  refersTo,
-  shiftArea,
-  shiftFormula,
-  shiftFormulaInfo,
-  shiftSpan,
-  shiftSqref,
-  translateFormula,
-  type AxisShift,
-} from "./formulaRefs";
+import { FormulaError, formatArea, MAX_COL, MAX_ROW, parseRange, refersTo, shiftArea, shiftFormula, shiftFormulaInfo, shiftSpan, shiftSqref, translateFormula, type AxisShift } from "./formulaRefs";
+import { cellAt } from "../sheetRefs";
 import { descendants, editCopy, setText, TC, textOf, VML_X, XDR } from "./sheetXml";
 import { moveTargetSheet } from "./targetSheet";
 import { sheetEntries, worksheets, type SheetEntry } from "./workbookEntries";
@@ -133,12 +119,12 @@ export function expandShared(root: Element): void {
   if (!shared.length) return;
   const masters = new Map<string, { text: string; r: number; c: number }>();
   for (const f of shared) {
-    const pos = cellPos(attr(f.parentNode as Element, "r") ?? "");
+    const pos = cellAt(attr(f.parentNode as Element, "r") ?? "");
     if (attr(f, "ref") !== undefined && pos) masters.set(attr(f, "si") ?? "", { text: textOf(f), ...pos });
   }
   for (const f of shared) {
     const master = masters.get(attr(f, "si") ?? "");
-    const pos = cellPos(attr(f.parentNode as Element, "r") ?? "");
+    const pos = cellAt(attr(f.parentNode as Element, "r") ?? "");
     if (!master || !pos) throw new LockedError(SHIFT_LOCKS.shared);
     const text = attr(f, "ref") !== undefined ? master.text : translateFormula(master.text, pos.r - master.r, pos.c - master.c);
     f.removeAttribute("t");
@@ -188,7 +174,7 @@ export function commentParts(store: PartStore, sheetPart: string, rels: { id: st
   const lines = shift.axis === "row" ? "rows" : "columns";
   const onDeleted = (ref: string) => {
     if (shift.insert) return false;
-    const pos = cellPos(ref);
+    const pos = cellAt(ref);
     if (!pos) return false;
     const p = shift.axis === "row" ? pos.r : pos.c;
     return p >= shift.at && p <= shift.at + shift.count - 1;

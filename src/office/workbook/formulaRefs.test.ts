@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   colLetters,
-  colNumber,
   dropSheetInFormula,
   FormulaError,
   hasSpan,
@@ -15,6 +14,7 @@ import {
   translateFormula,
   type AxisShift,
 } from "./formulaRefs";
+import { colNumber } from "../sheetRefs";
 
 const rows = (at: number, count: number, insert: boolean, sheet = "Sheet1"): AxisShift => ({ sheet, axis: "row", at, count, insert });
 const cols = (at: number, count: number, insert: boolean, sheet = "Sheet1"): AxisShift => ({ sheet, axis: "col", at, count, insert });

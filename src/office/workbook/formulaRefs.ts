@@ -2,7 +2,7 @@
 // rewrite them for inserted or deleted rows and columns, a renamed or deleted sheet, or a
 // formula copied to another cell. It works on text alone and never evaluates anything;
 // whatever it can't read safely raises FormulaError, and the caller refuses the whole edit.
-import { MAX_COL, MAX_ROW } from "../sheetRefs";
+import { colNumber, MAX_COL, MAX_ROW, readCellRef, type CellRef } from "../sheetRefs";
 
 export { MAX_COL, MAX_ROW };
 
@@ -66,12 +66,6 @@ const ERRORS = [
 const NONE: SheetQualifier = { kind: "none" };
 const EXTERNAL: SheetQualifier = { kind: "external" };
 
-export function colNumber(letters: string): number {
-  let n = 0;
-  for (let i = 0; i < letters.length; i++) n = n * 26 + ((letters.charCodeAt(i) | 32) - 96);
-  return n;
-}
-
 export function colLetters(c: number): string {
   let out = "";
   for (let n = c + 1; n > 0; n = Math.floor((n - 1) / 26)) out = String.fromCharCode(65 + ((n - 1) % 26)) + out;
@@ -117,11 +111,6 @@ export function formatArea(area: CellArea): string {
 export function parseRange(text: string): CellArea | undefined {
   const got = readArea(text, 0);
   return got && got.end === text.length ? got.area : undefined;
-}
-
-export function cellPos(text: string): { r: number; c: number } | undefined {
-  const area = parseRange(text);
-  return area && area.kind === "cell" ? { r: area.r1, c: area.c1 } : undefined;
 }
 
 export function cellRefText(r: number, c: number): string {
@@ -355,25 +344,12 @@ export function translateFormula(formula: string, dr: number, dc: number): strin
 
 // ---- the reader's steps
 
-function readCell(text: string, i: number): { end: number; r: number; c: number; absC: boolean; absR: boolean } | undefined | null {
-  let j = i;
-  const absC = text.charCodeAt(j) === 36;
-  if (absC) j++;
-  const l0 = j;
-  while (j - l0 < 3 && isLetter(text.charCodeAt(j))) j++;
-  if (j === l0) return undefined;
-  const letters = text.slice(l0, j);
-  const absR = text.charCodeAt(j) === 36;
-  if (absR) j++;
-  const d0 = j;
-  while (j - d0 < 7 && isDigit(text.charCodeAt(j))) j++;
-  if (j === d0) return undefined;
-  const c = colNumber(letters) - 1;
-  const row = Number(text.slice(d0, j));
-  if (c >= MAX_COL || row < 1 || row > MAX_ROW) return undefined;
+function readCell(text: string, i: number): CellRef | undefined | null {
+  const cell: CellRef = { end: 0, r: 0, c: 0, absC: false, absR: false };
+  if (!readCellRef(text, i, cell)) return undefined;
   // A cell that reads but runs on into a name (A1B, LOG10) is no reference, and no other form is tried.
-  if (text.charCodeAt(j) !== 58 && !endTest(text, j)) return null;
-  return { end: j, r: row - 1, c, absC, absR };
+  if (text.charCodeAt(cell.end) !== 58 && !endTest(text, cell.end)) return null;
+  return cell;
 }
 
 function readSpan(text: string, i: number, letters: boolean): { end: number; a: number; b: number; absA: boolean; absB: boolean } | undefined {

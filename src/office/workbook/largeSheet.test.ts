@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readZip } from "../../readers/zip/zipRead";
 import { newZip } from "../zipWrite";
-import { colOf, refAt } from "./a1Refs";
+import { colOf, cellAt } from "../sheetRefs";
 import { EMPTY, FLOCK, HAS_F, HAS_V, Kind, LargeSheet, RAW } from "./largeSheet";
 import { TextList } from "./textList";
 import { TextSheet } from "./textSheet";
@@ -177,5 +177,5 @@ describe("the packed stores", () => {
     ["A0", undefined],
     ["B 3", undefined],
     ["ABCD1", undefined],
-  ])("reads the place of %s", (ref, at) => expect(refAt(ref)).toEqual(at));
+  ])("reads the place of %s", (ref, at) => expect(cellAt(ref)).toEqual(at));
 });

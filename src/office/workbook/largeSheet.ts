@@ -6,7 +6,7 @@ import { attrOf, nsPrefix, scanXmlStream, type XmlHandler } from "../../readers/
 import { entryStream, type ZipEntry } from "../../readers/zip/zipRead";
 import { decodeStream } from "../../readers/zip/zipReader";
 import type { SheetInfo } from "../../shared/office/sheetTypes";
-import { colOf, refAt } from "./a1Refs";
+import { colOf, cellAt } from "../sheetRefs";
 import { MAX_SPILL } from "./formulaDeps";
 import { parseRange } from "./formulaRefs";
 import { firstAtCol, grown, openRun, orderCells, rowOfCells, rowsOf, runsOf } from "./rowRuns";
@@ -354,8 +354,8 @@ class SheetScanner implements XmlHandler {
     const ref = attrOf(attrs, "ref");
     if (!ref) return;
     const [a, b = a] = ref.split(":");
-    const p = refAt(a!);
-    const q = refAt(b!);
+    const p = cellAt(a!);
+    const q = cellAt(b!);
     if (!p || !q) return;
     const top = Math.min(p.r, q.r);
     const left = Math.min(p.c, q.c);

@@ -7,7 +7,7 @@ import type { DocState } from "../../shared/office/officeDoc";
 import type { CellView, FindCell, FindSheet, SheetsView, SheetWindow } from "../../shared/office/sheetTypes";
 import { mergeIndex } from "../../shared/sheets";
 import { LockedError } from "../lockedError";
-import { refAt } from "./a1Refs";
+import { cellAt } from "../sheetRefs";
 import { LARGE_MAX_CELLS, TooManyCells } from "./largeSheet";
 import { isNumberText } from "./numberText";
 import { bookCell } from "./sheetFind";
@@ -50,7 +50,7 @@ export class ReadOnlyBook {
         const sheet = part.at?.sheet;
         const ref = part.at?.cell;
         if (!part.main || sheet === undefined || ref === undefined) return;
-        const at = refAt(ref);
+        const at = cellAt(ref);
         if (!at) return;
         if (++cells > LARGE_MAX_CELLS) {
           tooMany = true;

@@ -10,7 +10,7 @@ import { constants, crc32, deflateRaw } from "node:zlib";
 import { DOMParser, XMLSerializer, type Element } from "@xmldom/xmldom";
 import { entryStream, type ZipEntry } from "../../readers/zip/zipRead";
 import { FileSource, ZipError } from "../../readers/zip/zipSource";
-import { colOf } from "./a1Refs";
+import { colOf } from "../sheetRefs";
 
 export interface SpliceJob {
   /** The SpreadsheetML prefix with its colon, "" for the default namespace. */

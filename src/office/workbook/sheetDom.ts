@@ -4,7 +4,7 @@ import type { Element } from "@xmldom/xmldom";
 import type { SheetInfo } from "../../shared/office/sheetTypes";
 import { NS } from "../xmlNames";
 import { attr, kid, kids, type XmlPart } from "../xmlPart";
-import { colOf, refAt } from "./a1Refs";
+import { colOf, cellAt } from "../sheetRefs";
 import { cellRefText } from "./formulaRefs";
 
 const S = NS.s;
@@ -59,8 +59,8 @@ export function loadSheet(xml: XmlPart): SheetDom {
   }
   for (const m of kids(kid(root, S, "mergeCells"), S, "mergeCell")) {
     const [a, b = a] = (attr(m, "ref") ?? "").split(":");
-    const p = refAt(a!.replace(/\$/g, "").toUpperCase());
-    const q = refAt(b!.replace(/\$/g, "").toUpperCase());
+    const p = cellAt(a!.replace(/\$/g, "").toUpperCase());
+    const q = cellAt(b!.replace(/\$/g, "").toUpperCase());
     if (!p || !q) continue;
     const top = Math.min(p.r, q.r);
     const left = Math.min(p.c, q.c);

@@ -127,8 +127,9 @@ describe("the current match", () => {
   it.each([
     ["B7", { r: 6, c: 1 }],
     [" aa10 ", { r: 9, c: 26 }],
-    ["$B$7", undefined],
-    ["B07", undefined],
+    ["$B$7", { r: 6, c: 1 }],
+    ["B07", { r: 6, c: 1 }],
+    ["B0", undefined],
     ["ABCD1", undefined],
   ])("cell %j", (ref, want) => expect(parseCellRef(ref)).toEqual(want));
 });

@@ -6,6 +6,7 @@ import { objectStory, type MergeRange } from "../../shared/extract";
 import type { FindCell, FindSheet, SheetMatch } from "../../shared/office/sheetTypes";
 import type { MergeIndex } from "../../shared/sheets";
 import type { FindFn } from "../../shared/search/findText";
+import { cellAt } from "../sheetRefs";
 
 export const FIND_KEEP = 100_000;
 export const FIND_SLICE = 5_000;
@@ -102,12 +103,9 @@ export function atOrAfter(m: SheetMatch, sheet: number, r: number, c: number): b
   return m.sheet > sheet || (m.sheet === sheet && (m.r > r || (m.r === r && m.c >= c)));
 }
 
+/** The cell a find starts at, as a person or a link wrote it (spaces around it passed over). */
 export function parseCellRef(ref: string): { r: number; c: number } | undefined {
-  const m = /^([A-Za-z]{1,3})([1-9]\d*)$/.exec(ref.trim());
-  if (!m) return undefined;
-  let col = 0;
-  for (const ch of m[1]!.toUpperCase()) col = col * 26 + ch.charCodeAt(0) - 64;
-  return { r: Number(m[2]) - 1, c: col - 1 };
+  return cellAt(ref.trim());
 }
 
 export function bookCurrent(matches: readonly SheetMatch[], at: FindAt, shown: { sheet: number; row: number }, names: readonly string[]): number {

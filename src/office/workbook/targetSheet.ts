@@ -8,7 +8,8 @@ import { LockedError } from "../lockedError";
 import type { PartStore } from "../partStore";
 import { NS } from "../xmlNames";
 import { attr, kid, kids, remove, type XmlPart } from "../xmlPart";
-import { cellPos, cellRefText, formatArea, MAX_COL, MAX_ROW, parseRange, shiftArea, shiftSpan, shiftSqref, type AxisShift, type CellArea } from "./formulaRefs";
+import { cellRefText, formatArea, MAX_COL, MAX_ROW, parseRange, shiftArea, shiftSpan, shiftSqref, type AxisShift, type CellArea } from "./formulaRefs";
+import { cellAt } from "../sheetRefs";
 import { byLocalName, descendants, setText, textOf, X14, XM } from "./sheetXml";
 
 export const TARGET_LOCKS = {
@@ -199,7 +200,7 @@ function moveRows(rows: Element[], shift: AxisShift): void {
     if (to === r) continue;
     row.setAttribute("r", String(to + 1));
     for (const c of kids(row, s, "c")) {
-      const pos = cellPos(attr(c, "r") ?? "");
+      const pos = cellAt(attr(c, "r") ?? "");
       if (pos) c.setAttribute("r", cellRefText(to, pos.c));
     }
   }
@@ -211,7 +212,7 @@ function moveCellsAcross(row: Element, shift: AxisShift): void {
   let lo = Infinity;
   let hi = -Infinity;
   for (const c of kids(row, s, "c")) {
-    const pos = cellPos(attr(c, "r") ?? "");
+    const pos = cellAt(attr(c, "r") ?? "");
     if (!pos) continue;
     const p = pos.c;
     if (insert && p >= at && p + count >= MAX_COL) throw new LockedError(TARGET_LOCKS.right);
@@ -262,7 +263,7 @@ function dimensionOf(rows: Element[]): string {
   let c2 = -1;
   for (const row of rows) {
     for (const c of kids(row, s, "c")) {
-      const pos = cellPos(attr(c, "r") ?? "");
+      const pos = cellAt(attr(c, "r") ?? "");
       if (!pos) continue;
       r1 = Math.min(r1, pos.r);
       c1 = Math.min(c1, pos.c);

@@ -19,7 +19,7 @@ import { PartStore, type PartSource } from "../partStore";
 import { SaveCheck } from "../saveCheck";
 import { NS } from "../xmlNames";
 import { attr, kid, kids, make, parseXml, type XmlPart } from "../xmlPart";
-import { colOf, refAt } from "./a1Refs";
+import { colOf, cellAt } from "../sheetRefs";
 import { isDate, kindOf, readStyles, type CellFormat } from "./cellFormats";
 import { defaultStyleFor, findCell, insertCell, insertRow, widenDimension, widenSpans, write } from "./cellInput";
 import { shiftCells } from "./cellShifts";
@@ -304,8 +304,8 @@ export class XlsxDoc {
       let dimension: string | undefined;
       if (had !== undefined) {
         const [a = "A1", b = a] = had.split(":");
-        const p = refAt(a.replace(/\$/g, "")) ?? { r: 0, c: 0 };
-        const q = refAt(b.replace(/\$/g, "")) ?? p;
+        const p = cellAt(a.replace(/\$/g, "")) ?? { r: 0, c: 0 };
+        const q = cellAt(b.replace(/\$/g, "")) ?? p;
         let [top, left, bottom, right] = [Math.min(p.r, q.r), Math.min(p.c, q.c), Math.max(p.r, q.r), Math.max(p.c, q.c)];
         for (const [r, cols] of edits) {
           for (const [c, input] of cols) {
