@@ -231,6 +231,35 @@ describe("a room on screen", () => {
     expect(files).toEqual(["banana.txt", "cherry.md", "apple.txt"]);
   });
 
+  it("reaches the column heads and their grips by Tab after the cursor's row, sorts with Enter and resizes with the arrows", async () => {
+    const dir = project();
+    const { page } = await open(dir);
+    await row(page, "apple.txt").click();
+    const active = () => page.evaluate(() => document.activeElement?.getAttribute("title") ?? document.activeElement?.getAttribute("data-board-tile") ?? document.activeElement?.tagName);
+    await until(async () => (await active()) === "apple.txt", "the row focused");
+    const seen: (string | null | undefined)[] = [];
+    for (let i = 0; i < 12 && !String(seen.at(-1)).startsWith("Sort by Size"); i++) {
+      await page.keyboard.press("Tab");
+      seen.push(await active());
+    }
+    expect(seen.at(-1), seen.join(" | ")).toMatch(/^Sort by Size/);
+    expect(seen[0], "the column heads come after the row").toMatch(/^Sort by Name/);
+    await page.keyboard.press("Enter");
+    await until(async () => (await request(page, "orva:layouts:get", dir))?.sort?.key === "size", "sorted by size from the keyboard");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Resize Size");
+    const width = () => page.evaluate(() => Number(document.activeElement?.getAttribute("aria-valuenow")));
+    const before = await width();
+    await page.keyboard.press("Shift+ArrowRight");
+    await until(async () => (await width()) === before + 40, "the column 40 px wider");
+    // Shift+Tab walks back through the heads to the row, never onto another row.
+    for (let i = 0; i < 12 && (await active()) !== "apple.txt"; i++) {
+      await page.keyboard.press("Shift+Tab");
+      expect(await page.evaluate(() => !!document.activeElement?.closest("[data-board-tile]") && document.activeElement?.getAttribute("data-board-tile") !== "apple.txt")).toBe(false);
+    }
+    expect(await active()).toBe("apple.txt");
+  });
+
   it("moves a file dragged onto a folder's row, and Undo in the notice brings it back", async () => {
     const dir = project();
     const { page } = await open(dir);

@@ -24,6 +24,7 @@ export const ROOM_CSS = `
 .orva-list-head-cell.right .orva-list-sort { justify-content: flex-end; }
 button.orva-list-sort:hover { background: var(--hover); color: var(--text); }
 .orva-list-grip { position: absolute; top: 0; right: -3px; width: 7px; height: 100%; cursor: col-resize; z-index: 2; }
+.orva-list-grip:focus-visible { outline: none; background: var(--accent); opacity: .6; }
 .orva-list-body { position: relative; }
 .orva-list-row { position: absolute; left: 0; right: 0; top: 0; height: 24px; display: grid; align-items: center; border-radius: 4px; margin: 0 4px; cursor: default; }
 .orva-list-row.odd { background: color-mix(in srgb, var(--text) 3%, transparent); }

@@ -1,6 +1,6 @@
 // The room view as one stop in the window's Tab order: Tab from outside lands on the tile under
-// the board's cursor, goes on through the controls inside that tile, then leaves the view,
-// skipping every other tile. Text fields, code editors, terminals and dialogs keep plain Tab.
+// the board's cursor, goes on through the controls inside that tile and the board's own
+// controls (a list's column heads), then leaves the view, skipping every other tile. Text fields, code editors, terminals and dialogs keep plain Tab.
 import { nextTabZone, type TabZone } from "../../shared/room/tabZoneSteps";
 import { firstTile } from "../../shared/room/boardGeometry";
 import { appStore } from "../shell/stores/appStore";
@@ -8,6 +8,8 @@ import { tabStopsIn } from "../shell/tabStops";
 import { activeBoard, boardStore, cursorFor, focusBoardTile, TILE_ATTR, tileElementOf, type BoardHandle } from "./board";
 
 const ARRIVAL_MS = 300;
+// A board's own controls that belong to no tile (a list's column heads): Tab stops there after the head tile's.
+const BOARD_STOPS = "[data-board-stops]";
 
 let lastTab: { at: number; dir: 1 | -1 } | null = null;
 
@@ -41,6 +43,7 @@ function headTile(board: BoardHandle, el: Element | null): HTMLElement | null {
 function zoneOf(el: HTMLElement, head: HTMLElement | null, root: HTMLElement | null): TabZone {
   if (head && el === head) return "head";
   if (head && head.contains(el)) return "home";
+  if (root && root.contains(el) && el.closest(BOARD_STOPS)) return "own";
   if (root && root.contains(el)) return "board";
   return "out";
 }
@@ -101,7 +104,7 @@ function onFocusIn(ev: FocusEvent): void {
   if (!tab || !board || !root || !to || !root.contains(to) || performance.now() - tab.at > ARRIVAL_MS) return;
   const from = ev.relatedTarget instanceof HTMLElement && root.contains(ev.relatedTarget) ? ev.relatedTarget : null;
   const head = headTile(board, from);
-  if (!head || to === head || head.contains(to)) return;
+  if (!head || to === head || head.contains(to) || to.closest(BOARD_STOPS)) return;
   lastTab = null;
   if (!from) {
     const name = head.getAttribute(TILE_ATTR);

@@ -360,7 +360,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
           if (ev.button === 0 && ev.target === ev.currentTarget) appStore.getState().setSelection([]);
         }}
       >
-        <div className="orva-list-head" role="row" aria-rowindex={1} style={{ gridTemplateColumns: template, minWidth }} onContextMenu={headerMenu}>
+        <div className="orva-list-head" role="row" aria-rowindex={1} data-board-stops="" style={{ gridTemplateColumns: template, minWidth }} onContextMenu={headerMenu}>
           {columns.map((c, i) => (
             <HeaderCell
               key={c.id}
@@ -538,6 +538,10 @@ function cellText(id: ListColumnId, e: ListingEntry, now: number): string {
   }
 }
 
+// A column grip moved by keys: a small step, and a larger one with Shift.
+const GRIP_KEY_PX = 8;
+const GRIP_KEY_BIG_PX = 40;
+
 function HeaderCell(props: {
   column: ListColumn;
   width: number;
@@ -566,6 +570,21 @@ function HeaderCell(props: {
         role="separator"
         aria-orientation="vertical"
         aria-label={`Resize ${c.label}`}
+        aria-valuenow={Math.round(props.width)}
+        aria-valuemin={0}
+        aria-valuemax={1200}
+        aria-keyshortcuts="ArrowLeft ArrowRight Shift+ArrowLeft Shift+ArrowRight Enter"
+        title={`Drag, or press ← and →, to resize ${c.label}; double-click or Enter for its usual width`}
+        tabIndex={0}
+        onKeyDown={(ev) => {
+          if (ev.ctrlKey || ev.metaKey || ev.altKey) return;
+          const step = ev.key === "ArrowLeft" ? -1 : ev.key === "ArrowRight" ? 1 : 0;
+          if (step === 0 && ev.key !== "Enter") return;
+          ev.preventDefault();
+          ev.stopPropagation();
+          if (step === 0) props.onReset();
+          else props.onStore(Math.max(0, props.width + step * (ev.shiftKey ? GRIP_KEY_BIG_PX : GRIP_KEY_PX)));
+        }}
         onPointerDown={(ev) => {
           if (ev.button !== 0) return;
           ev.preventDefault();
