@@ -37,6 +37,7 @@ export const APP_COMMANDS = [
   "find",
   "find-next",
   "find-previous",
+  "find-selection",
   "select-all",
   "find-in-files",
   "settings",

@@ -70,6 +70,26 @@ describe("the big-text viewer on a 300 MB log", () => {
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
     expect(await text.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual((await scroller.boundingBox())!.y - 0.5);
 
+    // Use Selection for Find (Ctrl+E) keeps a word, and Find Next then opens the bar on it.
+    const word = await line(2).evaluate((el) => {
+      const node = el.firstChild!;
+      const range = document.createRange();
+      const at = node.textContent!.indexOf("handled");
+      range.setStart(node, at);
+      range.setEnd(node, at + "handled".length);
+      const r = range.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    await page.mouse.dblclick(word.x, word.y);
+    await page.keyboard.press("Control+e");
+    await line(3).click();
+    await page.keyboard.press("Control+g");
+    const field = page.getByRole("textbox", { name: "Find in big.log" });
+    await field.waitFor();
+    expect(await field.inputValue()).toBe("handled");
+    await page.keyboard.press("Escape");
+    await until(async () => (await field.count()) === 0, "the bar closed");
+
     // A press on the track three quarters down jumps about three quarters into the file.
     const track = (await bar.boundingBox())!;
     await page.mouse.click(track.x + track.width / 2, track.y + track.height * 0.75);
@@ -82,9 +102,9 @@ describe("the big-text viewer on a 300 MB log", () => {
 
     // A content-search hit in the log, far too large for the editor, opens at its line.
     await page.keyboard.press("Control+Shift+f");
-    const field = page.getByRole("textbox", { name: "Search in files" });
-    await field.waitFor();
-    await field.fill("amber needle");
+    const search = page.getByRole("textbox", { name: "Search in files" });
+    await search.waitFor();
+    await search.fill("amber needle");
     const hit = page.getByRole("tree", { name: "Search results" }).locator(".orva-search-item.match", { hasText: "amber needle" });
     await hit.waitFor({ timeout: 60_000 });
     await hit.click();

@@ -200,17 +200,18 @@ describe("the big-text viewer", () => {
 });
 
 describe("find in the terminal", () => {
-  it("opens the find bar on the terminal from Edit ▸ Find and counts what the shell printed", async () => {
+  it("opens the find bar on the terminal with Ctrl+Shift+F inside it and from its find button, and counts what the shell printed", async () => {
     const page = await openRoom(studio(), running, { env: shellEnv() });
     await openTerminalPanel(page);
     await page.locator(".orva-terminal-host:not([hidden]) .xterm").click();
     await page.keyboard.type("echo zebra-one; echo zebra-two");
     await page.keyboard.press("Enter");
     await until(async () => ((await page.evaluate(() => (window as any).__orvaTest?.terminalText?.() ?? "")) as string).includes("zebra-two\n"), "the output");
-    // a shell takes Ctrl+F itself, so find comes from the menu while the terminal has the keys
-    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("find"));
+    // The shell keeps Ctrl+F; the terminal's find is Ctrl+Shift+F while it has the keys, not Find in Files.
+    await page.keyboard.press("Control+Shift+f");
     const field = page.getByRole("textbox", { name: "Find in the terminal" });
     await field.waitFor({ timeout: 5000 });
+    expect(await page.getByRole("textbox", { name: "Search in files" }).count()).toBe(0);
     await field.fill("zebra-");
     // as many as the terminal holds, scrollback and typed lines included
     const held = ((await page.evaluate(() => (window as any).__orvaTest.terminalText())) as string).split("zebra-").length - 1;
@@ -218,5 +219,10 @@ describe("find in the terminal", () => {
     await until(async () => new RegExp(`^\\d of ${held}$`).test((await page.textContent("[data-viewer-find-count]")) ?? ""), "the count");
     await field.press("Escape");
     expect(await page.locator("[data-viewer-find]").count()).toBe(0);
+    // the toolbar's find button opens it again, with the words kept
+    await page.getByRole("button", { name: "Find in the terminal" }).click();
+    await field.waitFor({ timeout: 5000 });
+    expect(await field.inputValue()).toBe("zebra-");
+    await until(async () => new RegExp(`^\\d of ${held}$`).test((await page.textContent("[data-viewer-find-count]")) ?? ""), "the count again");
   });
 });

@@ -77,6 +77,17 @@ describe("the Changes view", { timeout: 90_000 }, () => {
       "the diff's counts",
     );
     expect(readdirSync(marks)).toEqual([]);
+    // Ctrl+F searches the diff's text, not its line numbers or signs; Escape in the bar closes only the bar.
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("textbox", { name: "Find in this diff" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused");
+    await page.keyboard.type("2");
+    await until(async () => (await page.textContent("[data-viewer-find-count]")) === "1 of 1", "the one match in the text");
+    await page.keyboard.press("Escape");
+    await until(async () => (await field.count()) === 0, "the bar closed");
+    expect(await sheet.count()).toBe(1);
+    await sheet.getByRole("button", { name: "Find in this diff" }).click();
+    await field.waitFor();
   });
 
   it("stages and commits one change, discards the other and undoes the discard, shows a diff and switches the branch", async () => {

@@ -4,7 +4,7 @@ import { findMenuItem, SORT_MENU_KEYS, type GoMenuState, type MenuItem, type Men
 
 // App commands whose shortcuts belong to a focused web page: triggered by key they reach
 // the window as a key command, which the window hands back to the page that has focus.
-export const PAGE_OWNED_COMMANDS: readonly AppCommand[] = ["undo", "redo", "find", "find-next", "find-previous", "select-all", "go-back", "go-forward", "reload-page"];
+export const PAGE_OWNED_COMMANDS: readonly AppCommand[] = ["undo", "redo", "find", "find-next", "find-previous", "find-selection", "select-all", "go-back", "go-forward", "reload-page"];
 
 export type MenuRun = { kind: "command"; command: AppCommand; viaKey: boolean } | { kind: "role"; role: string } | { kind: "sort"; action: SortAction } | { kind: "window"; windowId: number };
 
@@ -79,6 +79,7 @@ export function buildMenu(windows: { id: number; title: string; current: boolean
         role("Select All", "selectAll", "CmdOrCtrl+A"),
         sep,
         cmd("Find…", "find", "CmdOrCtrl+F"),
+        cmd("Use Selection for Find", "find-selection", "CmdOrCtrl+E"),
         cmd("Find in Files…", "find-in-files", "CmdOrCtrl+Shift+F"),
         sep,
         cmd("Settings…", "settings", "CmdOrCtrl+,"),

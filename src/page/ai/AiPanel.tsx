@@ -1,10 +1,10 @@
 // The AI tab of the bottom panel: the conversation (questions, streamed answers as Markdown,
 // folded thinking, what the agent read, its cards, errors) and the question box with what goes
 // with a question; without a usable key, the key entry in its place.
+import { FindInFileButton } from "../find/FindInFileButton";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import type { AiContext } from "../../shared/agent/agentRecords";
 import type { AiKeyStatus } from "../../shared/agent/aiKey";
-import { openFindBar } from "../find/findBarStore";
 import { makeDomFinder } from "../find/domFinder";
 import { registerFindTarget, type FindTarget } from "../find/findTargets";
 import { backend } from "../shell/backendPort";
@@ -214,9 +214,7 @@ export function AiPanel() {
         <button type="button" className="orva-button" title="Start a new conversation" disabled={busy || turns.length === 0} onClick={() => void reset()}>
           <Icon name="add" size={14} /> New
         </button>
-        <button type="button" className="orva-icon-button" aria-label="Find in the conversation" title="Find in the conversation" onClick={() => target.current && openFindBar(target.current)}>
-          <Icon name="search" size={16} />
-        </button>
+        <FindInFileButton target={() => target.current} root={() => talk.current} label="Find in the conversation" />
       </div>
       <div className="orva-ai-talk" ref={talk} tabIndex={0} aria-label="Conversation with the AI" role="log">
         {turns.length === 0 ? (

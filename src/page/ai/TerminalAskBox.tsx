@@ -33,6 +33,9 @@ export function TerminalAskBox({ tab }: { tab: TerminalTab | null }) {
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
+      <span className="orva-terminal-ask-note" title="What this terminal shows goes with your question. A command the AI suggests runs only if you accept its card.">
+        Sends its recent output
+      </span>
       <button type="submit" className="orva-button" disabled={!runs || !text.trim()}>
         Ask
       </button>

@@ -6,10 +6,8 @@ import { Icon } from "../shell/icons/Icon";
 import { notify } from "../shell/stores/noticeStore";
 import { openInCodeEditor, openInItsApp, useCodeEditors } from "../shell/stores/codeEditorStore";
 import { FindInFileButton } from "../find/FindInFileButton";
-import { findTargets } from "../find/findTargets";
 import { lineStatus, openFailureText, parseLineNumber, readOnlyNote } from "./bigTextModel";
 import { BigTextSession } from "./bigTextSession";
-
 
 export function BigTextViewer({ path, mtimeMs, size, longLine }: { path: string; mtimeMs: number; size: number; longLine?: number }) {
   const root = useRef<HTMLDivElement>(null);
@@ -135,7 +133,7 @@ export function BigTextViewer({ path, mtimeMs, size, longLine }: { path: string;
             }}
           />
         </form>
-        <FindInFileButton target={() => findTargets().find((t) => t.el === root.current) ?? null} root={() => root.current} label={`Find in ${name}`} />
+        <FindInFileButton root={() => root.current} />
         <button type="button" className="orva-viewer-button" onClick={() => void (editor ? openInCodeEditor(path) : openInItsApp({ path }))}>
           {editor ? `Open in ${editor.name}` : "Open in its app"}
         </button>

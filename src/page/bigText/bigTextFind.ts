@@ -6,7 +6,7 @@ import { EditorView } from "@codemirror/view";
 import type { BigTextMatch, FindProgress, TextPlace } from "../../shared/bigText/records";
 import type { SearchQuery } from "../../shared/search/searchQuery";
 import type { FindAt } from "../../shared/search/findAt";
-import { findBarStore, openFindBar } from "../find/findBarStore";
+import { openFindBar } from "../find/findBarStore";
 import { registerFindTarget, type FindReport, type FindTarget } from "../find/findTargets";
 import { addMarks, clearMarks, setCurrentMark } from "./bigTextEditor";
 import { matchRange, type CompactRow } from "./bigTextModel";
@@ -79,10 +79,6 @@ export class BigTextFind {
       this.clear();
       this.target = null;
     };
-  }
-
-  barOpen(): boolean {
-    return !!this.target && findBarStore.getState().target === this.target;
   }
 
   /** A reveal with a query: the bar opens on this viewer at the place, the focus left where it is. */

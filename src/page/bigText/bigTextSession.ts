@@ -526,7 +526,6 @@ export class BigTextSession {
       { key: "Mod-ArrowDown", run: toEnd },
       { key: "Mod-End", run: toEnd },
       { key: "Mod-Alt-g", run: goField },
-      { key: "Ctrl-g", run: () => !this.find.barOpen() && goField() },
     ];
   }
 }

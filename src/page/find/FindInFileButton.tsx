@@ -5,7 +5,14 @@ import { EditorView } from "@codemirror/view";
 import { openSearchPanel } from "@codemirror/search";
 import { Icon } from "../shell/icons/Icon";
 import { openFindBar } from "./findBarStore";
-import { isShown, type FindTarget } from "./findTargets";
+import { findTargets, isShown, type FindTarget } from "./findTargets";
+
+/** The first shown find target inside the root (or holding it). */
+export function targetWithin(root: HTMLElement | null): FindTarget | null {
+  if (!root) return null;
+  const shown = findTargets().filter(isShown);
+  return shown.find((t) => root.contains(t.el)) ?? shown.find((t) => t.el.contains(root)) ?? null;
+}
 
 /** What the find-in-file buttons do: the bar on the target when it is shown, else the first code editor's search in the root. */
 export function findInFile(root: HTMLElement | null, target: FindTarget | null): void {
@@ -18,23 +25,26 @@ export function findInFile(root: HTMLElement | null, target: FindTarget | null):
   openSearchPanel(view);
 }
 
+/** The find button of a viewer's bar; without a target getter it finds the target inside the root. */
 export function FindInFileButton({
   target,
   root,
   label = "Find in this file",
   style,
   className = "orva-icon-button",
+  iconSize = 16,
 }: {
-  target: () => FindTarget | null;
+  target?: () => FindTarget | null;
   root: () => HTMLElement | null;
   label?: string;
   style?: CSSProperties;
   className?: string;
+  iconSize?: number;
 }) {
   return (
     <button
       type="button"
-      className={className}
+      className={className || undefined}
       style={style}
       aria-label={label}
       title={`${label} (Ctrl+F)`}
@@ -42,9 +52,9 @@ export function FindInFileButton({
       // A press here is the button's, not the tile's beneath.
       onPointerDown={(ev) => ev.stopPropagation()}
       onMouseDown={(ev) => ev.preventDefault()}
-      onClick={() => findInFile(root(), target())}
+      onClick={() => findInFile(root(), target ? target() : targetWithin(root()))}
     >
-      <Icon name="search" size={16} />
+      <Icon name="search" size={iconSize} />
     </button>
   );
 }

@@ -36,6 +36,7 @@ export function startFind(): () => void {
     registerCommand("find", () => runFindCommand("find")),
     registerCommand("find-next", () => runFindCommand("find-next")),
     registerCommand("find-previous", () => runFindCommand("find-previous")),
+    registerCommand("find-selection", () => runFindCommand("find-selection")),
     () => window.removeEventListener("keydown", onKey),
   ];
   return () => offs.forEach((off) => off());

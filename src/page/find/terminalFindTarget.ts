@@ -5,15 +5,26 @@ import { makeTerminalFinder } from "../terminal/terminalFind";
 import { terminalEmulatorOf } from "../terminal/terminalStore";
 import { registerFindTarget } from "./findTargets";
 
-export function useTerminalFindTarget(activeKey: string | null, panel: RefObject<HTMLElement | null>): void {
+/** The bar keeps clear of the panel's body, so it never covers the terminal's lines. */
+export function useTerminalFindTarget(activeKey: string | null, panel: RefObject<HTMLElement | null>, body: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const el = panel.current;
     if (!activeKey || !el) return;
     const finder = makeTerminalFinder(() => terminalEmulatorOf(activeKey));
-    const off = registerFindTarget({ el, path: "", label: "Find in the terminal", search: finder.search, go: finder.go, clear: finder.clear, selectedText: finder.selectedText });
+    const anchor = body.current;
+    const off = registerFindTarget({
+      el,
+      path: "",
+      label: "Find in the terminal",
+      ...(anchor ? { anchor } : {}),
+      search: finder.search,
+      go: finder.go,
+      clear: finder.clear,
+      selectedText: finder.selectedText,
+    });
     return () => {
       off();
       finder.clear();
     };
-  }, [activeKey, panel]);
+  }, [activeKey, panel, body]);
 }

@@ -1,7 +1,7 @@
 // The diff sheet: what changed in one file (staged, not staged, new, in conflict, or in a
 // commit), as a unified or side-by-side table, a working-tree diff widened to the whole file on
 // request, with the actions its opener gives.
-import { Fragment, useEffect, useState } from "react";
+import { Fragment, useEffect, useRef, useState } from "react";
 import type { GitDiffLine, GitDiffResult, GitDiffWhich, GitLetter } from "../../shared/git/gitRecords";
 import { GIT_WHICH_LABELS, relFolder, relName, splitDiffRows } from "../../shared/git/gitLabels";
 import { Modal } from "../shell/dialogs/Modal";
@@ -9,6 +9,8 @@ import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
 import { GitLetterBadge } from "./GitBadge";
 import type { GitClient } from "./gitClient";
+import { FindInFileButton } from "../find/FindInFileButton";
+import { useDomFindTarget } from "../find/useDomFindTarget";
 
 export type GitDiffTarget = { path: string; rel: string; which: GitDiffWhich; letter: GitLetter; orig?: string; commit?: { hash: string; label: string } };
 export type GitDiffAction = { label: string; run(): void };
@@ -20,6 +22,15 @@ export function GitDiffSheet({ git, target, close, actions = [] }: { git: GitCli
   const [split, setSplit] = useState(() => readMode() === "split");
   const [whole, setWhole] = useState(false);
   const [answer, setAnswer] = useState<GitDiffResult | null>(null);
+  const body = useRef<HTMLDivElement | null>(null);
+  // Line numbers, signs and hunk headers are left out of what find searches and marks.
+  const findTarget = useDomFindTarget(body, {
+    path: target.path,
+    label: "Find in this diff",
+    remount: `${split}:${whole}:${answer ? 1 : 0}`,
+    scrollRoot: () => body.current,
+    skip: () => ".num, .sign, tr.hunk",
+  });
 
   useEffect(() => {
     let live = true;
@@ -85,11 +96,12 @@ export function GitDiffSheet({ git, target, close, actions = [] }: { git: GitCli
               {a.label}
             </button>
           ))}
+        <FindInFileButton target={findTarget} root={() => body.current} label="Find in this diff" />
         <button type="button" className="orva-icon-button" title="Close (Esc)" aria-label="Close" onClick={close}>
           <Icon name="close" size={16} />
         </button>
       </div>
-      <div className="orva-diff-body orva-selectable">
+      <div className="orva-diff-body orva-selectable" ref={body}>
         <DiffBody answer={answer} split={split && !conflict} untracked={target.which === "untracked"} />
       </div>
     </Modal>

@@ -1,6 +1,7 @@
 // The frame around an office document: the toolbar with the mode switch, Undo and Redo, the
 // save status and the links to other apps; the changed-on-disk banner; the read-only note;
 // and below, the document's editor.
+import { FindInFileButton } from "../find/FindInFileButton";
 import { useEffect, useRef, useState } from "react";
 import type { ListingEntry } from "../../shared/listing";
 import { backend } from "../shell/backendPort";
@@ -13,7 +14,6 @@ import { appLabel, type EditorMode } from "./officeModes";
 import type { OfficeKind } from "../../shared/office/officeKinds";
 import { SheetGrid } from "./SheetGrid";
 import { SlidesEditor } from "./slides/SlidesEditor";
-import { openFindBar } from "../find/findBarStore";
 import type { FindTarget } from "../find/findTargets";
 import { useOfficeSession } from "./useOfficeSession";
 import { WordDocumentView } from "./word/WordDocumentView";
@@ -69,19 +69,7 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
     <div className="orva-office" ref={host} onPointerDown={keep} onMouseDown={keep}>
       <div className="orva-office-bar" role="toolbar" aria-label="Document">
         <OfficeModeSwitch kind={kind} mode={mode} onChoose={setMode} />
-        {status === "ready" && (
-          <button
-            type="button"
-            title="Find in this file (Ctrl+F)"
-            aria-label="Find in this file"
-            onClick={() => {
-              const target = session.findTarget as FindTarget | null;
-              if (target) openFindBar(target);
-            }}
-          >
-            <Icon name="search" size={15} />
-          </button>
-        )}
+        {status === "ready" && <FindInFileButton target={() => session.findTarget as FindTarget | null} root={() => host.current} className="" iconSize={15} />}
         {editable && slides && (
           <span className="orva-office-group" onMouseDown={keepFocus}>
             {MARKS.map(([letter, label, face]) => (

@@ -3,6 +3,7 @@
 // the page's PDF library and the find view takes the reader's place until the find bar
 // closes, when the reader is turned to the page of the current match. The markup editor
 // takes the tile's place while markup mode is on for the file.
+import { FindInFileButton } from "../find/FindInFileButton";
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { ListingEntry } from "../../shared/listing";
 import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
@@ -10,7 +11,6 @@ import type { FindAt } from "../../shared/search/findAt";
 import type { SearchQuery } from "../../shared/search/searchQuery";
 import { Icon } from "../shell/icons/Icon";
 import { backend } from "../shell/backendPort";
-import { openFindBar } from "../find/findBarStore";
 import { registerFindTarget, type FindReport, type FindTarget } from "../find/findTargets";
 import { markupModeOf, onMarkupMode, setMarkupMode } from "./markupSession";
 import { isPasswordRefusal, openPdfBytes, openRangedPdf } from "./pdfLibrary";
@@ -357,9 +357,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
       }
     >
       <div className="orva-pdf-viewer-bar" role="toolbar" aria-label="PDF">
-        <button type="button" title="Find in this file (Ctrl+F)" aria-label="Find in this file" onClick={() => root.current && openFindBar(target)}>
-          <Icon name="search" size={15} />
-        </button>
+        <FindInFileButton target={() => target} root={() => root.current} className="" iconSize={15} />
         <button
           ref={markupButton}
           type="button"

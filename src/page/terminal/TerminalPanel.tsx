@@ -8,6 +8,7 @@ import { Icon } from "../shell/icons/Icon";
 import { closeTerminalTab, focusTerminal, mountTerminalView, openTerminal, setFollowRoom, setTerminalFontSize, showTerminalTab, terminalStore, useTerminalStore } from "./terminalStore";
 import { TERMINAL_FONT_SIZES, terminalTabLabel, type TerminalTab } from "./terminalTabs";
 import { useTerminalFindTarget } from "../find/terminalFindTarget";
+import { FindInFileButton } from "../find/FindInFileButton";
 
 const FOLLOW_ON = "Follow room is on: when you go into another room, a terminal at its prompt changes to that folder (cd). A busy terminal is left alone.";
 const FOLLOW_OFF = "Follow room is off: terminals stay where they are when you change room.";
@@ -19,7 +20,8 @@ export function TerminalPanel() {
   const follow = useTerminalStore((s) => s.follow);
   const room = useAppStore((s) => s.room);
   const panel = useRef<HTMLDivElement>(null);
-  useTerminalFindTarget(activeKey, panel);
+  const body = useRef<HTMLDivElement>(null);
+  useTerminalFindTarget(activeKey, panel, body);
 
   useEffect(() => {
     if (!active) return;
@@ -40,11 +42,12 @@ export function TerminalPanel() {
           <Icon name="add" size={16} />
         </button>
         <span className="orva-terminal-gap" />
+        {activeKey && <FindInFileButton root={() => panel.current} label="Find in the terminal" className="orva-terminal-tool" />}
         <button type="button" className="orva-terminal-tool" aria-pressed={follow} title={follow ? FOLLOW_ON : FOLLOW_OFF} onClick={() => setFollowRoom(!follow)}>
           Follow room
         </button>
       </div>
-      <div className="orva-terminal-body">
+      <div className="orva-terminal-body" ref={body}>
         {tabs.map((t) => (
           <TerminalViewHost key={t.key} tab={t} visible={t.key === activeKey} />
         ))}

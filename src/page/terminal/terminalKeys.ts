@@ -6,7 +6,15 @@
 export type KeyFacts = { type: string; key: string; ctrlKey: boolean; shiftKey: boolean; altKey: boolean; metaKey: boolean };
 
 export type TerminalKeyAction =
-  { kind: "emulator" } | { kind: "page" } | { kind: "nothing" } | { kind: "clear" } | { kind: "select-all" } | { kind: "copy" } | { kind: "send"; data: string } | { kind: "font"; change: 1 | -1 | 0 };
+  | { kind: "emulator" }
+  | { kind: "page" }
+  | { kind: "nothing" }
+  | { kind: "clear" }
+  | { kind: "select-all" }
+  | { kind: "copy" }
+  | { kind: "find" }
+  | { kind: "send"; data: string }
+  | { kind: "font"; change: 1 | -1 | 0 };
 
 /** A command combination: it goes past the emulator, to the terminal's commands or on to the page and its menu. */
 export function isCommandKey(ev: KeyFacts): boolean {
@@ -31,6 +39,9 @@ export function terminalKeyAction(ev: KeyFacts): TerminalKeyAction {
       return { kind: "select-all" };
     case "c":
       return { kind: "copy" };
+    // Find in this terminal, as ⌘F does in a terminal that has the keyboard.
+    case "f":
+      return { kind: "find" };
     case "ArrowLeft":
       return { kind: "send", data: "\x01" };
     case "ArrowRight":

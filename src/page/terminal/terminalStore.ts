@@ -4,6 +4,7 @@
 // drawing), and a tab whose shell ends with 0 closes. Output and exits that arrive before the
 // create answer are held by terminal id and replayed. Tabs follow the room on screen when the
 // shell is idle with nothing typed, and the window keeps their folders across restarts.
+import { runFindCommand } from "../find/runFindCommand";
 import { FitAddon } from "@xterm/addon-fit";
 import { WebLinksAddon } from "@xterm/addon-web-links";
 import { WebglAddon } from "@xterm/addon-webgl";
@@ -534,6 +535,11 @@ function commandKey(view: View, ev: KeyboardEvent): boolean {
         view.lineDirty = lineDirtyAfter(action.data, view.lineDirty);
         backend().send("orva:terminal:write", view.sessionId!, action.data, false);
       }
+      return false;
+    case "find":
+      // The menu's Find in Files stays off this key while a terminal holds the keyboard.
+      ev.preventDefault();
+      void runFindCommand("find");
       return false;
     case "font":
       ev.preventDefault();

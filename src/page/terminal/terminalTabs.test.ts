@@ -79,6 +79,8 @@ describe("the terminal's keys on Linux", () => {
     ["Ctrl+Shift+A selects all", key("A", cs), { kind: "select-all" }],
     ["Ctrl+Shift+C copies", key("C", cs), { kind: "copy" }],
     ["Ctrl+Shift+Z does nothing", key("Z", cs), { kind: "nothing" }],
+    ["Ctrl+Shift+F finds in the terminal", key("F", cs), { kind: "find" }],
+    ["Ctrl+F is the shell's", key("f", { ctrlKey: true }), { kind: "emulator" }],
     ["Ctrl+Shift+← goes to the line's start", key("ArrowLeft", cs), { kind: "send", data: "\x01" }],
     ["Ctrl+Shift+→ goes to its end", key("ArrowRight", cs), { kind: "send", data: "\x05" }],
     ["Ctrl+Shift+Backspace erases the line", key("Backspace", cs), { kind: "send", data: "\x15" }],

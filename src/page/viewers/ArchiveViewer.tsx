@@ -6,7 +6,7 @@ import type { ZipListAnswer, ZipListError, ZipListing } from "../../shared/archi
 import type { FindAt } from "../../shared/search/findAt";
 import type { SearchQuery } from "../../shared/search/searchQuery";
 import { makeDomFinder } from "../find/domFinder";
-import { openFindBar } from "../find/findBarStore";
+import { FindInFileButton } from "../find/FindInFileButton";
 import { registerFindTarget, type FindReport, type FindTarget } from "../find/findTargets";
 import { expandZip } from "../fileOps/archiveCommands";
 import { zipEntryTree, type ZipItem } from "../fileOps/zipEntryTree";
@@ -120,9 +120,7 @@ export function ArchiveViewer({ path, name, mtimeMs }: { path: string; name: str
     <div className="orva-zip" ref={rootRef} style={STYLE.root}>
       <div className="orva-zip-head" style={STYLE.head}>
         <span style={STYLE.summary}>{summary(listing)}</span>
-        <button type="button" className="orva-icon-button" title="Find in this file (Ctrl+F)" aria-label="Find in this file" onClick={() => findTarget.current && openFindBar(findTarget.current)}>
-          <Icon name="search" size={14} />
-        </button>
+        <FindInFileButton target={() => findTarget.current} root={() => rootRef.current} iconSize={14} />
         {listing.unsafe ? (
           <span className="orva-zip-warning" title={UNSAFE_TIP} style={STYLE.warning}>
             <Icon name="warning" size={14} /> Not safe to expand

@@ -2,6 +2,7 @@
 // script, forms, pop-ups or navigation of the window. Previous, next and the chapter list
 // choose the chapter; links between chapters come back from the backend as book links (with
 // their fragment, so the chapter opens there), and web links open in the program's browser.
+import { FindInFileButton } from "../find/FindInFileButton";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { EpubBook, EpubOpenError } from "../../shared/viewers/bookTypes";
 import { epubPartOf, epubPartUrl, framedBase } from "../../shared/viewers/epubUrl";
@@ -146,6 +147,7 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
           {shown + 1} of {total}
           {book.title ? ` · ${book.title}` : ""}
         </span>
+        <FindInFileButton root={() => root.current} iconSize={14} className="" />
       </div>
       <iframe
         key={frameKey}

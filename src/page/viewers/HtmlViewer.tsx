@@ -1,6 +1,7 @@
 // A web page saved as a file, in a frame sandboxed with no permissions at all (no script, no
 // same origin, no forms, no navigation of the window), or its source in the text editor.
 // The file host sends it with a sandboxing policy too, so its script never runs either way.
+import { FindInFileButton } from "../find/FindInFileButton";
 import { useEffect, useRef, useState } from "react";
 import { frameFindName } from "../pdf/frameFinder";
 import { backend } from "../shell/backendPort";
@@ -19,8 +20,10 @@ function useTwoWay<M extends string>(path: string, first: M): [M, (m: M) => void
 }
 
 function TwoWayBar<M extends string>({ mode, looks, label, choose }: { mode: M; looks: M; label: string; choose: (m: M) => void }) {
+  const bar = useRef<HTMLDivElement | null>(null);
   return (
-    <div className="orva-viewer-bar">
+    <div className="orva-viewer-bar" ref={bar}>
+      <FindInFileButton root={() => bar.current?.parentElement ?? null} iconSize={14} className="" />
       <SegmentedSwitch
         label="Show"
         value={mode}

@@ -1,6 +1,7 @@
 // A Markdown note read as a page, edited as text, or both side by side. Links never navigate
 // the window: web and mail links go to the system, wiki and file links open their file here
 // after the backend resolved them inside the open folders, "#" links scroll to the heading.
+import { FindInFileButton } from "../find/FindInFileButton";
 import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
@@ -27,6 +28,7 @@ export function NoteView({ path, name, size, mtimeMs }: { path: string; name: st
   const mode = useRememberedMode<NoteMode>("note", path, first);
   const [typed, setTyped] = useState<string | null>(null);
   const [scrolled, setScrolled] = useState<ScrollReport | null>(null);
+  const root = useRef<HTMLDivElement | null>(null);
   const read = useNoteText(path, mtimeMs);
   // The typed text and the scroll place belong to the mode and note they came from.
   useEffect(() => {
@@ -36,8 +38,9 @@ export function NoteView({ path, name, size, mtimeMs }: { path: string; name: st
   const choose = (m: NoteMode) => rememberMode("note", path, m);
   const shown: NoteText = mode === "split" && typed !== null ? { state: "text", text: typed } : read;
   return (
-    <div className="orva-note">
+    <div className="orva-note" ref={root}>
       <div className="orva-viewer-bar">
+        <FindInFileButton root={() => root.current} iconSize={14} className="" />
         <button
           type="button"
           aria-label="Earlier versions"

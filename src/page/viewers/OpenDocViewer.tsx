@@ -1,6 +1,7 @@
 // An OpenDocument text or presentation, read-only, one section of 400 blocks at a time:
 // paragraphs, headings, lists, tables and slides, then its notes, comments, headers, footers
 // or speaker notes. Find walks every section through the backend's counts.
+import { FindInFileButton } from "../find/FindInFileButton";
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { OdfBlock, OdfError, OdfSummary } from "../../shared/viewers/bookTypes";
 import { makeDomFinder } from "../find/domFinder";
@@ -117,6 +118,7 @@ export function OpenDocViewer({ path, name, mtimeMs }: { path: string; name: str
         <button type="button" title="Open it in its app to edit it" onClick={() => void openInItsApp({ path })}>
           Open in its app
         </button>
+        <FindInFileButton root={() => root.current} iconSize={14} className="" />
       </div>
       <div className="orva-odf-scroll" ref={scroll}>
         {section === null ? (

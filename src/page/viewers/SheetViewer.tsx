@@ -1,5 +1,6 @@
 // A workbook's first rows, read-only, with a tab per sheet; CSV and TSV files also show as
 // text in the editor. Older and foreign formats say where they are edited.
+import { FindInFileButton } from "../find/FindInFileButton";
 import { useEffect, useRef, useState } from "react";
 import { useViewerFindSource } from "./viewerFind";
 import type { SheetPreview } from "../../shared/viewers/viewerTypes";
@@ -61,6 +62,7 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
   const [answer, setAnswer] = useState<SheetPreview | null>(null);
   const [shown, setShown] = useState(0);
   const scroller = useRef<HTMLDivElement | null>(null);
+  const barRef = useRef<HTMLDivElement | null>(null);
   const ready = mode === "table" && !!answer?.ok;
   useViewerFindSource(() => {
     if (!ready || !scroller.current || !answer.ok || !("sheets" in answer)) return null;
@@ -83,23 +85,27 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
   }, [path, mtimeMs, mode]);
 
   const choose = (m: "table" | "text") => rememberMode("sheet", path, m);
-  const bar = textual && (
-    <div className="orva-viewer-bar">
-      <SegmentedSwitch
-        label="Show"
-        value={mode}
-        options={[
-          ["table", "Table"],
-          ["text", "Text"],
-        ]}
-        onChange={choose}
-      />
+  // The find button serves a shown sheet; in Text mode Ctrl+F reaches the editor's own search.
+  const bar = (showFind: boolean) => (
+    <div className="orva-viewer-bar" ref={barRef}>
+      {showFind && <FindInFileButton root={() => barRef.current?.parentElement ?? null} iconSize={14} className="" />}
+      {textual && (
+        <SegmentedSwitch
+          label="Show"
+          value={mode}
+          options={[
+            ["table", "Table"],
+            ["text", "Text"],
+          ]}
+          onChange={choose}
+        />
+      )}
     </div>
   );
   if (mode === "text") {
     return (
       <div className="orva-two-way">
-        {bar}
+        {textual && bar(false)}
         <TextEditor path={path} name={name} mtimeMs={mtimeMs} />
       </div>
     );
@@ -113,7 +119,7 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
   const cols = columnCount(sheet.rows);
   return (
     <div className="orva-two-way" onPointerDown={(e) => e.stopPropagation()}>
-      {bar}
+      {bar(true)}
       {!textual && <OlderFormatNote path={path} />}
       <div ref={scroller} className="orva-sheet-scroller" tabIndex={0} aria-label={`Sheet ${sheet.name}`}>
         <table className="orva-sheet-table">

@@ -34,6 +34,7 @@ const SHELL_ENTRIES: Descriptor[] = [
   ["toggle-drawer", "Toggle drawer", "right_panel_open", "Ctrl+\\", "drawer tabs show hide", ["View", "Toggle Drawer"]],
   ["markup-pdf", "Mark up PDF", "draw", "Ctrl+Shift+A", "annotate sign", ["View", "Mark Up PDF"]],
   ["toggle-details", "Toggle details", "info", "", "details panel info inspector"],
+  ["find-selection", "Use selection for find", "search", "Ctrl+E", "find selected text words", ["Edit", "Use Selection for Find"]],
   ["show-search", "Search in files", "manage_search", "Ctrl+Shift+F", "content find text grep", ["Edit", "Find in Files…"]],
   ["show-terminal", "Terminal", "terminal", "Ctrl+`", "shell console command line", ["View", "Terminal"]],
   ["show-ai", "AI agent", "auto_awesome", "Ctrl+Shift+I", "assistant chat claude", ["View", "AI Agent"]],
