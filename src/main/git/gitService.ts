@@ -27,7 +27,19 @@ import {
   STASH_FORMAT,
 } from "../../shared/git/gitParsers";
 import type { GitHistoryOptions } from "../../shared/bridge/gitChannels";
-import type { GitBranchesAnswer, GitCommandResult, GitCommit, GitDiff, GitDiffResult, GitDiffWhich, GitFilesAnswer, GitHistoryPage, GitState, GitStashesAnswer, GitStatus } from "../../shared/git/gitRecords";
+import type {
+  GitBranchesAnswer,
+  GitCommandResult,
+  GitCommit,
+  GitDiff,
+  GitDiffResult,
+  GitDiffWhich,
+  GitFilesAnswer,
+  GitHistoryPage,
+  GitState,
+  GitStashesAnswer,
+  GitStatus,
+} from "../../shared/git/gitRecords";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import { ChangeQueue } from "./changeQueue";
 import { relIn, relsIn, requestFolder } from "./gitPaths";
