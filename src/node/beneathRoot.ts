@@ -1,4 +1,4 @@
-import { constants, promises as fsp } from "node:fs";
+import { constants, promises as fsp, type Stats } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import { basename, dirname, relative, sep } from "node:path";
 
@@ -78,6 +78,31 @@ export async function withinRoots<T>(roots: RootOf, reals: readonly string[], us
     return await use(anchored);
   } finally {
     for (const h of held) await h.close().catch(() => {});
+  }
+}
+
+/** A guarded real path's file, opened to read beneath its open folder (see `withinRoots`) and never through a link. */
+export function openBeneath(roots: RootOf, real: string): Promise<FileHandle> {
+  return withinRoots(roots, [real], ([at]) => fsp.open(at!, READ_FLAGS));
+}
+
+/** A plain file held open: its handle, its status, and its name through its own descriptor. */
+export type HeldFile = { fh: FileHandle; st: Stats; at: string };
+
+/**
+ * Runs `use` with a guarded real path's plain file opened by `openBeneath` and named through
+ * its own descriptor, a name the person's child processes can open too (a converter, a
+ * printer): whatever is renamed or swapped meanwhile, every reader reads that very file.
+ * Null when it cannot be opened so or is not a plain file.
+ */
+export async function withFileBeneath<T>(roots: RootOf, real: string, use: (file: HeldFile) => Promise<T>): Promise<T | null> {
+  const fh = await openBeneath(roots, real).catch(() => null);
+  if (!fh) return null;
+  try {
+    const st = await fh.stat();
+    return st.isFile() ? await use({ fh, st, at: descriptorPath(fh.fd) }) : null;
+  } finally {
+    await fh.close().catch(() => {});
   }
 }
 

@@ -54,8 +54,9 @@ export class PdfMarkup {
   }
 
   /** Without bytes, the answer's bytes are empty: the caller reads them itself and checks them against the version. */
-  async open(path: string, withBytes = true): Promise<MarkupOpenResult> {
-    const read = await readPdf(path, this.o.inCloud);
+  /** The PDF at `path`, read from `from` (the same file named through its held folder). */
+  async open(path: string, withBytes = true, from = path): Promise<MarkupOpenResult> {
+    const read = await readPdf(from, (_, st) => this.o.inCloud(path, st));
     if (!read.ok) return read;
     const version = versionOf(read.bytes, read.mtimeMs);
     let why: MarkupWhy | null = null;
@@ -71,7 +72,7 @@ export class PdfMarkup {
       why = "damaged";
       lines = {};
     }
-    if (why === null && !(await writable(path))) why = "read-only";
+    if (why === null && !(await writable(from))) why = "read-only";
     return { ok: true, bytes: withBytes ? read.bytes : new Uint8Array(0), version, inPlace: why === null, copy: why === null || why === "signed" || why === "read-only", why, pages, lines };
   }
 

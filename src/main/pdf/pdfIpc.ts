@@ -38,7 +38,7 @@ export function registerPdfIpc(ctx: AppContext, d: PdfIpcDeps): void {
   const saves = d.steps ? keepMarkupSaves(d.pdf, d.steps, (p) => d.roots.resolve(p)) : null;
 
   // Read beneath the open folder, never through a link: a folder swapped for one meanwhile
-  // answers as a file that is not there.
+  // answers as a file that is not there. So are the size, the ranges and the whole file.
   ipc.handle("orva:pdf:size", async (_c, path) => {
     const real = d.roots.resolve(path);
     if (!real) return outside;
@@ -49,9 +49,10 @@ export function registerPdfIpc(ctx: AppContext, d: PdfIpcDeps): void {
     if (!real) return null;
     return withinRoots(d.roots, [real], ([at]) => readRange(at!, begin, length)).catch(() => null);
   });
-  ipc.handle("orva:pdf:open", (_c, path, withBytes) => {
+  ipc.handle("orva:pdf:open", async (_c, path, withBytes) => {
     const real = d.roots.resolve(path);
-    return real ? d.pdf.open(real, withBytes !== false) : outside;
+    if (!real) return outside;
+    return withinRoots(d.roots, [real], ([at]) => d.pdf.open(real, withBytes !== false, at)).catch(() => ({ ok: false, error: "missing" }) as const);
   });
   ipc.handle("orva:pdf:save", async (c, path, version, changes) => {
     if (!own(c)) return refused;

@@ -26,6 +26,8 @@ const COPY_NAME = /^[0-9a-f]{40}\.(png|jpg)$/;
 const RECORD_NAME = /^[0-9a-f]{40}\.json$/;
 const RAW_EXTS = new Set(["cr2", "cr3", "crw", "nef", "nrw", "arw", "srf", "sr2", "dng", "raf", "orf", "rw2", "rwl", "pef", "srw", "3fr", "erf", "kdc", "mrw", "x3f", "iiq", "mos", "raw"]);
 const HEIF_EXTS = new Set(["heic", "heif"]);
+// Extensions of full pictures that are ImageMagick format names too; the others it tells by their first bytes.
+const MAGICK_CODERS = new Set(["psd", "jp2", "j2k", "jpm", "tga", "pict", "pct", "sgi", "rgb", "dds", "dcm", "dicom", "pbm", "pgm", "ppm", "pnm", "xcf"]);
 
 type Record = { file: string; w: number; h: number; fileW: number; fileH: number; pages: number; page: number; alpha: boolean };
 
@@ -36,12 +38,12 @@ export class FullPictures {
 
   constructor(private readonly dir: string) {}
 
-  /** The copy of a (guarded) picture's page at a longest side, made when missing. */
-  async get(path: string, page: unknown, side: unknown): Promise<FullPictureAnswer> {
+  /** The copy of a (guarded) picture's page at a longest side, made when missing; its bytes are read from `from`. */
+  async get(path: string, page: unknown, side: unknown, from = path): Promise<FullPictureAnswer> {
     if (!isFullPicture(path)) return { ok: false, error: "unreadable", message: "This kind of file isn’t converted." };
     let st;
     try {
-      st = await stat(path);
+      st = await stat(from);
     } catch {
       return { ok: false, error: "missing" };
     }
@@ -56,7 +58,7 @@ export class FullPictures {
     if (known) return known;
     const running = this.jobs.get(key);
     if (running) return running;
-    const job = this.turns.run(() => this.convert(path, key, pg, px));
+    const job = this.turns.run(() => this.convert(path, from, key, pg, px));
     this.jobs.set(key, job);
     void job.finally(() => this.jobs.delete(key));
     return job;
@@ -117,12 +119,12 @@ export class FullPictures {
     this.pruneTimer.unref();
   }
 
-  private async convert(path: string, key: string, page: number, side: number): Promise<FullPictureAnswer> {
+  private async convert(path: string, from: string, key: string, page: number, side: number): Promise<FullPictureAnswer> {
     const work = join(this.dir, `.work-${randomBytes(6).toString("hex")}`);
     const decoded = `${work}-decoded.png`;
     try {
       await mkdir(this.dir, { recursive: true });
-      const source = await decode(path, page, decoded);
+      const source = await decode(path, from, page, decoded);
       if (!source.ok) return source.answer;
       const input = sharp(source.input, { limitInputPixels: PIXEL_LIMIT, page: source.page, failOn: "error" });
       const meta = await input.metadata();
@@ -163,33 +165,36 @@ type Decoded = { ok: true; input: string | Buffer; page: number; pages: number }
 
 // Turns the file into something sharp reads: TIFF pages directly, HEIC through heif-convert,
 // camera raw through dcraw, the rest through ImageMagick. A missing tool is the picture that
-// can't be shown here, not a failure.
-async function decode(path: string, page: number, out: string): Promise<Decoded> {
+// can't be shown here, not a failure. The tool is chosen by the name; it reads from `from`.
+async function decode(path: string, from: string, page: number, out: string): Promise<Decoded> {
   const onePage = (pages: number): FullPictureAnswer | null => (page >= pages ? { ok: false, error: "missing", message: pages === 1 ? "It has 1 page." : `It has ${pages} pages.` } : null);
   const cant: FullPictureAnswer = { ok: false, error: "unreadable", message: "MorvikOrva couldn’t read this picture." };
   const how = converterFor(path);
   if (how === "sharp") {
     let pages = 1;
     try {
-      pages = (await sharp(path, { limitInputPixels: PIXEL_LIMIT }).metadata()).pages ?? 1;
+      pages = (await sharp(from, { limitInputPixels: PIXEL_LIMIT }).metadata()).pages ?? 1;
     } catch {
       return { ok: false, answer: cant };
     }
     const past = onePage(pages);
-    return past ? { ok: false, answer: past } : { ok: true, input: path, page, pages };
+    return past ? { ok: false, answer: past } : { ok: true, input: from, page, pages };
   }
   const past = onePage(1);
   if (past) return { ok: false, answer: past };
   if (how === "heif") {
-    const r = await runTool("heif-convert", [path, out], 120_000);
+    const r = await runTool("heif-convert", [from, out], 120_000);
     return r.ok ? { ok: true, input: out, page: 0, pages: 1 } : { ok: false, answer: cant };
   }
   if (how === "raw") {
-    const r = await runTool("dcraw", ["-c", "-w", "-T", path], 120_000, 512 * 1024 * 1024);
+    const r = await runTool("dcraw", ["-c", "-w", "-T", from], 120_000, 512 * 1024 * 1024);
     return r.ok && r.stdout.length ? { ok: true, input: r.stdout, page: 0, pages: 1 } : { ok: false, answer: cant };
   }
   // "--" would not stop ImageMagick's option parsing; a leading "./"-free absolute path cannot start with "-".
-  const r = await runTool("/usr/bin/convert", [`${path}[0]`, `png:${out}`], 120_000);
+  // A name without its extension (a held file's) is read as the format the extension names.
+  const coder = extensionOf(path.slice(path.lastIndexOf("/") + 1)).toLowerCase();
+  const input = from !== path && MAGICK_CODERS.has(coder) ? `${coder}:${from}` : from;
+  const r = await runTool("/usr/bin/convert", [`${input}[0]`, `png:${out}`], 120_000);
   return r.ok ? { ok: true, input: out, page: 0, pages: 1 } : { ok: false, answer: cant };
 }
 

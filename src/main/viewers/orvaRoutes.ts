@@ -9,7 +9,7 @@ import type { RouteHandler } from "../../platform/pageServer";
 import { decodeSegments } from "../../shared/viewers/orvaUrl";
 import { tileKindOf } from "../../shared/tileKinds";
 import { AUTO_DOWNLOAD_BYTES } from "../../node/cloudFiles";
-import { READ_FLAGS, withinRoots, type RootOf } from "../../node/beneathRoot";
+import { openBeneath, type RootOf } from "../../node/beneathRoot";
 import { rangeOf } from "./mediaRange";
 import { isScriptable, SANDBOX_CSP, typeOf } from "./orvaTypes";
 
@@ -35,7 +35,7 @@ export function fileRoute(deps: OrvaRouteDeps, policy: (req: IncomingMessage) =>
     if (!real) return notAvailable(res);
     // Opened beneath its open folder, each folder on the way held and never a link: a folder
     // swapped for a link to outside since the guard looked answers 404, never its bytes.
-    const fh = await withinRoots(deps, [real], ([at]) => open(at!, READ_FLAGS)).catch(() => null);
+    const fh = await openBeneath(deps, real).catch(() => null);
     if (!fh) return notAvailable(res);
     let handed = false;
     try {
@@ -83,13 +83,6 @@ export function thumbRoute(deps: OrvaRouteDeps): RouteHandler {
 /** A cloud-only file small enough that reading it (and so fetching it) is fine, unless it is a film. */
 export function downloadsByItself(path: string, size: number): boolean {
   return size <= AUTO_DOWNLOAD_BYTES && tileKindOf(basename(path)) !== "video";
-}
-
-/** The answer for audio and video: the range asked (206), the whole file (200), or 416 past the end. */
-export async function mediaResponse(req: IncomingMessage, res: ServerResponse, path: string, size: number, type: string): Promise<void> {
-  const fh = await open(path, "r").catch(() => null);
-  if (!fh) return notAvailable(res);
-  mediaFrom(req, res, fh, size, type);
 }
 
 // The range answer read from a file already open; the handle is closed when it is done.

@@ -17,15 +17,15 @@ export const MAX_PAGE_BYTES = 20 * 1024 * 1024;
 
 let chain: Promise<unknown> = Promise.resolve();
 
-/** Draws the page file's top into a PNG at `out`; false when it could not. */
-export function drawPageTop(path: string, out: string, chromium: string | null = findChromium()): Promise<boolean> {
-  const run = chain.then(() => (chromium ? shoot(chromium, path, out) : false));
+/** Draws the page file's top into a PNG at `out`, its words read from `from`; false when it could not. */
+export function drawPageTop(file: { path: string; from: string }, out: string, chromium: string | null = findChromium()): Promise<boolean> {
+  const run = chain.then(() => (chromium ? shoot(chromium, file.path, file.from, out) : false));
   chain = run.catch(() => false);
   return run;
 }
 
-async function shoot(chromium: string, path: string, out: string): Promise<boolean> {
-  const st = await stat(path).catch(() => null);
+async function shoot(chromium: string, path: string, from: string, out: string): Promise<boolean> {
+  const st = await stat(from).catch(() => null);
   if (!st || st.size > MAX_PAGE_BYTES) return false;
   const profile = await mkdtemp(join(tmpdir(), "morvikorva-page-"));
   // No network: the page is laid out from its file and the files beside it.
@@ -35,7 +35,7 @@ async function shoot(chromium: string, path: string, out: string): Promise<boole
     // pictures and styles beside the original through its base address.
     const copy = join(profile, "page.html");
     const head = `<meta http-equiv="Content-Security-Policy" content="script-src 'none'; object-src 'none'"><base href="${pathToFileURL(dirname(path)).href}/">`;
-    await writeFile(copy, Buffer.concat([Buffer.from(head), await readFile(path)]));
+    await writeFile(copy, Buffer.concat([Buffer.from(head), await readFile(from)]));
     args.push(pathToFileURL(copy).href);
     const ok = await new Promise<boolean>((resolve) => {
       execFile(chromium, args, { timeout: LOAD_TIMEOUT_MS, killSignal: "SIGKILL", env: { ...process.env, XDG_CONFIG_HOME: profile, XDG_CACHE_HOME: profile } }, (err) => resolve(!err));

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -7,6 +7,9 @@ import { describe, expect, it } from "vitest";
 import { FullPictures } from "./fullPictures";
 import { drawPageTop } from "./pageTop";
 import { thumbnailKey, Thumbnails } from "./thumbnails";
+import { createViewerServices } from "./viewerIpc";
+import { Roots } from "../folders/roots";
+import { withFileBeneath } from "../../node/beneathRoot";
 
 // Thumbnails and full-size copies made from real pictures and a real film.
 const dir = mkdtempSync(join(tmpdir(), "orva-pics-"));
@@ -77,10 +80,31 @@ describe("thumbnails", () => {
     expect(await size(t.thumbFile(name!)!)).toEqual([256, 128]);
   });
 
+  it("draws a picture, a film and the full-picture formats from the file held open, whose name through its descriptor has no extension", async () => {
+    const held = join(dir, "held");
+    mkdirSync(held);
+    const roots = new Roots();
+    roots.add(held);
+    const viewers = createViewerServices(join(dir, "held-data"));
+    const files: [string, string[]][] = [
+      ["pic.png", ["/usr/bin/convert", "-size", "300x200", "xc:red"]],
+      // A Targa has no mark of its own at its start: its format comes from its name.
+      ["pic.tga", ["/usr/bin/convert", "-size", "300x200", "xc:red"]],
+      ["pic.psd", ["/usr/bin/convert", "-size", "300x200", "xc:red"]],
+      ["clip.mp4", ["ffmpeg", "-v", "error", "-f", "lavfi", "-i", "testsrc=size=300x200:rate=10", "-t", "1", "-pix_fmt", "yuv420p", "-y"]],
+    ];
+    for (const [name, [tool, ...args]] of files) {
+      execFileSync(tool!, [...args, join(held, name)]);
+      const real = join(held, name);
+      const drawn = await withFileBeneath(roots, real, ({ at }) => viewers.thumbnails.thumbnailName(real, 150, at));
+      expect([name, drawn && (await size(viewers.thumbnails.thumbFile(drawn)!))]).toEqual([name, [150, 100]]);
+    }
+  });
+
   it("draws a web page's top once whatever the size asked, with its script off", async () => {
     const page = join(dir, "page.html");
     writeFileSync(page, "<body style='margin:0;background:#0a0'><div id=x style='height:100px;background:#00f'></div><script>document.getElementById('x').style.background='#f00'</script></body>");
-    const t = new Thumbnails({ dir: join(dir, "thumbs7"), drawPageTop });
+    const t = new Thumbnails({ dir: join(dir, "thumbs7"), drawPageTop: (file, out) => drawPageTop(file, out) });
     const [a, b] = await Promise.all([t.thumbnailName(page, 256), t.thumbnailName(page, 512)]);
     expect(a).toBe(b);
     const file = t.thumbFile(a!)!;

@@ -12,7 +12,7 @@ import { cupsPrinters, cupsSend } from "./cupsPrinters";
 import { Printing } from "./printing";
 
 export type PrintIpcDeps = {
-  roots: Pick<Roots, "resolve">;
+  roots: Pick<Roots, "resolve" | "rootFor">;
   ops: Pick<FileOps, "createFile">;
   afterOp: (r: FileOpResult) => FileOpResult;
   thumbFile: (name: string) => string | null;
@@ -22,6 +22,7 @@ export type PrintIpcDeps = {
 export function registerPrintIpc(ctx: AppContext, deps: PrintIpcDeps): Printing {
   const printing = new Printing({
     resolve: (p) => deps.roots.resolve(p),
+    rootFor: (p) => deps.roots.rootFor(p),
     inCloud: (p) => pathInCloud(p),
     thumbFile: deps.thumbFile,
     createFile: (folder, name, bytes, opts) => deps.ops.createFile(folder, name, bytes, opts),

@@ -10,7 +10,8 @@ import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
 import { FileOps } from "../fileOps/fileOps";
 import { Roots } from "../folders/roots";
 import { pdfPageCount } from "./printDocument";
-import { Printing, type PrintingDeps } from "./printing";
+import type { Printing, PrintingDeps } from "./printing";
+import { testPrinting } from "../testSupport/testPrinting";
 
 const base = mkdtempSync(join(tmpdir(), "print-"));
 const room = join(base, "Room");
@@ -20,20 +21,11 @@ roots.add(room);
 const ops = new FileOps(roots, { trash: async () => [], restore: async () => [] });
 const sent: string[] = [];
 function printing(o: Partial<PrintingDeps> = {}): Printing {
-  return new Printing({
-    resolve: (p) => roots.resolve(p),
-    inCloud: async () => false,
-    thumbFile: () => null,
-    createFile: (folder, name, bytes, opts) => ops.createFile(folder, name, bytes, opts),
-    chromium: () => findChromium(),
-    paper: () => "a4",
-    printers: async () => [{ name: "office", isDefault: true }],
-    send: async (choice, title, pdf) => {
-      sent.push(`${choice.printer} ×${choice.copies} ${choice.pages || "all"} ${title}: ${pdftotext(pdf)}`);
-      return { ok: true };
-    },
-    ...o,
-  });
+  const send: PrintingDeps["send"] = async (choice, title, pdf) => {
+    sent.push(`${choice.printer} ×${choice.copies} ${choice.pages || "all"} ${title}: ${pdftotext(pdf)}`);
+    return { ok: true };
+  };
+  return testPrinting(roots, ops, send, o);
 }
 const pdftotext = (file: string) => execFileSync("pdftotext", [file, "-"]).toString("utf8").replace(/\s+/g, " ").trim();
 const pageSize = (file: string) =>

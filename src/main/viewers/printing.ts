@@ -5,8 +5,7 @@
 // is) to the printer, copies and pages chosen in the print sheet. Every print works in its own temporary folder,
 // removed when it ends.
 import { execFile } from "node:child_process";
-import { constants } from "node:fs";
-import { chmod, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -16,12 +15,15 @@ import { BODY_KINDS, pdfNameFor, printKindOf, type PrintAnswer, type PrintKind, 
 import { offlineChromiumArgs } from "../../platform/offlineChromium";
 import { fileAddress, pdfPageCount, printDocument, type Paper } from "./printDocument";
 import { typeOf } from "./orvaTypes";
+import { withFileBeneath, type HeldFile, type RootOf } from "../../node/beneathRoot";
 
 export const LOAD_TIMEOUT_MS = 20_000;
 const TOO_LONG = "It took too long to lay out.";
 
 export type PrintingDeps = {
   resolve(path: string): string | null;
+  // The open folder a guarded path lies in, where its file is read from.
+  rootFor: RootOf["rootFor"];
   inCloud(path: string): Promise<boolean>;
   thumbFile(name: string): string | null;
   createFile(folder: string, name: string, bytes: Uint8Array, opts: { unique: boolean; label: (final: string) => string }): Promise<FileOpResult>;
@@ -39,8 +41,14 @@ type Failed = { error: "missing" | "in-cloud" | "unsupported" };
 export class Printing {
   constructor(private readonly deps: PrintingDeps) {}
 
+  // The file is read held open beneath its open folder, never by its name again: what is laid
+  // out or printed is the file that was asked for, whatever is swapped in its place meanwhile.
   async saveAsPdf(req: PrintRequest, real: string): Promise<SavePdfAnswer> {
-    const prepared = await this.prepare(req, real);
+    return (await withFileBeneath(this.deps, real, (held) => this.saveHeld(req, real, held))) ?? failed("missing");
+  }
+
+  private async saveHeld(req: PrintRequest, real: string, held: HeldFile): Promise<SavePdfAnswer> {
+    const prepared = await this.prepare(req, real, held);
     if ("error" in prepared) return failed(prepared.error === "unsupported" ? "print-unsupported" : prepared.error);
     try {
       if (prepared.kind === "pdf") return failed("already-pdf");
@@ -61,7 +69,11 @@ export class Printing {
   }
 
   async print(req: PrintRequest, real: string, choice: PrintChoice): Promise<PrintAnswer> {
-    const prepared = await this.prepare(req, real);
+    return (await withFileBeneath(this.deps, real, (held) => this.printHeld(req, real, held, choice))) ?? { ok: false, error: "missing" };
+  }
+
+  private async printHeld(req: PrintRequest, real: string, held: HeldFile, choice: PrintChoice): Promise<PrintAnswer> {
+    const prepared = await this.prepare(req, real, held);
     if ("error" in prepared) return { ok: false, error: prepared.error };
     try {
       // The sheet's printer may have gone since it was listed.
@@ -82,13 +94,11 @@ export class Printing {
     }
   }
 
-  private async prepare(req: PrintRequest, real: string): Promise<Prepared | Failed> {
-    const st = await stat(real).catch(() => null);
-    if (!st?.isFile()) return { error: "missing" };
+  private async prepare(req: PrintRequest, real: string, held: HeldFile): Promise<Prepared | Failed> {
     if (await this.deps.inCloud(real)) return { error: "in-cloud" };
     const own = printKindOf(basename(real));
     if (own === "pdf" && req.marks && this.deps.printable) {
-      const bytes = await this.deps.printable(real, req.marks).catch(() => undefined);
+      const bytes = await this.deps.printable(held.at, req.marks).catch(() => undefined);
       if (bytes) {
         const dir = await freshFolder();
         const file = join(dir, "print.pdf");
@@ -96,17 +106,26 @@ export class Printing {
         return { kind: "pdf", file, dir };
       }
     }
-    if (own === "pdf") return { kind: "pdf", file: real, dir: null };
+    // The printer reads the held file by its descriptor's name.
+    if (own === "pdf") return { kind: "pdf", file: held.at, dir: null };
     const dir = own === "page" || (req.body !== undefined && BODY_KINDS.includes(req.kind)) ? await freshFolder() : null;
     if (!dir) return { error: "unsupported" };
     const file = join(dir, "print.html");
     const html =
       own === "page"
-        ? await pageCopy(real, this.deps.paper(), req.landscape, (p) => this.deps.resolve(p))
+        ? await pageCopy(real, await held.fh.readFile("utf8"), this.deps.paper(), req.landscape, (p) => this.picture(p))
         : printDocument({ name: basename(real), body: req.body!, kind: req.kind, paper: this.deps.paper(), landscape: req.landscape, local: (a) => this.local(a) });
     await writeFile(file, html, { mode: 0o600 });
     await chmod(file, 0o600);
     return { kind: own === "page" ? "page" : req.kind, file, dir };
+  }
+
+  // A picture of the page's own folder: guarded, and read held open beneath its open folder.
+  private async picture(path: string): Promise<{ real: string; bytes: Buffer } | null> {
+    const real = this.deps.resolve(path);
+    if (!real) return null;
+    const bytes = await withFileBeneath(this.deps, real, ({ fh, st }) => (st.size > MAX_PICTURE_BYTES ? Promise.resolve(null) : fh.readFile()));
+    return bytes ? { real, bytes } : null;
   }
 
   private local(address: string): string | null {
@@ -154,18 +173,19 @@ const PAGE_CSP =
 const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 const MAX_PICTURES_BYTES = 100 * 1024 * 1024;
 
-// A web page laid out as it is, from a copy that starts with that policy and a base address beside the original.
-async function pageCopy(path: string, paper: Paper, landscape: boolean, resolve: (p: string) => string | null): Promise<string> {
+type Picture = (path: string) => Promise<{ real: string; bytes: Buffer } | null>;
+
+// A web page (its words as read) laid out as it is, from a copy that starts with that policy and a base address beside the original.
+async function pageCopy(path: string, html: string, paper: Paper, landscape: boolean, picture: Picture): Promise<string> {
   const size = `${paper === "letter" ? "letter" : "A4"}${landscape ? " landscape" : ""}`;
   const head = `<meta http-equiv="Content-Security-Policy" content="${PAGE_CSP}"><base href="${pathToFileURL(dirname(path)).href}/"><style>@page { size: ${size}; }</style>`;
-  const html = await readFile(path, "utf8");
   // A refresh would lay out another file in its place.
-  return head + (await withOwnPictures(html, dirname(path), resolve)).replace(/(<meta\b[^>]*\bhttp-equiv\s*=\s*["']?)refresh/gi, "$1x-refresh-ignored");
+  return head + (await withOwnPictures(html, dirname(path), picture)).replace(/(<meta\b[^>]*\bhttp-equiv\s*=\s*["']?)refresh/gi, "$1x-refresh-ignored");
 }
 
 // The page with each picture of its own folder (or one below it, inside the open folders)
 // written into it as data; any other picture is left to the policy, which refuses it.
-async function withOwnPictures(html: string, folder: string, resolve: (p: string) => string | null): Promise<string> {
+async function withOwnPictures(html: string, folder: string, picture: Picture): Promise<string> {
   const base = `${pathToFileURL(folder).href}/`;
   const found = new Map<string, string | null>();
   let budget = MAX_PICTURES_BYTES;
@@ -178,11 +198,12 @@ async function withOwnPictures(html: string, folder: string, resolve: (p: string
     } catch {
       return null;
     }
-    const real = resolve(file);
-    const type = real ? typeOf(real) : null;
-    if (!real || !real.startsWith(`${folder}/`) || !type?.startsWith("image/")) return null;
-    const bytes = await readFile(real, { flag: constants.O_RDONLY | constants.O_NOFOLLOW }).catch(() => null);
-    if (!bytes || bytes.length > MAX_PICTURE_BYTES || bytes.length > budget) return null;
+    const type = typeOf(file);
+    if (!file.startsWith(`${folder}/`) || !type?.startsWith("image/")) return null;
+    const got = await picture(file).catch(() => null);
+    if (!got || !got.real.startsWith(`${folder}/`) || typeOf(got.real) !== type) return null;
+    const bytes = got.bytes;
+    if (bytes.length > MAX_PICTURE_BYTES || bytes.length > budget) return null;
     budget -= bytes.length;
     return `data:${type};base64,${bytes.toString("base64")}`;
   };

@@ -28,10 +28,13 @@ export type ThumbnailsOptions = {
   // The cache folder, thumbs/ in the user-data folder.
   dir: string;
   // Draws a full-size picture format (HEIC, camera raw, ...) into a PNG at a longest side; false when it cannot.
-  drawFullPicture?: (path: string, px: number, out: string) => Promise<boolean>;
+  drawFullPicture?: (file: Source, px: number, out: string) => Promise<boolean>;
   // Draws the top of a web page file into a PNG; false when it cannot.
-  drawPageTop?: (path: string, out: string) => Promise<boolean>;
+  drawPageTop?: (file: Source, out: string) => Promise<boolean>;
 };
+
+/** A file to draw: its real path (its name, and its key in the caches) and where its bytes are read (the file held open, or the path itself). */
+export type Source = { path: string; from: string };
 
 export class Thumbnails {
   private readonly jobs = new Map<string, Promise<string | null>>();
@@ -39,12 +42,12 @@ export class Thumbnails {
 
   constructor(private readonly opts: ThumbnailsOptions) {}
 
-  /** The cache file name of a (guarded) file's thumbnail, made when missing, or null. */
-  async thumbnailName(path: string, px: number): Promise<string | null> {
+  /** The cache file name of a (guarded) file's thumbnail, made when missing, or null; its bytes are read from `from`. */
+  async thumbnailName(path: string, px: number, from = path): Promise<string | null> {
     const size = clampPx(px);
     let st;
     try {
-      st = await stat(path);
+      st = await stat(from);
     } catch {
       return null;
     }
@@ -55,7 +58,7 @@ export class Thumbnails {
     if (await exists(file)) return name;
     const running = this.jobs.get(name);
     if (running) return running;
-    const job = this.turns.run(() => this.make(path, size, file, pageTop)).then((ok) => (ok ? name : null));
+    const job = this.turns.run(() => this.make({ path, from }, size, file, pageTop)).then((ok) => (ok ? name : null));
     this.jobs.set(name, job);
     void job.finally(() => this.jobs.delete(name));
     return job;
@@ -93,11 +96,11 @@ export class Thumbnails {
   }
 
   // Written under a working name and renamed, so a half-written thumbnail is never served.
-  private async make(path: string, px: number, file: string, pageTop: boolean): Promise<boolean> {
+  private async make(source: Source, px: number, file: string, pageTop: boolean): Promise<boolean> {
     await mkdir(this.opts.dir, { recursive: true, mode: 0o700 });
     const work = join(this.opts.dir, `.work-${randomBytes(6).toString("hex")}.png`);
     try {
-      const draw = pageTop && this.opts.drawPageTop ? this.opts.drawPageTop(path, work) : drawThumbnail(path, px, work, this.opts.drawFullPicture);
+      const draw = pageTop && this.opts.drawPageTop ? this.opts.drawPageTop(source, work) : drawThumbnail(source, px, work, this.opts.drawFullPicture);
       const ok = await withTimeout(draw, TIMEOUT_MS * 5);
       if (!ok || (await stat(work)).size === 0) return false;
       await rename(work, file);
@@ -124,35 +127,36 @@ export function clampPx(px: number): number {
 
 // The makers of this platform: sharp (libvips) for pictures, ffmpeg's first frame for films,
 // pdftoppm for a PDF's first page, the full-picture converter for camera and print formats,
-// and a desktop launcher's icon.
-async function drawThumbnail(path: string, px: number, out: string, full: ThumbnailsOptions["drawFullPicture"]): Promise<boolean> {
+// and a desktop launcher's icon. The kind comes from the name; the bytes from where the file is read.
+async function drawThumbnail(source: Source, px: number, out: string, full: ThumbnailsOptions["drawFullPicture"]): Promise<boolean> {
+  const { path, from } = source;
   const name = path.slice(path.lastIndexOf("/") + 1);
   const kind = tileKindOf(name);
   if (kind === "image" && isFullPicture(name)) {
     if (!full) return false;
     const big = `${out}.full.png`;
     try {
-      return (await full(path, Math.max(px, 1024), big)) && (await shrink(big, px, out));
+      return (await full(source, Math.max(px, 1024), big)) && (await shrink(big, px, out));
     } finally {
       await rm(big, { force: true }).catch(() => {});
     }
   }
-  if (kind === "image") return shrink(path, px, out);
+  if (kind === "image") return shrink(from, px, out);
   if (kind === "video") {
     const r = await runTool(
       "ffmpeg",
-      ["-v", "error", "-nostdin", "-ss", "0", "-i", path, "-frames:v", "1", "-vf", `scale=${px}:${px}:force_original_aspect_ratio=decrease`, "-f", "image2", "-c:v", "png", "-y", out],
+      ["-v", "error", "-nostdin", "-ss", "0", "-i", from, "-frames:v", "1", "-vf", `scale=${px}:${px}:force_original_aspect_ratio=decrease`, "-f", "image2", "-c:v", "png", "-y", out],
       TIMEOUT_MS * 2,
     );
     return r.ok;
   }
   if (kind === "app" && extensionOf(name).toLowerCase() === "desktop") {
-    const icon = await launcherIcon(path);
+    const icon = await launcherIcon(from);
     return icon !== null && shrink(icon, px, out);
   }
   if (kind === "pdf" || extensionOf(name).toLowerCase() === "pdf") {
     const base = out.replace(/\.png$/, "");
-    const r = await runTool("pdftoppm", ["-png", "-f", "1", "-l", "1", "-singlefile", "-scale-to", String(px), path, base], TIMEOUT_MS * 2);
+    const r = await runTool("pdftoppm", ["-png", "-f", "1", "-l", "1", "-singlefile", "-scale-to", String(px), from, base], TIMEOUT_MS * 2);
     return r.ok;
   }
   return false;

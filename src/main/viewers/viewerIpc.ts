@@ -6,6 +6,7 @@ import type { PageServer } from "../../platform/pageServer";
 import type { AppContext } from "../core/appContext";
 import { isInside, type Roots } from "../folders/roots";
 import { pathInCloud } from "../../node/cloudFiles";
+import { withFileBeneath } from "../../node/beneathRoot";
 import { thumbUrl } from "../../shared/viewers/orvaUrl";
 import { docxPreview } from "./docxPreview";
 import { FullPictures } from "./fullPictures";
@@ -27,9 +28,9 @@ export function createViewerServices(userData: string): ViewerServices {
   const full = new FullPictures(join(dir, "full"));
   const thumbnails = new Thumbnails({
     dir,
-    drawPageTop: (path, out) => drawPageTop(path, out),
-    drawFullPicture: async (path, px, out) => {
-      const got = await full.get(path, 0, px);
+    drawPageTop: (file, out) => drawPageTop(file, out),
+    drawFullPicture: async (source, px, out) => {
+      const got = await full.get(source.path, 0, px, source.from);
       const file = got.ok ? thumbnails.thumbFile(got.url.slice(thumbUrl("").length)) : null;
       if (!file) return false;
       await copyFile(file, out);
@@ -48,12 +49,14 @@ export function registerViewerIpc(ctx: AppContext, deps: { roots: Roots; viewers
   ctx.ipc.handle("orva:preview:thumbnail", async (_c, path, px) => {
     const real = roots.resolve(path);
     if (!real) return null;
-    const name = await viewers.thumbnails.thumbnailName(real, typeof px === "number" ? px : 256);
+    const name = await thumbnailOf(deps, real, typeof px === "number" ? px : 256);
     return name ? thumbUrl(name) : null;
   });
-  ctx.ipc.handle("orva:image:full", (_c, path, page, side) => {
+  ctx.ipc.handle("orva:image:full", async (_c, path, page, side) => {
     const real = roots.resolve(path);
-    return real ? viewers.full.get(real, page, side) : Promise.resolve({ ok: false, error: "outside" } as const);
+    if (!real) return { ok: false, error: "outside" } as const;
+    // Converted from the file held open beneath its open folder, never from its name.
+    return (await withFileBeneath(roots, real, ({ at }) => viewers.full.get(real, page, side, at))) ?? ({ ok: false, error: "missing" } as const);
   });
   ctx.ipc.handle("orva:preview:page", (_c, path, mtimeMs) => {
     const real = roots.resolve(path);
@@ -94,6 +97,12 @@ export function registerViewerIpc(ctx: AppContext, deps: { roots: Roots; viewers
   );
 }
 
+// A guarded file's thumbnail, drawn from the file held open beneath its open folder: the
+// converters read that very file, whatever is swapped in its place or its folder's meanwhile.
+function thumbnailOf(deps: { roots: Roots; viewers: ViewerServices }, real: string, px: number): Promise<string | null> {
+  return withFileBeneath(deps.roots, real, ({ at }) => deps.viewers.thumbnails.thumbnailName(real, px, at));
+}
+
 /** Adds the scheme's file and thumb hosts to the window's server; the answer takes them away. */
 export function addViewerRoutes(server: Pick<PageServer, "addRoute">, deps: { roots: Roots; viewers: ViewerServices }): () => void {
   const routeDeps: OrvaRouteDeps = {
@@ -102,7 +111,7 @@ export function addViewerRoutes(server: Pick<PageServer, "addRoute">, deps: { ro
     inCloud: (p) => pathInCloud(p),
     thumbFile: (n) => deps.viewers.thumbnails.thumbFile(n),
     thumbnailFile: async (p, px) => {
-      const name = await deps.viewers.thumbnails.thumbnailName(p, px);
+      const name = await thumbnailOf(deps, p, px);
       return name ? deps.viewers.thumbnails.thumbFile(name) : null;
     },
   };
