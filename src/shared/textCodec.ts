@@ -54,6 +54,19 @@ export function readableText(bytes: Uint8Array, partial = false): ShownText | nu
  * as the bytes that fit no sequence.
  */
 export function mostlyUtf8(bytes: Uint8Array): boolean {
+  return readsAsUtf8(utf8Evidence(bytes));
+}
+
+/** What bytes show of UTF-8: well-formed sequences that tell of it on their own (`strong`), other well-formed ones, and bytes that fit none. */
+export type Utf8Evidence = { strong: boolean; good: number; bad: number };
+
+/** Whether text of this evidence is UTF-8 (with U+FFFD for any bad bytes) rather than Windows-1252, as `mostlyUtf8` judges. */
+export function readsAsUtf8(e: Utf8Evidence): boolean {
+  return e.strong || e.bad === 0 || e.good >= e.bad;
+}
+
+/** The evidence of bytes, counted until a telling sequence ends the count. */
+export function utf8Evidence(bytes: Uint8Array): Utf8Evidence {
   let good = 0;
   let bad = 0;
   for (let i = 0; i < bytes.length;) {
@@ -68,7 +81,7 @@ export function mostlyUtf8(bytes: Uint8Array): boolean {
     const hi = b === 0xed ? 0x9f : b === 0xf4 ? 0x8f : 0xbf;
     let ok = n > 0 && i + n <= bytes.length && bytes[i + 1]! >= lo && bytes[i + 1]! <= hi;
     for (let k = 2; ok && k < n; k++) ok = bytes[i + k]! >= 0x80 && bytes[i + k]! <= 0xbf;
-    if (ok && (n > 2 || b <= 0xc3)) return true;
+    if (ok && (n > 2 || b <= 0xc3)) return { strong: true, good, bad };
     if (ok) {
       good++;
       i += n;
@@ -77,7 +90,7 @@ export function mostlyUtf8(bytes: Uint8Array): boolean {
       i++;
     }
   }
-  return good > 0 && good >= bad;
+  return { strong: false, good, bad };
 }
 
 /** Whether a file's first bytes are not text by `decodeText`; `cut` when the file goes on after them. Never fails. */

@@ -155,6 +155,23 @@ describe("a large CSV document", () => {
     }
   });
 
+  it("reads its records in the encoding its whole pass shows, when its head was plain ASCII", async () => {
+    const head = Array.from({ length: 4000 }, (_, i) => `${i},plain ascii row\n`).join("");
+    const late = (bytes: Buffer) => Buffer.concat([Buffer.from(head), Buffer.from("last,"), bytes, Buffer.from("\n")]);
+    for (const [what, bytes, want] of [
+      ["Windows-1252", Buffer.from([0x80, 0x33, 0x20, 0x93, 0x42, 0x94]), "€3 “B”"],
+      ["UTF-8", Buffer.from("€3 “B”"), "€3 “B”"],
+      ["UTF-8 with a stray byte", Buffer.concat([Buffer.from("Äpfel "), Buffer.from([0x80])]), "Äpfel \ufffd"],
+    ] as const) {
+      const path = file(late(bytes));
+      for (const options of [{ encoding: "utf8" as const }, { encoding: "utf8" as const, script, workers: 3, rangeMin: 4096 }]) {
+        const doc = await LargeCsv.open(path, "t", "csv", "n", options);
+        expect(doc.records(4000, 4001), what).toEqual([["last", want]]);
+        doc.close();
+      }
+    }
+  });
+
   it("finds tab for tsv and comma without a delimiter in the head", async () => {
     const tsv = await LargeCsv.open(file("a,b,c\td\n"), "t", "tsv", "n");
     const plain = await LargeCsv.open(file("just text\nmore;;;\n"), "t", "csv", "n");

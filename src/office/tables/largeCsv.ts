@@ -10,13 +10,13 @@ import { LockedError } from "../lockedError";
 import { FileSource } from "../../readers/zip/zipSource";
 import { isNumberText } from "../workbook/numberText";
 import { bookCell } from "../workbook/sheetFind";
-import { indexCsvAside, indexCsvFile, type IndexOptions, type RecordIndex } from "../../readers/csv/csvIndex";
+import { bytesReadAsUtf8, indexCsvAside, indexCsvFile, type IndexOptions, type RecordIndex } from "../../readers/csv/csvIndex";
 
 /** Larger files than this open as a LargeCsv. */
 export const LARGE_CSV_BYTES = 62_914_560;
 export const FIND_BLOCK = 4000;
 // A mark at a record's start would be text of its first field, not a mark of the file.
-const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
+const utf8Decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
 /** Why a large table is read-only, as the person reads it. */
 export function largeCsvNote(size: number): string {
@@ -38,7 +38,7 @@ export class LargeCsv {
   private file: FileSource | undefined;
   // A Windows-1252 table shares the byte index of UTF-8: its delimiters, quotes and line ends are the same bytes.
   // A UTF-16 one's records start on whole code units.
-  private decode: (bytes: Uint8Array) => string = (bytes) => utf8.decode(bytes);
+  private decode: (bytes: Uint8Array) => string = (bytes) => utf8Decoder.decode(bytes);
 
   private constructor(path: string, name: string, ext: string, note: string) {
     this.path = path;
@@ -60,6 +60,9 @@ export class LargeCsv {
     const got = options?.script
       ? await indexCsvAside(options.script, { path, ext, ...(options.workers ? { workers: options.workers } : {}), ...(options.rangeMin ? { rangeMin: options.rangeMin } : {}) }, options.onProgress)
       : await indexCsvFile(path, ext, options);
+    // The head it was judged by may be plain ASCII; the whole pass has seen every byte.
+    const utf8 = bytesReadAsUtf8(got.parts);
+    if (utf8 !== undefined && encoding !== "utf16le" && encoding !== "utf16be") doc.decode = utf8 ? (bytes) => utf8Decoder.decode(bytes) : decodeWindows1252;
     doc.index = got.records;
     doc.cols = got.cols;
     doc.delimiter = got.delimiter;

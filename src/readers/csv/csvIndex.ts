@@ -7,6 +7,7 @@ import { closeSync, fstatSync, openSync, readSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { detectDelimiter } from "../../shared/csvTable";
+import { readsAsUtf8, type Utf8Evidence } from "../../shared/textCodec";
 import { ENDINGS, finishState, FRESH, RecordScanner, type MachineState, type RangeRecords, type Width } from "./recordScanner";
 
 export const HEAD_BYTES = 65_536;
@@ -155,6 +156,20 @@ export async function indexCsvFile(path: string, ext: string, options: IndexOpti
   } finally {
     closeSync(fd);
   }
+}
+
+/** Whether a table in bytes reads as UTF-8 (with U+FFFD for bad bytes) by what its whole pass saw, as `readableText` judges; none for UTF-16. */
+export function bytesReadAsUtf8(parts: readonly { recs: RangeRecords }[]): boolean | undefined {
+  const sum: Utf8Evidence = { strong: false, good: 0, bad: 0 };
+  let seen = false;
+  for (const { recs } of parts) {
+    if (!recs.utf8) continue;
+    seen = true;
+    sum.strong ||= recs.utf8.strong;
+    sum.good += recs.utf8.good;
+    sum.bad += recs.utf8.bad;
+  }
+  return seen ? readsAsUtf8(sum) : undefined;
 }
 
 /**

@@ -2,7 +2,10 @@
 // fields in one. The byte machine runs in WebAssembly (csvRecords.wat), which takes runs of
 // ordinary bytes and delimiters 16 at a time; its state lives outside any one range, so a
 // range can be scanned from a fresh state and checked afterwards, or from where another ended.
+import { isAscii, isUtf8 } from "node:buffer";
 import { readSync } from "node:fs";
+import { utf8Incomplete } from "../../shared/bigText/textEncoding";
+import { utf8Evidence, type Utf8Evidence } from "../../shared/textCodec";
 import { CSV_RECORDS_WASM } from "./csvRecordsWasm";
 
 /** Bytes read at a time: pieces this size stay in the processor's cache, where 1 MiB pieces read several times slower. */
@@ -36,6 +39,8 @@ export interface RangeRecords {
   lines: Int32Array;
   n: number;
   end: MachineState;
+  /** For a table in bytes: what its bytes show of UTF-8, so that one whose head was plain ASCII is read in its true encoding. */
+  utf8?: Utf8Evidence;
 }
 
 type Exports = { memory: WebAssembly.Memory; scan(p: number, end: number, base: number, os: number, ol: number): number } & Record<keyof MachineState, WebAssembly.Global>;
@@ -76,6 +81,7 @@ export class RecordScanner {
     let lines = new Int32Array(0);
     let n = 0;
     const wide = this.wide;
+    const utf8: Utf8Evidence = { strong: false, good: 0, bad: 0 };
     for (let pos = from; pos < to;) {
       let got: number;
       let k: number;
@@ -96,6 +102,7 @@ export class RecordScanner {
         got = readSync(fd, this.data, 0, Math.min(PIECE, to - pos), pos);
         if (got <= 0) throw new Error("the file is cut short");
         k = this.ex.scan(DATA_AT, DATA_AT + got, pos, STARTS_AT, LINES_AT);
+        if (!utf8.strong) weigh(this.data.subarray(0, got), utf8);
       }
       if (pos === from) cap = Math.max(cap, Math.ceil(((to - from) / got) * k * 1.1) + 1024);
       if (n + k > starts.length) {
@@ -120,8 +127,25 @@ export class RecordScanner {
     }
     const end = {} as MachineState;
     for (const key of Object.keys(FRESH) as (keyof MachineState)[]) end[key] = this.ex[key].value as number;
-    return { starts, lines, n, end };
+    return { starts, lines, n, end, ...(wide ? {} : { utf8 }) };
   }
+}
+
+/** Adds a piece's evidence of UTF-8; its characters cut at either end are passed over. A piece of
+ *  well-formed UTF-8 beyond ASCII tells of it on its own. */
+function weigh(piece: Uint8Array, into: Utf8Evidence): void {
+  let a = 0;
+  while (a < 3 && a < piece.length && (piece[a]! & 0xc0) === 0x80) a++;
+  const mid = piece.subarray(a, piece.length - utf8Incomplete(piece, piece.length));
+  if (isAscii(mid)) return;
+  if (isUtf8(mid)) {
+    into.strong = true;
+    return;
+  }
+  const e = utf8Evidence(mid);
+  into.strong ||= e.strong;
+  into.good += e.good;
+  into.bad += e.bad;
 }
 
 /** UTF-16 code units as bytes: ASCII ones as themselves (delimiters, quotes and line ends are all
