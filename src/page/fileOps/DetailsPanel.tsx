@@ -4,7 +4,6 @@ import type { FileInfo, FolderSize } from "../../shared/fileInfo";
 import type { ListingEntry, Tag } from "../../shared/listing";
 import { tagColors } from "../../shared/tags";
 import { entryKind, KIND_INFO } from "../../shared/tileKinds";
-import { backend } from "../shell/backendPort";
 import { formatBytes } from "../shell/byteText";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
@@ -23,6 +22,9 @@ const DETAILS_PICTURE_PX = 480;
 import { editTags, entriesFor, parentOf, renameItem, trashItems } from "./fileCommands";
 import { fileDialogsStore, useFileDialogsStore } from "./fileDialogsStore";
 import { changeTags, unionTags } from "./tagChanges";
+import { DetailsClient } from "./detailsClient";
+
+const details = new DetailsClient();
 
 /** The facts of what the person looks at: one item, the selection, or the room itself. */
 export function DetailsPanel() {
@@ -68,11 +70,10 @@ function RoomDetails({ room }: { room: string }) {
   useEffect(() => {
     if (own) return;
     let live = true;
-    void backend()
-      .request("orva:info:get", room)
-      .then((info) => {
-        if (!live || !info || typeof info !== "object" || !("ok" in info) || info.ok !== true) return;
-        const i = info as FileInfo;
+    void details
+      .info(room)
+      .then((i) => {
+        if (!live || !i) return;
         setMade({ name: lastPiece(room), path: room, kind: "folder", ext: "", size: 0, mtimeMs: i.modified, birthtimeMs: 0, ino: 0, hidden: false, ...(i.tags.length ? { tags: i.tags } : {}) });
       })
       .catch(() => {});
@@ -93,12 +94,7 @@ export function ItemDetails({ entry, isRoom = false }: { entry: ListingEntry; is
   useEffect(() => {
     let live = true;
     setInfo(null);
-    void backend()
-      .request("orva:info:get", entry.path)
-      .then((a) => {
-        if (live && a && typeof a === "object" && "ok" in a && a.ok === true && (a as FileInfo).path === entry.path) setInfo(a as FileInfo);
-      })
-      .catch(() => {});
+    void details.info(entry.path).then((a) => live && a && setInfo(a));
     return () => {
       live = false;
     };
@@ -162,13 +158,13 @@ export function ItemDetails({ entry, isRoom = false }: { entry: ListingEntry; is
               {`Open in ${editorTakes.name}`}
             </button>
           )}
-          <button type="button" className="orva-link" onClick={() => void backend().request("orva:shell:reveal", entry.path)}>
+          <button type="button" className="orva-link" onClick={() => details.reveal(entry.path)}>
             Show in the file manager
           </button>
           <button type="button" className="orva-link" onClick={() => renameItem(entry)}>
             Rename
           </button>
-          <button type="button" className="orva-link" onClick={() => void backend().request("orva:shell:copyPath", entry.path)}>
+          <button type="button" className="orva-link" onClick={() => details.copyPath(entry.path)}>
             Copy path
           </button>
           <button type="button" className="orva-link" onClick={() => void trashItems([entry])}>
@@ -239,10 +235,7 @@ export function TagChipsRow({ entry }: { entry: ListingEntry }) {
 
 function OpenWithRow({ entry, app, onChanged }: { entry: ListingEntry; app: { name: string; path: string }; onChanged(): void }) {
   const change = async (x: number, y: number) => {
-    const apps = await backend()
-      .request("orva:shell:appsFor", entry.path)
-      .catch(() => []);
-    const list = Array.isArray(apps) ? apps.slice(0, 30) : [];
+    const list = await details.appsFor(entry.path);
     if (list.length === 0) {
       notifyError(`No other app offers to open ${entry.name}.`);
       return;
@@ -254,14 +247,12 @@ function OpenWithRow({ entry, app, onChanged }: { entry: ListingEntry; app: { na
         checked: a.path === app.path,
         onClick: () => {
           if (a.path === app.path) return;
-          void backend()
-            .request("orva:info:setDefaultApp", entry.path, a.path)
-            .then((r) => {
-              if (r && typeof r === "object" && "ok" in r && r.ok) {
-                notify(`${entry.name} opens in ${a.name} from now on`);
-                onChanged();
-              } else notifyError(`The system didn’t change the app ${entry.name} opens in.`);
-            });
+          void details.setDefaultApp(entry.path, a.path).then((r) => {
+            if (r.ok) {
+              notify(`${entry.name} opens in ${a.name} from now on`);
+              onChanged();
+            } else notifyError(r.text);
+          });
         },
       })),
     );
@@ -280,25 +271,8 @@ function OpenWithRow({ entry, app, onChanged }: { entry: ListingEntry; app: { na
 function FolderSizeValue({ path }: { path: string }) {
   const [size, setSize] = useState<FolderSize | null>(null);
   useEffect(() => {
-    const id = `details:${path}`;
-    let live = true;
     setSize(null);
-    const off = backend().on("orva:info:folderSize", (ev) => {
-      if (live && ev && ev.id === id) setSize(ev.size);
-    });
-    void backend()
-      .request("orva:info:folderSize", path, id)
-      .then((final) => {
-        if (live && final && typeof final === "object" && "bytes" in final) setSize(final);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-      off();
-      void backend()
-        .request("orva:info:cancelSize", id)
-        .catch(() => {});
-    };
+    return details.countFolder(path, `details:${path}`, setSize);
   }, [path]);
   return <span data-testid="folder-size">{folderSizeText(size)}</span>;
 }

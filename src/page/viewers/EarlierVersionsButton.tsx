@@ -1,8 +1,8 @@
 // What an editor of a text file shows of its kept versions: a button that opens the
 // earlier-versions dialog once there is one, and a fresh read after a restore.
 import { useEffect, useRef, useState } from "react";
-import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
+import { VersionsClient } from "./versionsClient";
 import { openVersionsDialog, useVersionsDialogStore } from "./versionsDialogStore";
 
 /** The button, shown while the file has at least one kept version; asked again after each save. */
@@ -10,10 +10,7 @@ export function EarlierVersionsButton({ path, savedAt }: { path: string; savedAt
   const [any, setAny] = useState(false);
   useEffect(() => {
     let alive = true;
-    void backend()
-      .request("orva:versions:list", path)
-      .catch(() => null)
-      .then((l) => alive && setAny(!!l?.ok && l.versions.length > 0));
+    void new VersionsClient(path).list().then((l) => alive && setAny(l.versions.length > 0));
     return () => {
       alive = false;
     };

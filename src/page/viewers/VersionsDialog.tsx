@@ -4,8 +4,7 @@
 import { useEffect, useMemo, useState } from "react";
 import type { LetGo, TextVersion, VersionRead } from "../../shared/textVersions";
 import { VERSION_FILE_BYTES, VERSION_TOTAL_BYTES, VERSIONS_PER_FILE } from "../../shared/textVersions";
-import { reportFileOp, send } from "../fileOps/reportFileOp";
-import { backend } from "../shell/backendPort";
+import { reportFileOp } from "../fileOps/reportFileOp";
 import { formatBytes } from "../shell/byteText";
 import { saveBeforeClose } from "../shell/commands/editorRegistry";
 import { Modal } from "../shell/dialogs/Modal";
@@ -14,7 +13,8 @@ import { useDirtyStore } from "../shell/stores/dirtyStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { lineDiffHunks, type DiffRow, type Hunk } from "./lineDiff";
 import { letGoNotice, versionDateLabel } from "./versionLabels";
-import { closeVersionsDialog, countRestore, useVersionsDialogStore } from "./versionsDialogStore";
+import { VersionsClient } from "./versionsClient";
+import { closeVersionsDialog, useVersionsDialogStore } from "./versionsDialogStore";
 
 const MB = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
 const NOTE = `What saves replaced, kept on this computer for a week (the last ${VERSIONS_PER_FILE}, up to ${MB(VERSION_FILE_BYTES)} of each file and ${MB(VERSION_TOTAL_BYTES)} in all). Restoring writes it back exactly; Undo puts the file back.`;
@@ -34,40 +34,31 @@ function VersionsDialog({ path }: { path: string }) {
   const [current, setCurrent] = useState<string | null | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const dirty = useDirtyStore((s) => Object.hasOwn(s.dirty, path));
+  const client = useMemo(() => new VersionsClient(path), [path]);
 
   useEffect(() => {
     let alive = true;
-    void backend()
-      .request("orva:versions:list", path)
-      .catch(() => null)
-      .then((l) => {
-        if (!alive) return;
-        const list = l?.ok ? l.versions : [];
-        setVersions(list);
-        setLetGo(l?.ok ? (l.letGo ?? null) : null);
-        setSelected(list[0]?.id ?? null);
-      });
-    void backend()
-      .request("orva:fs:readText", path)
-      .catch(() => null)
-      .then((r) => alive && setCurrent(r && r.ok ? r.text : null));
+    void client.list().then((l) => {
+      if (!alive) return;
+      setVersions(l.versions);
+      setLetGo(l.letGo);
+      setSelected(l.versions[0]?.id ?? null);
+    });
+    void client.current().then((text) => alive && setCurrent(text));
     return () => {
       alive = false;
     };
-  }, [path]);
+  }, [client]);
 
   useEffect(() => {
     setRead(null);
     if (!selected) return;
     let alive = true;
-    void backend()
-      .request("orva:versions:read", selected)
-      .catch(() => null)
-      .then((r) => alive && setRead(r && (r.ok || r.error === "binary") ? r : { ok: false, error: "gone" }));
+    void client.read(selected).then((r) => alive && setRead(r));
     return () => {
       alive = false;
     };
-  }, [selected]);
+  }, [client, selected]);
 
   const diff = useMemo(() => (read?.ok && typeof current === "string" ? lineDiffHunks(current, read.text) : null), [read, current]);
 
@@ -79,17 +70,15 @@ function VersionsDialog({ path }: { path: string }) {
         notifyError(`Save or undo your changes to ${name} first.`);
         return;
       }
-      const r = await send(() => backend().request("orva:versions:restore", selected));
+      const r = await client.restore(selected);
+      if (!r) return;
       if (!r.ok) {
-        notifyError(r.error === "changed" ? `${name} changed while restoring; nothing was written.` : r.error === "version-gone" ? "That version is no longer kept." : `${name} couldn’t be restored.`);
+        notifyError(r.text);
         return;
       }
       closeVersionsDialog();
-      if (r.label === "No change") notify(`${name} is already as that version was.`);
-      else {
-        countRestore(path);
-        reportFileOp(r);
-      }
+      if (r.result.label === "No change") notify(`${name} is already as that version was.`);
+      else reportFileOp(r.result);
     } finally {
       setBusy(false);
     }
