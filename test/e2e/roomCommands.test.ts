@@ -115,4 +115,30 @@ describe("room commands", () => {
     await until(() => existsSync(launches) && readFileSync(launches, "utf8").includes(JSON.stringify(["share", join(room, "notes.txt")])), "the file handed to the mail program");
     expect(readFileSync(join(room, "notes.txt"), "utf8")).toBe("words\n");
   }, 60_000);
+
+  it("opens each file on screen in its app from View › Lay Out in Apps, in the order of the tiles, leaving the folder out", async () => {
+    const room = join(realpathSync(tempDir("lay-out")), "Work");
+    mkdirSync(room);
+    mkdirSync(join(room, "Sub"));
+    for (const n of ["a.txt", "b.txt", "c.txt"]) writeFileSync(join(room, n), `${n}\n`);
+    const page = await openRoom(room, running, { view: "workcentre" });
+    await page.locator('[data-testid="workcentre"] [data-board-tile="c.txt"]').waitFor();
+    await page.locator(".orva-menubar").getByRole("menuitem", { name: "View" }).click();
+    await page.getByRole("menuitem", { name: "Lay Out in Apps" }).click();
+    const launches = join(running[0]!.userData, "launches.log");
+    const opened = () =>
+      existsSync(launches)
+        ? readFileSync(launches, "utf8")
+            .trim()
+            .split("\n")
+            .map((l) => JSON.parse(l) as string[])
+        : [];
+    await until(() => opened().length === 3, "the three files opened");
+    expect(opened()).toEqual(["a.txt", "b.txt", "c.txt"].map((n) => ["open", join(room, n)]));
+    // No window manager here takes move requests, so the files are opened, and it says so.
+    await until(
+      async () => (await page.locator('[data-testid="notice"]').allTextContents()).some((t) => t.startsWith("Opened 3 files in their apps. This desktop doesn’t let MorvikOrva place their windows.")),
+      "the notice",
+    );
+  }, 60_000);
 });

@@ -4,6 +4,8 @@ import type { AppContext } from "../core/appContext";
 import { runHelper } from "../core/helperRunner";
 import type { Roots } from "../folders/roots";
 import type { SettingsStore } from "../folders/settingsStore";
+import { arrangeFiles } from "./arrangeFiles";
+import { wmctrlPlacer } from "./windowPlacer";
 
 export type OpenedListener = (path: string) => void;
 
@@ -86,6 +88,25 @@ export function registerShellIpc(ctx: AppContext, deps: ShellDeps): void {
   });
 
   ipc.handle("orva:shell:openExternal", (_c, address) => ctx.desktop.openExternal(address));
+
+  // Linux needs no permission to place windows; whether they can be placed at all the answer
+  // of each run says (`placing`).
+  const placer = wmctrlPlacer();
+  ipc.handle("orva:arrange:trusted", () => true);
+  ipc.handle("orva:arrange:run", (c, tiles, view) => {
+    if (!hub.isAppFrame(c)) return { ok: false, error: "failed" };
+    return arrangeFiles(tiles, view, {
+      resolve: (p) => {
+        const real = deps.roots.resolve(p);
+        return real && isFile(real) ? real : null;
+      },
+      open: (p) => {
+        deps.opened(p);
+        return ctx.desktop.launch(["open", p]);
+      },
+      placer,
+    });
+  });
 
   // Linux has no system share menu: the files go to the desktop's mail program as attachments.
   ipc.handle("orva:shell:share", async (_c, paths) => {

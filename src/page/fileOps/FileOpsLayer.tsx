@@ -12,6 +12,7 @@ import { ClashDialog } from "./ClashDialog";
 import { DetailsPanel } from "./DetailsPanel";
 import { duplicateItems, editTags, moveItemsTo, newNote, newRoom, newTextFile, newWebLink, renameItems, shareItems, showDetails, trashItems } from "./fileCommands";
 import { compressItems } from "./archiveCommands";
+import { layOutApps } from "./layOutApps";
 import { askMoveTo } from "./fileDialogsStore";
 import { isDialogOpen, isTypingPlace, pasteMoveCommand, watchFileClipboard } from "./fileClipboard";
 import { installFileOpsStyles } from "./fileOpsStyles";
@@ -63,6 +64,7 @@ export const FILE_COMMANDS: Partial<Record<AppCommand, CommandHandler>> = {
   compress: onSelection((entries) => compressItems(entries)),
   tags: onSelection((entries) => editTags(entries)),
   share: onSelection((entries) => shareItems(entries)),
+  "arrange-apps": () => layOutApps(),
   "paste-move": () => pasteMoveCommand("move"),
   undo: () => undoInRoomOrFiles(),
   redo: () => redoFileOp(),

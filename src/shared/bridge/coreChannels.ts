@@ -1,6 +1,7 @@
 // The application core's channels: app, menu, window, the sort and go menu reports, the
 // folder chooser, the shell family (open, reveal, code editors) and the test switches' own.
 import type { AppChoice, CodeEditor } from "../codeEditors";
+import { arrangeTiles, screenBox, type ArrangeReport } from "../arrange";
 import type { AppCommand } from "../commandIds";
 import type { GoMenuState, MenuModel, SortAction, SortMenuState } from "../menuModel";
 import { cleanSortReport } from "../menuModel";
@@ -51,6 +52,9 @@ export const CORE_REQUESTS = {
   "orva:shell:openInCodeEditor": request(args(path), answer<Result<{}> | (Failure & { editor?: string })>(), { ok: false, error: "refused" }),
   "orva:shell:openExternal": request(args(anyText), answer<boolean>(), false),
   "orva:shell:share": request(args(listOf(path, { min: 1, max: 200 }), optional(finite), optional(finite)), answer<boolean>(), false),
+
+  "orva:arrange:trusted": plain(answer<boolean>()),
+  "orva:arrange:run": request(args(arrangeTiles, screenBox), answer<ArrangeReport>(), { ok: false, error: "failed" }),
 
   // Only with the introspection test switch.
   "orva:test:perWindow": plain(answer<{ sortReports: number; windows: { id: number; slot: number; loaded: boolean }[] }>()),
