@@ -9,6 +9,14 @@ export type TextFormat = { encoding: TextEncoding; bom: boolean; eol: Eol; mixed
 
 export const TEXT_ENCODINGS: readonly TextEncoding[] = ["utf8", "utf16le", "utf16be", "windows-1252"];
 
+/** Each encoding's name where a person reads it (badges, banners, refusals). */
+export const ENCODING_LABELS: Readonly<Record<TextEncoding, string>> = {
+  utf8: "UTF-8",
+  utf16le: "UTF-16",
+  utf16be: "UTF-16 (big-endian)",
+  "windows-1252": "Western (Windows-1252)",
+};
+
 export type ReadTextResult =
   | { ok: true; text: string; mtimeMs: number; size: number; format: TextFormat }
   | { ok: false; reason: "missing" | "refused" }

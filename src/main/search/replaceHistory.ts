@@ -9,6 +9,7 @@ import { replaceMatches } from "../../shared/search/replaceText";
 import { MAX_REPLACE_FILE_BYTES } from "../../shared/search/searchQuery";
 import type { ReplaceRefusal, ReplaceReport, ReplaceRequest, UndoAnswer } from "../../shared/search/searchRecords";
 import { extractorFor } from "../../readers/readerRegistry";
+import { ENCODING_LABELS } from "../../shared/textFormat";
 
 export type ReplaceLimits = { entries: number; bytes: number };
 export const DEFAULT_REPLACE_LIMITS: ReplaceLimits = { entries: 20, bytes: 64 * 1024 * 1024 };
@@ -155,7 +156,7 @@ async function planFile(
   if (!after) {
     // Only Windows-1252 lacks characters: the sentence names its words and the first one.
     const char = [...out.text].find((ch) => ch.length > 1 || !byte1252(ch.charCodeAt(0)));
-    return { reason: "failed", message: `the file is Western (Windows-1252) text, which can't hold “${char ?? "?"}”` };
+    return { reason: "failed", message: `the file is ${ENCODING_LABELS["windows-1252"]} text, which can't hold “${char ?? "?"}”` };
   }
   return { before, after, count: out.count, mtimeMs: st.mtimeMs };
 }

@@ -12,7 +12,7 @@ import { bookPathOf, epubAddressOf, epubBase, epubPartUrl } from "../../shared/v
 import { normalise } from "./epubBook";
 import { linkFromQuery, rewriteBookLinks } from "./epubLinks";
 import type { EpubShelf } from "./epubShelf";
-import { SANDBOX_CSP } from "./orvaTypes";
+import { SANDBOX_CSP } from "../../shared/sandboxPolicy";
 
 export const MAX_PART_BYTES = 128 * 1024 * 1024;
 

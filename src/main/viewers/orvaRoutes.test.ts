@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Roots } from "../folders/roots";
 import { orvaFileUrl, thumbnailOfUrl } from "../../shared/viewers/orvaUrl";
 import { fileRoute, thumbRoute, type OrvaRouteDeps } from "./orvaRoutes";
-import { SANDBOX_CSP } from "./orvaTypes";
+import { SANDBOX_CSP } from "../../shared/sandboxPolicy";
 import { Thumbnails } from "./thumbnails";
 
 // The file and thumb hosts served by a real HTTP server over real folders.

@@ -11,7 +11,8 @@ import { tileKindOf } from "../../shared/tileKinds";
 import { AUTO_DOWNLOAD_BYTES } from "../../node/cloudFiles";
 import { openBeneath, type RootOf } from "../../node/beneathRoot";
 import { rangeOf } from "./mediaRange";
-import { isScriptable, SANDBOX_CSP, typeOf } from "./orvaTypes";
+import { isScriptable, SANDBOX_CSP } from "../../shared/sandboxPolicy";
+import { typeOf } from "./orvaTypes";
 
 export type OrvaRouteDeps = {
   // The path guard: the real path inside an open folder, else null.

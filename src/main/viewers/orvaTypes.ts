@@ -33,14 +33,6 @@ export const TYPES: Readonly<Record<string, string>> = {
   flac: "audio/flac",
 };
 
-export const SCRIPTABLE: ReadonlySet<string> = new Set(["html", "htm", "xhtml", "svg", "xml"]);
-
-export const SANDBOX_CSP = "sandbox; default-src 'none'; img-src orva: data:; media-src orva:; style-src 'unsafe-inline' orva:; font-src orva: data:";
-
 export function typeOf(name: string): string | undefined {
   return TYPES[extensionOf(name).toLowerCase()];
-}
-
-export function isScriptable(name: string): boolean {
-  return SCRIPTABLE.has(extensionOf(name).toLowerCase());
 }

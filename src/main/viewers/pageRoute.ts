@@ -9,7 +9,7 @@ import type { RouteHandler } from "../../platform/pageServer";
 import { orvaPageUrl } from "../../shared/viewers/orvaUrl";
 import { isInside } from "../folders/roots";
 import { fileRoute, type OrvaRouteDeps } from "./orvaRoutes";
-import { SANDBOX_CSP } from "./orvaTypes";
+import { SANDBOX_CSP } from "../../shared/sandboxPolicy";
 
 export type PageCaps = { capFor(root: string): string; fits(root: string, cap: string): boolean };
 

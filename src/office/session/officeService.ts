@@ -28,10 +28,10 @@ import { mainPart, sourceOf } from "./packageSource";
 import { saveSession } from "./officeSave";
 import { messageOf, SaveUndo } from "./saveUndo";
 import type { Spill } from "./spill";
+import { SANDBOX_CSP, SCRIPTABLE } from "../../shared/sandboxPolicy";
 
 export const SESSION_LIMIT = 64;
 export const PICTURES_HERE = "Pictures are put into Word documents and onto slides here.";
-export const SANDBOX_CSP = "sandbox; default-src 'none'; img-src orva: data:; media-src orva:; style-src 'unsafe-inline' orva:; font-src orva: data:";
 
 export type PictureFound = Extract<PictureRead, { ok: true }>;
 export const WINDOW_ROWS = 2000;
@@ -220,7 +220,7 @@ export class OfficeService {
       "Content-Length": String(entry ? entry.usize : bytes!.length),
       "Cache-Control": "no-store",
     };
-    if (["html", "htm", "xhtml", "svg", "xml"].includes(ext)) headers["Content-Security-Policy"] = SANDBOX_CSP;
+    if (SCRIPTABLE.has(ext)) headers["Content-Security-Policy"] = SANDBOX_CSP;
     return {
       headers,
       body: entry

@@ -3,7 +3,7 @@
 // window drops, what a copy puts on the clipboard and the texts of the bar.
 import type { BigTextRow, IndexProgress, TextPlace } from "../../shared/bigText/records";
 import { formatBytes } from "../shell/byteText";
-import { ENCODING_LABELS } from "../viewers/textFormatLabel";
+import { ENCODING_LABELS } from "../../shared/textFormat";
 
 /** A shown row without its text: the text lives in the text component's document. */
 export type CompactRow = { s: number; e: number; n: number; f: boolean; l: boolean; x: number; len: number };

@@ -1,12 +1,5 @@
 // The words of a text file's format for the editor's badge and banners.
-import type { TextEncoding, TextFormat } from "../../shared/textFormat";
-
-export const ENCODING_LABELS: Readonly<Record<TextEncoding, string>> = {
-  utf8: "UTF-8",
-  utf16le: "UTF-16",
-  utf16be: "UTF-16 (big-endian)",
-  "windows-1252": "Western (Windows-1252)",
-};
+import { ENCODING_LABELS, type TextEncoding, type TextFormat } from "../../shared/textFormat";
 
 const EOL_NAMES = { "\n": "LF", "\r\n": "CRLF", "\r": "CR" } as const;
 

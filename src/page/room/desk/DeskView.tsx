@@ -57,8 +57,6 @@ import {
   nextHeld,
   NO_HELD,
   NO_LATCH,
-  PAGE_TILE_MIN,
-  PAGE_TILE_SIZE,
   placeOptions,
   SETTLE_MS,
   smoothVelocity,
@@ -74,6 +72,7 @@ import {
 } from "./deskModel";
 import { DESK_CURSORS, installDeskStyles } from "./deskStyles";
 import { PLACE_NEAR_OFFSET, takePlaceNearRequests, usePlaceNearRequests } from "./placeNear";
+import { PAGE_TILE_MIN, PAGE_TILE_SIZE } from "../tiles/pageTileSize";
 
 type Edge = "r" | "b" | "rb";
 type Point = { x: number; y: number };

@@ -9,6 +9,7 @@ import { tidyByName, tidyInOrder, type PlaceOptions, type TileToPlace } from "..
 import { sanitizeCamera, viewOrigin, visibleRect } from "../../../shared/room/deskCamera";
 import { compareBy } from "../../../shared/room/sortKeys";
 import { KIND_INFO, entryKind } from "../../../shared/tileKinds";
+import { PAGE_TILE_MIN, PAGE_TILE_SIZE } from "../tiles/pageTileSize";
 
 export const CULL_AFTER = 40;
 export const CULL_MARGIN_IN = 300;
@@ -30,9 +31,6 @@ export const DESK_FAR = 1_000_000;
 /** A file or folder of the room, or a web page placed in it (entry null, page set). */
 export type TileItem = { entry: ListingEntry | null; page: RoomPage | null; name: TileKey; size: Size; min: Size };
 export type DeskView = { width: number; height: number };
-
-export const PAGE_TILE_SIZE: Size = { w: 720, h: 520 };
-export const PAGE_TILE_MIN: Size = { w: 320, h: 240 };
 
 /** The desk's tiles: the entries in listing order, each with its kind's default and smallest size, then the room's pages. */
 export function tileItems(entries: readonly ListingEntry[], pages: readonly RoomPage[] = []): TileItem[] {

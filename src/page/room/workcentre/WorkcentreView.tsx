@@ -57,8 +57,6 @@ import {
   layoutMeetsMins,
   nearestCell,
   PAGE_TILE_FLOOR,
-  PAGE_TILE_MIN,
-  PAGE_TILE_SIZE,
   revealScrollTop,
   scrollBand,
   scrolledPlace,
@@ -72,6 +70,7 @@ import {
   type Written,
 } from "./workcentreModel";
 import { layoutInWorker, type WholeLayout } from "./layoutInWorker";
+import { PAGE_TILE_MIN, PAGE_TILE_SIZE } from "../tiles/pageTileSize";
 
 export const DRAG_REFLOW_MS = 110;
 export const WC_EDGE_PAN_MARGIN = 56;

@@ -26,6 +26,7 @@ import {
 } from "../../../shared/room/workcentreGrid";
 import { fitToWidth, itemsOfLayout, layoutOfItems, packInOrder, preferredCells, resolveWorkcentre, type GridTile } from "../../../shared/room/workcentreLayout";
 import { KIND_INFO, entryKind, type TileKind } from "../../../shared/tileKinds";
+import { PAGE_TILE_MIN, PAGE_TILE_SIZE } from "../tiles/pageTileSize";
 
 export const GRID_MARGIN_PX = 12;
 export const RIGID_KINDS: ReadonlySet<TileKind> = new Set(["video", "image", "audio"]);
@@ -39,8 +40,6 @@ const PITCH_Y = WC_ROW_PX + WC_GAP_PX;
 /** The board's parts for one column count: tiles with their preferred cells, mins and fit rules. */
 export type BoardParts = { cols: number; colPx: number; tiles: GridTile[]; mins: Mins; rules: FitRules };
 
-export const PAGE_TILE_SIZE: CellSize = { w: 720, h: 520 };
-export const PAGE_TILE_MIN: CellSize = { w: 320, h: 240 };
 export const PAGE_TILE_FLOOR: CellSize = { w: 340, h: 260 };
 
 /** Everything the engine needs about the entries (then the room's web pages) at a board width and column count. */
