@@ -60,10 +60,12 @@ describe("the Changes view", { timeout: 90_000 }, () => {
     writeFileSync(join(dir, ".git", "hooks", "post-index-change"), `#!/bin/sh\n${mark("hook")}\n`);
     chmodSync(join(dir, ".git", "hooks", "post-index-change"), 0o755);
     writeFileSync(join(dir, "a.txt"), "one\n2\nthree\n");
+    mkdirSync(join(dir, "Notes"));
+    writeFileSync(join(dir, "Notes", "Café menu.txt"), "soup\n");
     const app = await startApp([dir]);
     running.push(app);
     const page = await windowPage(app, 0, 30_000);
-    await until(async () => ((await page.textContent('[data-testid="status-git"]').catch(() => "")) ?? "").includes("main · 2 changed"), "the status bar's branch");
+    await until(async () => ((await page.textContent('[data-testid="status-git"]').catch(() => "")) ?? "").includes("main · 3 changed"), "the status bar's branch");
     await page.click('[data-testid="status-git"]');
     await until(async () => (await row(page, "changes", "a.txt").count()) === 1, "the change listed");
     await row(page, "changes", "a.txt").click();
@@ -88,6 +90,13 @@ describe("the Changes view", { timeout: 90_000 }, () => {
     expect(await sheet.count()).toBe(1);
     await sheet.getByRole("button", { name: "Find in this diff" }).click();
     await field.waitFor();
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await until(async () => (await sheet.count()) === 0, "the sheet closed");
+    // The Changes filter folds accents and marks the words in names and folders.
+    await page.fill('input[aria-label="Filter changed files by name"]', "cafe");
+    await until(async () => (await page.locator("[data-group] li[data-rel]").count()) === 1, "the filter keeping one change");
+    expect(await row(page, "changes", "Notes/Café menu.txt").locator("mark").allTextContents()).toEqual(["Café"]);
   });
 
   it("stages and commits one change, discards the other and undoes the discard, shows a diff and switches the branch", async () => {
@@ -137,7 +146,7 @@ describe("the Changes view", { timeout: 90_000 }, () => {
     const dir = repo();
     writeFileSync(join(dir, "c.txt"), "sea\n");
     git(dir, "add", "c.txt");
-    git(dir, "commit", "-q", "-m", "Add the sea");
+    git(dir, "commit", "-q", "-m", "Add the sea by the Café");
     writeFileSync(join(dir, "a.txt"), "stashed edit\n");
     const app = await startApp([dir]);
     running.push(app);
@@ -149,8 +158,10 @@ describe("the Changes view", { timeout: 90_000 }, () => {
     const commits = page.locator('[aria-label="History"] > li');
     await until(async () => (await commits.count()) === 2, "two commits");
     expect(await commits.first().textContent()).toContain("Add the sea");
-    await page.fill('input[aria-label="Filter commits by message, author or hash"]', "sea");
+    // The search reads words as the name search does: accents folded, each word marked.
+    await page.fill('input[aria-label="Filter commits by message, author or hash"]', "cafe sea");
     await until(async () => (await commits.count()) === 1, "the search to keep one");
+    await until(async () => JSON.stringify(await commits.first().locator("mark").allTextContents()) === JSON.stringify(["sea", "Café"]), "the words marked");
     await commits.first().locator('[role="button"]').click();
     const file = page.locator('[role="group"][aria-label^="Files in"] li');
     await until(async () => (await file.count()) === 1, "the commit's file");

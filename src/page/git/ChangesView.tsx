@@ -1,6 +1,9 @@
 // The side bar's Changes view: the git state of the repository that holds the room on screen.
 // In a repository inside the open folders, its Changes panel (branch bar, commit box, and the
 // Changes, History and Stashes tabs); otherwise why not, with the one action that fits.
+import { makeNameFilter } from "../../shared/search/nameFilter";
+import { MarkedText } from "../shell/MarkedText";
+import type { Range as TextRange } from "../../shared/search/findText";
 import { useEffect, useState, type KeyboardEvent } from "react";
 import type { GitChange, GitCommandResult, GitStatus } from "../../shared/git/gitRecords";
 import { branchLabel, countOf, discardedCopyName, GIT_LETTER_LABELS, GIT_REFRESH_MS, homeShort, relFolder, relName } from "../../shared/git/gitLabels";
@@ -282,8 +285,9 @@ function ChangesTab(p: {
   discard(c: GitChange): void;
 }) {
   const { status } = p;
-  const words = p.filter.trim().toLowerCase().split(/\s+/).filter(Boolean);
-  const keep = (c: GitChange) => words.every((w) => c.rel.toLowerCase().includes(w));
+  // The name search's reading of the typed words: every word in the path, accents folded.
+  const nameFilter = makeNameFilter(p.filter);
+  const keep = (c: GitChange) => nameFilter.test(c.rel);
   const groups: Group[] = [
     { id: "conflicts", title: "Merge conflicts", rows: status.conflicts.filter(keep) },
     { id: "staged", title: "Staged changes", rows: status.staged.filter(keep) },
@@ -298,7 +302,7 @@ function ChangesTab(p: {
         {` Everything in ${status.name} is committed.`}
       </p>
     );
-  const filtering = words.length > 0;
+  const filtering = !nameFilter.empty;
   const files = (n: number) => `${n.toLocaleString()} ${n === 1 ? "file" : "files"}`;
   return (
     <div className="orva-git-changes">
@@ -354,7 +358,7 @@ function ChangesTab(p: {
             {!p.folded[g.id] && (
               <ul className="orva-git-rows" aria-label={g.title}>
                 {g.rows.map((c) => (
-                  <ChangeRow key={`${g.id}:${c.path}`} change={c} group={g.id} busy={p.busy} open={p.open} stage={p.stage} unstage={p.unstage} discard={p.discard} />
+                  <ChangeRow key={`${g.id}:${c.path}`} change={c} group={g.id} busy={p.busy} marks={nameFilter.marks} open={p.open} stage={p.stage} unstage={p.unstage} discard={p.discard} />
                 ))}
               </ul>
             )}
@@ -374,6 +378,7 @@ function ChangeRow(p: {
   change: GitChange;
   group: Group["id"];
   busy: boolean;
+  marks(text: string): readonly TextRange[];
   open: (c: GitChange, w: GitDiffTarget["which"]) => void;
   stage(paths: string[]): void;
   unstage(paths: string[]): void;
@@ -420,8 +425,10 @@ function ChangeRow(p: {
       }}
     >
       <FileIcon name={name} folder={c.rel.endsWith("/")} size={16} />
-      <span className="orva-git-name">{name}</span>
-      <span className="orva-git-place">{c.orig ? `← ${c.orig}` : relFolder(c.rel)}</span>
+      <span className="orva-git-name">
+        <MarkedText text={name} ranges={p.marks(name)} />
+      </span>
+      <span className="orva-git-place">{c.orig ? `← ${c.orig}` : <MarkedText text={relFolder(c.rel)} ranges={p.marks(relFolder(c.rel))} />}</span>
       <span className="orva-git-actions">{actions}</span>
       <GitLetterBadge letter={c.letter} />
     </li>

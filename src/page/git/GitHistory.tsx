@@ -1,7 +1,10 @@
 // The History and Stashes tabs of the Changes panel: the branch's commits a hundred at a time
 // with a search in the backend, each opening to its files and their diffs; and the stashes,
 // put aside, applied, popped or deleted through the panel's action runner.
-import { useEffect, useState, type ReactElement } from "react";
+import { makeNameFilter } from "../../shared/search/nameFilter";
+import { MarkedText } from "../shell/MarkedText";
+import type { Range as TextRange } from "../../shared/search/findText";
+import { useEffect, useState } from "react";
 import type { GitCommit, GitCommitFile, GitStash, GitStatus } from "../../shared/git/gitRecords";
 import { commitFileLetter, countOf, HISTORY_SEARCH_COMMITS, relativeTime, relFolder, relName } from "../../shared/git/gitLabels";
 import { FilterField } from "../shell/FilterField";
@@ -57,7 +60,8 @@ export function GitHistory({ git, status, openDiff }: { git: GitClient; status: 
   if (h.commits.length === 0 && !h.query && !query)
     return <p className="orva-muted">{status.branch.unborn ? "No commits yet. Your first commit starts the history." : "No commits on this branch."}</p>;
   const answersFilter = h.query === query;
-  const words = h.query.toLowerCase().split(/\s+/).filter(Boolean);
+  // The words marked as the name search reads them, accents folded.
+  const marks = makeNameFilter(h.query).marks;
   const max = HISTORY_SEARCH_COMMITS.toLocaleString();
   return (
     <div className="orva-git-history">
@@ -75,7 +79,7 @@ export function GitHistory({ git, status, openDiff }: { git: GitClient; status: 
       )}
       <ul className="orva-git-rows" aria-label="History">
         {h.commits.map((c) => (
-          <GitCommitRow key={c.hash} git={git} top={status.top} commit={c} openDiff={openDiff} words={words} />
+          <GitCommitRow key={c.hash} git={git} top={status.top} commit={c} openDiff={openDiff} marks={marks} />
         ))}
       </ul>
       {h.query && h.capped && h.commits.length > 0 && <p className="orva-muted">Only the newest {max} commits were looked through.</p>}
@@ -88,7 +92,7 @@ export function GitHistory({ git, status, openDiff }: { git: GitClient; status: 
   );
 }
 
-export function GitCommitRow({ git, top, commit, openDiff, words }: { git: GitClient; top: string; commit: GitCommit; openDiff(t: GitDiffTarget): void; words: string[] }) {
+export function GitCommitRow({ git, top, commit, openDiff, marks }: { git: GitClient; top: string; commit: GitCommit; openDiff(t: GitDiffTarget): void; marks(text: string): readonly TextRange[] }) {
   const [open, setOpen] = useState(false);
   const [files, setFiles] = useState<GitCommitFile[] | string | null>(null);
   const toggle = () => {
@@ -109,10 +113,10 @@ export function GitCommitRow({ git, top, commit, openDiff, words }: { git: GitCl
         onClick={toggle}
         onKeyDown={(ev) => (ev.key === "Enter" || ev.key === " ") && (ev.preventDefault(), toggle())}
       >
-        <Icon name={open ? "sort" : "menu"} size={12} /> <Marked text={subject} words={words} />
+        <Icon name={open ? "sort" : "menu"} size={12} /> <MarkedText text={subject} ranges={marks(subject)} />
         <div className="orva-muted">
           {commit.parents.length > 1 ? "Merge · " : ""}
-          <Marked text={commit.author} words={words} /> · {relativeTime(commit.date)} · <Marked text={commit.short} words={words} />
+          <MarkedText text={commit.author} ranges={marks(commit.author)} /> · {relativeTime(commit.date)} · <MarkedText text={commit.short} ranges={marks(commit.short)} />
         </div>
       </div>
       {open && (
@@ -150,25 +154,6 @@ export function GitCommitRow({ git, top, commit, openDiff, words }: { git: GitCl
       )}
     </li>
   );
-}
-
-function Marked({ text, words }: { text: string; words: string[] }) {
-  if (!words.length) return <>{text}</>;
-  const lower = text.toLowerCase();
-  const marks: [number, number][] = [];
-  for (const w of words) for (let i = lower.indexOf(w); i >= 0; i = lower.indexOf(w, i + w.length)) marks.push([i, i + w.length]);
-  if (!marks.length) return <>{text}</>;
-  marks.sort((a, b) => a[0] - b[0]);
-  const parts: ReactElement[] = [];
-  let at = 0;
-  marks.forEach(([s, e], i) => {
-    if (s < at) return;
-    if (s > at) parts.push(<span key={`t${i}`}>{text.slice(at, s)}</span>);
-    parts.push(<mark key={`m${i}`}>{text.slice(s, e)}</mark>);
-    at = e;
-  });
-  if (at < text.length) parts.push(<span key="rest">{text.slice(at)}</span>);
-  return <>{parts}</>;
 }
 
 export function GitStashes({ git, status }: { git: GitClient; status: GitStatus }) {
