@@ -1,5 +1,6 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, promises as fsp, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, openSync, promises as fsp, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
 import { dirname } from "node:path";
+import { mkdirPrivateSync } from "./privateFiles";
 
 /** The temporary name a state file is written under: its owner's process id tells a leftover at start-up. */
 export function stateTempName(path: string, pid = process.pid): string {
@@ -31,7 +32,7 @@ export async function writeStateFile(path: string, contents: Uint8Array | string
 // A JSON state file written to a temporary file beside the target and renamed over it,
 // so a crash mid-write never leaves half a file. Failures are thrown to the caller.
 export function atomicWriteJson(path: string, value: unknown): void {
-  mkdirSync(dirname(path), { recursive: true });
+  mkdirPrivateSync(dirname(path));
   const tmp = stateTempName(path);
   try {
     // On disk before the rename, so a power cut leaves the old file or the new, never an empty one.

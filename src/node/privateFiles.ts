@@ -4,6 +4,20 @@ import { chmodSync, closeSync, constants, fchmodSync, mkdirSync, openSync, promi
 // or file is made does nothing for one that was already there (made by an older copy or by
 // hand), so these set it every time.
 
+/**
+ * Makes the folder and whichever of its parents are missing, each the person's alone (0700),
+ * for the program's own folders made while it runs (caches, state, the browser's profile). A
+ * folder already there is left as it is: the data folder's are tightened at every start.
+ */
+export function mkdirPrivateSync(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+}
+
+/** `mkdirPrivateSync` without holding up other work. */
+export async function mkdirPrivate(dir: string): Promise<void> {
+  await fsp.mkdir(dir, { recursive: true, mode: 0o700 });
+}
+
 /** Makes the folder (and its parents) when missing, and leaves it readable by its owner only. */
 export function privateFolder(dir: string): string {
   mkdirSync(dir, { recursive: true, mode: 0o700 });

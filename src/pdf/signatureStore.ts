@@ -2,6 +2,7 @@
 // never logged: it is checked when it comes in and again when it is read back.
 import { promises as fsp } from "node:fs";
 import { dirname } from "node:path";
+import { mkdirPrivate } from "../node/privateFiles";
 import { cleanSignature } from "../shared/pdf/markChecks";
 import type { SignatureDrawing } from "../shared/pdf/pdfMark";
 
@@ -20,7 +21,7 @@ export class SignatureStore {
   async set(value: unknown): Promise<boolean> {
     const drawing = cleanSignature(value);
     if (!drawing) return false;
-    await fsp.mkdir(dirname(this.file), { recursive: true });
+    await mkdirPrivate(dirname(this.file));
     const { w, h, paths } = drawing;
     const fh = await fsp.open(this.file, "w", 0o600);
     try {

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { createWriteStream, mkdirSync } from "node:fs";
+import { createWriteStream } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { DevtoolsPipe, type CdpEvent } from "./devtoolsPipe";
-import { privateFile, privateFolder } from "../node/privateFiles";
+import { mkdirPrivateSync, privateFile, privateFolder } from "../node/privateFiles";
 
 export type ChromiumOptions = {
   binary: string;
@@ -42,7 +42,7 @@ export class ChromiumWindows {
   }
 
   static async launch(opts: ChromiumOptions, firstUrl: string, firstKey: string): Promise<{ windows: ChromiumWindows; firstTarget: Promise<string> }> {
-    mkdirSync(opts.profileDir, { recursive: true });
+    mkdirPrivateSync(opts.profileDir);
     privateFolder(dirname(opts.logFile));
     const args = baseArgs(opts);
     args.push(`--app=${blankPage(firstKey)}`);
@@ -244,8 +244,8 @@ function baseArgs(opts: ChromiumOptions, withPipe = true): string[] {
 function chromiumEnv(profileDir: string): NodeJS.ProcessEnv {
   const config = join(profileDir, "xdg-config");
   const cache = join(profileDir, "xdg-cache");
-  mkdirSync(config, { recursive: true, mode: 0o700 });
-  mkdirSync(cache, { recursive: true, mode: 0o700 });
+  mkdirPrivateSync(config);
+  mkdirPrivateSync(cache);
   return { ...process.env, XDG_CONFIG_HOME: config, XDG_CACHE_HOME: cache };
 }
 

@@ -223,6 +223,6 @@ describe("the program's own files", () => {
     // Folders made while it runs are the person's alone from the start too.
     const made = readdirSync(join(userData, "chromium")).filter((n) => n.startsWith("xdg-"));
     expect(made.sort()).toEqual(["xdg-cache", "xdg-config"]);
-    for (const n of made) expect(mode(join(userData, "chromium", n))).toBe("700");
+    for (const n of ["", ...made]) expect(mode(join(userData, "chromium", n))).toBe("700");
   });
 });

@@ -5,12 +5,13 @@
 // 100 MiB, trimmed least recently used first.
 import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
-import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { gunzip, gzip } from "node:zlib";
 import { hasMore, isKeptFailure, OCR_CACHE_VERSION, OCR_READER, type OcrBox, type OcrEntry, type OcrLine, type OcrPage, type OcrWord } from "../../shared/ocr/ocrRecords";
 import { isRecord } from "../../shared/validate";
+import { mkdirPrivate } from "../../node/privateFiles";
 
 export const TILED_PICTURE_SIDE = 2000;
 export const TILED_PDF_SIDE = 3000;
@@ -71,7 +72,7 @@ export async function touchEntry(dir: string, entry: OcrEntry): Promise<void> {
 
 /** Writes the entry under the name its state gives, removes the entries it supersedes and answers the bytes written. */
 export async function writeEntry(dir: string, entry: OcrEntry): Promise<number> {
-  await mkdir(dir, { recursive: true });
+  await mkdirPrivate(dir);
   const name = !entry.complete ? partName(entry) : hasMore(entry) ? firstName(entry) : entryName(entry);
   const bytes = await gzipAsync(Buffer.from(JSON.stringify({ ...entry, v: OCR_CACHE_VERSION, reader: OCR_READER })));
   const tmp = join(dir, `.${name}.${process.pid}.tmp`);
@@ -110,7 +111,7 @@ export async function sweepStale(dir: string): Promise<number> {
       // an unreadable entry is the prune's to remove
     }
   }
-  await mkdir(dirname(marker), { recursive: true }).catch(() => undefined);
+  await mkdirPrivate(dirname(marker)).catch(() => undefined);
   await writeFile(marker, "").catch(() => undefined);
   return removed;
 }

@@ -1,10 +1,11 @@
 // The search text cache: what a document reader gave for a file, kept in memory (least recently
 // used out first) and on disk (one file an entry, oldest out first), so unchanged files are not read again.
 import { createHash, randomBytes } from "node:crypto";
-import { closeSync, mkdirSync, openSync, renameSync, unlinkSync, writeSync } from "node:fs";
+import { closeSync, openSync, renameSync, unlinkSync, writeSync } from "node:fs";
 import { open, readdir, rm, stat, unlink, utimes, type FileHandle } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { abortError } from "../../readers/readStop";
+import { mkdirPrivateSync } from "../../node/privateFiles";
 import {
   DEFAULT_CACHE_LIMITS,
   endLine,
@@ -363,7 +364,7 @@ class EntryWriter implements CacheWriter {
     if (this.givenUp || !this.queue.length) return;
     try {
       if (this.fd === null) {
-        mkdirSync(dirname(this.file!), { recursive: true });
+        mkdirPrivateSync(dirname(this.file!));
         this.fd = openSync(this.tmp!, "w");
       }
       writeSync(this.fd, this.queue.join(""));

@@ -5,7 +5,7 @@
 // record beside each copy. Two conversions run at once; asks for one key share one run; the
 // folder keeps the 300 most recently used copies and 1 GiB.
 import { createHash, randomBytes } from "node:crypto";
-import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import { extensionOf, isFullPicture } from "../../shared/tileKinds";
@@ -14,6 +14,7 @@ import { thumbUrl } from "../../shared/viewers/orvaUrl";
 import { PIXEL_LIMIT } from "./thumbnails";
 import { runTool } from "./runTool";
 import { TurnQueue } from "./turnQueue";
+import { mkdirPrivate } from "../../node/privateFiles";
 
 export const MAX_FILE_BYTES = 800 * 1024 * 1024;
 export const AT_ONCE = 2;
@@ -123,7 +124,7 @@ export class FullPictures {
     const work = join(this.dir, `.work-${randomBytes(6).toString("hex")}`);
     const decoded = `${work}-decoded.png`;
     try {
-      await mkdir(this.dir, { recursive: true });
+      await mkdirPrivate(this.dir);
       const source = await decode(path, from, page, decoded);
       if (!source.ok) return source.answer;
       const input = sharp(source.input, { limitInputPixels: PIXEL_LIMIT, page: source.page, failOn: "error" });

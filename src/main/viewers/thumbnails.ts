@@ -4,13 +4,14 @@
 // folder is pruned to its newest 4,000 files at start. Nothing here fails: a file that cannot
 // be drawn simply has no thumbnail.
 import { createHash, randomBytes } from "node:crypto";
-import { mkdir, readdir, rename, rm, stat } from "node:fs/promises";
+import { readdir, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import { extensionOf, isFullPicture, tileKindOf } from "../../shared/tileKinds";
 import { TurnQueue } from "./turnQueue";
 import { runTool } from "./runTool";
 import { launcherIcon } from "./launcherIcon";
+import { mkdirPrivate } from "../../node/privateFiles";
 
 export const MIN_PX = 64;
 export const MAX_PX = 1024;
@@ -97,7 +98,7 @@ export class Thumbnails {
 
   // Written under a working name and renamed, so a half-written thumbnail is never served.
   private async make(source: Source, px: number, file: string, pageTop: boolean): Promise<boolean> {
-    await mkdir(this.opts.dir, { recursive: true, mode: 0o700 });
+    await mkdirPrivate(this.opts.dir);
     const work = join(this.opts.dir, `.work-${randomBytes(6).toString("hex")}.png`);
     try {
       const draw = pageTop && this.opts.drawPageTop ? this.opts.drawPageTop(source, work) : drawThumbnail(source, px, work, this.opts.drawFullPicture);

@@ -2,9 +2,10 @@
 // that the versions of one path share their first 41 characters and a new one replaces the
 // old; bounded by bytes and trimmed least recently used first.
 import { createHash } from "node:crypto";
-import { mkdir, readdir, readFile, rename, stat, unlink, utimes, writeFile } from "node:fs/promises";
+import { readdir, readFile, rename, stat, unlink, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gunzipSync, gzipSync } from "node:zlib";
+import { mkdirPrivate } from "../../node/privateFiles";
 
 export const WAVEFORM_BUCKETS = 400;
 export const WAVEFORM_CACHE_VERSION = 1;
@@ -34,7 +35,7 @@ export async function readEntry(folder: string, path: string, size: number, mtim
 
 /** Writes the entry and removes the path's older versions; answers the bytes written. */
 export async function writeEntry(folder: string, entry: WaveformEntry): Promise<number> {
-  await mkdir(folder, { recursive: true });
+  await mkdirPrivate(folder);
   const name = entryName(entry.path, entry.size, entry.mtimeMs);
   const bytes = gzipSync(JSON.stringify({ ...entry, v: 1 }));
   const tmp = join(folder, `.${name}.${process.pid}.tmp`);
