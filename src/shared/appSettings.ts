@@ -2,6 +2,7 @@
 // keeps them by; `settingsFrom` is the page's lighter check, taking fields whose type matches
 // the default's.
 import { absolutePath, bool, isRecord, listOf, nullable, oneOf, text, type Check } from "./validate";
+import type { StoredFormat } from "./storedFormat";
 
 export type Theme = "system" | "light" | "dark";
 export type DownloadsTo = "downloads" | "room" | "ask";
@@ -93,3 +94,6 @@ export function settingsFrom(value: unknown, base: Readonly<AppSettings> = DEFAU
 function isTextList(v: unknown): v is string[] {
   return Array.isArray(v) && v.every((x) => typeof x === "string");
 }
+
+/** settings.json: version 1 is the first (a file without a version is one); each later version adds its step here. */
+export const SETTINGS_FORMAT: StoredFormat<AppSettings> = { version: 1, steps: {}, clean: sanitizeSettings };

@@ -2,7 +2,7 @@
 // to every window. Ids are never given twice: the stored counter keeps going past removed ones.
 import { atomicWriteJson } from "../../node/jsonFiles";
 import { fileBytes, readBrowserFile } from "./browserFile";
-import { cleanBookmarks, MAX_TITLE, recordable, type Bookmark, type BookmarksFile } from "../../shared/browser/browsingHistory";
+import { BOOKMARKS_FORMAT, MAX_TITLE, recordable, type Bookmark, type BookmarksFile } from "../../shared/browser/browsingHistory";
 
 export class BookmarkStore {
   private file: BookmarksFile;
@@ -13,7 +13,7 @@ export class BookmarkStore {
     problem: (message: string) => void,
     private readonly now: () => number = Date.now,
   ) {
-    this.file = readBrowserFile(path, cleanBookmarks, problem, now());
+    this.file = readBrowserFile(path, BOOKMARKS_FORMAT, problem, now());
   }
 
   list(): Bookmark[] {

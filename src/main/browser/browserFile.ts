@@ -1,9 +1,10 @@
 // Reading one of the browser's JSON files: what is sound is kept, and a file that had to be
 // mended (bad JSON, wrong types, entries dropped) is copied aside first so nothing is lost.
 import { copyFileSync, existsSync, readFileSync, statSync } from "node:fs";
+import { upgraded, type StoredFormat } from "../../shared/storedFormat";
 
-export function readBrowserFile<T>(file: string, clean: (raw: unknown) => T, problem: (message: string) => void, now = Date.now()): T {
-  if (!existsSync(file)) return clean(undefined);
+export function readBrowserFile<T>(file: string, format: StoredFormat<T>, problem: (message: string) => void, now = Date.now()): T {
+  if (!existsSync(file)) return format.clean(undefined);
   let text = "";
   let raw: unknown;
   try {
@@ -12,8 +13,11 @@ export function readBrowserFile<T>(file: string, clean: (raw: unknown) => T, pro
   } catch {
     raw = undefined;
   }
-  const value = clean(raw);
-  if (raw === undefined || JSON.stringify(raw) !== JSON.stringify(value)) keepDamaged(file, text, problem, now);
+  // An older version upgraded is not damaged; a file that had to be mended (or one of a newer
+  // build, whose fields this build does not know) is kept aside first.
+  const read = upgraded(format, raw);
+  const value = format.clean(read);
+  if (raw === undefined || JSON.stringify(read) !== JSON.stringify(value)) keepDamaged(file, text, problem, now);
   return value;
 }
 

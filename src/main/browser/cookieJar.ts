@@ -4,6 +4,7 @@
 // SameSite is judged against the framed site itself, as if it were shown on its own.
 import { atomicWriteJson } from "../../node/jsonFiles";
 import { readBrowserFile } from "./browserFile";
+import type { StoredFormat } from "../../shared/storedFormat";
 
 export type JarCookie = {
   name: string;
@@ -28,7 +29,7 @@ export class CookieJar {
     problem: (message: string) => void = () => {},
     private readonly now: () => number = Date.now,
   ) {
-    this.cookies = file ? readBrowserFile(file, cleanJar, problem, now()).cookies : [];
+    this.cookies = file ? readBrowserFile(file, JAR_FORMAT, problem, now()).cookies : [];
   }
 
   /** Takes the cookies a response tried to set; an expired one removes its namesake. */
@@ -74,13 +75,16 @@ export class CookieJar {
   }
 
   private save(): void {
-    if (this.file) atomicWriteJson(this.file, { version: 1, cookies: this.cookies.filter((c) => c.expires !== null) });
+    if (this.file) atomicWriteJson(this.file, { version: JAR_FORMAT.version, cookies: this.cookies.filter((c) => c.expires !== null) });
   }
 }
 
+// browser-cookies.json: a jar of an older or newer build is read, its sound cookies kept.
+const JAR_FORMAT: StoredFormat<{ version: 1; cookies: JarCookie[] }> = { version: 1, steps: {}, clean: cleanJar };
+
 function cleanJar(raw: unknown): { version: 1; cookies: JarCookie[] } {
   const r = raw !== null && typeof raw === "object" ? (raw as Record<string, unknown>) : {};
-  if (r.version !== 1 || !Array.isArray(r.cookies)) return { version: 1, cookies: [] };
+  if (!Array.isArray(r.cookies)) return { version: 1, cookies: [] };
   const cookies = (r.cookies as unknown[]).filter((c): c is JarCookie => {
     const k = c as Partial<JarCookie> | null;
     return (

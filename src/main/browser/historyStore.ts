@@ -4,7 +4,7 @@ import { atomicWriteJson } from "../../node/jsonFiles";
 import { fileBytes, readBrowserFile } from "./browserFile";
 import {
   addVisit,
-  cleanHistory,
+  HISTORY_FORMAT,
   rangeStart,
   searchHistory,
   setTitle,
@@ -26,7 +26,7 @@ export class HistoryStore {
     problem: (message: string) => void,
     private readonly now: () => number = Date.now,
   ) {
-    this.visits = readBrowserFile(path, cleanHistory, problem, now()).visits;
+    this.visits = readBrowserFile(path, HISTORY_FORMAT, problem, now()).visits;
   }
 
   visit(url: string, title: string, at = this.now()): void {

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SiteStore } from "./siteStore";
 import { PermissionGate } from "./permissionGate";
-import { cleanSitesFile, decide, kindForCheck, kindsForRequest } from "../../shared/browser/siteChoices";
+import { decide, kindForCheck, kindsForRequest, SITES_FORMAT } from "../../shared/browser/siteChoices";
+import { readStored } from "../../shared/storedFormat";
 
 const dir = () => mkdtempSync(join(tmpdir(), "sites-"));
 const A = "https://a.example";
@@ -36,7 +37,8 @@ describe("site answers", () => {
     expect(store.list()).toEqual([{ origin: A, choices: { camera: "allow" }, at: 5 }]);
     expect(readdirSync(d).some((n) => n.startsWith("site-permissions.json.damaged-"))).toBe(true);
     expect(problems).toHaveLength(1);
-    expect(cleanSitesFile({ version: 2, sites })).toEqual({ version: 1, sites: {} });
+    // A newer build's file keeps its sound answers rather than losing them all.
+    expect(readStored(SITES_FORMAT, { version: 2, sites })).toEqual({ version: 1, sites: { [A]: { choices: { camera: "allow" }, at: 5 } } });
   });
 
   it("writes ordinary answers 0600, drops a site whose last answer is forgotten, and keeps private answers in memory", () => {

@@ -4,7 +4,7 @@
 import { atomicWriteJson } from "../../node/jsonFiles";
 import { readBrowserFile } from "./browserFile";
 import { isExactOrigin } from "../../shared/browser/browserAddress";
-import { cleanSitesFile, sortSites, withChoice, type SiteChoices, type SiteDecision, type SiteEntry, type SiteKind, type SitesFile } from "../../shared/browser/siteChoices";
+import { SITES_FORMAT, sortSites, withChoice, type SiteChoices, type SiteDecision, type SiteEntry, type SiteKind, type SitesFile } from "../../shared/browser/siteChoices";
 
 export class SiteStore {
   private file: SitesFile;
@@ -15,7 +15,7 @@ export class SiteStore {
     problem: (message: string) => void,
     private readonly now: () => number = Date.now,
   ) {
-    this.file = readBrowserFile(path, cleanSitesFile, problem, now());
+    this.file = readBrowserFile(path, SITES_FORMAT, problem, now());
   }
 
   choices(origin: string, priv: boolean): SiteChoices {

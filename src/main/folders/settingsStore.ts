@@ -1,8 +1,9 @@
 import { join } from "node:path";
 import { isRecord } from "../../shared/result";
-import { applyValid, DEFAULT_SETTINGS, sanitizeSettings, type AppSettings, type DownloadsTo, type Theme } from "../../shared/appSettings";
+import { applyValid, DEFAULT_SETTINGS, sanitizeSettings, SETTINGS_FORMAT, type AppSettings, type DownloadsTo, type Theme } from "../../shared/appSettings";
 import { saveFailureText } from "../../node/fileReplacement";
 import { atomicWriteJson, readJson } from "../../node/jsonFiles";
+import { readStored } from "../../shared/storedFormat";
 
 export { DEFAULT_SETTINGS, sanitizeSettings };
 export type { AppSettings, DownloadsTo, Theme };
@@ -31,7 +32,7 @@ export class SettingsStore {
     private readonly problem: (text: string) => void = () => {},
   ) {
     this.file = join(userData, "settings.json");
-    this.current = sanitizeSettings(readJson(this.file));
+    this.current = readStored(SETTINGS_FORMAT, readJson(this.file));
   }
 
   /** A copy of the current settings. */
@@ -97,7 +98,7 @@ export class SettingsStore {
   private save(how: "kept" | "refused"): boolean {
     const before = this.unsaved;
     try {
-      atomicWriteJson(this.file, this.current);
+      atomicWriteJson(this.file, { version: SETTINGS_FORMAT.version, ...this.current });
       this.unsaved = false;
       this.told = { kept: false, refused: false };
       return true;

@@ -46,7 +46,7 @@ describe("favourites", () => {
         .favourites.map((f) => f.path),
     ).toEqual([join(home, "docs")]);
     expect(favPaths(places.pin(join(home, "docs"), false))).toEqual([]);
-    expect(stored(FAVOURITES_FILE)).toEqual({ favourites: [] });
+    expect(stored(FAVOURITES_FILE)).toEqual({ version: 1, favourites: [] });
     expect(events).toEqual([]);
   });
 
@@ -126,7 +126,7 @@ describe("recent files", () => {
     places.clearRecent();
     places.clearRecent();
     expect(events.map((e) => e.recent.length)).toEqual([1, 0]);
-    expect(stored(RECENT_FILE)).toEqual({ files: [] });
+    expect(stored(RECENT_FILE)).toEqual({ version: 1, files: [] });
   });
 });
 
@@ -140,7 +140,7 @@ describe("following moves", () => {
     events = [];
     places.followMoves([{ from: join(home, "docs"), to: join(home, "papers") }]);
     expect(favPaths(places.state())).toEqual([join(home, "docs-old"), join(home, "papers")]);
-    expect(stored(RECENT_FILE)).toEqual({ files: [{ path: join(home, "papers", "deep", "a.txt"), at }] });
+    expect(stored(RECENT_FILE)).toEqual({ version: 1, files: [{ path: join(home, "papers", "deep", "a.txt"), at }] });
     expect(events).toHaveLength(1);
   });
 

@@ -19,9 +19,13 @@ import {
 } from "../../shared/places/placesModel";
 import { isPackagePath } from "../../shared/tileKinds";
 import { atomicWriteJson } from "../../node/jsonFiles";
+import { isRecord, migrate, type Migration } from "../../shared/validate";
 
 export const FAVOURITES_FILE = "favourites.json";
 export const RECENT_FILE = "recent-files.json";
+// Both files' version; a later version adds its step from this one here.
+const PLACES_VERSION = 1;
+const PLACES_STEPS: Readonly<Record<number, Migration>> = {};
 
 export type PlacesOptions = {
   /** The user-data folder that holds both files. */
@@ -62,7 +66,7 @@ export class Places {
   setFavs(next: readonly string[]): PlacesState {
     if (next !== this.favs) {
       this.favs = next;
-      this.write(FAVOURITES_FILE, { favourites: next });
+      this.write(FAVOURITES_FILE, { version: PLACES_VERSION, favourites: next });
     }
     return this.state();
   }
@@ -70,7 +74,7 @@ export class Places {
   setRecent(next: readonly RecentFile[]): void {
     if (next === this.recent) return;
     this.recent = next;
-    this.write(RECENT_FILE, { files: next });
+    this.write(RECENT_FILE, { version: PLACES_VERSION, files: next });
   }
 
   pin(path: string, on: boolean): PlacesState {
@@ -123,10 +127,12 @@ export class Places {
     } catch {
       raw = undefined;
     }
-    const value = raw !== null && typeof raw === "object" && !Array.isArray(raw) ? (raw as Record<string, unknown>)[member] : undefined;
+    const read = migrate(raw, PLACES_VERSION, PLACES_STEPS);
+    const value = isRecord(read) ? read[member] : undefined;
     const clean = sanitize(value);
-    // Anything the sanitiser had to drop (bad JSON, wrong types, other members) is kept aside.
-    if (raw === undefined || JSON.stringify(raw) !== JSON.stringify({ [member]: clean })) this.keepDamaged(file, text);
+    // Anything the sanitiser had to drop (bad JSON, wrong types, other members) is kept aside;
+    // a file of an older version is upgraded, not kept aside.
+    if (raw === undefined || JSON.stringify(read) !== JSON.stringify({ ...(isRecord(read) ? { version: read.version } : {}), [member]: clean })) this.keepDamaged(file, text);
     return clean;
   }
 

@@ -2,6 +2,7 @@
 // matching and the address-bar suggestions made from them.
 import { foldKey, holdsWords, parseNameQuery } from "../search/nameScoring";
 import { START_PAGE_URL } from "./browserAddress";
+import type { StoredFormat } from "../storedFormat";
 
 export const MAX_URL = 4_000;
 export const MAX_TITLE = 300;
@@ -111,7 +112,7 @@ export function suggest(visits: readonly HistoryVisit[], bookmarks: readonly Boo
 
 export function cleanHistory(raw: unknown): { version: 1; visits: HistoryVisit[] } {
   const r = raw !== null && typeof raw === "object" && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-  if (r.version !== 1 || !Array.isArray(r.visits)) return { version: 1, visits: [] };
+  if (!Array.isArray(r.visits)) return { version: 1, visits: [] };
   const visits: HistoryVisit[] = [];
   for (const v of r.visits as unknown[]) {
     if (v === null || typeof v !== "object") continue;
@@ -125,7 +126,6 @@ export function cleanHistory(raw: unknown): { version: 1; visits: HistoryVisit[]
 
 export function cleanBookmarks(raw: unknown): BookmarksFile {
   const r = raw !== null && typeof raw === "object" && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-  if (r.version !== 1) return { version: 1, seq: 0, bookmarks: [] };
   const bookmarks: Bookmark[] = [];
   const ids = new Set<string>();
   const urls = new Set<string>();
@@ -142,3 +142,8 @@ export function cleanBookmarks(raw: unknown): BookmarksFile {
   }
   return { version: 1, seq, bookmarks };
 }
+
+/** history.json: version 1 is the first; each later version adds its step here. */
+export const HISTORY_FORMAT: StoredFormat<{ version: 1; visits: HistoryVisit[] }> = { version: 1, steps: {}, clean: cleanHistory };
+/** bookmarks.json. */
+export const BOOKMARKS_FORMAT: StoredFormat<BookmarksFile> = { version: 1, steps: {}, clean: cleanBookmarks };

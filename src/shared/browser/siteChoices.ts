@@ -1,5 +1,6 @@
 // Remembered answers of sites to their permission asks, and the decision taken from them.
 import { isExactOrigin } from "./browserAddress";
+import type { StoredFormat } from "../storedFormat";
 
 export const SITE_KINDS = ["camera", "microphone", "location", "notifications", "screen"] as const;
 export type SiteKind = (typeof SITE_KINDS)[number];
@@ -71,7 +72,7 @@ export function cleanSitesFile(raw: unknown): SitesFile {
   const file: SitesFile = { version: 1, sites: {} };
   if (raw === null || typeof raw !== "object" || Array.isArray(raw)) return file;
   const r = raw as Record<string, unknown>;
-  if (r.version !== 1 || r.sites === null || typeof r.sites !== "object" || Array.isArray(r.sites)) return file;
+  if (r.sites === null || typeof r.sites !== "object" || Array.isArray(r.sites)) return file;
   for (const [origin, entry] of Object.entries(r.sites as Record<string, unknown>)) {
     if (!isExactOrigin(origin) || entry === null || typeof entry !== "object" || Array.isArray(entry)) continue;
     const e = entry as Record<string, unknown>;
@@ -91,3 +92,6 @@ export function sortSites(entries: readonly SiteEntry[], locale?: string): SiteE
 export function isSiteDecision(v: unknown): v is SiteDecision {
   return v === "allow" || v === "deny";
 }
+
+/** site-permissions.json: version 1 is the first; each later version adds its step here. */
+export const SITES_FORMAT: StoredFormat<SitesFile> = { version: 1, steps: {}, clean: cleanSitesFile };
