@@ -2,29 +2,18 @@
 // expanded and zipped, whether it has a password, and Expand beside it (or why not). Find
 // searches the listing and reaches rows beyond the first 400.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { ZipListAnswer, ZipListError, ZipListing } from "../../shared/archive";
+import type { ZipListing } from "../../shared/archive";
 import type { FindAt } from "../../shared/search/findAt";
 import type { SearchQuery } from "../../shared/search/searchQuery";
 import { makeDomFinder } from "../find/domFinder";
 import { FindInFileButton } from "../find/FindInFileButton";
 import { registerFindTarget, type FindReport, type FindTarget } from "../find/findTargets";
-import { expandZip } from "../fileOps/archiveCommands";
+import { expandZip, listArchive } from "../fileOps/archiveCommands";
 import { zipEntryTree, type ZipItem } from "../fileOps/zipEntryTree";
 import { depth, laterRegexRows, lastSegment, shownRows, summary, ZIP_LIST_LIMIT } from "./zipRows";
-import { backend } from "../shell/backendPort";
 import { formatBytes } from "../shell/byteText";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
-
-const ZIP_LIST_MESSAGES: Record<ZipListError, string> = {
-  "not-zip": "This isn’t a zip archive MorvikOrva can read.",
-  damaged: "This archive looks damaged: its index can’t be read.",
-  missing: "It isn’t there any more.",
-  denied: "The system didn’t let MorvikOrva read it.",
-  "too-large": "Its index is too large to list here.",
-  "in-cloud": "It is in the cloud and isn’t downloaded to this computer.",
-  refused: "This can’t be read from here.",
-};
 
 const UNSAFE_TIP = "Some names inside would land outside the folder it expands into, so MorvikOrva won’t expand it.";
 const CUT_TIP = "The end of this archive is missing: only the entries before the cut are listed, and it can’t be expanded.";
@@ -32,7 +21,7 @@ const CUT_TIP = "The end of this archive is missing: only the entries before the
 type Pending = { query: SearchQuery; report: (r: FindReport) => void; at?: FindAt };
 
 export function ArchiveViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
-  const [listing, setListing] = useState<ZipListAnswer | null>(null);
+  const [listing, setListing] = useState<ZipListing | { ok: false; text: string } | null>(null);
   const [query, setQuery] = useState<SearchQuery | null>(null);
   const pending = useRef<Pending | null>(null);
   const [drawn, setDrawn] = useState(0);
@@ -43,10 +32,7 @@ export function ArchiveViewer({ path, name, mtimeMs }: { path: string; name: str
   useEffect(() => {
     let alive = true;
     setListing(null);
-    void backend()
-      .request("orva:archive:list", path)
-      .catch(() => null)
-      .then((r) => alive && setListing(r && (r.ok || r.error in ZIP_LIST_MESSAGES) ? (r as ZipListAnswer) : { ok: false, error: "damaged" }));
+    void listArchive(path).then((r) => alive && setListing(r.ok ? r.listing : r));
     return () => {
       alive = false;
     };
@@ -112,7 +98,7 @@ export function ArchiveViewer({ path, name, mtimeMs }: { path: string; name: str
     return (
       <div className="orva-viewer-message" role="status">
         <Icon name="folder_zip" size={32} />
-        <p>{ZIP_LIST_MESSAGES[listing.error] ?? "This archive can’t be read."}</p>
+        <p>{listing.text}</p>
       </div>
     );
   }
