@@ -1,7 +1,7 @@
 import type { Element } from "@xmldom/xmldom";
 import type { PartRel } from "../partRels";
 import type { XmlPart } from "../xmlPart";
-import type { ColourMap, ColourScheme } from "./themeColours";
+import type { ColourMap, ColourScheme } from "../themeColours";
 
 // What the deck model keeps of the parts it reads: slides, their layouts and masters.
 

@@ -25,7 +25,7 @@ import type { PictureInfo } from "../imageInfo";
 import { layoutChoices, layoutName, partOfType, relPart, slideEntries } from "./deckStructure";
 import { MASTER_LOCK, type DeckLayer, type DeckLayout, type DeckMaster, type DeckSlide, type ParaContext } from "./deckTypes";
 import { background, bodyParas, placeholder, walkTree, type Pass, type ViewHost } from "./slideShapes";
-import { readScheme } from "./themeColours";
+import { readScheme } from "../themeColours";
 
 // The document model of a PowerPoint deck: its parts in a copy-on-write store, every slide
 // resolved to its layout and master, and the view the slides editor draws.

@@ -6,7 +6,7 @@ import { collectA, type ParaAtom } from "../word/paraText";
 import { NS } from "../xmlNames";
 import { attr, kid, kids } from "../xmlPart";
 import type { DeckMaster, ParaContext } from "./deckTypes";
-import { cssColor } from "./themeColours";
+import { cssColor } from "../themeColours";
 
 // The look of one DrawingML paragraph: its own properties, then the list styles it inherits
 // from its shape, layout and master placeholders and the master's text styles.

@@ -9,7 +9,7 @@ import { attr, kid, kids, path } from "../xmlPart";
 import { relPart } from "./deckStructure";
 import { MASTER_LOCK, type DeckLayer, type DeckLayout, type DeckMaster, type ParaContext } from "./deckTypes";
 import { masterStyle, newCounters, paraView } from "./slideParas";
-import { cssColor } from "./themeColours";
+import { cssColor } from "../themeColours";
 
 // The shapes a slide draws: its master's and layout's own shapes, then its own, each turned
 // into a frame in CSS pixels with its fill, line, picture, table, chart words or text.

@@ -6,6 +6,7 @@ import type { SheetLibrary } from "../../readers/sheets/sheetLibrary";
 import { BUILTIN } from "../../readers/sheets/numberFormats";
 import { NS } from "../xmlNames";
 import { attr, kid, kids } from "../xmlPart";
+import { EXCEL_THEME_ORDER, tint as tintOf } from "../themeColours";
 
 export interface CellLooks {
   b?: true;
@@ -55,7 +56,6 @@ const INDEXED: Readonly<Record<number, string>> = {
   23: "808080",
   64: "000000",
 };
-const THEME_ORDER = ["lt1", "dk1", "lt2", "dk2", "accent1", "accent2", "accent3", "accent4", "accent5", "accent6", "hlink", "folHlink"];
 
 /** The cell formats of a styles part's cellXfs, in order. */
 export function readStyles(root: Element | undefined, scheme: Readonly<Record<string, string>>): CellFormat[] {
@@ -101,43 +101,11 @@ export function colorOf(el: Element | undefined, scheme: Readonly<Record<string,
   const theme = attr(el, "theme");
   if (rgb && /^[0-9a-f]{8}$/i.test(rgb)) hex = rgb.slice(2);
   else if (rgb && /^[0-9a-f]{6}$/i.test(rgb)) hex = rgb;
-  else if (theme !== undefined) hex = scheme[THEME_ORDER[Number(theme)] ?? ""];
+  else if (theme !== undefined) hex = scheme[EXCEL_THEME_ORDER[Number(theme)] ?? ""];
   else if (attr(el, "indexed") !== undefined) hex = INDEXED[Number(attr(el, "indexed"))];
   if (!hex) return undefined;
   const tint = Number(attr(el, "tint") ?? 0);
-  return "#" + (tint ? tinted(hex.toLowerCase(), tint) : hex.toLowerCase());
-}
-
-/** Excel's tint: lightness moved towards black (below 0) or white (above 0). */
-function tinted(hex: string, tint: number): string {
-  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255) as [number, number, number];
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  let l = (max + min) / 2;
-  const d = max - min;
-  const s = d === 0 ? 0 : d / (1 - Math.abs(2 * l - 1));
-  let h = 0;
-  if (d) h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
-  l = tint < 0 ? l * (1 + tint) : l * (1 - tint) + tint;
-  const c = (1 - Math.abs(2 * l - 1)) * s;
-  const x = c * (1 - Math.abs((((h % 6) + 6) % 2) - 1));
-  const m = l - c / 2;
-  const seg = Math.floor(((h % 6) + 6) % 6);
-  const [r1, g1, b1] = [
-    [c, x, 0],
-    [x, c, 0],
-    [0, c, x],
-    [0, x, c],
-    [x, 0, c],
-    [c, 0, x],
-  ][seg]!;
-  return [r1! + m, g1! + m, b1! + m]
-    .map((v) =>
-      Math.round(Math.min(1, Math.max(0, v)) * 255)
-        .toString(16)
-        .padStart(2, "0"),
-    )
-    .join("");
+  return "#" + tintOf(hex.toLowerCase(), tint);
 }
 
 /** The kind of a number-format code. */

@@ -21,6 +21,7 @@ import { NS } from "../xmlNames";
 import { attr, kid, kids, make, parseXml, type XmlPart } from "../xmlPart";
 import { colOf, cellAt } from "../sheetRefs";
 import { isDate, kindOf, readStyles, type CellFormat } from "./cellFormats";
+import { readScheme } from "../themeColours";
 import { defaultStyleFor, findCell, insertCell, insertRow, widenDimension, widenSpans, write } from "./cellInput";
 import { shiftCells } from "./cellShifts";
 import { cellRefText } from "./formulaRefs";
@@ -395,13 +396,7 @@ export class XlsxDoc {
   private readScheme(): void {
     const theme = this.relOf("theme");
     const root = theme ? this.store.xml(theme)?.doc.documentElement : undefined;
-    const scheme = kid(kid(root, NS.a, "themeElements"), NS.a, "clrScheme");
-    for (const el of kids(scheme, NS.a)) {
-      const srgb = kid(el, NS.a, "srgbClr");
-      const sys = kid(el, NS.a, "sysClr");
-      const hex = attr(srgb, "val") ?? attr(sys, "lastClr");
-      if (hex && /^[0-9a-f]{6}$/i.test(hex)) this.scheme[el.localName!] = hex.toLowerCase();
-    }
+    Object.assign(this.scheme, readScheme(root));
   }
 
   private isLargePart(part: string | undefined): boolean {

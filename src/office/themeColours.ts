@@ -1,6 +1,6 @@
 import type { Element } from "@xmldom/xmldom";
-import { NS } from "../xmlNames";
-import { attr, kids } from "../xmlPart";
+import { NS } from "./xmlNames";
+import { attr, kids } from "./xmlPart";
 
 // Colours that files give through a theme, turned into CSS colours for the views.
 
