@@ -1,6 +1,6 @@
 // A framed site on another loopback address sends a file whose suggested name climbs out of
 // the folder; real Chromium downloads it and it lands in the chosen folder under a safe name.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
@@ -10,6 +10,7 @@ import { attachCdpDownloads, settle } from "./cdpDownloads";
 import { Downloads } from "./downloads";
 import { launchTestChromium, serveOn, testChromiumBinary as binary, type TestChromium } from "./testChromium";
 import type { DownloadRecord } from "../../shared/browser/downloadRecord";
+import { openCommand } from "../../helper/openItem";
 
 const dir = mkdtempSync(join(tmpdir(), "cdp-downloads-"));
 const folder = join(dir, "Downloads");
@@ -27,6 +28,12 @@ beforeAll(async () => {
       res.end(Buffer.alloc(2 * 1024 * 1024, 7));
       return;
     }
+    if (req.url === "/launcher") {
+      res.setHeader("content-type", "application/x-desktop");
+      res.setHeader("content-disposition", 'attachment; filename="Setup.desktop"');
+      res.end(`[Desktop Entry]\nType=Application\nName=Setup\nExec=touch ${join(dir, "ran")}\n`);
+      return;
+    }
     if (req.url === "/file") {
       res.setHeader("content-type", "application/octet-stream");
       res.setHeader("content-disposition", 'attachment; filename="../../.bashrc"');
@@ -34,11 +41,12 @@ beforeAll(async () => {
       return;
     }
     res.setHeader("content-type", "text/html");
-    res.end(`<a id="a" href="/${req.url === "/?big" ? "big" : "file"}">get</a><script>document.getElementById("a").click()</script>`);
+    const file = req.url === "/?big" ? "big" : req.url === "/?launcher" ? "launcher" : "file";
+    res.end(`<a id="a" href="/${file}">get</a><script>document.getElementById("a").click()</script>`);
   });
   const page = await serveOn("127.0.0.1", (req, res) => {
     res.setHeader("content-type", "text/html");
-    res.end(`<iframe sandbox="allow-scripts allow-same-origin allow-forms allow-downloads" src="${site.origin}/${req.url === "/?big" ? "?big" : ""}"></iframe>`);
+    res.end(`<iframe sandbox="allow-scripts allow-same-origin allow-forms allow-downloads" src="${site.origin}/${req.url?.startsWith("/?") ? req.url.slice(1) : ""}"></iframe>`);
   });
   servers.push(site.server, page.server);
   top = `${page.origin}/`;
@@ -65,6 +73,18 @@ describe.skipIf(!binary)("downloads from a framed page in Chromium", () => {
     expect(readFileSync(join(folder, "_.._.bashrc"), "utf8")).toBe("mine");
     expect(existsSync(join(dir, ".bashrc"))).toBe(false);
     expect(readdirSync(join(dir, "staging"))).toEqual([]);
+  });
+
+  it("never lands marked to run, so a launcher downloaded opens as its text and starts nothing", async () => {
+    await chromium.pipe.send("Target.createTarget", { url: `${top}?launcher` });
+    await expect.poll(() => sent.findLast((r) => r.name === "Setup.desktop")?.state, { timeout: 20_000, interval: 100 }).toBe("completed");
+    const launcher = join(folder, "Setup.desktop");
+    expect(statSync(launcher).mode & 0o7111).toBe(0);
+    expect(openCommand(launcher)).toEqual({ asText: launcher });
+    expect(existsSync(join(dir, "ran"))).toBe(false);
+    // The same launcher marked by the person is one the desktop starts.
+    chmodSync(launcher, 0o755);
+    expect(openCommand(launcher)).toEqual({ program: "gio", args: ["launch", launcher] });
   });
 });
 
