@@ -3,6 +3,7 @@
 // the final name is taken only once it has finished, without replacing anything that
 // appeared meanwhile; each result is undone by moving it to the Trash.
 import { freeOnDisk } from "../fileOps/freeSpace";
+import { isZipName } from "../../shared/zipNames";
 import { randomBytes } from "node:crypto";
 import {
   chmodSync,
@@ -72,7 +73,7 @@ export class Archives {
 
   async list(path: string): Promise<ZipListAnswer> {
     const real = this.d.roots.resolve(path);
-    if (!real || !ZIP.test(basename(real))) return { ok: false, error: "refused" };
+    if (!real || !isZipName(basename(real))) return { ok: false, error: "refused" };
     if (
       !(await fsp.stat(real).then(
         () => true,
@@ -176,7 +177,7 @@ export class Archives {
   async expand(path: string): Promise<FileOpResult> {
     const real = this.d.roots.resolve(path);
     if (!real) return failResult("outside");
-    if (!ZIP.test(basename(real))) return failResult("zip-not-zip");
+    if (!isZipName(basename(real))) return failResult("zip-not-zip");
     // Everything happens through the zip's folder held open: a folder swapped for a link
     // meanwhile takes nothing elsewhere (see `withinFolder`).
     try {

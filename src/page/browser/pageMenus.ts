@@ -183,9 +183,10 @@ export function pageSizeItems(p: Pick<PageMenuState, "device" | "setDevice">): C
 }
 
 /** Saves an address as a web link file in the room on screen. */
+/** The start page is the browser's own, no address to keep: nothing is saved for it. */
 export function saveLinkToRoom(url: string): void {
   const room = appStore.getState().room;
-  if (room) void addWebLink(room, url);
+  if (room && url !== START_PAGE_URL) void addWebLink(room, url);
 }
 
 function saveLinkEntry(url: string): ContextMenuItem {

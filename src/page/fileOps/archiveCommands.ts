@@ -5,6 +5,7 @@
 // failures included.
 import type { ZipListError, ZipListing } from "../../shared/archive";
 import type { ListingEntry } from "../../shared/listing";
+import { isZipName } from "../../shared/zipNames";
 import { backend, type BackendPort } from "../shell/backendPort";
 import { failureText, type SentenceTable } from "../shell/failureText";
 import { selectCreated } from "./fileCommands";
@@ -25,6 +26,11 @@ export async function listArchive(path: string, port: BackendPort = backend()): 
   const r = await port.request("orva:archive:list", path).catch((err: unknown) => err);
   if (r && typeof r === "object" && (r as { ok?: unknown }).ok === true) return { ok: true, listing: r as ZipListing };
   return { ok: false, text: failureText(r, ZIP_LIST_MESSAGES, "This archive can’t be read.") };
+}
+
+/** A file entry named as a zip that is not only a cloud placeholder: Expand is offered for it. */
+export function isExpandableZip(entry: Pick<ListingEntry, "name" | "kind" | "inCloud">): boolean {
+  return entry.kind === "file" && isZipName(entry.name) && !entry.inCloud;
 }
 
 // What is being compressed or expanded now, by the paths asked.

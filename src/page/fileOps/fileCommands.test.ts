@@ -5,7 +5,11 @@ import { activityStore } from "../shell/stores/activityStore";
 import { noticeStore } from "../shell/stores/noticeStore";
 import { recordingPort, type Answer } from "../testSupport/recordingPort";
 import { askClashes, clashAnswers, clashAskStore } from "./clashAsk";
-import { copyItemsTo, moveItemsTo } from "./fileCommands";
+import { addWebLink, copyItemsTo, duplicateItems, moveItemsTo } from "./fileCommands";
+import { saveLinkToRoom } from "../browser/pageMenus";
+import { START_PAGE_URL } from "../../shared/browser/browserAddress";
+import { placeNearStore } from "../room/desk/placeNear";
+import { appStore } from "../shell/stores/appStore";
 import { reportFileOp, undoFileOp } from "./reportFileOp";
 
 const side = { kind: "file" as const, size: 1, mtimeMs: 0 };
@@ -129,5 +133,27 @@ describe("moving and copying with the name-clash question", () => {
       ),
     ).toEqual({ "/s/1": "skip", "/s/2": "replace", "/s/3": "replace" });
     expect(clashAnswers(list, new Map([[0, "skip"]]))).toEqual({ "/s/1": "skip" });
+  });
+});
+
+describe("web links and duplicates", () => {
+  it("reports a bad address with a notice and a log line, and keeps no link of the start page", async () => {
+    const p = port({ "orva:fs:createWebLink": () => ({ ok: false, error: "bad-url" }) });
+    await addWebLink("/r", "not an address");
+    expect(texts()).toEqual([["error", "That doesn’t look like a web address.", null]]);
+    expect(activityStore.getState().items.map((i) => [i.text, i.tone])).toEqual([["That doesn’t look like a web address.", "error"]]);
+    appStore.setState({ room: "/r" });
+    saveLinkToRoom(START_PAGE_URL);
+    expect(p.asked.filter((a) => a.channel === "orva:fs:createWebLink")).toHaveLength(1);
+  });
+
+  it("places each copy a stopped duplicate made beside its own original", async () => {
+    port({ "orva:fs:duplicate": () => ok("Duplicated 3 items", { created: ["/r/a copy.txt", "/r/b copy.txt"] }) });
+    placeNearStore.setState({ reqs: [] });
+    await duplicateItems([{ path: "/r/a.txt" }, { path: "/r/b.txt" }, { path: "/r/a.txt" }, { path: "/r/c.txt" }]);
+    expect(placeNearStore.getState().reqs.map((r) => [r.path, r.near])).toEqual([
+      ["/r/a copy.txt", "/r/a.txt"],
+      ["/r/b copy.txt", "/r/b.txt"],
+    ]);
   });
 });

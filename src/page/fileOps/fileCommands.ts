@@ -25,7 +25,6 @@ type Entry = Pick<ListingEntry, "name" | "path" | "kind">;
 
 export const NOTE_NAME = "Untitled note.md";
 export const NOTE_TEXT = "# Untitled note\n\n";
-const BAD_URL = "That doesn’t look like a web address.";
 /** The most requests one move or copy sends while the person answers clashes. */
 export const MAX_CLASH_ROUNDS = 4;
 
@@ -80,9 +79,8 @@ export async function addWebLink(room: string, text: string): Promise<void> {
     .request("orva:fs:createWebLink", room, text)
     .catch(() => ({ ok: false as const, error: "disconnected" }));
   if (!r.ok) {
-    const code = "error" in r ? String(r.error) : "failed";
-    if (code !== "bad-url") reportFileOp({ ok: false, error: code } as FileOpResult);
-    else notifyError(BAD_URL);
+    // Every failure, a bad address too, is a notice and a line of the log.
+    reportFileOp({ ok: false, error: "error" in r ? String(r.error) : "failed" } as FileOpResult);
     return;
   }
   reportFileOp({ ok: true, created: r.created, moves: [], removed: [], label: r.label });
@@ -186,8 +184,10 @@ export async function duplicateItems(entries: readonly Pick<Entry, "path">[]): P
   if (paths.length === 0) return;
   const r = reportFileOp(await send(() => backend().request("orva:fs:duplicate", paths)));
   if (!r.ok) return;
-  // Each copy lands beside the item it copies, on the desk and in the workcentre.
-  if (r.created.length === paths.length) requestPlaceNear(r.created.map((path, i) => ({ path, near: paths[i]! })));
+  // Each copy lands beside the item it copies, on the desk and in the workcentre. The n-th copy is
+  // of the n-th item: a stopped job answers the first ones.
+  const pairs = r.created.slice(0, paths.length).map((path, i) => ({ path, near: paths[i]! }));
+  requestPlaceNear(pairs.filter((p) => p.path !== p.near));
   selectCreated(r.created);
 }
 
@@ -201,8 +201,10 @@ export function showDetails(entries: readonly Pick<Entry, "path" | "name">[]): v
   focusWhenShown(".orva-details");
 }
 
-/** Hands the files to the desktop's way of sharing them; a refusal says so. */
-/** `at`: the point of the window the share menu opens at, where the system has one. */
+/**
+ * Hands the files to the desktop's way of sharing them; a refusal says so. `at`: the point of
+ * the window the share menu opens at, where the system has one.
+ */
 export async function shareItems(entries: readonly Pick<Entry, "path">[], at?: { x: number; y: number }): Promise<void> {
   if (!entries.length) return;
   const ok = await backend()

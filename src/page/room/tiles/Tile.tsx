@@ -2,6 +2,7 @@
 // over a body that loads near the screen. Presses select, a double-click opens (a folder
 // anywhere, a file on its head), and the context menu and the "More" button open the tile menu.
 import { memo, useMemo, type CSSProperties, type ReactNode } from "react";
+import { isExpandableZip } from "../../fileOps/archiveCommands";
 import type { Listing, ListingEntry } from "../../../shared/listing";
 import { describeTile } from "../../../shared/room/boardGeometry";
 import { isCodeFile } from "../../../shared/room/sortKeys";
@@ -86,7 +87,7 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
   const kind = entryKind(entry);
   const width = typeof style.width === "number" ? style.width : 0;
   const label = useMemo(() => headLabel(entry.name, width - HEAD_CHROME_PX), [entry.name, width]);
-  const zip = !folder && /\.zip$/i.test(entry.name) && !entry.inCloud;
+  const zip = isExpandableZip(entry);
   const cut = useIsCut(entry.path);
   const classes = tileClasses(entry, kind, selected, cut ? (className ? `${className} cut` : "cut") : className);
   const board = boardPos !== undefined;

@@ -2,7 +2,7 @@
 // drawer slot. Built afresh at each opening from the item, the place and the selection; it acts
 // on every selected item when the clicked one is among them.
 import { openVersionsDialog } from "../../viewers/versionsDialogStore";
-import { compressItems, expandZip } from "../../fileOps/archiveCommands";
+import { compressItems, expandZip, isExpandableZip } from "../../fileOps/archiveCommands";
 import type { ListingEntry, Tag } from "../../../shared/listing";
 import type { TileKey } from "../../../shared/roomLayout";
 import { hasTag, sameName, tagColors } from "../../../shared/tags";
@@ -89,7 +89,7 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
   const kind = entryKind(e);
   const onTile = place === "tile";
   const hint = (h: string) => (onTile ? { hint: h } : {});
-  const expandable = !several && !folder && /\.zip$/i.test(e.name) && !e.inCloud;
+  const expandable = !several && isExpandableZip(e);
   const arranger = onTile ? stackingArrangerFor(parentOf(e.path)) : null;
   const out: ContextMenuItem[] = [...(options.lead ?? [])];
   const group = (given: ContextMenuItem[]) => {
