@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { axeFindings } from "./axe";
 import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { writeLongDocx } from "../../bench/longWordDoc";
 
 // The Word editor in a tile of the real program: a document python-docx made is typed into at
 // full speed, formatted, given a list item, a table, a picture and Japanese text through the
@@ -534,5 +535,36 @@ describe("the Word editor in a tile", () => {
     // The PSD's transparency comes as a soft mask of its own beside its picture.
     const pictures = images.map((line) => line.trim().split(/\s+/)).filter((cols) => cols[2] === "image");
     expect(pictures.map((cols) => `${cols[3]}x${cols[4]}`).sort()).toEqual(["50x30", "60x40"]);
+  }, 120_000);
+});
+
+describe("find in a long Word document", () => {
+  it("steps with Ctrl+F to a match on page 10 and shows it on screen", async () => {
+    const dir = join(realpathSync(tempDir("word-find")), "Docs");
+    mkdirSync(dir);
+    writeLongDocx(join(dir, "long.docx"), 12);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const office = '[data-testid="workcentre"] [data-board-tile="long.docx"] .orva-office';
+    await page.locator(`${office} [data-para]`).first().waitFor({ timeout: 20_000 });
+    await page.locator(`${office} [data-para]`).nth(1).click();
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("textbox", { name: "Find in long.docx" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused");
+    // "noon 9.1" and "noon 9.2" stand only on the tenth page.
+    await page.keyboard.type("noon 9.");
+    await until(async () => /^\d+ of 9$/.test((await page.locator("[data-viewer-find-count]").textContent()) ?? ""), "the matches counted");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.locator("[data-viewer-find-count]").textContent()) === "2 of 9", "the second match current");
+    const para = page.locator(`${office} [data-para]`, { hasText: "noon 9.1 " });
+    const scroller = page.locator(`${office} .orva-doc-scroll`);
+    await until(async () => {
+      const [p, s] = await Promise.all([para.boundingBox(), scroller.boundingBox()]);
+      return !!p && !!s && p.y >= s.y && p.y + p.height <= s.y + s.height;
+    }, "the paragraph of the match on screen");
+    // the current match is marked with the page's find highlight
+    expect(await page.evaluate(() => (CSS as any).highlights.get("orva-find-current")?.size)).toBe(1);
   }, 120_000);
 });

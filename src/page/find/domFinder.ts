@@ -195,7 +195,8 @@ export function makeDomFinder(root: () => HTMLElement | null, options: DomFinder
     paint();
     watch(el);
     if (ranges.length) place = undefined;
-    if (how === "fresh" && current >= 0 && !inView(ranges[current]!)) scrollRangeIntoView(ranges[current]!, el);
+    // Up to the scroll root, which may stand around the searched element (a document's page in its scroller).
+    if (how === "fresh" && current >= 0 && !inView(ranges[current]!)) scrollRangeIntoView(ranges[current]!, scroller() ?? el);
     tell();
   }
 
@@ -211,7 +212,7 @@ export function makeDomFinder(root: () => HTMLElement | null, options: DomFinder
       if (!el || index < 0 || index >= ranges.length) return;
       current = index;
       paint();
-      scrollRangeIntoView(ranges[current]!, el);
+      scrollRangeIntoView(ranges[current]!, scroller() ?? el);
       tell();
     },
     clear() {

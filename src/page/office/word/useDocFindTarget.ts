@@ -55,6 +55,12 @@ export function useDocFindTarget(session: OfficeEditorSession, view: DocxView, p
     const note = notShownNote(hidden);
     let kept: unknown = null;
     let searching = false;
+    let moved = false;
+    // While the bar is open, a click in the page moves the selection to give back to there.
+    const follow = () => {
+      const sel = document.getSelection();
+      if (searching && sel?.anchorNode && page.current?.contains(sel.anchorNode)) moved = true;
+    };
     const target: FindTarget = {
       el,
       path,
@@ -64,6 +70,8 @@ export function useDocFindTarget(session: OfficeEditorSession, view: DocxView, p
         if (!searching) {
           searching = true;
           kept = keeper.remember();
+          moved = false;
+          document.addEventListener("selectionchange", follow);
         }
         finder.search(
           query,
@@ -81,7 +89,8 @@ export function useDocFindTarget(session: OfficeEditorSession, view: DocxView, p
         finder.clear();
         clearObjectFrames(page.current);
         searching = false;
-        const back = kept;
+        document.removeEventListener("selectionchange", follow);
+        const back = moved ? keeper.remember() : kept;
         kept = null;
         // The selection the person had before finding comes back, when the keys are still on the page.
         if (back) queueMicrotask(() => page.current?.contains(document.activeElement) && keeper.giveBack(back));
@@ -93,6 +102,7 @@ export function useDocFindTarget(session: OfficeEditorSession, view: DocxView, p
     return () => {
       off();
       finder.clear();
+      document.removeEventListener("selectionchange", follow);
       if (session.findTarget === target) session.findTarget = null;
     };
   }, [session, el, path, hidden, page, scroll, keeper]);
