@@ -45,6 +45,10 @@ button.orva-list-sort:hover { background: var(--hover); color: var(--text); }
 .orva-list-cloud { color: var(--muted); display: inline-flex; }
 .orva-unsaved-dot { width: 7px; height: 7px; border-radius: 50%; background: var(--accent); flex: none; }
 .orva-list-empty { padding: 24px; text-align: center; }
+.orva-empty-room { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px; padding: 24px; color: var(--muted); text-align: center; }
+.orva-empty-room.over { position: absolute; inset: 0; padding: 0; pointer-events: none; }
+.orva-empty-room p { margin: 0; }
+.orva-empty-room-title { color: var(--text); font-size: 15px; font-weight: 600; margin-top: 8px !important; }
 .orva-drag-ghost { position: fixed; left: 0; top: 0; z-index: 1000; pointer-events: none; display: flex; flex-direction: column; gap: 4px; }
 .orva-drag-ghost.returning { opacity: .45; transition: transform 200ms cubic-bezier(.34, 1.56, .64, 1), opacity 200ms ease; }
 .orva-drag-ghost-chip { display: inline-flex; align-items: center; gap: 6px; padding: 4px 10px; border-radius: 6px; background: var(--panel); border: 1px solid var(--line); box-shadow: 0 4px 14px rgba(0,0,0,.18); max-width: 280px; }

@@ -12,7 +12,6 @@ import { tabStopTile, tileReadingOrder, type BoardTile } from "../../../shared/r
 import { centreOn, screenToWorld, visibleRect, wheelPan, wheelZoomFactor, zoomAbout } from "../../../shared/room/deskCamera";
 import { boundsOf, boxHitsRect, deskWrapWidth, fitTileSize, marqueeRect, namesInRect, nudgeItems, resizeBox, snapMove, type Bounds, type Box, type Size } from "../../../shared/room/deskGeometry";
 import { appendNewTiles, highestZ, placeNewTiles, raiseTiles, sendTilesToBack, stackAtEdge, type DeskItems } from "../../../shared/room/deskPlacement";
-import { Icon } from "../../shell/icons/Icon";
 import { appStore, useAppStore } from "../../shell/stores/appStore";
 import { contextMenuStore, showContextMenu } from "../../shell/stores/contextMenuStore";
 import { dialogStore } from "../../shell/stores/dialogStore";
@@ -73,6 +72,7 @@ import {
 import { DESK_CURSORS, installDeskStyles } from "./deskStyles";
 import { PLACE_NEAR_OFFSET, takePlaceNearRequests, usePlaceNearRequests } from "./placeNear";
 import { PAGE_TILE_MIN, PAGE_TILE_SIZE } from "../tiles/pageTileSize";
+import { EmptyRoomNote } from "../EmptyRoomNote";
 
 type Edge = "r" | "b" | "rb";
 type Point = { x: number; y: number };
@@ -1003,13 +1003,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
           Drop to copy into {roomName}, or onto a room
         </div>
       )}
-      {entries.length === 0 && pages.length === 0 && (
-        <div className="orva-desk-empty">
-          <Icon name="folder_open" size={40} />
-          <p className="orva-desk-empty-title">This room is empty</p>
-          <p className="orva-muted">Drop files here from the file manager, or make a note with Ctrl+N.</p>
-        </div>
-      )}
+      {entries.length === 0 && pages.length === 0 && <EmptyRoomNote over />}
       <div
         ref={planeRef}
         className={`orva-desk-plane${settling ? " settling" : ""}${afar ? " afar" : ""}`}

@@ -28,9 +28,6 @@ svg.orva-desk-minimap .folder { fill: var(--desk-map-folder); }
 svg.orva-desk-minimap .selected { fill: var(--accent); }
 .orva-desk-minimap-over { position: absolute; right: 13px; bottom: 13px; z-index: 6; pointer-events: none; overflow: hidden; border-radius: 7px; }
 .orva-desk-minimap-view { position: absolute; left: 0; top: 0; box-sizing: border-box; border: 1px solid var(--text); will-change: transform; }
-.orva-desk-empty { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px; color: var(--muted); pointer-events: none; text-align: center; }
-.orva-desk-empty p { margin: 0; }
-.orva-desk-empty-title { color: var(--text); font-size: 15px; font-weight: 600; margin-top: 8px !important; }
 .orva-desk-drop-note { position: absolute; top: 10px; left: 50%; transform: translateX(-50%); z-index: 7; padding: 6px 12px; border-radius: 8px; background: var(--accent); color: #fff; font-weight: 600; pointer-events: none; box-shadow: 0 6px 18px rgba(0,0,0,.2); }
 html.orva-desk-cursor-ew, html.orva-desk-cursor-ew * { cursor: ew-resize !important; }
 html.orva-desk-cursor-ns, html.orva-desk-cursor-ns * { cursor: ns-resize !important; }

@@ -58,6 +58,7 @@ import { takeFocusOpenRequest, useFocusOpenRequest } from "./focusOpen";
 import { renameWebPage, webPageKey } from "../../browser/webLayer";
 import { FocusPanes, type PaneActions } from "./FocusPanes";
 import { installFocusStyles } from "./focusStyles";
+import { EmptyRoomNote } from "../EmptyRoomNote";
 
 type DroppedItem = { path: string; folder: boolean };
 
@@ -456,12 +457,7 @@ function EmptyFocus({ listingKnown, entries, pages, onBrowser }: { listingKnown:
   const hasFile = entries.some((e) => e.kind !== "folder");
   if (listingKnown && !hasFile && pages === 0) {
     if (entries.length === 0) {
-      return (
-        <div className="orva-focus-empty">
-          <p className="orva-focus-empty-title">This room is empty</p>
-          <p>Drop files here from the file manager, or make a note with Ctrl+N.</p>
-        </div>
-      );
+      return <EmptyRoomNote />;
     }
     return (
       <div className="orva-focus-empty">

@@ -35,6 +35,7 @@ import { tileMenuItems } from "../tiles/tileMenu";
 import { useRoomFindCount, useRoomFindMatch } from "../../find/roomFindStore";
 import { useFileDrop } from "../../fileOps/fileClipboard";
 import { GitBadge } from "../../git/GitBadge";
+import { EmptyRoomNote } from "../EmptyRoomNote";
 
 export type ListViewProps = { room: string; entries: readonly ListingEntry[]; layout: RoomLayout; update: (change: (l: RoomLayout) => RoomLayout) => void };
 
@@ -377,10 +378,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
         {rows.length === 0 && entries.length > 0 ? (
           <p className="orva-empty orva-list-empty">No names here have that in them.</p>
         ) : rows.length === 0 ? (
-          <div className="orva-empty orva-list-empty">
-            <p className="orva-wc-empty-title">This room is empty</p>
-            <p className="orva-muted">Drop files here from the file manager, or make a note with Ctrl+N.</p>
-          </div>
+          <EmptyRoomNote />
         ) : (
           <div
             className="orva-list-body"

@@ -16,7 +16,6 @@ export const TILE_CSS = `
 .orva-wc-grid { position: relative; margin: 0; outline: none; }
 .orva-wc-empty { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px; color: var(--muted); pointer-events: none; text-align: center; }
 .orva-wc-empty p { margin: 0; }
-.orva-wc-empty-title { color: var(--text); font-size: 15px; font-weight: 600; margin-top: 8px !important; }
 .orva-wc-drop-note { position: sticky; top: 10px; z-index: 30; width: max-content; max-width: 80%; margin: 0 auto -34px; padding: 6px 12px; border-radius: 8px; background: var(--accent); color: #fff; font-weight: 600; pointer-events: none; box-shadow: 0 6px 18px rgba(0,0,0,.2); }
 .orva-wc-ghost { border: 2px dashed color-mix(in srgb, var(--accent) 70%, transparent); border-radius: 10px; background: color-mix(in srgb, var(--accent) 8%, transparent); box-sizing: border-box; pointer-events: none; }
 .orva-wc-grid.previewing .orva-tile:not(.lifted) { transition: left .16s ease, top .16s ease, width .16s ease, height .16s ease; }

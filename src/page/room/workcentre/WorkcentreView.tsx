@@ -11,7 +11,6 @@ import { WC_FIT_PASS, cellBox, clearFixedSize, columnsForWidth, pxToCells, spotN
 import { takePlaceNearRequests, usePlaceNearRequests } from "../desk/placeNear";
 import { fitToWidth, layoutOfItems, moveToBottom, moveToTop, packInOrder, preferredCells } from "../../../shared/room/workcentreLayout";
 import { moveGridItemSqueezing, placeGridItemAt, resizeGridItemByEdge } from "../../../shared/room/workcentreSqueeze";
-import { Icon } from "../../shell/icons/Icon";
 import { roomSortMenuItems, setRoomSortHooks } from "../../shell/commands/menuItems";
 import { useAppStore, appStore } from "../../shell/stores/appStore";
 import { showContextMenu, type ContextMenuItem } from "../../shell/stores/contextMenuStore";
@@ -71,6 +70,7 @@ import {
 } from "./workcentreModel";
 import { layoutInWorker, type WholeLayout } from "./layoutInWorker";
 import { PAGE_TILE_MIN, PAGE_TILE_SIZE } from "../tiles/pageTileSize";
+import { EmptyRoomNote } from "../EmptyRoomNote";
 
 export const DRAG_REFLOW_MS = 110;
 export const WC_EDGE_PAN_MARGIN = 56;
@@ -821,12 +821,8 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
           Drop to copy into {roomName}, or onto a room
         </div>
       )}
-      {entries.length === 0 ? (
-        <div className="orva-wc-empty">
-          <Icon name="folder_open" size={40} />
-          <p className="orva-wc-empty-title">This room is empty</p>
-          <p className="orva-muted">Drop files here from the file manager, or make a note with Ctrl+N.</p>
-        </div>
+      {entries.length === 0 && pages.length === 0 ? (
+        <EmptyRoomNote over />
       ) : findNames && findNames.size === 0 ? (
         <div className="orva-wc-empty">
           <p className="orva-muted">No names here have that in them.</p>
