@@ -1,18 +1,33 @@
 import { execFileSync } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { openTerminalPanel, shellEnv, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
-// The program started the way `npm start` starts it: npm's variables in the environment and,
-// first on the PATH, a folder's node_modules/.bin in which somebody has put a `git`. Neither
-// the program's own git nor the terminal's shell may take it or npm's variables.
+// The program started with `npm start -- <folder>`, as a person does: npm puts its variables in
+// the environment and its node_modules/.bin folders first on the PATH, here before a folder's
+// node_modules/.bin in which somebody has put a `git`. Neither the program's own git nor the
+// terminal's shell may take it or npm's variables.
 
 const running: Running[] = [];
 afterEach(async () => {
   await Promise.all(running.splice(0).map((a) => a.stop()));
 });
+
+// The environment the program's process was started with, found in the process group npm leads.
+function startedWith(group: number): string {
+  for (const pid of readdirSync("/proc").filter((n) => /^\d+$/.test(n))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+      const pgrp = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[2]);
+      if (pgrp === group && readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("dist/main.js")) return readFileSync(`/proc/${pid}/environ`, "utf8").split("\0").join("\n");
+    } catch {
+      // gone meanwhile, or not ours to read
+    }
+  }
+  return "";
+}
 
 const text = (page: Page): Promise<string | null> => page.evaluate(() => (window as any).__orvaTest.terminalText?.() ?? null);
 
@@ -35,17 +50,7 @@ describe("a program started by npm", { timeout: 90_000 }, () => {
     writeFileSync(join(dir, "a.txt"), "one\n");
 
     const env = shellEnv();
-    const app = await startApp([dir], {
-      env: {
-        ...env,
-        PATH: `${bin}:${process.env.PATH ?? "/usr/bin:/bin"}`,
-        INIT_CWD: base,
-        NODE: process.execPath,
-        npm_lifecycle_event: "start",
-        npm_config_cache: join(base, "npm-cache"),
-        npm_package_name: "morvikorva",
-      },
-    });
+    const app = await startApp([dir], { viaNpm: true, env: { ...env, PATH: `${bin}:${process.env.PATH ?? "/usr/bin:/bin"}` } });
     running.push(app);
     const page = await windowPage(app, 0, 30_000);
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
@@ -58,6 +63,10 @@ describe("a program started by npm", { timeout: 90_000 }, () => {
     await page.keyboard.type(`env > '${out}'; git --version; echo done-$((6*7))`);
     await page.keyboard.press("Enter");
     await until(async () => ((await text(page)) ?? "").includes("done-42"), "the shell's answer");
+    // The program itself was started by npm's script, with npm's variables and folders.
+    const started = startedWith(app.proc.pid!);
+    expect(started).toMatch(/^npm_lifecycle_event=start$/m);
+    expect(/^PATH=(.*)$/m.exec(started)?.[1]).toMatch(/^[^:]*node_modules\/\.bin:/);
     const shell = readFileSync(out, "utf8");
     expect(shell).not.toMatch(/^npm_/im);
     expect(shell).not.toMatch(/^(INIT_CWD|NODE)=/m);

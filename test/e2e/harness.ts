@@ -113,12 +113,19 @@ export async function openTerminalPanel(page: Page): Promise<void> {
   });
 }
 
-export async function startApp(args: string[], opts: { userData?: string; env?: Record<string, string> } = {}): Promise<Running> {
+/**
+ * The built program on the folders. `viaNpm` starts it as a person does, with `npm start --
+ * <folders>`: npm, its script and the program then run in a process group of their own,
+ * which is what is stopped.
+ */
+export async function startApp(args: string[], opts: { userData?: string; env?: Record<string, string>; viaNpm?: boolean } = {}): Promise<Running> {
   const userData = opts.userData ?? tempDir("data");
   // A port file left by an earlier run on this profile would name a port nobody listens on.
   rmSync(join(userData, "chromium", "DevToolsActivePort"), { force: true });
-  const proc = spawn(process.execPath, [join(ROOT, "dist/main.js"), ...args], {
+  const [command, ...commandArgs] = opts.viaNpm ? ["npm", "start", "--silent", "--", ...args] : [process.execPath, join(ROOT, "dist/main.js"), ...args];
+  const proc = spawn(command!, commandArgs, {
     cwd: ROOT,
+    detached: opts.viaNpm === true,
     env: {
       ...process.env,
       MORVIKORVA_USER_DATA: userData,
@@ -127,6 +134,7 @@ export async function startApp(args: string[], opts: { userData?: string; env?: 
       MORVIKORVA_TEST_DEVTOOLS_PORT: "0",
       MORVIKORVA_TEST_INTROSPECT: "1",
       MORVIKORVA_TEST_LAUNCH_LOG: join(userData, "launches.log"),
+      ...(opts.viaNpm ? { MORVIKORVA_NO_DESKTOP_ENTRY: "1" } : {}),
       ...opts.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -159,13 +167,23 @@ export async function startApp(args: string[], opts: { userData?: string; env?: 
       .flatMap((c) => c.pages())
       .filter((p) => p.url().startsWith("http://127.0.0.1"));
   };
+  // Under npm the program is npm's grandchild: the whole group started here is ended.
+  const signal = (sig: NodeJS.Signals) => {
+    try {
+      if (opts.viaNpm && proc.pid) process.kill(-proc.pid, sig);
+      else proc.kill(sig);
+    } catch {
+      // already gone
+    }
+  };
   const stop = async () => {
     if (proc.exitCode === null) {
-      proc.kill("SIGTERM");
-      const t = setTimeout(() => proc.kill("SIGKILL"), 8000);
+      signal("SIGTERM");
+      const t = setTimeout(() => signal("SIGKILL"), 8000);
       await exited;
       clearTimeout(t);
     }
+    if (opts.viaNpm) await groupGone(proc.pid);
   };
   const reconnect = async () => {
     const old = browser;
@@ -173,6 +191,22 @@ export async function startApp(args: string[], opts: { userData?: string; env?: 
     await old?.close().catch(() => {});
   };
   return { proc, userData, output: () => out, exited, browser: connect, reconnect, pages, stop };
+}
+
+// Waits for the rest of a process group started here to end after its leader, then ends what is left.
+async function groupGone(pid: number | undefined): Promise<void> {
+  if (!pid) return;
+  const alive = () => {
+    try {
+      process.kill(-pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const deadline = Date.now() + 8000;
+  while (alive() && Date.now() < deadline) await sleep(100);
+  if (alive()) process.kill(-pid, "SIGKILL");
 }
 
 // The page of a window once its bridge is up.
