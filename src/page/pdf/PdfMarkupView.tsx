@@ -12,7 +12,7 @@ import { unsupportedChars } from "../../shared/pdf/helveticaText";
 import type { MarkColor, PdfMark, SignatureDrawing } from "../../shared/pdf/pdfMark";
 import { heldUnless } from "../shell/heldRoom";
 import { Icon } from "../shell/icons/Icon";
-import { backend } from "../shell/backendPort";
+import { PdfClient } from "./pdfClient";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { registerEditor } from "../shell/commands/editorRegistry";
 import { registerFindTarget, type FindTarget } from "../find/findTargets";
@@ -68,6 +68,7 @@ export const MARKUP_TOOL_GROUPS: ToolRow[][] = [
     { tool: "signature", icon: "signature", label: "Sign", hint: "Click where your signature goes." },
   ],
 ];
+const pdf = new PdfClient();
 const HINTS = new Map(MARKUP_TOOL_GROUPS.flat().map((r) => [r.tool, r.hint]));
 const TEXT_TOOLS: ReadonlySet<MarkupTool> = new Set(["highlight", "underline", "strikeout"]);
 const WIDTH_TOOLS: ReadonlySet<MarkupTool> = new Set(["pen", "square", "circle", "line", "arrow"]);
@@ -243,10 +244,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
   useEffect(() => {
     root.current?.focus({ preventScroll: true });
     let live = true;
-    void backend()
-      .request("orva:pdf:signature")
-      .catch(() => null)
-      .then((d) => live && setKept(d && "paths" in d ? { state: "kept", drawing: d } : { state: "none" }));
+    void pdf.signature().then((d) => live && setKept(d ? { state: "kept", drawing: d } : { state: "none" }));
     return () => {
       live = false;
     };
@@ -727,16 +725,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
                       {kept.state === "kept" ? "Draw a new signature" : "Draw your signature"}
                     </button>
                     {kept.state === "kept" && (
-                      <button
-                        type="button"
-                        title="Settings › Kept on this computer clears it too"
-                        onClick={() =>
-                          void backend()
-                            .request("orva:pdf:clearSignature")
-                            .catch(() => false)
-                            .then(() => setKept({ state: "none" }))
-                        }
-                      >
+                      <button type="button" title="Settings › Kept on this computer clears it too" onClick={() => void pdf.forgetSignature().then(() => setKept({ state: "none" }))}>
                         Forget it
                       </button>
                     )}
@@ -774,10 +763,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
             setPad(false);
             setKept({ state: "kept", drawing });
             s.update({ tool: "signature" });
-            void backend()
-              .request("orva:pdf:setSignature", drawing)
-              .catch(() => false)
-              .then((ok) => ok || notifyError("Your signature couldn’t be kept on this computer: it can be placed now, and drawn again next time."));
+            void pdf.keepSignature(drawing).then((r) => r.ok || notifyError(r.text));
           }}
         />
       )}

@@ -10,9 +10,9 @@ import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
 import type { FindAt } from "../../shared/search/findAt";
 import type { SearchQuery } from "../../shared/search/searchQuery";
 import { Icon } from "../shell/icons/Icon";
-import { backend } from "../shell/backendPort";
 import { registerFindTarget, type FindReport, type FindTarget } from "../find/findTargets";
 import { markupModeOf, onMarkupMode, setMarkupMode } from "./markupSession";
+import { PdfClient, pdfFindFailure } from "./pdfClient";
 import { isPasswordRefusal, openPdfBytes, openRangedPdf } from "./pdfLibrary";
 import { openPdfInPage } from "./pdfFileBytes";
 import { makeBigPdfFinder, type BigPdfFinder } from "./bigPdfFinder";
@@ -24,6 +24,7 @@ import { guardReaderFocus } from "./readerFocusGuard";
 import { passReaderEscape } from "./readerEscape";
 
 const PdfMarkupView = lazy(() => import("./PdfMarkupView"));
+const pdf = new PdfClient();
 const PdfFindView = lazy(() => import("./PdfFindView"));
 
 export const BIG_PDF_BYTES = 314_572_800;
@@ -32,13 +33,6 @@ const FIND_KEPT_MS = 30_000;
 const REOPEN_BYTES = 100_663_296;
 const REOPEN_CHECK_MS = 1500;
 
-const FIND_REFUSALS: Record<string, string> = {
-  "in-cloud": "This PDF is only in the cloud. Download it first, then find in it.",
-  "too-large": "This PDF is too large to search here.",
-  "not-pdf": "This file isn’t a PDF MorvikOrva can read, so it can’t be searched.",
-  missing: "This PDF isn’t there any more.",
-  outside: "This PDF is outside the folders open in MorvikOrva.",
-};
 const PASSWORD = "This PDF needs a password, so MorvikOrva can’t search it here. The viewer asks for the password to read it.";
 const UNREADABLE = "This PDF can’t be read, so it can’t be searched.";
 
@@ -144,19 +138,15 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
     const mtimeMs = s.mtimeMs;
     const p = (async (): Promise<Opened> => {
       if (big) {
-        const sized = await backend()
-          .request("orva:pdf:size", path)
-          .catch(() => null);
-        if (!sized || !sized.ok) return { error: (sized && FIND_REFUSALS[sized.error]) ?? "This PDF can’t be searched.", mtimeMs };
+        const sized = await pdf.size(path);
+        if (!sized.ok) return { error: sized.text, mtimeMs };
         let ranged;
         try {
           ranged = await openRangedPdf(path, sized.size);
         } catch (err) {
           return { error: isPasswordRefusal(err) ? PASSWORD : UNREADABLE, mtimeMs };
         }
-        const page = await backend()
-          .request("orva:pdf:readerPage", frameName)
-          .catch(() => null);
+        const page = await pdf.readerPage(frameName);
         if (!s.mounted) {
           ranged.close();
           return { error: "", mtimeMs };
@@ -171,13 +161,11 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
       const opening = await openPdfInPage(path);
       if (opening.state === "refused") {
         const answer = opening.answer;
-        return { error: (answer && FIND_REFUSALS[answer.error]) ?? "This PDF can’t be searched.", ...(answer ? { code: answer.error } : {}), mtimeMs };
+        return { error: pdfFindFailure(answer), ...(answer ? { code: answer.error } : {}), mtimeMs };
       }
       if (opening.state === "unreadable") return { error: isPasswordRefusal(opening.failure) ? PASSWORD : UNREADABLE, mtimeMs };
       const opened = opening.opened;
-      const page = await backend()
-        .request("orva:pdf:readerPage", frameName)
-        .catch(() => null);
+      const page = await pdf.readerPage(frameName);
       if (!s.mounted) {
         opened.close();
         return { error: "", mtimeMs };
@@ -198,9 +186,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
 
   const turnReader = useCallback(
     async (page: number) => {
-      const ok = await backend()
-        .request("orva:pdf:readerGoTo", frameName, page)
-        .catch(() => false);
+      const ok = await pdf.readerGoTo(frameName, page);
       if (!ok && st.current.mounted) setReload({ at: Date.now(), page: page + 1 });
     },
     [frameName],
@@ -346,16 +332,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
   const src = `${orvaFileUrl(path, entry.mtimeMs)}#${reload ? `page=${reload.page}&` : ""}toolbar=1&navpanes=0&view=FitH`;
   const onReady = useCallback(() => st.current.findDoc?.finder.showCurrent(), []);
   return (
-    <div
-      ref={root}
-      className="orva-pdf-viewer"
-      onPointerLeave={() =>
-        void backend()
-          .request("orva:pdf:readerPage", frameName)
-          .catch(() => null)
-          .then((p) => typeof p === "number" && rememberReaderPage(path, p))
-      }
-    >
+    <div ref={root} className="orva-pdf-viewer" onPointerLeave={() => void pdf.readerPage(frameName).then((p) => p !== null && rememberReaderPage(path, p))}>
       <div className="orva-pdf-viewer-bar" role="toolbar" aria-label="PDF">
         <FindInFileButton target={() => target} root={() => root.current} className="" iconSize={15} />
         <button
