@@ -29,7 +29,8 @@ describe("the keyboard's place", () => {
     writeFileSync(join(dir, "Inner", "b.txt"), "b");
     const page = await openRoom(dir, running, { view });
     const inner = page.locator('[data-board-tile="Inner"]').first();
-    await inner.click();
+    // A tile on its name: the middle of a folder tile holds the doors of the folders inside it.
+    await inner.click(view === "list" ? undefined : { position: { x: 40, y: 10 } });
     await until(async () => (await focused(page)) === "Inner", "the folder's tile focused");
     await page.keyboard.press("Enter");
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Inner", "inside the folder");
@@ -72,10 +73,14 @@ describe("Tab past a web page", () => {
     try {
       const dir = join(tempDir("keys-page"), "Room");
       mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, "a.txt"), "a");
+      // A file without a viewer of its own: its tile holds no text editor that keeps Tab.
+      writeFileSync(join(dir, "a.dat"), Buffer.from([0, 1, 2, 3]));
       const page = await openRoom(dir, running, { view: "workcentre" });
-      await page.locator('[data-board-tile="a.txt"]').first().click();
-      await until(async () => (await focused(page)) === "a.txt", "the tile focused");
+      await page
+        .locator('[data-board-tile="a.dat"]')
+        .first()
+        .click({ position: { x: 20, y: 8 } });
+      await until(async () => (await focused(page)) === "a.dat", "the tile focused");
       await page.keyboard.press("Control+t");
       const address = page.locator(".orva-wc [data-page] .orva-web-pane").getByRole("combobox", { name: "Address" });
       await address.waitFor();
@@ -83,28 +88,44 @@ describe("Tab past a web page", () => {
       await address.fill(site);
       await address.press("Enter");
       await until(() => page.frames().some((f) => f.url().includes(site)), "the page shown in its tile", 20_000);
-      await page.locator('[data-board-tile="a.txt"]').first().click();
-      await until(async () => (await focused(page)) === "a.txt", "the tile focused again");
-      // Tab after Tab: the keyboard goes through the page tile's bar and the page, then on out of the room.
-      const seen: string[] = [];
-      for (let i = 0; i < 14; i++) {
-        await page.keyboard.press("Tab");
-        await new Promise((r) => setTimeout(r, 400));
-        seen.push(
-          await page.evaluate(() => {
-            const a = document.activeElement;
-            const inRoom = !!a?.closest(".orva-wc");
-            return `${inRoom ? "room" : a?.closest(".orva-web-page") ? "web" : "out"}:${a?.closest("[data-board-tile]")?.getAttribute("data-board-tile") ?? a?.tagName ?? "none"}`;
-          }),
-        );
-      }
-      const web = seen.findIndex((s) => s.startsWith("web"));
-      const out = seen.findIndex((s) => s.startsWith("out"));
-      expect(web, seen.join(", ")).toBeGreaterThanOrEqual(0);
-      expect(out, seen.join(", ")).toBeGreaterThan(web);
+      const where = () =>
+        page.evaluate(() => {
+          const a = document.activeElement;
+          const inRoom = !!a?.closest(".orva-wc");
+          return `${inRoom ? "room" : a?.closest(".orva-web-page") ? "web" : "out"}:${a?.closest("[data-board-tile]")?.getAttribute("data-board-tile") ?? a?.getAttribute("aria-label") ?? a?.tagName ?? "none"}`;
+        });
+      const walk = async (n: number) => {
+        const seen: string[] = [];
+        for (let i = 0; i < n; i++) {
+          await page.keyboard.press("Tab");
+          await new Promise((r) => setTimeout(r, 300));
+          seen.push(await where());
+        }
+        return seen;
+      };
+      // From a file's tile, Tab leaves the room: the page of another tile is skipped as that tile is.
+      await page
+        .locator('[data-board-tile="a.dat"]')
+        .first()
+        .click({ position: { x: 20, y: 8 } });
+      await until(async () => (await focused(page)) === "a.dat", "the tile focused again");
+      const fromFile = await walk(6);
+      const left = fromFile.findIndex((s) => s.startsWith("out"));
+      expect(left, fromFile.join(", ")).toBeGreaterThanOrEqual(0);
       expect(
-        seen.slice(web, out).every((s) => s.startsWith("web")),
-        seen.join(", "),
+        fromFile.slice(0, left).every((s) => s.startsWith("room:a.dat")),
+        fromFile.join(", "),
+      ).toBe(true);
+      // From the page tile's address bar, Tab goes through the tile's bar into its page, then on out of the room.
+      await address.click();
+      const fromBar = await walk(10);
+      const web = fromBar.findIndex((s) => s.startsWith("web"));
+      const out = fromBar.findIndex((s) => s.startsWith("out"));
+      expect(web, fromBar.join(", ")).toBeGreaterThanOrEqual(0);
+      expect(out, fromBar.join(", ")).toBeGreaterThan(web);
+      expect(
+        fromBar.slice(0, out).every((s) => !s.startsWith("room:a.dat")),
+        fromBar.join(", "),
       ).toBe(true);
     } finally {
       server.close();

@@ -4,7 +4,7 @@
 import { nextTabZone, type TabZone } from "../../shared/room/tabZoneSteps";
 import { firstTile } from "../../shared/room/boardGeometry";
 import { appStore } from "../shell/stores/appStore";
-import { tabStopsIn } from "../shell/tabStops";
+import { tabStopsIn, webSlotOf } from "../shell/tabStops";
 import { activeBoard, boardStore, cursorFor, focusBoardTile, TILE_ATTR, tileElementOf, type BoardHandle } from "./board";
 
 const ARRIVAL_MS = 300;
@@ -42,9 +42,11 @@ function headTile(board: BoardHandle, el: Element | null): HTMLElement | null {
 
 function zoneOf(el: HTMLElement, head: HTMLElement | null, root: HTMLElement | null): TabZone {
   if (head && el === head) return "head";
-  if (head && head.contains(el)) return "home";
-  if (root && root.contains(el) && el.closest(BOARD_STOPS)) return "own";
-  if (root && root.contains(el)) return "board";
+  // A web page's frame counts as inside the tile that shows it.
+  const at = webSlotOf(el) ?? el;
+  if (head && head.contains(at)) return "home";
+  if (root && root.contains(at) && at.closest(BOARD_STOPS)) return "own";
+  if (root && root.contains(at)) return "board";
   return "out";
 }
 
@@ -82,6 +84,16 @@ function onKey(ev: KeyboardEvent): void {
     if (crosses && name !== null) {
       ev.preventDefault();
       reveal(board, name);
+    }
+    return;
+  }
+  if (to === null && fromZone !== "out") {
+    // Past the window's last stop from inside the board: round to the window's first stop, as
+    // the window's own order goes round, rather than into the frames drawn over the page.
+    const first = zones.indexOf("out");
+    if (dir === 1 && first >= 0 && first < from) {
+      ev.preventDefault();
+      list[first]!.focus();
     }
     return;
   }
