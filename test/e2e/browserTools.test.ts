@@ -203,6 +203,12 @@ describe("the browser's tools around a page", () => {
     await form.click("#a");
     await edit("Paste");
     await until(async () => (await form.locator("#a").inputValue()) === "hello words", "Edit › Paste in the page's field");
+    // Edit › Undo is the page's own too: the paste goes, and the file history is left alone.
+    await edit("Undo");
+    await until(async () => (await form.locator("#a").inputValue()) === "", "Edit › Undo in the page's field");
+    await edit("Redo");
+    await until(async () => (await form.locator("#a").inputValue()) === "hello words", "Edit › Redo in the page's field");
+    expect(await page.getByText("Nothing to undo.", { exact: false }).count()).toBe(0);
     // The room's own paste stays out of it.
     expect(await page.getByText("There are no files on the clipboard", { exact: false }).count()).toBe(0);
     await page.keyboard.press("Control+Shift+P");

@@ -168,7 +168,7 @@ type DownloadQuestion = { ask: DownloadAsk; windowId: number; done: (yes: boolea
 const MAX_ENTRIES = 200;
 /** How long the person's press lets the page start one download without a question, as a browser's user activation lasts. */
 const ACTIVATION_MS = 5_000;
-const EDIT_COMMANDS: ReadonlySet<string> = new Set(["cut", "copy", "paste", "selectAll"]);
+const EDIT_COMMANDS: ReadonlySet<string> = new Set(["cut", "copy", "paste", "selectAll", "undo", "redo"]);
 /** A page may open a new page at most this often; the rest of a flood is closed unseen. */
 const POPUP_EVERY_MS = 2_000;
 
@@ -479,8 +479,9 @@ export class PageViews {
     } else if (action === "edit" && typeof arg === "string" && EDIT_COMMANDS.has(arg)) {
       // The browser's own editing command, in the page's focused field: a paste reads the system
       // clipboard as the page's own Ctrl+V does, which no script of a page is let do.
-      const key = { cut: "x", copy: "c", paste: "v", selectAll: "a" }[arg]!;
-      const press = { key, code: `Key${key.toUpperCase()}`, windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0), modifiers: 2, commands: [arg] };
+      const key = { cut: "x", copy: "c", paste: "v", selectAll: "a", undo: "z", redo: "z" }[arg]!;
+      // Ctrl, and Shift too for Redo (Ctrl+Shift+Z).
+      const press = { key, code: `Key${key.toUpperCase()}`, windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0), modifiers: arg === "redo" ? 10 : 2, commands: [arg] };
       // Keys go to the window's page, which routes them to its focused frame (the page has just focused this one).
       if (!v.hostSessionId) return null;
       if (v.chromeContext !== null) await send("Runtime.evaluate", { expression: "globalThis.orvaRefocus && orvaRefocus()", contextId: v.chromeContext });

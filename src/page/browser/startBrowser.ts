@@ -10,7 +10,8 @@ import { installBrowserStyles } from "./browserStyles";
 import { openInNewPage } from "./newPage";
 import { listenWebPageKeys } from "./openPages";
 import { followFaviconRenames } from "./FaviconImage";
-import { activateWebPage, setPageSound, webPageBeforeMenu, webPageView } from "./webLayer";
+import { activateWebPage, focusedWebPageId, setPageSound, webPageBeforeMenu, webPageView } from "./webLayer";
+import { setWebUndo } from "../shell/commands/commands";
 import { pageStateStore } from "./pageStateStore";
 import { backend } from "../shell/backendPort";
 import { contextMenuStore } from "../shell/stores/contextMenuStore";
@@ -40,6 +41,7 @@ function startOnce(): () => void {
   const stopCommands = registerBrowserCommands();
   const stopSites = fillSlot("settings:sites", SiteList);
   const stopEdits = backend().on("orva:app:role", (role) => editPageFromMenu(String(role)));
+  setWebUndo(undoInPage);
   setPageSound((key, on) => {
     const wcId = pageStateStore.getState().states[key]?.wcId;
     if (wcId !== undefined)
@@ -68,6 +70,7 @@ function startOnce(): () => void {
     stopCommands();
     stopSites();
     stopEdits();
+    setWebUndo(null);
     setPageSound(() => {});
     setBrowserHooks(null);
     root.unmount();
@@ -76,6 +79,24 @@ function startOnce(): () => void {
 }
 
 const EDIT_ROLES: ReadonlySet<string> = new Set(["cut", "copy", "paste", "selectAll"]);
+
+// Edit › Undo and Redo while a web page holds the keyboard (or held it when the menu bar was
+// pressed) are that page's own: the page's field gets the keyboard back and undoes its typing.
+function undoInPage(way: "undo" | "redo"): boolean {
+  const key = webPageBeforeMenu() ?? keyOfFocusedPage();
+  const wcId = key ? pageStateStore.getState().states[key]?.wcId : undefined;
+  if (!key || wcId === undefined) return false;
+  webPageView(key)?.focus();
+  void backend()
+    .request("orva:browser:page", wcId, "edit", way)
+    .catch(() => undefined);
+  return true;
+}
+
+function keyOfFocusedPage(): string | null {
+  const id = focusedWebPageId();
+  return id === null ? null : (pageStateStore.getState().keyOf(id) ?? null);
+}
 
 // The Edit menu's Cut, Copy, Paste and Select All, chosen while a web page held the keyboard,
 // reach that page's field, which gets the keyboard back first.

@@ -43,6 +43,13 @@ export function menuCommandRuns(id: AppCommand): boolean {
   return id === "new-window" || hasCommand(ALIASES[id] ?? id);
 }
 
+/** Undo or Redo for a web page that holds the keys: true when one took it. */
+let webUndo: ((way: "undo" | "redo") => boolean) | null = null;
+
+export function setWebUndo(fn: ((way: "undo" | "redo") => boolean) | null): void {
+  webUndo = fn;
+}
+
 // Commands the focused editor is offered first, as its own command or as a formatting letter.
 const EDITOR_COMMANDS: ReadonlySet<AppCommand> = new Set(["go-up", "duplicate"]);
 const EDITOR_FORMATS: Partial<Record<AppCommand, string>> = { "toggle-sidebar": "b", "get-info": "i" };
@@ -127,6 +134,8 @@ export async function runAppCommand(command: AppCommand): Promise<boolean> {
     }
   }
   if ((id === "undo" || id === "redo") && !undoInContext()) return true;
+  // A web page that holds the keys undoes its own typing, never a file operation.
+  if ((id === "undo" || id === "redo") && webUndo?.(id)) return true;
   // A text field that holds the keys undoes its own typing, never a file operation.
   if ((id === "undo" || id === "redo") && undoInTextField(id)) return true;
   if (id === "duplicate" && pressInTextField("d")) return true;
