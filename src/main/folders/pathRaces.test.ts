@@ -227,7 +227,7 @@ function realOf(a: string, b: string): string {
 }
 
 describe("a folder swapped for a link to outside while it is copied from, archived and served", () => {
-  it("never lets a copy out of it, a zip made or expanded in it, the file, media, thumbnail and PDF routes or a save as PDF reach outside", { timeout: 600_000 }, async () => {
+  it("never lets a copy out of it, a zip made or expanded in it, the file, media, thumbnail and PDF routes or a print reach outside", { timeout: 600_000 }, async () => {
     const { base, home, outside, roots } = setup();
     const shared = join(home, "shared");
     const dest = join(home, "dest");
