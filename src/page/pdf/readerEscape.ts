@@ -2,21 +2,23 @@
 // the page. The backend has the reader post an Escape it did not use up to the window; here it
 // becomes an Escape pressed on the reader's frame, so what holds the reader acts on it as on any
 // other Escape (a viewer opened from a tile closes). Asking finds the rare reader that never
-// comes up in its frame, left blank by Chromium; the frame is then started again.
+// comes up in its frame, or never shows its document, left so by Chromium; the frame is then
+// started again.
 import { backend } from "../shell/backendPort";
 
 const readers = new Set<HTMLIFrameElement>();
 let listening = false;
 const TRY_MS = 150;
 // The reader shows up inside its frame a moment after the frame's load; a frame that has held
-// none this long after its load is blank.
+// none this long after its load is blank, and one whose reader has not shown its document this
+// long is stuck.
 const BLANK_MS = 6_000;
-// A reader that came but is slow to let the key through is asked this long.
-const COMING_MS = 20_000;
+const STUCK_MS = 12_000;
 
 /**
  * Has the reader in `frame` (named `name`) pass its Escape up; `blank` is called when the frame
- * loaded but no reader came into it. Answers the function that stops it.
+ * loaded but no reader came into it or its reader never showed the document. Answers the
+ * function that stops it.
  */
 export function passReaderEscape(frame: HTMLIFrameElement, name: string, blank: () => void): () => void {
   readers.add(frame);
@@ -42,9 +44,9 @@ export function passReaderEscape(frame: HTMLIFrameElement, name: string, blank: 
         // Said on the frame, so a look (or a test) can tell the reader passes its Escape.
         if (at === "passed") return void (frame.dataset.passesEscape = "");
         seen ||= at === "coming";
-        const now = performance.now();
-        if (!seen && loadedAt !== null && now - loadedAt > BLANK_MS) return blank();
-        if (now - (loadedAt ?? started) < COMING_MS) timer = setTimeout(ask, TRY_MS);
+        const since = performance.now() - (loadedAt ?? started);
+        if (since > (seen || loadedAt === null ? STUCK_MS : BLANK_MS)) return blank();
+        timer = setTimeout(ask, TRY_MS);
       });
   };
   // The frame's own document (of this page's origin) takes the keys until the reader has the focus.
