@@ -8,7 +8,7 @@ import { GitService } from "../../src/main/git/gitService";
 import { okResult } from "../../src/shared/fileOpTypes";
 import { setBackendPort } from "../../src/page/shell/backendPort";
 import { recordingPort, type RecordingPort } from "../../src/page/testSupport/recordingPort";
-import { gitStatusStore, refreshGitStatus, watchGitStatus } from "../../src/page/git/gitStatusStore";
+import { gitStatusStore, refreshGitStatus, startGitStatus, watchGitStatus } from "../../src/page/git/gitStatusStore";
 
 // The page's git status store over the real git service and a repository made here (the
 // page and the backend meet only in a test like this one, outside the source tree).
@@ -33,6 +33,7 @@ const git = new GitService({ roots, trash: async () => okResult("Trashed"), touc
 // One port for the file: the store listens for file changes once per page.
 const port: RecordingPort = recordingPort({ "orva:git:status": (folder: unknown) => git.status(String(folder)) });
 setBackendPort(port);
+startGitStatus(new EventTarget());
 const statusAsks = () => port.asked.filter((a) => a.channel === "orva:git:status").length;
 
 describe("the git status store", () => {

@@ -34,7 +34,6 @@ let searchId = 0;
 let nextId = 0;
 let startTimer: ReturnType<typeof setTimeout> | null = null;
 let freshStart = false;
-let listening = false;
 
 export function openRoomFind(room: string): void {
   const s = roomFindStore.getState();
@@ -126,7 +125,6 @@ async function startContents(room: string, text: string): Promise<void> {
       .catch(() => undefined);
   const id = (searchId = ++nextId);
   freshStart = true;
-  listen();
   const answer = await backend()
     .request("orva:contentSearch:start", {
       id,
@@ -145,12 +143,6 @@ async function startContents(room: string, text: string): Promise<void> {
     const message = "message" in answer && typeof answer.message === "string" && answer.message ? answer.message : "The find could not start.";
     roomFindStore.setState({ contents: { ...c, status: "error", error: message } });
   }
-}
-
-function listen(): void {
-  if (listening) return;
-  listening = true;
-  backend().on("orva:contentSearch:event", (e) => takeRoomSearchEvent(e));
 }
 
 export function takeRoomSearchEvent(e: SearchEvent): void {
@@ -178,6 +170,7 @@ export function takeRoomSearchEvent(e: SearchEvent): void {
 
 /** Follows the window's room: find in the room closes when another room is shown. */
 export function followRoomFind(): () => void {
+  const offEvents = backend().on("orva:contentSearch:event", (e) => takeRoomSearchEvent(e));
   const offRoom = appStore.subscribe((a, prev) => {
     if (a.room !== prev.room && a.room !== roomFindStore.getState().room) closeRoomFind();
   });
@@ -185,6 +178,7 @@ export function followRoomFind(): () => void {
     if (s.text !== prev.text || s.room !== prev.room || s.mode !== prev.mode) followContents();
   });
   return () => {
+    offEvents();
     offRoom();
     offSelf();
   };

@@ -19,13 +19,11 @@ export const gitStatusStore = createStore<GitStatusState>()(() => ({ byDir: {}, 
 const watchers = new Map<string, number>();
 const inFlight = new Map<string, Promise<void>>();
 const askAgain = new Set<string>();
-let listening = false;
 let changesTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** Watches a folder's status until the answer is called. */
 export function watchGitStatus(folder: string): () => void {
   watchers.set(folder, (watchers.get(folder) ?? 0) + 1);
-  listen();
   void ask(folder);
   let released = false;
   return () => {
@@ -117,15 +115,21 @@ function marksOf(byDir: Record<string, GitEntry>): Pick<GitStatusState, "files" 
   return { files: Object.fromEntries(marks.files), folders };
 }
 
-function listen(): void {
-  if (listening) return;
-  listening = true;
-  if (typeof window !== "undefined") window.addEventListener("focus", () => void refreshGitStatus());
-  backend().on("orva:fs:changes", () => {
+/** Asks again when the window gets the focus and after file changes settle; answers the stop. */
+export function startGitStatus(page: EventTarget = window): () => void {
+  const onFocus = () => void refreshGitStatus();
+  page.addEventListener("focus", onFocus);
+  const offChanges = backend().on("orva:fs:changes", () => {
     if (changesTimer) clearTimeout(changesTimer);
     changesTimer = setTimeout(() => {
       changesTimer = null;
       void refreshGitStatus();
     }, CHANGES_SETTLE_MS);
   });
+  return () => {
+    page.removeEventListener("focus", onFocus);
+    offChanges();
+    if (changesTimer) clearTimeout(changesTimer);
+    changesTimer = null;
+  };
 }

@@ -78,7 +78,6 @@ const heldExit = new Map<string, number | null>();
 // Terminals of tabs already closed: what still comes from them is dropped, not held.
 const dropped = new Set<string>();
 let nextKey = 1;
-let listening = false;
 let fontsReady: Promise<void> | null = null;
 let followTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -86,7 +85,6 @@ let followTimer: ReturnType<typeof setTimeout> | null = null;
 export function openTerminal(folder?: string | null): string | null {
   const cwd = folder ?? appStore.getState().room;
   if (!cwd) return null;
-  listen();
   exposeForTests();
   const { fontSize } = terminalStore.getState();
   const term = new Terminal({
@@ -335,19 +333,17 @@ export function startTerminalTabs(): () => void {
     for (const view of views.values()) view.term.options.theme = theme;
   });
   themeWatch.observe(document.documentElement, { attributes: true, attributeFilter: ["class", "data-theme"] });
+  // What the shells print and their ends, heard while the tabs' feature runs.
+  const offData = backend().on("orva:terminal:data", (p) => output(p.id, p.data));
+  const offExit = backend().on("orva:terminal:exit", (p) => exited(p.id, p.code));
   return () => {
+    offData();
+    offExit();
     offApp();
     offSave();
     window.removeEventListener("pagehide", onHide);
     themeWatch.disconnect();
   };
-}
-
-function listen(): void {
-  if (listening) return;
-  listening = true;
-  backend().on("orva:terminal:data", (p) => output(p.id, p.data));
-  backend().on("orva:terminal:exit", (p) => exited(p.id, p.code));
 }
 
 function output(id: string, data: string): void {
