@@ -6,14 +6,28 @@
 // the walk; their results come as they finish. Anything that cannot be searched is counted and
 // noted with its reason; the walk goes on.
 import { closeSync, constants, fstatSync, openSync, readSync, type Stats } from "node:fs";
-import { lstat } from "node:fs/promises";
-import type { TextPart } from "../../shared/extract";
+import { lstat, realpath, stat as statOf } from "node:fs/promises";
+import type { PartlyReadNote, SkipReason as ReaderSkip, TextPart } from "../../shared/extract";
 import type { CacheEntry } from "../../shared/search/cacheEntry";
 import { contentMatcher, type Matcher } from "../../shared/search/findText";
 import { FileFinds } from "../../shared/search/matchRows";
+import { addPartlyRead } from "../../shared/search/partlyRead";
 import { compileFilter } from "../../shared/search/pathFilter";
-import { MAX_SEARCH_MATCHES } from "../../shared/search/searchQuery";
-import { EMPTY_SEARCH_PROGRESS, MAX_SKIP_NOTES, type FileResult, type FilterKind, type SearchJob, type SearchProgress, type SkipWhy } from "../../shared/search/searchRecords";
+import { filterKindOf, type FileKind } from "../../shared/search/searchKinds";
+import { MAX_SEARCH_MATCHES, PARTLY_READ_NAMES, type SearchQuery } from "../../shared/search/searchQuery";
+import {
+  copyProgress,
+  EMPTY_SEARCH_PROGRESS,
+  MAX_SKIP_NOTES,
+  UNREAD_PATHS,
+  type FileResult,
+  type FilterKind,
+  type ReadingFile,
+  type SearchJob,
+  type SearchProgress,
+  type SkipReason,
+  type SkipWhy,
+} from "../../shared/search/searchRecords";
 import { extractorFor, type Extractor } from "../../readers/readerRegistry";
 import { scannedPageReader } from "../../readers/readerSettings";
 import { isRegexTimeout } from "./regexBudget";
@@ -23,8 +37,12 @@ import { listFolder, ListingsAhead, type Candidate, type Folder } from "./walkLi
 
 // Text files beyond this are noted as too large rather than read.
 export const MAX_TEXT_BYTES = 2 * 1024 * 1024 * 1024;
-export const BATCH_MS = 100;
-export const BATCH_FILES = 200;
+// Least time between batches that carry results; three times it between batches of progress alone.
+export const BATCH_MS = 60;
+// A file busy this long is reported as being read; the engine looks for such files this often.
+export const SLOW_MS = 700;
+export const TICK_MS = 400;
+const MOST_READING = 3;
 export const HEAVY_BYTES = 32 * 1024 * 1024;
 export const HEAVY_LANE = 2;
 const STEP = 8;
@@ -39,9 +57,14 @@ export type SearchEnv = { cache?: SearchTextCache | null; signal: AbortSignal };
 export type BatchSink = (files: FileResult[], progress: SearchProgress) => void;
 
 type Stat = { size: number; mtimeMs: number };
+// A file not searched: why (for the path notes), reason (for the counts by kind; none for what the
+// counts leave out), the limit of a too-large file, the extension of an unsupported one.
+type Skip = { why: SkipWhy | null; reason: SkipReason | null; text?: string; limit?: number; partial?: PartlyReadNote[] };
+type Read = { result: FileResult | null; doc: boolean; cached: boolean; scanned: number; notYet: number; closer: boolean; partial?: PartlyReadNote[] };
 // What one file's read gives, settled later in name order: null is counted nowhere.
-type Outcome = { why: SkipWhy; text?: string } | { result: FileResult | null; scanned: number; notYet: number } | { heavy: Heavy } | null;
-type Heavy = { c: Candidate; reader: Extractor | null; kind: FilterKind; stat: Stat };
+type Outcome = { skip: Skip } | { read: Read } | { heavy: Heavy } | null;
+type Heavy = { c: Candidate; reader: Extractor | null; kind: FileKind; stat: Stat };
+type Busy = { name: string; where: string; start: number; done: number; total: number; finds: FileFinds };
 type Walk = {
   job: SearchJob;
   matcher: Matcher;
@@ -49,50 +72,116 @@ type Walk = {
   cache: SearchTextCache | null;
   left: () => number;
   heavyBytes: number;
+  busy: Set<Busy>;
 };
+
+const skipOf = (why: SkipWhy | null, reason: SkipReason | null, more: Omit<Skip, "why" | "reason"> = {}): Outcome => ({ skip: { why, reason, ...more } });
 
 export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: BatchSink): Promise<{ progress: SearchProgress; cancelled: boolean }> {
   const matcher = contentMatcher(job.query);
   if (!matcher.ok) throw new Error(matcher.message);
   const filter = compileFilter(job.include, job.exclude);
-  const progress: SearchProgress = { ...EMPTY_SEARCH_PROGRESS, skipped: [] };
+  const progress: SearchProgress = copyProgress(EMPTY_SEARCH_PROGRESS);
+  const unread: string[] = [];
+  const settled = new Set<string>();
   // Every read listens to one signal: the caller's, or the search's own halt at the cap.
   const halt = new AbortController();
   const onAbort = () => halt.abort();
   env.signal.addEventListener("abort", onAbort);
   if (env.signal.aborted) halt.abort();
-  const walk: Walk = { job, matcher, signal: halt.signal, cache: env.cache ?? null, left: () => MAX_SEARCH_MATCHES - progress.matches, heavyBytes: job.heavyBytes ?? HEAVY_BYTES };
+  const busy = new Set<Busy>();
+  const walk: Walk = { job, matcher, signal: halt.signal, cache: env.cache ?? null, left: () => MAX_SEARCH_MATCHES - progress.matches, heavyBytes: job.heavyBytes ?? HEAVY_BYTES, busy };
+  const batchMs = job.batchMs ?? BATCH_MS;
   let pending: FileResult[] = [];
   let lastFlush = Date.now();
   const flush = (force = false) => {
-    if (!force && pending.length < BATCH_FILES && Date.now() - lastFlush < BATCH_MS) return;
+    if (!force && Date.now() - lastFlush < (pending.length ? batchMs : 3 * batchMs)) return;
     lastFlush = Date.now();
     const files = pending;
     pending = [];
-    onBatch(files, { ...progress, skipped: [...progress.skipped] });
+    const copy = copyProgress(progress);
+    const reading = slowFiles(busy);
+    if (reading.length) copy.reading = reading;
+    onBatch(files, copy);
   };
-  const skip = (path: string, why: SkipWhy, text?: string) => {
+  // Slow files are told at once, even while the walk waits on them.
+  const ticker = setInterval(() => {
+    if (slowFiles(busy).length) flush(true);
+  }, TICK_MS);
+  const note = (path: string, why: SkipWhy, text?: string) => {
     progress.skippedCount++;
-    if (why === "too-large") progress.skippedLarge++;
-    if (why === "binary") progress.skippedBinary++;
-    if (why === "cloud") progress.skippedCloud++;
     if (progress.skipped.length < MAX_SKIP_NOTES) progress.skipped.push(text ? { path, why, text } : { path, why });
   };
+  const addPartial = (c: Candidate, notes: PartlyReadNote[] | undefined, listed: boolean) => {
+    if (!notes?.length) return;
+    const p = (progress.partlyRead ??= { files: 0, parts: [], unlisted: [], unlistedCount: 0 });
+    p.files++;
+    p.parts = addPartlyRead(p.parts, notes);
+    if (listed) return;
+    p.unlistedCount++;
+    if (p.unlisted.length < PARTLY_READ_NAMES) p.unlisted.push({ path: c.path, name: c.name });
+  };
+  const skip = (c: Candidate, kind: FileKind, s: Skip) => {
+    if (s.why) note(c.path, s.why, s.text);
+    const r = s.reason;
+    if (r) {
+      const under: FileKind = r === "binary" ? "other" : kind;
+      const row = (progress.skips[r] ??= {});
+      row[under] = (row[under] ?? 0) + 1;
+      if (r === "too-large") {
+        progress.skippedLarge++;
+        const limit = s.limit ?? 0;
+        const t = progress.tooLarge.find((x) => x.kind === kind && x.limit === limit);
+        if (t) t.count++;
+        else progress.tooLarge.push({ kind, limit, count: 1 });
+      }
+      if (r === "binary") progress.skippedBinary++;
+      if (r === "cloud") progress.skippedCloud++;
+      if (r === "unsupported") {
+        const ext = extOf(c.name);
+        if (ext && !progress.unsupported.includes(ext)) progress.unsupported.push(ext);
+      }
+      if (r === "not-read-yet" && unread.length < UNREAD_PATHS) unread.push(c.path);
+    }
+    addPartial(c, s.partial, false);
+  };
   const stopped = () => halt.signal.aborted;
-  const settle = (c: Candidate, o: Outcome) => {
+  const settle = (c: Candidate, kind: FileKind, o: Outcome) => {
     if (!o || progress.capped || "heavy" in o) return;
-    if ("why" in o) return skip(c.path, o.why, o.text);
+    if ("skip" in o) return skip(c, kind, o.skip);
+    if (settled.has(c.path)) return;
+    settled.add(c.path);
+    const r = o.read;
     progress.filesSearched++;
-    progress.scannedPages += o.scanned;
-    progress.pagesNotReadYet += o.notYet;
-    if (!o.result) return;
+    if (r.doc) {
+      if (kind !== "pictures") progress.docsRead++;
+      if (r.cached) progress.docsCached++;
+      progress.scannedPages += r.scanned;
+      progress.pagesNotReadYet += r.notYet;
+      if (r.notYet && unread.length < UNREAD_PATHS) unread.push(c.path);
+    }
+    if (r.closer && r.result && progress.closer.length < UNREAD_PATHS) progress.closer.push({ path: c.path, name: c.name, where: c.where, mtimeMs: r.result.mtimeMs });
+    const listed = r.result ? commit(r.result) : false;
+    addPartial(c, r.partial, listed);
+  };
+  // Lists what room is left of a file's matches: reads run side by side, so one may have found
+  // more than the room that was left once the others settled.
+  const commit = (result: FileResult): boolean => {
+    const room = Math.max(0, MAX_SEARCH_MATCHES - progress.matches);
+    const listed = cutToRoom(result, room);
+    if (result.capped || listed < countListed(result, Infinity)) progress.capped = true;
+    if (!result.rows.length) {
+      if (progress.capped) halt.abort();
+      return false;
+    }
     progress.filesMatched++;
-    progress.matches += o.result.total;
-    pending.push(o.result);
-    if (progress.matches >= MAX_SEARCH_MATCHES) {
+    progress.matches += listed;
+    pending.push(result);
+    if (progress.capped || progress.matches >= MAX_SEARCH_MATCHES) {
       progress.capped = true;
       halt.abort();
     }
+    return true;
   };
 
   // The heavy lane: a few large files at once, each settled as it ends.
@@ -105,7 +194,7 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
       const read = readCandidate(h, walk).then(
         (o) => {
           heavyRunning.delete(read);
-          if (!env.signal.aborted) settle(h.c, o);
+          if (!env.signal.aborted) settle(h.c, h.kind, o);
           flush();
           pumpHeavy();
         },
@@ -122,12 +211,18 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
   // Each place in a step reads into buffers of its own, kept for the whole search.
   const spaces: ReadSpace[] = Array.from({ length: STEP }, () => ({ small: null, large: null }));
   const outcomes: Array<Outcome | Promise<Outcome>> = [];
+  const kinds: FileKind[] = [];
   let lastYield = performance.now();
   const step = async (files: Candidate[]) => {
     outcomes.length = 0;
+    kinds.length = 0;
     let waits = false;
     for (let i = 0; i < files.length; i++) {
-      const o = prepare(files[i]!, spaces[i]!, walk);
+      const c = files[i]!;
+      const reader = extractorFor(c.name);
+      const kind = filterKindOf(c.name, reader?.kind ?? null);
+      kinds.push(kind);
+      const o = prepare(c, reader, kind, spaces[i]!, walk);
       if (o instanceof Promise) waits = true;
       outcomes.push(o);
     }
@@ -137,7 +232,7 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
       if (o && "heavy" in o) {
         heavyQueue.push(o.heavy);
         pumpHeavy();
-      } else settle(files[i]!, o);
+      } else settle(files[i]!, kinds[i]!, o);
     }
     flush();
     if (performance.now() - lastYield >= YIELD_MS) {
@@ -148,7 +243,8 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
 
   // Depth-first with a stack: the folder on top is always the next one walked, so the next few
   // are listed while the current folder's files are read.
-  const rules = { showHidden: job.showHidden, filter };
+  const roots = await Promise.all((job.rootsReal ?? job.bases.map((b) => b.path)).map((p) => realpath(p).catch(() => p)));
+  const rules = { showHidden: job.showHidden, filter, roots };
   const stack: Folder[] = job.bases.map((b) => ({ path: b.path, rel: "", base: b })).reverse();
   const ahead = new ListingsAhead(stack, (f) => listFolder(f, rules));
   try {
@@ -156,108 +252,188 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
       const folder = stack.pop()!;
       const listing = await ahead.take(folder);
       if (!listing) {
-        skip(folder.path, "unreadable");
+        note(folder.path, "unreadable");
         continue;
       }
       for (let i = listing.folders.length - 1; i >= 0; i--) stack.push(listing.folders[i]!);
       ahead.lookAhead();
-      for (const path of listing.special) skip(path, "special");
+      for (const path of listing.special) note(path, "special");
       for (let i = 0; i < listing.files.length && !stopped(); i += STEP) await step(listing.files.slice(i, i + STEP));
     }
     pumpHeavy();
     while (heavyRunning.size) await Promise.race(heavyRunning);
     if (failure) throw failure.e;
   } finally {
+    clearInterval(ticker);
     env.signal.removeEventListener("abort", onAbort);
     halt.abort();
     await ahead.settle();
     await Promise.all(heavyRunning);
   }
+  busy.clear();
+  if (unread.length) progress.unreadPaths = unread;
   flush(true);
-  return { progress: { ...progress, skipped: [...progress.skipped] }, cancelled: env.signal.aborted };
+  return { progress: copyProgress(progress), cancelled: env.signal.aborted };
+}
+
+function extOf(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return dot > 0 && dot < name.length - 1 ? name.slice(dot + 1).toLowerCase() : "";
+}
+
+// The files busy for SLOW_MS or more, longest first.
+function slowFiles(busy: ReadonlySet<Busy>): ReadingFile[] {
+  const now = performance.now();
+  return [...busy]
+    .filter((b) => now - b.start >= SLOW_MS)
+    .sort((a, b) => a.start - b.start)
+    .slice(0, MOST_READING)
+    .map((b) => ({ name: b.name, where: b.where, done: b.done, total: b.total, matches: b.finds.total }));
+}
+
+// The matches a file lists, up to `room`.
+function countListed(result: FileResult, room: number): number {
+  let n = 0;
+  for (const r of result.rows) {
+    n += r.ranges.length;
+    if (n >= room) return room;
+  }
+  return n;
+}
+
+// Keeps rows in order until `room` is spent, the last one's ranges cut to what is left; gives the
+// number of matches kept.
+function cutToRoom(result: FileResult, room: number): number {
+  let n = 0;
+  for (let i = 0; i < result.rows.length; i++) {
+    const row = result.rows[i]!;
+    if (n + row.ranges.length <= room) {
+      n += row.ranges.length;
+      continue;
+    }
+    const keep = room - n;
+    result.rows = keep > 0 ? [...result.rows.slice(0, i), { ...row, ranges: row.ranges.slice(0, keep) }] : result.rows.slice(0, i);
+    result.capped = true;
+    return room;
+  }
+  return n;
 }
 
 // What can be known of a file without a wait comes back at once: most small text files are read
 // whole on this thread, since each trip through the shared file-system threads costs more than
 // the read itself. Documents and larger text files come back as a promise.
-function prepare(c: Candidate, space: ReadSpace, walk: Walk): Outcome | Promise<Outcome> {
+function prepare(c: Candidate, reader: Extractor | null, kind: FileKind, space: ReadSpace, walk: Walk): Outcome | Promise<Outcome> {
   const { job, matcher } = walk;
-  const reader = extractorFor(c.name);
-  const kind: FilterKind = reader ? reader.kind : "text";
-  if (job.kinds.length && !job.kinds.includes(kind)) return null;
+  if (job.kinds.length && (kind === "other" || !job.kinds.includes(kind))) return null;
+  if (kind === "other") return prepareOther(c, job);
   if (reader) return prepareDocument(c, reader, kind, walk);
   const dated = job.modifiedSince !== undefined;
-  const opened = openSmall(c.path, space, dated, (bytes) => plainMiss(bytes, matcher));
-  if ("why" in opened) return { why: opened.why };
+  const opened = openSmall(c.path, space, dated, !c.link, (bytes) => plainMiss(bytes, matcher));
+  if ("why" in opened) return skipOf(opened.why, null);
   // Most files of a search hold no match at all, and most of those show it in their raw bytes.
   if ("miss" in opened) return SEARCHED_NONE;
   const st = opened.stat;
   if (dated && st.mtimeMs < job.modifiedSince!) return null;
-  if (st.size > MAX_TEXT_BYTES) return { why: "too-large" };
+  if (st.size > MAX_TEXT_BYTES) return skipOf("too-large", "too-large", { limit: MAX_TEXT_BYTES });
   const stat = { size: st.size, mtimeMs: st.mtimeMs };
   if (st.size >= walk.heavyBytes) return { heavy: { c, reader: null, kind, stat } };
   if (opened.bytes && plainMiss(opened.bytes, matcher)) return SEARCHED_NONE;
   return readText(c, kind, stat, opened.bytes, walk);
 }
 
-const SEARCHED_NONE: Outcome = Object.freeze({ result: null, scanned: 0, notYet: 0 });
+const SEARCHED_NONE: Outcome = Object.freeze({ read: Object.freeze({ result: null, doc: false, cached: false, scanned: 0, notYet: 0, closer: false }) });
 
-async function prepareDocument(c: Candidate, reader: Extractor, kind: FilterKind, walk: Walk): Promise<Outcome> {
+// A file no reader takes and that is not text: counted as not searched, unless its time keeps it out.
+async function prepareOther(c: Candidate, job: SearchJob): Promise<Outcome> {
+  if (job.modifiedSince === undefined) return skipOf("binary", "binary");
+  const st = await statOf(c.path).catch(() => null);
+  if (!st?.isFile() || st.mtimeMs < job.modifiedSince) return null;
+  return skipOf("binary", "binary");
+}
+
+async function prepareDocument(c: Candidate, reader: Extractor, kind: FileKind, walk: Walk): Promise<Outcome> {
   let st;
   try {
-    st = await lstat(c.path);
+    st = c.link ? await statOf(c.path) : await lstat(c.path);
   } catch {
-    return { why: "gone" };
+    return skipOf("gone", null);
   }
-  if (!st.isFile()) return { why: "special" };
+  if (!st.isFile()) return skipOf("special", null);
   if (walk.job.modifiedSince !== undefined && st.mtimeMs < walk.job.modifiedSince) return null;
   const stat = { size: st.size, mtimeMs: st.mtimeMs };
   if (st.size >= walk.heavyBytes) return { heavy: { c, reader, kind, stat } };
   return readCandidate({ c, reader, kind, stat }, walk);
 }
 
-function readCandidate(h: Heavy, walk: Walk): Promise<Outcome> {
-  return h.reader ? readDocumentFile(h.c, h.reader, h.kind, h.stat, walk) : readText(h.c, h.kind, h.stat, null, walk);
+// Every read that waits is kept as busy while it runs, so a slow one can be told.
+async function readCandidate(h: Heavy, walk: Walk): Promise<Outcome> {
+  const finds = new FileFinds(walk.matcher, walk.left);
+  const b: Busy = { name: h.c.name, where: h.c.where, start: performance.now(), done: 0, total: h.stat.size, finds };
+  walk.busy.add(b);
+  try {
+    return h.reader ? await readDocumentFile(h.c, h.reader, h.kind, h.stat, walk, finds, b) : await readText(h.c, h.kind, h.stat, null, walk, finds);
+  } finally {
+    walk.busy.delete(b);
+  }
 }
 
-function resultOf(c: Candidate, kind: FilterKind, stat: Stat, finds: FileFinds): FileResult | null {
+function resultOf(c: Candidate, kind: FileKind, stat: Stat, finds: FileFinds): FileResult | null {
   if (!finds.total) return null;
   finds.finish();
-  return { path: c.path, name: c.name, where: c.where, kind, mtimeMs: stat.mtimeMs, size: stat.size, rows: finds.rows, total: finds.total, capped: finds.capped };
+  return { path: c.path, name: c.name, where: c.where, kind: kind as FilterKind, mtimeMs: stat.mtimeMs, size: stat.size, rows: finds.rows, total: finds.total, capped: finds.capped };
 }
 
 // `bytes`: the whole file, already read; without them it is read in chunks.
-async function readText(c: Candidate, kind: FilterKind, stat: Stat, bytes: Buffer | null, walk: Walk): Promise<Outcome> {
-  const finds = new FileFinds(walk.matcher, walk.left);
+async function readText(c: Candidate, kind: FileKind, stat: Stat, bytes: Buffer | null, walk: Walk, given?: FileFinds): Promise<Outcome> {
+  const finds = given ?? new FileFinds(walk.matcher, walk.left);
   const hits = Object.assign(finds, { reset: () => finds.reset() });
   const signal = walk.signal;
   try {
     const scanned = bytes ? await scanTextBytes(bytes, walk.matcher, hits, { signal }) : await scanTextFile(c.path, walk.matcher, hits, { signal });
-    if (!scanned.text) return { why: "binary" };
+    if (!scanned.text) return skipOf("binary", "binary");
     const result = resultOf(c, kind, stat, finds);
     if (result) result.encoding = scanned.encoding;
-    return { result, scanned: 0, notYet: 0 };
+    return { read: { result, doc: false, cached: false, scanned: 0, notYet: 0, closer: false } };
   } catch (e) {
     if (signal.aborted) return null;
     if (isRegexTimeout(e)) throw e;
-    return { why: "unreadable" };
+    return skipOf("unreadable", "unreadable");
   }
 }
 
-async function readDocumentFile(c: Candidate, reader: Extractor, kind: FilterKind, stat: Stat, walk: Walk): Promise<Outcome> {
-  const finds = new FileFinds(walk.matcher, walk.left);
+async function readDocumentFile(c: Candidate, reader: Extractor, kind: FileKind, stat: Stat, walk: Walk, finds: FileFinds, b: Busy): Promise<Outcome> {
   const pages = { scanned: 0, notYet: 0 };
-  const o = await readDocument(c.path, reader, stat, finds, walk, pages);
-  if (o !== "read") return o;
+  const o = await readDocument(c.path, reader, stat, finds, walk, pages, b);
+  if (o === "as-text") {
+    // The reader found the file is not its format after all (a ".key" that is not a package).
+    finds.reset();
+    return readText(c, kind, stat, null, walk, finds);
+  }
+  if (o === null || !("entry" in o)) return o;
+  const entry = o.entry;
+  const partial = "partial" in entry && entry.partial?.length ? entry.partial : undefined;
+  if (finds.parts === 0) {
+    const reason: SkipReason = pages.notYet ? "not-read-yet" : "no-text";
+    return skipOf(null, reason, partial ? { partial } : {});
+  }
   const result = resultOf(c, kind, stat, finds);
-  if (result) result.doc = true;
-  return { result, scanned: pages.scanned, notYet: pages.notYet };
+  if (result) {
+    result.doc = true;
+    if (partial) result.partial = partial;
+  }
+  const read: Read = { result, doc: true, cached: o.cached, scanned: pages.scanned, notYet: pages.notYet, closer: "closer" in entry && entry.closer === true };
+  if (partial) read.partial = partial;
+  return { read };
 }
 
-// Reads a document through its reader, or from the words cache while it is unchanged: "read"
-// when it was searched, else what is noted of it (null for an abort, counted nowhere).
-async function readDocument(path: string, reader: Extractor, stat: Stat, finds: FileFinds, walk: Walk, pages: Pages): Promise<Outcome | "read"> {
-  if (stat.size > reader.maxBytes) return { why: "too-large" };
+type Pages = { scanned: number; notYet: number };
+type Document = { entry: CacheEntry; cached: boolean } | "as-text" | Outcome;
+
+// Reads a document through its reader, or from the words cache while it is unchanged: its entry
+// when it was read, "as-text" when its reader asks for that, else what is noted of it (null for
+// an abort, counted nowhere).
+async function readDocument(path: string, reader: Extractor, stat: Stat, finds: FileFinds, walk: Walk, pages: Pages, b: Busy): Promise<Document> {
+  if (stat.size > reader.maxBytes) return skipOf("too-large", "too-large", { limit: reader.maxBytes });
   const signal = walk.signal;
   const key = { reader: reader.id, path, size: stat.size, mtimeMs: stat.mtimeMs };
   const cache = reader.cache === false ? null : walk.cache;
@@ -266,10 +442,7 @@ async function readDocument(path: string, reader: Extractor, stat: Stat, finds: 
     const held = cache ? await cache.open(key) : null;
     if (held) {
       const rest = await held.read((p) => finds.part(p), signal);
-      if (rest) {
-        await readScanned(path, stat, rest, finds, signal, pages);
-        return noteOf(rest);
-      }
+      if (rest) return await settleEntry(path, stat, rest, finds, signal, pages, true);
       finds.reset();
     }
     writer = cache ? cache.writer(key) : null;
@@ -278,24 +451,44 @@ async function readDocument(path: string, reader: Extractor, stat: Stat, finds: 
         writer?.part(p);
         finds.part(p);
       },
+      progress: (done: number, total: number) => {
+        b.done = done;
+        b.total = total;
+      },
     });
+    if (signal.aborted) {
+      writer?.abort();
+      return null;
+    }
     if ("asText" in result) {
       writer?.abort();
-      return { why: "unreadable" };
+      return "as-text";
     }
-    if (writer) await writer.end(result).catch(() => undefined);
+    // Skips that may change on their own (words not read yet, a limit) are read again next time.
+    if (writer && "skip" in result && (result.skip === "not-read-yet" || result.skip === "too-large")) writer.abort();
+    else if (writer) await writer.end(result).catch(() => undefined);
     if ("parts" in result && result.parts.length && finds.parts === 0) for (const p of result.parts) finds.part(p);
-    await readScanned(path, stat, result, finds, signal, pages);
-    return noteOf(result);
+    return await settleEntry(path, stat, result, finds, signal, pages, false);
   } catch (e) {
     writer?.abort();
     if (signal.aborted) return null;
     if (isRegexTimeout(e)) throw e;
-    return { why: "unreadable" };
+    return skipOf("unreadable", "unreadable", { text: "it could not be read" });
   }
 }
 
-type Pages = { scanned: number; notYet: number };
+async function settleEntry(path: string, stat: Stat, entry: CacheEntry, finds: FileFinds, signal: AbortSignal, pages: Pages, cached: boolean): Promise<Document> {
+  if ("skip" in entry) return skipOf(whyOf(entry.skip), entry.skip, { ...(entry.why ? { text: entry.why } : {}), ...(entry.skip === "too-large" ? { limit: entry.limit ?? 0 } : {}) });
+  await readScanned(path, stat, entry, finds, signal, pages);
+  return { entry, cached };
+}
+
+// The path notes keep their older, coarser reasons.
+function whyOf(skip: ReaderSkip): SkipWhy | null {
+  if (skip === "too-large") return "too-large";
+  if (skip === "unreadable" || skip === "unsupported") return "unreadable";
+  return null;
+}
 
 // Pages without text of their own are searched in the words text recognition found on them;
 // pages it has not read yet are counted, so the person hears why they were not searched.
@@ -328,10 +521,21 @@ async function readScanned(path: string, stat: Stat, entry: CacheEntry, finds: F
   pages.notYet += asked.length - answered.size;
 }
 
-function noteOf(result: CacheEntry): Outcome | "read" {
-  if (!("skip" in result) || result.skip === "no-text") return "read";
-  if (result.skip === "not-read-yet") return null;
-  return { why: result.skip === "too-large" ? "too-large" : "unreadable", text: result.why };
+// Searches text parts already read (a picture's words read closer after the search passed it)
+// as one document: null when the query does not compile or nothing matches.
+export function searchParts(
+  query: SearchQuery,
+  parts: ReadonlyArray<TextPart>,
+  file: Omit<FileResult, "rows" | "total" | "capped" | "size"> & { size?: number },
+  maxMatches = MAX_SEARCH_MATCHES,
+): FileResult | null {
+  const matcher = contentMatcher(query);
+  if (!matcher.ok) return null;
+  const finds = new FileFinds(matcher, () => maxMatches);
+  for (const p of parts) finds.part(p);
+  if (!finds.total) return null;
+  finds.finish();
+  return { ...file, size: file.size ?? 0, rows: finds.rows, total: finds.total, capped: finds.capped, doc: true };
 }
 
 // Reads go into buffers kept for the whole search: a small one for most files and, apart from it,
@@ -340,16 +544,17 @@ type ReadSpace = { small: Buffer | null; large: Buffer | null };
 type Opened = { stat: Stats; bytes: Buffer | null } | { miss: true } | { why: SkipWhy };
 
 // Opens without blocking (a file swapped for a pipe meanwhile must not hang the search) and
-// without following a link put in its place, and reads a small file whole into the space's buffer
-// (valid until the next read into it); a larger one is left to the chunked reader.
+// without following a link put in its place (unless the walk found the link and checked where it
+// leads), and reads a small file whole into the space's buffer (valid until the next read into
+// it); a larger one is left to the chunked reader.
 // Its status costs a call of its own, so it is read only when needed: first when `dated` (the
 // search keeps to files changed since a time), else only when `miss` (told the bytes) finds a place
 // a match could start, or the read could not tell a small regular file. It is then read before the
 // bytes are read again, so the time kept with a match is never newer than the text searched.
-function openSmall(path: string, space: ReadSpace, dated: boolean, miss: (bytes: Buffer) => boolean): Opened {
+function openSmall(path: string, space: ReadSpace, dated: boolean, noFollow: boolean, miss: (bytes: Buffer) => boolean): Opened {
   let fd: number;
   try {
-    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
+    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK | (noFollow ? constants.O_NOFOLLOW : 0));
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
     return { why: code === "ENOENT" ? "gone" : code === "ELOOP" ? "special" : "unreadable" };

@@ -1,17 +1,20 @@
 // The folder listings of a content search's walk, in the walk's order, and the look-ahead that
 // has the next few folders listed while the current one's files are read.
-import { readdir } from "node:fs/promises";
+import { readdir, realpath, stat } from "node:fs/promises";
 import { isHiddenName, isPackageName } from "../../shared/entryNames";
 import { compareNamesFast } from "../../shared/room/fastNameOrder";
 import type { PathFilter } from "../../shared/search/pathFilter";
+import { NEVER_SEARCHED } from "../../shared/search/searchKinds";
 import type { SearchBase } from "../../shared/search/searchRecords";
 
 // rel: the folder's path below its base, "/"-separated; "" for the base itself.
 export type Folder = { path: string; rel: string; base: SearchBase };
-export type Candidate = { path: string; name: string; where: string };
+// link: the path is a symbolic link to a file inside the open folders, read through it.
+export type Candidate = { path: string; name: string; where: string; link?: true };
 // special: entries that are neither files nor folders (pipes, devices, sockets).
 export type Listing = { files: Candidate[]; folders: Folder[]; special: string[] };
-export type ListingRules = { showHidden: boolean; filter: PathFilter };
+// roots: the real paths of the open folders, the only places a link is followed to.
+export type ListingRules = { showHidden: boolean; filter: PathFilter; roots: readonly string[] };
 
 // A folder's entries in name order; null when it cannot be listed.
 export async function listFolder(folder: Folder, rules: ListingRules): Promise<Listing | null> {
@@ -25,21 +28,45 @@ export async function listFolder(folder: Folder, rules: ListingRules): Promise<L
   const where = folder.rel ? `${folder.base.where}/${folder.rel}` : folder.base.where;
   const out: Listing = { files: [], folders: [], special: [] };
   const filter = rules.filter;
+  const links: Array<Promise<Candidate | null>> = [];
   for (const d of dirents) {
-    if (d.name === ".git" || d.name === ".DS_Store") continue;
+    if (NEVER_SEARCHED.has(d.name)) continue;
     const dir = d.isDirectory();
     if (!rules.showHidden && isHiddenName(d.name, dir)) continue;
     // A listed name is one plain segment, so joining needs no clean-up of the path.
     const path = folder.path.endsWith("/") ? folder.path + d.name : `${folder.path}/${d.name}`;
     const rel = folder.rel ? `${folder.rel}/${d.name}` : d.name;
+    if (d.isSymbolicLink()) {
+      if ((rules.showHidden || !d.name.startsWith(".")) && (filter.empty || filter.test(rel, false))) links.push(linkedFile(path, d.name, where, rules.roots));
+      continue;
+    }
     const walked = dir && !isPackageName(d.name);
     if (!filter.empty && !filter.test(rel, walked)) continue;
-    if (d.isSymbolicLink()) continue;
     if (walked) out.folders.push({ path, rel, base: folder.base });
     else if (dir || d.isFile()) out.files.push({ path, name: d.name, where });
     else out.special.push(path);
   }
+  if (links.length) {
+    // Links join the files in their name order.
+    const found = (await Promise.all(links)).filter((c): c is Candidate => c !== null);
+    if (found.length) out.files = [...out.files, ...found].sort((a, b) => compareNamesFast(a.name, b.name));
+  }
   return out;
+}
+
+export const insideRoots = (real: string, roots: readonly string[]): boolean => roots.some((r) => real === r || real.startsWith(r.endsWith("/") ? r : `${r}/`));
+
+// A link is searched, under its own path, only when it leads to a regular file inside the open
+// folders: never to a folder (no loops), never out of what the person opened.
+async function linkedFile(path: string, name: string, where: string, roots: readonly string[]): Promise<Candidate | null> {
+  try {
+    const real = await realpath(path);
+    if (!insideRoots(real, roots)) return null;
+    const st = await stat(real);
+    return st.isFile() ? { path, name, where, link: true } : null;
+  } catch {
+    return null;
+  }
 }
 
 type Held = { listing: Promise<Listing | null>; value: Listing | null | undefined };

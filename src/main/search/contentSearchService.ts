@@ -53,7 +53,7 @@ export class ContentSearchService {
     if (!open.length) return { ok: false, error: "nothing-open", message: "Open a folder to search in it." };
     const bases = await this.basesOf(req.scope);
     if (!bases) return { ok: false, error: "outside", message: "That room is not inside the open folders." };
-    const job: SearchJob = { id: req.id, query: req.query, include: req.include, exclude: req.exclude, bases, kinds: req.kinds, showHidden: this.showHidden() };
+    const job: SearchJob = { id: req.id, query: req.query, include: req.include, exclude: req.exclude, bases, rootsReal: open.map((r) => r.path), kinds: req.kinds, showHidden: this.showHidden() };
     if (req.modifiedSince !== undefined) job.modifiedSince = req.modifiedSince;
     const run: Run = { id: req.id, window, slot: req.slot, progress: EMPTY_SEARCH_PROGRESS, done: false, release: this.o.holdReader?.() ?? (() => undefined) };
     this.runs.set(req.slot, run);

@@ -1,7 +1,8 @@
 // What a window asks of content search, what the worker is given, and what the window hears back.
-import type { SearchKind } from "../extract";
+import type { PartlyReadNote, SearchKind } from "../extract";
 import type { MatchRow } from "./matchRows";
 import { EMPTY_PROGRESS, type ProgressCounts } from "./searchProgress";
+import type { FileKind } from "./searchKinds";
 import { cleanQuery, type SearchQuery } from "./searchQuery";
 
 export type SearchSlot = "panel" | "room";
@@ -22,9 +23,37 @@ export type SearchRequest = {
 export type SkipWhy = "too-large" | "binary" | "unreadable" | "limit" | "special" | "gone" | "cloud";
 export type SkipNote = { path: string; why: SkipWhy; text?: string };
 
+// Why a file was not searched, as the panel tells it.
+export type SkipReason = "too-large" | "cloud" | "binary" | "unsupported" | "unreadable" | "no-text" | "not-read-yet";
+export const SKIP_REASONS: ReadonlyArray<SkipReason> = ["too-large", "cloud", "binary", "unsupported", "unreadable", "no-text", "not-read-yet"];
+export type SkipCounts = Partial<Record<SkipReason, Partial<Record<FileKind, number>>>>;
+// limit: the reader's largest size in bytes, 0 when unknown.
+export type TooLargeRow = { kind: FileKind; limit: number; count: number };
+export type CloserFile = { path: string; name: string; where: string; mtimeMs: number };
+export type ReadingFile = { name: string; where: string; done: number; total: number; matches: number };
+export type PartlyRead = { files: number; parts: PartlyReadNote[]; unlisted: Array<{ path: string; name: string }>; unlistedCount: number };
+
+// skipped/skippedCount: the files not searched, path by path (at most MAX_SKIP_NOTES noted);
+// skips: the same by reason and kind, for the panel's sentences.
 // scannedPages: PDF pages without text of their own that held no recognised words;
 // pagesNotReadYet: such pages whose words text recognition has not read yet.
-export type SearchProgress = ProgressCounts & { skipped: SkipNote[]; skippedCount: number; closerPending: number; scannedPages: number; pagesNotReadYet: number };
+// reading: present while some file is slow; unreadPaths: at the end, files with something not read yet.
+export type SearchProgress = ProgressCounts & {
+  skipped: SkipNote[];
+  skippedCount: number;
+  closerPending: number;
+  scannedPages: number;
+  pagesNotReadYet: number;
+  skips: SkipCounts;
+  tooLarge: TooLargeRow[];
+  docsRead: number;
+  docsCached: number;
+  unsupported: string[];
+  closer: CloserFile[];
+  reading?: ReadingFile[];
+  unreadPaths?: string[];
+  partlyRead?: PartlyRead;
+};
 
 export type FileResult = {
   path: string;
@@ -35,6 +64,7 @@ export type FileResult = {
   size: number;
   doc?: boolean;
   encoding?: string;
+  partial?: PartlyReadNote[];
   rows: MatchRow[];
   total: number;
   capped: boolean;
@@ -51,8 +81,12 @@ export type SearchJob = {
   kinds: FilterKind[];
   modifiedSince?: number;
   showHidden: boolean;
+  // The real paths of every open folder: a link is followed only to a file inside them.
+  rootsReal?: string[];
   // Files of this size or more are read in the heavy lane; the service leaves it to the default.
   heavyBytes?: number;
+  // Least time between batches with results (three times it between batches without); 60 ms unless set.
+  batchMs?: number;
 };
 
 export type SearchEvent =
@@ -64,7 +98,33 @@ export type StartAnswer = { ok: true } | { ok: false; error: string; message: st
 
 export const MAX_SKIP_NOTES = 200;
 
-export const EMPTY_SEARCH_PROGRESS: Readonly<SearchProgress> = Object.freeze({ ...EMPTY_PROGRESS, skipped: [], skippedCount: 0, closerPending: 0, scannedPages: 0, pagesNotReadYet: 0 });
+export const UNREAD_PATHS = 500;
+
+export const EMPTY_SEARCH_PROGRESS: Readonly<SearchProgress> = Object.freeze({
+  ...EMPTY_PROGRESS,
+  skipped: [],
+  skippedCount: 0,
+  closerPending: 0,
+  scannedPages: 0,
+  pagesNotReadYet: 0,
+  skips: {},
+  tooLarge: [],
+  docsRead: 0,
+  docsCached: 0,
+  unsupported: [],
+  closer: [],
+});
+
+// A copy that shares nothing with the running tally.
+export function copyProgress(p: SearchProgress): SearchProgress {
+  const skips: SkipCounts = {};
+  for (const r of Object.keys(p.skips) as SkipReason[]) skips[r] = { ...p.skips[r] };
+  const out: SearchProgress = { ...p, skipped: [...p.skipped], skips, tooLarge: p.tooLarge.map((t) => ({ ...t })), unsupported: [...p.unsupported], closer: [...p.closer] };
+  if (p.reading) out.reading = p.reading.map((r) => ({ ...r }));
+  if (p.unreadPaths) out.unreadPaths = [...p.unreadPaths];
+  if (p.partlyRead) out.partlyRead = { ...p.partlyRead, parts: p.partlyRead.parts.map((n) => ({ ...n })), unlisted: [...p.partlyRead.unlisted] };
+  return out;
+}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
