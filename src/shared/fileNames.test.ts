@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { baseName, duplicateName, itemsPhrase, MAX_NUMBER, numberedName, splitName, validName } from "./fileNames";
+import { baseName, duplicateName, parentPath, itemsPhrase, MAX_NUMBER, numberedName, splitName, validName } from "./fileNames";
 
 describe("file names", () => {
   it.each([
@@ -57,4 +57,12 @@ describe("file names", () => {
     expect(baseName("/a/b/")).toBe("b");
     expect(baseName("/")).toBe("");
   });
+
+  it.each([
+    ["/home/me/Project/plan.md", "/home/me/Project"],
+    ["/home/me/Project/", "/home/me"],
+    ["/home/me/Project//", "/home/me"],
+    ["/top", "/"],
+    ["/", "/"],
+  ])("takes the folder of %s", (path, parent) => expect(parentPath(path)).toBe(parent));
 });

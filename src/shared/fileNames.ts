@@ -49,6 +49,13 @@ export function itemsPhrase(paths: readonly string[]): string {
   return `${paths.length.toLocaleString("en")} items`;
 }
 
+/** The folder holding a path, trailing slashes aside; "/" for what sits at the top. */
+export function parentPath(path: string): string {
+  const p = path.length > 1 ? path.replace(/\/+$/, "") : path;
+  const cut = p.lastIndexOf("/");
+  return cut <= 0 ? "/" : p.slice(0, cut);
+}
+
 export function baseName(path: string): string {
   const trimmed = path.length > 1 && path.endsWith("/") ? path.slice(0, -1) : path;
   return trimmed.slice(trimmed.lastIndexOf("/") + 1);

@@ -3,6 +3,7 @@ import { helperPath } from "../core/helperRunner";
 import { pathInCloud } from "../../node/cloudFiles";
 import type { Roots } from "../folders/roots";
 import { CloudDownloads } from "./cloudDownloads";
+import { parentPath } from "../../shared/fileNames";
 
 // Linux has no cloud provider of its own; automated runs start the helper's fake one.
 const providerHelper = () => (process.env.MORVIKORVA_TEST_CLOUD_DIR ? helperPath() : null);
@@ -11,7 +12,7 @@ export function registerCloudIpc(ctx: AppContext, d: { roots: Roots; touch: (fol
   const cloud = new CloudDownloads({
     helper: providerHelper,
     emit: (s) => ctx.hub.broadcast("orva:cloud:event", s),
-    arrived: (p) => d.touch([p.slice(0, p.lastIndexOf("/")) || "/"]),
+    arrived: (p) => d.touch([parentPath(p)]),
     inCloud: (p) => pathInCloud(p),
   });
   ctx.ipc.handle("orva:cloud:download", async (_c, path) => {

@@ -4,7 +4,7 @@
 import { memo, useEffect, useRef, useState } from "react";
 import type { Listing, ListingEntry } from "../../shared/listing";
 import type { DrawerTab } from "../../shared/drawer/drawerRecord";
-import { baseName } from "../../shared/fileNames";
+import { baseName, parentPath } from "../../shared/fileNames";
 import { homeShort } from "../../shared/git/gitLabels";
 import { Icon } from "../shell/icons/Icon";
 import { FileIcon } from "../shell/icons/FileIcon";
@@ -69,7 +69,7 @@ export type DrawerItemProps = {
 export const DrawerFileTab = memo(function DrawerFileTab({ tab, top, height, visible, active, close, activate, startDrag }: DrawerItemProps) {
   const path = tab.path;
   const name = baseName(path);
-  const folder = path.slice(0, path.lastIndexOf("/")) || "/";
+  const folder = parentPath(path);
   const listing = useListing(folder);
   const found = listing?.entries.find((e) => e.name === name) ?? null;
   const { entry, state } = useEntryPresence(found, listing, path);
@@ -124,7 +124,7 @@ export const DrawerFileTab = memo(function DrawerFileTab({ tab, top, height, vis
 /** The item of a file the drawer cannot show, with the reason as far as the folder's listing tells it. */
 export function MissingDrawerFile({ path, listing, waiting, remove }: { path: string; listing: Listing | undefined; waiting: boolean; remove(): void }) {
   const name = baseName(path);
-  const folder = path.slice(0, path.lastIndexOf("/")) || "/";
+  const folder = parentPath(path);
   const why = !waiting && listing ? missingReason(listing) : null;
   return (
     <div className="orva-drawer-missing orva-tile">

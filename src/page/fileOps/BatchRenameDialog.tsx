@@ -6,9 +6,10 @@ import { Modal } from "../shell/dialogs/Modal";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { appStore, useAppStore } from "../shell/stores/appStore";
 import { useRoomLayoutStore } from "../room/roomLayoutStore";
-import { entriesFor, parentOf } from "./fileCommands";
+import { entriesFor } from "./fileCommands";
 import { fileDialogsStore, useFileDialogsStore } from "./fileDialogsStore";
 import { reportFileOp, send } from "./reportFileOp";
+import { parentPath } from "../../shared/fileNames";
 
 type Way = "replace" | "add" | "format";
 type Where = "before" | "after";
@@ -28,7 +29,7 @@ function BatchRenameBody({ paths }: { paths: string[] }) {
   const listings = useAppStore((s) => s.listings);
   const layoutPath = useRoomLayoutStore((s) => s.path);
   const sort = useRoomLayoutStore((s) => s.layout?.sort ?? null);
-  const room = parentOf(paths[0]!);
+  const room = parentPath(paths[0]!);
   const [way, setWay] = useState<Way>("replace");
   const [find, setFind] = useState("");
   const [replace, setReplace] = useState("");

@@ -19,10 +19,11 @@ import { openInCodeEditor, openInItsApp, useCodeEditors } from "../shell/stores/
 import { codeEditorTakes, isCodeFile } from "../../shared/codeEditors";
 
 const DETAILS_PICTURE_PX = 480;
-import { editTags, entriesFor, parentOf, renameItem, trashItems } from "./fileCommands";
+import { editTags, entriesFor, renameItem, trashItems } from "./fileCommands";
 import { fileDialogsStore, useFileDialogsStore } from "./fileDialogsStore";
 import { changeTags, unionTags } from "./tagChanges";
 import { DetailsClient } from "./detailsClient";
+import { parentPath } from "../../shared/fileNames";
 
 const details = new DetailsClient();
 
@@ -65,7 +66,7 @@ export function DetailsPanel() {
 
 function RoomDetails({ room }: { room: string }) {
   const listings = useAppStore((s) => s.listings);
-  const own = listings[parentOf(room)]?.entries.find((e) => e.path === room);
+  const own = listings[parentPath(room)]?.entries.find((e) => e.path === room);
   const [made, setMade] = useState<ListingEntry | null>(null);
   useEffect(() => {
     if (own) return;
@@ -103,7 +104,7 @@ export function ItemDetails({ entry, isRoom = false }: { entry: ListingEntry; is
   const kind = isRoom ? "This room" : (info?.kind ?? KIND_INFO[entryKind(entry)].label);
   const facts: [string, React.ReactNode][] = [];
   facts.push(["Size", folder ? <FolderSizeValue path={entry.path} /> : sizeWithBytes(entry.size)]);
-  facts.push(["Where", homeShort(parentOf(entry.path))]);
+  facts.push(["Where", homeShort(parentPath(entry.path))]);
   if (info?.created) facts.push(["Created", dateText(info.created)]);
   facts.push(["Modified", dateText(entry.mtimeMs)]);
   if (info?.lastOpened) facts.push(["Last opened", dateText(info.lastOpened)]);
@@ -117,7 +118,7 @@ export function ItemDetails({ entry, isRoom = false }: { entry: ListingEntry; is
   if (opensIn) facts.push(["Opens in", opensIn]);
   if (info && !folder && info.app) facts.push(["Open with", <OpenWithRow key="app" entry={entry} app={info.app} onChanged={() => setRefresh((n) => n + 1)} />]);
   const cloudOnly = (info?.inCloud ?? entry.inCloud) === true && ["image", "video", "audio", "pdf"].includes(entryKind(entry));
-  const inRoom = !folder && room !== null && parentOf(entry.path) === room.replace(/\/+$/, "");
+  const inRoom = !folder && room !== null && parentPath(entry.path) === room.replace(/\/+$/, "");
   const editorTakes = !folder && !opensIn && editors.chosen && codeEditorTakes(entry.name, entry.text === true) ? editors.chosen : null;
   return (
     <div className="orva-details-item">

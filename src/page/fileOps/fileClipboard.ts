@@ -16,10 +16,11 @@ import { appStore } from "../shell/stores/appStore";
 import { overlayOpen } from "../shell/stores/dialogStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { clearDropHover, dropRoomAt } from "../room/drag/dropRooms";
-import { copyItemsTo, moveItemsTo, parentOf, baseName } from "./fileCommands";
+import { copyItemsTo, moveItemsTo, baseName } from "./fileCommands";
 import { itemsText } from "./fileOpText";
 import { insideAny } from "./moveToRooms";
 import { webPageBeforeMenu } from "../browser/webLayer";
+import { parentPath } from "../../shared/fileNames";
 
 export const CLIPBOARD_KEY = "morvikorva.fileClipboard";
 
@@ -116,7 +117,7 @@ export async function pasteFiles(dest: string | null, mode: "copy" | "move" = "c
   if (r?.ok) {
     const landed = move ? r.moves.map((m) => m.to) : r.created;
     const room = appStore.getState().room;
-    const names = landed.filter((p) => room !== null && parentOf(p) === room).map(baseName);
+    const names = landed.filter((p) => room !== null && parentPath(p) === room).map(baseName);
     if (names.length) appStore.getState().setSelection(names);
     // A cut is used up by its paste; the files are no longer where the clipboard says.
     if (clip?.cut) storeClip(null);
@@ -306,7 +307,7 @@ export function isDialogOpen(): boolean {
 // listed here (outside the open folders, a truncated listing) leaves its paths to the engine.
 async function existing(paths: readonly string[]): Promise<string[]> {
   const byFolder = new Map<string, string[]>();
-  for (const p of paths) byFolder.set(parentOf(p), [...(byFolder.get(parentOf(p)) ?? []), p]);
+  for (const p of paths) byFolder.set(parentPath(p), [...(byFolder.get(parentPath(p)) ?? []), p]);
   const out: string[] = [];
   for (const [folder, list] of byFolder) {
     const held = appStore.getState().listings[folder];

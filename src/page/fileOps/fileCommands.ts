@@ -20,6 +20,7 @@ import { askClashes, type ClashAnswers } from "./clashAsk";
 import { fileDialogsStore } from "./fileDialogsStore";
 import { reportFileOp, send } from "./reportFileOp";
 import { FILE_OP_MESSAGES } from "../shell/fileOpMessages";
+import { parentPath } from "../../shared/fileNames";
 
 type Entry = Pick<ListingEntry, "name" | "path" | "kind">;
 
@@ -102,7 +103,7 @@ export function renameItem(entry: Entry): void {
       if (name === entry.name) return null;
       const r = await send(() => backend().request("orva:fs:rename", entry.path, name));
       // A name that is taken or can't be used keeps the prompt open with what was typed.
-      if (!r.ok && r.error === "exists") return `“${name}” is already in ${baseName(parentOf(entry.path))}.`;
+      if (!r.ok && r.error === "exists") return `“${name}” is already in ${baseName(parentPath(entry.path))}.`;
       if (!r.ok && r.error === "bad-name") return FILE_OP_MESSAGES["bad-name"];
       reportFileOp(r);
       if (r.ok && r.moves[0]) selectCreated([r.moves[0].to]);
@@ -149,7 +150,7 @@ export async function trashItems(entries: readonly Pick<Entry, "path">[]): Promi
 function nextAfterTrash(entries: readonly Pick<Entry, "path">[]): string | null {
   const board = activeBoard();
   if (!board) return null;
-  const here = entries.filter((e) => parentOf(e.path) === trimSlash(board.room)).map((e) => baseName(e.path));
+  const here = entries.filter((e) => parentPath(e.path) === trimSlash(board.room)).map((e) => baseName(e.path));
   return here.length ? tileAfterRemoval(board.tiles(), new Set(here)) : null;
 }
 
@@ -195,7 +196,7 @@ export async function duplicateItems(entries: readonly Pick<Entry, "path">[]): P
 export function showDetails(entries: readonly Pick<Entry, "path" | "name">[]): void {
   const { room, selection } = appStore.getState();
   const one = entries.length === 1 ? entries[0]! : null;
-  const inSelection = one !== null && room !== null && parentOf(one.path) === trimSlash(room) && selection.includes(one.name);
+  const inSelection = one !== null && room !== null && parentPath(one.path) === trimSlash(room) && selection.includes(one.name);
   fileDialogsStore.getState().set({ infoTarget: one && !inSelection ? one.path : null });
   chromeStore.getState().set({ detailsOpen: true });
   focusWhenShown(".orva-details");
@@ -226,7 +227,7 @@ export function editTags(entries: readonly Pick<Entry, "path">[]): void {
 export function entriesFor(paths: readonly string[], listings = appStore.getState().listings): ListingEntry[] {
   const out: ListingEntry[] = [];
   for (const p of paths) {
-    const e = listings[parentOf(p)]?.entries.find((x) => x.path === p);
+    const e = listings[parentPath(p)]?.entries.find((x) => x.path === p);
     if (e) out.push(e);
   }
   return out;
@@ -236,7 +237,7 @@ export function entriesFor(paths: readonly string[], listings = appStore.getStat
 export function selectCreated(paths: readonly string[]): void {
   const room = appStore.getState().room;
   if (!room) return;
-  const names = paths.filter((p) => parentOf(p) === trimSlash(room)).map(baseName);
+  const names = paths.filter((p) => parentPath(p) === trimSlash(room)).map(baseName);
   if (names.length) appStore.getState().setSelection(names);
 }
 
@@ -270,12 +271,6 @@ const NEW_FILE_FOCUS_MS = 5_000;
 /** The selected entries of the room on screen. */
 export function selection(): ListingEntry[] {
   return selectedEntries();
-}
-
-export function parentOf(path: string): string {
-  const p = trimSlash(path);
-  const cut = p.lastIndexOf("/");
-  return cut <= 0 ? "/" : p.slice(0, cut);
 }
 
 export function baseName(path: string): string {

@@ -1,6 +1,7 @@
 // The rooms a Move to or Copy to offers before any typing, which of them can't be chosen and
 // why, where each lies, and the recent destinations kept for every window.
 import type { Listing } from "../../shared/listing";
+import { parentPath } from "../../shared/fileNames";
 
 export type Moving = { path: string; kind: "folder" | "file" };
 export type DestinationRow = { path: string; name: string; where: string; blocked?: "here" | "inside" };
@@ -14,10 +15,10 @@ export function destinationCandidates(o: { roots: readonly string[]; room: strin
     if (p && insideAny(p, o.roots) && !paths.includes(p)) paths.push(p);
   };
   for (const r of o.recent) add(r);
-  const base = o.moving.length ? parentOf(o.moving[0]!.path) : o.room;
+  const base = o.moving.length ? parentPath(o.moving[0]!.path) : o.room;
   if (base) {
     if (!o.roots.includes(base)) {
-      const parent = parentOf(base);
+      const parent = parentPath(base);
       add(parent);
       for (const s of o.subRooms(parent)) add(s);
     }
@@ -41,7 +42,7 @@ export function markBlockedDestinations(rows: readonly DestinationRow[], moving:
     seen.add(row.path);
     const { blocked: _old, ...plain } = row;
     if (moving.some((m) => m.kind === "folder" && isInside(row.path, m.path))) blocked.push({ ...plain, blocked: "inside" });
-    else if (!o.copy && moving.length > 0 && moving.every((m) => parentOf(m.path) === row.path)) blocked.push({ ...plain, blocked: "here" });
+    else if (!o.copy && moving.length > 0 && moving.every((m) => parentPath(m.path) === row.path)) blocked.push({ ...plain, blocked: "here" });
     else open.push(plain);
   }
   return [...open, ...blocked];
@@ -51,9 +52,9 @@ export function markBlockedDestinations(rows: readonly DestinationRow[], moving:
 export function whereLabel(path: string, roots: readonly string[]): string {
   let root: string | null = null;
   for (const r of roots) if (isInside(path, r) && (!root || r.length > root.length)) root = r;
-  if (!root) return parentOf(path);
+  if (!root) return parentPath(path);
   if (path === root) return "Open folder";
-  const below = parentOf(path).slice(root.length);
+  const below = parentPath(path).slice(root.length);
   return [baseName(root), ...below.split("/")].filter(Boolean).join("/");
 }
 
@@ -82,11 +83,6 @@ export function insideAny(path: string, roots: readonly string[]): boolean {
 
 function isInside(child: string, parent: string): boolean {
   return child === parent || child.startsWith(parent.endsWith("/") ? parent : parent + "/");
-}
-
-function parentOf(path: string): string {
-  const cut = path.lastIndexOf("/");
-  return cut <= 0 ? "/" : path.slice(0, cut);
 }
 
 function baseName(path: string): string {

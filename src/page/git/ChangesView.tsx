@@ -25,6 +25,7 @@ import { GitClient, useGitClient } from "./gitClient";
 import { commitLine, pushMode, upstreamText } from "./gitPanelText";
 import { refreshGitStatus, useGitState } from "./gitStatusStore";
 import { stepOf } from "../../shared/fileOpTypes";
+import { parentPath } from "../../shared/fileNames";
 
 // Kept per repository for the life of the page, not stored.
 const messages = new Map<string, string>();
@@ -524,7 +525,7 @@ function discard(git: GitClient, c: GitChange): void {
 
 /** Makes the file's folder the room on screen and selects its tile. */
 function openFileAt(path: string): void {
-  const folder = path.slice(0, path.lastIndexOf("/")) || "/";
+  const folder = parentPath(path);
   appStore.getState().openRoom(folder);
   const key = tileKeyOf(folder, path);
   if (key) appStore.getState().setSelection([key]);

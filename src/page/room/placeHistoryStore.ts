@@ -25,6 +25,7 @@ import { appStore, rootOf } from "../shell/stores/appStore";
 import { goHistoryStore, setGoWalker } from "../shell/stores/goHistoryStore";
 import { setRoomHooks } from "../shell/roomHooks";
 import { roomLayoutStore } from "./roomLayoutStore";
+import { parentPath } from "../../shared/fileNames";
 
 let history: PlaceHistory = EMPTY_HISTORY;
 
@@ -150,16 +151,14 @@ export function roomKnownMissing(path: string): boolean {
   const { listings, roots } = appStore.getState();
   if (listings[path]?.error) return true;
   if (roots.some((r) => r.path === path)) return false;
-  const cut = path.lastIndexOf("/");
-  const parent = listings[cut <= 0 ? "/" : path.slice(0, cut)];
+  const parent = listings[parentPath(path)];
   if (!parent || parent.error) return false;
   return !parent.entries.some((e) => e.path === path && e.kind === "folder");
 }
 
 /** The file's folder listing is loaded and has an error or no such entry. */
 export function fileKnownGone(path: string): boolean {
-  const cut = path.lastIndexOf("/");
-  const folder = appStore.getState().listings[cut <= 0 ? "/" : path.slice(0, cut)];
+  const folder = appStore.getState().listings[parentPath(path)];
   if (!folder) return false;
   return !!folder.error || !folder.entries.some((e) => e.path === path);
 }

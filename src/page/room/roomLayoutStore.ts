@@ -11,6 +11,7 @@ import { emptyRoomLayout, followPanePaths, sanitizeRoomLayout, withView, type La
 import { isArrangedEdit, leaveEmptyFocus } from "../../shared/room/layoutEdits";
 import { syncPanePages } from "../../shared/room/roomPages";
 import { backend, type BackendPort } from "../shell/backendPort";
+import { parentPath } from "../../shared/fileNames";
 
 export const SAVE_QUIET_MS = 300;
 
@@ -253,6 +254,5 @@ export function onLayoutChange(fn: (change: LayoutChange) => void): () => void {
 }
 
 function split(path: string): [string, string] {
-  const cut = path.lastIndexOf("/");
-  return [cut <= 0 ? "/" : path.slice(0, cut), path.slice(cut + 1)];
+  return [parentPath(path), path.slice(path.lastIndexOf("/") + 1)];
 }

@@ -33,7 +33,6 @@ import { PlacesSections } from "./PlacesSections";
 import { focusMarksOf } from "./placesStore";
 import { useRoomLayoutStore } from "../room/roomLayoutStore";
 import { showInFocus } from "../room/focus/focusOpen";
-import { parentOf } from "../fileOps/fileCommands";
 import { roomMenuItems, treeFileMenuItems } from "./treeMenus";
 import { useNameSearch } from "./useNameSearch";
 import {
@@ -54,6 +53,7 @@ import {
   type TreeListing,
   type TreeRow,
 } from "./treeRows";
+import { parentPath } from "../../shared/fileNames";
 
 // Memories that outlast one showing of the view: rooms unfolded and folders shown whole.
 const unfoldedRooms = new Set<string>();
@@ -111,7 +111,7 @@ export function RoomsTree() {
   const answered = hits !== null && hits.query === query;
 
   const rows = useMemo<TreeRow[]>(() => {
-    if (hits) return searchTreeRows(roots, hits.hits, (p) => listings[parentOf(p)]?.entries.find((e) => e.path === p));
+    if (hits) return searchTreeRows(roots, hits.hits, (p) => listings[parentPath(p)]?.entries.find((e) => e.path === p));
     return roomsTreeRows(
       roots,
       (p, isTop) => (isTop ? !closedRoots.has(p) : unfoldedRooms.has(p)),
@@ -517,7 +517,7 @@ function MoreRow({ row, style, common, ctx }: RowProps<MoreTreeRow>) {
 
 /** The drag of a tree file: into another room under the pointer; its own folder takes nothing. */
 export function treeFileDrag(entry: ListingEntry): DropTarget {
-  const own = parentOf(entry.path);
+  const own = parentPath(entry.path);
   const roomAt = (x: number, y: number) => {
     const room = dropRoomAt(x, y);
     if (room === own) {

@@ -18,6 +18,7 @@ import { useReloadAfterRestore } from "./EarlierVersionsButton";
 import { openVersionsDialog } from "./versionsDialogStore";
 import { headingSlug } from "./noteLinks";
 import { showInFocus } from "../room/focus/focusOpen";
+import { parentPath } from "../../shared/fileNames";
 
 type NoteMode = "read" | "edit" | "split";
 type NoteText = { state: "loading" } | { state: "unreadable" } | { state: "too-large" } | { state: "text"; text: string };
@@ -103,7 +104,7 @@ function useNoteText(path: string, mtimeMs: number): NoteText {
 function NoteReadPane({ note, path, follow, onDoubleClick }: { note: NoteText; path: string; follow: ScrollReport | null; onDoubleClick?: () => void }) {
   const pane = useRef<HTMLDivElement | null>(null);
   const text = useDeferredValue(note.state === "text" ? note.text : null);
-  const folder = path.slice(0, path.lastIndexOf("/")) || "/";
+  const folder = parentPath(path);
   const html = useMemo(() => (text !== null && text.length <= NOTE_RENDER_LIMIT ? renderNote(text, folder) : null), [text, folder]);
   const pendingAnchor = useRef<string | null>(takeAnchor(path));
   // In Split the rendering follows the editor's scrolling, again after each new rendering.

@@ -18,13 +18,14 @@ import { markEditing, useEditing } from "../pictures/editSessions";
 import { PictureEditorLoader } from "../pictures/PictureEditor";
 import { startPictureEdit } from "../pictures/startPictureEdit";
 import { GenericFileViewer } from "./FallbackViewers";
+import { parentPath } from "../../shared/fileNames";
 
 type Size = { w: number; h: number };
 type Source = { state: "loading" } | { state: "ready"; url: string; pages?: number; copy?: Size; file?: Size; alpha?: boolean } | { state: "failed"; text: string };
 
 export function PictureViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
   const editing = useEditing(path);
-  const folder = path.slice(0, path.lastIndexOf("/")) || "/";
+  const folder = parentPath(path);
   const inCloud = useAppStore((s) => s.listings[folder]?.entries.find((e) => e.path === path)?.inCloud === true);
   const size = useAppStore((s) => s.listings[folder]?.entries.find((e) => e.path === path)?.size ?? 0);
   const ext = name.includes(".") ? name.slice(name.lastIndexOf(".") + 1) : "";

@@ -26,6 +26,7 @@ import { VideoViewer } from "./VideoViewer";
 import { tabStopsIn } from "../shell/tabStops";
 import { viewerKindOf } from "./viewerKinds";
 import { closeViewer, useShownFile, type ShownFile } from "./viewerStore";
+import { parentPath } from "../../shared/fileNames";
 
 export function ViewerWindow() {
   const file = useShownFile();
@@ -108,7 +109,7 @@ function tabRound(box: HTMLElement, back: boolean): boolean {
 /** The viewer of a file; with `preview` (quick look) workbooks show read-only instead of in the sheet editor. */
 export function ViewerFor({ file, preview = false }: { file: ShownFile; preview?: boolean }) {
   // The folder's listing, when watched, tells of changes on disk while the file is shown.
-  const folder = file.path.slice(0, file.path.lastIndexOf("/")) || "/";
+  const folder = parentPath(file.path);
   const listed = useAppStore((s) => s.listings[folder]?.entries.find((e) => e.path === file.path)?.mtimeMs);
   const inCloud = useAppStore((s) => s.listings[folder]?.entries.find((e) => e.path === file.path)?.inCloud === true);
   const kind = entryKind(file);

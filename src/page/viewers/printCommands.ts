@@ -17,6 +17,7 @@ import { renderNote } from "./noteRender";
 import { askPrintChoice } from "./printSheetStore";
 import { NO_PRINTER } from "./PrintSheet";
 import { viewerStore } from "./viewerStore";
+import { parentPath } from "../../shared/fileNames";
 
 export type PrintEntry = Pick<ListingEntry, "path" | "name"> & Partial<Pick<ListingEntry, "inCloud" | "text" | "mtimeMs" | "kind">>;
 type Payload = Pick<PrintRequest, "body" | "landscape" | "marks">;
@@ -111,7 +112,7 @@ async function printPayload(entry: PrintEntry, kind: PrintKind): Promise<Payload
   if (!read || !read.ok || !("text" in read)) return null;
   const text = read.text as string;
   const ext = entry.name.slice(entry.name.lastIndexOf(".") + 1).toLowerCase();
-  if (kind === "markdown") return { body: renderNote(text, entry.path.slice(0, entry.path.lastIndexOf("/")) || "/"), landscape: false };
+  if (kind === "markdown") return { body: renderNote(text, parentPath(entry.path)), landscape: false };
   if (kind === "table") return { body: csvTableHtml(text, ext), landscape: false };
   return { body: textPrintBody(text), landscape: false };
 }

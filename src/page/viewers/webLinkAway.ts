@@ -1,6 +1,7 @@
 // Whether a web link's page has been browsed away from the address the link holds. The first
 // page a link lands on (after a redirect, a sign-in page, a localised home page) still counts
 // as the link's own; browsing on from it does not.
+import { parentPath } from "../../shared/fileNames";
 
 /** The address in one written form, so "http://host" and "http://host/" are the same page. */
 export function sameAddress(a: string, b: string): boolean {
@@ -19,7 +20,7 @@ export function linkTitle(name: string): string {
 
 /** The folder a new link beside this one goes into; the root folder for a file directly in it. */
 export function linkFolder(path: string): string {
-  return path.slice(0, path.lastIndexOf("/")) || "/";
+  return parentPath(path);
 }
 
 function canonical(address: string): string {

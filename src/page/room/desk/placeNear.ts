@@ -3,6 +3,7 @@
 // one. A request waits 15 s at most.
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
+import { parentPath } from "../../../shared/fileNames";
 
 export const PLACE_NEAR_LIFETIME = 15_000;
 export const PLACE_NEAR_OFFSET = 40;
@@ -58,6 +59,5 @@ export function takePlaceNearRequests(room: string, accept: (name: string) => bo
 }
 
 function split(path: string): [string, string] {
-  const cut = path.lastIndexOf("/");
-  return [cut <= 0 ? "/" : path.slice(0, cut), path.slice(cut + 1)];
+  return [parentPath(path), path.slice(path.lastIndexOf("/") + 1)];
 }

@@ -7,6 +7,7 @@ import type { ListingEntry } from "../../../shared/listing";
 import { appStore } from "../../shell/stores/appStore";
 import { dialogStore } from "../../shell/stores/dialogStore";
 import { roomLayoutStore } from "../roomLayoutStore";
+import { parentPath } from "../../../shared/fileNames";
 
 export type FocusOpenRequest = ({ path: string } | { page: { url: string; title?: string }; from?: string } | { roomPage: string }) & { large?: boolean; seq: number };
 export type FocusOpenState = { request: FocusOpenRequest | null };
@@ -21,7 +22,7 @@ export function useFocusOpenRequest(): FocusOpenRequest | null {
 /** Shows an entry in Focus: a file of the room on screen by its name, any other by its path. */
 export function openInFocus(entry: Pick<ListingEntry, "name" | "path">): void {
   const room = appStore.getState().room;
-  if (room && folderOf(entry.path) === room.replace(/\/+$/, "")) {
+  if (room && parentPath(entry.path) === room.replace(/\/+$/, "")) {
     dialogStore.getState().set({ focusRequest: entry.name });
     switchToFocus();
     return;
@@ -57,9 +58,4 @@ export function takeFocusOpenRequest(): FocusOpenRequest | null {
 function switchToFocus(): void {
   const store = roomLayoutStore.getState();
   if (store.layout && store.path === appStore.getState().room && store.layout.view !== "focus") store.setView("focus");
-}
-
-function folderOf(path: string): string {
-  const cut = path.lastIndexOf("/");
-  return cut <= 0 ? "/" : path.slice(0, cut);
 }

@@ -30,6 +30,7 @@ import { TextPage } from "./TextPage";
 import { Thumb, TileIcon, useBoxSize, useThumbnailUrl } from "./TileFace";
 import { useShownBand } from "./shownBand";
 import { tileMenuItems } from "./tileMenu";
+import { parentPath } from "../../../shared/fileNames";
 
 export const DOOR_POPOVER_PX = 272;
 // Pointer jitter this small still counts as resting on a cell.
@@ -51,7 +52,7 @@ function heldPaths(record: DrawerRecord): ReadonlySet<string> {
 // A file of a door kept at hand in the drawer, whose tray then offers the door's folder.
 function keepAtHand(entry: ListingEntry): void {
   putInDrawer(entry.path);
-  drawerStore.getState().setTrayRoom(entry.path.slice(0, entry.path.lastIndexOf("/")) || "/");
+  drawerStore.getState().setTrayRoom(parentPath(entry.path));
 }
 
 export function DoorTile({ door }: { door: ListingEntry }) {

@@ -31,6 +31,7 @@ import { editPictureFromMenu } from "../../pictures/startPictureEdit";
 import { printKindOf } from "../../../shared/print/printKinds";
 import { printItem, saveCurrentAsPdf } from "../../viewers/printCommands";
 import { changeTags, colourTags as offeredColours, knownTags, tagLabels, toggleTag } from "../../fileOps/tagChanges";
+import { parentPath } from "../../../shared/fileNames";
 
 export type MenuPlace = "tile" | "pane" | "door";
 export type MenuOptions = { place: MenuPlace; inFocus?: boolean; lead?: ContextMenuItem[] };
@@ -63,16 +64,11 @@ export function stackingMenuItems(arranger: StackingArranger, names: TileKey[]):
   return out;
 }
 
-function parentOf(path: string): string {
-  const cut = path.lastIndexOf("/");
-  return cut <= 0 ? "/" : path.slice(0, cut);
-}
-
 /** The entries the menu acts on: the selection when the clicked tile is in it, else the tile alone. */
 export function menuTargets(entry: ListingEntry, place: MenuPlace): ListingEntry[] {
   const s = appStore.getState();
-  if (place !== "tile" || !s.room || parentOf(entry.path) !== s.room || !s.selection.includes(entry.name)) return [entry];
-  const picked = selectedEntries(s).filter((e) => parentOf(e.path) === s.room);
+  if (place !== "tile" || !s.room || parentPath(entry.path) !== s.room || !s.selection.includes(entry.name)) return [entry];
+  const picked = selectedEntries(s).filter((e) => parentPath(e.path) === s.room);
   return picked.some((e) => e.path === entry.path) ? picked : [entry];
 }
 
@@ -90,7 +86,7 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
   const onTile = place === "tile";
   const hint = (h: string) => (onTile ? { hint: h } : {});
   const expandable = !several && isExpandableZip(e);
-  const arranger = onTile ? stackingArrangerFor(parentOf(e.path)) : null;
+  const arranger = onTile ? stackingArrangerFor(parentPath(e.path)) : null;
   const out: ContextMenuItem[] = [...(options.lead ?? [])];
   const group = (given: ContextMenuItem[]) => {
     const list = [...given];
@@ -117,11 +113,11 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
       picture.push({
         label: "Edit picture",
         icon: "tune",
-        onClick: () => editPictureFromMenu(e.path, onTile && parentOf(e.path) === appStore.getState().room?.replace(/\/+$/, "")),
+        onClick: () => editPictureFromMenu(e.path, onTile && parentPath(e.path) === appStore.getState().room?.replace(/\/+$/, "")),
       });
     if (isOcrPicture(e.name)) picture.push({ label: "Copy words", icon: "text_fields", onClick: () => void copyPictureWords(e.path) });
     if (kind === "pdf")
-      picture.push({ label: "Mark Up", icon: "edit_note", hint: "Shift+Ctrl+A", onClick: () => markUpFromMenu(e, onTile && parentOf(e.path) === appStore.getState().room?.replace(/\/+$/, "")) });
+      picture.push({ label: "Mark Up", icon: "edit_note", hint: "Shift+Ctrl+A", onClick: () => markUpFromMenu(e, onTile && parentPath(e.path) === appStore.getState().room?.replace(/\/+$/, "")) });
   }
   out.push(...picture);
   // The item's key in the room on screen: its name directly in the room, "./" and its path deeper (a list row).
@@ -176,7 +172,7 @@ export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMen
   ]);
 
   const room = folder && !several;
-  group(handoverMenuItems("tile-menu", room, room ? e.path : parentOf(e.path)));
+  group(handoverMenuItems("tile-menu", room, room ? e.path : parentPath(e.path)));
 
   group([
     { label: several ? `Rename ${n.toLocaleString()} items…` : "Rename…", icon: "edit", ...hint("F2"), onClick: () => renameItems(targets) },
