@@ -13,6 +13,8 @@ import { bundleForNode } from "../../node/testSupport/bundleForNode";
 import { pdfAssetsDir } from "../../pdf/pdfAssets";
 import { Roots } from "../folders/roots";
 import { ContentSearchService } from "./contentSearchService";
+import { SEARCH_REQUESTS } from "../../shared/bridge/searchChannels";
+import { viaTable } from "../testSupport/viaTable";
 
 const top = realpathSync(mkdtempSync(join(tmpdir(), "content-search-")));
 const room = join(top, "Notes");
@@ -112,12 +114,16 @@ describe("content search", () => {
   });
 
   it("refuses what it cannot search with a sentence", async () => {
-    const base = { id: 9, include: "", exclude: "", kinds: [], slot: "panel" };
+    const base = { id: 9, include: "", exclude: "", kinds: [], slot: "panel" as const };
     expect(await service.start(1, { ...base, query: q(""), scope: "all" })).toEqual({ ok: false, error: "empty", message: "" });
     expect(await service.start(1, { ...base, query: q("(", true), scope: "all" })).toMatchObject({ ok: false, error: "bad-regex" });
     expect(await service.start(1, { ...base, query: q("x"), scope: join(room, "plain.txt") })).toMatchObject({ error: "outside", message: "That room is not inside the open folders." });
     expect(await service.start(1, { ...base, query: q("x"), scope: top })).toMatchObject({ error: "outside" });
-    expect(await service.start(1, "nonsense")).toEqual({ ok: false, error: "bad-request", message: "That search could not be read." });
+    expect(await viaTable(SEARCH_REQUESTS["orva:contentSearch:start"], ["nonsense"], (req) => service.start(1, req))).toEqual({
+      ok: false,
+      error: "bad-request",
+      message: "That search could not be read.",
+    });
   });
 
   it("ends a runaway expression's worker when cancelled, and the next search runs in a new one", async () => {

@@ -6,7 +6,7 @@ import type { Worker } from "node:worker_threads";
 import { contentMatcher } from "../../shared/search/findText";
 import {
   EMPTY_SEARCH_PROGRESS,
-  parseSearchRequest,
+  type SearchRequest,
   SEARCH_KINDS,
   type FilterKind,
   type SearchBase,
@@ -43,9 +43,7 @@ export class ContentSearchService {
     private readonly o: ContentSearchOptions,
   ) {}
 
-  async start(window: number, raw: unknown): Promise<StartAnswer> {
-    const req = parseSearchRequest(raw);
-    if (!req) return { ok: false, error: "bad-request", message: "That search could not be read." };
+  async start(window: number, req: SearchRequest): Promise<StartAnswer> {
     this.stop(req.slot);
     const m = contentMatcher(req.query);
     if (!m.ok) return { ok: false, error: m.error, message: m.message };
@@ -66,8 +64,8 @@ export class ContentSearchService {
     return { ok: true };
   }
 
-  cancel(id: unknown, slot: unknown): void {
-    for (const [s, run] of this.runs) if (run.id === id && (slot !== "panel" && slot !== "room" ? true : s === slot)) this.stop(s);
+  cancel(id: number, slot?: SearchSlot): void {
+    for (const [s, run] of this.runs) if (run.id === id && (slot === undefined || s === slot)) this.stop(s);
   }
 
   stop(slot: SearchSlot): void {

@@ -13,7 +13,6 @@ import type { FileOps } from "../fileOps/fileOps";
 import { keepReplaces } from "./replaceSteps";
 import { configurePictureWords } from "../../engines/ocr/pictureWords";
 import { ocrService } from "../ocr/ocrService";
-import { parseReplaceRequest } from "../../shared/search/searchRecords";
 import { ContentSearchService } from "./contentSearchService";
 import { lookUpNames } from "./lookUpNames";
 import { SearchIndex } from "./nameIndex";
@@ -77,19 +76,14 @@ export function registerSearchIpc(ctx: AppContext, d: SearchDeps): SearchService
   ipc.handle("orva:contentSearch:kinds", () => search.kinds());
   ipc.handle("orva:contentSearch:cacheInfo", () => search.cacheInfo());
   ipc.handle("orva:contentSearch:clearCache", () => search.clearCache());
-  ipc.handle("orva:contentSearch:replace", (c, raw) => {
-    const req = parseReplaceRequest(raw);
-    if (!req || !ctx.hub.isAppFrame(c)) return REFUSED_REPLACE;
+  ipc.handle("orva:contentSearch:replace", (c, req) => {
+    if (!ctx.hub.isAppFrame(c)) return REFUSED_REPLACE;
     return steps ? steps.replace(req, (p) => d.roots.resolve(p)) : history.replace(req, (p) => d.roots.resolve(p));
   });
-  ipc.handle("orva:contentSearch:undoReplace", (c, token) =>
-    typeof token === "number" && ctx.hub.isAppFrame(c) ? (steps ? steps.undo(token) : history.undo(token)) : { ok: false, error: "gone", restored: [], refused: [] },
-  );
-  ipc.handle("orva:fs:search", (_c, text, options) => {
-    const o = typeof options === "object" && options !== null ? (options as Record<string, unknown>) : {};
-    const kind = o.kind === "file" || o.kind === "folder" ? o.kind : undefined;
-    const limit = typeof o.limit === "number" && o.limit > 0 ? Math.min(2000, Math.floor(o.limit)) : 50;
-    return index.query(typeof text === "string" ? text.slice(0, 200) : "", limit, kind, { fuzzy: o.strict !== true });
+  ipc.handle("orva:contentSearch:undoReplace", (c, token) => (ctx.hub.isAppFrame(c) ? (steps ? steps.undo(token) : history.undo(token)) : { ok: false, error: "gone", restored: [], refused: [] }));
+  ipc.handle("orva:fs:search", (_c, text, o = {}) => {
+    const limit = o.limit !== undefined && o.limit > 0 ? Math.min(2000, Math.floor(o.limit)) : 50;
+    return index.query(text.slice(0, 200), limit, o.kind, { fuzzy: o.strict !== true });
   });
   ctx.onStop(
     d.roots.onChange(() => {

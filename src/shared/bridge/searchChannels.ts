@@ -1,8 +1,9 @@
 // The contentSearch family (search in files, its names, replace and its undo) and the name
-// search behind quick open. Every argument is checked by the service, which answers a refusal.
+// search behind quick open. The table checks each request's shape; the service then guards
+// the rooms named inside the open folders.
 import type { ContainingHit, NameSearchResult } from "../search/nameHits";
-import type { FilterKind, ReplaceReport, SearchEvent, StartAnswer, UndoAnswer } from "../search/searchRecords";
-import { anyValue, args } from "../validate";
+import { parseKinds, parseReplaceRequest, parseSearchRequest, type FilterKind, type ReplaceReport, type SearchEvent, type StartAnswer, type UndoAnswer } from "../search/searchRecords";
+import { anyText, args, bool, cleaned, finite, int, oneOf, optional, or, shape } from "../validate";
 import { answer, event, request } from "./contract";
 
 export type NamesAnswer = { hits: ContainingHit[]; total: number; capped: boolean; atLeast?: boolean };
@@ -10,17 +11,21 @@ type CacheSize = { bytes: number; files: number };
 
 const NO_NAMES: NamesAnswer = { hits: [], total: 0, capped: false };
 const NO_REPLACE: ReplaceReport = { ok: false, error: "That replace could not be read.", token: null, files: [], refused: [], matches: 0 };
+const slot = oneOf(["panel", "room"] as const);
+const namesRequest = shape({ words: anyText, kinds: optional(cleaned(parseKinds)), scope: optional(anyText), modifiedSince: optional(finite), limit: optional(finite) });
+export type NamesRequest = NonNullable<ReturnType<typeof namesRequest>>;
+const nameSearch = shape({ kind: optional(oneOf(["file", "folder"] as const)), limit: optional(finite), strict: optional(bool) });
 
 export const SEARCH_REQUESTS = {
-  "orva:contentSearch:start": request(args(anyValue), answer<StartAnswer>(), { ok: false, error: "bad-request", message: "That search could not be read." }),
-  "orva:contentSearch:cancel": request(args(anyValue, anyValue), answer<null>(), null),
-  "orva:contentSearch:names": request(args(anyValue), answer<NamesAnswer>(), NO_NAMES),
+  "orva:contentSearch:start": request(args(cleaned(parseSearchRequest)), answer<StartAnswer>(), { ok: false, error: "bad-request", message: "That search could not be read." }),
+  "orva:contentSearch:cancel": request(args(int(), optional(slot)), answer<null>(), null),
+  "orva:contentSearch:names": request(args(namesRequest), answer<NamesAnswer>(), NO_NAMES),
   "orva:contentSearch:kinds": request(args(), answer<FilterKind[]>(), []),
   "orva:contentSearch:cacheInfo": request(args(), answer<CacheSize>(), { bytes: 0, files: 0 }),
   "orva:contentSearch:clearCache": request(args(), answer<CacheSize>(), { bytes: 0, files: 0 }),
-  "orva:contentSearch:replace": request(args(anyValue), answer<ReplaceReport>(), NO_REPLACE),
-  "orva:contentSearch:undoReplace": request(args(anyValue), answer<UndoAnswer>(), { ok: false, error: "gone", restored: [], refused: [] }),
-  "orva:fs:search": request(args(anyValue, anyValue), answer<NameSearchResult>(), { hits: [], indexed: 0, capped: false, total: 0 }),
+  "orva:contentSearch:replace": request(args(cleaned(parseReplaceRequest)), answer<ReplaceReport>(), NO_REPLACE),
+  "orva:contentSearch:undoReplace": request(args(int()), answer<UndoAnswer>(), { ok: false, error: "gone", restored: [], refused: [] }),
+  "orva:fs:search": request(args(or(anyText, ""), optional(nameSearch)), answer<NameSearchResult>(), { hits: [], indexed: 0, capped: false, total: 0 }),
 } as const;
 
 export const SEARCH_EVENTS = {
