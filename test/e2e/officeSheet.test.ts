@@ -182,6 +182,23 @@ describe("a CSV table in a tile", () => {
     await clickCell(page, office, "A2");
     await page.keyboard.press("Delete");
     await until(() => readFileSync(path, "utf8") === 'a,"b, quoted"\r\n,"two, with a comma"\r\n', "the emptied cell saved", 8000);
+    // Tab walks every cell of the table row by row, then leaves the grid; Shift+Tab walks back.
+    const ref = page.locator(`${office} .orva-formula-ref`);
+    await clickCell(page, office, "A1");
+    const walked: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("Tab");
+      walked.push((await ref.textContent()) ?? "");
+    }
+    expect(walked).toEqual(["B1", "A2", "B2"]);
+    await page.keyboard.press("Shift+Tab");
+    await until(async () => (await ref.textContent()) === "A2", "back a cell");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await until(
+      () => page.evaluate(() => !!document.activeElement && document.activeElement !== document.body && !document.activeElement.classList.contains("orva-cell-input")),
+      "the keyboard out of the grid",
+    );
     // In Text mode the bar's find button searches the text in the tile.
     await page.locator(`${office} [aria-label="Mode"] button`, { hasText: "Text" }).click();
     await page.locator(`${office} .cm-content`).waitFor();

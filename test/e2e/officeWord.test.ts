@@ -441,6 +441,16 @@ describe("the Word editor in a tile", () => {
     await until(async () => (await paraTexts(page, office))[5] === "WFirst point", "the letter where the caret was");
     await page.keyboard.press("Backspace");
     await until(async () => (await paraTexts(page, office))[5] === "First point", "that letter gone");
+    // Alt+F10 takes the keyboard to the formatting bar, and Escape there gives it back to the text where the caret was.
+    await caretIn(page, office, 5, 2);
+    await page.keyboard.press("Alt+F10");
+    await until(() => page.evaluate((sel) => !!document.activeElement?.closest(`${sel} [data-docx-toolbar]`), office), "the keyboard in the formatting bar");
+    await page.keyboard.press("Escape");
+    await until(() => page.evaluate((sel) => !!document.activeElement?.closest(`${sel} .orva-doc-page`), office), "the keyboard back in the text");
+    await page.keyboard.type("V");
+    await until(async () => (await paraTexts(page, office))[5] === "FiVrst point", "the letter where the caret was");
+    await page.keyboard.press("Backspace");
+    await until(async () => (await paraTexts(page, office))[5] === "First point", "the letter taken back");
     await caretIn(page, office, 6);
     await page.keyboard.press("Enter");
     await until(async () => (await paraTexts(page, office))[7] === "" && (await marker(7)), "the new empty item");

@@ -1,6 +1,7 @@
 // The frame around an office document: the toolbar with the mode switch, Undo and Redo, the
 // save status and the links to other apps; the changed-on-disk banner; the read-only note;
 // and below, the document's editor.
+import { editorBarKeys } from "./editorBarKeys";
 import { FindInFileButton } from "../find/FindInFileButton";
 import { useEffect, useRef, useState } from "react";
 import type { ListingEntry } from "../../shared/listing";
@@ -66,7 +67,7 @@ export function OfficeEditorShell({ entry, kind, mode, setMode }: { entry: Pick<
   const readOnly = status === "ready" ? session.sheets?.readOnly : undefined;
   const slides = status === "ready" && (session.view as { kind?: unknown } | null)?.kind === "pptx";
   return (
-    <div className="orva-office" ref={host} onPointerDown={keep} onMouseDown={keep}>
+    <div className="orva-office" ref={host} onPointerDown={keep} onMouseDown={keep} onKeyDownCapture={editorBarKeys}>
       <div className="orva-office-bar" role="toolbar" aria-label="Document">
         <OfficeModeSwitch kind={kind} mode={mode} onChoose={setMode} />
         {status === "ready" && <FindInFileButton target={() => session.findTarget as FindTarget | null} root={() => host.current} className="" iconSize={15} />}

@@ -8,7 +8,7 @@ import { showContextMenu } from "../shell/stores/contextMenuStore";
 import { cellMenu, colMenu, rowMenu, type GridActions } from "./gridMenus";
 import { columnName } from "../viewers/SheetViewer";
 import type { OfficeEditorSession } from "./officeSession";
-import { A1, cellRef, collapsed, isSingle, moved, referenceText, selectedCols, selectedRows, selectionRect, type GridSelection } from "./gridSelection";
+import { A1, cellRef, collapsed, isSingle, moved, referenceText, selectedCols, selectedRows, selectionRect, tabbed, type GridSelection } from "./gridSelection";
 import { columnAt, columnEdges, COLS_FETCHED_BEYOND, contentHeight, drawnBlock, ROW_H, rowHeadWidth, scrollFactor, shownExtent } from "./sheetGeometry";
 import { SheetTabs } from "./SheetTabs";
 import { registerFindTarget } from "../find/findTargets";
@@ -237,6 +237,18 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
     });
   };
 
+  // Tab walks the cells that hold the sheet's data row by row and then leaves the grid; from a
+  // cell beyond them it goes along the row as the arrows do.
+  const tabFrom = (s: GridSelection, dir: 1 | -1): GridSelection | null => {
+    const used = { rows: Math.max(1, info.rows), cols: Math.max(1, info.cols) };
+    if (s.r < used.rows && s.c < used.cols) return tabbed(s, dir, used);
+    return moved(s, 0, dir, shown, false);
+  };
+  const tabTo = (next: GridSelection) => {
+    setSel(next);
+    scrollInto(next.r, next.c);
+  };
+
   const refocus = () => {
     const a = document.activeElement;
     if (!a || a === document.body || root.current?.contains(a)) input.current?.focus({ preventScroll: true });
@@ -342,8 +354,11 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
         done();
         void commit(() => moveBy(e.shiftKey ? -1 : 1, 0));
       } else if (key === "Tab") {
-        done();
-        void commit(() => moveBy(0, e.shiftKey ? -1 : 1));
+        const next = tabFrom(sel, e.shiftKey ? -1 : 1);
+        // Past the last cell Tab commits and goes on out of the grid, as it does without an edit.
+        if (next) done();
+        else e.stopPropagation();
+        void commit(() => next && tabTo(next));
       } else if (key === "Escape") {
         done();
         setEdit(null);
@@ -372,8 +387,10 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
       done();
       moveBy(step[0], step[1], e.shiftKey);
     } else if (key === "Tab") {
+      const next = tabFrom(sel, e.shiftKey ? -1 : 1);
+      if (!next) return;
       done();
-      moveBy(0, e.shiftKey ? -1 : 1);
+      tabTo(next);
     } else if (key === "Enter") {
       done();
       if (editable) startEdit(activeInput, "grid");

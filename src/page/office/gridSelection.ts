@@ -32,6 +32,15 @@ export function moved(s: GridSelection, dr: number, dc: number, shown: { rows: n
   return extend ? { r, c, anchor: s.anchor } : collapsed(r, c);
 }
 
+/** Where Tab (dir 1) or Shift+Tab (dir -1) goes: along the row, on to the next row's start (or the
+ *  previous row's end), and null past the last shown cell or before the first, where Tab leaves the grid. */
+export function tabbed(s: GridSelection, dir: 1 | -1, shown: { rows: number; cols: number }): GridSelection | null {
+  const cols = Math.max(1, shown.cols);
+  const at = s.r * cols + s.c + dir;
+  if (at < 0 || at >= Math.max(1, shown.rows) * cols) return null;
+  return collapsed(Math.floor(at / cols), at % cols);
+}
+
 /** The reference box's text: the active cell, or the corners of a larger selection. */
 export function referenceText(s: GridSelection): string {
   if (isSingle(s)) return cellRef(s.r, s.c);
