@@ -27,6 +27,35 @@ const openItem = async (page: Page, key: string) => {
 };
 
 describe("book and OpenDocument viewers", () => {
+  it("finds from Edit ▸ Find, with the keys in the chapter, a word of chapter 4, opens that chapter and marks the word", async () => {
+    const dir = join(tempDir("books"), "Reading");
+    mkdirSync(dir, { recursive: true });
+    const chapters = ["Dawn", "Morning", "Noon", "Dusk", "Night"];
+    const md = ["% Five Watches", ""];
+    chapters.forEach((c, i) =>
+      md.push(`# ${c}`, "", ...Array.from({ length: 30 }, (_, k) => `The ${c.toLowerCase()} watch, line ${k + 1}.\n`), i === 3 ? "The lighthouse keeper climbs the stair.\n" : "", ""),
+    );
+    writeFileSync(join(dir, "watches.md.txt"), md.join("\n"));
+    execFileSync("pandoc", ["-f", "markdown", "-o", join(dir, "watches.epub"), join(dir, "watches.md.txt")], { cwd: dir });
+    const { page } = await open(dir);
+    await openItem(page, "watches.epub");
+    const chapter = page.getByRole("combobox", { name: "Chapter" });
+    await chapter.selectOption({ label: "Dawn" });
+    const frame = page.frameLocator("iframe.orva-book-frame");
+    // With the keys in the chapter's frame, Edit ▸ Find opens the program's bar on the book.
+    await frame.getByText("The dawn watch, line 1.").click();
+    await page.locator(".orva-menubar").getByRole("menuitem", { name: "Edit" }).click();
+    await page.locator(".orva-cmenu [role=menuitem]", { hasText: /^Find…/ }).click();
+    const field = page.getByRole("textbox", { name: "Find in watches.epub" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the find bar focused");
+    await page.keyboard.type("lighthouse");
+    await until(async () => (await page.locator("[data-viewer-find-count]").textContent()) === "1 of 1", "the one match in the book");
+    await until(async () => (await chapter.evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.textContent)) === "Dusk", "chapter 4 shown");
+    const chapterFrame = page.frames().find((f) => f.name().startsWith("orva-find-"))!;
+    await until(async () => (await frame.getByText("The lighthouse keeper climbs the stair.").count()) === 1, "the chapter's text");
+    await until(() => chapterFrame.evaluate(() => (CSS as any).highlights.get("orva-find-current")?.size === 1).catch(() => false), "the match highlighted in the chapter");
+  });
+
   it("pages through a pandoc book by its table of contents, in a frame that runs no script", async () => {
     const dir = join(tempDir("books"), "Reading");
     mkdirSync(dir, { recursive: true });

@@ -17,11 +17,22 @@ let lastPressed: FindTarget | null = null;
 export function followFindPresses(): () => void {
   const onDown = (ev: PointerEvent) => {
     const el = ev.target instanceof Node ? ev.target : null;
-    if (el instanceof Element && el.closest("[data-viewer-find]")) return;
+    // Presses in the bar, the menu bar and its menus choose a command rather than a place to find in.
+    if (el instanceof Element && el.closest("[data-viewer-find], .orva-menubar, .orva-cmenu-layer")) return;
     lastPressed = targetHolding(el);
   };
+  // A press inside a preview frame (a book chapter) never reaches this document; the focus
+  // leaving for the frame stands for it.
+  const onBlur = () => {
+    const el = document.activeElement;
+    if (el instanceof HTMLIFrameElement) lastPressed = targetHolding(el);
+  };
   document.addEventListener("pointerdown", onDown, true);
-  return () => document.removeEventListener("pointerdown", onDown, true);
+  window.addEventListener("blur", onBlur);
+  return () => {
+    document.removeEventListener("pointerdown", onDown, true);
+    window.removeEventListener("blur", onBlur);
+  };
 }
 
 function editorIn(node: Element | null): EditorView | null {
