@@ -7,14 +7,14 @@ import { START_PAGE_URL, isStartPage, webOrigin } from "../../shared/browser/bro
 import type { PageViewState } from "../../shared/browser/pageView";
 import { addressToUrl } from "../../shared/browser/typedAddress";
 import { signInRefusal } from "../../shared/browser/signIn";
-import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { contextMenuStore, type ContextMenuItem } from "../shell/stores/contextMenuStore";
 import { notifyError } from "../shell/stores/noticeStore";
 import { AddressBar, BrowserStartPage } from "./AddressBar";
 import { BookmarkStar, bookmarkPage } from "./BookmarkCard";
 import { browserStore, openBrowserSheet } from "./browserStores";
-import { pageStateStore, usePageState } from "./pageStateStore";
+import { browserClient } from "./browserClient";
+import { usePageState } from "./pageStateStore";
 import { PermissionBar } from "./PermissionBar";
 import { claimWebPage, releaseWebPage, setWebPageZoom, webPageView, webPageZoom } from "./webLayer";
 import { DEVICE_PRESETS, fitDevice, nextZoom, zoomText, type DeviceId } from "./pageSizes";
@@ -55,14 +55,8 @@ export type WebPagePaneProps = {
 export type PaneCommand = "find" | "find-next" | "find-previous" | "zoom-in" | "zoom-out" | "zoom-reset" | "reload" | "back" | "forward" | "address" | "close" | "history" | "bookmark";
 
 /** Steers the page of a wcId through the backend; the answer updates the page's state. */
-export async function actOnPage(wcId: number | undefined, action: string, arg: unknown = null): Promise<PageViewState | null> {
-  if (wcId === undefined) return null;
-  const r = await backend()
-    .request("orva:browser:page", wcId, action, arg)
-    .catch(() => null);
-  if (!r || typeof r !== "object" || !("wcId" in r)) return null;
-  pageStateStore.getState().apply(r);
-  return r;
+export function actOnPage(wcId: number | undefined, action: string, arg: unknown = null): Promise<PageViewState | null> {
+  return browserClient.act(wcId, action, arg);
 }
 
 export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", headerExtra, menuExtra, onGrab, onActivate, onClose, notice, onOpenLarge, large = false }: WebPagePaneProps) {
@@ -327,14 +321,7 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
         >
           <Icon name="bookmark_add" size={16} />
         </button>
-        <button
-          type="button"
-          className="orva-icon-button"
-          title="Open in your browser"
-          aria-label="Open in your browser"
-          disabled={start}
-          onClick={() => void backend().request("orva:shell:openExternal", url)}
-        >
+        <button type="button" className="orva-icon-button" title="Open in your browser" aria-label="Open in your browser" disabled={start} onClick={() => browserClient.openExternal(url)}>
           <Icon name="open_in_new" size={16} />
         </button>
         {onOpenLarge && (
@@ -459,7 +446,7 @@ function SignInNotice({ url }: { url: string }) {
     <div className="orva-web-permission" role="status">
       <Icon name="info" size={16} />
       <span className="orva-web-permission-text">Google doesn’t allow signing in from browsers built into apps, so {BROWSER_NAME} can’t sign in to Google. Sign in from your own browser instead.</span>
-      <button type="button" title={refused.open} onClick={() => void backend().request("orva:shell:openExternal", refused.open)}>
+      <button type="button" title={refused.open} onClick={() => browserClient.openExternal(refused.open)}>
         Open in your browser
       </button>
     </div>
@@ -498,7 +485,7 @@ function FramingRefused({ url }: { url: string }) {
       <Icon name="open_in_new" size={32} />
       <h3>This site won’t open inside MorvikOrva</h3>
       <p>It insists on having the whole window to itself.</p>
-      <button type="button" onClick={() => void backend().request("orva:shell:openExternal", url)}>
+      <button type="button" onClick={() => browserClient.openExternal(url)}>
         Open in your browser
       </button>
     </div>

@@ -18,13 +18,13 @@ import {
 } from "../../shared/drawer/drawerRecord";
 import { SLOT_GAP, slotBoxes } from "../../shared/drawer/drawerDrops";
 import { homeShort } from "../../shared/git/gitLabels";
-import { backend } from "../shell/backendPort";
 import { useChromeStore } from "../shell/stores/chromeStore";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { FaviconImage } from "../browser/FaviconImage";
 import { closeWebPage } from "../browser/webLayer";
 import { openBrowserSheet, useBrowser } from "../browser/browserStores";
 import { shortUrl } from "../../shared/browser/addressRules";
+import { browserClient } from "../browser/browserClient";
 import { Icon } from "../shell/icons/Icon";
 import { DragGhost, useTileDrag } from "../room/drag/tileDrag";
 import { drawerDragHandler, setSlotStack } from "./drawerDrag";
@@ -45,10 +45,7 @@ export function closeDrawerTab(tabId: string): void {
   drawerStore.getState().remove(tabId);
   if (!tab || !isPageTab(tab)) return;
   closeWebPage(tab.path);
-  if (tab.private && !hasPrivateTabs(drawerStore.getState().drawer))
-    void backend()
-      .request("orva:browser:endPrivate")
-      .catch(() => false);
+  if (tab.private && !hasPrivateTabs(drawerStore.getState().drawer)) browserClient.endPrivate();
 }
 
 const activateTab = (tabId: string) => drawerStore.getState().activateTab(tabId);

@@ -3,7 +3,6 @@
 // and shows the file there. Words that name nothing offer to search inside files instead.
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from "react";
 import type { NameHit, NameSearchResult } from "../../shared/search/nameHits";
-import { backend, isFailure } from "../shell/backendPort";
 import { Modal } from "../shell/dialogs/Modal";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
@@ -11,6 +10,7 @@ import { appStore } from "../shell/stores/appStore";
 import { dialogStore, useDialogStore } from "../shell/stores/dialogStore";
 import { useListKeys } from "../shell/useListKeys";
 import { openFileAt } from "./openAtHit";
+import { findNames } from "./nameSearch";
 import { markedPieces } from "./searchRows";
 import { searchInFiles } from "./searchStore";
 import { quickOpenNotes, quickOpenRows, type QuickRow } from "./quickOpenText";
@@ -37,11 +37,9 @@ function QuickOpenBody() {
   useEffect(() => {
     const n = ++asked.current;
     const ask = () =>
-      void backend()
-        .request("orva:fs:search", text, undefined)
-        .then((r) => {
-          if (asked.current === n && !isFailure(r)) setAnswer({ text, result: r });
-        });
+      void findNames(text).then((r) => {
+        if (asked.current === n && r) setAnswer({ text, result: r });
+      });
     if (!text) {
       ask();
       return;

@@ -3,14 +3,13 @@
 // to save a new link for it beside this one.
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { isBrowsableUrl } from "../../shared/browser/addressRules";
+import { browserClient } from "../browser/browserClient";
 import { WebPagePane, type PageHost } from "../browser/WebPagePane";
 import { usePageState } from "../browser/pageStateStore";
 import { webLinkKey } from "../browser/webLayer";
 import { addWebLink } from "../fileOps/fileCommands";
-import { reportFileOp, send } from "../fileOps/reportFileOp";
 import { InFocusContext } from "../room/focus/inFocus";
 import { showInFocus } from "../room/focus/focusOpen";
-import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { useAppStore } from "../shell/stores/appStore";
 import { isAwayFromLink, linkFolder, linkTitle } from "./webLinkAway";
@@ -40,10 +39,7 @@ export function WebLinkViewer({ path, name, mtimeMs, inTile = false }: { path: s
 
   useEffect(() => {
     let alive = true;
-    void backend()
-      .request("orva:preview:webLink", path)
-      .catch(() => null)
-      .then((a) => alive && take(isBrowsableUrl(a) ? a : null));
+    void browserClient.webLinkAddress(path).then((a) => alive && take(a));
     return () => {
       alive = false;
     };
@@ -77,7 +73,7 @@ export function WebLinkViewer({ path, name, mtimeMs, inTile = false }: { path: s
   const title = linkTitle(name);
   const pointHere = async () => {
     if (!shown) return;
-    const r = reportFileOp(await send(() => backend().request("orva:browser:rewriteWebLink", path, shown.url, address)));
+    const r = await browserClient.pointWebLink(path, shown.url, address);
     if (r.ok) take(shown.url);
   };
   const notice = away ? (
