@@ -187,7 +187,7 @@ describe("book and OpenDocument viewers", () => {
     const md = [
       "# Harbour notes",
       "",
-      "The first paragraph.",
+      "The *first* **paragraph**.",
       "",
       "1. one",
       "2. two",
@@ -213,6 +213,9 @@ describe("book and OpenDocument viewers", () => {
     expect(await pageEl.getByRole("heading", { name: "Harbour notes" }).count()).toBe(1);
     expect(await pageEl.locator("table td").allTextContents()).toEqual(["tide", "time", "high", "06:10"]);
     expect(await pageEl.textContent()).toContain("The first paragraph.");
+    // Its words in bold and italic are drawn so, inside the paragraph.
+    const marked = await pageEl.locator("p span").evaluateAll((spans) => spans.map((s) => [s.textContent, getComputedStyle(s).fontWeight, getComputedStyle(s).fontStyle].join(" ")));
+    expect(marked).toEqual(expect.arrayContaining(["first 400 italic", "paragraph 700 normal"]));
     expect(await pageEl.locator(".orva-odf-list").allTextContents()).toEqual(["1.one", "2.two"]);
     // Find counts every part's matches; the current one is numbered across parts.
     await pageEl.click();

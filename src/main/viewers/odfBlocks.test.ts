@@ -1,3 +1,6 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { FIXTURES, writeTemp } from "../../readers/fixtures/readerRun";
@@ -40,6 +43,56 @@ describe("reading an OpenDocument text as blocks", () => {
       { i: 4, text: "Unknown style" },
     ]);
   });
+
+  it("gives the stretches bold, italic, underlined or struck through by their styles, through parents, paragraph styles and nesting", async () => {
+    const stylesXml = `<?xml version="1.0"?><office:document-styles ${NS} xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0"><office:styles><style:style style:name="Strong_20_Emphasis" style:family="text"><style:text-properties fo:font-weight="bold"/></style:style></office:styles></office:document-styles>`;
+    const styles = [
+      `<style:style style:name="T1" style:family="text" style:parent-style-name="Strong_20_Emphasis"><style:text-properties fo:font-style="italic"/></style:style>`,
+      `<style:style style:name="T2" style:family="text" style:parent-style-name="Strong_20_Emphasis"><style:text-properties fo:font-weight="normal" style:text-underline-style="solid"/></style:style>`,
+      `<style:style style:name="T3" style:family="text"><style:text-properties style:text-line-through-style="solid" style:text-underline-style="none"/></style:style>`,
+      `<style:style style:name="P1" style:family="paragraph"><style:text-properties fo:font-weight="600"/></style:style>`,
+    ].join("");
+    const body = [
+      `<text:p>a <text:span text:style-name="Strong_20_Emphasis">bold</text:span> and <text:span text:style-name="T1">both <text:span text:style-name="T3">struck</text:span></text:span>.</text:p>`,
+      `<text:p text:style-name="P1">all bold <text:span text:style-name="T2">under</text:span></text:p>`,
+      `<text:p>plain<text:span text:style-name="T1"/>${note('a <text:span text:style-name="T1">note</text:span>')}</text:p>`,
+    ].join("");
+    const a = await opened(odt(body, { styles, stylesXml }));
+    expect(a.first).toEqual([
+      {
+        i: 0,
+        text: "a bold and both struck.",
+        runs: [
+          { b: true, from: 2, to: 6 },
+          { s: true, from: 16, to: 22 },
+          { b: true, i: true, from: 11, to: 22 },
+        ],
+      },
+      {
+        i: 1,
+        text: "all bold under",
+        runs: [
+          { u: true, from: 9, to: 14 },
+          { b: true, from: 0, to: 14 },
+        ],
+      },
+      { i: 2, text: "plain" },
+      { i: 3, text: "a note", aside: "Footnote 1" },
+    ]);
+  });
+
+  it("keeps the bold, italic, underlined and struck words of a document LibreOffice wrote", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "orva-odf-marks-"));
+    writeFileSync(join(dir, "marks.html"), "<p>one <b>bold</b> two <i>slanted</i> three <u>under</u> four <s>gone</s> end</p>");
+    execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${join(dir, "profile")}`, "--convert-to", "odt:writer8", "--outdir", dir, join(dir, "marks.html")], {
+      stdio: "ignore",
+      timeout: 120_000,
+    });
+    const a = await opened(join(dir, "marks.odt"));
+    const block = a.first.find((b) => b.text.startsWith("one "))!;
+    const marked = (k: "b" | "i" | "u" | "s") => (block.runs ?? []).filter((r) => r[k]).map((r) => block.text.slice(r.from, r.to));
+    expect([marked("b"), marked("i"), marked("u"), marked("s")]).toEqual([["bold"], ["slanted"], ["under"], ["gone"]]);
+  }, 150_000);
 
   it("puts 401 paragraphs and a footnote into 2 sections, the footnote after the body", async () => {
     const body = Array.from({ length: 401 }, (_, i) => (i === 0 ? `<text:p>p0${note("first", "second")}</text:p>` : p(`p${i}`))).join("");

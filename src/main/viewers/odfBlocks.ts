@@ -4,7 +4,7 @@
 // a reader that has what it needs stops the walk.
 import { filePieces } from "../../readers/fileChunks";
 import { romanLower } from "../../shared/romanNumerals";
-import { odfParagraphScanner, ODF_NS, type OdfParagraph } from "../../readers/odfParagraphs";
+import { odfParagraphScanner, ODF_NS, type OdfMarks, type OdfParagraph } from "../../readers/odfParagraphs";
 import { prefixesOf } from "../../readers/packageRels";
 import { isAbortError } from "../../readers/readStop";
 import { attrOf, scanXmlStream, type XmlHandler } from "../../readers/xmlScanner";
@@ -21,6 +21,39 @@ type ListLevel = { kind: "bullet"; char: string } | { kind: "number"; format: st
 type ListStyles = Map<string, ListLevel>;
 // Paragraph styles by name: the parent style and the outline level the style gives, if any.
 type ParaStyles = Map<string, { parent: string | null; level: number | null }>;
+// Styles of every family by name: the parent style and the run formatting the style itself sets
+// (true or false), what it leaves unsaid coming from its parent.
+type MarkKey = keyof OdfMarks;
+type RunStyles = Map<string, { parent: string | null; own: Partial<Record<MarkKey, boolean>> }>;
+const MARK_KEYS: readonly MarkKey[] = ["b", "i", "u", "s"];
+
+// The run formatting a style gives, or null when it marks nothing.
+function styleMarks(runs: RunStyles, name: string): OdfMarks | null {
+  const found: Partial<Record<MarkKey, boolean>> = {};
+  for (let n: string | null = name, hops = 0; n !== null && hops < 32; hops++) {
+    const style = runs.get(n);
+    if (!style) break;
+    for (const k of MARK_KEYS) if (found[k] === undefined && style.own[k] !== undefined) found[k] = style.own[k];
+    n = style.parent;
+  }
+  const marks: OdfMarks = {};
+  for (const k of MARK_KEYS) if (found[k]) marks[k] = true;
+  return Object.keys(marks).length ? marks : null;
+}
+
+// What a style:text-properties element says of the four marks; a mark it doesn't name is left out.
+function ownMarks(p: Record<keyof typeof ODF_NS, string>, attrs: string): Partial<Record<MarkKey, boolean>> {
+  const own: Partial<Record<MarkKey, boolean>> = {};
+  const weight = attrOf(attrs, "fo:font-weight");
+  if (weight) own.b = weight === "bold" || Number(weight) >= 600;
+  const slant = attrOf(attrs, "fo:font-style");
+  if (slant) own.i = slant === "italic" || slant === "oblique";
+  const under = attrOf(attrs, `${p.style}text-underline-style`);
+  if (under) own.u = under !== "none";
+  const through = attrOf(attrs, `${p.style}text-line-through-style`);
+  if (through) own.s = through !== "none";
+  return own;
+}
 
 // The heading level of a paragraph style: its own outline level, a "Heading N" style's N, or its parent's.
 function styleHeading(paras: ParaStyles, name: string | null): number | null {
@@ -57,6 +90,7 @@ export async function walk(path: string, size: number, receive: BlockReceiver): 
   const onAside = (para: OdfParagraph) => asides.add(para);
   const styles: ListStyles = new Map();
   const paras: ParaStyles = new Map();
+  const runs: RunStyles = new Map();
   const finish = (): WalkAnswer => {
     const { blocks, left } = asides.end();
     for (const b of blocks) give(b, body++);
@@ -64,7 +98,7 @@ export async function walk(path: string, size: number, receive: BlockReceiver): 
   };
   try {
     if (/\.(fodt|fodp)$/i.test(path)) {
-      await scanXmlStream(decodeStream(filePieces(path, signal)), (head) => blockScanner(head, styles, paras, onBody, onAside), signal);
+      await scanXmlStream(decodeStream(filePieces(path, signal)), (head) => blockScanner(head, styles, paras, runs, onBody, onAside), signal);
       return finish();
     }
     return await withZip(path, size, async (zip) => {
@@ -79,8 +113,8 @@ export async function walk(path: string, size: number, receive: BlockReceiver): 
       if (locked) return { status: "locked", asideLeft: 0 };
       if (!zip.has("content.xml")) return { status: "empty", asideLeft: 0 };
       const hasStyles = zip.has("styles.xml");
-      if (hasStyles) await zip.scanXml("styles.xml", (head) => listStyleWatcher(head, styles, paras), { signal });
-      await zip.scanXml("content.xml", (head) => blockScanner(head, styles, paras, onBody, onAside), { signal });
+      if (hasStyles) await zip.scanXml("styles.xml", (head) => listStyleWatcher(head, styles, paras, runs), { signal });
+      await zip.scanXml("content.xml", (head) => blockScanner(head, styles, paras, runs, onBody, onAside), { signal });
       if (!presentation && hasStyles) {
         await zip.scanXml("styles.xml", (head) => odfParagraphScanner(head, (para) => (para.where === "header" || para.where === "footer") && onAside(para)), { signal });
       }
@@ -110,11 +144,19 @@ export function numberAs(n: number, format: string): string {
 }
 
 /** Learns the list styles of a part (bullets and number formats by style name and level) and its paragraph styles' heading levels. */
-function listStyleWatcher(head: string, styles: ListStyles, paras: ParaStyles): XmlHandler {
+function listStyleWatcher(head: string, styles: ListStyles, paras: ParaStyles, runs: RunStyles): XmlHandler {
   const p = prefixesOf(head, ODF_NS);
   let style: string | null = null;
+  let styled: string | null = null;
   return {
     open(name, attrs) {
+      if (name === `${p.style}style`) {
+        styled = attrOf(attrs, `${p.style}name`);
+        if (styled) runs.set(styled, { parent: attrOf(attrs, `${p.style}parent-style-name`) ?? null, own: {} });
+      } else if (name === `${p.style}text-properties` && styled) {
+        const entry = runs.get(styled);
+        if (entry) entry.own = { ...entry.own, ...ownMarks(p, attrs) };
+      }
       if (name === `${p.style}style` && attrOf(attrs, `${p.style}family`) === "paragraph") {
         const own = attrOf(attrs, `${p.style}name`);
         const level = Number(attrOf(attrs, `${p.style}default-outline-level`));
@@ -140,6 +182,7 @@ function listStyleWatcher(head: string, styles: ListStyles, paras: ParaStyles): 
     },
     close(name) {
       if (name === `${p.text}list-style`) style = null;
+      else if (name === `${p.style}style`) styled = null;
     },
     text() {},
   };
@@ -149,9 +192,9 @@ type OpenList = { style: string | null; counter: number; header: boolean; marked
 type Around = { heading?: number; list?: { level: number; marker: string }; table?: { t: number; r: number; c: number }; slide?: number };
 
 /** The body's blocks with their surroundings, recorded when each paragraph opens; other paragraphs go to `onAside`. */
-function blockScanner(head: string, styles: ListStyles, paras: ParaStyles, onBody: (block: Omit<OdfBlock, "i">) => void, onAside: (para: OdfParagraph) => void): XmlHandler {
+function blockScanner(head: string, styles: ListStyles, paras: ParaStyles, runs: RunStyles, onBody: (block: Omit<OdfBlock, "i">) => void, onAside: (para: OdfParagraph) => void): XmlHandler {
   const p = prefixesOf(head, ODF_NS);
-  const watcher = listStyleWatcher(head, styles, paras);
+  const watcher = listStyleWatcher(head, styles, paras, runs);
   const arounds: Around[] = [];
   const lists: OpenList[] = [];
   let tables = 0;
@@ -159,11 +202,16 @@ function blockScanner(head: string, styles: ListStyles, paras: ParaStyles, onBod
   let row = -1;
   let cell = -1;
   let slides = 0;
-  const paragraphs = odfParagraphScanner(head, (para) => {
-    if (para.where !== "body") return onAside(para);
-    const around = arounds[arounds.length - 1] ?? {};
-    onBody({ text: para.text, ...around });
-  });
+  const paragraphs = odfParagraphScanner(
+    head,
+    (para) => {
+      if (para.where !== "body") return onAside({ ...para, runs: undefined });
+      const around = arounds[arounds.length - 1] ?? {};
+      onBody({ text: para.text, ...around, ...(para.runs ? { runs: para.runs } : {}) });
+    },
+    undefined,
+    (style) => styleMarks(runs, style),
+  );
 
   const markerFor = (list: OpenList, level: number): string => {
     if (list.header || list.marked) return "";

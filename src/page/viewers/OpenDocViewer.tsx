@@ -3,7 +3,7 @@
 // or speaker notes. Find walks every section through the backend's counts.
 import { FindInFileButton } from "../find/FindInFileButton";
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import type { OdfBlock, OdfError, OdfSummary } from "../../shared/viewers/bookTypes";
+import type { OdfBlock, OdfError, OdfRun, OdfSummary } from "../../shared/viewers/bookTypes";
 import { makeDomFinder } from "../find/domFinder";
 import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
@@ -234,7 +234,7 @@ function Block({ block, presentation }: { block: OdfBlock; presentation: boolean
     Object.assign(style, { fontWeight: 700, fontSize: `${HEADING_PT[block.heading - 1]}pt`, marginTop: 12, marginBottom: 6 });
   } else Object.assign(style, { fontSize: presentation ? "14pt" : "11pt", marginBottom: inTable ? 0 : 6 });
   if (block.list) style.paddingLeft = 24 * block.list.level;
-  const text = block.text || "\u200b";
+  const text = block.text ? <MarkedText text={block.text} runs={block.runs} /> : "\u200b";
   const content = block.list ? (
     <>
       <span className="orva-odf-marker orva-odf-label" aria-hidden="true" style={{ margin: 0, marginLeft: -24, fontSize: "inherit", color: "inherit", fontWeight: "inherit" }}>
@@ -256,6 +256,34 @@ function Block({ block, presentation }: { block: OdfBlock; presentation: boolean
       {content}
     </p>
   );
+}
+
+// The block's text cut where a marked stretch starts or ends, each piece drawn with every mark over it.
+function MarkedText({ text, runs }: { text: string; runs: OdfRun[] | undefined }): ReactNode {
+  if (!runs?.length) return text;
+  const cuts = [...new Set([0, text.length, ...runs.flatMap((r) => [r.from, r.to])])].filter((n) => n >= 0 && n <= text.length).sort((a, b) => a - b);
+  const pieces: ReactNode[] = [];
+  for (let k = 0; k + 1 < cuts.length; k++) {
+    const from = cuts[k]!;
+    const to = cuts[k + 1]!;
+    const over = runs.filter((r) => r.from <= from && r.to >= to);
+    const piece = text.slice(from, to);
+    if (!over.length) {
+      pieces.push(piece);
+      continue;
+    }
+    const lines = [over.some((r) => r.u) && "underline", over.some((r) => r.s) && "line-through"].filter(Boolean).join(" ");
+    const style: CSSProperties = {};
+    if (over.some((r) => r.b)) style.fontWeight = 700;
+    if (over.some((r) => r.i)) style.fontStyle = "italic";
+    if (lines) style.textDecorationLine = lines;
+    pieces.push(
+      <span key={from} style={style}>
+        {piece}
+      </span>,
+    );
+  }
+  return pieces;
 }
 
 function runsBy(blocks: OdfBlock[], key: (b: OdfBlock) => number): OdfBlock[][] {

@@ -8,9 +8,14 @@ export type EpubCountsAnswer = { ok: true; counts: number[] } | { ok: false; err
 /** A book frame that tried to navigate: to another part of its book, out of it (`back`), or from `url` to a web page (`web`). */
 export type EpubLink = { frame: string; url: string; back?: true; web?: string };
 
+/** A stretch of a block's text (from, to: offsets into it) drawn bold, italic, underlined or struck through. */
+export type OdfRun = { from: number; to: number; b?: true; i?: true; u?: true; s?: true };
+
 export type OdfBlock = {
   i: number;
   text: string;
+  /** Body blocks: the stretches their styles mark; they may overlap. */
+  runs?: OdfRun[];
   heading?: number;
   list?: { level: number; marker: string };
   table?: { t: number; r: number; c: number };
