@@ -4,7 +4,8 @@ import type { XmlHandler } from "./xmlScanner";
 const SKIPPED = new Set(["script", "style", "head", "template", "noscript", "svg", "math", "select"]);
 // A paragraph longer than this is handed on in pieces, so no run of text is held whole.
 const MAX_PARA = 4 * 1024 * 1024;
-const BLOCKS = new Set([
+/** The elements whose start and end end a paragraph, in HTML and XHTML alike. */
+export const BLOCKS: ReadonlySet<string> = new Set([
   "p",
   "h1",
   "h2",

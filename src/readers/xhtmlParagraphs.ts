@@ -1,36 +1,8 @@
 // The block-level paragraphs of an XHTML chapter, names compared by their local part.
-import { paragraphBuffer } from "./htmlParagraphs";
+import { BLOCKS, paragraphBuffer } from "./htmlParagraphs";
 import type { XmlHandler } from "./xmlScanner";
 
 const SKIPPED = new Set(["script", "style", "head", "nav"]);
-const BLOCKS = new Set([
-  "p",
-  "h1",
-  "h2",
-  "h3",
-  "h4",
-  "h5",
-  "h6",
-  "li",
-  "dt",
-  "dd",
-  "div",
-  "blockquote",
-  "pre",
-  "td",
-  "th",
-  "tr",
-  "caption",
-  "figcaption",
-  "section",
-  "article",
-  "aside",
-  "header",
-  "footer",
-  "br",
-  "hr",
-  "title",
-]);
 
 /** Local name: after the first colon, lower-cased. */
 export function xhtmlName(name: string): string {

@@ -83,7 +83,7 @@ export async function saveSession(s: OfficeSession, force: boolean, undo: SaveUn
     if (force || !s.undoId) s.undoId = await undo.keepForUndo(s.path);
     if (fresh) {
       const kept = new Set(written.flatMap((w) => (w.kept ? [w.kept] : [])));
-      for (const entry of s.zip!.entries) if (!kept.has(entry)) spillOf(s).keep(entry);
+      for (const entry of s.zip!.entries) if (!kept.has(entry)) await spillOf(s).keep(entry);
     }
     await commitReplacement(s.path, r);
     s.mtimeMs = (await fsp.stat(s.path)).mtimeMs;
