@@ -151,7 +151,7 @@ describe("search", () => {
     await until(async () => (await tree.locator(".orva-search-item.match ins").allTextContents()).length === 4, "the replace preview");
     expect(await tree.locator(".orva-search-item.match del").first().textContent()).toMatch(/red kite/i);
     await page.getByRole("button", { name: "Replace all" }).click();
-    await page.getByRole("button", { name: "Replace", exact: true }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Replace all" }).click();
     const replaced: Record<string, Buffer> = {
       "one.txt": Buffer.from("blue jay\r\nthe blue jay again\r\n"),
       "two.md": Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("blue jay café\n")]),
@@ -177,7 +177,7 @@ describe("search", () => {
     await searchFor(page, "zebra");
     await until(async () => /^Searching… [\d,]+ files? searched/.test((await status()) ?? ""), "the search under way", 30_000);
     await page.getByRole("button", { name: "Stop" }).click();
-    await until(async () => (await status())?.endsWith("(stopped)"), "the search stopped");
+    await until(async () => (await status())?.endsWith(" · stopped"), "the search stopped");
     const searched = Number(/([\d,]+) files? searched/.exec((await status())!)![1]!.replace(/,/g, ""));
     expect(searched).toBeLessThan(200_000);
     // The walk has really ended: the program's threads go quiet while a whole search would
@@ -191,7 +191,7 @@ describe("search", () => {
     const before = ticks();
     await new Promise((r) => setTimeout(r, 1500));
     expect(ticks() - before).toBeLessThan(60);
-    expect(await status()).toMatch(/\(stopped\)$/);
+    expect(await status()).toMatch(/ · stopped$/);
   }, 120_000);
 
   it("finds words that are only inside a picture and a scanned PDF page of the open folder", async () => {

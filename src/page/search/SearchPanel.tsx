@@ -1,8 +1,8 @@
 // The side bar's Search in files: the query with its options, the replace row, the filters,
-// the Names section, the virtualised tree of results and the list of files that were skipped.
+// the Names section, the virtualised tree of results, and what was not searched and why.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import type { MatchRow } from "../../shared/search/matchRows";
-import type { FileResult, SkipWhy } from "../../shared/search/searchRecords";
+import type { FileResult } from "../../shared/search/searchRecords";
 import { contentMatcher } from "../../shared/search/findText";
 import { MAX_SEARCH_MATCHES } from "../../shared/search/searchQuery";
 import { expandAt } from "../../shared/search/replaceText";
@@ -29,17 +29,9 @@ import {
 } from "./searchStore";
 import { openFileAt } from "./openAtHit";
 import { markedPieces, ROW_HEIGHT, treeRows, visibleRange, type TreeRow } from "./searchRows";
+import { notSearchedReasons, partlyReadNote, readingLines, replaceBody } from "./searchSentences";
 
 const TYPING_MS = 280;
-const SKIP_WORDS: Record<SkipWhy, string> = {
-  "too-large": "too large to search",
-  binary: "not text",
-  unreadable: "couldn’t be read",
-  limit: "past the match limit",
-  special: "not a file (a pipe, socket or device)",
-  gone: "gone during the search",
-  cloud: "only in the cloud",
-};
 
 export function SearchPanel() {
   const s = useSearchStore((x) => x);
@@ -71,17 +63,7 @@ export function SearchPanel() {
   const askReplace = () => {
     const plan = replacePlan("all");
     if (!plan.files.length) return;
-    const what = `${countText(plan.matches, "match", "matches")} in ${countText(plan.files.length, "file")}`;
-    const empty = s.replace === "";
-    askConfirm({
-      title: empty ? "Delete matches?" : "Replace all?",
-      body: empty
-        ? `Delete ${what} (replace them with nothing)?${plan.docs.length ? ` Documents are left as they are.` : ""}${s.progress.capped ? " Only the listed files change." : ""}`
-        : `Replace ${what} with “${s.replace}”?${plan.docs.length ? ` Documents are left as they are.` : ""}${s.progress.capped ? " Only the listed files change." : ""}`,
-      okLabel: empty ? "Delete" : "Replace",
-      danger: true,
-      onOk: () => void replaceInFiles("all"),
-    });
+    askConfirm({ title: "Replace all?", body: replaceBody(plan, s.replace, s.progress.capped), okLabel: "Replace all", danger: true, onOk: () => void replaceInFiles("all") });
   };
   const plan = replacePlan("all", s);
   return (
@@ -133,18 +115,20 @@ export function SearchPanel() {
         </div>
       )}
       <div className="orva-search-options">
-        <select aria-label="Where" value={s.scope} onChange={(e) => set({ scope: e.target.value === "room" ? "room" : "all" })}>
-          <option value="all">All folders</option>
-          <option value="room">This room</option>
-        </select>
-        <select aria-label="Kind" value={s.kind} onChange={(e) => set({ kind: e.target.value as typeof s.kind })}>
-          <option value="all">Any kind</option>
-          {s.kindsOffered.map((k) => (
-            <option key={k} value={k}>
-              {SEARCH_KIND_LABELS[k].label}
-            </option>
-          ))}
-        </select>
+        <div className="orva-search-choice" role="group" aria-label="Where to search">
+          <button type="button" aria-pressed={s.scope === "all"} onClick={() => set({ scope: "all" })}>
+            All folders
+          </button>
+          <button
+            type="button"
+            aria-pressed={s.scope === "room"}
+            disabled={!room}
+            title={room ? `Only ${room.slice(room.lastIndexOf("/") + 1)} and the rooms inside it` : undefined}
+            onClick={() => set({ scope: "room" })}
+          >
+            This room
+          </button>
+        </div>
         <select aria-label="Modified" value={s.modified} onChange={(e) => set({ modified: e.target.value as Period })}>
           {PERIODS.map((p) => (
             <option key={p} value={p}>
@@ -163,16 +147,22 @@ export function SearchPanel() {
           <Icon name="tune" size={16} />
         </button>
       </div>
+      <div className="orva-search-choice orva-search-chips" role="group" aria-label="Kind of file">
+        {(["all", ...s.kindsOffered] as const).map((k) => (
+          <button key={k} type="button" aria-pressed={s.kind === k} onClick={() => set({ kind: k })}>
+            {k === "all" ? "All" : SEARCH_KIND_LABELS[k].label}
+          </button>
+        ))}
+      </div>
       {s.showFilters && (
         <div className="orva-search-filters">
-          <input type="text" aria-label="Files to include" placeholder="Files to include, e.g. *.md, docs/**" spellCheck={false} value={s.include} onChange={(e) => set({ include: e.target.value })} />
-          <input type="text" aria-label="Files to exclude" placeholder="Files to exclude" spellCheck={false} value={s.exclude} onChange={(e) => set({ exclude: e.target.value })} />
+          <input type="text" aria-label="files to include" placeholder="e.g. *.md, src/**, !drafts" spellCheck={false} value={s.include} onChange={(e) => set({ include: e.target.value })} />
+          <input type="text" aria-label="files to exclude" placeholder="e.g. drafts/**, *.log" spellCheck={false} value={s.exclude} onChange={(e) => set({ exclude: e.target.value })} />
         </div>
       )}
       <StatusLine />
       <NamesSection />
       <ResultTree rows={rows} />
-      <SkippedList />
     </section>
   );
 }
@@ -203,11 +193,19 @@ function StatusLine() {
     status === "searching"
       ? `Searching… ${searched}${m ? `, ${countText(m, "match", "matches")} so far` : ""}`
       : m
-        ? `${countText(m, "match", "matches")} in ${countText(files.length, "file")} · ${searched}${status === "cancelled" ? " (stopped)" : ""}`
-        : `${names ? "No matches in their words" : "No results"} · ${searched}${status === "cancelled" ? " (stopped)" : ""}`;
+        ? `${countText(m, "match", "matches")} in ${countText(files.length, "file")} · ${searched}${status === "cancelled" ? " · stopped" : ""}`
+        : `${names ? "No matches in their words" : "No results"} · ${searched}${status === "cancelled" ? " · stopped" : ""}`;
+  const reasons = notSearchedReasons(p);
+  const partly = status !== "searching" ? partlyReadNote(p) : null;
+  const tip = [
+    p.docsRead ? `${countText(p.docsRead, "document")} among them${p.docsCached ? ` (${p.docsCached.toLocaleString()} read before, from the words kept)` : ""}` : "",
+    reasons.length ? `Not searched: ${reasons.join("; ")}.` : "",
+  ]
+    .filter(Boolean)
+    .join("\n");
   return (
     <>
-      <p className="orva-search-status" role="status">
+      <p className="orva-search-status" role="status" title={tip || undefined}>
         {line}
         {status === "searching" && (
           <button type="button" className="orva-search-link" onClick={cancelSearch}>
@@ -215,8 +213,26 @@ function StatusLine() {
           </button>
         )}
       </p>
-      {status !== "searching" && scannedPagesNotes(p) && <p className="orva-search-note">{scannedPagesNotes(p)}</p>}
+      {status === "searching" &&
+        readingLines(p).map((line, i) => (
+          <p key={i} className="orva-search-note orva-search-reading">
+            {line}
+          </p>
+        ))}
       {p.capped && <p className="orva-search-note">Showing the first {MAX_SEARCH_MATCHES.toLocaleString()} matches. The search stopped there: narrow it down to see the rest.</p>}
+      {status !== "searching" && reasons.length === 1 && <p className="orva-search-note orva-search-unsearched">{`Not searched: ${reasons[0]!}.`}</p>}
+      {status !== "searching" && reasons.length > 1 && (
+        <div className="orva-search-note orva-search-unsearched">
+          Not searched:{" "}
+          <ul>
+            {reasons.map((r) => (
+              <li key={r}>{r}</li>
+            ))}
+          </ul>
+        </div>
+      )}
+      {status !== "searching" && scannedPagesNotes(p) && <p className="orva-search-note">{scannedPagesNotes(p)}</p>}
+      {partly && <p className="orva-search-note">{partly}</p>}
     </>
   );
 }
@@ -360,8 +376,15 @@ function ResultTree({ rows }: { rows: TreeRow[] }) {
   );
 }
 
+// With one folder open its name goes without saying; with more, where begins with it.
+export function whereText(where: string, openFolders: number): string {
+  if (openFolders !== 1) return where;
+  return where.includes("/") ? where.slice(where.indexOf("/") + 1) : "";
+}
+
 function FileHead({ file }: { file: FileResult }) {
   const collapsed = useSearchStore((x) => !!x.collapsed[file.path]);
+  const openFolders = useAppStore((a) => a.roots.length);
   return (
     <>
       <span className="orva-search-twisty" aria-hidden="true">
@@ -369,7 +392,7 @@ function FileHead({ file }: { file: FileResult }) {
       </span>
       <FileIcon name={file.name} size={16} />
       <span className="orva-search-file">{file.name}</span>
-      <span className="orva-search-where">{file.where.includes("/") ? file.where.slice(file.where.indexOf("/") + 1) : ""}</span>
+      <span className="orva-search-where">{whereText(file.where, openFolders)}</span>
       <span className="orva-search-count">{`${file.total.toLocaleString()}${file.capped ? "+" : ""}`}</span>
       <button
         type="button"
@@ -417,31 +440,6 @@ function MatchLine({ row, preview }: { row: MatchRow; preview: Preview }) {
         {row.cut && "…"}
       </span>
     </>
-  );
-}
-
-function SkippedList() {
-  const p = useSearchStore((x) => x.progress);
-  const status = useSearchStore((x) => x.status);
-  const [open, setOpen] = useState(false);
-  if (!p.skippedCount || status === "idle") return null;
-  return (
-    <div className="orva-search-skipped">
-      <button type="button" className="orva-search-head" aria-expanded={open} onClick={() => setOpen(!open)}>
-        <span aria-hidden="true">{open ? "▾" : "▸"}</span> {countText(p.skippedCount, "file")} not searched
-      </button>
-      {open && (
-        <ul>
-          {p.skipped.map((n) => (
-            <li key={n.path} title={n.path}>
-              <span className="orva-search-file">{n.path.slice(n.path.lastIndexOf("/") + 1)}</span>{" "}
-              <span className="orva-search-where">{n.text ? `${SKIP_WORDS[n.why]}: ${n.text}` : SKIP_WORDS[n.why]}</span>
-            </li>
-          ))}
-          {p.skippedCount > p.skipped.length && <li className="orva-search-more">and {countText(p.skippedCount - p.skipped.length, "more")}</li>}
-        </ul>
-      )}
-    </div>
   );
 }
 

@@ -25,6 +25,14 @@ export const SEARCH_CSS = `
 .orva-search-options select { flex: 1 1 96px; min-width: 0; padding: 2px 4px; border: 1px solid var(--line); border-radius: 5px; background: var(--bg); color: var(--text); font: inherit; font-size: 12px; }
 .orva-search-filters { display: flex; flex-direction: column; gap: 4px; padding-left: 22px; }
 .orva-search-filters input { padding: 4px 8px; border: 1px solid var(--line); border-radius: 6px; background: var(--bg); color: var(--text); font: inherit; font-size: 12px; }
+.orva-search-choice { display: inline-flex; flex-wrap: wrap; gap: 2px; }
+.orva-search-chips { padding-left: 22px; }
+.orva-search-choice button { padding: 1px 8px; border: 1px solid var(--line); border-radius: 10px; background: var(--bg); color: var(--text); font: inherit; font-size: 12px; cursor: default; }
+.orva-search-choice button:hover:not(:disabled) { background: var(--hover); }
+.orva-search-choice button:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
+.orva-search-choice button[aria-pressed="true"] { background: var(--accent); border-color: var(--accent); color: var(--on-accent, #fff); }
+.orva-search-choice button:disabled { opacity: 0.5; }
+.orva-search-unsearched ul { margin: 2px 0 0; padding-left: 16px; }
 .orva-search-status { margin: 2px 0 0 22px; color: var(--muted); font-size: 12px; display: flex; align-items: center; gap: 6px; }
 .orva-search-status.error { color: var(--danger); }
 .orva-search-head { display: flex; align-items: center; gap: 4px; width: 100%; border: 0; background: none; padding: 3px 2px; font: inherit; font-weight: 600; font-size: 12px; color: var(--text); border-radius: 4px; }
