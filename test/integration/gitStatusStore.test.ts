@@ -8,7 +8,8 @@ import { GitService } from "../../src/main/git/gitService";
 import { okResult } from "../../src/shared/fileOpTypes";
 import { setBackendPort } from "../../src/page/shell/backendPort";
 import { recordingPort, type RecordingPort } from "../../src/page/testSupport/recordingPort";
-import { gitStatusStore, refreshGitStatus, startGitStatus, watchGitStatus } from "../../src/page/git/gitStatusStore";
+import { createGitStatus, gitStatusStore, refreshGitStatus, startGitStatus, watchGitStatus } from "../../src/page/git/gitStatusStore";
+import { portOver } from "../../src/page/shell/backendPort";
 
 // The page's git status store over the real git service and a repository made here (the
 // page and the backend meet only in a test like this one, outside the source tree).
@@ -76,5 +77,22 @@ describe("the git status store", () => {
     expect(woken).toBe(1);
     unsub();
     off();
+  });
+
+  it("keeps each instance's watchers, asks and marks its own", async () => {
+    const other = recordingPort({ "orva:git:status": (folder: unknown) => git.status(folder as string) });
+    const mine = createGitStatus(portOver(() => other));
+    const offWindow = watchGitStatus(top);
+    await refreshGitStatus(top);
+    await mine.refresh();
+    expect(other.asked).toEqual([]);
+    expect(mine.store.getState().byDir).toEqual({});
+    const off = mine.watch(join(top, "a"));
+    await mine.refresh();
+    expect(other.asked.map((a) => a.args)).toEqual([[join(top, "a")], [join(top, "a")]]);
+    expect(Object.keys(mine.store.getState().byDir)).toEqual([join(top, "a")]);
+    expect(Object.keys(gitStatusStore.getState().byDir)).toEqual([top]);
+    off();
+    offWindow();
   });
 });
