@@ -8,12 +8,16 @@ describe("what a window may ask of a preview frame", () => {
     ["a negative offset", "mark", { matches: [[0, -1, 0, 2]], want: 0 }, null],
     ["too many matches", "mark", { matches: Array.from({ length: 10_001 }, () => [0, 0, 0, 1]), want: 0 }, null],
     ["a step to a fraction", "go", 1.5, null],
+    ["a want that is not a whole number", "mark", { matches: [[0, 1, 0, 4]], want: "x" }, null],
+    ["an inset below 0", "mark", { matches: [[0, 1, 0, 4]], want: 0, inset: { top: 12, bottom: -3 } }, null],
+    ["an inset past 100,000", "go", { i: 1, inset: { top: 100_001, bottom: 0 } }, null],
+    ["an inset that is no record", "go", { i: 1, inset: 5 }, null],
   ])("refuses %s", (_t, op, arg, want) => expect(checkFrameOp(op, arg)).toBe(want));
 
-  it("rebuilds what it accepts: the inset held to whole pixels, a bad want as none, a bare index as a step", () => {
-    expect(checkFrameOp("mark", { matches: [[0, 1, 0, 4]], want: "x", inset: { top: 12.6, bottom: -3 }, extra: 1 })).toEqual({
+  it("rebuilds what it accepts: the inset held to whole pixels, a negative want as the first on screen, a bare index as a step", () => {
+    expect(checkFrameOp("mark", { matches: [[0, 1, 0, 4]], want: -5, inset: { top: 12.6, bottom: 100_000 }, extra: 1 })).toEqual({
       op: "mark",
-      arg: { matches: [[0, 1, 0, 4]], want: -1, inset: { top: 13, bottom: 0 } },
+      arg: { matches: [[0, 1, 0, 4]], want: -1, inset: { top: 13, bottom: 100_000 } },
     });
     expect(checkFrameOp("go", 3)).toEqual({ op: "go", arg: { i: 3, inset: { top: 0, bottom: 0 } } });
     expect(checkFrameOp("clear", { anything: true })).toEqual({ op: "clear", arg: null });

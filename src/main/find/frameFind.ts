@@ -26,10 +26,12 @@ type Checked = { op: FrameFindOp; arg: unknown } | null;
 /** The op and its argument rebuilt from what the window sent, or null when they are not one. */
 export function checkFrameOp(op: unknown, arg: unknown): Checked {
   if (typeof op !== "string" || !(FRAME_FIND_OPS as readonly string[]).includes(op)) return null;
-  const inset = (v: unknown): Inset => {
-    const o = (v ?? {}) as { top?: unknown; bottom?: unknown };
-    const n = (x: unknown) => (typeof x === "number" && Number.isFinite(x) ? Math.max(0, Math.min(10_000, Math.round(x))) : 0);
-    return { top: n(o.top), bottom: n(o.bottom) };
+  // An inset is absent, or a top and a bottom each from 0 to 100,000 pixels; anything else refuses.
+  const inset = (v: unknown): Inset | null => {
+    if (v === undefined || v === null) return { top: 0, bottom: 0 };
+    const o = v as { top?: unknown; bottom?: unknown };
+    const ok = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x) && x >= 0 && x <= 100_000;
+    return typeof v === "object" && ok(o.top) && ok(o.bottom) ? { top: Math.round(o.top), bottom: Math.round(o.bottom) } : null;
   };
   const whole = (x: unknown) => typeof x === "number" && Number.isInteger(x) && x >= 0 && x <= 1e9;
   switch (op) {
@@ -41,13 +43,16 @@ export function checkFrameOp(op: unknown, arg: unknown): Checked {
         if (!Array.isArray(m) || m.length !== 4 || !m.every(whole)) return null;
         matches.push(m.slice() as number[]);
       }
-      const want = typeof a.want === "number" && Number.isInteger(a.want) && a.want >= -1 ? a.want : -1;
-      return { op, arg: { matches, want, inset: inset(a.inset) } };
+      // A negative want chooses the first match on screen.
+      if (typeof a.want !== "number" || !Number.isInteger(a.want)) return null;
+      const at = inset(a.inset);
+      return at ? { op, arg: { matches, want: Math.max(-1, a.want), inset: at } } : null;
     }
     case "go": {
       const a = (typeof arg === "number" ? { i: arg } : arg) as { i?: unknown; inset?: unknown } | null;
-      if (!a || !whole(a.i)) return null;
-      return { op, arg: { i: a.i, inset: inset(a.inset) } };
+      const at = a ? inset(a.inset) : null;
+      if (!a || !whole(a.i) || !at) return null;
+      return { op, arg: { i: a.i, inset: at } };
     }
     default:
       return { op: op as FrameFindOp, arg: null };

@@ -499,6 +499,7 @@ function discard(git: GitClient, c: GitChange): void {
           };
   askConfirm({
     ...request,
+    bold: [name, "Trash"],
     onOk: () =>
       void (async () => {
         const r = await git.discard([c.path]);

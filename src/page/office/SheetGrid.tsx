@@ -171,7 +171,7 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
       if (session.cellEdits === edited) session.cellEdits = null;
     };
   }, [finder, session, session.host]);
-  useEffect(() => finder.edited(), [finder, session.generation]);
+  useEffect(() => finder.rerunNow(), [finder, session.generation, session.token]);
   useEffect(() => finder.moved(), [finder, sheet, drawn.r0, drawn.r1, drawn.c0, drawn.c1]);
 
   // A selection the session asks for (a sheet added, moved or renamed) switches to its sheet.

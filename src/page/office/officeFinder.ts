@@ -38,6 +38,8 @@ export interface OfficeFinder {
   moved(): void;
   /** Cells changed: find again a moment later. */
   edited(): void;
+  /** Runs the find again at once, for a new view of the session. */
+  rerunNow(): void;
   clear(): void;
 }
 
@@ -101,20 +103,31 @@ export function makeOfficeFinder(session: OfficeEditorSession, grid: FinderGrid)
       .catch(() => undefined);
   };
 
+  // The page of matches being asked, with what waits for it: a second ask for the same start joins it.
+  let asking: { from: number; gen: number; then: (() => void)[] } | null = null;
   const ensurePage = (i: number, then?: () => void) => {
     const token = session.token;
     if (!token || i < 0) return;
     if (pageHolds(page, i, total())) return then?.();
     const from = Math.max(0, i - 200);
     const g = gen;
+    if (asking && asking.from === from && asking.gen === g) {
+      if (then) asking.then.push(then);
+      return;
+    }
+    const mine = { from, gen: g, then: then ? [then] : [] };
+    asking = mine;
     void backend()
       .request("orva:office:findMatches", token, from, PAGE_SIZE)
       .then((list) => {
+        if (asking === mine) asking = null;
         if (g !== gen || !Array.isArray(list)) return;
         page = { from, list };
-        then?.();
+        for (const next of mine.then) next();
       })
-      .catch(() => undefined);
+      .catch(() => {
+        if (asking === mine) asking = null;
+      });
   };
 
   const makeCurrent = (i: number, m: SheetMatch) => {
@@ -227,6 +240,13 @@ export function makeOfficeFinder(session: OfficeEditorSession, grid: FinderGrid)
         timer = null;
         run(false);
       }, RERUN_MS);
+    },
+    /** A new view of the session (an undo, a redo, a structure edit, a reload): the find runs again at once. */
+    rerunNow() {
+      if (!query) return;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      run(false);
     },
     clear,
   };

@@ -61,7 +61,9 @@ export function makeFrameFinder(name: string, element: () => HTMLIFrameElement |
     if (!el) return { top: 0, bottom: 0 };
     const i = findBarInsets(el.getBoundingClientRect());
     const z = zoomOf(el) || 1;
-    return { top: Math.round(i.top / z), bottom: Math.round(i.bottom / z) };
+    // The frame takes insets from 0 to 100,000 pixels only.
+    const px = (v: number) => Math.min(100_000, Math.max(0, Math.round(v / z)));
+    return { top: px(i.top), bottom: px(i.bottom) };
   };
   const tell = (extra: Partial<FindReport> = {}) => report?.({ count: kept < total ? kept : total, current, ...(kept < total ? { capped: true } : {}), ...extra });
   const fail = (error: string) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { dialogStore, useDialogStore, type ConfirmRequest } from "../stores/dialogStore";
 import { Modal } from "./Modal";
 
@@ -14,7 +14,7 @@ export function ConfirmDialog({ request, onClose }: { request: ConfirmRequest | 
   return (
     <Modal onClose={onClose} label={request.title} role="alertdialog" className="orva-confirm">
       <h2 className="orva-dialog-title">{request.title}</h2>
-      <p className="orva-dialog-body">{request.body}</p>
+      <p className="orva-dialog-body">{request.bold?.length ? boldParts(request.body, request.bold) : request.body}</p>
       <div className="orva-dialog-buttons">
         <button type="button" onClick={onClose}>
           Cancel
@@ -39,4 +39,25 @@ export function ConfirmDialog({ request, onClose }: { request: ConfirmRequest | 
 export function ConfirmHost() {
   const request = useDialogStore((s) => s.confirm);
   return <ConfirmDialog request={request} onClose={() => dialogStore.getState().set({ confirm: null })} />;
+}
+
+/** The body with each of the words in bold wherever it stands, longest first. */
+export function boldParts(body: string, words: readonly string[]): ReactNode[] {
+  const wanted = [...new Set(words.filter(Boolean))].sort((a, b) => b.length - a.length);
+  const out: ReactNode[] = [];
+  let at = 0;
+  let plain = "";
+  while (at < body.length) {
+    const w = wanted.find((x) => body.startsWith(x, at));
+    if (!w) {
+      plain += body[at++];
+      continue;
+    }
+    if (plain) out.push(plain);
+    plain = "";
+    out.push(<strong key={at}>{w}</strong>);
+    at += w.length;
+  }
+  if (plain) out.push(plain);
+  return out;
 }

@@ -25,6 +25,8 @@ export type PromptRequest = {
 export type ConfirmRequest = {
   title: string;
   body: string;
+  /** Words of the body set in bold wherever they stand (a file's name, "Trash"). */
+  bold?: readonly string[];
   okLabel: string;
   danger?: boolean;
   onOk(): void;
