@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cellAt, colOf, MAX_COL, MAX_ROW, parseCell, readCellRef, type CellRef } from "./sheetRefs";
 import { parseCellRef } from "./workbook/sheetFind";
+import { seededTexts } from "../shared/testSupport/seededTexts";
 
 // The rule written the slow way: the whole text one reference, each half after its own "$".
 function oracle(text: string): { r: number; c: number } | undefined {
@@ -14,21 +15,8 @@ function oracle(text: string): { r: number; c: number } | undefined {
 
 // Texts near references: letters of both cases, "$" in every place, rows and columns at and past
 // the limits, leading zeros, and characters no reference holds.
-function randomRefs(count: number, seed: number): string[] {
-  const parts = ["A", "b", "Z", "X", "F", "D", "E", "xfd", "XFE", "$", "1", "0", "9", "048576", "1048577", "00", "12345678", ":", " ", "é", "!", "AAAA"];
-  const out: string[] = [];
-  for (let k = 0; k < count; k++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    let s = "";
-    let n = 1 + (seed % 5);
-    while (n-- > 0) {
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      s += parts[(seed >>> 8) % parts.length];
-    }
-    out.push(s);
-  }
-  return out;
-}
+const REF_PARTS = ["A", "b", "Z", "X", "F", "D", "E", "xfd", "XFE", "$", "1", "0", "9", "048576", "1048577", "00", "12345678", ":", " ", "é", "!", "AAAA"];
+const randomRefs = (count: number, seed: number): string[] => seededTexts(REF_PARTS, count, seed);
 
 describe("the one reader of A1 cell references", () => {
   it("answers as the slow rule for many texts, in every shape its callers take", () => {

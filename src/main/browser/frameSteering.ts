@@ -4,7 +4,8 @@
 // user agent. The program's own page document is never fulfilled by us (its bridge socket would
 // then be refused), and its own requests pass untouched.
 import type { CookieJar, CdpCookie } from "./cookieJar";
-import { allowedRequest, isSignInHost, withoutFrameBlocking } from "./requestRules";
+import { isSignInHost } from "../../shared/browser/signIn";
+import { allowedRequest, withoutFrameBlocking } from "./requestRules";
 import type { CdpLink } from "./cdpDownloads";
 import { answerFrameAsk, limitProgramPermissions, PERMISSION_BINDING, prepareFramePermissions, type FramePermissionOptions } from "./framePermissions";
 import { webOrigin } from "../../shared/browser/browserAddress";

@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CookieJar, type CdpCookie } from "./cookieJar";
-import { allowedRequest, browserKeyAction, isSignInHost, plainUserAgent, withoutFrameBlocking } from "./requestRules";
+import { isSignInHost } from "../../shared/browser/signIn";
+import { allowedRequest, browserKeyAction, plainUserAgent, withoutFrameBlocking } from "./requestRules";
 
 describe("request rules", () => {
   it.each([

@@ -26,8 +26,6 @@ export function allowedRequest(url: string, kind: ResourceKind, frame: boolean):
   return p === "data:" || p === "blob:" || p === "ws:" || p === "wss:";
 }
 
-export { isSignInHost } from "../../shared/browser/signIn";
-
 /** The user agent without the tokens that tell sites a page is shown inside another program. */
 export function plainUserAgent(honest: string): string {
   return honest

@@ -1,24 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { compareNamesFast, quickOrder, weighAscii } from "./fastNameOrder";
 import { compareNames } from "./naturalOrder";
+import { seededTexts } from "../testSupport/seededTexts";
 
 // Names drawn from printable ASCII, digits in runs (long ones too), letters of both cases and
 // a few characters the weights know nothing of.
-function randomNames(count: number, seed: number): string[] {
-  const parts = ["a", "B", "ch", "h", "z", "Z", " ", "-", "_", ".", ",", "(", "~", "$", "é", "ß", "日", "0", "007", "12", "9", "0000000000000000000042", "x", "ll", "IJ"];
-  const out: string[] = [];
-  for (let k = 0; k < count; k++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    let s = "";
-    let n = 1 + (seed % 5);
-    while (n-- > 0) {
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      s += parts[(seed >>> 8) % parts.length];
-    }
-    out.push(s);
-  }
-  return out;
-}
+const NAME_PARTS = ["a", "B", "ch", "h", "z", "Z", " ", "-", "_", ".", ",", "(", "~", "$", "é", "ß", "日", "0", "007", "12", "9", "0000000000000000000042", "x", "ll", "IJ"];
+const randomNames = (count: number, seed: number): string[] => seededTexts(NAME_PARTS, count, seed);
 
 describe("the names' order decided without the collator", () => {
   it("gives the collator's answer for every pair of many names, and sorts them the same", () => {
