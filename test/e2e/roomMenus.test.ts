@@ -104,11 +104,30 @@ describe("room menus", () => {
     await command(page, "open-browser");
     const pageTile = page.locator(".orva-desk .orva-tile[data-page]");
     await pageTile.waitFor();
-    // The desk brought the new page into view; the view's own minimap brings the files back beside it.
-    const map = (await page.locator("svg.orva-desk-minimap").boundingBox())!;
-    await page.mouse.click(map.x + 6, map.y + 6);
+    // The desk brought the new page into view; its zoom to every tile brings the files back beside it.
+    await page.locator('.orva-desk-controls button[title="Zoom to show every tile"]').click();
+    const inView = (sel: string) =>
+      page.locator(sel).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+      });
+    await until(
+      async () => (await inView('.orva-desk .orva-tile[data-page] button[aria-label="Page menu"]')) && (await inView('.orva-desk .orva-tile[data-path$="/a.txt"]')),
+      "the page and the files in view",
+    );
+    const still = async () => {
+      const at = () => pageTile.boundingBox().then((b) => `${b?.x},${b?.y},${b?.width}`);
+      const a = await at();
+      await new Promise((r) => setTimeout(r, 300));
+      return a === (await at());
+    };
+    await until(still, "the desk at rest");
     const z = (sel: string) => page.locator(sel).evaluate((el) => Number(getComputedStyle(el).zIndex) || 0);
     const pageMenu = async () => {
+      // A pointer left resting near the desk's edge (where the last menu was) pans the desk: it rests in the middle first.
+      const desk = (await page.locator(".orva-desk").boundingBox())!;
+      await page.mouse.move(desk.x + desk.width / 2, desk.y + desk.height / 2);
+      await until(still, "the desk at rest");
       await pageTile.locator('button[aria-label="Page menu"]').click();
       await page.locator(".orva-cmenu").first().waitFor();
     };
