@@ -216,6 +216,8 @@ describe("file operations in the window", () => {
     const room = join(realpathSync(tempDir("page-moveto")), "Desk");
     mkdirSync(join(room, "Plans", "Later"), { recursive: true });
     mkdirSync(join(room, "Notes"));
+    // A room this window never listed, three folders down.
+    mkdirSync(join(room, "Archive", "2024", "Spring", "Quarterly"), { recursive: true });
     writeFileSync(join(room, "memo.txt"), "memo");
     const { page } = await open(room);
     await until(async () => (await names(page)).includes("memo.txt"), "the file");
@@ -232,6 +234,9 @@ describe("file operations in the window", () => {
     expect(await axeFindings(page, ".orva-modal-backdrop")).toEqual([]);
     // The field is the list's combobox, so a screen reader follows the choice as it moves.
     expect(await dialog.getByRole("combobox").evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type("quarterly");
+    await until(async () => (await rows.allTextContents()).some((t) => t.startsWith("Quarterly") && t.includes("Desk/Archive/2024/Spring")), "the deep room found by its name", 20_000);
+    for (let i = 0; i < "quarterly".length; i++) await page.keyboard.press("Backspace");
     await page.keyboard.type("plans");
     await until(async () => (await rows.first().textContent())?.startsWith("Plans"), "the typed room first");
     await page.keyboard.press("Enter");

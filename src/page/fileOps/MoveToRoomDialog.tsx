@@ -5,6 +5,7 @@ import { Modal } from "../shell/dialogs/Modal";
 import { Icon } from "../shell/icons/Icon";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { MarkedText } from "../shell/MarkedText";
+import { backend, isFailure } from "../shell/backendPort";
 import { useAppStore } from "../shell/stores/appStore";
 import { copyItemsTo, moveItemsTo } from "./fileCommands";
 import { closeMoveTo, useFileDialogsStore, type MoveToTarget } from "./fileDialogsStore";
@@ -31,23 +32,33 @@ function MoveToBody({ target }: { target: MoveToTarget }) {
   const filter = makeNameFilter(text);
   const searching = !filter.empty;
 
-  // Typing searches every folder the window has listed, a moment after the last key.
+  // Typing asks the name index for rooms anywhere in the open folders, a moment after the last
+  // key: the matching open folders first, then the index's rooms. An answer to older words is dropped.
   useEffect(() => {
     if (!searching) {
       setFound(null);
       return;
     }
+    let stale = false;
     const t = setTimeout(() => {
-      const hits: DestinationRow[] = [];
-      for (const r of rootPaths) if (filter.test(lastPiece(r))) hits.push({ path: r, name: lastPiece(r), where: whereLabel(r, rootPaths) });
-      const folders = new Set<string>();
-      for (const l of Object.values(listings)) for (const e of l.entries) if (e.kind === "folder" && !e.outside && (showHidden || !e.hidden) && filter.test(e.name)) folders.add(e.path);
-      for (const p of [...folders].sort()) if (!rootPaths.includes(p)) hits.push({ path: p, name: lastPiece(p), where: whereLabel(p, rootPaths) });
-      setFound(hits.slice(0, 80));
+      void backend()
+        .request("orva:fs:search", text, { kind: "folder", limit: 80 })
+        .catch(() => null)
+        .then((answer) => {
+          if (stale) return;
+          const hits: DestinationRow[] = [];
+          for (const r of rootPaths) if (filter.test(lastPiece(r))) hits.push({ path: r, name: lastPiece(r), where: whereLabel(r, rootPaths) });
+          const held = answer && !isFailure(answer) && Array.isArray(answer.hits) ? answer.hits : [];
+          for (const h of held) if (h.kind === "folder" && !rootPaths.includes(h.path)) hits.push({ path: h.path, name: h.name, where: whereLabel(h.path, rootPaths) });
+          setFound(hits);
+        });
     }, 40);
-    return () => clearTimeout(t);
+    return () => {
+      stale = true;
+      clearTimeout(t);
+    };
     // The words, not the filter object, decide a new search.
-  }, [text, listings, rootPaths, showHidden]);
+  }, [text, rootPaths]);
 
   const rows = useMemo(() => {
     const base = found ?? destinationCandidates({ roots: rootPaths, room, subRooms: subRoomsFrom(listings, showHidden), recent: readRecentList(), moving });

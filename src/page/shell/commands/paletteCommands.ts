@@ -22,7 +22,7 @@ export type PaletteRow = PaletteCommand & { enabled: boolean; checked: boolean }
 type Descriptor = [id: AppCommand, label: string, icon: string, hint: string, words: string, menu?: string[]];
 
 const SHELL_ENTRIES: Descriptor[] = [
-  ["quick-open", "Quick open", "search", "Ctrl+P", "find file name go to", ["File", "Quick Open…"]],
+  ["quick-open", "Find a file…", "search", "Ctrl+P", "quick open", ["Edit", "Find", "Find File…"]],
   ["settings", "Settings", "settings", "Ctrl+,", "preferences options theme", ["Edit", "Settings…"]],
   ["open-folder", "Open folder…", "create_new_folder", "Ctrl+O", "add root folder", ["File", "Open Folder…"]],
   ["new-docx", "New Word document", "description", "", "blank docx word office create", ["File", "New Word Document"]],
@@ -34,8 +34,8 @@ const SHELL_ENTRIES: Descriptor[] = [
   ["toggle-drawer", "Toggle drawer", "right_panel_open", "Ctrl+\\", "drawer tabs show hide", ["View", "Toggle Drawer"]],
   ["markup-pdf", "Mark up PDF", "draw", "Ctrl+Shift+A", "annotate sign", ["View", "Mark Up PDF"]],
   ["toggle-details", "Toggle details", "info", "", "details panel info inspector"],
-  ["find-selection", "Use selection for find", "search", "Ctrl+E", "find selected text words", ["Edit", "Use Selection for Find"]],
-  ["show-search", "Search in files", "manage_search", "Ctrl+Shift+F", "content find text grep", ["Edit", "Find in Files…"]],
+  ["find-selection", "Use selection for find", "search", "Ctrl+E", "find selected text words", ["Edit", "Find", "Use Selection for Find"]],
+  ["show-search", "Search in files", "manage_search", "Ctrl+Shift+F", "content find text grep", ["Edit", "Find", "Search in Files"]],
   ["show-terminal", "Terminal", "terminal", "Ctrl+`", "shell console command line", ["View", "Terminal"]],
   ["show-ai", "AI agent", "auto_awesome", "Ctrl+Shift+I", "assistant chat claude", ["View", "AI Agent"]],
   ["show-activity", "Activity", "history", "", "log operations undo"],
