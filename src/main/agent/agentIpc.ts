@@ -41,6 +41,11 @@ export class AgentPool {
     this.agents.get(owner)?.reset();
     this.agents.delete(owner);
   }
+
+  /** Every conversation ends, its request to the AI service and its runs stopped. */
+  dropAll(): void {
+    for (const owner of [...this.agents.keys()]) this.drop(owner);
+  }
 }
 
 export function registerAgentIpc(ctx: AppContext, deps: AgentIpcDeps): AgentPool {
@@ -87,5 +92,7 @@ export function registerAgentIpc(ctx: AppContext, deps: AgentIpcDeps): AgentPool
       emitters.delete(id);
     },
   });
+  // At quit an answer still streaming stops before the services its tools use do.
+  ctx.onStop(() => pool.dropAll());
   return pool;
 }
