@@ -16,9 +16,14 @@ const PROBE_TIMEOUT_MS = 10_000;
 type FileStatus = Pick<Stats, "size" | "blocks" | "isFile">;
 
 // Automated runs stand a fake provider in for the system's: its placeholders are files with
-// a size and no blocks (made with truncate) in the folder this switch names.
-const TEST_PROVIDER = process.env.MORVIKORVA_TEST_CLOUD_DIR || null;
-const inTestProvider = (path: string) => TEST_PROVIDER !== null && path.startsWith(`${TEST_PROVIDER}/`);
+// a size and no blocks (made with truncate) in the folder the start-up hands over here.
+let testProvider: string | null = null;
+const inTestProvider = (path: string) => testProvider !== null && path.startsWith(`${testProvider}/`);
+
+/** The fake provider's folder of automated runs (the test switch), or null for none. */
+export function useTestCloud(dir: string | null): void {
+  testProvider = dir;
+}
 
 /** The cheap test: on macOS a non-empty regular file with no blocks on disk. */
 export function mightBeInCloud(path: string, st: FileStatus, platform: NodeJS.Platform = process.platform): boolean {

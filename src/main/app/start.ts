@@ -5,6 +5,7 @@ import { CHROMIUM_INSTALL_HINT, findChromium } from "../../platform/chromiumPath
 import { ChromiumWindows } from "../../platform/chromiumWindows";
 import { PageServer } from "../../platform/pageServer";
 import { tightenInside } from "../../node/privateFiles";
+import { useTestCloud } from "../../node/cloudFiles";
 import type { AppContext } from "../core/appContext";
 import { buildMenu } from "../core/appMenu";
 import { registerCoreIpc } from "../core/coreIpc";
@@ -40,6 +41,7 @@ export async function start(opts: StartOptions): Promise<number | null> {
   const userData = userDataFolder(env);
   const paths = pathsToOpen(opts.argv, env);
   const switches = readTestSwitches(env);
+  useTestCloud(switches.cloudDir ?? null);
   const version = switches.version ?? VERSION;
 
   const settingsChromium = (readJson(join(userData, "settings.json")) as { chromiumPath?: unknown } | undefined)?.chromiumPath;

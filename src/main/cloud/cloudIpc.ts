@@ -5,12 +5,10 @@ import type { Roots } from "../folders/roots";
 import { CloudDownloads } from "./cloudDownloads";
 import { parentPath } from "../../shared/fileNames";
 
-// Linux has no cloud provider of its own; automated runs start the helper's fake one.
-const providerHelper = () => (process.env.MORVIKORVA_TEST_CLOUD_DIR ? helperPath() : null);
-
 export function registerCloudIpc(ctx: AppContext, d: { roots: Roots; touch: (folders: string[]) => void }): CloudDownloads {
   const cloud = new CloudDownloads({
-    helper: providerHelper,
+    // Linux has no cloud provider of its own; automated runs start the helper's fake one.
+    helper: () => (ctx.switches.cloudDir ? helperPath() : null),
     emit: (s) => ctx.hub.broadcast("orva:cloud:event", s),
     arrived: (p) => d.touch([parentPath(p)]),
     inCloud: (p) => pathInCloud(p),

@@ -13,6 +13,8 @@ export type TestSwitches = {
   readonly aiBase?: string;
   /** Every save of a text file is kept as a version, not one each five minutes (milliseconds between them). */
   readonly versionEveryMs?: number;
+  /** The folder of a fake cloud provider whose placeholders the program downloads through the helper. */
+  readonly cloudDir?: string;
 };
 
 export const NO_TEST_SWITCHES: TestSwitches = Object.freeze({ introspect: false });
@@ -25,6 +27,7 @@ export function readTestSwitches(env: NodeJS.ProcessEnv): TestSwitches {
     ...(env.MORVIKORVA_TEST_DEVTOOLS_PORT && Number.isInteger(port) && port >= 0 && port < 65536 ? { devtoolsPort: port } : {}),
     ...(env.MORVIKORVA_TEST_LAUNCH_LOG ? { launchLog: env.MORVIKORVA_TEST_LAUNCH_LOG } : {}),
     ...(env.MORVIKORVA_TEST_VERSION ? { version: env.MORVIKORVA_TEST_VERSION } : {}),
+    ...(env.MORVIKORVA_TEST_CLOUD_DIR ? { cloudDir: env.MORVIKORVA_TEST_CLOUD_DIR } : {}),
     ...(env.MORVIKORVA_TEST_VERSION_EVERY_MS && Number.isFinite(versionEvery) && versionEvery >= 0 ? { versionEveryMs: versionEvery } : {}),
     // Only a loopback address: a test switch must never send a key elsewhere.
     ...(env.MORVIKORVA_TEST_AI_BASE && /^http:\/\/127\.0\.0\.1:\d+\/?$/.test(env.MORVIKORVA_TEST_AI_BASE) ? { aiBase: env.MORVIKORVA_TEST_AI_BASE } : {}),
