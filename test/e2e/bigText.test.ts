@@ -1,4 +1,4 @@
-import { closeSync, mkdirSync, openSync, writeSync } from "node:fs";
+import { appendFileSync, closeSync, mkdirSync, openSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -113,5 +113,18 @@ describe("the big-text viewer on a 300 MB log", () => {
     await current.waitFor({ timeout: 30_000 });
     await until(() => inView(current, pane.locator(".cm-scroller")), "the hit's line on screen", 10_000);
     expect(await pane.locator(".cm-line", { has: page.locator(".orva-big-text-mark.current") }).textContent()).toBe(logLine(NEEDLE_LINE));
+
+    // The file grows on disk: the viewer reopens where it stood, and its end is the new one.
+    appendFileSync(join(dir, "big.log"), "the line written last\n");
+    const appended = pane.locator(".cm-line", { hasText: /^the line written last$/ });
+    await until(
+      async () => {
+        await pane.locator(".cm-line").first().click();
+        await page.keyboard.press("Control+End");
+        return (await appended.count()) === 1;
+      },
+      "the appended line at the end",
+      30_000,
+    );
   }, 240_000);
 });

@@ -8,7 +8,7 @@ import { makeFrameFinder } from "../pdf/frameFinder";
 function targetOf(source: ViewerFindSource): (() => void) | null {
   if (source.kind === "frame") return frameTarget(source);
   if (source.kind !== "dom") return null;
-  const { el, scrollRoot, note } = source;
+  const { el, scrollRoot, note, barAt } = source;
   const finder = makeDomFinder(() => (el.isConnected ? el : null), {
     ...(scrollRoot ? { scrollRoot: () => scrollRoot } : {}),
     ...(note ? { note } : {}),
@@ -17,7 +17,16 @@ function targetOf(source: ViewerFindSource): (() => void) | null {
       return at ? Number(at) : undefined;
     },
   });
-  const off = registerFindTarget({ el, path: source.path, label: source.label, search: finder.search, go: finder.go, clear: finder.clear, selectedText: finder.selectedText });
+  const off = registerFindTarget({
+    el,
+    path: source.path,
+    label: source.label,
+    ...(barAt ? { barAt } : {}),
+    search: finder.search,
+    go: finder.go,
+    clear: finder.clear,
+    selectedText: finder.selectedText,
+  });
   return () => {
     off();
     finder.clear();

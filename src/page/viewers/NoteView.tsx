@@ -111,7 +111,10 @@ function NoteReadPane({ note, path, follow, onDoubleClick }: { note: NoteText; p
   useEffect(() => {
     if (follow && pane.current) syncReadPane(pane.current, follow);
   }, [follow, html]);
-  useViewerFindSource(() => (html !== null && pane.current ? { kind: "dom", path, label: `Find in ${path.slice(path.lastIndexOf("/") + 1)}`, el: pane.current } : null), [html !== null, path]);
+  useViewerFindSource(
+    () => (html !== null && pane.current ? { kind: "dom", path, label: `Find in ${path.slice(path.lastIndexOf("/") + 1)}`, el: pane.current, barAt: "bottom" } : null),
+    [html !== null, path],
+  );
   useEffect(() => {
     const a = pendingAnchor.current;
     if (!html || !a || !pane.current) return;

@@ -68,7 +68,7 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
     if (!ready || !scroller.current || !answer.ok || !("sheets" in answer)) return null;
     const sheets = answer.sheets;
     const at = Math.min(shown, sheets.length - 1);
-    return { kind: "dom", path, label: `Find in ${name}`, el: scroller.current, scrollRoot: scroller.current, note: (query) => sheetFindNote(sheets, at, query) };
+    return { kind: "dom", path, label: `Find in ${name}`, el: scroller.current, scrollRoot: scroller.current, barAt: "bottom", note: (query) => sheetFindNote(sheets, at, query) };
   }, [ready, answer, path, name, shown]);
 
   useEffect(() => {

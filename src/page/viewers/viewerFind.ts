@@ -11,7 +11,8 @@ export type ViewerFindSource =
   | { kind: "frame"; path: string; label: string; el: HTMLElement; frameName: string }
   // Rendered page content (a note's page, a sheet's table), searched in the page's own DOM.
   // `note` is a line for the find bar about what the shown content leaves out, by query.
-  | { kind: "dom"; path: string; label: string; el: HTMLElement; scrollRoot?: HTMLElement; note?: (query: SearchQuery) => string | undefined };
+  // `barAt` puts the find bar at the bottom of the content instead of its top.
+  | { kind: "dom"; path: string; label: string; el: HTMLElement; scrollRoot?: HTMLElement; barAt?: "top" | "bottom"; note?: (query: SearchQuery) => string | undefined };
 
 type Sink = (source: ViewerFindSource) => () => void;
 let sink: Sink = () => () => {};
