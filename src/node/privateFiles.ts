@@ -37,6 +37,26 @@ export function privateFile(path: string): string {
 }
 
 /**
+ * Writes a file of the program's own (a cache entry, a kept copy) readable and writable by its
+ * owner only, also when a file of that name was already there. A link in its place is not
+ * followed, so a cache can never write through to a file outside it.
+ */
+export async function writePrivate(path: string, data: string | Uint8Array): Promise<void> {
+  const fh = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW, 0o600);
+  try {
+    await fh.chmod(0o600);
+    await fh.writeFile(data);
+  } finally {
+    await fh.close();
+  }
+}
+
+/** Leaves a file a tool wrote for the program (a thumbnail, a converted copy) its owner's alone, before it is claimed. */
+export async function keepPrivate(path: string): Promise<void> {
+  await fsp.chmod(path, 0o600);
+}
+
+/**
  * Leaves everything under the folder readable by its owner only, as the folder itself is:
  * folders 0700, files without their group and other bits. Links are not followed (what they
  * point at is not the program's). The walk gives other work its turn between entries.

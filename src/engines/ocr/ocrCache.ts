@@ -5,13 +5,13 @@
 // 100 MiB, trimmed least recently used first.
 import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
-import { readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { readdir, readFile, rename, rm, stat, utimes } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { gunzip, gzip } from "node:zlib";
 import { hasMore, isKeptFailure, OCR_CACHE_VERSION, OCR_READER, type OcrBox, type OcrEntry, type OcrLine, type OcrPage, type OcrWord } from "../../shared/ocr/ocrRecords";
 import { isRecord } from "../../shared/validate";
-import { mkdirPrivate } from "../../node/privateFiles";
+import { mkdirPrivate, writePrivate } from "../../node/privateFiles";
 
 export const TILED_PICTURE_SIDE = 2000;
 export const TILED_PDF_SIDE = 3000;
@@ -77,7 +77,7 @@ export async function writeEntry(dir: string, entry: OcrEntry): Promise<number> 
   const bytes = await gzipAsync(Buffer.from(JSON.stringify({ ...entry, v: OCR_CACHE_VERSION, reader: OCR_READER })));
   const tmp = join(dir, `.${name}.${process.pid}.tmp`);
   try {
-    await writeFile(tmp, bytes);
+    await writePrivate(tmp, bytes);
     await rename(tmp, join(dir, name));
   } catch (err) {
     await rm(tmp, { force: true });
@@ -112,7 +112,7 @@ export async function sweepStale(dir: string): Promise<number> {
     }
   }
   await mkdirPrivate(dirname(marker)).catch(() => undefined);
-  await writeFile(marker, "").catch(() => undefined);
+  await writePrivate(marker, "").catch(() => undefined);
   return removed;
 }
 

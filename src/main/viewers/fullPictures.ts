@@ -5,7 +5,7 @@
 // record beside each copy. Two conversions run at once; asks for one key share one run; the
 // folder keeps the 300 most recently used copies and 1 GiB.
 import { createHash, randomBytes } from "node:crypto";
-import { readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { readdir, readFile, rename, rm, stat, utimes } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import { extensionOf, isFullPicture } from "../../shared/tileKinds";
@@ -14,7 +14,7 @@ import { thumbUrl } from "../../shared/viewers/orvaUrl";
 import { PIXEL_LIMIT } from "./thumbnails";
 import { runTool } from "./runTool";
 import { TurnQueue } from "./turnQueue";
-import { mkdirPrivate } from "../../node/privateFiles";
+import { keepPrivate, mkdirPrivate, writePrivate } from "../../node/privateFiles";
 
 export const MAX_FILE_BYTES = 800 * 1024 * 1024;
 export const AT_ONCE = 2;
@@ -140,9 +140,10 @@ export class FullPictures {
       const info = await pipe.toFile(out);
       if (!info.width || !info.height) return { ok: false, error: "failed", message: "The converted copy couldn’t be read." };
       const file = `${key}.${alpha ? "png" : "jpg"}`;
+      await keepPrivate(out);
       await rename(out, join(this.dir, file));
       const rec: Record = { file, w: info.width, h: info.height, fileW, fileH, pages: source.pages, page, alpha };
-      await writeFile(join(this.dir, `${key}.json`), JSON.stringify(rec));
+      await writePrivate(join(this.dir, `${key}.json`), JSON.stringify(rec));
       this.pruneSoon();
       return answerOf(rec);
     } catch (err) {

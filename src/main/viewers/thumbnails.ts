@@ -11,7 +11,7 @@ import { extensionOf, isFullPicture, tileKindOf } from "../../shared/tileKinds";
 import { TurnQueue } from "./turnQueue";
 import { runTool } from "./runTool";
 import { launcherIcon } from "./launcherIcon";
-import { mkdirPrivate } from "../../node/privateFiles";
+import { keepPrivate, mkdirPrivate } from "../../node/privateFiles";
 
 export const MIN_PX = 64;
 export const MAX_PX = 1024;
@@ -104,6 +104,7 @@ export class Thumbnails {
       const draw = pageTop && this.opts.drawPageTop ? this.opts.drawPageTop(source, work) : drawThumbnail(source, px, work, this.opts.drawFullPicture);
       const ok = await withTimeout(draw, TIMEOUT_MS * 5);
       if (!ok || (await stat(work)).size === 0) return false;
+      await keepPrivate(work);
       await rename(work, file);
       return true;
     } catch {

@@ -2,10 +2,10 @@
 // that the versions of one path share their first 41 characters and a new one replaces the
 // old; bounded by bytes and trimmed least recently used first.
 import { createHash } from "node:crypto";
-import { readdir, readFile, rename, stat, unlink, utimes, writeFile } from "node:fs/promises";
+import { readdir, readFile, rename, stat, unlink, utimes } from "node:fs/promises";
 import { join } from "node:path";
 import { gunzipSync, gzipSync } from "node:zlib";
-import { mkdirPrivate } from "../../node/privateFiles";
+import { mkdirPrivate, writePrivate } from "../../node/privateFiles";
 
 export const WAVEFORM_BUCKETS = 400;
 export const WAVEFORM_CACHE_VERSION = 1;
@@ -39,7 +39,7 @@ export async function writeEntry(folder: string, entry: WaveformEntry): Promise<
   const name = entryName(entry.path, entry.size, entry.mtimeMs);
   const bytes = gzipSync(JSON.stringify({ ...entry, v: 1 }));
   const tmp = join(folder, `.${name}.${process.pid}.tmp`);
-  await writeFile(tmp, bytes);
+  await writePrivate(tmp, bytes);
   await rename(tmp, join(folder, name));
   const prefix = name.slice(0, 41);
   for (const other of await readdir(folder)) if (other !== name && other.startsWith(prefix)) await unlink(join(folder, other)).catch(() => undefined);
