@@ -45,8 +45,8 @@ export class Agent implements ToolHost {
     return this.deps.now?.() ?? Date.now();
   }
 
-  ask(rawText: unknown, ctx: AiContext, emit: Emit): AskResult {
-    if (typeof rawText !== "string" || rawText.trim() === "") return { error: "empty" };
+  ask(rawText: string, ctx: AiContext, emit: Emit): AskResult {
+    if (rawText.trim() === "") return { error: "empty" };
     if (this.abort) return { error: "busy" };
     const key = this.deps.keys.get();
     if (!key) return { error: "no-key" };
@@ -162,12 +162,12 @@ export class Agent implements ToolHost {
   // Card updates of runs finished by a question go out after that question's turn event.
   private readonly askedUpdates: AiEvent[] = [];
 
-  async decide(id: unknown, accept: unknown, emit: Emit): Promise<DecideResult> {
-    const card = typeof id === "string" ? this.cards.get(id) : undefined;
+  async decide(id: string, accept: boolean, emit: Emit): Promise<DecideResult> {
+    const card = this.cards.get(id);
     if (!card) return { ok: false, error: "missing" };
     if (card.status !== "pending") return { ok: false, error: "already-decided", card: { ...card } };
     const note = (rest: string) => this.notes.push(`Card ${card.id} (${card.title}): ${rest}`);
-    if (accept !== true) {
+    if (!accept) {
       note("declined by the person. It did not happen.");
       this.update(card, "declined", "Declined", emit);
       return { ok: true, card: { ...card } };
@@ -206,14 +206,14 @@ export class Agent implements ToolHost {
     return { ok: true, op, card: { ...card } };
   }
 
-  commandTyped(id: unknown, terminal: unknown, reason: unknown, emit: Emit): { ok: boolean } {
-    const card = typeof id === "string" ? this.cards.get(id) : undefined;
+  commandTyped(id: string, terminal: string | null, reason: string | undefined, emit: Emit): { ok: boolean } {
+    const card = this.cards.get(id);
     const run = card ? this.runs.get(card.id) : undefined;
     if (!card || card.kind !== "run_command" || !run || run.done) return { ok: false };
-    const tid = typeof terminal === "string" && terminal !== "" ? terminal : null;
+    const tid = terminal || null;
     const mark = tid ? this.deps.terminals.mark(tid) : null;
     if (!tid || mark === null) {
-      this.notTyped(card, run, typeof reason === "string" && reason ? reason.slice(0, 200) : "no terminal could take it", emit);
+      this.notTyped(card, run, reason ? reason.slice(0, 200) : "no terminal could take it", emit);
       return { ok: true };
     }
     if (run.timer) clearTimeout(run.timer);
@@ -226,8 +226,8 @@ export class Agent implements ToolHost {
     return { ok: true };
   }
 
-  async undoWrite(id: unknown, emit: Emit): Promise<UndoWriteResult> {
-    const card = typeof id === "string" ? this.cards.get(id) : undefined;
+  async undoWrite(id: string, emit: Emit): Promise<UndoWriteResult> {
+    const card = this.cards.get(id);
     const d = card?.detail;
     if (!card || d?.kind !== "write_file" || card.status !== "done" || card.outcome?.startsWith("Undone")) return { ok: false, error: "nothing-to-undo" };
     const path = this.deps.roots.resolve(d.path);

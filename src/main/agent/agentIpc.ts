@@ -1,7 +1,7 @@
 import type { AppContext } from "../core/appContext";
 import type { IpcContext } from "../core/ipcRegistry";
 import type { Terminals } from "../terminal/terminals";
-import { checkAiContext, type AiEvent } from "../../shared/agent/agentRecords";
+import type { AiEvent } from "../../shared/agent/agentRecords";
 import { pathInCloud } from "../../node/cloudFiles";
 import { Agent } from "./agent";
 import type { AgentDeps } from "./agentDeps";
@@ -68,7 +68,7 @@ export function registerAgentIpc(ctx: AppContext, deps: AgentIpcDeps): AgentPool
     return emit;
   };
 
-  ipc.handle("orva:ai:ask", (c, text, context) => (own(c) ? pool.for(c.windowId).ask(text, checkAiContext(context), emitTo(c.windowId)) : ({ error: "empty" } as const)));
+  ipc.handle("orva:ai:ask", (c, text, context) => (own(c) ? pool.for(c.windowId).ask(text, context, emitTo(c.windowId)) : ({ error: "empty" } as const)));
   ipc.handle("orva:ai:stop", (c) => {
     if (own(c) && pool.has(c.windowId)) pool.for(c.windowId).stop();
     return null;
@@ -77,14 +77,10 @@ export function registerAgentIpc(ctx: AppContext, deps: AgentIpcDeps): AgentPool
     if (own(c) && pool.has(c.windowId)) pool.for(c.windowId).reset();
     return null;
   });
-  ipc.handle("orva:ai:decide", (c, id, accept) =>
-    own(c) && typeof id === "string" && pool.has(c.windowId) ? pool.for(c.windowId).decide(id, accept === true, emitTo(c.windowId)) : ({ ok: false, error: "missing" } as const),
-  );
-  ipc.handle("orva:ai:undoWrite", (c, id) => (own(c) && typeof id === "string" && pool.has(c.windowId) ? pool.for(c.windowId).undoWrite(id, emitTo(c.windowId)) : { ok: false }));
+  ipc.handle("orva:ai:decide", (c, id, accept) => (own(c) && pool.has(c.windowId) ? pool.for(c.windowId).decide(id, accept, emitTo(c.windowId)) : ({ ok: false, error: "missing" } as const)));
+  ipc.handle("orva:ai:undoWrite", (c, id) => (own(c) && pool.has(c.windowId) ? pool.for(c.windowId).undoWrite(id, emitTo(c.windowId)) : { ok: false }));
   ipc.handle("orva:ai:commandTyped", (c, id, terminal, reason) =>
-    own(c) && typeof id === "string" && pool.has(c.windowId)
-      ? pool.for(c.windowId).commandTyped(id, terminal, typeof reason === "string" ? reason.slice(0, 200) : undefined, emitTo(c.windowId))
-      : { ok: false },
+    own(c) && pool.has(c.windowId) ? pool.for(c.windowId).commandTyped(id, terminal, reason?.slice(0, 200), emitTo(c.windowId)) : { ok: false },
   );
   hub.onWindow({
     closed: (id) => {

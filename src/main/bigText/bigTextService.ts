@@ -7,14 +7,13 @@ import { promises as fsp } from "node:fs";
 import { Worker } from "node:worker_threads";
 import type { BigTextCall, BigTextEvent, BigTextReply, BigTextView } from "../../shared/bigText/records";
 import type { BigTextCallAnswer } from "../../shared/bridge/bigTextChannels";
-import { isRecord } from "../../shared/result";
-import { cleanQuery } from "../../shared/search/searchQuery";
 import type { Roots } from "../folders/roots";
+import type { BigTextCallArgs, BigTextOp } from "../../shared/bridge/bigTextChannels";
+import type { SearchQuery } from "../../shared/search/searchQuery";
 
 export const IDLE_MS = 3 * 60_000;
 
 /** The worker operations a window may ask of one of its views. */
-export const OPS: ReadonlySet<string> = new Set(["index", "rows", "rowAt", "locate", "numbers", "find", "watch", "step", "first", "nth", "marks", "stopFind"]);
 
 export type BigTextOptions = {
   /** The bundled worker script. */
@@ -45,10 +44,9 @@ export class BigTextService {
   constructor(private readonly o: BigTextOptions) {}
 
   /** Starts counting a query's matches on every page of a PDF for a window, under the window's own id. */
-  async pdfCount(windowId: number, path: unknown, id: unknown, query: unknown): Promise<{ ok: boolean }> {
-    const real = this.o.roots.resolve(path as string);
-    const q = cleanQuery(query);
-    if (!real || !q || typeof id !== "number" || !Number.isFinite(id)) return { ok: false };
+  async pdfCount(windowId: number, path: string, id: number, q: SearchQuery): Promise<{ ok: boolean }> {
+    const real = this.o.roots.resolve(path);
+    if (!real) return { ok: false };
     try {
       const st = await fsp.stat(real);
       if (!st.isFile() || (await this.o.inCloud(real))) return { ok: false };
@@ -64,8 +62,7 @@ export class BigTextService {
   }
 
   /** Stops a window's count; another window's id, or one never used, does nothing. */
-  pdfStop(windowId: number, id: unknown): void {
-    if (typeof id !== "number") return;
+  pdfStop(windowId: number, id: number): void {
     const count = this.countOf.get(key(windowId, id));
     if (count === undefined || !this.worker) return;
     this.forgetCount(windowId, id);
@@ -80,8 +77,8 @@ export class BigTextService {
   }
 
   /** Opens a text file of the open folders as a view the window owns. */
-  async open(windowId: number, path: unknown): Promise<BigTextView> {
-    const real = typeof path === "string" ? this.o.roots.resolve(path) : null;
+  async open(windowId: number, path: string): Promise<BigTextView> {
+    const real = this.o.roots.resolve(path);
     if (!real) return { ok: false, reason: "refused" };
     const st = await fsp.stat(real).catch(() => null);
     if (!st || !st.isFile()) return { ok: false, reason: "missing" };
@@ -99,8 +96,8 @@ export class BigTextService {
   }
 
   /** Closes a view the window owns; another window's view is left alone. */
-  close(windowId: number, view: unknown): void {
-    if (typeof view !== "number" || this.owners.get(view) !== windowId) return;
+  close(windowId: number, view: number): void {
+    if (this.owners.get(view) !== windowId) return;
     this.owners.delete(view);
     if (!this.worker) return;
     this.call("close", { view }).catch(() => undefined);
@@ -108,9 +105,8 @@ export class BigTextService {
   }
 
   /** One of a view's operations, for the window that owns the view. */
-  async request(windowId: number, op: unknown, args: unknown): Promise<BigTextCallAnswer> {
-    if (typeof op !== "string" || !OPS.has(op) || !isRecord(args)) return { ok: false, reason: "failed" };
-    if (typeof args.view !== "number" || this.owners.get(args.view) !== windowId) return { ok: false, reason: "gone" };
+  async request(windowId: number, op: BigTextOp, args: BigTextCallArgs): Promise<BigTextCallAnswer> {
+    if (this.owners.get(args.view) !== windowId) return { ok: false, reason: "gone" };
     try {
       return (await this.call(op, args)) as BigTextCallAnswer;
     } catch {

@@ -2,19 +2,27 @@
 // of a query's matches on every page of a large PDF, its stop, and the events that report
 // them to the window that asked.
 import type { BigTextEvent, BigTextView } from "../bigText/records";
-import { anyValue, args } from "../validate";
+import { cleanQuery } from "../search/searchQuery";
+import { anyText, args, cleaned, finite, int, isRecord, oneOf, type Check } from "../validate";
 import { answer, event, request } from "./contract";
 
 /** A view operation's answer: a record (ok false with a reason on failure), line numbers, or nothing. */
 export type BigTextCallAnswer = { ok: boolean; reason?: string; [field: string]: unknown } | number[] | null;
 
-// The path, the window's id for the count and the query are checked by the service, which answers {ok: false}.
+/** The operations a view answers in the big-text worker. */
+export const BIG_TEXT_OPS = ["index", "rows", "rowAt", "locate", "numbers", "find", "watch", "step", "first", "nth", "marks", "stopFind"] as const;
+export type BigTextOp = (typeof BIG_TEXT_OPS)[number];
+/** An operation's fields, the view's number among them; the worker checks the rest against its view. */
+export type BigTextCallArgs = { view: number; [field: string]: unknown };
+const callArgs: Check<BigTextCallArgs> = (v) => (isRecord(v) && typeof v.view === "number" && Number.isInteger(v.view) ? (v as BigTextCallArgs) : undefined);
+const FAILED = { ok: false, reason: "failed" } as const;
+
 export const BIG_TEXT_REQUESTS = {
-  "orva:bigText:open": request(args(anyValue), answer<BigTextView>(), { ok: false, reason: "failed" }),
-  "orva:bigText:close": request(args(anyValue), answer<null>(), null),
-  "orva:bigText:call": request(args(anyValue, anyValue), answer<BigTextCallAnswer>(), { ok: false, reason: "failed" }),
-  "orva:bigText:pdfCount": request(args(anyValue, anyValue, anyValue), answer<{ ok: boolean }>(), { ok: false }),
-  "orva:bigText:pdfStop": request(args(anyValue), answer<null>(), null),
+  "orva:bigText:open": request(args(anyText), answer<BigTextView>(), FAILED),
+  "orva:bigText:close": request(args(int()), answer<null>(), null),
+  "orva:bigText:call": request(args(oneOf(BIG_TEXT_OPS), callArgs), answer<BigTextCallAnswer>(), FAILED),
+  "orva:bigText:pdfCount": request(args(anyText, finite, cleaned(cleanQuery)), answer<{ ok: boolean }>(), { ok: false }),
+  "orva:bigText:pdfStop": request(args(finite), answer<null>(), null),
 } as const;
 
 export const BIG_TEXT_EVENTS = {
