@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -51,8 +51,8 @@ function project(): string {
   return dir;
 }
 
-async function open(dir: string) {
-  const app = await startApp([dir]);
+async function open(dir: string, userData?: string) {
+  const app = await startApp([dir], userData ? { userData } : {});
   running.push(app);
   const page = await windowPage(app);
   await page.waitForFunction(() => (window as any).__orvaShell);
@@ -217,5 +217,40 @@ describe("search", () => {
       "the picture and the scanned page found by their words",
       60_000,
     );
+  }, 90_000);
+
+  it("says in one sentence per reason what it did not search, finds the phrase through a link, and keeps a video out of a text search", async () => {
+    const top = tempDir("search-unsearched");
+    const dir = join(top, "Case");
+    mkdirSync(join(dir, "deep", "er"), { recursive: true });
+    writeFileSync(join(dir, "deep", "er", "target.txt"), "the cobalt heron nests here\n");
+    symlinkSync(join(dir, "deep", "er", "target.txt"), join(dir, "alias.txt"));
+    writeFileSync(join(dir, "blob.bin"), Buffer.concat([Buffer.from("cobalt heron"), Buffer.alloc(64), Buffer.from([1, 2, 3])]));
+    writeFileSync(join(dir, "clip.mp4"), "cobalt heron\n");
+    const picture = renderText(join(dir, "sign.png"), 900, 300, [{ text: "cobalt heron", x: 40, y: 120, size: 44 }]);
+    await picturePdf(join(top, "open.pdf"), [picture]);
+    execFileSync("qpdf", ["--encrypt", "secret", "owner", "256", "--", join(top, "open.pdf"), join(dir, "locked.pdf")]);
+    // With pictures' words not read, the picture stays not read yet for the whole test.
+    const data = tempDir("search-unsearched-data");
+    writeFileSync(join(data, "settings.json"), JSON.stringify({ readWords: false }));
+    const page = await open(dir, data);
+    await page.keyboard.press("Control+Shift+F");
+    const field = page.getByRole("textbox", { name: "Search in files" });
+    await until(async () => field.evaluate((el) => el === document.activeElement), "the search field focused");
+    await page.keyboard.type("cobalt heron");
+    const tree = page.getByRole("tree", { name: "Search results" });
+    const files = () => tree.locator(".orva-search-item.file .orva-search-file").allTextContents();
+    const status = () => page.textContent('[role="status"].orva-search-status');
+    await until(async () => /^2 matches in 2 files/.test((await status()) ?? ""), "the search done", 30_000);
+    expect((await files()).sort()).toEqual(["alias.txt", "target.txt"]);
+    const unsearched = page.locator(".orva-search-unsearched");
+    expect(await unsearched.evaluate((el) => el.firstChild?.textContent)).toBe("Not searched: ");
+    expect(await unsearched.locator("li").allTextContents()).toEqual(["1 PDF that couldn’t be read (damaged, or locked with a password)", "1 picture not read yet", "2 files that aren’t text"]);
+    // Only text files: the video is neither listed nor counted, though its bytes hold the words;
+    // the file without an extension is still looked at, and found not to be text.
+    await page.getByRole("group", { name: "Kind of file" }).getByRole("button", { name: "Text & code" }).click();
+    await until(async () => (await unsearched.textContent()) === "Not searched: 1 file that isn’t text.", "the one reason left", 30_000);
+    expect(await status()).toBe("2 matches in 2 files · 2 files searched");
+    expect((await files()).sort()).toEqual(["alias.txt", "target.txt"]);
   }, 90_000);
 });

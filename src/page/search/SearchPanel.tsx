@@ -223,7 +223,7 @@ function StatusLine() {
       {status !== "searching" && reasons.length === 1 && <p className="orva-search-note orva-search-unsearched">{`Not searched: ${reasons[0]!}.`}</p>}
       {status !== "searching" && reasons.length > 1 && (
         <div className="orva-search-note orva-search-unsearched">
-          Not searched:{" "}
+          {"Not searched: "}
           <ul>
             {reasons.map((r) => (
               <li key={r}>{r}</li>
