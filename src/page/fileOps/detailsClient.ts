@@ -2,12 +2,11 @@
 // progress (the count stopped when nobody waits for it any more), the apps that open a file
 // and the change of its default app, each failure said in a sentence. The details panel holds
 // it and never calls the bridge itself.
+import type { AppChoice } from "../../shared/codeEditors";
 import type { FileInfo, FolderSize } from "../../shared/fileInfo";
 import { backend, type BackendPort } from "../shell/backendPort";
 import { failureText } from "../shell/failureText";
 import { FILE_OP_MESSAGES } from "../shell/fileOpMessages";
-
-export type AppChoice = { name: string; path: string };
 
 export class DetailsClient {
   constructor(private readonly port: BackendPort = backend()) {}

@@ -5,7 +5,7 @@ import { editorBarKeys } from "./editorBarKeys";
 import { FindInFileButton } from "../find/FindInFileButton";
 import { useEffect, useRef, useState } from "react";
 import type { ListingEntry } from "../../shared/listing";
-import { backend } from "../shell/backendPort";
+import { DetailsClient } from "../fileOps/detailsClient";
 import { heldUnless } from "../shell/heldRoom";
 import { Icon } from "../shell/icons/Icon";
 import { openInItsApp } from "../shell/stores/codeEditorStore";
@@ -19,15 +19,13 @@ import type { FindTarget } from "../find/findTargets";
 import { useOfficeSession } from "./useOfficeSession";
 import { WordDocumentView } from "./word/WordDocumentView";
 
+const details = new DetailsClient();
 const appNames = new Map<string, Promise<string | undefined>>();
 
 function defaultAppName(path: string): Promise<string | undefined> {
   let got = appNames.get(path);
   if (!got) {
-    got = backend()
-      .request("orva:shell:appsFor", path)
-      .then((apps) => (Array.isArray(apps) ? apps.find((a) => a.isDefault)?.name : undefined))
-      .catch(() => undefined);
+    got = details.appsFor(path).then((apps) => apps.find((a) => a.isDefault)?.name);
     appNames.set(path, got);
   }
   return got;

@@ -4,7 +4,7 @@
 // joins on Backspace at its start.
 import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from "react";
 import type { EditOp, FormatProp, ParaView } from "../../../shared/office/officeDoc";
-import { backend } from "../../shell/backendPort";
+import { browserClient } from "../../browser/browserClient";
 import type { OfficeEditorSession, ParagraphHandle } from "../officeSession";
 import {
   applyRunStyle,
@@ -33,7 +33,7 @@ export interface SlideTextHost {
   order: readonly string[];
 }
 
-const openLink = (href: string) => void backend().request("orva:shell:openExternal", href);
+const openLink = (href: string) => browserClient.openExternal(href);
 const STATIC_LOOK = { ptPx: PX_PER_PT, fallbackFont: SLIDE_FONTS };
 
 /** A selection between two offsets, each kept within the element's text. */

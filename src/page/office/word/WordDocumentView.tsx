@@ -3,7 +3,7 @@
 // editable element under the formatting bar, and what the person does becomes edit ops.
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
 import type { CellEdge, DocxCell, DocxNode, DocxView } from "../../../shared/office/officeDoc";
-import { backend } from "../../shell/backendPort";
+import { browserClient } from "../../browser/browserClient";
 import { pathForFile } from "../../shell/droppedFiles";
 import { notify } from "../../shell/stores/noticeStore";
 import { TILE_ATTR } from "../../room/board";
@@ -50,7 +50,7 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
       handles: new Map<string, PageParagraphHandle>(),
       ptPx: PT_PX,
       fallbackFont: FALLBACK_FONTS,
-      openLink: (href) => void backend().request("orva:shell:openExternal", href),
+      openLink: (href) => browserClient.openExternal(href),
       mediaUrl: (part) => session.mediaUrl(part),
     }),
     [session, editable],
