@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { axeRuleFindings } from "./axe";
+import { axeFindings, axeRuleFindings } from "./axe";
 import { openRoom, tempDir, until, type Running } from "./harness";
 
 // The keyboard never falls to the page's body: going into a folder, back up and out of find in
@@ -130,5 +130,34 @@ describe("Tab past a web page", () => {
     } finally {
       server.close();
     }
+  });
+});
+
+describe("a new web page in the workcentre", () => {
+  it("opens with Ctrl+T with the keyboard on its address, is a tile the arrows reach, and has no serious finding", async () => {
+    const dir = join(tempDir("keys-newpage"), "Room");
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "a.dat"), Buffer.from([0, 1, 2, 3]));
+    const page = await openRoom(dir, running, { view: "workcentre" });
+    await page
+      .locator('[data-board-tile="a.dat"]')
+      .first()
+      .click({ position: { x: 20, y: 8 } });
+    await until(async () => (await focused(page)) === "a.dat", "the tile focused");
+    await page.keyboard.press("Control+t");
+    await until(
+      () => page.evaluate(() => !!document.activeElement?.closest("[data-page]") && document.activeElement?.getAttribute("aria-label") === "Address"),
+      "the keyboard on the new page's address",
+    );
+    expect(await axeFindings(page, ".orva-wc")).toEqual([]);
+    await page
+      .locator('[data-board-tile="a.dat"]')
+      .first()
+      .click({ position: { x: 20, y: 8 } });
+    await until(async () => (await focused(page)) === "a.dat", "back on the file's tile");
+    await page.keyboard.press("ArrowRight");
+    await until(async () => (await focused(page))?.startsWith("page/") ?? false, "the arrow on the page's tile");
+    await page.keyboard.press("ArrowLeft");
+    await until(async () => (await focused(page)) === "a.dat", "and back");
   });
 });

@@ -18,6 +18,8 @@ import { closeWebPage, renameWebPage, webPageKey } from "../browser/webLayer";
 import { drawerStore, openBrowserInDrawer, openDrawer } from "./drawerStore";
 import { START_PAGE_URL } from "../../shared/browser/browserAddress";
 import { showPageInFocus } from "../room/focus/focusOpen";
+import { boardStore } from "../room/board";
+import { focusWhenShown } from "../shell/focusWhenShown";
 
 export type PageRecord = { url: string; title?: string; from?: string };
 
@@ -50,7 +52,13 @@ export function openWebPage(url?: string, title?: string): void {
   if (!here) return;
   const address = url ?? START_PAGE_URL;
   if (here.layout.view === "focus" || here.layout.view === "list") showPageInFocus(title ? { url: address, title } : { url: address });
-  else addRoomPage(title ? { url: address, title } : { url: address });
+  else {
+    const made = addRoomPage(title ? { url: address, title } : { url: address });
+    if (!made) return;
+    // The new page takes the board's cursor and the keyboard goes to its address, as a new browser tab's does.
+    boardStore.getState().setCursor(here.room, pageTileName(made.id));
+    focusWhenShown(`[data-page="${CSS.escape(made.id)}"] .orva-web-address-field`);
+  }
 }
 
 /** Adds the page to the room on screen; the new room page, or null when none was added. */

@@ -1123,7 +1123,7 @@ const DeskTile = memo(function DeskTile({ name, entry, page, x, y, w, h, z, lift
   const grab = useCallback((ev: React.PointerEvent, e: ListingEntry) => onGrab(ev, e.name), [onGrab]);
   if (page)
     return (
-      <PageTile page={page} name={name} style={style} lifted={lifted} selected={selected} boardPos={boardPos} boardSize={boardSize} tabStop={tabStop} onGrab={onGrab} onActivate={onRaise}>
+      <PageTile page={page} name={name} style={style} lifted={lifted} selected={selected} tabStop={tabStop} onGrab={onGrab} onActivate={onRaise}>
         {grips}
       </PageTile>
     );

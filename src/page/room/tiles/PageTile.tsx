@@ -19,15 +19,13 @@ export type PageTileProps = {
   className?: string;
   lifted: boolean;
   selected: boolean;
-  boardPos: number;
-  boardSize: number;
   tabStop: boolean;
   onGrab(ev: React.PointerEvent, name: TileKey): void;
   onActivate?(name: TileKey): void;
   children?: ReactNode;
 };
 
-export const PageTile = memo(function PageTile({ page, name, style, className, lifted, selected, boardPos, boardSize, tabStop, onGrab, onActivate, children }: PageTileProps) {
+export const PageTile = memo(function PageTile({ page, name, style, className, lifted, selected, tabStop, onGrab, onActivate, children }: PageTileProps) {
   const label = useMemo(() => webPageLabel(page.url, page.title), [page.url, page.title]);
   const spoken = useMemo(() => describePage(label), [label]);
   const activate = () => {
@@ -42,10 +40,10 @@ export const PageTile = memo(function PageTile({ page, name, style, className, l
       {...{ [TILE_ATTR]: name }}
       data-page={page.id}
       data-tile-kind="page"
+      // A cell of the room's grid as a file's tile is: its name comes from its content, which
+      // starts with the spoken description.
       role="gridcell"
       aria-selected={selected}
-      aria-label={spoken}
-      {...(boardPos > 0 ? { "aria-posinset": boardPos, "aria-setsize": boardSize } : {})}
       tabIndex={tabStop ? 0 : -1}
       onPointerDownCapture={(ev) => {
         if (ev.button !== 0) return;
@@ -60,7 +58,8 @@ export const PageTile = memo(function PageTile({ page, name, style, className, l
     >
       <div className="orva-tile-head" onPointerDown={(ev) => ev.button === 0 && !(ev.target as Element).closest("button") && onGrab(ev, name)}>
         <Icon name="public" size={16} />
-        <span className="orva-tile-name" title={page.url}>
+        <span className="orva-visually-hidden">{spoken}</span>
+        <span className="orva-tile-name" title={page.url} aria-hidden="true">
           {label}
         </span>
         <button type="button" className="orva-icon-button orva-tile-close" title="Close this browser window" aria-label={`Close ${label}`} onClick={() => removeRoomPage(page.id)}>

@@ -869,8 +869,6 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
                 className={findKeeps ? "orva-find-unmatched" : undefined}
                 lifted={isLifted}
                 selected={selected.has(key)}
-                boardPos={readingPos.get(key) ?? 0}
-                boardSize={boardTiles.length}
                 tabStop={tabStop === key}
                 onGrab={onGrabPage}
               >
