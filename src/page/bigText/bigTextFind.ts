@@ -125,7 +125,9 @@ export class BigTextFind {
     void this.markRows(a, this.s.rows);
     if (!from) return;
     const answer = (await bigTextCall("first", { view: v.view, find: a.id, from })) as MatchAnswer;
-    if (this.active === a && answer.ok) await this.makeCurrent(a, answer.match, true, at?.line !== undefined);
+    if (this.active !== a) return;
+    if (answer.ok) await this.makeCurrent(a, answer.match, true, at?.line !== undefined);
+    else this.failed(answer.reason);
   }
 
   /** After a reopen the active find runs again with its query and report, from the top of the view. */
@@ -192,7 +194,9 @@ export class BigTextFind {
       if (!v) return;
       const from = a.current ? { row: a.current.row, off: a.current.off } : undefined;
       const answer = (await bigTextCall("step", { view: v.view, find: a.id, from, dir })) as MatchAnswer;
-      if (this.active === a && answer.ok && answer.match) await this.makeCurrent(a, answer.match, true);
+      if (this.active !== a) return;
+      if (answer.ok && answer.match) await this.makeCurrent(a, answer.match, true);
+      else if (!answer.ok) this.failed(answer.reason);
     });
   }
 
@@ -201,7 +205,9 @@ export class BigTextFind {
       const v = this.s.opened;
       if (!v) return;
       const answer = (await bigTextCall("nth", { view: v.view, find: a.id, ordinal: n })) as MatchAnswer;
-      if (this.active === a && answer.ok && answer.match) await this.makeCurrent(a, answer.match, true);
+      if (this.active !== a) return;
+      if (answer.ok && answer.match) await this.makeCurrent(a, answer.match, true);
+      else if (!answer.ok) this.failed(answer.reason);
     });
   }
 
@@ -223,7 +229,8 @@ export class BigTextFind {
     for (const s of want) a.marked.add(s);
     for (let i = 0; i < want.length; i += MARK_CHUNK) {
       const answer = (await bigTextCall("marks", { view: v.view, find: a.id, rows: want.slice(i, i + MARK_CHUNK) })) as MarksAnswer;
-      if (this.s.stale || this.active !== a || this.s.opened !== v || !answer.ok) return;
+      if (this.s.stale || this.active !== a || this.s.opened !== v) return;
+      if (!answer.ok) return this.failed(answer.reason);
       const doc = this.s.view.state.doc;
       const shown = this.s.rows;
       const index = this.s.index;
@@ -241,6 +248,12 @@ export class BigTextFind {
       }
       if (ranges.length) this.s.view.dispatch({ effects: addMarks.of(ranges) });
     }
+  }
+
+  // A file that changed or stopped being text under the find goes through the viewer's failure
+  // rule (a reopen, and this find again from the top); "gone" and the rest end the step quietly.
+  private failed(reason: string): void {
+    if (reason === "changed" || reason === "not-text") this.s.fail(reason);
   }
 
   /** After a wholesale replacement: every shown row is marked again and the current match shown without scrolling. */
