@@ -16,6 +16,7 @@ import { describe, IpcRegistry } from "../core/ipcRegistry";
 import { atomicWriteJson, readJson } from "../../node/jsonFiles";
 import { ProblemLog } from "../core/problemLog";
 import { recoverSaves, savePutBackNote, useSaveJournal } from "../../node/saveJournal";
+import { finishedMovesNote, useMoveJournal } from "../fileOps/moveJournal";
 import { sweepUserData } from "../core/leftovers";
 import { askWindowsToQuit } from "../core/quitFlow";
 import { registerIpc } from "./registerIpc";
@@ -124,7 +125,15 @@ class App {
     }
     // State files half-written by a stopped run go, beside the start rather than before it.
     void sweepUserData(this.userData);
+    useMoveJournal(join(this.userData, "move-journal"));
     this.services = createServices(this.ctx, this.start);
+    // A move across disks the program was stopped in the middle of is finished before a window shows the rooms.
+    const moves = await this.services.ops.finishStoppedMoves().catch(() => null);
+    const movesNote = moves && finishedMovesNote(moves);
+    if (movesNote) {
+      this.problems.append(`a move stopped part-way was finished: ${moves!.trashed.length} originals to the Trash, ${moves!.left.length} left in place`);
+      this.startNotes.push(movesNote);
+    }
     this.server = new PageServer({
       staticDir: pageFolder(),
       onConnect: (conn) => this.windows.connect(conn),

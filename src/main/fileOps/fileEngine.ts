@@ -12,6 +12,7 @@ import { itemKinds } from "./itemKinds";
 import { NotBeneath, withinRoots } from "../../node/beneathRoot";
 import { replaceFile } from "../../node/fileReplacement";
 import { markStep } from "../core/stepMarks";
+import { beginMove, endMove, finishStoppedMoves, type FinishedMoves } from "./moveJournal";
 
 const RENAME_CHUNK = 512;
 
@@ -472,6 +473,17 @@ export class FileEngine {
       release();
     }
     if (!aside.length) return { done, copiedOnly: [] };
+    // Written down first, so that a program stopped between the copy and the Trash step finishes the move at its next start.
+    const journal = await beginMove(aside).catch(() => null);
+    try {
+      return await this.moveAcross(aside, done, title);
+    } finally {
+      if (journal) await endMove(journal);
+    }
+  }
+
+  // The items on another volume: copied, and their originals to the Trash once their copies are whole.
+  private async moveAcross(aside: PathMove[], done: PathMove[], title: string): Promise<{ done: PathMove[]; copiedOnly: string[]; stopped?: boolean; error?: FileOpErrorCode }> {
     const outcome = await this.copier.copy({ items: this.rooted(aside), verb: "move", title });
     const arrived = aside.slice(0, Math.max(0, Math.min(outcome.done, aside.length)));
     const copiedOnly: string[] = [];
@@ -489,6 +501,17 @@ export class FileEngine {
       });
     }
     return { done, copiedOnly, ...(outcome.stopped ? { stopped: true } : {}), ...(outcome.error ? { error: outcome.error } : {}) };
+  }
+
+  /** Finishes the moves across volumes a stopped program left half done (see `moveJournal`). */
+  finishStoppedMoves(): Promise<FinishedMoves> {
+    return finishStoppedMoves(async (paths) => {
+      const answers = await this.trashPort.trash(
+        paths,
+        paths.map((p) => this.roots.rootFor(p)?.path),
+      );
+      return Promise.all(paths.map(async (p, i) => (answers[i] && !answers[i].error ? true : !(await stillThere(p)))));
+    });
   }
 
   async applyTrash(paths: string[]): Promise<{ inverse: Extract<UndoOp, { kind: "restore" }> | null; removed: string[]; failed: FileOpErrorCode[] }> {
