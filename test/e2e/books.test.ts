@@ -45,7 +45,8 @@ describe("book and OpenDocument viewers", () => {
     // With the keys in the chapter's frame, Edit ▸ Find opens the program's bar on the book.
     await frame.getByText("The dawn watch, line 1.").click();
     await page.locator(".orva-menubar").getByRole("menuitem", { name: "Edit" }).click();
-    await page.locator(".orva-cmenu [role=menuitem]", { hasText: /^Find…/ }).click();
+    await page.locator(".orva-cmenu [role=menuitem][aria-haspopup]", { has: page.locator(".orva-cmenu-label", { hasText: /^Find$/ }) }).click();
+    await page.locator(".orva-cmenu [role=menuitem]", { has: page.locator(".orva-cmenu-label", { hasText: /^Find…$/ }) }).click();
     const field = page.getByRole("textbox", { name: "Find in watches.epub" });
     await until(() => field.evaluate((el) => el === document.activeElement), "the find bar focused");
     await page.keyboard.type("lighthouse");
