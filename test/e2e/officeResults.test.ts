@@ -72,7 +72,7 @@ function noWrongNumber(grid: { shown: Map<string, string>; stale: Set<string> },
 }
 
 describe("formula results after edits in the sheet editor", () => {
-  it("an input edit and a column delete leave no stale number in the grid or in the file, on a ledger from openpyxl and one from LibreOffice", async () => {
+  it("an input edit, a column delete and a row delete under a whole-column sum leave no stale number in the grid or in the file, on a ledger from openpyxl and one from LibreOffice", async () => {
     const top = realpathSync(tempDir("results"));
     const plain = tempDir("lo-plain");
     const recalc = recalcProfile();
@@ -136,6 +136,22 @@ describe("formula results after edits in the sheet editor", () => {
       expect(shown["Orders"]![1]).toBe("10,#REF!,#REF!");
       expect(shown["Report"]![2]).toBe("Widgets,10");
       noWrongNumber(grid, shown["Orders"]!);
+
+      // Orders' bolt row goes: Report's sum of Orders' whole quantity column and the row number
+      // of the nut's quantity read as before, but their results are others now.
+      await page.locator(`${office} .orva-row-head`, { hasText: /^3$/ }).click();
+      await page.keyboard.press("Control+Minus");
+      await until(async () => (await gridOf(page, office)).shown.get("A3") === "5", "the bolt's row gone");
+      await pickSheet(page, office, "Report");
+      await until(async () => (await gridOf(page, office)).shown.get("B5") === "=ROW(Orders!A3)", "the nut's row number moved");
+      grid = await gridOf(page, office);
+      for (const ref of ["B4", "B5"]) expect(grid.stale.has(ref), ref).toBe(true);
+      await page.keyboard.press("Control+s");
+      await until(async () => (await page.textContent(`${office} .orva-office-status`).catch(() => "")) === "Saved", "the third save done");
+      shown = sheetsCsv(path, plain);
+      expect(shown).toEqual(sheetsCsv(path, recalc));
+      expect(shown["Report"]!.slice(2, 5)).toEqual(["Widgets,10", "Qty,15", "Nut row,3"]);
+      noWrongNumber(grid, shown["Report"]!);
       await app.stop();
       running.splice(running.indexOf(app), 1);
     }

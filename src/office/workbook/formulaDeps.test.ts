@@ -126,4 +126,50 @@ describe("the results an edit takes away", () => {
     expect(stale(doc)).toEqual([]);
     expect(doc.view().recalc).toBeUndefined();
   });
+
+  // Column A holds 1, 2, 3 on sheet A; each case's formulas sit in column B or on sheet B.
+  it.each([
+    { what: "a whole-column sum over a deleted row", op: { op: "rowsDelete", sheet: 0, at: 1, count: 1 }, f: [["A", "B1", "SUM(A:A)"]], gone: ["A!B1"] },
+    { what: "a whole-column sum on another sheet, the first row deleted", op: { op: "rowsDelete", sheet: 0, at: 0, count: 1 }, f: [["B", "A1", "SUM(A!A:A)"]], gone: ["B!A1"] },
+    { what: "a lookup over whole columns, a row inserted", op: { op: "rowsInsert", sheet: 0, at: 0, count: 1 }, f: [["B", "A1", "VLOOKUP(2,A!A:B,1,FALSE)"]], gone: ["B!A1"] },
+    { what: "INDEX of a whole column", op: { op: "rowsDelete", sheet: 0, at: 2, count: 1 }, f: [["A", "B1", "INDEX(A:A,3)"]], gone: ["A!B1"] },
+    { what: "a whole row over a deleted column", op: { op: "colsDelete", sheet: 0, at: 2, count: 1 }, f: [["A", "B1", "SUM(1:1)"]], gone: ["A!B1"] },
+    { what: "a whole column through a defined name", op: { op: "rowsDelete", sheet: 0, at: 1, count: 1 }, f: [["B", "A1", "SUM(Col)"]], gone: ["B!A1"] },
+    { what: "ROW of a moved cell", op: { op: "rowsInsert", sheet: 0, at: 0, count: 1 }, f: [["B", "A1", "ROW(A!A2)"]], gone: ["B!A1"] },
+    { what: "COLUMN of a moved cell", op: { op: "colsInsert", sheet: 0, at: 0, count: 1 }, f: [["B", "A1", "COLUMN(A!A2)"]], gone: ["B!A1"] },
+    {
+      what: "ROW() of its own moved cell, and what reads it",
+      op: { op: "rowsDelete", sheet: 0, at: 0, count: 1 },
+      f: [
+        ["A", "B3", "ROW()"],
+        ["B", "A1", "A!B3+1"],
+      ],
+      gone: ["A!B2", "B!A1"],
+    },
+    { what: "a range the inserted rows fall inside", op: { op: "rowsInsert", sheet: 0, at: 1, count: 1 }, f: [["B", "A1", "SUM(A!A1:A3)"]], gone: ["B!A1"] },
+    // What only moved, or lies before the edit, keeps its result.
+    { what: "a whole column on the other axis, only moved", op: { op: "colsInsert", sheet: 0, at: 0, count: 1 }, f: [["B", "A1", "SUM(A!A:A)"]], gone: [] },
+    { what: "a range below the inserted rows, only moved", op: { op: "rowsInsert", sheet: 0, at: 0, count: 1 }, f: [["B", "A1", "SUM(A!A1:A3)"]], gone: [] },
+    { what: "ROW of a cell before the edit", op: { op: "rowsDelete", sheet: 0, at: 2, count: 1 }, f: [["B", "A1", "ROW(A!A2)"]], gone: [] },
+    { what: "a whole column on another sheet", op: { op: "rowsDelete", sheet: 0, at: 1, count: 1 }, f: [["B", "A1", "SUM(B!C:C)"]], gone: [] },
+  ] as const)("a row or column edit takes away: $what", ({ op, f, gone }) => {
+    const on = (name: string) => f.filter(([s]) => s === name).map(([, r, text]) => cell(r, 7, text));
+    const doc = book(
+      [
+        { name: "A", body: sheet([[cell("A1", 1), ...on("A").filter((c) => c.includes('"B1"'))], [cell("A2", 2)], [cell("A3", 3), ...on("A").filter((c) => c.includes('"B3"'))]]) },
+        { name: "B", body: sheet([on("B")]) },
+      ],
+      `<definedNames><definedName name="Col">A!$A:$A</definedName></definedNames>`,
+    );
+    doc.apply(op);
+    expect(stale(doc)).toEqual(gone);
+    // The sheets as they are saved hold no result for those cells; undo brings them back.
+    for (const ref of gone) {
+      const [name, at] = ref.split("!") as [string, string];
+      const xml = Buffer.from(doc.store.bytes(`xl/worksheets/sheet${name === "A" ? 1 : 2}.xml`)!).toString("utf8");
+      expect(new RegExp(`<c r="${at}"[^>]*>(?:(?!</c>).)*</c>`).exec(xml)?.[0], ref).toMatch(/^(?:(?!<v>).)*$/);
+    }
+    doc.undo();
+    expect(stale(doc)).toEqual([]);
+  });
 });

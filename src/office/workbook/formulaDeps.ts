@@ -7,7 +7,7 @@
 import type { Element } from "@xmldom/xmldom";
 import { NS } from "../xmlNames";
 import { attr, kid } from "../xmlPart";
-import { parseRange, refsIn, translateFormula, type RefToken } from "./formulaRefs";
+import { MAX_COL, MAX_ROW, parseRange, refsIn, translateFormula, type RefToken } from "./formulaRefs";
 import { cellsOf, textOf } from "./sheetDom";
 
 const S = NS.s;
@@ -52,6 +52,17 @@ export interface DepSeeds {
   moved?: boolean;
   /** Sheets came or went: a reference across several sheets may take in others now. */
   spans?: boolean;
+  /** Rows or columns of a sheet were inserted or deleted (positions as they are after the edit). */
+  seam?: Seam;
+}
+
+/** Where a row or column insert or delete happened: `count` lines from `at` went, or are the new ones. */
+export interface Seam {
+  sheet: number;
+  axis: "row" | "col";
+  at: number;
+  count: number;
+  insert: boolean;
 }
 
 interface Area {
@@ -66,6 +77,8 @@ interface Area {
 interface Node extends FormulaCell {
   areas: Area[];
   names: string[];
+  /** It reads where cells are (ROW, COLUMN), not only what they hold. */
+  positional?: boolean;
   spill?: RowFormula["spill"];
 }
 
@@ -73,6 +86,8 @@ interface Node extends FormulaCell {
 const UNKNOWABLE_FN = /(?:^|[^A-Za-z0-9_.\\])(?:_xlfn\.)?(?:INDIRECT|OFFSET|NOW|TODAY|RAND|RANDBETWEEN|RANDARRAY|CELL|INFO)\s*\(/i;
 // A table reference (Table1[Col]) or a name in another workbook ([1]Name).
 const TABLE_OR_LINK = /[A-Za-z0-9_.\\\]]\[|(?:^|[^A-Za-z0-9_.\\\]])\[\d+\][A-Za-z_\\]/;
+// Functions whose result is where a cell is: a reference that moved gives another result.
+const POSITION_FN = /(?:^|[^A-Za-z0-9_.\\])(?:ROW|COLUMN)\s*\(/i;
 const WORD = /[A-Za-z_\\\u00a1-\uffff][A-Za-z0-9_.\\?\u00a1-\uffff]*/g;
 
 /** Whether a formula cell holds a result from its last calculation: a value, or an empty text typed as one. */
@@ -82,7 +97,7 @@ export function hasResult(cell: Element): boolean {
   return textOf(v) !== "" || attr(cell, "t") === "str";
 }
 
-type Read = { areas: Area[]; names: string[] } | undefined;
+type Read = { areas: Area[]; names: string[]; positional: boolean } | undefined;
 
 interface RowFormula {
   c: number;
@@ -201,6 +216,7 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new Formul
       else {
         node.areas = read.areas;
         node.names = read.names;
+        if (read.positional) node.positional = true;
         if (read.names.some(names.unknowable)) unknowable = true;
       }
     }
@@ -230,7 +246,8 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new Formul
     const viaName = node.names.some((n) => changedNames.has(n) || names.reaches(n, changedNames));
     const viaSpan = !!seeds.spans && areasOf(node).some((a) => a.s1 > a.s0);
     const viaSheet = !!seeds.sheets?.size && [...node.areas, ...node.names.flatMap((x) => names.areas(x))].some((a) => [...seeds.sheets!].some((s) => s >= a.s0 && s <= a.s1));
-    if (viaName || viaSheet || viaSpan || (seeds.fromStale && !hasResult(node.cell))) {
+    const viaSeam = !!seeds.seam && seamChanges(node, areasOf(node), node.positional || node.names.some(names.positional), seeds.seam);
+    if (viaName || viaSheet || viaSpan || viaSeam || (seeds.fromStale && !hasResult(node.cell))) {
       dirty.add(node);
       frontier.push(node);
       spill(node, frontier);
@@ -264,9 +281,11 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new Formul
   return [...nodes.filter((n) => dirty.has(n)), ...spilled.values()];
 }
 
-/** Whether two formula texts read as the same shapes of cells: a rewrite that only moved them. */
+/** Whether two formula texts read as the same shapes of cells: a rewrite that only moved them
+ *  (where the cells are is part of what ROW and COLUMN read). */
 export function sameShape(a: string, b: string): boolean {
   if (a === b) return true;
+  if (POSITION_FN.test(blankQuoted(a))) return false;
   try {
     const x = refsIn(a);
     const y = refsIn(b);
@@ -278,6 +297,25 @@ export function sameShape(a: string, b: string): boolean {
 
 function shapeOf(t: RefToken): string {
   return t.area ? `${t.area.kind}:${t.area.r2 - t.area.r1}:${t.area.c2 - t.area.c1}` : "#REF!";
+}
+
+/**
+ * Whether a row or column insert or delete changed what a formula reads, though its references
+ * may read as before (a whole column over deleted rows, `SUM(A:A)`): a reference across the seam
+ * of a delete, or over inserted lines, holds other cells now. With ROW or COLUMN, a reference at
+ * or past the seam, or the formula's own cell there, has moved, and so has its result.
+ */
+function seamChanges(node: Node, areas: Area[], positional: boolean, seam: Seam): boolean {
+  const row = seam.axis === "row";
+  for (const a of areas) {
+    if (seam.sheet < a.s0 || seam.sheet > a.s1) continue;
+    const [lo, hi] = row ? [a.r1, a.r2] : [a.c1, a.c2];
+    // A whole column (or row) keeps its text whichever of its lines went or came.
+    if (lo === 0 && hi === (row ? MAX_ROW : MAX_COL) - 1) return true;
+    if (seam.insert ? lo < seam.at + seam.count && hi >= seam.at : lo < seam.at && hi >= seam.at) return true;
+    if (positional && hi >= seam.at) return true;
+  }
+  return positional && node.sheet === seam.sheet && (row ? node.r : node.c) >= seam.at;
 }
 
 function touches(a: Area, bySheet: Map<number, { r: number; c: number }[]>): boolean {
@@ -297,7 +335,7 @@ function touches(a: Area, bySheet: Map<number, { r: number; c: number }[]>): boo
 }
 
 /** The areas and the defined names a formula reads, or none when what it reads can't be known. */
-function readFormula(text: string, home: number | undefined, lower: readonly string[], known: ReadonlySet<string>): { areas: Area[]; names: string[] } | undefined {
+function readFormula(text: string, home: number | undefined, lower: readonly string[], known: ReadonlySet<string>): Read {
   const plain = blankQuoted(text);
   if (UNKNOWABLE_FN.test(plain) || TABLE_OR_LINK.test(plain)) return undefined;
   const areas: Area[] = [];
@@ -331,7 +369,7 @@ function readFormula(text: string, home: number | undefined, lower: readonly str
       if (known.has(key) || (home !== undefined && known.has(`${home}:${key}`))) names.push(home !== undefined && known.has(`${home}:${key}`) ? `${home}:${key}` : key);
     }
   }
-  return { areas, names };
+  return { areas, names, positional: POSITION_FN.test(plain) };
 }
 
 // A formula's text with its strings and quoted sheet names made blanks of the same length, so
@@ -344,9 +382,9 @@ function blankQuoted(text: string): string {
 function readNames(book: DepBook, lower: readonly string[]) {
   const keyOf = (n: DepName) => (n.local !== undefined ? `${n.local}:${n.name.toLowerCase()}` : n.name.toLowerCase());
   const known = new Set(book.names.map(keyOf));
-  const own = new Map<string, { areas: Area[]; names: string[] } | undefined>();
+  const own = new Map<string, Read>();
   for (const n of book.names) {
-    let read: { areas: Area[]; names: string[] } | undefined;
+    let read: Read;
     try {
       read = readFormula(n.text, n.local, lower, known);
     } catch {
@@ -371,5 +409,7 @@ function readNames(book: DepBook, lower: readonly string[]) {
     unknowable: (key: string) => closure(key).some((k) => own.has(k) && !own.get(k)),
     areas: (key: string): Area[] => closure(key).flatMap((k) => own.get(k)?.areas ?? []),
     reaches: (key: string, changed: ReadonlySet<string>) => closure(key).some((k) => changed.has(k)),
+    /** Whether a name, or one it reads, reads where cells are. */
+    positional: (key: string) => closure(key).some((k) => !!own.get(k)?.positional),
   };
 }

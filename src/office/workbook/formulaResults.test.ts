@@ -50,7 +50,8 @@ describe.skipIf(!hasLibreOffice || !hasOpenpyxl)("stored formula results after a
     const recalc = recalcProfile(dir);
     for (const [stored, path] of books(dir, plain)) {
       const s = await session(path);
-      // Prices!C3 (the bolt) from 0.1 to 0.2: Orders B3, C3, D3, C6, D6 and Report B1, B2 read it.
+      // Prices!C3 (the bolt) from 0.1 to 0.2: Orders B3, C3, D3, C6, D6 and Report B1, B2 read it,
+      // and so do Report's lookups over Prices' whole columns (B6, B7).
       const got = s.edit({ op: "cell", sheet: 0, r: 2, c: 2, input: "0.2" }) as { cells: CellsUpdate };
       const orders = s.window(1);
       for (const ref of ["B3", "C3", "D3", "C6", "D6"]) expect(orders.get(ref), ref).toMatchObject({ stale: true });
@@ -63,7 +64,7 @@ describe.skipIf(!hasLibreOffice || !hasOpenpyxl)("stored formula results after a
         expect(got.cells.recalc).toBe(true);
         expect(got.cells.also?.map((a) => [a.sheet, a.cells.map((c) => `${String.fromCharCode(65 + c.c)}${c.r + 1}`).sort()])).toEqual([
           [1, ["B3", "C3", "C6", "D3", "D6"]],
-          [2, ["B1", "B2"]],
+          [2, ["B1", "B2", "B6", "B7"]],
         ]);
       }
       await s.save();
@@ -97,4 +98,59 @@ describe.skipIf(!hasLibreOffice || !hasOpenpyxl)("stored formula results after a
       expect(s.window(1)).toEqual(before);
     }
   }, 240_000);
+
+  // Report reads Orders' whole column A (B4), Orders!A4's row (B5) and Prices' whole columns
+  // (B6 a VLOOKUP, B7 an INDEX): references whose text a row edit may leave as it was.
+  it.each([
+    {
+      what: "Orders' bolt row deleted: its sums shrink, the whole-column sum and the row number follow",
+      op: { op: "rowsDelete", sheet: 1, at: 2, count: 1 } as const,
+      stale: ["Orders!C5", "Orders!D5", "Report!B1", "Report!B2", "Report!B4", "Report!B5"],
+      kept: ["Orders!C2", "Orders!C3", "Report!B3", "Report!B6", "Report!B7"],
+      report: ["Orders,25", "Taxed,50", "Widgets,10", "Qty,15", "Nut row,3", "Nut price,2", "Third price,2"],
+    },
+    {
+      what: "a row inserted above Orders' first: the moved sums keep their results, the whole column and the row number don't",
+      op: { op: "rowsInsert", sheet: 1, at: 1, count: 1 } as const,
+      stale: ["Report!B4", "Report!B5"],
+      kept: ["Orders!C7", "Orders!D7", "Report!B1", "Report!B2", "Report!B3", "Report!B6"],
+      report: ["Orders,35", "Taxed,70", "Widgets,10", "Qty,115", "Nut row,5", "Nut price,2", "Third price,2"],
+    },
+    {
+      what: "Prices' widget row deleted: another sheet's lookups over its whole columns wait, and the chain from the #REF! too",
+      op: { op: "rowsDelete", sheet: 0, at: 1, count: 1 } as const,
+      stale: ["Orders!B2", "Orders!C2", "Orders!D2", "Orders!C6", "Orders!D6", "Report!B1", "Report!B2", "Report!B6", "Report!B7"],
+      kept: ["Orders!B3", "Orders!C3", "Orders!B4", "Report!B3", "Report!B4", "Report!B5"],
+      report: ["Orders,#REF!", "Taxed,#REF!", "Widgets,10", "Qty,115", "Nut row,4", "Nut price,2", "Third price,0"],
+    },
+    {
+      what: "a column inserted before Orders' first: a whole column that only moved keeps its result",
+      op: { op: "colsInsert", sheet: 1, at: 0, count: 1 } as const,
+      stale: ["Report!B5"],
+      kept: ["Orders!D2", "Orders!D6", "Report!B1", "Report!B3", "Report!B4", "Report!B6", "Report!B7"],
+      report: ["Orders,35", "Taxed,70", "Widgets,10", "Qty,115", "Nut row,4", "Nut price,2", "Third price,2"],
+    },
+  ])(
+    "after a row or column edit: $what",
+    async ({ op, stale, kept, report }) => {
+      const dir = mkdtempSync(join(tmpdir(), "xlsx-results-"));
+      const plain = plainProfile(dir);
+      const recalc = recalcProfile(dir);
+      for (const [stored, path] of books(dir, plain)) {
+        const s = await session(path);
+        s.edit(op);
+        const at = (ref: string) => {
+          const [sheet, cell] = ref.split("!") as [string, string];
+          return s.window(["Prices", "Orders", "Report"].indexOf(sheet)).get(cell);
+        };
+        for (const ref of stale) expect(at(ref), ref).toMatchObject({ stale: true });
+        if (stored) for (const ref of kept) expect(at(ref)?.stale, ref).toBeUndefined();
+        await s.save();
+        const shown = sheetsCsv(path, plain);
+        expect(shown).toEqual(sheetsCsv(path, recalc));
+        expect(shown["Report"]!.split("\n").slice(0, 7)).toEqual(report);
+      }
+    },
+    240_000,
+  );
 });

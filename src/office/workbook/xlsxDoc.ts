@@ -34,7 +34,7 @@ import { StyleSheet, type AskedKind, type StyleChange } from "./styleSheet";
 import { sheetEntries } from "./workbookEntries";
 import { addSheet, deleteSheet, markRecalc, moveSheet, renameSheet } from "./workbookSheets";
 import { dropResult } from "./bookFormulas";
-import { dependentsOf, FormulaReader, hasResult, sameShape, type DepBook, type DepName } from "./formulaDeps";
+import { dependentsOf, FormulaReader, hasResult, sameShape, type DepBook, type DepName, type Seam } from "./formulaDeps";
 import { editCopy } from "./sheetXml";
 
 const S = NS.s;
@@ -248,7 +248,8 @@ export class XlsxDoc {
       case "colsInsert":
       case "colsDelete": {
         const axis = op.op.startsWith("rows") ? "row" : "col";
-        return this.transact(() => (shiftCells(this.store, this.wbPart, op.sheet, axis, op.at, op.count, op.op.endsWith("Insert")), op.sheet));
+        const insert = op.op.endsWith("Insert");
+        return this.transact(() => (shiftCells(this.store, this.wbPart, op.sheet, axis, op.at, op.count, insert), op.sheet), { sheet: op.sheet, axis, at: op.at, count: op.count, insert });
       }
       case "sheetAdd":
         return this.transact(() => addSheet(this.store, this.wbPart, op.after, op.name));
@@ -819,8 +820,9 @@ export class XlsxDoc {
   /** After a structure edit: every formula that reads a cell or name the edit changed, or a
    *  formula without a result, loses its own result (on copies of the parts, as the edit's are);
    *  so does one reading across several sheets when sheets came or went (`this.sheets` are the
-   *  ones before the edit), and with a formula whose reading can't be known, every formula. */
-  private dropStructureDependents(namesBefore: DepName[]): void {
+   *  ones before the edit), one whose cells a row or column `seam` moved within it or whose
+   *  position it reads, and with a formula whose reading can't be known, every formula. */
+  private dropStructureDependents(namesBefore: DepName[], seam: Seam | undefined): void {
     const entries = sheetEntries(this.store, this.wbPart);
     const parts = entries.map((e) => (e.type === "worksheet" && e.part && this.store.has(e.part) ? e.part : undefined));
     const doms = parts.map((p) => (p ? this.domOf(p) : undefined));
@@ -830,7 +832,7 @@ export class XlsxDoc {
     const book: DepBook = { sheets: entries.map((e, i) => ({ name: e.name, ...(doms[i]?.data ? { rows: doms[i]!.rows } : {}) })), names };
     const bySheet = new Map<number, [number, number][]>();
     const spans = entries.length !== this.sheets.length;
-    for (const dep of dependentsOf(book, { names: changed, fromStale: true, moved: true, spans }, this.formulaReader)) {
+    for (const dep of dependentsOf(book, { names: changed, fromStale: true, moved: true, spans, ...(seam ? { seam } : {}) }, this.formulaReader)) {
       if (!hasResult(dep.cell)) continue;
       let list = bySheet.get(dep.sheet);
       if (!list) bySheet.set(dep.sheet, (list = []));
@@ -927,7 +929,7 @@ export class XlsxDoc {
     });
   }
 
-  private transact(fn: () => number): OfficeUpdate {
+  private transact(fn: () => number, seam?: Seam): OfficeUpdate {
     const before = this.store.snapshot();
     const reachable = this.store.reachable();
     let select: number;
@@ -937,7 +939,7 @@ export class XlsxDoc {
       // A rename to the sheet's own name or a move to its own place changes no part: no step, nothing to save.
       if (sameParts(before, this.store.live)) return { view: this.view(), select: { sheet: select } };
       this.store.collect(reachable);
-      this.dropStructureDependents(names);
+      this.dropStructureDependents(names, seam);
     } catch (err) {
       this.store.restore(before);
       this.load();
