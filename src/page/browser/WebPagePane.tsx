@@ -25,6 +25,7 @@ import { askAiAbout } from "../ai/aiInbox";
 import { FaviconImage, setFavicon, usableFavicon } from "./FaviconImage";
 import type { PageMenuReport } from "../../shared/browser/pageView";
 import { ensureBrowser } from "./startBrowser";
+import type { PageActionArg } from "../../shared/bridge/browserChannels";
 
 export type PageHost = {
   key: string;
@@ -55,7 +56,7 @@ export type WebPagePaneProps = {
 export type PaneCommand = "find" | "find-next" | "find-previous" | "zoom-in" | "zoom-out" | "zoom-reset" | "reload" | "back" | "forward" | "address" | "close" | "history" | "bookmark";
 
 /** Steers the page of a wcId through the backend; the answer updates the page's state. */
-export function actOnPage(wcId: number | undefined, action: string, arg: unknown = null): Promise<PageViewState | null> {
+export function actOnPage(wcId: number | undefined, action: string, arg: PageActionArg = null): Promise<PageViewState | null> {
   return browserClient.act(wcId, action, arg);
 }
 

@@ -9,12 +9,13 @@ import type { FileOpResult } from "../../shared/fileOpTypes";
 import { reportFileOp, send } from "../fileOps/reportFileOp";
 import { backend, type BackendPort } from "../shell/backendPort";
 import { pageStateStore } from "./pageStateStore";
+import type { PageActionArg } from "../../shared/bridge/browserChannels";
 
 export class BrowserClient {
   constructor(private readonly port: BackendPort = backend()) {}
 
   /** Steers the page of a wcId; the answer updates the page's state, null when it didn't take. */
-  async act(wcId: number | undefined, action: string, arg: unknown = null): Promise<PageViewState | null> {
+  async act(wcId: number | undefined, action: string, arg: PageActionArg = null): Promise<PageViewState | null> {
     if (wcId === undefined) return null;
     const r = await this.port.request("orva:browser:page", wcId, action, arg).catch(() => null);
     if (!r || typeof r !== "object" || !("wcId" in r)) return null;
