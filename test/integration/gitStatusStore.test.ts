@@ -95,4 +95,24 @@ describe("the git status store", () => {
     off();
     offWindow();
   });
+
+  it("asks again on the page's focus and after file changes only while started, and not once stopped", async () => {
+    const other = recordingPort({ "orva:git:status": (folder: unknown) => git.status(folder as string) });
+    const mine = createGitStatus(portOver(() => other));
+    const page = new EventTarget();
+    const off = mine.watch(top);
+    await mine.refresh();
+    const asks = () => other.asked.length;
+    const stop = mine.start(page);
+    const before = asks();
+    page.dispatchEvent(new Event("focus"));
+    await mine.refresh();
+    expect(asks()).toBe(before + 2);
+    stop();
+    page.dispatchEvent(new Event("focus"));
+    other.fire("orva:fs:changes", { changes: [] });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(asks()).toBe(before + 2);
+    off();
+  });
 });

@@ -193,12 +193,10 @@ export function searchRunKey(run: SearchRun): string {
   return JSON.stringify(r) + (appStore.getState().settings.showHidden ? "|hidden" : "");
 }
 
-let listening = false;
 let nextRunId = 0;
 
-export function listenForSearchEvents(): void {
-  if (listening) return;
-  listening = true;
+/** The panel's search events and the steps that search again, heard until the answer is called. */
+export function listenForSearchEvents(): () => void {
   void backend()
     .request("orva:contentSearch:kinds")
     .then((kinds) => {
@@ -208,14 +206,18 @@ export function listenForSearchEvents(): void {
       s.set({ kindsOffered: offered });
       if (s.kind !== "all" && !offered.includes(s.kind)) s.set({ kind: "all" });
     });
-  backend().on("orva:contentSearch:event", (e) => takeEvent(e));
+  const offEvents = backend().on("orva:contentSearch:event", (e) => takeEvent(e));
   // An Undo or Redo that changed files after a replace, or files the panel lists, searches again:
   // a replace undone by Ctrl+Z brings its matches back into the list.
-  onStepTaken((r) => {
+  const offSteps = onStepTaken((r) => {
     const now = searchStore.getState();
     const touched = r.touched ?? [];
     if (now.run && touched.length && (now.report?.kind === "replace" || touched.some((p) => now.files.some((f) => f.path === p)))) void startSearch(now.run);
   });
+  return () => {
+    offEvents();
+    offSteps();
+  };
 }
 
 export function takeEvent(e: SearchEvent): void {
@@ -235,7 +237,6 @@ export function takeEvent(e: SearchEvent): void {
 const RESET = { runId: 0, run: null, files: [], progress: EMPTY_SEARCH_PROGRESS, collapsed: {}, dismissed: {} };
 
 export async function startSearch(run: SearchRun = currentSearchRun()): Promise<void> {
-  listenForSearchEvents();
   const s = searchStore.getState();
   if (s.runId !== 0 && s.status === "searching") void backend().request("orva:contentSearch:cancel", s.runId, "panel");
   const key = searchRunKey(run);

@@ -8,7 +8,6 @@ import { listenForSearchEvents } from "./searchStore";
 
 export function startSearch(): () => void {
   installSearchStyles();
-  listenForSearchEvents();
-  const offs = [fillSlot("side:search", SearchPanel), fillSlot("overlay", QuickOpenDialog)];
+  const offs = [listenForSearchEvents(), fillSlot("side:search", SearchPanel), fillSlot("overlay", QuickOpenDialog)];
   return () => offs.forEach((off) => off());
 }
