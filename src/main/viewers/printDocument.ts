@@ -1,7 +1,6 @@
 // The HTML document a text, note, table or picture is printed from: the page's body inside one
-// plain page style, with a policy that lets pictures and fonts come only from the files beside
-// it (the print view reads them as local files) and data addresses, and nothing else load.
-import { pathToFileURL } from "node:url";
+// plain page style, with a policy that lets pictures and fonts come only as data (the body's own
+// folder's files are written into it before) and its own styles, and nothing else load.
 import { decodeSegments } from "../../shared/viewers/orvaUrl";
 import { escapeHtml } from "../../shared/print/printBodies";
 import type { PrintKind } from "../../shared/print/printKinds";
@@ -40,12 +39,11 @@ body.ov-picture img { max-width: 100%; max-height: 100vh; object-fit: contain; }
 .ov-md li input[type="checkbox"] { margin: 0 4pt 0 0; }
 `;
 
-/** The whole printed document; `local` turns a program address in the body into a local file's, or null to drop it. */
-export function printDocument(o: { name: string; body: string; kind: PrintKind; paper: Paper; landscape: boolean; local: (address: string) => string | null }): string {
+/** The whole printed document, from a body whose files are already written into it. */
+export function printDocument(o: { name: string; body: string; kind: PrintKind; paper: Paper; landscape: boolean }): string {
   const size = `${o.paper === "letter" ? "letter" : "A4"}${o.landscape ? " landscape" : ""}`;
-  const body = localAddresses(o.body, o.local);
-  const inner = o.kind === "markdown" ? `<article class="ov-md">${body}</article>` : body;
-  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src file: data:; style-src 'unsafe-inline'; font-src file: data:"><title>${escapeHtml(o.name)}</title><style>${PAGE_CSS}@page { size: ${size}; }</style></head><body class="ov-${o.kind}">${inner}</body></html>`;
+  const inner = o.kind === "markdown" ? `<article class="ov-md">${o.body}</article>` : o.body;
+  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:; style-src 'unsafe-inline'; font-src data:"><title>${escapeHtml(o.name)}</title><style>${PAGE_CSS}@page { size: ${size}; }</style></head><body class="ov-${o.kind}">${inner}</body></html>`;
 }
 
 /** The number of pages a PDF's bytes hold by their page objects. */
@@ -54,22 +52,11 @@ export function pdfPageCount(bytes: Uint8Array): number {
   return (text.match(/\/Type\s*\/Page(?![s\w])/g) ?? []).length;
 }
 
-/** A program file address's local file URL when the guard lets its path through. */
+/** The path a program file address names, when the guard lets it through. */
 export function fileAddress(resolve: (path: string) => string | null): (address: string) => string | null {
   return (address) => {
     const m = /^\/orva\/file(\/[^?#]*)/.exec(address);
     const path = m ? decodeSegments(m[1]!) : null;
-    const real = path ? resolve(path) : null;
-    return real ? pathToFileURL(real).href : null;
+    return path ? resolve(path) : null;
   };
-}
-
-// Every src and href of the body that names a program address becomes the local file's address; any other address but data: is dropped.
-function localAddresses(body: string, local: (address: string) => string | null): string {
-  return body.replace(/\b(src|href)\s*=\s*"([^"]*)"/gi, (_all, attr: string, raw: string) => {
-    const address = raw.replace(/&amp;/g, "&");
-    if (/^data:/i.test(address) || (attr.toLowerCase() === "href" && !address.startsWith("/"))) return `${attr}="${raw}"`;
-    const file = local(address);
-    return file ? `${attr}="${escapeHtml(file)}"` : `${attr}=""`;
-  });
 }

@@ -33,6 +33,19 @@ const pageSize = (file: string) =>
     .exec(execFileSync("pdfinfo", [file]).toString())!
     .slice(1)
     .map(Number);
+// The sizes of the pictures a PDF holds, as "WxH".
+const picturesIn = (pdf: string) =>
+  execFileSync("pdfimages", ["-list", pdf])
+    .toString()
+    .split("\n")
+    .slice(2)
+    .map((l) => l.trim().split(/\s+/))
+    .filter((c) => c[2] === "image")
+    .map((c) => `${c[3]}x${c[4]}`);
+const png = (w: number, h: number, colour: string) =>
+  sharp({ create: { width: w, height: h, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
 const req = (path: string, kind: string, body?: string, landscape = false) => cleanPrint({ path, kind, body, landscape })!;
 
 describe("saving as PDF", () => {
@@ -77,10 +90,6 @@ describe("saving as PDF", () => {
     const secret = join(base, "private");
     mkdirSync(secret, { recursive: true });
     writeFileSync(join(secret, "x.txt"), "PRIVATE WORDS");
-    const png = (w: number, h: number, colour: string) =>
-      sharp({ create: { width: w, height: h, channels: 3, background: colour } })
-        .png()
-        .toBuffer();
     writeFileSync(join(secret, "s.png"), await png(33, 17, "#00f"));
     mkdirSync(join(room, "site_files"), { recursive: true });
     writeFileSync(join(room, "site_files", "logo.png"), await png(41, 23, "#c00"));
@@ -97,15 +106,57 @@ describe("saving as PDF", () => {
     expect((await printing().saveAsPdf(req(page, "page"), page)).ok).toBe(true);
     const pdf = join(room, "site.pdf");
     expect(pdftotext(pdf)).toBe("Home page");
-    const pictures = execFileSync("pdfimages", ["-list", pdf])
-      .toString()
-      .split("\n")
-      .slice(2)
-      .map((l) => l.trim().split(/\s+/))
-      .filter((c) => c[2] === "image")
-      .map((c) => `${c[3]}x${c[4]}`);
+    const pictures = picturesIn(pdf);
     expect(pictures).toContain("41x23");
     expect(pictures).not.toContain("33x17");
+  });
+
+  it("takes pictures, styles and fonts only from the printed file's own folder, in every quoting form", async () => {
+    const secret = join(base, "private2");
+    mkdirSync(secret, { recursive: true });
+    writeFileSync(join(secret, "face.ttf"), readFileSync("/usr/share/fonts/truetype/crosextra/Carlito-Italic.ttf"));
+    writeFileSync(join(secret, "leak.css"), `.w::before { content: "LEAKED STYLE"; }`);
+    writeFileSync(join(secret, "far.png"), await png(29, 13, "#0a0"));
+    const site = join(room, "site2");
+    mkdirSync(join(site, "files"), { recursive: true });
+    writeFileSync(join(site, "files", "own.ttf"), readFileSync("/usr/share/fonts/truetype/liberation2/LiberationMono-Italic.ttf"));
+    writeFileSync(
+      join(site, "files", "own.css"),
+      `@import url("file://${secret}/leak.css"); .o::before { content: "OWN STYLE"; } @font-face { font-family: Own; src: url('own.ttf'); } .o { font-family: Own; }`,
+    );
+    writeFileSync(join(site, "files", "a.png"), await png(31, 11, "#0a0"));
+    writeFileSync(join(site, "files", "b.png"), await png(37, 19, "#0a0"));
+    // A picture of the open folder but not of the page's own folder is refused too.
+    writeFileSync(join(room, "beside.png"), await png(43, 7, "#0a0"));
+    const page = join(site, "index.html");
+    writeFileSync(
+      page,
+      `<html><head><link rel=stylesheet href=files/own.css><link rel='stylesheet' href='file://${secret}/leak.css'>` +
+        `<style>@font-face { font-family: Far; src: url(file://${secret}/face.ttf); } .f { font-family: Far, "DejaVu Sans Mono"; }</style></head>` +
+        `<body><p class=o>mine</p><p class="f">far face</p><p class=w>page</p>` +
+        `<img src=files/a.png><img src='files/b.png'><img src='file://${secret}/far.png'><img src=../beside.png><img src="${orvaFileUrl(join(room, "beside.png"))}"></body></html>`,
+    );
+    expect((await printing().saveAsPdf(req(page, "page"), page)).ok).toBe(true);
+    const pdf = join(site, "index.pdf");
+    expect(pdftotext(pdf)).toBe("OWN STYLEmine far face page");
+    const fonts = execFileSync("pdffonts", [pdf]).toString();
+    expect(fonts).toMatch(/LiberationMono-Italic/);
+    expect(fonts).not.toMatch(/Carlito/);
+    const pictures = picturesIn(pdf);
+    expect(pictures.sort()).toEqual(["31x11", "37x19"]);
+  });
+
+  it("prints a note's pictures from its own folder only, however their addresses are quoted", async () => {
+    const notes = join(room, "notes");
+    mkdirSync(notes, { recursive: true });
+    writeFileSync(join(notes, "own.png"), await png(47, 9, "#a0a"));
+    writeFileSync(join(room, "other.png"), await png(53, 5, "#a0a"));
+    const note = join(notes, "trip.md");
+    writeFileSync(note, "# Trip");
+    const body = `<h1>Trip</h1><img src=${orvaFileUrl(join(notes, "own.png"))}><img src='file://${join(room, "other.png")}'><img src=file://${join(room, "other.png")}>`;
+    expect((await printing().saveAsPdf(req(note, "markdown", body), note)).ok).toBe(true);
+    const pictures = picturesIn(join(notes, "trip.pdf"));
+    expect(pictures).toEqual(["47x9"]);
   });
 
   it("repeats a table's header row on every printed page", async () => {

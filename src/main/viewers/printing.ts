@@ -8,13 +8,13 @@ import { execFile } from "node:child_process";
 import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import type { Printer, PrintChoice } from "../../shared/print/printChoice";
 import { BODY_KINDS, pdfNameFor, printKindOf, type PrintAnswer, type PrintKind, type PrintRequest, type SavePdfAnswer } from "../../shared/print/printKinds";
 import { offlineChromiumArgs } from "../../platform/offlineChromium";
 import { fileAddress, pdfPageCount, printDocument, type Paper } from "./printDocument";
-import { typeOf } from "./orvaTypes";
+import { OwnFiles } from "./ownFiles";
 import { withFileBeneath, type HeldFile, type RootOf } from "../../node/beneathRoot";
 
 export const LOAD_TIMEOUT_MS = 20_000;
@@ -113,14 +113,14 @@ export class Printing {
     const file = join(dir, "print.html");
     const html =
       own === "page"
-        ? await pageCopy(real, await held.fh.readFile("utf8"), this.deps.paper(), req.landscape, (p) => this.picture(p))
-        : printDocument({ name: basename(real), body: req.body!, kind: req.kind, paper: this.deps.paper(), landscape: req.landscape, local: (a) => this.local(a) });
+        ? await pageCopy(real, await held.fh.readFile("utf8"), this.deps.paper(), req.landscape, this.ownFiles(real))
+        : printDocument({ name: basename(real), body: await this.ownFiles(real).html(req.body!, folderUrl(real)), kind: req.kind, paper: this.deps.paper(), landscape: req.landscape });
     await writeFile(file, html, { mode: 0o600 });
     await chmod(file, 0o600);
     return { kind: own === "page" ? "page" : req.kind, file, dir };
   }
 
-  // A picture of the page's own folder: guarded, and read held open beneath its open folder.
+  // A file of the page's own folder: guarded, and read held open beneath its open folder.
   private async picture(path: string): Promise<{ real: string; bytes: Buffer } | null> {
     const real = this.deps.resolve(path);
     if (!real) return null;
@@ -128,13 +128,19 @@ export class Printing {
     return bytes ? { real, bytes } : null;
   }
 
-  private local(address: string): string | null {
-    const thumb = /^\/orva\/thumb\/([^?#]+)/.exec(address);
-    if (thumb) {
-      const file = this.deps.thumbFile(decodeURIComponent(thumb[1]!));
-      return file ? pathToFileURL(file).href : null;
-    }
-    return fileAddress((p) => this.deps.resolve(p))(address);
+  // The printed file's own folder's files, and the program's converted copies the body shows.
+  private ownFiles(real: string): OwnFiles {
+    return new OwnFiles(
+      dirname(real),
+      (p) => this.picture(p),
+      (address) => {
+        const thumb = /^\/orva\/thumb\/([^?#]+)/.exec(address);
+        const cached = thumb ? this.deps.thumbFile(decodeURIComponent(thumb[1]!)) : null;
+        if (cached) return { path: cached, cache: true };
+        const path = fileAddress((p) => this.deps.resolve(p))(address);
+        return path ? { path } : null;
+      },
+    );
   }
 
   private async toPdf(p: Prepared): Promise<Uint8Array> {
@@ -165,60 +171,18 @@ async function freshFolder(): Promise<string> {
   return mkdtemp(join(tmpdir(), "morvikorva-print-"));
 }
 
-// What a web page laid out as it is may load: no script, frame, object or media at all; its
-// own styles and fonts; pictures only as the data the copy carries. A file address may not
-// name one folder in a policy, so the pictures of the page's own folder are put into the copy.
+// What a web page laid out as it is may load: no script, frame, object or media at all; only
+// the styles, fonts and pictures of its own folder, which the copy carries written into it.
 const PAGE_CSP =
-  "default-src 'none'; script-src 'none'; object-src 'none'; frame-src 'none'; child-src 'none'; media-src 'none'; connect-src 'none'; img-src data:; style-src 'self' 'unsafe-inline'; font-src 'self' data:";
+  "default-src 'none'; script-src 'none'; object-src 'none'; frame-src 'none'; child-src 'none'; media-src 'none'; connect-src 'none'; img-src data:; style-src 'unsafe-inline'; font-src data:";
 const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
-const MAX_PICTURES_BYTES = 100 * 1024 * 1024;
 
-type Picture = (path: string) => Promise<{ real: string; bytes: Buffer } | null>;
+const folderUrl = (path: string) => `${pathToFileURL(dirname(path)).href}/`;
 
 // A web page (its words as read) laid out as it is, from a copy that starts with that policy and a base address beside the original.
-async function pageCopy(path: string, html: string, paper: Paper, landscape: boolean, picture: Picture): Promise<string> {
+async function pageCopy(path: string, html: string, paper: Paper, landscape: boolean, own: OwnFiles): Promise<string> {
   const size = `${paper === "letter" ? "letter" : "A4"}${landscape ? " landscape" : ""}`;
-  const head = `<meta http-equiv="Content-Security-Policy" content="${PAGE_CSP}"><base href="${pathToFileURL(dirname(path)).href}/"><style>@page { size: ${size}; }</style>`;
+  const head = `<meta http-equiv="Content-Security-Policy" content="${PAGE_CSP}"><base href="${folderUrl(path)}"><style>@page { size: ${size}; }</style>`;
   // A refresh would lay out another file in its place.
-  return head + (await withOwnPictures(html, dirname(path), picture)).replace(/(<meta\b[^>]*\bhttp-equiv\s*=\s*["']?)refresh/gi, "$1x-refresh-ignored");
+  return head + (await own.html(html, folderUrl(path))).replace(/(<meta\b[^>]*\bhttp-equiv\s*=\s*["']?)refresh/gi, "$1x-refresh-ignored");
 }
-
-// The page with each picture of its own folder (or one below it, inside the open folders)
-// written into it as data; any other picture is left to the policy, which refuses it.
-async function withOwnPictures(html: string, folder: string, picture: Picture): Promise<string> {
-  const base = `${pathToFileURL(folder).href}/`;
-  const found = new Map<string, string | null>();
-  let budget = MAX_PICTURES_BYTES;
-  const dataOf = async (src: string): Promise<string | null> => {
-    let file: string;
-    try {
-      const url = new URL(src.replace(/&amp;/g, "&"), base);
-      if (url.protocol !== "file:") return null;
-      file = fileURLToPath(url);
-    } catch {
-      return null;
-    }
-    const type = typeOf(file);
-    if (!file.startsWith(`${folder}/`) || !type?.startsWith("image/")) return null;
-    const got = await picture(file).catch(() => null);
-    if (!got || !got.real.startsWith(`${folder}/`) || typeOf(got.real) !== type) return null;
-    const bytes = got.bytes;
-    if (bytes.length > MAX_PICTURE_BYTES || bytes.length > budget) return null;
-    budget -= bytes.length;
-    return `data:${type};base64,${bytes.toString("base64")}`;
-  };
-  const tags = [...html.matchAll(/<img\b[^>]*>/gi)];
-  for (const m of tags) {
-    const src = SRC.exec(m[0])
-      ?.slice(1)
-      .find((v) => v !== undefined);
-    if (src !== undefined && !found.has(src)) found.set(src, await dataOf(src));
-  }
-  return html.replace(/<img\b[^>]*>/gi, (tag) => {
-    const m = SRC.exec(tag);
-    const data = m ? found.get(m.slice(1).find((v) => v !== undefined)!) : null;
-    return data ? tag.replace(SRC, () => ` src="${data}"`) : tag;
-  });
-}
-
-const SRC = /\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
