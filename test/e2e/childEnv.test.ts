@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { chmodSync, closeSync, constants, existsSync, mkdirSync, openSync, readdirSync, readFileSync, readlinkSync, realpathSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -29,6 +29,19 @@ function startedWith(group: number): string {
   return "";
 }
 
+// The environment of a git the program runs in the folder, while it is still running.
+function gitChildEnv(dir: string): string | null {
+  for (const pid of readdirSync("/proc").filter((n) => /^\d+$/.test(n))) {
+    try {
+      if (readFileSync(`/proc/${pid}/comm`, "utf8").trim() !== "git" || readlinkSync(`/proc/${pid}/cwd`) !== dir) continue;
+      return readFileSync(`/proc/${pid}/environ`, "utf8").split("\0").join("\n");
+    } catch {
+      // gone meanwhile, or not ours to read
+    }
+  }
+  return null;
+}
+
 const text = (page: Page): Promise<string | null> => page.evaluate(() => (window as any).__orvaTest.terminalText?.() ?? null);
 
 describe("a program started by npm", { timeout: 90_000 }, () => {
@@ -48,12 +61,35 @@ describe("a program started by npm", { timeout: 90_000 }, () => {
     ])
       execFileSync("/usr/bin/git", args, { cwd: dir });
     writeFileSync(join(dir, "a.txt"), "one\n");
+    // git reads the repository's exclude list on every status; as a pipe nobody writes to, it
+    // holds the program's git open long enough to read the environment it was given.
+    const exclude = join(dir, ".git", "info", "exclude");
+    rmSync(exclude, { force: true });
+    execFileSync("mkfifo", [exclude]);
 
     const env = shellEnv();
     const app = await startApp([dir], { viaNpm: true, env: { ...env, PATH: `${bin}:${process.env.PATH ?? "/usr/bin:/bin"}` } });
     running.push(app);
     const page = await windowPage(app, 0, 30_000);
     await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Project", "the room");
+    // A git of the program's waits to open the pipe; opening it for writing (which works only
+    // while one waits) then lets it go on.
+    const { git, writer } = await until(() => {
+      const env = gitChildEnv(dir);
+      try {
+        return env ? { git: env, writer: openSync(exclude, constants.O_WRONLY | constants.O_NONBLOCK) } : null;
+      } catch {
+        return null;
+      }
+    }, "the program's git waiting on the exclude list");
+    // Let it and every later git read an ordinary exclude list.
+    writeFileSync(`${exclude}.plain`, "");
+    renameSync(`${exclude}.plain`, exclude);
+    closeSync(writer);
+    expect(git).toMatch(/^PATH=/m);
+    expect(git).not.toMatch(/^npm_/im);
+    expect(git).not.toMatch(/^(INIT_CWD|NODE)=/m);
+    expect(/^PATH=(.*)$/m.exec(git)?.[1]).not.toContain("node_modules/.bin");
     // The room asks git for its status by itself.
     await until(async () => ((await page.textContent('[data-testid="status-git"]').catch(() => "")) ?? "").includes("main"), "the status bar's branch");
 
