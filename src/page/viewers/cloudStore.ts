@@ -11,7 +11,6 @@ export const CLOUD_DONE_KEEP_MS = 15_000;
 const states = new Map<string, CloudState>();
 const listeners = new Set<() => void>();
 const fetchedByThemselves = new Set<string>();
-let started = false;
 
 function put(s: CloudState): void {
   states.set(s.path, s);
@@ -33,21 +32,20 @@ function tell(): void {
   for (const l of [...listeners]) l();
 }
 
-function start(): void {
-  if (started) return;
-  started = true;
-  backend().on("orva:cloud:event", (s) => put(s));
+/** Follows the backend's download events from the downloads under way now; answers the stop. */
+export function followCloudDownloads(): () => void {
+  const off = backend().on("orva:cloud:event", (s) => put(s));
   void backend()
     .request("orva:cloud:current")
     .catch(() => [])
     .then((list) => {
       for (const s of Array.isArray(list) ? list : []) if (!states.has(s.path)) put(s);
     });
+  return off;
 }
 
 /** The path's latest download state, kept current; none while idle. */
 export function useCloudState(path: string): CloudState | undefined {
-  start();
   return useSyncExternalStore(
     (l) => {
       listeners.add(l);
@@ -58,7 +56,6 @@ export function useCloudState(path: string): CloudState | undefined {
 }
 
 export async function downloadFromCloud(path: string): Promise<void> {
-  start();
   const now = states.get(path)?.state;
   if (now === "waiting" || now === "downloading") return;
   const waiting: CloudState = { path, state: "waiting" };

@@ -6,6 +6,7 @@ import { setViewerOpener } from "../room/openEntry";
 import { setThumbnailSource } from "../room/tiles/TileFace";
 import { tileKindOf, type TileKind } from "../../shared/tileKinds";
 import { thumbnailOfUrl } from "../../shared/viewers/orvaUrl";
+import { followCloudDownloads } from "./cloudStore";
 import { viewerKindOf } from "./viewerKinds";
 import { showFile } from "./viewerStore";
 import { installViewerStyles } from "./viewerStyles";
@@ -19,8 +20,10 @@ const DRAWN: ReadonlySet<TileKind> = new Set(["image", "video", "pdf", "html"]);
 // A desktop launcher's picture is the icon it names.
 const LAUNCHER = /\.desktop$/i;
 
-export function startViewers(): void {
+/** Answers the stop of what the viewers follow (cloud downloads). */
+export function startViewers(): () => void {
   installViewerStyles();
+  const offCloud = followCloudDownloads();
   startPrinting();
   startMarkUpCommand();
   setViewerOpener((entry) => {
@@ -34,4 +37,5 @@ export function startViewers(): void {
   host.id = "orva-viewers";
   document.body.appendChild(host);
   createRoot(host).render(createElement(Fragment, null, createElement(ViewerWindow), createElement(PrintSheetHost)));
+  return offCloud;
 }
