@@ -275,6 +275,73 @@ describe("PDF markup in a window", () => {
 });
 
 describe("find in the PDF viewer", () => {
+  it("marks up by keyboard alone: Mark Up from the reader, a note and a square put down with Enter, a found word highlighted, saved with Ctrl+S", { timeout: 120_000 }, async () => {
+    const top = realpathSync(tempDir("pdfkeys"));
+    const work = join(top, "work");
+    mkdirSync(work);
+    const dir = join(top, "Papers");
+    mkdirSync(dir);
+    const path = join(dir, "Budget.pdf");
+    copyFileSync(libreOfficePdf(work, "Budget", "Quarterly report\nThe budget is final.\n"), path);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const tile = '[data-board-tile="Budget.pdf"]';
+    const reader = page.locator(`${tile} .orva-pdf-viewer iframe[name^="orva-pdf-read-"]`);
+    await reader.waitFor({ timeout: 15_000 });
+    await until(async () => (await reader.getAttribute("data-passes-escape")) !== null, "the reader passing its keys", 20_000);
+    // The keyboard into the reader by Tab from the tile, then Mark Up with its key there.
+    await page
+      .locator(tile)
+      .first()
+      .click({ position: { x: 20, y: 8 } });
+    for (let i = 0; i < 10 && !(await page.evaluate(() => document.activeElement?.tagName === "IFRAME")); i++) await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("IFRAME");
+    await page.keyboard.press("Control+Shift+A");
+    const editor = "[data-pdf-markup]";
+    const first = `${editor} [data-pdf-page="0"]`;
+    await until(async () => (await page.locator(`${first} .textLayer span`).count()) > 0, "the markup editor from the reader's key", 20_000);
+    const focusOn = (label: string) =>
+      until(async () => {
+        if (await page.evaluate((l) => document.activeElement?.getAttribute("aria-label") === l, label)) return true;
+        await page.keyboard.press("Tab");
+        return false;
+      }, `the keyboard on ${label}`);
+    // A note: the tool, then Enter on the pages puts it in the middle of the page on screen, open for typing.
+    await focusOn("Note");
+    await page.keyboard.press("Enter");
+    await focusOn("Pages of Budget.pdf");
+    await page.keyboard.press("Enter");
+    await page.locator(`${editor} .orva-pdf-note-editor textarea`).waitFor();
+    await page.keyboard.type("By keys");
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.locator(`${editor} .orva-pdf-note-editor`).count()) === 0, "the note editor closed");
+    // A square put down the same way and moved 10 points by Shift+Right.
+    await page.keyboard.press("Shift+Tab");
+    await focusOn("Rectangle");
+    await page.keyboard.press("Enter");
+    await focusOn("Pages of Budget.pdf");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.locator(`${first} .orva-pdf-marks rect, ${first} .orva-pdf-marks path`).count()) > 0, "the square drawn");
+    await page.keyboard.press("Shift+ArrowRight");
+    // A found word highlighted: Find, then the Highlight tool marks the current match.
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("textbox", { name: "Find in Budget.pdf" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the find field taking the keys", 15_000);
+    await page.keyboard.type("budget");
+    await until(async () => ((await page.locator(".orva-find-bar-count").first().textContent()) ?? "").includes("1 of"), "the word found", 30_000);
+    await focusOn("Highlight text");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.locator(`${first} .orva-pdf-highlights path`).count()) === 1, "the found word highlighted");
+    await page.keyboard.press("Control+s");
+    await until(() => readFileSync(path).toString("latin1").includes("/Highlight"), "saved into the file", 20_000);
+    const saved = readFileSync(path).toString("latin1");
+    expect(saved).toContain("/Subtype /Text");
+    expect(saved).toContain("/Square");
+    expect(execFileSync("qpdf", ["--check", path], { encoding: "latin1" })).toContain("No syntax or stream encoding errors");
+  });
+
   it("swaps the reader for the find view over every page of a Ghostscript PDF and hands back at the match's page", { timeout: 90_000 }, async () => {
     const top = realpathSync(tempDir("pdffind"));
     const dir = join(top, "Papers");

@@ -35,13 +35,18 @@ const goTo = (page: number) => `(() => {
 // The reader runs in its own process, so a key pressed in it never reaches the window's page:
 // an Escape nobody in the reader took is posted up to the window, which acts on it as on an
 // Escape pressed on the reader's frame (a viewer opened from a tile closes, as the others do).
-// Once per reader page; the message carries only the key's name.
+// So is the Mark Up key (Ctrl+Shift+A), which the reader has no use for. Once per reader page;
+// the message carries only the key's name.
 const PASS_ESCAPE = `(() => {
   if (window.__orvaPassesEscape) return true;
   window.__orvaPassesEscape = true;
   window.addEventListener("keydown", (e) => {
-    if (e.key !== "Escape" || e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey || e.shiftKey) return;
-    window.top.postMessage({ orvaReaderKey: "Escape" }, "*");
+    if (e.defaultPrevented || e.metaKey || e.altKey) return;
+    if (e.key === "Escape" && !e.ctrlKey && !e.shiftKey) return window.top.postMessage({ orvaReaderKey: "Escape" }, "*");
+    if (e.ctrlKey && e.shiftKey && e.code === "KeyA") {
+      e.preventDefault();
+      window.top.postMessage({ orvaReaderKey: "MarkUp" }, "*");
+    }
   });
   return true;
 })()`;

@@ -37,7 +37,7 @@ import {
   type MarkupSession,
   type OpenAnswer,
 } from "./markupSession";
-import { colorKeyOf, fitTextBox, handleAt, mergeLineRects, pdfPoint, placeSignature, placeTextBox, quadsOf, resizeByHandle, sameColor, type Rect } from "./markupGestures";
+import { colorKeyOf, fitTextBox, handleAt, mergeLineRects, pdfPoint, placeSignature, placeTextBox, quadsOf, resizeByHandle, sameColor, type Rect, type Viewport } from "./markupGestures";
 import { MarkupPage, type PageHandlers } from "./MarkupPage";
 import { SignaturePad } from "./SignaturePad";
 import { pageTop, PAGE_PAD } from "./pageLayout";
@@ -114,6 +114,10 @@ type Gesture = {
 };
 
 type Kept = { state: "unknown" } | { state: "none" } | { state: "kept"; drawing: SignatureDrawing };
+
+// The tools Enter puts down on the page by keyboard, and the half size of a shape put down so.
+const KEY_PLACED: ReadonlySet<MarkupTool> = new Set(["note", "text", "square", "circle", "line", "arrow", "signature"]);
+const KEY_SHAPE_PT = [60, 40] as const;
 
 function pagePixels(ev: { clientX: number; clientY: number }, el: HTMLElement): [number, number] {
   const r = el.getBoundingClientRect();
@@ -273,12 +277,13 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
     (tool: MarkupTool) => {
       const sel = window.getSelection();
       const col = column.current;
-      if (!sel || sel.rangeCount === 0 || !col) return;
+      if (!col) return;
+      const ranges: AbstractRange[] = [];
+      for (let i = 0; sel && i < sel.rangeCount; i++) if (!sel.getRangeAt(i).collapsed) ranges.push(sel.getRangeAt(i));
+      // Without a selection, the find's current match: the keyboard's way to a word on the page.
+      if (ranges.length === 0) ranges.push(...((CSS as unknown as { highlights?: Map<string, Set<AbstractRange>> }).highlights?.get("orva-find-current") ?? []));
       const rects: DOMRect[] = [];
-      for (let i = 0; i < sel.rangeCount; i++) {
-        const r = sel.getRangeAt(i);
-        if (col.contains(r.commonAncestorContainer)) rects.push(...Array.from(r.getClientRects()));
-      }
+      for (const r of ranges) if (r instanceof Range && col.contains(r.commonAncestorContainer)) rects.push(...Array.from(r.getClientRects()));
       const made: PdfMark[] = [];
       for (const el of col.querySelectorAll<HTMLElement>("[data-pdf-page]")) {
         const index = Number(el.dataset.pdfPage);
@@ -298,7 +303,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
         made.push({ id: newMarkId(), page: index, kind: tool as "highlight", color: toolColor(s, tool), quads });
       }
       if (made.length === 0) return;
-      sel.removeAllRanges();
+      sel?.removeAllRanges();
       commitMarks(s, [...currentMarks(s), ...made]);
     },
     [s],
@@ -309,6 +314,52 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
     s.update({ tool, selected: null });
     if (tool === "signature" && kept.state === "none") setPad(true);
     if (TEXT_TOOLS.has(tool)) marksFromSelection(tool);
+  };
+
+  // A mark put down at one point of a page, by a press or by Enter: a text box or note opens
+  // for typing, a signature goes down as drawn, a shape (by keyboard only) at a set size.
+  const placeOne = (tool: MarkupTool, page: number, press: readonly [number, number], at: readonly [number, number], vp: Viewport, scale: number) => {
+    const color = toolColor(s, tool);
+    const id = newMarkId();
+    let mark: PdfMark;
+    if (tool === "text") mark = placeTextBox(id, page, at, s.pages[page]!.vp.width, color, s.textSize);
+    else if (tool === "note") mark = { id, page, kind: "note", color, at: [...at], text: "" };
+    else if (tool === "signature") {
+      if (kept.state !== "kept") return setPad(true);
+      mark = placeSignature(kept.drawing, press, page, color, vp, scale, id);
+    } else if (tool === "square" || tool === "circle")
+      mark = { id, page, kind: tool, color, width: s.width, rect: normBox(at[0] - KEY_SHAPE_PT[0], at[1] - KEY_SHAPE_PT[1], at[0] + KEY_SHAPE_PT[0], at[1] + KEY_SHAPE_PT[1]) };
+    else if (tool === "line" || tool === "arrow")
+      mark = { id, page, kind: "line", color, width: s.width, arrow: tool === "arrow", line: [at[0] - KEY_SHAPE_PT[0], at[1], at[0] + KEY_SHAPE_PT[0], at[1]] };
+    else return;
+    s.update(tool === "signature" ? { selected: id, tool: "select" } : { selected: id });
+    commitMarks(s, [...currentMarks(s), mark]);
+    if (tool === "text" || tool === "note") {
+      editingRef.current = id;
+      setEditingId(id);
+    }
+  };
+
+  // Enter on the pages puts the chosen mark in the middle of the page part on screen; the
+  // arrows then move it, as they move any selected mark.
+  const placeByKeyboard = (): boolean => {
+    const col = column.current;
+    if (!col) return false;
+    const view = col.getBoundingClientRect();
+    let best: { el: HTMLElement; index: number; x: number; y: number; area: number } | null = null;
+    for (const el of col.querySelectorAll<HTMLElement>("[data-pdf-page]")) {
+      const r = el.getBoundingClientRect();
+      const w = Math.min(r.right, view.right) - Math.max(r.left, view.left);
+      const h = Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top);
+      if (w <= 0 || h <= 0 || (best && best.area >= w * h)) continue;
+      best = { el, index: Number(el.dataset.pdfPage), x: Math.max(r.left, view.left) + w / 2, y: Math.max(r.top, view.top) + h / 2, area: w * h };
+    }
+    if (!best || !s.pages[best.index]) return false;
+    const scale = scaleRef.current;
+    const vp = s.pages[best.index]!.vp.clone({ scale });
+    const press = pagePixels({ clientX: best.x, clientY: best.y }, best.el);
+    placeOne(s.tool, best.index, press, pdfPoint(vp, press[0], press[1]), vp, scale);
+    return true;
   };
 
   // The pages get one stable set of handlers that reads the current ones.
@@ -376,31 +427,11 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
             handle: -1,
             live: { id, page, kind: "line", color: toolColor(s, tool), width: s.width, arrow: tool === "arrow", line: [...pressPdf, ...pressPdf] },
           });
-        case "text": {
+        case "text":
+        case "note":
+        case "signature":
           ev.preventDefault();
-          const m = placeTextBox(id, page, pressPdf, s.pages[page]!.vp.width, color, s.textSize);
-          s.update({ selected: id });
-          commitMarks(s, [...currentMarks(s), m]);
-          editingRef.current = id;
-          setEditingId(id);
-          return;
-        }
-        case "note": {
-          ev.preventDefault();
-          s.update({ selected: id });
-          commitMarks(s, [...currentMarks(s), { id, page, kind: "note", color, at: [...pressPdf], text: "" }]);
-          editingRef.current = id;
-          setEditingId(id);
-          return;
-        }
-        case "signature": {
-          ev.preventDefault();
-          if (kept.state !== "kept") return setPad(true);
-          const m = placeSignature(kept.drawing, press, page, toolColor(s, "signature"), vp, scale, id);
-          s.update({ selected: id, tool: "select" });
-          commitMarks(s, [...currentMarks(s), m]);
-          return;
-        }
+          return placeOne(tool, page, press, pressPdf, vp, scale);
       }
     },
     move(ev, page, el) {
@@ -529,6 +560,12 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
       } else if (s.selected) select(null);
       else if (s.tool !== "select") chooseTool("select");
       else leave();
+    } else if (e.key === "Enter" && !cmd && !e.shiftKey && !e.altKey && KEY_PLACED.has(s.tool) && (t === column.current || t === root.current)) {
+      e.preventDefault();
+      placeByKeyboard();
+    } else if (e.key === "Enter" && !cmd && TEXT_TOOLS.has(s.tool) && (t === column.current || t === root.current)) {
+      e.preventDefault();
+      marksFromSelection(s.tool);
     } else if ((e.key === "Backspace" || e.key === "Delete") && !cmd && selected) {
       e.preventDefault();
       deleteMark(selected.id);

@@ -54,6 +54,10 @@ export function passReaderEscape(frame: HTMLIFrameElement, name: string, blank: 
     // After the frame's own handling: a reader taken away while its document handles a key
     // leaves Chromium unable to show the next PDF in this window.
     if (e.key === "Escape" && !e.defaultPrevented && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey) setTimeout(() => pressEscapeOn(frame), 0);
+    else if (isMarkUpKey(e) && !e.defaultPrevented) {
+      e.preventDefault();
+      setTimeout(() => pressMarkUpOn(frame), 0);
+    }
   };
   const listen = () => {
     try {
@@ -83,9 +87,19 @@ export function passReaderEscape(frame: HTMLIFrameElement, name: string, blank: 
 }
 
 function onMessage(e: MessageEvent): void {
-  if ((e.data as { orvaReaderKey?: unknown } | null)?.orvaReaderKey !== "Escape") return;
+  const key = (e.data as { orvaReaderKey?: unknown } | null)?.orvaReaderKey;
+  if (key !== "Escape" && key !== "MarkUp") return;
   const frame = [...readers].find((f) => f.isConnected && holds(f, e.source));
-  if (frame) pressEscapeOn(frame);
+  if (!frame) return;
+  if (key === "Escape") pressEscapeOn(frame);
+  else pressMarkUpOn(frame);
+}
+
+const isMarkUpKey = (e: KeyboardEvent) => e.ctrlKey && e.shiftKey && !e.metaKey && !e.altKey && e.code === "KeyA";
+
+// The Mark Up key pressed in the reader, as the window's own key on the reader's frame.
+function pressMarkUpOn(frame: HTMLIFrameElement): void {
+  frame.dispatchEvent(new KeyboardEvent("keydown", { key: "A", code: "KeyA", ctrlKey: true, shiftKey: true, bubbles: true, cancelable: true }));
 }
 
 function pressEscapeOn(frame: HTMLIFrameElement): void {
