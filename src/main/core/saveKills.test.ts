@@ -2,7 +2,6 @@
 // program's own save code: after the journal is settled as a restart settles it, every file
 // holds its old bytes or its new ones, byte for byte, a hard-linked file is still one file
 // under both its names, and no temporary is left beside it.
-import { spawn } from "node:child_process";
 import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleForNode } from "../../node/testSupport/bundleForNode";
 import { processRuns, sweepBeside } from "./leftovers";
 import { recoverSaves } from "../../node/saveJournal";
+import { documentBytes, random, runDriver } from "../testSupport/killRuns";
 
 const TRIALS = 20;
 const work = mkdtempSync(join(tmpdir(), "save-kills-"));
@@ -20,45 +20,10 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-// Small and seeded, so a failing trial can be run again as it was.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function lines(word: string, count: number): string {
   let out = "";
   for (let i = 0; i < count; i++) out += `${word} line ${i} of the document\n`;
   return out;
-}
-
-// Runs the driver; with a delay, kills it that long after it says "go". Answers whether it finished.
-function run(args: string[], killAfterMs: number | null): Promise<{ finished: boolean; ms: number }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [driver, ...args], { stdio: ["ignore", "pipe", "pipe"] });
-    let out = "";
-    let err = "";
-    let goAt = 0;
-    child.stdout.on("data", (d: Buffer) => {
-      out += d.toString();
-      if (!goAt && out.includes("go\n")) {
-        goAt = performance.now();
-        if (killAfterMs !== null) setTimeout(() => child.kill("SIGKILL"), killAfterMs);
-      }
-    });
-    child.stderr.on("data", (d: Buffer) => (err += d.toString()));
-    child.on("error", reject);
-    child.on("close", (code, signal) => {
-      const finished = out.includes("saved\n");
-      if (!finished && signal !== "SIGKILL") return reject(new Error(`the save failed (${code}): ${err}`));
-      resolve({ finished, ms: performance.now() - goAt });
-    });
-  });
 }
 
 type Case = {
@@ -73,14 +38,6 @@ function hardLinked(dir: string, name: string, old: Buffer): { path: string; lin
   const link = join(dir, `other ${name}`);
   linkSync(path, link);
   return { path, link };
-}
-
-// Bytes of a binary document: old and new differ all through and in length.
-function documentBytes(seed: number, size: number): Buffer {
-  const next = random(seed);
-  const b = Buffer.alloc(size);
-  for (let i = 0; i < size; i += 4) b.writeUInt32LE((next() * 2 ** 32) >>> 0, i);
-  return b;
 }
 
 const CASES: Case[] = [
@@ -137,7 +94,7 @@ describe("a save killed at any moment", () => {
       const calib = join(work, `calibrate-${index}`);
       mkdirSync(calib);
       const first = c.setup(calib, 1);
-      const { ms } = await run([first.args[0]!, join(calib, "journal"), ...first.args.slice(1)], null);
+      const { ms } = await runDriver(driver, [first.args[0]!, join(calib, "journal"), ...first.args.slice(1)], null);
       let interrupted = 0;
       for (let trial = 0; trial < TRIALS; trial++) {
         const dir = join(work, `case-${index}-${trial}`);
@@ -146,7 +103,7 @@ describe("a save killed at any moment", () => {
         mkdirSync(journal);
         const setup = c.setup(dir, trial);
         const killAt = next() * ms * 1.1;
-        const { finished } = await run([setup.args[0]!, journal, ...setup.args.slice(1)], killAt);
+        const { finished } = await runDriver(driver, [setup.args[0]!, journal, ...setup.args.slice(1)], killAt);
         if (!finished) interrupted++;
         // What a restart does: settle the journal, then a room opened loses what the save left.
         await recoverSaves(journal);

@@ -6,6 +6,10 @@ import { commitReplacement, prepareReplacement, replaceFile } from "../../node/f
 import { useSaveJournal } from "../../node/saveJournal";
 import { writeText } from "../folders/textFiles";
 import { ReplaceHistory } from "../search/replaceHistory";
+import { FileEngine } from "../fileOps/fileEngine";
+import { useMoveJournal } from "../fileOps/moveJournal";
+import { Roots } from "../folders/roots";
+import { folderTrash } from "./folderTrash";
 
 const [kind, journal, ...paths] = process.argv.slice(2);
 useSaveJournal(journal!);
@@ -50,6 +54,23 @@ async function main(): Promise<void> {
       const r = await prepareReplacement(file, session);
       writeFileSync(r.tmp, bytes);
       await commitReplacement(file, r);
+      break;
+    }
+    case "move": {
+      // paths: the folder moved from, the folder moved to (on another disk), the Trash folder,
+      // then the names moved. The journal's folder is the moves' journal here.
+      const [from, to, trash, ...names] = paths as [string, string, string, ...string[]];
+      useMoveJournal(journal!);
+      const roots = new Roots();
+      roots.add(from);
+      roots.add(to);
+      const engine = new FileEngine(roots, folderTrash(trash));
+      process.stdout.write("go\n");
+      const r = await engine.applyMoves(
+        names.map((n) => ({ from: `${from}/${n}`, to: `${to}/${n}` })),
+        "Move",
+      );
+      if (r.error) throw new Error(`move failed: ${r.error}`);
       break;
     }
     default:
