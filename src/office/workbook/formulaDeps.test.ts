@@ -172,4 +172,17 @@ describe("the results an edit takes away", () => {
     doc.undo();
     expect(stale(doc)).toEqual([]);
   });
+
+  it.each([
+    { what: "a sheet moved", op: { op: "sheetMove", sheet: 1, to: 0 }, gone: ["B!A1", "B!B1"] },
+    { what: "a sheet added", op: { op: "sheetAdd", after: 1, name: "C" }, gone: ["B!A1", "B!B1"] },
+    { what: "a sheet renamed: the order stays", op: { op: "sheetRename", sheet: 0, name: "Z" }, gone: [] },
+  ] as const)("SHEET and SHEETS lose their results to $what", ({ op, gone }) => {
+    const doc = book([
+      { name: "A", body: sheet([[cell("A1", 1)]]) },
+      { name: "B", body: sheet([[cell("A1", 2, "SHEET()"), cell("B1", 2, "_xlfn.SHEETS()"), cell("C1", 1, "A!A1")]]) },
+    ]);
+    doc.apply(op);
+    expect(stale(doc)).toEqual(gone);
+  });
 });

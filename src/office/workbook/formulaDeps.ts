@@ -52,6 +52,8 @@ export interface DepSeeds {
   moved?: boolean;
   /** Sheets came or went: a reference across several sheets may take in others now. */
   spans?: boolean;
+  /** Sheets came, went or changed places: what SHEET and SHEETS give changes. */
+  reordered?: boolean;
   /** Rows or columns of a sheet were inserted or deleted (positions as they are after the edit). */
   seam?: Seam;
 }
@@ -79,6 +81,8 @@ interface Node extends FormulaCell {
   names: string[];
   /** It reads where cells are (ROW, COLUMN), not only what they hold. */
   positional?: boolean;
+  /** It reads which sheets there are and their order (SHEET, SHEETS). */
+  sheetOrder?: boolean;
   spill?: RowFormula["spill"];
 }
 
@@ -88,6 +92,7 @@ const UNKNOWABLE_FN = /(?:^|[^A-Za-z0-9_.\\])(?:_xlfn\.)?(?:INDIRECT|OFFSET|NOW|
 const TABLE_OR_LINK = /[A-Za-z0-9_.\\\]]\[|(?:^|[^A-Za-z0-9_.\\\]])\[\d+\][A-Za-z_\\]/;
 // Functions whose result is where a cell is: a reference that moved gives another result.
 const POSITION_FN = /(?:^|[^A-Za-z0-9_.\\])(?:ROW|COLUMN)\s*\(/i;
+const SHEET_FN = /(?:^|[^A-Za-z0-9_.\\])(?:_xlfn\.)?SHEETS?\s*\(/i;
 const WORD = /[A-Za-z_\\\u00a1-\uffff][A-Za-z0-9_.\\?\u00a1-\uffff]*/g;
 
 /** Whether a formula cell holds a result from its last calculation: a value, or an empty text typed as one. */
@@ -97,7 +102,7 @@ export function hasResult(cell: Element): boolean {
   return textOf(v) !== "" || attr(cell, "t") === "str";
 }
 
-type Read = { areas: Area[]; names: string[]; positional: boolean } | undefined;
+type Read = { areas: Area[]; names: string[]; positional: boolean; sheetOrder: boolean } | undefined;
 
 interface RowFormula {
   c: number;
@@ -217,6 +222,7 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new Formul
         node.areas = read.areas;
         node.names = read.names;
         if (read.positional) node.positional = true;
+        if (read.sheetOrder || read.names.some(names.sheetOrder)) node.sheetOrder = true;
         if (read.names.some(names.unknowable)) unknowable = true;
       }
     }
@@ -246,8 +252,9 @@ export function dependentsOf(book: DepBook, seeds: DepSeeds, reader = new Formul
     const viaName = node.names.some((n) => changedNames.has(n) || names.reaches(n, changedNames));
     const viaSpan = !!seeds.spans && areasOf(node).some((a) => a.s1 > a.s0);
     const viaSheet = !!seeds.sheets?.size && [...node.areas, ...node.names.flatMap((x) => names.areas(x))].some((a) => [...seeds.sheets!].some((s) => s >= a.s0 && s <= a.s1));
+    const viaOrder = !!seeds.reordered && !!node.sheetOrder;
     const viaSeam = !!seeds.seam && seamChanges(node, areasOf(node), node.positional || node.names.some(names.positional), seeds.seam);
-    if (viaName || viaSheet || viaSpan || viaSeam || (seeds.fromStale && !hasResult(node.cell))) {
+    if (viaName || viaSheet || viaSpan || viaOrder || viaSeam || (seeds.fromStale && !hasResult(node.cell))) {
       dirty.add(node);
       frontier.push(node);
       spill(node, frontier);
@@ -369,7 +376,7 @@ function readFormula(text: string, home: number | undefined, lower: readonly str
       if (known.has(key) || (home !== undefined && known.has(`${home}:${key}`))) names.push(home !== undefined && known.has(`${home}:${key}`) ? `${home}:${key}` : key);
     }
   }
-  return { areas, names, positional: POSITION_FN.test(plain) };
+  return { areas, names, positional: POSITION_FN.test(plain), sheetOrder: SHEET_FN.test(plain) };
 }
 
 // A formula's text with its strings and quoted sheet names made blanks of the same length, so
@@ -411,5 +418,6 @@ function readNames(book: DepBook, lower: readonly string[]) {
     reaches: (key: string, changed: ReadonlySet<string>) => closure(key).some((k) => changed.has(k)),
     /** Whether a name, or one it reads, reads where cells are. */
     positional: (key: string) => closure(key).some((k) => !!own.get(k)?.positional),
+    sheetOrder: (key: string) => closure(key).some((k) => !!own.get(k)?.sheetOrder),
   };
 }

@@ -821,7 +821,7 @@ export class XlsxDoc {
    *  formula without a result, loses its own result (on copies of the parts, as the edit's are);
    *  so does one reading across several sheets when sheets came or went (`this.sheets` are the
    *  ones before the edit), one whose cells a row or column `seam` moved within it or whose
-   *  position it reads, and with a formula whose reading can't be known, every formula. */
+   *  position it reads, one reading the sheets' order when it changed, and with a formula whose reading can't be known, every formula. */
   private dropStructureDependents(namesBefore: DepName[], seam: Seam | undefined): void {
     const entries = sheetEntries(this.store, this.wbPart);
     const parts = entries.map((e) => (e.type === "worksheet" && e.part && this.store.has(e.part) ? e.part : undefined));
@@ -832,7 +832,8 @@ export class XlsxDoc {
     const book: DepBook = { sheets: entries.map((e, i) => ({ name: e.name, ...(doms[i]?.data ? { rows: doms[i]!.rows } : {}) })), names };
     const bySheet = new Map<number, [number, number][]>();
     const spans = entries.length !== this.sheets.length;
-    for (const dep of dependentsOf(book, { names: changed, fromStale: true, moved: true, spans, ...(seam ? { seam } : {}) }, this.formulaReader)) {
+    const reordered = spans || entries.some((e, i) => e.part !== this.sheets[i]!.part);
+    for (const dep of dependentsOf(book, { names: changed, fromStale: true, moved: true, spans, reordered, ...(seam ? { seam } : {}) }, this.formulaReader)) {
       if (!hasResult(dep.cell)) continue;
       let list = bySheet.get(dep.sheet);
       if (!list) bySheet.set(dep.sheet, (list = []));
