@@ -1,31 +1,37 @@
 // The content search worker: one per search slot, running one search at a time. Messages:
 // start (a job), cancel (by id) and clear-cache; replies: batch, done, error and cleared.
-import { parentPort, workerData } from "node:worker_threads";
+import { parentPort, Worker, workerData } from "node:worker_threads";
 import "../readers/builtInReaders";
 import { configurePdf } from "../readers/readPdf";
 import { setReaderLocale } from "../readers/readerSettings";
 import { configurePictureWords } from "../engines/ocr/pictureWords";
 import { searchFiles } from "../engines/search/searchFiles";
+import { ReaderPool, serveReads } from "../engines/search/readerThreads";
 import { SearchTextCache } from "../engines/search/searchTextCache";
 import type { SearchJob } from "../shared/search/searchRecords";
 import type { SearchWorkerData, WorkerMessage, WorkerReply } from "../engines/search/workerMessages";
 
 const port = parentPort;
-if (port) {
-  const data = (workerData ?? {}) as SearchWorkerData;
+const data = (workerData ?? {}) as SearchWorkerData;
+if (port && data.role === "reader") serveReads(port);
+else if (port) {
   if (data.pdfAssets) configurePdf(data.pdfAssets);
   if (data.userData) configurePictureWords(data.userData);
   setReaderLocale(data.locale);
   const cache = new SearchTextCache(data.cacheDir ?? null);
   const post = (r: WorkerReply) => port.postMessage(r);
   let running: { id: number; abort: AbortController } | null = null;
+  // The reader threads are this worker's own, started with its first search; they end with it.
+  let pool: ReaderPool | null = null;
 
   const run = async (job: SearchJob) => {
     running?.abort.abort();
     const mine = { id: job.id, abort: new AbortController() };
     running = mine;
     try {
-      const end = await searchFiles(job, { cache, signal: mine.abort.signal }, (files, progress) => post({ type: "batch", id: job.id, files, progress }));
+      pool ??= new ReaderPool(() => new Worker(new URL(import.meta.url), { workerData: { ...data, role: "reader" } satisfies SearchWorkerData }));
+      const reads = pool.begin(job);
+      const end = await searchFiles(job, { cache, signal: mine.abort.signal, pool: reads }, (files, progress) => post({ type: "batch", id: job.id, files, progress }));
       post({ type: "done", id: job.id, progress: end.progress, cancelled: end.cancelled });
     } catch (e) {
       if (mine.abort.signal.aborted) post({ type: "done", id: job.id, progress: undefined, cancelled: true });

@@ -46,6 +46,9 @@ const MOST_READING = 3;
 export const HEAVY_BYTES = 32 * 1024 * 1024;
 export const HEAVY_LANE = 2;
 const STEP = 8;
+// Text files handed to the reader threads at once, and how many such slices are out at a time.
+const POOL_SLICE = 64;
+const POOL_SLICES_OUT = 12;
 const SMALL_FILE = 1024 * 1024;
 // What a first read asks for before the status is known: most source and text files are smaller.
 const FIRST_READ = 64 * 1024;
@@ -53,7 +56,10 @@ const FIRST_READ = 64 * 1024;
 // work (a cancel above all) a turn at least this often.
 const YIELD_MS = 10;
 
-export type SearchEnv = { cache?: SearchTextCache | null; signal: AbortSignal };
+// pool: reader threads that read text files for this search (files without a reader), each
+// answer in the order of the files given; without one every file is read on this thread.
+export type TextReads = { read(files: Candidate[], kinds: FileKind[]): Promise<Outcome[]>; cancel(): void };
+export type SearchEnv = { cache?: SearchTextCache | null; signal: AbortSignal; pool?: TextReads | null };
 export type BatchSink = (files: FileResult[], progress: SearchProgress) => void;
 
 type Stat = { size: number; mtimeMs: number };
@@ -62,10 +68,10 @@ type Stat = { size: number; mtimeMs: number };
 type Skip = { why: SkipWhy | null; reason: SkipReason | null; text?: string; limit?: number; partial?: PartlyReadNote[] };
 type Read = { result: FileResult | null; doc: boolean; cached: boolean; scanned: number; notYet: number; closer: boolean; partial?: PartlyReadNote[] };
 // What one file's read gives, settled later in name order: null is counted nowhere.
-type Outcome = { skip: Skip } | { read: Read } | { heavy: Heavy } | null;
+export type Outcome = { skip: Skip } | { read: Read } | { heavy: Heavy } | null;
 type Heavy = { c: Candidate; reader: Extractor | null; kind: FileKind; stat: Stat };
 type Busy = { name: string; where: string; start: number; done: number; total: number; finds: FileFinds };
-type Walk = {
+export type Walk = {
   job: SearchJob;
   matcher: Matcher;
   signal: AbortSignal;
@@ -208,6 +214,61 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
     }
   };
 
+  const apply = (files: readonly Candidate[], kinds: readonly FileKind[], done: readonly Outcome[]) => {
+    for (let i = 0; i < files.length; i++) {
+      const o = done[i]!;
+      if (o && "heavy" in o) {
+        heavyQueue.push(o.heavy);
+        pumpHeavy();
+      } else settle(files[i]!, kinds[i]!, o);
+    }
+    flush();
+  };
+
+  // With reader threads, a slice of a folder's text files is handed over whole and the walk goes
+  // on; slices are settled in the walk's order, and only a few are out at once.
+  // Expressions keep to this thread, under its time budget and its way of ending a runaway one.
+  const pool = job.query.isRegex ? null : (env.pool ?? null);
+  const out: Array<{ files: Candidate[]; kinds: FileKind[]; done: Promise<Outcome[]> }> = [];
+  const settleFirst = async () => {
+    const s = out.shift()!;
+    const done = await s.done;
+    if (!stopped() || progress.capped) apply(s.files, s.kinds, done);
+  };
+  const drain = async () => {
+    while (out.length) await settleFirst();
+  };
+  const slice = async (files: Candidate[]) => {
+    const readers = files.map((c) => extractorFor(c.name));
+    if (!pool || readers.some((r) => r !== null)) {
+      // Documents keep to the steps of this thread, after everything handed over before them.
+      await drain();
+      for (let i = 0; i < files.length && !stopped(); i += STEP) await step(files.slice(i, i + STEP));
+      return;
+    }
+    const kinds = files.map((c) => filterKindOf(c.name, null));
+    const sent: Candidate[] = [];
+    const sentKinds: FileKind[] = [];
+    const local: Array<Outcome | Promise<Outcome> | "sent"> = files.map((c, i) => {
+      const kind = kinds[i]!;
+      if (job.kinds.length && (kind === "other" || !job.kinds.includes(kind))) return null;
+      if (kind === "other") return prepareOther(c, job);
+      sent.push(c);
+      sentKinds.push(kind);
+      return "sent";
+    });
+    const answers = sent.length ? pool.read(sent, sentKinds) : Promise.resolve([]);
+    const done = Promise.all([answers, Promise.all(local)]).then(([read, mine]) => {
+      let k = 0;
+      // A cancelled slice answers only the files read before the cancel.
+      return mine.map((o) => (o === "sent" ? (read[k++] ?? null) : o));
+    });
+    // A failure is taken when the slice is settled, not left unheard meanwhile.
+    done.catch(() => undefined);
+    out.push({ files, kinds, done });
+    while (out.length >= POOL_SLICES_OUT) await settleFirst();
+  };
+
   // Each place in a step reads into buffers of its own, kept for the whole search.
   const spaces: ReadSpace[] = Array.from({ length: STEP }, () => ({ small: null, large: null }));
   const outcomes: Array<Outcome | Promise<Outcome>> = [];
@@ -227,14 +288,7 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
       outcomes.push(o);
     }
     const done = waits ? await Promise.all(outcomes) : (outcomes as Outcome[]);
-    for (let i = 0; i < files.length; i++) {
-      const o = done[i]!;
-      if (o && "heavy" in o) {
-        heavyQueue.push(o.heavy);
-        pumpHeavy();
-      } else settle(files[i]!, kinds[i]!, o);
-    }
-    flush();
+    apply(files, kinds, done);
     if (performance.now() - lastYield >= YIELD_MS) {
       await new Promise<void>((r) => setImmediate(r));
       lastYield = performance.now();
@@ -258,8 +312,11 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
       for (let i = listing.folders.length - 1; i >= 0; i--) stack.push(listing.folders[i]!);
       ahead.lookAhead();
       for (const path of listing.special) note(path, "special");
-      for (let i = 0; i < listing.files.length && !stopped(); i += STEP) await step(listing.files.slice(i, i + STEP));
+      const size = pool ? POOL_SLICE : STEP;
+      for (let i = 0; i < listing.files.length && !stopped(); i += size) await slice(listing.files.slice(i, i + size));
     }
+    if (stopped()) pool?.cancel();
+    await drain();
     pumpHeavy();
     while (heavyRunning.size) await Promise.race(heavyRunning);
     if (failure) throw failure.e;
@@ -267,6 +324,11 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
     clearInterval(ticker);
     env.signal.removeEventListener("abort", onAbort);
     halt.abort();
+    if (out.length) {
+      pool?.cancel();
+      await Promise.allSettled(out.map((s) => s.done));
+      out.length = 0;
+    }
     await ahead.settle();
     await Promise.all(heavyRunning);
   }
@@ -323,10 +385,17 @@ function cutToRoom(result: FileResult, room: number): number {
 // whole on this thread, since each trip through the shared file-system threads costs more than
 // the read itself. Documents and larger text files come back as a promise.
 function prepare(c: Candidate, reader: Extractor | null, kind: FileKind, space: ReadSpace, walk: Walk): Outcome | Promise<Outcome> {
-  const { job, matcher } = walk;
+  const { job } = walk;
   if (job.kinds.length && (kind === "other" || !job.kinds.includes(kind))) return null;
   if (kind === "other") return prepareOther(c, job);
   if (reader) return prepareDocument(c, reader, kind, walk);
+  return prepareText(c, kind, space, walk);
+}
+
+// A file without a reader: read whole at once when small, else handed to the chunked reader or
+// the heavy lane. Reader threads run this too.
+export function prepareText(c: Candidate, kind: FileKind, space: ReadSpace, walk: Walk): Outcome | Promise<Outcome> {
+  const { job, matcher } = walk;
   const dated = job.modifiedSince !== undefined;
   const opened = openSmall(c.path, space, dated, !c.link, (bytes) => plainMiss(bytes, matcher));
   if ("why" in opened) return skipOf(opened.why, null);
@@ -540,7 +609,7 @@ export function searchParts(
 
 // Reads go into buffers kept for the whole search: a small one for most files and, apart from it,
 // one grown for the few larger ones (small files read into a 1 MiB buffer measured slower).
-type ReadSpace = { small: Buffer | null; large: Buffer | null };
+export type ReadSpace = { small: Buffer | null; large: Buffer | null };
 type Opened = { stat: Stats; bytes: Buffer | null } | { miss: true } | { why: SkipWhy };
 
 // Opens without blocking (a file swapped for a pipe meanwhile must not hang the search) and

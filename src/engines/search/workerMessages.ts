@@ -1,7 +1,8 @@
 // The messages between the search service and its worker threads.
 import type { FileResult, SearchJob, SearchProgress } from "../../shared/search/searchRecords";
 
-export type SearchWorkerData = { cacheDir?: string; pdfAssets?: string; userData?: string; locale?: string };
+// role "reader": one of a slot worker's reader threads, which only reads text files for it.
+export type SearchWorkerData = { cacheDir?: string; pdfAssets?: string; userData?: string; locale?: string; role?: "reader" };
 
 export type WorkerMessage = { type: "start"; job: SearchJob } | { type: "cancel"; id: number } | { type: "clear-cache" };
 
