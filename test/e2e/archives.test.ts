@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -98,6 +98,27 @@ describe("archives in a real window", () => {
     await page.keyboard.press("Enter");
     await sleep(3000);
     expect(existsSync(marker)).toBe(false);
+  }, 90_000);
+
+  it("refuses a zip whose links lead outside through one another, and leaves nothing behind", async () => {
+    const top = realpathSync(tempDir("zipchain"));
+    const room = join(top, "Room");
+    const home = join(top, "home");
+    mkdirSync(room, { recursive: true });
+    mkdirSync(home, { recursive: true });
+    writeFileSync(join(top, "secret"), "private\n");
+    // Read as text, x's target stays inside "top"; through the link z, which is "." itself, it leads three folders up.
+    const work = join(top, "work");
+    mkdirSync(join(work, "top", "y"), { recursive: true });
+    writeFileSync(join(work, "top", "readme.txt"), "hello\n");
+    symlinkSync(".", join(work, "top", "y", "z"));
+    symlinkSync("y/z/z/../../../secret", join(work, "top", "x"));
+    spawnSync("zip", ["-qry", join(room, "Chain.zip"), "top"], { cwd: work });
+    expect(spawnSync("zipinfo", [join(room, "Chain.zip")], { encoding: "utf8" }).stdout).toMatch(/^l.*top\/x$/m);
+    const page = await open(room, home);
+    await tile(page, "Chain.zip").locator(".orva-zip-head").getByRole("button", { name: "Expand" }).click();
+    await page.getByText("Some names in that archive would land outside the folder it expands into, so MorvikOrva won’t expand it.").waitFor({ timeout: 15_000 });
+    expect(readdirSync(room)).toEqual(["Chain.zip"]);
   }, 90_000);
 
   it("shows a zip's entries as an indented tree with sizes, a password and an archive that is not safe to expand", async () => {

@@ -1,7 +1,9 @@
 import { execFileSync } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
+import { picturesIn } from "../../src/node/testSupport/pdfPictures";
 import { axeFindings } from "./axe";
 import { openRoom, tempDir, until, type Running } from "./harness";
 
@@ -89,6 +91,33 @@ describe("printing and save as PDF", () => {
       expect(job.startsWith("tides")).toBe(true);
       await until(() => /Pages:\s+1\b/.test(execFileSync("pdfinfo", [join(folder, job)]).toString()), "the printed page");
     }
+  }, 90_000);
+
+  it("saves a web page as a PDF from its tile's menu without the local files it frames or pictures from elsewhere", async () => {
+    const base = tempDir("printpage");
+    const secret = join(base, "private");
+    const dir = join(base, "Site");
+    mkdirSync(secret, { recursive: true });
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(secret, "x.txt"), "PRIVATE WORDS");
+    const png = (w: number, h: number) =>
+      sharp({ create: { width: w, height: h, channels: 3, background: "#36c" } })
+        .png()
+        .toBuffer();
+    writeFileSync(join(secret, "outside.png"), await png(33, 17));
+    writeFileSync(join(dir, "own.png"), await png(41, 23));
+    writeFileSync(
+      join(dir, "page.html"),
+      `<html><body><p>Front page</p><img src="own.png"><iframe src="file://${secret}/x.txt"></iframe><img src="file://${secret}/outside.png"><img src='file://${secret}/outside.png'></body></html>`,
+    );
+    const page = await openRoom(dir, running, { view: "workcentre" });
+    const tile = page.locator('[data-testid="workcentre"] [data-board-tile="page.html"]');
+    await tile.locator(".orva-tile-name").click({ button: "right" });
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Save as PDF…" }).click();
+    const pdf = join(dir, "page.pdf");
+    await until(() => existsSync(pdf) && /Pages:\s+\d/.test(execFileSync("pdfinfo", [pdf]).toString()), "the page's PDF beside it", 30_000);
+    expect(execFileSync("pdftotext", [pdf, "-"]).toString().replace(/\s+/g, " ").trim()).toBe("Front page");
+    expect(picturesIn(pdf)).toEqual(["41x23"]);
   }, 90_000);
 
   it("prints through the sheet to the printer, copies and pages chosen", async () => {

@@ -12,6 +12,7 @@ import { Roots } from "../folders/roots";
 import { pdfPageCount } from "./printDocument";
 import type { Printing, PrintingDeps } from "./printing";
 import { testPrinting } from "../testSupport/testPrinting";
+import { picturesIn } from "../../node/testSupport/pdfPictures";
 
 const base = mkdtempSync(join(tmpdir(), "print-"));
 const room = join(base, "Room");
@@ -33,15 +34,6 @@ const pageSize = (file: string) =>
     .exec(execFileSync("pdfinfo", [file]).toString())!
     .slice(1)
     .map(Number);
-// The sizes of the pictures a PDF holds, as "WxH".
-const picturesIn = (pdf: string) =>
-  execFileSync("pdfimages", ["-list", pdf])
-    .toString()
-    .split("\n")
-    .slice(2)
-    .map((l) => l.trim().split(/\s+/))
-    .filter((c) => c[2] === "image")
-    .map((c) => `${c[3]}x${c[4]}`);
 const png = (w: number, h: number, colour: string) =>
   sharp({ create: { width: w, height: h, channels: 3, background: colour } })
     .png()
