@@ -32,7 +32,7 @@ async function searchAndReplace(page: Page, words: string, replacement: string, 
   if (!(await page.getByRole("textbox", { name: "Replace with" }).count())) await page.getByRole("button", { name: "Show replace" }).click();
   await page.getByRole("textbox", { name: "Replace with" }).fill(replacement);
   await page.getByRole("button", { name: "Replace all" }).click();
-  await page.getByRole("button", { name: "Replace", exact: true }).click();
+  await page.locator("[role=alertdialog], [role=dialog]").getByRole("button", { name: "Replace all" }).click();
 }
 
 describe("one undo history", () => {
