@@ -82,7 +82,17 @@ export function passReaderEscape(frame: HTMLIFrameElement, name: string, blank: 
     stopped = true;
     clearTimeout(timer);
     frame.removeEventListener("load", onLoad);
+    try {
+      frame.contentWindow?.removeEventListener("keydown", onKey);
+    } catch {
+      // Another origin's document: nothing of ours was added to it.
+    }
     readers.delete(frame);
+    // The window's one listener goes with the last reader.
+    if (readers.size === 0 && listening) {
+      listening = false;
+      window.removeEventListener("message", onMessage);
+    }
   };
 }
 

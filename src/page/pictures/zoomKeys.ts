@@ -19,6 +19,11 @@ export function registerZoomTarget(target: ZoomTarget): () => void {
   return () => {
     targets.delete(target);
     if (pointed === target) pointed = null;
+    // The window's one listener goes with the last view.
+    if (targets.size === 0 && installed) {
+      installed = false;
+      window.removeEventListener("keydown", onKey, true);
+    }
   };
 }
 
