@@ -322,7 +322,11 @@ describe("the background and the gate", () => {
       const { progress } = await searchFiles(job, { signal: new AbortController().signal }, (files) => found.push(...files));
       return { names: found.map((f) => f.name), pages: found.flatMap((f) => f.rows.map((r) => r.at?.page)), progress };
     };
-    expect(await search("lighthouse")).toMatchObject({ names: [], progress: { pagesNotReadYet: 1 } });
+    // Before the background read, the scanned PDF is not searched: its words wait for text recognition.
+    const before = await search("lighthouse");
+    expect(before.names).toEqual([]);
+    expect(before.progress.skips["not-read-yet"]).toBeTruthy();
+    expect(before.progress.unreadPaths).toContain(join(s.folder, "inspection.pdf"));
     await s.service.start();
     const until = Date.now() + 60_000;
     while (s.service.progress().state !== "done" && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
