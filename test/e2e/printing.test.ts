@@ -115,7 +115,8 @@ describe("printing and save as PDF", () => {
     await tile.locator(".orva-tile-name").click({ button: "right" });
     await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Save as PDF…" }).click();
     const pdf = join(dir, "page.pdf");
-    await until(() => existsSync(pdf) && /Pages:\s+\d/.test(execFileSync("pdfinfo", [pdf]).toString()), "the page's PDF beside it", 30_000);
+    // The notice comes once the PDF is wholly written.
+    await page.locator(".orva-notice", { hasText: "Saved page.html as page.pdf" }).waitFor({ timeout: 30_000 });
     expect(execFileSync("pdftotext", [pdf, "-"]).toString().replace(/\s+/g, " ").trim()).toBe("Front page");
     expect(picturesIn(pdf)).toEqual(["41x23"]);
   }, 90_000);
