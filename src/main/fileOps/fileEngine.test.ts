@@ -102,6 +102,22 @@ describe("the undo history", () => {
     expect(names(room)).toEqual(["f1"]);
   });
 
+  it("takes Undo and Redo pressed at once in turn: two undos undo the two newest steps, each once", async () => {
+    const o = ops();
+    put(join(room, "a"));
+    ok(await o.rename(join(room, "a"), "b"));
+    ok(await o.rename(join(room, "b"), "c"));
+    ok(await o.rename(join(room, "c"), "d"));
+    const [first, second] = await Promise.all([o.undo(), o.undo()]);
+    expect([first.ok, second.ok]).toEqual([true, true]);
+    expect(names(room)).toEqual(["b"]);
+    // A redo pressed while an undo is under way waits for it, then redoes the newest undone step.
+    const [undone, redone] = await Promise.all([o.undo(), o.redo()]);
+    expect([undone.ok, redone.ok]).toEqual([true, true]);
+    expect(names(room)).toEqual(["b"]);
+    expect(o.canRedo()).toBe("Renamed b to c");
+  });
+
   it("empties the redo list on a new operation, but not on one that changed nothing", async () => {
     const o = ops();
     const a = put(join(room, "a.txt"));

@@ -29,9 +29,9 @@ afterAll(() => {
   rmSync(top, { recursive: true, force: true });
 });
 
-function setUp() {
+function setUp(files: Record<string, string> = { "mod1.py": "print('committed')\r\n" }) {
   const r = join(top, `repo${Math.random().toString(36).slice(2, 8)}`);
-  const git = committedRepo(r, { "mod1.py": "print('committed')\r\n" });
+  const git = committedRepo(r, files);
   const roots = new Roots();
   roots.add(r);
   const ops = new FileOps(
@@ -90,5 +90,22 @@ describe("a discard in the file history", () => {
     const d = await discards.discard(r, [join(r, "mod1.py")]);
     expect((await discards.undoDiscard(d.undoToken!)).restored).toEqual([join(r, "mod1.py")]);
     expect(ops.canUndo()).toBeNull();
+  });
+
+  it("puts back what it can and names each file it left by its own reason", async () => {
+    const { r, ops, discards } = setUp({ "a.py": "a\n", "b.py": "b\n", "c.py": "c\n" });
+    for (const n of ["a.py", "b.py", "c.py"]) writeFileSync(join(r, n), `mine ${n}\n`);
+    await discards.discard(
+      r,
+      ["a.py", "b.py", "c.py"].map((n) => join(r, n)),
+    );
+    writeFileSync(join(r, "b.py"), "typed after\n");
+    utimesSync(join(r, "b.py"), new Date(), new Date(Date.now() + 5000));
+    rmSync(join(r, "c.py"));
+    const u = await ops.undo();
+    expect(u).toMatchObject({ ok: true, touched: [join(r, "a.py")] });
+    expect((u as { label: string }).label).toMatch(/\(b\.py changed after the discard, left as it is; c\.py no longer there\)$/);
+    expect(readFileSync(join(r, "a.py"), "utf8")).toBe("mine a.py\n");
+    expect(readFileSync(join(r, "b.py"), "utf8")).toBe("typed after\n");
   });
 });

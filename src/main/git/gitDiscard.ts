@@ -163,8 +163,27 @@ export class GitDiscards {
       const index = put.get(p);
       return bytes && index ? [{ kind: "bytes" as const, label, path: p, contents: index, expect: bytes }] : [];
     });
-    const left = u.refused.map((r) => basename(r.path));
-    const said = left.length ? `${label} (${left.join(", ")} changed after the discard, left as ${left.length === 1 ? "it is" : "they are"})` : label;
+    // Each file left is told by its own reason: changed since, gone, or a disk too full to take it back.
+    const clause = (why: string, words: string) => {
+      const left = u.refused.filter((r) => r.message === why).map((r) => basename(r.path));
+      return left.length ? [`${left.join(", ")} ${words}, left as ${left.length === 1 ? "it is" : "they are"}`] : [];
+    };
+    const known = new Set([CHANGED_AFTER, GONE_FILE, DISK_FULL]);
+    const other = u.refused.filter((r) => !known.has(r.message)).map((r) => basename(r.path));
+    const clauses = [
+      ...clause(CHANGED_AFTER, "changed after the discard"),
+      ...clause(DISK_FULL, "couldn’t be put back on a full disk"),
+      ...(u.refused.some((r) => r.message === GONE_FILE)
+        ? [
+            `${u.refused
+              .filter((r) => r.message === GONE_FILE)
+              .map((r) => basename(r.path))
+              .join(", ")} no longer there`,
+          ]
+        : []),
+      ...(other.length ? [`${other.join(", ")} couldn’t be put back`] : []),
+    ];
+    const said = clauses.length ? `${label} (${clauses.join("; ")})` : label;
     return { result: okResult(said, { touched: u.restored }), inverse: again.length === 0 ? null : again.length === 1 ? again[0]! : { kind: "batch", label, ops: again } };
   }
 
