@@ -1,11 +1,16 @@
 // The sentences the office session in the page shows when the backend answers a failure.
 import type { OfficeFailure } from "../../shared/office/officeResults";
+import { failureText, type SentenceTable } from "../shell/failureText";
 
+const OPEN_MESSAGES: SentenceTable<"outside" | "missing"> = {
+  outside: "This file is outside the folders open in MorvikOrva.",
+  missing: "This file isn\u2019t there any more.",
+};
+
+/** The service's own words when it has them, else the code's sentence, the bridge's own failures included. */
 export function openFailureText(f: OfficeFailure): string {
   if (f.message) return f.message;
-  if (f.error === "outside") return "This file is outside the folders open in MorvikOrva.";
-  if (f.error === "missing") return "This file isn\u2019t there any more.";
-  return "This file couldn\u2019t be opened here.";
+  return failureText(f, OPEN_MESSAGES, "This file couldn\u2019t be opened here.");
 }
 
 export const LOCKED_FALLBACK = "That can\u2019t be edited here.";
