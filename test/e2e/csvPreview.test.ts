@@ -18,17 +18,22 @@ const text = (d: string) => ROWS.map((r) => r.join(d)).join("\r\n") + "\r\n";
 const WIN: Record<string, number> = { "€": 0x80, "“": 0x93, "”": 0x94 };
 
 describe("quick look of a table", () => {
-  it("shows UTF-8 without a byte-order mark, UTF-16 and Windows-1252 tables with their letters as written", async () => {
+  it("shows UTF-8 without a byte-order mark, UTF-16 and Windows-1252 tables with their letters as written, and a stray byte as �", async () => {
     const dir = join(realpathSync(tempDir("csv-look")), "Tables");
     mkdirSync(dir);
     writeFileSync(join(dir, "plain.csv"), text(","));
     writeFileSync(join(dir, "wide.tsv"), Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text("\t"), "utf16le")]));
     writeFileSync(join(dir, "western.csv"), Buffer.from([...text(";")].map((ch) => WIN[ch] ?? ch.charCodeAt(0))));
+    // UTF-8 with one stray byte where the euro sign was: that byte alone reads as the replacement character.
+    writeFileSync(
+      join(dir, "mixed.csv"),
+      Buffer.from(text(",").replace("€", "\u0000"), "utf8").map((b) => (b === 0 ? 0x80 : b)),
+    );
     const app = await startApp([dir]);
     running.push(app);
     const page = await windowPage(app);
     await page.setViewportSize({ width: 1280, height: 800 });
-    for (const name of ["plain.csv", "wide.tsv", "western.csv"]) {
+    for (const name of ["plain.csv", "wide.tsv", "western.csv", "mixed.csv"]) {
       const tile = page.locator(`[data-board-tile="${name}"]`).first();
       await tile.waitFor({ timeout: 15_000 });
       // The tile's name in its head selects it; its body is a live table of its own.
@@ -37,7 +42,8 @@ describe("quick look of a table", () => {
       const table = page.locator(".orva-quicklook-card .orva-sheet-table");
       await table.waitFor({ timeout: 15_000 });
       await until(async () => (await table.locator("tbody tr").count()) === 2, `${name}'s rows shown`);
-      expect(await table.locator("tbody tr").evaluateAll((rows) => rows.map((r) => [...r.children].slice(1).map((c) => c.textContent))), name).toEqual(ROWS);
+      const want = name === "mixed.csv" ? [ROWS[0], ROWS[1]!.map((t) => t.replace("€", "\ufffd"))] : ROWS;
+      expect(await table.locator("tbody tr").evaluateAll((rows) => rows.map((r) => [...r.children].slice(1).map((c) => c.textContent))), name).toEqual(want);
       await page.keyboard.press("Escape");
       await until(async () => (await page.locator(".orva-quicklook-card").count()) === 0, "quick look closed");
     }

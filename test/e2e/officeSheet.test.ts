@@ -5,7 +5,7 @@ import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { axeFindings } from "./axe";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { openRoom, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // The sheet editor in a tile of the real program: a workbook LibreOffice made is opened,
 // typed into, saved, read back by LibreOffice, and put back as it was.
@@ -235,5 +235,35 @@ describe("a CSV table in a tile", () => {
     await page.keyboard.press("Control+s");
     expect(await content.textContent()).not.toContain("x");
     expect(readFileSync(path).equals(bytes)).toBe(true);
+  }, 60_000);
+
+  it("in the viewer window Escape leaves an edit in the cell or the formula bar and keeps the file open; a second Escape closes it", async () => {
+    const dir = join(realpathSync(tempDir("csv-escape")), "Tables");
+    mkdirSync(dir);
+    writeFileSync(join(dir, "e.csv"), "Item,Price\nbolt,250\n");
+    const page = await openRoom(dir, running, { view: "list" });
+    await page.locator('[data-board-tile="e.csv"]').first().dblclick();
+    const office = ".orva-viewer-window .orva-office";
+    await page.locator(`${office} [data-cell="B2"]`).waitFor({ timeout: 15_000 });
+    await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
+    // The grid takes the pointer over its cells.
+    const box = await page.locator(`${office} [data-cell="B2"]`).boundingBox();
+    if (!box) throw new Error("B2 is not drawn");
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.type("9");
+    await until(async () => (await page.locator(`${office} .orva-cell-input.editing`).count()) === 1, "the cell being edited");
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.locator(`${office} .orva-cell-input.editing`).count()) === 0, "the edit left");
+    expect(await page.locator(".orva-viewer-window").count()).toBe(1);
+    expect(await page.textContent(`${office} [data-cell="B2"]`)).toBe("250");
+    const bar = page.getByRole("textbox", { name: "Cell contents" });
+    await bar.click();
+    await page.keyboard.type("7");
+    await page.keyboard.press("Escape");
+    await until(async () => (await bar.inputValue()) === "250", "the bar's edit left");
+    expect(await page.locator(".orva-viewer-window").count()).toBe(1);
+    expect(await page.textContent(`${office} [data-cell="B2"]`)).toBe("250");
+    await page.keyboard.press("Escape");
+    await until(async () => (await page.locator(".orva-viewer-window").count()) === 0, "the viewer closed");
   }, 60_000);
 });

@@ -83,6 +83,7 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
   const [vp, setVp] = useState<Viewport>({ top: 0, left: 0, width: 600, height: 400 });
   const [sel, setSel] = useState<GridSelection>(A1);
   const [edit, setEdit] = useState<Edit | null>(null);
+  const leavingBar = useRef(false);
   const scroller = useRef<HTMLDivElement | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
@@ -597,7 +598,7 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
             if (editable && !active?.locked && !edit) setEdit({ value: activeInput, from: "bar" });
           }}
           onChange={(e) => edit && setEdit({ value: e.target.value, from: "bar" })}
-          onBlur={() => edit?.from === "bar" && void commit()}
+          onBlur={() => !leavingBar.current && edit?.from === "bar" && void commit()}
           onKeyDown={(e) => {
             e.stopPropagation();
             if (e.key === "Enter") {
@@ -606,7 +607,10 @@ export function SheetGrid({ session, editable }: { session: OfficeEditorSession;
             } else if (e.key === "Escape") {
               e.preventDefault();
               setEdit(null);
+              // The focus moving back to the grid blurs the bar, which would otherwise keep the edit.
+              leavingBar.current = true;
               input.current?.focus({ preventScroll: true });
+              leavingBar.current = false;
             }
           }}
         />
