@@ -27,7 +27,7 @@ const openItem = async (page: Page, key: string) => {
 };
 
 describe("book and OpenDocument viewers", () => {
-  it("finds from Edit ▸ Find, with the keys in the chapter, a word of chapter 4, opens that chapter and marks the word", async () => {
+  it("finds with Ctrl+F pressed in a chapter a word of chapter 4, opens that chapter and marks the word; Edit ▸ Find reaches it too", async () => {
     const dir = join(tempDir("books"), "Reading");
     mkdirSync(dir, { recursive: true });
     const chapters = ["Dawn", "Morning", "Noon", "Dusk", "Night"];
@@ -42,19 +42,39 @@ describe("book and OpenDocument viewers", () => {
     const chapter = page.getByRole("combobox", { name: "Chapter" });
     await chapter.selectOption({ label: "Dawn" });
     const frame = page.frameLocator("iframe.orva-book-frame");
-    // With the keys in the chapter's frame, Edit ▸ Find opens the program's bar on the book.
+    // After a click in the chapter the reading keys still scroll it, and Ctrl+F opens the program's bar, not Chromium's.
     await frame.getByText("The dawn watch, line 1.").click();
-    await page.locator(".orva-menubar").getByRole("menuitem", { name: "Edit" }).click();
-    await page.locator(".orva-cmenu [role=menuitem][aria-haspopup]", { has: page.locator(".orva-cmenu-label", { hasText: /^Find$/ }) }).click();
-    await page.locator(".orva-cmenu [role=menuitem]", { has: page.locator(".orva-cmenu-label", { hasText: /^Find…$/ }) }).click();
+    const chapterFrame = () => page.frames().find((f) => f.name().startsWith("orva-find-"))!;
+    await page.keyboard.press("PageDown");
+    await until(
+      () =>
+        chapterFrame()
+          .evaluate(() => scrollY > 0)
+          .catch(() => false),
+      "the chapter scrolled by PageDown",
+    );
+    await page.keyboard.press("Control+f");
     const field = page.getByRole("textbox", { name: "Find in watches.epub" });
     await until(() => field.evaluate((el) => el === document.activeElement), "the find bar focused");
     await page.keyboard.type("lighthouse");
     await until(async () => (await page.locator("[data-viewer-find-count]").textContent()) === "1 of 1", "the one match in the book");
     await until(async () => (await chapter.evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.textContent)) === "Dusk", "chapter 4 shown");
-    const chapterFrame = page.frames().find((f) => f.name().startsWith("orva-find-"))!;
     await until(async () => (await frame.getByText("The lighthouse keeper climbs the stair.").count()) === 1, "the chapter's text");
-    await until(() => chapterFrame.evaluate(() => (CSS as any).highlights.get("orva-find-current")?.size === 1).catch(() => false), "the match highlighted in the chapter");
+    await until(
+      () =>
+        chapterFrame()
+          .evaluate(() => (CSS as any).highlights.get("orva-find-current")?.size === 1)
+          .catch(() => false),
+      "the match highlighted in the chapter",
+    );
+    // With the keys in the chapter, Edit ▸ Find reaches the book too.
+    await page.keyboard.press("Escape");
+    await until(async () => (await field.count()) === 0, "the bar closed");
+    await frame.getByText("The lighthouse keeper climbs the stair.").click();
+    await page.locator(".orva-menubar").getByRole("menuitem", { name: "Edit" }).click();
+    await page.locator(".orva-cmenu [role=menuitem][aria-haspopup]", { has: page.locator(".orva-cmenu-label", { hasText: /^Find$/ }) }).click();
+    await page.locator(".orva-cmenu [role=menuitem]", { has: page.locator(".orva-cmenu-label", { hasText: /^Find…$/ }) }).click();
+    await field.waitFor();
   });
 
   it("pages through a pandoc book by its table of contents, in a frame that runs no script", async () => {

@@ -12,6 +12,7 @@ describe("what a window may ask of a preview frame", () => {
     ["an inset below 0", "mark", { matches: [[0, 1, 0, 4]], want: 0, inset: { top: 12, bottom: -3 } }, null],
     ["an inset past 100,000", "go", { i: 1, inset: { top: 100_001, bottom: 0 } }, null],
     ["an inset that is no record", "go", { i: 1, inset: 5 }, null],
+    ["a scroll by a key it does not know", "scroll", { key: "left" }, null],
   ])("refuses %s", (_t, op, arg, want) => expect(checkFrameOp(op, arg)).toBe(want));
 
   it("rebuilds what it accepts: the inset held to whole pixels, a negative want as the first on screen, a bare index as a step", () => {
@@ -21,6 +22,7 @@ describe("what a window may ask of a preview frame", () => {
     });
     expect(checkFrameOp("go", 3)).toEqual({ op: "go", arg: { i: 3, inset: { top: 0, bottom: 0 } } });
     expect(checkFrameOp("clear", { anything: true })).toEqual({ op: "clear", arg: null });
+    expect(checkFrameOp("scroll", { key: "pageDown", extra: 1 })).toEqual({ op: "scroll", arg: { key: "pageDown" } });
   });
 
   it("refuses a frame name of another form before looking for frames", async () => {

@@ -5,7 +5,7 @@
 import { visibleRuns } from "../../shared/search/visibleRuns";
 import type { PageFrames } from "../pdf/readerFrame";
 import { inTime } from "../pdf/readerFrame";
-import { FRAME_FIND_NAME, FRAME_FIND_OPS, type FrameFindAnswer, type FrameFindArg, type FrameFindOp } from "../../shared/bridge/findChannels";
+import { FRAME_FIND_NAME, FRAME_FIND_OPS, FRAME_SCROLL_KEYS, type FrameFindAnswer, type FrameFindArg, type FrameFindOp } from "../../shared/bridge/findChannels";
 import type { AppContext } from "../core/appContext";
 
 /** Registers the find family: only a window's own page finds in its frames. */
@@ -53,6 +53,10 @@ export function checkFrameOp(op: unknown, arg: unknown): Checked {
       const at = a ? inset(a.inset) : null;
       if (!a || !whole(a.i) || !at) return null;
       return { op, arg: { i: a.i, inset: at } };
+    }
+    case "scroll": {
+      const key = (arg as { key?: unknown } | null)?.key;
+      return typeof key === "string" && (FRAME_SCROLL_KEYS as readonly string[]).includes(key) ? { op, arg: { key } } : null;
     }
     default:
       return { op: op as FrameFindOp, arg: null };
@@ -109,7 +113,7 @@ export function frameScript(op: FrameFindOp, arg: unknown): string {
 type Collect = (root: Element, styleOf: (el: Element) => { display: string; visibility: string; whiteSpace: string }) => { runs: unknown[]; nodes: Text[]; offsets: (number[] | null)[] };
 
 // Runs inside the frame: it may use only its parameters and the frame's own globals.
-function frameOps(collect: Collect, op: string, arg: { matches?: number[][]; want?: number; i?: number; inset?: { top: number; bottom: number } } | null): unknown {
+function frameOps(collect: Collect, op: string, arg: { matches?: number[][]; want?: number; i?: number; inset?: { top: number; bottom: number }; key?: string } | null): unknown {
   type State = { ranges: Range[]; current: number };
   const g = globalThis as unknown as { __orvaFrameFind?: State; CSS?: { highlights?: { set(n: string, h: unknown): void; delete(n: string): void } }; Highlight?: new (...r: Range[]) => unknown };
   const root = document.body ?? document.documentElement;
@@ -131,6 +135,16 @@ function frameOps(collect: Collect, op: string, arg: { matches?: number[][]; wan
     if (b.top < top + 4 || b.bottom > bottom - 4) scrollBy(0, (b.top + b.bottom) / 2 - (top + bottom) / 2);
   };
   if (op === "collect") return collect(root, (el) => getComputedStyle(el)).runs;
+  // The reading keys and the selection, for a viewer that keeps the keyboard out of its frame.
+  if (op === "scroll") {
+    const line = 40;
+    const page = Math.max(line, innerHeight * 0.9);
+    const k = arg?.key;
+    if (k === "home" || k === "end") scrollTo(0, k === "home" ? 0 : document.documentElement.scrollHeight);
+    else scrollBy(0, k === "up" ? -line : k === "down" ? line : k === "pageUp" ? -page : page);
+    return true;
+  }
+  if (op === "selection") return (getSelection()?.toString() ?? "").slice(0, 1_000_000);
   if (op === "clear") {
     g.CSS?.highlights?.delete("orva-find");
     g.CSS?.highlights?.delete("orva-find-current");

@@ -3,7 +3,8 @@
 // choose the chapter; links between chapters come back from the backend as book links (with
 // their fragment, so the chapter opens there), and web links open in the program's browser.
 import { FindInFileButton } from "../find/FindInFileButton";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
+import type { FRAME_SCROLL_KEYS } from "../../shared/bridge/findChannels";
 import type { EpubBook, EpubOpenError } from "../../shared/viewers/bookTypes";
 import { epubPartOf, epubPartUrl, framedBase } from "../../shared/viewers/epubUrl";
 import { openWebPage } from "../drawer/pageMoves";
@@ -114,6 +115,7 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
   }, [open, frameName, finder, path]);
 
   usePartFindTarget(root, finder, path, name);
+  useKeysOutOfFrame(root, frame, frameName);
 
   if (book === null) return <p className="orva-viewer-opening">Opening…</p>;
   if (typeof book === "string") return <CantShow icon="menu_book" text={book} path={path} />;
@@ -128,7 +130,7 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
     expectedLoads.current = 1;
   }
   return (
-    <div className="orva-book" ref={root}>
+    <div className="orva-book" ref={root} tabIndex={-1} onKeyDown={(ev) => readingKey(ev, frameName)}>
       <div className="orva-viewer-bar" onPointerDown={(e) => e.stopPropagation()}>
         <button type="button" aria-label="Previous chapter" title="Previous chapter" disabled={shown === 0} onClick={() => choose(shown - 1)}>
           <Icon name="chevron_left" />
@@ -171,4 +173,61 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
       />
     </div>
   );
+}
+
+// A chapter's frame runs no script, so keys pressed inside it never reach the window: Ctrl+F
+// there would open Chromium's own find bar. After a click into the chapter the keyboard comes
+// back to the book (the chapter keeps its selection), and the reading keys and copy are handed
+// to the frame. Tabbing into the frame leaves the keyboard there, for its links.
+const READING_KEYS: Readonly<Record<string, (typeof FRAME_SCROLL_KEYS)[number]>> = {
+  ArrowUp: "up",
+  ArrowDown: "down",
+  PageUp: "pageUp",
+  PageDown: "pageDown",
+  Home: "home",
+  End: "end",
+};
+const TAB_MS = 400;
+
+function useKeysOutOfFrame(root: RefObject<HTMLDivElement | null>, frame: RefObject<HTMLIFrameElement | null>, frameName: string): void {
+  useEffect(() => {
+    let tabbedAt = 0;
+    const onKey = (ev: globalThis.KeyboardEvent) => {
+      if (ev.key === "Tab") tabbedAt = performance.now();
+    };
+    const onBlur = () => {
+      const el = root.current;
+      if (!el || !frame.current || document.activeElement !== frame.current || performance.now() - tabbedAt < TAB_MS) return;
+      // The focus leaves the frame after the press has placed its caret and selection.
+      requestAnimationFrame(() => {
+        if (document.activeElement === frame.current) el.focus({ preventScroll: true });
+      });
+    };
+    window.addEventListener("keydown", onKey, true);
+    window.addEventListener("blur", onBlur);
+    return () => {
+      window.removeEventListener("keydown", onKey, true);
+      window.removeEventListener("blur", onBlur);
+    };
+  }, [root, frame, frameName]);
+}
+
+function readingKey(ev: ReactKeyboardEvent, frameName: string): void {
+  if (ev.target !== ev.currentTarget || ev.altKey) return;
+  const mod = ev.ctrlKey || ev.metaKey;
+  const key = ev.key === " " ? (ev.shiftKey ? "pageUp" : "pageDown") : !mod && !ev.shiftKey ? READING_KEYS[ev.key] : undefined;
+  if (key) {
+    ev.preventDefault();
+    void backend()
+      .request("orva:find:frame", frameName, "scroll", { key })
+      .catch(() => undefined);
+    return;
+  }
+  if (mod && !ev.shiftKey && ev.key.toLowerCase() === "c") {
+    ev.preventDefault();
+    void backend()
+      .request("orva:find:frame", frameName, "selection", null)
+      .then((a) => (a.ok && typeof a.value === "string" && a.value ? navigator.clipboard?.writeText(a.value) : undefined))
+      .catch(() => undefined);
+  }
 }
