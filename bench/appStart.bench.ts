@@ -1,13 +1,12 @@
-// Start-up to the first painted window, beside Chromium alone painting a page; and a
-// bridge round trip from the window's page, beside a bare WebSocket echo.
-import { spawn } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+// Start-up to the first painted window, and from `npm start -- <folder>` on a 2,000-file folder
+// to its first tiles painted, each beside Chromium alone painting a page in an app window; and
+// a bridge round trip from the window's page, beside a bare WebSocket echo.
+import { closeSync, mkdtempSync, openSync, realpathSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
 import { WebSocket, WebSocketServer } from "ws";
-import { findChromium } from "../src/platform/chromiumPath";
-import { freePort, request, startApp, windowPage } from "../test/e2e/harness";
+import { startApp, windowPage, request } from "../test/e2e/harness";
+import { bareChromium } from "./bareChromium";
 import { report } from "./report";
 
 const RUNS = 3;
@@ -23,30 +22,25 @@ async function appStart(): Promise<number> {
   return ms;
 }
 
-async function bareChromium(): Promise<number> {
-  const binary = findChromium()!;
-  const port = await freePort();
-  const profile = mkdtempSync(join(tmpdir(), "orva-bench-profile-"));
+async function bareFirstPaint(app = false): Promise<number> {
+  const bare = await bareChromium({ app });
+  await bare.stop();
+  return bare.firstPaintMs;
+}
+
+// As a person starts it: the start script (its checks find the build in place), the backend,
+// Chromium, the room's listing, until the first tile of the folder is painted.
+async function launchToFirstTiles(folder: string): Promise<number> {
   const t0 = performance.now();
-  const args = [`--user-data-dir=${profile}`, "--headless=new", "--disable-gpu", "--no-first-run", "--disable-background-networking", `--remote-debugging-port=${port}`, "data:text/html,<p>hello</p>"];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const child = spawn(binary, args, { stdio: "ignore", env: { ...process.env, XDG_CONFIG_HOME: profile, XDG_CACHE_HOME: profile } });
-  let browser;
-  for (;;) {
-    try {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 50));
-    }
+  const app = await startApp([folder], { viaNpm: true });
+  try {
+    const page = await windowPage(app, 0, 30_000);
+    await page.locator("[data-board-tile]").first().waitFor({ timeout: 30_000 });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    return performance.now() - t0;
+  } finally {
+    await app.stop();
   }
-  const page = browser.contexts()[0]!.pages()[0]!;
-  await page.waitForSelector("p");
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-  const ms = performance.now() - t0;
-  await browser.close();
-  child.kill();
-  return ms;
 }
 
 function median(xs: number[]): number {
@@ -92,8 +86,18 @@ const starts: number[] = [];
 const bares: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   starts.push(await appStart());
-  bares.push(await bareChromium());
+  bares.push(await bareFirstPaint());
 }
 report("app-start-to-first-paint", median(starts), "ms", { name: "chromium-alone-first-paint", value: median(bares) });
+const KINDS = ["txt", "md", "png", "pdf", "ts", "csv", "mp3", "docx", "json", "jpg"];
+const folder = realpathSync(mkdtempSync(join(tmpdir(), "orva-bench-2k-")));
+for (let i = 0; i < 2000; i++) closeSync(openSync(join(folder, `file ${String(i).padStart(4, "0")}.${KINDS[i % KINDS.length]}`), "w"));
+const launches: number[] = [];
+const appPaints: number[] = [];
+for (let i = 0; i < RUNS; i++) {
+  launches.push(await launchToFirstTiles(folder));
+  appPaints.push(await bareFirstPaint(true));
+}
+report("app.launch-to-first-tiles.2k", median(launches), "ms", { name: "chromium-app-first-paint", value: median(appPaints) });
 const N = 500;
 report("bridge-round-trip", await bridgeRoundTrip(N), "ms", { name: "bare-websocket-echo", value: await bareEcho(N) });
