@@ -4,8 +4,9 @@
 // one folder in a policy, so the copy's policy allows only data and its own styles, and any
 // other address is emptied here as well. Attributes are read in each of HTML's quoting forms.
 import { readFile } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { typeOf } from "./orvaTypes";
+import { escapeHtml } from "../../shared/print/printBodies";
 import { extensionOf } from "../../shared/tileKinds";
 
 export type ReadOwn = (path: string) => Promise<{ real: string; bytes: Buffer } | null>;
@@ -130,6 +131,11 @@ export class OwnFiles {
       const value = decode(a[4] ?? a[5] ?? a[6] ?? "");
       if (attr === "style") return `${a[1]}style="${(await this.css(value, base)).replace(/"/g, "&quot;")}"`;
       if (attr === "srcset") return `${a[1]}srcset=""`;
+      if (attr === "href" && name === "a" && value.startsWith("/orva/")) {
+        // A link is never followed while laid out; it keeps naming the file, as a local address.
+        const named = this.local(value);
+        return `${a[1]}href="${named && !named.cache ? escapeHtml(pathToFileURL(named.path).href) : ""}"`;
+      }
       if (attr !== "src" && !(attr === "href" && value.startsWith("/orva/"))) return a[0];
       if (/^data:/i.test(value) && attr === "src") return a[0];
       const data = attr === "src" ? await this.data(value, base, "picture") : null;

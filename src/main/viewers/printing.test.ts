@@ -145,10 +145,12 @@ describe("saving as PDF", () => {
     writeFileSync(join(room, "other.png"), await png(53, 5, "#a0a"));
     const note = join(notes, "trip.md");
     writeFileSync(note, "# Trip");
-    const body = `<h1>Trip</h1><img src=${orvaFileUrl(join(notes, "own.png"))}><img src='file://${join(room, "other.png")}'><img src=file://${join(room, "other.png")}>`;
+    const body = `<h1>Trip</h1><img src=${orvaFileUrl(join(notes, "own.png"))}><img src='file://${join(room, "other.png")}'><img src=file://${join(room, "other.png")}><a href='${orvaFileUrl(join(room, "other.png"))}'>the other</a>`;
     expect((await printing().saveAsPdf(req(note, "markdown", body), note)).ok).toBe(true);
     const pictures = picturesIn(join(notes, "trip.pdf"));
     expect(pictures).toEqual(["47x9"]);
+    // A link still names its file; it is never followed while the note is laid out.
+    expect(execFileSync("qpdf", ["--qdf", "--object-streams=disable", join(notes, "trip.pdf"), "-"]).toString("latin1")).toContain(`/URI (file://${join(room, "other.png")})`);
   });
 
   it("repeats a table's header row on every printed page", async () => {
