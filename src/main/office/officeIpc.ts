@@ -7,10 +7,9 @@ import type { AppContext } from "../core/appContext";
 import type { IpcContext } from "../core/ipcRegistry";
 import type { Roots } from "../folders/roots";
 import type { OfficeEditResult } from "../../shared/office/officeResults";
-import { isRecord } from "../../shared/result";
 import type { TextPoint } from "../../shared/office/officeDoc";
 import { readPictureFile } from "../../office/pictureFile";
-import { bounded, nameUpTo, parseFindFrom, parseOp, parsePoint, parseQuery, textUpTo, token as tokenOf, whole } from "../../office/session/officeChecks";
+import { textUpTo } from "../../shared/office/officeChecks";
 import { messageOf } from "../../office/session/saveUndo";
 import { OfficeService } from "../../office/session/officeService";
 import { keepOfficeSaves } from "./officeSaveSteps";
@@ -51,9 +50,8 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
   const saves = deps.steps ? keepOfficeSaves(service, deps.steps, (p) => deps.roots.resolve(p)) : null;
   // Which window opened each session: another window's requests find no session there.
   const owners = new Map<string, number>();
-  const sessionFor = (c: IpcContext, raw: unknown): string | undefined => {
-    const t = tokenOf(raw);
-    if (t === undefined || !hub.isAppFrame(c) || owners.get(t) !== c.windowId) return undefined;
+  const sessionFor = (c: IpcContext, t: string): string | undefined => {
+    if (!t || !hub.isAppFrame(c) || owners.get(t) !== c.windowId) return undefined;
     if (!service.session(t)) {
       owners.delete(t);
       return undefined;
@@ -72,8 +70,7 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
     for (const t of owners.keys()) if (!service.session(t)) owners.delete(t);
     return opened;
   });
-  ipc.handle("orva:office:edit", (c, t, rawOp): OfficeEditResult => {
-    const op = parseOp(rawOp);
+  ipc.handle("orva:office:edit", (c, t, op): OfficeEditResult => {
     const token = sessionFor(c, t);
     if (token === undefined) return gone;
     if (!op) return { ok: false, error: "failed", message: UNREADABLE_EDIT };
@@ -87,35 +84,27 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
     const token = sessionFor(c, t);
     return token === undefined ? gone : service.history(token, "redo");
   });
-  ipc.handle("orva:office:window", (c, t, sheet, start, end, c0, c1) => {
+  ipc.handle("orva:office:window", (c, t, sheet, start, end, from, to) => {
     const token = sessionFor(c, t);
-    const nums = [sheet, start, end].map((n) => whole(n) as number | undefined);
-    if (token === undefined || nums.includes(undefined)) return null;
-    if (c0 === undefined && c1 === undefined) return service.window(token, nums[0]!, nums[1]!, nums[2]!);
-    const from = bounded()(c0) as number | undefined;
-    const to = bounded()(c1) as number | undefined;
+    if (token === undefined || sheet === undefined || start === undefined || end === undefined) return null;
+    if (from === undefined && to === undefined) return service.window(token, sheet, start, end);
     if (from === undefined || to === undefined) return null;
-    return service.window(token, nums[0]!, nums[1]!, nums[2]!, from, to);
+    return service.window(token, sheet, start, end, from, to);
   });
   ipc.handle("orva:office:state", (c, t) => {
     const token = sessionFor(c, t);
     return token === undefined ? null : service.state(token);
   });
-  ipc.handle("orva:office:find", (c, t, rawQuery, rawFrom) => {
+  ipc.handle("orva:office:find", (c, t, q, from) => {
     const token = sessionFor(c, t);
-    const q = parseQuery(rawQuery);
-    const from = parseFindFrom(rawFrom);
     return token === undefined || !q || !from ? null : service.find(token, q, from);
   });
-  ipc.handle("orva:office:findMatches", (c, t, from, count) => {
+  ipc.handle("orva:office:findMatches", (c, t, a, b) => {
     const token = sessionFor(c, t);
-    const a = whole(from) as number | undefined;
-    const b = whole(count) as number | undefined;
     return token === undefined || a === undefined || b === undefined ? [] : service.findMatches(token, a, b);
   });
-  ipc.handle("orva:office:findMarks", (c, t, ...area) => {
+  ipc.handle("orva:office:findMarks", (c, t, sheet, r0, r1, c0, c1) => {
     const token = sessionFor(c, t);
-    const [sheet, r0, r1, c0, c1] = area.map((n) => whole(n) as number | undefined);
     if (token === undefined || [sheet, r0, r1, c0, c1].includes(undefined) || r1! < r0! || c1! < c0!) return [];
     return service.findMarks(token, sheet!, r0!, r1!, c0!, c1!);
   });
@@ -124,12 +113,11 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
     if (token !== undefined) service.findEnd(token);
     return null;
   });
-  ipc.handle("orva:office:picture", async (c, t, rawPlace, rawOptions): Promise<OfficeEditResult> => {
+  ipc.handle("orva:office:picture", async (c, t, place, options): Promise<OfficeEditResult> => {
     const token = sessionFor(c, t);
-    const slide = isRecord(rawPlace) ? (nameUpTo(512)(rawPlace.slide) as string | undefined) : undefined;
-    const point = slide === undefined ? (parsePoint(rawPlace) as TextPoint | undefined) : undefined;
+    const slide = place && "slide" in place ? place.slide : undefined;
+    const point = slide === undefined ? ((place ?? undefined) as TextPoint | undefined) : undefined;
     if (token === undefined || (slide === undefined && !point)) return gone;
-    const options = isRecord(rawOptions) ? rawOptions : {};
     const replace = options.replace;
     if (replace !== undefined && typeof replace !== "boolean" && textUpTo(16)(replace) === undefined) return { ok: false, error: "failed", message: UNREADABLE_EDIT };
     let path: string | undefined;
@@ -147,17 +135,16 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
     if (!read.ok) return { ok: false, error: "locked", message: read.message };
     return service.picture(token, slide !== undefined ? { slide } : point!, read, slide !== undefined ? (typeof replace === "string" ? replace : undefined) : replace === true);
   });
-  ipc.handle("orva:office:media", (c, t, part) => {
+  ipc.handle("orva:office:media", (c, t, name) => {
     const token = sessionFor(c, t);
-    const name = textUpTo(512)(part) as string | undefined;
-    return token === undefined || name === undefined ? null : service.media(token, name);
+    return token === undefined || name === null ? null : service.media(token, name);
   });
   ipc.handle("orva:office:save", async (c, t, force) => {
     const token = sessionFor(c, t);
     if (token === undefined) return gone;
     const path = service.pathOf(token)!;
     if (deps.roots.resolve(path) === null) return { ok: false, error: "outside" };
-    const saved = await service.save(token, force === true);
+    const saved = await service.save(token, force);
     if (saved.ok) deps.touched([dirname(path)]);
     if (saved.ok && saved.undoId) saves?.saved(path, saved.undoId);
     return saved;
@@ -171,10 +158,10 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
     return null;
   });
   ipc.handle("orva:office:undoSave", async (c, id) => {
-    if (!hub.isAppFrame(c) || tokenOf(id) === undefined) return gone;
+    if (!hub.isAppFrame(c) || !id) return gone;
     const undone = await service.undoSave(id, (p) => deps.roots.resolve(p), saves !== null);
     if (!undone.ok) return undone;
-    if (undone.path) saves?.restored(undone.path, id as string, undone.redo);
+    if (undone.path) saves?.restored(undone.path, id, undone.redo);
     return { ok: true, mtimeMs: undone.mtimeMs };
   });
   ctx.onStop(() => service.dispose());

@@ -1,9 +1,9 @@
 // The checks every office request passes where it arrives: an edit is rebuilt field by field
 // from what passed, so nothing else reaches the document models. A value that fails any check
 // reads as nothing (undefined); an optional field that is present must pass too.
-import type { EditOp } from "../../shared/office/officeDoc";
-import { isRecord } from "../../shared/result";
-import type { SheetFindFrom } from "../../shared/office/officeResults";
+import type { EditOp } from "./officeDoc";
+import { isRecord } from "../result";
+import type { SheetFindFrom } from "./officeResults";
 
 type Check = (v: unknown) => unknown;
 type Field = Check & { optional?: true };
