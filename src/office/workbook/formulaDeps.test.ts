@@ -185,4 +185,16 @@ describe("the results an edit takes away", () => {
     doc.apply(op);
     expect(stale(doc)).toEqual(gone);
   });
+
+  it("takes every result away when a formula reads a name with a relative reference, which reads from the cell using it", () => {
+    const names = (text: string) => `<definedNames><definedName name="Left">${text}</definedName></definedNames>`;
+    const cells = sheet([[cell("A1", 1), cell("B1", 1, "Left"), cell("C1", 2, "A1*2")], [cell("Z2", 0)]]);
+    const doc = book([{ name: "A", body: cells }], names("A!A1"));
+    doc.apply({ op: "cell", sheet: 0, r: 1, c: 25, input: "4" });
+    expect(stale(doc)).toEqual(["A!B1", "A!C1"]);
+    // With "$" the name reads the same cells from anywhere, and an unrelated edit leaves everything.
+    const fixed = book([{ name: "A", body: cells }], names("A!$A$1"));
+    fixed.apply({ op: "cell", sheet: 0, r: 1, c: 25, input: "4" });
+    expect(stale(fixed)).toEqual([]);
+  });
 });

@@ -325,6 +325,15 @@ function seamChanges(node: Node, areas: Area[], positional: boolean, seam: Seam)
   return positional && node.sheet === seam.sheet && (row ? node.r : node.c) >= seam.at;
 }
 
+/** Whether a reference has a part without "$" that counts for its kind (a whole column's rows don't). */
+function relative(t: RefToken): boolean {
+  if (!t.area) return false;
+  const [ac1, ar1, ac2, ar2] = t.area.abs;
+  if (t.area.kind === "cols") return !ac1 || !ac2;
+  if (t.area.kind === "rows") return !ar1 || !ar2;
+  return !ac1 || !ar1 || !ac2 || !ar2;
+}
+
 function touches(a: Area, bySheet: Map<number, { r: number; c: number }[]>): boolean {
   for (let s = a.s0; s <= a.s1; s++) {
     const list = bySheet.get(s);
@@ -393,7 +402,8 @@ function readNames(book: DepBook, lower: readonly string[]) {
   for (const n of book.names) {
     let read: Read;
     try {
-      read = readFormula(n.text, n.local, lower, known);
+      // A relative reference in a name is read from the cell that uses it: which cells, no one reading knows.
+      read = refsIn(n.text).some(relative) ? undefined : readFormula(n.text, n.local, lower, known);
     } catch {
       read = undefined;
     }
