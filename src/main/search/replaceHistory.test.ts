@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import "../../readers/builtInReaders";
 import { ReplaceHistory } from "./replaceHistory";
+import { NO_SPACE_TEXT } from "../../shared/fileOpTypes";
 
 const dir = realpathSync(mkdtempSync(join(tmpdir(), "replace-")));
 const query = { pattern: "café", isRegex: false, matchCase: false, wholeWord: false };
@@ -103,7 +104,7 @@ describe("replace with undo", () => {
       const list = [join(disk, "a.txt"), join(disk, "b.txt")].map((path) => ({ path, mtimeMs: statSync(path).mtimeMs }));
       const history = new ReplaceHistory();
       const report = await history.replace({ query, replacement: "x".repeat(30), files: list }, inside);
-      expect(report).toMatchObject({ ok: true, files: [join(disk, "a.txt")], refused: [{ path: join(disk, "b.txt"), reason: "failed", message: "the disk is full" }], matches: 1 });
+      expect(report).toMatchObject({ ok: true, files: [join(disk, "a.txt")], refused: [{ path: join(disk, "b.txt"), reason: "failed", message: NO_SPACE_TEXT }], matches: 1 });
       expect(readFileSync(join(disk, "a.txt"), "utf8")).toBe(`${"x".repeat(30)}\n`);
       expect(readFileSync(join(disk, "b.txt"))).toEqual(before[1]);
       expect(await history.undo(report.token!)).toEqual({ ok: true, restored: [join(disk, "a.txt")], refused: [] });

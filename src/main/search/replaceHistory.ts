@@ -4,7 +4,7 @@
 // Undo puts every file back byte for byte, unless it changed after the replace.
 import { createHash } from "node:crypto";
 import { open, readFile, stat } from "node:fs/promises";
-import { replaceFile } from "../../node/fileReplacement";
+import { replaceFile, saveFailureText } from "../../node/fileReplacement";
 import { replaceMatches } from "../../shared/search/replaceText";
 import { MAX_REPLACE_FILE_BYTES } from "../../shared/search/searchQuery";
 import type { ReplaceRefusal, ReplaceReport, ReplaceRequest, UndoAnswer } from "../../shared/search/searchRecords";
@@ -61,7 +61,7 @@ export class ReplaceHistory {
         await replaceFile(p.path, p.after);
       } catch (e) {
         // The replacement is whole or not there: this file is as it was, and the rest go on.
-        refused.push({ path: p.asked, reason: "failed", message: writeFailure(e) });
+        refused.push({ path: p.asked, reason: "failed", message: saveFailureText(e) });
         continue;
       }
       done.push({ path: p.path, before: p.before, afterHash: hash(p.after) });
@@ -117,7 +117,7 @@ export class ReplaceHistory {
         this.onWrite(c.path);
       } catch (e) {
         // The replacement is whole or not there: a file that couldn't be written is as it was.
-        refused.push({ path: c.path, reason: "failed", message: writeFailure(e) });
+        refused.push({ path: c.path, reason: "failed", message: saveFailureText(e) });
       }
     }
     const redo = again && overwritten.length ? this.keep(overwritten) : null;
@@ -239,10 +239,6 @@ export async function isDocumentFile(path: string, name: string): Promise<boolea
 }
 
 const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
-
-function writeFailure(e: unknown): string {
-  return (e as NodeJS.ErrnoException).code === "ENOSPC" ? "the disk is full" : e instanceof Error ? e.message : String(e);
-}
 
 function hash(b: Buffer): string {
   return createHash("sha256").update(b).digest("hex");

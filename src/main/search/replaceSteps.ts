@@ -1,6 +1,6 @@
 // A replace across files as a step of the one file history: Edit › Undo, the notice's Undo
 // and the activity list reach it like any file operation, and Redo does the replace over.
-import { failResult, failSaid, okResult, type KeptStep } from "../../shared/fileOpTypes";
+import { failResult, failSaid, NO_SPACE_TEXT, okResult, type KeptStep } from "../../shared/fileOpTypes";
 import { leftClause, putBackLabel, replacedLabel } from "../../shared/search/replaceWords";
 import type { ReplaceReport, ReplaceRequest, UndoAnswer } from "../../shared/search/searchRecords";
 import type { FileOps } from "../fileOps/fileOps";
@@ -23,7 +23,7 @@ export function keepReplaces(history: ReplaceHistory, ops: Pick<FileOps, "record
     const written = (said: string) =>
       unwritten.length ? `${said}; ${unwritten.map((r) => r.path.slice(r.path.lastIndexOf("/") + 1)).join(", ")} couldn’t be written (${unwritten[0]!.message ?? "failed"})` : said;
     if (!a.restored.length) {
-      const code = unwritten.length ? (unwritten[0]!.message === "the disk is full" ? "no-space" : "failed") : "changed";
+      const code = unwritten.length ? (unwritten[0]!.message === NO_SPACE_TEXT ? "no-space" : "failed") : "changed";
       const said = step.again ? `Nothing was replaced${leftClause(changed)}` : putBackLabel(0, changed);
       return { result: failSaid(code, `${written(said)}.`), inverse: null };
     }
