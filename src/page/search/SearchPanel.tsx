@@ -30,6 +30,7 @@ import {
 import { openFileAt } from "./openAtHit";
 import { markedPieces, ROW_HEIGHT, treeRows, visibleRange, type TreeRow } from "./searchRows";
 import { notSearchedReasons, partlyReadNote, readingLines, replaceBody } from "./searchSentences";
+import { closerNote, documentsNote, emptyStateNote, showCacheMenu, UnreadNote } from "./SearchNotes";
 
 const TYPING_MS = 280;
 
@@ -85,6 +86,18 @@ export function SearchPanel() {
         </button>
         <button type="button" className="orva-search-icon" aria-label="Clear" title="Clear" disabled={!s.query && !s.files.length} onClick={() => set({ query: "", report: null })}>
           <Icon name="close" size={16} />
+        </button>
+        <button
+          type="button"
+          className="orva-search-icon"
+          aria-label="More search options"
+          title="More search options"
+          onClick={(e) => {
+            const r = e.currentTarget.getBoundingClientRect();
+            void showCacheMenu({ clientX: r.left, clientY: r.bottom });
+          }}
+        >
+          <Icon name="more_horiz" size={16} />
         </button>
       </div>
       <div className="orva-search-row">
@@ -160,7 +173,11 @@ export function SearchPanel() {
           <input type="text" aria-label="files to exclude" placeholder="e.g. drafts/**, *.log" spellCheck={false} value={s.exclude} onChange={(e) => set({ exclude: e.target.value })} />
         </div>
       )}
+      {s.replaceOpen && documentsNote(plan.docs.length) && <p className="orva-search-note">{documentsNote(plan.docs.length)}</p>}
       <StatusLine />
+      {(s.status === "idle" || s.status === "error") && !s.query && (
+        <p className="orva-search-note orva-search-empty">{emptyStateNote(s.scope === "room" && room ? room.slice(room.lastIndexOf("/") + 1) : null, showHidden)}</p>
+      )}
       <NamesSection />
       <ResultTree rows={rows} />
     </section>
@@ -233,6 +250,8 @@ function StatusLine() {
       )}
       {status !== "searching" && scannedPagesNotes(p) && <p className="orva-search-note">{scannedPagesNotes(p)}</p>}
       {partly && <p className="orva-search-note">{partly}</p>}
+      {status !== "searching" && <UnreadNote progress={p} />}
+      {closerNote(p.closerPending) && <p className="orva-search-note">{closerNote(p.closerPending)}</p>}
     </>
   );
 }
