@@ -55,6 +55,21 @@ export async function writable(path: string): Promise<boolean> {
   }
 }
 
+/** Whether the file starts as a PDF does (its mark within the first kilobyte); one that cannot be read does not. */
+export async function startsAsPdf(path: string): Promise<boolean> {
+  let fh: fsp.FileHandle | undefined;
+  try {
+    fh = await fsp.open(path, "r");
+    const head = new Uint8Array(HEAD);
+    const { bytesRead } = await fh.read(head, 0, HEAD, 0);
+    return hasPdfHead(head.subarray(0, bytesRead));
+  } catch {
+    return false;
+  } finally {
+    await fh?.close().catch(() => undefined);
+  }
+}
+
 function hasPdfHead(bytes: Uint8Array): boolean {
   return Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, HEAD)).includes("%PDF-", 0, "latin1");
 }

@@ -25,6 +25,9 @@ import { joinTiles, wholeTile } from "../../shared/ocr/tileJoin";
 import { isRecord } from "../../shared/validate";
 import { boxOf, readEntry, readPart, sanitizeLines, touchEntry, writeEntry } from "../../engines/ocr/ocrCache";
 import type { HelperAnswer, HelperRuns } from "./ocrRun";
+import { startsAsPdf } from "../../pdf/pdfOnDisk";
+
+const NOT_A_PDF = "The file is not a PDF.";
 
 export const PICTURE_SECONDS = 45;
 export const PICTURE_SECONDS_BG = 120;
@@ -181,6 +184,8 @@ export class OcrReads {
     if (await this.host.inCloud(path, look.st)) return { ok: false, error: "in-cloud" };
     const base = this.base(file, "pdf");
     if (look.size > OCR_MAX_PDF_BYTES) return this.keepFailure({ ...base, complete: true, pageCount: 0 }, { ok: false, error: "too-large" });
+    // The background reader goes by names: a file merely named like a PDF is not handed to the PDF tools.
+    if (background && !(await startsAsPdf(path))) return this.keepFailure({ ...base, complete: true, pageCount: 0 }, { ok: false, error: "unreadable", message: NOT_A_PDF });
     const read = new Map<number, OcrPage>();
     // Pages asked of the helper by this read: one that comes back still wanting more is not asked again.
     const asked = new Set<number>();

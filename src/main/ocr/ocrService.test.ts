@@ -276,6 +276,24 @@ describe("PDFs", () => {
     expect(s.runs()).toHaveLength(4);
   });
 
+  it("hands the PDF tools only files that start as PDFs in the background, and keeps a name-only PDF as unreadable", async () => {
+    const s = await setup("scripted");
+    writeFileSync(s.mode, JSON.stringify({ pageCount: 1 }));
+    const fake = join(s.folder, "notes.pdf");
+    writeFileSync(fake, "plain text that only has a PDF's name");
+    // The mark may follow some bytes of junk, as the PDF reader allows.
+    const late = join(s.folder, "late mark.pdf");
+    writeFileSync(late, `${"x".repeat(500)}%PDF-1.4 stand-in`);
+    const read = (path: string) => s.service.readInBackground({ path, size: 0, mtimeMs: 0, st: {} as never }, () => false);
+    expect(await read(fake)).toMatchObject({ ok: false, error: "unreadable" });
+    expect(await read(late)).toMatchObject({ ok: true, pageCount: 1 });
+    expect(s.runs()).toEqual([expect.stringContaining("late mark.pdf")]);
+    // Kept: neither a second pass nor a person asking runs the tools on it.
+    expect(await read(fake)).toMatchObject({ ok: false, error: "unreadable" });
+    expect(await s.service.pdf(fake, undefined)).toMatchObject({ ok: false, error: "unreadable" });
+    expect(s.runs()).toHaveLength(1);
+  });
+
   it("keeps the pages a run read before its time limit and marks the rest timed out; without a page count it ends after one run", async () => {
     const s = await setup("scripted");
     writeFileSync(s.mode, JSON.stringify({ pageCount: 8, readPerRun: 5 }));
