@@ -332,8 +332,13 @@ describe("the slides editor in a tile", () => {
       .locator(".orva-slide-text")
       .first();
     await titleBox.click();
-    await until(async () => !(await page.getByText("Click to add title").isVisible()), "the prompt gone while the caret is in it");
+    await until(
+      async () => (await titleBox.evaluate((el) => el === document.activeElement)) && (await page.getByText("Click to add title").isVisible()),
+      "the prompt still shown with the caret in it",
+    );
     await page.keyboard.type("Hello");
+    await until(async () => !(await page.getByText("Click to add title").isVisible()), "the prompt gone once typed into");
+    expect(await page.getByText("Click to add text").isVisible()).toBe(true);
     await thumbs.nth(0).click();
     await until(async () => (await stageText(page, office)).includes("Hello") && !(await prompts.allTextContents()).includes("Click to add title"), "the typed title in place of its prompt");
     expect(errors).toEqual([]);

@@ -76,6 +76,12 @@ export const SlideShape = memo(function SlideShape({ shape, view, session, host,
   else if (shape.round !== undefined) look.borderRadius = shape.round;
   const mark = marks?.get(shape.id);
   const para = (id: string) => paragraph(view.paras[id], host, thumb, generation);
+  const empty = !!shape.text && shape.text.paras.every((id) => isEmptyPara(view.paras[id]));
+  // Typed text lives in the page until the paragraph commits, so the prompt follows the lines as typed.
+  const [typed, setTyped] = useState(false);
+  useEffect(() => {
+    if (empty) setTyped(false);
+  }, [empty]);
   return (
     <div className={`orva-slide-shape${mark ? ` find-${mark}` : ""}`} data-shape={shape.edit?.shape} style={look} onFocus={shape.edit && onFocus ? () => onFocus(shape.edit!.shape) : undefined}>
       {shape.img && <SlidePicture session={session} part={shape.img} className="orva-slide-img" />}
@@ -87,6 +93,10 @@ export const SlideShape = memo(function SlideShape({ shape, view, session, host,
       {shape.text && (
         <div
           className="orva-slide-textbox"
+          onInput={(e) => {
+            const box = e.currentTarget;
+            setTyped(Array.from(box.querySelectorAll(".orva-slide-text")).some((el) => (el.textContent ?? "") !== ""));
+          }}
           onMouseDown={(e) => {
             // A press in the text area beside the lines puts the caret at the end of the text.
             if (e.target !== e.currentTarget || !host?.editable) return;
@@ -104,7 +114,7 @@ export const SlideShape = memo(function SlideShape({ shape, view, session, host,
           }}
         >
           {shape.text.paras.map((id) => paragraph(view.paras[id], host, thumb, generation, shape.text!.scale ?? 1))}
-          {shape.text.prompt && !thumb && host?.editable && shape.text.paras.every((id) => isEmptyPara(view.paras[id])) && <Prompt text={shape.text} first={view.paras[shape.text.paras[0] ?? ""]} />}
+          {shape.text.prompt && !thumb && host?.editable && empty && !typed && <Prompt text={shape.text} first={view.paras[shape.text.paras[0] ?? ""]} />}
         </div>
       )}
       {shape.table && (
@@ -137,7 +147,7 @@ export const SlideShape = memo(function SlideShape({ shape, view, session, host,
 
 const isEmptyPara = (p: ParaView | undefined) => !p || p.runs.every((r) => !r.obj && r.text === "");
 
-/** An empty placeholder's prompt, over its first line in the first paragraph's look; gone while the caret is in it. */
+/** An empty placeholder's prompt, over its first line in the first paragraph's look; shown, caret or not, until something is typed. */
 function Prompt({ text, first }: { text: ShapeText; first: ParaView | undefined }) {
   const look: CSSProperties = first ? { ...slideParagraphLook(first), fontFamily: familyOf(first.base?.font) } : {};
   look.fontSize = (first?.base?.sz ?? 18) * PX_PER_PT * (text.scale ?? 1);

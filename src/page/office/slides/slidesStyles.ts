@@ -32,7 +32,6 @@ export const SLIDES_CSS = `
 .orva-slide-img { position: absolute; inset: 0; width: 100%; height: 100%; user-select: none; }
 .orva-slide-img.empty { background: rgba(0, 0, 0, 0.04); }
 .orva-slide-prompt { position: absolute; inset: 0; box-sizing: border-box; display: flex; flex-direction: column; pointer-events: none; color: #6b6b6b; user-select: none; }
-.orva-slide-textbox:focus-within > .orva-slide-prompt { display: none; }
 .orva-slide-label { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; text-align: center; font-size: 18px; color: #666; border: 1px dashed #999; }
 .orva-slide-textbox { position: absolute; inset: 0; box-sizing: border-box; display: flex; flex-direction: column; overflow: visible; overflow-wrap: break-word; }
 .orva-slide-para { display: flex; align-items: baseline; }
