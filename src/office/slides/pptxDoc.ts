@@ -26,6 +26,7 @@ import { layoutChoices, layoutName, partOfType, relPart, slideEntries } from "./
 import { MASTER_LOCK, type DeckLayer, type DeckLayout, type DeckMaster, type DeckSlide, type ParaContext } from "./deckTypes";
 import { background, bodyParas, placeholder, walkTree, type Pass, type ViewHost } from "./slideShapes";
 import { readScheme } from "../themeColours";
+import { isEditOpName } from "../../shared/office/officeChecks";
 
 // The document model of a PowerPoint deck: its parts in a copy-on-write store, every slide
 // resolved to its layout and master, and the view the slides editor draws.
@@ -44,6 +45,7 @@ const DGM = "http://schemas.openxmlformats.org/drawingml/2006/diagram";
 export const DECK_LOCKS = {
   gone: "That text is no longer on the slide.",
   notDeck: "That edit is for Word documents or workbooks, not slides.",
+  notSlides: "That edit isn’t one for slides.",
   noCells: "A slide has no cells.",
   firstInBox: "This is the first paragraph in the box.",
 } as const;
@@ -328,7 +330,8 @@ export class PptxDoc implements ViewHost {
         return focus ? { ...update, focus } : update;
       }
       default:
-        throw new LockedError(DECK_LOCKS.notDeck);
+        // An edit no model knows (a caller past the request checks) is refused as not a slides edit.
+        throw new LockedError(isEditOpName((op as { op?: unknown }).op) ? DECK_LOCKS.notDeck : DECK_LOCKS.notSlides);
     }
   }
 

@@ -2,6 +2,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { PptxView } from "../../shared/office/slideTypes";
+import type { EditOp } from "../../shared/office/officeDoc";
 import { DECK_LOCKS } from "./pptxDoc";
 import { blankDeckParts, openPptx, writeParts } from "./testSupport/deckFiles";
 
@@ -61,6 +62,7 @@ describe("slide text edits", () => {
     [{ op: "cell", sheet: 0, r: 0, c: 0, input: "x" } as const, DECK_LOCKS.noCells],
     [{ op: "text", id: "s999", text: "x" } as const, DECK_LOCKS.gone],
     [{ op: "sheetAdd", after: 0 } as const, DECK_LOCKS.notDeck],
+    [{ op: "shuffle", slide: "ppt/slides/slide1.xml" } as unknown as EditOp, DECK_LOCKS.notSlides],
   ])("refuse %j", (op, sentence) => {
     const { doc } = deck();
     expect(() => doc.apply(op)).toThrow(sentence);

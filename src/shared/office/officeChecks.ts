@@ -137,6 +137,9 @@ const STRUCTURE_OPS: Record<string, Check> = {
 };
 
 /** An office editor's edit rebuilt from what passed, or undefined. */
+/** Whether an edit of that name is one some document model takes (Word, workbook or deck). */
+export const isEditOpName = (name: unknown): boolean => typeof name === "string" && (Object.hasOwn(OPS, name) || Object.hasOwn(STRUCTURE_OPS, name));
+
 export function parseOp(v: unknown): EditOp | undefined {
   if (!isRecord(v) || typeof v.op !== "string") return undefined;
   if (!Object.hasOwn(OPS, v.op)) return parseStructureOp(v);
