@@ -5,7 +5,7 @@ import { closeSync, mkdtempSync, openSync, realpathSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startApp, until, windowPage } from "../test/e2e/harness";
-import { bareChromium, processTree, pssMiB } from "./bareChromium";
+import { bareChromium, processLabel, processPssMiB, processTree, pssMiB } from "./bareChromium";
 import { report } from "./report";
 
 const ENTRIES = 100_000;
@@ -29,6 +29,9 @@ try {
   const pids = processTree(app.proc.pid!);
   count = pids.length;
   program = pssMiB(pids);
+  // Where it goes, largest first, for reading apart.
+  const each = pids.map((pid) => ({ pid, label: processLabel(pid), mib: processPssMiB(pid) })).sort((a, b) => b.mib - a.mib);
+  for (const p of each) console.log(`# ${Math.round(p.mib)} MiB ${p.label}`);
 } finally {
   await app.stop();
 }

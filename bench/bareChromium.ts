@@ -72,14 +72,32 @@ export function processTree(root: number): number[] {
 
 /** Proportional set size in MiB summed over the processes. */
 export function pssMiB(pids: number[]): number {
-  let kb = 0;
-  for (const pid of pids) {
-    try {
-      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
-      if (m) kb += Number(m[1]);
-    } catch {
-      // gone meanwhile
-    }
+  return pids.reduce((sum, pid) => sum + processPssMiB(pid), 0);
+}
+
+/** One process's proportional set size in MiB; 0 once it is gone. */
+export function processPssMiB(pid: number): number {
+  try {
+    const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
+    return m ? Number(m[1]) / 1024 : 0;
+  } catch {
+    return 0;
   }
-  return kb / 1024;
+}
+
+/** What the process runs, as a short label: its program and the Chromium process type, if any. */
+export function processLabel(pid: number): string {
+  try {
+    // Chromium rewrites its command line as one string with spaces.
+    const argv = readFileSync(`/proc/${pid}/cmdline`, "utf8").split(/[\0 ]/).filter(Boolean);
+    const type = argv.find((a) => a.startsWith("--type="))?.slice(7);
+    const role = argv.find((a) => a === "--extension-process" || a === "--pdf-renderer")?.slice(2);
+    const script = argv
+      .find((a) => /\.m?js$/.test(a))
+      ?.split("/")
+      .pop();
+    return [argv[0]?.split("/").pop() ?? "?", script, type, role].filter(Boolean).join(" ");
+  } catch {
+    return "gone";
+  }
 }
