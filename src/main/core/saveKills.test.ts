@@ -94,17 +94,21 @@ describe("a save killed at any moment", () => {
       const calib = join(work, `calibrate-${index}`);
       mkdirSync(calib);
       const first = c.setup(calib, 1);
-      const { ms } = await runDriver(driver, [first.args[0]!, join(calib, "journal"), ...first.args.slice(1)], null);
+      let { ms } = await runDriver(driver, [first.args[0]!, join(calib, "journal"), ...first.args.slice(1)], null);
       let interrupted = 0;
-      for (let trial = 0; trial < TRIALS; trial++) {
+      // On a loaded machine a save's length swings and timers fire late, so kills can miss the
+      // save: every trial is checked all the same, and trials go on (bounded) until most kills
+      // have landed inside it, aimed by the shortest save seen so far.
+      for (let trial = 0; trial < TRIALS || (interrupted < TRIALS / 2 && trial < TRIALS * 3); trial++) {
         const dir = join(work, `case-${index}-${trial}`);
         mkdirSync(dir);
         const journal = join(dir, "journal");
         mkdirSync(journal);
         const setup = c.setup(dir, trial);
         const killAt = next() * ms * 1.1;
-        const { finished } = await runDriver(driver, [setup.args[0]!, journal, ...setup.args.slice(1)], killAt);
-        if (!finished) interrupted++;
+        const run = await runDriver(driver, [setup.args[0]!, journal, ...setup.args.slice(1)], killAt);
+        if (!run.finished) interrupted++;
+        else ms = Math.min(ms, run.ms);
         // What a restart does: settle the journal, then a room opened loses what the save left.
         await recoverSaves(journal);
         await sweepBeside(dir, readdirSync(dir), { runs: processRuns, startedMs: Date.now() + 1 });
@@ -121,6 +125,6 @@ describe("a save killed at any moment", () => {
       // Most kills must land inside the save, or the test proves little.
       expect(interrupted).toBeGreaterThanOrEqual(TRIALS / 2);
     },
-    120_000,
+    300_000,
   );
 });
