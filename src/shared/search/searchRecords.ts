@@ -168,12 +168,13 @@ export type ReplaceRefusal = { path: string; reason: ReplaceReason; message?: st
 export type ReplaceReport = { ok: boolean; error?: string; token: number | null; files: string[]; refused: ReplaceRefusal[]; matches: number };
 export type UndoAnswer = { ok: boolean; error?: string; restored: string[]; refused: ReplaceRefusal[] };
 
-export const MAX_REPLACE_FILES = 10_000;
+export const MAX_REPLACE_FILES = 20_000;
+export const MAX_REPLACEMENT_CHARS = 10_000;
 
 export function parseReplaceRequest(v: unknown): ReplaceRequest | null {
   if (!isRecord(v)) return null;
   const query = cleanQuery(v.query);
-  if (!query || typeof v.replacement !== "string" || v.replacement.length > 100_000 || !Array.isArray(v.files) || v.files.length > MAX_REPLACE_FILES) return null;
+  if (!query || typeof v.replacement !== "string" || v.replacement.length > MAX_REPLACEMENT_CHARS || !Array.isArray(v.files) || v.files.length > MAX_REPLACE_FILES) return null;
   const files: ReplaceFile[] = [];
   for (const f of v.files) {
     if (!isRecord(f) || typeof f.path !== "string" || typeof f.mtimeMs !== "number" || !Number.isFinite(f.mtimeMs)) return null;
