@@ -4,6 +4,7 @@ import type { ClashSide } from "../shared/fileOpTypes";
 import { MAX_NUMBER, splitName } from "../shared/fileNames";
 import type { FileOpErrorCode, SystemCode } from "../shared/fileOpTypes";
 import { FileOpError } from "./fileOpError";
+import { syncFolder } from "./saveJournal";
 
 // The file-system steps the file operations rest on: nothing here ever replaces an item
 // that is already there.
@@ -136,13 +137,26 @@ export function errno(code: string, path: string): NodeJS.ErrnoException {
 }
 
 // Writes a new file; fails with EEXIST when anything is at the path.
+// A new file only, whole or not at all: written and synced beside its place under a hidden
+// name, then linked in without replacing a name that appeared meanwhile, so a kill or a full
+// disk never leaves a half-written file under the name.
+let newFiles = 0;
 export async function writeNew(path: string, contents: string | Uint8Array): Promise<void> {
-  const fh = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o666);
+  // The copies' hidden name, cut to fit beside a name of the longest length.
+  const tmp = join(dirname(path), copyTempName(basename(path), ++newFiles));
   try {
-    await fh.writeFile(contents);
+    const fh = await fsp.open(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o666);
+    try {
+      await fh.writeFile(contents);
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    await renameNoReplace(tmp, path);
   } finally {
-    await fh.close();
+    await fsp.rm(tmp, { force: true });
   }
+  await syncFolder(dirname(path));
 }
 
 // The hidden name a copy is written under beside its destination until it is whole.

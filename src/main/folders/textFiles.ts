@@ -4,7 +4,7 @@ import { basename, dirname, join } from "node:path";
 import { isDescriptorPath, pathOfDescriptor, READ_FLAGS } from "../../node/beneathRoot";
 import { pathInCloud } from "../../node/cloudFiles";
 import { replaceFile, saveFailureText } from "../../node/fileReplacement";
-import { besideName, syncFolder } from "../../node/saveJournal";
+import { writeNew } from "../../node/fsSteps";
 import { encodeText, formatOf, readableText, toAppLines, withEol } from "../../shared/textCodec";
 import { isEol, isTextEncoding, type Eol, type HeadResult, type ReadTextResult, type TextEncoding, type TextFormat, type WriteTextOptions, type WriteTextResult } from "../../shared/textFormat";
 
@@ -177,7 +177,7 @@ async function writeNoFollow(path: string, bytes: Uint8Array, inside?: (real: st
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
   }
-  if (!handle) return writeNew(path, bytes);
+  if (!handle) return writeNewFile(path, bytes);
   try {
     if (!(await handle.stat()).isFile()) throw Object.assign(new Error(`not a file: ${path}`), { code: "EISDIR" });
     if (inside && !inside(await pathOfDescriptor(handle.fd))) return null;
@@ -189,22 +189,8 @@ async function writeNoFollow(path: string, bytes: Uint8Array, inside?: (real: st
   return (await lstat(path)).mtimeMs;
 }
 
-async function writeNew(path: string, bytes: Uint8Array): Promise<number> {
-  const tmp = besideName(path);
-  try {
-    const fh = await open(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o666);
-    try {
-      await fh.writeFile(bytes);
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-    // Never onto a name that appeared meanwhile (a link put there among them).
-    await link(tmp, path);
-  } finally {
-    await unlink(tmp).catch(() => undefined);
-  }
-  await syncFolder(dirname(path));
+async function writeNewFile(path: string, bytes: Uint8Array): Promise<number> {
+  await writeNew(path, bytes);
   return (await lstat(path)).mtimeMs;
 }
 

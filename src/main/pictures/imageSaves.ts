@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { basename, dirname, extname, join } from "node:path";
 import { EDITABLE_IMAGE_EXTS, IN_PLACE_IMAGE_EXTS, MAX_SAVE_BYTES, PRIVATE_UNDO_MINUTES, pictureExt, type PictureSaveAnswer, type PictureUndoAnswer } from "../../shared/pictures/pictureSaves";
 import { replaceFile, saveFailureText } from "../../node/fileReplacement";
+import { writeNew } from "../../node/fsSteps";
 import type { PictureCodec } from "./pictureCodec";
 import type { PictureSaveOptions } from "../../shared/bridge/pictureChannels";
 
@@ -249,22 +250,4 @@ function sha1(bytes: Uint8Array): string {
 function messageOf(err: unknown): string {
   // A full disk in the family's words, never the raw errno.
   return saveFailureText(err);
-}
-
-// A new file only: the copy must not replace one that appeared meanwhile. Written beside it
-// under a hidden name and linked into place, so the name never shows a half-written picture.
-async function writeNew(target: string, bytes: Uint8Array): Promise<void> {
-  const tmp = join(dirname(target), `.${basename(target)}.morvikorva-${randomBytes(4).toString("hex")}`);
-  const fh = await fsp.open(tmp, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY, 0o644);
-  try {
-    await fh.writeFile(bytes);
-    await fh.sync();
-  } finally {
-    await fh.close();
-  }
-  try {
-    await fsp.link(tmp, target);
-  } finally {
-    await fsp.rm(tmp, { force: true });
-  }
 }
