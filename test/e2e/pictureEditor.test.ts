@@ -152,6 +152,22 @@ describe("pictures in the window", () => {
     const box = (await tile.boundingBox())!;
     expect(box.width < 620 || box.height < 440).toBe(true);
 
+    // The tile's bar lies over the picture, shown while the pointer is on the tile or focus is in it; nothing moves as it comes.
+    const bar = tile.locator(".orva-viewer-bar");
+    const opacity = () => bar.evaluate((el) => getComputedStyle(el).opacity);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.mouse.move(1, 1);
+    await until(async () => (await opacity()) === "0", "the bar out of the picture's way at rest");
+    const picture = tile.locator(".orva-zoom-stage img");
+    const before = await picture.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await until(async () => (await opacity()) === "1", "the bar shown with the pointer on the tile");
+    expect(await picture.boundingBox()).toEqual(before);
+    await page.mouse.move(1, 1);
+    await until(async () => (await opacity()) === "0", "the bar gone with the pointer");
+    await tile.locator(".orva-zoom-stage").focus();
+    await until(async () => (await opacity()) === "1", "the bar shown with focus in the tile");
+
     // Edit in a tile too small to edit in shows the picture in Focus with the editor.
     await tile.getByRole("button", { name: "Edit" }).click();
     const paneEditor = page.locator(".orva-focus-pane .orva-picture-editor");

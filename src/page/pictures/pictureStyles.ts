@@ -15,6 +15,11 @@ export const PICTURE_CSS = `
    (the zoom keys, the wheel and the buttons' tips still say them), so the picture keeps the tile. */
 .orva-tile .orva-picture-viewer { container: orva-picture / inline-size; }
 .orva-tile .orva-picture-viewer .orva-viewer-bar { flex-wrap: nowrap; overflow: hidden; gap: 4px; padding: 4px 6px; }
+/* In a tile the bar lies over the top of the picture and shows only while the pointer is on the tile or
+   focus is in it: the picture keeps the whole tile, and as the bar comes and goes nothing moves. */
+.orva-tile .orva-picture-viewer { position: relative; }
+.orva-tile .orva-picture-viewer > .orva-viewer-bar { position: absolute; top: 0; left: 0; right: 0; z-index: 1; background: color-mix(in srgb, var(--panel) 90%, transparent); opacity: 0; transition: opacity 0.12s; }
+.orva-tile .orva-picture-viewer:hover > .orva-viewer-bar, .orva-tile .orva-picture-viewer:focus-within > .orva-viewer-bar { opacity: 1; }
 .orva-tile .orva-picture-viewer .orva-viewer-bar button { flex: none; padding: 0 7px; }
 @container orva-picture (max-width: 380px) {
   .orva-picture-viewer .orva-zoom-label, .orva-picture-viewer .orva-zoom-actual, .orva-picture-viewer .orva-copy-note { display: none; }
