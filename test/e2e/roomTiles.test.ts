@@ -135,7 +135,8 @@ describe("tiles on the workcentre", () => {
     const door = tile(page, "Drafts");
     await until(async () => (await door.locator(".orva-door-cell").count()) === 4, "the door's cells");
     expect(await door.locator(".orva-door-count").textContent()).toBe("3 files · 1 room");
-    expect(await tile(page, "Empty room").locator(".orva-door-status").textContent()).toBe("Empty room");
+    // An empty folder's door says so once its look inside is back.
+    await until(async () => (await tile(page, "Empty room").locator(".orva-door-status").textContent()) === "Empty room", "the empty folder's door");
     // a note shows itself as a page once near the screen
     await tile(page, "README.md").scrollIntoViewIfNeeded();
     await until(async () => (await tile(page, "README.md").locator(".orva-note-page h1").count()) === 1, "the readme as a page");

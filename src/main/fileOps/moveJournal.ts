@@ -60,6 +60,11 @@ export async function finishStoppedMoves(trash: (paths: string[]) => Promise<boo
   const out: FinishedMoves = { trashed: [], left: [] };
   const names = await fsp.readdir(dir).catch(() => [] as string[]);
   for (const name of names) {
+    // A record whose writing was cut short: the move it was for never began.
+    if (/\.json\.\d+\.tmp$/.test(name)) {
+      await fsp.rm(join(dir, name), { force: true }).catch(() => undefined);
+      continue;
+    }
     if (!name.endsWith(".json")) continue;
     const record = await readRecord(join(dir, name));
     const pending: Item[] = [];

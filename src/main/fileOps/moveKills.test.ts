@@ -26,7 +26,8 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 describe("a move to another disk killed at any moment", () => {
   it("leaves every item whole once, at its new place or its old one, after a restart", async (ctx) => {
     const disk = join(work, "other-disk");
-    mkdirSync(disk);
+    // A second try of the test starts from a clean place.
+    mkdirSync(disk, { recursive: true });
     if (!mountTmpfs(disk, "256m", "moves killed part-way")) return ctx.skip();
     try {
       const next = random(6499);
@@ -41,11 +42,13 @@ describe("a move to another disk killed at any moment", () => {
         return { from, to, trash, bytes, args: ["move", join(dir, "journal"), from, to, trash, ...names] };
       };
       const calib = join(work, "move-calibrate");
+      rmSync(calib, { recursive: true, force: true });
       mkdirSync(calib);
       const { ms } = await runDriver(driver, setup(calib, 0).args, null);
       let interrupted = 0;
       for (let trial = 0; trial < TRIALS; trial++) {
         const dir = join(work, `move-${trial}`);
+        rmSync(dir, { recursive: true, force: true });
         mkdirSync(dir);
         const s = setup(dir, trial + 1);
         const killAt = next() * ms * 1.1;
