@@ -21,7 +21,9 @@ export function keepReplaces(history: ReplaceHistory, ops: Pick<FileOps, "record
     // Files a full disk kept from being written are named, so the person knows which still
     // hold the replace.
     const written = (said: string) =>
-      unwritten.length ? `${said}; ${unwritten.map((r) => r.path.slice(r.path.lastIndexOf("/") + 1)).join(", ")} couldn’t be written (${unwritten[0]!.message ?? "failed"})` : said;
+      unwritten.length
+        ? `${said}; ${unwritten.map((r) => r.path.slice(r.path.lastIndexOf("/") + 1)).join(", ")} couldn’t be written (${(unwritten[0]!.message ?? "failed").replace(/\.$/, "")})`
+        : said;
     if (!a.restored.length) {
       const code = unwritten.length ? (unwritten[0]!.message === NO_SPACE_TEXT ? "no-space" : "failed") : "changed";
       const said = step.again ? `Nothing was replaced${leftClause(changed)}` : putBackLabel(0, changed);
