@@ -44,6 +44,22 @@ describe("the keyboard's place", () => {
     await until(async () => (await focused(page)) === "Inner", "the keyboard back on the tile");
   });
 
+  it("gives the keyboard back where it was when the terminal panel it opened closes", async () => {
+    const dir = join(tempDir("keys-panel"), "Top");
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "a.dat"), Buffer.from([0, 1, 2]));
+    const page = await openRoom(dir, running, { view: "workcentre" });
+    await page.locator('[data-board-tile="a.dat"]').first().waitFor();
+    // A control outside the room holds the keyboard: the room's cursor tile is not where it was.
+    const find = page.locator('.orva-topbar button[aria-label="Find in this room"]');
+    await find.focus();
+    await page.keyboard.press("Control+Backquote");
+    await until(() => page.evaluate(() => !!document.activeElement?.closest(".orva-bottom-panel")), "the keyboard in the terminal panel", 20_000);
+    await page.keyboard.press("Control+Backquote");
+    await until(async () => (await page.locator(".orva-bottom-panel").count()) === 0, "the panel closed");
+    await until(() => find.evaluate((el) => el === document.activeElement), "the keyboard back on the button it was on");
+  });
+
   it("goes into the details panel, the drawer and the AI panel as each opens", async () => {
     const dir = join(tempDir("keys"), "Top");
     mkdirSync(dir, { recursive: true });

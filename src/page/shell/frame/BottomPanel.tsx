@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "react";
 import { useActivityStore } from "../stores/activityStore";
 import { chromeStore, useChromeStore, type PanelTab } from "../stores/chromeStore";
 import { redoFileOp, undoFileOp } from "../../fileOps/reportFileOp";
@@ -17,8 +18,18 @@ export function BottomPanel() {
   const Ai = useSlot("panel:ai");
   const Terminal = useSlot("panel:terminal");
   const Activity = useSlot("panel:activity") ?? ActivityList;
+  const panel = useRef<HTMLElement | null>(null);
+  // Closing the panel gives the keyboard back to where it was when the panel opened.
+  useLayoutEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    return () => {
+      const active = document.activeElement;
+      const held = !active || active === document.body || !!panel.current?.contains(active);
+      if (held && opener && !panel.current?.contains(opener)) queueMicrotask(() => opener.isConnected && opener.focus({ preventScroll: true }));
+    };
+  }, []);
   return (
-    <section className="orva-bottom-panel" style={{ height }} aria-label="Panel">
+    <section ref={panel} className="orva-bottom-panel" style={{ height }} aria-label="Panel">
       <Resizer axis="y" inverted size={height} label="Panel height" onSize={(h) => chromeStore.getState().set({ panelHeight: h })} onReset={() => chromeStore.getState().set({ panelHeight: 280 })} />
       <div className="orva-panel-tabs">
         <div className="orva-panel-tablist" role="tablist" aria-label="Panel">
