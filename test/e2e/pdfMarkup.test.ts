@@ -291,11 +291,10 @@ describe("find in the PDF viewer", () => {
     const reader = page.locator(`${tile} .orva-pdf-viewer iframe[name^="orva-pdf-read-"]`);
     await reader.waitFor({ timeout: 15_000 });
     await until(async () => (await reader.getAttribute("data-passes-escape")) !== null, "the reader passing its keys", 20_000);
-    // The keyboard into the reader by Tab from the tile, then Mark Up with its key there.
-    await page
-      .locator(tile)
-      .first()
-      .click({ position: { x: 20, y: 8 } });
+    // The keyboard to the tile by Tab (the room's one stop), into the reader, then Mark Up with its key there.
+    const onTile = () => page.evaluate((sel) => document.activeElement === document.querySelector(sel), tile);
+    for (let i = 0; i < 30 && !(await onTile()); i++) await page.keyboard.press("Tab");
+    expect(await onTile()).toBe(true);
     for (let i = 0; i < 10 && !(await page.evaluate(() => document.activeElement?.tagName === "IFRAME")); i++) await page.keyboard.press("Tab");
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("IFRAME");
     await page.keyboard.press("Control+Shift+A");
@@ -340,6 +339,13 @@ describe("find in the PDF viewer", () => {
     expect(saved).toContain("/Subtype /Text");
     expect(saved).toContain("/Square");
     expect(execFileSync("qpdf", ["--check", path], { encoding: "latin1" })).toContain("No syntax or stream encoding errors");
+    // Escape, step by step, ends markup with the keyboard back on the file's tile.
+    await until(async () => {
+      if ((await page.locator(editor).count()) === 0) return true;
+      await page.keyboard.press("Escape");
+      return false;
+    }, "markup ended by Escape");
+    await until(() => page.evaluate((sel) => document.activeElement === document.querySelector(sel), tile), "the keyboard back on the tile");
   });
 
   it("swaps the reader for the find view over every page of a Ghostscript PDF and hands back at the match's page", { timeout: 90_000 }, async () => {

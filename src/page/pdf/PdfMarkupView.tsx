@@ -535,16 +535,22 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
     return out;
   }, [marks]);
 
+  // Markup ends with the keyboard on what held it: the file's tile, or the viewer window.
+  const close = () => {
+    const holder = root.current?.closest<HTMLElement>(".orva-tile, .orva-viewer-window, .orva-focus-pane");
+    closeMarkup(s.path);
+    onClose();
+    requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (holder?.isConnected && (!active || active === document.body || !active.isConnected)) holder.focus({ preventScroll: true });
+    });
+  };
   const leave = () => {
     endEditing(false);
     if (hasUnsavedMarks(s)) return setLeaving(true);
-    closeMarkup(s.path);
-    onClose();
+    close();
   };
-  const discard = () => {
-    closeMarkup(s.path);
-    onClose();
-  };
+  const discard = close;
 
   const onKeyDown = (e: React.KeyboardEvent) => {
     const t = e.target as HTMLElement;

@@ -19,6 +19,10 @@ export function currentItem(): Item | null {
   const shown = viewerStore.getState().shown;
   if (shown) return shown;
   const { room, selection, listings } = appStore.getState();
+  // The file whose tile holds the keyboard (its reader, say) comes before the selection.
+  const held = document.activeElement?.closest<HTMLElement>(".orva-tile[data-path]")?.dataset.path;
+  const heldEntry = held && room ? listings[room]?.entries.find((x) => x.path === held) : undefined;
+  if (heldEntry) return heldEntry;
   if (room && selection.length === 1) {
     const e = listings[room]?.entries.find((x) => x.name === selection[0]);
     if (e) return e;
