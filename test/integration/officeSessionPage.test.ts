@@ -117,7 +117,9 @@ describe("the office session in the page", () => {
     s.flushers.add(() => void s.op(cell(1, 0, "typed")));
     sent = [];
     s.dispose();
-    await new Promise((r) => setTimeout(r, 200));
+    // The close follows the save, however long the save takes on a busy machine.
+    const until = Date.now() + 15_000;
+    while (!sent.includes("close") && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
     expect(sent).toEqual(["edit", "save", "close"]);
     expect(readFileSync(path, "utf8")).toBe("a\ntyped\n");
     expect(service.session(token)).toBeUndefined();
