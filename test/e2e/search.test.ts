@@ -99,6 +99,16 @@ describe("search", () => {
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowUp");
     await until(async () => (await field.getAttribute("aria-activedescendant")) === "quick-row-0", "the first row chosen again");
+    // Down, then Enter, opens the second row.
+    await page.keyboard.press("ArrowDown");
+    await until(async () => (await field.getAttribute("aria-activedescendant")) === "quick-row-1", "the second row chosen again");
+    const second = (await page.textContent("#quick-row-1")) ?? "";
+    await page.keyboard.press("Enter");
+    await until(async () => (await inFocus(page)).some((n) => !!n && second.includes(n)), "the second row's file shown");
+    await page.keyboard.press("Control+p");
+    await until(() => field.evaluate((el) => el === document.activeElement), "the quick open field focused again");
+    await page.keyboard.type("quarterly");
+    await until(async () => (await page.textContent(".orva-quick-count")) === "2 found", "two found again");
     await page.keyboard.press("Enter");
     await until(async () => (await title(page)) === "clients", "the chosen row's room");
     // Words that name nothing offer a search inside files, which opens Search in files.
