@@ -21,6 +21,21 @@ const focused = (page: Page) =>
     return a?.closest("[data-board-tile]")?.getAttribute("data-board-tile") ?? a?.tagName ?? "none";
   });
 
+// A workcentre whose one file has no viewer of its own (its tile holds no text editor that
+// keeps Tab), with the keyboard on that file's tile.
+async function workcentreOnPlainFile(name: string): Promise<Page> {
+  const dir = join(tempDir(name), "Room");
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, "a.dat"), Buffer.from([0, 1, 2, 3]));
+  const page = await openRoom(dir, running, { view: "workcentre" });
+  await page
+    .locator('[data-board-tile="a.dat"]')
+    .first()
+    .click({ position: { x: 20, y: 8 } });
+  await until(async () => (await focused(page)) === "a.dat", "the tile focused");
+  return page;
+}
+
 describe("the keyboard's place", () => {
   it.each(["list", "workcentre", "desk"] as const)("stays on a tile going into a folder and back and out of find, in the %s", async (view) => {
     const dir = join(tempDir("keys"), "Top");
@@ -87,16 +102,7 @@ describe("Tab past a web page", () => {
     });
     const site = await new Promise<string>((resolve) => server.listen(0, "127.0.0.2", () => resolve(`127.0.0.2:${(server.address() as { port: number }).port}`)));
     try {
-      const dir = join(tempDir("keys-page"), "Room");
-      mkdirSync(dir, { recursive: true });
-      // A file without a viewer of its own: its tile holds no text editor that keeps Tab.
-      writeFileSync(join(dir, "a.dat"), Buffer.from([0, 1, 2, 3]));
-      const page = await openRoom(dir, running, { view: "workcentre" });
-      await page
-        .locator('[data-board-tile="a.dat"]')
-        .first()
-        .click({ position: { x: 20, y: 8 } });
-      await until(async () => (await focused(page)) === "a.dat", "the tile focused");
+      const page = await workcentreOnPlainFile("keys-page");
       await page.keyboard.press("Control+t");
       const address = page.locator(".orva-wc [data-page] .orva-web-pane").getByRole("combobox", { name: "Address" });
       await address.waitFor();
@@ -151,15 +157,7 @@ describe("Tab past a web page", () => {
 
 describe("a new web page in the workcentre", () => {
   it("opens with Ctrl+T with the keyboard on its address, is a tile the arrows reach, and has no serious finding", async () => {
-    const dir = join(tempDir("keys-newpage"), "Room");
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, "a.dat"), Buffer.from([0, 1, 2, 3]));
-    const page = await openRoom(dir, running, { view: "workcentre" });
-    await page
-      .locator('[data-board-tile="a.dat"]')
-      .first()
-      .click({ position: { x: 20, y: 8 } });
-    await until(async () => (await focused(page)) === "a.dat", "the tile focused");
+    const page = await workcentreOnPlainFile("keys-newpage");
     await page.keyboard.press("Control+t");
     await until(
       () => page.evaluate(() => !!document.activeElement?.closest("[data-page]") && document.activeElement?.getAttribute("aria-label") === "Address"),
