@@ -4,16 +4,10 @@ import { truncateSync } from "node:fs";
 import type { IndexProgress, TextEncodingName } from "../../shared/bigText/records";
 import { INDEX_CHUNK } from "./indexPass";
 import { TextFile } from "./textFile";
-import { encodeText, numberedLines, scratch } from "./fixtures/textFixtures";
+import { encodeText, numberedLines, openPath, scratch } from "./fixtures/textFixtures";
 
 const tmp = scratch();
 afterAll(() => tmp.remove());
-
-async function openPath(path: string): Promise<TextFile> {
-  const f = await TextFile.open(path);
-  if (typeof f === "string") throw new Error(f);
-  return f;
-}
 
 async function indexed(path: string): Promise<{ file: TextFile; reports: IndexProgress[] }> {
   const file = await openPath(path);

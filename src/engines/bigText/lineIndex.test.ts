@@ -1,16 +1,9 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { INDEX_CHUNK } from "./indexPass";
-import { TextFile } from "./textFile";
-import { scratch } from "./fixtures/textFixtures";
+import { openPath, scratch } from "./fixtures/textFixtures";
 
 const tmp = scratch();
 afterAll(() => tmp.remove());
-
-async function openPath(path: string): Promise<TextFile> {
-  const f = await TextFile.open(path);
-  if (typeof f === "string") throw new Error(f);
-  return f;
-}
 
 describe("line numbers before and while the pass runs", () => {
   it("counts near the head, gives 0 further on, and the pass's own line inside a long line", async () => {

@@ -5,16 +5,10 @@ import type { BigTextRow } from "../../shared/bigText/records";
 import { HALF, ROW_BYTES, type RowSpan } from "../../shared/bigText/textRows";
 import { HEAD_COUNT } from "./lineIndex";
 import { TextFile } from "./textFile";
-import { scratch } from "./fixtures/textFixtures";
+import { openPath, scratch } from "./fixtures/textFixtures";
 
 const tmp = scratch();
 afterAll(() => tmp.remove());
-
-async function openPath(path: string): Promise<TextFile> {
-  const f = await TextFile.open(path);
-  if (typeof f === "string") throw new Error(f);
-  return f;
-}
 
 const wcLines = (path: string) => Number(execFileSync("wc", ["-l", path], { encoding: "utf8" }).trim().split(/\s+/)[0]);
 const sedLine = (path: string, n: number) => execFileSync("sed", ["-n", `${n}p`, path], { encoding: "utf8", maxBuffer: 1 << 28 }).replace(/\r?\n$/, "");
