@@ -46,7 +46,9 @@ describe("a move to another disk killed at any moment", () => {
       mkdirSync(calib);
       const { ms } = await runDriver(driver, setup(calib, 0).args, null);
       let interrupted = 0;
-      for (let trial = 0; trial < TRIALS; trial++) {
+      // A loaded machine can let kills fall after the move ended: more trials run, up to three
+      // times as many, until half of the planned ones were cut short; every trial is checked alike.
+      for (let trial = 0; trial < TRIALS || (interrupted < TRIALS / 2 && trial < TRIALS * 3); trial++) {
         const dir = join(work, `move-${trial}`);
         rmSync(dir, { recursive: true, force: true });
         mkdirSync(dir);
