@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { OcrService } from "../src/main/ocr/ocrService";
 import { greyJpeg, picturePdf, renderText } from "../src/node/testSupport/scannedPictures";
-import { build } from "esbuild";
+import { bundleForNode } from "../src/node/testSupport/bundleForNode";
 import { report, timeIt } from "./report";
 
 const dir = realpathSync(mkdtempSync(join(tmpdir(), "orva-ocr-bench-")));
@@ -15,16 +15,7 @@ const dir = realpathSync(mkdtempSync(join(tmpdir(), "orva-ocr-bench-")));
 try {
   // The helper built as the real build makes it, beside the project's packages.
   const helper = join(process.cwd(), ".test-output", "bench", "ocr-helper.mjs");
-  await build({
-    entryPoints: ["src/helper/index.ts"],
-    outfile: helper,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    packages: "external",
-    banner: { js: "import { createRequire as __orvaRequire } from 'node:module'; const require = __orvaRequire(import.meta.url);" },
-    logLevel: "warning",
-  });
+  await bundleForNode("src/helper/index.ts", helper);
   const room = join(dir, "room");
   mkdirSync(room);
   const lines = Array.from({ length: 40 }, (_, k) => ({ text: `Line ${k + 1} of the scanned report about harbour dues and tides`, x: 200, y: 300 + k * 75, size: 42 }));

@@ -164,23 +164,16 @@ export class GitDiscards {
       return bytes && index ? [{ kind: "bytes" as const, label, path: p, contents: index, expect: bytes }] : [];
     });
     // Each file left is told by its own reason: changed since, gone, or a disk too full to take it back.
-    const clause = (why: string, words: string) => {
-      const left = u.refused.filter((r) => r.message === why).map((r) => basename(r.path));
-      return left.length ? [`${left.join(", ")} ${words}, left as ${left.length === 1 ? "it is" : "they are"}`] : [];
-    };
-    const known = new Set([CHANGED_AFTER, GONE_FILE, DISK_FULL]);
-    const other = u.refused.filter((r) => !known.has(r.message)).map((r) => basename(r.path));
+    const names = (which: (message: string) => boolean) => u.refused.filter((r) => which(r.message)).map((r) => basename(r.path));
+    const leftAs = (n: string[]) => (n.length === 1 ? "it is" : "they are");
+    const changed = names((m) => m === CHANGED_AFTER);
+    const full = names((m) => m === DISK_FULL);
+    const gone = names((m) => m === GONE_FILE);
+    const other = names((m) => m !== CHANGED_AFTER && m !== DISK_FULL && m !== GONE_FILE);
     const clauses = [
-      ...clause(CHANGED_AFTER, "changed after the discard"),
-      ...clause(DISK_FULL, "couldn’t be put back on a full disk"),
-      ...(u.refused.some((r) => r.message === GONE_FILE)
-        ? [
-            `${u.refused
-              .filter((r) => r.message === GONE_FILE)
-              .map((r) => basename(r.path))
-              .join(", ")} no longer there`,
-          ]
-        : []),
+      ...(changed.length ? [`${changed.join(", ")} changed after the discard, left as ${leftAs(changed)}`] : []),
+      ...(full.length ? [`${full.join(", ")} couldn’t be put back on a full disk, left as ${leftAs(full)}`] : []),
+      ...(gone.length ? [`${gone.join(", ")} no longer there`] : []),
       ...(other.length ? [`${other.join(", ")} couldn’t be put back`] : []),
     ];
     const said = clauses.length ? `${label} (${clauses.join("; ")})` : label;
