@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { join } from "node:path";
 import { isRecord } from "../shared/result";
+import { readStored, stamped, type StoredFormat } from "../shared/storedFormat";
 
 export type PdfUndoRecord = { path: string; origSize: number; origSha: string; savedSize: number; savedSha: string; at: number };
 
@@ -13,6 +14,9 @@ export const UNDO_DAYS = 7;
 const DAY_MS = 86_400_000;
 const ID = /^[A-Za-z0-9_-]{8,40}$/;
 const SHA1 = /^[0-9a-f]{40}$/;
+
+/** A save's record; one written before records had a version reads as the first. */
+export const PDF_UNDO_FORMAT: StoredFormat<PdfUndoRecord | undefined> = { version: 1, steps: {}, clean: cleanRecord };
 
 export class PdfUndoRecords {
   constructor(
@@ -27,7 +31,7 @@ export class PdfUndoRecords {
     await fsp.chmod(this.dir, 0o700);
     const id = randomBytes(12).toString("base64url");
     const { path, origSize, origSha, savedSize, savedSha, at } = record;
-    await fsp.writeFile(this.fileOf(id), JSON.stringify({ path, origSize, origSha, savedSize, savedSha, at }), { mode: 0o600, flag: "wx" });
+    await fsp.writeFile(this.fileOf(id), JSON.stringify(stamped(PDF_UNDO_FORMAT, { path, origSize, origSha, savedSize, savedSha, at })), { mode: 0o600, flag: "wx" });
     void this.prune();
     return id;
   }
@@ -36,7 +40,7 @@ export class PdfUndoRecords {
   async read(id: unknown): Promise<PdfUndoRecord | undefined> {
     if (typeof id !== "string" || !ID.test(id)) return undefined;
     try {
-      return cleanRecord(JSON.parse(await fsp.readFile(this.fileOf(id), "utf8")));
+      return readStored(PDF_UNDO_FORMAT, JSON.parse(await fsp.readFile(this.fileOf(id), "utf8")));
     } catch {
       return undefined;
     }
@@ -53,7 +57,7 @@ export class PdfUndoRecords {
       const dated = await Promise.all(
         names.map(async (name) => {
           try {
-            return { name, at: cleanRecord(JSON.parse(await fsp.readFile(join(this.dir, name), "utf8")))?.at ?? 0 };
+            return { name, at: readStored(PDF_UNDO_FORMAT, JSON.parse(await fsp.readFile(join(this.dir, name), "utf8")))?.at ?? 0 };
           } catch {
             return { name, at: 0 };
           }

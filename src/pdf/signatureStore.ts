@@ -5,13 +5,17 @@ import { dirname } from "node:path";
 import { mkdirPrivate } from "../node/privateFiles";
 import { cleanSignature } from "../shared/pdf/markChecks";
 import type { SignatureDrawing } from "../shared/pdf/pdfMark";
+import { readStored, stamped, type StoredFormat } from "../shared/storedFormat";
+
+/** signature.json; a drawing kept before the file had a version reads as the first. */
+export const SIGNATURE_FORMAT: StoredFormat<SignatureDrawing | undefined> = { version: 1, steps: {}, clean: cleanSignature };
 
 export class SignatureStore {
   constructor(private readonly file: string) {}
 
   async get(): Promise<SignatureDrawing | undefined> {
     try {
-      return cleanSignature(JSON.parse(await fsp.readFile(this.file, "utf8")));
+      return readStored(SIGNATURE_FORMAT, JSON.parse(await fsp.readFile(this.file, "utf8")));
     } catch {
       return undefined;
     }
@@ -27,7 +31,7 @@ export class SignatureStore {
     try {
       // A file kept from before with wider access is narrowed before the drawing goes in.
       await fh.chmod(0o600);
-      await fh.writeFile(JSON.stringify({ w, h, paths }));
+      await fh.writeFile(JSON.stringify(stamped(SIGNATURE_FORMAT, { w, h, paths })));
     } finally {
       await fh.close();
     }

@@ -20,3 +20,8 @@ export function upgraded(format: StoredFormat<unknown>, raw: unknown): unknown {
 export function readStored<T>(format: StoredFormat<T>, raw: unknown): T {
   return format.clean(upgraded(format, raw));
 }
+
+/** A record as it is written: the format's version with its fields. */
+export function stamped<T extends object>(format: StoredFormat<unknown>, value: T): T & { version: number } {
+  return { ...value, version: format.version };
+}

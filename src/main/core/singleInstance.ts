@@ -8,6 +8,13 @@ import { atomicWriteJson, readJson } from "../../node/jsonFiles";
 
 export type InstanceRecord = { pid: number; version: string; executable: string };
 
+/**
+ * instance.json's own format version. It goes under `format`, since `version` there has always
+ * been the running program's version, which copies of older builds read to decide who quits.
+ * A record without it is the first format.
+ */
+export const INSTANCE_FORMAT = 1;
+
 export type LockOutcome = { held: true; lock: InstanceLock } | { held: false; reason: "handed-over" } | { held: false; reason: "older-stayed" };
 
 export type InstanceMessage = { kind: "open"; paths: string[]; version: string } | { kind: "quit"; version: string };
@@ -19,8 +26,10 @@ export function instanceFile(userData: string): string {
 }
 
 export function readInstance(userData: string): InstanceRecord | null {
-  const v = readJson(instanceFile(userData)) as Partial<InstanceRecord> | undefined;
+  const v = readJson(instanceFile(userData)) as (Partial<InstanceRecord> & { format?: unknown }) | undefined;
   if (!v || typeof v.pid !== "number" || typeof v.version !== "string") return null;
+  // A later format keeps these three fields as they are; its additions are not read here.
+  if (v.format !== undefined && !(Number.isInteger(v.format) && (v.format as number) >= 1)) return null;
   return { pid: v.pid, version: v.version, executable: typeof v.executable === "string" ? v.executable : "" };
 }
 
@@ -52,7 +61,7 @@ export async function acquireInstance(userData: string, version: string, paths: 
   for (let attempt = 0; attempt < 3; attempt++) {
     const lock = await tryListen(socketPath);
     if (lock) {
-      atomicWriteJson(instanceFile(userData), { pid: process.pid, version, executable: process.argv[1] ?? process.execPath } satisfies InstanceRecord);
+      atomicWriteJson(instanceFile(userData), { format: INSTANCE_FORMAT, ...({ pid: process.pid, version, executable: process.argv[1] ?? process.execPath } satisfies InstanceRecord) });
       return { held: true, lock };
     }
     const running = readInstance(userData);

@@ -1,6 +1,8 @@
 import { homedir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
+import { atomicWriteJson, readJson } from "../../node/jsonFiles";
 import { privateFolder } from "../../node/privateFiles";
+import { readStored, stamped, type StoredFormat } from "../../shared/storedFormat";
 
 // The per-user data folder: MORVIKORVA_USER_DATA, else the desktop's config folder. It is
 // made the person's alone at every start, also when it was there already with another mode.
@@ -20,6 +22,17 @@ export function pathsToOpen(argv: string[], env: NodeJS.ProcessEnv = process.env
   return [...new Set([...fromArgs, ...fromEnv].map((p) => resolve(cwd, p.startsWith("~/") ? join(homedir(), p.slice(2)) : p)))];
 }
 
+/** page-port.json: the port the page server listened on last; files from before the version read as the first. */
+export const PAGE_PORT_FORMAT: StoredFormat<number | undefined> = { version: 1, steps: {}, clean: (v) => keptPort((v as { port?: unknown } | undefined)?.port) };
+
+export function readPagePort(userData: string): number | undefined {
+  return readStored(PAGE_PORT_FORMAT, readJson(join(userData, "page-port.json")));
+}
+
+export function writePagePort(userData: string, port: number): void {
+  atomicWriteJson(join(userData, "page-port.json"), stamped(PAGE_PORT_FORMAT, { port }));
+}
+
 // The port of the page server is kept per data folder so page storage, which belongs to
 // the page's origin, survives restarts; the first choice comes from the folder's name so
 // parallel runs with their own folders rarely meet.
@@ -28,7 +41,12 @@ export function preferredPorts(userData: string, stored: unknown): number[] {
   for (let i = 0; i < userData.length; i++) h = Math.imul(h ^ userData.charCodeAt(i), 16777619) >>> 0;
   const derived = 20000 + (h % 30000);
   const ports: number[] = [];
-  if (typeof stored === "number" && Number.isInteger(stored) && stored > 1024 && stored < 65536) ports.push(stored);
+  const kept = keptPort(stored);
+  if (kept !== undefined) ports.push(kept);
   for (let i = 0; i < 20; i++) ports.push(20000 + ((derived - 20000 + i * 7919) % 30000));
   return [...new Set(ports)];
+}
+
+function keptPort(v: unknown): number | undefined {
+  return typeof v === "number" && Number.isInteger(v) && v > 1024 && v < 65536 ? v : undefined;
 }

@@ -14,6 +14,8 @@ import { replaceFile, saveFailureText } from "../../node/fileReplacement";
 import { writeNew } from "../../node/fsSteps";
 import type { PictureCodec } from "./pictureCodec";
 import type { PictureSaveOptions } from "../../shared/bridge/pictureChannels";
+import { isRecord } from "../../shared/result";
+import { readStored, stamped, type StoredFormat } from "../../shared/storedFormat";
 
 export const UNDO_KEEP = 40;
 export const UNDO_DAYS = 7;
@@ -21,6 +23,9 @@ const DAY_MS = 86_400_000;
 const ID_RE = /^[A-Za-z0-9_-]{8,40}$/;
 
 export type ImageUndoMeta = { path: string; savedMtimeMs: number; savedSize: number; savedSha: string; at: number; expiresAt?: number };
+
+/** A save's record; one written before records had a version reads as the first. */
+export const IMAGE_UNDO_FORMAT: StoredFormat<ImageUndoMeta | null> = { version: 1, steps: {}, clean: cleanMeta };
 export type PictureSaveRequest = { path: string; bytes: Uint8Array | null; encoded: "png" | "webp"; expectedMtimeMs: number; asCopy: boolean; options?: PictureSaveOptions | undefined };
 
 export type ImageSavesOptions = {
@@ -146,7 +151,7 @@ export class ImageSaves {
 
   async writeMeta(id: string, meta: ImageUndoMeta): Promise<void> {
     const tmp = this.file(id, `json.${randomBytes(4).toString("hex")}`);
-    await fsp.writeFile(tmp, JSON.stringify(meta), { mode: 0o600 });
+    await fsp.writeFile(tmp, JSON.stringify(stamped(IMAGE_UNDO_FORMAT, meta)), { mode: 0o600 });
     await fsp.rename(tmp, this.file(id, "json"));
   }
 
@@ -229,13 +234,18 @@ export class ImageSaves {
 
   private async readMeta(id: string): Promise<ImageUndoMeta | null> {
     try {
-      const v = JSON.parse(await fsp.readFile(this.file(id, "json"), "utf8")) as Partial<ImageUndoMeta>;
-      if (typeof v.path !== "string" || typeof v.savedMtimeMs !== "number" || typeof v.savedSize !== "number" || typeof v.savedSha !== "string" || typeof v.at !== "number") return null;
-      return { path: v.path, savedMtimeMs: v.savedMtimeMs, savedSize: v.savedSize, savedSha: v.savedSha, at: v.at, ...(typeof v.expiresAt === "number" ? { expiresAt: v.expiresAt } : {}) };
+      return readStored(IMAGE_UNDO_FORMAT, JSON.parse(await fsp.readFile(this.file(id, "json"), "utf8")));
     } catch {
       return null;
     }
   }
+}
+
+function cleanMeta(raw: unknown): ImageUndoMeta | null {
+  if (!isRecord(raw)) return null;
+  const v = raw as Partial<ImageUndoMeta>;
+  if (typeof v.path !== "string" || typeof v.savedMtimeMs !== "number" || typeof v.savedSize !== "number" || typeof v.savedSha !== "string" || typeof v.at !== "number") return null;
+  return { path: v.path, savedMtimeMs: v.savedMtimeMs, savedSize: v.savedSize, savedSha: v.savedSha, at: v.at, ...(typeof v.expiresAt === "number" ? { expiresAt: v.expiresAt } : {}) };
 }
 
 /** Two modification times are the same when they differ by less than a millisecond. */

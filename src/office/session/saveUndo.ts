@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { join } from "node:path";
 import { isRecord } from "../../shared/result";
+import { readStored, stamped, type StoredFormat } from "../../shared/storedFormat";
 import type { OfficeUndoSaveResult } from "../../shared/office/officeResults";
 import { cloneFile, commitReplacement, copyInto, fileSha, prepareReplacement, saveFailureText } from "../../node/fileReplacement";
 import { writeStateFile } from "../../node/jsonFiles";
@@ -25,6 +26,9 @@ export interface UndoRecord {
   savedSha: string;
   at: number;
 }
+
+/** A save's record; one written before records had a version reads as the first. */
+export const OFFICE_UNDO_FORMAT: StoredFormat<UndoRecord | undefined> = { version: 1, steps: {}, clean: readRecord };
 
 export class SaveUndo {
   constructor(
@@ -47,7 +51,7 @@ export class SaveUndo {
   /** Written whole, old-or-new after a kill, private to the person. */
   async writeMeta(id: string, record: UndoRecord): Promise<void> {
     const { path, savedMtimeMs, savedSize, savedSha, at } = record;
-    await writeStateFile(join(this.dir, `${id}.json`), JSON.stringify({ path, savedMtimeMs, savedSize, savedSha, at }));
+    await writeStateFile(join(this.dir, `${id}.json`), JSON.stringify(stamped(OFFICE_UNDO_FORMAT, { path, savedMtimeMs, savedSize, savedSha, at })));
   }
 
   /**
@@ -61,7 +65,7 @@ export class SaveUndo {
     let record: UndoRecord;
     try {
       const parsed: unknown = JSON.parse(await fsp.readFile(json, "utf8"));
-      const rec = readRecord(parsed);
+      const rec = readStored(OFFICE_UNDO_FORMAT, parsed);
       await fsp.access(bin);
       if (!rec) return { ok: false, error: "gone" };
       record = rec;
