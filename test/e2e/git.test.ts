@@ -78,6 +78,15 @@ describe("the Changes view", { timeout: 90_000 }, () => {
           .catch(() => null)) === "+1 \u22121",
       "the diff's counts",
     );
+    // The line numbers stand beside the text, though the first row is a header across every column.
+    const gap = await sheet
+      .locator("tr.add")
+      .first()
+      .evaluate((tr) => {
+        const cells = tr.querySelectorAll("td");
+        return cells[3]!.getBoundingClientRect().left - cells[1]!.getBoundingClientRect().right;
+      });
+    expect(gap).toBeLessThan(40);
     expect(readdirSync(marks)).toEqual([]);
     // Ctrl+F searches the diff's text, not its line numbers or signs; Escape in the bar closes only the bar.
     await page.keyboard.press("Control+f");

@@ -117,6 +117,8 @@ function DiffBody({ answer, split, untracked }: { answer: GitDiffResult | null; 
   if (diff.hunks.length === 0) return <p>{untracked ? "An empty file." : "No differences to show."}</p>;
   return (
     <table className="orva-diff-table" data-layout={split ? "split" : "unified"}>
+      {/* The columns' widths, since a fixed table takes them from its first row, often a header across all of them. */}
+      <colgroup>{split ? [<DiffColumns key="l" />, <DiffColumns key="r" />] : <DiffColumns unified />}</colgroup>
       <tbody>
         {diff.hunks.map((h, i) => (
           <Fragment key={i}>
@@ -146,6 +148,17 @@ function DiffBody({ answer, split, untracked }: { answer: GitDiffResult | null; 
         ))}
       </tbody>
     </table>
+  );
+}
+
+function DiffColumns({ unified = false }: { unified?: boolean }) {
+  return (
+    <>
+      <col className="num" />
+      {unified && <col className="num" />}
+      <col className="sign" />
+      <col />
+    </>
   );
 }
 

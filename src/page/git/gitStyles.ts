@@ -50,8 +50,9 @@ export const GIT_CSS = `
 .orva-diff-body p { padding: 0 14px; }
 .orva-diff-table { border-collapse: collapse; width: 100%; font: 12px/1.45 "JetBrains Mono", ui-monospace, monospace; table-layout: fixed; }
 .orva-diff-table td { padding: 0 6px; vertical-align: top; white-space: pre-wrap; word-break: break-all; }
-.orva-diff-table td.num { width: 48px; text-align: right; color: var(--muted); user-select: none; }
-.orva-diff-table td.sign { width: 14px; user-select: none; }
+.orva-diff-table col.num { width: 56px; } .orva-diff-table col.sign { width: 22px; }
+.orva-diff-table td.num { text-align: right; color: var(--muted); user-select: none; }
+.orva-diff-table td.sign { user-select: none; }
 .orva-diff-table tr.hunk td { background: color-mix(in srgb, var(--accent) 10%, transparent); color: var(--accent-text); }
 .orva-diff-table .add { background: color-mix(in srgb, #2f855a 18%, transparent); }
 .orva-diff-table .del { background: color-mix(in srgb, #c53030 16%, transparent); }
