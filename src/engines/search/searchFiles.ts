@@ -66,7 +66,8 @@ type Stat = { size: number; mtimeMs: number };
 // A file not searched: why (for the path notes), reason (for the counts by kind; none for what the
 // counts leave out), the limit of a too-large file, the extension of an unsupported one.
 type Skip = { why: SkipWhy | null; reason: SkipReason | null; text?: string; limit?: number; partial?: PartlyReadNote[] };
-type Read = { result: FileResult | null; doc: boolean; cached: boolean; scanned: number; notYet: number; closer: boolean; partial?: PartlyReadNote[] };
+// closer: the file's modification time when a closer reading would add to its words, else null.
+type Read = { result: FileResult | null; doc: boolean; cached: boolean; scanned: number; notYet: number; closer: number | null; partial?: PartlyReadNote[] };
 // What one file's read gives, settled later in name order: null is counted nowhere.
 export type Outcome = { skip: Skip } | { read: Read } | { heavy: Heavy } | null;
 type Heavy = { c: Candidate; reader: Extractor | null; kind: FileKind; stat: Stat };
@@ -166,7 +167,8 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
       progress.pagesNotReadYet += r.notYet;
       if (r.notYet && unread.length < UNREAD_PATHS) unread.push(c.path);
     }
-    if (r.closer && r.result && progress.closer.length < UNREAD_PATHS) progress.closer.push({ path: c.path, name: c.name, where: c.where, mtimeMs: r.result.mtimeMs });
+    // A picture without a match in its first reading may still gain one from the closer reading.
+    if (r.closer !== null && progress.closer.length < UNREAD_PATHS) progress.closer.push({ path: c.path, name: c.name, where: c.where, mtimeMs: r.closer });
     const listed = r.result ? commit(r.result) : false;
     addPartial(c, r.partial, listed);
   };
@@ -410,7 +412,7 @@ export function prepareText(c: Candidate, kind: FileKind, space: ReadSpace, walk
   return readText(c, kind, stat, opened.bytes, walk);
 }
 
-const SEARCHED_NONE: Outcome = Object.freeze({ read: Object.freeze({ result: null, doc: false, cached: false, scanned: 0, notYet: 0, closer: false }) });
+const SEARCHED_NONE: Outcome = Object.freeze({ read: Object.freeze({ result: null, doc: false, cached: false, scanned: 0, notYet: 0, closer: null }) });
 
 // A file no reader takes and that is not text: counted as not searched, unless its time keeps it out.
 async function prepareOther(c: Candidate, job: SearchJob): Promise<Outcome> {
@@ -462,7 +464,7 @@ async function readText(c: Candidate, kind: FileKind, stat: Stat, bytes: Buffer 
     if (!scanned.text) return skipOf("binary", "binary");
     const result = resultOf(c, kind, stat, finds);
     if (result) result.encoding = scanned.encoding;
-    return { read: { result, doc: false, cached: false, scanned: 0, notYet: 0, closer: false } };
+    return { read: { result, doc: false, cached: false, scanned: 0, notYet: 0, closer: null } };
   } catch (e) {
     if (signal.aborted) return null;
     if (isRegexTimeout(e)) throw e;
@@ -490,7 +492,7 @@ async function readDocumentFile(c: Candidate, reader: Extractor, kind: FileKind,
     result.doc = true;
     if (partial) result.partial = partial;
   }
-  const read: Read = { result, doc: true, cached: o.cached, scanned: pages.scanned, notYet: pages.notYet, closer: "closer" in entry && entry.closer === true };
+  const read: Read = { result, doc: true, cached: o.cached, scanned: pages.scanned, notYet: pages.notYet, closer: "closer" in entry && entry.closer === true ? stat.mtimeMs : null };
   if (partial) read.partial = partial;
   return { read };
 }

@@ -2,7 +2,7 @@
 // a .docx made by LibreOffice found, what cannot be searched reported with its reason, a newer
 // search stopping the older, a runaway expression's worker ended, and bad requests refused.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, statSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -15,6 +15,8 @@ import { Roots } from "../folders/roots";
 import { ContentSearchService } from "./contentSearchService";
 import { SEARCH_REQUESTS } from "../../shared/bridge/searchChannels";
 import { viaTable } from "../testSupport/viaTable";
+import { ocrCacheDir, writeEntry } from "../../engines/ocr/ocrCache";
+import type { OcrPage, OcrResult } from "../../shared/ocr/ocrRecords";
 
 const top = realpathSync(mkdtempSync(join(tmpdir(), "content-search-")));
 const room = join(top, "Notes");
@@ -137,5 +139,72 @@ describe("content search", () => {
     await doneOf(21);
     expect(Date.now() - t).toBeLessThan(10_000);
     expect(filesOf(21).map((f) => f.name)).toEqual(["plain.txt"]);
+  }, 60_000);
+
+  it("reads closer the pictures whose small print may add matches, and corrects the counts as each answer comes, after the end too", async () => {
+    const data = join(top, "closer-data");
+    const pics = join(top, "Pictures");
+    mkdirSync(pics, { recursive: true });
+    const page = (words: string, more: boolean): OcrPage => ({
+      page: 1,
+      w: 1000,
+      h: 400,
+      lines: [{ text: words, box: [0.1, 0.1, 0.8, 0.1], words: [], conf: 90 }],
+      ...(more ? { more: true as const } : {}),
+    });
+    // Each picture's first reading, kept as text recognition keeps it: read whole, more to come.
+    const first: Record<string, string> = { "gains.png": "a heron in the reeds", "loses.png": "the tiny print at first", "fails.png": "a blurred tiny print" };
+    for (const [name, words] of Object.entries(first)) {
+      const path = join(pics, name);
+      writeFileSync(path, `picture ${name}`);
+      const st = statSync(path);
+      await writeEntry(ocrCacheDir(data), { v: 1, reader: 2, path, size: st.size, mtimeMs: st.mtimeMs, kind: "picture", at: Date.now(), complete: true, pageCount: 1, pages: [page(words, true)] });
+    }
+    const closer: Record<string, OcrResult> = {
+      "gains.png": { ok: true, kind: "picture", pageCount: 1, pages: [page("a heron in the reeds and the tiny print below", false)] },
+      "loses.png": { ok: true, kind: "picture", pageCount: 1, pages: [page("the tin y pr int at first", false)] },
+    };
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    const asked: string[] = [];
+    const events: SearchEvent[] = [];
+    const roots = new Roots(null);
+    roots.add(pics);
+    const closerService = new ContentSearchService(roots, () => false, {
+      spawn: () => new Worker(script, { workerData: { cacheDir: join(data, "cache", "search-text"), userData: data } }),
+      send: (_w, e) => events.push(e),
+      hasWindow: () => true,
+      readCloser: async (path) => {
+        asked.push(path.slice(pics.length + 1));
+        await held;
+        const name = path.slice(pics.length + 1);
+        if (!closer[name]) throw new Error("the helper failed");
+        return closer[name];
+      },
+    });
+    try {
+      await closerService.start(1, { id: 40, query: q("tiny print"), include: "", exclude: "", scope: "all", kinds: [], slot: "panel" });
+      const end = Date.now() + 30_000;
+      const done = async () => events.find((e): e is Extract<SearchEvent, { type: "done" }> => e.type === "done");
+      while (!(await done()) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      const d = (await done())!;
+      expect(d.cancelled).toBe(false);
+      // The whole readings: two pictures match; all three wait for their closer reading.
+      expect([d.progress.matches, d.progress.filesMatched, d.progress.closerPending]).toEqual([2, 2, 3]);
+      expect(asked.sort()).toEqual(["fails.png", "gains.png", "loses.png"]);
+      release();
+      const closers = () => events.filter((e): e is Extract<SearchEvent, { type: "closer" }> => e.type === "closer");
+      while (closers().length < 3 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      const byName = Object.fromEntries(closers().map((e) => [e.path.slice(pics.length + 1), e]));
+      expect(byName["gains.png"]!.file).toMatchObject({ name: "gains.png", total: 1, doc: true, kind: "pictures" });
+      expect(byName["loses.png"]!.file).toBeNull();
+      // A failed reading keeps what the first one found.
+      expect(byName["fails.png"]!.file).toMatchObject({ name: "fails.png", total: 1 });
+      const last = closers()[2]!.progress;
+      expect([last.matches, last.filesMatched, last.closerPending]).toEqual([2, 2, 0]);
+      expect(events.indexOf(closers()[0]!)).toBeGreaterThan(events.indexOf(d));
+    } finally {
+      closerService.dispose();
+    }
   }, 60_000);
 });

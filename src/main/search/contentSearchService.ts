@@ -21,6 +21,7 @@ import type { Roots } from "../folders/roots";
 import { cacheInfo, clearCacheDir } from "../../engines/search/searchTextCache";
 import { WorkerHost, type Timing } from "./workerHost";
 import type { WorkerReply } from "../../engines/search/workerMessages";
+import { CloserReadings, type ReadCloser } from "./closerReadings";
 
 export type ContentSearchOptions = {
   spawn: () => Worker;
@@ -28,14 +29,21 @@ export type ContentSearchOptions = {
   hasWindow: (windowId: number) => boolean;
   cacheDir?: string;
   holdReader?: () => () => void;
+  // A picture's words read closer, at priority "soon"; without text recognition it answers "unavailable".
+  readCloser?: ReadCloser;
   timing?: Timing;
 };
 
-type Run = { id: number; window: number; slot: SearchSlot; progress: SearchProgress; done: boolean; release: () => void };
+// progress: the engine's last, as it came; closer corrects it for the readings answered since.
+type Run = { id: number; window: number; slot: SearchSlot; progress: SearchProgress; done: boolean; release: () => void; closer: CloserReadings };
+
+const UNAVAILABLE: ReadCloser = () => Promise.resolve({ ok: false, error: "unavailable" });
 
 export class ContentSearchService {
   private readonly runs = new Map<SearchSlot, Run>();
   private readonly hosts = new Map<SearchSlot, WorkerHost>();
+  // The newest search of each slot: closer readings are told only while theirs is it.
+  private readonly newest = new Map<SearchSlot, number>();
 
   constructor(
     private readonly roots: Pick<Roots, "all" | "resolve" | "roomKey">,
@@ -53,8 +61,17 @@ export class ContentSearchService {
     if (!bases) return { ok: false, error: "outside", message: "That room is not inside the open folders." };
     const job: SearchJob = { id: req.id, query: req.query, include: req.include, exclude: req.exclude, bases, rootsReal: open.map((r) => r.path), kinds: req.kinds, showHidden: this.showHidden() };
     if (req.modifiedSince !== undefined) job.modifiedSince = req.modifiedSince;
-    const run: Run = { id: req.id, window, slot: req.slot, progress: EMPTY_SEARCH_PROGRESS, done: false, release: this.o.holdReader?.() ?? (() => undefined) };
+    const current = () => this.newest.get(req.slot) === req.id && this.o.hasWindow(window);
+    const closer = new CloserReadings(
+      req.query,
+      this.o.readCloser ?? UNAVAILABLE,
+      current,
+      (path, file, progress) => this.send(run, { type: "closer", id: req.id, slot: req.slot, path, file, progress }),
+      EMPTY_SEARCH_PROGRESS,
+    );
+    const run: Run = { id: req.id, window, slot: req.slot, progress: EMPTY_SEARCH_PROGRESS, done: false, release: this.o.holdReader?.() ?? (() => undefined), closer };
     this.runs.set(req.slot, run);
+    this.newest.set(req.slot, req.id);
     let host = this.hosts.get(req.slot);
     if (!host) {
       host = new WorkerHost(this.o.spawn, this.o.timing);
@@ -121,19 +138,20 @@ export class ContentSearchService {
     if (run.done) return;
     if (r.type === "batch") {
       run.progress = r.progress;
-      this.send(run, { type: "batch", id: run.id, slot: run.slot, files: r.files, progress: r.progress });
+      run.closer.keep(r.files);
+      this.send(run, { type: "batch", id: run.id, slot: run.slot, files: r.files, progress: run.closer.take(r.progress) });
     } else if (r.type === "done") {
       if (r.progress) run.progress = r.progress;
-      this.finish(run, r.cancelled);
-    } else if (r.type === "error") this.finish(run, false, r.message || "The search failed.");
+      this.finish(run, r.cancelled, run.closer.take(run.progress));
+    } else if (r.type === "error") this.finish(run, false, run.progress, r.message || "The search failed.");
   }
 
-  private finish(run: Run, cancelled: boolean, error?: string): void {
+  private finish(run: Run, cancelled: boolean, progress: SearchProgress, error?: string): void {
     if (run.done) return;
     run.done = true;
     run.release();
     if (this.runs.get(run.slot) === run) this.runs.delete(run.slot);
-    this.send(run, { type: "done", id: run.id, slot: run.slot, progress: run.progress, cancelled, ...(error !== undefined ? { error } : {}) });
+    this.send(run, { type: "done", id: run.id, slot: run.slot, progress, cancelled, ...(error !== undefined ? { error } : {}) });
   }
 
   private send(run: Run, e: SearchEvent): void {

@@ -58,6 +58,7 @@ export function registerSearchIpc(ctx: AppContext, d: SearchDeps): SearchService
     hasWindow: (id) => ctx.hub.has(id),
     cacheDir,
     holdReader: () => ocrService()?.holdBackground("search") ?? (() => undefined),
+    readCloser: (path) => ocrService()?.words(path, "soon") ?? Promise.resolve({ ok: false, error: "unavailable" }),
   });
   const history = new ReplaceHistory(onWrite);
   const steps = d.ops ? keepReplaces(history, d.ops) : null;
