@@ -1,12 +1,12 @@
 import { existsSync, mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { openRoom, request, tempDir, until, type Running } from "./harness";
 
 // A folder's door in a real window: its cells in the door room's own sort, a file cell dragged
 // onto a sibling room cell moves the file there on disk, and a file cell's menu puts it in the
-// drawer, where the cell is then marked as held.
+// drawer, where the cell is then marked as held; a folder cell is refused by the drawer.
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -18,6 +18,16 @@ const cellNames = (page: Page) =>
   door(page, "Drafts")
     .locator(".orva-door-cell")
     .evaluateAll((els) => els.map((e) => e.getAttribute("data-name")));
+
+// Presses the middle of one element and carries the pointer to the middle of another, still held.
+async function dragFromTo(page: Page, from: Locator, to: Locator): Promise<void> {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(a.x + a.width / 2 + 8, a.y + a.height / 2 + 8, { steps: 3 });
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 10 });
+}
 
 describe("doors", () => {
   it("shows the door room's sort, moves a cell dropped on a sibling room, and keeps a file at hand from its menu", async () => {
@@ -39,12 +49,7 @@ describe("doors", () => {
     await until(async () => JSON.stringify(await cellNames(page)) === JSON.stringify(["Kept", "b.txt", "a.txt"]), "the cells in the door room's sort");
 
     // a.txt dropped on the sibling room cell "Kept" moves into it.
-    const from = (await door(page, "Drafts").locator('.orva-door-cell[data-name="a.txt"]').boundingBox())!;
-    const to = (await door(page, "Drafts").locator('.orva-door-cell[data-name="Kept"]').boundingBox())!;
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(from.x + from.width / 2 + 8, from.y + from.height / 2 + 8, { steps: 3 });
-    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 10 });
+    await dragFromTo(page, door(page, "Drafts").locator('.orva-door-cell[data-name="a.txt"]'), door(page, "Drafts").locator('.orva-door-cell[data-name="Kept"]'));
     await page.locator(".orva-drag-ghost-hint", { hasText: "Moves into Kept" }).waitFor();
     await page.mouse.up();
     await until(() => existsSync(join(drafts, "Kept", "a.txt")) && !existsSync(join(drafts, "a.txt")), "a.txt moved into Kept");
@@ -66,6 +71,14 @@ describe("doors", () => {
       .first()
       .waitFor();
     await door(page, "Drafts").locator('.orva-door-cell.held[data-name="b.txt"]').waitFor();
+
+    // The folder cell Kept dragged over the open drawer is told rooms can't go there, and a drop leaves it in place.
+    await dragFromTo(page, kept, page.locator(".orva-drawer-slots"));
+    await page.locator(".orva-drag-ghost-hint", { hasText: "Rooms can’t go in the drawer, only files" }).waitFor();
+    await page.mouse.up();
+    await until(async () => (await page.locator(".orva-drag-ghost").count()) === 0, "the ghost gone back");
+    expect(existsSync(join(drafts, "Kept", "a.txt"))).toBe(true);
+    expect(await page.locator(`.orva-drawer [data-path="${join(drafts, "Kept")}"]`).count()).toBe(0);
   }, 90_000);
 
   it("opens a cell's popover only where the pointer rests, never while it passes over the door", async () => {
@@ -97,5 +110,15 @@ describe("doors", () => {
     // Leaving the cell closes it at once.
     await page.mouse.move(box.x + box.width / 2, box.y - 60, { steps: 3 });
     await until(async () => (await popover.count()) === 0, "the popover gone");
+
+    // A picture's popover shows its thumbnail once it has loaded, and no waiting mark after.
+    writeFileSync(join(drafts, "shot.png"), await page.screenshot({ clip: { x: 0, y: 0, width: 240, height: 160 } }));
+    const shot = door(page, "Drafts").locator('.orva-door-cell[data-name="shot.png"]');
+    await shot.waitFor();
+    const at = (await shot.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2, { steps: 4 });
+    await popover.locator("img.orva-door-thumb:not(.loading)").waitFor();
+    expect(await popover.locator(".orva-door-popover-wait").count()).toBe(0);
+    expect(await popover.locator("img.orva-door-thumb").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   }, 90_000);
 });

@@ -2,6 +2,7 @@
 // head, or the icon), a status line about what it holds, the picture size steps and Enter.
 // Only the cells in view exist; a hovered cell opens a popover about the item.
 import { drawerStore, putInDrawer, useDrawerStore } from "../../drawer/drawerStore";
+import { clearDrawerDrag, dragOverDrawer, drawerDropHint } from "../../drawer/drawerDrag";
 import type { DrawerRecord } from "../../../shared/drawer/drawerRecord";
 import type { RoomSort } from "../../../shared/roomLayout";
 import { sortEntries } from "../../../shared/room/sortKeys";
@@ -27,7 +28,8 @@ import { setRoomDoorCell, useDoorCell } from "./doorCells";
 import { DOOR_BARE_BELOW_PX, DOOR_CLICK_MS, DOOR_HOVER_MS, doorCellBox, doorStepCell, doorVisibleRange, fitDoorGrid, roomStatus } from "./doorGrid";
 import { HEAD_UNKNOWN, useTextHead } from "./textHeads";
 import { TextPage } from "./TextPage";
-import { Thumb, TileIcon, useBoxSize, useThumbnailUrl } from "./TileFace";
+import { STILL_PICTURE_PX, Thumb, TileIcon, useBoxSize, useThumbnailUrl } from "./TileFace";
+import { popoverPicture } from "./popoverPicture";
 import { useShownBand } from "./shownBand";
 import { tileMenuItems } from "./tileMenu";
 import { parentPath } from "../../../shared/fileNames";
@@ -119,6 +121,12 @@ export function DoorTile({ door }: { door: ListingEntry }) {
           { name: entry.name, path: entry.path, isFolder: folder },
           {
             over(x, y) {
+              // Files reach the drawer through their payload; a folder is told the drawer won't take it.
+              if (folder && dragOverDrawer(x, y, [{ kind: "folder", path: entry.path, name: entry.name }])) {
+                room = null;
+                clearDropHover();
+                return drawerDropHint();
+              }
               // Over the door's own room only: its sub-rooms take the drop, the dragged folder's own tree does not.
               room = dropRoomAt(x, y, folder ? [entry.path] : [], [doorPath]);
               if (room) return { hint: `Moves into ${room.slice(room.lastIndexOf("/") + 1) || room}`, lands: true };
@@ -129,7 +137,10 @@ export function DoorTile({ door }: { door: ListingEntry }) {
               void moveItemsTo([entry.path], room);
               return true;
             },
-            end: () => clearDropHover(),
+            end: () => {
+              clearDropHover();
+              clearDrawerDrag();
+            },
           },
         );
       },
@@ -379,7 +390,10 @@ function DoorPopover({ entry, rect }: { entry: ListingEntry; rect: DOMRect }) {
   const showHidden = useAppStore((s) => s.settings.showHidden);
   const preview = folder || entry.inCloud ? "none" : previewOf(entry);
   const head = useTextHead(preview === "text" || preview === "table" ? entry.path : null, entry.mtimeMs);
-  const thumb = useThumbnailUrl(preview === "picture" ? entry : null, 512);
+  const pageShown = (preview === "text" || preview === "table") && (head === HEAD_UNKNOWN || (head !== null && head.text !== ""));
+  const thumb = useThumbnailUrl(folder || entry.inCloud || pageShown ? null : entry, STILL_PICTURE_PX);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const pic = folder ? null : popoverPicture(preview, head, thumb, thumb !== null && loaded === thumb);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -389,7 +403,7 @@ function DoorPopover({ entry, rect }: { entry: ListingEntry; rect: DOMRect }) {
     left = Math.max(8, Math.min(left, window.innerWidth - DOOR_POPOVER_PX - 8));
     const top = Math.max(8, Math.min(rect.top + rect.height / 2 - h / 2, window.innerHeight - h - 8));
     setAt({ left, top });
-  }, [rect, head]);
+  }, [rect, pic]);
   let line: string;
   if (folder) {
     const st = roomStatus(listing, visibleEntries(listing, showHidden));
@@ -400,12 +414,16 @@ function DoorPopover({ entry, rect }: { entry: ListingEntry; rect: DOMRect }) {
       <div className="orva-door-popover-pic">
         {folder ? (
           <FolderPeek entry={entry} w={252} h={168.64} size={163.2} pop />
-        ) : thumb ? (
-          <Thumb url={thumb} className="orva-door-thumb" />
-        ) : (preview === "text" || preview === "table") && head && head !== HEAD_UNKNOWN && head.text !== "" ? (
+        ) : pic === "page" && head && head !== HEAD_UNKNOWN && (preview === "text" || preview === "table") ? (
           <TextPage name={entry.name} ext={entry.ext} kind={preview} text={head.text} cut={head.cut} w={234} h={178} top={false} />
-        ) : (
+        ) : pic === "icon" ? (
           <TileIcon entry={entry} size={64} />
+        ) : (
+          <>
+            {pic === "wait" && <span className="orva-door-popover-wait" aria-hidden="true" />}
+            {/* Loaded out of sight, so the waiting mark stays until the picture is whole. */}
+            {thumb && <Thumb url={thumb} className={`orva-door-thumb${pic === "thumb" ? "" : " loading"}`} onLoad={() => setLoaded(thumb)} />}
+          </>
         )}
       </div>
       <div className="orva-door-popover-name">{entry.name}</div>

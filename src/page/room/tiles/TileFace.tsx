@@ -42,13 +42,14 @@ export function useThumbnailUrl(entry: Pick<ListingEntry, "path" | "mtimeMs" | "
 const listeners = new Set<() => void>();
 
 /** A thumbnail picture; one that fails to load falls back to the next face wherever it is asked. */
-export function Thumb({ url, className, alt = "" }: { url: string; className?: string; alt?: string }) {
+export function Thumb({ url, className, alt = "", onLoad }: { url: string; className?: string; alt?: string; onLoad?: () => void }) {
   return (
     <img
       className={className}
       src={url}
       alt={alt}
       draggable={false}
+      onLoad={onLoad}
       onError={() => {
         failedThumbs.add(url);
         for (const fn of [...listeners]) fn();

@@ -92,6 +92,10 @@ export const TILE_CSS = `
 .orva-door-popover-pic .orva-door-thumb { object-fit: contain; }
 .orva-door-popover { position: fixed; z-index: 2400; user-select: none; -webkit-user-select: none; font-family: system-ui, "Segoe UI", Cantarell, "Noto Sans", sans-serif; font-size: 13px; width: 272px; box-sizing: border-box; padding: 10px; background: var(--panel); color: var(--text); border: 1px solid var(--line); border-radius: 10px; box-shadow: 0 12px 32px rgba(0,0,0,.22); pointer-events: none; }
 .orva-door-popover-pic { display: flex; align-items: center; justify-content: center; height: 178px; margin-bottom: 8px; background: color-mix(in srgb, var(--text) 4%, transparent); border-radius: 6px; overflow: hidden; }
+.orva-door-popover-pic .orva-door-thumb.loading { position: absolute; width: 1px; height: 1px; opacity: 0; }
+.orva-door-popover-wait { width: 22px; height: 22px; border-radius: 50%; border: 2px solid color-mix(in srgb, var(--text) 18%, transparent); border-top-color: var(--muted); animation: orva-door-wait 0.9s linear infinite; }
+@keyframes orva-door-wait { to { transform: rotate(360deg); } }
+@media (prefers-reduced-motion: reduce) { .orva-door-popover-wait { animation: none; border-top-color: color-mix(in srgb, var(--text) 18%, transparent); } }
 .orva-door-popover-name { font-weight: 600; overflow-wrap: anywhere; }
 .orva-door-popover-line { color: var(--muted); font-size: 12px; margin-top: 2px; }
 .orva-door-popover-hint { color: var(--muted); font-size: 11px; margin-top: 6px; }
