@@ -155,6 +155,38 @@ describe("the side bar", () => {
     await until(async () => (await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))) === "Big", "the first row focused");
   });
 
+  it("scrolls the tree while a dragged row nears its bottom or, a little outside, its top", async () => {
+    const dir = join(tempDir("sidebar-pan"), "Long");
+    mkdirSync(dir, { recursive: true });
+    for (let i = 0; i < 150; i++) writeFileSync(join(dir, `f${String(i).padStart(3, "0")}.txt`), "");
+    const { page } = await open(dir);
+    await treeRow(page, "f000.txt").waitFor();
+    const tree = page.locator(".orva-tree");
+    const box = (await tree.boundingBox())!;
+    const scrollTop = () => tree.evaluate((el) => el.scrollTop);
+    expect(await tree.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const row = (await treeRow(page, "f000.txt").boundingBox())!;
+    await page.mouse.move(row.x + 40, row.y + row.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(row.x + 50, row.y + row.height / 2 + 8, { steps: 3 });
+    // Resting 10 px inside the bottom edge: the list scrolls down on its own and the bottom edge lights.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 10, { steps: 6 });
+    await until(async () => (await scrollTop()) > 200, "the tree scrolled down");
+    await page.locator(".orva-edge-pan-list .orva-edge-strip.bottom").waitFor();
+    // 24 px above the top, within the overshoot, it scrolls back up.
+    const down = await scrollTop();
+    await page.mouse.move(box.x + box.width / 2, box.y - 24, { steps: 6 });
+    await until(async () => (await scrollTop()) < down - 100, "the tree scrolled up");
+    await page.keyboard.press("Escape");
+    await page.mouse.up();
+    // Nothing dragged: the list keeps still.
+    const rest = await scrollTop();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 10);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await scrollTop()).toBe(rest);
+    expect(existsSync(join(dir, "f000.txt"))).toBe(true);
+  });
+
   it("shows 200 files of a folder, and Enter on its more row shows the rest with the focus on the first of them", async () => {
     const dir = join(tempDir("sidebar-more"), "Many");
     mkdirSync(dir, { recursive: true });

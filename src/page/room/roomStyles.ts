@@ -57,6 +57,7 @@ button.orva-list-sort:hover { background: var(--hover); color: var(--text); }
 .orva-drag-ghost-hint.muted { background: var(--panel); color: var(--muted); border: 1px solid var(--line); }
 .orva-dragging, .orva-dragging * { cursor: grabbing !important; }
 .orva-edge-glow { position: absolute; inset: 0; pointer-events: none; z-index: 3; }
+.orva-edge-pan-list { position: relative; display: flex; flex-direction: column; min-height: 0; }
 .orva-edge-strip { position: absolute; pointer-events: none; }
 .orva-edge-strip.top { top: 0; left: 0; right: 0; background: linear-gradient(to bottom, color-mix(in srgb, var(--accent) 45%, transparent), transparent); }
 .orva-edge-strip.bottom { bottom: 0; left: 0; right: 0; background: linear-gradient(to top, color-mix(in srgb, var(--accent) 45%, transparent), transparent); }

@@ -27,6 +27,7 @@ import { useFileDrop } from "../fileOps/fileClipboard";
 import { clearDropHover, dropRoomAt, DROP_ROOM_ATTR } from "../room/drag/dropRooms";
 import { moveItemsTo } from "../room/drag/dropMove";
 import { DragGhost, useTileDrag, type DropTarget } from "../room/drag/tileDrag";
+import { EdgePanList } from "../room/drag/EdgePanList";
 import { useRoomSorts } from "../room/roomSort";
 import { openEntry } from "../room/openEntry";
 import { PlacesSections } from "./PlacesSections";
@@ -374,13 +375,18 @@ export function RoomsTree() {
       {roots.length === 0 && away.length === 0 ? (
         <p className="orva-tree-message">Open a folder to see it as rooms.</p>
       ) : (
-        <div ref={list} className="orva-tree" {...(rows.length ? { role: "tree", "aria-label": filter ? `Rooms and files found for “${query}”` : "Rooms and files" } : {})} onKeyDown={onKey}>
+        <EdgePanList
+          listRef={list}
+          className="orva-tree"
+          {...(rows.length ? { role: "tree", "aria-label": filter ? `Rooms and files found for “${query}”` : "Rooms and files" } : {})}
+          onKeyDown={onKey}
+        >
           <div className="orva-tree-space" style={{ height: offsets[rows.length] }} role="none">
             {drawn.map((i) => (
               <TreeRowView key={rows[i]!.id} row={rows[i]!} top={offsets[i]!} ctx={ctx} onMenu={(at, r) => openMenu(at, r, r.kind === "file" && inFocus.has(r.path))} />
             ))}
           </div>
-        </div>
+        </EdgePanList>
       )}
       {away.length > 0 && <AwayRootsList away={away} />}
       <DragGhost ghost={drag.ghost} />

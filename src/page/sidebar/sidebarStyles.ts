@@ -26,8 +26,9 @@ export const SIDEBAR_CSS = `
 /* The marks' yellow keeps dark text in either theme. */
 .orva-rooms-view mark { color: #1d1d1f; }
 .orva-tree-message { margin: 4px 6px; color: var(--muted); font-size: 12px; }
-.orva-tree { position: relative; flex: 1 1 0; min-height: 120px; overflow: auto; outline: none; }
-.orva-rooms-view > :not(.orva-tree) { flex: none; }
+.orva-tree { position: relative; flex: 1 1 0; min-height: 0; overflow: auto; outline: none; }
+.orva-rooms-view > :not(.orva-edge-pan-list) { flex: none; }
+.orva-rooms-view > .orva-edge-pan-list { flex: 1 1 0; min-height: 120px; }
 .orva-tree-space { position: relative; width: 100%; }
 .orva-tree-row, .orva-tree-note { position: absolute; left: 0; right: 0; display: flex; align-items: center; gap: 5px; box-sizing: border-box; padding-right: 6px; border-radius: 5px; white-space: nowrap; }
 .orva-tree-row { cursor: default; user-select: none; }
