@@ -24,6 +24,8 @@ export const TILE_CSS = `
 .orva-tile.selected { border-color: var(--accent); box-shadow: 0 0 0 1px var(--accent), var(--tile-shadow); }
 .orva-tile:focus-visible { box-shadow: 0 0 0 2px var(--accent), 0 0 0 4px color-mix(in srgb, var(--accent) 30%, transparent); }
 .orva-tile.lifted { box-shadow: 0 14px 36px rgba(0,0,0,.28); opacity: .94; cursor: grabbing; }
+.orva-tile.lifted.into { opacity: .4; box-shadow: 0 6px 18px rgba(0,0,0,.18); }
+.orva-wc-marquee { position: absolute; border: 1px solid var(--accent); background: color-mix(in srgb, var(--accent) 12%, transparent); pointer-events: none; z-index: 25; }
 .orva-tile.hidden-item { opacity: .6; }
 .orva-tile.cut, .orva-list-row.cut { opacity: .6; }
 .orva-tile.orva-drop-hover { border-color: var(--accent); box-shadow: 0 0 0 3px color-mix(in srgb, var(--accent) 45%, transparent); }

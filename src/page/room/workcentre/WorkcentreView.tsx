@@ -26,7 +26,10 @@ import { PageTile } from "../tiles/PageTile";
 import { addRoomPage, movePageToRoom, roomPagePayload, useNewPageTile } from "../../drawer/pageMoves";
 import { pointInside, registerBoardPageTarget } from "../boardPageTarget";
 import { webPageLabel } from "../../../shared/room/focusSplit";
-import { DRAGGING_CLASS } from "../drag/tileDrag";
+import { GESTURE_START_PX, type GestureOutcome, type GestureState } from "../gestures/gestureMachine";
+import { runPointerGesture, type RunningGesture } from "../gestures/pointerGesture";
+import { marqueePick, roomDropHint, sameNames } from "../gestures/dropIntent";
+import { GestureHint, type PointedHint } from "../gestures/GestureHint";
 import { moveItemsTo } from "../drag/dropMove";
 import { keepArrangedOffNotice, noteWorkcentreUndo, registerRoomArranger } from "../roomSort";
 import type { RoomViewProps } from "../RoomScreen";
@@ -75,7 +78,6 @@ import { EmptyRoomNote } from "../EmptyRoomNote";
 export const DRAG_REFLOW_MS = 110;
 export const WC_EDGE_PAN_MARGIN = 56;
 export const RESIZE_MIN_PX = 40;
-const GESTURE_START_PX = 4;
 // A scroll this long without a new band has come to rest.
 const SCROLL_REST_MS = 120;
 const EDGE_PAN_PX_S = 1100;
@@ -84,21 +86,28 @@ type Edge = "r" | "b" | "rb";
 /** What a gesture takes hold of: a file or folder tile (by its entry) or a page tile (no path). */
 type Grabbed = { name: TileKey; path: string };
 
-type Gesture = {
-  kind: "move" | "resize";
-  edge: Edge;
-  name: TileKey;
-  path: string;
+/** What every press of the board keeps: the pointer, where it began and the machine running it. */
+type Press = {
   pointerId: number;
   x0: number;
   y0: number;
   lastX: number;
   lastY: number;
   scroll0: number;
+  started: boolean;
+  /** Ctrl is held: a drop on a room copies. */
+  copy: boolean;
+  run: RunningGesture | null;
+};
+
+type TileGesture = Press & {
+  kind: "move" | "resize";
+  edge: Edge;
+  name: TileKey;
+  path: string;
   start: Box;
   base: GridItem[];
   shown: GridItem[];
-  started: boolean;
   room: string | null;
   /** A target besides the board (the drawer, a Focus pane) takes the tile under the pointer. */
   other: boolean;
@@ -106,6 +115,15 @@ type Gesture = {
   at: { x: number; y: number } | null;
   reflow: ReturnType<typeof setTimeout> | null;
 };
+
+/** A rubber band from a press between tiles: `keep` stays selected, `before` comes back on Escape. */
+type BandGesture = Press & { kind: "marquee"; r0: { left: number; top: number }; keep: TileKey[]; before: TileKey[] };
+
+type Gesture = TileGesture | BandGesture;
+
+function pressOf(ev: React.PointerEvent, el: HTMLElement): Press {
+  return { pointerId: ev.pointerId, x0: ev.clientX, y0: ev.clientY, lastX: ev.clientX, lastY: ev.clientY, scroll0: el.scrollTop, started: false, copy: ev.ctrlKey || ev.metaKey, run: null };
+}
 
 const scrollMemory = new Map<string, number>();
 const NO_PAGES: RoomPage[] = [];
@@ -135,7 +153,9 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   const tag = useTagFilter(room);
   const [preview, setPreview] = useState<GridItem[] | null>(null);
   const [grabbed, setGrabbed] = useState<TileKey | null>(null);
-  const [lifted, setLifted] = useState<{ name: TileKey; box: Box } | null>(null);
+  const [lifted, setLifted] = useState<{ name: TileKey; box: Box; into: boolean } | null>(null);
+  const [hint, setHint] = useState<PointedHint | null>(null);
+  const [marquee, setMarquee] = useState<{ left: number; top: number; right: number; bottom: number } | null>(null);
   const [focusedTile, setFocusedTile] = useState<TileKey | null>(null);
   const gesture = useRef<Gesture | null>(null);
   const fileDrop = useFileDrop(room);
@@ -401,8 +421,8 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   const near = useMemo(() => (shown.length > CULL_AFTER ? tilesInBand(index, place.band, viewH, place.reach) : null), [index, place, viewH, shown.length]);
 
   // ---- writing edits
-  const latest = useRef({ display, base, shown, cols, parts, partsAt, stored, layout, tagNames, partial });
-  latest.current = { display, base, shown, cols, parts, partsAt, stored, layout, tagNames, partial };
+  const latest = useRef({ display, base, shown, cols, parts, partsAt, stored, layout, tagNames, partial, boardTiles });
+  latest.current = { display, base, shown, cols, parts, partsAt, stored, layout, tagNames, partial, boardTiles };
 
   const write = useCallback(
     (items: GridItem[], how: "plain" | "move" | { label: string }) => {
@@ -546,17 +566,31 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     const grid = gridRef.current;
     if (!el || !grid) return;
     const { cols: c, parts: p } = latest.current;
+    const r = grid.getBoundingClientRect();
+    if (g.kind === "marquee") {
+      const at = { x: g.lastX - r.left, y: g.lastY - r.top };
+      const rect = { left: Math.min(g.x0 - g.r0.left, at.x), top: Math.min(g.y0 - g.r0.top, at.y), right: Math.max(g.x0 - g.r0.left, at.x), bottom: Math.max(g.y0 - g.r0.top, at.y) };
+      setMarquee(rect);
+      const m = GRID_MARGIN_PX;
+      const touched = latest.current.boardTiles.filter((t) => t.x + m < rect.right && t.x + m + t.w > rect.left && t.y + m < rect.bottom && t.y + m + t.h > rect.top).map((t) => t.name);
+      const next = marqueePick(g.keep, touched);
+      if (!sameNames(next, appStore.getState().selection)) appStore.getState().setSelection(next);
+      return;
+    }
     const dx = g.lastX - g.x0;
     const dy = g.lastY - g.y0 + (el.scrollTop - g.scroll0);
     if (g.kind === "move") {
       const box = { ...g.start, left: g.start.left + dx, top: g.start.top + dy };
-      setLifted({ name: g.name, box });
-      const hint = dragPayloadOf(g.name) ? askOver(g.lastX, g.lastY, dragPayloadOf(g.name)!) : null;
-      g.other = hint !== null;
+      const payload = dragPayloadOf(g.name);
+      const other = payload ? askOver(g.lastX, g.lastY, payload) : null;
+      g.other = other !== null;
       if (!g.other) leavePane();
+      // The lifted tile itself is passed over, so the room under it is the one under the pointer.
       g.room = g.other ? (clearDropHover(), null) : dropRoomAt(g.lastX, g.lastY, g.path ? [g.path] : []);
+      setLifted({ name: g.name, box, into: g.room !== null || g.other });
+      const hint = other ?? (g.room ? roomDropHint(g.room, g.copy) : null);
+      setHint(hint ? { ...hint, x: g.lastX, y: g.lastY } : null);
       g.cell = nearestCell(box.left - GRID_MARGIN_PX, box.top - GRID_MARGIN_PX, p.colPx);
-      const r = grid.getBoundingClientRect();
       g.at = cellUnder(g.lastX - r.left - GRID_MARGIN_PX, g.lastY - r.top - GRID_MARGIN_PX, p.colPx);
       if (g.reflow) clearTimeout(g.reflow);
       g.reflow = null;
@@ -576,22 +610,22 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   }, []);
 
   const endGesture = useCallback(
-    (ev: PointerEvent, drop: boolean) => {
-      const g = gesture.current;
-      if (!g || ev.pointerId !== g.pointerId) return;
-      if (drop && g.started) {
-        g.lastX = ev.clientX;
-        g.lastY = ev.clientY;
-        updateGesture(g);
-      }
-      if (g.reflow) clearTimeout(g.reflow);
+    (g: Gesture, outcome: GestureOutcome) => {
+      if (gesture.current !== g) return;
+      const drop = outcome === "commit";
+      if (g.kind !== "marquee" && g.reflow) clearTimeout(g.reflow);
       gesture.current = null;
       setGrabbed(null);
       setLifted(null);
-      document.documentElement.classList.remove(DRAGGING_CLASS);
+      setHint(null);
+      setMarquee(null);
       clearDropHover();
-      if (g.other && !(drop && g.started)) leavePane();
-      if (drop && g.started) {
+      if (g.kind !== "marquee" && g.other && !drop) leavePane();
+      if (g.kind === "marquee") {
+        // A click on the empty board lets go of the selection; a cancelled band puts it back.
+        if (outcome === "click" && !g.keep.length) appStore.getState().setSelection([]);
+        else if (outcome === "cancel") appStore.getState().setSelection(g.before);
+      } else if (drop) {
         const { cols: c, parts: p } = latest.current;
         // The whole selection goes along when the grabbed tile is one of it.
         const sel = appStore.getState().selection;
@@ -599,15 +633,17 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         if (g.kind === "move" && g.other) {
           for (const n of names) {
             const payload = dragPayloadOf(n);
-            if (payload) askDrop(ev.clientX, ev.clientY, payload);
+            if (payload) askDrop(g.lastX, g.lastY, payload);
           }
         } else if (g.kind === "move" && g.room) {
           const paths = names.map((n) => entryByNameRef.current.get(n)?.path).filter((x): x is string => !!x);
-          if (paths.length) void moveItemsTo(paths, g.room);
-          for (const n of names) {
-            const id = pageIdOfKey(n);
-            if (id) void movePageToRoom(id, g.room);
-          }
+          if (paths.length) void moveItemsTo(paths, g.room, g.copy);
+          // A room's pages are moved, never copied: a live page is in one place.
+          if (!g.copy)
+            for (const n of names) {
+              const id = pageIdOfKey(n);
+              if (id) void movePageToRoom(id, g.room);
+            }
         } else if (findOn.current) {
           // A release while find filters the room writes nothing.
         } else if (g.kind === "move" && g.cell) {
@@ -621,7 +657,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       }
       setPreview(null);
     },
-    [updateGesture, write],
+    [write],
   );
   const entryByNameRef = useRef(entryByName);
   entryByNameRef.current = entryByName;
@@ -634,60 +670,10 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     return pageIdOfKey(name) ? roomPagePayload(name) : null;
   };
 
-  const startGesture = useCallback(
-    (ev: React.PointerEvent, entry: Grabbed, kind: "move" | "resize", edge: Edge = "rb") => {
-      if (ev.button !== 0 || gesture.current) return;
-      if (kind === "resize" && findOn.current) return;
-      if (latest.current.tagNames) {
-        notify(TAG_FILTER_ARRANGE_NOTE);
-        return;
-      }
-      const { base: b, shown: s } = latest.current;
-      const it = s.find((x) => x.id === entry.name);
-      const el = scrollRef.current;
-      if (!it || !el) return;
-      ev.preventDefault();
-      const target = ev.currentTarget as Element;
-      try {
-        target.setPointerCapture(ev.pointerId);
-      } catch {
-        // the window's pointer events still carry the gesture
-      }
-      const box = cellBox(it, latest.current.parts.colPx);
-      const g: Gesture = {
-        kind,
-        edge,
-        name: entry.name,
-        path: entry.path,
-        pointerId: ev.pointerId,
-        x0: ev.clientX,
-        y0: ev.clientY,
-        lastX: ev.clientX,
-        lastY: ev.clientY,
-        scroll0: el.scrollTop,
-        start: { left: box.left + GRID_MARGIN_PX, top: box.top + GRID_MARGIN_PX, width: box.width, height: box.height },
-        base: b,
-        shown: s,
-        started: false,
-        room: null,
-        other: false,
-        cell: null,
-        at: null,
-        reflow: null,
-      };
+  // The gesture machine runs the press; this view draws each state and writes the commit.
+  const runGesture = useCallback(
+    (ev: React.PointerEvent, g: Gesture, el: HTMLDivElement) => {
       gesture.current = g;
-      setGrabbed(entry.name);
-      const move = (e: PointerEvent) => {
-        if (gesture.current !== g || e.pointerId !== g.pointerId) return;
-        g.lastX = e.clientX;
-        g.lastY = e.clientY;
-        if (!g.started) {
-          if (Math.hypot(e.clientX - g.x0, e.clientY - g.y0) < GESTURE_START_PX) return;
-          g.started = true;
-          document.documentElement.classList.add(DRAGGING_CLASS);
-        }
-        updateGesture(g);
-      };
       let pan = 0;
       let last = 0;
       const panStep = (now: number) => {
@@ -705,22 +691,66 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         else if (down > 0 && el.scrollHeight - el.clientHeight - el.scrollTop > 0.5) el.scrollTop += Math.max(1, Math.round(amount));
       };
       pan = requestAnimationFrame(panStep);
-      const up = (e: PointerEvent) => finish(e, true);
-      const cancel = (e: PointerEvent) => finish(e, false);
-      const finish = (e: PointerEvent, drop: boolean) => {
-        if (e.pointerId !== g.pointerId) return;
-        window.removeEventListener("pointermove", move);
-        window.removeEventListener("pointerup", up);
-        window.removeEventListener("pointercancel", cancel);
-        cancelAnimationFrame(pan);
-        endGesture(e, drop);
+      const follow = (s: GestureState) => {
+        g.lastX = s.x;
+        g.lastY = s.y;
+        g.copy = s.copy;
       };
-      window.addEventListener("pointermove", move);
-      window.addEventListener("pointerup", up);
-      window.addEventListener("pointercancel", cancel);
+      g.run = runPointerGesture(
+        ev,
+        { kind: g.kind === "move" ? "translating" : g.kind === "resize" ? "resizing" : "marquee", el: ev.currentTarget as Element, threshold: GESTURE_START_PX },
+        {
+          start: () => {
+            g.started = true;
+          },
+          update: (s) => {
+            follow(s);
+            updateGesture(g);
+          },
+          end: (s, outcome) => {
+            follow(s);
+            cancelAnimationFrame(pan);
+            endGesture(g, outcome);
+          },
+        },
+      );
     },
     [updateGesture, endGesture],
   );
+
+  const startGesture = useCallback(
+    (ev: React.PointerEvent, entry: Grabbed, kind: "move" | "resize", edge: Edge = "rb") => {
+      if (ev.button !== 0 || gesture.current) return;
+      if (kind === "resize" && findOn.current) return;
+      if (latest.current.tagNames) {
+        notify(TAG_FILTER_ARRANGE_NOTE);
+        return;
+      }
+      const { base: b, shown: s } = latest.current;
+      const it = s.find((x) => x.id === entry.name);
+      const el = scrollRef.current;
+      if (!it || !el) return;
+      ev.preventDefault();
+      const box = cellBox(it, latest.current.parts.colPx);
+      setGrabbed(entry.name);
+      const start = { left: box.left + GRID_MARGIN_PX, top: box.top + GRID_MARGIN_PX, width: box.width, height: box.height };
+      runGesture(ev, { ...pressOf(ev, el), kind, edge, name: entry.name, path: entry.path, start, base: b, shown: s, room: null, other: false, cell: null, at: null, reflow: null }, el);
+    },
+    [runGesture],
+  );
+
+  // A press on the board between tiles draws a rubber band; Ctrl or Shift keeps the selection and adds to it.
+  const onBoardPointerDown = (ev: React.PointerEvent<HTMLDivElement>) => {
+    const el = scrollRef.current;
+    const grid = gridRef.current;
+    const t = ev.target;
+    if (ev.button !== 0 || gesture.current || !el || !grid || !(t === el || t === grid || (t instanceof Element && t.parentElement === grid && t.getAttribute("role") === "row"))) return;
+    ev.preventDefault();
+    el.focus({ preventScroll: true });
+    const sel = appStore.getState().selection;
+    const r = grid.getBoundingClientRect();
+    runGesture(ev, { ...pressOf(ev, el), kind: "marquee", r0: { left: r.left, top: r.top }, keep: ev.ctrlKey || ev.metaKey || ev.shiftKey ? sel : [], before: sel }, el);
+  };
 
   const onGrab = useCallback((ev: React.PointerEvent, entry: ListingEntry) => startGesture(ev, entry, "move"), [startGesture]);
   const onGrabPage = useCallback((ev: React.PointerEvent, name: TileKey) => startGesture(ev, { name, path: "" }, "move"), [startGesture]);
@@ -799,7 +829,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         key={e.name}
         entry={e}
         style={style}
-        className={isLifted ? "lifted" : unmatched}
+        className={isLifted ? (lifted.into ? "lifted into" : "lifted") : unmatched}
         selected={selected.has(e.name)}
         onGrab={onGrab}
         boardPos={readingPos.get(e.name) ?? 0}
@@ -815,7 +845,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   const roomName = room.split("/").filter(Boolean).pop() ?? room;
 
   return (
-    <div className="orva-wc" ref={scrollRef} onContextMenu={boardMenu} data-testid="workcentre" data-view-root="" {...fileDrop.handlers}>
+    <div className="orva-wc" ref={scrollRef} onContextMenu={boardMenu} onPointerDown={onBoardPointerDown} data-testid="workcentre" data-view-root="" {...fileDrop.handlers}>
       {fileDrop.over && (
         <div className="orva-wc-drop-note" aria-hidden="true">
           Drop to copy into {roomName}, or onto a room
@@ -852,7 +882,8 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
           }, 0)
         }
       >
-        {ghost && !gesture.current?.room && !gesture.current?.other && <div className="orva-wc-ghost" style={boxStyle(ghost)} aria-hidden="true" />}
+        {ghost && !lifted?.into && <div className="orva-wc-ghost" style={boxStyle(ghost)} aria-hidden="true" />}
+        {marquee && <div className="orva-wc-marquee" style={{ left: marquee.left, top: marquee.top, width: marquee.right - marquee.left, height: marquee.bottom - marquee.top }} aria-hidden="true" />}
         <div role="row" className="orva-tile-row">
           {tiles}
           {pages.map((p) => {
@@ -866,7 +897,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
                 page={p}
                 name={key}
                 style={isLifted ? { ...boxStyle(lifted.box), zIndex: 20 } : boxStyle(b)}
-                className={findKeeps ? "orva-find-unmatched" : undefined}
+                className={isLifted && lifted.into ? "into" : findKeeps ? "orva-find-unmatched" : undefined}
                 lifted={isLifted}
                 selected={selected.has(key)}
                 tabStop={tabStop === key}
@@ -878,6 +909,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
           })}
         </div>
       </div>
+      <GestureHint hint={hint} />
     </div>
   );
 }
