@@ -11,7 +11,7 @@ import { FileIcon } from "../shell/icons/FileIcon";
 import { useListing } from "../shell/useListing";
 import { appStore } from "../shell/stores/appStore";
 import { Tile } from "../room/tiles/Tile";
-import { tileMenuItems } from "../room/tiles/tileMenu";
+import { paneMenuItems } from "../room/tiles/tileMenu";
 import { showContextMenu } from "../shell/stores/contextMenuStore";
 import { isEditableTarget } from "../shell/commands/editableTarget";
 import type { useTileDrag } from "../room/drag/tileDrag";
@@ -101,7 +101,7 @@ export const DrawerFileTab = memo(function DrawerFileTab({ tab, top, height, vis
         ev.stopPropagation();
         activate(tab.id);
         selectInRoom(entry, folder);
-        showContextMenu(ev, [...tileMenuItems(entry, { place: "pane", inFocus: true }), "separator", { label: "Take out of the drawer", icon: "close", onClick: () => close(tab.id) }]);
+        showContextMenu(ev, [...paneMenuItems(entry, { inFocus: true }), "separator", { label: "Take out of the drawer", icon: "close", onClick: () => close(tab.id) }]);
       }}
     >
       {state === "ok" && entry ? (
@@ -112,6 +112,7 @@ export const DrawerFileTab = memo(function DrawerFileTab({ tab, top, height, vis
           selected={active}
           headerExtra={closeButton}
           eager
+          inFocus
           onGrab={(ev) => startDrag(ev, { name, path }, drawerDragHandler(path, name))}
         />
       ) : (

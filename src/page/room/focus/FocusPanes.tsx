@@ -3,18 +3,16 @@
 // the stage; the dividers; and the cards of files that cannot be shown.
 import { RoomWebPage } from "../../browser/RoomWebPage";
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import type { ListingEntry } from "../../../shared/listing";
 import type { FocusPane, FocusSplit, PaneSource } from "../../../shared/roomLayout";
 import { clampRatio, focusGrid, openingGrid, panesById, ratioKeys, shapeSize, sourceLabel, type DropPlan, type FocusGrid } from "../../../shared/room/focusSplit";
 import { homeShort } from "../../../shared/git/gitLabels";
 import { FileIcon } from "../../shell/icons/FileIcon";
 import { Icon } from "../../shell/icons/Icon";
 import { useAppStore } from "../../shell/stores/appStore";
-import { showContextMenu, type ContextMenuItem } from "../../shell/stores/contextMenuStore";
+import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import { useListing } from "../../shell/useListing";
 import { treeFileMenuItems } from "../../sidebar/treeMenus";
 import { Tile } from "../tiles/Tile";
-import { tileMenuItems } from "../tiles/tileMenu";
 import { InFocusContext } from "./inFocus";
 import { DIVIDER_LABELS, DIVIDER_STEP, DIVIDER_STEP_LARGE, folderLabel, missingFileTexts, sourceFolder, type FocusDropState, type PaneFileState } from "./focusDrop";
 
@@ -161,33 +159,31 @@ function FocusFilePane({ room, pane, active, large, offersLarge, actions }: { ro
   const state: PaneFileState = entry ? "ok" : fileState(listing, other);
   const head = <HeadControls name={source.name} folder={other ? folder : null} large={large} offersLarge={offersLarge} paneId={pane.id} actions={actions} />;
   if (!entry) return <MissingFileCard state={state} name={source.name} folder={folder} head={head} paneId={pane.id} actions={actions} />;
+  // A file of another folder has no place in this room's tile menu: it gets the rooms tree's menu.
+  const treeMenu = other
+    ? {
+        onContextMenuCapture: (ev: React.MouseEvent) => {
+          if (ev.target instanceof Element && ev.target.closest("input, textarea, [contenteditable='true'], .cm-editor")) return;
+          ev.preventDefault();
+          ev.stopPropagation();
+          showContextMenu(ev, treeFileMenuItems(entry, { inFocus: true }));
+        },
+        onClickCapture: (ev: React.MouseEvent) => {
+          const more = ev.target instanceof Element ? ev.target.closest('.orva-tile-head button[aria-label="More"]') : null;
+          if (!more) return;
+          ev.stopPropagation();
+          const r = more.getBoundingClientRect();
+          showContextMenu({ clientX: r.left, clientY: r.bottom + 2 }, treeFileMenuItems(entry, { inFocus: true }));
+        },
+      }
+    : {};
   return (
-    <div
-      className="orva-focus-file"
-      onContextMenuCapture={(ev) => {
-        if (ev.target instanceof Element && ev.target.closest("input, textarea, [contenteditable='true'], .cm-editor")) return;
-        ev.preventDefault();
-        ev.stopPropagation();
-        showContextMenu(ev, paneMenu(entry, other));
-      }}
-      onClickCapture={(ev) => {
-        const more = ev.target instanceof Element ? ev.target.closest('.orva-tile-head button[aria-label="More"]') : null;
-        if (!more) return;
-        ev.stopPropagation();
-        const r = more.getBoundingClientRect();
-        showContextMenu({ clientX: r.left, clientY: r.bottom + 2 }, paneMenu(entry, other));
-      }}
-    >
+    <div className="orva-focus-file" {...treeMenu}>
       <InFocusContext.Provider value={true}>
-        <Tile key={entry.path} entry={entry} style={{ position: "absolute", inset: 0 }} selected={active} headerExtra={head} eager />
+        <Tile key={entry.path} entry={entry} style={{ position: "absolute", inset: 0 }} selected={active} headerExtra={head} eager inFocus />
       </InFocusContext.Provider>
     </div>
   );
-}
-
-// A file of another folder has no place in this room's tile menu: it gets the rooms tree's menu.
-function paneMenu(entry: ListingEntry, other: boolean): ContextMenuItem[] {
-  return other ? treeFileMenuItems(entry) : tileMenuItems(entry, { place: "tile", inFocus: true });
 }
 
 function fileState(listing: { error?: string; truncated: boolean } | undefined, other: boolean): PaneFileState {

@@ -20,7 +20,7 @@ import { openEntry } from "../openEntry";
 import { middleEllipsis } from "./cellLabels";
 import { TileBody } from "./TileBody";
 import { TileIcon } from "./TileFace";
-import { tileMenuItems } from "./tileMenu";
+import { tileMenuAt } from "./tileMenu";
 
 export type TileProps = {
   entry: ListingEntry;
@@ -35,6 +35,8 @@ export type TileProps = {
   tabStop?: boolean;
   /** Focus panes and drawer slots: the viewer loads at once and never rests. */
   eager?: boolean;
+  /** Shown in a Focus pane or the drawer: its menu offers no way into Focus. */
+  inFocus?: boolean;
 };
 
 const HEAD_CHROME_PX = 96;
@@ -70,9 +72,12 @@ function inTextControl(target: EventTarget | null): boolean {
   return target instanceof Element && !!target.closest("input, textarea, [contenteditable='true'], .cm-editor");
 }
 
-export function openTileMenu(entry: ListingEntry, at: { clientX: number; clientY: number }): void {
-  if (!appStore.getState().selection.includes(entry.name)) appStore.getState().setSelection([entry.name]);
-  showContextMenu(at, tileMenuItems(entry, { place: "tile" }));
+/** The tile menu at a point; a room's tile not yet selected becomes the selection (a pane's file
+ * may be of another folder, whose namesake in the room on screen must not be picked). */
+export function openTileMenu(entry: ListingEntry, at: { clientX: number; clientY: number }, element: Element, inFocus = false): void {
+  const items = tileMenuAt(entry, element, inFocus);
+  if (element.closest("[data-view-root]") && !appStore.getState().selection.includes(entry.name)) appStore.getState().setSelection([entry.name]);
+  showContextMenu(at, items);
 }
 
 /** A tile's classes, shared with the lighter stand-in a fast scroll draws in its place. */
@@ -80,7 +85,7 @@ export function tileClasses(entry: ListingEntry, kind: string, selected?: boolea
   return ["orva-tile", `kind-${kind}`, selected ? "selected" : "", entry.hidden ? "hidden-item" : "", entry.outside ? "outside" : "", className ?? ""].filter(Boolean).join(" ");
 }
 
-export const Tile = memo(function Tile({ entry, style, className, selected, onGrab, headerExtra, children, boardPos, tabStop, eager }: TileProps) {
+export const Tile = memo(function Tile({ entry, style, className, selected, onGrab, headerExtra, children, boardPos, tabStop, eager, inFocus = false }: TileProps) {
   const dirty = useDirtyStore((s) => Object.hasOwn(s.dirty, entry.path));
   const folder = entry.kind === "folder";
   const items = useAppStore((s) => (folder ? folderItemCount(s.listings[entry.path], s.settings.showHidden) : undefined));
@@ -127,14 +132,14 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
       onContextMenu={(ev) => {
         if (inTextControl(ev.target)) return;
         ev.preventDefault();
-        openTileMenu(entry, ev);
+        openTileMenu(entry, ev, ev.currentTarget, inFocus);
       }}
       onKeyDown={(ev) => {
         if (ev.target !== ev.currentTarget) return;
         if (ev.key === "ContextMenu" || (ev.key === "F10" && ev.shiftKey)) {
           ev.preventDefault();
           const r = ev.currentTarget.getBoundingClientRect();
-          openTileMenu(entry, { clientX: r.left + 16, clientY: r.top + 28 });
+          openTileMenu(entry, { clientX: r.left + 16, clientY: r.top + 28 }, ev.currentTarget, inFocus);
         }
       }}
     >
@@ -191,7 +196,7 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
             title="More"
             onClick={(ev) => {
               const r = ev.currentTarget.getBoundingClientRect();
-              openTileMenu(entry, { clientX: r.left, clientY: r.bottom + 2 });
+              openTileMenu(entry, { clientX: r.left, clientY: r.bottom + 2 }, ev.currentTarget, inFocus);
             }}
           >
             <Icon name="more_horiz" size={14} />

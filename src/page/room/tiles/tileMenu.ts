@@ -76,6 +76,17 @@ function items(n: number, one: string, many: (count: string) => string): string 
   return n === 1 ? one : many(`${n.toLocaleString()} items`);
 }
 
+/** The menu of a tile drawn at `element`: of a room's tile inside a room view (the desk, the
+ * workcentre, the list, the Focus stage), of a pane elsewhere (a drawer slot). */
+export function tileMenuAt(entry: ListingEntry, element: Element, inFocus: boolean): ContextMenuItem[] {
+  return tileMenuItems(entry, { place: element.closest("[data-view-root]") ? "tile" : "pane", inFocus });
+}
+
+/** The tile menu of a file shown in a pane of its own (the drawer). */
+export function paneMenuItems(entry: ListingEntry, options: { inFocus?: boolean } = {}): ContextMenuItem[] {
+  return tileMenuItems(entry, { place: "pane", ...(options.inFocus !== undefined ? { inFocus: options.inFocus } : {}) });
+}
+
 export function tileMenuItems(e: ListingEntry, options: MenuOptions): ContextMenuItem[] {
   const { place } = options;
   const targets = menuTargets(e, place);
