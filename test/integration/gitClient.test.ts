@@ -83,8 +83,8 @@ describe("the git client", () => {
     const { git, told, refreshed } = client();
     const r = await git.switchBranch("no-such-branch");
     expect(r?.ok).toBe(false);
-    expect(told).toEqual([r?.error]);
-    expect(told[0]).toMatch(/^There is no branch by that name/);
+    expect(r?.error).toBe("no-branch");
+    expect(told).toEqual(["There is no branch by that name here."]);
     expect(git.getSnapshot()).toMatchObject({ busy: null, output: { ok: false }, failed: { name: "switch", text: told[0] } });
     expect(refreshed).toEqual([top]);
   });

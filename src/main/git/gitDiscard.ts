@@ -18,7 +18,7 @@ import type { FileOps } from "../fileOps/fileOps";
 import { freeName } from "../../node/fsSteps";
 import { relIn } from "./gitPaths";
 import { GIT_TIMEOUTS } from "./gitRunner";
-import { refusal, type GitService, type GitServiceDeps } from "./gitService";
+import { failedWith, refusal, type GitService, type GitServiceDeps } from "./gitService";
 
 export type DiscardedFile = { path: string; bytes: Uint8Array; mtimeAfter: number };
 
@@ -54,9 +54,9 @@ export class GitDiscards {
     const loc = await this.git.locate(folder);
     if (loc.kind !== "repo") return { ...result, ...refusal(loc, "git checkout") };
     const top = loc.top;
-    if (paths.length === 0) return { ...result, ok: false, error: "Nothing to discard." };
+    if (paths.length === 0) return { ...result, ok: false, error: "nothing-to-discard" };
     const st = await this.git.statusAt(top);
-    if (!st.ok) return { ...result, ok: false, error: st.error };
+    if (!st.ok) return { ...result, ...failedWith("", "", st) };
     const status = st.status;
     return this.git.serial(top, async () => {
       const untracked: string[] = [];
@@ -96,8 +96,7 @@ export class GitDiscards {
         result.command = r.command;
         result.output = r.output;
         if (!r.ok) {
-          result.ok = false;
-          result.error = r.error ?? "";
+          Object.assign(result, failedWith(r.command, r.output, r));
         } else {
           result.discarded = restore.map((rel) => join(top, rel));
           const files: DiscardedFile[] = [];
@@ -125,7 +124,7 @@ export class GitDiscards {
           result.fileLabel = t.label;
         } else {
           result.ok = false;
-          result.error ??= t.error === "trash-failed" ? TRASH_FAILED : t.error;
+          result.error ??= "trash-failed";
           for (const p of untracked) result.refused.push({ path: p, message: TRASH_FAILED });
         }
       }

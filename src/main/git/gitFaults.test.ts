@@ -87,7 +87,7 @@ describe("git in a bad way", () => {
     writeFileSync(join(dir, ".git", "index.lock"), "");
     const r = await git.stage(dir, [join(dir, "a.txt")]);
     expect(r.ok).toBe(false);
-    expect(r.error).toMatch(/^Unable to create '.*index\.lock': File exists\.$/);
+    expect(r).toMatchObject({ error: "git-failed", detail: expect.stringMatching(/^Unable to create '.*index\.lock': File exists\.$/) });
     expect((await git.status(dir)).kind).toBe("repo");
     execFileSync("rm", [join(dir, ".git", "index.lock")]);
     expect((await git.stage(dir, [join(dir, "a.txt")])).ok).toBe(true);
@@ -107,7 +107,8 @@ describe("git in a bad way", () => {
       const r = await service(dir).git.push(dir);
       expect(r.ok).toBe(false);
       expect(r.command).toBe("git push --set-upstream origin main");
-      expect(r.error).toMatch(/terminal prompts disabled|Authentication failed|could not read Username/);
+      expect(r.error).toBe("git-failed");
+      expect(r.detail).toMatch(/terminal prompts disabled|Authentication failed|could not read Username/);
       expect(Date.now() - started).toBeLessThan(15_000);
     } finally {
       server.close();

@@ -34,7 +34,7 @@ describe("the git family over the bridge", () => {
       ["orva:git:commit", [repo, "sneaked in"]],
       ["orva:git:discard", [repo, [join(repo, "a.txt")]]],
     ] as const) {
-      expect(await ctx.ipc.request(framed, channel, args)).toMatchObject({ ok: false, error: "Only a MorvikOrva window can change a repository." });
+      expect(await ctx.ipc.request(framed, channel, args)).toMatchObject({ ok: false, error: "not-own" });
     }
     expect(g("status", "--porcelain")).toBe("?? a.txt\n");
     expect(await ctx.ipc.request(framed, "orva:git:status", [repo])).toMatchObject({ kind: "repo" });
@@ -54,7 +54,7 @@ describe("the git family over the bridge", () => {
     const w = hub.create(1, false);
     hub.attach(w.id, { send: () => {}, close: () => {} });
     const own = { windowId: w.id, isAppFrame: true };
-    const command = { ok: false, command: "git", output: "", error: expect.stringMatching(/^That request can’t be read/) };
+    const command = { ok: false, command: "git", output: "", error: "unreadable" };
     for (const [channel, args, refused] of [
       ["orva:git:status", [42], { kind: "refused" }],
       ["orva:git:stage", [top, join(top, "a.txt")], command],
@@ -62,7 +62,7 @@ describe("the git family over the bridge", () => {
       ["orva:git:commit", [top, { text: "sneaked" }], command],
       ["orva:git:applyStash", [top, "0"], command],
       ["orva:git:dropStash", [top, 1.5], command],
-      ["orva:git:diff", [top, join(top, "a.txt"), "sideways"], { ok: false, error: expect.any(String) }],
+      ["orva:git:diff", [top, join(top, "a.txt"), "sideways"], { ok: false, error: "unreadable" }],
       ["orva:git:history", [top, { limit: "all" }], { ok: false, error: expect.any(String) }],
       ["orva:git:discard", [top, "a.txt"], { ...command, discarded: [], trashed: [], copies: [], undoToken: null, fileLabel: null, refused: [] }],
       ["orva:git:undoDiscard", ["1"], { ok: false, restored: [], refused: [] }],

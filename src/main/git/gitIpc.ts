@@ -15,8 +15,7 @@ export function registerGitIpc(ctx: AppContext, deps: GitIpcDeps): { git: GitSer
   const discards = new GitDiscards(git, deps);
   const { ipc, hub } = ctx;
   const own = (c: IpcContext) => hub.isAppFrame(c);
-  const NOT_OWN = "Only a MorvikOrva window can change a repository.";
-  const refused = (command: string) => refusedWith(command, NOT_OWN);
+  const refused = (command: string) => refusedWith(command, "not-own");
   ipc.handle("orva:git:status", (_c, folder) => git.status(folder));
   ipc.handle("orva:git:stage", (c, folder, paths) => (own(c) ? git.stage(folder, paths) : refused("git add")));
   ipc.handle("orva:git:stageAll", (c, folder) => (own(c) ? git.stageAll(folder) : refused("git add -A")));

@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { ChangeQueue } from "./changeQueue";
-import { displayArg, gitEnv, NO_GIT, plainError, runGit, type GitRun } from "./gitRunner";
+import { displayArg, gitEnv, plainError, runGit, type GitRun } from "./gitRunner";
+import { NO_GIT } from "../../shared/git/gitRecords";
 
 const top = realpathSync(mkdtempSync(join(tmpdir(), "orva-gitrun-")));
 afterAll(() => rmSync(top, { recursive: true, force: true }));

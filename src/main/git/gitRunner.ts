@@ -4,7 +4,7 @@
 // limit per class of command. A run never throws: it ends as a `GitRun`, and a failure becomes
 // one plain sentence made from git's own error line.
 import { spawn } from "node:child_process";
-import type { GitCommandResult } from "../../shared/git/gitRecords";
+import { NO_CLT, NO_GIT, type GitCommandResult, type GitFail } from "../../shared/git/gitRecords";
 import { inertConfigArgs, inertOptions, parseConfigList } from "./repoConfigGuard";
 
 export type GitRun = { code: number; stdout: string; stderr: string; timedOut: boolean; missing: boolean };
@@ -12,11 +12,6 @@ export type GitRun = { code: number; stdout: string; stderr: string; timedOut: b
 export const GIT_TIMEOUTS = { read: 20_000, write: 30_000, commit: 60_000, net: 120_000 } as const;
 
 export const REPO_ENV = ["GIT_DIR", "GIT_WORK_TREE", "GIT_INDEX_FILE", "GIT_OBJECT_DIRECTORY", "GIT_ALTERNATE_OBJECT_DIRECTORIES", "GIT_PREFIX", "GIT_COMMON_DIR", "GIT_NAMESPACE"];
-
-/** Where the git project offers its downloads, named in the message when git is missing. */
-export const GIT_DOWNLOAD_HOST = "git-scm.com";
-export const NO_GIT = `Git isn’t installed on this computer. Install it with your system’s package manager (for example “sudo apt install git”), or Git from ${GIT_DOWNLOAD_HOST}, then try again.`;
-export const NO_CLT = "Git on this computer needs its developer tools installed. Install them with your system’s package manager, then try again.";
 
 /** The most paths given to one git process. */
 export const CHUNK = 200;
@@ -118,11 +113,24 @@ function spawnGit(full: readonly string[], cwd: string, env: Record<string, stri
   });
 }
 
+/** A failed run of the git command `what` as a failure record, its sentence the detail. */
+export function runFailure(run: GitRun, what: string, timeoutMs: number): GitFail {
+  return { ok: false, error: runCode(run), detail: plainError(run, what, timeoutMs) };
+}
+
+function runCode(run: GitRun): GitFail["error"] {
+  if (run.missing) return "no-git";
+  if (run.timedOut) return "timed-out";
+  return DEV_TOOLS.test(run.stderr) ? "no-dev-tools" : "git-failed";
+}
+
+const DEV_TOOLS = /xcrun: error|active developer path/i;
+
 /** One sentence for a failed run of the git command `what`. */
 export function plainError(run: GitRun, what: string, timeoutMs: number): string {
   if (run.missing) return NO_GIT;
   if (run.timedOut) return `git ${what} took longer than ${Math.round(timeoutMs / 1000)} seconds and was stopped.`;
-  if (/xcrun: error|active developer path/i.test(run.stderr)) return NO_CLT;
+  if (DEV_TOOLS.test(run.stderr)) return NO_CLT;
   const line = pickLine(run.stderr, false) ?? pickLine(run.stdout, true);
   const fallback = `git ${what} failed (exit code ${run.code}).`;
   if (!line) return fallback;
@@ -149,7 +157,8 @@ export function commandResult(run: GitRun, args: readonly string[], timeoutMs: n
   const { command, shown } = shownCommand(args);
   const output = [run.stdout.trimEnd(), run.stderr.trimEnd()].filter(Boolean).join("\n");
   if (run.code === 0 && !run.timedOut) return { ok: true, command, output };
-  return { ok: false, command, output, error: plainError(run, shown[0] ?? "", timeoutMs) };
+  const { error, detail } = runFailure(run, shown[0] ?? "", timeoutMs);
+  return { ok: false, command, output, error, ...(detail !== undefined ? { detail } : {}) };
 }
 
 // The first line that says what failed: a fatal or error line, else the first (standard

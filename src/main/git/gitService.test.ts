@@ -71,8 +71,8 @@ describe("where a room stands", () => {
     // init in a room whose repository starts outside makes a repository of its own there
     expect((await inner.init(join(r, "sub"))).ok).toBe(true);
     expect(existsSync(join(r, "sub", ".git"))).toBe(true);
-    expect((await git.init(r)).error).toBe("This room is already in a git repository.");
-    expect(await git.stage(plain, [join(plain, "x")])).toEqual({ ok: false, command: "git add", output: "", error: "This room is not in a git repository." });
+    expect((await git.init(r)).error).toBe("already-repo");
+    expect(await git.stage(plain, [join(plain, "x")])).toEqual({ ok: false, command: "git add", output: "", error: "no-repo" });
   });
 
   it("ignores GIT_DIR and GIT_WORK_TREE of its own environment and finds git without /usr/bin on the PATH", async () => {
@@ -114,7 +114,7 @@ describe("changes", () => {
           Array.from({ length: 10_001 }, (_, i) => join(r, `f${i}`)),
         )
       ).error,
-    ).toBe("Those files are not in this repository.");
+    ).toBe("files-not-here");
     const fresh = repo({ "n.txt": "x" }, false);
     const f = service([fresh]).git;
     await f.stageAll(fresh);
@@ -128,8 +128,8 @@ describe("changes", () => {
     const { git } = service([r]);
     put(join(r, "a.txt"), "two\n");
     await git.stageAll(r);
-    expect((await git.commit(r, "   ")).error).toBe("Write a message for the commit first.");
-    expect((await git.commit(r, "x".repeat(100_001))).error).toBe("That message is too long.");
+    expect((await git.commit(r, "   ")).error).toBe("no-message");
+    expect((await git.commit(r, "x".repeat(100_001))).error).toBe("message-too-long");
     const c = await git.commit(r, "# not a comment\n\nbody line");
     expect(c.ok).toBe(true);
     expect(c.command).toBe("git commit -F -");
@@ -155,16 +155,16 @@ describe("changes", () => {
   it("names branches soundly, switches only to local ones, and reports git's own refusal", async () => {
     const r = repo();
     const { git, touched } = service([r]);
-    for (const bad of ["-x", "a b", "a..b"]) expect((await git.createBranch(r, bad)).error).toBe(`“${bad}” can’t be a branch name (no spaces, and none of ~ ^ : ? * [ \\ or “..”).`);
+    for (const bad of ["-x", "a b", "a..b"]) expect(await git.createBranch(r, bad)).toMatchObject({ error: "bad-branch-name", detail: bad });
     expect((await git.createBranch(r, "  feature/one ")).ok).toBe(true);
-    expect((await git.createBranch(r, "main")).error).toBe("There is already a branch called “main”.");
-    expect((await git.switchBranch(r, "nope")).error).toBe("There is no branch by that name here.");
+    expect(await git.createBranch(r, "main")).toMatchObject({ error: "branch-exists", detail: "main" });
+    expect((await git.switchBranch(r, "nope")).error).toBe("no-branch");
     put(join(r, "a.txt"), "changed on feature\n");
     g(r, "commit", "-qam", "feature work");
     put(join(r, "a.txt"), "local edit\n");
     const refused = await git.switchBranch(r, "main");
     expect(refused.ok).toBe(false);
-    expect(refused.error).toMatch(/^Your local changes/);
+    expect(refused).toMatchObject({ error: "git-failed", detail: expect.stringMatching(/^Your local changes/) });
     g(r, "checkout", "-q", "--", "a.txt");
     expect((await git.switchBranch(r, "main")).ok).toBe(true);
     expect(touched).toContainEqual([r]);
@@ -194,9 +194,9 @@ describe("history and diffs", () => {
     expect(found.ok && "body" in found.commits[0]!).toBe(false);
     const head = g(r, "rev-parse", "HEAD").trim();
     expect((await git.commitFiles(r, head.toUpperCase())).ok).toBe(false);
-    expect(await git.commitFiles(r, head.slice(0, 6))).toEqual({ ok: false, error: "That commit isn’t in this repository." });
+    expect(await git.commitFiles(r, head.slice(0, 6))).toEqual({ ok: false, error: "no-commit" });
     expect(await git.commitFiles(r, head)).toEqual({ ok: true, files: [{ status: "M", rel: "a.txt" }] });
-    expect(await git.commitDiff(r, head, "../a.txt")).toEqual({ ok: false, error: "That file is not in this commit." });
+    expect(await git.commitDiff(r, head, "../a.txt")).toEqual({ ok: false, error: "not-in-commit" });
     const d = await git.commitDiff(r, head, "a.txt");
     expect(d.ok && d.diff.hunks[0]!.lines.map((l) => l.kind)).toEqual(["del", "add"]);
     const fresh = repo({}, false);
@@ -221,7 +221,7 @@ describe("history and diffs", () => {
     expect(await git.diff(r, join(r, "link"), "untracked", "default")).toMatchObject({ note: "A symbolic link to long.txt." });
     writeFileSync(join(r, "pic.bin"), Buffer.from([0x89, 0, 1, 2, 0, 0, 3]));
     expect(await git.diff(r, join(r, "pic.bin"), "untracked", "default")).toMatchObject({ ok: true, diff: { binary: true } });
-    expect(await git.diff(r, join(r, "long.txt"), "commit", "default")).toEqual({ ok: false, error: "Unknown kind of diff." });
+    expect(await git.diff(r, join(r, "long.txt"), "commit", "default")).toEqual({ ok: false, error: "bad-diff" });
     g(r, "mv", "long.txt", "longer.txt");
     const ren = await git.diff(r, join(r, "longer.txt"), "staged", "default");
     expect(ren).toMatchObject({ ok: true, orig: "long.txt" });
@@ -238,8 +238,8 @@ describe("stashes", () => {
     expect(existsSync(join(r, "new.txt"))).toBe(false);
     const list = await git.stashes(r);
     expect(list.ok && list.stashes.map((s) => s.subject)).toEqual(["On main: my note"]);
-    expect((await git.applyStash(r, 1.5, true)).error).toBe("There is no such stash.");
-    expect((await git.applyStash(r, -1, true)).error).toBe("There is no such stash.");
+    expect((await git.applyStash(r, 1.5, true)).error).toBe("no-stash");
+    expect((await git.applyStash(r, -1, true)).error).toBe("no-stash");
     expect((await git.applyStash(r, 0, false)).ok).toBe(true);
     expect(readFileSync(join(r, "new.txt"), "utf8")).toBe("n");
     const after = await git.stashes(r);
@@ -306,7 +306,7 @@ describe("discard with copies in the Trash", () => {
     expect(d.fileLabel).toBe("Moved 1 to the Trash");
     expect(d.refused.map((x) => x.message)).toEqual(["It is in conflict: resolve the conflict in the file, then stage it.", "It has no unstaged changes to discard.", "It is not in this repository."]);
     expect(d.ok).toBe(true);
-    expect(await discards.discard(r, [])).toMatchObject({ ok: false, error: "Nothing to discard." });
+    expect(await discards.discard(r, [])).toMatchObject({ ok: false, error: "nothing-to-discard" });
     const only = await discards.discard(r, [join(r, "clean.txt")]);
     expect(only.ok).toBe(false);
   });

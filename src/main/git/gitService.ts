@@ -27,24 +27,28 @@ import {
   STASH_FORMAT,
 } from "../../shared/git/gitParsers";
 import type { GitHistoryOptions } from "../../shared/bridge/gitChannels";
-import type {
-  GitBranchesAnswer,
-  GitCommandResult,
-  GitCommit,
-  GitDiff,
-  GitDiffResult,
-  GitDiffWhich,
-  GitFilesAnswer,
-  GitHistoryPage,
-  GitState,
-  GitStashesAnswer,
-  GitStatus,
+import {
+  NO_CLT,
+  NO_GIT,
+  type GitBranchesAnswer,
+  type GitCommandResult,
+  type GitErrorCode,
+  type GitFail,
+  type GitCommit,
+  type GitDiff,
+  type GitDiffResult,
+  type GitDiffWhich,
+  type GitFilesAnswer,
+  type GitHistoryPage,
+  type GitState,
+  type GitStashesAnswer,
+  type GitStatus,
 } from "../../shared/git/gitRecords";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import { ChangeQueue } from "./changeQueue";
 import { relIn, relsIn, requestFolder } from "./gitPaths";
 import { addPathspecs, keptOut, parseGitlinks, stagePlan } from "./submoduleLinks";
-import { CHUNK, commandResult, GIT_TIMEOUTS, NO_CLT, NO_GIT, plainError, runGit, type GitRun } from "./gitRunner";
+import { CHUNK, commandResult, GIT_TIMEOUTS, plainError, runFailure, runGit, type GitRun } from "./gitRunner";
 
 export type GitLocation =
   { kind: "refused" } | { kind: "no-git"; message: string } | { kind: "outside"; top: string } | { kind: "repo"; top: string } | { kind: "none"; dir: string } | { kind: "error"; message: string };
@@ -63,8 +67,6 @@ export const HISTORY_SEARCH_MAX = 20_000;
 export const MAX_DIFF_FILE_BYTES = 2 * 1024 * 1024;
 const MAX_MESSAGE = 100_000;
 const UNLOCKED = { GIT_OPTIONAL_LOCKS: "0" };
-const OUTSIDE_OPEN = "That is outside the folders open in MorvikOrva.";
-const NOT_HERE = "Those files are not in this repository.";
 
 export class GitService {
   protected readonly queue = new ChangeQueue();
@@ -94,7 +96,7 @@ export class GitService {
     const more = rels.length - CHUNK;
     const command = (first?.command ?? "git") + (more > 0 ? ` (and ${more} more paths)` : "");
     const output = outputs.join("\n");
-    return failed ? { ok: false, command, output, error: failed.error ?? "" } : { ok: true, command, output };
+    return failed ? failedWith(command, output, failed) : { ok: true, command, output };
   }
 
   serial<T>(top: string, work: () => Promise<T>): Promise<T> {
@@ -125,17 +127,17 @@ export class GitService {
     const loc = await this.locate(folder);
     if (loc.kind !== "repo") return loc;
     const s = await this.statusAt(loc.top);
-    return s.ok ? { kind: "repo", status: s.status } : { kind: "error", message: s.error };
+    return s.ok ? { kind: "repo", status: s.status } : { kind: "error", message: s.detail ?? "" };
   }
 
-  async statusAt(top: string): Promise<{ ok: true; status: GitStatus } | { ok: false; error: string }> {
+  async statusAt(top: string): Promise<{ ok: true; status: GitStatus } | GitFail> {
     const [st, remote] = await Promise.all([
       // A submodule's work tree is not looked into: that would run the filters its own
       // configuration names. Its commit moving still shows.
       this.git(["status", "--porcelain=v2", "--branch", "-z", "--untracked-files=all", "--ignore-submodules=dirty"], top, GIT_TIMEOUTS.read, { env: UNLOCKED }),
       this.git(["remote"], top, GIT_TIMEOUTS.read),
     ]);
-    if (st.code !== 0 || st.timedOut) return { ok: false, error: plainError(st, "status", GIT_TIMEOUTS.read) };
+    if (st.code !== 0 || st.timedOut) return runFailure(st, "status", GIT_TIMEOUTS.read);
     const remotes =
       remote.code === 0
         ? remote.stdout
@@ -149,7 +151,7 @@ export class GitService {
   async stage(folder: string, paths: string[]): Promise<GitCommandResult> {
     return this.changing(folder, "git add", async (top) => {
       const rels = relsIn(top, paths, this.deps.roots);
-      if (!rels) return refusedWith("git add", NOT_HERE);
+      if (!rels) return refusedWith("git add", "files-not-here");
       return this.serial(top, () => this.stageAt(top, rels));
     });
   }
@@ -183,9 +185,9 @@ export class GitService {
   async unstage(folder: string, paths: string[]): Promise<GitCommandResult> {
     return this.changing(folder, "git reset", async (top) => {
       const rels = relsIn(top, paths, this.deps.roots);
-      if (!rels) return refusedWith("git reset", NOT_HERE);
+      if (!rels) return refusedWith("git reset", "files-not-here");
       const st = await this.statusAt(top);
-      if (!st.ok) return refusedWith("git status", st.error);
+      if (!st.ok) return failedWith("git status", "", st);
       // Unstaging either side of a staged rename unstages both.
       const all = new Set(rels);
       for (const c of st.status.staged) if (c.orig !== undefined && all.has(c.rel)) all.add(c.orig);
@@ -198,15 +200,15 @@ export class GitService {
   async unstageAll(folder: string): Promise<GitCommandResult> {
     return this.changing(folder, "git reset", async (top) => {
       const st = await this.statusAt(top);
-      if (!st.ok) return refusedWith("git status", st.error);
+      if (!st.ok) return failedWith("git status", "", st);
       const args = st.status.branch.unborn ? ["rm", "--cached", "-r", "-q", "--ignore-unmatch", "--", "."] : ["reset", "-q"];
       return this.serial(top, () => this.exec(top, args, GIT_TIMEOUTS.write));
     });
   }
 
   async commit(folder: string, message: string): Promise<GitCommandResult> {
-    if (!message.trim()) return refusedWith("git commit", "Write a message for the commit first.");
-    if (message.length > MAX_MESSAGE) return refusedWith("git commit", "That message is too long.");
+    if (!message.trim()) return refusedWith("git commit", "no-message");
+    if (message.length > MAX_MESSAGE) return refusedWith("git commit", "message-too-long");
     return this.changing(folder, "git commit", (top) => this.serial(top, () => this.exec(top, ["commit", "-F", "-"], GIT_TIMEOUTS.commit, { input: message })));
   }
 
@@ -223,7 +225,7 @@ export class GitService {
   async push(folder: string): Promise<GitCommandResult> {
     return this.changing(folder, "git push", async (top) => {
       const st = await this.statusAt(top);
-      if (!st.ok) return refusedWith("git status", st.error);
+      if (!st.ok) return failedWith("git status", "", st);
       const { branch, remotes } = st.status;
       const remote = remotes.includes("origin") ? "origin" : remotes[0];
       const args = !branch.upstream && remote && branch.head && !branch.detached ? ["push", "--set-upstream", remote, branch.head] : ["push"];
@@ -233,24 +235,24 @@ export class GitService {
 
   async init(folder: string): Promise<GitCommandResult> {
     const dir = requestFolder(folder, this.deps.roots);
-    if (!dir) return refusedWith("git init", OUTSIDE_OPEN);
+    if (!dir) return refusedWith("git init", "refused");
     const loc = await this.locate(dir);
-    if (loc.kind === "repo") return refusedWith("git init", "This room is already in a git repository.");
+    if (loc.kind === "repo") return refusedWith("git init", "already-repo");
     if (loc.kind === "no-git" || loc.kind === "refused") return refusal(loc, "git init");
     return this.serial(dir, () => this.exec(dir, ["init"], GIT_TIMEOUTS.write));
   }
 
   async branches(folder: string): Promise<GitBranchesAnswer> {
     const loc = await this.locate(folder);
-    if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
+    if (loc.kind !== "repo") return locationFailure(loc);
     return this.branchesAt(loc.top);
   }
 
   async switchBranch(folder: string, name: string): Promise<GitCommandResult> {
     return this.changing(folder, "git switch", async (top) => {
       const b = await this.branchesAt(top);
-      if (!b.ok) return refusedWith("git switch", b.error);
-      if (!b.branches.some((x) => x.name === name)) return refusedWith("git switch", "There is no branch by that name here.");
+      if (!b.ok) return failedWith("git switch", "", b);
+      if (!b.branches.some((x) => x.name === name)) return refusedWith("git switch", "no-branch");
       return this.serial(top, async () => {
         const r = await this.exec(top, ["switch", "--no-guess", name], GIT_TIMEOUTS.write);
         if (r.ok) this.deps.touched([top]);
@@ -261,26 +263,26 @@ export class GitService {
 
   async createBranch(folder: string, raw: string): Promise<GitCommandResult> {
     return this.changing(folder, "git switch -c", async (top) => {
-      if (!raw.trim() || raw.length > 250) return refusedWith("git switch -c", "Give the branch a name.");
+      if (!raw.trim() || raw.length > 250) return refusedWith("git switch -c", "no-branch-name");
       const name = raw.trim();
       const check = await this.git(["check-ref-format", "--branch", name], top, GIT_TIMEOUTS.read);
-      if (check.code !== 0 || name.startsWith("-")) return refusedWith("git switch -c", `“${name}” can’t be a branch name (no spaces, and none of ~ ^ : ? * [ \\ or “..”).`);
+      if (check.code !== 0 || name.startsWith("-")) return refusedWith("git switch -c", "bad-branch-name", name);
       const b = await this.branchesAt(top);
-      if (b.ok && b.branches.some((x) => x.name === name)) return refusedWith("git switch -c", `There is already a branch called “${name}”.`);
+      if (b.ok && b.branches.some((x) => x.name === name)) return refusedWith("git switch -c", "branch-exists", name);
       return this.serial(top, () => this.exec(top, ["switch", "-c", name], GIT_TIMEOUTS.write));
     });
   }
 
   async history(folder: string, o: GitHistoryOptions = {}): Promise<GitHistoryPage> {
     const loc = await this.locate(folder);
-    if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
+    if (loc.kind !== "repo") return locationFailure(loc);
     const top = loc.top;
     const limit = o.limit !== undefined && o.limit > 0 ? Math.min(500, Math.floor(o.limit)) : 100;
     const skip = o.skip !== undefined && o.skip > 0 ? Math.floor(o.skip) : 0;
     let rel: string | null = null;
     if (o.path !== undefined) {
       rel = relIn(top, o.path, this.deps.roots);
-      if (rel === null) return { ok: false, error: "That is not in this repository." };
+      if (rel === null) return { ok: false, error: "not-in-repo" };
     }
     const st = await this.statusAt(top);
     if (st.ok && st.status.branch.unborn) return { ok: true, commits: [], more: false };
@@ -288,12 +290,12 @@ export class GitService {
     const follow = rel !== null ? ["--follow", "--", rel] : [];
     if (!words.length) {
       const run = await this.git(["--literal-pathspecs", "log", "-z", `--format=${LOG_FORMAT}`, `-n${limit + 1}`, `--skip=${skip}`, ...follow], top, GIT_TIMEOUTS.read, { env: UNLOCKED });
-      if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "log", GIT_TIMEOUTS.read) };
+      if (run.code !== 0 || run.timedOut) return runFailure(run, "log", GIT_TIMEOUTS.read);
       const commits = parseLog(run.stdout);
       return { ok: true, commits: commits.slice(0, limit), more: commits.length > limit };
     }
     const run = await this.git(["--literal-pathspecs", "log", "-z", `--format=${LOG_SEARCH_FORMAT}`, `-n${HISTORY_SEARCH_MAX + 1}`, ...follow], top, GIT_TIMEOUTS.read, { env: UNLOCKED });
-    if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "log", GIT_TIMEOUTS.read) };
+    if (run.code !== 0 || run.timedOut) return runFailure(run, "log", GIT_TIMEOUTS.read);
     const all = parseLogWithBody(run.stdout);
     const looked = all.slice(0, HISTORY_SEARCH_MAX);
     const kept = looked.filter((c) => commitMatches(c, words));
@@ -303,24 +305,24 @@ export class GitService {
 
   async commitFiles(folder: string, hash: string): Promise<GitFilesAnswer> {
     const loc = await this.locate(folder);
-    if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
+    if (loc.kind !== "repo") return locationFailure(loc);
     const full = await this.commitOf(loc.top, hash);
-    if (!full) return { ok: false, error: "That commit isn’t in this repository." };
+    if (!full) return { ok: false, error: "no-commit" };
     const run = await this.git(["show", "--format=", "--name-status", "-M", "-z", "--first-parent", "-m", full], loc.top, GIT_TIMEOUTS.read, { env: UNLOCKED });
-    if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "show", GIT_TIMEOUTS.read) };
+    if (run.code !== 0 || run.timedOut) return runFailure(run, "show", GIT_TIMEOUTS.read);
     return { ok: true, files: parseNameStatus(run.stdout) };
   }
 
   async commitDiff(folder: string, hash: string, rel: string, orig?: string | null): Promise<GitDiffResult> {
     const loc = await this.locate(folder);
-    if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
+    if (loc.kind !== "repo") return locationFailure(loc);
     const full = await this.commitOf(loc.top, hash);
-    if (!full) return { ok: false, error: "That commit isn’t in this repository." };
-    if (!plainRel(rel) || (orig !== undefined && orig !== null && !plainRel(orig))) return { ok: false, error: "That file is not in this commit." };
+    if (!full) return { ok: false, error: "no-commit" };
+    if (!plainRel(rel) || (orig !== undefined && orig !== null && !plainRel(orig))) return { ok: false, error: "not-in-commit" };
     const paths = [rel, ...(typeof orig === "string" ? [orig] : [])];
     const args = ["--literal-pathspecs", "show", "--format=", "--no-color", "--no-ext-diff", "--no-textconv", "-M", "--first-parent", "-m", "-U3", full, "--", ...paths];
     const run = await this.git(args, loc.top, GIT_TIMEOUTS.read, { env: UNLOCKED });
-    if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "show", GIT_TIMEOUTS.read) };
+    if (run.code !== 0 || run.timedOut) return runFailure(run, "show", GIT_TIMEOUTS.read);
     const diff = parseUnifiedDiff(run.stdout);
     return {
       ok: true,
@@ -335,9 +337,9 @@ export class GitService {
 
   async stashes(folder: string): Promise<GitStashesAnswer> {
     const loc = await this.locate(folder);
-    if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
+    if (loc.kind !== "repo") return locationFailure(loc);
     const run = await this.git(["stash", "list", "-z", `--format=${STASH_FORMAT}`], loc.top, GIT_TIMEOUTS.read, { env: UNLOCKED });
-    if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "stash list", GIT_TIMEOUTS.read) };
+    if (run.code !== 0 || run.timedOut) return runFailure(run, "stash list", GIT_TIMEOUTS.read);
     return { ok: true, stashes: parseStashes(run.stdout) };
   }
 
@@ -360,7 +362,7 @@ export class GitService {
 
   async applyStash(folder: string, index: number, pop?: boolean): Promise<GitCommandResult> {
     return this.changing(folder, "git stash apply", (top) => {
-      if (!isStashIndex(index)) return Promise.resolve(refusedWith("git stash apply", "There is no such stash."));
+      if (!isStashIndex(index)) return Promise.resolve(refusedWith("git stash apply", "no-stash"));
       const args = ["stash", pop === true ? "pop" : "apply", "--index", `stash@{${index}}`];
       return this.serial(top, async () => {
         const r = await this.exec(top, args, GIT_TIMEOUTS.write);
@@ -372,20 +374,20 @@ export class GitService {
 
   async dropStash(folder: string, index: number): Promise<GitCommandResult> {
     return this.changing(folder, "git stash drop", (top) => {
-      if (!isStashIndex(index)) return Promise.resolve(refusedWith("git stash drop", "There is no such stash."));
+      if (!isStashIndex(index)) return Promise.resolve(refusedWith("git stash drop", "no-stash"));
       return this.serial(top, () => this.exec(top, ["stash", "drop", `stash@{${index}}`], GIT_TIMEOUTS.write));
     });
   }
 
   async diff(folder: string, path: string, which: GitDiffWhich, context?: "all" | "default"): Promise<GitDiffResult> {
     const loc = await this.locate(folder);
-    if (loc.kind !== "repo") return { ok: false, error: refusalSentence(loc) };
+    if (loc.kind !== "repo") return locationFailure(loc);
     const top = loc.top;
     const rel = relIn(top, path, this.deps.roots);
-    if (rel === null) return { ok: false, error: "That file is not in this repository." };
+    if (rel === null) return { ok: false, error: "file-not-here" };
     const abs = join(top, rel);
     if (which === "untracked" || which === "conflict") return fileDiff(abs, rel, which);
-    if (which !== "staged" && which !== "unstaged") return { ok: false, error: "Unknown kind of diff." };
+    if (which !== "staged" && which !== "unstaged") return { ok: false, error: "bad-diff" };
     let orig: string | undefined;
     if (which === "staged") {
       const st = await this.statusAt(top);
@@ -404,7 +406,7 @@ export class GitService {
       ...(orig ? [orig] : []),
     ];
     const run = await this.git(args, top, GIT_TIMEOUTS.read, { env: UNLOCKED });
-    if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "diff", GIT_TIMEOUTS.read) };
+    if (run.code !== 0 || run.timedOut) return runFailure(run, "diff", GIT_TIMEOUTS.read);
     const diff = parseUnifiedDiff(run.stdout);
     return {
       ok: true,
@@ -430,7 +432,7 @@ export class GitService {
 
   private async branchesAt(top: string): Promise<GitBranchesAnswer> {
     const run = await this.git(["for-each-ref", `--format=${BRANCH_FORMAT}`, "refs/heads"], top, GIT_TIMEOUTS.read, { env: UNLOCKED });
-    if (run.code !== 0 || run.timedOut) return { ok: false, error: plainError(run, "for-each-ref", GIT_TIMEOUTS.read) };
+    if (run.code !== 0 || run.timedOut) return runFailure(run, "for-each-ref", GIT_TIMEOUTS.read);
     return { ok: true, branches: parseBranches(run.stdout) };
   }
 
@@ -443,26 +445,33 @@ export class GitService {
 }
 
 /** The sentence for a folder that is not a repository inside the open folders. */
-export function refusalSentence(loc: GitLocation): string {
+/** Why a request found no repository to work in, as its failure. */
+export function locationFailure(loc: GitLocation): GitFail {
   switch (loc.kind) {
     case "none":
-      return "This room is not in a git repository.";
+      return { ok: false, error: "no-repo" };
     case "outside":
-      return "This repository starts outside the open folders.";
+      return { ok: false, error: "repo-outside" };
     case "no-git":
+      return { ok: false, error: loc.message === NO_CLT ? "no-dev-tools" : "no-git", detail: loc.message };
     case "error":
-      return loc.message;
+      return { ok: false, error: "git-failed", detail: loc.message };
     default:
-      return OUTSIDE_OPEN;
+      return { ok: false, error: "refused" };
   }
 }
 
 export function refusal(loc: GitLocation, command: string): GitCommandResult {
-  return refusedWith(command, refusalSentence(loc));
+  return failedWith(command, "", locationFailure(loc));
 }
 
-export function refusedWith(command: string, error: string): GitCommandResult {
-  return { ok: false, command, output: "", error };
+export function refusedWith(command: string, error: GitErrorCode, detail?: string): GitCommandResult {
+  return { ok: false, command, output: "", error, ...(detail !== undefined ? { detail } : {}) };
+}
+
+/** A changing request's answer that carries another request's or run's failure. */
+export function failedWith(command: string, output: string, failed: Pick<GitFail, "error" | "detail"> | GitCommandResult): GitCommandResult {
+  return { ok: false, command, output, error: failed.error ?? "git-failed", ...(failed.detail !== undefined ? { detail: failed.detail } : {}) };
 }
 
 // The runs of one request as one result: the first's command, every output, the failure if any.
@@ -473,7 +482,7 @@ function joinResults(runs: readonly GitCommandResult[]): GitCommandResult {
     .map((r) => r.output)
     .filter(Boolean)
     .join("\n");
-  return failed ? { ok: false, command, output, error: failed.error ?? "" } : { ok: true, command, output };
+  return failed ? failedWith(command, output, failed) : { ok: true, command, output };
 }
 
 function withoutBody(c: GitCommit): GitCommit {
@@ -502,7 +511,7 @@ function fileDiff(abs: string, rel: string, which: "untracked" | "conflict"): Gi
   try {
     st = lstatSync(abs);
   } catch {
-    return { ok: false, error: "That file isn’t there any more." };
+    return { ok: false, error: "file-gone" };
   }
   if (st.isSymbolicLink()) {
     let to = "?";
@@ -519,7 +528,7 @@ function fileDiff(abs: string, rel: string, which: "untracked" | "conflict"): Gi
   try {
     bytes = readFileSync(abs);
   } catch {
-    return { ok: false, error: "That file isn’t there any more." };
+    return { ok: false, error: "file-gone" };
   }
   if (looksBinary(bytes)) return { ...base, diff: { ...empty, binary: true } };
   const text = bytes.toString("utf8").replace(/^\uFEFF/, "");

@@ -103,7 +103,7 @@ describe("a repository whose own configuration names programs", () => {
     expect((await git.stage(dir, [join(dir, "a.txt")])).ok).toBe(true);
     expect((await git.diff(dir, join(dir, "a.txt"), "staged", "default")).ok).toBe(true);
     // The repository asks for signed commits: the person's own gpg is asked, never the repository's.
-    expect((await git.commit(dir, "second")).error).toMatch(/gpg/i);
+    expect((await git.commit(dir, "second")).detail).toMatch(/gpg/i);
     expect((await git.history(dir, {})).ok).toBe(true);
     expect((await git.stash(dir, "kept")).ok).toBe(true);
     expect((await git.applyStash(dir, 0, true)).ok).toBe(true);

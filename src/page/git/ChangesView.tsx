@@ -22,6 +22,7 @@ import { GitLetterBadge } from "./GitBadge";
 import { GitDiffSheet, type GitDiffAction, type GitDiffTarget } from "./GitDiffSheet";
 import { GitHistory, GitStashes } from "./GitHistory";
 import { GitClient, useGitClient } from "./gitClient";
+import { gitFailureText } from "./gitMessages";
 import { commitLine, pushMode, upstreamText } from "./gitPanelText";
 import { refreshGitStatus, useGitState } from "./gitStatusStore";
 import { stepOf } from "../../shared/fileOpTypes";
@@ -447,7 +448,7 @@ function GitOutput({ result, close }: { result: GitCommandResult; close(): void 
           <Icon name="close" size={12} />
         </button>
       </div>
-      <pre>{!result.ok && result.error ? `${result.error}\n\n${result.output}` : result.output || (result.ok ? "Done (git printed nothing)." : "")}</pre>
+      <pre>{!result.ok && result.error ? `${gitFailureText(result)}\n\n${result.output}` : result.output || (result.ok ? "Done (git printed nothing)." : "")}</pre>
     </div>
   );
 }

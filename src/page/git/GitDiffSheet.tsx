@@ -21,7 +21,7 @@ const MINUS = "\u2212";
 export function GitDiffSheet({ git, target, close, actions = [] }: { git: GitClient; target: GitDiffTarget; close(): void; actions?: GitDiffAction[] }) {
   const [split, setSplit] = useState(() => readMode() === "split");
   const [whole, setWhole] = useState(false);
-  const [answer, setAnswer] = useState<GitDiffResult | null>(null);
+  const [answer, setAnswer] = useState<DiffShown | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
   // Line numbers, signs and hunk headers are left out of what find searches and marks.
   const findTarget = useDomFindTarget(body, {
@@ -36,7 +36,7 @@ export function GitDiffSheet({ git, target, close, actions = [] }: { git: GitCli
     let live = true;
     setAnswer(null);
     const asked = target.commit ? git.commitDiff(target.commit.hash, target.rel, target.orig) : git.diff(target.path, target.which, whole);
-    void asked.then((a) => live && setAnswer(a.ok ? a.value : { ok: false, error: a.text }));
+    void asked.then((a) => live && setAnswer(a.ok ? a.value : { ok: false, text: a.text }));
     return () => {
       live = false;
     };
@@ -108,9 +108,12 @@ export function GitDiffSheet({ git, target, close, actions = [] }: { git: GitCli
   );
 }
 
-function DiffBody({ answer, split, untracked }: { answer: GitDiffResult | null; split: boolean; untracked: boolean }) {
+/** A diff as read, or why not in a sentence. */
+type DiffShown = Extract<GitDiffResult, { ok: true }> | { ok: false; text: string };
+
+function DiffBody({ answer, split, untracked }: { answer: DiffShown | null; split: boolean; untracked: boolean }) {
   if (!answer) return <p className="orva-muted">Reading the diff…</p>;
-  if (!answer.ok) return <p role="alert">{answer.error}</p>;
+  if (!answer.ok) return <p role="alert">{answer.text}</p>;
   const { diff, note } = answer;
   if (note && (diff.binary || diff.hunks.length === 0)) return <p>{note}</p>;
   if (diff.binary) return <p>A file that isn’t text changed. Its contents can’t be shown as lines.</p>;

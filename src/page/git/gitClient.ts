@@ -6,8 +6,9 @@ import { useMemo, useSyncExternalStore } from "react";
 import type { GitBranch, GitCommandResult, GitCommit, GitCommitFile, GitDiffResult, GitDiffWhich, GitDiscardResult, GitStash } from "../../shared/git/gitRecords";
 import type { GitHistoryOptions } from "../../shared/bridge/gitChannels";
 import { backend, type BackendPort } from "../shell/backendPort";
-import { failureText, isBridgeFailure, isFailed } from "../shell/failureText";
+import { isFailed } from "../shell/failureText";
 import { notifyError } from "../shell/stores/noticeStore";
+import { gitFailureText } from "./gitMessages";
 import { refreshGitStatus } from "./gitStatusStore";
 
 /** What the panel shows of its client: the change running, the output of the last one shown, and the last change's failure. */
@@ -25,14 +26,6 @@ export type GitClientDeps = {
 };
 
 type Change = { show?: boolean; done?: (r: GitCommandResult) => void };
-
-const GIT_FAILED = "git failed.";
-
-/** A failed git answer in a sentence: the bridge's own failure, else git's own words, else `fallback`. */
-export function gitFailureText(answer: unknown, fallback = GIT_FAILED): string {
-  const own = isFailed(answer) && !isBridgeFailure(answer) && typeof answer.error === "string" && answer.error.trim() ? answer.error : fallback;
-  return failureText(answer, {}, own);
-}
 
 export class GitClient {
   private state: GitClientState = { busy: null, output: null, failed: null };

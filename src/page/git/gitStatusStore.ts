@@ -8,6 +8,7 @@ import { useStore } from "zustand";
 import type { GitLetter, GitState } from "../../shared/git/gitRecords";
 import { gitBadges, gitSummary, type GitMarks, type GitSummary } from "../../shared/git/gitLabels";
 import { backend, type BackendPort } from "../shell/backendPort";
+import { failureText } from "../shell/failureText";
 
 export type GitEntry = { state: GitState; key: string; summary: GitSummary | null };
 export type GitStatusState = { byDir: Record<string, GitEntry>; files: Record<string, GitLetter>; folders: Record<string, true> };
@@ -71,7 +72,7 @@ export function createGitStatus(port: BackendPort = backend()): GitStatus {
         let state: GitState;
         try {
           const answer = await port.request("orva:git:status", folder);
-          state = "kind" in answer ? answer : { kind: "error", message: `The status could not be read (${answer.error}).` };
+          state = "kind" in answer ? answer : { kind: "error", message: failureText(answer, {}, "The status could not be read.") };
         } catch (err) {
           state = { kind: "error", message: (err as Error).message };
         }

@@ -15,9 +15,8 @@ const context = oneOf(["all", "default"] as const);
 const historyOptions = shape({ limit: optional(finite), skip: optional(finite), query: optional(anyText), path: optional(anyText) });
 export type GitHistoryOptions = NonNullable<ReturnType<typeof historyOptions>>;
 
-const UNREAD = "That request can’t be read, so git wasn’t run.";
-const COMMAND_REFUSED: GitCommandResult = { ok: false, command: "git", output: "", error: UNREAD };
-const ANSWER_REFUSED = { ok: false, error: UNREAD } as const;
+const COMMAND_REFUSED: GitCommandResult = { ok: false, command: "git", output: "", error: "unreadable" };
+const ANSWER_REFUSED = { ok: false, error: "unreadable" } as const;
 const DISCARD_REFUSED: GitDiscardResult = { ...COMMAND_REFUSED, discarded: [], trashed: [], copies: [], undoToken: null, fileLabel: null, refused: [] };
 const UNDO_REFUSED: GitUndoResult = { ok: false, restored: [], refused: [] };
 

@@ -1,0 +1,39 @@
+// Every family's sentence table says each of its codes as a sentence, with and without a
+// detail, and holds no code the family doesn't answer: one table of families, each row its
+// codes (as the shared side lists them) and its sentences.
+import { describe, expect, it } from "vitest";
+import { FILE_OP_CODES } from "../../shared/fileOpTypes";
+import { GIT_ERROR_CODES } from "../../shared/git/gitRecords";
+import { FILE_OP_MESSAGES } from "./fileOpMessages";
+import { failureText, type SentenceTable } from "./failureText";
+import { GIT_MESSAGES } from "../git/gitMessages";
+
+type Family = { name: string; codes: readonly string[]; table: SentenceTable<string> };
+
+const FAMILIES: Family[] = [
+  { name: "file operations", codes: FILE_OP_CODES, table: FILE_OP_MESSAGES },
+  { name: "git", codes: GIT_ERROR_CODES, table: GIT_MESSAGES },
+];
+
+const FALLBACK = "(no sentence)";
+// A sentence: starts with a letter or an opening quote, ends with its stop.
+const SENTENCE = /^[\p{L}“].*[.?!]$/su;
+
+describe.each(FAMILIES)("the $name sentence table", ({ codes, table }) => {
+  it.each(codes.map((code) => [code]))("says %s as a sentence, with or without a detail", (code) => {
+    for (const failure of [
+      { ok: false, error: code },
+      // Another program’s words, or a name the sentence holds.
+      { ok: false, error: code, detail: "Not possible." },
+    ]) {
+      const said = failureText(failure, table, FALLBACK);
+      expect(said).not.toBe(FALLBACK);
+      expect(said).toMatch(SENTENCE);
+      expect(said).not.toContain(`(${code})`);
+    }
+  });
+
+  it("holds no sentence for a code the family doesn't answer", () => {
+    expect(Object.keys(table).filter((code) => !codes.includes(code))).toEqual([]);
+  });
+});
