@@ -245,41 +245,33 @@ describe("viewers in tiles and panes", () => {
     writeFileSync(join(dir, "same.txt"), "the room's own\n");
     writeFileSync(join(dir, "Sub", "same.txt"), "the one in Sub\n");
     const page = await open(dir);
-    const labels = async () => {
+    // Sub's file put somewhere from its tree row's menu; then the labels of its tile's "More" menu.
+    const moreMenuAfter = async (treeItem: string, where: string) => {
+      const rows = page.locator(".orva-tree [role=treeitem]", { hasText: "same.txt" });
+      // Sub's row is the one of the two set further in.
+      const inset = await rows.evaluateAll((rs) => rs.map((r) => parseFloat((r as HTMLElement).style.paddingLeft)));
+      await rows.nth(inset.indexOf(Math.max(...inset))).click({ button: "right" });
       const items = page.locator('.orva-cmenu [role^="menuitem"]');
+      await items.filter({ hasText: treeItem }).click();
+      const shown = page.locator(`${where} .orva-tile[data-path$="/Sub/same.txt"]`);
+      await shown.waitFor({ timeout: 10_000 });
+      await shown.locator('.orva-tile-head button[aria-label="More"]').click();
       await items.first().waitFor();
       const out = await items.allTextContents();
       await page.keyboard.press("Escape");
       await until(async () => (await items.count()) === 0, "the menu closed");
       return out;
     };
-    // Sub's row is the one of the two set further in.
-    const subRow = async () => {
-      const rows = page.locator(".orva-tree [role=treeitem]", { hasText: "same.txt" });
-      const inset = await rows.evaluateAll((rs) => rs.map((r) => parseFloat((r as HTMLElement).style.paddingLeft)));
-      return rows.nth(inset.indexOf(Math.max(...inset)));
-    };
     await page.locator('.orva-tree [role=treeitem][aria-label="Sub"] .orva-twisty').click();
     await until(async () => (await page.locator(".orva-tree [role=treeitem]", { hasText: "same.txt" }).count()) === 2, "Sub's file in the tree");
 
     // Sub's same.txt in the drawer: its "More" gives the pane's menu, and the room's same.txt stays unselected.
-    await (await subRow()).click({ button: "right" });
-    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Add to the drawer" }).click();
-    const slot = page.locator('.orva-drawer-item .orva-tile[data-path$="/Sub/same.txt"]');
-    await slot.waitFor({ timeout: 10_000 });
-    await slot.locator('.orva-tile-head button[aria-label="More"]').click();
-    const inDrawer = await labels();
+    const inDrawer = await moreMenuAfter("Add to the drawer", ".orva-drawer-item");
     expect(inDrawer.some((l) => l.includes("Rename"))).toBe(true);
     expect(inDrawer.filter((l) => /Focus|Preview|Move to top/.test(l))).toEqual([]);
     expect(await tile(page, "same.txt").getAttribute("aria-selected")).toBe("false");
-
     // Shown in a Focus pane from the tree, its "More" gives the tree's menu without "Open in Focus".
-    await (await subRow()).click({ button: "right" });
-    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Open in Focus" }).click();
-    const pane = page.locator('.orva-focus-pane .orva-tile[data-path$="/Sub/same.txt"]');
-    await pane.waitFor({ timeout: 10_000 });
-    await pane.locator('.orva-tile-head button[aria-label="More"]').click();
-    const inPane = await labels();
+    const inPane = await moreMenuAfter("Open in Focus", ".orva-focus-pane");
     expect(inPane.some((l) => l.includes("Add to the drawer"))).toBe(true);
     expect(inPane.filter((l) => l.includes("Focus"))).toEqual([]);
   }, 90_000);
