@@ -1,4 +1,4 @@
-import { appendFileSync, closeSync, mkdirSync, openSync, writeSync } from "node:fs";
+import { appendFileSync, closeSync, mkdirSync, openSync, statSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -115,30 +115,57 @@ describe("the big-text viewer on a 300 MB log", () => {
     expect(await pane.locator(".cm-line", { has: page.locator(".orva-big-text-mark.current") }).textContent()).toBe(logLine(NEEDLE_LINE));
   }, 300_000);
 
-  // Held back: about one run in two (alone or under load, on this commit and the ones before),
-  // the viewer does not come back with the grown file's new end, so the appended line never
-  // shows. The fault is the program's (its reopen after a change on disk) and is being traced;
-  // this test comes back with its mend.
-  it.skip("reopens where it stood when the log grows on disk, with its new end", async () => {
+  it("reopens where it stood when the log grows on disk, also while it opens, and reaches the new end", async () => {
     const dir = join(tempDir("bigtext-grow"), "Logs");
     mkdirSync(dir, { recursive: true });
-    writeLog(join(dir, "big.log"));
+    const log = join(dir, "big.log");
+    const last = writeLog(log);
     const page = await openRoom(dir, running, { view: "list" });
+    const viewer = page.locator(".orva-viewer-window .orva-big-text");
+    const text = viewer.locator(".cm-content");
+    const scroller = viewer.locator(".cm-scroller");
+    const bar = page.getByRole("scrollbar", { name: "Where in big.log" });
+    const exactly = (t: string) => text.locator(".cm-line", { hasText: new RegExp(`^${t}$`) });
+    const toEnd = (t: string, what: string) =>
+      until(
+        async () => {
+          await text.locator(".cm-line").first().click();
+          await page.keyboard.press("Control+End");
+          return (await exactly(t).count()) === 1 && (await inView(exactly(t), scroller));
+        },
+        what,
+        // The grown file is opened again, which a loaded machine takes its time over.
+        90_000,
+      );
+    // The line at the top of the view: the first whose bottom is below the view's top.
+    const topLine = () =>
+      text.evaluate((el) => {
+        const top = el.closest(".cm-scroller")!.getBoundingClientRect().top;
+        const first = [...el.querySelectorAll(".cm-line")].find((l) => l.getBoundingClientRect().bottom > top + 1);
+        return Number(/request (\d+)/.exec(first?.textContent ?? "")?.[1] ?? 0);
+      });
+
+    // The log grows while the viewer opens it (its text is there, the file's view on its way):
+    // a change told before the view answers still brings the viewer to the grown file.
     await page.locator('[data-board-tile="big.log"]').dblclick();
-    const pane = page.locator(".orva-viewer-window .orva-big-text");
-    await pane.locator(".cm-line").first().waitFor({ timeout: 30_000 });
-    // The file grows on disk: the viewer reopens where it stood, and its end is the new one.
-    appendFileSync(join(dir, "big.log"), "the line written last\n");
-    const appended = pane.locator(".cm-line", { hasText: /^the line written last$/ });
-    await until(
-      async () => {
-        await pane.locator(".cm-line").first().click();
-        await page.keyboard.press("Control+End");
-        return (await appended.count()) === 1;
-      },
-      "the appended line at the end",
-      // The 300 MB file is read again from where the viewer stood, which a loaded machine takes its time over.
-      90_000,
-    );
+    await viewer.locator(".cm-editor").waitFor({ timeout: 30_000 });
+    appendFileSync(log, "the line written while it opened\n");
+    await exactly(logLine(1)).waitFor({ timeout: 30_000 });
+    await toEnd("the line written while it opened", "the line written while it opened at the end");
+
+    // Halfway down, the log grows by 2 MB: the viewer reopens at the line it stood at.
+    const track = (await bar.boundingBox())!;
+    await page.mouse.click(track.x + track.width / 2, track.y + track.height / 2);
+    await until(async () => Math.abs(Number(await bar.getAttribute("aria-valuenow")) - 50) <= 3, "the view halfway in", 20_000);
+    const before = await topLine();
+    expect(Math.abs(before / last - 0.5)).toBeLessThan(0.05);
+    const more: string[] = [];
+    for (let k = 1; k <= 20_000; k++) more.push(`2026-12-28T10:00:00Z worker 1 appended entry ${k} of the second part of the log`);
+    appendFileSync(log, more.join("\n") + "\nthe line written last\n");
+    const grown = `Read-only: this file is ${(statSync(log).size / 1024 / 1024).toFixed(1)} MB`;
+    await viewer.getByText(grown, { exact: false }).waitFor({ timeout: 90_000 });
+    await until(async () => (await topLine()) === before, "the view where it stood", 30_000);
+    await toEnd("the line written last", "the line written last at the end");
+    await until(async () => (await bar.getAttribute("aria-valuenow")) === "100", "the scroll bar at its end");
   }, 300_000);
 });

@@ -15,7 +15,6 @@ export function BigTextViewer({ path, mtimeMs, size, longLine }: { path: string;
   const track = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
   const session = useRef<BigTextSession | null>(null);
-  const seenMtime = useRef(mtimeMs);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [line, setLine] = useState("");
   const editor = useCodeEditors().chosen;
@@ -29,6 +28,7 @@ export function BigTextViewer({ path, mtimeMs, size, longLine }: { path: string;
     const s = new BigTextSession({
       path,
       size,
+      mtimeMs,
       parent,
       track: () => track.current,
       goField: () => field.current,
@@ -37,7 +37,6 @@ export function BigTextViewer({ path, mtimeMs, size, longLine }: { path: string;
       changed: redraw,
     });
     session.current = s;
-    seenMtime.current = mtimeMs;
     const unregister = s.find.register(el, name);
     void s.open();
     const resize = new ResizeObserver(() => s.schedule());
@@ -53,10 +52,7 @@ export function BigTextViewer({ path, mtimeMs, size, longLine }: { path: string;
 
   // A change on disk of 1 ms or more reopens at the byte at the top of the view.
   useEffect(() => {
-    const s = session.current;
-    if (!s || Math.abs(mtimeMs - seenMtime.current) < 1) return;
-    seenMtime.current = mtimeMs;
-    if (s.opened) void s.reopen();
+    session.current?.hostChanged(mtimeMs);
   }, [mtimeMs]);
 
   const s = session.current;

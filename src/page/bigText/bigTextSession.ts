@@ -44,6 +44,8 @@ export type SessionState = {
 export type SessionHost = {
   path: string;
   size: number;
+  /** The modification time the host knows at mount. */
+  mtimeMs: number;
   parent: HTMLElement;
   track(): HTMLElement | null;
   goField(): HTMLInputElement | null;
@@ -74,8 +76,15 @@ export class BigTextSession {
   private offEvents: () => void;
   private offReveal: () => void;
   private revealSeq = 0;
+  // The host's latest modification time, whether one came while no view was open to compare it
+  // with, and the reopen under way (a change told meanwhile runs it once more).
+  private hostMtime: number;
+  private movedUnseen = false;
+  private reopening: Promise<void> | null = null;
+  private reopenAgain = false;
 
   constructor(private readonly host: SessionHost) {
+    this.hostMtime = host.mtimeMs;
     this.st = { phase: "opening", reason: "", size: host.size, encoding: "utf8", progress: null, going: null, dragLabel: null, shown: false, thumb: { top: 0, height: 0 }, value: 0 };
     this.view = new EditorView({
       parent: host.parent,
@@ -124,8 +133,34 @@ export class BigTextSession {
     this.opened = null;
   }
 
+  /** Opens the file; a change on disk told while it opened reopens it when the view is of another version. */
+  async open(): Promise<void> {
+    await this.openView();
+    if (this.takeMove()) await this.reopen();
+  }
+
+  /**
+   * The host's modification time of the file. One that moved by 1 ms or more reopens in place
+   * when the open view is of another version; while no view is open (opening, or between the
+   * close and the open of a reopen) it is kept and looked at once the view answers, so a file
+   * that grew while it opened is not left at its old end.
+   */
+  hostChanged(mtimeMs: number): void {
+    if (Math.abs(mtimeMs - this.hostMtime) < 1) return;
+    this.hostMtime = mtimeMs;
+    if (!this.opened) this.movedUnseen = true;
+    else if (Math.abs(mtimeMs - this.opened.mtimeMs) >= 1) void this.reopen();
+  }
+
+  // A change told while no view was open, against the version the view now shows.
+  private takeMove(): boolean {
+    if (!this.movedUnseen || !this.opened || this.dead) return false;
+    this.movedUnseen = false;
+    return Math.abs(this.hostMtime - this.opened.mtimeMs) >= 1;
+  }
+
   // Algorithm: opening, also reopening with a byte to return to.
-  async open(byte?: number): Promise<void> {
+  private async openView(byte?: number): Promise<void> {
     const v = (await (backend().request("orva:bigText:open", this.host.path) as Promise<BigTextView>).catch(() => ({ ok: false, reason: "failed" }) as const)) as BigTextView;
     if (this.dead) {
       if (v.ok) void backend().request("orva:bigText:close", v.view);
@@ -152,12 +187,27 @@ export class BigTextSession {
   }
 
   /** Reopens after a change on disk at the byte at the top of the view, then runs the active find again. */
-  async reopen(): Promise<void> {
-    const top = this.rows.length ? this.byteAtY(this.viewTop()) : 0;
-    this.closeView();
-    this.gen++;
-    await this.open(top);
-    if (!this.dead && this.opened) this.find.rerun();
+  reopen(): Promise<void> {
+    if (this.reopening) {
+      this.reopenAgain = true;
+      return this.reopening;
+    }
+    const run = async () => {
+      do {
+        this.reopenAgain = false;
+        const top = this.rows.length ? this.byteAtY(this.viewTop()) : 0;
+        this.closeView();
+        this.gen++;
+        await this.openView(top);
+        if (this.dead || !this.opened) return;
+        if (this.takeMove()) this.reopenAgain = true;
+      } while (this.reopenAgain);
+      this.find.rerun();
+    };
+    this.reopening = run().finally(() => {
+      this.reopening = null;
+    });
+    return this.reopening;
   }
 
   askIndex(): void {
