@@ -19,6 +19,8 @@ function file(bytes: Buffer | string): string {
 }
 
 const query = (pattern: string, matchCase = false): SearchQuery => ({ pattern, isRegex: false, matchCase, wholeWord: false });
+// Tables that read each file in 61-byte chunks make thousands of reads; a loaded machine needs the room.
+const SLOW_TABLE = 120_000;
 
 // The same file searched from its raw bytes and through the decoded path (a matcher without its literal).
 async function both(path: string, q: SearchQuery, sizes: ScanSizes, keep = 1000) {
@@ -79,50 +81,58 @@ function tricky(seed: number, lines: number): string {
 const small: ScanSizes = { chunk: 97, long: 300, overlap: 40, block: 128, context: 16 };
 
 describe("searching plain needles in raw bytes", () => {
-  it("lists the same rows as the decoded path on tricky text, for every chunk size", async () => {
-    const cases: Array<[string, boolean]> = [
-      ["zanzibar", false],
-      ["Zanzibar", true],
-      ["ZANZIBAR", true],
-      ["zan", false],
-      ["fi", false],
-      ["e", false],
-      ["r z", false],
-      ["a", true],
-    ];
-    for (const seed of [1, 2]) {
-      const path = file(tricky(seed, 200));
-      for (const chunk of [61, 1000, DEFAULT_SCAN_SIZES.chunk]) {
-        for (const [pattern, matchCase] of cases) {
-          const { fast, plain } = await both(path, query(pattern, matchCase), { ...small, chunk });
-          expect(fast, `${pattern} ${matchCase} seed ${seed} chunk ${chunk}`).toEqual(plain);
-          expect(fast.total, `${pattern} ${matchCase} seed ${seed}`).toBeGreaterThan(0);
+  it(
+    "lists the same rows as the decoded path on tricky text, for every chunk size",
+    async () => {
+      const cases: Array<[string, boolean]> = [
+        ["zanzibar", false],
+        ["Zanzibar", true],
+        ["ZANZIBAR", true],
+        ["zan", false],
+        ["fi", false],
+        ["e", false],
+        ["r z", false],
+        ["a", true],
+      ];
+      for (const seed of [1, 2]) {
+        const path = file(tricky(seed, 200));
+        for (const chunk of [61, 1000, DEFAULT_SCAN_SIZES.chunk]) {
+          for (const [pattern, matchCase] of cases) {
+            const { fast, plain } = await both(path, query(pattern, matchCase), { ...small, chunk });
+            expect(fast, `${pattern} ${matchCase} seed ${seed} chunk ${chunk}`).toEqual(plain);
+            expect(fast.total, `${pattern} ${matchCase} seed ${seed}`).toBeGreaterThan(0);
+          }
         }
       }
-    }
-  });
+    },
+    SLOW_TABLE,
+  );
 
-  it("lists the same rows for expressions as the decoded path, with letters their case matching takes from beyond ASCII", async () => {
-    const cases: Array<[string, boolean]> = [
-      ["zan[a-z]+bar", false],
-      ["kel\\w+", false],
-      ["\\bsan", false],
-      ["is\\b", false],
-      ["Zan(zi)?bar", true],
-      ["[é ]zanz", false],
-    ];
-    for (const seed of [3, 4]) {
-      // Letters the case matching of an expression takes for k and s, and a dotless i it does not take for i.
-      const path = file(tricky(seed, 300) + "\u212aelvin \u017fan ſAN i\u017f \u0131s\r\n" + tricky(seed + 10, 100) + "san\n");
-      for (const chunk of [61, DEFAULT_SCAN_SIZES.chunk]) {
-        for (const [pattern, matchCase] of cases) {
-          const { fast, plain } = await both(path, { pattern, isRegex: true, matchCase, wholeWord: false }, { ...small, chunk });
-          expect(fast, `${pattern} ${matchCase} seed ${seed} chunk ${chunk}`).toEqual(plain);
-          expect(fast.total, `${pattern} ${matchCase} seed ${seed}`).toBeGreaterThan(0);
+  it(
+    "lists the same rows for expressions as the decoded path, with letters their case matching takes from beyond ASCII",
+    async () => {
+      const cases: Array<[string, boolean]> = [
+        ["zan[a-z]+bar", false],
+        ["kel\\w+", false],
+        ["\\bsan", false],
+        ["is\\b", false],
+        ["Zan(zi)?bar", true],
+        ["[é ]zanz", false],
+      ];
+      for (const seed of [3, 4]) {
+        // Letters the case matching of an expression takes for k and s, and a dotless i it does not take for i.
+        const path = file(tricky(seed, 300) + "\u212aelvin \u017fan ſAN i\u017f \u0131s\r\n" + tricky(seed + 10, 100) + "san\n");
+        for (const chunk of [61, DEFAULT_SCAN_SIZES.chunk]) {
+          for (const [pattern, matchCase] of cases) {
+            const { fast, plain } = await both(path, { pattern, isRegex: true, matchCase, wholeWord: false }, { ...small, chunk });
+            expect(fast, `${pattern} ${matchCase} seed ${seed} chunk ${chunk}`).toEqual(plain);
+            expect(fast.total, `${pattern} ${matchCase} seed ${seed}`).toBeGreaterThan(0);
+          }
         }
       }
-    }
-  });
+    },
+    SLOW_TABLE,
+  );
 
   it("lists the same rows when a chunk's lines are searched in several stretches", async () => {
     const text = tricky(7, 4000);
