@@ -24,6 +24,8 @@ import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { askDrop, askOver, leavePane, type DragPayload } from "../drag/dropTargets";
 import { PageTile } from "../tiles/PageTile";
 import { addRoomPage, movePageToRoom, roomPagePayload, useNewPageTile } from "../../drawer/pageMoves";
+import { isEditableTarget } from "../../shell/commands/editableTarget";
+import { useAudioTiles } from "./audioTiles";
 import { pointInside, registerBoardPageTarget } from "../boardPageTarget";
 import { webPageLabel } from "../../../shared/room/focusSplit";
 import { GESTURE_START_PX, type GestureOutcome, type GestureState } from "../gestures/gestureMachine";
@@ -157,6 +159,8 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   const [hint, setHint] = useState<PointedHint | null>(null);
   const [marquee, setMarquee] = useState<{ left: number; top: number; right: number; bottom: number } | null>(null);
   const [focusedTile, setFocusedTile] = useState<TileKey | null>(null);
+  // Someone types in a field or code editor of the board: Keep arranged waits, so the tile stays put.
+  const [editing, setEditing] = useState(false);
   const gesture = useRef<Gesture | null>(null);
   const fileDrop = useFileDrop(room);
   const dirty = useDirtyStore((s) => s.dirty);
@@ -182,22 +186,24 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
 
   const cols = columnsForWidth(board.w);
   const pages = layout.pages ?? NO_PAGES;
-  const partsCache = useMemo(() => new Map<number, BoardParts>(), [entries, pages, board.w]);
+  const audio = useAudioTiles(entries, editing || lifted !== null);
+  const { flexible, unreadable } = audio;
+  const partsCache = useMemo(() => new Map<number, BoardParts>(), [entries, pages, board.w, flexible]);
   const partsAt = useCallback(
     (c: number) => {
       let p = partsCache.get(c);
-      if (!p) partsCache.set(c, (p = boardParts(entries, board.w, c, pages)));
+      if (!p) partsCache.set(c, (p = boardParts(entries, board.w, c, pages, flexible)));
       return p;
     },
-    [partsCache, entries, pages, board.w],
+    [partsCache, entries, pages, board.w, flexible],
   );
   const stored = layout.workcentre;
-  const order = useMemo(() => arrangedOrder(entries, layout.sort, false, pages), [entries, layout.sort, pages]);
+  const order = useMemo(() => arrangedOrder(entries, layout.sort, editing, pages), [entries, layout.sort, pages, editing]);
 
   // A big room paints its first screen first and has its whole layout worked out off the
   // window's thread; until that comes, the first screen (or the last whole layout) stays.
   const big = entries.length > BIG_ROOM;
-  const inputs = useMemo(() => ({ stored, order, entries, pages, width: board.w }), [stored, order, entries, pages, board.w]);
+  const inputs = useMemo(() => ({ stored, order, entries, pages, width: board.w, flexible }), [stored, order, entries, pages, board.w, flexible]);
   // The record this view wrote last, with the items it came from: showing it needs no new layout.
   const written = useRef<Written | null>(null);
   const [settled, setSettled] = useState<{ inputs: typeof inputs; cols: number; laid: WholeLayout } | null>(null);
@@ -205,7 +211,10 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   // A room laid out afresh shows its first tiles meanwhile, which need only those tiles' parts.
   const fresh = !order && !(stored && stored.fit === WC_FIT_PASS && stored.cols === cols);
   const firstOnly = big && !partial && !ready && fresh && written.current?.record !== stored;
-  const parts = useMemo(() => (firstOnly ? boardParts(entries.slice(0, FIRST_SCREEN_TILES), board.w, cols, pages) : partsAt(cols)), [firstOnly, partsAt, cols, entries, pages, board.w]);
+  const parts = useMemo(
+    () => (firstOnly ? boardParts(entries.slice(0, FIRST_SCREEN_TILES), board.w, cols, pages, flexible) : partsAt(cols)),
+    [firstOnly, partsAt, cols, entries, pages, board.w, flexible],
+  );
   const reused = useMemo(() => writtenItems(written.current, stored, parts, order), [stored, parts, order]);
   // A glance at a big folder shows its first screen only, and nothing is written from it.
   const whole = !partial && (!big || reused !== null || ready);
@@ -217,7 +226,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     let timer: ReturnType<typeof setTimeout> | null = null;
     const ask = () => {
       const h = boardHeight.current;
-      void layoutInWorker({ entries, pages, width: board.w, cols, stored, order, boardHeight: h }).then((laid) => {
+      void layoutInWorker({ entries, pages, width: board.w, cols, stored, order, boardHeight: h, flexible }).then((laid) => {
         if (!live) return;
         if (laid) return setSettled({ inputs, cols, laid });
         const all = partsAt(cols);
@@ -234,7 +243,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [partial, big, reused, ready, board.w, inputs, entries, pages, cols, stored, order, partsAt]);
+  }, [partial, big, reused, ready, board.w, inputs, entries, pages, cols, stored, order, partsAt, flexible]);
 
   const lastWhole = useRef<{ cols: number; items: GridItem[] } | null>(null);
   const display = useMemo(() => {
@@ -255,12 +264,14 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     if (partial || board.w <= 0 || !whole || reused || gesture.current?.started) return;
     // A big room's display is the synced grid already when the grid is new, or fitted at these columns and within its minimums.
     const fitted = stored !== null && stored.fit === WC_FIT_PASS;
-    const same = big && (!fitted || (stored.cols === cols && !order && layoutMeetsMins(stored, parts.mins)));
-    const next = same ? sameOr(stored, { ...layoutOfItems(cols, display), fit: WC_FIT_PASS, ...(stored?.hidden ? { hidden: stored.hidden } : {}) }) : syncedStored(stored, partsAt, cols, order);
+    const same = big && unreadable.size === 0 && (!fitted || (stored.cols === cols && !order && layoutMeetsMins(stored, parts.mins)));
+    const next = same
+      ? sameOr(stored, { ...layoutOfItems(cols, display), fit: WC_FIT_PASS, ...(stored?.hidden ? { hidden: stored.hidden } : {}) })
+      : syncedStored(stored, partsAt, cols, order, unreadable);
     if (next === stored) return;
     if (same && !order && next) written.current = { record: next, items: display };
     update((l) => (l.workcentre === stored ? { ...l, workcentre: next } : l));
-  }, [stored, partsAt, cols, order, board.w, update, whole, big, display, parts, partial, reused]);
+  }, [stored, partsAt, cols, order, board.w, update, whole, big, display, parts, partial, reused, unreadable]);
   const tagNames = useMemo(() => tagFilterNames(entries, tag), [entries, tag]);
   // Find text shows only the matching entries (tagged ones under a tag), packed in the display's order.
   const findKeeps = useRoomFindFilter(room);
@@ -873,12 +884,15 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         onFocus={(ev) => {
           const tile = ev.target instanceof Element ? ev.target.closest(`[${TILE_ATTR}]`) : null;
           setFocusedTile(tile ? tile.getAttribute(TILE_ATTR) : null);
+          setEditing(isEditableTarget(ev.target));
         }}
         onBlur={() =>
           setTimeout(() => {
             const a = document.activeElement;
-            const tile = a && gridRef.current?.contains(a) ? a.closest(`[${TILE_ATTR}]`) : null;
+            const inside = a && gridRef.current?.contains(a) ? a : null;
+            const tile = inside ? inside.closest(`[${TILE_ATTR}]`) : null;
             setFocusedTile(tile ? tile.getAttribute(TILE_ATTR) : null);
+            setEditing(isEditableTarget(inside));
           }, 0)
         }
       >

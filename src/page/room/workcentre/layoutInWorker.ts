@@ -20,6 +20,8 @@ export type LayoutInputs = {
   stored: WorkcentreLayout | null;
   order: readonly TileKey[] | null;
   boardHeight: number;
+  /** Audio tiles that draw a waveform and so are not held to their shape. */
+  flexible: ReadonlySet<TileKey>;
 };
 
 const KIND_INDEX = new Map<TileKind, number>(TILE_KINDS.map((k, i) => [k, i]));
@@ -51,6 +53,7 @@ export function layoutInWorker(inputs: LayoutInputs): Promise<WholeLayout | null
     stored: inputs.stored,
     order: inputs.order ? [...inputs.order] : null,
     boardHeight: inputs.boardHeight,
+    flexible: [...inputs.flexible],
   };
   // Only the newest ask matters: older ones are answered null as soon as a newer one goes.
   for (const [old, done] of waiting) {

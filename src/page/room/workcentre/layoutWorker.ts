@@ -17,6 +17,7 @@ export type LayoutAsk = {
   stored: WorkcentreLayout | null;
   order: TileKey[] | null;
   boardHeight: number;
+  flexible: TileKey[];
 };
 
 /** Items as columns of numbers; `at` is each item's place among the names, then the pages. */
@@ -35,6 +36,7 @@ scope.onmessage = (e) => {
       ask.width,
       ask.cols,
       ask.pages,
+      new Set(ask.flexible),
     );
     const places = new Map<TileKey, number>();
     parts.tiles.forEach((t, i) => places.set(t.id, i));

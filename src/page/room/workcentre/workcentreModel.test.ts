@@ -220,3 +220,40 @@ describe("web pages placed in the room", () => {
     expect(arrangedOrder(entries, { key: "name", dir: "asc", foldersFirst: true, keepArranged: true }, false, pages)!.at(-1)).toBe("page/p1");
   });
 });
+
+describe("audio tiles", () => {
+  const song = entry("song.mp3");
+  const room = [...entries, song];
+
+  it("keep their shape unless they draw a waveform", () => {
+    expect(boardParts(room, 1200, 24).rules.rigid.has("song.mp3")).toBe(true);
+    const flexible = boardParts(room, 1200, 24, [], new Set(["song.mp3"]));
+    expect(flexible.rules.rigid.has("song.mp3")).toBe(false);
+    expect(flexible.rules.aspect.has("song.mp3")).toBe(false);
+    // pictures and videos stay rigid whatever the audio does
+    expect(flexible.rules.rigid.has("b.png") && flexible.rules.rigid.has("e.mp4")).toBe(true);
+  });
+
+  it("shrink back to their preferred size in the stored grid once their waveform proves unreadable", () => {
+    const flexible = (c: number) => boardParts(room, 1200, c, [], new Set(["song.mp3"]));
+    const laid = syncedStored(null, flexible, 24, null)!;
+    const preferred = flexible(24).tiles.find((t) => t.id === "song.mp3")!.preferred;
+    // The song had grown wider and taller than it prefers.
+    const grown: WorkcentreLayout = { ...laid, items: { ...laid.items, "song.mp3": { ...laid.items["song.mp3"]!, w: preferred.w + 3, h: preferred.h + 2 } } };
+    const settled = syncedStored(grown, flexible, 24, null)!;
+    const rigid = (c: number) => boardParts(room, 1200, c);
+    const shrunk = syncedStored(settled, rigid, 24, null, new Set(["song.mp3"]))!;
+    expect([shrunk.items["song.mp3"]!.w, shrunk.items["song.mp3"]!.h]).toEqual([preferred.w, preferred.h]);
+    expect(anyOverlap(itemsOfLayout(shrunk))).toBe(false);
+    // Once shrunk, a second pass writes nothing new.
+    expect(syncedStored(shrunk, rigid, 24, null, new Set(["song.mp3"]))).toBe(shrunk);
+  });
+});
+
+describe("Keep arranged", () => {
+  it("gives no order to pack by while someone types in the board", () => {
+    const sort = { key: "name", dir: "desc", foldersFirst: false, keepArranged: true } as const;
+    expect(arrangedOrder(entries, sort, false)).toEqual(["f.md", "e.mp4", "Docs", "c.pdf", "b.png", "a.txt"]);
+    expect(arrangedOrder(entries, sort, true)).toBeNull();
+  });
+});

@@ -19,6 +19,7 @@ import {
   growToFill,
   pxToCells,
   rowsInHeight,
+  shrinkToPreferred,
   type CellSize,
   type FitRules,
   type GridItem,
@@ -43,18 +44,38 @@ export type BoardParts = { cols: number; colPx: number; tiles: GridTile[]; mins:
 export const PAGE_TILE_FLOOR: CellSize = { w: 340, h: 260 };
 
 /** Everything the engine needs about the entries (then the room's web pages) at a board width and column count. */
-export function boardParts(entries: readonly ListingEntry[], width: number, cols: number = columnsForWidth(width), pages: readonly RoomPage[] = []): BoardParts {
+export function boardParts(
+  entries: readonly ListingEntry[],
+  width: number,
+  cols: number = columnsForWidth(width),
+  pages: readonly RoomPage[] = [],
+  flexible: ReadonlySet<TileKey> = NO_NAMES,
+): BoardParts {
   return boardPartsOf(
     entries.map((e) => e.name),
     entries.map(entryKind),
     width,
     cols,
     pages,
+    flexible,
   );
 }
 
-/** The same from the entries' names and kinds alone, which is all a worker is sent. */
-export function boardPartsOf(names: readonly string[], kinds: readonly TileKind[], width: number, cols: number = columnsForWidth(width), pages: readonly RoomPage[] = []): BoardParts {
+const NO_NAMES: ReadonlySet<TileKey> = new Set();
+
+/**
+ * The same from the entries' names and kinds alone, which is all a worker is sent. Audio tiles
+ * named in `flexible` (those drawing a waveform) grow and shrink like any tile; other audio
+ * tiles keep their shape, as pictures and videos do.
+ */
+export function boardPartsOf(
+  names: readonly string[],
+  kinds: readonly TileKind[],
+  width: number,
+  cols: number = columnsForWidth(width),
+  pages: readonly RoomPage[] = [],
+  flexible: ReadonlySet<TileKey> = NO_NAMES,
+): BoardParts {
   const colPx = columnPx(width, cols);
   const tiles: GridTile[] = [];
   const mins = new Map<TileKey, CellSize>();
@@ -77,7 +98,7 @@ export function boardPartsOf(names: readonly string[], kinds: readonly TileKind[
     tiles.push({ id: name, preferred: k.preferred });
     mins.set(name, k.min);
     floors.set(name, k.floor);
-    if (RIGID_KINDS.has(kind)) {
+    if (RIGID_KINDS.has(kind) && !(kind === "audio" && flexible.has(name))) {
       rigid.add(name);
       aspect.set(name, k.aspect);
       if (kind !== "audio") scales.add(name);
@@ -130,14 +151,27 @@ export function arrangedOrder(entries: readonly ListingEntry[], sort: RoomSort |
  * count and only gains and loses cells; anything else is laid out afresh at the board's.
  * Answers the stored record itself when nothing changes.
  */
-export function syncedStored(stored: WorkcentreLayout | null, partsAt: (cols: number) => BoardParts, cols: number, order: readonly TileKey[] | null): WorkcentreLayout | null {
+export function syncedStored(
+  stored: WorkcentreLayout | null,
+  partsAt: (cols: number) => BoardParts,
+  cols: number,
+  order: readonly TileKey[] | null,
+  unreadable: ReadonlySet<TileKey> = NO_NAMES,
+): WorkcentreLayout | null {
   const fitted = stored !== null && stored.fit === WC_FIT_PASS;
   const at = fitted && stored.cols !== cols ? partsAt(stored.cols) : partsAt(cols);
   // A fitted grid that already holds exactly the room's tiles is kept as it is.
-  if (fitted && !order && standingItems(stored, at.tiles)) return stored;
+  if (fitted && !order && unreadable.size === 0 && standingItems(stored, at.tiles)) return stored;
   let next: WorkcentreLayout;
   if (fitted) next = resolveWorkcentre(stored, at.tiles, stored.cols, undefined, at.rules);
   else next = layoutOfItems(cols, fitToWidth(stored, at.tiles, cols, at.mins, at.rules));
+  // Audio whose waveform can't be read shrinks back to its preferred size, now that it keeps its shape.
+  if (unreadable.size) {
+    const sizes = new Map(at.tiles.filter((t) => unreadable.has(t.id)).map((t) => [t.id, t.preferred]));
+    const items = itemsOfLayout(next);
+    const shrunk = shrinkToPreferred(items, sizes.keys(), sizes);
+    if (shrunk !== items) next = layoutOfItems(next.cols, shrunk);
+  }
   if (order) next = layoutOfItems(next.cols, packInOrder(itemsOfLayout(next), order, next.cols, undefined, at.rules));
   const done: WorkcentreLayout = { ...next, fit: WC_FIT_PASS, ...(stored?.hidden ? { hidden: stored.hidden } : {}) };
   if (stored && JSON.stringify(done) === JSON.stringify(stored)) return stored;
