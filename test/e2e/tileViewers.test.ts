@@ -212,7 +212,7 @@ describe("viewers in tiles and panes", () => {
     await page.locator('.orva-focus-pane .orva-tile[data-path$="/wide.jpg"] .orva-zoom-stage img').waitFor({ timeout: 15_000 });
   }, 90_000);
 
-  it("shows an HTML file's own picture in its sandboxed preview, and the picture's address serves nothing without the preview's key", async () => {
+  it("shows an HTML file's own picture in its sandboxed preview, serves the picture to nothing without the preview's key, finds in the page with the bar at its bottom, and offers find in a drawing only in its source", async () => {
     const dir = workFolder();
     mkdirSync(join(dir, "img"));
     execFileSync("convert", ["-size", "50x20", "xc:purple", join(dir, "img", "band.png")]);
@@ -237,6 +237,22 @@ describe("viewers in tiles and panes", () => {
     const wrong = src!.replace(/^\/orva\/page\/[\w-]{32}\//, `/orva/page/${"A".repeat(32)}/`);
     expect(await page.evaluate(async (u) => (await fetch(u)).status, wrong)).toBe(404);
     await shot(page, "html-picture.png");
+    // Find in the preview: its bar sits at the bottom of the page, where it covers neither the match nor the page's head.
+    await story.getByRole("button", { name: "Find in this file" }).click();
+    await page.keyboard.type("next");
+    await until(async () => (await page.textContent("[data-viewer-find-count]").catch(() => null)) === "1 of 1", "the link's word found");
+    const [bar, body] = await Promise.all([page.locator("[data-viewer-find]").boundingBox(), story.locator(".orva-tile-body").boundingBox()]);
+    expect(await page.locator("[data-viewer-find]").getAttribute("data-find-side")).toBe("bottom");
+    expect(bar!.y).toBeGreaterThan(body!.y + body!.height / 2);
+    await page.keyboard.press("Escape");
+    // A drawing has its find button only while its source is shown.
+    const drawing = tile(page, "drawing.svg");
+    await drawing.scrollIntoViewIfNeeded();
+    await drawing.getByRole("button", { name: "Picture" }).waitFor();
+    expect(await drawing.getByRole("button", { name: "Find in this file" }).count()).toBe(0);
+    await drawing.getByRole("button", { name: "Source" }).click();
+    await drawing.getByRole("button", { name: "Find in this file" }).click();
+    await drawing.locator(".cm-search").waitFor();
   }, 90_000);
 
   it("offers no way into Focus from a drawer slot's or a Focus pane's menu, and leaves the room's namesake unselected", async () => {

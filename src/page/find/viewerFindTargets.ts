@@ -41,6 +41,7 @@ function frameTarget(source: Extract<ViewerFindSource, { kind: "frame" }>): () =
     el,
     path: source.path,
     label: source.label,
+    ...(source.barAt ? { barAt: source.barAt } : {}),
     search: finder.search,
     go: finder.go,
     clear: finder.clear,

@@ -19,11 +19,12 @@ function useTwoWay<M extends string>(path: string, first: M): [M, (m: M) => void
   return [mode === "source" ? ("source" as M) : first, (m: M) => rememberMode("preview", path, m)];
 }
 
-function TwoWayBar<M extends string>({ mode, looks, label, choose }: { mode: M; looks: M; label: string; choose: (m: M) => void }) {
+// `find`: whether the mode shown can be searched, and so has the find button.
+function TwoWayBar<M extends string>({ mode, looks, label, choose, find }: { mode: M; looks: M; label: string; choose: (m: M) => void; find: boolean }) {
   const bar = useRef<HTMLDivElement | null>(null);
   return (
     <div className="orva-viewer-bar" ref={bar}>
-      <FindInFileButton root={() => bar.current?.parentElement ?? null} iconSize={14} className="" />
+      {find && <FindInFileButton root={() => bar.current?.parentElement ?? null} iconSize={14} className="" />}
       <SegmentedSwitch
         label="Show"
         value={mode}
@@ -43,12 +44,12 @@ export function HtmlViewer({ path, name, mtimeMs }: { path: string; name: string
   const frame = useRef<HTMLIFrameElement | null>(null);
   const src = usePageUrl(path, mtimeMs);
   useViewerFindSource(
-    () => (mode === "preview" && frame.current ? { kind: "frame", path, label: `Find in ${name}`, el: frame.current, frameName } : null),
+    () => (mode === "preview" && frame.current ? { kind: "frame", path, label: `Find in ${name}`, el: frame.current, frameName, barAt: "bottom" } : null),
     [mode, path, name, frameName, src !== null],
   );
   return (
     <div className="orva-two-way">
-      <TwoWayBar mode={mode} looks="preview" label="Preview" choose={choose} />
+      <TwoWayBar mode={mode} looks="preview" label="Preview" choose={choose} find />
       {mode === "preview" ? (
         src !== null ? (
           <iframe ref={frame} className="orva-html-frame" name={frameName} title={name} sandbox="" src={src} referrerPolicy="no-referrer" />
@@ -84,7 +85,8 @@ export function SvgViewer({ path, name, mtimeMs }: { path: string; name: string;
   const [mode, choose] = useTwoWay<"picture" | "source">(path, "picture");
   return (
     <div className="orva-two-way">
-      <TwoWayBar mode={mode} looks="picture" label="Picture" choose={choose} />
+      {/* The picture has no words to find; its source does. */}
+      <TwoWayBar mode={mode} looks="picture" label="Picture" choose={choose} find={mode === "source"} />
       {mode === "picture" ? <PictureViewer path={path} name={name} mtimeMs={mtimeMs} /> : <TextEditor path={path} name={name} mtimeMs={mtimeMs} />}
     </div>
   );

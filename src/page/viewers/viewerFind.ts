@@ -8,7 +8,7 @@ export type ViewerFindSource =
   // CodeMirror's own search serves the text editor; the element holds the editor.
   | { kind: "editor"; path: string; label: string; el: HTMLElement }
   // A sandboxed frame, found in by its name through the backend.
-  | { kind: "frame"; path: string; label: string; el: HTMLElement; frameName: string }
+  | { kind: "frame"; path: string; label: string; el: HTMLElement; frameName: string; barAt?: "top" | "bottom" }
   // Rendered page content (a note's page, a sheet's table), searched in the page's own DOM.
   // `note` is a line for the find bar about what the shown content leaves out, by query.
   // `barAt` puts the find bar at the bottom of the content instead of its top.
