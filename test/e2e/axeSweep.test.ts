@@ -95,7 +95,7 @@ describe("every screen for axe", () => {
       }, "the viewer closed");
       await run(page, "show-search");
       await page.getByRole("textbox", { name: "Search in files" }).fill("zebra");
-      await until(async () => (await page.locator(".orva-search-results, [aria-label='Search results']").count()) > 0, "search results", 15_000).catch(() => null);
+      await until(async () => (await page.locator(".orva-search-results, [role='tree'][aria-label='Results']").count()) > 0, "search results", 15_000).catch(() => null);
       await check(scheme, "search");
       await run(page, "show-changes");
       await page.locator('[data-group="changes"] li[data-rel="code.ts"]').click();

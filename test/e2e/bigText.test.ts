@@ -105,7 +105,7 @@ describe("the big-text viewer on a 300 MB log", () => {
     const search = page.getByRole("textbox", { name: "Search in files" });
     await search.waitFor();
     await search.fill("amber needle");
-    const hit = page.getByRole("tree", { name: "Search results" }).locator(".orva-search-item.match", { hasText: "amber needle" });
+    const hit = page.getByRole("tree", { name: "Results" }).locator(".orva-search-item.match", { hasText: "amber needle" });
     await hit.waitFor({ timeout: 60_000 });
     await hit.click();
     const pane = page.locator(".orva-focus-pane .orva-big-text");

@@ -1,11 +1,11 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { picturePdf, renderText } from "../../src/node/testSupport/scannedPictures";
-import { startApp, tempDir, until, windowPage, type Running } from "./harness";
+import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // Search in the real program: Ctrl+P finds a file three folders deep by two typed words and
 // shows it in Focus in its room; Search in files finds a phrase in a .txt, a .docx, a .pdf and an
@@ -133,7 +133,7 @@ describe("search", () => {
     const page = await open(dir);
     await page.setViewportSize({ width: 1280, height: 800 });
     await searchFor(page, "amber falcon");
-    const tree = page.getByRole("tree", { name: "Search results" });
+    const tree = page.getByRole("tree", { name: "Results" });
     await until(
       async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("4 matches in 4 files"),
       "the hits in the text file, the Word document, the PDF and the workbook",
@@ -153,6 +153,13 @@ describe("search", () => {
     await until(async () => (await inFocus(page)).includes("memo.docx"), "the document shown in Focus");
     await shot(page, "hit-open.png");
 
+    // Names that hold the words come first, the words marked, then the files whose words match.
+    await searchFor(page, "quarterly");
+    await until(async () => (await tree.locator(".orva-search-item.name").count()) === 2, "the two names");
+    expect(await tree.locator(".orva-search-item.head").allTextContents()).toEqual(["▾Names2"]);
+    expect(await tree.locator(".orva-search-item.name mark").allTextContents()).toEqual(["quarterly", "quarterly"]);
+    expect(await axeFindings(page, ".orva-search")).toEqual([]);
+    await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("No matches in their words · "), "no matches in the words");
     await searchFor(page, "red kite");
     await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("4 matches in 3 files"), "the kites");
     await page.getByRole("button", { name: "Show replace" }).click();
@@ -168,8 +175,21 @@ describe("search", () => {
       "three.txt": Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("a blue jay\n", "utf16le")]),
     };
     await until(async () => Object.entries(replaced).every(([n, b]) => readFileSync(join(dir, n)).equals(b)), "the replace in each file's own encoding and line ends");
-    await page.getByRole("button", { name: "Undo" }).click();
+    const report = page.locator(".orva-search-report");
+    await until(async () => (await report.textContent())?.startsWith("Replaced 4 matches in 3 files."), "the replace's report");
+    await report.getByRole("button", { name: "Undo" }).click();
+    await until(async () => (await report.textContent())?.startsWith("Put back 3 files as they were before the replace."), "the undo's report");
     await until(async () => Object.entries(originals).every(([n, b]) => readFileSync(join(dir, n)).equals(b)), "every byte put back");
+    // One file alone, from its row's own action.
+    await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("4 matches in 3 files"), "the kites back");
+    const row = tree.locator(".orva-search-item.file", { hasText: "one.txt" });
+    await row.hover();
+    await row.getByRole("button", { name: "Replace in this file" }).click();
+    const confirm = page.getByRole("alertdialog");
+    expect(await confirm.textContent()).toContain("Replace in one.txt?");
+    await confirm.getByRole("button", { name: "Replace", exact: true }).click();
+    await until(async () => readFileSync(join(dir, "one.txt")).equals(replaced["one.txt"]!), "the one file replaced");
+    expect(readFileSync(join(dir, "two.md")).equals(originals["two.md"]!)).toBe(true);
   }, 120_000);
 
   it("stops a search over 200,000 files when Stop is pressed: the panel says so and the search goes quiet", async () => {
@@ -190,17 +210,13 @@ describe("search", () => {
     await until(async () => (await status())?.endsWith(" · stopped"), "the search stopped");
     const searched = Number(/([\d,]+) files? searched/.exec((await status())!)![1]!.replace(/,/g, ""));
     expect(searched).toBeLessThan(200_000);
-    // The walk has really ended: the program's threads go quiet while a whole search would
-    // keep one busy for seconds more.
-    const ticks = () =>
-      readdirSync(`/proc/${app.proc.pid}/task`).reduce((sum, t) => {
-        const fields = readFileSync(`/proc/${app.proc.pid}/task/${t}/stat`, "latin1").split(") ")[1]!.split(" ");
-        return sum + Number(fields[11]) + Number(fields[12]);
-      }, 0);
-    await new Promise((r) => setTimeout(r, 500));
-    const before = ticks();
-    await new Promise((r) => setTimeout(r, 1500));
-    expect(ticks() - before).toBeLessThan(60);
+    // The walk has really ended: the worker answered the cancel with its search's end (after
+    // its reader threads answered theirs) well within the grace before it would be ended.
+    await until(async () => {
+      const slot = (await request(page, "orva:test:searchState")).panel;
+      return slot && slot.active === null && slot.draining === null;
+    }, "the worker's search ended");
+    expect((await request(page, "orva:test:searchState")).panel).toEqual({ worker: true, active: null, draining: null, killed: 0 });
     expect(await status()).toMatch(/ · stopped$/);
   }, 120_000);
 
@@ -214,7 +230,7 @@ describe("search", () => {
     writeFileSync(join(dir, "notes.txt"), "nothing about it here\n");
     const page = await open(dir);
     await searchFor(page, "zephyr quartz");
-    const tree = page.getByRole("tree", { name: "Search results" });
+    const tree = page.getByRole("tree", { name: "Results" });
     // The words of pictures are read in the background; searching again finds them once read.
     await until(
       async () => {
@@ -248,7 +264,7 @@ describe("search", () => {
     const field = page.getByRole("textbox", { name: "Search in files" });
     await until(async () => field.evaluate((el) => el === document.activeElement), "the search field focused");
     await page.keyboard.type("cobalt heron");
-    const tree = page.getByRole("tree", { name: "Search results" });
+    const tree = page.getByRole("tree", { name: "Results" });
     const files = () => tree.locator(".orva-search-item.file .orva-search-file").allTextContents();
     const status = () => page.textContent('[role="status"].orva-search-status');
     await until(async () => /^2 matches in 2 files/.test((await status()) ?? ""), "the search done", 30_000);

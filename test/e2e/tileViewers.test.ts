@@ -114,7 +114,7 @@ describe("viewers in tiles and panes", () => {
     writeFileSync(join(dir, "tool.ts"), `${filler(90, "// step")}\nconst bird = "violet heron";\n${filler(30, "// after")}\n`);
     const page = await open(dir);
     await searchFor(page, "violet heron");
-    const tree = page.getByRole("tree", { name: "Search results" });
+    const tree = page.getByRole("tree", { name: "Results" });
     await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("2 matches in 2 files"), "both hits");
     await tree.locator(".orva-search-item.match", { hasText: "waits" }).click();
     await until(async () => {

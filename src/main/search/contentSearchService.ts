@@ -22,6 +22,7 @@ import { cacheInfo, clearCacheDir } from "../../engines/search/searchTextCache";
 import { WorkerHost, type Timing } from "./workerHost";
 import type { WorkerReply } from "../../engines/search/workerMessages";
 import { CloserReadings, type ReadCloser } from "./closerReadings";
+import type { SlotState } from "../../shared/bridge/searchChannels";
 
 export type ContentSearchOptions = {
   spawn: () => Worker;
@@ -97,6 +98,10 @@ export class ContentSearchService {
 
   windowGone(window: number): void {
     for (const [slot, run] of [...this.runs]) if (run.window === window) this.stop(slot);
+  }
+
+  state(): Record<string, SlotState> {
+    return Object.fromEntries([...this.hosts].map(([slot, h]) => [slot, h.state()]));
   }
 
   kinds(): FilterKind[] {

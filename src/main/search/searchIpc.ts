@@ -86,6 +86,7 @@ export function registerSearchIpc(ctx: AppContext, d: SearchDeps): SearchService
     const limit = o.limit !== undefined && o.limit > 0 ? Math.min(2000, Math.floor(o.limit)) : 50;
     return index.query(text.slice(0, 200), limit, o.kind, { fuzzy: o.strict !== true });
   });
+  if (ctx.switches.introspect) ipc.handle("orva:test:searchState", () => search.state());
   ctx.onStop(
     d.roots.onChange(() => {
       index.markStale();

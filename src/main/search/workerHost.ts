@@ -4,6 +4,7 @@
 import type { Worker } from "node:worker_threads";
 import type { SearchJob } from "../../shared/search/searchRecords";
 import type { WorkerMessage, WorkerReply } from "../../engines/search/workerMessages";
+import type { SlotState } from "../../shared/bridge/searchChannels";
 
 export const CANCEL_GRACE_MS = 1_000;
 export const WORKER_IDLE_MS = 180_000;
@@ -17,6 +18,7 @@ export class WorkerHost {
   private draining: { id: number; timer: NodeJS.Timeout } | null = null;
   private queued: { job: SearchJob; sink: ReplySink } | null = null;
   private idle: NodeJS.Timeout | null = null;
+  private killed = 0;
 
   constructor(
     private readonly spawn: () => Worker,
@@ -35,6 +37,10 @@ export class WorkerHost {
     if (this.active?.id !== id) return;
     this.stopActive();
     this.armIdle();
+  }
+
+  state(): SlotState {
+    return { worker: this.worker !== null, active: this.active?.id ?? null, draining: this.draining?.id ?? null, killed: this.killed };
   }
 
   clearCache(): void {
@@ -66,6 +72,7 @@ export class WorkerHost {
   }
 
   private kill(): void {
+    this.killed++;
     const w = this.worker;
     this.worker = null;
     this.draining = null;

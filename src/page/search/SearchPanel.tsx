@@ -1,14 +1,10 @@
 // The side bar's Search in files: the query with its options, the replace row, the filters,
 // the Names section, the virtualised tree of results, and what was not searched and why.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
-import type { MatchRow } from "../../shared/search/matchRows";
+import { useEffect, useMemo, useRef, type KeyboardEvent } from "react";
 import type { FileResult } from "../../shared/search/searchRecords";
-import { contentMatcher } from "../../shared/search/findText";
 import { MAX_SEARCH_MATCHES } from "../../shared/search/searchQuery";
-import { expandAt } from "../../shared/search/replaceText";
-import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
-import { appStore, useAppStore } from "../shell/stores/appStore";
+import { useAppStore } from "../shell/stores/appStore";
 import { askConfirm } from "../shell/stores/dialogStore";
 import {
   cancelSearch,
@@ -27,8 +23,9 @@ import {
   useSearchStore,
   type Period,
 } from "./searchStore";
-import { openFileAt } from "./openAtHit";
-import { markedPieces, ROW_HEIGHT, treeRows, visibleRange, type TreeRow } from "./searchRows";
+import { treeRows } from "./searchRows";
+import { ResultTree } from "./ResultTree";
+import { ReportBox } from "./ReportBox";
 import { notSearchedReasons, partlyReadNote, readingLines, replaceBody } from "./searchSentences";
 import { closerNote, documentsNote, emptyStateNote, showCacheMenu, UnreadNote } from "./SearchNotes";
 
@@ -46,27 +43,46 @@ export function SearchPanel() {
     const key = searchRunKey(run);
     if (key === searchStore.getState().runKey) return;
     if (!run.query.pattern) {
+      searchStore.getState().set({ report: null });
       void startSearch(run);
       return;
     }
-    const t = setTimeout(() => void startSearch(run), TYPING_MS);
+    const t = setTimeout(() => {
+      searchStore.getState().set({ report: null });
+      void startSearch(run);
+    }, TYPING_MS);
     return () => clearTimeout(t);
   }, [s.query, s.isRegex, s.matchCase, s.wholeWord, s.include, s.exclude, s.scope, s.kind, s.modified, room, showHidden]);
 
   const shown = useMemo(() => shownFiles(s), [s.files, s.dismissed]);
-  const rows = useMemo(() => treeRows(shown, s.collapsed), [shown, s.collapsed]);
+  const rows = useMemo(
+    () => treeRows({ names: s.names.result, namesCollapsed: s.namesCollapsed, words: s.run?.query.pattern ?? "", files: shown, collapsed: s.collapsed }),
+    [shown, s.collapsed, s.names.result, s.namesCollapsed, s.run],
+  );
   const allFolded = shown.length > 0 && shown.every((f) => s.collapsed[f.path]);
   const set = s.set;
   const onFieldKey = (e: KeyboardEvent) => {
     if (e.key === "Enter") void startSearch();
     if (e.key === "Escape" && s.status === "searching") cancelSearch();
   };
-  const askReplace = () => {
-    const plan = replacePlan("all");
-    if (!plan.files.length) return;
-    askConfirm({ title: "Replace all?", body: replaceBody(plan, s.replace, s.progress.capped), okLabel: "Replace all", danger: true, onOk: () => void replaceInFiles("all") });
-  };
   const plan = replacePlan("all", s);
+  // Replacing needs the replace row open, a run, a text file among those shown, and nothing else under way.
+  const canReplace = s.replaceOpen && !!s.run && plan.files.length > 0 && !s.busy && s.status !== "searching";
+  const askReplace = (file?: FileResult) => {
+    if (!canReplace) return;
+    const which = file ? [file.path] : "all";
+    const p = replacePlan(which);
+    if (!p.files.length) return;
+    const body = replaceBody(p, s.replace, !file && s.progress.capped);
+    askConfirm({
+      title: file ? `Replace in ${file.name}?` : "Replace all?",
+      body: body.text,
+      bold: body.bold,
+      okLabel: file ? "Replace" : "Replace all",
+      danger: true,
+      onOk: () => void replaceInFiles(which),
+    });
+  };
   return (
     <section className="orva-search" aria-label="Search in files">
       <div className="orva-search-header">
@@ -120,9 +136,19 @@ export function SearchPanel() {
       {s.replaceOpen && (
         <div className="orva-search-row orva-search-replace">
           <div className="orva-search-box">
-            <input type="text" aria-label="Replace with" placeholder="Replace" spellCheck={false} value={s.replace} onChange={(e) => set({ replace: e.target.value })} />
+            <input
+              type="text"
+              aria-label="Replace with"
+              placeholder={s.isRegex ? "Replace ($1, $<name>, \\n)" : "Replace"}
+              spellCheck={false}
+              value={s.replace}
+              onChange={(e) => set({ replace: e.target.value })}
+              onKeyDown={(e) => {
+                if (e.key === "Enter" && canReplace) askReplace();
+              }}
+            />
           </div>
-          <button type="button" className="orva-search-icon" aria-label="Replace all" title="Replace all" disabled={!plan.files.length || s.busy || s.status === "searching"} onClick={askReplace}>
+          <button type="button" className="orva-search-icon" aria-label="Replace all" title="Replace all" disabled={!canReplace} onClick={() => askReplace()}>
             <Icon name="edit" size={16} />
           </button>
         </div>
@@ -174,12 +200,12 @@ export function SearchPanel() {
         </div>
       )}
       {s.replaceOpen && documentsNote(plan.docs.length) && <p className="orva-search-note">{documentsNote(plan.docs.length)}</p>}
+      <ReportBox />
       <StatusLine />
       {(s.status === "idle" || s.status === "error") && !s.query && (
         <p className="orva-search-note orva-search-empty">{emptyStateNote(s.scope === "room" && room ? room.slice(room.lastIndexOf("/") + 1) : null, showHidden)}</p>
       )}
-      <NamesSection />
-      <ResultTree rows={rows} />
+      {s.status !== "idle" && s.status !== "error" && <ResultTree rows={rows} canReplace={canReplace} onReplaceFile={askReplace} />}
     </section>
   );
 }
@@ -254,215 +280,4 @@ function StatusLine() {
       {closerNote(p.closerPending) && <p className="orva-search-note">{closerNote(p.closerPending)}</p>}
     </>
   );
-}
-
-function NamesSection() {
-  const names = useSearchStore((x) => x.names);
-  const collapsed = useSearchStore((x) => x.namesCollapsed);
-  const result = names.result;
-  if (!result || !result.hits.length) return null;
-  const more = result.total - result.hits.length;
-  return (
-    <div className="orva-search-names">
-      <button type="button" className="orva-search-head" aria-expanded={!collapsed} onClick={() => searchStore.getState().set({ namesCollapsed: !collapsed })}>
-        <span aria-hidden="true">{collapsed ? "▸" : "▾"}</span> Names <span className="orva-search-count">{`${result.total.toLocaleString()}${result.atLeast ? "+" : ""}`}</span>
-      </button>
-      {!collapsed && (
-        <ul>
-          {result.hits.map((h) => (
-            <li key={h.path}>
-              <button type="button" className="orva-search-name" title={h.path} onClick={() => (h.kind === "folder" ? appStore.getState().openRoom(h.path) : openFileAt(h.path))}>
-                <FileIcon name={h.name} folder={h.kind === "folder"} size={16} />
-                <span className="orva-search-file">{h.name}</span>
-                <span className="orva-search-where">{h.where}</span>
-              </button>
-            </li>
-          ))}
-          {more > 0 && <li className="orva-search-more">and {countText(more, "more name", "more names")}</li>}
-        </ul>
-      )}
-    </div>
-  );
-}
-
-function openHit(file: FileResult, row?: MatchRow) {
-  const query = searchStore.getState().run?.query;
-  if (!row) return openFileAt(file.path);
-  const r = row.ranges[0];
-  openFileAt(file.path, {
-    line: row.line,
-    col: row.offset + (r?.[0] ?? 0),
-    length: r ? r[1] - r[0] : 0,
-    ...(query ? { query } : {}),
-    ...(row.at ? { at: row.at } : {}),
-    doc: file.doc === true,
-  });
-}
-
-type Preview = ((text: string, start: number, end: number) => string) | null;
-
-function ResultTree({ rows }: { rows: TreeRow[] }) {
-  const replaceOpen = useSearchStore((x) => x.replaceOpen);
-  const replacement = useSearchStore((x) => x.replace);
-  const run = useSearchStore((x) => x.run);
-  // The replace preview's expression is compiled once per run and replacement, not per row.
-  const preview: Preview = useMemo(() => {
-    if (!replaceOpen || !run) return null;
-    const m = run.query.isRegex ? contentMatcher(run.query) : null;
-    const re = m?.ok && m.regex ? new RegExp(m.regex.source, m.regex.flags.includes("g") ? m.regex.flags : m.regex.flags + "g") : null;
-    return (text, start, end) => expandAt(re, text, start, end, replacement, run.query.isRegex);
-  }, [replaceOpen, replacement, run]);
-  const box = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 600 });
-  const [active, setActive] = useState(0);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight || 600 });
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  useEffect(() => setActive((a) => Math.min(a, Math.max(0, rows.length - 1))), [rows.length]);
-  if (!rows.length) return null;
-  const [first, last] = visibleRange(view.top, view.height, rows.length);
-  const pick = (r: TreeRow) => {
-    const s = searchStore.getState();
-    if (r.kind === "file") s.set({ collapsed: s.collapsed[r.file.path] ? omit(s.collapsed, r.file.path) : { ...s.collapsed, [r.file.path]: true } });
-    else openHit(r.file, r.row);
-  };
-  const onKey = (e: KeyboardEvent) => {
-    let next = active;
-    if (e.key === "ArrowDown") next = Math.min(rows.length - 1, active + 1);
-    else if (e.key === "ArrowUp") next = Math.max(0, active - 1);
-    else if (e.key === "Home") next = 0;
-    else if (e.key === "End") next = rows.length - 1;
-    else if (e.key === "Enter") {
-      e.preventDefault();
-      return pick(rows[active]!);
-    } else if (e.key === "Delete" && rows[active]) {
-      const path = rows[active]!.file.path;
-      const s = searchStore.getState();
-      return s.set({ dismissed: { ...s.dismissed, [path]: true } });
-    } else return;
-    e.preventDefault();
-    setActive(next);
-    const el = box.current;
-    if (el) {
-      const top = next * ROW_HEIGHT;
-      if (top < el.scrollTop) el.scrollTop = top;
-      else if (top + ROW_HEIGHT > el.scrollTop + el.clientHeight) el.scrollTop = top + ROW_HEIGHT - el.clientHeight;
-    }
-  };
-  const activeRow = rows[active];
-  return (
-    <div
-      ref={box}
-      className="orva-search-tree"
-      role="tree"
-      aria-label="Search results"
-      tabIndex={0}
-      aria-activedescendant={activeRow ? `search-row-${active}` : undefined}
-      onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight || 600 })}
-      onKeyDown={onKey}
-    >
-      <div style={{ height: rows.length * ROW_HEIGHT, position: "relative" }}>
-        {rows.slice(first, last).map((r, i) => {
-          const index = first + i;
-          return (
-            <div
-              key={r.key}
-              id={`search-row-${index}`}
-              role="treeitem"
-              aria-level={r.kind === "file" ? 1 : 2}
-              aria-selected={index === active}
-              {...(r.kind === "file" ? { "aria-expanded": !searchStore.getState().collapsed[r.file.path] } : {})}
-              className={`orva-search-item ${r.kind}${index === active ? " active" : ""}`}
-              style={{ top: index * ROW_HEIGHT, height: ROW_HEIGHT }}
-              title={r.kind === "file" ? r.file.path : undefined}
-              onClick={() => {
-                setActive(index);
-                pick(r);
-              }}
-            >
-              {r.kind === "file" ? <FileHead file={r.file} /> : <MatchLine row={r.row} preview={r.file.doc ? null : preview} />}
-            </div>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
-// With one folder open its name goes without saying; with more, where begins with it.
-export function whereText(where: string, openFolders: number): string {
-  if (openFolders !== 1) return where;
-  return where.includes("/") ? where.slice(where.indexOf("/") + 1) : "";
-}
-
-function FileHead({ file }: { file: FileResult }) {
-  const collapsed = useSearchStore((x) => !!x.collapsed[file.path]);
-  const openFolders = useAppStore((a) => a.roots.length);
-  return (
-    <>
-      <span className="orva-search-twisty" aria-hidden="true">
-        {collapsed ? "▸" : "▾"}
-      </span>
-      <FileIcon name={file.name} size={16} />
-      <span className="orva-search-file">{file.name}</span>
-      <span className="orva-search-where">{whereText(file.where, openFolders)}</span>
-      <span className="orva-search-count">{`${file.total.toLocaleString()}${file.capped ? "+" : ""}`}</span>
-      <button
-        type="button"
-        className="orva-search-dismiss"
-        tabIndex={-1}
-        aria-label={`Leave ${file.name} out`}
-        title="Leave out"
-        onClick={(e) => {
-          e.stopPropagation();
-          const s = searchStore.getState();
-          s.set({ dismissed: { ...s.dismissed, [file.path]: true } });
-        }}
-      >
-        <Icon name="close" size={14} />
-      </button>
-    </>
-  );
-}
-
-// A match far into its line is shown with a little of the text before it, so the side bar's
-// narrow width still shows the match itself.
-const LEAD_SHOWN = 8;
-
-function MatchLine({ row, preview }: { row: MatchRow; preview: Preview }) {
-  const first = row.ranges[0]?.[0] ?? 0;
-  const cut = first > LEAD_SHOWN + 4 ? first - LEAD_SHOWN : 0;
-  const ranges = row.ranges.map(([a, b]) => [a - cut, b - cut] as const);
-  return (
-    <>
-      {row.label ? <span className="orva-search-label">{row.label}</span> : <span className="orva-search-line">{row.line}</span>}
-      <span className="orva-search-text">
-        {(row.clipped || cut > 0) && "…"}
-        {markedPieces(row.text.slice(cut), ranges).map((p, i) =>
-          !p.mark ? (
-            <span key={i}>{p.text}</span>
-          ) : preview ? (
-            <span key={i}>
-              <del>{p.text}</del>
-              <ins>{preview(row.text, p.from + cut, p.to + cut)}</ins>
-            </span>
-          ) : (
-            <mark key={i}>{p.text}</mark>
-          ),
-        )}
-        {row.cut && "…"}
-      </span>
-    </>
-  );
-}
-
-function omit(o: Record<string, true>, k: string): Record<string, true> {
-  const { [k]: _, ...rest } = o;
-  return rest;
 }

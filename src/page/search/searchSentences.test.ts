@@ -102,6 +102,6 @@ describe("the confirmation of a replace", () => {
         "A file that changed since the search is left as it is. You can undo the replace afterwards.",
     ],
   ])("says what will change, what is left out and that it can be undone", (plan, replacement, capped, text) => {
-    expect(replaceBody(plan, replacement, capped)).toBe(text);
+    expect(replaceBody(plan, replacement, capped).text).toBe(text);
   });
 });

@@ -93,10 +93,14 @@ export function readingLines(p: SearchProgress): string[] {
 
 type Plan = { files: ReadonlyArray<{ name: string }>; unsaved: ReadonlyArray<{ name: string }>; docs: ReadonlyArray<{ name: string }>; matches: number };
 
-// The confirmation of a replace across files, sentence by sentence.
-export function replaceBody(plan: Plan, replacement: string, capped: boolean, limit = 10_000): string {
-  const where = plan.files.length === 1 ? plan.files[0]!.name : countText(plan.files.length, "file");
-  const what = `${replacement ? "Replace" : "Delete"} ${countText(plan.matches, "match", "matches")} in ${where}${replacement ? ` with “${replacement}”` : " (replace them with nothing)"}.`;
+// The confirmation of a replace across files, sentence by sentence, with the words set in bold:
+// the match count, the number of files, and what replaces them.
+export function replaceBody(plan: Plan, replacement: string, capped: boolean, limit = 10_000): { text: string; bold: string[] } {
+  const one = plan.files.length === 1;
+  const matches = countText(plan.matches, "match", "matches");
+  const where = one ? plan.files[0]!.name : countText(plan.files.length, "file");
+  const what = `${replacement ? "Replace" : "Delete"} ${matches} in ${where}${replacement ? ` with “${replacement}”` : " (replace them with nothing)"}.`;
+  const bold = [matches, ...(one ? [] : [where]), ...(replacement ? [`with “${replacement}”`] : [])];
   const out = [what];
   if (capped) out.push(`The search stopped at ${limit.toLocaleString()} matches, so only the files listed are changed. Search again afterwards for the rest.`);
   const u = plan.unsaved;
@@ -107,5 +111,5 @@ export function replaceBody(plan: Plan, replacement: string, capped: boolean, li
       `${d.length === 1 ? `${d[0]!.name} is a document` : `${countText(d.length, "document")} are listed too`}: ${d.length === 1 ? "its" : "their"} matches are left as they are. Open a document to change its words.`,
     );
   out.push("A file that changed since the search is left as it is. You can undo the replace afterwards.");
-  return out.join(" ");
+  return { text: out.join(" "), bold };
 }

@@ -52,9 +52,24 @@ export const SEARCH_CSS = `
 .orva-search-file { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; flex: none; max-width: 60%; }
 .orva-search-where { color: var(--muted); font-size: 12px; flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .orva-search-count { margin-left: auto; color: var(--muted); font-size: 11px; background: var(--hover); border-radius: 8px; padding: 0 6px; flex: none; font-weight: 400; }
-.orva-search-dismiss { display: none; border: 0; background: none; color: var(--muted); padding: 0; width: 18px; height: 18px; border-radius: 3px; flex: none; }
-.orva-search-item.file:hover .orva-search-dismiss, .orva-search-item.file.active .orva-search-dismiss { display: inline-flex; align-items: center; justify-content: center; }
-.orva-search-dismiss:hover { background: var(--hover); color: var(--text); }
+.orva-search-action { display: none; border: 0; background: none; color: var(--muted); padding: 0; width: 18px; height: 18px; border-radius: 3px; flex: none; }
+.orva-search-item.file:hover .orva-search-action, .orva-search-item.file.active .orva-search-action { display: inline-flex; align-items: center; justify-content: center; }
+.orva-search-action:hover:not(:disabled) { background: var(--hover); color: var(--text); }
+.orva-search-action:disabled { opacity: .4; }
+.orva-search-item.head { font-weight: 600; font-size: 12px; }
+.orva-search-headtext { flex: 1; }
+.orva-search-item.name, .orva-search-item.more, .orva-search-item.partial { padding-left: 18px; }
+.orva-search-item.partial { color: var(--muted); font-size: 12px; padding-left: 28px; }
+.orva-search-item.more .orva-search-more { padding: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.orva-search-place { display: inline-flex; max-width: 55%; min-width: 0; }
+.orva-search-place-head { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; min-width: 0; }
+.orva-search-place-tail { flex: none; white-space: pre; }
+.orva-search-report { margin: 2px 0 0 22px; padding: 6px 8px; border-radius: 6px; font-size: 12px; border: 1px solid var(--line); }
+.orva-search-report.ok { background: color-mix(in srgb, #2f855a 12%, transparent); border-color: color-mix(in srgb, #2f855a 40%, transparent); }
+.orva-search-report.failed { background: color-mix(in srgb, var(--danger) 10%, transparent); border-color: color-mix(in srgb, var(--danger) 40%, transparent); }
+.orva-search-report-head { display: flex; align-items: center; gap: 6px; }
+.orva-search-report-text { flex: 1; }
+.orva-search-report ul { margin: 4px 0 0; padding-left: 22px; }
 .orva-search-line, .orva-search-label { color: var(--muted); font-size: 11px; flex: none; min-width: 18px; text-align: right; }
 .orva-search-text { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: pre; }
 .orva-search mark, .orva-quick mark { background: color-mix(in srgb, var(--accent) 30%, transparent); color: inherit; border-radius: 2px; }
@@ -62,7 +77,8 @@ export const SEARCH_CSS = `
 .orva-search-text ins { background: color-mix(in srgb, #2f855a 28%, transparent); text-decoration: none; color: inherit; }
 .orva-quick-count { color: var(--muted); font-size: 12px; white-space: nowrap; }
 .orva-quick-where { color: var(--muted); font-size: 12px; max-width: 45%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-.orva-palette-row.active .orva-quick-where, .orva-search-item.active .orva-search-where, .orva-search-item.active .orva-search-line, .orva-search-item.active .orva-search-label { color: var(--text); }
+.orva-palette-row.active .orva-quick-where, .orva-search-item.active .orva-search-where, .orva-search-item.active .orva-search-line, .orva-search-item.active .orva-search-label,
+.orva-search-item:hover .orva-search-where, .orva-search-item:hover .orva-search-line, .orva-search-item:hover .orva-search-label { color: var(--text); }
 .orva-quick-note { margin: 6px 8px 2px; color: var(--muted); font-size: 12px; }
 `;
 

@@ -4,7 +4,7 @@
 import type { ContainingHit, NameSearchResult } from "../search/nameHits";
 import { parseKinds, parseReplaceRequest, parseSearchRequest, type FilterKind, type ReplaceReport, type SearchEvent, type StartAnswer, type UndoAnswer } from "../search/searchRecords";
 import { anyText, args, bool, cleaned, finite, int, oneOf, optional, or, shape } from "../validate";
-import { answer, event, request } from "./contract";
+import { answer, event, plain, request } from "./contract";
 
 export type NamesAnswer = { hits: ContainingHit[]; total: number; capped: boolean; atLeast?: boolean };
 type CacheSize = { bytes: number; files: number };
@@ -26,7 +26,12 @@ export const SEARCH_REQUESTS = {
   "orva:contentSearch:replace": request(args(cleaned(parseReplaceRequest)), answer<ReplaceReport>(), NO_REPLACE),
   "orva:contentSearch:undoReplace": request(args(int()), answer<UndoAnswer>(), { ok: false, error: "gone", restored: [], refused: [] }),
   "orva:fs:search": request(args(or(anyText, ""), optional(nameSearch)), answer<NameSearchResult>(), { hits: [], indexed: 0, capped: false, total: 0 }),
+  // Only with the introspection test switch: each slot's worker, and the searches it still runs.
+  "orva:test:searchState": plain(answer<Record<string, SlotState>>()),
 } as const;
+
+/** A slot's worker: whether one runs, the search it runs, the stopped one it waits on, and how many it ended for not stopping. */
+export type SlotState = { worker: boolean; active: number | null; draining: number | null; killed: number };
 
 export const SEARCH_EVENTS = {
   "orva:contentSearch:event": event<SearchEvent>(),
