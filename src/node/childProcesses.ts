@@ -7,6 +7,11 @@ import { delimiter, join } from "node:path";
 
 const SETPRIV = ["/usr/bin/setpriv", "/bin/setpriv"].find((p) => executable(p)) ?? null;
 
+/** Whether children can be ended by the kernel with their parent here (see `endingWithParent`). */
+export function kernelEndsWithParent(): boolean {
+  return SETPRIV !== null;
+}
+
 /** The first executable of that name on the PATH, or null. */
 export function which(command: string): string | null {
   if (!command || command.includes("/")) return null;

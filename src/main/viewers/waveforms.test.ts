@@ -163,18 +163,24 @@ describe("the waveform service", () => {
     expect(await helperReader(null, "/x.mp3").done).toEqual({ ok: false, error: "failed", message: "helper-missing" });
   });
 
-  it("leaves no paused reader or decoder behind when its backend is killed", async () => {
-    const work = mkdtempSync(join(tmpdir(), "wave-orphans-"));
-    const helper = await buildHelper(join(work, "helper.mjs"));
-    const long = join(work, "long.wav");
-    execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "sine=frequency=440:duration=1800", "-ar", "8000", "-ac", "1", long]);
-    // A stand-in backend: starts the helper's reader, lets the decoder begin, pauses it, says its group.
-    const backend = join(work, "backend.mjs");
-    await build({
-      stdin: {
-        contents: `import { helperReader } from ${JSON.stringify(join(__dirname, "waveforms"))};
+  // The kernel ends the reader with its backend where setpriv is; elsewhere the watchdog does.
+  it.each([
+    ["the kernel", true],
+    ["the watchdog", false],
+  ])(
+    "leaves no paused reader or decoder behind when its backend is killed (%s)",
+    async (_by, kernel) => {
+      const work = mkdtempSync(join(tmpdir(), "wave-orphans-"));
+      const helper = await buildHelper(join(work, "helper.mjs"));
+      const long = join(work, "long.wav");
+      execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "sine=frequency=440:duration=1800", "-ar", "8000", "-ac", "1", long]);
+      // A stand-in backend: starts the helper's reader, lets the decoder begin, pauses it, says its group.
+      const backend = join(work, "backend.mjs");
+      await build({
+        stdin: {
+          contents: `import { helperReader } from ${JSON.stringify(join(__dirname, "waveforms"))};
           import { execFileSync } from "node:child_process";
-          const r = helperReader(${JSON.stringify(helper)}, ${JSON.stringify(long)});
+          const r = helperReader(${JSON.stringify(helper)}, ${JSON.stringify(long)}, ${kernel});
           const started = Date.now();
           const wait = setInterval(() => {
             const decoding = execFileSync("ps", ["-eo", "args="], { encoding: "utf8" }).split("\\n").some((l) => l.includes("ffmpeg") && l.includes(${JSON.stringify(long)}));
@@ -184,29 +190,31 @@ describe("the waveform service", () => {
             console.log("paused");
           }, 50);
           setInterval(() => {}, 1000);`,
-        resolveDir: work,
-        loader: "ts",
-      },
-      bundle: true,
-      platform: "node",
-      format: "esm",
-      outfile: backend,
-      packages: "external",
-      logLevel: "silent",
-    });
-    const child = spawn(process.execPath, [backend], { stdio: ["ignore", "pipe", "inherit"] });
-    await new Promise<void>((resolve) => child.stdout.once("data", () => resolve()));
-    const ours = () =>
-      execFileSync("ps", ["-eo", "pid=,stat=,args="], { encoding: "utf8" })
-        .split("\n")
-        .filter((l) => l.includes(long) && !/^\s*\d+\s+Z/.test(l));
-    expect(ours().length).toBeGreaterThanOrEqual(2);
-    child.kill("SIGKILL");
-    try {
-      await expect.poll(ours, { timeout: 10_000, interval: 50 }).toEqual([]);
-    } finally {
-      // Whatever the outcome, nothing this test started keeps running.
-      for (const line of ours()) process.kill(Number(line.trim().split(/\s+/)[0]), "SIGKILL");
-    }
-  }, 60_000);
+          resolveDir: work,
+          loader: "ts",
+        },
+        bundle: true,
+        platform: "node",
+        format: "esm",
+        outfile: backend,
+        packages: "external",
+        logLevel: "silent",
+      });
+      const child = spawn(process.execPath, [backend], { stdio: ["ignore", "pipe", "inherit"] });
+      await new Promise<void>((resolve) => child.stdout.once("data", () => resolve()));
+      const ours = () =>
+        execFileSync("ps", ["-eo", "pid=,stat=,args="], { encoding: "utf8" })
+          .split("\n")
+          .filter((l) => l.includes(long) && !/^\s*\d+\s+Z/.test(l));
+      expect(ours().length).toBeGreaterThanOrEqual(2);
+      child.kill("SIGKILL");
+      try {
+        await expect.poll(ours, { timeout: 10_000, interval: 50 }).toEqual([]);
+      } finally {
+        // Whatever the outcome, nothing this test started keeps running.
+        for (const line of ours()) process.kill(Number(line.trim().split(/\s+/)[0]), "SIGKILL");
+      }
+    },
+    60_000,
+  );
 });

@@ -3,7 +3,8 @@
 // A more urgent file pauses the running read (the reader's process group is stopped with
 // SIGSTOP and its time limit frozen) and it resumes later; reads nobody wants are stopped.
 // Each version of a file is read once and kept in a small disk cache.
-import { endingWithParent } from "../../node/childProcesses";
+import { endingWithParent, kernelEndsWithParent } from "../../node/childProcesses";
+import { groupWatchdog } from "../../node/groupWatchdog";
 import { spawn } from "node:child_process";
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
@@ -259,12 +260,19 @@ export class WaveformService {
   }
 }
 
-/** The helper's waveform reader in a process group of its own, so signals reach the decoder under it. */
-export function helperReader(helper: string | null, path: string): ReaderHandle {
+/**
+ * The helper's waveform reader in a process group of its own, so signals reach the decoder
+ * under it. `kernel` false: the kernel can't end it with the backend (no setpriv here).
+ */
+export function helperReader(helper: string | null, path: string, kernel = kernelEndsWithParent()): ReaderHandle {
   if (!helper) return { done: Promise.resolve({ ok: false, error: "failed", message: "helper-missing" }), pause() {}, resume() {}, stop() {} };
-  // Killed by the kernel when the backend ends, even while paused, so no stopped reader outlives it.
-  const [command, argv] = endingWithParent(process.execPath, [helper, "waveform", path, "--buckets", String(WAVEFORM_BUCKETS)]);
+  // Killed by the kernel when the backend ends, even while paused, so no stopped reader
+  // outlives it; where the kernel can't be asked, the watchdog ends its group instead.
+  const args = [helper, "waveform", path, "--buckets", String(WAVEFORM_BUCKETS)];
+  const [command, argv] = kernel ? endingWithParent(process.execPath, args) : [process.execPath, args];
   const child = spawn(command, argv, { stdio: ["ignore", "pipe", "ignore"], detached: true });
+  const group = child.pid;
+  if (!kernel && group) groupWatchdog().watch(group);
   let ended = false;
   let stopped = false;
   const signal = (s: NodeJS.Signals) => {
@@ -287,6 +295,7 @@ export function helperReader(helper: string | null, path: string): ReaderHandle 
     });
     child.on("close", (code, sig) => {
       ended = true;
+      if (!kernel && group) groupWatchdog().release(group);
       if (stopped) return resolve({ ok: false, error: "stopped" });
       const last = out.trim().split("\n").pop() ?? "";
       try {
