@@ -5,6 +5,7 @@
 import { promises as fsp } from "node:fs";
 import { createInterface } from "node:readline";
 import { join, relative } from "node:path";
+import { replaceFile, saveFailureText } from "../node/fileReplacement";
 
 const STEP_MS = 120;
 
@@ -37,8 +38,14 @@ async function fakeDownload(provider: string, path: string): Promise<void> {
     send({ path, fraction });
     await new Promise((r) => setTimeout(r, STEP_MS));
   }
-  await fsp.writeFile(path, bytes);
-  send({ path, done: true });
+  // The placeholder gives way to the whole file at once: a helper stopped mid-write leaves
+  // the placeholder, never a file cut short that reads as downloaded.
+  const failed = await replaceFile(path, bytes).then(
+    () => null,
+    (err: unknown) => err,
+  );
+  const full = ["ENOSPC", "EDQUOT"].includes((failed as NodeJS.ErrnoException | null)?.code ?? "");
+  send(!failed ? { path, done: true } : full ? { path, noSpace: true, need: bytes.length } : { path, error: saveFailureText(failed) });
 }
 
 function send(event: Record<string, unknown>): void {

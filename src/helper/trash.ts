@@ -1,10 +1,12 @@
 import { promises as fsp } from "node:fs";
-import { homedir } from "node:os";
 import { basename, dirname, join, relative } from "node:path";
 import { splitName } from "../shared/fileNames";
 import { FileOpError } from "../node/fileOpError";
 import { errorCode, renameNoReplace } from "../node/fsSteps";
 import { beneathOpenFolder } from "../node/beneathRoot";
+import { homeTrash } from "../node/desktopTrash";
+
+export { homeTrash };
 
 // The desktop Trash as Linux desktops keep it: files/ and info/ with a .trashinfo record
 // of the old place, in the home Trash or the per-volume .Trash-$uid, so a trash can be
@@ -39,11 +41,6 @@ export async function restoreItems(items: { from: string; to: string; root?: unk
     }
   }
   return out;
-}
-
-export function homeTrash(): string {
-  const data = process.env.XDG_DATA_HOME && process.env.XDG_DATA_HOME.startsWith("/") ? process.env.XDG_DATA_HOME : join(homedir(), ".local", "share");
-  return join(data, "Trash");
 }
 
 async function trashOne(path: string, root?: string): Promise<TrashResult> {

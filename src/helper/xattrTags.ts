@@ -71,8 +71,10 @@ export async function writeTags(path: string, tagTexts: unknown): Promise<{ ok: 
     }
     const names = tags.map((t) => t.name.replace(/\\/g, "\\\\").replace(/,/g, "\\,")).join(",");
     const colors = JSON.stringify(Object.fromEntries(tags.map((t) => [t.name, t.color])));
-    await run("setfattr", ["-n", TAGS_ATTR, "-v", `0s${Buffer.from(names).toString("base64")}`, "--", path]);
-    await run("setfattr", ["-n", COLORS_ATTR, "-v", `0s${Buffer.from(colors).toString("base64")}`, "--", path]);
+    // Both attributes in one setfattr run, so a helper killed part-way never leaves new names
+    // with old colours: the run it started finishes the pair.
+    const dump = `# file: ${escapeOctal(path)}\n${TAGS_ATTR}=0s${Buffer.from(names).toString("base64")}\n${COLORS_ATTR}=0s${Buffer.from(colors).toString("base64")}\n`;
+    await run("setfattr", ["--restore=-"], false, dump);
     return { ok: true };
   } catch (err) {
     return { ok: false, error: err instanceof Error ? err.message : "failed" };
@@ -113,6 +115,11 @@ function parseDump(text: string): Map<string, Map<string, string>> {
   return out;
 }
 
+// The dump's form of a path: every byte but plain letters, digits and "/._-" as a backslash and three octal digits.
+function escapeOctal(s: string): string {
+  return [...Buffer.from(s, "utf8")].map((b) => (/[A-Za-z0-9/._-]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `\\${b.toString(8).padStart(3, "0")}`)).join("");
+}
+
 function unescapeOctal(s: string): string {
   const bytes: number[] = [];
   const raw = Buffer.from(s, "utf8");
@@ -125,9 +132,11 @@ function unescapeOctal(s: string): string {
   return Buffer.from(bytes).toString("utf8");
 }
 
-function run(cmd: string, args: string[], tolerant = false): Promise<string> {
+function run(cmd: string, args: string[], tolerant = false, input?: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(cmd, args, { stdio: ["pipe", "pipe", "pipe"] });
+    child.stdin.on("error", () => undefined);
+    child.stdin.end(input);
     let out = "";
     let err = "";
     child.stdout.setEncoding("utf8");

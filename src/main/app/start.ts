@@ -17,7 +17,7 @@ import { readJson } from "../../node/jsonFiles";
 import { ProblemLog } from "../core/problemLog";
 import { recoverSaves, savePutBackNote, useSaveJournal } from "../../node/saveJournal";
 import { finishedMovesNote, useMoveJournal } from "../fileOps/moveJournal";
-import { sweepUserData } from "../core/leftovers";
+import { sweepTrash, sweepUserData } from "../core/leftovers";
 import { askWindowsToQuit } from "../core/quitFlow";
 import { registerIpc } from "./registerIpc";
 import { addViewerRoutes } from "../viewers/viewerIpc";
@@ -125,6 +125,7 @@ class App {
     }
     // State files half-written by a stopped run go, beside the start rather than before it.
     void sweepUserData(this.userData);
+    void sweepTrash();
     useMoveJournal(join(this.userData, "move-journal"));
     this.services = createServices(this.ctx, this.start);
     // A move across disks the program was stopped in the middle of is finished before a window shows the rooms.

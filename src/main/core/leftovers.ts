@@ -5,6 +5,7 @@
 // without one when it is older than this run of the program.
 import { promises as fsp } from "node:fs";
 import { join } from "node:path";
+import { homeTrash, sweepTrashRecords } from "../../node/desktopTrash";
 import { isAlive } from "./singleInstance";
 
 /** Whether a process with the id runs now (one of another user counts as running). */
@@ -78,4 +79,9 @@ export async function sweepUserData(dir: string, owner: Owner = THIS_RUN, depth 
       .catch(() => undefined);
   }
   return removed;
+}
+
+/** Removes the Trash records a stopped trash or restore left without their item (see `sweepTrashRecords`). */
+export function sweepTrash(trash: string = homeTrash(), owner: Owner = THIS_RUN): Promise<string[]> {
+  return sweepTrashRecords(trash, owner.startedMs);
 }
