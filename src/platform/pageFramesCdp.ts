@@ -43,20 +43,21 @@ export function cdpPageFrames(send: CdpSend, targetOf: (windowId: number) => str
       return out;
     },
 
-    async run(windowId: number, frameId: string, expression: string): Promise<unknown> {
+    async run(windowId: number, frameId: string, expression: string, isolated = false): Promise<unknown> {
       const target = targetOf(windowId);
       if (!target) return undefined;
-      const { targetInfos } = await send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
-      if (targetInfos.some((t) => t.type === "iframe" && t.targetId === frameId)) {
-        return inSession(send, frameId, async (session) => valueOf(await send<Evaluated>("Runtime.evaluate", { expression, returnByValue: true }, session)));
-      }
-      if (frameId === target) return undefined;
-      // Chromium refuses a frame that is not in this window's page.
-      return inSession(send, target, async (session) => {
+      const inWorld = async (session: string) => {
         const world = await send<{ executionContextId: number }>("Page.createIsolatedWorld", { frameId, worldName: ISOLATED_WORLD }, session).catch(() => null);
         if (!world) return undefined;
         return valueOf(await send<Evaluated>("Runtime.evaluate", { expression, contextId: world.executionContextId, returnByValue: true }, session));
-      });
+      };
+      const { targetInfos } = await send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
+      if (targetInfos.some((t) => t.type === "iframe" && t.targetId === frameId)) {
+        return inSession(send, frameId, async (session) => (isolated ? inWorld(session) : valueOf(await send<Evaluated>("Runtime.evaluate", { expression, returnByValue: true }, session))));
+      }
+      if (frameId === target) return undefined;
+      // Chromium refuses a frame that is not in this window's page.
+      return inSession(send, target, inWorld);
     },
   };
 }

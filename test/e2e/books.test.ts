@@ -33,7 +33,13 @@ describe("book and OpenDocument viewers", () => {
     const chapters = ["Dawn", "Morning", "Noon", "Dusk", "Night"];
     const md = ["% Five Watches", ""];
     chapters.forEach((c, i) =>
-      md.push(`# ${c}`, "", ...Array.from({ length: 30 }, (_, k) => `The ${c.toLowerCase()} watch, line ${k + 1}.\n`), i === 3 ? "The lighthouse keeper climbs the stair.\n" : "", ""),
+      md.push(
+        `# ${c}`,
+        "",
+        ...Array.from({ length: 30 }, (_, k) => `The ${c.toLowerCase()} watch, line ${k + 1}.\n`),
+        i === 3 ? "The lighthouse keeper climbs the stair.\n\nBack to [the dawn](#dawn).\n" : "",
+        "",
+      ),
     );
     writeFileSync(join(dir, "watches.md.txt"), md.join("\n"));
     execFileSync("pandoc", ["-f", "markdown", "-o", join(dir, "watches.epub"), join(dir, "watches.md.txt")], { cwd: dir });
@@ -75,6 +81,21 @@ describe("book and OpenDocument viewers", () => {
     await page.locator(".orva-cmenu [role=menuitem][aria-haspopup]", { has: page.locator(".orva-cmenu-label", { hasText: /^Find$/ }) }).click();
     await page.locator(".orva-cmenu [role=menuitem]", { has: page.locator(".orva-cmenu-label", { hasText: /^Find…$/ }) }).click();
     await field.waitFor();
+    // With the keyboard tabbed into the chapter, where the window's own keys never arrive, Ctrl+F
+    // still opens the program's find bar and not Chromium's.
+    await until(() => field.evaluate((el) => el === document.activeElement), "the find field focused");
+    await page.keyboard.press("Escape");
+    await until(async () => (await field.count()) === 0, "the bar closed again");
+    await page.locator("iframe.orva-book-frame[data-passes-keys]").waitFor();
+    await frame.getByText("The lighthouse keeper climbs the stair.").click();
+    await until(async () => {
+      if (await page.evaluate(() => document.activeElement?.tagName === "IFRAME")) return true;
+      await page.keyboard.press("Tab");
+      return false;
+    }, "the keyboard inside the chapter");
+    await page.keyboard.press("Control+f");
+    await until(() => field.evaluate((el) => el === document.activeElement).catch(() => false), "the program's find bar from inside the chapter");
+    expect(await field.inputValue()).toBe("lighthouse");
   });
 
   it("pages through a pandoc book by its table of contents, in a frame that runs no script", async () => {

@@ -70,15 +70,16 @@ export async function findInFrame(frames: PageFrames | undefined, windowId: numb
   if (!checked) return REFUSED;
   if (!frames) return UNREACHABLE;
   try {
-    const script = frameScript(checked.op, checked.arg);
+    const keys = checked.op === "keys";
+    const script = keys ? PASS_KEYS : frameScript(checked.op, checked.arg);
     const key = `${windowId}\0${name}`;
     // The frame found last time is tried first; a frame made anew is looked for again.
     let id = knownFrames.get(key);
-    let answer = id ? await inTime(frames.run(windowId, id, script), ANSWER_MS) : undefined;
+    let answer = id ? await inTime(frames.run(windowId, id, script, keys), ANSWER_MS) : undefined;
     if (typeof answer !== "string") {
       id = await frameNamed(frames, windowId, name);
       if (!id) return UNREACHABLE;
-      answer = await inTime(frames.run(windowId, id, script), ANSWER_MS);
+      answer = await inTime(frames.run(windowId, id, script, keys), ANSWER_MS);
     }
     if (typeof answer !== "string") return UNREACHABLE;
     knownFrames.set(key, id!);
@@ -104,6 +105,29 @@ async function frameNamed(frames: PageFrames, windowId: number, name: string): P
   }
   return undefined;
 }
+
+// A preview frame runs no script, so a key pressed while the keyboard is inside it (a link
+// reached by Tab) would never reach the window, and Ctrl+F there would open Chromium's own find
+// bar. Its document, once per load, hands the window's shortcuts up instead: every chord with
+// Ctrl or ⌘, the function keys and Escape, but not the chapter's own copy and select-all or a
+// modifier alone. The message names the key only; the window checks where it came from and
+// presses it on the frame, so its shortcuts act as anywhere else in the window. It runs in a
+// world of its own: a frame without scripts calls back no listener of its main world.
+const PASS_KEYS = `(() => {
+  if (!window.__orvaPassesKeys) {
+    window.__orvaPassesKeys = true;
+    addEventListener("keydown", (e) => {
+      if (e.defaultPrevented || e.isComposing || ["Control", "Shift", "Alt", "Meta", "Tab"].includes(e.key)) return;
+      const mod = e.ctrlKey || e.metaKey;
+      const own = mod && !e.altKey && !e.shiftKey && ["c", "a", "insert"].includes(e.key.toLowerCase());
+      const plainEscape = e.key === "Escape" && !e.altKey && !e.shiftKey;
+      if (own || !(mod || plainEscape || /^F([1-9]|1[0-2])$/.test(e.key))) return;
+      e.preventDefault();
+      window.top.postMessage({ orvaFrameKey: { key: e.key, code: e.code, ctrlKey: e.ctrlKey, metaKey: e.metaKey, altKey: e.altKey, shiftKey: e.shiftKey } }, "*");
+    }, true);
+  }
+  return JSON.stringify({ v: true });
+})()`;
 
 /** The script text: the run collection and the ops, with the op and its checked argument as JSON. */
 export function frameScript(op: FrameFindOp, arg: unknown): string {

@@ -7,10 +7,14 @@ import type { ReaderKeys } from "../../shared/pdf/markupTypes";
 /** One frame of a window's page. */
 export type PageFrame = { id: string; name: string; url: string; parentId: string | null };
 
-/** What the reader requests need of a window's page: its frames, and a script run in one of them. */
+/**
+ * What the reader requests need of a window's page: its frames, and a script run in one of
+ * them; `isolated` runs it in a world of its own even in a frame of another process (a frame
+ * that runs no script of its own calls back only such a world's listeners).
+ */
 export type PageFrames = {
   list(windowId: number): Promise<PageFrame[]>;
-  run(windowId: number, frameId: string, expression: string): Promise<unknown>;
+  run(windowId: number, frameId: string, expression: string, isolated?: boolean): Promise<unknown>;
 };
 
 export const READER_ANSWER_MS = 2000;

@@ -15,6 +15,7 @@ import { closeViewer, viewerStore } from "./viewerStore";
 import { CantShow } from "./CantShow";
 import { frameFindName, makeFrameFinder } from "../pdf/frameFinder";
 import { makeMultiPartFinder, usePartFindTarget } from "./multiPartFinder";
+import { followFrameKeys, passKeysOf } from "./frameKeys";
 
 export const BOOK_ERRORS: Record<EpubOpenError | "failed", string> = {
   outside: "This book is outside the open folders.",
@@ -160,7 +161,8 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
         sandbox=""
         src={src}
         referrerPolicy="no-referrer"
-        onLoad={() => {
+        onLoad={(ev) => {
+          passKeysOf(ev.currentTarget, frameName);
           // A load the viewer did not ask for is the book page leaving for somewhere: take the chapter back.
           if (expectedLoads.current > 0) {
             expectedLoads.current--;
@@ -178,7 +180,8 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
 // A chapter's frame runs no script, so keys pressed inside it never reach the window: Ctrl+F
 // there would open Chromium's own find bar. After a click into the chapter the keyboard comes
 // back to the book (the chapter keeps its selection), and the reading keys and copy are handed
-// to the frame. Tabbing into the frame leaves the keyboard there, for its links.
+// to the frame. Tabbing into the frame leaves the keyboard there, for its links; the window's
+// shortcuts pressed there (Ctrl+F first) come up from the chapter's document and act as here.
 const READING_KEYS: Readonly<Record<string, (typeof FRAME_SCROLL_KEYS)[number]>> = {
   ArrowUp: "up",
   ArrowDown: "down",
@@ -205,7 +208,9 @@ function useKeysOutOfFrame(root: RefObject<HTMLDivElement | null>, frame: RefObj
     };
     window.addEventListener("keydown", onKey, true);
     window.addEventListener("blur", onBlur);
+    const offKeys = followFrameKeys(() => frame.current);
     return () => {
+      offKeys();
       window.removeEventListener("keydown", onKey, true);
       window.removeEventListener("blur", onBlur);
     };

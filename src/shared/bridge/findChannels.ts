@@ -2,7 +2,8 @@
 import { args, either, finite, isRecord, nullable, oneOf, optional, text, type Check } from "../validate";
 import { answer, request } from "./contract";
 
-export const FRAME_FIND_OPS = ["collect", "mark", "go", "box", "clear", "scroll", "selection"] as const;
+// "keys" has the frame's document hand the window's shortcuts up to the window (see frameFind).
+export const FRAME_FIND_OPS = ["collect", "mark", "go", "box", "clear", "scroll", "selection", "keys"] as const;
 /** The reading keys a viewer hands to its frame while it keeps the keyboard itself. */
 export const FRAME_SCROLL_KEYS = ["up", "down", "pageUp", "pageDown", "home", "end"] as const;
 export type FrameFindOp = (typeof FRAME_FIND_OPS)[number];
