@@ -19,21 +19,21 @@ export const ENCODING_LABELS: Readonly<Record<TextEncoding, string>> = {
 
 export type ReadTextResult =
   | { ok: true; text: string; mtimeMs: number; size: number; format: TextFormat }
-  | { ok: false; reason: "missing" | "refused" }
-  | { ok: false; reason: "too-large"; size: number; longLine?: number }
-  | { ok: false; reason: "in-cloud" | "binary"; size: number };
+  | { ok: false; error: "missing" | "refused" }
+  | { ok: false; error: "too-large"; size: number; longLine?: number }
+  | { ok: false; error: "in-cloud" | "binary"; size: number };
 
 export type WriteTextOptions = { encoding?: TextEncoding; bom?: boolean; eol?: Eol; exactLines?: boolean };
 
 export type WriteTextResult =
   // `step`: the label of the save's new step on the file history, when it made one.
   | { ok: true; mtimeMs: number; step?: string }
-  | { ok: false; reason: "changed"; mtimeMs: number }
-  | { ok: false; reason: "missing" | "refused" }
-  | { ok: false; reason: "unencodable"; encoding: TextEncoding; char: string }
-  | { ok: false; reason: "failed"; message: string };
+  | { ok: false; error: "changed"; mtimeMs: number }
+  | { ok: false; error: "missing" | "refused" }
+  | { ok: false; error: "unencodable"; encoding: TextEncoding; char: string }
+  | { ok: false; error: "failed"; detail: string };
 
-export type HeadResult = { ok: true; text: string; cut: boolean; size: number; mtimeMs: number } | { ok: false; reason: "missing" | "refused" | "in-cloud" | "binary" };
+export type HeadResult = { ok: true; text: string; cut: boolean; size: number; mtimeMs: number } | { ok: false; error: "missing" | "refused" | "in-cloud" | "binary" };
 
 export function isTextEncoding(value: unknown): value is TextEncoding {
   return typeof value === "string" && (TEXT_ENCODINGS as readonly string[]).includes(value);

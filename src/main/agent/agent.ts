@@ -234,7 +234,7 @@ export class Agent implements ToolHost {
     if (!path) return { ok: false, error: "failed" };
     const known = this.reads.get(path);
     const w = await writeText(path, d.before, known?.mtimeMs ?? null, {}, undefined, (p) => this.deps.roots.isGuarded(p));
-    if (!w.ok) return { ok: false, error: w.reason === "changed" ? "changed" : "failed" };
+    if (!w.ok) return { ok: false, error: w.error === "changed" ? "changed" : "failed" };
     this.reads.set(path, { text: d.before, mtimeMs: w.mtimeMs });
     this.notes.push(`Card ${card.id} (${card.title}): the person undid it; the file is back as it was.`);
     this.update(card, "done", "Undone: the file is back as it was", emit);
@@ -250,9 +250,9 @@ export class Agent implements ToolHost {
       this.update(card, "done", `Rewrote ${basename(path)}`, emit);
     } else {
       const why =
-        w && !w.ok && w.reason === "changed"
+        w && !w.ok && w.error === "changed"
           ? "it changed after the AI read it, so nothing was written"
-          : w && !w.ok && w.reason === "missing"
+          : w && !w.ok && w.error === "missing"
             ? "the file is not there any more"
             : "it could not be written";
       note(`accepted but not done, because ${why}.`);

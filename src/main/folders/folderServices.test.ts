@@ -100,9 +100,9 @@ describe("the folder requests", () => {
     writeFileSync(join(base, "secret.txt"), "s");
     expect(await ask(w, "orva:fs:list", base)).toMatchObject({ error: "outside", entries: [] });
     expect(await ask(w, "orva:fs:watch", `${base}/home/../secret.txt`)).toMatchObject({ error: "outside" });
-    expect(await ask(w, "orva:fs:readText", join(base, "secret.txt"))).toEqual({ ok: false, reason: "refused" });
-    expect(await ask(w, "orva:fs:readHead", join(base, "secret.txt"))).toEqual({ ok: false, reason: "refused" });
-    expect(await ask(w, "orva:fs:writeText", join(base, "secret.txt"), "x", null, {})).toEqual({ ok: false, reason: "refused" });
+    expect(await ask(w, "orva:fs:readText", join(base, "secret.txt"))).toEqual({ ok: false, error: "refused" });
+    expect(await ask(w, "orva:fs:readHead", join(base, "secret.txt"))).toEqual({ ok: false, error: "refused" });
+    expect(await ask(w, "orva:fs:writeText", join(base, "secret.txt"), "x", null, {})).toEqual({ ok: false, error: "refused" });
     expect(await ask(w, "orva:fs:peek", base)).toMatchObject({ error: "outside" });
     expect(await ask(w, "orva:layouts:load", base)).toEqual({ rev: 0 });
     expect(readFileSync(join(base, "secret.txt"), "utf8")).toBe("s");
@@ -112,7 +112,7 @@ describe("the folder requests", () => {
     const { home, open, askFromSubFrame, services } = setup();
     const w = open();
     writeFileSync(join(home, "f.txt"), "old");
-    expect(await askFromSubFrame(w, "orva:fs:writeText", join(home, "f.txt"), "new", null, {})).toEqual({ ok: false, reason: "refused" });
+    expect(await askFromSubFrame(w, "orva:fs:writeText", join(home, "f.txt"), "new", null, {})).toEqual({ ok: false, error: "refused" });
     expect(await askFromSubFrame(w, "orva:layouts:set", home, emptyRoomLayout())).toBe(false);
     expect(await askFromSubFrame(w, "orva:settings:set", { showHidden: true })).toMatchObject({ showHidden: false });
     expect(await askFromSubFrame(w, "orva:roots:remove", services.roots.all()[0]!.id)).toEqual({ ok: false, error: "refused" });

@@ -59,18 +59,18 @@ const MAX_WRITE_CHARS = 64 * 1024 * 1024;
 // A text save larger than this (its old and new bytes together) keeps its earlier versions
 // but takes no step of the file history, whose steps hold both in memory.
 const MAX_SAVE_STEP_BYTES = 8 * 1024 * 1024;
-const REFUSED_TEXT = { ok: false, reason: "refused" } as const;
+const REFUSED_TEXT = { ok: false, error: "refused" } as const;
 // Said once when the settings stop reaching the disk (a full disk, say).
 const SETTINGS_UNSAVED = "Settings can’t be saved right now. They are kept and written again with the next change.";
 const SETTING_REFUSED = "That setting couldn’t be saved, so it wasn’t changed.";
 
 // A guarded path's use through its folder's descriptor; a walk that meets a link is refused.
-async function anchored<T>(roots: RootOf, real: string, use: (path: string) => Promise<T>): Promise<T | { ok: false; reason: "refused" | "missing" }> {
+async function anchored<T>(roots: RootOf, real: string, use: (path: string) => Promise<T>): Promise<T | { ok: false; error: "refused" | "missing" }> {
   try {
     return await withinRoots(roots, [real], ([p]) => use(p!));
   } catch (err) {
     if (err instanceof NotBeneath) return REFUSED_TEXT;
-    return (err as NodeJS.ErrnoException).code === "ENOENT" ? ({ ok: false, reason: "missing" } as const) : REFUSED_TEXT;
+    return (err as NodeJS.ErrnoException).code === "ENOENT" ? ({ ok: false, error: "missing" } as const) : REFUSED_TEXT;
   }
 }
 

@@ -34,15 +34,15 @@ describe("reading text files", () => {
   });
 
   it.each([
-    ["missing", (d: string) => join(d, "nope.txt"), { reason: "missing" }],
-    ["a folder", (d: string) => d, { reason: "missing" }],
+    ["missing", (d: string) => join(d, "nope.txt"), { error: "missing" }],
+    ["a folder", (d: string) => d, { error: "missing" }],
     [
       "binary",
       (d: string) => {
         writeFileSync(join(d, "b.bin"), Buffer.from([1, 0, 2, 0]));
         return join(d, "b.bin");
       },
-      { reason: "binary", size: 4 },
+      { error: "binary", size: 4 },
     ],
     [
       "over 20 MiB",
@@ -50,7 +50,7 @@ describe("reading text files", () => {
         writeFileSync(join(d, "big.txt"), Buffer.alloc(20 * 1024 * 1024 + 1, 0x61));
         return join(d, "big.txt");
       },
-      { reason: "too-large", size: 20 * 1024 * 1024 + 1 },
+      { error: "too-large", size: 20 * 1024 * 1024 + 1 },
     ],
     [
       "over 5 MiB with a long line",
@@ -58,7 +58,7 @@ describe("reading text files", () => {
         writeFileSync(join(d, "wide.txt"), "x".repeat(5 * 1024 * 1024 + 10));
         return join(d, "wide.txt");
       },
-      { reason: "too-large", longLine: 5 * 1024 * 1024 + 10 },
+      { error: "too-large", longLine: 5 * 1024 * 1024 + 10 },
     ],
   ])("refuses %s", async (_l, make, expected) => {
     expect(await readText(make(dir()))).toMatchObject({ ok: false, ...expected });
@@ -71,7 +71,7 @@ describe("reading text files", () => {
     expect(await readHead(join(d, "long.md"))).toMatchObject({ ok: true, text: "a".repeat(4095), cut: true });
     expect(await readHead(join(d, "short.md"))).toMatchObject({ ok: true, text: "x\ny", cut: false, size: 4 });
     writeFileSync(join(d, "b"), Buffer.from([0, 0, 0]));
-    expect(await readHead(join(d, "b"))).toEqual({ ok: false, reason: "binary" });
+    expect(await readHead(join(d, "b"))).toEqual({ ok: false, error: "binary" });
   });
 });
 
@@ -96,9 +96,9 @@ describe("writing text files", () => {
     const f = join(d, "f.txt");
     writeFileSync(f, Buffer.from([0x63, 0x61, 0x66, 0xe9])); // Windows-1252
     const mtime = statSync(f).mtimeMs;
-    expect(await writeText(f, "x", mtime - 5)).toEqual({ ok: false, reason: "changed", mtimeMs: mtime });
-    expect(await writeText(join(d, "gone.txt"), "x", mtime)).toEqual({ ok: false, reason: "missing" });
-    expect(await writeText(f, "caf\u00e9 \u2713", mtime)).toEqual({ ok: false, reason: "unencodable", encoding: "windows-1252", char: "\u2713" });
+    expect(await writeText(f, "x", mtime - 5)).toEqual({ ok: false, error: "changed", mtimeMs: mtime });
+    expect(await writeText(join(d, "gone.txt"), "x", mtime)).toEqual({ ok: false, error: "missing" });
+    expect(await writeText(f, "caf\u00e9 \u2713", mtime)).toEqual({ ok: false, error: "unencodable", encoding: "windows-1252", char: "\u2713" });
     expect(readFileSync(f)).toEqual(Buffer.from([0x63, 0x61, 0x66, 0xe9]));
   });
 
@@ -135,7 +135,7 @@ describe("writing text files", () => {
       },
       inside,
     );
-    expect(r).toEqual({ ok: false, reason: "refused" });
+    expect(r).toEqual({ ok: false, error: "refused" });
     expect(() => readFileSync(join(away, "f.txt"))).toThrow();
     // The file itself is swapped for a link.
     writeFileSync(join(home, "g.txt"), "g");
@@ -150,7 +150,7 @@ describe("writing text files", () => {
       },
       inside,
     );
-    expect(g).toMatchObject({ ok: false, reason: "failed" });
+    expect(g).toMatchObject({ ok: false, error: "failed" });
     expect(() => readFileSync(join(away, "stolen.txt"))).toThrow();
   });
 });
@@ -171,10 +171,10 @@ describe("saving onto a full disk", () => {
         const text = "a longer new line of the note\n".repeat(8_000);
         for (const path of [join(disk, "note.txt"), join(disk, "linked.txt")]) {
           const r = await writeText(path, text, statSync(path).mtimeMs, { exactLines: true });
-          expect(r).toEqual({ ok: false, reason: "failed", message: NO_SPACE_TEXT });
+          expect(r).toEqual({ ok: false, error: "failed", detail: NO_SPACE_TEXT });
           expect(readFileSync(path).equals(old)).toBe(true);
         }
-        expect(await writeText(join(disk, "new note.txt"), text, null)).toEqual({ ok: false, reason: "failed", message: NO_SPACE_TEXT });
+        expect(await writeText(join(disk, "new note.txt"), text, null)).toEqual({ ok: false, error: "failed", detail: NO_SPACE_TEXT });
         expect(readdirSync(disk).sort()).toEqual(["filler", "linked again.txt", "linked.txt", "note.txt"]);
       },
     );

@@ -12,7 +12,7 @@ export const MAX_TEXT_BYTES = 20 * 1024 * 1024;
 export const LONG_LINE_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_LINE_CHARS = 4_096;
 export const HEAD_BYTES = 4_096;
-const REFUSED = { ok: false, reason: "refused" } as const;
+const REFUSED = { ok: false, error: "refused" } as const;
 
 /** Offered the file's bytes before they are replaced: (old bytes or null, new bytes, old modification time or 0). */
 export type BeforeWrite = (old: Uint8Array | null, next: Uint8Array, oldMtimeMs: number) => unknown;
@@ -23,21 +23,21 @@ export type BeforeWrite = (old: Uint8Array | null, next: Uint8Array, oldMtimeMs:
  * path, so a file reached through a folder moved meanwhile is refused.
  */
 export async function readText(path: string, inside?: (real: string) => boolean): Promise<ReadTextResult> {
-  return withOpenFile(path, inside, { ok: false, reason: "missing" }, async (handle, st) => {
-    if (await pathInCloud(path, st)) return { ok: false, reason: "in-cloud", size: st.size };
-    if (st.size > MAX_TEXT_BYTES) return { ok: false, reason: "too-large", size: st.size };
+  return withOpenFile(path, inside, { ok: false, error: "missing" }, async (handle, st) => {
+    if (await pathInCloud(path, st)) return { ok: false, error: "in-cloud", size: st.size };
+    if (st.size > MAX_TEXT_BYTES) return { ok: false, error: "too-large", size: st.size };
     let bytes: Uint8Array;
     try {
       bytes = await handle.readFile();
     } catch {
-      return { ok: false, reason: "missing" };
+      return { ok: false, error: "missing" };
     }
     // As every view of text reads it: a few bad bytes in UTF-8 show as such, and the editor then only shows the file.
     const decoded = readableText(bytes);
-    if (!decoded) return { ok: false, reason: "binary", size: bytes.length };
+    if (!decoded) return { ok: false, error: "binary", size: bytes.length };
     if (bytes.length > LONG_LINE_FILE_BYTES) {
       const longLine = longestLine(decoded.text);
-      if (longLine > MAX_LINE_CHARS) return { ok: false, reason: "too-large", size: bytes.length, longLine };
+      if (longLine > MAX_LINE_CHARS) return { ok: false, error: "too-large", size: bytes.length, longLine };
     }
     return { ok: true, text: toAppLines(decoded.text), mtimeMs: st.mtimeMs, size: bytes.length, format: formatOf(decoded) };
   });
@@ -62,8 +62,8 @@ export async function writeText(
   try {
     const st = await fileStat(path);
     if (expectedMtimeMs !== null) {
-      if (!st) return { ok: false, reason: "missing" };
-      if (Math.abs(st.mtimeMs - expectedMtimeMs) >= 1) return { ok: false, reason: "changed", mtimeMs: st.mtimeMs };
+      if (!st) return { ok: false, error: "missing" };
+      if (Math.abs(st.mtimeMs - expectedMtimeMs) >= 1) return { ok: false, error: "changed", mtimeMs: st.mtimeMs };
     }
     const old = st ? await readNoFollow(path) : null;
     const decoded = old ? readableText(old) : null;
@@ -73,7 +73,7 @@ export async function writeText(
     const eol = isEol(options.eol) ? options.eol : current.eol;
     const body = options.exactLines ? text : withEol(text, eol);
     const encoded = encodeText(body, encoding, bom);
-    if (!encoded.ok) return { ok: false, reason: "unencodable", encoding, char: encoded.char };
+    if (!encoded.ok) return { ok: false, error: "unencodable", encoding, char: encoded.char };
     if (beforeWrite) {
       try {
         await beforeWrite(old, encoded.bytes, st?.mtimeMs ?? 0);
@@ -85,24 +85,24 @@ export async function writeText(
     const written = await writeNoFollow(path, encoded.bytes, inside);
     return written === null ? REFUSED : { ok: true, mtimeMs: written };
   } catch (err) {
-    return { ok: false, reason: "failed", message: saveFailureText(err) };
+    return { ok: false, error: "failed", detail: saveFailureText(err) };
   }
 }
 
 /** The first 4,096 bytes of a text file as text with plain line feeds, read as `readText` reads. */
 export async function readHead(path: string, inside?: (real: string) => boolean): Promise<HeadResult> {
-  return withOpenFile(path, inside, { ok: false, reason: "missing" }, async (handle, st) => {
-    if (await pathInCloud(path, st)) return { ok: false, reason: "in-cloud" };
+  return withOpenFile(path, inside, { ok: false, error: "missing" }, async (handle, st) => {
+    if (await pathInCloud(path, st)) return { ok: false, error: "in-cloud" };
     try {
       const buf = new Uint8Array(Math.min(HEAD_BYTES, st.size));
       const { bytesRead } = await handle.read(buf, 0, buf.length, 0);
       const cut = st.size > bytesRead;
       // Shown, never saved back: a few bad bytes in UTF-8 show as such, not as its letters in Windows-1252.
       const decoded = readableText(buf.subarray(0, bytesRead), cut);
-      if (!decoded) return { ok: false, reason: "binary" };
+      if (!decoded) return { ok: false, error: "binary" };
       return { ok: true, text: toAppLines(decoded.text), cut, size: st.size, mtimeMs: st.mtimeMs };
     } catch {
-      return { ok: false, reason: "missing" };
+      return { ok: false, error: "missing" };
     }
   });
 }
@@ -115,7 +115,7 @@ async function withOpenFile<T>(
   inside: ((real: string) => boolean) | undefined,
   missing: T,
   use: (handle: FileHandle, st: Stats) => Promise<T>,
-): Promise<T | { ok: false; reason: "refused" }> {
+): Promise<T | { ok: false; error: "refused" }> {
   let handle: FileHandle;
   try {
     handle = await open(path, READ_FLAGS);

@@ -7,12 +7,18 @@ import { GIT_ERROR_CODES } from "../../shared/git/gitRecords";
 import { FILE_OP_MESSAGES } from "./fileOpMessages";
 import { failureText, type SentenceTable } from "./failureText";
 import { GIT_MESSAGES } from "../git/gitMessages";
+import { TEXT_READ_MESSAGES, TEXT_SAVE_MESSAGES } from "../viewers/textFileMessages";
 
 type Family = { name: string; codes: readonly string[]; table: SentenceTable<string> };
 
 const FAMILIES: Family[] = [
   { name: "file operations", codes: FILE_OP_CODES, table: FILE_OP_MESSAGES },
   { name: "git", codes: GIT_ERROR_CODES, table: GIT_MESSAGES },
+  // Families whose codes are a type only: the type check keeps their tables whole.
+  ...[
+    { name: "text reads", table: TEXT_READ_MESSAGES },
+    { name: "text saves", table: TEXT_SAVE_MESSAGES },
+  ].map((f) => ({ ...f, codes: Object.keys(f.table) })),
 ];
 
 const FALLBACK = "(no sentence)";

@@ -92,7 +92,7 @@ function useNoteText(path: string, mtimeMs: number): NoteText {
       .then((a) => {
         if (!alive) return;
         if (a && a.ok && "text" in a) setText({ state: "text", text: a.text });
-        else setText(a && "reason" in a && a.reason === "too-large" ? { state: "too-large" } : { state: "unreadable" });
+        else setText(a && "error" in a && a.error === "too-large" ? { state: "too-large" } : { state: "unreadable" });
       });
     return () => {
       alive = false;

@@ -10,6 +10,8 @@ import { highlightSelectionMatches, search, searchKeymap } from "@codemirror/sea
 import { Annotation, Compartment, EditorState, Transaction, type Extension, type Text } from "@codemirror/state";
 import { drawSelection, EditorView, highlightActiveLine, highlightActiveLineGutter, keymap, lineNumbers } from "@codemirror/view";
 import type { HeadResult, ReadTextResult, TextFormat, WriteTextOptions, WriteTextResult } from "../../shared/textFormat";
+import type { BridgeFailure } from "../../shared/bridge/contract";
+import { textReadText, textSaveText } from "./textFileMessages";
 import { CantShow } from "./CantShow";
 import { backend } from "../shell/backendPort";
 import { registerEditor } from "../shell/commands/editorRegistry";
@@ -40,14 +42,7 @@ type Peer = { view(): EditorView | null; saved(): Saved | null; takeSaved(s: Sav
 const peers = new Map<string, Set<Peer>>();
 
 type Saved = { mtimeMs: number; doc: Text; format: TextFormat };
-type View = { state: "loading" } | { state: "ready" } | { state: "error"; reason: string; longLine?: number };
-
-const READ_FAILURES: Readonly<Record<string, string>> = {
-  "too-large": "This file is too large to edit here.",
-  binary: "This file isn’t plain text.",
-  missing: "This file isn’t there any more.",
-  "in-cloud": "This file is in the cloud and isn’t downloaded to this computer.",
-};
+type View = { state: "loading" } | { state: "ready" } | { state: "error"; error: string; longLine?: number };
 
 const baseTheme = EditorView.theme({
   "&": { height: "100%", fontSize: "12.5px", backgroundColor: "var(--page-bg, var(--bg))", color: "var(--text)" },
@@ -60,11 +55,11 @@ const baseTheme = EditorView.theme({
   "&.cm-focused .cm-selectionBackground, .cm-selectionBackground": { backgroundColor: "color-mix(in srgb, var(--accent) 28%, transparent) !important" },
 });
 
-async function readFile(path: string): Promise<ReadTextResult> {
+async function readFile(path: string): Promise<ReadTextResult | BridgeFailure> {
   const answer = await backend()
     .request("orva:fs:readText", path)
-    .catch(() => null);
-  return answer && "reason" in answer ? answer : answer?.ok ? answer : { ok: false, reason: "refused" };
+    .catch((): BridgeFailure => ({ ok: false, error: "failed" }));
+  return answer.ok || typeof answer.error === "string" ? answer : { ok: false, error: "refused" };
 }
 
 async function readHead(path: string): Promise<HeadResult | null> {
@@ -74,11 +69,10 @@ async function readHead(path: string): Promise<HeadResult | null> {
   return answer && "text" in answer ? answer : null;
 }
 
-async function writeFile(path: string, text: string, expected: number | undefined, options: WriteTextOptions): Promise<WriteTextResult> {
-  const answer = await backend()
+async function writeFile(path: string, text: string, expected: number | undefined, options: WriteTextOptions): Promise<WriteTextResult | BridgeFailure> {
+  return backend()
     .request("orva:fs:writeText", path, text, expected, options)
-    .catch(() => null);
-  return answer && ("reason" in answer || answer.ok) ? answer : { ok: false, reason: "failed", message: "" };
+    .catch((): BridgeFailure => ({ ok: false, error: "failed" }));
 }
 
 export function TextEditor({
@@ -161,10 +155,9 @@ export function TextEditor({
         markDirty();
         return true;
       }
-      if (answer.reason === "changed") alive && setConflict(true);
-      else if (answer.reason === "unencodable") alive && setUnencodable({ encoding: answer.encoding, char: answer.char });
-      else if (answer.reason === "missing") notifyError("The file isn’t there any more, so it wasn’t saved.");
-      else notifyError(answer.reason === "failed" && answer.message ? `It couldn’t be saved: ${answer.message}` : "It couldn’t be saved.");
+      if (answer.error === "changed") alive && setConflict(true);
+      else if (answer.error === "unencodable" && "char" in answer) alive && setUnencodable({ encoding: answer.encoding, char: answer.char });
+      else notifyError(textSaveText(answer));
       return false;
     };
 
@@ -172,7 +165,7 @@ export function TextEditor({
       const answer = await readFile(path);
       const v = viewRef.current;
       if (!alive || !v) return;
-      if (!answer.ok) return setView({ state: "error", reason: answer.reason, ...("longLine" in answer && answer.longLine !== undefined ? { longLine: answer.longLine } : {}) });
+      if (!answer.ok) return setView({ state: "error", error: answer.error, ...("longLine" in answer && answer.longLine !== undefined ? { longLine: answer.longLine } : {}) });
       setFormat(answer.format);
       setUnencodable(null);
       v.dispatch({ effects: lockFor(answer.format) });
@@ -261,7 +254,7 @@ export function TextEditor({
       if (!answer.ok) {
         viewRef.current?.destroy();
         viewRef.current = null;
-        return setView({ state: "error", reason: answer.reason, ...("longLine" in answer && answer.longLine !== undefined ? { longLine: answer.longLine } : {}) });
+        return setView({ state: "error", error: answer.error, ...("longLine" in answer && answer.longLine !== undefined ? { longLine: answer.longLine } : {}) });
       }
       setFormat(answer.format);
       let v = viewRef.current;
@@ -336,17 +329,10 @@ export function TextEditor({
 
   useViewerFindSource(() => (view.state === "ready" && host.current ? { kind: "editor", path, label: `Find in ${name}`, el: host.current } : null), [view.state, path, name]);
 
-  if (view.state === "error" && view.reason === "too-large")
+  if (view.state === "error" && view.error === "too-large")
     return <BigTextViewer path={path} mtimeMs={mtimeMs} size={size ?? 0} {...(view.longLine !== undefined ? { longLine: view.longLine } : {})} />;
   if (view.state === "error") {
-    return (
-      <CantShow
-        icon="error"
-        text={READ_FAILURES[view.reason] ?? "This file is outside the open folders."}
-        path={view.reason !== "missing" && view.reason !== "refused" ? path : undefined}
-        inCodeEditor={view.reason !== "in-cloud"}
-      />
-    );
+    return <CantShow icon="error" text={textReadText(view.error)} path={view.error !== "missing" && view.error !== "refused" ? path : undefined} inCodeEditor={view.error !== "in-cloud"} />;
   }
   const badge = textFormatLabel(format);
   return (

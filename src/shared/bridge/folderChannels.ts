@@ -16,7 +16,7 @@ export function outsideListing(path: string): Listing {
   return { path, entries: [], truncated: false, total: 0, error: "outside", rev: 0 };
 }
 
-const REFUSED_TEXT = { ok: false, reason: "refused" } as const;
+const REFUSED_TEXT = { ok: false, error: "refused" } as const;
 const path = anyText;
 const layout: Check<RoomLayout> = (v) => (isRecord(v) ? sanitizeRoomLayout(v) : undefined);
 const options: Check<WriteTextOptions> = (v) => writeOptionsOf(v);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createHeadCache } from "./textHeads";
 
-type Answer = { ok: true; text: string; cut: boolean; size: number; mtimeMs: number } | { ok: false; reason: "missing" | "binary" | "in-cloud" };
+type Answer = { ok: true; text: string; cut: boolean; size: number; mtimeMs: number } | { ok: false; error: "missing" | "binary" | "in-cloud" };
 
 function reader() {
   let running = 0;
@@ -16,7 +16,7 @@ function reader() {
       waiting.push(() => {
         running--;
         if (path.includes("broken")) reject(new Error("gone"));
-        else if (path.endsWith(".bin")) resolve({ ok: false, reason: "binary" });
+        else if (path.endsWith(".bin")) resolve({ ok: false, error: "binary" });
         else resolve({ ok: true, text: `head of ${path}`, cut: false, size: 1, mtimeMs: 1 });
       });
     });
@@ -51,10 +51,10 @@ describe("the page's file heads", () => {
     const b = cache.get("/r/x.bin", 1);
     const lost = cache.get("/r/broken.txt", 1);
     await r.finishAll();
-    expect(await a).toEqual({ ok: false, reason: "binary" });
+    expect(await a).toEqual({ ok: false, error: "binary" });
     expect(await b).toBe(await a);
-    expect(await lost).toEqual({ ok: false, reason: "missing" });
-    expect(cache.cached("/r/x.bin", 1)).toEqual({ ok: false, reason: "binary" });
+    expect(await lost).toEqual({ ok: false, error: "missing" });
+    expect(cache.cached("/r/x.bin", 1)).toEqual({ ok: false, error: "binary" });
     await cache.get("/r/x.bin", 1);
     expect(r.asked.filter((p) => p === "/r/x.bin").length).toBe(1);
     const changed = cache.get("/r/x.bin", 2);

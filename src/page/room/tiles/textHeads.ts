@@ -8,10 +8,10 @@ export const HEAD_CACHE_MAX = 800;
 export const HEAD_READS_AT_ONCE = 6;
 
 export type TextHead = { text: string; cut: boolean };
-type Answer = HeadResult | { ok: false; reason: "missing" };
+type Answer = HeadResult | { ok: false; error: "missing" };
 type Reader = (path: string) => Promise<Answer>;
 
-const MISSING: Answer = { ok: false, reason: "missing" };
+const MISSING: Answer = { ok: false, error: "missing" };
 
 /** A cache over a reader; the page has one, tests make their own. */
 export function createHeadCache(read: Reader, max = HEAD_CACHE_MAX, atOnce = HEAD_READS_AT_ONCE) {
