@@ -2,10 +2,11 @@ import { mkdirSync, realpathSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { picturePdf, renderText } from "../../src/node/testSupport/scannedPictures";
-import { request, startApp, tempDir, windowPage, type Running } from "./harness";
+import { request, startApp, tempDir, until, windowPage, type Running } from "./harness";
 
 // Text recognition in the real program: a window asks for the words of a picture and of a
-// scanned PDF page in its room, and is refused a picture outside the open folders.
+// scanned PDF page in its room, and is refused a picture outside the open folders; Settings
+// tells how far the background reading has come.
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -31,4 +32,23 @@ describe("text recognition", () => {
     expect(await request(win, "orva:ocr:words", page)).toEqual({ ok: false, error: "outside" });
     expect(await request(win, "orva:ocr:progress")).toMatchObject({ on: true });
   }, 90_000);
+
+  it("tells in Settings how far the background reading is, and follows its switch", async () => {
+    const room = join(realpathSync(tempDir("ocr-settings")), "Scans");
+    mkdirSync(room);
+    renderText(join(room, "sign.png"), 900, 300, [{ text: "Ferry leaves at noon", x: 40, y: 120, size: 44 }]);
+    const app = await startApp([room]);
+    running.push(app);
+    const win = await windowPage(app);
+    await win.click('button[aria-label="Settings"]');
+    await win.locator('input[aria-label="Search settings"]').fill("read words");
+    const status = win.locator("[data-reader-state]");
+    // The one picture of the open folder is counted, and read in the end.
+    await until(async () => (await status.textContent())?.includes("of 1 pictures and PDFs"), "the reader's count", 60_000);
+    await until(async () => (await status.textContent()) === "Read the words in 1 of 1 pictures and PDFs.", "the picture read", 60_000);
+    await win.click('input[aria-label="Read words in pictures"]');
+    await until(async () => (await status.textContent()) === "Off. Find (Ctrl+F) in a picture still reads its words when you ask.", "the reader off");
+    await win.click('input[aria-label="Read words in pictures"]');
+    await until(async () => (await status.getAttribute("data-reader-state")) !== "off", "the reader on again");
+  }, 150_000);
 });

@@ -12,6 +12,8 @@ import { registerSettingsSearch } from "./settingsSearch";
 import { slotComponent } from "../frame/shellSlots";
 import { storageRows } from "./storageParts";
 import { fileOpMessage } from "../fileOpMessages";
+import { useOcrProgress } from "../../pictures/ocrProgress";
+import { readerStatusText } from "../../pictures/ocrMatches";
 
 export function SettingsScreen() {
   const open = useDialogStore((s) => s.settings);
@@ -90,7 +92,7 @@ function rowControl(id: string): ReactNode {
     case "autosave":
       return <Toggle field="autosave" label="Save edits by themselves" />;
     case "read-words":
-      return <Toggle field="readWords" label="Read words in pictures" />;
+      return <ReadWords />;
     case "auto-update":
       return <Toggle field="autoUpdate" label="Check for updates" />;
     case "code-editor":
@@ -136,6 +138,21 @@ function Toggle({ field, label }: { field: BoolField; label: string }) {
       <input type="checkbox" role="switch" aria-label={label} checked={on} onChange={(e) => appStore.getState().updateSettings({ [field]: e.target.checked })} />
       <span>{on ? "On" : "Off"}</span>
     </label>
+  );
+}
+
+// The switch, and what the background reader has done so far.
+function ReadWords() {
+  const progress = useOcrProgress();
+  return (
+    <div className="orva-settings-stack">
+      <Toggle field="readWords" label="Read words in pictures" />
+      {progress && (
+        <span className="orva-muted" data-reader-state={progress.state}>
+          {readerStatusText(progress)}
+        </span>
+      )}
+    </div>
   );
 }
 
