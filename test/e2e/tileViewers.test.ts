@@ -225,6 +225,11 @@ describe("viewers in tiles and panes", () => {
     await story.scrollIntoViewIfNeeded();
     const frame = page.frameLocator('[data-board-tile="story.html"] iframe.orva-html-frame');
     await frame.locator("h1").waitFor({ timeout: 15_000 });
+    // A click into the page, which the window never sees, selects the tile as the page takes the keys.
+    await tile(page, "main.ts").locator(".orva-tile-name").click();
+    await until(async () => (await story.getAttribute("aria-selected")) === "false", "the code tile selected instead");
+    await frame.locator("h1").click();
+    await until(async () => (await story.getAttribute("aria-selected")) === "true", "the preview's tile selected");
     const sizes = () => frame.locator("img").evaluateAll((imgs) => imgs.map((i) => `${(i as HTMLImageElement).naturalWidth}x${(i as HTMLImageElement).naturalHeight}`));
     await until(async () => (await sizes()).join() === "40x30,50x20", "both of the page's pictures loaded");
     expect(await frame.locator("title").count()).toBe(0);

@@ -7,6 +7,7 @@ import { setThumbnailSource } from "../room/tiles/TileFace";
 import { tileKindOf, type TileKind } from "../../shared/tileKinds";
 import { thumbnailOfUrl } from "../../shared/viewers/orvaUrl";
 import { followCloudDownloads } from "./cloudStore";
+import { followFrameFocus } from "./frameFocus";
 import { viewerKindOf } from "./viewerKinds";
 import { showFile } from "./viewerStore";
 import { installViewerStyles } from "./viewerStyles";
@@ -24,6 +25,7 @@ const LAUNCHER = /\.desktop$/i;
 export function startViewers(): () => void {
   installViewerStyles();
   const offCloud = followCloudDownloads();
+  const offFrames = followFrameFocus();
   startPrinting();
   startMarkUpCommand();
   setViewerOpener((entry) => {
@@ -37,5 +39,8 @@ export function startViewers(): () => void {
   host.id = "orva-viewers";
   document.body.appendChild(host);
   createRoot(host).render(createElement(Fragment, null, createElement(ViewerWindow), createElement(PrintSheetHost)));
-  return offCloud;
+  return () => {
+    offCloud();
+    offFrames();
+  };
 }

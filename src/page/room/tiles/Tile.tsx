@@ -74,6 +74,11 @@ function inTextControl(target: EventTarget | null): boolean {
 
 /** The tile menu at a point; a room's tile not yet selected becomes the selection (a pane's file
  * may be of another folder, whose namesake in the room on screen must not be picked). */
+/** A preview's frame or a web page's slot: the element that holds an embedded page. */
+function isEmbeddedPage(target: EventTarget | null): boolean {
+  return target instanceof HTMLIFrameElement || (target instanceof Element && !!target.closest("[data-web-slot]"));
+}
+
 export function openTileMenu(entry: ListingEntry, at: { clientX: number; clientY: number }, element: Element, inFocus = false): void {
   const items = tileMenuAt(entry, element, inFocus);
   if (element.closest("[data-view-root]") && !appStore.getState().selection.includes(entry.name)) appStore.getState().setSelection([entry.name]);
@@ -122,6 +127,10 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
       onPointerDown={(ev) => {
         // A press outside the tile's own controls gives the tile the keys.
         if (board && !(ev.target instanceof Element && ev.target.closest("button, input, textarea, [contenteditable='true'], .cm-editor, a[href]"))) ev.currentTarget.focus({ preventScroll: true });
+      }}
+      onFocus={(ev) => {
+        // A press inside an embedded page never reaches this document, so its taking the keys selects the tile.
+        if (!selected && isEmbeddedPage(ev.target) && ev.currentTarget.closest("[data-view-root]")) appStore.getState().setSelection([entry.name]);
       }}
       onDoubleClick={(ev) => {
         if (folder || (ev.target instanceof Element && ev.target.closest(".orva-tile-head"))) {
