@@ -279,4 +279,20 @@ describe("search", () => {
     expect(await status()).toBe("2 matches in 2 files · 2 files searched");
     expect((await files()).sort()).toEqual(["alias.txt", "target.txt"]);
   }, 90_000);
+
+  it("opens a table's hit in the table at the hit's row", async () => {
+    const dir = join(tempDir("search-csv"), "Birds");
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "birds.csv"), "bird,seen\nred kite,1\nosprey,2\nheron,3\nosprey,9\n");
+    const page = await open(dir);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await searchFor(page, "osprey");
+    const tree = page.getByRole("tree", { name: "Results" });
+    await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("2 matches in 1 file"), "the two rows");
+    await tree.locator(".orva-search-item.match", { hasText: "osprey,9" }).click();
+    await until(async () => (await inFocus(page)).includes("birds.csv"), "the table shown in Focus");
+    // The table's find makes the match on the hit's row the current one: the second of two.
+    await until(async () => (await page.locator(".orva-focus-pane .orva-office-bar .orva-segmented button.on").textContent()) === "Table", "the file in its table");
+    await until(() => page.getByText("2 of 2", { exact: true }).isVisible(), "the hit's match current in the table");
+  }, 90_000);
 });

@@ -10,10 +10,9 @@ import { roomLayoutStore } from "../room/roomLayoutStore";
 import { appStore } from "../shell/stores/appStore";
 import { revealAt } from "../shell/stores/dirtyStore";
 import { extensionOf, tileKindOf } from "../../shared/tileKinds";
-import { openAsText, openInSource, openNoteInEdit } from "../viewers/viewerStore";
+import { isOpenAsText, openAsText, openInSource, openNoteInEdit } from "../viewers/viewerStore";
 
 const WAIT_MS = 10_000;
-const STEP_MS = 40;
 // The file's viewer is drawn before it is asked to show the place.
 const REVEAL_AFTER_MS = 30;
 
@@ -21,31 +20,63 @@ export type HitPlace = { line?: number; col?: number; length?: number; query?: S
 
 /** Enters the file's room and shows the file in Focus, at the hit's place when one is given. */
 export function openFileAt(path: string, place: HitPlace = {}): void {
+  const name = path.slice(path.lastIndexOf("/") + 1);
+  // A table's hit opens in its table, whose find shows the match on that line, unless the
+  // person chose to see that file as text.
+  if (place.line !== undefined && place.query && !place.doc && isTextTable(name) && !isOpenAsText(path)) return openSheetHit(path, place.query, { line: place.line });
+  if (place.line !== undefined && !place.doc) showSourceOf(name, path);
+  showInFocus(path, place);
+}
+
+/** Opens a CSV or TSV file in its table view and hands the table a find of the query at that place. */
+export function openSheetHit(path: string, query: SearchQuery, at: FindAt): void {
+  showInFocus(path, { query, at, doc: true });
+}
+
+function isTextTable(name: string): boolean {
+  const ext = extensionOf(name).toLowerCase();
+  return tileKindOf(name) === "sheet" && (ext === "csv" || ext === "tsv");
+}
+
+function showInFocus(path: string, place: HitPlace): void {
   const cut = path.lastIndexOf("/");
   const room = cut <= 0 ? "/" : path.slice(0, cut);
   const name = path.slice(cut + 1);
-  if (place.line !== undefined && !place.doc) showSourceOf(name, path);
   const app = appStore.getState();
   if (app.room !== room) {
     recordPlace();
     app.openRoom(room, { record: false });
   }
-  const started = Date.now();
-  const show = () => {
+  void waitForRoomLayout(room).then((there) => {
+    // The layout did not come, or the person went elsewhere meanwhile: nothing more to do.
+    if (!there || appStore.getState().room !== room) return;
     openInFocus({ name, path });
     setTimeout(() => {
       if (place.doc && place.query) requestFind(path, place.query, place.at);
       else if (place.line !== undefined) revealAt(path, place.line, place.col ?? 0, place.length ?? 0, place.query?.pattern);
     }, REVEAL_AFTER_MS);
+  });
+}
+
+/** True as soon as the room layout store holds the loaded layout of that room; false when the limit passes first. */
+export function waitForRoomLayout(room: string, limitMs = WAIT_MS): Promise<boolean> {
+  const holds = () => {
+    const l = roomLayoutStore.getState();
+    return l.path === room && !!l.layout;
   };
-  const check = () => {
-    // The person went elsewhere meanwhile: nothing more to do.
-    if (appStore.getState().room !== room) return;
-    const layout = roomLayoutStore.getState();
-    if (layout.path === room && layout.layout) return show();
-    if (Date.now() - started < WAIT_MS) setTimeout(check, STEP_MS);
-  };
-  check();
+  if (holds()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      off();
+      resolve(false);
+    }, limitMs);
+    const off = roomLayoutStore.subscribe(() => {
+      if (!holds()) return;
+      clearTimeout(timer);
+      off();
+      resolve(true);
+    });
+  });
 }
 
 /** A place at a line is shown in the file's text: a note in Edit, a page or drawing in Source, a table as Text. */
