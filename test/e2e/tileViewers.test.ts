@@ -297,6 +297,28 @@ describe("viewers in tiles and panes", () => {
     expect(inPane.filter((l) => l.includes("Focus"))).toEqual([]);
   }, 90_000);
 
+  it("makes a Focus pane the active one when a click goes into its HTML preview", async () => {
+    const page = await open(workFolder());
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-focus"));
+    const chip = (name: string) => page.locator(`.orva-focus-dock [data-chip="${name}"]`);
+    await chip("main.ts").click();
+    const pane = (name: string) => page.locator(`.orva-focus-pane:has(.orva-tile[data-path$="/${name}"])`);
+    await pane("main.ts").locator(".cm-content").waitFor({ timeout: 15_000 });
+    // page.html dragged from the dock to the right half of the stage opens beside main.ts
+    const from = (await chip("page.html").boundingBox())!;
+    const stage = (await page.locator(".orva-focus-stage").boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(stage.x + stage.width * 0.8, stage.y + stage.height / 2, { steps: 12 });
+    await page.mouse.up();
+    const frame = page.frameLocator(".orva-focus-pane iframe.orva-html-frame");
+    await frame.locator("h1").waitFor({ timeout: 15_000 });
+    await pane("main.ts").locator(".cm-line").first().click();
+    await until(async () => (await pane("main.ts").getAttribute("class"))?.includes("active") === true, "main.ts's pane active");
+    await frame.locator("h1").click();
+    await until(async () => (await pane("page.html").getAttribute("class"))?.includes("active") === true, "the preview's pane active");
+  }, 90_000);
+
   it("keeps one unsaved state for a code file shown in its tile and in the viewer over the room", async () => {
     const dir = workFolder();
     const page = await open(dir);
