@@ -12,7 +12,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readTags, writeTags } from "../../helper/xattrTags";
 import { buildHelper } from "../../node/testSupport/testRooms";
-import { documentBytes, random } from "../testSupport/killRuns";
+import { documentBytes, killTrials } from "../testSupport/killRuns";
 import { processRuns, sweepBeside, sweepTrash } from "./leftovers";
 
 const TRIALS = 20;
@@ -81,15 +81,6 @@ function killedRun(run: Run): Promise<{ ended: boolean; ms: number; firstOutMs: 
   });
 }
 
-// Runs trials until TRIALS ran and half of them were cut short (at most three times as many).
-async function trials(seed: number, trial: (n: number, next: () => number) => Promise<boolean>): Promise<{ ran: number; cut: number }> {
-  const next = random(seed);
-  let cut = 0;
-  let ran = 0;
-  for (; ran < TRIALS || (cut < TRIALS / 2 && ran < TRIALS * 3); ran++) if (!(await trial(ran, next))) cut++;
-  return { ran, cut };
-}
-
 const line = (v: unknown) => JSON.stringify(v) + "\n";
 const answered = (out: string) => out.includes("\n");
 
@@ -100,7 +91,7 @@ describe("the helper killed during its copy step", () => {
     const from = join(work, "source.bin");
     writeFileSync(from, bytes);
     let leftBeside = 0;
-    const { cut } = await trials(6464, async (trial, next) => {
+    const cut = await killTrials(6464, TRIALS, async (trial, next) => {
       const dst = join(work, `dst-${trial}`);
       mkdirSync(dst);
       const to = join(dst, "source.bin");
@@ -162,7 +153,7 @@ async function eachItemOnce(s: ReturnType<typeof roomOfItems>, what: string): Pr
 
 describe("the helper killed during a trash or a restore of many items", () => {
   it("moves each item whole or leaves it, and no record stays without its item", async () => {
-    const { cut } = await trials(6401, async (trial, next) => {
+    const cut = await killTrials(6401, TRIALS, async (trial, next) => {
       const dir = join(work, `trash-${trial}`);
       const s = roomOfItems(dir, trial);
       const at = 1 + Math.floor(next() * (ITEMS - 50));
@@ -185,7 +176,7 @@ describe("the helper killed during a trash or a restore of many items", () => {
   }, 240_000);
 
   it("puts each item back whole or leaves it in the Trash with its record", async () => {
-    const { cut } = await trials(6402, async (trial, next) => {
+    const cut = await killTrials(6402, TRIALS, async (trial, next) => {
       const dir = join(work, `restore-${trial}`);
       const s = roomOfItems(dir, trial);
       let answer = "";
@@ -217,7 +208,7 @@ describe("the helper killed during a tag change", () => {
     writeFileSync(calibrate, "x");
     const calibrated = await killedRun({ args: ["tags-serve"], input: request(calibrate), close: false, ended: (o) => o.includes('"id":1'), aim: () => false, delayMs: 0 });
     const ms = Math.max(5, calibrated.ms - calibrated.firstOutMs);
-    const { cut } = await trials(6403, async (trial, next) => {
+    const cut = await killTrials(6403, TRIALS, async (trial, next) => {
       const p = join(dir, `note ${trial}.txt`);
       writeFileSync(p, "x");
       expect(await writeTags(p, before)).toEqual({ ok: true });
@@ -265,7 +256,7 @@ describe("the helper killed during a cloud download", () => {
     placeholder();
     // After the last step's line: one step's wait (120 ms), then the write.
     const tail = Math.max(150, t0.ms - 3 * 120);
-    const { cut } = await trials(6405, async (trial, next) => {
+    const cut = await killTrials(6405, TRIALS, async (trial, next) => {
       placeholder();
       const delay = next() * tail * 1.1;
       const { ended } = await run(delay, lastStep);

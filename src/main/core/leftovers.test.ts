@@ -28,19 +28,24 @@ describe("leftovers of a stopped program", () => {
       [`.Archive.zip.${process.pid}-8.part`],
       [".photos.zip.expanding-0123456789ab", true, true],
       [".photos.zip.expanding-ba9876543210", false, true],
+      [".Archive.zip.compressing-0123456789ab", true, true],
+      [".Archive.zip.compressing-ba9876543210", false, true],
       [`.morvikorva-renaming-${gone}-1`],
       [".hidden-by-the-person"],
       ["notes.txt"],
     ];
     for (const [name, old, folder] of made) put(join(dir, name), old, folder);
     const removed = await sweepBeside(dir, readdirSync(dir), owner);
-    expect(removed.sort()).toEqual([`.Archive.zip.${gone}-7.part`, `.morvikorva-copy-${gone}-0-film.mov`, ".notes.txt.morvikorva-0123abcd", ".photos.zip.expanding-0123456789ab"].sort());
+    expect(removed.sort()).toEqual(
+      [`.Archive.zip.${gone}-7.part`, `.morvikorva-copy-${gone}-0-film.mov`, ".notes.txt.morvikorva-0123abcd", ".photos.zip.expanding-0123456789ab", ".Archive.zip.compressing-0123456789ab"].sort(),
+    );
     expect(readdirSync(dir).sort()).toEqual(
       [
         ".report.docx.morvikorva-89abcdef",
         `.morvikorva-copy-${process.pid}-1-film.mov`,
         `.Archive.zip.${process.pid}-8.part`,
         ".photos.zip.expanding-ba9876543210",
+        ".Archive.zip.compressing-ba9876543210",
         `.morvikorva-renaming-${gone}-1`,
         ".hidden-by-the-person",
         "notes.txt",

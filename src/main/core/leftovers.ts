@@ -17,6 +17,8 @@ type Rule = { re: RegExp; pid: boolean };
 const BESIDE: Rule[] = [
   { re: /^\..+\.morvikorva-[0-9a-f]{8}$/, pid: false },
   { re: /^\..+\.expanding-[0-9a-f]{12}$/, pid: false },
+  // A compress's mirror of its items: second names of their files, so removing it loses nothing.
+  { re: /^\..+\.compressing-[0-9a-f]{12}$/, pid: false },
   { re: /^\.morvikorva-copy-(\d+)-\d+-/, pid: true },
   { re: /^\..+\.(\d+)-[^.]+\.part$/, pid: true },
 ];

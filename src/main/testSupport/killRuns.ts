@@ -44,3 +44,15 @@ export function runDriver(driver: string, args: string[], killAfterMs: number | 
     });
   });
 }
+
+/**
+ * Runs seeded kill trials: `trials` of them, and more (up to three times as many) until half
+ * that many were cut short, since a loaded machine can let kills fall after the work ended.
+ * Each trial answers whether its work ended before the kill. Answers how many were cut short.
+ */
+export async function killTrials(seed: number, trials: number, trial: (n: number, next: () => number) => Promise<boolean>): Promise<number> {
+  const next = random(seed);
+  let cut = 0;
+  for (let n = 0; n < trials || (cut < trials / 2 && n < trials * 3); n++) if (!(await trial(n, next))) cut++;
+  return cut;
+}
