@@ -375,6 +375,15 @@ describe("find in the PDF viewer", () => {
     // The find view lays out every page and the reader stays in place, hidden.
     await until(async () => (await page.locator(`${viewer} .orva-pdf-find [data-pdf-page]`).count()) === 3, "the find view's three pages");
     expect(await page.locator(`${viewer} iframe`).isHidden()).toBe(true);
+    // One view while finding: the hidden reader keeps its place and size under the find view
+    // (so its zoom and place hold), and only the find view's column scrolls.
+    const [frameBox, findBox] = await Promise.all([page.locator(`${viewer} iframe`).boundingBox(), page.locator(`${viewer} .orva-pdf-find`).boundingBox()]);
+    expect(frameBox).toEqual(findBox);
+    expect(
+      await page
+        .locator(viewer)
+        .evaluate((el) => [el, ...el.querySelectorAll("*")].filter((d) => /(auto|scroll)/.test(getComputedStyle(d).overflowY) && d.scrollHeight > d.clientHeight + 1).map((d) => d.className)),
+    ).toEqual(["orva-pdf-column"]);
     await until(() => page.evaluate(() => (CSS as any).highlights?.has("orva-find-current")), "the match marked");
 
     await page.keyboard.press("Escape");

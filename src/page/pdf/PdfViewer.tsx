@@ -345,12 +345,16 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
           <Icon name="edit_note" size={15} /> Mark Up
         </button>
       </div>
-      <iframe ref={reader} key={reload?.at ?? 0} name={frameName} title={entry.name} className="orva-pdf-reader" src={src} hidden={shown !== null} />
-      {shown && (
-        <Suspense fallback={<div className="orva-pdf-wait">Opening the PDF…</div>}>
-          <PdfFindView key={shown.big?.gen ?? 0} doc={shown.doc} finder={shown.finder} slot={st.current.slot} startPage={startPage} name={entry.name} onReady={onReady} />
-        </Suspense>
-      )}
+      {/* While finding, the reader stays where it is at its size, hidden under the find view, so its
+          zoom and place are as they were when the find bar closes. */}
+      <div className="orva-pdf-stage">
+        <iframe ref={reader} key={reload?.at ?? 0} name={frameName} title={entry.name} className="orva-pdf-reader" src={src} hidden={shown !== null} />
+        {shown && (
+          <Suspense fallback={<div className="orva-pdf-wait">Opening the PDF…</div>}>
+            <PdfFindView key={shown.big?.gen ?? 0} doc={shown.doc} finder={shown.finder} slot={st.current.slot} startPage={startPage} name={entry.name} onReady={onReady} />
+          </Suspense>
+        )}
+      </div>
     </div>
   );
 }

@@ -44,8 +44,10 @@ export const PDF_CSS = `
 .orva-pdf-confirm p { flex-basis: 100%; margin: 0 0 4px; }
 .orva-pdf-wait, .orva-pdf-failed { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 10px; padding: 24px; text-align: center; color: var(--muted); }
 .orva-pdf-failed p { color: var(--text); max-width: 420px; }
-.orva-pdf-reader { flex: 1; min-height: 0; border: 0; width: 100%; background: #fff; }
-.orva-pdf-reader[hidden] { display: block; visibility: hidden; position: absolute; width: 1px; height: 1px; }
+.orva-pdf-stage { position: relative; flex: 1; min-height: 0; display: flex; flex-direction: column; }
+.orva-pdf-reader { position: absolute; inset: 0; border: 0; width: 100%; height: 100%; background: #fff; }
+.orva-pdf-reader[hidden] { display: block; visibility: hidden; }
+.orva-pdf-stage > .orva-pdf-find, .orva-pdf-stage > .orva-pdf-wait { position: relative; z-index: 1; background: var(--bg); }
 .orva-pdf-pad-ground { position: absolute; inset: 0; z-index: 10; display: flex; align-items: center; justify-content: center; background: rgb(0 0 0 / .35); }
 .orva-pdf-pad { width: min(420px, calc(100% - 24px)); display: flex; flex-direction: column; gap: 8px; padding: 14px; background: var(--panel); border-radius: 10px; box-shadow: 0 10px 30px rgba(0,0,0,.35); }
 .orva-pdf-pad h3 { margin: 0; font-size: 15px; }
