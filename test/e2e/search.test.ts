@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -253,6 +253,9 @@ describe("search", () => {
     symlinkSync(join(dir, "deep", "er", "target.txt"), join(dir, "alias.txt"));
     writeFileSync(join(dir, "blob.bin"), Buffer.concat([Buffer.from("cobalt heron"), Buffer.alloc(64), Buffer.from([1, 2, 3])]));
     writeFileSync(join(dir, "clip.mp4"), "cobalt heron\n");
+    // A text file over the largest one read, sparse so it takes no room.
+    writeFileSync(join(dir, "huge.log"), "");
+    truncateSync(join(dir, "huge.log"), 3 * 1024 ** 3);
     const picture = renderText(join(dir, "sign.png"), 900, 300, [{ text: "cobalt heron", x: 40, y: 120, size: 44 }]);
     await picturePdf(join(top, "open.pdf"), [picture]);
     execFileSync("qpdf", ["--encrypt", "secret", "owner", "256", "--", join(top, "open.pdf"), join(dir, "locked.pdf")]);
@@ -271,11 +274,16 @@ describe("search", () => {
     expect((await files()).sort()).toEqual(["alias.txt", "target.txt"]);
     const unsearched = page.locator(".orva-search-unsearched");
     expect(await unsearched.evaluate((el) => el.firstChild?.textContent)).toBe("Not searched: ");
-    expect(await unsearched.locator("li").allTextContents()).toEqual(["1 PDF that couldn’t be read (damaged, or locked with a password)", "1 picture not read yet", "2 files that aren’t text"]);
+    expect(await unsearched.locator("li").allTextContents()).toEqual([
+      "1 file over 2,048 MB",
+      "1 PDF that couldn’t be read (damaged, or locked with a password)",
+      "1 picture not read yet",
+      "2 files that aren’t text",
+    ]);
     // Only text files: the video is neither listed nor counted, though its bytes hold the words;
     // the file without an extension is still looked at, and found not to be text.
     await page.getByRole("group", { name: "Kind of file" }).getByRole("button", { name: "Text & code" }).click();
-    await until(async () => (await unsearched.textContent()) === "Not searched: 1 file that isn’t text.", "the one reason left", 30_000);
+    await until(async () => (await unsearched.locator("li").allTextContents()).join("; ") === "1 file over 2,048 MB; 1 file that isn’t text", "the reasons left", 30_000);
     expect(await status()).toBe("2 matches in 2 files · 2 files searched");
     expect((await files()).sort()).toEqual(["alias.txt", "target.txt"]);
   }, 90_000);
