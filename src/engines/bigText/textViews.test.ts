@@ -52,7 +52,7 @@ describe("the worker's text views", () => {
     const row = await v.rows(1, at.pos.row, "after", 1);
     expect(row.ok && row.rows[0]!.t).toBe("line 150000");
     expect(at.pos.off).toBe(2);
-    expect(await v.locate(1, 300_000, 0)).toEqual({ ok: false, reason: "no-line" });
+    expect(await v.locate(1, 300_000, 0)).toEqual({ ok: false, error: "no-line" });
     await settle();
     expect(events.filter((e) => e.kind === "index").at(-1)).toMatchObject({ view: 1, progress: { done: true, lines: 200_001 } });
   });
@@ -91,8 +91,8 @@ describe("the worker's text views", () => {
     await v.open(1, path);
     v.close(1);
     await expect(v.rows(1, undefined, "after")).rejects.toThrow("gone");
-    expect(await v.open(2, tmp.file("bin", Buffer.from([1, 0, 2, 0])))).toEqual({ ok: false, reason: "binary" });
-    expect(await v.open(3, `${tmp.dir}/none.txt`)).toEqual({ ok: false, reason: "missing" });
-    expect(await v.open(4, tmp.dir)).toEqual({ ok: false, reason: "missing" });
+    expect(await v.open(2, tmp.file("bin", Buffer.from([1, 0, 2, 0])))).toEqual({ ok: false, error: "binary" });
+    expect(await v.open(3, `${tmp.dir}/none.txt`)).toEqual({ ok: false, error: "missing" });
+    expect(await v.open(4, tmp.dir)).toEqual({ ok: false, error: "missing" });
   });
 });

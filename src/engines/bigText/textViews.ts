@@ -15,11 +15,11 @@ const MAX_NUMBERS = 10_000;
 
 type Doc = { file: TextFile; path: string; views: Set<number>; waiters: (() => void)[]; indexing: boolean; stopIndex: boolean; dropTimer: ReturnType<typeof setTimeout> | null };
 
-export type RowsAnswer = { ok: true; rows: BigTextRow[]; atStart: boolean; atEnd: boolean } | { ok: false; reason: "not-text" | "changed" | "failed" };
-export type MatchAnswer = { ok: true; match: BigTextMatch | null } | { ok: false; reason: "gone" };
-export type MarksAnswer = { ok: true; marks: Record<number, [number, number][]>; capped: boolean } | { ok: false; reason: "gone" };
+export type RowsAnswer = { ok: true; rows: BigTextRow[]; atStart: boolean; atEnd: boolean } | { ok: false; error: "not-text" | "changed" | "failed" };
+export type MatchAnswer = { ok: true; match: BigTextMatch | null } | { ok: false; error: "gone" };
+export type MarksAnswer = { ok: true; marks: Record<number, [number, number][]>; capped: boolean } | { ok: false; error: "gone" };
 
-export type LocateAnswer = { ok: true; pos: TextPlace; line: number } | { ok: false; reason: "not-text" | "changed" | "gone" | "no-line" };
+export type LocateAnswer = { ok: true; pos: TextPlace; line: number } | { ok: false; error: "not-text" | "changed" | "gone" | "no-line" };
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -33,7 +33,7 @@ export class TextViews {
 
   async open(view: number, path: string): Promise<BigTextView> {
     const st = await stat(path).catch(() => null);
-    if (!st || !st.isFile()) return { ok: false, reason: "missing" };
+    if (!st || !st.isFile()) return { ok: false, error: "missing" };
     let doc = this.docs.get(path);
     if (doc && !(doc.file.size === st.size && Math.abs(doc.file.mtimeMs - st.mtimeMs) < 1 && !doc.file.changed)) {
       const old = doc;
@@ -45,7 +45,7 @@ export class TextViews {
       doc.dropTimer = null;
     } else {
       const file = await TextFile.open(path);
-      if (typeof file === "string") return { ok: false, reason: file };
+      if (typeof file === "string") return { ok: false, error: file };
       doc = { file, path, views: new Set(), waiters: [], indexing: false, stopIndex: false, dropTimer: null };
       const current = this.docs.get(path);
       if (!current || current.views.size === 0) this.docs.set(path, doc);
@@ -88,13 +88,13 @@ export class TextViews {
     for (let tries = 0; tries < 3; tries++) {
       const paged = dir === "before" ? await file.rowsBefore(at, rows, bytes) : await file.rowsAfter(at, rows, bytes);
       const texts = await file.withText(paged.rows);
-      if (file.notText) return { ok: false, reason: "not-text" };
-      if (file.changed) return { ok: false, reason: "changed" };
+      if (file.notText) return { ok: false, error: "not-text" };
+      if (file.changed) return { ok: false, error: "changed" };
       if (!texts) continue;
       if ("atStart" in paged) return { ok: true, rows: texts, atStart: paged.atStart, atEnd: false };
       return { ok: true, rows: texts, atStart: (texts[0]?.s ?? at) <= file.start, atEnd: paged.atEnd };
     }
-    return { ok: false, reason: "failed" };
+    return { ok: false, error: "failed" };
   }
 
   async rowAt(view: number, at: number): Promise<RowsAnswer> {
@@ -102,13 +102,13 @@ export class TextViews {
     for (let tries = 0; tries < 3; tries++) {
       const span = await file.rowAt(at);
       const texts = span ? await file.withText([span]) : [];
-      if (file.notText) return { ok: false, reason: "not-text" };
-      if (file.changed) return { ok: false, reason: "changed" };
+      if (file.notText) return { ok: false, error: "not-text" };
+      if (file.changed) return { ok: false, error: "changed" };
       if (!texts) continue;
       const row = texts[0];
       return { ok: true, rows: texts, atStart: !row || row.s <= file.start, atEnd: !!row && row.x >= file.size };
     }
-    return { ok: false, reason: "failed" };
+    return { ok: false, error: "failed" };
   }
 
   async locate(view: number, line: number, col: number): Promise<LocateAnswer> {
@@ -117,12 +117,12 @@ export class TextViews {
     const want = Math.max(1, Math.floor(line) || 1);
     this.startIndex(doc);
     for (;;) {
-      if (file.notText) return { ok: false, reason: "not-text" };
-      if (file.changed) return { ok: false, reason: "changed" };
-      if (this.views.get(view) !== doc) return { ok: false, reason: "gone" };
+      if (file.notText) return { ok: false, error: "not-text" };
+      if (file.changed) return { ok: false, error: "changed" };
+      if (this.views.get(view) !== doc) return { ok: false, error: "gone" };
       const startAt = await file.lineStartOf(want);
       if (startAt !== undefined) return { ok: true, pos: await file.placeIn(startAt, Math.max(0, Math.floor(col) || 0)), line: want };
-      if (file.indexed || !doc.indexing) return { ok: false, reason: "no-line" };
+      if (file.indexed || !doc.indexing) return { ok: false, error: "no-line" };
       await new Promise<void>((wake) => doc.waiters.push(wake));
     }
   }
@@ -154,7 +154,7 @@ export class TextViews {
 
   async step(view: number, find: number, from: TextPlace | undefined, dir: number): Promise<MatchAnswer> {
     const f = this.runOf(view, find);
-    if (!f) return { ok: false, reason: "gone" };
+    if (!f) return { ok: false, error: "gone" };
     const file = this.doc(view).file;
     if (dir === -1) return { ok: true, match: await f.run.previous(from ?? { row: file.start, off: 0 }) };
     return { ok: true, match: from ? await f.run.next(from, true) : await f.run.next({ row: file.start, off: 0 }, false) };
@@ -162,19 +162,19 @@ export class TextViews {
 
   async first(view: number, find: number, from: TextPlace | undefined): Promise<MatchAnswer> {
     const f = this.runOf(view, find);
-    if (!f || !from) return { ok: false, reason: "gone" };
+    if (!f || !from) return { ok: false, error: "gone" };
     return { ok: true, match: await f.run.next(from, false) };
   }
 
   async nth(view: number, find: number, ordinal: number): Promise<MatchAnswer> {
     const f = this.runOf(view, find);
-    if (!f) return { ok: false, reason: "gone" };
+    if (!f) return { ok: false, error: "gone" };
     return { ok: true, match: await f.run.nth(ordinal) };
   }
 
   async marks(view: number, find: number, rows: readonly number[]): Promise<MarksAnswer> {
     const f = this.runOf(view, find);
-    if (!f) return { ok: false, reason: "gone" };
+    if (!f) return { ok: false, error: "gone" };
     return { ok: true, ...(await marksIn(this.doc(view).file, f.query, rows.slice(0, 20_000))) };
   }
 

@@ -26,7 +26,7 @@ export function registerBigTextIpc(ctx: AppContext, d: BigTextIpcDeps): BigTextS
   });
   const usable = typeof script === "string" ? existsSync(script) : script.protocol === "file:" && existsSync(fileURLToPath(script));
   ctx.ipc.handle("orva:bigText:pdfCount", (c, path, id, query) => (usable && ctx.hub.has(c.windowId) ? service.pdfCount(c.windowId, path, id, query) : { ok: false }));
-  ctx.ipc.handle("orva:bigText:open", (c, path) => (usable && ctx.hub.has(c.windowId) ? service.open(c.windowId, path) : ({ ok: false, reason: "failed" } as const)));
+  ctx.ipc.handle("orva:bigText:open", (c, path) => (usable && ctx.hub.has(c.windowId) ? service.open(c.windowId, path) : ({ ok: false, error: "failed" } as const)));
   ctx.ipc.handle("orva:bigText:close", (c, view) => {
     service.close(c.windowId, view);
     return null;

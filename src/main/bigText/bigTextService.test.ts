@@ -116,12 +116,12 @@ describe("text views through the bigText requests", () => {
     expect(there.rows[0].t).toBe("entry 40000");
     await expect.poll(() => heard.get(1)!.some((e) => e.kind === "index" && e.view === view.view && e.progress.done), { timeout: 10_000 }).toBe(true);
     // another window can neither reach nor close the view
-    expect(await ask(2, "orva:bigText:call", "rows", { view: view.view })).toEqual({ ok: false, reason: "gone" });
+    expect(await ask(2, "orva:bigText:call", "rows", { view: view.view })).toEqual({ ok: false, error: "gone" });
     expect(await ask(2, "orva:bigText:close", view.view)).toBeNull();
     expect((await ask(1, "orva:bigText:call", "rowAt", { view: view.view, at: 0 })).rows[0].t).toBe("entry 1");
     expect(heard.get(2)).toEqual([]);
     expect(await ask(1, "orva:bigText:close", view.view)).toBeNull();
-    expect(await ask(1, "orva:bigText:call", "rows", { view: view.view })).toEqual({ ok: false, reason: "gone" });
+    expect(await ask(1, "orva:bigText:call", "rows", { view: view.view })).toEqual({ ok: false, error: "gone" });
   });
 
   it.each([
@@ -129,12 +129,12 @@ describe("text views through the bigText requests", () => {
     ["a folder", room, "missing"],
     ["a file that is not there", join(room, "none.txt"), "missing"],
   ])("answers %s with its reason", async (_, path, reason) => {
-    expect(await ask(1, "orva:bigText:open", path)).toEqual({ ok: false, reason });
+    expect(await ask(1, "orva:bigText:open", path)).toEqual({ ok: false, error: reason });
   });
 
   it("refuses an operation that is not a view's", async () => {
     const view = await ask(1, "orva:bigText:open", join(room, "log.txt"));
-    expect(await ask(1, "orva:bigText:call", "pdfCount", { view: view.view })).toEqual({ ok: false, reason: "failed" });
-    expect(await ask(1, "orva:bigText:call", "rows", "no record")).toEqual({ ok: false, reason: "failed" });
+    expect(await ask(1, "orva:bigText:call", "pdfCount", { view: view.view })).toEqual({ ok: false, error: "failed" });
+    expect(await ask(1, "orva:bigText:call", "rows", "no record")).toEqual({ ok: false, error: "failed" });
   });
 });

@@ -79,10 +79,10 @@ export class BigTextService {
   /** Opens a text file of the open folders as a view the window owns. */
   async open(windowId: number, path: string): Promise<BigTextView> {
     const real = this.o.roots.resolve(path);
-    if (!real) return { ok: false, reason: "refused" };
+    if (!real) return { ok: false, error: "refused" };
     const st = await fsp.stat(real).catch(() => null);
-    if (!st || !st.isFile()) return { ok: false, reason: "missing" };
-    if (await this.o.inCloud(real).catch(() => false)) return { ok: false, reason: "in-cloud" };
+    if (!st || !st.isFile()) return { ok: false, error: "missing" };
+    if (await this.o.inCloud(real).catch(() => false)) return { ok: false, error: "in-cloud" };
     const view = ++this.nextView;
     this.owners.set(view, windowId);
     try {
@@ -91,7 +91,7 @@ export class BigTextService {
       return answer;
     } catch (e) {
       this.owners.delete(view);
-      return { ok: false, reason: "failed", message: e instanceof Error ? e.message : String(e) };
+      return { ok: false, error: "failed", detail: e instanceof Error ? e.message : String(e) };
     }
   }
 
@@ -106,11 +106,11 @@ export class BigTextService {
 
   /** One of a view's operations, for the window that owns the view. */
   async request(windowId: number, op: BigTextOp, args: BigTextCallArgs): Promise<BigTextCallAnswer> {
-    if (this.owners.get(args.view) !== windowId) return { ok: false, reason: "gone" };
+    if (this.owners.get(args.view) !== windowId) return { ok: false, error: "gone" };
     try {
       return (await this.call(op, args)) as BigTextCallAnswer;
     } catch {
-      return { ok: false, reason: "gone" };
+      return { ok: false, error: "gone" };
     }
   }
 

@@ -3,4 +3,4 @@ import type { BigTextCallArgs, BigTextOp } from "../../shared/bridge/bigTextChan
 import { backend } from "../shell/backendPort";
 
 export const bigTextCall = (op: BigTextOp, args: BigTextCallArgs): Promise<unknown> =>
-  (backend().request("orva:bigText:call", op, args) as Promise<unknown>).catch(() => ({ ok: false, reason: "gone" }));
+  (backend().request("orva:bigText:call", op, args) as Promise<unknown>).catch(() => ({ ok: false, error: "gone" }));

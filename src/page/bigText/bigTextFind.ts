@@ -26,8 +26,8 @@ type Active = {
   chain: Promise<void>;
 };
 
-type MatchAnswer = { ok: true; match: BigTextMatch | null } | { ok: false; reason: string };
-type MarksAnswer = { ok: true; marks: Record<number, [number, number][]>; capped: boolean } | { ok: false; reason: string };
+type MatchAnswer = { ok: true; match: BigTextMatch | null } | { ok: false; error: string };
+type MarksAnswer = { ok: true; marks: Record<number, [number, number][]>; capped: boolean } | { ok: false; error: string };
 
 const MARK_CHUNK = 4_000;
 const TOP_ROOM_PX = 8;
@@ -119,7 +119,7 @@ export class BigTextFind {
       this.s.setGoing(null);
       if (this.active !== a) return;
       if (place?.ok) from = place.pos;
-      else if (place && !place.ok && place.reason !== "no-line") this.s.fail(place.reason);
+      else if (place && !place.ok && place.error !== "no-line") this.s.fail(place.error);
     }
     this.report(a);
     void this.markRows(a, this.s.rows);
@@ -127,7 +127,7 @@ export class BigTextFind {
     const answer = (await bigTextCall("first", { view: v.view, find: a.id, from })) as MatchAnswer;
     if (this.active !== a) return;
     if (answer.ok) await this.makeCurrent(a, answer.match, true, at?.line !== undefined);
-    else this.failed(answer.reason);
+    else this.failed(answer.error);
   }
 
   /** After a reopen the active find runs again with its query and report, from the top of the view. */
@@ -196,7 +196,7 @@ export class BigTextFind {
       const answer = (await bigTextCall("step", { view: v.view, find: a.id, from, dir })) as MatchAnswer;
       if (this.active !== a) return;
       if (answer.ok && answer.match) await this.makeCurrent(a, answer.match, true);
-      else if (!answer.ok) this.failed(answer.reason);
+      else if (!answer.ok) this.failed(answer.error);
     });
   }
 
@@ -207,7 +207,7 @@ export class BigTextFind {
       const answer = (await bigTextCall("nth", { view: v.view, find: a.id, ordinal: n })) as MatchAnswer;
       if (this.active !== a) return;
       if (answer.ok && answer.match) await this.makeCurrent(a, answer.match, true);
-      else if (!answer.ok) this.failed(answer.reason);
+      else if (!answer.ok) this.failed(answer.error);
     });
   }
 
@@ -230,7 +230,7 @@ export class BigTextFind {
     for (let i = 0; i < want.length; i += MARK_CHUNK) {
       const answer = (await bigTextCall("marks", { view: v.view, find: a.id, rows: want.slice(i, i + MARK_CHUNK) })) as MarksAnswer;
       if (this.s.stale || this.active !== a || this.s.opened !== v) return;
-      if (!answer.ok) return this.failed(answer.reason);
+      if (!answer.ok) return this.failed(answer.error);
       const doc = this.s.view.state.doc;
       const shown = this.s.rows;
       const index = this.s.index;

@@ -1,7 +1,8 @@
 // The big-text viewer's arithmetic, apart from the screen: rows kept without their text, the
 // line typed in the go-to field, the scroll thumb over the whole file, which rows a full
 // window drops, what a copy puts on the clipboard and the texts of the bar.
-import type { BigTextRow, IndexProgress, TextPlace } from "../../shared/bigText/records";
+import type { BigTextCode, BigTextRow, IndexProgress, TextPlace } from "../../shared/bigText/records";
+import { failureText, type SentenceTable } from "../shell/failureText";
 import { formatBytes } from "../shell/byteText";
 import { ENCODING_LABELS } from "../../shared/textFormat";
 
@@ -155,13 +156,22 @@ export function readOnlyNote(size: number, longLine: number | undefined, encodin
   return `${base} ${name}.`;
 }
 
-export const OPEN_FAILURES: Readonly<Record<string, string>> = {
+const UNREAD = "This file couldn’t be read.";
+
+/** The sentence for each code a big-text answer fails with; the type check keeps it whole. */
+export const BIG_TEXT_MESSAGES: SentenceTable<BigTextCode> = {
   "not-text": "This file isn’t plain text.",
+  binary: "This file isn’t plain text.",
   missing: "This file isn’t there any more.",
   "in-cloud": "This file is in the cloud and isn’t downloaded to this computer.",
   refused: "This file is outside the open folders.",
+  changed: "This file changed on disk while it was shown.",
+  gone: "This view of the file was closed. Open the file again.",
+  "no-line": "That line isn’t known yet.",
+  failed: UNREAD,
 };
 
-export function openFailureText(reason: string): string {
-  return OPEN_FAILURES[reason === "binary" ? "not-text" : reason] ?? "This file couldn’t be read.";
+/** Why the viewer can't show the file, for its code or the bridge's own. */
+export function openFailureText(code: string): string {
+  return failureText({ ok: false, error: code }, BIG_TEXT_MESSAGES, UNREAD);
 }

@@ -12,8 +12,8 @@ import { BigTextFind } from "./bigTextFind";
 import { bigTextCall } from "./bigTextCall";
 
 type Opened = Extract<BigTextView, { ok: true }>;
-export type RowsAnswer = { ok: true; rows: BigTextRow[]; atStart: boolean; atEnd: boolean } | { ok: false; reason: string };
-type LocateAnswer = { ok: true; pos: TextPlace; line: number } | { ok: false; reason: string };
+export type RowsAnswer = { ok: true; rows: BigTextRow[]; atStart: boolean; atEnd: boolean } | { ok: false; error: string };
+type LocateAnswer = { ok: true; pos: TextPlace; line: number } | { ok: false; error: string };
 
 export const FIRST = { maxRows: 600, maxBytes: 1.5 * 1024 * 1024 };
 export const AROUND = { maxRows: 300, maxBytes: 768 * 1024 };
@@ -161,12 +161,12 @@ export class BigTextSession {
 
   // Algorithm: opening, also reopening with a byte to return to.
   private async openView(byte?: number): Promise<void> {
-    const v = (await (backend().request("orva:bigText:open", this.host.path) as Promise<BigTextView>).catch(() => ({ ok: false, reason: "failed" }) as const)) as BigTextView;
+    const v = (await (backend().request("orva:bigText:open", this.host.path) as Promise<BigTextView>).catch(() => ({ ok: false, error: "failed" }) as const)) as BigTextView;
     if (this.dead) {
       if (v.ok) void backend().request("orva:bigText:close", v.view);
       return;
     }
-    if (!v.ok) return this.set({ phase: "error", reason: v.reason === "binary" ? "not-text" : v.reason });
+    if (!v.ok) return this.set({ phase: "error", reason: v.error === "binary" ? "not-text" : v.error });
     this.opened = v;
     this.indexAsked = false;
     const early = this.queue;
@@ -232,7 +232,7 @@ export class BigTextSession {
       const start = where.kind === "start";
       const a = (await bigTextCall("rows", { view: v.view, from: start ? v.start : v.size, dir: start ? "after" : "before", ...FIRST })) as RowsAnswer;
       if (!current()) return false;
-      if (!a.ok) return (this.fail(a.reason), false);
+      if (!a.ok) return (this.fail(a.error), false);
       const rows = a.rows.map(compactRow);
       const last = rows[rows.length - 1];
       const own: Aim | null = start ? (rows[0] ? { pos: { row: rows[0].s, off: 0 }, y: "start" } : null) : last ? { pos: { row: last.s, off: last.len }, y: "end" } : null;
@@ -241,7 +241,7 @@ export class BigTextSession {
     }
     const at = (await bigTextCall("rowAt", { view: v.view, at: where.byte })) as RowsAnswer;
     if (!current()) return false;
-    if (!at.ok) return (this.fail(at.reason), false);
+    if (!at.ok) return (this.fail(at.error), false);
     const row = at.rows[0];
     if (!row) return false;
     const [before, after] = (await Promise.all([
@@ -249,8 +249,8 @@ export class BigTextSession {
       bigTextCall("rows", { view: v.view, from: row.s, dir: "after", ...AROUND }),
     ])) as [RowsAnswer, RowsAnswer];
     if (!current()) return false;
-    if (!before.ok) return (this.fail(before.reason), false);
-    if (!after.ok) return (this.fail(after.reason), false);
+    if (!before.ok) return (this.fail(before.error), false);
+    if (!after.ok) return (this.fail(after.error), false);
     const all = [...before.rows, ...after.rows];
     if (all.some((r) => r.n === 0)) this.askIndex();
     const rows = all.map(compactRow);
@@ -315,7 +315,7 @@ export class BigTextSession {
     if (this.dead || g !== this.gen || this.opened !== v) return;
     if (down) this.busyDown = false;
     else this.busyUp = false;
-    if (!a.ok) return this.fail(a.reason);
+    if (!a.ok) return this.fail(a.error);
     if (a.rows.some((r) => r.n === 0)) this.askIndex();
     const now = this.rows;
     const first = now[0]!;
@@ -518,8 +518,8 @@ export class BigTextSession {
     this.set({ going: null });
     if (!at) return false;
     if (!at.ok) {
-      if (at.reason === "no-line") this.host.notify(`This file has ${grouped(this.st.progress?.lines ?? 0)} lines.`);
-      else this.fail(at.reason);
+      if (at.error === "no-line") this.host.notify(`This file has ${grouped(this.st.progress?.lines ?? 0)} lines.`);
+      else this.fail(at.error);
       return false;
     }
     const aim: Aim = { pos: at.pos, len, y: "center", select: true };

@@ -7,6 +7,8 @@ import { GIT_ERROR_CODES } from "../../shared/git/gitRecords";
 import { FILE_OP_MESSAGES } from "./fileOpMessages";
 import { failureText, type SentenceTable } from "./failureText";
 import { GIT_MESSAGES } from "../git/gitMessages";
+import { BIG_TEXT_MESSAGES } from "../bigText/bigTextModel";
+import { BIG_TEXT_CODES } from "../../shared/bigText/records";
 import { TEXT_READ_MESSAGES, TEXT_SAVE_MESSAGES } from "../viewers/textFileMessages";
 
 type Family = { name: string; codes: readonly string[]; table: SentenceTable<string> };
@@ -14,6 +16,7 @@ type Family = { name: string; codes: readonly string[]; table: SentenceTable<str
 const FAMILIES: Family[] = [
   { name: "file operations", codes: FILE_OP_CODES, table: FILE_OP_MESSAGES },
   { name: "git", codes: GIT_ERROR_CODES, table: GIT_MESSAGES },
+  { name: "big text", codes: BIG_TEXT_CODES, table: BIG_TEXT_MESSAGES },
   // Families whose codes are a type only: the type check keeps their tables whole.
   ...[
     { name: "text reads", table: TEXT_READ_MESSAGES },

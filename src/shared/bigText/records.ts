@@ -8,7 +8,11 @@ export type BigTextCall = { id: number; op: string; args?: Record<string, unknow
 /** Worker to service: a reply to a call, or a push nobody asked for. */
 export type BigTextReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string } | { event: BigTextEvent };
 
-export type BigTextFailure = { ok: false; reason: string; message?: string };
+/** The codes a big-text answer fails with; the page has a sentence for each. */
+export const BIG_TEXT_CODES = ["refused", "missing", "in-cloud", "binary", "not-text", "changed", "gone", "no-line", "failed"] as const;
+export type BigTextCode = (typeof BIG_TEXT_CODES)[number];
+/** `detail`: what went wrong inside, for the log; the person is told the code's sentence. */
+export type BigTextFailure = { ok: false; error: BigTextCode; detail?: string };
 
 export type BigTextView = { ok: true; view: number; size: number; mtimeMs: number; encoding: TextEncodingName; bom: number; start: number } | BigTextFailure;
 
