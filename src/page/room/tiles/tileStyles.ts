@@ -13,6 +13,8 @@ export const TILE_CSS = `
 .orva-app ::-webkit-scrollbar-corner { background: transparent; }
 .orva-room-area:has(.orva-wc) { padding: 0; overflow: hidden; }
 .orva-wc { position: relative; flex: 1; min-height: 0; height: 100%; overflow-x: hidden; overflow-y: auto; outline: none; }
+.orva-wc-glow { position: sticky; top: 0; height: 0; z-index: 25; pointer-events: none; }
+.orva-wc-glow > div { position: relative; }
 .orva-wc-grid { position: relative; margin: 0; outline: none; }
 .orva-wc-empty { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px; color: var(--muted); pointer-events: none; text-align: center; }
 .orva-wc-empty p { margin: 0; }

@@ -33,6 +33,7 @@ import { runPointerGesture, type RunningGesture } from "../gestures/pointerGestu
 import { marqueePick, roomDropHint, sameNames } from "../gestures/dropIntent";
 import { GestureHint, type PointedHint } from "../gestures/GestureHint";
 import { moveItemsTo } from "../drag/dropMove";
+import { EdgeGlow, useDragScrollPan } from "../drag/edgePan";
 import { keepArrangedOffNotice, noteWorkcentreUndo, registerRoomArranger } from "../roomSort";
 import type { RoomViewProps } from "../RoomScreen";
 import { sortEntries } from "../../../shared/room/sortKeys";
@@ -78,11 +79,11 @@ import { PAGE_TILE_MIN, PAGE_TILE_SIZE } from "../tiles/pageTileSize";
 import { EmptyRoomNote } from "../EmptyRoomNote";
 
 export const DRAG_REFLOW_MS = 110;
-export const WC_EDGE_PAN_MARGIN = 56;
+// A drag near the board's top or bottom scrolls it: the zone, the overshoot beyond it and the glow, in px.
+export const WC_EDGE_PAN = { margin: 56, overshoot: 48, glow: 56 } as const;
 export const RESIZE_MIN_PX = 40;
 // A scroll this long without a new band has come to rest.
 const SCROLL_REST_MS = 120;
-const EDGE_PAN_PX_S = 1100;
 
 type Edge = "r" | "b" | "rb";
 /** What a gesture takes hold of: a file or folder tile (by its entry) or a page tile (no path). */
@@ -163,6 +164,8 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   const [editing, setEditing] = useState(false);
   const gesture = useRef<Gesture | null>(null);
   const fileDrop = useFileDrop(room);
+  // The board scrolls by itself near its top and bottom while anything is dragged: its tiles, a rubber band, a drawer page, files from outside.
+  const edge = useDragScrollPan(scrollRef, { margin: WC_EDGE_PAN.margin, overshoot: WC_EDGE_PAN.overshoot });
   const dirty = useDirtyStore((s) => s.dirty);
   const playing = useStore(playingStore, (s) => s.playing);
   const revealAsk = useRef<TileKey | "top" | null>(null);
@@ -685,23 +688,6 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   const runGesture = useCallback(
     (ev: React.PointerEvent, g: Gesture, el: HTMLDivElement) => {
       gesture.current = g;
-      let pan = 0;
-      let last = 0;
-      const panStep = (now: number) => {
-        pan = requestAnimationFrame(panStep);
-        const dt = last ? Math.min(0.05, (now - last) / 1000) : 0;
-        last = now;
-        if (!g.started || !dt) return;
-        const r = el.getBoundingClientRect();
-        const up = r.top + WC_EDGE_PAN_MARGIN - g.lastY;
-        const down = g.lastY - (r.bottom - WC_EDGE_PAN_MARGIN);
-        const depth = Math.max(up, down);
-        if (depth <= 0) return;
-        const amount = EDGE_PAN_PX_S * (Math.min(depth, WC_EDGE_PAN_MARGIN) / WC_EDGE_PAN_MARGIN) ** 2 * dt;
-        if (up > 0 && el.scrollTop > 0.5) el.scrollTop -= Math.max(1, Math.round(amount));
-        else if (down > 0 && el.scrollHeight - el.clientHeight - el.scrollTop > 0.5) el.scrollTop += Math.max(1, Math.round(amount));
-      };
-      pan = requestAnimationFrame(panStep);
       const follow = (s: GestureState) => {
         g.lastX = s.x;
         g.lastY = s.y;
@@ -720,7 +706,6 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
           },
           end: (s, outcome) => {
             follow(s);
-            cancelAnimationFrame(pan);
             endGesture(g, outcome);
           },
         },
@@ -862,6 +847,12 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
           Drop to copy into {roomName}, or onto a room
         </div>
       )}
+      {/* Stays at the top of the scrolled board, one view high, so the lit edges stay at its edges. */}
+      <div className="orva-wc-glow" aria-hidden="true">
+        <div style={{ height: viewH }}>
+          <EdgeGlow intensity={edge} size={WC_EDGE_PAN.glow} />
+        </div>
+      </div>
       {entries.length === 0 && pages.length === 0 ? (
         <EmptyRoomNote over />
       ) : findNames && findNames.size === 0 ? (
