@@ -2,6 +2,7 @@
 // never logged: it is checked when it comes in and again when it is read back.
 import { promises as fsp } from "node:fs";
 import { dirname } from "node:path";
+import { writeStateFile } from "../node/jsonFiles";
 import { mkdirPrivate } from "../node/privateFiles";
 import { cleanSignature } from "../shared/pdf/markChecks";
 import type { SignatureDrawing } from "../shared/pdf/pdfMark";
@@ -27,14 +28,9 @@ export class SignatureStore {
     if (!drawing) return false;
     await mkdirPrivate(dirname(this.file));
     const { w, h, paths } = drawing;
-    const fh = await fsp.open(this.file, "w", 0o600);
-    try {
-      // A file kept from before with wider access is narrowed before the drawing goes in.
-      await fh.chmod(0o600);
-      await fh.writeFile(JSON.stringify(stamped(SIGNATURE_FORMAT, { w, h, paths })));
-    } finally {
-      await fh.close();
-    }
+    // Whole or not at all, in a new file of the owner's alone that takes the old one's place
+    // (so one kept from before with wider access goes too).
+    await writeStateFile(this.file, JSON.stringify(stamped(SIGNATURE_FORMAT, { w, h, paths })));
     return true;
   }
 
