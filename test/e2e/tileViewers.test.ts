@@ -297,20 +297,40 @@ describe("viewers in tiles and panes", () => {
     expect(inPane.filter((l) => l.includes("Focus"))).toEqual([]);
   }, 90_000);
 
-  it("makes a Focus pane the active one when a click goes into its HTML preview", async () => {
-    const page = await open(workFolder());
+  // Focus with `first` alone, then `second` dragged from the dock to the right half of the stage.
+  async function twoPanes(page: Page, first: string, second: string) {
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-focus"));
     const chip = (name: string) => page.locator(`.orva-focus-dock [data-chip="${name}"]`);
-    await chip("main.ts").click();
-    const pane = (name: string) => page.locator(`.orva-focus-pane:has(.orva-tile[data-path$="/${name}"])`);
-    await pane("main.ts").locator(".cm-content").waitFor({ timeout: 15_000 });
-    // page.html dragged from the dock to the right half of the stage opens beside main.ts
-    const from = (await chip("page.html").boundingBox())!;
+    await chip(first).click();
+    await page.locator(`.orva-focus-pane .orva-tile[data-path$="/${first}"]`).waitFor({ timeout: 15_000 });
+    const from = (await chip(second).boundingBox())!;
     const stage = (await page.locator(".orva-focus-stage").boundingBox())!;
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
     await page.mouse.down();
     await page.mouse.move(stage.x + stage.width * 0.8, stage.y + stage.height / 2, { steps: 12 });
     await page.mouse.up();
+    await page.locator(`.orva-focus-pane .orva-tile[data-path$="/${second}"]`).waitFor({ timeout: 15_000 });
+    return (name: string) => page.locator(`.orva-focus-pane:has(.orva-tile[data-path$="/${name}"])`);
+  }
+
+  it("opens the note a wiki link in a Focus pane names, scrolled so the heading the link asks for sits just under the top", async () => {
+    const dir = workFolder();
+    writeFileSync(join(dir, "plans.md"), `# Plans\n\n${Array.from({ length: 80 }, (_, i) => `Paragraph ${i + 1} of the plans.\n`).join("\n")}\n## Budget\n\n${"Money.\n\n".repeat(60)}`);
+    writeFileSync(join(dir, "intro.md"), "# Intro\n\nThe money is in [[plans#Budget|the budget]].\n");
+    const page = await open(dir);
+    const pane = await twoPanes(page, "intro.md", "plans.md");
+    const plans = pane("plans.md").locator(".orva-note-page");
+    await plans.locator("h2").waitFor();
+    expect(await plans.evaluate((el) => el.scrollTop)).toBe(0);
+    await pane("intro.md").locator(".orva-note-page a", { hasText: "the budget" }).click();
+    await until(() => plans.evaluate((el) => el.scrollTop > 0), "the plans scrolled");
+    const gap = await plans.evaluate((el) => el.querySelector("h2")!.getBoundingClientRect().top - el.getBoundingClientRect().top);
+    expect(Math.abs(gap - 8)).toBeLessThan(3);
+  }, 90_000);
+
+  it("makes a Focus pane the active one when a click goes into its HTML preview", async () => {
+    const page = await open(workFolder());
+    const pane = await twoPanes(page, "main.ts", "page.html");
     const frame = page.frameLocator(".orva-focus-pane iframe.orva-html-frame");
     await frame.locator("h1").waitFor({ timeout: 15_000 });
     await pane("main.ts").locator(".cm-line").first().click();
