@@ -1,5 +1,6 @@
 // The helper program killed with SIGKILL in the middle of each step it runs on a person's files
-// (a copy, a trash, a restore from the Trash, a tag change, a cloud download), at seeded
+// (a copy, a trash, a restore from the Trash, a tag change, a file type's default application,
+// a cloud download), at seeded
 // moments aimed by what the step has visibly done so far. After each kill and what the next
 // start (or the next listing of the folder) does, every file is whole, old or new byte for
 // byte, in exactly one place, and nothing the step left behind remains. Every trial is checked
@@ -79,6 +80,13 @@ function killedRun(run: Run): Promise<{ ended: boolean; ms: number; firstOutMs: 
     };
     watch();
   });
+}
+
+// The desktop tool a killed helper had started finishes by itself: waited for (a while at
+// most, as other runs on the machine may use one too).
+async function toolsEnded(command: string): Promise<void> {
+  const running = () => execFileSync("ps", ["-eo", "comm="], { encoding: "utf8" }).split("\n").includes(command);
+  for (let waited = 0; waited < 2000 && running(); waited += 20) await new Promise((r) => setTimeout(r, 20));
 }
 
 const line = (v: unknown) => JSON.stringify(v) + "\n";
@@ -214,12 +222,48 @@ describe("the helper killed during a tag change", () => {
       expect(await writeTags(p, before)).toEqual({ ok: true });
       const delay = next() * ms * 1.1;
       const { ended } = await killedRun({ args: ["tags-serve"], input: request(p), close: false, ended: (o) => o.includes('"id":1'), aim: started, delayMs: delay });
-      // The tag tool the killed helper had started finishes first (a while at most, as others may run one too).
-      for (let waited = 0; waited < 2000 && /\bsetfattr\b/.test(execFileSync("ps", ["-eo", "comm="], { encoding: "utf8" })); waited += 20) await new Promise((r) => setTimeout(r, 20));
+      await toolsEnded("setfattr");
       const read = async () => (await readTags([p]))[p] ?? [];
       const settled = await read();
       expect([before, after], `trial ${trial}, killed ${delay.toFixed(1)} ms in: ${JSON.stringify(settled)}`).toContainEqual(settled);
       if (ended) expect(await read()).toEqual(after);
+      return ended;
+    });
+    expect(cut).toBeGreaterThanOrEqual(TRIALS / 2);
+  }, 240_000);
+});
+
+describe("the helper killed while it sets a file type's application", () => {
+  it("leaves the desktop's list of default applications as it was or as asked", async () => {
+    const dir = join(work, "default-app");
+    const config = join(dir, "config");
+    mkdirSync(config, { recursive: true });
+    const note = join(dir, "note.txt");
+    writeFileSync(note, "plain words\n");
+    const list = join(config, "mimeapps.list");
+    const before = "[Default Applications]\ntext/plain=old-editor.desktop\n";
+    const run = (delayMs: number) =>
+      killedRun({
+        args: ["set-default-app"],
+        input: line({ path: note, app: "new-editor.desktop" }),
+        close: true,
+        env: { XDG_CONFIG_HOME: config, XDG_DATA_HOME: join(dir, "data") },
+        ended: answered,
+        aim: () => true,
+        delayMs,
+      });
+    writeFileSync(list, before);
+    const calibrated = await run(1e9);
+    const after = readFileSync(list, "utf8");
+    expect(after).toContain("text/plain=new-editor.desktop");
+    const cut = await killTrials(6406, TRIALS, async (trial, next) => {
+      writeFileSync(list, before);
+      const delay = next() * calibrated.ms * 1.1;
+      const { ended } = await run(delay);
+      await toolsEnded("xdg-mime");
+      expect([before, after], `trial ${trial}, killed ${delay.toFixed(1)} ms in`).toContain(readFileSync(list, "utf8"));
+      expect(readdirSync(config)).toEqual(["mimeapps.list"]);
+      if (ended) expect(readFileSync(list, "utf8")).toBe(after);
       return ended;
     });
     expect(cut).toBeGreaterThanOrEqual(TRIALS / 2);
