@@ -26,7 +26,7 @@ try {
     const t0 = performance.now();
     const a = await saves.save(photo, { bytes: edited, encoded: "png", expectedMtimeMs: statSync(photo).mtimeMs, asCopy: false, options: {} });
     times.push(performance.now() - t0);
-    if (!a.ok) throw new Error(`save failed: ${a.error} ${a.message ?? ""}`);
+    if (!a.ok) throw new Error(`save failed: ${a.error} ${a.detail ?? ""}`);
     // Back to the photo as it was, so every run saves the same edit over the same file.
     const back = await saves.undoSave(a.undoId ?? "");
     if (!back.ok) throw new Error(`undo failed: ${back.error}`);

@@ -84,7 +84,7 @@ describe("picture saves with undo copies", () => {
       [bmp, { bytes, encoded: "png", expectedMtimeMs: t(bmp), asCopy: false, options: {} }, { ok: false, error: "not-editable" }],
       [png, { bytes: new Uint8Array([1, 2, 3]), encoded: "webp", expectedMtimeMs: t(png), asCopy: false, options: {} }, { ok: false, error: "not-editable" }],
       [png, { bytes, encoded: "webp", expectedMtimeMs: t(png), asCopy: true, options: {} }, { ok: false, error: "not-editable" }],
-      [png, { bytes: null, encoded: "png", expectedMtimeMs: t(png), asCopy: false, options: {} }, { ok: false, error: "failed", message: "no picture" }],
+      [png, { bytes: null, encoded: "png", expectedMtimeMs: t(png), asCopy: false, options: {} }, { ok: false, error: "no-picture" }],
       [png, { bytes, encoded: "png", expectedMtimeMs: -1, asCopy: false, options: {} }, { ok: false, error: "changed", mtimeMs: t(png) }],
       [join(room, "gone.png"), { bytes, encoded: "png", expectedMtimeMs: 0, asCopy: false, options: {} }, { ok: false, error: "missing" }],
       [join(room, "notes.txt"), { bytes, encoded: "png", expectedMtimeMs: 0, asCopy: false, options: {} }, { ok: false, error: "not-editable" }],
@@ -115,7 +115,7 @@ describe("picture saves with undo copies", () => {
     const one = await saves.save(png, { bytes: await redPng(8, 8), encoded: "png", expectedMtimeMs: statSync(png).mtimeMs, asCopy: false, options: {} });
     const two = await saves.save(png, { bytes: await redPng(6, 6), encoded: "png", expectedMtimeMs: one.ok ? one.mtimeMs : 0, asCopy: false, options: {} });
     expect(two.ok).toBe(true);
-    expect(await saves.undoSave((one.ok && one.undoId) || "")).toEqual({ ok: false, error: "changed", message: "The picture has changed since it was saved, so the save can’t be undone." });
+    expect(await saves.undoSave((one.ok && one.undoId) || "")).toEqual({ ok: false, error: "changed", detail: "The picture has changed since it was saved, so the save can’t be undone." });
     expect(await saves.undoSave("abcdefg")).toEqual({ ok: false, error: "gone" });
     expect(await viaTable(PICTURE_REQUESTS["orva:image:undoSave"], [42], (id) => saves.undoSave(id))).toEqual({ ok: false, error: "gone" });
     expect(await saves.undoSave("../../etc/passwd")).toEqual({ ok: false, error: "gone" });

@@ -54,7 +54,7 @@ export class ImageSaves {
   /** `path` has passed the guard already. */
   async save(path: string, req: Omit<PictureSaveRequest, "path">): Promise<PictureSaveAnswer> {
     const bytes = req.bytes;
-    if (!bytes || bytes.length === 0 || bytes.length > MAX_SAVE_BYTES) return { ok: false, error: "failed", message: "no picture" };
+    if (!bytes || bytes.length === 0 || bytes.length > MAX_SAVE_BYTES) return { ok: false, error: "no-picture" };
     const { encoded, asCopy } = req;
     const expected = req.expectedMtimeMs;
     const stripPrivate = req.options?.stripPrivate === true;
@@ -79,12 +79,12 @@ export class ImageSaves {
         const to = join(work, asCopy ? "out.png" : `out.${ext}`);
         await fsp.writeFile(from, bytes, { mode: 0o600 });
         const run = await this.o.codec.save({ from, like: path, to, format: asCopy ? "png" : "same", quality: 0.92, stripPrivate });
-        if (!run.ok) return { ok: false, error: "failed", message: run.error };
+        if (!run.ok) return { ok: false, error: "failed", detail: run.error };
         out = await fsp.readFile(to);
       }
       return asCopy ? await this.writeCopy(path, out) : await this.writeOver(path, out, expected, redacted);
     } catch (err) {
-      return { ok: false, error: "failed", message: messageOf(err) };
+      return { ok: false, error: "failed", detail: messageOf(err) };
     } finally {
       if (work) await fsp.rm(work, { recursive: true, force: true }).catch(() => undefined);
     }
@@ -105,7 +105,7 @@ export class ImageSaves {
     if (!st?.isFile()) return { ok: false, error: "missing" };
     const now = await fsp.readFile(path).catch(() => null);
     if (!now || !sameTime(st.mtimeMs, meta.savedMtimeMs) || st.size !== meta.savedSize || sha1(now) !== meta.savedSha) {
-      return { ok: false, error: "changed", message: "The picture has changed since it was saved, so the save can’t be undone." };
+      return { ok: false, error: "changed", detail: "The picture has changed since it was saved, so the save can’t be undone." };
     }
     try {
       const redo = again ? await this.keep(path, now) : undefined;
@@ -116,7 +116,7 @@ export class ImageSaves {
       if (redo) await this.writeMeta(redo, { path: meta.path, savedMtimeMs: after.mtimeMs, savedSize: kept.length, savedSha: sha1(kept), at: this.now() });
       return { ok: true, mtimeMs: after.mtimeMs, ...(redo ? { redo } : {}) };
     } catch (err) {
-      return { ok: false, error: "failed", message: messageOf(err) };
+      return { ok: false, error: "failed", detail: messageOf(err) };
     }
   }
 
@@ -209,7 +209,7 @@ export class ImageSaves {
       try {
         await writeNew(target, out);
       } catch (err) {
-        return { ok: false, error: "failed", message: messageOf(err) };
+        return { ok: false, error: "failed", detail: messageOf(err) };
       }
       const st = await fsp.stat(target);
       return { ok: true, path: target, mtimeMs: st.mtimeMs };

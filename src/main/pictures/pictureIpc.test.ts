@@ -61,18 +61,14 @@ describe("the picture saves over the bridge", () => {
     hub.attach(other.id, { send: () => {}, close: () => {} });
     const first = (await ctx.ipc.request(own, "orva:image:stage", [null, new Uint8Array(noise.subarray(0, 1000))])) as { ok: true; id: string };
     expect(first).toMatchObject({ ok: true, id: expect.any(String) });
-    expect(await ctx.ipc.request({ windowId: other.id, isAppFrame: true }, "orva:image:stage", [first.id, new Uint8Array(noise.subarray(1000))])).toEqual({
-      ok: false,
-      error: "failed",
-      message: "no picture",
-    });
-    expect(await ctx.ipc.request(framed, "orva:image:stage", [null, new Uint8Array(noise)])).toEqual({ ok: false, error: "failed", message: "no picture" });
+    expect(await ctx.ipc.request({ windowId: other.id, isAppFrame: true }, "orva:image:stage", [first.id, new Uint8Array(noise.subarray(1000))])).toEqual({ ok: false, error: "no-picture" });
+    expect(await ctx.ipc.request(framed, "orva:image:stage", [null, new Uint8Array(noise)])).toEqual({ ok: false, error: "no-picture" });
     expect(await ctx.ipc.request(own, "orva:image:stage", [first.id, new Uint8Array(noise.subarray(1000))])).toEqual(first);
     const big = (await ctx.ipc.request(own, "orva:image:save", [inside, first.id, "png", statSync(inside).mtimeMs, false, {}])) as { ok: boolean; undoId: string };
     expect(big).toMatchObject({ ok: true });
     expect((await sharp(inside).metadata()).width).toBe(300);
     // Used once.
-    expect(await ctx.ipc.request(own, "orva:image:save", [inside, first.id, "png", statSync(inside).mtimeMs, false, {}])).toEqual({ ok: false, error: "failed", message: "no picture" });
+    expect(await ctx.ipc.request(own, "orva:image:save", [inside, first.id, "png", statSync(inside).mtimeMs, false, {}])).toEqual({ ok: false, error: "no-picture" });
 
     expect(await ctx.ipc.request(own, "orva:image:undoSave", [big.undoId])).toMatchObject({ ok: true });
     expect(touched.at(-1)).toEqual([room]);

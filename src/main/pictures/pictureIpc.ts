@@ -27,7 +27,7 @@ export function registerPictureIpc(ctx: AppContext, deps: PictureDeps): ImageSav
   ctx.ipc.handle("orva:image:read", (_c, path) => readPicture(roots.resolve(path), deps.inCloud));
   const uploads = new PictureUploads();
   // Writing a person's file is for the window's own page only, never a page framed inside it.
-  ctx.ipc.handle("orva:image:stage", (c, id, part) => (ctx.hub.isAppFrame(c) ? uploads.add(c.windowId, id, part) : { ok: false, error: "failed", message: "no picture" }));
+  ctx.ipc.handle("orva:image:stage", (c, id, part) => (ctx.hub.isAppFrame(c) ? uploads.add(c.windowId, id, part) : ({ ok: false, error: "no-picture" } as const)));
   ctx.ipc.handle("orva:image:save", async (c, path, given, encoded, expectedMtimeMs, asCopy, options) => {
     const real = ctx.hub.isAppFrame(c) ? roots.resolve(path) : null;
     if (!real) return { ok: false, error: "outside" } as const;

@@ -9,7 +9,7 @@ describe("picture uploads in parts", () => {
     const a = up.add(1, null, new Uint8Array([1, 2]));
     if (!a.ok) throw new Error("refused");
     expect(up.add(1, a.id, new Uint8Array([3]))).toEqual(a);
-    expect(up.add(2, a.id, new Uint8Array([4]))).toEqual({ ok: false, error: "failed", message: "no picture" });
+    expect(up.add(2, a.id, new Uint8Array([4]))).toEqual({ ok: false, error: "no-picture" });
     expect(up.take(2, a.id)).toBeNull();
     expect([...up.take(1, a.id)!]).toEqual([1, 2, 3]);
     expect(up.take(1, a.id)).toBeNull();

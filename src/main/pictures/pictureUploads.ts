@@ -3,7 +3,7 @@
 // An upload belongs to the window that started it, holds at most the largest save (and all of
 // them twice that), and is dropped when it is saved or when two minutes pass without a part.
 import { randomBytes } from "node:crypto";
-import { MAX_SAVE_BYTES } from "../../shared/pictures/pictureSaves";
+import { MAX_SAVE_BYTES, type PictureStageAnswer } from "../../shared/pictures/pictureSaves";
 
 export const MAX_PART_BYTES = 16 * 1024 * 1024;
 export const UPLOAD_IDLE_MS = 120_000;
@@ -11,7 +11,7 @@ export const UPLOAD_IDLE_MS = 120_000;
 export const MAX_STAGED_BYTES = 2 * MAX_SAVE_BYTES;
 
 type Upload = { windowId: number; parts: Buffer[]; size: number; timer: NodeJS.Timeout };
-export type StageAnswer = { ok: true; id: string } | { ok: false; error: "failed"; message: string };
+export type StageAnswer = PictureStageAnswer;
 
 export class PictureUploads {
   private readonly uploads = new Map<string, Upload>();
@@ -19,10 +19,10 @@ export class PictureUploads {
 
   /** Adds a part to the window's upload `id`, or to a new one when `id` is not text. */
   add(windowId: number, id: string | null | undefined, part: Uint8Array): StageAnswer {
-    if (part.length === 0 || part.length > MAX_PART_BYTES) return { ok: false, error: "failed", message: "no picture" };
+    if (part.length === 0 || part.length > MAX_PART_BYTES) return { ok: false, error: "no-picture" };
     let key = id ?? null;
     let up = key ? this.uploads.get(key) : undefined;
-    if (key && (!up || up.windowId !== windowId)) return { ok: false, error: "failed", message: "no picture" };
+    if (key && (!up || up.windowId !== windowId)) return { ok: false, error: "no-picture" };
     if (!key || !up) {
       key = randomBytes(12).toString("base64url");
       up = { windowId, parts: [], size: 0, timer: this.expiry(key) };
@@ -30,7 +30,7 @@ export class PictureUploads {
     }
     if (up.size + part.length > MAX_SAVE_BYTES || this.staged + part.length > MAX_STAGED_BYTES) {
       this.drop(key);
-      return { ok: false, error: "failed", message: "no picture" };
+      return { ok: false, error: "no-picture" };
     }
     up.parts.push(Buffer.from(part.buffer, part.byteOffset, part.length));
     up.size += part.length;

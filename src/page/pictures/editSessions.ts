@@ -5,7 +5,9 @@
 // flips and resizes flatten a state into a new bitmap; a redaction stays known through them,
 // so a redacted picture is saved without its private metadata and its original kept briefly.
 import { useSyncExternalStore } from "react";
-import { canSaveInPlace, pictureExt, PRIVATE_UNDO_MINUTES } from "../../shared/pictures/pictureSaves";
+import { canSaveInPlace, pictureExt, PRIVATE_UNDO_MINUTES, type PictureStageAnswer } from "../../shared/pictures/pictureSaves";
+import type { BridgeFailure } from "../../shared/bridge/contract";
+import { pictureReadText, pictureSaveText } from "./pictureMessages";
 import { backend } from "../shell/backendPort";
 import { registerSaver } from "../shell/commands/editorRegistry";
 import { dirtyStore } from "../shell/stores/dirtyStore";
@@ -139,12 +141,8 @@ export function openEditSession(entry: EditEntry): Promise<PictureEditSession | 
 async function openFresh(entry: EditEntry): Promise<PictureEditSession | OpenFailure> {
   const read = await backend()
     .request("orva:image:read", entry.path)
-    .catch(() => ({ ok: false, error: "failed" }) as const);
-  if (!read.ok || !("bytes" in read)) {
-    const error =
-      read.error === "in-cloud" ? "This picture is in the cloud: download it first." : read.error === "too-large" ? "This picture is too large to edit here." : "This picture can’t be read.";
-    return { ok: false, error };
-  }
+    .catch((): BridgeFailure => ({ ok: false, error: "failed" }));
+  if (!read.ok || !("bytes" in read)) return { ok: false, error: pictureReadText(read) };
   const ext = pictureExt(entry.name) || entry.ext.toLowerCase();
   if (ext === "gif" && isAnimatedGif(read.bytes)) return { ok: false, error: "This GIF is animated: editing it here would keep only its first frame." };
   const header = pictureSize(read.bytes);
@@ -279,15 +277,11 @@ export async function savePicture(s: PictureEditSession, asCopy: boolean, name =
   const a = sent.ok
     ? await backend()
         .request("orva:image:save", s.path, sent.bytes, webp ? "webp" : "png", mtimeMs, !inPlace, { stripPrivate: strip, redacted })
-        .catch(() => ({ ok: false, error: "failed" }) as const)
+        .catch((): BridgeFailure => ({ ok: false, error: "failed" }))
     : sent;
   if (!a.ok || !("path" in a)) {
-    if (a.error === "changed") {
-      notifyError(`${name} was changed by something else since you opened it, so it wasn’t saved over.`, { label: "Save as a copy", run: () => void savePicture(s, true, name) });
-    } else {
-      const message = "message" in a && typeof a.message === "string" ? a.message : "";
-      notifyError(message ? `${name} couldn’t be saved: ${message}` : `${name} couldn’t be saved.`);
-    }
+    const copy = a.error === "changed" ? { label: "Save as a copy", run: () => void savePicture(s, true, name) } : undefined;
+    notifyError(pictureSaveText(name, a), copy);
     return false;
   }
   if (!inPlace) {
@@ -317,14 +311,16 @@ export async function undoPictureSave(path: string, step: string | number): Prom
 // larger than a part goes ahead in parts, and the save names the upload.
 export const SAVE_PART_BYTES = 8 * 1024 * 1024;
 
-async function sendAhead(bytes: Uint8Array): Promise<{ ok: true; bytes: Uint8Array | string } | { ok: false; error: "failed"; message?: string }> {
+type PictureStageFail = Extract<PictureStageAnswer, { ok: false }>;
+
+async function sendAhead(bytes: Uint8Array): Promise<{ ok: true; bytes: Uint8Array | string } | PictureStageFail | BridgeFailure> {
   if (bytes.length <= SAVE_PART_BYTES) return { ok: true, bytes };
   let id: string | null = null;
   for (let at = 0; at < bytes.length; at += SAVE_PART_BYTES) {
-    const a: { ok: boolean; id?: string; message?: string } = await backend()
+    const a: PictureStageAnswer | BridgeFailure = await backend()
       .request("orva:image:stage", id, bytes.subarray(at, at + SAVE_PART_BYTES))
-      .catch(() => ({ ok: false }));
-    if (!a.ok || !a.id) return { ok: false, error: "failed", ...(typeof a.message === "string" ? { message: a.message } : {}) };
+      .catch((): BridgeFailure => ({ ok: false, error: "failed" }));
+    if (!a.ok) return a;
     id = a.id;
   }
   return { ok: true, bytes: id! };

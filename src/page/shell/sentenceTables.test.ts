@@ -9,6 +9,7 @@ import { failureText, type SentenceTable } from "./failureText";
 import { GIT_MESSAGES } from "../git/gitMessages";
 import { BIG_TEXT_MESSAGES } from "../bigText/bigTextModel";
 import { BIG_TEXT_CODES } from "../../shared/bigText/records";
+import { PICTURE_READ_MESSAGES, pictureSaveMessages } from "../pictures/pictureMessages";
 import { TEXT_READ_MESSAGES, TEXT_SAVE_MESSAGES } from "../viewers/textFileMessages";
 
 type Family = { name: string; codes: readonly string[]; table: SentenceTable<string> };
@@ -21,6 +22,8 @@ const FAMILIES: Family[] = [
   ...[
     { name: "text reads", table: TEXT_READ_MESSAGES },
     { name: "text saves", table: TEXT_SAVE_MESSAGES },
+    { name: "picture reads", table: PICTURE_READ_MESSAGES },
+    { name: "picture saves", table: pictureSaveMessages("photo.png") },
   ].map((f) => ({ ...f, codes: Object.keys(f.table) })),
 ];
 

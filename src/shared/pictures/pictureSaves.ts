@@ -8,11 +8,14 @@ export const MAX_READ_BYTES = 200 * 1024 * 1024;
 export const MAX_SAVE_BYTES = 400 * 1024 * 1024;
 
 export type PictureSaveOptions = { stripPrivate: boolean; redacted: boolean };
-export type PictureSaveAnswer =
-  { ok: true; path: string; mtimeMs: number; undoId?: string } | { ok: false; error: "outside" | "not-editable" | "missing" | "changed" | "failed"; message?: string; mtimeMs?: number };
-export type PictureReadAnswer = { ok: true; bytes: Uint8Array; mtimeMs: number } | { ok: false; error: "outside" | "missing" | "too-large" | "in-cloud" };
+/** The codes a save fails with; `no-picture`: the edited picture didn't arrive whole. `detail`: the disk's or the encoder's own sentence. */
+export type PictureSaveCode = "outside" | "not-editable" | "missing" | "changed" | "no-picture" | "failed";
+export type PictureReadCode = "outside" | "missing" | "too-large" | "in-cloud";
+export type PictureSaveAnswer = { ok: true; path: string; mtimeMs: number; undoId?: string } | { ok: false; error: PictureSaveCode; detail?: string; mtimeMs?: number };
+export type PictureReadAnswer = { ok: true; bytes: Uint8Array; mtimeMs: number } | { ok: false; error: PictureReadCode };
+export type PictureStageAnswer = { ok: true; id: string } | { ok: false; error: "no-picture" };
 export type PicturePrivacyAnswer = { ok: true; location: boolean; details: boolean } | { ok: false };
-export type PictureUndoAnswer = { ok: true; mtimeMs: number } | { ok: false; error: "gone" | "outside" | "missing" | "changed" | "failed"; message?: string };
+export type PictureUndoAnswer = { ok: true; mtimeMs: number } | { ok: false; error: "gone" | "outside" | "missing" | "changed" | "failed"; detail?: string };
 
 /** The extension after the last dot, lower-cased; empty without one. */
 export function pictureExt(name: string): string {
