@@ -82,18 +82,37 @@ describe("drags in the workcentre", () => {
     expect(readdirSync(join(dir, "Inner"))).toEqual(["a.txt"]);
   });
 
-  it("copies with Ctrl held, and switches to a copy when Ctrl is pressed mid-drag", async () => {
+  it("copies a selection dragged with Ctrl held, switches to a copy when Ctrl is pressed mid-drag, and lets a tile go on a Ctrl-click", async () => {
     const dir = folder();
     const page = await workcentre(dir);
     await head(page, "d.txt").click();
+    await head(page, "e.txt").click({ modifiers: ["Control"] });
+    expect(await selected(page)).toEqual(["d.txt", "e.txt"]);
+    // Ctrl held from the press: the whole selection is carried and copied.
+    await page.keyboard.down("Control");
     await carry(page, "d.txt", await centre(page, "Inner", "tile"));
+    expect(await hint(page)).toBe("Copies into Inner");
+    await page.mouse.up();
+    await page.keyboard.up("Control");
+    await until(() => existsSync(join(dir, "Inner", "d.txt")) && existsSync(join(dir, "Inner", "e.txt")), "d.txt and e.txt copied into Inner");
+    expect(existsSync(join(dir, "d.txt")) && existsSync(join(dir, "e.txt"))).toBe(true);
+    expect(await selected(page)).toEqual(["d.txt", "e.txt"]);
+
+    // A Ctrl-click that carries nothing lets the tile go.
+    await head(page, "d.txt").click({ modifiers: ["Control"] });
+    expect(await selected(page)).toEqual(["e.txt"]);
+
+    // Ctrl pressed mid-drag turns the move into a copy.
+    await page.locator('[data-testid="workcentre"]').evaluate((el) => (el.scrollTop = 0));
+    await head(page, "c.txt").click();
+    await carry(page, "c.txt", await centre(page, "Inner"));
     expect(await hint(page)).toBe("Moves into Inner");
     await page.keyboard.down("Control");
     await until(async () => (await hint(page)) === "Copies into Inner", "the copy hint");
     await page.mouse.up();
     await page.keyboard.up("Control");
-    await until(() => existsSync(join(dir, "Inner", "d.txt")), "d.txt copied into Inner");
-    expect(existsSync(join(dir, "d.txt"))).toBe(true);
+    await until(() => existsSync(join(dir, "Inner", "c.txt")), "c.txt copied into Inner");
+    expect(existsSync(join(dir, "c.txt"))).toBe(true);
   });
 
   it("selects the tiles a rubber band touches, keeps the selection with Ctrl, and clears it with a click between tiles", async () => {
@@ -132,5 +151,101 @@ describe("drags in the workcentre", () => {
     // A click between tiles lets the selection go.
     await page.mouse.click(start.x, start.y);
     expect(await selected(page)).toEqual([]);
+  });
+
+  it("says Moves into over a folder on the desk too, and copies there with Ctrl", async () => {
+    const dir = folder();
+    const page = await openRoom(dir, running, { view: "desk" });
+    const on = (name: string) => page.locator(`.orva-desk [data-board-tile="${name}"]`);
+    await on("Inner").waitFor();
+    await until(async () => (await on("a.txt").boundingBox()) !== null, "the desk's tiles");
+    const at = async (name: string, part = "") => {
+      const b = (await (part ? on(name).locator(part) : on(name)).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    // A file whose head is well inside the window, so the press lands on it.
+    let name = "";
+    for (const n of ["a.txt", "b.txt", "c.txt", "d.txt", "e.txt", "f.txt"]) {
+      const p = await at(n, ".orva-tile-head").catch(() => null);
+      if (p && p.y > 120 && p.y < 640 && p.x > 120 && p.x < 1160) name ||= n;
+    }
+    expect(name).not.toBe("");
+    const from = await at(name, ".orva-tile-head");
+    const to = await at("Inner");
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 10, from.y + 10, { steps: 2 });
+    await page.mouse.move(to.x, to.y, { steps: 8 });
+    expect(await hint(page)).toBe("Moves into Inner");
+    await page.keyboard.down("Control");
+    await until(async () => (await hint(page)) === "Copies into Inner", "the copy hint");
+    await page.mouse.up();
+    await page.keyboard.up("Control");
+    await until(() => existsSync(join(dir, "Inner", name)), "the file copied into Inner");
+    expect(existsSync(join(dir, name))).toBe(true);
+    expect(await page.locator('[data-testid="drop-hint"]').count()).toBe(0);
+  });
+
+  it("copies list rows dropped on a folder row with Ctrl, and moves them without", async () => {
+    const dir = folder();
+    const page = await openRoom(dir, running, { view: "list" });
+    const row = (name: string) => page.locator(`.orva-list-view [data-board-tile="${name}"]`);
+    await row("f.txt").waitFor();
+    const at = async (name: string) => {
+      const b = (await row(name).boundingBox())!;
+      return { x: b.x + 60, y: b.y + b.height / 2 };
+    };
+    const drag = async (name: string, ctrl: boolean) => {
+      const from = await at(name);
+      const to = await at("Inner");
+      await page.mouse.move(from.x, from.y);
+      if (ctrl) await page.keyboard.down("Control");
+      await page.mouse.down();
+      await page.mouse.move(from.x + 12, from.y + 4, { steps: 3 });
+      await page.mouse.move(to.x, to.y, { steps: 6 });
+      expect(await page.locator(".orva-drag-ghost-hint").textContent({ timeout: 3000 })).toBe(ctrl ? "Copies into Inner" : "Moves into Inner");
+      await page.mouse.up();
+      if (ctrl) await page.keyboard.up("Control");
+    };
+    await drag("c.txt", false);
+    await until(() => existsSync(join(dir, "Inner", "c.txt")) && !existsSync(join(dir, "c.txt")), "c.txt moved into Inner");
+    await until(async () => (await row("c.txt").count()) === 0, "its row gone");
+    // Ctrl adds the pressed row to the selection and carries it.
+    await row("f.txt").click();
+    await drag("b.txt", true);
+    await until(() => existsSync(join(dir, "Inner", "b.txt")), "b.txt copied into Inner");
+    expect(existsSync(join(dir, "b.txt"))).toBe(true);
+  });
+
+  it("selects list rows with a rubber band drawn up from the empty area, and puts the selection back on Escape", async () => {
+    const dir = folder();
+    const page = await openRoom(dir, running, { view: "list" });
+    const rows = page.locator(".orva-list-view [data-board-tile]");
+    await until(async () => (await rows.count()) === 7, "the seven rows");
+    const listed = await rows.evaluateAll((els) => els.map((e) => ({ name: e.getAttribute("data-board-tile")!, top: e.getBoundingClientRect().top, bottom: e.getBoundingClientRect().bottom })));
+    const grid = (await page.locator(".orva-list-grid").boundingBox())!;
+    const lastRow = listed[listed.length - 1]!;
+    const start = { x: grid.x + 200, y: Math.min(lastRow.bottom + 60, grid.y + grid.height - 10) };
+    const selectedRows = () => page.locator('.orva-list-view [data-board-tile][aria-selected="true"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-board-tile")).sort());
+    const lowerFour = listed
+      .slice(4)
+      .map((r) => r.name)
+      .sort();
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x - 40, listed[4]!.top + 10, { steps: 8 });
+    expect(await page.locator(".orva-list-band").count()).toBe(1);
+    await page.mouse.up();
+    expect(await selectedRows()).toEqual(lowerFour);
+
+    // Escape mid-band gives back the selection of the press.
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x, listed[1]!.top + 5, { steps: 8 });
+    expect((await selectedRows()).length).toBe(6);
+    await page.keyboard.press("Escape");
+    await page.mouse.up();
+    expect(await selectedRows()).toEqual(lowerFour);
+    expect(await page.locator(".orva-list-band").count()).toBe(0);
   });
 });

@@ -24,6 +24,7 @@ import { contextMenuStore } from "../shell/stores/contextMenuStore";
 import { dialogStore } from "../shell/stores/dialogStore";
 import { entryForKey } from "../shell/roomEntries";
 import { openEntry } from "./openEntry";
+import { gestureJustEnded } from "./gestures/pointerGesture";
 
 export type BoardHandle = {
   room: string;
@@ -197,6 +198,17 @@ function anchorOn(board: BoardHandle, tiles: readonly BoardTile[]): TileKey | nu
   return here[here.length - 1] ?? null;
 }
 
+let letGo: TileKey | null = null;
+
+/** The click that ends a press on a tile: a Ctrl-press on a selected tile that did not become a drag lets it go. */
+export function clickedTile(name: TileKey): void {
+  const was = letGo;
+  letGo = null;
+  if (was !== name || gestureJustEnded()) return;
+  const s = appStore.getState();
+  s.setSelection(s.selection.filter((k) => k !== name));
+}
+
 /**
  * A press on a tile with the pointer: Ctrl (the platform's Command) toggles the tile, Shift
  * selects the range from the anchor in the board's reading order (with Ctrl too, added to the
@@ -205,6 +217,13 @@ function anchorOn(board: BoardHandle, tiles: readonly BoardTile[]): TileKey | nu
 export function selectByPointer(name: TileKey, mods: { shift: boolean; toggle: boolean }): void {
   const s = appStore.getState();
   const board = activeBoard();
+  letGo = null;
+  if (mods.toggle && !mods.shift && s.selection.includes(name)) {
+    // A selected tile pressed with Ctrl is let go by its click, so that Ctrl can drag the selection to copy it.
+    letGo = name;
+    if (board) rangeAnchor = { room: board.room, name };
+    return;
+  }
   if (mods.shift && board) {
     const tiles = board.tiles();
     const range = readingRange(tiles, anchorOn(board, tiles), name);

@@ -16,6 +16,7 @@ export const ROOM_CSS = `
 .orva-room-problem .orva-button { margin-top: 10px; }
 .orva-list-view { position: relative; flex: 1; min-height: 0; display: flex; flex-direction: column; }
 .orva-list-grid { flex: 1; min-height: 0; overflow: auto; position: relative; outline: none; }
+.orva-list-band { position: absolute; z-index: 2; border: 1px solid var(--accent); background: color-mix(in srgb, var(--accent) 12%, transparent); pointer-events: none; }
 .orva-list-head { position: sticky; top: 0; z-index: 1; display: grid; height: 26px; background: var(--panel); border-bottom: 1px solid var(--line); }
 .orva-list-head-cell { position: relative; display: flex; align-items: center; min-width: 0; border-right: 1px solid transparent; }
 .orva-list-head-cell:hover { border-right-color: var(--line); }

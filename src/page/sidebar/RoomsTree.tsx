@@ -26,6 +26,7 @@ import { useGitMark, watchGitStatus } from "../git/gitStatusStore";
 import { useFileDrop } from "../fileOps/fileClipboard";
 import { clearDropHover, dropRoomAt, DROP_ROOM_ATTR } from "../room/drag/dropRooms";
 import { moveItemsTo } from "../room/drag/dropMove";
+import { roomDropHint } from "../room/gestures/dropIntent";
 import { DragGhost, useTileDrag, type DropTarget } from "../room/drag/tileDrag";
 import { EdgePanList } from "../room/drag/EdgePanList";
 import { useRoomSorts } from "../room/roomSort";
@@ -533,14 +534,14 @@ export function treeFileDrag(entry: ListingEntry): DropTarget {
     return room;
   };
   return {
-    over(x, y) {
+    over(x, y, copy) {
       const room = roomAt(x, y);
-      return room ? { hint: `Moves into ${room.slice(room.lastIndexOf("/") + 1) || room}`, lands: true } : { hint: "Drop on Focus, the drawer, or a room to move it there", lands: false };
+      return room ? roomDropHint(room, copy === true) : { hint: "Drop on Focus, the drawer, or a room to move it there", lands: false };
     },
-    drop(x, y) {
+    drop(x, y, copy) {
       const room = roomAt(x, y);
       if (!room) return false;
-      void moveItemsTo([entry.path], room);
+      void moveItemsTo([entry.path], room, copy === true);
       return true;
     },
     end() {

@@ -73,10 +73,14 @@ import { DESK_CURSORS, installDeskStyles } from "./deskStyles";
 import { PLACE_NEAR_OFFSET, takePlaceNearRequests, usePlaceNearRequests } from "./placeNear";
 import { PAGE_TILE_MIN, PAGE_TILE_SIZE } from "../tiles/pageTileSize";
 import { EmptyRoomNote } from "../EmptyRoomNote";
+import type { GestureState } from "../gestures/gestureMachine";
+import { runPointerGesture } from "../gestures/pointerGesture";
+import { roomDropHint } from "../gestures/dropIntent";
+import { GestureHint, type PointedHint } from "../gestures/GestureHint";
 
 type Edge = "r" | "b" | "rb";
 type Point = { x: number; y: number };
-type Common = { pointerId: number; x0: number; y0: number; started: boolean; last: Point; alt: boolean; el: Element | null };
+type Common = { pointerId: number; x0: number; y0: number; started: boolean; last: Point; alt: boolean; copy: boolean; el: Element | null };
 type Gesture =
   | (Common & { kind: "move"; anchor: Point; lead: TileKey; names: TileKey[]; paths: string[]; start: Map<TileKey, Box>; z: Map<TileKey, number>; room: string | null; other: boolean })
   | (Common & { kind: "resize"; anchor: Point; name: TileKey; edge: Edge; start: Box; min: Size })
@@ -84,6 +88,7 @@ type Gesture =
   | (Common & { kind: "pan"; t: number; vx: number; vy: number; clears: boolean })
   | (Common & { kind: "minimap"; frame: MinimapFrame; offset: Point; left: number; top: number });
 type Preview = Map<TileKey, DeskItem>;
+const GESTURE_KIND_OF = { move: "translating", resize: "resizing", marquee: "marquee", pan: "panning", minimap: "minimap" } as const;
 
 const CURSOR_OF: Record<string, string> = { r: "orva-desk-cursor-ew", b: "orva-desk-cursor-ns", rb: "orva-desk-cursor-nwse", marquee: "orva-desk-cursor-crosshair", pan: "orva-desk-cursor-grabbing" };
 const NO_PAGES: RoomPage[] = [];
@@ -150,6 +155,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   const fileDrop = useFileDrop(room);
   const [preview, setPreview] = useState<Preview | null>(null);
   const [marquee, setMarquee] = useState<Bounds | null>(null);
+  const [hint, setHint] = useState<PointedHint | null>(null);
   const [inFlight, setInFlight] = useState<ReadonlySet<TileKey>>(new Set());
   const [settling, setSettling] = useState(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -363,6 +369,8 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
         if (!hint && g.other) leavePane();
         g.other = hint !== null;
         g.room = g.other ? (clearDropHover(), null) : dropRoomAt(g.last.x, g.last.y, g.paths);
+        const says = hint ?? (g.room ? roomDropHint(g.room, g.copy && g.paths.length > 0) : null);
+        setHint(says ? { ...says, ...g.last } : null);
       } else if (g.kind === "resize") {
         const at = deskPoint(g.last);
         const size = resizeBox(g.start, g.edge, at.x - g.anchor.x, at.y - g.anchor.y, g.min, false);
@@ -391,6 +399,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       stopListening.current();
       document.documentElement.classList.remove(DRAGGING_CLASS);
       setCursor(null);
+      setHint(null);
       clearDropHover();
       try {
         if (g.el && g.el.hasPointerCapture(g.pointerId)) g.el.releasePointerCapture(g.pointerId);
@@ -400,7 +409,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       const it = latest.current.items;
       if (g.kind === "move") {
         if (g.started && !cancelled) {
-          updateGesture(g);
+          // The machine has already updated the move at the release point.
           const dest = g.room;
           if (g.other) {
             for (const n of g.names) {
@@ -409,6 +418,9 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
               const page = e ? null : roomPagePayload(n);
               if (page) askDrop(g.last.x, g.last.y, page);
             }
+          } else if (dest && g.copy && g.paths.length) {
+            // A copy leaves the tiles where they were; a room's pages are never copied.
+            void moveItemsTo(g.paths, dest, true);
           } else if (dest && (g.paths.length || g.names.some((n) => pageIdOfKey(n)))) {
             // Page tiles go to the room too, their live pages along with them.
             for (const n of g.names) {
@@ -482,73 +494,47 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   const beginGesture = useCallback(
     (ev: React.PointerEvent, g: Gesture) => {
       gesture.current = g;
-      try {
-        g.el?.setPointerCapture(ev.pointerId);
-      } catch {
-        // the window's pointer events still carry the gesture
-      }
-      const start = () => {
-        g.started = true;
-        stopSettle();
-        document.documentElement.classList.add(DRAGGING_CLASS);
-        setCursor(g.kind === "resize" ? g.edge : g.kind === "marquee" ? "marquee" : g.kind === "pan" ? "pan" : null);
+      const follow = (s: GestureState) => {
+        g.last = { x: s.x, y: s.y };
+        g.alt = s.alt;
+        g.copy = s.copy;
       };
-      if (g.kind === "minimap") start();
-      const move = (e: PointerEvent) => {
-        if (gesture.current !== g || e.pointerId !== g.pointerId) return;
-        const prev = g.last;
-        g.last = { x: e.clientX, y: e.clientY };
-        g.alt = e.altKey;
-        if (!g.started) {
-          if (Math.hypot(e.clientX - g.x0, e.clientY - g.y0) < DRAG_THRESHOLD) return;
-          start();
-        }
-        if (g.kind === "pan") {
-          const now = performance.now();
-          const dt = Math.max(1, now - g.t);
-          const dx = g.last.x - prev.x;
-          const dy = g.last.y - prev.y;
-          g.vx = smoothVelocity(g.vx, dx, dt);
-          g.vy = smoothVelocity(g.vy, dy, dt);
-          g.t = now;
-          ops.panBy(dx, dy);
-          return;
-        }
-        updateGesture(g);
-      };
-      const up = (e: PointerEvent) => {
-        if (e.pointerId !== g.pointerId) return;
-        g.last = { x: e.clientX, y: e.clientY };
-        g.alt = e.altKey;
-        // A marquee takes the point it was let go at, even when no move reported it.
-        if (g.started && g.kind === "marquee") updateGesture(g);
-        endGesture(false);
-      };
-      const cancel = (e: PointerEvent) => {
-        if (e.pointerId === g.pointerId) endGesture(true);
-      };
-      const key = (e: KeyboardEvent) => {
-        if (e.key !== "Escape") return;
-        e.preventDefault();
-        e.stopImmediatePropagation();
-        g.alt = false;
-        endGesture(true);
-      };
-      const lost = (e: Event) => {
-        if ((e as PointerEvent).pointerId === g.pointerId && gesture.current === g) endGesture(true);
-      };
-      window.addEventListener("pointermove", move);
-      window.addEventListener("pointerup", up);
-      window.addEventListener("pointercancel", cancel);
-      window.addEventListener("keydown", key, true);
-      g.el?.addEventListener("lostpointercapture", lost);
-      stopListening.current = () => {
-        window.removeEventListener("pointermove", move);
-        window.removeEventListener("pointerup", up);
-        window.removeEventListener("pointercancel", cancel);
-        window.removeEventListener("keydown", key, true);
-        g.el?.removeEventListener("lostpointercapture", lost);
-      };
+      // The gesture machine owns the capture, the threshold, lost capture and Escape; the desk draws and commits.
+      const run = runPointerGesture(
+        ev,
+        { kind: GESTURE_KIND_OF[g.kind], el: g.el, threshold: DRAG_THRESHOLD, atOnce: g.kind === "minimap" },
+        {
+          start: () => {
+            g.started = true;
+            stopSettle();
+            setCursor(g.kind === "resize" ? g.edge : g.kind === "marquee" ? "marquee" : g.kind === "pan" ? "pan" : null);
+          },
+          update: (s, e) => {
+            if (gesture.current !== g) return;
+            const prev = g.last;
+            follow(s);
+            if (g.kind === "pan") {
+              // Only the pointer's travel pans; a release or a key adds nothing to the flick.
+              if (e?.type !== "pointermove") return;
+              const now = performance.now();
+              const dt = Math.max(1, now - g.t);
+              const dx = g.last.x - prev.x;
+              const dy = g.last.y - prev.y;
+              g.vx = smoothVelocity(g.vx, dx, dt);
+              g.vy = smoothVelocity(g.vy, dy, dt);
+              g.t = now;
+              ops.panBy(dx, dy);
+              return;
+            }
+            updateGesture(g);
+          },
+          end: (s, outcome) => {
+            follow(s);
+            endGesture(outcome === "cancel");
+          },
+        },
+      );
+      stopListening.current = () => run.drop();
     },
     [updateGesture, endGesture, ops],
   );
@@ -573,6 +559,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
     started: false,
     last: { x: ev.clientX, y: ev.clientY },
     alt: ev.altKey,
+    copy: ev.ctrlKey || ev.metaKey,
     el: rootRef.current,
   });
 
@@ -1006,7 +993,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       {entries.length === 0 && pages.length === 0 && <EmptyRoomNote over />}
       <div
         ref={planeRef}
-        className={`orva-desk-plane${settling ? " settling" : ""}${afar ? " afar" : ""}`}
+        className={`orva-desk-plane${settling ? " settling" : ""}${afar ? " afar" : ""}${hint ? " into" : ""}`}
         style={planeStyle}
         role="grid"
         aria-multiselectable="true"
@@ -1061,6 +1048,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       <DeskControls zoom={camera.zoom} hasTiles={shownPlaces.length > 0} tidyTitle={tidyTitle(layout.sort ?? null)} edgePan={edgePanOn} act={actions} />
       {mapShown && frame && <DeskMinimap tiles={mapTiles} selected={selected} frame={frame} camera={camera} view={view} viewBox={mapViewRef} moving={active} onPress={onMinimapPress} />}
       <EdgeGlow intensity={edge} idle={edgePanOn} />
+      <GestureHint hint={hint} />
     </div>
   );
 }

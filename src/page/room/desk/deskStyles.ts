@@ -13,6 +13,7 @@ export const DESK_CSS = `
 .orva-desk-plane.settling .orva-tile:not(.lifted) { transition: left .24s ease, top .24s ease, width .24s ease, height .24s ease; }
 /* Hidden, not taken out, so crossing the far zoom lays no tile head out again. */
 .orva-desk-plane.afar .orva-tile-actions { visibility: hidden; }
+.orva-desk-plane.into .orva-tile.lifted { opacity: .4; }
 .orva-desk-marquee { position: absolute; border: 1px solid var(--accent); background: color-mix(in srgb, var(--accent) 12%, transparent); pointer-events: none; z-index: 5; }
 .orva-desk-controls { position: absolute; left: 12px; bottom: 12px; z-index: 6; display: flex; align-items: center; gap: 2px; padding: 3px; border: 1px solid var(--line); border-radius: 9px; background: var(--panel); box-shadow: 0 2px 10px rgba(0,0,0,.12); }
 .orva-desk-control { display: inline-flex; align-items: center; gap: 4px; height: 28px; min-width: 28px; padding: 0 6px; border: 0; border-radius: 6px; background: none; color: var(--text); font: inherit; font-size: 12px; justify-content: center; cursor: default; }

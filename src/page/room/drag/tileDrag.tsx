@@ -4,13 +4,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { FileIcon } from "../../shell/icons/FileIcon";
 import { Icon } from "../../shell/icons/Icon";
+import { DRAG_START_PX } from "../gestures/gestureMachine";
+import { DRAGGING_CLASS, runPointerGesture, type RunningGesture } from "../gestures/pointerGesture";
 import { askDrop, askOver, leavePane, type DragPayload, type DropHint } from "./dropTargets";
 
-export const DRAG_START_PX = 5;
+export { DRAG_START_PX, DRAGGING_CLASS };
 export const RETURN_MS = 200;
 const GHOST_DX = 14;
 const GHOST_DY = 12;
-export const DRAGGING_CLASS = "orva-dragging";
 
 export type DragItem = {
   /** Shown in the ghost; "<n> items" for several. */
@@ -20,9 +21,10 @@ export type DragItem = {
   page?: { url: string; title?: string; from?: string; landed?: () => void };
 };
 
+/** A view's own target; `copy` tells that the copy modifier (Ctrl) is held, so a drop on a room copies. */
 export type DropTarget = {
-  over(x: number, y: number): DropHint;
-  drop(x: number, y: number): boolean;
+  over(x: number, y: number, copy?: boolean): DropHint;
+  drop(x: number, y: number, copy?: boolean): boolean;
   end(): void;
 };
 
@@ -38,6 +40,7 @@ type Drag = {
   started: boolean;
   done: boolean;
   paneUnder: boolean;
+  run: RunningGesture | null;
 };
 
 export function payloadOf(item: DragItem): DragPayload | null {
@@ -97,36 +100,25 @@ export function useTileDrag() {
         started: false,
         done: false,
         paneUnder: false,
+        run: null,
       };
       drag.current = d;
-      try {
-        el.setPointerCapture(ev.pointerId);
-      } catch {
-        // the drag still runs on the window's pointer events
-      }
       const payload = payloadOf(item);
       let lastHint: DropHint | null = null;
-      const move = (e: PointerEvent) => {
-        if (e.pointerId !== d.pointer || d.done) return;
-        if (!d.started) {
-          if (Math.hypot(e.clientX - d.start.x, e.clientY - d.start.y) < DRAG_START_PX) return;
-          d.started = true;
-          document.documentElement.classList.add(DRAGGING_CLASS);
-          setDragging(item.name);
-        }
+      const over = (x: number, y: number, copy: boolean) => {
         let hint: DropHint | null = null;
         if (payload) {
-          hint = askOver(e.clientX, e.clientY, payload);
+          hint = askOver(x, y, payload);
           if (hint && !d.paneUnder) d.target.end();
           if (!hint && d.paneUnder) leavePane();
           d.paneUnder = hint !== null;
         }
-        if (!hint) hint = d.target.over(e.clientX, e.clientY);
+        if (!hint) hint = d.target.over(x, y, copy);
         const changed = !lastHint || lastHint.hint !== hint.hint || lastHint.lands !== hint.lands;
         lastHint = hint;
         setGhost((g) => ({
-          x: e.clientX,
-          y: e.clientY,
+          x,
+          y,
           name: item.name,
           isFolder: item.isFolder === true,
           page: item.page !== undefined,
@@ -135,34 +127,29 @@ export function useTileDrag() {
           origin: d.origin,
         }));
       };
-      const up = (e: PointerEvent) => {
-        if (e.pointerId !== d.pointer || d.done) return;
-        if (!d.started) return finish(false);
-        let taken: boolean | null = payload ? askDrop(e.clientX, e.clientY, payload) : null;
-        if (taken === true) item.page?.landed?.();
-        if (taken === null) taken = d.target.drop(e.clientX, e.clientY);
-        finish(taken);
-      };
-      const cancel = (e: PointerEvent) => {
-        if (e.pointerId === d.pointer) finish(false);
-      };
-      const key = (e: KeyboardEvent) => {
-        if (e.key === "Escape" && d.started) {
-          e.preventDefault();
-          e.stopImmediatePropagation();
-          finish(false, true);
-        }
-      };
-      window.addEventListener("pointermove", move);
-      window.addEventListener("pointerup", up);
-      window.addEventListener("pointercancel", cancel);
-      window.addEventListener("keydown", key, true);
-      stop.current = () => {
-        window.removeEventListener("pointermove", move);
-        window.removeEventListener("pointerup", up);
-        window.removeEventListener("pointercancel", cancel);
-        window.removeEventListener("keydown", key, true);
-      };
+      // The gesture machine owns the capture, the 5 px threshold, lost capture, Escape and Ctrl.
+      d.run = runPointerGesture(
+        ev,
+        { kind: "dragging", el, threshold: DRAG_START_PX },
+        {
+          start: () => {
+            d.started = true;
+            setDragging(item.name);
+          },
+          update: (s, e) => {
+            // The release point is the drop's own business; a move or a modifier redraws the ghost.
+            if (!d.done && e?.type !== "pointerup") over(s.x, s.y, s.copy);
+          },
+          end: (s, outcome, _e, held) => {
+            if (outcome !== "commit") return finish(false, held);
+            let taken: boolean | null = payload ? askDrop(s.x, s.y, payload) : null;
+            if (taken === true) item.page?.landed?.();
+            if (taken === null) taken = d.target.drop(s.x, s.y, s.copy);
+            finish(taken);
+          },
+        },
+      );
+      stop.current = () => d.run?.drop();
     },
     [finish],
   );

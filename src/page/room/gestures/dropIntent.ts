@@ -21,3 +21,11 @@ export function marqueePick(kept: readonly string[], touched: readonly string[])
 export function sameNames(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((n, i) => b[i] === n);
 }
+
+/** The rows a band from `top` to `bottom` (px from the first row's top) touches: the first index and one past the last. */
+export function rowsInBand(top: number, bottom: number, rowPx: number, count: number): { from: number; to: number } {
+  const lo = Math.min(top, bottom);
+  const hi = Math.max(top, bottom);
+  if (count <= 0 || rowPx <= 0 || hi <= 0 || lo >= count * rowPx) return { from: 0, to: 0 };
+  return { from: Math.max(0, Math.floor(lo / rowPx)), to: Math.min(count, Math.ceil(hi / rowPx)) };
+}

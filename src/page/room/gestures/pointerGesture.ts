@@ -33,6 +33,20 @@ export type RunningGesture = {
   drop(): void;
 };
 
+// A gesture that travelled ends with a release whose click belongs to the gesture, not to what it began on.
+let endedAt = -1;
+
+/** A gesture that had started ended in this task, so the click its release makes is the gesture's. */
+export function gestureJustEnded(): boolean {
+  return endedAt >= 0;
+}
+
+function noteEnded(): void {
+  if (endedAt >= 0) return;
+  endedAt = 0;
+  setTimeout(() => (endedAt = -1), 0);
+}
+
 type PressEvent = { pointerId: number; clientX: number; clientY: number; ctrlKey: boolean; altKey: boolean; shiftKey: boolean };
 
 const record = (ev: PressEvent): PointerRecord => ({
@@ -83,6 +97,7 @@ export function runPointerGesture(press: PressEvent, options: GestureOptions, ho
       } else if (effect.type === "update") hooks.update?.(step.seen, ev);
       else {
         stop();
+        if (effect.started) noteEnded();
         hooks.end(step.seen, effect.outcome, ev instanceof PointerEvent ? ev : null, held);
       }
     }

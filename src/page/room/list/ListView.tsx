@@ -24,6 +24,9 @@ import { boardStore, cursorFor, focusBoardTile, TILE_ATTR, useBoard, useBoardSto
 import { useIsCut } from "../../fileOps/fileClipboard";
 import { DROP_ROOM_ATTR, clearDropHover, dropRoomAt, markDropHover } from "../drag/dropRooms";
 import { moveItemsTo } from "../drag/dropMove";
+import { marqueePick, roomDropHint, rowsInBand, sameNames } from "../gestures/dropIntent";
+import { GESTURE_START_PX } from "../gestures/gestureMachine";
+import { runPointerGesture } from "../gestures/pointerGesture";
 import { DragGhost, useTileDrag, type DropTarget } from "../drag/tileDrag";
 import { EdgeGlow, useDragScrollPan } from "../drag/edgePan";
 import { openEntry } from "../openEntry";
@@ -47,8 +50,11 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
   const [opened, setOpened] = useState<Set<string>>(() => openedByRoom.get(room) ?? new Set());
   const [scroll, setScroll] = useState(() => ({ top: scrollByRoom.get(room) ?? 0, height: 600 }));
   const [resizing, setResizing] = useState<{ id: ListColumnId; width: number } | null>(null);
+  const [rubber, setRubber] = useState<{ left: number; top: number; width: number; height: number } | null>(null);
   const gridRef = useRef<HTMLDivElement | null>(null);
   const anchor = useRef<TileKey | null>(null);
+  // A selected row pressed with Ctrl, let go of by its click unless the press became a drag.
+  const letGo = useRef<TileKey | null>(null);
   const showHidden = useAppStore((s) => s.settings.showHidden);
   const listings = useAppStore((s) => s.listings);
   const selection = useAppStore((s) => s.selection);
@@ -234,7 +240,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
         return dest && !(fromRoom && dest.replace(/\/+$/, "") === room.replace(/\/+$/, "")) ? dest : null;
       };
       return {
-        over(x, y) {
+        over(x, y, copy) {
           // Rows held over the drawer are aimed by it; a selection of several reaches it only here.
           if (dragOverDrawer(x, y, carried)) {
             hovered = null;
@@ -247,13 +253,13 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
             hovered = el;
             markDropHover(el);
           }
-          return dest ? { hint: `Moves into ${dest.split("/").filter(Boolean).pop() ?? dest}`, lands: true } : { hint: "Drop on a room or the drawer to move it there", lands: false };
+          return dest ? roomDropHint(dest, copy === true) : { hint: "Drop on a room or the drawer to move it there", lands: false };
         },
-        drop(x, y) {
+        drop(x, y, copy) {
           if (drawerUnder(x, y)) return dropOnDrawer(carried, x, y);
           const dest = target(x, y);
           if (!dest) return false;
-          void moveItemsTo(paths, dest);
+          void moveItemsTo(paths, dest, copy === true);
           return true;
         },
         end() {
@@ -270,21 +276,21 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
       if (ev.button !== 0) return;
       const st = appStore.getState();
       const { rows: all } = latest.current;
-      if (ev.ctrlKey || ev.metaKey) {
-        const has = st.selection.includes(row.key);
-        st.setSelection(has ? st.selection.filter((k) => k !== row.key) : [...st.selection, row.key]);
-        boardStore.getState().setCursor(room, row.key);
+      const toggle = ev.ctrlKey || ev.metaKey;
+      letGo.current = null;
+      if (toggle) {
+        // Ctrl adds a row at once; a selected row is let go by the click, so Ctrl can still drag the selection to copy it.
+        if (st.selection.includes(row.key)) letGo.current = row.key;
+        else st.setSelection([...st.selection, row.key]);
         anchor.current = row.key;
-        return;
-      }
-      if (ev.shiftKey) {
+      } else if (ev.shiftKey) {
         ev.preventDefault();
         const keys = listKeyRange(all, anchor.current ?? cursorFor(room), row.key);
         st.setSelection(keys);
         boardStore.getState().setCursor(room, row.key);
         return;
       }
-      if (!st.selection.includes(row.key)) {
+      if (!toggle && !st.selection.includes(row.key)) {
         st.setSelection([row.key]);
         anchor.current = row.key;
       }
@@ -299,7 +305,13 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
   );
 
   const click = useCallback((ev: React.MouseEvent, row: ListRow) => {
-    if (dragRef.current.wasDrag() || ev.ctrlKey || ev.metaKey || ev.shiftKey) return;
+    const wasDrag = dragRef.current.wasDrag();
+    if (letGo.current === row.key && !wasDrag) {
+      const st = appStore.getState();
+      st.setSelection(st.selection.filter((k) => k !== row.key));
+    }
+    letGo.current = null;
+    if (wasDrag || ev.ctrlKey || ev.metaKey || ev.shiftKey) return;
     const sel = appStore.getState().selection;
     if (sel.length > 1 && sel.includes(row.key)) {
       appStore.getState().setSelection([row.key]);
@@ -336,6 +348,53 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
     ]);
   };
 
+  // A press on the empty area draws a rubber band over the rows (Ctrl or Shift adds to the
+  // selection); a click there lets the selection go.
+  const band = (ev: React.PointerEvent<HTMLDivElement>) => {
+    const grid = gridRef.current;
+    if (ev.button !== 0 || ev.target !== ev.currentTarget || !grid) return;
+    ev.preventDefault();
+    grid.focus({ preventScroll: true });
+    const keep = ev.ctrlKey || ev.metaKey || ev.shiftKey ? appStore.getState().selection : [];
+    const before = appStore.getState().selection;
+    const at = (x: number, y: number) => {
+      const r = grid.getBoundingClientRect();
+      return { x: x - r.left + grid.scrollLeft, y: y - r.top + grid.scrollTop };
+    };
+    const a = at(ev.clientX, ev.clientY);
+    let last = { x: ev.clientX, y: ev.clientY };
+    const follow = () => {
+      const b = at(last.x, last.y);
+      setRubber({ left: Math.min(a.x, b.x), top: Math.min(a.y, b.y), width: Math.abs(b.x - a.x), height: Math.abs(b.y - a.y) });
+      const all = latest.current.rows;
+      const { from, to } = rowsInBand(a.y - LIST_HEAD_PX, b.y - LIST_HEAD_PX, LIST_ROW_PX, all.length);
+      const next = marqueePick(
+        keep,
+        all.slice(from, to).map((r) => r.key),
+      );
+      if (!sameNames(next, appStore.getState().selection)) appStore.getState().setSelection(next);
+    };
+    // Rows scrolled in under a resting pointer join the band.
+    const onScroll = () => follow();
+    runPointerGesture(
+      ev,
+      { kind: "marquee", el: grid, threshold: GESTURE_START_PX },
+      {
+        start: () => grid.addEventListener("scroll", onScroll, { passive: true }),
+        update: (st) => {
+          last = { x: st.x, y: st.y };
+          follow();
+        },
+        end: (_st, outcome) => {
+          grid.removeEventListener("scroll", onScroll);
+          setRubber(null);
+          if (outcome === "click" && !keep.length) appStore.getState().setSelection([]);
+          else if (outcome === "cancel") appStore.getState().setSelection(before);
+        },
+      },
+    );
+  };
+
   const name = room.split("/").filter(Boolean).pop() ?? room;
   const drawn: ListRow[] = rows.slice(range.start, range.end);
   return (
@@ -357,10 +416,9 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
         aria-rowcount={rows.length + 1}
         aria-colcount={columns.length}
         data-board=""
-        onPointerDown={(ev) => {
-          if (ev.button === 0 && ev.target === ev.currentTarget) appStore.getState().setSelection([]);
-        }}
+        onPointerDown={band}
       >
+        {rubber && <div className="orva-list-band" style={{ left: rubber.left, top: rubber.top, width: rubber.width, height: rubber.height }} aria-hidden="true" />}
         <div className="orva-list-head" role="row" aria-rowindex={1} data-board-stops="" style={{ gridTemplateColumns: template, minWidth }} onContextMenu={headerMenu}>
           {columns.map((c, i) => (
             <HeaderCell
@@ -380,11 +438,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
         ) : rows.length === 0 ? (
           <EmptyRoomNote />
         ) : (
-          <div
-            className="orva-list-body"
-            style={{ height: rows.length * LIST_ROW_PX, minWidth }}
-            onPointerDown={(ev) => ev.target === ev.currentTarget && ev.button === 0 && appStore.getState().setSelection([])}
-          >
+          <div className="orva-list-body" style={{ height: rows.length * LIST_ROW_PX, minWidth }} onPointerDown={band}>
             {drawn.map((row, k) => {
               const index = range.start + k;
               return (

@@ -7,7 +7,7 @@ import { describePage } from "../../../shared/room/boardGeometry";
 import { webPageLabel } from "../../../shared/room/focusSplit";
 import { Icon } from "../../shell/icons/Icon";
 import { appStore } from "../../shell/stores/appStore";
-import { selectByPointer, TILE_ATTR } from "../board";
+import { clickedTile, selectByPointer, TILE_ATTR } from "../board";
 import { RoomWebPage } from "../../browser/RoomWebPage";
 import { removeRoomPage } from "../../drawer/pageMoves";
 import { showRoomPageInFocus } from "../focus/focusOpen";
@@ -45,6 +45,7 @@ export const PageTile = memo(function PageTile({ page, name, style, className, l
       role="gridcell"
       aria-selected={selected}
       tabIndex={tabStop ? 0 : -1}
+      onClick={() => clickedTile(name)}
       onPointerDownCapture={(ev) => {
         if (ev.button !== 0) return;
         selectByPointer(name, { shift: ev.shiftKey, toggle: ev.ctrlKey || ev.metaKey });

@@ -13,7 +13,7 @@ import { GitBadge } from "../../git/GitBadge";
 import { appStore, useAppStore } from "../../shell/stores/appStore";
 import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
-import { selectByPointer, TILE_ATTR } from "../board";
+import { clickedTile, selectByPointer, TILE_ATTR } from "../board";
 import { useIsCut } from "../../fileOps/fileClipboard";
 import { DROP_ROOM_ATTR } from "../drag/dropRooms";
 import { openEntry } from "../openEntry";
@@ -132,6 +132,7 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
         // A press inside an embedded page never reaches this document, so its taking the keys selects the tile.
         if (!selected && isEmbeddedPage(ev.target) && ev.currentTarget.closest("[data-view-root]")) appStore.getState().setSelection([entry.name]);
       }}
+      onClick={() => clickedTile(entry.name)}
       onDoubleClick={(ev) => {
         if (folder || (ev.target instanceof Element && ev.target.closest(".orva-tile-head"))) {
           if (ev.target instanceof Element && ev.target.closest("button")) return;
