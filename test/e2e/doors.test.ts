@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { openRoom, request, tempDir, until, type Running } from "./harness";
+import { middleOf, openRoom, pressAndCarry, request, tempDir, until, type Running } from "./harness";
 
 // A folder's door in a real window: its cells in the door room's own sort, a file cell dragged
 // onto a sibling room cell moves the file there on disk, and a file cell's menu puts it in the
@@ -18,16 +18,6 @@ const cellNames = (page: Page) =>
   door(page, "Drafts")
     .locator(".orva-door-cell")
     .evaluateAll((els) => els.map((e) => e.getAttribute("data-name")));
-
-// Presses the middle of one element and carries the pointer to the middle of another, still held.
-async function dragFromTo(page: Page, from: Locator, to: Locator): Promise<void> {
-  const a = (await from.boundingBox())!;
-  const b = (await to.boundingBox())!;
-  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(a.x + a.width / 2 + 8, a.y + a.height / 2 + 8, { steps: 3 });
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 10 });
-}
 
 describe("doors", () => {
   it("shows the door room's sort, moves a cell dropped on a sibling room, and keeps a file at hand from its menu", async () => {
@@ -49,7 +39,7 @@ describe("doors", () => {
     await until(async () => JSON.stringify(await cellNames(page)) === JSON.stringify(["Kept", "b.txt", "a.txt"]), "the cells in the door room's sort");
 
     // a.txt dropped on the sibling room cell "Kept" moves into it.
-    await dragFromTo(page, door(page, "Drafts").locator('.orva-door-cell[data-name="a.txt"]'), door(page, "Drafts").locator('.orva-door-cell[data-name="Kept"]'));
+    await pressAndCarry(page, door(page, "Drafts").locator('.orva-door-cell[data-name="a.txt"]'), await middleOf(door(page, "Drafts").locator('.orva-door-cell[data-name="Kept"]')));
     await page.locator(".orva-drag-ghost-hint", { hasText: "Moves into Kept" }).waitFor();
     await page.mouse.up();
     await until(() => existsSync(join(drafts, "Kept", "a.txt")) && !existsSync(join(drafts, "a.txt")), "a.txt moved into Kept");
@@ -73,7 +63,7 @@ describe("doors", () => {
     await door(page, "Drafts").locator('.orva-door-cell.held[data-name="b.txt"]').waitFor();
 
     // The folder cell Kept dragged over the open drawer is told rooms can't go there, and a drop leaves it in place.
-    await dragFromTo(page, kept, page.locator(".orva-drawer-slots"));
+    await pressAndCarry(page, kept, await middleOf(page.locator(".orva-drawer-slots")));
     await page.locator(".orva-drag-ghost-hint", { hasText: "Rooms can’t go in the drawer, only files" }).waitFor();
     await page.mouse.up();
     await until(async () => (await page.locator(".orva-drag-ghost").count()) === 0, "the ghost gone back");

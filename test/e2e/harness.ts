@@ -4,7 +4,7 @@ import { request as httpRequest } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 
 // Starts the program as a person does (node dist/main.js FOLDER), headless, and reaches
 // the windows it opened through a loopback DevTools port.
@@ -273,4 +273,19 @@ export async function until<T>(fn: () => Promise<T | null | undefined | false> |
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}${last ? ` (last: ${last instanceof Error ? last.message : String(last)})` : ""}`);
     await sleep(100);
   }
+}
+
+/** Presses the middle of an element, moves past the drag threshold and carries the pointer to a point, still held. */
+export async function pressAndCarry(page: Page, from: Locator, to: { x: number; y: number }): Promise<void> {
+  const a = (await from.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(a.x + a.width / 2 + 10, a.y + a.height / 2 + 10, { steps: 3 });
+  await page.mouse.move(to.x, to.y, { steps: 10 });
+}
+
+/** The middle of an element on screen. */
+export async function middleOf(el: Locator): Promise<{ x: number; y: number }> {
+  const b = (await el.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }

@@ -21,7 +21,8 @@ import { roomNewItems } from "../roomNewItems";
 import { handoverMenuItems } from "../../handover/handoverMenuItems";
 import { useBoard, useBoardStore, TILE_ATTR } from "../board";
 import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
-import { askDrop, askOver, leavePane, type DragPayload } from "../drag/dropTargets";
+import { askDrop, askOver, leavePane, type DragPayload, type DropHint } from "../drag/dropTargets";
+import { clearDrawerDrag, dragOverDrawer, drawerDropHint, dropOnDrawer } from "../../drawer/drawerDrag";
 import { PageTile } from "../tiles/PageTile";
 import { addRoomPage, movePageToRoom, roomPagePayload, useNewPageTile } from "../../drawer/pageMoves";
 import { isEditableTarget } from "../../shell/commands/editableTarget";
@@ -596,7 +597,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     if (g.kind === "move") {
       const box = { ...g.start, left: g.start.left + dx, top: g.start.top + dy };
       const payload = dragPayloadOf(g.name);
-      const other = payload ? askOver(g.lastX, g.lastY, payload) : null;
+      const other = payload ? askOver(g.lastX, g.lastY, payload) : drawerRefusal(g);
       g.other = other !== null;
       if (!g.other) leavePane();
       // The lifted tile itself is passed over, so the room under it is the one under the pointer.
@@ -634,6 +635,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       setHint(null);
       setMarquee(null);
       clearDropHover();
+      clearDrawerDrag();
       if (g.kind !== "marquee" && g.other && !drop) leavePane();
       if (g.kind === "marquee") {
         // A click on the empty board lets go of the selection; a cancelled band puts it back.
@@ -644,7 +646,11 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         // The whole selection goes along when the grabbed tile is one of it.
         const sel = appStore.getState().selection;
         const names = sel.includes(g.name) ? sel : [g.name];
-        if (g.kind === "move" && g.other) {
+        if (g.kind === "move" && g.other && !dragPayloadOf(g.name)) {
+          // A folder let go over the drawer stays where it was, and the drawer says why.
+          const e = entryByNameRef.current.get(g.name);
+          if (e) dropOnDrawer([{ kind: "folder", path: e.path, name: e.name }], g.lastX, g.lastY);
+        } else if (g.kind === "move" && g.other) {
           for (const n of names) {
             const payload = dragPayloadOf(n);
             if (payload) askDrop(g.lastX, g.lastY, payload);
@@ -682,6 +688,12 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     const e = entryByNameRef.current.get(name);
     if (e) return e.kind === "file" ? { kind: "file", path: e.path } : null;
     return pageIdOfKey(name) ? roomPagePayload(name) : null;
+  };
+
+  // A folder tile over the drawer is told the drawer takes files only.
+  const drawerRefusal = (g: TileGesture): DropHint | null => {
+    const e = entryByNameRef.current.get(g.name);
+    return e?.kind === "folder" && dragOverDrawer(g.lastX, g.lastY, [{ kind: "folder", path: e.path, name: e.name }]) ? drawerDropHint() : null;
   };
 
   // The gesture machine runs the press; this view draws each state and writes the commit.

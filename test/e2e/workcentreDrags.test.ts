@@ -1,10 +1,11 @@
-import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { openRoom, tempDir, until, type Running } from "./harness";
+import { middleOf, openRoom, pressAndCarry, tempDir, until, type Running } from "./harness";
 
-// The workcentre in a real window while a tile is carried near its bottom edge: the board
-// scrolls by itself and lights that edge where the person sees it, however far it has scrolled.
+// The workcentre in a real window while a tile is carried: near its bottom edge the board
+// scrolls by itself and lights that edge where the person sees it, however far it has scrolled;
+// over the drawer a folder tile is told the drawer takes files only, and stays in the room.
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -23,12 +24,8 @@ describe("the workcentre while a tile is dragged", () => {
     expect(await board.evaluate((el) => el.scrollHeight > el.clientHeight * 2)).toBe(true);
     const scrollTop = () => board.evaluate((el) => el.scrollTop);
     const box = (await board.boundingBox())!;
-    const from = (await head.boundingBox())!;
 
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2 + 10, { steps: 3 });
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 12, { steps: 8 });
+    await pressAndCarry(page, head, { x: box.x + box.width / 2, y: box.y + box.height - 12 });
     await until(async () => (await scrollTop()) > 400, "the board scrolled down by itself");
     // The lit strip sits on the board's visible bottom edge, not where the content began.
     const strip = (await board.locator(".orva-edge-strip.bottom").boundingBox())!;
@@ -42,5 +39,24 @@ describe("the workcentre while a tile is dragged", () => {
     await page.mouse.up();
     expect(await scrollTop()).toBe(still);
     await until(async () => (await page.locator(".orva-tile.lifted").count()) === 0, "the tile put back");
+  }, 90_000);
+
+  it("tells a folder tile carried over the drawer that rooms can't go there, and leaves it in the room", async () => {
+    const dir = join(realpathSync(tempDir("wc-drawer")), "Home");
+    mkdirSync(join(dir, "Letters"), { recursive: true });
+    writeFileSync(join(dir, "Letters", "one.txt"), "one\n");
+    writeFileSync(join(dir, "note.txt"), "note\n");
+    const page = await openRoom(dir, running, { view: "workcentre" });
+    await page.locator('.orva-activitybar button[aria-label="Drawer"], .orva-activitybar button[title^="Drawer"]').first().click();
+    const slots = page.locator(".orva-drawer.open .orva-drawer-slots");
+    await slots.waitFor();
+    const head = page.locator('[data-testid="workcentre"] .orva-tile[data-path$="/Letters"] .orva-tile-head');
+    await pressAndCarry(page, head, await middleOf(slots));
+    await page.locator('[data-testid="drop-hint"]', { hasText: "Rooms can’t go in the drawer, only files" }).waitFor();
+    await page.mouse.up();
+    await page.locator(".orva-notice", { hasText: "Rooms can’t go in the drawer, only files." }).waitFor();
+    expect(existsSync(join(dir, "Letters", "one.txt"))).toBe(true);
+    expect(await page.locator(`.orva-drawer [data-path="${join(dir, "Letters")}"]`).count()).toBe(0);
+    await until(async () => (await page.locator(".orva-tile.lifted").count()) === 0, "the tile set down");
   }, 90_000);
 });
