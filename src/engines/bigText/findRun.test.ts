@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
 import type { BigTextMatch, FindProgress, TextEncodingName } from "../../shared/bigText/records";
-import type { SearchQuery } from "../../shared/search/searchQuery";
+import { REGEX_TIMEOUT_MESSAGE, type SearchQuery } from "../../shared/search/searchQuery";
 import { FindRun, marksIn } from "./findRun";
 import { TextFile } from "./textFile";
 import { encodeText, scratch } from "./fixtures/textFixtures";
@@ -120,6 +120,17 @@ describe("find runs in big text files", () => {
     const file = await openText("a\nb\n");
     const { reports } = await counted(file, query);
     expect(reports.at(-1)).toMatchObject(shape);
+  });
+
+  it.each([
+    ["short lines", "ok\n" + "a".repeat(40) + "!\nok\n"],
+    ["a line too long for one row", "a".repeat(50_000) + "!\n"],
+  ])("ends a runaway regular expression over %s with the timeout words instead of holding the thread", async (_, text) => {
+    const file = await openText(text);
+    const reports: FindProgress[] = [];
+    const run = new FindRun(file, q("(a+)+$", { isRegex: true }), (p) => reports.push(p), 200);
+    await run.run();
+    expect(reports.at(-1)).toMatchObject({ error: REGEX_TIMEOUT_MESSAGE });
   });
 
   it("finds in UTF-16 and in non-ASCII UTF-8 at the right rows", async () => {

@@ -4,8 +4,9 @@
 // short scans from the nearest checkpoint.
 import { comparePos, type BigTextMatch, type FindProgress, type TextPlace } from "../../shared/bigText/records";
 import { contentMatcher, type Matcher } from "../../shared/search/findText";
-import type { SearchQuery } from "../../shared/search/searchQuery";
-import { NEAR_CHARS, scan, startAt, carryInto, type Found, type ScanOptions, type ScanStart } from "./findScan";
+import { REGEX_BUDGET_MS, REGEX_TIMEOUT_MESSAGE, type SearchQuery } from "../../shared/search/searchQuery";
+import { budgetFor, isRegexTimeout } from "../search/regexBudget";
+import { NEAR_CHARS, scan, startAt, carryInto, type Found, type MatchRunner, type ScanOptions, type ScanStart } from "./findScan";
 import { literalQuery, type LiteralQuery } from "./literalLines";
 import type { TextFile } from "./textFile";
 
@@ -28,8 +29,9 @@ export class FindRun {
   bytes = 0;
   done = false;
   stopped = false;
-  readonly error: string | undefined;
+  error: string | undefined;
   private readonly matcher: Matcher | null;
+  private readonly run_: MatchRunner;
   private readonly literal: LiteralQuery | null;
   private readonly cps: Checkpoint[] = [];
   private watching: TextPlace | null = null;
@@ -42,9 +44,11 @@ export class FindRun {
     private readonly file: TextFile,
     query: SearchQuery,
     private readonly report: (p: FindProgress) => void,
+    budgetMs = REGEX_BUDGET_MS,
   ) {
     const c = compile(query);
     this.matcher = c.matcher;
+    this.run_ = c.matcher ? budgetFor(c.matcher, budgetMs) : (fn) => fn();
     this.literal = c.literal;
     this.error = c.error;
     this.reached = file.start;
@@ -101,6 +105,7 @@ export class FindRun {
       },
       {
         literal: this.literal,
+        run: this.run_,
         aborted: () => this.stopped,
         progress: (p) => {
           this.reached = this.bytes = Math.min(p, this.file.size);
@@ -108,8 +113,15 @@ export class FindRun {
           tell();
         },
       },
-    ).catch(() => null);
+    ).catch((e: unknown) => (isRegexTimeout(e) ? "timeout" : null));
     if (end === null) return;
+    if (end === "timeout") {
+      // A runaway regular expression ends the count with the same words as everywhere else.
+      this.error = REGEX_TIMEOUT_MESSAGE;
+      this.lastReport = Date.now();
+      this.report(this.progress());
+      return;
+    }
     if (end === -1) {
       this.done = true;
       this.reached = this.bytes = this.file.size;
@@ -282,7 +294,7 @@ export class FindRun {
 
   /** Options of the short scans that answer questions. */
   private near(until?: number): ScanOptions {
-    return { window: NEAR_CHARS, literal: this.literal, ...(until === undefined ? {} : { until }) };
+    return { window: NEAR_CHARS, literal: this.literal, run: this.run_, ...(until === undefined ? {} : { until }) };
   }
 
   private lastCp(ok: (c: Checkpoint) => boolean): Checkpoint | undefined {

@@ -4,6 +4,7 @@
 // is found once, in the row where it begins, and never more than about a million characters
 // are decoded at once.
 import type { Matcher } from "../../shared/search/findText";
+import { budgetFor } from "../search/regexBudget";
 import { ROW_BYTES, type FilePiece, type RowSpan } from "../../shared/bigText/textRows";
 import { literalLines, type LiteralQuery } from "./literalLines";
 import { giveBack, takeScanner } from "./needleScanner";
@@ -20,8 +21,13 @@ const LOOK = 65_536;
 /** Where a scan begins: a row start, whether it starts its line, and the code units at its start that a match begun before covers. */
 export type ScanStart = { row: number; lineStart: boolean; carry: number };
 export type Found = { row: number; off: number; len: number; start: ScanStart };
-/** `literal`: the query's literal form, when it has one, for the fast search of short lines. */
-export type ScanOptions = { window?: number; until?: number; aborted?: () => boolean; progress?: (p: number) => void; literal?: LiteralQuery | null };
+/** Runs a stretch of matching; past its budget a regular expression's run is stopped with a RegexTimeoutError. */
+export type MatchRunner = <T>(fn: () => T) => T;
+/**
+ * `literal`: the query's literal form, when it has one, for the fast search of short lines.
+ * `run`: the runner of each stretch of matching, by default the regular expression's budget.
+ */
+export type ScanOptions = { window?: number; until?: number; aborted?: () => boolean; progress?: (p: number) => void; literal?: LiteralQuery | null; run?: MatchRunner };
 
 const LINE_BREAKS = /(\r\n|\r|\n)/;
 const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
@@ -30,6 +36,9 @@ const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
 export async function scan(file: TextFile, matcher: Matcher, start: ScanStart, each: (m: Found) => boolean | void, o: ScanOptions = {}): Promise<number> {
   const until = o.until ?? Number.POSITIVE_INFINITY;
   const window = o.window ?? WINDOW_CHARS;
+  // A runaway regular expression (such as (a+)+$ on a long run of a's) would hold the thread
+  // for good: each piece's matching runs as one budgeted stretch, each long line's window as one.
+  const run = o.run ?? budgetFor(matcher);
   let stopped = false;
   const take = (m: Found) => {
     if (!stopped && each(m) === false) stopped = true;
@@ -38,7 +47,7 @@ export async function scan(file: TextFile, matcher: Matcher, start: ScanStart, e
   let p = start.row;
   if (!start.lineStart && p < file.size && p < until) {
     // A cut row: the rest of its long line first.
-    p = await longLine(file, matcher, start, take, window);
+    p = await longLine(file, matcher, start, take, window, run);
     if (stopped) return start.row;
     o.progress?.(p);
   }
@@ -52,36 +61,41 @@ export async function scan(file: TextFile, matcher: Matcher, start: ScanStart, e
       // The next piece most likely starts at this one's last line start.
       const next = file.lastLineStartIn(piece, p, piece.end);
       if (next > p && next < until && next < file.size) scanner.readAhead(file, next, pieceEnd(next));
-      let q = p;
       const state = { suspect: false, declined: false };
-      while (q < piece.end && q < until && !stopped) {
-        if (o.literal) {
-          // The fast form takes what it can; the matcher takes the next block or long line.
-          const fast = literalLines(file, matcher, o.literal, scanner, piece, q, take, state);
-          if (fast > q) {
-            q = fast;
-            continue;
+      let long = false;
+      let q = run(() => {
+        let at = p;
+        while (at < piece.end && at < until && !stopped) {
+          if (o.literal) {
+            // The fast form takes what it can; the matcher takes the next block or long line.
+            const fast = literalLines(file, matcher, o.literal, scanner, piece, at, take, state);
+            if (fast > at) {
+              at = fast;
+              continue;
+            }
+          }
+          const ls = file.lastLineStartIn(piece, at, Math.min(piece.end, at + ROW_BYTES));
+          if (ls > at) {
+            shortLines(file, matcher, piece, at, ls, false, take);
+            at = ls;
+          } else if (piece.end >= file.size && file.size - at < ROW_BYTES) {
+            shortLines(file, matcher, piece, at, file.size, true, take);
+            at = file.size;
+          } else {
+            long = piece.end - at >= ROW_BYTES;
+            break;
           }
         }
-        const ls = file.lastLineStartIn(piece, q, Math.min(piece.end, q + ROW_BYTES));
-        if (ls > q) {
-          shortLines(file, matcher, piece, q, ls, false, take);
-          q = ls;
-        } else if (piece.end >= file.size && file.size - q < ROW_BYTES) {
-          shortLines(file, matcher, piece, q, file.size, true, take);
-          q = file.size;
-        } else if (piece.end - q >= ROW_BYTES) {
-          q = await longLine(file, matcher, { row: q, lineStart: true, carry: 0 }, take, window);
-          break;
-        } else break;
-      }
+        return at;
+      });
+      if (long && !stopped) q = await longLine(file, matcher, { row: q, lineStart: true, carry: 0 }, take, window, run);
       if (stopped) return q;
       if (q === p) {
         // A piece too short to hold a whole line: a little more, or a long line from here.
         const more = await file.read(p, Math.min(file.size, p + LOOK + 8));
         const ls = file.lastLineStartIn(more, p, more.end);
-        if (ls > p) shortLines(file, matcher, more, p, ls, false, take);
-        q = ls > p ? ls : await longLine(file, matcher, { row: p, lineStart: true, carry: 0 }, take, window);
+        if (ls > p) run(() => shortLines(file, matcher, more, p, ls, false, take));
+        q = ls > p ? ls : await longLine(file, matcher, { row: p, lineStart: true, carry: 0 }, take, window, run);
         if (stopped) return p;
       }
       p = q;
@@ -137,7 +151,7 @@ export function shortLines(file: TextFile, matcher: Matcher, piece: FilePiece, a
 }
 
 /** Scans a long line from a row in it, window by window; answers the start of the next line. */
-export async function longLine(file: TextFile, matcher: Matcher, start: ScanStart, take: (m: Found) => boolean, windowChars: number): Promise<number> {
+export async function longLine(file: TextFile, matcher: Matcher, start: ScanStart, take: (m: Found) => boolean, windowChars: number, run: MatchRunner = budgetFor(matcher)): Promise<number> {
   const first = await file.rowAt(start.row);
   if (!first) return file.size;
   let context = start.lineStart || first.f ? "" : await file.textBefore(first, CONTEXT);
@@ -193,19 +207,18 @@ export async function longLine(file: TextFile, matcher: Matcher, start: ScanStar
     let lastEnd = -1;
     let prevEnd = carry;
     let stop = false;
-    if (carry < windowText.length && matcher.mayContain(text)) {
-      for (const [s, e] of matcher.find(text, Infinity, base + carry, base + windowText.length).ranges) {
-        const at = s - base;
-        let k = rows.length - 1;
-        while (k > 0 && offsets[k]! > at) k--;
-        const rowCarry = k === 0 ? carry : Math.max(0, Math.min(rows[k]!.t.length, prevEnd - offsets[k]!));
-        const startOf: ScanStart = { row: rows[k]!.s, lineStart: k === 0 && lineStart, carry: rowCarry };
-        prevEnd = e - base;
-        lastEnd = e - base;
-        if (!take({ row: rows[k]!.s, off: at - offsets[k]!, len: e - s, start: startOf })) {
-          stop = true;
-          break;
-        }
+    const found = carry < windowText.length ? run(() => (matcher.mayContain(text) ? matcher.find(text, Infinity, base + carry, base + windowText.length).ranges : [])) : [];
+    for (const [s, e] of found) {
+      const at = s - base;
+      let k = rows.length - 1;
+      while (k > 0 && offsets[k]! > at) k--;
+      const rowCarry = k === 0 ? carry : Math.max(0, Math.min(rows[k]!.t.length, prevEnd - offsets[k]!));
+      const startOf: ScanStart = { row: rows[k]!.s, lineStart: k === 0 && lineStart, carry: rowCarry };
+      prevEnd = e - base;
+      lastEnd = e - base;
+      if (!take({ row: rows[k]!.s, off: at - offsets[k]!, len: e - s, start: startOf })) {
+        stop = true;
+        break;
       }
     }
     if (stop) return rows[0]!.s;
@@ -226,7 +239,7 @@ export async function carryInto(file: TextFile, matcher: Matcher, row: RowSpan):
   const text = before + prev.t + after;
   const from = before.length;
   const end = from + prev.t.length;
-  const found = matcher.find(text, Infinity, from, end);
+  const found = budgetFor(matcher)(() => matcher.find(text, Infinity, from, end));
   return found.count ? Math.max(0, found.end - end) : 0;
 }
 
