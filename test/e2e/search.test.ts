@@ -82,7 +82,7 @@ describe("search", () => {
     await page.keyboard.type("acme quarterly");
     const first = page.locator("#quick-row-0");
     await until(async () => (await first.textContent())?.includes("quarterly report.txt"), "the deep file first");
-    expect(await page.textContent(".orva-quick-count")).toBe("1 found");
+    await until(async () => (await page.textContent(".orva-quick-count")) === "1 found", "the count");
     expect(await axeFindings(page, ".orva-quick")).toEqual([]);
     await shot(page, "quick-open.png");
     await page.keyboard.press("Enter");

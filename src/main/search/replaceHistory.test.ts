@@ -35,7 +35,12 @@ describe("replace with undo", () => {
     expect(readFileSync(join(dir, "utf16.txt"))).toEqual(Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("thé\nthé crème\n", "utf16le")]));
     expect(readFileSync(join(dir, "latin.txt"))).toEqual(Buffer.from([0x74, 0x68, 0xe9, 0x0d, 0x74, 0x68, 0xe9, 0x20, 0x80, 0x0d]));
     const undo = await h.undo(report.token!);
-    expect(undo).toEqual({ ok: true, restored: report.files, refused: [] });
+    expect(undo).toEqual({ ok: true, restored: report.files.map((f) => f.path), refused: [] });
+    expect(report.files.map((f) => [f.path.split("/").pop(), f.count]).sort()).toEqual(
+      Object.keys(before)
+        .map((n) => [n, expect.any(Number)])
+        .sort(),
+    );
     for (const [n, b] of Object.entries(before)) expect(readFileSync(join(dir, n))).toEqual(b);
     expect(await h.undo(report.token!)).toEqual({ ok: false, error: "gone", restored: [], refused: [] });
   });
@@ -50,7 +55,10 @@ describe("replace with undo", () => {
     const list = [...seen(["bom-crlf.txt", "utf16.txt", "doc.docx", "bin.dat", "deck.key", "licence.key"]), { path: join(dir, "gone.docx"), mtimeMs: 0 }];
     utimesSync(join(dir, "utf16.txt"), new Date(), new Date(Date.now() + 5000));
     const report = await new ReplaceHistory().replace({ query, replacement: "x", files: [...list, { path: "/etc/passwd", mtimeMs: 0 }] }, inside);
-    expect(report.files).toEqual([join(dir, "bom-crlf.txt"), join(dir, "licence.key")]);
+    expect(report.files).toEqual([
+      { path: join(dir, "bom-crlf.txt"), count: 2 },
+      { path: join(dir, "licence.key"), count: 1 },
+    ]);
     expect(readFileSync(join(dir, "licence.key"), "utf8")).toBe("x licence\n");
     expect(report.refused.map((r) => [r.path.split("/").pop(), r.reason])).toEqual([
       ["utf16.txt", "changed"],
@@ -104,7 +112,7 @@ describe("replace with undo", () => {
       const list = [join(disk, "a.txt"), join(disk, "b.txt")].map((path) => ({ path, mtimeMs: statSync(path).mtimeMs }));
       const history = new ReplaceHistory();
       const report = await history.replace({ query, replacement: "x".repeat(30), files: list }, inside);
-      expect(report).toMatchObject({ ok: true, files: [join(disk, "a.txt")], refused: [{ path: join(disk, "b.txt"), reason: "failed", message: NO_SPACE_TEXT }], matches: 1 });
+      expect(report).toMatchObject({ ok: true, files: [{ path: join(disk, "a.txt"), count: 1 }], refused: [{ path: join(disk, "b.txt"), reason: "failed", message: NO_SPACE_TEXT }], matches: 1 });
       expect(readFileSync(join(disk, "a.txt"), "utf8")).toBe(`${"x".repeat(30)}\n`);
       expect(readFileSync(join(disk, "b.txt"))).toEqual(before[1]);
       expect(await history.undo(report.token!)).toEqual({ ok: true, restored: [join(disk, "a.txt")], refused: [] });

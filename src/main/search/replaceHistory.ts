@@ -69,7 +69,7 @@ export class ReplaceHistory {
       this.onWrite(p.path);
     }
     const matches = replaced.reduce((n, p) => n + p.count, 0);
-    const files = replaced.map((p) => p.path);
+    const files = replaced.map((p) => ({ path: p.asked, count: p.count }));
     const token = done.length ? this.keep(done) : null;
     return { ok: true, token, files, refused, matches };
   }

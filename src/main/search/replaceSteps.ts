@@ -37,7 +37,8 @@ export function keepReplaces(history: ReplaceHistory, ops: Pick<FileOps, "record
   return {
     async replace(req, resolve) {
       const report = await history.replace(req, resolve);
-      if (report.token !== null) ops.record({ kind: "kept", by: "replace", id: String(report.token), label: replacedLabel(report.matches, report.files.length), paths: report.files });
+      if (report.token !== null)
+        ops.record({ kind: "kept", by: "replace", id: String(report.token), label: replacedLabel(report.matches, report.files.length), paths: report.files.map((f) => resolve(f.path) ?? f.path) });
       return report;
     },
     async undo(token) {

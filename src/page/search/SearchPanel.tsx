@@ -5,6 +5,7 @@ import type { FileResult } from "../../shared/search/searchRecords";
 import { MAX_SEARCH_MATCHES } from "../../shared/search/searchQuery";
 import { Icon } from "../shell/icons/Icon";
 import { useAppStore } from "../shell/stores/appStore";
+import { onAppCommand } from "../shell/commands/commands";
 import { askConfirm } from "../shell/stores/dialogStore";
 import {
   cancelSearch,
@@ -36,7 +37,18 @@ export function SearchPanel() {
   const room = useAppStore((a) => a.room);
   const showHidden = useAppStore((a) => a.settings.showHidden);
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
+  // Shown, and again at each later Search in Files, the field takes the keys with its text selected.
+  useEffect(() => {
+    const take = () =>
+      requestAnimationFrame(() => {
+        field.current?.focus();
+        field.current?.select();
+      });
+    take();
+    return onAppCommand((id) => {
+      if (id === "show-search") take();
+    });
+  }, []);
   // Typing starts one search after a pause; the same search again starts none; an emptied field clears at once.
   useEffect(() => {
     const run = currentSearchRun();
@@ -61,9 +73,15 @@ export function SearchPanel() {
   );
   const allFolded = shown.length > 0 && shown.every((f) => s.collapsed[f.path]);
   const set = s.set;
+  // An expression that does not compile marks the field.
+  const bad = s.status === "error" && s.isRegex;
   const onFieldKey = (e: KeyboardEvent) => {
     if (e.key === "Enter") void startSearch();
     if (e.key === "Escape" && s.status === "searching") cancelSearch();
+  };
+  // The filters belong to the query's form: Enter searches at once.
+  const onFilterKey = (e: KeyboardEvent) => {
+    if (e.key === "Enter") void startSearch();
   };
   const plan = replacePlan("all", s);
   // Replacing needs the replace row open, a run, a text file among those shown, and nothing else under way.
@@ -126,8 +144,18 @@ export function SearchPanel() {
         >
           {s.replaceOpen ? "▾" : "▸"}
         </button>
-        <div className="orva-search-box">
-          <input ref={field} type="text" aria-label="Search in files" placeholder="Search" spellCheck={false} value={s.query} onChange={(e) => set({ query: e.target.value })} onKeyDown={onFieldKey} />
+        <div className={`orva-search-box${bad ? " bad" : ""}`}>
+          <input
+            ref={field}
+            type="text"
+            aria-label="Search in files"
+            placeholder="Search"
+            spellCheck={false}
+            aria-invalid={bad || undefined}
+            value={s.query}
+            onChange={(e) => set({ query: e.target.value })}
+            onKeyDown={onFieldKey}
+          />
           <Toggle label="Match case" on={s.matchCase} text="Aa" onFlip={() => set({ matchCase: !s.matchCase })} />
           <Toggle label="Whole word" on={s.wholeWord} text="ab" underline onFlip={() => set({ wholeWord: !s.wholeWord })} />
           <Toggle label="Regular expression" on={s.isRegex} text=".*" onFlip={() => set({ isRegex: !s.isRegex })} />
@@ -168,7 +196,10 @@ export function SearchPanel() {
             This room
           </button>
         </div>
-        <select aria-label="Modified" value={s.modified} onChange={(e) => set({ modified: e.target.value as Period })}>
+        <label className="orva-search-modified" htmlFor="orva-search-modified">
+          Modified
+        </label>
+        <select id="orva-search-modified" value={s.modified} onChange={(e) => set({ modified: e.target.value as Period })}>
           {PERIODS.map((p) => (
             <option key={p} value={p}>
               {MODIFIED_LABELS[p]}
@@ -195,8 +226,14 @@ export function SearchPanel() {
       </div>
       {s.showFilters && (
         <div className="orva-search-filters">
-          <input type="text" aria-label="files to include" placeholder="e.g. *.md, src/**, !drafts" spellCheck={false} value={s.include} onChange={(e) => set({ include: e.target.value })} />
-          <input type="text" aria-label="files to exclude" placeholder="e.g. drafts/**, *.log" spellCheck={false} value={s.exclude} onChange={(e) => set({ exclude: e.target.value })} />
+          {(
+            [
+              ["include", "files to include", "e.g. *.md, src/**, !drafts"],
+              ["exclude", "files to exclude", "e.g. drafts/**, *.log"],
+            ] as const
+          ).map(([field, label, hint]) => (
+            <input key={field} type="text" aria-label={label} placeholder={hint} spellCheck={false} value={s[field]} onChange={(e) => set({ [field]: e.target.value })} onKeyDown={onFilterKey} />
+          ))}
         </div>
       )}
       {s.replaceOpen && documentsNote(plan.docs.length) && <p className="orva-search-note">{documentsNote(plan.docs.length)}</p>}

@@ -11,6 +11,8 @@ export const SEARCH_CSS = `
 .orva-search-replace { padding-left: 22px; }
 .orva-search-box { flex: 1; min-width: 0; display: flex; align-items: center; gap: 2px; border: 1px solid var(--line); border-radius: 6px; background: var(--bg); padding: 0 3px 0 0; }
 .orva-search-box:focus-within { border-color: var(--accent); box-shadow: 0 0 0 1px var(--accent); }
+.orva-search-box.bad, .orva-search-box.bad:focus-within { border-color: var(--danger); box-shadow: 0 0 0 1px var(--danger); }
+.orva-search-modified { color: var(--muted); font-size: 12px; }
 .orva-search-box input { flex: 1; min-width: 0; border: 0; background: none; color: var(--text); font: inherit; padding: 5px 8px; }
 .orva-search-box input:focus-visible { outline: none; }
 .orva-search-toggle, .orva-search-icon, .orva-search-twist { border: 1px solid transparent; background: none; color: var(--text); border-radius: 4px; min-width: 22px; height: 22px; padding: 0 3px; font: 12px/1 ui-monospace, monospace; display: inline-flex; align-items: center; justify-content: center; cursor: default; }

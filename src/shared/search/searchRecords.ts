@@ -165,7 +165,8 @@ export type ReplaceFile = { path: string; mtimeMs: number };
 export type ReplaceRequest = { query: SearchQuery; replacement: string; files: ReplaceFile[] };
 export type ReplaceReason = "changed" | "missing" | "binary" | "too-large" | "refused" | "failed" | "no-match" | "document" | "unsaved";
 export type ReplaceRefusal = { path: string; reason: ReplaceReason; message?: string };
-export type ReplaceReport = { ok: boolean; error?: string; token: number | null; files: string[]; refused: ReplaceRefusal[]; matches: number };
+// files: the files replaced, each by its path as asked and its count of matches.
+export type ReplaceReport = { ok: boolean; error?: string; token: number | null; files: Array<{ path: string; count: number }>; refused: ReplaceRefusal[]; matches: number };
 export type UndoAnswer = { ok: boolean; error?: string; restored: string[]; refused: ReplaceRefusal[] };
 
 export const MAX_REPLACE_FILES = 20_000;
