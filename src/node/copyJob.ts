@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { chmodSync, closeSync, constants, fstatSync, openSync, promises as fsp, readFileSync, utimesSync, writeFileSync, type Stats } from "node:fs";
+import { chmodSync, closeSync, constants, fstatSync, openSync, promises as fsp, readFileSync, rmSync, utimesSync, writeFileSync, type Stats } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { copyTempName, errorCode, renameNoReplace } from "./fsSteps";
@@ -21,7 +21,9 @@ const SMALL_FILE = 256 * 1024;
 
 export async function runCopyJob(emit: Emit = (e) => process.stdout.write(JSON.stringify(e) + "\n")): Promise<void> {
   const rl = createInterface({ input: process.stdin });
+  const parent = process.ppid;
   let cancelled = false;
+  let finished = false;
   let request: { items: Item[]; clone: boolean } | null = null;
   const started = new Promise<void>((resolve) => {
     rl.on("line", (line) => {
@@ -48,10 +50,15 @@ export async function runCopyJob(emit: Emit = (e) => process.stdout.write(JSON.s
       }
       resolve();
     });
-    // The backend keeps our input open until the end: closed before that, it is gone, and the
-    // copy stops (removing its temporary) instead of filling a disk nobody will look at.
+    // The backend keeps our input open until the end: closed before that, the copy stops
+    // (removing its temporary). When the backend itself is gone (we were handed to another
+    // parent), the file in hand may be gigabytes long: its temporary goes at once and the
+    // helper with it, instead of filling a disk nobody will look at.
     rl.on("close", () => {
-      if (request) cancelled = true;
+      if (request && !finished) {
+        cancelled = true;
+        if (process.ppid !== parent) abandon();
+      }
       resolve();
     });
   });
@@ -59,8 +66,17 @@ export async function runCopyJob(emit: Emit = (e) => process.stdout.write(JSON.s
   await started;
   const job = request ?? { items: [], clone: true };
   const result = await copyItems(job.items, { clone: job.clone, emit, isCancelled: () => cancelled });
+  finished = true;
   emit({ e: "end", ...result });
   rl.close();
+}
+
+// The temporaries being written now, each named through its folder's held descriptor.
+const inHand = new Set<string>();
+
+function abandon(): never {
+  for (const temp of inHand) rmSync(temp, { recursive: true, force: true });
+  process.exit(0);
 }
 
 export type CopyOptions = { clone: boolean; emit: Emit; isCancelled: () => boolean };
@@ -86,6 +102,7 @@ export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ don
     try {
       // The copy is made and put in place through the destination folder's descriptor.
       await beneathOpenFolder(root, [join(dirname(to), copyTempName(basename(to), index)), to], async ([temp, final]) => {
+        inHand.add(temp!);
         try {
           await copySource(from, fromRoot, temp!, { ...opts, progress, tick });
           if (opts.isCancelled()) {
@@ -98,6 +115,8 @@ export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ don
         } catch (err) {
           await fsp.rm(temp!, { recursive: true, force: true }).catch(() => {});
           throw err;
+        } finally {
+          inHand.delete(temp!);
         }
       });
     } catch (err) {

@@ -130,6 +130,50 @@ describe("the helper killed during its copy step", () => {
   }, 240_000);
 });
 
+describe("a copy whose backend is killed", () => {
+  it("stops in the middle of its file and leaves nothing beside the destination", async () => {
+    const from = join(work, "big.bin");
+    const size = 512 * 1024 * 1024;
+    writeFileSync(from, Buffer.alloc(size, 7));
+    const dst = join(work, "orphaned-copy");
+    mkdirSync(dst);
+    // A stand-in backend: starts the copy, keeps its input open, says the helper's id.
+    const script = `const { spawn } = require("node:child_process");
+      const c = spawn(process.execPath, [${JSON.stringify(helperJs)}, "copy"], { stdio: ["pipe", "ignore", "ignore"] });
+      c.stdin.write(${JSON.stringify(line({ items: [{ from, to: join(dst, "big.bin") }], clone: false }))});
+      console.log(c.pid);
+      setInterval(() => {}, 1000);`;
+    const backend = spawn(process.execPath, ["-e", script], { stdio: ["ignore", "pipe", "ignore"] });
+    const helper = await new Promise<number>((resolve) => backend.stdout.once("data", (d: Buffer) => resolve(Number(d.toString().trim()))));
+    const alive = () => {
+      try {
+        process.kill(helper, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let largest = 0;
+    const tempSize = () => hidden(dst).reduce((n, name) => Math.max(n, statSync(join(dst, name), { throwIfNoEntry: false })?.size ?? 0), 0);
+    try {
+      // Killed as soon as the hidden copy appears.
+      await new Promise<void>((resolve) => {
+        const watch = () => (hidden(dst).length ? resolve() : setImmediate(watch));
+        watch();
+      });
+      backend.kill("SIGKILL");
+      await expect.poll(() => ((largest = Math.max(largest, tempSize())), alive()), { timeout: 30_000, interval: 5 }).toBe(false);
+    } finally {
+      backend.kill("SIGKILL");
+      if (alive()) process.kill(helper, "SIGKILL");
+    }
+    expect(readdirSync(dst)).toEqual([]);
+    // It stopped part-way through the file rather than copying it to its end first.
+    expect(largest).toBeLessThan(size);
+    rmSync(from);
+  }, 120_000);
+});
+
 // Many small files, each its own bytes, in a room with its own Trash under a data folder.
 const ITEMS = 300;
 function roomOfItems(dir: string, seed: number): { room: string; trash: string; env: NodeJS.ProcessEnv; names: string[]; bytes: Buffer[] } {
