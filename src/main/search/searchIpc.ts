@@ -58,7 +58,8 @@ export function registerSearchIpc(ctx: AppContext, d: SearchDeps): SearchService
     hasWindow: (id) => ctx.hub.has(id),
     cacheDir,
     holdReader: () => ocrService()?.holdBackground("search") ?? (() => undefined),
-    readCloser: (path) => ocrService()?.words(path, "soon") ?? Promise.resolve({ ok: false, error: "unavailable" }),
+    // With Read words in pictures off, a search starts no recognition of its own.
+    readCloser: (path) => (d.settings.get().readWords ? ocrService()?.words(path, "soon") : undefined) ?? Promise.resolve({ ok: false, error: "unavailable" }),
   });
   const history = new ReplaceHistory(onWrite);
   const steps = d.ops ? keepReplaces(history, d.ops) : null;
