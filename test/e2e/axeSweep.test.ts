@@ -1,10 +1,10 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { axeFindings } from "./axe";
-import { openRoom, tempDir, until, type Running } from "./harness";
+import { ROOT, openRoom, tempDir, until, type Running } from "./harness";
 
 // Every main screen of the window, in the light and the dark theme, read by axe-core: none may
 // have a critical or serious finding. The room is a repository with a change, so the Changes
@@ -30,17 +30,35 @@ function project(): string {
   return dir;
 }
 
+// A room of documents for the editors, and a folder that already holds one of its names.
+function documents(): string {
+  const dir = join(realpathSync(tempDir("axe-docs")), "Documents");
+  mkdirSync(join(dir, "Plans"), { recursive: true });
+  copyFileSync(join(ROOT, "src/pdf/fixtures/libreoffice.pdf"), join(dir, "Budget.pdf"));
+  for (const name of ["word.docx", "book.xlsx", "deck.pptx"]) copyFileSync(join(ROOT, "src/office/fixtures", name), join(dir, name));
+  execFileSync("convert", ["-size", "160x120", "xc:#2060c0", join(dir, "photo.png")]);
+  writeFileSync(join(dir, "memo.txt"), "memo\n");
+  writeFileSync(join(dir, "Plans", "memo.txt"), "older memo\n");
+  return dir;
+}
+
+// The findings of the whole window so far, and the check that adds a screen's.
+function sweep(page: Page) {
+  const found: string[] = [];
+  const check = async (scheme: string, screen: string) => {
+    for (const f of await axeFindings(page, "body")) found.push(`${scheme} ${screen}: ${f}`);
+    if (process.env.ORVA_AXE_LOG) console.log(`axe ${scheme} ${screen}: ${found.length} so far`);
+  };
+  return { found, check };
+}
+
 const run = (page: Page, command: string) => page.evaluate((c) => (window as any).__orvaShell.runAppCommand(c), command);
 
 describe("every screen for axe", () => {
   it("has no critical or serious finding on any main screen, light or dark", { timeout: 240_000 }, async () => {
     const page = await openRoom(project(), running, { view: "list" });
     await page.setViewportSize({ width: 1280, height: 800 });
-    const found: string[] = [];
-    const check = async (scheme: string, screen: string) => {
-      for (const f of await axeFindings(page, "body")) found.push(`${scheme} ${screen}: ${f}`);
-      if (process.env.ORVA_AXE_LOG) console.log(`axe ${scheme} ${screen}: ${found.length} so far`);
-    };
+    const { found, check } = sweep(page);
     for (const scheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       for (const view of ["list", "workcentre", "desk"]) {
@@ -119,6 +137,80 @@ describe("every screen for axe", () => {
       await until(async () => (await page.getAttribute(".orva-terminal-host:not([hidden])", "data-status").catch(() => null)) === "running", "a running terminal", 30_000);
       await check(scheme, "terminal");
       await run(page, "show-terminal");
+    }
+    expect(found).toEqual([]);
+  });
+
+  it("has no critical or serious finding in the editors and the file dialogs, light or dark", { timeout: 300_000 }, async () => {
+    const page = await openRoom(documents(), running, { view: "list" });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const { found, check } = sweep(page);
+    const row = (name: string) => page.locator(`[role=row][data-board-tile="${name}"]`).first();
+    const viewer = page.locator(".orva-viewer-window");
+    // Escape, as often as it takes, closes what is open over the room.
+    const closeAll = (what: string) =>
+      until(async () => {
+        const open = page.locator("[data-pdf-markup], .orva-viewer-window, [role=dialog][aria-modal=true], [role=alertdialog]");
+        if ((await open.count()) === 0) return true;
+        await page.keyboard.press("Escape");
+        return false;
+      }, what);
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      // The window follows the system's scheme.
+      await until(async () => (await page.getAttribute("html", "data-theme")) === scheme, `the ${scheme} theme`);
+      await row("memo.txt").waitFor();
+
+      // PDF markup, asked for from the file's row, once its pages and their words are drawn.
+      await row("Budget.pdf").click();
+      await page.keyboard.press("Control+Shift+A");
+      await until(async () => (await page.locator('[data-pdf-markup] [data-pdf-page="0"] .textLayer span').count()) > 0, "the markup's first page", 30_000);
+      await check(scheme, "PDF markup");
+      await closeAll("markup ended");
+      // Markup from the list shows the file in Focus; the list comes back by its command.
+      await run(page, "view-list");
+
+      for (const [name, ready, screen] of [
+        ["word.docx", ".orva-office [data-para]", "Word"],
+        ["book.xlsx", '.orva-office [data-cell="A1"]', "sheet"],
+        ["deck.pptx", ".orva-office .orva-slides-stage .orva-slide", "slides"],
+      ] as const) {
+        await row(name).dblclick();
+        await viewer.locator(ready).first().waitFor({ timeout: 30_000 });
+        await check(scheme, screen);
+        await closeAll(`${screen} closed`);
+      }
+
+      await row("photo.png").dblclick();
+      await viewer.getByRole("button", { name: "Edit" }).click();
+      await viewer.locator(".orva-picture-editor .orva-editor-stage canvas").waitFor();
+      await check(scheme, "picture editor");
+      await closeAll("picture editor closed");
+
+      // The name-clash question: the memo pasted into a folder that has one.
+      await row("memo.txt").click();
+      await page.keyboard.press("Control+c");
+      await row("Plans").dblclick();
+      await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Plans", "inside Plans");
+      // A new room opens in its own view: the list once the room's layout has come.
+      await until(async () => {
+        await run(page, "view-list");
+        return (await row("memo.txt").count()) > 0;
+      }, "Plans as a list");
+      await row("memo.txt").click();
+      await page.keyboard.press("Control+v");
+      await page.locator('[role="alertdialog"][aria-label="memo.txt is already in Plans"]').waitFor();
+      await check(scheme, "name clash");
+      await closeAll("the clash answered");
+      await page.keyboard.press("Control+ArrowUp");
+      await until(async () => (await page.textContent('[data-testid="room-title"]')) === "Documents", "back up");
+
+      await row("memo.txt").click();
+      await page.keyboard.press("Control+Shift+M");
+      const moveTo = page.locator('.orva-dialog[aria-label="Move memo.txt to a room"]');
+      await until(async () => (await moveTo.getByRole("option").count()) >= 2, "the rooms to move to");
+      await check(scheme, "Move To");
+      await closeAll("Move To closed");
     }
     expect(found).toEqual([]);
   });

@@ -26,9 +26,9 @@ export function focusWhenShown(selector: string): void {
     if (el && (!had || lost) && el.getClientRects().length > 0) {
       el.focus({ preventScroll: true });
       if (el.contains(document.activeElement)) had = true;
-    } else if (had && !lost && !(el?.contains(active) ?? false)) {
-      // The person has moved on: the keyboard is theirs again.
-      claimedUntil = 0;
+    } else if (had && (!el || el.getClientRects().length === 0 || (!lost && !el.contains(active)))) {
+      // The person has moved on, or the part has closed again: the keyboard is theirs again.
+      if (claimedUntil === until) claimedUntil = 0;
       return;
     }
     requestAnimationFrame(attempt);

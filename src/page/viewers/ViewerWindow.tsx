@@ -24,6 +24,7 @@ import { officeKindOf } from "../../shared/office/officeKinds";
 import { TextEditor } from "./TextEditor";
 import { VideoViewer } from "./VideoViewer";
 import { tabStopsIn } from "../shell/tabStops";
+import { focusContentIn } from "./viewerFocus";
 import { viewerKindOf } from "./viewerKinds";
 import { closeViewer, useShownFile, type ShownFile } from "./viewerStore";
 import { parentPath } from "../../shared/fileNames";
@@ -37,7 +38,7 @@ export function ViewerWindow() {
     before.current ??= document.activeElement;
     const t = setTimeout(() => {
       const el = box.current;
-      if (el && !el.contains(document.activeElement)) (el.querySelector<HTMLElement>(".cm-content, .orva-picture-stage, video, .orva-note-page, iframe") ?? el).focus();
+      if (el && !el.contains(document.activeElement)) focusContentIn(el);
     }, 50);
     return () => clearTimeout(t);
   }, [file]);

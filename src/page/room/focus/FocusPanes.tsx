@@ -1,6 +1,7 @@
 // The Focus stage: the panes in their shape's grid at the split's ratios, drawn in id order so a
 // pane keeps its viewer while the split is rearranged; the well of an add while a drag is over
 // the stage; the dividers; and the cards of files that cannot be shown.
+import { baseName } from "../../../shared/fileNames";
 import { RoomWebPage } from "../../browser/RoomWebPage";
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { FocusPane, FocusSplit, PaneSource } from "../../../shared/roomLayout";
@@ -66,6 +67,9 @@ export function FocusPanes({ room, split, plan, drop, largeId, actions, stageRef
             style={{ gridArea: large === pane.id ? "big" : cells.get(pane.id) }}
             hidden={hidden}
             aria-hidden={hidden || undefined}
+            // Named by what it shows, so the keyboard brought back to the pane is told where it is.
+            role="group"
+            aria-label={pane.source.kind === "file" ? baseName(pane.source.path ?? pane.source.name) : (pane.source.title ?? pane.source.url)}
             tabIndex={-1}
             onPointerDownCapture={(ev) => {
               if (!(ev.target instanceof Element && ev.target.closest("[data-close-pane]"))) actions.activatePane(pane.id);
