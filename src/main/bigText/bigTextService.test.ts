@@ -13,7 +13,7 @@ import { IpcRegistry, type IpcContext } from "../core/ipcRegistry";
 import { WindowHub } from "../core/windowHub";
 import { Roots } from "../folders/roots";
 import { testContext } from "../testSupport/testContext";
-import type { BigTextService } from "./bigTextService";
+import { BigTextService } from "./bigTextService";
 import { registerBigTextIpc } from "./bigTextIpc";
 
 const top = realpathSync(mkdtempSync(join(tmpdir(), "big-text-service-")));
@@ -22,6 +22,8 @@ const PAGES = 300;
 const query = { pattern: "needle", isRegex: false, matchCase: false, wholeWord: false };
 let ipc: IpcRegistry;
 let service: BigTextService;
+let script: string;
+let roots: Roots;
 const heard = new Map<number, BigTextEvent[]>();
 const ctxOf = (windowId: number): IpcContext => ({ windowId, isAppFrame: true });
 const quitters: (() => void | Promise<void>)[] = [];
@@ -34,7 +36,7 @@ beforeAll(async () => {
   writeFileSync(ps, `%!PS\n<< /PageSize [300 400] >> setpagedevice\n/Helvetica findfont 12 scalefont setfont\n${body}\n`);
   execFileSync("gs", ["-q", "-dNOPAUSE", "-dBATCH", "-dSAFER", "-sDEVICE=pdfwrite", `-sOutputFile=${join(room, "long.pdf")}`, ps]);
   const workers = join(top, "dist", "workers");
-  const script = await bundleForNode(fileURLToPath(new URL("../../workers/bigTextWorker.ts", import.meta.url)), join(workers, "bigTextWorker.js"));
+  script = await bundleForNode(fileURLToPath(new URL("../../workers/bigTextWorker.ts", import.meta.url)), join(workers, "bigTextWorker.js"));
   await bundleForNode(fileURLToPath(new URL("../../workers/pdfSliceWorker.ts", import.meta.url)), join(workers, "pdfSliceWorker.js"));
   symlinkSync(fileURLToPath(new URL("../../../node_modules", import.meta.url)), join(top, "dist", "node_modules"));
   const hub = new WindowHub();
@@ -50,7 +52,7 @@ beforeAll(async () => {
     });
   }
   ipc = new IpcRegistry();
-  const roots = new Roots();
+  roots = new Roots();
   roots.add(room);
   service = registerBigTextIpc(testContext({ userData: join(top, "data"), hub, ipc, quitters }), { roots, inCloud: async () => false, script });
 }, 60_000);
@@ -99,6 +101,25 @@ describe("PDF counts through the bigText requests", () => {
     heard.get(1)!.length = 0;
     expect(await ask(1, "orva:bigText:pdfCount", join(room, "long.pdf"), 8, query)).toEqual({ ok: true });
     await expect.poll(() => finished(1, 8), { timeout: 20_000 }).toBe(true);
+  });
+});
+
+describe("the worker's end", () => {
+  it("comes a quiet while after the last text view closed, never after a PDF count alone", async () => {
+    let counted!: () => void;
+    const done = new Promise<void>((r) => (counted = r));
+    const send = (_: number, e: BigTextEvent) => void (e.kind === "pdf" && e.progress.done && counted());
+    const s = new BigTextService({ script, roots, inCloud: async () => false, send, idleMs: 150 });
+    quitters.push(() => s.dispose());
+    const running = () => (s as unknown as { worker: unknown }).worker !== null;
+    expect(await s.pdfCount(1, join(room, "long.pdf"), 1, query)).toEqual({ ok: true });
+    await done;
+    await new Promise((r) => setTimeout(r, 450));
+    expect(running()).toBe(true);
+    const view = await s.open(1, join(room, "log.txt"));
+    expect(view.ok).toBe(true);
+    if (view.ok) s.close(1, view.view);
+    await expect.poll(running, { timeout: 5_000 }).toBe(false);
   });
 });
 

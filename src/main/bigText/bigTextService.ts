@@ -67,7 +67,6 @@ export class BigTextService {
     if (count === undefined || !this.worker) return;
     this.forgetCount(windowId, id);
     this.call("pdfStop", { count }).catch(() => undefined);
-    this.idleLater();
   }
 
   /** Stops every count and closes every view of a window whose page went away. */
@@ -157,10 +156,7 @@ export class BigTextService {
       const c = this.counts.get(e.count);
       if (!c) return;
       this.o.send(c.window, { ...e, count: c.own });
-      if (e.progress.done) {
-        this.forgetCount(c.window, c.own);
-        this.idleLater();
-      }
+      if (e.progress.done) this.forgetCount(c.window, c.own);
       return;
     }
     const waiting = this.calls.get(m.id);
@@ -188,11 +184,14 @@ export class BigTextService {
     if (worker) void worker.terminate();
   }
 
-  // Nothing left to count: the worker goes after a quiet while unless something asks first.
+  // The last text view closed: the worker goes after a quiet while unless something asks first.
+  // A PDF count alone never starts the wait (counts come again and again while a person types a
+  // query, and the worker keeps its PDF library ready for them); one still running when the
+  // time is up puts the end off once more.
   private idleLater(): void {
-    if (!this.worker || this.counts.size > 0 || this.owners.size > 0) return;
+    if (!this.worker || this.owners.size > 0) return;
     clearTimeout(this.idle);
-    this.idle = setTimeout(() => this.letGo(), this.o.idleMs ?? IDLE_MS);
+    this.idle = setTimeout(() => (this.counts.size > 0 ? this.idleLater() : this.letGo()), this.o.idleMs ?? IDLE_MS);
     this.idle.unref();
   }
 
