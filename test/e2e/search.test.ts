@@ -288,7 +288,7 @@ describe("search", () => {
     expect((await files()).sort()).toEqual(["alias.txt", "target.txt"]);
   }, 90_000);
 
-  it("opens a table's hit in the table at the hit's row", async () => {
+  it("opens a table's hit in the table at the hit's row, and in the text editor once the file is switched to Text", async () => {
     const dir = join(tempDir("search-csv"), "Birds");
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, "birds.csv"), "bird,seen\nred kite,1\nosprey,2\nheron,3\nosprey,9\n");
@@ -302,5 +302,15 @@ describe("search", () => {
     // The table's find makes the match on the hit's row the current one: the second of two.
     await until(async () => (await page.locator(".orva-focus-pane .orva-office-bar .orva-segmented button.on").textContent()) === "Table", "the file in its table");
     await until(() => page.getByText("2 of 2", { exact: true }).isVisible(), "the hit's match current in the table");
+    // Switched to Text, the same file's hit goes to its text editor, which selects the match.
+    await page.locator(".orva-focus-pane .orva-office-bar .orva-segmented").getByRole("button", { name: "Text" }).click();
+    await tree.locator(".orva-search-item.match", { hasText: "osprey,2" }).click();
+    const selected = () =>
+      page.evaluate(() => {
+        const sel = window.getSelection();
+        const line = sel?.anchorNode?.parentElement?.closest(".orva-focus-pane .cm-line");
+        return line ? `${sel!.toString()} in ${line.textContent}` : "";
+      });
+    await until(async () => (await selected()) === "osprey in osprey,2", "the match selected on its line in the text");
   }, 90_000);
 });

@@ -139,6 +139,7 @@ export function SearchPanel() {
           type="button"
           className="orva-search-twist"
           aria-label={s.replaceOpen ? "Hide replace" : "Show replace"}
+          title={s.replaceOpen ? "Hide replace" : "Replace"}
           aria-expanded={s.replaceOpen}
           onClick={() => set({ replaceOpen: !s.replaceOpen })}
         >
@@ -208,7 +209,7 @@ export function SearchPanel() {
         </select>
         <button
           type="button"
-          className="orva-search-icon"
+          className={`orva-search-icon${s.include || s.exclude ? " filled" : ""}`}
           aria-label="Files to include and exclude"
           aria-pressed={s.showFilters}
           title="Files to include and exclude"

@@ -22,6 +22,7 @@ export const SEARCH_CSS = `
 .orva-search-toggle::before { content: attr(data-glyph); }
 .orva-search-toggle.under::before { text-decoration: underline; }
 .orva-search-icon:disabled { opacity: .4; }
+.orva-search-icon.filled { color: var(--accent-text); border-color: var(--accent); }
 .orva-search-toggle:focus-visible, .orva-search-icon:focus-visible, .orva-search-twist:focus-visible, .orva-search-head:focus-visible, .orva-search-name:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
 .orva-search-options { display: flex; gap: 4px; align-items: center; padding-left: 22px; flex-wrap: wrap; }
 .orva-search-options select { flex: 1 1 96px; min-width: 0; padding: 2px 4px; border: 1px solid var(--line); border-radius: 5px; background: var(--bg); color: var(--text); font: inherit; font-size: 12px; }
