@@ -545,7 +545,8 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   // Alt+arrow moves the first selected tile a cell; Alt+Shift+arrow resizes it.
   useEffect(() => {
     const onKey = (ev: KeyboardEvent) => {
-      if (!ev.altKey || ev.ctrlKey || ev.metaKey || ev.defaultPrevented) return;
+      // While find narrows the room the tiles are shown packed, so a move from there would be a wrong one.
+      if (!ev.altKey || ev.ctrlKey || ev.metaKey || ev.defaultPrevented || findOn.current) return;
       const dir = ({ ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] } as Record<string, [number, number]>)[ev.key];
       if (!dir) return;
       const t = ev.target instanceof Element ? ev.target : null;

@@ -1,11 +1,12 @@
 import { existsSync, mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { middleOf, openRoom, pressAndCarry, tempDir, until, type Running } from "./harness";
+import { middleOf, openRoom, pressAndCarry, request, tempDir, until, type Running } from "./harness";
 
 // The workcentre in a real window while a tile is carried: near its bottom edge the board
 // scrolls by itself and lights that edge where the person sees it, however far it has scrolled;
 // over the drawer a folder tile is told the drawer takes files only, and stays in the room.
+// Alt+arrow moves nothing while find narrows the room.
 
 const running: Running[] = [];
 afterEach(async () => {
@@ -58,5 +59,35 @@ describe("the workcentre while a tile is dragged", () => {
     expect(existsSync(join(dir, "Letters", "one.txt"))).toBe(true);
     expect(await page.locator(`.orva-drawer [data-path="${join(dir, "Letters")}"]`).count()).toBe(0);
     await until(async () => (await page.locator(".orva-tile.lifted").count()) === 0, "the tile set down");
+  }, 90_000);
+
+  it("moves no tile with Alt+arrow while find narrows the room, and moves it one cell once find is closed", async () => {
+    const dir = join(realpathSync(tempDir("wc-find")), "Row");
+    mkdirSync(dir, { recursive: true });
+    for (const name of ["a.txt", "b.txt", "c.txt", "d.txt"]) writeFileSync(join(dir, name), `${name}\n`);
+    const page = await openRoom(dir, running, { view: "workcentre" });
+    const stored = async () => (await request(page, "orva:layouts:load", dir))?.layout?.workcentre?.items?.["d.txt"] as { x: number; y: number } | undefined;
+    // d.txt starts the second row, so find, which packs it alone, shows it elsewhere than it stands.
+    const before = await until(async () => {
+      const c = await stored();
+      return c && c.y > 0 ? c : null;
+    }, "the first layout saved");
+    expect(before.x).toBe(0);
+    const name = page.locator('[data-testid="workcentre"] .orva-tile[data-path$="/d.txt"] .orva-tile-name');
+    await name.click();
+
+    // Alt+Right while find shows d.txt alone at the top must not write a move from there.
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("searchbox", { name: "Find in this room" });
+    await field.fill("d.txt");
+    await until(async () => (await page.locator('[data-testid="workcentre"] .orva-tile').count()) === 1, "find narrowed the room");
+    await name.click();
+    await page.keyboard.press("Alt+ArrowRight");
+    await field.press("Escape");
+    await until(async () => (await page.locator('[data-testid="workcentre"] .orva-tile').count()) === 4, "find closed");
+
+    await name.click();
+    await page.keyboard.press("Alt+ArrowRight");
+    await until(async () => JSON.stringify(await stored()) === JSON.stringify({ ...before, x: 1 }), "one cell to the right of where it stood");
   }, 90_000);
 });
