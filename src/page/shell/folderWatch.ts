@@ -2,9 +2,31 @@
 // watch a folder and keeps its listing in the app state, the last one to go ends the watch.
 // The end waits a moment, so a folder handed from one view to the next (a door tile's folder
 // becoming the room) is not dropped and read again whole.
+import { createStore } from "zustand/vanilla";
 import type { Listing } from "../../shared/listing";
 import { appStore } from "./stores/appStore";
 import { ask, backend } from "./backendPort";
+
+/** Folders reached through a symbolic link inside the open folders: the asked path and the real path its listing has. */
+export const folderLinks = createStore<{ real: Readonly<Record<string, string>> }>(() => ({ real: {} }));
+
+/** The path a folder's listing is kept under: its real path when it was reached through a link. */
+export function realFolder(path: string): string {
+  return folderLinks.getState().real[path] ?? path;
+}
+
+function noteLink(path: string, real: string): void {
+  const known = folderLinks.getState().real;
+  if (known[path] !== real) folderLinks.setState({ real: { ...known, [path]: real } });
+}
+
+// However a linked folder becomes the room (its tile, the side bar, Back or Forward), the room is
+// the folder the link leads to, whose listing is the one kept.
+appStore.subscribe((s, prev) => {
+  if (s.room === prev.room || s.room === null) return;
+  const real = folderLinks.getState().real[s.room];
+  if (real && real !== s.room) s.openRoom(real, { record: false });
+});
 
 export const RELEASE_GRACE_MS = 1500;
 
@@ -30,9 +52,10 @@ function take(path: string, answer: unknown): void {
   if (!users.has(path)) return;
   const l = answer as Listing | undefined;
   if (!l || typeof l !== "object" || !Array.isArray(l.entries)) return;
-  appStore.getState().setListing(l);
   // A folder reached through a symbolic link is listed at its real path: the room follows it there.
-  if (l.path !== path && appStore.getState().room === path) appStore.getState().openRoom(l.path, { record: false });
+  if (l.path !== path && !l.error) noteLink(path, l.path);
+  appStore.getState().setListing(l);
+  if (l.path !== path && !l.error && appStore.getState().room === path) appStore.getState().openRoom(l.path, { record: false });
 }
 
 export function releaseFolder(path: string): void {

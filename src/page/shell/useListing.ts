@@ -1,7 +1,8 @@
 import { useEffect } from "react";
 import type { Listing } from "../../shared/listing";
+import { useStore } from "zustand";
 import { useAppStore } from "./stores/appStore";
-import { releaseFolder, watchFolder } from "./folderWatch";
+import { folderLinks, releaseFolder, watchFolder } from "./folderWatch";
 
 /** The folder's listing while the component is shown; the folder is watched meanwhile. */
 export function useListing(path: string | null | undefined): Listing | undefined {
@@ -10,5 +11,7 @@ export function useListing(path: string | null | undefined): Listing | undefined
     watchFolder(path);
     return () => releaseFolder(path);
   }, [path]);
-  return useAppStore((s) => (path ? s.listings[path] : undefined));
+  // A folder reached through a link is listed under the real path it leads to.
+  const real = useStore(folderLinks, (s) => (path ? (s.real[path] ?? path) : null));
+  return useAppStore((s) => (real ? s.listings[real] : undefined));
 }

@@ -14,7 +14,7 @@ import { entryKind } from "../../shared/tileKinds";
 import { FilterField } from "../shell/FilterField";
 import { MarkedText } from "../shell/MarkedText";
 import { backend } from "../shell/backendPort";
-import { releaseFolder, watchFolder } from "../shell/folderWatch";
+import { realFolder, releaseFolder, watchFolder } from "../shell/folderWatch";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
 import { TagDots } from "../shell/icons/TagDots";
@@ -624,7 +624,7 @@ function useSortedListings(listings: Readonly<Record<string, Listing>>, showHidd
   const cache = useRef(new WeakMap<Listing, { key: string; value: TreeListing }>());
   return useMemo(() => {
     return (path: string) => {
-      const l = listings[path];
+      const l = listings[path] ?? listings[realFolder(path)];
       if (!l) return undefined;
       const sort = sortOf.get(path) ?? null;
       const key = `${showHidden}|${sort ? `${sort.key}|${sort.dir}|${sort.foldersFirst}` : ""}`;
