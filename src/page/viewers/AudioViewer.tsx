@@ -38,7 +38,7 @@ export function AudioViewer({ path, name, mtimeMs, size }: { path: string; name:
   useSyncExternalStore(onUnreadableAudio, unreadableVersion);
   const wave = isWaveformAudio({ kind: "file", name, size }) && !isUnreadableAudio(waveKey(path, mtimeMs));
   const failed = failedAt === mtimeMs;
-  if (failed && !wave) return <CantShow icon="music_note" text={CANT_PLAY} path={path} />;
+  if (failed && !wave) return <CantShow icon="visibility_off" text={CANT_PLAY} path={path} />;
   return (
     <div className="orva-audio-viewer" onPointerDown={(e) => e.stopPropagation()}>
       {wave ? <SoundWave path={path} name={name} mtimeMs={mtimeMs} player={player} /> : <Icon name="music_note" size={48} />}

@@ -68,7 +68,7 @@ function PictureShown({ path, name, ext, mtimeMs, inCloud, size }: { path: strin
   }, [path, mtimeMs, direct, page]);
 
   if (webPicture && (source.state === "failed" || broken)) {
-    return <CantShow icon="image" text={source.state === "failed" ? source.text : "This picture can’t be shown here."} path={path} />;
+    return <CantShow icon="visibility_off" text={source.state === "failed" ? source.text : "This picture can’t be shown here."} path={path} />;
   }
   // A converted copy: the file's own tile until it comes, and when it cannot be made.
   if (source.state !== "ready" || broken) {

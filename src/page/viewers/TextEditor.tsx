@@ -332,7 +332,7 @@ export function TextEditor({
   if (view.state === "error" && view.error === "too-large")
     return <BigTextViewer path={path} mtimeMs={mtimeMs} size={size ?? 0} {...(view.longLine !== undefined ? { longLine: view.longLine } : {})} />;
   if (view.state === "error") {
-    return <CantShow icon="error" text={textReadText(view.error)} path={view.error !== "missing" && view.error !== "refused" ? path : undefined} inCodeEditor={view.error !== "in-cloud"} />;
+    return <CantShow icon="block" text={textReadText(view.error)} path={view.error !== "missing" && view.error !== "refused" ? path : undefined} inCodeEditor={view.error !== "in-cloud"} />;
   }
   const badge = textFormatLabel(format);
   return (

@@ -6,7 +6,7 @@ import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
 export function VideoViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
-    return <CantShow icon="movie" text="This video’s format can’t play here." path={path} />;
+    return <CantShow icon="visibility_off" text="This video’s format can’t play here." path={path} />;
   }
   return (
     // The player's own controls take presses: none starts a tile drag or selection.
