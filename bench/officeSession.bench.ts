@@ -19,7 +19,7 @@ try {
   const read = await timeIt(() => readSheets(path, stat, new AbortController().signal, { part: () => {} }), 3);
   const open = await timeIt(async () => {
     const r = await service.open(path);
-    if (!r.ok) throw new Error(`open failed: ${r.error} ${r.message ?? ""}`);
+    if (!r.ok) throw new Error(`open failed: ${r.error} ${r.detail ?? ""}`);
     service.close(r.token);
   }, 3);
   report("office.session.open-xlsx-50k-rows", open, "ms", { name: "sheets.xlsx-read", value: read });

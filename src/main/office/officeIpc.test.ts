@@ -44,7 +44,7 @@ describe("the office family over the bridge", () => {
     expect(await ask(other, "orva:office:edit", token, cell)).toEqual({ ok: false, error: "gone" });
     expect(await ask({ ...own, isAppFrame: false }, "orva:office:edit", token, cell)).toEqual({ ok: false, error: "gone" });
     expect(await ask(own, "orva:office:edit", "bad token", { op: "bogus" })).toEqual({ ok: false, error: "gone" });
-    expect(await ask(own, "orva:office:edit", token, { op: "bogus" })).toEqual({ ok: false, error: "failed", message: UNREADABLE_EDIT });
+    expect(await ask(own, "orva:office:edit", token, { op: "bogus" })).toEqual({ ok: false, error: "failed", detail: UNREADABLE_EDIT });
     expect(await ask(own, "orva:office:edit", token, cell)).toMatchObject({ ok: true, dirty: true });
     expect(await ask(other, "orva:office:save", token, false)).toEqual({ ok: false, error: "gone" });
     expect(await ask(own, "orva:office:save", token, "yes")).toMatchObject({ ok: true, dirty: false });
@@ -93,8 +93,8 @@ describe("pictures over the bridge", () => {
     const token = opened.token as string;
     const id = Object.keys((opened.view as { paras: Record<string, unknown> }).paras).find((k) => k.startsWith("p"))!;
     const at = { id, offset: 0 };
-    expect(await ask(own, "orva:office:picture", token, at, { path: join(top, "outside.png") })).toEqual({ ok: false, error: "outside", message: DROP_OUTSIDE });
-    expect(await ask(own, "orva:office:picture", token, at, { replace: 42 })).toEqual({ ok: false, error: "failed", message: UNREADABLE_EDIT });
+    expect(await ask(own, "orva:office:picture", token, at, { path: join(top, "outside.png") })).toEqual({ ok: false, error: "outside", detail: DROP_OUTSIDE });
+    expect(await ask(own, "orva:office:picture", token, at, { replace: 42 })).toEqual({ ok: false, error: "failed", detail: UNREADABLE_EDIT });
     expect(await ask(own, "orva:office:picture", token, { nowhere: 1 }, {})).toEqual({ ok: false, error: "gone" });
     expect(await ask(own, "orva:office:picture", token, at, {})).toMatchObject({ ok: true, update: {}, dirty: false });
     expect(await ask(own, "orva:office:picture", token, at, { path: join(room, "p.png") })).toMatchObject({ ok: true, dirty: true });
@@ -105,7 +105,7 @@ describe("pictures over the bridge", () => {
     expect(await ask(own, "orva:office:media", token, media)).toBe(`/orva/office/${encodeURIComponent(token)}/${media}`);
     expect(await ask(own, "orva:office:media", token, "word/document.xml")).toBeNull();
     const csv = (await ask(own, "orva:office:open", join(room, "t.csv")))!;
-    expect(await ask(own, "orva:office:picture", csv.token, at, { path: join(room, "p.png") })).toEqual({ ok: false, error: "locked", message: PICTURES_HERE });
+    expect(await ask(own, "orva:office:picture", csv.token, at, { path: join(room, "p.png") })).toEqual({ ok: false, error: "locked", detail: PICTURES_HERE });
   });
 
   it("asks the chooser in the document's folder, and fails the request on a file the system can't open, leaving the document as it was", async () => {

@@ -73,7 +73,7 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
   ipc.handle("orva:office:edit", (c, t, op): OfficeEditResult => {
     const token = sessionFor(c, t);
     if (token === undefined) return gone;
-    if (!op) return { ok: false, error: "failed", message: UNREADABLE_EDIT };
+    if (!op) return { ok: false, error: "failed", detail: UNREADABLE_EDIT };
     return service.edit(token, op);
   });
   ipc.handle("orva:office:undo", (c, t) => {
@@ -119,11 +119,11 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
     const point = slide === undefined ? ((place ?? undefined) as TextPoint | undefined) : undefined;
     if (token === undefined || (slide === undefined && !point)) return gone;
     const replace = options.replace;
-    if (replace !== undefined && typeof replace !== "boolean" && textUpTo(16)(replace) === undefined) return { ok: false, error: "failed", message: UNREADABLE_EDIT };
+    if (replace !== undefined && typeof replace !== "boolean" && textUpTo(16)(replace) === undefined) return { ok: false, error: "failed", detail: UNREADABLE_EDIT };
     let path: string | undefined;
     if (options.path !== undefined) {
       const real = textUpTo(4096)(options.path) === undefined ? null : deps.roots.resolve(options.path);
-      if (real === null) return { ok: false, error: "outside", message: DROP_OUTSIDE };
+      if (real === null) return { ok: false, error: "outside", detail: DROP_OUTSIDE };
       path = real;
     } else path = await deps.pickPicture?.(c.windowId, dirname(service.pathOf(token)!));
     const state = service.state(token) ?? { dirty: false, canUndo: false, canRedo: false };
@@ -132,7 +132,7 @@ export function registerOfficeIpc(ctx: AppContext, deps: OfficeIpcDeps): OfficeS
     // fails the request; the reading's own answers are refusals the person is told.
     const read = await readPictureFile(path, slide !== undefined ? "PowerPoint" : "Word", service.pictureDir(token) ?? undefined).catch(() => null);
     if (!read) return { ok: false, error: "failed" };
-    if (!read.ok) return { ok: false, error: "locked", message: read.message };
+    if (!read.ok) return { ok: false, error: "locked", detail: read.message };
     return service.picture(token, slide !== undefined ? { slide } : point!, read, slide !== undefined ? (typeof replace === "string" ? replace : undefined) : replace === true);
   });
   ipc.handle("orva:office:media", (c, t, name) => {

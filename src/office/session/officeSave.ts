@@ -26,8 +26,8 @@ export const OPEN_ELSEWHERE = "This file is open in LibreOffice, which would sav
 export async function saveSession(s: OfficeSession, force: boolean, undo: SaveUndo): Promise<OfficeSaveResult> {
   const doc = s.doc;
   if (!doc.state.dirty && !force) return { ok: true, mtimeMs: s.mtimeMs, ...doc.state };
-  if (doc instanceof LargeCsv || doc instanceof ReadOnlyBook || (doc instanceof CsvDoc && doc.note)) return { ok: false, error: "locked", message: doc.note! };
-  if (!force && (await openElsewhere(s.path))) return { ok: false, error: "locked", message: OPEN_ELSEWHERE };
+  if (doc instanceof LargeCsv || doc instanceof ReadOnlyBook || (doc instanceof CsvDoc && doc.note)) return { ok: false, error: "locked", detail: doc.note! };
+  if (!force && (await openElsewhere(s.path))) return { ok: false, error: "locked", detail: OPEN_ELSEWHERE };
   let st;
   try {
     st = await fsp.stat(s.path);
@@ -41,7 +41,7 @@ export async function saveSession(s: OfficeSession, force: boolean, undo: SaveUn
     // A table has no session folder: a hard-linked one's temporary goes to the system's.
     r = await prepareReplacement(s.path, s.dir);
   } catch (err) {
-    return { ok: false, error: "failed", message: NOT_SAVED + messageOf(err) };
+    return { ok: false, error: "failed", detail: NOT_SAVED + messageOf(err) };
   }
   let check: FileSource | undefined;
   let written: WrittenPart[] = [];
@@ -76,7 +76,7 @@ export async function saveSession(s: OfficeSession, force: boolean, undo: SaveUn
   } catch (err) {
     check?.close();
     await fsp.rm(r.tmp, { force: true }).catch(() => undefined);
-    return { ok: false, error: "failed", message: NOT_SAVED + messageOf(err) };
+    return { ok: false, error: "failed", detail: NOT_SAVED + messageOf(err) };
   }
 
   try {
@@ -95,7 +95,7 @@ export async function saveSession(s: OfficeSession, force: boolean, undo: SaveUn
   } catch (err) {
     check?.close();
     await fsp.rm(r.tmp, { force: true }).catch(() => undefined);
-    return { ok: false, error: "failed", message: messageOf(err) };
+    return { ok: false, error: "failed", detail: messageOf(err) };
   }
 }
 

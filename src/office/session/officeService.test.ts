@@ -25,7 +25,7 @@ function setup() {
 
 async function opened(service: OfficeService, path: string) {
   const r = await service.open(path);
-  if (!r.ok) throw new Error(`open failed: ${r.error} ${r.message ?? ""}`);
+  if (!r.ok) throw new Error(`open failed: ${r.error} ${r.detail ?? ""}`);
   return r;
 }
 
@@ -84,7 +84,7 @@ describe("a table's session", () => {
     const st = statSync(path);
     writeFileSync(path, "q,b\n");
     utimesSync(path, st.atimeMs / 1000, st.mtimeMs / 1000);
-    expect(await service.undoSave(second.undoId, guard)).toEqual({ ok: false, error: "changed", message: CHANGED_SINCE_SAVE });
+    expect(await service.undoSave(second.undoId, guard)).toEqual({ ok: false, error: "changed", detail: CHANGED_SINCE_SAVE });
     writeFileSync(path, "y,b\n");
     utimesSync(path, st.atimeMs / 1000, st.mtimeMs / 1000);
     expect(await service.undoSave(second.undoId, guard)).toMatchObject({ ok: true });
@@ -96,7 +96,7 @@ describe("a table's session", () => {
     const { files, service } = setup();
     const path = join(files, "t.csv");
     writeFileSync(path, Buffer.from("a\u0000b,c\n"));
-    expect(await service.open(path)).toEqual({ ok: false, error: "unreadable", message: OPEN_MESSAGES.notUtf8 });
+    expect(await service.open(path)).toEqual({ ok: false, error: "unreadable", detail: OPEN_MESSAGES.notUtf8 });
   });
 
   it("opens a table over 60 MiB read-only and refuses to save it", async () => {
@@ -144,10 +144,10 @@ describe("sessions", () => {
     const { files, service, undoDir } = setup();
     const noMain = join(files, "x.docx");
     writeFileSync(noMain, newZip([["word/document.xml", Buffer.from("<w:document/>")]]));
-    expect(await service.open(noMain)).toEqual({ ok: false, error: "unreadable", message: OPEN_MESSAGES.noMain });
+    expect(await service.open(noMain)).toEqual({ ok: false, error: "unreadable", detail: OPEN_MESSAGES.noMain });
     expect(readdirSync(join(undoDir, "open"))).toEqual([]);
     writeFileSync(join(files, "n.txt"), "x");
-    expect(await service.open(join(files, "n.txt"))).toEqual({ ok: false, error: "unreadable", message: OPEN_MESSAGES.kind });
+    expect(await service.open(join(files, "n.txt"))).toEqual({ ok: false, error: "unreadable", detail: OPEN_MESSAGES.kind });
     expect(await service.open(join(files, "none.csv"))).toEqual({ ok: false, error: "missing" });
     expect(await service.open(files + "/")).toMatchObject({ ok: false });
     const damaged = join(files, "d.docx");
@@ -177,7 +177,7 @@ describe.skipIf(!hasLibreOffice)("a Word document's session", () => {
     const text = para.runs.map((r) => r.text).join("");
     expect(service.edit(token, { op: "text", id, text: text.replace("orange", "purple") })).toMatchObject({ ok: true, dirty: true });
     const saved = await service.save(token, false);
-    if (!saved.ok) throw new Error(`save failed: ${saved.error} ${"message" in saved ? saved.message : ""}`);
+    if (!saved.ok) throw new Error(`save failed: ${saved.error} ${"detail" in saved ? saved.detail : ""}`);
     const txt = () => {
       execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${join(root, "lo")}`, "--convert-to", "txt:Text", "--outdir", root, path], { stdio: "ignore", timeout: 120_000 });
       return readFileSync(join(root, "doc.txt"), "utf8");

@@ -101,7 +101,7 @@ export class OfficeService {
   /** Opens a file the path guard has resolved. */
   async open(path: string, onProgress?: OpenProgress): Promise<OfficeOpenResult> {
     const kind = officeKindOf(basename(path));
-    if (!kind) return { ok: false, error: "unreadable", message: OPEN_MESSAGES.kind };
+    if (!kind) return { ok: false, error: "unreadable", detail: OPEN_MESSAGES.kind };
     let st;
     try {
       st = await fsp.stat(path);
@@ -109,7 +109,7 @@ export class OfficeService {
       return { ok: false, error: "missing" };
     }
     if (!st.isFile()) return { ok: false, error: "missing" };
-    if (await this.inCloud(path).catch(() => false)) return { ok: false, error: "in-cloud", message: OPEN_MESSAGES.inCloud };
+    if (await this.inCloud(path).catch(() => false)) return { ok: false, error: "in-cloud", detail: OPEN_MESSAGES.inCloud };
     const token = randomBytes(9).toString("base64url");
     const name = basename(path);
     const dot = name.lastIndexOf(".");
@@ -121,7 +121,7 @@ export class OfficeService {
       if ("error" in built) return built;
       made = built;
     } catch (err) {
-      return { ok: false, error: "unreadable", message: messageOf(err) };
+      return { ok: false, error: "unreadable", detail: messageOf(err) };
     }
     while (this.sessions.size >= SESSION_LIMIT) this.close(this.sessions.keys().next().value!);
     const session: OfficeSession = { ...made, token, path, kind, mtimeMs: st.mtimeMs, spill: undefined, undoId: undefined, finder: undefined, kept: [] };
@@ -180,7 +180,7 @@ export class OfficeService {
     const s = this.sessions.get(token);
     if (!s) return { ok: false, error: "gone" };
     const deck = s.doc instanceof PptxDoc && "slide" in place;
-    if (!deck && (!(s.doc instanceof DocxDoc) || !("id" in place))) return { ok: false, error: "locked", message: PICTURES_HERE };
+    if (!deck && (!(s.doc instanceof DocxDoc) || !("id" in place))) return { ok: false, error: "locked", detail: PICTURES_HERE };
     try {
       let data: PartData;
       if (read.bytes) data = read.bytes;
@@ -298,7 +298,7 @@ export class OfficeService {
       return { doc: await ReadOnlyBook.read(path, size, mtimeMs, readOnlyBookNote(ext)), zip: undefined, file: undefined, dir: undefined };
     }
     const model = PACKAGE_MODELS[kind];
-    if (!model) return { ok: false, error: "unreadable", message: OPEN_MESSAGES.kind };
+    if (!model) return { ok: false, error: "unreadable", detail: OPEN_MESSAGES.kind };
     const dir = await this.sessionDir(token);
     let file: FileSource | undefined;
     try {
@@ -330,7 +330,7 @@ export class OfficeService {
 type Built = Pick<OfficeSession, "doc" | "zip" | "file" | "dir">;
 
 function notUtf8(): OfficeFailure {
-  return { ok: false, error: "unreadable", message: OPEN_MESSAGES.notUtf8 };
+  return { ok: false, error: "unreadable", detail: OPEN_MESSAGES.notUtf8 };
 }
 
 async function readHead(path: string, n: number): Promise<Uint8Array> {
@@ -345,6 +345,6 @@ async function readHead(path: string, n: number): Promise<Uint8Array> {
 }
 
 function failureOf(err: unknown): OfficeEditResult {
-  if (err instanceof LockedError) return { ok: false, error: "locked", message: err.message };
-  return { ok: false, error: "failed", message: messageOf(err) };
+  if (err instanceof LockedError) return { ok: false, error: "locked", detail: err.message };
+  return { ok: false, error: "failed", detail: messageOf(err) };
 }

@@ -113,7 +113,7 @@ describe("a file another program has open", () => {
     if (!opened.ok) throw new Error("open failed");
     service.edit(opened.token, { op: "cell", sheet: 0, r: 0, c: 0, input: "b" });
     writeFileSync(join(dir, ".~lock.t.csv#"), "someone,host,someone,28.12.2026 09:00,file:///home/someone/.config/libreoffice/4;");
-    expect(await service.save(opened.token, false)).toEqual({ ok: false, error: "locked", message: OPEN_ELSEWHERE });
+    expect(await service.save(opened.token, false)).toEqual({ ok: false, error: "locked", detail: OPEN_ELSEWHERE });
     expect(readFileSync(path, "utf8")).toBe("a\n");
     expect(await service.save(opened.token, true)).toMatchObject({ ok: true });
     expect(readFileSync(path, "utf8")).toBe("b\n");
@@ -135,7 +135,7 @@ describe("a save the folder refuses", () => {
     try {
       const saved = await service.save(opened.token, false);
       expect(saved).toMatchObject({ ok: false, error: "failed" });
-      expect((saved as { message: string }).message.startsWith("It wasn’t saved: ")).toBe(true);
+      expect((saved as { detail: string }).detail.startsWith("It wasn’t saved: ")).toBe(true);
     } finally {
       spawnSync("chattr", ["-i", room]);
     }
@@ -163,7 +163,7 @@ describe("a save onto a full disk", () => {
       service.edit(opened.token, { op: "cell", sheet: 0, r: 0, c: 1, input: "y".repeat(150_000) });
       const saved = await service.save(opened.token, false);
       expect(saved).toMatchObject({ ok: false, error: "failed" });
-      expect((saved as { message: string }).message).toBe(`It wasn’t saved: ${NO_SPACE_TEXT}`);
+      expect((saved as { detail: string }).detail).toBe(`It wasn’t saved: ${NO_SPACE_TEXT}`);
       expect(readFileSync(path, "utf8")).toBe(original);
       expect(readdirSync(disk)).toEqual(["t.csv"]);
       expect(service.state(opened.token)).toMatchObject({ dirty: true });

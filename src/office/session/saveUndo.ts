@@ -81,7 +81,7 @@ export class SaveUndo {
       return { ok: false, error: "missing" };
     }
     if (Math.abs(st.mtimeMs - record.savedMtimeMs) >= 1 || st.size !== record.savedSize || (await fileSha(path)) !== record.savedSha) {
-      return { ok: false, error: "changed", message: CHANGED_SINCE_SAVE };
+      return { ok: false, error: "changed", detail: CHANGED_SINCE_SAVE };
     }
     try {
       const redo = again ? await this.keepForUndo(path) : undefined;
@@ -99,7 +99,7 @@ export class SaveUndo {
       if (redo) await this.writeMeta(redo, { path: record.path, savedMtimeMs: after.mtimeMs, savedSize: after.size, savedSha: await fileSha(path), at: Date.now() });
       return { ok: true, mtimeMs: after.mtimeMs, path, ...(redo ? { redo } : {}) };
     } catch (err) {
-      return { ok: false, error: "failed", message: messageOf(err) };
+      return { ok: false, error: "failed", detail: messageOf(err) };
     }
   }
 

@@ -18,7 +18,7 @@ async function opened(name: string, bytes: Uint8Array) {
   writeFileSync(path, bytes);
   const service = new OfficeService({ undoDir: join(dir, "data") });
   const got = await service.open(path);
-  if (!got.ok) throw new Error(`open failed: ${got.error} ${got.message}`);
+  if (!got.ok) throw new Error(`open failed: ${got.error} ${got.detail}`);
   return { service, t: got.token, path, view: got.view as { readOnly?: string } };
 }
 
@@ -39,7 +39,7 @@ describe("tables in other encodings", () => {
     expect(service.edit(t, { op: "cell", sheet: 0, r: 1, c: 1, input: "€4–5" })).toMatchObject({ ok: true });
     // A character the encoding lacks is refused where it is typed, not at the save.
     const refused = service.edit(t, { op: "cell", sheet: 0, r: 2, c: 1, input: "✓" });
-    if (name.endsWith(".csv")) expect(refused).toEqual({ ok: false, error: "locked", message: unencodable("Western, Windows-1252") });
+    if (name.endsWith(".csv")) expect(refused).toEqual({ ok: false, error: "locked", detail: unencodable("Western, Windows-1252") });
     else expect(refused).toMatchObject({ ok: true });
     expect(await service.save(t, false)).toMatchObject({ ok: true });
     const want = name.endsWith(".csv") ? "Item;Price\r\nŒuf;€4–5\r\n“Best” in town;…\r\n" : "Item;Price\r\nŒuf;€4–5\r\n“Best” in town;✓\r\n";
@@ -51,8 +51,8 @@ describe("tables in other encodings", () => {
     const { service, t, path, view } = await opened("m.csv", bytes);
     expect(view.readOnly).toBe(LOSSY_NOTE);
     expect(cellsOf(service, t)).toEqual(["naïve", "\ufffd"]);
-    expect(service.edit(t, { op: "cell", sheet: 0, r: 0, c: 0, input: "x" })).toEqual({ ok: false, error: "locked", message: LOSSY_NOTE });
-    expect(await service.save(t, true)).toEqual({ ok: false, error: "locked", message: LOSSY_NOTE });
+    expect(service.edit(t, { op: "cell", sheet: 0, r: 0, c: 0, input: "x" })).toEqual({ ok: false, error: "locked", detail: LOSSY_NOTE });
+    expect(await service.save(t, true)).toEqual({ ok: false, error: "locked", detail: LOSSY_NOTE });
     expect(readFileSync(path).equals(bytes)).toBe(true);
   });
 

@@ -15,12 +15,12 @@ import { hasLibreOffice, hasOpenpyxl, libreOfficeSaved, openpyxlLedger, plainPro
 async function session(path: string) {
   const service = new OfficeService({ undoDir: join(path, "..", "data") });
   const opened = await service.open(path);
-  if (!opened.ok) throw new Error(`open failed: ${opened.error} ${opened.message}`);
+  if (!opened.ok) throw new Error(`open failed: ${opened.error} ${opened.detail}`);
   const t = opened.token;
   return {
     edit(op: EditOp) {
       const got = service.edit(t, op);
-      if (!got.ok) throw new Error(`edit failed: ${got.error} ${got.message}`);
+      if (!got.ok) throw new Error(`edit failed: ${got.error} ${got.detail}`);
       return got.update;
     },
     window: (sheet: number) => {

@@ -37,7 +37,7 @@ describe("a sheet too large for a tree", () => {
     expect(readZip(readFileSync(path)).byName.get("xl/worksheets/sheet1.xml")!.usize).toBeGreaterThan(MAX_SHEET_BYTES);
     const service = new OfficeService({ undoDir: join(dir, "data") });
     const opened = await service.open(path);
-    if (!opened.ok) throw new Error(`open failed: ${opened.message}`);
+    if (!opened.ok) throw new Error(`open failed: ${opened.detail}`);
     const t = opened.token;
     expect(service.window(t, 0, 0, 3)!.cells.map((c) => c.v.slice(0, 3))).toEqual(["1", "xxx", "2", "xxx", "3", "xxx"]);
     // Shown formatted like every number; an edit starts from the text the file holds.
@@ -92,7 +92,7 @@ describe("a large sheet that can't be read", () => {
     writeFileSync(path, bytes);
     const service = new OfficeService({ undoDir: join(dir, "data") });
     const opened = await service.open(path);
-    if (!opened.ok) throw new Error(`open failed: ${opened.message}`);
+    if (!opened.ok) throw new Error(`open failed: ${opened.detail}`);
     const sheet = (opened.view as { sheets: { notGrid?: string }[] }).sheets[0]!;
     expect(sheet.notGrid).toMatch(/^This sheet couldn’t be read: \S/);
   }, 60_000);
@@ -166,7 +166,7 @@ describe("formulas on a sheet too large for a tree", () => {
       writeFileSync(path, Buffer.from(newZip(Object.entries(parts).map(([n, t]) => [n, Buffer.from(t, "utf8")] as const))));
       const service = new OfficeService({ undoDir: join(dir, "data") });
       const opened = await service.open(path);
-      if (!opened.ok) throw new Error(`open failed: ${opened.message}`);
+      if (!opened.ok) throw new Error(`open failed: ${opened.detail}`);
       const t = opened.token;
       const shown = () => [service.window(t, 0, 0, 1, 1, 2)!.cells[0]!, service.window(t, 1, 0, 1, 0, 1)!.cells[0]!].map((c) => ({ v: c.v, stale: !!c.stale }));
       expect(shown()).toEqual([

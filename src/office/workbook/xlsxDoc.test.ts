@@ -260,7 +260,7 @@ describe.skipIf(!hasLibreOffice)("a workbook's session", () => {
     const original = readFileSync(path);
     const service = new OfficeService({ undoDir: join(dir, "data") });
     const opened = await service.open(path);
-    if (!opened.ok) throw new Error(`open failed: ${opened.error} ${opened.message}`);
+    if (!opened.ok) throw new Error(`open failed: ${opened.error} ${opened.detail}`);
     const t = opened.token;
     for (const [r, c, input] of [
       [1, 1, "100"],

@@ -4,7 +4,7 @@
 import { STRUCTURE_EDITS } from "../../shared/office/officeKinds";
 import type { DocState, DocxView, EditOp, OfficeUpdate, TextPoint } from "../../shared/office/officeDoc";
 import type { PptxView, SlideView } from "../../shared/office/slideTypes";
-import type { OfficeEditResult, OfficeFailure, OfficeOpenResult } from "../../shared/office/officeResults";
+import type { OfficeEditResult, OfficeOpenResult } from "../../shared/office/officeResults";
 import type { CellView, CellsUpdate, SheetsView } from "../../shared/office/sheetTypes";
 import { backend } from "../shell/backendPort";
 import { appStore } from "../shell/stores/appStore";
@@ -14,7 +14,7 @@ import { askConfirm } from "../shell/stores/dialogStore";
 import { activityStore } from "../shell/stores/activityStore";
 import { undoFileOp } from "../fileOps/reportFileOp";
 import { officeRestoredLabel, officeSavedLabel } from "../../shared/saveSteps";
-import { changedOnDisk, EDIT_FAILED, LOCKED_FALLBACK, openFailureText, RESTORE_FAILED, RESTORE_GONE, RESTORED, SAVE_FAILED, SAVE_MISSING } from "./officeSessionText";
+import { changedOnDisk, editFailureText, openFailureText, RESTORED, restoreFailureText, saveFailureText } from "./officeSessionText";
 import { makeRequestQueue } from "./requestQueue";
 import { windowsToFetch } from "./sheetGeometry";
 import { stepOf } from "../../shared/fileOpTypes";
@@ -33,9 +33,8 @@ export interface ParagraphHandle {
 
 const CLEAN: DocState = { dirty: false, canUndo: false, canRedo: false };
 
-type Failure = { ok: false; error?: unknown; message?: unknown };
+type Failure = { ok: false; error?: unknown; detail?: unknown };
 const failed = (v: unknown): v is Failure => typeof v !== "object" || v === null || (v as { ok?: unknown }).ok !== true;
-const messageOf = (v: Failure): string | undefined => (typeof v.message === "string" && v.message ? v.message : undefined);
 
 export class OfficeEditorSession {
   status: SessionStatus = "loading";
@@ -130,7 +129,7 @@ export class OfficeEditorSession {
     }
     if (failed(got)) {
       this.status = "error";
-      this.error = openFailureText(got as OfficeFailure);
+      this.error = openFailureText(got);
       this.changed();
       return;
     }
@@ -207,9 +206,9 @@ export class OfficeEditorSession {
       if (!got?.ok) {
         if (!tell) return got;
         const f = got as Failure;
-        if (f.error === "locked") notify(messageOf(f) ?? LOCKED_FALLBACK);
+        if (f.error === "locked") notify(editFailureText(f));
         else if (f.error === "gone") await this.openNow();
-        else notifyError(messageOf(f) ?? EDIT_FAILED);
+        else notifyError(editFailureText(f));
         return got;
       }
       this.edits = Math.max(0, this.edits + count);
@@ -315,8 +314,7 @@ export class OfficeEditorSession {
         }
         const f = got as Failure;
         if (f.error === "changed") this.conflict = true;
-        else if (f.error === "missing") notifyError(SAVE_MISSING);
-        else notifyError(messageOf(f) ?? SAVE_FAILED);
+        else notifyError(saveFailureText(f));
         return false;
       } finally {
         this.saving = false;
@@ -355,7 +353,7 @@ export class OfficeEditorSession {
       .catch(() => ({ ok: false as const, error: "failed" as const }));
     if (failed(got)) {
       const f = got as Failure;
-      notifyError(messageOf(f) ?? (f.error === "gone" ? RESTORE_GONE : RESTORE_FAILED));
+      notifyError(restoreFailureText(f));
       return;
     }
     this.undoId = undefined;

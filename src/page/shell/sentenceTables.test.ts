@@ -9,6 +9,7 @@ import { failureText, type SentenceTable } from "./failureText";
 import { GIT_MESSAGES } from "../git/gitMessages";
 import { BIG_TEXT_MESSAGES } from "../bigText/bigTextModel";
 import { BIG_TEXT_CODES } from "../../shared/bigText/records";
+import { OFFICE_MESSAGES } from "../office/officeSessionText";
 import { PICTURE_READ_MESSAGES, pictureSaveMessages } from "../pictures/pictureMessages";
 import { TEXT_READ_MESSAGES, TEXT_SAVE_MESSAGES } from "../viewers/textFileMessages";
 
@@ -20,6 +21,7 @@ const FAMILIES: Family[] = [
   { name: "big text", codes: BIG_TEXT_CODES, table: BIG_TEXT_MESSAGES },
   // Families whose codes are a type only: the type check keeps their tables whole.
   ...[
+    { name: "office", table: OFFICE_MESSAGES },
     { name: "text reads", table: TEXT_READ_MESSAGES },
     { name: "text saves", table: TEXT_SAVE_MESSAGES },
     { name: "picture reads", table: PICTURE_READ_MESSAGES },

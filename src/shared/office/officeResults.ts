@@ -1,12 +1,12 @@
 // The answers of the office requests: each ok with the document's state, or ok false with a
-// short code and, where the backend has one, a sentence for the person.
+// short code and, where the backend has one, its sentence for the person as the detail.
 import type { QueryError } from "../search/searchQuery";
 import type { DocState, OfficeUpdate } from "./officeDoc";
 import type { SheetMatch } from "./sheetTypes";
 
 export type OfficeError = "gone" | "locked" | "failed" | "outside" | "missing" | "unreadable" | "in-cloud" | "changed";
 
-export type OfficeFailure = { ok: false; error: OfficeError; message?: string };
+export type OfficeFailure = { ok: false; error: OfficeError; detail?: string };
 
 export type OfficeOpenResult = { ok: true; token: string; view: unknown; mtimeMs: number; state: DocState } | OfficeFailure;
 
