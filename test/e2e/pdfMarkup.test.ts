@@ -534,8 +534,10 @@ describe("find in a sandboxed preview frame", () => {
     const frame = page.locator('.orva-viewer-window iframe[name^="orva-find-"]');
     await frame.waitFor({ timeout: 15_000 });
     await until(async () => (await request(page, "orva:find:frame", await frame.getAttribute("name"), "collect", null))?.ok === true, "the preview reachable", 40_000);
-    await page.evaluate(() => document.querySelector<HTMLElement>(".orva-viewer-window iframe[name^=orva-find-]")!.focus());
-    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("find"));
+    // Ctrl+F with the keyboard in the page after a click there: the program's bar, not Chromium's.
+    await page.locator('.orva-viewer-window iframe[name^="orva-find-"][data-passes-keys]').waitFor();
+    await page.frameLocator('.orva-viewer-window iframe[name^="orva-find-"]').getByText("A zebra crossed.").click();
+    await page.keyboard.press("Control+f");
     await page.locator(".orva-find-bar input").first().waitFor();
     await page.keyboard.type("zebra");
     await until(async () => ((await page.locator(".orva-find-bar-count").first().textContent()) ?? "").includes("1 of 2"), "two matches in the frame", 15_000);

@@ -4,6 +4,7 @@
 import { FindInFileButton } from "../find/FindInFileButton";
 import { useEffect, useRef, useState } from "react";
 import { frameFindName } from "../pdf/frameFinder";
+import { followFrameKeys, passKeysOf } from "./frameKeys";
 import { backend } from "../shell/backendPort";
 import { useViewerFindSource } from "./viewerFind";
 import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
@@ -43,6 +44,8 @@ export function HtmlViewer({ path, name, mtimeMs }: { path: string; name: string
   const [frameName] = useState(frameFindName);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const src = usePageUrl(path, mtimeMs);
+  // With the keyboard in the page (clicked or tabbed into), the window's shortcuts still act.
+  useEffect(() => followFrameKeys(() => frame.current), []);
   useViewerFindSource(
     () => (mode === "preview" && frame.current ? { kind: "frame", path, label: `Find in ${name}`, el: frame.current, frameName, barAt: "bottom" } : null),
     [mode, path, name, frameName, src !== null],
@@ -52,7 +55,7 @@ export function HtmlViewer({ path, name, mtimeMs }: { path: string; name: string
       <TwoWayBar mode={mode} looks="preview" label="Preview" choose={choose} find />
       {mode === "preview" ? (
         src !== null ? (
-          <iframe ref={frame} className="orva-html-frame" name={frameName} title={name} sandbox="" src={src} referrerPolicy="no-referrer" />
+          <iframe ref={frame} className="orva-html-frame" name={frameName} title={name} sandbox="" src={src} referrerPolicy="no-referrer" onLoad={(ev) => passKeysOf(ev.currentTarget, frameName)} />
         ) : (
           <p className="orva-viewer-opening">Opening…</p>
         )
