@@ -25,7 +25,11 @@ export function reportHead(r: SearchReport): { text: string; ok: boolean; icon: 
 /** What is said of one file a replace or an undo left as it was. */
 export function refusalText(kind: SearchReport["kind"], r: ReplaceRefusal): string {
   const more = r.message ? ` (${r.message})` : "";
-  if (kind === "replace") return `${REPLACE_REFUSALS[r.reason] ?? r.reason}${more}`;
+  if (kind === "replace") {
+    // The message goes inside the sentence's full stop.
+    const words = REPLACE_REFUSALS[r.reason] ?? r.reason;
+    return words.endsWith(".") ? `${words.slice(0, -1)}${more}.` : `${words}${more}`;
+  }
   if (r.reason === "changed") return "changed after the replace, so it was left as it is.";
   if (r.reason === "missing") return "isn’t there any more.";
   return `couldn’t be written${more}.`;
