@@ -107,12 +107,16 @@ describe("viewers in tiles and panes", () => {
     await shot(page, "focus-code.png");
   }, 90_000);
 
-  it("opens a content-search hit in a note and in a code file in Focus at the hit's line, the match selected", async () => {
+  it("opens a content-search hit in a note and in a code file in Focus at the hit's line, the match selected, though the drawer holds the file too", async () => {
     const dir = workFolder();
     const filler = (n: number, word: string) => Array.from({ length: n }, (_, i) => `${word} ${i + 1}`).join("\n");
     writeFileSync(join(dir, "long note.md"), `# Long note\n\n${filler(80, "line")}\n\nthe violet heron waits\n\n${filler(20, "more")}\n`);
     writeFileSync(join(dir, "tool.ts"), `${filler(90, "// step")}\nconst bird = "violet heron";\n${filler(30, "// after")}\n`);
     const page = await open(dir);
+    // tool.ts is in the drawer too: the hit is still shown in Focus, where it opens.
+    await page.locator(".orva-tree [role=treeitem]", { hasText: "tool.ts" }).click({ button: "right" });
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Add to the drawer" }).click();
+    await page.locator('.orva-drawer-item .orva-tile[data-path$="/tool.ts"] .cm-content').waitFor({ timeout: 15_000 });
     await searchFor(page, "violet heron");
     const tree = page.getByRole("tree", { name: "Results" });
     await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("2 matches in 2 files"), "both hits");

@@ -317,7 +317,8 @@ export function TextEditor({
   const reveal = useDirtyStore((st) => (st.reveal?.path === path ? st.reveal.seq : null));
   useEffect(() => {
     const v = viewRef.current;
-    if (reveal === null || view.state !== "ready" || !v) return;
+    // A place is asked for where the file opens (its tile, its Focus pane); the drawer's copy leaves it to that one.
+    if (reveal === null || view.state !== "ready" || !v || host.current?.closest(".orva-drawer-host")) return;
     const r = takeReveal(path);
     if (!r) return;
     const range = revealRange(v.state.doc, r.line, r.col, r.length);
