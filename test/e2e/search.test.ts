@@ -159,6 +159,7 @@ describe("search", () => {
     expect(await tree.locator(".orva-search-item.head").allTextContents()).toEqual(["▾Names2"]);
     expect(await tree.locator(".orva-search-item.name mark").allTextContents()).toEqual(["quarterly", "quarterly"]);
     expect(await axeFindings(page, ".orva-search")).toEqual([]);
+    await shot(page, "search-names.png");
     await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("No matches in their words · "), "no matches in the words");
     await searchFor(page, "red kite");
     await until(async () => (await page.textContent('[role="status"].orva-search-status'))?.startsWith("4 matches in 3 files"), "the kites");
