@@ -164,6 +164,9 @@ describe("every screen for axe", () => {
       // PDF markup, asked for from the file's row, once its pages and their words are drawn.
       await row("Budget.pdf").click();
       await page.keyboard.press("Control+Shift+A");
+      // While it opens too: the editor is on screen before its pages are laid out.
+      await page.locator("[data-pdf-markup]").waitFor();
+      await check(scheme, "PDF markup opening");
       await until(async () => (await page.locator('[data-pdf-markup] [data-pdf-page="0"] .textLayer span').count()) > 0, "the markup's first page", 30_000);
       await check(scheme, "PDF markup");
       await closeAll("markup ended");

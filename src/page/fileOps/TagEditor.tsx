@@ -42,7 +42,7 @@ function TagEditorBody({ paths }: { paths: string[] }) {
     <Modal onClose={close} label={`Tags of ${what}`} className="orva-fileop-dialog orva-tag-editor">
       <div onKeyDown={(ev) => ev.key === "Enter" && ev.stopPropagation()}>
         <h2 className="orva-dialog-title">Tags of {what}</h2>
-        <div className="orva-tag-chips" aria-label="Tags">
+        <div className="orva-tag-chips" role="group" aria-label="Tags">
           {shown.length === 0 && <span className="orva-muted">No tags yet.</span>}
           {shown.map((t) => {
             const onAll = lists.every((l) => hasTag(l, t.name));

@@ -95,7 +95,7 @@ function PdfFindLayout({ doc, finder, slot, startPage, name, onReady, pages }: P
       onPointerDown={(e) => e.stopPropagation()}
       onDoubleClick={(e) => e.stopPropagation()}
     >
-      <div ref={column} className="orva-pdf-column" data-pdf-scroll="" tabIndex={0} aria-label={`Pages of ${name}`} style={{ padding: PAGE_PAD }}>
+      <div ref={column} className="orva-pdf-column" data-pdf-scroll="" tabIndex={0} role="group" aria-label={`Pages of ${name}`} style={{ padding: PAGE_PAD }}>
         {box.width > 0 && (
           <PageColumnItems
             pages={pages}

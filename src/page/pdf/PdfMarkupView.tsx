@@ -720,7 +720,7 @@ export function MarkupEditor({ session: s, entry, onClose }: { session: MarkupSe
       {/* The warning and the tool's hint come and go while the person works, so they lie over the
           top of the pages instead of moving the page under the pointer. */}
       <div className="orva-pdf-stage">
-        <div ref={column} className="orva-pdf-column" data-pdf-scroll="" tabIndex={0} aria-label={`Pages of ${s.name}`} style={{ padding: PAGE_PAD }}>
+        <div ref={column} className="orva-pdf-column" data-pdf-scroll="" tabIndex={0} role="group" aria-label={`Pages of ${s.name}`} style={{ padding: PAGE_PAD }}>
           {/* The pages wait for the column's width, so a long document is laid out once, at its fitted scale. */}
           {box.width > 0 && (
             <PageColumnItems

@@ -405,7 +405,7 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
         )}
       </div>
       {v.tool === "crop" && (
-        <div className="orva-editor-panel" aria-label="Crop">
+        <div className="orva-editor-panel" role="group" aria-label="Crop">
           {CROP_RATIOS.map(([r, label]) => (
             <button
               key={r}
@@ -427,7 +427,7 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
         </div>
       )}
       {panel === "adjust" && (
-        <div className="orva-editor-panel" aria-label="Adjust colour">
+        <div className="orva-editor-panel" role="group" aria-label="Adjust colour">
           {(["brightness", "contrast", "saturation"] as const).map((k) => (
             <label key={k}>
               {k === "brightness" ? "Brightness" : k === "contrast" ? "Contrast" : "Saturation"}{" "}
@@ -443,7 +443,7 @@ export function PictureEditor({ session: s, onClose }: { session: PictureEditSes
         </div>
       )}
       {panel === "resize" && (
-        <div className="orva-editor-panel" aria-label="Resize">
+        <div className="orva-editor-panel" role="group" aria-label="Resize">
           <label>
             W <input type="number" min={1} value={size.w} onChange={(e) => setSize(resizeKeepingRatio(state.w, state.h, "w", Number(e.currentTarget.value), keep, size))} />
           </label>

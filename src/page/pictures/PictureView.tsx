@@ -170,6 +170,7 @@ export function PictureView({ url, name, ext, find, inCloud = false, tools, file
         ref={stage}
         className={`orva-picture-stage orva-zoom-stage${checker ? " see-through" : ""}${natural && canPan(zoom, natural, view) ? " can-pan" : ""}`}
         tabIndex={0}
+        role="group"
         aria-label={`Picture ${name}`}
         onKeyDown={onKey}
         onPointerDown={onPointerDown}

@@ -40,6 +40,7 @@ export function DocxViewer({ path, name, mtimeMs }: { path: string; name: string
         ref={page}
         className="orva-note-page orva-docx-page"
         tabIndex={0}
+        role="group"
         aria-label={`Preview of ${name}`}
         dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(answer.html, { ALLOWED_TAGS: ["p"], ALLOWED_ATTR: [] }) }}
       />

@@ -131,6 +131,7 @@ function NoteReadPane({ note, path, follow, onDoubleClick }: { note: NoteText; p
       ref={pane}
       className="orva-note-page"
       tabIndex={0}
+      role="group"
       aria-label="The note as a page"
       onDoubleClick={onDoubleClick}
       onClick={(e) => {

@@ -126,7 +126,7 @@ export function OpenDocViewer({ path, name, mtimeMs }: { path: string; name: str
         ) : "error" in section ? (
           <p className="orva-viewer-opening">{section.error}</p>
         ) : (
-          <div className="orva-odf-page" ref={page} tabIndex={0} aria-label={`Contents of ${name}`}>
+          <div className="orva-odf-page" ref={page} tabIndex={0} role="group" aria-label={`Contents of ${name}`}>
             {section.blocks.length ? renderOdfSection(section.blocks, summary.presentation) : <p className="orva-odf-empty">No text in this document.</p>}
             {part < parts - 1 && (
               <button type="button" className="orva-viewer-button orva-odf-more" onClick={() => choose(part + 1)}>

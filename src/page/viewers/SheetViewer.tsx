@@ -121,7 +121,7 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
     <div className="orva-two-way" onPointerDown={(e) => e.stopPropagation()}>
       {bar(true)}
       {!textual && <OlderFormatNote path={path} />}
-      <div ref={scroller} className="orva-sheet-scroller" tabIndex={0} aria-label={`Sheet ${sheet.name}`}>
+      <div ref={scroller} className="orva-sheet-scroller" tabIndex={0} role="group" aria-label={`Sheet ${sheet.name}`}>
         <table className="orva-sheet-table">
           <thead>
             <tr>

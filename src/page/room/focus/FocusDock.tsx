@@ -148,7 +148,7 @@ export function FocusDock({ room, files, pages, numbers, activeName, liftedName,
         <FileIcon name={entry.name} text={entry.text === true} size={16} />
         <span className="orva-dock-chip-name">{entry.name}</span>
         {n > 0 && (
-          <span className="orva-dock-badge" aria-label={`pane ${n}`}>
+          <span className="orva-dock-badge" role="img" aria-label={`pane ${n}`}>
             {n}
           </span>
         )}
@@ -210,7 +210,7 @@ export function FocusDock({ room, files, pages, numbers, activeName, liftedName,
               <Icon name="public" size={16} />
               <span className="orva-dock-chip-name">{label}</span>
               {n > 0 && (
-                <span className="orva-dock-badge" aria-label={`pane ${n}`}>
+                <span className="orva-dock-badge" role="img" aria-label={`pane ${n}`}>
                   {n}
                 </span>
               )}

@@ -565,12 +565,12 @@ function NameCell({ row, unsaved, onFold }: { row: ListRow; unsaved: boolean; on
         {e.name}
       </span>
       {e.inCloud && (
-        <span className="orva-list-cloud" title="In the cloud: not downloaded to this computer" aria-label="In the cloud">
+        <span className="orva-list-cloud" title="In the cloud: not downloaded to this computer" role="img" aria-label="In the cloud">
           <Icon name="cloud" size={14} />
         </span>
       )}
       <GitBadge path={e.path} folder={row.folder} />
-      {unsaved && <span className="orva-unsaved-dot" title="Unsaved changes" aria-label="Unsaved changes" />}
+      {unsaved && <span className="orva-unsaved-dot" title="Unsaved changes" role="img" aria-label="Unsaved changes" />}
     </span>
   );
 }
