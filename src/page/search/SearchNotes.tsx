@@ -47,8 +47,8 @@ export function emptyStateNote(room: string | null, showHidden: boolean): string
   return (
     `Searches the words in every file in ${room ? `“${room}” and the rooms inside it` : "the open folders"}: text and code, PDFs, Word, Excel, PowerPoint, Pages, Keynote, Numbers, OpenDocument, EPUB and RTF, and the names of files and rooms. ` +
     (showHidden ? "Hidden files are in, as they are shown; .git and node_modules are left out." : "Hidden files, .git and node_modules are left out.") +
-    // No reader here refuses a file for its size, so the note names no sizes.
-    " So are files only in the cloud; each one left out is counted and said."
+    // No document reader refuses a file for its size; text files have the search's own limit.
+    " So are files only in the cloud and files over their size (text 2,048 MB); each one left out is counted and said."
   );
 }
 

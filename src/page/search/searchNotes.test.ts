@@ -16,6 +16,7 @@ describe("the panel's notes", () => {
       /^Searches the words in every file in “Plans” and the rooms inside it: text and code, .* Hidden files, \.git and node_modules are left out\. So are/,
     );
     expect(emptyStateNote(null, true)).toContain("every file in the open folders: ");
+    expect(emptyStateNote(null, false)).toMatch(/So are files only in the cloud and files over their size \(text 2,048 MB\); each one left out is counted and said\.$/);
     expect(emptyStateNote(null, true)).toContain("Hidden files are in, as they are shown; .git and node_modules are left out.");
   });
 });
