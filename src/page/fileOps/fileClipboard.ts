@@ -16,6 +16,7 @@ import { appStore } from "../shell/stores/appStore";
 import { overlayOpen } from "../shell/stores/dialogStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { clearDropHover, dropRoomAt } from "../room/drag/dropRooms";
+import { revealLanded } from "../room/revealPath";
 import { copyItemsTo, moveItemsTo, baseName } from "./fileCommands";
 import { itemsText } from "./fileOpText";
 import { insideAny } from "./moveToRooms";
@@ -118,7 +119,11 @@ export async function pasteFiles(dest: string | null, mode: "copy" | "move" = "c
     const landed = move ? r.moves.map((m) => m.to) : r.created;
     const room = appStore.getState().room;
     const names = landed.filter((p) => room !== null && parentPath(p) === room).map(baseName);
-    if (names.length) appStore.getState().setSelection(names);
+    if (names.length && room !== null) {
+      appStore.getState().setSelection(names);
+      // What landed may lie far down the room: it is brought into view and takes the keys.
+      revealLanded(room, names);
+    }
     // A cut is used up by its paste; the files are no longer where the clipboard says.
     if (clip?.cut) storeClip(null);
   }
