@@ -13,7 +13,7 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((a) => a.stop()));
 });
 
-describe("the workcentre while a tile is dragged", () => {
+describe("the workcentre (and the desk) while a tile is dragged", () => {
   it("scrolls near its bottom edge with the edge lit at the edge of the view, and puts the tile back on Escape", async () => {
     const dir = join(realpathSync(tempDir("wc-pan")), "Many");
     mkdirSync(dir, { recursive: true });
@@ -42,24 +42,28 @@ describe("the workcentre while a tile is dragged", () => {
     await until(async () => (await page.locator(".orva-tile.lifted").count()) === 0, "the tile put back");
   }, 90_000);
 
-  it("tells a folder tile carried over the drawer that rooms can't go there, and leaves it in the room", async () => {
-    const dir = join(realpathSync(tempDir("wc-drawer")), "Home");
-    mkdirSync(join(dir, "Letters"), { recursive: true });
-    writeFileSync(join(dir, "Letters", "one.txt"), "one\n");
-    writeFileSync(join(dir, "note.txt"), "note\n");
-    const page = await openRoom(dir, running, { view: "workcentre" });
-    await page.locator('.orva-activitybar button[aria-label="Drawer"], .orva-activitybar button[title^="Drawer"]').first().click();
-    const slots = page.locator(".orva-drawer.open .orva-drawer-slots");
-    await slots.waitFor();
-    const head = page.locator('[data-testid="workcentre"] .orva-tile[data-path$="/Letters"] .orva-tile-head');
-    await pressAndCarry(page, head, await middleOf(slots));
-    await page.locator('[data-testid="drop-hint"]', { hasText: "Rooms can’t go in the drawer, only files" }).waitFor();
-    await page.mouse.up();
-    await page.locator(".orva-notice", { hasText: "Rooms can’t go in the drawer, only files." }).waitFor();
-    expect(existsSync(join(dir, "Letters", "one.txt"))).toBe(true);
-    expect(await page.locator(`.orva-drawer [data-path="${join(dir, "Letters")}"]`).count()).toBe(0);
-    await until(async () => (await page.locator(".orva-tile.lifted").count()) === 0, "the tile set down");
-  }, 90_000);
+  it.each(["workcentre", "desk"] as const)(
+    "tells a folder tile carried over the drawer from the %s that rooms can't go there, and leaves it in the room",
+    async (view) => {
+      const dir = join(realpathSync(tempDir("wc-drawer")), "Home");
+      mkdirSync(join(dir, "Letters"), { recursive: true });
+      writeFileSync(join(dir, "Letters", "one.txt"), "one\n");
+      writeFileSync(join(dir, "note.txt"), "note\n");
+      const page = await openRoom(dir, running, { view });
+      await page.locator('.orva-activitybar button[aria-label="Drawer"], .orva-activitybar button[title^="Drawer"]').first().click();
+      const slots = page.locator(".orva-drawer.open .orva-drawer-slots");
+      await slots.waitFor();
+      const head = page.locator('.orva-room-screen .orva-tile[data-path$="/Letters"] .orva-tile-head');
+      await pressAndCarry(page, head, await middleOf(slots));
+      await page.locator('[data-testid="drop-hint"]', { hasText: "Rooms can’t go in the drawer, only files" }).waitFor();
+      await page.mouse.up();
+      await page.locator(".orva-notice", { hasText: "Rooms can’t go in the drawer, only files." }).waitFor();
+      expect(existsSync(join(dir, "Letters", "one.txt"))).toBe(true);
+      expect(await page.locator(`.orva-drawer [data-path="${join(dir, "Letters")}"]`).count()).toBe(0);
+      await until(async () => (await page.locator('[data-testid="drop-hint"]').count()) === 0, "the hint gone");
+    },
+    90_000,
+  );
 
   it("moves no tile with Alt+arrow while find narrows the room, and moves it one cell once find is closed", async () => {
     const dir = join(realpathSync(tempDir("wc-find")), "Row");

@@ -65,6 +65,30 @@ export function dragOverDrawer(x: number, y: number, entries: readonly DraggedEn
   return true;
 }
 
+/** Rooms dragged over the drawer are told it takes files only; null elsewhere, or with no rooms. */
+export function roomsOverDrawer(x: number, y: number, rooms: readonly { path: string; name: string }[]): DropHint | null {
+  if (rooms.length === 0) return null;
+  return dragOverDrawer(
+    x,
+    y,
+    rooms.map((r) => ({ kind: "folder", path: r.path, name: r.name })),
+  )
+    ? drawerDropHint()
+    : null;
+}
+
+/** Rooms let go over the drawer stay where they are, and the drawer says why; false elsewhere. */
+export function refuseRoomsOnDrawer(x: number, y: number, rooms: readonly { path: string; name: string }[]): boolean {
+  return (
+    rooms.length > 0 &&
+    dropOnDrawer(
+      rooms.map((r) => ({ kind: "folder", path: r.path, name: r.name })),
+      x,
+      y,
+    )
+  );
+}
+
 export function dragPageOverDrawer(x: number, y: number, title: string): boolean {
   if (!drawerUnder(x, y)) {
     clearDrawerDrag();

@@ -33,6 +33,7 @@ import { registerStackingArranger } from "../tiles/tileMenu";
 import { installTileStyles } from "../tiles/tileStyles";
 import { playingStore } from "../tiles/tileMemory";
 import { addRoomPage, movePageToRoom, roomPagePayload, useNewPageTile } from "../../drawer/pageMoves";
+import { clearDrawerDrag, refuseRoomsOnDrawer, roomsOverDrawer } from "../../drawer/drawerDrag";
 import { pageIdOfKey } from "../../../shared/room/roomPages";
 import { pointInside, registerBoardPageTarget } from "../boardPageTarget";
 import { PageTile } from "../tiles/PageTile";
@@ -365,7 +366,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
         // A target beside the desk (the drawer, a Focus pane) is asked first, with the moved files.
         const file = g.names.map((n) => entryByNameRef.current.get(n)).find((e) => e && e.kind !== "folder");
         const page = file ? null : g.names.map(roomPagePayload).find((p) => p !== null);
-        const hint = file ? askOver(g.last.x, g.last.y, { kind: "file", path: file.path }) : page ? askOver(g.last.x, g.last.y, page) : null;
+        const hint = file ? askOver(g.last.x, g.last.y, { kind: "file", path: file.path }) : page ? askOver(g.last.x, g.last.y, page) : roomsOverDrawer(g.last.x, g.last.y, draggedRooms(g.names));
         if (!hint && g.other) leavePane();
         g.other = hint !== null;
         g.room = g.other ? (clearDropHover(), null) : dropRoomAt(g.last.x, g.last.y, g.paths);
@@ -401,6 +402,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       setCursor(null);
       setHint(null);
       clearDropHover();
+      clearDrawerDrag();
       try {
         if (g.el && g.el.hasPointerCapture(g.pointerId)) g.el.releasePointerCapture(g.pointerId);
       } catch {
@@ -418,6 +420,8 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
               const page = e ? null : roomPagePayload(n);
               if (page) askDrop(g.last.x, g.last.y, page);
             }
+            // Rooms carried along stay where they are; over the drawer it says why.
+            refuseRoomsOnDrawer(g.last.x, g.last.y, draggedRooms(g.names));
           } else if (dest && g.copy && g.paths.length) {
             // A copy leaves the tiles where they were; a room's pages are never copied.
             void moveItemsTo(g.paths, dest, true);
@@ -489,6 +493,12 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   );
   const entryByNameRef = useRef(entryByName);
   entryByNameRef.current = entryByName;
+  // The rooms among the dragged tiles, which the drawer refuses.
+  const draggedRooms = (names: readonly TileKey[]) =>
+    names.flatMap((n) => {
+      const e = entryByNameRef.current.get(n);
+      return e?.kind === "folder" ? [e] : [];
+    });
   const stopListening = useRef<() => void>(() => {});
 
   const beginGesture = useCallback(

@@ -2,7 +2,7 @@
 // head, or the icon), a status line about what it holds, the picture size steps and Enter.
 // Only the cells in view exist; a hovered cell opens a popover about the item.
 import { drawerStore, putInDrawer, useDrawerStore } from "../../drawer/drawerStore";
-import { clearDrawerDrag, dragOverDrawer, drawerDropHint } from "../../drawer/drawerDrag";
+import { clearDrawerDrag, roomsOverDrawer } from "../../drawer/drawerDrag";
 import type { DrawerRecord } from "../../../shared/drawer/drawerRecord";
 import type { RoomSort } from "../../../shared/roomLayout";
 import { sortEntries } from "../../../shared/room/sortKeys";
@@ -122,10 +122,11 @@ export function DoorTile({ door }: { door: ListingEntry }) {
           {
             over(x, y) {
               // Files reach the drawer through their payload; a folder is told the drawer won't take it.
-              if (folder && dragOverDrawer(x, y, [{ kind: "folder", path: entry.path, name: entry.name }])) {
+              const refused = folder ? roomsOverDrawer(x, y, [entry]) : null;
+              if (refused) {
                 room = null;
                 clearDropHover();
-                return drawerDropHint();
+                return refused;
               }
               // Over the door's own room only: its sub-rooms take the drop, the dragged folder's own tree does not.
               room = dropRoomAt(x, y, folder ? [entry.path] : [], [doorPath]);

@@ -22,7 +22,7 @@ import { handoverMenuItems } from "../../handover/handoverMenuItems";
 import { useBoard, useBoardStore, TILE_ATTR } from "../board";
 import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { askDrop, askOver, leavePane, type DragPayload, type DropHint } from "../drag/dropTargets";
-import { clearDrawerDrag, dragOverDrawer, drawerDropHint, dropOnDrawer } from "../../drawer/drawerDrag";
+import { clearDrawerDrag, refuseRoomsOnDrawer, roomsOverDrawer } from "../../drawer/drawerDrag";
 import { PageTile } from "../tiles/PageTile";
 import { addRoomPage, movePageToRoom, roomPagePayload, useNewPageTile } from "../../drawer/pageMoves";
 import { isEditableTarget } from "../../shell/commands/editableTarget";
@@ -650,7 +650,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         if (g.kind === "move" && g.other && !dragPayloadOf(g.name)) {
           // A folder let go over the drawer stays where it was, and the drawer says why.
           const e = entryByNameRef.current.get(g.name);
-          if (e) dropOnDrawer([{ kind: "folder", path: e.path, name: e.name }], g.lastX, g.lastY);
+          if (e) refuseRoomsOnDrawer(g.lastX, g.lastY, [e]);
         } else if (g.kind === "move" && g.other) {
           for (const n of names) {
             const payload = dragPayloadOf(n);
@@ -694,7 +694,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   // A folder tile over the drawer is told the drawer takes files only.
   const drawerRefusal = (g: TileGesture): DropHint | null => {
     const e = entryByNameRef.current.get(g.name);
-    return e?.kind === "folder" && dragOverDrawer(g.lastX, g.lastY, [{ kind: "folder", path: e.path, name: e.name }]) ? drawerDropHint() : null;
+    return e?.kind === "folder" ? roomsOverDrawer(g.lastX, g.lastY, [e]) : null;
   };
 
   // The gesture machine runs the press; this view draws each state and writes the commit.
