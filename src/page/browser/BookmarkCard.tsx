@@ -2,6 +2,7 @@
 import { forwardRef, useEffect, useRef, useState } from "react";
 import { shortUrl } from "../../shared/browser/addressRules";
 import { ask } from "../shell/backendPort";
+import { tellFailure } from "../shell/failureNotice";
 import { Icon } from "../shell/icons/Icon";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { browserStore, findBookmark, useBrowser } from "./browserStores";
@@ -13,6 +14,7 @@ export async function bookmarkPage(url: string, title: string, box?: DOMRect): P
   const added = !b;
   if (!b) {
     const made = await ask("orva:bookmarks:add", url, title);
+    if (tellFailure(made, "The page couldn’t be bookmarked.")) return;
     if (!made) return void notifyError("Only web pages (http and https) can be bookmarked.");
     b = made;
     const list = browserStore.getState().bookmarks;
@@ -98,7 +100,7 @@ function CardBody({ right, top, added, id, title, url }: { right: number; top: n
           type="button"
           onClick={() => {
             close();
-            void ask("orva:bookmarks:remove", id).then(() => notify(`Removed the bookmark “${title || shortUrl(url)}”`));
+            void ask("orva:bookmarks:remove", id).then((r) => !tellFailure(r, "The bookmark couldn’t be removed.") && notify(`Removed the bookmark “${title || shortUrl(url)}”`));
           }}
         >
           Remove

@@ -7,6 +7,7 @@ import { isRunning, type DownloadRecord } from "../../shared/browser/downloadRec
 import { hostLabel } from "../../shared/browser/typedAddress";
 import { makeNameFilter } from "../../shared/search/nameFilter";
 import { ask } from "../shell/backendPort";
+import { tellFailure } from "../shell/failureNotice";
 import { Icon } from "../shell/icons/Icon";
 import { MarkedText } from "../shell/MarkedText";
 import { FileIcon } from "../shell/icons/FileIcon";
@@ -96,6 +97,7 @@ function HistorySheet({ open, onClose }: { open: SheetOpener; onClose(): void })
       danger: true,
       onOk: () =>
         void ask("orva:history:clear", range).then((n) => {
+          if (tellFailure(n, "The history couldn’t be cleared.")) return;
           notify(n ? `Cleared ${n} visit${n === 1 ? "" : "s"} from history` : "There was no history from then to clear");
           setAgain((a) => a + 1);
         }),
@@ -218,7 +220,10 @@ function BookmarksSheet({ open, onClose }: { open: SheetOpener; onClose(): void 
                 title="Delete"
                 aria-label={`Delete the bookmark ${b.title || b.url}`}
                 onClick={() =>
-                  void ask("orva:bookmarks:remove", b.id).then(() => notify(`Deleted the bookmark “${name}”`, { label: "Undo", run: () => void ask("orva:bookmarks:add", b.url, b.title) }))
+                  void ask("orva:bookmarks:remove", b.id).then(
+                    (r) =>
+                      !tellFailure(r, "The bookmark couldn’t be deleted.") && notify(`Deleted the bookmark “${name}”`, { label: "Undo", run: () => void ask("orva:bookmarks:add", b.url, b.title) }),
+                  )
                 }
               >
                 <Icon name="delete" size={14} />
@@ -303,7 +308,9 @@ function DownloadRow({ d, marks }: { d: DownloadRecord; marks(t: string): Return
         <button
           type="button"
           title="Show it in the file manager"
-          onClick={() => void ask("orva:browser:revealDownload", d.id).then((there) => there === false && notifyError(`${d.name} isn’t there any more.`))}
+          onClick={() =>
+            void ask("orva:browser:revealDownload", d.id).then((there) => !tellFailure(there, `${d.name} couldn’t be shown.`) && there === false && notifyError(`${d.name} isn’t there any more.`))
+          }
         >
           Show in Files
         </button>

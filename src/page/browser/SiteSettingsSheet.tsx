@@ -6,6 +6,8 @@ import { SITE_KINDS, type SiteChoices, type SiteKind } from "../../shared/browse
 import { hostLabel } from "../../shared/browser/typedAddress";
 import { PERMISSION_LABELS } from "../../shared/browser/permissionWords";
 import { ask } from "../shell/backendPort";
+import { isFailed } from "../shell/failureText";
+import { tellFailure } from "../shell/failureNotice";
 import { Icon } from "../shell/icons/Icon";
 import { Modal } from "../shell/dialogs/Modal";
 import { notify, notifyError } from "../shell/stores/noticeStore";
@@ -29,13 +31,14 @@ export function SiteSettingsSheet({ origin, isPrivate, reload, onClose }: { orig
   const [choices, setChoices] = useState<SiteChoices | null>(null);
   useEffect(() => {
     let live = true;
-    void ask("orva:sites:get", origin, isPrivate).then((c) => live && setChoices(c && typeof c === "object" ? c : {}));
+    void ask("orva:sites:get", origin, isPrivate).then((c) => live && setChoices(c && typeof c === "object" && !isFailed(c) ? (c as SiteChoices) : {}));
     return () => {
       live = false;
     };
   }, [origin, isPrivate]);
   const site = hostLabel(origin);
-  const set = (kind: SiteKind, value: "allow" | "deny" | null) => void ask("orva:sites:set", origin, kind, value, isPrivate).then((c) => c && setChoices(c));
+  const set = (kind: SiteKind, value: "allow" | "deny" | null) =>
+    void ask("orva:sites:set", origin, kind, value, isPrivate).then((c) => !tellFailure(c, `The permission for ${site} couldn’t be changed.`) && setChoices(c as SiteChoices));
   const stored = choices !== null && Object.keys(choices).length > 0;
   return (
     <Modal onClose={onClose} label={`Site Settings: ${site}`} className="orva-browser-sheet">

@@ -4,6 +4,7 @@ import type { DownloadRecord } from "../../shared/browser/downloadRecord";
 import type { PermissionAsk } from "../../shared/browser/siteChoices";
 import type { PageViewState } from "../../shared/browser/pageView";
 import { ask, backend } from "../shell/backendPort";
+import { tellFailure } from "../shell/failureNotice";
 import { appStore } from "../shell/stores/appStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { browserStore, downloadFolderLabel, mergeDownload } from "./browserStores";
@@ -71,13 +72,14 @@ function systemNotice(b: { kind: string; origin: string; wcId: number }): void {
   const key = pageStateStore.getState().keyOf(b.wcId);
   const at = key ? pageStateStore.getState().states[key]?.url : undefined;
   const url = at && isBrowsableUrl(at) ? at : b.origin;
-  notifyError(text, { label: "Open in your browser", run: () => void ask("orva:shell:openExternal", url) });
+  notifyError(text, { label: "Open in your browser", run: () => void ask("orva:shell:openExternal", url).then((r) => tellFailure(r, "The page couldn’t be opened in your browser.")) });
 }
 
 function downloadNotice(r: DownloadRecord): void {
   const folder = downloadFolderLabel(r.where);
   if (r.state === "started" && r.where) notify(`Downloading ${r.name} to ${folder}…${r.note ? ` ${r.note}` : ""}`);
-  else if (r.state === "completed") notify(`${r.name} is in ${folder}`, { label: "Show in Files", run: () => void ask("orva:browser:revealDownload", r.id) });
+  else if (r.state === "completed")
+    notify(`${r.name} is in ${folder}`, { label: "Show in Files", run: () => void ask("orva:browser:revealDownload", r.id).then((a) => tellFailure(a, `${r.name} couldn’t be shown.`)) });
   else if (r.state === "cancelled") notify(`The download of ${r.name} was cancelled.`);
   else if (r.state === "interrupted") notifyError(`${r.name} did not finish downloading (interrupted).${r.note ? ` ${r.note}` : ""}`);
 }

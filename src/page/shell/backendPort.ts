@@ -60,13 +60,16 @@ export function backend(): BackendPort {
   return typed;
 }
 
-/** A request whose failure, thrown or answered, reads as undefined. */
-export async function ask<C extends RequestChannel>(channel: C, ...args: RequestArgs<C>): Promise<Exclude<RequestAnswer<C>, { ok: false }> | undefined> {
+/**
+ * A request's whole answer, its failure record included; a request that threw answers the
+ * bridge's "failed". The caller says a failure with `failureText` (or `tellFailure`) or keeps
+ * what it showed: nothing is folded away here.
+ */
+export async function ask<C extends RequestChannel>(channel: C, ...args: RequestArgs<C>): Promise<RequestAnswer<C> | BridgeFailure> {
   try {
-    const value = await port.request(channel, ...args);
-    return isFailure(value) ? undefined : (value as Exclude<RequestAnswer<C>, { ok: false }>);
+    return (await port.request(channel, ...args)) as RequestAnswer<C> | BridgeFailure;
   } catch {
-    return undefined;
+    return { ok: false, error: "failed" };
   }
 }
 

@@ -6,6 +6,7 @@ import type { AwayRoot, ChangeBatch, Listing, PathMove, Root, RootsChange } from
 import { applyListingDelta, canApplyDelta as deltaFits } from "../../../shared/room/listingDelta";
 import type { TileKey } from "../../../shared/roomLayout";
 import { ask, backend } from "../backendPort";
+import { isFailed } from "../failureText";
 import { DEFAULT_SETTINGS, settingsFrom, type AppSettings } from "../../../shared/appSettings";
 import { passMoves, roomHooks } from "../roomHooks";
 
@@ -133,7 +134,7 @@ export function createAppStore() {
 
     async init(kept) {
       const [settings, roots, away] = await Promise.all([ask("orva:settings:get"), ask("orva:roots:list"), ask("orva:roots:unavailable")]);
-      get().applySettings(settings);
+      get().applySettings(isFailed(settings) ? undefined : settings);
       const open = Array.isArray(roots) ? roots.filter(isRoot) : [];
       set({ away: Array.isArray(away) ? (away.filter(isRoot) as AwayRoot[]) : [] });
       get().setRoots(open);
