@@ -71,6 +71,17 @@ describe("the side bar", () => {
     await again.page.mouse.up();
     await until(async () => (await favourites(again.page)).join() === "Alpha,Beta", "the dragged order");
     expect(await again.page.textContent('[data-testid="room-title"]')).toBe("Project");
+    // Escape mid-drag puts it back, and its release opens nothing.
+    const top = (await first.boundingBox())!;
+    const below = (await again.page.locator('section[aria-labelledby="orva-places-favourites"] button[aria-label="Beta"]').boundingBox())!;
+    await again.page.mouse.move(top.x + 30, top.y + top.height / 2);
+    await again.page.mouse.down();
+    await again.page.mouse.move(top.x + 30, below.y + below.height - 2, { steps: 6 });
+    await again.page.keyboard.press("Escape");
+    await again.page.mouse.up();
+    await again.page.waitForTimeout(300);
+    expect((await favourites(again.page)).join()).toBe("Alpha,Beta");
+    expect(await again.page.textContent('[data-testid="room-title"]')).toBe("Project");
     // Its row opens the room.
     await again.page.click('section[aria-labelledby="orva-places-favourites"] button:has-text("Alpha")');
     await until(async () => (await again.page.locator(".orva-tree [role=treeitem][aria-selected=true]").first().getAttribute("aria-label")) === "Alpha", "Alpha on screen");

@@ -11,11 +11,11 @@ import { appStore, useAppStore } from "../shell/stores/appStore";
 import { openFile } from "../shell/stores/codeEditorStore";
 import { showContextMenu, type ContextMenuItem } from "../shell/stores/contextMenuStore";
 import { DROP_ROOM_ATTR } from "../room/drag/dropRooms";
+import { GESTURE_START_PX } from "../room/gestures/gestureMachine";
+import { runPointerGesture } from "../room/gestures/pointerGesture";
 import { favouriteGapAt, keyGap, moveToGap } from "./favouriteOrder";
 import { NOT_AVAILABLE_NOW, pinPlace, readPlaceFolds, reorderPlaces, usePlaces, writePlaceFolds, type PlaceFolds } from "./placesStore";
 import { showInFocus } from "../room/focus/focusOpen";
-
-const DRAG_PX = 4;
 
 export function PlacesSections({ filter }: { filter: NameFilter | null }) {
   const favourites = usePlaces((s) => s.favourites);
@@ -66,7 +66,6 @@ function FavouritesList({ items, filter }: { items: readonly PlaceItem[]; filter
   const room = useAppStore((s) => s.room);
   const list = useRef<HTMLUListElement | null>(null);
   const [drag, setDrag] = useState<{ from: number; gap: number } | null>(null);
-  const press = useRef<{ from: number; y: number; pointer: number; moved: boolean } | null>(null);
   const justDragged = useRef(false);
   if (!items.length) return <p className="orva-places-empty">Pin a room from its menu to keep it here.</p>;
 
@@ -86,36 +85,28 @@ function FavouritesList({ items, filter }: { items: readonly PlaceItem[]; filter
       y,
     );
   };
+  // The gesture machine runs the press: 4 px of travel make it a drag, Escape puts the row back.
   const down = (ev: PointerEvent<HTMLButtonElement>, i: number) => {
     if (ev.button !== 0) return;
-    press.current = { from: i, y: ev.clientY, pointer: ev.pointerId, moved: false };
-    try {
-      ev.currentTarget.setPointerCapture(ev.pointerId);
-    } catch {
-      // the press still ends on pointerup
-    }
-  };
-  const moveOver = (ev: PointerEvent<HTMLButtonElement>) => {
-    const p = press.current;
-    if (!p || p.pointer !== ev.pointerId || filter) return;
-    if (!p.moved && Math.abs(ev.clientY - p.y) < DRAG_PX) return;
-    p.moved = true;
-    setDrag({ from: p.from, gap: gapAt(ev.clientY) });
-  };
-  const up = (ev: PointerEvent<HTMLButtonElement>) => {
-    const p = press.current;
-    press.current = null;
-    if (!p || p.pointer !== ev.pointerId) return;
-    if (p.moved) {
-      justDragged.current = true;
-      setTimeout(() => (justDragged.current = false), 0);
-      move(p.from, gapAt(ev.clientY));
-    }
-    setDrag(null);
-  };
-  const cancel = () => {
-    press.current = null;
-    setDrag(null);
+    runPointerGesture(
+      ev,
+      { kind: "dragging", el: ev.currentTarget, threshold: GESTURE_START_PX },
+      {
+        update: (st) => {
+          if (!filter) setDrag({ from: i, gap: gapAt(st.y) });
+        },
+        end: (st, outcome, _e, held) => {
+          setDrag(null);
+          if (outcome === "click") return;
+          // The click that ends the press is the drag's, also when Escape came before the release.
+          justDragged.current = true;
+          const clear = () => setTimeout(() => (justDragged.current = false), 0);
+          if (held) window.addEventListener("pointerup", clear, { once: true, capture: true });
+          else clear();
+          if (outcome === "commit") move(i, gapAt(st.y));
+        },
+      },
+    );
   };
   const key = (ev: KeyboardEvent<HTMLButtonElement>, i: number) => {
     if (!ev.altKey || (ev.key !== "ArrowUp" && ev.key !== "ArrowDown")) return;
@@ -137,9 +128,6 @@ function FavouritesList({ items, filter }: { items: readonly PlaceItem[]; filter
             title={`${f.path}\n${f.available ? "Drag to reorder (or Alt+↑ Alt+↓)" : NOT_AVAILABLE_NOW}`}
             {...(f.available ? { [DROP_ROOM_ATTR]: f.path } : {})}
             onPointerDown={(ev) => down(ev, i)}
-            onPointerMove={moveOver}
-            onPointerUp={up}
-            onPointerCancel={cancel}
             onKeyDown={(ev) => key(ev, i)}
             onClick={() => {
               if (!justDragged.current && f.available) appStore.getState().openRoom(f.path);
