@@ -67,6 +67,12 @@ describe("the AI panel", () => {
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
     await page.locator(".orva-ai-usage", { hasText: /^1\.\dk in · \d+ out$/ }).waitFor();
     if (process.env.ORVA_SHOTS) await page.screenshot({ path: join(process.env.ORVA_SHOTS, "ai-panel.png") });
+    // The answer with its table and card, in both themes.
+    for (const scheme of ["dark", "light"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await until(async () => (await page.getAttribute("html", "data-theme")) === scheme, `the ${scheme} theme`);
+      expect(await axeFindings(page, ".orva-ai-panel")).toEqual([]);
+    }
     // Nothing changes until the card is accepted.
     expect(readFileSync(list, "utf8")).toBe("milk\neggs\n");
     await card.getByRole("button", { name: "Accept" }).click();

@@ -39,6 +39,7 @@ function documents(): string {
   execFileSync("convert", ["-size", "160x120", "xc:#2060c0", join(dir, "photo.png")]);
   writeFileSync(join(dir, "memo.txt"), "memo\n");
   writeFileSync(join(dir, "Plans", "memo.txt"), "older memo\n");
+  execFileSync("zip", ["-q", "-r", join(dir, "papers.zip"), "memo.txt", "Plans"], { cwd: dir });
   return dir;
 }
 
@@ -91,6 +92,8 @@ describe("every screen for axe", () => {
         ["command-palette", "palette"],
         ["settings", "settings"],
         ["browser-history", "history"],
+        ["browser-bookmarks", "bookmarks"],
+        ["browser-downloads", "downloads"],
       ] as const) {
         await run(page, command);
         await page.locator("[role=dialog]").last().waitFor();
@@ -177,6 +180,7 @@ describe("every screen for axe", () => {
         ["word.docx", ".orva-office [data-para]", "Word"],
         ["book.xlsx", '.orva-office [data-cell="A1"]', "sheet"],
         ["deck.pptx", ".orva-office .orva-slides-stage .orva-slide", "slides"],
+        ["papers.zip", ".orva-zip-list li", "zip list"],
       ] as const) {
         await row(name).dblclick();
         await viewer.locator(ready).first().waitFor({ timeout: 30_000 });
@@ -214,6 +218,14 @@ describe("every screen for axe", () => {
       await until(async () => (await moveTo.getByRole("option").count()) >= 2, "the rooms to move to");
       await check(scheme, "Move To");
       await closeAll("Move To closed");
+
+      // A new web page in the workcentre: a tile of the room, with the keyboard on its address.
+      await run(page, "view-workcentre");
+      await page.locator('[data-board-tile="memo.txt"]').first().waitFor();
+      await run(page, "open-browser");
+      await until(() => page.evaluate(() => !!document.activeElement?.closest("[data-page]") && document.activeElement?.getAttribute("aria-label") === "Address"), "the new page's address");
+      await check(scheme, "web page tile");
+      await run(page, "view-list");
     }
     expect(found).toEqual([]);
   });
