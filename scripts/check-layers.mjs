@@ -35,7 +35,7 @@ const NO_NODE = new Set(["shared", "bridge", "page"]);
 // The browser's globals that shared code must not touch (outside strings and comments).
 const DOM_GLOBAL = /(?<![.\w$])(?:document|window|navigator|localStorage|sessionStorage|requestAnimationFrame|getComputedStyle|HTMLElement|customElements)(?![\w$])(?!\s*[:(])/;
 // Tests may also reach what their layer runs as a child: a backend feature's test, the helper's commands.
-const TEST_ALSO = { "main/feature": ["helper"] };
+const TEST_ALSO = { "main/feature": ["helper"], "main/core": ["helper"] };
 
 /** The layer of a file below `src`, by its folders: `main/app` is the composition root (with the entry). */
 export function layerOf(file) {
