@@ -12,7 +12,7 @@ import { itemKinds } from "./itemKinds";
 import { NotBeneath, withinRoots } from "../../node/beneathRoot";
 import { replaceFile } from "../../node/fileReplacement";
 import { markStep } from "../core/stepMarks";
-import { beginMove, endMove, finishStoppedMoves, type FinishedMoves } from "./moveJournal";
+import { beginMove, beginRenames, endMove, finishStoppedMoves, type FinishedMoves } from "./moveJournal";
 
 const RENAME_CHUNK = 512;
 
@@ -441,6 +441,8 @@ export class FileEngine {
     const folders = new Set<string>();
     for (const m of items) folders.add(folderOf(m.from)).add(folderOf(m.to));
     const release = this.hold([...folders]);
+    // Written down first, so that a rename stopped half-way loses its old name at the next start.
+    const renames = await beginRenames(items).catch(() => null);
     try {
       // A chunk's folders are held once for all its renames; the first failure ends the move
       // after its chunk, and every rename that went through is kept for the undo.
@@ -471,6 +473,7 @@ export class FileEngine {
       }
     } finally {
       release();
+      if (renames) await endMove(renames);
     }
     if (!aside.length) return { done, copiedOnly: [] };
     // Written down first, so that a program stopped between the copy and the Trash step finishes the move at its next start.

@@ -15,7 +15,8 @@ import { writeStateFile } from "../../node/jsonFiles";
 
 /** One item of a move across volumes; `was` the destination's file identity before it, if one stood there. */
 type Item = { from: string; to: string; was: string | null };
-type Record = { items: Item[]; at: number };
+/** `renames`: the renames within a volume, written down apart (see `beginRenames`). */
+type Record = { items: Item[]; at: number; renames?: boolean };
 
 let folder: string | null = null;
 
@@ -39,6 +40,21 @@ export async function beginMove(items: readonly PathMove[]): Promise<string> {
   await fsp.mkdir(dir, { recursive: true, mode: 0o700 });
   const id = randomBytes(8).toString("hex");
   const record: Record = { items: await Promise.all(items.map(async (m) => ({ from: m.from, to: m.to, was: await identity(m.to) }))), at: Date.now() };
+  await writeStateFile(join(dir, `${id}.json`), JSON.stringify(record));
+  return id;
+}
+
+/**
+ * Writes down the renames of a move before they begin. A file is renamed without replacing
+ * anything by linking it under its new name and then unlinking the old one: a program stopped
+ * between the two leaves the file under both names, and at the next start the old name goes.
+ * Answers the record's id, for `endMove`.
+ */
+export async function beginRenames(items: readonly PathMove[]): Promise<string> {
+  const dir = journalFolder();
+  await fsp.mkdir(dir, { recursive: true, mode: 0o700 });
+  const id = randomBytes(8).toString("hex");
+  const record: Record = { items: items.map((m) => ({ from: m.from, to: m.to, was: null })), at: Date.now(), renames: true };
   await writeStateFile(join(dir, `${id}.json`), JSON.stringify(record));
   return id;
 }
@@ -67,6 +83,11 @@ export async function finishStoppedMoves(trash: (paths: string[]) => Promise<boo
     }
     if (!name.endsWith(".json")) continue;
     const record = await readRecord(join(dir, name));
+    if (record?.renames) {
+      await finishRenames(record.items);
+      await fsp.rm(join(dir, name), { force: true }).catch(() => undefined);
+      continue;
+    }
     const pending: Item[] = [];
     for (const it of record?.items ?? []) {
       const original = await identity(it.from);
@@ -85,12 +106,22 @@ export async function finishStoppedMoves(trash: (paths: string[]) => Promise<boo
   return out;
 }
 
+// A file under both its names (the same file at the old and the new one) loses its old name;
+// every other item is already in one place, moved or not.
+async function finishRenames(items: readonly Item[]): Promise<void> {
+  for (const it of items) {
+    const [from, to] = await Promise.all([fsp.lstat(it.from).catch(() => null), fsp.lstat(it.to).catch(() => null)]);
+    if (from?.isFile() && to && from.dev === to.dev && from.ino === to.ino) await fsp.unlink(it.from).catch(() => undefined);
+  }
+}
+
 async function readRecord(path: string): Promise<Record | null> {
   try {
     const value = JSON.parse(await fsp.readFile(path, "utf8")) as Partial<Record>;
     if (!Array.isArray(value.items)) return null;
     return {
       at: Number(value.at) || 0,
+      ...(value.renames === true ? { renames: true } : {}),
       items: value.items
         .filter((it): it is Item => typeof it?.from === "string" && typeof it?.to === "string")
         .map((it) => ({ from: it.from, to: it.to, was: typeof it.was === "string" ? it.was : null })),

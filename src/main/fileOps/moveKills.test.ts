@@ -8,7 +8,7 @@ import { bundleForNode } from "../../node/testSupport/bundleForNode";
 import { mountTmpfs, unmount } from "../../node/testSupport/testRooms";
 import { processRuns, sweepBeside } from "../core/leftovers";
 import { folderTrash } from "../testSupport/folderTrash";
-import { documentBytes, random, runDriver } from "../testSupport/killRuns";
+import { documentBytes, killTrials, random, runDriver } from "../testSupport/killRuns";
 import { finishStoppedMoves, useMoveJournal } from "./moveJournal";
 
 const TRIALS = 20;
@@ -75,5 +75,44 @@ describe("a move to another disk killed at any moment", () => {
     } finally {
       unmount(disk);
     }
+  }, 180_000);
+
+  // Within a disk each item is renamed without replacing anything: linked under its new name,
+  // then unlinked from its old one. A kill between the two leaves it under both names until
+  // the next start, which takes the old name away.
+  it("within a disk leaves every item once, at its new place or its old one, after a restart", async () => {
+    const next = random(6498);
+    const names = Array.from({ length: 400 }, (_, i) => `note ${i}.txt`);
+    const setup = (dir: string, trial: number) => {
+      const from = join(dir, "from");
+      const to = join(dir, "to");
+      for (const d of [from, to, join(dir, "Trash"), join(dir, "journal")]) mkdirSync(d);
+      const bytes = names.map((_, i) => documentBytes(trial * 1000 + i, 512));
+      names.forEach((n, i) => writeFileSync(join(from, n), bytes[i]!));
+      return { from, to, bytes, args: ["move", join(dir, "journal"), from, to, join(dir, "Trash"), ...names] };
+    };
+    const calib = join(work, "rename-calibrate");
+    rmSync(calib, { recursive: true, force: true });
+    mkdirSync(calib);
+    const { ms } = await runDriver(driver, setup(calib, 0).args, null);
+    const cut = await killTrials(6497, TRIALS, async (trial) => {
+      const dir = join(work, `rename-${trial}`);
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir);
+      const s = setup(dir, trial + 1);
+      const killAt = next() * ms * 1.1;
+      const { finished } = await runDriver(driver, s.args, killAt);
+      useMoveJournal(join(dir, "journal"));
+      await finishStoppedMoves(async (paths) => paths.map(() => false));
+      names.forEach((n, i) => {
+        const places = [join(s.from, n), join(s.to, n)].filter((p) => existsSync(p));
+        const where = places.length === 1 && readFileSync(places[0]!).equals(s.bytes[i]!) ? "once" : `in ${places.length} places`;
+        expect(`trial ${trial}, killed at ${killAt.toFixed(1)} ms: ${n} ${where}`).toMatch(/ once$/);
+      });
+      expect(readdirSync(join(dir, "journal"))).toEqual([]);
+      rmSync(dir, { recursive: true, force: true });
+      return finished;
+    });
+    expect(cut).toBeGreaterThanOrEqual(TRIALS / 2);
   }, 180_000);
 });
