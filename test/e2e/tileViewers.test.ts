@@ -264,11 +264,12 @@ describe("viewers in tiles and panes", () => {
     await drawing.locator(".cm-search").waitFor();
   }, 90_000);
 
-  it("offers no way into Focus from a drawer slot's or a Focus pane's menu, and leaves the room's namesake unselected", async () => {
+  it("offers no way into Focus from a drawer slot's or a Focus pane's menu nor a web link's Open large in the drawer, and leaves the room's namesake unselected", async () => {
     const dir = workFolder();
     mkdirSync(join(dir, "Sub"));
     writeFileSync(join(dir, "same.txt"), "the room's own\n");
     writeFileSync(join(dir, "Sub", "same.txt"), "the one in Sub\n");
+    writeFileSync(join(dir, "Sub", "Site.url"), "[InternetShortcut]\r\nURL=http://127.0.0.1:9/\r\n");
     const page = await open(dir);
     // Sub's file put somewhere from its tree row's menu; then the labels of its tile's "More" menu.
     const moreMenuAfter = async (treeItem: string, where: string) => {
@@ -295,6 +296,12 @@ describe("viewers in tiles and panes", () => {
     expect(inDrawer.some((l) => l.includes("Rename"))).toBe(true);
     expect(inDrawer.filter((l) => /Focus|Preview|Move to top/.test(l))).toEqual([]);
     expect(await tile(page, "same.txt").getAttribute("aria-selected")).toBe("false");
+    // A web link in the drawer offers no Open large: the drawer already is the place it is kept at hand.
+    await page.locator(".orva-tree [role=treeitem]", { hasText: "Site.url" }).click({ button: "right" });
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Add to the drawer" }).click();
+    const link = page.locator('.orva-drawer-item:has(.orva-tile[data-path$="/Sub/Site.url"]) .orva-web-pane');
+    await link.getByRole("button", { name: "Open in your browser" }).waitFor({ timeout: 15_000 });
+    expect(await link.getByRole("button", { name: "Open large" }).count()).toBe(0);
     // Shown in a Focus pane from the tree, its "More" gives the tree's menu without "Open in Focus".
     const inPane = await moreMenuAfter("Open in Focus", ".orva-focus-pane");
     expect(inPane.some((l) => l.includes("Add to the drawer"))).toBe(true);

@@ -14,7 +14,6 @@ import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import { useListing } from "../../shell/useListing";
 import { treeFileMenuItems } from "../../sidebar/treeMenus";
 import { Tile } from "../tiles/Tile";
-import { InFocusContext } from "./inFocus";
 import { DIVIDER_LABELS, DIVIDER_STEP, DIVIDER_STEP_LARGE, folderLabel, missingFileTexts, sourceFolder, type FocusDropState, type PaneFileState } from "./focusDrop";
 
 export type PaneActions = {
@@ -183,9 +182,7 @@ function FocusFilePane({ room, pane, active, large, offersLarge, actions }: { ro
     : {};
   return (
     <div className="orva-focus-file" {...treeMenu}>
-      <InFocusContext.Provider value={true}>
-        <Tile key={entry.path} entry={entry} style={{ position: "absolute", inset: 0 }} selected={active} headerExtra={head} eager inFocus />
-      </InFocusContext.Provider>
+      <Tile key={entry.path} entry={entry} style={{ position: "absolute", inset: 0 }} selected={active} headerExtra={head} eager inFocus />
     </div>
   );
 }

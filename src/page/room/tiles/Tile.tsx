@@ -18,6 +18,7 @@ import { useIsCut } from "../../fileOps/fileClipboard";
 import { DROP_ROOM_ATTR } from "../drag/dropRooms";
 import { openEntry } from "../openEntry";
 import { middleEllipsis } from "./cellLabels";
+import { InFocusContext } from "../focus/inFocus";
 import { TileBody } from "./TileBody";
 import { TileIcon } from "./TileFace";
 import { tileMenuAt } from "./tileMenu";
@@ -213,7 +214,10 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
           </button>
         </span>
       </div>
-      <TileBody entry={entry} eager={eager} />
+      {/* A Focus pane or drawer slot already is the larger place a viewer might offer to open. */}
+      <InFocusContext.Provider value={inFocus}>
+        <TileBody entry={entry} eager={eager} />
+      </InFocusContext.Provider>
       {children}
     </div>
   );
