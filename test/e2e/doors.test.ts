@@ -110,5 +110,9 @@ describe("doors", () => {
     await popover.locator("img.orva-door-thumb:not(.loading)").waitFor();
     expect(await popover.locator(".orva-door-popover-wait").count()).toBe(0);
     expect(await popover.locator("img.orva-door-thumb").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // A web page's cell shows the top of the page.
+    writeFileSync(join(drafts, "page.html"), "<h1>Harbour news</h1><p>" + "words ".repeat(400) + "</p>");
+    await door(page, "Drafts").locator('.orva-door-cell[data-name="page.html"] img.orva-door-thumb.page-top').waitFor({ timeout: 20_000 });
   }, 90_000);
 });

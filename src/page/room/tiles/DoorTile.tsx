@@ -11,6 +11,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import type { ListingEntry } from "../../../shared/listing";
 import { previewOf } from "../../../shared/folderPeek";
+import { entryKind } from "../../../shared/tileKinds";
 import { Icon } from "../../shell/icons/Icon";
 import { TagDots } from "../../shell/icons/TagDots";
 import { visibleEntries } from "../../shell/roomEntries";
@@ -357,7 +358,8 @@ const DoorCell = memo(function DoorCell({
         {entry.kind === "folder" ? (
           <FolderPeek entry={entry} w={w} h={h} size={Math.min(w, h)} />
         ) : thumb ? (
-          <Thumb url={thumb} className="orva-door-thumb" />
+          // A web page's picture is the top of the page, kept at its top rather than its middle.
+          <Thumb url={thumb} className={entryKind(entry) === "html" ? "orva-door-thumb page-top" : "orva-door-thumb"} />
         ) : hasPage && page ? (
           <TextPage
             name={entry.name}

@@ -93,6 +93,7 @@ export const TILE_CSS = `
 .orva-peek.n3 { flex-direction: column; flex-wrap: wrap; }
 .orva-peek-badge { position: absolute; left: 2px; bottom: 0; color: #4a8fe7; filter: drop-shadow(0 0 1px var(--tile-bg)); }
 .orva-door-thumb { width: 100%; height: 100%; object-fit: cover; border-radius: 4px; }
+.orva-door-thumb.page-top { object-position: top; }
 .orva-door-popover-pic .orva-door-thumb { object-fit: contain; }
 .orva-door-popover { position: fixed; z-index: 2400; user-select: none; -webkit-user-select: none; font-family: system-ui, "Segoe UI", Cantarell, "Noto Sans", sans-serif; font-size: 13px; width: 272px; box-sizing: border-box; padding: 10px; background: var(--panel); color: var(--text); border: 1px solid var(--line); border-radius: 10px; box-shadow: 0 12px 32px rgba(0,0,0,.22); pointer-events: none; }
 .orva-door-popover-pic { display: flex; align-items: center; justify-content: center; height: 178px; margin-bottom: 8px; background: color-mix(in srgb, var(--text) 4%, transparent); border-radius: 6px; overflow: hidden; }
