@@ -70,7 +70,7 @@ export type Typed = { sent: true; tab: string; session: string } | { sent: false
 /** Types an accepted command into the card's terminal, the active one at its prompt, or a new one in the folder. */
 export async function typeIntoTerminal(command: string, terminal: string | null, folder: string, before: (session: string) => Promise<boolean>): Promise<Typed> {
   const line = checkCommandLine(command);
-  if (!line.ok) return { sent: false, reason: line.reason };
+  if (!line.ok) return { sent: false, reason: line.error };
   const cwd = folder || appStore.getState().room;
   let chosen: string | null = null;
   let fresh = false;

@@ -96,7 +96,7 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
     (text: string): boolean => {
       const r = addressToUrl(text, browserStore.getState().engine);
       if (!r.ok) {
-        if (r.reason === "not-web") notifyError(`${BROWSER_NAME} opens web pages only (http and https). It won’t open ${r.scheme}: addresses.`);
+        if (r.error === "not-web") notifyError(`${BROWSER_NAME} opens web pages only (http and https). It won’t open ${r.scheme}: addresses.`);
         return false;
       }
       if (start || wcId === undefined) hostRef.current.onPage(r.url);

@@ -11,6 +11,7 @@ import { BIG_TEXT_MESSAGES } from "../bigText/bigTextModel";
 import { BIG_TEXT_CODES } from "../../shared/bigText/records";
 import { OFFICE_MESSAGES } from "../office/officeSessionText";
 import { PICTURE_READ_MESSAGES, pictureSaveMessages } from "../pictures/pictureMessages";
+import { TERMINAL_START_MESSAGES } from "../terminal/terminalTabs";
 import { TEXT_READ_MESSAGES, TEXT_SAVE_MESSAGES } from "../viewers/textFileMessages";
 
 type Family = { name: string; codes: readonly string[]; table: SentenceTable<string> };
@@ -22,6 +23,7 @@ const FAMILIES: Family[] = [
   // Families whose codes are a type only: the type check keeps their tables whole.
   ...[
     { name: "office", table: OFFICE_MESSAGES },
+    { name: "terminal starts", table: TERMINAL_START_MESSAGES },
     { name: "text reads", table: TEXT_READ_MESSAGES },
     { name: "text saves", table: TEXT_SAVE_MESSAGES },
     { name: "picture reads", table: PICTURE_READ_MESSAGES },

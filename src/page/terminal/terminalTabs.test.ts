@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isCommandKey, terminalKeyAction, type KeyFacts } from "./terminalKeys";
+import { BRIDGE_MESSAGES } from "../shell/failureText";
 import { clampTerminalFontSize, exitNote, keptTabs, startErrorSentence, tabsToRestore, terminalTabLabel, type TerminalTab } from "./terminalTabs";
 import { normalColor } from "./terminalTheme";
 
@@ -46,7 +47,8 @@ describe("terminal tabs", () => {
     expect(startErrorSentence("too-many")).toBe("Too many terminals are open. Close one first.");
     expect(startErrorSentence("helper-missing")).toMatch(/^This build of MorvikOrva has no terminal helper, or one from before the terminal \(.+\)\.$/);
     expect(startErrorSentence("failed", "No shell.")).toBe("The shell could not start: No shell.");
-    expect(startErrorSentence("disconnected")).toBe("The shell could not start.");
+    expect(startErrorSentence("disconnected")).toBe(BRIDGE_MESSAGES.disconnected);
+    expect(startErrorSentence("eweird")).toBe("The shell could not start.");
     expect(exitNote(2)).toBe("\r\n\x1b[2m[The shell exited with code 2.]\x1b[0m\r\n");
     expect(exitNote(null)).toBe("\r\n\x1b[2m[The shell exited.]\x1b[0m\r\n");
   });

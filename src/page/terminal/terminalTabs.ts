@@ -1,6 +1,8 @@
 // What the terminal strip shows of a tab, and the pure rules around it: labels, the text
 // size, the sentences of a failed start, and the kept list of tabs a window restores.
 import { shellName } from "../../shared/terminal/shellInput";
+import type { TerminalStartCode } from "../../shared/terminal/terminalRecords";
+import { failureText, type SentenceTable } from "../shell/failureText";
 
 export type TerminalStatus = "waiting" | "starting" | "running" | "exited" | "failed";
 
@@ -38,17 +40,19 @@ export function terminalTabLabel(tab: TerminalTab): string {
   return `${tab.fg && tab.fg !== sh ? tab.fg : sh} · ${name}`;
 }
 
+const NOT_STARTED = "The shell could not start.";
+
+/** The sentence for each code a terminal's start fails with; the type check keeps it whole. */
+export const TERMINAL_START_MESSAGES: SentenceTable<TerminalStartCode> = {
+  refused: "This folder is not inside a folder MorvikOrva has open.",
+  "helper-missing": "This build of MorvikOrva has no terminal helper, or one from before the terminal (npm run build makes dist/helper.js).",
+  "too-many": "Too many terminals are open. Close one first.",
+  failed: (detail) => (detail ? `The shell could not start: ${detail}` : NOT_STARTED),
+};
+
+/** Why a terminal didn't start, for its code (the bridge's own included) and the system's words. */
 export function startErrorSentence(error: string, detail?: string): string {
-  switch (error) {
-    case "refused":
-      return "This folder is not inside a folder MorvikOrva has open.";
-    case "helper-missing":
-      return "This build of MorvikOrva has no terminal helper, or one from before the terminal (npm run build makes dist/helper.js).";
-    case "too-many":
-      return "Too many terminals are open. Close one first.";
-    default:
-      return detail ? `The shell could not start: ${detail}` : "The shell could not start.";
-  }
+  return failureText({ ok: false, error, detail }, TERMINAL_START_MESSAGES, NOT_STARTED);
 }
 
 /** The dimmed note written when a shell ends with anything but 0. */

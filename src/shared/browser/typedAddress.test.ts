@@ -24,11 +24,11 @@ describe("typed text to an address", () => {
     ["orva://x", "orva"],
     ["file:///etc/passwd", "file"],
   ])("%s is refused as not a web address", (text, scheme) => {
-    expect(addressToUrl(text)).toEqual({ ok: false, reason: "not-web", scheme });
+    expect(addressToUrl(text)).toEqual({ ok: false, error: "not-web", scheme });
   });
 
   it("refuses blanks and labels hosts with their ports", () => {
-    expect(addressToUrl("   ")).toEqual({ ok: false, reason: "empty" });
+    expect(addressToUrl("   ")).toEqual({ ok: false, error: "empty" });
     expect(hostLabel("https://www.example.org:81/x")).toBe("example.org:81");
   });
 });

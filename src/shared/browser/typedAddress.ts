@@ -2,18 +2,18 @@
 // chosen engine, and the host label the browser's messages name sites by.
 import { DEFAULT_ENGINE, isBrowsableUrl, isLocalHost, looksLikeHost, searchUrl } from "./addressRules";
 
-export type TypedAddress = { ok: true; url: string; searched: boolean } | { ok: false; reason: "empty" } | { ok: false; reason: "not-web"; scheme: string };
+export type TypedAddress = { ok: true; url: string; searched: boolean } | { ok: false; error: "empty" } | { ok: false; error: "not-web"; scheme: string };
 
 // Schemes that count as typed even without "//" after the colon.
 const LISTED_SCHEMES = new Set(["about", "data", "view-source", "mailto", "blob", "filesystem", "chrome", "devtools", "orva"]);
 
 export function addressToUrl(raw: string, engineId: string = DEFAULT_ENGINE): TypedAddress {
   const text = raw.trim();
-  if (!text) return { ok: false, reason: "empty" };
+  if (!text) return { ok: false, error: "empty" };
   const m = /^([a-z][a-z0-9+.-]*):/i.exec(text);
   const scheme = m ? m[1]!.toLowerCase() : null;
   if (m && scheme && (text.slice(m[0].length).startsWith("//") || LISTED_SCHEMES.has(scheme))) {
-    if (scheme !== "http" && scheme !== "https") return { ok: false, reason: "not-web", scheme };
+    if (scheme !== "http" && scheme !== "https") return { ok: false, error: "not-web", scheme };
     if (isBrowsableUrl(text)) return { ok: true, url: new URL(text).href, searched: false };
     return { ok: true, url: searchUrl(engineId, text), searched: true };
   }

@@ -31,10 +31,10 @@ describe("shell input rules", () => {
 
   it("checks a command line before it is typed", () => {
     expect(checkCommandLine(`  ${"x".repeat(MAX_COMMAND_CHARS)}  `)).toEqual({ ok: true, line: "x".repeat(MAX_COMMAND_CHARS) });
-    expect(checkCommandLine("x".repeat(MAX_COMMAND_CHARS + 1))).toEqual({ ok: false, reason: "too-long" });
-    expect(checkCommandLine("ls\t-l")).toEqual({ ok: false, reason: "control-characters" });
-    expect(checkCommandLine("   ")).toEqual({ ok: false, reason: "empty" });
-    expect(checkCommandLine(42)).toEqual({ ok: false, reason: "empty" });
+    expect(checkCommandLine("x".repeat(MAX_COMMAND_CHARS + 1))).toEqual({ ok: false, error: "too-long" });
+    expect(checkCommandLine("ls\t-l")).toEqual({ ok: false, error: "control-characters" });
+    expect(checkCommandLine("   ")).toEqual({ ok: false, error: "empty" });
+    expect(checkCommandLine(42)).toEqual({ ok: false, error: "empty" });
   });
 
   it("follows whether a line is half typed", () => {

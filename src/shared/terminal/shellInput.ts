@@ -54,14 +54,14 @@ export function cdCommand(folder: string, shell: string): string | null {
   return quoted === null ? null : `cd ${quoted}`;
 }
 
-export type CommandLineCheck = { ok: true; line: string } | { ok: false; reason: "empty" | "control-characters" | "too-long" };
+export type CommandLineCheck = { ok: true; line: string } | { ok: false; error: "empty" | "control-characters" | "too-long" };
 
 export function checkCommandLine(line: unknown): CommandLineCheck {
   const text = typeof line === "string" ? line.trim() : "";
-  if (!text) return { ok: false, reason: "empty" };
+  if (!text) return { ok: false, error: "empty" };
   // A line break or control character would act on its own when typed.
-  if (hasControlChars(text)) return { ok: false, reason: "control-characters" };
-  if (text.length > MAX_COMMAND_CHARS) return { ok: false, reason: "too-long" };
+  if (hasControlChars(text)) return { ok: false, error: "control-characters" };
+  if (text.length > MAX_COMMAND_CHARS) return { ok: false, error: "too-long" };
   return { ok: true, line: text };
 }
 

@@ -3,7 +3,9 @@
 
 export type TerminalInfo = { alive: boolean; idle: boolean; cwd: string | null; fg: string | null };
 export type TerminalSummary = { id: string; shell: string; cwd: string | null; idle: boolean; fg: string | null };
-export type TerminalCreateResult = { ok: true; id: string; shell: string; pid: number } | { ok: false; error: "refused" | "helper-missing" | "too-many" | "failed"; detail?: string };
+/** The codes a terminal's start fails with; `detail`: the system's own words for a shell that didn't start. */
+export type TerminalStartCode = "refused" | "helper-missing" | "too-many" | "failed";
+export type TerminalCreateResult = { ok: true; id: string; shell: string; pid: number } | { ok: false; error: TerminalStartCode; detail?: string };
 
 export const NOT_ALIVE: TerminalInfo = Object.freeze({ alive: false, idle: false, cwd: null, fg: null }) as TerminalInfo;
 
