@@ -136,9 +136,11 @@ export function createAppStore() {
       const [settings, roots, away] = await Promise.all([ask("orva:settings:get"), ask("orva:roots:list"), ask("orva:roots:unavailable")]);
       get().applySettings(isFailed(settings) ? undefined : settings);
       const open = Array.isArray(roots) ? roots.filter(isRoot) : [];
+      // A folder this start was asked to show may have come while the state was read: it stays on screen.
+      const asked = get().room;
       set({ away: Array.isArray(away) ? (away.filter(isRoot) as AwayRoot[]) : [] });
       get().setRoots(open);
-      const wanted = kept?.room ?? get().settings.lastRoom;
+      const wanted = asked && rootOf(open, asked) ? null : (kept?.room ?? get().settings.lastRoom);
       if (wanted && rootOf(open, wanted)) {
         if (kept?.room === wanted) roomHooks().setViewForLoad(wanted, kept.view ?? null);
         set({ room: wanted, selection: [] });
