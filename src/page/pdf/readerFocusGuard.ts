@@ -26,10 +26,14 @@ export function guardReaderFocus(): void {
   window.addEventListener("blur", () => setTimeout(giveBack, 0));
 }
 
+/** Whether the element is a reader frame that took the focus by itself: no press on it, no Tab to it. */
+export function readerTookFocus(el: EventTarget | null): boolean {
+  return el instanceof HTMLIFrameElement && el.classList.contains(READER) && !el.matches(":hover") && performance.now() - lastTab >= TAB_MS;
+}
+
 function giveBack(): void {
   const frame = document.activeElement;
-  if (!(frame instanceof HTMLIFrameElement) || !frame.classList.contains(READER)) return;
-  if (frame.matches(":hover") || performance.now() - lastTab < TAB_MS) return;
+  if (!readerTookFocus(frame)) return;
   if (lastFocused && lastFocused !== frame && lastFocused.isConnected) lastFocused.focus({ preventScroll: true });
-  else frame.blur();
+  else (frame as HTMLIFrameElement).blur();
 }

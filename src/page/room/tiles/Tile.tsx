@@ -22,6 +22,7 @@ import { InFocusContext } from "../focus/inFocus";
 import { TileBody } from "./TileBody";
 import { TileIcon } from "./TileFace";
 import { tileMenuAt } from "./tileMenu";
+import { readerTookFocus } from "../../pdf/readerFocusGuard";
 
 export type TileProps = {
   entry: ListingEntry;
@@ -130,8 +131,9 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
         if (board && !(ev.target instanceof Element && ev.target.closest("button, input, textarea, [contenteditable='true'], .cm-editor, a[href]"))) ev.currentTarget.focus({ preventScroll: true });
       }}
       onFocus={(ev) => {
-        // A press inside an embedded page never reaches this document, so its taking the keys selects the tile.
-        if (!selected && isEmbeddedPage(ev.target) && ev.currentTarget.closest("[data-view-root]")) appStore.getState().setSelection([entry.name]);
+        // A press inside an embedded page never reaches this document, so its taking the keys selects the tile;
+        // a PDF reader that takes them by itself (its error box) selects nothing.
+        if (!selected && isEmbeddedPage(ev.target) && !readerTookFocus(ev.target) && ev.currentTarget.closest("[data-view-root]")) appStore.getState().setSelection([entry.name]);
       }}
       onClick={() => clickedTile(entry.name)}
       onDoubleClick={(ev) => {
