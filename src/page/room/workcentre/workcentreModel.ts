@@ -161,13 +161,13 @@ export function syncedStored(
   const fitted = stored !== null && stored.fit === WC_FIT_PASS;
   const at = fitted && stored.cols !== cols ? partsAt(stored.cols) : partsAt(cols);
   // A fitted grid that already holds exactly the room's tiles is kept as it is.
-  if (fitted && !order && unreadable.size === 0 && standingItems(stored, at.tiles)) return stored;
+  const sizes = unreadable.size ? new Map(at.tiles.filter((t) => unreadable.has(t.id)).map((t) => [t.id, t.preferred])) : null;
+  if (fitted && !order && !(sizes && outgrown(stored, sizes)) && standingItems(stored, at.tiles)) return stored;
   let next: WorkcentreLayout;
   if (fitted) next = resolveWorkcentre(stored, at.tiles, stored.cols, undefined, at.rules);
   else next = layoutOfItems(cols, fitToWidth(stored, at.tiles, cols, at.mins, at.rules));
   // Audio whose waveform can't be read shrinks back to its preferred size, now that it keeps its shape.
-  if (unreadable.size) {
-    const sizes = new Map(at.tiles.filter((t) => unreadable.has(t.id)).map((t) => [t.id, t.preferred]));
+  if (sizes) {
     const items = itemsOfLayout(next);
     const shrunk = shrinkToPreferred(items, sizes.keys(), sizes);
     if (shrunk !== items) next = layoutOfItems(next.cols, shrunk);
@@ -176,6 +176,15 @@ export function syncedStored(
   const done: WorkcentreLayout = { ...next, fit: WC_FIT_PASS, ...(stored?.hidden ? { hidden: stored.hidden } : {}) };
   if (stored && JSON.stringify(done) === JSON.stringify(stored)) return stored;
   return done;
+}
+
+/** Whether a stored cell is larger than the preferred size given for it where its size is not fixed. */
+function outgrown(stored: WorkcentreLayout, sizes: ReadonlyMap<TileKey, CellSize>): boolean {
+  for (const [id, size] of sizes) {
+    const c = stored.items[id];
+    if (c && ((!c.fixW && c.w > size.w) || (!c.fixH && c.h > size.h))) return true;
+  }
+  return false;
 }
 
 /** The layout everything shown is made from. */
