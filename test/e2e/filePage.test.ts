@@ -202,7 +202,11 @@ describe("file operations in the window", () => {
     const title = (await card.locator(".orva-transfer-title").textContent())!;
     await until(async () => (await said.textContent()) === title, "the start read out");
     expect(await page.locator(".orva-transfers").getAttribute("aria-live")).toBeNull();
-    expect(await axeFindings(page, ".orva-transfers")).toEqual([]);
+    for (const scheme of ["dark", "light"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await until(async () => (await page.getAttribute("html", "data-theme")) === scheme, `the ${scheme} theme`);
+      expect(await axeFindings(page, ".orva-transfers")).toEqual([]);
+    }
     expect(await axeFindings(page, ".orva-details")).toEqual([]);
     await card.getByRole("button", { name: "Cancel" }).click();
     expect(await card.textContent()).toContain("Stopping…");
