@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { join } from "node:path";
+import { writeStateFile } from "../node/jsonFiles";
 import { isRecord } from "../shared/result";
 import { readStored, stamped, type StoredFormat } from "../shared/storedFormat";
 
@@ -31,7 +32,8 @@ export class PdfUndoRecords {
     await fsp.chmod(this.dir, 0o700);
     const id = randomBytes(12).toString("base64url");
     const { path, origSize, origSha, savedSize, savedSha, at } = record;
-    await fsp.writeFile(this.fileOf(id), JSON.stringify(stamped(PDF_UNDO_FORMAT, { path, origSize, origSha, savedSize, savedSha, at })), { mode: 0o600, flag: "wx" });
+    // Whole or not at all: a record cut short by a kill would read as none.
+    await writeStateFile(this.fileOf(id), JSON.stringify(stamped(PDF_UNDO_FORMAT, { path, origSize, origSha, savedSize, savedSha, at })));
     void this.prune();
     return id;
   }
