@@ -368,6 +368,7 @@ describe("find in the PDF viewer", () => {
     const frame = await page.locator(`${viewer} iframe`).getAttribute("name");
     expect(frame).toMatch(/^orva-pdf-read-\d+$/);
 
+    await until(async () => (await request(page, "orva:pdf:readerZoom", frame)) !== null, "the reader showing the file", 30_000);
     await page.locator(`${viewer} button[aria-label="Find in this file"]`).click();
     await page.locator(".orva-find-bar input").first().waitFor();
     await page.keyboard.type("zebra");
@@ -385,9 +386,25 @@ describe("find in the PDF viewer", () => {
         .evaluate((el) => [el, ...el.querySelectorAll("*")].filter((d) => /(auto|scroll)/.test(getComputedStyle(d).overflowY) && d.scrollHeight > d.clientHeight + 1).map((d) => d.className)),
     ).toEqual(["orva-pdf-column"]);
     await until(() => page.evaluate(() => (CSS as any).highlights?.has("orva-find-current")), "the match marked");
+    // One zoom: the reader fitted the width, so the find view does too; zoomed in while finding
+    // (Ctrl with the wheel), the reader takes that zoom when the bar closes.
+    expect(await request(page, "orva:pdf:readerZoom", frame)).toMatchObject({ fit: true });
+    const scaleOf = () => page.locator(`${viewer} .orva-pdf-find [data-pdf-page="0"]`).evaluate((el) => Number(getComputedStyle(el).getPropertyValue("--scale-factor")));
+    const fitted = await scaleOf();
+    const area = (await page.locator(`${viewer} .orva-pdf-column`).boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up("Control");
+    await until(async () => (await scaleOf()) > fitted * 1.05, "the find view zoomed in");
+    const zoomed = await scaleOf();
 
     await page.keyboard.press("Escape");
     await until(async () => (await page.locator(`${viewer} .orva-pdf-find`).count()) === 0, "the reader shown again");
+    await until(async () => {
+      const z = await request(page, "orva:pdf:readerZoom", frame);
+      return !!z && !z.fit && Math.abs(z.zoom * (96 / 72) - zoomed) < 0.01 * zoomed;
+    }, "the reader at the find view's zoom");
     // The reader is turned to the match's page, or reloaded there when it cannot confirm.
     await until(async () => {
       const src = (await page.locator(`${viewer} iframe`).getAttribute("src")) ?? "";

@@ -57,7 +57,23 @@ const ask = (channel: string, ...args: unknown[]) => ipc.request(own, channel, a
 
 describe("pdf requests", () => {
   it("registers every channel of the family", () => {
-    const names = ["size", "range", "open", "save", "saveCopy", "undoSave", "signature", "setSignature", "clearSignature", "asset", "readerPage", "readerGoTo", "readerKeys"];
+    const names = [
+      "size",
+      "range",
+      "open",
+      "save",
+      "saveCopy",
+      "undoSave",
+      "signature",
+      "setSignature",
+      "clearSignature",
+      "asset",
+      "readerPage",
+      "readerGoTo",
+      "readerKeys",
+      "readerZoom",
+      "readerSetZoom",
+    ];
     expect(ipc.channels()).toEqual(names.map((n) => `orva:pdf:${n}`).sort());
   });
 
@@ -162,5 +178,7 @@ describe("pdf requests", () => {
     expect(await ask("orva:pdf:readerPage", "orva-pdf-read-1")).toBeNull();
     expect(await ask("orva:pdf:readerGoTo", "orva-pdf-read-1", 2.5)).toBe(false);
     expect(await ask("orva:pdf:readerKeys", "orva-pdf-read-1")).toBe("absent");
+    expect(await ask("orva:pdf:readerZoom", "orva-pdf-read-1")).toBeNull();
+    expect(await ask("orva:pdf:readerSetZoom", "orva-pdf-read-1", 1.5)).toBe(false);
   });
 });

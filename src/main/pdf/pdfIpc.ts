@@ -13,7 +13,7 @@ import { keepMarkupSaves } from "./markupSaveSteps";
 import { pdfAssetRoots, readAsset } from "../../pdf/pdfAssets";
 import { PDF_MAX_BYTES, type InCloud } from "../../pdf/pdfOnDisk";
 import { pdfSize, readRange } from "../../pdf/pdfRanges";
-import { readerGoTo, readerPage, readerPassesEscape, type PageFrames } from "./readerFrame";
+import { readerGoTo, readerPage, readerPassesEscape, readerSetZoom, readerZoom, type PageFrames } from "./readerFrame";
 
 export type PdfIpcDeps = {
   roots: Pick<Roots, "resolve" | "rootFor">;
@@ -81,6 +81,8 @@ export function registerPdfIpc(ctx: AppContext, d: PdfIpcDeps): void {
   });
   ipc.handle("orva:pdf:readerPage", (c, name) => readerPage(d.frames, c.windowId, name));
   ipc.handle("orva:pdf:readerGoTo", (c, name, page) => readerGoTo(d.frames, c.windowId, name, page));
+  ipc.handle("orva:pdf:readerZoom", (c, name) => readerZoom(d.frames, c.windowId, name));
+  ipc.handle("orva:pdf:readerSetZoom", (c, name, zoom) => readerSetZoom(d.frames, c.windowId, name, zoom));
   ipc.handle("orva:pdf:readerKeys", (c, name) => readerPassesEscape(d.frames, c.windowId, name));
   // The drawn signature is the person's: a frame other than the window's own page never reads it.
   ipc.handle("orva:pdf:signature", async (c) => (own(c) ? ((await d.pdf.signature()) ?? null) : null));

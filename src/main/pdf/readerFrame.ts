@@ -55,6 +55,21 @@ const PASS_ESCAPE = `(() => {
   return true;
 })()`;
 
+// The reader's zoom, 1 being the page at its printed size, and whether it fits the width.
+const ZOOM = `(() => {
+  const vp = document.querySelector("pdf-viewer")?.viewport_;
+  if (!vp || typeof vp.getZoom !== "function" || !vp.getDocumentDimensions?.()) return null;
+  return { zoom: vp.getZoom(), fit: vp.fittingType_ === "fit-to-width" };
+})()`;
+const setZoom = (zoom: number | null) => `(() => {
+  const vp = document.querySelector("pdf-viewer")?.viewport_;
+  if (!vp || typeof vp.setZoom !== "function" || typeof vp.fitToWidth !== "function" || !vp.getDocumentDimensions?.()) return false;
+  ${zoom === null ? "vp.fitToWidth();" : `vp.setZoom(${zoom});`}
+  return true;
+})()`;
+const MIN_ZOOM = 0.1;
+const MAX_ZOOM = 8;
+
 /** The reader frame inside the named host frame, or nothing. */
 export async function viewerFrame(frames: PageFrames, windowId: number, name: unknown): Promise<PageFrame | undefined> {
   if (typeof name !== "string" || !READER_NAME.test(name)) return undefined;
@@ -94,6 +109,32 @@ export async function readerPassesEscape(frames: PageFrames | undefined, windowI
     return done.every((d) => d === true) ? "passed" : "coming";
   } catch {
     return "absent";
+  }
+}
+
+/** The reader's zoom and whether it fits the page's width, or null while it loads or cannot say. */
+export async function readerZoom(frames: PageFrames | undefined, windowId: number, name: string): Promise<{ zoom: number; fit: boolean } | null> {
+  if (!frames) return null;
+  try {
+    const reader = await viewerFrame(frames, windowId, name);
+    if (!reader) return null;
+    const z = (await inTime(frames.run(windowId, reader.id, ZOOM), READER_ANSWER_MS)) as { zoom?: unknown; fit?: unknown } | null | undefined;
+    return z && typeof z.zoom === "number" && Number.isFinite(z.zoom) && z.zoom > 0 ? { zoom: z.zoom, fit: z.fit === true } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Sets the reader's zoom (kept within 0.1 to 8), or fits the page's width for null; false when it could not. */
+export async function readerSetZoom(frames: PageFrames | undefined, windowId: number, name: string, zoom: number | null): Promise<boolean> {
+  if (!frames) return false;
+  try {
+    const reader = await viewerFrame(frames, windowId, name);
+    if (!reader) return false;
+    const z = zoom === null ? null : Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+    return (await inTime(frames.run(windowId, reader.id, setZoom(z)), READER_ANSWER_MS)) === true;
+  } catch {
+    return false;
   }
 }
 

@@ -10,9 +10,11 @@ import { useLinger } from "./MarkupPage";
 import type { PdfViewHooks } from "./pdfFinder";
 import { installPdfStyles } from "./pdfStyles";
 
-export type ViewSlot = { hooks: PdfViewHooks | null };
+/** What the view gives its viewer: the finder's hooks while laid out, and its zoom (null fits the width). */
+export type ViewSlot = { hooks: PdfViewHooks | null; zoom: number | null };
 
-export type PdfFindViewProps = { doc: PDFDocumentProxy; finder: PageFinderHooks; slot: ViewSlot; startPage: number; name: string; onReady: () => void };
+/** `startZoom`: the zoom the view opens at, the reader's own so the page stays the size it was; null fits the width. */
+export type PdfFindViewProps = { doc: PDFDocumentProxy; finder: PageFinderHooks; slot: ViewSlot; startPage: number; startZoom: number | null; name: string; onReady: () => void };
 
 const PUBLISH_EVERY = 64;
 
@@ -48,10 +50,13 @@ export default function PdfFindView(props: PdfFindViewProps) {
   return <PdfFindLayout {...props} pages={pages} />;
 }
 
-function PdfFindLayout({ doc, finder, slot, startPage, name, onReady, pages }: PdfFindViewProps & { pages: PageViewport[] }) {
+function PdfFindLayout({ doc, finder, slot, startPage, startZoom, name, onReady, pages }: PdfFindViewProps & { pages: PageViewport[] }) {
   const root = useRef<HTMLDivElement | null>(null);
   const column = useRef<HTMLDivElement | null>(null);
-  const [zoom, setZoom] = useState<number | null>(null);
+  const [zoom, setZoom] = useState<number | null>(startZoom);
+  useEffect(() => {
+    slot.zoom = zoom;
+  }, [slot, zoom]);
   const { scale, box } = useFitZoom(root, column, pages, zoom, setZoom);
   const span = usePageSpan(column, pages, scale, box.height);
   const { near, shownPage } = useVisiblePages(column, pages, scale, box.width > 0, span);

@@ -33,6 +33,10 @@ const FIND_KEPT_MS = 30_000;
 const REOPEN_BYTES = 100_663_296;
 const REOPEN_CHECK_MS = 1500;
 
+// The reader's zoom 1 shows a page at its printed size at 96 pixels an inch; the page library's
+// scale 1 gives a pixel to a point.
+const PIXELS_PER_POINT = 96 / 72;
+
 const PASSWORD = "This PDF needs a password, so MorvikOrva can’t search it here. The viewer asks for the password to read it.";
 const UNREADABLE = "This PDF can’t be read, so it can’t be searched.";
 
@@ -89,6 +93,8 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
   const markupButton = useRef<HTMLButtonElement | null>(null);
   const [shown, setShown] = useState<FindDoc | null>(null);
   const [startPage, setStartPage] = useState(0);
+  // The find view opens at the reader's zoom, and the reader takes the find view's when find ends.
+  const [startZoom, setStartZoom] = useState<number | null>(null);
   const [reload, setReload] = useState<{ at: number; page: number } | null>(() => {
     const kept = readerPages.get(entry.path);
     return kept ? { at: 0, page: kept + 1 } : null;
@@ -97,12 +103,13 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
     findDoc: null as FindDoc | null,
     opening: null as Promise<Opened> | null,
     closeTimer: null as ReturnType<typeof setTimeout> | null,
-    slot: { hooks: null } as ViewSlot,
+    slot: { hooks: null, zoom: null } as ViewSlot,
     readerPage: 0,
     token: 0,
     last: null as { query: SearchQuery; report: (r: FindReport) => void; at?: FindAt } | null,
     mounted: true,
     mtimeMs: entry.mtimeMs,
+    startZoom: null as number | null,
   });
   st.current.mtimeMs = entry.mtimeMs;
   const path = entry.path;
@@ -127,6 +134,13 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
     s.findDoc = null;
     setShown(null);
   }, []);
+
+  const takeReaderZoom = useCallback(async () => {
+    const z = await pdf.readerZoom(frameName);
+    const zoom = z && !z.fit ? z.zoom * PIXELS_PER_POINT : null;
+    st.current.slot.zoom = st.current.startZoom = zoom;
+    setStartZoom(zoom);
+  }, [frameName]);
 
   const openForFind = useCallback((): Promise<Opened> => {
     const s = st.current;
@@ -153,6 +167,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
         }
         s.readerPage = typeof page === "number" ? page : 0;
         setStartPage(s.readerPage);
+        await takeReaderZoom();
         const finder = makeBigPdfFinder(path, ranged.doc.numPages, hooks, () => s.findDoc?.doc ?? null);
         const doc: FindDoc = { doc: ranged.doc, close: ranged.close, finder, mtimeMs, big: { loaded: ranged.loaded, size: sized.size, gen: 0 } };
         s.findDoc = doc;
@@ -173,6 +188,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
       s.readerPage = typeof page === "number" ? page : 0;
       if (typeof page === "number") rememberReaderPage(path, page);
       setStartPage(s.readerPage);
+      await takeReaderZoom();
       const doc: FindDoc = { doc: opened.doc, close: opened.close, finder: makePdfFinder(opened.doc, hooks, path), mtimeMs };
       s.findDoc = doc;
       return doc;
@@ -182,7 +198,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
       if (s.opening === p) s.opening = null;
     });
     return p;
-  }, [closeFindDoc, big, frameName, hooks, path]);
+  }, [closeFindDoc, big, frameName, hooks, path, takeReaderZoom]);
 
   const turnReader = useCallback(
     async (page: number) => {
@@ -249,20 +265,26 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
         s.last = null;
         const page = s.findDoc?.finder.currentPage() ?? -1;
         s.findDoc?.finder.clear();
+        // A zoom the person chose while finding carries over to the reader, and to the next find.
+        const zoom = s.findDoc ? s.slot.zoom : s.startZoom;
+        const rezoom = zoom !== s.startZoom;
+        s.startZoom = zoom;
+        setStartZoom(zoom);
         setShown(null);
         if (s.closeTimer) clearTimeout(s.closeTimer);
         const kept = s.findDoc;
         s.closeTimer = setTimeout(() => {
           if (s.findDoc === kept) closeFindDoc();
         }, FIND_KEPT_MS);
-        if (page >= 0) {
-          rememberReaderPage(path, page);
-          void turnReader(page);
-        }
+        if (page >= 0) rememberReaderPage(path, page);
+        void (async () => {
+          if (rezoom) await pdf.readerSetZoom(frameName, zoom === null ? null : zoom / PIXELS_PER_POINT);
+          if (page >= 0) await turnReader(page);
+        })();
       },
       selectedText: () => st.current.findDoc?.finder.selectedText() ?? "",
     }),
-    [path, entry.name, big, openForFind, runSearch, closeFindDoc, turnReader],
+    [path, entry.name, big, openForFind, runSearch, closeFindDoc, turnReader, frameName],
   );
 
   useEffect(() => {
@@ -351,7 +373,7 @@ export function PdfViewer({ entry }: { entry: PdfEntry }) {
         <iframe ref={reader} key={reload?.at ?? 0} name={frameName} title={entry.name} className="orva-pdf-reader" src={src} hidden={shown !== null} />
         {shown && (
           <Suspense fallback={<div className="orva-pdf-wait">Opening the PDF…</div>}>
-            <PdfFindView key={shown.big?.gen ?? 0} doc={shown.doc} finder={shown.finder} slot={st.current.slot} startPage={startPage} name={entry.name} onReady={onReady} />
+            <PdfFindView key={shown.big?.gen ?? 0} doc={shown.doc} finder={shown.finder} slot={st.current.slot} startPage={startPage} startZoom={startZoom} name={entry.name} onReady={onReady} />
           </Suspense>
         )}
       </div>

@@ -47,6 +47,18 @@ export class PdfClient {
     return (await this.port.request("orva:pdf:readerGoTo", frame, page).catch(() => false)) === true;
   }
 
+  /** The built-in reader's zoom (1 is the printed size) and whether it fits the page's width; null when it can't be told. */
+  async readerZoom(frame: string): Promise<{ zoom: number; fit: boolean } | null> {
+    const z: unknown = await this.port.request("orva:pdf:readerZoom", frame).catch(() => null);
+    const r = z as { zoom?: unknown; fit?: unknown } | null;
+    return r && typeof r.zoom === "number" ? { zoom: r.zoom, fit: r.fit === true } : null;
+  }
+
+  /** Sets the built-in reader's zoom, or fits the page's width for null; false when it could not. */
+  async readerSetZoom(frame: string, zoom: number | null): Promise<boolean> {
+    return (await this.port.request("orva:pdf:readerSetZoom", frame, zoom).catch(() => false)) === true;
+  }
+
   /** The signature kept on this computer, or null. */
   async signature(): Promise<SignatureDrawing | null> {
     const d = await this.port.request("orva:pdf:signature").catch(() => null);

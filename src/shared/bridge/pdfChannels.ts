@@ -15,7 +15,7 @@ import {
   type ReaderKeys,
 } from "../pdf/markupTypes";
 import type { Failure } from "../result";
-import { anyText, args, bool, int, oneOf, optional, text, type Check } from "../validate";
+import { anyText, args, bool, finite, int, nullable, oneOf, optional, text, type Check } from "../validate";
 import { answer, plain, request } from "./contract";
 
 const OUTSIDE: Failure = { ok: false, error: "outside" };
@@ -41,6 +41,10 @@ export const PDF_REQUESTS = {
   "orva:pdf:undoSave": request(args(anyText), answer<PdfUndoResult>(), GONE),
   "orva:pdf:readerPage": request(args(anyText), answer<number | null>(), null),
   "orva:pdf:readerGoTo": request(args(anyText, int(0)), answer<boolean>(), false),
+  // The reader's zoom (1 is the page at its printed size), and whether it fits the page's width.
+  "orva:pdf:readerZoom": request(args(anyText), answer<{ zoom: number; fit: boolean } | null>(), null),
+  // Sets the reader's zoom; null fits the page's width.
+  "orva:pdf:readerSetZoom": request(args(anyText, nullable(finite)), answer<boolean>(), false),
   "orva:pdf:readerKeys": request(args(anyText), answer<ReaderKeys>(), "absent"),
   "orva:pdf:signature": plain(answer<SignatureDrawing | null>()),
   "orva:pdf:setSignature": request(args(cleanSignature), answer<boolean>(), false),
