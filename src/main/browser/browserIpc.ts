@@ -138,7 +138,7 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
 
   ipc.handle("orva:browser:answerDownload", (c, id, yes) => own(c) && !!steering && steering.views.answerDownload(c.windowId, id, yes));
   ipc.handle("orva:browser:pendingDownloadAsks", (c) => (own(c) && steering ? steering.views.pendingDownloads(c.windowId) : []));
-  ipc.handle("orva:browser:page", (c, wcId, action, arg) => (own(c) && typeof wcId === "number" && typeof action === "string" && steering ? steering.views.act(c.windowId, wcId, action, arg) : null));
+  ipc.handle("orva:browser:page", (c, wcId, action, arg) => (own(c) && steering ? steering.views.act(c.windowId, wcId, action, arg) : null));
 
   // A picture of one of the window's own pages, saved the way downloads are, or put on the clipboard.
   ipc.handle("orva:browser:saveImage", async (c, wcId, src) => {

@@ -105,8 +105,8 @@ export class Downloads {
     return [...this.entries.values()].map((e) => ({ ...e.record })).sort((a, b) => b.id - a.id);
   }
 
-  cancel(id: unknown): boolean {
-    const e = typeof id === "number" ? this.entries.get(id) : undefined;
+  cancel(id: number): boolean {
+    const e = this.entries.get(id);
     if (!e || !isRunning(e.record)) return false;
     e.cancel();
     this.finish(e.record.id, "cancelled");
@@ -118,8 +118,8 @@ export class Downloads {
     return this.list();
   }
 
-  async reveal(id: unknown): Promise<boolean> {
-    const e = typeof id === "number" ? this.entries.get(id) : undefined;
+  async reveal(id: number): Promise<boolean> {
+    const e = this.entries.get(id);
     if (!e?.record.path || e.record.state !== "completed" || !existsSync(e.record.path)) return false;
     return this.o.reveal ? await this.o.reveal(e.record.path) : false;
   }

@@ -11,6 +11,7 @@ import { imageExtension, isImageSource, MAX_IMAGE_BYTES, MAX_IMAGE_SOURCE } from
 import { dataImageBytes } from "./pagePictures";
 import type { AppKeyPress, PageMenuReport, PageViewState } from "../../shared/browser/pageView";
 import type { DownloadAsk } from "../../shared/browser/downloadRecord";
+import type { PageActionArg } from "../../shared/bridge/browserChannels";
 import { webOrigin } from "../../shared/browser/browserAddress";
 
 export type PageViewsOptions = {
@@ -418,10 +419,10 @@ export class PageViews {
   }
 
   /** The person's answer to a download question of the window's own page. */
-  answerDownload(windowId: number, id: unknown, yes: unknown): boolean {
-    const q = typeof id === "number" ? this.downloadAsks.get(id) : undefined;
+  answerDownload(windowId: number, id: number, yes: boolean): boolean {
+    const q = this.downloadAsks.get(id);
     if (!q || q.windowId !== windowId) return false;
-    this.settleDownload(q.ask.id, yes === true);
+    this.settleDownload(q.ask.id, yes);
     return true;
   }
 
@@ -444,7 +445,7 @@ export class PageViews {
   }
 
   /** What a window asks of one of its pages; false when the page is not its own or the ask is not sound. */
-  async act(windowId: number, wcId: number, action: string, arg: unknown): Promise<PageViewState | null> {
+  async act(windowId: number, wcId: number, action: string, arg: PageActionArg): Promise<PageViewState | null> {
     const v = this.byId.get(wcId);
     if (!v || v.windowId !== windowId) return null;
     const send = (method: string, params: object) => this.o.link.send(method, params, v.sessionId).catch(() => undefined);

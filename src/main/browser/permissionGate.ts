@@ -67,11 +67,11 @@ export class PermissionGate {
     });
   }
 
-  answer(id: unknown, allow: unknown): boolean {
-    const w = typeof id === "number" ? this.asks.get(id) : undefined;
+  answer(id: number, allow: boolean): boolean {
+    const w = this.asks.get(id);
     if (!w) return false;
     this.asks.delete(w.ask.id);
-    const yes = allow === true;
+    const yes = allow;
     try {
       for (const kind of w.ask.kinds) this.o.store.set(w.ask.origin, kind, yes ? "allow" : "deny", w.ask.private);
     } finally {
@@ -120,11 +120,12 @@ export class PermissionGate {
     });
   }
 
-  answerScreen(id: unknown, sourceId: unknown): boolean {
-    const p = typeof id === "number" ? this.picks.get(id) : undefined;
+  /** `sourceId`: the screen or window chosen, or null for none. */
+  answerScreen(id: number, sourceId: string | null): boolean {
+    const p = this.picks.get(id);
     if (!p) return false;
-    this.picks.delete(id as number);
-    p.done(typeof sourceId === "string" ? (p.sources.find((s) => s.id === sourceId) ?? null) : null);
+    this.picks.delete(id);
+    p.done(sourceId !== null ? (p.sources.find((s) => s.id === sourceId) ?? null) : null);
     this.o.send("orva:browser:screenPickDone", { id });
     return true;
   }

@@ -16,7 +16,8 @@ export class SiteIcons {
     private readonly timeoutMs = 5_000,
   ) {}
 
-  faviconData(url: unknown): Promise<string | null> {
+  /** The icon of a web page, as a data address; null for an address that isn't a web page's. */
+  faviconData(url: string): Promise<string | null> {
     if (!isWebUrl(url)) return Promise.resolve(null);
     const cached = this.cache.get(url);
     if (cached) return cached;

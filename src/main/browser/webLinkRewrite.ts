@@ -13,9 +13,10 @@ import { escapeXml, readWebLink, weblocXml } from "../folders/webLinks";
 
 export type WebLinkRewriteDeps = { roots: Pick<Roots, "resolve">; ops: Pick<FileOps, "rewrite">; afterOp: (r: FileOpResult) => FileOpResult };
 
-export async function rewriteWebLink(d: WebLinkRewriteDeps, path: unknown, next: unknown, expected: unknown): Promise<FileOpResult> {
-  const real = typeof path === "string" ? d.roots.resolve(path) : null;
-  if (!real || typeof path !== "string") return failResult("outside");
+/** `expected`: the address the link held when the person began, checked before it is replaced. */
+export async function rewriteWebLink(d: WebLinkRewriteDeps, path: string, next: string, expected?: string | null): Promise<FileOpResult> {
+  const real = d.roots.resolve(path);
+  if (!real) return failResult("outside");
   const name = basename(path);
   const ext = extOf(name);
   if (ext !== "url" && ext !== "webloc") return failResult("not-a-link");
