@@ -42,13 +42,17 @@ const gate = new PermissionGate({
   },
 });
 
-async function steer(): Promise<void> {
+// Private pages of the app's own page (named by an attribute of their element) share one jar.
+const privatePages = new CookieJar(null);
+
+async function steer(pageAttribute?: string): Promise<void> {
   stop();
   persistent = new CookieJar(jarFile);
   stop = await attachFrameSteering({
     link: chromium.pipe,
     userAgent: "Mozilla/5.0 (X11; Linux x86_64) plain",
-    jarFor: (ctx) => (ctx && privateJars.get(ctx)) || persistent,
+    jarFor: (ctx, priv) => (ctx && privateJars.get(ctx)) || (priv ? privatePages : persistent),
+    ...(pageAttribute ? { pageAttribute } : {}),
     onFrame: (f) => {
       frames.push(f);
       void chromium.pipe.send("Emulation.setGeolocationOverride", { latitude: 51.5, longitude: 0, accuracy: 10 }, f.sessionId).catch(() => {});
@@ -72,10 +76,10 @@ async function privateContext(): Promise<string> {
   return browserContextId;
 }
 
-async function frameText(path: string, browserContextId?: string, keep = false, from = site): Promise<string> {
+async function frameText(path: string, browserContextId?: string, keep = false, from = site, page = ""): Promise<string> {
   frames = [];
   const { targetId } = await chromium.pipe.send<{ targetId: string }>("Target.createTarget", {
-    url: `${top}?src=${encodeURIComponent(from + path)}`,
+    url: `${top}?src=${encodeURIComponent(from + path)}${page}`,
     ...(browserContextId ? { browserContextId } : {}),
   });
   let text = "";
@@ -139,9 +143,12 @@ beforeAll(async () => {
   const other = await serveOn("127.0.0.2", handle);
   const another = await serveOn("127.0.0.3", handle);
   const own = await serveOn("127.0.0.1", (req, res) => {
-    const src = new URL(req.url!, "http://x").searchParams.get("src") ?? "";
+    const q = new URL(req.url!, "http://x").searchParams;
+    const src = q.get("src") ?? "";
+    // As the app's page names its web pages: data-web-page, and data-private on a private one.
+    const named = q.has("page") ? ` data-web-page="p"${q.get("page") === "private" ? ' data-private="1"' : ""}` : "";
     res.writeHead(200, { "content-type": "text/html" });
-    res.end(`<iframe allow="geolocation" sandbox="allow-scripts allow-same-origin allow-forms" src="${src.replace(/"/g, "")}"></iframe>`);
+    res.end(`<iframe${named} allow="geolocation" sandbox="allow-scripts allow-same-origin allow-forms" src="${src.replace(/"/g, "")}"></iframe>`);
   });
   servers.push(other.server, another.server, own.server);
   site = other.origin;
@@ -246,6 +253,19 @@ describe.skipIf(!binary)("framed pages in Chromium", () => {
     expect(mine).toHaveLength(1);
     expect(mine[0]![1]).not.toBeNull();
     await chromium.pipe.send("Target.closeTarget", { targetId });
+  });
+
+  it("keeps what a private page's first answer sets in the private jar, away from ordinary pages", async () => {
+    await steer("data-web-page");
+    persistent.clear();
+    try {
+      expect(await frameText("/login", undefined, false, site, "&page=private")).toContain("cookie=sid=s3cret");
+      expect(persistent.header(`${site}/`, `${site}/`, true)).toBe("");
+      expect(await frameText("/login", undefined, false, site, "&page=ordinary")).toContain("cookie=sid=s3cret");
+      expect(persistent.header(`${site}/`, `${site}/`, true)).toBe("sid=s3cret");
+    } finally {
+      await steer();
+    }
   });
 
   it("records where ordinary framed pages went, and nothing of private ones", () => {

@@ -71,6 +71,10 @@ const UNSOUND = new Set([
 
 export async function attachFrameSteering(o: SteeringOptions): Promise<() => void> {
   const sessions = new Map<string, Session>();
+  // A web page's first document is loaded on the app page's session, where the cookies its answer
+  // sets arrive too: they go to the jar of the page that asked (a private page's to the private
+  // one), known by the request, never to the app page's own jar.
+  const jarOfRequest = new Map<string, CookieJar>();
   const send = (method: string, params: object, sessionId?: string) => o.link.send(method, params, sessionId).catch(() => undefined);
   const off = o.link.onEvent((e) => {
     if (e.method === "Target.attachedToTarget") void attached(e.params, e.sessionId);
@@ -184,6 +188,10 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
       const owner = await ownerOf(sessionId, p.frameId);
       if (!owner) return void pass();
       s = { ...s, jar: o.jarFor(undefined, owner.private), private: owner.private };
+      if (typeof p.networkId === "string") {
+        jarOfRequest.set(`${sessionId} ${p.networkId}`, s.jar);
+        if (jarOfRequest.size > 500) jarOfRequest.delete(jarOfRequest.keys().next().value!);
+      }
     }
     const url: string = p.request.url;
     const document = p.resourceType === "Document";
@@ -254,11 +262,13 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
     await answerFrameAsk(o.permissions, { sessionId, targetId: s.targetId, executionContextId: p.executionContextId, payload: p.payload, origin, wcId, private: s.private, nested });
   }
 
-  function taken(sessionId: string, p: { blockedCookies?: { blockedReasons: string[]; cookie?: CdpCookie }[] }): void {
+  function taken(sessionId: string, p: { requestId?: string; blockedCookies?: { blockedReasons: string[]; cookie?: CdpCookie }[] }): void {
     const s = sessions.get(sessionId);
     if (!s || !p.blockedCookies?.length) return;
+    const jar = s.kind === "page" && o.pageAttribute ? jarOfRequest.get(`${sessionId} ${p.requestId}`) : s.jar;
+    if (!jar) return;
     const found = p.blockedCookies.filter((b) => b.cookie && !b.blockedReasons.some((r) => UNSOUND.has(r))).map((b) => b.cookie!);
-    s.jar.store(found);
+    jar.store(found);
   }
 
   if (o.permissions) await limitProgramPermissions(o.link, o.permissions.programOrigin);
