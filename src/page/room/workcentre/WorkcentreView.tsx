@@ -61,6 +61,7 @@ import {
   displayItems,
   filteredItems,
   layoutMeetsMins,
+  liftedBox,
   nearestCell,
   PAGE_TILE_FLOOR,
   revealScrollTop,
@@ -596,7 +597,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     const dx = g.lastX - g.x0;
     const dy = g.lastY - g.y0 + (el.scrollTop - g.scroll0);
     if (g.kind === "move") {
-      const box = { ...g.start, left: g.start.left + dx, top: g.start.top + dy };
+      const { box, cell } = liftedBox(g.start, { dx: g.lastX - g.x0, dy: g.lastY - g.y0 }, el.scrollTop - g.scroll0, p.colPx, GRID_MARGIN_PX);
       const payload = dragPayloadOf(g.name);
       const other = payload ? askOver(g.lastX, g.lastY, payload) : drawerRefusal(g);
       g.other = other !== null;
@@ -606,7 +607,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       setLifted({ name: g.name, box, into: g.room !== null || g.other });
       const hint = other ?? (g.room ? roomDropHint(g.room, g.copy) : null);
       setHint(hint ? { ...hint, x: g.lastX, y: g.lastY } : null);
-      g.cell = nearestCell(box.left - GRID_MARGIN_PX, box.top - GRID_MARGIN_PX, p.colPx);
+      g.cell = cell;
       g.at = cellUnder(g.lastX - r.left - GRID_MARGIN_PX, g.lastY - r.top - GRID_MARGIN_PX, p.colPx);
       if (g.reflow) clearTimeout(g.reflow);
       g.reflow = null;

@@ -368,6 +368,16 @@ export function nearestCell(left: number, top: number, colPx: number): { x: numb
   return { x: Math.max(0, Math.round(left / (colPx + WC_GAP_PX))), y: Math.max(0, Math.round(top / PITCH_Y)) };
 }
 
+/**
+ * Where a lifted tile is while a move runs: its box at the press (grid px, margin included)
+ * carried by the pointer's travel and the board's scroll since the press, and the cell nearest
+ * its top-left corner, where a release puts it.
+ */
+export function liftedBox(start: Box, travel: { dx: number; dy: number }, scrolled: number, colPx: number, margin: number): { box: Box; cell: { x: number; y: number } } {
+  const box = { ...start, left: start.left + travel.dx, top: start.top + travel.dy + scrolled };
+  return { box, cell: nearestCell(box.left - margin, box.top - margin, colPx) };
+}
+
 /** The grid cell under a px point of the grid. */
 export function cellUnder(x: number, y: number, colPx: number): { x: number; y: number } {
   return { x: Math.max(0, Math.floor(x / (colPx + WC_GAP_PX))), y: Math.max(0, Math.floor(y / PITCH_Y)) };
