@@ -17,6 +17,7 @@ import { ContentSearchService } from "./contentSearchService";
 import { lookUpNames } from "./lookUpNames";
 import { SearchIndex } from "./nameIndex";
 import { ReplaceHistory } from "./replaceHistory";
+import type { ReplaceReport } from "../../shared/search/searchRecords";
 import type { SearchWorkerData } from "../../engines/search/workerMessages";
 
 export type SearchDeps = {
@@ -30,7 +31,7 @@ export type SearchDeps = {
 };
 export type SearchServices = { index: SearchIndex; search: ContentSearchService; history: ReplaceHistory };
 
-const REFUSED_REPLACE = { ok: false, error: "That replace could not be read.", token: null, files: [], refused: [], matches: 0 };
+const REFUSED_REPLACE: ReplaceReport = { ok: false, error: "unreadable", token: null, files: [], refused: [], matches: 0 };
 
 export function registerSearchIpc(ctx: AppContext, d: SearchDeps): SearchServices {
   const showHidden = () => d.settings.get().showHidden;

@@ -3,6 +3,7 @@
 import type { ReplaceRefusal } from "../../shared/search/searchRecords";
 import { countText, replacedLabel } from "../../shared/search/replaceWords";
 import { Icon } from "../shell/icons/Icon";
+import { replaceFailureText, undoReplaceFailureText } from "./replaceMessages";
 import { REPLACE_REFUSALS, searchStore, undoReplaceInFiles, useSearchStore, type SearchReport } from "./searchStore";
 
 export const REFUSED_LISTED = 20;
@@ -12,11 +13,11 @@ const nameOf = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 /** The report's head sentence and whether it tells of something done. */
 export function reportHead(r: SearchReport): { text: string; ok: boolean; icon: string } {
   if (r.kind === "replace") {
-    if (!r.report.ok) return { text: `Nothing was replaced: ${r.report.error ?? "it failed."}`, ok: false, icon: "error" };
+    if (!r.report.ok) return { text: r.said ?? replaceFailureText(r.report), ok: false, icon: "error" };
     if (r.report.files.length) return { text: `${replacedLabel(r.report.matches, r.report.files.length)}.`, ok: true, icon: "check" };
     return { text: "Nothing was replaced.", ok: false, icon: "block" };
   }
-  if (r.report.error === "gone") return { text: "That replace can no longer be undone.", ok: false, icon: "error" };
+  if (r.said || r.report.error) return { text: r.said ?? undoReplaceFailureText(r.report), ok: false, icon: "error" };
   const n = r.report.restored.length;
   if (!n) return { text: "Nothing was put back.", ok: false, icon: "undo" };
   return { text: `Put back ${countText(n, "file")} as ${n === 1 ? "it was" : "they were"} before the replace.`, ok: true, icon: "undo" };

@@ -10,6 +10,7 @@ import { MAX_PATTERN_LENGTH, type SearchQuery } from "../../shared/search/search
 import { EMPTY_SEARCH_PROGRESS, SEARCH_KINDS, type FileResult, type FilterKind, type ReplaceReport, type SearchEvent, type SearchProgress, type UndoAnswer } from "../../shared/search/searchRecords";
 import { countText, leftClause, putBackLabel, replacedLabel } from "../../shared/search/replaceWords";
 import { backend, isFailure } from "../shell/backendPort";
+import { replaceFailureText, undoReplaceFailureText } from "./replaceMessages";
 import { appStore } from "../shell/stores/appStore";
 import { chromeStore } from "../shell/stores/chromeStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
@@ -20,7 +21,8 @@ import { stepOf } from "../../shared/fileOpTypes";
 
 export type Period = "any" | "today" | "week" | "month" | "year";
 export type SearchRun = { query: SearchQuery; include: string; exclude: string; scope: string; kinds: FilterKind[]; modified: Period };
-export type SearchReport = { kind: "replace"; report: ReplaceReport; replacement: string; at: number } | { kind: "undo"; report: UndoAnswer; at: number };
+/** `said`: the sentence of a failure of the whole replace or undo, the bridge's own included. */
+export type SearchReport = { kind: "replace"; report: ReplaceReport; replacement: string; at: number; said?: string } | { kind: "undo"; report: UndoAnswer; at: number; said?: string };
 export type SearchStatus = "idle" | "searching" | "done" | "cancelled" | "error";
 
 const SAVED = ["isRegex", "matchCase", "wholeWord", "include", "exclude", "showFilters", "scope", "replaceOpen", "kind", "modified", "namesCollapsed"] as const;
@@ -317,14 +319,18 @@ export async function replaceInFiles(which: "all" | string[]): Promise<void> {
   const send = plan.files.filter((f) => !plan.unsaved.includes(f));
   s.set({ busy: true });
   let report: ReplaceReport = { ok: true, token: null, files: [], refused: [], matches: 0 };
+  // The bridge's own failure, kept to be said in its sentence.
+  let failed: { ok: false; error?: unknown } | null = null;
   if (send.length) {
     const answer = await backend().request("orva:contentSearch:replace", { query: s.run.query, replacement: s.replace, files: send.map((f) => ({ path: f.path, mtimeMs: f.mtimeMs })) });
-    report = isFailure(answer) ? { ok: false, error: String(answer.error ?? "it failed."), token: null, files: [], refused: [], matches: 0 } : answer;
+    failed = isFailure(answer) ? answer : null;
+    report = failed ? { ok: false, token: null, files: [], refused: [], matches: 0 } : (answer as ReplaceReport);
   }
   report = { ...report, refused: [...report.refused, ...plan.unsaved.map((f) => ({ path: f.path, reason: "unsaved" as const }))] };
-  searchStore.getState().set({ busy: false, report: { kind: "replace", report, replacement: s.replace, at: Date.now() } });
-  if (!report.ok) {
-    notifyError(`Nothing was replaced: ${report.error ?? "it failed."}`);
+  const said = report.ok ? undefined : replaceFailureText(failed ?? report);
+  searchStore.getState().set({ busy: false, report: { kind: "replace", report, replacement: s.replace, at: Date.now(), ...(said ? { said } : {}) } });
+  if (said) {
+    notifyError(said);
     return;
   }
   const sentence = replaceSentence(report);
@@ -351,9 +357,10 @@ async function undoReplaceStep(label: string | number): Promise<void> {
 export async function undoReplaceInFiles(token: number): Promise<void> {
   const answer = await backend().request("orva:contentSearch:undoReplace", token);
   const report: UndoAnswer = isFailure(answer) ? { ok: false, error: "gone", restored: [], refused: [] } : answer;
-  searchStore.getState().set({ report: { kind: "undo", report, at: Date.now() } });
-  if (report.error === "gone") {
-    notifyError("That replace can no longer be undone.");
+  const said = isFailure(answer) || report.error ? undoReplaceFailureText(isFailure(answer) ? answer : report) : undefined;
+  searchStore.getState().set({ report: { kind: "undo", report, at: Date.now(), ...(said ? { said } : {}) } });
+  if (said) {
+    notifyError(said);
     return;
   }
   const restored = report.restored.length;

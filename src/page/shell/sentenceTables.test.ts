@@ -11,6 +11,8 @@ import { BIG_TEXT_MESSAGES } from "../bigText/bigTextModel";
 import { BIG_TEXT_CODES } from "../../shared/bigText/records";
 import { OFFICE_MESSAGES } from "../office/officeSessionText";
 import { PICTURE_READ_MESSAGES, pictureSaveMessages } from "../pictures/pictureMessages";
+import { REPLACE_MESSAGES, UNDO_REPLACE_MESSAGES } from "../search/replaceMessages";
+import { REPLACE_ERROR_CODES } from "../../shared/search/searchRecords";
 import { TERMINAL_START_MESSAGES } from "../terminal/terminalTabs";
 import { TEXT_READ_MESSAGES, TEXT_SAVE_MESSAGES } from "../viewers/textFileMessages";
 
@@ -20,6 +22,8 @@ const FAMILIES: Family[] = [
   { name: "file operations", codes: FILE_OP_CODES, table: FILE_OP_MESSAGES },
   { name: "git", codes: GIT_ERROR_CODES, table: GIT_MESSAGES },
   { name: "big text", codes: BIG_TEXT_CODES, table: BIG_TEXT_MESSAGES },
+  { name: "replace across files", codes: REPLACE_ERROR_CODES, table: REPLACE_MESSAGES },
+  { name: "undo of a replace", codes: ["gone"], table: UNDO_REPLACE_MESSAGES },
   // Families whose codes are a type only: the type check keeps their tables whole.
   ...[
     { name: "office", table: OFFICE_MESSAGES },

@@ -10,7 +10,7 @@ export type NamesAnswer = { hits: ContainingHit[]; total: number; capped: boolea
 type CacheSize = { bytes: number; files: number };
 
 const NO_NAMES: NamesAnswer = { hits: [], total: 0, capped: false };
-const NO_REPLACE: ReplaceReport = { ok: false, error: "That replace could not be read.", token: null, files: [], refused: [], matches: 0 };
+const NO_REPLACE: ReplaceReport = { ok: false, error: "unreadable", token: null, files: [], refused: [], matches: 0 };
 const slot = oneOf(["panel", "room"] as const);
 const namesRequest = shape({ words: anyText, kinds: optional(cleaned(parseKinds)), scope: optional(anyText), modifiedSince: optional(finite), limit: optional(finite) });
 export type NamesRequest = NonNullable<ReturnType<typeof namesRequest>>;

@@ -165,8 +165,11 @@ export type ReplaceFile = { path: string; mtimeMs: number };
 export type ReplaceRequest = { query: SearchQuery; replacement: string; files: ReplaceFile[] };
 export type ReplaceReason = "changed" | "missing" | "binary" | "too-large" | "refused" | "failed" | "no-match" | "document" | "unsaved";
 export type ReplaceRefusal = { path: string; reason: ReplaceReason; message?: string };
+/** The codes a replace as a whole fails with (the bridge's own besides); the page has a sentence for each. */
+export const REPLACE_ERROR_CODES = ["unreadable"] as const;
+export type ReplaceError = (typeof REPLACE_ERROR_CODES)[number];
 // files: the files replaced, each by its path as asked and its count of matches.
-export type ReplaceReport = { ok: boolean; error?: string; token: number | null; files: Array<{ path: string; count: number }>; refused: ReplaceRefusal[]; matches: number };
+export type ReplaceReport = { ok: boolean; error?: ReplaceError; token: number | null; files: Array<{ path: string; count: number }>; refused: ReplaceRefusal[]; matches: number };
 export type UndoAnswer = { ok: boolean; error?: string; restored: string[]; refused: ReplaceRefusal[] };
 
 export const MAX_REPLACE_FILES = 20_000;
