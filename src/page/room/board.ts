@@ -24,6 +24,7 @@ import { contextMenuStore } from "../shell/stores/contextMenuStore";
 import { dialogStore } from "../shell/stores/dialogStore";
 import { entryForKey } from "../shell/roomEntries";
 import { openEntry } from "./openEntry";
+import { isEditableTarget } from "../shell/commands/editableTarget";
 import { gestureJustEnded } from "./gestures/pointerGesture";
 
 export type BoardHandle = {
@@ -167,6 +168,16 @@ export function boardKeysAllowed(el: Element | null): boolean {
     if (role && (BLOCKING_ROLES.has(role) || role === "listbox") && !n.hasAttribute("data-board")) return false;
   }
   return true;
+}
+
+/**
+ * The one test of whether a key is the board's: nobody types where it was aimed or where the
+ * keyboard is, and no field, editor, terminal, player, menu or dialog owns its keys there.
+ */
+export function boardKeysFree(ev: KeyboardEvent): boolean {
+  const a = document.activeElement;
+  const t = ev.target instanceof Element ? ev.target : null;
+  return !isEditableTarget(a) && !isEditableTarget(t) && boardKeysAllowed(a) && boardKeysAllowed(t);
 }
 
 const CONTROL_ROLES = new Set(["button", "tab", "treeitem", "menuitem", "checkbox", "switch"]);

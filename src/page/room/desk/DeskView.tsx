@@ -16,9 +16,8 @@ import { appStore, useAppStore } from "../../shell/stores/appStore";
 import { contextMenuStore, showContextMenu } from "../../shell/stores/contextMenuStore";
 import { dialogStore } from "../../shell/stores/dialogStore";
 import { useDirtyStore } from "../../shell/stores/dirtyStore";
-import { isEditableTarget } from "../../shell/commands/editableTarget";
 import { useFileDrop } from "../../fileOps/fileClipboard";
-import { boardKeysAllowed, TILE_ATTR, useBoard, useBoardStore } from "../board";
+import { boardKeysFree, TILE_ATTR, useBoard, useBoardStore } from "../board";
 import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { moveItemsTo } from "../drag/dropMove";
 import { askDrop, askOver, leavePane } from "../drag/dropTargets";
@@ -738,7 +737,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       const dir = ({ ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] } as Record<string, [number, number]>)[ev.key];
       if (!dir) return;
       const a = document.activeElement;
-      if (isEditableTarget(a) || isEditableTarget(ev.target) || !boardKeysAllowed(a)) return;
+      if (!boardKeysFree(ev)) return;
       // Only while the keys are the desk's: elsewhere Alt+arrows keep their own meaning (Back, Forward).
       if (a && a !== document.body && !rootRef.current?.contains(a)) return;
       const names = appStore.getState().selection.filter((n) => latest.current.placeMap.has(n));

@@ -19,7 +19,7 @@ import { notify } from "../../shell/stores/noticeStore";
 import { useFileDrop } from "../../fileOps/fileClipboard";
 import { roomNewItems } from "../roomNewItems";
 import { handoverMenuItems } from "../../handover/handoverMenuItems";
-import { useBoard, useBoardStore, TILE_ATTR } from "../board";
+import { boardKeysFree, useBoard, useBoardStore, TILE_ATTR } from "../board";
 import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { askDrop, askOver, leavePane, type DragPayload, type DropHint } from "../drag/dropTargets";
 import { clearDrawerDrag, refuseRoomsOnDrawer, roomsOverDrawer } from "../../drawer/drawerDrag";
@@ -550,8 +550,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       if (!ev.altKey || ev.ctrlKey || ev.metaKey || ev.defaultPrevented || findOn.current) return;
       const dir = ({ ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] } as Record<string, [number, number]>)[ev.key];
       if (!dir) return;
-      const t = ev.target instanceof Element ? ev.target : null;
-      if (t && t.closest("input, textarea, [contenteditable='true'], .cm-editor, .xterm, [role='dialog'], [role='menu']")) return;
+      if (!boardKeysFree(ev)) return;
       // Only while the keys are the board's: elsewhere Alt+arrows keep their own meaning (Back, Forward).
       const active = document.activeElement;
       if (active && active !== document.body && !scrollRef.current?.contains(active)) return;
