@@ -10,6 +10,13 @@ import { GitClient } from "../../src/page/git/gitClient";
 import { PdfClient } from "../../src/page/pdf/pdfClient";
 import { VersionsClient } from "../../src/page/viewers/versionsClient";
 import { ZIP_LIST_MESSAGES } from "../../src/page/fileOps/archiveCommands";
+import { gitFailureText } from "../../src/page/git/gitMessages";
+import { editFailureText, openFailureText, restoreFailureText, saveFailureText } from "../../src/page/office/officeSessionText";
+import { pictureReadText, pictureSaveText } from "../../src/page/pictures/pictureMessages";
+import { startErrorSentence } from "../../src/page/terminal/terminalTabs";
+import { openFailureText as bigTextFailureText } from "../../src/page/bigText/bigTextModel";
+import { textReadText, textSaveText } from "../../src/page/viewers/textFileMessages";
+import { replaceFailureText, undoReplaceFailureText } from "../../src/page/search/replaceMessages";
 
 const CODES: BridgeCode[] = ["disconnected", "failed", "bad-args", "bad-request", "unknown-channel"];
 
@@ -49,6 +56,31 @@ describe.each(CODES)("the bridge answering %s", (code) => {
     expect(restored).toMatchObject({ ok: false });
     expect(restored && !restored.ok && restored.text).toMatch(/^[A-Z].*\.$/);
     expect(restored && !restored.ok && restored.text).not.toContain(`(${code})`);
+  });
+
+  it("reaches the person as a sentence from every family's table, a family's own \"failed\" aside", () => {
+    const failure = { ok: false, error: code };
+    const says: [string, string][] = [
+      ["git", gitFailureText(failure)],
+      ["office open", openFailureText(failure)],
+      ["office edit", editFailureText(failure)],
+      ["office save", saveFailureText(failure)],
+      ["office restore", restoreFailureText(failure)],
+      ["picture read", pictureReadText(failure)],
+      ["picture save", pictureSaveText("photo.png", failure)],
+      ["terminal start", startErrorSentence(code)],
+      ["big text", bigTextFailureText(code)],
+      ["text read", textReadText(code)],
+      ["text save", textSaveText(failure)],
+      ["replace", replaceFailureText(failure)],
+      ["undo of a replace", undoReplaceFailureText(failure)],
+    ];
+    for (const [family, said] of says) {
+      // A family that fails with "failed" of its own says its own sentence for it.
+      if (code !== "failed") expect(said, family).toBe(sentence);
+      expect(said, family).toMatch(/^[\p{L}“].*\.$/u);
+      expect(said, family).not.toContain(`(${code})`);
+    }
   });
 
   it("reaches the person as a sentence for file operations and archives", () => {
