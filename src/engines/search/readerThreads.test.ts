@@ -75,6 +75,16 @@ describe("reader threads", () => {
   });
 
   it("are sized from the cores and what else keeps them busy", () => {
-    expect([readerThreadCount(16, 0), readerThreadCount(16, 12), readerThreadCount(4, 0), readerThreadCount(15, 30)]).toEqual([6, 3, 3, 2]);
+    const sizes = [
+      readerThreadCount(16, 0),
+      readerThreadCount(16, 12),
+      readerThreadCount(8, 0),
+      readerThreadCount(8, 6),
+      readerThreadCount(4, 0),
+      readerThreadCount(4, 3),
+      readerThreadCount(15, 30),
+      readerThreadCount(2, 0),
+    ];
+    expect(sizes).toEqual([8, 8, 7, 4, 3, 2, 7, 2]);
   });
 });

@@ -6,19 +6,27 @@ import type { MessagePort, Worker } from "node:worker_threads";
 import { contentMatcher } from "../../shared/search/findText";
 import type { FileKind } from "../../shared/search/searchKinds";
 import { MAX_SEARCH_MATCHES, type SearchQuery } from "../../shared/search/searchQuery";
-import { HEAVY_BYTES, prepareText, type Outcome, type ReadSpace, type TextReads, type Walk } from "./searchFiles";
+import { HEAVY_BYTES, prepareText, SEARCHED_NONE, type Outcome, type ReadSpace, type TextReads, type Walk } from "./searchFiles";
 import type { Candidate } from "./walkListings";
 
 type ReadJob = { query: SearchQuery; modifiedSince?: number; heavyBytes?: number };
-export type ReaderMessage = { type: "read"; seq: number; gen: number; job: ReadJob; files: Candidate[]; kinds: FileKind[] } | { type: "cancel"; gen: number };
-export type ReaderReply = { type: "read"; seq: number; outcomes: Outcome[] } | { type: "failed"; seq: number; message: string };
+// A slice goes as its paths alone (links by their place in it), and a file searched without a
+// match comes back as 0: most of a search is such files, and every field cloned costs the slot's
+// worker time on each file. The slot's worker names each result from its own candidate.
+export type ReaderMessage = { type: "read"; seq: number; gen: number; job: ReadJob; paths: string[]; links: number[]; kinds: FileKind[] } | { type: "cancel"; gen: number };
+type Answer = Outcome | 0;
+export type ReaderReply = { type: "read"; seq: number; outcomes: Answer[] } | { type: "failed"; seq: number; message: string };
 
-// Threads for the machine: its cores less what other programs keep busy, between 2 and 6.
+// Threads for the machine: its cores less the slot's own and what other programs keep busy, at
+// most 8; but never fewer than half the cores (and 2), since a busy machine shares its cores
+// among the threads that ask, and a search the person waits on should get its share of them.
 export function readerThreadCount(cores = availableParallelism(), load = loadavg()[0] ?? 0): number {
-  return Math.max(2, Math.min(6, Math.round(cores - 1 - load)));
+  const most = Math.max(2, Math.min(8, cores - 1));
+  const least = Math.min(most, Math.max(2, Math.floor(cores / 2)));
+  return Math.max(least, Math.min(most, Math.round(cores - 1 - load)));
 }
 
-type Pending = { resolve: (o: Outcome[]) => void; reject: (e: Error) => void; thread: number };
+type Pending = { resolve: (o: Outcome[]) => void; reject: (e: Error) => void; thread: number; files: Candidate[] };
 
 export class ReaderPool {
   private readonly threads: Worker[] = [];
@@ -50,8 +58,14 @@ export class ReaderPool {
           let t = 0;
           for (let i = 1; i < this.threads.length; i++) if (this.load[i]! < this.load[t]!) t = i;
           this.load[t]!++;
-          this.pending.set(seq, { resolve, reject, thread: t });
-          this.threads[t]!.postMessage({ type: "read", seq, gen, job: plain, files, kinds } satisfies ReaderMessage);
+          this.pending.set(seq, { resolve, reject, thread: t, files });
+          const paths: string[] = [];
+          const links: number[] = [];
+          for (let i = 0; i < files.length; i++) {
+            paths.push(files[i]!.path);
+            if (files[i]!.link) links.push(i);
+          }
+          this.threads[t]!.postMessage({ type: "read", seq, gen, job: plain, paths, links, kinds } satisfies ReaderMessage);
         }),
       cancel: () => {
         for (const w of this.threads) w.postMessage({ type: "cancel", gen } satisfies ReaderMessage);
@@ -68,8 +82,19 @@ export class ReaderPool {
     if (!p) return;
     this.pending.delete(r.seq);
     this.load[p.thread]!--;
-    if (r.type === "read") p.resolve(r.outcomes);
-    else p.reject(new Error(r.message));
+    if (r.type !== "read") return p.reject(new Error(r.message));
+    const outcomes: Outcome[] = [];
+    for (let i = 0; i < r.outcomes.length; i++) {
+      const o = r.outcomes[i]!;
+      if (o === 0) outcomes.push(SEARCHED_NONE);
+      else {
+        const result = o && "read" in o ? o.read.result : null;
+        if (result) Object.assign(result, { name: p.files[i]!.name, where: p.files[i]!.where });
+        if (o && "heavy" in o) o.heavy.c = p.files[i]!;
+        outcomes.push(o);
+      }
+    }
+    p.resolve(outcomes);
   }
 
   private fail(thread: number, e: Error): void {
@@ -111,12 +136,15 @@ export function serveReads(port: MessagePort | { on(ev: "message", fn: (m: Reade
   const read = async (m: Extract<ReaderMessage, { type: "read" }>) => {
     const walk = walkFor(m.gen, m.job);
     if (!walk) return port.postMessage({ type: "failed", seq: m.seq, message: "Nothing to search for." });
-    const outcomes: Outcome[] = [];
+    const outcomes: Answer[] = [];
+    const files: Candidate[] = m.paths.map((path) => ({ path, name: "", where: "" }));
+    for (const i of m.links) files[i]!.link = true;
     try {
-      for (let i = 0; i < m.files.length; i += spaces.length) {
+      for (let i = 0; i < files.length; i += spaces.length) {
         if (cancelled >= m.gen) break;
-        const step = m.files.slice(i, i + spaces.length).map((c, k) => prepareText(c, m.kinds[i + k]!, spaces[k]!, walk));
-        outcomes.push(...(step.some((o) => o instanceof Promise) ? await Promise.all(step) : (step as Outcome[])));
+        const step = files.slice(i, i + spaces.length).map((c, k) => prepareText(c, m.kinds[i + k]!, spaces[k]!, walk));
+        const done = step.some((o) => o instanceof Promise) ? await Promise.all(step) : (step as Outcome[]);
+        for (const o of done) outcomes.push(o === SEARCHED_NONE ? 0 : o);
       }
       port.postMessage({ type: "read", seq: m.seq, outcomes });
     } catch (e) {

@@ -33,7 +33,7 @@ import { scannedPageReader } from "../../readers/readerSettings";
 import { isRegexTimeout } from "./regexBudget";
 import { plainMiss, scanTextBytes, scanTextFile } from "./scanTextFile";
 import type { SearchTextCache } from "./searchTextCache";
-import { listFolder, ListingsAhead, type Candidate, type Folder } from "./walkListings";
+import { insideRoots, listFolder, ListingsAhead, type Candidate, type Folder } from "./walkListings";
 
 // Text files beyond this are noted as too large rather than read.
 export const MAX_TEXT_BYTES = 2 * 1024 * 1024 * 1024;
@@ -48,7 +48,7 @@ export const HEAVY_LANE = 2;
 const STEP = 8;
 // Text files handed to the reader threads at once, and how many such slices are out at a time.
 const POOL_SLICE = 64;
-const POOL_SLICES_OUT = 12;
+const POOL_SLICES_OUT = 32;
 const SMALL_FILE = 1024 * 1024;
 // What a first read asks for before the status is known: most source and text files are smaller.
 const FIRST_READ = 64 * 1024;
@@ -90,7 +90,8 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
   const filter = compileFilter(job.include, job.exclude);
   const progress: SearchProgress = copyProgress(EMPTY_SEARCH_PROGRESS);
   const unread: string[] = [];
-  const settled = new Set<string>();
+  // A path can come twice only when one base lies inside another; the walk alone never repeats one.
+  const settled = basesOverlap(job.bases.map((b) => b.path)) ? new Set<string>() : null;
   // Every read listens to one signal: the caller's, or the search's own halt at the cap.
   const halt = new AbortController();
   const onAbort = () => halt.abort();
@@ -156,8 +157,10 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
   const settle = (c: Candidate, kind: FileKind, o: Outcome) => {
     if (!o || progress.capped || "heavy" in o) return;
     if ("skip" in o) return skip(c, kind, o.skip);
-    if (settled.has(c.path)) return;
-    settled.add(c.path);
+    if (settled) {
+      if (settled.has(c.path)) return;
+      settled.add(c.path);
+    }
     const r = o.read;
     progress.filesSearched++;
     if (r.doc) {
@@ -340,6 +343,10 @@ export async function searchFiles(job: SearchJob, env: SearchEnv, onBatch: Batch
   return { progress: copyProgress(progress), cancelled: env.signal.aborted };
 }
 
+function basesOverlap(paths: readonly string[]): boolean {
+  return paths.some((p, i) => paths.some((q, k) => k !== i && insideRoots(p, [q])));
+}
+
 function extOf(name: string): string {
   const dot = name.lastIndexOf(".");
   return dot > 0 && dot < name.length - 1 ? name.slice(dot + 1).toLowerCase() : "";
@@ -412,7 +419,7 @@ export function prepareText(c: Candidate, kind: FileKind, space: ReadSpace, walk
   return readText(c, kind, stat, opened.bytes, walk);
 }
 
-const SEARCHED_NONE: Outcome = Object.freeze({ read: Object.freeze({ result: null, doc: false, cached: false, scanned: 0, notYet: 0, closer: null }) });
+export const SEARCHED_NONE: Outcome = Object.freeze({ read: Object.freeze({ result: null, doc: false, cached: false, scanned: 0, notYet: 0, closer: null }) });
 
 // A file no reader takes and that is not text: counted as not searched, unless its time keeps it out.
 async function prepareOther(c: Candidate, job: SearchJob): Promise<Outcome> {

@@ -1,6 +1,7 @@
 // The folder listings of a content search's walk, in the walk's order, and the look-ahead that
 // has the next few folders listed while the current one's files are read.
-import { readdir, realpath, stat } from "node:fs/promises";
+import { readdirSync } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
 import { isHiddenName, isPackageName } from "../../shared/entryNames";
 import { compareNamesFast } from "../../shared/room/fastNameOrder";
 import type { PathFilter } from "../../shared/search/pathFilter";
@@ -16,11 +17,13 @@ export type Listing = { files: Candidate[]; folders: Folder[]; special: string[]
 // roots: the real paths of the open folders, the only places a link is followed to.
 export type ListingRules = { showHidden: boolean; filter: PathFilter; roots: readonly string[] };
 
-// A folder's entries in name order; null when it cannot be listed.
+// A folder's entries in name order; null when it cannot be listed. The names are read without a
+// wait: a trip through the shared file-system threads costs several times the listing itself,
+// and a search lists a folder for every hundred files or so.
 export async function listFolder(folder: Folder, rules: ListingRules): Promise<Listing | null> {
   let dirents;
   try {
-    dirents = await readdir(folder.path, { withFileTypes: true });
+    dirents = readdirSync(folder.path, { withFileTypes: true });
   } catch {
     return null;
   }
