@@ -48,4 +48,31 @@ describe("quick look of a table", () => {
       await until(async () => (await page.locator(".orva-quicklook-card").count()) === 0, "quick look closed");
     }
   }, 90_000);
+
+  it("shows a table as text with the find button, which opens the editor's own search", async () => {
+    const dir = join(realpathSync(tempDir("csv-look-text")), "Tables");
+    mkdirSync(dir);
+    writeFileSync(join(dir, "plain.csv"), text(","));
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const tile = page.locator('[data-board-tile="plain.csv"]').first();
+    await tile.waitFor({ timeout: 15_000 });
+    await tile.locator(".orva-tile-name").click();
+    await page.keyboard.press(" ");
+    const card = page.locator(".orva-quicklook-card");
+    await card.locator(".orva-sheet-table").waitFor({ timeout: 15_000 });
+    await card.getByRole("group", { name: "Show" }).getByRole("button", { name: "Text", exact: true }).click();
+    await card.locator(".cm-content").waitFor({ timeout: 15_000 });
+    await until(async () => ((await card.locator(".cm-content").textContent()) ?? "").includes("Äpfel"), "the table shown as text");
+    await card.getByRole("button", { name: "Find in this file" }).click();
+    const field = card.locator(".cm-search input[name=search]");
+    await field.waitFor({ timeout: 10_000 });
+    await until(async () => await field.evaluate((el) => el === document.activeElement), "the search field has the keyboard");
+    await page.keyboard.type("Best");
+    await page.keyboard.press("Enter");
+    await until(async () => (await card.locator(".cm-searchMatch-selected").count()) === 1, "the match marked");
+    expect(await card.locator(".cm-searchMatch-selected").textContent()).toBe("Best");
+  }, 90_000);
 });

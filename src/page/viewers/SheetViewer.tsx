@@ -85,10 +85,10 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
   }, [path, mtimeMs, mode]);
 
   const choose = (m: "table" | "text") => rememberMode("sheet", path, m);
-  // The find button serves a shown sheet; in Text mode Ctrl+F reaches the editor's own search.
-  const bar = (showFind: boolean) => (
+  // The find button serves a shown sheet, or in Text mode the editor's own search.
+  const bar = () => (
     <div className="orva-viewer-bar" ref={barRef}>
-      {showFind && <FindInFileButton root={() => barRef.current?.parentElement ?? null} iconSize={14} className="" />}
+      <FindInFileButton root={() => barRef.current?.parentElement ?? null} iconSize={14} className="" />
       {textual && (
         <SegmentedSwitch
           label="Show"
@@ -105,7 +105,7 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
   if (mode === "text") {
     return (
       <div className="orva-two-way">
-        {textual && bar(false)}
+        {bar()}
         <TextEditor path={path} name={name} mtimeMs={mtimeMs} />
       </div>
     );
@@ -119,7 +119,7 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
   const cols = columnCount(sheet.rows);
   return (
     <div className="orva-two-way" onPointerDown={(e) => e.stopPropagation()}>
-      {bar(true)}
+      {bar()}
       {!textual && <OlderFormatNote path={path} />}
       <div ref={scroller} className="orva-sheet-scroller" tabIndex={0} role="group" aria-label={`Sheet ${sheet.name}`}>
         <table className="orva-sheet-table">
