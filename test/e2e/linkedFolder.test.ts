@@ -41,7 +41,7 @@ describe("a linked folder", () => {
     await treeRow(page, "Linked").click();
     await until(async () => (await title(page)) === "Real", "the linked folder on screen from the side bar");
     await page.locator('[data-board-tile="inside.txt"]').first().waitFor({ timeout: 5000 });
-    await page.locator('[data-board-tile="inside.txt"]').first().click();
+    await page.locator('[data-board-tile="inside.txt"] .orva-tile-head').first().click();
     await page.keyboard.press("Backspace");
     await until(async () => (await title(page)) === "Shelf", "back in Shelf");
     // By keyboard: from the open folder's row, Down reaches the link's row and Enter opens it.
@@ -54,7 +54,7 @@ describe("a linked folder", () => {
     await page.locator('[data-board-tile="inside.txt"]').first().waitFor({ timeout: 5000 });
 
     // Back and Forward walk from it and to it again: Backspace and the top bar's Forward.
-    await page.locator('[data-board-tile="inside.txt"]').first().click();
+    await page.locator('[data-board-tile="inside.txt"] .orva-tile-head').first().click();
     await page.keyboard.press("Backspace");
     await until(async () => (await title(page)) === "Shelf", "Back to Shelf");
     await page.locator('button[aria-label="Forward"]').click();
