@@ -18,6 +18,7 @@ export function RoomWebPage({
   title,
   where,
   onOpenLarge,
+  large = false,
   onActivate,
   onClosePane,
 }: {
@@ -26,6 +27,8 @@ export function RoomWebPage({
   title?: string;
   where: "tile" | "focus";
   onOpenLarge?: () => void;
+  /** Shown large in Focus: Open large reads Show all panes. */
+  large?: boolean;
   onActivate?: () => void;
   /** A Focus pane's own closing: the page stays in the room. */
   onClosePane?: () => void;
@@ -66,7 +69,7 @@ export function RoomWebPage({
           : undefined,
     [where, id, room, onClosePane],
   );
-  return <WebPagePane host={host} frame="body" {...(menuExtra ? { menuExtra } : {})} {...(onOpenLarge ? { onOpenLarge } : {})} {...(onActivate ? { onActivate } : {})} />;
+  return <WebPagePane host={host} frame="body" {...(menuExtra ? { menuExtra } : {})} {...(onOpenLarge ? { onOpenLarge, large } : {})} {...(onActivate ? { onActivate } : {})} />;
 }
 
 // The board's stacking commands for a page tile: on the selection when it holds the tile, else on the tile alone.

@@ -278,14 +278,21 @@ function FocusPagePane({ pane, large, offersLarge, actions }: { pane: FocusPane;
         <Icon name="public" size={16} />
         <span className="orva-tile-name">{label}</span>
         <span className="orva-tile-actions">
-          {offersLarge && <OpenLargeButton large={large} onClick={() => actions.toggleLarge(pane.id)} />}
           <button type="button" className="orva-icon-button" data-close-pane="" title="Close this pane" aria-label={`Close ${label}`} onClick={() => actions.closeFocusPane(pane.id)}>
             <Icon name="close" size={14} />
           </button>
         </span>
       </div>
       <div className="orva-focus-card-body orva-focus-page-body">
-        <RoomWebPage id={source.id} url={source.url} {...(source.title ? { title: source.title } : {})} where="focus" onClosePane={() => actions.closeFocusPane(pane.id)} />
+        {/* Open large sits in the page's own bar and menu, which say why the start page can't. */}
+        <RoomWebPage
+          id={source.id}
+          url={source.url}
+          {...(source.title ? { title: source.title } : {})}
+          where="focus"
+          onClosePane={() => actions.closeFocusPane(pane.id)}
+          {...(offersLarge ? { onOpenLarge: () => actions.toggleLarge(pane.id), large } : {})}
+        />
       </div>
     </div>
   );
