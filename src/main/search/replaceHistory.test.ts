@@ -60,7 +60,7 @@ describe("replace with undo", () => {
       { path: join(dir, "licence.key"), count: 1 },
     ]);
     expect(readFileSync(join(dir, "licence.key"), "utf8")).toBe("x licence\n");
-    expect(report.refused.map((r) => [r.path.split("/").pop(), r.reason])).toEqual([
+    expect(report.refused.map((r) => [r.path.split("/").pop(), r.error])).toEqual([
       ["utf16.txt", "changed"],
       ["doc.docx", "document"],
       ["bin.dat", "binary"],
@@ -73,7 +73,7 @@ describe("replace with undo", () => {
   it("refuses a Windows-1252 file a replacement's character can't go into, naming the encoding and the character", async () => {
     files();
     const report = await new ReplaceHistory().replace({ query, replacement: "tea ☕", files: seen(["latin.txt"]) }, inside);
-    expect(report.refused).toEqual([{ path: join(dir, "latin.txt"), reason: "failed", message: "the file is Western (Windows-1252) text, which can't hold “☕”" }]);
+    expect(report.refused).toEqual([{ path: join(dir, "latin.txt"), error: "failed", detail: "the file is Western (Windows-1252) text, which can't hold “☕”" }]);
     expect(report.token).toBeNull();
   });
 
@@ -97,7 +97,7 @@ describe("replace with undo", () => {
     const report = await h.replace({ query, replacement: "x", files: seen(["bom-crlf.txt", "latin.txt"]) }, inside);
     writeFileSync(join(dir, "latin.txt"), "typed since");
     const undo = await h.undo(report.token!);
-    expect(undo.refused).toEqual([{ path: join(dir, "latin.txt"), reason: "changed" }]);
+    expect(undo.refused).toEqual([{ path: join(dir, "latin.txt"), error: "changed" }]);
     expect(readFileSync(join(dir, "latin.txt"), "utf8")).toBe("typed since");
   });
 
@@ -112,7 +112,7 @@ describe("replace with undo", () => {
       const list = [join(disk, "a.txt"), join(disk, "b.txt")].map((path) => ({ path, mtimeMs: statSync(path).mtimeMs }));
       const history = new ReplaceHistory();
       const report = await history.replace({ query, replacement: "x".repeat(30), files: list }, inside);
-      expect(report).toMatchObject({ ok: true, files: [{ path: join(disk, "a.txt"), count: 1 }], refused: [{ path: join(disk, "b.txt"), reason: "failed", message: NO_SPACE_TEXT }], matches: 1 });
+      expect(report).toMatchObject({ ok: true, files: [{ path: join(disk, "a.txt"), count: 1 }], refused: [{ path: join(disk, "b.txt"), error: "failed", detail: NO_SPACE_TEXT }], matches: 1 });
       expect(readFileSync(join(disk, "a.txt"), "utf8")).toBe(`${"x".repeat(30)}\n`);
       expect(readFileSync(join(disk, "b.txt"))).toEqual(before[1]);
       expect(await history.undo(report.token!)).toEqual({ ok: true, restored: [join(disk, "a.txt")], refused: [] });

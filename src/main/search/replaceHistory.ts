@@ -32,11 +32,11 @@ export class ReplaceHistory {
     for (const f of req.files) {
       const real = resolve(f.path);
       if (!real) {
-        refused.push({ path: f.path, reason: "refused" });
+        refused.push({ path: f.path, error: "refused" });
         continue;
       }
       const plan = await planFile(real, f.mtimeMs, req);
-      if ("reason" in plan) refused.push({ path: f.path, reason: plan.reason, ...(plan.message ? { message: plan.message } : {}) });
+      if ("error" in plan) refused.push({ path: f.path, error: plan.error, ...(plan.detail ? { detail: plan.detail } : {}) });
       else planned.push({ asked: f.path, path: real, ...plan });
     }
     const done: Changed[] = [];
@@ -50,18 +50,18 @@ export class ReplaceHistory {
       // The write expects the file as it was just read: a change in between is never overwritten.
       const now = await stat(p.path).catch(() => null);
       if (!now?.isFile()) {
-        refused.push({ path: p.asked, reason: "missing" });
+        refused.push({ path: p.asked, error: "missing" });
         continue;
       }
       if (now.mtimeMs !== p.mtimeMs || now.size !== p.before.length) {
-        refused.push({ path: p.asked, reason: "changed" });
+        refused.push({ path: p.asked, error: "changed" });
         continue;
       }
       try {
         await replaceFile(p.path, p.after);
       } catch (e) {
         // The replacement is whole or not there: this file is as it was, and the rest go on.
-        refused.push({ path: p.asked, reason: "failed", message: saveFailureText(e) });
+        refused.push({ path: p.asked, error: "failed", detail: saveFailureText(e) });
         continue;
       }
       done.push({ path: p.path, before: p.before, afterHash: hash(p.after) });
@@ -103,11 +103,11 @@ export class ReplaceHistory {
       try {
         now = await readFile(c.path);
       } catch {
-        refused.push({ path: c.path, reason: "missing" });
+        refused.push({ path: c.path, error: "missing" });
         continue;
       }
       if (hash(now) !== c.afterHash) {
-        refused.push({ path: c.path, reason: "changed" });
+        refused.push({ path: c.path, error: "changed" });
         continue;
       }
       try {
@@ -117,7 +117,7 @@ export class ReplaceHistory {
         this.onWrite(c.path);
       } catch (e) {
         // The replacement is whole or not there: a file that couldn't be written is as it was.
-        refused.push({ path: c.path, reason: "failed", message: saveFailureText(e) });
+        refused.push({ path: c.path, error: "failed", detail: saveFailureText(e) });
       }
     }
     const redo = again && overwritten.length ? this.keep(overwritten) : null;
@@ -135,28 +135,28 @@ async function planFile(
   path: string,
   mtimeMs: number,
   req: ReplaceRequest,
-): Promise<{ before: Buffer; after: Buffer; count: number; mtimeMs: number } | { reason: ReplaceRefusal["reason"]; message?: string }> {
+): Promise<{ before: Buffer; after: Buffer; count: number; mtimeMs: number } | { error: ReplaceRefusal["error"]; detail?: string }> {
   let st;
   try {
     st = await stat(path);
   } catch {
-    return { reason: "missing" };
+    return { error: "missing" };
   }
-  if (!st.isFile()) return { reason: "missing" };
-  if (await isDocumentFile(path, path.slice(path.lastIndexOf("/") + 1))) return { reason: "document" };
-  if (Math.abs(st.mtimeMs - mtimeMs) >= 1) return { reason: "changed" };
-  if (st.size > MAX_REPLACE_FILE_BYTES) return { reason: "too-large" };
+  if (!st.isFile()) return { error: "missing" };
+  if (await isDocumentFile(path, path.slice(path.lastIndexOf("/") + 1))) return { error: "document" };
+  if (Math.abs(st.mtimeMs - mtimeMs) >= 1) return { error: "changed" };
+  if (st.size > MAX_REPLACE_FILE_BYTES) return { error: "too-large" };
   const before = await readFile(path).catch(() => null);
-  if (!before) return { reason: "missing" };
+  if (!before) return { error: "missing" };
   const coded = decodeFile(before);
-  if (!coded) return { reason: "binary" };
+  if (!coded) return { error: "binary" };
   const out = replaceMatches(coded.text, req.query, req.replacement);
-  if (!out.ok || out.count === 0) return { reason: "no-match" };
+  if (!out.ok || out.count === 0) return { error: "no-match" };
   const after = coded.encode(out.text);
   if (!after) {
     // Only Windows-1252 lacks characters: the sentence names its words and the first one.
     const char = [...out.text].find((ch) => ch.length > 1 || !byte1252(ch.charCodeAt(0)));
-    return { reason: "failed", message: `the file is ${ENCODING_LABELS["windows-1252"]} text, which can't hold “${char ?? "?"}”` };
+    return { error: "failed", detail: `the file is ${ENCODING_LABELS["windows-1252"]} text, which can't hold “${char ?? "?"}”` };
   }
   return { before, after, count: out.count, mtimeMs: st.mtimeMs };
 }

@@ -16,16 +16,14 @@ export function keepReplaces(history: ReplaceHistory, ops: Pick<FileOps, "record
   ops.keeper("replace", async (step) => {
     const a = await history.undo(Number(step.id), true);
     if (!a.ok) return { result: failResult("replace-gone"), inverse: null };
-    const changed = a.refused.filter((r) => r.reason !== "failed").length;
-    const unwritten = a.refused.filter((r) => r.reason === "failed");
+    const changed = a.refused.filter((r) => r.error !== "failed").length;
+    const unwritten = a.refused.filter((r) => r.error === "failed");
     // Files a full disk kept from being written are named, so the person knows which still
     // hold the replace.
     const written = (said: string) =>
-      unwritten.length
-        ? `${said}; ${unwritten.map((r) => r.path.slice(r.path.lastIndexOf("/") + 1)).join(", ")} couldn’t be written (${(unwritten[0]!.message ?? "failed").replace(/\.$/, "")})`
-        : said;
+      unwritten.length ? `${said}; ${unwritten.map((r) => r.path.slice(r.path.lastIndexOf("/") + 1)).join(", ")} couldn’t be written (${(unwritten[0]!.detail ?? "failed").replace(/\.$/, "")})` : said;
     if (!a.restored.length) {
-      const code = unwritten.length ? (unwritten[0]!.message === NO_SPACE_TEXT ? "no-space" : "failed") : "changed";
+      const code = unwritten.length ? (unwritten[0]!.detail === NO_SPACE_TEXT ? "no-space" : "failed") : "changed";
       const said = step.again ? `Nothing was replaced${leftClause(changed)}` : putBackLabel(0, changed);
       return { result: failSaid(code, `${written(said)}.`), inverse: null };
     }

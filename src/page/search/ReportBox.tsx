@@ -25,14 +25,14 @@ export function reportHead(r: SearchReport): { text: string; ok: boolean; icon: 
 
 /** What is said of one file a replace or an undo left as it was. */
 export function refusalText(kind: SearchReport["kind"], r: ReplaceRefusal): string {
-  const more = r.message ? ` (${r.message})` : "";
+  const more = r.detail ? ` (${r.detail})` : "";
   if (kind === "replace") {
     // The message goes inside the sentence's full stop.
-    const words = REPLACE_REFUSALS[r.reason] ?? r.reason;
+    const words = REPLACE_REFUSALS[r.error] ?? r.error;
     return words.endsWith(".") ? `${words.slice(0, -1)}${more}.` : `${words}${more}`;
   }
-  if (r.reason === "changed") return "changed after the replace, so it was left as it is.";
-  if (r.reason === "missing") return "isn’t there any more.";
+  if (r.error === "changed") return "changed after the replace, so it was left as it is.";
+  if (r.error === "missing") return "isn’t there any more.";
   return `couldn’t be written${more}.`;
 }
 

@@ -30,10 +30,10 @@ describe("the report of a replace or an undo", () => {
   });
 
   it("says why each file was left, a replace's in its own words and an undo's in the undo's", () => {
-    expect(refusalText("replace", { path: "/a", reason: "failed", message: "the disk is full" })).toBe("couldn’t be written (the disk is full).");
-    expect(refusalText("replace", { path: "/a", reason: "strange" as "failed" })).toBe("strange");
-    expect(refusalText("undo", { path: "/a", reason: "changed" })).toBe("changed after the replace, so it was left as it is.");
-    expect(refusalText("undo", { path: "/a", reason: "missing" })).toBe("isn’t there any more.");
-    expect(refusalText("undo", { path: "/a", reason: "failed", message: "the disk is full" })).toBe("couldn’t be written (the disk is full).");
+    expect(refusalText("replace", { path: "/a", error: "failed", detail: "the disk is full" })).toBe("couldn’t be written (the disk is full).");
+    expect(refusalText("replace", { path: "/a", error: "strange" as "failed" })).toBe("strange");
+    expect(refusalText("undo", { path: "/a", error: "changed" })).toBe("changed after the replace, so it was left as it is.");
+    expect(refusalText("undo", { path: "/a", error: "missing" })).toBe("isn’t there any more.");
+    expect(refusalText("undo", { path: "/a", error: "failed", detail: "the disk is full" })).toBe("couldn’t be written (the disk is full).");
   });
 });

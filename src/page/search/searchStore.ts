@@ -326,7 +326,7 @@ export async function replaceInFiles(which: "all" | string[]): Promise<void> {
     failed = isFailure(answer) ? answer : null;
     report = failed ? { ok: false, token: null, files: [], refused: [], matches: 0 } : (answer as ReplaceReport);
   }
-  report = { ...report, refused: [...report.refused, ...plan.unsaved.map((f) => ({ path: f.path, reason: "unsaved" as const }))] };
+  report = { ...report, refused: [...report.refused, ...plan.unsaved.map((f) => ({ path: f.path, error: "unsaved" as const }))] };
   const said = report.ok ? undefined : replaceFailureText(failed ?? report);
   searchStore.getState().set({ busy: false, report: { kind: "replace", report, replacement: s.replace, at: Date.now(), ...(said ? { said } : {}) } });
   if (said) {
@@ -343,7 +343,7 @@ export async function replaceInFiles(which: "all" | string[]): Promise<void> {
     void startSearch(s.run);
   } else if (report.refused.length === 1) {
     const r = report.refused[0]!;
-    notifyError(`${r.path.slice(r.path.lastIndexOf("/") + 1)} ${REPLACE_REFUSALS[r.reason] ?? ""}`.trim());
+    notifyError(`${r.path.slice(r.path.lastIndexOf("/") + 1)} ${REPLACE_REFUSALS[r.error] ?? ""}`.trim());
   } else notifyError(`${sentence}.`);
 }
 

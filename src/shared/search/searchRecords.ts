@@ -164,7 +164,8 @@ export function parseSearchRequest(v: unknown): SearchRequest | null {
 export type ReplaceFile = { path: string; mtimeMs: number };
 export type ReplaceRequest = { query: SearchQuery; replacement: string; files: ReplaceFile[] };
 export type ReplaceReason = "changed" | "missing" | "binary" | "too-large" | "refused" | "failed" | "no-match" | "document" | "unsaved";
-export type ReplaceRefusal = { path: string; reason: ReplaceReason; message?: string };
+/** A file a replace or its undo left as it was: its code, and the disk's or the encoding's own words as the detail. */
+export type ReplaceRefusal = { path: string; error: ReplaceReason; detail?: string };
 /** The codes a replace as a whole fails with (the bridge's own besides); the page has a sentence for each. */
 export const REPLACE_ERROR_CODES = ["unreadable"] as const;
 export type ReplaceError = (typeof REPLACE_ERROR_CODES)[number];
