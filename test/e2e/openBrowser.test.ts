@@ -13,15 +13,21 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((a) => a.stop()));
 });
 
+// A room holding one text file, on screen.
+async function roomOnScreen() {
+  const room = join(realpathSync(tempDir("open-browser")), "Room");
+  mkdirSync(room);
+  writeFileSync(join(room, "a.txt"), "a\n");
+  const app = await startApp([room]);
+  running.push(app);
+  const page = await windowPage(app);
+  await page.locator(".orva-room-screen").waitFor();
+  return page;
+}
+
 describe("a new web page", () => {
   it("opens as a page tile in the workcentre and in Focus from the list view, and the room menu offers it", async () => {
-    const room = join(realpathSync(tempDir("open-browser")), "Room");
-    mkdirSync(room);
-    writeFileSync(join(room, "a.txt"), "a\n");
-    const app = await startApp([room]);
-    running.push(app);
-    const page = await windowPage(app);
-    await page.locator(".orva-room-screen").waitFor();
+    const page = await roomOnScreen();
     await page.locator('[data-board-tile="a.txt"]').first().waitFor();
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("open-browser"));
     await until(async () => (await page.locator(".orva-wc [data-page]").count()) === 1, "a page tile in the workcentre");
@@ -37,13 +43,7 @@ describe("a new web page", () => {
     const server = createServer((_req, res) => res.writeHead(200, { "content-type": "text/html" }).end("<title>Tides</title><p>tides</p>"));
     const site = await new Promise<string>((resolve) => server.listen(0, "127.0.0.2", () => resolve(`http://127.0.0.2:${(server.address() as { port: number }).port}`)));
     try {
-      const room = join(realpathSync(tempDir("open-browser")), "Room");
-      mkdirSync(room);
-      writeFileSync(join(room, "a.txt"), "a\n");
-      const app = await startApp([room]);
-      running.push(app);
-      const page = await windowPage(app);
-      await page.locator(".orva-room-screen").waitFor();
+      const page = await roomOnScreen();
       // A new page (the start page) in Focus beside a file, placed from the dock by its keys.
       await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-focus"));
       await page.locator('.orva-focus-dock [data-chip="a.txt"]').click();
