@@ -1,4 +1,4 @@
-import { appendFileSync, closeSync, mkdirSync, openSync, statSync, writeSync } from "node:fs";
+import { appendFileSync, closeSync, mkdirSync, openSync, statSync, writeFileSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -168,4 +168,39 @@ describe("the big-text viewer on a 300 MB log", () => {
     await toEnd("the line written last", "the line written last at the end");
     await until(async () => (await bar.getAttribute("aria-valuenow")) === "100", "the scroll bar at its end");
   }, 300_000);
+
+  it("finds again in the new version when the file is written over shorter during a find, showing nothing of the old one", async () => {
+    const dir = join(tempDir("bigtext-shrink"), "Logs");
+    mkdirSync(dir, { recursive: true });
+    const log = join(dir, "big.log");
+    const chunks: string[] = [];
+    for (let i = 1; i <= 2_000_000; i++) chunks.push(`log line ${i} ok`);
+    writeFileSync(log, chunks.join("\n") + "\n");
+    const page = await openRoom(dir, running, { view: "list" });
+    await page.locator('[data-board-tile="big.log"]').dblclick();
+    const viewer = page.locator(".orva-viewer-window .orva-big-text");
+    const text = viewer.locator(".cm-content");
+    await text.locator(".cm-line", { hasText: /^log line 1 ok$/ }).waitFor({ timeout: 30_000 });
+    await text.click();
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("textbox", { name: "Find in big.log" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused");
+    await page.keyboard.type("line 1999");
+    const status = page.locator("[data-viewer-find-count]");
+    await until(async () => /^1 of \d/.test((await status.textContent()) ?? ""), "a first match", 30_000);
+
+    // Written over in place, shorter: a long line keeps it too large for the editor.
+    writeFileSync(log, `the new line 1999 a\n${"x".repeat(6000)}\nthe new line 1999 b\nthe new line 1999 c\n`);
+    await until(
+      async () => {
+        await field.press("Enter");
+        return /^\d of 3$/.test((await status.textContent()) ?? "");
+      },
+      "the find run again on the new version",
+      60_000,
+    );
+    await until(async () => (await viewer.locator(".orva-big-text-mark.current").count()) === 1, "the current match marked");
+    expect(await text.locator(".cm-line", { has: page.locator(".orva-big-text-mark.current") }).textContent()).toMatch(/^the new line 1999 [abc]$/);
+    expect(await text.locator(".cm-line", { hasText: "log line" }).count()).toBe(0);
+  }, 120_000);
 });

@@ -58,6 +58,8 @@ export class FindRun {
     const p: FindProgress = { count: this.count, bytes: this.bytes, size: this.file.size, done: this.done };
     if (this.stopped) p.stopped = true;
     if (this.error !== undefined) p.error = this.error;
+    if (this.file.notText) p.notText = true;
+    else if (this.file.changed) p.changed = true;
     if (this.watched) p.watched = this.watched;
     return p;
   }

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { appendFileSync } from "node:fs";
+import { appendFileSync, truncateSync, writeFileSync } from "node:fs";
 import type { BigTextEvent } from "../../shared/bigText/records";
 import { scratch } from "./fixtures/textFixtures";
 import { TextViews } from "./textViews";
@@ -15,6 +15,10 @@ function views() {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
+
+async function until(ok: () => boolean): Promise<void> {
+  while (!ok()) await settle();
+}
 
 describe("the worker's text views", () => {
   it("pages rows after and before a place, with line numbers", async () => {
@@ -94,5 +98,36 @@ describe("the worker's text views", () => {
     expect(await v.open(2, tmp.file("bin", Buffer.from([1, 0, 2, 0])))).toEqual({ ok: false, error: "binary" });
     expect(await v.open(3, `${tmp.dir}/none.txt`)).toEqual({ ok: false, error: "missing" });
     expect(await v.open(4, tmp.dir)).toEqual({ ok: false, error: "missing" });
+  });
+
+  it("answers changed to the find of a file that shrank or was written over shorter, and its count ends saying so", async () => {
+    const q = { pattern: "line 9", isRegex: false, matchCase: false, wholeWord: false };
+    for (const cut of [(path: string) => truncateSync(path, 4096), (path: string) => writeFileSync(path, lines(50))]) {
+      const { v, events } = views();
+      const path = tmp.file("shrinks.txt", lines(400_000));
+      await v.open(1, path);
+      const top = await v.rows(1, undefined, "after", 5);
+      if (!top.ok) throw new Error();
+      cut(path);
+      v.find(1, 7, q);
+      await until(() => events.some((e) => e.kind === "find" && (e.progress.done || e.progress.changed)));
+      const last = events.filter((e) => e.kind === "find").at(-1);
+      // the count stops short, not done and not stopped, and tells why, so it is not left pending
+      expect(last).toMatchObject({ view: 1, find: 7, progress: { done: false, changed: true } });
+      expect(last?.kind === "find" && last.progress.stopped).toBeFalsy();
+      const from = { row: top.rows[0]!.s, off: 0 };
+      expect(await v.step(1, 7, from, 1)).toEqual({ ok: false, error: "changed" });
+      expect(await v.step(1, 7, undefined, -1)).toEqual({ ok: false, error: "changed" });
+      expect(await v.first(1, 7, from)).toEqual({ ok: false, error: "changed" });
+      expect(await v.nth(1, 7, 3)).toEqual({ ok: false, error: "changed" });
+      expect(await v.marks(1, 7, [from.row])).toEqual({ ok: false, error: "changed" });
+      // a new open is of the new version, whose find counts to the end
+      await v.open(2, path);
+      v.find(2, 8, q);
+      await until(() => events.some((e) => e.kind === "find" && e.view === 2 && e.progress.done));
+      const fresh = events.filter((e) => e.kind === "find" && e.view === 2).at(-1);
+      expect(fresh?.kind === "find" && fresh.progress.changed).toBeFalsy();
+      expect(await v.first(2, 8, { row: 0, off: 0 })).toMatchObject({ ok: true });
+    }
   });
 });

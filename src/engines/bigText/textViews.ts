@@ -16,8 +16,8 @@ const MAX_NUMBERS = 10_000;
 type Doc = { file: TextFile; path: string; views: Set<number>; waiters: (() => void)[]; indexing: boolean; stopIndex: boolean; dropTimer: ReturnType<typeof setTimeout> | null };
 
 export type RowsAnswer = { ok: true; rows: BigTextRow[]; atStart: boolean; atEnd: boolean } | { ok: false; error: "not-text" | "changed" | "failed" };
-export type MatchAnswer = { ok: true; match: BigTextMatch | null } | { ok: false; error: "gone" };
-export type MarksAnswer = { ok: true; marks: Record<number, [number, number][]>; capped: boolean } | { ok: false; error: "gone" };
+export type MatchAnswer = { ok: true; match: BigTextMatch | null } | { ok: false; error: "gone" | "changed" | "not-text" };
+export type MarksAnswer = { ok: true; marks: Record<number, [number, number][]>; capped: boolean } | { ok: false; error: "gone" | "changed" | "not-text" };
 
 export type LocateAnswer = { ok: true; pos: TextPlace; line: number } | { ok: false; error: "not-text" | "changed" | "gone" | "no-line" };
 
@@ -156,26 +156,27 @@ export class TextViews {
     const f = this.runOf(view, find);
     if (!f) return { ok: false, error: "gone" };
     const file = this.doc(view).file;
-    if (dir === -1) return { ok: true, match: await f.run.previous(from ?? { row: file.start, off: 0 }) };
-    return { ok: true, match: from ? await f.run.next(from, true) : await f.run.next({ row: file.start, off: 0 }, false) };
+    if (dir === -1) return settled(file, { ok: true, match: await f.run.previous(from ?? { row: file.start, off: 0 }) });
+    return settled(file, { ok: true, match: from ? await f.run.next(from, true) : await f.run.next({ row: file.start, off: 0 }, false) });
   }
 
   async first(view: number, find: number, from: TextPlace | undefined): Promise<MatchAnswer> {
     const f = this.runOf(view, find);
     if (!f || !from) return { ok: false, error: "gone" };
-    return { ok: true, match: await f.run.next(from, false) };
+    return settled(this.doc(view).file, { ok: true, match: await f.run.next(from, false) });
   }
 
   async nth(view: number, find: number, ordinal: number): Promise<MatchAnswer> {
     const f = this.runOf(view, find);
     if (!f) return { ok: false, error: "gone" };
-    return { ok: true, match: await f.run.nth(ordinal) };
+    return settled(this.doc(view).file, { ok: true, match: await f.run.nth(ordinal) });
   }
 
   async marks(view: number, find: number, rows: readonly number[]): Promise<MarksAnswer> {
     const f = this.runOf(view, find);
     if (!f) return { ok: false, error: "gone" };
-    return { ok: true, ...(await marksIn(this.doc(view).file, f.query, rows.slice(0, 20_000))) };
+    const file = this.doc(view).file;
+    return settled(file, { ok: true, ...(await marksIn(file, f.query, rows.slice(0, 20_000))) });
   }
 
   stopFind(view: number, find: number): null {
@@ -238,4 +239,12 @@ export class TextViews {
     for (const wake of doc.waiters.splice(0)) wake();
     void doc.file.close();
   }
+}
+
+// A find answer read from a file that shrank under it (or proved not to be text) is of a version
+// gone: it answers the reason instead, so the viewer reopens rather than showing a stale place.
+function settled<T extends { ok: true }>(file: TextFile, answer: T): T | { ok: false; error: "changed" | "not-text" } {
+  if (file.notText) return { ok: false, error: "not-text" };
+  if (file.changed) return { ok: false, error: "changed" };
+  return answer;
 }

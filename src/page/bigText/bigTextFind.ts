@@ -215,6 +215,9 @@ export class BigTextFind {
   onProgress(find: number, p: FindProgress): void {
     const a = this.active;
     if (!a || find !== a.id) return;
+    // A count cut short by the file shrinking (or proving not to be text) never finishes:
+    // the viewer reopens and this find runs again on the new version.
+    if (p.changed || p.notText) return this.failed(p.notText ? "not-text" : "changed");
     a.progress = p;
     const w = p.watched;
     if (w && a.current && w.pos.row === a.current.row && w.pos.off === a.current.off && w.ordinal >= 0) a.ordinal = w.ordinal;

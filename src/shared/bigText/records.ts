@@ -46,6 +46,9 @@ export type FindProgress = {
   done: boolean;
   stopped?: true;
   error?: string;
+  /** the count ended early: the file shrank under it (or is no text), so its figures are of a version gone */
+  changed?: true;
+  notText?: true;
   watched?: { pos: TextPlace; ordinal: number };
 };
 
