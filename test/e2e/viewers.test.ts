@@ -176,31 +176,54 @@ describe("viewers in a window", () => {
     expect(await generic.getByRole("button", { name: /^Open/ }).count()).toBe(1);
   });
 
-  it("keeps the keyboard inside an open viewer and gives it back to the tile on Escape", async () => {
+  it("keeps the keyboard inside every kind of open viewer and gives it back to the tile on Escape", async () => {
     const dir = join(tempDir("viewers"), "Keys");
     execFileSync("mkdir", ["-p", dir]);
     await sharp({ create: { width: 400, height: 300, channels: 3, background: "#2a7" } })
       .png()
       .toFile(join(dir, "green.png"));
-    writeFileSync(join(dir, "other.txt"), "text\n");
-    const { page } = await open(dir);
-    const tile = page.locator('[role=row][data-board-tile="green.png"]');
-    await tile.click();
-    await until(() => tile.evaluate((el) => el.contains(document.activeElement)), "the tile focused");
-    await page.keyboard.press("Enter");
-    await page.locator(".orva-viewer-window .orva-picture-stage img").waitFor();
-    const inViewer = () => page.evaluate(() => !!document.activeElement?.closest(".orva-viewer-window"));
-    await until(inViewer, "the keyboard in the viewer");
-    for (let i = 0; i < 24; i++) {
-      await page.keyboard.press(i % 6 === 5 ? "Shift+Tab" : "Tab");
-      expect(await inViewer()).toBe(true);
+    writeFileSync(join(dir, "code.ts"), "export const a = 1;\n");
+    writeFileSync(join(dir, "note.md"), "# Note\n\nSome [link](https://example.com) and text.\n");
+    copyFileSync(join(ROOT, "src/pdf/fixtures/classic.pdf"), join(dir, "Budget.pdf"));
+    // Each viewer's own content shown: a PDF's reader frame, a code editor, a picture, a note's page.
+    const cases: [string, string][] = [
+      ["Budget.pdf", "iframe.orva-pdf-reader[data-passes-escape]"],
+      ["code.ts", ".cm-content"],
+      ["green.png", ".orva-picture-stage img"],
+      ["note.md", ".orva-note-page"],
+    ];
+    for (const [name, content] of cases) {
+      const { app, page } = await open(dir);
+      const inViewer = () => page.evaluate(() => !!document.activeElement?.closest(".orva-viewer-window"));
+      const focused = () => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? "nothing");
+      const tile = page.locator(`[role=row][data-board-tile="${name}"]`);
+      await tile.click();
+      await until(() => tile.evaluate((el) => el.contains(document.activeElement)), `${name}: the tile focused`);
+      await page.keyboard.press("Enter");
+      await page.locator(`.orva-viewer-window ${content}`).waitFor({ timeout: 30_000 });
+      await until(inViewer, `${name}: the keyboard in the viewer`);
+      // Far more presses than the viewer has stops, so the focus goes round it both ways.
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press(i % 10 === 9 ? "Shift+Tab" : "Tab");
+        expect(`${name} after ${i + 1}: ${(await inViewer()) ? "inside" : await focused()}`).toBe(`${name} after ${i + 1}: inside`);
+      }
+      // The menu bar is reached by F10 alone; Tab or Escape there comes back into the viewer.
+      const inBar = () => page.evaluate(() => !!document.activeElement?.closest(".orva-menubar"));
+      for (const leave of ["Tab", "Escape"]) {
+        await page.keyboard.press("F10");
+        await until(inBar, `${name}: F10 reaches the menu bar`);
+        await page.keyboard.press(leave);
+        await until(inViewer, `${name}: ${leave} in the menu bar goes back into the viewer`);
+      }
+      // The room, its top bar and status bar behind take no keys or clicks while it is open.
+      expect(await page.evaluate(() => [".orva-topbar", ".orva-body", ".orva-statusbar"].map((s) => document.querySelector(s)?.hasAttribute("inert")))).toEqual([true, true, true]);
+      await page.keyboard.press("Escape");
+      await until(async () => (await page.locator(".orva-viewer-window").count()) === 0, `${name}: the viewer closed`);
+      await until(() => tile.evaluate((el) => el.contains(document.activeElement)), `${name}: the keyboard back on the tile`);
+      expect(await page.evaluate(() => document.querySelector(".orva-body")?.hasAttribute("inert"))).toBe(false);
+      running.splice(running.indexOf(app), 1);
+      await app.stop();
     }
-    // The room, its top bar and status bar behind take no keys or clicks while it is open.
-    expect(await page.evaluate(() => [".orva-topbar", ".orva-body", ".orva-statusbar"].map((s) => document.querySelector(s)?.hasAttribute("inert")))).toEqual([true, true, true]);
-    await page.keyboard.press("Escape");
-    await until(async () => (await page.locator(".orva-viewer-window").count()) === 0, "the viewer closed");
-    await until(() => tile.evaluate((el) => el.contains(document.activeElement)), "the keyboard back on the tile");
-    expect(await page.evaluate(() => document.querySelector(".orva-body")?.hasAttribute("inert"))).toBe(false);
   });
 
   it("closes a PDF opened by double-click on Escape, as the other viewers, whether or not its page was clicked into", async () => {

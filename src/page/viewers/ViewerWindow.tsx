@@ -52,6 +52,47 @@ export function ViewerWindow() {
       for (const el of behind) el.removeAttribute("inert");
     };
   }, [file]);
+  // Tab past the viewer's last stop out of a code editor or a page's frame is Chromium's own move,
+  // which wraps to the window's first stop: the menu bar. The bar is reached by F10 (or a click)
+  // only, so a Tab that lands there, or on a page behind, goes round into the viewer instead.
+  useEffect(() => {
+    if (!file) return;
+    let asked = false;
+    let back = false;
+    const outside = (t: EventTarget | null) => t instanceof Element && !box.current?.contains(t) && !!t.closest(`${MENU_BAR}, .orva-web-layer`);
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === "F10") asked = true;
+      if (ev.key !== "Tab" || ev.ctrlKey || ev.altKey || ev.metaKey) return;
+      back = ev.shiftKey;
+      // Tab in the menu bar (reached by F10) goes back into the viewer, not on to the window behind.
+      const at = box.current && outside(ev.target) ? edgeStop(box.current, back) : null;
+      if (at) {
+        ev.preventDefault();
+        at.focus();
+      }
+    };
+    const onPointer = (ev: PointerEvent) => outside(ev.target) && (asked = true);
+    const onBlur = () => {
+      asked = false;
+      back = false;
+    };
+    const onFocusIn = (ev: FocusEvent) => {
+      // Back in the viewer, the bar is once more reached only when asked for.
+      if (ev.target instanceof Node && box.current?.contains(ev.target)) asked = false;
+      if (asked || !box.current || !outside(ev.target)) return;
+      edgeStop(box.current, back)?.focus();
+    };
+    window.addEventListener("keydown", onKey, true);
+    window.addEventListener("pointerdown", onPointer, true);
+    window.addEventListener("blur", onBlur);
+    document.addEventListener("focusin", onFocusIn, true);
+    return () => {
+      window.removeEventListener("keydown", onKey, true);
+      window.removeEventListener("pointerdown", onPointer, true);
+      window.removeEventListener("blur", onBlur);
+      document.removeEventListener("focusin", onFocusIn, true);
+    };
+  }, [file]);
   useEffect(() => {
     if (file) return;
     const el = before.current as HTMLElement | null;
@@ -95,6 +136,13 @@ export function ViewerWindow() {
 }
 
 const BEHIND = ".orva-topbar, .orva-body, .orva-bottom-panel, .orva-statusbar";
+const MENU_BAR = '.orva-menubar-nav, [data-owner="menubar"]';
+
+/** The viewer's first stop (its last, going back). */
+function edgeStop(box: HTMLElement, back: boolean): HTMLElement | null {
+  const stops = tabStopsIn(box);
+  return (back ? stops.at(-1) : stops[0]) ?? null;
+}
 
 /** Tab from the viewer's last stop goes to its first, Shift+Tab from its first to its last; true when it moved the focus. */
 function tabRound(box: HTMLElement, back: boolean): boolean {
@@ -103,7 +151,7 @@ function tabRound(box: HTMLElement, back: boolean): boolean {
   const at = stops.findIndex((el) => el === document.activeElement || el.contains(document.activeElement));
   const edge = back ? at <= 0 : at === stops.length - 1;
   if (!edge) return false;
-  stops[back ? stops.length - 1 : 0]!.focus();
+  edgeStop(box, back)!.focus();
   return true;
 }
 
