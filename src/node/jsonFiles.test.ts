@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { killDuringWrites } from "./testSupport/killDuringWrites";
-import { atomicWriteJson, readJson } from "./jsonFiles";
+import { onFullDisk } from "./testSupport/testRooms";
+import { atomicWriteJson, copyStateFile, readJson, stateTempName, writeStateFile } from "./jsonFiles";
 
 describe("state files", () => {
   it("writes compact JSON through a temporary file and reads it back, making the folder", () => {
@@ -12,6 +13,31 @@ describe("state files", () => {
     atomicWriteJson(target, { a: [1, 2], b: "x" });
     expect(readJson(target)).toEqual({ a: [1, 2], b: "x" });
     expect(readdirSync(join(dir, "deep"))).toEqual(["state.json"]);
+  });
+
+  it("keeps a copy or a record whole and private, or on a full disk nothing, not even its temporary", async (ctx) => {
+    const dir = mkdtempSync(join(tmpdir(), "orva-json-"));
+    const original = Buffer.alloc(300_000, 7);
+    writeFileSync(join(dir, "original"), original);
+    await copyStateFile(join(dir, "original"), join(dir, "kept.bin"));
+    await writeStateFile(join(dir, "kept.json"), "{}");
+    expect(readFileSync(join(dir, "kept.bin")).equals(original)).toBe(true);
+    expect(statSync(join(dir, "kept.bin")).mode & 0o777).toBe(0o600);
+    expect(readdirSync(dir).sort()).toEqual(["kept.bin", "kept.json", "original"]);
+    const made = await onFullDisk(
+      dir,
+      "full-disk state copy",
+      4096,
+      () => {},
+      async (disk) => {
+        await expect(copyStateFile(join(dir, "original"), join(disk, "kept.bin"))).rejects.toMatchObject({ code: "ENOSPC" });
+        await expect(writeStateFile(join(disk, "kept.json"), original)).rejects.toMatchObject({ code: "ENOSPC" });
+        expect(readdirSync(disk)).toEqual(["filler"]);
+      },
+    );
+    if (!made) ctx.skip();
+    // What a killed writer leaves carries its process id, which the start-up sweep looks for.
+    expect(stateTempName(join(dir, "kept.bin"), 42)).toBe(join(dir, "kept.bin.42.tmp"));
   });
 
   it("reads a missing, empty or broken file as nothing", () => {

@@ -1,4 +1,4 @@
-import { closeSync, fsyncSync, openSync, promises as fsp, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
+import { closeSync, constants, fsyncSync, openSync, promises as fsp, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
 import { dirname } from "node:path";
 import { mkdirPrivateSync } from "./privateFiles";
 
@@ -12,8 +12,7 @@ export function stateTempName(path: string, pid = process.pid): string {
  * into its temporary name, synced, renamed over, and the folder synced.
  */
 export async function writeStateFile(path: string, contents: Uint8Array | string, mode = 0o600): Promise<void> {
-  const tmp = stateTempName(path);
-  try {
+  await intoPlace(path, async (tmp) => {
     const fh = await fsp.open(tmp, "w", mode);
     try {
       await fh.writeFile(contents);
@@ -21,6 +20,32 @@ export async function writeStateFile(path: string, contents: Uint8Array | string
     } finally {
       await fh.close();
     }
+  });
+}
+
+/**
+ * A copy of a file kept as a private state file, whole or not at all, as `writeStateFile`
+ * writes one: streamed (or cloned by `clone`, when it can) into its temporary name, synced,
+ * renamed over and the folder synced.
+ */
+export async function copyStateFile(from: string, path: string, clone?: (from: string, to: string) => Promise<boolean>, mode = 0o600): Promise<void> {
+  await intoPlace(path, async (tmp) => {
+    if (!(await clone?.(from, tmp))) await fsp.copyFile(from, tmp, constants.COPYFILE_EXCL);
+    await fsp.chmod(tmp, mode);
+    const fh = await fsp.open(tmp, "r+");
+    try {
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+  });
+}
+
+// `fill` writes and syncs the temporary; it is then renamed over and the folder synced, or removed.
+async function intoPlace(path: string, fill: (tmp: string) => Promise<void>): Promise<void> {
+  const tmp = stateTempName(path);
+  try {
+    await fill(tmp);
     await fsp.rename(tmp, path);
   } catch (err) {
     await fsp.rm(tmp, { force: true }).catch(() => undefined);

@@ -57,12 +57,18 @@ describe("leftovers of a stopped program", () => {
     const data = mkdtempSync(join(tmpdir(), "orva-leftovers-"));
     mkdirSync(join(data, "layouts"));
     mkdirSync(join(data, "chromium"));
+    mkdirSync(join(data, "image-undo"));
+    mkdirSync(join(data, "office-undo"));
+    // The undo records and kept copies of picture and office saves are written the same way.
+    for (const name of [`image-undo/a1.json.${gone}.tmp`, `office-undo/b2.bin.${gone}.tmp`, "image-undo/a1.bin"]) put(join(data, name));
     for (const name of [`settings.json.${gone}.tmp`, `layouts/abc.json.${gone}.tmp`, `layouts/def.json.${process.pid}.tmp`, `chromium/state.${gone}.tmp`, "settings.json"]) put(join(data, name));
-    expect(await sweepUserData(data, owner)).toBe(2);
-    expect([readdirSync(data).sort(), readdirSync(join(data, "layouts")), readdirSync(join(data, "chromium"))]).toEqual([
-      ["chromium", "layouts", "settings.json"],
+    expect(await sweepUserData(data, owner)).toBe(4);
+    expect([readdirSync(data).sort(), readdirSync(join(data, "layouts")), readdirSync(join(data, "chromium")), readdirSync(join(data, "image-undo")), readdirSync(join(data, "office-undo"))]).toEqual([
+      ["chromium", "image-undo", "layouts", "office-undo", "settings.json"],
       [`def.json.${process.pid}.tmp`],
       [`state.${gone}.tmp`],
+      ["a1.bin"],
+      [],
     ]);
   });
 });

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, realpathSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { onFullDisk } from "../../node/testSupport/testRooms";
 import { createWebLink, readWebLink, typedWebAddress, webLinkFileName } from "./webLinks";
 
 const dir = () => realpathSync(mkdtempSync(join(tmpdir(), "orva-links-")));
@@ -39,6 +40,20 @@ describe("web-link files", () => {
     expect(await readWebLink(join(d, "example.com - page.webloc"))).toBe("https://example.com/page?q=1&r=%3C2%3E");
     expect(await createWebLink(d, "not a link")).toEqual({ ok: false, error: "bad-url" });
     expect(readdirSync(d)).toHaveLength(2);
+  });
+
+  it("leaves no file at all, short or hidden, when the disk is full", async (ctx) => {
+    const made = await onFullDisk(
+      dir(),
+      "full-disk web link",
+      0,
+      () => {},
+      async (disk) => {
+        expect(await createWebLink(disk, "https://example.com/page")).toEqual({ ok: false, error: "failed" });
+        expect(readdirSync(disk)).toEqual(["filler"]);
+      },
+    );
+    if (!made) ctx.skip();
   });
 
   it("reads .url files and refuses addresses that are not web addresses", async () => {

@@ -1,7 +1,8 @@
 import { execFile } from "node:child_process";
 import { constants } from "node:fs";
-import { readFile, writeFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { writeNew } from "../../node/fsSteps";
 import { extOf } from "../../shared/entryNames";
 import type { WebLinkCreated } from "../../shared/fileOpTypes";
 import { isWebAddress } from "../../shared/roomLayout";
@@ -85,7 +86,8 @@ export async function createWebLink(folder: string, typed: unknown, at = folder)
   for (let n = 1; n <= MAX_FREE_NAME_TRIES; n++) {
     const file = n === 1 ? name : `${stem} ${n}.webloc`;
     try {
-      await writeFile(join(at, file), weblocXml(address), { flag: "wx" });
+      // Whole or not at all, and never over a name that appeared meanwhile: a full disk leaves no short file.
+      await writeNew(join(at, file), weblocXml(address));
       return { ok: true, created: [join(folder, file)], moves: [], removed: [], touched: [folder], label: `Added the web link ${file}` };
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;

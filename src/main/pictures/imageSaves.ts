@@ -12,6 +12,7 @@ import { basename, dirname, extname, join } from "node:path";
 import { EDITABLE_IMAGE_EXTS, IN_PLACE_IMAGE_EXTS, MAX_SAVE_BYTES, PRIVATE_UNDO_MINUTES, pictureExt, type PictureSaveAnswer, type PictureUndoAnswer } from "../../shared/pictures/pictureSaves";
 import { replaceFile, saveFailureText } from "../../node/fileReplacement";
 import { writeNew } from "../../node/fsSteps";
+import { writeStateFile } from "../../node/jsonFiles";
 import type { PictureCodec } from "./pictureCodec";
 import type { PictureSaveOptions } from "../../shared/bridge/pictureChannels";
 import { isRecord } from "../../shared/result";
@@ -150,9 +151,8 @@ export class ImageSaves {
   }
 
   async writeMeta(id: string, meta: ImageUndoMeta): Promise<void> {
-    const tmp = this.file(id, `json.${randomBytes(4).toString("hex")}`);
-    await fsp.writeFile(tmp, JSON.stringify(stamped(IMAGE_UNDO_FORMAT, meta)), { mode: 0o600 });
-    await fsp.rename(tmp, this.file(id, "json"));
+    // Synced before the save goes on, under a temporary name the start-up sweep knows.
+    await writeStateFile(this.file(id, "json"), JSON.stringify(stamped(IMAGE_UNDO_FORMAT, meta)));
   }
 
   /** Removes one undo copy at once; it may hold an unredacted original and the program may be quitting. */

@@ -9,7 +9,7 @@ import { isRecord } from "../../shared/result";
 import { readStored, stamped, type StoredFormat } from "../../shared/storedFormat";
 import type { OfficeUndoSaveResult } from "../../shared/office/officeResults";
 import { cloneFile, commitReplacement, copyInto, fileSha, prepareReplacement, saveFailureText } from "../../node/fileReplacement";
-import { writeStateFile } from "../../node/jsonFiles";
+import { copyStateFile, writeStateFile } from "../../node/jsonFiles";
 
 export const UNDO_KEEP = 40;
 export const UNDO_DAYS = 7;
@@ -40,9 +40,8 @@ export class SaveUndo {
   async keepForUndo(path: string): Promise<string> {
     await fsp.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const id = randomBytes(12).toString("base64url");
-    const bin = join(this.dir, `${id}.bin`);
-    if (!(await cloneFile(path, bin))) await fsp.copyFile(path, bin);
-    await fsp.chmod(bin, 0o600);
+    // On disk before the save goes on, so even a power cut keeps the way back.
+    await copyStateFile(path, join(this.dir, `${id}.bin`), cloneFile);
     await this.writeMeta(id, { path, savedMtimeMs: 0, savedSize: -1, savedSha: "", at: Date.now() });
     void this.prune();
     return id;
