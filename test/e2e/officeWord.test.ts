@@ -577,4 +577,50 @@ describe("find in a long Word document", () => {
     // the current match is marked with the page's find highlight
     expect(await page.evaluate(() => (CSS as any).highlights.get("orva-find-current")?.size)).toBe(1);
   }, 120_000);
+
+  it("in a document of two pages, scrolls the match near its end clear of the find bar and marks it", async () => {
+    const dir = join(realpathSync(tempDir("word-find-2")), "Docs");
+    mkdirSync(dir);
+    writeLongDocx(join(dir, "short.docx"), 2);
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1100, height: 640 });
+    const office = '[data-testid="workcentre"] [data-board-tile="short.docx"] .orva-office';
+    await page.locator(`${office} [data-para]`).first().waitFor({ timeout: 20_000 });
+    const scroller = page.locator(`${office} .orva-doc-scroll`);
+    expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight && el.scrollTop === 0)).toBe(true);
+    await page.locator(`${office} [data-para]`).nth(1).click();
+    await page.keyboard.press("Control+f");
+    const field = page.getByRole("textbox", { name: "Find in short.docx" });
+    await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused");
+    const count = page.locator("[data-viewer-find-count]");
+    const shownClear = async (text: string) => {
+      const para = page.locator(`${office} [data-para]`, { hasText: text });
+      const bar = page.locator(".orva-find-bar").first();
+      const [p, s, b] = await Promise.all([para.boundingBox(), scroller.boundingBox(), bar.boundingBox()]);
+      if (!p || !s || !b) return false;
+      // on screen inside the scroll area, and not under the find bar where the bar overlaps it
+      const clear = p.y + p.height <= b.y || p.y >= b.y + b.height;
+      return p.y >= s.y && p.y + p.height <= s.y + s.height && clear;
+    };
+    // "noon 1.8" stands only near the end of the second page: the fresh find scrolls to it.
+    await page.keyboard.type("noon 1.8");
+    await until(async () => (await count.textContent()) === "1 of 1", "the one match counted");
+    await until(() => shownClear("noon 1.8 "), "the match's paragraph on screen, clear of the bar");
+    expect(await page.evaluate(() => (CSS as any).highlights.get("orva-find-current")?.size)).toBe(1);
+    // From the top, the first page's match, then stepping to a match on each page brings each on screen in turn.
+    await field.fill("noon 0.1 ");
+    await until(async () => (await count.textContent()) === "1 of 1", "the first page's match");
+    await until(() => shownClear("noon 0.1 "), "the first page's match on screen");
+    await field.fill("pilots read the log at noon 1.");
+    await until(async () => /^\d+ of 9$/.test((await count.textContent()) ?? ""), "the second page's matches counted");
+    for (const n of [1, 2, 3, 4, 5, 6, 7, 8]) {
+      await field.press("Enter");
+      await until(async () => /^(\d+) of 9$/.test((await count.textContent()) ?? ""), "a match current");
+      const at = Number(/^(\d+)/.exec((await count.textContent()) ?? "")![1]) - 1;
+      await until(() => shownClear(`noon 1.${at} `), `match ${n} on screen, clear of the bar`);
+      expect(await page.evaluate(() => (CSS as any).highlights.get("orva-find-current")?.size)).toBe(1);
+    }
+  }, 120_000);
 });
