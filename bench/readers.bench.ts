@@ -6,10 +6,12 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildZip } from "../src/readers/fixtures/buildZip";
+import { configurePdfPageThreads } from "../src/readers/pdfPageThreads";
 import { readOdf } from "../src/readers/readOdf";
 import { configurePdf, readPdf } from "../src/readers/readPdf";
 import { readWord } from "../src/readers/readWord";
 import type { ReaderFn } from "../src/readers/readerRegistry";
+import { bundleForNode } from "../src/node/testSupport/bundleForNode";
 import { report, timeIt } from "./report";
 
 const PARAGRAPHS = 200_000;
@@ -49,6 +51,10 @@ try {
   );
   execFileSync("gs", ["-q", "-dNOPAUSE", "-dBATCH", "-dSAFER", "-sDEVICE=pdfwrite", `-sOutputFile=${pdfPath}`, ps]);
   configurePdf(join(process.cwd(), "node_modules", "pdfjs-dist"));
+  // The page helpers' script, bundled as the build makes it, beside the bundled benchmarks.
+  const pageThreads = join(process.cwd(), ".test-output", "bench", "pdfTextWorker.mjs");
+  await bundleForNode("src/workers/pdfTextWorker.ts", pageThreads);
+  configurePdfPageThreads(pageThreads);
 
   const strip = (path: string, part: string) => execSync(`unzip -p '${path}' '${part}' | sed -e 's/<[^>]*>//g' > /dev/null`);
   for (const [name, path, part, reader] of [

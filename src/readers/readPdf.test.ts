@@ -7,6 +7,11 @@ import { deflateSync } from "node:zlib";
 import { flatePdf, flood } from "./fixtures/hostileFiles";
 import { PDF_PAGE_CUT } from "./partlyReadNotes";
 import { MAX_DECODED_STREAM, WHOLE_BYTES, configurePdf, openPdf, readPdf } from "./readPdf";
+import { tmpdir } from "node:os";
+import { mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { bundleForNode } from "../node/testSupport/bundleForNode";
+import { configurePdfPageThreads } from "./pdfPageThreads";
 
 // Taken before the library loads: its legacy build replaces these with much slower script versions.
 const builtIns = { push: Array.prototype.push, parse: JSON.parse, stringify: JSON.stringify };
@@ -167,5 +172,67 @@ describe("readPdf by ranges", () => {
       }),
     ).rejects.toMatchObject({ name: "AbortError" });
     expect(seen).toEqual([1]);
+  });
+});
+
+describe("readPdf with page helper threads", () => {
+  // Every seventh page has no text layer, so the scanned pages come from the helpers too.
+  const pages = Array.from({ length: 130 }, (_, i) => (i % 7 === 3 ? "" : `Page ${i + 1} of the long report`));
+  let script = "";
+  let gone = "";
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), "orva-pdf-threads-"));
+    // Bundled as the build bundles it, with the packages found beside it.
+    symlinkSync(join(__dirname, "..", "..", "node_modules"), join(dir, "node_modules"));
+    script = await bundleForNode(fileURLToPath(new URL("../workers/pdfTextWorker.ts", import.meta.url)), join(dir, "pdfTextWorker.mjs"));
+    gone = join(dir, "goneWorker.mjs");
+    writeFileSync(gone, "process.exit(3);\n");
+  });
+
+  it("gives the same parts, scanned pages and progress, in page order, as one thread", async () => {
+    const path = writeTemp("pdf", makePdf(pages));
+    configurePdfPageThreads(undefined);
+    const alone = await run(readPdf, path);
+    configurePdfPageThreads(script, 4);
+    try {
+      // The first read starts the helpers; the kept ones take runs of the second from its start.
+      expect(await run(readPdf, path)).toEqual(alone);
+      expect(await run(readPdf, path)).toEqual(alone);
+      expect(alone.parts).toHaveLength(pages.filter(Boolean).length);
+      expect(alone.result).toMatchObject({ scannedPages: pages.flatMap((t, i) => (t ? [] : [i + 1])) });
+    } finally {
+      configurePdfPageThreads(undefined);
+    }
+  });
+
+  it("reads on this thread the pages of helpers that end", async () => {
+    const path = writeTemp("pdf", makePdf(pages));
+    configurePdfPageThreads(gone, 3);
+    try {
+      const { parts } = await run(readPdf, path);
+      expect(parts.map((p) => p.text)).toEqual(pages.filter(Boolean));
+    } finally {
+      configurePdfPageThreads(undefined);
+    }
+  });
+
+  it("stops with the stop error and hands on nothing after it", async () => {
+    const path = writeTemp("pdf", makePdf(pages));
+    configurePdfPageThreads(script, 4);
+    const ctl = new AbortController();
+    const seen: number[] = [];
+    try {
+      await expect(
+        readPdf(path, { size: readFileSync(path).length, mtimeMs: 0, isDirectory: false }, ctl.signal, {
+          part: (p) => {
+            seen.push(p.at!.page!);
+            if (seen.length === 20) ctl.abort();
+          },
+        }),
+      ).rejects.toMatchObject({ name: "AbortError" });
+      expect(seen).toEqual(pages.flatMap((t, i) => (t ? [i + 1] : [])).slice(0, 20));
+    } finally {
+      configurePdfPageThreads(undefined);
+    }
   });
 });

@@ -6,11 +6,13 @@ import { join } from "node:path";
 import { assemblePageText, type PdfTextItem } from "../shared/search/pageText";
 import type { ExtractResult, ExtractSink, ReaderStat } from "../shared/extract";
 import { PartList } from "./partList";
+import { pageThreadsFor, readInThreads } from "./pdfPageThreads";
 import { PDF_PAGE_CUT } from "./partlyReadNotes";
 import { throwIfStopped } from "./readStop";
 
 type PdfLib = typeof import("pdfjs-dist/legacy/build/pdf.mjs");
 type LoadingTask = ReturnType<PdfLib["getDocument"]>;
+export type PdfDocument = Awaited<LoadingTask["promise"]>;
 
 export const WHOLE_BYTES = 8 * 1024 * 1024;
 export const RANGE_CHUNK = 16 * 1024;
@@ -69,7 +71,7 @@ export async function readPdf(path: string, stat: ReaderStat, signal: AbortSigna
   let opened: OpenedPdf | null = null;
   try {
     opened = await openPdf(lib, path, size, handle, signal);
-    let doc: Awaited<LoadingTask["promise"]>;
+    let doc: PdfDocument;
     try {
       doc = await opened.task.promise;
     } catch (error) {
@@ -81,6 +83,19 @@ export async function readPdf(path: string, stat: ReaderStat, signal: AbortSigna
     const pages = doc.numPages;
     const parts = new PartList(sink);
     const scanned: number[] = [];
+    const threads = handle ? 0 : pageThreadsFor(pages);
+    if (threads > 0) {
+      await readInThreads(
+        { path, pdfAssets: libraryDir, pages, threads, signal },
+        (n) => pageText(doc, n),
+        (n, page) => {
+          if (!page) return;
+          takePage(parts, scanned, n, page);
+          parts.progress(n, pages);
+        },
+      );
+      return parts.result(scanned);
+    }
     for (let n = 1; n <= pages; n++) {
       throwIfStopped(signal);
       if (handle && opened.loaded() - openingCost > REOPEN_BYTES && openingCost < size / 2) {
@@ -90,23 +105,9 @@ export async function readPdf(path: string, stat: ReaderStat, signal: AbortSigna
         opened = await openPdf(lib, path, size, handle, signal);
         doc = await opened.task.promise;
       }
-      let text: string;
-      let hyphens: number[];
-      const cutsBefore = streamCuts;
-      try {
-        const page = await doc.getPage(n);
-        const content = await page.getTextContent({ includeMarkedContent: true, disableNormalization: true });
-        const items = content.items.filter((item): item is PdfTextItem & typeof item => typeof (item as { str?: unknown }).str === "string");
-        const assembled = assemblePageText(items as unknown as PdfTextItem[]);
-        text = assembled.text.trimEnd();
-        hyphens = assembled.hyphens;
-        page.cleanup();
-      } catch {
-        continue;
-      }
-      if (streamCuts > cutsBefore) parts.partly(PDF_PAGE_CUT);
-      if (text) parts.push(hyphens.length ? { text, at: { page: n }, main: true, hyphens } : { text, at: { page: n }, main: true });
-      else scanned.push(n);
+      const page = await pageText(doc, n);
+      if (!page) continue;
+      takePage(parts, scanned, n, page);
       parts.progress(n, pages);
     }
     return parts.result(scanned);
@@ -114,6 +115,30 @@ export async function readPdf(path: string, stat: ReaderStat, signal: AbortSigna
     await opened?.task.destroy().catch(() => undefined);
     await handle?.close().catch(() => undefined);
   }
+}
+
+/** One page's text as the reader hands it on; `cut` when a stream of it ended at its bound. */
+export type PageText = { text: string; hyphens: number[]; cut: boolean };
+
+/** The text of page `n`, or null when the library fails on the page (it is left out). */
+export async function pageText(doc: PdfDocument, n: number): Promise<PageText | null> {
+  const cutsBefore = streamCuts;
+  try {
+    const page = await doc.getPage(n);
+    const content = await page.getTextContent({ includeMarkedContent: true, disableNormalization: true });
+    const items = content.items.filter((item): item is PdfTextItem & typeof item => typeof (item as { str?: unknown }).str === "string");
+    const assembled = assemblePageText(items as unknown as PdfTextItem[]);
+    page.cleanup();
+    return { text: assembled.text.trimEnd(), hyphens: assembled.hyphens, cut: streamCuts > cutsBefore };
+  } catch {
+    return null;
+  }
+}
+
+function takePage(parts: PartList, scanned: number[], n: number, { text, hyphens, cut }: PageText): void {
+  if (cut) parts.partly(PDF_PAGE_CUT);
+  if (text) parts.push(hyphens.length ? { text, at: { page: n }, main: true, hyphens } : { text, at: { page: n }, main: true });
+  else scanned.push(n);
 }
 
 /** The PDF library, loaded once for this thread with its parsing on the same thread. */

@@ -2,6 +2,9 @@
 // start (a job), cancel (by id) and clear-cache; replies: batch, done, error and cleared.
 import { parentPort, Worker, workerData } from "node:worker_threads";
 import "../readers/builtInReaders";
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { configurePdfPageThreads } from "../readers/pdfPageThreads";
 import { configurePdf } from "../readers/readPdf";
 import { setReaderLocale } from "../readers/readerSettings";
 import { configurePictureWords } from "../engines/ocr/pictureWords";
@@ -13,6 +16,9 @@ import type { SearchWorkerData, WorkerMessage, WorkerReply } from "../engines/se
 
 const port = parentPort;
 const data = (workerData ?? {}) as SearchWorkerData;
+// Long PDFs are read with page helpers when the build put their script beside this one.
+const pageHelpers = new URL("./pdfTextWorker.js", import.meta.url);
+if (pageHelpers.protocol === "file:" && existsSync(fileURLToPath(pageHelpers))) configurePdfPageThreads(pageHelpers);
 if (port && data.role === "reader") serveReads(port);
 else if (port) {
   if (data.pdfAssets) configurePdf(data.pdfAssets);
