@@ -107,4 +107,46 @@ describe("site permissions in the browser pane", () => {
     await page.locator(".orva-cmenu-layer").getByText("Close page", { exact: true }).click();
     await until(async () => ((await request(page, "orva:browser:pendingAsks")) as unknown[]).length === 0, "the closed page's question ended", 15_000);
   }, 120_000);
+
+  it("shows the notifications of a site allowed them, and of no other", async () => {
+    const NOTE = `<title>Note</title><p id="out"></p><script>
+      Notification.requestPermission().then((p) => {
+        out.textContent = p;
+        const n = new Notification("Tide", { body: "High water at six" });
+        n.addEventListener("error", () => (out.textContent += " error"));
+      });
+    </script>`;
+    const a = await serve(
+      "127.0.0.2",
+      () => ({ "/note": NOTE }),
+      () => "",
+    );
+    const b = await serve(
+      "127.0.0.3",
+      () => ({ "/note": NOTE }),
+      () => "",
+    );
+    const { page } = await roomWithPage(`${a}/note`, running);
+    const pane = page.locator('[data-page="w1"] .orva-web-pane');
+    const bar = pane.getByRole("group", { name: "A site asks for permission" });
+    const host = (site: string) => site.replace("http://", "");
+    const frameAt = (url: string) => until(() => page.frames().find((f) => f.url() === url) ?? null, `the frame of ${url}`, 15_000);
+
+    await bar.getByText(`${host(a)} wants to show notifications`).waitFor({ timeout: 15_000 });
+    await bar.getByRole("button", { name: "Allow", exact: true }).click();
+    await until(async () => (await (await frameAt(`${a}/note`)).locator("#out").textContent()) === "granted", "the site allowed");
+    await page
+      .getByText(`${host(a)}: Tide — High water at six`)
+      .first()
+      .waitFor({ timeout: 15_000 });
+
+    // The second site is asked for itself; refused, its notification shows nowhere.
+    const address = pane.getByRole("combobox", { name: "Address" });
+    await address.fill(`${b}/note`);
+    await address.press("Enter");
+    await bar.getByText(`${host(b)} wants to show notifications`).waitFor({ timeout: 15_000 });
+    await bar.getByRole("button", { name: "Don’t Allow", exact: true }).click();
+    await until(async () => (await (await frameAt(`${b}/note`)).locator("#out").textContent()) === "denied error", "the site refused, its notification failed");
+    expect(await page.getByText(`${host(b)}: Tide`).count()).toBe(0);
+  }, 120_000);
 });

@@ -84,6 +84,10 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
       wcIdOf: (t) => views.wcIdOf(t),
       isPrivate: () => false,
       onOpen: (wcId, url) => views.openFrom(wcId, url),
+      onNotify: (wcId, n) => {
+        const windowId = views.windowOf(wcId);
+        if (windowId !== null) d.tell?.(windowId, { event: "orva:browser:siteNotification", payload: { wcId, ...n } });
+      },
     },
   });
   const stopDownloads = await attachCdpDownloads({

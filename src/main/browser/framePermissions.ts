@@ -74,8 +74,23 @@ const MAIN_WORLD = `(() => {
   const N = globalThis.Notification;
   if (N) {
     let state = "default";
-    Object.defineProperty(N, "permission", { get: () => state, enumerable: true, configurable: true });
-    define(N, "requestPermission", function requestPermission(done) {
+    // A notification of a site allowed to show them is told to the window; the program's origin
+    // shows none of its own.
+    const T = EventTarget, Ev0 = Event, later = queueMicrotask;
+    const Shown = function Notification(title, options) {
+      if (!new.target) throw new Err("Failed to construct 'Notification': Please use the 'new' operator.");
+      const n = Reflect.construct(T, [], new.target);
+      const t = String(title ?? ""), body = options && options.body != null ? String(options.body) : "";
+      define(n, "title", t);
+      define(n, "body", body);
+      if (state === "granted") tell({ id: ++seq, permission: "notify", title: t, body });
+      else later(() => fire.call(n, new Ev0("error")));
+      return n;
+    };
+    Shown.prototype = Object.create(T.prototype, { constructor: { value: Shown, writable: true, configurable: true }, close: { value: function close() {}, writable: true, configurable: true } });
+    define(window, "Notification", Shown);
+    Object.defineProperty(Shown, "permission", { get: () => state, enumerable: true, configurable: true });
+    define(Shown, "requestPermission", function requestPermission(done) {
       return ask("notifications").then((d) => {
         state = d.allow === true ? "granted" : "denied";
         if (typeof done === "function") done(state);
@@ -150,7 +165,7 @@ const OWN_WORLD = `document.addEventListener("orva-permission-ask", (e) => {
   let d = {};
   try { d = JSON.parse(e.detail); } catch {}
   if (typeof d.id === "number" && typeof d.permission === "string")
-    ${BINDING}(JSON.stringify({ id: d.id, permission: d.permission, name: String(d.name || ""), video: d.video === true, audio: d.audio === true, url: String(d.url || "").slice(0, 8192) }));
+    ${BINDING}(JSON.stringify({ id: d.id, permission: d.permission, name: String(d.name || ""), video: d.video === true, audio: d.audio === true, url: String(d.url || "").slice(0, 8192), title: String(d.title || "").slice(0, 200), body: String(d.body || "").slice(0, 1000) }));
 });`;
 
 /** The program's windows shared into framed pages. */
@@ -174,6 +189,8 @@ export type FramePermissionOptions = {
   locate?: () => Promise<Position | null>;
   /** A page (by its wcId) asked for a new window on an address. */
   onOpen?: (wcId: number, url: string) => void;
+  /** A page (by its wcId) of a site allowed notifications shows one. */
+  onNotify?: (wcId: number, n: { origin: string; title: string; body: string }) => void;
 };
 
 // What the program's own pages may do (write plain text to the clipboard, go full screen) and
@@ -260,6 +277,13 @@ export async function answerFrameAsk(o: FramePermissionOptions, ask: FrameAsk): 
         ask.sessionId,
       )
       .catch(() => undefined);
+  if (parsed.permission === "notify") {
+    const { title, body } = parsed as { title?: unknown; body?: unknown };
+    // Only a page's own document of a site the person allowed: never a frame inside it, never a private page.
+    const allowed = ask.wcId !== 0 && !ask.nested && !ask.private && o.gate.checkState(ask.origin, "notifications", false) === "granted";
+    if (allowed && typeof title === "string" && typeof body === "string") o.onNotify?.(ask.wcId, { origin: ask.origin, title, body });
+    return false;
+  }
   if (parsed.permission === "check") {
     const kind = typeof parsed.name === "string" ? CHECKED[parsed.name] : undefined;
     await reply({ state: kind && ask.wcId ? o.gate.checkState(ask.origin, kind, ask.private) : "denied" });

@@ -34,7 +34,8 @@ export type PageViewsOptions = {
       | { event: "orva:browser:pressed"; payload: { wcId: number } }
       | { event: "orva:browser:open"; payload: { url: string; private: boolean; wcId: number } }
       | { event: "orva:browser:downloadAsk"; payload: DownloadAsk }
-      | { event: "orva:browser:downloadAskDone"; payload: { id: number } },
+      | { event: "orva:browser:downloadAskDone"; payload: { id: number } }
+      | { event: "orva:browser:siteNotification"; payload: { wcId: number; origin: string; title: string; body: string } },
   ) => void;
   /** The app's shortcuts a page with the keyboard hands to its window. */
   appChords?: readonly PageChord[];

@@ -33,6 +33,7 @@ export function startBrowserEvents(): () => void {
     port.on("orva:browser:downloadAsk", (a) => a && typeof a.id === "number" && store().set({ downloadAsks: [...store().downloadAsks.filter((x) => x.id !== a.id), a] })),
     port.on("orva:browser:downloadAskDone", (d) => store().set({ downloadAsks: store().downloadAsks.filter((x) => x.id !== d?.id) })),
     port.on("orva:browser:systemBlocked", (b) => b && typeof b.origin === "string" && systemNotice(b)),
+    port.on("orva:browser:siteNotification", (n) => n && typeof n.title === "string" && siteNotification(n)),
     port.on("orva:browser:view", (s: PageViewState) => {
       const key = pageStateStore.getState().apply(s);
       if (s.url) noteVisited(key, s.url);
@@ -73,6 +74,12 @@ function systemNotice(b: { kind: string; origin: string; wcId: number }): void {
   const at = key ? pageStateStore.getState().states[key]?.url : undefined;
   const url = at && isBrowsableUrl(at) ? at : b.origin;
   notifyError(text, { label: "Open in your browser", run: () => void ask("orva:shell:openExternal", url).then((r) => tellFailure(r, "The page couldn’t be opened in your browser.")) });
+}
+
+// A site's notification, as the window's notice: the site first, so a page can't pass for the program.
+function siteNotification(n: { origin: string; title: string; body: string }): void {
+  const text = [n.title, n.body].filter(Boolean).join(" — ");
+  notify(`${hostLabel(n.origin)}: ${text || "a notification"}`);
 }
 
 function downloadNotice(r: DownloadRecord): void {

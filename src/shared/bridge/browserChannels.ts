@@ -80,6 +80,8 @@ export const BROWSER_EVENTS = {
   "orva:browser:screenPick": event<ScreenPick>(),
   "orva:browser:screenPickDone": event<{ id: number }>(),
   "orva:browser:systemBlocked": event<{ kind: string; origin: string; wcId: number }>(),
+  /** A notification of a site allowed to show them, from a page of the window. */
+  "orva:browser:siteNotification": event<{ wcId: number; origin: string; title: string; body: string }>(),
   "orva:browser:downloadAsk": event<DownloadAsk>(),
   "orva:browser:downloadAskDone": event<{ id: number }>(),
   "orva:bookmarks:changed": event<Bookmark[]>(),
