@@ -548,28 +548,35 @@ describe("the Word editor in a tile", () => {
   }, 120_000);
 });
 
+/** A Word document of so many pages in a workcentre tile, its find bar opened with Ctrl+F from a click in the page. */
+async function findInWordDoc(name: string, pages: number, viewport: { width: number; height: number }) {
+  const dir = join(realpathSync(tempDir("word-find")), "Docs");
+  mkdirSync(dir);
+  writeLongDocx(join(dir, name), pages);
+  const app = await startApp([dir]);
+  running.push(app);
+  const page = await windowPage(app);
+  await page.setViewportSize(viewport);
+  const office = `[data-testid="workcentre"] [data-board-tile="${name}"] .orva-office`;
+  await page.locator(`${office} [data-para]`).first().waitFor({ timeout: 20_000 });
+  const scroller = page.locator(`${office} .orva-doc-scroll`);
+  const scrolls = await scroller.evaluate((el) => el.scrollHeight > el.clientHeight && el.scrollTop === 0);
+  await page.locator(`${office} [data-para]`).nth(1).click();
+  await page.keyboard.press("Control+f");
+  const field = page.getByRole("textbox", { name: `Find in ${name}` });
+  await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused");
+  return { page, office, scroller, scrolls, field };
+}
+
 describe("find in a long Word document", () => {
   it("steps with Ctrl+F to a match on page 10 and shows it on screen", async () => {
-    const dir = join(realpathSync(tempDir("word-find")), "Docs");
-    mkdirSync(dir);
-    writeLongDocx(join(dir, "long.docx"), 12);
-    const app = await startApp([dir]);
-    running.push(app);
-    const page = await windowPage(app);
-    await page.setViewportSize({ width: 1400, height: 900 });
-    const office = '[data-testid="workcentre"] [data-board-tile="long.docx"] .orva-office';
-    await page.locator(`${office} [data-para]`).first().waitFor({ timeout: 20_000 });
-    await page.locator(`${office} [data-para]`).nth(1).click();
-    await page.keyboard.press("Control+f");
-    const field = page.getByRole("textbox", { name: "Find in long.docx" });
-    await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused");
+    const { page, office, scroller } = await findInWordDoc("long.docx", 12, { width: 1400, height: 900 });
     // "noon 9.1" and "noon 9.2" stand only on the tenth page.
     await page.keyboard.type("noon 9.");
     await until(async () => /^\d+ of 9$/.test((await page.locator("[data-viewer-find-count]").textContent()) ?? ""), "the matches counted");
     await page.keyboard.press("Enter");
     await until(async () => (await page.locator("[data-viewer-find-count]").textContent()) === "2 of 9", "the second match current");
     const para = page.locator(`${office} [data-para]`, { hasText: "noon 9.1 " });
-    const scroller = page.locator(`${office} .orva-doc-scroll`);
     await until(async () => {
       const [p, s] = await Promise.all([para.boundingBox(), scroller.boundingBox()]);
       return !!p && !!s && p.y >= s.y && p.y + p.height <= s.y + s.height;
@@ -579,21 +586,8 @@ describe("find in a long Word document", () => {
   }, 120_000);
 
   it("in a document of two pages, scrolls the match near its end clear of the find bar and marks it", async () => {
-    const dir = join(realpathSync(tempDir("word-find-2")), "Docs");
-    mkdirSync(dir);
-    writeLongDocx(join(dir, "short.docx"), 2);
-    const app = await startApp([dir]);
-    running.push(app);
-    const page = await windowPage(app);
-    await page.setViewportSize({ width: 1100, height: 640 });
-    const office = '[data-testid="workcentre"] [data-board-tile="short.docx"] .orva-office';
-    await page.locator(`${office} [data-para]`).first().waitFor({ timeout: 20_000 });
-    const scroller = page.locator(`${office} .orva-doc-scroll`);
-    expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight && el.scrollTop === 0)).toBe(true);
-    await page.locator(`${office} [data-para]`).nth(1).click();
-    await page.keyboard.press("Control+f");
-    const field = page.getByRole("textbox", { name: "Find in short.docx" });
-    await until(() => field.evaluate((el) => el === document.activeElement), "the bar's field focused");
+    const { page, office, scroller, scrolls, field } = await findInWordDoc("short.docx", 2, { width: 1100, height: 640 });
+    expect(scrolls).toBe(true);
     const count = page.locator("[data-viewer-find-count]");
     const shownClear = async (text: string) => {
       const para = page.locator(`${office} [data-para]`, { hasText: text });
