@@ -1,7 +1,8 @@
 import { execFileSync } from "node:child_process";
+import { createServer } from "node:http";
 import { copyFileSync, mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import type { Page } from "playwright-core";
 import { axeFindings } from "./axe";
 import { ROOT, openRoom, tempDir, until, type Running } from "./harness";
@@ -43,6 +44,15 @@ function documents(): string {
   return dir;
 }
 
+// A local site with one page, for a room that shows a loaded web page; answers its address and its stop.
+function serveSite(): Promise<{ site: string; stop: () => void }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    res.end(`<!doctype html><html lang="en"><title>Front</title><h1>Front page</h1><p>A page of the site, <a href="/">with a link</a>.</p></html>`);
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.2", () => resolve({ site: `http://127.0.0.2:${(server.address() as { port: number }).port}`, stop: () => server.close() })));
+}
+
 // The findings of the whole window so far, and the check that adds a screen's.
 function sweep(page: Page) {
   const found: string[] = [];
@@ -62,6 +72,7 @@ describe("every screen for axe", () => {
     const { found, check } = sweep(page);
     for (const scheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme: scheme });
+      await until(async () => (await page.getAttribute("html", "data-theme")) === scheme, `the ${scheme} theme`);
       for (const view of ["list", "workcentre", "desk"]) {
         await run(page, `view-${view}`);
         await page.locator('[data-board-tile="code.ts"]').first().waitFor();
@@ -114,9 +125,19 @@ describe("every screen for axe", () => {
         await page.keyboard.press("Escape");
         return (await page.locator(".orva-viewer-window").count()) === 0;
       }, "the viewer closed");
+      // Quick look, asked for by Space on a tile.
+      await page.locator('[data-board-tile="note 1.txt"]').first().click();
+      await page.keyboard.press(" ");
+      await page.locator(".orva-quicklook-card").waitFor();
+      // Read once it has grown in, not half-faded.
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))));
+      await check(scheme, "quick look");
+      await page.keyboard.press("Escape");
+      await until(async () => (await page.locator(".orva-quicklook-overlay").count()) === 0, "quick look closed");
       await run(page, "show-search");
       await page.getByRole("textbox", { name: "Search in files" }).fill("zebra");
-      await until(async () => (await page.locator(".orva-search-results, [role='tree'][aria-label='Results']").count()) > 0, "search results", 15_000).catch(() => null);
+      // Once a found line is drawn, not before.
+      await page.locator(".orva-search-item.match mark").first().waitFor({ timeout: 15_000 });
       await check(scheme, "search");
       await run(page, "show-changes");
       await page.locator('[data-group="changes"] li[data-rel="code.ts"]').click();
@@ -127,6 +148,13 @@ describe("every screen for axe", () => {
       await page.locator(".orva-drawer.open").waitFor();
       await check(scheme, "drawer");
       await run(page, "toggle-drawer");
+      // Too narrow a window to keep it beside the room: it floats over the room, and says so.
+      await page.setViewportSize({ width: 1000, height: 800 });
+      await run(page, "toggle-drawer");
+      await page.locator(".orva-drawer.floating.open .orva-drawer-floating").waitFor();
+      await check(scheme, "floating drawer");
+      await run(page, "toggle-drawer");
+      await page.setViewportSize({ width: 1280, height: 800 });
       await run(page, "toggle-details");
       await page.locator(".orva-details").waitFor();
       await check(scheme, "details");
@@ -145,6 +173,8 @@ describe("every screen for axe", () => {
   });
 
   it("has no critical or serious finding in the editors and the file dialogs, light or dark", { timeout: 300_000 }, async () => {
+    const { site, stop } = await serveSite();
+    onTestFinished(stop);
     const page = await openRoom(documents(), running, { view: "list" });
     await page.setViewportSize({ width: 1280, height: 800 });
     const { found, check } = sweep(page);
@@ -225,6 +255,13 @@ describe("every screen for axe", () => {
       await run(page, "open-browser");
       await until(() => page.evaluate(() => !!document.activeElement?.closest("[data-page]") && document.activeElement?.getAttribute("aria-label") === "Address"), "the new page's address");
       await check(scheme, "web page tile");
+      // The same tile once it shows a loaded page.
+      const address = page.locator("[data-page] .orva-web-pane").getByRole("combobox", { name: "Address" }).first();
+      await address.fill(site);
+      await address.press("Enter");
+      await until(() => page.frames().find((f) => f.url().startsWith(`${site}/`)) ?? null, "the site's page loaded", 15_000);
+      await until(async () => (await address.inputValue()) === site, "the address shows the site");
+      await check(scheme, "loaded web page");
       await run(page, "view-list");
     }
     expect(found).toEqual([]);

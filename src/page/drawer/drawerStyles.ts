@@ -13,7 +13,7 @@ export const DRAWER_CSS = `
 .orva-drawer-head button { -webkit-app-region: no-drag; }
 .orva-drawer-title { font-weight: 600; font-size: 13px; }
 .orva-drawer-count { color: var(--muted); font-size: 12px; white-space: nowrap; }
-.orva-drawer-floating { font-size: 11px; padding: 1px 6px; border-radius: 8px; background: var(--hover); color: var(--muted); }
+.orva-drawer-floating { font-size: 11px; padding: 1px 6px; border-radius: 8px; background: var(--hover); color: var(--text); }
 .orva-drawer-head-gap { flex: 1; }
 .orva-drawer-slots { position: relative; flex: 1; min-height: 0; margin: 0 8px; }
 .orva-drawer-slot { position: absolute; left: 0; right: 0; box-sizing: border-box; border-radius: 10px; }
