@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { middleOf, openRoom, pressAndCarry, request, tempDir, until, type Running } from "./harness";
 
 // A folder's door in a real window: its cells in the door room's own sort, a file cell dragged
-// onto a sibling room cell moves the file there on disk, and a file cell's menu puts it in the
+// onto a sibling room cell moves the file there on disk (copies it with Ctrl), and a file cell's menu puts it in the
 // drawer, where the cell is then marked as held; a folder cell is refused by the drawer.
 
 const running: Running[] = [];
@@ -43,6 +43,16 @@ describe("doors", () => {
     await page.locator(".orva-drag-ghost-hint", { hasText: "Moves into Kept" }).waitFor();
     await page.mouse.up();
     await until(() => existsSync(join(drafts, "Kept", "a.txt")) && !existsSync(join(drafts, "a.txt")), "a.txt moved into Kept");
+
+    // b.txt carried there with Ctrl pressed mid-drag is copied: the hint says so and the file stays.
+    await pressAndCarry(page, door(page, "Drafts").locator('.orva-door-cell[data-name="b.txt"]'), await middleOf(door(page, "Drafts").locator('.orva-door-cell[data-name="Kept"]')));
+    await page.locator(".orva-drag-ghost-hint", { hasText: "Moves into Kept" }).waitFor();
+    await page.keyboard.down("Control");
+    await page.locator(".orva-drag-ghost-hint", { hasText: "Copies into Kept" }).waitFor();
+    await page.mouse.up();
+    await page.keyboard.up("Control");
+    await until(() => existsSync(join(drafts, "Kept", "b.txt")), "b.txt copied into Kept");
+    expect(existsSync(join(drafts, "b.txt"))).toBe(true);
 
     // Kept's peek shows the file now in it, and follows an edit of it.
     const kept = door(page, "Drafts").locator('.orva-door-cell[data-name="Kept"]');

@@ -20,6 +20,7 @@ import { showContextMenu } from "../../shell/stores/contextMenuStore";
 import { useListing } from "../../shell/useListing";
 import { DROP_ROOM_ATTR, clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { moveItemsTo } from "../drag/dropMove";
+import { roomDropHint } from "../gestures/dropIntent";
 import { DragGhost, useTileDrag } from "../drag/tileDrag";
 import { EdgeGlow, useDragScrollPan } from "../drag/edgePan";
 import { openEntry } from "../openEntry";
@@ -121,7 +122,7 @@ export function DoorTile({ door }: { door: ListingEntry }) {
           ev,
           { name: entry.name, path: entry.path, isFolder: folder },
           {
-            over(x, y) {
+            over(x, y, copy) {
               // Files reach the drawer through their payload; a folder is told the drawer won't take it.
               const refused = folder ? roomsOverDrawer(x, y, [entry]) : null;
               if (refused) {
@@ -131,12 +132,12 @@ export function DoorTile({ door }: { door: ListingEntry }) {
               }
               // Over the door's own room only: its sub-rooms take the drop, the dragged folder's own tree does not.
               room = dropRoomAt(x, y, folder ? [entry.path] : [], [doorPath]);
-              if (room) return { hint: `Moves into ${room.slice(room.lastIndexOf("/") + 1) || room}`, lands: true };
+              if (room) return roomDropHint(room, copy === true);
               return { hint: folder ? "Drop on a room to move it there" : "Drop on the drawer, or on a room to move it there", lands: false };
             },
-            drop() {
+            drop(_x, _y, copy) {
               if (!room) return false;
-              void moveItemsTo([entry.path], room);
+              void moveItemsTo([entry.path], room, copy === true);
               return true;
             },
             end: () => {
