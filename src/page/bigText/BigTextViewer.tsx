@@ -48,6 +48,7 @@ export function BigTextViewer({ path, mtimeMs, size, longLine }: { path: string;
       session.current = null;
     };
     // A new modification time reopens in place (below), not from the start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new path opens a new session; size and time are read once, a change reopens in place below
   }, [path]);
 
   // A change on disk of 1 ms or more reopens at the byte at the top of the view.

@@ -82,6 +82,7 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
     if (!state || start) return;
     const h = hostRef.current;
     if (isBrowsableUrl(state.url) && (state.url !== h.url || (state.title && state.title !== h.title))) h.onPage(state.url, state.title || undefined);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the address and title the page reports are followed, not each new state object
   }, [state?.url, state?.title, start]);
 
   // The page's own icon once it names one, else the site's usual one.
@@ -148,6 +149,7 @@ export const WebPagePane = memo(function WebPagePane({ host, frame = "pane", hea
           return;
       }
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- applyZoom is made each render and reads only what is listed
     [find, wcId, zoom, start, url, label, go, onClose],
   );
 
@@ -401,6 +403,7 @@ function PageViewHost({ host, device, onActivate }: { host: PageHost; device: "f
   useLayoutEffect(() => {
     const el = slot.current;
     if (el && webPageView(host.key)) claimWebPage(host.key, el, { src: host.url, private: host.private });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new address the host asks for loads; key and privacy are fixed for a pane
   }, [host.url]);
   useLayoutEffect(() => {
     const el = body.current!;

@@ -54,6 +54,7 @@ export function OpenPanel() {
   };
   useEffect(() => {
     if (ask) go(ask.defaultPath);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new request opens its folder; go is made each render
   }, [ask]);
   useEffect(() => {
     if (ask && list) listBox.current?.focus();

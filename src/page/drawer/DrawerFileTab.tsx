@@ -39,6 +39,7 @@ export function useEntryPresence(entry: ListingEntry | null, listing: Listing | 
     }
     const t = setTimeout(() => setGone(path), MISSING_DELAY);
     return () => clearTimeout(t);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only whether a place is remembered matters, not the record itself
   }, [absent, path, remembered !== null]);
   if (entry) return { entry, state: "ok" };
   if (listing === undefined) return remembered ? { entry: remembered, state: "ok" } : { entry: null, state: "waiting" };

@@ -11,6 +11,7 @@ afterEach(() => {
 
 function storeIn(slot: number, kept: Record<string, string>, fresh = false) {
   const storage = memoryStorage(kept);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- usePageStorage hands the storage to the page; it is not a React hook
   usePageStorage(storage);
   setWindowBoot({ slot, fresh });
   const store = createDrawerStore();

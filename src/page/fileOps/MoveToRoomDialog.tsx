@@ -57,7 +57,7 @@ function MoveToBody({ target }: { target: MoveToTarget }) {
       stale = true;
       clearTimeout(t);
     };
-    // The words, not the filter object, decide a new search.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the words, not the filter object, decide a new search
   }, [text, rootPaths]);
 
   const rows = useMemo(() => {

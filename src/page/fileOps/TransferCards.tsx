@@ -63,6 +63,7 @@ export function TransferCards() {
   for (const j of jobs) if (!starts.has(j.id)) starts.set(j.id, now - j.elapsedMs);
   for (const id of [...starts.keys()]) if (!jobs.some((j) => j.id === id)) starts.delete(id);
   const shown = jobs.filter((j) => now - starts.get(j.id)! >= CARD_AFTER_MS);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- after every render on purpose; each job is said once
   useEffect(() => {
     for (const j of shown) {
       if (announced.current.has(j.id)) continue;

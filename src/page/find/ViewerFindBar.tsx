@@ -109,6 +109,7 @@ export function ViewerFindBar({ target }: { target: FindTarget }) {
     tick();
     return () => {
       cancelAnimationFrame(frame);
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the bar shown at the end is the one to compare
       if (shownBar === bar.current) shownBar = null;
     };
   }, [target]);

@@ -106,6 +106,7 @@ function PageLayers(p: LayerProps) {
     if (liveId && s.loaded.has(liveId)) ids.add(liveId);
     return [...ids].sort().join(",");
     // The page's marks and the live mark's id are what change the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page's marks change the hidden list read through the store
   }, [s, index, p.marks, liveId]);
   const ready = useMemo(() => () => loadPageMarks(s, index), [s, index]);
   const { drawn } = usePageCanvas({ doc: s.doc, index, near, scale, base: p.base, page: p.pageEl, canvasHost, detailHost, textLayer, findBoxes, hidden, ready, finder: p.finder, column: p.column });

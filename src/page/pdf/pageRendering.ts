@@ -383,6 +383,7 @@ export function usePageCanvas(input: PageCanvasInput): { drawn: boolean; textDon
       cancelled = true;
       task?.cancel();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the listed values decide a new detail render; the rest is read as it stands then
   }, [detailTick, near, renderScale, dpr, hidden, doc, index]);
 
   // Text layer for selection and find.

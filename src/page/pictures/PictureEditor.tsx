@@ -74,6 +74,7 @@ export function PictureEditorLoader({ entry, onClose }: { entry: EditorEntry; on
     return () => {
       alive = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new file or version opens anew, not each new entry object
   }, [entry.path, entry.name, entry.ext, entry.mtimeMs]);
   if (loaded.state === "opening") return <p className="orva-viewer-opening">Opening the picture…</p>;
   if (loaded.state === "failed") {

@@ -252,6 +252,7 @@ export function useRoomSorts(rooms: readonly string[]): (RoomSort | null)[] {
   const key = rooms.join("\0");
   useEffect(() => {
     for (const room of rooms) if (!(room === shownPath && hasLayout) && !Object.hasOwn(roomSortStore.getState().sorts, room)) askSort(room);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names the rooms; the array is new each render
   }, [key, shownPath, hasLayout]);
   return rooms.map((room) => (room === shownPath && hasLayout ? shownSort : (sorts[room] ?? null)));
 }

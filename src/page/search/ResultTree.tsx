@@ -41,6 +41,7 @@ export function ResultTree({ rows, canReplace, onReplaceFile }: { rows: TreeRow[
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the watch starts when the first row exists
   }, [rows.length > 0]);
   if (!rows.length) return null;
   const active = activeKey === null ? -1 : rows.findIndex((r) => r.key === activeKey);

@@ -66,6 +66,7 @@ export function SearchPanel() {
     return () => clearTimeout(t);
   }, [s.query, s.isRegex, s.matchCase, s.wholeWord, s.include, s.exclude, s.scope, s.kind, s.modified, room, showHidden]);
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the files and dismissed set are what the shown list reads
   const shown = useMemo(() => shownFiles(s), [s.files, s.dismissed]);
   const rows = useMemo(
     () => treeRows({ names: s.names.result, namesCollapsed: s.namesCollapsed, words: s.run?.query.pattern ?? "", files: shown, collapsed: s.collapsed }),

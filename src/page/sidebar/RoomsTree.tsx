@@ -100,10 +100,12 @@ export function RoomsTree() {
   const drag = useTileDrag();
 
   // Every room the tree may unfold, for their sorts; the tree itself decides which it reaches.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- unfoldedRooms is read through version
   const candidates = useMemo(() => [...roots.map((r) => r.path).filter((p) => !closedRoots.has(p)), ...unfoldedRooms], [roots, closedRoots, version]);
   const sorts = useRoomSorts(candidates);
   // Kept by content, so that a redraw (a scroll) does not rebuild the rows.
   const sortsKey = sorts.map((t) => (t ? `${t.key}|${t.dir}|${t.foldersFirst}` : "")).join("\0");
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- sortsKey names the sorts; the array is new each render
   const sortOf = useMemo(() => new Map(candidates.map((p, i) => [p, sorts[i] ?? null])), [candidates, sortsKey]);
   const listingOf = useSortedListings(listings, showHidden, sortOf);
 
@@ -120,7 +122,7 @@ export function RoomsTree() {
       listingOf,
       (p) => (unlimited.has(p) ? Infinity : FOLDER_FILE_LIMIT),
     );
-    // unfoldedRooms and unlimited are read through `version`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- unfoldedRooms and unlimited are read through version
   }, [hits, roots, closedRoots, listingOf, listings, version]);
 
   // Keep every unfolded room's folder watched while its row stands.
@@ -169,6 +171,7 @@ export function RoomsTree() {
       ro.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the watch starts when the first row exists
   }, [rows.length > 0]);
 
   // A row the keyboard moved to takes the focus once it is drawn.
@@ -609,6 +612,7 @@ function useFolderWatches(paths: readonly string[]): void {
     for (const p of next) if (!held.current.has(p)) watchFolder(p);
     for (const p of held.current) if (!next.has(p)) releaseFolder(p);
     held.current = next;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names the paths; the array is new each render
   }, [key]);
   useEffect(
     () => () => {

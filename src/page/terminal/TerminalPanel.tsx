@@ -27,7 +27,7 @@ export function TerminalPanel() {
     if (!active) return;
     if (terminalStore.getState().tabs.length === 0) openTerminal(room);
     focusTerminal();
-    // Only on becoming active: a room change later is followed, not opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only on becoming active; a room change later is followed, not opened
   }, [active]);
 
   return (

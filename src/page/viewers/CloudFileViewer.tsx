@@ -26,7 +26,7 @@ export function CloudFileViewer({ entry, auto }: { entry: Pick<ListingEntry, "pa
 
   useEffect(() => {
     if (auto) autoDownloadSmall(entry);
-    // Once per path (and permission); the entry itself changes with every listing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per path and permission; the entry changes with every listing
   }, [entry.path, auto]);
 
   const phase = state?.state ?? "idle";

@@ -301,7 +301,7 @@ export function TextEditor({
       unregister?.();
       if (!dirty) dirtyStore.getState().setDirty(path, false);
     };
-    // The size only picks how the file is first shown, so it starts nothing again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the size only picks how the file is first shown
   }, [path, name, language]);
 
   // A change on disk: a clean editor reloads; a dirty one keeps the edit and says so. A

@@ -54,6 +54,7 @@ export function WebLinkViewer({ path, name, mtimeMs, inTile = false }: { path: s
     if (!shown || !remembers.current) return;
     remembers.current = false;
     if (!firstLanded.has(path)) firstLanded.set(path, shown.url);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first address reported, not each new state object
   }, [shown?.url, path]);
 
   const from = shown?.url ?? start.current ?? "";

@@ -30,6 +30,6 @@ export function useViewerFindSource(source: () => ViewerFindSource | null, deps:
   useEffect(() => {
     const s = source();
     return s ? sink(s) : undefined;
-    // The caller names what the source depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller names what the source depends on
   }, deps);
 }

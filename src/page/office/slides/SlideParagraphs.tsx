@@ -182,6 +182,7 @@ function EditableParagraph({ para, host, scale, generation }: { para: ParaView; 
         landing.release();
       }
     }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- drawHost is made each render; the listed values decide a redraw
   }, [para, editable, generation, scale, session]);
 
   useEffect(() => {
@@ -216,7 +217,7 @@ function EditableParagraph({ para, host, scale, generation }: { para: ParaView; 
       if (session.active === handle) session.active = null;
       session.flushers.delete(flush);
     };
-    // The handle reads the paragraph and host through refs; it is made once per paragraph.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the handle reads the paragraph and host through refs; made once per paragraph
   }, [para.id, session]);
 
   useEffect(() => {

@@ -99,6 +99,7 @@ export function SlidesEditor({ session, editable }: { session: OfficeEditorSessi
     if (stage.current) watch.observe(stage.current);
     if (root.current) watch.observe(root.current);
     return () => watch.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the watch starts when the first slide exists
   }, [count > 0]);
 
   const scale = stageScale(sizes.stageW, sizes.stageH, view.width, view.height);
@@ -127,6 +128,7 @@ export function SlidesEditor({ session, editable }: { session: OfficeEditorSessi
       setLive(new Map([[shape.edit.shape, end]]));
       void frameOp(shape, committedFrame(shape.edit, handle, start, end)).then(() => setLive(NO_FRAMES));
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- frameOp is made each render from the slide part and session listed
     [slide?.part, session],
   );
   const onDrag = useCallback((shape: string, frame: Frame | null) => setLive(frame ? new Map([[shape, frame]]) : NO_FRAMES), []);

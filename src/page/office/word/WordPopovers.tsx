@@ -9,6 +9,7 @@ import { popoverPlace } from "./wordGeometry";
 export function AnchoredPopover({ at, label, children, onCancel }: { at: ButtonRect; label: string; children: ReactNode; onCancel: () => void }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [place, setPlace] = useState(() => popoverPlace(at, 0, window.innerWidth, window.innerHeight));
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after every render on purpose; set only when the place changes
   useLayoutEffect(() => {
     const h = ref.current?.offsetHeight ?? 0;
     const next = popoverPlace(at, h, window.innerWidth, window.innerHeight);

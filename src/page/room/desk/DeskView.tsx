@@ -185,6 +185,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
 
   const heldRef = useRef<HeldState>(NO_HELD);
   const [heldTick, setHeldTick] = useState(0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- heldTick asks for the held tiles to be worked out again
   const heldNow = useMemo(() => nextHeld(heldRef.current, all, storedOf, Date.now()), [all, storedOf, heldTick]);
   useLayoutEffect(() => {
     heldRef.current = heldNow;
@@ -200,7 +201,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   const sizes = useMemo(() => {
     const wrap = deskWrapWidth(view.width, camera.zoom);
     return new Map(tiles.map((t) => [t.name, measured ? fitSize(t, wrap) : t.size]));
-    // The default sizes follow the zoom only when the view is measured anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the default sizes follow the zoom only when the view is measured anew
   }, [tiles, view.width, measured]);
 
   // Tiles without a stored place are packed in at once and the places written.
@@ -226,6 +227,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
     },
     [sizes, view, sort],
   );
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the shown set is a ref read as it stands
   const proposal = useMemo(() => (measured ? placeFor(items, tiles, ops.shown.current) : null), [measured, placeFor, items, tiles]);
   useEffect(() => {
     if (!proposal || !Object.keys(proposal).length) return;
@@ -236,6 +238,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       for (const [k, v] of Object.entries(fresh)) if (names.has(k) && !(Object.hasOwn(l.desk.items, k) && usablePlace(l.desk.items[k]))) Object.defineProperty(put, k, { value: v, enumerable: true });
       return withDeskItems(l, put);
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new proposal places tiles; the rest is read as it stands
   }, [proposal]);
 
   const shownOf = useCallback(
@@ -488,6 +491,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       }
       ops.save();
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- updateGesture is read by the gesture run this callback starts
     [updateGesture, deskPoint, update, settle, ops],
   );
   const entryByNameRef = useRef(entryByName);
@@ -642,7 +646,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   const box = measured ? minimapWorldBox(placeBounds, camera, view) : null;
   const mapFrame = useMemo<MinimapFrame | null>(
     () => (box ? { box, scale: minimapScale(box) } : null),
-    // Made again only when the box's numbers change, not for the object each render makes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- made again only when the box's numbers change
     [box?.minX, box?.minY, box?.maxX, box?.maxY],
   );
   const frame = frozen ?? mapFrame;

@@ -122,6 +122,7 @@ export function FocusDock({ room, files, pages, numbers, activeName, liftedName,
       return;
     }
     el.querySelector(`[data-chip="${CSS.escape(activeName)}"]`)?.scrollIntoView({ block: "nearest", inline: "nearest" });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new active file scrolls the strip
   }, [activeName]);
   useEffect(() => {
     if (linked) strip.current?.querySelector(`[data-view-chip="${CSS.escape(linked)}"]`)?.scrollIntoView({ block: "nearest", inline: "nearest" });
@@ -399,6 +400,7 @@ function useChipDrag(handlers: DockHandlers) {
   // The ghost is placed before it is painted, at the point the drag has reached.
   useLayoutEffect(() => {
     if (ghost && !ghost.returning) place(last.current.x, last.current.y);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- placed once when the ghost appears
   }, [ghost !== null]);
 
   const press = (ev: React.PointerEvent, src: PaneSource, name: string, icon: { page: boolean; name: string }) => {

@@ -129,7 +129,7 @@ function useGrowingGrid(
       setOpening(null);
       setGrowing(false);
     };
-    // Only a change of the number of cells or of the well's side starts the growth.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of the number of cells or of the well's side starts the growth
   }, [size, wellCell]);
   return { grid: opening ?? grid, growing };
 }
@@ -327,6 +327,7 @@ function FocusDividers({
     if (write && d.moved) actions.setRatio(d.key, d.value);
     onLive(null);
   };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- ends the drag under way on unmount only
   useLayoutEffect(() => () => end(false), []);
   return (
     <>

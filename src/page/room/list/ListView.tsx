@@ -301,6 +301,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
       const one = carried.length === 1 ? carried[0]! : null;
       drag.start(ev, { name: one ? one.name : `${carried.length.toLocaleString()} items`, ...(one ? { path: one.path, isFolder: one.kind === "folder" } : {}) }, dropTarget(carried));
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- drag.start is stable; the drag object is new each render
     [room, dropTarget],
   );
 

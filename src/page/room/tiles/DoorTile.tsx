@@ -193,6 +193,7 @@ export function DoorTile({ door }: { door: ListingEntry }) {
         showContextMenu(ev, tileMenuItems(entry, { place: "door", lead }));
       },
     }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- drag.start is stable; the drag object is new each render
     [hide, armPop, drag.start, doorPath],
   );
 

@@ -64,7 +64,7 @@ export function useFolderPeek(entry: Pick<ListingEntry, "path"> | null): PeekRec
     return () => {
       live = false;
     };
-    // the key names the folder, the setting and the listing's state
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names the folder, the setting and the listing's state
   }, [key]);
   if (!own) return null;
   if ("peek" in own) return own.peek;

@@ -193,6 +193,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   const pages = layout.pages ?? NO_PAGES;
   const audio = useAudioTiles(entries, editing || lifted !== null);
   const { flexible, unreadable } = audio;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new cache whenever what the parts are made from changes
   const partsCache = useMemo(() => new Map<number, BoardParts>(), [entries, pages, board.w, flexible]);
   const partsAt = useCallback(
     (c: number) => {
@@ -305,6 +306,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   const entryIndex = useMemo(() => new Map(entries.map((e, i) => [e.name, i])), [entries]);
   const selected = useMemo(() => new Set(selection), [selection]);
   // Each tile keeps its style and grips objects while its shown block stays, so it does not redraw.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- new styles whenever the shown block or column width changes
   const styles = useMemo(() => new Map<TileKey, CSSProperties>(), [shown, parts.colPx]);
   const grips = useRef(new Map<TileKey, ReactElement>());
   const drawnWhole = useRef(new Set<TileKey>());

@@ -25,6 +25,7 @@ export function BottomPanel() {
     return () => {
       const active = document.activeElement;
       const held = !active || active === document.body || !!panel.current?.contains(active);
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the panel as it stands when it closes
       if (held && opener && !panel.current?.contains(opener)) queueMicrotask(() => opener.isConnected && opener.focus({ preventScroll: true }));
     };
   }, []);

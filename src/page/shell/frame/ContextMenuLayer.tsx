@@ -54,6 +54,7 @@ export function ContextMenuLayer() {
       window.removeEventListener("blur", onBlur);
       const prior = before.current;
       const now = document.activeElement;
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the layer as it stands when the menu closes
       const free = !now || now === document.body || !now.isConnected || (layer.current?.contains(now) ?? false);
       if (entered.current && prior && prior.isConnected && free && !prior.closest("[data-web-slot]")) prior.focus();
     };
