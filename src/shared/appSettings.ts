@@ -20,6 +20,9 @@ export type AppSettings = {
   autoUpdate: boolean;
 };
 
+/** A change the person asked for that could not be written, so was not made: `settings` are those in use, `detail` the cause in the person's words. */
+export type SettingRefused = { ok: false; error: "failed"; detail: string; settings: AppSettings };
+
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   theme: "system",
   showHidden: false,

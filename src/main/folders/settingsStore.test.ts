@@ -47,13 +47,15 @@ describe("the settings store", () => {
         const changed: string[] = [];
         store.onSaveFailed((how, cause) => told.push(`${how}: ${cause}`));
         store.onChange((next) => changed.push(next.theme));
+        // The answer says the change failed, with the cause and the settings still in use.
         const answer = store.change({ theme: "dark", showHidden: true });
-        expect([answer.theme, answer.showHidden, store.get().theme, store.isUnsaved]).toEqual(["light", false, "light", false]);
-        expect(store.change({ showHidden: true }).showHidden).toBe(false);
+        expect(answer).toMatchObject({ ok: false, error: "failed", detail: NO_SPACE_TEXT, settings: { theme: "light", showHidden: false } });
+        expect([store.get().theme, store.isUnsaved]).toEqual(["light", false]);
+        expect(store.change({ showHidden: true })).toMatchObject({ ok: false, detail: NO_SPACE_TEXT, settings: { showHidden: false } });
         expect([told, changed]).toEqual([[`refused: ${NO_SPACE_TEXT}`], []]);
         expect(JSON.parse(readFileSync(join(disk, "data", "settings.json"), "utf8"))).toEqual({ theme: "light" });
         rmSync(join(disk, "filler"));
-        expect(store.change({ theme: "dark" }).theme).toBe("dark");
+        expect(store.change({ theme: "dark" })).toMatchObject({ theme: "dark" });
         expect([changed, JSON.parse(readFileSync(join(disk, "data", "settings.json"), "utf8")).theme]).toEqual([["dark"], "dark"]);
       },
     );
@@ -67,7 +69,7 @@ describe("the settings store", () => {
       execFileSync("mount", ["-o", "remount,ro", ro]);
       const told: string[] = [];
       store.onSaveFailed((how, cause) => told.push(`${how}: ${cause}`));
-      expect(store.change({ theme: "dark" }).theme).toBe(store.get().theme);
+      expect(store.change({ theme: "dark" })).toMatchObject({ ok: false, detail: READ_ONLY_DISK_TEXT, settings: { theme: store.get().theme } });
       expect(store.get().theme).not.toBe("dark");
       expect(told).toEqual([`refused: ${READ_ONLY_DISK_TEXT}`]);
     } finally {

@@ -1,12 +1,12 @@
 import { join } from "node:path";
 import { isRecord } from "../../shared/result";
-import { applyValid, DEFAULT_SETTINGS, sanitizeSettings, SETTINGS_FORMAT, type AppSettings, type DownloadsTo, type Theme } from "../../shared/appSettings";
+import { applyValid, DEFAULT_SETTINGS, sanitizeSettings, SETTINGS_FORMAT, type AppSettings, type DownloadsTo, type SettingRefused, type Theme } from "../../shared/appSettings";
 import { saveFailureText } from "../../node/fileReplacement";
 import { atomicWriteJson, readJson } from "../../node/jsonFiles";
 import { readStored } from "../../shared/storedFormat";
 
 export { DEFAULT_SETTINGS, sanitizeSettings };
-export type { AppSettings, DownloadsTo, Theme };
+export type { AppSettings, DownloadsTo, SettingRefused, Theme };
 
 export type SettingsListener = (next: AppSettings, prev: AppSettings) => void;
 
@@ -45,18 +45,21 @@ export class SettingsStore {
    * listeners; a write that fails keeps it in memory for the next write. Answers the new settings.
    */
   update(patch: unknown): AppSettings {
-    return this.apply(patch, "kept");
+    this.apply(patch, "kept");
+    return this.get();
   }
 
   /**
    * A change the person asked for: made only once it is on disk. A write that fails (a full or
-   * read-only disk) leaves the settings as they were and answers them unchanged, never as saved.
+   * read-only disk) leaves the settings as they were and answers the failure with them, never as saved.
    */
-  change(patch: unknown): AppSettings {
-    return this.apply(patch, "refused");
+  change(patch: unknown): AppSettings | SettingRefused {
+    const r = this.apply(patch, "refused");
+    return typeof r === "string" ? { ok: false, error: "failed", detail: r, settings: this.get() } : r;
   }
 
-  private apply(patch: unknown, onFailure: "kept" | "refused"): AppSettings {
+  // The settings in use, or for a refused change the cause of its failed write.
+  private apply(patch: unknown, onFailure: "kept" | "refused"): AppSettings | string {
     if (!isRecord(patch)) return this.get();
     const prev = this.current;
     const next = applyValid(prev, patch);
@@ -65,9 +68,10 @@ export class SettingsStore {
       return this.get();
     }
     this.current = next;
-    if (!this.save(onFailure) && onFailure === "refused") {
+    const failed = this.save(onFailure);
+    if (failed !== null && onFailure === "refused") {
       this.current = prev;
-      return this.get();
+      return failed;
     }
     for (const fn of [...this.listeners]) fn(copy(next), copy(prev));
     return this.get();
@@ -94,14 +98,14 @@ export class SettingsStore {
     if (this.unsaved) this.save("kept");
   }
 
-  // Whether the settings in memory are now on disk.
-  private save(how: "kept" | "refused"): boolean {
+  // Null once the settings in memory are on disk, else the cause in the person's words.
+  private save(how: "kept" | "refused"): string | null {
     const before = this.unsaved;
     try {
       atomicWriteJson(this.file, { version: SETTINGS_FORMAT.version, ...this.current });
       this.unsaved = false;
       this.told = { kept: false, refused: false };
-      return true;
+      return null;
     } catch (err) {
       // Kept: in memory and written with the next change or at quit. Refused: put back by the caller.
       this.unsaved = how === "kept" || before;
@@ -110,7 +114,7 @@ export class SettingsStore {
         this.told = { ...this.told, [how]: true };
         for (const fn of [...this.failedListeners]) fn(how, saveFailureText(err));
       }
-      return false;
+      return saveFailureText(err);
     }
   }
 }

@@ -1,6 +1,6 @@
 // The folder services' channels: open folders, listings and watching, text files, web links,
 // room layouts, settings and the hand-over to the full product.
-import { settingsPatch, type AppSettings } from "../appSettings";
+import { settingsPatch, type AppSettings, type SettingRefused } from "../appSettings";
 import type { FolderPeek } from "../folderPeek";
 import type { WebLinkCreated } from "../fileOpTypes";
 import { MORVIK_FROM, MORVIK_MOMENTS, type MorvikStatus, type SendRoomResult } from "../handover";
@@ -47,7 +47,7 @@ export const FOLDER_REQUESTS = {
   "orva:layouts:set": request(args(path, layout), answer<boolean>(), false),
 
   "orva:settings:get": plain(answer<AppSettings>()),
-  "orva:settings:set": request(args(patch), answer<AppSettings>()),
+  "orva:settings:set": request(args(patch), answer<AppSettings | SettingRefused>()),
 
   "orva:morvik:status": plain(answer<MorvikStatus>()),
   "orva:morvik:open": plain(answer<boolean>()),

@@ -58,7 +58,14 @@ export function createAppStore() {
       void backend()
         .request("orva:settings:set", patch)
         .then((answer) => {
-          if (answer && typeof answer === "object" && (answer as { ok?: unknown }).ok !== false) get().applySettings(answer);
+          if (!answer || typeof answer !== "object") return;
+          // A change that couldn't be written wasn't made (the backend tells the person why):
+          // the window goes back to the settings in use rather than show one that isn't kept.
+          if ("ok" in answer) {
+            if (answer.ok === false && "settings" in answer) get().applySettings(answer.settings);
+            return;
+          }
+          get().applySettings(answer);
         })
         .catch(() => {});
     },
