@@ -215,6 +215,12 @@ describe("every screen for axe", () => {
         await row(name).dblclick();
         await viewer.locator(ready).first().waitFor({ timeout: 30_000 });
         await check(scheme, screen);
+        if (screen === "Word") {
+          // In Edit mode the page is one text box, named, its paragraphs the text inside it.
+          await viewer.locator('[role="group"][aria-label="Mode"] button', { hasText: "Edit" }).click();
+          await viewer.locator('[data-doc-page][role="textbox"][aria-label="Document"]').waitFor();
+          await check(scheme, "Word editing");
+        }
         await closeAll(`${screen} closed`);
       }
 
