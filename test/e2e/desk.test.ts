@@ -236,6 +236,12 @@ describe("the desk", () => {
     expect(tidied["n00.txt"].y).toBe(tidied["n01.txt"].y);
     expect(tidied["n00.txt"].x).toBeLessThan(tidied["n01.txt"].x);
     await until(async () => (await page.textContent(".orva-notices, body"))?.includes("Tidied by name."), "the Tidy notice");
+    // The view shows the tidied tiles: the first of them lies on screen, inside the desk.
+    await until(async () => {
+      const box = await page.locator('.orva-desk [data-board-tile="n00.txt"]').boundingBox();
+      const desk = (await page.locator(".orva-desk").boundingBox())!;
+      return box && box.x >= desk.x - 1 && box.y >= desk.y - 1 && box.x < desk.x + desk.width && box.y < desk.y + desk.height;
+    }, "the first tidied tile in view");
 
     // Seen from afar (a third) the text tiles rest on their faces, and wake again closer in.
     const states = () => page.locator(".orva-desk .orva-tile-body").evaluateAll((els) => els.map((e) => e.getAttribute("data-state")));
