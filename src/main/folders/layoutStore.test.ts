@@ -255,7 +255,7 @@ describe("the layout store", () => {
     });
     rmSync(work, { recursive: true, force: true });
     const stored = new LayoutStore(dir, roots).load(home).layout;
-    // Ten changes a second: what was answered more than a second (and a little) before the kill is on disk.
-    expect(stored?.desk.camera.x ?? 0).toBeGreaterThanOrEqual(answered - 12);
+    // Ten changes a second: every change answered a second or more before the kill is on disk.
+    expect(stored?.desk.camera.x ?? 0).toBeGreaterThanOrEqual(answered - 10);
   }, 30_000);
 });

@@ -27,8 +27,9 @@ type LoadedFile = { root: string; file: string; rooms: Map<RoomKey, RoomLayout>;
 type Room = { real: string; rootPath: string; key: RoomKey };
 
 const FLUSH_MS = 400;
-// Changes that keep coming closer together than the quiet wait are still written this often.
-const LONGEST_WAIT_MS = 1_000;
+// Changes that keep coming closer together than the quiet wait are still written this often:
+// a little under a second, so a change made just as that second ends is not left for the next write.
+const LONGEST_WAIT_MS = 900;
 const KEPT_BASES = 6;
 const KEPT_ROOMS = 96;
 const MAX_ROOMS_PER_FILE = 50_000;
