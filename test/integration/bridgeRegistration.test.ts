@@ -31,7 +31,7 @@ describe("the composed bridge", () => {
     registerIpc(ctx, services, start);
     registerCoreIpc(
       ctx,
-      { quit() {}, newWindow() {}, closeWindow() {}, focusWindow() {}, menuBase: () => [], noteRoom() {}, reportAddress: () => "", takeStartNotes: () => [] },
+      { quit() {}, newWindow() {}, closeWindow() {}, focusWindow() {}, menuBase: () => [], noteRoom() {}, reportAddress: () => "", takeStartNotes: () => [], showHidden: () => false },
       services.storage,
       new ProblemLog(join(data, String(introspect)), "0.0.0-test"),
     );

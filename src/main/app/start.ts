@@ -168,6 +168,7 @@ class App {
           noteRoom: (id, room, view) => this.windows.noteRoom(id, room, view),
           reportAddress: () => REPORT_ADDRESS,
           takeStartNotes: () => this.startNotes.splice(0),
+          showHidden: () => this.services.settings.get().showHidden,
         },
         this.services.storage,
         this.problems,

@@ -22,6 +22,8 @@ export type CoreActions = {
   reportAddress(): string;
   /** The start-up's notes for the person, handed over once. */
   takeStartNotes(): string[];
+  /** Whether hidden items are shown (the setting), which the open panel follows too. */
+  showHidden(): boolean;
 };
 
 // The core's own bridge families: app, menu, window, sort menu reports and the folder
@@ -143,7 +145,9 @@ export function registerCoreIpc(ctx: AppContext, actions: CoreActions, storage: 
     const wanted = extensions ? new Set(extensions.map((e) => e.toLowerCase())) : null;
     const folders: string[] = [];
     const files: string[] = [];
+    const hidden = actions.showHidden();
     for (const n of names) {
+      if (!hidden && n.startsWith(".")) continue;
       try {
         const st = statSync(join(dir, n));
         if (st.isDirectory()) folders.push(n);
