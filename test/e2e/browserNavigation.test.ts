@@ -156,11 +156,15 @@ describe("navigation in the browser pane", () => {
 });
 
 describe("private pages", () => {
-  it("take what sites kept in them away when the last one closes", async () => {
-    const site = await serve("127.0.0.2", (req, _body, res) => {
-      if (req.url === "/set") return html(res, `<title>Set</title><p id="s"></p><script>localStorage.setItem("p", "yes"); s.textContent = "set"</script>`);
-      return html(res, `<title>Get</title><p id="s"></p><script>s.textContent = "stored=" + localStorage.getItem("p")</script>`);
-    });
+  it("take what sites kept in them away when the last one closes, frames of other sites inside them included", async () => {
+    // Each page holds a frame of another site, which keeps and reads its own storage the same way.
+    const pages = (inner: string) => (req: IncomingMessage, _body: string, res: ServerResponse) => {
+      const frame = inner ? `<iframe src="${inner}${req.url}"></iframe>` : "";
+      if (req.url === "/set") return html(res, `<title>Set</title><p id="s"></p>${frame}<script>localStorage.setItem("p", "yes"); s.textContent = "set"</script>`);
+      return html(res, `<title>Get</title><p id="s"></p>${frame}<script>s.textContent = "stored=" + localStorage.getItem("p")</script>`);
+    };
+    const other = await serve("127.0.0.3", pages(""));
+    const site = await serve("127.0.0.2", pages(other));
     const { page } = await roomWithPage(`${site}/get`, running);
     const privatePage = async (path: string, want: string) => {
       await page.evaluate(() => (window as any).__orvaShell.runAppCommand("browser-private"));
@@ -170,11 +174,14 @@ describe("private pages", () => {
       await address.press("Enter");
       await until(
         async () => {
-          const f = page
-            .frames()
-            .filter((x) => x.url() === `${site}${path}`)
-            .at(-1);
-          return !!f && (await f.locator("#s").textContent()) === want;
+          const shows = async (at: string) => {
+            const f = page
+              .frames()
+              .filter((x) => x.url() === at)
+              .at(-1);
+            return !!f && (await f.locator("#s").textContent()) === want;
+          };
+          return (await shows(`${site}${path}`)) && (await shows(`${other}${path}`));
         },
         `the private page reads ${want}`,
         15_000,

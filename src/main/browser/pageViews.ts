@@ -221,6 +221,8 @@ export class PageViews {
    * browsing each key is cleared, so nothing a site kept in private outlives it.
    */
   private readonly privateKeys = new Set<string>();
+  /** The origin of each private page's document and frame, by frame id, to check its key against. */
+  private readonly privateFrames = new Map<string, string>();
   /** Popups already closed (a created target is reported again as it changes). */
   private readonly closedPopups = new Set<string>();
   private nextAsk = 1;
@@ -372,9 +374,24 @@ export class PageViews {
     return this.byId.get(wcId)?.windowId ?? null;
   }
 
-  private async notePrivateKey(v: View): Promise<void> {
-    const r = (await this.o.link.send("Storage.getStorageKeyForFrame", { frameId: v.targetId }, v.sessionId).catch(() => null)) as { storageKey?: unknown } | null;
-    if (typeof r?.storageKey === "string" && this.privateKeys.size < 10_000) this.privateKeys.add(r.storageKey);
+  /**
+   * Notes the storage key of a private page's document, or of a frame inside one (of another
+   * site, say, which keeps its storage under a key of its own). Asked as the document commits,
+   * the key can still be the one before it (the window's own page, even), so only a key of the
+   * document's own origin is kept; the frame is asked again once it has loaded.
+   */
+  private async notePrivateKey(sessionId: string, frameId: string, url?: string): Promise<void> {
+    if (url !== undefined) {
+      const origin = webOrigin(url);
+      if (origin) this.privateFrames.set(frameId, origin);
+      else this.privateFrames.delete(frameId);
+      if (this.privateFrames.size > 1_000) this.privateFrames.delete(this.privateFrames.keys().next().value!);
+    }
+    const origin = this.privateFrames.get(frameId);
+    if (!origin) return;
+    const r = (await this.o.link.send("Storage.getStorageKeyForFrame", { frameId }, sessionId).catch(() => null)) as { storageKey?: unknown } | null;
+    const key = r?.storageKey;
+    if (typeof key === "string" && key.startsWith(`${origin}/`) && this.privateKeys.size < 10_000) this.privateKeys.add(key);
   }
 
   /** Clears what private pages' sites kept, through a session of the program's window. */
@@ -605,6 +622,14 @@ export class PageViews {
       return;
     }
     if (e.method === "Page.frameDetached" && e.params?.reason === "remove") return void this.pageOfFrame.delete(String(e.params.frameId));
+    if (e.sessionId && (e.method === "Page.frameNavigated" || e.method === "Page.frameStoppedLoading")) {
+      const page = v ?? this.byTarget.get(this.pageOfSession.get(e.sessionId) ?? "");
+      const frameId: unknown = e.method === "Page.frameNavigated" ? e.params?.frame?.id : e.params?.frameId;
+      if (page?.private && typeof frameId === "string") {
+        if (e.method === "Page.frameStoppedLoading") void this.notePrivateKey(e.sessionId, frameId);
+        else if (frameId !== page.targetId) void this.notePrivateKey(e.sessionId, frameId, String(e.params.frame.url ?? ""));
+      }
+    }
     if (!v) return;
     const p = e.params;
     switch (e.method) {
@@ -626,7 +651,7 @@ export class PageViews {
         v.find = { text: "", active: 0, count: 0 };
         v.icon = "";
         v.refused = false;
-        if (v.private) void this.notePrivateKey(v);
+        if (v.private) void this.notePrivateKey(v.sessionId, v.targetId, v.url);
         return this.report(v);
       case "Page.navigatedWithinDocument":
         if (p.frameId !== v.targetId) return;
