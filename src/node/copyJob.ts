@@ -1,5 +1,21 @@
 import { spawn } from "node:child_process";
-import { chmodSync, closeSync, constants, fstatSync, openSync, promises as fsp, readFileSync, rmSync, utimesSync, writeFileSync, type Stats } from "node:fs";
+import {
+  chmodSync,
+  closeSync,
+  constants,
+  fchmodSync,
+  fstatSync,
+  futimesSync,
+  openSync,
+  promises as fsp,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+  writeSync,
+  type Dirent,
+  type Stats,
+} from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { copyTempName, errorCode, renameNoReplace } from "./fsSteps";
@@ -190,19 +206,59 @@ async function copyTree(from: string, to: string, opts: TreeOpts): Promise<void>
     const at = descriptorPath(held.fd);
     await fsp.mkdir(to, { mode: 0o700 });
     const entries = await fsp.readdir(at, { withFileTypes: true });
-    const files: string[] = [];
+    const files: Dirent[] = [];
     for (const e of entries) {
       if (opts.isCancelled()) return;
       if (e.isDirectory()) await copyTree(`${at}/${e.name}`, join(to, e.name), opts);
-      else files.push(e.name);
+      else files.push(e);
     }
     // Small files go several at a time; the disk, not our turns, sets the pace.
-    await eachAtOnce(files, PARALLEL_FILES, (name) => copyLeaf(`${at}/${name}`, join(to, name), opts), opts.isCancelled);
+    await eachAtOnce(files, PARALLEL_FILES, (e) => (e.isFile() ? copyListedFile : copyLeaf)(`${at}/${e.name}`, join(to, e.name), opts), opts.isCancelled);
     await fsp.chmod(to, st.mode & 0o7777);
     await fsp.utimes(to, st.atime, st.mtime);
   } finally {
     await held.close().catch(() => {});
   }
+}
+
+/**
+ * A file its folder's listing names as a plain file: opened at once without following a link,
+ * its times and mode taken from the descriptor, so no separate look-up by name. One that is a
+ * link by now goes the way of any other entry.
+ */
+async function copyListedFile(from: string, to: string, opts: TreeOpts): Promise<void> {
+  let file: number;
+  try {
+    file = openSync(from, READ_FLAGS);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ELOOP") return copyLeaf(from, to, opts);
+    throw err;
+  }
+  try {
+    const st = fstatSync(file);
+    if (!st.isFile()) throw Object.assign(new Error("changed while copied"), { code: "ENOENT" });
+    if (st.size > SMALL_FILE) {
+      await copyFileWatched(descriptorPath(file), to, st.size, opts);
+      chmodSync(to, st.mode & 0o7777);
+      utimesSync(to, st.atime, st.mtime);
+    } else {
+      const data = readFileSync(file);
+      // Written, given its mode and its times through the one descriptor it was made with.
+      const out = openSync(to, "wx", 0o600);
+      try {
+        for (let done = 0; done < data.length;) done += writeSync(out, data, done, data.length - done);
+        fchmodSync(out, st.mode & 0o7777);
+        futimesSync(out, st.atime, st.mtime);
+      } finally {
+        closeSync(out);
+      }
+      opts.progress.bytes += st.size;
+    }
+  } finally {
+    closeSync(file);
+  }
+  opts.progress.files++;
+  opts.tick();
 }
 
 async function copyLeaf(from: string, to: string, opts: TreeOpts, known?: Stats): Promise<void> {
