@@ -44,18 +44,24 @@ async function killedDuring<T>(pidFile: string, delayMs: number, work: () => Pro
   rmSync(pidFile, { force: true });
   let startedAt = 0;
   let done = false;
+  let stopAim = () => {};
   const aim = () => {
     if (done) return;
     if (!existsSync(pidFile)) return void setTimeout(aim, 1);
     startedAt ||= performance.now();
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      // The work may have ended, and the next trial removed the id file, while this kill waited.
+      if (done || !existsSync(pidFile)) return;
       const pid = Number(readFileSync(pidFile, "utf8"));
-      if (!done && pid > 1) spawnSync("kill", ["-KILL", String(pid)]);
+      if (pid > 1) spawnSync("kill", ["-KILL", String(pid)]);
     }, delayMs);
+    stopAim = () => clearTimeout(timer);
   };
   aim();
-  const result = await work();
-  done = true;
+  const result = await work().finally(() => {
+    done = true;
+    stopAim();
+  });
   return { result, archiverMs: performance.now() - startedAt };
 }
 
