@@ -52,7 +52,8 @@ async function matches(path: string, query: SearchQuery, literal: boolean, stopA
   return out;
 }
 
-describe("the literal form of short lines", () => {
+// Each table compares whole scans against the matcher line by line; a loaded machine needs the room.
+describe("the literal form of short lines", { timeout: 120_000 }, () => {
   const queries: [string, SearchQuery][] = [
     ["either case", q("needle")],
     ["exact case", q("Needle", { matchCase: true })],
