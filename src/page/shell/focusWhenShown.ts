@@ -19,7 +19,8 @@ export function focusWhenShown(selector: string): void {
   claimedUntil = until;
   let had = false;
   const attempt = () => {
-    if (performance.now() >= until) return;
+    // A part opened since holds the claim: this one no longer takes the keyboard back.
+    if (performance.now() >= until || claimedUntil !== until) return;
     const active = document.activeElement;
     const lost = active === null || active === document.body;
     const el = document.querySelector<HTMLElement>(selector);
