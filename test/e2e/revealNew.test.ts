@@ -47,6 +47,13 @@ describe("new and pasted items", () => {
     await page.keyboard.press("Control+c");
     await page.keyboard.press("Backspace");
     await until(async () => (await title()) === "Many", "back in Many");
+    // Back in the room it stands where it stood, by the new note far down: the wheel takes it to the top.
+    const box = (await board.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await until(async () => {
+      await page.mouse.wheel(0, -20_000);
+      return (await board.locator('[data-board-tile="file 000.txt"]').count()) > 0 && (await board.evaluate((el) => el.scrollTop)) === 0;
+    }, "the top of Many in view");
     await board.locator('[data-board-tile="file 000.txt"] .orva-tile-head').click();
     expect(await board.evaluate((el) => el.scrollTop)).toBe(0);
     await page.keyboard.press("Control+v");
