@@ -48,7 +48,7 @@ export function DrawerTray({ record }: { record: DrawerRecord }) {
   else if (files.length === 0) note = "No files in this room.";
 
   return (
-    <section className="orva-drawer-tray" aria-label={folder ? `Files in ${name}` : "Files in no room"}>
+    <section className="orva-drawer-tray" data-room={folder ?? undefined} aria-label={folder ? `Files in ${name}` : "Files in no room"}>
       <div className="orva-drawer-tray-head">
         <Icon name="folder" size={15} />
         <span className="orva-drawer-tray-title">{folder ? `Files in ${name}` : "no room"}</span>

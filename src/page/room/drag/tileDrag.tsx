@@ -1,7 +1,8 @@
 // The one pointer drag of list rows, tiles, door cells, tree rows and drawer tabs: a floating
 // ghost with a hint of what a drop would do; the view's own target, the Focus panes and extra
 // targets are asked; nothing taking it springs the ghost back.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { pathInDrawer } from "../../drawer/drawerMarks";
 import { FileIcon } from "../../shell/icons/FileIcon";
 import { Icon } from "../../shell/icons/Icon";
 import { DRAG_START_PX } from "../gestures/gestureMachine";
@@ -28,7 +29,23 @@ export type DropTarget = {
   end(): void;
 };
 
-export type Ghost = { x: number; y: number; name: string; isFolder: boolean; page: boolean; hint: DropHint | null; returning: boolean; origin: { x: number; y: number } };
+/**
+ * What the ghost shows. `x`, `y` are the pointer when it was last drawn; between draws the drag
+ * moves the ghost's element (`el`) by its transform alone, so a pointer move redraws nothing.
+ */
+export type Ghost = {
+  x: number;
+  y: number;
+  name: string;
+  isFolder: boolean;
+  page: boolean;
+  hint: DropHint | null;
+  returning: boolean;
+  origin: { x: number; y: number };
+  el: RefObject<HTMLDivElement | null>;
+};
+
+const ghostTransform = (x: number, y: number) => `translate(${x + GHOST_DX}px, ${y + GHOST_DY}px)`;
 
 type Drag = {
   pointer: number;
@@ -57,6 +74,7 @@ export function useTileDrag() {
   const wasDragRef = useRef(false);
   const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stop = useRef<() => void>(() => {});
+  const ghostEl = useRef<HTMLDivElement | null>(null);
 
   /** `held`: the pointer is still down (Escape), so the click its release makes is the drag's too. */
   const finish = useCallback((taken: boolean, held = false) => {
@@ -90,6 +108,11 @@ export function useTileDrag() {
       setGhost(null);
       const el = ev.currentTarget as Element;
       const box = el.getBoundingClientRect();
+      // A press in the drawer that came without a path drags the file the drawer shows there.
+      if (!("path" in item) && !item.isFolder && !item.page) {
+        const path = pathInDrawer(el, item.name);
+        if (path !== null) item = { ...item, path };
+      }
       const d: Drag = {
         pointer: ev.pointerId,
         start: { x: ev.clientX, y: ev.clientY },
@@ -116,16 +139,9 @@ export function useTileDrag() {
         if (!hint) hint = d.target.over(x, y, copy);
         const changed = !lastHint || lastHint.hint !== hint.hint || lastHint.lands !== hint.lands;
         lastHint = hint;
-        setGhost((g) => ({
-          x,
-          y,
-          name: item.name,
-          isFolder: item.isFolder === true,
-          page: item.page !== undefined,
-          hint: changed || !g ? hint : g.hint,
-          returning: false,
-          origin: d.origin,
-        }));
+        if (ghostEl.current) ghostEl.current.style.transform = ghostTransform(x, y);
+        if (!changed) return;
+        setGhost({ x, y, name: item.name, isFolder: item.isFolder === true, page: item.page !== undefined, hint, returning: false, origin: d.origin, el: ghostEl });
       };
       // The gesture machine owns the capture, the 5 px threshold, lost capture, Escape and Ctrl.
       d.run = runPointerGesture(
@@ -174,9 +190,9 @@ export function useTileDrag() {
 /** The floating chip that follows the pointer; it springs back to where the drag began when refused. */
 export function DragGhost({ ghost }: { ghost: Ghost | null }): ReactNode {
   if (!ghost) return null;
-  const at = ghost.returning ? ghost.origin : { x: ghost.x + GHOST_DX, y: ghost.y + GHOST_DY };
+  const transform = ghost.returning ? `translate(${ghost.origin.x}px, ${ghost.origin.y}px)` : ghostTransform(ghost.x, ghost.y);
   return (
-    <div className={`orva-drag-ghost${ghost.returning ? " returning" : ""}`} style={{ transform: `translate(${at.x}px, ${at.y}px)` }} aria-hidden="true">
+    <div ref={ghost.el} className={`orva-drag-ghost${ghost.returning ? " returning" : ""}`} style={{ transform }} aria-hidden="true">
       <div className="orva-drag-ghost-chip">
         {ghost.page ? <Icon name="public" size={15} /> : <FileIcon name={ghost.name} folder={ghost.isFolder} text={false} size={15} />}
         <span className="orva-drag-ghost-name">{ghost.name}</span>
