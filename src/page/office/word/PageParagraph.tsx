@@ -4,7 +4,7 @@
 import { memo, useLayoutEffect, useRef, type CSSProperties } from "react";
 import type { ParaView } from "../../../shared/office/officeDoc";
 import type { OfficeEditorSession } from "../officeSession";
-import { placeSelection } from "./editingHost";
+import { focusInside, placeSelection } from "./editingHost";
 import { markParagraphObjects, paragraphSelection, paragraphStyles, paraElementText, renderParagraphRuns, selectParagraphRange, viewText, type DrawHost } from "./paragraphDrawing";
 
 export const TYPING_QUIET_MS = 350;
@@ -20,11 +20,6 @@ export interface PageParagraphHandle {
 export interface PageHost extends DrawHost {
   session: OfficeEditorSession;
   handles: Map<string, PageParagraphHandle>;
-}
-
-function focusInside(el: HTMLElement): boolean {
-  const sel = el.ownerDocument.getSelection();
-  return !!sel?.focusNode && el.contains(sel.focusNode);
 }
 
 export const PageParagraph = memo(function PageParagraph({ para, host, style, generation }: { para: ParaView; host: PageHost; style: CSSProperties; generation: number }) {

@@ -80,6 +80,8 @@ export function selectDocRange(page: HTMLElement, from: DocPoint, to: DocPoint =
 }
 
 export function selectedParagraphIds(page: HTMLElement, sel: PageSelection): string[] {
+  // Asked after every keystroke: a selection in one paragraph needs no walk of the whole page.
+  if (sel.from.id === sel.to.id) return [sel.from.id];
   const all = paragraphElements(page).map((p) => p.dataset.para!);
   const a = all.indexOf(sel.from.id);
   const b = all.indexOf(sel.to.id);

@@ -31,6 +31,7 @@ export function placeSelection(page: HTMLElement, from: DocPoint, to: DocPoint =
   const across = from.id !== to.id;
   const host = across ? page : paraElementById(page, from.id);
   if (!host) return false;
+  forgetSelectionFocus();
   setPageWide(page, across);
   host.focus({ preventScroll: true });
   return selectDocRange(page, from, to);
@@ -43,4 +44,27 @@ export function narrowWhenInOne(page: HTMLElement): void {
   const doc = page.ownerDocument.getSelection();
   if (!sel || sel.from.id !== sel.to.id || !paragraphElementOf(doc?.anchorNode ?? null)) return;
   setPageWide(page, false);
+}
+
+// Reading the selection lays the page out first when the page has changed, and a commit that
+// redraws every paragraph (entering Edit mode, say) would read it once per paragraph, each after
+// the last one's drawing: thousands of layouts of the whole document. So the paragraph that holds
+// the selection's focus is read once per task; drawing a paragraph keeps the focus inside the
+// paragraph that held it, and placing the selection anew forgets the reading.
+let focusRead: { para: Element | null } | null = null;
+
+/** Whether the selection's focus lies in this page paragraph. */
+export function focusInside(el: HTMLElement): boolean {
+  if (!focusRead) {
+    const node = el.ownerDocument.getSelection()?.focusNode ?? null;
+    const at = node && (node.nodeType === 1 ? (node as Element) : node.parentElement);
+    focusRead = { para: at?.closest("[data-para]") ?? null };
+    queueMicrotask(forgetSelectionFocus);
+  }
+  return focusRead.para === el;
+}
+
+/** The selection was placed anew: the next paragraph to ask reads it again. */
+export function forgetSelectionFocus(): void {
+  focusRead = null;
 }
