@@ -145,6 +145,50 @@ describe("the helper's copy command", () => {
     expect(hidden(dst)).toEqual([]);
   });
 
+  it("copies a folder of many small files with their bytes, modes, times and attributes, beside a link, a bigger file and a pipe in it", async () => {
+    const many = join(src, "Many");
+    mkdirSync(many);
+    const old = new Date("2011-01-11T11:11:11.250Z");
+    for (let i = 0; i < 300; i++) {
+      const f = join(many, `f${i}`);
+      writeFileSync(f, Buffer.alloc(i * 7, i));
+      chmodSync(f, [0o600, 0o644, 0o755][i % 3]!);
+      if (i % 2) utimesSync(f, old, old);
+    }
+    writeFileSync(join(many, "big.bin"), Buffer.alloc(300 * 1024, 9));
+    symlinkSync("f1", join(many, "link"));
+    execFileSync("mkfifo", [join(many, "pipe")]);
+    execFileSync("setfattr", ["-n", "user.xdg.tags", "-v", "Deep", join(many, "f5")]);
+    const events = await copy({ items: [{ from: many, to: join(dst, "Many"), fromRoot: src }] });
+    expect(end(events)).toEqual({ e: "end", done: 1 });
+    expect(events[0]).toMatchObject({ e: "total", files: 303 });
+    expect(events.filter((e) => e.e === "progress").pop()).toMatchObject({ files: 303 });
+    const out = join(dst, "Many");
+    for (let i = 0; i < 300; i++) {
+      const [a, b] = [statSync(join(many, `f${i}`)), statSync(join(out, `f${i}`))];
+      expect([b.size, b.mode & 0o7777, b.mtime.toISOString()]).toEqual([a.size, a.mode & 0o7777, a.mtime.toISOString()]);
+      expect(readFileSync(join(out, `f${i}`)).equals(readFileSync(join(many, `f${i}`)))).toBe(true);
+    }
+    expect(readFileSync(join(out, "big.bin")).equals(readFileSync(join(many, "big.bin")))).toBe(true);
+    expect(readlinkSync(join(out, "link"))).toBe("f1");
+    expect(existsSync(join(out, "pipe"))).toBe(false);
+    expect(execFileSync("getfattr", ["--only-values", "-n", "user.xdg.tags", join(out, "f5")], { encoding: "utf8" })).toBe("Deep");
+    expect(hidden(dst)).toEqual([]);
+  });
+
+  it("stops within a folder of many small files on cancel, leaving neither the folder nor a temporary copy", async () => {
+    const many = join(src, "Crowd");
+    mkdirSync(many);
+    for (let i = 0; i < 3000; i++) writeFileSync(join(many, `f${i}`), "x".repeat(i % 500));
+    const events = await copy({ items: [{ from: many, to: join(dst, "Crowd") }] }, (e, write) => {
+      if (e.e === "progress") write("cancel");
+    });
+    // The cancel may come after the last file: then the copy is whole.
+    if (end(events).cancelled) expect(readdirSync(dst)).toEqual([]);
+    else expect(readdirSync(join(dst, "Crowd")).length).toBe(3000);
+    expect(hidden(dst)).toEqual([]);
+  });
+
   it("keeps the attributes of items whose names hold a backslash, a line feed or other letters", async () => {
     const items = ["back\\slash.txt", "new\nline", "ок.txt"].map((name) => {
       const from = join(src, name);
@@ -217,7 +261,10 @@ describe("the helper's copy command", () => {
     const folder = join(src, "Many");
     mkdirSync(folder);
     for (let i = 0; i < 6; i++) writeFileSync(join(folder, `p${i}`), Buffer.alloc(1024 * 1024, i));
-    for (const from of [big, folder]) {
+    const crowd = join(src, "Crowd");
+    mkdirSync(crowd);
+    for (let i = 0; i < 300; i++) writeFileSync(join(crowd, `p${i}`), Buffer.alloc(20 * 1024, i));
+    for (const from of [big, folder, crowd]) {
       const to = join(small, from.split("/").pop()!);
       const events = await copy({ items: [{ from, to }] });
       expect(end(events)).toEqual({ e: "end", done: 0, error: "no-space" });

@@ -2,13 +2,16 @@ import { spawn } from "node:child_process";
 import {
   chmodSync,
   closeSync,
+  lstatSync,
   constants,
   fchmodSync,
   fstatSync,
   futimesSync,
   openSync,
   promises as fsp,
+  readdirSync,
   readFileSync,
+  readSync,
   rmSync,
   utimesSync,
   writeFileSync,
@@ -20,6 +23,7 @@ import { basename, dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { copyTempName, errorCode, renameNoReplace } from "./fsSteps";
 import { beneathOpenFolder, descriptorPath, FOLDER_FLAGS, READ_FLAGS, withinRoots } from "./beneathRoot";
+import { POOL_MIN_FILES, SmallFilePool } from "./smallFilePool";
 
 // One copy job: items copied in order, each under a hidden temporary name beside its
 // destination and moved into place only when whole, so a failed or stopped copy leaves
@@ -32,7 +36,7 @@ type Item = { from: string; to: string; root?: string; fromRoot?: string };
 type Emit = (event: Record<string, unknown>) => void;
 const PROGRESS_MS = 100;
 const PARALLEL_FILES = 16;
-const PARALLEL_STATS = 64;
+const MEASURE_SLICE = 2000;
 const SMALL_FILE = 256 * 1024;
 
 export async function runCopyJob(emit: Emit = (e) => process.stdout.write(JSON.stringify(e) + "\n")): Promise<void> {
@@ -87,20 +91,40 @@ export async function runCopyJob(emit: Emit = (e) => process.stdout.write(JSON.s
   rl.close();
 }
 
-// The temporaries being written now, each named through its folder's held descriptor.
+// The temporaries being written now, each named through its folder's held descriptor, and
+// the thread pools writing into them.
 const inHand = new Set<string>();
+const pools = new Set<SmallFilePool>();
 
 function abandon(): never {
-  for (const temp of inHand) rmSync(temp, { recursive: true, force: true });
+  for (const pool of pools) pool.halt();
+  // A thread may finish the file in hand after the folder was listed: the removal tries again.
+  for (const temp of inHand) rmSync(temp, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   process.exit(0);
 }
 
 export type CopyOptions = { clone: boolean; emit: Emit; isCancelled: () => boolean };
 
 export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ done: number; cancelled?: boolean; error?: string }> {
+  // The attributes are read by another process, and the threads for many small files start,
+  // while the tree is measured.
+  const xattrsRead = sourceXattrs(items);
+  const pool = new SmallFilePool();
+  pools.add(pool);
+  if (items.some((it) => lstatSync(it.from, { throwIfNoEntry: false })?.isDirectory())) pool.warm();
   const totals = { files: 0, bytes: 0 };
-  for (const it of items) await measure(it.from, totals).catch(() => {});
+  const pace = { calls: 0 };
+  for (const it of items) await measure(it.from, totals, pace).catch(() => {});
   opts.emit({ e: "total", files: totals.files, bytes: totals.bytes });
+  try {
+    return await copyEach(items, opts, await xattrsRead, pool);
+  } finally {
+    pools.delete(pool);
+    pool.close();
+  }
+}
+
+async function copyEach(items: Item[], opts: CopyOptions, xattrs: { dump: string | null; names: string[] }, pool: SmallFilePool): Promise<{ done: number; cancelled?: boolean; error?: string }> {
   const progress = { files: 0, bytes: 0, last: 0 };
   const tick = (force = false) => {
     const now = Date.now();
@@ -109,7 +133,6 @@ export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ don
       opts.emit({ e: "progress", files: progress.files, bytes: progress.bytes });
     }
   };
-  const xattrs = await sourceXattrs(items);
   let done = 0;
   for (let index = 0; index < items.length; index++) {
     if (opts.isCancelled()) return { done, cancelled: true };
@@ -120,7 +143,7 @@ export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ don
       await beneathOpenFolder(root, [join(dirname(to), copyTempName(basename(to), index)), to], async ([temp, final]) => {
         inHand.add(temp!);
         try {
-          await copySource(from, fromRoot, temp!, { ...opts, progress, tick });
+          await copySource(from, fromRoot, temp!, { ...opts, progress, tick, pool });
           if (opts.isCancelled()) {
             stopped = true;
             await fsp.rm(temp!, { recursive: true, force: true });
@@ -147,26 +170,25 @@ export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ don
   return { done };
 }
 
-async function measure(path: string, totals: { files: number; bytes: number }): Promise<void> {
-  const st = await fsp.lstat(path);
+// Looks are made at once, a few microseconds each, where the thread pool costs tens; the
+// loop gives way now and then so a cancel or a closed input is heard meanwhile.
+async function measure(path: string, totals: { files: number; bytes: number }, pace: { calls: number }): Promise<void> {
+  const st = lstatSync(path);
   if (!st.isDirectory()) {
     totals.files++;
     if (st.isFile()) totals.bytes += st.size;
     return;
   }
-  // The names' types come with the listing; only files are asked for their size, many at once.
-  const entries = await fsp.readdir(path, { withFileTypes: true });
-  const files: string[] = [];
+  // The names' types come with the listing; only files are asked for their size.
+  const entries = readdirSync(path, { withFileTypes: true });
   for (const e of entries) {
-    if (e.isDirectory()) await measure(join(path, e.name), totals);
-    else if (e.isFile()) files.push(join(path, e.name));
-    else totals.files++;
+    if (++pace.calls % MEASURE_SLICE === 0) await new Promise((r) => setImmediate(r));
+    if (e.isDirectory()) await measure(join(path, e.name), totals, pace).catch(() => {});
+    else if (e.isFile()) {
+      totals.files++;
+      totals.bytes += lstatSync(join(path, e.name), { throwIfNoEntry: false })?.size ?? 0;
+    } else totals.files++;
   }
-  await eachAtOnce(files, PARALLEL_STATS, async (f) => {
-    const fst = await fsp.lstat(f).catch(() => null);
-    totals.files++;
-    if (fst?.isFile()) totals.bytes += fst.size;
-  });
 }
 
 // Runs the work for every item, at most `limit` at a time; stops taking new items when told.
@@ -178,7 +200,7 @@ async function eachAtOnce<T>(items: T[], limit: number, work: (item: T) => Promi
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
-export type TreeOpts = CopyOptions & { progress: { files: number; bytes: number; last: number }; tick: (force?: boolean) => void };
+export type TreeOpts = CopyOptions & { progress: { files: number; bytes: number; last: number }; tick: (force?: boolean) => void; pool?: SmallFilePool };
 
 /** The options of a copy that reports nothing and is not stopped on its own. */
 export function quietTree(): TreeOpts {
@@ -191,8 +213,14 @@ export function quietTree(): TreeOpts {
  * without following a link, and every file is opened without following one, so a folder
  * swapped for a link to outside meanwhile makes the copy fail, never read outside.
  */
-export function copySource(from: string, fromRoot: string | undefined, to: string, opts: TreeOpts): Promise<void> {
-  return beneathOpenFolder(fromRoot, [from], ([src]) => copyTree(src!, to, opts));
+export async function copySource(from: string, fromRoot: string | undefined, to: string, opts: TreeOpts): Promise<void> {
+  if (opts.pool) return beneathOpenFolder(fromRoot, [from], ([src]) => copyTree(src!, to, opts));
+  const pool = new SmallFilePool();
+  try {
+    return await beneathOpenFolder(fromRoot, [from], ([src]) => copyTree(src!, to, { ...opts, pool }));
+  } finally {
+    pool.close();
+  }
 }
 
 async function copyTree(from: string, to: string, opts: TreeOpts): Promise<void> {
@@ -212,8 +240,18 @@ async function copyTree(from: string, to: string, opts: TreeOpts): Promise<void>
       if (e.isDirectory()) await copyTree(`${at}/${e.name}`, join(to, e.name), opts);
       else files.push(e);
     }
+    // Many plain files go to the pool's threads; what they leave (links by now, files grown
+    // big) and the rest of the entries come this way.
+    let here = files;
+    if (opts.pool && files.filter((e) => e.isFile()).length >= POOL_MIN_FILES) {
+      const plain = files.filter((e) => e.isFile()).map((e) => e.name);
+      const rest = await opts.pool.copy(at, to, plain, READ_FLAGS, SMALL_FILE, (d) => tally(opts, d.files, d.bytes), opts.isCancelled);
+      if (opts.isCancelled()) return;
+      const left = new Set(rest);
+      here = files.filter((e) => !e.isFile() || left.has(e.name));
+    }
     // Small files go several at a time; the disk, not our turns, sets the pace.
-    await eachAtOnce(files, PARALLEL_FILES, (e) => (e.isFile() ? copyListedFile : copyLeaf)(`${at}/${e.name}`, join(to, e.name), opts), opts.isCancelled);
+    await eachAtOnce(here, PARALLEL_FILES, (e) => (e.isFile() ? copyListedFile : copyLeaf)(`${at}/${e.name}`, join(to, e.name), opts), opts.isCancelled);
     await fsp.chmod(to, st.mode & 0o7777);
     await fsp.utimes(to, st.atime, st.mtime);
   } finally {
@@ -242,7 +280,7 @@ async function copyListedFile(from: string, to: string, opts: TreeOpts): Promise
       chmodSync(to, st.mode & 0o7777);
       utimesSync(to, st.atime, st.mtime);
     } else {
-      const data = readFileSync(file);
+      const data = readSmall(file);
       // Written, given its mode and its times through the one descriptor it was made with.
       const out = openSync(to, "wx", 0o600);
       try {
@@ -257,8 +295,22 @@ async function copyListedFile(from: string, to: string, opts: TreeOpts): Promise
   } finally {
     closeSync(file);
   }
-  opts.progress.files++;
+  tally(opts, 1, 0);
+}
+
+function tally(opts: TreeOpts, files: number, bytes: number): void {
+  opts.progress.files += files;
+  opts.progress.bytes += bytes;
   opts.tick();
+}
+
+// One buffer for every small file read on this thread: what it gives is valid until the next
+// read, and every caller writes it out at once. A file that grew past it is read whole.
+const scratch = Buffer.allocUnsafe(SMALL_FILE + 1);
+function readSmall(file: number): Buffer {
+  let len = 0;
+  for (let got = 1; got > 0 && len < scratch.length; len += got) got = readSync(file, scratch, len, scratch.length - len, len);
+  return len === scratch.length ? readFileSync(file) : scratch.subarray(0, len);
 }
 
 async function copyLeaf(from: string, to: string, opts: TreeOpts, known?: Stats): Promise<void> {
@@ -277,7 +329,7 @@ async function copyLeaf(from: string, to: string, opts: TreeOpts, known?: Stats)
       // A small file is read from its descriptor and written at once; a larger one is copied
       // (cloned where the disk can) by the descriptor's name.
       if (now.size <= SMALL_FILE) {
-        writeFileSync(to, readFileSync(file), { flag: "wx" });
+        writeFileSync(to, readSmall(file), { flag: "wx" });
         opts.progress.bytes += now.size;
       } else await copyFileWatched(descriptorPath(file), to, now.size, opts);
     } finally {
