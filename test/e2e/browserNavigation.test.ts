@@ -32,6 +32,21 @@ const html = (res: ServerResponse, body: string) => {
   res.end(body);
 };
 
+/** The program on a room whose page tile (w1) shows the site's front page, and the parts of its pane. */
+async function siteInRoom(site: string) {
+  const { page } = await roomWithPage(`${site}/`, running);
+  const pane = page.locator('[data-page="w1"] .orva-web-pane');
+  return {
+    page,
+    pane,
+    address: pane.getByRole("combobox", { name: "Address" }),
+    label: page.locator('[data-page="w1"] .orva-tile-name'),
+    back: pane.getByRole("button", { name: "Back" }),
+    forward: pane.getByRole("button", { name: "Forward" }),
+    frame: () => until(() => page.frames().find((f) => f.url().startsWith(site)) ?? null, "the site's frame", 15_000),
+  };
+}
+
 describe("navigation in the browser pane", () => {
   it("follows a local site's page however it moves, keeps its pages in History but not the frames inside them, and clears what it keeps", async () => {
     const ads = await serve("127.0.0.2", (_req, _body, res) => html(res, "<title>Advert</title><p>buy</p>"));
@@ -51,13 +66,7 @@ describe("navigation in the browser pane", () => {
         return html(res, `<title>Scripted</title><a id="frag" href="#part">part</a><button id="push" onclick="history.pushState({}, '', '/pushed')">push</button><p id="part">part</p>`);
       res.writeHead(404).end();
     });
-    const { page } = await roomWithPage(`${site}/`, running);
-    const pane = page.locator('[data-page="w1"] .orva-web-pane');
-    const address = pane.getByRole("combobox", { name: "Address" });
-    const label = page.locator('[data-page="w1"] .orva-tile-name');
-    const back = pane.getByRole("button", { name: "Back" });
-    const forward = pane.getByRole("button", { name: "Forward" });
-    const frame = () => until(() => page.frames().find((f) => f.url().startsWith(site)) ?? null, "the site's frame", 15_000);
+    const { page, pane, address, label, back, forward, frame } = await siteInRoom(site);
     const shows = (url: string, title: string) =>
       until(async () => (await address.inputValue()) === url && (await label.textContent()) === title && (await back.isEnabled()), `the pane at ${url} titled ${title}`, 15_000);
 
@@ -152,6 +161,68 @@ describe("navigation in the browser pane", () => {
       .first()
       .waitFor();
     await kept("cookie=none stored=null");
+  }, 120_000);
+});
+
+describe("the page's own history", () => {
+  it("steps Back and Forward through the page's history: a posted page comes back from the cache, pushed states pop, and the page's own history.back() is a step", async () => {
+    const asked: string[] = [];
+    const site = await serve("127.0.0.1", (req, body, res) => {
+      asked.push(`${req.method} ${req.url}`);
+      if (req.url === "/") return html(res, `<title>Form</title><form method="post" action="/posted"><input name="who" value="ann"><button id="send">Send</button></form>`);
+      if (req.url === "/posted" && req.method === "POST") return html(res, `<title>Posted ${new URLSearchParams(body).get("who")}</title><a id="on" href="/next">On</a>`);
+      if (req.url === "/next")
+        return html(
+          res,
+          `<title>Next</title><button id="push" onclick="history.pushState({}, '', '/next/two')">push</button><button id="back" onclick="history.back()">back</button>` +
+            `<button id="rename" onclick="setTimeout(() => document.title = 'Renamed later', 50)">rename</button><p id="pops">0</p>` +
+            `<script>addEventListener("popstate", () => pops.textContent = String(Number(pops.textContent) + 1))</script>`,
+        );
+      res.writeHead(404).end();
+    });
+    const { page, pane, address, label, back, forward, frame } = await siteInRoom(site);
+    const at = (url: string, title: string, canForward: boolean) =>
+      until(
+        async () => (await address.inputValue()) === url && (await label.textContent()) === title && (await forward.isEnabled()) === canForward,
+        `the pane at ${url} titled ${title}, Forward ${canForward ? "on" : "off"}`,
+        15_000,
+      );
+
+    await at(site, "Form", false);
+    await (await frame()).click("#send");
+    await at(`${site}/posted`, "Posted ann", false);
+    await (await frame()).click("#on");
+    await at(`${site}/next`, "Next", false);
+    // A title the page sets later is followed into the pane and History.
+    await (await frame()).click("#rename");
+    await at(`${site}/next`, "Renamed later", false);
+    await until(
+      async () => ((await request(page, "orva:history:list", "", 100)) as { url: string; title: string }[]).some((v) => v.url === `${site}/next` && v.title === "Renamed later"),
+      "History takes the later title",
+    );
+    await (await frame()).click("#push");
+    await at(`${site}/next/two`, "Renamed later", false);
+
+    // Back within the document pops the pushed state; the page is not loaded again.
+    const before = asked.length;
+    await back.click();
+    await at(`${site}/next`, "Renamed later", true);
+    await until(async () => (await (await frame()).locator("#pops").textContent()) === "1", "popstate in the page");
+    // Back to the posted page shows it as it was, without asking the site again.
+    await back.click();
+    await at(`${site}/posted`, "Posted ann", true);
+    expect(asked.slice(before)).toEqual([]);
+    await forward.click();
+    await at(`${site}/next`, "Next", true);
+    // The page's own history.back() steps back too: Forward still leads on.
+    await (await frame()).click("#back");
+    await at(`${site}/posted`, "Posted ann", true);
+    expect(asked.filter((a) => a === "GET /posted")).toEqual([]);
+    expect(await back.isEnabled()).toBe(true);
+    await forward.click();
+    await at(`${site}/next`, "Next", true);
+    await forward.click();
+    await at(`${site}/next/two`, "Next", false);
   }, 120_000);
 });
 

@@ -68,6 +68,19 @@ export function chromeScript(appChords: readonly PageChord[]): string {
     e.stopImmediatePropagation();
     tell({ type: browser ? "key" : "appKey", key: e.key, ctrl: e.ctrlKey, alt: e.altKey, shift: e.shiftKey });
   }, true);
+  // A title the page sets after loading (an unread count, say) is told as it changes, at most
+  // five times a second.
+  let told = null;
+  let later = 0;
+  const titled = () => {
+    if (later) return;
+    later = setTimeout(() => {
+      later = 0;
+      const t = document.title;
+      if (t !== told) { told = t; tell({ type: "title", title: t.slice(0, 300) }); }
+    }, 200);
+  };
+  new MutationObserver(titled).observe(document, { subtree: true, childList: true, characterData: true });
   addEventListener("pointerdown", (e) => e.isTrusted && tell({ type: "pressed" }), true);
   // Enter and Space on a link or a button are the person's own doing as much as a press.
   addEventListener("keydown", (e) => e.isTrusted && (e.key === "Enter" || e.key === " ") && tell({ type: "activated" }), true);
@@ -165,12 +178,19 @@ type View = {
   activationUsed: boolean;
 };
 
+/** A window's session history as last seen (entry ids, the current one) and, by entry, where each page (wcId) stood in its own list. */
+type JointHistory = { ids: number[]; current: number; states: Map<number, Map<number, number>> };
+
 type DownloadQuestion = { ask: DownloadAsk; windowId: number; done: (yes: boolean) => void };
 
 const MAX_ENTRIES = 200;
 /** How long the person's press lets the page start one download without a question, as a browser's user activation lasts. */
 const ACTIVATION_MS = 5_000;
 const EDIT_COMMANDS: ReadonlySet<string> = new Set(["cut", "copy", "paste", "selectAll", "undo", "redo"]);
+/** How long, in tries of so many ms, a commit waits for the window's history to hold it. */
+const HISTORY_SETTLE_TRIES = 12;
+const HISTORY_SETTLE_MS = 40;
+const sameIds = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 /** A page may open a new page at most this often; the rest of a flood is closed unseen. */
 const POPUP_EVERY_MS = 2_000;
 
@@ -225,6 +245,10 @@ export class PageViews {
   private readonly privateFrames = new Map<string, string>();
   /** Popups already closed (a created target is reported again as it changes). */
   private readonly closedPopups = new Set<string>();
+  /** Each window's session history as last seen, with where its pages stood at each entry. */
+  private readonly joint = new Map<number, JointHistory>();
+  /** Commits of a window's pages, placed in its history one after another. */
+  private readonly commits = new Map<number, Promise<void>>();
   private nextAsk = 1;
   private nextId = 1;
   private readonly off: () => void;
@@ -320,6 +344,13 @@ export class PageViews {
     if (m.type === "key") {
       const action = browserKeyAction({ type: "keyDown", key: text(m.key, 8), control: true, alt: false, shift: m.shift === true });
       if (action) this.o.tell?.(v.windowId, { event: "orva:browser:key", payload: { wcId: v.wcId, action } });
+    } else if (m.type === "title") {
+      const title = text((m as { title?: unknown }).title, 300);
+      if (title === v.title) return;
+      v.title = title;
+      const kept = titleOf(title, v.url);
+      if (kept && !v.private && v.url) this.o.onTitle?.(v.url, kept);
+      this.report(v);
     } else if (m.type === "appKey") {
       const press = { key: text(m.key, 16), ctrl: m.ctrl === true, alt: m.alt === true, shift: m.shift === true };
       if (isAppChord(this.o.appChords ?? [], press)) this.o.tell?.(v.windowId, { event: "orva:browser:appKey", payload: { wcId: v.wcId, ...press } });
@@ -478,8 +509,10 @@ export class PageViews {
     } else if (action === "back" || action === "forward") {
       const to = v.index + (action === "back" ? -1 : 1);
       if (to >= 0 && to < v.entries.length) {
+        const entryId = await this.historyStep(v, to);
         v.going = to;
-        await send("Page.navigate", { url: v.entries[to], frameId: v.targetId });
+        if (entryId !== null && v.hostSessionId) await this.o.link.send("Page.navigateToHistoryEntry", { entryId }, v.hostSessionId).catch(() => undefined);
+        else await send("Page.navigate", { url: v.entries[to], frameId: v.targetId });
       }
     } else if (action === "reload") {
       v.error = null;
@@ -643,6 +676,8 @@ export class PageViews {
         if (p.frame.unreachableUrl) {
           v.error = { code: -2, description: v.error?.description ?? "", url: String(p.frame.unreachableUrl) };
           v.url = String(p.frame.unreachableUrl);
+          // An error page holds its place in the page's history as the page would have.
+          this.went(v, v.url);
         } else {
           v.error = null;
           // The protocol gives a document's address without its fragment, which is the page's too.
@@ -697,15 +732,94 @@ export class PageViews {
     }
   }
 
+  /**
+   * The page committed an address: its list steps with the window's session history. Every frame
+   * of the window shares that one history, so each of its entries is noted with where each page
+   * of the window stood then: a commit onto a known entry is a step of the page's own history (its
+   * Back, Forward or history.go); a fresh entry in the same place replaced the page's current one
+   * (location.replace); any other commit is a new entry.
+   */
   private went(v: View, url: string): void {
     if (!isWebUrl(url)) return;
     v.url = url;
-    if (v.going !== null && v.entries[v.going] === url) v.index = v.going;
-    else if (v.entries[v.index] !== url) {
+    const chain = (this.commits.get(v.windowId) ?? Promise.resolve()).then(() => this.placed(v, url)).catch(() => undefined);
+    this.commits.set(v.windowId, chain);
+    void chain.then(() => {
+      if (this.commits.get(v.windowId) === chain) this.commits.delete(v.windowId);
+    });
+  }
+
+  private async placed(v: View, url: string): Promise<void> {
+    const joint: JointHistory = this.joint.get(v.windowId) ?? { ids: [], current: -1, states: new Map() };
+    this.joint.set(v.windowId, joint);
+    // The page's process tells of its commit before the browser's history holds it: the history is
+    // read again until it moves, and one that stays put was replaced in place (location.replace).
+    let h = v.hostSessionId ? await this.sessionHistory(v.hostSessionId) : null;
+    for (let n = 0; h && v.hostSessionId && n < HISTORY_SETTLE_TRIES && h.current === joint.current && sameIds(h.ids, joint.ids); n++) {
+      await new Promise((r) => setTimeout(r, HISTORY_SETTLE_MS));
+      h = await this.sessionHistory(v.hostSessionId);
+    }
+    const before = this.standing(v.windowId);
+    const cur = h ? h.ids[h.current] : undefined;
+    const seen = cur !== undefined && joint.ids.includes(cur);
+    const at = cur === undefined ? undefined : joint.states.get(cur)?.get(v.wcId);
+    const append = () => {
       v.entries = [...v.entries.slice(0, v.index + 1), url].slice(-MAX_ENTRIES);
       v.index = v.entries.length - 1;
-    }
+    };
+    if (v.going !== null && v.entries[v.going] === url) v.index = v.going;
+    else if (at !== undefined && v.entries[at] === url) v.index = at;
+    else if (h && cur !== undefined && !seen) {
+      const replaced = h.ids.length === joint.ids.length && h.current === joint.current && v.index >= 0;
+      if (replaced) v.entries = v.entries.map((e, i) => (i === v.index ? url : e));
+      else {
+        append();
+        // The entry before the new one is where the window stood until now.
+        if (h.current > 0) joint.states.set(h.ids[h.current - 1]!, before);
+      }
+    } else if (at !== undefined && at === v.index && v.index >= 0) v.entries = v.entries.map((e, i) => (i === v.index ? url : e));
+    else if (v.entries[v.index] !== url) append();
     v.going = null;
+    if (h && cur !== undefined) {
+      joint.ids = h.ids;
+      joint.current = h.current;
+      joint.states.set(cur, this.standing(v.windowId));
+      for (const id of joint.states.keys()) if (!h.ids.includes(id)) joint.states.delete(id);
+    }
+    if (this.byId.get(v.wcId) === v) this.report(v);
+  }
+
+  /** Where each page of a window stands in its own list now. */
+  private standing(windowId: number): Map<number, number> {
+    const m = new Map<number, number>();
+    for (const w of this.byId.values()) if (w.windowId === windowId && w.index >= 0) m.set(w.wcId, w.index);
+    return m;
+  }
+
+  private async sessionHistory(hostSessionId: string): Promise<{ ids: number[]; current: number } | null> {
+    const r = (await this.o.link.send("Page.getNavigationHistory", {}, hostSessionId).catch(() => undefined)) as { currentIndex?: number; entries?: { id?: number }[] } | undefined;
+    if (!r || !Array.isArray(r.entries) || typeof r.currentIndex !== "number") return null;
+    const ids = r.entries.map((e) => (typeof e.id === "number" ? e.id : -1));
+    return r.currentIndex >= 0 && r.currentIndex < ids.length ? { ids, current: r.currentIndex } : null;
+  }
+
+  /**
+   * The window's history entry that moves this page one step and no other page, when there is one:
+   * stepping there is the page's own Back or Forward (the posted page from the cache, the scroll
+   * place, popstate). Otherwise the step loads the address again.
+   */
+  private async historyStep(v: View, to: number): Promise<number | null> {
+    if (!v.hostSessionId) return null;
+    await this.commits.get(v.windowId);
+    const h = await this.sessionHistory(v.hostSessionId);
+    const joint = this.joint.get(v.windowId);
+    if (!h || !joint) return null;
+    const step = to < v.index ? -1 : 1;
+    const here = joint.states.get(h.ids[h.current]!);
+    const there = joint.states.get(h.ids[h.current + step] ?? -1);
+    if (!here || !there || here.get(v.wcId) !== v.index || there.get(v.wcId) !== to) return null;
+    for (const w of this.byId.values()) if (w !== v && w.windowId === v.windowId && there.has(w.wcId) && there.get(w.wcId) !== w.index) return null;
+    return h.ids[h.current + step]!;
   }
 
   private async look(v: View): Promise<void> {
