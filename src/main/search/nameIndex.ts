@@ -7,7 +7,7 @@ import { isHiddenName, isPackageName } from "../../shared/entryNames";
 import { foldWords } from "../../shared/search/foldText";
 import { TAG_READ_MAX, type ContainingHit, type ContainingResult, type NameHit, type NameSearchResult } from "../../shared/search/nameHits";
 import { foldKey, markHit, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
-import { buildNameTable, nameEntry, rankNames, type KindFilter, type NameEntry, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
+import { buildNameTable, keyAt, nameAt, nameRoom, rankNames, type KindFilter, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
 import { TopHits } from "../../engines/search/topHits";
 
 export type { KindFilter } from "./nameTable";
@@ -16,8 +16,9 @@ export const MAX_INDEX = 1_000_000;
 export const CONCURRENCY = 16;
 export const MAX_DIRTY = 4_000;
 
-type Entry = NameEntry;
 type Room = NameRoom;
+// A folder's names as listed, and which of them are folders (1) the walk goes into.
+type Listed = { names: string[]; dirs: Uint8Array };
 type Rooms = Map<string, Room>;
 type Walk = { count: number; capped: boolean };
 
@@ -56,11 +57,9 @@ export class SearchIndex {
   private readonly limit: number;
   // Folder path to entry name to its folded tag names, kept until the room changes.
   private readonly tagCache = new Map<string, Map<string, string[]>>();
-  private readonly list: (folder: string) => Promise<Array<{ name: string; dir: boolean }> | null>;
 
   constructor(private readonly o: NameIndexOptions) {
     this.limit = o.limit ?? MAX_INDEX;
-    this.list = o.list ?? listNames;
   }
 
   get indexed(): number {
@@ -124,7 +123,7 @@ export class SearchIndex {
       path: join(h.folder, h.name),
       name: h.name,
       where: h.room.where,
-      kind: h.e.dir ? "folder" : "file",
+      kind: h.dir ? "folder" : "file",
       score: h.score,
       marks: markHit(h.name, h.room.where, q, fuzzy),
     }));
@@ -148,17 +147,19 @@ export class SearchIndex {
     const base = { indexed: this.count, capped: this.capped };
     const reader = this.o.tags;
     if (!reader || !reader.available()) return { hits: [], total: 0, ...base, tags: { asked, readable: false, unchecked: 0 } };
-    type Cand = { score: number; name: string; key: string; folder: string; room: Room; e: Entry };
+    type Cand = { score: number; name: string; key: string; folder: string; room: Room; dir: boolean };
     const cands = new TopHits<Cand>(TAG_READ_MAX);
     let count = 0;
     for (const [folder, room] of this.rooms) {
       const mask = q.words.length ? pathMask(room.whereKey, q.words) : 0;
-      for (const e of room.children) {
-        if (kind === "folder" ? !e.dir : kind === "file" ? e.dir : false) continue;
-        const score = q.words.length ? scoreName(e.key, room.whereKey, q, fuzzy, mask) : 1;
+      for (let i = 0; i < room.size; i++) {
+        const dir = room.dirs[i] === 1;
+        if (kind === "folder" ? !dir : kind === "file" ? dir : false) continue;
+        const key = keyAt(room, i);
+        const score = q.words.length ? scoreName(key, room.whereKey, q, fuzzy, mask) : 1;
         if (score <= 0) continue;
         count++;
-        if (cands.admits(score)) cands.offer({ score, name: e.name, key: e.key, folder, room, e });
+        if (cands.admits(score)) cands.offer({ score, name: nameAt(room, i), key, folder, room, dir });
       }
     }
     const checked = cands.sorted();
@@ -189,7 +190,7 @@ export class SearchIndex {
     }
     const hits: NameHit[] = top
       .sorted()
-      .map((h) => ({ path: join(h.folder, h.name), name: h.name, where: h.room.where, kind: h.e.dir ? "folder" : "file", score: h.score, marks: markHit(h.name, h.room.where, q, fuzzy) }));
+      .map((h) => ({ path: join(h.folder, h.name), name: h.name, where: h.room.where, kind: h.dir ? "folder" : "file", score: h.score, marks: markHit(h.name, h.room.where, q, fuzzy) }));
     return { hits, total, ...base, tags: { asked, readable: true, unchecked: Math.max(0, count - checked.length) } };
   }
 
@@ -203,13 +204,16 @@ export class SearchIndex {
     let total = 0;
     for (const [folder, room] of this.rooms) {
       if (under !== undefined && folder !== under && !folder.startsWith(under + "/")) continue;
-      for (const e of room.children) {
-        const folded = foldWords(e.name);
+      for (let i = 0; i < room.size; i++) {
+        // A name's key is its fold by foldWords.
+        const folded = keyAt(room, i);
         if (!parts.every((w) => folded.includes(w))) continue;
-        if (options.accept && !options.accept(e.name, e.dir)) continue;
+        const name = nameAt(room, i);
+        const dir = room.dirs[i] === 1;
+        if (options.accept && !options.accept(name, dir)) continue;
         total++;
-        const hit: ContainingHit = { path: join(folder, e.name), name: e.name, where: room.where, kind: e.dir ? "folder" : "file" };
-        top.offer({ score: phraseScore(folded, phrase), name: e.name, key: e.key, hit });
+        const hit: ContainingHit = { path: join(folder, name), name, where: room.where, kind: dir ? "folder" : "file" };
+        top.offer({ score: phraseScore(folded, phrase), name, key: folded, hit });
       }
     }
     return { hits: top.sorted().map((h) => h.hit), total, capped: this.capped };
@@ -251,11 +255,15 @@ export class SearchIndex {
         this.dropRoom(folder);
         return;
       }
-      const before = new Map(room.children.map((e) => [e.name, e.dir]));
-      for (const e of room.children) if (e.dir && !listed.some((n) => n.name === e.name && n.dir)) this.dropRoom(join(folder, e.name));
-      for (const e of listed) if (e.dir && before.get(e.name) !== true) noted.push({ path: join(folder, e.name), root: room.root, where: `${room.where}/${e.name}` });
-      this.count += listed.length - room.children.length;
-      room.children = listed;
+      // Dropped meanwhile with a folder above it: not put back.
+      if (this.rooms.get(folder) !== room) return;
+      const wasFolder = new Set<string>();
+      for (let i = 0; i < room.size; i++) if (room.dirs[i] === 1) wasFolder.add(nameAt(room, i));
+      const isFolder = new Set(listed.names.filter((_, i) => listed.dirs[i] === 1));
+      for (const name of wasFolder) if (!isFolder.has(name)) this.dropRoom(join(folder, name));
+      for (const name of isFolder) if (!wasFolder.has(name)) noted.push({ path: join(folder, name), root: room.root, where: `${room.where}/${name}` });
+      this.count += listed.names.length - room.size;
+      this.rooms.set(folder, nameRoom(room.root, room.where, listed.names, listed.dirs));
     });
     if (noted.length && !this.full) {
       const walk: Walk = { count: this.count, capped: this.capped };
@@ -268,7 +276,7 @@ export class SearchIndex {
   private dropRoom(path: string): void {
     for (const [p, room] of this.rooms) {
       if (p !== path && !p.startsWith(path + "/")) continue;
-      this.count -= room.children.length;
+      this.count -= room.size;
       this.rooms.delete(p);
     }
   }
@@ -282,16 +290,18 @@ export class SearchIndex {
           const item = queue.shift()!;
           inFlight++;
           this.listRoom(item.path)
-            .then((entries) => {
-              if (!entries || walk.capped) return;
-              let kept = entries;
-              if (walk.count + entries.length > this.limit) {
-                kept = entries.slice(0, Math.max(0, this.limit - walk.count));
+            .then((listed) => {
+              if (!listed || walk.capped) return;
+              let { names, dirs } = listed;
+              if (walk.count + names.length > this.limit) {
+                const room = Math.max(0, this.limit - walk.count);
+                names = names.slice(0, room);
+                dirs = dirs.subarray(0, room);
                 walk.capped = true;
               }
-              rooms.set(item.path, { root: item.root, children: kept, where: item.where, whereKey: foldKey(item.where) });
-              walk.count += kept.length;
-              for (const e of kept) if (e.dir) queue.push({ path: join(item.path, e.name), root: item.root, where: `${item.where}/${e.name}` });
+              rooms.set(item.path, nameRoom(item.root, item.where, names, dirs));
+              walk.count += names.length;
+              for (let i = 0; i < names.length; i++) if (dirs[i] === 1) queue.push({ path: join(item.path, names[i]!), root: item.root, where: `${item.where}/${names[i]}` });
             })
             .catch(() => undefined)
             .finally(() => {
@@ -305,19 +315,23 @@ export class SearchIndex {
     });
   }
 
-  private async listRoom(folder: string): Promise<Entry[] | null> {
-    const names = await this.list(folder);
-    if (!names) return null;
+  // A folder's names without those the index leaves out, and which of them it walks into.
+  private async listRoom(folder: string): Promise<Listed | null> {
+    const listed = this.o.list ? asListed(await this.o.list(folder)) : await listFolder(folder);
+    if (!listed) return null;
     const hidden = this.o.showHidden();
-    const out: Entry[] = [];
-    for (let i = 0; i < names.length; i++) {
+    const names: string[] = [];
+    const dirs = new Uint8Array(listed.names.length);
+    for (let i = 0; i < listed.names.length; i++) {
       if (i > 0 && i % NAME_SLICE === 0 && this.o.stepAside) await this.o.stepAside();
-      const n = names[i]!;
-      if (n.name === ".DS_Store" || n.name === ".git") continue;
-      if (!hidden && isHiddenName(n.name, n.dir)) continue;
-      out.push(nameEntry(n.name, n.dir && !isPackageName(n.name)));
+      const name = listed.names[i]!;
+      const dir = listed.dirs[i] === 1;
+      if (name === ".DS_Store" || name === ".git") continue;
+      if (!hidden && isHiddenName(name, dir)) continue;
+      dirs[names.length] = dir && !isPackageName(name) ? 1 : 0;
+      names.push(name);
     }
-    return out;
+    return { names, dirs: dirs.subarray(0, names.length) };
   }
 }
 
@@ -331,14 +345,25 @@ const NAMES_BATCH = 1024;
 type Name = { name: string; dir: boolean };
 
 // A folder's names; links are listed as names and never followed.
-async function listNames(folder: string): Promise<Name[] | null> {
+async function listFolder(folder: string): Promise<Listed | null> {
   try {
-    if ((await stat(folder)).size >= BIG_FOLDER_BYTES) return await namesInBatches(folder);
+    if ((await stat(folder)).size >= BIG_FOLDER_BYTES) return asListed(await namesInBatches(folder));
     const dirents = await readdir(folder, { withFileTypes: true });
-    return dirents.map((d) => ({ name: d.name, dir: d.isDirectory() }));
+    const names = new Array<string>(dirents.length);
+    const dirs = new Uint8Array(dirents.length);
+    for (let i = 0; i < dirents.length; i++) {
+      names[i] = dirents[i]!.name;
+      dirs[i] = dirents[i]!.isDirectory() ? 1 : 0;
+    }
+    return { names, dirs };
   } catch {
     return null;
   }
+}
+
+function asListed(list: Name[] | null): Listed | null {
+  if (!list) return null;
+  return { names: list.map((n) => n.name), dirs: Uint8Array.from(list, (n) => (n.dir ? 1 : 0)) };
 }
 
 /** Exported for the tests. */

@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { foldKey, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
 import { SearchIndex } from "./nameIndex";
-import { nameEntry, type KindFilter, type NameRoom } from "./nameTable";
+import type { KindFilter } from "./nameTable";
 import { TopHits } from "../../engines/search/topHits";
 
 const PIECES = ["report", "rép", "budget", "2024", "memo", "q3", "notes", "x", "été", "plan", "re", "a-b", "_", "über", "ﬁle"];
@@ -17,34 +17,38 @@ function random(seed: number): () => number {
   };
 }
 
-function roomsOf(seed: number): Map<string, NameRoom> {
+type Room = { where: string; children: Array<{ name: string; dir: boolean }> };
+
+function roomsOf(seed: number): Map<string, Room> {
   const rnd = random(seed);
   const pick = () => PIECES[Math.floor(rnd() * PIECES.length)]!;
-  const rooms = new Map<string, NameRoom>();
+  const rooms = new Map<string, Room>();
   for (let r = 0; r < 40; r++) {
     const where = `Work/${pick()} ${r}`;
     const children = Array.from({ length: 60 }, (_, i) => {
       const name = i === 0 ? pick() : `${pick()}${rnd() < 0.5 ? " " : "."}${pick()}${rnd() < 0.3 ? "" : ` ${i}`}.${rnd() < 0.5 ? "txt" : "PDF"}`;
-      return nameEntry(name, rnd() < 0.2);
+      return { name, dir: rnd() < 0.2 };
     });
-    rooms.set(`/w/${r}`, { root: "/w", children, where, whereKey: foldKey(where) });
+    rooms.set(`/w/${r}`, { children, where });
   }
   return rooms;
 }
 
 // The plain way: every name scored, every hit offered.
-function oracle(rooms: Map<string, NameRoom>, text: string, kind: KindFilter, fuzzy: boolean) {
+function oracle(rooms: Map<string, Room>, text: string, kind: KindFilter, fuzzy: boolean) {
   const q = parseNameQuery(text);
   const top = new TopHits<{ score: number; name: string; key: string; where: string }>(20);
   let total = 0;
   for (const room of rooms.values()) {
-    const mask = pathMask(room.whereKey, q.words);
+    const whereKey = foldKey(room.where);
+    const mask = pathMask(whereKey, q.words);
     for (const e of room.children) {
       if (kind !== undefined && e.dir !== (kind === "folder")) continue;
-      const score = scoreName(e.key, room.whereKey, q, fuzzy, mask);
+      const key = foldKey(e.name);
+      const score = scoreName(key, whereKey, q, fuzzy, mask);
       if (score <= 0) continue;
       total++;
-      top.offer({ score, name: e.name, key: e.key, where: room.where });
+      top.offer({ score, name: e.name, key, where: room.where });
     }
   }
   return { total, hits: top.sorted().map((h) => `${h.score} ${h.name}`) };
@@ -67,10 +71,10 @@ describe("ranking the flat rows of the name index", () => {
       const list = async (folder: string) => {
         if (folder === "/w") return top.map((t) => ({ name: t.name, dir: true }));
         const room = [...rooms.values()][top.find((t) => folder === `/w/${t.name}`)!.r]!;
-        return room.children.map((e) => ({ name: e.name, dir: e.dir }));
+        return room.children;
       };
       // The index keeps the rooms themselves as names too, so the oracle gets them as well.
-      const all = new Map([["/w", { root: "/w", children: top.map((t) => nameEntry(t.name, true)), where: "Work", whereKey: "work" }], ...rooms]);
+      const all = new Map([["/w", { children: top.map((t) => ({ name: t.name, dir: true })), where: "Work" }], ...rooms]);
       const index = new SearchIndex({ roots: () => [{ path: "/w", name: "Work" }], showHidden: () => true, list });
       // Typed letter by letter, then each pasted whole, which searches the joined names for its words.
       const texts = typedTexts.flatMap((text) => Array.from(text, (_, i) => text.slice(0, i + 1))).concat(typedTexts);

@@ -1,8 +1,8 @@
 // The name index's rooms laid out flat for ranking: one row per name, in room order, with what
 // quick open needs to know of a name as numbers (its letters, length, first code unit, room).
 // A key press ranks up to a million rows, so most rows are judged without reading their names:
-// a lone letter by its bit, a longer word by one search through every folded name joined into one
-// text, and a word typed before by what the last query found. Only names that could still enter
+// a lone letter by its bit, a longer word by one search through each room's folded names joined
+// into one text, and a word typed before by what the last query found. Only names that could still enter
 // the best kept are scored in full, by the one scoring of names.
 import {
   CONTIGUOUS,
@@ -20,31 +20,48 @@ import {
   scoreName,
   type NameQuery,
 } from "../../shared/search/nameScoring";
+import { isAscii } from "../../shared/search/foldText";
 import { TopHits } from "../../engines/search/topHits";
 
-// `bits` and `signs` are the folded name's `letterBits` and `signBits`, made once when it is listed.
-export type NameEntry = { name: string; key: string; dir: boolean; bits: number; signs: number };
-export type NameRoom = { root: string; children: NameEntry[]; where: string; whereKey: string };
+// A walked folder's names, held as one text rather than a string each: the names as listed and
+// their folded keys, each joined by NUL (which no name holds), with where each starts, so a word is
+// looked for in a whole room at once and a million names cost the heap a few thousand strings.
+export type NameRoom = {
+  root: string;
+  where: string;
+  whereKey: string;
+  size: number;
+  // The names as listed, and where each starts (one past the end after the last).
+  text: string;
+  nameStarts: Int32Array;
+  // The folded names, and where each starts (the same starts as the names' for ASCII).
+  joined: string;
+  starts: Int32Array;
+  // 1 for a folder the index walks into.
+  dirs: Uint8Array;
+  // The folded name's letters, and its digits and separators (`ASCII_BITS`, `ASCII_SIGNS`).
+  bits: Int32Array;
+  signs: Int32Array;
+};
 export type KindFilter = "file" | "folder" | undefined;
 
 export type NameTable = {
   size: number;
-  keys: string[];
-  entries: NameEntry[];
+  dirs: Uint8Array;
   bits: Int32Array;
   // One bit for each digit and for space, ".", "-" and "_", which the letter bits share.
   signs: Int32Array;
   firsts: Uint16Array;
+  // Where each row's folded name starts in its room's joined text.
+  starts: Int32Array;
   keyLengths: Uint32Array;
   // Of the name as on disk, which breaks ties between equal scores.
   nameLengths: Uint32Array;
   roomOf: Int32Array;
+  // The first row of each room, and the size after the last.
+  firstRow: Int32Array;
   folders: string[];
   rooms: NameRoom[];
-  // Every folded name, with a NUL (which no name holds) between two, made when a query first needs
-  // it; and where each name starts.
-  joined: string | null;
-  starts: Int32Array;
   // Per word place: the query that last marked a row as holding the word, and where in the name.
   marks: Marks[];
   stamp: number;
@@ -57,7 +74,7 @@ type Marks = { stamp: Int32Array; at: Uint8Array };
 
 export type Passed = { rows: Int32Array; how: Int32Array; count: number; words: string[] };
 export type PassedSpace = { rows: Int32Array; how: Int32Array };
-export type RankedName = { score: number; name: string; key: string; folder: string; room: NameRoom; e: NameEntry };
+export type RankedName = { score: number; name: string; key: string; folder: string; room: NameRoom; dir: boolean };
 
 // How a word was met in a row, two bits per word.
 const IN_NAME = 1;
@@ -65,48 +82,93 @@ const IN_PATH = 2;
 const APART = 3;
 // Marks made with the table, for the first words (and the whole phrase of a two-word query).
 const MARKS_MADE = 3;
-// Below this share of the table, rows are searched one by one rather than through the joined text.
+// Below this share of the table, rows are searched one by one rather than through the joined names.
 const JOINED_SHARE = 2;
+
+// A room for names as listed (after the hidden ones are left out). An ASCII room is folded whole:
+// one join and one lower-casing instead of a fold per name.
+export function nameRoom(root: string, where: string, names: ReadonlyArray<string>, dirs: Uint8Array): NameRoom {
+  const size = names.length;
+  const text = names.join("\0");
+  const ascii = isAscii(text);
+  const joined = ascii ? text.toLowerCase() : names.map(foldKey).join("\0");
+  const bits = new Int32Array(size);
+  const signs = new Int32Array(size);
+  const starts = new Int32Array(size + 1);
+  let row = 0;
+  let b = 0;
+  let s = 0;
+  for (let i = 0; i < joined.length; i++) {
+    const c = joined.charCodeAt(i);
+    if (c === 0) {
+      bits[row] = b;
+      signs[row] = s;
+      b = s = 0;
+      starts[++row] = i + 1;
+    } else if (c < 128) {
+      b |= ASCII_BITS[c]!;
+      s |= ASCII_SIGNS[c]!;
+    } else b |= OTHER_BIT;
+  }
+  if (size) {
+    bits[row] = b;
+    signs[row] = s;
+  }
+  starts[size] = joined.length + 1;
+  let nameStarts = starts;
+  if (!ascii) {
+    nameStarts = new Int32Array(size + 1);
+    for (let i = 0; i < size; i++) nameStarts[i + 1] = nameStarts[i]! + names[i]!.length + 1;
+  }
+  return { root, where, whereKey: foldKey(where), size, text, nameStarts, joined, starts, dirs, bits, signs };
+}
+
+export function nameAt(room: NameRoom, i: number): string {
+  return room.text.slice(room.nameStarts[i], room.nameStarts[i + 1]! - 1);
+}
+
+export function keyAt(room: NameRoom, i: number): string {
+  return room.joined.slice(room.starts[i], room.starts[i + 1]! - 1);
+}
 
 export function buildNameTable(rooms: ReadonlyMap<string, NameRoom>): NameTable {
   let size = 0;
-  for (const room of rooms.values()) size += room.children.length;
-  const keys = new Array<string>(size);
-  const entries = new Array<NameEntry>(size);
+  for (const room of rooms.values()) size += room.size;
+  const dirs = new Uint8Array(size);
   const bits = new Int32Array(size);
   const signs = new Int32Array(size);
   const firsts = new Uint16Array(size);
+  const starts = new Int32Array(size);
   const keyLengths = new Uint32Array(size);
   const nameLengths = new Uint32Array(size);
   const roomOf = new Int32Array(size);
-  const starts = new Int32Array(size + 1);
+  const firstRow = new Int32Array(rooms.size + 1);
   const folders: string[] = [];
   const list: NameRoom[] = [];
   let row = 0;
-  let at = 0;
   for (const [folder, room] of rooms) {
     const r = list.length;
+    const n = room.size;
     folders.push(folder);
     list.push(room);
-    for (const e of room.children) {
-      keys[row] = e.key;
-      entries[row] = e;
-      bits[row] = e.bits;
-      signs[row] = e.signs;
-      firsts[row] = e.key.charCodeAt(0);
-      keyLengths[row] = e.key.length;
-      nameLengths[row] = e.name.length;
-      roomOf[row] = r;
-      starts[row] = at;
-      at += e.key.length + 1;
-      row++;
+    firstRow[r] = row;
+    bits.set(room.bits, row);
+    signs.set(room.signs, row);
+    dirs.set(room.dirs.subarray(0, n), row);
+    starts.set(room.starts.subarray(0, n), row);
+    roomOf.fill(r, row, row + n);
+    const { joined, starts: st, nameStarts: ns } = room;
+    for (let i = 0; i < n; i++, row++) {
+      firsts[row] = joined.charCodeAt(st[i]!);
+      keyLengths[row] = st[i + 1]! - st[i]! - 1;
+      nameLengths[row] = ns[i + 1]! - ns[i]! - 1;
     }
   }
-  starts[size] = at;
+  firstRow[list.length] = row;
   // Marks for the first words are made with the table: made in a query, their memory could set off
   // a collection of the whole heap in the middle of a key press.
   const marks = Array.from({ length: Math.min(MARKS_MADE, size ? MARKS_MADE : 0) }, () => newMarks(size));
-  return { size, keys, entries, bits, signs, firsts, keyLengths, nameLengths, roomOf, folders, rooms: list, joined: null, starts, marks, stamp: 0 };
+  return { size, dirs, bits, signs, firsts, starts, keyLengths, nameLengths, roomOf, firstRow, folders, rooms: list, marks, stamp: 0 };
 }
 
 // Ranks the rows (all of them, or those that passed `from`) against the query: counts every hit,
@@ -149,9 +211,22 @@ export function rankNames(
   const kind = o.kind;
   const { masks, needs } = roomMasks(t, words, wordBits);
   const top = new TopHits<RankedName>(o.limit);
-  const { keys, bits, signs, firsts, keyLengths, nameLengths, roomOf, entries } = t;
+  const { bits, signs, firsts, starts, keyLengths, nameLengths, roomOf, dirs, rooms } = t;
+  const wantDir = kind === "folder" ? 1 : 0;
   const outRows = o.into.rows;
   const outHow = o.into.how;
+  // Where each word (and, last, the whole phrase) next occurs in the room's joined names, from a
+  // row on: rows come in order, so each room's text is read once per word however many rows ask.
+  const curRoom = new Int32Array(wc + 1).fill(-1);
+  const nextAt = new Int32Array(wc + 1);
+  const firstAt = (i: number, w: string, r: number, joined: string, from: number, end: number): number => {
+    if (curRoom[i] !== r || (nextAt[i]! >= 0 && nextAt[i]! < from)) {
+      curRoom[i] = r;
+      nextAt[i] = joined.indexOf(w, from);
+    }
+    const p = nextAt[i]!;
+    return p >= 0 && p < end ? p - from : -1;
+  };
   let kept = 0;
   let total = 0;
   rows: for (let j = 0; j < n; j++) {
@@ -160,10 +235,14 @@ export function rankNames(
     const b = bits[row]!;
     const need = needs[r]!;
     if ((b & need) !== need) continue;
-    if (kind !== undefined && entries[row]!.dir !== (kind === "folder")) continue;
+    if (kind !== undefined && dirs[row] !== wantDir) continue;
     const keyLength = keyLengths[row]!;
     const mask = masks[r]!;
     const before = srcHow ? srcHow[j]! : 0;
+    const room = rooms[r]!;
+    const from = starts[row]!;
+    const end = from + keyLength;
+    let key: string | null = null;
     let how = 0;
     let bound = 0;
     let inName = false;
@@ -183,11 +262,11 @@ export function rankNames(
       } else if (src && i < src.words.length && was !== IN_NAME) {
         // The word only grew since it was last met apart or in the path, so it is not in one piece now.
         at = -1;
-      } else at = keys[row]!.indexOf(w);
+      } else at = firstAt(i, w, r, room.joined, from, end);
       if (m !== 1) {
         if (at >= 0) met = IN_NAME;
         else if ((mask >>> i) & 1) met = IN_PATH;
-        else if (fuzzy && held && m !== 0 && inOrder(keys[row]!, w)) met = APART;
+        else if (fuzzy && held && m !== 0 && inOrder((key ??= room.joined.slice(from, end)), w)) met = APART;
         else continue rows;
       } else if (!met) continue rows;
       how |= met << (2 * i);
@@ -201,7 +280,7 @@ export function rankNames(
         inName = true;
       }
     }
-    const wholeName = keyLength === whole.length && keys[row] === whole;
+    const wholeName = keyLength === whole.length && room.joined.startsWith(whole, from);
     outRows[kept] = row;
     outHow[kept++] = how;
     if (!inName && !wholeName) continue;
@@ -210,14 +289,14 @@ export function rankNames(
     if (wholeName) bound = WHOLE_NAME;
     else if (many) {
       if (!top.couldTake(bound + WHOLE_HELD, nameLength)) continue;
-      if (wholeMarks ? wholeMarks.stamp[row] === stamp : keys[row]!.includes(whole)) bound += WHOLE_HELD;
+      if (wholeMarks ? wholeMarks.stamp[row] === stamp : firstAt(wc, whole, r, room.joined, from, end) >= 0) bound += WHOLE_HELD;
     }
     if (!top.couldTake(bound, nameLength)) continue;
-    const key = keys[row]!;
-    const score = scoreName(key, t.rooms[r]!.whereKey, q, fuzzy, mask);
+    key ??= room.joined.slice(from, end);
+    const score = scoreName(key, room.whereKey, q, fuzzy, mask);
     if (!top.couldTake(score, nameLength)) continue;
-    const e = entries[row]!;
-    top.offer({ score, name: e.name, key, folder: t.folders[r]!, room: t.rooms[r]!, e });
+    const i = row - t.firstRow[r]!;
+    top.offer({ score, name: nameAt(room, i), key, folder: t.folders[r]!, room, dir: dirs[row] === 1 });
   }
   return { top: top.sorted(), total, passed: { rows: outRows, how: outHow, count: kept, words: [...words] } };
 }
@@ -238,60 +317,48 @@ function roomMasks(t: NameTable, words: string[], wordBits: Int32Array): { masks
   return { masks, needs };
 }
 
-// An entry of the index for a name as listed.
-export function nameEntry(name: string, dir: boolean): NameEntry {
-  const key = foldKey(name);
-  charBits(key);
-  return { name, key, dir, bits: scratch.bits, signs: scratch.signs };
-}
-
 // Which letters a folded text holds, one bit per letter and a few shared bits for the rest.
 function letterBits(text: string): number {
-  return charBits(text).bits;
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    bits |= c < 128 ? ASCII_BITS[c]! : OTHER_BIT;
+  }
+  return bits;
 }
 
 // Digits, space, ".", "-" and "_", a bit each.
 function signBits(text: string): number {
-  return charBits(text).signs;
-}
-
-// Both sets of bits in one pass, into a record reused by every call.
-const scratch = { bits: 0, signs: 0 };
-function charBits(text: string): { bits: number; signs: number } {
-  let bits = 0;
   let signs = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 97 && c <= 122) bits |= 1 << (c - 97);
-    else if (c >= 48 && c <= 57) {
-      bits |= 1 << (26 + ((c - 48) % 5));
-      signs |= 1 << (c - 48);
-    } else {
-      bits |= 1 << 31;
-      if (c === 32) signs |= 1 << 10;
-      else if (c === 46) signs |= 1 << 11;
-      else if (c === 45) signs |= 1 << 12;
-      else if (c === 95) signs |= 1 << 13;
-    }
+    if (c < 128) signs |= ASCII_SIGNS[c]!;
   }
-  scratch.bits = bits | 0;
-  scratch.signs = signs;
-  return scratch;
+  return signs;
 }
 
-// Marks, in one pass through the joined names, every row that holds the word and where it first does.
+// A letter's own bit; the ten digits share five bits and everything else the last one.
+const OTHER_BIT = 1 << 31;
+const ASCII_BITS = Int32Array.from({ length: 128 }, (_, c) => (c >= 97 && c <= 122 ? 1 << (c - 97) : c >= 48 && c <= 57 ? 1 << (26 + ((c - 48) % 5)) : OTHER_BIT));
+const ASCII_SIGNS = Int32Array.from({ length: 128 }, (_, c) => (c >= 48 && c <= 57 ? 1 << (c - 48) : c === 32 ? 1 << 10 : c === 46 ? 1 << 11 : c === 45 ? 1 << 12 : c === 95 ? 1 << 13 : 0));
+
+// Marks, in one pass through each room's joined names, every row that holds the word and where it first does.
 function markRows(t: NameTable, w: string, place: number, stamp: number): Marks {
   let marks = t.marks[place];
   if (!marks) t.marks[place] = marks = newMarks(t.size);
-  // Joined in one go, so the text is flat: an appended piece would make the first search copy it all.
-  const joined = (t.joined ??= t.keys.join("\0"));
-  const starts = t.starts;
-  let row = 0;
-  for (let p = joined.indexOf(w); p >= 0;) {
-    while (starts[row + 1]! <= p) row++;
-    marks.stamp[row] = stamp;
-    marks.at[row] = Math.min(p - starts[row]!, POSITION_CAP);
-    p = joined.indexOf(w, starts[row + 1]!);
+  const { stamp: stamps, at } = marks;
+  for (let r = 0; r < t.rooms.length; r++) {
+    const { joined, starts } = t.rooms[r]!;
+    let p = joined.indexOf(w);
+    if (p < 0) continue;
+    const base = t.firstRow[r]!;
+    let i = 0;
+    while (p >= 0) {
+      while (starts[i + 1]! <= p) i++;
+      stamps[base + i] = stamp;
+      at[base + i] = Math.min(p - starts[i]!, POSITION_CAP);
+      p = joined.indexOf(w, starts[i + 1]!);
+    }
   }
   return marks;
 }
