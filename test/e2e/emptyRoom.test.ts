@@ -23,8 +23,9 @@ describe("an empty room", () => {
     for (const [key, view] of [
       ["Control+1", ".orva-desk"],
       ["Control+2", ".orva-wc"],
-      ["Control+3", ".orva-focus"],
       ["Control+4", ".orva-list-view"],
+      // Last: in Focus the same keys pick panes.
+      ["Control+3", ".orva-focus"],
     ] as const) {
       await page.keyboard.press(key);
       const note = page.locator(`${view} .orva-empty-room`);

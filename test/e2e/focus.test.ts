@@ -149,9 +149,24 @@ describe("Focus", () => {
     await until(async () => (await activePaneName(page)) === "alpha.txt", "pane 2 active");
     await page.keyboard.press("Control+1");
     await until(async () => (await activePaneName(page)) === "gamma.txt", "pane 1 active");
-    // They are the view keys too, but a pane of that number takes them first.
-    expect(await page.locator(".orva-focus-dock").count()).toBe(1);
     expect(await page.evaluate(() => document.activeElement?.querySelector(".orva-tile")?.getAttribute("data-path")?.endsWith("/gamma.txt"))).toBe(true);
+    // In Focus they are pane keys only: a number without a pane does nothing, the view stays,
+    // and the View menu shows the views without those keys here.
+    await page.keyboard.press("Control+4");
+    await page.locator(".orva-menubar-top > button", { hasText: "View" }).click();
+    const hints = await page
+      .locator(".orva-cmenu")
+      .first()
+      .evaluate((menu) =>
+        ["Desk", "Workcentre", "Focus", "List"].map((v) => {
+          const item = [...menu.querySelectorAll('[role^="menuitem"]')].find((i) => i.querySelector(".orva-cmenu-label")?.textContent === v);
+          return item?.querySelector(".orva-cmenu-hint")?.textContent ?? "none";
+        }),
+      );
+    await page.keyboard.press("Escape");
+    expect(hints).toEqual(["", "", "", ""]);
+    expect(await page.locator(".orva-focus-dock").count()).toBe(1);
+    expect(await activePaneName(page)).toBe("gamma.txt");
 
     // A pane's menu is the tile menu without "Show in Focus".
     await page.locator('.orva-focus-pane .orva-tile[data-path$="/alpha.txt"] .orva-tile-name').click({ button: "right" });

@@ -45,6 +45,15 @@ describe("the application menu", () => {
     expect(resolveMenuRun(menu, ["View", "Focus"], false)).toEqual({ kind: "command", command: "view-focus", viaKey: false });
   });
 
+  it("shows the view keys Ctrl+1 to Ctrl+4 everywhere but in Focus, where they pick the panes", () => {
+    const keys = (m: typeof menu) => ["Desk", "Workcentre", "Focus", "List"].map((v) => findMenuItem(m, ["View", v])?.accelerator ?? null);
+    expect(keys(applySortState(menu, cleanSortReport({ room: true, view: "list", sort: null })))).toEqual(["CmdOrCtrl+1", "CmdOrCtrl+2", "CmdOrCtrl+3", "CmdOrCtrl+4"]);
+    const focus = applySortState(menu, cleanSortReport({ room: true, view: "focus", sort: null }));
+    expect(keys(focus)).toEqual([null, null, null, null]);
+    expect(findMenuItem(focus, ["View", "Focus"])?.checked).toBe(true);
+    expect(keys(menu)).toEqual(["CmdOrCtrl+1", "CmdOrCtrl+2", "CmdOrCtrl+3", "CmdOrCtrl+4"]);
+  });
+
   it("enables Back and Forward from the window's history", () => {
     const m = applyGoState(menu, { back: true, forward: false });
     expect(findMenuItem(m, ["Go", "Back"])?.enabled).toBe(true);

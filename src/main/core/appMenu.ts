@@ -189,7 +189,13 @@ export function applySortState(model: MenuModel, state: SortMenuState): MenuMode
             }),
           };
         }
-        if (it.command?.startsWith("view-") && it.type === "radio") return { ...it, checked: state.room && it.command === `view-${state.view}` };
+        if (it.command?.startsWith("view-") && it.type === "radio") {
+          const item = { ...it, checked: state.room && it.command === `view-${state.view}` };
+          // In Focus, Ctrl+1 to Ctrl+4 pick the panes (the dock's chips name them), so there the
+          // views show no keys of their own.
+          if (state.room && state.view === "focus") delete item.accelerator;
+          return item;
+        }
         if (it.label === "Clean Up By" && it.submenu) {
           return { ...it, submenu: it.submenu.map((s) => ({ ...s, enabled: state.room && state.view === "desk" })) };
         }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { listColumnWidth, setListColumnWidth, shownListColumns, toggleListColumn } from "./listColumns";
+import { listColumnWidth, resetListColumnWidth, setListColumnWidth, shownListColumns, toggleListColumn } from "./listColumns";
 
 const labels = (l: Parameters<typeof shownListColumns>[0], allow?: (id: string) => boolean) => shownListColumns(l, allow).map((c) => c.label);
 
@@ -30,5 +30,13 @@ describe("list columns", () => {
     expect(wide).toEqual({ widths: { name: 1200 } });
     expect(setListColumnWidth(wide, "name", 1300)).toBe(wide);
     expect(setListColumnWidth(wide, "name", NaN)).toBe(wide);
+  });
+
+  it("a reset forgets the stored width and keeps the others; nothing stored gives the same layout back", () => {
+    const l = { columns: ["size" as const], widths: { name: 200, size: 70 } };
+    expect(resetListColumnWidth(l, "name")).toEqual({ columns: ["size"], widths: { size: 70 } });
+    expect(listColumnWidth(resetListColumnWidth(l, "size"), "size")).toBe(90);
+    expect(resetListColumnWidth(l, "kind")).toBe(l);
+    expect(resetListColumnWidth(undefined, "name")).toBeUndefined();
   });
 });

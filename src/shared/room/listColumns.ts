@@ -58,6 +58,14 @@ export function setListColumnWidth(layout: ListLayout | undefined, id: ListColum
   return { ...(layout ?? {}), widths: { ...(layout?.widths ?? {}), [id]: w } };
 }
 
+/** The column back at its usual width: its stored width forgotten (the name column fills again). */
+export function resetListColumnWidth(layout: ListLayout | undefined, id: ListColumnId): ListLayout | undefined {
+  if (!layout?.widths || !Object.hasOwn(layout.widths, id)) return layout;
+  const widths = { ...layout.widths };
+  delete widths[id];
+  return { ...layout, widths };
+}
+
 /** A stored list layout made valid; nothing when it holds neither columns nor widths. */
 export function sanitizeListLayout(value: unknown): ListLayout | undefined {
   if (!isRecord(value)) return undefined;

@@ -183,18 +183,19 @@ export function FocusRoomView({ room, entries, layout, update }: RoomViewProps) 
     setLarge({ room, paneId: pane.id });
   }, [split, room]);
 
-  // Ctrl+1 to Ctrl+4 make that pane active. They are the menu's view keys too, so this listens
-  // before the menu does: in Focus a pane of that number wins, and without one the view changes.
+  // Ctrl+1 to Ctrl+4 make that pane active, and only that, in Focus: the View menu shows the
+  // views without those keys here. This listens before the menu does, so a menu that has not yet
+  // heard of the switch to Focus never changes the view by them either.
   useEffect(() => {
     const onKey = (ev: KeyboardEvent) => {
-      if (!ev.ctrlKey || ev.metaKey || ev.altKey || ev.shiftKey || ev.repeat || isEditableTarget(ev.target)) return;
+      if (!ev.ctrlKey || ev.metaKey || ev.altKey || ev.shiftKey || isEditableTarget(ev.target)) return;
       // On a dock chip the pane keys place the chip there (the dock's own keys).
       if (ev.target instanceof Element && ev.target.closest(".orva-focus-dock")) return;
       const m = /^(?:Digit|Numpad)([1-4])$/.exec(ev.code) ?? /^([1-4])$/.exec(ev.key);
       if (!m) return;
-      const pane = panesInCellOrder(latest.current.split)[Number(m[1]) - 1];
-      if (!pane) return;
       ev.preventDefault();
+      const pane = ev.repeat ? undefined : panesInCellOrder(latest.current.split)[Number(m[1]) - 1];
+      if (!pane) return;
       actions.activatePane(pane.id);
       stageRef.current?.querySelector<HTMLElement>(`[data-pane-id="${pane.id}"]`)?.focus({ preventScroll: true });
     };

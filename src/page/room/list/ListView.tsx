@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import type { ListColumnId, RoomLayout, TileKey } from "../../../shared/roomLayout";
-import { listColumnWidth, LIST_COLUMNS, setListColumnWidth, shownListColumns, toggleListColumn, type ListColumn } from "../../../shared/room/listColumns";
+import { listColumnWidth, LIST_COLUMNS, resetListColumnWidth, setListColumnWidth, shownListColumns, toggleListColumn, type ListColumn } from "../../../shared/room/listColumns";
 import { LIST_EDGE_ZONE, LIST_HEAD_PX, LIST_INDENT_PX, LIST_ROW_PX, listFoldStep, listKeyRange, listPageRows, scrollListRowIntoView, visibleRowRange } from "../../../shared/room/listNavigation";
 import { buildListRows, draggedEntries, type ListRow } from "../../../shared/room/listRows";
 import { describeTile, tabStopTile, type BoardTile } from "../../../shared/room/boardGeometry";
@@ -108,7 +108,10 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
 
   const columns = useMemo(() => shownListColumns(layout.list), [layout.list]);
   const widths = columns.map((c) => (resizing && resizing.id === c.id ? Math.max(0, resizing.width) : listColumnWidth(layout.list, c.id)));
-  const template = columns.map((c, i) => (c.id === "name" ? `minmax(${widths[i]}px, 1fr)` : `${widths[i]}px`)).join(" ");
+  // The name column takes the room left over until the person sizes it from its own edge; from
+  // then on it keeps that width, as the other columns keep theirs.
+  const nameSized = (resizing !== null && resizing.id === "name") || typeof layout.list?.widths?.name === "number";
+  const template = columns.map((c, i) => (c.id === "name" && !nameSized ? `minmax(${widths[i]}px, 1fr)` : `${widths[i]}px`)).join(" ");
   const minWidth = widths.reduce((a, b) => a + b, 0) + 2;
 
   const latest = useRef({ rows, rowIndex, scroll });
@@ -430,7 +433,7 @@ export function ListView({ room, entries, layout, update }: ListViewProps) {
               onSort={() => runSortAction(sortActionFor(c, sort), { quiet: true })}
               onResize={(w) => setResizing(w === null ? null : { id: c.id, width: w })}
               onStore={(w) => update((l) => ({ ...l, list: setListColumnWidth(l.list, c.id, w) ?? l.list }) as RoomLayout)}
-              onReset={() => update((l) => ({ ...l, list: setListColumnWidth(l.list, c.id, c.width) ?? l.list }) as RoomLayout)}
+              onReset={() => update((l) => ({ ...l, list: resetListColumnWidth(l.list, c.id) ?? l.list }) as RoomLayout)}
             />
           ))}
         </div>
@@ -608,8 +611,22 @@ function HeaderCell(props: {
   const s = sort ?? DEFAULT_SORT;
   const current = c.sort !== null && s.key === c.sort;
   const grip = useRef<{ x: number; start: number; moved: boolean; id: number } | null>(null);
+  const cell = useRef<HTMLDivElement>(null);
+  // A column is as wide as it shows: the name column, filling the room left, is often wider
+  // than its own width, and its edge starts from where it stands.
+  const [shown, setShown] = useState(props.width);
+  useLayoutEffect(() => {
+    const el = cell.current;
+    if (!el) return;
+    const measure = () => setShown(Math.round(el.getBoundingClientRect().width));
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  const width = () => (cell.current ? Math.round(cell.current.getBoundingClientRect().width) : props.width);
   return (
-    <div className={`orva-list-head-cell ${c.id}${c.align === "right" ? " right" : ""}`} role="columnheader" aria-sort={current ? (s.dir === "asc" ? "ascending" : "descending") : "none"}>
+    <div ref={cell} className={`orva-list-head-cell ${c.id}${c.align === "right" ? " right" : ""}`} role="columnheader" aria-sort={current ? (s.dir === "asc" ? "ascending" : "descending") : "none"}>
       {c.sort ? (
         <button type="button" className="orva-list-sort" title={`Sort by ${c.label}${current ? ", the other way" : ""}`} onClick={props.onSort}>
           <span>{c.label}</span>
@@ -623,7 +640,7 @@ function HeaderCell(props: {
         role="separator"
         aria-orientation="vertical"
         aria-label={`Resize ${c.label}`}
-        aria-valuenow={Math.round(props.width)}
+        aria-valuenow={shown}
         aria-valuemin={0}
         aria-valuemax={1200}
         aria-keyshortcuts="ArrowLeft ArrowRight Shift+ArrowLeft Shift+ArrowRight Enter"
@@ -636,14 +653,14 @@ function HeaderCell(props: {
           ev.preventDefault();
           ev.stopPropagation();
           if (step === 0) props.onReset();
-          else props.onStore(Math.max(0, props.width + step * (ev.shiftKey ? GRIP_KEY_BIG_PX : GRIP_KEY_PX)));
+          else props.onStore(Math.max(0, width() + step * (ev.shiftKey ? GRIP_KEY_BIG_PX : GRIP_KEY_PX)));
         }}
         onPointerDown={(ev) => {
           if (ev.button !== 0) return;
           ev.preventDefault();
           ev.stopPropagation();
           ev.currentTarget.setPointerCapture(ev.pointerId);
-          grip.current = { x: ev.clientX, start: props.width, moved: false, id: ev.pointerId };
+          grip.current = { x: ev.clientX, start: width(), moved: false, id: ev.pointerId };
         }}
         onPointerMove={(ev) => {
           const g = grip.current;
