@@ -27,6 +27,7 @@ import { shortUrl } from "../../shared/browser/addressRules";
 import { browserClient } from "../browser/browserClient";
 import { Icon } from "../shell/icons/Icon";
 import { DragGhost, useTileDrag } from "../room/drag/tileDrag";
+import { runPointerGesture, type RunningGesture } from "../room/gestures/pointerGesture";
 import { drawerDragHandler, setSlotStack } from "./drawerDrag";
 import { drawerStore, openBrowserInDrawer, useDrawerStore } from "./drawerStore";
 import { DrawerFileTab } from "./DrawerFileTab";
@@ -37,7 +38,7 @@ export const MIN_SLOT_PX = 96;
 export const DIVIDER_KEY_STEP = 0.02;
 export const BOOKMARKS_SHOWN = 12;
 
-type DividerDrag = { index: number; start: DrawerRecord; sizes: readonly number[]; pointer: number };
+type DividerDrag = { index: number; start: DrawerRecord; sizes: readonly number[] };
 
 /** Closes a tab; a page ends a moment later, and the last private page takes what sites kept in private with it. */
 export function closeDrawerTab(tabId: string): void {
@@ -57,7 +58,15 @@ export function DrawerSlots({ record }: { record: DrawerRecord }) {
   // A closed drawer keeps its tabs alive but shows no empty-drawer offers to find.
   const open = useChromeStore((s) => s.drawerOpen);
   const [divider, setDivider] = useState<DividerDrag | null>(null);
+  const dividerRun = useRef<RunningGesture | null>(null);
   const tileDrag = useTileDrag();
+  useEffect(
+    () => () => {
+      dividerRun.current?.drop();
+      document.documentElement.classList.remove("orva-resizing-y");
+    },
+    [],
+  );
 
   useEffect(() => {
     const el = stack.current;
@@ -146,23 +155,23 @@ export function DrawerSlots({ record }: { record: DrawerRecord }) {
                   aria-valuemax={100}
                   onPointerDown={(ev) => {
                     if (ev.button !== 0 || divider) return;
-                    ev.currentTarget.setPointerCapture(ev.pointerId);
-                    setDivider({ index, start: record, sizes: record.sizes, pointer: ev.pointerId });
+                    const start = record;
+                    setDivider({ index, start, sizes: start.sizes });
                     document.documentElement.classList.add("orva-resizing-y");
-                  }}
-                  onPointerMove={(ev) => {
-                    if (!divider || divider.pointer !== ev.pointerId) return;
-                    setDivider({ ...divider, sizes: moveDivider(divider.start, index, dividerAt(index, ev.clientY), least).sizes });
-                  }}
-                  onPointerUp={(ev) => {
-                    if (!divider || divider.pointer !== ev.pointerId) return;
-                    drawerStore.getState().setDivider(index, dividerAt(index, ev.clientY), least);
-                    setDivider(null);
-                    document.documentElement.classList.remove("orva-resizing-y");
-                  }}
-                  onPointerCancel={() => {
-                    setDivider(null);
-                    document.documentElement.classList.remove("orva-resizing-y");
+                    // The shared gesture: Escape, a cancel or a lost capture put the shares back.
+                    dividerRun.current = runPointerGesture(
+                      ev,
+                      { kind: "resizing", el: ev.currentTarget, atOnce: true },
+                      {
+                        update: (g) => setDivider((d) => d && { ...d, sizes: moveDivider(start, index, dividerAt(index, g.y), least).sizes }),
+                        end: (g, outcome) => {
+                          dividerRun.current = null;
+                          document.documentElement.classList.remove("orva-resizing-y");
+                          setDivider(null);
+                          if (outcome === "commit") drawerStore.getState().setDivider(index, dividerAt(index, g.y), least);
+                        },
+                      },
+                    );
                   }}
                   onDoubleClick={() => drawerStore.getState().resetSizes()}
                   onKeyDown={(ev) => {
@@ -194,7 +203,17 @@ const DrawerSlotFrame = memo(function DrawerSlotFrame({ slot, top, height, nowId
   return (
     <div className={`orva-drawer-slot${receiving ? " receiving" : ""}`} style={style} data-slot={slot.id}>
       {strip && (
-        <div className="orva-drawer-strip" role="tablist" aria-label="Files in this slot">
+        <div className="orva-drawer-strip">
+          {/* The tab list holds only the tabs: the pills' close buttons sit beside them, not inside it. */}
+          <div
+            className="orva-drawer-tablist"
+            role="tablist"
+            aria-label="Files in this slot"
+            aria-owns={slot.tabs
+              .filter((t) => nowIds.has(t.id))
+              .map((t) => pillId(t.id))
+              .join(" ")}
+          />
           {slot.tabs.map((tab) =>
             nowIds.has(tab.id) ? (
               <TabPill key={tab.id} tab={tab} selected={tab.id === slot.activeTab} tileDrag={tileDrag} />
@@ -218,6 +237,9 @@ const DrawerSlotFrame = memo(function DrawerSlotFrame({ slot, top, height, nowId
   );
 });
 
+const PILL_ID = "orva-drawer-tab-";
+const pillId = (tabId: string) => PILL_ID + tabId;
+
 function TabPill({ tab, selected, tileDrag }: { tab: DrawerTab; selected: boolean; tileDrag: ReturnType<typeof useTileDrag> }) {
   const label = tabLabel(tab);
   const page = isPageTab(tab);
@@ -227,11 +249,30 @@ function TabPill({ tab, selected, tileDrag }: { tab: DrawerTab; selected: boolea
     <div className={`orva-drawer-pill${selected ? " selected" : ""}${lifted ? " lifted" : ""}`} role="none">
       <button
         type="button"
+        id={pillId(tab.id)}
         className="orva-drawer-pill-main"
         role="tab"
         title={hint}
         aria-selected={selected}
+        aria-keyshortcuts="ArrowLeft ArrowRight Delete"
         tabIndex={selected ? 0 : -1}
+        onKeyDown={(ev) => {
+          if (ev.ctrlKey || ev.metaKey || ev.altKey || ev.shiftKey) return;
+          if (ev.key === "Delete") {
+            ev.preventDefault();
+            closeDrawerTab(tab.id);
+            return;
+          }
+          if (ev.key !== "ArrowLeft" && ev.key !== "ArrowRight") return;
+          ev.preventDefault();
+          // The arrows go from tab to tab in the strip, showing each.
+          const tabs = [...(ev.currentTarget.closest(".orva-drawer-strip")?.querySelectorAll<HTMLElement>('[role="tab"]') ?? [])];
+          const next = tabs[(tabs.indexOf(ev.currentTarget) + (ev.key === "ArrowRight" ? 1 : tabs.length - 1)) % tabs.length];
+          if (!next || next === ev.currentTarget) return;
+          next.focus();
+          const id = next.id.slice(PILL_ID.length);
+          if (id) activateTab(id);
+        }}
         onPointerDown={(ev) => {
           // A kept page's pill carries the page, so Focus panes and rooms can take it as its tab's head does.
           if (page && !tab.private) tileDrag.start(ev, { name: label, page: { ...pageRecordOf(tab), landed: () => closeDrawerTab(tab.id) } }, pageDragHandler(tab, label, closeDrawerTab));
@@ -243,12 +284,11 @@ function TabPill({ tab, selected, tileDrag }: { tab: DrawerTab; selected: boolea
         {page ? <FaviconImage pageKey={tab.path} size={14} /> : <FileIcon name={label} size={14} />}
         <span className="orva-drawer-pill-label">{label}</span>
       </button>
-      {/* The shown tab's own head has the spoken close button; this one is for the pointer. */}
+      {/* Out of the Tab order (the tab's Delete key does the same), but named for a screen reader. */}
       <button
         type="button"
         className="orva-icon-button"
         tabIndex={-1}
-        aria-hidden="true"
         aria-label={`Take ${label} out of the drawer`}
         title={page ? "Close this page" : "Take it out of the drawer (the file stays where it is)"}
         onClick={() => closeDrawerTab(tab.id)}

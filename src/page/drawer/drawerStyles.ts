@@ -20,6 +20,7 @@ export const DRAWER_CSS = `
 .orva-drawer-slot.receiving { box-shadow: 0 0 0 2px var(--accent); }
 @media (prefers-reduced-motion: no-preference) { .orva-drawer-slots:not(.dividing) .orva-drawer-slot, .orva-drawer-slots:not(.dividing) .orva-drawer-item { transition: top .16s ease, height .16s ease; } }
 .orva-drawer-strip { display: flex; gap: 2px; height: 30px; align-items: center; overflow-x: auto; overflow-y: hidden; scrollbar-width: none; }
+.orva-drawer-tablist { position: absolute; width: 0; height: 0; overflow: hidden; }
 .orva-drawer-pill { display: inline-flex; align-items: center; gap: 4px; max-width: 180px; padding: 2px 4px 2px 8px; border-radius: 6px; border: 1px solid transparent; font-size: 12px; white-space: nowrap; cursor: default; }
 .orva-drawer-pill:hover { background: var(--hover); }
 .orva-drawer-pill.selected { background: var(--select); border-color: var(--line); }

@@ -160,8 +160,9 @@ export function boardKeysAllowed(el: Element | null): boolean {
   const d = dialogStore.getState();
   if (d.prompt || d.quickOpen || d.palette || d.settings || d.accessHelp || contextMenuStore.getState().open) return false;
   if (!el || el === document.body) return true;
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)) return false;
-  if (el.closest(".cm-editor, .xterm, select, video, audio, iframe, webview, [data-no-board-keys]")) return false;
+  // Where the person types, and any other input (a check box, a slider), the keys are not the board's.
+  if (isEditableTarget(el) || el instanceof HTMLInputElement) return false;
+  if (el.closest(".xterm, video, audio, iframe, webview, [data-no-board-keys]")) return false;
   for (let n: Element | null = el; n; n = n.parentElement) {
     const role = n.getAttribute("role");
     // A board's own grid or list takes the board's keys; any other keeps its own.

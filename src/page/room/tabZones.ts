@@ -6,6 +6,7 @@ import { firstTile } from "../../shared/room/boardGeometry";
 import { appStore } from "../shell/stores/appStore";
 import { tabStopsIn, webSlotOf } from "../shell/tabStops";
 import { activeBoard, boardStore, cursorFor, focusBoardTile, TILE_ATTR, tileElementOf, type BoardHandle } from "./board";
+import { isEditableTarget } from "../shell/commands/editableTarget";
 
 const ARRIVAL_MS = 300;
 // A board's own controls that belong to no tile (a list's column heads): Tab stops there after the head tile's.
@@ -50,10 +51,10 @@ function zoneOf(el: HTMLElement, head: HTMLElement | null, root: HTMLElement | n
   return "out";
 }
 
+// Fields, terminals and dialogs keep Tab for themselves.
 function keepsPlainTab(el: Element | null): boolean {
   if (!el) return false;
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)) return true;
-  return el.closest('.cm-editor, .xterm, [role="dialog"], [role="alertdialog"]') !== null;
+  return isEditableTarget(el) || el.closest('.xterm, [role="dialog"], [role="alertdialog"]') !== null;
 }
 
 function reveal(board: BoardHandle, name: string): void {

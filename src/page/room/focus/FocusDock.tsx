@@ -15,6 +15,8 @@ import { BROWSER_NAME } from "../../../shared/browser/addressRules";
 import { START_PAGE_URL } from "../../../shared/browser/browserAddress";
 import { DRAGGED_PAGE_ID } from "./focusDrop";
 import { useRovingToolbar } from "../../shell/rovingToolbar";
+import { DRAG_START_PX } from "../gestures/gestureMachine";
+import { DRAGGING_CLASS, runPointerGesture, type RunningGesture } from "../gestures/pointerGesture";
 
 // By keyboard a chip goes where a drag would take it: Ctrl+Enter beside the others, Ctrl+1 to
 // Ctrl+4 into that pane.
@@ -31,7 +33,7 @@ function chipKeys(src: PaneSource, handlers: DockHandlers): (ev: React.KeyboardE
   };
 }
 
-export const CHIP_DRAG_START_PX = 5;
+export const CHIP_DRAG_START_PX = DRAG_START_PX;
 export const CHIP_RETURN_MS = 200;
 export const DOCK_VIRTUAL_MIN = 400;
 
@@ -68,14 +70,10 @@ type ChipDrag = {
   name: string;
   src: PaneSource;
   icon: { page: boolean; name: string };
-  pointer: number;
-  x0: number;
-  y0: number;
   dx: number;
   dy: number;
   origin: DOMRect;
-  started: boolean;
-  done: boolean;
+  run: RunningGesture | null;
 };
 type GhostState = { name: string; page: boolean; hint: { hint: string; lands: boolean } | null; returning: boolean };
 
@@ -320,8 +318,6 @@ function useChipDrag(handlers: DockHandlers) {
     returnTimer.current = null;
   };
   const springBack = (d: ChipDrag) => {
-    d.done = true;
-    document.documentElement.classList.remove("orva-dragging");
     h.current.dragEnd();
     const reduced = matchMedia("(prefers-reduced-motion: reduce)").matches;
     if (!ghostRef.current || reduced) {
@@ -335,67 +331,23 @@ function useChipDrag(handlers: DockHandlers) {
     el.style.opacity = "0.5";
     returnTimer.current = setTimeout(() => setGhost(null), CHIP_RETURN_MS + 20);
   };
+  // The click a started drag's release makes is the drag's; after Escape that release is still to come.
+  const swallowClick = (held: boolean) => {
+    suppress.current = true;
+    const clear = () => setTimeout(() => (suppress.current = false), 0);
+    if (held) window.addEventListener("pointerup", clear, { once: true, capture: true });
+    else clear();
+  };
 
-  useEffect(() => {
-    const onMove = (ev: PointerEvent) => {
-      const d = drag.current;
-      if (!d || d.pointer !== ev.pointerId || d.done) return;
-      last.current = { x: ev.clientX, y: ev.clientY };
-      if (!d.started) {
-        if (Math.hypot(ev.clientX - d.x0, ev.clientY - d.y0) < CHIP_DRAG_START_PX) return;
-        d.started = true;
-        document.documentElement.classList.add("orva-dragging");
-        setGhost({ name: d.name, page: d.icon.page, hint: null, returning: false });
-      }
-      place(ev.clientX, ev.clientY);
-      const hint = h.current.dragMove(d.src, ev.clientX, ev.clientY);
-      setGhost((g) => (g && (g.hint?.hint !== hint.hint || g.hint?.lands !== hint.lands) ? { ...g, hint } : g));
-    };
-    // The release or cancel of the pressing pointer ends the drag; a started one swallows the click after it.
-    const release = (ev: PointerEvent): ChipDrag | null => {
-      const d = drag.current;
-      if (!d || d.pointer !== ev.pointerId) return null;
+  useEffect(
+    () => () => {
+      drag.current?.run?.drop();
       drag.current = null;
-      if (!d.started) return null;
-      suppress.current = true;
-      setTimeout(() => (suppress.current = false), 0);
-      return d.done ? null : d;
-    };
-    const onUp = (ev: PointerEvent) => {
-      const d = release(ev);
-      if (!d) return;
-      if (h.current.dragDrop(d.src, ev.clientX, ev.clientY)) {
-        document.documentElement.classList.remove("orva-dragging");
-        setGhost(null);
-        return;
-      }
-      springBack(d);
-    };
-    const onCancel = (ev: PointerEvent) => {
-      const d = release(ev);
-      if (d) springBack(d);
-    };
-    // Escape during a chip drag is the drag's before any other handler sees it.
-    const onKey = (ev: KeyboardEvent) => {
-      const d = drag.current;
-      if (ev.key !== "Escape" || !d || !d.started || d.done) return;
-      ev.preventDefault();
-      ev.stopImmediatePropagation();
-      springBack(d);
-    };
-    window.addEventListener("pointermove", onMove);
-    window.addEventListener("pointerup", onUp);
-    window.addEventListener("pointercancel", onCancel);
-    window.addEventListener("keydown", onKey, true);
-    return () => {
-      window.removeEventListener("pointermove", onMove);
-      window.removeEventListener("pointerup", onUp);
-      window.removeEventListener("pointercancel", onCancel);
-      window.removeEventListener("keydown", onKey, true);
       clearReturn();
-      document.documentElement.classList.remove("orva-dragging");
-    };
-  }, []);
+      document.documentElement.classList.remove(DRAGGING_CLASS);
+    },
+    [],
+  );
 
   // The ghost is placed before it is painted, at the point the drag has reached.
   useLayoutEffect(() => {
@@ -403,18 +355,42 @@ function useChipDrag(handlers: DockHandlers) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- placed once when the ghost appears
   }, [ghost !== null]);
 
+  // The press, the travel before a drag, Escape, a cancel and a lost capture are the shared gesture's.
   const press = (ev: React.PointerEvent, src: PaneSource, name: string, icon: { page: boolean; name: string }) => {
     if (ev.button !== 0 || drag.current) return;
     clearReturn();
     setGhost(null);
     const origin = ev.currentTarget.getBoundingClientRect();
-    drag.current = { name, src, icon, pointer: ev.pointerId, x0: ev.clientX, y0: ev.clientY, dx: ev.clientX - origin.left, dy: ev.clientY - origin.top, origin, started: false, done: false };
+    const d: ChipDrag = { name, src, icon, dx: ev.clientX - origin.left, dy: ev.clientY - origin.top, origin, run: null };
+    drag.current = d;
     suppress.current = false;
-    try {
-      ev.currentTarget.setPointerCapture(ev.pointerId);
-    } catch {
-      // the window's pointer events still carry the drag
-    }
+    d.run = runPointerGesture(
+      ev,
+      { kind: "dragging", el: ev.currentTarget, threshold: CHIP_DRAG_START_PX },
+      {
+        start: (s) => {
+          last.current = { x: s.x, y: s.y };
+          setGhost({ name: d.name, page: d.icon.page, hint: null, returning: false });
+        },
+        update: (s, e) => {
+          if (e?.type === "pointerup") return;
+          last.current = { x: s.x, y: s.y };
+          place(s.x, s.y);
+          const hint = h.current.dragMove(d.src, s.x, s.y);
+          setGhost((g) => (g && (g.hint?.hint !== hint.hint || g.hint?.lands !== hint.lands) ? { ...g, hint } : g));
+        },
+        end: (s, outcome, _e, held) => {
+          drag.current = null;
+          if (!s.started) return;
+          swallowClick(held);
+          if (outcome === "commit" && h.current.dragDrop(d.src, s.x, s.y)) {
+            setGhost(null);
+            return;
+          }
+          springBack(d);
+        },
+      },
+    );
   };
   return { ghost, ghostRef, press, suppressClick: () => suppress.current };
 }

@@ -15,6 +15,7 @@ import { useListing } from "../../shell/useListing";
 import { treeFileMenuItems } from "../../sidebar/treeMenus";
 import { Tile } from "../tiles/Tile";
 import { DIVIDER_LABELS, DIVIDER_STEP, DIVIDER_STEP_LARGE, folderLabel, missingFileTexts, sourceFolder, type FocusDropState, type PaneFileState } from "./focusDrop";
+import { isEditableTarget } from "../../shell/commands/editableTarget";
 
 export type PaneActions = {
   activatePane(id: string): void;
@@ -166,7 +167,7 @@ function FocusFilePane({ room, pane, active, large, offersLarge, actions }: { ro
   const treeMenu = other
     ? {
         onContextMenuCapture: (ev: React.MouseEvent) => {
-          if (ev.target instanceof Element && ev.target.closest("input, textarea, [contenteditable='true'], .cm-editor")) return;
+          if (isEditableTarget(ev.target)) return;
           ev.preventDefault();
           ev.stopPropagation();
           showContextMenu(ev, treeFileMenuItems(entry, { inFocus: true }));

@@ -23,6 +23,7 @@ import { TileBody } from "./TileBody";
 import { TileIcon } from "./TileFace";
 import { tileMenuAt } from "./tileMenu";
 import { readerTookFocus } from "../../pdf/readerFocusGuard";
+import { isEditableTarget } from "../../shell/commands/editableTarget";
 
 export type TileProps = {
   entry: ListingEntry;
@@ -68,10 +69,6 @@ export function folderItemCount(listing: Listing | undefined, showHidden: boolea
     counts.set(listing, n);
   }
   return n;
-}
-
-function inTextControl(target: EventTarget | null): boolean {
-  return target instanceof Element && !!target.closest("input, textarea, [contenteditable='true'], .cm-editor");
 }
 
 /** The tile menu at a point; a room's tile not yet selected becomes the selection (a pane's file
@@ -143,7 +140,7 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
         }
       }}
       onContextMenu={(ev) => {
-        if (inTextControl(ev.target)) return;
+        if (isEditableTarget(ev.target)) return;
         ev.preventDefault();
         openTileMenu(entry, ev, ev.currentTarget, inFocus);
       }}
