@@ -4,6 +4,7 @@ import { backend } from "../shell/backendPort";
 import { isAppCommand } from "../../shared/commandIds";
 import { menuCommandRuns } from "../shell/commands/commands";
 import { isEditableTarget } from "../shell/commands/editableTarget";
+import { holdTypedKeys } from "../shell/keyHold";
 import { contextMenuStore, type ContextMenuItem, type OpenMenu } from "../shell/stores/contextMenuStore";
 import { useMenuModel } from "../shell/stores/menuModelStore";
 
@@ -183,7 +184,9 @@ function fieldEditKey(ev: KeyboardEvent): boolean {
 /** Runs the menu item whose shortcut the key press is, as pressing it in the window does; false when none. */
 export function runMenuShortcut(ev: { key: string; ctrlKey: boolean; metaKey: boolean; altKey: boolean; shiftKey: boolean }): boolean {
   const hit = findByKey(shownModel, ev);
-  if (hit) void backend().request("orva:menu:run", hit.path, { key: true });
+  // What the item opens (a prompt, a dialog's field) comes after the backend's answer: the keys
+  // typed meanwhile wait for it.
+  if (hit) holdTypedKeys(backend().request("orva:menu:run", hit.path, { key: true }));
   return !!hit;
 }
 

@@ -1,12 +1,25 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { dialogStore, promptSelection, useDialogStore, type PromptRequest } from "../stores/dialogStore";
+import { holdTypedKeys, setFieldExpected } from "../keyHold";
 import { Modal } from "./Modal";
 
 /** The window's text prompt, shown while the dialog store holds a request. */
 export function PromptDialog() {
+  useEffect(() => watchPrompts(), []);
   const request = useDialogStore((s) => s.prompt);
   if (!request) return null;
   return <PromptBody key={promptKey(request)} request={request} />;
+}
+
+// From the moment a prompt is asked for, keys typed before its field has the focus are kept for it.
+function watchPrompts(): () => void {
+  setFieldExpected(() => {
+    const d = dialogStore.getState();
+    return !!d.prompt || d.quickOpen || d.palette;
+  });
+  return dialogStore.subscribe((s, prev) => {
+    if (s.prompt && s.prompt !== prev.prompt) holdTypedKeys();
+  });
 }
 
 // Each request gets a fresh body, so its field holds the request's value from the first frame.
@@ -23,8 +36,8 @@ function PromptBody({ request }: { request: PromptRequest }) {
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const field = useRef<HTMLInputElement>(null);
-  // The field takes the keys before the window paints, so a name typed at once after the key
-  // that opened the prompt keeps its first letter.
+  // The field takes the keys before the window paints; what was typed before that is held for
+  // it (keyHold) and typed into it once it has the focus and its selection.
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
