@@ -26,9 +26,8 @@ if (existsSync(workerDir)) {
 }
 const present = Object.fromEntries(Object.entries(nodeEntries).filter(([, p]) => existsSync(join(root, p))));
 
-await build({
+const nodeBuild = {
   absWorkingDir: root,
-  entryPoints: present,
   outdir: out,
   bundle: true,
   platform: "node",
@@ -38,7 +37,13 @@ await build({
   sourcemap: "linked",
   banner: nodeBanner,
   logLevel: "warning",
-});
+};
+const { main, ...others } = present;
+// The backend's start-up loads the bulk of the program while Chromium starts (a dynamic
+// import): split into chunks beside main.js, so what finds files next to its own module
+// (the workers, the page) finds them as before. The helper and the workers stay whole.
+if (main) await build({ ...nodeBuild, entryPoints: { main }, splitting: true, chunkNames: "[name]-[hash]" });
+await build({ ...nodeBuild, entryPoints: others });
 
 if (existsSync(join(root, "src/page/index.tsx"))) {
   await build({
@@ -48,6 +53,10 @@ if (existsSync(join(root, "src/page/index.tsx"))) {
     entryPoints: { app: "src/page/index.tsx", regexWorker: "src/page/find/regexWorker.ts", layoutWorker: "src/page/room/workcentre/layoutWorker.ts" },
     outdir: join(out, "page"),
     bundle: true,
+    splitting: true,
+    chunkNames: "[name]-[hash]",
+    minify: true,
+    keepNames: true,
     platform: "browser",
     format: "esm",
     target: "chrome120",

@@ -23,7 +23,7 @@ export type GoneReason = "closed" | "crashed" | "left";
 // public key and is sent to its launch address (which holds the one-time code) over the pipe.
 export class ChromiumWindows {
   private readonly waiting = new Map<string, (targetId: string) => void>();
-  private ownOrigin = "";
+  private own = "";
   private readonly goneListeners = new Set<(targetId: string, reason: GoneReason) => void>();
   private readonly exitListeners = new Set<() => void>();
   private readonly pages = new Set<string>();
@@ -41,7 +41,11 @@ export class ChromiumWindows {
     });
   }
 
-  static async launch(opts: ChromiumOptions, firstUrl: string, firstKey: string): Promise<{ windows: ChromiumWindows; firstTarget: Promise<string> }> {
+  /**
+   * Starts Chromium with one app window on the blank page named by `firstKey`; `firstTarget` is
+   * that window's target, which the caller sends to its page (`navigate`) once it can be served.
+   */
+  static async launch(opts: ChromiumOptions, firstKey: string): Promise<{ windows: ChromiumWindows; firstTarget: Promise<string> }> {
     mkdirPrivateSync(opts.profileDir);
     privateFolder(dirname(opts.logFile));
     const args = baseArgs(opts);
@@ -56,11 +60,7 @@ export class ChromiumWindows {
     child.stderr?.pipe(log);
     const pipe = new DevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
     const windows = new ChromiumWindows(opts, child, pipe);
-    windows.ownOrigin = new URL(firstUrl).origin;
-    const firstTarget = windows.waitFor(firstKey).then(async (target) => {
-      await windows.navigate(target, firstUrl);
-      return target;
-    });
+    const firstTarget = windows.waitFor(firstKey);
     const spawned = new Promise<void>((resolve, reject) => {
       child.once("spawn", () => resolve());
       child.once("error", reject);
@@ -71,6 +71,11 @@ export class ChromiumWindows {
     const { targetInfos } = await pipe.send<{ targetInfos: any[] }>("Target.getTargets");
     for (const info of targetInfos) windows.noteTarget(info);
     return { windows, firstTarget };
+  }
+
+  /** The program's own origin, once its server listens: pages of other origins are kept out from then on. */
+  ownOrigin(origin: string): void {
+    this.own = origin;
   }
 
   // Opens a new app window on a blank page named by the public key, then sends it to the
@@ -175,7 +180,7 @@ export class ChromiumWindows {
   // a tab or popup that opens one is closed, and a window that went to one is reported, so
   // it is sent back to its own page.
   private keepOut(info: any): void {
-    if (info?.type !== "page" || typeof info.url !== "string" || typeof info.targetId !== "string" || !isForeign(info.url, this.ownOrigin)) return;
+    if (info?.type !== "page" || typeof info.url !== "string" || typeof info.targetId !== "string" || !isForeign(info.url, this.own)) return;
     if (this.pages.has(info.targetId)) {
       for (const fn of this.goneListeners) fn(info.targetId, "left");
       return;

@@ -1,48 +1,26 @@
-import { existsSync, statSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
 import { CHROMIUM_INSTALL_HINT, findChromium } from "../../platform/chromiumPath";
 import { ChromiumWindows } from "../../platform/chromiumWindows";
-import { PageServer } from "../../platform/pageServer";
 import { tightenInside } from "../../node/privateFiles";
-import { useTestCloud } from "../../node/cloudFiles";
-import type { AppContext } from "../core/appContext";
-import { buildMenu } from "../core/appMenu";
-import { registerCoreIpc } from "../core/coreIpc";
-import { createServices, type Services } from "./createServices";
-import { DisposerStack, featureStarter, type FeatureStarter } from "../core/featureLife";
-import { desktopLauncher } from "../core/desktopLaunch";
-import { describe, IpcRegistry } from "../core/ipcRegistry";
 import { readJson } from "../../node/jsonFiles";
-import { ProblemLog } from "../core/problemLog";
-import { recoverSaves, savePutBackNote, useSaveJournal } from "../../node/saveJournal";
-import { finishedMovesNote, useMoveJournal } from "../fileOps/moveJournal";
-import { sweepTrash, sweepUserData } from "../core/leftovers";
-import { askWindowsToQuit } from "../core/quitFlow";
-import { registerIpc } from "./registerIpc";
-import { addViewerRoutes } from "../viewers/viewerIpc";
-import { addPdfRoutes } from "../pdf/pdfBytesRoute";
-import { officePictureRoute } from "../office/officePictureRoute";
-import { acquireInstance, type InstanceLock } from "../core/singleInstance";
-import { pathsToOpen, preferredPorts, readPagePort, userDataFolder, writePagePort } from "../core/userData";
-import { readTestSwitches, type TestSwitches } from "../core/testSwitches";
-import { WindowHub } from "../core/windowHub";
-import { WindowManager } from "../core/windowManager";
-import { WindowStateStore, type WindowStateFile } from "../core/windowState";
+import { acquireInstance } from "../core/singleInstance";
+import { pathsToOpen, userDataFolder } from "../core/userData";
+import { readTestSwitches } from "../core/testSwitches";
 
 export const VERSION = "0.1.0";
-const REPORT_ADDRESS = "problems@morvikorva.invalid";
 
 export type StartOptions = { argv: string[]; env: NodeJS.ProcessEnv };
 
-// Start-up in two halves: before ready (data folder, paths to open, the single-instance
-// lock), then the services, the bridge, the menu and last the windows.
+// Start-up in two halves. This one is small and loads little: the data folder, the paths to
+// open, the single-instance lock, and then Chromium, which takes longest to show a window. The
+// rest of the program (its services, the bridge, the page server) is loaded and made while
+// Chromium starts, and sends the window to its page once it can serve it.
 export async function start(opts: StartOptions): Promise<number | null> {
   const { env } = opts;
   const userData = userDataFolder(env);
   const paths = pathsToOpen(opts.argv, env);
   const switches = readTestSwitches(env);
-  useTestCloud(switches.cloudDir ?? null);
   const version = switches.version ?? VERSION;
 
   const settingsChromium = (readJson(join(userData, "settings.json")) as { chromiumPath?: unknown } | undefined)?.chromiumPath;
@@ -62,212 +40,25 @@ export async function start(opts: StartOptions): Promise<number | null> {
     return 1;
   }
 
+  // Only once the lock is held: a second Chromium on the profile would hand its window to the running one.
+  const noDisplay = !env.DISPLAY && !env.WAYLAND_DISPLAY;
+  const headless = env.MORVIKORVA_HEADLESS === "1" || env.MORVIKORVA_HIDDEN === "1" || noDisplay;
+  if (noDisplay && env.MORVIKORVA_HEADLESS !== "1") console.log("MorvikOrva: no display found (DISPLAY is not set), so its windows run without being shown.");
+  const launching = ChromiumWindows.launch(
+    { binary: chromiumBinary, profileDir: join(userData, "chromium"), headless, devtoolsPort: switches.devtoolsPort, logFile: join(userData, "logs", "chromium.log") },
+    // Names the blank page the first window opens on; no secret.
+    randomBytes(12).toString("base64url"),
+  );
   // What an older run, or a store that made its folder with the usual modes, left readable to others.
   void tightenInside(userData);
-  const app = new App(userData, version, outcome.lock, chromiumBinary, env, switches);
-  await app.ready(paths);
+  const { App } = await import("./app");
+  const launched = await launching;
+  try {
+    const app = new App(userData, version, outcome.lock, launched, switches);
+    await app.ready(paths);
+  } catch (err) {
+    await launched.windows.quit().catch(() => {});
+    throw err;
+  }
   return null;
-}
-
-class App {
-  private readonly problems: ProblemLog;
-  private readonly startNotes: string[] = [];
-  private readonly hub: WindowHub;
-  private readonly ipc: IpcRegistry;
-  // Every feature's disposer, in the order they started; run last-first at quit.
-  private readonly life: DisposerStack;
-  private readonly start: FeatureStarter;
-  private readonly ctx: AppContext;
-  private server!: PageServer;
-  private windows!: WindowManager;
-  private chromium: ChromiumWindows | null = null;
-  private services!: Services;
-  private stateStore!: WindowStateStore;
-  private lastState: WindowStateFile = { version: 1, windows: [] };
-  private quitting = false;
-  private quitDone = false;
-
-  constructor(
-    readonly userData: string,
-    readonly version: string,
-    private readonly lock: InstanceLock,
-    private readonly chromiumBinary: string,
-    private readonly env: NodeJS.ProcessEnv,
-    private readonly switches: TestSwitches,
-  ) {
-    this.problems = new ProblemLog(userData, version);
-    this.hub = new WindowHub(switches.introspect);
-    this.ipc = new IpcRegistry((t) => this.problems.append(t));
-    this.life = new DisposerStack((t) => this.problems.append(t));
-    this.ctx = {
-      userData,
-      version,
-      hub: this.hub,
-      ipc: this.ipc,
-      problem: (t) => this.problems.append(t),
-      desktop: desktopLauncher(switches.launchLog),
-      switches,
-      onStop: (fn) => this.life.add("start-up", fn),
-    };
-    this.start = featureStarter(this.ctx, this.life);
-  }
-
-  async ready(paths: string[]): Promise<void> {
-    process.on("uncaughtException", (err) => this.problems.append(`uncaught: ${describe(err)}`));
-    process.on("unhandledRejection", (err) => this.problems.append(`unhandled rejection: ${describe(err)}`));
-    for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(sig, () => void this.finish());
-
-    // A save the program was stopped in the middle of is settled before anything reads the file.
-    useSaveJournal(join(this.userData, "save-journal"));
-    for (const r of await recoverSaves()) {
-      this.problems.append(`a save stopped part-way was undone, putting back the file as it was: ${r.path}`);
-      this.startNotes.push(savePutBackNote(r.path));
-    }
-    // State files half-written by a stopped run go, beside the start rather than before it.
-    void sweepUserData(this.userData);
-    void sweepTrash();
-    useMoveJournal(join(this.userData, "move-journal"));
-    this.services = createServices(this.ctx, this.start);
-    // A move across disks the program was stopped in the middle of is finished before a window shows the rooms.
-    const moves = await this.services.ops.finishStoppedMoves().catch(() => null);
-    const movesNote = moves && finishedMovesNote(moves);
-    if (movesNote) {
-      this.problems.append(`a move stopped part-way was finished: ${moves!.trashed.length} originals to the Trash, ${moves!.left.length} left in place`);
-      this.startNotes.push(movesNote);
-    }
-    this.server = new PageServer({
-      staticDir: pageFolder(),
-      onConnect: (conn) => this.windows.connect(conn),
-      windowToken: (id) => this.windows.tokenOf(id),
-    });
-    this.life.add("viewer routes", addViewerRoutes(this.server, { roots: this.services.roots, viewers: this.services.viewers }));
-    this.life.add("PDF routes", addPdfRoutes(this.server, this.services.roots));
-    const port = await this.server.listen(preferredPorts(this.userData, readPagePort(this.userData)));
-    writePagePort(this.userData, port);
-
-    this.windows = new WindowManager(this.hub, this.ipc, this.server, (t) => this.problems.append(t));
-    this.stateStore = new WindowStateStore(this.userData, () => this.windows.collectNow());
-    this.windows.onChange(() => {
-      if (this.quitting) return;
-      const now = this.windows.collectNow();
-      if (now.windows.length) this.lastState = now;
-      this.stateStore.changed();
-    });
-
-    const { office } = registerIpc(this.ctx, this.services, this.start, this.windows);
-    this.life.add("office route", this.server.addRoute("office", officePictureRoute(office)));
-    this.start("core", (c) =>
-      registerCoreIpc(
-        c,
-        {
-          quit: () => void this.quit(),
-          newWindow: () => void this.windows.open(null, true),
-          closeWindow: (id) => void this.windows.close(id),
-          focusWindow: (id) => this.hub.markUsed(id),
-          menuBase: () => buildMenu(this.hub.all().map((w) => ({ id: w.id, title: w.title, current: w === this.hub.current() }))),
-          noteRoom: (id, room, view) => this.windows.noteRoom(id, room, view),
-          reportAddress: () => REPORT_ADDRESS,
-          takeStartNotes: () => this.startNotes.splice(0),
-          showHidden: () => this.services.settings.get().showHidden,
-        },
-        this.services.storage,
-        this.problems,
-      ),
-    );
-
-    this.lock.onMessage((m) => {
-      if (m.kind === "quit") void this.quit();
-      else void this.openPaths(m.paths, true);
-    });
-
-    // Last: the kept windows with their slots, then the paths that were asked to open.
-    const kept = this.stateStore.read().windows;
-    const first = kept[0] ?? null;
-    const prepared = this.windows.prepare(first, first === null);
-    const noDisplay = !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY;
-    const headless = this.env.MORVIKORVA_HEADLESS === "1" || this.env.MORVIKORVA_HIDDEN === "1" || noDisplay;
-    if (noDisplay && this.env.MORVIKORVA_HEADLESS !== "1") console.log("MorvikOrva: no display found (DISPLAY is not set), so its windows run without being shown.");
-    const devtoolsPort = this.switches.devtoolsPort;
-    const { windows: chromium, firstTarget } = await ChromiumWindows.launch(
-      { binary: this.chromiumBinary, profileDir: join(this.userData, "chromium"), headless, devtoolsPort, logFile: join(this.userData, "logs", "chromium.log") },
-      prepared.url,
-      prepared.key,
-    );
-    this.chromium = chromium;
-    this.windows.attachChromium(chromium);
-    chromium.onExit(() => void this.finish());
-    this.hub.onWindow({
-      closed: () => {
-        if (!this.quitting && this.hub.all().length === 0) void this.finish();
-      },
-    });
-    this.windows.bindTarget(prepared.win.id, await firstTarget);
-    for (const k of kept.slice(1)) await this.windows.open(k, false);
-    await this.openPaths(paths, false);
-  }
-
-  // Folders open as roots; a file opens its folder and is shown there.
-  private async openPaths(paths: string[], fromOtherCopy: boolean): Promise<void> {
-    const reveal: { path: string; folder: boolean }[] = [];
-    for (const p of paths) {
-      let isDir = false;
-      try {
-        isDir = statSync(p).isDirectory();
-      } catch {
-        this.problems.append(`asked to open a path that is not there: ${p}`);
-        continue;
-      }
-      if (isDir) {
-        if (!this.services.roots.resolve(p)) this.services.roots.add(p);
-      } else if (!this.services.roots.resolve(p)) this.services.roots.add(dirname(p));
-      reveal.push({ path: p, folder: isDir });
-    }
-    if (fromOtherCopy && this.hub.all().length === 0) await this.windows.open(null, true);
-    const target = this.hub.current();
-    if (target) {
-      for (const p of reveal) this.hub.sendToId(target.id, "orva:app:reveal", p);
-      if (fromOtherCopy) this.hub.sendToId(target.id, "orva:app:command", "focus-window");
-    }
-  }
-
-  // The quit the person asked for: every window agrees first.
-  async quit(): Promise<void> {
-    if (this.quitting) return;
-    this.quitting = true;
-    let agreed = false;
-    try {
-      agreed = await askWindowsToQuit(this.hub);
-    } catch (err) {
-      this.problems.append(`quit check failed: ${describe(err)}`);
-    }
-    if (!agreed) {
-      this.quitting = false;
-      return;
-    }
-    const state = await this.windows.collect().catch(() => this.windows.collectNow());
-    this.stateStore.freeze(state);
-    await this.finish();
-  }
-
-  // Ends the program: state written once, every feature stopped last-first, then Chromium and the lock.
-  private async finish(): Promise<void> {
-    if (this.quitDone) return;
-    this.quitDone = true;
-    this.quitting = true;
-    if (!this.stateStore.isFrozen()) {
-      const now = this.windows.collectNow();
-      this.stateStore.freeze(now.windows.length ? now : this.lastState);
-    }
-    await this.life.dispose();
-    await this.chromium?.quit().catch(() => {});
-    await this.server.close().catch(() => {});
-    this.lock.release();
-    process.exit(0);
-  }
-}
-
-function pageFolder(): string {
-  const here = dirname(fileURLToPath(import.meta.url));
-  for (const p of [join(here, "page"), join(here, "..", "..", "dist", "page")]) if (existsSync(join(p, "index.html"))) return p;
-  return join(here, "page");
 }
