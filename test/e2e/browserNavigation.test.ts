@@ -49,7 +49,12 @@ async function siteInRoom(site: string) {
 
 describe("navigation in the browser pane", () => {
   it("follows a local site's page however it moves, keeps its pages in History but not the frames inside them, and clears what it keeps", async () => {
-    const ads = await serve("127.0.0.2", (_req, _body, res) => html(res, "<title>Advert</title><p>buy</p>"));
+    // The advert keeps things of its own in the page (never a visit, so never in History).
+    const ads = await serve("127.0.0.2", (req, _body, res) => {
+      if (req.url === "/read")
+        return html(res, `<p id="a"></p><script>indexedDB.databases().then((d) => a.textContent = "ad=" + localStorage.getItem("ad") + " db=" + d.map((x) => x.name).join(","))</script>`);
+      html(res, `<title>Advert</title><p>buy</p><script>localStorage.setItem("ad", "yes"); indexedDB.open("adb")</script>`);
+    });
     const site = await serve("127.0.0.1", (req, body, res) => {
       if (req.url === "/") {
         res.setHeader("set-cookie", "sid=1; Path=/; Max-Age=3600; SameSite=Lax");
@@ -57,7 +62,10 @@ describe("navigation in the browser pane", () => {
       }
       if (req.url === "/opener") return html(res, `<title>Opener</title><button id="win" onclick="window.open('/about.html')">open</button>`);
       if (req.url === "/kept")
-        return html(res, `<title>Kept</title><p id="c">cookie=${req.headers.cookie ?? "none"}</p><p id="s"></p><script>s.textContent = "stored=" + localStorage.getItem("kept")</script>`);
+        return html(
+          res,
+          `<title>Kept</title><p id="c">cookie=${req.headers.cookie ?? "none"}</p><p id="s"></p><iframe src="${ads}/read"></iframe><script>s.textContent = "stored=" + localStorage.getItem("kept")</script>`,
+        );
       if (req.url === "/about.html")
         return html(res, `<title>About</title><form method="post" action="/posted"><input name="who" value="ann"><button id="send">Send</button></form><iframe src="${ads}/ad"></iframe>`);
       if (req.url === "/posted" && req.method === "POST")
@@ -114,19 +122,21 @@ describe("navigation in the browser pane", () => {
     await history.waitFor({ state: "detached" });
 
     // The settings clear the browsing history and what the site keeps (its cookie and its storage).
-    const kept = async (want: string) => {
+    const kept = async (want: string, advert?: string) => {
       await address.fill(`${site}/kept`);
       await address.press("Enter");
       await until(
         async () => {
           const f = page.frames().find((x) => x.url() === `${site}/kept`);
-          return !!f && `${await f.locator("#c").textContent()} ${await f.locator("#s").textContent()}` === want;
+          const ad = page.frames().find((x) => x.url() === `${ads}/read`);
+          if (!f || !ad || `${await f.locator("#c").textContent()} ${await f.locator("#s").textContent()}` !== want) return false;
+          return advert === undefined || (await ad.locator("#a").textContent()) === advert;
         },
-        `the site to keep ${want}`,
+        `the site to keep ${want}${advert === undefined ? "" : ` and its advert ${advert}`}`,
         15_000,
       );
     };
-    await kept("cookie=sid=1 stored=yes");
+    await kept("cookie=sid=1 stored=yes", "ad=yes db=adb");
     await page.evaluate(() => (window as any).__orvaShell.runAppCommand("settings"));
     const storage = page.locator('[data-settings-row="storage"]');
     await storage.getByRole("button", { name: "Clear browsing history" }).click();
@@ -135,7 +145,8 @@ describe("navigation in the browser pane", () => {
     await until(async () => (await storage.getByRole("button", { name: "Clear website data" }).isEnabled()) === true, "the website data cleared");
     await page.keyboard.press("Escape");
     await page.getByRole("dialog", { name: "Settings" }).waitFor({ state: "detached" });
-    await kept("cookie=none stored=null");
+    // What the advert kept went too, though History never named it.
+    await kept("cookie=none stored=null", "ad=null db=");
     // The program's own session stayed: the window loads again and works.
     await page.reload();
     await page.locator(".orva-room-screen").waitFor();

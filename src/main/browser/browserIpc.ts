@@ -18,6 +18,7 @@ import { PermissionGate, privacyPaneUrl } from "./permissionGate";
 import { SiteStore } from "./siteStore";
 import { RoomsOnScreen } from "./roomsOnScreen";
 import { SiteIcons } from "./siteIcons";
+import { SiteKeys } from "./siteKeys";
 import { startBrowserSteering, type BrowserSteering } from "./browserSteering";
 import type { CdpLink } from "./cdpDownloads";
 import { readFramePage } from "./pageReader";
@@ -30,7 +31,7 @@ import type { PageReading } from "../../shared/browser/pageReading";
 import { folderBytes, type StorageParts } from "../core/storageParts";
 import { fileBytes } from "./browserFile";
 import { webOrigin } from "../../shared/browser/browserAddress";
-import { clearSiteStorage } from "./siteStorage";
+import { clearSiteStorage, clearStorageKey } from "./siteStorage";
 
 /** The running windows' Chromium, as the browser steers the pages they frame. */
 export type BrowserWindows = {
@@ -96,6 +97,8 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   // A signed-in site's icon comes as it shows to the person: with the ordinary pages' cookies.
   const icons = new SiteIcons((url) => steering?.persistentJar.header(url, url, false) ?? "");
   ctx.onStop(() => history.flush());
+  const siteKeys = new SiteKeys(join(ctx.userData, "browser-site-keys.json"));
+  ctx.onStop(() => siteKeys.flush());
   deps.windows?.onChromium((link) => {
     void startBrowserSteering({
       link,
@@ -109,6 +112,7 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
       tell: (windowId, e) => hub.sendToId(windowId, e.event, e.payload as never),
       appChords: appChordsForPages(buildMenu()),
       problem: ctx.problem,
+      onSiteKey: (key) => siteKeys.add(key),
     })
       .then((s) => {
         steering = s;
@@ -157,7 +161,12 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
     if (!own(c) || !isExactOrigin(origin) || !steering) return { ok: false };
     (priv === true ? steering.privateJar : steering.persistentJar).clear(origin);
     const session = steering.windowSession();
-    return { ok: session !== null && (await clearSiteStorage(steering.link, session, origin, deps.windows!.programOrigin())) };
+    if (session === null) return { ok: false };
+    // Its storage as it was framed in pages (a key of its own beside the origin's) goes too.
+    const keys = priv === true ? [] : siteKeys.list().filter((k) => k.startsWith(`${origin}/`));
+    for (const key of keys) await clearStorageKey(steering.link, session, key, deps.windows!.programOrigin());
+    siteKeys.forget(keys);
+    return { ok: await clearSiteStorage(steering.link, session, origin, deps.windows!.programOrigin()) };
   });
 
   ipc.handle("orva:sites:list", (c) => (own(c) ? sites.list() : []));
@@ -190,11 +199,13 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
   // What the browser keeps, for the storage settings: history, bookmarks and what websites keep
   // (their cookies in the backend's jar, their storage and Chromium's disk cache).
   const cache = ["Cache", "Code Cache"].map((n) => join(ctx.userData, "chromium", "Default", n));
+  // Where Chromium keeps sites' storage (the program's own page keeps a few settings there too).
+  const storageFolders = ["Local Storage", "WebStorage", "IndexedDB", "Service Worker", "File System"].map((n) => join(ctx.userData, "chromium", "Default", n));
   deps.storage?.add({
     measure: () => ({
       history: { bytes: history.bytes(), visits: history.count() },
       bookmarks: { bytes: bookmarks.bytes(), count: bookmarks.count() },
-      websites: fileBytes(join(ctx.userData, "browser-cookies.json")) + cache.reduce((n, d) => n + folderBytes(d), 0),
+      websites: fileBytes(join(ctx.userData, "browser-cookies.json")) + [...cache, ...storageFolders].reduce((n, d) => n + folderBytes(d), 0),
     }),
     clear: {
       history: () => void history.clear("all"),
@@ -204,7 +215,11 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
         const session = s?.windowSession() ?? null;
         if (!s || !session) return;
         s.persistentJar.clear();
-        // Every site the ordinary pages are known to have reached: in history and on screen now.
+        // Every storage key ordinary pages and the frames inside them used, and every site they are
+        // known to have reached (in history and on screen now), the history cleared or not.
+        const keys = siteKeys.list();
+        for (const key of keys) await clearStorageKey(s.link, session, key, deps.windows!.programOrigin());
+        siteKeys.forget(keys);
         const origins = new Set([...history.list("", 10_000), ...s.views.openPages()].map((v) => webOrigin(v.url)).filter((o): o is string => !!o));
         for (const origin of origins) await clearSiteStorage(s.link, session, origin, deps.windows!.programOrigin());
         await s.link.send("Network.clearBrowserCache", {}, session).catch(() => undefined);

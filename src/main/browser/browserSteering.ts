@@ -27,6 +27,7 @@ export type SteeringDeps = {
   tell: PageViewsOptions["tell"];
   appChords?: PageViewsOptions["appChords"];
   problem: (text: string) => void;
+  onSiteKey?: (storageKey: string) => void;
 };
 
 export type BrowserSteering = {
@@ -52,6 +53,7 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
     ...(d.appChords ? { appChords: d.appChords } : {}),
     closeTarget: (targetId) => void d.link.send("Target.closeTarget", { targetId }).catch(() => undefined),
     onTitle: (url, title) => d.history.title(url, title),
+    ...(d.onSiteKey ? { onSiteKey: d.onSiteKey } : {}),
     // The questions and screen picks of a closed page are answered no.
     onGone: (wcId) => d.gate.cancelFor(wcId),
   });

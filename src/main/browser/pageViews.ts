@@ -13,6 +13,7 @@ import type { AppKeyPress, PageMenuReport, PageViewState } from "../../shared/br
 import type { DownloadAsk } from "../../shared/browser/downloadRecord";
 import type { PageActionArg } from "../../shared/bridge/browserChannels";
 import { webOrigin } from "../../shared/browser/browserAddress";
+import { clearStorageKey } from "./siteStorage";
 
 export type PageViewsOptions = {
   link: CdpLink;
@@ -41,6 +42,8 @@ export type PageViewsOptions = {
   appChords?: readonly PageChord[];
   /** Closes a page target of the browser (a popup a framed page opened). */
   closeTarget?: (targetId: string) => void;
+  /** A storage key an ordinary page's document or a frame inside it used (what "website data" clears). */
+  onSiteKey?: (storageKey: string) => void;
   /** A page's frame is gone for good (its place closed it): what still waits for it ends. */
   onGone?: (wcId: number) => void;
 };
@@ -241,8 +244,8 @@ export class PageViews {
    * browsing each key is cleared, so nothing a site kept in private outlives it.
    */
   private readonly privateKeys = new Set<string>();
-  /** The origin of each private page's document and frame, by frame id, to check its key against. */
-  private readonly privateFrames = new Map<string, string>();
+  /** The origin of each page's document and frame, by frame id, to check its storage key against. */
+  private readonly frameOrigins = new Map<string, string>();
   /** Popups already closed (a created target is reported again as it changes). */
   private readonly closedPopups = new Set<string>();
   /** Each window's session history as last seen, with where its pages stood at each entry. */
@@ -406,30 +409,33 @@ export class PageViews {
   }
 
   /**
-   * Notes the storage key of a private page's document, or of a frame inside one (of another
-   * site, say, which keeps its storage under a key of its own). Asked as the document commits,
-   * the key can still be the one before it (the window's own page, even), so only a key of the
+   * Notes the storage key of a page's document, or of a frame inside one (of another site, say,
+   * which keeps its storage under a key of its own): a private page's until private browsing
+   * ends, an ordinary page's for clearing what websites keep. Asked as the document commits, the
+   * key can still be the one before it (the window's own page, even), so only a key of the
    * document's own origin is kept; the frame is asked again once it has loaded.
    */
-  private async notePrivateKey(sessionId: string, frameId: string, url?: string): Promise<void> {
+  private async noteKey(page: View, sessionId: string, frameId: string, url?: string): Promise<void> {
     if (url !== undefined) {
       const origin = webOrigin(url);
-      if (origin) this.privateFrames.set(frameId, origin);
-      else this.privateFrames.delete(frameId);
-      if (this.privateFrames.size > 1_000) this.privateFrames.delete(this.privateFrames.keys().next().value!);
+      if (origin) this.frameOrigins.set(frameId, origin);
+      else this.frameOrigins.delete(frameId);
+      if (this.frameOrigins.size > 1_000) this.frameOrigins.delete(this.frameOrigins.keys().next().value!);
     }
-    const origin = this.privateFrames.get(frameId);
+    const origin = this.frameOrigins.get(frameId);
     if (!origin) return;
     const r = (await this.o.link.send("Storage.getStorageKeyForFrame", { frameId }, sessionId).catch(() => null)) as { storageKey?: unknown } | null;
     const key = r?.storageKey;
-    if (typeof key === "string" && key.startsWith(`${origin}/`) && this.privateKeys.size < 10_000) this.privateKeys.add(key);
+    if (typeof key !== "string" || !key.startsWith(`${origin}/`) || key.length > 2_000) return;
+    if (!page.private) this.o.onSiteKey?.(key);
+    else if (this.privateKeys.size < 10_000) this.privateKeys.add(key);
   }
 
   /** Clears what private pages' sites kept, through a session of the program's window. */
   async forgetPrivateStorage(session: string): Promise<void> {
     const keys = [...this.privateKeys];
     this.privateKeys.clear();
-    await Promise.all(keys.map((storageKey) => this.o.link.send("Storage.clearDataForStorageKey", { storageKey, storageTypes: "all" }, session).catch(() => undefined)));
+    await Promise.all(keys.map((key) => clearStorageKey(this.o.link, session, key, this.o.programOrigin ?? "")));
   }
 
   /** The ordinary (not private) pages shown now, by their address. */
@@ -658,9 +664,9 @@ export class PageViews {
     if (e.sessionId && (e.method === "Page.frameNavigated" || e.method === "Page.frameStoppedLoading")) {
       const page = v ?? this.byTarget.get(this.pageOfSession.get(e.sessionId) ?? "");
       const frameId: unknown = e.method === "Page.frameNavigated" ? e.params?.frame?.id : e.params?.frameId;
-      if (page?.private && typeof frameId === "string") {
-        if (e.method === "Page.frameStoppedLoading") void this.notePrivateKey(e.sessionId, frameId);
-        else if (frameId !== page.targetId) void this.notePrivateKey(e.sessionId, frameId, String(e.params.frame.url ?? ""));
+      if (page && typeof frameId === "string") {
+        if (e.method === "Page.frameStoppedLoading") void this.noteKey(page, e.sessionId, frameId);
+        else if (frameId !== page.targetId) void this.noteKey(page, e.sessionId, frameId, String(e.params.frame.url ?? ""));
       }
     }
     if (!v) return;
@@ -686,7 +692,7 @@ export class PageViews {
         v.find = { text: "", active: 0, count: 0 };
         v.icon = "";
         v.refused = false;
-        if (v.private) void this.notePrivateKey(v.sessionId, v.targetId, v.url);
+        void this.noteKey(v, v.sessionId, v.targetId, v.url);
         return this.report(v);
       case "Page.navigatedWithinDocument":
         if (p.frameId !== v.targetId) return;

@@ -30,3 +30,15 @@ export async function clearSiteStorage(link: CdpLink, session: string, origin: s
   }
   return ok && r !== null;
 }
+
+/**
+ * Clears what one storage key (an origin, with the site of the page it was framed in) keeps;
+ * the cookies of the program's own host stay, as for an origin.
+ */
+export async function clearStorageKey(link: CdpLink, session: string, storageKey: string, programOrigin: string): Promise<boolean> {
+  const shared = hostOf(storageKey.slice(0, storageKey.indexOf("/", storageKey.indexOf("//") + 2))) === hostOf(programOrigin);
+  return link.send("Storage.clearDataForStorageKey", { storageKey, storageTypes: shared ? STORAGE_BUT_COOKIES : "all" }, session).then(
+    () => true,
+    () => false,
+  );
+}
