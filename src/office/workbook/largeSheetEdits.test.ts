@@ -67,6 +67,9 @@ describe("a sheet too large for a tree", () => {
     const again = Buffer.from(readPart(readZip(readFileSync(path)), "xl/worksheets/sheet1.xml")!).toString("utf8");
     expect(again).toContain("0.1234567890123");
     expect(again).toContain(`<c r="A10" t="inlineStr"><is><t xml:space="preserve">ten</t>`);
+    // Only row 10 differs: the pieces of the part the edit didn't reach came back as they were.
+    const rowTen = (text: string) => /<row r="10">.*?<\/row>/.exec(text)![0];
+    expect(again.replace(rowTen(again), "")).toBe(xml.replace(rowTen(xml), ""));
     // An edit undone before a save leaves nothing to splice: the part is copied as the file has it.
     const fresh = await service.open(path);
     if (!fresh.ok) throw new Error("reopen failed");

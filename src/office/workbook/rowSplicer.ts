@@ -11,6 +11,7 @@ import { DOMParser, XMLSerializer, type Element } from "@xmldom/xmldom";
 import { entryStream, type ZipEntry } from "../../readers/zip/zipRead";
 import { FileSource, ZipError } from "../../readers/zip/zipSource";
 import { colOf } from "../sheetRefs";
+import { crc32Combine, PieceCutter, type SheetLayout, type SheetPiece } from "./sheetPieces";
 
 export interface SpliceJob {
   /** The SpreadsheetML prefix with its colon, "" for the default namespace. */
@@ -43,7 +44,6 @@ export function withoutResults(row: string, prefix: string, spill?: readonly [nu
   );
 }
 
-const HOLD = 1 << 20;
 const EMPTY = Buffer.alloc(0);
 
 /**
@@ -54,6 +54,7 @@ const EMPTY = Buffer.alloc(0);
 export class Splicer {
   private text: Buffer = EMPTY;
   private inData = false;
+  private passing = false;
   private lastRow = 0;
   private gathering: { r: number; parts: Buffer[] } | undefined;
   private readonly found = new Set<number>();
@@ -63,19 +64,29 @@ export class Splicer {
 
   constructor(
     private readonly job: SpliceJob,
-    private readonly out: (piece: Uint8Array) => void,
+    /** `made` when the piece is written anew, not passed through as the part has it. */
+    private readonly out: (piece: Uint8Array, made?: boolean) => void,
   ) {
     this.order = [...job.rows].sort((a, b) => a - b);
     this.rowEnd = `</${job.prefix}row>`;
   }
 
   feed(piece: Uint8Array): void {
+    if (this.passing) return this.out(piece);
     // A copy: what goes out is held until it is deflated, and the inflater may reuse its buffers.
     this.text = this.text.length ? Buffer.concat([this.text, piece]) : Buffer.from(piece);
     this.handle(false);
+    // Once every edited row is written inside sheetData, nothing after it changes: the rest
+    // goes out as it comes (the inflater gives each piece memory of its own), unread.
+    if (this.inData && this.cursor >= this.order.length && !this.gathering) {
+      if (this.text.length) this.out(this.text);
+      this.text = EMPTY;
+      this.passing = true;
+    }
   }
 
   end(): void {
+    if (this.passing) return;
     this.handle(true);
     if (this.gathering) throw new Error("the sheet ends inside a row");
     if (this.text.length) this.out(this.text);
@@ -236,7 +247,7 @@ export class Splicer {
   }
 
   private text8(text: string): void {
-    this.out(Buffer.from(text, "utf8"));
+    this.out(Buffer.from(text, "utf8"), true);
   }
 
   private writeRow(r: number, text: string): void {
@@ -282,40 +293,45 @@ function isStartOf(s: string, t: Buffer, i: number): boolean {
 }
 
 /**
- * Rewrites a large sheet's part into a raw-deflate file and gives its package entry. The text
- * is deflated in pieces of about a mebibyte at once on the thread pool, each piece but the
- * last ending on a sync flush, so the pieces joined in order are one deflate stream.
+ * Rewrites a large sheet's part into a raw-deflate file and gives its package entry and how it
+ * was cut. The text is deflated in pieces of about a mebibyte at once on the thread pool, each
+ * piece but the last ending on a sync flush, so the pieces joined in order are one deflate
+ * stream. With the layout of the save that wrote `entry`, a piece it holds unchanged (no byte
+ * written anew, the same rows, length and checksum) keeps its stored bytes, read from the file.
  */
-export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string | undefined): Promise<ZipEntry> {
+export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string | undefined, before?: SheetLayout): Promise<{ entry: ZipEntry; layout: SheetLayout }> {
   const path = join(dir ?? tmpdir(), `sheet-${randomBytes(4).toString("hex")}.xml.deflate`);
   const file = await open(path, "wx", 0o600);
+  const known = before && before.crc === entry.crc && before.csize === entry.csize && before.usize === entry.usize ? before : undefined;
+  const old = new Map((known?.pieces ?? []).map((p) => [p.key, p]));
+  const cutter = new PieceCutter(job.prefix, known?.every);
+  const pieces: SheetPiece[] = [];
   let csize = 0;
   let crc = 0;
   let usize = 0;
-  let held: Uint8Array[] = [];
-  let heldChars = 0;
-  const inFlight: Promise<Buffer>[] = [];
+  const inFlight: { piece: SheetPiece; bytes: Promise<Uint8Array> }[] = [];
   const writeNext = async () => {
-    const out = await inFlight.shift()!;
+    const next = inFlight.shift()!;
+    const out = await next.bytes;
     for (let done = 0; done < out.length;) done += (await file.write(out, done, out.length - done, csize + done)).bytesWritten;
+    pieces.push({ ...next.piece, cstart: csize, clen: out.length });
     csize += out.length;
   };
-  const flush = async (last: boolean) => {
-    const bytes = Buffer.concat(held, heldChars);
-    held = [];
-    heldChars = 0;
-    crc = crc32(bytes, crc);
-    usize += bytes.length;
-    inFlight.push(deflated(bytes, last));
-    while (inFlight.length > (last ? 0 : DEFLATING)) await writeNext();
+  const store = async () => {
+    for (const cut of cutter.take()) {
+      const pieceCrc = crc32(cut.bytes);
+      crc = crc32Combine(crc, pieceCrc, cut.bytes.length);
+      usize += cut.bytes.length;
+      const piece: SheetPiece = { key: cut.key, next: cut.next, ulen: cut.bytes.length, crc: pieceCrc, cstart: 0, clen: 0, final: cut.last };
+      const was = old.get(cut.key);
+      const same = !cut.made && !cut.last && was && !was.final && was.next === cut.next && was.ulen === piece.ulen && was.crc === pieceCrc;
+      inFlight.push({ piece, bytes: same ? Promise.resolve(entry.src.read(entry.dataStart + was.cstart, was.clen)) : deflated(cut.bytes, cut.last) });
+      while (inFlight.length > (cut.last ? 0 : DEFLATING)) await writeNext();
+    }
   };
   try {
     try {
-      const splicer = new Splicer(job, (piece) => {
-        if (!piece) return;
-        held.push(piece);
-        heldChars += piece.length;
-      });
+      const splicer = new Splicer(job, (piece, made) => cutter.push(piece, made));
       let first = true;
       for await (let piece of entryStream(entry)) {
         if (first && piece.length) {
@@ -324,13 +340,14 @@ export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string 
           if (piece[0] === 0xef && piece[1] === 0xbb && piece[2] === 0xbf) piece = piece.subarray(3);
         }
         splicer.feed(piece);
-        if (heldChars > HOLD) await flush(false);
+        await store();
       }
       splicer.end();
-      await flush(true);
+      cutter.end();
+      await store();
       await file.sync();
     } finally {
-      await Promise.allSettled(inFlight);
+      await Promise.allSettled(inFlight.map((f) => f.bytes));
       await file.close();
     }
   } catch (err) {
@@ -338,7 +355,21 @@ export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string 
     throw err;
   }
   const nameBytes = Buffer.from(entry.name, "utf8");
-  return { name: entry.name, nameBytes, method: 8, flags: 2048, crc: crc >>> 0, csize, usize, central: new Uint8Array(46), src: new FileSource(path), start: 0, dataStart: 0, end: csize };
+  const written: ZipEntry = {
+    name: entry.name,
+    nameBytes,
+    method: 8,
+    flags: 2048,
+    crc: crc >>> 0,
+    csize,
+    usize,
+    central: new Uint8Array(46),
+    src: new FileSource(path),
+    start: 0,
+    dataStart: 0,
+    end: csize,
+  };
+  return { entry: written, layout: { crc: crc >>> 0, csize, usize, ...(cutter.every ? { every: cutter.every } : {}), pieces } };
 }
 
 /** Pieces deflated at once: as many as the thread pool runs. */

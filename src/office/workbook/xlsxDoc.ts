@@ -27,6 +27,7 @@ import { shiftCells } from "./cellShifts";
 import { cellRefText } from "./formulaRefs";
 import { EMPTY, FLOCK, HAS_F, HAS_V, Kind, LargeSheet, RAW, TooManyCells } from "./largeSheet";
 import { rewriteSheet, withoutResults, type SpliceJob } from "./rowSplicer";
+import type { SheetLayout } from "./sheetPieces";
 import { bookCell, type CellText } from "./sheetFind";
 import { CHART_CT, CHARTEX_CT, chartsOf, userShapesSource, type WordsCache } from "./sheetCharts";
 import { cellsOf, loadSheet, NO_CELLS, richText, textOf, type SheetDom } from "./sheetDom";
@@ -99,7 +100,9 @@ export class XlsxDoc {
   private readonly shadows = new Map<LargeSheet, SheetDom & { data: Element }>();
   private readonly savedRows = new Map<LargeSheet, Map<number, Map<number, string>>>();
   private readonly fileDimension = new Map<LargeSheet, string | undefined>();
-  private rewritten = new Map<string, { entry: ZipEntry; large: LargeSheet; dimension?: string }>();
+  private rewritten = new Map<string, { entry: ZipEntry; large: LargeSheet; layout: SheetLayout; dimension?: string }>();
+  /** How the last save cut each large sheet it wrote, so the next keeps the pieces it doesn't change. */
+  private layouts = new Map<string, SheetLayout>();
   // Large sheets whose formulas' stored results an input edit made untrustworthy: their formulas aren't
   // read (too many to follow on every keystroke), so each shows as stale and is saved without its result.
   private readonly staleLarge = new Set<LargeSheet>();
@@ -347,8 +350,8 @@ export class XlsxDoc {
           if (stale) for (const [c, cell] of cellsOf(row)) if (kid(cell, S, "f") ? hasResult(cell) : large.inSpill(r, c) && !edits.get(r)?.has(c)) dropCellResult(cell);
         },
       };
-      const entry = await rewriteSheet(src.entry, job, dir);
-      this.rewritten.set(sheet.part, { entry, large, ...(dimension !== undefined ? { dimension } : {}) });
+      const { entry, layout } = await rewriteSheet(src.entry, job, dir, this.layouts.get(sheet.part));
+      this.rewritten.set(sheet.part, { entry, large, layout, ...(dimension !== undefined ? { dimension } : {}) });
     }
   }
 
@@ -378,6 +381,7 @@ export class XlsxDoc {
         for (const [row, el] of shadow?.rows ?? []) rows.set(row, this.rowStates(el, row, shadow!.info.merges));
         this.savedRows.set(r.large, rows);
         if (r.dimension !== undefined) this.fileDimension.set(r.large, r.dimension);
+        this.layouts.set(name, r.layout);
       }
       (r.entry.src as FileSource).close();
     }
