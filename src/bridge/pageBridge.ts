@@ -17,6 +17,7 @@ export type Bridge = {
 };
 
 const RECONNECT_MS = 500;
+const BLOB_CHARS = 256 * 1024;
 
 export function connectBridge(url: string): Bridge {
   let socket: WebSocket | null = null;
@@ -99,7 +100,9 @@ export function connectBridge(url: string): Bridge {
   };
 
   const sendOn = (ws: WebSocket, text: string) => {
-    ws.send(text);
+    // A long text sent as it is is copied out on the page's thread in one piece (a 5 MB layout
+    // held it for 140 ms); as a blob the browser reads it out a slice at a time, in order still.
+    ws.send(text.length > BLOB_CHARS ? new Blob([text]) : text);
     if (!taken) unread.push(text);
   };
 

@@ -183,8 +183,8 @@ export class WindowManager {
       return;
     }
     this.changed();
-    socket.on("message", (data, isBinary) => {
-      if (isBinary) return;
+    // A long message comes as a binary frame of its UTF-8 text (the page sends it as a blob).
+    socket.on("message", (data) => {
       const text = data.toString();
       const msg = decodePageMessage(text);
       if (!msg) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodePageMessage, encodeMessage, fromBase64, requestIdOf, toBase64 } from "./protocol";
+import { decodePageMessage, encodeMessage, fromBase64, knowJsonText, requestIdOf, toBase64 } from "./protocol";
 
 describe("the bridge's wire format", () => {
   it("carries byte arrays as byte arrays, of every length", () => {
@@ -29,6 +29,24 @@ describe("the bridge's wire format", () => {
     expect(Array.from((back.args[2] as Uint8Array[])[0]!)).toEqual([1, 2, 3]);
     const plain = decodePageMessage(encodeMessage({ t: "req", id: 3, ch: "orva:fs:list", args: ["/home/$bytes", { entries: [{ name: "a" }] }] }));
     expect(plain).toEqual({ t: "req", id: 3, ch: "orva:fs:list", args: ["/home/$bytes", { entries: [{ name: "a" }] }] });
+  });
+
+  it("sends an object whose text is known as that text, wherever and however often it stands, bytes beside it or not", () => {
+    const items = { "file 1.txt": { x: 0, y: 0, w: 4, h: 5 }, "2": { x: 4, y: 0, w: 4, h: 5, fixW: true } };
+    // The text made elsewhere; the encoder never looks into the object itself.
+    knowJsonText(items, JSON.stringify(items));
+    const layout = { view: "workcentre", workcentre: { cols: 24, items, fit: 2 }, note: "\u0000known-" };
+    const bytes = Uint8Array.from([7, 8]);
+    const cases: unknown[][] = [["/r", layout, 3], [items], [items, { again: items }], [bytes, layout]];
+    for (const args of cases) {
+      const text = encodeMessage({ t: "req", id: 9, ch: "orva:layouts:save", args });
+      const back = decodePageMessage(text);
+      if (back?.t !== "req") throw new Error("not decoded");
+      expect(back.args).toEqual(args);
+    }
+    const stale = { a: 1 };
+    knowJsonText(stale, '{"a":2}');
+    expect(encodeMessage({ t: "msg", ch: "orva:x:y", args: [stale] })).toBe('{"t":"msg","ch":"orva:x:y","args":[{"a":2}]}');
   });
 
   it("encodes and decodes large and odd-sized arrays as Node's own base64 does, chunk edges included", () => {

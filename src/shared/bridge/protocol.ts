@@ -55,27 +55,49 @@ export function encodeMessage(message: PageMessage | BackendMessage): string {
   return encodeValue(message);
 }
 
-/** Any value as the bridge writes it (byte arrays as {"$bytes": base64}); a message is one. */
-export function encodeValue(value: unknown): string {
-  if (!holdsBytes(value, 0)) return JSON.stringify(value);
-  return JSON.stringify(value, (_key, v) => {
-    if (v instanceof Uint8Array) return { $bytes: toBase64(v) };
-    if (v instanceof ArrayBuffer) return { $bytes: toBase64(new Uint8Array(v)) };
-    return v;
-  });
+// Objects whose JSON text was made already (off the window's thread, say) go as that text: a
+// 100,000-tile room's layout is then neither walked nor encoded again on the page's one thread.
+const knownTexts = new WeakMap<object, string>();
+// Stands for a known text while the rest of the message is encoded; no other string carries it.
+const KNOWN_MARK = `\u0000known-${Math.random().toString(36).slice(2)}-`;
+
+/** Tells the encoder the JSON text of an object, which must then never change. */
+export function knowJsonText(value: object, text: string): void {
+  knownTexts.set(value, text);
 }
 
-function holdsBytes(value: unknown, depth: number): boolean {
+/** Any value as the bridge writes it (byte arrays as {"$bytes": base64}); a message is one. */
+export function encodeValue(value: unknown): string {
+  const known: object[] = [];
+  const bytes = holdsBytes(value, 0, known);
+  if (!bytes && known.length === 0) return JSON.stringify(value);
+  let text = JSON.stringify(value, (_key, v: unknown) => {
+    if (v instanceof Uint8Array) return { $bytes: toBase64(v) };
+    if (v instanceof ArrayBuffer) return { $bytes: toBase64(new Uint8Array(v)) };
+    if (known.length && typeof v === "object" && v !== null && knownTexts.has(v)) return KNOWN_MARK + known.indexOf(v);
+    return v;
+  });
+  known.forEach((v, i) => (text = text.split(JSON.stringify(KNOWN_MARK + i)).join(knownTexts.get(v))));
+  return text;
+}
+
+/** Whether the value holds byte arrays; objects of known text are gathered in `known`, not looked into. */
+function holdsBytes(value: unknown, depth: number, known: object[]): boolean {
   if (typeof value !== "object" || value === null) return false;
   if (value instanceof Uint8Array || value instanceof ArrayBuffer) return true;
-  // Deeper than any record the bridge carries: let the replacer look.
-  if (depth > 64) return true;
-  if (Array.isArray(value)) {
-    for (const v of value) if (holdsBytes(v, depth + 1)) return true;
+  if (knownTexts.has(value)) {
+    if (!known.includes(value)) known.push(value);
     return false;
   }
-  for (const k in value) if (holdsBytes((value as Record<string, unknown>)[k], depth + 1)) return true;
-  return false;
+  // Deeper than any record the bridge carries: let the replacer look.
+  if (depth > 64) return true;
+  let bytes = false;
+  if (Array.isArray(value)) {
+    for (const v of value) if (holdsBytes(v, depth + 1, known)) bytes = true;
+    return bytes;
+  }
+  for (const k in value) if (holdsBytes((value as Record<string, unknown>)[k], depth + 1, known)) bytes = true;
+  return bytes;
 }
 
 function revive(_key: string, value: unknown): unknown {

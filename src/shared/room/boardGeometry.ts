@@ -19,22 +19,53 @@ export function tileReadingOrder(tiles: readonly BoardTile[]): TileKey[] {
   return orderOf(tiles).names;
 }
 
+/** Each tile's place in reading order, from 0. */
+export function tileReadingIndex(tiles: readonly BoardTile[]): ReadonlyMap<TileKey, number> {
+  return orderOf(tiles).index;
+}
+
 function orderOf(tiles: readonly BoardTile[]): { names: TileKey[]; index: Map<TileKey, number> } {
   let o = orders.get(tiles);
   if (!o) {
-    const sorted = [...tiles].sort((a, b) => a.y - b.y || a.x - b.x);
-    const rows: BoardTile[][] = [];
-    for (const t of sorted) {
-      const row = rows[rows.length - 1];
-      const first = row?.[0];
-      if (row && first && t.y - first.y <= Math.min(first.h, t.h) / 2) row.push(t);
-      else rows.push([t]);
+    // Tiles of a packed grid come in this order already: a big room's are not copied to be sorted.
+    const sorted = inRowOrder(tiles) ? tiles : [...tiles].sort(byRow);
+    const names: TileKey[] = [];
+    const index = new Map<TileKey, number>();
+    // Row by row: a row starts at a tile, and takes the tiles after it whose tops lie within half the shorter height.
+    for (let at = 0; at < sorted.length;) {
+      const first = sorted[at]!;
+      let end = at + 1;
+      while (end < sorted.length && sorted[end]!.y - first.y <= Math.min(first.h, sorted[end]!.h) / 2) end++;
+      let row = sorted.slice(at, end);
+      if (!inColumnOrder(row)) row = row.sort(byColumn);
+      for (const t of row) {
+        index.set(t.name, names.length);
+        names.push(t.name);
+      }
+      at = end;
     }
-    const names = rows.flatMap((r) => r.sort((a, b) => a.x - b.x || a.y - b.y).map((t) => t.name));
-    o = { names, index: new Map(names.map((n, i) => [n, i])) };
+    o = { names, index };
     orders.set(tiles, o);
   }
   return o;
+}
+
+function byRow(a: BoardTile, b: BoardTile): number {
+  return a.y - b.y || a.x - b.x;
+}
+
+function byColumn(a: BoardTile, b: BoardTile): number {
+  return a.x - b.x || a.y - b.y;
+}
+
+function inRowOrder(tiles: readonly BoardTile[]): boolean {
+  for (let i = 1; i < tiles.length; i++) if (byRow(tiles[i - 1]!, tiles[i]!) > 0) return false;
+  return true;
+}
+
+function inColumnOrder(tiles: readonly BoardTile[]): boolean {
+  for (let i = 1; i < tiles.length; i++) if (byColumn(tiles[i - 1]!, tiles[i]!) > 0) return false;
+  return true;
 }
 
 export function tileNames(tiles: readonly BoardTile[]): Set<TileKey> {
@@ -134,9 +165,11 @@ export function tileByTypedText(tiles: readonly BoardTile[], typed: string, curs
 
 /** The one tile that takes the Tab stop: the cursor, else the first selected tile, else the first tile. */
 export function tabStopTile(tiles: readonly BoardTile[], cursor: TileKey | null, selection: readonly TileKey[]): TileKey | null {
-  const names = tileNames(tiles);
-  if (cursor !== null && names.has(cursor)) return cursor;
-  for (const k of selection) if (names.has(k)) return k;
+  // A few names are looked for along the tiles: a set of a big room's names would cost more than the walks.
+  const names = selection.length > 8 ? tileNames(tiles) : null;
+  const has = (k: TileKey) => (names ? names.has(k) : tiles.some((t) => t.name === k));
+  if (cursor !== null && has(cursor)) return cursor;
+  for (const k of selection) if (has(k)) return k;
   return firstTile(tiles);
 }
 

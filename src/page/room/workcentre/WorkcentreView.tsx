@@ -6,7 +6,7 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, ty
 import type { ListingEntry } from "../../../shared/listing";
 import type { RoomLayout, RoomPage, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
 import { pageIdOfKey, pageTileName } from "../../../shared/room/roomPages";
-import { tabStopTile, tileReadingOrder, type BoardTile } from "../../../shared/room/boardGeometry";
+import { tabStopTile, tileReadingIndex, type BoardTile } from "../../../shared/room/boardGeometry";
 import { WC_FIT_PASS, cellBox, clearFixedSize, columnsForWidth, pxToCells, spotNextTo, type FitRules, type GridItem } from "../../../shared/room/workcentreGrid";
 import { takePlaceNearRequests, usePlaceNearRequests } from "../desk/placeNear";
 import { fitToWidth, layoutOfItems, moveToBottom, moveToTop, packInOrder, preferredCells } from "../../../shared/room/workcentreLayout";
@@ -77,6 +77,7 @@ import {
   type Written,
 } from "./workcentreModel";
 import { layoutInWorker, type WholeLayout } from "./layoutInWorker";
+import { knowJsonText } from "../../../shared/bridge/protocol";
 import { PAGE_TILE_MIN, PAGE_TILE_SIZE } from "../tiles/pageTileSize";
 import { EmptyRoomNote } from "../EmptyRoomNote";
 
@@ -275,9 +276,19 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       ? sameOr(stored, { ...layoutOfItems(cols, display), fit: WC_FIT_PASS, ...(stored?.hidden ? { hidden: stored.hidden } : {}) })
       : syncedStored(stored, partsAt, cols, order, unreadable);
     if (next === stored) return;
-    if (same && !order && next) written.current = { record: next, items: display };
-    update((l) => (l.workcentre === stored ? { ...l, workcentre: next } : l));
-  }, [stored, partsAt, cols, order, board.w, update, whole, big, display, parts, partial, reused, unreadable]);
+    if (same && !order && next) written.current = { record: next, items: display, parts };
+    // The worker made the text of these very items: the save sends it as it is.
+    const laid = settled?.cols === cols ? settled.laid : null;
+    if (same && next && laid?.itemsText && display === laid.display) void laid.itemsText.then((text) => text !== null && knowJsonText(next.items, text));
+    const write = () => update((l) => (l.workcentre === stored ? { ...l, workcentre: next } : l));
+    if (!big) {
+      write();
+      return;
+    }
+    // A big room's record is made in this task and written (and the room drawn from it) in the next, so neither holds the window long.
+    const timer = setTimeout(write, 0);
+    return () => clearTimeout(timer);
+  }, [stored, partsAt, cols, order, board.w, update, whole, big, display, parts, partial, reused, unreadable, settled]);
   const tagNames = useMemo(() => tagFilterNames(entries, tag), [entries, tag]);
   // Find text shows only the matching entries (tagged ones under a tag), packed in the display's order.
   const findKeeps = useRoomFindFilter(room);
@@ -346,7 +357,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       }
     return out;
   }, [entries, pages, keysShownById, parts.colPx, board.w, findKeeps]);
-  const readingPos = useMemo(() => new Map(tileReadingOrder(boardTiles).map((n, i) => [n, i + 1])), [boardTiles]);
+  const readingIndex = useMemo(() => tileReadingIndex(boardTiles), [boardTiles]);
   const tabStop = useMemo(() => tabStopTile(boardTiles, cursor, selection), [boardTiles, cursor, selection]);
 
   const reveal = useCallback((name: TileKey | "top") => {
@@ -843,7 +854,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         className={isLifted ? (lifted.into ? "lifted into" : "lifted") : unmatched}
         selected={selected.has(e.name)}
         onGrab={onGrab}
-        boardPos={readingPos.get(e.name) ?? 0}
+        boardPos={(readingIndex.get(e.name) ?? -1) + 1}
         boardSize={boardTiles.length}
         tabStop={tabStop === e.name}
       >

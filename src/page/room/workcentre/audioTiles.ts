@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { ListingEntry } from "../../../shared/listing";
 import type { TileKey } from "../../../shared/roomLayout";
-import { entryKind } from "../../../shared/tileKinds";
+import { entryKinds } from "./workcentreModel";
 import { isUnreadableAudio, isWaveformAudio, onUnreadableAudio, unreadableVersion, waveKey } from "../../viewers/waveformLoads";
 
 export type AudioTiles = { flexible: ReadonlySet<TileKey>; unreadable: ReadonlySet<TileKey> };
@@ -15,8 +15,10 @@ const NONE: AudioTiles = { flexible: new Set(), unreadable: new Set() };
 export function audioTiles(entries: readonly ListingEntry[], unreadable: (e: ListingEntry) => boolean): AudioTiles {
   let flexible: Set<TileKey> | null = null;
   let bad: Set<TileKey> | null = null;
-  for (const e of entries) {
-    if (entryKind(e) !== "audio" || !isWaveformAudio(e)) continue;
+  const kinds = entryKinds(entries);
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i]!;
+    if (kinds[i] !== "audio" || !isWaveformAudio(e)) continue;
     if (unreadable(e)) (bad ??= new Set()).add(e.name);
     else (flexible ??= new Set()).add(e.name);
   }

@@ -4,13 +4,15 @@
 import type { ListingEntry } from "../../../shared/listing";
 import type { RoomPage, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
 import type { GridItem } from "../../../shared/room/workcentreGrid";
-import { TILE_KINDS, entryKind, type TileKind } from "../../../shared/tileKinds";
-import type { LayoutAnswer, LayoutAsk, PackedItems } from "./layoutWorker";
+import { TILE_KINDS, type TileKind } from "../../../shared/tileKinds";
+import { entryKinds } from "./workcentreModel";
+import type { LayoutAnswer, LayoutAsk, LayoutText, PackedItems } from "./layoutWorker";
 import { pageTileName } from "../../../shared/room/roomPages";
 
 export const LAYOUT_WORKER_URL = "/layoutWorker.js";
 
-export type WholeLayout = { display: GridItem[]; shown: GridItem[]; boardHeight: number };
+/** `itemsText`: the JSON text of `layoutOfItems(cols, display).items`, once the worker has made it (null when it could not). */
+export type WholeLayout = { display: GridItem[]; shown: GridItem[]; boardHeight: number; itemsText?: Promise<string | null> };
 
 export type LayoutInputs = {
   entries: readonly ListingEntry[];
@@ -29,6 +31,8 @@ const KIND_INDEX = new Map<TileKind, number>(TILE_KINDS.map((k, i) => [k, i]));
 let worker: Worker | null = null;
 let nextId = 0;
 const waiting = new Map<number, (answer: LayoutAnswer | null) => void>();
+// The texts still to come, by ask; only the newest ask's is kept waiting for.
+const texts = new Map<number, (text: string | null) => void>();
 
 /** The room's display and shown layouts as `displayItems` and `shownItems` make them, worked out in the worker. */
 export function layoutInWorker(inputs: LayoutInputs): Promise<WholeLayout | null> {
@@ -38,9 +42,10 @@ export function layoutInWorker(inputs: LayoutInputs): Promise<WholeLayout | null
   const { entries, pages } = inputs;
   const names = new Array<string>(entries.length);
   const kinds = new Uint8Array(entries.length);
+  const kindOf = entryKinds(entries);
   for (let i = 0; i < entries.length; i++) {
     names[i] = entries[i]!.name;
-    kinds[i] = KIND_INDEX.get(entryKind(entries[i]!))!;
+    kinds[i] = KIND_INDEX.get(kindOf[i]!)!;
   }
   const id = ++nextId;
   const ask: LayoutAsk = {
@@ -60,13 +65,19 @@ export function layoutInWorker(inputs: LayoutInputs): Promise<WholeLayout | null
     waiting.delete(old);
     done(null);
   }
+  forgetTexts();
+  const itemsText = new Promise<string | null>((resolve) => texts.set(id, resolve));
   return new Promise((resolve) => {
     waiting.set(id, (answer) => {
-      if (!answer || "failed" in answer) return resolve(null);
+      if (!answer || "failed" in answer) {
+        texts.get(id)?.(null);
+        texts.delete(id);
+        return resolve(null);
+      }
       const keys = [...names, ...pages.map((p) => pageTileName(p.id))];
       const display = unpack(answer.display, keys);
       const shown = unpack(answer.shown, keys);
-      resolve(display && shown ? { display, shown, boardHeight: inputs.boardHeight } : null);
+      resolve(display && shown ? { display, shown, boardHeight: inputs.boardHeight, itemsText } : null);
     });
     try {
       w.postMessage(ask, [kinds.buffer]);
@@ -84,7 +95,12 @@ function spawn(): Worker | null {
   } catch {
     return null;
   }
-  w.onmessage = (e: MessageEvent<LayoutAnswer>) => {
+  w.onmessage = (e: MessageEvent<LayoutAnswer | LayoutText>) => {
+    if ("itemsText" in e.data) {
+      texts.get(e.data.id)?.(e.data.itemsText);
+      texts.delete(e.data.id);
+      return;
+    }
     const done = waiting.get(e.data.id);
     waiting.delete(e.data.id);
     done?.(e.data);
@@ -97,8 +113,16 @@ function spawn(): Worker | null {
       waiting.delete(id);
       done(null);
     }
+    forgetTexts();
   };
   return w;
+}
+
+function forgetTexts(): void {
+  for (const [id, done] of texts) {
+    texts.delete(id);
+    done(null);
+  }
 }
 
 function unpack(p: PackedItems, keys: readonly TileKey[]): GridItem[] | null {

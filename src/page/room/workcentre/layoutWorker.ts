@@ -4,6 +4,7 @@
 import type { RoomPage, TileKey, WorkcentreLayout } from "../../../shared/roomLayout";
 import type { GridItem } from "../../../shared/room/workcentreGrid";
 import { TILE_KINDS } from "../../../shared/tileKinds";
+import { layoutOfItems } from "../../../shared/room/workcentreLayout";
 import { boardPartsOf, displayItems, shownItems } from "./workcentreModel";
 
 export type LayoutAsk = {
@@ -23,12 +24,15 @@ export type LayoutAsk = {
 /** Items as columns of numbers; `at` is each item's place among the names, then the pages. */
 export type PackedItems = { at: Int32Array; x: Float64Array; y: Float64Array; w: Float64Array; h: Float64Array; fix: Uint8Array };
 export type LayoutAnswer = { id: number; display: PackedItems; shown: PackedItems } | { id: number; failed: true };
+/** Sent after the answer: the JSON text of the items of the record the display makes (`layoutOfItems` at the asked columns). */
+export type LayoutText = { id: number; itemsText: string };
 
 const scope = globalThis as unknown as { onmessage: ((e: MessageEvent<LayoutAsk>) => void) | null; postMessage(v: unknown, transfer?: Transferable[]): void };
 
 scope.onmessage = (e) => {
   const ask = e.data;
   let answer: LayoutAnswer;
+  let display: GridItem[] | null = null;
   try {
     const parts = boardPartsOf(
       ask.names,
@@ -40,13 +44,15 @@ scope.onmessage = (e) => {
     );
     const places = new Map<TileKey, number>();
     parts.tiles.forEach((t, i) => places.set(t.id, i));
-    const display = displayItems(ask.stored, parts, ask.order);
+    display = displayItems(ask.stored, parts, ask.order);
     const shown = shownItems(display, parts.rules.rigid, parts.cols, ask.boardHeight);
     answer = { id: ask.id, display: pack(display, places), shown: pack(shown, places) };
   } catch {
     answer = { id: ask.id, failed: true };
   }
   scope.postMessage(answer, "failed" in answer ? [] : [...buffers(answer.display), ...buffers(answer.shown)]);
+  // The window saves that record next; its text is made here, after the answer, so that the answer does not wait for it.
+  if (display) scope.postMessage({ id: ask.id, itemsText: JSON.stringify(layoutOfItems(ask.cols, display).items) } satisfies LayoutText);
 };
 
 function pack(items: readonly GridItem[], places: ReadonlyMap<TileKey, number>): PackedItems {

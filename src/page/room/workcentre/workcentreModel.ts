@@ -53,7 +53,7 @@ export function boardParts(
 ): BoardParts {
   return boardPartsOf(
     entries.map((e) => e.name),
-    entries.map(entryKind),
+    entryKinds(entries),
     width,
     cols,
     pages,
@@ -62,6 +62,15 @@ export function boardParts(
 }
 
 const NO_NAMES: ReadonlySet<TileKey> = new Set();
+
+const kindsOfEntries = new WeakMap<readonly ListingEntry[], readonly TileKind[]>();
+
+/** The tile kinds of a room's entries, worked out once for each listing however many ask. */
+export function entryKinds(entries: readonly ListingEntry[]): readonly TileKind[] {
+  let kinds = kindsOfEntries.get(entries);
+  if (!kinds) kindsOfEntries.set(entries, (kinds = entries.map(entryKind)));
+  return kinds;
+}
 
 /**
  * The same from the entries' names and kinds alone, which is all a worker is sent. Audio tiles
@@ -198,7 +207,8 @@ export function displayItems(stored: WorkcentreLayout | null, parts: BoardParts,
 }
 
 /** A stored record this view wrote, with the items it was written from. */
-export type Written = { record: WorkcentreLayout; items: GridItem[] };
+/** `parts`: the parts the items were laid out from whole (a big room's fresh or fitted grid), when the view knows them. */
+export type Written = { record: WorkcentreLayout; items: GridItem[]; parts?: BoardParts };
 
 /**
  * The display layout without working it out again, when the stored record is one the view
@@ -208,11 +218,14 @@ export type Written = { record: WorkcentreLayout; items: GridItem[] };
 export function writtenItems(written: Written | null, stored: WorkcentreLayout | null, parts: BoardParts, order: readonly TileKey[] | null): GridItem[] | null {
   if (!written || !stored || written.record !== stored || order || stored.fit !== WC_FIT_PASS || stored.cols !== parts.cols) return null;
   if (written.items.length !== parts.tiles.length) return null;
-  for (const t of parts.tiles) if (!Object.hasOwn(stored.items, t.id)) return null;
+  // Items laid out whole from these very parts hold every tile, each at least its minimum.
+  const laidFromParts = written.parts === parts;
+  if (!laidFromParts) for (const t of parts.tiles) if (!Object.hasOwn(stored.items, t.id)) return null;
   // The record holds exactly these cells, so they are what is checked against the minimums.
   for (const it of written.items) {
     // A record lists names that read as array indexes first, so its cells would come in another order.
     if (INDEX_NAME.test(it.id)) return null;
+    if (laidFromParts) continue;
     const m = parts.mins.get(it.id);
     if (m && (it.w < Math.min(stored.cols, m.w) || it.h < m.h)) return null;
   }
@@ -297,14 +310,22 @@ export function revealScrollTop(box: Box, scrollTop: number, viewHeight: number)
 export type BoxIndex = { ids: TileKey[]; tops: number[]; boxes: Box[]; tallest: number };
 
 export function boxIndex(shown: readonly GridItem[], colPx: number): BoxIndex {
-  const rows = shown.map((it) => ({ id: it.id, box: offset(cellBox(it, colPx)) })).sort((a, b) => a.box.top - b.box.top);
+  const all = shown.map((it) => gridBox(it, colPx));
+  let sorted = true;
+  for (let i = 1; i < all.length && sorted; i++) sorted = all[i - 1]!.top <= all[i]!.top;
+  // A packed grid comes top to bottom already; a big room's 100,000 boxes are then not sorted again.
+  const order = sorted ? null : all.map((_, i) => i).sort((a, b) => all[a]!.top - all[b]!.top || a - b);
+  const ids = order ? order.map((i) => shown[i]!.id) : shown.map((it) => it.id);
+  const boxes = order ? order.map((i) => all[i]!) : all;
   let tallest = 0;
-  for (const r of rows) tallest = Math.max(tallest, r.box.height);
-  return { ids: rows.map((r) => r.id), tops: rows.map((r) => r.box.top), boxes: rows.map((r) => r.box), tallest };
+  for (const b of boxes) tallest = Math.max(tallest, b.height);
+  return { ids, tops: boxes.map((b) => b.top), boxes, tallest };
 }
 
-function offset(b: Box): Box {
-  return { left: b.left + GRID_MARGIN_PX, top: b.top + GRID_MARGIN_PX, width: b.width, height: b.height };
+/** A tile's box on the board: its cell box moved by the grid's margin, made as one object (a big room makes 100,000). */
+function gridBox(it: GridItem, colPx: number): Box {
+  const { width, height } = cellsToPx(it, colPx);
+  return { left: it.x * (colPx + WC_GAP_PX) + GRID_MARGIN_PX, top: it.y * PITCH_Y + GRID_MARGIN_PX, width, height };
 }
 
 /** The scroll band: changes only when the scroll moves a step (half a screen, at least 200 px). */
