@@ -4,14 +4,22 @@
 // and each interval counted as the periods it spans; a late frame still counts as two or more.
 import type { Page } from "playwright-core";
 
-/** The display's period in the page, from 60 idle frames. */
+/**
+ * The display's period in the page: the median of 60 idle frames' intervals. A mean would count
+ * an idle frame that a loaded machine made late, and so read a period longer than the display's.
+ */
 export function displayPeriod(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-    const first = await frame();
-    let t = first;
-    for (let i = 0; i < 60; i++) t = await frame();
-    return (t - first) / 60;
+    let t = await frame();
+    const intervals: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const now = await frame();
+      intervals.push(now - t);
+      t = now;
+    }
+    intervals.sort((a, b) => a - b);
+    return (intervals[29]! + intervals[30]!) / 2;
   });
 }
 

@@ -164,6 +164,16 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   const [frozen, setFrozen] = useState<MinimapFrame | null>(null);
   const wheelLatch = useRef(NO_LATCH);
   const drawnBefore = useRef<ReadonlySet<TileKey>>(new Set());
+  const nearCache = useRef<{
+    camera: DeskCamera;
+    drawn: ReadonlySet<TileKey>;
+    names: readonly TileKey[];
+    placeMap: ReadonlyMap<TileKey, Box>;
+    view: { width: number; height: number };
+    exempt: ReadonlySet<TileKey>;
+    moving: boolean;
+    ids: TileKey[];
+  } | null>(null);
 
   // The size of the desk, counted only when it changed.
   useLayoutEffect(() => {
@@ -679,12 +689,14 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
       }
       ev.preventDefault();
       ops.stopMotion();
-      const r = el.getBoundingClientRect();
       const c = ops.shown.current;
       if (cmd) {
+        const r = el.getBoundingClientRect();
         ops.show(zoomAbout(c, c.zoom * wheelZoomFactor(ev.deltaY, ev.deltaMode), { x: ev.clientX - r.left, y: ev.clientY - r.top }));
       } else {
-        const pan = wheelPan(ev.deltaX, ev.deltaY, ev.deltaMode, ev.shiftKey, r.height);
+        // A pan needs only the view's height, known from its last measure: reading the desk's
+        // box here would lay the page out again in the middle of every wheel step.
+        const pan = wheelPan(ev.deltaX, ev.deltaY, ev.deltaMode, ev.shiftKey, latest.current.view.height);
         if (pan.dx === 0 && pan.dy === 0) return;
         ops.panBy(-pan.dx, -pan.dy);
       }
@@ -871,7 +883,16 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   }, [cursor, focused, dirty, playing, room, preview]);
   const names = useMemo(() => tiles.map((t) => t.name), [tiles]);
   const placeOf = (n: TileKey) => placeMap.get(n);
-  const wanted = visibleTileIds(names, placeOf, camera, view, drawnBefore.current, exempt, moving);
+  // The tiles near a camera, looked up once: the redraw a camera step asks for takes the
+  // painter's own answer for that step again rather than walking every tile a second time.
+  const nearTiles = (c: DeskCamera, drawnNow: ReadonlySet<TileKey>): TileKey[] => {
+    const k = nearCache.current;
+    if (k && k.camera === c && k.drawn === drawnNow && k.names === names && k.placeMap === placeMap && k.view === view && k.exempt === exempt && k.moving === moving) return k.ids;
+    const ids = visibleTileIds(names, placeOf, c, view, drawnNow, exempt, moving);
+    nearCache.current = { camera: c, drawn: drawnNow, names, placeMap, view, exempt, moving, ids };
+    return ids;
+  };
+  const wanted = nearTiles(camera, drawnBefore.current);
   const { drawn, settled } = paceDrawn(names, placeOf, camera, view, wanted, drawnBefore.current, exempt);
   const drawnSet = new Set(drawn);
   const [, setPaceTick] = useState(0);
@@ -887,7 +908,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   // A camera step that brings no tile in or out, keeps the zoom and the minimap's frame is put
   // on screen directly: the plane, the dots and the minimap's view rectangle move, nothing is drawn again.
   const mapShown = !!frame && measured && shownPlaces.length > 0;
-  const paintState = { names, placeOf, view, exempt, moving, drawnSet, settled, zoom: camera.zoom, mapFrame, frozen, mapShown, placeBounds, marquee: marquee !== null, measured };
+  const paintState = { placeOf, view, drawnSet, settled, zoom: camera.zoom, mapFrame, frozen, mapShown, placeBounds, marquee: marquee !== null, measured, nearTiles };
   const painted = useRef(paintState);
   painted.current = paintState;
   ops.painter.current = (c) => {
@@ -895,7 +916,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
     const plane = planeRef.current;
     const grid = gridRef.current;
     if (!plane || !grid || !p.measured || !p.settled || p.marquee || c.zoom !== p.zoom) return false;
-    const wantNow = visibleTileIds(p.names, p.placeOf, c, p.view, p.drawnSet, p.exempt, p.moving);
+    const wantNow = p.nearTiles(c, p.drawnSet);
     const coming = wantNow.filter((n) => !p.drawnSet.has(n));
     if (coming.length || wantNow.length !== p.drawnSet.size) {
       // Tiles entering the margin off screen, or leaving it, wait for an idle moment; one entering the view is drawn now.
