@@ -8,6 +8,7 @@ import type { AppContext } from "../core/appContext";
 import { buildMenu } from "../core/appMenu";
 import { registerCoreIpc } from "../core/coreIpc";
 import { createServices, type Services } from "./createServices";
+import { collectWhenIdle } from "./idleCollector";
 import { DisposerStack, featureStarter, type FeatureStarter } from "../core/featureLife";
 import { desktopLauncher } from "../core/desktopLaunch";
 import { describe, IpcRegistry } from "../core/ipcRegistry";
@@ -166,6 +167,7 @@ export class App {
     this.windows.bindTarget(prepared.win.id, firstTarget);
     for (const k of kept.slice(1)) await this.windows.open(k, false);
     await this.openPaths(paths, false);
+    this.life.add("idle collection", collectWhenIdle());
   }
 
   // Folders open as roots; a file opens its folder and is shown there.
