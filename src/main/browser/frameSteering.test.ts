@@ -89,7 +89,12 @@ async function frameText(path: string, browserContextId?: string, keep = false, 
         const f = frames.at(-1);
         if (!f) return "";
         const r = await chromium.pipe
-          .send<{ result: { value?: string } }>("Runtime.evaluate", { expression: "document.body ? document.body.innerText : ''", returnByValue: true }, f.sessionId)
+          // Read once the document is whole: text read while it still parses can lack its later lines.
+          .send<{ result: { value?: string } }>(
+            "Runtime.evaluate",
+            { expression: "document.readyState === 'complete' && document.body ? document.body.innerText : ''", returnByValue: true },
+            f.sessionId,
+          )
           .catch(() => null);
         text = r?.result.value ?? "";
         return text.includes("page of") && (!path.startsWith("/geo") || text.includes("pos=")) ? "shown" : text;
