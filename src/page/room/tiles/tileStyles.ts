@@ -12,7 +12,8 @@ export const TILE_CSS = `
 .orva-app ::-webkit-scrollbar-button { display: none; width: 0; height: 0; }
 .orva-app ::-webkit-scrollbar-corner { background: transparent; }
 .orva-room-area:has(.orva-wc) { padding: 0; overflow: hidden; }
-.orva-wc { position: relative; flex: 1; min-height: 0; height: 100%; overflow-x: hidden; overflow-y: auto; outline: none; }
+/* A board with a background of its own scrolls on the compositor; a see-through one repaints every tile it holds at each step of a scroll. */
+.orva-wc { position: relative; flex: 1; min-height: 0; height: 100%; overflow-x: hidden; overflow-y: auto; outline: none; background: var(--bg); }
 .orva-wc-glow { position: sticky; top: 0; height: 0; z-index: 25; pointer-events: none; }
 .orva-wc-glow > div { position: relative; }
 .orva-wc-grid { position: relative; margin: 0; outline: none; }

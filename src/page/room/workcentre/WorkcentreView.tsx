@@ -411,6 +411,20 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     },
     [],
   );
+  // The board hears its own scroll first (listened to once, before any tile's editor) and keeps
+  // it: a code editor in a tile would measure itself at every step of it, where its own
+  // visibility watch is enough.
+  const onScrollNow = useRef<() => void>(() => {});
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const own = (ev: Event) => {
+      onScrollNow.current();
+      if (ev.target === el) ev.stopImmediatePropagation();
+    };
+    el.addEventListener("scroll", own, { passive: true });
+    return () => el.removeEventListener("scroll", own);
+  }, []);
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -439,9 +453,9 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         if (g?.started) updateGesture(g);
       });
     };
-    el.addEventListener("scroll", onScroll, { passive: true });
+    onScrollNow.current = onScroll;
     return () => {
-      el.removeEventListener("scroll", onScroll);
+      onScrollNow.current = () => {};
       if (frame) cancelAnimationFrame(frame);
     };
   });
