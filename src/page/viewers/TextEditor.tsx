@@ -26,6 +26,7 @@ import { scrollReport, type ScrollReport } from "./scrollSync";
 import { useViewerFindSource } from "./viewerFind";
 import { BigTextViewer } from "../bigText/BigTextViewer";
 import { stepOf } from "../../shared/fileOpTypes";
+import { whenStill } from "../room/tiles/wakePacer";
 
 export const AUTOSAVE_DELAY_MS = 900;
 export const PREVIEW_FIRST_BYTES = 1024 * 1024;
@@ -42,7 +43,19 @@ type Peer = { view(): EditorView | null; saved(): Saved | null; takeSaved(s: Sav
 const peers = new Map<string, Set<Peer>>();
 
 type Saved = { mtimeMs: number; doc: Text; format: TextFormat };
-type View = { state: "loading" } | { state: "ready" } | { state: "error"; error: string; longLine?: number };
+type View = { state: "loading"; standIn?: string } | { state: "ready" } | { state: "error"; error: string; longLine?: number };
+
+// A tile's editor waiting for its board to stop scrolling shows the file's first lines as plain text.
+const STAND_IN_LINES = 80;
+
+function firstLines(text: string, count: number): string {
+  let at = -1;
+  for (let i = 0; i < count; i++) {
+    at = text.indexOf("\n", at + 1);
+    if (at < 0) return text;
+  }
+  return text.slice(0, at);
+}
 
 const baseTheme = EditorView.theme({
   "&": { height: "100%", fontSize: "12.5px", backgroundColor: "var(--page-bg, var(--bg))", color: "var(--text)" },
@@ -191,6 +204,7 @@ export function TextEditor({
     };
     api.current = { save, reload, restored };
 
+    let cancelStill = () => {};
     void (async () => {
       const whole = readFile(path);
       // A big file shows its first lines, read-only, while the whole of it crosses the bridge.
@@ -251,6 +265,13 @@ export function TextEditor({
       }
       const answer = await whole;
       if (!alive || !host.current) return;
+      // In a room's tile the editor is built once the board holding it stops scrolling.
+      if (answer.ok && !viewRef.current && host.current.closest(".orva-tile-body")) {
+        const el = host.current;
+        setView({ state: "loading", standIn: firstLines(answer.text, STAND_IN_LINES) });
+        await new Promise<void>((r) => (cancelStill = whenStill(el, r)));
+        if (!alive || !host.current) return;
+      }
       if (!answer.ok) {
         viewRef.current?.destroy();
         viewRef.current = null;
@@ -288,6 +309,7 @@ export function TextEditor({
 
     return () => {
       alive = false;
+      cancelStill();
       peers.get(path)?.delete(me);
       if (peers.get(path)?.size === 0) peers.delete(path);
       themeWatch.disconnect();
@@ -362,7 +384,14 @@ export function TextEditor({
           {LOSSY_TEXT}
         </p>
       )}
-      {view.state === "loading" && <p className="orva-viewer-opening">Opening…</p>}
+      {view.state === "loading" &&
+        (view.standIn === undefined ? (
+          <p className="orva-viewer-opening">Opening…</p>
+        ) : (
+          <pre className="orva-text-standin" aria-busy="true">
+            {view.standIn}
+          </pre>
+        ))}
       <div ref={host} className="orva-text-editor-host" />
       {view.state === "ready" && versionsButton && <EarlierVersionsButton path={path} savedAt={saved.current?.mtimeMs ?? 0} />}
       {view.state === "ready" && badge && (

@@ -24,6 +24,7 @@ export const VIEWER_CSS = `
 .orva-viewer-note { flex: none; margin: 0; padding: 5px 12px; color: var(--text); background: var(--panel); border-bottom: 1px solid var(--line); user-select: none; }
 .orva-text-editor { position: relative; flex: 1; min-height: 0; display: flex; flex-direction: column; }
 .orva-text-editor-host { flex: 1; min-height: 0; }
+.orva-text-standin { position: absolute; inset: 0; margin: 0; padding: 4px 8px 4px 39px; overflow: hidden; font: 12.5px/1.55 ui-monospace, 'DejaVu Sans Mono', 'Liberation Mono', monospace; white-space: pre-wrap; overflow-wrap: anywhere; color: var(--text); background: linear-gradient(to right, var(--panel) 32px, var(--line) 32px 33px, var(--page-bg, var(--bg)) 33px); }
 .orva-text-editor-host .cm-editor { height: 100%; }
 .orva-format-badge { position: absolute; right: 14px; bottom: 8px; padding: 2px 7px; border-radius: 5px; background: var(--panel); border: 1px solid var(--line); color: var(--muted); font-size: 11px; pointer-events: auto; }
 .orva-picture-viewer, .orva-two-way, .orva-note { flex: 1; min-height: 0; display: flex; flex-direction: column; }

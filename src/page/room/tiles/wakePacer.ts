@@ -58,3 +58,69 @@ export function wakeSoon(wake: () => void, heavy = false): () => void {
     queue.delete(wake);
   };
 }
+
+// A viewer's heavy first drawing (a code editor's build) waits while what holds it scrolls:
+// drawn in the middle of a scroll, each one costs the scroll a frame or two. The viewer shows
+// a light stand-in meanwhile.
+const STILL_FOR_MS = 150;
+// When each scrolled element (or the document) last moved; entries older than the wait are dropped.
+const scrolled = new Map<EventTarget, number>();
+const stillQueue = new Map<() => void, Element>();
+let watching = false;
+let stillPending = false;
+
+function noteScroll(ev: Event): void {
+  if (ev.target) scrolled.set(ev.target, performance.now());
+}
+
+/** How long ago the last scroll that moves `el` was, or Infinity. */
+function quietFor(el: Element, now: number): number {
+  let last = -Infinity;
+  for (const [target, at] of scrolled) {
+    if (now - at >= STILL_FOR_MS) scrolled.delete(target);
+    else if ((target === document || (target as Partial<Node>).contains?.(el)) && at > last) last = at;
+  }
+  return now - last;
+}
+
+function runStill(idle: Idle): void {
+  stillPending = false;
+  const now = performance.now();
+  let wait = Infinity;
+  for (const [fn, el] of stillQueue) {
+    const quiet = quietFor(el, now);
+    if (quiet < STILL_FOR_MS) {
+      wait = Math.min(wait, STILL_FOR_MS - quiet);
+      continue;
+    }
+    // Too little of this idle moment left: the next one.
+    if (idle.timeRemaining() < WAKE_NEEDS_MS && !idle.didTimeout) wait = 0;
+    else {
+      stillQueue.delete(fn);
+      fn();
+    }
+    break;
+  }
+  scheduleStill(wait === Infinity ? 0 : wait);
+}
+
+function scheduleStill(wait: number): void {
+  if (stillPending || !stillQueue.size) return;
+  stillPending = true;
+  const go = () => whenIdle(runStill, WAKE_AT_LATEST_MS);
+  if (wait > 0) setTimeout(go, wait);
+  else go();
+}
+
+/** Runs `fn` once nothing holding `el` has scrolled for a moment, one at a time in idle moments; the answer takes it back. */
+export function whenStill(el: Element, fn: () => void): () => void {
+  if (!watching) {
+    watching = true;
+    document.addEventListener("scroll", noteScroll, { capture: true, passive: true });
+  }
+  stillQueue.set(fn, el);
+  scheduleStill(0);
+  return () => {
+    stillQueue.delete(fn);
+  };
+}
