@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse, type Server } 
 import { afterAll, describe, expect, it } from "vitest";
 import { request, until, type Running } from "./harness";
 import { roomWithPage } from "./webRoom";
+import { MAX_SELF_MOVES } from "../../src/main/browser/pageViews";
 
 // A site served on the program's own loopback address, on another port, as a web project one
 // works on is: every way its page moves (a link, a form sent, a script, a fragment, the history
@@ -182,6 +183,12 @@ describe("the page's own history", () => {
       asked.push(`${req.method} ${req.url}`);
       if (req.url === "/") return html(res, `<title>Form</title><form method="post" action="/posted"><input name="who" value="ann"><button id="send">Send</button></form>`);
       if (req.url === "/posted" && req.method === "POST") return html(res, `<title>Posted ${new URLSearchParams(body).get("who")}</title><a id="on" href="/next">On</a>`);
+      const loop = /^\/loop\?n=(\d+)$/.exec(req.url ?? "");
+      if (loop) {
+        const n = Number(loop[1]);
+        if (n >= 60) return html(res, `<title>Done</title><a id="on" href="/next">On</a>`);
+        return html(res, `<title>Loop ${n}</title><script>setTimeout(() => (location.href = "/loop?n=${n + 1}"), 10)</script>`);
+      }
       if (req.url === "/next")
         return html(
           res,
@@ -234,6 +241,19 @@ describe("the page's own history", () => {
     await at(`${site}/next`, "Next", true);
     await forward.click();
     await at(`${site}/next/two`, "Next", false);
+
+    // A page that sends itself round and round leaves its first visits only, and the pane follows it.
+    await address.fill(`${site}/loop?n=1`);
+    await address.press("Enter");
+    await at(`${site}/loop?n=60`, "Done", false);
+    const visits = async () => ((await request(page, "orva:history:list", "", 500)) as { url: string }[]).map((v) => v.url.slice(site.length));
+    const looped = (await visits()).filter((u) => u.startsWith("/loop"));
+    expect(looped.length).toBeGreaterThan(0);
+    expect(looped.length).toBeLessThanOrEqual(MAX_SELF_MOVES + 1);
+    // Once the person acts on the page again its moves are visits again.
+    await (await frame()).click("#on");
+    await at(`${site}/next`, "Next", false);
+    await until(async () => (await visits())[0] === "/next", "the person's next page in History");
   }, 120_000);
 });
 

@@ -73,6 +73,7 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
     onFrame: (f) => views.attached(f),
     onFrameGone: (f) => views.detached(f),
     history: d.history,
+    recordsVisit: (targetId) => views.recordsVisit(targetId),
     onPageSession: (targetId, sessionId) => {
       shares.windowSession(targetId, sessionId);
       if (sessionId) windowSessions.set(targetId, sessionId);

@@ -33,6 +33,8 @@ export type SteeringOptions = {
   programOrigin?: string;
   /** Where ordinary (not private) framed pages went. */
   history?: { visit: (url: string, title: string) => void };
+  /** Whether a page's move is still recorded (a page that keeps moving itself leaves no more visits). */
+  recordsVisit?: (targetId: string) => boolean;
   /** Permission asks of framed pages; wcIdOf names the page a frame target shows. */
   permissions?: FramePermissionOptions & { wcIdOf: (targetId: string) => number; isPrivate: (browserContextId: string | undefined) => boolean };
 };
@@ -238,7 +240,7 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
     if (s.pageTarget !== s.targetId) return;
     // A page gone to another document no longer waits for what its former document asked.
     o.permissions?.gate.cancelFor(o.permissions.wcIdOf(s.targetId));
-    if (!s.private) o.history?.visit(frame.url + (frame.urlFragment ?? ""), "");
+    if (!s.private && (o.recordsVisit?.(s.targetId) ?? true)) o.history?.visit(frame.url + (frame.urlFragment ?? ""), "");
   }
 
   // Same-document navigations are visits too, but leave the document's questions waiting.
@@ -246,7 +248,7 @@ export async function attachFrameSteering(o: SteeringOptions): Promise<() => voi
     const s = sessions.get(sessionId);
     if (!s || s.kind !== "iframe" || p.frameId !== s.targetId) return;
     s.url = p.url;
-    if (!s.private && s.pageTarget === s.targetId) o.history?.visit(p.url, "");
+    if (!s.private && s.pageTarget === s.targetId && (o.recordsVisit?.(s.targetId) ?? true)) o.history?.visit(p.url, "");
   }
 
   // An ask is the page's: a frame inside a page asks in the page's name (its window, its site), as

@@ -179,6 +179,9 @@ type View = {
   /** When the person last pressed in the page, and whether a download has used that press. */
   activatedAt: number;
   activationUsed: boolean;
+  /** Whether the person acted on the page since its last move, and how many moves it made by itself since. */
+  personMoved: boolean;
+  selfMoves: number;
 };
 
 /** A window's session history as last seen (entry ids, the current one) and, by entry, where each page (wcId) stood in its own list. */
@@ -190,6 +193,8 @@ const MAX_ENTRIES = 200;
 /** How long the person's press lets the page start one download without a question, as a browser's user activation lasts. */
 const ACTIVATION_MS = 5_000;
 const EDIT_COMMANDS: ReadonlySet<string> = new Set(["cut", "copy", "paste", "selectAll", "undo", "redo"]);
+/** How many moves a page makes by itself, one after another, before they leave no more visits. */
+export const MAX_SELF_MOVES = 20;
 /** How long, in tries of so many ms, a commit waits for the window's history to hold it. */
 const HISTORY_SETTLE_TRIES = 12;
 const HISTORY_SETTLE_MS = 40;
@@ -304,6 +309,8 @@ export class PageViews {
         lastPopup: 0,
         activatedAt: 0,
         activationUsed: true,
+        personMoved: true,
+        selfMoves: 0,
       };
       this.byTarget.set(f.targetId, v);
       this.byId.set(v.wcId, v);
@@ -362,6 +369,7 @@ export class PageViews {
     } else if (m.type === "pressed" || m.type === "activated") {
       v.activatedAt = Date.now();
       v.activationUsed = false;
+      v.personMoved = true;
       if (m.type === "pressed") this.o.tell?.(v.windowId, { event: "orva:browser:pressed", payload: { wcId: v.wcId } });
     } else if (m.type === "menu") {
       const link = text(m.link, 8192);
@@ -398,6 +406,16 @@ export class PageViews {
       for (const [id, q] of this.downloadAsks) if (q.ask.wcId === v.wcId) this.settleDownload(id, false);
       this.o.onGone?.(v.wcId);
     }, 2_000).unref?.();
+  }
+
+  /**
+   * Whether a page's move is recorded in history: a page that moves itself again and again without
+   * the person (a script that sends it round in a loop) leaves its first few visits only, until the
+   * person acts on it again.
+   */
+  recordsVisit(targetId: string): boolean {
+    const v = this.byTarget.get(targetId);
+    return !v || v.selfMoves <= MAX_SELF_MOVES;
   }
 
   wcIdOf(targetId: string): number {
@@ -504,6 +522,7 @@ export class PageViews {
     const v = this.byId.get(wcId);
     if (!v || v.windowId !== windowId) return null;
     const send = (method: string, params: object) => this.o.link.send(method, params, v.sessionId).catch(() => undefined);
+    if (action === "load" || action === "back" || action === "forward" || action === "reload") v.personMoved = true;
     if (action === "load" && isWebUrl(arg) && arg.length <= 8192) {
       // The program's own address is never a web page: the page stays where it is and says so.
       if (this.o.programOrigin && new URL(arg).origin === this.o.programOrigin) {
@@ -748,6 +767,9 @@ export class PageViews {
   private went(v: View, url: string): void {
     if (!isWebUrl(url)) return;
     v.url = url;
+    if (v.personMoved) v.selfMoves = 0;
+    else v.selfMoves++;
+    v.personMoved = false;
     const chain = (this.commits.get(v.windowId) ?? Promise.resolve()).then(() => this.placed(v, url)).catch(() => undefined);
     this.commits.set(v.windowId, chain);
     void chain.then(() => {

@@ -18,11 +18,17 @@ export type GateOptions = {
 };
 
 type Waiting = { ask: PermissionAsk; waiters: ((allow: boolean) => void)[] };
+type Queued = { origin: string; kinds: SiteKind[]; priv: boolean; resolve: (allow: boolean) => void };
 type Picking = { wcId: number; sources: ScreenSource[]; done: (source: ScreenSource | null) => void };
+
+/** How many asks of one page may wait behind its question; a burst beyond is refused unasked. */
+export const MAX_QUEUED_ASKS = 8;
 
 export class PermissionGate {
   private readonly asks = new Map<number, Waiting>();
   private readonly picks = new Map<number, Picking>();
+  /** Asks of a page that wait behind its question, by page. */
+  private readonly queued = new Map<number, Queued[]>();
   private seq = 1;
 
   constructor(private readonly o: GateOptions) {}
@@ -52,6 +58,11 @@ export class PermissionGate {
     return (priv && kind === "notifications") || this.o.store.choices(origin, priv)[kind] === "deny" ? "denied" : "prompt";
   }
 
+  /**
+   * One question per page at a time, as a browser's prompts are: a different ask of a page that
+   * already waits for the person's answer queues behind it (a few at most; the rest of a burst is
+   * refused unasked) and is decided afresh from the site's answers when its turn comes.
+   */
   ask(wcId: number, origin: string, kinds: SiteKind[], priv: boolean): Promise<boolean> {
     return new Promise((resolve) => {
       for (const w of this.asks.values()) {
@@ -61,10 +72,31 @@ export class PermissionGate {
           return;
         }
       }
+      if ([...this.asks.values()].some((w) => w.ask.wcId === wcId)) {
+        const queue = this.queued.get(wcId) ?? [];
+        if (queue.length >= MAX_QUEUED_ASKS) return resolve(false);
+        queue.push({ origin, kinds: [...kinds], priv, resolve });
+        this.queued.set(wcId, queue);
+        return;
+      }
       const ask: PermissionAsk = { id: this.seq++, wcId, origin, kinds: [...kinds], private: priv };
       this.asks.set(ask.id, { ask, waiters: [resolve] });
       this.o.send("orva:browser:permissionAsk", ask, wcId);
     });
+  }
+
+  /** The page's question ended: its next queued ask is decided on the answers now kept, or asked. */
+  private next(wcId: number): void {
+    const queue = this.queued.get(wcId);
+    const q = queue?.shift();
+    if (!queue?.length) this.queued.delete(wcId);
+    if (!q) return;
+    const d = decide(this.o.store.choices(q.origin, q.priv), q.kinds);
+    if (d !== "ask") {
+      q.resolve(d === "allow");
+      return this.next(wcId);
+    }
+    void this.ask(wcId, q.origin, q.kinds, q.priv).then(q.resolve);
   }
 
   answer(id: number, allow: boolean): boolean {
@@ -78,6 +110,7 @@ export class PermissionGate {
       // Even when the answers could not be written the page gets its answer and the windows close the question.
       for (const done of w.waiters) done(yes);
       this.o.send("orva:browser:permissionDone", { id: w.ask.id });
+      this.next(w.ask.wcId);
     }
     return true;
   }
@@ -87,6 +120,9 @@ export class PermissionGate {
   }
 
   cancelFor(wcId: number): void {
+    const queue = this.queued.get(wcId) ?? [];
+    this.queued.delete(wcId);
+    for (const q of queue) q.resolve(false);
     for (const w of [...this.asks.values()]) {
       if (w.ask.wcId !== wcId) continue;
       this.asks.delete(w.ask.id);

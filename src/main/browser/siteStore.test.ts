@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SiteStore } from "./siteStore";
-import { PermissionGate } from "./permissionGate";
-import { decide, kindForCheck, kindsForRequest, SITES_FORMAT } from "../../shared/browser/siteChoices";
+import { MAX_QUEUED_ASKS, PermissionGate } from "./permissionGate";
+import { decide, kindForCheck, kindsForRequest, SITES_FORMAT, type SiteKind } from "../../shared/browser/siteChoices";
 import { readStored } from "../../shared/storedFormat";
 
 const dir = () => mkdtempSync(join(tmpdir(), "sites-"));
@@ -83,6 +83,44 @@ describe("permission gate", () => {
     expect(store.choices(A, false)).toEqual({ camera: "allow", microphone: "allow" });
     expect(sent.map((s) => s[0])).toEqual(["orva:browser:permissionAsk", "orva:browser:permissionDone"]);
     expect(gate.answer(1, true)).toBe(false);
+  });
+
+  it("asks one question of a page at a time, decides the queued asks on the answers given, and refuses the rest of a burst", async () => {
+    const { sent, gate } = setup();
+    const settled: string[] = [];
+    const ask = (wcId: number, kinds: SiteKind[]) => gate.request(wcId, A, kinds, false).then((yes) => void settled.push(`${kinds.join("+")}=${yes}`));
+    const burst = [ask(7, ["location"]), ask(7, ["notifications"]), ask(7, ["location"]), ask(7, ["screen"])];
+    // Twenty more of every kind at once: eight wait their turn at most, the rest are refused unasked.
+    const flood = Array.from({ length: 20 }, (_, i) => ask(7, [(["camera", "microphone", "notifications", "screen"] as const)[i % 4]]));
+    const other = ask(8, ["location"]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(gate.pending().map((a) => [a.wcId, a.kinds])).toEqual([
+      [7, ["location"]],
+      [8, ["location"]],
+    ]);
+    expect(settled.filter((x) => x.endsWith("=false"))).toHaveLength(20 - (MAX_QUEUED_ASKS - 2));
+    // Allowed: the page's second location ask goes through on that answer, and the next question comes.
+    gate.answer(gate.pending()[0]!.id, true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toContain("location=true");
+    expect(gate.pending().map((a) => [a.wcId, a.kinds])).toEqual([
+      [8, ["location"]],
+      [7, ["notifications"]],
+    ]);
+    gate.answer(gate.pending()[1]!.id, false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(gate.pending().map((a) => [a.wcId, a.kinds])).toEqual([
+      [8, ["location"]],
+      [7, ["screen"]],
+    ]);
+    // The page closes: its question and all it queued are refused, the other page still asks.
+    gate.cancelFor(7);
+    await Promise.all([...burst, ...flood]);
+    expect(settled.filter((x) => x.startsWith("location")).sort()).toEqual(["location=true", "location=true"]);
+    expect(gate.pending().map((a) => a.wcId)).toEqual([8]);
+    expect(sent.filter((e) => e[0] === "orva:browser:permissionAsk")).toHaveLength(4);
+    gate.cancelFor(8);
+    await other;
   });
 
   it("refuses private notifications at once and forgets nothing of a cancelled question", async () => {
