@@ -1,9 +1,10 @@
 // Start-up to the first painted window, and from `npm start -- <folder>` on a 2,000-file folder
 // to its first tiles painted, each beside Chromium alone painting a page in an app window; and
 // a bridge round trip from the window's page, beside a bare WebSocket echo.
-import { closeSync, mkdtempSync, openSync, realpathSync } from "node:fs";
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, realpathSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type Browser, chromium } from "playwright-core";
 import { WebSocket, WebSocketServer } from "ws";
 import { startApp, windowPage, request } from "../test/e2e/harness";
 import { bareChromium } from "./bareChromium";
@@ -29,16 +30,42 @@ async function bareFirstPaint(app = false): Promise<number> {
 }
 
 // As a person starts it: the start script (its checks find the build in place), the backend,
-// Chromium, the room's listing, until the first tile of the folder is painted.
+// Chromium, the room's listing, until the first tile of the folder is painted. Watched as
+// closely as the baseline is, without attaching to Chromium while it starts (an attached
+// client holds every new page until it has set it up): its list of pages is read every 20 ms
+// until the window is on its own page, and only then is the page followed to its first tile.
 async function launchToFirstTiles(folder: string): Promise<number> {
   const t0 = performance.now();
   const app = await startApp([folder], { viaNpm: true });
+  let browser: Browser | null = null;
   try {
-    const page = await windowPage(app, 0, 30_000);
+    const portFile = join(app.userData, "chromium", "DevToolsActivePort");
+    const own = (url: string) => url.startsWith("http://127.0.0.1");
+    for (;;) {
+      const port = Number(existsSync(portFile) ? readFileSync(portFile, "utf8").split("\n")[0] : NaN);
+      const list =
+        port > 0
+          ? ((await fetch(`http://127.0.0.1:${port}/json/list`).then(
+              (r) => r.json(),
+              () => [],
+            )) as { type: string; url: string }[])
+          : [];
+      if (list.some((t) => t.type === "page" && own(t.url))) {
+        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+        break;
+      }
+      if (performance.now() - t0 > 30_000) throw new Error(`the program did not open its window: ${app.output()}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const page = browser
+      .contexts()[0]!
+      .pages()
+      .find((p) => own(p.url()))!;
     await page.locator("[data-board-tile]").first().waitFor({ timeout: 30_000 });
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     return performance.now() - t0;
   } finally {
+    await browser?.close().catch(() => {});
     await app.stop();
   }
 }

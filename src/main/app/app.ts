@@ -30,6 +30,13 @@ import { WindowStateStore, type WindowStateFile } from "../core/windowState";
 
 const REPORT_ADDRESS = "problems@morvikorva.invalid";
 
+// Window ids count from 1.
+const READ_AHEAD_ID = -1;
+// Long after the first window has watched its room itself.
+const READ_AHEAD_MS = 20_000;
+
+type Reveal = { path: string; folder: boolean };
+
 /** Chromium as the start-up launched it, with the blank page its first window opens on. */
 export type LaunchedChromium = { windows: ChromiumWindows; firstTarget: Promise<string> };
 
@@ -102,6 +109,10 @@ export class App {
       this.problems.append(`a move stopped part-way was finished: ${moves!.trashed.length} originals to the Trash, ${moves!.left.length} left in place`);
       this.startNotes.push(movesNote);
     }
+    // The folders asked for open as rooms now, and the first one's listing is read while
+    // Chromium starts, so the window's first screen finds it read.
+    const reveal = this.addRoots(paths);
+    this.readAhead(reveal[0]);
     this.server = new PageServer({
       staticDir: pageFolder(),
       onConnect: (conn) => this.windows.connect(conn),
@@ -166,13 +177,19 @@ export class App {
     await chromium.navigate(firstTarget, prepared.url);
     this.windows.bindTarget(prepared.win.id, firstTarget);
     for (const k of kept.slice(1)) await this.windows.open(k, false);
-    await this.openPaths(paths, false);
+    this.showPaths(reveal, false);
     this.life.add("idle collection", collectWhenIdle());
   }
 
   // Folders open as roots; a file opens its folder and is shown there.
   private async openPaths(paths: string[], fromOtherCopy: boolean): Promise<void> {
-    const reveal: { path: string; folder: boolean }[] = [];
+    const reveal = this.addRoots(paths);
+    if (fromOtherCopy && this.hub.all().length === 0) await this.windows.open(null, true);
+    this.showPaths(reveal, fromOtherCopy);
+  }
+
+  private addRoots(paths: string[]): Reveal[] {
+    const reveal: Reveal[] = [];
     for (const p of paths) {
       let isDir = false;
       try {
@@ -186,12 +203,27 @@ export class App {
       } else if (!this.services.roots.resolve(p)) this.services.roots.add(dirname(p));
       reveal.push({ path: p, folder: isDir });
     }
-    if (fromOtherCopy && this.hub.all().length === 0) await this.windows.open(null, true);
+    return reveal;
+  }
+
+  private showPaths(reveal: Reveal[], fromOtherCopy: boolean): void {
     const target = this.hub.current();
     if (target) {
       for (const p of reveal) this.hub.sendToId(target.id, "orva:app:reveal", p);
       if (fromOtherCopy) this.hub.sendToId(target.id, "orva:app:command", "focus-window");
     }
+  }
+
+  // The folder is watched under an id no window has until the window's own watch holds it:
+  // the window's listing and first screen are then answered from what was read meanwhile.
+  private readAhead(shown: Reveal | undefined): void {
+    const real = shown && this.services.roots.resolve(shown.folder ? shown.path : dirname(shown.path));
+    if (!real) return;
+    const { watcher } = this.services.folders;
+    watcher.watch(READ_AHEAD_ID, real).catch(() => undefined);
+    const timer = setTimeout(() => watcher.unwatch(READ_AHEAD_ID, real), READ_AHEAD_MS);
+    timer.unref();
+    this.life.add("read-ahead", () => clearTimeout(timer));
   }
 
   // The quit the person asked for: every window agrees first.
