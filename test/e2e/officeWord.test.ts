@@ -585,6 +585,40 @@ describe("find in a long Word document", () => {
     expect(await page.evaluate(() => (CSS as any).highlights.get("orva-find-current")?.size)).toBe(1);
   }, 120_000);
 
+  it("in a document drawn in chunks, shows a match far down, and joins a chunk's first paragraph to the one before at Backspace", async () => {
+    const { page, office, scroller } = await findInWordDoc("chunked.docx", 40, { width: 1400, height: 900 });
+    expect(await page.locator(`${office} [data-doc-chunk]`).count()).toBeGreaterThan(4);
+    // "noon 33.4" stands only on page 34, in a chunk the browser has not drawn yet.
+    await page.keyboard.type("noon 33.4 ");
+    await until(async () => (await page.locator("[data-viewer-find-count]").textContent()) === "1 of 1", "the match counted");
+    const para = page.locator(`${office} [data-para]`, { hasText: "noon 33.4 " });
+    await until(async () => {
+      const [p, s] = await Promise.all([para.boundingBox(), scroller.boundingBox()]);
+      return !!p && !!s && p.y >= s.y && p.y + p.height <= s.y + s.height;
+    }, "the paragraph of the match on screen");
+    await page.keyboard.press("Escape");
+    await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
+    await page.locator(`${office} [data-docx-toolbar]`).waitFor();
+    // The first paragraph of the third chunk and the last one of the second.
+    const [nth, before, first] = await page.evaluate((sel) => {
+      const all = [...document.querySelectorAll<HTMLElement>(`${sel} [data-para]`)];
+      const p = document.querySelectorAll(`${sel} [data-doc-chunk]`)[2]!.querySelector<HTMLElement>("[data-para]")!;
+      const n = all.indexOf(p);
+      return [n, all[n - 1]!.textContent!, p.textContent!] as const;
+    }, office);
+    const count = await page.locator(`${office} [data-para]`).count();
+    await page.locator(`${office} [data-para]`).nth(nth).scrollIntoViewIfNeeded();
+    await caretIn(page, office, nth, 0);
+    await page.keyboard.press("Backspace");
+    await until(async () => (await page.locator(`${office} [data-para]`).count()) === count - 1, "one paragraph fewer");
+    expect(
+      await page
+        .locator(`${office} [data-para]`)
+        .nth(nth - 1)
+        .textContent(),
+    ).toBe(before + first);
+  }, 180_000);
+
   it("in a document of two pages, scrolls the match near its end clear of the find bar and marks it", async () => {
     const { page, office, scroller, scrolls, field } = await findInWordDoc("short.docx", 2, { width: 1100, height: 640 });
     expect(scrolls).toBe(true);

@@ -10,6 +10,7 @@ import { TILE_ATTR } from "../../room/board";
 import { registerDropTarget, type DragPayload } from "../../room/drag/dropTargets";
 import type { OfficeEditorSession } from "../officeSession";
 import { computeBarState, pictureAt } from "./barState";
+import { CHUNK_ATTR, docChunks } from "./docChunks";
 import { docPointAt, paraElementById } from "./docPoints";
 import { narrowWhenInOne, placeSelection, setPageWide } from "./editingHost";
 import { EMPTY_BAR_STATE, FormattingBar, type BarState } from "./FormattingBar";
@@ -428,6 +429,7 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
     );
   };
 
+  const chunks = useMemo(() => docChunks(view.nodes), [view.nodes]);
   const pageStyle: React.CSSProperties = { width: `${view.pageWidth + 2 * PAGE_MARGIN_PX}px`, padding: `${PAGE_MARGIN_PX}px`, zoom: scale };
   return (
     <div className="orva-doc">
@@ -462,7 +464,13 @@ export function WordDocumentView({ session, editable, onEnterEdit }: { session: 
           onDragOver={onDragOver}
           onDrop={onDrop}
         >
-          {renderDocNodes(view.nodes)}
+          {chunks.length === 1
+            ? renderDocNodes(view.nodes)
+            : chunks.map((c) => (
+                <div key={c.key} className="orva-doc-chunk" {...{ [CHUNK_ATTR]: "" }}>
+                  {renderDocNodes(view.nodes.slice(c.from, c.to))}
+                </div>
+              ))}
           {view.hidden.length > 0 && (
             <div className="orva-doc-placeholder orva-doc-hidden" contentEditable={false} data-find-skip="">
               Kept in the file, not shown here: {view.hidden.join(", ")}.

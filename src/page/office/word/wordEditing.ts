@@ -6,6 +6,7 @@ import type { DocxView, EditOp, TextPoint } from "../../../shared/office/officeD
 import type { OfficeEditResult } from "../../../shared/office/officeResults";
 import { notify } from "../../shell/stores/noticeStore";
 import type { OfficeEditorSession } from "../officeSession";
+import { blockBeside } from "./docChunks";
 import { docPointAt, pageSelection, paraElementById, paragraphElementOf, paragraphElements, selectedParagraphIds } from "./docPoints";
 import { placeSelection, setPageWide } from "./editingHost";
 import type { Align, BarActions, ButtonRect, PictureInfo } from "./FormattingBar";
@@ -179,7 +180,7 @@ export class WordEditing {
   neighbourParagraph(el: HTMLElement, dir: -1 | 1): HTMLElement | null {
     let block: Element | null = el.closest("[data-block]");
     for (;;) {
-      block = block ? (dir < 0 ? block.previousElementSibling : block.nextElementSibling) : null;
+      block = block ? blockBeside(block, dir) : null;
       if (!block) return null;
       if (block.matches(SIDE_BLOCKS)) continue;
       return block.getAttribute("data-block") === "p" ? block.querySelector<HTMLElement>("[data-para]") : null;

@@ -15,6 +15,8 @@ export const WORD_CSS = `
 .orva-doc-page:focus-visible { box-shadow: 0 0 0 2px var(--accent); }
 /* Each block is laid out and painted on its own, so typing in one paragraph of a long document relays out only that one. */
 .orva-doc-p, .orva-doc-side, .orva-doc-table { contain: content; }
+/* A long document's chunks away from the view are neither laid out, painted nor hit tested; each keeps its last drawn height. */
+.orva-doc-chunk { content-visibility: auto; contain-intrinsic-size: auto 1200px; }
 .orva-doc-p { margin: 0; }
 .orva-doc-li { display: flex; align-items: baseline; }
 .orva-doc-li > .orva-doc-text { flex: 1; min-width: 0; }
