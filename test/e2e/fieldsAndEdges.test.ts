@@ -60,7 +60,7 @@ describe("fields and edges", () => {
     await until(async () => (await headWidth(page, "name")) === full, "the Name column filling again");
   });
 
-  it("keeps every letter typed at once after F2 and after the New Room key, none reaching the tiles", async () => {
+  it("keeps every letter typed at once after F2, the New Room key and Ctrl+N, none reaching the tiles", async () => {
     const dir = folder();
     const page = await openRoom(dir, running, { view: "list" });
     await page.locator('.orva-list-row[data-board-tile="alpha.txt"]').click();
@@ -79,6 +79,14 @@ describe("fields and edges", () => {
     expect(readdirSync(dir).sort()).toEqual(["Inner", "Photos", "beta.md", "delta.txt", "gamma.txt", "renamed.txt"]);
     // The tiles' type-to-select never saw the letters: beta.md is still the selection.
     expect(await page.locator('.orva-list-row[aria-selected="true"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-board-tile")))).toEqual(["beta.md"]);
+
+    // Ctrl+N in the workcentre: the words typed at once land in the new note's editor.
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("view-workcentre"));
+    await page.locator('[data-testid="workcentre"] [data-board-tile="beta.md"] .orva-tile-head').click();
+    await page.keyboard.press("Control+n");
+    await page.keyboard.type("Quick words");
+    const note = page.locator('[data-testid="workcentre"] [data-board-tile="Untitled note.md"] .cm-content');
+    await until(async () => ((await note.textContent().catch(() => "")) ?? "").includes("Quick words"), "the words in the new note");
   });
 
   it("puts a drawer divider back on Escape, and names and closes tab pills for the keyboard and screen readers", async () => {

@@ -3,6 +3,7 @@
 // answer, then selects what it made where that helps. The app commands, the keys, the tile
 // and room menus and the details panel all call these same functions.
 import { focusWhenShown } from "../shell/focusWhenShown";
+import { holdTypedKeys } from "../shell/keyHold";
 import { requestPlaceNear } from "../room/desk/placeNear";
 import { activeBoard, boardStore, focusBoardTile } from "../room/board";
 import { tileAfterRemoval } from "../../shared/room/boardGeometry";
@@ -31,8 +32,12 @@ export const MAX_CLASH_ROUNDS = 4;
 
 export async function newNote(room: string | null = appStore.getState().room): Promise<void> {
   if (!room) return;
+  // What is typed before the note's editor has the keys waits for it (a list shows no editor).
+  let failed = () => {};
+  if (activeBoard()?.view !== "list") holdTypedKeys(new Promise<void>((res) => (failed = res)));
   const r = reportFileOp(await send(() => backend().request("orva:fs:createFile", room, NOTE_NAME, NOTE_TEXT)));
   if (r.ok && r.created[0]) selectNewFile(r.created[0]);
+  else failed();
 }
 
 export function newTextFile(room: string | null = appStore.getState().room): void {

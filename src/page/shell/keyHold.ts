@@ -10,6 +10,8 @@ type HeldKey = { target: EventTarget | null; init: KeyboardEventInit };
 
 let held: HeldKey[] | null = null;
 let waits = 0;
+// Which hold is running, so that the waits of an ended one are told apart.
+let hold = 0;
 let timer: ReturnType<typeof setTimeout> | null = null;
 // A field that is sure to come (an open prompt) keeps the hold past its first settling.
 let expectField: () => boolean = () => false;
@@ -33,16 +35,20 @@ export function holdTypedKeys(settled: Promise<unknown> = Promise.resolve()): vo
   if (typeof window === "undefined") return;
   if (!held) {
     held = [];
+    hold++;
     window.addEventListener("keydown", onKey, true);
     window.addEventListener("focusin", onFocus, true);
     timer = setTimeout(() => release(), KEY_HOLD_MAX_MS);
   }
   waits++;
+  // A wait that settles after its hold ended (a field took the keys) counts for no later hold.
+  const mine = hold;
   const done = () =>
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
+        if (!held || hold !== mine) return;
         waits--;
-        if (held && waits <= 0 && !expectField()) release();
+        if (waits <= 0 && !expectField()) release();
       }),
     );
   settled.then(done, done);
