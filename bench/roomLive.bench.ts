@@ -1,8 +1,8 @@
 // The workcentre in the real window on a room of 300 text, code and Markdown files, each tile
 // waking its live viewer (the code editor, the note's page) as it comes near the view: the
 // frame times while a script scrolls the room from top to bottom at a reading pace and back at
-// a fling's, beside the 60 Hz budget. A code tile that wakes while the room moves shows its
-// first lines until the scroll stops, and its editor is built then.
+// a fling's, beside the 60 Hz budget. A code or Markdown tile that wakes while the room moves
+// shows its first lines until the scroll stops, and its editor or page is drawn then.
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -62,8 +62,12 @@ async function main(): Promise<void> {
         SCROLL_FRAMES,
       );
       if (live < 10) throw new Error(`only ${live} tiles came live during the scroll`);
-      // Code editors of tiles that woke during the scroll are built once it stops: none may be left waiting.
-      await until(async () => (await board.locator(".orva-text-standin").count()) === 0 && (await board.locator(".cm-content").count()) > 0, "the editors built after the scroll", 30_000);
+      // Editors and note pages of tiles that woke during the scroll are drawn once it stops: none may be left waiting.
+      await until(
+        async () => (await board.locator(".orva-text-standin, .orva-note-standin").count()) === 0 && (await board.locator(".cm-content").count()) > 0,
+        "the editors built after the scroll",
+        30_000,
+      );
       report("room.workcentre.scroll-frame-p95.300-live", p95InPeriods(frames, period), "ms", { name: "frame-budget", value: FRAME_BUDGET_MS });
     } finally {
       await app.stop();

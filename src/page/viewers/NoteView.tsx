@@ -2,7 +2,7 @@
 // the window: web and mail links go to the system, wiki and file links open their file here
 // after the backend resolved them inside the open folders, "#" links scroll to the heading.
 import { FindInFileButton } from "../find/FindInFileButton";
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { notifyError } from "../shell/stores/noticeStore";
@@ -19,6 +19,8 @@ import { openVersionsDialog } from "./versionsDialogStore";
 import { headingSlug } from "./noteLinks";
 import { showInFocus } from "../room/focus/focusOpen";
 import { parentPath } from "../../shared/fileNames";
+import { whenStill } from "../room/tiles/wakePacer";
+import { firstLines } from "./standIn";
 
 type NoteMode = "read" | "edit" | "split";
 type NoteText = { state: "loading" } | { state: "unreadable" } | { state: "too-large" } | { state: "text"; text: string };
@@ -105,7 +107,16 @@ function NoteReadPane({ note, path, follow, onDoubleClick }: { note: NoteText; p
   const pane = useRef<HTMLDivElement | null>(null);
   const text = useDeferredValue(note.state === "text" ? note.text : null);
   const folder = parentPath(path);
-  const html = useMemo(() => (text !== null && text.length <= NOTE_RENDER_LIMIT ? renderNote(text, folder) : null), [text, folder]);
+  // In a room's tile the page is drawn once the board holding it stops scrolling; its first lines stand in meanwhile.
+  const [drawn, setDrawn] = useState(false);
+  const hasText = text !== null;
+  useLayoutEffect(() => {
+    const el = pane.current;
+    if (drawn || !el) return;
+    if (!el.closest(".orva-tile-body")) return setDrawn(true);
+    return whenStill(el, () => setDrawn(true));
+  }, [drawn, hasText]);
+  const html = useMemo(() => (drawn && text !== null && text.length <= NOTE_RENDER_LIMIT ? renderNote(text, folder) : null), [drawn, text, folder]);
   const pendingAnchor = useRef<string | null>(takeAnchor(path));
   // In Split the rendering follows the editor's scrolling, again after each new rendering.
   useEffect(() => {
@@ -129,7 +140,7 @@ function NoteReadPane({ note, path, follow, onDoubleClick }: { note: NoteText; p
   return (
     <div
       ref={pane}
-      className="orva-note-page"
+      className={html === null && text !== null ? "orva-note-page orva-note-standin" : "orva-note-page"}
       tabIndex={0}
       role="group"
       aria-label="The note as a page"
@@ -140,7 +151,7 @@ function NoteReadPane({ note, path, follow, onDoubleClick }: { note: NoteText; p
         e.preventDefault();
         void followNoteLink(a.getAttribute("href") ?? "", path, pane.current);
       }}
-      dangerouslySetInnerHTML={{ __html: html ?? "" }}
+      {...(html === null && text !== null ? { children: firstLines(text), "aria-busy": true } : { dangerouslySetInnerHTML: { __html: html ?? "" } })}
     />
   );
 }

@@ -27,6 +27,7 @@ import { useViewerFindSource } from "./viewerFind";
 import { BigTextViewer } from "../bigText/BigTextViewer";
 import { stepOf } from "../../shared/fileOpTypes";
 import { whenStill } from "../room/tiles/wakePacer";
+import { firstLines } from "./standIn";
 
 export const AUTOSAVE_DELAY_MS = 900;
 export const PREVIEW_FIRST_BYTES = 1024 * 1024;
@@ -44,18 +45,6 @@ const peers = new Map<string, Set<Peer>>();
 
 type Saved = { mtimeMs: number; doc: Text; format: TextFormat };
 type View = { state: "loading"; standIn?: string } | { state: "ready" } | { state: "error"; error: string; longLine?: number };
-
-// A tile's editor waiting for its board to stop scrolling shows the file's first lines as plain text.
-const STAND_IN_LINES = 80;
-
-function firstLines(text: string, count: number): string {
-  let at = -1;
-  for (let i = 0; i < count; i++) {
-    at = text.indexOf("\n", at + 1);
-    if (at < 0) return text;
-  }
-  return text.slice(0, at);
-}
 
 const baseTheme = EditorView.theme({
   "&": { height: "100%", fontSize: "12.5px", backgroundColor: "var(--page-bg, var(--bg))", color: "var(--text)" },
@@ -268,7 +257,7 @@ export function TextEditor({
       // In a room's tile the editor is built once the board holding it stops scrolling.
       if (answer.ok && !viewRef.current && host.current.closest(".orva-tile-body")) {
         const el = host.current;
-        setView({ state: "loading", standIn: firstLines(answer.text, STAND_IN_LINES) });
+        setView({ state: "loading", standIn: firstLines(answer.text) });
         await new Promise<void>((r) => (cancelStill = whenStill(el, r)));
         if (!alive || !host.current) return;
       }

@@ -50,6 +50,7 @@ export const VIEWER_CSS = `
 .orva-note-body.mode-split > .orva-text-editor { border-right: 1px solid var(--line); }
 @container (max-width: 560px) { .orva-note-body.mode-split { flex-direction: column; } }
 .orva-note-page { overflow: auto; padding: 18px 28px 40px; line-height: 1.6; font-size: 14px; outline: none; }
+.orva-note-page.orva-note-standin { overflow: hidden; white-space: pre-wrap; overflow-wrap: anywhere; color: var(--muted); }
 .orva-note-page > * { max-width: 760px; }
 .orva-note-page h1, .orva-note-page h2, .orva-note-page h3 { line-height: 1.25; margin: 1.2em 0 .5em; }
 .orva-note-page a { color: color-mix(in srgb, var(--accent) 70%, var(--text)); text-decoration: underline; cursor: pointer; }
