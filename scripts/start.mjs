@@ -25,7 +25,9 @@ if (!process.env.MORVIKORVA_CHROMIUM && !onPath(["chromium", "chromium-browser",
   }
 }
 
-if (newest(join(root, "src")) > builtAt(join(root, "dist", "main.js"))) {
+// The build is up to date when no file it is made from (the sources, the build script) is newer
+// than it: a look at their times, nothing spawned.
+if (Math.max(newest(join(root, "src")), builtAt(join(root, "scripts", "build.mjs"))) > builtAt(join(root, "dist", "main.js"))) {
   if (run(process.execPath, ["scripts/build.mjs"]) !== 0) process.exit(1);
 }
 
@@ -48,12 +50,13 @@ function onPath(names) {
   return false;
 }
 
+// The newest time among the files the build reads; tests and their fixtures are not built.
 function newest(dir) {
   let t = 0;
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    const st = statSync(p);
-    t = Math.max(t, st.isDirectory() ? newest(p) : st.mtimeMs);
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    if (e.isDirectory() ? e.name === "fixtures" : /\.test\.tsx?$/.test(e.name)) continue;
+    const p = join(dir, e.name);
+    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
   }
   return t;
 }
