@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { axeFindings } from "./axe";
 import { startApp, tempDir, until, windowPage, type Running } from "./harness";
@@ -568,6 +568,12 @@ async function findInWordDoc(name: string, pages: number, viewport: { width: num
   return { page, office, scroller, scrolls, field };
 }
 
+/** Whether the element lies wholly inside the scroll area's box. */
+async function shownIn(el: Locator, scroller: Locator): Promise<boolean> {
+  const [p, s] = await Promise.all([el.boundingBox(), scroller.boundingBox()]);
+  return !!p && !!s && p.y >= s.y && p.y + p.height <= s.y + s.height;
+}
+
 describe("find in a long Word document", () => {
   it("steps with Ctrl+F to a match on page 10 and shows it on screen", async () => {
     const { page, office, scroller } = await findInWordDoc("long.docx", 12, { width: 1400, height: 900 });
@@ -576,11 +582,7 @@ describe("find in a long Word document", () => {
     await until(async () => /^\d+ of 9$/.test((await page.locator("[data-viewer-find-count]").textContent()) ?? ""), "the matches counted");
     await page.keyboard.press("Enter");
     await until(async () => (await page.locator("[data-viewer-find-count]").textContent()) === "2 of 9", "the second match current");
-    const para = page.locator(`${office} [data-para]`, { hasText: "noon 9.1 " });
-    await until(async () => {
-      const [p, s] = await Promise.all([para.boundingBox(), scroller.boundingBox()]);
-      return !!p && !!s && p.y >= s.y && p.y + p.height <= s.y + s.height;
-    }, "the paragraph of the match on screen");
+    await until(() => shownIn(page.locator(`${office} [data-para]`, { hasText: "noon 9.1 " }), scroller), "the paragraph of the match on screen");
     // the current match is marked with the page's find highlight
     expect(await page.evaluate(() => (CSS as any).highlights.get("orva-find-current")?.size)).toBe(1);
   }, 120_000);
@@ -591,11 +593,7 @@ describe("find in a long Word document", () => {
     // "noon 33.4" stands only on page 34, in a chunk the browser has not drawn yet.
     await page.keyboard.type("noon 33.4 ");
     await until(async () => (await page.locator("[data-viewer-find-count]").textContent()) === "1 of 1", "the match counted");
-    const para = page.locator(`${office} [data-para]`, { hasText: "noon 33.4 " });
-    await until(async () => {
-      const [p, s] = await Promise.all([para.boundingBox(), scroller.boundingBox()]);
-      return !!p && !!s && p.y >= s.y && p.y + p.height <= s.y + s.height;
-    }, "the paragraph of the match on screen");
+    await until(() => shownIn(page.locator(`${office} [data-para]`, { hasText: "noon 33.4 " }), scroller), "the paragraph of the match on screen");
     await page.keyboard.press("Escape");
     await page.locator(`${office} [role="group"][aria-label="Mode"] button`, { hasText: "Edit" }).click();
     await page.locator(`${office} [data-docx-toolbar]`).waitFor();
