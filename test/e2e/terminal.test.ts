@@ -177,6 +177,8 @@ describe("terminals in a window", { timeout: 90_000 }, () => {
     await page.keyboard.type("echo after''-flood");
     await page.keyboard.press("Enter");
     await until(async () => /^after-flood$/m.test((await screen(page)) ?? ""), "the shell back at its prompt", 30_000);
+    // The rows a screen reader reads, set aside while the flood ran, come back with the screen as it stands.
+    await until(async () => (await page.locator(".xterm-accessibility-tree").textContent())?.includes("after-flood"), "the rows a screen reader reads, after the flood");
     const held = (await text(page))!.split("\n");
     const rows = (await size(page))!.rows;
     expect(held.length).toBeGreaterThan(10_000);

@@ -54,6 +54,8 @@ type View = {
   settle: (ok: boolean) => void;
   infoTimer: ReturnType<typeof setTimeout> | null;
   infoAt: number;
+  /** While a flood of output runs: the end of the pause of the screen reader's rows. */
+  quietTimer: ReturnType<typeof setTimeout> | null;
   frame: number;
 };
 
@@ -155,6 +157,7 @@ export function openTerminal(folder?: string | null): string | null {
     ready,
     settle,
     infoTimer: null,
+    quietTimer: null,
     infoAt: 0,
     frame: 0,
   };
@@ -180,6 +183,7 @@ export function closeTerminalTab(key: string): void {
     view.disposed = true;
     view.settle(false);
     if (view.infoTimer) clearTimeout(view.infoTimer);
+    if (view.quietTimer) clearTimeout(view.quietTimer);
     if (view.frame) cancelAnimationFrame(view.frame);
     if (view.sessionId) {
       running.delete(view.sessionId);
@@ -362,8 +366,26 @@ function write(view: View, id: string, data: string): void {
   const now = performance.now();
   if (!view.firstOutputAt) view.firstOutputAt = now;
   view.lastOutputAt = now;
+  if (data.length >= FLOOD_CHARS) pauseReaderRows(view);
   view.term.write(data, () => backend().send("orva:terminal:ack", id, data.length));
   scheduleInfo(view);
+}
+
+// The emulator's rows for screen readers cost an event per character printed and a second
+// drawing of every frame: a flood of output ran at half speed with them, and the emulator would
+// only announce that there is too much output. So while batches this big come (about 4 MB a
+// second) they are off, and they are made again from the screen once the output has been quiet
+// a moment.
+const FLOOD_CHARS = 64 * 1024;
+const QUIET_MS = 400;
+
+function pauseReaderRows(view: View): void {
+  if (view.term.options.screenReaderMode) view.term.options.screenReaderMode = false;
+  if (view.quietTimer) clearTimeout(view.quietTimer);
+  view.quietTimer = setTimeout(() => {
+    view.quietTimer = null;
+    if (!view.disposed) view.term.options.screenReaderMode = true;
+  }, QUIET_MS);
 }
 
 function exited(id: string, code: number | null): void {
