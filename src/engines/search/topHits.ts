@@ -40,6 +40,11 @@ export class TopHits<T extends Ranked> {
     return bound > worst.score || (bound === worst.score && nameLength <= worst.name.length);
   }
 
+  /** The worst hit held once the limit is reached: a hit must beat it to be kept. */
+  worst(): T | undefined {
+    return this.limit > 0 && this.heap.length >= this.limit ? this.heap[0] : undefined;
+  }
+
   sorted(): T[] {
     return [...this.heap].sort((a, b) => (better(a, b) ? -1 : better(b, a) ? 1 : 0));
   }

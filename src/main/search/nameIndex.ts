@@ -7,7 +7,7 @@ import { isHiddenName, isPackageName } from "../../shared/entryNames";
 import { foldWords } from "../../shared/search/foldText";
 import { TAG_READ_MAX, type ContainingHit, type ContainingResult, type NameHit, type NameSearchResult } from "../../shared/search/nameHits";
 import { foldKey, markHit, parseNameQuery, pathMask, scoreName } from "../../shared/search/nameScoring";
-import { buildNameTable, keyAt, nameAt, nameRoom, rankNames, type KindFilter, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
+import { buildNameTable, keyAt, nameAt, nameRoom, rankNames, warmRanking, type KindFilter, type NameRoom, type NameTable, type Passed, type PassedSpace } from "./nameTable";
 import { TopHits } from "../../engines/search/topHits";
 
 export type { KindFilter } from "./nameTable";
@@ -51,7 +51,8 @@ export class SearchIndex {
   private gen = 0;
   // The names that answered the last query: a query that only adds letters or words to it can
   // answer no other name, so typing narrows its set instead of looking at every name again.
-  private last: { text: string; kind: KindFilter; fuzzy: boolean; gen: number; passed: Passed } | null = null;
+  // Its answer too, given again for the same words (a space typed after a word changes nothing).
+  private last: { text: string; whole: string; kind: KindFilter; fuzzy: boolean; limit: number; gen: number; passed: Passed; hits: NameHit[]; total: number } | null = null;
   private table: { gen: number; table: NameTable } | null = null;
   private spare: [PassedSpace, PassedSpace] = [space(0), space(0)];
   private readonly limit: number;
@@ -114,11 +115,13 @@ export class SearchIndex {
     const table = this.tableNow();
     const folded = q.words.join(" ");
     const prev = this.last;
+    if (prev && prev.gen === this.gen && prev.kind === kind && prev.fuzzy === fuzzy && prev.limit === limit && prev.text === folded && prev.whole === q.whole) {
+      return { hits: [...prev.hits], total: prev.total, ...base };
+    }
     const reuse = prev && prev.gen === this.gen && prev.kind === kind && prev.fuzzy === fuzzy && startsWithWords(folded, prev.text);
     // Two spaces for passed rows take turns: the last query's rows are read while this one's are written.
     const into = prev?.passed.rows === this.spare[0].rows ? this.spare[1] : this.spare[0];
     const ranked = rankNames(table, q, { limit, kind, fuzzy, from: reuse ? prev.passed : null, into });
-    this.last = { text: folded, kind, fuzzy, gen: this.gen, passed: ranked.passed };
     const hits: NameHit[] = ranked.top.map((h) => ({
       path: join(h.folder, h.name),
       name: h.name,
@@ -127,7 +130,8 @@ export class SearchIndex {
       score: h.score,
       marks: markHit(h.name, h.room.where, q, fuzzy),
     }));
-    return { hits, total: ranked.total, ...base };
+    this.last = { text: folded, whole: q.whole, kind, fuzzy, limit, gen: this.gen, passed: ranked.passed, hits, total: ranked.total };
+    return { hits: [...hits], total: ranked.total, ...base };
   }
 
   // The flat rows of the current rooms, laid out again after every change.
@@ -226,6 +230,7 @@ export class SearchIndex {
     }
     // Laid out here, so the first key press after a change does not pay for it.
     this.tableNow();
+    warmRanking();
   }
 
   private async rebuild(): Promise<void> {
@@ -384,7 +389,7 @@ export async function namesInBatches(folder: string): Promise<Name[]> {
 
 // Written through once, so that the system maps its pages now rather than at the first key press.
 function space(size: number): PassedSpace {
-  return { rows: new Int32Array(size).fill(-1), how: new Int32Array(size).fill(-1) };
+  return { rows: new Int32Array(size).fill(-1), how: new Int32Array(size).fill(-1), at: new Uint8Array(size).fill(255) };
 }
 
 // Whether typed words only add to earlier ones: each earlier word the start of the word in its place.

@@ -77,7 +77,11 @@ describe("ranking the flat rows of the name index", () => {
       const all = new Map([["/w", { children: top.map((t) => ({ name: t.name, dir: true })), where: "Work" }], ...rooms]);
       const index = new SearchIndex({ roots: () => [{ path: "/w", name: "Work" }], showHidden: () => true, list });
       // Typed letter by letter, then each pasted whole, which searches the joined names for its words.
-      const texts = typedTexts.flatMap((text) => Array.from(text, (_, i) => text.slice(0, i + 1))).concat(typedTexts);
+      // Then a word again after itself, and after a space, which the last query's rows and answer serve.
+      const texts = typedTexts
+        .flatMap((text) => Array.from(text, (_, i) => text.slice(0, i + 1)))
+        .concat(typedTexts)
+        .concat(["plan", "plan plan", "plan ", "x", "x x", "x "]);
       for (const typed of texts) {
         {
           const r = await index.query(typed, 20, kind, { fuzzy });

@@ -16,6 +16,7 @@ import {
   WHOLE_NAME,
   WORD_START,
   foldKey,
+  parseNameQuery,
   pathMask,
   scoreName,
   type NameQuery,
@@ -72,8 +73,11 @@ export type NameTable = {
 // The query that last marked a row as holding a word, and where (up to the position cost's cap).
 type Marks = { stamp: Int32Array; at: Uint8Array };
 
-export type Passed = { rows: Int32Array; how: Int32Array; count: number; words: string[] };
-export type PassedSpace = { rows: Int32Array; how: Int32Array };
+// `at`, for a query of one word: where the word first stands in each row's folded name (UNKNOWN_AT
+// when not met in one piece, not looked for, or past 254).
+export type Passed = { rows: Int32Array; how: Int32Array; at: Uint8Array | null; count: number; words: string[] };
+export type PassedSpace = { rows: Int32Array; how: Int32Array; at: Uint8Array };
+const UNKNOWN_AT = 255;
 export type RankedName = { score: number; name: string; key: string; folder: string; room: NameRoom; dir: boolean };
 
 // How a word was met in a row, two bits per word.
@@ -210,32 +214,19 @@ export function rankNames(
   const fuzzy = o.fuzzy;
   const kind = o.kind;
   const { masks, needs } = roomMasks(t, words, wordBits);
+  if (wc === 1) return rankOneWord(t, q, o, { mode: mode[0]!, marks: wordMarks[0]!, bit: wordBits[0]!, sign: wordSigns[0]!, masks, needs, stamp });
   const top = new TopHits<RankedName>(o.limit);
   const { bits, signs, firsts, starts, keyLengths, nameLengths, roomOf, dirs, rooms } = t;
   const wantDir = kind === "folder" ? 1 : 0;
   const outRows = o.into.rows;
   const outHow = o.into.how;
-  // Where each word (and, last, the whole phrase) next occurs in the room's joined names, from a
-  // row on: rows come in order, so each room's text is read once per word however many rows ask.
-  const curRoom = new Int32Array(wc + 1).fill(-1);
-  const nextAt = new Int32Array(wc + 1);
-  const firstAt = (i: number, w: string, r: number, joined: string, from: number, end: number): number => {
-    if (curRoom[i] !== r || (nextAt[i]! >= 0 && nextAt[i]! < from)) {
-      curRoom[i] = r;
-      nextAt[i] = joined.indexOf(w, from);
-    }
-    const p = nextAt[i]!;
-    return p >= 0 && p < end ? p - from : -1;
-  };
   let kept = 0;
   let total = 0;
   rows: for (let j = 0; j < n; j++) {
     const row = srcRows ? srcRows[j]! : j;
+    if (!rowFits(t, row, needs, kind, wantDir)) continue;
     const r = roomOf[row]!;
     const b = bits[row]!;
-    const need = needs[r]!;
-    if ((b & need) !== need) continue;
-    if (kind !== undefined && dirs[row] !== wantDir) continue;
     const keyLength = keyLengths[row]!;
     const mask = masks[r]!;
     const before = srcHow ? srcHow[j]! : 0;
@@ -262,7 +253,7 @@ export function rankNames(
       } else if (src && i < src.words.length && was !== IN_NAME) {
         // The word only grew since it was last met apart or in the path, so it is not in one piece now.
         at = -1;
-      } else at = firstAt(i, w, r, room.joined, from, end);
+      } else at = (key ??= room.joined.slice(from, end)).indexOf(w);
       if (m !== 1) {
         if (at >= 0) met = IN_NAME;
         else if ((mask >>> i) & 1) met = IN_PATH;
@@ -289,7 +280,7 @@ export function rankNames(
     if (wholeName) bound = WHOLE_NAME;
     else if (many) {
       if (!top.couldTake(bound + WHOLE_HELD, nameLength)) continue;
-      if (wholeMarks ? wholeMarks.stamp[row] === stamp : firstAt(wc, whole, r, room.joined, from, end) >= 0) bound += WHOLE_HELD;
+      if (wholeMarks ? wholeMarks.stamp[row] === stamp : (key ??= room.joined.slice(from, end)).includes(whole)) bound += WHOLE_HELD;
     }
     if (!top.couldTake(bound, nameLength)) continue;
     key ??= room.joined.slice(from, end);
@@ -298,7 +289,175 @@ export function rankNames(
     const i = row - t.firstRow[r]!;
     top.offer({ score, name: nameAt(room, i), key, folder: t.folders[r]!, room, dir: dirs[row] === 1 });
   }
-  return { top: top.sorted(), total, passed: { rows: outRows, how: outHow, count: kept, words: [...words] } };
+  return { top: top.sorted(), total, passed: { rows: outRows, how: outHow, at: null, count: kept, words: [...words] } };
+}
+
+// The same ranking for a query of one word, the first word typed and the one that meets the most
+// names, in a loop of its own: no word loop, no phrase, and a name met only by its room's path passes
+// on to the next query without counting.
+function rankOneWord(
+  t: NameTable,
+  q: NameQuery,
+  o: { limit: number; kind: KindFilter; fuzzy: boolean; from: Passed | null; into: PassedSpace },
+  w1: { mode: number; marks: Marks | null; bit: number; sign: number; masks: Int32Array; needs: Int32Array; stamp: number },
+): { top: RankedName[]; total: number; passed: Passed } {
+  const w = q.words[0]!;
+  const whole = q.whole;
+  const { mode, marks, bit, sign, masks, needs, stamp } = w1;
+  const first = w.charCodeAt(0);
+  const src = o.from;
+  const n = src ? src.count : t.size;
+  const srcRows = src?.rows;
+  const srcHow = src?.how;
+  // Only a word that grew from one met in one piece can be in one piece now; where the shorter one
+  // first stood, the longer one does too when the letters added follow it there, and else stands later.
+  const grown = src !== null && src.words.length > 0;
+  const srcAt = grown && src.words.length === 1 ? src.at : null;
+  const was = grown ? src.words[0]!.length : 0;
+  const { fuzzy, kind } = o;
+  const wantDir = kind === "folder" ? 1 : 0;
+  const top = new TopHits<RankedName>(o.limit);
+  const { bits, signs, firsts, starts, keyLengths, nameLengths, roomOf, dirs, rooms } = t;
+  const outRows = o.into.rows;
+  const outHow = o.into.how;
+  const outAt = o.into.at;
+  // What a hit must reach to be kept (TopHits.couldTake, held here rather than asked for every row).
+  let floor = o.limit > 0 ? -1 : Infinity;
+  let floorLength = 0;
+  let kept = 0;
+  let total = 0;
+  for (let j = 0; j < n; j++) {
+    const row = srcRows ? srcRows[j]! : j;
+    if (!rowFits(t, row, needs, kind, wantDir)) continue;
+    const r = roomOf[row]!;
+    const b = bits[row]!;
+    const inPath = masks[r]! & 1;
+    let key: string | null = null;
+    let met = 0;
+    // Where the word first stands, or no later than: a lone letter's place is only known when it
+    // opens the name, and the joined names' marks stop at the position cost's cap.
+    let at = -1;
+    let exact = true;
+    if (mode === 1) {
+      met = srcHow![j]! & 3;
+      at = srcAt ? srcAt[j]! : UNKNOWN_AT;
+      if (at === UNKNOWN_AT) {
+        at = 0;
+        exact = false;
+      }
+    } else if ((b & bit) === bit) {
+      if (mode === 0) {
+        at = sign && !(signs[row]! & sign) ? -1 : firsts[row] === first ? 0 : 1;
+        exact = at === 0;
+        met = at === 0 || at === 1 ? IN_NAME : inPath ? IN_PATH : 0;
+      } else met = -1;
+    } else if (inPath) met = IN_PATH;
+    if (met === -1) {
+      met = 0;
+      const from = starts[row]!;
+      const end = from + keyLengths[row]!;
+      const joined = rooms[r]!.joined;
+      if (mode === 2) {
+        at = marks!.stamp[row] === stamp ? marks!.at[row]! : -1;
+        exact = at < POSITION_CAP;
+      } else if (grown && (srcHow![j]! & 3) !== IN_NAME) at = -1;
+      else {
+        let look = 0;
+        const before = srcAt ? srcAt[j]! : UNKNOWN_AT;
+        if (before !== UNKNOWN_AT) {
+          const p = from + before;
+          let k = was;
+          while (k < w.length && joined.charCodeAt(p + k) === w.charCodeAt(k)) k++;
+          if (k === w.length) at = before;
+          else look = before + 1;
+        }
+        if (at < 0) at = (key = joined.slice(from, end)).indexOf(w, look);
+      }
+      if (at >= 0) met = IN_NAME;
+      else if (inPath) met = IN_PATH;
+      else if (fuzzy && inOrder((key ??= joined.slice(from, end)), w)) met = APART;
+    }
+    if (!met) continue;
+    outRows[kept] = row;
+    outAt[kept] = met === IN_NAME && exact && at < UNKNOWN_AT ? at : UNKNOWN_AT;
+    outHow[kept++] = met;
+    if (met === IN_PATH) continue;
+    total++;
+    const keyLength = keyLengths[row]!;
+    const nameLength = nameLengths[row]!;
+    let bound: number;
+    if (met === APART) bound = LETTERS_CAP;
+    else if (keyLength === whole.length && rooms[r]!.joined.startsWith(whole, starts[row]!)) bound = WHOLE_NAME;
+    else if (keyLength === w.length) bound = EXACT_WORD;
+    // The first place found is no later than the best, which costs no less than it.
+    else bound = CONTIGUOUS + WORD_START - POSITION_COST * Math.min(at, POSITION_CAP);
+    if (bound < floor || (bound === floor && nameLength > floorLength)) continue;
+    const room = rooms[r]!;
+    key ??= room.joined.slice(starts[row]!, starts[row]! + keyLength);
+    const score = scoreName(key, room.whereKey, q, fuzzy, masks[r]!);
+    if (score < floor || (score === floor && nameLength > floorLength)) continue;
+    top.offer({ score, name: nameAt(room, row - t.firstRow[r]!), key, folder: t.folders[r]!, room, dir: dirs[row] === 1 });
+    const worst = top.worst();
+    if (worst) {
+      floor = worst.score;
+      floorLength = worst.name.length;
+    }
+  }
+  return { top: top.sorted(), total, passed: { rows: outRows, how: outHow, at: outAt, count: kept, words: [w] } };
+}
+
+// Runs the ranking once over a small table of made-up names, every way a word can be judged, so
+// that the first key press after the index is built runs compiled code: run cold over a million
+// names, the first queries take several times as long, the more so on a busy machine.
+let warmed = false;
+export function warmRanking(): void {
+  if (warmed) return;
+  warmed = true;
+  const pieces = ["report", "budget", "notes", "review", "plan", "memo", "zeta", "été", "2024", "q3"];
+  let seed = 7;
+  const pick = () => pieces[(seed = (seed * 31 + 17) % 1009) % pieces.length]!;
+  const rooms = new Map<string, NameRoom>();
+  // Rooms this small are ranked whole between two checks for hot code, so the ranking is compiled
+  // with what every part of it met, not in the middle of its loop before the rest had run.
+  for (let r = 0; r < 8; r++) {
+    const names = Array.from({ length: 24 }, (_, i) => `${pick()}${i % 3 ? " " : "-"}${pick()} ${i}.${i % 2 ? "txt" : "PDF"}`);
+    rooms.set(
+      `/warm/${r}`,
+      nameRoom(
+        "/warm",
+        `Warm/${pick()} ${r}`,
+        names,
+        Uint8Array.from(names, (_, i) => (i % 5 === 0 ? 1 : 0)),
+      ),
+    );
+  }
+  const t = buildNameTable(rooms);
+  const space = () => ({ rows: new Int32Array(t.size), how: new Int32Array(t.size), at: new Uint8Array(t.size) });
+  const spaces = [space(), space()];
+  const ways: Array<{ kind: KindFilter; fuzzy: boolean }> = [
+    { kind: undefined, fuzzy: true },
+    { kind: "file", fuzzy: true },
+    { kind: "folder", fuzzy: false },
+  ];
+  for (let round = 0; round < 6; round++) {
+    for (const way of ways) {
+      for (const typed of ["review notes 12", "plan 3", "zeta", "zeta plan", "rvw", "ete q3", "budget 2024 x"]) {
+        let from: Passed | null = null;
+        for (let i = 1; i <= typed.length; i++) {
+          const q = parseNameQuery(typed.slice(0, i), { tags: true });
+          from = rankNames(t, q, { limit: 20, ...way, from, into: spaces[i % 2]! }).passed;
+        }
+        rankNames(t, parseNameQuery(typed, { tags: true }), { limit: 20, ...way, from: null, into: spaces[0]! });
+      }
+    }
+  }
+}
+
+// Whether a row can answer at all: its name holds the letters its room asks of it (those of the
+// words the room's path does not hold), and it is of the kind asked for.
+function rowFits(t: NameTable, row: number, needs: Int32Array, kind: KindFilter, wantDir: number): boolean {
+  const need = needs[t.roomOf[row]!]!;
+  return (t.bits[row]! & need) === need && (kind === undefined || t.dirs[row] === wantDir);
 }
 
 // Each room's path mask for the words, and the letters a name there must hold: those of every
