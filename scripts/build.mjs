@@ -1,7 +1,7 @@
 // Bundles the backend, the helper program, the workers and the page with esbuild.
 import { build } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
-import { join } from "node:path";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { basename, join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
 // Built beside the old build and swapped in whole at the end, so a program or test started
@@ -46,7 +46,7 @@ if (main) await build({ ...nodeBuild, entryPoints: { main }, splitting: true, ch
 await build({ ...nodeBuild, entryPoints: others });
 
 if (existsSync(join(root, "src/page/index.tsx"))) {
-  await build({
+  const page = await build({
     absWorkingDir: root,
     // The find's regular expressions run in a worker of their own, so a runaway one can be ended;
     // a big room's workcentre is laid out in another, off the window's thread.
@@ -64,9 +64,16 @@ if (existsSync(join(root, "src/page/index.tsx"))) {
     jsx: "automatic",
     loader: { ".woff2": "file", ".svg": "file" },
     define: { "process.env.NODE_ENV": '"production"' },
+    metafile: true,
     logLevel: "warning",
   });
   cpSync(join(root, "src/page/static"), join(out, "page"), { recursive: true });
+  // The chunks the page's script imports from the start are asked for with the page itself,
+  // not one round trip later, once the script is read.
+  const entry = Object.entries(page.metafile.outputs).find(([, o]) => o.entryPoint === "src/page/index.tsx");
+  const preloads = (entry?.[1].imports ?? []).filter((i) => i.kind === "import-statement" && !i.external).map((i) => `    <link rel="modulepreload" href="/${basename(i.path)}" />`);
+  const html = join(out, "page", "index.html");
+  writeFileSync(html, readFileSync(html, "utf8").replace("  </head>", [...preloads, "  </head>"].join("\n")));
   // The page's PDF library parses in a module worker of its own, served beside the page.
   cpSync(join(root, "node_modules/pdfjs-dist/build/pdf.worker.min.mjs"), join(out, "page", "pdf.worker.mjs"));
 }
