@@ -51,9 +51,12 @@ export async function start(opts: StartOptions): Promise<number | null> {
   );
   // What an older run, or a store that made its folder with the usual modes, left readable to others.
   void tightenInside(userData);
-  const { App } = await import("./app");
+  const loading = import("./app");
+  // Taken up below; a failed load must not end the process before Chromium is closed.
+  loading.catch(() => undefined);
   const launched = await launching;
   try {
+    const { App } = await loading;
     const app = new App(userData, version, outcome.lock, launched, switches);
     await app.ready(paths);
   } catch (err) {
