@@ -231,10 +231,9 @@ function baseArgs(opts: ChromiumOptions, withPipe = true): string[] {
     // No renderer kept warm in reserve: the windows' pages start once and stay, and a spare
     // process holds its memory all the while.
     "--disable-features=Translate,MediaRouter,OptimizationHints,SpareRendererForSitePerProcess",
-    ...(process.env.ORVA_XFLAGS ? process.env.ORVA_XFLAGS.split(" ") : []), //TMPTRACE
     // Cookies bound to their origin's port and scheme: a page of another loopback server in
     // this profile neither receives the session cookie nor overwrites it.
-    "--enable-features=EnablePortBoundCookies,EnableSchemeBoundCookies" + (process.env.ORVA_XFEAT ?? ""), //TMPTRACE
+    "--enable-features=EnablePortBoundCookies,EnableSchemeBoundCookies",
     "--password-store=basic",
     "--window-size=1280,820",
     // The desktop groups the windows under the program's own entry and icon, not Chromium's.
