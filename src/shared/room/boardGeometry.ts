@@ -36,9 +36,10 @@ function orderOf(tiles: readonly BoardTile[]): { names: TileKey[]; index: Map<Ti
       const first = sorted[at]!;
       let end = at + 1;
       while (end < sorted.length && sorted[end]!.y - first.y <= Math.min(first.h, sorted[end]!.h) / 2) end++;
-      let row = sorted.slice(at, end);
-      if (!inColumnOrder(row)) row = row.sort(byColumn);
-      for (const t of row) {
+      // Most rows of a packed grid are in column order already; only the others are copied to be sorted.
+      const row = inColumnOrder(sorted, at, end) ? null : sorted.slice(at, end).sort(byColumn);
+      for (let i = at; i < end; i++) {
+        const t = row ? row[i - at]! : sorted[i]!;
         index.set(t.name, names.length);
         names.push(t.name);
       }
@@ -63,8 +64,8 @@ function inRowOrder(tiles: readonly BoardTile[]): boolean {
   return true;
 }
 
-function inColumnOrder(tiles: readonly BoardTile[]): boolean {
-  for (let i = 1; i < tiles.length; i++) if (byColumn(tiles[i - 1]!, tiles[i]!) > 0) return false;
+function inColumnOrder(tiles: readonly BoardTile[], from: number, to: number): boolean {
+  for (let i = from + 1; i < to; i++) if (byColumn(tiles[i - 1]!, tiles[i]!) > 0) return false;
   return true;
 }
 

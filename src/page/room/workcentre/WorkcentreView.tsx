@@ -313,8 +313,9 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   // Memoised: the view renders again at each scroll band, and these walk every tile.
   const content = useMemo(() => contentHeight(shown), [shown]);
   const gridHeight = lifted ? Math.max(content + Math.round(board.h * 0.5), board.h) : content;
-  const entryByName = useMemo(() => new Map(entries.map((e) => [e.name, e])), [entries]);
+  // One map of a big room's names, made as its listing lands: the entries are found through it.
   const entryIndex = useMemo(() => new Map(entries.map((e, i) => [e.name, i])), [entries]);
+  const entryByName = useMemo(() => ({ get: (name: TileKey) => entries[entryIndex.get(name) ?? -1] }), [entries, entryIndex]);
   const selected = useMemo(() => new Set(selection), [selection]);
   // Each tile keeps its style and grips objects while its shown block stays, so it does not redraw.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- new styles whenever the shown block or column width changes

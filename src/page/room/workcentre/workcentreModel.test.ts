@@ -162,8 +162,7 @@ describe("what is on screen", () => {
     // every tile meeting the view from any scroll place within the band is among them
     for (const top of [band * 400 + 12, band * 400 + 411]) {
       for (let i = 0; i < index.ids.length; i++) {
-        const b = index.boxes[i]!;
-        if (b.top < top + 800 && b.top + b.height > top) expect(view.has(index.ids[i]!)).toBe(true);
+        if (index.tops[i]! < top + 800 && index.bottoms[i]! > top) expect(view.has(index.ids[i]!)).toBe(true);
       }
     }
   });

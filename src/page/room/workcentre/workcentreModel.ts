@@ -307,25 +307,32 @@ export function revealScrollTop(box: Box, scrollTop: number, viewHeight: number)
 }
 
 /** The shown boxes sorted by top, for finding the tiles near the visible part by binary search. */
-export type BoxIndex = { ids: TileKey[]; tops: number[]; boxes: Box[]; tallest: number };
+/** The shown tiles by the tops of their boxes on the board, as columns of numbers: a big room makes no object per tile. */
+export type BoxIndex = { ids: TileKey[]; tops: Float64Array; bottoms: Float64Array; tallest: number };
 
 export function boxIndex(shown: readonly GridItem[], colPx: number): BoxIndex {
-  const all = shown.map((it) => gridBox(it, colPx));
+  const n = shown.length;
+  const tops = new Float64Array(n);
+  const heights = new Float64Array(n);
   let sorted = true;
-  for (let i = 1; i < all.length && sorted; i++) sorted = all[i - 1]!.top <= all[i]!.top;
+  for (let i = 0; i < n; i++) {
+    const it = shown[i]!;
+    tops[i] = it.y * PITCH_Y + GRID_MARGIN_PX;
+    heights[i] = it.h * WC_ROW_PX + (it.h - 1) * WC_GAP_PX;
+    if (i > 0 && tops[i - 1]! > tops[i]!) sorted = false;
+  }
   // A packed grid comes top to bottom already; a big room's 100,000 boxes are then not sorted again.
-  const order = sorted ? null : all.map((_, i) => i).sort((a, b) => all[a]!.top - all[b]!.top || a - b);
+  const order = sorted ? null : Array.from({ length: n }, (_, i) => i).sort((a, b) => tops[a]! - tops[b]! || a - b);
   const ids = order ? order.map((i) => shown[i]!.id) : shown.map((it) => it.id);
-  const boxes = order ? order.map((i) => all[i]!) : all;
+  const byTop = order ? Float64Array.from(order, (i) => tops[i]!) : tops;
+  const bottoms = new Float64Array(n);
   let tallest = 0;
-  for (const b of boxes) tallest = Math.max(tallest, b.height);
-  return { ids, tops: boxes.map((b) => b.top), boxes, tallest };
-}
-
-/** A tile's box on the board: its cell box moved by the grid's margin, made as one object (a big room makes 100,000). */
-function gridBox(it: GridItem, colPx: number): Box {
-  const { width, height } = cellsToPx(it, colPx);
-  return { left: it.x * (colPx + WC_GAP_PX) + GRID_MARGIN_PX, top: it.y * PITCH_Y + GRID_MARGIN_PX, width, height };
+  for (let i = 0; i < n; i++) {
+    const h = heights[order ? order[i]! : i]!;
+    bottoms[i] = byTop[i]! + h;
+    tallest = Math.max(tallest, h);
+  }
+  return { ids, tops: byTop, bottoms, tallest };
 }
 
 /** The scroll band: changes only when the scroll moves a step (half a screen, at least 200 px). */
@@ -367,13 +374,12 @@ export function tilesInBand(index: BoxIndex, band: number, viewHeight: number, r
   const start = lowerBound(index.tops, from - index.tallest);
   const out = new Set<TileKey>();
   for (let i = start; i < index.tops.length && index.tops[i]! <= to; i++) {
-    const b = index.boxes[i]!;
-    if (b.top + b.height >= from) out.add(index.ids[i]!);
+    if (index.bottoms[i]! >= from) out.add(index.ids[i]!);
   }
   return out;
 }
 
-function lowerBound(sorted: readonly number[], value: number): number {
+function lowerBound(sorted: ArrayLike<number>, value: number): number {
   let lo = 0;
   let hi = sorted.length;
   while (lo < hi) {
