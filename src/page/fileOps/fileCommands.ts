@@ -34,7 +34,7 @@ export async function newNote(room: string | null = appStore.getState().room): P
   if (!room) return;
   // What is typed before the note's editor has the keys waits for it (a list shows no editor).
   let failed = () => {};
-  if (activeBoard()?.view !== "list") holdTypedKeys(new Promise<void>((res) => (failed = res)));
+  if (activeBoard()?.view !== "list") holdTypedKeys(new Promise<void>((res) => (failed = res)), NEW_FILE_FOCUS_MS);
   const r = reportFileOp(await send(() => backend().request("orva:fs:createFile", room, NOTE_NAME, NOTE_TEXT)));
   if (r.ok && r.created[0]) selectNewFile(r.created[0]);
   else failed();

@@ -13,6 +13,7 @@ let waits = 0;
 // Which hold is running, so that the waits of an ended one are told apart.
 let hold = 0;
 let timer: ReturnType<typeof setTimeout> | null = null;
+let deadline = 0;
 // A field that is sure to come (an open prompt) keeps the hold past its first settling.
 let expectField: () => boolean = () => false;
 
@@ -29,16 +30,23 @@ export function isTypedKey(ev: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey"
 
 /**
  * Holds the window's typed keys from now until a text field takes the focus, or until `settled`
- * is done (and two frames later no field is expected), or at most `KEY_HOLD_MAX_MS`.
+ * is done (and two frames later no field is expected), or at most `maxMs`.
  */
-export function holdTypedKeys(settled: Promise<unknown> = Promise.resolve()): void {
+export function holdTypedKeys(settled: Promise<unknown> = Promise.resolve(), maxMs = KEY_HOLD_MAX_MS): void {
   if (typeof window === "undefined") return;
   if (!held) {
     held = [];
     hold++;
     window.addEventListener("keydown", onKey, true);
     window.addEventListener("focusin", onFocus, true);
-    timer = setTimeout(() => release(), KEY_HOLD_MAX_MS);
+    deadline = 0;
+  }
+  // The longest wait of the hold sets its end.
+  const end = performance.now() + maxMs;
+  if (end > deadline) {
+    deadline = end;
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => release(), maxMs);
   }
   waits++;
   // A wait that settles after its hold ended (a field took the keys) counts for no later hold.
