@@ -432,6 +432,7 @@ export function warmRanking(): void {
     );
   }
   const t = buildNameTable(rooms);
+  // Options of the same shape as the index's own, or the compiled code would not fit its calls.
   const space = () => ({ rows: new Int32Array(t.size), how: new Int32Array(t.size), at: new Uint8Array(t.size) });
   const spaces = [space(), space()];
   const ways: Array<{ kind: KindFilter; fuzzy: boolean }> = [
@@ -445,9 +446,9 @@ export function warmRanking(): void {
         let from: Passed | null = null;
         for (let i = 1; i <= typed.length; i++) {
           const q = parseNameQuery(typed.slice(0, i), { tags: true });
-          from = rankNames(t, q, { limit: 20, ...way, from, into: spaces[i % 2]! }).passed;
+          from = rankNames(t, q, { limit: 20, kind: way.kind, fuzzy: way.fuzzy, from, into: spaces[i % 2]! }).passed;
         }
-        rankNames(t, parseNameQuery(typed, { tags: true }), { limit: 20, ...way, from: null, into: spaces[0]! });
+        rankNames(t, parseNameQuery(typed, { tags: true }), { limit: 20, kind: way.kind, fuzzy: way.fuzzy, from: null, into: spaces[0]! });
       }
     }
   }
