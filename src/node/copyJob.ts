@@ -107,24 +107,36 @@ export type CopyOptions = { clone: boolean; emit: Emit; isCancelled: () => boole
 
 export async function copyItems(items: Item[], opts: CopyOptions): Promise<{ done: number; cancelled?: boolean; error?: string }> {
   // The attributes are read by another process, and the threads for many small files start,
-  // while the tree is measured.
+  // while the tree is measured; the copy starts at once too. Its events wait until the totals
+  // have gone, so they come in their order: the totals first.
   const xattrsRead = sourceXattrs(items);
   const pool = new SmallFilePool();
   pools.add(pool);
   if (items.some((it) => lstatSync(it.from, { throwIfNoEntry: false })?.isDirectory())) pool.warm();
-  const totals = { files: 0, bytes: 0 };
-  const pace = { calls: 0 };
-  for (const it of items) await measure(it.from, totals, pace).catch(() => {});
-  opts.emit({ e: "total", files: totals.files, bytes: totals.bytes });
+  const held: Record<string, unknown>[] = [];
+  let told = false;
+  const emit: Emit = (e) => (told ? opts.emit(e) : held.push(e));
+  const measured = (async () => {
+    const totals = { files: 0, bytes: 0 };
+    const pace = { calls: 0 };
+    for (const it of items) await measure(it.from, totals, pace).catch(() => {});
+    opts.emit({ e: "total", files: totals.files, bytes: totals.bytes });
+    for (const e of held.splice(0)) opts.emit(e);
+    told = true;
+  })();
   try {
-    return await copyEach(items, opts, await xattrsRead, pool);
+    const result = await copyEach(items, { ...opts, emit }, xattrsRead, pool);
+    await measured;
+    return result;
   } finally {
     pools.delete(pool);
     pool.close();
   }
 }
 
-async function copyEach(items: Item[], opts: CopyOptions, xattrs: { dump: string | null; names: string[] }, pool: SmallFilePool): Promise<{ done: number; cancelled?: boolean; error?: string }> {
+type Xattrs = { dump: string | null; names: string[] };
+
+async function copyEach(items: Item[], opts: CopyOptions, xattrsRead: Promise<Xattrs>, pool: SmallFilePool): Promise<{ done: number; cancelled?: boolean; error?: string }> {
   const progress = { files: 0, bytes: 0, last: 0 };
   const tick = (force = false) => {
     const now = Date.now();
@@ -149,6 +161,7 @@ async function copyEach(items: Item[], opts: CopyOptions, xattrs: { dump: string
             await fsp.rm(temp!, { recursive: true, force: true });
             return;
           }
+          const xattrs = await xattrsRead;
           if (xattrs.dump) await restoreXattrs(xattrs.dump, xattrs.names[index]!, temp!);
           await renameNoReplace(temp!, final!);
         } catch (err) {
@@ -373,7 +386,7 @@ async function copyFileWatched(from: string, to: string, size: number, opts: Tre
 // User extended attributes (tags among them) of every source, read in one go, each source in
 // an open folder named through its held folder as the copy reads it; `names` are the paths the
 // dump names the sources by. A folder swapped for a link meanwhile gives no attributes at all.
-async function sourceXattrs(items: readonly Item[]): Promise<{ dump: string | null; names: string[] }> {
+async function sourceXattrs(items: readonly Item[]): Promise<Xattrs> {
   const plain = items.map((i) => i.from);
   const rootOf = new Map(items.filter((i) => i.fromRoot).map((i) => [i.from, i.fromRoot!]));
   if (rootOf.size === 0) return { dump: await dumpXattrs(plain), names: plain };

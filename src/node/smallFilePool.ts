@@ -14,7 +14,11 @@ type Chunk = { from: string; to: string; names: string[]; flags: number; small: 
 const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
 /** Folders with fewer plain files than this are not worth a round trip to the workers. */
 export const POOL_MIN_FILES = 128;
-const CHUNK = 128;
+// Each thread takes a few big chunks: every chunk is a round trip through this thread, which
+// a loaded machine can keep waiting; a stop is heard within a file all the same (below).
+const CHUNKS_EACH = 3;
+const MIN_CHUNK = 64;
+const STOP_POLL_MS = 20;
 
 /** Started on first use; `close` ends its threads. A stop flag shared with the threads ends their chunks within one file. */
 export class SmallFilePool {
@@ -42,14 +46,39 @@ export class SmallFilePool {
     this.warm();
     const rest: string[] = [];
     const failed: Array<NonNullable<ChunkDone["error"]>> = [];
+    const size = Math.max(MIN_CHUNK, Math.ceil(names.length / (this.workers.length * CHUNKS_EACH)));
+    // A stop asked for meanwhile reaches the threads at their next file.
+    const poll = setInterval(() => stopped() && this.halt(), STOP_POLL_MS);
+    try {
+      await this.hand(from, to, names, size, flags, small, each, stopped, rest, failed);
+    } finally {
+      clearInterval(poll);
+    }
+    const first = failed[0];
+    if (first) throw Object.assign(new Error(first.message), { code: first.code });
+    return rest;
+  }
+
+  private async hand(
+    from: string,
+    to: string,
+    names: string[],
+    size: number,
+    flags: number,
+    small: number,
+    each: (done: ChunkDone) => void,
+    stopped: () => boolean,
+    rest: string[],
+    failed: Array<NonNullable<ChunkDone["error"]>>,
+  ): Promise<void> {
     const runs: Promise<void>[] = [];
-    for (let at = 0; at < names.length && !failed.length && !stopped(); at += CHUNK) {
+    for (let at = 0; at < names.length && !failed.length && !stopped(); at += size) {
       const w = await this.take();
       if (failed.length || stopped()) {
         this.give(w);
         break;
       }
-      const chunk: Chunk = { from, to, names: names.slice(at, at + CHUNK), flags, small };
+      const chunk: Chunk = { from, to, names: names.slice(at, at + size), flags, small };
       runs.push(
         this.run(w, chunk).then((done) => {
           rest.push(...done.rest);
@@ -59,9 +88,6 @@ export class SmallFilePool {
       );
     }
     await Promise.all(runs);
-    const first = failed[0];
-    if (first) throw Object.assign(new Error(first.message), { code: first.code });
-    return rest;
   }
 
   /** Tells the threads to stop at the next file (the job is abandoned or stopped). */
