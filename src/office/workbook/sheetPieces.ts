@@ -31,13 +31,16 @@ export class PieceCutter {
   private rowsSeen = 0;
   private readonly ready: CutPiece[] = [];
   private readonly rowTag: Buffer;
+  private readonly rowTagText: string;
+  private fastFrom = 1;
 
   /** `every`: the step of the part's last save, or none to choose one from the first rows. */
   constructor(
     prefix: string,
     public every: number | undefined,
   ) {
-    this.rowTag = Buffer.from(`<${prefix}row`, "utf8");
+    this.rowTagText = `<${prefix}row`;
+    this.rowTag = Buffer.from(this.rowTagText, "utf8");
   }
 
   push(piece: Uint8Array, made = false): void {
@@ -66,6 +69,20 @@ export class PieceCutter {
     this.held = [];
     this.heldLen = 0;
     let t = this.pending;
+    // Rows in order, written the usual way: the next piece starts at the row whose number is the
+    // next multiple of the step, found in one search instead of reading every row's number.
+    while (this.every !== undefined && this.key >= 0) {
+      const target = (Math.floor(this.key / this.every) + 1) * this.every;
+      const needle = Buffer.from(`${this.rowTagText} r="${target}"`, "utf8");
+      const at = t.indexOf(needle, this.fastFrom);
+      if (at < 0) {
+        this.fastFrom = Math.max(1, t.length - needle.length + 1);
+        if (t.length <= 2 * PIECE_BYTES) return;
+        break;
+      }
+      this.emit(at, target, false);
+      t = this.pending;
+    }
     const tag = this.rowTag;
     let at = t.indexOf(tag, this.scanFrom);
     for (; at >= 0; at = t.indexOf(tag, at + 1)) {
@@ -96,6 +113,7 @@ export class PieceCutter {
     this.pending = this.pending.subarray(end);
     this.made = this.made.flatMap(([a, b]): [number, number][] => (b > end ? [[Math.max(0, a - end), b - end]] : []));
     this.scanFrom = Math.max(0, this.scanFrom - end);
+    this.fastFrom = 1;
     this.key = next;
   }
 }
