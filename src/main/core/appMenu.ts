@@ -75,7 +75,8 @@ export function buildMenu(windows: { id: number; title: string; current: boolean
         role("Paste", "paste", "CmdOrCtrl+V"),
         cmd("Move Here", "paste-move", "CmdOrCtrl+Alt+V"),
         cmd("Move To…", "move-to", "CmdOrCtrl+Shift+M"),
-        role("Select All", "selectAll", "CmdOrCtrl+A"),
+        // The room's own Select All: every tile of the view, or the text of the field that has the keys.
+        cmd("Select All", "select-all", "CmdOrCtrl+A"),
         sep,
         {
           label: "Find",
