@@ -180,7 +180,8 @@ describe("the page's own history", () => {
   it("steps Back and Forward through the page's history: a posted page comes back from the cache, pushed states pop, and the page's own history.back() is a step", async () => {
     const asked: string[] = [];
     const site = await serve("127.0.0.1", (req, body, res) => {
-      asked.push(`${req.method} ${req.url}`);
+      // The site's icon, which the program fetches for the pane, is no load of a page.
+      if (req.url !== "/favicon.ico") asked.push(`${req.method} ${req.url}`);
       if (req.url === "/") return html(res, `<title>Form</title><form method="post" action="/posted"><input name="who" value="ann"><button id="send">Send</button></form>`);
       if (req.url === "/posted" && req.method === "POST") return html(res, `<title>Posted ${new URLSearchParams(body).get("who")}</title><a id="on" href="/next">On</a>`);
       const loop = /^\/loop\?n=(\d+)$/.exec(req.url ?? "");
