@@ -358,8 +358,11 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
       }
     return out;
   }, [entries, pages, keysShownById, parts.colPx, board.w, findKeeps]);
-  const readingIndex = useMemo(() => tileReadingIndex(boardTiles), [boardTiles]);
-  const tabStop = useMemo(() => tabStopTile(boardTiles, cursor, selection), [boardTiles, cursor, selection]);
+  // ...and their reading order and Tab stop in one more, each walk of a big room in a task of its own.
+  const laterBoardTiles = useDeferredValue(boardTiles);
+  const orderTiles = big ? laterBoardTiles : boardTiles;
+  const readingIndex = useMemo(() => tileReadingIndex(orderTiles), [orderTiles]);
+  const tabStop = useMemo(() => tabStopTile(orderTiles, cursor, selection), [orderTiles, cursor, selection]);
 
   const reveal = useCallback((name: TileKey | "top") => {
     revealAsk.current = name;

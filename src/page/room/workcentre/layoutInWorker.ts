@@ -76,7 +76,10 @@ export function layoutInWorker(inputs: LayoutInputs): Promise<WholeLayout | null
       }
       const keys = [...names, ...pages.map((p) => pageTileName(p.id))];
       const display = unpack(answer.display, keys);
-      const shown = unpack(answer.shown, keys);
+      // Most shown tiles stand as displayed: those are the display's own items, not copies.
+      const byKey = new Array<GridItem | undefined>(keys.length);
+      if (display) answer.display.at.forEach((k, i) => (byKey[k] = display[i]));
+      const shown = display && unpack(answer.shown, keys, byKey);
       resolve(display && shown ? { display, shown, boardHeight: inputs.boardHeight, itemsText } : null);
     });
     try {
@@ -125,15 +128,21 @@ function forgetTexts(): void {
   }
 }
 
-function unpack(p: PackedItems, keys: readonly TileKey[]): GridItem[] | null {
+function unpack(p: PackedItems, keys: readonly TileKey[], same: readonly (GridItem | undefined)[] = []): GridItem[] | null {
   const n = p.at.length;
   const out = new Array<GridItem>(n);
   for (let i = 0; i < n; i++) {
     const id = keys[p.at[i]!];
     if (id === undefined) return null;
+    const was = same[p.at[i]!];
+    const fix = p.fix[i]!;
+    if (was && was.x === p.x[i] && was.y === p.y[i] && was.w === p.w[i] && was.h === p.h[i] && !!was.fixW === !!(fix & 1) && !!was.fixH === !!(fix & 2)) {
+      out[i] = was;
+      continue;
+    }
     const it: GridItem = { id, x: p.x[i]!, y: p.y[i]!, w: p.w[i]!, h: p.h[i]! };
-    if (p.fix[i]! & 1) it.fixW = true;
-    if (p.fix[i]! & 2) it.fixH = true;
+    if (fix & 1) it.fixW = true;
+    if (fix & 2) it.fixH = true;
     out[i] = it;
   }
   return out;
