@@ -11,7 +11,7 @@ import { openInNewPage } from "./newPage";
 import { listenWebPageKeys } from "./openPages";
 import { followFaviconRenames } from "./FaviconImage";
 import { activateWebPage, focusedWebPageId, setPageSound, webPageBeforeMenu, webPageView } from "./webLayer";
-import { setWebUndo } from "../shell/commands/commands";
+import { setWebEdit, type WebEdit } from "../shell/commands/commands";
 import { pageStateStore } from "./pageStateStore";
 import { backend } from "../shell/backendPort";
 import { contextMenuStore } from "../shell/stores/contextMenuStore";
@@ -41,7 +41,7 @@ function startOnce(): () => void {
   const stopCommands = registerBrowserCommands();
   const stopSites = fillSlot("settings:sites", SiteList);
   const stopEdits = backend().on("orva:app:role", (role) => editPageFromMenu(String(role)));
-  setWebUndo(undoInPage);
+  setWebEdit(editInPage);
   setPageSound((key, on) => {
     const wcId = pageStateStore.getState().states[key]?.wcId;
     if (wcId !== undefined)
@@ -70,7 +70,7 @@ function startOnce(): () => void {
     stopCommands();
     stopSites();
     stopEdits();
-    setWebUndo(null);
+    setWebEdit(null);
     setPageSound(() => {});
     setBrowserHooks(null);
     root.unmount();
@@ -80,9 +80,9 @@ function startOnce(): () => void {
 
 const EDIT_ROLES: ReadonlySet<string> = new Set(["cut", "copy", "paste", "selectAll"]);
 
-// Edit › Undo and Redo while a web page holds the keyboard (or held it when the menu bar was
-// pressed) are that page's own: the page's field gets the keyboard back and undoes its typing.
-function undoInPage(way: "undo" | "redo"): boolean {
+// Edit › Undo, Redo and Select All while a web page holds the keyboard (or held it when the menu
+// bar was pressed) are that page's own: the page's field gets the keyboard back and acts on its text.
+function editInPage(way: WebEdit): boolean {
   const key = webPageBeforeMenu() ?? keyOfFocusedPage();
   const wcId = key ? pageStateStore.getState().states[key]?.wcId : undefined;
   if (!key || wcId === undefined) return false;

@@ -43,11 +43,12 @@ export function menuCommandRuns(id: AppCommand): boolean {
   return id === "new-window" || hasCommand(ALIASES[id] ?? id);
 }
 
-/** Undo or Redo for a web page that holds the keys: true when one took it. */
-let webUndo: ((way: "undo" | "redo") => boolean) | null = null;
+/** Undo, Redo or Select All for a web page that holds the keys: true when one took it. */
+export type WebEdit = "undo" | "redo" | "selectAll";
+let webEdit: ((way: WebEdit) => boolean) | null = null;
 
-export function setWebUndo(fn: ((way: "undo" | "redo") => boolean) | null): void {
-  webUndo = fn;
+export function setWebEdit(fn: ((way: WebEdit) => boolean) | null): void {
+  webEdit = fn;
 }
 
 // Commands the focused editor is offered first, as its own command or as a formatting letter.
@@ -135,7 +136,9 @@ export async function runAppCommand(command: AppCommand): Promise<boolean> {
   }
   if ((id === "undo" || id === "redo") && !undoInContext()) return true;
   // A web page that holds the keys undoes its own typing, never a file operation.
-  if ((id === "undo" || id === "redo") && webUndo?.(id)) return true;
+  if ((id === "undo" || id === "redo") && webEdit?.(id)) return true;
+  // Select All in a web page's field selects that field's text, not the room's tiles.
+  if (id === "select-all" && webEdit?.("selectAll")) return true;
   // A text field that holds the keys undoes its own typing, never a file operation.
   if ((id === "undo" || id === "redo") && undoInTextField(id)) return true;
   if (id === "duplicate" && pressInTextField("d")) return true;
