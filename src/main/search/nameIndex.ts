@@ -52,7 +52,7 @@ export class SearchIndex {
   // The names that answered the last query: a query that only adds letters or words to it can
   // answer no other name, so typing narrows its set instead of looking at every name again.
   // Its answer too, given again for the same words (a space typed after a word changes nothing).
-  private last: { text: string; whole: string; kind: KindFilter; fuzzy: boolean; limit: number; gen: number; passed: Passed; hits: NameHit[]; total: number } | null = null;
+  private last: { text: string; whole: string; kind: KindFilter; fuzzy: boolean; limit: number; gen: number; passed: Passed | null; hits: NameHit[]; total: number } | null = null;
   private table: { gen: number; table: NameTable } | null = null;
   private spare: [PassedSpace, PassedSpace] = [space(0), space(0)];
   private readonly limit: number;
@@ -118,9 +118,9 @@ export class SearchIndex {
     if (prev && prev.gen === this.gen && prev.kind === kind && prev.fuzzy === fuzzy && prev.limit === limit && prev.text === folded && prev.whole === q.whole) {
       return { hits: [...prev.hits], total: prev.total, ...base };
     }
-    const reuse = prev && prev.gen === this.gen && prev.kind === kind && prev.fuzzy === fuzzy && startsWithWords(folded, prev.text);
+    const reuse = prev && prev.passed && prev.gen === this.gen && prev.kind === kind && prev.fuzzy === fuzzy && startsWithWords(folded, prev.text);
     // Two spaces for passed rows take turns: the last query's rows are read while this one's are written.
-    const into = prev?.passed.rows === this.spare[0].rows ? this.spare[1] : this.spare[0];
+    const into = prev?.passed?.rows === this.spare[0].rows ? this.spare[1] : this.spare[0];
     const ranked = rankNames(table, q, { limit, kind, fuzzy, from: reuse ? prev.passed : null, into });
     const hits: NameHit[] = ranked.top.map((h) => ({
       path: join(h.folder, h.name),

@@ -63,16 +63,10 @@ export type NameTable = {
   firstRow: Int32Array;
   folders: string[];
   rooms: NameRoom[];
-  // Per word place: the query that last marked a row as holding the word, and where in the name.
-  marks: Marks[];
-  stamp: number;
 };
 
 // The rows that passed a query, with how each of its words was met in each row; a later query that
 // only adds letters or words looks at these rows alone.
-// The query that last marked a row as holding a word, and where (up to the position cost's cap).
-type Marks = { stamp: Int32Array; at: Uint8Array };
-
 // `at`, for a query of one word: where the word first stands in each row's folded name (UNKNOWN_AT
 // when not met in one piece, not looked for, or past 254).
 export type Passed = { rows: Int32Array; how: Int32Array; at: Uint8Array | null; count: number; words: string[] };
@@ -84,10 +78,6 @@ export type RankedName = { score: number; name: string; key: string; folder: str
 const IN_NAME = 1;
 const IN_PATH = 2;
 const APART = 3;
-// Marks made with the table, for the first words (and the whole phrase of a two-word query).
-const MARKS_MADE = 3;
-// Below this share of the table, rows are searched one by one rather than through the joined names.
-const JOINED_SHARE = 2;
 
 // A room for names as listed (after the hidden ones are left out). An ASCII room is folded whole:
 // one join and one lower-casing instead of a fold per name.
@@ -169,10 +159,7 @@ export function buildNameTable(rooms: ReadonlyMap<string, NameRoom>): NameTable 
     }
   }
   firstRow[list.length] = row;
-  // Marks for the first words are made with the table: made in a query, their memory could set off
-  // a collection of the whole heap in the middle of a key press.
-  const marks = Array.from({ length: Math.min(MARKS_MADE, size ? MARKS_MADE : 0) }, () => newMarks(size));
-  return { size, dirs, bits, signs, firsts, starts, keyLengths, nameLengths, roomOf, firstRow, folders, rooms: list, marks, stamp: 0 };
+  return { size, dirs, bits, signs, firsts, starts, keyLengths, nameLengths, roomOf, firstRow, folders, rooms: list };
 }
 
 // Ranks the rows (all of them, or those that passed `from`) against the query: counts every hit,
@@ -182,7 +169,7 @@ export function rankNames(
   t: NameTable,
   q: NameQuery,
   o: { limit: number; kind: KindFilter; fuzzy: boolean; from: Passed | null; into: PassedSpace },
-): { top: RankedName[]; total: number; passed: Passed } {
+): { top: RankedName[]; total: number; passed: Passed | null } {
   const words = q.words;
   const wc = words.length;
   const src = o.from;
@@ -191,30 +178,25 @@ export function rankNames(
   const srcHow = src?.how;
   const wordBits = Int32Array.from(words, letterBits);
   // How each word is judged: 0 a lone letter, digit or separator, by its bit; 1 the same word as last time, from
-  // what the last query found; 2 over many rows, through the joined names; 3 one name at a time
-  // (only where the shorter word typed before was found in one piece).
+  // what the last query found; 2 looked for in the room's joined names (only where the shorter word
+  // typed before was found in one piece).
   const mode = new Uint8Array(wc);
-  const wordMarks: Array<Marks | null> = [];
   const wordSigns = Int32Array.from(words, (w) => (w.length === 1 ? signBits(w) : 0));
-  const stamp = ++t.stamp;
+  const seeks = words.map(newSeek);
   for (let i = 0; i < wc; i++) {
     const w = words[i]!;
-    wordMarks.push(null);
     const grown = src !== null && i < src.words.length;
     if (w.length === 1 && ((w >= "a" && w <= "z") || wordSigns[i])) mode[i] = 0;
     else if (grown && src.words[i] === w) mode[i] = 1;
-    else if (w.length > 1 && n * JOINED_SHARE >= t.size && !w.includes("\0")) {
-      mode[i] = 2;
-      wordMarks[i] = markRows(t, w, i, stamp);
-    } else mode[i] = 3;
+    else mode[i] = 2;
   }
   const whole = q.whole;
   const many = wc > 1;
-  const wholeMarks = many && n * JOINED_SHARE >= t.size && !whole.includes("\0") ? markRows(t, whole, wc, stamp) : null;
+  const wholeSeek = newSeek(whole);
   const fuzzy = o.fuzzy;
   const kind = o.kind;
   const { masks, needs } = roomMasks(t, words, wordBits);
-  if (wc === 1) return rankOneWord(t, q, o, { mode: mode[0]!, marks: wordMarks[0]!, bit: wordBits[0]!, sign: wordSigns[0]!, masks, needs, stamp });
+  if (wc === 1) return rankOneWord(t, q, o, { mode: mode[0]!, seek: seeks[0]!, bit: wordBits[0]!, sign: wordSigns[0]!, masks, needs });
   const top = new TopHits<RankedName>(o.limit);
   const { bits, signs, firsts, starts, keyLengths, nameLengths, roomOf, dirs, rooms } = t;
   const wantDir = kind === "folder" ? 1 : 0;
@@ -233,7 +215,7 @@ export function rankNames(
     const room = rooms[r]!;
     const from = starts[row]!;
     const end = from + keyLength;
-    let key: string | null = null;
+    const joined = room.joined;
     let how = 0;
     let bound = 0;
     let inName = false;
@@ -247,17 +229,14 @@ export function rankNames(
       if (m === 1) met = was;
       else if (!held) at = -1;
       else if (m === 0) at = wordSigns[i] && !(signs[row]! & wordSigns[i]!) ? -1 : firsts[row] === w.charCodeAt(0) ? 0 : 1;
-      else if (m === 2) {
-        const marks = wordMarks[i]!;
-        at = marks.stamp[row] === stamp ? marks.at[row]! : -1;
-      } else if (src && i < src.words.length && was !== IN_NAME) {
+      else if (src && i < src.words.length && was !== IN_NAME) {
         // The word only grew since it was last met apart or in the path, so it is not in one piece now.
         at = -1;
-      } else at = (key ??= room.joined.slice(from, end)).indexOf(w);
+      } else at = seekIn(seeks[i]!, r, joined, from, from, end);
       if (m !== 1) {
         if (at >= 0) met = IN_NAME;
         else if ((mask >>> i) & 1) met = IN_PATH;
-        else if (fuzzy && held && m !== 0 && inOrder((key ??= room.joined.slice(from, end)), w)) met = APART;
+        else if (fuzzy && held && m !== 0 && inOrder(joined, w, from, end)) met = APART;
         else continue rows;
       } else if (!met) continue rows;
       how |= met << (2 * i);
@@ -271,7 +250,7 @@ export function rankNames(
         inName = true;
       }
     }
-    const wholeName = keyLength === whole.length && room.joined.startsWith(whole, from);
+    const wholeName = keyLength === whole.length && joined.startsWith(whole, from);
     outRows[kept] = row;
     outHow[kept++] = how;
     if (!inName && !wholeName) continue;
@@ -280,10 +259,10 @@ export function rankNames(
     if (wholeName) bound = WHOLE_NAME;
     else if (many) {
       if (!top.couldTake(bound + WHOLE_HELD, nameLength)) continue;
-      if (wholeMarks ? wholeMarks.stamp[row] === stamp : (key ??= room.joined.slice(from, end)).includes(whole)) bound += WHOLE_HELD;
+      if (seekIn(wholeSeek, r, joined, from, from, end) >= 0) bound += WHOLE_HELD;
     }
     if (!top.couldTake(bound, nameLength)) continue;
-    key ??= room.joined.slice(from, end);
+    const key = joined.slice(from, end);
     const score = scoreName(key, room.whereKey, q, fuzzy, mask);
     if (!top.couldTake(score, nameLength)) continue;
     const i = row - t.firstRow[r]!;
@@ -299,11 +278,11 @@ function rankOneWord(
   t: NameTable,
   q: NameQuery,
   o: { limit: number; kind: KindFilter; fuzzy: boolean; from: Passed | null; into: PassedSpace },
-  w1: { mode: number; marks: Marks | null; bit: number; sign: number; masks: Int32Array; needs: Int32Array; stamp: number },
-): { top: RankedName[]; total: number; passed: Passed } {
+  w1: { mode: number; seek: Seek; bit: number; sign: number; masks: Int32Array; needs: Int32Array },
+): { top: RankedName[]; total: number; passed: Passed | null } {
   const w = q.words[0]!;
   const whole = q.whole;
-  const { mode, marks, bit, sign, masks, needs, stamp } = w1;
+  const { mode, seek, bit, sign, masks, needs } = w1;
   const first = w.charCodeAt(0);
   const src = o.from;
   const n = src ? src.count : t.size;
@@ -324,6 +303,9 @@ function rankOneWord(
   // What a hit must reach to be kept (TopHits.couldTake, held here rather than asked for every row).
   let floor = o.limit > 0 ? -1 : Infinity;
   let floorLength = 0;
+  // A lone letter's rows are not kept for the next query: the letter bits find them again at once,
+  // and writing out most of the table would cost the key press more than it saves the next.
+  const keep = mode !== 0 || src !== null;
   let kept = 0;
   let total = 0;
   for (let j = 0; j < n; j++) {
@@ -332,10 +314,9 @@ function rankOneWord(
     const r = roomOf[row]!;
     const b = bits[row]!;
     const inPath = masks[r]! & 1;
-    let key: string | null = null;
     let met = 0;
     // Where the word first stands, or no later than: a lone letter's place is only known when it
-    // opens the name, and the joined names' marks stop at the position cost's cap.
+    // opens the name.
     let at = -1;
     let exact = true;
     if (mode === 1) {
@@ -357,10 +338,7 @@ function rankOneWord(
       const from = starts[row]!;
       const end = from + keyLengths[row]!;
       const joined = rooms[r]!.joined;
-      if (mode === 2) {
-        at = marks!.stamp[row] === stamp ? marks!.at[row]! : -1;
-        exact = at < POSITION_CAP;
-      } else if (grown && (srcHow![j]! & 3) !== IN_NAME) at = -1;
+      if (grown && (srcHow![j]! & 3) !== IN_NAME) at = -1;
       else {
         let look = 0;
         const before = srcAt ? srcAt[j]! : UNKNOWN_AT;
@@ -371,16 +349,18 @@ function rankOneWord(
           if (k === w.length) at = before;
           else look = before + 1;
         }
-        if (at < 0) at = (key = joined.slice(from, end)).indexOf(w, look);
+        if (at < 0) at = seekIn(seek, r, joined, from, from + look, end);
       }
       if (at >= 0) met = IN_NAME;
       else if (inPath) met = IN_PATH;
-      else if (fuzzy && inOrder((key ??= joined.slice(from, end)), w)) met = APART;
+      else if (fuzzy && inOrder(joined, w, from, end)) met = APART;
     }
     if (!met) continue;
-    outRows[kept] = row;
-    outAt[kept] = met === IN_NAME && exact && at < UNKNOWN_AT ? at : UNKNOWN_AT;
-    outHow[kept++] = met;
+    if (keep) {
+      outRows[kept] = row;
+      outAt[kept] = met === IN_NAME && exact && at < UNKNOWN_AT ? at : UNKNOWN_AT;
+      outHow[kept++] = met;
+    }
     if (met === IN_PATH) continue;
     total++;
     const keyLength = keyLengths[row]!;
@@ -393,7 +373,7 @@ function rankOneWord(
     else bound = CONTIGUOUS + WORD_START - POSITION_COST * Math.min(at, POSITION_CAP);
     if (bound < floor || (bound === floor && nameLength > floorLength)) continue;
     const room = rooms[r]!;
-    key ??= room.joined.slice(starts[row]!, starts[row]! + keyLength);
+    const key = room.joined.slice(starts[row]!, starts[row]! + keyLength);
     const score = scoreName(key, room.whereKey, q, fuzzy, masks[r]!);
     if (score < floor || (score === floor && nameLength > floorLength)) continue;
     top.offer({ score, name: nameAt(room, row - t.firstRow[r]!), key, folder: t.folders[r]!, room, dir: dirs[row] === 1 });
@@ -403,7 +383,7 @@ function rankOneWord(
       floorLength = worst.name.length;
     }
   }
-  return { top: top.sorted(), total, passed: { rows: outRows, how: outHow, at: outAt, count: kept, words: [w] } };
+  return { top: top.sorted(), total, passed: keep ? { rows: outRows, how: outHow, at: outAt, count: kept, words: [w] } : null };
 }
 
 // Runs the ranking once over a small table of made-up names, every way a word can be judged, so
@@ -502,38 +482,33 @@ const OTHER_BIT = 1 << 31;
 const ASCII_BITS = Int32Array.from({ length: 128 }, (_, c) => (c >= 97 && c <= 122 ? 1 << (c - 97) : c >= 48 && c <= 57 ? 1 << (26 + ((c - 48) % 5)) : OTHER_BIT));
 const ASCII_SIGNS = Int32Array.from({ length: 128 }, (_, c) => (c >= 48 && c <= 57 ? 1 << (c - 48) : c === 32 ? 1 << 10 : c === 46 ? 1 << 11 : c === 45 ? 1 << 12 : c === 95 ? 1 << 13 : 0));
 
-// Marks, in one pass through each room's joined names, every row that holds the word and where it first does.
-function markRows(t: NameTable, w: string, place: number, stamp: number): Marks {
-  let marks = t.marks[place];
-  if (!marks) t.marks[place] = marks = newMarks(t.size);
-  const { stamp: stamps, at } = marks;
-  for (let r = 0; r < t.rooms.length; r++) {
-    const { joined, starts } = t.rooms[r]!;
-    let p = joined.indexOf(w);
-    if (p < 0) continue;
-    const base = t.firstRow[r]!;
-    let i = 0;
-    while (p >= 0) {
-      while (starts[i + 1]! <= p) i++;
-      stamps[base + i] = stamp;
-      at[base + i] = Math.min(p - starts[i]!, POSITION_CAP);
-      p = joined.indexOf(w, starts[i + 1]!);
-    }
-  }
-  return marks;
+// A word looked for in one room's joined names over its rows in order: the place found is kept
+// for the rows after it, so the room's text is read once whatever the rows asked about it.
+type Seek = { word: string; room: number; p: number };
+
+function newSeek(word: string): Seek {
+  // A word holding a NUL is in no name, and would be found across two.
+  return { word, room: word.includes("\0") ? -2 : -1, p: -1 };
 }
 
-function newMarks(size: number): Marks {
-  // Written through once, so that the system maps its pages now rather than in a query.
-  return { stamp: new Int32Array(size).fill(-1), at: new Uint8Array(size).fill(255) };
+// Where the word first stands in the row from..end at or after `look`, from the row's start; -1 if
+// nowhere. Rows of a room must be asked about in order.
+function seekIn(s: Seek, r: number, joined: string, from: number, look: number, end: number): number {
+  if (s.room === -2) return -1;
+  if (s.room !== r) {
+    s.room = r;
+    s.p = joined.indexOf(s.word, look);
+  } else if (s.p >= 0 && s.p < look) s.p = joined.indexOf(s.word, look);
+  return s.p >= 0 && s.p + s.word.length <= end ? s.p - from : -1;
 }
 
-function inOrder(text: string, word: string): boolean {
-  let from = 0;
+// Whether the word's letters stand in order in the row from..end.
+function inOrder(joined: string, word: string, from: number, end: number): boolean {
+  let at = from;
   for (let i = 0; i < word.length; i++) {
-    const at = text.indexOf(word[i]!, from);
-    if (at < 0) return false;
-    from = at + 1;
+    at = joined.indexOf(word[i]!, at);
+    if (at < 0 || at >= end) return false;
+    at++;
   }
   return true;
 }
