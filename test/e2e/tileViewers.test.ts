@@ -337,6 +337,17 @@ describe("viewers in tiles and panes", () => {
     await until(() => plans.evaluate((el) => el.scrollTop > 0), "the plans scrolled");
     const gap = await plans.evaluate((el) => el.querySelector("h2")!.getBoundingClientRect().top - el.getBoundingClientRect().top);
     expect(Math.abs(gap - 8)).toBeLessThan(3);
+    // Scrolled back to its top, the note alone in Focus is asked again, from the drawer: the pane
+    // already showing it scrolls to the heading.
+    await plans.evaluate((el) => (el.scrollTop = 0));
+    await page.locator(".orva-tree [role=treeitem]", { hasText: "intro.md" }).click({ button: "right" });
+    await page.locator('.orva-cmenu [role^="menuitem"]', { hasText: "Add to the drawer" }).click();
+    const drawn = page.locator('.orva-drawer-item:has(.orva-tile[data-path$="/intro.md"]) .orva-note-page a', { hasText: "the budget" });
+    await drawn.waitFor({ timeout: 15_000 });
+    await plans.evaluate((el) => ((el as unknown as { kept: boolean }).kept = true));
+    await drawn.click();
+    await until(() => plans.evaluate((el) => el.scrollTop > 0), "the plans scrolled again");
+    expect(await plans.evaluate((el) => (el as unknown as { kept?: boolean }).kept)).toBe(true);
   }, 90_000);
 
   it("makes a Focus pane the active one when a click goes into its HTML preview", async () => {

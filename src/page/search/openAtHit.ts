@@ -43,10 +43,9 @@ function showInFocus(path: string, place: HitPlace): void {
   const room = cut <= 0 ? "/" : path.slice(0, cut);
   const name = path.slice(cut + 1);
   const app = appStore.getState();
-  if (app.room !== room) {
-    recordPlace();
-    app.openRoom(room, { record: false });
-  }
+  // Back returns to where the person was, also when the hit is in the room on screen.
+  recordPlace();
+  if (app.room !== room) app.openRoom(room, { record: false });
   void waitForRoomLayout(room).then((there) => {
     // The layout did not come, or the person went elsewhere meanwhile: nothing more to do.
     if (!there || appStore.getState().room !== room) return;

@@ -117,7 +117,6 @@ function NoteReadPane({ note, path, follow, onDoubleClick }: { note: NoteText; p
     return whenStill(el, () => setDrawn(true));
   }, [drawn, hasText]);
   const html = useMemo(() => (drawn && text !== null && text.length <= NOTE_RENDER_LIMIT ? renderNote(text, folder) : null), [drawn, text, folder]);
-  const pendingAnchor = useRef<string | null>(takeAnchor(path));
   // In Split the rendering follows the editor's scrolling, again after each new rendering.
   useEffect(() => {
     if (follow && pane.current) syncReadPane(pane.current, follow);
@@ -126,12 +125,28 @@ function NoteReadPane({ note, path, follow, onDoubleClick }: { note: NoteText; p
     () => (html !== null && pane.current ? { kind: "dom", path, label: `Find in ${path.slice(path.lastIndexOf("/") + 1)}`, el: pane.current, barAt: "bottom" } : null),
     [html !== null, path],
   );
+  // A heading a link asked for is taken each time the page is drawn, and while it is shown
+  // whenever a link asks again: the note may already be open in a pane the link brings forward.
+  // An ask is taken a frame later, once the view the link opens has settled: a pane it
+  // replaces is gone by then, and the new one takes the heading as it draws.
   useEffect(() => {
-    const a = pendingAnchor.current;
-    if (!html || !a || !pane.current) return;
-    pendingAnchor.current = null;
-    requestAnimationFrame(() => pane.current && scrollToHeading(pane.current, a));
-  }, [html]);
+    if (!html) return;
+    const take = () => {
+      const a = takeAnchor(path);
+      if (a) requestAnimationFrame(() => pane.current && scrollToHeading(pane.current, a));
+    };
+    take();
+    let frame = 0;
+    const off = onAnchor(path, () => {
+      cancelAnimationFrame(frame);
+      // A board's tile leaves the ask to the pane or viewer the link opens.
+      frame = requestAnimationFrame(() => pane.current?.isConnected && !pane.current.closest(".orva-desk, .orva-wc") && take());
+    });
+    return () => {
+      off();
+      cancelAnimationFrame(frame);
+    };
+  }, [html, path]);
 
   if (note.state === "loading") return <p className="orva-viewer-opening">Opening…</p>;
   if (note.state === "unreadable") return <p className="orva-viewer-opening">This file can’t be read as text.</p>;
@@ -157,11 +172,23 @@ function NoteReadPane({ note, path, follow, onDoubleClick }: { note: NoteText; p
 }
 
 const anchors = new Map<string, string>();
+const anchorListeners = new Set<(path: string) => void>();
+
+function rememberAnchor(path: string, anchor: string): void {
+  anchors.set(path, anchor);
+  for (const l of [...anchorListeners]) l(path);
+}
 
 function takeAnchor(path: string): string | null {
   const a = anchors.get(path) ?? null;
   anchors.delete(path);
   return a;
+}
+
+function onAnchor(path: string, take: () => void): () => void {
+  const l = (p: string) => p === path && take();
+  anchorListeners.add(l);
+  return () => void anchorListeners.delete(l);
 }
 
 /** Scrolls the pane so the heading (its id as written, else its slug) sits 8 px below the pane's top, and flashes it. */
@@ -219,7 +246,7 @@ export async function followNoteLink(href: string, notePath: string, pane: HTMLE
     if (target.anchor) toHeading(pane, target.anchor);
     return;
   }
-  if (target.anchor) anchors.set(target.path, target.anchor);
+  if (target.anchor) rememberAnchor(target.path, target.anchor);
   // Inside a tile or a pane the linked file opens in Focus; the window's viewer shows it in its place.
   if (!pane?.closest(".orva-viewer-window")) return showInFocus(target.path);
   const name = target.path.slice(target.path.lastIndexOf("/") + 1);
