@@ -85,10 +85,10 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
   }, [path, mtimeMs, mode]);
 
   const choose = (m: "table" | "text") => rememberMode("sheet", path, m);
-  // The find button serves a shown sheet, or in Text mode the editor's own search.
+  // The find button serves a shown sheet; in Text mode find is the editor's own search.
   const bar = () => (
     <div className="orva-viewer-bar" ref={barRef}>
-      <FindInFileButton root={() => barRef.current?.parentElement ?? null} iconSize={14} className="" />
+      {mode === "table" && <FindInFileButton root={() => barRef.current?.parentElement ?? null} iconSize={14} className="" />}
       {textual && (
         <SegmentedSwitch
           label="Show"
@@ -144,8 +144,9 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
             ))}
           </tbody>
         </table>
-        {sheet.truncated && <p className="orva-sheet-note">{`Showing the first ${sheet.rows.length} of ${sheet.totalRows} rows.`}</p>}
       </div>
+      {/* Under the scroller that find searches, so find never matches its words. */}
+      {sheet.truncated && <p className="orva-sheet-note">{`Showing the first ${sheet.rows.length} of ${sheet.totalRows} rows.`}</p>}
       {answer.sheets.length > 1 && (
         <div className="orva-sheet-tabs" role="tablist" aria-label="Sheets">
           {answer.sheets.map((s, i) => (
