@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -70,6 +70,26 @@ describe("a sheet too large for a tree", () => {
     // Only row 10 differs: the pieces of the part the edit didn't reach came back as they were.
     const rowTen = (text: string) => /<row r="10">.*?<\/row>/.exec(text)![0];
     expect(again.replace(rowTen(again), "")).toBe(xml.replace(rowTen(xml), ""));
+    // A save that reads only the pieces its edits reach writes what a save reading the whole part writes.
+    const twin = join(dir, "twin.xlsx");
+    copyFileSync(path, twin);
+    const other = await service.open(twin);
+    if (!other.ok) throw new Error("twin open failed");
+    for (const token of [t, other.token]) {
+      for (const [r, input] of [
+        [14_999, "middle"],
+        [20_009, "further past the end"],
+        [3, "near the top"],
+      ] as const) {
+        expect(service.edit(token, { op: "cell", sheet: 0, r, c: 1, input })).toMatchObject({ ok: true });
+      }
+      expect(await service.save(token, false)).toMatchObject({ ok: true });
+    }
+    const sheetOf = (file: string) => Buffer.from(readPart(readZip(readFileSync(file)), "xl/worksheets/sheet1.xml")!).toString("utf8");
+    const third = sheetOf(path);
+    expect(third).toContain(`<row r="20010"><c r="B20010" t="inlineStr"><is><t xml:space="preserve">further past the end</t>`);
+    expect(third).toBe(sheetOf(twin));
+    service.close(other.token);
     // An edit undone before a save leaves nothing to splice: the part is copied as the file has it.
     const fresh = await service.open(path);
     if (!fresh.ok) throw new Error("reopen failed");

@@ -6,12 +6,12 @@ import { randomBytes } from "node:crypto";
 import { open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { constants, crc32, deflateRaw } from "node:zlib";
+import { constants, crc32, deflateRaw, inflateRawSync } from "node:zlib";
 import { DOMParser, XMLSerializer, type Element } from "@xmldom/xmldom";
 import { entryStream, type ZipEntry } from "../../readers/zip/zipRead";
 import { FileSource, ZipError } from "../../readers/zip/zipSource";
 import { colOf } from "../sheetRefs";
-import { crc32Combine, PieceCutter, type SheetLayout, type SheetPiece } from "./sheetPieces";
+import { crc32Combine, END, HEAD, PieceCutter, type SheetLayout, type SheetPiece } from "./sheetPieces";
 
 export interface SpliceJob {
   /** The SpreadsheetML prefix with its colon, "" for the default namespace. */
@@ -83,6 +83,17 @@ export class Splicer {
       this.text = EMPTY;
       this.passing = true;
     }
+  }
+
+  /** The text so far ends before row `next`, and the rows up to it are skipped: what is held goes out as it stands. */
+  boundary(next: number): void {
+    if (!this.passing) {
+      this.handle(true);
+      if (this.gathering) throw new Error("the sheet ends inside a row");
+      if (this.text.length) this.out(this.text);
+      this.text = EMPTY;
+    }
+    this.lastRow = next - 1;
   }
 
   end(): void {
@@ -319,6 +330,15 @@ export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string 
   };
   const store = async () => {
     for (const cut of cutter.take()) {
+      if (cut.kept) {
+        // A piece the text skipped: as the file has it, stored bytes, checksum and all.
+        const k = cut.kept;
+        crc = crc32Combine(crc, k.crc, k.ulen);
+        usize += k.ulen;
+        inFlight.push({ piece: k, bytes: Promise.resolve(entry.src.read(entry.dataStart + k.cstart, k.clen)) });
+        while (inFlight.length > DEFLATING) await writeNext();
+        continue;
+      }
       const pieceCrc = crc32(cut.bytes);
       crc = crc32Combine(crc, pieceCrc, cut.bytes.length);
       usize += cut.bytes.length;
@@ -333,7 +353,13 @@ export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string 
     try {
       const splicer = new Splicer(job, (piece, made) => cutter.push(piece, made));
       let first = true;
-      for await (let piece of entryStream(entry)) {
+      for await (let piece of known ? sourcePieces(entry, known, job) : entryStream(entry)) {
+        if ("kept" in piece) {
+          splicer.boundary(piece.kept.next);
+          cutter.keep(piece.kept);
+          await store();
+          continue;
+        }
         if (first && piece.length) {
           first = false;
           if ((piece[0] === 0xff && piece[1] === 0xfe) || (piece[0] === 0xfe && piece[1] === 0xff)) throw new ZipError("the sheet isn’t UTF-8 text");
@@ -370,6 +396,53 @@ export async function rewriteSheet(entry: ZipEntry, job: SpliceJob, dir: string 
     end: csize,
   };
   return { entry: written, layout: { crc: crc >>> 0, csize, usize, ...(cutter.every ? { every: cutter.every } : {}), pieces } };
+}
+
+/**
+ * The part's text as the last save cut it, inflating only the pieces the edits can reach (the
+ * head, each piece holding an edited row and the one after it, where a row the file lacks is
+ * made, and the last) and naming the others as kept. A layout that doesn't allow it, or edits
+ * that reach every piece, read the whole part as it streams.
+ */
+async function* sourcePieces(entry: ZipEntry, layout: SheetLayout, job: SpliceJob): AsyncGenerator<Uint8Array | { kept: SheetPiece }> {
+  const need = job.text ? undefined : piecesToRead(layout.pieces, job.rows);
+  if (!need) {
+    yield* entryStream(entry);
+    return;
+  }
+  for (const [i, p] of layout.pieces.entries()) {
+    if (!need[i]) {
+      yield { kept: p };
+      continue;
+    }
+    const stored = entry.src.read(entry.dataStart + p.cstart, p.clen);
+    let text: Buffer;
+    try {
+      text = inflateRawSync(stored, { finishFlush: p.final ? constants.Z_FINISH : constants.Z_SYNC_FLUSH });
+    } catch {
+      throw new ZipError(`the part ${entry.name} is damaged`);
+    }
+    if (text.length !== p.ulen || crc32(text) !== p.crc) throw new ZipError(`the part ${entry.name} fails its checksum`);
+    yield text;
+  }
+}
+
+/** Which pieces must be read for edits of these (zero-based) rows; none when the pieces aren't in row order or all must be. */
+export function piecesToRead(pieces: readonly SheetPiece[], rows: ReadonlySet<number>): boolean[] | undefined {
+  const n = pieces.length;
+  if (n < 3 || pieces[0]!.key !== HEAD || !pieces[n - 1]!.final || pieces[n - 1]!.next !== END) return undefined;
+  for (let i = 1; i < n; i++) {
+    const p = pieces[i]!;
+    if (!Number.isFinite(p.key) || p.key <= (i > 1 ? pieces[i - 1]!.key : 0) || pieces[i - 1]!.next !== p.key || pieces[i - 1]!.final) return undefined;
+  }
+  const need = pieces.map((_, i) => i === 0 || i === n - 1);
+  for (const r of rows) {
+    let i = n - 1;
+    while (i > 0 && pieces[i]!.key > r + 1) i--;
+    need[i] = true;
+    if (i + 1 < n) need[i + 1] = true;
+  }
+  return need.every(Boolean) ? undefined : need;
 }
 
 /** Pieces deflated at once: as many as the thread pool runs. */

@@ -11,7 +11,7 @@ export type SheetPiece = { key: number; next: number; ulen: number; crc: number;
 export type SheetLayout = { crc: number; csize: number; usize: number; every?: number; pieces: SheetPiece[] };
 
 /** A piece of text ready to be stored: `made` when any of its bytes were written anew by the splicer. */
-export type CutPiece = { bytes: Buffer; key: number; next: number; made: boolean; last: boolean };
+export type CutPiece = { bytes: Buffer; key: number; next: number; made: boolean; last: boolean; kept?: SheetPiece };
 
 export const HEAD = -1;
 export const END = -2;
@@ -57,6 +57,18 @@ export class PieceCutter {
     // Even an empty last piece: its deflate carries the stream's final block.
     this.emit(this.pending.length, END, true);
     this.pending = EMPTY;
+  }
+
+  /** The text so far ends where `p`, a piece of the last save not read this time, starts; it follows as it was. */
+  keep(p: SheetPiece): void {
+    this.cut();
+    if (this.pending.length || this.key !== p.key) this.emit(this.pending.length, p.key, false);
+    this.ready.push({ bytes: EMPTY, key: p.key, next: p.next, made: false, last: false, kept: p });
+    this.pending = EMPTY;
+    this.made = [];
+    this.scanFrom = 0;
+    this.fastFrom = 1;
+    this.key = p.next;
   }
 
   /** The pieces cut so far, in order, each given once. */
