@@ -5,27 +5,17 @@
 import { FindInFileButton } from "../find/FindInFileButton";
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
 import type { FRAME_SCROLL_KEYS } from "../../shared/bridge/findChannels";
-import type { EpubBook, EpubOpenError } from "../../shared/viewers/bookTypes";
+import type { EpubBook } from "../../shared/viewers/bookTypes";
 import { epubPartOf, epubPartUrl, framedBase } from "../../shared/viewers/epubUrl";
 import { openWebPage } from "../drawer/pageMoves";
-import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { installBookStyles } from "./bookStyles";
 import { closeViewer, viewerStore } from "./viewerStore";
 import { CantShow } from "./CantShow";
+import { viewerClient } from "./viewerClient";
 import { frameFindName, makeFrameFinder } from "../pdf/frameFinder";
 import { makeMultiPartFinder, usePartFindTarget } from "./multiPartFinder";
 import { followFrameKeys, passKeysOf } from "./frameKeys";
-
-export const BOOK_ERRORS: Record<EpubOpenError | "failed", string> = {
-  outside: "This book is outside the open folders.",
-  missing: "This book isn’t there any more.",
-  "in-cloud": "This book is in the cloud and isn’t downloaded to this computer.",
-  locked: "This book is protected (DRM), so it can’t be read here.",
-  damaged: "This book is damaged and can’t be read here.",
-  "no-contents": "This book has no table of contents to read it by.",
-  failed: "This book is damaged and can’t be read here.",
-};
 
 export function BookViewer({ path, name, mtimeMs }: { path: string; name: string; mtimeMs: number }) {
   const [book, setBook] = useState<EpubBook | string | null>(null);
@@ -46,17 +36,14 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
   useEffect(() => {
     let alive = true;
     setBook(null);
-    void backend()
-      .request("orva:epub:open", path)
-      .catch(() => ({ ok: false, error: "failed" }) as const)
-      .then((a) => {
-        if (!alive) return;
-        if (a.ok) {
-          setBook({ title: a.title, chapters: a.chapters, base: a.base });
-          setChapter(0);
-          setFragment("");
-        } else setBook(BOOK_ERRORS[a.error as EpubOpenError] ?? BOOK_ERRORS.failed);
-      });
+    void viewerClient.epubOpen(path).then((a) => {
+      if (!alive) return;
+      if (a.ok) {
+        setBook({ title: a.value.title, chapters: a.value.chapters, base: a.value.base });
+        setChapter(0);
+        setFragment("");
+      } else setBook(a.text);
+    });
     return () => {
       alive = false;
     };
@@ -69,10 +56,7 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
     const inner = makeFrameFinder(frameName, () => (frame.current?.isConnected ? frame.current : null));
     return makeMultiPartFinder({
       inner,
-      counts: async (query) => {
-        const a = await backend().request("orva:epub:counts", path, query);
-        return a.ok ? a.counts : null;
-      },
+      counts: (query) => viewerClient.epubCounts(path, query),
       shown: () => chapterRef.current,
       show: (k) => {
         setFragment("");
@@ -90,7 +74,7 @@ export function BookViewer({ path, name, mtimeMs }: { path: string; name: string
 
   useEffect(() => {
     if (!open) return;
-    return backend().on("orva:epub:link", (link) => {
+    return viewerClient.onEpubLink((link) => {
       if (link.frame !== frameName || !link.url.startsWith(open.base)) return;
       // The frame stayed on its chapter; the web page opens in the program's own browser,
       // in sight: the viewer over the room gives way to it.
@@ -223,16 +207,14 @@ function readingKey(ev: ReactKeyboardEvent, frameName: string): void {
   const key = ev.key === " " ? (ev.shiftKey ? "pageUp" : "pageDown") : !mod && !ev.shiftKey ? READING_KEYS[ev.key] : undefined;
   if (key) {
     ev.preventDefault();
-    void backend()
-      .request("orva:find:frame", frameName, "scroll", { key })
-      .catch(() => undefined);
+    viewerClient.scrollFrame(frameName, key);
     return;
   }
   if (mod && !ev.shiftKey && ev.key.toLowerCase() === "c") {
     ev.preventDefault();
-    void backend()
-      .request("orva:find:frame", frameName, "selection", null)
-      .then((a) => (a.ok && typeof a.value === "string" && a.value ? navigator.clipboard?.writeText(a.value) : undefined))
+    void viewerClient
+      .frameSelection(frameName)
+      .then((text) => (text ? navigator.clipboard?.writeText(text) : undefined))
       .catch(() => undefined);
   }
 }

@@ -7,10 +7,10 @@ import type { ListingEntry } from "../../shared/listing";
 import { entryKind, isOcrPicture } from "../../shared/tileKinds";
 import { useCloudPictureFind } from "../pictures/usePictureFind";
 import { useThumbnailUrl } from "../room/tiles/TileFace";
-import { backend } from "../shell/backendPort";
 import { formatBytes } from "../shell/byteText";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
+import { viewerClient } from "./viewerClient";
 import { autoDownloadSmall, cloudProviderName, downloadFromCloud, downloadsByItself, useCloudState } from "./cloudStore";
 
 export function CloudFileViewer({ entry, auto }: { entry: Pick<ListingEntry, "path" | "name" | "kind" | "size" | "mtimeMs" | "text">; auto: boolean }) {
@@ -71,7 +71,7 @@ export function CloudFileViewer({ entry, auto }: { entry: Pick<ListingEntry, "pa
           >
             <Icon name="download" size={14} /> {failed ? "Try again" : "Download"}
           </button>
-          <button type="button" className="orva-link-button" style={STYLE.link} onClick={() => void backend().request("orva:shell:open", entry.path)}>
+          <button type="button" className="orva-link-button" style={STYLE.link} onClick={() => viewerClient.openInSystem(entry.path)}>
             Open in its app
           </button>
         </div>

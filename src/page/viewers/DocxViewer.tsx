@@ -4,7 +4,7 @@ import DOMPurify from "dompurify";
 import { useEffect, useRef, useState } from "react";
 import type { DocxPreview } from "../../shared/viewers/viewerTypes";
 import { CantShow } from "./CantShow";
-import { backend } from "../shell/backendPort";
+import { viewerClient } from "./viewerClient";
 import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { useViewerFindSource } from "./viewerFind";
 
@@ -14,10 +14,7 @@ export function DocxViewer({ path, name, mtimeMs }: { path: string; name: string
   useEffect(() => {
     let alive = true;
     setAnswer(null);
-    void backend()
-      .request("orva:preview:docx", path)
-      .catch(() => ({ ok: false, error: "failed" }) as DocxPreview)
-      .then((a) => alive && setAnswer(a));
+    void viewerClient.docx(path).then((a) => alive && setAnswer(a));
     return () => {
       alive = false;
     };

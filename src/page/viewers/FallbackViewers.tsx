@@ -1,13 +1,12 @@
 // Files no content viewer takes: the system's picture of the file, its type and size, and a
 // button that opens it in its default application.
 import { useEffect, useState } from "react";
-import type { AppChoice } from "../../shared/codeEditors";
 import type { ListingEntry } from "../../shared/listing";
 import { Thumb, useThumbnailUrl } from "../room/tiles/TileFace";
-import { backend } from "../shell/backendPort";
 import { formatBytes } from "../shell/byteText";
 import { Icon } from "../shell/icons/Icon";
 import { openInItsApp } from "../shell/stores/codeEditorStore";
+import { viewerClient } from "./viewerClient";
 
 /** The type line's first word: the extension in capitals, or "File" for a name without one. */
 export function fileTypeWord(name: string): string {
@@ -55,12 +54,7 @@ const queue: (() => void)[] = [];
 export function defaultAppOf(path: string): Promise<string | null> {
   let answer = defaultApps.get(path);
   if (!answer) {
-    answer = inTurn(() =>
-      backend()
-        .request("orva:shell:appsFor", path)
-        .catch(() => [] as AppChoice[])
-        .then((apps) => (Array.isArray(apps) ? apps : []).find((a) => a.isDefault)?.name ?? null),
-    );
+    answer = inTurn(() => viewerClient.defaultApp(path));
     defaultApps.set(path, answer);
     if (defaultApps.size > MAX_REMEMBERED) defaultApps.delete(defaultApps.keys().next().value!);
   }

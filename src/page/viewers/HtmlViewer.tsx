@@ -5,9 +5,8 @@ import { FindInFileButton } from "../find/FindInFileButton";
 import { useEffect, useRef, useState } from "react";
 import { frameFindName } from "../pdf/frameFinder";
 import { followFrameKeys, passKeysOf } from "./frameKeys";
-import { backend } from "../shell/backendPort";
+import { viewerClient } from "./viewerClient";
 import { useViewerFindSource } from "./viewerFind";
-import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
 import { SegmentedSwitch } from "./SegmentedSwitch";
 import { TextEditor } from "./TextEditor";
 import { rememberMode, useRememberedMode } from "./viewerStore";
@@ -73,10 +72,7 @@ function usePageUrl(path: string, mtimeMs: number): string | null {
   const key = `${path}\0${mtimeMs}`;
   useEffect(() => {
     let alive = true;
-    void backend()
-      .request("orva:preview:page", path, mtimeMs)
-      .catch(() => null)
-      .then((a) => alive && setUrl({ key, url: a && a.ok ? a.url : orvaFileUrl(path, mtimeMs) }));
+    void viewerClient.pageUrl(path, mtimeMs).then((url) => alive && setUrl({ key, url }));
     return () => {
       alive = false;
     };

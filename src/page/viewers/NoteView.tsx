@@ -3,13 +3,14 @@
 // after the backend resolved them inside the open folders, "#" links scroll to the heading.
 import { FindInFileButton } from "../find/FindInFileButton";
 import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { notifyError } from "../shell/stores/noticeStore";
 import { linkKind } from "../../shared/viewers/linkKinds";
 import { NOTE_RENDER_LIMIT, renderNote } from "./noteRender";
 import { SegmentedSwitch } from "./SegmentedSwitch";
 import { TextEditor } from "./TextEditor";
+import { textFileClient } from "./textFileClient";
+import { viewerClient } from "./viewerClient";
 import { syncReadPane, type ScrollReport } from "./scrollSync";
 import { useViewerFindSource } from "./viewerFind";
 import { appStore } from "../shell/stores/appStore";
@@ -88,14 +89,11 @@ function useNoteText(path: string, mtimeMs: number): NoteText {
   useReloadAfterRestore(path, () => setRestores((n) => n + 1));
   useEffect(() => {
     let alive = true;
-    void backend()
-      .request("orva:fs:readText", path)
-      .catch(() => null)
-      .then((a) => {
-        if (!alive) return;
-        if (a && a.ok && "text" in a) setText({ state: "text", text: a.text });
-        else setText(a && "error" in a && a.error === "too-large" ? { state: "too-large" } : { state: "unreadable" });
-      });
+    void textFileClient.read(path).then((a) => {
+      if (!alive) return;
+      if (a.ok) setText({ state: "text", text: a.text });
+      else setText(a.error === "too-large" ? { state: "too-large" } : { state: "unreadable" });
+    });
     return () => {
       alive = false;
     };
@@ -222,14 +220,9 @@ export async function followNoteLink(href: string, notePath: string, pane: HTMLE
   if (kind === "blocked") return void notifyError("MorvikOrva doesn’t open links of this kind.");
   if (kind === "anchor") return toHeading(pane, decoded(href.slice(1)));
   if (kind === "web" || kind === "mail") {
-    await backend()
-      .request("orva:shell:openExternal", href)
-      .catch(() => false);
-    return;
+    return viewerClient.openExternal(href);
   }
-  const target = await backend()
-    .request("orva:links:resolve", notePath, href)
-    .catch(() => null);
+  const target = await viewerClient.resolveLink(notePath, href);
   if (!target || !target.ok || !("path" in target)) {
     const name = target && "name" in target ? target.name : href;
     const missing = target && "error" in target && target.error === "not-found";

@@ -3,24 +3,14 @@
 // or speaker notes. Find walks every section through the backend's counts.
 import { FindInFileButton } from "../find/FindInFileButton";
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import type { OdfBlock, OdfError, OdfRun, OdfSummary } from "../../shared/viewers/bookTypes";
+import type { OdfBlock, OdfRun, OdfSummary } from "../../shared/viewers/bookTypes";
 import { makeDomFinder } from "../find/domFinder";
-import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { installBookStyles } from "./bookStyles";
 import { CantShow } from "./CantShow";
+import { viewerClient } from "./viewerClient";
 import { makeMultiPartFinder, usePartFindTarget } from "./multiPartFinder";
-
-export const ODF_ERRORS: Record<OdfError | "failed", string> = {
-  outside: "This document is outside the open folders.",
-  missing: "This document isn’t there any more.",
-  "in-cloud": "This document is in the cloud and isn’t downloaded to this computer.",
-  locked: "This document is locked with a password, so it can’t be read here.",
-  damaged: "This document is damaged and can’t be read here.",
-  empty: "This document has nothing in it to show.",
-  failed: "This document is damaged and can’t be read here.",
-};
 
 type Section = { k: number; blocks: OdfBlock[] } | { k: number; error: string };
 
@@ -40,16 +30,13 @@ export function OpenDocViewer({ path, name, mtimeMs }: { path: string; name: str
     setSummary(null);
     setSection(null);
     setPart(0);
-    void backend()
-      .request("orva:odf:open", path)
-      .catch(() => ({ ok: false, error: "failed" }) as const)
-      .then((a) => {
-        if (!alive) return;
-        if (a.ok) {
-          setSummary(a);
-          setSection({ k: 0, blocks: a.first });
-        } else setSummary(ODF_ERRORS[a.error as OdfError] ?? ODF_ERRORS.failed);
-      });
+    void viewerClient.odfOpen(path).then((a) => {
+      if (!alive) return;
+      if (a.ok) {
+        setSummary(a.value);
+        setSection({ k: 0, blocks: a.value.first });
+      } else setSummary(a.text);
+    });
     return () => {
       alive = false;
     };
@@ -61,10 +48,7 @@ export function OpenDocViewer({ path, name, mtimeMs }: { path: string; name: str
     if (part === 0) return setSection({ k: 0, blocks: open.first });
     let alive = true;
     setSection(null);
-    void backend()
-      .request("orva:odf:section", path, part)
-      .catch(() => ({ ok: false, error: "failed" }) as const)
-      .then((a) => alive && setSection(a.ok ? { k: part, blocks: a.blocks } : { k: part, error: ODF_ERRORS[a.error as OdfError] ?? ODF_ERRORS.failed }));
+    void viewerClient.odfSection(path, part).then((a) => alive && setSection(a.ok ? { k: part, blocks: a.value } : { k: part, error: a.text }));
     return () => {
       alive = false;
     };
@@ -75,10 +59,7 @@ export function OpenDocViewer({ path, name, mtimeMs }: { path: string; name: str
     const inner = makeDomFinder(() => page.current, { scrollRoot: () => scroll.current ?? undefined, skip: () => ".orva-odf-label" });
     return makeMultiPartFinder({
       inner,
-      counts: async (query) => {
-        const a = await backend().request("orva:odf:counts", path, query);
-        return a.ok ? a.counts : null;
-      },
+      counts: (query) => viewerClient.odfCounts(path, query),
       shown: () => partRef.current,
       show: (k) => setPart(k),
     });

@@ -3,11 +3,10 @@
 // Pictures whose words can be read offer find; editable ones offer Edit, which shows the
 // picture editor in the viewer's place until it is closed.
 import { useEffect, useState } from "react";
-import type { FullPictureAnswer } from "../../shared/viewers/viewerTypes";
 import { isOcrPicture } from "../../shared/tileKinds";
 import { orvaFileUrl } from "../../shared/viewers/orvaUrl";
 import { CantShow } from "./CantShow";
-import { backend } from "../shell/backendPort";
+import { viewerClient } from "./viewerClient";
 import { useAppStore } from "../shell/stores/appStore";
 import { Icon } from "../shell/icons/Icon";
 import { isWebPicture } from "./viewerKinds";
@@ -54,14 +53,11 @@ function PictureShown({ path, name, ext, mtimeMs, inCloud, size }: { path: strin
     // Another page keeps the view (and its find) until the new page's copy is there.
     setSource((was) => (was.state === "ready" ? was : { state: "loading" }));
     const side = Math.min(4096, Math.round(Math.max(screen.width, screen.height) * devicePixelRatio));
-    void backend()
-      .request("orva:image:full", path, page - 1, side)
-      .catch(() => ({ ok: false, error: "failed" }) as FullPictureAnswer)
-      .then((a) => {
-        if (!alive) return;
-        if (a.ok && "url" in a) setSource({ state: "ready", url: a.url, pages: a.pages, copy: { w: a.w, h: a.h }, file: { w: a.fileW, h: a.fileH }, alpha: a.alpha });
-        else setSource({ state: "failed", text: "This picture can’t be shown here." });
-      });
+    void viewerClient.fullPicture(path, page - 1, side).then((a) => {
+      if (!alive) return;
+      if (a.ok && "url" in a) setSource({ state: "ready", url: a.url, pages: a.pages, copy: { w: a.w, h: a.h }, file: { w: a.fileW, h: a.fileH }, alpha: a.alpha });
+      else setSource({ state: "failed", text: "This picture can’t be shown here." });
+    });
     return () => {
       alive = false;
     };

@@ -10,7 +10,7 @@ import { textMatcher } from "../../shared/search/findText";
 type SheetPreviewSheet = Extract<SheetPreview, { sheets: unknown }>["sheets"][number];
 import { CantShow } from "./CantShow";
 import { useDefaultApp } from "./FallbackViewers";
-import { backend } from "../shell/backendPort";
+import { viewerClient } from "./viewerClient";
 import { openInItsApp } from "../shell/stores/codeEditorStore";
 import { SegmentedSwitch } from "./SegmentedSwitch";
 import { TextEditor } from "./TextEditor";
@@ -75,10 +75,7 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
     if (mode !== "table") return;
     let alive = true;
     setAnswer(null);
-    void backend()
-      .request("orva:preview:sheet", path)
-      .catch(() => ({ ok: false, error: "failed" }) as SheetPreview)
-      .then((a) => alive && setAnswer(a));
+    void viewerClient.sheet(path).then((a) => alive && setAnswer(a));
     return () => {
       alive = false;
     };

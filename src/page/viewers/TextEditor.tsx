@@ -9,15 +9,13 @@ import { foldGutter, foldKeymap } from "@codemirror/language";
 import { highlightSelectionMatches, search, searchKeymap } from "@codemirror/search";
 import { Annotation, Compartment, EditorState, Transaction, type Extension, type Text } from "@codemirror/state";
 import { drawSelection, EditorView, highlightActiveLine, highlightActiveLineGutter, keymap, lineNumbers } from "@codemirror/view";
-import type { HeadResult, ReadTextResult, TextFormat, WriteTextOptions, WriteTextResult } from "../../shared/textFormat";
-import type { BridgeFailure } from "../../shared/bridge/contract";
-import { textReadText, textSaveText } from "./textFileMessages";
+import type { TextFormat, WriteTextOptions } from "../../shared/textFormat";
+import { textReadText } from "./textFileMessages";
+import { textFileClient } from "./textFileClient";
 import { CantShow } from "./CantShow";
-import { backend } from "../shell/backendPort";
 import { registerEditor } from "../shell/commands/editorRegistry";
 import { appStore } from "../shell/stores/appStore";
 import { dirtyStore, takeReveal, useDirtyStore } from "../shell/stores/dirtyStore";
-import { notifyError } from "../shell/stores/noticeStore";
 import { activityStore } from "../shell/stores/activityStore";
 import { languageFor, pageIsDark, paletteFor } from "./editorLanguages";
 import { textFormatLabel, unencodableText } from "./textFormatLabel";
@@ -56,26 +54,6 @@ const baseTheme = EditorView.theme({
   ".cm-cursor": { borderLeftColor: "var(--text)" },
   "&.cm-focused .cm-selectionBackground, .cm-selectionBackground": { backgroundColor: "color-mix(in srgb, var(--accent) 28%, transparent) !important" },
 });
-
-async function readFile(path: string): Promise<ReadTextResult | BridgeFailure> {
-  const answer = await backend()
-    .request("orva:fs:readText", path)
-    .catch((): BridgeFailure => ({ ok: false, error: "failed" }));
-  return answer.ok || typeof answer.error === "string" ? answer : { ok: false, error: "refused" };
-}
-
-async function readHead(path: string): Promise<HeadResult | null> {
-  const answer = await backend()
-    .request("orva:fs:readHead", path)
-    .catch(() => null);
-  return answer && "text" in answer ? answer : null;
-}
-
-async function writeFile(path: string, text: string, expected: number | undefined, options: WriteTextOptions): Promise<WriteTextResult | BridgeFailure> {
-  return backend()
-    .request("orva:fs:writeText", path, text, expected, options)
-    .catch((): BridgeFailure => ({ ok: false, error: "failed" }));
-}
 
 export function TextEditor({
   path,
@@ -141,7 +119,7 @@ export function TextEditor({
       timer.current = null;
       if (!force && !options && !isDirty()) return true;
       const doc = v.state.doc;
-      const answer = await writeFile(path, doc.toString(), force ? undefined : s.mtimeMs, options ?? {});
+      const answer = await textFileClient.write(path, doc.toString(), force ? undefined : s.mtimeMs, options ?? {});
       if (answer.ok) {
         const next: TextFormat = { ...s.format, ...options };
         delete next.mixed;
@@ -159,12 +137,11 @@ export function TextEditor({
       }
       if (answer.error === "changed") alive && setConflict(true);
       else if (answer.error === "unencodable" && "char" in answer) alive && setUnencodable({ encoding: answer.encoding, char: answer.char });
-      else notifyError(textSaveText(answer));
       return false;
     };
 
     const reload = async (): Promise<void> => {
-      const answer = await readFile(path);
+      const answer = await textFileClient.read(path);
       const v = viewRef.current;
       if (!alive || !v) return;
       if (!answer.ok) return setView({ state: "error", error: answer.error, ...("longLine" in answer && answer.longLine !== undefined ? { longLine: answer.longLine } : {}) });
@@ -179,7 +156,7 @@ export function TextEditor({
     // A version written back from the dialog: a fresh editor state, its undo history empty.
     let extensions: Extension[] = [];
     const restored = async (): Promise<void> => {
-      const answer = await readFile(path);
+      const answer = await textFileClient.read(path);
       const v = viewRef.current;
       if (!alive || !v || !answer.ok) return;
       setFormat(answer.format);
@@ -195,9 +172,9 @@ export function TextEditor({
 
     let cancelStill = () => {};
     void (async () => {
-      const whole = readFile(path);
+      const whole = textFileClient.read(path);
       // A big file shows its first lines, read-only, while the whole of it crosses the bridge.
-      const preview = (size ?? 0) > PREVIEW_FIRST_BYTES ? readHead(path) : null;
+      const preview = (size ?? 0) > PREVIEW_FIRST_BYTES ? textFileClient.head(path) : null;
       extensions = [
         keymap.of([{ key: "Mod-s", preventDefault: true, run: () => (void save(), true) }]),
         lineNumbers(),
