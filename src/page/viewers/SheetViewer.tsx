@@ -82,10 +82,10 @@ export function SheetViewer({ path, name, mtimeMs }: { path: string; name: strin
   }, [path, mtimeMs, mode]);
 
   const choose = (m: "table" | "text") => rememberMode("sheet", path, m);
-  // The find button serves a shown sheet; in Text mode find is the editor's own search.
+  // The find button serves a shown sheet, or in Text mode the editor's own search.
   const bar = () => (
     <div className="orva-viewer-bar" ref={barRef}>
-      {mode === "table" && <FindInFileButton root={() => barRef.current?.parentElement ?? null} iconSize={14} className="" />}
+      <FindInFileButton root={() => barRef.current?.parentElement ?? null} iconSize={14} className="" />
       {textual && (
         <SegmentedSwitch
           label="Show"
