@@ -186,6 +186,22 @@ describe("a room on screen", () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute("data-board-tile"))).toBe("apple.txt");
   });
 
+  it("says in quick look that a link to a file outside the open folders leads out of them", async () => {
+    const dir = join(tempDir("quick"), "Room");
+    mkdirSync(dir);
+    const away = tempDir("away");
+    writeFileSync(join(away, "secret.txt"), "not for this window\n");
+    symlinkSync(join(away, "secret.txt"), join(dir, "away.txt"));
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await tile(page, "away.txt").click();
+    await page.keyboard.press(" ");
+    const card = page.getByRole("dialog", { name: "Preview of away.txt" });
+    await until(async () => (await card.textContent())?.includes("This is a link to somewhere outside the open folders."), "the link said as such");
+    expect(await card.textContent()).not.toContain("not for this window");
+  });
+
   it("sorts the workcentre from the View menu, says so with an Undo, and undoes the arrangement", async () => {
     const dir = project();
     const app = await startApp([dir]);

@@ -231,7 +231,10 @@ export function QuickLook({ room, entries, keyOf = byName }: QuickLookProps) {
           </button>
         </div>
         <div className="orva-quicklook-body">
-          <InFocusContext.Provider value={true}>{viewerKindOf(entry) ? <ViewerFor key={entry.path} file={entry} preview /> : <FileViewer key={entry.path} entry={entry} />}</InFocusContext.Provider>
+          {/* Office files preview read-only here; a link out of the open folders says so, as its tile does. */}
+          <InFocusContext.Provider value={true}>
+            {!entry.outside && viewerKindOf(entry) ? <ViewerFor key={entry.path} file={entry} preview /> : <FileViewer key={entry.path} entry={entry} />}
+          </InFocusContext.Provider>
         </div>
       </div>
     </div>
