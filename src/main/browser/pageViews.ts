@@ -63,6 +63,13 @@ export function chromeScript(appChords: readonly PageChord[]): string {
   const APP = ${JSON.stringify(appChords)};
   addEventListener("keydown", (e) => {
     if (!e.isTrusted || e.metaKey) return;
+    // Escape always gives the window back from a page's fullscreen, whatever the page does with the key.
+    if (e.key === "Escape" && document.fullscreenElement) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      void document.exitFullscreen().catch(() => {});
+      return;
+    }
     const k = e.key.toLowerCase();
     const browser = e.ctrlKey && !e.altKey && BROWSER.some(([keys, either]) => keys.includes(k) && (either || !e.shiftKey));
     const app = !browser && (e.ctrlKey || e.altKey) && APP.some((c) => c.k === k && c.c === e.ctrlKey && c.a === e.altKey && (c.anyShift || c.s === e.shiftKey));

@@ -99,11 +99,12 @@ export class PermissionGate {
     void this.ask(wcId, q.origin, q.kinds, q.priv).then(q.resolve);
   }
 
-  answer(id: number, allow: boolean): boolean {
+  answer(id: number, allow: unknown): boolean {
     const w = this.asks.get(id);
     if (!w) return false;
     this.asks.delete(w.ask.id);
-    const yes = allow;
+    // The answer comes over the bridge: only a plain true allows, anything else is a refusal.
+    const yes = allow === true;
     try {
       for (const kind of w.ask.kinds) this.o.store.set(w.ask.origin, kind, yes ? "allow" : "deny", w.ask.private);
     } finally {

@@ -85,6 +85,15 @@ describe("permission gate", () => {
     expect(gate.answer(1, true)).toBe(false);
   });
 
+  it.each([["yes"], [1], [{}], [null]])("takes only a plain true as an allow, and %j as a refusal", async (answer) => {
+    const { store, gate } = setup();
+    const asked = gate.request(7, A, ["location"], false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(gate.answer(gate.pending()[0]!.id, answer)).toBe(true);
+    expect(await asked).toBe(false);
+    expect(store.choices(A, false)).toEqual({ location: "deny" });
+  });
+
   it("asks one question of a page at a time, decides the queued asks on the answers given, and refuses the rest of a burst", async () => {
     const { sent, gate } = setup();
     const settled: string[] = [];

@@ -180,8 +180,8 @@ function createWebPage(key: string, src: string, priv: boolean): WebPageEntry {
   view.setAttribute(PAGE_ATTRIBUTE, key);
   // No top navigation: a page stays inside its place; the new windows it opens become new pages.
   view.setAttribute("sandbox", "allow-scripts allow-same-origin allow-forms allow-modals allow-downloads allow-popups allow-popups-to-escape-sandbox");
-  // No fullscreen: a page never covers the window's own controls.
-  view.setAttribute("allow", "geolocation; microphone; camera; display-capture; clipboard-write");
+  // A page's element may fill the screen (a video's own button); Escape gives the window back.
+  view.setAttribute("allow", "geolocation; microphone; camera; display-capture; clipboard-write; fullscreen");
   view.setAttribute("referrerpolicy", "strict-origin-when-cross-origin");
   if (priv) {
     view.setAttribute("data-private", "1");
