@@ -292,11 +292,10 @@ function rankOneWord(
   // first stood, the longer one does too when the letters added follow it there, and else stands later.
   const grown = src !== null && src.words.length > 0;
   const srcAt = grown && src.words.length === 1 ? src.at : null;
-  const was = grown ? src.words[0]!.length : 0;
   const { fuzzy, kind } = o;
   const wantDir = kind === "folder" ? 1 : 0;
   const top = new TopHits<RankedName>(o.limit);
-  const { bits, signs, firsts, starts, keyLengths, nameLengths, roomOf, dirs, rooms } = t;
+  const { bits, signs, firsts, starts, keyLengths, nameLengths, dirs, rooms } = t;
   const outRows = o.into.rows;
   const outHow = o.into.how;
   const outAt = o.into.at;
@@ -308,79 +307,83 @@ function rankOneWord(
   const keep = mode !== 0 || src !== null;
   let kept = 0;
   let total = 0;
-  for (let j = 0; j < n; j++) {
-    const row = srcRows ? srcRows[j]! : j;
-    if (!rowFits(t, row, needs, kind, wantDir)) continue;
-    const r = roomOf[row]!;
-    const b = bits[row]!;
+  const anyKind = kind === undefined;
+  // Room by room, so what a room asks of its rows is looked up once; the rows, given or all, are in order.
+  let j = 0;
+  for (let r = 0; r < rooms.length && j < n; r++) {
+    const last = t.firstRow[r + 1]!;
+    const need = needs[r]!;
     const inPath = masks[r]! & 1;
-    let met = 0;
-    // Where the word first stands, or no later than: a lone letter's place is only known when it
-    // opens the name.
-    let at = -1;
-    let exact = true;
-    if (mode === 1) {
-      met = srcHow![j]! & 3;
-      at = srcAt ? srcAt[j]! : UNKNOWN_AT;
-      if (at === UNKNOWN_AT) {
-        at = 0;
-        exact = false;
-      }
-    } else if ((b & bit) === bit) {
-      if (mode === 0) {
-        at = sign && !(signs[row]! & sign) ? -1 : firsts[row] === first ? 0 : 1;
-        exact = at === 0;
-        met = at === 0 || at === 1 ? IN_NAME : inPath ? IN_PATH : 0;
-      } else met = -1;
-    } else if (inPath) met = IN_PATH;
-    if (met === -1) {
-      met = 0;
-      const from = starts[row]!;
-      const end = from + keyLengths[row]!;
-      const joined = rooms[r]!.joined;
-      if (grown && (srcHow![j]! & 3) !== IN_NAME) at = -1;
-      else {
-        let look = 0;
-        const before = srcAt ? srcAt[j]! : UNKNOWN_AT;
-        if (before !== UNKNOWN_AT) {
-          const p = from + before;
-          let k = was;
-          while (k < w.length && joined.charCodeAt(p + k) === w.charCodeAt(k)) k++;
-          if (k === w.length) at = before;
-          else look = before + 1;
-        }
-        if (at < 0) at = seekIn(seek, r, joined, from, from + look, end);
-      }
-      if (at >= 0) met = IN_NAME;
-      else if (inPath) met = IN_PATH;
-      else if (fuzzy && inOrder(joined, w, from, end)) met = APART;
-    }
-    if (!met) continue;
-    if (keep) {
-      outRows[kept] = row;
-      outAt[kept] = met === IN_NAME && exact && at < UNKNOWN_AT ? at : UNKNOWN_AT;
-      outHow[kept++] = met;
-    }
-    if (met === IN_PATH) continue;
-    total++;
-    const keyLength = keyLengths[row]!;
-    const nameLength = nameLengths[row]!;
-    let bound: number;
-    if (met === APART) bound = LETTERS_CAP;
-    else if (keyLength === whole.length && rooms[r]!.joined.startsWith(whole, starts[row]!)) bound = WHOLE_NAME;
-    else if (keyLength === w.length) bound = EXACT_WORD;
-    // The first place found is no later than the best, which costs no less than it.
-    else bound = CONTIGUOUS + WORD_START - POSITION_COST * Math.min(at, POSITION_CAP);
-    if (bound < floor || (bound === floor && nameLength > floorLength)) continue;
     const room = rooms[r]!;
-    const key = room.joined.slice(starts[row]!, starts[row]! + keyLength);
-    const score = scoreName(key, room.whereKey, q, fuzzy, masks[r]!);
-    if (score < floor || (score === floor && nameLength > floorLength)) continue;
-    top.offer({ score, name: nameAt(room, row - t.firstRow[r]!), key, folder: t.folders[r]!, room, dir: dirs[row] === 1 });
-    const worst = top.worst();
-    if (worst) {
-      floor = worst.score;
-      floorLength = worst.name.length;
+    const joined = room.joined;
+    for (; j < n; j++) {
+      const row = srcRows ? srcRows[j]! : j;
+      if (row >= last) break;
+      const b = bits[row]!;
+      if ((b & need) !== need || (!anyKind && dirs[row] !== wantDir)) continue;
+      let met = 0;
+      // Where the word first stands, or no later than: a lone letter's place is only known when it
+      // opens the name.
+      let at = -1;
+      let exact = true;
+      if (mode === 1) {
+        met = srcHow![j]! & 3;
+        at = srcAt ? srcAt[j]! : UNKNOWN_AT;
+        if (at === UNKNOWN_AT) {
+          at = 0;
+          exact = false;
+        }
+      } else if ((b & bit) === bit) {
+        if (mode === 0) {
+          at = sign && !(signs[row]! & sign) ? -1 : firsts[row] === first ? 0 : 1;
+          exact = at === 0;
+          met = at === 0 || at === 1 ? IN_NAME : inPath ? IN_PATH : 0;
+        } else met = -1;
+      } else if (inPath) met = IN_PATH;
+      if (met === -1) {
+        met = 0;
+        const from = starts[row]!;
+        const end = from + keyLengths[row]!;
+        if (grown && (srcHow![j]! & 3) !== IN_NAME) at = -1;
+        else {
+          let look = 0;
+          const before = srcAt ? srcAt[j]! : UNKNOWN_AT;
+          if (before !== UNKNOWN_AT) {
+            if (joined.startsWith(w, from + before)) at = before;
+            else look = before + 1;
+          }
+          if (at < 0) at = seekIn(seek, r, joined, from, from + look, end);
+        }
+        if (at >= 0) met = IN_NAME;
+        else if (inPath) met = IN_PATH;
+        else if (fuzzy && inOrder(joined, w, from, end)) met = APART;
+      }
+      if (!met) continue;
+      if (keep) {
+        outRows[kept] = row;
+        outAt[kept] = met === IN_NAME && exact && at < UNKNOWN_AT ? at : UNKNOWN_AT;
+        outHow[kept++] = met;
+      }
+      if (met === IN_PATH) continue;
+      total++;
+      const keyLength = keyLengths[row]!;
+      const nameLength = nameLengths[row]!;
+      let bound: number;
+      if (met === APART) bound = LETTERS_CAP;
+      else if (keyLength === whole.length && joined.startsWith(whole, starts[row]!)) bound = WHOLE_NAME;
+      else if (keyLength === w.length) bound = EXACT_WORD;
+      // The first place found is no later than the best, which costs no less than it.
+      else bound = CONTIGUOUS + WORD_START - POSITION_COST * Math.min(at, POSITION_CAP);
+      if (bound < floor || (bound === floor && nameLength > floorLength)) continue;
+      const key = joined.slice(starts[row]!, starts[row]! + keyLength);
+      const score = scoreName(key, room.whereKey, q, fuzzy, masks[r]!);
+      if (score < floor || (score === floor && nameLength > floorLength)) continue;
+      top.offer({ score, name: nameAt(room, row - t.firstRow[r]!), key, folder: t.folders[r]!, room, dir: dirs[row] === 1 });
+      const worst = top.worst();
+      if (worst) {
+        floor = worst.score;
+        floorLength = worst.name.length;
+      }
     }
   }
   return { top: top.sorted(), total, passed: keep ? { rows: outRows, how: outHow, at: outAt, count: kept, words: [w] } : null };
@@ -399,8 +402,9 @@ export function warmRanking(): void {
   const rooms = new Map<string, NameRoom>();
   // Rooms this small are ranked whole between two checks for hot code, so the ranking is compiled
   // with what every part of it met, not in the middle of its loop before the rest had run.
+  // Half of them ASCII: their joined names are strings of another kind, which compiled code checks for.
   for (let r = 0; r < 8; r++) {
-    const names = Array.from({ length: 24 }, (_, i) => `${pick()}${i % 3 ? " " : "-"}${pick()} ${i}.${i % 2 ? "txt" : "PDF"}`);
+    const names = Array.from({ length: 24 }, (_, i) => `${pick()}${i % 3 ? " " : "-"}${pick()} ${i}.${i % 2 ? "txt" : "PDF"}`).map((n) => (r % 2 ? n : n.replace(/é/g, "e")));
     rooms.set(
       `/warm/${r}`,
       nameRoom(
@@ -421,14 +425,16 @@ export function warmRanking(): void {
     { kind: "folder", fuzzy: false },
   ];
   for (let round = 0; round < 6; round++) {
+    // A short list too, so that hits are turned away by a full list before the code is compiled.
+    const limit = round % 2 === 0 ? 3 : 20;
     for (const way of ways) {
       for (const typed of ["review notes 12", "plan 3", "zeta", "zeta plan", "rvw", "ete q3", "budget 2024 x"]) {
         let from: Passed | null = null;
         for (let i = 1; i <= typed.length; i++) {
           const q = parseNameQuery(typed.slice(0, i), { tags: true });
-          from = rankNames(t, q, { limit: 20, kind: way.kind, fuzzy: way.fuzzy, from, into: spaces[i % 2]! }).passed;
+          from = rankNames(t, q, { limit, kind: way.kind, fuzzy: way.fuzzy, from, into: spaces[i % 2]! }).passed;
         }
-        rankNames(t, parseNameQuery(typed, { tags: true }), { limit: 20, kind: way.kind, fuzzy: way.fuzzy, from: null, into: spaces[0]! });
+        rankNames(t, parseNameQuery(typed, { tags: true }), { limit, kind: way.kind, fuzzy: way.fuzzy, from: null, into: spaces[0]! });
       }
     }
   }
