@@ -122,6 +122,28 @@ describe("search", () => {
     await until(async () => (await page.getByRole("textbox", { name: "Search in files" }).inputValue()) === "amber falcon", "the words handed over");
   }, 90_000);
 
+  it("leaves a Back step for each file quick open shows from the room on screen", async () => {
+    const page = await open(project());
+    await page.locator('[data-testid="workcentre"] [data-board-tile="notes.txt"]').waitFor({ timeout: 15_000 });
+    await page.locator("body").click();
+    const pick = async (words: string, name: string) => {
+      await page.keyboard.press("Control+p");
+      await until(() => page.getByRole("combobox", { name: "Find a file or room by name" }).evaluate((el) => el === document.activeElement), "the quick open field focused");
+      await page.keyboard.type(words);
+      await until(async () => (await page.textContent("#quick-row-0"))?.includes(name), `${name} first`);
+      await page.keyboard.press("Enter");
+      await until(async () => (await inFocus(page)).join() === name, `${name} alone in Focus`);
+    };
+    await pick("notes", "notes.txt");
+    await pick("memo.pdf", "memo.pdf");
+    expect(await title(page)).toBe("Project");
+    // Back gives the file Focus showed before, then the workcentre the first pick was made from.
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("go-back"));
+    await until(async () => (await inFocus(page)).join() === "notes.txt", "notes.txt back in Focus");
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("go-back"));
+    await page.locator('[data-testid="workcentre"] [data-board-tile="notes.txt"]').waitFor({ timeout: 15_000 });
+  }, 90_000);
+
   it("finds a phrase in a text file, a Word document, a PDF and a workbook, opens a hit, and replaces in three files with one undo", async () => {
     const dir = project();
     const originals: Record<string, Buffer> = {
