@@ -1,14 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { planBatchRename, RENAME_PROBLEMS, type BatchRenameRule } from "../../shared/batchRename";
 import { sortEntries } from "../../shared/room/sortKeys";
-import { backend } from "../shell/backendPort";
 import { Modal } from "../shell/dialogs/Modal";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { appStore, useAppStore } from "../shell/stores/appStore";
 import { useRoomLayoutStore } from "../room/roomLayoutStore";
 import { entriesFor } from "./fileCommands";
 import { fileDialogsStore, useFileDialogsStore } from "./fileDialogsStore";
-import { reportFileOp, send } from "./reportFileOp";
+import { fileOpsClient } from "./fileOpsClient";
 import { parentPath } from "../../shared/fileNames";
 
 type Way = "replace" | "add" | "format";
@@ -76,9 +75,9 @@ function BatchRenameBody({ paths }: { paths: string[] }) {
     if (!plan.ok || running) return;
     setRunning(true);
     const list = plan.items.filter((r) => r.to !== r.from).map((r) => ({ path: `${room}/${r.from}`, name: r.to }));
-    const r = reportFileOp(await send(() => backend().request("orva:fs:renameMany", list)));
+    const r = await fileOpsClient.renameMany(list);
     setRunning(false);
-    if (!r.ok) return;
+    if (!r?.ok) return;
     close();
     if (appStore.getState().room === room) appStore.getState().setSelection(plan.items.map((x) => x.to));
   };

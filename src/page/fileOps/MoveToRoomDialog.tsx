@@ -5,7 +5,7 @@ import { Modal } from "../shell/dialogs/Modal";
 import { Icon } from "../shell/icons/Icon";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { MarkedText } from "../shell/MarkedText";
-import { backend, isFailure } from "../shell/backendPort";
+import { fileOpsClient } from "./fileOpsClient";
 import { useAppStore } from "../shell/stores/appStore";
 import { copyItemsTo, moveItemsTo } from "./fileCommands";
 import { closeMoveTo, useFileDialogsStore, type MoveToTarget } from "./fileDialogsStore";
@@ -41,17 +41,13 @@ function MoveToBody({ target }: { target: MoveToTarget }) {
     }
     let stale = false;
     const t = setTimeout(() => {
-      void backend()
-        .request("orva:fs:search", text, { kind: "folder", limit: 80 })
-        .catch(() => null)
-        .then((answer) => {
-          if (stale) return;
-          const hits: DestinationRow[] = [];
-          for (const r of rootPaths) if (filter.test(lastPiece(r))) hits.push({ path: r, name: lastPiece(r), where: whereLabel(r, rootPaths) });
-          const held = answer && !isFailure(answer) && Array.isArray(answer.hits) ? answer.hits : [];
-          for (const h of held) if (h.kind === "folder" && !rootPaths.includes(h.path)) hits.push({ path: h.path, name: h.name, where: whereLabel(h.path, rootPaths) });
-          setFound(hits);
-        });
+      void fileOpsClient.folderHits(text).then((held) => {
+        if (stale) return;
+        const hits: DestinationRow[] = [];
+        for (const r of rootPaths) if (filter.test(lastPiece(r))) hits.push({ path: r, name: lastPiece(r), where: whereLabel(r, rootPaths) });
+        for (const h of held) if (!rootPaths.includes(h.path)) hits.push({ path: h.path, name: h.name, where: whereLabel(h.path, rootPaths) });
+        setFound(hits);
+      });
     }, 40);
     return () => {
       stale = true;

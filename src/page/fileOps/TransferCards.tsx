@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { TransferProgress } from "../../shared/fileOpTypes";
-import { backend } from "../shell/backendPort";
 import { formatBytes } from "../shell/byteText";
+import { fileOpsClient } from "./fileOpsClient";
 import { secondsLeft, timeLeftText, transferFraction } from "./transferText";
 
 /** Jobs show once they have run this long, so quick operations never flash a card. */
@@ -24,21 +24,15 @@ export function useRunningTransfers(onEnd?: (job: TransferProgress) => void): Tr
         return next;
       });
     };
-    const off = backend().on("orva:transfer:progress", (p) => {
-      if (isProgress(p)) take(p);
+    const off = fileOpsClient.onTransferProgress(take);
+    void fileOpsClient.runningTransfers().then((list) => {
+      // What the events already said is newer than this answer.
+      setJobs((m) => {
+        const next = new Map(m);
+        for (const p of list) if (!heard.has(p.id)) next.set(p.id, p);
+        return next;
+      });
     });
-    void backend()
-      .request("orva:transfer:current")
-      .then((list) => {
-        if (!Array.isArray(list)) return;
-        // What the events already said is newer than this answer.
-        setJobs((m) => {
-          const next = new Map(m);
-          for (const p of list) if (isProgress(p) && p.state === "running" && !heard.has(p.id)) next.set(p.id, p);
-          return next;
-        });
-      })
-      .catch(() => {});
     return off;
   }, []);
   return [...jobs.values()].sort((a, b) => a.id - b.id);
@@ -116,9 +110,7 @@ export function TransferCard({ job }: { job: TransferProgress }) {
             disabled={stopping}
             onClick={() => {
               setStopping(true);
-              void backend()
-                .request("orva:transfer:cancel", job.id)
-                .catch(() => false);
+              fileOpsClient.cancelTransfer(job.id);
             }}
           >
             Cancel
@@ -138,9 +130,4 @@ export function statusLine(job: TransferProgress, stopping = false): string {
   const left = timeLeftText(secondsLeft(job));
   if (left) parts.push(left);
   return parts.join(" · ");
-}
-
-function isProgress(v: unknown): v is TransferProgress {
-  const p = v as TransferProgress;
-  return typeof v === "object" && v !== null && typeof p.id === "number" && typeof p.state === "string" && typeof p.files === "object" && typeof p.bytes === "object";
 }
