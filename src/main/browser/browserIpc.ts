@@ -113,6 +113,7 @@ export function registerBrowserIpc(ctx: AppContext, deps: BrowserIpcDeps): Brows
       appChords: appChordsForPages(buildMenu()),
       problem: ctx.problem,
       onSiteKey: (key) => siteKeys.add(key),
+      openExternal: (url) => void ctx.desktop.openExternal(url),
     })
       .then((s) => {
         steering = s;

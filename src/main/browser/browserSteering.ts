@@ -28,6 +28,7 @@ export type SteeringDeps = {
   appChords?: PageViewsOptions["appChords"];
   problem: (text: string) => void;
   onSiteKey?: (storageKey: string) => void;
+  openExternal?: (url: string) => void;
 };
 
 export type BrowserSteering = {
@@ -54,6 +55,7 @@ export async function startBrowserSteering(d: SteeringDeps): Promise<BrowserStee
     closeTarget: (targetId) => void d.link.send("Target.closeTarget", { targetId }).catch(() => undefined),
     onTitle: (url, title) => d.history.title(url, title),
     ...(d.onSiteKey ? { onSiteKey: d.onSiteKey } : {}),
+    ...(d.openExternal ? { openExternal: d.openExternal } : {}),
     // The questions and screen picks of a closed page are answered no.
     onGone: (wcId) => d.gate.cancelFor(wcId),
   });

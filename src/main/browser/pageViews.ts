@@ -5,7 +5,7 @@
 // kept here, not in the window's joint session history, so Back in one page never moves another.
 import type { CdpLink } from "./cdpDownloads";
 import type { SteeredFrame } from "./frameSteering";
-import { BROWSER_KEYS, browserKeyAction, isWebUrl } from "./requestRules";
+import { BROWSER_KEYS, browserKeyAction, isWebUrl, newWindowPlace } from "./requestRules";
 import { isAppChord, type PageChord } from "./pageAppKeys";
 import { imageExtension, isImageSource, MAX_IMAGE_BYTES, MAX_IMAGE_SOURCE } from "../../shared/browser/pageImages";
 import { dataImageBytes } from "./pagePictures";
@@ -40,6 +40,8 @@ export type PageViewsOptions = {
   ) => void;
   /** The app's shortcuts a page with the keyboard hands to its window. */
   appChords?: readonly PageChord[];
+  /** Hands an address that is not a web one (a mailto: a page's script opened) to the desktop's opener. */
+  openExternal?: (url: string) => void;
   /** Closes a page target of the browser (a popup a framed page opened). */
   closeTarget?: (targetId: string) => void;
   /** A storage key an ordinary page's document or a frame inside it used (what "website data" clears). */
@@ -671,9 +673,10 @@ export class PageViews {
   openFrom(wcId: number, url: string): void {
     const v = this.byId.get(wcId);
     const now = Date.now();
-    if (!v || !isWebUrl(url) || url.length > 8192 || now - v.lastPopup < POPUP_EVERY_MS) return;
-    if (this.o.programOrigin && new URL(url).origin === this.o.programOrigin) return;
+    const place = newWindowPlace(url, this.o.programOrigin);
+    if (!v || !place || now - v.lastPopup < POPUP_EVERY_MS) return;
     v.lastPopup = now;
+    if (place === "opener") return void this.o.openExternal?.(url);
     this.o.tell?.(v.windowId, { event: "orva:browser:open", payload: { url, private: v.private, wcId: v.wcId } });
   }
 

@@ -4,9 +4,19 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CookieJar, type CdpCookie } from "./cookieJar";
 import { isSignInHost } from "../../shared/browser/signIn";
-import { allowedRequest, browserKeyAction, plainUserAgent, withoutFrameBlocking } from "./requestRules";
+import { allowedRequest, browserKeyAction, newWindowPlace, plainUserAgent, withoutFrameBlocking } from "./requestRules";
 
 describe("request rules", () => {
+  it.each([
+    ["https://a.example/x", "page"],
+    ["http://127.0.0.2:9/", "page"],
+    ["mailto:someone@example.com", "opener"],
+    ["tel:+15550100", "opener"],
+    ["javascript:alert(1)", "opener"],
+    ["http://127.0.0.1:4000/orva/app", null],
+    ["", null],
+    ["https://a.example/" + "x".repeat(9000), null],
+  ])("a new window on %s goes to %s", (url, want) => expect(newWindowPlace(url, "http://127.0.0.1:4000")).toBe(want));
   it.each([
     ["https://a.example/", "Document", true, true],
     ["data:text/html,<b>x</b>", "Document", true, false],

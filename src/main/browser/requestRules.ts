@@ -13,6 +13,17 @@ export function isWebUrl(value: unknown): value is string {
   }
 }
 
+/**
+ * Where a page's request for a new window goes: a web address opens as a new page (never the
+ * program's own origin), anything else goes to the desktop's opener, whose own rules decide, and
+ * an empty or overlong address nowhere.
+ */
+export function newWindowPlace(url: string, programOrigin?: string): "page" | "opener" | null {
+  if (!url || url.length > 8192) return null;
+  if (!isWebUrl(url)) return "opener";
+  return programOrigin && new URL(url).origin === programOrigin ? null : "page";
+}
+
 /** Pages reach the web; files, the program's own scheme and browser-internal pages stay out. */
 export function allowedRequest(url: string, kind: ResourceKind, frame: boolean): boolean {
   let p: string;

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { HISTORY_RANGES, type HistoryRange, type HistoryVisit } from "../../shared/browser/browsingHistory";
 import { shortUrl } from "../../shared/browser/addressRules";
-import { isRunning, type DownloadRecord } from "../../shared/browser/downloadRecord";
+import { DISK_FULL_NOTE, isRunning, type DownloadRecord } from "../../shared/browser/downloadRecord";
 import { hostLabel } from "../../shared/browser/typedAddress";
 import { makeNameFilter } from "../../shared/search/nameFilter";
 import { ask } from "../shell/backendPort";
@@ -289,7 +289,8 @@ function DownloadRow({ d, marks }: { d: DownloadRecord; marks(t: string): Return
         ) : (
           <span className="orva-browser-host">
             {d.state === "completed" ? <MarkedText text={d.where} ranges={marks(d.where)} /> : d.state === "cancelled" ? "Cancelled" : "Didn’t finish (interrupted)"}
-            {d.state !== "cancelled" && note}
+            {/* An interrupted row says only why it stopped when the reason is known (a full disk). */}
+            {(d.state === "completed" || (d.state === "interrupted" && d.note === DISK_FULL_NOTE)) && note}
             {host && (
               <>
                 {" · from "}

@@ -85,6 +85,16 @@ describe("the page's own context menu", () => {
     item(items, "Copy")!.onClick!();
     expect(edits).toEqual(["copy"]);
   });
+
+  it("names the web as what is searched when the chosen engine is not one it knows", () => {
+    const was = browserStore.getState().engine;
+    browserStore.setState({ engine: "gone-engine" });
+    try {
+      expect(labels(pageContextItems(pane([]), report({ selection: "moths" }), nav))[1]).toBe("Search the web for “moths”");
+    } finally {
+      browserStore.setState({ engine: was });
+    }
+  });
 });
 
 describe("the page menu", () => {

@@ -1,5 +1,5 @@
 // The page menu of a browser pane, built afresh from the pane's state each time it opens.
-import { SEARCH_ENGINES, engineById, isBrowsableUrl, searchUrl, shortUrl } from "../../shared/browser/addressRules";
+import { SEARCH_ENGINES, isBrowsableUrl, searchUrl, shortUrl } from "../../shared/browser/addressRules";
 import type { PageMenuReport } from "../../shared/browser/pageView";
 import { addWebLink } from "../fileOps/fileCommands";
 import { showPageInFocus } from "../room/focus/focusOpen";
@@ -133,13 +133,11 @@ export function pageContextItems(p: PageMenuState, r: PageMenuReport, nav: { can
       "separator",
     );
   } else if (text) {
-    const engine = engineById(browserStore.getState().engine);
+    const chosen = browserStore.getState().engine;
+    // An engine the table no longer has (a setting kept from another version) searches with the default.
+    const label = SEARCH_ENGINES.find((e) => e.id === chosen)?.label ?? "the web";
     const shown = text.length > 24 ? `${text.slice(0, 23)}…` : text;
-    out.push(
-      { label: "Copy", onClick: () => p.edit("copy") },
-      { label: `Search ${engine.label} for “${shown}”`, onClick: () => openInNewPage(searchUrl(engine.id, text), undefined, p.isPrivate) },
-      "separator",
-    );
+    out.push({ label: "Copy", onClick: () => p.edit("copy") }, { label: `Search ${label} for “${shown}”`, onClick: () => openInNewPage(searchUrl(chosen, text), undefined, p.isPrivate) }, "separator");
   }
   out.push(
     { label: "Back", disabled: !nav.canBack, onClick: () => p.command("back") },
