@@ -75,4 +75,27 @@ describe("quick look of a table", () => {
     await until(async () => (await card.locator(".cm-searchMatch-selected").count()) === 1, "the match marked");
     expect(await card.locator(".cm-searchMatch-selected").textContent()).toBe("Best");
   }, 90_000);
+  it("finds in the rows a long table shows, never in the line that says how many it leaves out", async () => {
+    const dir = join(realpathSync(tempDir("csv-long")), "Tables");
+    mkdirSync(dir);
+    writeFileSync(join(dir, "long.csv"), Array.from({ length: 300 }, (_, i) => `item ${i + 1},${i}\n`).join(""));
+    const app = await startApp([dir]);
+    running.push(app);
+    const page = await windowPage(app);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const tile = page.locator('[data-board-tile="long.csv"]').first();
+    await tile.waitFor({ timeout: 15_000 });
+    await tile.locator(".orva-tile-name").click();
+    await page.keyboard.press(" ");
+    const card = page.locator(".orva-quicklook-card");
+    await card.locator(".orva-sheet-table").waitFor({ timeout: 15_000 });
+    await until(async () => (await card.textContent())?.includes("Showing the first 200 of 300 rows."), "the line about the rows left out");
+    await card.getByRole("button", { name: "Find in this file" }).click();
+    const count = page.locator("[data-viewer-find-count]");
+    await page.keyboard.type("item 12");
+    await until(async () => (await count.textContent())?.endsWith("of 11") === true, "the rows' matches counted");
+    await page.keyboard.press("Control+a");
+    await page.keyboard.type("Showing the first");
+    await until(async () => (await count.textContent()) === "No matches", "nothing found in the line");
+  }, 90_000);
 });
