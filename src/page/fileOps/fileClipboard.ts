@@ -116,12 +116,12 @@ export async function pasteFiles(dest: string | null, mode: "copy" | "move" = "c
   }
   const r = move ? await moveItemsTo(kept, dest) : await copyItemsTo(kept, dest);
   if (r?.ok) {
-    const landed = move ? r.moves.map((m) => m.to) : r.created;
+    // A move reveals what it moved itself; a copy's new items may lie far down the room, so
+    // they are brought into view and take the keys.
     const room = appStore.getState().room;
-    const names = landed.filter((p) => room !== null && parentPath(p) === room).map(baseName);
+    const names = move ? [] : r.created.filter((p) => room !== null && parentPath(p) === room).map(baseName);
     if (names.length && room !== null) {
       appStore.getState().setSelection(names);
-      // What landed may lie far down the room: it is brought into view and takes the keys.
       revealLanded(room, names);
     }
     // A cut is used up by its paste; the files are no longer where the clipboard says.

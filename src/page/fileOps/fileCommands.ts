@@ -6,6 +6,7 @@ import { focusWhenShown } from "../shell/focusWhenShown";
 import { holdTypedKeys } from "../shell/keyHold";
 import { requestPlaceNear } from "../room/desk/placeNear";
 import { activeBoard, boardStore, focusBoardTile } from "../room/board";
+import { revealMoved } from "../room/revealPath";
 import { tileAfterRemoval } from "../../shared/room/boardGeometry";
 import type { FileOpResult } from "../../shared/fileOpTypes";
 import type { ListingEntry } from "../../shared/listing";
@@ -159,8 +160,15 @@ function nextAfterTrash(entries: readonly Pick<Entry, "path">[]): string | null 
   return here.length ? tileAfterRemoval(board.tiles(), new Set(here)) : null;
 }
 
-export function moveItemsTo(paths: readonly string[], dest: string): Promise<FileOpResult | null> {
-  return moveOrCopy("move", paths, dest);
+export async function moveItemsTo(paths: readonly string[], dest: string): Promise<FileOpResult | null> {
+  const r = await moveOrCopy("move", paths, dest);
+  // Whatever moved them (a drop, Move To…, a cut's paste), the moved items are shown where they landed.
+  if (r?.ok)
+    revealMoved(
+      trimSlash(dest),
+      r.moves.filter((m) => parentPath(m.to) === trimSlash(dest)).map((m) => baseName(m.to)),
+    );
+  return r;
 }
 
 export function copyItemsTo(paths: readonly string[], dest: string): Promise<FileOpResult | null> {

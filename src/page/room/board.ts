@@ -309,7 +309,8 @@ export function handleBoardKey(ev: KeyboardEvent): boolean {
     boardStore.getState().say(all.length === 1 ? "1 selected" : `All ${all.length.toLocaleString()} selected`);
     return true;
   }
-  const openKey = cmd ? ev.key === "ArrowDown" || ev.key === "o" || ev.key === "O" : ev.key === "Enter";
+  // Ctrl+O stays the menu's Open Folder…, as on Linux; Ctrl+Down and Enter open the tile.
+  const openKey = cmd ? ev.key === "ArrowDown" : ev.key === "Enter";
   // Enter on a button or link belongs to that control.
   if (!ev.altKey && !ev.shiftKey && openKey && !(ev.key === "Enter" && isControl(document.activeElement))) {
     const current = currentTile(board, tiles);
