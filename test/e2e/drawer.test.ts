@@ -381,6 +381,26 @@ describe("the drawer", () => {
     await page.locator(".orva-notices", { hasText: "2 files are in the drawer" }).waitFor({ timeout: 5000 });
   });
 
+  it.each(["desk", "workcentre"] as const)("lands the files of a %s selection dragged together and names the room that stays out", async (view) => {
+    const dir = project();
+    const { page } = await open(dir);
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("toggle-drawer"));
+    await page.evaluate((v) => (window as any).__orvaShell.runAppCommand(`view-${v}`), view);
+    const board = view === "desk" ? ".orva-desk" : '[data-testid="workcentre"]';
+    const head = (name: string) => `${board} .orva-tile[data-path$="/${name}"] .orva-tile-name`;
+    await page.locator(head("alpha.txt")).click();
+    await page.locator(head("gamma.txt")).click({ modifiers: ["Control"] });
+    await page.locator(head("Sub")).click({ modifiers: ["Control"] });
+    await until(async () => (await page.locator(`${board} .orva-tile[aria-selected=true]`).count()) === 3, "three tiles selected");
+    const from = await centre(page, head("alpha.txt"));
+    const stack = (await page.locator(".orva-drawer-slots").boundingBox())!;
+    await drag(page, from, { x: stack.x + stack.width / 2, y: stack.y + stack.height / 2 });
+    await until(async () => (await slots(page)).map((s) => s.shown).join() === "alpha.txt,gamma.txt", "both files stacked in the drawer");
+    await page.locator(".orva-notices", { hasText: "Rooms can’t go in the drawer, only files: Sub stayed out." }).waitFor({ timeout: 5000 });
+    await page.locator(".orva-notices", { hasText: "2 files are in the drawer" }).waitFor({ timeout: 5000 });
+    await page.locator(`${board} .orva-tile[data-path$="/Sub"]`).waitFor({ timeout: 5000 });
+  });
+
   it("lands a page tile and a file tile exactly at the slot the drawer previewed for them", async () => {
     const dir = project();
     const { page } = await open(dir);

@@ -69,6 +69,21 @@ describe("find in the room", () => {
   });
 });
 
+describe("find on the desk", () => {
+  it("dims a page tile of the room with the files whose names don't match", async () => {
+    const page = await openRoom(studio(), running, { view: "desk" });
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("open-browser"));
+    const pageTile = page.locator(".orva-desk .orva-tile[data-page]");
+    await pageTile.waitFor({ timeout: 10_000 });
+    await page.locator(".orva-desk").click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+f");
+    await page.getByRole("searchbox", { name: "Find in this room" }).fill("budget");
+    await until(async () => (await page.locator(".orva-desk .orva-find-unmatched").count()) === 6, "the five other files and the page tile dimmed");
+    expect(await pageTile.evaluate((el) => el.classList.contains("orva-find-unmatched"))).toBe(true);
+    expect(await page.locator('.orva-desk .orva-tile[data-path$="/budget.csv"]').evaluate((el) => el.classList.contains("orva-find-unmatched"))).toBe(false);
+  });
+});
+
 describe("the find bar in viewers", () => {
   it("finds and steps in a note's Read view, marks the matches, and in a code file opens the editor's search", async () => {
     const dir = join(tempDir("find"), "Notes");

@@ -79,14 +79,31 @@ export function roomsOverDrawer(x: number, y: number, rooms: readonly { path: st
 
 /** Rooms let go over the drawer stay where they are, and the drawer says why; false elsewhere. */
 export function refuseRoomsOnDrawer(x: number, y: number, rooms: readonly { path: string; name: string }[]): boolean {
-  return (
-    rooms.length > 0 &&
-    dropOnDrawer(
-      rooms.map((r) => ({ kind: "folder", path: r.path, name: r.name })),
-      x,
-      y,
-    )
+  return dropOnDrawerSoon(
+    rooms.map((r) => ({ kind: "folder", path: r.path, name: r.name })),
+    x,
+    y,
   );
+}
+
+// A board lets go of a selection's files one call each and its rooms after them; gathered
+// within one turn, they land as one drop: in order below the first, with one notice that also
+// names the rooms that stayed out.
+let gathered: { entries: DraggedEntry[]; x: number; y: number } | null = null;
+
+/** Joins the entries to this turn's drop on the drawer; false when the drawer is not under the point. */
+export function dropOnDrawerSoon(entries: readonly DraggedEntry[], x: number, y: number): boolean {
+  if (entries.length === 0 || (!gathered && !drawerUnder(x, y))) return false;
+  if (!gathered) {
+    gathered = { entries: [], x, y };
+    queueMicrotask(() => {
+      const g = gathered!;
+      gathered = null;
+      dropOnDrawer(g.entries, g.x, g.y);
+    });
+  }
+  gathered.entries.push(...entries);
+  return true;
 }
 
 export function dragPageOverDrawer(x: number, y: number, title: string): boolean {

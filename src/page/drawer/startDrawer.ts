@@ -12,7 +12,7 @@ import { Drawer } from "./Drawer";
 import { DRAGGED_PAGE_PATH } from "../../shared/drawer/drawerDrops";
 import { followWebPageMoves, webPageKey } from "../browser/webLayer";
 import { appStore } from "../shell/stores/appStore";
-import { clearDrawerDrag, type DraggedEntry, dragOverDrawer, dragPageOverDrawer, drawerAimAt, drawerDropHint, drawerUnder, dropOnDrawer, isOwnDrag } from "./drawerDrag";
+import { clearDrawerDrag, type DraggedEntry, dragOverDrawer, dragPageOverDrawer, drawerAimAt, drawerDropHint, drawerUnder, dropOnDrawerSoon, isOwnDrag } from "./drawerDrag";
 import { movePageToDrawer } from "./pageMoves";
 import { applyMovesToDrawer, drawerStore, openBrowserInDrawer } from "./drawerStore";
 import { installDrawerStyles } from "./drawerStyles";
@@ -47,7 +47,7 @@ export function startDrawer(): () => void {
           clearDrawerDrag();
           return movePageToDrawer(id, drawerAimAt(x, y, DRAGGED_PAGE_PATH, true));
         }
-        return dropFileSoon(payload.path, x, y) ? true : null;
+        return dropOnDrawerSoon([{ kind: "file", path: payload.path, name: baseName(payload.path) }], x, y) ? true : null;
       },
     }),
   ];
@@ -62,22 +62,4 @@ function roomPageId(key: string | undefined): string | null {
   if (!key || !room) return null;
   const prefix = webPageKey(room, "");
   return key.startsWith(prefix) && key.length > prefix.length ? key.slice(prefix.length) : null;
-}
-
-// A board drops the files of a selection one call each; gathered within one turn, they land
-// as one drop: in order below the first, with one notice.
-let gathered: { entries: DraggedEntry[]; x: number; y: number } | null = null;
-
-function dropFileSoon(path: string, x: number, y: number): boolean {
-  if (!gathered && !drawerUnder(x, y)) return false;
-  if (!gathered) {
-    gathered = { entries: [], x, y };
-    queueMicrotask(() => {
-      const g = gathered!;
-      gathered = null;
-      dropOnDrawer(g.entries, g.x, g.y);
-    });
-  }
-  gathered.entries.push({ kind: "file", path, name: baseName(path) });
-  return true;
 }

@@ -20,7 +20,8 @@ import { useFileDrop } from "../../fileOps/fileClipboard";
 import { boardKeysFree, TILE_ATTR, useBoard, useBoardStore } from "../board";
 import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
 import { moveItemsTo } from "../drag/dropMove";
-import { askDrop, askOver, leavePane } from "../drag/dropTargets";
+import { carriedTiles, carriedTilesOver, dropCarriedTiles } from "../drag/tilesBeside";
+import { leavePane } from "../drag/dropTargets";
 import { EdgeGlow, useEdgePan } from "../drag/edgePan";
 import { DRAGGING_CLASS } from "../drag/tileDrag";
 import { cleanUpDesk, registerRoomArranger } from "../roomSort";
@@ -31,8 +32,8 @@ import { whenIdle } from "../tiles/wakePacer";
 import { registerStackingArranger } from "../tiles/tileMenu";
 import { installTileStyles } from "../tiles/tileStyles";
 import { playingStore } from "../tiles/tileMemory";
-import { addRoomPage, movePageToRoom, roomPagePayload, useNewPageTile } from "../../drawer/pageMoves";
-import { clearDrawerDrag, refuseRoomsOnDrawer, roomsOverDrawer } from "../../drawer/drawerDrag";
+import { addRoomPage, movePageToRoom, useNewPageTile } from "../../drawer/pageMoves";
+import { clearDrawerDrag } from "../../drawer/drawerDrag";
 import { pageIdOfKey } from "../../../shared/room/roomPages";
 import { pointInside, registerBoardPageTarget } from "../boardPageTarget";
 import { PageTile } from "../tiles/PageTile";
@@ -376,9 +377,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
         }
         setPreview(next);
         // A target beside the desk (the drawer, a Focus pane) is asked first, with the moved files.
-        const file = g.names.map((n) => entryByNameRef.current.get(n)).find((e) => e && e.kind !== "folder");
-        const page = file ? null : g.names.map(roomPagePayload).find((p) => p !== null);
-        const hint = file ? askOver(g.last.x, g.last.y, { kind: "file", path: file.path }) : page ? askOver(g.last.x, g.last.y, page) : roomsOverDrawer(g.last.x, g.last.y, draggedRooms(g.names));
+        const hint = carriedTilesOver(g.last.x, g.last.y, carried(g.names));
         if (!hint && g.other) leavePane();
         g.other = hint !== null;
         g.room = g.other ? (clearDropHover(), null) : dropRoomAt(g.last.x, g.last.y, g.paths);
@@ -426,14 +425,8 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
           // The machine has already updated the move at the release point.
           const dest = g.room;
           if (g.other) {
-            for (const n of g.names) {
-              const e = entryByNameRef.current.get(n);
-              if (e && e.kind !== "folder") askDrop(g.last.x, g.last.y, { kind: "file", path: e.path });
-              const page = e ? null : roomPagePayload(n);
-              if (page) askDrop(g.last.x, g.last.y, page);
-            }
             // Rooms carried along stay where they are; over the drawer it says why.
-            refuseRoomsOnDrawer(g.last.x, g.last.y, draggedRooms(g.names));
+            dropCarriedTiles(g.last.x, g.last.y, carried(g.names));
           } else if (dest && g.copy && g.paths.length) {
             // A copy leaves the tiles where they were; a room's pages are never copied.
             void moveItemsTo(g.paths, dest, true);
@@ -506,12 +499,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
   );
   const entryByNameRef = useRef(entryByName);
   entryByNameRef.current = entryByName;
-  // The rooms among the dragged tiles, which the drawer refuses.
-  const draggedRooms = (names: readonly TileKey[]) =>
-    names.flatMap((n) => {
-      const e = entryByNameRef.current.get(n);
-      return e?.kind === "folder" ? [e] : [];
-    });
+  const carried = (names: readonly TileKey[]) => carriedTiles(names, (n) => entryByNameRef.current.get(n));
   const stopListening = useRef<() => void>(() => {});
 
   const beginGesture = useCallback(
@@ -1145,7 +1133,17 @@ const DeskTile = memo(function DeskTile({ name, entry, page, x, y, w, h, z, lift
   const grab = useCallback((ev: React.PointerEvent, e: ListingEntry) => onGrab(ev, e.name), [onGrab]);
   if (page)
     return (
-      <PageTile page={page} name={name} style={style} lifted={lifted} selected={selected} tabStop={tabStop} onGrab={onGrab} onActivate={onRaise}>
+      <PageTile
+        page={page}
+        name={name}
+        style={style}
+        className={!lifted && dimmed ? "orva-find-unmatched" : undefined}
+        lifted={lifted}
+        selected={selected}
+        tabStop={tabStop}
+        onGrab={onGrab}
+        onActivate={onRaise}
+      >
         {grips}
       </PageTile>
     );

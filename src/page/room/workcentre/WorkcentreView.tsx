@@ -21,10 +21,11 @@ import { roomNewItems } from "../roomNewItems";
 import { handoverMenuItems } from "../../handover/handoverMenuItems";
 import { boardKeysFree, useBoard, useBoardStore, TILE_ATTR } from "../board";
 import { clearDropHover, dropRoomAt } from "../drag/dropRooms";
-import { askDrop, askOver, leavePane, type DragPayload, type DropHint } from "../drag/dropTargets";
-import { clearDrawerDrag, refuseRoomsOnDrawer, roomsOverDrawer } from "../../drawer/drawerDrag";
+import { carriedTiles, carriedTilesOver, dropCarriedTiles } from "../drag/tilesBeside";
+import { leavePane } from "../drag/dropTargets";
+import { clearDrawerDrag } from "../../drawer/drawerDrag";
 import { PageTile } from "../tiles/PageTile";
-import { addRoomPage, movePageToRoom, roomPagePayload, useNewPageTile } from "../../drawer/pageMoves";
+import { addRoomPage, movePageToRoom, useNewPageTile } from "../../drawer/pageMoves";
 import { isEditableTarget } from "../../shell/commands/editableTarget";
 import { useAudioTiles } from "./audioTiles";
 import { pointInside, registerBoardPageTarget } from "../boardPageTarget";
@@ -628,8 +629,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
     const dy = g.lastY - g.y0 + (el.scrollTop - g.scroll0);
     if (g.kind === "move") {
       const { box, cell } = liftedBox(g.start, { dx: g.lastX - g.x0, dy: g.lastY - g.y0 }, el.scrollTop - g.scroll0, p.colPx, GRID_MARGIN_PX);
-      const payload = dragPayloadOf(g.name);
-      const other = payload ? askOver(g.lastX, g.lastY, payload) : drawerRefusal(g);
+      const other = carriedTilesOver(g.lastX, g.lastY, carriedOf(g.name));
       g.other = other !== null;
       if (!g.other) leavePane();
       // The lifted tile itself is passed over, so the room under it is the one under the pointer.
@@ -675,18 +675,10 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         else if (outcome === "cancel") appStore.getState().setSelection(g.before);
       } else if (drop) {
         const { cols: c, parts: p } = latest.current;
-        // The whole selection goes along when the grabbed tile is one of it.
-        const sel = appStore.getState().selection;
-        const names = sel.includes(g.name) ? sel : [g.name];
-        if (g.kind === "move" && g.other && !dragPayloadOf(g.name)) {
-          // A folder let go over the drawer stays where it was, and the drawer says why.
-          const e = entryByNameRef.current.get(g.name);
-          if (e) refuseRoomsOnDrawer(g.lastX, g.lastY, [e]);
-        } else if (g.kind === "move" && g.other) {
-          for (const n of names) {
-            const payload = dragPayloadOf(n);
-            if (payload) askDrop(g.lastX, g.lastY, payload);
-          }
+        const names = draggedNames(g.name);
+        if (g.kind === "move" && g.other) {
+          // Folders let go over the drawer stay where they were, and the drawer names them.
+          dropCarriedTiles(g.lastX, g.lastY, carriedOf(g.name));
         } else if (g.kind === "move" && g.room) {
           const paths = names.map((n) => entryByNameRef.current.get(n)?.path).filter((x): x is string => !!x);
           if (paths.length) void moveItemsTo(paths, g.room, g.copy);
@@ -715,18 +707,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
   entryByNameRef.current = entryByName;
   const findOn = useRef(false);
   findOn.current = findKeeps !== null;
-  // What a target beside the board is told of a dragged tile: a file, a page of the room, or nothing (a folder).
-  const dragPayloadOf = (name: TileKey): DragPayload | null => {
-    const e = entryByNameRef.current.get(name);
-    if (e) return e.kind === "file" ? { kind: "file", path: e.path } : null;
-    return pageIdOfKey(name) ? roomPagePayload(name) : null;
-  };
-
-  // A folder tile over the drawer is told the drawer takes files only.
-  const drawerRefusal = (g: TileGesture): DropHint | null => {
-    const e = entryByNameRef.current.get(g.name);
-    return e?.kind === "folder" ? roomsOverDrawer(g.lastX, g.lastY, [e]) : null;
-  };
+  const carriedOf = (grabbed: TileKey) => carriedTiles(draggedNames(grabbed), (n) => entryByNameRef.current.get(n));
 
   // The gesture machine runs the press; this view draws each state and writes the commit.
   const runGesture = useCallback(
@@ -989,4 +970,10 @@ function ResizeGrips({ entry, start, onFit }: { entry: Grabbed; start: (ev: Reac
       />
     </>
   );
+}
+
+// The whole selection goes along when the grabbed tile is one of it.
+function draggedNames(grabbed: TileKey): readonly TileKey[] {
+  const sel = appStore.getState().selection;
+  return sel.includes(grabbed) ? sel : [grabbed];
 }
