@@ -11,8 +11,8 @@ export function roomNewItems(room: string): ContextMenuItem[] {
     { label: "New note", icon: "edit_note", hint: "Ctrl+N", onClick: () => void newNote(room) },
     { label: "New text file…", icon: "note_add", onClick: () => newTextFile(room) },
     { label: "New room…", icon: "create_new_folder", onClick: () => newRoom(room) },
-    { label: "New web link…", icon: "link", onClick: () => newWebLink(room) },
-    { label: `New ${BROWSER_NAME}`, icon: "public", hint: "Ctrl+T", onClick: () => openWebPage() },
+    { label: "New web link…", icon: "add_link", onClick: () => newWebLink(room) },
+    { label: `New ${BROWSER_NAME}`, icon: "travel_explore", hint: "Ctrl+T", onClick: () => openWebPage() },
     pasteMenuItem(room),
   ];
 }

@@ -28,6 +28,7 @@ export const ICON_GLYPHS: Readonly<Record<string, string>> = {
   dashboard_customize: "M4 4h7v7H4z M13 4h7v7h-7z M4 13h7v7H4z M16.5 13v7 M13 16.5h7",
   fit_screen: "M4 8V4h4 M16 4h4v4 M20 16v4h-4 M8 20H4v-4 M8 8h8v8H8z",
   link: "M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1 M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1",
+  add_link: "M9 16H7a4 4 0 0 1 0-8h2 M15 8h2a4 4 0 0 1 4 4 M8 12h8 M18 15v6 M15 18h6",
   apps: "M5 5h3v3H5z M10.5 5h3v3h-3z M16 5h3v3h-3z M5 10.5h3v3H5z M10.5 10.5h3v3h-3z M16 10.5h3v3h-3z M5 16h3v3H5z M10.5 16h3v3h-3z M16 16h3v3h-3z",
   open_in_new: "M14 4h6v6 M20 4l-9 9 M18 14v5H5V6h5",
   search: "M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13z M15.5 15.5L20 20",
