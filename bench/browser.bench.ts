@@ -8,6 +8,7 @@ import { CookieJar } from "../src/main/browser/cookieJar";
 import { attachFrameSteering } from "../src/main/browser/frameSteering";
 import { launchTestChromium, serveOn, testChromiumBinary } from "../src/main/browser/testChromium";
 import { report } from "./report";
+import { within } from "./timeLimit";
 
 const SCROLL_MS = 4_000;
 const PAINT_RUNS = 7;
@@ -51,22 +52,26 @@ try {
     const seen = new Promise<void>((resolve) => painted.set(run, resolve));
     frames.length = 0;
     const t0 = performance.now();
-    const { targetId } = await pipe.send<{ targetId: string }>("Target.createTarget", { url: framed ? `${own.origin}/?src=${encodeURIComponent(page)}` : page });
-    await seen;
+    const { targetId } = await within(pipe.send<{ targetId: string }>("Target.createTarget", { url: framed ? `${own.origin}/?src=${encodeURIComponent(page)}` : page }), 30_000, `a tab for ${run}`);
+    await within(seen, 60_000, `the first paint of ${run}`);
     const ms = performance.now() - t0;
     let session: string;
     if (framed) session = frames.at(-1)!;
-    else ({ sessionId: session } = await pipe.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true }));
+    else ({ sessionId: session } = await within(pipe.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true }), 30_000, `the tab of ${run}`));
     return { targetId, session, ms };
   };
   const scrollCpu = async (framed: boolean) => {
     const { targetId, session } = await open(framed, `scroll-${framed}`);
     const before = ticks();
     const t0 = performance.now();
-    await pipe.send("Runtime.evaluate", { expression: `scrollLoop(${SCROLL_MS})`, awaitPromise: true }, session);
+    await within(
+      pipe.send("Runtime.evaluate", { expression: `scrollLoop(${SCROLL_MS})`, awaitPromise: true }, session),
+      SCROLL_MS + 60_000,
+      `the scroll of ${framed ? "the framed" : "the plain"} page`,
+    );
     const wall = performance.now() - t0;
     const used = (ticks() - before) * TICK_MS;
-    await pipe.send("Target.closeTarget", { targetId });
+    await within(pipe.send("Target.closeTarget", { targetId }), 30_000, "a tab to close");
     return (used / wall) * 100;
   };
   const firstPaint = async (framed: boolean) => {
@@ -74,7 +79,7 @@ try {
     for (let i = 0; i < PAINT_RUNS; i++) {
       const { targetId, ms } = await open(framed, `paint-${framed}-${i}`);
       times.push(ms);
-      await pipe.send("Target.closeTarget", { targetId });
+      await within(pipe.send("Target.closeTarget", { targetId }), 30_000, "a tab to close");
     }
     return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
   };

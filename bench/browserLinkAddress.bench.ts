@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { report } from "./report";
+import { within } from "./timeLimit";
 import { request, startApp, windowPage } from "../test/e2e/harness";
 
 const CLICKS = 12;
@@ -28,8 +29,8 @@ try {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.locator(".orva-room-screen").waitFor({ timeout: 60_000 });
   const layout = { view: "desk", desk: { items: { "page/w1": { x: 20, y: 20, w: 700, h: 480, z: 1 } }, camera: { x: 0, y: 0, zoom: 1 } }, pages: [{ id: "w1", url: `${site}/a`, at: Date.now() }] };
-  await request(page, "orva:layouts:set", room, layout);
-  await page.reload();
+  await within(request(page, "orva:layouts:set", room, layout), 30_000, "the room's layout to be taken");
+  await page.reload({ timeout: 60_000 });
   await page.locator(".orva-room-screen").waitFor({ timeout: 60_000 });
   const address = page.locator('[data-page="w1"] .orva-web-pane').getByRole("combobox", { name: "Address" });
   const shows = (url: string) =>
@@ -43,7 +44,7 @@ try {
     if (!frame) throw new Error(`no frame at ${at}`);
     // The link's place is found first: the time runs from the person's press, not from the
     // driver's own checks that the link can be clicked, which took two thirds of it.
-    const box = await frame.locator("#go").boundingBox();
+    const box = await frame.locator("#go").boundingBox({ timeout: 30_000 });
     if (!box) throw new Error(`no link on ${at}`);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const started = performance.now();
@@ -55,7 +56,7 @@ try {
     // The new document settles (its title read, the loading bar gone) before the next click.
     await page.waitForFunction(() => !document.querySelector('[data-page="w1"] .orva-web-loading'), null, { timeout: 30_000 });
   }
-  if ((await address.inputValue()) !== `${site}${at}`) throw new Error("the address bar lost the page");
+  if ((await address.inputValue({ timeout: 30_000 })) !== `${site}${at}`) throw new Error("the address bar lost the page");
   times.sort((a, b) => a - b);
   report("browser.link-to-address", times[Math.floor(times.length / 2)]!, "ms", { name: "frame-budget", value: FRAME_MS });
 } finally {
