@@ -7,6 +7,8 @@ import { report } from "./report";
 import { startApp, windowPage } from "../test/e2e/harness";
 
 const RUNS = 5;
+/** How long one quick look may take to paint before the run fails. */
+const OPEN_LIMIT_MS = 30_000;
 const top = mkdtempSync(join(tmpdir(), "orva-ql-"));
 const room = join(top, "Notes");
 mkdirSync(room);
@@ -30,20 +32,31 @@ try {
         join(room, "big.txt"),
       ),
     );
-    await page.locator('[data-board-tile="big.txt"]').first().click();
+    // The head, as a person does: a text tile's body is a live editor that keeps Space.
+    await page.locator('[data-board-tile="big.txt"] .orva-tile-head').first().click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute("data-board-tile") === "big.txt", undefined, { timeout: 30_000 });
     opens.push(
       await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
+        (limit) =>
+          new Promise<number>((resolve, reject) => {
             const t0 = performance.now();
+            // Never waits for ever: past the limit it says what the window showed instead.
+            const late = setTimeout(() => {
+              const card = document.querySelector(".orva-quicklook-card");
+              const on = document.activeElement?.getAttribute("data-board-tile") ?? document.activeElement?.tagName ?? "nothing";
+              reject(new Error(`quick look showed no text within ${limit / 1000} s after Space on ${on}: ${card ? `card "${card.textContent?.slice(0, 120)}"` : "no card"}`));
+            }, limit);
             const painted = () => {
               const text = document.querySelector('.orva-quicklook-card [role="dialog"], .orva-quicklook-card')?.querySelector(".cm-line");
-              if (text && text.textContent?.startsWith("The quick brown fox")) requestAnimationFrame(() => resolve(performance.now() - t0));
-              else requestAnimationFrame(painted);
+              if (text && text.textContent?.startsWith("The quick brown fox")) {
+                clearTimeout(late);
+                requestAnimationFrame(() => resolve(performance.now() - t0));
+              } else requestAnimationFrame(painted);
             };
             document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true, cancelable: true }));
             painted();
           }),
+        OPEN_LIMIT_MS,
       ),
     );
     await page.keyboard.press("Escape");
