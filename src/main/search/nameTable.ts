@@ -198,75 +198,82 @@ export function rankNames(
   const { masks, needs } = roomMasks(t, words, wordBits);
   if (wc === 1) return rankOneWord(t, q, o, { mode: mode[0]!, seek: seeks[0]!, bit: wordBits[0]!, sign: wordSigns[0]!, masks, needs });
   const top = new TopHits<RankedName>(o.limit);
-  const { bits, signs, firsts, starts, keyLengths, nameLengths, roomOf, dirs, rooms } = t;
+  const { bits, signs, firsts, starts, keyLengths, nameLengths, dirs, rooms } = t;
   const wantDir = kind === "folder" ? 1 : 0;
   const outRows = o.into.rows;
   const outHow = o.into.how;
   let kept = 0;
   let total = 0;
-  rows: for (let j = 0; j < n; j++) {
-    const row = srcRows ? srcRows[j]! : j;
-    if (!rowFits(t, row, needs, kind, wantDir)) continue;
-    const r = roomOf[row]!;
-    const b = bits[row]!;
-    const keyLength = keyLengths[row]!;
+  const anyKind = kind === undefined;
+  // Room by room, as for one word.
+  let j = 0;
+  for (let r = 0; r < rooms.length && j < n; r++) {
+    const last = t.firstRow[r + 1]!;
+    const need = needs[r]!;
     const mask = masks[r]!;
-    const before = srcHow ? srcHow[j]! : 0;
     const room = rooms[r]!;
-    const from = starts[row]!;
-    const end = from + keyLength;
     const joined = room.joined;
-    let how = 0;
-    let bound = 0;
-    let inName = false;
-    for (let i = 0; i < wc; i++) {
-      const w = words[i]!;
-      const held = (b & wordBits[i]!) === wordBits[i]!;
-      const was = (before >>> (2 * i)) & 3;
-      let at = -1;
-      let met = 0;
-      const m = mode[i]!;
-      if (m === 1) met = was;
-      else if (!held) at = -1;
-      else if (m === 0) at = wordSigns[i] && !(signs[row]! & wordSigns[i]!) ? -1 : firsts[row] === w.charCodeAt(0) ? 0 : 1;
-      else if (src && i < src.words.length && was !== IN_NAME) {
-        // The word only grew since it was last met apart or in the path, so it is not in one piece now.
-        at = -1;
-      } else at = seekIn(seeks[i]!, r, joined, from, from, end);
-      if (m !== 1) {
-        if (at >= 0) met = IN_NAME;
-        else if ((mask >>> i) & 1) met = IN_PATH;
-        else if (fuzzy && held && m !== 0 && inOrder(joined, w, from, end)) met = APART;
-        else continue rows;
-      } else if (!met) continue rows;
-      how |= met << (2 * i);
-      if (met === IN_NAME) {
-        // The first place found is no later than the best, which costs no less than it.
-        bound += keyLength === w.length ? EXACT_WORD : CONTIGUOUS + WORD_START - POSITION_COST * Math.min(Math.max(at, 0), POSITION_CAP);
-        inName = true;
-      } else if (met === IN_PATH) bound += PATH_WORD + PATH_WORD_START;
-      else {
-        bound += many ? LETTERS_CAP / 10 : LETTERS_CAP;
-        inName = true;
+    rows: for (; j < n; j++) {
+      const row = srcRows ? srcRows[j]! : j;
+      if (row >= last) break;
+      const b = bits[row]!;
+      if ((b & need) !== need || (!anyKind && dirs[row] !== wantDir)) continue;
+      const keyLength = keyLengths[row]!;
+      const before = srcHow ? srcHow[j]! : 0;
+      const from = starts[row]!;
+      const end = from + keyLength;
+      let how = 0;
+      let bound = 0;
+      let inName = false;
+      for (let i = 0; i < wc; i++) {
+        const w = words[i]!;
+        const held = (b & wordBits[i]!) === wordBits[i]!;
+        const was = (before >>> (2 * i)) & 3;
+        let at = -1;
+        let met = 0;
+        const m = mode[i]!;
+        if (m === 1) met = was;
+        else if (!held) at = -1;
+        else if (m === 0) at = wordSigns[i] && !(signs[row]! & wordSigns[i]!) ? -1 : firsts[row] === w.charCodeAt(0) ? 0 : 1;
+        else if (src && i < src.words.length && was !== IN_NAME) {
+          // The word only grew since it was last met apart or in the path, so it is not in one piece now.
+          at = -1;
+        } else at = seekIn(seeks[i]!, r, joined, from, from, end);
+        if (m !== 1) {
+          if (at >= 0) met = IN_NAME;
+          else if ((mask >>> i) & 1) met = IN_PATH;
+          else if (fuzzy && held && m !== 0 && inOrder(joined, w, from, end)) met = APART;
+          else continue rows;
+        } else if (!met) continue rows;
+        how |= met << (2 * i);
+        if (met === IN_NAME) {
+          // The first place found is no later than the best, which costs no less than it.
+          bound += keyLength === w.length ? EXACT_WORD : CONTIGUOUS + WORD_START - POSITION_COST * Math.min(Math.max(at, 0), POSITION_CAP);
+          inName = true;
+        } else if (met === IN_PATH) bound += PATH_WORD + PATH_WORD_START;
+        else {
+          bound += many ? LETTERS_CAP / 10 : LETTERS_CAP;
+          inName = true;
+        }
       }
+      const wholeName = keyLength === whole.length && joined.startsWith(whole, from);
+      outRows[kept] = row;
+      outHow[kept++] = how;
+      if (!inName && !wholeName) continue;
+      total++;
+      const nameLength = nameLengths[row]!;
+      if (wholeName) bound = WHOLE_NAME;
+      else if (many) {
+        if (!top.couldTake(bound + WHOLE_HELD, nameLength)) continue;
+        if (seekIn(wholeSeek, r, joined, from, from, end) >= 0) bound += WHOLE_HELD;
+      }
+      if (!top.couldTake(bound, nameLength)) continue;
+      const key = joined.slice(from, end);
+      const score = scoreName(key, room.whereKey, q, fuzzy, mask);
+      if (!top.couldTake(score, nameLength)) continue;
+      const i = row - t.firstRow[r]!;
+      top.offer({ score, name: nameAt(room, i), key, folder: t.folders[r]!, room, dir: dirs[row] === 1 });
     }
-    const wholeName = keyLength === whole.length && joined.startsWith(whole, from);
-    outRows[kept] = row;
-    outHow[kept++] = how;
-    if (!inName && !wholeName) continue;
-    total++;
-    const nameLength = nameLengths[row]!;
-    if (wholeName) bound = WHOLE_NAME;
-    else if (many) {
-      if (!top.couldTake(bound + WHOLE_HELD, nameLength)) continue;
-      if (seekIn(wholeSeek, r, joined, from, from, end) >= 0) bound += WHOLE_HELD;
-    }
-    if (!top.couldTake(bound, nameLength)) continue;
-    const key = joined.slice(from, end);
-    const score = scoreName(key, room.whereKey, q, fuzzy, mask);
-    if (!top.couldTake(score, nameLength)) continue;
-    const i = row - t.firstRow[r]!;
-    top.offer({ score, name: nameAt(room, i), key, folder: t.folders[r]!, room, dir: dirs[row] === 1 });
   }
   return { top: top.sorted(), total, passed: { rows: outRows, how: outHow, at: null, count: kept, words: [...words] } };
 }
@@ -402,9 +409,12 @@ export function warmRanking(): void {
   const rooms = new Map<string, NameRoom>();
   // Rooms this small are ranked whole between two checks for hot code, so the ranking is compiled
   // with what every part of it met, not in the middle of its loop before the rest had run.
-  // Half of them ASCII: their joined names are strings of another kind, which compiled code checks for.
+  // Half of them ASCII, some of those already lower case: their joined names are strings of other
+  // kinds (a lower-cased copy, or the joined text itself), which compiled code checks for.
   for (let r = 0; r < 8; r++) {
-    const names = Array.from({ length: 24 }, (_, i) => `${pick()}${i % 3 ? " " : "-"}${pick()} ${i}.${i % 2 ? "txt" : "PDF"}`).map((n) => (r % 2 ? n : n.replace(/é/g, "e")));
+    const names = Array.from({ length: 24 }, (_, i) => `${pick()}${i % 3 ? " " : "-"}${pick()} ${i}.${i % 2 ? "txt" : "PDF"}`).map((n) =>
+      r % 2 ? n : r % 4 ? n.replace(/é/g, "e") : n.replace(/é/g, "e").toLowerCase(),
+    );
     rooms.set(
       `/warm/${r}`,
       nameRoom(
@@ -438,13 +448,6 @@ export function warmRanking(): void {
       }
     }
   }
-}
-
-// Whether a row can answer at all: its name holds the letters its room asks of it (those of the
-// words the room's path does not hold), and it is of the kind asked for.
-function rowFits(t: NameTable, row: number, needs: Int32Array, kind: KindFilter, wantDir: number): boolean {
-  const need = needs[t.roomOf[row]!]!;
-  return (t.bits[row]! & need) === need && (kind === undefined || t.dirs[row] === wantDir);
 }
 
 // Each room's path mask for the words, and the letters a name there must hold: those of every
