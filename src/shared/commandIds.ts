@@ -9,6 +9,7 @@ export const APP_COMMANDS = [
   "new-room",
   "new-link",
   "open-first",
+  "open-in-code-editor",
   "rename",
   "trash",
   "new-private-page",

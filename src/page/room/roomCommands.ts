@@ -1,7 +1,7 @@
 // The room commands of the window's menus and keys: the four views, opening the selection,
 // and Select All over the board on screen.
 import type { RoomView } from "../../shared/roomLayout";
-import { registerCommand } from "../shell/commands/commands";
+import { registerCommand, runChosenCommand } from "../shell/commands/commands";
 import { isEditableTarget } from "../shell/commands/editableTarget";
 import { appStore } from "../shell/stores/appStore";
 import { selectedEntries } from "../shell/roomEntries";
@@ -15,6 +15,12 @@ import { codeEditorTakes } from "../../shared/codeEditors";
 import { dirLabel } from "../../shared/room/sortKeys";
 import type { SortDir, SortKey } from "../../shared/roomLayout";
 import { runSortPreset } from "./roomSort";
+import { SORT_MENU_KEYS } from "../../shared/menuModel";
+
+// The label of a sort key's item in View › Sort By.
+function sortKeyMenuLabel(key: SortKey): string {
+  return SORT_MENU_KEYS.find((k) => k.key === key)?.label ?? key;
+}
 
 const VIEWS: readonly RoomView[] = ["desk", "workcentre", "focus", "list"];
 
@@ -43,6 +49,7 @@ export function registerRoomCommands(): () => void {
       appStore.getState().setSelection(all);
       boardStore.getState().say(all.length === 1 ? "1 selected" : `All ${all.length.toLocaleString()} selected`);
     }),
+    registerCommand("open-in-code-editor", () => void openSelectedInCodeEditor()),
     addPaletteCommands(() => [
       ...(appStore.getState().room
         ? SORT_PRESETS.map(([key, dir]) => ({
@@ -50,10 +57,13 @@ export function registerRoomCommands(): () => void {
             label: `Sort: ${dirLabel(key, dir)}`,
             icon: "sort",
             words: "sort order arrange",
+            // Enabled and checked as View › Sort By shows the key and the direction.
+            menus: [["View", "Sort By", sortKeyMenuLabel(key)]],
+            alsoChecked: [["View", "Sort By", dir === "asc" ? "Ascending" : "Descending"]],
             run: () => runSortPreset(key, dir),
           }))
         : []),
-      { id: "open-in-code-editor", label: "Open in code editor", icon: "code", words: "edit source code editor", run: () => void openSelectedInCodeEditor() },
+      { id: "open-in-code-editor", label: "Open in code editor", icon: "code", words: "edit source code editor", run: () => runChosenCommand("open-in-code-editor") },
     ]),
   ];
   return () => {

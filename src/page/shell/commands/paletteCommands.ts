@@ -14,6 +14,8 @@ export type PaletteCommand = {
   words?: string;
   /** Application-menu paths the command mirrors; its enabled and checked state comes from them. */
   menus?: string[][];
+  /** Further menu paths that must be checked too for the command to show checked (a choice made of two menu items). */
+  alsoChecked?: string[][];
   run(): void | Promise<unknown>;
 };
 
@@ -83,7 +85,12 @@ export function paletteRows(model: MenuModel): PaletteRow[] {
     seen.add(c.id);
     const states = (c.menus ?? []).map((m) => menuState(model, m));
     const accel = c.menus?.length ? findMenuItem(model, c.menus[0]!)?.accelerator : undefined;
-    rows.push({ ...c, ...(accel ? { hint: acceleratorLabel(accel) } : {}), enabled: states.every((s) => s.enabled), checked: states.some((s) => s.checked) });
+    rows.push({
+      ...c,
+      ...(accel ? { hint: acceleratorLabel(accel) } : {}),
+      enabled: states.every((s) => s.enabled),
+      checked: states.some((s) => s.checked) && (c.alsoChecked ?? []).every((m) => menuState(model, m).checked),
+    });
   }
   return rows;
 }
