@@ -15,6 +15,11 @@ afterEach(async () => {
 
 const title = (page: Page) => page.textContent('[data-testid="room-title"]');
 const treeRow = (page: Page, name: string) => page.locator(`.orva-tree [role=treeitem][aria-label^="${name}"]`).first();
+// Backspace goes Back only once the tile, not a side-bar row, has the keyboard.
+async function clickTile(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-board-tile="${name}"] .orva-tile-head`).first().click();
+  await until(() => page.evaluate((n) => document.activeElement?.getAttribute("data-board-tile") === n, name), `${name} with the keyboard`);
+}
 
 describe("a linked folder", () => {
   it("shows its contents in its tile and opens from the tile, the side bar with Enter, Back and Forward", async () => {
@@ -41,20 +46,25 @@ describe("a linked folder", () => {
     await treeRow(page, "Linked").click();
     await until(async () => (await title(page)) === "Real", "the linked folder on screen from the side bar");
     await page.locator('[data-board-tile="inside.txt"]').first().waitFor({ timeout: 5000 });
-    await page.locator('[data-board-tile="inside.txt"] .orva-tile-head').first().click();
+    await clickTile(page, "inside.txt");
     await page.keyboard.press("Backspace");
     await until(async () => (await title(page)) === "Shelf", "back in Shelf");
     // By keyboard: from the open folder's row, Down reaches the link's row and Enter opens it.
     await treeRow(page, "Shelf").click();
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
-    for (let i = 0; i < 4 && !(await focused()).startsWith("Linked"); i++) await page.keyboard.press("ArrowDown");
+    // Each step waits for the row it reached to take the keyboard, so none is pressed twice.
+    for (let i = 0; i < 4 && !(await focused()).startsWith("Linked"); i++) {
+      const from = await focused();
+      await page.keyboard.press("ArrowDown");
+      await until(async () => (await focused()) !== from, "the next row with the keyboard");
+    }
     expect(await focused()).toMatch(/^Linked/);
     await page.keyboard.press("Enter");
     await until(async () => (await title(page)) === "Real", "the linked folder on screen from Enter");
     await page.locator('[data-board-tile="inside.txt"]').first().waitFor({ timeout: 5000 });
 
     // Back and Forward walk from it and to it again: Backspace and the top bar's Forward.
-    await page.locator('[data-board-tile="inside.txt"] .orva-tile-head').first().click();
+    await clickTile(page, "inside.txt");
     await page.keyboard.press("Backspace");
     await until(async () => (await title(page)) === "Shelf", "Back to Shelf");
     await page.locator('button[aria-label="Forward"]').click();
