@@ -88,7 +88,9 @@ try {
       ),
       MOVE_LIMIT_MS + 5_000,
       `move ${i + 1} of the page between the desk and the workcentre`,
-    );
+    ).catch((err: unknown) => {
+      throw new Error(`bench: move ${i + 1} of ${MOVES}: ${err instanceof Error ? err.message.replace(/^page\.evaluate: (Error: )?/, "") : String(err)}`);
+    });
     times.push(ms);
     await new Promise((r) => setTimeout(r, 150));
   }
