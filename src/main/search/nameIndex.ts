@@ -331,8 +331,9 @@ export class SearchIndex {
       if (i > 0 && i % NAME_SLICE === 0 && this.o.stepAside) await this.o.stepAside();
       const name = listed.names[i]!;
       const dir = listed.dirs[i] === 1;
-      if (name === ".DS_Store" || name === ".git") continue;
-      if (!hidden && isHiddenName(name, dir)) continue;
+      // Most names open with no dot: one code unit read, not a call per name, across a million names.
+      if (name.charCodeAt(0) === 46 && (name === ".DS_Store" || name === ".git")) continue;
+      if (!hidden && (name.charCodeAt(0) === 46 || (dir && isHiddenName(name, dir)))) continue;
       dirs[names.length] = dir && !isPackageName(name) ? 1 : 0;
       names.push(name);
     }
