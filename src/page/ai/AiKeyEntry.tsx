@@ -2,9 +2,9 @@
 // what it is used for, where it is kept, and the field to give it; a waiting question and
 // page are named so the person knows they are kept.
 import { useEffect, useRef, useState } from "react";
-import { backend } from "../shell/backendPort";
 import { Icon } from "../shell/icons/Icon";
 import { openMorvikSheet } from "../shell/stores/dialogStore";
+import { aiClient } from "./aiClient";
 import type { AskPage } from "./aiInbox";
 import { AI_KEY_PREFIX_SHOWN, clipped, CONSOLE_URL, waitingLine } from "./aiTexts";
 
@@ -19,16 +19,14 @@ export function AiKeyEntry({ waiting, page, onSaved }: { waiting: string; page: 
   const [key, setKey] = useState("");
   const [error, setError] = useState<string | null>(null);
   const save = async () => {
-    const r = await backend()
-      .request("orva:ai:setKey", key)
-      .catch(() => ({ ok: false as const, error: "no-encryption" as const }));
+    const r = await aiClient.setKey(key);
     if (r.ok) {
       setKey("");
       setError(null);
       onSaved();
       return;
     }
-    setError(r.error === "bad-key" ? `That doesn’t look like a Claude API key (it starts with ${AI_KEY_PREFIX_SHOWN}).` : "This computer could not store it securely.");
+    setError(r.text);
   };
   return (
     <div className="orva-ai-key">

@@ -7,7 +7,6 @@ import type { AiContext } from "../../shared/agent/agentRecords";
 import type { AiKeyStatus } from "../../shared/agent/aiKey";
 import { makeDomFinder } from "../find/domFinder";
 import { registerFindTarget, type FindTarget } from "../find/findTargets";
-import { backend } from "../shell/backendPort";
 import { openSettingsAt } from "../shell/settings/settingsSearch";
 import { FileIcon } from "../shell/icons/FileIcon";
 import { Icon } from "../shell/icons/Icon";
@@ -15,6 +14,7 @@ import { appStore, useAppStore } from "../shell/stores/appStore";
 import { notify, notifyError } from "../shell/stores/noticeStore";
 import { activeTerminalSession } from "../terminal/terminalStore";
 import { listWebPages, webPageById } from "../browser/openPages";
+import { aiClient } from "./aiClient";
 import { receiveAi, type AskPage } from "./aiInbox";
 import { aiStore, useAiStore } from "./aiStore";
 import { AiKeyEntry } from "./AiKeyEntry";
@@ -48,15 +48,11 @@ export function AiPanel() {
   const state = useRef({ text, terminal, page, files, withSelection, queued });
   state.current = { text, terminal, page, files, withSelection, queued };
 
-  const askStatus = () =>
-    void backend()
-      .request("orva:ai:keyStatus")
-      .then((s) => setStatus("source" in s ? s : null))
-      .catch(() => undefined);
+  const askStatus = () => void aiClient.keyStatus().then(setStatus);
   useEffect(warmAnswerHtml, []);
   useEffect(() => {
     askStatus();
-    return backend().on("orva:ai:keyChanged", (s) => setStatus(s));
+    return aiClient.onKeyChanged(setStatus);
   }, []);
 
   const send = async (what: Send): Promise<void> => {
@@ -96,17 +92,13 @@ export function AiPanel() {
     setTerminal(null);
     setPage(null);
     aiStore.getState().setBusy(true);
-    const r = await backend()
-      .request("orva:ai:ask", trimmed, context)
-      .catch(() => ({ error: "failed" as const }));
-    if (!("error" in r)) return;
+    const r = await aiClient.ask(trimmed, context);
+    if (r === "sent") return;
     aiStore.getState().setBusy(aiStore.getState().turns.some((t) => !t.done));
     setText(trimmed);
     setTerminal(what.terminal);
     setPage(what.page);
-    if (r.error === "no-key") askStatus();
-    else if (r.error === "busy") notifyError("The AI is still answering. Stop it first, or wait.");
-    else notifyError("That could not be sent.");
+    if (r === "no-key") askStatus();
   };
   const sendRef = useRef(send);
   sendRef.current = send;
@@ -178,14 +170,12 @@ export function AiPanel() {
         setQueued(false);
       } else if (busy) {
         e.preventDefault();
-        void backend().request("orva:ai:stop");
+        aiClient.stop();
       }
     }
   };
   const reset = async () => {
-    await backend()
-      .request("orva:ai:reset")
-      .catch(() => null);
+    await aiClient.reset();
     aiStore.getState().clear();
   };
   const selected = selection.length;
@@ -207,7 +197,7 @@ export function AiPanel() {
           >{`${formatTokens(usage.input)} in · ${formatTokens(usage.output)} out`}</span>
         )}
         {busy && (
-          <button type="button" className="orva-button" onClick={() => void backend().request("orva:ai:stop")}>
+          <button type="button" className="orva-button" onClick={() => aiClient.stop()}>
             <Icon name="stop" size={14} /> Stop
           </button>
         )}
