@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { acceleratorLabel, type MenuItem } from "../../../shared/menuModel";
-import { backend } from "../backendPort";
+import { settingsClient } from "../settings/settingsClient";
 import { dialogStore, useDialogStore } from "../stores/dialogStore";
 import { useMenuModel } from "../stores/menuModelStore";
 import { Modal } from "./Modal";
@@ -20,10 +20,7 @@ export function HelpSheets() {
 function AboutSheet() {
   const [version, setVersion] = useState("");
   useEffect(() => {
-    void backend()
-      .request("orva:app:version")
-      .then((v) => typeof v === "string" && setVersion(v))
-      .catch(() => {});
+    void settingsClient.version().then((v) => v !== null && setVersion(v));
   }, []);
   const close = () => dialogStore.getState().set({ about: false });
   return (

@@ -1,17 +1,15 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { DownloadsTo, Theme } from "../../../shared/appSettings";
 import { appStore, useAppStore } from "../stores/appStore";
-import { backend } from "../backendPort";
+import { settingsClient } from "./settingsClient";
 import { loadCodeEditors, useCodeEditors } from "../stores/codeEditorStore";
 import { dialogStore, useDialogStore } from "../stores/dialogStore";
 import { FilterField } from "../FilterField";
 import { Modal } from "../dialogs/Modal";
-import { notifyError } from "../stores/noticeStore";
 import { searchSettings, SETTINGS_SECTIONS, type SettingsSection } from "./settingsSections";
 import { registerSettingsSearch } from "./settingsSearch";
 import { slotComponent } from "../frame/shellSlots";
 import { storageRows } from "./storageParts";
-import { fileOpMessage } from "../fileOpMessages";
 import { useOcrProgress } from "../../pictures/ocrProgress";
 import { readerStatusText } from "../../pictures/ocrMatches";
 
@@ -189,13 +187,7 @@ function DownloadsChoice() {
 function OpenFolders() {
   const roots = useAppStore((s) => s.roots);
   const away = useAppStore((s) => s.away);
-  const remove = async (id: string) => {
-    const answer = await backend()
-      .request("orva:roots:remove", id)
-      .catch(() => undefined);
-    if (Array.isArray(answer)) appStore.getState().setRoots(answer);
-    else notifyError(fileOpMessage(typeof (answer as { error?: unknown })?.error === "string" ? (answer as { error: string }).error : "failed"));
-  };
+  const remove = (id: string) => settingsClient.removeRoot(id);
   return (
     <ul className="orva-settings-folders">
       {[...roots, ...away].map((r) => (
@@ -217,10 +209,7 @@ function KeptData() {
   const [busy, setBusy] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    void backend()
-      .request("orva:app:storage")
-      .then((s) => live && setSummary(s))
-      .catch(() => live && setSummary(null));
+    void settingsClient.storage().then((s) => live && setSummary(s));
     return () => {
       live = false;
     };
@@ -228,12 +217,9 @@ function KeptData() {
   const rows = storageRows(summary);
   const clear = async (part: string) => {
     setBusy(part);
-    const next = await backend()
-      .request("orva:app:clearStorage", part)
-      .catch(() => undefined);
+    const next = await settingsClient.clearStorage(part);
     setBusy(null);
-    if (next && typeof next === "object" && (next as { ok?: unknown }).ok !== false) setSummary(next);
-    else notifyError("That couldn’t be cleared.");
+    if (next) setSummary(next);
   };
   if (summary === undefined) return <span className="orva-muted">Counting…</span>;
   if (rows.length === 0) return <span className="orva-muted">Nothing to show.</span>;
