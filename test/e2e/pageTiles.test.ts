@@ -127,3 +127,18 @@ describe("page tiles in the workcentre", () => {
     expect(beside, JSON.stringify(copy)).toBe(true);
   }, 90_000);
 });
+
+describe("a board's tiles for screen readers", () => {
+  it.each(["desk", "workcentre"] as const)("tell each %s tile's place, page tiles among them, out of how many", async (view) => {
+    const dir = join(tempDir("boardPlaces"), "Places");
+    mkdirSync(dir, { recursive: true });
+    for (const name of ["a.txt", "b.txt", "c.txt"]) writeFileSync(join(dir, name), name);
+    const page = await openRoom(dir, running, { view });
+    await page.evaluate(() => (window as any).__orvaShell.runAppCommand("open-browser"));
+    const grid = page.locator('[role="grid"][data-board]');
+    await page.locator('[role="grid"][data-board] [role="gridcell"][data-page]').waitFor({ timeout: 10_000 });
+    await until(async () => (await grid.getAttribute("aria-colcount")) === "4", "the board counting four tiles");
+    const places = await grid.locator('[role="gridcell"]').evaluateAll((cells) => cells.map((c) => Number(c.getAttribute("aria-colindex"))).sort());
+    expect(places).toEqual([1, 2, 3, 4]);
+  });
+});

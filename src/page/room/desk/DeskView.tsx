@@ -1018,6 +1018,7 @@ export function DeskView({ room, entries, layout, update }: RoomViewProps) {
         className={`orva-desk-plane${settling ? " settling" : ""}${afar ? " afar" : ""}${hint ? " into" : ""}`}
         style={planeStyle}
         role="grid"
+        aria-colcount={boardTiles.length}
         aria-multiselectable="true"
         aria-label={roomName}
         data-board=""
@@ -1143,6 +1144,7 @@ const DeskTile = memo(function DeskTile({ name, entry, page, x, y, w, h, z, lift
         tabStop={tabStop}
         onGrab={onGrab}
         onActivate={onRaise}
+        boardPos={boardPos}
       >
         {grips}
       </PageTile>

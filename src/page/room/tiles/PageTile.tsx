@@ -22,10 +22,12 @@ export type PageTileProps = {
   tabStop: boolean;
   onGrab(ev: React.PointerEvent, name: TileKey): void;
   onActivate?(name: TileKey): void;
+  /** Its place in the board's reading order, from 1; 0 when it has none (left out by find). */
+  boardPos?: number;
   children?: ReactNode;
 };
 
-export const PageTile = memo(function PageTile({ page, name, style, className, lifted, selected, tabStop, onGrab, onActivate, children }: PageTileProps) {
+export const PageTile = memo(function PageTile({ page, name, style, className, lifted, selected, tabStop, onGrab, onActivate, boardPos = 0, children }: PageTileProps) {
   const label = useMemo(() => webPageLabel(page.url, page.title), [page.url, page.title]);
   const spoken = useMemo(() => describePage(label), [label]);
   const activate = () => {
@@ -44,6 +46,7 @@ export const PageTile = memo(function PageTile({ page, name, style, className, l
       // starts with the spoken description.
       role="gridcell"
       aria-selected={selected}
+      aria-colindex={boardPos > 0 ? boardPos : undefined}
       tabIndex={tabStop ? 0 : -1}
       onClick={() => clickedTile(name)}
       onPointerDownCapture={(ev) => {

@@ -114,6 +114,9 @@ export const Tile = memo(function Tile({ entry, style, className, selected, onGr
             // from its content, which starts with the spoken description below.
             role: "gridcell",
             "aria-selected": selected,
+            // Its place in the board's reading order, told as the column of the board's one row
+            // (only some tiles are drawn, so the board says how many there are).
+            ...(boardPos > 0 ? { "aria-colindex": boardPos } : {}),
             tabIndex: tabStop ? 0 : -1,
           }
         : {})}

@@ -893,6 +893,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
         ref={gridRef}
         className={`orva-wc-grid${preview ? " previewing" : ""}`}
         role="grid"
+        aria-colcount={orderTiles.length}
         aria-multiselectable="true"
         aria-label={roomName}
         data-board=""
@@ -932,6 +933,7 @@ export function WorkcentreView({ room, entries, layout, update, partial = false 
                 selected={selected.has(key)}
                 tabStop={tabStop === key}
                 onGrab={onGrabPage}
+                boardPos={(readingIndex.get(key) ?? -1) + 1}
               >
                 <ResizeGrips entry={{ name: key, path: "" }} start={startGesture} onFit={fitAgain} />
               </PageTile>
