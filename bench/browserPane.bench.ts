@@ -52,19 +52,25 @@ try {
         (limit) =>
           new Promise<number>((resolve, reject) => {
             const w = window as any;
-            const old = document.querySelector("[data-web-slot]");
+            // The page's slot may be the same element carried into the other view, so its move is
+            // seen by the view it now sits in.
+            const viewOf = () => document.querySelector("[data-web-slot]")?.closest("[data-view-root]") ?? null;
+            const old = viewOf();
+            const moved = () => {
+              const now = viewOf();
+              return now !== null && now !== old;
+            };
             let since = 0;
             const placed = () => {
               const slot = document.querySelector<HTMLElement>("[data-web-slot]");
               const wrap = document.querySelector<HTMLElement>(".orva-web-page");
-              if (!slot || slot === old || !wrap || wrap.style.visibility !== "visible") return false;
+              if (!slot || !moved() || !wrap || wrap.style.visibility !== "visible") return false;
               const a = slot.getBoundingClientRect();
               const b = wrap.getBoundingClientRect();
               return Math.abs(a.left - b.left) < 1 && Math.abs(a.top - b.top) < 1 && Math.abs(a.width - b.width) < 1;
             };
             const watch = new MutationObserver(() => {
-              const slot = document.querySelector("[data-web-slot]");
-              if (!since && slot && slot !== old) since = performance.now();
+              if (!since && moved()) since = performance.now();
             });
             watch.observe(document.body, { childList: true, subtree: true });
             let over = false;
@@ -82,7 +88,7 @@ try {
               } else requestAnimationFrame(step);
             };
             requestAnimationFrame(step);
-            void w.__orvaShell.runAppCommand(document.querySelector(".orva-page-standin") ? "view-desk" : "view-workcentre");
+            void w.__orvaShell.runAppCommand(old?.classList.contains("orva-wc") ? "view-desk" : "view-workcentre");
           }),
         MOVE_LIMIT_MS,
       ),
