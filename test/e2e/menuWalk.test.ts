@@ -24,6 +24,8 @@ const SKIP: Record<string, string> = {
   "Reload Window": "it starts the page afresh under the walk: it is chosen once, at the end, and the window comes back",
 };
 const DEAD = /isn’t available|not available|not yet|coming soon|isn’t built/i;
+// A notice that only says why nothing was done; an item whose one effect is such a notice did nothing.
+const REFUSAL = /can[’']t|cannot|couldn[’']t|isn[’']t|aren[’']t|first\.$|^nothing to|^no \w+ to/i;
 // Bridge traffic that is no item's doing: the press itself, the menu bar's request to run the
 // chosen item, listings released a while after a view went, and what tiles ask on their own
 // time as they wake and rest (their text, readers, versions, git letters, the places).
@@ -71,7 +73,11 @@ async function watch(page: Page): Promise<void> {
         if (el.closest(".orva-notices") && m.addedNodes.length === 0) continue;
         const nodes = [...m.addedNodes, ...m.removedNodes];
         if (m.type === "childList" && nodes.every((n) => n instanceof Element && n.matches(".orva-cmenu-layer"))) continue;
-        if (el.closest(".orva-notices")) for (const n of m.addedNodes) seen.notices.push(n.textContent ?? "");
+        // A notice is told apart: whether it counts as an effect depends on what it says.
+        if (el.closest(".orva-notices")) {
+          for (const n of m.addedNodes) seen.notices.push(n.textContent ?? "");
+          continue;
+        }
         seen.mutations.push(`${m.type} ${el.tagName.toLowerCase()}.${[...el.classList].join(".")}${m.attributeName ? ` @${m.attributeName}` : ""}`);
       }
     }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeOldValue: true, characterData: true });
@@ -230,7 +236,14 @@ async function walk(page: Page, app: Running, room: string, menu: MenuUnderWalk,
     const did = async () => {
       const s = await take(page);
       seen = { mutations: [...seen.mutations, ...s.mutations], sent: [...seen.sent, ...s.sent], notices: [...seen.notices, ...s.notices] };
-      return seen.mutations.length > 0 || seen.sent.some((c) => !NOISE.test(c)) || launches(app) !== launched || filesOf(room) !== files || (await windowsOf(app)).length !== windows;
+      return (
+        seen.mutations.length > 0 ||
+        seen.notices.some((n) => n.trim() !== "" && !REFUSAL.test(n.trim())) ||
+        seen.sent.some((c) => !NOISE.test(c)) ||
+        launches(app) !== launched ||
+        filesOf(room) !== files ||
+        (await windowsOf(app)).length !== windows
+      );
     };
     const idle = IDLE_WHEN[leaf.label];
     const idleNow = idle ? await idle(page) : false;
