@@ -780,6 +780,9 @@ export class PageViews {
     if (v.personMoved) v.selfMoves = 0;
     else v.selfMoves++;
     v.personMoved = false;
+    // The address shows at once; the list's step waits for the browser's history, which can take
+    // a few round trips to hold the commit, and is reported again when it is known.
+    if (this.byId.get(v.wcId) === v) this.report(v);
     const chain = (this.commits.get(v.windowId) ?? Promise.resolve()).then(() => this.placed(v, url)).catch(() => undefined);
     this.commits.set(v.windowId, chain);
     void chain.then(() => {
