@@ -11,7 +11,7 @@ import { DOMParser, XMLSerializer, type Element } from "@xmldom/xmldom";
 import { entryStream, type ZipEntry } from "../../readers/zip/zipRead";
 import { FileSource, ZipError } from "../../readers/zip/zipSource";
 import { colOf } from "../sheetRefs";
-import { crc32Combine, END, HEAD, PieceCutter, type SheetLayout, type SheetPiece } from "./sheetPieces";
+import { crc32Combine, END, HEAD, PieceCutter, type SheetLayout, type SheetPiece } from "./sheetSegments";
 
 export interface SpliceJob {
   /** The SpreadsheetML prefix with its colon, "" for the default namespace. */

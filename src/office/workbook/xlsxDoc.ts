@@ -27,7 +27,7 @@ import { shiftCells } from "./cellShifts";
 import { cellRefText } from "./formulaRefs";
 import { EMPTY, FLOCK, HAS_F, HAS_V, Kind, LargeSheet, RAW, TooManyCells } from "./largeSheet";
 import { rewriteSheet, withoutResults, type SpliceJob } from "./rowSplicer";
-import type { SheetLayout } from "./sheetPieces";
+import type { SheetLayout } from "./sheetSegments";
 import { bookCell, type CellText } from "./sheetFind";
 import { CHART_CT, CHARTEX_CT, chartsOf, userShapesSource, type WordsCache } from "./sheetCharts";
 import { cellsOf, loadSheet, NO_CELLS, richText, textOf, type SheetDom } from "./sheetDom";

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { crc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { crc32Combine, END, HEAD, PieceCutter, PIECE_BYTES } from "./sheetPieces";
+import { crc32Combine, END, HEAD, PieceCutter, PIECE_BYTES } from "./sheetSegments";
 
 const PAD = "y".repeat(700);
 /** A sheet part's text with `n` rows, row `gap` left out, and one row written without its number. */
