@@ -78,7 +78,7 @@ function startOnce(): () => void {
   };
 }
 
-const EDIT_ROLES: ReadonlySet<string> = new Set(["cut", "copy", "paste", "selectAll"]);
+const EDIT_ROLES: ReadonlySet<string> = new Set(["cut", "copy", "paste"]);
 
 // Edit › Undo, Redo and Select All while a web page holds the keyboard (or held it when the menu
 // bar was pressed) are that page's own: the page's field gets the keyboard back and acts on its text.
@@ -98,7 +98,7 @@ function keyOfFocusedPage(): string | null {
   return id === null ? null : (pageStateStore.getState().keyOf(id) ?? null);
 }
 
-// The Edit menu's Cut, Copy, Paste and Select All, chosen while a web page held the keyboard,
+// The Edit menu's Cut, Copy and Paste, chosen while a web page held the keyboard,
 // reach that page's field, which gets the keyboard back first.
 function editPageFromMenu(role: string): void {
   const key = webPageBeforeMenu();

@@ -46,7 +46,7 @@ export function CoreLayer() {
 let zoom = 1;
 function runRole(role: string): void {
   if (role === "reload") return location.reload();
-  if (role === "copy" || role === "cut" || role === "paste" || role === "selectAll") {
+  if (role === "copy" || role === "cut" || role === "paste") {
     document.execCommand(role);
     return;
   }
